@@ -1,0 +1,100 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { openRequest, sealReply, type JsonMap } from './envelope';
+import { takeFault, type FaultSwitch } from './faults';
+import { userByToken, type ServerUser } from './state';
+
+export interface ApiContext {
+  payload: JsonMap;
+  /** the token's user; null when the request carries no valid token */
+  user: ServerUser | null;
+  /** which API instance answers ("a" or "b") */
+  instance: string;
+  request: FastifyRequest;
+}
+
+export interface ApiResult {
+  status?: number;
+  body: unknown;
+}
+
+export type ApiHandler = (ctx: ApiContext) => Promise<ApiResult | unknown> | ApiResult | unknown;
+
+export interface RouteOptions {
+  /** "plain": plain JSON both ways (sign-in); default "envelope" */
+  road?: 'plain' | 'envelope';
+  /** "required": a 401 without a valid token (default "optional") */
+  auth?: 'required' | 'optional';
+}
+
+/** An API family registers its paths here; the envelope and auth checks are shared. */
+export interface ApiRouter {
+  post(path: string, handler: ApiHandler, options?: RouteOptions): void;
+}
+
+export type ApiFamily = (router: ApiRouter) => void;
+
+export function ok(data: unknown = null, message = '成功'): ApiResult {
+  return { body: { success: true, message, data } };
+}
+
+export function fail(message: string, status = 200, extra: JsonMap = {}): ApiResult {
+  return { status, body: { success: false, message, data: null, ...extra } };
+}
+
+function isResult(v: unknown): v is ApiResult {
+  return !!v && typeof v === 'object' && 'body' in (v as object) && Object.keys(v as object).every((k) => k === 'body' || k === 'status');
+}
+
+const HTML_ERROR = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+
+async function applyTransportFault(fault: FaultSwitch | null, reply: FastifyReply): Promise<boolean> {
+  if (!fault) return false;
+  if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault.hang) {
+    await new Promise(() => undefined);
+  }
+  if (fault.drop) {
+    reply.raw.destroy();
+    return true;
+  }
+  if (fault.html) {
+    reply.code(fault.status ?? 502).type('text/html').send(HTML_ERROR);
+    return true;
+  }
+  return false;
+}
+
+export function createApiRouter(app: FastifyInstance, instance: string): ApiRouter {
+  return {
+    post(path, handler, options = {}) {
+      const road = options.road ?? 'envelope';
+      app.post(path, async (request, reply) => {
+        const fault = takeFault(path);
+        if (await applyTransportFault(fault, reply)) return reply;
+        const opened = road === 'plain' ? { payload: (request.body ?? {}) as JsonMap } : openRequest(request.body);
+        const send = (status: number, content: unknown) => {
+          reply.code(status);
+          return road === 'plain' ? content : sealReply(content, fault);
+        };
+        if ('error' in opened && opened.error) return send(400, { success: false, message: opened.error, data: null });
+        if (fault?.status && fault.status !== 200) {
+          return send(fault.status, {
+            success: false,
+            message: fault.status === 401 ? '未登录或登录已过期' : fault.status === 403 ? '账号状态异常' : '服务器错误',
+            data: null,
+            ...(fault.errorCode ? { error_code: fault.errorCode } : {}),
+          });
+        }
+        const user = userByToken(opened.payload.token) ?? null;
+        if (options.auth === 'required' && !user) return send(401, { success: false, message: '未登录或登录已过期', data: null });
+        if (user && user.status !== 'active') {
+          const code = user.status === 'banned' ? 'USER_BANNED' : 'USER_SUSPENDED';
+          return send(403, { success: false, message: user.status === 'banned' ? '账号已被封禁' : '账号已被暂停使用', data: null, error_code: code });
+        }
+        const out = await handler({ payload: opened.payload, user, instance, request });
+        const result = isResult(out) ? out : { body: out };
+        return send(result.status ?? 200, result.body);
+      });
+    },
+  };
+}

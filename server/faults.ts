@@ -1,0 +1,48 @@
+/**
+ * Fault switches that tests turn on per path (or "*" for every path) through
+ * the control endpoint, so that failures can be exercised on purpose.
+ */
+export interface FaultSwitch {
+  /** wait this long before answering */
+  delayMs?: number;
+  /** answer with this HTTP status (and an enveloped error body) */
+  status?: number;
+  /** an error code to put in the error body (403 "USER_BANNED", …) */
+  errorCode?: string;
+  /** an HTML error page instead of JSON */
+  html?: boolean;
+  /** drop the connection without answering */
+  drop?: boolean;
+  /** never answer (a time-out) */
+  hang?: boolean;
+  /** envelope faults, read by the envelope layer */
+  envelope?: 'stale' | 'tampered' | 'upper-signature' | 'gzip-no-flag' | 'plain' | 'list' | 'truncated';
+  /** how many requests it applies to before it turns itself off; absent = until cleared */
+  times?: number;
+}
+
+const switches = new Map<string, FaultSwitch>();
+
+export function setFault(path: string, fault: FaultSwitch): void {
+  switches.set(path, { ...fault });
+}
+
+export function clearFaults(): void {
+  switches.clear();
+}
+
+export function listFaults(): Record<string, FaultSwitch> {
+  return Object.fromEntries(switches);
+}
+
+/** The switch that applies to this request, counting down `times`. */
+export function takeFault(path: string): FaultSwitch | null {
+  const key = switches.has(path) ? path : switches.has('*') ? '*' : null;
+  if (!key) return null;
+  const f = switches.get(key) as FaultSwitch;
+  if (f.times !== undefined) {
+    f.times -= 1;
+    if (f.times <= 0) switches.delete(key);
+  }
+  return f;
+}

@@ -1,0 +1,20 @@
+import { buildServer } from './app';
+import { settings } from './settings';
+
+/** Starts the two API instances listed in the remote configuration file. */
+async function main(): Promise<void> {
+  const instances: Array<[string, number]> = [
+    ['a', settings.apiPort],
+    ['b', settings.apiPortB],
+  ];
+  for (const [instance, port] of instances) {
+    const app = await buildServer({ instance, logRequests: !settings.quiet });
+    await app.listen({ port, host: settings.host });
+    process.stdout.write(`[server:${instance}] 本地平台服务已启动: http://127.0.0.1:${port}\n`);
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`[server] 启动失败: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,48 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+
+/**
+ * The same VITE_* settings the app is built with: the committed .env, then
+ * .env.local, then the environment. Values are never logged.
+ */
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function parseEnvFile(path: string): Record<string, string> {
+  if (!existsSync(path)) return {};
+  const out: Record<string, string> = {};
+  for (const line of readFileSync(path, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*)\s*$/.exec(line);
+    if (m) out[m[1]] = m[2].replace(/^["']|["']$/g, '');
+  }
+  return out;
+}
+
+const merged: Record<string, string | undefined> = {
+  ...parseEnvFile(join(root, '.env')),
+  ...parseEnvFile(join(root, '.env.local')),
+  ...process.env,
+};
+
+function get(name: string, fallback = ''): string {
+  return (merged[name] ?? fallback).trim();
+}
+
+export const settings = {
+  root,
+  payloadKeyHex: get('VITE_PAYLOAD_KEY'),
+  payloadIvHex: get('VITE_PAYLOAD_IV'),
+  imageKeyHex: get('VITE_IMAGE_KEY'),
+  imageIvHex: get('VITE_IMAGE_IV'),
+  platformId: Number(get('VITE_PLATFORM_ID', '2')),
+  appVersion: get('VITE_APP_VERSION', '1.0.0'),
+  apiPort: Number(get('VITE_API_PORT', '8787')),
+  apiPortB: Number(get('VITE_API_PORT_B', '8788')),
+  host: get('LUMORA_SERVER_HOST', '0.0.0.0'),
+  /** the base URLs the remote configuration file lists */
+  servers: get('VITE_BUILTIN_SERVERS', 'http://127.0.0.1:8787,http://127.0.0.1:8788')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean),
+  quiet: get('LUMORA_SERVER_QUIET') === '1',
+};

@@ -1,0 +1,186 @@
+import { shallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import { ROUTE_NAMES } from '@/app/routes/route-names';
+
+/**
+ * The page stack and opening pages by name. Names outside the route table
+ * open nothing and the call fails, so outside input never chooses an
+ * arbitrary route. Arguments travel with the stack entry (any object);
+ * parameters are the query of the requested name.
+ *
+ * Every page of the stack stays mounted (the one on top is shown), as on a
+ * phone; the browser's address and history follow the top entry.
+ */
+
+export class RouteNotFoundError extends Error {
+  constructor(name: string) {
+    super(`没有名为 ${name} 的页面`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+export interface OpenOptions {
+  arguments?: unknown;
+  parameters?: Record<string, string>;
+}
+
+export interface StackEntry {
+  readonly key: string;
+  readonly name: string;
+  readonly arguments: unknown;
+  readonly parameters: Readonly<Record<string, string>>;
+  resolve?: (result: unknown) => void;
+}
+
+export interface NavigationHooks {
+  /** runs before an entry is shown: middlewares, then the route's binding */
+  beforeOpen(entry: StackEntry): void;
+  /** runs after an entry left the stack */
+  afterRemove(entry: StackEntry): void;
+}
+
+let router: Router | null = null;
+let counter = 0;
+let hooks: NavigationHooks = { beforeOpen: () => undefined, afterRemove: () => undefined };
+
+/** The page stack, bottom first. */
+export const pageStack = shallowRef<readonly StackEntry[]>([]);
+
+export function setRouter(r: Router | null): void {
+  router = r;
+}
+
+export function setNavigationHooks(h: NavigationHooks): void {
+  hooks = h;
+}
+
+/** Splits "name?query" into its path and parameters. */
+export function splitName(requested: string): { path: string; parameters: Record<string, string> } {
+  const q = requested.indexOf('?');
+  const path = q >= 0 ? requested.slice(0, q) : requested;
+  const parameters: Record<string, string> = {};
+  if (q >= 0) new URLSearchParams(requested.slice(q + 1)).forEach((v, k) => (parameters[k] = v));
+  return { path, parameters };
+}
+
+/** The table's name for a path (exact, with one optional trailing "/"), or null. */
+export function matchRouteName(path: string): string | null {
+  if (ROUTE_NAMES.has(path)) return path;
+  if (path.length > 1 && path.endsWith('/') && ROUTE_NAMES.has(path.slice(0, -1))) return path.slice(0, -1);
+  return null;
+}
+
+function top(): StackEntry | undefined {
+  const s = pageStack.value;
+  return s[s.length - 1];
+}
+
+export function currentRouteName(): string | null {
+  return top()?.name ?? null;
+}
+
+export function currentEntry(): StackEntry | null {
+  return top() ?? null;
+}
+
+export function stackDepth(): number {
+  return pageStack.value.length;
+}
+
+function makeEntry(requested: string, options: OpenOptions): StackEntry {
+  const { path, parameters } = splitName(requested);
+  const name = matchRouteName(path);
+  if (!name) throw new RouteNotFoundError(path);
+  counter += 1;
+  return { key: `${name}#${counter}`, name, arguments: options.arguments, parameters: { ...parameters, ...(options.parameters ?? {}) } };
+}
+
+function remove(entries: readonly StackEntry[], result?: unknown): void {
+  for (const e of [...entries].reverse()) {
+    try {
+      hooks.afterRemove(e);
+    } finally {
+      e.resolve?.(result);
+    }
+  }
+}
+
+function syncAddress(entry: StackEntry, mode: 'push' | 'replace'): void {
+  if (!router) return;
+  const to = { path: entry.name, query: { ...entry.parameters }, state: { routeKey: entry.key } };
+  const done = mode === 'push' ? router.push(to) : router.replace(to);
+  done.catch(() => undefined);
+}
+
+/**
+ * Opens a page on top. Opening the page already on top does nothing. The
+ * promise settles with the page's result when it is closed. Throws
+ * `RouteNotFoundError` for a name outside the table.
+ */
+export function toNamed<R = unknown>(requested: string, options: OpenOptions = {}): Promise<R | undefined> {
+  let entry: StackEntry;
+  try {
+    entry = makeEntry(requested, options);
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  if (currentRouteName() === entry.name) return Promise.resolve(undefined);
+  return new Promise<R | undefined>((resolve, reject) => {
+    const withResult: StackEntry = { ...entry, resolve: (r) => resolve(r as R | undefined) };
+    try {
+      hooks.beforeOpen(withResult);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    pageStack.value = [...pageStack.value, withResult];
+    syncAddress(withResult, 'push');
+  });
+}
+
+/** Replaces the page on top. */
+export async function offNamed(requested: string, options: OpenOptions = {}): Promise<void> {
+  const entry = makeEntry(requested, options);
+  hooks.beforeOpen(entry);
+  const old = top();
+  pageStack.value = [...pageStack.value.slice(0, -1), entry];
+  syncAddress(entry, 'replace');
+  if (old) remove([old]);
+}
+
+/** Opens a page and removes every earlier one. */
+export async function offAllNamed(requested: string, options: OpenOptions = {}): Promise<void> {
+  const entry = makeEntry(requested, options);
+  hooks.beforeOpen(entry);
+  const old = pageStack.value;
+  pageStack.value = [entry];
+  syncAddress(entry, 'replace');
+  remove(old);
+}
+
+/** Closes the page on top with an optional result; does nothing when it is the only page. */
+export function back(result?: unknown): boolean {
+  const s = pageStack.value;
+  if (s.length <= 1) return false;
+  const last = s[s.length - 1];
+  pageStack.value = s.slice(0, -1);
+  const below = top();
+  if (below) syncAddress(below, 'replace');
+  remove([last], result);
+  return true;
+}
+
+/** The browser went back: pops to the entry with this key when it is beneath the top. */
+export function popTo(routeKey: unknown): boolean {
+  const s = pageStack.value;
+  const index = s.findIndex((e) => e.key === routeKey);
+  if (index < 0 || index === s.length - 1) return false;
+  pageStack.value = s.slice(0, index + 1);
+  remove(s.slice(index + 1));
+  return true;
+}
+
+/** Empties the stack without running hooks (tests). */
+export function resetNavigation(): void {
+  pageStack.value = [];
+}

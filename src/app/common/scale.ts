@@ -1,0 +1,54 @@
+import { reactive } from 'vue';
+
+/**
+ * The screen-size adapter of the 375 × 812 design: widths scale by
+ * width / 375, heights by max(height, 700) / 812, text and radii by the
+ * smaller of the two. Exposed as CSS variables (--sw, --sh, --sr) and helpers.
+ */
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+export const MIN_HEIGHT = 700;
+
+export interface ScaleFactors {
+  width: number;
+  height: number;
+  text: number;
+}
+
+export function computeScale(screenWidth: number, screenHeight: number): ScaleFactors {
+  const width = screenWidth / DESIGN_WIDTH;
+  const height = Math.max(screenHeight, MIN_HEIGHT) / DESIGN_HEIGHT;
+  return { width, height, text: Math.min(width, height) };
+}
+
+export const scale = reactive<ScaleFactors>({ width: 1, height: 1, text: 1 });
+
+function apply(): void {
+  if (typeof window === 'undefined') return;
+  const f = computeScale(window.innerWidth, window.innerHeight);
+  scale.width = f.width;
+  scale.height = f.height;
+  scale.text = f.text;
+  const root = document.documentElement.style;
+  root.setProperty('--sw', String(f.width));
+  root.setProperty('--sh', String(f.height));
+  root.setProperty('--sr', String(f.text));
+}
+
+let installed = false;
+
+/** Starts following the screen size; idempotent. */
+export function installScale(): void {
+  if (installed) return;
+  installed = true;
+  apply();
+  window.addEventListener('resize', apply);
+}
+
+/** Design width units to pixels. */
+export const w = (n: number): string => `${n * scale.width}px`;
+/** Design height units to pixels. */
+export const h = (n: number): string => `${n * scale.height}px`;
+/** Design font sizes and radii to pixels. */
+export const sp = (n: number): string => `${n * scale.text}px`;
+export const r = sp;

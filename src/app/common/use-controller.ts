@@ -1,0 +1,21 @@
+import { inject, type InjectionKey } from 'vue';
+import { registry, type Type } from '@/platform/registry';
+import type { StackEntry } from './navigation';
+
+/** The stack entry a page was opened with (provided by the page's layer). */
+export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('routeEntry');
+
+/** Finds a page's controller by type; its route's binding registered it. */
+export function useController<T>(type: Type<T>, tag?: string): T {
+  return registry.find(type, tag);
+}
+
+export function useRouteEntry(): StackEntry | undefined {
+  return inject(ROUTE_ENTRY, undefined);
+}
+
+/** The navigation arguments of the page, as a map (empty when they are not one). */
+export function useRouteArgs(): Record<string, unknown> {
+  const a = useRouteEntry()?.arguments;
+  return a && typeof a === 'object' && !Array.isArray(a) ? (a as Record<string, unknown>) : {};
+}

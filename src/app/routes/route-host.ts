@@ -1,0 +1,55 @@
+import { createRouter, createWebHistory, type Router } from 'vue-router';
+import { registry } from '@/platform/registry';
+import { errorText, log } from '@/platform/logger';
+import { isJsonMap } from '@/app/models/json';
+import { popTo, setNavigationHooks, setRouter, type StackEntry } from '@/app/common/navigation';
+import type { RouteContext, RouteEntry } from './route-entry';
+
+const Blank = { render: () => null };
+
+function contextOf(entry: StackEntry): RouteContext {
+  return { entry, args: isJsonMap(entry.arguments) ? entry.arguments : {}, parameters: entry.parameters };
+}
+
+/** The first entry of the table with this name. */
+export function findRouteEntry(table: readonly RouteEntry[], name: string): RouteEntry | undefined {
+  return table.find((e) => e.name === name);
+}
+
+/**
+ * Connects the page stack to the route table: before a page opens its
+ * middlewares and binding run (what the binding registers belongs to that
+ * stack entry), and when it leaves the stack its non-permanent
+ * registrations are removed. The browser's address follows the top page.
+ */
+export function installRouteHost(table: readonly RouteEntry[]): Router {
+  setNavigationHooks({
+    beforeOpen(entry) {
+      const route = findRouteEntry(table, entry.name);
+      if (!route) return;
+      const ctx = contextOf(entry);
+      for (const m of route.middlewares ?? []) m(ctx);
+      if (route.binding) registry.withOwner(entry.key, () => route.binding?.(ctx));
+    },
+    afterRemove(entry) {
+      try {
+        registry.releaseOwner(entry.key);
+      } catch (e) {
+        log('路由：释放控制器失败: ', errorText(e));
+      }
+    },
+  });
+
+  const names = [...new Set(table.map((e) => e.name))];
+  const router = createRouter({
+    history: createWebHistory(),
+    routes: [...names.map((name) => ({ path: name, component: Blank })), { path: '/:rest(.*)*', component: Blank }],
+  });
+  // the browser's own back button: pop the stack to the entry it went back to
+  router.afterEach(() => {
+    const key = (window.history.state as { routeKey?: unknown } | null)?.routeKey;
+    if (key) popTo(key);
+  });
+  setRouter(router);
+  return router;
+}

@@ -1,0 +1,46 @@
+import { Service } from '@/platform/controller';
+import { errorText, log } from '@/platform/logger';
+import { asList, asMap, isJsonMap } from '@/app/models/json';
+import type { ApiClient } from '@/app/services/network/api-client';
+
+export interface UnreadEntry {
+  unreadCount: number;
+  type: string;
+}
+
+function parseCount(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string') {
+    const n = Number.parseInt(v.trim(), 10);
+    return Number.isNaN(n) ? 0 : n;
+  }
+  return 0;
+}
+
+/** The chat API service. */
+export class ChatService extends Service {
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  /** The unread entries keyed by room id; any failure gives an empty map. */
+  async getUnreadEntries(): Promise<Map<string, UnreadEntry>> {
+    const out = new Map<string, UnreadEntry>();
+    try {
+      const reply = await this.api.postWithAuth('/api/chat/unread', {});
+      const body = asMap(reply.data);
+      if (body.success !== true) return out;
+      for (const item of asList(asMap(body.data).unread)) {
+        if (!isJsonMap(item) || item.room_id === undefined || item.room_id === null) continue;
+        out.set(String(item.room_id), {
+          unreadCount: parseCount(item.unread_count),
+          type: typeof item.type === 'string' ? item.type : '',
+        });
+      }
+    } catch (e) {
+      log('ChatService: 获取未读消息失败: ', errorText(e));
+      return new Map();
+    }
+    return out;
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * Build settings, read once from the environment (VITE_* names; development
+ * defaults live in the committed .env). The local platform server reads the
+ * same names, so both sides always agree.
+ */
+
+function env(name: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function list(name: string): string[] {
+  return env(name)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+export interface BuildSettings {
+  /** where the remote configuration file(s) listing API base URLs live */
+  remoteConfigUrls: string[];
+  /** base URLs used when neither the remote file nor the cache gives any */
+  builtinServers: string[];
+  payloadKeyHex: string;
+  payloadIvHex: string;
+  imageKeyHex: string;
+  imageIvHex: string;
+  platformId: number;
+  appVersion: string;
+}
+
+export const buildSettings: BuildSettings = Object.freeze({
+  remoteConfigUrls: list('VITE_REMOTE_CONFIG_URLS'),
+  builtinServers: list('VITE_BUILTIN_SERVERS'),
+  payloadKeyHex: env('VITE_PAYLOAD_KEY'),
+  payloadIvHex: env('VITE_PAYLOAD_IV'),
+  imageKeyHex: env('VITE_IMAGE_KEY'),
+  imageIvHex: env('VITE_IMAGE_IV'),
+  platformId: Number(env('VITE_PLATFORM_ID') || 2),
+  appVersion: env('VITE_APP_VERSION') || '1.0.0',
+});

@@ -1,0 +1,100 @@
+import { effectScope, type EffectScope } from 'vue';
+import { DisposableStore, type Releasable } from './disposable';
+import { afterNextFrame } from './frame';
+
+/**
+ * Base of every long-lived object held by the registry: services and page
+ * controllers. It runs the open hook when first found, the ready hook after
+ * the next frame and the close hook when removed, and it owns what its
+ * subclass starts (watchers, timers, listeners, sockets, players) so that one
+ * close releases all of it.
+ */
+export abstract class Controller {
+  private _initialized = false;
+  private _closed = false;
+  private readonly _store = new DisposableStore();
+  private _scope: EffectScope | null = null;
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /** Open hook: runs once, right after the registry built the instance. */
+  onInit(): void {}
+
+  /** Ready hook: runs once, after the frame that follows the open hook. */
+  onReady(): void {}
+
+  /** Close hook: runs once when the registry removes the instance. */
+  onClose(): void {}
+
+  /** Registers a resource to release on close; released at once when already closed. */
+  own<T extends Releasable>(item: T): T {
+    return this._store.add(item);
+  }
+
+  /** Releases one owned resource early. */
+  release(item: Releasable): void {
+    this._store.delete(item);
+  }
+
+  /** Runs reactive effects (watch, computed) so that they stop on close. */
+  scoped<T>(fn: () => T): T {
+    if (this._closed) return fn();
+    if (!this._scope) this._scope = effectScope(true);
+    return this._scope.run(fn) as T;
+  }
+
+  /** A timer owned by this controller; never fires after close. */
+  setTimer(fn: () => void, ms: number): () => void {
+    const id = setTimeout(() => {
+      this.release(cancel);
+      if (!this._closed) fn();
+    }, ms);
+    const cancel = () => clearTimeout(id);
+    this.own(cancel);
+    return () => this.release(cancel);
+  }
+
+  /** A periodic timer owned by this controller. */
+  setPeriodic(fn: () => void, ms: number): () => void {
+    const id = setInterval(() => {
+      if (!this._closed) fn();
+    }, ms);
+    const cancel = () => clearInterval(id);
+    this.own(cancel);
+    return () => this.release(cancel);
+  }
+
+  /** @internal called by the registry */
+  __start(): void {
+    if (this._initialized || this._closed) return;
+    this._initialized = true;
+    this.scoped(() => this.onInit());
+    this.own(
+      afterNextFrame(() => {
+        if (!this._closed) this.scoped(() => this.onReady());
+      }),
+    );
+  }
+
+  /** @internal called by the registry */
+  __close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    try {
+      this.onClose();
+    } finally {
+      this._store.dispose();
+      this._scope?.stop();
+      this._scope = null;
+    }
+  }
+}
+
+/** A long-lived service; the same lifecycle as a controller. */
+export abstract class Service extends Controller {}

@@ -1,0 +1,44 @@
+/**
+ * Runs a callback after the next frame has been painted. Falls back to a timer
+ * where there is no animation frame (tests, hidden documents).
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) callback();
+  };
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (typeof requestAnimationFrame === 'function' && !hidden) {
+    const id = requestAnimationFrame(() => setTimeout(run, 0));
+    return () => {
+      cancelled = true;
+      if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id);
+    };
+  }
+  const t = setTimeout(run, 16);
+  return () => {
+    cancelled = true;
+    clearTimeout(t);
+  };
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Resolves with the promise's value, or with `fallback` once `ms` have passed. */
+export function withTimeout<T, F>(promise: Promise<T>, ms: number, fallback: F): Promise<T | F> {
+  return new Promise<T | F>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
