@@ -4,6 +4,6 @@ test('the app opens at phone size', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.locator('.route-layer').first()).toBeVisible();
+  await expect(page.locator('.route-layer:not([inert])')).toBeVisible();
   expect(errors).toEqual([]);
 });

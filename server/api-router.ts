@@ -45,6 +45,16 @@ function isResult(v: unknown): v is ApiResult {
   return !!v && typeof v === 'object' && 'body' in (v as object) && Object.keys(v as object).every((k) => k === 'body' || k === 'status');
 }
 
+function faultMessage(fault: FaultSwitch): string {
+  if (fault.status === 401) return '未登录或登录已过期';
+  if (fault.status === 403) {
+    if (fault.errorCode === 'USER_BANNED') return '您的账户因违反社区规定已被封禁';
+    if (fault.errorCode === 'USER_SUSPENDED') return '您的账户已被暂停使用';
+    return '无访问权限';
+  }
+  return '服务器错误';
+}
+
 const HTML_ERROR = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 async function applyTransportFault(fault: FaultSwitch | null, reply: FastifyReply): Promise<boolean> {
@@ -80,19 +90,26 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
         if (fault?.status && fault.status !== 200) {
           return send(fault.status, {
             success: false,
-            message: fault.status === 401 ? '未登录或登录已过期' : fault.status === 403 ? '账号状态异常' : '服务器错误',
+            message: faultMessage(fault),
             data: null,
             ...(fault.errorCode ? { error_code: fault.errorCode } : {}),
           });
         }
+        if (fault && fault.reply !== undefined) return send(200, fault.reply);
         const user = userByToken(opened.payload.token) ?? null;
         if (options.auth === 'required' && !user) return send(401, { success: false, message: '未登录或登录已过期', data: null });
         if (user && user.status !== 'active') {
           const code = user.status === 'banned' ? 'USER_BANNED' : 'USER_SUSPENDED';
           return send(403, { success: false, message: user.status === 'banned' ? '账号已被封禁' : '账号已被暂停使用', data: null, error_code: code });
         }
-        const out = await handler({ payload: opened.payload, user, instance, request });
-        const result = isResult(out) ? out : { body: out };
+        let result: ApiResult;
+        try {
+          const out = await handler({ payload: opened.payload, user, instance, request });
+          result = isResult(out) ? out : { body: out };
+        } catch {
+          // a handler fault still answers in the envelope, never with a bare stack
+          result = { status: 500, body: { success: false, message: '服务器内部错误', data: null } };
+        }
         return send(result.status ?? 200, result.body);
       });
     },

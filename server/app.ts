@@ -8,6 +8,7 @@ import { createApiRouter } from './api-router';
 import { apiFamilies } from './api/index';
 import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
 import { resetState } from './state';
+import { mediaRoutes } from './media-routes';
 
 export interface ServerOptions {
   /** "a" or "b": which of the two API instances this is */
@@ -29,6 +30,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(websocket);
   await app.register(fastifyStatic, { root: join(settings.root, 'server', 'media'), prefix: '/media/', decorateReply: false });
+  await app.register(mediaRoutes);
 
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

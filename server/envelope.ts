@@ -1,16 +1,112 @@
+import { createCipheriv, createDecipheriv, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FaultSwitch } from './faults';
+import { settings } from './settings';
 
 export type JsonMap = Record<string, unknown>;
 
 /**
- * The envelope layer in front of every /api path. (Interim body: plain JSON
- * both ways; the signed, enciphered envelope replaces it.)
+ * The envelope layer in front of every /api path of the authenticated road:
+ * requests arrive as {data, timestamp, signature, nonce} (AES-128-CBC/PKCS7
+ * under the shared key and IV, HMAC-SHA256 over "data=…&timestamp=…&nonce=…")
+ * and replies leave in the same form, gzip-compressed above a size threshold.
  */
-export function openRequest(body: unknown): { payload: JsonMap; error?: string } {
-  if (body && typeof body === 'object' && !Array.isArray(body)) return { payload: body as JsonMap };
-  return { payload: {}, error: '请求格式不正确' };
+
+/** Replies whose JSON text is longer than this are sent compressed. */
+export const COMPRESS_THRESHOLD = 8 * 1024;
+const MAX_SKEW_SECONDS = 60;
+
+let keys: { key: Buffer; iv: Buffer } | null = null;
+
+function cipherKeys(): { key: Buffer; iv: Buffer } {
+  if (!keys) {
+    const key = Buffer.from(settings.payloadKeyHex, 'hex');
+    const iv = Buffer.from(settings.payloadIvHex, 'hex');
+    if (key.length !== 16 || iv.length !== 16) throw new Error('VITE_PAYLOAD_KEY / VITE_PAYLOAD_IV must be 32 hex characters each');
+    keys = { key, iv };
+  }
+  return keys;
 }
 
-export function sealReply(content: unknown, _fault: FaultSwitch | null): unknown {
-  return content;
+export function encipher(plain: Buffer): Buffer {
+  const { key, iv } = cipherKeys();
+  const c = createCipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([c.update(plain), c.final()]);
+}
+
+export function decipher(cipherText: Buffer): Buffer {
+  const { key, iv } = cipherKeys();
+  const d = createDecipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([d.update(cipherText), d.final()]);
+}
+
+export function sign(data: string, timestamp: number | string, nonce?: string): string {
+  const text = `data=${data}&timestamp=${timestamp}` + (nonce === undefined ? '' : `&nonce=${nonce}`);
+  return createHmac('sha256', cipherKeys().key).update(text, 'utf8').digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+/** Opens a request envelope: fresh timestamp, valid signature, a JSON map inside. */
+export function openRequest(body: unknown): { payload: JsonMap; error?: string } {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { payload: {}, error: '请求格式不正确' };
+  const b = body as JsonMap;
+  const { data, timestamp, signature, nonce } = b;
+  if (typeof data !== 'string' || typeof timestamp !== 'string' || typeof signature !== 'string') {
+    return { payload: {}, error: '请求数据格式错误：缺少必要的加密参数' };
+  }
+  if (!/^\d{1,15}$/.test(timestamp) || Math.abs(nowSeconds() - Number(timestamp)) > MAX_SKEW_SECONDS) {
+    return { payload: {}, error: '请求时间戳无效' };
+  }
+  if (nonce !== undefined && (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce))) return { payload: {}, error: '请求随机数无效' };
+  if (!sameText(sign(data, timestamp, nonce as string | undefined), signature)) return { payload: {}, error: '请求签名验证失败' };
+  try {
+    const parsed: unknown = JSON.parse(decipher(Buffer.from(data, 'base64')).toString('utf8'));
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { payload: {}, error: '请求数据格式不正确' };
+    return { payload: parsed as JsonMap };
+  } catch {
+    return { payload: {}, error: '请求数据解密失败' };
+  }
+}
+
+/** Builds a request envelope (tests use it to talk to the server as the app does). */
+export function sealRequest(payload: JsonMap): JsonMap {
+  const data = encipher(Buffer.from(JSON.stringify(payload), 'utf8')).toString('base64');
+  const timestamp = String(nowSeconds());
+  const nonce = randomBytes(16).toString('hex');
+  return { data, timestamp, signature: sign(data, timestamp, nonce), nonce };
+}
+
+/** Enciphers a reply; the envelope faults of a test switch bend it on purpose. */
+export function sealReply(content: unknown, fault: FaultSwitch | null): unknown {
+  const mode = fault?.envelope;
+  if (mode === 'plain') return content;
+  const inner = mode === 'list' ? [content] : content;
+  let plain = Buffer.from(JSON.stringify(inner ?? null), 'utf8');
+  let compressed = false;
+  if (mode === 'gzip-no-flag' || (mode !== 'no-compress' && plain.length > COMPRESS_THRESHOLD)) {
+    plain = gzipSync(plain);
+    compressed = mode !== 'gzip-no-flag';
+  }
+  let data = encipher(plain).toString('base64');
+  if (mode === 'empty-data') data = '';
+  // one base64 group short: still base64, no longer whole cipher blocks
+  if (mode === 'truncated') data = data.slice(0, Math.max(0, data.length - 4));
+  const ts = mode === 'stale' ? nowSeconds() - 120 : nowSeconds();
+  const nonce = mode === 'no-nonce' ? undefined : randomBytes(16).toString('hex');
+  let signature = sign(data, ts, nonce);
+  if (mode === 'upper-signature') signature = signature.toUpperCase();
+  if (mode === 'tampered') signature = signature.slice(0, -1) + (signature.endsWith('0') ? '1' : '0');
+  const out: JsonMap = { data, timestamp: mode === 'text-timestamp' ? String(ts) : ts, signature };
+  if (nonce !== undefined) out.nonce = nonce;
+  if (compressed) out.compressed = true;
+  return out;
 }

@@ -2,6 +2,25 @@
  * Fault switches that tests turn on per path (or "*" for every path) through
  * the control endpoint, so that failures can be exercised on purpose.
  */
+/**
+ * Ways the envelope layer bends a reply: a stale timestamp, a wrong or
+ * upper-case signature, gzip without the flag, a plain JSON map, a list in
+ * place of the map, a cut-off or empty `data`, no nonce, a text timestamp,
+ * a large reply left uncompressed.
+ */
+export type EnvelopeFault =
+  | 'stale'
+  | 'tampered'
+  | 'upper-signature'
+  | 'gzip-no-flag'
+  | 'plain'
+  | 'list'
+  | 'truncated'
+  | 'empty-data'
+  | 'no-nonce'
+  | 'text-timestamp'
+  | 'no-compress';
+
 export interface FaultSwitch {
   /** wait this long before answering */
   delayMs?: number;
@@ -16,7 +35,9 @@ export interface FaultSwitch {
   /** never answer (a time-out) */
   hang?: boolean;
   /** envelope faults, read by the envelope layer */
-  envelope?: 'stale' | 'tampered' | 'upper-signature' | 'gzip-no-flag' | 'plain' | 'list' | 'truncated';
+  envelope?: EnvelopeFault;
+  /** answer with this content (enveloped as usual) in place of the handler's */
+  reply?: unknown;
   /** how many requests it applies to before it turns itself off; absent = until cleared */
   times?: number;
 }

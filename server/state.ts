@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Per-user state of the local platform server, kept in memory for its run. */
 export interface ServerUser {
@@ -11,12 +11,24 @@ export interface ServerUser {
   deviceId: string;
   status: 'active' | 'banned' | 'suspended';
   createdAt: string;
+  inviteCode: string;
+  invitedBy: string;
+  channelCode: string;
+  coin: number;
 }
 
 let nextUserId = 10001;
 const users = new Map<number, ServerUser>();
 const tokens = new Map<string, number>();
 const usersByDevice = new Map<string, number>();
+const usersByAccount = new Map<string, number>();
+/** login QR tokens: one per user, replaced when a new one is issued */
+const qrTokens = new Map<string, number>();
+const qrTokenOfUser = new Map<number, string>();
+
+function inviteCodeFor(id: number): string {
+  return 'LM' + (id * 7919).toString(36).toUpperCase();
+}
 
 export function createUser(partial: Partial<ServerUser>): ServerUser {
   const id = nextUserId++;
@@ -30,9 +42,14 @@ export function createUser(partial: Partial<ServerUser>): ServerUser {
     deviceId: partial.deviceId ?? '',
     status: partial.status ?? 'active',
     createdAt: new Date().toISOString(),
+    inviteCode: partial.inviteCode ?? inviteCodeFor(id),
+    invitedBy: partial.invitedBy ?? '',
+    channelCode: partial.channelCode ?? '',
+    coin: partial.coin ?? 0,
   };
   users.set(id, user);
   if (user.deviceId) usersByDevice.set(user.deviceId, id);
+  if (user.account) usersByAccount.set(user.account.toLowerCase(), id);
   return user;
 }
 
@@ -40,9 +57,52 @@ export function userById(id: number): ServerUser | undefined {
   return users.get(id);
 }
 
+/** The guest identity this device signed in with, when it is still a guest. */
 export function userByDevice(deviceId: string): ServerUser | undefined {
   const id = usersByDevice.get(deviceId);
   return id === undefined ? undefined : users.get(id);
+}
+
+export function userByAccount(account: string): ServerUser | undefined {
+  const id = usersByAccount.get(account.trim().toLowerCase());
+  return id === undefined ? undefined : users.get(id);
+}
+
+export function userByInviteCode(code: string): ServerUser | undefined {
+  const wanted = code.trim().toUpperCase();
+  for (const u of users.values()) if (u.inviteCode === wanted) return u;
+  return undefined;
+}
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const digest = scryptSync(password, salt, 32);
+  return `${salt.toString('hex')}:${digest.toString('hex')}`;
+}
+
+export function verifyPassword(user: ServerUser, password: string): boolean {
+  const [saltHex, digestHex] = user.passwordHash.split(':');
+  if (!saltHex || !digestHex) return false;
+  const expected = Buffer.from(digestHex, 'hex');
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/**
+ * Turns a guest into an account holder. The device no longer signs in to it
+ * by its id alone: a later auto-auth from that device gets a new guest.
+ */
+export function bindAccount(user: ServerUser, account: string, password: string): void {
+  user.account = account;
+  user.nickname = account;
+  user.passwordHash = hashPassword(password);
+  user.isGuest = false;
+  usersByAccount.set(account.toLowerCase(), user.id);
+  if (user.deviceId && usersByDevice.get(user.deviceId) === user.id) usersByDevice.delete(user.deviceId);
+}
+
+export function setUserStatus(user: ServerUser, status: ServerUser['status']): void {
+  user.status = status;
 }
 
 export function issueToken(user: ServerUser): string {
@@ -62,6 +122,22 @@ export function revokeToken(token: string): void {
   tokens.delete(token);
 }
 
+/** A login QR token for the user; issuing one retires the user's previous one. */
+export function issueQrToken(user: ServerUser): string {
+  const old = qrTokenOfUser.get(user.id);
+  if (old) qrTokens.delete(old);
+  const token = randomBytes(24).toString('base64url');
+  qrTokens.set(token, user.id);
+  qrTokenOfUser.set(user.id, token);
+  return token;
+}
+
+export function userByQrToken(token: unknown): ServerUser | undefined {
+  if (typeof token !== 'string' || !token) return undefined;
+  const id = qrTokens.get(token);
+  return id === undefined ? undefined : users.get(id);
+}
+
 export function allUsers(): ServerUser[] {
   return [...users.values()];
 }
@@ -71,14 +147,18 @@ export function userJson(u: ServerUser): Record<string, unknown> {
   return {
     user_id: String(u.id),
     nickname: u.nickname,
-    account: u.account,
-    avatar: u.avatar,
+    account: u.account || null,
+    avatar: u.avatar || null,
     is_guest: u.isGuest,
     is_vip: false,
     is_verified: false,
     status: u.status,
+    role: 'user',
     level: 1,
-    coin: 0,
+    coin: u.coin,
+    points: 0,
+    invite_code: u.inviteCode,
+    invited_by: u.invitedBy || null,
     created_at: u.createdAt,
   };
 }
@@ -87,5 +167,8 @@ export function resetState(): void {
   users.clear();
   tokens.clear();
   usersByDevice.clear();
+  usersByAccount.clear();
+  qrTokens.clear();
+  qrTokenOfUser.clear();
   nextUserId = 10001;
 }

@@ -1,19 +1,114 @@
-import { fail, ok, type ApiFamily } from '../api-router';
-import { createUser, issueToken, userByDevice, userJson } from '../state';
+import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
+import {
+  bindAccount,
+  createUser,
+  issueQrToken,
+  issueToken,
+  userByAccount,
+  userByDevice,
+  userByQrToken,
+  userJson,
+  verifyPassword,
+  type ServerUser,
+} from '../state';
 
-/** Sign-in: guest auto-authentication keeps one identity per device. */
+const ACCOUNT_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{3,32}$/;
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function statusRefusal(user: ServerUser): ApiResult | null {
+  if (user.status === 'banned') return fail('账号已被封禁', 403, { error_code: 'USER_BANNED' });
+  if (user.status === 'suspended') return fail('账号已被暂停使用', 403, { error_code: 'USER_SUSPENDED' });
+  return null;
+}
+
+function signedIn(user: ServerUser, message: string, extra: Record<string, unknown> = {}): ApiResult {
+  return ok({ user: userJson(user), token: issueToken(user), ...extra }, message);
+}
+
+/** The credential card's heading and contact lines. */
+const CREDENTIAL_POPUP = {
+  title: '岚栖账号凭证',
+  subtitle: '请妥善保存，切勿泄露给他人',
+  official_website: 'https://lumora.example',
+  official_email: 'support@lumora.example',
+  bottom_text: '凭证丢失可通过二维码找回账号',
+  instructions: ['1. 在新设备打开岚栖，进入“我的”', '2. 点击右上角扫码图标', '3. 扫描本凭证上的二维码即可登录'],
+};
+
+/**
+ * Sign-in: guest auto-authentication keeps one identity per device, binding
+ * turns it into an account that logs in anywhere, and a login QR token
+ * issued to one device signs another in. The user of every authenticated
+ * call is the token's user, never an id the client names.
+ */
 export const authApi: ApiFamily = (router) => {
   router.post(
     '/api/users/auto-auth',
     ({ payload }) => {
-      const deviceId = typeof payload.device_id === 'string' ? payload.device_id.trim() : '';
+      const deviceId = str(payload.device_id).trim();
       if (!deviceId) return fail('缺少设备标识', 422);
       let user = userByDevice(deviceId);
       const isNew = !user;
       if (!user) user = createUser({ deviceId, isGuest: true });
-      if (user.status !== 'active') return fail('账号已被封禁', 403, { error_code: 'USER_BANNED' });
-      return ok({ user: userJson(user), token: issueToken(user), is_new_user: isNew, user_type: user.isGuest ? 'guest' : 'registered' }, '认证成功');
+      const refusal = statusRefusal(user);
+      if (refusal) return refusal;
+      return signedIn(user, '认证成功', { is_new_user: isNew, user_type: user.isGuest ? 'guest' : 'registered' });
     },
     { road: 'plain' },
   );
+
+  router.post(
+    '/api/auth/login',
+    ({ payload }) => {
+      const account = str(payload.account).trim();
+      const password = str(payload.password);
+      if (!account || !password) return fail('请输入账号和密码');
+      const user = userByAccount(account);
+      if (!user || !verifyPassword(user, password)) return fail('账号或密码错误');
+      const refusal = statusRefusal(user);
+      if (refusal) return refusal;
+      return signedIn(user, '登录成功');
+    },
+    { road: 'plain' },
+  );
+
+  router.post(
+    '/api/auth/bind',
+    ({ payload, user }) => {
+      const me = user as ServerUser;
+      if (str(payload.current_user_id) !== String(me.id)) return fail('用户身份不匹配，请重新登录', 403);
+      if (!me.isGuest) return fail('当前用户已绑定账号');
+      const account = str(payload.account).trim();
+      const password = str(payload.password);
+      const confirmation = str(payload.password_confirmation);
+      const errors: Record<string, string[]> = {};
+      if (!ACCOUNT_PATTERN.test(account)) errors.account = ['账号需为3-32位字母、数字、下划线或汉字'];
+      else if (userByAccount(account)) errors.account = ['该账号已被使用'];
+      if (password.length < 6) errors.password = ['密码长度不能少于6位'];
+      else if (password !== confirmation) errors.password_confirmation = ['两次输入的密码不一致'];
+      if (Object.keys(errors).length) return { status: 200, body: { success: false, message: '绑定失败', data: null, errors } };
+      bindAccount(me, account, password);
+      return { status: 201, body: { success: true, message: '账号绑定成功', data: { user: userJson(me) } } };
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/auth/qr/generate',
+    ({ user }) => ok({ qr_token: issueQrToken(user as ServerUser) }, '生成成功'),
+    { auth: 'required' },
+  );
+
+  router.post('/api/auth/qr/scan', ({ payload }) => {
+    const owner = userByQrToken(payload.qr_token);
+    if (!owner) return fail('二维码无效或已过期');
+    const refusal = statusRefusal(owner);
+    if (refusal) return refusal;
+    return signedIn(owner, '登录成功');
+  });
+
+  router.post('/api/config/user-credential-popup', () => ok({ config_data: CREDENTIAL_POPUP }), { auth: 'required' });
 };

@@ -1,14 +1,50 @@
 import { ok, type ApiFamily } from '../api-router';
+import { settings } from '../settings';
 
-/** Remote configuration keys (interim: the settings the shell reads). */
+/** The parts handed out together under "/api/config". */
+const PARTS: Record<string, unknown> = {
+  r2_config: {
+    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/' },
+  },
+  app_settings: {
+    ads_min_interval_seconds: -1,
+    announcement_min_interval_seconds: 0,
+    enable_splash_ad: true,
+    splash_ad_duration: 5,
+  },
+  user_settings: { allow_guest_comment: true },
+  home_navigation: { default_tab: 'recommend' },
+  hot_search: { title: '热门搜索', keywords: ['短剧', '电影', '漫画', '小说', '美图'] },
+};
+
+const SINGLE_KEYS: Record<string, unknown> = {
+  vpn_rules: {
+    config_data: {
+      title: 'VPN 使用规则',
+      rules: ['仅限观看站内内容使用', '每次连接最长 2 小时', '请勿用于违法用途'],
+    },
+  },
+  'chat-server': {
+    config_data: { http_base: `http://127.0.0.1:${settings.apiPort}`, ws_path: '/ws/customer-service' },
+  },
+  content_moderation: {
+    config_data: { jwq_config: { enabled: false, timeout_seconds: 30, poll_interval_seconds: 3 } },
+  },
+};
+
+/**
+ * Remote configuration: the batch of named parts (only the asked-for ones, in
+ * the order asked) and single keys under "/api/config/<key>". Each single key
+ * is registered on its own; other families register their own keys.
+ */
 export const configApi: ApiFamily = (router) => {
-  router.post('/api/config', () =>
-    ok({
-      app_settings: { ads_min_interval_seconds: -1, announcement_min_interval_seconds: 0 },
-      user_settings: {},
-      home_navigation: {},
-      hot_search: { keywords: ['短剧', '电影', '漫画'] },
-      r2_config: { domains: {} },
-    }),
-  );
+  router.post('/api/config', ({ payload }) => {
+    const asked = typeof payload.keys === 'string' ? payload.keys.split(',').map((k) => k.trim()).filter(Boolean) : Object.keys(PARTS);
+    const data: Record<string, unknown> = {};
+    for (const key of asked) if (Object.hasOwn(PARTS, key)) data[key] = PARTS[key];
+    return ok(data);
+  });
+  for (const [key, value] of Object.entries(SINGLE_KEYS)) {
+    router.post(`/api/config/${key}`, () => ok(value));
+  }
 };

@@ -2,9 +2,13 @@ import type { ApiFamily } from '../api-router';
 import { adsApi } from './ads';
 import { authApi } from './auth';
 import { chatApi } from './chat';
+import { commentsApi } from './comments';
 import { configApi } from './config';
 import { homeApi } from './home';
+import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
+import { versionApi } from './version';
+import { videoAdsApi } from './video-ads';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, commentsApi];

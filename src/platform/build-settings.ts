@@ -5,7 +5,9 @@
  */
 
 function env(name: string): string {
-  const value = (import.meta.env as Record<string, string | undefined>)[name];
+  // import.meta.env is absent outside Vite (Node scripts), where process.env serves
+  const source = (import.meta.env ?? (typeof process !== 'undefined' ? process.env : {})) as Record<string, string | undefined>;
+  const value = source[name];
   return typeof value === 'string' ? value.trim() : '';
 }
 

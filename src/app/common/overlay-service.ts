@@ -1,75 +1,143 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
+import { afterNextFrame } from '@/platform/frame';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
+import { findRootOverlay, type OverlayEntry, type OverlayLayer } from './overlay/overlay-layer';
+import OverlayPopupHost from './overlay/OverlayPopupHost.vue';
 
-export type PopupKind = 'system' | 'interstitial' | 'grid';
-
-export interface PopupRequest {
-  kind: PopupKind;
-  priority: number;
-  announcements?: SystemAnnouncement[];
-  ads?: Advertisement[];
+export enum OverlayType {
+  system = 'system',
+  interstitial = 'interstitial',
+  grid = 'grid',
 }
 
-/** The popup queue: one popup at a time, highest priority first. */
+export type OverlayRequest =
+  | { readonly type: OverlayType.system; readonly data: readonly SystemAnnouncement[]; readonly priority: number }
+  | { readonly type: OverlayType.interstitial | OverlayType.grid; readonly data: readonly Advertisement[]; readonly priority: number };
+
+const PRIORITY = { system: 100, interstitial: 50, grid: 30 } as const;
+const AUTO_CLOSE_MS = 30_000;
+const NEXT_AFTER_DISMISS_MS = 300;
+const OVERLAY_RETRY_MS = 100;
+
+/**
+ * The popup queue: announcements, interstitial ads and grid ads, one at a time
+ * in priority order (equal priorities in arrival order). Every popup but the
+ * grid closes itself after 30 s; the next follows 300 ms after a dismiss.
+ */
 export class OverlayService extends Service {
   readonly isShowing = ref(false);
-  readonly queue = shallowRef<PopupRequest[]>([]);
-  readonly current = shallowRef<PopupRequest | null>(null);
-  private autoCloseTimer: (() => void) | null = null;
+  readonly queue = shallowRef<readonly OverlayRequest[]>([]);
+  /** the request on screen */
+  readonly current = shallowRef<OverlayRequest | null>(null);
+  private currentEntry: { layer: OverlayLayer; entry: OverlayEntry } | null = null;
+  private autoCloseTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pending = new Set<() => void>();
 
-  private enqueue(request: PopupRequest): void {
-    const next = [...this.queue.value, request];
-    // stable: equal priorities keep their arrival order
-    next.sort((a, b) => b.priority - a.priority);
-    this.queue.value = next;
-    this.showNext();
-  }
-
-  enqueueAnnouncements(list: SystemAnnouncement[]): void {
+  enqueueAnnouncements(list: readonly SystemAnnouncement[]): void {
     if (!list.length) return;
-    this.enqueue({ kind: 'system', priority: 100, announcements: [...list] });
+    this.enqueue({ type: OverlayType.system, data: [...list], priority: PRIORITY.system });
   }
 
-  enqueueInterstitialAd(list: Advertisement[]): void {
+  enqueueInterstitialAd(list: readonly Advertisement[]): void {
     if (!list.length) return;
-    this.enqueue({ kind: 'interstitial', priority: 50, ads: [...list] });
+    this.enqueue({ type: OverlayType.interstitial, data: [...list], priority: PRIORITY.interstitial });
   }
 
-  enqueueGridAd(list: Advertisement[]): void {
+  enqueueGridAd(list: readonly Advertisement[]): void {
     if (!list.length) return;
-    this.enqueue({ kind: 'grid', priority: 30, ads: [...list] });
+    this.enqueue({ type: OverlayType.grid, data: [...list], priority: PRIORITY.grid });
   }
 
-  private showNext(): void {
-    if (this.isShowing.value) return;
-    const [head, ...rest] = this.queue.value;
-    if (!head) return;
-    this.queue.value = rest;
-    this.current.value = head;
-    this.isShowing.value = true;
-  }
+  /** Closes the popup on screen; the next one follows 300 ms later. Harmless when nothing shows. */
+  dismiss = (): void => {
+    this.removeCurrent();
+    this.later(NEXT_AFTER_DISMISS_MS, () => this.tryShowNext());
+  };
 
-  /** Closes the popup on screen and shows the next one. */
-  dismissCurrent(): void {
-    this.autoCloseTimer?.();
-    this.autoCloseTimer = null;
-    this.current.value = null;
-    this.isShowing.value = false;
-    this.showNext();
-  }
-
-  /** Empties the queue and removes the popup on screen. */
+  /** Empties the queue and removes the popup on screen, showing nothing further. */
   clearAll(): void {
     this.queue.value = [];
-    this.autoCloseTimer?.();
-    this.autoCloseTimer = null;
-    this.current.value = null;
-    this.isShowing.value = false;
+    this.removeCurrent();
   }
 
   override onClose(): void {
     this.clearAll();
+    for (const cancel of this.pending) cancel();
+    this.pending.clear();
+  }
+
+  private enqueue(request: OverlayRequest): void {
+    if (this.isClosed) return;
+    const q = [...this.queue.value];
+    const at = q.findIndex((r) => r.priority < request.priority);
+    if (at < 0) q.push(request);
+    else q.splice(at, 0, request);
+    this.queue.value = q;
+    // never shown inside the frame it was queued in: the whole burst is sorted first
+    const cancel = afterNextFrame(() => {
+      this.pending.delete(cancel);
+      this.tryShowNext();
+    });
+    this.pending.add(cancel);
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (this.isClosed) return;
+    const id = setTimeout(() => {
+      this.pending.delete(cancel);
+      fn();
+    }, ms);
+    const cancel = () => clearTimeout(id);
+    this.pending.add(cancel);
+  }
+
+  private tryShowNext(): void {
+    if (this.isClosed || this.isShowing.value || this.queue.value.length === 0) return;
+    const [head, ...rest] = this.queue.value;
+    this.queue.value = rest;
+    this.show(head);
+  }
+
+  private show(request: OverlayRequest): void {
+    let layer: OverlayLayer | null;
+    try {
+      layer = findRootOverlay();
+    } catch {
+      layer = null;
+    }
+    if (!layer) {
+      this.queue.value = [request, ...this.queue.value];
+      this.later(OVERLAY_RETRY_MS, () => {
+        if (!this.isShowing.value && this.queue.value.length) this.tryShowNext();
+      });
+      return;
+    }
+    this.isShowing.value = true;
+    this.current.value = request;
+    const entry = layer.insert(OverlayPopupHost, { request, dismiss: this.dismiss });
+    this.currentEntry = { layer, entry };
+    if (request.type !== OverlayType.grid) {
+      this.autoCloseTimer = setTimeout(() => {
+        this.autoCloseTimer = null;
+        this.dismiss();
+      }, AUTO_CLOSE_MS);
+    }
+  }
+
+  private removeCurrent(): void {
+    this.isShowing.value = false;
+    this.current.value = null;
+    if (this.autoCloseTimer) clearTimeout(this.autoCloseTimer);
+    this.autoCloseTimer = null;
+    const current = this.currentEntry;
+    this.currentEntry = null;
+    if (!current) return;
+    try {
+      current.layer.remove(current.entry);
+    } catch {
+      // the entry is forgotten either way
+    }
   }
 }

@@ -26,6 +26,6 @@ export class SystemAnnouncement {
   }
 
   toString(): string {
-    return `SystemAnnouncement(id: ${this.id}, title: ${this.title}, displayType: ${this.displayType}, targetPages: [${this.targetPages.join(', ')}])`;
+    return `SystemAnnouncement{id: ${this.id}, title: ${this.title}, displayType: ${this.displayType}, targetPages: [${this.targetPages.join(', ')}]}`;
   }
 }

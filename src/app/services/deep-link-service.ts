@@ -1,8 +1,118 @@
 import { Service } from '@/platform/controller';
+import { errorText, log } from '@/platform/logger';
+import { offAllNamed, type OpenOptions } from '@/app/common/navigation';
+import { openRoute, parseLink, setDeepLinkHandler, type DeepLinkHandler } from '@/app/common/link-rules';
 
-/** Turns a link text into a page of the app. (Interim body: handles nothing.) */
+type Query = Readonly<Record<string, string>>;
+
+/** A record id in decimal (positive, no sign, no fraction), in its canonical text form; else null. */
+function positiveId(value: string | undefined): string | null {
+  if (!value || !/^\d{1,16}$/.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n >= 1 ? String(n) : null;
+}
+
+// video ids are texts in their record; they go into an API path, so only path-safe ones pass
+function videoId(value: string | undefined): string | null {
+  return value && /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : null;
+}
+
+// the text form of a parameter map in the log line: {key: value, …}
+function mapText(query: Query): string {
+  return `{${Object.entries(query)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ')}}`;
+}
+
+/** Outcome of one route of the link table: false when a parameter is missing or malformed. */
+type Route = (query: Query) => Promise<boolean>;
+
+async function openPage(name: string, options: OpenOptions = {}, line?: string): Promise<boolean> {
+  await openRoute(name, options);
+  if (line) log(line);
+  return true;
+}
+
+// a required parameter that is missing or empty: no navigation and no line
+function required(query: Query, key: string, check: (v: string | undefined) => string | null, go: (id: string) => Promise<boolean>): Promise<boolean> {
+  const raw = query[key];
+  if (!raw) return Promise.resolve(false);
+  const id = check(raw);
+  if (id === null) {
+    log('[DEEP_LINK] 参数格式无效: ', key);
+    return Promise.resolve(false);
+  }
+  return go(id);
+}
+
+const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
+  // the single-video player that loads a video by its id
+  ['/video/detail', (q) => required(q, 'id', videoId, (id) => openPage('/youtube-video-play', { arguments: { videoId: id } }, `[DEEP_LINK] 导航到视频详情页: ${q.id}`))],
+  ['/user/profile', (q) => required(q, 'userId', positiveId, (id) => openPage('/user-profile', { arguments: { userId: id } }, `[DEEP_LINK] 导航到用户资料页: ${q.userId}`))],
+  // the drama player loads the episodes of a drama given by id alone
+  ['/drama/detail', (q) => required(q, 'dramaId', positiveId, (id) => openPage('/drama-player-v2', { arguments: { dramaId: Number(id) } }, `[DEEP_LINK] 导航到短剧详情页: ${q.dramaId}`))],
+  ['/drama/watch-history', (q) => openPage('/drama-watch-history', { parameters: { ...q } })],
+  ['/drama-watch-history', (q) => openPage('/drama-watch-history', { parameters: { ...q } })],
+  ['/post/detail', (q) => required(q, 'postId', positiveId, (id) => openPage('/community-post-detail', { arguments: { postId: id } }, `[DEEP_LINK] 导航到帖子详情页: ${q.postId}`))],
+  // a category's videos: the long-video collection of that category
+  ['/category', (q) => required(q, 'categoryId', positiveId, (id) => openPage('/long-video-collection', { arguments: { categoryId: id } }, `[DEEP_LINK] 导航到分类页面: ${q.categoryId}`))],
+  [
+    '/search',
+    (q) => (q.keyword ? openPage('/search', { arguments: { keyword: q.keyword } }, `[DEEP_LINK] 导航到搜索页面，关键词: ${q.keyword}`) : openPage('/search')),
+  ],
+  ['/home', (q) => openMain(q.tab ? { tab: q.tab } : undefined, q.tab ? `[DEEP_LINK] 导航到首页，标签: ${q.tab}` : undefined)],
+  ['/discover', () => openMain({ tab: 'discover' })],
+  [
+    '/community',
+    (q) => {
+      if (!q.categoryId) return openMain({ tab: 'community' });
+      return required(q, 'categoryId', positiveId, (id) => openMain({ tab: 'community', categoryId: id }, `[DEEP_LINK] 导航到社区页面，分类: ${q.categoryId}`));
+    },
+  ],
+  ['/vip', () => openPage('/vip')],
+  ['/settings', () => openPage('/settings')],
+  ['/group-links', () => openPage('/group-links')],
+  ['/agent', () => openPage('/agent')],
+  ['/recharge', () => openPage('/payment')],
+]);
+
+// home, discover and community are tabs of the main page, which is the root of the stack
+async function openMain(args: Record<string, string> | undefined, line?: string): Promise<boolean> {
+  await offAllNamed('/main', { arguments: args });
+  if (line) log(line);
+  return true;
+}
+
+/**
+ * Turns a link text into a page of the app. Callers (ad clicks, install
+ * attribution, novel banners) fall back to their own routing on false.
+ */
 export class DeepLinkService extends Service {
-  async handleDeepLink(_link: string): Promise<boolean> {
-    return false;
+  private readonly handler: DeepLinkHandler = (link) => this.handleDeepLink(link);
+
+  override onInit(): void {
+    setDeepLinkHandler(this.handler);
+  }
+
+  override onClose(): void {
+    setDeepLinkHandler(null);
+  }
+
+  /** True when the link named a supported path and its page was requested; never throws. */
+  async handleDeepLink(link: string): Promise<boolean> {
+    try {
+      log('[DEEP_LINK] 处理深链接: ', link);
+      const { path, query } = parseLink(link);
+      log('[DEEP_LINK] 路径: ', path, ', 参数: ', mapText(query));
+      const route = ROUTES.get(path);
+      if (!route) {
+        log('[DEEP_LINK] 不支持的深链接路径: ', path);
+        return false;
+      }
+      return await route(query);
+    } catch (e) {
+      log('[DEEP_LINK] 深链接处理失败: ', errorText(e));
+      return false;
+    }
   }
 }

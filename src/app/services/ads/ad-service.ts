@@ -1,6 +1,10 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
+import { openLink } from '@/app/common/link-rules';
+import { setAdClickHandler } from '@/app/common/widgets/ads/ad-click';
+import { DeepLinkService } from '@/app/services/deep-link-service';
 import { Advertisement } from '@/app/models/advertisement';
 import { asList, isJsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -45,4 +49,37 @@ export class AdService extends Service {
   fetchGridAds(position: string): Promise<Advertisement[]> {
     return this.fetchAds('grid', position);
   }
+
+  /**
+   * Records the click, then opens the ad's click address when it has one, else
+   * its deep link. Links go through the app's link rules, so an ad can only
+   * open pages of the route table and http(s) addresses. Never throws.
+   */
+  async handleAdClick(ad: Advertisement): Promise<void> {
+    try {
+      const key = `click:${ad.id}`;
+      this.counters.set(key, (this.counters.get(key) ?? 0) + 1);
+      this.pendingEvents.push({ ad_id: ad.id, event: 'click', position: ad.position, at: Date.now() });
+      const clickUrl = ad.clickUrl.trim();
+      if (clickUrl) {
+        if (!(await openLink(clickUrl))) log('广告服务：点击链接无法打开: ', clickUrl);
+        return;
+      }
+      const deepLink = ad.deepLink.trim();
+      if (!deepLink) return;
+      const router = registry.maybeFind(DeepLinkService);
+      if (router && (await router.handleDeepLink(deepLink))) return;
+      // not a deep-link path: still only a page of the route table may open
+      if (!(await openLink(deepLink))) log('广告服务：深链接无法打开: ', deepLink);
+    } catch (e) {
+      log('广告服务：处理广告点击失败: ', errorText(e));
+    }
+  }
 }
+
+// the shared ad views (a lower floor) route their taps through this hook
+setAdClickHandler((ad) => {
+  const service = registry.maybeFind(AdService);
+  if (!service) throw new Error('AdService 未注册');
+  return service.handleAdClick(ad);
+});

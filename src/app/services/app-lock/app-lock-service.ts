@@ -1,40 +1,445 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log } from '@/platform/logger';
+import { preferencesStore } from '@/platform/preferences';
+import { Toast } from '@/app/common/toast';
+import { AuthService } from '@/app/services/auth/auth-service';
+import type { AppLockPresenter, UnlockScreenRequest } from './app-lock-presenter';
+import { DEFAULT_PASSCODE_ITERATIONS, digestPasscode, passcodeMatches } from './passcode-digest';
 
 export enum AppLockType {
   none = 0,
   passcode = 1,
 }
 
+export function appLockTypeText(t: AppLockType): string {
+  return `AppLockType.${AppLockType[t]}`;
+}
+
+const KEY = {
+  enabled: 'app_lock_enabled',
+  type: 'app_lock_type',
+  lastUnlock: 'app_lock_last_unlock_time',
+  lastBackground: 'app_lock_last_background_time',
+  failed: 'app_lock_failed_attempts',
+  lockoutEnd: 'app_lock_lockout_end_time',
+  autoLock: 'app_lock_auto_lock_minutes',
+  passcode: 'app_lock_passcode',
+  firstInstallPrompt: 'app_lock_first_install_prompt_shown',
+} as const;
+
+const MAX_WRONG_PER_SHOWING = 5;
+
+/** Lockout minutes after a run of five wrong entries, growing with the total count. */
+export function lockoutMinutesFor(failedAttempts: number): number {
+  const n = failedAttempts + 5;
+  if (n <= 10) return 15;
+  if (n <= 15) return 30;
+  if (n <= 20) return 60;
+  return 120;
+}
+
+function timeText(d: Date | null): string {
+  return d ? d.toString() : 'null';
+}
+
+function readInt(raw: string | null, fallback: number): number {
+  if (raw === null) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n)) throw new Error('无法读取的整数设置');
+  return n;
+}
+
+function readTime(raw: string | null): Date | null {
+  if (raw === null) return null;
+  const n = Number(raw);
+  if (!Number.isFinite(n)) throw new Error('无法读取的时间设置');
+  return new Date(Math.floor(n));
+}
+
+export interface AppLockOptions {
+  /** PBKDF2 iterations for new passcodes (tests use few) */
+  iterations?: number;
+  now?: () => number;
+}
+
 /**
- * The user's passcode lock of the app. (Interim body: the lock stays off;
- * the settings, lock decision, unlock screen and lockout come with the
- * accounts and app-lock subsystem.)
+ * The user's passcode lock of the whole app. It fails closed: until the
+ * stored settings are read nothing counts as unlocked (callers await
+ * `settingsLoaded()`); a cold start with the lock on is locked; a lock whose
+ * passcode went missing stays locked until the account's password is given;
+ * switching it off or changing the passcode needs the current passcode, and
+ * those entries count toward the same lockout. A return from the background
+ * locks once the stay reached the auto-lock minutes.
  */
 export class AppLockService extends Service {
   readonly enabled = ref(false);
   readonly lockType = ref<AppLockType>(AppLockType.none);
   readonly isLocked = ref(false);
-  readonly isLockedOut = ref(false);
+  readonly lastUnlockTime = shallowRef<Date | null>(null);
+  readonly lastBackgroundTime = shallowRef<Date | null>(null);
   readonly failedAttempts = ref(0);
+  readonly lockoutEndTime = shallowRef<Date | null>(null);
+  readonly isLockedOut = ref(false);
   readonly autoLockMinutes = ref(5);
+  /** true while an unlock screen or lockout countdown covers the app */
+  readonly isShowingLock = ref(false);
 
-  private loaded: Promise<void> = Promise.resolve();
+  private passcodeRecord: string | null = null;
+  private loaded = false;
+  private loadPromise: Promise<void> | null = null;
+  private presenter: AppLockPresenter | null = null;
+  private unlockInFlight: Promise<boolean> | null = null;
+  private readonly iterations: number;
+  private readonly now: () => number;
 
-  /** Completes when the stored settings have been read; the start-up check waits for it. */
+  constructor(options: AppLockOptions = {}) {
+    super();
+    this.iterations = options.iterations ?? DEFAULT_PASSCODE_ITERATIONS;
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  override onInit(): void {
+    void this.settingsLoaded();
+  }
+
+  /** The views that show the unlock screen and the lockout countdown. */
+  setPresenter(presenter: AppLockPresenter | null): void {
+    this.presenter = presenter;
+  }
+
+  /** Completes when the stored settings have been read (started once). */
   settingsLoaded(): Promise<void> {
-    return this.loaded;
+    if (!this.loadPromise) this.loadPromise = this.loadSettings();
+    return this.loadPromise;
   }
 
-  /** Decides whether the app is locked now. */
+  private async loadSettings(): Promise<void> {
+    const store = preferencesStore();
+    try {
+      this.enabled.value = (await store.get(KEY.enabled)) === 'true';
+      const type = readInt(await store.get(KEY.type), 0);
+      if (type !== AppLockType.none && type !== AppLockType.passcode) throw new Error('未知的锁定类型');
+      this.lockType.value = type;
+      this.failedAttempts.value = readInt(await store.get(KEY.failed), 0);
+      this.autoLockMinutes.value = readInt(await store.get(KEY.autoLock), 5);
+      this.lastUnlockTime.value = readTime(await store.get(KEY.lastUnlock));
+      this.lastBackgroundTime.value = readTime(await store.get(KEY.lastBackground));
+      this.lockoutEndTime.value = readTime(await store.get(KEY.lockoutEnd));
+      this.passcodeRecord = (await store.get(KEY.passcode)) || null;
+    } catch (e) {
+      log('AppLockService: 设置读取失败 - ', errorText(e));
+      // a store we cannot read must not open a lock that was on
+      if (this.enabled.value) this.lockType.value = AppLockType.passcode;
+    }
+    if (this.lockoutEndTime.value) this.refreshLockout();
+    // every cold start with the lock on is locked, whatever was recorded before the process ended
+    if (this.enabled.value && this.lockType.value === AppLockType.passcode) this.isLocked.value = true;
+    this.loaded = true;
+    log('AppLockService: 设置加载完成 - 启用: ', this.enabled.value, ', 类型: ', appLockTypeText(this.lockType.value));
+  }
+
+  async saveSettings(): Promise<void> {
+    const store = preferencesStore();
+    const setTime = (key: string, d: Date | null) => (d ? store.set(key, String(d.getTime())) : store.remove(key));
+    try {
+      await Promise.all([
+        store.set(KEY.enabled, String(this.enabled.value)),
+        store.set(KEY.type, String(this.lockType.value)),
+        store.set(KEY.failed, String(this.failedAttempts.value)),
+        store.set(KEY.autoLock, String(this.autoLockMinutes.value)),
+      ]);
+      await setTime(KEY.lastUnlock, this.lastUnlockTime.value);
+      await setTime(KEY.lastBackground, this.lastBackgroundTime.value);
+      await setTime(KEY.lockoutEnd, this.lockoutEndTime.value);
+    } catch {
+      // a failed save keeps the state in memory; the next save writes it all again
+    }
+  }
+
+  private get passcodeLockOn(): boolean {
+    return this.enabled.value && this.lockType.value === AppLockType.passcode;
+  }
+
+  recordBackgroundTime(): void {
+    if (!this.passcodeLockOn) return;
+    this.lastBackgroundTime.value = new Date(this.now());
+    log('AppLockService: 记录应用进入后台时间: ', timeText(this.lastBackgroundTime.value));
+    void this.saveSettings();
+  }
+
+  /**
+   * Locks when the app was in the background for at least the auto-lock
+   * minutes. A lock already in place stays until it is unlocked.
+   */
   checkLockOnResume(): void {
-    this.isLocked.value = this.enabled.value && this.lockType.value === AppLockType.passcode;
+    if (!this.passcodeLockOn) {
+      this.isLocked.value = false;
+      return;
+    }
+    const bg = this.lastBackgroundTime.value;
+    if (bg && !this.isLocked.value) {
+      const away = this.now() - bg.getTime();
+      if (away > 0 && away >= this.autoLockMinutes.value * 60_000) {
+        log('AppLockService: 检测到从后台返回，已停留 ', Math.floor(away / 1000), ' 秒，触发锁定');
+        this.isLocked.value = true;
+      }
+    }
   }
 
-  /** Runs the unlock flow when locked; yields whether the app is unlocked. */
-  async ensureUnlocked(_context?: unknown): Promise<boolean> {
-    return !this.isLocked.value;
+  refreshLockout(): boolean {
+    const end = this.lockoutEndTime.value;
+    if (!end) {
+      this.isLockedOut.value = false;
+      return false;
+    }
+    if (end.getTime() > this.now()) {
+      this.isLockedOut.value = true;
+      return true;
+    }
+    this.lockoutEndTime.value = null;
+    this.isLockedOut.value = false;
+    void this.saveSettings();
+    return false;
   }
 
-  recordBackgroundTime(): void {}
+  /** The one entry to the unlock flow; true when the app is (now) unlocked. */
+  ensureUnlocked(_context?: unknown): Promise<boolean> {
+    // before the settings are read nothing counts as unlocked
+    if (!this.loaded) return this.settingsLoaded().then(() => this.ensureUnlocked());
+    if (!this.enabled.value || !this.isLocked.value) return Promise.resolve(true);
+    // a second caller (a guard and a resume together) waits for the screen already shown
+    if (this.unlockInFlight) return this.unlockInFlight;
+    this.refreshLockout();
+    if (this.lockType.value !== AppLockType.passcode) return Promise.resolve(true);
+    const flow = this.showUnlockScreen().finally(() => {
+      this.unlockInFlight = null;
+    });
+    this.unlockInFlight = flow;
+    return flow;
+  }
+
+  hasPasscode(): Promise<boolean> {
+    return this.settingsLoaded().then(() => !!this.passcodeRecord);
+  }
+
+  async verifyPasscode(entry: string): Promise<boolean> {
+    await this.settingsLoaded();
+    const record = this.passcodeRecord;
+    if (!record) return false;
+    return passcodeMatches(entry, record);
+  }
+
+  /** Shows the lockout countdown (when one runs), then the unlock screen. */
+  async showUnlockScreen(_context?: unknown): Promise<boolean> {
+    const presenter = this.presenter;
+    if (!presenter) {
+      log('AppLockService: 无法显示解锁界面');
+      return false;
+    }
+    this.isShowingLock.value = true;
+    try {
+      if (this.isLockedOut.value) {
+        await this.showLockoutDialog();
+        this.refreshLockout();
+      }
+      const ok = await presenter.showUnlockScreen(this.unlockRequest(() => this.onUnlocked()));
+      return ok;
+    } catch (e) {
+      log('AppLockService: 解锁流程出错 - ', errorText(e));
+      return false;
+    } finally {
+      this.isShowingLock.value = false;
+    }
+  }
+
+  private unlockRequest(onSuccess: () => void, extra: Partial<UnlockScreenRequest> = {}): UnlockScreenRequest {
+    const request: UnlockScreenRequest = {
+      verify: (entry) => this.verifyPasscode(entry),
+      onSuccess,
+      onWrongPasscode: (count) => this.onWrongPasscode(count),
+      onMaxRetries: (count) => this.onMaxRetries(count),
+      ...extra,
+    };
+    if (!this.passcodeRecord) {
+      // the lock is on but its passcode is gone: only the account's password opens it
+      request.recover = (account, password) => this.recoverWithAccount(account, password);
+    }
+    return request;
+  }
+
+  /** Waits out a running lockout behind its countdown. */
+  async showLockoutDialog(): Promise<void> {
+    const end = this.lockoutEndTime.value;
+    if (!end || !this.presenter) return;
+    await this.presenter.showLockoutDialog(end);
+  }
+
+  onUnlocked(): void {
+    this.isLocked.value = false;
+    this.lastUnlockTime.value = new Date(this.now());
+    this.lastBackgroundTime.value = null;
+    this.resetFailureState();
+    void this.saveSettings();
+  }
+
+  private resetFailureState(): void {
+    this.failedAttempts.value = 0;
+    this.lockoutEndTime.value = null;
+    this.isLockedOut.value = false;
+  }
+
+  onWrongPasscode(count: number): void {
+    log('AppLockService: 密码错误，尝试次数: ', count);
+    this.failedAttempts.value += 1;
+    log('AppLockService: 记录失败尝试，当前次数: ', this.failedAttempts.value);
+    void this.saveSettings();
+    Toast.show(`密码错误 (${count}/${MAX_WRONG_PER_SHOWING})`);
+  }
+
+  onMaxRetries(_count: number): void {
+    // the fifth wrong entry is already in failedAttempts
+    const minutes = lockoutMinutesFor(this.failedAttempts.value);
+    this.lockoutEndTime.value = new Date(this.now() + minutes * 60_000);
+    this.isLockedOut.value = true;
+    // a lockout also locks the app, whichever screen asked for the passcode
+    if (this.passcodeLockOn) this.isLocked.value = true;
+    void this.saveSettings();
+    log('AppLockService: 达到最大重试次数，锁定 ', minutes, ' 分钟');
+    Toast.show(`密码错误次数过多，请 ${minutes} 分钟后再试`);
+    this.setTimer(() => this.setTimer(() => this.presenter?.closeApp(), 1000), 2000);
+  }
+
+  /**
+   * Asks for the current passcode over the app (switching the lock off,
+   * changing the passcode). Wrong entries count toward the lockout; a
+   * running lockout is waited out first. True when the entry was correct.
+   */
+  async confirmCurrentPasscode(title = '验证当前密码'): Promise<boolean> {
+    await this.settingsLoaded();
+    const presenter = this.presenter;
+    if (!presenter || !this.passcodeRecord) return false;
+    if (this.refreshLockout()) {
+      await this.showLockoutDialog();
+      if (this.refreshLockout()) return false;
+    }
+    const request = this.unlockRequest(() => this.resetFailureState(), { title, subtitle: '请输入当前的6位数字密码', cancellable: true });
+    const ok = await presenter.showUnlockScreen(request);
+    if (ok) void this.saveSettings();
+    return ok;
+  }
+
+  /** Opens a lock whose passcode is missing once the account's password checks out; the lock is then off. */
+  async recoverWithAccount(account: string, password: string): Promise<boolean> {
+    const auth = registry.maybeFind(AuthService);
+    if (!auth) return false;
+    const current = auth.currentUser.value;
+    if (current && current.account && current.account !== account.trim()) {
+      Toast.show('请使用当前账号的密码');
+      return false;
+    }
+    const result = await auth.login(account.trim(), password);
+    if (!result.success) {
+      Toast.show(result.message || '验证失败');
+      return false;
+    }
+    this.onUnlocked();
+    await this.disableLock();
+    Toast.show('验证成功，应用锁定已关闭，请重新设置密码');
+    return true;
+  }
+
+  async disableLock(): Promise<boolean> {
+    try {
+      this.enabled.value = false;
+      this.lockType.value = AppLockType.none;
+      this.isLocked.value = false;
+      this.lastUnlockTime.value = null;
+      this.passcodeRecord = null;
+      await preferencesStore().remove(KEY.passcode);
+      await this.saveSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Switches the lock off after the current passcode was given. */
+  async disableLockWithPasscode(): Promise<boolean> {
+    if (!(await this.confirmCurrentPasscode())) return false;
+    return this.disableLock();
+  }
+
+  async enablePasscodeLock(passcode: string): Promise<boolean> {
+    if (passcode.length < 4) {
+      Toast.show('密码长度至少4位');
+      return false;
+    }
+    try {
+      const record = await digestPasscode(passcode, this.iterations);
+      await preferencesStore().set(KEY.passcode, record);
+      this.passcodeRecord = record;
+      this.enabled.value = true;
+      this.lockType.value = AppLockType.passcode;
+      this.isLocked.value = false;
+      this.lastUnlockTime.value = new Date(this.now());
+      this.lastBackgroundTime.value = null;
+      await this.saveSettings();
+      log('AppLockService: 应用锁定已启用 - 类型: ', appLockTypeText(this.lockType.value));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  setAutoLockMinutes(minutes: number): void {
+    if (!Number.isInteger(minutes) || minutes < 1 || minutes > 30) return;
+    this.autoLockMinutes.value = minutes;
+    void this.saveSettings();
+    log('AppLockService: 自动锁定时间已设置为 ', minutes, ' 分钟');
+  }
+
+  async isFirstInstallLockPromptShown(): Promise<boolean> {
+    return (await preferencesStore().get(KEY.firstInstallPrompt).catch(() => null)) === 'true';
+  }
+
+  async markFirstInstallLockPromptShown(): Promise<void> {
+    await preferencesStore().set(KEY.firstInstallPrompt, 'true').catch(() => undefined);
+  }
+
+  /** Lifecycle: the app went to the background. */
+  onAppPaused(): void {
+    try {
+      if (!this.enabled.value) return;
+      this.recordBackgroundTime();
+      log('AppLock: 应用进入后台，记录时间: ', timeText(this.lastBackgroundTime.value));
+    } catch {
+      // lifecycle hooks never fail the observer
+    }
+  }
+
+  /**
+   * Lifecycle: the app came back. The unlock screen covers the app at once,
+   * so nothing of it shows between the return and the lock.
+   */
+  onAppResumed(): void {
+    void this.reshowLockOnResume();
+  }
+
+  async reshowLockOnResume(): Promise<void> {
+    try {
+      await this.settingsLoaded();
+      if (!this.enabled.value) return;
+      log(
+        'AppLock: 当前状态 - isLocked: ', this.isLocked.value,
+        ', lastBackgroundTime: ', timeText(this.lastBackgroundTime.value),
+        ', lastUnlockTime: ', timeText(this.lastUnlockTime.value),
+      );
+      this.checkLockOnResume();
+      if (this.isLocked.value) await this.ensureUnlocked();
+    } catch {
+      // lifecycle hooks never fail the observer
+    }
+  }
 }

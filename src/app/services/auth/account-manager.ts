@@ -1,15 +1,26 @@
 import { shallowRef } from 'vue';
-import { preferencesStore } from '@/platform/preferences';
 import { log } from '@/platform/logger';
+import { secureStore } from '@/platform/secure-storage';
+import { readPackageDetails } from '@/platform/device-info';
 import { User } from '@/app/models/user';
 
 const ALL_ACCOUNTS = 'all_accounts';
 const CURRENT_ACCOUNT = 'current_account';
 const MAX_ACCOUNTS = 3;
 
+let appVersion: string | null = null;
+
+/** The app's version text, read once per process. */
+export function readAppVersion(): string {
+  if (appVersion === null) appVersion = readPackageDetails().version;
+  return appVersion;
+}
+
 /**
- * Up to three stored accounts and the current one. The store loads once;
- * concurrent callers await the same load.
+ * Up to three accounts that signed in on this device, oldest first, and the
+ * current one, kept in the protected store. The store is read once; callers
+ * that arrive while it is being read wait for the same read, so nobody takes
+ * the empty in-memory list for the stored one.
  */
 export class AccountManager {
   private static _instance: AccountManager | null = null;
@@ -18,9 +29,31 @@ export class AccountManager {
     return AccountManager._instance;
   }
 
-  readonly accounts = shallowRef<User[]>([]);
-  readonly currentAccount = shallowRef<User | null>(null);
+  private readonly accountsRef = shallowRef<readonly User[]>([]);
+  private readonly currentRef = shallowRef<User | null>(null);
   private loading: Promise<void> | null = null;
+  private _loaded = false;
+
+  get accounts(): readonly User[] {
+    return this.accountsRef.value;
+  }
+
+  get currentAccount(): User | null {
+    return this.currentRef.value;
+  }
+
+  /** Observable forms, for views and watchers. */
+  get accountsSource(): Readonly<{ value: readonly User[] }> {
+    return this.accountsRef;
+  }
+
+  get currentAccountSource(): Readonly<{ value: User | null }> {
+    return this.currentRef;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
 
   loadAccounts(): Promise<void> {
     if (!this.loading) this.loading = this.read();
@@ -28,58 +61,135 @@ export class AccountManager {
   }
 
   private async read(): Promise<void> {
-    const store = preferencesStore();
+    const store = secureStore();
     const list: User[] = [];
     try {
       const raw = await store.get(ALL_ACCOUNTS);
-      const parsed: unknown = raw ? JSON.parse(raw) : [];
-      if (Array.isArray(parsed)) {
-        for (const item of parsed) {
-          try {
-            list.push(User.fromJson(item));
-          } catch {
-            log('AccountManager: 跳过无法读取的账号记录');
+      if (raw !== null) {
+        const parsed: unknown = JSON.parse(raw);
+        if (Array.isArray(parsed)) {
+          for (const item of parsed) {
+            // one unreadable record is skipped; the others stay signed in
+            try {
+              const user = User.fromJson(item);
+              if (!list.some((u) => u.userId === user.userId)) list.push(user);
+            } catch {
+              log('AccountManager：跳过一条无法读取的账户记录');
+            }
           }
         }
+        log('AccountManager：成功加载', list.length, '个账户');
       }
     } catch {
-      log('AccountManager: 账号数据无法读取');
+      log('AccountManager：账户数据无法解析');
     }
-    this.accounts.value = list;
-    const currentId = await store.get(CURRENT_ACCOUNT).catch(() => null);
-    this.currentAccount.value = list.find((u) => u.userId === currentId) ?? null;
+    this.accountsRef.value = list;
+    try {
+      const currentId = await store.get(CURRENT_ACCOUNT);
+      if (currentId !== null) {
+        const found = this.accountsRef.value.find((u) => u.userId === currentId) ?? null;
+        if (found) log('AccountManager：当前账户已设置为 ', currentId);
+        else log('AccountManager：找不到当前账户 ', currentId, '，清除当前账户设置');
+        this.currentRef.value = found;
+      }
+    } catch {
+      log('AccountManager：当前账户无法读取');
+    }
+    this._loaded = true;
   }
 
-  /** The current account's `uid` and `token`, or an empty map. */
-  async currentAccountMap(): Promise<{ uid?: string; token?: string }> {
+  /** {uid, token} of the current account, or an empty map. */
+  async currentAccountMap(): Promise<Record<string, string>> {
     await this.loadAccounts();
-    const u = this.currentAccount.value;
-    if (!u || !u.userId) return {};
-    return u.token ? { uid: u.userId, token: u.token } : { uid: u.userId };
+    const u = this.currentRef.value;
+    return u ? { uid: u.userId, token: u.token } : {};
   }
 
-  /** Stores the account (newest last, the oldest dropped beyond three) and makes it current. */
-  async addOrUpdate(user: User): Promise<void> {
+  /** Stores a signed-in or updated account as the newest and makes it current. */
+  async addAccount(user: User): Promise<void> {
     await this.loadAccounts();
-    const rest = this.accounts.value.filter((u) => u.userId !== user.userId);
-    const next = [...rest, user].slice(-MAX_ACCOUNTS);
-    this.accounts.value = next;
-    this.currentAccount.value = user;
-    const store = preferencesStore();
-    await store.set(ALL_ACCOUNTS, JSON.stringify(next.map((u) => u.toJson())));
-    await store.set(CURRENT_ACCOUNT, user.userId);
+    const list = this.accountsRef.value.filter((u) => u.userId !== user.userId);
+    list.push(user);
+    if (list.length > MAX_ACCOUNTS) {
+      const dropped = list.shift();
+      log('AccountManager：账户数量超过3个，删除最旧账户 ', dropped?.userId ?? '');
+    }
+    this.accountsRef.value = list;
+    this.currentRef.value = user;
+    const accountsWrite = this.saveAccounts();
+    const currentWrite = this.saveCurrentAccount();
+    await Promise.all([accountsWrite, currentWrite]);
   }
 
+  /** Makes a stored account current; an unknown id changes nothing. */
+  async switchAccount(userId: string): Promise<boolean> {
+    await this.loadAccounts();
+    log('AccountManager：切换到账户 ', userId);
+    const found = this.findAccount(userId);
+    if (!found) {
+      log('AccountManager：切换账户失败，找不到账户 ', userId);
+      return false;
+    }
+    this.currentRef.value = found;
+    await this.saveCurrentAccount();
+    log('AccountManager：成功切换到账户 ', userId);
+    return true;
+  }
+
+  findAccount(userId: string): User | null {
+    log('AccountManager：查找账户 ', userId);
+    const found = this.accountsRef.value.find((u) => u.userId === userId) ?? null;
+    if (found) log('AccountManager：找到账户 ', userId);
+    else log('AccountManager：未找到账户 ', userId);
+    return found;
+  }
+
+  /** Forgets which account is current; the stored accounts stay. */
   async clearCurrentAccount(): Promise<void> {
     await this.loadAccounts();
-    this.currentAccount.value = null;
-    await preferencesStore().remove(CURRENT_ACCOUNT);
+    this.currentRef.value = null;
+    await this.saveCurrentAccount();
   }
 
-  /** Forgets the loaded state (tests). */
+  /** Removes a stored account (and the current mark when it was current). */
+  async removeAccount(userId: string): Promise<void> {
+    await this.loadAccounts();
+    this.accountsRef.value = this.accountsRef.value.filter((u) => u.userId !== userId);
+    if (this.currentRef.value?.userId === userId) this.currentRef.value = null;
+    await Promise.all([this.saveAccounts(), this.saveCurrentAccount()]);
+  }
+
+  /**
+   * Replaces one JSON field of the current account and stores the rebuilt
+   * record. A value of the wrong kind for that key throws to the caller.
+   */
+  async updateCurrentAccountField(key: string, value: unknown): Promise<void> {
+    await this.loadAccounts();
+    const current = this.currentRef.value;
+    if (!current) return;
+    log('AccountManager：更新当前账户字段 ', key);
+    const json = current.toJson();
+    json[key] = value;
+    const rebuilt = User.fromJson(json);
+    this.currentRef.value = rebuilt;
+    await this.addAccount(rebuilt);
+  }
+
+  async saveAccounts(): Promise<void> {
+    await secureStore().set(ALL_ACCOUNTS, JSON.stringify(this.accountsRef.value.map((u) => u.toJson())));
+  }
+
+  async saveCurrentAccount(): Promise<void> {
+    const u = this.currentRef.value;
+    if (u) await secureStore().set(CURRENT_ACCOUNT, u.userId);
+    else await secureStore().remove(CURRENT_ACCOUNT);
+  }
+
+  /** Forgets what was loaded (tests). */
   resetForTests(): void {
     this.loading = null;
-    this.accounts.value = [];
-    this.currentAccount.value = null;
+    this._loaded = false;
+    this.accountsRef.value = [];
+    this.currentRef.value = null;
   }
 }

@@ -1,48 +1,297 @@
-import { computed } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { asMap } from '@/app/models/json';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
-import type { ApiClient } from '@/app/services/network/api-client';
+import { offAllNamed } from '@/app/common/navigation';
+import type { ApiClient, HttpReply } from '@/app/services/network/api-client';
+import { PlatformService } from '@/app/services/network/platform-service';
 import type { AccountManager } from './account-manager';
+import { DeviceIdentity } from './device-identity';
 
-export interface AutoAuthResult {
+/** The outcome of guest auto-authentication. */
+export class AutoAuthResult {
+  private constructor(
+    readonly success: boolean,
+    readonly message: string,
+    readonly userType?: string,
+  ) {}
+
+  static success(message: string, userType: string): AutoAuthResult {
+    return new AutoAuthResult(true, message, userType);
+  }
+
+  static failure(message: string): AutoAuthResult {
+    return new AutoAuthResult(false, message);
+  }
+}
+
+export interface SignInResult {
   success: boolean;
-  message?: string;
-  userType?: string;
-  isNewUser?: boolean;
+  message: string;
+  user?: User;
+}
+
+export interface BindResult {
+  success: boolean;
+  message: string;
+  errors?: unknown;
+}
+
+/** Work to run after every successful sign-in (install attribution, invite binding). */
+export type PostSignInTask = () => Promise<void> | void;
+
+function replyBody(reply: HttpReply): JsonMap {
+  return isJsonMap(reply.data) ? reply.data : {};
+}
+
+function messageOf(body: JsonMap): string | null {
+  return typeof body.message === 'string' && body.message ? body.message : null;
+}
+
+/** The user map and token of a sign-in reply; throws when either is missing. */
+function signInData(body: JsonMap): { user: JsonMap; token: string } {
+  const data = isJsonMap(body.data) ? body.data : null;
+  if (!data || !isJsonMap(data.user)) throw new Error('响应缺少用户信息');
+  if (typeof data.token !== 'string') throw new Error('响应缺少登录凭证');
+  return { user: data.user, token: data.token };
 }
 
 /**
- * Signs the device in. (Interim body: guest auto-authentication; login,
- * binding and device identity come with the accounts subsystem.)
+ * Signs this device in (guest auto-authentication, password login, binding
+ * an account to the current identity) and publishes who is signed in. It
+ * follows the account store: when the current account is cleared (logout,
+ * an expired login, a ban) it stops reporting that user.
  */
 export class AuthService extends Service {
-  readonly currentUser = computed(() => this.accounts.currentAccount.value);
-  readonly isLoggedIn = computed(() => this.accounts.currentAccount.value !== null);
+  readonly isLoggedIn = ref(false);
+  readonly currentUser = shallowRef<User | null>(null);
+  readonly isLoading = ref(false);
+  readonly identity: DeviceIdentity;
+  private readonly postSignInTasks = new Set<PostSignInTask>();
 
   constructor(
     readonly api: ApiClient,
     readonly accounts: AccountManager,
   ) {
     super();
+    this.identity = new DeviceIdentity(() => this.api.getDeviceId());
+  }
+
+  override onInit(): void {
+    this.scoped(() =>
+      watch(
+        () => this.accounts.currentAccountSource.value,
+        (account) => {
+          if (account) {
+            if (this.currentUser.value?.userId !== account.userId) this.currentUser.value = account;
+            this.isLoggedIn.value = true;
+          } else {
+            this.currentUser.value = null;
+            this.isLoggedIn.value = false;
+          }
+        },
+      ),
+    );
+    void this.restoreSession();
+  }
+
+  async restoreSession(): Promise<void> {
+    await this.accounts.loadAccounts();
+    const current = this.accounts.currentAccount;
+    if (current) {
+      this.currentUser.value = current;
+      this.isLoggedIn.value = true;
+      log('AuthService：发现已登录用户 ', current.account ?? '');
+    }
+  }
+
+  getDeviceFingerprint(): Promise<string> {
+    return this.identity.getDeviceFingerprint();
+  }
+
+  getInstallationId(): Promise<string> {
+    return this.identity.getInstallationId();
+  }
+
+  async getDeviceParams(): Promise<JsonMap> {
+    return {
+      device_id: await this.api.getDeviceId(),
+      device_fingerprint: await this.identity.getDeviceFingerprint(),
+      installation_id: await this.identity.getInstallationId(),
+      device_info: {
+        platform: 'android',
+        model: 'Android Device',
+        screen_size: this.identity.screenSizeText(),
+        app_version: '1.0.0',
+      },
+    };
+  }
+
+  private platformId(): number {
+    try {
+      return registry.maybeFind(PlatformService)?.platformId ?? 1;
+    } catch {
+      return 1;
+    }
+  }
+
+  /** The plain road: sign-in happens before any account exists. */
+  postWithoutAuth(path: string, payload: JsonMap): Promise<HttpReply> {
+    return this.api.postWithoutAuth(path, payload);
+  }
+
+  /** Stores the signed-in account, makes it current and publishes it. */
+  private async adopt(user: User): Promise<void> {
+    await this.accounts.addAccount(user);
+    await this.accounts.switchAccount(user.userId);
+    this.currentUser.value = user;
+    this.isLoggedIn.value = true;
+  }
+
+  async login(account: string, password: string): Promise<SignInResult> {
+    log('AuthService：开始用户登录 ', account);
+    this.isLoading.value = true;
+    try {
+      const payload: JsonMap = { account, password, ...(await this.getDeviceParams()), platform_id: this.platformId() };
+      const reply = await this.postWithoutAuth('/api/auth/login', payload);
+      if (reply.status !== 200) {
+        log('AuthService：登录请求失败 - ', reply.status);
+        return { success: false, message: '网络请求失败' };
+      }
+      const body = replyBody(reply);
+      if (body.success !== true) {
+        log('AuthService：登录失败 - ', messageOf(body) ?? '');
+        return { success: false, message: messageOf(body) ?? '登录失败' };
+      }
+      const { user: userMap, token } = signInData(body);
+      const user = User.fromProfileJson(userMap, token);
+      await this.adopt(user);
+      log('AuthService：用户登录成功 ', user.account ?? user.nickname);
+      this.bindInviteCodeAfterLogin();
+      return { success: true, message: messageOf(body) ?? '登录成功', user };
+    } catch (e) {
+      return { success: false, message: '登录过程中发生错误：' + errorText(e) };
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  async bindAccount(account: string, password: string, confirmation: string): Promise<BindResult> {
+    log('AuthService：开始绑定账号 ', account);
+    this.isLoading.value = true;
+    try {
+      const current = this.currentUser.value;
+      if (!current) return { success: false, message: '请先获取用户身份后再绑定账号' };
+      const device = await this.getDeviceParams();
+      const payload: JsonMap = { current_user_id: current.userId, account, password, password_confirmation: confirmation, ...device };
+      log('AuthService：为用户绑定账号 - userId: ', current.userId);
+      log('AuthService：请求数据 - account: ', account, ', has_password: ', password.length > 0, ', has_confirmation: ', confirmation.length > 0);
+      const { password: _p, password_confirmation: _c, ...shown } = payload;
+      log('AuthService：完整请求 - ', shown);
+      const reply = await this.api.postWithAuth('/api/auth/bind', payload);
+      if (reply.status !== 200 && reply.status !== 201) {
+        log('AuthService：绑定请求失败 - ', reply.status);
+        return { success: false, message: '网络请求失败' };
+      }
+      const body = replyBody(reply);
+      if (body.success !== true) {
+        log('AuthService：账号绑定失败 - ', messageOf(body) ?? '');
+        return { success: false, message: messageOf(body) ?? '绑定失败', errors: body.errors };
+      }
+      const message = messageOf(body) ?? '账号绑定成功';
+      log('AuthService：账号绑定成功 ', account, ' - ', message);
+      const still = this.currentUser.value;
+      if (still && still.userId === current.userId) {
+        const updated = still.copyWith({ nickname: account, account });
+        this.currentUser.value = updated;
+        await this.accounts.addAccount(updated);
+        log('AuthService：已更新当前用户信息 - account: ', account);
+      }
+      return { success: true, message };
+    } catch (e) {
+      return { success: false, message: '绑定过程中发生错误：' + errorText(e) };
+    } finally {
+      this.isLoading.value = false;
+    }
   }
 
   async autoAuth(): Promise<AutoAuthResult> {
+    this.isLoading.value = true;
     try {
-      const deviceId = await this.api.getDeviceId();
-      const reply = await this.api.postWithoutAuth('/api/users/auto-auth', { device_id: deviceId, platform_id: 2 });
-      const body = asMap(reply.data);
-      if (reply.status !== 200 || body.success !== true) {
-        return { success: false, message: typeof body.message === 'string' ? body.message : `HTTP ${reply.status}` };
+      const payload: JsonMap = { ...(await this.getDeviceParams()), platform_id: this.platformId() };
+      const reply = await this.postWithoutAuth('/api/users/auto-auth', payload);
+      if (reply.status !== 200) {
+        log('[AutoAuth] 请求失败: ', reply.status);
+        return AutoAuthResult.failure('网络请求失败');
       }
-      const data = asMap(body.data);
-      const user = User.fromJson(data.user).withToken(typeof data.token === 'string' ? data.token : '');
-      await this.accounts.addOrUpdate(user);
-      return { success: true, userType: typeof data.user_type === 'string' ? data.user_type : 'guest', isNewUser: data.is_new_user === true };
+      const body = replyBody(reply);
+      if (body.success !== true) {
+        log('[AutoAuth] 认证失败: ', messageOf(body) ?? '');
+        return AutoAuthResult.failure(messageOf(body) ?? '自动认证失败');
+      }
+      const { user: userMap, token } = signInData(body);
+      const user = User.fromProfileJson(userMap, token);
+      const data = body.data as JsonMap;
+      const isNew = data.is_new_user === true;
+      const userType = typeof data.user_type === 'string' ? data.user_type : 'guest';
+      await this.adopt(user);
+      log('[AutoAuth] 认证成功 - ', userType, ' ', isNew ? '(新)' : '(旧)');
+      this.bindInviteCodeAfterLogin();
+      return AutoAuthResult.success(messageOf(body) ?? '认证成功', userType);
     } catch (e) {
-      log('AuthService: 自动认证失败: ', errorText(e));
-      return { success: false, message: errorText(e) };
+      return AutoAuthResult.failure('自动认证过程中发生错误：' + errorText(e));
+    } finally {
+      this.isLoading.value = false;
     }
+  }
+
+  /** Registers work to run after each sign-in; returns its removal. */
+  addPostSignInTask(task: PostSignInTask): () => void {
+    this.postSignInTasks.add(task);
+    return () => this.postSignInTasks.delete(task);
+  }
+
+  /** Starts the post-sign-in work without waiting; its failures never reach the sign-in. */
+  bindInviteCodeAfterLogin(): void {
+    const tasks = [...this.postSignInTasks];
+    queueMicrotask(() => {
+      for (const task of tasks) {
+        void (async () => {
+          try {
+            await task();
+          } catch (e) {
+            log('[PostLogin] 登录后任务失败: ', errorText(e));
+          }
+        })();
+      }
+    });
+  }
+
+  /** The account-status dialog's logout: forget the current account and open "/login". */
+  async logoutToLogin(closeDialog?: () => void): Promise<void> {
+    try {
+      closeDialog?.();
+    } catch {
+      // the dialog may already be gone
+    }
+    await this.accounts.clearCurrentAccount();
+    await offAllNamed('/login').catch(() => undefined);
+  }
+
+  /** Signs out of the current account; the stored accounts stay for switching back. */
+  async logout(): Promise<void> {
+    await this.accounts.clearCurrentAccount();
+  }
+
+  /** Makes another stored account current. */
+  async switchTo(userId: string): Promise<boolean> {
+    const ok = await this.accounts.switchAccount(userId);
+    if (ok) {
+      this.currentUser.value = this.accounts.currentAccount;
+      this.isLoggedIn.value = true;
+    }
+    return ok;
   }
 }

@@ -1,22 +1,84 @@
-import axios from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { withTimeout } from '@/platform/frame';
-import { errorText } from '@/platform/logger';
+import { buildSettings } from '@/platform/build-settings';
+import { delay, withTimeout } from '@/platform/frame';
+import { errorText, log } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
+import { readPackageDetails } from '@/platform/device-info';
 import { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { DomainManager } from './domain-manager';
+import { PlatformService } from './platform-service';
+import { buildRequestEnvelope, configurePayloadKeys } from './payload-cipher';
+import { HttpLogger } from './http-logger';
+import { isRefusedReply, ReplyHandler } from './reply-handler';
+import { ApiHttpError, type HttpReply } from './http-reply';
+import { bytesToHex } from './byte-codec';
 
-export interface HttpReply<T = unknown> {
-  status: number;
-  headers: Record<string, string>;
-  data: T;
+export { ApiHttpError, type HttpReply } from './http-reply';
+
+configurePayloadKeys(() => ({ keyHex: buildSettings.payloadKeyHex, ivHex: buildSettings.payloadIvHex }));
+
+/** What travels with a request but is not sent. */
+interface RequestMeta {
+  requestId?: string;
+  startAt?: number;
+  method?: string;
+  path?: string;
+  loggerHandled?: boolean;
+  rawPayload?: JsonMap;
+}
+
+type MetaConfig = InternalAxiosRequestConfig & { metadata?: RequestMeta };
+
+const MAX_TRIES = 3;
+const READY_WAIT_MS = 5000;
+const TIMEOUT_MS = 60_000;
+const DEVICE_ID_KEY = 'device_id';
+
+/** Transport failures worth another try: connection errors and time-outs, never name resolution. */
+const RETRYABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'ERR_NETWORK', 'ENETUNREACH', 'EHOSTUNREACH']);
+const NAME_RESOLUTION_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
+
+export function isRetryableError(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  if (error.response) return false;
+  const code = error.code ?? '';
+  if (NAME_RESOLUTION_CODES.has(code) || !RETRYABLE_CODES.has(code)) return false;
+  const message = (error.message ?? '').toLowerCase();
+  return !['failed host lookup', 'no address associated with hostname', 'dns'].some((m) => message.includes(m));
+}
+
+/** Browsers refuse to let pages set these; only a native HTTP stack sends them. */
+function canSetConnectionHeaders(): boolean {
+  return typeof XMLHttpRequest === 'undefined' && typeof window === 'undefined';
+}
+
+function randomUuidV4(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = bytesToHex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+function headerMap(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers || typeof headers !== 'object') return out;
+  const plain = typeof (headers as { toJSON?: () => unknown }).toJSON === 'function' ? (headers as { toJSON: () => unknown }).toJSON() : headers;
+  for (const [k, v] of Object.entries(plain as Record<string, unknown>)) if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+  return out;
 }
 
 /**
- * The one client through which the app talks to the platform API.
- * (Interim body: plain JSON; the signed, enciphered envelope replaces it.)
+ * The one client through which the app talks to the platform API. The
+ * authenticated road adds the account's parameters, sends the signed,
+ * enciphered envelope and checks the reply; the plain road (sign-in) sends
+ * JSON as it is. Every request is a POST with an "X-Request-Id"; transport
+ * failures are tried up to three times.
  */
 export class ApiClient extends Service {
   private static _instance: ApiClient | null = null;
@@ -27,45 +89,218 @@ export class ApiClient extends Service {
     return ApiClient._instance;
   }
 
-  private async baseUrl(): Promise<string> {
-    const dm = registry.find(DomainManager);
-    if (!dm.isReady) await withTimeout(dm.readiness, 5000, undefined).catch(() => undefined);
-    if (!dm.currentBaseUrl) throw new Error('未找到有效的 BaseURL');
-    return dm.currentBaseUrl;
+  /** The raw HTTP client: absent until the first request, dropped when the base URL switches. */
+  httpClient: AxiosInstance | null = null;
+  private httpClientBase = '';
+  private requestCounter = 0;
+  readonly replies = new ReplyHandler();
+  readonly logger = new HttpLogger();
+  private deviceId: Promise<string> | null = null;
+  private appVersion: string | null = null;
+  private watchedDomains: DomainManager | null = null;
+
+  /** Waits between tries (tests record them instead of waiting). */
+  retryDelay: (ms: number) => Promise<void> = delay;
+
+  /** Set while a 401 is being handled. */
+  get isHandlingExpiry(): boolean {
+    return this.replies.isHandlingExpiry;
   }
 
-  /** The authenticated road; throws on transport failure. */
-  async postWithAuth(path: string, payload: JsonMap = {}): Promise<HttpReply> {
-    const base = await this.baseUrl();
-    const res = await axios.post(base + path, payload, { validateStatus: () => true, timeout: 60000 });
-    return { status: res.status, headers: res.headers as Record<string, string>, data: res.data };
-  }
-
-  /** The same request as `postWithAuth` (every request is a POST). */
-  get(path: string, params: JsonMap = {}): Promise<HttpReply> {
-    return this.postWithAuth(path, params);
-  }
-
-  /** The plain road: plain JSON, no authentication parameters, no envelope. */
-  async postWithoutAuth(path: string, payload: JsonMap = {}): Promise<HttpReply> {
-    const base = await this.baseUrl();
-    const res = await axios.post(base + path, payload, { validateStatus: () => true, timeout: 60000 });
-    return { status: res.status, headers: res.headers as Record<string, string>, data: res.data };
-  }
-
-  private deviceId: string | null = null;
-
-  /** The device id: stored under `device_id`, made once as a random UUID. */
-  async getDeviceId(): Promise<string> {
-    if (this.deviceId) return this.deviceId;
-    const store = preferencesStore();
-    let id = await store.get('device_id').catch(() => null);
-    if (!id) {
-      id = crypto.randomUUID();
-      await store.set('device_id', id).catch(() => undefined);
+  private domains(): DomainManager | undefined {
+    try {
+      return registry.maybeFind(DomainManager);
+    } catch {
+      return undefined;
     }
-    this.deviceId = id;
-    return id;
+  }
+
+  /** Forgets the HTTP client so that the next request builds one for the new base URL. */
+  dropClient(): void {
+    this.httpClient = null;
+    this.httpClientBase = '';
+  }
+
+  async ensureClient(): Promise<AxiosInstance> {
+    if (this.httpClient) return this.httpClient;
+    const dm = this.domains();
+    if (dm && !dm.isReady) await withTimeout(dm.readiness, READY_WAIT_MS, undefined).catch(() => undefined);
+    const base = dm?.currentBaseUrl ?? '';
+    if (!base) throw new ApiHttpError('未找到有效的 BaseURL', 'NO_BASE_URL');
+    if (dm && this.watchedDomains !== dm) {
+      this.watchedDomains = dm;
+      dm.onSwitch(() => this.dropClient());
+    }
+    // two requests racing here may each build one; the later one is kept
+    const headers: Record<string, string> = {};
+    if (canSetConnectionHeaders()) {
+      headers.Connection = 'keep-alive';
+      headers['Keep-Alive'] = 'timeout=60, max=100';
+    }
+    const client = axios.create({
+      baseURL: base,
+      timeout: TIMEOUT_MS,
+      headers,
+      validateStatus: (s) => s >= 100 && s <= 599,
+      maxRedirects: 5,
+      responseType: 'json',
+    });
+    client.interceptors.request.use((config: MetaConfig) => {
+      const meta = (config.metadata ??= {});
+      meta.requestId ??= this.nextRequestId();
+      meta.startAt ??= Date.now();
+      if (!config.headers.has('X-Request-Id')) config.headers.set('X-Request-Id', meta.requestId);
+      return config;
+    });
+    client.interceptors.response.use(
+      (r) => r,
+      (error: unknown) => {
+        const meta = axios.isAxiosError(error) ? (error.config as MetaConfig | undefined)?.metadata : undefined;
+        if (!meta?.loggerHandled) {
+          const ctx = this.logger.begin(meta?.requestId ?? `REQ-${Date.now()}`, meta?.method ?? 'POST', meta?.path ?? '-', this.describeBaseUrl(), meta?.startAt ?? Date.now());
+          this.logger.failure(ctx);
+        }
+        return Promise.reject(error);
+      },
+    );
+    this.httpClient = client;
+    this.httpClientBase = base;
+    log('ApiClient: HTTP 客户端已配置, baseUrl=', base, ', 连接复用已开启');
+    return client;
+  }
+
+  nextRequestId(): string {
+    this.requestCounter += 1;
+    return `REQ-${this.requestCounter}-${Date.now()}`;
+  }
+
+  /** Host (and a non-default port) of the base URL for log lines; "-" when there is none. */
+  describeBaseUrl(): string {
+    const dm = this.domains();
+    const text = dm ? dm.currentBaseUrl : this.httpClientBase;
+    if (!text) return '-';
+    let url: URL | null;
+    try {
+      url = new URL(text);
+    } catch {
+      url = null;
+    }
+    if (!url || !url.hostname) return text.replace(/https?:\/\//g, '').replace(/\//g, '');
+    const host = url.hostname.includes(':') ? `[${url.hostname}]` : url.hostname;
+    // URL drops a port that is the scheme's default; other schemes keep none here
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    return web && url.port ? `${host}:${url.port}` : host;
+  }
+
+  /** The stored device id; made once as a random UUID (no secure context needed). */
+  getDeviceId(): Promise<string> {
+    if (!this.deviceId) {
+      this.deviceId = (async () => {
+        const store = preferencesStore();
+        let id = await store.get(DEVICE_ID_KEY).catch(() => null);
+        if (!id) {
+          id = randomUuidV4();
+          await store.set(DEVICE_ID_KEY, id).catch((e: unknown) => log('ApiClient: 保存设备ID失败: ', errorText(e)));
+        }
+        return id;
+      })();
+      this.deviceId.catch(() => (this.deviceId = null));
+    }
+    return this.deviceId;
+  }
+
+  private readAppVersion(): string {
+    if (this.appVersion === null) this.appVersion = readPackageDetails().version;
+    return this.appVersion;
+  }
+
+  private platformId(): number {
+    try {
+      const ps = registry.maybeFind(PlatformService);
+      return ps ? ps.platformId : 1;
+    } catch {
+      return 1;
+    }
+  }
+
+  /** The signed-in account's parameters, in wire order; empty without an account. */
+  async buildAuthParams(): Promise<JsonMap> {
+    const account = await AccountManager.instance.currentAccountMap();
+    if (!account.uid) return {};
+    const device = await this.getDeviceId();
+    const params: JsonMap = { uid: account.uid };
+    if (account.token) params.token = account.token;
+    params.plat = 'android';
+    params.platform = 'android';
+    params.platform_id = this.platformId();
+    params.version = this.readAppVersion();
+    params.device = device;
+    return params;
+  }
+
+  /** The authenticated road. The caller's map is extended with the account's parameters. */
+  postWithAuth(path: string, payload: JsonMap = {}): Promise<HttpReply> {
+    return this.requestWithAuth(path, payload, 'POST');
+  }
+
+  /** The same request as `postWithAuth` (every request goes out as a POST). */
+  get(path: string, params: JsonMap = {}): Promise<HttpReply> {
+    return this.requestWithAuth(path, params, 'GET');
+  }
+
+  async requestWithAuth(path: string, payload: JsonMap, method: string): Promise<HttpReply> {
+    try {
+      const auth = await this.buildAuthParams();
+      for (const [k, v] of Object.entries(auth)) {
+        // the account's own values win over a caller's key of the same name
+        delete payload[k];
+        payload[k] = v;
+      }
+      const client = await this.ensureClient();
+      const envelope = buildRequestEnvelope(payload);
+      const reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...payload }, method });
+      return await this.replies.handleReply(reply);
+    } catch (e) {
+      log('认证请求失败: ', this.describeBaseUrl(), ' | ', path);
+      throw e instanceof ApiHttpError ? e : new ApiHttpError(errorText(e), 'REQUEST_FAILED', undefined, e);
+    }
+  }
+
+  /** The plain road: the payload as JSON, no parameters, no envelope; the reply as received. */
+  async postWithoutAuth(path: string, payload: JsonMap = {}): Promise<HttpReply> {
+    const client = await this.ensureClient();
+    return this.sendRequest(client, path, payload, {});
+  }
+
+  private async sendRequest(client: AxiosInstance, path: string, body: unknown, meta: RequestMeta): Promise<HttpReply> {
+    const requestId = this.nextRequestId();
+    const startAt = Date.now();
+    const metadata: RequestMeta = { ...meta, requestId, method: meta.method ?? 'POST', path, startAt, loggerHandled: true };
+    const headers = { 'Content-Type': 'application/json', 'X-Request-Id': requestId };
+    const ctx = this.logger.begin(requestId, metadata.method as string, path, this.describeBaseUrl(), startAt);
+    this.logger.start(ctx, Object.keys(client.defaults.headers.common ?? {}).length + Object.keys(headers).length);
+    let response: AxiosResponse;
+    try {
+      response = await this.sendWithRetry(client, path, body, headers, metadata);
+    } catch (e) {
+      this.logger.failure(ctx);
+      throw new ApiHttpError(errorText(e), axios.isAxiosError(e) ? (e.code ?? '') : '', undefined, e);
+    }
+    this.logger.result(ctx, response.status, meta.rawPayload);
+    return { status: response.status, statusText: response.statusText, headers: headerMap(response.headers), data: response.data, requestId };
+  }
+
+  private async sendWithRetry(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<AxiosResponse> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await client.post(path, body, { headers, metadata } as MetaConfig);
+      } catch (e) {
+        if (!axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
+        const wait = attempt * 500;
+        log('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
+        await this.retryDelay(wait);
+      }
+    }
   }
 
   /**
@@ -76,9 +311,11 @@ export class ApiClient extends Service {
     try {
       const reply = await this.postWithAuth(path, payload);
       if (!isJsonMap(reply.data)) return ApiResponse.failure(`请求失败 (${reply.status})`);
+      if (isRefusedReply(reply)) return ApiResponse.failure(String(reply.data.message));
       return ApiResponse.fromJson<T>(reply.data, reader);
     } catch (e) {
-      return ApiResponse.failure(errorText(e));
+      log('ApiClient: 请求失败: ', path, ' ', errorText(e));
+      return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? '网络连接失败' : '网络请求失败，请稍后重试');
     }
   }
 }

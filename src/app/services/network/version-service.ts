@@ -1,15 +1,128 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log } from '@/platform/logger';
+import { readPackageDetails } from '@/platform/device-info';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { openVersionUpdateDialog, type VersionUpdateInfo } from '@/app/common/network/version-update-dialog';
 import { ApiClient } from './api-client';
+import { isRefusedReply } from './reply-handler';
 
-/** Checks for new versions. (Interim body; the check and dialog come with the network core.) */
+const FOUR_HOURS_MS = 4 * 60 * 60 * 1000;
+
+export interface AutoCheckOptions {
+  force?: boolean;
+  /** the cause, for the log ("startup", "resume") */
+  trigger?: string;
+  /** default 4 hours */
+  minIntervalMs?: number;
+}
+
+function textField(reply: JsonMap, key: string): string {
+  const v = reply[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
+  return v;
+}
+
+/** The dialog's values; a field of the wrong kind throws. */
+function dialogInfo(reply: JsonMap, forceUpdate: boolean): VersionUpdateInfo {
+  return {
+    currentVersion: textField(reply, 'current_version'),
+    latestVersion: textField(reply, 'latest_version'),
+    updateDescription: textField(reply, 'update_description'),
+    downloadUrl: textField(reply, 'download_url'),
+    forceUpdate,
+  };
+}
+
+/**
+ * Asks the platform whether a newer version exists and shows the update
+ * dialog: once at start-up (forced) and on returns to the foreground at most
+ * once in 4 hours; the settings page checks by hand through the same calls.
+ */
 export class VersionService extends Service {
-  readonly isChecking = ref(false);
-  readonly hasShownDialog = ref(false);
+  readonly isAutoChecking = ref(false);
+  readonly isDialogShowing = ref(false);
+  lastAutoCheckAt: number | null = null;
+  /** earlier names of the two flags */
+  readonly isChecking = this.isAutoChecking;
+  readonly hasShownDialog = this.isDialogShowing;
 
-  constructor(readonly api: ApiClient) {
+  constructor(readonly api: ApiClient = registry.maybeFind(ApiClient) ?? ApiClient.instance) {
     super();
   }
 
-  async autoCheckVersion(_options: { force?: boolean; trigger?: string; minIntervalMs?: number } = {}): Promise<void> {}
+  /** The check itself; never fails: a failure is {success: false, message}. */
+  async checkVersion(): Promise<JsonMap> {
+    try {
+      const version = readPackageDetails().version;
+      log('VersionService: 当前版本 ', version, '，平台 ', 'android', '，开始检查更新');
+      const reply = await this.api.postWithAuth('/api/version/check', { version, platform: 'android' });
+      const body = reply.data;
+      if (isJsonMap(body) && !isRefusedReply(reply) && body.success === true) return body;
+      const message = isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '版本检查失败';
+      return { success: false, message };
+    } catch (e) {
+      log('VersionService: 检查更新失败: ', errorText(e));
+      return { success: false, message: '网络连接失败' };
+    }
+  }
+
+  async autoCheckVersion(options: AutoCheckOptions = {}): Promise<void> {
+    const force = options.force ?? false;
+    const trigger = options.trigger ?? 'auto';
+    const minInterval = options.minIntervalMs ?? FOUR_HOURS_MS;
+    if (!force && this.isAutoChecking.value) return;
+    if (!force && this.lastAutoCheckAt !== null) {
+      const since = Date.now() - this.lastAutoCheckAt;
+      if (since < minInterval) {
+        log('VersionService: 自动检查被节流（最近 ', String(Math.floor(since / 60000)), ' 分钟前已检查）');
+        return;
+      }
+    }
+    this.isAutoChecking.value = true;
+    try {
+      log('VersionService: [', trigger, '] 触发自动版本检查');
+      const result = await this.checkVersion();
+      this.lastAutoCheckAt = Date.now();
+      if (result.success === true && result.need_update === true) await this.showAutoDialog(result);
+    } catch (e) {
+      log('VersionService: 自动检查失败: ', errorText(e));
+    } finally {
+      this.isAutoChecking.value = false;
+    }
+  }
+
+  private async showAutoDialog(reply: JsonMap): Promise<void> {
+    if (this.isDialogShowing.value) return;
+    const latest = typeof reply.latest_version === 'string' ? reply.latest_version : '';
+    const url = typeof reply.download_url === 'string' ? reply.download_url : '';
+    if (!latest || !url) return;
+    const forced = reply.force_update === true;
+    this.isDialogShowing.value = true;
+    try {
+      await openVersionUpdateDialog(dialogInfo(reply, forced), !forced);
+    } finally {
+      this.isDialogShowing.value = false;
+    }
+  }
+
+  /** The settings page's manual path: opens the dialog from a reply; a field of the wrong kind throws. */
+  showVersionUpdateDialog(reply: JsonMap): Promise<void> {
+    const force = reply.force_update;
+    if (force !== undefined && force !== null && typeof force !== 'boolean') throw new TypeError('force_update 不是布尔值');
+    return openVersionUpdateDialog(dialogInfo(reply, force === true), true);
+  }
+}
+
+/** The resume hook: a throttled check without waiting for it. */
+export function checkVersionOnResume(): void {
+  try {
+    const service = registry.maybeFind(VersionService);
+    if (!service) return;
+    service.autoCheckVersion({ force: false, trigger: 'resume' }).catch(() => undefined);
+  } catch {
+    // a failed lookup changes nothing on resume
+  }
 }

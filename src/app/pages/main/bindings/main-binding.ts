@@ -1,4 +1,35 @@
+import { registry, type Type } from '@/platform/registry';
 import type { RouteBinding } from '@/app/routes/route-entry';
+import { ApiClient } from '@/app/services/network/api-client';
+import { CommunityService } from '@/app/services/community/community-service';
+import { MainController } from '@/app/pages/main/controllers/main-controller';
+import { MainNetworkAnchor } from '@/app/pages/main/controllers/main-network-anchor';
+import { HomeController } from '@/app/pages/home/controllers/home-controller';
+import { LongVideoListController } from '@/app/pages/long-video/controllers/long-video-list-controller';
+import { ChannelVideoListController } from '@/app/pages/long-video/controllers/channel-video-list-controller';
+import { FeaturedController } from '@/app/pages/featured/controllers/featured-controller';
+import { FollowingFeedController } from '@/app/pages/discover/controllers/following-feed-controller';
+import { DiscoverController } from '@/app/pages/discover/controllers/discover-controller';
+import { CommunityController } from '@/app/pages/community/controllers/community-controller';
+import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
+import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
 
-/** Registers the main page's controllers (interim: nothing yet). */
-export const MainBinding: RouteBinding = () => undefined;
+/**
+ * The binding of "/main": the main controller and the controllers of the
+ * pages its tabs host, each built on first lookup and built again after removal.
+ */
+export const MainBinding: RouteBinding = () => {
+  const lazy = <T>(type: Type<T>, factory: () => T) => registry.lazyPut(type, factory, { renewable: true });
+  lazy(CommunityService, () => new CommunityService(registry.find(ApiClient)));
+  lazy(MainController, () => new MainController());
+  lazy(HomeController, () => new HomeController());
+  lazy(LongVideoListController, () => new LongVideoListController());
+  lazy(MainNetworkAnchor, () => new MainNetworkAnchor());
+  lazy(FeaturedController, () => new FeaturedController());
+  lazy(FollowingFeedController, () => new FollowingFeedController());
+  lazy(DiscoverController, () => new DiscoverController());
+  lazy(CommunityController, () => new CommunityController());
+  lazy(DramaHomeController, () => new DramaHomeController());
+  lazy(ChannelVideoListController, () => new ChannelVideoListController());
+  lazy(ProfileController, () => new ProfileController());
+};

@@ -1,0 +1,108 @@
+/**
+ * Per-request cost of the signed envelope beside the cost of its primitives,
+ * measured in the same run: building a request from a 4 KB payload, and
+ * verifying, deciphering and parsing a 16 KB reply with and without
+ * compression. Prints one line per measure; never fails.
+ *
+ *   npx tsx bench/envelope.bench.ts
+ */
+import { cbc } from '@noble/ciphers/aes.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gunzipSync, gzipSync } from 'fflate';
+import { settings } from '../server/settings';
+import { setConsoleLogging } from '../src/platform/logger';
+import { buildRequestEnvelope, configurePayloadKeys, generateNonce, PayloadCipher, readReplyEnvelope } from '../src/app/services/network/payload-cipher';
+import { base64ToBytes, bytesToBase64, bytesToHex, decodeUtf8Strict, utf8Bytes } from '../src/app/services/network/byte-codec';
+import { median } from './support/stats';
+
+setConsoleLogging(false);
+const keys = { keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex };
+configurePayloadKeys(() => keys);
+const cipher = new PayloadCipher(keys);
+const key = cipher.key;
+const iv = cipher.iv;
+
+/** A payload whose compact JSON is about `bytes` long, shaped like a list page. */
+function payloadOf(bytes: number): Record<string, unknown> {
+  const items: Array<Record<string, unknown>> = [];
+  const out: Record<string, unknown> = { success: true, message: '成功', data: items };
+  let i = 0;
+  while (JSON.stringify(out).length < bytes) {
+    items.push({ id: String(1000 + i), title: `短剧第${i}集 精彩片段`, cover_url: `https://img.example.com/c/${i}.jpg`, views_count: i * 37, is_liked: i % 2 === 0 });
+    i++;
+  }
+  return out;
+}
+
+function sealed(content: Record<string, unknown>, compress: boolean): Record<string, unknown> {
+  let plain = utf8Bytes(JSON.stringify(content));
+  if (compress) plain = gzipSync(plain);
+  const data = bytesToBase64(cipher.encrypt(plain));
+  const timestamp = Math.floor(Date.now() / 1000);
+  const nonce = generateNonce();
+  const signature = cipher.sign(`data=${data}&timestamp=${timestamp}&nonce=${nonce}`);
+  const env: Record<string, unknown> = { data, timestamp, signature, nonce };
+  if (compress) env.compressed = true;
+  return env;
+}
+
+/** Median microseconds per call over several timed batches. */
+function measure(fn: () => unknown, iterations = 400, batches = 9): number {
+  for (let i = 0; i < iterations; i++) fn();
+  const results: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < iterations; i++) fn();
+    results.push(Number(process.hrtime.bigint() - t0) / 1000 / iterations);
+  }
+  return median(results);
+}
+
+const TARGET = 1.5;
+const lines: string[] = [];
+function report(name: string, envelopeUs: number, parts: Record<string, number>): void {
+  const sum = Object.values(parts).reduce((a, b) => a + b, 0);
+  const ratio = envelopeUs / sum;
+  const detail = Object.entries(parts)
+    .map(([k, v]) => `${k} ${v.toFixed(1)}µs`)
+    .join(', ');
+  lines.push(`${name}: envelope ${envelopeUs.toFixed(1)}µs | primitives ${sum.toFixed(1)}µs (${detail}) | ratio ${ratio.toFixed(2)}× | target ≤ ${TARGET}× ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+}
+
+// request: 4 KB payload → {data, timestamp, signature, nonce}
+{
+  const payload = payloadOf(4 * 1024);
+  const plain = utf8Bytes(JSON.stringify(payload));
+  const ct = cbc(key, iv).encrypt(plain);
+  const b64 = bytesToBase64(ct);
+  const signText = `data=${b64}&timestamp=1750000000&nonce=${'ab'.repeat(16)}`;
+  const envelope = measure(() => buildRequestEnvelope(payload));
+  report('request 4KB', envelope, {
+    JSON: measure(() => JSON.stringify(payload)),
+    AES: measure(() => cbc(key, iv).encrypt(plain)),
+    base64: measure(() => bytesToBase64(ct)),
+    HMAC: measure(() => bytesToHex(hmac(sha256, key, utf8Bytes(signText)))),
+  });
+}
+
+// replies: 16 KB content, plain and gzip-compressed
+for (const compress of [false, true]) {
+  const content = payloadOf(16 * 1024);
+  const env = sealed(content, compress);
+  const data = env.data as string;
+  const ct = base64ToBytes(data);
+  const plain = cbc(key, iv).decrypt(ct);
+  const text = compress ? decodeUtf8Strict(gunzipSync(plain)) : decodeUtf8Strict(plain);
+  const signText = `data=${data}&timestamp=${env.timestamp}&nonce=${env.nonce}`;
+  const parts: Record<string, number> = {
+    HMAC: measure(() => bytesToHex(hmac(sha256, key, utf8Bytes(signText)))),
+    base64: measure(() => base64ToBytes(data)),
+    AES: measure(() => cbc(key, iv).decrypt(ct)),
+  };
+  if (compress) parts.gunzip = measure(() => gunzipSync(plain));
+  parts.JSON = measure(() => JSON.parse(text));
+  report(`reply 16KB ${compress ? 'gzip' : 'plain'}`, measure(() => readReplyEnvelope(env)), parts);
+}
+
+for (const line of lines) console.log(line);

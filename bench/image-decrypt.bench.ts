@@ -1,0 +1,123 @@
+// Image deciphering throughput beside the raw AES primitive on the same bytes
+// in the same run, as a ratio (target ≥ 0.8): in Node through the image
+// decryption library, and in Chromium through NativeDecrypt itself. Then the
+// time to show a cached enciphered cover beside a cached plain one.
+// Run: npx tsx bench/image-decrypt.bench.ts   (BENCH_BROWSER=0 skips Chromium)
+import { createCipheriv, randomBytes, webcrypto } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { chromium } from '@playwright/test';
+import { createImageDecryptionLibrary, DECRYPT_OK, NativeBlock, type SizeCell } from '../src/platform/image-decryptor';
+import { findChromium } from '../e2e/support/chromium';
+import { median } from './support/stats';
+
+const MB = Number(process.env.BENCH_MB || 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 9);
+const TARGET = 0.8;
+
+async function nodeRatio(): Promise<number> {
+  const key = randomBytes(32);
+  const iv = randomBytes(16);
+  const plain = randomBytes(MB * 1024 * 1024);
+  plain.set([0xff, 0xd8, 0xff, 0xe0]);
+  const c = createCipheriv('aes-256-cbc', key, iv);
+  const cipher = new Uint8Array(Buffer.concat([c.update(plain), c.final()]));
+
+  const lib = createImageDecryptionLibrary();
+  if (lib.init_decryptor(key.toString('hex'), iv.toString('hex')) !== DECRYPT_OK) throw new Error('set-up failed');
+  const subtle = webcrypto.subtle;
+  const k = await subtle.importKey('raw', key, { name: 'AES-CBC' }, false, ['decrypt']);
+  const raw = () => subtle.decrypt({ name: 'AES-CBC', iv }, k, cipher);
+  const ours = async () => {
+    // as NativeDecrypt calls it: an n + 32 output block and a size cell
+    const out = new NativeBlock(cipher.length + 32);
+    const size: SizeCell = { value: out.length };
+    if ((await lib.decrypt_aes_cbc(cipher, cipher.length, out, size)) !== DECRYPT_OK) throw new Error('decipher failed');
+    return (size.block ?? out.view()).subarray(0, size.value);
+  };
+  await raw();
+  await ours();
+  const rawTimes: number[] = [];
+  const ourTimes: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    let t = performance.now();
+    await raw();
+    rawTimes.push(performance.now() - t);
+    t = performance.now();
+    await ours();
+    ourTimes.push(performance.now() - t);
+  }
+  const rawMBps = MB / (median(rawTimes) / 1000);
+  const ourMBps = MB / (median(ourTimes) / 1000);
+  const ratio = ourMBps / rawMBps;
+  console.log(`node: ${MB} MB, raw AES-CBC ${rawMBps.toFixed(0)} MB/s, image decipher ${ourMBps.toFixed(0)} MB/s, ratio ${ratio.toFixed(3)}`);
+
+  // for reference: the pure-TypeScript fallback of contexts without WebCrypto
+  const fallback = createImageDecryptionLibrary({ forceFallback: true });
+  fallback.init_decryptor(key.toString('hex'), iv.toString('hex'));
+  const out = new NativeBlock(cipher.length + 32);
+  const t = performance.now();
+  await fallback.decrypt_aes_cbc(cipher, cipher.length, out, { value: out.length });
+  console.log(`node: pure-TypeScript fallback ${(MB / ((performance.now() - t) / 1000)).toFixed(0)} MB/s (no native AES)`);
+  return ratio;
+}
+
+async function browserPart(): Promise<number | null> {
+  const { buildServer } = await import('../server/app');
+  const api = await buildServer({ instance: 'a' });
+  await api.listen({ port: 0, host: '127.0.0.1' });
+  const apiUrl = `http://127.0.0.1:${(api.server.address() as AddressInfo).port}`;
+  process.env.VITE_BUILTIN_SERVERS = apiUrl;
+  process.env.VITE_REMOTE_CONFIG_URLS = `${apiUrl}/remote/servers.json`;
+  const { createServer } = await import('vite');
+  const vite = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false } });
+  await vite.listen();
+  const appUrl = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/media-test.html?view=decrypt-bench&mb=${MB}&rounds=${ROUNDS}`);
+    const r = (await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, undefined, { timeout: 120_000 }).then((h) => h.jsonValue())) as {
+      rawMBps: number;
+      decryptMBps: number;
+      ratio: number;
+      hardware: boolean;
+    };
+    console.log(`chromium: raw AES-CBC ${r.rawMBps.toFixed(0)} MB/s, NativeDecrypt ${r.decryptMBps.toFixed(0)} MB/s, ratio ${r.ratio.toFixed(3)} (native AES: ${r.hardware})`);
+
+    async function shownAfter(query: string): Promise<number> {
+      const times: number[] = [];
+      // the first visit fills the caches; the timed ones find the picture cached
+      for (let i = 0; i <= ROUNDS; i += 1) {
+        await page.goto(`${appUrl}/media-test.html?view=timing&${query}`);
+        const t = (await page.waitForFunction(() => (window as unknown as { __shownAfter?: number }).__shownAfter, undefined, { timeout: 30_000 }).then((h) => h.jsonValue())) as number;
+        if (i > 0) times.push(t);
+      }
+      return median(times);
+    }
+    const enc = await shownAfter('src=/images/enc/cover-1.jpg');
+    const plain = await shownAfter('src=/images/plain/cover-2.jpg&plain=1');
+    console.log(`chromium: cached cover shown after ${enc.toFixed(1)} ms enciphered, ${plain.toFixed(1)} ms plain (ratio ${(enc / plain).toFixed(2)})`);
+    await context.close();
+    return r.ratio;
+  } finally {
+    await browser.close();
+    await vite.close();
+    await api.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const nodeR = await nodeRatio();
+  const browserR = process.env.BENCH_BROWSER === '0' ? null : await browserPart();
+  const worst = Math.min(nodeR, browserR ?? nodeR);
+  console.log(`image decipher / raw AES ratio: ${worst.toFixed(3)} (target ≥ ${TARGET}) ${worst >= TARGET ? 'met' : 'NOT met'}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

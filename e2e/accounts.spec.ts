@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+const PAGE = '/accounts-test.html';
+
+async function open(page: Page): Promise<string> {
+  await page.goto(PAGE);
+  await expect(page.getByTestId('user-id')).toBeVisible();
+  return (await page.getByTestId('user-id').textContent()) ?? '';
+}
+
+async function bind(page: Page, account: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '绑定账号', exact: true }).click();
+  await page.getByTestId('register-account').fill(account);
+  await page.getByTestId('register-password').fill(password);
+  await page.getByTestId('register-confirm').fill(password);
+  await page.locator('.auth-submit').click();
+  await expect(page.getByTestId('user-nickname')).toHaveText(account);
+}
+
+async function login(page: Page, account: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('login-account').fill(account);
+  await page.getByTestId('login-password').fill(password);
+  await page.locator('.auth-submit').click();
+}
+
+const unique = () => `u${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+
+test('a fresh start signs in as a guest and keeps that identity across reloads', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const id = await open(page);
+  expect(id).toMatch(/^\d+$/);
+  await expect(page.getByTestId('user-kind')).toHaveText('游客');
+  await page.screenshot({ path: '/tmp/accounts-home.png' });
+  expect(await open(page)).toBe(id);
+  // the stored account is enciphered: no token or user record in plain storage
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).not.toContain('"token"');
+  expect(stored).not.toContain(id);
+  expect(errors).toEqual([]);
+});
+
+test('a bound account logs in on a second device, and both accounts can be switched', async ({ browser }) => {
+  const account = unique();
+  const a = await browser.newPage();
+  const ownerId = await open(a);
+  await bind(a, account, 'secret-1');
+
+  const b = await browser.newPage();
+  const guestId = await open(b);
+  expect(guestId).not.toBe(ownerId);
+  await login(b, account, 'wrong-pw');
+  await expect(b.getByText('账号或密码错误')).toBeVisible();
+  await b.getByTestId('login-password').fill('secret-1');
+  await b.screenshot({ path: '/tmp/accounts-login.png' });
+  await b.locator('.auth-submit').click();
+  await expect(b.getByTestId('user-id')).toHaveText(ownerId);
+
+  // switch back to this device's guest and again to the account
+  await b.getByTestId(`account-${guestId}`).click();
+  await expect(b.getByTestId('user-id')).toHaveText(guestId);
+  await b.getByTestId(`account-${ownerId}`).click();
+  await expect(b.getByTestId('user-id')).toHaveText(ownerId);
+  await b.reload();
+  await expect(b.getByTestId('user-id')).toHaveText(ownerId);
+  await a.close();
+  await b.close();
+});
+
+test('the binding page shows the server\'s field errors', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: '绑定账号', exact: true }).click();
+  await page.getByTestId('register-account').fill('ab');
+  await page.getByTestId('register-password').fill('12345');
+  await page.getByTestId('register-confirm').fill('12345');
+  await page.locator('.auth-submit').click();
+  await expect(page.getByText('密码长度不能少于6位')).toBeVisible();
+  await page.getByTestId('register-password').fill('123456');
+  await page.getByTestId('register-confirm').fill('123456');
+  await page.locator('.auth-submit').click();
+  await expect(page.getByText(/账号需为3-32位/)).toBeVisible();
+  await page.screenshot({ path: '/tmp/accounts-register.png' });
+});
+
+test('a saved credential card signs another device in through the picked picture', async ({ browser }, info) => {
+  const a = await browser.newPage();
+  const ownerId = await open(a);
+  await a.getByRole('button', { name: '我的凭证' }).click();
+  await expect(a.getByTestId('credential-user-id')).toHaveText(ownerId);
+  await expect(a.getByTestId('credential-qr').locator('canvas')).toBeVisible();
+  await a.screenshot({ path: '/tmp/accounts-credential.png' });
+  const download = a.waitForEvent('download');
+  await a.getByRole('button', { name: '立即保存' }).click();
+  const file = info.outputPath('credential.png');
+  await (await download).saveAs(file);
+  const png = readFileSync(file);
+  // 320 logical pixels at four device pixels each
+  expect(png.readUInt32BE(16)).toBe(1280);
+  await expect(a.getByTestId('credential-popup')).toHaveCount(0);
+
+  const b = await browser.newPage();
+  const guestId = await open(b);
+  await b.getByRole('button', { name: '扫码登录' }).click();
+  await expect(b.getByTestId('qr-scanner')).toBeVisible();
+  await b.screenshot({ path: '/tmp/accounts-scanner.png' });
+  const chooser = b.waitForEvent('filechooser');
+  await b.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles(file);
+  await expect(b.getByTestId('qr-scanner')).toHaveCount(0);
+  await expect(b.getByTestId('user-id')).toHaveText(ownerId);
+  await expect(b.getByTestId(`account-${guestId}`)).toBeVisible();
+  await a.close();
+  await b.close();
+});

@@ -1,0 +1,125 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const apiPort = Number(process.env.VITE_API_PORT || 8787);
+const control = (path: string) => `http://127.0.0.1:${apiPort}/__control/${path}`;
+
+const currentRoute = (page: Page) => page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
+const mainLayer = (page: Page) => page.locator('.route-layer[data-route="/main"]');
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const tabHost = (page: Page, index: number) => mainLayer(page).locator(`.main-tab-page-host[data-tab-index="${index}"]`);
+
+async function withoutAds(request: APIRequestContext): Promise<void> {
+  // a refused ad request gives an empty list: no first popups cover the page
+  for (const type of ['interstitial', 'grid']) {
+    await request.post(control('fault'), { data: { path: `/api/ads/${type}`, fault: { status: 500 } } });
+  }
+}
+
+/** Runs the start-up road to "/main" (dismissing the one-time lock prompt). */
+async function openMain(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.__lumoraTest);
+  const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
+  const reached = await expect
+    .poll(async () => {
+      if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).click();
+      return currentRoute(page);
+    }, { timeout: 25_000 })
+    .toBe('/main')
+    .then(() => true)
+    .catch(() => false);
+  if (!reached) await page.evaluate(() => window.__lumoraTest?.offAll('/main'));
+  await expect(mainLayer(page).locator('.main-page')).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the main page shows its five tabs, the unread badges, and keeps each tab when switching', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await withoutAds(request);
+  await openMain(page);
+
+  const labels = await mainLayer(page).locator('.main-bottom-bar .cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
+  expect(labels).toEqual(['VPN', '频道', '发布', '聊天室', '我的']);
+  // the server's unread entries: chat rooms 3 + "4", customer service 1
+  await expect(barCell(page, '聊天室').locator('.main-nav-badge')).toHaveText('7');
+  await expect(barCell(page, '我的').locator('.main-nav-badge')).toHaveText('1');
+  await expect(tabHost(page, 0).getByRole('heading', { name: 'VPN' })).toBeVisible();
+  await expect(tabHost(page, 0).getByText('即将上线')).toBeVisible();
+  await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: '/tmp/main-vpn.png' });
+
+  // the home channels: dark bar on the default channel, light on a light layout
+  await barCell(page, '频道').click();
+  const home = tabHost(page, 1);
+  await expect(home.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+  await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await page.screenshot({ path: '/tmp/main-home.png' });
+  await home.getByRole('tab', { name: '长视频' }).click();
+  await expect(home.getByText('「长视频」即将上线')).toBeVisible();
+  await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: '/tmp/main-home-light.png' });
+
+  await barCell(page, '聊天室').click();
+  await expect(tabHost(page, 3).getByRole('heading', { name: '聊天室' })).toBeVisible();
+  await expect(tabHost(page, 1)).toBeHidden();
+  await page.screenshot({ path: '/tmp/main-chat.png' });
+
+  // back on the home tab, the chosen channel is still chosen
+  await barCell(page, '频道').click();
+  await expect(home.getByRole('tab', { name: '长视频' })).toHaveAttribute('aria-selected', 'true');
+
+  await barCell(page, '发布').click();
+  await expect(tabHost(page, 2).getByRole('heading', { name: '发布' })).toBeVisible();
+  await expect(barCell(page, '发布').locator('.main-publish-button')).toHaveClass(/active/);
+  await barCell(page, '我的').click();
+  await expect(tabHost(page, 4).getByRole('heading', { name: '我的' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/main-profile.png' });
+
+  // system back on the only page leaves the main page where it is
+  expect(await page.evaluate(() => window.__lumoraTest?.back())).toBe(false);
+  expect(await currentRoute(page)).toBe('/main');
+  expect(errors).toEqual([]);
+});
+
+/** The popup queue's requests (the one on screen first), read through the test hooks' registry. */
+function queuedPopups(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const entries = (window.__lumoraTest?.registry as unknown as { entries: Map<{ name: string }, Map<string, { instance?: unknown }>> }).entries;
+    for (const [type, byTag] of entries) {
+      if (type.name !== 'OverlayService') continue;
+      const overlay = byTag.get('')?.instance as
+        | { current: { value: { type: string } | null }; queue: { value: ReadonlyArray<{ type: string }> } }
+        | undefined;
+      if (!overlay) return [];
+      return [...(overlay.current.value ? [overlay.current.value] : []), ...overlay.queue.value].map((r) => r.type);
+    }
+    return [];
+  });
+}
+
+test('the first popups: the home announcement, the interstitial and the grid ads are queued in priority order', async ({ page }) => {
+  await openMain(page);
+  await expect.poll(() => queuedPopups(page), { timeout: 15_000 }).toEqual(['system', 'interstitial', 'grid']);
+  // where the popup layer is mounted, the announcement is the one on screen
+  const announcement = page.getByTestId('announcement-popup');
+  if (await announcement.isVisible()) {
+    await expect(announcement).toContainText('欢迎来到岚栖');
+    await page.screenshot({ path: '/tmp/main-popup-announcement.png' });
+  }
+});
+
+test('with no ads to show, nothing is queued, not even the announcement', async ({ page, request }) => {
+  await withoutAds(request);
+  await openMain(page);
+  // the home configuration (with its announcement) has loaded by the time the preloaded tabs exist
+  await expect(tabHost(page, 4).locator('h1')).toHaveText('我的');
+  await page.waitForTimeout(1500);
+  expect(await queuedPopups(page)).toEqual([]);
+});

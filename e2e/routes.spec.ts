@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ROUTE_TABLE_NAMES } from '../src/app/routes/route-names';
+
+// One page for the whole file: the app starts once, then every route is opened through the test hooks.
+test.describe.configure({ mode: 'serial' });
+
+const SHELL = ['/main', '/splash', '/startup-check'];
+
+let page: Page;
+const errors: string[] = [];
+let titles = new Map<string, string>();
+
+async function hooksReady(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    if (!window.__lumoraTest) {
+      // until start-up installs them itself
+      const path = '/src/app/startup/test-hooks.ts';
+      const m = (await import(/* @vite-ignore */ path)) as { installTestHooks(): void };
+      m.installTestHooks();
+    }
+  });
+}
+
+async function offAll(name: string): Promise<void> {
+  await page.evaluate((n) => window.__lumoraTest!.offAll(n), name);
+}
+
+async function currentRoute(): Promise<string | null> {
+  return page.evaluate(() => window.__lumoraTest!.currentRoute());
+}
+
+function layer(name: string) {
+  return page.locator(`.route-layer[data-route="${name}"]`);
+}
+
+/** The page of the route is on top and shown: its title when it is still the placeholder page. */
+async function expectShown(name: string): Promise<void> {
+  await expect(layer(name)).toBeVisible();
+  expect(await currentRoute()).toBe(name);
+  const placeholder = layer(name).locator('.placeholder-page');
+  if ((await placeholder.count()) > 0) {
+    await expect(placeholder.locator('.van-nav-bar__title')).toHaveText(titles.get(name) ?? '');
+  }
+}
+
+test.beforeAll(async ({ browser }) => {
+  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  // the dev server's live reload would restart the app mid-run whenever a source file changes
+  await page.routeWebSocket(/\/\?token=/, () => undefined);
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.__lumoraTest || !!document.querySelector('.route-layer'), undefined, { timeout: 20_000 });
+  await hooksReady(page);
+  // let start-up finish its own navigation before the test takes over the stack
+  await expect
+    .poll(async () => !['/startup-check', '/splash'].includes((await currentRoute()) ?? '/startup-check'), { timeout: 20_000 })
+    .toBe(true)
+    .catch(() => undefined);
+  titles = new Map(
+    await page.evaluate(async () => {
+      const path = '/src/app/routes/app-routes.ts';
+      const m = (await import(/* @vite-ignore */ path)) as { AppRoutes: { name: string; title: string }[] };
+      return m.AppRoutes.map((e) => [e.name, e.title] as [string, string]);
+    }),
+  );
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+test('the table the app runs holds all 96 entries', () => {
+  expect([...titles.keys()]).toEqual([...new Set(ROUTE_TABLE_NAMES)]);
+});
+
+test('every route of the table opens its page without an error', async () => {
+  const names = [...new Set(ROUTE_TABLE_NAMES)].filter((n) => !SHELL.includes(n));
+  const failures: string[] = [];
+  for (const name of names) {
+    errors.length = 0;
+    await offAll(name);
+    await expectShown(name);
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+    if (errors.length) failures.push(`${name}: ${errors.join(' | ')}`);
+  }
+  expect(failures).toEqual([]);
+});
+
+test('a placeholder page shows its title and a way back', async () => {
+  await offAll('/task-center');
+  await page.evaluate(() => window.__lumoraTest!.open('/vip'));
+  await expectShown('/vip');
+  await expect(layer('/vip').getByText('VIP会员即将上线')).toBeVisible();
+  await page.screenshot({ path: '/tmp/route-vip.png' });
+  await layer('/vip').locator('.van-nav-bar__left').click();
+  await expectShown('/task-center');
+});
+
+test('a name outside the table opens nothing and the call fails', async () => {
+  await offAll('/vip');
+  const failure = await page.evaluate(() =>
+    window.__lumoraTest!.open('/no-such-page').then(
+      () => null,
+      (e: Error) => e.message,
+    ),
+  );
+  expect(failure).toContain('/no-such-page');
+  expect(await currentRoute()).toBe('/vip');
+  await expect(page.locator('.route-layer')).toHaveCount(1);
+});
+
+test('opening the page on top again opens no second page', async () => {
+  await offAll('/task-center');
+  await page.evaluate(() => window.__lumoraTest!.open('/task-center'));
+  await expect(page.locator('.route-layer')).toHaveCount(1);
+  expect(await page.evaluate(() => window.__lumoraTest!.back())).toBe(false);
+});
+
+test.describe('deep links', () => {
+  test.beforeEach(async () => {
+    await offAll('/task-center');
+    errors.length = 0;
+  });
+
+  for (const [link, name] of [
+    ['/recharge', '/payment'],
+    ['/vip', '/vip'],
+    ['/drama/watch-history', '/drama-watch-history'],
+    ['/search?keyword=%E6%BC%AB%E7%94%BB', '/search'],
+    ['lumora://open.app/agent', '/agent'],
+    ['/user/profile?userId=7', '/user-profile'],
+    ['/post/detail?postId=12', '/community-post-detail'],
+  ]) {
+    test(`${link} opens ${name}`, async () => {
+      expect(await page.evaluate((l) => window.__lumoraTest!.deepLink(l), link)).toBe(true);
+      await expectShown(name);
+      await expect(page.locator('.route-layer')).toHaveCount(2);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const link of ['/vip/', '/VIP', '/video/detail?id=', '/post/detail?postId=abc', '/tiktok-video']) {
+    test(`${link} is not handled and opens nothing`, async () => {
+      expect(await page.evaluate((l) => window.__lumoraTest!.deepLink(l), link)).toBe(false);
+      expect(await currentRoute()).toBe('/task-center');
+      await expect(page.locator('.route-layer')).toHaveCount(1);
+    });
+  }
+
+  test('a link to the page on top is handled and opens nothing', async () => {
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/settings'))).toBe(true);
+    await expectShown('/settings');
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/settings'))).toBe(true);
+    await expect(page.locator('.route-layer')).toHaveCount(2);
+  });
+
+  test('/home clears the stack down to the main page', async () => {
+    await page.evaluate(() => window.__lumoraTest!.open('/vip'));
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/home?tab=recommend'))).toBe(true);
+    await expectShown('/main');
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+  });
+});
+
+// last: these pages run the app's own start-up and main page, which move on by themselves
+test('the shell routes open their pages', async () => {
+  for (const name of SHELL) {
+    errors.length = 0;
+    const opened = await page.evaluate(async (n) => {
+      await window.__lumoraTest!.offAll(n);
+      return window.__lumoraTest!.currentRoute();
+    }, name);
+    expect(opened).toBe(name);
+    await expect(page.locator('.route-layer').last()).toBeVisible();
+    expect(errors, name).toEqual([]);
+  }
+});

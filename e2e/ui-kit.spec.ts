@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// each run comments on its own item, so earlier runs never change what a test sees
+const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+
+async function openSheet(page: Page): Promise<void> {
+  await page.goto(`/kit.html?target=${target()}`);
+  await expect(page.getByTestId('open-comments')).toBeEnabled();
+  await page.getByTestId('open-comments').click();
+  await expect(page.getByTestId('comment-sheet')).toBeVisible();
+}
+
+const sheet = (page: Page) => page.getByTestId('comment-sheet');
+const rows = (page: Page) => page.locator('[data-testid="comment-sheet"] .sheet-row.is-comment');
+
+test('the test page shows every shared view at phone size', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/kit.html');
+  await expect(page.getByTestId('kit-page')).toBeVisible();
+  await expect(page.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  // server HTML: the script stays out and the text stays text
+  await expect(page.getByTestId('kit-rich')).toContainText('岚栖社区 & 创作者');
+  await expect(page.getByTestId('kit-rich')).not.toContainText('alert');
+  await page.screenshot({ path: '/tmp/ui-kit-top.png' });
+  await page.getByTestId('kit-cards').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/ui-kit-cards.png' });
+  await page.getByTestId('kit-thread').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/ui-kit-thread.png' });
+  expect(errors).toEqual([]);
+});
+
+test('toasts and the popup queue', async ({ page }) => {
+  await page.goto('/kit.html');
+  await page.getByRole('button', { name: '提示' }).click();
+  await expect(page.getByRole('status')).toHaveText('复制成功');
+  await page.getByRole('button', { name: '弹窗队列' }).click();
+  // the announcement outranks the interstitial and the grid queued before it
+  await expect(page.getByTestId('announcement-popup')).toBeVisible();
+  await page.getByRole('button', { name: '我知道了' }).click();
+  await expect(page.getByTestId('interstitial-popup')).toBeVisible();
+  await page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('grid-popup')).toBeVisible();
+});
+
+test('the comment sheet loads, likes, answers and loads more against the server', async ({ page }) => {
+  await openSheet(page);
+  await expect(rows(page)).toHaveCount(20);
+  await page.screenshot({ path: '/tmp/ui-kit-sheet.png' });
+
+  // like: the count follows the server's answer, and a second tap takes it back
+  const first = rows(page).first();
+  const like = first.locator('.actions .like').first();
+  const before = Number((await like.innerText()).trim() || '0');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like.locator('.count')).toHaveText(String(before + 1));
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+  // replies fold open from the server
+  const threadId = await rows(page).filter({ hasText: '条回复' }).first().getAttribute('data-comment-id');
+  const threaded = sheet(page).locator(`.sheet-row.is-comment[data-comment-id="${threadId}"]`);
+  await threaded.locator('.fold').click();
+  await expect(threaded.locator('.sheet-row.is-reply')).toHaveCount(3);
+  await expect(threaded.locator('.fold')).toContainText('收起回复');
+
+  // answer a reply: the banner names its author, then closes after the post
+  const replyRow = threaded.locator('.sheet-row.is-reply').first();
+  const author = ((await replyRow.locator('.nick').textContent()) ?? '').replace('@', '');
+  await replyRow.locator('.reply-btn').click();
+  await expect(page.locator('.reply-banner')).toContainText(`回复 @${author}`);
+  const input = page.getByPlaceholder(`回复 @${author}...`);
+  await input.fill('   ');
+  await expect(sheet(page).getByRole('button', { name: '发送' })).toHaveCount(0);
+  await input.fill('同意你的看法');
+  await sheet(page).getByRole('button', { name: '发送' }).click();
+  await expect(threaded.locator('.sheet-row.is-reply')).toHaveCount(4);
+  await expect(threaded.locator('.sheet-row.is-reply').last()).toContainText('同意你的看法');
+  await expect(page.locator('.reply-banner')).toHaveCount(0);
+  await expect(page.getByPlaceholder('添加评论...')).toHaveValue('');
+
+  // a new top-level comment goes to the top
+  await page.getByPlaceholder('添加评论...').fill('第一次来，打个卡');
+  await page.keyboard.press('Enter');
+  await expect(rows(page).first()).toContainText('第一次来，打个卡');
+
+  // near the end of the list the next page comes; the server pages by offset, so the comment
+  // pushed down by the new one comes again on page 2 and is shown once
+  await page.locator('[data-testid="comment-sheet"] .list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows(page)).toHaveCount(40);
+  await page.locator('[data-testid="comment-sheet"] .list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows(page)).toHaveCount(46);
+  await expect(page.locator('[data-testid="comment-sheet"] .footer')).toHaveCount(0);
+});
+
+test('a failed post keeps the text for another try', async ({ page, request }) => {
+  const api = `http://127.0.0.1:${Number(process.env.VITE_API_PORT || 8787)}`;
+  await openSheet(page);
+  await expect(rows(page)).toHaveCount(20);
+  await request.post(`${api}/__control/fault`, { data: { path: '/api/behaviors/comment', fault: { status: 500 } } });
+  const input = page.getByPlaceholder('添加评论...');
+  await input.fill('这条会失败');
+  await sheet(page).getByRole('button', { name: '发送' }).click();
+  await expect(page.getByRole('status')).toBeVisible();
+  await expect(input).toHaveValue('这条会失败');
+  await expect(sheet(page).getByRole('button', { name: '发送' })).toBeEnabled();
+  await request.post(`${api}/__control/clear-faults`);
+});

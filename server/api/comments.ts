@@ -1,0 +1,168 @@
+import { fail, ok, type ApiFamily } from '../api-router';
+import type { ServerUser } from '../state';
+import { seedComments } from '../seed/comments';
+
+interface StoredComment {
+  id: number;
+  target: string;
+  authorId: string;
+  nickname: string;
+  avatar: string;
+  content: string;
+  createdAt: string;
+  baseLikes: number;
+  likedBy: Set<ServerUser>;
+  isPinned: boolean;
+  parentId: number | null;
+  replyToNickname: string | null;
+  directReplyTo: number | null;
+  replies: number[];
+}
+
+const byId = new Map<number, StoredComment>();
+const byTarget = new Map<string, number[]>();
+let nextId = 500_000;
+
+const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_CONTENT = 500;
+
+function idOf(v: unknown): string | null {
+  const t = typeof v === 'number' && Number.isInteger(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  return ID_FORM.test(t) ? t : null;
+}
+
+function targetKey(type: unknown, id: string): string {
+  return `${typeof type === 'string' && ID_FORM.test(type) ? type : 'video'}:${id}`;
+}
+
+/** The comments of an item, seeded on first use so every item has a thread. */
+function threadOf(target: string): number[] {
+  let list = byTarget.get(target);
+  if (list) return list;
+  list = [];
+  for (const s of seedComments(nextId, Date.now())) {
+    const replyIds = s.replies.map((r) => {
+      byId.set(r.id, {
+        id: r.id, target, authorId: r.authorId, nickname: r.nickname, avatar: '', content: r.content, createdAt: r.createdAt,
+        baseLikes: r.likes, likedBy: new Set(), isPinned: false, parentId: s.id, replyToNickname: s.nickname, directReplyTo: s.id, replies: [],
+      });
+      return r.id;
+    });
+    byId.set(s.id, {
+      id: s.id, target, authorId: s.authorId, nickname: s.nickname, avatar: s.avatar, content: s.content, createdAt: s.createdAt,
+      baseLikes: s.likes, likedBy: new Set(), isPinned: s.isPinned, parentId: null, replyToNickname: null, directReplyTo: null, replies: replyIds,
+    });
+    list.push(s.id);
+    nextId = Math.max(nextId, ...replyIds, s.id) + 1;
+  }
+  byTarget.set(target, list);
+  return list;
+}
+
+function likes(c: StoredComment): number {
+  return c.baseLikes + c.likedBy.size;
+}
+
+function wire(c: StoredComment, user: ServerUser | null, withReplies: boolean): Record<string, unknown> {
+  return {
+    id: c.id,
+    user: { user_id: c.authorId, nickname: c.nickname, avatar: c.avatar || null },
+    content: c.content,
+    created_at: c.createdAt,
+    is_verified: false,
+    is_pinned: c.isPinned,
+    likes_count: likes(c),
+    is_liked: !!user && c.likedBy.has(user),
+    replies_count: c.replies.length,
+    parent_comment_id: c.parentId,
+    direct_reply_to_comment_id: c.directReplyTo,
+    reply_to_nickname: c.replyToNickname,
+    review_status: 'approved',
+    replies: withReplies ? [] : undefined,
+  };
+}
+
+function contentOf(v: unknown): string | null {
+  const t = typeof v === 'string' ? v.trim() : '';
+  return t && t.length <= MAX_CONTENT ? t : null;
+}
+
+/** Comments of any content item: pages, replies, posting, answering and per-user likes. */
+export const commentsApi: ApiFamily = (router) => {
+  router.post('/api/behaviors/comments', ({ payload, user }) => {
+    const id = idOf(payload.target_id);
+    if (!id) return fail('参数错误', 422);
+    const page = Math.max(1, Math.trunc(Number(payload.page) || 1));
+    const limit = Math.min(50, Math.max(1, Math.trunc(Number(payload.limit ?? payload.per_page) || 20)));
+    const all = threadOf(targetKey(payload.target_type, id));
+    const slice = all.slice((page - 1) * limit, page * limit).map((cid) => wire(byId.get(cid)!, user, true));
+    const lastPage = Math.max(1, Math.ceil(all.length / limit));
+    return ok({
+      comments: slice,
+      total_count: all.length,
+      has_more: page < lastPage,
+      pagination: { current_page: page, last_page: lastPage, per_page: limit, total: all.length },
+    });
+  });
+
+  router.post('/api/behaviors/comments/:id/replies', ({ payload, user, request }) => {
+    const id = Number(idOf((request.params as Record<string, unknown>).id));
+    const parent = byId.get(id);
+    if (!parent) return fail('评论不存在', 404);
+    const limit = Math.min(50, Math.max(1, Math.trunc(Number(payload.limit) || 50)));
+    return ok({ replies: parent.replies.slice(0, limit).map((rid) => wire(byId.get(rid)!, user, false)) });
+  });
+
+  router.post(
+    '/api/behaviors/comment',
+    ({ payload, user }) => {
+      const id = idOf(payload.target_id);
+      const content = contentOf(payload.content);
+      if (!id) return fail('参数错误', 422);
+      if (!content) return fail('评论内容不能为空或超过500字', 422);
+      const target = targetKey(payload.target_type, id);
+      const list = threadOf(target);
+      const c: StoredComment = {
+        id: nextId++, target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
+        baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: null, replyToNickname: null, directReplyTo: null, replies: [],
+      };
+      byId.set(c.id, c);
+      list.unshift(c.id);
+      return ok(wire(c, user, true), '评论成功');
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/behaviors/reply',
+    ({ payload, user }) => {
+      const answered = byId.get(Number(idOf(payload.parent_comment_id)));
+      const content = contentOf(payload.content);
+      if (!answered) return fail('评论不存在', 404);
+      if (!content) return fail('回复内容不能为空或超过500字', 422);
+      // replies are one level deep: an answer to a reply joins the thread of its top comment,
+      // and the answered name is taken from the record, never from the client
+      const root = answered.parentId === null ? answered : byId.get(answered.parentId)!;
+      const r: StoredComment = {
+        id: nextId++, target: root.target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
+        baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: root.id, replyToNickname: answered.nickname, directReplyTo: answered.id, replies: [],
+      };
+      byId.set(r.id, r);
+      root.replies.push(r.id);
+      return ok(wire(r, user, false), '回复成功');
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/behaviors/like-comment',
+    ({ payload, user }) => {
+      const c = byId.get(Number(idOf(payload.comment_id)));
+      if (!c) return fail('评论不存在', 404);
+      if (c.likedBy.has(user!)) c.likedBy.delete(user!);
+      else c.likedBy.add(user!);
+      return ok({ is_liked: c.likedBy.has(user!), likes_count: likes(c) });
+    },
+    { auth: 'required' },
+  );
+};

@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { VideoComment } from '@/app/models/video-comment';
+import { CommentComposer, shouldLoadMore } from './comment-composer';
+import { mentionSpans } from './mention-spans';
+
+const reply = VideoComment.fromJson({ id: 9, user: { user_id: 3, nickname: '晚风' }, parent_comment_id: 1 });
+
+describe('CommentComposer', () => {
+  it('does nothing for blank text', async () => {
+    const c = new CommentComposer();
+    const submit = vi.fn(async () => undefined);
+    c.text.value = '   ';
+    expect(c.canSend.value).toBe(false);
+    expect(await c.submit(submit, submit)).toBe(false);
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it('answers the reply target by its author, then clears the input and the banner', async () => {
+    const c = new CommentComposer();
+    const onReply = vi.fn(async () => undefined);
+    c.startReply(reply);
+    expect(c.hint.value).toBe('回复 @晚风...');
+    c.text.value = ' 好的 ';
+    await c.submit(vi.fn(), onReply);
+    expect(onReply).toHaveBeenCalledWith(reply, '好的', '晚风');
+    expect([c.text.value, c.isReplying.value, c.hint.value]).toEqual(['', false, '添加评论...']);
+  });
+
+  it('ignores a second submit while one runs, and keeps text and target when it fails', async () => {
+    const c = new CommentComposer();
+    let fail!: (e: Error) => void;
+    const onReply = vi.fn(() => new Promise<void>((_r, reject) => (fail = reject)));
+    c.startReply(reply);
+    c.text.value = '再试';
+    const first = c.submit(vi.fn(), onReply);
+    expect(await c.submit(vi.fn(), onReply)).toBe(false);
+    fail(new Error('网络错误'));
+    expect(await first).toBe(false);
+    expect([c.text.value, c.replyTarget.value, c.isSubmitting.value]).toEqual(['再试', reply, false]);
+    expect(onReply).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('near-end loading of the sheet', () => {
+  it.each([
+    [800, 1000, true, false, true],
+    [799, 1000, true, false, false],
+    [0, 150, true, false, true],
+    [1000, 1000, false, false, false],
+    [1000, 1000, true, true, false],
+  ])('at %d of %d (more %s, loading %s) → %s', (pos, max, more, loading, out) => {
+    expect(shouldLoadMore(pos, max, more, loading)).toBe(out);
+  });
+});
+
+describe('mentionSpans', () => {
+  it('marks each "@name" up to the next white space', () => {
+    expect(mentionSpans('看 @山海 和 @晚风!')).toEqual([
+      { text: '看 ', mention: false },
+      { text: '@山海', mention: true },
+      { text: ' 和 ', mention: false },
+      { text: '@晚风!', mention: true },
+    ]);
+    expect(mentionSpans('')).toEqual([]);
+  });
+});

@@ -1,0 +1,53 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { VideoComment } from '@/app/models/video-comment';
+
+export type SubmitComment = (text: string) => Promise<unknown>;
+export type SubmitReply = (target: VideoComment, text: string, replyToName: string) => Promise<unknown>;
+
+/**
+ * The input of a comment sheet: the text, the reply target and the running
+ * post. A failed post keeps the text and the target, so nothing typed is lost.
+ */
+export class CommentComposer {
+  readonly text = ref('');
+  readonly isReplying = ref(false);
+  readonly replyTarget = shallowRef<VideoComment | null>(null);
+  readonly isSubmitting = ref(false);
+  readonly canSend = computed(() => this.text.value.trim().length > 0);
+  readonly hint = computed(() => (this.isReplying.value && this.replyTarget.value ? `回复 @${this.replyTarget.value.nickname}...` : '添加评论...'));
+
+  startReply(target: VideoComment): void {
+    this.isReplying.value = true;
+    this.replyTarget.value = target;
+  }
+
+  cancelReply(): void {
+    this.isReplying.value = false;
+    this.replyTarget.value = null;
+  }
+
+  /** Posts the trimmed text; nothing for blank text or while a post runs. True when it was posted. */
+  async submit(onSubmit: SubmitComment, onReply: SubmitReply, isMounted: () => boolean = () => true): Promise<boolean> {
+    const text = this.text.value.trim();
+    if (!text || this.isSubmitting.value) return false;
+    this.isSubmitting.value = true;
+    try {
+      const target = this.replyTarget.value;
+      if (this.isReplying.value && target) await onReply(target, text, target.nickname);
+      else await onSubmit(text);
+      this.text.value = '';
+      this.cancelReply();
+      return true;
+    } catch {
+      // the host reports the failure; the text and the target stay for another try
+      return false;
+    } finally {
+      if (isMounted()) this.isSubmitting.value = false;
+    }
+  }
+}
+
+/** True when the list is within 200 px of its end and a page may be asked for. */
+export function shouldLoadMore(position: number, maxExtent: number, hasMore: boolean, isLoading: boolean): boolean {
+  return position >= maxExtent - 200 && hasMore && !isLoading;
+}

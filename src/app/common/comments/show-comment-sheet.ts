@@ -1,0 +1,44 @@
+import { h, type Ref } from 'vue';
+import type { VideoComment } from '@/app/models/video-comment';
+import { mountFloating } from '../overlay/mount-floating';
+import CommentSheet from './CommentSheet.vue';
+import type { SubmitComment, SubmitReply } from './comment-composer';
+
+export interface CommentSheetOptions {
+  comments: Ref<readonly VideoComment[]>;
+  isLoading: Ref<boolean>;
+  hasMore: Ref<boolean>;
+  onLoadMore: () => void;
+  onLike: (comment: VideoComment) => void;
+  onToggleReplies: (commentId: string) => void;
+  onSubmit: SubmitComment;
+  onReply: SubmitReply;
+  /** height kept free above the sheet (the host's player) */
+  topOffset: number;
+  userAvatar?: Ref<string | null | undefined>;
+}
+
+/**
+ * Opens the light comment sheet at the bottom of the screen, without dimming
+ * the page behind; settles when the sheet is closed.
+ */
+export function showCommentSheet(o: CommentSheetOptions): { closed: Promise<void>; close: () => void } {
+  const { result, close } = mountFloating<void>((done) =>
+    h('div', { class: 'comment-sheet-route', style: 'position:fixed;left:0;right:0;bottom:0;z-index:2500' }, [
+      h(CommentSheet, {
+        comments: o.comments.value,
+        isLoading: o.isLoading.value,
+        hasMore: o.hasMore.value,
+        topOffset: o.topOffset,
+        userAvatar: o.userAvatar?.value ?? '',
+        onSubmit: o.onSubmit,
+        onReply: o.onReply,
+        onLoadMore: o.onLoadMore,
+        onLike: o.onLike,
+        onToggleReplies: o.onToggleReplies,
+        onClose: () => done(),
+      }),
+    ]),
+  );
+  return { closed: result.then(() => undefined), close: () => close() };
+}

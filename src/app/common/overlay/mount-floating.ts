@@ -1,0 +1,30 @@
+import { createApp, type VNode } from 'vue';
+import Vant from 'vant';
+
+/**
+ * Mounts a floating view (dialog, sheet) in its own app on the body and
+ * settles with the value it is closed with.
+ */
+export function mountFloating<T>(render: (close: (value?: T) => void) => VNode): { result: Promise<T | undefined>; close: (value?: T) => void } {
+  let closeFn: (value?: T) => void = () => undefined;
+  const result = new Promise<T | undefined>((resolve) => {
+    if (typeof document === 'undefined') {
+      resolve(undefined);
+      return;
+    }
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    let closed = false;
+    closeFn = (value?: T) => {
+      if (closed) return;
+      closed = true;
+      app.unmount();
+      el.remove();
+      resolve(value);
+    };
+    const app = createApp({ render: () => render(closeFn) });
+    app.use(Vant);
+    app.mount(el);
+  });
+  return { result, close: (v?: T) => closeFn(v) };
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { PagedList, PageLoadError, type PageRequest, type PageResult } from './paged-list';
+
+/** A fetcher whose replies the test releases one by one, in any order. */
+function scripted() {
+  const calls: { req: PageRequest; resolve: (r: PageResult<number> | null) => void; reject: (e: unknown) => void }[] = [];
+  const fetcher = (req: PageRequest) => new Promise<PageResult<number> | null>((resolve, reject) => calls.push({ req, resolve, reject }));
+  return { calls, fetcher };
+}
+const page = (from: number, n: number, extra: Partial<PageResult<number>> = {}) => ({ items: Array.from({ length: n }, (_, i) => from + i), ...extra });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PagedList', () => {
+  it('drops a page-2 reply that arrives after a refresh, never showing it as page 1', async () => {
+    const { calls, fetcher } = scripted();
+    const list = new PagedList(fetcher, { perPage: 2 });
+    const first = list.load();
+    calls[0].resolve(page(1, 2, { hasMore: true }));
+    await first;
+    const more = list.loadMore();
+    const refresh = list.refresh();
+    expect(list.status.value).toBe('refreshing'); // the refresh supersedes the running "more"
+    calls[1].resolve(page(3, 2, { hasMore: true })); // the stale page 2
+    expect(await more).toBe(false);
+    calls[2].resolve(page(10, 2, { hasMore: false }));
+    await refresh;
+    expect(list.items.value).toEqual([10, 11]);
+    expect(list.hasMore.value).toBe(false);
+    expect(calls.map((c) => c.req.page)).toEqual([1, 2, 1]);
+  });
+
+  it('shows an error with retry for a failed first page, not the empty state', async () => {
+    const { calls, fetcher } = scripted();
+    const list = new PagedList(fetcher);
+    const first = list.load();
+    calls[0].reject(new PageLoadError('网络不给力'));
+    await first;
+    expect(list.status.value).toBe('error');
+    expect(list.error.value).toBe('网络不给力');
+    const again = list.retry();
+    calls[1].resolve(page(1, 0));
+    await again;
+    expect(list.status.value).toBe('empty');
+  });
+
+  it('keeps the page number of a failed "more", does not loop, and asks the same page on retry', async () => {
+    const { calls, fetcher } = scripted();
+    const list = new PagedList(fetcher, { perPage: 2 });
+    const first = list.load();
+    calls[0].resolve(page(1, 2, { lastPage: 3 }));
+    await first;
+    const more = list.loadMore();
+    calls[1].resolve(null);
+    await more;
+    expect(list.loadMoreError.value).toBe('加载失败，请重试');
+    expect(await list.loadMore()).toBe(false); // scrolling on does not start it again by itself
+    const retry = list.retry();
+    calls[2].resolve(page(3, 2, { lastPage: 3 }));
+    await retry;
+    expect(calls.map((c) => c.req.page)).toEqual([1, 2, 2]);
+    expect(list.items.value).toEqual([1, 2, 3, 4]);
+    expect(list.hasMore.value).toBe(true);
+  });
+
+  it.each([
+    ['has_more false', { hasMore: false }, false],
+    ['last page reached', { lastPage: 1 }, false],
+    ['total reached', { total: 2 }, false],
+    ['total not reached', { total: 5 }, true],
+    ['cursor given', { nextCursor: 'a9' }, true],
+    ['cursor null', { nextCursor: null }, false],
+    ['full page, no flags', {}, true],
+  ])('ends the list by %s', async (_name, extra, more) => {
+    const list = new PagedList(async () => page(1, 2, extra as Partial<PageResult<number>>), { perPage: 2 });
+    await list.load();
+    expect(list.hasMore.value).toBe(more);
+  });
+
+  it('ends on an empty page whatever the flags say, and drops items it already holds', async () => {
+    const replies = [page(1, 3, { hasMore: true }), page(3, 2, { hasMore: true }), page(9, 0, { hasMore: true })];
+    const list = new PagedList(async () => replies.shift()!, { perPage: 3, keyOf: (n) => n });
+    await list.load();
+    await list.loadMore();
+    expect(list.items.value).toEqual([1, 2, 3, 4]);
+    await list.loadMore();
+    expect(list.hasMore.value).toBe(false);
+    expect(await list.loadMore()).toBe(false);
+  });
+
+  it('ignores a second load-more while one runs', async () => {
+    const { calls, fetcher } = scripted();
+    const list = new PagedList(fetcher, { perPage: 1 });
+    const first = list.load();
+    calls[0].resolve(page(1, 1));
+    await first;
+    void list.loadMore();
+    void list.loadMore();
+    await flush();
+    expect(calls).toHaveLength(2);
+  });
+});

@@ -1,0 +1,210 @@
+import { computed, ref, shallowRef } from 'vue';
+import { errorText, log } from '@/platform/logger';
+
+/** One page as a feature's service hands it over. */
+export interface PageResult<T> {
+  items: readonly T[];
+  /** the server's has-more flag, when it sends one */
+  hasMore?: boolean;
+  /** pagination: the last page number */
+  lastPage?: number;
+  /** pagination: the total count of items */
+  total?: number;
+  /** cursor lists: where the next page starts; null or absent ends the list */
+  nextCursor?: string | number | null;
+}
+
+/** A failed page; `message` is shown to the user. */
+export class PageLoadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PageLoadError';
+  }
+}
+
+export interface PageRequest {
+  page: number;
+  perPage: number;
+  cursor: string | number | null;
+}
+
+/** Loads one page; return null (or throw) for a failure. */
+export type PageFetcher<T> = (request: PageRequest) => Promise<PageResult<T> | null>;
+
+export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'loadingMore' | 'ready' | 'empty' | 'error';
+
+export interface PagedListOptions<T> {
+  perPage?: number;
+  /** the first page number (1 unless the server counts from 0) */
+  firstPage?: number;
+  /** drops items already held (by this key) from later pages */
+  keyOf?: (item: T) => string | number;
+  /** tag of the log lines */
+  name?: string;
+}
+
+export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
+
+/**
+ * The paged-list state that every list of the app uses: first load, refresh,
+ * load more, empty, error with retry and end of list. Each first load or
+ * refresh starts a new generation; a reply of an older generation is dropped,
+ * so a slow page 2 never lands on a refreshed list. A failed "more" keeps its
+ * page number and waits for `retry` instead of looping.
+ */
+export class PagedList<T> {
+  readonly items = shallowRef<readonly T[]>([]);
+  readonly status = ref<PagedListStatus>('idle');
+  readonly hasMore = ref(true);
+  /** message of the last failure of a first page or a refresh */
+  readonly error = ref<string | null>(null);
+  /** message of a failed "more"; the footer offers a retry */
+  readonly loadMoreError = ref<string | null>(null);
+  readonly isLoading = computed(() => this.status.value === 'loading' || this.status.value === 'refreshing' || this.status.value === 'loadingMore');
+  readonly isEmpty = computed(() => this.status.value === 'empty');
+
+  private generation = 0;
+  private nextPage: number;
+  private cursor: string | number | null = null;
+  private readonly perPage: number;
+  private readonly firstPage: number;
+
+  constructor(
+    private fetcher: PageFetcher<T>,
+    private readonly options: PagedListOptions<T> = {},
+  ) {
+    this.perPage = options.perPage ?? 20;
+    this.firstPage = options.firstPage ?? 1;
+    this.nextPage = this.firstPage;
+  }
+
+  /** Swaps the fetcher (a new filter or keyword) and loads page 1 anew. */
+  setFetcher(fetcher: PageFetcher<T>): Promise<boolean> {
+    this.fetcher = fetcher;
+    return this.load();
+  }
+
+  /** Loads the first page, replacing what is shown (a spinner while it runs). */
+  load(): Promise<boolean> {
+    return this.start(false);
+  }
+
+  /** Loads the first page again while the current items stay on screen. */
+  refresh(): Promise<boolean> {
+    return this.start(this.items.value.length > 0);
+  }
+
+  /** Loads the next page; nothing while a load runs, at the end or after a failed "more". */
+  loadMore(): Promise<boolean> {
+    if (this.isLoading.value || !this.hasMore.value || this.loadMoreError.value !== null) return Promise.resolve(false);
+    if (this.status.value !== 'ready') return Promise.resolve(false);
+    return this.fetchMore();
+  }
+
+  /** Retries what failed: the first page, or the same "more" page. */
+  retry(): Promise<boolean> {
+    if (this.loadMoreError.value !== null && this.items.value.length > 0) {
+      this.loadMoreError.value = null;
+      return this.loadMore();
+    }
+    return this.load();
+  }
+
+  /** Empties the list; replies still under way are dropped. */
+  reset(): void {
+    this.generation += 1;
+    this.items.value = [];
+    this.status.value = 'idle';
+    this.hasMore.value = true;
+    this.error.value = null;
+    this.loadMoreError.value = null;
+    this.nextPage = this.firstPage;
+    this.cursor = null;
+  }
+
+  /** Replaces one item in place (optimistic updates of the rows). */
+  replaceWhere(match: (item: T) => boolean, next: (item: T) => T): void {
+    this.items.value = this.items.value.map((it) => (match(it) ? next(it) : it));
+  }
+
+  /** Puts an item at the top (a new comment of the user). */
+  prepend(item: T): void {
+    this.items.value = [item, ...this.items.value];
+    if (this.status.value === 'empty') this.status.value = 'ready';
+  }
+
+  private async start(keepItems: boolean): Promise<boolean> {
+    const gen = ++this.generation;
+    this.error.value = null;
+    this.loadMoreError.value = null;
+    if (!keepItems) this.items.value = [];
+    this.status.value = keepItems ? 'refreshing' : 'loading';
+    const outcome = await this.fetch({ page: this.firstPage, perPage: this.perPage, cursor: null });
+    if (gen !== this.generation) return false;
+    if ('error' in outcome) {
+      this.error.value = outcome.error;
+      this.status.value = this.items.value.length > 0 ? 'ready' : 'error';
+      return false;
+    }
+    this.items.value = this.dedupe([], outcome.result.items);
+    this.afterPage(this.firstPage, outcome.result);
+    this.status.value = this.items.value.length ? 'ready' : 'empty';
+    return true;
+  }
+
+  private fetchMore(): Promise<boolean> {
+    const gen = this.generation;
+    const page = this.nextPage;
+    this.status.value = 'loadingMore';
+    const run = (async () => {
+      const outcome = await this.fetch({ page, perPage: this.perPage, cursor: this.cursor });
+      if (gen !== this.generation) return false;
+      this.status.value = 'ready';
+      if ('error' in outcome) {
+        this.loadMoreError.value = outcome.error;
+        return false;
+      }
+      this.items.value = this.dedupe(this.items.value, outcome.result.items);
+      this.afterPage(page, outcome.result);
+      return true;
+    })();
+    return run;
+  }
+
+  private afterPage(page: number, result: PageResult<T>): void {
+    this.nextPage = page + 1;
+    this.cursor = result.nextCursor ?? null;
+    if (result.hasMore !== undefined) this.hasMore.value = result.hasMore;
+    else if (result.lastPage !== undefined) this.hasMore.value = page < result.lastPage;
+    else if (result.total !== undefined) this.hasMore.value = this.items.value.length < result.total;
+    else if ('nextCursor' in result) this.hasMore.value = result.nextCursor !== null && result.nextCursor !== undefined;
+    else this.hasMore.value = result.items.length >= this.perPage;
+    // a page that brought nothing ends the list, whatever the flags say
+    if (result.items.length === 0) this.hasMore.value = false;
+  }
+
+  private dedupe(held: readonly T[], incoming: readonly T[]): readonly T[] {
+    const keyOf = this.options.keyOf;
+    if (!keyOf) return [...held, ...incoming];
+    const seen = new Set(held.map(keyOf));
+    const out = [...held];
+    for (const it of incoming) {
+      const k = keyOf(it);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      out.push(it);
+    }
+    return out;
+  }
+
+  private async fetch(request: PageRequest): Promise<{ result: PageResult<T> } | { error: string }> {
+    try {
+      const result = await this.fetcher(request);
+      if (!result) return { error: DEFAULT_LOAD_ERROR };
+      return { result };
+    } catch (e) {
+      log(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));
+      return { error: e instanceof PageLoadError && e.message ? e.message : DEFAULT_LOAD_ERROR };
+    }
+  }
+}

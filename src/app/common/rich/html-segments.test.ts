@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { parseHtmlSegments, renderBatches, veilParticleCount, type ContentSegment } from './html-segments';
+
+describe('parseHtmlSegments', () => {
+  it('keeps text as text and drops scripts, handlers and non-http media', () => {
+    const segs = parseHtmlSegments('<p>a &amp; b</p><script>alert(1)</script><img src=x onerror=alert(1)><img src="javascript:alert(1)"><img src="https://cdn.example/p.jpg"><p>c</p>');
+    expect(segs).toEqual([
+      { type: 'text', content: 'a & b' },
+      { type: 'image', content: 'https://cdn.example/p.jpg' },
+      { type: 'text', content: 'c' },
+    ]);
+  });
+
+  it('gives nothing for whitespace-only content', () => {
+    expect(parseHtmlSegments('  <p> </p> ')).toEqual([]);
+  });
+});
+
+describe('renderBatches', () => {
+  const text = (n: number): ContentSegment[] => Array.from({ length: n }, (_, i) => ({ type: 'text', content: `t${i}` }));
+  it('shows twelve paragraphs in three steps of 5, 5 and 2', () => {
+    expect(renderBatches(text(12)).map((b) => b.length)).toEqual([5, 5, 2]);
+  });
+  it('flushes the first batch after a picture once two views wait', () => {
+    const segs: ContentSegment[] = [{ type: 'text', content: 'a' }, { type: 'image', content: 'u' }, { type: 'text', content: 'b' }, { type: 'video', content: 'v' }];
+    expect(renderBatches(segs)).toEqual([[0, 1], [2, 3]]);
+  });
+});
+
+describe('veilParticleCount', () => {
+  it.each([
+    [300, 20, 200],
+    [40, 20, 50],
+    [100, 20, 80],
+  ])('a %d × %d line gets %d particles', (w, h, n) => expect(veilParticleCount(w, h)).toBe(n));
+});

@@ -1,0 +1,96 @@
+import DOMPurify from 'dompurify';
+
+export interface ContentSegment {
+  type: 'text' | 'image' | 'video';
+  content: string;
+}
+
+// never read as text, whether or not the sanitiser ran in this environment
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TEXTAREA', 'SELECT']);
+const BLOCKS = new Set(['P', 'DIV', 'BR', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'SECTION', 'ARTICLE', 'TR']);
+
+/** Only http(s) media addresses are shown; anything else (javascript:, data:, file:) is dropped. */
+export function safeMediaUrl(url: string | null | undefined): string | null {
+  const t = (url ?? '').trim();
+  return /^https?:\/\//i.test(t) ? t : null;
+}
+
+/**
+ * Splits server HTML into text, image and video segments. The HTML is
+ * sanitised with a tag allow-list and only read, never inserted: text stays
+ * text (entities decoded by the parser) and media keep http(s) sources only.
+ */
+export function parseHtmlSegments(html: string): ContentSegment[] {
+  if (typeof DOMParser === 'undefined') return html.trim() ? [{ type: 'text', content: html }] : [];
+  const clean = DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: ['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'img', 'video', 'source', 'a'],
+    ALLOWED_ATTR: ['src', 'href', 'poster'],
+  });
+  const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');
+  const out: ContentSegment[] = [];
+  let text = '';
+  const flush = () => {
+    if (text.trim()) out.push({ type: 'text', content: text.replace(/\n{3,}/g, '\n\n').trim() });
+    text = '';
+  };
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      text += node.textContent ?? '';
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const tag = node.tagName.toUpperCase();
+    if (SKIPPED.has(tag)) return;
+    if (tag === 'IMG') {
+      const src = safeMediaUrl(node.getAttribute('src'));
+      if (src) {
+        flush();
+        out.push({ type: 'image', content: src });
+      }
+      return;
+    }
+    if (tag === 'VIDEO') {
+      const src = safeMediaUrl(node.getAttribute('src') ?? node.querySelector('source')?.getAttribute('src'));
+      if (src) {
+        flush();
+        out.push({ type: 'video', content: src });
+      }
+      return;
+    }
+    if (tag === 'BR') {
+      text += '\n';
+      return;
+    }
+    node.childNodes.forEach(walk);
+    if (BLOCKS.has(tag)) flush();
+  };
+  doc.body.childNodes.forEach(walk);
+  flush();
+  return out;
+}
+
+/** Groups segment indexes into batches: flushed after 5 pending views at a text, 2 at a picture or video, and at the end. */
+export function renderBatches(segments: readonly ContentSegment[]): number[][] {
+  const batches: number[][] = [];
+  let batch: number[] = [];
+  segments.forEach((s, i) => {
+    if (s.type === 'text' && !s.content.trim()) {
+      if (i === segments.length - 1 && batch.length) batches.push(batch);
+      return;
+    }
+    batch.push(i);
+    const last = i === segments.length - 1;
+    const full = s.type === 'text' ? batch.length >= 5 : batch.length >= 2;
+    if (last || full) {
+      batches.push(batch);
+      batch = [];
+    }
+  });
+  return batches;
+}
+
+/** Particles of one veiled line: about one per 25 square units, 50 to 200. */
+export function veilParticleCount(width: number, height: number): number {
+  const n = Math.sign(width * height) * Math.round(Math.abs((width * height) / 25));
+  return Math.min(200, Math.max(50, n));
+}

@@ -1,0 +1,303 @@
+import { registry } from '@/platform/registry';
+import { withTimeout } from '@/platform/frame';
+import { errorText, log } from '@/platform/logger';
+import { hasImageSignature } from '@/platform/image-decryptor';
+import { DomainManager } from '@/app/services/network/domain-manager';
+import { EncryptedImageCache, IMAGE_VALIDITY_MS } from './encrypted-image-cache';
+import { imageCacheKeyForUrl } from './image-cache-key';
+import { NativeDecrypt } from './native-decrypt';
+
+/** URLs (+ "_0") whose image has produced a frame in this process. */
+export const shownImageKeys = new Set<string>();
+
+export function markShown(url: string): void {
+  shownImageKeys.add(url + '_0');
+}
+
+export function wasShown(url: string): boolean {
+  return shownImageKeys.has(url + '_0');
+}
+
+/** Log form of an address: without its query, where signatures and tokens travel. */
+export function urlForLog(url: string): string {
+  const q = url.search(/[?#]/);
+  return q >= 0 ? url.slice(0, q) : url;
+}
+
+export class ImageDownloadError extends Error {
+  constructor(
+    message: string,
+    readonly fromHttpClient: boolean,
+  ) {
+    super(message);
+    this.name = 'ImageDownloadError';
+  }
+}
+
+// ---- the HTTP client of image downloads: the API server's address ----
+
+export type BaseUrlSource = () => Promise<string | null>;
+
+const defaultBase: BaseUrlSource = async () => {
+  const dm = registry.maybeFind(DomainManager);
+  if (!dm) return null;
+  if (!dm.isReady) await withTimeout(dm.readiness, 5000, undefined).catch(() => undefined);
+  return dm.currentBaseUrl || null;
+};
+
+let baseSource: BaseUrlSource = defaultBase;
+
+/** Replaces where the API server's address comes from (tests, the media test page). */
+export function setImageBaseUrlSource(source: BaseUrlSource | null): void {
+  baseSource = source ?? defaultBase;
+}
+
+export const IMAGE_RECEIVE_TIMEOUT_MS = 30_000;
+
+/** The address of a download: absolute and rooted ones unchanged, others get a leading "/". */
+export function imageRequestPath(url: string): string {
+  return /^(https?:\/\/|\/)/i.test(url) ? url : '/' + url;
+}
+
+async function fetchBytes(url: string, timeoutMs: number): Promise<Uint8Array> {
+  const base = await baseSource();
+  if (!base) throw new ImageDownloadError('图片下载失败：HTTP 客户端未初始化', true);
+  const path = imageRequestPath(url);
+  const address = /^https?:\/\//i.test(path) ? path : base.replace(/\/+$/, '') + path;
+  let res: Response;
+  try {
+    res = await fetch(address, { signal: AbortSignal.timeout(timeoutMs), credentials: 'omit' });
+  } catch (e) {
+    throw new ImageDownloadError(errorText(e) || '未知错误', true);
+  }
+  // an error page is not a picture: it is neither deciphered nor stored
+  if (res.status < 200 || res.status >= 300) throw new ImageDownloadError(`图片下载失败：HTTP ${res.status}`, true);
+  const body = new Uint8Array(await res.arrayBuffer());
+  if (!body.length) throw new ImageDownloadError('下载失败：响应数据为空', false);
+  return body;
+}
+
+/** The provider's download; fails with a described error, without retry. */
+export async function downloadImageBytes(url: string): Promise<Uint8Array> {
+  try {
+    return await fetchBytes(url, IMAGE_RECEIVE_TIMEOUT_MS);
+  } catch (e) {
+    if (e instanceof ImageDownloadError && e.fromHttpClient) log('图片下载失败（不重试）: ', e.message || '未知错误');
+    else log('图片下载异常: ', e instanceof Error ? e.name : typeof e);
+    throw e;
+  }
+}
+
+/** The bytes of a URL, or null; never fails. */
+export async function downloadBytes(url: string): Promise<Uint8Array | null> {
+  try {
+    return await fetchBytes(url, 60_000);
+  } catch {
+    return null;
+  }
+}
+
+// ---- the disk cache ----
+
+export async function readStoredImage(fileKey: string): Promise<Uint8Array | null> {
+  try {
+    return await EncryptedImageCache.instance.getFile(fileKey);
+  } catch {
+    return null;
+  }
+}
+
+export async function storeImageBytes(fileKey: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await EncryptedImageCache.instance.putFile(fileKey, bytes, IMAGE_VALIDITY_MS);
+  } catch (e) {
+    log('存储缓存失败: ', fileKey, ', 错误: ', errorText(e));
+  }
+}
+
+export async function clearStoredImage(url: string): Promise<void> {
+  try {
+    await EncryptedImageCache.instance.removeFile(imageCacheKeyForUrl(url));
+  } catch (e) {
+    log('清除缓存失败: ', urlForLog(url), ', 错误: ', errorText(e));
+  }
+}
+
+async function decipherOrAsIs(bytes: Uint8Array): Promise<Uint8Array> {
+  try {
+    return (await NativeDecrypt.decrypt(bytes)) ?? bytes;
+  } catch {
+    return bytes;
+  }
+}
+
+/**
+ * Downloads and stores a picture ahead of display. It is deciphered first and
+ * stored only when it is a picture, so the display finds plain bytes.
+ */
+export async function preloadImage(url: string): Promise<void> {
+  try {
+    const fileKey = imageCacheKeyForUrl(url);
+    const bytes = await downloadBytes(url);
+    if (!bytes) return;
+    const plain = await decipherOrAsIs(bytes);
+    if (!hasImageSignature(plain)) throw new Error('不是有效的图片数据');
+    await storeImageBytes(fileKey, plain);
+  } catch (e) {
+    log('预加载图片失败: ', urlForLog(url), ', 错误: ', errorText(e));
+  }
+}
+
+// ---- decoding ----
+
+export interface DecodedImage {
+  /** an address the browser shows (an object URL) */
+  readonly src: string;
+  readonly width: number;
+  readonly height: number;
+  release(): void;
+}
+
+export type ImageDecoder = (bytes: Uint8Array) => Promise<DecodedImage>;
+
+function mimeOf(b: Uint8Array): string {
+  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
+  if (b[0] === 0x89 && b[1] === 0x50) return 'image/png';
+  if (b[0] === 0x47 && b[1] === 0x49) return 'image/gif';
+  if (b[0] === 0x52 && b[1] === 0x49) return 'image/webp';
+  if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
+  return 'application/octet-stream';
+}
+
+const browserDecoder: ImageDecoder = async (bytes) => {
+  const src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(bytes) }));
+  const img = new Image();
+  img.src = src;
+  try {
+    await img.decode();
+  } catch {
+    URL.revokeObjectURL(src);
+    throw new Error('图片解码失败');
+  }
+  let released = false;
+  return {
+    src,
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(src);
+    },
+  };
+};
+
+let decoder: ImageDecoder = browserDecoder;
+
+/** Replaces the image decoder (tests). */
+export function setImageDecoder(next: ImageDecoder | null): void {
+  decoder = next ?? browserDecoder;
+}
+
+// ---- the decrypting provider ----
+
+/**
+ * One per file key for the whole process: views of the same picture share
+ * one load and one decoded image, released when the last view lets go.
+ */
+export class DecryptingImageProvider {
+  private holders = 0;
+  private image: DecodedImage | null = null;
+  private pending: Promise<DecodedImage> | null = null;
+
+  constructor(
+    readonly url: string,
+    readonly fileKey: string,
+  ) {}
+
+  get holderCount(): number {
+    return this.holders;
+  }
+
+  get current(): DecodedImage | null {
+    return this.image;
+  }
+
+  toString(): string {
+    return `_DecryptingImageProvider("${this.url}")`;
+  }
+
+  /** Resolves with the decoded image; every call must be matched by `release`. */
+  acquire(): Promise<DecodedImage> {
+    this.holders += 1;
+    if (this.image) return Promise.resolve(this.image);
+    this.pending ??= this.load().then(
+      (img) => {
+        this.pending = null;
+        if (this.holders > 0) this.image = img;
+        else img.release();
+        return img;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+
+  release(): void {
+    if (this.holders === 0) return;
+    this.holders -= 1;
+    if (this.holders === 0 && this.image) {
+      this.image.release();
+      this.image = null;
+    }
+  }
+
+  private async load(): Promise<DecodedImage> {
+    const stored = await readStoredImage(this.fileKey);
+    if (stored) {
+      markShown(this.url);
+      try {
+        return await decoder(stored);
+      } catch {
+        await clearStoredImage(this.url);
+      }
+    }
+    const downloaded = await downloadImageBytes(this.url);
+    const bytes = await decipherOrAsIs(downloaded);
+    // only what decodes is stored: a damaged file is fetched again next time
+    const image = await decoder(bytes);
+    await storeImageBytes(this.fileKey, bytes);
+    markShown(this.url);
+    return image;
+  }
+}
+
+const providers = new Map<string, DecryptingImageProvider>();
+
+/** The process-wide provider of a URL's file key. */
+export function decryptingProviderFor(url: string): DecryptingImageProvider {
+  const fileKey = imageCacheKeyForUrl(url);
+  const mapKey = fileKey + '|';
+  let p = providers.get(mapKey);
+  if (!p) {
+    p = new DecryptingImageProvider(url, fileKey);
+    providers.set(mapKey, p);
+  }
+  return p;
+}
+
+/** Forgets providers and shown keys (tests). */
+export function resetImageLoaderForTests(): void {
+  providers.clear();
+  shownImageKeys.clear();
+}
+
+/** The plain path's address: relative paths resolve against the API server. */
+export async function plainImageAddress(url: string): Promise<string> {
+  if (/^(https?:|data:|blob:)/i.test(url)) return url;
+  const base = await baseSource();
+  return base ? base.replace(/\/+$/, '') + imageRequestPath(url) : url;
+}

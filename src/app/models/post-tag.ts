@@ -1,0 +1,36 @@
+import type { JsonMap } from './json';
+import { requireMap, textOf } from './lenient-json';
+
+/** Kinds of a post badge, tried in this order. */
+export enum PostTagType {
+  vip = 'vip',
+  coin = 'coin',
+  pinned = 'pinned',
+  featured = 'featured',
+  hot = 'hot',
+  normal = 'normal',
+}
+
+const ORDER: PostTagType[] = [PostTagType.vip, PostTagType.coin, PostTagType.pinned, PostTagType.featured, PostTagType.hot, PostTagType.normal];
+
+/** A badge on a post. */
+export class PostTag {
+  constructor(
+    readonly label: string = '',
+    readonly type: PostTagType = PostTagType.normal,
+  ) {}
+
+  static fromJson(json: unknown): PostTag {
+    const map = requireMap('PostTag', json);
+    const raw = textOf(map.type);
+    return new PostTag(textOf(map.label) ?? '', ORDER.find((t) => t === raw) ?? PostTagType.normal);
+  }
+
+  toJson(): JsonMap {
+    return { label: this.label, type: this.type };
+  }
+
+  toString(): string {
+    return `PostTag(label: ${this.label}, type: PostTagType.${this.type})`;
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { PLACEHOLDER_AVATAR_URL, User, parseDoubleLenient } from './user';
+
+describe('User readers', () => {
+  it.each([
+    ['uid alias', { uid: 42 }, { json: '42', profile: '' }],
+    ['user_id wins', { user_id: 7, uid: 42 }, { json: '7', profile: '7' }],
+  ])('user id: %s', (_n, map, want) => {
+    expect(User.fromJson(map).userId).toBe(want.json);
+    expect(User.fromProfileJson(map, 't').userId).toBe(want.profile);
+  });
+
+  it('takes the aliases only in fromJson', () => {
+    const map = { user_id: '1', is_verified: true, name: 'n', amount: '7.9' };
+    const stored = User.fromJson(map);
+    const profile = User.fromProfileJson(map, 'tok');
+    expect([stored.isVip, stored.nickname, stored.points]).toEqual([true, 'n', 7]);
+    expect([profile.isVip, profile.nickname, profile.points, profile.token]).toEqual([false, '', 0, 'tok']);
+  });
+
+  it('gives the documented defaults for a bare map', () => {
+    const u = User.fromJson({});
+    expect(u.level).toBe(1);
+    expect(u.avatar).toBe(PLACEHOLDER_AVATAR_URL);
+    expect([u.gender, u.status, u.role, u.coin, u.account]).toEqual(['unknown', 'active', 'user', 0, null]);
+  });
+
+  it.each([
+    ['12.5', 12.5],
+    ['abc', 0],
+    [true, 0],
+    [3, 3],
+    [null, 0],
+  ])('reads coin %j leniently as %d', (coin, want) => {
+    expect(User.fromJson({ coin }).coin).toBe(want);
+    expect(parseDoubleLenient(coin)).toBe(want);
+  });
+
+  it.each([
+    ['nickname', 5],
+    ['is_vip', 'true'],
+    ['level', 1.5],
+    ['created_at', 'yesterday'],
+    ['social_links', { a: 1 }],
+  ])('fails the record when %s has the wrong kind', (key, value) => {
+    expect(() => User.fromJson({ [key]: value })).toThrow();
+  });
+
+  it('reads the agent level from agent_info before the top level', () => {
+    const u = User.fromProfileJson({ agent_info: { level_code: ' gold ', level_icon: ' i.png ' }, agent_level: 'x' }, '');
+    expect([u.agentLevel, u.agentLevelIconUrl]).toEqual(['gold', 'i.png']);
+    const top = User.fromProfileJson({ agent_level: 3, agent_level_icon: 'a.png' }, '');
+    expect([top.agentLevel, top.agentLevelIconUrl]).toEqual(['3', 'a.png']);
+  });
+
+  it('round-trips through toJson with its 52 entries', () => {
+    const u = User.fromProfileJson(
+      { user_id: '9', nickname: 'amy', vip_expires_at: '2030-01-02T03:04:05.000Z', is_vip: true, social_links: { x: 'y' } },
+      'tok',
+    );
+    const json = u.toJson();
+    expect(Object.keys(json)).toHaveLength(52);
+    expect([json.uid, json.name, json.amount]).toEqual(['9', 'amy', 0]);
+    const back = User.fromJson(json);
+    expect(back.toJson()).toEqual(json);
+    expect(back.isVipActive).toBe(true);
+  });
+
+  it('is VIP-active only without an expiry or before it', () => {
+    expect(User.fromJson({ is_vip: true }).isVipActive).toBe(true);
+    expect(User.fromJson({ is_vip: true, vip_expires_at: '2000-01-01T00:00:00Z' }).isVipActive).toBe(false);
+    expect(User.fromJson({ is_vip: false }).isVipActive).toBe(false);
+  });
+
+  it('copyWith replaces only given values', () => {
+    const u = User.fromJson({ user_id: '1', nickname: 'a', account: 'acc', is_guest: true, token: 't' });
+    const c = u.copyWith({ nickname: 'b', account: null });
+    expect([c.nickname, c.account, c.isGuest, c.token]).toEqual(['b', 'acc', true, 't']);
+    expect(String(c)).toBe('User(userId: 1, nickname: b, role: user)');
+  });
+});

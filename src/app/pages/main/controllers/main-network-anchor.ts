@@ -1,0 +1,14 @@
+import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { ApiClient } from '@/app/services/network/api-client';
+
+/**
+ * A field-less service of the main page: building it makes sure `ApiClient`
+ * is registered before the tab controllers look it up.
+ */
+export class MainNetworkAnchor extends Service {
+  constructor() {
+    super();
+    registry.find(ApiClient);
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { registry } from '@/platform/registry';
+import { appLifecycle } from '@/platform/lifecycle';
+import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { OverlayService } from '@/app/common/overlay-service';
+import { AdService } from '@/app/services/ads/ad-service';
+import { ChatService } from '@/app/services/chat/chat-service';
+import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { MainController } from '@/app/pages/main/controllers/main-controller';
+import MainPage from './MainPage.vue';
+
+class QuietAds extends AdService {
+  constructor() {
+    super(null as never);
+  }
+  override fetchAds = vi.fn(async () => []);
+}
+class FixedChat extends ChatService {
+  constructor() {
+    super(null as never);
+  }
+  override getUnreadEntries = vi.fn(
+    async () =>
+      new Map([
+        ['1', { unreadCount: 120, type: 'chat' }],
+        ['cs', { unreadCount: 4, type: 'customer_service' }],
+      ]),
+  );
+}
+class LoadedHome extends HomeConfigController {
+  constructor() {
+    super(null as never);
+  }
+  override loadHomeConfig = vi.fn(async () => {
+    this.isLoaded.value = true;
+  });
+}
+
+// the tab pages load as async components; load their modules for real before timers are faked
+beforeAll(async () => {
+  await Promise.all([
+    import('@/app/pages/vpn/widgets/VpnPage.vue'),
+    import('@/app/pages/home/widgets/HomeTabPage.vue'),
+    import('@/app/pages/publish/widgets/PublishCenterPage.vue'),
+    import('@/app/pages/chat/widgets/ChatRoomListPage.vue'),
+    import('@/app/pages/profile/widgets/ProfilePage.vue'),
+  ]);
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  appLifecycle.emit('resumed');
+  setPreferencesStore(new MemoryStore());
+  registry.put(AdService, new QuietAds());
+  registry.put(ChatService, new FixedChat());
+  registry.put(HomeConfigController, new LoadedHome());
+  registry.put(OverlayService, new OverlayService());
+  registry.lazyPut(MainController, () => new MainController(), { renewable: true });
+});
+
+afterEach(() => {
+  registry.reset();
+  vi.useRealTimers();
+});
+
+async function settle(ms = 600): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flushPromises();
+}
+
+describe('MainPage', () => {
+  it('shows the tabs with the unread badges and follows the theme of the current tab', async () => {
+    const w = mount(MainPage, { attachTo: document.body });
+    await settle();
+    const bar = () => w.find('.main-bottom-bar');
+    expect(w.findAll('.main-bottom-bar .cell').map((c) => c.attributes('aria-label'))).toEqual(['VPN', '频道', '发布', '聊天室', '我的']);
+    expect(w.find('[data-index="3"] .main-nav-badge').text()).toBe('99+');
+    expect(w.find('[data-index="4"] .main-nav-badge').text()).toBe('4');
+    expect(bar().attributes('style')).toMatch(/background: (#ffffff|rgb\(255, 255, 255\))/);
+
+    await w.find('[data-index="1"]').trigger('click');
+    await settle(50);
+    expect(bar().attributes('style')).toMatch(/background: (#000000|rgb\(0, 0, 0\))/);
+    w.unmount();
+  });
+
+  it('keeps built tab pages mounted while another tab is shown', async () => {
+    const w = mount(MainPage, { attachTo: document.body });
+    await settle();
+    const vpnHost = w.find('[data-tab-index="0"]');
+    const vpnPage = vpnHost.element.firstElementChild;
+    expect(vpnPage).not.toBeNull();
+    // the home tab is not preloaded: its slot stays empty until chosen
+    expect(w.find('[data-tab-index="1"]').element.children.length).toBe(0);
+
+    await w.find('[data-index="3"]').trigger('click');
+    await settle(50);
+    expect((vpnHost.element as HTMLElement).style.display).toBe('none');
+    expect(vpnHost.classes()).toContain('paused');
+
+    await w.find('[data-index="0"]').trigger('click');
+    await settle(50);
+    expect(w.find('[data-tab-index="0"]').element.firstElementChild).toBe(vpnPage);
+    expect((vpnHost.element as HTMLElement).style.display).toBe('');
+    w.unmount();
+  });
+});

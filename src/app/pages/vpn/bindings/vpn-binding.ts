@@ -1,0 +1,8 @@
+import { registry } from '@/platform/registry';
+import type { RouteBinding } from '@/app/routes/route-entry';
+import { VpnController } from '../controllers/vpn-controller';
+
+/** Route binding of "/vpn": the VPN page's controller, kept when one is already registered. */
+export const VpnBinding: RouteBinding = () => {
+  if (!registry.isRegistered(VpnController)) registry.lazyPut(VpnController, () => new VpnController(), { renewable: true });
+};

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { AppRoutes } from './app-routes';
+import { ROUTE_TABLE_NAMES } from './route-names';
+import { findRouteEntry } from './route-host';
+
+describe('AppRoutes', () => {
+  it('holds the 96 names in table order, each with a Chinese title', () => {
+    expect(AppRoutes.map((e) => e.name)).toEqual(ROUTE_TABLE_NAMES);
+    expect(AppRoutes).toHaveLength(96);
+    for (const e of AppRoutes) expect(e.title, e.name).toMatch(/[\u4e00-\u9fff]|^VPN$/);
+    const byName = new Map(AppRoutes.map((e) => [e.name, e.title]));
+    expect(byName.get('/vip')).toBe('VIP会员');
+    expect(byName.get('/task-center')).toBe('任务中心');
+  });
+
+  it('guards exactly "/main", "/profile" and "/settings", each with a guard of its own', () => {
+    const guarded = AppRoutes.filter((e) => e.middlewares?.length);
+    expect(guarded.map((e) => e.name)).toEqual(['/main', '/profile', '/settings']);
+    const guards = guarded.map((e) => e.middlewares?.[0]);
+    expect(new Set(guards).size).toBe(3);
+  });
+
+  it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn'];
+    for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
+    expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
+    expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
+
+    const placeholder = await findRouteEntry(AppRoutes, '/vip')?.page();
+    for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
+      expect(e.props?.title, e.name).toBe(e.title);
+      expect(await e.page(), e.name).toBe(placeholder);
+    }
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['/comic/home', { standalone: true }],
+    ['/novel/home', { standalone: true }],
+    ['/movie-request', { mine: false }],
+    ['/movie-request/my', { mine: true }],
+    ['/app-recommend', { showAppBar: true }],
+    ['/vpn', { routeForm: true }],
+  ])('builds %s in its route form', (name, flags) => {
+    for (const e of AppRoutes.filter((r) => r.name === name)) expect(e.props).toMatchObject(flags);
+  });
+
+  it('enters "/vpn" twice as the same page and flags', () => {
+    const [a, b] = AppRoutes.filter((e) => e.name === '/vpn');
+    expect(AppRoutes.indexOf(a)).toBe(93);
+    expect(AppRoutes.indexOf(b)).toBe(94);
+    expect(b.props).toEqual(a.props);
+    expect(b.page).toBe(a.page);
+  });
+});

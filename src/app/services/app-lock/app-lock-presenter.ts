@@ -1,0 +1,33 @@
+/** What the unlock screen is given; it knows nothing of the stored lock state. */
+export interface UnlockScreenRequest {
+  /** checks six digits */
+  verify: (entry: string) => Promise<boolean>;
+  /** a correct entry; the screen closes with true afterwards */
+  onSuccess: () => void;
+  /** a wrong entry; the count is this showing's count of wrong entries */
+  onWrongPasscode: (count: number) => void;
+  /** the fifth wrong entry of this showing; the screen closes with false 500 ms later */
+  onMaxRetries: (count: number) => void;
+  title?: string;
+  subtitle?: string;
+  /** offers "取消" (closes with false); the unlock at start and resume offers none */
+  cancellable?: boolean;
+  /**
+   * Set when the lock is on but no passcode is stored: the screen asks for
+   * the account's password instead, and true from here unlocks.
+   */
+  recover?: (account: string, password: string) => Promise<boolean>;
+}
+
+/**
+ * Shows the app lock's full-screen layers over the whole app. The views
+ * live with the app-lock pages; they install the presenter at start.
+ */
+export interface AppLockPresenter {
+  /** Shows an unlock screen at once (before the call returns) and yields its result. */
+  showUnlockScreen(request: UnlockScreenRequest): Promise<boolean>;
+  /** Shows the countdown until `end` at once; settles when it has closed itself. */
+  showLockoutDialog(end: Date): Promise<void>;
+  /** The platform's request to close the app. */
+  closeApp(): void;
+}

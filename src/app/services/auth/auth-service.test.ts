@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { setSecureStore } from '@/platform/secure-storage';
+import { captureLogs, setConsoleLogging } from '@/platform/logger';
+import { registry } from '@/platform/registry';
+import type { DeviceDetails } from '@/platform/device-info';
+import type { ApiClient, HttpReply } from '@/app/services/network/api-client';
+import { AccountManager } from './account-manager';
+import { AuthService } from './auth-service';
+import { DeviceIdentity } from './device-identity';
+
+type Handler = (path: string, payload: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
+
+function fakeApi(handler: Handler) {
+  const calls: Array<{ road: 'plain' | 'auth'; path: string; payload: Record<string, unknown> }> = [];
+  const api = {
+    getDeviceId: async () => 'dev-uuid',
+    postWithoutAuth: async (path: string, payload: Record<string, unknown>) => {
+      calls.push({ road: 'plain', path, payload });
+      return handler(path, payload);
+    },
+    postWithAuth: async (path: string, payload: Record<string, unknown>) => {
+      calls.push({ road: 'auth', path, payload });
+      return handler(path, payload);
+    },
+  };
+  return { api: api as unknown as ApiClient, calls };
+}
+
+const reply = (status: number, data: unknown): HttpReply => ({ status, headers: {}, data });
+const signIn = (id: string, extra: Record<string, unknown> = {}) =>
+  reply(200, { success: true, message: 'ok', data: { user: { user_id: id, nickname: `n${id}`, is_guest: true, ...extra }, token: `tok-${id}` } });
+
+let accounts: AccountManager;
+
+beforeEach(() => {
+  setConsoleLogging(false);
+  setPreferencesStore(new MemoryStore());
+  setSecureStore(new MemoryStore());
+  accounts = new AccountManager();
+});
+afterEach(() => {
+  registry.reset();
+  setSecureStore(null);
+});
+
+function service(handler: Handler) {
+  const { api, calls } = fakeApi(handler);
+  const auth = registry.put(AuthService, new AuthService(api, accounts));
+  return { auth, calls };
+}
+
+describe('AuthService sign-in', () => {
+  it('logs in on the plain road with the device parameters and stores the account', async () => {
+    const { auth, calls } = service(() => signIn('5', { account: 'alice' }));
+    const res = await auth.login('alice', ' secret ');
+    expect(res.success).toBe(true);
+    expect(calls[0].road).toBe('plain');
+    expect(Object.keys(calls[0].payload)).toEqual(['account', 'password', 'device_id', 'device_fingerprint', 'installation_id', 'device_info', 'platform_id']);
+    expect(calls[0].payload.password).toBe(' secret ');
+    expect(calls[0].payload.platform_id).toBe(1);
+    expect(accounts.currentAccount?.token).toBe('tok-5');
+    expect(auth.currentUser.value?.userId).toBe('5');
+    expect(auth.isLoggedIn.value).toBe(true);
+  });
+
+  it.each([
+    ['non-200', reply(500, {}), '网络请求失败'],
+    ['refusal', reply(200, { success: false, message: '账号或密码错误' }), '账号或密码错误'],
+    ['refusal without text', reply(200, { success: false }), '登录失败'],
+    ['success without token', reply(200, { success: true, data: { user: { user_id: '1' } } }), '登录过程中发生错误：'],
+  ])('a %s login stores nothing', async (_n, r, message) => {
+    const { auth } = service(() => r);
+    const res = await auth.login('a', 'b');
+    expect(res.success).toBe(false);
+    expect(res.message.startsWith(message)).toBe(true);
+    expect(accounts.accounts).toHaveLength(0);
+    expect(auth.isLoading.value).toBe(false);
+  });
+
+  it('auto-auth reports the user type and a failure as a value', async () => {
+    const { auth } = service(() => reply(200, { success: true, message: '认证成功', data: { user: { user_id: '3' }, token: 't', user_type: 'guest', is_new_user: true } }));
+    const ok = await auth.autoAuth();
+    expect([ok.success, ok.userType, ok.message]).toEqual([true, 'guest', '认证成功']);
+    const failed = await new AuthService(fakeApi(() => reply(503, null)).api, new AccountManager()).autoAuth();
+    expect([failed.success, failed.message]).toEqual([false, '网络请求失败']);
+    const offline = fakeApi(() => {
+      throw new Error('offline');
+    });
+    expect((await new AuthService(offline.api, new AccountManager()).autoAuth()).message).toBe('自动认证过程中发生错误：offline');
+  });
+
+  it('binds only with a current user, accepts 201 and keeps the password out of the log', async () => {
+    const { auth, calls } = service((path) => (path === '/api/auth/bind' ? reply(201, { success: true, message: '绑定好了' }) : signIn('8')));
+    expect((await auth.bindAccount('alice', 'pw1234', 'pw1234')).message).toBe('请先获取用户身份后再绑定账号');
+    expect(calls).toHaveLength(0);
+    await auth.autoAuth();
+    const logs = captureLogs();
+    const res = await auth.bindAccount('alice', 'pw1234', 'pw1234');
+    logs.stop();
+    expect(res).toEqual({ success: true, message: '绑定好了' });
+    expect(calls[1].payload.current_user_id).toBe('8');
+    expect(calls[1].road).toBe('auth');
+    expect(logs.lines.join('\n')).not.toContain('pw1234');
+    const u = auth.currentUser.value;
+    expect([u?.nickname, u?.account, u?.isGuest, u?.token]).toEqual(['alice', 'alice', true, 'tok-8']);
+    expect(accounts.accounts.at(-1)?.account).toBe('alice');
+  });
+
+  it('passes the server errors of a refused bind on', async () => {
+    const errors = { account: ['该账号已被使用'] };
+    const { auth } = service((path) => (path === '/api/auth/bind' ? reply(200, { success: false, message: '绑定失败', errors }) : signIn('8')));
+    await auth.autoAuth();
+    expect(await auth.bindAccount('bob', 'pw1234', 'pw1234')).toEqual({ success: false, message: '绑定失败', errors });
+  });
+
+  it('stops reporting the user once the current account is cleared, and a guest gets back in', async () => {
+    const { auth } = service(() => signIn('8'));
+    await auth.autoAuth();
+    await accounts.clearCurrentAccount();
+    await nextTick();
+    expect(auth.currentUser.value).toBeNull();
+    expect(auth.isLoggedIn.value).toBe(false);
+    expect((await auth.autoAuth()).success).toBe(true);
+    expect(auth.currentUser.value?.userId).toBe('8');
+  });
+
+  it('runs the post-sign-in tasks after the sign-in and swallows their failures', async () => {
+    const { auth } = service(() => signIn('8'));
+    const task = vi.fn(async () => {
+      throw new Error('bind failed');
+    });
+    auth.addPostSignInTask(task);
+    const res = await auth.autoAuth();
+    expect(res.success).toBe(true);
+    await Promise.resolve();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DeviceIdentity', () => {
+  const details = (d: Partial<DeviceDetails>): DeviceDetails => ({
+    brand: 'acme', model: 'x1', device: 'gen', fingerprint: 'acme/x1/user', platform: 'android', identifier: '', ...d,
+  });
+  const make = (d: Partial<DeviceDetails>) => new DeviceIdentity(async () => 'dev-uuid', async () => details(d), () => ({ width: 393, height: 852.5 }));
+
+  it.each([
+    ['a 16-character identifier', { identifier: 'abcdefghijklmnop' }, 'identifier'],
+    ['a 15-character identifier falls to the fingerprint', { identifier: 'abcdefghijklmno' }, 'fingerprint'],
+    ['an "unknown" fingerprint falls to brand_model_device', { fingerprint: 'unknown/x' }, 'joined'],
+  ])('%s', async (_n, d, source) => {
+    const a = await make(d).generateInstallationId();
+    expect(a).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const same = await make({ ...d, ...(source === 'identifier' ? { fingerprint: 'other', brand: 'b2' } : source === 'fingerprint' ? { brand: 'b2' } : { identifier: '' }) }).generateInstallationId();
+    expect(same).toBe(a);
+  });
+
+  it('computes the identifiers once and reads them back after a restart', async () => {
+    const first = make({});
+    const fp = await first.getDeviceFingerprint();
+    expect(fp).toMatch(/^[0-9a-f]{64}$/);
+    const inst = await first.getInstallationId();
+    const restarted = new DeviceIdentity(async () => 'other', async () => details({ brand: 'z' }));
+    expect(await restarted.getDeviceFingerprint()).toBe(fp);
+    expect(await restarted.getInstallationId()).toBe(inst);
+    expect(first.screenSizeText()).toBe('393.0x852.5');
+  });
+});

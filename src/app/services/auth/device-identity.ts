@@ -1,0 +1,104 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { preferencesStore } from '@/platform/preferences';
+import { readDeviceDetails, type DeviceDetails } from '@/platform/device-info';
+
+const FINGERPRINT_KEY = 'device_fingerprint';
+const INSTALLATION_KEY = 'device_installation_id';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+function browserScreen(): ScreenSize {
+  if (typeof window === 'undefined') return { width: 0, height: 0 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** A real in its shortest text form, keeping ".0" on whole values (393 gives "393.0"). */
+export function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+function base64UrlNoPad(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Whether the device details are real values rather than the stand-ins of an unreadable device. */
+function readable(d: DeviceDetails): boolean {
+  return !(d.brand === 'unknown' && d.model === 'unknown' && d.fingerprint === 'unknown');
+}
+
+/**
+ * The derived device identifiers sent with every sign-in: the fingerprint
+ * and the installation id, each computed once per installation and then
+ * read from the preferences.
+ */
+export class DeviceIdentity {
+  private fingerprint: string | null = null;
+  private installationId: string | null = null;
+
+  constructor(
+    private readonly deviceId: () => Promise<string>,
+    private readonly details: () => Promise<DeviceDetails> = readDeviceDetails,
+    private readonly screen: () => ScreenSize = browserScreen,
+  ) {}
+
+  screenSizeText(): string {
+    const s = this.screen();
+    return `${realText(s.width)}x${realText(s.height)}`;
+  }
+
+  async getDeviceFingerprint(): Promise<string> {
+    if (this.fingerprint) return this.fingerprint;
+    const store = preferencesStore();
+    const stored = await store.get(FINGERPRINT_KEY).catch(() => null);
+    if (stored) return (this.fingerprint = stored);
+    const s = this.screen();
+    const source: Record<string, string> = {
+      platform: 'android',
+      screen: `${Math.floor(s.width)}x${Math.floor(s.height)}`,
+      device_uuid: await this.deviceId(),
+    };
+    const d = await this.details().catch(() => null);
+    if (d && readable(d)) {
+      source.brand = d.brand;
+      source.device = d.device;
+      source.model = d.model;
+      source.fingerprint = d.fingerprint;
+    }
+    const digest = bytesToHex(sha256(utf8ToBytes(JSON.stringify(source))));
+    await store.set(FINGERPRINT_KEY, digest).catch(() => undefined);
+    this.fingerprint = digest;
+    return digest;
+  }
+
+  async getInstallationId(): Promise<string> {
+    if (this.installationId) return this.installationId;
+    const store = preferencesStore();
+    const stored = await store.get(INSTALLATION_KEY).catch(() => null);
+    if (stored) return (this.installationId = stored);
+    const id = await this.generateInstallationId();
+    await store.set(INSTALLATION_KEY, id).catch(() => undefined);
+    this.installationId = id;
+    return id;
+  }
+
+  /** The first qualifying device source, hashed; else the fingerprint itself. */
+  async generateInstallationId(): Promise<string> {
+    const hash = (t: string) => base64UrlNoPad(md5(utf8ToBytes(t)));
+    const d = await this.details().catch(() => null);
+    if (d) {
+      const identifier = d.identifier.trim();
+      if (identifier.length >= 16) return hash(identifier);
+      if (d.fingerprint && !d.fingerprint.includes('unknown')) return hash(d.fingerprint);
+      const joined = [d.brand, d.model, d.device].join('_');
+      if (joined.length > 3) return hash(joined);
+    }
+    return this.getDeviceFingerprint();
+  }
+}

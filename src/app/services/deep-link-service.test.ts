@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '@/platform/logger';
+import { registry } from '@/platform/registry';
+import { pageStack, resetNavigation, setNavigationHooks, toNamed, type StackEntry } from '@/app/common/navigation';
+import { DEEP_LINK_PATHS, openLink } from '@/app/common/link-rules';
+import { DeepLinkService } from './deep-link-service';
+
+let logs: ReturnType<typeof captureLogs>;
+const service = new DeepLinkService();
+
+beforeEach(() => {
+  resetNavigation();
+  setNavigationHooks({ beforeOpen: () => undefined, afterRemove: () => undefined });
+  logs = captureLogs();
+});
+
+afterEach(() => logs.stop());
+
+function top(): StackEntry | undefined {
+  return pageStack.value[pageStack.value.length - 1];
+}
+
+describe('handleDeepLink', () => {
+  it.each<[string, string, unknown, Record<string, string>, string | null]>([
+    ['/video/detail?id=88', '/youtube-video-play', { videoId: '88' }, {}, '[DEEP_LINK] 导航到视频详情页: 88'],
+    ['/user/profile?userId=7', '/user-profile', { userId: '7' }, {}, '[DEEP_LINK] 导航到用户资料页: 7'],
+    ['/drama/detail?dramaId=15', '/drama-player-v2', { dramaId: 15 }, {}, '[DEEP_LINK] 导航到短剧详情页: 15'],
+    ['/drama/watch-history?from=ad', '/drama-watch-history', undefined, { from: 'ad' }, null],
+    ['/drama-watch-history', '/drama-watch-history', undefined, {}, null],
+    ['/post/detail?postId=301', '/community-post-detail', { postId: '301' }, {}, '[DEEP_LINK] 导航到帖子详情页: 301'],
+    ['/category?categoryId=4', '/long-video-collection', { categoryId: '4' }, {}, '[DEEP_LINK] 导航到分类页面: 4'],
+    ['/search?keyword=%E7%9F%AD%E5%89%A7', '/search', { keyword: '短剧' }, {}, '[DEEP_LINK] 导航到搜索页面，关键词: 短剧'],
+    ['/search', '/search', undefined, {}, null],
+    ['/vip', '/vip', undefined, {}, null],
+    ['/settings', '/settings', undefined, {}, null],
+    ['/group-links', '/group-links', undefined, {}, null],
+    ['/agent', '/agent', undefined, {}, null],
+    ['/recharge', '/payment', undefined, {}, null],
+    ['lumora://any.host/vip', '/vip', undefined, {}, null],
+    ['https://ads.example.com:8443/recharge?x=1', '/payment', undefined, {}, null],
+  ])('%s opens %s', async (link, name, args, parameters, line) => {
+    expect(await service.handleDeepLink(link)).toBe(true);
+    expect(pageStack.value).toHaveLength(1);
+    expect(top()).toMatchObject({ name, arguments: args, parameters });
+    if (line) expect(logs.lines).toContain(line);
+    expect(logs.lines.some((l) => l.startsWith('[DEEP_LINK] 导航到'))).toBe(line !== null);
+  });
+
+  it('logs the link, its path and its parameters first', async () => {
+    await service.handleDeepLink('/search?keyword=a&tab=b');
+    expect(logs.lines.slice(0, 2)).toEqual(['[DEEP_LINK] 处理深链接: /search?keyword=a&tab=b', '[DEEP_LINK] 路径: /search, 参数: {keyword: a, tab: b}']);
+  });
+
+  it.each<[string, Record<string, string> | undefined, string | null]>([
+    ['/home?tab=recommend', { tab: 'recommend' }, '[DEEP_LINK] 导航到首页，标签: recommend'],
+    ['/home', undefined, null],
+    ['/discover', { tab: 'discover' }, null],
+    ['/community?categoryId=9', { tab: 'community', categoryId: '9' }, '[DEEP_LINK] 导航到社区页面，分类: 9'],
+    ['/community', { tab: 'community' }, null],
+  ])('%s clears the stack down to a fresh main page', async (link, args, line) => {
+    void toNamed('/main');
+    void toNamed('/vip');
+    const oldMain = pageStack.value[0];
+    expect(await service.handleDeepLink(link)).toBe(true);
+    expect(pageStack.value).toHaveLength(1);
+    expect(top()).toMatchObject({ name: '/main', arguments: args });
+    expect(top()).not.toBe(oldMain);
+    if (line) expect(logs.lines).toContain(line);
+  });
+
+  it.each([
+    ['an empty required id', '/video/detail?id='],
+    ['a missing required id', '/user/profile'],
+    ['an id that is not a number', '/post/detail?postId=abc'],
+    ['a zero id', '/drama/detail?dramaId=0'],
+    ['a negative id', '/user/profile?userId=-3'],
+    ['a fractional id', '/category?categoryId=1.5'],
+    ['a video id that would change the API path', '/video/detail?id=..%2F1'],
+    ['a malformed community category', '/community?categoryId=x'],
+  ])('%s returns false and opens nothing', async (_case, link) => {
+    expect(await service.handleDeepLink(link)).toBe(false);
+    expect(pageStack.value).toHaveLength(0);
+    expect(logs.lines.some((l) => l.startsWith('[DEEP_LINK] 导航到'))).toBe(false);
+  });
+
+  it.each([
+    ['a trailing slash', '/vip/'],
+    ['capitals', '/VIP'],
+    ['a table route that is no deep link', '/tiktok-video'],
+  ])('a path with %s is unsupported', async (_case, link) => {
+    expect(await service.handleDeepLink(link)).toBe(false);
+    expect(pageStack.value).toHaveLength(0);
+    expect(logs.lines).toContain(`[DEEP_LINK] 不支持的深链接路径: ${link}`);
+  });
+
+  it('reports the page already on top as handled and opens nothing', async () => {
+    void toNamed('/vip');
+    expect(await service.handleDeepLink('/vip')).toBe(true);
+    expect(pageStack.value).toHaveLength(1);
+  });
+
+  it('turns a parse failure or a failed navigation into false', async () => {
+    expect(await service.handleDeepLink('/vip?x=%E4')).toBe(false);
+    expect(logs.lines).toContain('[DEEP_LINK] 深链接处理失败: 无法解析链接: /vip?x=%E4');
+
+    setNavigationHooks({
+      beforeOpen: () => {
+        throw new Error('binding failed');
+      },
+      afterRemove: () => undefined,
+    });
+    expect(await service.handleDeepLink('/user/profile?userId=5')).toBe(false);
+    expect(logs.lines).toContain('[DEEP_LINK] 深链接处理失败: binding failed');
+    expect(logs.lines.some((l) => l.startsWith('[DEEP_LINK] 导航到用户资料页'))).toBe(false);
+  });
+
+  it('understands exactly the paths the link rules send it', async () => {
+    for (const path of DEEP_LINK_PATHS) {
+      resetNavigation();
+      await service.handleDeepLink(path);
+      expect(logs.lines).not.toContain(`[DEEP_LINK] 不支持的深链接路径: ${path}`);
+    }
+  });
+});
+
+describe('registration', () => {
+  afterEach(() => registry.delete(DeepLinkService, { force: true }));
+
+  it('serves the link rules while it is registered', async () => {
+    registry.putPermanent(DeepLinkService, new DeepLinkService());
+    expect(await openLink('/recharge')).toBe(true);
+    expect(top()?.name).toBe('/payment');
+
+    registry.delete(DeepLinkService, { force: true });
+    resetNavigation();
+    expect(await openLink('/recharge')).toBe(false);
+  });
+});

@@ -1,0 +1,290 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../../server/app';
+import { openRequest } from '../../../../server/envelope';
+import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
+import { registry } from '@/platform/registry';
+import { captureLogs, setConsoleLogging } from '@/platform/logger';
+import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { Toast } from '@/app/common/toast';
+import * as navigation from '@/app/common/navigation';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { ApiClient, ApiHttpError, isRetryableError } from './api-client';
+import { DomainManager } from './domain-manager';
+import { PlatformService } from './platform-service';
+
+vi.mock('@/app/common/network/account-status-dialog', () => ({
+  showAccountStatusDialog: vi.fn(async () => 'logout'),
+}));
+
+let server: FastifyInstance;
+let base = '';
+const seen: Array<{ headers: Record<string, unknown>; payload: Record<string, unknown> | null }> = [];
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  server = await buildServer({ instance: 'a' });
+  server.addHook('preHandler', async (req) => {
+    if (!req.url.startsWith('/api/')) return;
+    const opened = openRequest(req.body);
+    seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload });
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let api: ApiClient;
+let delays: number[];
+
+function readyDomains(url: string): DomainManager {
+  const dm = new DomainManager({ remoteConfigUrls: [], builtinServers: [] });
+  dm.currentBaseUrlRef.value = url;
+  dm.isReady = true;
+  return dm;
+}
+
+beforeEach(() => {
+  registry.reset();
+  setPreferencesStore(new MemoryStore());
+  clearFaults();
+  seen.length = 0;
+  registry.putPermanent(DomainManager, readyDomains(base));
+  registry.putPermanent(PlatformService, new PlatformService());
+  api = new ApiClient();
+  delays = [];
+  api.retryDelay = async (ms) => {
+    delays.push(ms);
+  };
+  api.replies.navigationDelay = async () => undefined;
+  vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: '10001', token: 'secret-token-abc' });
+  vi.spyOn(AccountManager.instance, 'clearCurrentAccount').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  clearFaults();
+  registry.reset();
+});
+
+function fault(path: string, f: FaultSwitch): void {
+  setFault(path, f);
+}
+
+describe('the authenticated road', () => {
+  it('sends the account parameters inside the envelope, with a request id, and reads the reply', async () => {
+    const payload: Record<string, unknown> = { keys: 'app_settings', platform: 'ios', version: '9.9.9' };
+    const reply = await api.postWithAuth('/api/config', payload);
+    expect(reply.status).toBe(200);
+    expect(reply.data).toMatchObject({ success: true, data: { app_settings: expect.any(Object) } });
+    const sent = seen[0];
+    expect(sent.payload).not.toBeNull();
+    const p = sent.payload as Record<string, unknown>;
+    // the caller's platform and version give way to the account's parameters, in wire order
+    expect(Object.keys(p)).toEqual(['keys', 'uid', 'token', 'plat', 'platform', 'platform_id', 'version', 'device']);
+    expect(p).toMatchObject({ uid: '10001', token: 'secret-token-abc', plat: 'android', platform: 'android', platform_id: 2, version: '1.0.0' });
+    expect(p.device).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(String(sent.headers['x-request-id'])).toMatch(/^REQ-1-\d{13}$/);
+    expect(reply.requestId).toBe(sent.headers['x-request-id']);
+    // the caller's map is extended in place
+    expect(payload.uid).toBe('10001');
+  });
+
+  it('adds nothing without an account, and the platform id is 1 without PlatformService', async () => {
+    vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({});
+    await api.get('/api/config', { keys: 'hot_search' });
+    expect(seen[0].payload).toEqual({ keys: 'hot_search' });
+    registry.delete(PlatformService, { force: true });
+    vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: '7' });
+    await api.postWithAuth('/api/config', {});
+    expect(seen[1].payload).toMatchObject({ uid: '7', platform_id: 1 });
+    expect(seen[1].payload).not.toHaveProperty('token');
+  });
+
+  it('never writes the token or the device id into a log line', async () => {
+    const logs = captureLogs();
+    try {
+      await api.postWithAuth('/api/config', { keys: 'app_settings', password: 'hunter22' });
+    } finally {
+      logs.stop();
+    }
+    const text = logs.lines.join('\n');
+    const device = (seen[0].payload as Record<string, string>).device;
+    expect(text).toContain('payload=');
+    expect(text).not.toContain('secret-token-abc');
+    expect(text).not.toContain('hunter22');
+    expect(text).not.toContain(device);
+    expect(logs.lines.some((l) => /^➡️ \[REQ-1-\d+\] POST \/api\/config \| domain=127\.0\.0\.1:\d+ \| headers=\d+ $/.test(l))).toBe(true);
+    expect(logs.lines.some((l) => /^✅ \[REQ-1-\d+\] 200 POST \/api\/config \(\d+ms\) \| domain=/.test(l))).toBe(true);
+  });
+
+  it('fails with "未找到有效的 BaseURL" when no base URL is known', async () => {
+    registry.replace(DomainManager, readyDomains(''), { permanent: true });
+    await expect(api.postWithAuth('/api/config', {})).rejects.toThrow('未找到有效的 BaseURL');
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('retries', () => {
+  it('tries a dropped connection three times with one request id, waiting 500 and 1000 ms', async () => {
+    fault('/api/config', { drop: true, times: 2 });
+    const reply = await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    expect(reply.status).toBe(200);
+    expect(delays).toEqual([500, 1000]);
+    const ids = seen.map((s) => s.headers['x-request-id']);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(1);
+    expect(String(ids[0])).toMatch(/^REQ-1-/);
+  });
+
+  it('gives up after the third try with the transport error', async () => {
+    fault('/api/config', { drop: true });
+    const logs = captureLogs();
+    const err = await api.postWithAuth('/api/config', {}).catch((e: unknown) => e);
+    logs.stop();
+    expect(err).toBeInstanceOf(ApiHttpError);
+    expect(delays).toEqual([500, 1000]);
+    expect(logs.lines.some((l) => /^❌ \[REQ-1-\d+\] POST \/api\/config 失败 \(\d+ms\)/.test(l))).toBe(true);
+    expect(logs.lines).toContain(`认证请求失败: ${new URL(base).host} | /api/config`);
+  });
+
+  it('does not retry an HTTP status', async () => {
+    fault('/api/config', { status: 500 });
+    const reply = await api.postWithAuth('/api/config', {});
+    expect(reply.status).toBe(500);
+    expect(reply.data).toMatchObject({ success: false, message: '服务器错误' });
+    expect(delays).toEqual([]);
+  });
+
+  it.each([
+    ['refused connection', new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), true],
+    ['time-out', new AxiosError('timeout of 60000ms exceeded', 'ECONNABORTED'), true],
+    ['browser network error', new AxiosError('Network Error', 'ERR_NETWORK'), true],
+    ['failed host lookup', new AxiosError("Failed host lookup: 'api.example'", 'ERR_NETWORK'), false],
+    ['dns in the message', new AxiosError('DNS resolution failed', 'ECONNREFUSED'), false],
+    ['name not found', new AxiosError('getaddrinfo ENOTFOUND api.example', 'ENOTFOUND'), false],
+    ['cancelled', new AxiosError('canceled', 'ERR_CANCELED'), false],
+    ['not an HTTP client error', new Error('boom'), false],
+  ])('retryable: %s', (_label, error, retry) => {
+    expect(isRetryableError(error)).toBe(retry);
+  });
+});
+
+describe('reply handling', () => {
+  it.each<[string, FaultSwitch, boolean]>([
+    ['a gzip body without the flag', { envelope: 'gzip-no-flag' }, true],
+    ['a reply without nonce', { envelope: 'no-nonce' }, true],
+    ['a text timestamp', { envelope: 'text-timestamp' }, true],
+    ['a stale timestamp', { envelope: 'stale' }, false],
+    ['a tampered signature', { envelope: 'tampered' }, false],
+    ['an upper-case signature', { envelope: 'upper-signature' }, false],
+    ['a plain JSON map', { envelope: 'plain' }, false],
+    ['a deciphered list', { envelope: 'list' }, false],
+    ['truncated data', { envelope: 'truncated' }, false],
+    ['empty data', { envelope: 'empty-data' }, false],
+    ['an HTML error page', { html: true, status: 502 }, false],
+  ])('%s', async (_label, f, succeeds) => {
+    fault('/api/config', f);
+    const res = await api.call('/api/config', { keys: 'hot_search' });
+    expect(res.success).toBe(succeeds);
+    if (succeeds) expect(res.data).toHaveProperty('hot_search');
+    else expect(res.data).toBeNull();
+  });
+
+  it('a stale reply reaches postWithAuth callers as a failure with the reason', async () => {
+    fault('/api/config', { envelope: 'stale' });
+    const reply = await api.postWithAuth('/api/config', {});
+    expect(reply.data).toEqual({ success: false, message: '响应数据解密异常: 响应时间戳无效，可能存在重放攻击', data: null });
+  });
+
+  it('a 401 toasts the server message, replaces the stack with /login and clears the account, once for a burst', async () => {
+    fault('/api/config', { status: 401 });
+    const toast = vi.spyOn(Toast, 'show');
+    const offAll = vi.spyOn(navigation, 'offAllNamed').mockResolvedValue(undefined);
+    // the first handling waits before navigating until the second reply has been handed back
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    api.replies.navigationDelay = () => gate;
+    const original = api.replies.handleUnauthorized.bind(api.replies);
+    let calls = 0;
+    vi.spyOn(api.replies, 'handleUnauthorized').mockImplementation(async (reply) => {
+      calls += 1;
+      const done = original(reply);
+      if (calls === 2) {
+        await done;
+        release();
+      }
+      return done;
+    });
+    const replies = await Promise.all([api.postWithAuth('/api/config', {}), api.postWithAuth('/api/config', {})]);
+    expect(replies.map((r) => r.status)).toEqual([401, 401]);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('未登录或登录已过期');
+    expect(offAll).toHaveBeenCalledTimes(1);
+    expect(offAll).toHaveBeenCalledWith('/login');
+    expect(AccountManager.instance.clearCurrentAccount).toHaveBeenCalledTimes(1);
+    expect(api.isHandlingExpiry).toBe(false);
+  });
+
+  it('a 401 on the login page clears the account without navigating', async () => {
+    fault('/api/config', { status: 401 });
+    vi.spyOn(navigation, 'currentRouteName').mockReturnValue('/login');
+    const offAll = vi.spyOn(navigation, 'offAllNamed').mockResolvedValue(undefined);
+    await api.postWithAuth('/api/config', {});
+    expect(offAll).not.toHaveBeenCalled();
+    expect(AccountManager.instance.clearCurrentAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['USER_BANNED', '账户已被封禁', '如有疑问，请联系客服申诉'],
+    ['USER_SUSPENDED', '账户已暂停', '账户将在一段时间后自动恢复'],
+  ])('a 403 with %s opens the account-status dialog', async (code, title, hint) => {
+    const { showAccountStatusDialog } = await import('@/app/common/network/account-status-dialog');
+    const offAll = vi.spyOn(navigation, 'offAllNamed').mockResolvedValue(undefined);
+    fault('/api/config', { status: 403, errorCode: code });
+    await api.postWithAuth('/api/config', {});
+    expect(showAccountStatusDialog).toHaveBeenLastCalledWith(title, expect.any(String), hint);
+    // the mocked user chose "退出登录"
+    expect(AccountManager.instance.clearCurrentAccount).toHaveBeenCalled();
+    expect(offAll).toHaveBeenCalledWith('/login');
+  });
+
+  it('a 403 without an error code only toasts its message', async () => {
+    const toast = vi.spyOn(Toast, 'show');
+    fault('/api/config', { status: 403 });
+    await api.postWithAuth('/api/config', {});
+    expect(toast).toHaveBeenCalledWith('无访问权限');
+  });
+});
+
+describe('describeBaseUrl', () => {
+  it.each([
+    ['https://api.example.com:8443', 'api.example.com:8443'],
+    ['https://api.example.com:443', 'api.example.com'],
+    ['https://api.example.com', 'api.example.com'],
+    ['http://api.example.com:80/', 'api.example.com'],
+    ['http://10.0.0.2:8787', '10.0.0.2:8787'],
+    ['ftp://files.example.com:2121', 'files.example.com'],
+    ['not a url/', 'not a url'],
+    ['', '-'],
+  ])('%s → %s', (url, text) => {
+    registry.replace(DomainManager, readyDomains(url), { permanent: true });
+    expect(api.describeBaseUrl()).toBe(text);
+  });
+});
+
+describe('device id', () => {
+  it('is made once and kept in preferences', async () => {
+    const store = new MemoryStore();
+    setPreferencesStore(store);
+    const [a, b] = await Promise.all([api.getDeviceId(), api.getDeviceId()]);
+    expect(a).toBe(b);
+    expect(await store.get('device_id')).toBe(a);
+    expect(await new ApiClient().getDeviceId()).toBe(a);
+  });
+});

@@ -1,0 +1,150 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from '../../../../server/app';
+import { setConsoleLogging, captureLogs } from '@/platform/logger';
+import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { DomainManager } from './domain-manager';
+
+let a: FastifyInstance;
+let b: FastifyInstance;
+let remote: FastifyInstance;
+let urlA = '';
+let urlB = '';
+let remoteUrl = '';
+/** what the remote configuration file answers next: [status, body] */
+let remoteReply: [number, unknown] = [200, []];
+let remoteHits = 0;
+const paths: string[] = [];
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+}
+
+async function setHealth(instance: string, up: boolean): Promise<void> {
+  await a.inject({ method: 'POST', url: '/__control/health', payload: { instance, up } });
+}
+
+beforeAll(async () => {
+  setConsoleLogging(false);
+  a = await buildServer({ instance: 'a' });
+  b = await buildServer({ instance: 'b' });
+  for (const app of [a, b]) app.addHook('onRequest', async (req) => void paths.push(req.url));
+  urlA = await listen(a);
+  urlB = await listen(b);
+  remote = Fastify();
+  remote.get('/servers.json', async (_req, reply) => {
+    remoteHits++;
+    return reply.code(remoteReply[0]).send(remoteReply[1]);
+  });
+  remoteUrl = (await listen(remote)) + '/servers.json';
+});
+
+afterAll(async () => {
+  await Promise.all([a.close(), b.close(), remote.close()]);
+});
+
+let store: MemoryStore;
+
+beforeEach(async () => {
+  store = new MemoryStore();
+  setPreferencesStore(store);
+  await setHealth('a', true);
+  await setHealth('b', true);
+  remoteReply = [200, [urlA, urlB]];
+  remoteHits = 0;
+  paths.length = 0;
+});
+
+function manager(builtin: string[] = []): DomainManager {
+  return new DomainManager({ remoteConfigUrls: [remoteUrl], builtinServers: builtin, probeTimeoutMs: 2000, remoteTimeoutMs: 2000 });
+}
+
+describe('choosing a base URL', () => {
+  it('on a first start takes the first healthy candidate and remembers it and the list', async () => {
+    remoteReply = [200, [urlA, urlB, urlA]];
+    const dm = manager();
+    await dm.initDomains();
+    expect(dm.currentBaseUrl).toBe(urlA);
+    expect(dm.isReady).toBe(true);
+    await expect(dm.readiness).resolves.toBeUndefined();
+    expect(await store.get('base_url')).toBe(urlA);
+    // a duplicate is listed once in the candidates but kept in the cache
+    expect(dm.servers).toEqual([urlA, urlB]);
+    expect(JSON.parse((await store.get('cached_servers')) as string)).toEqual([urlA, urlB, urlA]);
+  });
+
+  it('keeps a healthy remembered URL without switching', async () => {
+    await store.set('base_url', urlB);
+    const dm = manager();
+    let switched = 0;
+    dm.onSwitch(() => switched++);
+    await dm.initDomains();
+    expect(dm.currentBaseUrl).toBe(urlB);
+    expect(switched).toBe(0);
+    expect(remoteHits).toBe(1);
+  });
+
+  it('fails over when the instance in use goes down, and tells the API client to rebuild', async () => {
+    const dm = manager();
+    await dm.initDomains();
+    expect(dm.currentBaseUrl).toBe(urlA);
+    let switched = 0;
+    dm.onSwitch(() => switched++);
+    await setHealth('a', false);
+    await dm.initDomains();
+    expect(dm.currentBaseUrl).toBe(urlB);
+    expect(await store.get('base_url')).toBe(urlB);
+    expect(switched).toBe(1);
+    await setHealth('a', true);
+  });
+
+  it('uses the cached list when the remote file answers an empty list, then fails when nothing answers', async () => {
+    await store.set('cached_servers', JSON.stringify([urlB]));
+    remoteReply = [200, []];
+    const logs = captureLogs();
+    const dm = manager();
+    await dm.initDomains();
+    logs.stop();
+    expect(logs.lines).toContain('远程配置加载失败，HTTP状态码: 200');
+    expect(dm.currentBaseUrl).toBe(urlB);
+
+    await setHealth('a', false);
+    await setHealth('b', false);
+    const cold = new DomainManager({ remoteConfigUrls: [remoteUrl], builtinServers: [], probeTimeoutMs: 2000 });
+    setPreferencesStore(new MemoryStore());
+    remoteReply = [500, 'down'];
+    await expect(cold.initDomains()).rejects.toThrow('网络连接失败');
+    expect(cold.isReady).toBe(true);
+    await expect(cold.readiness).rejects.toThrow('网络连接失败');
+    expect(cold.currentBaseUrl).toBe('');
+  });
+
+  it.each([
+    ['a list with a non-text entry', [urlA, 5]],
+    ['an object', { servers: [urlA] }],
+    ['only non-web addresses', ['javascript:alert(1)', 'file:///etc']],
+  ])('falls back to the built-in list for %s', async (_label, body) => {
+    remoteReply = [200, body];
+    const dm = manager([urlB]);
+    await dm.initDomains();
+    expect(dm.servers).toEqual([urlB]);
+    expect(dm.currentBaseUrl).toBe(urlB);
+  });
+
+  it('runs once for callers that arrive during a run', async () => {
+    const dm = manager();
+    await Promise.all([dm.initDomains(), dm.initDomains(), dm.initDomains()]);
+    expect(remoteHits).toBe(1);
+  });
+
+  it('probes base + "/health" exactly as concatenated', async () => {
+    const dm = manager();
+    expect(await dm.probeHealth(urlA + '/')).toBe(false);
+    expect(paths).toContain('//health');
+    expect(await dm.probeHealth('')).toBe(false);
+    expect(await dm.probeHealth(urlA)).toBe(true);
+  });
+});

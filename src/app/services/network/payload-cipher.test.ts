@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { gzipSync, zlibSync } from 'fflate';
+import { settings } from '../../../../server/settings';
+import { openRequest, sealReply, sign as serverSign, encipher as serverEncipher } from '../../../../server/envelope';
+import {
+  buildRequestEnvelope,
+  computeSignature,
+  configurePayloadKeys,
+  generateNonce,
+  hexToBytes,
+  isSignedEnvelope,
+  parseLenientBool,
+  readReplyEnvelope,
+  setEnvelopeClock,
+  verifySignature,
+} from './payload-cipher';
+import { base64ToBytes, bytesToBase64 } from './byte-codec';
+
+const NOW = 1_750_000_000;
+
+beforeAll(() => {
+  configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
+});
+afterEach(() => setEnvelopeClock(null));
+
+/** A reply enciphered the way the server does, from raw plaintext bytes. */
+function reply(plain: Uint8Array | string, opts: { ts?: number | string; nonce?: string | null; compressed?: unknown; sig?: (s: string) => string } = {}) {
+  const bytes = typeof plain === 'string' ? new TextEncoder().encode(plain) : plain;
+  const data = serverEncipher(Buffer.from(bytes)).toString('base64');
+  const ts = opts.ts ?? NOW;
+  const nonce = opts.nonce === undefined ? generateNonce() : opts.nonce;
+  let signature = serverSign(data, ts, nonce ?? undefined);
+  if (opts.sig) signature = opts.sig(signature);
+  const out: Record<string, unknown> = { data, timestamp: ts, signature };
+  if (nonce !== null) out.nonce = nonce;
+  if (opts.compressed !== undefined) out.compressed = opts.compressed;
+  return out;
+}
+
+function failureOf(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (e) {
+    return (e as Error).message;
+  }
+  return 'no failure';
+}
+
+describe('request envelope', () => {
+  it('is opened by the server: same key, IV, signature text and JSON', () => {
+    const payload = { page: 1, keyword: '短剧 ✓', uid: '10001', nested: { a: [1, 2] } };
+    const env = buildRequestEnvelope(payload);
+    expect(Object.keys(env)).toEqual(['data', 'timestamp', 'signature', 'nonce']);
+    expect(env.signature).toMatch(/^[0-9a-f]{64}$/);
+    expect(env.nonce).toMatch(/^[0-9a-f]{32}$/);
+    expect(openRequest(env)).toEqual({ payload });
+  });
+
+  it('differs in nonce and signature within one second, with equal timestamps', () => {
+    setEnvelopeClock(() => NOW);
+    const a = buildRequestEnvelope({ x: 1 });
+    const b = buildRequestEnvelope({ x: 1 });
+    expect(a.timestamp).toBe(b.timestamp);
+    expect(a.data).toBe(b.data);
+    expect(a.nonce).not.toBe(b.nonce);
+    expect(a.signature).not.toBe(b.signature);
+  });
+
+  it('refuses to sign without keys, with the request prefix', () => {
+    configurePayloadKeys(() => ({ keyHex: 'abc', ivHex: settings.payloadIvHex }));
+    try {
+      expect(failureOf(() => buildRequestEnvelope({}))).toBe('请求数据加密异常: 数据加密异常: 十六进制字符串长度必须是偶数');
+    } finally {
+      configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
+    }
+  });
+});
+
+describe('signature', () => {
+  it('covers the nonce only when one is given', () => {
+    const withNonce = computeSignature('abc', NOW, 'ff'.repeat(16));
+    const without = computeSignature('abc', NOW);
+    expect(without).toBe(serverSign('abc', NOW));
+    expect(withNonce).toBe(serverSign('abc', NOW, 'ff'.repeat(16)));
+    expect(verifySignature('abc', NOW, without, null)).toBe(true);
+    expect(verifySignature('abc', NOW, without, 'ff'.repeat(16))).toBe(false);
+    expect(verifySignature('abc', NOW, withNonce.toUpperCase(), 'ff'.repeat(16))).toBe(false);
+  });
+});
+
+describe('reply envelope', () => {
+  it.each([
+    ['60 s behind', NOW - 60, true],
+    ['60 s ahead', NOW + 60, true],
+    ['61 s behind', NOW - 61, false],
+    ['61 s ahead', NOW + 61, false],
+  ])('freshness: %s', (_label, ts, ok) => {
+    setEnvelopeClock(() => NOW);
+    const r = reply('{"success":true}', { ts });
+    if (ok) expect(readReplyEnvelope(r)).toEqual({ success: true });
+    else expect(failureOf(() => readReplyEnvelope(r))).toBe('响应数据解密异常: 响应时间戳无效，可能存在重放攻击');
+  });
+
+  it.each([
+    ['decimal text', String(NOW), null],
+    ['non-numeric text', 'abc', '时间戳格式错误'],
+    ['empty text', '', '时间戳格式错误'],
+    ['fractional number', NOW + 0.5, '时间戳格式错误'],
+    ['exponent text', '1.75e9', '时间戳格式错误'],
+    ['zero', 0, '时间戳格式错误'],
+  ])('timestamp as %s', (_label, ts, error) => {
+    setEnvelopeClock(() => NOW);
+    const r = reply('{"success":true}', { ts: ts as number | string });
+    if (error === null) expect(readReplyEnvelope(r)).toEqual({ success: true });
+    else expect(failureOf(() => readReplyEnvelope(r))).toBe(`响应数据解密异常: ${error}`);
+  });
+
+  it('refuses an upper-case signature, a tampered one and a dropped nonce', () => {
+    setEnvelopeClock(() => NOW);
+    const upper = reply('{}', { sig: (s) => s.toUpperCase() });
+    const tampered = reply('{}', { sig: (s) => (s[0] === 'a' ? 'b' : 'a') + s.slice(1) });
+    const signedWithNonce = reply('{}');
+    delete signedWithNonce.nonce;
+    for (const r of [upper, tampered, signedWithNonce]) {
+      expect(failureOf(() => readReplyEnvelope(r))).toBe('响应数据解密异常: 响应签名验证失败，数据可能被篡改');
+    }
+    expect(readReplyEnvelope(reply('{"a":1}', { nonce: null }))).toEqual({ a: 1 });
+  });
+
+  it('reports missing fields and empty data with their own texts', () => {
+    setEnvelopeClock(() => NOW);
+    expect(failureOf(() => readReplyEnvelope({ data: 'x', timestamp: NOW, signature: null }))).toBe('响应数据解密异常: 响应数据格式错误：缺少必要的加密参数');
+    const data = '';
+    const empty = { data, timestamp: NOW, signature: serverSign(data, NOW) };
+    expect(failureOf(() => readReplyEnvelope(empty))).toBe('响应数据解密异常: 解密数据不能为空');
+  });
+
+  it.each([
+    ['flag true', true, true],
+    ['text yes', 'yes', true],
+    ['text 1', '1', true],
+    ['number 1', 1, true],
+    ['TRUE with blanks', '  TRUE ', true],
+    ['text no', 'no', false],
+    ['number 0', 0, false],
+    ['null', null, false],
+  ])('compressed as %s', (_label, flag, decompresses) => {
+    expect(parseLenientBool(flag)).toBe(decompresses);
+  });
+
+  it('reads gzip and zlib content, flagged or not', () => {
+    setEnvelopeClock(() => NOW);
+    const json = JSON.stringify({ success: true, data: { list: Array.from({ length: 50 }, (_, i) => ({ i, t: '标题' })) } });
+    const bytes = new TextEncoder().encode(json);
+    for (const packed of [gzipSync(bytes), zlibSync(bytes)]) {
+      expect(readReplyEnvelope(reply(packed, { compressed: 'yes' }))).toEqual(JSON.parse(json));
+      // without the flag, strict UTF-8 fails first and decompression takes over
+      expect(readReplyEnvelope(reply(packed))).toEqual(JSON.parse(json));
+    }
+  });
+
+  it('refuses content that is not a map', () => {
+    setEnvelopeClock(() => NOW);
+    for (const content of ['[1,2]', '"text"', '42', 'null']) {
+      expect(failureOf(() => readReplyEnvelope(reply(content)))).toBe('响应数据解密异常: 解密后的数据格式不正确');
+    }
+  });
+
+  it('reads what the server seals, compressed above its threshold', () => {
+    const big = { success: true, data: 'x'.repeat(20_000) };
+    const sealed = sealReply(big, null) as Record<string, unknown>;
+    expect(sealed.compressed).toBe(true);
+    expect(readReplyEnvelope(sealed)).toEqual(big);
+    expect(isSignedEnvelope(sealed)).toBe(true);
+    expect(isSignedEnvelope({ data: 1, timestamp: 1 })).toBe(false);
+    expect(isSignedEnvelope([sealed])).toBe(false);
+  });
+});
+
+describe('byte helpers', () => {
+  it('hexToBytes: 32 characters give 16 bytes, 31 fail, a non-hex pair fails', () => {
+    expect(hexToBytes('00ff'.repeat(8))).toHaveLength(16);
+    expect(failureOf(() => hexToBytes('a'.repeat(31)))).toBe('十六进制字符串长度必须是偶数');
+    expect(failureOf(() => hexToBytes('zz'))).toMatch(/无效的十六进制字符/);
+  });
+
+  it('base64 agrees with the platform codec for every length', () => {
+    for (let n = 0; n < 40; n++) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + n) & 0xff);
+      const text = Buffer.from(bytes).toString('base64');
+      expect(bytesToBase64(bytes)).toBe(text);
+      expect([...base64ToBytes(text)]).toEqual([...bytes]);
+    }
+    expect(() => base64ToBytes('ab$=')).toThrow();
+    expect(() => base64ToBytes('abc')).toThrow();
+  });
+});

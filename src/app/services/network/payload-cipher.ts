@@ -1,0 +1,250 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { gunzipSync, unzlibSync } from 'fflate';
+import { errorText } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  bytesToHex,
+  constantTimeEquals,
+  decodeUtf8Lenient,
+  decodeUtf8Strict,
+  hexToBytes,
+  utf8Bytes,
+  Utf8FormatError,
+} from './byte-codec';
+
+export { hexToBytes } from './byte-codec';
+
+/**
+ * The payload cipher and the signed envelope of the authenticated road.
+ * Requests: the payload's compact JSON, AES-128-CBC/PKCS7 under the shared key
+ * and fixed IV, base64, signed with HMAC-SHA256 over
+ * "data=…&timestamp=…&nonce=…". Replies come back in the same envelope and
+ * are checked for freshness and signature before anything is deciphered.
+ *
+ * Pure-TypeScript primitives throughout: WebCrypto exists only in secure
+ * contexts, and a phone may open the dev server over a LAN address.
+ */
+
+export interface PayloadKeys {
+  keyHex: string;
+  ivHex: string;
+}
+
+export class EnvelopeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EnvelopeError';
+  }
+}
+
+/** AES-128-CBC with PKCS7 padding; the key doubles as the HMAC key. */
+export class PayloadCipher {
+  readonly key: Uint8Array;
+  readonly iv: Uint8Array;
+
+  constructor(keys: PayloadKeys) {
+    this.key = hexToBytes(keys.keyHex);
+    this.iv = hexToBytes(keys.ivHex);
+    if (this.key.length !== 16 || this.iv.length !== 16) throw new RangeError('载荷密钥和向量必须各为 16 字节');
+  }
+
+  encrypt(plain: Uint8Array): Uint8Array {
+    return cbc(this.key, this.iv).encrypt(plain);
+  }
+
+  decrypt(cipherText: Uint8Array): Uint8Array {
+    return cbc(this.key, this.iv).decrypt(cipherText);
+  }
+
+  sign(text: string): string {
+    return bytesToHex(hmac(sha256, this.key, utf8Bytes(text)));
+  }
+}
+
+let keySource: (() => PayloadKeys) | null = null;
+let cipher: PayloadCipher | null = null;
+
+/** Where the key and IV come from (the build settings); the cipher is made on first use. */
+export function configurePayloadKeys(source: () => PayloadKeys): void {
+  keySource = source;
+  cipher = null;
+}
+
+function payloadCipher(): PayloadCipher {
+  if (!cipher) {
+    if (!keySource) throw new Error('载荷密钥未配置');
+    cipher = new PayloadCipher(keySource());
+  }
+  return cipher;
+}
+
+/** Seconds since the epoch on the device clock (tests replace the clock). */
+let nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+export function setEnvelopeClock(clock: (() => number) | null): void {
+  nowSeconds = clock ?? (() => Math.floor(Date.now() / 1000));
+}
+
+/** 16 bytes from the secure random source as 32 lowercase hex characters. */
+export function generateNonce(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return bytesToHex(bytes);
+}
+
+function signatureText(data: string, timestamp: number, nonce?: string | null): string {
+  let text = `data=${data}&timestamp=${timestamp}`;
+  if (nonce !== undefined && nonce !== null) text += `&nonce=${nonce}`;
+  return text;
+}
+
+export function computeSignature(data: string, timestamp: number, nonce?: string | null): string {
+  try {
+    return payloadCipher().sign(signatureText(data, timestamp, nonce));
+  } catch (e) {
+    throw new EnvelopeError(`签名生成异常: ${errorText(e)}`);
+  }
+}
+
+/** Exact (case-sensitive) comparison, in constant time; any failure is false. */
+export function verifySignature(data: string, timestamp: number, received: string, nonce?: string | null): boolean {
+  try {
+    return constantTimeEquals(computeSignature(data, timestamp, nonce), received);
+  } catch {
+    return false;
+  }
+}
+
+export function isFreshTimestamp(timestamp: number): boolean {
+  return Math.abs(nowSeconds() - timestamp) <= 60;
+}
+
+export function parseLenientBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') {
+    const t = value.trim().toLowerCase();
+    return t === 'true' || t === '1' || t === 'yes';
+  }
+  return false;
+}
+
+export function isSignedEnvelope(value: unknown): value is JsonMap {
+  return isJsonMap(value) && 'data' in value && 'timestamp' in value && 'signature' in value;
+}
+
+export function buildRequestEnvelope(payload: JsonMap): { data: string; timestamp: string; signature: string; nonce: string } {
+  try {
+    const json = JSON.stringify(payload);
+    if (json === undefined) throw new TypeError('载荷无法写成 JSON');
+    let data: string;
+    try {
+      data = bytesToBase64(payloadCipher().encrypt(utf8Bytes(json)));
+    } catch (e) {
+      throw new EnvelopeError(`数据加密异常: ${errorText(e)}`);
+    }
+    const timestamp = nowSeconds();
+    const nonce = generateNonce();
+    const signature = computeSignature(data, timestamp, nonce);
+    return { data, timestamp: String(timestamp), signature, nonce };
+  } catch (e) {
+    throw new EnvelopeError(`请求数据加密异常: ${errorText(e)}`);
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** An integer, or decimal text of one; anything else (reals, exponents, blanks) is null. */
+function readTimestamp(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^[+-]?\d{1,15}$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+function decryptToBytes(data: string): Uint8Array {
+  if (data === '') throw new EnvelopeError('解密数据不能为空');
+  try {
+    return payloadCipher().decrypt(base64ToBytes(data));
+  } catch (e) {
+    throw new EnvelopeError(`数据解密为字节异常: ${errorText(e)}`);
+  }
+}
+
+/** Inflates zlib or gzip data (the inflater that takes either header), then strict UTF-8. */
+export function decompressReply(bytes: Uint8Array): string {
+  try {
+    return decodeUtf8Strict(inflateAny(bytes));
+  } catch {
+    // fall through to the independent gzip decoder
+  }
+  try {
+    // the independent gzip decoder: checks the signature and the deflate method
+    if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b || bytes[2] !== 8) throw new Error('不是 gzip 数据');
+    return decodeUtf8Strict(gunzipSync(bytes));
+  } catch (e) {
+    throw new EnvelopeError(`响应数据解压异常: ${errorText(e)}`);
+  }
+}
+
+function inflateAny(bytes: Uint8Array): Uint8Array {
+  if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) return gunzipSync(bytes);
+  if (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0) return unzlibSync(bytes);
+  throw new Error('未知的压缩格式');
+}
+
+function decodeReplyBytes(bytes: Uint8Array, data: string): string {
+  try {
+    return decodeUtf8Strict(bytes);
+  } catch (e) {
+    if (!(e instanceof Utf8FormatError)) throw e;
+  }
+  try {
+    return decompressReply(bytes);
+  } catch {
+    // last resort: the deciphered text with malformed sequences replaced
+  }
+  if (data === '') throw new EnvelopeError('解密数据不能为空');
+  try {
+    return decodeUtf8Lenient(payloadCipher().decrypt(base64ToBytes(data)));
+  } catch (e) {
+    throw new EnvelopeError(`数据解密异常: ${errorText(e)}`);
+  }
+}
+
+/** Verifies, deciphers and (when flagged) decompresses a reply envelope. */
+export function readReplyEnvelope(reply: JsonMap): JsonMap {
+  try {
+    const rawData = reply.data;
+    const rawTs = reply.timestamp;
+    const rawSig = reply.signature;
+    if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
+      throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
+    }
+    const data = textOf(rawData);
+    const signature = textOf(rawSig);
+    const nonce = reply.nonce === undefined || reply.nonce === null ? null : textOf(reply.nonce);
+    const compressed = parseLenientBool(reply.compressed);
+    const timestamp = readTimestamp(rawTs);
+    if (timestamp === null || timestamp === 0) throw new EnvelopeError('时间戳格式错误');
+    if (!isFreshTimestamp(timestamp)) throw new EnvelopeError('响应时间戳无效，可能存在重放攻击');
+    if (!verifySignature(data, timestamp, signature, nonce)) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
+    const bytes = decryptToBytes(data);
+    const text = compressed ? decompressReply(bytes) : decodeReplyBytes(bytes, data);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      throw new EnvelopeError(`JSON 解析失败: ${errorText(e)}`);
+    }
+    if (!isJsonMap(parsed)) throw new EnvelopeError('解密后的数据格式不正确');
+    return parsed;
+  } catch (e) {
+    throw new EnvelopeError(`响应数据解密异常: ${errorText(e)}`);
+  }
+}

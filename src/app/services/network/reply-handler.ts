@@ -1,0 +1,174 @@
+import { errorText, log } from '@/platform/logger';
+import { delay } from '@/platform/frame';
+import { Toast } from '@/app/common/toast';
+import { currentRouteName, offAllNamed, toNamed } from '@/app/common/navigation';
+import { ACCOUNT_STATUS_TEXTS } from '@/app/common/network/account-status-texts';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { isSignedEnvelope, readReplyEnvelope } from './payload-cipher';
+import type { HttpReply } from './http-reply';
+
+const refusedBodies = new WeakSet<object>();
+
+/** What a reply that fails its check becomes: a failure with the reason, never the unchecked body. */
+function refusal(reason: string): JsonMap {
+  const body = { success: false, message: reason, data: null };
+  refusedBodies.add(body);
+  return body;
+}
+
+/** Whether the body is one put in place of a body that failed its check. */
+export function isRefusedReply(reply: HttpReply): boolean {
+  return isJsonMap(reply.data) && refusedBodies.has(reply.data);
+}
+
+export const UNSIGNED_REPLY_MESSAGE = '响应数据未签名，已拒绝';
+
+function kb(text: string): string {
+  return (text.length / 1024).toFixed(2);
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Turns the replies of the authenticated road into what callers read: the
+ * deciphered envelope, or a failure value when a body fails its check. Reacts
+ * to an expired login (401) and a blocked account (403). Never throws.
+ */
+export class ReplyHandler {
+  /** set while a 401 is being handled, so that a burst of them acts once */
+  isHandlingExpiry = false;
+
+  /** The 200 ms before the page stack is replaced (tests shorten it). */
+  navigationDelay: (ms: number) => Promise<void> = delay;
+
+  async handleReply(reply: HttpReply): Promise<HttpReply> {
+    try {
+      if (reply.status === 401) {
+        const decoded = this.decodeErrorReply(reply);
+        await this.handleUnauthorized(decoded);
+        return decoded;
+      }
+      if (reply.status === 403) {
+        const decoded = this.decodeErrorReply(reply);
+        await this.handleForbidden(decoded);
+        return decoded;
+      }
+      if (reply.status === 200) return this.decodeSuccessReply(reply);
+      return this.decodeErrorReply(reply);
+    } catch (e) {
+      log('ReplyHandler: 响应处理失败: ', errorText(e));
+      return reply;
+    }
+  }
+
+  private decoded(reply: HttpReply, body: JsonMap): HttpReply {
+    return { ...reply, data: body };
+  }
+
+  decodeSuccessReply(reply: HttpReply): HttpReply {
+    const body = reply.data;
+    const id = reply.requestId ?? 'unknown';
+    if (isSignedEnvelope(body)) {
+      log('[HTTP-', id, '] 加密响应体大小: ', kb(jsonText(body)), 'KB');
+      const started = Date.now();
+      let map: JsonMap;
+      try {
+        map = readReplyEnvelope(body);
+      } catch (e) {
+        const reason = errorText(e);
+        log('[HTTP-', id, '] 响应校验失败: ', reason);
+        return this.decoded(reply, refusal(reason));
+      }
+      const text = jsonText(map);
+      log('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(text), 'KB');
+      // the logger redacts tokens and other secrets inside the decoded map
+      log('[', id, '] 解密响应数据: ', map);
+      return this.decoded(reply, map);
+    }
+    if (isJsonMap(body)) {
+      // an unsigned map could come from anyone between us and the server
+      log('[HTTP-', id, '] ', UNSIGNED_REPLY_MESSAGE);
+      return this.decoded(reply, refusal(UNSIGNED_REPLY_MESSAGE));
+    }
+    log('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonText(body));
+    return reply;
+  }
+
+  decodeErrorReply(reply: HttpReply): HttpReply {
+    const body = reply.data;
+    const id = reply.requestId ?? 'unknown';
+    if (isSignedEnvelope(body)) {
+      try {
+        const map = readReplyEnvelope(body);
+        if (reply.status === 401) log('[', id, '] 401响应解密成功: ', map);
+        else if (reply.status === 403) log('[', id, '] 403响应解密成功');
+        else log('[', id, '] 非200响应解密成功: ', map);
+        return this.decoded(reply, map);
+      } catch (e) {
+        const reason = errorText(e);
+        if (reply.status === 401) log('[', id, '] 401响应解密失败，使用原始响应: ', reason);
+        else if (reply.status === 403) log('[', id, '] 403响应解密失败: ', reason);
+        else log('[', id, '] 非200响应解密失败，返回原始响应: ', reason);
+        return this.decoded(reply, refusal(reason));
+      }
+    }
+    if (isJsonMap(body)) return this.decoded(reply, refusal(UNSIGNED_REPLY_MESSAGE));
+    return reply;
+  }
+
+  /** Only a verified body speaks: a refused one carries our own failure, not the server's words. */
+  private static serverText(reply: HttpReply, key: string): string | null {
+    const body = reply.data;
+    if (!isJsonMap(body) || isRefusedReply(reply)) return null;
+    const v = body[key];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'string' ? v : jsonText(v);
+  }
+
+  async handleUnauthorized(reply: HttpReply): Promise<void> {
+    const message = ReplyHandler.serverText(reply, 'message') || '未登录或登录已过期';
+    if (this.isHandlingExpiry) return;
+    this.isHandlingExpiry = true;
+    try {
+      Toast.show(message);
+      if (currentRouteName() !== '/login') {
+        await this.navigationDelay(200);
+        await offAllNamed('/login');
+      }
+      await AccountManager.instance.clearCurrentAccount();
+    } catch (e) {
+      log('ReplyHandler: 登录过期处理失败: ', errorText(e));
+    } finally {
+      this.isHandlingExpiry = false;
+    }
+  }
+
+  async handleForbidden(reply: HttpReply): Promise<void> {
+    const code = ReplyHandler.serverText(reply, 'error_code');
+    const message = ReplyHandler.serverText(reply, 'message') || '无访问权限';
+    const status = code ? ACCOUNT_STATUS_TEXTS[code] : undefined;
+    if (!status) {
+      Toast.show(message);
+      return;
+    }
+    // the dialog's views load only when an account is actually blocked
+    const { showAccountStatusDialog } = await import('@/app/common/network/account-status-dialog');
+    const choice = await showAccountStatusDialog(status.title, message, status.hint);
+    if (choice === 'contact') {
+      if (currentRouteName() !== '/customer-service-chat') {
+        // the page's result is not awaited: the dialog is done once it opens
+        toNamed('/customer-service-chat').catch((e: unknown) => log('ReplyHandler: 打开客服失败: ', errorText(e)));
+      }
+    } else if (choice === 'logout') {
+      await AccountManager.instance.clearCurrentAccount();
+      await offAllNamed('/login');
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log } from '@/platform/logger';
+import { withTimeout } from '@/platform/frame';
+import { ConfigService } from '@/app/services/network/config-service';
+import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
+import { ViewTracker } from '@/app/services/video/view-tracker';
+
+const VIDEO_AD_WAIT_MS = 4_000;
+
+/**
+ * Refreshes cached data while the start-up check, the splash and the
+ * start-up flow run: the remote configuration, the video-ad configuration
+ * and the view events an earlier run could not send. Failures only reach
+ * the log; the app goes on with its cached data.
+ */
+export class BackgroundPreloader extends Service {
+  /** Starts the sync and returns without waiting for it. */
+  startBackgroundSync(): void {
+    void this.syncInBackground();
+  }
+
+  async syncInBackground(): Promise<void> {
+    try {
+      await Promise.all([this.refreshAppConfig(), this.refreshVideoAdConfig(), this.restorePendingViewEvents()]);
+    } catch (e) {
+      log('后台同步失败（使用缓存）: ', errorText(e));
+    }
+  }
+
+  async refreshAppConfig(): Promise<void> {
+    try {
+      await registry.find(ConfigService).warmUp();
+    } catch (e) {
+      log('配置更新失败: ', errorText(e));
+    }
+  }
+
+  async refreshVideoAdConfig(): Promise<void> {
+    try {
+      await withTimeout(registry.find(VideoAdConfigService).ensureLoaded(), VIDEO_AD_WAIT_MS, undefined);
+    } catch (e) {
+      log('视频广告更新失败: ', errorText(e));
+    }
+  }
+
+  async restorePendingViewEvents(): Promise<void> {
+    try {
+      await registry.find(ViewTracker).restorePending();
+    } catch (e) {
+      log('观看事件补传失败: ', errorText(e));
+    }
+  }
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { setSecureStore } from '@/platform/secure-storage';
+import { captureLogs, setConsoleLogging } from '@/platform/logger';
+import { MethodChannel } from '@/platform/method-channel';
+import { clearRecordedHaptics, recordedHaptics } from '@/platform/haptics';
+import { NativeDecrypt } from '@/app/media/native-decrypt';
+import { DomainManager } from '@/app/services/network/domain-manager';
+import { VideoService } from '@/app/services/video/video-service';
+import { VpnService } from '@/app/services/vpn/vpn-service';
+import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
+import { AppLifecycleObserver } from './app-lifecycle-observer';
+import { StartupFlow } from './startup-flow';
+import { fastInit } from './fast-init';
+
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(() => {
+  setConsoleLogging(false);
+  setPreferencesStore(new MemoryStore());
+  setSecureStore(new MemoryStore());
+  registry.reset();
+  vi.spyOn(DomainManager.prototype, 'initDomains').mockResolvedValue(undefined);
+  logs = captureLogs();
+});
+
+afterEach(() => {
+  logs.stop();
+  AppLifecycleObserver.instance.detachFromLifecycle();
+  registry.reset();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('fastInit', () => {
+  it('registers StartupFlow with exactly the seven steps in their order and logs the elapsed time', async () => {
+    vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
+    await fastInit();
+    expect(registry.find(StartupFlow).steps.map((s) => s.name)).toEqual([
+      '基础环境初始化',
+      '平台信息初始化',
+      'OpenInstall 初始化',
+      '用户会话确认',
+      '开屏广告拉取',
+      '远程配置拉取',
+      '短视频广告拉取',
+    ]);
+    expect(registry.find(StartupFlow).steps.filter((s) => s.isRequired).map((s) => s.name)).toEqual(['基础环境初始化']);
+    expect(logs.lines.some((l) => /^快速初始化完成，耗时: \d+ms$/.test(l))).toBe(true);
+  });
+
+  it('a decryptor that never completes holds start-up for 3 s and no more', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(NativeDecrypt, 'initialize').mockReturnValue(new Promise(() => undefined));
+    let done = false;
+    void fastInit().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(registry.isRegistered(VideoService)).toBe(true);
+  });
+
+  it('VideoService is the one process-wide instance, also after the registry removed it; VideoAdConfigService is built anew', async () => {
+    vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
+    await fastInit();
+    const first = registry.find(VideoService);
+    expect(registry.find(VideoService)).toBe(first);
+    registry.delete(VideoService);
+    expect(registry.find(VideoService)).toBe(first);
+    expect(first).toBe(VideoService.instance);
+
+    const ads = registry.find(VideoAdConfigService);
+    registry.delete(VideoAdConfigService);
+    expect(registry.find(VideoAdConfigService)).not.toBe(ads);
+  });
+});
+
+describe('the "lumora/vpn" channel', () => {
+  beforeEach(async () => {
+    vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
+    clearRecordedHaptics();
+    await fastInit();
+  });
+
+  it('any other method changes nothing and is answered with no value', async () => {
+    const vpn = registry.find(VpnService);
+    vpn.statusText.value = '正在连接 香港...';
+    vpn.isConnecting.value = true;
+    await expect(MethodChannel.invokeFromNative('lumora/vpn', 'onVpnConnected', { any: 1 })).resolves.toBeNull();
+    expect(vpn.statusText.value).toBe('正在连接 香港...');
+    expect(vpn.isConnecting.value).toBe(true);
+    expect(recordedHaptics()).toEqual([]);
+    expect(document.body.textContent).not.toContain('VPN权限说明');
+  });
+
+  it('"onVpnPermissionDenied" resets the connection and explains the permission', async () => {
+    const vpn = registry.find(VpnService);
+    vpn.isConnecting.value = true;
+    await expect(MethodChannel.invokeFromNative('lumora/vpn', 'onVpnPermissionDenied')).resolves.toBeNull();
+    expect(vpn.isConnecting.value).toBe(false);
+    expect(vpn.statusText.value).toBe('需要VPN权限才能连接');
+    expect(logs.lines).toContain('🛡️ VPN状态已重置: 需要VPN权限才能连接');
+    expect(recordedHaptics()).toEqual(['heavy']);
+    await vi.waitFor(() => expect(document.body.textContent).toContain('VPN权限说明'));
+    expect(document.body.textContent).toContain('加密您的网络连接');
+    // nothing was connected before: a reconnect has no server to use
+    const again = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新授权')) as HTMLButtonElement;
+    again.click();
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('VPN权限说明'));
+  });
+});

@@ -1,0 +1,31 @@
+import type { AccountManager } from '@/app/services/auth/account-manager';
+import type { AuthService } from '@/app/services/auth/auth-service';
+import { BootPhase } from '../boot-phase';
+import { SessionState } from '../session-state';
+import { StartupStep, type StartupContext } from '../startup-step';
+
+/** The stored account, else a guest sign-in; a failed guest sign-in lets start-up go on. */
+export class UserSessionStep extends StartupStep {
+  readonly name = '用户会话确认';
+  readonly phase = BootPhase.session;
+  readonly timeout = 16_000;
+  readonly isRequired = false;
+
+  constructor(
+    readonly accountManager: AccountManager,
+    readonly authService: AuthService,
+  ) {
+    super();
+  }
+
+  async run(context: StartupContext): Promise<void> {
+    await this.accountManager.loadAccounts();
+    if (this.accountManager.currentAccount) {
+      context.session = SessionState.storedAccount;
+      return;
+    }
+    const result = await this.authService.autoAuth();
+    context.session = SessionState.fromAutoAuth(result);
+    if (!result.success) context.failures.push('自动认证失败: ' + (result.message || '未知错误'));
+  }
+}

@@ -1,0 +1,43 @@
+import { registry, type Registry } from '@/platform/registry';
+import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
+import { back, currentRouteName, offAllNamed } from '@/app/common/navigation';
+import { openRoute } from '@/app/common/link-rules';
+import { DeepLinkService } from '@/app/services/deep-link-service';
+
+/** What browser tests reach through `window.__lumoraTest` in development builds. */
+export interface LumoraTestHooks {
+  /** opens a page; resolves once it is on top, rejects when it cannot open */
+  open(name: string, args?: unknown): Promise<void>;
+  /** opens a page and removes every earlier one */
+  offAll(name: string, args?: unknown): Promise<void>;
+  back(): boolean;
+  currentRoute(): string | null;
+  readonly registry: Registry;
+  readonly lifecycle: AppLifecycle;
+  deepLink(link: string): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    __lumoraTest?: LumoraTestHooks;
+  }
+}
+
+function deepLinks(): DeepLinkService {
+  // the service is stateless: a fresh one serves when start-up has not registered it yet
+  return registry.isRegistered(DeepLinkService) ? registry.find(DeepLinkService) : new DeepLinkService();
+}
+
+/** Puts the test hooks on the window; does nothing outside development builds. */
+export function installTestHooks(): void {
+  if (!import.meta.env.DEV) return;
+  window.__lumoraTest = {
+    open: (name, args) => openRoute(name, { arguments: args }),
+    offAll: (name, args) => offAllNamed(name, { arguments: args }),
+    back: () => back(),
+    currentRoute: () => currentRouteName(),
+    registry,
+    lifecycle: appLifecycle,
+    deepLink: (link) => deepLinks().handleDeepLink(link),
+  };
+}

@@ -1,0 +1,152 @@
+import { log } from './logger';
+import { preferencesStore, type KeyValueStore } from './preferences';
+
+/**
+ * Protected key-value storage for the account store and the cached login
+ * token. In the browser (and the app's web view) each value is enciphered
+ * with AES-GCM under a key that WebCrypto created as non-extractable and
+ * that lives in IndexedDB: script can use the key but never read it, so the
+ * stored text alone (a copied localStorage, a backup) reveals nothing. Script
+ * running in this origin can still ask the key to decipher, so this is not
+ * a hardware keystore. Without a secure context (no WebCrypto) the values go
+ * to the plain preferences store, and one log line says so.
+ */
+
+const DB_NAME = 'lumora-secure';
+const DB_STORE = 'keys';
+const KEY_ID = 'value-key-v1';
+const PREFIX = 'secure:';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB 无法打开'));
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = run(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB 读写失败'));
+  });
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openDb();
+  try {
+    const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
+    return key;
+  } finally {
+    db.close();
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/** Values enciphered under a non-extractable WebCrypto key, kept in a backing text store. */
+export class WebCryptoStore implements KeyValueStore {
+  private keyPromise: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly backing: KeyValueStore,
+    private readonly keySource: () => Promise<CryptoKey> = loadOrCreateKey,
+  ) {}
+
+  private key(): Promise<CryptoKey> {
+    if (!this.keyPromise) {
+      this.keyPromise = this.keySource().catch((e: unknown) => {
+        this.keyPromise = null;
+        throw e;
+      });
+    }
+    return this.keyPromise;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const stored = await this.backing.get(PREFIX + key);
+    if (stored === null) return null;
+    const [ivText, dataText] = stored.split('.');
+    if (!ivText || !dataText) return null;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(ivText) as BufferSource, additionalData: new TextEncoder().encode(key) },
+        await this.key(),
+        fromBase64(dataText) as BufferSource,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // enciphered under a key this browser no longer has, or altered: unreadable
+      log('SecureStorage: 无法解密已存储的值: ', key);
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    await this.backing.set(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.backing.remove(PREFIX + key);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.backing.keys()).filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length));
+  }
+
+  async clear(): Promise<void> {
+    for (const k of await this.keys()) await this.remove(k);
+  }
+}
+
+function webCryptoAvailable(): boolean {
+  return (
+    typeof globalThis.isSecureContext === 'boolean' &&
+    globalThis.isSecureContext &&
+    typeof crypto !== 'undefined' &&
+    !!crypto.subtle &&
+    typeof indexedDB !== 'undefined'
+  );
+}
+
+let current: KeyValueStore | null = null;
+
+/** The protected store, chosen on first use. */
+export function secureStore(): KeyValueStore {
+  if (!current) {
+    if (webCryptoAvailable()) {
+      current = new WebCryptoStore(preferencesStore());
+    } else {
+      log('SecureStorage: 当前环境不是安全上下文，受保护存储退回普通偏好存储');
+      current = preferencesStore();
+    }
+  }
+  return current;
+}
+
+/** Swaps the protected store (tests). */
+export function setSecureStore(store: KeyValueStore | null): void {
+  current = store;
+}

@@ -1,0 +1,320 @@
+/**
+ * The platform video player: one HTML video element for one network source,
+ * with hls.js for HLS playlists where the browser has no native HLS. It
+ * reports its state as values (initialised, playing, buffering, error,
+ * position, duration, size) to listeners, as the phone's player plugin does.
+ */
+
+export interface VideoSize {
+  width: number;
+  height: number;
+}
+
+export interface PlatformVideoValue {
+  isInitialized: boolean;
+  isPlaying: boolean;
+  isBuffering: boolean;
+  isLooping: boolean;
+  /** set while the player is in error */
+  errorDescription: string | null;
+  /** milliseconds */
+  position: number;
+  /** milliseconds; 0 until known */
+  duration: number;
+  /** null until the video reports its size */
+  size: VideoSize | null;
+  volume: number;
+  playbackSpeed: number;
+}
+
+export interface VideoPlayerOptions {
+  headers: Record<string, string>;
+  /** whether the audio mixes with other apps' audio */
+  mixWithOthers: boolean;
+  /** whether playback goes on while the app is in the background */
+  allowBackgroundPlayback: boolean;
+}
+
+export interface PlatformVideoPlayer {
+  readonly value: PlatformVideoValue;
+  readonly dataSource: string;
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** milliseconds; clamped to the video's bounds */
+  seekTo(positionMs: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+  /** Shows the picture inside the host until the returned function is called. */
+  attachView(host: HTMLElement): () => void;
+  dispose(): Promise<void>;
+}
+
+export type VideoPlayerFactory = (url: string, options: VideoPlayerOptions) => PlatformVideoPlayer;
+
+export function initialVideoValue(): PlatformVideoValue {
+  return { isInitialized: false, isPlaying: false, isBuffering: false, isLooping: false, errorDescription: null, position: 0, duration: 0, size: null, volume: 1, playbackSpeed: 1 };
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: '播放被中止',
+  2: '网络错误，视频加载失败',
+  3: '视频解码失败',
+  4: '不支持的视频格式或地址',
+};
+
+function isHlsUrl(url: string): boolean {
+  try {
+    return new URL(url, 'http://x/').pathname.toLowerCase().endsWith('.m3u8');
+  } catch {
+    return false;
+  }
+}
+
+interface HlsLike {
+  loadSource(url: string): void;
+  attachMedia(el: HTMLMediaElement): void;
+  on(event: string, fn: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
+  destroy(): void;
+}
+
+/** The HTML video element behind one platform player. */
+export class HtmlVideoPlayer implements PlatformVideoPlayer {
+  readonly value: PlatformVideoValue = initialVideoValue();
+  readonly element: HTMLVideoElement;
+  private readonly listeners = new Set<() => void>();
+  private hls: HlsLike | null = null;
+  private disposed = false;
+  private readonly hosts: HTMLElement[] = [];
+  private readonly detach: Array<() => void> = [];
+
+  constructor(
+    readonly dataSource: string,
+    private readonly options: VideoPlayerOptions,
+  ) {
+    const el = document.createElement('video');
+    el.playsInline = true;
+    el.setAttribute('playsinline', '');
+    el.setAttribute('webkit-playsinline', '');
+    el.preload = 'auto';
+    el.crossOrigin = 'anonymous';
+    el.style.cssText = 'width:100%;height:100%;object-fit:contain;display:block;background:#000';
+    this.element = el;
+    const on = (name: string, fn: () => void) => {
+      el.addEventListener(name, fn);
+      this.detach.push(() => el.removeEventListener(name, fn));
+    };
+    on('loadedmetadata', () => this.sync());
+    on('durationchange', () => this.sync());
+    on('timeupdate', () => this.sync());
+    on('play', () => this.sync());
+    on('playing', () => {
+      this.value.isBuffering = false;
+      this.sync();
+    });
+    on('pause', () => this.sync());
+    on('waiting', () => {
+      this.value.isBuffering = true;
+      this.sync();
+    });
+    on('seeking', () => {
+      this.value.isBuffering = true;
+      this.sync();
+    });
+    on('seeked', () => {
+      this.value.isBuffering = false;
+      this.sync();
+    });
+    on('canplay', () => {
+      this.value.isBuffering = false;
+      this.sync();
+    });
+    on('ended', () => this.sync());
+    on('volumechange', () => this.sync());
+    on('ratechange', () => this.sync());
+    on('resize', () => this.sync());
+    on('error', () => {
+      const err = el.error;
+      this.value.errorDescription = err ? MEDIA_ERRORS[err.code] ?? err.message ?? '播放失败' : this.value.errorDescription ?? '播放失败';
+      this.sync();
+    });
+    if (!options.allowBackgroundPlayback && typeof document !== 'undefined') {
+      const onHidden = () => {
+        if (document.visibilityState === 'hidden' && !el.paused) el.pause();
+      };
+      document.addEventListener('visibilitychange', onHidden);
+      this.detach.push(() => document.removeEventListener('visibilitychange', onHidden));
+    }
+  }
+
+  private sync(): void {
+    if (this.disposed) return;
+    const el = this.element;
+    const v = this.value;
+    v.position = Math.floor((el.currentTime || 0) * 1000);
+    v.duration = Number.isFinite(el.duration) ? Math.floor(el.duration * 1000) : 0;
+    v.isPlaying = !el.paused && !el.ended;
+    v.isLooping = el.loop;
+    v.volume = el.muted ? 0 : el.volume;
+    v.playbackSpeed = el.playbackRate;
+    if (el.videoWidth > 0 && el.videoHeight > 0) v.size = { width: el.videoWidth, height: el.videoHeight };
+    for (const l of [...this.listeners]) l();
+  }
+
+  async initialize(): Promise<void> {
+    const el = this.element;
+    const url = this.dataSource;
+    const ready = new Promise<void>((resolve, reject) => {
+      const ok = () => {
+        cleanup();
+        resolve();
+      };
+      const bad = () => {
+        cleanup();
+        reject(new Error(this.value.errorDescription ?? '视频加载失败'));
+      };
+      const cleanup = () => {
+        el.removeEventListener('loadedmetadata', ok);
+        el.removeEventListener('error', bad);
+      };
+      el.addEventListener('loadedmetadata', ok);
+      el.addEventListener('error', bad);
+    });
+    const nativeHls = el.canPlayType('application/vnd.apple.mpegurl');
+    if (isHlsUrl(url) && nativeHls !== 'probably') {
+      const { default: Hls } = await import('hls.js');
+      if (Hls.isSupported()) {
+        const headers = this.options.headers;
+        const hls = new Hls({
+          // browsers refuse to set User-Agent; the other player headers go along
+          xhrSetup: (xhr: XMLHttpRequest) => {
+            for (const [k, v] of Object.entries(headers)) {
+              if (k.toLowerCase() === 'user-agent') continue;
+              try {
+                xhr.setRequestHeader(k, v);
+              } catch {
+                // a header the browser forbids
+              }
+            }
+          },
+        }) as unknown as HlsLike;
+        this.hls = hls;
+        hls.on('hlsError', (_e, data) => {
+          if (!data?.fatal) return;
+          this.value.errorDescription = data.type === 'networkError' ? '网络错误，视频加载失败' : '视频解码失败';
+          this.sync();
+          el.dispatchEvent(new Event('error'));
+        });
+        hls.attachMedia(el);
+        hls.loadSource(url);
+      } else if (nativeHls) {
+        el.src = url;
+      } else {
+        throw new Error('当前环境不支持 HLS 播放');
+      }
+    } else {
+      el.src = url;
+    }
+    el.load?.();
+    await ready;
+    this.value.isInitialized = true;
+    this.value.errorDescription = null;
+    this.sync();
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.element.play();
+    } catch (e) {
+      // autoplay with sound is refused until the user interacts: play muted instead
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && !this.element.muted) {
+        this.element.muted = true;
+        await this.element.play();
+        return;
+      }
+      throw e;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    const el = this.element;
+    const max = Number.isFinite(el.duration) ? el.duration : Number.POSITIVE_INFINITY;
+    el.currentTime = Math.min(Math.max(positionMs / 1000, 0), max);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    const el = this.element;
+    el.volume = Math.min(Math.max(volume, 0), 1);
+    if (volume > 0 && el.muted) el.muted = false;
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = speed;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+    this.value.isLooping = looping;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  attachView(host: HTMLElement): () => void {
+    this.hosts.push(host);
+    host.appendChild(this.element);
+    return () => {
+      const i = this.hosts.lastIndexOf(host);
+      if (i < 0) return;
+      this.hosts.splice(i, 1);
+      // hand the picture back to the view that showed it before
+      const previous = this.hosts[this.hosts.length - 1];
+      if (previous) previous.appendChild(this.element);
+      else if (this.element.parentElement === host) host.removeChild(this.element);
+    };
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    for (const d of this.detach.splice(0)) d();
+    try {
+      this.hls?.destroy();
+    } catch {
+      // already gone
+    }
+    this.hls = null;
+    const el = this.element;
+    el.pause();
+    el.removeAttribute('src');
+    el.load?.();
+    el.remove();
+    this.hosts.length = 0;
+  }
+}
+
+let factory: VideoPlayerFactory = (url, options) => new HtmlVideoPlayer(url, options);
+
+export function createPlatformVideoPlayer(url: string, options: VideoPlayerOptions): PlatformVideoPlayer {
+  return factory(url, options);
+}
+
+/** Replaces how platform players are made (tests); returns the previous factory. */
+export function setVideoPlayerFactory(next: VideoPlayerFactory): VideoPlayerFactory {
+  const prev = factory;
+  factory = next;
+  return prev;
+}

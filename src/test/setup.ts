@@ -1,0 +1,4 @@
+import { setConsoleLogging } from '@/platform/logger';
+
+// unit tests read log lines through sinks; the console stays quiet
+setConsoleLogging(false);
