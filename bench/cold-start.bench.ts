@@ -42,6 +42,8 @@ async function main(): Promise<void> {
 
   async function measure(url: string, ready: string): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    // a returning user's cold start: the one-time lock prompt was already answered
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true'));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -115,7 +115,8 @@ test('the update dialog shows sanitised release notes; a forced one cannot be cl
   });
   const dialog = page.getByRole('dialog', { name: '发现新版本' });
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator('h3')).toHaveText('更新内容');
+  await expect(dialog.locator('.notes')).toContainText('更新内容');
+  await expect(dialog.locator('.notes')).toContainText('播放更流畅');
   expect(await dialog.locator('.notes img, .notes script').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(dialog.getByRole('button')).toHaveText(['立即更新']);

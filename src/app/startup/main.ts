@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
+import { installVant } from '@/app/common/vant-components';
 import '@/app/styles/theme.css';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
@@ -32,7 +31,7 @@ export async function main(): Promise<void> {
   setWebPageOpener((url) => openInAppWebPage(url));
   const router = installRouteHost(AppRoutes);
   const app = createApp(RootApp);
-  app.use(Vant);
+  installVant(app);
   app.use(router);
   installTestHooks();
   app.mount('#app');

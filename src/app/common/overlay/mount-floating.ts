@@ -1,5 +1,5 @@
 import { createApp, type VNode } from 'vue';
-import Vant from 'vant';
+import { installVant } from '../vant-components';
 
 /**
  * Mounts a floating view (dialog, sheet) in its own app on the body and
@@ -23,7 +23,7 @@ export function mountFloating<T>(render: (close: (value?: T) => void) => VNode):
       resolve(value);
     };
     const app = createApp({ render: () => render(closeFn) });
-    app.use(Vant);
+    installVant(app);
     app.mount(el);
   });
   return { result, close: (v?: T) => closeFn(v) };
