@@ -29,6 +29,9 @@ const KEY = {
   firstInstallPrompt: 'app_lock_first_install_prompt_shown',
 } as const;
 
+/** Set once the one-time lock prompt after installation has been shown. */
+export const FIRST_INSTALL_PROMPT_KEY = KEY.firstInstallPrompt;
+
 const MAX_WRONG_PER_SHOWING = 5;
 
 /** Lockout minutes after a run of five wrong entries, growing with the total count. */

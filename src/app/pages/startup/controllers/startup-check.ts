@@ -3,10 +3,10 @@ import { errorText, log } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import { delay } from '@/platform/frame';
 import { offAllNamed, toNamed } from '@/app/common/navigation';
-import { AppLockService } from '@/app/services/app-lock/app-lock-service';
+import { AppLockService, FIRST_INSTALL_PROMPT_KEY } from '@/app/services/app-lock/app-lock-service';
 import { BackgroundPreloader } from '@/app/startup/background-preloader';
 
-export const FIRST_INSTALL_PROMPT_KEY = 'app_lock_first_install_prompt_shown';
+export { FIRST_INSTALL_PROMPT_KEY };
 const UNLOCK_RETRY_MS = 500;
 
 /** Writes that the first-install lock prompt was shown; the first-run passcode page calls it too. */
