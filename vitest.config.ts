@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['src/test/setup.ts'],
+    // the app imports Vant's per-component styles; let Vite handle them in tests too
+    server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
     testTimeout: 15000,
   },
