@@ -7,8 +7,10 @@ import { configApi } from './config';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
+import { searchApi } from './search';
 import { versionApi } from './version';
 import { videoAdsApi } from './video-ads';
+import { videoApi } from './video';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, commentsApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, commentsApi, searchApi];

@@ -1,8 +1,18 @@
 import { ok, type ApiFamily } from '../api-router';
 import { adsFor } from '../seed/ads';
 
-const DAILY_LIMIT = 50;
+/** Short videos a user may watch per day; the detail of further ones is refused. */
+export const DAILY_LIMIT = 200;
 const watchedByUser = new Map<string, number>();
+
+function userKey(user: { id: number } | null): string {
+  return user ? String(user.id) : 'guest';
+}
+
+/** Today's counted views of a user (the view events the server accepted). */
+export function watchedToday(user: { id: number } | null): number {
+  return watchedByUser.get(userKey(user)) ?? 0;
+}
 
 /**
  * The short-video feed's ads (one request per feed position; ad replies
@@ -15,8 +25,8 @@ export const videoAdsApi: ApiFamily = (router) => {
   }));
 
   router.post('/api/video/view-events', ({ payload, user }) => {
-    const events = Array.isArray(payload.events) ? payload.events.filter((e) => e && typeof e === 'object' && !Array.isArray(e)) : [];
-    const key = user ? String(user.id) : 'guest';
+    const events = Array.isArray(payload.events) ? payload.events.filter((e) => e && typeof e === 'object' && !Array.isArray(e)).slice(0, 50) : [];
+    const key = userKey(user);
     const watched = (watchedByUser.get(key) ?? 0) + events.length;
     watchedByUser.set(key, watched);
     return ok({ accepted: events.length, daily_limit: { watched, limit: DAILY_LIMIT, reached: watched >= DAILY_LIMIT, block_playback: false } });

@@ -5,6 +5,10 @@ import { LoginBinding } from '@/app/pages/auth/bindings/login-binding';
 import { RegisterBinding } from '@/app/pages/auth/bindings/register-binding';
 import { FirstTimePasswordSetupBinding } from '@/app/pages/app-lock/bindings/first-time-password-setup-binding';
 import { VpnBinding } from '@/app/pages/vpn/bindings/vpn-binding';
+import { GlobalSearchBinding } from '@/app/pages/search/bindings/global-search-binding';
+import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
+import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
+import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -47,6 +51,11 @@ const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widge
 const FirstTimePasswordSetupPage: PageLoader = () => import('@/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue');
 const FullscreenVideoPage: PageLoader = () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue');
 const VpnPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnPage.vue');
+const GlobalSearchPage: PageLoader = () => import('@/app/pages/search/widgets/GlobalSearchPage.vue');
+const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupLinksPage.vue');
+const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
+const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
+const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -54,8 +63,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/login', '登录', LoginPage, { binding: LoginBinding }),
   route('/register', '注册', RegisterPage, { binding: RegisterBinding }),
   route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded() }),
-  route('/tiktok-video', '短视频'),
-  route('/tag-video', '标签视频'),
+  route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
+  route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片'),
   route('/long-video-collection', '长视频合集'),
   route('/long-video-player', '长视频播放'),
@@ -67,7 +76,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/movie-request/submit', '提交求片'),
   route('/recommended-creators', '推荐作者'),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
-  route('/recommendation', '推荐视频'),
+  route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
   route('/featured', '精选'),
   route('/user-profile', '用户主页'),
   route('/profile', '我的', undefined, { middlewares: guarded() }),
@@ -80,7 +89,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
-  route('/search', '搜索'),
+  route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
   route('/comic/home', '漫画', undefined, { props: { standalone: true } }),
   route('/comic/detail', '漫画详情'),
   route('/comic/reader', '漫画阅读'),
@@ -129,7 +138,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),
-  route('/group-links', '官方群组'),
+  route('/group-links', '官方群组', GroupLinksPage),
   route('/notifications', '通知'),
   route('/favorites', '我的收藏'),
   route('/browsing-history', '浏览历史'),

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '@/platform/logger';
 import { Advertisement } from '@/app/models/advertisement';
 import type { AdService } from './ad-service';
@@ -48,4 +48,53 @@ it.each([
   expect(s.nextAdPosition.value).toBe(next);
   expect(s.isShortVideoAdEnabled).toBe(on);
   expect(fetchAds).toHaveBeenCalledTimes(on ? 3 : 0);
+});
+
+describe('ad groups in the feed', () => {
+  const ad = (id: string, position: string) => Advertisement.fromJson({ id, image_url: 'x', position });
+  const inventory = async (_t: string, position: string) =>
+    position.endsWith('grid') ? [ad('g1', position), ad('g2', position)] : position.endsWith('page') ? [ad('p1', position)] : [];
+  const fresh = (feed: Record<string, unknown>) => service({ ad_insertion: { video_feed: { enabled: true, short_video_enabled: true, ...feed } } }, inventory);
+
+  it('a fresh configuration with the first ad at 1 puts a group at position 0, the next 3 to 7 later', async () => {
+    const s = fresh({ first_ad_position: 1 });
+    await s.ensureLoaded();
+    expect(s.shouldShowAdAt(0)).toBe(true);
+    expect(s.nextAdGroup().length).toBeGreaterThan(0);
+    const next = s.nextAdPosition.value;
+    expect(next).toBeGreaterThanOrEqual(3);
+    expect(next).toBeLessThanOrEqual(7);
+    // a position the plan passed gets nothing and leaves the plan alone
+    expect(s.shouldShowAdAt(next - 1)).toBe(false);
+    expect(s.nextAdPosition.value).toBe(next);
+  });
+
+  it('the session cap stops further groups, and a wrong configured number counts as no ad', async () => {
+    const s = fresh({ first_ad_position: 1 });
+    await s.ensureLoaded();
+    s.sessionAdCount.value = 20;
+    expect(s.shouldShowAdAt(0)).toBe(false);
+    const broken = fresh({ first_ad_position: 1, random_range: 1.5 });
+    await broken.ensureLoaded();
+    expect(broken.shouldShowAdAt(5)).toBe(false);
+  });
+
+  it('ads for blocked items come from a rotation of all ads without moving the session count', async () => {
+    const s = fresh({ first_ad_position: 1 });
+    await s.ensureLoaded();
+    s.rotation = [];
+    const first = s.nextLimitedAdGroup();
+    expect(first.length).toBeGreaterThan(0);
+    expect(s.rotation.map((a) => a.id)).toEqual(['g1', 'g2', 'p1']);
+    expect(s.sessionAdCount.value).toBe(0);
+  });
+
+  it('counts an impression only when told the ad was seen', async () => {
+    const s = fresh({ first_ad_position: 1 });
+    await s.ensureLoaded();
+    s.nextAdGroup();
+    expect(s.impressions.size).toBe(0);
+    s.recordImpression(ad('g1', 'short_video_feed_grid'));
+    expect(s.impressions.get('g1')).toBe(1);
+  });
 });

@@ -46,6 +46,10 @@ export class VideoAdConfigService extends Service {
   readonly sessionAdCount = ref(0);
   readonly nextAdPosition = ref(0);
   limitedCursor = 0;
+  /** short videos the feed has shown (page switches) */
+  readonly viewedVideoCount = ref(0);
+  /** ads seen on screen, per ad id */
+  readonly impressions = new Map<string, number>();
   private pendingLoad: Promise<void> | null = null;
   private pendingDone = false;
 
@@ -169,5 +173,116 @@ export class VideoAdConfigService extends Service {
     }
     log('[VIDEO_AD] 最终轮换序列: ', out.map((a) => a.position));
     return out;
+  }
+  recordVideoViewed(): void {
+    this.viewedVideoCount.value += 1;
+  }
+
+  private num(key: string, fallback: number): number {
+    const v = this.config[key];
+    if (v === undefined || v === null) return fallback;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`);
+    return v;
+  }
+
+  /** Moves the plan on by one interval: the base with a random offset, clamped. */
+  computeNextAdPosition(): void {
+    const base = this.num('base_interval', 5);
+    const range = this.num('random_range', 2);
+    const min = this.num('min_interval', 3);
+    const max = this.num('max_interval', 8);
+    const offset = Math.floor(Math.random() * (2 * range + 1)) - range;
+    const gap = Math.trunc(Math.min(Math.max(base + offset, min), max));
+    const from = this.nextAdPosition.value;
+    this.nextAdPosition.value = from + gap;
+    log('[VIDEO_AD] 计算广告位置 - 当前位置: ', from, ', 基础间隔: ', base, ', 随机范围: ', range, ', 偏移: ', offset, ', 间隔: ', gap, ', 下一位置: ', this.nextAdPosition.value);
+  }
+
+  /** Whether the feed's list position gets an ad group; any failure counts as no. */
+  shouldShowAdAt(position: number): boolean {
+    try {
+      if (!this.hasLoaded || !this.rotation.length) return false;
+      if (this.isStale) this.ensureLoaded(true).catch(() => undefined);
+      if (!this.isShortVideoAdEnabled) return false;
+      const cap = this.num('max_ads_per_session', 20);
+      if (this.sessionAdCount.value >= cap) return false;
+      for (let i = 0; i < 50 && this.nextAdPosition.value < position; i++) this.computeNextAdPosition();
+      const show = this.nextAdPosition.value === position;
+      log('[VIDEO_AD] 广告显示检查 - 视频索引: ', position, ', 计划位置: ', this.nextAdPosition.value, ', 应显示: ', show, ', 本次会话: ', this.sessionAdCount.value, '/', cap);
+      return show;
+    } catch (e) {
+      log('[VIDEO_AD] 广告显示检查失败: ', errorText(e));
+      return false;
+    }
+  }
+
+  /** The ads of the next group; the rotation and the session count move on. */
+  nextAdGroup(): Advertisement[] {
+    if (!this.hasLoaded || !this.rotation.length) return [];
+    const len = this.rotation.length;
+    const item = this.rotation[((this.rotationIndex.value % len) + len) % len];
+    this.computeNextAdPosition();
+    if (item.position === 'short_video_feed_grid' || item.position === 'short_video_feed_banner') return this.adsForPosition(item.position);
+    if (item.position === 'short_video_feed_page') {
+      const page = this.pickPageAd();
+      if (page.length) return page;
+    }
+    this.rotationIndex.value += 1;
+    this.sessionAdCount.value += 1;
+    log('[VIDEO_AD] 返回兜底广告: 1个, 位置: ', item.position);
+    return [item];
+  }
+
+  /** The loaded ads of one position, in load order. */
+  adsForPosition(position: string, advance = true): Advertisement[] {
+    const list = this.allAds.filter((a) => a.position === position);
+    if (advance) {
+      this.sessionAdCount.value += list.length;
+      this.rotationIndex.value = this.rotation.length ? (this.rotationIndex.value + 1) % this.rotation.length : 0;
+    }
+    return list;
+  }
+
+  /** One page ad picked at random (or none). */
+  pickPageAd(advance = true): Advertisement[] {
+    const pages = this.allAds.filter((a) => a.position === 'short_video_feed_page');
+    if (!pages.length) return [];
+    const pick = pages[Math.floor(Math.random() * pages.length)];
+    if (advance) {
+      this.rotationIndex.value += 1;
+      this.sessionAdCount.value += 1;
+    }
+    return [pick];
+  }
+
+  /** Ads for a slide whose playback the daily limit blocks; the session count and rotation stay. */
+  nextLimitedAdGroup(): Advertisement[] {
+    if (!this.hasLoaded && !this.allAds.length) {
+      this.ensureLoaded(true).catch(() => undefined);
+      return [];
+    }
+    if (!this.rotation.length && this.allAds.length) this.rotation = [...this.allAds];
+    if (!this.rotation.length) return [];
+    const item = this.rotation[this.limitedCursor % this.rotation.length];
+    this.limitedCursor += 1;
+    log('[VIDEO_AD] 限额广告轮播 - position=', item.position, ', counter=', this.limitedCursor);
+    let out: Advertisement[] = [];
+    if (item.position === 'short_video_feed_grid' || item.position === 'short_video_feed_banner') out = this.adsForPosition(item.position, false);
+    else if (item.position === 'short_video_feed_page') out = this.pickPageAd(false);
+    if (!out.length) out = this.pickPageAd(false);
+    if (!out.length) this.ensureLoaded(true).catch(() => undefined);
+    return out;
+  }
+
+  /** An ad of the feed was seen on screen: counted once per showing, with the ad service's events. */
+  recordImpression(ad: Advertisement): void {
+    try {
+      this.impressions.set(ad.id, (this.impressions.get(ad.id) ?? 0) + 1);
+      const key = `impression:${ad.id}`;
+      this.adService.counters.set(key, (this.adService.counters.get(key) ?? 0) + 1);
+      this.adService.pendingEvents.push({ ad_id: ad.id, event: 'impression', position: ad.position, at: Date.now() });
+    } catch (e) {
+      log('[VIDEO_AD] 记录广告曝光失败: ', errorText(e));
+    }
   }
 }

@@ -1,63 +1,237 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { asList, asMap, type JsonMap } from '@/app/models/json';
+import { asList, isJsonMap, type JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { AnnouncementService } from '@/app/services/notifications/announcement-service';
+
+/** Kinds whose view loads its own data: no generic content is requested for them. */
+export const OWN_VIEW_LAYOUTS: ReadonlySet<string> = new Set([
+  'layout_discover',
+  'layout_following',
+  'layout_recommend',
+  'layout_photo_feed',
+  'layout_post',
+  'layout_app_recommend',
+  'layout_community',
+  'layout_community_dny',
+  'layout_video',
+  'layout_drama',
+  'layout_movie',
+  'layout_drama_movie',
+  'layout_youtube',
+  'layout_webview',
+  'layout_image_text',
+]);
+
+/** Primary kinds that own their secondary row, so a secondary kind never overrides them. */
+const SELF_ROW_LAYOUTS = new Set(['layout_image_text', 'layout_drama_movie']);
+
+const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
+
+function layoutOf(tab: JsonMap): string {
+  return typeof tab.layout_type === 'string' ? tab.layout_type.trim() : '';
+}
+
+/** A tab id as text: numbers are taken as written, anything else is a malformed tab. */
+export function tabIdText(tab: JsonMap): string {
+  const id = tab.id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  throw new TypeError(`频道 id 不是文本: ${JSON.stringify(id ?? null)}`);
+}
+
+function sameId(tab: JsonMap, id: string): boolean {
+  const v = tab.id;
+  return (typeof v === 'string' || typeof v === 'number') && String(v) === id;
+}
+
+function mapsOf(value: unknown): JsonMap[] {
+  return asList(value).filter(isJsonMap);
+}
+
+interface HomeModalSource {
+  getHomeModalAnnouncements?: () => Promise<SystemAnnouncement[]>;
+}
 
 /**
- * The home configuration: the server-configured primary tabs of the home
- * channel page and the home modal announcements.
+ * The server-configured structure of the "频道" tab: primary tabs, the
+ * secondary row of the selected one, the selection, the layout kind that
+ * follows from it and, for kinds without a view of their own, one page of
+ * generic content. The selection lives in memory only.
  */
 export class HomeConfigController extends Service {
   readonly primaryTabs = shallowRef<JsonMap[]>([]);
   readonly secondaryTabs = shallowRef<JsonMap[]>([]);
-  readonly layoutData = shallowRef<JsonMap[]>([]);
-  readonly selectedTabKey = ref('');
-  readonly errorText = ref('');
+  readonly contentItems = shallowRef<JsonMap[]>([]);
+  readonly selectedPrimaryTabId = ref('');
+  readonly selectedSecondaryTabId = ref('');
   readonly isLoading = ref(false);
-  readonly isLoaded = ref(false);
+  readonly isContentLoading = ref(false);
+  readonly errorMessage = ref('');
   readonly announcements = shallowRef<SystemAnnouncement[]>([]);
+  readonly isAnnouncementsLoading = ref(false);
+  /** set after a successful `loadHomeConfig`; never cleared */
+  readonly isLoaded = ref(false);
+
   private running: Promise<void> | null = null;
+  /** announcements that came with the configuration reply, used when the announcement service has none */
+  private configAnnouncements: SystemAnnouncement[] = [];
+  // a content reply overtaken by a newer request is dropped
+  private contentGeneration = 0;
 
   constructor(readonly api: ApiClient) {
     super();
   }
 
-  /** Loads once; later calls return at once after a completed load. Never fails. */
+  get isInitialized(): boolean {
+    return this.isLoaded.value;
+  }
+
+  selectedPrimaryTab(): JsonMap {
+    const id = this.selectedPrimaryTabId.value;
+    if (!id) return EMPTY;
+    return this.primaryTabs.value.find((t) => sameId(t, id)) ?? EMPTY;
+  }
+
+  selectedSecondaryTab(): JsonMap {
+    const id = this.selectedSecondaryTabId.value;
+    if (!id) return EMPTY;
+    return this.secondaryTabs.value.find((t) => sameId(t, id)) ?? EMPTY;
+  }
+
+  currentLayoutType(): string {
+    const primary = this.selectedPrimaryTab();
+    const p = layoutOf(primary);
+    if (SELF_ROW_LAYOUTS.has(p)) return p;
+    const secondary = this.selectedSecondaryTab();
+    const s = layoutOf(secondary);
+    if (Object.keys(secondary).length > 0 && s) return s;
+    if (Object.keys(primary).length === 0 || !p) return 'layout_default';
+    return p;
+  }
+
+  setSecondaryTabs(tab: JsonMap): void {
+    const list = mapsOf(tab.secondary_tabs);
+    if (list.length > 0) {
+      this.secondaryTabs.value = list;
+      this.selectedSecondaryTabId.value = tabIdText(list[0]);
+    } else {
+      this.secondaryTabs.value = [];
+      this.selectedSecondaryTabId.value = '';
+    }
+  }
+
+  /** Loads once; a failed load leaves it unloaded so the next call tries again. Never fails. */
   loadHomeConfig(): Promise<void> {
     if (this.isLoaded.value) return Promise.resolve();
-    if (!this.running) this.running = this.load().finally(() => (this.running = null));
+    if (!this.running) this.running = this.runLoadHomeConfig().finally(() => (this.running = null));
     return this.running;
   }
 
-  private async load(): Promise<void> {
+  private async runLoadHomeConfig(): Promise<void> {
     const started = Date.now();
     this.isLoading.value = true;
-    this.errorText.value = '';
+    this.errorMessage.value = '';
     try {
-      const reply = await this.api.postWithAuth('/api/home/config', {});
-      const body = asMap(reply.data);
-      if (body.success !== true) throw new Error(typeof body.message === 'string' && body.message ? body.message : '加载失败');
-      const nav = asMap(asMap(body.data).navigation);
-      this.primaryTabs.value = asList(nav.primary_tabs).filter((t): t is JsonMap => typeof t === 'object' && t !== null && !Array.isArray(t));
-      const list: SystemAnnouncement[] = [];
-      for (const a of asList(asMap(body.data).announcements)) {
-        try {
-          const ann = SystemAnnouncement.fromJson(a);
-          if (ann.displayType === 'modal') list.push(ann);
-        } catch {
-          // skip a malformed announcement
-        }
-      }
-      this.announcements.value = list.sort((a, b) => a.sortOrder - b.sortOrder);
+      await this.fetchHomeConfig();
+      await this.loadAnnouncements();
+      if (this.selectedPrimaryTabId.value) await this.loadLayoutData();
       this.isLoaded.value = true;
       log('主页初始化完成，耗时: ', Date.now() - started, 'ms');
     } catch (e) {
       log('主页初始化失败，耗时: ', Date.now() - started, 'ms');
-      this.errorText.value = '初始化失败: ' + errorText(e);
+      this.errorMessage.value = '初始化失败: ' + errorText(e);
     } finally {
       this.isLoading.value = false;
     }
+  }
+
+  /** Fails on transport errors, a missing navigation map and a selected tab without a usable id. */
+  async fetchHomeConfig(): Promise<void> {
+    const reply = await this.api.postWithAuth('/api/home/config', {});
+    const body = isJsonMap(reply.data) ? reply.data : {};
+    if (body.success !== true) return;
+    if (!isJsonMap(body.data)) throw new TypeError('首页配置缺少 data');
+    const navigation = body.data.navigation;
+    if (!isJsonMap(navigation)) throw new TypeError('首页配置缺少 navigation');
+    this.configAnnouncements = this.readConfigAnnouncements(body.data.announcements);
+    const tabs = mapsOf(navigation.primary_tabs);
+    this.primaryTabs.value = tabs;
+    const chosen = tabs.find((t) => t.active === true) ?? tabs[0];
+    if (chosen) {
+      this.selectedPrimaryTabId.value = tabIdText(chosen);
+      this.setSecondaryTabs(chosen);
+    }
+  }
+
+  private readConfigAnnouncements(value: unknown): SystemAnnouncement[] {
+    const list: SystemAnnouncement[] = [];
+    for (const a of asList(value)) {
+      try {
+        const ann = SystemAnnouncement.fromJson(a);
+        if (ann.displayType === 'modal') list.push(ann);
+      } catch {
+        // a malformed announcement is skipped, the others still show
+      }
+    }
+    return list.sort((a, b) => a.sortOrder - b.sortOrder);
+  }
+
+  /** The home page's modal announcements. Never fails; a failure keeps the previous list. */
+  async loadAnnouncements(): Promise<void> {
+    this.isAnnouncementsLoading.value = true;
+    try {
+      const service = registry.maybeFind(AnnouncementService) as (AnnouncementService & HomeModalSource) | undefined;
+      const fetched = typeof service?.getHomeModalAnnouncements === 'function' ? await service.getHomeModalAnnouncements() : null;
+      this.announcements.value = fetched ?? this.configAnnouncements;
+    } catch (e) {
+      log('加载系统公告失败: ', errorText(e));
+    } finally {
+      this.isAnnouncementsLoading.value = false;
+    }
+  }
+
+  /** Generic content of kinds without a view of their own; only page 1 is asked. Never fails. */
+  async loadLayoutData(): Promise<void> {
+    const generation = ++this.contentGeneration;
+    this.isContentLoading.value = true;
+    this.errorMessage.value = '';
+    try {
+      const kind = this.currentLayoutType();
+      if (OWN_VIEW_LAYOUTS.has(kind)) {
+        this.contentItems.value = [];
+        return;
+      }
+      const params: Record<string, unknown> = { primary_tab: this.selectedPrimaryTabId.value, page: 1, limit: 20 };
+      if (this.selectedSecondaryTabId.value) params.secondary_tab = this.selectedSecondaryTabId.value;
+      const reply = await this.api.postWithAuth('/api/home/content', params);
+      if (generation !== this.contentGeneration || this.isClosed) return;
+      const body = isJsonMap(reply.data) ? reply.data : {};
+      if (body.success !== true) return;
+      if (!isJsonMap(body.data)) throw new TypeError('内容缺少 data');
+      this.contentItems.value = mapsOf(body.data.contents);
+    } catch (e) {
+      if (generation === this.contentGeneration) this.errorMessage.value = '加载内容失败: ' + errorText(e);
+    } finally {
+      if (generation === this.contentGeneration) this.isContentLoading.value = false;
+    }
+  }
+
+  async selectPrimaryTab(id: string): Promise<void> {
+    if (this.selectedPrimaryTabId.value === id) return;
+    this.selectedPrimaryTabId.value = id;
+    const tab = this.primaryTabs.value.find((t) => sameId(t, id));
+    if (!tab) return;
+    this.setSecondaryTabs(tab);
+    await this.loadLayoutData();
+  }
+
+  async selectChannel(id: string): Promise<void> {
+    if (this.selectedSecondaryTabId.value === id) return;
+    this.selectedSecondaryTabId.value = id;
+    await this.loadLayoutData();
   }
 }

@@ -7,22 +7,107 @@ import type { ApiClient } from '@/app/services/network/api-client';
 export const PENDING_EVENTS_KEY = 'view_tracker_pending_events';
 const BATCH_SIZE = 50;
 
+const PERSIST_EVERY_MS = 10_000;
+/** Views of this length or shorter are not reported. */
+const MIN_VIEW_MS = 999;
+
 export type DailyLimitCallback = (watched: number, limit: number, reached: boolean, blockPlayback: boolean) => void;
+
+/** The view being measured. */
+export interface ViewSession {
+  videoId: string;
+  videoDurationMs: number;
+  source: string;
+  startedAt: number;
+}
 
 /**
  * Reports the short-video views to the server as view events. Events wait in
  * memory until the server accepts them and are kept in the preferences in
  * between, so a crash or a failed upload loses none; the next start
- * restores and sends them. (Measuring the views themselves comes with the
- * short-video feed.)
+ * restores and sends them.
  */
 export class ViewTracker extends Service {
   readonly pending: JsonMap[] = [];
   uploading = false;
   onDailyLimit: DailyLimitCallback | null = null;
+  current: ViewSession | null = null;
+  private restored = false;
+  private cancelPersist: (() => void) | null = null;
 
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: Pick<ApiClient, 'postWithAuth'>,
+    private readonly now: () => number = () => Date.now(),
+  ) {
     super();
+  }
+
+  /** Closes the running view and starts measuring the given one. */
+  startView(videoId: string, videoDurationMs: number): void {
+    this.finishView();
+    this.current = { videoId, videoDurationMs, source: 'recommend', startedAt: this.now() };
+    this.restartPersistTimer();
+  }
+
+  /** Closes the running view into an event when it lasted over 999 ms; `continueView` starts its next stretch now. */
+  finishView(options: { continueView?: boolean } = {}): void {
+    const view = this.current;
+    if (!view) return;
+    const now = this.now();
+    const elapsed = Math.floor(now - view.startedAt);
+    // a page that is no video (an ad group) has no id the server could count
+    const event = elapsed > MIN_VIEW_MS ? this.eventOf(view, elapsed) : null;
+    if (event && event.video_id === 0) {
+      if (options.continueView) view.startedAt = now;
+      else this.endCurrent();
+    } else if (event) {
+      this.pending.push(event);
+      log('[ViewTracker] 事件生成: video=', view.videoId, ', duration=', elapsed, 'ms, completion=', (event.completion_rate as number).toFixed(2));
+      if (options.continueView) view.startedAt = now;
+      else this.endCurrent();
+      void this.flush();
+    } else if (!options.continueView) {
+      this.endCurrent();
+    }
+  }
+
+  /** The app went to the background: close this stretch and save what waits. */
+  async onBackground(): Promise<void> {
+    this.finishView({ continueView: true });
+    await this.persistPending();
+  }
+
+  onForeground(): void {
+    if (this.current) this.restartPersistTimer();
+  }
+
+  /** The feed closes: the last view is reported, saved and sent. */
+  async endTracking(): Promise<void> {
+    this.finishView();
+    this.stopPersistTimer();
+    await this.persistPending();
+    await this.flush();
+  }
+
+  private eventOf(view: ViewSession, durationMs: number): JsonMap {
+    const id = /^\d+$/.test(view.videoId.trim()) ? Number(view.videoId.trim()) : 0;
+    const rate = view.videoDurationMs < 1 ? 0 : Number((durationMs / view.videoDurationMs).toFixed(4));
+    return { video_id: Number.isSafeInteger(id) ? id : 0, duration_ms: durationMs, completion_rate: rate, source: view.source, timestamp: Math.floor(view.startedAt / 1000) };
+  }
+
+  private endCurrent(): void {
+    this.current = null;
+    this.stopPersistTimer();
+  }
+
+  private restartPersistTimer(): void {
+    this.stopPersistTimer();
+    this.cancelPersist = this.setPeriodic(() => void this.persistPending(), PERSIST_EVERY_MS);
+  }
+
+  private stopPersistTimer(): void {
+    this.cancelPersist?.();
+    this.cancelPersist = null;
   }
 
   /** Queues the events an earlier run left in the preferences and starts sending them. */
@@ -34,20 +119,30 @@ export class ViewTracker extends Service {
       const parsed: unknown = JSON.parse(raw);
       if (!Array.isArray(parsed) || !parsed.every(isJsonMap)) throw new TypeError('不是事件列表');
       if (!parsed.length) return;
+      if (this.restored) return;
+      this.restored = true;
       log('[ViewTracker] 恢复 ', parsed.length, ' 条未上报事件');
       this.pending.push(...(parsed as JsonMap[]));
-      await store.remove(PENDING_EVENTS_KEY);
+      // the saved copy stays until the server accepted its events: an upload
+      // that fails before the next save loses nothing when the app dies
       void this.flush();
     } catch (e) {
       log('[ViewTracker] 恢复失败: ', errorText(e));
     }
   }
 
-  /** Writes the pending events to the preferences; nothing pending leaves the preference as it is. */
+  /** Writes the pending events and the running view as of now; nothing to write leaves the preference as it is. */
   async persistPending(): Promise<void> {
     try {
-      if (!this.pending.length) return;
-      await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(this.pending));
+      const copy = [...this.pending];
+      const view = this.current;
+      if (view) {
+        const elapsed = Math.floor(this.now() - view.startedAt);
+        const event = elapsed > MIN_VIEW_MS ? this.eventOf(view, elapsed) : null;
+        if (event && event.video_id !== 0) copy.push(event);
+      }
+      if (!copy.length) return;
+      await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(copy));
     } catch (e) {
       log('[ViewTracker] 本地持久化失败: ', errorText(e));
     }

@@ -6,7 +6,11 @@ import { errorText, log } from '@/platform/logger';
 export class HomeController extends Controller {
   readonly isLoading = ref(true);
 
-  /** Component data arrives with the home channels; nothing to load yet. */
+  override onInit(): void {
+    void this.loadComponents();
+  }
+
+  /** Component data arrives with the home channels; this step loads nothing of its own. */
   async loadComponents(): Promise<void> {
     try {
       this.isLoading.value = true;

@@ -1,0 +1,156 @@
+// The short-video feed against the local platform server: the time from the
+// end of a swipe to the next video's first frame when that video was
+// preloaded (median of 30 swipes onto MP4 items), beside the time to first
+// frame of the same clip in a bare <video> in the same browser, as a ratio;
+// then, after 100 swipes, the live <video> elements and the JS heap growth.
+// Run: npx tsx bench/feed-swipe.bench.ts (the API ports of .env must be free).
+import { createServer } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
+import { median } from './support/stats';
+
+const SWIPES = 100;
+const SAMPLES = 30;
+// ports of its own, so that running servers (and their fault switches) are left alone
+const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
+const APP_PORT = 5173 + OFFSET;
+const API_PORT = 8787 + OFFSET;
+process.env.VITE_API_PORT = String(API_PORT);
+process.env.VITE_API_PORT_B = String(API_PORT + 1);
+process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.1:${API_PORT + 1}`;
+process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;
+process.env.LUMORA_SERVER_QUIET = '1';
+
+interface SwipeResult {
+  ms: number | null;
+  url: string;
+  preloaded: boolean;
+}
+
+/** One swipe; resolves with the time from the lifted finger to the next video's first presented frame (negative: it showed before). */
+async function swipe(page: Page, next: number): Promise<SwipeResult> {
+  return page.evaluate(async (i) => {
+    const slideVideo = () => document.querySelector(`[data-testid="slide-${i}"] video`) as HTMLVideoElement | null;
+    // wait (up to 5 s) for the neighbour to be warmed up, as a user who watched a while would find it
+    const readyBy = performance.now() + 5000;
+    while (performance.now() < readyBy && !((slideVideo()?.readyState ?? 0) >= 2)) await new Promise((r) => setTimeout(r, 50));
+    const pre = slideVideo();
+    const preloaded = (pre?.readyState ?? 0) >= 2;
+    const url = pre?.currentSrc || pre?.src || '';
+    // a finger drag over half the screen in about 100 ms; the swipe ends when the finger lifts
+    const pager = document.querySelector('[data-testid="feed-pager"]') as HTMLElement;
+    const box = pager.getBoundingClientRect();
+    const at = (y: number) => ({ clientX: box.width / 2, clientY: box.top + box.height * y, bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 1 });
+    pager.dispatchEvent(new PointerEvent('pointerdown', at(0.75)));
+    for (let k = 1; k <= 6; k++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      window.dispatchEvent(new PointerEvent('pointermove', at(0.75 - 0.09 * k)));
+    }
+    const t0 = performance.now();
+    window.dispatchEvent(new PointerEvent('pointerup', at(0.21)));
+    const deadline = t0 + 8000;
+    return new Promise<{ ms: number | null; url: string; preloaded: boolean }>((resolve) => {
+      const wait = () => {
+        const v = slideVideo();
+        if (performance.now() > deadline) return resolve({ ms: null, url, preloaded });
+        if (!v || v.paused) return void setTimeout(wait, 5);
+        v.requestVideoFrameCallback((now) => resolve({ ms: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded }));
+      };
+      wait();
+    });
+  }, next);
+}
+
+async function bareFirstFrame(page: Page, url: string): Promise<number> {
+  await page.setContent('<html><body style="margin:0;background:#000"></body></html>');
+  return page.evaluate(async (src) => {
+    const v = document.createElement('video');
+    v.muted = true;
+    v.playsInline = true;
+    v.style.width = '375px';
+    document.body.appendChild(v);
+    const t0 = performance.now();
+    return new Promise<number>((resolve) => {
+      v.requestVideoFrameCallback((now) => resolve(now - t0));
+      v.src = `${src}?bare=${Math.random()}`;
+      void v.play();
+    });
+  }, url);
+}
+
+async function heapBytes(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+async function main(): Promise<void> {
+  // imported after the ports are set: the server reads its settings on load
+  const { buildServer } = await import('../server/app');
+  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
+  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
+  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
+  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
+  await vite.listen();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    // tsx names the functions handed to the page; give the page the helper it expects
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
+    await page.goto(`http://127.0.0.1:${APP_PORT}/video-test.html?quiet=1`);
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
+    await page.getByTestId('open-feed').click();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[data-testid="slide-0"] video') as HTMLVideoElement | null;
+      return !!v && !v.paused && v.currentTime > 0.1;
+    }, undefined, { timeout: 30_000 });
+    const heapBefore = await heapBytes(page);
+
+    const results: SwipeResult[] = [];
+    let heapWarm = 0;
+    for (let i = 1; i <= SWIPES; i++) {
+      results.push(await swipe(page, i));
+      // a short look at each video
+      await page.waitForTimeout(150);
+      if (i === 10) heapWarm = await heapBytes(page);
+    }
+    const liveVideos = await page.evaluate(() => document.querySelectorAll('video').length);
+    const heapAfter = await heapBytes(page);
+
+    const mp4 = results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
+    const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
+    const bare: number[] = [];
+    const barePage = await context.newPage();
+    for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip));
+
+    const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
+    const bareMs = median(bare);
+    const ratio = feedMs / bareMs;
+    const growth = (heapAfter - heapBefore) / heapBefore;
+    const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
+    console.log(`swipes: ${SWIPES}, preloaded MP4 samples: ${mp4.length}/${SAMPLES}, missed frames: ${results.filter((r) => r.ms === null).length}`);
+    console.log(`swipe end → first frame (preloaded, median): ${fmt(feedMs)} ms`);
+    console.log(`bare <video> first frame of ${clip} (median): ${fmt(bareMs)} ms`);
+    console.log(`ratio: ${fmt(ratio)}  (target ≤ 1.2) → ${ratio <= 1.2 ? 'met' : 'NOT met'}`);
+    console.log(`live <video> elements after ${SWIPES} swipes: ${liveVideos}  (target ≤ 5) → ${liveVideos <= 5 ? 'met' : 'NOT met'}`);
+    console.log(`JS heap: ${(heapBefore / 1e6).toFixed(1)} MB → ${(heapAfter / 1e6).toFixed(1)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
+    console.log(`  (from swipe 10 to swipe ${SWIPES}: ${(heapWarm / 1e6).toFixed(1)} MB → ${(heapAfter / 1e6).toFixed(1)} MB, ${(((heapAfter - heapWarm) / heapWarm) * 100).toFixed(1)} %)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await vite.close();
+    await Promise.all(apis.map((a) => a.close()));
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 0;
+});

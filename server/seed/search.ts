@@ -1,0 +1,107 @@
+/**
+ * What the global search finds besides the short videos of the video seed:
+ * long videos, movies, posts, novels, comics and dramas, and the hot list.
+ */
+
+type Map = Record<string, unknown>;
+
+const BASE_TIME = Date.UTC(2026, 10, 28, 9, 0, 0);
+const cover = (i: number) => (i % 3 === 2 ? '/media/images/cover-wide.jpg' : `/media/images/cover-${(i % 2) + 1}.jpg`);
+
+const LONG_TITLES = ['城市夜景纪录片', '山海之间', '美食地图·成都篇', '海边的一百种日落', '雪山来信', '老街故事', '极光之旅', '城市骑行指南', '风景里的四季', '深夜食堂特辑', '猫咪的一天', '沙漠星空'];
+const MOVIE_TITLES = ['星河彼岸', '午夜列车', '海上灯塔', '城市猎人', '山间来信', '风起之时', '雪国往事', '夜航', '最后的夏天', '迷雾小镇'];
+const POST_TITLES = ['周末去海边看日落的攻略', '自制美食分享：番茄牛腩', '城市夜景拍摄心得', '猫咪日常合集', '雪山徒步装备清单', '今天的晚霞太美了', '新手露营避坑指南', '老街美食探店记录', '一个人的旅行', '午后咖啡馆推荐'];
+const BOOK_TITLES = ['山海长歌', '城市夜行人', '星河入梦', '雪落长安', '海风与你', '夜航船', '云端之上', '风起青萍'];
+const COMIC_TITLES = ['星际猫咪', '山海奇谭', '城市英雄', '夜色物语', '海边的少年', '雪国列车长'];
+const DRAMA_TITLES = ['重生之城市逆袭', '总裁的秘密', '山海恋歌', '夜色温柔', '星河万里', '风起时遇见你', '城市猎手', '海边的约定', '雪落无声', '暖阳'];
+
+function longVideo(i: number, movie: boolean): Map {
+  const title = movie ? MOVIE_TITLES[i % MOVIE_TITLES.length] : LONG_TITLES[i % LONG_TITLES.length];
+  return {
+    id: (movie ? 8001 : 7001) + i,
+    title: movie ? title : `${title} 第${i + 1}集`,
+    description: movie ? `${title}：一部关于远方与归途的电影` : `${title}，长视频精选`,
+    thumbnail_url: cover(i),
+    video_url: '/media/videos/landscape.mp4',
+    m3u8_url: '/media/hls/landscape/index.m3u8',
+    width: 1280,
+    height: 720,
+    duration: 60 + i * 30,
+    views_count: 5000 + i * 911,
+    likes_count: 120 + i * 17,
+    video_type: movie ? 'movie' : 'long',
+    status: 'published',
+    rating: movie ? Number((6.5 + (i % 7) * 0.4).toFixed(1)) : 0,
+    created_at: new Date(BASE_TIME - i * 86_400_000).toISOString(),
+  };
+}
+
+export function longVideos(): Map[] {
+  return Array.from({ length: 24 }, (_, i) => longVideo(i, false));
+}
+
+export function movies(): Map[] {
+  return Array.from({ length: 10 }, (_, i) => longVideo(i, true));
+}
+
+export function searchPosts(): Map[] {
+  return Array.from({ length: 26 }, (_, i) => ({
+    id: 9001 + i,
+    title: `${POST_TITLES[i % POST_TITLES.length]}${i >= POST_TITLES.length ? ` ${Math.floor(i / POST_TITLES.length) + 1}` : ''}`,
+    cover_image_url: i % 4 === 3 ? null : cover(i),
+  }));
+}
+
+export function books(): Map[] {
+  return BOOK_TITLES.map((title, i) => ({
+    id: 6001 + i,
+    title,
+    author: ['青山', '夜雨', '北辰', '南风'][i % 4],
+    cover_url: cover(i),
+    description: `${title}：一段跨越山海的故事`,
+    category: ['玄幻', '都市', '言情', '历史'][i % 4],
+    status: i % 2 === 0 ? '连载中' : '已完结',
+    word_count: 120_000 + i * 35_000,
+  }));
+}
+
+export function comics(): Map[] {
+  return COMIC_TITLES.map((title, i) => ({
+    id: 5001 + i,
+    title,
+    cover_url: cover(i),
+    updated_at: new Date(BASE_TIME - i * 7_200_000).toISOString(),
+    tags: [{ id: i + 1, name: ['热血', '治愈', '冒险', '搞笑'][i % 4] }],
+  }));
+}
+
+export function dramas(): Map[] {
+  return DRAMA_TITLES.map((title, i) => ({
+    id: 4001 + i,
+    uid: `drama_${4001 + i}`,
+    title,
+    description: `${title}：全集上线`,
+    cover_image: cover(i),
+    status: i % 3 === 0 ? 'completed' : 'ongoing',
+    is_active: true,
+    sort_order: i,
+    episodes_count: 20 + i,
+    latest_episode_number: 20 + i,
+    created_at: new Date(BASE_TIME - i * 86_400_000).toISOString(),
+    updated_at: new Date(BASE_TIME - i * 3_600_000).toISOString(),
+  }));
+}
+
+/** The hot list: keywords that each find something. */
+export function hotKeywords(): Map[] {
+  return [
+    { keyword: '城市', search_count: 23456, trending: true },
+    { keyword: '海边', search_count: 12001, trending: true },
+    { keyword: '总裁', search_count: 9800, trending: false },
+    { keyword: '猫咪', search_count: 4321, trending: false },
+    { keyword: '雪山', search_count: 1500, trending: false },
+    { keyword: '美食', search_count: 999, trending: false },
+    { keyword: '星河', search_count: 860, trending: false },
+    { keyword: '夜航', search_count: 120, trending: false },
+  ];
+}

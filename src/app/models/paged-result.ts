@@ -1,0 +1,49 @@
+import { isJsonMap } from './json';
+
+function intField(m: Record<string, unknown>, key: string, fallback: number): number {
+  const v = m[key];
+  if (v === null || v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`);
+  return v;
+}
+
+function textField(m: Record<string, unknown>, key: string): string | null {
+  const v = m[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
+  return v;
+}
+
+/** One page of a server paginator object; a field of the wrong type fails the read. */
+export class PagedResult<T> {
+  constructor(
+    readonly currentPage: number,
+    readonly data: readonly T[],
+    readonly lastPage: number,
+    readonly nextPageUrl: string | null,
+    readonly perPage: number,
+    readonly prevPageUrl: string | null,
+    readonly total: number,
+  ) {}
+
+  static fromJson<T>(json: unknown, reader: (item: unknown) => T): PagedResult<T> {
+    if (!isJsonMap(json)) throw new TypeError('分页数据不是对象');
+    const rawData = json.data;
+    if (rawData !== null && rawData !== undefined && !Array.isArray(rawData)) throw new TypeError('data 不是列表');
+    // checked for their form, not kept
+    textField(json, 'first_page_url');
+    intField(json, 'from', 0);
+    textField(json, 'last_page_url');
+    if (json.path !== undefined && json.path !== null && typeof json.path !== 'string') throw new TypeError('path 不是文本');
+    intField(json, 'to', 0);
+    return new PagedResult<T>(
+      intField(json, 'current_page', 1),
+      (rawData ?? []).map((e) => reader(e)),
+      intField(json, 'last_page', 1),
+      textField(json, 'next_page_url'),
+      intField(json, 'per_page', 20),
+      textField(json, 'prev_page_url'),
+      intField(json, 'total', 0),
+    );
+  }
+}

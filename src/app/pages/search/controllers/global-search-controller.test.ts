@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import type { JsonMap } from '@/app/models/json';
+import type { VideoInfo } from '@/app/models/video-info';
+import { ApiClient } from '@/app/services/network/api-client';
+import { GlobalSearchController, initialTabIndex, KIND_DRAMA, KIND_LONG_VIDEO, KIND_POST, KIND_SHORT_VIDEO } from './global-search-controller';
+import { resultRoute } from './search-result-routes';
+
+type Handler = (payload: JsonMap) => unknown;
+
+let handlers: Record<string, Handler>;
+let calls: Array<{ path: string; payload: JsonMap }>;
+let toasts: string[];
+
+const video = (id: number) => ({ id, title: `v${id}`, thumbnail_url: '/c.jpg' });
+const page = (n: number, from = 1) => Array.from({ length: n }, (_, i) => video(from + i));
+const ok = (data: unknown) => ({ success: true, data });
+
+beforeEach(() => {
+  registry.reset();
+  calls = [];
+  toasts = [];
+  handlers = {
+    '/api/config/hot-search': () => ok({ config_data: { hot_keywords: [] } }),
+    '/api/search/history': () => ok({ history: [] }),
+  };
+  const api = {
+    postWithAuth: vi.fn(async (path: string, payload: JsonMap) => {
+      calls.push({ path, payload });
+      const h = handlers[path];
+      if (!h) throw new Error(`unexpected ${path}`);
+      return { status: 200, headers: {}, data: await h(payload) };
+    }),
+  };
+  registry.put(ApiClient, api as unknown as ApiClient);
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => vi.restoreAllMocks());
+
+function make(args: Record<string, unknown> = {}, query: Record<string, string> = {}): GlobalSearchController {
+  registry.lazyPut(GlobalSearchController, () => new GlobalSearchController(args, query));
+  return registry.find(GlobalSearchController);
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const searches = (path: string) => calls.filter((c) => c.path === path).map((c) => c.payload);
+
+describe('opening the page', () => {
+  it.each<[unknown, number]>([
+    ['小说', 5],
+    ['短剧', 4],
+    ['没有这个', 0],
+    [9, 6],
+    [-2, 0],
+    [2.5, 0],
+    [null, 0],
+  ])('initialTab %j opens tab %i', (value, index) => {
+    expect(initialTabIndex(value)).toBe(index);
+  });
+
+  it('searches the keyword of the arguments, else of the query, on the initial tab', async () => {
+    handlers['/api/search/posts'] = () => ok({ posts: [{ id: 1, title: 'p' }] });
+    const c = make({ initialTab: '帖子' }, { keyword: '城市' });
+    await settle();
+    expect(c.showResults.value).toBe(true);
+    expect(searches('/api/search/posts')).toEqual([{ keyword: '城市', page: 1, per_page: 20 }]);
+    expect(searches('/api/search/history').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('an empty keyword argument only shows the hint', async () => {
+    const c = make({ keyword: '' });
+    await settle();
+    expect(toasts).toEqual(['请输入搜索关键词']);
+    expect(c.showResults.value).toBe(false);
+  });
+});
+
+describe('searching', () => {
+  it('typing alone starts nothing; a blank keyword is refused; a keyword is sent untrimmed', async () => {
+    handlers['/api/search/short-videos'] = () => ok({ videos: { data: page(2) } });
+    const c = make();
+    c.searchText.value = '猫';
+    c.searchText.value = '猫咪';
+    await settle();
+    expect(searches('/api/search/short-videos')).toEqual([]);
+
+    c.performSearch('   ');
+    expect(toasts).toEqual(['请输入搜索关键词']);
+
+    c.performSearch(' 猫咪 ');
+    await settle();
+    expect(c.keyword.value).toBe(' 猫咪 ');
+    expect(searches('/api/search/short-videos')).toEqual([{ keyword: ' 猫咪 ', page: 1, per_page: 20 }]);
+    expect((c.results[KIND_SHORT_VIDEO].value as VideoInfo[]).map((v) => v.id)).toEqual(['1', '2']);
+  });
+
+  it.each<[string, unknown, unknown, number, boolean]>([
+    ['a bare list with more pages', page(20), { current_page: 1, last_page: 3 }, 20, true],
+    ['a wrapped list with has_more', { data: page(3) }, { has_more: true }, 3, true],
+    ['a full page without pagination', page(20), undefined, 20, false],
+    ['a list key of another shape', { items: page(3) }, { has_next_page: true }, 0, true],
+  ])('reads %s', async (_n, videos, pagination, count, more) => {
+    handlers['/api/search/long-videos'] = () => ok({ videos, pagination });
+    const c = make();
+    c.selectedTab.value = KIND_LONG_VIDEO;
+    c.performSearch('山');
+    await settle();
+    expect(c.results[KIND_LONG_VIDEO].value).toHaveLength(count);
+    expect(c.hasMore[KIND_LONG_VIDEO].value).toBe(more);
+  });
+
+  it('an empty page leaves the page number, so the same page is asked again', async () => {
+    const replies = [page(20), [], []];
+    handlers['/api/search/short-videos'] = () => ok({ videos: replies.shift(), pagination: { has_more: true } });
+    const c = make();
+    c.performSearch('a');
+    await settle();
+    await c.searchKind(KIND_SHORT_VIDEO);
+    await c.searchKind(KIND_SHORT_VIDEO);
+    expect(searches('/api/search/short-videos').map((p) => p.page)).toEqual([1, 2, 2]);
+    expect(c.page[KIND_SHORT_VIDEO].value).toBe(2);
+  });
+
+  it.each<[string, Handler, string]>([
+    ['a refusal with its message', () => ({ success: false, message: '关键词过长' }), '关键词过长'],
+    ['a refusal without message', () => ({ success: false }), '搜索长视频失败'],
+    ['a transport failure', () => Promise.reject(new Error('断网')), '加载长视频失败'],
+  ])('%s keeps the list and shows a toast', async (_n, handler, toast) => {
+    let first = true;
+    handlers['/api/search/long-videos'] = (p) => (first ? ((first = false), ok({ videos: page(2), pagination: { has_more: true } })) : handler(p));
+    const c = make();
+    c.selectedTab.value = KIND_LONG_VIDEO;
+    c.performSearch('a');
+    await settle();
+    await c.searchKind(KIND_LONG_VIDEO);
+    expect(toasts).toEqual([toast]);
+    expect(c.results[KIND_LONG_VIDEO].value).toHaveLength(2);
+    expect(c.page[KIND_LONG_VIDEO].value).toBe(2);
+    expect(c.isLoading[KIND_LONG_VIDEO].value).toBe(false);
+  });
+
+  it('drops the reply of an earlier keyword that arrives after a new search', async () => {
+    const gates: Record<string, () => void> = {};
+    handlers['/api/search/short-videos'] = (p) =>
+      new Promise((resolve) => (gates[String(p.keyword)] = () => resolve(ok({ videos: [video(p.keyword === 'old' ? 1 : 2)] }))));
+    const c = make();
+    c.performSearch('old');
+    await settle();
+    c.performSearch('new');
+    await settle();
+    gates.new();
+    await settle();
+    gates.old();
+    await settle();
+    expect((c.results[KIND_SHORT_VIDEO].value as VideoInfo[]).map((v) => v.id)).toEqual(['2']);
+    expect(c.isLoading[KIND_SHORT_VIDEO].value).toBe(false);
+  });
+
+  it('a second load of a kind waits for the one in flight', async () => {
+    let release: () => void = () => undefined;
+    handlers['/api/search/short-videos'] = () => new Promise((r) => (release = () => r(ok({ videos: page(1) }))));
+    const c = make();
+    c.performSearch('a');
+    void c.searchKind(KIND_SHORT_VIDEO);
+    void c.searchKind(KIND_SHORT_VIDEO);
+    await settle();
+    expect(searches('/api/search/short-videos')).toHaveLength(1);
+    release();
+  });
+
+  it('switching to an empty tab searches it; back to a tab with results does not', async () => {
+    handlers['/api/search/short-videos'] = () => ok({ videos: page(1) });
+    handlers['/api/search/posts'] = () => ok({ posts: [{ id: 9, title: 't', cover_image_url: null }] });
+    const c = make();
+    c.performSearch('a');
+    await settle();
+    c.selectTab(KIND_POST);
+    await settle();
+    c.selectTab(KIND_SHORT_VIDEO);
+    await settle();
+    expect(searches('/api/search/short-videos')).toHaveLength(1);
+    expect(searches('/api/search/posts')).toHaveLength(1);
+  });
+
+  it('reads the drama paginator; a failed drama search stops paging silently', async () => {
+    const paginator = { current_page: 1, data: [{ id: 4001, title: '剧' }], last_page: 1, next_page_url: '/api/dramas?page=2', prev_page_url: null, per_page: 20, total: 21, from: 1, to: 1, path: '/api/dramas', first_page_url: null, last_page_url: null };
+    let reply: unknown = ok(paginator);
+    handlers['/api/dramas'] = () => reply;
+    const c = make();
+    c.selectedTab.value = KIND_DRAMA;
+    c.performSearch('剧');
+    await settle();
+    expect(searches('/api/dramas')[0]).toEqual({ keyword: '剧', page: 1, per_page: 20, sort_by: 'latest' });
+    expect(c.results[KIND_DRAMA].value).toHaveLength(1);
+    expect(c.hasMore[KIND_DRAMA].value).toBe(true);
+
+    reply = ok({ ...paginator, from: '1' });
+    await c.searchKind(KIND_DRAMA);
+    expect(c.hasMore[KIND_DRAMA].value).toBe(false);
+    expect(c.results[KIND_DRAMA].value).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('hot list and history', () => {
+  it('formats the hot counts and drops entries without keyword', async () => {
+    handlers['/api/config/hot-search'] = () =>
+      ok({
+        config_data: {
+          hot_keywords: [
+            { keyword: 'a', search_count: 10001, trending: true },
+            { keyword: 'b', search_count: 10000 },
+            { keyword: 'c', search_count: 1001 },
+            { keyword: 'd', search_count: 1000 },
+            { keyword: '', search_count: 5 },
+          ],
+        },
+      });
+    const c = make();
+    await settle();
+    expect(c.hotKeywords.value).toEqual([
+      { keyword: 'a', count: '1.0万', trending: 'true' },
+      { keyword: 'b', count: '10.0k', trending: 'false' },
+      { keyword: 'c', count: '1.0k', trending: 'false' },
+      { keyword: 'd', count: '1000', trending: 'false' },
+    ]);
+  });
+
+  it.each([
+    ['a list that is no list', { hot_keywords: 'x' }],
+    ['an element that is no object', { hot_keywords: ['x'] }],
+    ['a count that is no integer', { hot_keywords: [{ keyword: 'a', search_count: '5' }] }],
+  ])('%s shows the failure and keeps the previous list', async (_n, configData) => {
+    const c = make();
+    await settle();
+    c.hotKeywords.value = [{ keyword: 'kept', count: '1', trending: 'false' }];
+    handlers['/api/config/hot-search'] = () => ok({ config_data: configData });
+    await c.loadHotSearches();
+    expect(toasts).toEqual(['加载热门搜索失败']);
+    expect(c.hotKeywords.value.map((h) => h.keyword)).toEqual(['kept']);
+  });
+
+  it('loads the history in the server order; a failure empties it', async () => {
+    handlers['/api/search/history'] = () => ok({ history: [{ keyword: 'b' }, { keyword: 'a' }] });
+    const c = make();
+    await settle();
+    expect(c.searchHistory.value.map((h) => h.keyword)).toEqual(['b', 'a']);
+    handlers['/api/search/history'] = () => ({ success: false });
+    await c.loadSearchHistory();
+    expect(c.searchHistory.value).toEqual([]);
+  });
+
+  it('deleting one keyword removes every entry of it; clearing all empties the list', async () => {
+    handlers['/api/search/history'] = () => ok({ history: [{ keyword: 'a' }, { keyword: 'b' }, { keyword: 'a' }] });
+    handlers['/api/search/clear-history'] = () => ok(null);
+    const c = make();
+    await settle();
+    await c.clearSearchHistory('a');
+    expect(c.searchHistory.value.map((h) => h.keyword)).toEqual(['b']);
+    expect(searches('/api/search/clear-history')).toEqual([{ keyword: 'a' }]);
+    await c.clearSearchHistory();
+    expect(c.searchHistory.value).toEqual([]);
+    expect(toasts).toEqual(['已删除搜索历史', '已清空搜索历史']);
+
+    handlers['/api/search/clear-history'] = () => ({ success: false });
+    c.searchHistory.value = [{ keyword: 'z' }];
+    await c.clearSearchHistory();
+    expect(c.searchHistory.value).toEqual([{ keyword: 'z' }]);
+    expect(toasts.at(-1)).toBe('清除搜索历史失败');
+  });
+});
+
+describe('opening a result', () => {
+  it('routes each kind to its page and ignores results without a usable id', () => {
+    expect(resultRoute(KIND_SHORT_VIDEO, { id: '1001' })?.name).toBe('/youtube-video-play');
+    expect(resultRoute(KIND_LONG_VIDEO, { id: '' })).toBeNull();
+    expect(resultRoute(KIND_POST, { id: '9001' })?.options.arguments).toEqual({ postId: '9001' });
+    expect(resultRoute(KIND_POST, { id: '../x' })).toBeNull();
+    expect(resultRoute(KIND_DRAMA, { id: 4001 })?.name).toBe('/drama-player-v2');
+    expect(resultRoute(5, { id: 0 })).toBeNull();
+    expect(resultRoute(6, { id: 5001 })?.options.parameters).toEqual({ comic_id: '5001' });
+  });
+});

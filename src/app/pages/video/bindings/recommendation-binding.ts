@@ -1,0 +1,8 @@
+import { registry } from '@/platform/registry';
+import type { RouteBinding } from '@/app/routes/route-entry';
+import { RecommendationController } from '../controllers/recommendation-controller';
+
+/** Route binding of "/recommendation": the page's controller, created on first use. */
+export const RecommendationBinding: RouteBinding = () => {
+  registry.lazyPut(RecommendationController, () => new RecommendationController());
+};

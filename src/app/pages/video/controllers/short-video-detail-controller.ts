@@ -1,0 +1,238 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { errorText, log } from '@/platform/logger';
+import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
+import type { StreamSubscription } from '@/app/media/broadcast-stream';
+import type { VideoInfo } from '@/app/models/video-info';
+import { Toast } from '@/app/common/toast';
+import { VideoService, type BehaviorKind } from '@/app/services/video/video-service';
+import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
+import { isFeedPreview } from './feed-records';
+
+const TAG = '[短视频]';
+const PREVIEW_END_FRACTION = 0.98;
+
+export type VideoDetailLoader = (id: string) => Promise<VideoInfo | null | undefined>;
+
+/** A count for the action column: plain below 10000, then in ten thousands with "w" (12345 → 1.2w). */
+export function formatActionCount(n: number): string {
+  if (n < 10000) return String(Math.trunc(n));
+  return `${(Math.trunc(n / 1000) / 10).toFixed(1)}w`;
+}
+
+/**
+ * One short video on a page of its own, with its own player (not pooled):
+ * loading with a fallback record, playback, the preview end, and like,
+ * favourite and follow sent to the server with a rollback on failure.
+ */
+export class ShortVideoDetailController extends Controller {
+  readonly video = shallowRef<VideoInfo | null>(null);
+  readonly initialVideo = shallowRef<VideoInfo | null>(null);
+  readonly isLoading = ref(true);
+  readonly hasError = ref(false);
+  readonly isMuted = ref(false);
+  readonly isLiked = ref(false);
+  readonly isFavorited = ref(false);
+  readonly isFollowing = ref(false);
+  readonly likeCount = ref(0);
+  readonly progress = ref(0);
+  readonly playState = ref<VideoPlayState>(VideoPlayState.idle);
+  readonly commentsVisible = ref(false);
+  readonly commentVideoId = ref<string | null>(null);
+  readonly commentSheetVersion = ref(0);
+  readonly previewEnded = ref(false);
+  readonly player = shallowRef<ManagedVideoPlayer | null>(null);
+  private progressSubscription: StreamSubscription | null = null;
+  private stateSubscription: StreamSubscription | null = null;
+  private readonly busy = new Set<BehaviorKind>();
+  /** called when a preview reaches its end (the page shows the unlock dialog) */
+  onPreviewEnd: ((video: VideoInfo) => void) | null = null;
+
+  constructor(
+    readonly videoId: string,
+    readonly loadVideoDetail: VideoDetailLoader,
+    initial: VideoInfo | null = null,
+    readonly videoService: VideoService = VideoService.instance,
+    private readonly createPlayer: () => ManagedVideoPlayer = () => new ManagedVideoPlayer(),
+  ) {
+    super();
+    this.initialVideo.value = initial;
+  }
+
+  override onInit(): void {
+    void this.loadVideo(this.videoId, this.initialVideo.value);
+  }
+
+  override onClose(): void {
+    void this.releasePlayer();
+  }
+
+  async loadVideo(id: string, fallback: VideoInfo | null): Promise<void> {
+    this.isLoading.value = true;
+    this.hasError.value = false;
+    let record: VideoInfo | null = null;
+    try {
+      record = (await this.loadVideoDetail(id)) ?? null;
+    } catch (e) {
+      log(TAG, ' 加载视频详情失败: ', errorText(e));
+    }
+    if (this.isClosed) return;
+    record = record ?? fallback;
+    if (!record) {
+      this.hasError.value = true;
+      this.isLoading.value = false;
+      return;
+    }
+    this.apply(record);
+    this.isLoading.value = false;
+    await this.preparePlayer(record);
+  }
+
+  private apply(record: VideoInfo): void {
+    this.video.value = record;
+    this.isLiked.value = record.isLiked;
+    this.isFavorited.value = record.isFavorited;
+    this.isFollowing.value = record.isFollowing;
+    this.likeCount.value = record.likesCount;
+    this.previewEnded.value = false;
+  }
+
+  async preparePlayer(record: VideoInfo): Promise<void> {
+    await this.releasePlayer();
+    const url = playUrlOf(record);
+    if (!url) {
+      log(TAG, ' 无播放地址: ', record.id);
+      return;
+    }
+    const player = this.createPlayer();
+    this.player.value = player;
+    this.stateSubscription = player.stateStream.listen((s) => (this.playState.value = s));
+    this.progressSubscription = player.progressStream.listen((v) => {
+      this.progress.value = v;
+      const current = this.video.value;
+      if (current && isFeedPreview(current) && v >= PREVIEW_END_FRACTION && !this.previewEnded.value) {
+        this.previewEnded.value = true;
+        void player.pause();
+        this.onPreviewEnd?.(current);
+      }
+    });
+    await player.initialize(absolutePlayUrl(url), { autoPlay: false });
+    if (this.isClosed || player.isDisposed) return;
+    await player.setVolume(this.isMuted.value ? 0 : 1);
+    await player.play();
+  }
+
+  async releasePlayer(): Promise<void> {
+    this.progressSubscription?.cancel();
+    this.stateSubscription?.cancel();
+    this.progressSubscription = null;
+    this.stateSubscription = null;
+    const p = this.player.value;
+    this.player.value = null;
+    if (p) await p.dispose().catch(() => undefined);
+  }
+
+  /** After an unlock: the full record, the full video from its start. */
+  async reload(): Promise<void> {
+    const id = this.video.value?.id ?? this.videoId;
+    await this.loadVideo(id, this.video.value);
+  }
+
+  toggleComments(id: string): void {
+    if (this.commentsVisible.value && this.commentVideoId.value === id) this.hideComments();
+    else this.showComments(id);
+  }
+
+  showComments(id: string): void {
+    this.commentVideoId.value = id;
+    this.commentsVisible.value = true;
+    this.commentSheetVersion.value += 1;
+  }
+
+  hideComments(): void {
+    this.commentsVisible.value = false;
+    this.commentVideoId.value = null;
+    this.commentSheetVersion.value += 1;
+  }
+
+  incrementCommentCount(): void {
+    const v = this.video.value;
+    if (v) this.video.value = v.copyWith({ commentsCount: v.commentsCount + 1 });
+  }
+
+  /** Sends one behaviour; the optimistic change is undone and the failure shown when the server refuses. */
+  private async send(kind: BehaviorKind, targetId: string, undo: () => void, failText: string): Promise<void> {
+    this.busy.add(kind);
+    let accepted = false;
+    try {
+      accepted = await this.videoService.sendBehavior(kind, targetId);
+    } catch (e) {
+      log(TAG, ' ', kind, ' 请求失败: ', errorText(e));
+    } finally {
+      this.busy.delete(kind);
+    }
+    if (!accepted && !this.isClosed) {
+      undo();
+      Toast.show(failText);
+    }
+  }
+
+  async toggleLike(options: { fromDoubleTap?: boolean } = {}): Promise<void> {
+    const v = this.video.value;
+    if (!v || this.busy.has('like')) return;
+    // a double tap only ever adds a like
+    if (options.fromDoubleTap && this.isLiked.value) return;
+    const was = { liked: this.isLiked.value, count: this.likeCount.value };
+    this.isLiked.value = !was.liked;
+    this.likeCount.value = Math.max(was.count + (was.liked ? -1 : 1), 0);
+    await this.send(
+      'like',
+      v.id,
+      () => {
+        this.isLiked.value = was.liked;
+        this.likeCount.value = was.count;
+      },
+      was.liked ? '取消点赞失败，请重试' : '点赞失败，请重试',
+    );
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const v = this.video.value;
+    if (!v || this.busy.has('favorite')) return;
+    const was = this.isFavorited.value;
+    this.isFavorited.value = !was;
+    await this.send('favorite', v.id, () => (this.isFavorited.value = was), was ? '取消收藏失败，请重试' : '收藏失败，请重试');
+    if (this.isFavorited.value !== was) Toast.show(this.isFavorited.value ? '已收藏' : '已取消收藏');
+  }
+
+  async toggleFollow(): Promise<void> {
+    const v = this.video.value;
+    if (!v?.creatorId || this.busy.has('follow')) return;
+    const was = this.isFollowing.value;
+    this.isFollowing.value = !was;
+    await this.send('follow', v.creatorId, () => (this.isFollowing.value = was), was ? '取消关注失败，请重试' : '关注失败，请重试');
+  }
+
+  toggleMute(): void {
+    this.isMuted.value = !this.isMuted.value;
+    void this.player.value?.setVolume(this.isMuted.value ? 0 : 1);
+  }
+
+  togglePlay(): void {
+    const p = this.player.value;
+    if (!p || p.isDisposed) return;
+    if (this.previewEnded.value && this.video.value) {
+      this.onPreviewEnd?.(this.video.value);
+      return;
+    }
+    if (p.state === VideoPlayState.playing) void p.pause();
+    else if (p.state !== VideoPlayState.loading && p.state !== VideoPlayState.idle) void p.play();
+  }
+
+  seekToFraction(fraction: number): void {
+    const p = this.player.value;
+    const d = p?.duration;
+    if (!p || !d) return;
+    void p.seekTo(Math.round(d * Math.min(Math.max(fraction, 0), 1)));
+  }
+}

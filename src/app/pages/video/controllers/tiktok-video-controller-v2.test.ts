@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '@/platform/logger';
+import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
+import { VideoPlayerPool } from '@/app/media/video-player-pool';
+import { VideoInfo } from '@/app/models/video-info';
+import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
+import type { VideoService } from '@/app/services/video/video-service';
+import { dailyLimitRecord } from '@/app/services/video/video-service';
+import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
+
+/** A player that records what the feed asks of it, without a platform player. */
+class FakePlayer extends ManagedVideoPlayer {
+  urls: string[] = [];
+  plays = 0;
+  pauses = 0;
+  override async initialize(url: string): Promise<void> {
+    this.urls.push(url);
+    this.setPlayState(VideoPlayState.ready);
+  }
+  override async play(): Promise<void> {
+    this.plays++;
+    this.setPlayState(VideoPlayState.playing);
+  }
+  override async pause(): Promise<void> {
+    this.pauses++;
+    this.setPlayState(VideoPlayState.paused);
+  }
+  override async setVolume(): Promise<void> {}
+}
+
+const video = (id: string, extra: Partial<ConstructorParameters<typeof VideoInfo>[0]> = {}) =>
+  new VideoInfo({ id, title: `视频${id}`, videoUrl: `http://127.0.0.1/media/${id}.mp4`, duration: 8, creatorId: 'c1', ...extra });
+
+function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<boolean> = async () => true) {
+  let now = 1_000_000;
+  const pool = new VideoPlayerPool(() => new FakePlayer(), () => now);
+  const service = {
+    getRecommendedVideoIds: vi.fn(async () => [] as string[]),
+    getVideoDetail: vi.fn(detail),
+    sendBehavior: vi.fn(behavior),
+  };
+  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, tracker: null, now: () => now });
+  return { c, pool, service, advance: (ms: number) => (now += ms) };
+}
+
+beforeEach(() => {
+  setConsoleLogging(false);
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the feed', () => {
+  it('starts the first video, warms its neighbour and keeps one player per video', async () => {
+    const { c, pool, service } = setup();
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['1', '2', '3']);
+    await c.loadVideoIds({ refresh: true });
+    await vi.runAllTimersAsync();
+    const first = pool.playerFor('1') as FakePlayer;
+    expect(first.plays).toBeGreaterThan(0);
+    expect(c.activeVideoId).toBe('1');
+    const second = pool.playerFor('2') as FakePlayer;
+    expect(second.urls).toEqual(['http://127.0.0.1/media/2.mp4']);
+    expect(second.plays).toBe(0);
+  });
+
+  it('a list that starts with an ad group plays the first video after it, and never fetches the ad', async () => {
+    const { c, service } = setup();
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['ad_group_7_123', '5', '6']);
+    await c.loadVideoIds({ refresh: true });
+    await vi.runAllTimersAsync();
+    expect(c.activeVideoId).toBe('5');
+    expect(service.getVideoDetail.mock.calls.map((a) => a[0])).not.toContain('ad_group_7_123');
+  });
+
+  it('a repeated id keeps the player of the video on screen when the cache is trimmed', async () => {
+    const { c, pool } = setup();
+    const ids = ['1', '2', '3', '4', '5', '6', '7', '1'];
+    c.videoIds.value = ids;
+    for (const id of new Set(ids)) c.videoCache.set(id, video(id));
+    c.currentIndex.value = 6;
+    c.onPageChanged(7);
+    await vi.runAllTimersAsync();
+    expect(c.activeVideoId).toBe('1');
+    const player = pool.playerFor('1') as FakePlayer;
+    expect(player?.isDisposed).toBe(false);
+    expect(player.state).toBe(VideoPlayState.playing);
+    expect(c.videoCache.has('1')).toBe(true);
+    expect(c.videoCache.has('3')).toBe(false);
+  });
+
+  it('a failed detail fetch leaves no source-less player behind; a retry plays', async () => {
+    let fail = true;
+    const { c, pool } = setup(async (id) => (fail ? null : video(id)));
+    c.videoIds.value = ['9'];
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    expect(pool.contains('9')).toBe(false);
+    fail = false;
+    c.resumeCurrent();
+    await vi.runAllTimersAsync();
+    expect((pool.playerFor('9') as FakePlayer).state).toBe(VideoPlayState.playing);
+  });
+
+  it.each([
+    [14, false],
+    [15, true],
+  ])('at position %i of 20 more ids are requested: %s', (position, asks) => {
+    const { c, service } = setup();
+    c.videoIds.value = Array.from({ length: 20 }, (_, i) => String(i + 1));
+    c.currentIndex.value = position;
+    c.checkLoadMore();
+    expect(service.getRecommendedVideoIds).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('only the newest page view drives the feed until it gives it back', () => {
+    const { c } = setup();
+    const home = Symbol('home');
+    const route = Symbol('route');
+    c.claimView(home);
+    c.claimView(route);
+    expect(c.activeView.value).toBe(route);
+    c.releaseView(route);
+    expect(c.activeView.value).toBe(home);
+  });
+});
+
+describe('interactions', () => {
+  it.each([
+    ['a refused like', async () => false],
+    ['a failed like', async () => Promise.reject(new Error('offline'))],
+  ])('%s restores the old state and count', async (_c, answer) => {
+    const { c } = setup(undefined, answer);
+    c.videoIds.value = ['1'];
+    c.videoCache.set('1', video('1', { likesCount: 10 }));
+    const pending = c.toggleLike(0);
+    expect(c.videoCache.get('1')).toMatchObject({ isLiked: true, likesCount: 11 });
+    await pending;
+    expect(c.videoCache.get('1')).toMatchObject({ isLiked: false, likesCount: 10 });
+  });
+
+  it('following a creator changes every cached video of that creator', async () => {
+    const { c, service } = setup();
+    c.videoCache.set('1', video('1'));
+    c.videoCache.set('2', video('2', { creatorId: 'other' }));
+    c.videoCache.set('3', video('3'));
+    await c.toggleFollow('c1');
+    expect([c.videoCache.get('1')?.isFollowing, c.videoCache.get('2')?.isFollowing, c.videoCache.get('3')?.isFollowing]).toEqual([true, false, true]);
+    expect(service.sendBehavior).toHaveBeenCalledWith('follow', 'c1');
+  });
+});
+
+describe('previews and daily limits', () => {
+  const preview = (id: string) => video(id, { isPreview: true, permission: new ContentPermission(new UnlockCondition('coin', '付费视频', '', '立即解锁', 5)) });
+
+  it('a preview ends at 98 % once, and only for the active video', async () => {
+    const { c, pool } = setup(async (id) => preview(id));
+    const ended = vi.fn();
+    c.previewEndCallback = ended;
+    c.videoIds.value = ['1', '2'];
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    c.videoCache.set('2', preview('2'));
+    await c.preloadPlayer('2');
+    c.subscribePreviewProgress('2');
+    const active = pool.playerFor('1') as FakePlayer;
+    const neighbour = pool.playerFor('2') as FakePlayer;
+    neighbour.progressStream.add(0.99);
+    active.progressStream.add(0.97);
+    await vi.runAllTimersAsync();
+    expect(ended).not.toHaveBeenCalled();
+    active.progressStream.add(0.98);
+    await vi.runAllTimersAsync();
+    expect(ended).toHaveBeenCalledWith('1');
+    expect(active.state).toBe(VideoPlayState.paused);
+    c.onVideoCompleted('1');
+    expect(ended).toHaveBeenCalledTimes(1);
+    // resuming an ended preview asks for the unlock again instead of playing
+    c.resumeCurrent();
+    expect(ended).toHaveBeenCalledTimes(2);
+    expect(active.state).toBe(VideoPlayState.paused);
+  });
+
+  it('a looping preview that wraps around before a 98 % report still ends', async () => {
+    const { c, pool } = setup(async (id) => preview(id));
+    const ended = vi.fn();
+    c.previewEndCallback = ended;
+    c.videoIds.value = ['1'];
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    const player = pool.playerFor('1') as FakePlayer;
+    for (const v of [0.5, 0.93, 0.02]) player.progressStream.add(v);
+    await vi.runAllTimersAsync();
+    expect(ended).toHaveBeenCalledWith('1');
+  });
+
+  it('after an unlock the same player restarts with the full video', async () => {
+    let unlocked = false;
+    const { c, pool, service } = setup(async (id) => (unlocked ? video(id, { m3u8Url: 'http://127.0.0.1/full.m3u8' }) : preview(id)));
+    c.videoIds.value = ['1'];
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    c.onVideoCompleted('1');
+    unlocked = true;
+    const player = pool.playerFor('1') as FakePlayer;
+    const refreshed = c.refreshCurrentVideo();
+    await vi.runAllTimersAsync();
+    await refreshed;
+    expect(service.getVideoDetail).toHaveBeenLastCalledWith('1', { isPreload: false });
+    expect(pool.playerFor('1')).toBe(player);
+    expect(player.urls.at(-1)).toBe('http://127.0.0.1/full.m3u8');
+    expect(c.previewShownIds.has('1')).toBe(false);
+  });
+
+  it('takes the counters from the first limited record and then only from upload replies', async () => {
+    const { c, pool } = setup(async (id) => dailyLimitRecord(id, { daily_limit_total: 20, daily_limit_used: 20 }));
+    c.videoIds.value = ['1'];
+    await c.loadVideoData('1');
+    expect([c.watchedCount.value, c.dailyLimit.value]).toEqual([20, 20]);
+    expect(c.isBlocked(c.videoCache.get('1')!)).toBe(true);
+    // a limited record has no play address: its position gets no player
+    await c.preloadPlayer('1');
+    expect(pool.contains('1')).toBe(false);
+    c.updateDailyLimit(3, 0, true, false);
+    expect(c.dailyLimit.value).toBe(20);
+    c.updateDailyLimit(21, 30, true, false);
+    expect(c.dailyLimitReached.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([c.watchedCount.value, c.dailyLimit.value, c.dailyLimitReached.value]).toEqual([21, 30, true]);
+  });
+});

@@ -1,0 +1,31 @@
+import type { UnlockCondition } from '@/app/models/content-permission';
+import type { VideoInfo } from '@/app/models/video-info';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "mm:ss", or "hh:mm:ss" from an hour on; whole seconds. */
+export function clockText(seconds: number): string {
+  const s = Math.max(Math.trunc(seconds), 0);
+  const h = Math.trunc(s / 3600);
+  const body = `${pad2(Math.trunc((s % 3600) / 60))}:${pad2(s % 60)}`;
+  return h ? `${pad2(h)}:${body}` : body;
+}
+
+/** A price written as a real in its shortest form, always with a decimal part (10 → "10.0"). */
+function realText(n: number | null): string {
+  const v = n ?? 0;
+  return Number.isInteger(v) ? v.toFixed(1) : String(v);
+}
+
+/** The text of a preview's unlock chip. */
+export function previewUnlockLabel(cond: UnlockCondition, video: VideoInfo): string {
+  const suffix = video.duration >= 1 ? ' ' + clockText(video.duration) : '';
+  if (cond.type === 'coin' || cond.type === 'payment') return `支付${realText(cond.price)}金币解锁完整视频${suffix}`;
+  if (cond.type === 'vip') return `开通VIP解锁完整视频${suffix}`;
+  return `解锁完整视频${suffix}`;
+}
+
+/** The display aspect ratio of a video (width / height), or null when unknown. */
+export function aspectRatioOf(video: VideoInfo): number | null {
+  return video.width > 0 && video.height >= 1 ? video.width / video.height : null;
+}

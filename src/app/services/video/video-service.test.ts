@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConsoleLogging } from '@/platform/logger';
+import { ApiHttpError, type HttpReply } from '@/app/services/network/api-client';
+import { VideoService } from './video-service';
+
+beforeEach(() => setConsoleLogging(false));
+
+const reply = (status: number, data: unknown): HttpReply => ({ status, headers: {}, data });
+const serviceAnswering = (answer: () => Promise<HttpReply>) => new VideoService({ postWithAuth: vi.fn(answer) });
+
+describe('recommended ids', () => {
+  it.each([
+    ['items without id are dropped, repeats kept', { success: true, data: [{ id: 3 }, {}, { id: '7' }, { id: 3 }] }, ['3', '7', '3']],
+    ['data that is not a list', { success: true, data: { id: 1 } }, []],
+    ['a refusal', { success: false, data: [{ id: 1 }] }, []],
+  ])('%s', async (_c, body, ids) => {
+    expect(await serviceAnswering(async () => reply(200, body)).getRecommendedVideoIds()).toEqual(ids);
+  });
+
+  it('a transport failure gives no ids', async () => {
+    expect(await serviceAnswering(async () => Promise.reject(new Error('offline'))).getRecommendedVideoIds()).toEqual([]);
+  });
+});
+
+describe('video detail', () => {
+  it('reads the record and sends the preload flag', async () => {
+    const post = vi.fn(async () => reply(200, { success: true, data: { id: 1001, title: '清晨', m3u8_url: '/a.m3u8' } }));
+    const v = await new VideoService({ postWithAuth: post }).getVideoDetail('1001', { isPreload: true });
+    expect(v?.title).toBe('清晨');
+    expect(post).toHaveBeenCalledWith('/api/video/1001', { is_preload: true });
+  });
+
+  it.each([
+    ['200 without data', reply(200, { success: true }), null],
+    ['500', reply(500, { success: false, message: '服务器错误' }), null],
+    ['429 without data', reply(429, { success: false }), { total: 0, used: 0, remaining: 0, resetAt: null }],
+    ['200 refused with the daily-limit code', reply(200, { success: false, error_code: 'DAILY_SHORT_VIDEO_LIMIT', data: { daily_limit_total: 10.7, daily_limit_used: '12', daily_limit_remaining: 'abc', daily_limit_reset_at: '2026-12-22T00:00:00Z' } }), { total: 10, used: 12, remaining: 0, resetAt: '2026-12-22T00:00:00Z' }],
+  ])('%s', async (_c, r, limit) => {
+    const v = await serviceAnswering(async () => r).getVideoDetail('42');
+    if (limit === null) return expect(v).toBeNull();
+    expect(v).toMatchObject({ id: '42', status: 'limited', title: '今日观看次数已用完', isPreview: true, videoUrl: null, m3u8Url: null });
+    expect(v?.permission?.unlockCondition).toMatchObject({ type: 'daily_limit', actionText: '知道了' });
+    expect(v?.permission?.extra).toMatchObject({
+      daily_limit_block_playback: true,
+      daily_limit_total: limit.total,
+      daily_limit_used: limit.used,
+      daily_limit_remaining: limit.remaining,
+      daily_limit_reset_at: limit.resetAt,
+    });
+  });
+
+  it('a refusal carried by a transport error still gives the daily-limit record', async () => {
+    const v = await serviceAnswering(async () => Promise.reject(new ApiHttpError('Too Many Requests', 'ERR_BAD_REQUEST', reply(429, { success: false })))).getVideoDetail('9');
+    expect(v?.status).toBe('limited');
+  });
+});
+
+describe('curated lists', () => {
+  it('reads data.data, drops unreadable items and answers empty on refusal', async () => {
+    const good = await serviceAnswering(async () => reply(200, { success: true, data: { data: [{ id: 1 }, 'junk', { id: 2 }] } })).getFeaturedVideos(1);
+    expect(good.map((v) => v.id)).toEqual(['1', '2']);
+    expect(await serviceAnswering(async () => reply(200, { success: true, data: null })).getCoinVideos(1)).toEqual([]);
+    expect(await serviceAnswering(async () => reply(200, '<html>')).getOnSaleVideos(1)).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { createApp } from 'vue';
+import Vant from 'vant';
+import 'vant/lib/index.css';
+import '@/app/styles/theme.css';
+import { registry } from '@/platform/registry';
+import { setConsoleLogging } from '@/platform/logger';
+import { appLifecycle } from '@/platform/lifecycle';
+import { installScale } from '@/app/common/scale';
+import { offAllNamed, setRouter, toNamed } from '@/app/common/navigation';
+import { installRouteHost } from '@/app/routes/route-host';
+import { DomainManager } from '@/app/services/network/domain-manager';
+import { PlatformService } from '@/app/services/network/platform-service';
+import { ConfigService } from '@/app/services/network/config-service';
+import { ApiClient } from '@/app/services/network/api-client';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { AuthService } from '@/app/services/auth/auth-service';
+import { AdService } from '@/app/services/ads/ad-service';
+import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
+import { ViewTracker } from '@/app/services/video/view-tracker';
+import { VideoPlayerPool } from '@/app/media/video-player-pool';
+import { TikTokVideoControllerV2 } from '@/app/pages/video/controllers/tiktok-video-controller-v2';
+import VideoTestRoot from './VideoTestRoot.vue';
+import { videoTestRoutes } from './video-test-routes';
+
+declare global {
+  interface Window {
+    __videoTest?: Record<string, unknown>;
+  }
+}
+
+/**
+ * A page that runs the short-video feature on its own against the local
+ * platform server: guest sign-in, the feed, its tag, recommendation and
+ * single-video pages, view tracking and the feed's ads.
+ */
+async function start(): Promise<void> {
+  if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
+  installScale();
+  appLifecycle.attach();
+  registry.putPermanent(ConfigService, new ConfigService());
+  registry.putPermanent(DomainManager, new DomainManager());
+  registry.putPermanent(PlatformService, new PlatformService());
+  registry.putPermanent(ApiClient, ApiClient.instance);
+  const auth = registry.putPermanent(AuthService, new AuthService(ApiClient.instance, AccountManager.instance));
+  registry.putPermanent(AdService, new AdService(ApiClient.instance));
+  registry.lazyPut(VideoAdConfigService, () => new VideoAdConfigService(registry.find(AdService), registry.find(ConfigService)), { renewable: true });
+  const tracker = registry.putPermanent(ViewTracker, new ViewTracker(ApiClient.instance));
+
+  installRouteHost(videoTestRoutes);
+  setRouter(null);
+  const app = createApp(VideoTestRoot);
+  app.use(Vant);
+  app.mount('#app');
+
+  window.__videoTest = {
+    open: (name: string, args?: unknown) => void toNamed(name, { arguments: args }),
+    registry,
+    lifecycle: appLifecycle,
+    tracker,
+    pool: VideoPlayerPool.instance,
+    feed: () => registry.maybeFind(TikTokVideoControllerV2),
+  };
+
+  await AccountManager.instance.loadAccounts();
+  if (!AccountManager.instance.currentAccount) await auth.autoAuth();
+  await tracker.restorePending();
+  await offAllNamed('/main');
+  document.body.dataset.ready = '1';
+}
+
+void start();
