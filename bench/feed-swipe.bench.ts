@@ -1,7 +1,7 @@
 // The short-video feed against the local platform server: the time from the
 // end of a swipe to the next video's first frame when that video was
 // preloaded (median of 30 swipes onto MP4 items), beside the time to first
-// frame of the same clip in a bare <video> in the same browser, as a ratio;
+// frame of the same clip, preloaded the same way, in a bare <video> in the same browser, as a ratio;
 // then, after 100 swipes, the live <video> elements and the JS heap growth.
 // Run: npx tsx bench/feed-swipe.bench.ts (the API ports of .env must be free).
 import { createServer } from 'vite';
@@ -25,6 +25,8 @@ interface SwipeResult {
   ms: number | null;
   url: string;
   preloaded: boolean;
+  /** the neighbour's readyState when the finger lifted */
+  readyState: number;
 }
 
 /** One swipe; resolves with the time from the lifted finger to the next video's first presented frame (negative: it showed before). */
@@ -37,6 +39,7 @@ async function swipe(page: Page, next: number): Promise<SwipeResult> {
     const pre = slideVideo();
     const preloaded = (pre?.readyState ?? 0) >= 2;
     const url = pre?.currentSrc || pre?.src || '';
+    const readyState = pre?.readyState ?? 0;
     // a finger drag over half the screen in about 100 ms; the swipe ends when the finger lifts
     const pager = document.querySelector('[data-testid="feed-pager"]') as HTMLElement;
     const box = pager.getBoundingClientRect();
@@ -49,33 +52,60 @@ async function swipe(page: Page, next: number): Promise<SwipeResult> {
     const t0 = performance.now();
     window.dispatchEvent(new PointerEvent('pointerup', at(0.21)));
     const deadline = t0 + 8000;
-    return new Promise<{ ms: number | null; url: string; preloaded: boolean }>((resolve) => {
+    // the first frame presented after the lift, caught by a frame callback asked for right at the lift (as on
+    // the bare side): polling for "playing" first would miss the frames shown between two polls
+    return new Promise<{ ms: number | null; url: string; preloaded: boolean; readyState: number }>((settle) => {
+      let done = false;
+      const watched = new Set<HTMLVideoElement>();
+      const resolve = (r: { ms: number | null; url: string; preloaded: boolean; readyState: number }) => {
+        if (done) return;
+        done = true;
+        watched.clear();
+        settle(r);
+      };
+      const watch = (v: HTMLVideoElement) => {
+        watched.add(v);
+        const ask = () =>
+          v.requestVideoFrameCallback((now) => {
+            if (done) return;
+            if (v.paused || slideVideo() !== v) return void ask();
+            resolve({ ms: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded, readyState });
+          });
+        ask();
+      };
       const wait = () => {
+        if (done) return;
         const v = slideVideo();
-        if (performance.now() > deadline) return resolve({ ms: null, url, preloaded });
-        if (!v || v.paused) return void setTimeout(wait, 5);
-        v.requestVideoFrameCallback((now) => resolve({ ms: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded }));
+        if (performance.now() > deadline) return resolve({ ms: null, url, preloaded, readyState });
+        // a slide that builds a new element after the lift: watch that one too
+        if (v && !watched.has(v)) watch(v);
+        setTimeout(wait, 5);
       };
       wait();
     });
   }, next);
 }
 
-async function bareFirstFrame(page: Page, url: string): Promise<number> {
+async function bareFirstFrame(page: Page, url: string, readyState: number): Promise<number> {
   await page.setContent('<html><body style="margin:0;background:#000"></body></html>');
-  return page.evaluate(async (src) => {
+  return page.evaluate(async ([src, state]) => {
     const v = document.createElement('video');
     v.muted = true;
     v.playsInline = true;
+    v.preload = 'auto';
+    v.crossOrigin = 'anonymous';
     v.style.width = '375px';
     document.body.appendChild(v);
+    // preloaded as far as the feed's neighbour was when the finger lifted, and paused, before the clock starts
+    v.src = `${src}?bare=${Math.random()}`;
+    const readyBy = performance.now() + 5000;
+    while (performance.now() < readyBy && v.readyState < state) await new Promise((r) => setTimeout(r, 50));
     const t0 = performance.now();
     return new Promise<number>((resolve) => {
-      v.requestVideoFrameCallback((now) => resolve(now - t0));
-      v.src = `${src}?bare=${Math.random()}`;
+      v.requestVideoFrameCallback((now) => resolve(Math.max(now - t0, 0)));
       void v.play();
     });
-  }, url);
+  }, [url, readyState] as const);
 }
 
 async function heapBytes(page: Page): Promise<number> {
@@ -128,7 +158,8 @@ async function main(): Promise<void> {
     const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
     const bare: number[] = [];
     const barePage = await context.newPage();
-    for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip));
+    const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
+    for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
     const bareMs = median(bare);

@@ -63,6 +63,33 @@ describe('the feed', () => {
     expect(second.plays).toBe(0);
   });
 
+  it('a swipe onto a warmed-up neighbour plays it at once; one still loading plays once it is ready', async () => {
+    const { c, pool } = setup();
+    c.videoIds.value = ['1', '2', '3'];
+    for (const id of ['1', '2', '3']) c.videoCache.set(id, video(id));
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    await c.preloadPlayer('2');
+    const first = pool.playerFor('1') as FakePlayer;
+    const second = pool.playerFor('2') as FakePlayer;
+    expect(second.plays).toBe(0);
+    c.onPageScroll(0.6);
+    // no settle wait: it plays before any timer has run
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.plays).toBe(1);
+    expect(first.state).toBe(VideoPlayState.paused);
+    await vi.runAllTimersAsync();
+    const third = pool.playerFor('3') as FakePlayer;
+    third.setPlayState(VideoPlayState.loading);
+    c.onPageScroll(1.6);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(third.plays).toBe(0);
+    third.setPlayState(VideoPlayState.ready);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(third.plays).toBe(1);
+    expect(second.state).toBe(VideoPlayState.paused);
+  });
+
   it('a list that starts with an ad group plays the first video after it, and never fetches the ad', async () => {
     const { c, service } = setup();
     service.getRecommendedVideoIds.mockResolvedValueOnce(['ad_group_7_123', '5', '6']);

@@ -315,10 +315,21 @@ export class TikTokVideoControllerV2 extends Controller {
     this.activeVideoId = this.isAdItem(id) ? null : id;
     this.updateProtected();
     if (!this.activeVideoId) return;
-    this.setTimer(() => {
+    const start = () => {
       void this.ensurePlayerReady(id);
       this.subscribePreviewProgress(id);
-    }, SWITCH_DELAY_MS);
+    };
+    // a warmed-up player starts at once; only one still loading (or missing) gets the short settle
+    if (this.isPlayerReady(id)) start();
+    else this.setTimer(start, SWITCH_DELAY_MS);
+  }
+
+  /** Whether the id's pooled player has its source loaded and can play without further setup. */
+  private isPlayerReady(id: string): boolean {
+    const player = this.pool.playerFor(id);
+    if (!player || player.isDisposed) return false;
+    const s = player.state;
+    return s === VideoPlayState.ready || s === VideoPlayState.paused || s === VideoPlayState.playing;
   }
 
   checkLoadMore(): void {
@@ -581,8 +592,11 @@ export class TikTokVideoControllerV2 extends Controller {
   }
 
   async playWithVolume(player: ManagedVideoPlayer): Promise<void> {
-    await player.setVolume(this.isMuted.value ? 0 : 1);
-    await player.play();
+    // both take effect when called: starting play in the same turn keeps queued work (a re-render) from delaying it
+    const volume = player.setVolume(this.isMuted.value ? 0 : 1);
+    const play = player.play();
+    await volume;
+    await play;
     if (this.playbackSpeed.value !== 1) await player.setPlaybackSpeed(this.playbackSpeed.value);
   }
 
@@ -705,6 +719,11 @@ export class TikTokVideoControllerV2 extends Controller {
         cancel();
         this.rebuildTimers.delete(key);
       }
+    }
+    // cooldowns of a video that left the window go with it (and ended ones go too), so the map stays small
+    const now = this.now();
+    for (const [key, until] of [...this.cooldownUntil]) {
+      if (key.startsWith(id + '@') || until <= now) this.cooldownUntil.delete(key);
     }
     log(TAG, ' 释放播放器: ', id, ' ', this.pool.release(id));
   }
