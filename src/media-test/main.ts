@@ -5,6 +5,7 @@ import '@/app/styles/theme.css';
 import { registry } from '@/platform/registry';
 import { installScale } from '@/app/common/scale';
 import { DomainManager } from '@/app/services/network/domain-manager';
+import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { NativeDecrypt } from '@/app/media/native-decrypt';
 import MediaTestApp from './MediaTestApp.vue';
 
@@ -14,6 +15,7 @@ import MediaTestApp from './MediaTestApp.vue';
  */
 installScale();
 registry.put(DomainManager, new DomainManager());
+useChosenServerForImages();
 void NativeDecrypt.initialize();
 const app = createApp(MediaTestApp);
 app.use(Vant);

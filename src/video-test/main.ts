@@ -9,6 +9,7 @@ import { installScale } from '@/app/common/scale';
 import { offAllNamed, setRouter, toNamed } from '@/app/common/navigation';
 import { installRouteHost } from '@/app/routes/route-host';
 import { DomainManager } from '@/app/services/network/domain-manager';
+import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -39,6 +40,7 @@ async function start(): Promise<void> {
   appLifecycle.attach();
   registry.putPermanent(ConfigService, new ConfigService());
   registry.putPermanent(DomainManager, new DomainManager());
+  useChosenServerForImages();
   registry.putPermanent(PlatformService, new PlatformService());
   registry.putPermanent(ApiClient, ApiClient.instance);
   const auth = registry.putPermanent(AuthService, new AuthService(ApiClient.instance, AccountManager.instance));

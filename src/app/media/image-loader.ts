@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import { withTimeout } from '@/platform/frame';
 import { errorText, log } from '@/platform/logger';
 import { hasImageSignature } from '@/platform/image-decryptor';
-import { DomainManager } from '@/app/services/network/domain-manager';
 import { EncryptedImageCache, IMAGE_VALIDITY_MS } from './encrypted-image-cache';
 import { imageCacheKeyForUrl } from './image-cache-key';
 import { NativeDecrypt } from './native-decrypt';
@@ -38,12 +35,8 @@ export class ImageDownloadError extends Error {
 
 export type BaseUrlSource = () => Promise<string | null>;
 
-const defaultBase: BaseUrlSource = async () => {
-  const dm = registry.maybeFind(DomainManager);
-  if (!dm) return null;
-  if (!dm.isReady) await withTimeout(dm.readiness, 5000, undefined).catch(() => undefined);
-  return dm.currentBaseUrl || null;
-};
+// the app plugs in the API server's address at start; until then relative addresses have none
+const defaultBase: BaseUrlSource = async () => null;
 
 let baseSource: BaseUrlSource = defaultBase;
 

@@ -11,6 +11,7 @@ import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
 import { openInAppWebPage } from '@/app/media/in-app-web-page';
+import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
@@ -29,6 +30,7 @@ export async function main(): Promise<void> {
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => openInAppWebPage(url));
+  useChosenServerForImages();
   const router = installRouteHost(AppRoutes);
   const app = createApp(RootApp);
   installVant(app);
