@@ -1,36 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { control, mainLayer, openMain, withoutAds } from './support/app';
 
-const apiPort = Number(process.env.VITE_API_PORT || 8787);
-const control = (path: string) => `http://127.0.0.1:${apiPort}/__control/${path}`;
 
-const currentRoute = (page: Page) => page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
-const mainLayer = (page: Page) => page.locator('.route-layer[data-route="/main"]');
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
 const primaryTab = (page: Page, name: string) => home(page).locator('.home-primary-tab-bar').getByRole('tab', { name, exact: true });
-
-async function withoutAds(request: APIRequestContext): Promise<void> {
-  // a refused ad request gives an empty list: no first popups cover the page
-  for (const type of ['interstitial', 'grid']) {
-    await request.post(control('fault'), { data: { path: `/api/ads/${type}`, fault: { status: 500 } } });
-  }
-}
-
-async function openMain(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__lumoraTest);
-  const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
-  const reached = await expect
-    .poll(async () => {
-      if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).click();
-      return currentRoute(page);
-    }, { timeout: 25_000 })
-    .toBe('/main')
-    .then(() => true)
-    .catch(() => false);
-  if (!reached) await page.evaluate(() => window.__lumoraTest?.offAll('/main'));
-  await expect(mainLayer(page).locator('.main-page')).toBeVisible();
-}
 
 /** The home tab with the first popups out of the way (the announcement is closed when it shows). */
 async function openHome(page: Page): Promise<void> {

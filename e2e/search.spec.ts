@@ -1,34 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
 
-const apiPort = Number(process.env.VITE_API_PORT || 8787);
-const control = (path: string) => `http://127.0.0.1:${apiPort}/__control/${path}`;
 
-const currentRoute = (page: Page) => page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
-const mainLayer = (page: Page) => page.locator('.route-layer[data-route="/main"]');
 const searchPage = (page: Page) => page.locator('.route-layer[data-route="/search"] .global-search-page');
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
-
-async function withoutAds(request: APIRequestContext): Promise<void> {
-  for (const type of ['interstitial', 'grid']) {
-    await request.post(control('fault'), { data: { path: `/api/ads/${type}`, fault: { status: 500 } } });
-  }
-}
-
-async function openMain(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.waitForFunction(() => !!window.__lumoraTest);
-  const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
-  const reached = await expect
-    .poll(async () => {
-      if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).click();
-      return currentRoute(page);
-    }, { timeout: 25_000 })
-    .toBe('/main')
-    .then(() => true)
-    .catch(() => false);
-  if (!reached) await page.evaluate(() => window.__lumoraTest?.offAll('/main'));
-  await expect(mainLayer(page).locator('.main-page')).toBeVisible();
-}
 
 /** From the home tab's search button to the search page's start view. */
 async function openSearch(page: Page): Promise<void> {

@@ -1,0 +1,37 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+const apiPort = () => Number(process.env.VITE_API_PORT || 8787);
+
+/** An address of the local server's test control endpoint. */
+export const control = (path: string): string => `http://127.0.0.1:${apiPort()}/__control/${path}`;
+
+export const currentRoute = (page: Page): Promise<string | null> => page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
+
+export const mainLayer = (page: Page) => page.locator('.route-layer[data-route="/main"]');
+
+/** A refused ad request gives an empty list: no first popups cover the page. */
+export async function withoutAds(request: APIRequestContext): Promise<void> {
+  for (const type of ['interstitial', 'grid']) {
+    await request.post(control('fault'), { data: { path: `/api/ads/${type}`, fault: { status: 500 } } });
+  }
+}
+
+/** Runs the start-up road to "/main", answering the one-time lock prompt with "跳过". */
+export async function openMain(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.__lumoraTest);
+  const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
+  const reached = await expect
+    .poll(
+      async () => {
+        if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).click();
+        return currentRoute(page);
+      },
+      { timeout: 25_000 },
+    )
+    .toBe('/main')
+    .then(() => true)
+    .catch(() => false);
+  if (!reached) await page.evaluate(() => window.__lumoraTest?.offAll('/main'));
+  await expect(mainLayer(page).locator('.main-page')).toBeVisible();
+}
