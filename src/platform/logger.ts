@@ -62,20 +62,41 @@ function stringify(part: unknown): string {
   }
 }
 
-export type LogSink = (line: string) => void;
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type LogSink = (line: string, level: LogLevel) => void;
 
 const sinks = new Set<LogSink>();
 let consoleEnabled = typeof import.meta !== 'undefined' && !!import.meta.env?.DEV;
+const CONSOLE_METHOD = { debug: 'debug', info: 'log', warn: 'warn', error: 'error' } as const;
 
-/** Writes one line made of the parts; objects are redacted and serialised. */
-export function log(...parts: unknown[]): void {
+function write(level: LogLevel, parts: unknown[]): void {
   const line = redactText(parts.map((p) => stringify(typeof p === 'string' ? p : redactValue(p))).join(''));
-  for (const sink of sinks) sink(line);
+  for (const sink of sinks) sink(line, level);
   if (consoleEnabled) {
     // the logger is the one place that writes to the console
     // eslint-disable-next-line no-console
-    console.log(line);
+    console[CONSOLE_METHOD[level]](line);
   }
+}
+
+/** Chatter a developer only wants while tracing one flow. */
+export function logDebug(...parts: unknown[]): void {
+  write('debug', parts);
+}
+
+/** Writes one line made of the parts at info level; objects are redacted and serialised. */
+export function log(...parts: unknown[]): void {
+  write('info', parts);
+}
+
+/** Something went wrong but the app carries on (a refused request, a fallback taken). */
+export function logWarn(...parts: unknown[]): void {
+  write('warn', parts);
+}
+
+/** A failure a developer must look at. */
+export function logError(...parts: unknown[]): void {
+  write('error', parts);
 }
 
 /** The text form of an error inside log and failure texts. */
@@ -94,8 +115,12 @@ export function setConsoleLogging(enabled: boolean): void {
 }
 
 /** Collects lines while a test runs. */
-export function captureLogs(): { lines: string[]; stop: () => void } {
+export function captureLogs(): { lines: string[]; levels: LogLevel[]; stop: () => void } {
   const lines: string[] = [];
-  const stop = addLogSink((l) => lines.push(l));
-  return { lines, stop };
+  const levels: LogLevel[] = [];
+  const stop = addLogSink((l, level) => {
+    lines.push(l);
+    levels.push(level);
+  });
+  return { lines, levels, stop };
 }
