@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-const PAGE = '/accounts-test.html';
+const PAGE = '/harness/accounts-test.html';
 
 async function open(page: Page): Promise<string> {
   await page.goto(PAGE);

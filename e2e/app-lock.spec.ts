@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const PAGE = '/accounts-test.html';
+const PAGE = '/harness/accounts-test.html';
 
 async function tapDigits(page: Page, digits: string): Promise<void> {
   for (const d of digits) await page.getByRole('button', { name: d, exact: true }).last().click();

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
 async function openSheet(page: Page): Promise<void> {
-  await page.goto(`/kit.html?target=${target()}`);
+  await page.goto(`/harness/kit.html?target=${target()}`);
   await expect(page.getByTestId('open-comments')).toBeEnabled();
   await page.getByTestId('open-comments').click();
   await expect(page.getByTestId('comment-sheet')).toBeVisible();
@@ -16,7 +16,7 @@ const rows = (page: Page) => page.locator('[data-testid="comment-sheet"] .sheet-
 test('the test page shows every shared view at phone size', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/kit.html');
+  await page.goto('/harness/kit.html');
   await expect(page.getByTestId('kit-page')).toBeVisible();
   await expect(page.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
@@ -32,7 +32,7 @@ test('the test page shows every shared view at phone size', async ({ page }) => 
 });
 
 test('toasts and the popup queue', async ({ page }) => {
-  await page.goto('/kit.html');
+  await page.goto('/harness/kit.html');
   await page.getByRole('button', { name: '提示' }).click();
   await expect(page.getByRole('status')).toHaveText('复制成功');
   await page.getByRole('button', { name: '弹窗队列' }).click();
