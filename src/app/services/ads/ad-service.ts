@@ -6,7 +6,7 @@ import { openLink } from '@/app/common/link-rules';
 import { setAdClickHandler } from '@/app/common/widgets/ads/ad-click';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { Advertisement } from '@/app/models/advertisement';
-import { asList, isJsonMap } from '@/app/models/json';
+import { asList } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /**
@@ -26,9 +26,10 @@ export class AdService extends Service {
   async fetchAds(type: string, position: string): Promise<Advertisement[]> {
     this.isLoading.value = true;
     try {
-      const reply = await this.api.postWithAuth(`/api/ads/${encodeURIComponent(type)}`, { position });
-      const body = reply.data;
-      if (!isJsonMap(body) || body.code !== 200 || !Array.isArray(body.data)) return [];
+      const res = await this.api.postWithAuth(`/api/ads/${encodeURIComponent(type)}`, { position });
+      // the ad family answers with {code: 200, data} rather than `success`
+      const body = res.body;
+      if (!body || body.code !== 200 || !Array.isArray(body.data)) return [];
       const list: Advertisement[] = [];
       for (const item of asList(body.data)) {
         try {

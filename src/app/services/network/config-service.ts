@@ -1,11 +1,10 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore, type KeyValueStore } from '@/platform/preferences';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ApiClient } from './api-client';
 import { DomainManager } from './domain-manager';
-import { isRefusedReply } from './reply-handler';
 
 export const CONFIG_PARTS = ['r2_config', 'app_settings', 'user_settings', 'home_navigation', 'hot_search'] as const;
 
@@ -159,15 +158,12 @@ export class ConfigService extends Service {
   }
 
   private async fetchConfigKeysOutcome(names: string[]): Promise<FetchOutcome> {
-    try {
-      const reply = await this.api().postWithAuth('/api/config', { keys: names.join(',') });
-      const body = reply.data;
-      if (!isJsonMap(body) || isRefusedReply(reply) || body.success !== true) return { ok: false, data: {} };
-      return { ok: true, data: isJsonMap(body.data) ? { ...body.data } : {} };
-    } catch (e) {
-      log('批量获取配置出错: ', errorText(e));
+    const res = await this.api().postWithAuth('/api/config', { keys: names.join(',') });
+    if (!res.success) {
+      logWarn('批量获取配置出错: ', res.message);
       return { ok: false, data: {} };
     }
+    return { ok: true, data: isJsonMap(res.data) ? { ...res.data } : {} };
   }
 
   /**
@@ -176,15 +172,12 @@ export class ConfigService extends Service {
    */
   async fetchConfigKey(key: string, payload: JsonMap = {}): Promise<JsonMap | null> {
     if (!/^[A-Za-z0-9_-]+$/.test(key)) return null;
-    try {
-      const reply = await this.api().postWithAuth(`/api/config/${key}`, payload);
-      const body = reply.data;
-      if (!isJsonMap(body) || isRefusedReply(reply) || body.success !== true) return null;
-      return isJsonMap(body.data) ? body.data : {};
-    } catch (e) {
-      log('ConfigService: 获取配置 ', key, ' 失败: ', errorText(e));
+    const res = await this.api().postWithAuth(`/api/config/${key}`, payload);
+    if (!res.success) {
+      logWarn('ConfigService: 获取配置 ', key, ' 失败: ', res.message);
       return null;
     }
+    return isJsonMap(res.data) ? res.data : {};
   }
 
   private api(): ApiClient {

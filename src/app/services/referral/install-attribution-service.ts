@@ -1,10 +1,9 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import type { InstallAttributionClient } from '@/platform/install-attribution';
-import { asMap } from '@/app/models/json';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { InviteService } from './invite-service';
@@ -86,10 +85,9 @@ export class InstallAttributionService extends Service {
       const channelCode = await preferencesStore().get(CHANNEL_CODE_KEY);
       const userId = this.currentUserId();
       if (!channelCode || !userId) return;
-      const reply = await registry.find(ApiClient).postWithAuth('/api/user/profile/channel', { user_id: userId, channel_code: channelCode });
-      const body = asMap(reply.data);
-      if (body.success === true) await preferencesStore().remove(CHANNEL_CODE_KEY);
-      else log('[OPENINSTALL] 渠道信息上报失败: ', typeof body.message === 'string' ? body.message : '');
+      const res = await registry.find(ApiClient).postWithAuth('/api/user/profile/channel', { user_id: userId, channel_code: channelCode });
+      if (res.success) await preferencesStore().remove(CHANNEL_CODE_KEY);
+      else logWarn('[OPENINSTALL] 渠道信息上报失败: ', res.message);
     } catch (e) {
       log('[OPENINSTALL] 渠道信息上报失败: ', errorText(e));
     }

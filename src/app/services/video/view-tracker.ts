@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 export const PENDING_EVENTS_KEY = 'view_tracker_pending_events';
@@ -154,9 +154,12 @@ export class ViewTracker extends Service {
     this.uploading = true;
     try {
       const batch = this.pending.slice(0, BATCH_SIZE);
-      const reply = await this.api.postWithAuth('/api/video/view-events', { events: batch });
-      const body = asMap(reply.data);
-      if (body.success !== true) return;
+      const res = await this.api.postWithAuth('/api/video/view-events', { events: batch });
+      if (!res.success || !res.body) {
+        logWarn('[ViewTracker] 上报失败(将重试): ', res.message);
+        return;
+      }
+      const body = res.body;
       // events appended during the upload stay pending
       this.pending.splice(0, batch.length);
       log('[ViewTracker] 上报成功: ', batch.length, ' 条');
