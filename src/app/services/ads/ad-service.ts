@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { openLink } from '@/app/common/link-rules';
 import { setAdClickHandler } from '@/app/common/widgets/ads/ad-click';
 import { DeepLinkService } from '@/app/services/deep-link-service';
@@ -40,7 +40,7 @@ export class AdService extends Service {
       }
       return list;
     } catch (e) {
-      log('广告服务：获取广告失败: ', errorText(e));
+      logWarn('广告服务：获取广告失败: ', errorText(e));
       return [];
     } finally {
       this.isLoading.value = false;
@@ -73,7 +73,7 @@ export class AdService extends Service {
       // not a deep-link path: still only a page of the route table may open
       if (!(await openLink(deepLink))) log('广告服务：深链接无法打开: ', deepLink);
     } catch (e) {
-      log('广告服务：处理广告点击失败: ', errorText(e));
+      logWarn('广告服务：处理广告点击失败: ', errorText(e));
     }
   }
 }

@@ -157,12 +157,12 @@ export class AuthService extends Service {
       const payload: JsonMap = { account, password, ...(await this.getDeviceParams()), platform_id: this.platformId() };
       const reply = await this.postWithoutAuth('/api/auth/login', payload);
       if (reply.status !== 200) {
-        log('AuthService：登录请求失败 - ', reply.status);
+        logWarn('AuthService：登录请求失败 - ', reply.status);
         return { success: false, message: '网络请求失败' };
       }
       const body = replyBody(reply);
       if (body.success !== true) {
-        log('AuthService：登录失败 - ', messageOf(body) ?? '');
+        logWarn('AuthService：登录失败 - ', messageOf(body) ?? '');
         return { success: false, message: messageOf(body) ?? '登录失败' };
       }
       const { user: userMap, token } = signInData(body);
@@ -222,12 +222,12 @@ export class AuthService extends Service {
       const payload: JsonMap = { ...(await this.getDeviceParams()), platform_id: this.platformId() };
       const reply = await this.postWithoutAuth('/api/users/auto-auth', payload);
       if (reply.status !== 200) {
-        log('[AutoAuth] 请求失败: ', reply.status);
+        logWarn('[AutoAuth] 请求失败: ', reply.status);
         return AutoAuthResult.failure('网络请求失败');
       }
       const body = replyBody(reply);
       if (body.success !== true) {
-        log('[AutoAuth] 认证失败: ', messageOf(body) ?? '');
+        logWarn('[AutoAuth] 认证失败: ', messageOf(body) ?? '');
         return AutoAuthResult.failure(messageOf(body) ?? '自动认证失败');
       }
       const { user: userMap, token } = signInData(body);
@@ -261,7 +261,7 @@ export class AuthService extends Service {
           try {
             await task();
           } catch (e) {
-            log('[PostLogin] 登录后任务失败: ', errorText(e));
+            logWarn('[PostLogin] 登录后任务失败: ', errorText(e));
           }
         })();
       }

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { asList, isJsonMap, type JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -143,7 +143,7 @@ export class HomeConfigController extends Service {
       this.isLoaded.value = true;
       log('主页初始化完成，耗时: ', Date.now() - started, 'ms');
     } catch (e) {
-      log('主页初始化失败，耗时: ', Date.now() - started, 'ms');
+      logWarn('主页初始化失败，耗时: ', Date.now() - started, 'ms');
       this.errorMessage.value = '初始化失败: ' + errorText(e);
     } finally {
       this.isLoading.value = false;
@@ -189,7 +189,7 @@ export class HomeConfigController extends Service {
       const fetched = typeof service?.getHomeModalAnnouncements === 'function' ? await service.getHomeModalAnnouncements() : null;
       this.announcements.value = fetched ?? this.configAnnouncements;
     } catch (e) {
-      log('加载系统公告失败: ', errorText(e));
+      logWarn('加载系统公告失败: ', errorText(e));
     } finally {
       this.isAnnouncementsLoading.value = false;
     }

@@ -107,7 +107,7 @@ export class ConfigService extends Service {
       if (dm && !dm.isReady) await dm.initDomains();
       fetched = await this.fetchBatchConfig();
     } catch (e) {
-      log('配置预热失败，将在需要时获取: ', errorText(e));
+      logWarn('配置预热失败，将在需要时获取: ', errorText(e));
     }
     // not fetched: forget this warm-up so that the next caller tries again
     if (!fetched) this.warm = null;
@@ -117,7 +117,7 @@ export class ConfigService extends Service {
     try {
       await this.warmUp();
     } catch (e) {
-      log('配置更新失败: ', errorText(e));
+      logWarn('配置更新失败: ', errorText(e));
     }
   }
 
@@ -147,7 +147,7 @@ export class ConfigService extends Service {
       }
       log('批量预加载完成，共获取 ', String(entries.length), ' 个配置');
     } catch (e) {
-      log('批量预加载配置失败: ', errorText(e));
+      logWarn('批量预加载配置失败: ', errorText(e));
     }
     return true;
   }
@@ -215,7 +215,7 @@ export class ConfigService extends Service {
       await prefs.set(R2_DOMAINS, JSON.stringify(map));
       await prefs.set(R2_TIME, localIsoNow());
     } catch (e) {
-      log('保存R2域名配置到本地失败: ', errorText(e));
+      logWarn('保存R2域名配置到本地失败: ', errorText(e));
     }
   }
 
@@ -226,7 +226,7 @@ export class ConfigService extends Service {
       await prefs.set(HOT_SEARCH, JSON.stringify(map));
       await prefs.set(HOT_SEARCH_TIME, localIsoNow());
     } catch (e) {
-      log('保存热门搜索配置到本地失败: ', errorText(e));
+      logWarn('保存热门搜索配置到本地失败: ', errorText(e));
     }
   }
 
@@ -240,7 +240,7 @@ export class ConfigService extends Service {
       assertTime(time);
       this.hotSearch = decodeMap(text);
     } catch (e) {
-      log('加载本地热门搜索配置失败: ', errorText(e));
+      logWarn('加载本地热门搜索配置失败: ', errorText(e));
     }
   }
 
@@ -266,7 +266,7 @@ export class ConfigService extends Service {
         await prefs.remove(OLD_R2_TIME);
       }
     } catch (e) {
-      log('加载本地R2域名配置失败: ', errorText(e));
+      logWarn('加载本地R2域名配置失败: ', errorText(e));
     }
   }
 }

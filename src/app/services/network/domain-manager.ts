@@ -200,7 +200,7 @@ export class DomainManager extends Service {
           await this.adoptServerList(prefs, '远程配置', list);
           return;
         }
-        if (res.status !== 200 || Array.isArray(body)) log('远程配置加载失败，HTTP状态码: ', String(res.status));
+        if (res.status !== 200 || Array.isArray(body)) logWarn('远程配置加载失败，HTTP状态码: ', String(res.status));
         else throw new TypeError('远程配置不是 JSON 数组');
       } catch (e) {
         logWarn('远程配置加载失败: ', errorText(e));
@@ -231,7 +231,7 @@ export class DomainManager extends Service {
 
   private async adoptServerList(prefs: KeyValueStore, label: string, list: string[]): Promise<void> {
     this.servers = mergeServerLists(list, this.builtinServers);
-    await prefs.set(CACHED_SERVERS_KEY, JSON.stringify(list)).catch((e: unknown) => log('保存服务器列表失败: ', errorText(e)));
+    await prefs.set(CACHED_SERVERS_KEY, JSON.stringify(list)).catch((e: unknown) => logWarn('保存服务器列表失败: ', errorText(e)));
     log(label, '加载成功，获得 ', String(list.length), ' 个服务器');
     log('合并后服务器列表: ', this.servers);
   }
@@ -276,7 +276,7 @@ export class DomainManager extends Service {
     try {
       await prefs.set(BASE_URL_KEY, url);
     } catch (e) {
-      log('保存URL失败: ', errorText(e));
+      logWarn('保存URL失败: ', errorText(e));
     }
     for (const listener of this.switchListeners) {
       try {

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
 import type { JsonMap } from '@/app/models/json';
 import { NETWORK_ERROR } from '@/app/models/api-response';
@@ -65,7 +65,7 @@ export class VersionService extends Service {
       // only a verified reply speaks; the client's own failure texts are not the server's
       return { success: false, message: (res.body && res.message) || '版本检查失败' };
     } catch (e) {
-      log('VersionService: 检查更新失败: ', errorText(e));
+      logWarn('VersionService: 检查更新失败: ', errorText(e));
       return { success: false, message: '网络连接失败' };
     }
   }
@@ -89,7 +89,7 @@ export class VersionService extends Service {
       this.lastAutoCheckAt = Date.now();
       if (result.success === true && result.need_update === true) await this.showAutoDialog(result);
     } catch (e) {
-      log('VersionService: 自动检查失败: ', errorText(e));
+      logWarn('VersionService: 自动检查失败: ', errorText(e));
     } finally {
       this.isAutoChecking.value = false;
     }

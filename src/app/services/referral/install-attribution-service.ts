@@ -43,10 +43,10 @@ export class InstallAttributionService extends Service {
       if (inviteCode && this.currentUserId()) {
         const reply = await registry.find(InviteService).bindInviteCode(inviteCode);
         if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
-        else log('[PostLogin] 邀请码绑定失败: ', reply.message);
+        else logWarn('[PostLogin] 邀请码绑定失败: ', reply.message);
       }
     } catch (e) {
-      log('[PostLogin] 邀请码绑定失败: ', errorText(e));
+      logWarn('[PostLogin] 邀请码绑定失败: ', errorText(e));
     }
     await this.reportChannelCode();
   }
@@ -73,7 +73,7 @@ export class InstallAttributionService extends Service {
       if (!this.currentUserId()) return;
       const reply = await registry.find(InviteService).bindInviteCode(inviteCode);
       if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
-      else log('[OPENINSTALL] 邀请码绑定失败: ', reply.message);
+      else logWarn('[OPENINSTALL] 邀请码绑定失败: ', reply.message);
     } catch {
       // the code stays stored; the next sign-in binds it
     }
@@ -89,7 +89,7 @@ export class InstallAttributionService extends Service {
       if (res.success) await preferencesStore().remove(CHANNEL_CODE_KEY);
       else logWarn('[OPENINSTALL] 渠道信息上报失败: ', res.message);
     } catch (e) {
-      log('[OPENINSTALL] 渠道信息上报失败: ', errorText(e));
+      logWarn('[OPENINSTALL] 渠道信息上报失败: ', errorText(e));
     }
   }
 }

@@ -127,7 +127,7 @@ export class ViewTracker extends Service {
       // that fails before the next save loses nothing when the app dies
       void this.flush();
     } catch (e) {
-      log('[ViewTracker] 恢复失败: ', errorText(e));
+      logWarn('[ViewTracker] 恢复失败: ', errorText(e));
     }
   }
 
@@ -144,7 +144,7 @@ export class ViewTracker extends Service {
       if (!copy.length) return;
       await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(copy));
     } catch (e) {
-      log('[ViewTracker] 本地持久化失败: ', errorText(e));
+      logWarn('[ViewTracker] 本地持久化失败: ', errorText(e));
     }
   }
 
@@ -167,7 +167,7 @@ export class ViewTracker extends Service {
       if (this.pending.length) await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(this.pending));
       else await preferencesStore().remove(PENDING_EVENTS_KEY);
     } catch (e) {
-      log('[ViewTracker] 上报失败(将重试): ', errorText(e));
+      logWarn('[ViewTracker] 上报失败(将重试): ', errorText(e));
     } finally {
       this.uploading = false;
     }
