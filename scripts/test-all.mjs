@@ -75,13 +75,14 @@ async function browser() {
   } else if (code !== 0) failed += 1;
 }
 
-// the static checks and the unit tests share the machine; the browser tests follow with it to themselves
+// the static checks (one core each) run side by side; the unit and browser tests, which time
+// things and use every core, each have the machine to themselves
 await Promise.all([
   single('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   single('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
   single('lint', 'npx', ['eslint', '.']),
-  unit(),
 ]);
+await unit();
 await browser();
 
 console.log(`\n${passed} passed, ${failed} failed`);
