@@ -32,6 +32,8 @@ export interface PagedListOptions<T> {
   keyOf?: (item: T) => string | number;
   /** tag of the log lines */
   name?: string;
+  /** told of each failure the list shows (never of a reply it dropped as stale) */
+  onError?: (message: string) => void;
 }
 
 export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
@@ -154,6 +156,7 @@ export class PagedList<T> implements Disposable {
     if ('error' in outcome) {
       this.error.value = outcome.error;
       this.status.value = this.items.value.length > 0 ? 'ready' : 'error';
+      this.options.onError?.(outcome.error);
       return false;
     }
     this.items.value = this.dedupe([], outcome.result.items);
@@ -172,6 +175,7 @@ export class PagedList<T> implements Disposable {
       this.status.value = 'ready';
       if ('error' in outcome) {
         this.loadMoreError.value = outcome.error;
+        this.options.onError?.(outcome.error);
         return false;
       }
       this.items.value = this.dedupe(this.items.value, outcome.result.items);

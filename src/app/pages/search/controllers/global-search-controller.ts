@@ -1,4 +1,4 @@
-import { ref, shallowRef, watch } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
@@ -155,24 +155,16 @@ export class GlobalSearchController extends Controller {
   }
 
   private listOf(entry: SearchKindEntry): PagedList<unknown> {
-    const list = this.own(
+    return this.own(
       new PagedList<unknown>(
         async ({ page, perPage }) => {
           const result = await this.search.page(entry.kind, this.keyword.value, page, perPage);
           if (!result) throw new PageLoadError(`搜索${entry.label}失败`);
           return result;
         },
-        { perPage: PER_PAGE, name: `搜索${entry.label}` },
+        { perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
       ),
     );
-    // a failure the list accepted (not a dropped stale one) is also told as a toast
-    this.scoped(() =>
-      watch([list.error, list.loadMoreError], ([first, more]) => {
-        const message = first ?? more;
-        if (message && !this.isClosed) Toast.show(message);
-      }),
-    );
-    return list;
   }
 
   async loadHotSearches(): Promise<void> {
