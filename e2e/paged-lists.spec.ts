@@ -1,21 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, openMain, withoutAds } from './support/app';
-import { dragIn, tapOn } from './support/touch';
+import { countRequests } from './support/requests';
+import { dragIn, scrollDownThenBackPastTop, tapOn } from './support/touch';
 
 /** The tag and recommendation pages: their paged lists, sort changes and pull to refresh, by touch. */
 const tagPage = (page: Page) => page.getByTestId('tag-videos-page');
 const tagCards = (page: Page) => tagPage(page).getByTestId('tag-video-card');
 const tagList = (page: Page) => tagPage(page).locator('.paged-list-view');
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
-
-/** Counts the app's requests to one API path from now on. */
-function countRequests(page: Page, path: string): () => number {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) n += 1;
-  });
-  return () => n;
-}
 
 async function openRoute(page: Page, name: string, args: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);
@@ -58,10 +50,7 @@ test('on the tag page a drag that scrolls back to the top does not refresh; a pu
   await openAllTags(page);
   await expect(tagCards(page).first()).toBeVisible();
   const asked = countRequests(page, '/api/video/hot');
-  await dragIn(page, tagList(page), -400);
-  await expect.poll(() => tagList(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-  await dragIn(page, tagList(page), 600, 24);
-  await expect.poll(() => tagList(page).evaluate((el) => el.scrollTop)).toBe(0);
+  await scrollDownThenBackPastTop(page, tagList(page));
   await page.waitForTimeout(600);
   expect(asked()).toBe(0);
 

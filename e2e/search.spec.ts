@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
-import { dragIn, longPress, tapOn } from './support/touch';
+import { countRequests } from './support/requests';
+import { dragIn, longPress, scrollDownThenBackPastTop, tapOn } from './support/touch';
 
 const searchPage = (page: Page) => page.locator('.route-layer[data-route="/search"] .global-search-page');
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -24,14 +25,6 @@ const results = (page: Page) => searchPage(page).getByTestId('search-result');
 const resultList = (page: Page) => searchPage(page).locator('.result-page');
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
 
-/** Counts the app's requests to one API path (page 1 or all). */
-function countRequests(page: Page, path: string): { all: () => number } {
-  let n = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) n += 1;
-  });
-  return { all: () => n };
-}
 
 async function backToSearch(page: Page): Promise<void> {
   await page.evaluate(() => window.__lumoraTest?.back());
@@ -130,13 +123,13 @@ test('a failed next page offers a retry in the footer, does not ask again by its
   await dragIn(page, resultList(page), 150);
   await dragIn(page, resultList(page), -300);
   await page.waitForTimeout(500);
-  expect(asked.all()).toBe(1);
+  expect(asked()).toBe(1);
   await expect(results(page)).toHaveCount(20);
   await page.screenshot({ path: '/tmp/search-more-failed.png' });
 
   await tapOn(page, retry);
   await expect.poll(() => results(page).count()).toBeGreaterThan(20);
-  expect(asked.all()).toBe(2);
+  expect(asked()).toBe(2);
 });
 
 test('a failed first page shows 重试, and the retry loads the results', async ({ page, request }) => {
@@ -155,17 +148,13 @@ test('a drag that scrolls the results back to the top does not refresh them; a p
   await search(page, '城市');
   await expect(results(page)).toHaveCount(20);
   const asked = countRequests(page, '/api/search/short-videos');
-  await dragIn(page, resultList(page), -400);
-  await expect.poll(() => resultList(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-  // one drag: the finger moves down well past the point where the list reaches its top
-  await dragIn(page, resultList(page), 600, 24);
-  await expect.poll(() => resultList(page).evaluate((el) => el.scrollTop)).toBe(0);
+  await scrollDownThenBackPastTop(page, resultList(page));
   await page.waitForTimeout(600);
-  expect(asked.all()).toBe(0);
+  expect(asked()).toBe(0);
   await expect(resultList(page).locator('.van-pull-refresh__head')).toHaveText('');
 
   await dragIn(page, resultList(page), 300, 20);
-  await expect.poll(() => asked.all()).toBe(1);
+  await expect.poll(() => asked()).toBe(1);
   await expect(results(page)).toHaveCount(20);
 });
 

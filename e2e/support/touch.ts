@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 const sessions = new WeakMap<Page, CDPSession>();
 
@@ -57,4 +57,15 @@ export async function longPress(page: Page, target: Locator, ms: number): Promis
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
   await page.waitForTimeout(ms);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Scrolls a list down by touch, then in one drag carries it back to its top
+ * and on past it, the way a user scrolls back up.
+ */
+export async function scrollDownThenBackPastTop(page: Page, scroller: Locator): Promise<void> {
+  await dragIn(page, scroller, -400);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await dragIn(page, scroller, 600, 24);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 }
