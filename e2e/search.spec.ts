@@ -139,6 +139,7 @@ test('a failed first page shows 重试, and the retry loads the results', async 
   const retry = resultList(page).getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
   await expect(results(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/search-first-failed.png' });
   await tapOn(page, retry);
   await expect(results(page)).toHaveCount(20);
 });
