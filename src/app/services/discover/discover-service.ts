@@ -25,7 +25,7 @@ export class DiscoverService extends Service {
       const data = isJsonMap(reply.data) ? reply.data : {};
       const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
       if (!isJsonMap(data.pagination)) return { items, hasMore: items.length > 0 };
-      return Pagination.fromReply({ data: reply.data }, page, perPage).pageOf(items);
+      return Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items);
     } catch (e) {
       logWarn('DiscoverService: 加载发现内容出错: ', errorText(e));
       return null;

@@ -58,7 +58,7 @@ export class SearchService {
       }
       const items = request.read(reply.data);
       logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', items.length, '个');
-      return Pagination.fromReply({ data: reply.data }, page, perPage).pageOf(items);
+      return Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items);
     } catch (e) {
       logWarn('SearchService: 搜索', kind, '出错: ', errorText(e));
       return null;

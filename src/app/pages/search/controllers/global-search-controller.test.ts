@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 import { DramaInfo } from '@/app/models/drama-info';
 import { PostSearchItem } from '@/app/models/post-search-item';
 import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
@@ -31,12 +32,14 @@ beforeEach(() => {
   };
   // the real client's value road over a scripted transport
   const api = {
-    postWithAuth: vi.fn(async (path: string, payload: JsonMap = {}) => {
-      calls.push({ path, payload });
-      const h = handlers[path];
-      if (!h) throw new Error(`unexpected ${path}`);
-      return { status: 200, headers: {}, data: await h(payload) };
-    }),
+    postWithAuth: vi.fn(
+      answersAsValues(async (path: string, payload: JsonMap = {}) => {
+        calls.push({ path, payload });
+        const h = handlers[path];
+        if (!h) throw new Error(`unexpected ${path}`);
+        return { status: 200, headers: {}, data: await h(payload) };
+      }),
+    ),
     call: ApiClient.prototype.call,
   };
   registry.put(ApiClient, api as unknown as ApiClient);
