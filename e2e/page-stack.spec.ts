@@ -158,3 +158,22 @@ test('the lock layer draws above toasts and queued popups', async ({ page }) => 
   await expect(lock).toBeVisible();
   await page.screenshot({ path: '/tmp/page-stack-lock.png' });
 });
+
+test('a single video without a play address shows the error view, and back leaves it', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(async () => {
+    const paths = ['/src/app/pages/video/widgets/open-short-video-detail.ts', '/src/app/models/video-info.ts'];
+    const detail = (await import(/* @vite-ignore */ paths[0])) as typeof import('../src/app/pages/video/widgets/open-short-video-detail');
+    const models = (await import(/* @vite-ignore */ paths[1])) as typeof import('../src/app/models/video-info');
+    const record = models.VideoInfo.fromJson({ id: 41, title: '没有地址的视频', video_url: '', m3u8_url: '' });
+    void detail.openShortVideoDetail({ videoId: '41', loadVideoDetail: async () => record });
+  });
+  const view = page.getByTestId('short-video-detail');
+  await expect(view.getByText('视频加载失败，请稍后重试')).toBeVisible();
+  await expect(page.getByText('视频地址暂不可用')).toBeVisible();
+  await expect(view.getByTestId('detail-reload')).toBeVisible();
+  await page.screenshot({ path: '/tmp/page-stack-detail-error.png' });
+  await page.goBack();
+  await expect(view).toHaveCount(0);
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+});
