@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, mainLayer, openMain, withoutAds } from './support/app';
+import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
 
 /**
  * Writing comments where short videos play: the feed of the home tab and the
@@ -8,11 +8,6 @@ import { control, mainLayer, openMain, withoutAds } from './support/app';
  */
 const feed = (page: Page) => mainLayer(page).locator('.short-video-feed');
 
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Types into the open sheet, sends by touch and expects the comment at the top of the list. */
 async function writeComment(page: Page, sheet: Locator, text: string): Promise<void> {
@@ -21,9 +16,9 @@ async function writeComment(page: Page, sheet: Locator, text: string): Promise<v
   const bar = (await sheet.locator('.input-bar').boundingBox())!;
   expect(bar.y + bar.height).toBeLessThanOrEqual(812);
   await expect(field).toHaveAttribute('placeholder', '言语亦有温度，愿你字字如春风');
-  await tap(page, field);
+  await tapOn(page, field);
   await field.fill(text);
-  await tap(page, sheet.getByRole('button', { name: '发送' }));
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
   await expect(sheet.locator('.sheet-row.is-comment').first()).toContainText(text);
   await expect(field).toHaveValue('');
 }
@@ -44,12 +39,12 @@ test.afterEach(async ({ request }) => {
 
 test('in the feed a comment is typed, sent and shown, and the header counts it', async ({ page }) => {
   await openMain(page);
-  await tap(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
   const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
-  if (await announcement.isVisible().catch(() => false)) await tap(page, announcement);
+  if (await announcement.isVisible().catch(() => false)) await tapOn(page, announcement);
   const slide = feed(page).locator('[data-testid="slide-0"]');
   await expect(slide.getByTestId('comment')).toBeVisible({ timeout: 20_000 });
-  await tap(page, slide.getByTestId('comment'));
+  await tapOn(page, slide.getByTestId('comment'));
 
   const sheet = feed(page).getByTestId('comment-sheet');
   await expect(sheet).toBeVisible();
@@ -65,11 +60,11 @@ test('on the single-video page a comment is typed, sent and shown', async ({ pag
   await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
   const tagPage = page.getByTestId('tag-videos-page');
   await expect(tagPage.getByTestId('tag-video-card').first()).toBeVisible();
-  await tap(page, tagPage.getByTestId('tag-video-card').first());
+  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
 
   const detail = page.getByTestId('short-video-detail');
   await expect(detail).toBeVisible();
-  await tap(page, detail.getByTestId('detail-comment'));
+  await tapOn(page, detail.getByTestId('detail-comment'));
   const sheet = detail.getByTestId('comment-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(/条评论$/);
@@ -81,14 +76,14 @@ test('a failed comment page says so and its retry brings the comments', async ({
   await openMain(page);
   await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
   const tagPage = page.getByTestId('tag-videos-page');
-  await tap(page, tagPage.getByTestId('tag-video-card').first());
+  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
   const detail = page.getByTestId('short-video-detail');
   await expect(detail).toBeVisible();
 
   await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { status: 500, times: 1 } } });
-  await tap(page, detail.getByTestId('detail-comment'));
+  await tapOn(page, detail.getByTestId('detail-comment'));
   const sheet = detail.getByTestId('comment-sheet');
   await expect(sheet.getByTestId('comment-load-error')).toContainText('加载评论失败');
-  await tap(page, sheet.getByRole('button', { name: '重试' }));
+  await tapOn(page, sheet.getByRole('button', { name: '重试' }));
   await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
 });

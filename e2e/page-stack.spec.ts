@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { control, currentRoute, openMain, tapOn, withoutAds } from './support/app';
 
 /**
  * Every page and every dialog, sheet and layer lives in the one page stack:
@@ -7,10 +7,6 @@ import { control, currentRoute, openMain, withoutAds } from './support/app';
  * back closes the top dialog or sheet before any page, a pending dialog then
  * settles with no value, and what lies below takes no taps or focus.
  */
-async function tap(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const topLayer = (page: Page) => page.locator('.route-layer:not([inert])');
 
@@ -19,7 +15,7 @@ async function openDetail(page: Page): Promise<Locator> {
   await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
   const card = page.getByTestId('tag-videos-page').getByTestId('tag-video-card').first();
   await expect(card).toBeVisible();
-  await tap(page, card);
+  await tapOn(page, card);
   const detail = page.getByTestId('short-video-detail');
   await expect(detail).toBeVisible();
   return detail;
@@ -54,7 +50,7 @@ test('a page pushed from the single-video page shows on top, and back returns to
   await expect(topLayer(page)).toHaveAttribute('data-route', '/short-video-detail');
   const chip = detail.locator('.tags .tag').first();
   await expect(chip).toBeVisible();
-  await tap(page, chip);
+  await tapOn(page, chip);
   await expect(topLayer(page)).toHaveAttribute('data-route', '/tag-video');
   await expect(topLayer(page).getByTestId('tag-videos-page')).toBeVisible();
   await expect(detail).toBeHidden();
@@ -103,7 +99,7 @@ test.describe('a dialog over a page', () => {
     expect(await commentButton.evaluate((el) => el === document.activeElement)).toBe(false);
     await page.screenshot({ path: '/tmp/page-stack-dialog.png' });
 
-    await tap(page, page.getByRole('button', { name: '好的' }));
+    await tapOn(page, page.getByRole('button', { name: '好的' }));
     await expect.poll(() => dialogResult(page)).toBe('ok');
     await expect(pageBody).not.toHaveAttribute('inert', '');
   });
