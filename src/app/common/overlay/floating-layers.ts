@@ -10,6 +10,8 @@ export type FloatingScope = 'page' | 'app' | 'lock';
 
 /** What back (and Escape) does to the top layer: close it, or nothing at all. */
 export type BackAction = 'close' | 'ignore';
+/** A fixed back action, or one read at the moment back comes (a dialog busy with a request refuses it). */
+export type BackRule = BackAction | (() => BackAction);
 
 export interface FloatingLayer {
   readonly id: number;
@@ -18,7 +20,7 @@ export interface FloatingLayer {
   readonly owner: string | null;
   /** a modal layer makes what lies below it inert and takes back first */
   readonly modal: boolean;
-  readonly back: BackAction;
+  readonly back: BackRule;
   readonly render: () => VNode;
   readonly close: () => void;
 }
@@ -26,7 +28,7 @@ export interface FloatingLayer {
 export interface FloatingOptions {
   scope?: FloatingScope;
   modal?: boolean;
-  back?: BackAction;
+  back?: BackRule;
 }
 
 let nextId = 1;
@@ -90,7 +92,8 @@ export function removeFloatingLayer(layer: FloatingLayer): void {
 export function backToFloatingLayer(): boolean {
   const layer = topModalLayer.value;
   if (!layer) return false;
-  if (layer.back === 'close') layer.close();
+  const action = typeof layer.back === 'function' ? layer.back() : layer.back;
+  if (action === 'close') layer.close();
   return true;
 }
 

@@ -1,7 +1,7 @@
 import type { VNode } from 'vue';
 import { addFloatingLayer, removeFloatingLayer, type FloatingOptions } from './floating-layers';
 
-export type { FloatingOptions, FloatingScope, BackAction } from './floating-layers';
+export type { FloatingOptions, FloatingScope, BackAction, BackRule } from './floating-layers';
 
 /**
  * Shows a floating view (dialog, sheet, full-screen layer) inside the app,
