@@ -84,6 +84,7 @@ test('a failed comment page says so and its retry brings the comments', async ({
   await tapOn(page, detail.getByTestId('detail-comment'));
   const sheet = detail.getByTestId('comment-sheet');
   await expect(sheet.getByTestId('comment-load-error')).toContainText('加载评论失败');
+  await page.screenshot({ path: '/tmp/comments-failed.png' });
   await tapOn(page, sheet.getByRole('button', { name: '重试' }));
   await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
 });
