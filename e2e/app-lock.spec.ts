@@ -35,14 +35,16 @@ async function setPasscode(page: Page, passcode: string): Promise<void> {
   await expect(page.getByText('已启用')).toBeVisible();
 }
 
-/** Notes in the page whether the first-run passcode page ever appeared. */
+function notePrompt(selector: string): void {
+  const w = window as unknown as { __sawPrompt?: boolean };
+  new MutationObserver(() => {
+    if (document.querySelector(selector)) w.__sawPrompt = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Notes in the page, from its next load on, whether the first-run passcode page ever appeared. */
 async function watchForPrompt(page: Page): Promise<void> {
-  await page.addInitScript((selector) => {
-    const w = window as unknown as { __sawPrompt?: boolean };
-    new MutationObserver(() => {
-      if (document.querySelector(selector)) w.__sawPrompt = true;
-    }).observe(document, { childList: true, subtree: true });
-  }, PROMPT);
+  await page.addInitScript(notePrompt, PROMPT);
 }
 const sawPrompt = (page: Page) => page.evaluate(() => (window as unknown as { __sawPrompt?: boolean }).__sawPrompt === true);
 
@@ -134,6 +136,21 @@ test.describe('in the test page', () => {
     await expect(page.getByTestId('user-id')).toBeVisible();
     await expect(page.getByTestId('user-id')).not.toHaveText(guestId ?? '');
     await expect(page.getByTestId('app-unlock-page')).toHaveCount(0);
+  });
+
+  test('the first-run passcode page never replaces a passcode that is set', async ({ page }) => {
+    await setPasscode(page, '161803');
+    await tap(page.getByRole('button', { name: '返回' }));
+    await page.evaluate(notePrompt, PROMPT);
+    await tap(page.getByRole('button', { name: '首次设置密码' }));
+    // with a lock set it has nothing to offer: it opens and closes by itself
+    await expect.poll(() => sawPrompt(page)).toBe(true);
+    await expect(page.locator(PROMPT)).toHaveCount(0);
+    await expect(page.getByTestId('user-id')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('app-unlock-page')).toBeVisible();
+    await tapDigits(page, '161803');
+    await expect(page.getByTestId('user-id')).toBeVisible();
   });
 
   test('switching the lock off asks for the current passcode', async ({ page }) => {
