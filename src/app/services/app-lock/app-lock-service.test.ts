@@ -61,8 +61,9 @@ function makeService(): { lock: AppLockService; presenter: FakePresenter } {
   return { lock, presenter };
 }
 
+// a macrotask turn drains every pending microtask, however many awaits the store reads take
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise<void>((r) => setImmediate(r));
 };
 
 beforeEach(() => {
