@@ -369,7 +369,14 @@ describe('AppLockService stored state, read the safe way', () => {
     const { lock } = makeService();
     await lock.settingsLoaded();
     expect(lock.failedAttempts.value).toBe(failed);
-    expect(lock.lockoutEndTime.value?.getTime() ?? null).toBe(lockoutMinutes === null ? null : START + lockoutMinutes * 60_000);
+    const end = lockoutMinutes === null ? null : START + lockoutMinutes * 60_000;
+    expect(lock.lockoutEndTime.value?.getTime() ?? null).toBe(end);
+    // the repaired state is what the next start reads
+    await flush();
+    now += 60_000;
+    const { lock: next } = makeService();
+    await next.settingsLoaded();
+    expect([next.failedAttempts.value, next.lockoutEndTime.value?.getTime() ?? null]).toEqual([failed, end]);
   });
 
   it('moves a passcode record kept in the plain preferences into protected storage once', async () => {

@@ -113,6 +113,8 @@ export class AppLockService extends Service {
       this.lastUnlockTime.value = stored.lastUnlockTime;
       this.lastBackgroundTime.value = stored.lastBackgroundTime;
       this.lockoutEndTime.value = stored.lockoutEndTime;
+      // a replaced value is written back, so the next start does not start a lockout afresh
+      if (stored.repaired) void this.saveSettings();
     } catch (e) {
       // nothing could be read at all: locked, and only a proven identity opens it
       logWarn('AppLockService: 设置读取失败 - ', errorText(e));

@@ -39,6 +39,8 @@ export interface LockSettings {
   lastUnlockTime: Date | null;
   lastBackgroundTime: Date | null;
   lockoutEndTime: Date | null;
+  /** a stored count, minutes or lockout end was replaced: the store should be written again */
+  repaired: boolean;
 }
 
 type Read = { ok: true; value: string | null } | { ok: false };
@@ -91,23 +93,33 @@ export async function readLockSettings(
   const flagSaysOff = enabled.ok && (enabled.value === null || enabled.value === 'false');
   const on = !flagSaysOff || storedRecord !== null;
 
+  let repaired = false;
   let failedAttempts = 0;
-  if (!failed.ok) failedAttempts = WRONG_ENTRIES_PER_RUN - 1;
-  else if (failed.value !== null) failedAttempts = wholeNumber(failed.value) ?? WRONG_ENTRIES_PER_RUN - 1;
+  if (!failed.ok || (failed.value !== null && wholeNumber(failed.value) === null)) {
+    failedAttempts = WRONG_ENTRIES_PER_RUN - 1;
+    repaired = true;
+  } else if (failed.value !== null) {
+    failedAttempts = wholeNumber(failed.value) as number;
+  }
 
   let autoLockMinutes = DEFAULT_AUTO_LOCK_MINUTES;
   if (autoLock.ok && autoLock.value !== null) {
     const m = wholeNumber(autoLock.value);
     autoLockMinutes = m !== null && m >= 1 && m <= 30 ? m : 1;
+    repaired ||= autoLockMinutes !== m;
   }
 
   const timeOf = (r: Read) => (r.ok && r.value !== null ? time(r.value) : null);
   let lockoutEndTime = timeOf(lockoutEnd);
   if (lockoutEnd.ok && lockoutEnd.value !== null && !lockoutEndTime) {
     lockoutEndTime = new Date(now + lockoutMinutesFor(failedAttempts) * 60_000);
+    repaired = true;
   }
   const latest = now + LONGEST_LOCKOUT_MINUTES * 60_000;
-  if (lockoutEndTime && lockoutEndTime.getTime() > latest) lockoutEndTime = new Date(latest);
+  if (lockoutEndTime && lockoutEndTime.getTime() > latest) {
+    lockoutEndTime = new Date(latest);
+    repaired = true;
+  }
 
   return {
     on,
@@ -117,5 +129,6 @@ export async function readLockSettings(
     lastUnlockTime: timeOf(lastUnlock),
     lastBackgroundTime: timeOf(lastBackground),
     lockoutEndTime,
+    repaired: repaired && on,
   };
 }
