@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const PAGE = '/accounts-test.html';
 
@@ -123,7 +123,7 @@ test('the binding page shows the server\'s field errors', async ({ page }) => {
   await page.screenshot({ path: '/tmp/accounts-register.png' });
 });
 
-test('a saved credential card signs another device in through the picked picture', async ({ browser }, info) => {
+test('a photo of a saved credential card, taken at an angle, signs another device in', async ({ browser }, info) => {
   const a = await browser.newPage();
   const ownerId = await open(a);
   await a.getByRole('button', { name: '我的凭证' }).tap();
@@ -141,12 +141,31 @@ test('a saved credential card signs another device in through the picked picture
 
   const b = await browser.newPage();
   const guestId = await open(b);
+  // a photo of the card: turned, a little out of focus, on a grey table
+  const photoData = await b.evaluate(async (dataUrl) => {
+    const card = new Image();
+    card.src = dataUrl;
+    await card.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 2000;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#8a8f96';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.translate(canvas.width / 2, canvas.height / 2);
+    ctx.rotate((20 * Math.PI) / 180);
+    ctx.filter = 'blur(2px)';
+    ctx.drawImage(card, -card.width / 2, -card.height / 2);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  }, 'data:image/png;base64,' + png.toString('base64'));
+  const photo = info.outputPath('credential-photo.jpg');
+  writeFileSync(photo, Buffer.from(photoData.split(',')[1], 'base64'));
   await b.getByRole('button', { name: '扫码登录' }).tap();
   await expect(b.getByTestId('qr-scanner')).toBeVisible();
   await b.screenshot({ path: '/tmp/accounts-scanner.png' });
   const chooser = b.waitForEvent('filechooser');
   await b.getByRole('button', { name: '从相册选择' }).tap();
-  await (await chooser).setFiles(file);
+  await (await chooser).setFiles(photo);
   await expect(b.getByTestId('qr-scanner')).toHaveCount(0);
   await expect(b.getByTestId('user-id')).toHaveText(ownerId);
   await expect(b.getByTestId(`account-${guestId}`)).toBeVisible();
