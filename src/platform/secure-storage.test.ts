@@ -29,7 +29,7 @@ describe('moving a plain secret into protected storage', () => {
     expect(await readDurableSecret('device_id')).toBe('3f2b1c9e-guest');
   });
 
-  it('keeps the plain copy when the protected write fails', async () => {
+  it('keeps using the plain copy when the protected write fails', async () => {
     const failing: KeyValueStore = Object.assign(new MemoryStore(), {
       set: async () => {
         throw new Error('quota');
@@ -37,7 +37,7 @@ describe('moving a plain secret into protected storage', () => {
     });
     setSecureStore(failing);
     await plain.set('device_fingerprint', 'abc');
-    await expect(readDurableSecret('device_fingerprint')).rejects.toThrow('quota');
+    expect(await readDurableSecret('device_fingerprint')).toBe('abc');
     expect(await plain.get('device_fingerprint')).toBe('abc');
   });
 

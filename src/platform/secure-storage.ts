@@ -172,10 +172,14 @@ export async function readDurableSecret(key: string): Promise<string | null> {
   const plain = preferencesStore();
   const legacy = await plain.get(key);
   if (legacy === null) return null;
-  await store.set(key, legacy);
-  // the plain copy goes only once the protected one is written
-  await plain.remove(key);
-  log('SecureStorage: 已迁移到受保护存储: ', key);
+  try {
+    await store.set(key, legacy);
+    // the plain copy goes only once the protected one is written
+    await plain.remove(key);
+    log('SecureStorage: 已迁移到受保护存储: ', key);
+  } catch {
+    logWarn('SecureStorage: 迁移到受保护存储失败，暂时保留原值: ', key);
+  }
   return legacy;
 }
 
