@@ -24,7 +24,8 @@ export interface UnlockScreenRequest {
   /**
    * Set instead of `recover` when the lock is on, no passcode is stored and
    * the user is a guest, who has no password to prove who they are: the
-   * only way on is clearing the app's local data (the app starts afresh).
+   * only way on is clearing the app's local data. True once cleared: the
+   * app then starts afresh, and the screen stays up until it does.
    */
   resetLocalData?: () => Promise<boolean>;
 }

@@ -385,9 +385,7 @@ export class AppLockService extends Service {
       Toast.show('清除本地数据失败，请重试');
       return false;
     }
-    this.enabled.value = false;
-    this.lockType.value = AppLockType.none;
-    this.isLocked.value = false;
+    // the app stays locked in memory until the restart, so nothing goes on with the old session
     this.passcodeRecord = null;
     this.resetFailureState();
     log('AppLockService: 已清除本地数据并重置应用锁定');

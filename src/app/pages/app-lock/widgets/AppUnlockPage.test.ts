@@ -64,7 +64,7 @@ describe('AppUnlockPage', () => {
     expect(close).toHaveBeenCalledWith(true);
   });
 
-  it('offers a guest without a passcode only the reset, on a second tap', async () => {
+  it('offers a guest without a passcode only the reset, on a second tap, and stays until the restart', async () => {
     const resetLocalData = vi.fn(async () => true);
     const { close } = show(request({ resetLocalData }));
     expect(wrapper!.find('input').exists()).toBe(false);
@@ -75,7 +75,9 @@ describe('AppUnlockPage', () => {
     await button.trigger('click');
     await flushPromises();
     expect(resetLocalData).toHaveBeenCalledTimes(1);
-    expect(close).toHaveBeenCalledWith(true);
+    // the app starts afresh; nothing goes on behind the screen meanwhile
+    expect(close).not.toHaveBeenCalled();
+    expect(button.attributes('disabled')).toBeDefined();
   });
 });
 
