@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { log } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import { isStorageProtected, secureStore } from '@/platform/secure-storage';
 import { preferencesStore, type KeyValueStore } from '@/platform/preferences';
 import { readPackageDetails } from '@/platform/device-info';
@@ -21,7 +21,7 @@ async function takePlainCopies(session: KeyValueStore): Promise<void> {
       if ((await session.get(key)) === null) await session.set(key, value);
       await plain.remove(key);
     } catch {
-      log('AccountManager：无法清除明文保存的账户数据');
+      logWarn('AccountManager：无法清除明文保存的账户数据');
     }
   }
 }
@@ -146,7 +146,7 @@ export class AccountManager {
     log('AccountManager：切换到账户 ', userId);
     const found = this.findAccount(userId);
     if (!found) {
-      log('AccountManager：切换账户失败，找不到账户 ', userId);
+      logWarn('AccountManager：切换账户失败，找不到账户 ', userId);
       return false;
     }
     this.currentRef.value = found;
