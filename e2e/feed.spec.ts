@@ -68,6 +68,8 @@ test.describe('swipe feed', () => {
     await tap(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     await expect.poll(async () => (await slideVideo(page, 0))?.time ?? 0).toBeGreaterThan(0.2);
+    // the loading mark leaves once the video plays
+    await expect(page.getByTestId('slide-0').getByTestId('feed-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/feed-first.png' });
 
     await swipeUp(page);
@@ -75,6 +77,7 @@ test.describe('swipe feed', () => {
     await expect.poll(async () => (await slideVideo(page, 1))?.playing, { timeout: 15_000 }).toBe(true);
     // the video swiped away is paused
     await expect.poll(async () => (await slideVideo(page, 0))?.playing ?? false).toBe(false);
+    await expect(page.getByTestId('slide-1').getByTestId('feed-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/feed-second.png' });
   });
 
