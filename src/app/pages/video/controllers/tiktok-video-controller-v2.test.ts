@@ -272,6 +272,43 @@ describe('previews and daily limits', () => {
   });
 });
 
+describe('recovering players', () => {
+  it('a player still loading after 3 s is rebuilt, and the new one plays', async () => {
+    const { c, pool } = setup();
+    c.videoIds.value = ['1'];
+    c.videoCache.set('1', video('1'));
+    await c.preloadPlayer('1');
+    const stuck = pool.playerFor('1') as FakePlayer;
+    stuck.setPlayState(VideoPlayState.loading);
+    c.initialPlay();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(pool.playerFor('1')).toBe(stuck);
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.runAllTimersAsync();
+    const rebuilt = pool.playerFor('1') as FakePlayer;
+    expect(rebuilt).not.toBe(stuck);
+    expect([stuck.plays, rebuilt.plays > 0]).toEqual([0, true]);
+  });
+
+  it.each([
+    [3900, false],
+    [4100, true],
+  ])('a player failing %i ms after it started is rebuilt: %s', async (after, rebuilt) => {
+    const { c, pool, advance } = setup();
+    c.videoIds.value = ['1'];
+    c.videoCache.set('1', video('1'));
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    const first = pool.playerFor('1') as FakePlayer;
+    advance(after);
+    first.setPlayState(VideoPlayState.error);
+    // the slide's look-up is what notices the failure
+    c.getPlayerForIndex(0);
+    await vi.runAllTimersAsync();
+    expect(pool.playerFor('1') !== first).toBe(rebuilt);
+  });
+});
+
 describe('closing', () => {
   it('a detail reply that arrives after the close starts no player', async () => {
     const reply = deferred<VideoInfo | null>();
