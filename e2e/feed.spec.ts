@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { tapOn, touchDrag } from './support/touch';
 
 /**
  * The short-video feature on its own test page (video-test.html) against the
@@ -22,27 +23,11 @@ async function slideVideo(page: Page, index: number): Promise<{ playing: boolean
   }, index);
 }
 
-/** A finger's tap on the middle of an element, as a phone sends it. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
 /** A finger drag over the pager from one height to another (fractions of it), one move about every frame, then the lift. */
 async function drag(page: Page, from: number, to: number, moves = 6): Promise<void> {
   const box = (await page.getByTestId('feed-pager').boundingBox())!;
   const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
-  await touch('touchStart', box.y + box.height * from);
-  for (let i = 1; i <= moves; i++) {
-    await page.waitForTimeout(16);
-    await touch('touchMove', box.y + box.height * (from + ((to - from) * i) / moves));
-  }
-  await touch('touchEnd');
-  await cdp.detach();
+  await touchDrag(page, { x, y: box.y + box.height * from }, { x, y: box.y + box.height * to }, moves);
 }
 
 const swipeUp = (page: Page) => drag(page, 0.75, 0.27);
@@ -65,7 +50,7 @@ test.afterEach(async () => fault('', null));
 test.describe('swipe feed', () => {
   test('plays the first video and, after a swipe, the next one', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-feed'));
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     await expect.poll(async () => (await slideVideo(page, 0))?.time ?? 0).toBeGreaterThan(0.2);
     // the loading mark leaves once the video plays
@@ -83,7 +68,7 @@ test.describe('swipe feed', () => {
 
   test('a drag too short to turn the page springs back; a swipe down goes back to the video before', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-feed'));
+    await tapOn(page, page.getByTestId('open-feed'));
     const pager = page.getByTestId('feed-pager');
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     await swipeUp(page);
@@ -102,7 +87,7 @@ test.describe('swipe feed', () => {
 
   test('a double tap on the video likes it and keeps it playing', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-feed'));
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     const slide = page.getByTestId('slide-0');
     const like = slide.getByTestId('like');
@@ -123,7 +108,7 @@ test.describe('swipe feed', () => {
 test.describe('previews and view events', () => {
   test('a preview pauses near its end and shows the unlock dialog', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-feed'));
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     // every tenth demo video is a VIP preview: swipe on to the first one in the feed
     const at = await page.evaluate(() => {
@@ -138,16 +123,16 @@ test.describe('previews and view events', () => {
     expect((await slideVideo(page, at))?.playing).toBe(false);
     await page.screenshot({ path: '/tmp/feed-unlock.png' });
     // a guest has no coins: the unlock is refused and said so
-    await tap(page, page.getByRole('button', { name: '立即解锁' }));
+    await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
     await expect(page.getByText('金币余额不足，请先充值')).toBeVisible();
-    await tap(page, page.getByRole('button', { name: '取消', exact: true }));
+    await tapOn(page, page.getByRole('button', { name: '取消', exact: true }));
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeHidden();
   });
 
   test('view events that could not be sent survive a reload and are sent then', async ({ page }) => {
     await fault('/api/video/view-events', { status: 500 });
     await ready(page);
-    await tap(page, page.getByTestId('open-feed'));
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(1500);
     await swipeUp(page);
@@ -177,41 +162,41 @@ test.describe('previews and view events', () => {
 test.describe('other video pages', () => {
   test('the tag page lists a tag and opens one of its videos, which plays', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-tag'));
+    await tapOn(page, page.getByTestId('open-tag'));
     await expect(page.getByTestId('tag-videos-page')).toBeVisible();
     await expect(page.getByRole('heading', { name: '#美食' })).toBeVisible();
     await expect(page.getByTestId('tag-video-card').first()).toBeVisible();
     await page.screenshot({ path: '/tmp/feed-tag.png' });
-    await tap(page, page.getByRole('button', { name: '最新' }));
-    await tap(page, page.getByTestId('tag-video-card').first());
+    await tapOn(page, page.getByRole('button', { name: '最新' }));
+    await tapOn(page, page.getByTestId('tag-video-card').first());
     await expect(page.getByTestId('short-video-detail')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
   });
 
   test('the recommendation page shows its tabs and a card opens the single-video page', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-recommendation'));
+    await tapOn(page, page.getByTestId('open-recommendation'));
     await expect(page.getByTestId('recommendation-page')).toBeVisible();
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
-    await tap(page, page.getByRole('button', { name: /VIP专享/ }));
+    await tapOn(page, page.getByRole('button', { name: /VIP专享/ }));
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
     await page.screenshot({ path: '/tmp/feed-recommendation.png' });
-    await tap(page, page.getByTestId('recommendation-card').nth(1));
+    await tapOn(page, page.getByTestId('recommendation-card').nth(1));
     await expect(page.getByTestId('short-video-detail')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
   });
 
   test('the single-video page plays, and a refused like is shown and undone', async ({ page }) => {
     await ready(page);
-    await tap(page, page.getByTestId('open-detail'));
+    await tapOn(page, page.getByTestId('open-detail'));
     const detail = page.getByTestId('short-video-detail');
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
     await page.screenshot({ path: '/tmp/feed-detail.png' });
     const like = detail.getByTestId('detail-like');
-    await tap(page, like);
+    await tapOn(page, like);
     await expect(like).toHaveAttribute('data-liked', 'true');
     await fault('/api/behaviors/like', { status: 500 });
-    await tap(page, like);
+    await tapOn(page, like);
     await expect(page.getByText('取消点赞失败，请重试')).toBeVisible();
     await expect(like).toHaveAttribute('data-liked', 'true');
   });
