@@ -2,12 +2,12 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import type { JsonMap } from '@/app/models/json';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ApiClient } from '@/app/services/network/api-client';
 
 /** The discover page of the home channels. */
 export class DiscoverController extends Controller {
-  readonly homeConfig = registry.find(HomeConfigController);
+  readonly homeConfig = registry.find(HomeConfigService);
   readonly api = registry.find(ApiClient);
   readonly items = shallowRef<JsonMap[]>([]);
   readonly isLoadingValue = ref(false);
