@@ -54,7 +54,7 @@ describe('handleDeepLink', () => {
   });
 
   describe('home channels', () => {
-    const tabs = [
+    const tabs: Array<Record<string, unknown>> = [
       { id: 'recommend', title: '推荐', layout_type: 'layout_recommend' },
       { id: 7, title: '发现', layout_type: 'layout_discover' },
       { id: 'circles', title: '社区', layout_type: 'layout_community', secondary_tabs: [{ id: 'all' }, { id: 9 }] },
@@ -102,12 +102,25 @@ describe('handleDeepLink', () => {
       expect(pageStack.value.map((e) => e.name)).toEqual(['/vip']);
     });
 
+    it('finds a channel in the secondary row when no primary tab is one', async () => {
+      const [discover] = tabs.splice(1, 1);
+      try {
+        tabs[1].secondary_tabs = [{ id: 'all' }, { id: 'found', layout_type: 'layout_discover' }];
+        expect(await service.handleDeepLink('/discover')).toBe(true);
+        expect(home.selectedPrimaryTabId.value).toBe('circles');
+        expect(home.selectedSecondaryTabId.value).toBe('found');
+      } finally {
+        tabs[1].secondary_tabs = [{ id: 'all' }, { id: 9 }];
+        tabs.splice(1, 0, discover);
+      }
+    });
+
     it('returns false when the configuration has no discover channel', async () => {
-      tabs.splice(1, 1);
+      const [discover] = tabs.splice(1, 1);
       try {
         expect(await service.handleDeepLink('/discover')).toBe(false);
       } finally {
-        tabs.splice(1, 0, { id: 7, title: '发现', layout_type: 'layout_discover' });
+        tabs.splice(1, 0, discover);
       }
     });
   });

@@ -89,6 +89,23 @@ function sameTabId(tab: JsonMap, id: string): boolean {
   }
 }
 
+interface HomeChannel {
+  readonly primary: JsonMap;
+  readonly secondary?: JsonMap;
+}
+
+// a primary tab the link names, else a secondary tab of one (discover sits under community)
+function findChannel(home: HomeConfigService, match: (tab: JsonMap) => boolean): HomeChannel | null {
+  const tabs = home.primaryTabs.value;
+  const primary = tabs.find(match);
+  if (primary) return { primary };
+  for (const p of tabs) {
+    const secondary = home.secondaryTabsOf(p).find(match);
+    if (secondary) return { primary: p, secondary };
+  }
+  return null;
+}
+
 /**
  * Home, discover and community are channels of the home tab of "/main", the
  * root of the stack: the channel the link names is selected (loading the home
@@ -100,17 +117,20 @@ async function openHomeChannel(match: ((tab: JsonMap) => boolean) | null, catego
     const home = registry.maybeFind(HomeConfigService);
     if (!home) return false;
     await home.loadHomeConfig();
-    const primary = home.primaryTabs.value.find(match);
-    if (!home.isLoaded.value || !primary) {
+    const found = home.isLoaded.value ? findChannel(home, match) : null;
+    if (!found) {
       log('[DEEP_LINK] 首页没有该频道');
       return false;
     }
-    const secondary = categoryId ? home.secondaryTabsOf(primary).find((t) => sameTabId(t, categoryId)) : undefined;
-    if (categoryId && !secondary) {
-      log('[DEEP_LINK] 频道没有该分类: ', categoryId);
-      return false;
+    let secondary = found.secondary;
+    if (categoryId) {
+      secondary = home.secondaryTabsOf(found.primary).find((t) => sameTabId(t, categoryId));
+      if (!secondary) {
+        log('[DEEP_LINK] 频道没有该分类: ', categoryId);
+        return false;
+      }
     }
-    await home.selectPrimaryTab(tabIdText(primary));
+    await home.selectPrimaryTab(tabIdText(found.primary));
     if (secondary) await home.selectChannel(tabIdText(secondary));
   }
   await offAllNamed('/main', { arguments: { [MAIN_TAB_ARGUMENT]: 'home' } });
