@@ -16,7 +16,9 @@ const ROOT = settings.root;
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 
 function build(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  // the measured build talks to the local servers over plain http on loopback
+  const env = { ...process.env, VITE_ALLOW_LOOPBACK_HTTP: '1' };
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit', env });
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/blank/vite.config.ts'], { cwd: ROOT, stdio: 'inherit' });
 }
 

@@ -6,6 +6,7 @@ import { DEEP_LINK_PATHS, openLink } from '@/app/common/link-rules';
 import { DeepLinkService } from './deep-link-service';
 import { HomeConfigService } from './home/home-config-service';
 import type { ApiClient } from './network/api-client';
+import { answersAsValues } from './network/fake-api-replies';
 
 let logs: ReturnType<typeof captureLogs>;
 const service = new DeepLinkService();
@@ -63,7 +64,10 @@ describe('handleDeepLink', () => {
 
     beforeEach(() => {
       const api = {
-        postWithAuth: async (path: string) => ({ data: path === '/api/home/config' ? { success: true, data: { navigation: { primary_tabs: tabs } } } : { success: true, data: { contents: [] } } }),
+        postWithAuth: answersAsValues(async (path: string) => ({
+          status: 200,
+          data: path === '/api/home/config' ? { success: true, data: { navigation: { primary_tabs: tabs } } } : { success: true, data: { contents: [] } },
+        })),
       } as unknown as ApiClient;
       home = registry.put(HomeConfigService, new HomeConfigService(api));
     });

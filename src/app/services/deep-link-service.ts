@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { offAllNamed, type OpenOptions } from '@/app/common/navigation';
 import { isRecordId, isVideoId, openRoute, parseLink, setDeepLinkHandler, type DeepLinkHandler } from '@/app/common/link-rules';
 import { MAIN_TAB_ARGUMENT } from '@/app/common/main-tabs';
@@ -119,14 +119,14 @@ async function openHomeChannel(match: ((tab: JsonMap) => boolean) | null, catego
     await home.loadHomeConfig();
     const found = home.isLoaded.value ? findChannel(home, match) : null;
     if (!found) {
-      log('[DEEP_LINK] 首页没有该频道');
+      logWarn('[DEEP_LINK] 首页没有该频道');
       return false;
     }
     let secondary = found.secondary;
     if (categoryId) {
       secondary = home.secondaryTabsOf(found.primary).find((t) => sameTabId(t, categoryId));
       if (!secondary) {
-        log('[DEEP_LINK] 频道没有该分类: ', categoryId);
+        logWarn('[DEEP_LINK] 频道没有该分类: ', categoryId);
         return false;
       }
     }
@@ -166,7 +166,7 @@ export class DeepLinkService extends Service {
       }
       return await route(query);
     } catch (e) {
-      log('[DEEP_LINK] 深链接处理失败: ', errorText(e));
+      logWarn('[DEEP_LINK] 深链接处理失败: ', errorText(e));
       return false;
     }
   }
