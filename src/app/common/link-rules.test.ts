@@ -71,6 +71,7 @@ describe('decideLink with hostile links', () => {
     ['an argument page given a record key', '/user-profile?userId=3&creator=%7B%7D', { kind: 'route', name: '/user-profile', parameters: {}, arguments: { userId: '3' } }],
     ['an overlong text', `/search?keyword=${'a'.repeat(201)}`, { kind: 'route', name: '/search', parameters: {}, arguments: {} }],
     ['prototype keys', '/drama/section?__proto__=x&constructor=y&title=t', { kind: 'route', name: '/drama/section', parameters: { title: 't' } }],
+    ['the main page, which a link would stack a second time', '/main?tab=profile', none],
     ['a refused route behind a trailing slash', '/login/', none],
     ['a refused route behind an app scheme', 'lumora://app/withdrawal?amount=1', none],
   ])('%s', (_case, link, decision) => {

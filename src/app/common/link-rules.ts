@@ -116,7 +116,6 @@ const NO_INPUT: LinkableRoute = {};
  * that spend money open on their first screen with nothing taken from the link.
  */
 export const LINKABLE_ROUTES: ReadonlyMap<string, LinkableRoute> = new Map<string, LinkableRoute>([
-  ['/main', NO_INPUT],
   ['/tiktok-video', NO_INPUT],
   ['/tag-video', { arguments: { tagId: 'id', tagName: 'text' } }],
   ['/photo-feed', { arguments: { postId: 'id' } }],
