@@ -66,6 +66,7 @@ describe('handleDeepLink', () => {
       const api = {
         postWithAuth: answersAsValues(async (path: string) => ({
           status: 200,
+          headers: {},
           data: path === '/api/home/config' ? { success: true, data: { navigation: { primary_tabs: tabs } } } : { success: true, data: { contents: [] } },
         })),
       } as unknown as ApiClient;
