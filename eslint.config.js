@@ -25,8 +25,13 @@ const REGISTRY_IN_VIEWS = [
   'src/app/pages/video/widgets/ShortVideoDetailPage.vue',
   'src/app/pages/video/widgets/TikTokVideoSlideV2.vue',
 ];
-// the home channels host the short-video feed view
-const FEATURE_EXCEPTIONS = { 'src/app/pages/home/widgets/HomeTabPage.vue': ['video'] };
+// files that still reach into another feature: the home channels host the short-video
+// feed view; search opens the short-video detail page
+const FEATURE_EXCEPTIONS = {
+  'src/app/pages/home/widgets/HomeTabPage.vue': ['video'],
+  'src/app/pages/search/controllers/global-search-controller.ts': ['video'],
+  'src/app/pages/search/widgets/GlobalSearchPage.vue': ['video'],
+};
 
 const floors = [
   { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: restrict([APP]) },
@@ -38,7 +43,9 @@ const floors = [
   ]),
   ...Object.entries(FEATURE_EXCEPTIONS).map(([file, allowed]) => {
     const feature = file.split('/')[3];
-    return { files: [file], rules: restrict([{ regex: `^@/app/pages/(?!(?:${[feature, ...allowed].join('|')})/)`, message: otherFeature(feature).message }, REGISTRY]) };
+    const view = file.includes('/widgets/') && !REGISTRY_IN_VIEWS.includes(file);
+    const crossing = { regex: `^@/app/pages/(?!(?:${[feature, ...allowed].join('|')})/)`, message: otherFeature(feature).message };
+    return { files: [file], rules: restrict(view ? [crossing, REGISTRY] : [crossing]) };
   }),
   { files: ['src/app/pages/main/widgets/**'], ignores: ['**/*.test.ts'], rules: restrict([REGISTRY]) },
 ];

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ROUTE_TABLE_NAMES } from '../src/app/routes/route-names';
-import { tap } from './support/app';
+import { tapOn } from './support/app';
 
 // One page for the whole file: the app starts once, then every route is opened through the test hooks.
 test.describe.configure({ mode: 'serial' });
@@ -96,7 +96,7 @@ test('a placeholder page shows its title and a way back', async () => {
   await expectShown('/vip');
   await expect(layer('/vip').getByText('VIP会员即将上线')).toBeVisible();
   await page.screenshot({ path: '/tmp/route-vip.png' });
-  await tap(layer('/vip').locator('.van-nav-bar__left'));
+  await tapOn(page, layer('/vip').locator('.van-nav-bar__left'));
   await expectShown('/task-center');
 });
 

@@ -36,10 +36,10 @@ export async function openMain(page: Page): Promise<void> {
   await expect(mainLayer(page).locator('.main-page')).toBeVisible();
 }
 
-/** A finger tap on the middle of the element, as on a phone. */
-export async function tap(target: Locator): Promise<void> {
+/** Taps the middle of an element with a finger, as on a phone. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
-  if (!box) throw new Error('tap: the element has no box on screen');
-  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
