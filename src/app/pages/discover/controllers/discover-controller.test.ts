@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { DiscoverController } from './discover-controller';
 
@@ -21,7 +21,7 @@ beforeEach(() => {
       return answer(payload);
     },
   } as unknown as ApiClient);
-  registry.put(HomeConfigController, {} as HomeConfigController);
+  registry.put(HomeConfigService, {} as HomeConfigService);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
 });
 afterEach(() => vi.restoreAllMocks());

@@ -6,12 +6,12 @@ import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import { DiscoverService } from '@/app/services/discover/discover-service';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ApiClient } from '@/app/services/network/api-client';
 
 /** The discover page of the home channels: one paged list in the sort of the selected secondary tab. */
 export class DiscoverController extends Controller {
-  readonly homeConfig = registry.find(HomeConfigController);
+  readonly homeConfig = registry.find(HomeConfigService);
   readonly api = registry.find(ApiClient);
   private readonly service = registry.maybeFind(DiscoverService) ?? new DiscoverService(this.api);
   /** sent as `sort` with the discovery requests when no secondary tab is selected */
