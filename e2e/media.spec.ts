@@ -141,13 +141,19 @@ test.describe('in-app web page', () => {
     await expect(page.getByTestId('in-app-web-overlay')).toHaveCount(0);
   });
 
-  for (const [url, text] of [
-    [`${API}/pages/missing.html`, '加载失败: 404'],
-    ['ftp://example.com/a', '链接无效'],
-  ]) {
-    test(`shows "${text}" for ${url.split('/').pop()}`, async ({ page }) => {
-      await page.goto(`/harness/media-test.html?view=web&url=${encodeURIComponent(url)}`);
-      await expect(page.getByTestId('web-error')).toContainText(text);
+  test('requests a missing page once and shows the server\'s own answer', async ({ page }) => {
+    const url = `${API}/pages/missing.html`;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === url) asked.push(r.resourceType());
     });
-  }
+    await page.goto(`/harness/media-test.html?view=web&url=${encodeURIComponent(url)}`);
+    await expect(page.getByTestId('in-app-web-page')).toHaveAttribute('data-loading', 'false');
+    expect(asked).toEqual(['document']);
+  });
+
+  test('shows "链接无效" for an address that is not http(s)', async ({ page }) => {
+    await page.goto(`/harness/media-test.html?view=web&url=${encodeURIComponent('ftp://example.com/a')}`);
+    await expect(page.getByTestId('web-error')).toContainText('链接无效');
+  });
 });

@@ -1,66 +1,85 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
-/**
- * One-finger gestures by real touch events, as a phone sends them: the
- * browser's own touch input (touchstart, touchmove, touchend, and the
- * pointer events of a touch), not mouse events and not synthetic DOM events.
- */
+const sessions = new WeakMap<Page, CDPSession>();
+
+async function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
 
 export interface Point {
   x: number;
   y: number;
 }
 
-export interface DragOptions {
-  /** touchmove events between the start and the end point */
-  steps?: number;
-  /** pause between moves, ms (a quick flick is small, a slow drag large) */
-  stepMs?: number;
-  /** how long the finger rests before it moves, ms */
-  holdMs?: number;
-}
-
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
-
-function session(page: Page): Promise<CDPSession> {
-  let s = sessions.get(page);
-  if (!s) {
-    s = page.context().newCDPSession(page);
-    sessions.set(page, s);
-  }
-  return s;
-}
-
-async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
-  const cdp = await session(page);
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y) }] : [] });
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Puts a finger down at `from`, moves it to `to` and lifts it. */
-export async function drag(page: Page, from: Point, to: Point, options: DragOptions = {}): Promise<void> {
-  const { steps = 8, stepMs = 16, holdMs = 0 } = options;
-  await touch(page, 'touchStart', from);
-  if (holdMs) await pause(holdMs);
+/**
+ * One finger drag as the phone's touch screen sends it: the browser scrolls
+ * natively and the page's touch listeners see every step.
+ */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const session = await cdp(page);
+  const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= steps; i++) {
-    const t = i / steps;
-    await touch(page, 'touchMove', { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
-    if (stepMs) await pause(stepMs);
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+    await page.waitForTimeout(16);
   }
-  await touch(page, 'touchEnd');
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A vertical drag through the middle of an element, by the given distance (positive: the finger moves down). */
+export async function dragIn(page: Page, target: Locator, dy: number, steps = 12): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to drag in is not on screen');
+  const x = box.x + box.width / 2;
+  const startY = dy > 0 ? box.y + Math.min(80, box.height / 4) : box.y + box.height - Math.min(80, box.height / 4);
+  await touchDrag(page, { x, y: startY }, { x, y: startY + dy }, steps);
+}
+
+/** A tap with the finger in the middle of an element. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A finger held still on an element for `ms`, then lifted. */
+export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to press is not on screen');
+  const session = await cdp(page);
+  const touchPoints = [{ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await page.waitForTimeout(ms);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Scrolls a list down by touch, then in one drag carries it back to its top
+ * and on past it, the way a user scrolls back up.
+ */
+export async function scrollDownThenBackPastTop(page: Page, scroller: Locator): Promise<void> {
+  await dragIn(page, scroller, -400);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await dragIn(page, scroller, 600, 24);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 }
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
 /**
- * Swipes across an element from its middle: "up" moves the finger upwards
- * (the next item of a vertical feed). `fraction` is the share of the
- * element's height or width the finger travels.
+ * A swipe across an element through its middle: "up" moves the finger
+ * upwards (the next item of a vertical feed), "left" towards the next tab.
+ * `fraction` is the share of the element's height or width the finger travels.
  */
-export async function swipe(page: Page, target: Locator, direction: Direction, fraction = 0.5, options: DragOptions = {}): Promise<void> {
+export async function swipe(page: Page, target: Locator, direction: Direction, fraction = 0.5, steps = 8): Promise<void> {
   const box = await target.boundingBox();
-  if (!box) throw new Error(`swipe ${direction}: the element is not on the page`);
+  if (!box) throw new Error(`the element to swipe ${direction} on is not on screen`);
   const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const dx = (box.width * fraction) / 2;
   const dy = (box.height * fraction) / 2;
@@ -70,14 +89,5 @@ export async function swipe(page: Page, target: Locator, direction: Direction, f
     left: [{ x: mid.x + dx, y: mid.y }, { x: mid.x - dx, y: mid.y }],
     right: [{ x: mid.x - dx, y: mid.y }, { x: mid.x + dx, y: mid.y }],
   };
-  await drag(page, ...ends[direction], options);
-}
-
-/** Rests a finger on the middle of an element for `ms`, then lifts it. */
-export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('long press: the element is not on the page');
-  await touch(page, 'touchStart', { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  await pause(ms);
-  await touch(page, 'touchEnd');
+  await touchDrag(page, ...ends[direction], steps);
 }

@@ -9,6 +9,7 @@ import { GlobalSearchBinding } from '@/app/pages/search/bindings/global-search-b
 import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
+import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -138,7 +139,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),
-  route('/group-links', '官方群组', GroupLinksPage),
+  route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知'),
   route('/favorites', '我的收藏'),
   route('/browsing-history', '浏览历史'),

@@ -13,6 +13,9 @@ import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service
 import { AppLifecycleObserver } from './app-lifecycle-observer';
 import { StartupFlow } from './startup-flow';
 import { fastInit } from './fast-init';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import AppOverlayHost from '@/app/common/overlay/AppOverlayHost.vue';
+import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -78,10 +81,17 @@ describe('fastInit', () => {
 });
 
 describe('the "lumora/vpn" channel', () => {
+  // dialogs are drawn by the app's root overlay, as in the app
+  let host: VueWrapper | null = null;
   beforeEach(async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     clearRecordedHaptics();
+    host = mount(AppOverlayHost, { attachTo: document.body });
     await fastInit();
+  });
+  afterEach(() => {
+    host?.unmount();
+    resetFloatingLayers();
   });
 
   it('any other method changes nothing and is answered with no value', async () => {

@@ -21,7 +21,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { VideoService } from '@/app/services/video/video-service';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ComicService } from '@/app/services/comic/comic-service';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
@@ -88,7 +88,7 @@ const CORE: Entry[] = [
 
 /** Feature services and controllers. */
 const FEATURES: Entry[] = [
-  lazy(HomeConfigController, (r) => new HomeConfigController(api(r))),
+  lazy(HomeConfigService, (r) => new HomeConfigService(api(r))),
   lazy(ComicService, (r) => new ComicService(api(r))),
   lazy(CreatorService, (r) => new CreatorService(api(r))),
   lazy(CommunityService, (r) => new CommunityService(api(r))),

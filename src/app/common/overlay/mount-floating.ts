@@ -1,30 +1,28 @@
-import { createApp, type VNode } from 'vue';
-import { installVant } from '../vant-components';
+import type { VNode } from 'vue';
+import { addFloatingLayer, removeFloatingLayer, type FloatingOptions } from './floating-layers';
+
+export type { FloatingOptions, FloatingScope, BackAction, BackRule } from './floating-layers';
 
 /**
- * Mounts a floating view (dialog, sheet) in its own app on the body and
- * settles with the value it is closed with.
+ * Shows a floating view (dialog, sheet, full-screen layer) inside the app,
+ * over the page that opened it unless `options.scope` says otherwise, and
+ * settles with the value it is closed with. Back and Escape close the top one
+ * with no value; so does its page leaving the stack.
  */
-export function mountFloating<T>(render: (close: (value?: T) => void) => VNode): { result: Promise<T | undefined>; close: (value?: T) => void } {
+export function mountFloating<T>(
+  render: (close: (value?: T) => void) => VNode,
+  options: FloatingOptions = {},
+): { result: Promise<T | undefined>; close: (value?: T) => void } {
   let closeFn: (value?: T) => void = () => undefined;
   const result = new Promise<T | undefined>((resolve) => {
-    if (typeof document === 'undefined') {
-      resolve(undefined);
-      return;
-    }
-    const el = document.createElement('div');
-    document.body.appendChild(el);
     let closed = false;
     closeFn = (value?: T) => {
       if (closed) return;
       closed = true;
-      app.unmount();
-      el.remove();
+      removeFloatingLayer(layer);
       resolve(value);
     };
-    const app = createApp({ render: () => render(closeFn) });
-    installVant(app);
-    app.mount(el);
+    const layer = addFloatingLayer(() => render(closeFn), () => closeFn(undefined), options);
   });
   return { result, close: (v?: T) => closeFn(v) };
 }

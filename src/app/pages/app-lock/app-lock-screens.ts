@@ -1,4 +1,4 @@
-import { createApp, h, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presenter';
@@ -6,20 +6,14 @@ import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import AppUnlockPage from './widgets/AppUnlockPage.vue';
 import AppLockoutDialog from './widgets/AppLockoutDialog.vue';
 import AppExitedLayer from './widgets/AppExitedLayer.vue';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
 
-/** Mounts a view as its own layer over the whole app (synchronously); returns its removal. */
+/**
+ * Shows a view in the lock's layer, above every page, dialog, toast and popup;
+ * back and Escape do not remove it. Returns its removal.
+ */
 function mountLayer(view: Component, props: Record<string, unknown>): () => void {
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  const app = createApp({ render: () => h(view, props) });
-  app.mount(el);
-  let gone = false;
-  return () => {
-    if (gone) return;
-    gone = true;
-    app.unmount();
-    el.remove();
-  };
+  return mountFloating<void>(() => h(view, props), { scope: 'lock', back: 'ignore' }).close;
 }
 
 /** The app lock's layers: unlock screens, the lockout countdown and the closed-app screen. */
