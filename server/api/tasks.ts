@@ -118,9 +118,11 @@ function grantCheckin(s: TasksState, day: string, at: Date, seeded: boolean): Ar
   const streak = streakEndingAt(s.checkins, day);
   STREAK_TASKS.forEach((task, i) => {
     if (task.days !== streak) return;
-    rewards.push({ type: task.grant.type, value: task.grant.value, description: task.grant.description });
-    // VIP days wait for the membership service; a seeded one is still pending
-    log(i + 2, task.grant.type, task.grant.value, task.grant.type === 'vip_days' && seeded);
+    for (const g of task.grants) {
+      rewards.push({ type: g.type, value: g.value, description: g.description });
+      // VIP days wait for the membership service; a seeded one is still pending
+      log(i + 2, g.type, g.value, g.type === 'vip_days' && seeded);
+    }
   });
   if (seeded && streak === 9) log(1, 'points', 30);
   return rewards;
@@ -145,7 +147,7 @@ function statusOf(s: TasksState) {
     max_streak: longestStreak(s.checkins),
     monthly_checkins: [...s.checkins].filter((d) => d.slice(0, 7) === today.slice(0, 7)).length,
     calendar: calendarOf(s, today),
-    next_rewards: STREAK_TASKS.filter((t) => t.days > streak).map((t) => ({ days: t.days, description: t.grant.description, rewards: { [t.grant.type]: t.grant.value } })),
+    next_rewards: STREAK_TASKS.filter((t) => t.days > streak).map((t) => ({ days: t.days, description: t.grants.map((g) => g.description).join('，'), rewards: Object.fromEntries(t.grants.map((g) => [g.type, g.value])) })),
   };
 }
 

@@ -13,21 +13,21 @@ export interface StreakTask {
   reward: number;
   reward_title: string;
   /** what reaching it grants */
-  grant: { type: 'coin' | 'vip_days'; value: number; description: string };
+  grants: Array<{ type: 'coin' | 'vip_days'; value: number; description: string }>;
 }
 
 export const DAILY_CHECKIN_COINS = 5;
 
 export const STREAK_TASKS: readonly StreakTask[] = [
-  { id: 'consecutive_3', days: 3, title: '连续签到3天', description: '连续签到3天额外奖励', reward: 20, reward_title: '20金币', grant: { type: 'coin', value: 20, description: '连续签到3天奖励 +20金币' } },
-  { id: 'consecutive_7', days: 7, title: '连续签到7天', description: '连续签到7天额外奖励', reward: 50, reward_title: '', grant: { type: 'coin', value: 50, description: '连续签到7天奖励 +50金币' } },
-  { id: 'consecutive_15', days: 15, title: '连续签到15天送VIP', description: '连续签到15天赠送3天VIP', reward: 0, reward_title: '3天VIP', grant: { type: 'vip_days', value: 3, description: '连续签到15天奖励 3天VIP' } },
-  { id: 'consecutive_30', days: 30, title: '连续签到30天', description: '坚持一个月的大奖', reward: 100, reward_title: '', grant: { type: 'coin', value: 100, description: '连续签到30天奖励 +100金币' } },
+  { id: 'consecutive_3', days: 3, title: '连续签到3天', description: '连续签到3天额外奖励', reward: 20, reward_title: '20金币', grants: [{ type: 'coin', value: 20, description: '连续签到3天奖励 +20金币' }] },
+  { id: 'consecutive_7', days: 7, title: '连续签到7天', description: '连续签到7天额外奖励', reward: 50, reward_title: '', grants: [{ type: 'coin', value: 50, description: '连续签到7天奖励 +50金币' }] },
+  { id: 'consecutive_15', days: 15, title: '连续签到15天送VIP', description: '连续签到15天赠送3天VIP', reward: 80, reward_title: '80金币+3天VIP', grants: [{ type: 'coin', value: 80, description: '连续签到15天奖励 +80金币' }, { type: 'vip_days', value: 3, description: '连续签到15天奖励 3天VIP' }] },
+  { id: 'consecutive_30', days: 30, title: '连续签到30天', description: '坚持一个月的大奖', reward: 100, reward_title: '', grants: [{ type: 'coin', value: 100, description: '连续签到30天奖励 +100金币' }] },
 ];
 
 export const REWARD_CONFIGS = [
   { id: 1, name: '每日签到', type: 'daily', trigger_days: null, description: '每天签到可得金币', reward_rules: { coin: DAILY_CHECKIN_COINS } },
-  ...STREAK_TASKS.map((t, i) => ({ id: i + 2, name: t.title, type: 'consecutive', trigger_days: t.days, description: t.description, reward_rules: { [t.grant.type]: t.grant.value } })),
+  ...STREAK_TASKS.map((t, i) => ({ id: i + 2, name: t.title, type: 'consecutive', trigger_days: t.days, description: t.description, reward_rules: Object.fromEntries(t.grants.map((g) => [g.type, g.value])) })),
 ];
 
 /** The seven days of a streak cycle: days 3 and 7 carry a reward marker. */

@@ -78,7 +78,7 @@ export class RewardLog {
         try {
           detail = isJsonMap(rawDetail) ? { ...rawDetail } : {};
         } catch (e) {
-          throw new Error(`Failed to parse reward_detail: ${describe(e)}, data: ${String(rawDetail)}`);
+          throw new Error(`Failed to parse reward_detail: ${describe(e)}, data: ${String(rawDetail)}`, { cause: e });
         }
       }
       let config: RewardConfig | null = null;
@@ -86,7 +86,7 @@ export class RewardLog {
         try {
           config = RewardConfig.fromJson(map.config);
         } catch (e) {
-          throw new Error(`Failed to parse config: ${describe(e)}, data: ${JSON.stringify(map.config)}`);
+          throw new Error(`Failed to parse config: ${describe(e)}, data: ${JSON.stringify(map.config)}`, { cause: e });
         }
       }
       const createdAt = dateText(map, 'created_at', true) as string;
@@ -106,7 +106,7 @@ export class RewardLog {
         config,
       );
     } catch (e) {
-      throw new Error(`RewardLog.fromJson failed: ${describe(e)}, json: ${JSON.stringify(map)}`);
+      throw new Error(`RewardLog.fromJson failed: ${describe(e)}, json: ${JSON.stringify(map)}`, { cause: e });
     }
   }
 

@@ -10,6 +10,11 @@ import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-fe
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
+import { CheckinBinding } from '@/app/pages/tasks/bindings/checkin-binding';
+import { CheckinLeaderboardBinding } from '@/app/pages/tasks/bindings/checkin-leaderboard-binding';
+import { CheckinRecordsBinding } from '@/app/pages/tasks/bindings/checkin-records-binding';
+import { TaskCenterBinding } from '@/app/pages/tasks/bindings/task-center-binding';
+import { TaskRecordsBinding } from '@/app/pages/tasks/bindings/task-records-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -57,6 +62,11 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
+const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
+const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
+const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
+const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -81,11 +91,11 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/featured', '精选'),
   route('/user-profile', '用户主页'),
   route('/profile', '我的', undefined, { middlewares: guarded() }),
-  route('/checkin', '每日签到'),
-  route('/checkin/leaderboard', '签到排行榜'),
-  route('/checkin/records', '签到记录'),
-  route('/task-center', '任务中心'),
-  route('/task-records', '任务记录'),
+  route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
+  route('/checkin/leaderboard', '签到排行榜', CheckinLeaderboardPage, { binding: CheckinLeaderboardBinding }),
+  route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
+  route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
+  route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
   route('/app-lock-settings', '应用锁', AppLockSettingsPage),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
