@@ -92,7 +92,7 @@ test('the calendar follows the server across a month end: the streak goes on and
   await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到0天');
 });
 
-test('a task reward: the check-in task leads to the check-in, then shows done and appears in the records', async ({ page, request }) => {
+test('a task reward: the check-in task leads to the check-in, then shows done and appears in the records', async ({ page }) => {
   await openMain(page);
   await openRoute(page, '/task-center');
   const center = layer(page, '/task-center');
