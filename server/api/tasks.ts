@@ -1,5 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
-import { onReset, userJson, type ServerUser } from '../state';
+import { callerKey, onReset, userJson, type ServerUser } from '../state';
+import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
 import { intOf, textOf } from './input';
 import {
@@ -57,7 +58,8 @@ interface TasksState {
   nextId: number;
 }
 
-const stateByUser = new Map<number, TasksState>();
+// keyed by caller: a signed-in user, else the device (as the other families count guests)
+const stateByUser = new Map<string, TasksState>();
 onReset(() => stateByUser.clear());
 
 /** The length of the run of consecutive days that ends on `lastDay` (0 when it was not checked). */
@@ -88,11 +90,16 @@ function lastOfRun(days: ReadonlySet<string>, first: string): string {
   return d;
 }
 
-function stateOf(user: ServerUser): TasksState {
-  let s = stateByUser.get(user.id);
+function callerOf(ctx: ApiContext): string {
+  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
+}
+
+function stateOf(ctx: ApiContext): TasksState {
+  const key = callerOf(ctx);
+  let s = stateByUser.get(key);
   if (s) return s;
   s = { checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 };
-  stateByUser.set(user.id, s);
+  stateByUser.set(key, s);
   const today = serverToday();
   // the seeded history, oldest first, with the rewards each check-in earned then
   for (const back of [...SEEDED_CHECKIN_DAYS_BACK].sort((a, b) => b - a)) grantCheckin(s, addDays(today, -back), atTime(addDays(today, -back), 8, 30 + (back % 20)), true);
@@ -165,8 +172,7 @@ function canComplete(task: SeedTask, p: Progress): boolean {
 }
 
 /** Counts one completion of a task, when the task still takes one today. */
-export function completeTask(user: ServerUser, code: string): boolean {
-  const s = stateOf(user);
+function completeTask(s: TasksState, user: ServerUser | null, code: string): boolean {
   const task = SEED_TASKS.find((x) => x.task_code === code);
   if (!task) return false;
   const p = progressOf(s, code);
@@ -174,7 +180,7 @@ export function completeTask(user: ServerUser, code: string): boolean {
   s.progress.set(code, { today: p.today + 1, total: p.total + 1, day: p.day });
   const now = serverNow();
   s.records.push({ id: s.nextId++, task_code: code, task_name: task.task_name, completed_at: wallClockText(now), day: dayOf(now), rewards: task.rewards });
-  for (const r of task.rewards) if (r.type === 'coins') user.coin += r.value;
+  if (user) for (const r of task.rewards) if (r.type === 'coins') user.coin += r.value;
   return true;
 }
 
@@ -193,19 +199,19 @@ const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
 export const tasksApi: ApiFamily = (router) => {
   const me = (user: ServerUser | null) => user as ServerUser;
 
-  router.post('/api/checkin/status', ({ user }) => ok(statusOf(stateOf(me(user)))), { auth: 'required' });
+  router.post('/api/checkin/status', (ctx) => ok(statusOf(stateOf(ctx))));
 
   router.post(
     '/api/checkin',
-    ({ payload, user }) => {
-      if (payload.is_makeup === true) return fail('暂不支持补签');
-      const u = me(user);
-      const s = stateOf(u);
+    (ctx) => {
+      if (ctx.payload.is_makeup === true) return fail('暂不支持补签');
+      const u = me(ctx.user);
+      const s = stateOf(ctx);
       const today = serverToday();
       if (s.checkins.has(today)) return fail('今日已签到，请勿重复签到');
       const rewards = grantCheckin(s, today, serverNow(), false);
       for (const r of rewards) if (r.type === 'coin') u.coin += r.value;
-      completeTask(u, 'checkin');
+      completeTask(s, u, 'checkin');
       return ok({ rewards, consecutive_days: currentStreak(s.checkins, today) }, '签到成功');
     },
     { auth: 'required' },
@@ -213,8 +219,8 @@ export const tasksApi: ApiFamily = (router) => {
 
   router.post(
     '/api/checkin/rewards-list',
-    ({ user }) => {
-      const s = stateOf(me(user));
+    (ctx) => {
+      const s = stateOf(ctx);
       const today = serverToday();
       const streak = currentStreak(s.checkins, today);
       // the seven days of the streak's current cycle, from its first day
@@ -227,62 +233,60 @@ export const tasksApi: ApiFamily = (router) => {
       const tasks = STREAK_TASKS.map((t) => ({ id: t.id, days: t.days, title: t.title, description: t.description, reward: t.reward, reward_title: t.reward_title, completed: streak >= t.days }));
       return ok({ tasks, seven_day_rewards: seven });
     },
-    { auth: 'required' },
   );
 
-  router.post('/api/checkin/reward-configs', () => ok(REWARD_CONFIGS), { auth: 'required' });
+  router.post('/api/checkin/reward-configs', () => ok(REWARD_CONFIGS));
 
   router.post(
     '/api/checkin/leaderboard',
-    ({ payload, user }) => {
-      const period = textOf(payload.type) || 'total';
+    (ctx) => {
+      const period = textOf(ctx.payload.type) || 'total';
       if (!PERIODS.has(period)) return fail('排行榜类型无效');
-      const limit = intOf(payload.limit, 50, 100);
-      const u = me(user);
-      const s = stateOf(u);
+      const limit = intOf(ctx.payload.limit, 50, 100);
+      const u = ctx.user;
+      const s = stateOf(ctx);
       const today = serverToday();
       const weekStart = addDays(today, 1 - isoWeekday(today));
       const count = (p: string) => [...s.checkins].filter((d) => (p === 'monthly' ? d.slice(0, 7) === today.slice(0, 7) : p === 'weekly' ? d >= weekStart && d <= today : true)).length;
       const key = period as 'total' | 'monthly' | 'weekly';
       const rows = [
         ...SEED_BOARD_USERS.map((b) => ({ user_id: b.user_id, nickname: b.nickname, avatar: b.avatar, checkin_days: b[key], current_streak: b.current_streak, max_streak: b.max_streak })),
-        { user_id: String(u.id), nickname: u.nickname, avatar: u.avatar, checkin_days: count(key), current_streak: currentStreak(s.checkins, today), max_streak: longestStreak(s.checkins) },
+        // a guest without a token is not on the board
+        ...(u ? [{ user_id: String(u.id), nickname: u.nickname, avatar: u.avatar, checkin_days: count(key), current_streak: currentStreak(s.checkins, today), max_streak: longestStreak(s.checkins) }] : []),
       ].sort((a, b) => b.checkin_days - a.checkin_days || Number(a.user_id) - Number(b.user_id));
-      const rank = rows.findIndex((r) => r.user_id === String(u.id)) + 1;
+      const rank = u ? rows.findIndex((r) => r.user_id === String(u.id)) + 1 : 0;
       return ok({
         leaderboard: rows.slice(0, limit).map((r) => (r.max_streak === null ? { ...r, max_streak: undefined } : r)),
         // the total comes as text, as the platform sends it
-        user_ranking: { rank, total: String(rows.length), value: count(key), percentage: Math.round(((rows.length - rank) / rows.length) * 1000) / 10 },
+        user_ranking: { rank, total: String(rows.length), value: count(key), percentage: rank ? Math.round(((rows.length - rank) / rows.length) * 1000) / 10 : 0 },
       });
     },
-    { auth: 'required' },
   );
 
   router.post(
     '/api/checkin/rewards',
-    ({ payload, user }) => {
-      const u = me(user);
-      const s = stateOf(u);
+    (ctx) => {
+      const s = stateOf(ctx);
       const rows = [...s.rewardLogs].reverse();
-      const { items, pagination } = pageOf(rows, payload);
+      const { items, pagination } = pageOf(rows, ctx.payload);
       const data = items.map((r) => ({
         ...r,
-        user_id: String(u.id),
+        user_id: ctx.user ? String(ctx.user.id) : '',
         failure_reason: null,
         updated_at: r.granted_at ?? r.created_at,
         config: REWARD_CONFIGS.find((c) => c.id === r.config_id) ?? null,
       }));
       return ok({ data, ...pagination });
     },
-    { auth: 'required' },
   );
 
   router.post(
     '/api/tasks/available',
-    ({ payload, user }) => {
+    (ctx) => {
+      const payload = ctx.payload;
       const type = textOf(payload.task_type);
       if (payload.task_type !== undefined && !TASK_TYPES.has(type)) return fail('任务类型无效');
-      const s = stateOf(me(user));
+      const s = stateOf(ctx);
       const rows = SEED_TASKS.filter((t) => !type || t.task_type === type).map((t, i) => {
         const p = progressOf(s, t.task_code);
         return { id: i + 1, ...t, extra_conditions: { today_completed: p.today, total_completed: p.total, can_complete: canComplete(t, p) } };
@@ -290,17 +294,17 @@ export const tasksApi: ApiFamily = (router) => {
       const { items, pagination } = pageOf(rows, payload);
       return ok({ list: items, pagination });
     },
-    { auth: 'required' },
   );
 
   router.post(
     '/api/tasks/records',
-    ({ payload, user }) => {
+    (ctx) => {
+      const payload = ctx.payload;
       const code = textOf(payload.task_code);
       const start = textOf(payload.start_date);
       const end = textOf(payload.end_date);
       if ((start && !DAY_FORM.test(start)) || (end && !DAY_FORM.test(end))) return fail('日期格式无效');
-      const s = stateOf(me(user));
+      const s = stateOf(ctx);
       const rows = [...s.records]
         .reverse()
         .filter((r) => (!code || r.task_code === code) && (!start || r.day >= start) && (!end || r.day <= end))
@@ -308,8 +312,8 @@ export const tasksApi: ApiFamily = (router) => {
       const { items, pagination } = pageOf(rows, payload);
       return ok({ list: items, pagination });
     },
-    { auth: 'required' },
   );
 
-  router.post('/api/user/profile', ({ user }) => ok(userJson(me(user))), { auth: 'required' });
+  // the signed-in user's own record (coins and avatar for the check-in page)
+  router.post('/api/user/profile', ({ user }) => (user ? ok(userJson(user)) : fail('请先登录')));
 };
