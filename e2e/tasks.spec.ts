@@ -158,7 +158,10 @@ test('the leaderboard: medals, periods cached once fetched, and a slow period ne
   await openMain(page);
   await openRoute(page, '/checkin');
   const asked = countRequests(page, '/api/checkin/leaderboard');
+  const background = page.waitForResponse((r) => r.url().endsWith('/assets/backgrounds/checkin_bg.svg'));
   await tapOn(page, checkin(page).getByRole('button', { name: '签到排行榜' }));
+  // the board's backdrop picture is there, not a 404
+  expect((await background).status()).toBeLessThan(400);
   const board = layer(page, '/checkin/leaderboard');
   const rows = board.getByTestId('leaderboard-row');
   await expect(rows.first()).toContainText('签到达人');
