@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { setSecureStore } from '@/platform/secure-storage';
@@ -78,6 +78,11 @@ describe('fastInit', () => {
 });
 
 describe('the "lumora/vpn" channel', () => {
+  // dialogs mount once the Vant kit has loaded; load it ahead so the wait below measures the dialog only
+  beforeAll(async () => {
+    await import('@/app/common/vant-components');
+  });
+
   beforeEach(async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     clearRecordedHaptics();

@@ -1,21 +1,22 @@
-import { createApp } from 'vue';
-import { installVant } from '@/app/common/vant-components';
+import { createApp, watch } from 'vue';
+// Vant's variables first, so that the app's theme overrides them; its components load later
+import 'vant/es/style/base.css';
 import '@/app/styles/theme.css';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import RootApp from '@/app/RootApp.vue';
-import { AppRoutes } from '@/app/routes/app-routes';
+import { AppRoutes, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
-import { offAllNamed } from '@/app/common/navigation';
+import { offAllNamed, pageStack } from '@/app/common/navigation';
 import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
-import { openInAppWebPage } from '@/app/media/in-app-web-page';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
 import { installTestHooks } from './test-hooks';
+import { dismissBootSplash } from './boot-splash';
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
@@ -29,13 +30,24 @@ export async function main(): Promise<void> {
   await fastInit();
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
-  setWebPageOpener((url) => openInAppWebPage(url));
+  setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppRoutes);
   const app = createApp(RootApp);
-  installVant(app);
+  // the start-up pages draw no Vant component: the kit loads beside them and holds only the later pages
+  holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
   app.use(router);
   installTestHooks();
   app.mount('#app');
+  // the splash page takes the drawn splash away itself; any other page on top does it here
+  const stopWatching = watch(pageStack, (stack) => {
+    const top = stack[stack.length - 1]?.name;
+    if (top && top !== INITIAL_ROUTE && top !== '/splash') {
+      dismissBootSplash();
+      stopWatching();
+    }
+  });
   await offAllNamed(INITIAL_ROUTE);
+  // the page after the splash loads while start-up runs
+  preloadRoute('/main');
 }

@@ -1,5 +1,7 @@
-import { createApp, h } from 'vue';
-import VersionUpdateDialog from './VersionUpdateDialog.vue';
+import { createApp, defineAsyncComponent, h } from 'vue';
+
+// the dialog (and the HTML sanitiser it draws the notes with) loads when an update is offered
+const VersionUpdateDialog = defineAsyncComponent(() => import('./VersionUpdateDialog.vue'));
 
 export interface VersionUpdateInfo {
   currentVersion: string;

@@ -1,5 +1,4 @@
 import { createApp, type VNode } from 'vue';
-import { installVant } from '../vant-components';
 
 /**
  * Mounts a floating view (dialog, sheet) in its own app on the body and
@@ -15,16 +14,22 @@ export function mountFloating<T>(render: (close: (value?: T) => void) => VNode):
     const el = document.createElement('div');
     document.body.appendChild(el);
     let closed = false;
+    let mounted = false;
     closeFn = (value?: T) => {
       if (closed) return;
       closed = true;
-      app.unmount();
+      if (mounted) app.unmount();
       el.remove();
       resolve(value);
     };
     const app = createApp({ render: () => render(closeFn) });
-    installVant(app);
-    app.mount(el);
+    // the Vant kit is not in the entry bundle; by the time a dialog opens it has normally loaded
+    void import('../vant-components').then((m) => {
+      if (closed) return;
+      m.installVant(app);
+      app.mount(el);
+      mounted = true;
+    });
   });
   return { result, close: (v?: T) => closeFn(v) };
 }

@@ -1,11 +1,13 @@
-import { createApp, h, type Component } from 'vue';
+import { createApp, defineAsyncComponent, h, type Component } from 'vue';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presenter';
 import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
-import AppUnlockPage from './widgets/AppUnlockPage.vue';
-import AppLockoutDialog from './widgets/AppLockoutDialog.vue';
-import AppExitedLayer from './widgets/AppExitedLayer.vue';
+
+// the lock's views load when they are first shown, not with the app's entry
+const AppUnlockPage = defineAsyncComponent(() => import('./widgets/AppUnlockPage.vue'));
+const AppLockoutDialog = defineAsyncComponent(() => import('./widgets/AppLockoutDialog.vue'));
+const AppExitedLayer = defineAsyncComponent(() => import('./widgets/AppExitedLayer.vue'));
 
 /** Mounts a view as its own layer over the whole app (synchronously); returns its removal. */
 function mountLayer(view: Component, props: Record<string, unknown>): () => void {
