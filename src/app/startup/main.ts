@@ -15,6 +15,7 @@ import { useChosenServerForImages } from '@/app/services/network/image-base-url'
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
+import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 
@@ -27,7 +28,9 @@ export async function main(): Promise<void> {
   if (!import.meta.env.DEV) setConsoleLogging(false);
   installScale();
   appLifecycle.attach();
+  const initStarted = performance.now();
   await fastInit();
+  measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
@@ -48,6 +51,7 @@ export async function main(): Promise<void> {
     }
   });
   await offAllNamed(INITIAL_ROUTE);
+  measureStartup(STARTUP_MEASURE_PREFIX + 'first-page', initStarted);
   // the page after the splash loads while start-up runs
   preloadRoute('/main');
 }
