@@ -1,6 +1,9 @@
 import type { Component } from 'vue';
 import { registry } from '@/platform/registry';
 import { pageStack } from '@/app/common/navigation';
+import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPage.vue';
+import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
+import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -38,7 +41,6 @@ function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
   return Object.assign(binding, { ready });
 }
 
-const SplashBinding = lazyBinding(() => import('@/app/pages/startup/bindings/splash-binding').then((m) => m.SplashBinding));
 const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding));
 const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
 const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
@@ -98,8 +100,9 @@ function route(name: string, title: string, page?: PageLoader, options: EntryOpt
 // each guarded entry gets a guard of its own
 const guarded = (): readonly RouteMiddleware[] => [new AppLockRouteGuard().middleware];
 
-const StartupCheckPage: PageLoader = () => import('@/app/pages/startup/widgets/StartupCheckPage.vue');
-const SplashPage: PageLoader = () => import('@/app/pages/startup/widgets/SplashPage.vue');
+// the first screen comes with the entry: no chunk to fetch between the start and the splash
+const StartupCheckPage: PageLoader = () => Promise.resolve(StartupCheckModule);
+const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');

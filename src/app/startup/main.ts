@@ -1,10 +1,7 @@
 import { createApp, watch } from 'vue';
-// Vant's variables first, so that the app's theme overrides them; its components load later
-import 'vant/es/style/base.css';
-import '@/app/styles/theme.css';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
-import RootApp from '@/app/RootApp.vue';
+import { afterNextFrame } from '@/platform/frame';
 import { AppRoutes, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
@@ -24,11 +21,13 @@ export const INITIAL_ROUTE = '/startup-check';
 
 /** The process entry: fills the registry, then shows the root app at its first route. */
 export async function main(): Promise<void> {
+  performance.mark(STARTUP_MEASURE_PREFIX + 'entry');
   // release builds write nothing to the console
   if (!import.meta.env.DEV) setConsoleLogging(false);
   installScale();
   appLifecycle.attach();
   const initStarted = performance.now();
+  const rootView = import('./root-view');
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
   // the lock's screens and the in-app web page are views: they are joined to their services here
@@ -36,22 +35,30 @@ export async function main(): Promise<void> {
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppRoutes);
-  const app = createApp(RootApp);
-  // the start-up pages draw no Vant component: the kit loads beside them and holds only the later pages
-  holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+  const app = createApp((await rootView).RootApp);
   app.use(router);
   installTestHooks();
   app.mount('#app');
+  // The start-up pages draw no Vant component: the kit and the page after the splash load once
+  // the splash is up, while the start-up flow waits on the network, and hold only the later pages.
+  let laterLoading = false;
+  const loadLaterPages = () => {
+    if (laterLoading) return;
+    laterLoading = true;
+    holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+    preloadRoute('/main');
+  };
   // the splash page takes the drawn splash away itself; any other page on top does it here
   const stopWatching = watch(pageStack, (stack) => {
     const top = stack[stack.length - 1]?.name;
-    if (top && top !== INITIAL_ROUTE && top !== '/splash') {
+    if (top === '/splash') {
+      afterNextFrame(loadLaterPages);
+    } else if (top && top !== INITIAL_ROUTE) {
+      loadLaterPages();
       dismissBootSplash();
       stopWatching();
     }
   });
   await offAllNamed(INITIAL_ROUTE);
   measureStartup(STARTUP_MEASURE_PREFIX + 'first-page', initStarted);
-  // the page after the splash loads while start-up runs
-  preloadRoute('/main');
 }

@@ -82,6 +82,7 @@ export class StartupFlow {
   async run(): Promise<StartupResult> {
     const context = new StartupContext();
     const timings: StepTiming[] = [];
+    const runStarted = performance.now();
     for (const phase of this.phases()) {
       log('启动流程：进入', bootPhaseLabel(phase.phase), '阶段');
       const failures = phase.steps.map(() => [] as string[]);
@@ -99,6 +100,7 @@ export class StartupFlow {
       const refused = settled.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (refused) throw refused.reason;
     }
+    measureStartup(STARTUP_MEASURE_PREFIX + 'flow', runStarted);
     // built from the context now: later writes of a timed-out step do not reach it
     return {
       splashAds: Object.freeze([...context.splashAds]),
