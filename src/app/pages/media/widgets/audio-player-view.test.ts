@@ -98,7 +98,7 @@ describe('AudioPlayerView', () => {
     ['an error event', (a: FakeAudio) => a.dispatchEvent(new Event('error'))],
     ['a refused play', (a: FakeAudio) => a.plays[0].reject(new Error('NotSupportedError'))],
   ])('%s fails: the toast once, the error sign, and taps are ignored', async (_label, fail) => {
-    const { view, audio, tap } = bubble();
+    const { audio, tap } = bubble();
     await tap();
     fail(audio);
     await vi.waitFor(() => expect(toasts).toEqual(['语音加载失败']));
