@@ -24,7 +24,9 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const TARGETS = { entryKb: 170, ratio: 2.5, score: 97, fcpMs: 1500 };
 
 function build(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  // the measured build talks to the local servers over plain http on loopback
+  const env = { ...process.env, VITE_ALLOW_LOOPBACK_HTTP: '1' };
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit', env });
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--config', 'bench/blank/vite.config.ts'], { cwd: ROOT, stdio: 'inherit' });
 }
 

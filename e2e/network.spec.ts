@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { currentRoute, openMain, withoutAds } from './support/app';
 
 // the app's own modules, loaded into the running page through the dev server,
 // so that the requests below take the same road as the app's
@@ -44,7 +45,8 @@ test('requests and replies travel in the signed envelope', async ({ page }) => {
     const load = (path: string) => import(/* @vite-ignore */ path);
     const { ApiClient } = await load('/src/app/services/network/api-client.ts');
     const reply = await ApiClient.instance.postWithAuth('/api/version/check', { version: '1.0.0', platform: 'android' });
-    return reply.data as Record<string, unknown>;
+    // the version details sit at the envelope's top level
+    return reply.body as Record<string, unknown>;
   });
   const request = await sent;
   const body = request.postDataJSON() as Record<string, string>;
@@ -56,6 +58,10 @@ test('requests and replies travel in the signed envelope', async ({ page }) => {
   expect(Object.keys(wire)).toEqual(expect.arrayContaining(['data', 'timestamp', 'signature', 'nonce']));
   // what the caller gets is the verified, deciphered content
   expect(result).toMatchObject({ success: true, need_update: false, current_version: '1.0.0' });
+
+  // the very same sealed request, sent again, is refused as a repeat
+  const again = await page.request.post(request.url(), { data: body, headers: { 'Content-Type': 'application/json' } });
+  expect(again.status()).toBe(400);
 });
 
 test('a tampered reply reaches the caller as a failure', async ({ page }) => {
@@ -68,7 +74,37 @@ test('a tampered reply reaches the caller as a failure', async ({ page }) => {
     const res = await ApiClient.instance.call('/api/version/check', {});
     return { success: res.success, message: res.message };
   });
-  expect(result).toEqual({ success: false, message: '响应数据解密异常: 响应签名验证失败，数据可能被篡改' });
+  expect(result).toEqual({ success: false, message: '服务器响应异常，请稍后重试' });
+});
+
+test('an unsigned 401 signs no one out; a verified one does', async ({ page }) => {
+  await post(page, 'reset', {});
+  await withoutAds(page.request);
+  await openMain(page);
+  const signedIn = () =>
+    page.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { AccountManager } = await load('/src/app/services/auth/account-manager.ts');
+      return Boolean((await AccountManager.instance.currentAccountMap()).uid);
+    });
+  await expect.poll(signedIn, { timeout: 20_000 }).toBe(true);
+  const ask = () =>
+    page.evaluate(async () => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { ApiClient } = await load('/src/app/services/network/api-client.ts');
+      const res = await ApiClient.instance.postWithAuth('/api/invite/info', {});
+      return { success: res.success, status: res.status };
+    });
+  await post(page, 'fault', { path: '/api/invite/info', fault: { status: 401, envelope: 'plain' } });
+  expect(await ask()).toEqual({ success: false, status: 0 });
+  await page.waitForTimeout(400);
+  expect(await signedIn()).toBe(true);
+  expect(await currentRoute(page)).not.toBe('/login');
+
+  await post(page, 'fault', { path: '/api/invite/info', fault: { status: 401 } });
+  expect(await ask()).toEqual({ success: false, status: 401 });
+  await expect.poll(() => currentRoute(page)).toBe('/login');
+  expect(await signedIn()).toBe(false);
 });
 
 test('a banned account gets the blocking account-status dialog', async ({ page }) => {
@@ -78,7 +114,7 @@ test('a banned account gets the blocking account-status dialog', async ({ page }
   await page.evaluate(async () => {
     const load = (path: string) => import(/* @vite-ignore */ path);
     const { ApiClient } = await load('/src/app/services/network/api-client.ts');
-    void ApiClient.instance.postWithAuth('/api/version/check', {}).catch(() => undefined);
+    void ApiClient.instance.postWithAuth('/api/version/check', {});
   });
   const dialog = page.getByRole('dialog', { name: '账户已被封禁' });
   await expect(dialog).toBeVisible();
@@ -86,15 +122,11 @@ test('a banned account gets the blocking account-status dialog', async ({ page }
   await expect(dialog).toContainText('如有疑问，请联系客服申诉');
   await page.screenshot({ path: '/tmp/network-ban-dialog.png' });
   // a tap outside does not close it
-  await page.mouse.click(5, 5);
+  await page.touchscreen.tap(5, 5);
   await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '退出登录' }).click();
+  await dialog.getByRole('button', { name: '退出登录' }).tap();
   await expect(dialog).toBeHidden();
-  const route = await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
-    return (await load('/src/app/common/navigation.ts')).currentRouteName();
-  });
-  expect(route).toBe('/login');
+  expect(await currentRoute(page)).toBe('/login');
 });
 
 test('the update dialog shows sanitised release notes; a forced one cannot be closed', async ({ page }) => {
@@ -121,7 +153,7 @@ test('the update dialog shows sanitised release notes; a forced one cannot be cl
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(dialog.getByRole('button')).toHaveText(['立即更新']);
   await page.screenshot({ path: '/tmp/network-update-dialog.png' });
-  await page.mouse.click(5, 5);
+  await page.touchscreen.tap(5, 5);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();
 });
@@ -139,7 +171,7 @@ test('when the instance in use stops answering, the app moves to the other one',
     const dm = registry.find(DomainManager);
     await dm.initDomains();
     const reply = await ApiClient.instance.postWithAuth('/api/config', { keys: 'hot_search' });
-    return { base: dm.currentBaseUrl, status: reply.status, success: (reply.data as { success?: boolean }).success };
+    return { base: dm.currentBaseUrl, status: reply.status, success: reply.success };
   });
   expect(next).toEqual({ base: `http://127.0.0.1:${apiB}`, status: 200, success: true });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openRequest, sealReply, type JsonMap } from './envelope';
+import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope';
 import { takeFault, type FaultSwitch } from './faults';
 import { userByToken, type ServerUser } from './state';
 
@@ -81,7 +81,7 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
       app.post(path, async (request, reply) => {
         const fault = takeFault(path);
         if (await applyTransportFault(fault, reply)) return reply;
-        const opened = road === 'plain' ? { payload: (request.body ?? {}) as JsonMap } : openRequest(request.body);
+        const opened = road === 'plain' ? { payload: (request.body ?? {}) as JsonMap } : openRequest(request.body, requestNonces);
         const send = (status: number, content: unknown) => {
           reply.code(status);
           return road === 'plain' ? content : sealReply(content, fault);

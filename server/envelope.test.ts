@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openRequest, sealRequest, sign } from './envelope';
+import { openRequest, RequestNonces, sealRequest, sign } from './envelope';
 
 describe('the server side of the envelope', () => {
   it('opens what a client sealed', () => {
@@ -15,5 +15,27 @@ describe('the server side of the envelope', () => {
     ['a list', () => [1], '请求格式不正确'],
   ])('refuses %s', (_label, change, error) => {
     expect(openRequest(change(sealRequest({ a: 1 }))).error).toBe(error);
+  });
+
+  it('refuses a request it has already accepted, and a repeat of one without nonce', () => {
+    const nonces = new RequestNonces();
+    const sealed = sealRequest({ target_id: 1 });
+    expect(openRequest(sealed, nonces).error).toBeUndefined();
+    expect(openRequest(sealed, nonces).error).toBe('重复的请求');
+    expect(openRequest(sealRequest({ target_id: 1 }), nonces).error).toBeUndefined();
+    const { nonce: _n, ...bare } = sealed;
+    const unsigned = { ...bare, signature: sign(String(bare.data), String(bare.timestamp)) };
+    expect(openRequest(unsigned, nonces).error).toBeUndefined();
+    expect(openRequest(unsigned, nonces).error).toBe('重复的请求');
+  });
+
+  it('forgets nonces once they are stale, and refuses rather than forgets when full of live ones', () => {
+    const nonces = new RequestNonces(2);
+    expect(nonces.admit('a', 1000, 1000)).toBe(true);
+    expect(nonces.admit('b', 1000, 1000)).toBe(true);
+    expect(nonces.admit('c', 1000, 1000)).toBe(false);
+    expect(nonces.admit('a', 1000, 1030)).toBe(false);
+    expect(nonces.admit('c', 1100, 1100)).toBe(true);
+    expect(nonces.admit('a', 1100, 1100)).toBe(true);
   });
 });

@@ -55,8 +55,37 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
 }
 
-/** Opens a request envelope: fresh timestamp, valid signature, a JSON map inside. */
-export function openRequest(body: unknown): { payload: JsonMap; error?: string } {
+/**
+ * The request nonces seen within the freshness window (the signature stands
+ * in for a request without one). Bounded: when full of live entries it
+ * refuses new requests rather than forget one that could be replayed.
+ */
+export class RequestNonces {
+  private readonly seen = new Map<string, number>();
+
+  constructor(private readonly capacity = 100_000) {}
+
+  /** True the first time a key is offered while it is fresh. */
+  admit(key: string, timestamp: number, now = nowSeconds()): boolean {
+    const until = this.seen.get(key);
+    if (until !== undefined && until >= now) return false;
+    if (this.seen.size >= this.capacity) {
+      for (const [k, u] of this.seen) if (u < now) this.seen.delete(k);
+      if (this.seen.size >= this.capacity) return false;
+    }
+    this.seen.set(key, timestamp + MAX_SKEW_SECONDS);
+    return true;
+  }
+}
+
+/** Shared by every API instance of this process, as one nonce store behind several hosts would be. */
+export const requestNonces = new RequestNonces();
+
+/**
+ * Opens a request envelope: fresh timestamp, valid signature, a JSON map
+ * inside; with a nonce memory, a request already accepted once is refused.
+ */
+export function openRequest(body: unknown, nonces?: RequestNonces): { payload: JsonMap; error?: string } {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { payload: {}, error: '请求格式不正确' };
   const b = body as JsonMap;
   const { data, timestamp, signature, nonce } = b;
@@ -68,6 +97,7 @@ export function openRequest(body: unknown): { payload: JsonMap; error?: string }
   }
   if (nonce !== undefined && (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce))) return { payload: {}, error: '请求随机数无效' };
   if (!sameText(sign(data, timestamp, nonce as string | undefined), signature)) return { payload: {}, error: '请求签名验证失败' };
+  if (nonces && !nonces.admit(typeof nonce === 'string' ? nonce : `sig:${signature}`, Number(timestamp))) return { payload: {}, error: '重复的请求' };
   try {
     const parsed: unknown = JSON.parse(decipher(Buffer.from(data, 'base64')).toString('utf8'));
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { payload: {}, error: '请求数据格式不正确' };

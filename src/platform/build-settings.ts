@@ -18,6 +18,12 @@ function list(name: string): string[] {
     .filter(Boolean);
 }
 
+/** Vite's development mode (dev server, tests); outside Vite, anything but NODE_ENV=production. */
+function isDevelopmentBuild(): boolean {
+  if (import.meta.env) return !!import.meta.env.DEV;
+  return typeof process !== 'undefined' && process.env.NODE_ENV !== 'production';
+}
+
 export interface BuildSettings {
   /** where the remote configuration file(s) listing API base URLs live */
   remoteConfigUrls: string[];
@@ -29,6 +35,14 @@ export interface BuildSettings {
   imageIvHex: string;
   platformId: number;
   appVersion: string;
+  /** a development build (the dev server, unit tests) */
+  isDevelopment: boolean;
+  /**
+   * Whether plain-http API addresses on this device's loopback are accepted:
+   * development builds, or a build made for local measurements that sets
+   * VITE_ALLOW_LOOPBACK_HTTP=1. Every other address must be https.
+   */
+  allowLoopbackHttp: boolean;
 }
 
 export const buildSettings: BuildSettings = Object.freeze({
@@ -40,4 +54,6 @@ export const buildSettings: BuildSettings = Object.freeze({
   imageIvHex: env('VITE_IMAGE_IV'),
   platformId: Number(env('VITE_PLATFORM_ID') || 2),
   appVersion: env('VITE_APP_VERSION') || '1.0.0',
+  isDevelopment: isDevelopmentBuild(),
+  allowLoopbackHttp: isDevelopmentBuild() || env('VITE_ALLOW_LOOPBACK_HTTP') === '1',
 });

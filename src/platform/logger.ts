@@ -4,47 +4,60 @@
  * redacted from whatever it is given, strings and objects alike.
  */
 
-const SECRET_KEYS = new Set([
-  'token',
-  'access_token',
-  'refresh_token',
-  'qr_token',
-  'password',
-  'password_confirmation',
-  'old_password',
-  'new_password',
-  'passcode',
-  'device',
-  'device_id',
-  'device_fingerprint',
-  'installation_id',
-  'signature',
-  'key',
-  'iv',
-  'secret',
-  'authorization',
-]);
+/**
+ * Key names whose values are secrets, matched case- and separator-blind
+ * ("accessToken", "X-Api-Key", "pay_password", "sms-code"): the key is
+ * lower-cased and stripped of everything but letters and digits first.
+ */
+const SECRET_KEY_PATTERN = /token|passw|passcode|pwd|secret|apikey|privatekey|signature|auth(?!or)|cookie|session|card|pin$|^pin|otp$|^otp|smscode|verifycode|verificationcode|captcha|credential|^key$|key$|^iv$|^device|fingerprint|installationid/;
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEY_PATTERN.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''));
+}
 
 const REDACTED = '***';
 
-// "token":"abc" / token=abc / token: abc inside free text
-const TEXT_PATTERN = new RegExp(
-  `(?<![A-Za-z0-9_])(["']?)(${[...SECRET_KEYS].join('|')})\\1(\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^\\s,&}\\]]+)`,
-  'gi',
-);
+// a key (bare, quoted, or quoted inside JSON text), then ":" "=" or their URL-encoded forms
+const KEY_THEN_SEPARATOR = String.raw`(?<![A-Za-z0-9_\-])(\\?["']?)([A-Za-z][A-Za-z0-9_.\-]*)\1(\s*[:=]\s*)`;
+// a quoted value honours JSON escapes; a header value after ":" runs to the end of the line;
+// any other bare value stops at white space or a delimiter
+const VALUE = String.raw`(\\"(?:[^"\\]|\\(?!"))*\\"|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:Bearer|Basic|Digest|Token)\s+[^\s,;&}\]"]+|[^\s,;&}\]"]+)`;
+const TEXT_PATTERN = new RegExp(KEY_THEN_SEPARATOR + VALUE, 'gi');
+const BEARER_PATTERN = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+
+function maskedValue(value: string): string {
+  if (value.startsWith('\\"')) return `\\"${REDACTED}\\"`;
+  if (value.startsWith('"')) return `"${REDACTED}"`;
+  if (value.startsWith("'")) return `'${REDACTED}'`;
+  return REDACTED;
+}
 
 export function redactText(text: string): string {
-  return text.replace(TEXT_PATTERN, (_m, q: string, k: string, sep: string) => `${q}${k}${q}${sep}${q ? '"' + REDACTED + '"' : REDACTED}`);
+  const trimmed = text.trim();
+  // JSON text is redacted as the structure it is
+  if ((trimmed.startsWith('{') && trimmed.endsWith('}')) || (trimmed.startsWith('[') && trimmed.endsWith(']'))) {
+    try {
+      return JSON.stringify(redactValue(JSON.parse(trimmed)));
+    } catch {
+      // not JSON after all: the patterns below apply
+    }
+  }
+  // URL-encoded forms are read (and written) with their separators decoded
+  const plain = /%3D/i.test(text) ? text.replace(/%26/gi, '&').replace(/%3D/gi, '=') : text;
+  return plain
+    .replace(TEXT_PATTERN, (m, q: string, k: string, sep: string, value: string) => (isSecretKey(k) ? `${q}${k}${q}${sep}${maskedValue(value)}` : m))
+    .replace(BEARER_PATTERN, (_m, scheme: string) => `${scheme} ${REDACTED}`);
 }
 
 export function redactValue(value: unknown, depth = 0): unknown {
   if (depth > 8) return '[…]';
   if (typeof value === 'string') return redactText(value);
   if (Array.isArray(value)) return value.map((v) => redactValue(v, depth + 1));
+  if (value instanceof Map) return redactValue(Object.fromEntries(value), depth + 1);
   if (value && typeof value === 'object' && !(value instanceof Error)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = SECRET_KEYS.has(k.toLowerCase()) && v !== null && v !== undefined && v !== '' ? REDACTED : redactValue(v, depth + 1);
+      out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redactValue(v, depth + 1);
     }
     return out;
   }

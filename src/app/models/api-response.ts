@@ -1,28 +1,47 @@
 import { isJsonMap, type JsonMap } from './json';
 
-/** The reply envelope {success, message, data}, with data converted by a reader. */
+/** `errorCode` of a failure the client reports itself: no reply came back at all. */
+export const NETWORK_ERROR = 'NETWORK_ERROR';
+/** `errorCode` of a failure the client reports itself: a reply came back but failed its check. */
+export const INVALID_REPLY = 'INVALID_REPLY';
+
+/**
+ * The reply envelope {success, message, data}, with data converted by a
+ * reader. Replies of the authenticated road also carry their HTTP status and
+ * the whole verified envelope, for the fields some lists and checks read at
+ * its top level (`pagination`, `last_page`, version details).
+ */
 export class ApiResponse<T = unknown> {
   constructor(
     readonly success: boolean,
     readonly message: string,
     readonly data: T | null,
     readonly errorCode?: string,
+    /** the HTTP status of a verified reply; 0 when no verified reply came back */
+    readonly status: number = 0,
+    /** the verified envelope as the server sent it; null when there is none */
+    readonly body: JsonMap | null = null,
   ) {}
 
-  /** Reads the envelope; fails when `success` is not a boolean or `message` is not a text. */
-  static fromJson<T = JsonMap>(json: unknown, reader?: (data: unknown) => T): ApiResponse<T> {
+  /**
+   * Reads the envelope. A missing or null `success` reads as false and a
+   * missing `message` as ""; a `success` that is not a boolean, or a
+   * `message` that is not a text, fails.
+   */
+  static fromJson<T = JsonMap>(json: unknown, reader?: (data: unknown) => T, status = 0): ApiResponse<T> {
     if (!isJsonMap(json)) throw new TypeError('ApiResponse: reply is not a map');
-    const success = json.success;
+    const success = json.success ?? false;
     const message = json.message ?? '';
     if (typeof success !== 'boolean') throw new TypeError('ApiResponse: success is not a boolean');
     if (typeof message !== 'string') throw new TypeError('ApiResponse: message is not a text');
     const raw = json.data;
     const data = raw === undefined || raw === null ? null : reader ? reader(raw) : (raw as T);
     const code = typeof json.error_code === 'string' ? json.error_code : undefined;
-    return new ApiResponse<T>(success, message, data, code);
+    return new ApiResponse<T>(success, message, data, code, status, json);
   }
 
-  static failure<T = never>(message: string): ApiResponse<T> {
-    return new ApiResponse<T>(false, message, null);
+  /** A failure the client reports itself (no reply, or one that failed its check). */
+  static failure<T = never>(message: string, status = 0, errorCode?: string): ApiResponse<T> {
+    return new ApiResponse<T>(false, message, null, errorCode, status);
   }
 }

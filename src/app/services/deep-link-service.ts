@@ -1,5 +1,5 @@
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { offAllNamed, type OpenOptions } from '@/app/common/navigation';
 import { openRoute, parseLink, setDeepLinkHandler, type DeepLinkHandler } from '@/app/common/link-rules';
 
@@ -111,7 +111,7 @@ export class DeepLinkService extends Service {
       }
       return await route(query);
     } catch (e) {
-      log('[DEEP_LINK] 深链接处理失败: ', errorText(e));
+      logWarn('[DEEP_LINK] 深链接处理失败: ', errorText(e));
       return false;
     }
   }

@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { openLink } from '@/app/common/link-rules';
 import { setAdClickHandler } from '@/app/common/widgets/ads/ad-click';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { Advertisement } from '@/app/models/advertisement';
-import { asList, isJsonMap } from '@/app/models/json';
+import { asList } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /**
@@ -26,9 +26,10 @@ export class AdService extends Service {
   async fetchAds(type: string, position: string): Promise<Advertisement[]> {
     this.isLoading.value = true;
     try {
-      const reply = await this.api.postWithAuth(`/api/ads/${encodeURIComponent(type)}`, { position });
-      const body = reply.data;
-      if (!isJsonMap(body) || body.code !== 200 || !Array.isArray(body.data)) return [];
+      const res = await this.api.postWithAuth(`/api/ads/${encodeURIComponent(type)}`, { position });
+      // the ad family answers with {code: 200, data} rather than `success`
+      const body = res.body;
+      if (!body || body.code !== 200 || !Array.isArray(body.data)) return [];
       const list: Advertisement[] = [];
       for (const item of asList(body.data)) {
         try {
@@ -39,7 +40,7 @@ export class AdService extends Service {
       }
       return list;
     } catch (e) {
-      log('广告服务：获取广告失败: ', errorText(e));
+      logWarn('广告服务：获取广告失败: ', errorText(e));
       return [];
     } finally {
       this.isLoading.value = false;
@@ -72,7 +73,7 @@ export class AdService extends Service {
       // not a deep-link path: still only a page of the route table may open
       if (!(await openLink(deepLink))) log('广告服务：深链接无法打开: ', deepLink);
     } catch (e) {
-      log('广告服务：处理广告点击失败: ', errorText(e));
+      logWarn('广告服务：处理广告点击失败: ', errorText(e));
     }
   }
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ConfigService } from '@/app/services/network/config-service';
@@ -122,7 +122,7 @@ export class VideoAdConfigService extends Service {
       log('[VIDEO_AD] 广告配置加载完成: ', this.config);
       log('[VIDEO_AD] 首个广告位置配置: ', first, ', 实际索引: ', this.nextAdPosition.value);
     } catch (e) {
-      log('[VIDEO_AD] 加载广告配置失败: ', errorText(e));
+      logWarn('[VIDEO_AD] 加载广告配置失败: ', errorText(e));
       this.applyDefaults();
     }
   }
@@ -211,7 +211,7 @@ export class VideoAdConfigService extends Service {
       log('[VIDEO_AD] 广告显示检查 - 视频索引: ', position, ', 计划位置: ', this.nextAdPosition.value, ', 应显示: ', show, ', 本次会话: ', this.sessionAdCount.value, '/', cap);
       return show;
     } catch (e) {
-      log('[VIDEO_AD] 广告显示检查失败: ', errorText(e));
+      logWarn('[VIDEO_AD] 广告显示检查失败: ', errorText(e));
       return false;
     }
   }
@@ -282,7 +282,7 @@ export class VideoAdConfigService extends Service {
       this.adService.counters.set(key, (this.adService.counters.get(key) ?? 0) + 1);
       this.adService.pendingEvents.push({ ad_id: ad.id, event: 'impression', position: ad.position, at: Date.now() });
     } catch (e) {
-      log('[VIDEO_AD] 记录广告曝光失败: ', errorText(e));
+      logWarn('[VIDEO_AD] 记录广告曝光失败: ', errorText(e));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { log } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import { secureStore } from '@/platform/secure-storage';
 import { readPackageDetails } from '@/platform/device-info';
 import { User } from '@/app/models/user';
@@ -127,7 +127,7 @@ export class AccountManager {
     log('AccountManager：切换到账户 ', userId);
     const found = this.findAccount(userId);
     if (!found) {
-      log('AccountManager：切换账户失败，找不到账户 ', userId);
+      logWarn('AccountManager：切换账户失败，找不到账户 ', userId);
       return false;
     }
     this.currentRef.value = found;

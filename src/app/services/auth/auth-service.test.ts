@@ -9,6 +9,7 @@ import type { ApiClient, HttpReply } from '@/app/services/network/api-client';
 import { AccountManager } from './account-manager';
 import { AuthService } from './auth-service';
 import { DeviceIdentity } from './device-identity';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 type Handler = (path: string, payload: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
 
@@ -20,10 +21,10 @@ function fakeApi(handler: Handler) {
       calls.push({ road: 'plain', path, payload });
       return handler(path, payload);
     },
-    postWithAuth: async (path: string, payload: Record<string, unknown>) => {
+    postWithAuth: answersAsValues(async (path: string, payload: Record<string, unknown>) => {
       calls.push({ road: 'auth', path, payload });
       return handler(path, payload);
-    },
+    }),
   };
   return { api: api as unknown as ApiClient, calls };
 }

@@ -1,7 +1,7 @@
 import { ref, shallowRef, watch } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
 import { offAllNamed } from '@/app/common/navigation';
@@ -157,12 +157,12 @@ export class AuthService extends Service {
       const payload: JsonMap = { account, password, ...(await this.getDeviceParams()), platform_id: this.platformId() };
       const reply = await this.postWithoutAuth('/api/auth/login', payload);
       if (reply.status !== 200) {
-        log('AuthService：登录请求失败 - ', reply.status);
+        logWarn('AuthService：登录请求失败 - ', reply.status);
         return { success: false, message: '网络请求失败' };
       }
       const body = replyBody(reply);
       if (body.success !== true) {
-        log('AuthService：登录失败 - ', messageOf(body) ?? '');
+        logWarn('AuthService：登录失败 - ', messageOf(body) ?? '');
         return { success: false, message: messageOf(body) ?? '登录失败' };
       }
       const { user: userMap, token } = signInData(body);
@@ -190,17 +190,16 @@ export class AuthService extends Service {
       log('AuthService：请求数据 - account: ', account, ', has_password: ', password.length > 0, ', has_confirmation: ', confirmation.length > 0);
       const { password: _p, password_confirmation: _c, ...shown } = payload;
       log('AuthService：完整请求 - ', shown);
-      const reply = await this.api.postWithAuth('/api/auth/bind', payload);
-      if (reply.status !== 200 && reply.status !== 201) {
-        log('AuthService：绑定请求失败 - ', reply.status);
+      const res = await this.api.postWithAuth('/api/auth/bind', payload);
+      if (res.status !== 200 && res.status !== 201) {
+        logWarn('AuthService：绑定请求失败 - ', res.status);
         return { success: false, message: '网络请求失败' };
       }
-      const body = replyBody(reply);
-      if (body.success !== true) {
-        log('AuthService：账号绑定失败 - ', messageOf(body) ?? '');
-        return { success: false, message: messageOf(body) ?? '绑定失败', errors: body.errors };
+      if (!res.success) {
+        logWarn('AuthService：账号绑定失败 - ', res.message);
+        return { success: false, message: res.message || '绑定失败', errors: res.body?.errors };
       }
-      const message = messageOf(body) ?? '账号绑定成功';
+      const message = res.message || '账号绑定成功';
       log('AuthService：账号绑定成功 ', account, ' - ', message);
       const still = this.currentUser.value;
       if (still && still.userId === current.userId) {
@@ -223,12 +222,12 @@ export class AuthService extends Service {
       const payload: JsonMap = { ...(await this.getDeviceParams()), platform_id: this.platformId() };
       const reply = await this.postWithoutAuth('/api/users/auto-auth', payload);
       if (reply.status !== 200) {
-        log('[AutoAuth] 请求失败: ', reply.status);
+        logWarn('[AutoAuth] 请求失败: ', reply.status);
         return AutoAuthResult.failure('网络请求失败');
       }
       const body = replyBody(reply);
       if (body.success !== true) {
-        log('[AutoAuth] 认证失败: ', messageOf(body) ?? '');
+        logWarn('[AutoAuth] 认证失败: ', messageOf(body) ?? '');
         return AutoAuthResult.failure(messageOf(body) ?? '自动认证失败');
       }
       const { user: userMap, token } = signInData(body);
@@ -262,7 +261,7 @@ export class AuthService extends Service {
           try {
             await task();
           } catch (e) {
-            log('[PostLogin] 登录后任务失败: ', errorText(e));
+            logWarn('[PostLogin] 登录后任务失败: ', errorText(e));
           }
         })();
       }

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { base64urlnopad } from '@scure/base';
 import { preferencesStore } from '@/platform/preferences';
 import { readDeviceDetails, type DeviceDetails } from '@/platform/device-info';
 
@@ -20,12 +21,6 @@ function browserScreen(): ScreenSize {
 /** A real in its shortest text form, keeping ".0" on whole values (393 gives "393.0"). */
 export function realText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-function base64UrlNoPad(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** Whether the device details are real values rather than the stand-ins of an unreadable device. */
@@ -90,7 +85,7 @@ export class DeviceIdentity {
 
   /** The first qualifying device source, hashed; else the fingerprint itself. */
   async generateInstallationId(): Promise<string> {
-    const hash = (t: string) => base64UrlNoPad(md5(utf8ToBytes(t)));
+    const hash = (t: string) => base64urlnopad.encode(md5(utf8ToBytes(t)));
     const d = await this.details().catch(() => null);
     if (d) {
       const identifier = d.identifier.trim();

@@ -1,6 +1,5 @@
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
+import { logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 export interface QrResult {
@@ -20,37 +19,27 @@ export class QrAuthService extends Service {
   }
 
   async generateQrToken(): Promise<QrResult> {
-    try {
-      const reply = await this.api.postWithAuth('/api/auth/qr/generate', {});
-      if (reply.status !== 200) {
-        log('QrAuthService: 请求失败 - ', reply.status);
-        return { success: false, message: '网络请求失败' };
-      }
-      const body = isJsonMap(reply.data) ? reply.data : {};
-      if (body.success === true) return { success: true, data: body.data };
-      const message = typeof body.message === 'string' && body.message ? body.message : '生成失败';
-      log('QrAuthService: 生成失败 - ', message);
-      return { success: false, message };
-    } catch (e) {
-      return { success: false, message: '生成过程中发生错误：' + errorText(e) };
+    const res = await this.api.postWithAuth('/api/auth/qr/generate', {});
+    if (res.status !== 200) {
+      logWarn('QrAuthService: 请求失败 - ', res.status);
+      return { success: false, message: '网络请求失败' };
     }
+    if (res.success) return { success: true, data: res.data };
+    const message = res.message || '生成失败';
+    logWarn('QrAuthService: 生成失败 - ', message);
+    return { success: false, message };
   }
 
   /** Redeems the scanned text exactly as read. */
   async scanQrToken(scanned: string): Promise<QrResult> {
-    try {
-      const reply = await this.api.postWithAuth('/api/auth/qr/scan', { qr_token: scanned });
-      if (reply.status !== 200) {
-        log('QrAuthService: 请求失败 - ', reply.status);
-        return { success: false, message: '网络请求失败' };
-      }
-      const body = isJsonMap(reply.data) ? reply.data : {};
-      const message = typeof body.message === 'string' && body.message ? body.message : null;
-      if (body.success === true) return { success: true, message: message ?? '登录成功', data: body.data };
-      log('QrAuthService: 登录失败 - ', message ?? '登录失败');
-      return { success: false, message: message ?? '登录失败' };
-    } catch (e) {
-      return { success: false, message: '登录过程中发生错误：' + errorText(e) };
+    const res = await this.api.postWithAuth('/api/auth/qr/scan', { qr_token: scanned });
+    if (res.status !== 200) {
+      logWarn('QrAuthService: 请求失败 - ', res.status);
+      return { success: false, message: '网络请求失败' };
     }
+    const message = res.message || null;
+    if (res.success) return { success: true, message: message ?? '登录成功', data: res.data };
+    logWarn('QrAuthService: 登录失败 - ', message ?? '登录失败');
+    return { success: false, message: message ?? '登录失败' };
   }
 }

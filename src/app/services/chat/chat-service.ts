@@ -1,5 +1,5 @@
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
 import { asList, asMap, isJsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
@@ -23,23 +23,23 @@ export class ChatService extends Service {
     super();
   }
 
-  /** The unread entries keyed by room id; any failure gives an empty map. */
-  async getUnreadEntries(): Promise<Map<string, UnreadEntry>> {
+  /**
+   * The unread entries keyed by room id; null when the request failed or the
+   * server refused, so that a caller can keep what it showed before.
+   */
+  async getUnreadEntries(): Promise<Map<string, UnreadEntry> | null> {
+    const res = await this.api.postWithAuth('/api/chat/unread', {});
+    if (!res.success) {
+      logWarn('ChatService: 获取未读消息失败: ', res.message);
+      return null;
+    }
     const out = new Map<string, UnreadEntry>();
-    try {
-      const reply = await this.api.postWithAuth('/api/chat/unread', {});
-      const body = asMap(reply.data);
-      if (body.success !== true) return out;
-      for (const item of asList(asMap(body.data).unread)) {
-        if (!isJsonMap(item) || item.room_id === undefined || item.room_id === null) continue;
-        out.set(String(item.room_id), {
-          unreadCount: parseCount(item.unread_count),
-          type: typeof item.type === 'string' ? item.type : '',
-        });
-      }
-    } catch (e) {
-      log('ChatService: 获取未读消息失败: ', errorText(e));
-      return new Map();
+    for (const item of asList(asMap(res.data).unread)) {
+      if (!isJsonMap(item) || item.room_id === undefined || item.room_id === null) continue;
+      out.set(String(item.room_id), {
+        unreadCount: parseCount(item.unread_count),
+        type: typeof item.type === 'string' ? item.type : '',
+      });
     }
     return out;
   }

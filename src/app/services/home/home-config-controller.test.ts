@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { HomeConfigController } from './home-config-controller';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 type Handler = (payload: JsonMap) => unknown | Promise<unknown>;
 
@@ -10,12 +11,14 @@ type Handler = (payload: JsonMap) => unknown | Promise<unknown>;
 function fakeApi(handlers: Record<string, Handler>) {
   const calls: Array<{ path: string; payload: JsonMap }> = [];
   const api = {
-    postWithAuth: vi.fn(async (path: string, payload: JsonMap) => {
-      calls.push({ path, payload });
-      const h = handlers[path];
-      if (!h) throw new Error(`unexpected ${path}`);
-      return { status: 200, headers: {}, data: await h(payload) };
-    }),
+    postWithAuth: vi.fn(
+      answersAsValues(async (path: string, payload: JsonMap) => {
+        calls.push({ path, payload });
+        const h = handlers[path];
+        if (!h) throw new Error(`unexpected ${path}`);
+        return { status: 200, headers: {}, data: await h(payload) };
+      }),
+    ),
   };
   return { api: api as unknown as ApiClient, calls };
 }
@@ -199,7 +202,7 @@ describe('selection and content', () => {
   });
 
   it.each([
-    ['a transport failure', () => Promise.reject(new Error('断网')), '加载内容失败: 断网'],
+    ['a transport failure', () => Promise.reject(new Error('断网')), '加载内容失败: 网络请求失败，请稍后重试'],
     ['a refusal', () => ({ success: false, message: 'no' }), ''],
     ['a success without data', () => ({ success: true }), '加载内容失败: 内容缺少 data'],
   ])('keeps the previous items on %s', async (_n, reply, error) => {

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { asList, isJsonMap, type JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
+import { NETWORK_ERROR } from '@/app/models/api-response';
 
 /** Kinds whose view loads its own data: no generic content is requested for them. */
 export const OWN_VIEW_LAYOUTS: ReadonlySet<string> = new Set([
@@ -142,7 +143,7 @@ export class HomeConfigController extends Service {
       this.isLoaded.value = true;
       log('主页初始化完成，耗时: ', Date.now() - started, 'ms');
     } catch (e) {
-      log('主页初始化失败，耗时: ', Date.now() - started, 'ms');
+      logWarn('主页初始化失败，耗时: ', Date.now() - started, 'ms');
       this.errorMessage.value = '初始化失败: ' + errorText(e);
     } finally {
       this.isLoading.value = false;
@@ -151,13 +152,13 @@ export class HomeConfigController extends Service {
 
   /** Fails on transport errors, a missing navigation map and a selected tab without a usable id. */
   async fetchHomeConfig(): Promise<void> {
-    const reply = await this.api.postWithAuth('/api/home/config', {});
-    const body = isJsonMap(reply.data) ? reply.data : {};
-    if (body.success !== true) return;
-    if (!isJsonMap(body.data)) throw new TypeError('首页配置缺少 data');
-    const navigation = body.data.navigation;
+    const res = await this.api.postWithAuth('/api/home/config', {});
+    if (res.errorCode === NETWORK_ERROR) throw new Error(res.message);
+    if (!res.success) return;
+    if (!isJsonMap(res.data)) throw new TypeError('首页配置缺少 data');
+    const navigation = res.data.navigation;
     if (!isJsonMap(navigation)) throw new TypeError('首页配置缺少 navigation');
-    this.configAnnouncements = this.readConfigAnnouncements(body.data.announcements);
+    this.configAnnouncements = this.readConfigAnnouncements(res.data.announcements);
     const tabs = mapsOf(navigation.primary_tabs);
     this.primaryTabs.value = tabs;
     const chosen = tabs.find((t) => t.active === true) ?? tabs[0];
@@ -188,7 +189,7 @@ export class HomeConfigController extends Service {
       const fetched = typeof service?.getHomeModalAnnouncements === 'function' ? await service.getHomeModalAnnouncements() : null;
       this.announcements.value = fetched ?? this.configAnnouncements;
     } catch (e) {
-      log('加载系统公告失败: ', errorText(e));
+      logWarn('加载系统公告失败: ', errorText(e));
     } finally {
       this.isAnnouncementsLoading.value = false;
     }
@@ -207,12 +208,12 @@ export class HomeConfigController extends Service {
       }
       const params: Record<string, unknown> = { primary_tab: this.selectedPrimaryTabId.value, page: 1, limit: 20 };
       if (this.selectedSecondaryTabId.value) params.secondary_tab = this.selectedSecondaryTabId.value;
-      const reply = await this.api.postWithAuth('/api/home/content', params);
+      const res = await this.api.postWithAuth('/api/home/content', params);
       if (generation !== this.contentGeneration || this.isClosed) return;
-      const body = isJsonMap(reply.data) ? reply.data : {};
-      if (body.success !== true) return;
-      if (!isJsonMap(body.data)) throw new TypeError('内容缺少 data');
-      this.contentItems.value = mapsOf(body.data.contents);
+      if (res.errorCode === NETWORK_ERROR) this.errorMessage.value = '加载内容失败: ' + res.message;
+      if (!res.success) return;
+      if (!isJsonMap(res.data)) throw new TypeError('内容缺少 data');
+      this.contentItems.value = mapsOf(res.data.contents);
     } catch (e) {
       if (generation === this.contentGeneration) this.errorMessage.value = '加载内容失败: ' + errorText(e);
     } finally {

@@ -11,7 +11,7 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { ApiClient, ApiHttpError, isRetryableError } from './api-client';
+import { ApiClient, isRetryableError } from './api-client';
 import { DomainManager } from './domain-manager';
 import { PlatformService } from './platform-service';
 
@@ -81,7 +81,8 @@ describe('the authenticated road', () => {
     const payload: Record<string, unknown> = { keys: 'app_settings', platform: 'ios', version: '9.9.9' };
     const reply = await api.postWithAuth('/api/config', payload);
     expect(reply.status).toBe(200);
-    expect(reply.data).toMatchObject({ success: true, data: { app_settings: expect.any(Object) } });
+    expect(reply.success).toBe(true);
+    expect(reply.data).toMatchObject({ app_settings: expect.any(Object) });
     const sent = seen[0];
     expect(sent.payload).not.toBeNull();
     const p = sent.payload as Record<string, unknown>;
@@ -90,7 +91,6 @@ describe('the authenticated road', () => {
     expect(p).toMatchObject({ uid: '10001', token: 'secret-token-abc', plat: 'android', platform: 'android', platform_id: 2, version: '1.0.0' });
     expect(p.device).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(String(sent.headers['x-request-id'])).toMatch(/^REQ-1-\d{13}$/);
-    expect(reply.requestId).toBe(sent.headers['x-request-id']);
     // the caller's map is extended in place
     expect(payload.uid).toBe('10001');
   });
@@ -123,9 +123,10 @@ describe('the authenticated road', () => {
     expect(logs.lines.some((l) => /^✅ \[REQ-1-\d+\] 200 POST \/api\/config \(\d+ms\) \| domain=/.test(l))).toBe(true);
   });
 
-  it('fails with "未找到有效的 BaseURL" when no base URL is known', async () => {
+  it('answers "网络连接失败" when no base URL is known, sending nothing', async () => {
     registry.replace(DomainManager, readyDomains(''), { permanent: true });
-    await expect(api.postWithAuth('/api/config', {})).rejects.toThrow('未找到有效的 BaseURL');
+    const res = await api.postWithAuth('/api/config', {});
+    expect(res).toMatchObject({ success: false, status: 0, message: '网络连接失败', errorCode: 'NETWORK_ERROR' });
     expect(seen).toHaveLength(0);
   });
 });
@@ -142,22 +143,21 @@ describe('retries', () => {
     expect(String(ids[0])).toMatch(/^REQ-1-/);
   });
 
-  it('gives up after the third try with the transport error', async () => {
+  it('gives up after the third try with a failure value', async () => {
     fault('/api/config', { drop: true });
     const logs = captureLogs();
-    const err = await api.postWithAuth('/api/config', {}).catch((e: unknown) => e);
+    const res = await api.postWithAuth('/api/config', {});
     logs.stop();
-    expect(err).toBeInstanceOf(ApiHttpError);
+    expect(res).toMatchObject({ success: false, status: 0, message: '网络请求失败，请稍后重试', errorCode: 'NETWORK_ERROR' });
     expect(delays).toEqual([500, 1000]);
     expect(logs.lines.some((l) => /^❌ \[REQ-1-\d+\] POST \/api\/config 失败 \(\d+ms\)/.test(l))).toBe(true);
-    expect(logs.lines).toContain(`认证请求失败: ${new URL(base).host} | /api/config`);
+    expect(logs.lines.some((l) => l.startsWith(`认证请求失败: ${new URL(base).host} | /api/config`))).toBe(true);
   });
 
   it('does not retry an HTTP status', async () => {
     fault('/api/config', { status: 500 });
     const reply = await api.postWithAuth('/api/config', {});
-    expect(reply.status).toBe(500);
-    expect(reply.data).toMatchObject({ success: false, message: '服务器错误' });
+    expect(reply).toMatchObject({ status: 500, success: false, message: '服务器错误' });
     expect(delays).toEqual([]);
   });
 
@@ -196,10 +196,13 @@ describe('reply handling', () => {
     else expect(res.data).toBeNull();
   });
 
-  it('a stale reply reaches postWithAuth callers as a failure with the reason', async () => {
+  it('a stale reply reaches callers as a failure with a text for users, the reason in the log', async () => {
     fault('/api/config', { envelope: 'stale' });
+    const logs = captureLogs();
     const reply = await api.postWithAuth('/api/config', {});
-    expect(reply.data).toEqual({ success: false, message: '响应数据解密异常: 响应时间戳无效，可能存在重放攻击', data: null });
+    logs.stop();
+    expect(reply).toMatchObject({ success: false, status: 0, data: null, body: null, message: '服务器响应异常，请稍后重试', errorCode: 'INVALID_REPLY' });
+    expect(logs.lines.some((l) => l.includes('响应时间戳无效，可能存在重放攻击'))).toBe(true);
   });
 
   it('a 401 toasts the server message, replaces the stack with /login and clears the account, once for a burst', async () => {

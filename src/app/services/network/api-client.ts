@@ -3,15 +3,15 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { buildSettings } from '@/platform/build-settings';
 import { delay, withTimeout } from '@/platform/frame';
-import { errorText, log } from '@/platform/logger';
+import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import { readPackageDetails } from '@/platform/device-info';
-import { ApiResponse } from '@/app/models/api-response';
+import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { DomainManager } from './domain-manager';
 import { PlatformService } from './platform-service';
-import { buildRequestEnvelope, configurePayloadKeys } from './payload-cipher';
+import { buildRequestEnvelope, configurePayloadKeys, MAX_REPLY_BYTES } from './payload-cipher';
 import { HttpLogger } from './http-logger';
 import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
@@ -37,6 +37,11 @@ const MAX_TRIES = 3;
 const READY_WAIT_MS = 5000;
 const TIMEOUT_MS = 60_000;
 const DEVICE_ID_KEY = 'device_id';
+
+/** What callers show when a request did not come back with a verified reply. */
+export const NO_CONNECTION_MESSAGE = '网络连接失败';
+export const REQUEST_FAILED_MESSAGE = '网络请求失败，请稍后重试';
+export const INVALID_REPLY_MESSAGE = '服务器响应异常，请稍后重试';
 
 /** Transport failures worth another try: connection errors and time-outs, never name resolution. */
 const RETRYABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'ERR_NETWORK', 'ENETUNREACH', 'EHOSTUNREACH']);
@@ -144,6 +149,8 @@ export class ApiClient extends Service {
       validateStatus: (s) => s >= 100 && s <= 599,
       maxRedirects: 5,
       responseType: 'json',
+      // enforced by the native HTTP stack; the envelope reader caps what the browser hands over
+      maxContentLength: MAX_REPLY_BYTES,
     });
     client.interceptors.request.use((config: MetaConfig) => {
       const meta = (config.metadata ??= {});
@@ -165,7 +172,7 @@ export class ApiClient extends Service {
     );
     this.httpClient = client;
     this.httpClientBase = base;
-    log('ApiClient: HTTP 客户端已配置, baseUrl=', base, ', 连接复用已开启');
+    logDebug('ApiClient: HTTP 客户端已配置, baseUrl=', base, ', 连接复用已开启');
     return client;
   }
 
@@ -200,7 +207,7 @@ export class ApiClient extends Service {
         let id = await store.get(DEVICE_ID_KEY).catch(() => null);
         if (!id) {
           id = randomUuidV4();
-          await store.set(DEVICE_ID_KEY, id).catch((e: unknown) => log('ApiClient: 保存设备ID失败: ', errorText(e)));
+          await store.set(DEVICE_ID_KEY, id).catch((e: unknown) => logWarn('ApiClient: 保存设备ID失败: ', errorText(e)));
         }
         return id;
       })();
@@ -238,17 +245,29 @@ export class ApiClient extends Service {
     return params;
   }
 
-  /** The authenticated road. The caller's map is extended with the account's parameters. */
-  postWithAuth(path: string, payload: JsonMap = {}): Promise<HttpReply> {
-    return this.requestWithAuth(path, payload, 'POST');
+  /**
+   * The authenticated road, as a value: the verified reply envelope as an
+   * `ApiResponse` (with its HTTP status and whole body), or one with `success`
+   * false and a message for users when the request failed or its reply did
+   * not verify. Never throws. The caller's map is extended with the account's
+   * parameters.
+   */
+  postWithAuth<T = unknown>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+    return this.requestWithAuth(path, payload, 'POST', reader);
   }
 
   /** The same request as `postWithAuth` (every request goes out as a POST). */
-  get(path: string, params: JsonMap = {}): Promise<HttpReply> {
-    return this.requestWithAuth(path, params, 'GET');
+  get<T = unknown>(path: string, params: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+    return this.requestWithAuth(path, params, 'GET', reader);
   }
 
-  async requestWithAuth(path: string, payload: JsonMap, method: string): Promise<HttpReply> {
+  /** `postWithAuth` under the name earlier callers use. */
+  call<T = JsonMap>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+    return this.postWithAuth<T>(path, payload, reader);
+  }
+
+  async requestWithAuth<T = unknown>(path: string, payload: JsonMap, method: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+    let reply: HttpReply;
     try {
       const auth = await this.buildAuthParams();
       for (const [k, v] of Object.entries(auth)) {
@@ -258,11 +277,18 @@ export class ApiClient extends Service {
       }
       const client = await this.ensureClient();
       const envelope = buildRequestEnvelope(payload);
-      const reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...payload }, method });
-      return await this.replies.handleReply(reply);
+      reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...payload }, method });
     } catch (e) {
-      log('认证请求失败: ', this.describeBaseUrl(), ' | ', path);
-      throw e instanceof ApiHttpError ? e : new ApiHttpError(errorText(e), 'REQUEST_FAILED', undefined, e);
+      logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
+      return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? NO_CONNECTION_MESSAGE : REQUEST_FAILED_MESSAGE, 0, NETWORK_ERROR);
+    }
+    const handled = await this.replies.handleReply(reply);
+    if (!isJsonMap(handled.data) || isRefusedReply(handled)) return ApiResponse.failure(INVALID_REPLY_MESSAGE, 0, INVALID_REPLY);
+    try {
+      return ApiResponse.fromJson<T>(handled.data, reader, handled.status);
+    } catch (e) {
+      logWarn('ApiClient: 响应数据读取失败: ', path, ' ', errorText(e));
+      return ApiResponse.failure(INVALID_REPLY_MESSAGE, handled.status, INVALID_REPLY);
     }
   }
 
@@ -297,25 +323,9 @@ export class ApiClient extends Service {
       } catch (e) {
         if (!axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
         const wait = attempt * 500;
-        log('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
+        logWarn('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
         await this.retryDelay(wait);
       }
-    }
-  }
-
-  /**
-   * `postWithAuth` as a value: the reply envelope as an `ApiResponse`, or one
-   * with `success` false and a message; never throws.
-   */
-  async call<T = JsonMap>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    try {
-      const reply = await this.postWithAuth(path, payload);
-      if (!isJsonMap(reply.data)) return ApiResponse.failure(`请求失败 (${reply.status})`);
-      if (isRefusedReply(reply)) return ApiResponse.failure(String(reply.data.message));
-      return ApiResponse.fromJson<T>(reply.data, reader);
-    } catch (e) {
-      log('ApiClient: 请求失败: ', path, ' ', errorText(e));
-      return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? '网络连接失败' : '网络请求失败，请稍后重试');
     }
   }
 }

@@ -5,6 +5,8 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { ApiClient } from './api-client';
 import { ConfigService } from './config-service';
 import { DomainManager } from './domain-manager';
+import type { HttpReply } from './http-reply';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 let store: MemoryStore;
 let post: ReturnType<typeof vi.fn>;
@@ -31,7 +33,7 @@ beforeEach(() => {
   setPreferencesStore(store);
   post = vi.fn(async () => ({ status: 200, headers: {}, data: { success: true, data: PARTS } }));
   const api = new ApiClient();
-  api.postWithAuth = post as unknown as ApiClient['postWithAuth'];
+  api.postWithAuth = answersAsValues(post as unknown as () => Promise<HttpReply>) as unknown as ApiClient['postWithAuth'];
   registry.putPermanent(ApiClient, api);
   registry.putPermanent(DomainManager, domains(true));
 });

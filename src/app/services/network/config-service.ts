@@ -1,11 +1,10 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore, type KeyValueStore } from '@/platform/preferences';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ApiClient } from './api-client';
 import { DomainManager } from './domain-manager';
-import { isRefusedReply } from './reply-handler';
 
 export const CONFIG_PARTS = ['r2_config', 'app_settings', 'user_settings', 'home_navigation', 'hot_search'] as const;
 
@@ -108,7 +107,7 @@ export class ConfigService extends Service {
       if (dm && !dm.isReady) await dm.initDomains();
       fetched = await this.fetchBatchConfig();
     } catch (e) {
-      log('配置预热失败，将在需要时获取: ', errorText(e));
+      logWarn('配置预热失败，将在需要时获取: ', errorText(e));
     }
     // not fetched: forget this warm-up so that the next caller tries again
     if (!fetched) this.warm = null;
@@ -118,7 +117,7 @@ export class ConfigService extends Service {
     try {
       await this.warmUp();
     } catch (e) {
-      log('配置更新失败: ', errorText(e));
+      logWarn('配置更新失败: ', errorText(e));
     }
   }
 
@@ -148,7 +147,7 @@ export class ConfigService extends Service {
       }
       log('批量预加载完成，共获取 ', String(entries.length), ' 个配置');
     } catch (e) {
-      log('批量预加载配置失败: ', errorText(e));
+      logWarn('批量预加载配置失败: ', errorText(e));
     }
     return true;
   }
@@ -159,15 +158,12 @@ export class ConfigService extends Service {
   }
 
   private async fetchConfigKeysOutcome(names: string[]): Promise<FetchOutcome> {
-    try {
-      const reply = await this.api().postWithAuth('/api/config', { keys: names.join(',') });
-      const body = reply.data;
-      if (!isJsonMap(body) || isRefusedReply(reply) || body.success !== true) return { ok: false, data: {} };
-      return { ok: true, data: isJsonMap(body.data) ? { ...body.data } : {} };
-    } catch (e) {
-      log('批量获取配置出错: ', errorText(e));
+    const res = await this.api().postWithAuth('/api/config', { keys: names.join(',') });
+    if (!res.success) {
+      logWarn('批量获取配置出错: ', res.message);
       return { ok: false, data: {} };
     }
+    return { ok: true, data: isJsonMap(res.data) ? { ...res.data } : {} };
   }
 
   /**
@@ -176,15 +172,12 @@ export class ConfigService extends Service {
    */
   async fetchConfigKey(key: string, payload: JsonMap = {}): Promise<JsonMap | null> {
     if (!/^[A-Za-z0-9_-]+$/.test(key)) return null;
-    try {
-      const reply = await this.api().postWithAuth(`/api/config/${key}`, payload);
-      const body = reply.data;
-      if (!isJsonMap(body) || isRefusedReply(reply) || body.success !== true) return null;
-      return isJsonMap(body.data) ? body.data : {};
-    } catch (e) {
-      log('ConfigService: 获取配置 ', key, ' 失败: ', errorText(e));
+    const res = await this.api().postWithAuth(`/api/config/${key}`, payload);
+    if (!res.success) {
+      logWarn('ConfigService: 获取配置 ', key, ' 失败: ', res.message);
       return null;
     }
+    return isJsonMap(res.data) ? res.data : {};
   }
 
   private api(): ApiClient {
@@ -222,7 +215,7 @@ export class ConfigService extends Service {
       await prefs.set(R2_DOMAINS, JSON.stringify(map));
       await prefs.set(R2_TIME, localIsoNow());
     } catch (e) {
-      log('保存R2域名配置到本地失败: ', errorText(e));
+      logWarn('保存R2域名配置到本地失败: ', errorText(e));
     }
   }
 
@@ -233,7 +226,7 @@ export class ConfigService extends Service {
       await prefs.set(HOT_SEARCH, JSON.stringify(map));
       await prefs.set(HOT_SEARCH_TIME, localIsoNow());
     } catch (e) {
-      log('保存热门搜索配置到本地失败: ', errorText(e));
+      logWarn('保存热门搜索配置到本地失败: ', errorText(e));
     }
   }
 
@@ -247,7 +240,7 @@ export class ConfigService extends Service {
       assertTime(time);
       this.hotSearch = decodeMap(text);
     } catch (e) {
-      log('加载本地热门搜索配置失败: ', errorText(e));
+      logWarn('加载本地热门搜索配置失败: ', errorText(e));
     }
   }
 
@@ -273,7 +266,7 @@ export class ConfigService extends Service {
         await prefs.remove(OLD_R2_TIME);
       }
     } catch (e) {
-      log('加载本地R2域名配置失败: ', errorText(e));
+      logWarn('加载本地R2域名配置失败: ', errorText(e));
     }
   }
 }

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
 import { setConsoleLogging, captureLogs } from '@/platform/logger';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
-import { DomainManager } from './domain-manager';
+import { DomainManager, isAllowedApiUrl } from './domain-manager';
 
 let a: FastifyInstance;
 let b: FastifyInstance;
@@ -146,5 +146,56 @@ describe('choosing a base URL', () => {
     expect(paths).toContain('//health');
     expect(await dm.probeHealth('')).toBe(false);
     expect(await dm.probeHealth(urlA)).toBe(true);
+  });
+});
+
+describe('only https leaves the device', () => {
+  it.each<[string, boolean, boolean]>([
+    ['https://api.example.com', false, true],
+    ['https://api.example.com:8443/v1', false, true],
+    ['http://api.example.com', true, false],
+    ['http://10.0.0.2:8787', true, false],
+    ['http://127.0.0.1.evil.example', true, false],
+    ['http://127.0.0.1:8787', true, true],
+    ['http://127.1:8787', true, true],
+    ['http://localhost:8787', true, true],
+    ['http://[::1]:8787', true, true],
+    ['http://127.0.0.1:8787', false, false],
+    ['https://user:pw@api.example.com', false, false],
+    ['ftp://api.example.com', true, false],
+    ['//api.example.com', true, false],
+    ['', true, false],
+  ])('%s (loopback http allowed: %s) → %s', (url, loopback, allowed) => {
+    expect(isAllowedApiUrl(url, loopback)).toBe(allowed);
+  });
+
+  it('drops plain-http entries of the remote file and of the cache, and a plain-http base_url', async () => {
+    remoteReply = [200, ['http://api.example.com', urlB]];
+    const dm = manager();
+    await dm.initDomains();
+    expect(dm.servers).toEqual([urlB]);
+    expect(dm.currentBaseUrl).toBe(urlB);
+
+    setPreferencesStore((store = new MemoryStore()));
+    await store.set('base_url', 'http://evil.example');
+    await store.set('cached_servers', JSON.stringify(['http://evil.example', urlA]));
+    remoteReply = [500, 'down'];
+    const fromCache = manager();
+    await fromCache.initDomains();
+    expect(fromCache.servers).toEqual([urlA]);
+    expect(fromCache.currentBaseUrl).toBe(urlA);
+    expect(await store.get('base_url')).toBe(urlA);
+  });
+
+  it('in a build without the loopback allowance, refuses the local servers everywhere', async () => {
+    await store.set('base_url', urlA);
+    await store.set('cached_servers', JSON.stringify([urlA]));
+    const dm = new DomainManager({ remoteConfigUrls: [remoteUrl], builtinServers: [urlB], probeTimeoutMs: 2000, allowLoopbackHttp: false });
+    await expect(dm.initDomains()).rejects.toThrow('网络连接失败');
+    expect(remoteHits).toBe(0);
+    expect(dm.currentBaseUrl).toBe('');
+    expect(paths).toEqual([]);
+    await dm.switchBaseUrl(urlA);
+    expect(dm.currentBaseUrl).toBe('');
   });
 });

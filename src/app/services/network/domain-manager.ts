@@ -2,7 +2,7 @@ import axios from 'axios';
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { buildSettings } from '@/platform/build-settings';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore, type KeyValueStore } from '@/platform/preferences';
 
 const BASE_URL_KEY = 'base_url';
@@ -22,12 +22,38 @@ function probeHeaders(noCache = false): Record<string, string> {
   return headers;
 }
 
+function isLoopbackHost(hostname: string): boolean {
+  // URL has already normalised 127.1, 0x7f.0.0.1 and the like to dotted decimal
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/**
+ * Whether a text may serve as an API base URL or a remote-configuration URL:
+ * https with a host and no credentials; plain http only on this device's
+ * loopback, and only where the build allows it. Sign-in and the unsigned
+ * server list rely on TLS, so no other address is ever used.
+ */
+export function isAllowedApiUrl(text: unknown, allowLoopbackHttp: boolean = buildSettings.allowLoopbackHttp): text is string {
+  if (typeof text !== 'string' || text === '') return false;
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    return false;
+  }
+  if (!u.hostname || u.username || u.password) return false;
+  if (u.protocol === 'https:') return true;
+  return u.protocol === 'http:' && allowLoopbackHttp && isLoopbackHost(u.hostname);
+}
+
 export interface DomainOptions {
   remoteConfigUrls?: string[];
   builtinServers?: string[];
   /** probe and remote-file time-outs (ms) */
   probeTimeoutMs?: number;
   remoteTimeoutMs?: number;
+  /** plain http on loopback (default: the build's setting) */
+  allowLoopbackHttp?: boolean;
 }
 
 /**
@@ -50,11 +76,13 @@ export class DomainManager extends Service {
   private readonly builtinServers: string[];
   private readonly probeTimeoutMs: number;
   private readonly remoteTimeoutMs: number;
+  private readonly allowLoopbackHttp: boolean;
 
   constructor(options: DomainOptions = {}) {
     super();
-    this.remoteConfigUrls = options.remoteConfigUrls ?? buildSettings.remoteConfigUrls;
-    this.builtinServers = options.builtinServers ?? buildSettings.builtinServers;
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? buildSettings.allowLoopbackHttp;
+    this.remoteConfigUrls = this.allowedOnly(options.remoteConfigUrls ?? buildSettings.remoteConfigUrls, '远程配置地址');
+    this.builtinServers = this.allowedOnly(options.builtinServers ?? buildSettings.builtinServers, '内置服务器');
     this.probeTimeoutMs = options.probeTimeoutMs ?? 3000;
     this.remoteTimeoutMs = options.remoteTimeoutMs ?? 10_000;
     this.readiness = new Promise<void>((resolve, reject) => {
@@ -63,6 +91,25 @@ export class DomainManager extends Service {
     });
     // a failed first run must not surface as an unhandled rejection
     this.readiness.catch(() => undefined);
+  }
+
+  private isAllowed(text: unknown): text is string {
+    return isAllowedApiUrl(text, this.allowLoopbackHttp);
+  }
+
+  private allowedOnly(list: string[], label: string): string[] {
+    const kept = list.filter((u) => this.isAllowed(u));
+    if (kept.length < list.length) logWarn(label, '中有 ', String(list.length - kept.length), ' 个不是 https 地址，已忽略');
+    return kept;
+  }
+
+  /** The remembered base URL when it passes the same check as every candidate. */
+  private async storedBaseUrl(prefs: KeyValueStore): Promise<string | null> {
+    const stored = await prefs.get(BASE_URL_KEY).catch(() => null);
+    if (!stored) return null;
+    if (this.isAllowed(stored)) return stored;
+    logWarn('缓存的URL不是 https 地址，已忽略');
+    return null;
   }
 
   get currentBaseUrl(): string {
@@ -100,7 +147,7 @@ export class DomainManager extends Service {
   private async run(): Promise<void> {
     try {
       const prefs = preferencesStore();
-      const cached = await prefs.get(BASE_URL_KEY);
+      const cached = await this.storedBaseUrl(prefs);
       if (cached) {
         this.currentBaseUrlRef.value = cached;
         log('✅ 提前加载缓存URL: ', cached);
@@ -116,7 +163,7 @@ export class DomainManager extends Service {
   private async resolveBaseUrl(prefs: KeyValueStore): Promise<void> {
     this.servers = [];
     await this.loadRemoteServerList(prefs);
-    const stored = await prefs.get(BASE_URL_KEY).catch(() => null);
+    const stored = await this.storedBaseUrl(prefs);
     if (stored) {
       this.currentBaseUrlRef.value = stored;
       log('✅ 使用缓存的URL: ', stored);
@@ -148,28 +195,18 @@ export class DomainManager extends Service {
         const body: unknown = res.data;
         if (res.status === 200 && Array.isArray(body) && body.length > 0) {
           if (!body.every((e) => typeof e === 'string')) throw new TypeError('服务器列表含有非文本项');
-          const list = (body as string[]).filter((u) => this.isAcceptableBaseUrl(u));
+          const list = (body as string[]).filter((u) => this.isAllowed(u));
           if (list.length === 0) throw new TypeError('服务器列表没有可用的地址');
           await this.adoptServerList(prefs, '远程配置', list);
           return;
         }
-        if (res.status !== 200 || Array.isArray(body)) log('远程配置加载失败，HTTP状态码: ', String(res.status));
+        if (res.status !== 200 || Array.isArray(body)) logWarn('远程配置加载失败，HTTP状态码: ', String(res.status));
         else throw new TypeError('远程配置不是 JSON 数组');
       } catch (e) {
-        log('远程配置加载失败: ', errorText(e));
+        logWarn('远程配置加载失败: ', errorText(e));
       }
     }
     await this.loadCachedServerList(prefs);
-  }
-
-  /** Only web addresses become base URLs: a list entry must not send requests elsewhere. */
-  private isAcceptableBaseUrl(text: string): boolean {
-    try {
-      const u = new URL(text);
-      return (u.protocol === 'http:' || u.protocol === 'https:') && !!u.hostname;
-    } catch {
-      return false;
-    }
   }
 
   private async loadCachedServerList(prefs: KeyValueStore): Promise<void> {
@@ -177,11 +214,16 @@ export class DomainManager extends Service {
       const raw = await prefs.get(CACHED_SERVERS_KEY);
       const list: unknown = raw ? JSON.parse(raw) : [];
       if (Array.isArray(list) && list.length > 0 && list.every((e) => typeof e === 'string')) {
-        await this.adoptServerList(prefs, '本地缓存', list as string[]);
-        return;
+        // the cache is as untrusted as the file it came from
+        const allowed = (list as string[]).filter((u) => this.isAllowed(u));
+        if (allowed.length > 0) {
+          await this.adoptServerList(prefs, '本地缓存', allowed);
+          return;
+        }
+        logWarn('缓存的服务器列表没有可用的 https 地址');
       }
     } catch (e) {
-      log('加载缓存配置失败: ', errorText(e));
+      logWarn('加载缓存配置失败: ', errorText(e));
     }
     this.servers = [...this.builtinServers];
     log('使用硬编码的默认服务器配置: ', this.servers);
@@ -189,14 +231,14 @@ export class DomainManager extends Service {
 
   private async adoptServerList(prefs: KeyValueStore, label: string, list: string[]): Promise<void> {
     this.servers = mergeServerLists(list, this.builtinServers);
-    await prefs.set(CACHED_SERVERS_KEY, JSON.stringify(list)).catch((e: unknown) => log('保存服务器列表失败: ', errorText(e)));
+    await prefs.set(CACHED_SERVERS_KEY, JSON.stringify(list)).catch((e: unknown) => logWarn('保存服务器列表失败: ', errorText(e)));
     log(label, '加载成功，获得 ', String(list.length), ' 个服务器');
     log('合并后服务器列表: ', this.servers);
   }
 
   /** A 2xx answer of base + "/health" (plain concatenation) within the probe time-out. */
   async probeHealth(baseUrl: string): Promise<boolean> {
-    if (!baseUrl) return false;
+    if (!this.isAllowed(baseUrl)) return false;
     try {
       const res = await axios.get(baseUrl + '/health', {
         headers: probeHeaders(),
@@ -226,12 +268,15 @@ export class DomainManager extends Service {
   }
 
   async switchBaseUrl(url: string, prefs: KeyValueStore = preferencesStore()): Promise<void> {
-    if (!url) return;
+    if (!this.isAllowed(url)) {
+      if (url) logWarn('拒绝切换到非 https 地址');
+      return;
+    }
     this.currentBaseUrlRef.value = url;
     try {
       await prefs.set(BASE_URL_KEY, url);
     } catch (e) {
-      log('保存URL失败: ', errorText(e));
+      logWarn('保存URL失败: ', errorText(e));
     }
     for (const listener of this.switchListeners) {
       try {

@@ -1,4 +1,4 @@
-import { log } from '@/platform/logger';
+import { log, logWarn, redactValue } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 
 /** Detail of the HTTP log; one level is used. */
@@ -39,13 +39,13 @@ function marker(status: unknown): string {
   return '❓';
 }
 
-/** "payload=" + the plain payload without its token (the logger redacts the other secrets). */
+/** "payload=" + the plain payload without its token, its secrets redacted before it becomes text. */
 function payloadPart(rawPayload: JsonMap | undefined): string {
   if (!rawPayload) return '';
   const rest: JsonMap = {};
   for (const [k, v] of Object.entries(rawPayload)) if (k !== 'token') rest[k] = v;
   try {
-    return 'payload=' + JSON.stringify(rest);
+    return 'payload=' + JSON.stringify(redactValue(rest));
   } catch {
     return 'payload=' + String(rest);
   }
@@ -78,6 +78,6 @@ export class HttpLogger {
     const quietAllowed = this.options.enabled && this.options.requestLines && this.options.logFailuresOfQuietRequests;
     if (!ctx.logged && !quietAllowed) return;
     const elapsed = this.now() - ctx.startAt;
-    log('❌ [', ctx.requestId, '] ', ctx.method, ' ', ctx.path, ' 失败 (', String(elapsed), 'ms) | domain=', ctx.domain);
+    logWarn('❌ [', ctx.requestId, '] ', ctx.method, ' ', ctx.path, ' 失败 (', String(elapsed), 'ms) | domain=', ctx.domain);
   }
 }

@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { gunzipSync, unzlibSync } from 'fflate';
+import { Gunzip, Unzlib } from 'fflate';
 import { errorText } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import {
@@ -16,7 +16,13 @@ import {
   Utf8FormatError,
 } from './byte-codec';
 
+import type { NonceMemory } from './nonce-memory';
+
 export { hexToBytes } from './byte-codec';
+
+/** The largest reply envelope data (base64 text) and the largest inflated reply we accept. */
+export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
+const FRESHNESS_SECONDS = 60;
 
 /**
  * The payload cipher and the signed envelope of the authenticated road.
@@ -120,7 +126,7 @@ export function verifySignature(data: string, timestamp: number, received: strin
 }
 
 export function isFreshTimestamp(timestamp: number): boolean {
-  return Math.abs(nowSeconds() - timestamp) <= 60;
+  return Math.abs(nowSeconds() - timestamp) <= FRESHNESS_SECONDS;
 }
 
 export function parseLenientBool(value: unknown): boolean {
@@ -176,25 +182,59 @@ function decryptToBytes(data: string): Uint8Array {
   }
 }
 
+class InflateLimitError extends EnvelopeError {}
+
+/**
+ * Inflates through a stream fed in small steps and counts what comes out, so
+ * that a small body cannot expand past `limit` in memory (a deflate step of
+ * 1 KiB yields at most about 1 MiB).
+ */
+export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit = MAX_REPLY_BYTES): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  const collect = (chunk: Uint8Array): void => {
+    total += chunk.length;
+    if (total > limit) throw new InflateLimitError(`响应数据解压后超过 ${limit} 字节`);
+    chunks.push(chunk);
+  };
+  const stream = format === 'gzip' ? new Gunzip(collect) : new Unzlib(collect);
+  const STEP = 1024;
+  if (bytes.length === 0) stream.push(bytes, true);
+  for (let i = 0; i < bytes.length; i += STEP) stream.push(bytes.subarray(i, i + STEP), i + STEP >= bytes.length);
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+}
+
 /** Inflates zlib or gzip data (the inflater that takes either header), then strict UTF-8. */
 export function decompressReply(bytes: Uint8Array): string {
   try {
     return decodeUtf8Strict(inflateAny(bytes));
-  } catch {
+  } catch (e) {
+    if (e instanceof InflateLimitError) throw e;
     // fall through to the independent gzip decoder
   }
   try {
     // the independent gzip decoder: checks the signature and the deflate method
-    if (bytes.length < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b || bytes[2] !== 8) throw new Error('不是 gzip 数据');
-    return decodeUtf8Strict(gunzipSync(bytes));
+    if (bytes.length < 18 || !isGzip(bytes) || bytes[2] !== 8) throw new Error('不是 gzip 数据');
+    return decodeUtf8Strict(inflateBounded(bytes, 'gzip'));
   } catch (e) {
+    if (e instanceof InflateLimitError) throw e;
     throw new EnvelopeError(`响应数据解压异常: ${errorText(e)}`);
   }
 }
 
 function inflateAny(bytes: Uint8Array): Uint8Array {
-  if (bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b) return gunzipSync(bytes);
-  if (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0) return unzlibSync(bytes);
+  if (isGzip(bytes)) return inflateBounded(bytes, 'gzip');
+  if (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0) return inflateBounded(bytes, 'zlib');
   throw new Error('未知的压缩格式');
 }
 
@@ -206,7 +246,8 @@ function decodeReplyBytes(bytes: Uint8Array, data: string): string {
   }
   try {
     return decompressReply(bytes);
-  } catch {
+  } catch (e) {
+    if (e instanceof InflateLimitError) throw e;
     // last resort: the deciphered text with malformed sequences replaced
   }
   if (data === '') throw new EnvelopeError('解密数据不能为空');
@@ -217,8 +258,12 @@ function decodeReplyBytes(bytes: Uint8Array, data: string): string {
   }
 }
 
-/** Verifies, deciphers and (when flagged) decompresses a reply envelope. */
-export function readReplyEnvelope(reply: JsonMap): JsonMap {
+/**
+ * Verifies, deciphers and (when flagged) decompresses a reply envelope. With
+ * a nonce memory, an envelope already accepted once (by its nonce, or by its
+ * signature when it carries none) is refused as a replay.
+ */
+export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
   try {
     const rawData = reply.data;
     const rawTs = reply.timestamp;
@@ -226,7 +271,9 @@ export function readReplyEnvelope(reply: JsonMap): JsonMap {
     if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
       throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
     }
+    if (typeof rawData === 'string' && rawData.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
     const data = textOf(rawData);
+    if (data.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
     const signature = textOf(rawSig);
     const nonce = reply.nonce === undefined || reply.nonce === null ? null : textOf(reply.nonce);
     const compressed = parseLenientBool(reply.compressed);
@@ -234,6 +281,7 @@ export function readReplyEnvelope(reply: JsonMap): JsonMap {
     if (timestamp === null || timestamp === 0) throw new EnvelopeError('时间戳格式错误');
     if (!isFreshTimestamp(timestamp)) throw new EnvelopeError('响应时间戳无效，可能存在重放攻击');
     if (!verifySignature(data, timestamp, signature, nonce)) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
+    if (seen && !seen.remember(nonce ?? `sig:${signature}`, timestamp, nowSeconds())) throw new EnvelopeError('响应重复，可能存在重放攻击');
     const bytes = decryptToBytes(data);
     const text = compressed ? decompressReply(bytes) : decodeReplyBytes(bytes, data);
     let parsed: unknown;

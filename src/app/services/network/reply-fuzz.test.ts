@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '../../../../server/settings';
 import { sealReply } from '../../../../server/envelope';
 import { configurePayloadKeys } from './payload-cipher';
-import { isRefusedReply, ReplyHandler } from './reply-handler';
+import { isRefusedReply, ReplyHandler, UNREADABLE_REPLY_MESSAGE, UNSIGNED_REPLY_MESSAGE } from './reply-handler';
 
 /** A small seeded generator, so that a failing case can be replayed. */
 function prng(seed: number): () => number {
@@ -76,7 +76,7 @@ describe('the reply reader under random mutations of real envelopes', () => {
       if (isRefusedReply(out)) {
         refused++;
         const message = (out.data as { message: string }).message;
-        expect(message.startsWith('响应数据解密异常: ') || message === '响应数据未签名，已拒绝').toBe(true);
+        expect(message.startsWith('响应数据解密异常: ') || message === UNSIGNED_REPLY_MESSAGE || message === UNREADABLE_REPLY_MESSAGE).toBe(true);
         continue;
       }
       const data = out.data as { success?: unknown } | unknown;

@@ -1,4 +1,4 @@
-import { errorText, log } from '@/platform/logger';
+import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { delay } from '@/platform/frame';
 import { Toast } from '@/app/common/toast';
 import { currentRouteName, offAllNamed, toNamed } from '@/app/common/navigation';
@@ -6,6 +6,7 @@ import { ACCOUNT_STATUS_TEXTS } from '@/app/common/network/account-status-texts'
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { isSignedEnvelope, readReplyEnvelope } from './payload-cipher';
+import { NonceMemory } from './nonce-memory';
 import type { HttpReply } from './http-reply';
 
 const refusedBodies = new WeakSet<object>();
@@ -23,6 +24,7 @@ export function isRefusedReply(reply: HttpReply): boolean {
 }
 
 export const UNSIGNED_REPLY_MESSAGE = '响应数据未签名，已拒绝';
+export const UNREADABLE_REPLY_MESSAGE = '响应数据格式不正确，已拒绝';
 
 function kb(text: string): string {
   return (text.length / 1024).toFixed(2);
@@ -38,33 +40,35 @@ function jsonText(value: unknown): string {
 
 /**
  * Turns the replies of the authenticated road into what callers read: the
- * deciphered envelope, or a failure value when a body fails its check. Reacts
- * to an expired login (401) and a blocked account (403). Never throws.
+ * deciphered envelope, or a refusal when the body is anything but a verified
+ * envelope. Reacts to an expired login (401) and a blocked account (403) only
+ * when that reply verified. Never throws.
  */
 export class ReplyHandler {
   /** set while a 401 is being handled, so that a burst of them acts once */
   isHandlingExpiry = false;
+
+  /** nonces of the replies accepted lately: a reply that comes back again is refused */
+  readonly seenReplies = new NonceMemory();
 
   /** The 200 ms before the page stack is replaced (tests shorten it). */
   navigationDelay: (ms: number) => Promise<void> = delay;
 
   async handleReply(reply: HttpReply): Promise<HttpReply> {
     try {
-      if (reply.status === 401) {
+      if (reply.status === 401 || reply.status === 403) {
         const decoded = this.decodeErrorReply(reply);
-        await this.handleUnauthorized(decoded);
-        return decoded;
-      }
-      if (reply.status === 403) {
-        const decoded = this.decodeErrorReply(reply);
-        await this.handleForbidden(decoded);
+        // an unverified body is a transport fault, not the server's word: it signs no one out
+        if (isRefusedReply(decoded)) logWarn('[', reply.requestId ?? 'unknown', '] 未通过校验的', String(reply.status), '响应，不做处理');
+        else if (reply.status === 401) await this.handleUnauthorized(decoded);
+        else await this.handleForbidden(decoded);
         return decoded;
       }
       if (reply.status === 200) return this.decodeSuccessReply(reply);
       return this.decodeErrorReply(reply);
     } catch (e) {
-      log('ReplyHandler: 响应处理失败: ', errorText(e));
-      return reply;
+      logError('ReplyHandler: 响应处理失败: ', errorText(e));
+      return this.decoded(reply, refusal(errorText(e)));
     }
   }
 
@@ -76,29 +80,29 @@ export class ReplyHandler {
     const body = reply.data;
     const id = reply.requestId ?? 'unknown';
     if (isSignedEnvelope(body)) {
-      log('[HTTP-', id, '] 加密响应体大小: ', kb(jsonText(body)), 'KB');
+      logDebug('[HTTP-', id, '] 加密响应体大小: ', kb(typeof body.data === 'string' ? body.data : ''), 'KB');
       const started = Date.now();
       let map: JsonMap;
       try {
-        map = readReplyEnvelope(body);
+        map = readReplyEnvelope(body, this.seenReplies);
       } catch (e) {
         const reason = errorText(e);
-        log('[HTTP-', id, '] 响应校验失败: ', reason);
+        logWarn('[HTTP-', id, '] 响应校验失败: ', reason);
         return this.decoded(reply, refusal(reason));
       }
       const text = jsonText(map);
-      log('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(text), 'KB');
+      logDebug('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(text), 'KB');
       // the logger redacts tokens and other secrets inside the decoded map
-      log('[', id, '] 解密响应数据: ', map);
+      logDebug('[', id, '] 解密响应数据: ', map);
       return this.decoded(reply, map);
     }
+    // an unsigned body could come from anyone between us and the server
     if (isJsonMap(body)) {
-      // an unsigned map could come from anyone between us and the server
-      log('[HTTP-', id, '] ', UNSIGNED_REPLY_MESSAGE);
+      logWarn('[HTTP-', id, '] ', UNSIGNED_REPLY_MESSAGE);
       return this.decoded(reply, refusal(UNSIGNED_REPLY_MESSAGE));
     }
-    log('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonText(body));
-    return reply;
+    logWarn('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonText(body).slice(0, 500));
+    return this.decoded(reply, refusal(UNREADABLE_REPLY_MESSAGE));
   }
 
   decodeErrorReply(reply: HttpReply): HttpReply {
@@ -106,21 +110,20 @@ export class ReplyHandler {
     const id = reply.requestId ?? 'unknown';
     if (isSignedEnvelope(body)) {
       try {
-        const map = readReplyEnvelope(body);
-        if (reply.status === 401) log('[', id, '] 401响应解密成功: ', map);
-        else if (reply.status === 403) log('[', id, '] 403响应解密成功');
-        else log('[', id, '] 非200响应解密成功: ', map);
+        const map = readReplyEnvelope(body, this.seenReplies);
+        if (reply.status === 401) logDebug('[', id, '] 401响应解密成功: ', map);
+        else if (reply.status === 403) logDebug('[', id, '] 403响应解密成功');
+        else logDebug('[', id, '] 非200响应解密成功: ', map);
         return this.decoded(reply, map);
       } catch (e) {
         const reason = errorText(e);
-        if (reply.status === 401) log('[', id, '] 401响应解密失败，使用原始响应: ', reason);
-        else if (reply.status === 403) log('[', id, '] 403响应解密失败: ', reason);
-        else log('[', id, '] 非200响应解密失败，返回原始响应: ', reason);
+        if (reply.status === 401) logWarn('[', id, '] 401响应解密失败: ', reason);
+        else if (reply.status === 403) logWarn('[', id, '] 403响应解密失败: ', reason);
+        else logWarn('[', id, '] 非200响应解密失败: ', reason);
         return this.decoded(reply, refusal(reason));
       }
     }
-    if (isJsonMap(body)) return this.decoded(reply, refusal(UNSIGNED_REPLY_MESSAGE));
-    return reply;
+    return this.decoded(reply, refusal(isJsonMap(body) ? UNSIGNED_REPLY_MESSAGE : UNREADABLE_REPLY_MESSAGE));
   }
 
   /** Only a verified body speaks: a refused one carries our own failure, not the server's words. */
@@ -144,7 +147,7 @@ export class ReplyHandler {
       }
       await AccountManager.instance.clearCurrentAccount();
     } catch (e) {
-      log('ReplyHandler: 登录过期处理失败: ', errorText(e));
+      logError('ReplyHandler: 登录过期处理失败: ', errorText(e));
     } finally {
       this.isHandlingExpiry = false;
     }
@@ -164,7 +167,7 @@ export class ReplyHandler {
     if (choice === 'contact') {
       if (currentRouteName() !== '/customer-service-chat') {
         // the page's result is not awaited: the dialog is done once it opens
-        toNamed('/customer-service-chat').catch((e: unknown) => log('ReplyHandler: 打开客服失败: ', errorText(e)));
+        toNamed('/customer-service-chat').catch((e: unknown) => logWarn('ReplyHandler: 打开客服失败: ', errorText(e)));
       }
     } else if (choice === 'logout') {
       await AccountManager.instance.clearCurrentAccount();

@@ -7,6 +7,8 @@ import VersionUpdateDialog from '@/app/common/network/VersionUpdateDialog.vue';
 import { openVersionUpdateDialog } from '@/app/common/network/version-update-dialog';
 import { ApiClient } from './api-client';
 import { VersionService } from './version-service';
+import type { HttpReply } from './http-reply';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 vi.mock('@/app/common/network/version-update-dialog', () => ({ openVersionUpdateDialog: vi.fn(async () => undefined) }));
 
@@ -29,7 +31,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
   post = vi.fn(async () => ({ status: 200, headers: {}, data: UPDATE }));
   const api = new ApiClient();
-  api.postWithAuth = post as unknown as ApiClient['postWithAuth'];
+  api.postWithAuth = answersAsValues(post as unknown as () => Promise<HttpReply>) as unknown as ApiClient['postWithAuth'];
   service = new VersionService(api);
   vi.mocked(openVersionUpdateDialog).mockClear();
 });

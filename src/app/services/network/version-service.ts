@@ -1,12 +1,12 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
+import { NETWORK_ERROR } from '@/app/models/api-response';
 import { openVersionUpdateDialog, type VersionUpdateInfo } from '@/app/common/network/version-update-dialog';
 import { ApiClient } from './api-client';
-import { isRefusedReply } from './reply-handler';
 
 const FOUR_HOURS_MS = 4 * 60 * 60 * 1000;
 
@@ -58,13 +58,14 @@ export class VersionService extends Service {
     try {
       const version = readPackageDetails().version;
       log('VersionService: 当前版本 ', version, '，平台 ', 'android', '，开始检查更新');
-      const reply = await this.api.postWithAuth('/api/version/check', { version, platform: 'android' });
-      const body = reply.data;
-      if (isJsonMap(body) && !isRefusedReply(reply) && body.success === true) return body;
-      const message = isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '版本检查失败';
-      return { success: false, message };
+      const res = await this.api.postWithAuth('/api/version/check', { version, platform: 'android' });
+      // the version details sit at the envelope's top level
+      if (res.success && res.body) return res.body;
+      if (res.errorCode === NETWORK_ERROR) return { success: false, message: '网络连接失败' };
+      // only a verified reply speaks; the client's own failure texts are not the server's
+      return { success: false, message: (res.body && res.message) || '版本检查失败' };
     } catch (e) {
-      log('VersionService: 检查更新失败: ', errorText(e));
+      logWarn('VersionService: 检查更新失败: ', errorText(e));
       return { success: false, message: '网络连接失败' };
     }
   }
@@ -88,7 +89,7 @@ export class VersionService extends Service {
       this.lastAutoCheckAt = Date.now();
       if (result.success === true && result.need_update === true) await this.showAutoDialog(result);
     } catch (e) {
-      log('VersionService: 自动检查失败: ', errorText(e));
+      logWarn('VersionService: 自动检查失败: ', errorText(e));
     } finally {
       this.isAutoChecking.value = false;
     }

@@ -1,10 +1,9 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import type { InstallAttributionClient } from '@/platform/install-attribution';
-import { asMap } from '@/app/models/json';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { InviteService } from './invite-service';
@@ -44,10 +43,10 @@ export class InstallAttributionService extends Service {
       if (inviteCode && this.currentUserId()) {
         const reply = await registry.find(InviteService).bindInviteCode(inviteCode);
         if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
-        else log('[PostLogin] 邀请码绑定失败: ', reply.message);
+        else logWarn('[PostLogin] 邀请码绑定失败: ', reply.message);
       }
     } catch (e) {
-      log('[PostLogin] 邀请码绑定失败: ', errorText(e));
+      logWarn('[PostLogin] 邀请码绑定失败: ', errorText(e));
     }
     await this.reportChannelCode();
   }
@@ -74,7 +73,7 @@ export class InstallAttributionService extends Service {
       if (!this.currentUserId()) return;
       const reply = await registry.find(InviteService).bindInviteCode(inviteCode);
       if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
-      else log('[OPENINSTALL] 邀请码绑定失败: ', reply.message);
+      else logWarn('[OPENINSTALL] 邀请码绑定失败: ', reply.message);
     } catch {
       // the code stays stored; the next sign-in binds it
     }
@@ -86,12 +85,11 @@ export class InstallAttributionService extends Service {
       const channelCode = await preferencesStore().get(CHANNEL_CODE_KEY);
       const userId = this.currentUserId();
       if (!channelCode || !userId) return;
-      const reply = await registry.find(ApiClient).postWithAuth('/api/user/profile/channel', { user_id: userId, channel_code: channelCode });
-      const body = asMap(reply.data);
-      if (body.success === true) await preferencesStore().remove(CHANNEL_CODE_KEY);
-      else log('[OPENINSTALL] 渠道信息上报失败: ', typeof body.message === 'string' ? body.message : '');
+      const res = await registry.find(ApiClient).postWithAuth('/api/user/profile/channel', { user_id: userId, channel_code: channelCode });
+      if (res.success) await preferencesStore().remove(CHANNEL_CODE_KEY);
+      else logWarn('[OPENINSTALL] 渠道信息上报失败: ', res.message);
     } catch (e) {
-      log('[OPENINSTALL] 渠道信息上报失败: ', errorText(e));
+      logWarn('[OPENINSTALL] 渠道信息上报失败: ', errorText(e));
     }
   }
 }

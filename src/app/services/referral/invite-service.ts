@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
-import { errorText } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
 import { ApiResponse } from '@/app/models/api-response';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { asMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { InviteInfo } from './invite-info';
 
@@ -13,20 +13,24 @@ export class InviteService extends Service {
 
   /** Binds the code to the signed-in user; a refusal or a failure comes back as the response. */
   async bindInviteCode(inviteCode: string): Promise<ApiResponse<JsonMap>> {
-    try {
-      const reply = await this.api.postWithAuth('/api/invite/bind', { invite_code: inviteCode });
-      return ApiResponse.fromJson<JsonMap>(reply.data, (d) => asMap(d));
-    } catch (e) {
-      return ApiResponse.failure('绑定邀请码失败：' + errorText(e));
-    }
+    const res = await this.api.postWithAuth('/api/invite/bind', { invite_code: inviteCode }, (d) => asMap(d));
+    // no verified reply: the server never said why
+    if (res.status === 0) return ApiResponse.failure('绑定邀请码失败：' + res.message);
+    return res;
   }
 
-  /** The invite information; throws with the server's message when it refuses. */
-  async loadInviteInfo(): Promise<InviteInfo> {
-    const reply = await this.api.postWithAuth('/api/invite/info', {});
-    const body = reply.data;
-    if (isJsonMap(body) && body.success === true) return InviteInfo.fromJson(body.data);
-    const message = isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '获取邀请信息失败';
-    throw new Error(message);
+  /** The invite information; null when the server refused or could not be reached. */
+  async loadInviteInfo(): Promise<InviteInfo | null> {
+    const res = await this.api.postWithAuth('/api/invite/info', {});
+    if (!res.success) {
+      logWarn('InviteService: 获取邀请信息失败: ', res.message || '获取邀请信息失败');
+      return null;
+    }
+    try {
+      return InviteInfo.fromJson(res.data);
+    } catch (e) {
+      logWarn('InviteService: 邀请信息格式错误: ', e);
+      return null;
+    }
   }
 }

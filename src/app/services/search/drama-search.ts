@@ -1,6 +1,5 @@
 import { errorText, log } from '@/platform/logger';
 import { DramaInfo } from '@/app/models/drama-info';
-import { isJsonMap } from '@/app/models/json';
 import { PagedResult } from '@/app/models/paged-result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
@@ -20,8 +19,8 @@ export type DramaSearchResult =
 /** One page of the drama list filtered by a keyword. Never throws. */
 export async function searchDramas(api: ApiClient, keyword: string, page: number): Promise<DramaSearchResult> {
   try {
-    const reply = await api.postWithAuth('/api/dramas', { keyword, page, per_page: 20, sort_by: 'latest' });
-    const body = isJsonMap(reply.data) ? reply.data : {};
+    const res = await api.postWithAuth('/api/dramas', { keyword, page, per_page: 20, sort_by: 'latest' });
+    const body = res.body ?? { success: false, message: res.message };
     if (body.success === false) throw new Error(typeof body.message === 'string' && body.message ? body.message : '搜索短剧失败');
     log('搜索短剧成功: ', keyword);
     const paged = PagedResult.fromJson(body.data, (e) => DramaInfo.fromJson(e));

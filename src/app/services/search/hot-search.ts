@@ -20,8 +20,8 @@ export function formatSearchCount(n: number): string {
 /** The hot-search configuration from the server; an empty map on any failure. Kept in memory and stored. */
 export async function fetchHotSearchConfig(api: ApiClient, config: ConfigService | null): Promise<JsonMap> {
   try {
-    const reply = await api.postWithAuth('/api/config/hot-search', {});
-    const body = isJsonMap(reply.data) ? reply.data : {};
+    const res = await api.postWithAuth('/api/config/hot-search', {});
+    const body = res.body ?? {};
     if (body.success !== true || !isJsonMap(body.data) || !isJsonMap(body.data.config_data)) return {};
     const copy = { ...body.data.config_data };
     if (config) {

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging } from '@/platform/logger';
-import { ApiHttpError, type HttpReply } from '@/app/services/network/api-client';
+import { ApiResponse } from '@/app/models/api-response';
 import { VideoService } from './video-service';
 
 beforeEach(() => setConsoleLogging(false));
 
-const reply = (status: number, data: unknown): HttpReply => ({ status, headers: {}, data });
-const serviceAnswering = (answer: () => Promise<HttpReply>) => new VideoService({ postWithAuth: vi.fn(answer) });
+/** A verified reply as the client hands it on; a body that is no envelope map arrives as the client's own failure. */
+const reply = (status: number, body: unknown): ApiResponse =>
+  typeof body === 'object' && body !== null ? ApiResponse.fromJson(body, undefined, status) : ApiResponse.failure('服务器响应异常，请稍后重试');
+const offline = (): ApiResponse => ApiResponse.failure('网络请求失败，请稍后重试');
+const serviceAnswering = (answer: () => Promise<ApiResponse>) => new VideoService({ postWithAuth: vi.fn(answer) as unknown as VideoService['api']['postWithAuth'] });
 
 describe('recommended ids', () => {
   it.each([
@@ -18,14 +21,14 @@ describe('recommended ids', () => {
   });
 
   it('a transport failure gives no ids', async () => {
-    expect(await serviceAnswering(async () => Promise.reject(new Error('offline'))).getRecommendedVideoIds()).toEqual([]);
+    expect(await serviceAnswering(async () => offline()).getRecommendedVideoIds()).toEqual([]);
   });
 });
 
 describe('video detail', () => {
   it('reads the record and sends the preload flag', async () => {
     const post = vi.fn(async () => reply(200, { success: true, data: { id: 1001, title: '清晨', m3u8_url: '/a.m3u8' } }));
-    const v = await new VideoService({ postWithAuth: post }).getVideoDetail('1001', { isPreload: true });
+    const v = await new VideoService({ postWithAuth: post as unknown as VideoService['api']['postWithAuth'] }).getVideoDetail('1001', { isPreload: true });
     expect(v?.title).toBe('清晨');
     expect(post).toHaveBeenCalledWith('/api/video/1001', { is_preload: true });
   });
@@ -49,9 +52,8 @@ describe('video detail', () => {
     });
   });
 
-  it('a refusal carried by a transport error still gives the daily-limit record', async () => {
-    const v = await serviceAnswering(async () => Promise.reject(new ApiHttpError('Too Many Requests', 'ERR_BAD_REQUEST', reply(429, { success: false })))).getVideoDetail('9');
-    expect(v?.status).toBe('limited');
+  it('no verified reply gives no record, not a daily-limit stand-in', async () => {
+    expect(await serviceAnswering(async () => offline()).getVideoDetail('9')).toBeNull();
   });
 });
 

@@ -1,10 +1,11 @@
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
 import { textOf } from '@/app/models/lenient-json';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
-import { ApiClient, ApiHttpError, type HttpReply } from '@/app/services/network/api-client';
+import type { ApiResponse } from '@/app/models/api-response';
+import { ApiClient } from '@/app/services/network/api-client';
 
 export const DAILY_LIMIT_ERROR_CODE = 'DAILY_SHORT_VIDEO_LIMIT';
 
@@ -54,10 +55,6 @@ export function dailyLimitRecord(id: string, data: unknown): VideoInfo {
   });
 }
 
-function bodyOf(reply: HttpReply): JsonMap {
-  return isJsonMap(reply.data) ? reply.data : {};
-}
-
 /**
  * The video API service: one process-wide instance that outlives registry
  * removals, so it carries no lifecycle of its own. Every call answers with a
@@ -79,69 +76,56 @@ export class VideoService {
   constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {}
 
   async getRecommendedVideoIds(): Promise<string[]> {
-    try {
-      const body = bodyOf(await this.api.postWithAuth('/api/video/recommended', {}));
-      if (body.success !== true || !Array.isArray(body.data)) return [];
-      // the server's order and repeats are kept: the feed appends the list as it came
-      const ids = body.data.map((item) => (isJsonMap(item) ? (textOf(item.id) ?? '') : '')).filter((id) => id !== '');
-      log('VideoService: 获取推荐视频ID ', ids.length, ' 个');
-      return ids;
-    } catch (e) {
-      log('VideoService: 获取推荐视频ID失败: ', errorText(e));
+    const res = await this.api.postWithAuth('/api/video/recommended', {});
+    if (!res.success || !Array.isArray(res.data)) {
+      logWarn('VideoService: 获取推荐视频ID失败: ', res.message);
       return [];
     }
+    // the server's order and repeats are kept: the feed appends the list as it came
+    const ids = res.data.map((item) => (isJsonMap(item) ? (textOf(item.id) ?? '') : '')).filter((id) => id !== '');
+    log('VideoService: 获取推荐视频ID ', ids.length, ' 个');
+    return ids;
   }
 
   async getVideoDetail(id: string, options: { isPreload?: boolean } = {}): Promise<VideoInfo | null> {
     const isPreload = options.isPreload ?? false;
     log('🎯 [VideoService] 请求视频详情: ', id, ' (isPreload: ', isPreload, ')');
-    let reply: HttpReply;
-    try {
-      reply = await this.api.postWithAuth('/api/video/' + encodeURIComponent(id), { is_preload: isPreload });
-    } catch (e) {
-      if (e instanceof ApiHttpError && e.response) return this.refusedDetail(id, e.response);
-      log('🎯 [VideoService] API请求异常: ', id, ', error: ', errorText(e));
-      return null;
-    }
-    const body = bodyOf(reply);
-    if (reply.status === 200 && body.success === true) {
-      if (body.data === undefined || body.data === null) return null;
+    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(id), { is_preload: isPreload });
+    if (res.status === 200 && res.success) {
+      if (res.data === null) return null;
       try {
-        return VideoInfo.fromJson(body.data);
+        return VideoInfo.fromJson(res.data);
       } catch (e) {
-        log('🎯 [VideoService] 视频详情读取失败: ', errorText(e));
+        logWarn('🎯 [VideoService] 视频详情读取失败: ', errorText(e));
         return null;
       }
     }
-    return this.refusedDetail(id, reply);
+    return this.refusedDetail(id, res);
   }
 
-  private refusedDetail(id: string, reply: HttpReply): VideoInfo | null {
-    const body = bodyOf(reply);
-    if (reply.status === 429 || body.error_code === DAILY_LIMIT_ERROR_CODE) return dailyLimitRecord(id, body.data);
-    log('🎯 [VideoService] API返回失败: ', JSON.stringify(reply.data ?? null).slice(0, 400));
+  private refusedDetail(id: string, res: ApiResponse): VideoInfo | null {
+    if (res.status === 429 || res.errorCode === DAILY_LIMIT_ERROR_CODE) return dailyLimitRecord(id, res.data);
+    logWarn('🎯 [VideoService] API返回失败: ', res.status, ' ', res.message);
     return null;
   }
 
   /** One page of a tag's videos (`data.videos`, `data.pagination.has_more`); null when the server refused. */
   async getTagVideoPage(tagId: string, page: number, sort: string, perPage = 20): Promise<VideoPage | null> {
-    const body = bodyOf(await this.api.postWithAuth('/api/video/hot', { per_page: perPage, page, tag_id: tagId, sort }));
-    if (body.success !== true) return null;
-    const data = isJsonMap(body.data) ? body.data : {};
+    const res = await this.api.postWithAuth('/api/video/hot', { per_page: perPage, page, tag_id: tagId, sort });
+    if (!res.success) return null;
+    const data = isJsonMap(res.data) ? res.data : {};
     const pagination = isJsonMap(data.pagination) ? data.pagination : {};
     return { videos: readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'), hasMore: pagination.has_more === true };
   }
 
   /** The ids of a tag's page as a plain list (`data.data`); empty on any refusal or failure. */
   async getTagVideoIds(tagId: string, page: number, sort: string, perPage = 20): Promise<string[]> {
-    try {
-      const body = bodyOf(await this.api.postWithAuth('/api/video/hot', { per_page: perPage, page, tag_id: tagId, sort }));
-      if (body.success !== true || !isJsonMap(body.data)) return [];
-      return readRecordList(body.data.data, VideoInfo.fromJson, 'VideoInfo').map((v) => v.id);
-    } catch (e) {
-      log('VideoService: 获取标签视频ID失败 - ', errorText(e));
+    const res = await this.api.postWithAuth('/api/video/hot', { per_page: perPage, page, tag_id: tagId, sort });
+    if (!res.success || !isJsonMap(res.data)) {
+      logWarn('VideoService: 获取标签视频ID失败 - ', res.message);
       return [];
     }
+    return readRecordList(res.data.data, VideoInfo.fromJson, 'VideoInfo').map((v) => v.id);
   }
 
   getFeaturedVideos(page: number): Promise<VideoInfo[]> {
@@ -170,40 +154,29 @@ export class VideoService {
   }
 
   private async curatedList(path: string, page: number, label: string): Promise<VideoInfo[]> {
-    try {
-      const reply = await this.api.postWithAuth(path, { page, per_page: 20, video_type: 'short' });
-      if (!isJsonMap(reply.data)) {
-        log('VideoService: 获取', label, '失败 - ', String(reply.data ?? '').slice(0, 400));
-        return [];
-      }
-      const body = reply.data;
-      if (body.success !== true || body.data === null || body.data === undefined) {
-        log('VideoService: 获取', label, '失败 - ', textOf(body.message) ?? '未知错误');
-        return [];
-      }
-      const items = isJsonMap(body.data) ? body.data.data : undefined;
-      return readRecordList(items, VideoInfo.fromJson, 'VideoInfo');
-    } catch (e) {
-      log('VideoService: 获取', label, '失败 - ', errorText(e));
+    const res = await this.api.postWithAuth(path, { page, per_page: 20, video_type: 'short' });
+    if (!res.success || res.data === null) {
+      logWarn('VideoService: 获取', label, '失败 - ', res.message || '未知错误');
       return [];
     }
+    const items = isJsonMap(res.data) ? res.data.data : undefined;
+    return readRecordList(items, VideoInfo.fromJson, 'VideoInfo');
   }
 
   /** Like, favourite (a video) or follow (a user): the same request serves both directions. True when accepted. */
   async sendBehavior(kind: BehaviorKind, targetId: string): Promise<boolean> {
-    const reply = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
-    return bodyOf(reply).success === true;
+    const res = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
+    if (!res.success) logWarn('VideoService: 操作失败 ', kind, ': ', res.message);
+    return res.success;
   }
 
   /** Unlocks a video with coins or a VIP right; the server's message on refusal. */
   async unlockVideo(id: string): Promise<{ ok: boolean; message: string }> {
-    try {
-      const body = bodyOf(await this.api.postWithAuth('/api/video/unlock', { video_id: id }));
-      return { ok: body.success === true, message: textOf(body.message) ?? (body.success === true ? '解锁成功' : '解锁失败') };
-    } catch (e) {
-      log('VideoService: 解锁失败: ', errorText(e));
+    const res = await this.api.postWithAuth('/api/video/unlock', { video_id: id });
+    if (res.status === 0) {
+      logWarn('VideoService: 解锁失败: ', res.message);
       return { ok: false, message: '网络异常，请稍后重试' };
     }
+    return { ok: res.success, message: res.message || (res.success ? '解锁成功' : '解锁失败') };
   }
 }
-

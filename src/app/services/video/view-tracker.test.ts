@@ -3,6 +3,8 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { PENDING_EVENTS_KEY, ViewTracker } from './view-tracker';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import type { HttpReply } from '@/app/services/network/http-reply';
 
 let store: MemoryStore;
 beforeEach(() => {
@@ -15,7 +17,7 @@ const events = (n: number) => Array.from({ length: n }, (_, i) => ({ video_id: i
 
 it('restores saved events and sends them 50 at a time; what is not yet sent stays saved', async () => {
   store.data.set(PENDING_EVENTS_KEY, JSON.stringify(events(120)));
-  const postWithAuth = vi.fn(async () => ({ status: 200, headers: {}, data: { success: true, data: { daily_limit: { watched: 3, limit: 10, reached: false } } } }));
+  const postWithAuth = vi.fn(answersAsValues(async () => ({ status: 200, headers: {}, data: { success: true, data: { daily_limit: { watched: 3, limit: 10, reached: false } } } })));
   const tracker = new ViewTracker({ postWithAuth } as unknown as ApiClient);
   const logs = captureLogs();
   await tracker.restorePending();
@@ -32,7 +34,7 @@ it.each([
   ['a failed upload keeps every event', async () => Promise.reject(new Error('offline'))],
 ])('%s', async (_c, reply) => {
   store.data.set(PENDING_EVENTS_KEY, JSON.stringify(events(3)));
-  const tracker = new ViewTracker({ postWithAuth: vi.fn(reply) } as unknown as ApiClient);
+  const tracker = new ViewTracker({ postWithAuth: vi.fn(answersAsValues(reply as () => Promise<HttpReply>)) } as unknown as ApiClient);
   await tracker.restorePending();
   await vi.waitFor(() => expect(tracker.uploading).toBe(false));
   expect(tracker.pending).toHaveLength(3);
@@ -52,7 +54,7 @@ it.each([
 describe('measuring views', () => {
   function tracker(reply: () => Promise<unknown> = async () => ({ status: 200, headers: {}, data: { success: true } })) {
     let now = 1_700_000_000_000;
-    const postWithAuth = vi.fn(reply);
+    const postWithAuth = vi.fn(answersAsValues(reply as () => Promise<HttpReply>));
     const t = new ViewTracker({ postWithAuth } as unknown as ApiClient, () => now);
     return { t, postWithAuth, advance: (ms: number) => (now += ms) };
   }
@@ -98,14 +100,14 @@ describe('measuring views', () => {
       expect(JSON.parse(store.data.get(PENDING_EVENTS_KEY) as string)).toEqual([expect.objectContaining({ video_id: 1001, duration_ms: 10_000 })]);
 
       // the app died; the next start cannot reach the server
-      const second = new ViewTracker({ postWithAuth: vi.fn(async () => Promise.reject(new Error('offline'))) } as unknown as ApiClient);
+      const second = new ViewTracker({ postWithAuth: vi.fn(answersAsValues(async () => Promise.reject(new Error('offline')))) } as unknown as ApiClient);
       await second.restorePending();
       await vi.waitFor(() => expect(second.uploading).toBe(false));
       expect(second.pending).toHaveLength(1);
       expect(store.data.has(PENDING_EVENTS_KEY)).toBe(true);
 
       // and the one after that succeeds: the event is gone from memory and storage
-      const third = new ViewTracker({ postWithAuth: vi.fn(async () => ({ status: 200, headers: {}, data: { success: true } })) } as unknown as ApiClient);
+      const third = new ViewTracker({ postWithAuth: vi.fn(answersAsValues(async () => ({ status: 200, headers: {}, data: { success: true } }))) } as unknown as ApiClient);
       await third.restorePending();
       await vi.waitFor(() => expect(third.pending).toHaveLength(0));
       expect(store.data.has(PENDING_EVENTS_KEY)).toBe(false);

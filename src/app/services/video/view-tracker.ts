@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 export const PENDING_EVENTS_KEY = 'view_tracker_pending_events';
@@ -127,7 +127,7 @@ export class ViewTracker extends Service {
       // that fails before the next save loses nothing when the app dies
       void this.flush();
     } catch (e) {
-      log('[ViewTracker] 恢复失败: ', errorText(e));
+      logWarn('[ViewTracker] 恢复失败: ', errorText(e));
     }
   }
 
@@ -144,7 +144,7 @@ export class ViewTracker extends Service {
       if (!copy.length) return;
       await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(copy));
     } catch (e) {
-      log('[ViewTracker] 本地持久化失败: ', errorText(e));
+      logWarn('[ViewTracker] 本地持久化失败: ', errorText(e));
     }
   }
 
@@ -154,9 +154,12 @@ export class ViewTracker extends Service {
     this.uploading = true;
     try {
       const batch = this.pending.slice(0, BATCH_SIZE);
-      const reply = await this.api.postWithAuth('/api/video/view-events', { events: batch });
-      const body = asMap(reply.data);
-      if (body.success !== true) return;
+      const res = await this.api.postWithAuth('/api/video/view-events', { events: batch });
+      if (!res.success || !res.body) {
+        logWarn('[ViewTracker] 上报失败(将重试): ', res.message);
+        return;
+      }
+      const body = res.body;
       // events appended during the upload stay pending
       this.pending.splice(0, batch.length);
       log('[ViewTracker] 上报成功: ', batch.length, ' 条');
@@ -164,7 +167,7 @@ export class ViewTracker extends Service {
       if (this.pending.length) await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(this.pending));
       else await preferencesStore().remove(PENDING_EVENTS_KEY);
     } catch (e) {
-      log('[ViewTracker] 上报失败(将重试): ', errorText(e));
+      logWarn('[ViewTracker] 上报失败(将重试): ', errorText(e));
     } finally {
       this.uploading = false;
     }

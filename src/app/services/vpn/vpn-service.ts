@@ -1,6 +1,6 @@
 import { defineAsyncComponent, ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { MethodChannel } from '@/platform/method-channel';
 import { createVpnEngine, type VpnEngine } from '@/platform/vpn-engine';
@@ -51,7 +51,7 @@ export class VpnService extends Service {
       this.registerVpnChannelHandler();
     } catch (e) {
       // the service works without the native channel
-      log('VpnService: 注册原生通道失败: ', errorText(e));
+      logWarn('VpnService: 注册原生通道失败: ', errorText(e));
     }
   }
 
@@ -74,7 +74,7 @@ export class VpnService extends Service {
         localizedDescription: VPN_DESCRIPTION,
       });
     } catch (e) {
-      log('iOS OpenVPN初始化失败: ', errorText(e));
+      logWarn('iOS OpenVPN初始化失败: ', errorText(e));
       this.statusText.value = '初始化失败：' + errorText(e);
     }
   }

@@ -5,6 +5,7 @@ import { setWebPageOpener } from '@/app/common/link-rules';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
 import { GroupLinksController } from './group-links-controller';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 let reply: () => unknown;
 let toasts: string[];
@@ -15,7 +16,7 @@ beforeEach(() => {
   toasts = [];
   opened = [];
   reply = () => ({ success: true, data: { page_config: { title: '官方群' }, sections: [{ title: 's', items: [] }] } });
-  const api = { postWithAuth: vi.fn(async () => ({ status: 200, headers: {}, data: await reply() })) };
+  const api = { postWithAuth: vi.fn(answersAsValues(async () => ({ status: 200, headers: {}, data: await reply() }))) };
   registry.put(ApiClient, api as unknown as ApiClient);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
   setWebPageOpener((url) => void opened.push(url));
@@ -48,7 +49,7 @@ describe('loading', () => {
   it.each<[string, () => unknown, string]>([
     ['a refusal with message', () => ({ success: false, message: '服务维护中' }), '加载失败：服务维护中'],
     ['a refusal without message', () => ({ success: false }), '加载失败：获取群组链接失败'],
-    ['a transport failure', () => Promise.reject(new Error('Exception: 断网')), '加载失败：断网'],
+    ['a transport failure', () => Promise.reject(new Error('Exception: 断网')), '加载失败：网络请求失败，请稍后重试'],
     ['data that is no object', () => ({ success: true, data: [1] }), '加载失败：群组链接数据格式错误'],
   ])('%s keeps the data it had', async (_n, next, toast) => {
     const c = await make();

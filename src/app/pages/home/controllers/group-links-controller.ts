@@ -55,9 +55,10 @@ export class GroupLinksController extends Controller {
   async loadLinks(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const data = await this.groupLinksService.fetchGroupLinks();
+      const res = await this.groupLinksService.fetchGroupLinks();
       if (this.isClosed) return;
-      this.groupLinksData.value = data;
+      if (res.success) this.groupLinksData.value = res.data;
+      else Toast.show('加载失败：' + res.message);
     } catch (e) {
       if (!this.isClosed) Toast.show('加载失败：' + errorText(e).replace(/Exception: /g, ''));
     } finally {

@@ -1,3 +1,4 @@
+import axios, { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
@@ -13,6 +14,8 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService, type UnreadEntry } from '@/app/services/chat/chat-service';
 import { HomeConfigController } from '@/app/services/home/home-config-controller';
 import { ConfigService } from '@/app/services/network/config-service';
+import { ApiClient } from '@/app/services/network/api-client';
+import { sealReply } from '../../../../../server/envelope';
 import { LAST_ADS_SHOWN_AT, MainController } from './main-controller';
 
 function ad(id: string): Advertisement {
@@ -29,23 +32,34 @@ class FakeAds extends AdService {
   override fetchGridAds = vi.fn(async () => this.grid);
 }
 
+/** The real chat service over a real API client whose HTTP adapter plays the server. */
 class FakeChat extends ChatService {
   entries: Array<[string, UnreadEntry]> = [
     ['1', { unreadCount: 3, type: 'chat' }],
     ['2', { unreadCount: 4, type: 'chat' }],
     ['cs', { unreadCount: 2, type: 'customer_service' }],
   ];
-  fail = false;
+  /** 'refused': the server answers success false; 'offline': the connection fails */
+  fail: 'refused' | 'offline' | null = null;
   /** when set, replies wait for `release()` */
   gate: Promise<void> | null = null;
   constructor() {
-    super(null as never);
+    const api = new ApiClient();
+    api.retryDelay = async () => undefined;
+    super(api);
+    api.httpClient = axios.create({
+      adapter: async (config) => {
+        if (this.gate) await this.gate;
+        if (this.fail === 'offline') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+        const content =
+          this.fail === 'refused'
+            ? { success: false, message: '服务繁忙', data: null }
+            : { success: true, message: 'ok', data: { unread: this.entries.map(([room_id, e]) => ({ room_id, unread_count: e.unreadCount, type: e.type })) } };
+        return { data: sealReply(content, null), status: 200, statusText: 'OK', headers: {}, config };
+      },
+    });
   }
-  override getUnreadEntries = vi.fn(async () => {
-    if (this.gate) await this.gate;
-    if (this.fail) throw new Error('offline');
-    return new Map(this.entries);
-  });
+  override getUnreadEntries = vi.fn(() => super.getUnreadEntries());
 }
 
 class FakeHome extends HomeConfigController {
@@ -230,9 +244,9 @@ describe('MainController unread totals', () => {
     expect(chat.getUnreadEntries.mock.calls.length).toBe(before + 2);
   });
 
-  it('keeps the chat total but zeroes the customer-service total when a refresh fails', async () => {
+  it.each(['refused', 'offline'] as const)('keeps the chat total but zeroes the customer-service total when a refresh is %s', async (fail) => {
     const c = await open();
-    chat.fail = true;
+    chat.fail = fail;
     await c.refreshChatUnread();
     await c.refreshCustomerServiceUnread();
     expect(c.chatUnreadCount.value).toBe(7);

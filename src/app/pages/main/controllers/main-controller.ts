@@ -274,7 +274,8 @@ export class MainController extends Controller {
       const entries = await this.chatService.getUnreadEntries();
       // a reply that arrives after the app went to the background is dropped
       if (this.isClosed || inBackground(appLifecycle.state)) return;
-      this.chatUnreadCount.value = sumUnread(entries.values(), 'chat');
+      // a failed refresh keeps the total shown before
+      if (entries) this.chatUnreadCount.value = sumUnread(entries.values(), 'chat');
     } catch (e) {
       log('主页控制器：刷新聊天室未读失败: ', errorText(e));
     }
@@ -285,7 +286,7 @@ export class MainController extends Controller {
     try {
       const entries = await this.chatService.getUnreadEntries();
       if (this.isClosed || inBackground(appLifecycle.state)) return;
-      this.customerServiceUnreadCount.value = sumUnread(entries.values(), 'customer_service');
+      this.customerServiceUnreadCount.value = entries ? sumUnread(entries.values(), 'customer_service') : 0;
     } catch (e) {
       log('主页控制器：刷新客服未读失败: ', errorText(e));
       this.customerServiceUnreadCount.value = 0;

@@ -105,7 +105,7 @@ export class AccountCredentialController extends Controller {
     this.isInviteLoading.value = true;
     try {
       const service = registry.maybeFind(InviteService);
-      const code = service ? (await service.loadInviteInfo()).inviteCode : '';
+      const code = service ? ((await service.loadInviteInfo())?.inviteCode ?? '') : '';
       if (!this.isClosed) this.loadedInviteCode.value = code || null;
     } catch {
       if (!this.isClosed) this.loadedInviteCode.value = null;

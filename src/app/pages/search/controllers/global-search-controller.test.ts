@@ -6,6 +6,7 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
 import { GlobalSearchController, initialTabIndex, KIND_DRAMA, KIND_LONG_VIDEO, KIND_POST, KIND_SHORT_VIDEO } from './global-search-controller';
 import { resultRoute } from './search-result-routes';
+import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 type Handler = (payload: JsonMap) => unknown;
 
@@ -26,12 +27,14 @@ beforeEach(() => {
     '/api/search/history': () => ok({ history: [] }),
   };
   const api = {
-    postWithAuth: vi.fn(async (path: string, payload: JsonMap) => {
-      calls.push({ path, payload });
-      const h = handlers[path];
-      if (!h) throw new Error(`unexpected ${path}`);
-      return { status: 200, headers: {}, data: await h(payload) };
-    }),
+    postWithAuth: vi.fn(
+      answersAsValues(async (path: string, payload: JsonMap) => {
+        calls.push({ path, payload });
+        const h = handlers[path];
+        if (!h) throw new Error(`unexpected ${path}`);
+        return { status: 200, headers: {}, data: await h(payload) };
+      }),
+    ),
   };
   registry.put(ApiClient, api as unknown as ApiClient);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
@@ -125,7 +128,7 @@ describe('searching', () => {
   it.each<[string, Handler, string]>([
     ['a refusal with its message', () => ({ success: false, message: '关键词过长' }), '关键词过长'],
     ['a refusal without message', () => ({ success: false }), '搜索长视频失败'],
-    ['a transport failure', () => Promise.reject(new Error('断网')), '加载长视频失败'],
+    ['a transport failure', () => Promise.reject(new Error('断网')), '网络请求失败，请稍后重试'],
   ])('%s keeps the list and shows a toast', async (_n, handler, toast) => {
     let first = true;
     handlers['/api/search/long-videos'] = (p) => (first ? ((first = false), ok({ videos: page(2), pagination: { has_more: true } })) : handler(p));

@@ -184,7 +184,7 @@ export class GlobalSearchController extends Controller {
     try {
       const reply = await this.api.postWithAuth(spec.path, { keyword: this.keyword.value, page, per_page: 20 });
       if (!current()) return;
-      const body = isJsonMap(reply.data) ? reply.data : null;
+      const body = reply.body ?? { success: false, message: reply.message };
       if (body && body.success === true) {
         const data = isJsonMap(body.data) ? body.data : {};
         const records = itemsOf(data[spec.listKey]).map((e) => spec.reader(isJsonMap(e) ? e : {}));
@@ -257,7 +257,7 @@ export class GlobalSearchController extends Controller {
     try {
       const reply = await this.api.postWithAuth('/api/search/history', { limit: 20 });
       if (generation !== this.historyGeneration || this.isClosed) return;
-      const body = isJsonMap(reply.data) ? reply.data : null;
+      const body = reply.body;
       if (!body || body.success !== true) {
         this.searchHistory.value = [];
         return;
@@ -281,7 +281,7 @@ export class GlobalSearchController extends Controller {
     try {
       const reply = await this.api.postWithAuth('/api/search/clear-history', keyword !== undefined ? { keyword } : {});
       if (this.isClosed) return;
-      const body = isJsonMap(reply.data) ? reply.data : null;
+      const body = reply.body;
       if (!body || body.success !== true) {
         Toast.show('清除搜索历史失败');
         return;

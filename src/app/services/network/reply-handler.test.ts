@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../../server/settings';
+import { encipher, sealReply, sign } from '../../../../server/envelope';
+import { setConsoleLogging } from '@/platform/logger';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { configurePayloadKeys, MAX_REPLY_BYTES } from './payload-cipher';
+import { isRefusedReply, ReplyHandler } from './reply-handler';
+import type { HttpReply } from './http-reply';
+
+beforeAll(() => {
+  setConsoleLogging(false);
+  configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
+});
+
+const CONTENT = { success: true, message: 'ok', data: { id: 1 } };
+const now = () => Math.floor(Date.now() / 1000);
+
+/** An envelope of raw plaintext bytes, signed with the shared key as the server would. */
+function signed(plain: Buffer, extra: Record<string, unknown> = {}, ts = now()): Record<string, unknown> {
+  const data = encipher(plain).toString('base64');
+  const nonce = randomBytes(16).toString('hex');
+  return { data, timestamp: ts, signature: sign(data, ts, nonce), nonce, ...extra };
+}
+
+const sealed = () => sealReply(CONTENT, null) as Record<string, unknown>;
+const at = (status: number, data: unknown): HttpReply => ({ status, headers: {}, data, requestId: 'REQ-t' });
+
+describe('what the authenticated road accepts from a reply', () => {
+  it.each<[string, () => unknown]>([
+    ['a tampered signature', () => ({ ...sealed(), signature: 'f'.repeat(64) })],
+    ['changed data', () => ({ ...sealed(), data: 'A' + String(sealed().data).slice(1) })],
+    ['an unsigned map', () => CONTENT],
+    ['a text body', () => 'success'],
+    ['a list', () => [CONTENT]],
+    ['a number', () => 1],
+    ['no body', () => null],
+    ['a stale timestamp', () => signed(Buffer.from(JSON.stringify(CONTENT)), {}, now() - 120)],
+    ['oversized data', () => ({ ...sealed(), data: 'A'.repeat(MAX_REPLY_BYTES + 4) })],
+    ['a gzip bomb with the flag', () => signed(gzipSync(Buffer.alloc(40 * 1024 * 1024, 0x20)), { compressed: true })],
+    ['a gzip bomb without the flag', () => signed(gzipSync(Buffer.alloc(40 * 1024 * 1024, 0x20)))],
+  ])('%s is refused', async (_label, body) => {
+    const out = await new ReplyHandler().handleReply(at(200, body()));
+    expect(isRefusedReply(out)).toBe(true);
+    expect(out.data).toMatchObject({ success: false, data: null });
+  });
+
+  it('a verified envelope is read once; the same envelope again is a replay', async () => {
+    const handler = new ReplyHandler();
+    const envelope = sealed();
+    const first = await handler.handleReply(at(200, envelope));
+    expect(first.data).toEqual(CONTENT);
+    const again = await handler.handleReply(at(200, envelope));
+    expect(isRefusedReply(again)).toBe(true);
+    expect((again.data as { message: string }).message).toContain('响应重复');
+  });
+
+  it('a compressed reply within the cap is inflated', async () => {
+    const big = { success: true, message: 'ok', data: 'y'.repeat(100_000) };
+    const out = await new ReplyHandler().handleReply(at(200, sealReply(big, null)));
+    expect(out.data).toEqual(big);
+  });
+});
+
+describe('who may sign the user out', () => {
+  it.each<[string, () => unknown, boolean]>([
+    ['a verified 401', () => sealReply({ success: false, message: '登录已过期', data: null }, null), true],
+    ['an unsigned 401 map', () => ({ success: false, message: '登录已过期' }), false],
+    ['a 401 text body', () => 'not even JSON', false],
+    ['a 401 with a tampered envelope', () => ({ ...(sealReply({ success: false }, null) as object), signature: '0'.repeat(64) }), false],
+  ])('%s → signs out: %s', async (_label, body, signsOut) => {
+    const handler = new ReplyHandler();
+    handler.navigationDelay = async () => undefined;
+    const act = vi.spyOn(handler, 'handleUnauthorized').mockResolvedValue(undefined);
+    const clear = vi.spyOn(AccountManager.instance, 'clearCurrentAccount').mockResolvedValue(undefined);
+    await handler.handleReply(at(401, body()));
+    expect(act).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(clear).not.toHaveBeenCalled();
+    clear.mockRestore();
+  });
+
+  it('an unsigned 403 opens no dialog and no toast', async () => {
+    const handler = new ReplyHandler();
+    const act = vi.spyOn(handler, 'handleForbidden');
+    const out = await handler.handleReply(at(403, { success: false, error_code: 'USER_BANNED' }));
+    expect(act).not.toHaveBeenCalled();
+    expect(isRefusedReply(out)).toBe(true);
+  });
+});
