@@ -123,9 +123,9 @@ test('the skeleton band crosses one box per period: its middle reaches the left 
   const box = page.locator('.skeleton-box').first();
   await expect(box).toBeVisible();
   const sweep = await box.evaluate((el) => {
-    const a = el.getAnimations({ subtree: true })[0];
-    const frames = a.effect?.getKeyframes() ?? [];
-    return { duration: Number(a.effect?.getTiming().duration), from: frames[0]?.transform, to: frames[frames.length - 1]?.transform };
+    const effect = el.getAnimations({ subtree: true })[0]?.effect as KeyframeEffect | undefined;
+    const frames = effect?.getKeyframes() ?? [];
+    return { duration: Number(effect?.getTiming().duration), from: frames[0]?.transform, to: frames[frames.length - 1]?.transform };
   });
   expect(sweep.duration).toBeGreaterThanOrEqual(1500);
   expect(sweep.duration).toBeLessThanOrEqual(2000);
