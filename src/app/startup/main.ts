@@ -54,6 +54,8 @@ export async function main(): Promise<void> {
     if (top === '/splash') {
       afterNextFrame(loadLaterPages);
     } else if (top && top !== INITIAL_ROUTE) {
+      // when the first page after start-up was opened (the start-up benchmark reads it)
+      performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
       loadLaterPages();
       dismissBootSplash();
       stopWatching();
