@@ -3,6 +3,52 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// The floors of the app: imports run downwards only. Each file gets one block
+// (a later block replaces an earlier one's rule), so the exceptions are per file.
+const APP = { group: ['@/app', '@/app/**', '**/app/**'], message: 'platform imports nothing of the app.' };
+const PAGES = { group: ['@/app/pages/**', '**/pages/**'], message: 'A lower floor never imports a page; move the shared part down.' };
+const REGISTRY = { group: ['@/platform/registry'], message: 'A view finds its controller with useController.' };
+const otherFeature = (feature) => ({ regex: `^@/app/pages/(?!${feature}/)`, message: 'Features never import each other; move the shared part to common, services or models.' });
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory() && d.name !== 'main')
+  .map((d) => d.name);
+// views that still reach the registry themselves; they move to useController with their features
+const REGISTRY_IN_VIEWS = [
+  'src/app/pages/app-lock/widgets/AppLockSettingsPage.vue',
+  'src/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue',
+  'src/app/pages/auth/widgets/LoginPage.vue',
+  'src/app/pages/auth/widgets/RegisterPage.vue',
+  'src/app/pages/video/widgets/ShortVideoFeedView.vue',
+  'src/app/pages/video/widgets/ShortVideoDetailPage.vue',
+  'src/app/pages/video/widgets/TikTokVideoSlideV2.vue',
+];
+// files that still reach into another feature: the home channels host the short-video
+// feed view; search opens the short-video detail page
+const FEATURE_EXCEPTIONS = {
+  'src/app/pages/home/widgets/HomeTabPage.vue': ['video'],
+  'src/app/pages/search/controllers/global-search-controller.ts': ['video'],
+  'src/app/pages/search/widgets/GlobalSearchPage.vue': ['video'],
+};
+
+const floors = [
+  { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: restrict([APP]) },
+  { files: ['src/app/{services,common,models,media}/**'], ignores: ['**/*.test.ts'], rules: restrict([PAGES]) },
+  // the main page hosts its tabs and registers their controllers, so it alone may reach every feature
+  ...FEATURES.flatMap((feature) => [
+    { files: [`src/app/pages/${feature}/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature)]) },
+    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts', ...REGISTRY_IN_VIEWS], rules: restrict([otherFeature(feature), REGISTRY]) },
+  ]),
+  ...Object.entries(FEATURE_EXCEPTIONS).map(([file, allowed]) => {
+    const feature = file.split('/')[3];
+    const view = file.includes('/widgets/') && !REGISTRY_IN_VIEWS.includes(file);
+    const crossing = { regex: `^@/app/pages/(?!(?:${[feature, ...allowed].join('|')})/)`, message: otherFeature(feature).message };
+    return { files: [file], rules: restrict(view ? [crossing, REGISTRY] : [crossing]) };
+  }),
+  { files: ['src/app/pages/main/widgets/**'], ignores: ['**/*.test.ts'], rules: restrict([REGISTRY]) },
+];
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'bench/results/**', 'bench/.out/**', 'server/media/**'] },
@@ -31,6 +77,7 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  ...floors,
   {
     // the server, scripts and tests write to the console on purpose
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts'],

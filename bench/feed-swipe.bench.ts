@@ -2,7 +2,8 @@
 // end of a swipe to the next video's first frame when that video was
 // preloaded (median of 30 swipes onto MP4 items), beside the time to first
 // frame of the same clip, preloaded the same way, in a bare <video> in the same browser, as a ratio;
-// then, after 100 swipes, the live <video> elements and the JS heap growth.
+// then, after 100 swipes, the live <video> elements and the JS heap growth, each end
+// after forced full collections, with the share of compiled code (JIT warm-up) told apart.
 // Run: npx tsx bench/feed-swipe.bench.ts (the API ports of .env must be free).
 import { createServer } from 'vite';
 import { chromium, type Page } from '@playwright/test';
@@ -108,12 +109,31 @@ async function bareFirstFrame(page: Page, url: string, readyState: number): Prom
   }, [url, readyState] as const);
 }
 
-async function heapBytes(page: Page): Promise<number> {
+interface HeapFigure {
+  /** bytes in use on the JS heap after a full collection */
+  used: number;
+  /** of those, compiled code (bytecode, baseline and optimised machine code): it grows while the JIT warms up */
+  code: number;
+}
+
+/** The JS heap after forced full collections (twice: the second frees what the first one's finalisers let go). */
+async function heapFigure(page: Page): Promise<HeapFigure> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  return usedSize;
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const codeType = snap.snapshot.meta.node_types[0].indexOf('code');
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] === codeType) code += snap.nodes[i + sizeAt];
+  return { used: usedSize, code };
 }
 
 async function main(): Promise<void> {
@@ -141,18 +161,18 @@ async function main(): Promise<void> {
       const v = document.querySelector('[data-testid="slide-0"] video') as HTMLVideoElement | null;
       return !!v && !v.paused && v.currentTime > 0.1;
     }, undefined, { timeout: 30_000 });
-    const heapBefore = await heapBytes(page);
+    const heapBefore = await heapFigure(page);
 
     const results: SwipeResult[] = [];
-    let heapWarm = 0;
+    let heapWarm: HeapFigure = { used: 0, code: 0 };
     for (let i = 1; i <= SWIPES; i++) {
       results.push(await swipe(page, i));
       // a short look at each video
       await page.waitForTimeout(150);
-      if (i === 10) heapWarm = await heapBytes(page);
+      if (i === 10) heapWarm = await heapFigure(page);
     }
     const liveVideos = await page.evaluate(() => document.querySelectorAll('video').length);
-    const heapAfter = await heapBytes(page);
+    const heapAfter = await heapFigure(page);
 
     const mp4 = results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
     const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
@@ -164,15 +184,19 @@ async function main(): Promise<void> {
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
     const bareMs = median(bare);
     const ratio = feedMs / bareMs;
-    const growth = (heapAfter - heapBefore) / heapBefore;
+    const growth = (heapAfter.used - heapBefore.used) / heapBefore.used;
+    const dataBefore = heapBefore.used - heapBefore.code;
+    const dataGrowth = (heapAfter.used - heapAfter.code - dataBefore) / dataBefore;
+    const mb = (n: number) => (n / 1e6).toFixed(1);
     const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
     console.log(`swipes: ${SWIPES}, preloaded MP4 samples: ${mp4.length}/${SAMPLES}, missed frames: ${results.filter((r) => r.ms === null).length}`);
     console.log(`swipe end → first frame (preloaded, median): ${fmt(feedMs)} ms`);
     console.log(`bare <video> first frame of ${clip} (median): ${fmt(bareMs)} ms`);
     console.log(`ratio: ${fmt(ratio)}  (target ≤ 1.2) → ${ratio <= 1.2 ? 'met' : 'NOT met'}`);
     console.log(`live <video> elements after ${SWIPES} swipes: ${liveVideos}  (target ≤ 5) → ${liveVideos <= 5 ? 'met' : 'NOT met'}`);
-    console.log(`JS heap: ${(heapBefore / 1e6).toFixed(1)} MB → ${(heapAfter / 1e6).toFixed(1)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
-    console.log(`  (from swipe 10 to swipe ${SWIPES}: ${(heapWarm / 1e6).toFixed(1)} MB → ${(heapAfter / 1e6).toFixed(1)} MB, ${(((heapAfter - heapWarm) / heapWarm) * 100).toFixed(1)} %)`);
+    console.log(`JS heap: ${mb(heapBefore.used)} MB → ${mb(heapAfter.used)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
+    console.log(`  of which compiled code: ${mb(heapBefore.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(dataBefore)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(dataGrowth * 100).toFixed(1)} %`);
+    console.log(`  (from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(((heapAfter.used - heapWarm.used) / heapWarm.used) * 100).toFixed(1)} %)`);
     await context.close();
   } finally {
     await browser.close();

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const PAGE = '/accounts-test.html';
 
@@ -10,20 +11,34 @@ async function open(page: Page): Promise<string> {
 }
 
 async function bind(page: Page, account: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: '绑定账号', exact: true }).click();
+  await page.getByRole('button', { name: '绑定账号', exact: true }).tap();
   await page.getByTestId('register-account').fill(account);
   await page.getByTestId('register-password').fill(password);
   await page.getByTestId('register-confirm').fill(password);
-  await page.locator('.auth-submit').click();
+  await page.locator('.auth-submit').tap();
   await expect(page.getByTestId('user-nickname')).toHaveText(account);
 }
 
 async function login(page: Page, account: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.getByTestId('login-account').fill(account);
   await page.getByTestId('login-password').fill(password);
-  await page.locator('.auth-submit').click();
+  await page.locator('.auth-submit').tap();
 }
+
+const PREFS = 'CapacitorStorage.';
+const DEVICE_KEYS = ['device_id', 'device_fingerprint', 'device_installation_id'];
+
+/** A new device whose storage holds what an older version of the app left: a plain `device_id`. */
+async function deviceWithPlainId(browser: Browser, deviceId: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.route('**/__blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto('/__blank');
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [PREFS + 'device_id', deviceId]);
+  return page;
+}
+
+const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
 
 const unique = () => `u${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 
@@ -42,6 +57,30 @@ test('a fresh start signs in as a guest and keeps that identity across reloads',
   expect(errors).toEqual([]);
 });
 
+test('the device identity is kept enciphered, never in plain storage', async ({ page }) => {
+  await open(page);
+  const stored = await storage(page);
+  for (const key of DEVICE_KEYS) {
+    expect(stored[PREFS + key]).toBeUndefined();
+    expect(stored[PREFS + 'secure:' + key]).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  }
+});
+
+test('a plain device id left by an older version moves over unchanged: the server still knows the guest', async ({ browser }) => {
+  const deviceId = randomUUID();
+  const first = await deviceWithPlainId(browser, deviceId);
+  const guestId = await open(first);
+  const stored = await storage(first);
+  expect(stored[PREFS + 'device_id']).toBeUndefined();
+  expect(JSON.stringify(stored)).not.toContain(deviceId);
+  // the same id on another install signs in as the same guest, so the value moved was the same
+  const second = await deviceWithPlainId(browser, deviceId);
+  expect(await open(second)).toBe(guestId);
+  expect(await open(first)).toBe(guestId);
+  await first.close();
+  await second.close();
+});
+
 test('a bound account logs in on a second device, and both accounts can be switched', async ({ browser }) => {
   const account = unique();
   const a = await browser.newPage();
@@ -55,13 +94,13 @@ test('a bound account logs in on a second device, and both accounts can be switc
   await expect(b.getByText('账号或密码错误')).toBeVisible();
   await b.getByTestId('login-password').fill('secret-1');
   await b.screenshot({ path: '/tmp/accounts-login.png' });
-  await b.locator('.auth-submit').click();
+  await b.locator('.auth-submit').tap();
   await expect(b.getByTestId('user-id')).toHaveText(ownerId);
 
   // switch back to this device's guest and again to the account
-  await b.getByTestId(`account-${guestId}`).click();
+  await b.getByTestId(`account-${guestId}`).tap();
   await expect(b.getByTestId('user-id')).toHaveText(guestId);
-  await b.getByTestId(`account-${ownerId}`).click();
+  await b.getByTestId(`account-${ownerId}`).tap();
   await expect(b.getByTestId('user-id')).toHaveText(ownerId);
   await b.reload();
   await expect(b.getByTestId('user-id')).toHaveText(ownerId);
@@ -71,28 +110,28 @@ test('a bound account logs in on a second device, and both accounts can be switc
 
 test('the binding page shows the server\'s field errors', async ({ page }) => {
   await open(page);
-  await page.getByRole('button', { name: '绑定账号', exact: true }).click();
+  await page.getByRole('button', { name: '绑定账号', exact: true }).tap();
   await page.getByTestId('register-account').fill('ab');
   await page.getByTestId('register-password').fill('12345');
   await page.getByTestId('register-confirm').fill('12345');
-  await page.locator('.auth-submit').click();
+  await page.locator('.auth-submit').tap();
   await expect(page.getByText('密码长度不能少于6位')).toBeVisible();
   await page.getByTestId('register-password').fill('123456');
   await page.getByTestId('register-confirm').fill('123456');
-  await page.locator('.auth-submit').click();
+  await page.locator('.auth-submit').tap();
   await expect(page.getByText(/账号需为3-32位/)).toBeVisible();
   await page.screenshot({ path: '/tmp/accounts-register.png' });
 });
 
-test('a saved credential card signs another device in through the picked picture', async ({ browser }, info) => {
+test('a photo of a saved credential card, taken at an angle, signs another device in', async ({ browser }, info) => {
   const a = await browser.newPage();
   const ownerId = await open(a);
-  await a.getByRole('button', { name: '我的凭证' }).click();
+  await a.getByRole('button', { name: '我的凭证' }).tap();
   await expect(a.getByTestId('credential-user-id')).toHaveText(ownerId);
   await expect(a.getByTestId('credential-qr').locator('canvas')).toBeVisible();
   await a.screenshot({ path: '/tmp/accounts-credential.png' });
   const download = a.waitForEvent('download');
-  await a.getByRole('button', { name: '立即保存' }).click();
+  await a.getByRole('button', { name: '立即保存' }).tap();
   const file = info.outputPath('credential.png');
   await (await download).saveAs(file);
   const png = readFileSync(file);
@@ -102,12 +141,31 @@ test('a saved credential card signs another device in through the picked picture
 
   const b = await browser.newPage();
   const guestId = await open(b);
-  await b.getByRole('button', { name: '扫码登录' }).click();
+  // a photo of the card: turned, a little out of focus, on a grey table
+  const photoData = await b.evaluate(async (dataUrl) => {
+    const card = new Image();
+    card.src = dataUrl;
+    await card.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 2000;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#8a8f96';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.translate(canvas.width / 2, canvas.height / 2);
+    ctx.rotate((20 * Math.PI) / 180);
+    ctx.filter = 'blur(2px)';
+    ctx.drawImage(card, -card.width / 2, -card.height / 2);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  }, 'data:image/png;base64,' + png.toString('base64'));
+  const photo = info.outputPath('credential-photo.jpg');
+  writeFileSync(photo, Buffer.from(photoData.split(',')[1], 'base64'));
+  await b.getByRole('button', { name: '扫码登录' }).tap();
   await expect(b.getByTestId('qr-scanner')).toBeVisible();
   await b.screenshot({ path: '/tmp/accounts-scanner.png' });
   const chooser = b.waitForEvent('filechooser');
-  await b.getByRole('button', { name: '从相册选择' }).click();
-  await (await chooser).setFiles(file);
+  await b.getByRole('button', { name: '从相册选择' }).tap();
+  await (await chooser).setFiles(photo);
   await expect(b.getByTestId('qr-scanner')).toHaveCount(0);
   await expect(b.getByTestId('user-id')).toHaveText(ownerId);
   await expect(b.getByTestId(`account-${guestId}`)).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapOn, touchDrag } from './support/touch';
 
 /**
  * The short-video feature on its own test page (video-test.html) against the
@@ -22,13 +23,22 @@ async function slideVideo(page: Page, index: number): Promise<{ playing: boolean
   }, index);
 }
 
-async function swipeUp(page: Page): Promise<void> {
+/** A finger drag over the pager from one height to another (fractions of it), one move about every frame, then the lift. */
+async function drag(page: Page, from: number, to: number, moves = 6): Promise<void> {
   const box = (await page.getByTestId('feed-pager').boundingBox())!;
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + box.height * 0.75);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x, box.y + box.height * (0.75 - 0.08 * i));
-  await page.mouse.up();
+  await touchDrag(page, { x, y: box.y + box.height * from }, { x, y: box.y + box.height * to }, moves);
+}
+
+const swipeUp = (page: Page) => drag(page, 0.75, 0.27);
+
+/** Swipes up until the pager shows the page. */
+async function swipeTo(page: Page, target: number): Promise<void> {
+  const pager = page.getByTestId('feed-pager');
+  for (let at = Number(await pager.getAttribute('data-page')); at < target; at++) {
+    await swipeUp(page);
+    await expect(pager).toHaveAttribute('data-page', String(at + 1));
+  }
 }
 
 async function fault(path: string, f: Record<string, unknown> | null): Promise<void> {
@@ -40,9 +50,11 @@ test.afterEach(async () => fault('', null));
 test.describe('swipe feed', () => {
   test('plays the first video and, after a swipe, the next one', async ({ page }) => {
     await ready(page);
-    await page.getByTestId('open-feed').click();
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     await expect.poll(async () => (await slideVideo(page, 0))?.time ?? 0).toBeGreaterThan(0.2);
+    // the loading mark leaves once the video plays
+    await expect(page.getByTestId('slide-0').getByTestId('feed-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/feed-first.png' });
 
     await swipeUp(page);
@@ -50,39 +62,77 @@ test.describe('swipe feed', () => {
     await expect.poll(async () => (await slideVideo(page, 1))?.playing, { timeout: 15_000 }).toBe(true);
     // the video swiped away is paused
     await expect.poll(async () => (await slideVideo(page, 0))?.playing ?? false).toBe(false);
+    await expect(page.getByTestId('slide-1').getByTestId('feed-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/feed-second.png' });
+  });
+
+  test('a drag too short to turn the page springs back; a swipe down goes back to the video before', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    const pager = page.getByTestId('feed-pager');
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    await swipeUp(page);
+    await expect(pager).toHaveAttribute('data-page', '1');
+    await expect.poll(async () => (await slideVideo(page, 1))?.playing, { timeout: 15_000 }).toBe(true);
+    // a slow drag over a tenth of the screen is not a swipe
+    await drag(page, 0.5, 0.42, 12);
+    await page.waitForTimeout(400);
+    await expect(pager).toHaveAttribute('data-page', '1');
+    expect((await slideVideo(page, 1))?.playing).toBe(true);
+    await drag(page, 0.27, 0.75);
+    await expect(pager).toHaveAttribute('data-page', '0');
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await slideVideo(page, 1))?.playing ?? false).toBe(false);
+  });
+
+  test('a double tap on the video likes it and keeps it playing', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    const slide = page.getByTestId('slide-0');
+    const like = slide.getByTestId('like');
+    await expect(like).toHaveAttribute('data-liked', 'false');
+    const box = (await slide.getByTestId('gesture-layer').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(80);
+    await page.touchscreen.tap(x, y);
+    await expect(like).toHaveAttribute('data-liked', 'true');
+    // a double tap is not a pause
+    await page.waitForTimeout(400);
+    expect((await slideVideo(page, 0))?.playing).toBe(true);
+    await page.screenshot({ path: '/tmp/feed-liked.png' });
   });
 });
 
 test.describe('previews and view events', () => {
   test('a preview pauses near its end and shows the unlock dialog', async ({ page }) => {
     await ready(page);
-    await page.getByTestId('open-feed').click();
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
-    // every tenth demo video is a VIP preview: jump to the first one in the feed
+    // every tenth demo video is a VIP preview: swipe on to the first one in the feed
     const at = await page.evaluate(() => {
-      const feed = (window as unknown as { __videoTest: { feed: () => { videoIds: { value: string[] }; onPageChanged(i: number): void } } }).__videoTest.feed();
-      const i = feed.videoIds.value.findIndex((id) => (Number(id) - 1001) % 10 === 9);
-      feed.onPageChanged(i);
-      return i;
+      const feed = (window as unknown as { __videoTest: { feed: () => { videoIds: { value: string[] } } } }).__videoTest.feed();
+      return feed.videoIds.value.findIndex((id) => (Number(id) - 1001) % 10 === 9);
     });
-    await expect(page.getByTestId('feed-pager')).toHaveAttribute('data-page', String(at));
+    expect(at).toBeGreaterThan(0);
+    await swipeTo(page, at);
     await expect(page.locator(`[data-testid="slide-${at}"] [data-testid="unlock-chip"]`)).toContainText('开通VIP解锁完整视频');
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('开通VIP或支付金币即可观看完整视频')).toBeVisible();
     expect((await slideVideo(page, at))?.playing).toBe(false);
     await page.screenshot({ path: '/tmp/feed-unlock.png' });
     // a guest has no coins: the unlock is refused and said so
-    await page.getByRole('button', { name: '立即解锁' }).click();
+    await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
     await expect(page.getByText('金币余额不足，请先充值')).toBeVisible();
-    await page.getByRole('button', { name: '取消', exact: true }).click();
+    await tapOn(page, page.getByRole('button', { name: '取消', exact: true }));
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeHidden();
   });
 
   test('view events that could not be sent survive a reload and are sent then', async ({ page }) => {
     await fault('/api/video/view-events', { status: 500 });
     await ready(page);
-    await page.getByTestId('open-feed').click();
+    await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     await page.waitForTimeout(1500);
     await swipeUp(page);
@@ -112,41 +162,41 @@ test.describe('previews and view events', () => {
 test.describe('other video pages', () => {
   test('the tag page lists a tag and opens one of its videos, which plays', async ({ page }) => {
     await ready(page);
-    await page.getByTestId('open-tag').click();
+    await tapOn(page, page.getByTestId('open-tag'));
     await expect(page.getByTestId('tag-videos-page')).toBeVisible();
     await expect(page.getByRole('heading', { name: '#美食' })).toBeVisible();
     await expect(page.getByTestId('tag-video-card').first()).toBeVisible();
     await page.screenshot({ path: '/tmp/feed-tag.png' });
-    await page.getByRole('button', { name: '最新' }).click();
-    await page.getByTestId('tag-video-card').first().click();
+    await tapOn(page, page.getByRole('button', { name: '最新' }));
+    await tapOn(page, page.getByTestId('tag-video-card').first());
     await expect(page.getByTestId('short-video-detail')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => !!document.querySelector('[data-testid="short-video-detail"] video:not([paused])') && !(document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement).paused), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
   });
 
   test('the recommendation page shows its tabs and a card opens the single-video page', async ({ page }) => {
     await ready(page);
-    await page.getByTestId('open-recommendation').click();
+    await tapOn(page, page.getByTestId('open-recommendation'));
     await expect(page.getByTestId('recommendation-page')).toBeVisible();
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
-    await page.getByRole('button', { name: /VIP专享/ }).click();
+    await tapOn(page, page.getByRole('button', { name: /VIP专享/ }));
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
     await page.screenshot({ path: '/tmp/feed-recommendation.png' });
-    await page.getByTestId('recommendation-card').nth(1).click();
+    await tapOn(page, page.getByTestId('recommendation-card').nth(1));
     await expect(page.getByTestId('short-video-detail')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
   });
 
   test('the single-video page plays, and a refused like is shown and undone', async ({ page }) => {
     await ready(page);
-    await page.getByTestId('open-detail').click();
+    await tapOn(page, page.getByTestId('open-detail'));
     const detail = page.getByTestId('short-video-detail');
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
     await page.screenshot({ path: '/tmp/feed-detail.png' });
     const like = detail.getByTestId('detail-like');
-    await like.click();
+    await tapOn(page, like);
     await expect(like).toHaveAttribute('data-liked', 'true');
     await fault('/api/behaviors/like', { status: 500 });
-    await like.click();
+    await tapOn(page, like);
     await expect(page.getByText('取消点赞失败，请重试')).toBeVisible();
     await expect(like).toHaveAttribute('data-liked', 'true');
   });

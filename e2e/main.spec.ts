@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
 
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
@@ -29,29 +29,29 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   await page.screenshot({ path: '/tmp/main-vpn.png' });
 
   // the home channels: dark bar on the default channel, light on a light layout
-  await barCell(page, '频道').click();
+  await tapOn(page, barCell(page, '频道'));
   const home = tabHost(page, 1);
   await expect(home.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: '/tmp/main-home.png' });
-  await home.getByRole('tab', { name: '长视频' }).click();
+  await tapOn(page, home.getByRole('tab', { name: '长视频' }));
   await expect(home.getByText('「长视频」即将上线')).toBeVisible();
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await page.screenshot({ path: '/tmp/main-home-light.png' });
 
-  await barCell(page, '聊天室').click();
+  await tapOn(page, barCell(page, '聊天室'));
   await expect(tabHost(page, 3).getByRole('heading', { name: '聊天室' })).toBeVisible();
   await expect(tabHost(page, 1)).toBeHidden();
   await page.screenshot({ path: '/tmp/main-chat.png' });
 
   // back on the home tab, the chosen channel is still chosen
-  await barCell(page, '频道').click();
+  await tapOn(page, barCell(page, '频道'));
   await expect(home.getByRole('tab', { name: '长视频' })).toHaveAttribute('aria-selected', 'true');
 
-  await barCell(page, '发布').click();
+  await tapOn(page, barCell(page, '发布'));
   await expect(tabHost(page, 2).getByRole('heading', { name: '发布' })).toBeVisible();
   await expect(barCell(page, '发布').locator('.main-publish-button')).toHaveClass(/active/);
-  await barCell(page, '我的').click();
+  await tapOn(page, barCell(page, '我的'));
   await expect(tabHost(page, 4).getByRole('heading', { name: '我的' })).toBeVisible();
   await page.screenshot({ path: '/tmp/main-profile.png' });
 
@@ -80,12 +80,11 @@ function queuedPopups(page: Page): Promise<string[]> {
 test('the first popups: the home announcement, the interstitial and the grid ads are queued in priority order', async ({ page }) => {
   await openMain(page);
   await expect.poll(() => queuedPopups(page), { timeout: 15_000 }).toEqual(['system', 'interstitial', 'grid']);
-  // where the popup layer is mounted, the announcement is the one on screen
+  // the announcement is the one on screen
   const announcement = page.getByTestId('announcement-popup');
-  if (await announcement.isVisible()) {
-    await expect(announcement).toContainText('欢迎来到岚栖');
-    await page.screenshot({ path: '/tmp/main-popup-announcement.png' });
-  }
+  await expect(announcement).toBeVisible();
+  await expect(announcement).toContainText('欢迎来到岚栖');
+  await page.screenshot({ path: '/tmp/main-popup-announcement.png' });
 });
 
 test('with no ads to show, nothing is queued, not even the announcement', async ({ page, request }) => {

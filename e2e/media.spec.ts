@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, lift, tap } from './support/touch';
+import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 
 // the API instance the page talks to (playwright.config moves it with LUMORA_PORT_OFFSET)
 const API = `http://127.0.0.1:${process.env.VITE_API_PORT || 8787}`;
@@ -94,19 +94,19 @@ test.describe('fullscreen page', () => {
     await page.screenshot({ path: '/tmp/media-fullscreen.png' });
 
     // right half, 100 px down: volume from the page's 1.0 to 0.5
-    await drag(page, [300, 300], [[300, 350], [300, 400]], { hold: true });
+    await dragAndHold(page, { x: 300, y: 300 }, { x: 300, y: 400 }, 10);
     await expect(page.getByTestId('indicator-value')).toHaveText('50%');
-    await lift(page);
+    await liftFinger(page);
     expect((await player()).volume).toBeCloseTo(0.5, 2);
 
     // left half, 60 px down: brightness below the neutral 0.5
-    await drag(page, [60, 300], [[60, 360]], { steps: 6 });
+    await touchDrag(page, { x: 60, y: 300 }, { x: 60, y: 360 }, 6);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __media: Handle }).__media.brightness())).toBeCloseTo(0.2, 2);
 
     // 20 px to the right: 20 / 375 of 90 s = 4.8 s
-    await drag(page, [150, 500], [[170, 500]], { steps: 4, hold: true });
+    await dragAndHold(page, { x: 150, y: 500 }, { x: 170, y: 500 }, 4);
     await expect(page.getByTestId('seek-indicator')).toContainText('00:04/00:06');
-    await lift(page);
+    await liftFinger(page);
     await expect.poll(async () => (await player()).position).toBeGreaterThan(4000);
   });
 
@@ -130,17 +130,23 @@ test.describe('in-app web page', () => {
     await expect(page.getByTestId('in-app-web-page')).toHaveAttribute('data-loading', 'false');
     await expect(page.getByTestId('web-progress')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/media-web.png' });
-    await tap(page.getByTestId('in-app-web-close'));
+    await tapOn(page, page.getByTestId('in-app-web-close'));
     await expect(page.getByTestId('in-app-web-overlay')).toHaveCount(0);
   });
 
-  for (const [url, text] of [
-    [`${API}/pages/missing.html`, '加载失败: 404'],
-    ['ftp://example.com/a', '链接无效'],
-  ]) {
-    test(`shows "${text}" for ${url.split('/').pop()}`, async ({ page }) => {
-      await page.goto(`/media-test.html?view=web&url=${encodeURIComponent(url)}`);
-      await expect(page.getByTestId('web-error')).toContainText(text);
+  test('requests a missing page once and shows the server\'s own answer', async ({ page }) => {
+    const url = `${API}/pages/missing.html`;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === url) asked.push(r.resourceType());
     });
-  }
+    await page.goto(`/media-test.html?view=web&url=${encodeURIComponent(url)}`);
+    await expect(page.getByTestId('in-app-web-page')).toHaveAttribute('data-loading', 'false');
+    expect(asked).toEqual(['document']);
+  });
+
+  test('shows "链接无效" for an address that is not http(s)', async ({ page }) => {
+    await page.goto(`/media-test.html?view=web&url=${encodeURIComponent('ftp://example.com/a')}`);
+    await expect(page.getByTestId('web-error')).toContainText('链接无效');
+  });
 });

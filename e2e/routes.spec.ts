@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ROUTE_TABLE_NAMES } from '../src/app/routes/route-names';
+import { tapOn } from './support/app';
 
 // One page for the whole file: the app starts once, then every route is opened through the test hooks.
 test.describe.configure({ mode: 'serial' });
@@ -95,7 +96,7 @@ test('a placeholder page shows its title and a way back', async () => {
   await expectShown('/vip');
   await expect(layer('/vip').getByText('VIP会员即将上线')).toBeVisible();
   await page.screenshot({ path: '/tmp/route-vip.png' });
-  await layer('/vip').locator('.van-nav-bar__left').click();
+  await tapOn(page, layer('/vip').locator('.van-nav-bar__left'));
   await expectShown('/task-center');
 });
 
@@ -157,11 +158,83 @@ test.describe('deep links', () => {
     await expect(page.locator('.route-layer')).toHaveCount(2);
   });
 
-  test('/home clears the stack down to the main page', async () => {
+  const homeTab = () => layer('/main').locator('.main-tab-page-host[data-tab-index="1"]');
+
+  test('/home clears the stack down to a main page on the channel it names', async () => {
     await page.evaluate(() => window.__lumoraTest!.open('/vip'));
-    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/home?tab=recommend'))).toBe(true);
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/home?tab=youtube'))).toBe(true);
     await expectShown('/main');
     await expect(page.locator('.route-layer')).toHaveCount(1);
+    await expect(homeTab()).toBeVisible();
+    await expect(homeTab().getByRole('tab', { name: '长视频' })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: '/tmp/route-deep-link-home.png' });
+  });
+
+  test('/discover selects the discover channel under the community tab', async () => {
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/discover'))).toBe(true);
+    await expectShown('/main');
+    await expect(homeTab().getByRole('tab', { name: '社区' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a home channel the configuration does not hold is not handled and opens nothing', async () => {
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/home?tab=nowhere'))).toBe(false);
+    expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/community?categoryId=424242'))).toBe(false);
+    expect(await currentRoute()).toBe('/task-center');
+    await expect(page.locator('.route-layer')).toHaveCount(1);
+  });
+
+  test('a main page re-opened while in the stack closes with its route', async () => {
+    await offAll('/main');
+    // the controllers the old and the new main page built, in the order they were built
+    const built = await page.evaluate(async () => {
+      const path = '/src/app/pages/main/controllers/main-controller.ts';
+      const { MainController } = (await import(/* @vite-ignore */ path)) as { MainController: new () => { isClosed: boolean } };
+      const hooks = window.__lumoraTest!;
+      const first = hooks.registry.find(MainController);
+      await hooks.open('/vip');
+      await hooks.deepLink('/home');
+      await new Promise((r) => setTimeout(r, 300));
+      const second = hooks.registry.find(MainController);
+      const beforeLeaving = [first.isClosed, second.isClosed, first === second];
+      await hooks.offAll('/task-center');
+      return [...beforeLeaving, second.isClosed, hooks.registry.isPrepared(MainController)];
+    });
+    // old closed, new open and fresh; after leaving, the new one is closed and none is left
+    expect(built).toEqual([true, false, false, true, false]);
+  });
+});
+
+test.describe('links from the server', () => {
+  test.beforeEach(async () => {
+    await offAll('/task-center');
+  });
+
+  async function openLink(link: string): Promise<boolean> {
+    return page.evaluate(async (l) => {
+      const path = '/src/app/common/link-rules.ts';
+      const m = (await import(/* @vite-ignore */ path)) as { openLink(link: string): Promise<boolean> };
+      return m.openLink(l);
+    }, link);
+  }
+
+  for (const link of ['/withdrawal?amount=99999&card=attacker', '/first-time-password-setup', '/splash', '/login', '/bank-cards/add', '/customer-service-chat']) {
+    test(`${link} opens nothing`, async () => {
+      expect(await openLink(link)).toBe(false);
+      expect(await currentRoute()).toBe('/task-center');
+      await expect(page.locator('.route-layer')).toHaveCount(1);
+    });
+  }
+
+  test('the recharge page opens on its first screen with nothing taken from the link', async () => {
+    expect(await openLink('/payment?amount=100000&channel=x')).toBe(true);
+    await expectShown('/payment');
+    expect(await page.evaluate(() => window.location.search)).toBe('');
+  });
+
+  test('a content page gets only its documented keys', async () => {
+    expect(await openLink('/drama/section?section_code=hot&redirect=%2Flogin')).toBe(true);
+    await expectShown('/drama/section');
+    expect(await page.evaluate(() => window.location.search)).toBe('?section_code=hot');
   });
 });
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
-
+import { countRequests } from './support/requests';
+import { dragIn, longPress, scrollDownThenBackPastTop, tapOn } from './support/touch';
 
 const searchPage = (page: Page) => page.locator('.route-layer[data-route="/search"] .global-search-page');
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -8,13 +9,9 @@ const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-r
 /** From the home tab's search button to the search page's start view. */
 async function openSearch(page: Page): Promise<void> {
   await openMain(page);
-  await mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]').click();
-  await mainLayer(page).locator('.home-primary-tab-bar').getByRole('button', { name: '搜索' }).click();
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  await tapOn(page, mainLayer(page).locator('.home-primary-tab-bar').getByRole('button', { name: '搜索' }));
   await expect.poll(() => currentRoute(page)).toBe('/search');
-  // until the route table takes the search page, the route shows its placeholder
-  const placeholder = layerOf(page, '/search').locator('.placeholder-page');
-  await expect(searchPage(page).or(placeholder)).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the route "/search" still opens its placeholder page');
   await expect(searchPage(page)).toBeVisible();
 }
 
@@ -25,6 +22,9 @@ async function search(page: Page, keyword: string): Promise<void> {
 
 const resultTab = (page: Page, name: string) => searchPage(page).locator('.result-tabs').getByRole('tab', { name, exact: true });
 const results = (page: Page) => searchPage(page).getByTestId('search-result');
+const resultList = (page: Page) => searchPage(page).locator('.result-page');
+const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
+
 
 async function backToSearch(page: Page): Promise<void> {
   await page.evaluate(() => window.__lumoraTest?.back());
@@ -54,45 +54,109 @@ test('the start view shows suggestions and the ranked hot list; a hot entry sear
   await expect(start.getByText('搜索历史')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/search-start.png' });
 
-  await start.locator('.hot-row').first().click();
+  await tapOn(page, start.locator('.hot-row').first());
   await expect(resultTab(page, '短视频')).toHaveAttribute('aria-selected', 'true');
   await expect(results(page).first()).toBeVisible();
   await page.screenshot({ path: '/tmp/search-results.png' });
   expect(errors).toEqual([]);
 });
 
-test('search finds a video, a drama and a post and opens each on its page', async ({ page }) => {
+test('a short-video result opens the single-video page, which plays it', async ({ page }) => {
   await openSearch(page);
   await search(page, '海边');
-
   await expect(results(page).first()).toContainText('海边');
-  await results(page).first().click();
-  await expect.poll(() => currentRoute(page)).toBe('/youtube-video-play');
-  await expect(layerOf(page, '/youtube-video-play')).toBeVisible();
-  await backToSearch(page);
+  await tapOn(page, results(page).first());
+  const detail = page.getByTestId('short-video-detail');
+  await expect(detail).toBeVisible();
+  await expect(layerOf(page, '/youtube-video-play')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
+  await page.screenshot({ path: '/tmp/search-short-video.png' });
+});
 
-  await resultTab(page, '帖子').click();
+test('search finds a drama and a post and opens each on its page; inactive tabs are not searched', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === 'POST' && (path.startsWith('/api/search/') || path === '/api/comics/search' || path === '/api/dramas')) asked.push(path);
+  });
+  await openSearch(page);
+  await search(page, '海边');
+  await expect(results(page).first()).toBeVisible();
+  expect(asked.filter((p) => !p.includes('history'))).toEqual(['/api/search/short-videos']);
+
+  await tapOn(page, resultTab(page, '帖子'));
   await expect(results(page).first()).toContainText('海边');
   await page.screenshot({ path: '/tmp/search-posts.png' });
-  await results(page).first().locator('.cover').click();
+  await tapOn(page, results(page).first().locator('.cover'));
   await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
   await backToSearch(page);
 
   await search(page, '总裁');
-  await resultTab(page, '短剧').click();
+  await tapOn(page, resultTab(page, '短剧'));
   await expect(results(page)).toHaveCount(1);
   await expect(results(page).first()).toContainText('总裁的秘密');
-  await results(page).first().click();
+  await tapOn(page, results(page).first());
   await expect.poll(() => currentRoute(page)).toBe('/drama-player-v2');
   await backToSearch(page);
 });
 
-test('scrolling to the end of a result list loads the next page', async ({ page }) => {
+test('scrolling to the end of a result list by touch loads the next page', async ({ page }) => {
   await openSearch(page);
   await search(page, '城市');
   await expect(results(page)).toHaveCount(20);
-  await searchPage(page).locator('.result-page').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  for (let i = 0; i < 6 && (await results(page).count()) <= 20; i++) await dragIn(page, resultList(page), -500);
   await expect.poll(() => results(page).count()).toBeGreaterThan(20);
+});
+
+test('a failed next page offers a retry in the footer, does not ask again by itself, and the retry loads it', async ({ page, request }) => {
+  await openSearch(page);
+  await search(page, '城市');
+  await expect(results(page)).toHaveCount(20);
+  const asked = countRequests(page, '/api/search/short-videos');
+  await fault(request, '/api/search/short-videos', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  for (let i = 0; i < 6 && !(await resultList(page).getByText('点击重试').isVisible()); i++) await dragIn(page, resultList(page), -500);
+  const retry = resultList(page).getByText('搜索短视频失败，点击重试');
+  await expect(retry).toBeVisible();
+  await expect(page.getByText('搜索短视频失败').first()).toBeVisible();
+  // more scrolling at the end does not ask again
+  await dragIn(page, resultList(page), -300);
+  await dragIn(page, resultList(page), 150);
+  await dragIn(page, resultList(page), -300);
+  await page.waitForTimeout(500);
+  expect(asked()).toBe(1);
+  await expect(results(page)).toHaveCount(20);
+  await page.screenshot({ path: '/tmp/search-more-failed.png' });
+
+  await tapOn(page, retry);
+  await expect.poll(() => results(page).count()).toBeGreaterThan(20);
+  expect(asked()).toBe(2);
+});
+
+test('a failed first page shows 重试, and the retry loads the results', async ({ page, request }) => {
+  await openSearch(page);
+  await fault(request, '/api/search/short-videos', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  await search(page, '城市');
+  const retry = resultList(page).getByRole('button', { name: '重试' });
+  await expect(retry).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/search-first-failed.png' });
+  await tapOn(page, retry);
+  await expect(results(page)).toHaveCount(20);
+});
+
+test('a drag that scrolls the results back to the top does not refresh them; a pull begun at the top does', async ({ page }) => {
+  await openSearch(page);
+  await search(page, '城市');
+  await expect(results(page)).toHaveCount(20);
+  const asked = countRequests(page, '/api/search/short-videos');
+  await scrollDownThenBackPastTop(page, resultList(page));
+  await page.waitForTimeout(600);
+  expect(asked()).toBe(0);
+  await expect(resultList(page).locator('.van-pull-refresh__head')).toHaveText('');
+
+  await dragIn(page, resultList(page), 300, 20);
+  await expect.poll(() => asked()).toBe(1);
+  await expect(results(page)).toHaveCount(20);
 });
 
 test('the server keeps the history; a long press deletes one keyword and 清除 empties it', async ({ page }) => {
@@ -102,20 +166,14 @@ test('the server keeps the history; a long press deletes one keyword and 清除 
   await search(page, '雪山');
   await expect(results(page).first()).toBeVisible();
   // the back arrow returns to the start view and reloads the history
-  await searchPage(page).getByRole('button', { name: '返回' }).click();
+  await tapOn(page, searchPage(page).getByRole('button', { name: '返回' }));
   const chips = searchPage(page).locator('.history-chip');
   await expect(chips).toHaveText(['雪山', '猫咪']);
 
-  const chip = chips.filter({ hasText: '猫咪' });
-  const box = await chip.boundingBox();
-  if (!box) throw new Error('no chip');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, chips.filter({ hasText: '猫咪' }), 700);
   await expect(chips).toHaveText(['雪山']);
 
-  await searchPage(page).getByRole('button', { name: '清除' }).click();
+  await tapOn(page, searchPage(page).getByRole('button', { name: '清除' }));
   await expect(searchPage(page).getByText('搜索历史')).toHaveCount(0);
 });
 
@@ -126,5 +184,5 @@ test('a blank keyword is refused and a keyword with no results shows the empty s
   await expect(searchPage(page).locator('.start-view')).toBeVisible();
 
   await search(page, '没有这种内容');
-  await expect(searchPage(page).locator('.result-page .empty-state-view, .result-page [class*="empty"]').first()).toBeVisible();
+  await expect(resultList(page).locator('.empty-state-view')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { tap } from './support/touch';
+import { tapOn } from './support/touch';
 
 const apiPort = Number(process.env.VITE_API_PORT || 8787);
 const control = (path: string) => `http://127.0.0.1:${apiPort}/__control/${path}`;
@@ -28,7 +28,7 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
   await page.goto('/main');
   await expect(topLayer(page, '/first-time-password-setup')).toBeVisible();
   await page.screenshot({ path: '/tmp/startup-first-install.png' });
-  await tap(topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
+  await tapOn(page, topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
 
   await expect(topLayer(page, '/splash').locator('.splash-picture')).toBeVisible();
   await page.screenshot({ path: '/tmp/startup-splash.png' });
@@ -45,7 +45,7 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
 test('no reachable server shows the network error; after the servers come back, 重试 reaches the main page', async ({ page, request }) => {
   await page.goto('/');
   await expect(topLayer(page, '/first-time-password-setup')).toBeVisible();
-  await tap(topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
+  await tapOn(page, topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 
   await setHealth(request, false);
@@ -59,7 +59,7 @@ test('no reachable server shows the network error; after the servers come back, 
   await page.screenshot({ path: '/tmp/startup-error.png' });
 
   await setHealth(request, true);
-  await tap(page.getByRole('button', { name: '重试' }));
+  await tapOn(page, page.getByRole('button', { name: '重试' }));
   await expect(error).toBeHidden();
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drag, tap } from './support/touch';
+import { tapOn, touchDrag } from './support/touch';
 
 // each run comments on its own item, so earlier runs never change what a test sees
 const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
@@ -7,7 +7,7 @@ const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 async function openSheet(page: Page): Promise<void> {
   await page.goto(`/kit.html?target=${target()}`);
   await expect(page.getByTestId('open-comments')).toBeEnabled();
-  await tap(page.getByTestId('open-comments'));
+  await tapOn(page, page.getByTestId('open-comments'));
   await expect(page.getByTestId('comment-sheet')).toBeVisible();
 }
 
@@ -18,7 +18,7 @@ async function swipeUpUntil(page: Page, count: () => Promise<number>, wanted: nu
   const box = (await page.locator('[data-testid="comment-sheet"] .list').boundingBox())!;
   const x = box.x + box.width / 2;
   for (let i = 0; i < 25 && (await count()) < wanted; i += 1) {
-    await drag(page, [x, box.y + box.height - 20], [[x, box.y + 20]], { steps: 8 });
+    await touchDrag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + 20 }, 8);
   }
   await expect.poll(count).toBe(wanted);
 }
@@ -44,14 +44,14 @@ test('the test page shows every shared view at phone size', async ({ page }) => 
 
 test('toasts and the popup queue', async ({ page }) => {
   await page.goto('/kit.html');
-  await tap(page.getByRole('button', { name: '提示' }));
+  await tapOn(page, page.getByRole('button', { name: '提示' }));
   await expect(page.getByRole('status')).toHaveText('复制成功');
-  await tap(page.getByRole('button', { name: '弹窗队列' }));
+  await tapOn(page, page.getByRole('button', { name: '弹窗队列' }));
   // the announcement outranks the interstitial and the grid queued before it
   await expect(page.getByTestId('announcement-popup')).toBeVisible();
-  await tap(page.getByRole('button', { name: '我知道了' }));
+  await tapOn(page, page.getByRole('button', { name: '我知道了' }));
   await expect(page.getByTestId('interstitial-popup')).toBeVisible();
-  await tap(page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }));
+  await tapOn(page, page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }));
   await expect(page.getByTestId('grid-popup')).toBeVisible();
 });
 
@@ -64,29 +64,29 @@ test('the comment sheet loads, likes, answers and loads more against the server'
   const first = rows(page).first();
   const like = first.locator('.actions .like').first();
   const before = Number((await like.innerText()).trim() || '0');
-  await tap(like);
+  await tapOn(page, like);
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like.locator('.count')).toHaveText(String(before + 1));
-  await tap(like);
+  await tapOn(page, like);
   await expect(like).toHaveAttribute('aria-pressed', 'false');
 
   // replies fold open from the server
   const threadId = await rows(page).filter({ hasText: '条回复' }).first().getAttribute('data-comment-id');
   const threaded = sheet(page).locator(`.sheet-row.is-comment[data-comment-id="${threadId}"]`);
-  await tap(threaded.locator('.fold'));
+  await tapOn(page, threaded.locator('.fold'));
   await expect(threaded.locator('.sheet-row.is-reply')).toHaveCount(3);
   await expect(threaded.locator('.fold')).toContainText('收起回复');
 
   // answer a reply: the banner names its author, then closes after the post
   const replyRow = threaded.locator('.sheet-row.is-reply').first();
   const author = ((await replyRow.locator('.nick').textContent()) ?? '').replace('@', '');
-  await tap(replyRow.locator('.reply-btn'));
+  await tapOn(page, replyRow.locator('.reply-btn'));
   await expect(page.locator('.reply-banner')).toContainText(`回复 @${author}`);
   const input = page.getByPlaceholder(`回复 @${author}...`);
   await input.fill('   ');
   await expect(sheet(page).getByRole('button', { name: '发送' })).toHaveCount(0);
   await input.fill('同意你的看法');
-  await tap(sheet(page).getByRole('button', { name: '发送' }));
+  await tapOn(page, sheet(page).getByRole('button', { name: '发送' }));
   await expect(threaded.locator('.sheet-row.is-reply')).toHaveCount(4);
   await expect(threaded.locator('.sheet-row.is-reply').last()).toContainText('同意你的看法');
   await expect(page.locator('.reply-banner')).toHaveCount(0);
@@ -111,7 +111,7 @@ test('a failed post keeps the text for another try', async ({ page, request }) =
   await request.post(`${api}/__control/fault`, { data: { path: '/api/behaviors/comment', fault: { status: 500 } } });
   const input = page.getByPlaceholder('添加评论...');
   await input.fill('这条会失败');
-  await tap(sheet(page).getByRole('button', { name: '发送' }));
+  await tapOn(page, sheet(page).getByRole('button', { name: '发送' }));
   await expect(page.getByRole('status')).toBeVisible();
   await expect(input).toHaveValue('这条会失败');
   await expect(sheet(page).getByRole('button', { name: '发送' })).toBeEnabled();

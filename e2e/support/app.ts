@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 const apiPort = () => Number(process.env.VITE_API_PORT || 8787);
 
@@ -34,4 +34,12 @@ export async function openMain(page: Page): Promise<void> {
     .catch(() => false);
   if (!reached) await page.evaluate(() => window.__lumoraTest?.offAll('/main'));
   await expect(mainLayer(page).locator('.main-page')).toBeVisible();
+}
+
+/** Taps the middle of an element with a finger, as on a phone. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }

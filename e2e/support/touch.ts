@@ -1,43 +1,82 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
-
-/** A finger tap on the middle of an element, as a phone user makes it. */
-export async function tap(locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('nothing to tap: the element has no box');
-  await locator.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 const sessions = new WeakMap<Page, CDPSession>();
 
-async function session(page: Page): Promise<CDPSession> {
-  let s = sessions.get(page);
-  if (!s) {
-    s = await page.context().newCDPSession(page);
-    sessions.set(page, s);
+async function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
   }
-  return s;
+  return session;
+}
+
+export interface Point {
+  x: number;
+  y: number;
 }
 
 /**
- * One finger put down at `from`, moved in `steps` equal moves through each
- * point of `path`, and lifted unless `hold` is set (then call `lift`).
+ * One finger drag as the phone's touch screen sends it: the browser scrolls
+ * natively and the page's touch listeners see every step.
  */
-export async function drag(page: Page, from: [number, number], path: Array<[number, number]>, options: { steps?: number; hold?: boolean } = {}): Promise<void> {
-  const cdp = await session(page);
-  const steps = options.steps ?? 5;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from[0], y: from[1] }] });
-  let [x, y] = from;
-  for (const [tx, ty] of path) {
-    for (let i = 1; i <= steps; i += 1) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + ((tx - x) * i) / steps, y: y + ((ty - y) * i) / steps }] });
-    }
-    [x, y] = [tx, ty];
-  }
-  if (!options.hold) await lift(page);
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  await dragAndHold(page, from, to, steps);
+  await liftFinger(page);
 }
 
-/** Lifts the finger of a held drag. */
-export async function lift(page: Page): Promise<void> {
-  await (await session(page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+/** The same drag with the finger left down, for what a page shows mid-gesture; `liftFinger` ends it. */
+export async function dragAndHold(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  const session = await cdp(page);
+  const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= steps; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+    await page.waitForTimeout(16);
+  }
+}
+
+export async function liftFinger(page: Page): Promise<void> {
+  await (await cdp(page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A vertical drag through the middle of an element, by the given distance (positive: the finger moves down). */
+export async function dragIn(page: Page, target: Locator, dy: number, steps = 12): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to drag in is not on screen');
+  const x = box.x + box.width / 2;
+  const startY = dy > 0 ? box.y + Math.min(80, box.height / 4) : box.y + box.height - Math.min(80, box.height / 4);
+  await touchDrag(page, { x, y: startY }, { x, y: startY + dy }, steps);
+}
+
+/** A tap with the finger in the middle of an element. */
+export async function tapOn(page: Page, target: Locator): Promise<void> {
+  // as a finger can only reach what is on screen
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A finger held still on an element for `ms`, then lifted. */
+export async function longPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to press is not on screen');
+  const session = await cdp(page);
+  const touchPoints = [{ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await page.waitForTimeout(ms);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * Scrolls a list down by touch, then in one drag carries it back to its top
+ * and on past it, the way a user scrolls back up.
+ */
+export async function scrollDownThenBackPastTop(page: Page, scroller: Locator): Promise<void> {
+  await dragIn(page, scroller, -400);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await dragIn(page, scroller, 600, 24);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 }

@@ -44,7 +44,15 @@ export abstract class Controller {
 
   /** Runs reactive effects (watch, computed) so that they stop on close. */
   scoped<T>(fn: () => T): T {
-    if (this._closed) return fn();
+    // after close the effects still get a scope, one stopped at once, so none stays alive
+    if (this._closed) {
+      const late = effectScope(true);
+      try {
+        return late.run(fn) as T;
+      } finally {
+        late.stop();
+      }
+    }
     if (!this._scope) this._scope = effectScope(true);
     return this._scope.run(fn) as T;
   }
@@ -58,6 +66,23 @@ export abstract class Controller {
     const cancel = () => clearTimeout(id);
     this.own(cancel);
     return () => this.release(cancel);
+  }
+
+  /** Runs a callback after the next frame; never after close. */
+  onNextFrame(fn: () => void): () => void {
+    const cancel = afterNextFrame(() => {
+      this.release(cancel);
+      if (!this._closed) fn();
+    });
+    this.own(cancel);
+    return () => this.release(cancel);
+  }
+
+  /** Runs a callback in a microtask, after the current work; nothing once closed meanwhile. */
+  queueTask(fn: () => void): void {
+    queueMicrotask(() => {
+      if (!this._closed) fn();
+    });
   }
 
   /** A periodic timer owned by this controller. */
@@ -75,11 +100,7 @@ export abstract class Controller {
     if (this._initialized || this._closed) return;
     this._initialized = true;
     this.scoped(() => this.onInit());
-    this.own(
-      afterNextFrame(() => {
-        if (!this._closed) this.scoped(() => this.onReady());
-      }),
-    );
+    this.onNextFrame(() => this.scoped(() => this.onReady()));
   }
 
   /** @internal called by the registry */

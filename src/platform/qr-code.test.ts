@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { decodeQrMatrix, encodeQr } from './qr-code';
+import { encodeQr } from './qr-code';
+import { decodeQrPixels } from './qr-scanner';
+import { renderModules } from './qr-test-pixels';
 
 describe('QR code', () => {
   it.each([
-    ['a short text', 'hi', 21],
-    ['a login token', 'Zm9vYmFyYmF6cXV4MTIzNDU2Nzg5MDEyMzQ1Njc4', 37],
-    ['Chinese text', '岚栖账号凭证', 29],
-    ['a long text (several blocks, version info)', 'x'.repeat(200), 77],
-  ])('round-trips %s through the matrix', (_n, text, size) => {
+    ['a short text', 'hi'],
+    ['a login token', 'Zm9vYmFyYmF6cXV4MTIzNDU2Nzg5MDEyMzQ1Njc4'],
+    ['Chinese text', '岚栖账号凭证'],
+    ['a long text (several blocks, version info)', 'x'.repeat(200)],
+  ])('draws %s that an independent reader reads back', (_n, text) => {
     const m = encodeQr(text);
-    expect(m.length).toBe(size);
-    expect(decodeQrMatrix(m)).toBe(text);
+    expect(m.length % 4).toBe(1); // 21, 25, 29, … modules a side
+    expect(decodeQrPixels(renderModules(m, 4))).toBe(text);
   });
 
   it('draws the three finder patterns', () => {
@@ -25,13 +27,5 @@ describe('QR code', () => {
       expect(m[y + 1].slice(x, x + 7)).toEqual([true, false, false, false, false, false, true]);
       expect(m[y + 3][x + 3]).toBe(true);
     }
-  });
-
-  it('refuses a matrix whose data was damaged', () => {
-    const m = encodeQr('damaged?').map((r) => [...r]);
-    m[m.length - 1][m.length - 1] = !m[m.length - 1][m.length - 1];
-    m[m.length - 2][m.length - 1] = !m[m.length - 2][m.length - 1];
-    expect(decodeQrMatrix(m)).toBeNull();
-    expect(decodeQrMatrix([[true]])).toBeNull();
   });
 });

@@ -1,36 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { decodeQrMatrix, encodeQr } from './qr-code';
-import { sampleQrMatrix } from './qr-scanner';
+import { encodeQr } from './qr-code';
+import { decodeQrPixels } from './qr-scanner';
+import { photograph, renderModules, seeded } from './qr-test-pixels';
 
-/** Draws a matrix as RGBA pixels: `unit` pixels per module, a quiet zone and optional clutter beside it. */
-function render(text: string, unit: number, offset: number, clutter = false) {
-  const m = encodeQr(text);
-  const width = (m.length + 8) * unit + offset * 2 + (clutter ? 120 : 0);
-  const height = (m.length + 8) * unit + offset * 2;
-  const data = new Uint8ClampedArray(width * height * 4).fill(255);
-  const paint = (x: number, y: number) => data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
-  m.forEach((row, r) =>
-    row.forEach((on, c) => {
-      if (!on) return;
-      for (let dy = 0; dy < unit; dy++) for (let dx = 0; dx < unit; dx++) paint(offset + (c + 4) * unit + dx, offset + (r + 4) * unit + dy);
-    }),
-  );
-  // a text-like block to the right of the code
-  if (clutter) for (let y = 20; y < 40; y++) for (let x = width - 100; x < width - 20; x += 3) paint(x, y);
-  return { width, height, data };
-}
+const TOKEN = 'Q2hvc2VuIGJ5IHRoZSBzZXJ2ZXI';
 
-describe('reading a QR code from pixels', () => {
+describe('reading a QR code from a camera picture', () => {
   it.each([
-    ['at 4 pixels per module', 4, 0, false],
-    ['at 7 pixels, off-centre, beside other marks', 7, 13, true],
-  ])('reads an upright code %s', (_n, unit, offset, clutter) => {
-    const token = 'Q2hvc2VuIGJ5IHRoZSBzZXJ2ZXI';
-    const matrix = sampleQrMatrix(render(token, unit, offset, clutter));
-    expect(matrix && decodeQrMatrix(matrix)).toBe(token);
+    ['upright and sharp', { degrees: 0, tilt: 0, blur: 0, noise: 0 }],
+    ['turned 20° with blur and noise', { degrees: 20, tilt: 0, blur: 2, noise: 12 }],
+    ['turned 20°, blurred and grainy (read once averaged)', { degrees: 20, tilt: 0, blur: 2, noise: 20 }],
+    ['turned −25°, held at an angle, blurred and noisy', { degrees: -25, tilt: 0.35, blur: 2, noise: 10 }],
+    ['upside down, slightly turned, grainy', { degrees: 172, tilt: 0.1, blur: 1, noise: 20 }],
+  ])('reads a code %s', (_n, spoil) => {
+    const card = renderModules(encodeQr(TOKEN), 6);
+    const photo = photograph(card, { width: 520, height: 560, seed: 7, ...spoil });
+    expect(decodeQrPixels(photo)).toBe(TOKEN);
   });
 
-  it('finds nothing in a blank picture', () => {
-    expect(sampleQrMatrix({ width: 50, height: 50, data: new Uint8ClampedArray(50 * 50 * 4).fill(255) })).toBeNull();
+  it('reads a light code on a dark background', () => {
+    const card = renderModules(encodeQr(TOKEN), 5);
+    for (let i = 0; i < card.data.length; i += 4) card.data[i] = card.data[i + 1] = card.data[i + 2] = 255 - card.data[i];
+    expect(decodeQrPixels(card)).toBe(TOKEN);
+  });
+
+  it('finds nothing in a blank or noisy picture', () => {
+    const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) };
+    expect(decodeQrPixels(blank)).toBeNull();
+    const random = seeded(3);
+    const noise = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).map(() => Math.floor(random() * 256)) };
+    expect(decodeQrPixels(noise)).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
-import { log } from './logger';
-import { decodeQrMatrix } from './qr-code';
+import jsQR from 'jsqr';
+import { logDebug } from './logger';
 
 /**
  * QR scanning: the camera through getUserMedia, and decoding from a picked
  * image. Recognition uses the browser's BarcodeDetector (every barcode
- * format it knows) where it exists; elsewhere a small decoder reads upright,
- * sharp QR codes of level H such as the app's own credential cards.
+ * format it knows) where it exists; elsewhere, or when it finds nothing,
+ * jsQR reads QR codes from the pixels, tilted, blurred or in perspective.
  */
 
 interface DetectedBarcode {
@@ -41,83 +41,54 @@ function barcodeDetector(): Promise<BarcodeDetectorLike | null> {
   return detector;
 }
 
-/** Reads the modules of an upright QR code from pixels: finder patterns, module size, then the grid. */
-export function sampleQrMatrix(pixels: { width: number; height: number; data: Uint8ClampedArray }): boolean[][] | null {
-  const { width, height, data } = pixels;
-  const dark = (x: number, y: number) => {
-    const i = (Math.round(y) * width + Math.round(x)) * 4;
-    return data[i] * 0.299 + data[i + 1] * 0.587 + data[i + 2] * 0.114 < 128 && data[i + 3] > 127;
-  };
-  // rows crossing a finder pattern show dark/light runs in the ratio 1:1:3:1:1
-  const hits: Array<{ x: number; y: number; unit: number }> = [];
-  for (let y = 0; y < height; y++) {
-    const runs: Array<{ start: number; len: number; dark: boolean }> = [];
-    for (let x = 0; x < width; x++) {
-      const d = dark(x, y);
-      const last = runs[runs.length - 1];
-      if (last && last.dark === d) last.len++;
-      else runs.push({ start: x, len: 1, dark: d });
-    }
-    for (let i = 0; i + 4 < runs.length; i++) {
-      const r = runs.slice(i, i + 5);
-      if (!r[0].dark) continue;
-      const unit = r.reduce((a, b) => a + b.len, 0) / 7;
-      if (unit < 1) continue;
-      const ok = [1, 1, 3, 1, 1].every((w, k) => Math.abs(r[k].len - w * unit) <= unit * 0.5 + 0.5);
-      if (ok) hits.push({ x: r[2].start + r[2].len / 2, y, unit });
-    }
-  }
-  // group the hits into finder centres
-  const centres: Array<{ x: number; y: number; unit: number; n: number }> = [];
-  for (const h of hits) {
-    const c = centres.find((c) => Math.abs(c.x / c.n - h.x) < h.unit * 2 && Math.abs(c.y / c.n - h.y) < h.unit * 4);
-    if (c) {
-      c.x += h.x;
-      c.y += h.y;
-      c.unit += h.unit;
-      c.n++;
-    } else centres.push({ ...h, n: 1 });
-  }
-  const found = centres
-    .filter((c) => c.n >= 2)
-    .map((c) => ({ x: c.x / c.n, y: c.y / c.n, unit: c.unit / c.n, n: c.n }))
-    .sort((a, b) => b.n - a.n)
-    .slice(0, 3);
-  if (found.length < 3) return null;
-  const tl = found.reduce((a, b) => (a.x + a.y <= b.x + b.y ? a : b));
-  const others = found.filter((c) => c !== tl);
-  const tr = others[0].x - others[0].y > others[1].x - others[1].y ? others[0] : others[1];
-  const unit = (tl.unit + tr.unit) / 2;
-  const size = Math.round((tr.x - tl.x) / unit) + 7;
-  if ((size - 17) % 4 !== 0 || size < 21) return null;
-  const originX = tl.x - 3 * unit;
-  const originY = tl.y - 3 * unit;
-  const out: boolean[][] = [];
-  for (let r = 0; r < size; r++) {
-    const row: boolean[] = [];
-    for (let c = 0; c < size; c++) {
-      const x = originX + c * unit;
-      const y = originY + r * unit;
-      if (x < 0 || y < 0 || x >= width || y >= height) return null;
-      row.push(dark(x, y));
-    }
-    out.push(row);
-  }
-  return out;
+/** RGBA pixels as canvases and ImageData hold them. */
+export interface QrPixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
 }
 
-async function fallbackDecode(source: ImageBitmap | HTMLVideoElement): Promise<string | null> {
+/**
+ * The text of a QR code in the pixels, or null. jsQR finds the code at any
+ * angle, follows perspective and reads light-on-dark codes as well.
+ */
+export function decodeQrPixels(pixels: QrPixels): string | null {
+  const read = (p: QrPixels) => jsQR(p.data, p.width, p.height, { inversionAttempts: 'attemptBoth' })?.data || null;
+  // a grainy frame often reads once neighbouring pixels are averaged
+  return read(pixels) ?? (pixels.width >= 200 && pixels.height >= 200 ? read(halved(pixels)) : null);
+}
+
+/** The picture at half its size, each pixel the mean of four. */
+function halved(p: QrPixels): QrPixels {
+  const width = p.width >> 1;
+  const height = p.height >> 1;
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = ((2 * y) * p.width + 2 * x) * 4;
+      const b = a + p.width * 4;
+      const o = (y * width + x) * 4;
+      for (let k = 0; k < 4; k++) data[o + k] = (p.data[a + k] + p.data[a + 4 + k] + p.data[b + k] + p.data[b + 4 + k]) / 4;
+    }
+  }
+  return { width, height, data };
+}
+
+/** Camera frames are read at most this wide or high: enough for a code that fills part of the view, and quick. */
+const MAX_FRAME_SIDE = 1024;
+
+function fallbackDecode(source: ImageBitmap | HTMLVideoElement): string | null {
   const w = source instanceof HTMLVideoElement ? source.videoWidth : source.width;
   const h = source instanceof HTMLVideoElement ? source.videoHeight : source.height;
   if (!w || !h) return null;
+  const scale = source instanceof HTMLVideoElement ? Math.min(1, MAX_FRAME_SIDE / Math.max(w, h)) : 1;
   const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
+  canvas.width = Math.round(w * scale);
+  canvas.height = Math.round(h * scale);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
-  ctx.drawImage(source, 0, 0, w, h);
-  const matrix = sampleQrMatrix(ctx.getImageData(0, 0, w, h));
-  return matrix ? decodeQrMatrix(matrix) : null;
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return decodeQrPixels(ctx.getImageData(0, 0, canvas.width, canvas.height));
 }
 
 /** The text of the first code found in the image or video frame, or null. */
@@ -129,7 +100,7 @@ export async function detectCode(source: ImageBitmap | HTMLVideoElement): Promis
       const text = codes.find((c) => c.rawValue)?.rawValue;
       if (text) return text;
     } catch {
-      // fall through to the built-in reader
+      // fall through to jsQR
     }
   }
   return fallbackDecode(source);
@@ -228,7 +199,7 @@ export class CameraScanner {
       const text = await detectCode(this.video);
       if (text && !this.paused && !this.disposed) this.onCode(text);
     } catch (e) {
-      log('QrScanner: 识别失败 - ', e instanceof Error ? e.name : 'error');
+      logDebug('QrScanner: 识别失败 - ', e instanceof Error ? e.name : 'error');
     } finally {
       this.busy = false;
     }

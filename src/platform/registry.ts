@@ -9,8 +9,13 @@ interface Entry<T> {
   permanent: boolean;
   /** keeps the factory after the instance was removed, so a later lookup builds anew */
   renewable: boolean;
-  /** the route whose binding registered it; removed with that route */
-  owner?: string;
+  /**
+   * the routes whose bindings registered it, oldest first; removed when the
+   * last of them leaves
+   */
+  owners: string[];
+  /** registered by a route's binding (not at start-up), so later bindings may share it */
+  routeOwned: boolean;
 }
 
 export interface PutOptions {
@@ -77,8 +82,11 @@ export class Registry {
    */
   put<T>(type: Type<T>, instance: T, options: PutOptions = {}): T {
     const tag = options.tag ?? '';
-    if (this.isRegistered(type, tag)) return this.find(type, tag);
-    this.store(type, tag, { instance, permanent: !!options.permanent, renewable: false, owner: this.owner });
+    if (this.isRegistered(type, tag)) {
+      this.adopt(this.slot(type, tag));
+      return this.find(type, tag);
+    }
+    this.store(type, tag, { instance, permanent: !!options.permanent, renewable: false, owners: this.ownerList(), routeOwned: this.owner !== undefined });
     start(instance);
     return instance;
   }
@@ -90,8 +98,25 @@ export class Registry {
   /** Registers a factory run on first lookup. An existing registration is kept. */
   lazyPut<T>(type: Type<T>, factory: () => T, options: LazyOptions = {}): void {
     const tag = options.tag ?? '';
-    if (this.isRegistered(type, tag)) return;
-    this.store(type, tag, { factory, permanent: false, renewable: !!options.renewable, owner: this.owner });
+    const existing = this.slot(type, tag);
+    if (existing && this.isRegistered(type, tag)) {
+      // a later binding of the same route shares the registration; a renewable
+      // one builds its next instance with the newer binding's factory
+      if (this.adopt(existing) && existing.renewable && existing.factory) existing.factory = factory;
+      return;
+    }
+    this.store(type, tag, { factory, permanent: false, renewable: !!options.renewable, owners: this.ownerList(), routeOwned: this.owner !== undefined });
+  }
+
+  private ownerList(): string[] {
+    return this.owner === undefined ? [] : [this.owner];
+  }
+
+  // the binding running now becomes an owner of an existing registration too
+  private adopt(e: Entry<unknown> | undefined): boolean {
+    if (!e || e.permanent || !e.routeOwned || this.owner === undefined) return false;
+    if (!e.owners.includes(this.owner)) e.owners.push(this.owner);
+    return true;
   }
 
   /** Removes any registration of the type (even a permanent one), then registers the instance. */
@@ -155,20 +180,29 @@ export class Registry {
     }
   }
 
-  /** Removes every non-permanent registration that `owner`'s binding made. */
+  /**
+   * Removes every non-permanent registration that `owner`'s binding made.
+   * A registration that a newer binding of the same route shares stays for
+   * it; when the oldest owner leaves, a renewable instance is closed so that
+   * the newer page builds a fresh one.
+   */
   releaseOwner(owner: string): void {
     const doomed: Array<[Type<unknown>, string]> = [];
     for (const [type, byTag] of this.entries) {
-      for (const [tag, e] of byTag) if (e.owner === owner && !e.permanent) doomed.push([type, tag]);
+      for (const [tag, e] of byTag) if (e.owners.includes(owner) && !e.permanent) doomed.push([type, tag]);
     }
     for (const [type, tag] of doomed.reverse()) {
       const e = this.slot(type, tag);
       if (!e) continue;
+      const wasOldest = e.owners[0] === owner;
+      e.owners = e.owners.filter((o) => o !== owner);
       const instance = e.instance;
-      // a renewable factory outlives its route; the instance goes
-      if (e.renewable && e.factory) {
+      if (e.owners.length > 0) {
+        if (!wasOldest || !e.renewable || !e.factory) continue;
         e.instance = undefined;
-        e.owner = undefined;
+      } else if (e.renewable && e.factory) {
+        // a renewable factory outlives its route; the instance goes
+        e.instance = undefined;
       } else {
         this.unstore(type, tag);
       }

@@ -1,15 +1,21 @@
-import { log } from './logger';
-import { preferencesStore, type KeyValueStore } from './preferences';
+import { base64 } from '@scure/base';
+import { log, logWarn } from './logger';
+import { MemoryStore, preferencesStore, type KeyValueStore } from './preferences';
 
 /**
- * Protected key-value storage for the account store and the cached login
- * token. In the browser (and the app's web view) each value is enciphered
+ * Protected key-value storage for the device's secrets: the stored accounts,
+ * the cached login token, the guest's device identity and the passcode
+ * digest. In the browser (and the app's web view) each value is enciphered
  * with AES-GCM under a key that WebCrypto created as non-extractable and
  * that lives in IndexedDB: script can use the key but never read it, so the
  * stored text alone (a copied localStorage, a backup) reveals nothing. Script
  * running in this origin can still ask the key to decipher, so this is not
- * a hardware keystore. Without a secure context (no WebCrypto) the values go
- * to the plain preferences store, and one log line says so.
+ * a hardware keystore.
+ *
+ * Without a secure context (no WebCrypto) nothing can be protected: tokens
+ * then live in memory for the session only (`secureStore`), and the values
+ * that must outlive the session, the device identity and the passcode
+ * digest, stay in the plain preferences (`durableSecretStore`).
  */
 
 const DB_NAME = 'lumora-secure';
@@ -47,18 +53,8 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
+const toBase64 = (bytes: Uint8Array): string => base64.encode(bytes);
+const fromBase64 = (text: string): Uint8Array => base64.decode(text);
 
 /** Values enciphered under a non-extractable WebCrypto key, kept in a backing text store. */
 export class WebCryptoStore implements KeyValueStore {
@@ -131,22 +127,65 @@ function webCryptoAvailable(): boolean {
   );
 }
 
-let current: KeyValueStore | null = null;
+let protectedStore: KeyValueStore | null = null;
+let sessionStore: KeyValueStore | null = null;
+let chosen = false;
 
-/** The protected store, chosen on first use. */
-export function secureStore(): KeyValueStore {
-  if (!current) {
-    if (webCryptoAvailable()) {
-      current = new WebCryptoStore(preferencesStore());
-    } else {
-      log('SecureStorage: 当前环境不是安全上下文，受保护存储退回普通偏好存储');
-      current = preferencesStore();
-    }
+function choose(): void {
+  if (chosen) return;
+  chosen = true;
+  if (webCryptoAvailable()) {
+    protectedStore = new WebCryptoStore(preferencesStore());
+  } else {
+    logWarn('SecureStorage: 当前环境不是安全上下文，登录信息只保存在本次会话的内存中');
+    sessionStore = new MemoryStore();
   }
-  return current;
 }
 
-/** Swaps the protected store (tests). */
+/** Whether values can be enciphered here (a secure context with WebCrypto). */
+export function isStorageProtected(): boolean {
+  choose();
+  return protectedStore !== null;
+}
+
+/** The protected store for tokens and accounts; without protection, memory for this session only. */
+export function secureStore(): KeyValueStore {
+  choose();
+  return protectedStore ?? (sessionStore as KeyValueStore);
+}
+
+/** The protected store for secrets that must outlive the session; without protection, the plain preferences. */
+export function durableSecretStore(): KeyValueStore {
+  choose();
+  return protectedStore ?? preferencesStore();
+}
+
+/**
+ * Reads a durable secret. A plain copy that an older version left under the
+ * same key is moved over once, unchanged (the server may know the device by
+ * it), and the plain copy is removed.
+ */
+export async function readDurableSecret(key: string): Promise<string | null> {
+  const store = durableSecretStore();
+  const value = await store.get(key);
+  if (value !== null || store === preferencesStore()) return value;
+  const plain = preferencesStore();
+  const legacy = await plain.get(key);
+  if (legacy === null) return null;
+  try {
+    await store.set(key, legacy);
+    // the plain copy goes only once the protected one is written
+    await plain.remove(key);
+    log('SecureStorage: 已迁移到受保护存储: ', key);
+  } catch {
+    logWarn('SecureStorage: 迁移到受保护存储失败，暂时保留原值: ', key);
+  }
+  return legacy;
+}
+
+/** Swaps the protected store (tests); null chooses again on next use. */
 export function setSecureStore(store: KeyValueStore | null): void {
-  current = store;
+  protectedStore = store;
+  sessionStore = null;
+  chosen = store !== null;
 }

@@ -97,8 +97,128 @@ export function parseLink(link: string): ParsedLink {
 // schemes that run code or read local data; a link in them never does anything
 const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'filesystem', 'content', 'intent']);
 
+/** The form a value from a link must have to be handed to its page. */
+type LinkValue = 'id' | 'videoId' | 'int' | 'text';
+
+/** A page a server link may open, with the query keys it documents and where each goes. */
+interface LinkableRoute {
+  /** keys handed on as query parameters */
+  readonly parameters?: Readonly<Record<string, LinkValue>>;
+  /** keys handed on as the page's argument map (text values) */
+  readonly arguments?: Readonly<Record<string, LinkValue>>;
+}
+
+const NO_INPUT: LinkableRoute = {};
+
+/**
+ * The content pages a link from the server may open. Start-up, sign-in, lock,
+ * wallet, withdrawal and bank-card pages are never linkable, and the pages
+ * that spend money open on their first screen with nothing taken from the link.
+ */
+export const LINKABLE_ROUTES: ReadonlyMap<string, LinkableRoute> = new Map<string, LinkableRoute>([
+  ['/tiktok-video', NO_INPUT],
+  ['/tag-video', { arguments: { tagId: 'id', tagName: 'text' } }],
+  ['/photo-feed', { arguments: { postId: 'id' } }],
+  ['/long-video-collection', { arguments: { categoryId: 'id', categoryName: 'text', subcategoryId: 'id', subcategoryName: 'text', subtitle: 'text' } }],
+  ['/movie-home', NO_INPUT],
+  ['/movie-section', { arguments: { title: 'text', source: 'text', order: 'text', tag_name: 'text', keyword: 'text', section_code: 'text' } }],
+  ['/movie-request', NO_INPUT],
+  ['/recommended-creators', { arguments: { categoryId: 'id', title: 'text' } }],
+  ['/recommendation', NO_INPUT],
+  ['/featured', NO_INPUT],
+  ['/user-profile', { arguments: { userId: 'id' } }],
+  ['/checkin', NO_INPUT],
+  ['/checkin/leaderboard', NO_INPUT],
+  ['/task-center', NO_INPUT],
+  ['/community-post-detail', { arguments: { postId: 'id' } }],
+  ['/search', { arguments: { keyword: 'text', initialTab: 'int' } }],
+  ['/comic/home', NO_INPUT],
+  ['/comic/detail', { parameters: { comic_id: 'id' } }],
+  ['/comic/reader', { parameters: { comic_id: 'id', chapter_id: 'id', page_index: 'int', chapter_sort: 'int', chapter_title: 'text' } }],
+  ['/comic/rank', { arguments: { rankTypeIndex: 'int' } }],
+  ['/comic/categories', { arguments: { category_id: 'id', tag_id: 'id', sort: 'text' } }],
+  ['/comic/daily', NO_INPUT],
+  ['/comic/history', NO_INPUT],
+  ['/comic/favorite', NO_INPUT],
+  ['/novel/home', NO_INPUT],
+  ['/novel/detail', { parameters: { book_id: 'id' } }],
+  ['/novel/catalog', { parameters: { book_id: 'id' } }],
+  ['/novel/reader', { parameters: { book_id: 'id', index_id: 'id' } }],
+  ['/novel/all-books', { parameters: { category_id: 'id', sort: 'text', sort_order: 'text' } }],
+  ['/novel/bookshelf', NO_INPUT],
+  ['/novel/read-history', NO_INPUT],
+  ['/novel/rank', NO_INPUT],
+  ['/novel/comments', { parameters: { book_id: 'id' } }],
+  ['/all-circles', { arguments: { categoryId: 'id', categoryName: 'text', parentCategoryId: 'id' } }],
+  ['/circle-detail', { arguments: { circleId: 'id' } }],
+  ['/vip', NO_INPUT],
+  ['/payment', NO_INPUT],
+  ['/recharge-activities', NO_INPUT],
+  ['/agent', NO_INPUT],
+  ['/share-promotion', NO_INPUT],
+  ['/settings', NO_INPUT],
+  ['/group-links', NO_INPUT],
+  ['/notifications', NO_INPUT],
+  ['/favorites', NO_INPUT],
+  ['/browsing-history', NO_INPUT],
+  ['/drama', NO_INPUT],
+  ['/drama-new', NO_INPUT],
+  ['/drama/section', { parameters: { title: 'text', name: 'text', section_code: 'text', source: 'text', type: 'text', gender: 'text' } }],
+  ['/drama-watch-history', NO_INPUT],
+  ['/app-recommend', NO_INPUT],
+  ['/vpn', NO_INPUT],
+  ['/youtube-video-play', { arguments: { videoId: 'videoId' } }],
+]);
+
+const MAX_TEXT = 200;
+
+/** The value in the form its key documents, or null when it has another form. */
+function linkValue(form: LinkValue, value: string): string | null {
+  switch (form) {
+    case 'id':
+      return isRecordId(value) ? String(Number(value)) : null;
+    case 'videoId':
+      return isVideoId(value) ? value : null;
+    case 'int':
+      return /^\d{1,9}$/.test(value) ? String(Number(value)) : null;
+    default:
+      return value.length <= MAX_TEXT ? value : null;
+  }
+}
+
+/** A positive decimal record id (no sign, no fraction, safe as a number). */
+export function isRecordId(value: string): boolean {
+  if (!/^\d{1,16}$/.test(value)) return false;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n >= 1;
+}
+
+/** Video ids are texts in their record; they go into an API path, so only path-safe ones pass. */
+export function isVideoId(value: string): boolean {
+  return /^[A-Za-z0-9_-]{1,64}$/.test(value);
+}
+
+// the documented keys of the query in their form; anything else is dropped
+function pick(query: Readonly<Record<string, string>>, keys: Readonly<Record<string, LinkValue>> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!keys) return out;
+  for (const [key, form] of Object.entries(keys)) {
+    const raw = query[key];
+    if (raw === undefined || raw === '') continue;
+    const value = linkValue(form, raw);
+    if (value !== null) out[key] = value;
+  }
+  return out;
+}
+
 export type LinkDecision =
-  | { readonly kind: 'route'; readonly name: string; readonly parameters: Readonly<Record<string, string>> }
+  | {
+      readonly kind: 'route';
+      readonly name: string;
+      readonly parameters: Readonly<Record<string, string>>;
+      /** the page's argument map taken from the link, when its page reads arguments */
+      readonly arguments?: Readonly<Record<string, string>>;
+    }
   | { readonly kind: 'web'; readonly url: string }
   | { readonly kind: 'deepLink'; readonly link: string }
   | { readonly kind: 'none' };
@@ -113,6 +233,14 @@ function webAddress(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+function routeDecision(name: string, query: Readonly<Record<string, string>>): LinkDecision {
+  const linkable = LINKABLE_ROUTES.get(name);
+  if (!linkable) return NOTHING;
+  const parameters = pick(query, linkable.parameters);
+  if (!linkable.arguments) return { kind: 'route', name, parameters };
+  return { kind: 'route', name, parameters, arguments: pick(query, linkable.arguments) };
 }
 
 /** What a link may do; pure, so that every caller follows the same rule. */
@@ -133,7 +261,7 @@ export function decideLink(link: unknown): LinkDecision {
   if (parsed.scheme === null) {
     if (!text.startsWith('/') || text.startsWith('//')) return NOTHING;
     const name = matchRouteName(parsed.path);
-    if (name) return { kind: 'route', name, parameters: parsed.query };
+    if (name) return routeDecision(name, parsed.query);
     return DEEP_LINK_PATHS.includes(parsed.path) ? { kind: 'deepLink', link: text } : NOTHING;
   }
   if (REFUSED_SCHEMES.has(parsed.scheme)) return NOTHING;
@@ -190,7 +318,7 @@ export async function openLink(link: unknown, options: OpenLinkOptions = {}): Pr
   try {
     switch (decision.kind) {
       case 'route':
-        await openRoute(decision.name, { arguments: options.arguments, parameters: { ...decision.parameters } });
+        await openRoute(decision.name, { arguments: options.arguments ?? decision.arguments, parameters: { ...decision.parameters } });
         return true;
       case 'web':
         await webPageOpener(decision.url);

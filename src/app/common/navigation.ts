@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { markRaw, shallowRef, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { ROUTE_NAMES } from '@/app/routes/route-names';
 
@@ -29,6 +29,9 @@ export interface StackEntry {
   readonly name: string;
   readonly arguments: unknown;
   readonly parameters: Readonly<Record<string, string>>;
+  /** a page pushed as a view (no entry of the route table), with its props */
+  readonly view?: Component;
+  readonly viewProps?: Readonly<Record<string, unknown>>;
   resolve?: (result: unknown) => void;
 }
 
@@ -42,6 +45,13 @@ export interface NavigationHooks {
 let router: Router | null = null;
 let counter = 0;
 let hooks: NavigationHooks = { beforeOpen: () => undefined, afterRemove: () => undefined };
+const removalListeners = new Set<(entry: StackEntry) => void>();
+
+/** Runs `fn` for every entry that leaves the stack (what it opened goes with it); returns its removal. */
+export function onStackEntryRemoved(fn: (entry: StackEntry) => void): () => void {
+  removalListeners.add(fn);
+  return () => removalListeners.delete(fn);
+}
 
 /** The page stack, bottom first. */
 export const pageStack = shallowRef<readonly StackEntry[]>([]);
@@ -98,6 +108,7 @@ function makeEntry(requested: string, options: OpenOptions): StackEntry {
 function remove(entries: readonly StackEntry[], result?: unknown): void {
   for (const e of [...entries].reverse()) {
     try {
+      for (const fn of removalListeners) fn(e);
       hooks.afterRemove(e);
     } finally {
       e.resolve?.(result);
@@ -135,6 +146,28 @@ export function toNamed<R = unknown>(requested: string, options: OpenOptions = {
     }
     pageStack.value = [...pageStack.value, withResult];
     syncAddress(withResult, 'push');
+  });
+}
+
+/**
+ * Pushes a view as a page of the stack, for pages that have no entry in the
+ * route table (the view takes `props`; `name` is shown in the address). The
+ * promise settles when it is closed.
+ */
+export function toPage<R = unknown>(name: string, view: Component, props: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<R | undefined> {
+  counter += 1;
+  return new Promise<R | undefined>((resolve) => {
+    const entry: StackEntry = {
+      key: `${name}#${counter}`,
+      name,
+      arguments: options.arguments,
+      parameters: { ...(options.parameters ?? {}) },
+      view: markRaw(view),
+      viewProps: props,
+      resolve: (r) => resolve(r as R | undefined),
+    };
+    pageStack.value = [...pageStack.value, entry];
+    syncAddress(entry, 'push');
   });
 }
 

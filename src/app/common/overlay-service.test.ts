@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
 import { Advertisement } from '@/app/models/advertisement';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import { OverlayService, type OverlayRequest } from './overlay-service';
@@ -24,6 +25,28 @@ afterEach(() => {
 });
 
 describe('OverlayService', () => {
+  it('waits while a hold is on (the app lock), then goes on in priority order', async () => {
+    const locked = ref(true);
+    service.holdWhile(locked);
+    service.enqueueGridAd([ad('g')]);
+    service.enqueueAnnouncements([notice]);
+    frame();
+    vi.advanceTimersByTime(60_000);
+    expect(shown()).toEqual([]);
+    locked.value = false;
+    await nextTick();
+    expect(shown()).toEqual(['system']);
+    // locking again keeps the next one back after a dismiss
+    locked.value = true;
+    await nextTick();
+    service.dismiss();
+    vi.advanceTimersByTime(300);
+    expect(shown()).toEqual([]);
+    locked.value = false;
+    await nextTick();
+    expect(shown()).toEqual(['grid']);
+  });
+
   it('shows a burst by priority: announcements, then interstitial, then grid, 300 ms after each dismiss', () => {
     service.enqueueGridAd([ad('g')]);
     service.enqueueInterstitialAd([ad('i')]);

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, ref, shallowRef } from 'vue';
+import { defineAsyncComponent, ref, shallowRef, watch, type Ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { afterNextFrame } from '@/platform/frame';
 import type { Advertisement } from '@/app/models/advertisement';
@@ -27,6 +27,8 @@ const OVERLAY_RETRY_MS = 100;
  * The popup queue: announcements, interstitial ads and grid ads, one at a time
  * in priority order (equal priorities in arrival order). Every popup but the
  * grid closes itself after 30 s; the next follows 300 ms after a dismiss.
+ * While a hold is on (the app lock covering the app) nothing new shows; the
+ * queue goes on when the hold ends.
  */
 export class OverlayService extends Service {
   readonly isShowing = ref(false);
@@ -36,6 +38,7 @@ export class OverlayService extends Service {
   private currentEntry: { layer: OverlayLayer; entry: OverlayEntry } | null = null;
   private autoCloseTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly pending = new Set<() => void>();
+  private readonly holds = new Set<Readonly<Ref<boolean>>>();
 
   enqueueAnnouncements(list: readonly SystemAnnouncement[]): void {
     if (!list.length) return;
@@ -57,6 +60,27 @@ export class OverlayService extends Service {
     this.removeCurrent();
     this.later(NEXT_AFTER_DISMISS_MS, () => this.tryShowNext());
   };
+
+  /** Keeps popups from showing while `flag` is true; returns the removal of the hold. */
+  holdWhile(flag: Readonly<Ref<boolean>>): () => void {
+    this.holds.add(flag);
+    const stop = this.scoped(() =>
+      watch(flag, (on) => {
+        if (!on) this.tryShowNext();
+      }),
+    );
+    return () => {
+      this.holds.delete(flag);
+      stop();
+      this.tryShowNext();
+    };
+  }
+
+  /** true while some hold keeps popups back */
+  get isHeld(): boolean {
+    for (const flag of this.holds) if (flag.value) return true;
+    return false;
+  }
 
   /** Empties the queue and removes the popup on screen, showing nothing further. */
   clearAll(): void {
@@ -96,7 +120,7 @@ export class OverlayService extends Service {
   }
 
   private tryShowNext(): void {
-    if (this.isClosed || this.isShowing.value || this.queue.value.length === 0) return;
+    if (this.isClosed || this.isShowing.value || this.isHeld || this.queue.value.length === 0) return;
     const [head, ...rest] = this.queue.value;
     this.queue.value = rest;
     this.show(head);

@@ -5,9 +5,17 @@ import type { StackEntry } from './navigation';
 /** The stack entry a page was opened with (provided by the page's layer). */
 export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('routeEntry');
 
-/** Finds a page's controller by type; its route's binding registered it. */
-export function useController<T>(type: Type<T>, tag?: string): T {
-  return registry.find(type, tag);
+export interface UseControllerOptions {
+  readonly tag?: string;
+  /** the page is also shown where nothing registered the type: answer undefined */
+  readonly optional?: boolean;
+}
+
+/** Finds a page's controller by type; its route's binding (or start-up) registered it. */
+export function useController<T>(type: Type<T>, options?: UseControllerOptions & { optional?: false }): T;
+export function useController<T>(type: Type<T>, options: UseControllerOptions & { optional: true }): T | undefined;
+export function useController<T>(type: Type<T>, options: UseControllerOptions = {}): T | undefined {
+  return options.optional ? registry.maybeFind(type, options.tag) : registry.find(type, options.tag);
 }
 
 export function useRouteEntry(): StackEntry | undefined {

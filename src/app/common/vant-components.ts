@@ -1,9 +1,10 @@
 import type { App } from 'vue';
-import { Button, Empty, Icon, Loading, NavBar, PullRefresh, Slider, Swipe, SwipeItem, Tab, Tabs } from 'vant';
+import { Button, Empty, Icon, List, Loading, NavBar, PullRefresh, Slider, Swipe, SwipeItem, Tab, Tabs } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/button/style/index.mjs';
 import 'vant/es/empty/style/index.mjs';
 import 'vant/es/icon/style/index.mjs';
+import 'vant/es/list/style/index.mjs';
 import 'vant/es/loading/style/index.mjs';
 import 'vant/es/nav-bar/style/index.mjs';
 import 'vant/es/pull-refresh/style/index.mjs';
@@ -17,7 +18,7 @@ import 'vant/es/tabs/style/index.mjs';
  * The Vant components the app's views use, registered one by one so that the
  * entry bundle carries only these (and their styles) rather than the whole kit.
  */
-const components = [Button, Empty, Icon, Loading, NavBar, PullRefresh, Slider, Swipe, SwipeItem, Tab, Tabs];
+const components = [Button, Empty, Icon, List, Loading, NavBar, PullRefresh, Slider, Swipe, SwipeItem, Tab, Tabs];
 
 export function installVant(app: App): void {
   for (const c of components) app.use(c);

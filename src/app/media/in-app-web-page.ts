@@ -1,4 +1,5 @@
-import { createApp, h, ref } from 'vue';
+import { h } from 'vue';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
 import InAppWebPage from './InAppWebPage.vue';
 
 /** Whether a text is an http or https address (letter case of the scheme ignored). */
@@ -23,35 +24,25 @@ export function openInAppWebPageCount(): number {
   return openCount;
 }
 
+const BAR = 'flex:none;display:flex;align-items:center;height:calc(44px * var(--sh, 1));padding:env(safe-area-inset-top) 8px 0;color:#f8fafc;border-bottom:1px solid rgba(255,255,255,0.08)';
+
 /**
- * Shows an address full screen inside the app, under a bar with its title
- * and a close button; resolves when the user closes it.
+ * Shows an address full screen over the current page, under a bar with its
+ * title and a close button; back and Escape close it too. Resolves when it
+ * has closed.
  */
 export function openInAppWebPage(url: string, title = ''): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof document === 'undefined') return resolve();
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    openCount += 1;
-    const visible = ref(true);
-    const close = () => {
-      if (!visible.value) return;
-      visible.value = false;
-      openCount -= 1;
-      app.unmount();
-      el.remove();
-      resolve();
-    };
-    const app = createApp({
-      render: () =>
-        h('div', { class: 'in-app-web-overlay', 'data-testid': 'in-app-web-overlay', style: 'position:fixed;inset:0;z-index:2000;background:#0f0f0f;display:flex;flex-direction:column' }, [
-          h('div', { style: 'flex:none;display:flex;align-items:center;height:calc(44px * var(--sh, 1));padding:env(safe-area-inset-top) 8px 0;color:#f8fafc;border-bottom:1px solid rgba(255,255,255,0.08)' }, [
-            h('button', { 'aria-label': '关闭', 'data-testid': 'in-app-web-close', onClick: close, style: 'background:none;border:none;color:#f8fafc;font-size:22px;width:40px;height:40px' }, '×'),
-            h('div', { style: 'flex:1;text-align:center;font-size:16px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding-right:40px' }, title || '网页'),
-          ]),
-          h('div', { style: 'flex:1;position:relative;background:#fff' }, [h(InAppWebPage, { url, key: url })]),
-        ]),
-    });
-    app.mount(el);
+  openCount += 1;
+  const { result } = mountFloating<void>((close) =>
+    h('div', { class: 'in-app-web-overlay', 'data-testid': 'in-app-web-overlay', style: 'position:fixed;inset:0;z-index:2000;background:#0f0f0f;display:flex;flex-direction:column' }, [
+      h('div', { style: BAR }, [
+        h('button', { 'aria-label': '关闭', 'data-testid': 'in-app-web-close', onClick: () => close(), style: 'background:none;border:none;color:#f8fafc;font-size:22px;width:40px;height:40px' }, '×'),
+        h('div', { style: 'flex:1;text-align:center;font-size:16px;font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;padding-right:40px' }, title || '网页'),
+      ]),
+      h('div', { style: 'flex:1;position:relative;background:#fff' }, [h(InAppWebPage, { url, key: url })]),
+    ]),
+  );
+  return result.then(() => {
+    openCount -= 1;
   });
 }

@@ -1,4 +1,5 @@
-import { createApp, h, type App } from 'vue';
+import { h } from 'vue';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
 import FloatingMiniPlayer from './FloatingMiniPlayer.vue';
 import type { MiniPlayerItem } from './mini-player-item';
 
@@ -6,16 +7,14 @@ export { MINI_PLAYER_HEIGHT, MINI_PLAYER_WIDTH, miniPlayerBounds, type MiniPlaye
 
 export type MiniPlayerExpand = (item: MiniPlayerItem, positionMs: number) => void;
 
-interface Entry {
-  app: App;
-  el: HTMLElement;
-}
-
-/** The process-wide holder of the floating mini player: at most one at a time. */
+/**
+ * The process-wide holder of the floating mini player: at most one at a time.
+ * It floats over the whole app, not over a page, so it outlives the page that
+ * started it and never makes the pages below inert.
+ */
 export class MiniPlayerOverlay {
   private static _instance: MiniPlayerOverlay | null = null;
-  private entry: Entry | null = null;
-  private _isShowing = false;
+  private closeLayer: (() => void) | null = null;
   private _currentItem: MiniPlayerItem | null = null;
 
   static get instance(): MiniPlayerOverlay {
@@ -24,7 +23,7 @@ export class MiniPlayerOverlay {
   }
 
   get isShowing(): boolean {
-    return this._isShowing;
+    return this.closeLayer !== null;
   }
 
   get currentItem(): MiniPlayerItem | null {
@@ -34,15 +33,8 @@ export class MiniPlayerOverlay {
   show(expand: MiniPlayerExpand, item: MiniPlayerItem): void {
     this.hide();
     this._currentItem = item;
-    if (typeof document === 'undefined' || !document.body) {
-      this._currentItem = null;
-      this._isShowing = false;
-      return;
-    }
-    const el = document.createElement('div');
-    el.className = 'mini-player-overlay';
-    const app = createApp({
-      render: () =>
+    const { result, close } = mountFloating<void>(
+      () =>
         h(FloatingMiniPlayer, {
           item,
           onClose: () => this.hide(),
@@ -52,33 +44,23 @@ export class MiniPlayerOverlay {
             if (taken) expand(taken, positionMs);
           },
         }),
+      { scope: 'app', modal: false, back: 'ignore' },
+    );
+    this.closeLayer = close;
+    void result.then(() => {
+      // closed from elsewhere (or by hide): forget it unless a newer one took its place
+      if (this.closeLayer === close) {
+        this.closeLayer = null;
+        this._currentItem = null;
+      }
     });
-    try {
-      document.body.appendChild(el);
-      app.mount(el);
-      this.entry = { app, el };
-      this._isShowing = true;
-    } catch {
-      el.remove();
-      this.entry = null;
-      this._currentItem = null;
-      this._isShowing = false;
-    }
   }
 
   hide(): void {
-    const e = this.entry;
-    if (e && this._isShowing) {
-      try {
-        // unmounting disposes the mini player and its player
-        e.app.unmount();
-        e.el.remove();
-      } catch {
-        // already gone
-      }
-    }
-    this.entry = null;
+    const close = this.closeLayer;
+    this.closeLayer = null;
     this._currentItem = null;
-    this._isShowing = false;
+    // leaving the app unmounts the mini player, which disposes its player
+    close?.();
   }
 }

@@ -197,6 +197,8 @@ describe('leaderboard, paging, lists and text forms', () => {
     ['has_more', { data: { list: [] }, has_more: false, current_page: 1, last_page: 9 }, 1, false],
     ['a cursor', { data: { list: [], next_after_id: 'abc' } }, 1, true],
     ['nothing', { data: [] }, 1, false],
+    ['has_next_page', { data: { videos: [], pagination: { has_next_page: true } } }, 1, true],
+    ['a paginator in data', { data: { current_page: 2, last_page: 3, data: [] } }, 2, true],
   ])('paging from %s', (_label, body, page, more) => {
     const p = Pagination.fromReply(body);
     expect(p.currentPage).toBe(page);

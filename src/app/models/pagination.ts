@@ -1,6 +1,26 @@
 import { isJsonMap, type JsonMap } from './json';
 import { isPresent, toIntOrNull } from './lenient-json';
 
+/** One page as a feature's service hands it over. */
+export interface PageResult<T> {
+  items: readonly T[];
+  /** the server's has-more flag, when it sends one */
+  hasMore?: boolean;
+  /** pagination: the last page number */
+  lastPage?: number;
+  /** pagination: the total count of items */
+  total?: number;
+  /** cursor lists: where the next page starts; null or absent ends the list */
+  nextCursor?: string | number | null;
+}
+
+function flagOf(raw: unknown): boolean | null {
+  if (typeof raw === 'boolean') return raw;
+  if (raw === 1 || raw === 'true') return true;
+  if (raw === 0 || raw === 'false') return false;
+  return null;
+}
+
 /**
  * The paging of a list reply, in any of its forms: a `pagination` object,
  * the same keys beside the list (`current_page`, `last_page`, `per_page`,
@@ -27,6 +47,11 @@ export class Pagination {
     return false;
   }
 
+  /** A page of the given items whose end is this paging's word on more. */
+  pageOf<T>(items: readonly T[]): PageResult<T> {
+    return { items, hasMore: this.hasMore };
+  }
+
   /** Reads the paging of a reply body (the envelope); `data` is looked into when it is a map. */
   static fromReply(body: unknown, requestedPage = 1, requestedPerPage = Pagination.DEFAULT_PER_PAGE): Pagination {
     if (!isJsonMap(body)) return new Pagination(requestedPage, null, requestedPerPage);
@@ -42,7 +67,8 @@ export class Pagination {
       for (const s of sources) if (isPresent(s[key])) return s[key];
       return undefined;
     };
-    const hasMoreRaw = find('has_more');
+    // `has_next_page` is the same flag under the name some paginators use
+    const hasMoreFlag = flagOf(find('has_more')) ?? flagOf(find('has_next_page'));
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));
     return new Pagination(
@@ -50,7 +76,7 @@ export class Pagination {
       toIntOrNull(find('last_page')),
       perPage && perPage > 0 ? perPage : requestedPerPage,
       toIntOrNull(find('total')),
-      typeof hasMoreRaw === 'boolean' ? hasMoreRaw : hasMoreRaw === 1 || hasMoreRaw === 'true' ? true : hasMoreRaw === 0 || hasMoreRaw === 'false' ? false : null,
+      hasMoreFlag,
       cursor === undefined ? null : String(cursor),
     );
   }

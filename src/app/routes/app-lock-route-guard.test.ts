@@ -6,16 +6,17 @@ import { AppLockService, AppLockType } from '@/app/services/app-lock/app-lock-se
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteMiddleware } from './route-entry';
 
-/** A lock whose lock decision and unlock flow answer what the test asks. */
+/** A lock whose state and unlock flow answer what the test asks. */
 class ScriptedLock extends AppLockService {
   locksNow = true;
+  settingsRead = true;
   unlockResults: Array<boolean | Error> = [];
   readonly ensureUnlockedCalls = vi.fn();
 
   override onInit(): void {}
 
-  override checkLockOnResume(): void {
-    this.isLocked.value = this.enabled.value && this.locksNow;
+  override get isLoaded(): boolean {
+    return this.settingsRead;
   }
 
   override async ensureUnlocked(context?: unknown): Promise<boolean> {
@@ -52,6 +53,7 @@ async function settle(): Promise<void> {
 function lockOn(): void {
   lock.enabled.value = true;
   lock.lockType.value = AppLockType.passcode;
+  lock.isLocked.value = lock.locksNow;
 }
 
 beforeEach(() => {
@@ -100,8 +102,13 @@ describe('AppLockRouteGuard', () => {
   it.each([
     ['the lock is off', () => undefined],
     ['the app is not locked', () => {
-      lockOn();
       lock.locksNow = false;
+      lockOn();
+    }],
+    ['the app is not locked, whatever time passed since a stay away', () => {
+      lock.locksNow = false;
+      lockOn();
+      lock.lastBackgroundTime.value = new Date(Date.now() - 60 * 60_000);
     }],
     ['the lock service is not registered', () => {
       lockOn();
@@ -115,11 +122,22 @@ describe('AppLockRouteGuard', () => {
     expect(lock.ensureUnlockedCalls).not.toHaveBeenCalled();
   });
 
-  it('swallows a failing lock check and lets the page open', async () => {
+  it('takes settings not read yet as locked: the unlock flow decides once they are read', async () => {
+    lock.settingsRead = false;
+    lock.unlockResults = [true];
+    void toNamed('/main');
+    await settle();
+    expect(lock.ensureUnlockedCalls).toHaveBeenCalledTimes(1);
+    expect(currentEntry()?.name).toBe('/main');
+  });
+
+  it('swallows a failing guard and lets the page open', async () => {
     lockOn();
-    lock.checkLockOnResume = () => {
-      throw new Error('store broken');
-    };
+    Object.defineProperty(lock, 'isLoaded', {
+      get() {
+        throw new Error('store broken');
+      },
+    });
     void toNamed('/profile');
     await settle();
     expect(currentEntry()?.name).toBe('/profile');

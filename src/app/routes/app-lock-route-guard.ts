@@ -11,7 +11,9 @@ const MAIN = '/main';
  * navigation it is asked about, but when the app is locked the unlock screen
  * is put up before the page is drawn, so the page is not seen until it is
  * unlocked. An unlock that does not succeed sends the user back to a fresh
- * "/main", whose own guard asks once more.
+ * "/main", whose own guard asks once more. It decides nothing itself: a
+ * navigation is not a return from the background, so only a lock already in
+ * place (or settings not read yet, which count as locked) puts the screen up.
  */
 export class AppLockRouteGuard {
   /** The form the route table takes. */
@@ -22,9 +24,7 @@ export class AppLockRouteGuard {
     try {
       if (!registry.isRegistered(AppLockService)) return;
       const lock = registry.find(AppLockService);
-      if (!lock.enabled.value) return;
-      lock.checkLockOnResume();
-      if (!lock.isLocked.value) return;
+      if (lock.isLoaded && (!lock.enabled.value || !lock.isLocked.value)) return;
       log('AppLock: 检测到锁定状态，阻止导航到: ', name);
       void unlockAfterNavigation(lock, name);
     } catch (e) {

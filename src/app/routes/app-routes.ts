@@ -51,6 +51,7 @@ const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-bindin
 const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
 const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding').then((m) => m.ShortVideoFeedBinding));
 const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding').then((m) => m.TagVideosBinding));
+const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding').then((m) => m.GroupLinksBinding));
 const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding').then((m) => m.RecommendationBinding));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
@@ -205,7 +206,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),
-  route('/group-links', '官方群组', GroupLinksPage),
+  route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知'),
   route('/favorites', '我的收藏'),
   route('/browsing-history', '浏览历史'),

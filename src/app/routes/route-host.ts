@@ -2,7 +2,8 @@ import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
-import { popTo, setNavigationHooks, setRouter, type StackEntry } from '@/app/common/navigation';
+import { currentEntry, popTo, setNavigationHooks, setRouter, type StackEntry } from '@/app/common/navigation';
+import { backToFloatingLayer } from '@/app/common/overlay/floating-layers';
 import type { RouteContext, RouteEntry } from './route-entry';
 
 const Blank = { render: () => null };
@@ -45,10 +46,17 @@ export function installRouteHost(table: readonly RouteEntry[]): Router {
     history: createWebHistory(),
     routes: [...names.map((name) => ({ path: name, component: Blank })), { path: '/:rest(.*)*', component: Blank }],
   });
-  // the browser's own back button: pop the stack to the entry it went back to
+  // the browser's own back button: the top dialog or sheet closes first (and the
+  // page's address comes back); else the stack pops to the entry it went back to
   router.afterEach(() => {
     const key = (window.history.state as { routeKey?: unknown } | null)?.routeKey;
-    if (key) popTo(key);
+    const top = currentEntry();
+    if (!key || !top || key === top.key) return;
+    if (backToFloatingLayer()) {
+      void router.push({ path: top.name, query: { ...top.parameters }, state: { routeKey: top.key } }).catch(() => undefined);
+      return;
+    }
+    popTo(key);
   });
   setRouter(router);
   return router;

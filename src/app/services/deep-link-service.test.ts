@@ -4,6 +4,9 @@ import { registry } from '@/platform/registry';
 import { pageStack, resetNavigation, setNavigationHooks, toNamed, type StackEntry } from '@/app/common/navigation';
 import { DEEP_LINK_PATHS, openLink } from '@/app/common/link-rules';
 import { DeepLinkService } from './deep-link-service';
+import { HomeConfigService } from './home/home-config-service';
+import type { ApiClient } from './network/api-client';
+import { answersAsValues } from './network/fake-api-replies';
 
 let logs: ReturnType<typeof captureLogs>;
 const service = new DeepLinkService();
@@ -25,7 +28,7 @@ describe('handleDeepLink', () => {
     ['/video/detail?id=88', '/youtube-video-play', { videoId: '88' }, {}, '[DEEP_LINK] 导航到视频详情页: 88'],
     ['/user/profile?userId=7', '/user-profile', { userId: '7' }, {}, '[DEEP_LINK] 导航到用户资料页: 7'],
     ['/drama/detail?dramaId=15', '/drama-player-v2', { dramaId: 15 }, {}, '[DEEP_LINK] 导航到短剧详情页: 15'],
-    ['/drama/watch-history?from=ad', '/drama-watch-history', undefined, { from: 'ad' }, null],
+    ['/drama/watch-history?from=ad', '/drama-watch-history', undefined, {}, null],
     ['/drama-watch-history', '/drama-watch-history', undefined, {}, null],
     ['/post/detail?postId=301', '/community-post-detail', { postId: '301' }, {}, '[DEEP_LINK] 导航到帖子详情页: 301'],
     ['/category?categoryId=4', '/long-video-collection', { categoryId: '4' }, {}, '[DEEP_LINK] 导航到分类页面: 4'],
@@ -51,21 +54,80 @@ describe('handleDeepLink', () => {
     expect(logs.lines.slice(0, 2)).toEqual(['[DEEP_LINK] 处理深链接: /search?keyword=a&tab=b', '[DEEP_LINK] 路径: /search, 参数: {keyword: a, tab: b}']);
   });
 
-  it.each<[string, Record<string, string> | undefined, string | null]>([
-    ['/home?tab=recommend', { tab: 'recommend' }, '[DEEP_LINK] 导航到首页，标签: recommend'],
-    ['/home', undefined, null],
-    ['/discover', { tab: 'discover' }, null],
-    ['/community?categoryId=9', { tab: 'community', categoryId: '9' }, '[DEEP_LINK] 导航到社区页面，分类: 9'],
-    ['/community', { tab: 'community' }, null],
-  ])('%s clears the stack down to a fresh main page', async (link, args, line) => {
-    void toNamed('/main');
-    void toNamed('/vip');
-    const oldMain = pageStack.value[0];
-    expect(await service.handleDeepLink(link)).toBe(true);
-    expect(pageStack.value).toHaveLength(1);
-    expect(top()).toMatchObject({ name: '/main', arguments: args });
-    expect(top()).not.toBe(oldMain);
-    if (line) expect(logs.lines).toContain(line);
+  describe('home channels', () => {
+    const tabs: Array<Record<string, unknown>> = [
+      { id: 'recommend', title: '推荐', layout_type: 'layout_recommend' },
+      { id: 7, title: '发现', layout_type: 'layout_discover' },
+      { id: 'circles', title: '社区', layout_type: 'layout_community', secondary_tabs: [{ id: 'all' }, { id: 9 }] },
+    ];
+    let home: HomeConfigService;
+
+    beforeEach(() => {
+      const api = {
+        postWithAuth: answersAsValues(async (path: string) => ({
+          status: 200,
+          headers: {},
+          data: path === '/api/home/config' ? { success: true, data: { navigation: { primary_tabs: tabs } } } : { success: true, data: { contents: [] } },
+        })),
+      } as unknown as ApiClient;
+      home = registry.put(HomeConfigService, new HomeConfigService(api));
+    });
+    afterEach(() => registry.delete(HomeConfigService, { force: true }));
+
+    it.each<[string, string, string, string | null]>([
+      ['/home?tab=recommend', 'recommend', '', '[DEEP_LINK] 导航到首页，标签: recommend'],
+      ['/home?tab=7', '7', '', '[DEEP_LINK] 导航到首页，标签: 7'],
+      ['/discover', '7', '', null],
+      ['/community', 'circles', 'all', null],
+      ['/community?categoryId=9', 'circles', '9', '[DEEP_LINK] 导航到社区页面，分类: 9'],
+    ])('%s selects its channel and clears the stack down to a fresh main page on the home tab', async (link, primary, secondary, line) => {
+      void toNamed('/main');
+      void toNamed('/vip');
+      const oldMain = pageStack.value[0];
+      expect(await service.handleDeepLink(link)).toBe(true);
+      expect(pageStack.value).toHaveLength(1);
+      expect(top()).toMatchObject({ name: '/main', arguments: { tab: 'home' } });
+      expect(top()).not.toBe(oldMain);
+      expect(home.selectedPrimaryTabId.value).toBe(primary);
+      expect(home.selectedSecondaryTabId.value).toBe(secondary);
+      if (line) expect(logs.lines).toContain(line);
+    });
+
+    it('opens the home tab without changing the channel when no tab is named', async () => {
+      expect(await service.handleDeepLink('/home')).toBe(true);
+      expect(top()).toMatchObject({ name: '/main', arguments: { tab: 'home' } });
+    });
+
+    it.each([
+      ['a tab the configuration does not hold', '/home?tab=nowhere'],
+      ['a category the community channel does not hold', '/community?categoryId=42'],
+    ])('%s returns false and opens nothing', async (_case, link) => {
+      void toNamed('/vip');
+      expect(await service.handleDeepLink(link)).toBe(false);
+      expect(pageStack.value.map((e) => e.name)).toEqual(['/vip']);
+    });
+
+    it('finds a channel in the secondary row when no primary tab is one', async () => {
+      const [discover] = tabs.splice(1, 1);
+      try {
+        tabs[1].secondary_tabs = [{ id: 'all' }, { id: 'found', layout_type: 'layout_discover' }];
+        expect(await service.handleDeepLink('/discover')).toBe(true);
+        expect(home.selectedPrimaryTabId.value).toBe('circles');
+        expect(home.selectedSecondaryTabId.value).toBe('found');
+      } finally {
+        tabs[1].secondary_tabs = [{ id: 'all' }, { id: 9 }];
+        tabs.splice(1, 0, discover);
+      }
+    });
+
+    it('returns false when the configuration has no discover channel', async () => {
+      const [discover] = tabs.splice(1, 1);
+      try {
+        expect(await service.handleDeepLink('/discover')).toBe(false);
+      } finally {
+        tabs.splice(1, 0, discover);
+      }
+    });
   });
 
   it.each([

@@ -1,20 +1,21 @@
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { offAllNamed, type OpenOptions } from '@/app/common/navigation';
-import { openRoute, parseLink, setDeepLinkHandler, type DeepLinkHandler } from '@/app/common/link-rules';
+import { isRecordId, isVideoId, openRoute, parseLink, setDeepLinkHandler, type DeepLinkHandler } from '@/app/common/link-rules';
+import { MAIN_TAB_ARGUMENT } from '@/app/common/main-tabs';
+import type { JsonMap } from '@/app/models/json';
+import { HomeConfigService, layoutOf, tabIdText } from '@/app/services/home/home-config-service';
 
 type Query = Readonly<Record<string, string>>;
 
 /** A record id in decimal (positive, no sign, no fraction), in its canonical text form; else null. */
 function positiveId(value: string | undefined): string | null {
-  if (!value || !/^\d{1,16}$/.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n >= 1 ? String(n) : null;
+  return value && isRecordId(value) ? String(Number(value)) : null;
 }
 
-// video ids are texts in their record; they go into an API path, so only path-safe ones pass
 function videoId(value: string | undefined): string | null {
-  return value && /^[A-Za-z0-9_-]{1,64}$/.test(value) ? value : null;
+  return value && isVideoId(value) ? value : null;
 }
 
 // the text form of a parameter map in the log line: {key: value, …}
@@ -51,8 +52,9 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/user/profile', (q) => required(q, 'userId', positiveId, (id) => openPage('/user-profile', { arguments: { userId: id } }, `[DEEP_LINK] 导航到用户资料页: ${q.userId}`))],
   // the drama player loads the episodes of a drama given by id alone
   ['/drama/detail', (q) => required(q, 'dramaId', positiveId, (id) => openPage('/drama-player-v2', { arguments: { dramaId: Number(id) } }, `[DEEP_LINK] 导航到短剧详情页: ${q.dramaId}`))],
-  ['/drama/watch-history', (q) => openPage('/drama-watch-history', { parameters: { ...q } })],
-  ['/drama-watch-history', (q) => openPage('/drama-watch-history', { parameters: { ...q } })],
+  // the history page reads nothing from its request, so nothing of the link is handed on
+  ['/drama/watch-history', () => openPage('/drama-watch-history')],
+  ['/drama-watch-history', () => openPage('/drama-watch-history')],
   ['/post/detail', (q) => required(q, 'postId', positiveId, (id) => openPage('/community-post-detail', { arguments: { postId: id } }, `[DEEP_LINK] 导航到帖子详情页: ${q.postId}`))],
   // a category's videos: the long-video collection of that category
   ['/category', (q) => required(q, 'categoryId', positiveId, (id) => openPage('/long-video-collection', { arguments: { categoryId: id } }, `[DEEP_LINK] 导航到分类页面: ${q.categoryId}`))],
@@ -60,13 +62,14 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
     '/search',
     (q) => (q.keyword ? openPage('/search', { arguments: { keyword: q.keyword } }, `[DEEP_LINK] 导航到搜索页面，关键词: ${q.keyword}`) : openPage('/search')),
   ],
-  ['/home', (q) => openMain(q.tab ? { tab: q.tab } : undefined, q.tab ? `[DEEP_LINK] 导航到首页，标签: ${q.tab}` : undefined)],
-  ['/discover', () => openMain({ tab: 'discover' })],
+  ['/home', (q) => openHomeChannel(q.tab ? (t) => sameTabId(t, q.tab) : null, undefined, q.tab ? `[DEEP_LINK] 导航到首页，标签: ${q.tab}` : undefined)],
+  ['/discover', () => openHomeChannel((t) => layoutOf(t) === 'layout_discover')],
   [
     '/community',
     (q) => {
-      if (!q.categoryId) return openMain({ tab: 'community' });
-      return required(q, 'categoryId', positiveId, (id) => openMain({ tab: 'community', categoryId: id }, `[DEEP_LINK] 导航到社区页面，分类: ${q.categoryId}`));
+      const community = (t: JsonMap) => COMMUNITY_LAYOUTS.has(layoutOf(t));
+      if (!q.categoryId) return openHomeChannel(community);
+      return required(q, 'categoryId', positiveId, (id) => openHomeChannel(community, id, `[DEEP_LINK] 导航到社区页面，分类: ${q.categoryId}`));
     },
   ],
   ['/vip', () => openPage('/vip')],
@@ -76,9 +79,61 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/recharge', () => openPage('/payment')],
 ]);
 
-// home, discover and community are tabs of the main page, which is the root of the stack
-async function openMain(args: Record<string, string> | undefined, line?: string): Promise<boolean> {
-  await offAllNamed('/main', { arguments: args });
+const COMMUNITY_LAYOUTS: ReadonlySet<string> = new Set(['layout_community', 'layout_community_dny']);
+
+function sameTabId(tab: JsonMap, id: string): boolean {
+  try {
+    return tabIdText(tab) === id;
+  } catch {
+    return false;
+  }
+}
+
+interface HomeChannel {
+  readonly primary: JsonMap;
+  readonly secondary?: JsonMap;
+}
+
+// a primary tab the link names, else a secondary tab of one (discover sits under community)
+function findChannel(home: HomeConfigService, match: (tab: JsonMap) => boolean): HomeChannel | null {
+  const tabs = home.primaryTabs.value;
+  const primary = tabs.find(match);
+  if (primary) return { primary };
+  for (const p of tabs) {
+    const secondary = home.secondaryTabsOf(p).find(match);
+    if (secondary) return { primary: p, secondary };
+  }
+  return null;
+}
+
+/**
+ * Home, discover and community are channels of the home tab of "/main", the
+ * root of the stack: the channel the link names is selected (loading the home
+ * configuration first), then a fresh main page opens on the home tab. A
+ * channel (or category) the configuration does not hold opens nothing.
+ */
+async function openHomeChannel(match: ((tab: JsonMap) => boolean) | null, categoryId?: string, line?: string): Promise<boolean> {
+  if (match) {
+    const home = registry.maybeFind(HomeConfigService);
+    if (!home) return false;
+    await home.loadHomeConfig();
+    const found = home.isLoaded.value ? findChannel(home, match) : null;
+    if (!found) {
+      logWarn('[DEEP_LINK] 首页没有该频道');
+      return false;
+    }
+    let secondary = found.secondary;
+    if (categoryId) {
+      secondary = home.secondaryTabsOf(found.primary).find((t) => sameTabId(t, categoryId));
+      if (!secondary) {
+        logWarn('[DEEP_LINK] 频道没有该分类: ', categoryId);
+        return false;
+      }
+    }
+    await home.selectPrimaryTab(tabIdText(found.primary));
+    if (secondary) await home.selectChannel(tabIdText(secondary));
+  }
+  await offAllNamed('/main', { arguments: { [MAIN_TAB_ARGUMENT]: 'home' } });
   if (line) log(line);
   return true;
 }

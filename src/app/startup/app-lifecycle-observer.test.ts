@@ -58,3 +58,10 @@ it('does nothing for services that are not registered, and attaching twice obser
   lifecycle.emit('resumed');
   expect(calls).toEqual(['version resume force=false']);
 });
+
+it('a page put away whole (detached) counts as going to the background', () => {
+  registry.putPermanent(AppLockService, new FakeLock());
+  lifecycle.emit('detached');
+  lifecycle.emit('resumed');
+  expect(calls).toEqual(['lock paused', 'lock resumed']);
+});

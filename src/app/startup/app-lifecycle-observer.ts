@@ -35,7 +35,8 @@ export class AppLifecycleObserver {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'paused') this.onAppPaused();
+    // a page put away whole (detached) is in the background as much as a paused one
+    if (state === 'paused' || state === 'detached') this.onAppPaused();
     else if (state === 'resumed') this.onAppResumed();
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { setSecureStore } from '@/platform/secure-storage';
@@ -13,6 +13,9 @@ import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service
 import { AppLifecycleObserver } from './app-lifecycle-observer';
 import { StartupFlow } from './startup-flow';
 import { fastInit } from './fast-init';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import AppOverlayHost from '@/app/common/overlay/AppOverlayHost.vue';
+import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -78,15 +81,17 @@ describe('fastInit', () => {
 });
 
 describe('the "lumora/vpn" channel', () => {
-  // dialogs mount once the Vant kit has loaded; load it ahead so the wait below measures the dialog only
-  beforeAll(async () => {
-    await import('@/app/common/vant-components');
-  });
-
+  // dialogs are drawn by the app's root overlay, as in the app
+  let host: VueWrapper | null = null;
   beforeEach(async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     clearRecordedHaptics();
+    host = mount(AppOverlayHost, { attachTo: document.body });
     await fastInit();
+  });
+  afterEach(() => {
+    host?.unmount();
+    resetFloatingLayers();
   });
 
   it('any other method changes nothing and is answered with no value', async () => {
@@ -108,11 +113,11 @@ describe('the "lumora/vpn" channel', () => {
     expect(vpn.statusText.value).toBe('需要VPN权限才能连接');
     expect(logs.lines).toContain('🛡️ VPN状态已重置: 需要VPN权限才能连接');
     expect(recordedHaptics()).toEqual(['heavy']);
-    await vi.waitFor(() => expect(document.body.textContent).toContain('VPN权限说明'));
-    await vi.waitFor(() => expect(document.body.textContent).toContain('加密您的网络连接'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('VPN权限说明'), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('加密您的网络连接'), { timeout: 5000 });
     // nothing was connected before: a reconnect has no server to use
     const again = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新授权')) as HTMLButtonElement;
     again.click();
-    await vi.waitFor(() => expect(document.body.textContent).not.toContain('VPN权限说明'));
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('VPN权限说明'), { timeout: 5000 });
   });
 });

@@ -25,7 +25,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { VideoService } from '@/app/services/video/video-service';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ComicService } from '@/app/services/comic/comic-service';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
@@ -109,7 +109,7 @@ export function registerCoreServices(): void {
 /** Feature services and controllers built on first lookup and built anew after removal. */
 export function registerLazyServices(): void {
   const lazy = <T>(type: Type<T>, factory: () => T) => registry.lazyPut(type, factory, { renewable: true });
-  lazy(HomeConfigController, () => new HomeConfigController(api()));
+  lazy(HomeConfigService, () => new HomeConfigService(api()));
   lazy(ComicService, () => new ComicService(api()));
   lazy(CreatorService, () => new CreatorService(api()));
   lazy(CommunityService, () => new CommunityService(api()));

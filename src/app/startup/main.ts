@@ -35,7 +35,9 @@ export async function main(): Promise<void> {
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppRoutes);
-  const app = createApp((await rootView).RootApp);
+  const root = await rootView;
+  const app = createApp(root.RootApp);
+  root.installFirstScreenVant(app);
   app.use(router);
   installTestHooks();
   app.mount('#app');

@@ -5,3 +5,4 @@ import 'vant/es/style/base.css';
 import '@/app/styles/theme.css';
 
 export { default as RootApp } from '@/app/RootApp.vue';
+export { installFirstScreenVant } from '@/app/common/vant-first-screen';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoComment } from '@/app/models/video-comment';
-import { CommentComposer, shouldLoadMore } from './comment-composer';
+import { CommentComposer, isSendEnter, shouldLoadMore } from './comment-composer';
 import { mentionSpans } from './mention-spans';
 
 const reply = VideoComment.fromJson({ id: 9, user: { user_id: 3, nickname: '晚风' }, parent_comment_id: 1 });
@@ -62,5 +62,28 @@ describe('mentionSpans', () => {
       { text: '@晚风!', mention: true },
     ]);
     expect(mentionSpans('')).toEqual([]);
+  });
+});
+
+describe('posting by the host', () => {
+  it('a host that resolves false keeps the text and the target', async () => {
+    const c = new CommentComposer();
+    c.startReply(reply);
+    c.text.value = '被拒绝';
+    expect(await c.submit(vi.fn(), async () => false)).toBe(false);
+    expect([c.text.value, c.replyTarget.value, c.isSubmitting.value]).toEqual(['被拒绝', reply, false]);
+  });
+});
+
+describe('isSendEnter', () => {
+  it.each([
+    ['a plain Enter', { key: 'Enter' }, true],
+    ['an Enter confirming a composition', { key: 'Enter', isComposing: true }, false],
+    ['an Enter reported as IME processing', { key: 'Enter', keyCode: 229 }, false],
+    ['another key', { key: 'a' }, false],
+  ])('%s → %s', (_t, init, out) => {
+    const e = new KeyboardEvent('keydown', init);
+    if ('keyCode' in init) Object.defineProperty(e, 'keyCode', { value: init.keyCode });
+    expect(isSendEnter(e)).toBe(out);
   });
 });

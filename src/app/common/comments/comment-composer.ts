@@ -1,7 +1,9 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { VideoComment } from '@/app/models/video-comment';
 
+/** Posts a new comment; resolves false (or rejects) when it was not posted. */
 export type SubmitComment = (text: string) => Promise<unknown>;
+/** Posts an answer; resolves false (or rejects) when it was not posted. */
 export type SubmitReply = (target: VideoComment, text: string, replyToName: string) => Promise<unknown>;
 
 /**
@@ -14,7 +16,10 @@ export class CommentComposer {
   readonly replyTarget = shallowRef<VideoComment | null>(null);
   readonly isSubmitting = ref(false);
   readonly canSend = computed(() => this.text.value.trim().length > 0);
-  readonly hint = computed(() => (this.isReplying.value && this.replyTarget.value ? `回复 @${this.replyTarget.value.nickname}...` : '添加评论...'));
+  readonly hint = computed(() => (this.isReplying.value && this.replyTarget.value ? `回复 @${this.replyTarget.value.nickname}...` : this.idleHint));
+
+  /** `idleHint`: the hint while not answering anyone */
+  constructor(private readonly idleHint = '添加评论...') {}
 
   startReply(target: VideoComment): void {
     this.isReplying.value = true;
@@ -33,8 +38,8 @@ export class CommentComposer {
     this.isSubmitting.value = true;
     try {
       const target = this.replyTarget.value;
-      if (this.isReplying.value && target) await onReply(target, text, target.nickname);
-      else await onSubmit(text);
+      const posted = this.isReplying.value && target ? await onReply(target, text, target.nickname) : await onSubmit(text);
+      if (posted === false) return false;
       this.text.value = '';
       this.cancelReply();
       return true;
@@ -45,6 +50,11 @@ export class CommentComposer {
       if (isMounted()) this.isSubmitting.value = false;
     }
   }
+}
+
+/** Whether a keydown is the Enter that sends: not the one confirming an IME candidate. */
+export function isSendEnter(e: KeyboardEvent): boolean {
+  return e.key === 'Enter' && !e.isComposing && e.keyCode !== 229;
 }
 
 /** True when the list is within 200 px of its end and a page may be asked for. */

@@ -19,26 +19,32 @@ export interface CommentSheetOptions {
 }
 
 /**
- * Opens the light comment sheet at the bottom of the screen, without dimming
- * the page behind; settles when the sheet is closed.
+ * Opens the light comment sheet at the bottom of the screen over a clear
+ * barrier: the page behind is not dimmed, and a tap on it, back or Escape
+ * closes the sheet. Settles when the sheet is closed.
  */
 export function showCommentSheet(o: CommentSheetOptions): { closed: Promise<void>; close: () => void } {
-  const { result, close } = mountFloating<void>((done) =>
-    h('div', { class: 'comment-sheet-route', style: 'position:fixed;left:0;right:0;bottom:0;z-index:2500' }, [
-      h(CommentSheet, {
-        comments: o.comments.value,
-        isLoading: o.isLoading.value,
-        hasMore: o.hasMore.value,
-        topOffset: o.topOffset,
-        userAvatar: o.userAvatar?.value ?? '',
-        onSubmit: o.onSubmit,
-        onReply: o.onReply,
-        onLoadMore: o.onLoadMore,
-        onLike: o.onLike,
-        onToggleReplies: o.onToggleReplies,
-        onClose: () => done(),
-      }),
-    ]),
-  );
+  const { result, close } = mountFloating<void>((done) => {
+    const onBarrier = (e: MouseEvent) => {
+      if (e.target === e.currentTarget) done();
+    };
+    return h('div', { class: 'comment-sheet-barrier', 'data-testid': 'comment-sheet-barrier', style: 'position:fixed;inset:0;z-index:2500', onClick: onBarrier }, [
+      h('div', { class: 'comment-sheet-route', style: 'position:absolute;left:0;right:0;bottom:0' }, [
+        h(CommentSheet, {
+          comments: o.comments.value,
+          isLoading: o.isLoading.value,
+          hasMore: o.hasMore.value,
+          topOffset: o.topOffset,
+          userAvatar: o.userAvatar?.value ?? '',
+          onSubmit: o.onSubmit,
+          onReply: o.onReply,
+          onLoadMore: o.onLoadMore,
+          onLike: o.onLike,
+          onToggleReplies: o.onToggleReplies,
+          onClose: () => done(),
+        }),
+      ]),
+    ]);
+  });
   return { closed: result.then(() => undefined), close: () => close() };
 }

@@ -27,6 +27,11 @@ export interface AppDialogRequest {
   barrierDismissible?: boolean;
 }
 
+/** Back and Escape close a dialog with no value, except while one of its primary buttons is loading. */
+function backRule(actions: readonly DialogAction[]): () => 'close' | 'ignore' {
+  return () => (actions.some((a) => a.primary && isActionLoading(a)) ? 'ignore' : 'close');
+}
+
 /** The dialog's primary (amber) button; `loading` swaps the label for a spinner. */
 export function dialogPrimaryButton(onTap: DialogAction['onTap'], label: string, loading: boolean | Ref<boolean> = false): DialogAction {
   return { label, primary: true, onTap, loading };
@@ -48,9 +53,9 @@ export function openDialogCount(): number {
   return open;
 }
 
-function mountDialog<T>(render: (close: (value?: T) => void) => ReturnType<typeof h>): Promise<T | undefined> {
+function mountDialog<T>(render: (close: (value?: T) => void) => ReturnType<typeof h>, back?: () => 'close' | 'ignore'): Promise<T | undefined> {
   open += 1;
-  const { result } = mountFloating<T>(render);
+  const { result } = mountFloating<T>(render, { back });
   return result.finally(() => {
     open -= 1;
   });
@@ -62,7 +67,7 @@ function mountDialog<T>(render: (close: (value?: T) => void) => ReturnType<typeo
  */
 export function showAppDialog<T = unknown>(request: AppDialogRequest): Promise<T | undefined> {
   const req: AppDialogRequest = { barrierDismissible: true, ...request, extra: request.extra ? markRaw(request.extra) : undefined };
-  return mountDialog<T>((close) => h(AppDialogHost, { request: req, close: close as (v?: unknown) => void }));
+  return mountDialog<T>((close) => h(AppDialogHost, { request: req, close: close as (v?: unknown) => void }), backRule(req.actions));
 }
 
 /**

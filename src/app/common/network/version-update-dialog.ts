@@ -1,4 +1,5 @@
-import { createApp, defineAsyncComponent, h } from 'vue';
+import { defineAsyncComponent, h } from 'vue';
+import { mountFloating } from '../overlay/mount-floating';
 
 // the dialog (and the HTML sanitiser it draws the notes with) loads when an update is offered
 const VersionUpdateDialog = defineAsyncComponent(() => import('./VersionUpdateDialog.vue'));
@@ -19,30 +20,18 @@ export function openVersionDialogCount(): number {
 }
 
 /**
- * Shows the update dialog as a modal and settles when it closes. `dismissible`
- * decides whether a tap outside (and back) closes it; a forced update never
- * closes.
+ * Shows the update dialog as a modal over the whole app and settles when it
+ * closes. `dismissible` decides whether a tap outside (and back) closes it; a
+ * forced update never closes.
  */
 export function openVersionUpdateDialog(info: VersionUpdateInfo, dismissible: boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof document === 'undefined') {
-      resolve();
-      return;
-    }
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    openCount += 1;
-    let closed = false;
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      openCount -= 1;
-      app.unmount();
-      el.remove();
-      resolve();
-    };
-    const canClose = dismissible && !info.forceUpdate;
-    const app = createApp({ render: () => h(VersionUpdateDialog, { ...info, dismissible: canClose, onClose: close }) });
-    app.mount(el);
+  const canClose = dismissible && !info.forceUpdate;
+  openCount += 1;
+  const { result } = mountFloating<void>((close) => h(VersionUpdateDialog, { ...info, dismissible: canClose, onClose: () => close() }), {
+    scope: 'app',
+    back: canClose ? 'close' : 'ignore',
+  });
+  return result.then(() => {
+    openCount -= 1;
   });
 }

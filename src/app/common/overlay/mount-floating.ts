@@ -1,35 +1,28 @@
-import { createApp, type VNode } from 'vue';
+import type { VNode } from 'vue';
+import { addFloatingLayer, removeFloatingLayer, type FloatingOptions } from './floating-layers';
+
+export type { FloatingOptions, FloatingScope, BackAction, BackRule } from './floating-layers';
 
 /**
- * Mounts a floating view (dialog, sheet) in its own app on the body and
- * settles with the value it is closed with.
+ * Shows a floating view (dialog, sheet, full-screen layer) inside the app,
+ * over the page that opened it unless `options.scope` says otherwise, and
+ * settles with the value it is closed with. Back and Escape close the top one
+ * with no value; so does its page leaving the stack.
  */
-export function mountFloating<T>(render: (close: (value?: T) => void) => VNode): { result: Promise<T | undefined>; close: (value?: T) => void } {
+export function mountFloating<T>(
+  render: (close: (value?: T) => void) => VNode,
+  options: FloatingOptions = {},
+): { result: Promise<T | undefined>; close: (value?: T) => void } {
   let closeFn: (value?: T) => void = () => undefined;
   const result = new Promise<T | undefined>((resolve) => {
-    if (typeof document === 'undefined') {
-      resolve(undefined);
-      return;
-    }
-    const el = document.createElement('div');
-    document.body.appendChild(el);
     let closed = false;
-    let mounted = false;
     closeFn = (value?: T) => {
       if (closed) return;
       closed = true;
-      if (mounted) app.unmount();
-      el.remove();
+      removeFloatingLayer(layer);
       resolve(value);
     };
-    const app = createApp({ render: () => render(closeFn) });
-    // the Vant kit is not in the entry bundle; by the time a dialog opens it has normally loaded
-    void import('../vant-components').then((m) => {
-      if (closed) return;
-      m.installVant(app);
-      app.mount(el);
-      mounted = true;
-    });
+    const layer = addFloatingLayer(() => render(closeFn), () => closeFn(undefined), options);
   });
   return { result, close: (v?: T) => closeFn(v) };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHtmlSegments, renderBatches, veilParticleCount, type ContentSegment } from './html-segments';
+import { parseHtmlSegments, plainTextOf, renderBatches, veilParticleCount, type ContentSegment } from './html-segments';
 
 describe('parseHtmlSegments', () => {
   it('keeps text as text and drops scripts, handlers and non-http media', () => {
@@ -13,6 +13,23 @@ describe('parseHtmlSegments', () => {
 
   it('gives nothing for whitespace-only content', () => {
     expect(parseHtmlSegments('  <p> </p> ')).toEqual([]);
+  });
+});
+
+describe('server markup that must never show as text', () => {
+  it.each([
+    ['a script', '<div><script>var secret=1</script>kept</div>'],
+    ['a style sheet', '<div><style>body{color:red}</style>kept</div>'],
+    ['a text area', '<div><textarea>hidden-textarea</textarea>kept</div>'],
+    ['a select and its options', '<div><select><option>hidden-option</option></select>kept</div>'],
+    ['a template', '<template>hidden</template><p>kept</p>'],
+  ])('%s', (_case, html) => {
+    expect(parseHtmlSegments(html)).toEqual([{ type: 'text', content: 'kept' }]);
+    expect(plainTextOf(html)).toBe('kept');
+  });
+
+  it('gives an empty fallback when nothing readable is left', () => {
+    expect(plainTextOf('<script>var secret=1</script><style>p{}</style>')).toBe('');
   });
 });
 

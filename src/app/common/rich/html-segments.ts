@@ -16,17 +16,40 @@ export function safeMediaUrl(url: string | null | undefined): string | null {
 }
 
 /**
+ * The server HTML after the tag allow-list, as a document to read (never to
+ * insert). Form fields lose their text too, which the sanitiser would keep.
+ */
+function sanitisedDocument(html: string): Document | null {
+  if (typeof DOMParser === 'undefined') return null;
+  // a parsed document is inert (nothing runs or loads); elements whose text is never content go first
+  const raw = new DOMParser().parseFromString(html, 'text/html');
+  raw.querySelectorAll([...SKIPPED].map((t) => t.toLowerCase()).join(',')).forEach((e) => e.remove());
+  const clean = DOMPurify.sanitize(raw.body.innerHTML, {
+    ALLOWED_TAGS: ['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'img', 'video', 'source', 'a'],
+    ALLOWED_ATTR: ['src', 'href', 'poster'],
+    ADD_FORBID_CONTENTS: ['textarea', 'select', 'option'],
+  });
+  return new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');
+}
+
+/** The readable text of server HTML, from the sanitised document: no script, style or field text. */
+export function plainTextOf(html: string): string {
+  if (typeof DOMParser === 'undefined') return '';
+  return parseHtmlSegments(html)
+    .filter((s) => s.type === 'text')
+    .map((s) => s.content)
+    .join('\n')
+    .trim();
+}
+
+/**
  * Splits server HTML into text, image and video segments. The HTML is
  * sanitised with a tag allow-list and only read, never inserted: text stays
  * text (entities decoded by the parser) and media keep http(s) sources only.
  */
 export function parseHtmlSegments(html: string): ContentSegment[] {
-  if (typeof DOMParser === 'undefined') return html.trim() ? [{ type: 'text', content: html }] : [];
-  const clean = DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: ['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'img', 'video', 'source', 'a'],
-    ALLOWED_ATTR: ['src', 'href', 'poster'],
-  });
-  const doc = new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');
+  const doc = sanitisedDocument(html);
+  if (!doc) return html.trim() ? [{ type: 'text', content: html }] : [];
   const out: ContentSegment[] = [];
   let text = '';
   const flush = () => {

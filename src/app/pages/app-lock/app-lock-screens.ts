@@ -1,27 +1,21 @@
-import { createApp, defineAsyncComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, h, type Component } from 'vue';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presenter';
 import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
 
 // the lock's views load when they are first shown, not with the app's entry
 const AppUnlockPage = defineAsyncComponent(() => import('./widgets/AppUnlockPage.vue'));
 const AppLockoutDialog = defineAsyncComponent(() => import('./widgets/AppLockoutDialog.vue'));
 const AppExitedLayer = defineAsyncComponent(() => import('./widgets/AppExitedLayer.vue'));
 
-/** Mounts a view as its own layer over the whole app (synchronously); returns its removal. */
+/**
+ * Shows a view in the lock's layer, above every page, dialog, toast and popup;
+ * back and Escape do not remove it. Returns its removal.
+ */
 function mountLayer(view: Component, props: Record<string, unknown>): () => void {
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  const app = createApp({ render: () => h(view, props) });
-  app.mount(el);
-  let gone = false;
-  return () => {
-    if (gone) return;
-    gone = true;
-    app.unmount();
-    el.remove();
-  };
+  return mountFloating<void>(() => h(view, props), { scope: 'lock', back: 'ignore' }).close;
 }
 
 /** The app lock's layers: unlock screens, the lockout countdown and the closed-app screen. */

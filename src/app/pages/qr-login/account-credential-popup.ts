@@ -1,33 +1,20 @@
-import { createApp, h } from 'vue';
+import { h } from 'vue';
 import { registry } from '@/platform/registry';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
 import { AccountCredentialController, readCredentialConfig } from './controllers/account-credential-controller';
 import AccountCredentialPopup from './widgets/AccountCredentialPopup.vue';
 
 /**
  * Opens the account credential popup with the server's popup configuration
- * (`data.config_data` of "/api/config/user-credential-popup"); a tap outside
- * or Escape closes it. Settles when it has closed.
+ * (`data.config_data` of "/api/config/user-credential-popup"); a tap outside,
+ * back or Escape closes it. Settles when it has closed.
  */
 export function openAccountCredentialPopup(configData: unknown): Promise<void> {
-  return new Promise((resolve) => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    let closed = false;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
-    };
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      window.removeEventListener('keydown', onKey);
-      app.unmount();
-      el.remove();
-      registry.delete(AccountCredentialController, { force: true });
-      resolve();
-    };
-    const controller = registry.replace(AccountCredentialController, new AccountCredentialController(readCredentialConfig(configData), close));
-    window.addEventListener('keydown', onKey);
-    const app = createApp({ render: () => h(AccountCredentialPopup, { controller, close }) });
-    app.mount(el);
+  let close: () => void = () => undefined;
+  const controller = registry.replace(AccountCredentialController, new AccountCredentialController(readCredentialConfig(configData), () => close()));
+  const shown = mountFloating<void>(() => h(AccountCredentialPopup, { controller, close: () => close() }));
+  close = () => shown.close();
+  return shown.result.then(() => {
+    registry.delete(AccountCredentialController, { force: true });
   });
 }

@@ -1,5 +1,6 @@
-import { createApp, h } from 'vue';
+import { h } from 'vue';
 import { registry } from '@/platform/registry';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
 import { QrScannerController } from './controllers/qr-scanner-controller';
 import QrScannerDialog from './widgets/QrScannerDialog.vue';
 
@@ -8,28 +9,13 @@ export interface QrScannerOptions {
   afterLogin?: () => void;
 }
 
-/** Opens the QR login scanner over the current page; settles when it has closed. */
+/** Opens the QR login scanner over the current page (back and Escape close it); settles when it has closed. */
 export function openQrScannerDialog(options: QrScannerOptions = {}): Promise<void> {
-  return new Promise((resolve) => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    let closed = false;
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      window.removeEventListener('keydown', onKey);
-      app.unmount();
-      el.remove();
-      registry.delete(QrScannerController, { force: true });
-      resolve();
-    };
-    const controller = registry.replace(QrScannerController, new QrScannerController(close, options.afterLogin));
-    // the back action (Escape in a browser) closes the dialog
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
-    };
-    window.addEventListener('keydown', onKey);
-    const app = createApp({ render: () => h(QrScannerDialog, { controller, close }) });
-    app.mount(el);
+  let close: () => void = () => undefined;
+  const controller = registry.replace(QrScannerController, new QrScannerController(() => close(), options.afterLogin));
+  const shown = mountFloating<void>(() => h(QrScannerDialog, { controller, close: () => close() }));
+  close = () => shown.close();
+  return shown.result.then(() => {
+    registry.delete(QrScannerController, { force: true });
   });
 }

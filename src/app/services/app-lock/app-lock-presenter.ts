@@ -4,9 +4,13 @@ export interface UnlockScreenRequest {
   verify: (entry: string) => Promise<boolean>;
   /** a correct entry; the screen closes with true afterwards */
   onSuccess: () => void;
-  /** a wrong entry; the count is this showing's count of wrong entries */
-  onWrongPasscode: (count: number) => void;
-  /** the fifth wrong entry of this showing; the screen closes with false 500 ms later */
+  /**
+   * A wrong entry; the count is this showing's count of wrong entries. True
+   * when the stored count says this entry starts a lockout: the screen then
+   * calls `onMaxRetries` and closes with false 500 ms later.
+   */
+  onWrongPasscode: (count: number) => boolean;
+  /** the entry that started a lockout */
   onMaxRetries: (count: number) => void;
   title?: string;
   subtitle?: string;
@@ -17,6 +21,13 @@ export interface UnlockScreenRequest {
    * the account's password instead, and true from here unlocks.
    */
   recover?: (account: string, password: string) => Promise<boolean>;
+  /**
+   * Set instead of `recover` when the lock is on, no passcode is stored and
+   * the user is a guest, who has no password to prove who they are: the
+   * only way on is clearing the app's local data. True once cleared: the
+   * app then starts afresh, and the screen stays up until it does.
+   */
+  resetLocalData?: () => Promise<boolean>;
 }
 
 /**

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { setSecureStore } from '@/platform/secure-storage';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import type { AppLockPresenter, UnlockScreenRequest } from './app-lock-presenter';
-import { AppLockService, AppLockType, lockoutMinutesFor } from './app-lock-service';
+import { AppLockService, lockoutMinutesFor } from './app-lock-service';
 import { AppLockRouteGuard } from '@/app/routes/app-lock-route-guard';
+import { AuthService } from '@/app/services/auth/auth-service';
+import { digestPasscode } from './passcode-digest';
 
 /** Stands in for the views: each shown screen waits until the test answers it. */
 class FakePresenter implements AppLockPresenter {
@@ -35,8 +38,7 @@ class FakePresenter implements AppLockPresenter {
         return;
       }
       wrong += 1;
-      s.request.onWrongPasscode(wrong);
-      if (wrong === 5) {
+      if (s.request.onWrongPasscode(wrong)) {
         s.request.onMaxRetries(wrong);
         s.close(false);
         return;
@@ -46,6 +48,7 @@ class FakePresenter implements AppLockPresenter {
 }
 
 let prefs: MemoryStore;
+let secrets: MemoryStore;
 let toasts: string[];
 let now: number;
 const START = Date.UTC(2024, 0, 1, 8);
@@ -58,19 +61,23 @@ function makeService(): { lock: AppLockService; presenter: FakePresenter } {
   return { lock, presenter };
 }
 
+// a macrotask turn drains every pending microtask, however many awaits the store reads take
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) await new Promise<void>((r) => setImmediate(r));
 };
 
 beforeEach(() => {
   setConsoleLogging(false);
   prefs = new MemoryStore();
   setPreferencesStore(prefs);
+  secrets = new MemoryStore();
+  setSecureStore(secrets);
   now = START;
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
 });
 afterEach(() => {
+  setSecureStore(null);
   registry.reset();
   vi.useRealTimers();
 });
@@ -85,13 +92,14 @@ async function lockedOn(passcode = '123456') {
 describe('AppLockService lock decision', () => {
   it('stores a slow salted digest, never the digits', async () => {
     const { lock } = await lockedOn('123456');
-    const stored = (await prefs.get('app_lock_passcode')) ?? '';
+    expect(await prefs.get('app_lock_passcode')).toBeNull();
+    const stored = (await secrets.get('app_lock_passcode')) ?? '';
     expect(stored).toMatch(/^pbkdf2-sha256\$10\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(stored).not.toContain('123456');
     expect(await lock.verifyPasscode('123456')).toBe(true);
     expect(await lock.verifyPasscode('123457')).toBe(false);
     await lock.enablePasscodeLock('123456');
-    expect(await prefs.get('app_lock_passcode')).not.toBe(stored);
+    expect(await secrets.get('app_lock_passcode')).not.toBe(stored);
     expect(await lock.enablePasscodeLock('123')).toBe(false);
     expect(toasts).toContain('密码长度至少4位');
   });
@@ -134,22 +142,15 @@ describe('AppLockService lock decision', () => {
     expect(lock.isLocked.value).toBe(false);
   });
 
-  it('an unreadable stored setting keeps a lock that was on', async () => {
-    await prefs.set('app_lock_enabled', 'true');
-    await prefs.set('app_lock_type', '7');
-    const { lock } = makeService();
-    await lock.settingsLoaded();
-    expect([lock.enabled.value, lock.lockType.value, lock.isLocked.value]).toEqual([true, AppLockType.passcode, true]);
-  });
-
-  it('a missing passcode keeps the lock on and asks for the account instead', async () => {
+  it('a missing passcode keeps the lock on; a guest is offered only the reset of local data', async () => {
     await lockedOn();
-    await prefs.remove('app_lock_passcode');
+    await secrets.remove('app_lock_passcode');
     const { lock, presenter } = makeService();
     const result = lock.ensureUnlocked();
     await flush();
     const screen = presenter.screens[0];
-    expect(screen.request.recover).toBeTypeOf('function');
+    expect(screen.request.recover).toBeUndefined();
+    expect(screen.request.resetLocalData).toBeTypeOf('function');
     expect(await screen.request.verify('123456')).toBe(false);
     expect(lock.enabled.value).toBe(true);
     screen.close(false);
@@ -225,6 +226,7 @@ describe('AppLockService lockout', () => {
     expect(presenter.screens[0].request.cancellable).toBe(true);
     await presenter.type(['1', '2', '3', '4', '5']);
     expect(await disabling).toBe(false);
+    expect(toasts).toContain('密码错误 (5/5)');
     expect(lock.enabled.value).toBe(true);
     expect(lock.isLockedOut.value).toBe(true);
     expect(lock.isLocked.value).toBe(true);
@@ -235,7 +237,7 @@ describe('AppLockService lockout', () => {
     await flush();
     await presenter.type(['123456']);
     expect(await retry).toBe(true);
-    expect([lock.enabled.value, await prefs.get('app_lock_passcode')]).toEqual([false, null]);
+    expect([lock.enabled.value, await secrets.get('app_lock_passcode')]).toEqual([false, null]);
   });
 
   it('never logs the passcode', async () => {
@@ -248,5 +250,255 @@ describe('AppLockService lockout', () => {
     await r;
     logs.stop();
     expect(logs.lines.join('\n')).not.toContain('246810');
+  });
+});
+
+describe('AppLockService auto-lock counts only time in the background', () => {
+  it('a short stay is forgotten: later time in the foreground never locks', async () => {
+    const { lock } = await lockedOn();
+    lock.setAutoLockMinutes(5);
+    lock.onAppPaused();
+    now += 60_000;
+    lock.onAppResumed();
+    await flush();
+    expect(lock.isLocked.value).toBe(false);
+    expect(lock.lastBackgroundTime.value).toBeNull();
+
+    // ten minutes of use, with guarded navigations and a spurious second resume
+    now += 10 * 60_000;
+    new AppLockRouteGuard().check('/main');
+    lock.onAppResumed();
+    await flush();
+    expect(lock.isLocked.value).toBe(false);
+
+    // two stays of three minutes do not add up either
+    for (let i = 0; i < 2; i++) {
+      lock.onAppPaused();
+      now += 3 * 60_000;
+      lock.onAppResumed();
+      await flush();
+      now += 60_000;
+    }
+    expect(lock.isLocked.value).toBe(false);
+  });
+
+  it('a stay of the auto-lock minutes locks, measured from the first pause report', async () => {
+    const { lock, presenter } = await lockedOn();
+    lock.setAutoLockMinutes(5);
+    lock.onAppPaused();
+    now += 4 * 60_000;
+    // the platform reports the background again (hidden, then put away whole)
+    lock.onAppPaused();
+    now += 60_000;
+    lock.onAppResumed();
+    await flush();
+    expect(lock.isLocked.value).toBe(true);
+    expect(presenter.screens).toHaveLength(1);
+    await presenter.type(['123456']);
+    expect(lock.isLocked.value).toBe(false);
+  });
+});
+
+/** A preferences store some of whose keys cannot be read. */
+class FailingStore extends MemoryStore {
+  constructor(private readonly failing: readonly string[]) {
+    super();
+  }
+  override async get(key: string): Promise<string | null> {
+    if (this.failing.includes(key) || this.failing.includes('*')) throw new Error('store unavailable');
+    return super.get(key);
+  }
+}
+
+describe('AppLockService stored state, read the safe way', () => {
+  type Offer = 'passcode' | 'reset' | 'none';
+  interface Row {
+    name: string;
+    failing?: string[];
+    plain?: Record<string, string>;
+    /** a real passcode record for 123456, stored protected */
+    passcode?: boolean;
+    locked: boolean;
+    offer: Offer;
+  }
+  const rows: Row[] = [
+    { name: 'nothing stored (never set up)', locked: false, offer: 'none' },
+    { name: 'switched off', plain: { app_lock_enabled: 'false', app_lock_type: '0' }, locked: false, offer: 'none' },
+    { name: 'set up', plain: { app_lock_enabled: 'true', app_lock_type: '1' }, passcode: true, locked: true, offer: 'passcode' },
+    { name: 'the flag unreadable, the passcode stored', failing: ['app_lock_enabled'], passcode: true, locked: true, offer: 'passcode' },
+    { name: 'the flag unreadable, no passcode', failing: ['app_lock_enabled'], locked: true, offer: 'reset' },
+    { name: 'the whole store unreadable', failing: ['*'], locked: true, offer: 'reset' },
+    { name: 'the flag missing, the passcode stored', passcode: true, locked: true, offer: 'passcode' },
+    { name: 'the flag says off, the passcode stored', plain: { app_lock_enabled: 'false' }, passcode: true, locked: true, offer: 'passcode' },
+    { name: 'the flag corrupt ("TRUE")', plain: { app_lock_enabled: 'TRUE' }, passcode: true, locked: true, offer: 'passcode' },
+    { name: 'the flag corrupt ("1"), no passcode', plain: { app_lock_enabled: '1' }, locked: true, offer: 'reset' },
+    { name: 'the lock type corrupt', plain: { app_lock_enabled: 'true', app_lock_type: '7' }, passcode: true, locked: true, offer: 'passcode' },
+    { name: 'the passcode corrupt', plain: { app_lock_enabled: 'true', app_lock_passcode: 'garbage' }, locked: true, offer: 'reset' },
+  ];
+
+  it.each(rows)('$name', async ({ failing, plain, passcode, locked, offer }) => {
+    const store = new FailingStore(failing ?? []);
+    setPreferencesStore(store);
+    for (const [k, v] of Object.entries(plain ?? {})) await store.set(k, v);
+    if (passcode) {
+      await secrets.set('app_lock_passcode', await digestPasscode('123456', 10));
+    }
+    const { lock, presenter } = makeService();
+    await lock.settingsLoaded();
+    const result = lock.ensureUnlocked();
+    await flush();
+    expect(lock.isLocked.value).toBe(locked);
+    const screen = presenter.screens[0];
+    const offered: Offer = !screen ? 'none' : screen.request.resetLocalData ? 'reset' : 'passcode';
+    expect(offered).toBe(offer);
+    if (offer === 'passcode') {
+      expect(await screen.request.verify('123456')).toBe(true);
+      await presenter.type(['123456']);
+    }
+    if (offer === 'none') expect(await result).toBe(true);
+  });
+
+  it.each([
+    ['a count that makes no sense is taken as one short of a lockout', { app_lock_failed_attempts: 'abc' }, 4, null],
+    ['a lockout end that makes no sense starts a lockout now', { app_lock_lockout_end_time: 'soon' }, 0, 15],
+    ['a lockout end far ahead is cut to the longest lockout', { app_lock_lockout_end_time: String(START + 1e12) }, 0, 120],
+  ])('%s', async (_n, stored, failed, lockoutMinutes) => {
+    await prefs.set('app_lock_enabled', 'true');
+    await secrets.set('app_lock_passcode', await digestPasscode('123456', 10));
+    for (const [k, v] of Object.entries(stored)) await prefs.set(k, v);
+    const { lock } = makeService();
+    await lock.settingsLoaded();
+    expect(lock.failedAttempts.value).toBe(failed);
+    const end = lockoutMinutes === null ? null : START + lockoutMinutes * 60_000;
+    expect(lock.lockoutEndTime.value?.getTime() ?? null).toBe(end);
+    // the repaired state is what the next start reads
+    await flush();
+    now += 60_000;
+    const { lock: next } = makeService();
+    await next.settingsLoaded();
+    expect([next.failedAttempts.value, next.lockoutEndTime.value?.getTime() ?? null]).toEqual([failed, end]);
+  });
+
+  it('moves a passcode record kept in the plain preferences into protected storage once', async () => {
+    const record = await digestPasscode('654321', 10);
+    await prefs.set('app_lock_enabled', 'true');
+    await prefs.set('app_lock_passcode', record);
+    const { lock } = makeService();
+    expect(await lock.verifyPasscode('654321')).toBe(true);
+    expect(await secrets.get('app_lock_passcode')).toBe(record);
+    expect(await prefs.get('app_lock_passcode')).toBeNull();
+  });
+});
+
+describe('AppLockService lockout counted across restarts', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] }));
+
+  it('four wrong entries, a restart, and the next wrong entry locks out', async () => {
+    await lockedOn();
+    for (let restart = 0; restart < 2; restart++) {
+      const { lock, presenter } = makeService();
+      void lock.ensureUnlocked();
+      await flush();
+      await presenter.type(restart === 0 ? ['1', '2', '3', '4'] : ['5']);
+      await flush();
+    }
+    expect(toasts).toEqual(['密码错误 (1/5)', '密码错误 (2/5)', '密码错误 (3/5)', '密码错误 (4/5)', '密码错误 (5/5)', '密码错误次数过多，请 15 分钟后再试']);
+    expect(await prefs.get('app_lock_lockout_end_time')).toBe(String(START + 15 * 60_000));
+
+    // after the lockout, four more and a restart: the fifth gives the longer lockout
+    now += 15 * 60_000 + 1;
+    for (const entries of [['1', '2', '3', '4'], ['5']]) {
+      const { lock, presenter } = makeService();
+      void lock.ensureUnlocked();
+      await flush();
+      await presenter.type(entries);
+      await flush();
+    }
+    expect(toasts.at(-1)).toBe('密码错误次数过多，请 30 分钟后再试');
+  });
+});
+
+describe('AppLockService recovery proves the current identity', () => {
+  class FakeAuth {
+    readonly accounts = {
+      currentAccount: null as { userId: string; account: string | null } | null,
+      loadAccounts: async () => undefined,
+      switchAccount: vi.fn(async () => true),
+    };
+    readonly currentUser = { value: null };
+    logins: string[] = [];
+    loginAnswer: { success: boolean; message: string; user?: { userId: string } } = { success: false, message: '账号或密码错误' };
+    async login(account: string) {
+      this.logins.push(account);
+      return this.loginAnswer;
+    }
+  }
+
+  async function missingPasscodeWith(current: { userId: string; account: string | null } | null) {
+    const auth = new FakeAuth();
+    auth.accounts.currentAccount = current;
+    registry.replace(AuthService, auth as unknown as InstanceType<typeof AuthService>);
+    await prefs.set('app_lock_enabled', 'true');
+    const made = makeService();
+    void made.lock.ensureUnlocked();
+    await flush();
+    return { ...made, auth, request: made.presenter.screens[0].request };
+  }
+
+  it('a guest is never offered another account\'s password', async () => {
+    const { request, lock, auth } = await missingPasscodeWith({ userId: '7', account: null });
+    expect(request.recover).toBeUndefined();
+    expect(await lock.recoverWithAccount('someone-else', 'their-password')).toBe(false);
+    expect(auth.logins).toEqual([]);
+    expect(lock.enabled.value).toBe(true);
+  });
+
+  it('a bound user opens it with their own password only', async () => {
+    const { request, lock, auth } = await missingPasscodeWith({ userId: '7', account: 'alice' });
+    expect(request.recover).toBeTypeOf('function');
+    expect(await request.recover!('bob', 'pw')).toBe(false);
+    expect(auth.logins).toEqual([]);
+    expect(await request.recover!('alice', 'wrong')).toBe(false);
+    expect(lock.isLocked.value).toBe(true);
+
+    // an answer naming someone else is refused and the signed-in user kept
+    auth.loginAnswer = { success: true, message: '', user: { userId: '8' } };
+    expect(await request.recover!('alice', 'pw')).toBe(false);
+    expect(auth.accounts.switchAccount).toHaveBeenCalledWith('7');
+
+    auth.loginAnswer = { success: true, message: '', user: { userId: '7' } };
+    expect(await request.recover!(' alice ', 'pw')).toBe(true);
+    expect([lock.enabled.value, lock.isLocked.value]).toEqual([false, false]);
+  });
+
+  it('the guest\'s reset clears the local data and starts the app afresh', async () => {
+    const restart = vi.fn();
+    await prefs.set('app_lock_enabled', 'true');
+    await prefs.set('device_id', 'guest-device');
+    await secrets.set('all_accounts', '[]');
+    const lock = new AppLockService({ iterations: 10, now: () => now, restart });
+    const presenter = new FakePresenter();
+    lock.setPresenter(presenter);
+    registry.replace(AppLockService, lock);
+    void lock.ensureUnlocked();
+    await flush();
+    expect(await presenter.screens[0].request.resetLocalData!()).toBe(true);
+    expect([prefs.data.size, secrets.data.size, restart.mock.calls.length]).toEqual([0, 0, 1]);
+  });
+});
+
+describe('AppLockService first-run set-up', () => {
+  it('never replaces a passcode that is set', async () => {
+    const { lock } = await lockedOn('111111');
+    const before = await secrets.get('app_lock_passcode');
+    expect(await lock.enableFirstPasscodeLock('222222')).toBe(false);
+    expect(await secrets.get('app_lock_passcode')).toBe(before);
+    expect(await lock.verifyPasscode('111111')).toBe(true);
+  });
+
+  it('sets the first passcode when there is none', async () => {
+    const { lock } = makeService();
+    expect(await lock.enableFirstPasscodeLock('222222')).toBe(true);
+    expect(await lock.verifyPasscode('222222')).toBe(true);
   });
 });

@@ -1,12 +1,17 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
+import { durableSecretStore, readDurableSecret, secureStore } from '@/platform/secure-storage';
 import { Toast } from '@/app/common/toast';
+import { OverlayService } from '@/app/common/overlay-service';
 import { AuthService } from '@/app/services/auth/auth-service';
 import type { AppLockPresenter, UnlockScreenRequest } from './app-lock-presenter';
 import { DEFAULT_PASSCODE_ITERATIONS, digestPasscode, passcodeMatches } from './passcode-digest';
+import { LOCK_KEY as KEY, WRONG_ENTRIES_PER_RUN, lockoutMinutesFor, readLockSettings } from './app-lock-settings';
+
+export { lockoutMinutesFor };
 
 export enum AppLockType {
   none = 0,
@@ -17,64 +22,32 @@ export function appLockTypeText(t: AppLockType): string {
   return `AppLockType.${AppLockType[t]}`;
 }
 
-const KEY = {
-  enabled: 'app_lock_enabled',
-  type: 'app_lock_type',
-  lastUnlock: 'app_lock_last_unlock_time',
-  lastBackground: 'app_lock_last_background_time',
-  failed: 'app_lock_failed_attempts',
-  lockoutEnd: 'app_lock_lockout_end_time',
-  autoLock: 'app_lock_auto_lock_minutes',
-  passcode: 'app_lock_passcode',
-  firstInstallPrompt: 'app_lock_first_install_prompt_shown',
-} as const;
-
 /** Set once the one-time lock prompt after installation has been shown. */
 export const FIRST_INSTALL_PROMPT_KEY = KEY.firstInstallPrompt;
 
-const MAX_WRONG_PER_SHOWING = 5;
-
-/** Lockout minutes after a run of five wrong entries, growing with the total count. */
-export function lockoutMinutesFor(failedAttempts: number): number {
-  const n = failedAttempts + 5;
-  if (n <= 10) return 15;
-  if (n <= 15) return 30;
-  if (n <= 20) return 60;
-  return 120;
-}
-
 function timeText(d: Date | null): string {
   return d ? d.toString() : 'null';
-}
-
-function readInt(raw: string | null, fallback: number): number {
-  if (raw === null) return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n)) throw new Error('无法读取的整数设置');
-  return n;
-}
-
-function readTime(raw: string | null): Date | null {
-  if (raw === null) return null;
-  const n = Number(raw);
-  if (!Number.isFinite(n)) throw new Error('无法读取的时间设置');
-  return new Date(Math.floor(n));
 }
 
 export interface AppLockOptions {
   /** PBKDF2 iterations for new passcodes (tests use few) */
   iterations?: number;
   now?: () => number;
+  /** starts the app afresh after its local data was cleared */
+  restart?: () => void;
 }
 
 /**
  * The user's passcode lock of the whole app. It fails closed: until the
  * stored settings are read nothing counts as unlocked (callers await
- * `settingsLoaded()`); a cold start with the lock on is locked; a lock whose
- * passcode went missing stays locked until the account's password is given;
- * switching it off or changing the passcode needs the current passcode, and
- * those entries count toward the same lockout. A return from the background
- * locks once the stay reached the auto-lock minutes.
+ * `settingsLoaded()`); a cold start with the lock on is locked; a stored
+ * state that cannot be read keeps the lock on; a lock whose passcode went
+ * missing stays locked until the current identity is proven; switching it
+ * off or changing the passcode needs the current passcode. Wrong entries are
+ * counted in the store, every fifth in a row starts a lockout, so a restart
+ * does not give fresh tries. A return from the background locks once the
+ * time spent there reached the auto-lock minutes; a shorter stay is
+ * forgotten, so time in the foreground never counts.
  */
 export class AppLockService extends Service {
   readonly enabled = ref(false);
@@ -88,6 +61,8 @@ export class AppLockService extends Service {
   readonly autoLockMinutes = ref(5);
   /** true while an unlock screen or lockout countdown covers the app */
   readonly isShowingLock = ref(false);
+  /** true while the app is locked or a lock screen shows: nothing else may draw over the app */
+  readonly coversApp: ComputedRef<boolean> = computed(() => this.isShowingLock.value || (this.passcodeLockOn && this.isLocked.value));
 
   private passcodeRecord: string | null = null;
   private loaded = false;
@@ -96,20 +71,29 @@ export class AppLockService extends Service {
   private unlockInFlight: Promise<boolean> | null = null;
   private readonly iterations: number;
   private readonly now: () => number;
+  private readonly restart: () => void;
 
   constructor(options: AppLockOptions = {}) {
     super();
     this.iterations = options.iterations ?? DEFAULT_PASSCODE_ITERATIONS;
     this.now = options.now ?? (() => Date.now());
+    this.restart = options.restart ?? (() => window.location.reload());
   }
 
   override onInit(): void {
+    // popups wait while the app is locked; the queue knows nothing of the lock
+    registry.maybeFind(OverlayService)?.holdWhile(this.coversApp);
     void this.settingsLoaded();
   }
 
   /** The views that show the unlock screen and the lockout countdown. */
   setPresenter(presenter: AppLockPresenter | null): void {
     this.presenter = presenter;
+  }
+
+  /** Whether the stored settings have been read. */
+  get isLoaded(): boolean {
+    return this.loaded;
   }
 
   /** Completes when the stored settings have been read (started once). */
@@ -119,26 +103,28 @@ export class AppLockService extends Service {
   }
 
   private async loadSettings(): Promise<void> {
-    const store = preferencesStore();
     try {
-      this.enabled.value = (await store.get(KEY.enabled)) === 'true';
-      const type = readInt(await store.get(KEY.type), 0);
-      if (type !== AppLockType.none && type !== AppLockType.passcode) throw new Error('未知的锁定类型');
-      this.lockType.value = type;
-      this.failedAttempts.value = readInt(await store.get(KEY.failed), 0);
-      this.autoLockMinutes.value = readInt(await store.get(KEY.autoLock), 5);
-      this.lastUnlockTime.value = readTime(await store.get(KEY.lastUnlock));
-      this.lastBackgroundTime.value = readTime(await store.get(KEY.lastBackground));
-      this.lockoutEndTime.value = readTime(await store.get(KEY.lockoutEnd));
-      this.passcodeRecord = (await store.get(KEY.passcode)) || null;
+      const stored = await readLockSettings(preferencesStore(), readDurableSecret, this.now());
+      this.enabled.value = stored.on;
+      this.lockType.value = stored.on ? AppLockType.passcode : AppLockType.none;
+      this.passcodeRecord = stored.passcodeRecord;
+      this.failedAttempts.value = stored.failedAttempts;
+      this.autoLockMinutes.value = stored.autoLockMinutes;
+      this.lastUnlockTime.value = stored.lastUnlockTime;
+      this.lastBackgroundTime.value = stored.lastBackgroundTime;
+      this.lockoutEndTime.value = stored.lockoutEndTime;
+      // a replaced value is written back, so the next start does not start a lockout afresh
+      if (stored.repaired) void this.saveSettings();
     } catch (e) {
-      log('AppLockService: 设置读取失败 - ', errorText(e));
-      // a store we cannot read must not open a lock that was on
-      if (this.enabled.value) this.lockType.value = AppLockType.passcode;
+      // nothing could be read at all: locked, and only a proven identity opens it
+      logWarn('AppLockService: 设置读取失败 - ', errorText(e));
+      this.enabled.value = true;
+      this.lockType.value = AppLockType.passcode;
+      this.passcodeRecord = null;
     }
     if (this.lockoutEndTime.value) this.refreshLockout();
     // every cold start with the lock on is locked, whatever was recorded before the process ended
-    if (this.enabled.value && this.lockType.value === AppLockType.passcode) this.isLocked.value = true;
+    if (this.passcodeLockOn) this.isLocked.value = true;
     this.loaded = true;
     log('AppLockService: 设置加载完成 - 启用: ', this.enabled.value, ', 类型: ', appLockTypeText(this.lockType.value));
   }
@@ -165,16 +151,19 @@ export class AppLockService extends Service {
     return this.enabled.value && this.lockType.value === AppLockType.passcode;
   }
 
+  /** The app went to the background; a second report before the return keeps the first time. */
   recordBackgroundTime(): void {
-    if (!this.passcodeLockOn) return;
+    if (!this.passcodeLockOn || this.lastBackgroundTime.value) return;
     this.lastBackgroundTime.value = new Date(this.now());
     log('AppLockService: 记录应用进入后台时间: ', timeText(this.lastBackgroundTime.value));
     void this.saveSettings();
   }
 
   /**
-   * Locks when the app was in the background for at least the auto-lock
-   * minutes. A lock already in place stays until it is unlocked.
+   * Decides on a return from the background: locks when the time spent
+   * there reached the auto-lock minutes, and otherwise forgets the stay, so
+   * the time that follows in the foreground is never counted. A lock
+   * already in place stays until it is unlocked.
    */
   checkLockOnResume(): void {
     if (!this.passcodeLockOn) {
@@ -182,13 +171,15 @@ export class AppLockService extends Service {
       return;
     }
     const bg = this.lastBackgroundTime.value;
-    if (bg && !this.isLocked.value) {
-      const away = this.now() - bg.getTime();
-      if (away > 0 && away >= this.autoLockMinutes.value * 60_000) {
-        log('AppLockService: 检测到从后台返回，已停留 ', Math.floor(away / 1000), ' 秒，触发锁定');
-        this.isLocked.value = true;
-      }
+    if (!bg || this.isLocked.value) return;
+    const away = this.now() - bg.getTime();
+    if (away > 0 && away >= this.autoLockMinutes.value * 60_000) {
+      log('AppLockService: 检测到从后台返回，已停留 ', Math.floor(away / 1000), ' 秒，触发锁定');
+      this.isLocked.value = true;
+      return;
     }
+    this.lastBackgroundTime.value = null;
+    void this.saveSettings();
   }
 
   refreshLockout(): boolean {
@@ -238,7 +229,7 @@ export class AppLockService extends Service {
   async showUnlockScreen(_context?: unknown): Promise<boolean> {
     const presenter = this.presenter;
     if (!presenter) {
-      log('AppLockService: 无法显示解锁界面');
+      logWarn('AppLockService: 无法显示解锁界面');
       return false;
     }
     this.isShowingLock.value = true;
@@ -247,17 +238,17 @@ export class AppLockService extends Service {
         await this.showLockoutDialog();
         this.refreshLockout();
       }
-      const ok = await presenter.showUnlockScreen(this.unlockRequest(() => this.onUnlocked()));
-      return ok;
+      const request = await this.unlockRequest(() => this.onUnlocked());
+      return await presenter.showUnlockScreen(request);
     } catch (e) {
-      log('AppLockService: 解锁流程出错 - ', errorText(e));
+      logWarn('AppLockService: 解锁流程出错 - ', errorText(e));
       return false;
     } finally {
       this.isShowingLock.value = false;
     }
   }
 
-  private unlockRequest(onSuccess: () => void, extra: Partial<UnlockScreenRequest> = {}): UnlockScreenRequest {
+  private async unlockRequest(onSuccess: () => void, extra: Partial<UnlockScreenRequest> = {}): Promise<UnlockScreenRequest> {
     const request: UnlockScreenRequest = {
       verify: (entry) => this.verifyPasscode(entry),
       onSuccess,
@@ -266,8 +257,11 @@ export class AppLockService extends Service {
       ...extra,
     };
     if (!this.passcodeRecord) {
-      // the lock is on but its passcode is gone: only the account's password opens it
-      request.recover = (account, password) => this.recoverWithAccount(account, password);
+      // the lock is on but its passcode is gone: only the current identity opens it
+      const auth = registry.maybeFind(AuthService);
+      await auth?.accounts.loadAccounts();
+      if (auth?.accounts.currentAccount?.account) request.recover = (account, password) => this.recoverWithAccount(account, password);
+      else request.resetLocalData = () => this.resetWithLocalData();
     }
     return request;
   }
@@ -293,12 +287,19 @@ export class AppLockService extends Service {
     this.isLockedOut.value = false;
   }
 
-  onWrongPasscode(count: number): void {
+  /**
+   * A wrong entry, counted in the store. True when it completes a run of
+   * five since the last lockout or unlock: the showing ends in a lockout.
+   * The toast counts within the run, across restarts.
+   */
+  onWrongPasscode(count: number): boolean {
     log('AppLockService: 密码错误，尝试次数: ', count);
     this.failedAttempts.value += 1;
     log('AppLockService: 记录失败尝试，当前次数: ', this.failedAttempts.value);
     void this.saveSettings();
-    Toast.show(`密码错误 (${count}/${MAX_WRONG_PER_SHOWING})`);
+    const inRun = ((this.failedAttempts.value - 1) % WRONG_ENTRIES_PER_RUN) + 1;
+    Toast.show(`密码错误 (${inRun}/${WRONG_ENTRIES_PER_RUN})`);
+    return inRun === WRONG_ENTRIES_PER_RUN;
   }
 
   onMaxRetries(_count: number): void {
@@ -327,18 +328,27 @@ export class AppLockService extends Service {
       await this.showLockoutDialog();
       if (this.refreshLockout()) return false;
     }
-    const request = this.unlockRequest(() => this.resetFailureState(), { title, subtitle: '请输入当前的6位数字密码', cancellable: true });
+    const request = await this.unlockRequest(() => this.resetFailureState(), { title, subtitle: '请输入当前的6位数字密码', cancellable: true });
     const ok = await presenter.showUnlockScreen(request);
     if (ok) void this.saveSettings();
     return ok;
   }
 
-  /** Opens a lock whose passcode is missing once the account's password checks out; the lock is then off. */
+  /**
+   * Opens a lock whose passcode is missing once the current account's own
+   * password checks out; the lock is then off. Another account's password
+   * proves nothing about this device's user, so it opens nothing.
+   */
   async recoverWithAccount(account: string, password: string): Promise<boolean> {
     const auth = registry.maybeFind(AuthService);
     if (!auth) return false;
-    const current = auth.currentUser.value;
-    if (current && current.account && current.account !== account.trim()) {
+    await auth.accounts.loadAccounts();
+    const current = auth.accounts.currentAccount;
+    if (!current?.account) {
+      Toast.show('当前为游客身份，无法通过账号验证');
+      return false;
+    }
+    if (current.account !== account.trim()) {
       Toast.show('请使用当前账号的密码');
       return false;
     }
@@ -347,9 +357,39 @@ export class AppLockService extends Service {
       Toast.show(result.message || '验证失败');
       return false;
     }
+    if (result.user?.userId !== current.userId) {
+      // the account now names someone else: keep the user who was signed in
+      await auth.accounts.switchAccount(current.userId);
+      Toast.show('请使用当前账号的密码');
+      return false;
+    }
     this.onUnlocked();
     await this.disableLock();
     Toast.show('验证成功，应用锁定已关闭，请重新设置密码');
+    return true;
+  }
+
+  /**
+   * The way out for a guest whose passcode is lost: nothing can prove who
+   * the guest is, so the lock goes together with everything this app keeps
+   * on the device (accounts, the device identity, settings), and the app
+   * starts afresh as a new guest.
+   */
+  async resetWithLocalData(): Promise<boolean> {
+    try {
+      await secureStore().clear();
+      await durableSecretStore().clear();
+      await preferencesStore().clear();
+    } catch (e) {
+      logWarn('AppLockService: 清除本地数据失败 - ', errorText(e));
+      Toast.show('清除本地数据失败，请重试');
+      return false;
+    }
+    // the app stays locked in memory until the restart, so nothing goes on with the old session
+    this.passcodeRecord = null;
+    this.resetFailureState();
+    log('AppLockService: 已清除本地数据并重置应用锁定');
+    this.restart();
     return true;
   }
 
@@ -360,6 +400,7 @@ export class AppLockService extends Service {
       this.isLocked.value = false;
       this.lastUnlockTime.value = null;
       this.passcodeRecord = null;
+      await durableSecretStore().remove(KEY.passcode);
       await preferencesStore().remove(KEY.passcode);
       await this.saveSettings();
       return true;
@@ -381,7 +422,7 @@ export class AppLockService extends Service {
     }
     try {
       const record = await digestPasscode(passcode, this.iterations);
-      await preferencesStore().set(KEY.passcode, record);
+      await durableSecretStore().set(KEY.passcode, record);
       this.passcodeRecord = record;
       this.enabled.value = true;
       this.lockType.value = AppLockType.passcode;
@@ -394,6 +435,20 @@ export class AppLockService extends Service {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The first-run set-up: switches the lock on only when no lock and no
+   * passcode exist yet. Replacing a passcode always goes through the
+   * current one (`confirmCurrentPasscode`), never through this page.
+   */
+  async enableFirstPasscodeLock(passcode: string): Promise<boolean> {
+    await this.settingsLoaded();
+    if (this.enabled.value || this.passcodeRecord) {
+      logWarn('AppLockService: 已设置应用锁定，首次设置不会替换现有密码');
+      return false;
+    }
+    return this.enablePasscodeLock(passcode);
   }
 
   setAutoLockMinutes(minutes: number): void {

@@ -1,6 +1,7 @@
 import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { equalBytes } from '@noble/ciphers/utils.js';
 
 /** Iterations of PBKDF2-SHA256 for a new passcode; slow on purpose, since six digits are few. */
 export const DEFAULT_PASSCODE_ITERATIONS = 120_000;
@@ -14,11 +15,9 @@ export async function digestPasscode(passcode: string, iterations = DEFAULT_PASS
   return `${SCHEME}$${iterations}$${bytesToHex(salt)}$${bytesToHex(digest)}`;
 }
 
-function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
-  return diff === 0;
+/** Whether a stored value has the form `digestPasscode` writes, so that an entry can be checked against it. */
+export function isPasscodeRecord(record: string): boolean {
+  return /^pbkdf2-sha256\$[1-9]\d{0,8}\$(?:[0-9a-f]{2})+\$(?:[0-9a-f]{2})+$/.test(record);
 }
 
 /** Recomputes the digest of the entry with the stored salt; a record it cannot read matches nothing. */
@@ -29,7 +28,7 @@ export async function passcodeMatches(entry: string, record: string): Promise<bo
   try {
     const expected = hexToBytes(digestHex);
     const actual = await pbkdf2Async(sha256, utf8ToBytes(entry), hexToBytes(saltHex), { c: iterations, dkLen: expected.length });
-    return constantTimeEqual(actual, expected);
+    return equalBytes(actual, expected);
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryStore } from '@/platform/preferences';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore, preferencesStore, setPreferencesStore } from '@/platform/preferences';
 import { setSecureStore } from '@/platform/secure-storage';
 import { captureLogs } from '@/platform/logger';
 import { User } from '@/app/models/user';
@@ -123,5 +123,34 @@ describe('AccountManager', () => {
     await manager.switchAccount('A');
     logs.stop();
     expect(logs.lines.join('\n')).not.toContain('tok-A');
+  });
+});
+
+describe('AccountManager without a secure context', () => {
+  it('keeps accounts and tokens for the session only, and clears what an older version left in the clear', async () => {
+    const original = preferencesStore();
+    const plain = new MemoryStore();
+    setPreferencesStore(plain);
+    vi.stubGlobal('isSecureContext', false);
+    setSecureStore(null);
+    try {
+      await plain.set('all_accounts', JSON.stringify([user('7').toJson()]));
+      await plain.set('current_account', '7');
+      const m = new AccountManager();
+      await m.loadAccounts();
+      // still signed in for this session, but nothing of it stays on disk
+      expect(m.currentAccount?.token).toBe('tok-7');
+      expect(plain.data.size).toBe(0);
+      await m.addAccount(user('8'));
+      expect(plain.data.size).toBe(0);
+      // the next session starts without them
+      setSecureStore(null);
+      const next = new AccountManager();
+      await next.loadAccounts();
+      expect(next.accounts).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+      setPreferencesStore(original);
+    }
   });
 });

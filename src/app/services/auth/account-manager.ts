@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { log, logWarn } from '@/platform/logger';
-import { secureStore } from '@/platform/secure-storage';
+import { isStorageProtected, secureStore } from '@/platform/secure-storage';
+import { preferencesStore, type KeyValueStore } from '@/platform/preferences';
 import { readPackageDetails } from '@/platform/device-info';
 import { User } from '@/app/models/user';
 
@@ -9,6 +10,21 @@ const CURRENT_ACCOUNT = 'current_account';
 const MAX_ACCOUNTS = 3;
 
 let appVersion: string | null = null;
+
+/** Accounts an older version kept in the clear move into this session's memory and leave the disk. */
+async function takePlainCopies(session: KeyValueStore): Promise<void> {
+  const plain = preferencesStore();
+  for (const key of [ALL_ACCOUNTS, CURRENT_ACCOUNT]) {
+    try {
+      const value = await plain.get(key);
+      if (value === null) continue;
+      if ((await session.get(key)) === null) await session.set(key, value);
+      await plain.remove(key);
+    } catch {
+      logWarn('AccountManager：无法清除明文保存的账户数据');
+    }
+  }
+}
 
 /** The app's version text, read once per process. */
 export function readAppVersion(): string {
@@ -20,7 +36,9 @@ export function readAppVersion(): string {
  * Up to three accounts that signed in on this device, oldest first, and the
  * current one, kept in the protected store. The store is read once; callers
  * that arrive while it is being read wait for the same read, so nobody takes
- * the empty in-memory list for the stored one.
+ * the empty in-memory list for the stored one. Where nothing can be
+ * protected (no secure context) the accounts and their tokens last for the
+ * session only.
  */
 export class AccountManager {
   private static _instance: AccountManager | null = null;
@@ -62,6 +80,7 @@ export class AccountManager {
 
   private async read(): Promise<void> {
     const store = secureStore();
+    if (!isStorageProtected()) await takePlainCopies(store);
     const list: User[] = [];
     try {
       const raw = await store.get(ALL_ACCOUNTS);

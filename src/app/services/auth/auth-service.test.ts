@@ -167,4 +167,18 @@ describe('DeviceIdentity', () => {
     expect(await restarted.getInstallationId()).toBe(inst);
     expect(first.screenSizeText()).toBe('393.0x852.5');
   });
+
+  it('takes over the identifiers an older version kept in the clear, unchanged, and clears them there', async () => {
+    const plain = new MemoryStore();
+    const secret = new MemoryStore();
+    setPreferencesStore(plain);
+    setSecureStore(secret);
+    await plain.set('device_fingerprint', 'f'.repeat(64));
+    await plain.set('device_installation_id', 'legacy-installation');
+    const identity = make({});
+    expect(await identity.getDeviceFingerprint()).toBe('f'.repeat(64));
+    expect(await identity.getInstallationId()).toBe('legacy-installation');
+    expect([...plain.data.keys()]).toEqual([]);
+    expect(Object.fromEntries(secret.data)).toEqual({ device_fingerprint: 'f'.repeat(64), device_installation_id: 'legacy-installation' });
+  });
 });

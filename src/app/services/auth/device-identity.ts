@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64urlnopad } from '@scure/base';
-import { preferencesStore } from '@/platform/preferences';
+import { durableSecretStore, readDurableSecret } from '@/platform/secure-storage';
 import { readDeviceDetails, type DeviceDetails } from '@/platform/device-info';
 
 const FINGERPRINT_KEY = 'device_fingerprint';
@@ -31,7 +31,8 @@ function readable(d: DeviceDetails): boolean {
 /**
  * The derived device identifiers sent with every sign-in: the fingerprint
  * and the installation id, each computed once per installation and then
- * read from the preferences.
+ * read from protected storage (together with the device id they let this
+ * device sign in as its guest).
  */
 export class DeviceIdentity {
   private fingerprint: string | null = null;
@@ -50,8 +51,7 @@ export class DeviceIdentity {
 
   async getDeviceFingerprint(): Promise<string> {
     if (this.fingerprint) return this.fingerprint;
-    const store = preferencesStore();
-    const stored = await store.get(FINGERPRINT_KEY).catch(() => null);
+    const stored = await readDurableSecret(FINGERPRINT_KEY).catch(() => null);
     if (stored) return (this.fingerprint = stored);
     const s = this.screen();
     const source: Record<string, string> = {
@@ -67,18 +67,17 @@ export class DeviceIdentity {
       source.fingerprint = d.fingerprint;
     }
     const digest = bytesToHex(sha256(utf8ToBytes(JSON.stringify(source))));
-    await store.set(FINGERPRINT_KEY, digest).catch(() => undefined);
+    await durableSecretStore().set(FINGERPRINT_KEY, digest).catch(() => undefined);
     this.fingerprint = digest;
     return digest;
   }
 
   async getInstallationId(): Promise<string> {
     if (this.installationId) return this.installationId;
-    const store = preferencesStore();
-    const stored = await store.get(INSTALLATION_KEY).catch(() => null);
+    const stored = await readDurableSecret(INSTALLATION_KEY).catch(() => null);
     if (stored) return (this.installationId = stored);
     const id = await this.generateInstallationId();
-    await store.set(INSTALLATION_KEY, id).catch(() => undefined);
+    await durableSecretStore().set(INSTALLATION_KEY, id).catch(() => undefined);
     this.installationId = id;
     return id;
   }

@@ -1,9 +1,34 @@
 import { Service } from '@/platform/controller';
+import { errorText, logWarn } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Pagination, type PageResult } from '@/app/models/pagination';
 import type { ApiClient } from '@/app/services/network/api-client';
 
-/** The discover API service. (Interim shell: its operations come with its feature.) */
+/** The discover API service: pages of the discover list, in a server sort. Never throws. */
 export class DiscoverService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(readonly api: Pick<ApiClient, 'call'>) {
     super();
+  }
+
+  /**
+   * One page of "/api/discovery/content" (`data.items`); null when it failed.
+   * Without `pagination` the page says nothing of more, so only an empty
+   * page ends the list.
+   */
+  async contentPage(sort: string, page: number, perPage = 20): Promise<PageResult<JsonMap> | null> {
+    try {
+      const reply = await this.api.call('/api/discovery/content', { page, limit: perPage, sort });
+      if (!reply.success) {
+        logWarn('DiscoverService: 加载发现内容失败: ', reply.message);
+        return null;
+      }
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
+      if (!isJsonMap(data.pagination)) return { items, hasMore: items.length > 0 };
+      return Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items);
+    } catch (e) {
+      logWarn('DiscoverService: 加载发现内容出错: ', errorText(e));
+      return null;
+    }
   }
 }

@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { buildSettings } from '@/platform/build-settings';
 import { delay, withTimeout } from '@/platform/frame';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
-import { preferencesStore } from '@/platform/preferences';
+import { durableSecretStore, readDurableSecret } from '@/platform/secure-storage';
 import { readPackageDetails } from '@/platform/device-info';
 import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -203,11 +203,11 @@ export class ApiClient extends Service {
   getDeviceId(): Promise<string> {
     if (!this.deviceId) {
       this.deviceId = (async () => {
-        const store = preferencesStore();
-        let id = await store.get(DEVICE_ID_KEY).catch(() => null);
+        // the guest's credential: kept protected, an older plain copy moved over once
+        let id = await readDurableSecret(DEVICE_ID_KEY).catch(() => null);
         if (!id) {
           id = randomUuidV4();
-          await store.set(DEVICE_ID_KEY, id).catch((e: unknown) => logWarn('ApiClient: 保存设备ID失败: ', errorText(e)));
+          await durableSecretStore().set(DEVICE_ID_KEY, id).catch((e: unknown) => logWarn('ApiClient: 保存设备ID失败: ', errorText(e)));
         }
         return id;
       })();

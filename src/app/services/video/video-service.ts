@@ -2,6 +2,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
 import { textOf } from '@/app/models/lenient-json';
+import { Pagination, type PageResult } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
@@ -9,13 +10,19 @@ import { ApiClient } from '@/app/services/network/api-client';
 
 export const DAILY_LIMIT_ERROR_CODE = 'DAILY_SHORT_VIDEO_LIMIT';
 
-/** A page of a tag's videos with the server's word on more. */
-export interface VideoPage {
-  videos: VideoInfo[];
-  hasMore: boolean;
-}
-
 export type BehaviorKind = 'like' | 'favorite' | 'follow';
+
+/** The curated short-video lists of the recommendation page. */
+export type CuratedList = 'featured' | 'editorChoice' | 'hot' | 'vipOnly' | 'coin' | 'onSale';
+
+const CURATED_LISTS: Readonly<Record<CuratedList, { path: string; label: string }>> = {
+  featured: { path: '/api/video/featured', label: '精选视频' },
+  editorChoice: { path: '/api/video/editor-choice', label: '编辑推荐视频' },
+  hot: { path: '/api/video/hot', label: '热门视频' },
+  vipOnly: { path: '/api/video/vip-only', label: 'VIP专享视频' },
+  coin: { path: '/api/video/coin-videos', label: '金币视频' },
+  onSale: { path: '/api/video/on-sale', label: '限时优惠视频' },
+};
 
 /** The lenient integer of daily-limit numbers: 10.7 reads 10, "12" reads 12, anything else 0. */
 function lenientInt(value: unknown): number {
@@ -109,13 +116,15 @@ export class VideoService {
     return null;
   }
 
-  /** One page of a tag's videos (`data.videos`, `data.pagination.has_more`); null when the server refused. */
-  async getTagVideoPage(tagId: string, page: number, sort: string, perPage = 20): Promise<VideoPage | null> {
+  /** One page of a tag's videos (`data.videos`, paged by `data.pagination`); null when the server refused. */
+  async getTagVideoPage(tagId: string, page: number, sort: string, perPage = 20): Promise<PageResult<VideoInfo> | null> {
     const res = await this.api.postWithAuth('/api/video/hot', { per_page: perPage, page, tag_id: tagId, sort });
-    if (!res.success) return null;
+    if (!res.success) {
+      logWarn('VideoService: 获取标签视频失败 - ', res.message);
+      return null;
+    }
     const data = isJsonMap(res.data) ? res.data : {};
-    const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-    return { videos: readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'), hasMore: pagination.has_more === true };
+    return Pagination.fromReply(res.body ?? { data: res.data }, page, perPage).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'));
   }
 
   /** The ids of a tag's page as a plain list (`data.data`); empty on any refusal or failure. */
@@ -129,35 +138,49 @@ export class VideoService {
   }
 
   getFeaturedVideos(page: number): Promise<VideoInfo[]> {
-    return this.curatedList('/api/video/featured', page, '精选视频');
+    return this.curatedList('featured', page);
   }
 
   getEditorChoiceVideos(page: number): Promise<VideoInfo[]> {
-    return this.curatedList('/api/video/editor-choice', page, '编辑推荐视频');
+    return this.curatedList('editorChoice', page);
   }
 
   /** The hot list without a tag: neither a tag nor a sort is sent. */
   getTagVideos(page: number): Promise<VideoInfo[]> {
-    return this.curatedList('/api/video/hot', page, '热门视频');
+    return this.curatedList('hot', page);
   }
 
   getVipOnlyVideos(page: number): Promise<VideoInfo[]> {
-    return this.curatedList('/api/video/vip-only', page, 'VIP专享视频');
+    return this.curatedList('vipOnly', page);
   }
 
   getCoinVideos(page: number): Promise<VideoInfo[]> {
-    return this.curatedList('/api/video/coin-videos', page, '金币视频');
+    return this.curatedList('coin', page);
   }
 
   getOnSaleVideos(page: number): Promise<VideoInfo[]> {
-    return this.curatedList('/api/video/on-sale', page, '限时优惠视频');
+    return this.curatedList('onSale', page);
   }
 
-  private async curatedList(path: string, page: number, label: string): Promise<VideoInfo[]> {
+  /**
+   * One page of a curated list (featured, editor's choice, hot, VIP only, coin
+   * videos, on sale); null when it failed. A page of fewer than 20 ends it.
+   */
+  async curatedPage(list: CuratedList, page: number): Promise<PageResult<VideoInfo> | null> {
+    const items = await this.curatedItems(list, page);
+    return items && { items, hasMore: items.length > 19 };
+  }
+
+  private async curatedList(list: CuratedList, page: number): Promise<VideoInfo[]> {
+    return (await this.curatedItems(list, page)) ?? [];
+  }
+
+  private async curatedItems(list: CuratedList, page: number): Promise<VideoInfo[] | null> {
+    const { path, label } = CURATED_LISTS[list];
     const res = await this.api.postWithAuth(path, { page, per_page: 20, video_type: 'short' });
     if (!res.success || res.data === null) {
       logWarn('VideoService: 获取', label, '失败 - ', res.message || '未知错误');
-      return [];
+      return null;
     }
     const items = isJsonMap(res.data) ? res.data.data : undefined;
     return readRecordList(items, VideoInfo.fromJson, 'VideoInfo');

@@ -3,7 +3,11 @@ import { haptic } from '@/platform/haptics';
 import { back } from '@/app/common/navigation';
 import { PasscodeEntryController } from './passcode-entry-controller';
 
-/** The page offered once after installation; "跳过" leaves the lock off. */
+/**
+ * The page offered once after installation; "跳过" leaves the lock off. It
+ * only ever sets a first passcode: with a lock already set it closes with
+ * false and changes nothing.
+ */
 export class FirstTimePasswordSetupController extends PasscodeEntryController {
   protected override tapFeedback(): void {
     try {
@@ -13,11 +17,26 @@ export class FirstTimePasswordSetupController extends PasscodeEntryController {
     }
   }
 
+  override onReady(): void {
+    void this.closeWhenLockSet();
+  }
+
+  /** Opened while a lock is set (a stale link, a second start-up): nothing to offer. */
+  private async closeWhenLockSet(): Promise<void> {
+    await this.service.settingsLoaded();
+    if (this.isClosed || this.result.value !== null) return;
+    if (this.service.enabled.value || (await this.service.hasPasscode())) {
+      if (this.isClosed || this.result.value !== null) return;
+      this.result.value = false;
+      back(false);
+    }
+  }
+
   async completeFirstTimeSetup(): Promise<void> {
     this.isSubmitting.value = true;
     let ok: boolean;
     try {
-      ok = await this.service.enablePasscodeLock(this.passcodeEntry.value);
+      ok = await this.service.enableFirstPasscodeLock(this.passcodeEntry.value);
       if (ok) await this.service.markFirstInstallLockPromptShown();
     } catch {
       ok = false;

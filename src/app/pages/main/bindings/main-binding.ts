@@ -2,9 +2,9 @@ import { registry, type Type } from '@/platform/registry';
 import type { RouteBinding } from '@/app/routes/route-entry';
 import { ApiClient } from '@/app/services/network/api-client';
 import { CommunityService } from '@/app/services/community/community-service';
-import { MainController } from '@/app/pages/main/controllers/main-controller';
+import { MainTabs } from '@/app/common/main-tabs';
+import { initialTabOf, MainController } from '@/app/pages/main/controllers/main-controller';
 import { MainNetworkAnchor } from '@/app/pages/main/controllers/main-network-anchor';
-import { HomeController } from '@/app/pages/home/controllers/home-controller';
 import { LongVideoListController } from '@/app/pages/long-video/controllers/long-video-list-controller';
 import { ChannelVideoListController } from '@/app/pages/long-video/controllers/channel-video-list-controller';
 import { FeaturedController } from '@/app/pages/featured/controllers/featured-controller';
@@ -18,11 +18,13 @@ import { ProfileController } from '@/app/pages/profile/controllers/profile-contr
  * The binding of "/main": the main controller and the controllers of the
  * pages its tabs host, each built on first lookup and built again after removal.
  */
-export const MainBinding: RouteBinding = () => {
+export const MainBinding: RouteBinding = (ctx) => {
   const lazy = <T>(type: Type<T>, factory: () => T) => registry.lazyPut(type, factory, { renewable: true });
   lazy(CommunityService, () => new CommunityService(registry.find(ApiClient)));
-  lazy(MainController, () => new MainController());
-  lazy(HomeController, () => new HomeController());
+  const initialTab = initialTabOf(ctx.args);
+  lazy(MainController, () => new MainController(initialTab));
+  // the hosted tab pages reach the main page through this narrower type
+  lazy(MainTabs, () => registry.find(MainController));
   lazy(LongVideoListController, () => new LongVideoListController());
   lazy(MainNetworkAnchor, () => new MainNetworkAnchor());
   lazy(FeaturedController, () => new FeaturedController());

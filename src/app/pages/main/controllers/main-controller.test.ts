@@ -12,11 +12,11 @@ import type { JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService, type UnreadEntry } from '@/app/services/chat/chat-service';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { sealReply } from '../../../../../server/envelope';
-import { LAST_ADS_SHOWN_AT, MainController } from './main-controller';
+import { initialTabOf, LAST_ADS_SHOWN_AT, MainController } from './main-controller';
 
 function ad(id: string): Advertisement {
   return Advertisement.fromJson({ id, title: `广告${id}`, image_url: `/media/ads/${id}.png` });
@@ -62,7 +62,7 @@ class FakeChat extends ChatService {
   override getUnreadEntries = vi.fn(() => super.getUnreadEntries());
 }
 
-class FakeHome extends HomeConfigController {
+class FakeHome extends HomeConfigService {
   failLoad = false;
   constructor() {
     super(null as never);
@@ -119,7 +119,7 @@ beforeEach(() => {
   config = new FakeConfig();
   registry.put(AdService, ads);
   registry.put(ChatService, chat);
-  registry.put(HomeConfigController, home);
+  registry.put(HomeConfigService, home);
   registry.put(OverlayService, overlay);
   registry.put(ConfigService, config);
   registry.lazyPut(MainController, () => new MainController(), { renewable: true });
@@ -128,6 +128,28 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset();
   vi.useRealTimers();
+});
+
+describe('the tab "/main" opens on', () => {
+  it.each<[string, Record<string, unknown>, number]>([
+    ['no argument', {}, 0],
+    ['the home tab', { tab: 'home' }, 1],
+    ['the chat rooms', { tab: 'chat' }, 3],
+    ['an unknown name', { tab: 'wallet' }, 0],
+    ['an inherited key', { tab: 'toString' }, 0],
+    ['a number', { tab: 1 }, 0],
+  ])('%s', (_case, args, index) => {
+    expect(initialTabOf(args)).toBe(index);
+  });
+
+  it('selects the named tab and starts the home once the page is ready', async () => {
+    registry.delete(MainController, { force: true });
+    registry.lazyPut(MainController, () => new MainController(1));
+    const c = await open();
+    expect(c.currentIndex.value).toBe(1);
+    expect(c.pages[1]?.key).toBe('tab_home');
+    expect(home.loadHomeConfig).toHaveBeenCalled();
+  });
 });
 
 describe('MainController tabs', () => {

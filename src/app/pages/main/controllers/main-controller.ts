@@ -1,5 +1,4 @@
 import { ref } from 'vue';
-import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { afterNextFrame } from '@/platform/frame';
@@ -8,10 +7,11 @@ import { errorText, log } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import { setSystemOverlayStyle } from '@/platform/system-chrome';
 import { OverlayService } from '@/app/common/overlay-service';
+import { MainTabs, MAIN_TAB_ARGUMENT, MAIN_TAB_NAMES, TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCallback } from '@/app/common/main-tabs';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ConfigService } from '@/app/services/network/config-service';
 
 /** Theme of the bottom bar and of the system bars. */
@@ -30,16 +30,16 @@ export interface MainTabItem {
   readonly build: () => MainTabPage;
 }
 
-export type TabCallback = () => void;
+export { TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCallback };
 
 export const LAST_ADS_SHOWN_AT = 'last_ads_shown_at';
 export const LAST_ANNOUNCEMENT_SHOWN_AT = 'last_announcement_shown_at';
 
-export const TAB_VPN = 0;
-export const TAB_HOME = 1;
-export const TAB_PUBLISH = 2;
-export const TAB_CHAT_ROOMS = 3;
-export const TAB_PROFILE = 4;
+/** The tab that "/main" opens on: the one its `tab` argument names, else the first. */
+export function initialTabOf(args: Readonly<Record<string, unknown>>): number {
+  const name = args[MAIN_TAB_ARGUMENT];
+  return typeof name === 'string' && Object.hasOwn(MAIN_TAB_NAMES, name) ? MAIN_TAB_NAMES[name] : TAB_VPN;
+}
 
 const PRELOAD_FIRST_MS = 120;
 const PRELOAD_STEP_MS = 80;
@@ -70,14 +70,14 @@ function intSetting(settings: Record<string, unknown>, key: string): number {
  * others preloaded after the first frame), per-tab callbacks, the bar's theme,
  * the two unread totals and the one-time home start-up with its first popups.
  */
-export class MainController extends Controller {
-  readonly currentIndex = ref(0);
+export class MainController extends MainTabs {
+  readonly currentIndex = ref(TAB_VPN);
   readonly pageBuildCount = ref(0);
   tabs: readonly MainTabItem[] = [];
   pages: Array<MainTabPage | null> = [];
 
   private adService!: AdService;
-  private homeConfig!: HomeConfigController;
+  private homeConfig!: HomeConfigService;
   private overlay!: OverlayService;
   private chatService!: ChatService;
 
@@ -91,9 +91,13 @@ export class MainController extends Controller {
   tabsPreloaded = false;
   private homeStart: Promise<void> | null = null;
 
+  constructor(private readonly initialTab = TAB_VPN) {
+    super();
+  }
+
   override onInit(): void {
     this.adService = registry.find(AdService);
-    this.homeConfig = registry.find(HomeConfigController);
+    this.homeConfig = registry.find(HomeConfigService);
     this.overlay = registry.find(OverlayService);
     this.chatService = registry.find(ChatService);
     this.initTabs();
@@ -135,7 +139,9 @@ export class MainController extends Controller {
       { label: '我的', build: page(TAB_PROFILE, 'tab_profile') },
     ];
     this.pages = this.tabs.map(() => null);
-    this.ensurePageBuilt(0);
+    this.ensurePageBuilt(TAB_VPN);
+    // a link that names a tab opens on it (the home start-up follows in onReady)
+    if (this.initialTab !== TAB_VPN && this.ensurePageBuilt(this.initialTab)) this.currentIndex.value = this.initialTab;
     this.own(
       afterNextFrame(() => {
         if (!this.isClosed) this.preloadRemainingTabs();

@@ -6,7 +6,7 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { OverlayService } from '@/app/common/overlay-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
-import { HomeConfigController } from '@/app/services/home/home-config-controller';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { MainController } from '@/app/pages/main/controllers/main-controller';
 import MainPage from './MainPage.vue';
 
@@ -28,7 +28,7 @@ class FixedChat extends ChatService {
       ]),
   );
 }
-class LoadedHome extends HomeConfigController {
+class LoadedHome extends HomeConfigService {
   constructor() {
     super(null as never);
   }
@@ -54,7 +54,7 @@ beforeEach(() => {
   setPreferencesStore(new MemoryStore());
   registry.put(AdService, new QuietAds());
   registry.put(ChatService, new FixedChat());
-  registry.put(HomeConfigController, new LoadedHome());
+  registry.put(HomeConfigService, new LoadedHome());
   registry.put(OverlayService, new OverlayService());
   registry.lazyPut(MainController, () => new MainController(), { renewable: true });
 });

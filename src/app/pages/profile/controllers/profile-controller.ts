@@ -8,7 +8,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { UserService } from '@/app/services/user/user-service';
-import { MainController } from '@/app/pages/main/controllers/main-controller';
+import { MainTabs } from '@/app/common/main-tabs';
 
 const SUMMARY_THROTTLE_MS = 2000;
 
@@ -35,9 +35,9 @@ export class ProfileController extends Controller {
 
   /** The customer-service badge: the main page's total while it is open, else our own. */
   get customerServiceUnreadCount(): number {
-    if (registry.isRegistered(MainController)) {
+    if (registry.isRegistered(MainTabs)) {
       try {
-        return registry.find(MainController).customerServiceUnreadCount.value;
+        return registry.find(MainTabs).customerServiceUnreadCount.value;
       } catch (e) {
         log('ProfileController: 获取MainController客服未读消息数失败 - ', errorText(e));
       }
@@ -51,7 +51,7 @@ export class ProfileController extends Controller {
     if (now - this.lastSummaryAt < SUMMARY_THROTTLE_MS) return;
     this.lastSummaryAt = now;
     if (this.isClosed) return;
-    if (registry.isRegistered(MainController)) await registry.find(MainController).refreshCustomerServiceUnread();
+    if (registry.isRegistered(MainTabs)) await registry.find(MainTabs).refreshCustomerServiceUnread();
   }
 
   async refreshProfile(): Promise<void> {

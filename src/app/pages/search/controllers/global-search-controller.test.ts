@@ -2,11 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
-import type { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
-import { GlobalSearchController, initialTabIndex, KIND_DRAMA, KIND_LONG_VIDEO, KIND_POST, KIND_SHORT_VIDEO } from './global-search-controller';
-import { resultRoute } from './search-result-routes';
 import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { DramaInfo } from '@/app/models/drama-info';
+import { PostSearchItem } from '@/app/models/post-search-item';
+import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
+import { VideoInfo as Video } from '@/app/models/video-info';
+import { VideoService } from '@/app/services/video/video-service';
+import { GlobalSearchController, initialTabIndex } from './global-search-controller';
+import { resultTarget } from './search-result-routes';
 
 type Handler = (payload: JsonMap) => unknown;
 
@@ -26,15 +30,17 @@ beforeEach(() => {
     '/api/config/hot-search': () => ok({ config_data: { hot_keywords: [] } }),
     '/api/search/history': () => ok({ history: [] }),
   };
+  // the real client's value road over a scripted transport
   const api = {
     postWithAuth: vi.fn(
-      answersAsValues(async (path: string, payload: JsonMap) => {
+      answersAsValues(async (path: string, payload: JsonMap = {}) => {
         calls.push({ path, payload });
         const h = handlers[path];
         if (!h) throw new Error(`unexpected ${path}`);
         return { status: 200, headers: {}, data: await h(payload) };
       }),
     ),
+    call: ApiClient.prototype.call,
   };
   registry.put(ApiClient, api as unknown as ApiClient);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
@@ -95,52 +101,55 @@ describe('searching', () => {
     await settle();
     expect(c.keyword.value).toBe(' 猫咪 ');
     expect(searches('/api/search/short-videos')).toEqual([{ keyword: ' 猫咪 ', page: 1, per_page: 20 }]);
-    expect((c.results[KIND_SHORT_VIDEO].value as VideoInfo[]).map((v) => v.id)).toEqual(['1', '2']);
+    expect(c.lists.shortVideo.items.value.map((v) => v.id)).toEqual(['1', '2']);
   });
 
   it.each<[string, unknown, unknown, number, boolean]>([
     ['a bare list with more pages', page(20), { current_page: 1, last_page: 3 }, 20, true],
     ['a wrapped list with has_more', { data: page(3) }, { has_more: true }, 3, true],
     ['a full page without pagination', page(20), undefined, 20, false],
-    ['a list key of another shape', { items: page(3) }, { has_next_page: true }, 0, true],
+    ['a paginator with has_next_page', { data: page(3) }, { has_next_page: true }, 3, true],
+    ['a list key of another shape', { items: page(3) }, { has_more: true }, 0, false],
   ])('reads %s', async (_n, videos, pagination, count, more) => {
     handlers['/api/search/long-videos'] = () => ok({ videos, pagination });
     const c = make();
-    c.selectedTab.value = KIND_LONG_VIDEO;
+    c.selectedTab.value = 1;
     c.performSearch('山');
     await settle();
-    expect(c.results[KIND_LONG_VIDEO].value).toHaveLength(count);
-    expect(c.hasMore[KIND_LONG_VIDEO].value).toBe(more);
+    expect(c.lists.longVideo.items.value).toHaveLength(count);
+    expect(c.lists.longVideo.hasMore.value).toBe(more);
   });
 
-  it('an empty page leaves the page number, so the same page is asked again', async () => {
-    const replies = [page(20), [], []];
-    handlers['/api/search/short-videos'] = () => ok({ videos: replies.shift(), pagination: { has_more: true } });
+  it.each<[string, Handler]>([
+    ['a refusal', () => ({ success: false, message: '关键词过长' })],
+    ['a transport failure', () => Promise.reject(new Error('断网'))],
+  ])('%s of a later page keeps the list, tells it once, and the retry asks the same page', async (_n, handler) => {
+    let failing = false;
+    handlers['/api/search/long-videos'] = (p) => (failing ? handler(p) : ok({ videos: page(2, Number(p.page) * 10), pagination: { has_more: true } }));
+    const c = make();
+    c.selectedTab.value = 1;
+    c.performSearch('a');
+    await settle();
+    failing = true;
+    await c.lists.longVideo.loadMore();
+    await settle();
+    expect(toasts).toEqual(['搜索长视频失败']);
+    expect(c.lists.longVideo.items.value).toHaveLength(2);
+    expect(await c.lists.longVideo.loadMore()).toBe(false); // no loop by itself
+    failing = false;
+    await c.lists.longVideo.retry();
+    expect(searches('/api/search/long-videos').map((p) => p.page)).toEqual([1, 2, 2]);
+    expect(c.lists.longVideo.items.value).toHaveLength(4);
+    expect(c.anyLoading).toBe(false);
+  });
+
+  it('a failed first page shows the error with retry, not the empty state', async () => {
+    handlers['/api/search/short-videos'] = () => ({ success: false });
     const c = make();
     c.performSearch('a');
     await settle();
-    await c.searchKind(KIND_SHORT_VIDEO);
-    await c.searchKind(KIND_SHORT_VIDEO);
-    expect(searches('/api/search/short-videos').map((p) => p.page)).toEqual([1, 2, 2]);
-    expect(c.page[KIND_SHORT_VIDEO].value).toBe(2);
-  });
-
-  it.each<[string, Handler, string]>([
-    ['a refusal with its message', () => ({ success: false, message: '关键词过长' }), '关键词过长'],
-    ['a refusal without message', () => ({ success: false }), '搜索长视频失败'],
-    ['a transport failure', () => Promise.reject(new Error('断网')), '网络请求失败，请稍后重试'],
-  ])('%s keeps the list and shows a toast', async (_n, handler, toast) => {
-    let first = true;
-    handlers['/api/search/long-videos'] = (p) => (first ? ((first = false), ok({ videos: page(2), pagination: { has_more: true } })) : handler(p));
-    const c = make();
-    c.selectedTab.value = KIND_LONG_VIDEO;
-    c.performSearch('a');
-    await settle();
-    await c.searchKind(KIND_LONG_VIDEO);
-    expect(toasts).toEqual([toast]);
-    expect(c.results[KIND_LONG_VIDEO].value).toHaveLength(2);
-    expect(c.page[KIND_LONG_VIDEO].value).toBe(2);
-    expect(c.isLoading[KIND_LONG_VIDEO].value).toBe(false);
+    expect(c.lists.shortVideo.status.value).toBe('error');
+    expect(c.lists.shortVideo.error.value).toBe('搜索短视频失败');
   });
 
   it('drops the reply of an earlier keyword that arrives after a new search', async () => {
@@ -156,20 +165,21 @@ describe('searching', () => {
     await settle();
     gates.old();
     await settle();
-    expect((c.results[KIND_SHORT_VIDEO].value as VideoInfo[]).map((v) => v.id)).toEqual(['2']);
-    expect(c.isLoading[KIND_SHORT_VIDEO].value).toBe(false);
+    expect(c.lists.shortVideo.items.value.map((v) => v.id)).toEqual(['2']);
+    expect(c.anyLoading).toBe(false);
   });
 
-  it('a second load of a kind waits for the one in flight', async () => {
+  it('a page that arrives after the page closed changes nothing', async () => {
     let release: () => void = () => undefined;
     handlers['/api/search/short-videos'] = () => new Promise((r) => (release = () => r(ok({ videos: page(1) }))));
     const c = make();
     c.performSearch('a');
-    void c.searchKind(KIND_SHORT_VIDEO);
-    void c.searchKind(KIND_SHORT_VIDEO);
     await settle();
-    expect(searches('/api/search/short-videos')).toHaveLength(1);
+    registry.delete(GlobalSearchController);
     release();
+    await settle();
+    expect(c.lists.shortVideo.items.value).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it('switching to an empty tab searches it; back to a tab with results does not', async () => {
@@ -178,31 +188,33 @@ describe('searching', () => {
     const c = make();
     c.performSearch('a');
     await settle();
-    c.selectTab(KIND_POST);
+    c.selectTab(3);
     await settle();
-    c.selectTab(KIND_SHORT_VIDEO);
+    c.selectTab(0);
     await settle();
     expect(searches('/api/search/short-videos')).toHaveLength(1);
     expect(searches('/api/search/posts')).toHaveLength(1);
+    // the other kinds were never asked
+    expect(calls.filter((x) => x.path.startsWith('/api/search/') && !x.path.includes('history')).map((x) => x.path).sort()).toEqual(['/api/search/posts', '/api/search/short-videos']);
   });
 
-  it('reads the drama paginator; a failed drama search stops paging silently', async () => {
+  it('reads the drama paginator as one kind of the table; a malformed page is a failure with retry', async () => {
     const paginator = { current_page: 1, data: [{ id: 4001, title: '剧' }], last_page: 1, next_page_url: '/api/dramas?page=2', prev_page_url: null, per_page: 20, total: 21, from: 1, to: 1, path: '/api/dramas', first_page_url: null, last_page_url: null };
     let reply: unknown = ok(paginator);
     handlers['/api/dramas'] = () => reply;
     const c = make();
-    c.selectedTab.value = KIND_DRAMA;
+    c.selectedTab.value = 4;
     c.performSearch('剧');
     await settle();
     expect(searches('/api/dramas')[0]).toEqual({ keyword: '剧', page: 1, per_page: 20, sort_by: 'latest' });
-    expect(c.results[KIND_DRAMA].value).toHaveLength(1);
-    expect(c.hasMore[KIND_DRAMA].value).toBe(true);
+    expect(c.lists.drama.items.value).toHaveLength(1);
+    expect(c.lists.drama.hasMore.value).toBe(false);
 
-    reply = ok({ ...paginator, from: '1' });
-    await c.searchKind(KIND_DRAMA);
-    expect(c.hasMore[KIND_DRAMA].value).toBe(false);
-    expect(c.results[KIND_DRAMA].value).toHaveLength(1);
-    expect(toasts).toEqual([]);
+    reply = ok({ ...paginator, last_page: 2, from: '1' });
+    await c.lists.drama.refresh();
+    await settle();
+    expect(c.lists.drama.items.value).toHaveLength(1);
+    expect(c.lists.drama.error.value).toBe('搜索短剧失败');
   });
 });
 
@@ -276,12 +288,31 @@ describe('hot list and history', () => {
 
 describe('opening a result', () => {
   it('routes each kind to its page and ignores results without a usable id', () => {
-    expect(resultRoute(KIND_SHORT_VIDEO, { id: '1001' })?.name).toBe('/youtube-video-play');
-    expect(resultRoute(KIND_LONG_VIDEO, { id: '' })).toBeNull();
-    expect(resultRoute(KIND_POST, { id: '9001' })?.options.arguments).toEqual({ postId: '9001' });
-    expect(resultRoute(KIND_POST, { id: '../x' })).toBeNull();
-    expect(resultRoute(KIND_DRAMA, { id: 4001 })?.name).toBe('/drama-player-v2');
-    expect(resultRoute(5, { id: 0 })).toBeNull();
-    expect(resultRoute(6, { id: 5001 })?.options.parameters).toEqual({ comic_id: '5001' });
+    const v = (id: string) => Video.fromJson({ id, title: 't' });
+    const route = (t: ReturnType<typeof resultTarget>) => (t?.type === 'route' ? t : null);
+    expect(resultTarget('shortVideo', v('1001'))?.type).toBe('shortVideo');
+    expect(resultTarget('shortVideo', v('../1'))).toBeNull();
+    expect(resultTarget('longVideo', v(''))).toBeNull();
+    expect(route(resultTarget('post', PostSearchItem.fromJson({ id: '9001' })))?.options.arguments).toEqual({ postId: '9001' });
+    expect(resultTarget('post', PostSearchItem.fromJson({ id: '../x' }))).toBeNull();
+    expect(route(resultTarget('drama', DramaInfo.fromJson({ id: 4001, title: 'd' })))?.name).toBe('/drama-player-v2');
+    expect(resultTarget('novel', SearchBookItem.fromJson({ id: 'abc' }))).toBeNull();
+    expect(route(resultTarget('comic', SearchComicItem.fromJson({ id: 5001 })))?.options.parameters).toEqual({ comic_id: '5001' });
+  });
+
+  it('a short video opens its own page on the results, tapped id first, paging through the same keyword', async () => {
+    handlers['/api/search/short-videos'] = (p) => ok({ videos: { data: p.page === 1 ? page(3) : [video(7), { id: '' }] }, pagination: { has_more: p.page === 1 } });
+    const detail = vi.spyOn(VideoService.instance, 'getVideoDetail').mockResolvedValue(null);
+    const c = make();
+    c.performSearch('海');
+    await settle();
+    c.searchText.value = '别的';
+    const args = c.shortVideoDetailArgs(c.lists.shortVideo.items.value[1]);
+    expect(args.videoId).toBe('2');
+    expect(args.videoIds).toEqual(['2', '1', '3']);
+    expect(await args.loadMoreVideoIds?.({ page: 2 })).toEqual(['7']);
+    expect(searches('/api/search/short-videos').at(-1)).toEqual({ keyword: '海', page: 2, per_page: 20 });
+    await args.loadVideoDetail?.('2');
+    expect(detail).toHaveBeenCalledWith('2', { isPreload: false });
   });
 });

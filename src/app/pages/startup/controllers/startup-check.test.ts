@@ -104,6 +104,23 @@ describe('StartupCheck', () => {
     expect(syncs).toBe(2);
   });
 
+  it('with the lock on and the prompt flag missing, the unlock comes first and no prompt follows', async () => {
+    vi.useFakeTimers();
+    const lock = new ScriptedLock(true);
+    lock.unlockAnswers = [false, true];
+    registry.putPermanent(AppLockService, lock);
+    lock.openGate();
+    void new StartupCheck().runStartupCheck();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lock.unlockCalls).toBe(1);
+    expect(names()).toEqual(['/startup-check']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lock.unlockCalls).toBe(2);
+    expect(names()).toEqual(['/splash']);
+    // the lock is set already, so the one-time offer is settled without showing
+    expect(store.data.get(FIRST_INSTALL_PROMPT_KEY)).toBe('true');
+  });
+
   it('an error of the unlock screen while the lock is on never lets the app through', async () => {
     vi.useFakeTimers();
     store.data.set(FIRST_INSTALL_PROMPT_KEY, 'true');

@@ -19,12 +19,14 @@ export async function markFirstInstallLockPromptShown(): Promise<void> {
 }
 
 /**
- * The state of "/startup-check": starts the background preloading, offers
- * the passcode lock once after installation, asks for the passcode when the
- * lock is on, then replaces everything by "/splash". It waits for the lock's
- * stored settings instead of guessing a delay, and once the lock is known
- * to be on, an error keeps the unlock screen coming back rather than
- * letting the app through.
+ * The state of "/startup-check": starts the background preloading, asks for
+ * the passcode when the lock is on, offers the passcode lock once after
+ * installation when it is off, then replaces everything by "/splash". The
+ * lock comes first: no prompt or page shows before the passcode was given,
+ * and with a lock already set the prompt has nothing to offer. It waits for
+ * the lock's stored settings instead of guessing a delay, and once the lock
+ * is known to be on, an error keeps the unlock screen coming back rather
+ * than letting the app through.
  */
 export class StartupCheck {
   /** false once the page has left the view tree */
@@ -37,16 +39,16 @@ export class StartupCheck {
       const lock = registry.maybeFind(AppLockService);
       if (!lock) return await this.goToSplash();
       await lock.settingsLoaded();
-      if (await this.shouldPromptFirstInstallLock()) {
-        await this.openFirstInstallLockSetup();
+      if (lock.enabled.value) {
+        lockEnabled = true;
+        lock.checkLockOnResume();
+        if (lock.isLocked.value && (await lock.ensureUnlocked()) !== true) return this.runAgainLater();
+        // a lock is set already: the one-time offer of one is settled
+        if (await this.shouldPromptFirstInstallLock()) await this.markFirstInstallLockPromptShown();
         return await this.goToSplash();
       }
-      if (!lock.enabled.value) return await this.goToSplash();
-      lockEnabled = true;
-      lock.checkLockOnResume();
-      if (!lock.isLocked.value) return await this.goToSplash();
-      if ((await lock.ensureUnlocked()) === true) return await this.goToSplash();
-      this.runAgainLater();
+      if (await this.shouldPromptFirstInstallLock()) await this.openFirstInstallLockSetup();
+      await this.goToSplash();
     } catch (e) {
       log('StartupCheck: 启动检查失败: ', errorText(e));
       if (lockEnabled) this.runAgainLater();

@@ -19,3 +19,58 @@ export function lenientLimitInt(value: unknown): number {
   }
   return 0;
 }
+
+/**
+ * A set of list positions kept as sorted, disjoint ranges: positions visited
+ * one after the other merge into one range, so the set stays small however
+ * far the user swipes.
+ */
+export class PositionRanges {
+  // [from, to] pairs, inclusive, sorted, never touching
+  private ranges: Array<[number, number]> = [];
+
+  get rangeCount(): number {
+    return this.ranges.length;
+  }
+
+  has(position: number): boolean {
+    const i = this.indexAtOrBefore(position);
+    return i >= 0 && position <= this.ranges[i][1];
+  }
+
+  /** Adds the position; false when it was already there. */
+  add(position: number): boolean {
+    if (this.has(position)) return false;
+    const i = this.indexAtOrBefore(position);
+    const before = i >= 0 && this.ranges[i][1] === position - 1;
+    const after = i + 1 < this.ranges.length && this.ranges[i + 1][0] === position + 1;
+    if (before && after) {
+      this.ranges[i][1] = this.ranges[i + 1][1];
+      this.ranges.splice(i + 1, 1);
+    } else if (before) {
+      this.ranges[i][1] = position;
+    } else if (after) {
+      this.ranges[i + 1][0] = position;
+    } else {
+      this.ranges.splice(i + 1, 0, [position, position]);
+    }
+    return true;
+  }
+
+  /** The index of the last range starting at or before the position, -1 when none. */
+  private indexAtOrBefore(position: number): number {
+    let lo = 0;
+    let hi = this.ranges.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.ranges[mid][0] <= position) {
+        found = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    return found;
+  }
+}

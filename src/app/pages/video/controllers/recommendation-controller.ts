@@ -1,80 +1,74 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { log } from '@/platform/logger';
+import { PagedList } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
-import { VideoService } from '@/app/services/video/video-service';
+import { VideoService, type CuratedList } from '@/app/services/video/video-service';
 import type { ShortVideoDetailArgs } from './short-video-detail-args';
 
 interface TabState {
-  title: string;
-  icon: string;
-  label: string;
-  load: (service: VideoService, page: number) => Promise<VideoInfo[]>;
-  items: ShallowRef<readonly VideoInfo[]>;
-  isLoading: Ref<boolean>;
-  page: Ref<number>;
-  hasMore: Ref<boolean>;
+  readonly title: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly list: PagedList<VideoInfo>;
 }
 
-const tab = (title: string, icon: string, label: string, load: TabState['load']): TabState => ({
-  title,
-  icon,
-  label,
-  load,
-  items: shallowRef([]),
-  isLoading: ref(false),
-  page: ref(1),
-  hasMore: ref(true),
-});
+const TABS: ReadonlyArray<{ title: string; icon: string; label: string; source: CuratedList }> = [
+  { title: '精选', icon: '⭐', label: '精选视频', source: 'featured' },
+  { title: '编辑推荐', icon: '👑', label: '编辑推荐视频', source: 'editorChoice' },
+  { title: '热门', icon: '🔥', label: '热门视频', source: 'hot' },
+  { title: 'VIP专享', icon: '💎', label: 'VIP专享视频', source: 'vipOnly' },
+  { title: '金币视频', icon: '🪙', label: '金币视频', source: 'coin' },
+  { title: '限时优惠', icon: '⚡', label: '限时优惠视频', source: 'onSale' },
+];
 
-/** The six curated short-video lists of the recommendation page. */
+/**
+ * The six curated short-video lists of the recommendation page, one paged
+ * list per tab. A tab whose first page failed shows "重试" rather than an
+ * empty tab, and opening it again retries.
+ */
 export class RecommendationController extends Controller {
   readonly currentTab = ref(0);
-  readonly tabStates: readonly TabState[] = [
-    tab('精选', '⭐', '精选视频', (s, p) => s.getFeaturedVideos(p)),
-    tab('编辑推荐', '👑', '编辑推荐视频', (s, p) => s.getEditorChoiceVideos(p)),
-    tab('热门', '🔥', '热门视频', (s, p) => s.getTagVideos(p)),
-    tab('VIP专享', '💎', 'VIP专享视频', (s, p) => s.getVipOnlyVideos(p)),
-    tab('金币视频', '🪙', '金币视频', (s, p) => s.getCoinVideos(p)),
-    tab('限时优惠', '⚡', '限时优惠视频', (s, p) => s.getOnSaleVideos(p)),
-  ];
-  readonly tabs = this.tabStates.map((t) => ({ title: t.title, icon: t.icon }));
+  readonly tabStates: readonly TabState[];
+  readonly tabs = TABS.map((t) => ({ title: t.title, icon: t.icon }));
 
   constructor(readonly videoService: VideoService = VideoService.instance) {
     super();
+    this.tabStates = TABS.map((t) => ({
+      title: t.title,
+      icon: t.icon,
+      label: t.label,
+      list: this.own(
+        new PagedList<VideoInfo>(
+          async ({ page }) => {
+            const result = await this.videoService.curatedPage(t.source, page);
+            if (result) log('RecommendationController: 加载', t.label, '成功 - 本页数量: ', result.items.length);
+            return result;
+          },
+          { perPage: 20, name: `推荐:${t.label}` },
+        ),
+      ),
+    }));
   }
 
   override onInit(): void {
-    void this.loadTab(0);
+    void this.loadFeatured();
   }
 
   onTabChanged(index: number): void {
-    if (index === this.currentTab.value || !this.tabStates[index]) return;
+    const tab = this.tabStates[index];
+    if (index === this.currentTab.value || !tab) return;
     this.currentTab.value = index;
-    if (!this.tabStates[index].items.value.length) void this.loadTab(index);
+    // a tab already shown is not loaded again; one that failed is retried
+    if (tab.list.status.value === 'idle' || tab.list.status.value === 'error') void tab.list.load();
   }
 
-  async loadTab(index: number, options: { refresh?: boolean } = {}): Promise<void> {
-    const t = this.tabStates[index];
-    if (!t || t.isLoading.value) return;
-    t.isLoading.value = true;
-    try {
-      if (options.refresh) {
-        t.page.value = 1;
-        t.hasMore.value = true;
-      }
-      if (!t.hasMore.value) return;
-      const answer = await t.load(this.videoService, t.page.value);
-      // a refresh empties the list only once the new page is here
-      t.items.value = options.refresh ? answer : [...t.items.value, ...answer];
-      if (answer.length > 19) t.page.value += 1;
-      else t.hasMore.value = false;
-      log('RecommendationController: 加载', t.label, '成功 - 当前数量: ', t.items.value.length);
-    } catch {
-      // the list stays as it was
-    } finally {
-      t.isLoading.value = false;
-    }
+  /** A tab's first page again with `refresh`, else its first page when none loaded yet, else its next page. */
+  loadTab(index: number, options: { refresh?: boolean } = {}): Promise<boolean> {
+    const list = this.tabStates[index]?.list;
+    if (!list) return Promise.resolve(false);
+    if (options.refresh) return list.refresh();
+    return list.status.value === 'idle' ? list.load() : list.loadMore();
   }
 
   loadFeatured = (o?: { refresh?: boolean }) => this.loadTab(0, o);
@@ -84,7 +78,7 @@ export class RecommendationController extends Controller {
   loadCoinVideos = (o?: { refresh?: boolean }) => this.loadTab(4, o);
   loadOnSale = (o?: { refresh?: boolean }) => this.loadTab(5, o);
 
-  refreshCurrentTab(): Promise<void> {
+  refreshCurrentTab(): Promise<boolean> {
     return this.loadTab(this.currentTab.value, { refresh: true });
   }
 
@@ -98,7 +92,7 @@ export class RecommendationController extends Controller {
    * opens in its place with the same list.
    */
   swiperArguments(video: VideoInfo, index: number): Record<string, unknown> {
-    return { initialVideo: video, initialIndex: index, videoList: this.tabStates[this.currentTab.value].items.value, source: `recommendation_${this.currentTab.value}` };
+    return { initialVideo: video, initialIndex: index, videoList: this.tabStates[this.currentTab.value].list.items.value, source: `recommendation_${this.currentTab.value}` };
   }
 
   /** The single-video page's arguments for a tapped card (in place of the swiper page). */

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
 import type { VideoInfo } from '@/app/models/video-info';
@@ -67,25 +67,46 @@ export class ShortVideoDetailController extends Controller {
     void this.releasePlayer();
   }
 
+  /** Loads the record (the fallback when the loader has none) and starts its player; failures show the error view. */
   async loadVideo(id: string, fallback: VideoInfo | null): Promise<void> {
     this.isLoading.value = true;
     this.hasError.value = false;
+    if (!id) {
+      this.fail('缺少视频ID');
+      return;
+    }
     let record: VideoInfo | null = null;
     try {
       record = (await this.loadVideoDetail(id)) ?? null;
     } catch (e) {
-      log(TAG, ' 加载视频详情失败: ', errorText(e));
+      logWarn(TAG, ' 获取视频详情失败，使用回退: ', errorText(e));
     }
     if (this.isClosed) return;
     record = record ?? fallback;
     if (!record) {
-      this.hasError.value = true;
-      this.isLoading.value = false;
+      this.fail('视频暂不可用');
       return;
     }
-    this.apply(record);
+    try {
+      this.apply(record);
+      if (!playUrlOf(record)) {
+        logWarn(TAG, ' 无播放地址: ', record.id);
+        this.fail('视频地址暂不可用');
+        return;
+      }
+      this.isLoading.value = false;
+      await this.preparePlayer(record);
+    } catch (e) {
+      logWarn(TAG, ' 加载视频失败: ', errorText(e));
+      if (!this.isClosed) this.fail('加载视频失败');
+    }
+  }
+
+  /** The error view in place of a spinner that would never end. */
+  private fail(message: string): void {
+    this.hasError.value = true;
     this.isLoading.value = false;
-    await this.preparePlayer(record);
+    Toast.show(message);
   }
 
   private apply(record: VideoInfo): void {
@@ -100,10 +121,7 @@ export class ShortVideoDetailController extends Controller {
   async preparePlayer(record: VideoInfo): Promise<void> {
     await this.releasePlayer();
     const url = playUrlOf(record);
-    if (!url) {
-      log(TAG, ' 无播放地址: ', record.id);
-      return;
-    }
+    if (!url) return;
     const player = this.createPlayer();
     this.player.value = player;
     this.stateSubscription = player.stateStream.listen((s) => (this.playState.value = s));

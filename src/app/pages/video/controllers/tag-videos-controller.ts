@@ -1,6 +1,7 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
-import { errorText, log } from '@/platform/logger';
+import { log } from '@/platform/logger';
+import { PagedList, type PageFetcher } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
 import { VideoService } from '@/app/services/video/video-service';
@@ -14,13 +15,19 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'most_viewed', label: '观看' },
 ];
 
-/** The short videos of one tag, in one of five orders, page by page. */
+/**
+ * The short videos of one tag, in one of five orders, page by page. A new
+ * order starts its own first page at once; a page of the order it replaced
+ * that is still under way is dropped.
+ */
 export class TagVideosController extends Controller {
-  readonly videos = shallowRef<readonly VideoInfo[]>([]);
-  readonly isLoading = ref(false);
-  readonly hasMoreData = ref(true);
   readonly sort = ref('hot');
-  page = 1;
+  readonly list = this.own(
+    new PagedList<VideoInfo>(this.fetcherFor(this.sort.value), { perPage: 20, keyOf: (v) => v.id, name: '标签视频', onError: () => Toast.show('加载视频失败') }),
+  );
+  readonly videos = this.list.items;
+  readonly isLoading = this.list.isLoading;
+  readonly hasMoreData = this.list.hasMore;
 
   constructor(
     readonly tagId: string,
@@ -31,40 +38,31 @@ export class TagVideosController extends Controller {
   }
 
   override onInit(): void {
-    void this.loadVideos();
+    void this.list.load();
   }
 
-  async loadVideos(options: { refresh?: boolean } = {}): Promise<void> {
-    if (this.isLoading.value) return;
-    this.isLoading.value = true;
-    try {
-      if (options.refresh) {
-        this.page = 1;
-        this.videos.value = [];
-        this.hasMoreData.value = true;
-      }
-      const result = await this.videoService.getTagVideoPage(this.tagId, this.page, this.sort.value);
-      if (this.isClosed || !result) return;
-      this.videos.value = options.refresh ? result.videos : [...this.videos.value, ...result.videos];
-      this.hasMoreData.value = result.hasMore;
-      this.page += 1;
-      log('加载标签视频成功: tagId=', this.tagId, ', 新增', result.videos.length, '个视频, 还有更多=', result.hasMore);
-    } catch (e) {
-      log('🏷️ [标签视频] 加载失败: ', errorText(e));
-      Toast.show('加载视频失败');
-    } finally {
-      this.isLoading.value = false;
-    }
+  /** The first page again with `refresh` (kept on screen until it arrives), else the next page. */
+  loadVideos(options: { refresh?: boolean } = {}): Promise<boolean> {
+    if (options.refresh) return this.list.refresh();
+    return this.list.status.value === 'idle' ? this.list.load() : this.list.loadMore();
   }
 
   loadMore(): void {
-    if (this.hasMoreData.value && !this.isLoading.value) void this.loadVideos();
+    void this.list.loadMore();
   }
 
-  async changeSort(value: string): Promise<void> {
-    if (value === this.sort.value) return;
+  changeSort(value: string): Promise<boolean> {
+    if (value === this.sort.value) return Promise.resolve(false);
     this.sort.value = value;
-    await this.loadVideos({ refresh: true });
+    return this.list.setFetcher(this.fetcherFor(value));
+  }
+
+  private fetcherFor(sort: string): PageFetcher<VideoInfo> {
+    return async ({ page, perPage }) => {
+      const result = await this.videoService.getTagVideoPage(this.tagId, page, sort, perPage);
+      if (result) log('加载标签视频成功: tagId=', this.tagId, ', sort=', sort, ', 新增', result.items.length, '个视频, 还有更多=', result.hasMore);
+      return result;
+    };
   }
 
   /** What the single-video page gets for a tapped video: its id, the list's ids and the loaders. */
@@ -80,15 +78,8 @@ export class TagVideosController extends Controller {
         log('✅ [标签视频] 加载更多成功: ', ids.length, ' 个视频');
         return ids;
       },
-      loadVideoDetail: async (id) => {
-        log('🏷️ [标签视频] 获取视频详情: ', id);
-        try {
-          return await this.videoService.getVideoDetail(id, { isPreload: false });
-        } catch (e) {
-          log('❌ [标签视频] 获取视频详情失败: ', errorText(e));
-          return null;
-        }
-      },
+      // the service answers null for any failure
+      loadVideoDetail: (id) => this.videoService.getVideoDetail(id, { isPreload: false }),
       flag: true,
     };
   }

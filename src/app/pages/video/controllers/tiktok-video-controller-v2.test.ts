@@ -7,6 +7,14 @@ import { ContentPermission, UnlockCondition } from '@/app/models/content-permiss
 import type { VideoService } from '@/app/services/video/video-service';
 import { dailyLimitRecord } from '@/app/services/video/video-service';
 import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
+import { PositionRanges } from './feed-records';
+
+/** A reply the test hands out when it wants to. */
+function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
 
 /** A player that records what the feed asks of it, without a platform player. */
 class FakePlayer extends ManagedVideoPlayer {
@@ -33,14 +41,22 @@ const video = (id: string, extra: Partial<ConstructorParameters<typeof VideoInfo
 
 function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<boolean> = async () => true) {
   let now = 1_000_000;
-  const pool = new VideoPlayerPool(() => new FakePlayer(), () => now);
+  const created: FakePlayer[] = [];
+  const pool = new VideoPlayerPool(
+    () => {
+      const p = new FakePlayer();
+      created.push(p);
+      return p;
+    },
+    () => now,
+  );
   const service = {
     getRecommendedVideoIds: vi.fn(async () => [] as string[]),
     getVideoDetail: vi.fn(detail),
     sendBehavior: vi.fn(behavior),
   };
   const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, tracker: null, now: () => now });
-  return { c, pool, service, advance: (ms: number) => (now += ms) };
+  return { c, pool, service, created, advance: (ms: number) => (now += ms) };
 }
 
 beforeEach(() => {
@@ -253,5 +269,128 @@ describe('previews and daily limits', () => {
     expect(c.dailyLimitReached.value).toBe(false);
     await vi.advanceTimersByTimeAsync(500);
     expect([c.watchedCount.value, c.dailyLimit.value, c.dailyLimitReached.value]).toEqual([21, 30, true]);
+  });
+});
+
+describe('recovering players', () => {
+  it('a player still loading after 3 s is rebuilt, and the new one plays', async () => {
+    const { c, pool } = setup();
+    c.videoIds.value = ['1'];
+    c.videoCache.set('1', video('1'));
+    await c.preloadPlayer('1');
+    const stuck = pool.playerFor('1') as FakePlayer;
+    stuck.setPlayState(VideoPlayState.loading);
+    c.initialPlay();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(pool.playerFor('1')).toBe(stuck);
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.runAllTimersAsync();
+    const rebuilt = pool.playerFor('1') as FakePlayer;
+    expect(rebuilt).not.toBe(stuck);
+    expect([stuck.plays, rebuilt.plays > 0]).toEqual([0, true]);
+  });
+
+  it.each([
+    [3900, false],
+    [4100, true],
+  ])('a player failing %i ms after it started is rebuilt: %s', async (after, rebuilt) => {
+    const { c, pool, advance } = setup();
+    c.videoIds.value = ['1'];
+    c.videoCache.set('1', video('1'));
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    const first = pool.playerFor('1') as FakePlayer;
+    advance(after);
+    first.setPlayState(VideoPlayState.error);
+    // the slide's look-up is what notices the failure
+    c.getPlayerForIndex(0);
+    await vi.runAllTimersAsync();
+    expect(pool.playerFor('1') !== first).toBe(rebuilt);
+  });
+});
+
+describe('closing', () => {
+  it('a detail reply that arrives after the close starts no player', async () => {
+    const reply = deferred<VideoInfo | null>();
+    const { c, created } = setup(() => reply.promise);
+    c.videoIds.value = ['1', '2'];
+    c.initialPlay();
+    await vi.advanceTimersByTimeAsync(1);
+    c.__close();
+    reply.resolve(video('1'));
+    await vi.runAllTimersAsync();
+    expect(created.flatMap((p) => p.urls)).toEqual([]);
+    expect(created.every((p) => p.plays === 0 && p.isDisposed)).toBe(true);
+  });
+
+  it('an unlock refresh that returns after the close does not switch the player', async () => {
+    const { c, pool, service } = setup();
+    c.videoIds.value = ['1'];
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    const player = pool.playerFor('1') as FakePlayer;
+    const reply = deferred<VideoInfo | null>();
+    service.getVideoDetail.mockReturnValueOnce(reply.promise);
+    const refreshing = c.refreshCurrentVideo();
+    c.__close();
+    reply.resolve(video('1', { m3u8Url: 'http://127.0.0.1/full.m3u8' }));
+    await refreshing;
+    await vi.runAllTimersAsync();
+    expect(player.urls).toEqual(['http://127.0.0.1/media/1.mp4']);
+  });
+
+  it('leaves no timer behind once closed', async () => {
+    const { c } = setup();
+    c.videoIds.value = ['1', '2', '3'];
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    c.onPageChanged(1);
+    c.__close();
+    await vi.runAllTimersAsync();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('collections that follow the swipes', () => {
+  it('like bursts are kept only for positions near the current one', () => {
+    const { c } = setup();
+    c.videoIds.value = Array.from({ length: 10 }, (_, i) => String(i + 1));
+    for (const p of [0, 1, 2]) c.bumpLikeBurst(p);
+    c.onPageChanged(4);
+    expect(Object.keys(c.likeBurstCounts.value)).toEqual(['2']);
+  });
+
+  it('the ads of a blocked video go with its record', async () => {
+    const { c } = setup(async (id) => dailyLimitRecord(id, { daily_limit_total: 20, daily_limit_used: 20 }));
+    const ad = { id: 'a1' } as never;
+    Object.defineProperty(c, 'adConfigService', { value: { nextLimitedAdGroup: () => [ad] } });
+    c.videoIds.value = ['1'];
+    await c.loadVideoData('1');
+    const record = c.videoCache.get('1')!;
+    expect(c.adsForBlocked('1', record)).toEqual([ad]);
+    c.releaseVideoResources('1');
+    expect(c.adsForBlocked('1', null)).toEqual([]);
+  });
+
+  it('a refresh drops the ad groups of the old list', async () => {
+    const { c, service } = setup();
+    c.adItemIds.add('ad_group_1_5');
+    c.adGroups.set('ad_group_1_5', []);
+    c.videoIds.value = ['ad_group_1_5', '1'];
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['2']);
+    await c.loadVideoIds({ refresh: true });
+    expect([c.adItemIds.size, c.adGroups.size]).toEqual([0, 0]);
+  });
+});
+
+describe('PositionRanges', () => {
+  it('positions built one after another take one range, and each counts once', () => {
+    const r = new PositionRanges();
+    const added = [0, 1, 2, 2, 5, 4, 3, 9].map((p) => r.add(p));
+    expect(added).toEqual([true, true, true, false, true, true, true, true]);
+    expect(r.rangeCount).toBe(2);
+    expect([0, 3, 5, 6, 8, 9, 10, -1].map((p) => r.has(p))).toEqual([true, true, true, false, false, true, false, false]);
+    for (let p = 10; p < 200; p++) r.add(p);
+    expect(r.rangeCount).toBe(2);
   });
 });

@@ -1,25 +1,23 @@
-import { h } from 'vue';
-import { errorText, log } from '@/platform/logger';
-import { mountFloating } from '@/app/common/overlay/mount-floating';
+import { errorText, logError } from '@/platform/logger';
+import { toPage } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 export type { ShortVideoDetailArgs } from '../controllers/short-video-detail-args';
 import type { ShortVideoDetailArgs } from '../controllers/short-video-detail-args';
 import ShortVideoDetailPage from './ShortVideoDetailPage.vue';
 
+/** The address shown while the page is on top; it is no entry of the route table. */
+export const SHORT_VIDEO_DETAIL_PAGE = '/short-video-detail';
+
 /**
- * Opens one short video on a page of its own, pushed over the current page
- * (it has no name in the route table); resolves when that page closes.
+ * Opens one short video on a page of its own, pushed onto the page stack (it
+ * has no name in the route table), so pages it opens go on top of it and back
+ * returns to it; resolves when that page closes.
  */
 export async function openShortVideoDetail(args: ShortVideoDetailArgs): Promise<void> {
   try {
-    const { result } = mountFloating<void>((close) =>
-      h('div', { class: 'short-video-detail-layer', style: 'position:fixed;inset:0;z-index:1500;background:#000' }, [
-        h(ShortVideoDetailPage, { ...args, onClose: () => close() }),
-      ]),
-    );
-    await result;
+    await toPage<void>(SHORT_VIDEO_DETAIL_PAGE, ShortVideoDetailPage, { ...args });
   } catch (e) {
-    log('打开短视频详情失败: ', errorText(e));
+    logError('打开短视频详情失败: ', errorText(e));
     Toast.show('打开视频失败');
   }
 }

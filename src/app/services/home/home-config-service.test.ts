@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { HomeConfigController } from './home-config-controller';
+import { HomeConfigService } from './home-config-service';
 import { answersAsValues } from '@/app/services/network/fake-api-replies';
 
 type Handler = (payload: JsonMap) => unknown | Promise<unknown>;
@@ -41,7 +41,7 @@ describe('currentLayoutType', () => {
     ['a trimmed secondary kind', { id: 'a', layout_type: 'layout_video' }, { id: 's', layout_type: ' layout_post ' }, 'layout_post'],
   ];
   it.each(cases)('%s', (_name, primary, secondary, expected) => {
-    const c = new HomeConfigController(fakeApi({}).api);
+    const c = new HomeConfigService(fakeApi({}).api);
     c.primaryTabs.value = [{ ...primary, secondary_tabs: secondary ? [secondary] : [] }];
     c.selectedPrimaryTabId.value = 'a';
     c.setSecondaryTabs(c.primaryTabs.value[0]);
@@ -49,7 +49,7 @@ describe('currentLayoutType', () => {
   });
 
   it('is the default kind when nothing is selected', () => {
-    expect(new HomeConfigController(fakeApi({}).api).currentLayoutType()).toBe('layout_default');
+    expect(new HomeConfigService(fakeApi({}).api).currentLayoutType()).toBe('layout_default');
   });
 });
 
@@ -62,7 +62,7 @@ describe('loadHomeConfig', () => {
       ]),
       '/api/home/content': contents([{ title: 'x' }]),
     });
-    const c = new HomeConfigController(api);
+    const c = new HomeConfigService(api);
     await c.loadHomeConfig();
     expect(c.selectedPrimaryTabId.value).toBe('two');
     expect(c.selectedSecondaryTabId.value).toBe('hot');
@@ -76,7 +76,7 @@ describe('loadHomeConfig', () => {
 
   it('selects the first tab when none is active, and asks no content for a kind with its own view', async () => {
     const { api, calls } = fakeApi({ '/api/home/config': config([{ id: 'p', layout_type: 'layout_post' }, { id: 'q' }]) });
-    const c = new HomeConfigController(api);
+    const c = new HomeConfigService(api);
     c.contentItems.value = [{ stale: true }];
     await c.loadHomeConfig();
     expect(c.selectedPrimaryTabId.value).toBe('p');
@@ -91,7 +91,7 @@ describe('loadHomeConfig', () => {
     ['empty', []],
   ])('with %s primary tabs: no selection, no content request, still initialised', async (_n, tabs) => {
     const { api, calls } = fakeApi({ '/api/home/config': config(tabs) });
-    const c = new HomeConfigController(api);
+    const c = new HomeConfigService(api);
     await c.loadHomeConfig();
     expect(c.currentLayoutType()).toBe('layout_default');
     expect(paths(calls)).toEqual(['/api/home/config']);
@@ -107,7 +107,7 @@ describe('loadHomeConfig', () => {
     const { api } = fakeApi({
       '/api/home/config': () => (attempt++ === 0 ? first() : { success: true, data: { navigation: { primary_tabs: [{ id: 'a', layout_type: 'layout_video' }] } } }),
     });
-    const c = new HomeConfigController(api);
+    const c = new HomeConfigService(api);
     await c.loadHomeConfig();
     expect(c.errorMessage.value).toMatch(/^初始化失败: /);
     expect(c.isInitialized).toBe(false);
@@ -121,7 +121,7 @@ describe('loadHomeConfig', () => {
 
   it('takes numeric tab ids as their text', async () => {
     const { api } = fakeApi({ '/api/home/config': config([{ id: 7, layout_type: 'layout_video' }]) });
-    const c = new HomeConfigController(api);
+    const c = new HomeConfigService(api);
     await c.loadHomeConfig();
     expect(c.selectedPrimaryTabId.value).toBe('7');
     expect(c.selectedPrimaryTab().id).toBe(7);
@@ -141,7 +141,7 @@ describe('loadHomeConfig', () => {
         },
       }),
     });
-    const c = new HomeConfigController(api);
+    const c = new HomeConfigService(api);
     await c.loadHomeConfig();
     expect(c.announcements.value.map((a) => a.title)).toEqual(['a', 'b']);
   });
@@ -157,7 +157,7 @@ describe('selection and content', () => {
       ]),
       ...handlers,
     });
-    const c = new HomeConfigController(f.api);
+    const c = new HomeConfigService(f.api);
     await c.loadHomeConfig();
     f.calls.length = 0;
     return { c, calls: f.calls };

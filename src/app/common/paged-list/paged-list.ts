@@ -1,18 +1,9 @@
 import { computed, ref, shallowRef } from 'vue';
-import { errorText, log } from '@/platform/logger';
+import type { Disposable } from '@/platform/disposable';
+import { errorText, logWarn } from '@/platform/logger';
+import type { PageResult } from '@/app/models/pagination';
 
-/** One page as a feature's service hands it over. */
-export interface PageResult<T> {
-  items: readonly T[];
-  /** the server's has-more flag, when it sends one */
-  hasMore?: boolean;
-  /** pagination: the last page number */
-  lastPage?: number;
-  /** pagination: the total count of items */
-  total?: number;
-  /** cursor lists: where the next page starts; null or absent ends the list */
-  nextCursor?: string | number | null;
-}
+export type { PageResult } from '@/app/models/pagination';
 
 /** A failed page; `message` is shown to the user. */
 export class PageLoadError extends Error {
@@ -41,6 +32,8 @@ export interface PagedListOptions<T> {
   keyOf?: (item: T) => string | number;
   /** tag of the log lines */
   name?: string;
+  /** told of each failure the list shows (never of a reply it dropped as stale) */
+  onError?: (message: string) => void;
 }
 
 export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
@@ -50,9 +43,11 @@ export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
  * load more, empty, error with retry and end of list. Each first load or
  * refresh starts a new generation; a reply of an older generation is dropped,
  * so a slow page 2 never lands on a refreshed list. A failed "more" keeps its
- * page number and waits for `retry` instead of looping.
+ * page number and waits for `retry` instead of looping. A controller owns
+ * its lists: disposing one empties it, drops the replies still under way and
+ * refuses further loads.
  */
-export class PagedList<T> {
+export class PagedList<T> implements Disposable {
   readonly items = shallowRef<readonly T[]>([]);
   readonly status = ref<PagedListStatus>('idle');
   readonly hasMore = ref(true);
@@ -64,6 +59,7 @@ export class PagedList<T> {
   readonly isEmpty = computed(() => this.status.value === 'empty');
 
   private generation = 0;
+  private disposed = false;
   private nextPage: number;
   private cursor: string | number | null = null;
   private readonly perPage: number;
@@ -89,14 +85,23 @@ export class PagedList<T> {
     return this.start(false);
   }
 
+  /** Loads the first page unless the list has loaded or is loading it (a tab opened again). */
+  loadIfIdle(): Promise<boolean> {
+    return this.status.value === 'idle' ? this.load() : Promise.resolve(false);
+  }
+
   /** Loads the first page again while the current items stay on screen. */
   refresh(): Promise<boolean> {
     return this.start(this.items.value.length > 0);
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /** Loads the next page; nothing while a load runs, at the end or after a failed "more". */
   loadMore(): Promise<boolean> {
-    if (this.isLoading.value || !this.hasMore.value || this.loadMoreError.value !== null) return Promise.resolve(false);
+    if (this.disposed || this.isLoading.value || !this.hasMore.value || this.loadMoreError.value !== null) return Promise.resolve(false);
     if (this.status.value !== 'ready') return Promise.resolve(false);
     return this.fetchMore();
   }
@@ -122,6 +127,12 @@ export class PagedList<T> {
     this.cursor = null;
   }
 
+  /** Empties the list for good: replies under way are dropped and later loads do nothing. */
+  dispose(): void {
+    this.reset();
+    this.disposed = true;
+  }
+
   /** Replaces one item in place (optimistic updates of the rows). */
   replaceWhere(match: (item: T) => boolean, next: (item: T) => T): void {
     this.items.value = this.items.value.map((it) => (match(it) ? next(it) : it));
@@ -134,6 +145,7 @@ export class PagedList<T> {
   }
 
   private async start(keepItems: boolean): Promise<boolean> {
+    if (this.disposed) return false;
     const gen = ++this.generation;
     this.error.value = null;
     this.loadMoreError.value = null;
@@ -144,6 +156,7 @@ export class PagedList<T> {
     if ('error' in outcome) {
       this.error.value = outcome.error;
       this.status.value = this.items.value.length > 0 ? 'ready' : 'error';
+      this.options.onError?.(outcome.error);
       return false;
     }
     this.items.value = this.dedupe([], outcome.result.items);
@@ -162,6 +175,7 @@ export class PagedList<T> {
       this.status.value = 'ready';
       if ('error' in outcome) {
         this.loadMoreError.value = outcome.error;
+        this.options.onError?.(outcome.error);
         return false;
       }
       this.items.value = this.dedupe(this.items.value, outcome.result.items);
@@ -203,7 +217,7 @@ export class PagedList<T> {
       if (!result) return { error: DEFAULT_LOAD_ERROR };
       return { result };
     } catch (e) {
-      log(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));
+      logWarn(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));
       return { error: e instanceof PageLoadError && e.message ? e.message : DEFAULT_LOAD_ERROR };
     }
   }

@@ -7,32 +7,15 @@ import { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { NETWORK_ERROR } from '@/app/models/api-response';
-
-/** Kinds whose view loads its own data: no generic content is requested for them. */
-export const OWN_VIEW_LAYOUTS: ReadonlySet<string> = new Set([
-  'layout_discover',
-  'layout_following',
-  'layout_recommend',
-  'layout_photo_feed',
-  'layout_post',
-  'layout_app_recommend',
-  'layout_community',
-  'layout_community_dny',
-  'layout_video',
-  'layout_drama',
-  'layout_movie',
-  'layout_drama_movie',
-  'layout_youtube',
-  'layout_webview',
-  'layout_image_text',
-]);
+import { hasOwnView } from './home-layouts';
 
 /** Primary kinds that own their secondary row, so a secondary kind never overrides them. */
 const SELF_ROW_LAYOUTS = new Set(['layout_image_text', 'layout_drama_movie']);
 
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
 
-function layoutOf(tab: JsonMap): string {
+/** A tab's layout kind, trimmed; empty when it has none. */
+export function layoutOf(tab: JsonMap): string {
   return typeof tab.layout_type === 'string' ? tab.layout_type.trim() : '';
 }
 
@@ -63,7 +46,7 @@ interface HomeModalSource {
  * follows from it and, for kinds without a view of their own, one page of
  * generic content. The selection lives in memory only.
  */
-export class HomeConfigController extends Service {
+export class HomeConfigService extends Service {
   readonly primaryTabs = shallowRef<JsonMap[]>([]);
   readonly secondaryTabs = shallowRef<JsonMap[]>([]);
   readonly contentItems = shallowRef<JsonMap[]>([]);
@@ -114,8 +97,13 @@ export class HomeConfigController extends Service {
     return p;
   }
 
+  /** The secondary row a primary tab carries. */
+  secondaryTabsOf(tab: JsonMap): JsonMap[] {
+    return mapsOf(tab.secondary_tabs);
+  }
+
   setSecondaryTabs(tab: JsonMap): void {
-    const list = mapsOf(tab.secondary_tabs);
+    const list = this.secondaryTabsOf(tab);
     if (list.length > 0) {
       this.secondaryTabs.value = list;
       this.selectedSecondaryTabId.value = tabIdText(list[0]);
@@ -202,7 +190,7 @@ export class HomeConfigController extends Service {
     this.errorMessage.value = '';
     try {
       const kind = this.currentLayoutType();
-      if (OWN_VIEW_LAYOUTS.has(kind)) {
+      if (hasOwnView(kind)) {
         this.contentItems.value = [];
         return;
       }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Controller } from '@/platform/controller';
 import { PagedList, PageLoadError, type PageRequest, type PageResult } from './paged-list';
 
 /** A fetcher whose replies the test releases one by one, in any order. */
@@ -97,5 +98,33 @@ describe('PagedList', () => {
     void list.loadMore();
     await flush();
     expect(calls).toHaveLength(2);
+  });
+
+  it('drops a page that arrives after its owner closed, and loads nothing afterwards', async () => {
+    const { calls, fetcher } = scripted();
+    class Owner extends Controller {
+      readonly list = this.own(new PagedList(fetcher));
+    }
+    const owner = new Owner();
+    const first = owner.list.load();
+    owner.__close();
+    calls[0].resolve(page(1, 3));
+    expect(await first).toBe(false);
+    expect(owner.list.items.value).toEqual([]);
+    expect(owner.list.status.value).toBe('idle');
+    expect(await owner.list.load()).toBe(false);
+    expect(await owner.list.retry()).toBe(false);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('loads a tab once: loadIfIdle does nothing while or after the first page loads', async () => {
+    const { calls, fetcher } = scripted();
+    const list = new PagedList(fetcher);
+    void list.loadIfIdle();
+    void list.loadIfIdle();
+    calls[0].resolve(page(1, 2));
+    await flush();
+    await list.loadIfIdle();
+    expect(calls).toHaveLength(1);
   });
 });

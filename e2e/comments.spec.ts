@@ -1,0 +1,90 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+
+/**
+ * Writing comments where short videos play: the feed of the home tab and the
+ * single-video page. The panel under the shrunken player holds the whole
+ * sheet, so its input bar is on screen and a comment can be sent.
+ */
+const feed = (page: Page) => mainLayer(page).locator('.short-video-feed');
+
+
+/** Types into the open sheet, sends by touch and expects the comment at the top of the list. */
+async function writeComment(page: Page, sheet: Locator, text: string): Promise<void> {
+  const field = sheet.locator('.input-bar .field');
+  await expect(field).toBeInViewport({ ratio: 1 });
+  const bar = (await sheet.locator('.input-bar').boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(812);
+  await expect(field).toHaveAttribute('placeholder', '言语亦有温度，愿你字字如春风');
+  await tapOn(page, field);
+  await field.fill(text);
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
+  await expect(sheet.locator('.sheet-row.is-comment').first()).toContainText(text);
+  await expect(field).toHaveValue('');
+}
+
+async function totalOf(sheet: Locator): Promise<number> {
+  const title = (await sheet.getByTestId('comment-sheet-title').textContent()) ?? '';
+  expect(title).toMatch(/^\d+条评论$/);
+  return Number.parseInt(title, 10);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('in the feed a comment is typed, sent and shown, and the header counts it', async ({ page }) => {
+  await openMain(page);
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await tapOn(page, announcement);
+  const slide = feed(page).locator('[data-testid="slide-0"]');
+  await expect(slide.getByTestId('comment')).toBeVisible({ timeout: 20_000 });
+  await tapOn(page, slide.getByTestId('comment'));
+
+  const sheet = feed(page).getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
+  const before = await totalOf(sheet);
+  await writeComment(page, sheet, `来自推荐流的评论 ${Date.now()}`);
+  await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(`${before + 1}条评论`);
+  await page.screenshot({ path: '/tmp/comments-feed.png' });
+});
+
+test('on the single-video page a comment is typed, sent and shown', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
+  const tagPage = page.getByTestId('tag-videos-page');
+  await expect(tagPage.getByTestId('tag-video-card').first()).toBeVisible();
+  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
+
+  const detail = page.getByTestId('short-video-detail');
+  await expect(detail).toBeVisible();
+  await tapOn(page, detail.getByTestId('detail-comment'));
+  const sheet = detail.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(/条评论$/);
+  await writeComment(page, sheet, `来自单个视频页的评论 ${Date.now()}`);
+  await page.screenshot({ path: '/tmp/comments-detail.png' });
+});
+
+test('a failed comment page says so and its retry brings the comments', async ({ page, request }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
+  const tagPage = page.getByTestId('tag-videos-page');
+  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
+  const detail = page.getByTestId('short-video-detail');
+  await expect(detail).toBeVisible();
+
+  await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { status: 500, times: 1 } } });
+  await tapOn(page, detail.getByTestId('detail-comment'));
+  const sheet = detail.getByTestId('comment-sheet');
+  await expect(sheet.getByTestId('comment-load-error')).toContainText('加载评论失败');
+  await page.screenshot({ path: '/tmp/comments-failed.png' });
+  await tapOn(page, sheet.getByRole('button', { name: '重试' }));
+  await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
+});

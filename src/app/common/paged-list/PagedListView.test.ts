@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import { installVant } from '../vant-components';
+import { PagedList, type PageRequest, type PageResult } from './paged-list';
+import PagedListView from './PagedListView.vue';
+
+/** A list whose pages answer from a table, counting what was asked. */
+function listAnswering(answer: (req: PageRequest) => PageResult<number> | null) {
+  const asked: number[] = [];
+  const list = new PagedList<number>(async (req) => {
+    asked.push(req.page);
+    return answer(req);
+  }, { perPage: 2 });
+  return { list, asked };
+}
+
+function view(list: PagedList<number>) {
+  return mount(PagedListView<number>, {
+    props: { list },
+    slots: { default: ({ items }: { items: readonly number[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+    global: { plugins: [{ install: installVant }] },
+  });
+}
+
+describe('PagedListView', () => {
+  it('a failed first page shows 重试 instead of the empty state, and 重试 loads it again', async () => {
+    let failing = true;
+    const { list, asked } = listAnswering(() => (failing ? null : { items: [1, 2], hasMore: false }));
+    const w = view(list);
+    await list.load();
+    await flushPromises();
+    expect(w.find('.empty-state-view').exists()).toBe(false);
+    failing = false;
+    await w.get('.error-state-view button').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2']);
+    expect(w.text()).toContain('没有更多了');
+    expect(asked).toEqual([1, 1]);
+  });
+
+  it('a failed next page shows a footer retry that asks the same page once', async () => {
+    // page 2 fails the first time it is asked and ends the list after
+    const { list, asked } = listAnswering((req) => (req.page === 2 && asked.length === 2 ? null : { items: [req.page * 10, req.page * 10 + 1], hasMore: req.page < 2 }));
+    const w = view(list);
+    await list.load();
+    await list.loadMore();
+    await flushPromises();
+    const footer = w.get('.van-list__error-text');
+    expect(footer.text()).toBe('加载失败，请重试');
+    // the list is at its end on this screen, yet nothing is asked until the tap
+    await flushPromises();
+    expect(asked).toEqual([1, 2]);
+    await footer.trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(w.findAll('.row')).toHaveLength(4);
+    expect(w.find('.van-list__error-text').exists()).toBe(false);
+  });
+
+  it('an empty first page shows the empty state', async () => {
+    const { list } = listAnswering(() => ({ items: [] }));
+    const w = view(list);
+    await list.load();
+    await flushPromises();
+    expect(w.find('.empty-state-view').exists()).toBe(true);
+  });
+});

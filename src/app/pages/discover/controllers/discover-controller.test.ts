@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { ApiResponse } from '@/app/models/api-response';
+import type { JsonMap } from '@/app/models/json';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
+import { ApiClient } from '@/app/services/network/api-client';
+import { DiscoverController } from './discover-controller';
+
+let answer: (payload: JsonMap) => ApiResponse<unknown>;
+let sent: JsonMap[];
+let toasts: string[];
+
+beforeEach(() => {
+  registry.reset();
+  sent = [];
+  toasts = [];
+  registry.put(ApiClient, {
+    call: async (_path: string, payload: JsonMap) => {
+      sent.push(payload);
+      return answer(payload);
+    },
+  } as unknown as ApiClient);
+  registry.put(HomeConfigService, {} as HomeConfigService);
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, type: 'video' }));
+const ok = (data: unknown) => new ApiResponse(true, '', data);
+
+describe('DiscoverController', () => {
+  it('asks in the selected secondary tab\'s sort, else "trending"', async () => {
+    answer = () => ok({ items: items(2) });
+    const c = new DiscoverController();
+    await c.refresh();
+    c.selectedTabId.value = 'hot_week';
+    await c.refresh();
+    expect(sent.map((p) => p.sort)).toEqual(['trending', 'hot_week']);
+    expect(c.listKey).toBe('discovery_sort_hot_week');
+  });
+
+  it.each([
+    ['no pagination: only an empty page ends it', { items: items(3) }, true],
+    ['the last page', { items: items(3), pagination: { current_page: 3, last_page: 3 } }, false],
+    ['an earlier page', { items: items(3), pagination: { current_page: 1, last_page: 3 } }, true],
+  ])('paging with %s', async (_n, data, more) => {
+    answer = () => ok(data);
+    const c = new DiscoverController();
+    await c.refresh();
+    expect(c.hasMore).toBe(more);
+  });
+
+  it('a failed first page sets the error and its toast; a failed next page keeps its page for the retry', async () => {
+    answer = () => ApiResponse.failure('请求失败');
+    const c = new DiscoverController();
+    await c.refresh();
+    expect(c.hasError).toBe(true);
+    answer = (p) => (p.page === 2 ? ApiResponse.failure('请求失败') : ok({ items: items(20), pagination: { current_page: 1, last_page: 5 } }));
+    await c.list.retry();
+    expect(c.hasError).toBe(false);
+    await c.loadMore();
+    answer = () => ok({ items: items(20), pagination: { current_page: 2, last_page: 5 } });
+    await c.list.retry();
+    expect(toasts).toEqual(['加载失败，请重试', '加载更多失败']);
+    expect(sent.map((p) => p.page)).toEqual([1, 1, 2, 2]);
+  });
+});

@@ -1,0 +1,119 @@
+import { errorText, logDebug, logWarn } from '@/platform/logger';
+import type { Advertisement } from '@/app/models/advertisement';
+import type { VideoInfo } from '@/app/models/video-info';
+import { FeedPart, TAG, type FeedKey } from './feed-part';
+import { isPlaybackBlocked, PositionRanges } from './feed-records';
+
+const AD_TAG = '[VIDEO_AD]';
+
+/**
+ * Ad groups as items of the feed: which ids are ad groups and their ads, the
+ * one ad check per built position, and the ads shown in place of a blocked
+ * video (kept per id so that rebuilds show the same ones).
+ */
+export class FeedAdSlots extends FeedPart {
+  readonly adItemIds = new Set<string>();
+  readonly adGroups = new Map<string, Advertisement[]>();
+  /** positions whose slide has been built once; the ad check runs once per position */
+  readonly builtPositions = new PositionRanges();
+  readonly blockedVideoAds = new Map<string, Advertisement[]>();
+
+  isAdItem(id: string): boolean {
+    if (this.adItemIds.has(id)) return true;
+    if (id.startsWith('ad_group_') && id.split('_').length >= 3) {
+      logDebug('🎬 ', TAG, ' 通过格式识别广告ID: ', id);
+      return true;
+    }
+    return false;
+  }
+
+  adsForGroup(id: string): Advertisement[] {
+    return this.adGroups.get(id) ?? [];
+  }
+
+  /** The ads shown in place of a blocked video; an id that is no longer blocked forgets its ads. */
+  adsForBlocked(id: string, video: VideoInfo | null): Advertisement[] {
+    if (!video || !isPlaybackBlocked(video)) {
+      if (id) this.blockedVideoAds.delete(id);
+      return [];
+    }
+    const cached = this.blockedVideoAds.get(video.id);
+    if (cached?.length) return cached;
+    try {
+      const ads = this.feed.adConfigService?.nextLimitedAdGroup() ?? [];
+      if (ads.length) this.blockedVideoAds.set(video.id, ads);
+      return ads;
+    } catch (e) {
+      logWarn(AD_TAG, ' 获取限制广告失败: ', errorText(e));
+      return [];
+    }
+  }
+
+  /** The record of an id left the feed's window: its blocked-item ads go with it. */
+  forgetVideo(id: string): void {
+    this.blockedVideoAds.delete(id);
+  }
+
+  insertAdGroups(position: number): void {
+    if (this.closed) return;
+    const feed = this.feed;
+    try {
+      const ids = feed.videoIds.value;
+      if (position < 0 || position >= ids.length || this.adItemIds.has(ids[position])) return;
+      const service = feed.adConfigService;
+      if (!service) return;
+      if (!service.shouldShowAdAt(position)) {
+        logDebug(AD_TAG, ' TikTok位置 ', position, ' 不应显示广告，跳过插入');
+        return;
+      }
+      const ads = service.nextAdGroup();
+      if (!ads.length) return;
+      const groupId = `ad_group_${ads[0].id}_${feed.now()}`;
+      this.adGroups.set(groupId, ads);
+      this.adItemIds.add(groupId);
+      const key: FeedKey = `insert:${groupId}`;
+      feed.subscriptions.set(
+        key,
+        feed.setTimer(() => {
+          feed.subscriptions.delete(key);
+          const list = [...feed.videoIds.value];
+          if (position < list.length) list.splice(position, 0, groupId);
+          else list.push(groupId);
+          feed.videoIds.value = list;
+          // the item on screen moved down by one: the feed stays on it
+          if (position <= feed.currentIndex.value && list.length > 1) feed.currentIndex.value += 1;
+        }, 0),
+      );
+      logDebug(AD_TAG, ' TikTok插入广告组到位置 ', position, ': ', ads.length, ' 个广告');
+    } catch (e) {
+      logWarn(AD_TAG, ' TikTok获取广告失败: ', errorText(e));
+    }
+  }
+
+  /** The first build of a slide: ask whether an ad group goes to its position. */
+  markFirstBuild(position: number): void {
+    if (this.closed || !this.builtPositions.add(position)) return;
+    this.feed.onNextFrame(() => {
+      try {
+        if (this.feed.adConfigService?.shouldShowAdAt(position)) this.insertAdGroups(position);
+      } catch (e) {
+        logWarn(AD_TAG, ' 广告位置检查失败: ', errorText(e));
+      }
+    });
+  }
+
+  /**
+   * The reset's part: groups no longer in the list (an emptied list holds none,
+   * and their pending insertions were cancelled with the other subscriptions)
+   * and the blocked-item ads go, so refreshes do not pile them up.
+   */
+  releaseUnlisted(): void {
+    const listed = new Set(this.feed.videoIds.value);
+    for (const id of [...this.adItemIds]) {
+      if (listed.has(id) || this.feed.subscriptions.has(`insert:${id}`)) continue;
+      this.adItemIds.delete(id);
+      this.adGroups.delete(id);
+    }
+    this.blockedVideoAds.clear();
+  }
+}

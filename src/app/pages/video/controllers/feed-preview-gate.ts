@@ -1,0 +1,154 @@
+import { errorText, logDebug, logWarn } from '@/platform/logger';
+import type { VideoInfo } from '@/app/models/video-info';
+import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
+import { FeedPart, TAG } from './feed-part';
+import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
+
+const PREVIEW_END_FRACTION = 0.98;
+const FULL_VIDEO_SETTLE_MS = 150;
+const LIMIT_REACHED_DELAY_MS = 500;
+
+/**
+ * Previews, unlocks and the daily limit: a preview pauses near its end and
+ * asks for the unlock dialog once; after an unlock the same player switches to
+ * the full video; the daily counters come from the first limited record and
+ * then from the view-event replies.
+ */
+export class FeedPreviewGate extends FeedPart {
+  subscribePreviewProgress(id: string): void {
+    if (this.closed) return;
+    const feed = this.feed;
+    try {
+      const record = feed.videoCache.get(id);
+      if (!record || !isFeedPreview(record)) return;
+      feed.subscriptions.delete(`progress:${id}`);
+      const player = feed.pool.playerFor(id);
+      if (!player || player.isDisposed) return;
+      let last = 0;
+      const sub = player.progressStream.listen((fraction) => {
+        // the feed's players loop: progress reports come every few hundred ms,
+        // so a short clip may jump from 0.95 back to 0 without reaching 0.98
+        const wrapped = last >= 0.85 && fraction < last - 0.5;
+        last = fraction;
+        if (feed.activeVideoId !== id || (fraction < PREVIEW_END_FRACTION && !wrapped)) return;
+        feed.subscriptions.delete(`progress:${id}`);
+        logDebug('🎬 ', TAG, ' 预览播放结束: ', id);
+        void feed.pausePlayer(id);
+        this.onVideoCompleted(id);
+      });
+      feed.subscriptions.set(`progress:${id}`, () => sub.cancel());
+    } catch (e) {
+      // the preview keeps playing; its end is caught by the state stream
+      logWarn(TAG, ' 预览进度订阅失败: ', errorText(e));
+    }
+  }
+
+  onVideoCompleted(id: string): void {
+    const feed = this.feed;
+    if (feed.previewShownIds.has(id)) {
+      logDebug('🚫 ', TAG, ' 预览对话框已显示过，跳过: ', id);
+      return;
+    }
+    const record = feed.videoCache.get(id);
+    if (record && isFeedPreview(record)) {
+      feed.previewShownIds.add(id);
+      void feed.pausePlayer(id);
+      feed.previewEndCallback?.(id);
+    } else {
+      logDebug(TAG, ' 视频播放完成: ', id);
+    }
+  }
+
+  showPreviewEndDialog(id: string): void {
+    const record = this.feed.videoCache.get(id);
+    if (!record || !isFeedPreview(record)) return;
+    logDebug('🎭 ', TAG, ' 显示预览结束对话框: ', id);
+    this.setUnlockDialogState(true, record);
+  }
+
+  setUnlockDialogState(show: boolean, video: VideoInfo | null): void {
+    this.feed.unlockDialogVisible.value = show;
+    this.feed.unlockDialogVideo.value = video;
+    logDebug('🎭 ', TAG, ' 设置解锁对话框状态: show=', show, ', video=', video?.id ?? 'null');
+  }
+
+  async refreshCurrentVideo(): Promise<void> {
+    const feed = this.feed;
+    const id = feed.currentVideoId;
+    if (!id || this.closed) return;
+    try {
+      logDebug('🔄 ', TAG, ' 开始刷新当前视频数据: ', id);
+      const record = await feed.videoService.getVideoDetail(id, { isPreload: false });
+      if (this.closed) return;
+      if (!record) {
+        logWarn('⚠️ ', TAG, ' 刷新当前视频失败，数据为空: ', id);
+        return;
+      }
+      feed.previewShownIds.delete(id);
+      feed.videoCache.set(id, record);
+      await this.switchToFullVideo(id, record);
+      feed.requestUpdate();
+    } catch (e) {
+      // the preview state stays as it was
+      logWarn(TAG, ' 刷新当前视频失败: ', errorText(e));
+    }
+  }
+
+  async switchToFullVideo(id: string, record: VideoInfo): Promise<void> {
+    const feed = this.feed;
+    const player = feed.pool.playerFor(id);
+    if (!player) {
+      logWarn('⚠️ ', TAG, ' 当前视频无播放器，跳过切换: ', id);
+      return;
+    }
+    const url = playUrlOf(record);
+    if (!url) {
+      logWarn('⚠️ ', TAG, ' 新视频数据无播放URL: ', id);
+      return;
+    }
+    try {
+      logDebug(TAG, ' 切换到完整视频: ', url.slice(0, 50), ' 状态: ', player.state, ' 位置: ', Math.floor(player.position / 1000), 's');
+      await player.initialize(absolutePlayUrl(url), { autoPlay: false });
+      if (this.closed) return;
+      if (feed.activeVideoId === id) {
+        await new Promise<void>((resolve) => feed.setTimer(resolve, FULL_VIDEO_SETTLE_MS));
+        if (feed.activeVideoId === id && feed.isPageVisible.value) {
+          await feed.playWithVolume(player);
+          logDebug('▶️ ', TAG, ' 完整视频播放已开始: ', id);
+        } else if (!feed.isPageVisible.value) {
+          logDebug('👀 ', TAG, ' 页面不可见，延迟播放完整视频: ', id);
+        }
+      }
+      feed.updatePlayerState(id, 'active');
+      logDebug('✅ ', TAG, ' 无缝切换到完整视频完成: ', id);
+    } catch (e) {
+      logWarn('❌ ', TAG, ' 切换到完整视频失败: ', errorText(e));
+    }
+  }
+
+  initDailyLimit(record: VideoInfo): void {
+    const feed = this.feed;
+    if (feed.dailyLimit.value >= 1) return;
+    const extra = record.permission?.extra;
+    if (!extra) return;
+    if (String(extra.limit_type ?? '') !== 'daily_short_video' && extra.daily_limit_enabled !== true) return;
+    const total = lenientLimitInt(extra.daily_limit_total);
+    if (total <= 0) return;
+    const used = lenientLimitInt(extra.daily_limit_used);
+    feed.watchedCount.value = used;
+    feed.dailyLimit.value = total;
+    logDebug('✅ ', TAG, ' 观看次数已初始化: ', used, '/', total);
+  }
+
+  updateDailyLimit(watched: number, limit: number, reached: boolean): void {
+    if (limit <= 0 || this.closed) return;
+    const feed = this.feed;
+    feed.watchedCount.value = watched;
+    feed.dailyLimit.value = limit;
+    if (reached) feed.setTimer(() => (feed.dailyLimitReached.value = true), LIMIT_REACHED_DELAY_MS);
+  }
+
+  isBlocked(record: VideoInfo): boolean {
+    return isPlaybackBlocked(record);
+  }
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/app/common/toast';
+import type { PageResult } from '@/app/models/pagination';
+import { VideoInfo } from '@/app/models/video-info';
+import type { VideoService } from '@/app/services/video/video-service';
+import { TagVideosController } from './tag-videos-controller';
+
+/** A tag-page service whose replies the test releases by hand. */
+function scriptedService() {
+  const calls: { sort: string; page: number; resolve: (r: PageResult<VideoInfo> | null) => void }[] = [];
+  const service = {
+    getTagVideoPage: (_tag: string, page: number, sort: string) => new Promise<PageResult<VideoInfo> | null>((resolve) => calls.push({ sort, page, resolve })),
+  };
+  return { calls, service: service as unknown as VideoService };
+}
+const videos = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => VideoInfo.fromJson({ id: `${prefix}${i}`, title: prefix }));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('TagVideosController', () => {
+  it('a sort chosen while a page loads asks the new sort at once and never shows the old one under it', async () => {
+    const { calls, service } = scriptedService();
+    const c = new TagVideosController('7', '风景', service);
+    c.__start();
+    expect(calls.map((x) => x.sort)).toEqual(['hot']);
+    void c.changeSort('latest');
+    expect(calls.map((x) => [x.sort, x.page])).toEqual([
+      ['hot', 1],
+      ['latest', 1],
+    ]);
+    calls[0].resolve({ items: videos('hot', 20), hasMore: true });
+    await flush();
+    expect(c.videos.value).toEqual([]);
+    calls[1].resolve({ items: videos('latest', 3), hasMore: false });
+    await flush();
+    expect(c.sort.value).toBe('latest');
+    expect(c.videos.value.map((v) => v.title)).toEqual(['latest', 'latest', 'latest']);
+    expect(c.hasMoreData.value).toBe(false);
+  });
+
+  it('a failed page tells the user and keeps what is shown; more pages follow the sort on show', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+    const { calls, service } = scriptedService();
+    const c = new TagVideosController('7', '风景', service);
+    c.__start();
+    calls[0].resolve({ items: videos('a', 20), hasMore: true });
+    await flush();
+    c.loadMore();
+    calls[1].resolve(null);
+    await flush();
+    expect(toasts).toEqual(['加载视频失败']);
+    expect(c.videos.value).toHaveLength(20);
+    const sorting = c.changeSort('most_viewed');
+    calls[2].resolve({ items: videos('b', 20), hasMore: true });
+    await sorting;
+    c.loadMore();
+    expect(calls.map((x) => [x.sort, x.page]).slice(2)).toEqual([
+      ['most_viewed', 1],
+      ['most_viewed', 2],
+    ]);
+  });
+
+  it('a page that arrives after the page closed changes nothing', async () => {
+    const { calls, service } = scriptedService();
+    const c = new TagVideosController('7', '风景', service);
+    c.__start();
+    c.__close();
+    calls[0].resolve({ items: videos('a', 2), hasMore: false });
+    await flush();
+    expect(c.videos.value).toEqual([]);
+  });
+});

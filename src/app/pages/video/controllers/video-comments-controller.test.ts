@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/app/models/api-response';
+import type { JsonMap } from '@/app/models/json';
+import { Toast } from '@/app/common/toast';
+import { VideoCommentsController } from './video-comments-controller';
+
+type Handler = (payload: JsonMap) => ApiResponse<unknown>;
+
+function comment(id: number, replies: JsonMap[] = []): JsonMap {
+  return { id, user: { user_id: id, nickname: `用户${id}` }, content: `评论${id}`, created_at: '2026-12-01T08:00:00Z', replies, replies_count: replies.length };
+}
+
+/** A scripted server: one handler per path, each call recorded. */
+function fakeApi(handlers: Record<string, Handler>) {
+  const calls: { path: string; payload: JsonMap }[] = [];
+  const api = {
+    call: vi.fn(async (path: string, payload: JsonMap = {}, reader?: (d: unknown) => unknown) => {
+      calls.push({ path, payload });
+      const h = handlers[path];
+      if (!h) return ApiResponse.failure('no handler');
+      const r = h(payload);
+      return r.success && r.data !== null && reader ? new ApiResponse(true, r.message, reader(r.data)) : r;
+    }),
+  };
+  return { api: api as never, calls };
+}
+
+const ok = (data: unknown) => new ApiResponse(true, '', data);
+const page = (ids: number[], extra: JsonMap = {}) => ok({ comments: ids.map((i) => comment(i)), ...extra });
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('paging the comments', () => {
+  it.each([
+    ['a total above what is held', 40, true],
+    ['a total equal to what is held', 20, false],
+  ])('without a has-more flag, %s decides the end', async (_t, total, more) => {
+    const { api } = fakeApi({ '/api/behaviors/comments': () => page(range(1, 20), { total_count: total }) });
+    const c = new VideoCommentsController('7', undefined, api);
+    await c.load();
+    expect([c.hasMore.value, c.totalCount.value]).toEqual([more, total]);
+  });
+
+  it('a failed first page toasts "加载评论失败" and a retry loads it', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    let fail = true;
+    const { api } = fakeApi({ '/api/behaviors/comments': () => (fail ? ApiResponse.failure('数据库忙') : page([1], { total_count: 1 })) });
+    const c = new VideoCommentsController('7', undefined, api);
+    expect(await c.load()).toBe(false);
+    expect(toast).toHaveBeenCalledWith('加载评论失败');
+    expect(c.loadError.value).toBe('加载评论失败');
+    fail = false;
+    c.retry();
+    await vi.waitFor(() => expect(c.comments.value.map((x) => x.commentId)).toEqual(['1']));
+    expect(c.loadError.value).toBeNull();
+  });
+
+  it('a failed later page is asked again, for the same page, on retry', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    let failPage2 = true;
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': (p) => {
+        if (p.page === 1) return page(range(1, 20), { total_count: 25 });
+        return failPage2 ? ApiResponse.failure('超时') : page(range(21, 5), { total_count: 25 });
+      },
+    });
+    const c = new VideoCommentsController('7', undefined, api);
+    await c.load();
+    c.loadMore();
+    await vi.waitFor(() => expect(c.loadMoreError.value).toBe('加载评论失败'));
+    c.loadMore(); // a scroll after the failure waits for the retry
+    failPage2 = false;
+    c.retry();
+    await vi.waitFor(() => expect(c.comments.value).toHaveLength(25));
+    expect(calls.map((x) => x.payload.page)).toEqual([1, 2, 2]);
+    expect(c.hasMore.value).toBe(false);
+  });
+});
+
+describe('posting', () => {
+  it('a refused comment resolves false after its toast, and nothing is added', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const posted = vi.fn();
+    const { api } = fakeApi({
+      '/api/behaviors/comments': () => page([1], { total_count: 1 }),
+      '/api/behaviors/comment': () => ApiResponse.failure('内容违规'),
+    });
+    const c = new VideoCommentsController('7', posted, api);
+    await c.load();
+    await expect(c.submit('你好')).resolves.toBe(false);
+    expect(toast).toHaveBeenCalledWith('评论失败，请稍后重试');
+    expect([c.comments.value.length, c.totalCount.value, posted.mock.calls.length]).toEqual([1, 1, 0]);
+  });
+
+  it('a new comment goes to the top and counts once in the header and on the video', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const posted = vi.fn();
+    const { api } = fakeApi({
+      '/api/behaviors/comments': () => page([1], { total_count: 1 }),
+      '/api/behaviors/comment': () => ok(comment(99)),
+    });
+    const c = new VideoCommentsController('7', posted, api);
+    await c.load();
+    await expect(c.submit('你好')).resolves.toBe(true);
+    expect(c.comments.value.map((x) => x.commentId)).toEqual(['99', '1']);
+    expect(c.totalCount.value).toBe(2);
+    expect(posted).toHaveBeenCalledWith('7');
+  });
+
+  it('an answer to a reply joins the thread of its comment, counted by what is held', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const thread = { ...comment(1, [{ ...comment(11), parent_comment_id: 1 }]), replies_count: 5 };
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': () => ok({ comments: [thread], total_count: 6 }),
+      // this server names the answered reply as the parent
+      '/api/behaviors/reply': () => ok({ ...comment(12), parent_comment_id: 11 }),
+    });
+    const c = new VideoCommentsController('7', undefined, api);
+    await c.load();
+    const answered = c.comments.value[0].replies[0];
+    await expect(c.reply(answered, '同意', answered.nickname)).resolves.toBe(true);
+    expect(calls.at(-1)?.payload.parent_comment_id).toBe('11');
+    const top = c.comments.value[0];
+    expect([top.replies.map((r) => r.commentId), top.repliesCount, top.repliesExpanded]).toEqual([['11', '12'], 2, true]);
+  });
+
+  it('an answer whose comment is no longer held reloads the first page', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': () => page([1], { total_count: 1 }),
+      '/api/behaviors/reply': () => ok({ ...comment(12), parent_comment_id: 50 }),
+    });
+    const c = new VideoCommentsController('7', undefined, api);
+    await c.load();
+    const gone = c.comments.value[0].copyWith({});
+    c.list.reset();
+    await c.reply(gone, '同意', gone.nickname);
+    await vi.waitFor(() => expect(calls.filter((x) => x.path === '/api/behaviors/comments')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,101 @@
+import { errorText, logDebug, logWarn } from '@/platform/logger';
+import { DramaInfo } from '@/app/models/drama-info';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { PagedResult } from '@/app/models/paged-result';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { PostSearchItem } from '@/app/models/post-search-item';
+import { readRecordList } from '@/app/models/record-list';
+import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
+import { VideoInfo } from '@/app/models/video-info';
+import type { ApiClient } from '@/app/services/network/api-client';
+import type { SearchKind, SearchRecords } from './search-kinds';
+
+interface KindRequest<T> {
+  readonly path: string;
+  readonly extra?: JsonMap;
+  /** the page's records out of the reply's `data` */
+  readonly read: (data: unknown) => readonly T[];
+}
+
+/** A list under `key` of `data`, bare or as a paginator's {data: [...]}. */
+function listUnder<T>(key: string, reader: (json: unknown) => T, label: string): (data: unknown) => T[] {
+  return (data) => {
+    const value = isJsonMap(data) ? data[key] : undefined;
+    const list = isJsonMap(value) && 'data' in value ? value.data : value;
+    return readRecordList(list, (e) => reader(isJsonMap(e) ? e : {}), label);
+  };
+}
+
+type Requests = { readonly [K in SearchKind]: KindRequest<SearchRecords[K]> };
+
+const REQUESTS: Requests = {
+  shortVideo: { path: '/api/search/short-videos', read: listUnder('videos', VideoInfo.fromJson, 'VideoInfo') },
+  longVideo: { path: '/api/search/long-videos', read: listUnder('videos', VideoInfo.fromJson, 'VideoInfo') },
+  movie: { path: '/api/search/movies', read: listUnder('videos', VideoInfo.fromJson, 'VideoInfo') },
+  post: { path: '/api/search/posts', read: listUnder('posts', PostSearchItem.fromJson, 'PostSearchItem') },
+  // the drama list is a strict paginator: a field of the wrong type fails the page
+  drama: { path: '/api/dramas', extra: { sort_by: 'latest' }, read: (data) => PagedResult.fromJson(data, (e) => DramaInfo.fromJson(e)).data },
+  novel: { path: '/api/search/books', read: listUnder('books', SearchBookItem.fromJson, 'SearchBookItem') },
+  comic: { path: '/api/comics/search', read: listUnder('comics', SearchComicItem.fromJson, 'SearchComicItem') },
+};
+
+/**
+ * The search API: one page of a content kind for a keyword, the user's
+ * search history kept by the server, and its clearing. Every call answers
+ * with a value (null or false for a failure) and never throws.
+ */
+export class SearchService {
+  constructor(private readonly api: Pick<ApiClient, 'call'>) {}
+
+  /** One page of a kind's results; null when the server refused or the reply could not be read. */
+  async page<K extends SearchKind>(kind: K, keyword: string, page: number, perPage = 20): Promise<PageResult<SearchRecords[K]> | null> {
+    const request = REQUESTS[kind] as KindRequest<SearchRecords[K]>;
+    try {
+      const reply = await this.api.call(request.path, { keyword, page, per_page: perPage, ...request.extra });
+      if (!reply.success) {
+        logWarn('SearchService: 搜索', kind, '失败: ', reply.message);
+        return null;
+      }
+      const items = request.read(reply.data);
+      logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', items.length, '个');
+      return Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items);
+    } catch (e) {
+      logWarn('SearchService: 搜索', kind, '出错: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** The ids of a page of short-video results (what the single-video page pages on); empty on any failure. */
+  async shortVideoIds(keyword: string, page = 1, perPage = 20): Promise<string[]> {
+    const result = await this.page('shortVideo', keyword, page, perPage);
+    return result ? result.items.map((v) => v.id).filter((id) => id !== '') : [];
+  }
+
+  /** The user's searches, newest first; null when they could not be loaded. */
+  async history(limit = 20): Promise<JsonMap[] | null> {
+    try {
+      const reply = await this.api.call('/api/search/history', { limit });
+      if (!reply.success) return null;
+      const history = isJsonMap(reply.data) ? (reply.data.history ?? []) : [];
+      if (!Array.isArray(history)) {
+        logWarn('SearchService: 搜索历史数据格式异常: ', typeof history);
+        return null;
+      }
+      return history.filter(isJsonMap);
+    } catch (e) {
+      logWarn('SearchService: 加载搜索历史失败: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** Clears one keyword of the history, or all of it; true once the server agreed. */
+  async clearHistory(keyword?: string): Promise<boolean> {
+    try {
+      const reply = await this.api.call('/api/search/clear-history', keyword !== undefined ? { keyword } : {});
+      return reply.success;
+    } catch (e) {
+      logWarn('SearchService: 清除搜索历史失败: ', errorText(e));
+      return false;
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore, preferencesStore, setPreferencesStore, type KeyValueStore } from './preferences';
+import { captureLogs } from './logger';
+import { WebCryptoStore, durableSecretStore, isStorageProtected, readDurableSecret, secureStore, setSecureStore } from './secure-storage';
+
+let plain: MemoryStore;
+const original = preferencesStore();
+
+beforeEach(() => {
+  plain = new MemoryStore();
+  setPreferencesStore(plain);
+});
+afterEach(() => {
+  setSecureStore(null);
+  setPreferencesStore(original);
+  vi.unstubAllGlobals();
+});
+
+describe('moving a plain secret into protected storage', () => {
+  it('moves the same value over once and removes the plain copy', async () => {
+    const protectedStore = new MemoryStore();
+    setSecureStore(protectedStore);
+    await plain.set('device_id', '3f2b1c9e-guest');
+    expect(await readDurableSecret('device_id')).toBe('3f2b1c9e-guest');
+    expect(await protectedStore.get('device_id')).toBe('3f2b1c9e-guest');
+    expect(await plain.get('device_id')).toBeNull();
+    // later reads come from the protected store; a newer plain value is not taken over
+    await plain.set('device_id', 'planted');
+    expect(await readDurableSecret('device_id')).toBe('3f2b1c9e-guest');
+  });
+
+  it('keeps using the plain copy when the protected write fails', async () => {
+    const failing: KeyValueStore = Object.assign(new MemoryStore(), {
+      set: async () => {
+        throw new Error('quota');
+      },
+    });
+    setSecureStore(failing);
+    await plain.set('device_fingerprint', 'abc');
+    expect(await readDurableSecret('device_fingerprint')).toBe('abc');
+    expect(await plain.get('device_fingerprint')).toBe('abc');
+  });
+
+  it('stores ciphertext bound to its key name under a WebCrypto key', async () => {
+    const key = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const store = new WebCryptoStore(plain, () => key);
+    await store.set('device_id', 'secret-device');
+    const sealed = (await plain.get('secure:device_id')) ?? '';
+    expect(sealed).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+    expect(sealed).not.toContain('secret-device');
+    expect(await store.get('device_id')).toBe('secret-device');
+    // moved under another name, the value does not open
+    await plain.set('secure:device_fingerprint', sealed);
+    expect(await store.get('device_fingerprint')).toBeNull();
+  });
+});
+
+describe('without a secure context', () => {
+  beforeEach(() => {
+    vi.stubGlobal('isSecureContext', false);
+    setSecureStore(null);
+  });
+
+  it('keeps tokens in memory for the session only and says so once', async () => {
+    const logs = captureLogs();
+    expect(isStorageProtected()).toBe(false);
+    await secureStore().set('all_accounts', '[{"token":"f00dfeed"}]');
+    expect(await secureStore().get('all_accounts')).toContain('f00dfeed');
+    expect(JSON.stringify([...plain.data])).not.toContain('f00dfeed');
+    logs.stop();
+    expect(logs.lines.filter((l) => l.includes('安全上下文'))).toHaveLength(1);
+    expect(logs.levels).toContain('warn');
+  });
+
+  it('keeps the device identity in the preferences, where it outlives the session', async () => {
+    await plain.set('device_id', 'guest-1');
+    expect(durableSecretStore()).toBe(plain);
+    expect(await readDurableSecret('device_id')).toBe('guest-1');
+    expect(await plain.get('device_id')).toBe('guest-1');
+  });
+});
