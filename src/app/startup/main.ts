@@ -1,10 +1,12 @@
 import { createApp, watch } from 'vue';
+import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import { afterNextFrame } from '@/platform/frame';
 import { AppRoutes, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
+import { floatingLayers } from '@/app/common/overlay/floating-layers';
 import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
@@ -27,7 +29,6 @@ export async function main(): Promise<void> {
   installScale();
   appLifecycle.attach();
   const initStarted = performance.now();
-  const rootView = import('./root-view');
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
   // the lock's screens and the in-app web page are views: they are joined to their services here
@@ -35,7 +36,6 @@ export async function main(): Promise<void> {
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppRoutes);
-  const root = await rootView;
   const app = createApp(root.RootApp);
   root.installFirstScreenVant(app);
   app.use(router);
@@ -62,6 +62,12 @@ export async function main(): Promise<void> {
       dismissBootSplash();
       stopWatching();
     }
+  });
+  // a layer over the start-up pages (the unlock screen, an early dialog) must not sit under the drawn splash
+  const stopWatchingLayers = watch(floatingLayers, (layers) => {
+    if (!layers.length) return;
+    dismissBootSplash();
+    stopWatchingLayers();
   });
   await offAllNamed(INITIAL_ROUTE);
   measureStartup(STARTUP_MEASURE_PREFIX + 'first-page', initStarted);

@@ -1,6 +1,5 @@
-// The root view and the app-wide styles, loaded beside fast-init rather than
-// linked from the page: the first frame (index.html's own splash) then waits
-// for no stylesheet. Vant's variables come first, so that the theme overrides them.
+// The root view, the app-wide styles and the Vant pieces of the first screen:
+// all that the entry draws. Vant's variables come first; the theme outranks them anyway.
 import 'vant/es/style/base.css';
 import '@/app/styles/theme.css';
 
