@@ -32,7 +32,8 @@ function build(): void {
 
 function entryGzipBytes(dist: string): { entry: number; chunks: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // linked, or asked for by the page's small loader once the first frame is painted
+  const refs = [...html.matchAll(/(?:src|href)=["']\/(assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]);
   const entry = refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dist, ref))).length, 0);
   const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
   return { entry, chunks };
