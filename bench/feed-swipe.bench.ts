@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
-    await page.goto(`http://127.0.0.1:${APP_PORT}/video-test.html?quiet=1`);
+    await page.goto(`http://127.0.0.1:${APP_PORT}/harness/video-test.html?quiet=1`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
     await page.getByTestId('open-feed').click();
     await page.waitForFunction(() => {

@@ -76,7 +76,7 @@ async function browserPart(): Promise<number | null> {
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
-    await page.goto(`${appUrl}/media-test.html?view=decrypt-bench&mb=${MB}&rounds=${ROUNDS}`);
+    await page.goto(`${appUrl}/harness/media-test.html?view=decrypt-bench&mb=${MB}&rounds=${ROUNDS}`);
     const r = (await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, undefined, { timeout: 120_000 }).then((h) => h.jsonValue())) as {
       rawMBps: number;
       decryptMBps: number;
@@ -89,7 +89,7 @@ async function browserPart(): Promise<number | null> {
       const times: number[] = [];
       // the first visit fills the caches; the timed ones find the picture cached
       for (let i = 0; i <= ROUNDS; i += 1) {
-        await page.goto(`${appUrl}/media-test.html?view=timing&${query}`);
+        await page.goto(`${appUrl}/harness/media-test.html?view=timing&${query}`);
         const t = (await page.waitForFunction(() => (window as unknown as { __shownAfter?: number }).__shownAfter, undefined, { timeout: 30_000 }).then((h) => h.jsonValue())) as number;
         if (i > 0) times.push(t);
       }

@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const PAGE = '/accounts-test.html';
+const PAGE = '/harness/accounts-test.html';
 
 async function open(page: Page): Promise<string> {
   await page.goto(PAGE);

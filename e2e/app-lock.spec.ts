@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { currentRoute } from './support/app';
 
-const HARNESS = '/accounts-test.html';
+const HARNESS = '/harness/accounts-test.html';
 const PROMPT = '.route-layer[data-route="/first-time-password-setup"]';
 
 const tap = (target: Locator) => target.tap();

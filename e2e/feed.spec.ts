@@ -2,11 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { tapOn, touchDrag } from './support/touch';
 
 /**
- * The short-video feature on its own test page (video-test.html) against the
+ * The short-video feature on its own test page (harness/video-test.html) against the
  * local platform server: the swipe feed, previews, view events kept across a
  * reload, and the tag, recommendation and single-video pages.
  */
-const PAGE = '/video-test.html';
+const PAGE = '/harness/video-test.html';
 const api = `http://127.0.0.1:${process.env.VITE_API_PORT || 8787}`;
 
 async function ready(page: Page, query = ''): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, mainLayer, openMain, withoutAds } from './support/app';
-
+import { swipe } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -9,14 +9,14 @@ const primaryTab = (page: Page, name: string) => home(page).locator('.home-prima
 /** The home tab with the first popups out of the way (the announcement is closed when it shows). */
 async function openHome(page: Page): Promise<void> {
   await openMain(page);
-  await barCell(page, '频道').click();
+  await barCell(page, '频道').tap();
   await expect(home(page)).toBeVisible();
   const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
-  if (await announcement.isVisible().catch(() => false)) await announcement.click();
+  if (await announcement.isVisible().catch(() => false)) await announcement.tap();
 }
 
 async function choose(page: Page, name: string, layout: string): Promise<void> {
-  await primaryTab(page, name).click();
+  await primaryTab(page, name).tap();
   await expect(home(page)).toHaveAttribute('data-layout', layout);
   // the cross-fade between the layouts has ended
   await expect(home(page).locator(`.layout-host[data-host-key^="home_layout_${layout}_"]`)).toBeVisible();
@@ -81,6 +81,20 @@ test('each layout draws: generic content, secondary chips, light channels and th
   await expect(home(page).locator('[data-channel-kind="layout_following"]')).toBeVisible();
 });
 
+test('a horizontal swipe over a channel moves to the next primary tab, and back', async ({ page }) => {
+  await openHome(page);
+  await choose(page, '精选', 'layout_default');
+  const content = home(page).locator('.content-area');
+  await swipe(page, content, 'left', 0.6);
+  await expect(primaryTab(page, '长视频')).toHaveAttribute('aria-selected', 'true');
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_youtube');
+  await swipe(page, home(page).locator('.content-area, .overlay-body').first(), 'right', 0.6);
+  await expect(primaryTab(page, '精选')).toHaveAttribute('aria-selected', 'true');
+  // a vertical drag is a scroll, never a tab change
+  await swipe(page, home(page).locator('.content-area'), 'up', 0.5);
+  await expect(primaryTab(page, '精选')).toHaveAttribute('aria-selected', 'true');
+});
+
 test('secondary chips switch the channel, and a discover chip changes to the column layout', async ({ page }) => {
   await openHome(page);
   await choose(page, '社区', 'layout_community');
@@ -88,7 +102,7 @@ test('secondary chips switch the channel, and a discover chip changes to the col
   await expect(chips.getByRole('tab')).toHaveText(['广场', '发现']);
   await expect(chips.getByRole('tab', { name: '广场' })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: '/tmp/home-community.png' });
-  await chips.getByRole('tab', { name: '发现' }).click();
+  await chips.getByRole('tab', { name: '发现' }).tap();
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_discover');
   // the column layout has no secondary row
   await expect(home(page).locator('.secondary-chip-row')).toHaveCount(0);
@@ -102,7 +116,7 @@ test('the drama-and-movie channel switches between its server tabs', async ({ pa
   await expect(row.getByRole('tab')).toHaveText(['短剧', '电影']);
   await expect(row.getByRole('tab', { name: '短剧' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page).locator('.drama-movie-channel-view [data-page-kind="drama"]')).toBeVisible();
-  await row.getByRole('tab', { name: '电影' }).click();
+  await row.getByRole('tab', { name: '电影' }).tap();
   await expect(row.getByRole('tab', { name: '电影' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page).locator('.drama-movie-channel-view [data-page-kind="movie"]')).toBeVisible();
   await expect(home(page).locator('.drama-movie-channel-view [data-page-kind="drama"]')).toBeHidden();
@@ -115,7 +129,7 @@ test('the image-text channel shows its built-in chips and pages', async ({ page 
   const strip = home(page).locator('.image-text-tab-strip');
   await expect(strip.getByRole('tab')).toHaveText(['小说', '漫画', '图集']);
   await expect(strip.getByRole('tab', { name: '小说' })).toHaveAttribute('aria-selected', 'true');
-  await strip.getByRole('tab', { name: '漫画' }).click();
+  await strip.getByRole('tab', { name: '漫画' }).tap();
   await expect(strip.getByRole('tab', { name: '漫画' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page).locator('.image-text-body [data-page-kind="comic"]')).toBeInViewport();
   await page.screenshot({ path: '/tmp/home-image-text.png' });
@@ -131,15 +145,15 @@ test('the web-page channel loads its page, and its floating button returns to th
   await expect(home(page).locator('.home-primary-tab-bar')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/home-web.png' });
 
-  await home(page).getByRole('button', { name: '网页操作' }).click();
+  await home(page).getByRole('button', { name: '网页操作' }).tap();
   const sheet = page.getByTestId('web-action-sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByText('继续浏览').click();
+  await sheet.getByText('继续浏览').tap();
   await expect(sheet).toBeHidden();
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_webview');
 
-  await home(page).getByRole('button', { name: '网页操作' }).click();
-  await page.getByTestId('web-action-sheet').getByText('返回 App').click();
+  await home(page).getByRole('button', { name: '网页操作' }).tap();
+  await page.getByTestId('web-action-sheet').getByText('返回 App').tap();
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_video');
   await expect(primaryTab(page, '影院')).toHaveAttribute('aria-selected', 'true');
 });
@@ -152,7 +166,7 @@ test('a failed home configuration shows 加载失败 and 重试 loads the config
   await expect(home(page).getByText('加载失败')).toBeVisible();
   await page.screenshot({ path: '/tmp/home-error.png' });
   await configFault({});
-  await home(page).getByRole('button', { name: '重试' }).click();
+  await home(page).getByRole('button', { name: '重试' }).tap();
   await expect(primaryTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
 });
 
@@ -160,18 +174,16 @@ test('the group-links page lists the configured groups and opens a web link in t
   await openMain(page);
   await page.evaluate(() => window.__lumoraTest?.open('/group-links'));
   const layer = page.locator('.route-layer[data-route="/group-links"]');
-  const placeholder = layer.locator('.placeholder-page');
-  await expect(layer.locator('.group-links-page').or(placeholder)).toBeVisible();
-  test.skip(await placeholder.isVisible(), 'the route "/group-links" still opens its placeholder page');
+  await expect(layer.locator('.group-links-page')).toBeVisible();
 
   await expect(layer.getByRole('heading', { name: '官方交流群' })).toBeVisible();
   await expect(layer.getByTestId('group-link-item')).toHaveCount(3);
   await expect(layer.getByTestId('group-link-item').first()).toContainText('岚栖官方频道');
   await page.screenshot({ path: '/tmp/group-links.png' });
 
-  await layer.getByTestId('group-link-item').filter({ hasText: 'Potato' }).click();
+  await layer.getByTestId('group-link-item').filter({ hasText: 'Potato' }).tap();
   await expect(page.getByText('需要安装相应的应用才能打开Potato 聊天')).toBeVisible();
-  await layer.getByTestId('group-link-item').filter({ hasText: '岚栖交流群' }).click();
+  await layer.getByTestId('group-link-item').filter({ hasText: '岚栖交流群' }).tap();
   await expect(page.getByTestId('in-app-web-overlay')).toBeVisible();
   await expect(page.getByText('正在浏览器中打开岚栖交流群...')).toBeVisible();
 });

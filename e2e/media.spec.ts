@@ -27,7 +27,7 @@ test.describe('video playback', () => {
     test(`${label} plays and reports loading, ready and playing`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`/media-test.html?view=player&src=${encodeURIComponent(src)}`);
+      await page.goto(`/harness/media-test.html?view=player&src=${encodeURIComponent(src)}`);
       await expect.poll(() => states(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['loading', 'ready', 'playing']));
       const s = await states(page);
       expect(s.indexOf('loading')).toBeLessThan(s.indexOf('ready'));
@@ -42,7 +42,7 @@ test.describe('video playback', () => {
   }
 
   test('a missing clip ends in the error state', async ({ page }) => {
-    await page.goto('/media-test.html?view=player&src=/media/videos/missing.mp4');
+    await page.goto('/harness/media-test.html?view=player&src=/media/videos/missing.mp4');
     await expect.poll(() => states(page), { timeout: 20_000 }).toContain('error');
   });
 });
@@ -51,7 +51,7 @@ test.describe('pictures', () => {
   test('an enciphered cover and a plain cover both show; an error page shows the placeholder and is not stored', async ({ page, request }) => {
     await request.post(`${API}/images/hits/reset`);
     const urls = ['/images/enc/cover-1.jpg', '/images/plain/cover-wide.jpg', 'plain:/images/plain/avatar.png', '/images/enc/missing.jpg'];
-    await page.goto(`/media-test.html?view=images&images=${encodeURIComponent(urls.join(','))}`);
+    await page.goto(`/harness/media-test.html?view=images&images=${encodeURIComponent(urls.join(','))}`);
     const cells = page.locator('.app-network-image');
     await expect(cells.nth(0)).toHaveAttribute('data-phase', 'shown');
     await expect(cells.nth(1)).toHaveAttribute('data-phase', 'shown');
@@ -74,7 +74,7 @@ test.describe('pictures', () => {
   test('two views of one enciphered picture cause one download', async ({ page, request }) => {
     await request.post(`${API}/images/hits/reset`);
     const u = '/images/slow/cover-2.jpg?ms=300';
-    await page.goto(`/media-test.html?view=images&images=${encodeURIComponent([u, u].join(','))}`);
+    await page.goto(`/harness/media-test.html?view=images&images=${encodeURIComponent([u, u].join(','))}`);
     await expect(page.locator('.app-network-image[data-phase="shown"]')).toHaveCount(2);
     const hits = (await (await request.get(`${API}/images/hits`)).json()) as Record<string, number>;
     expect(hits['/images/slow/cover-2.jpg']).toBe(1);
@@ -83,7 +83,7 @@ test.describe('pictures', () => {
 
 test.describe('fullscreen page', () => {
   test('vertical drags change volume and brightness, and a horizontal drag seeks', async ({ page }) => {
-    await page.goto('/media-test.html?view=fullscreen&autoplay=0&src=/media/videos/landscape.mp4');
+    await page.goto('/harness/media-test.html?view=fullscreen&autoplay=0&src=/media/videos/landscape.mp4');
     const fs = page.getByTestId('fullscreen-video-page');
     await expect(fs).toBeVisible();
     await expect(fs).toHaveClass(/landscape/, { timeout: 10_000 });
@@ -111,7 +111,7 @@ test.describe('fullscreen page', () => {
   });
 
   test('a double tap in the middle of the screen starts playback', async ({ page }) => {
-    await page.goto('/media-test.html?view=fullscreen&autoplay=0&src=/media/videos/portrait.mp4');
+    await page.goto('/harness/media-test.html?view=fullscreen&autoplay=0&src=/media/videos/portrait.mp4');
     await expect(page.getByTestId('fullscreen-video-page')).toBeVisible();
     const state = () => page.evaluate(() => (window as unknown as { __media: Handle }).__media.player()!.state);
     await expect.poll(state).toBe('ready');
@@ -123,7 +123,7 @@ test.describe('fullscreen page', () => {
 
 test.describe('in-app web page', () => {
   test('loads an http page in a sandboxed frame', async ({ page }) => {
-    await page.goto('/media-test.html?view=web');
+    await page.goto('/harness/media-test.html?view=web');
     const frame = page.getByTestId('web-frame');
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
     await expect(page.frameLocator('[data-testid="web-frame"]').locator('#demo-title')).toHaveText('岚栖演示网页');
@@ -140,13 +140,13 @@ test.describe('in-app web page', () => {
     page.on('request', (r) => {
       if (r.url() === url) asked.push(r.resourceType());
     });
-    await page.goto(`/media-test.html?view=web&url=${encodeURIComponent(url)}`);
+    await page.goto(`/harness/media-test.html?view=web&url=${encodeURIComponent(url)}`);
     await expect(page.getByTestId('in-app-web-page')).toHaveAttribute('data-loading', 'false');
     expect(asked).toEqual(['document']);
   });
 
   test('shows "链接无效" for an address that is not http(s)', async ({ page }) => {
-    await page.goto(`/media-test.html?view=web&url=${encodeURIComponent('ftp://example.com/a')}`);
+    await page.goto(`/harness/media-test.html?view=web&url=${encodeURIComponent('ftp://example.com/a')}`);
     await expect(page.getByTestId('web-error')).toContainText('链接无效');
   });
 });

@@ -5,7 +5,7 @@ import { tapOn, touchDrag } from './support/touch';
 const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 
 async function openSheet(page: Page): Promise<void> {
-  await page.goto(`/kit.html?target=${target()}`);
+  await page.goto(`/harness/kit.html?target=${target()}`);
   await expect(page.getByTestId('open-comments')).toBeEnabled();
   await tapOn(page, page.getByTestId('open-comments'));
   await expect(page.getByTestId('comment-sheet')).toBeVisible();
@@ -27,7 +27,7 @@ const rows = (page: Page) => page.locator('[data-testid="comment-sheet"] .sheet-
 test('the test page shows every shared view at phone size', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/kit.html');
+  await page.goto('/harness/kit.html');
   await expect(page.getByTestId('kit-page')).toBeVisible();
   await expect(page.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
   await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
@@ -43,7 +43,7 @@ test('the test page shows every shared view at phone size', async ({ page }) => 
 });
 
 test('toasts and the popup queue', async ({ page }) => {
-  await page.goto('/kit.html');
+  await page.goto('/harness/kit.html');
   await tapOn(page, page.getByRole('button', { name: '提示' }));
   await expect(page.getByRole('status')).toHaveText('复制成功');
   await tapOn(page, page.getByRole('button', { name: '弹窗队列' }));
@@ -119,7 +119,7 @@ test('a failed post keeps the text for another try', async ({ page, request }) =
 });
 
 test('the skeleton band crosses one box per period: its middle reaches the left edge at half-period', async ({ page }) => {
-  await page.goto('/kit.html');
+  await page.goto('/harness/kit.html');
   const box = page.locator('.skeleton-box').first();
   await expect(box).toBeVisible();
   const sweep = await box.evaluate((el) => {

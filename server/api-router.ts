@@ -106,7 +106,9 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
         try {
           const out = await handler({ payload: opened.payload, user, instance, request });
           result = isResult(out) ? out : { body: out };
-        } catch {
+        } catch (e) {
+          // the path and the fault only: bodies carry tokens and passwords
+          process.stderr.write(`[server:${instance}] 处理请求出错 ${path}: ${e instanceof Error ? `${e.name}: ${e.message}` : typeof e}\n`);
           // a handler fault still answers in the envelope, never with a bare stack
           result = { status: 500, body: { success: false, message: '服务器内部错误', data: null } };
         }

@@ -19,6 +19,23 @@ export interface ServerOptions {
 /** Health of each instance; tests take one down to exercise failover. */
 const healthDown = new Set<string>();
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * Control calls come from the tests on this machine: a caller on another
+ * address, or a web page of another origin (its Origin header), is told the
+ * path does not exist.
+ */
+function isLocalControlCall(address: string | undefined, origin: string | undefined): boolean {
+  if (!address || !LOOPBACK.has(address)) return false;
+  if (origin === undefined) return true;
+  try {
+    return LOOPBACK.has(new URL(origin).hostname.replace(/^\[|\]$/g, '')) || new URL(origin).hostname === 'localhost';
+  } catch {
+    return false;
+  }
+}
+
 /** Builds one API instance of the local platform server. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
@@ -48,6 +65,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/remote/servers.json', async () => settings.servers);
 
   // test control: fault switches, health and state resets; never reachable from the app's own code
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/__control/') && !isLocalControlCall(req.socket.remoteAddress, req.headers.origin)) {
+      return reply.code(404).send({ ok: false });
+    }
+  });
   app.post('/__control/fault', async (req) => {
     const body = (req.body ?? {}) as { path?: string; fault?: FaultSwitch };
     if (!body.path || !body.fault) return { ok: false };

@@ -2,7 +2,9 @@ import { createCipheriv } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { BoundedMap } from './bounded-map';
 import { settings } from './settings';
+import { onReset } from './state';
 
 /**
  * Demo pictures and pages of the local platform server. Videos and plain
@@ -39,8 +41,15 @@ const DEMO_PAGE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"
 <style>body{margin:0;padding:24px;font-family:sans-serif;background:#fff;color:#111}h1{font-size:20px}</style></head>
 <body><h1 id="demo-title">岚栖演示网页</h1><p>这是本地平台服务器提供的演示网页。</p></body></html>`;
 
-const hits = new Map<string, number>();
+// keyed by the paths clients ask for: bounded, the oldest path leaves first
+const hits = new BoundedMap<string, number>(5_000);
 const encCache = new Map<string, Buffer>();
+onReset(() => hits.clear());
+
+function countHit(url: string): void {
+  const path = url.split('?')[0];
+  hits.set(path, (hits.get(path) ?? 0) + 1);
+}
 
 /** A file name inside the images folder, or null for anything that leaves it. */
 function safeName(name: string): string | null {
@@ -60,7 +69,7 @@ async function readImage(name: string): Promise<Buffer | null> {
 
 export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/images/plain/:file', async (req, reply) => {
-    hits.set(req.url.split('?')[0], (hits.get(req.url.split('?')[0]) ?? 0) + 1);
+    countHit(req.url);
     const data = await readImage(req.params.file);
     if (!data) return reply.code(404).type('text/html').send(NOT_FOUND_HTML);
     const ext = req.params.file.split('.').pop()!.toLowerCase();
@@ -79,16 +88,14 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   };
 
   app.get<{ Params: { file: string } }>('/images/enc/:file', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    hits.set(path, (hits.get(path) ?? 0) + 1);
+    countHit(req.url);
     const data = await enciphered(req.params.file);
     if (!data) return reply.code(404).type('text/html').send(NOT_FOUND_HTML);
     return reply.type('application/octet-stream').header('Cache-Control', 'no-cache').send(data);
   });
 
   app.get<{ Params: { file: string }; Querystring: { ms?: string } }>('/images/slow/:file', async (req, reply) => {
-    const path = req.url.split('?')[0];
-    hits.set(path, (hits.get(path) ?? 0) + 1);
+    countHit(req.url);
     const ms = Math.min(Math.max(Number(req.query.ms) || 1000, 0), 10_000);
     await new Promise((r) => setTimeout(r, ms));
     const data = await enciphered(req.params.file);

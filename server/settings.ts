@@ -38,7 +38,8 @@ export const settings = {
   appVersion: get('VITE_APP_VERSION', '1.0.0'),
   apiPort: Number(get('VITE_API_PORT', '8787')),
   apiPortB: Number(get('VITE_API_PORT_B', '8788')),
-  host: get('LUMORA_SERVER_HOST', '0.0.0.0'),
+  /** loopback only, unless LUMORA_LAN=1 opens the servers to the network (a phone on the same LAN) */
+  host: get('LUMORA_SERVER_HOST', get('LUMORA_LAN') === '1' ? '0.0.0.0' : '127.0.0.1'),
   /** the base URLs the remote configuration file lists */
   servers: get('VITE_BUILTIN_SERVERS', 'http://127.0.0.1:8787,http://127.0.0.1:8788')
     .split(',')

@@ -163,7 +163,20 @@ export function userJson(u: ServerUser): Record<string, unknown> {
   };
 }
 
+const resets: Array<() => void> = [];
+
+/**
+ * Registers how a family's store goes back to its seed. Every store keyed by
+ * users registers one: user ids restart at 10001 after a reset, so a store
+ * left as it was would hand one test's likes and comments to the next.
+ */
+export function onReset(reset: () => void): void {
+  resets.push(reset);
+}
+
+/** Every family's store back to its seed, and no users. */
 export function resetState(): void {
+  for (const reset of resets) reset();
   users.clear();
   tokens.clear();
   usersByDevice.clear();
@@ -171,4 +184,15 @@ export function resetState(): void {
   qrTokens.clear();
   qrTokenOfUser.clear();
   nextUserId = 10001;
+}
+
+/**
+ * The key of a caller's own state (marks, watch counts): the token's user,
+ * else the device or the address a tokenless caller comes from, so that
+ * guests do not share one bucket.
+ */
+export function callerKey(user: ServerUser | null, payload: Record<string, unknown>, address: string): string {
+  if (user) return String(user.id);
+  const device = typeof payload.device === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(payload.device) ? payload.device : null;
+  return device ? `device:${device}` : `address:${address}`;
 }

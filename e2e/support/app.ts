@@ -24,7 +24,7 @@ export async function openMain(page: Page): Promise<void> {
   const reached = await expect
     .poll(
       async () => {
-        if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).click();
+        if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).tap();
         return currentRoute(page);
       },
       { timeout: 25_000 },

@@ -80,3 +80,25 @@ export async function scrollDownThenBackPastTop(page: Page, scroller: Locator): 
   await dragIn(page, scroller, 600, 24);
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
 }
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+/**
+ * A swipe across an element through its middle: "up" moves the finger
+ * upwards (the next item of a vertical feed), "left" towards the next tab.
+ * `fraction` is the share of the element's height or width the finger travels.
+ */
+export async function swipe(page: Page, target: Locator, direction: Direction, fraction = 0.5, steps = 8): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`the element to swipe ${direction} on is not on screen`);
+  const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const dx = (box.width * fraction) / 2;
+  const dy = (box.height * fraction) / 2;
+  const ends: Record<Direction, [Point, Point]> = {
+    up: [{ x: mid.x, y: mid.y + dy }, { x: mid.x, y: mid.y - dy }],
+    down: [{ x: mid.x, y: mid.y - dy }, { x: mid.x, y: mid.y + dy }],
+    left: [{ x: mid.x + dx, y: mid.y }, { x: mid.x - dx, y: mid.y }],
+    right: [{ x: mid.x - dx, y: mid.y }, { x: mid.x + dx, y: mid.y }],
+  };
+  await touchDrag(page, ...ends[direction], steps);
+}

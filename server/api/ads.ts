@@ -1,5 +1,8 @@
 import type { ApiFamily } from '../api-router';
-import { adsFor } from '../seed/ads';
+import { adsFor, resetSeededAds } from '../seed/ads';
+import { onReset } from '../state';
+
+onReset(resetSeededAds);
 
 /** Ads by type and position; the ad endpoints answer with `code` 200. */
 export const adsApi: ApiFamily = (router) => {

@@ -1,43 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import { decipher, sealRequest } from '../envelope';
-import { resetState, setUserStatus, userByToken } from '../state';
+import { describe, expect, it } from 'vitest';
+import { setUserStatus, userByToken } from '../state';
+import { useTestServer } from './test-client';
 
-let app: FastifyInstance;
 
-beforeAll(async () => {
-  app = await buildServer({ instance: 'a' });
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(() => resetState());
 
 type Map = Record<string, unknown>;
 
-async function plain(path: string, payload: Map): Promise<{ status: number; body: Map }> {
-  const res = await app.inject({ method: 'POST', url: path, payload });
-  return { status: res.statusCode, body: res.json() as Map };
-}
-
-/** Sends the way the app's authenticated road does and opens the reply envelope. */
-async function sealed(path: string, payload: Map, token?: string): Promise<{ status: number; body: Map }> {
-  const res = await app.inject({ method: 'POST', url: path, payload: sealRequest(token ? { ...payload, token, uid: '?' } : payload) });
-  const env = res.json() as Map;
-  let bytes = decipher(Buffer.from(String(env.data), 'base64'));
-  if (env.compressed) bytes = gunzipSync(bytes);
-  return { status: res.statusCode, body: JSON.parse(bytes.toString('utf8')) as Map };
-}
-
+const { plain, sealed, guest } = useTestServer();
 const data = (r: { body: Map }) => r.body.data as Map;
 const userId = (r: { body: Map }) => (data(r).user as Map).user_id;
-
-async function guest(device: string) {
-  const r = await plain('/api/users/auto-auth', { device_id: device });
-  return { id: userId(r) as string, token: data(r).token as string, isNew: data(r).is_new_user };
-}
 
 describe('sign-in API', () => {
   it('keeps one guest identity per device', async () => {

@@ -1,8 +1,10 @@
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
+import { BoundedMap } from '../bounded-map';
 import {
   bindAccount,
   createUser,
   issueQrToken,
+  onReset,
   issueToken,
   userByAccount,
   userByDevice,
@@ -11,12 +13,29 @@ import {
   verifyPassword,
   type ServerUser,
 } from '../state';
+import { textOf } from './input';
+
+/** Wrong passwords an account takes within the window before its logins wait out the window. */
+export const MAX_FAILED_LOGINS = 5;
+const FAILED_LOGIN_WINDOW_MS = 60_000;
+
+// keyed by the account a caller names, so it is bounded like every client-keyed map
+const failedLogins = new BoundedMap<string, { count: number; since: number }>(10_000);
+onReset(() => failedLogins.clear());
+
+function loginsBlocked(account: string, now: number): boolean {
+  const f = failedLogins.get(account);
+  if (f && now - f.since >= FAILED_LOGIN_WINDOW_MS) failedLogins.delete(account);
+  return !!f && now - f.since < FAILED_LOGIN_WINDOW_MS && f.count >= MAX_FAILED_LOGINS;
+}
+
+function countFailedLogin(account: string, now: number): void {
+  const f = failedLogins.get(account);
+  if (f) f.count += 1;
+  else failedLogins.set(account, { count: 1, since: now });
+}
 
 const ACCOUNT_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{3,32}$/;
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
 
 function statusRefusal(user: ServerUser): ApiResult | null {
   if (user.status === 'banned') return fail('账号已被封禁', 403, { error_code: 'USER_BANNED' });
@@ -48,7 +67,7 @@ export const authApi: ApiFamily = (router) => {
   router.post(
     '/api/users/auto-auth',
     ({ payload }) => {
-      const deviceId = str(payload.device_id).trim();
+      const deviceId = textOf(payload.device_id).trim();
       if (!deviceId) return fail('缺少设备标识', 422);
       let user = userByDevice(deviceId);
       const isNew = !user;
@@ -63,11 +82,19 @@ export const authApi: ApiFamily = (router) => {
   router.post(
     '/api/auth/login',
     ({ payload }) => {
-      const account = str(payload.account).trim();
-      const password = str(payload.password);
+      const account = textOf(payload.account).trim();
+      const password = textOf(payload.password);
       if (!account || !password) return fail('请输入账号和密码');
+      const key = account.toLowerCase();
+      const now = Date.now();
+      // answered like the other refusals of this road, so the app shows the message
+      if (loginsBlocked(key, now)) return fail('登录尝试过于频繁，请稍后再试', 200, { error_code: 'TOO_MANY_ATTEMPTS' });
       const user = userByAccount(account);
-      if (!user || !verifyPassword(user, password)) return fail('账号或密码错误');
+      if (!user || !verifyPassword(user, password)) {
+        countFailedLogin(key, now);
+        return fail('账号或密码错误');
+      }
+      failedLogins.delete(key);
       const refusal = statusRefusal(user);
       if (refusal) return refusal;
       return signedIn(user, '登录成功');
@@ -79,11 +106,11 @@ export const authApi: ApiFamily = (router) => {
     '/api/auth/bind',
     ({ payload, user }) => {
       const me = user as ServerUser;
-      if (str(payload.current_user_id) !== String(me.id)) return fail('用户身份不匹配，请重新登录', 403);
+      if (textOf(payload.current_user_id) !== String(me.id)) return fail('用户身份不匹配，请重新登录', 403);
       if (!me.isGuest) return fail('当前用户已绑定账号');
-      const account = str(payload.account).trim();
-      const password = str(payload.password);
-      const confirmation = str(payload.password_confirmation);
+      const account = textOf(payload.account).trim();
+      const password = textOf(payload.password);
+      const confirmation = textOf(payload.password_confirmation);
       const errors: Record<string, string[]> = {};
       if (!ACCOUNT_PATTERN.test(account)) errors.account = ['账号需为3-32位字母、数字、下划线或汉字'];
       else if (userByAccount(account)) errors.account = ['该账号已被使用'];

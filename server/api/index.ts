@@ -1,8 +1,8 @@
 import type { ApiFamily } from '../api-router';
 import { adsApi } from './ads';
 import { authApi } from './auth';
+import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
-import { commentsApi } from './comments';
 import { configApi } from './config';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
@@ -13,4 +13,4 @@ import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, commentsApi, searchApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi];

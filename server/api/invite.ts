@@ -1,5 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { allUsers, userByInviteCode, type ServerUser } from '../state';
+import { idOf } from './input';
 
 /** Invite codes: each user's own code, binding the inviter once, and the install channel report. */
 export const inviteApi: ApiFamily = (router) => {
@@ -33,7 +34,7 @@ export const inviteApi: ApiFamily = (router) => {
     '/api/user/profile/channel',
     ({ payload, user }) => {
       const me = user as ServerUser;
-      if (String(payload.user_id ?? '') !== String(me.id)) return fail('用户身份不匹配', 403);
+      if (idOf(payload.user_id) !== String(me.id)) return fail('用户身份不匹配', 403);
       const channel = typeof payload.channel_code === 'string' ? payload.channel_code.trim() : '';
       if (!channel) return fail('缺少渠道码');
       me.channelCode = channel;

@@ -1,33 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gunzipSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
 import { decipher, sealRequest } from '../envelope';
-import { resetState } from '../state';
+import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
-let app: FastifyInstance;
 
-beforeAll(async () => {
-  app = await buildServer({ instance: 'a' });
-});
-afterAll(async () => {
-  await app.close();
-});
-beforeEach(() => resetState());
 
-async function sealed(path: string, payload: Map, token?: string): Promise<Map> {
-  const res = await app.inject({ method: 'POST', url: path, payload: sealRequest(token ? { ...payload, token, uid: '?' } : payload) });
-  const env = res.json() as Map;
-  let bytes = decipher(Buffer.from(String(env.data), 'base64'));
-  if (env.compressed) bytes = gunzipSync(bytes);
-  return JSON.parse(bytes.toString('utf8')) as Map;
-}
-
-async function guestToken(device: string): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/users/auto-auth', payload: { device_id: device } });
-  return ((res.json() as Map).data as Map).token as string;
-}
+const { app: server, ...client } = useTestServer();
+const sealed = async (path: string, payload: Map, token?: string): Promise<Map> => (await client.sealed(path, payload, token)).body;
+const guestToken = async (device: string): Promise<string> => (await client.guest(device)).token;
 
 describe('search family', () => {
   it('pages the short videos under videos.data and says when more remain', async () => {
@@ -62,7 +43,7 @@ describe('search family', () => {
 
 describe('home family', () => {
   it('configures tabs with text ids, one active, and a web channel on this server', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/home/config', headers: { host: '127.0.0.1:9999' }, payload: sealRequest({}) });
+    const res = await server().inject({ method: 'POST', url: '/api/home/config', headers: { host: '127.0.0.1:9999' }, payload: sealRequest({}) });
     const env = res.json() as Map;
     let bytes = decipher(Buffer.from(String(env.data), 'base64'));
     if (env.compressed) bytes = gunzipSync(bytes);

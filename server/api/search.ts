@@ -1,6 +1,7 @@
 import { ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
 import { allVideos } from '../seed/videos';
+import { intOf } from './input';
 import { books, comics, dramas, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
 
 type Map = Record<string, unknown>;
@@ -13,11 +14,6 @@ const histories = new WeakMap<ServerUser, string[]>();
 
 function keywordOf(payload: Map): string {
   return typeof payload.keyword === 'string' ? payload.keyword.slice(0, MAX_KEYWORD) : '';
-}
-
-function intOf(v: unknown, fallback: number, max: number): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
 }
 
 function matches(item: Map, keyword: string, fields: string[]): boolean {

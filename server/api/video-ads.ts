@@ -1,17 +1,16 @@
 import { ok, type ApiFamily } from '../api-router';
+import { BoundedMap } from '../bounded-map';
 import { adsFor } from '../seed/ads';
+import { callerKey, onReset } from '../state';
 
 /** Short videos a user may watch per day; the detail of further ones is refused. */
 export const DAILY_LIMIT = 200;
-const watchedByUser = new Map<string, number>();
+const watchedByCaller = new BoundedMap<string, number>(10_000);
+onReset(() => watchedByCaller.clear());
 
-function userKey(user: { id: number } | null): string {
-  return user ? String(user.id) : 'guest';
-}
-
-/** Today's counted views of a user (the view events the server accepted). */
-export function watchedToday(user: { id: number } | null): number {
-  return watchedByUser.get(userKey(user)) ?? 0;
+/** Today's counted views of a caller (the view events the server accepted). */
+export function watchedToday(caller: string): number {
+  return watchedByCaller.get(caller) ?? 0;
 }
 
 /**
@@ -24,11 +23,11 @@ export const videoAdsApi: ApiFamily = (router) => {
     body: { code: 200, message: 'ok', data: adsFor('video_feed', typeof payload.position === 'string' ? payload.position : '') },
   }));
 
-  router.post('/api/video/view-events', ({ payload, user }) => {
+  router.post('/api/video/view-events', ({ payload, user, request }) => {
     const events = Array.isArray(payload.events) ? payload.events.filter((e) => e && typeof e === 'object' && !Array.isArray(e)).slice(0, 50) : [];
-    const key = userKey(user);
-    const watched = (watchedByUser.get(key) ?? 0) + events.length;
-    watchedByUser.set(key, watched);
+    const key = callerKey(user, payload, request.ip);
+    const watched = watchedToday(key) + events.length;
+    watchedByCaller.set(key, watched);
     return ok({ accepted: events.length, daily_limit: { watched, limit: DAILY_LIMIT, reached: watched >= DAILY_LIMIT, block_playback: false } });
   });
 };

@@ -1,41 +1,31 @@
-import { fail, ok, type ApiFamily } from '../api-router';
-import type { ServerUser } from '../state';
+import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
+import { callerKey } from '../state';
 import { allVideos, videoById } from '../seed/videos';
+import { intOf } from './input';
+import { addMark, marksOf } from './user-marks';
 import { DAILY_LIMIT, watchedToday } from './video-ads';
 
 /**
  * The short-video family: the recommended feed, details (with previews and
  * the daily limit), the hot and tag lists, the curated lists of the
- * recommendation page, unlocks, and likes, favourites and follows.
+ * recommendation page and unlocks. Likes, favourites and follows are
+ * behaviours (behaviors.ts); each video shows the caller's marks.
  */
-
-interface UserMarks {
-  liked: Set<string>;
-  favorited: Set<string>;
-  following: Set<string>;
-  unlocked: Set<string>;
-  feedCursor: number;
-}
-
-const marksByUser = new Map<string, UserMarks>();
 
 const FEED_PAGE = 20;
 const MAX_PER_PAGE = 50;
 const SORTS = new Set(['hot', 'newest', 'latest', 'most_favorited', 'most_viewed']);
 
-function marksOf(user: ServerUser | null): UserMarks {
-  const key = user ? String(user.id) : 'guest';
-  let m = marksByUser.get(key);
-  if (!m) {
-    m = { liked: new Set(), favorited: new Set(), following: new Set(), unlocked: new Set(), feedCursor: 0 };
-    marksByUser.set(key, m);
-  }
-  return m;
+/** The key of the asking caller's marks and counts. */
+function callerOf(ctx: ApiContext): string {
+  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
 }
 
-function intParam(v: unknown, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback;
+/** A tag filter: a tag id or a tag name, absent for every tag; `undefined` when the field has a wrong type. */
+function tagFilter(v: unknown): string | null | undefined {
+  if (v === undefined || v === null || v === '') return null;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  return typeof v === 'string' && v.length <= 64 ? v : undefined;
 }
 
 function isLocked(v: Record<string, unknown>): boolean {
@@ -43,11 +33,11 @@ function isLocked(v: Record<string, unknown>): boolean {
 }
 
 /** A video as one user sees it: their marks, and a preview while it is locked for them. */
-function forUser(v: Record<string, unknown>, user: ServerUser | null): Record<string, unknown> {
-  const m = marksOf(user);
+function forUser(v: Record<string, unknown>, who: string): Record<string, unknown> {
+  const m = marksOf(who);
   const id = String(v.id);
   const liked = m.liked.has(id);
-  const watched = watchedToday(user);
+  const watched = watchedToday(who);
   const preview = isLocked(v) && !m.unlocked.has(id);
   const price = Number(v.coin_price) || 5;
   return {
@@ -99,10 +89,10 @@ function sorted(list: Array<Record<string, unknown>>, sort: string): Array<Recor
   }
 }
 
-function pageOf(list: Array<Record<string, unknown>>, payload: Record<string, unknown>, user: ServerUser | null) {
-  const page = intParam(payload.page, 1);
-  const perPage = intParam(payload.per_page, 20, MAX_PER_PAGE);
-  const items = list.slice((page - 1) * perPage, page * perPage).map((v) => forUser(v, user));
+function pageOf(list: Array<Record<string, unknown>>, payload: Record<string, unknown>, who: string) {
+  const page = intOf(payload.page, 1);
+  const perPage = intOf(payload.per_page, 20, MAX_PER_PAGE);
+  const items = list.slice((page - 1) * perPage, page * perPage).map((v) => forUser(v, who));
   const lastPage = Math.max(Math.ceil(list.length / perPage), 1);
   return {
     // the tag page reads `videos`, the id loaders and curated lists `data`
@@ -110,15 +100,6 @@ function pageOf(list: Array<Record<string, unknown>>, payload: Record<string, un
     data: items,
     pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: list.length, has_more: page < lastPage },
   };
-}
-
-function toggle(set: Set<string>, id: string): boolean {
-  if (set.has(id)) {
-    set.delete(id);
-    return false;
-  }
-  set.add(id);
-  return true;
 }
 
 const CURATED: Array<[string, (v: Record<string, unknown>) => boolean]> = [
@@ -130,9 +111,9 @@ const CURATED: Array<[string, (v: Record<string, unknown>) => boolean]> = [
 ];
 
 export const videoApi: ApiFamily = (router) => {
-  router.post('/api/video/recommended', ({ user }) => {
+  router.post('/api/video/recommended', (ctx) => {
     const list = shortVideos();
-    const m = marksOf(user);
+    const m = marksOf(callerOf(ctx));
     const out: Array<{ id: unknown }> = [];
     // the feed never ends: each request continues where the last one stopped
     for (let i = 0; i < FEED_PAGE; i++) out.push({ id: list[(m.feedCursor + i) % list.length].id });
@@ -140,8 +121,10 @@ export const videoApi: ApiFamily = (router) => {
     return ok(out);
   });
 
-  router.post('/api/video/hot', ({ payload, user }) => {
-    const tagId = payload.tag_id === undefined || payload.tag_id === null || payload.tag_id === '' ? null : String(payload.tag_id);
+  router.post('/api/video/hot', (ctx) => {
+    const { payload } = ctx;
+    const tagId = tagFilter(payload.tag_id);
+    if (tagId === undefined) return fail('参数错误', 422);
     const sort = typeof payload.sort === 'string' && SORTS.has(payload.sort) ? payload.sort : 'hot';
     // a keyword tag carries only its name: a name stands for the tag as well
     const list = shortVideos().filter((v) => {
@@ -149,70 +132,38 @@ export const videoApi: ApiFamily = (router) => {
       const tag = v.tag as { id: number; name: string };
       return String(tag.id) === tagId || tag.name === tagId.replace(/^#/, '') || String(v.meta_keywords).split(',').includes(tagId.replace(/^#/, ''));
     });
-    return ok(pageOf(sorted(list, sort), payload, user));
+    return ok(pageOf(sorted(list, sort), payload, callerOf(ctx)));
   });
 
   for (const [path, keep] of CURATED) {
-    router.post(path, ({ payload, user }) => ok(pageOf(shortVideos().filter(keep), payload, user)));
+    router.post(path, (ctx) => ok(pageOf(shortVideos().filter(keep), ctx.payload, callerOf(ctx))));
   }
 
   router.post(
     '/api/video/unlock',
-    ({ payload, user }) => {
+    (ctx) => {
+      const { payload, user } = ctx;
       const v = videoById(payload.video_id);
       if (!v) return fail('视频不存在', 404);
-      const m = marksOf(user);
+      const m = marksOf(callerOf(ctx));
       const id = String(v.id);
       if (!isLocked(v) || m.unlocked.has(id)) return ok({ video_id: v.id, unlocked: true }, '已解锁');
       const price = Number(v.coin_price) || 5;
       if (!user || user.coin < price) return fail('金币余额不足，请先充值', 200, { error_code: 'INSUFFICIENT_COINS' });
       user.coin -= price;
-      m.unlocked.add(id);
+      addMark(m.unlocked, id);
       return ok({ video_id: v.id, unlocked: true, balance: user.coin }, '解锁成功');
     },
     { auth: 'required' },
   );
 
-  router.post(
-    '/api/behaviors/like',
-    ({ payload, user }) => {
-      const id = String(payload.target_id ?? '');
-      if (payload.target_type === 'video' && !videoById(id)) return fail('视频不存在', 404);
-      const key = payload.target_type === 'video' || payload.target_type === undefined ? id : `${String(payload.target_type)}:${id}`;
-      const liked = toggle(marksOf(user).liked, key);
-      return ok({ target_id: id, is_liked: liked });
-    },
-    { auth: 'required' },
-  );
-
-  router.post(
-    '/api/behaviors/favorite',
-    ({ payload, user }) => {
-      const id = String(payload.target_id ?? '');
-      if (payload.target_type === 'video' && !videoById(id)) return fail('视频不存在', 404);
-      const key = payload.target_type === 'video' || payload.target_type === undefined ? id : `${String(payload.target_type)}:${id}`;
-      return ok({ target_id: id, is_favorited: toggle(marksOf(user).favorited, key) });
-    },
-    { auth: 'required' },
-  );
-
-  router.post(
-    '/api/behaviors/follow',
-    ({ payload, user }) => {
-      const id = String(payload.target_id ?? '');
-      if (!/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
-      if (user && String(user.id) === id) return fail('不能关注自己');
-      return ok({ target_id: id, is_following: toggle(marksOf(user).following, id) });
-    },
-    { auth: 'required' },
-  );
-
   // registered last: the fixed paths above win over the id
-  router.post('/api/video/:id', ({ user, request }) => {
-    const v = videoById((request.params as { id?: string }).id);
+  router.post('/api/video/:id', (ctx) => {
+    const v = videoById((ctx.request.params as { id?: string }).id);
     if (!v) return fail('视频不存在', 404);
-    const watched = watchedToday(user);
-    if (watched >= DAILY_LIMIT && !marksOf(user).unlocked.has(String(v.id))) {
+    const who = callerOf(ctx);
+    const watched = watchedToday(who);
+    if (watched >= DAILY_LIMIT && !marksOf(who).unlocked.has(String(v.id))) {
       return {
         status: 429,
         body: {
@@ -223,7 +174,7 @@ export const videoApi: ApiFamily = (router) => {
         },
       };
     }
-    return ok(forUser(v, user));
+    return ok(forUser(v, who));
   });
 };
 

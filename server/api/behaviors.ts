@@ -1,6 +1,10 @@
 import { fail, ok, type ApiFamily } from '../api-router';
-import type { ServerUser } from '../state';
+import { BoundedMap } from '../bounded-map';
+import { callerKey, onReset, type ServerUser } from '../state';
 import { seedComments } from '../seed/comments';
+import { videoById } from '../seed/videos';
+import { idOf, intOf } from './input';
+import { marksOf, toggleMark } from './user-marks';
 
 interface StoredComment {
   id: number;
@@ -19,20 +23,35 @@ interface StoredComment {
   replies: number[];
 }
 
-const byId = new Map<number, StoredComment>();
-const byTarget = new Map<string, number[]>();
-let nextId = 500_000;
-
-const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+const FIRST_COMMENT_ID = 500_000;
+/** threads are made for any item a client names: the oldest leaves (with its comments) past this many */
+const MAX_THREADS = 2_000;
 const MAX_CONTENT = 500;
 
-function idOf(v: unknown): string | null {
-  const t = typeof v === 'number' && Number.isInteger(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
-  return ID_FORM.test(t) ? t : null;
-}
+const byId = new Map<number, StoredComment>();
+const byTarget = new BoundedMap<string, number[]>(MAX_THREADS, (_target, list) => {
+  for (const id of list) {
+    for (const reply of byId.get(id)?.replies ?? []) byId.delete(reply);
+    byId.delete(id);
+  }
+});
+let nextId = FIRST_COMMENT_ID;
+
+onReset(() => {
+  byTarget.clear();
+  byId.clear();
+  nextId = FIRST_COMMENT_ID;
+});
 
 function targetKey(type: unknown, id: string): string {
-  return `${typeof type === 'string' && ID_FORM.test(type) ? type : 'video'}:${id}`;
+  return `${idOf(type) ?? 'video'}:${id}`;
+}
+
+/** The key of a liked or favourited item: a video by its id, anything else by type and id; null for a malformed field. */
+function markKey(type: unknown, id: string): string | null {
+  if (type === undefined || type === 'video') return id;
+  const t = typeof type === 'string' ? idOf(type) : null;
+  return t ? `${t}:${id}` : null;
 }
 
 /** The comments of an item, seeded on first use so every item has a thread. */
@@ -40,7 +59,7 @@ function threadOf(target: string): number[] {
   let list = byTarget.get(target);
   if (list) return list;
   list = [];
-  for (const s of seedComments(nextId, Date.now())) {
+  for (const s of seedComments(nextId)) {
     const replyIds = s.replies.map((r) => {
       byId.set(r.id, {
         id: r.id, target, authorId: r.authorId, nickname: r.nickname, avatar: '', content: r.content, createdAt: r.createdAt,
@@ -87,13 +106,45 @@ function contentOf(v: unknown): string | null {
   return t && t.length <= MAX_CONTENT ? t : null;
 }
 
-/** Comments of any content item: pages, replies, posting, answering and per-user likes. */
-export const commentsApi: ApiFamily = (router) => {
+/**
+ * The behaviours of users on content: likes, favourites and follows, and the
+ * comments of any item (pages, replies, posting, answering and comment likes).
+ */
+export const behaviorsApi: ApiFamily = (router) => {
+  // a like and a favourite are one toggle each, on the caller's own marks
+  for (const [path, kind, field] of [
+    ['/api/behaviors/like', 'liked', 'is_liked'],
+    ['/api/behaviors/favorite', 'favorited', 'is_favorited'],
+  ] as const) {
+    router.post(
+      path,
+      ({ payload, user }) => {
+        const id = idOf(payload.target_id);
+        const key = id && markKey(payload.target_type, id);
+        if (!id || !key) return fail('参数错误', 422);
+        if (payload.target_type === 'video' && !videoById(id)) return fail('视频不存在', 404);
+        return ok({ target_id: id, [field]: toggleMark(marksOf(callerKey(user, payload, ''))[kind], key) });
+      },
+      { auth: 'required' },
+    );
+  }
+
+  router.post(
+    '/api/behaviors/follow',
+    ({ payload, user }) => {
+      const id = idOf(payload.target_id);
+      if (!id || !/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
+      if (String(user!.id) === id) return fail('不能关注自己');
+      return ok({ target_id: id, is_following: toggleMark(marksOf(callerKey(user, payload, '')).following, id) });
+    },
+    { auth: 'required' },
+  );
+
   router.post('/api/behaviors/comments', ({ payload, user }) => {
     const id = idOf(payload.target_id);
     if (!id) return fail('参数错误', 422);
-    const page = Math.max(1, Math.trunc(Number(payload.page) || 1));
-    const limit = Math.min(50, Math.max(1, Math.trunc(Number(payload.limit ?? payload.per_page) || 20)));
+    const page = intOf(payload.page, 1);
+    const limit = intOf(payload.limit ?? payload.per_page, 20, 50);
     const all = threadOf(targetKey(payload.target_type, id));
     const slice = all.slice((page - 1) * limit, page * limit).map((cid) => wire(byId.get(cid)!, user, true));
     const lastPage = Math.max(1, Math.ceil(all.length / limit));
@@ -109,7 +160,7 @@ export const commentsApi: ApiFamily = (router) => {
     const id = Number(idOf((request.params as Record<string, unknown>).id));
     const parent = byId.get(id);
     if (!parent) return fail('评论不存在', 404);
-    const limit = Math.min(50, Math.max(1, Math.trunc(Number(payload.limit) || 50)));
+    const limit = intOf(payload.limit, 50, 50);
     return ok({ replies: parent.replies.slice(0, limit).map((rid) => wire(byId.get(rid)!, user, false)) });
   });
 

@@ -1,14 +1,7 @@
-import { createApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
-import '@/app/styles/theme.css';
 import { registry } from '@/platform/registry';
+import { offAllNamed } from '@/app/common/navigation';
 import { appLifecycle } from '@/platform/lifecycle';
-import { installScale } from '@/app/common/scale';
-import { offAllNamed, setRouter } from '@/app/common/navigation';
-import { installRouteHost } from '@/app/routes/route-host';
 import { DomainManager } from '@/app/services/network/domain-manager';
-import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -18,6 +11,7 @@ import { QrAuthService } from '@/app/services/auth/qr-auth-service';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { InviteService } from '@/app/services/referral/invite-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
+import { mountHarness } from '../mount-harness';
 import AccountsTestRoot from './AccountsTestRoot.vue';
 import { accountsTestRoutes } from './accounts-test-routes';
 
@@ -27,29 +21,17 @@ import { accountsTestRoutes } from './accounts-test-routes';
  * dialogs and the passcode lock with the lifecycle.
  */
 async function start(): Promise<void> {
-  installScale();
-  appLifecycle.attach();
-  registry.putPermanent(ConfigService, new ConfigService());
-  registry.putPermanent(DomainManager, new DomainManager());
-  useChosenServerForImages();
-  registry.putPermanent(PlatformService, new PlatformService());
-  registry.putPermanent(ApiClient, ApiClient.instance);
-  const auth = registry.putPermanent(AuthService, new AuthService(ApiClient.instance, AccountManager.instance));
-  registry.putPermanent(QrAuthService, new QrAuthService(ApiClient.instance));
-  registry.lazyPut(InviteService, () => new InviteService(ApiClient.instance));
-  const lock = registry.putPermanent(AppLockService, new AppLockService());
+  mountHarness(AccountsTestRoot, {
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, QrAuthService, AppLockService, InviteService],
+    routes: accountsTestRoutes,
+  });
+  const auth = registry.find(AuthService);
+  const lock = registry.find(AppLockService);
   installAppLockScreens(lock);
   appLifecycle.addListener((state) => {
     if (state === 'paused') lock.onAppPaused();
     if (state === 'resumed') lock.onAppResumed();
   });
-
-  installRouteHost(accountsTestRoutes);
-  // the page keeps its own address, so a reload opens this page again
-  setRouter(null);
-  const app = createApp(AccountsTestRoot);
-  app.use(Vant);
-  app.mount('#app');
 
   // the start-up order of the app: stored account first, guest sign-in only without one, the lock before any page
   await AccountManager.instance.loadAccounts();

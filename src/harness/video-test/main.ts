@@ -1,15 +1,8 @@
-import { createApp } from 'vue';
-import Vant from 'vant';
-import 'vant/lib/index.css';
-import '@/app/styles/theme.css';
 import { registry } from '@/platform/registry';
 import { setConsoleLogging } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
-import { installScale } from '@/app/common/scale';
-import { offAllNamed, setRouter, toNamed } from '@/app/common/navigation';
-import { installRouteHost } from '@/app/routes/route-host';
+import { offAllNamed, toNamed } from '@/app/common/navigation';
 import { DomainManager } from '@/app/services/network/domain-manager';
-import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -20,6 +13,7 @@ import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { TikTokVideoControllerV2 } from '@/app/pages/video/controllers/tiktok-video-controller-v2';
+import { mountHarness } from '../mount-harness';
 import VideoTestRoot from './VideoTestRoot.vue';
 import { videoTestRoutes } from './video-test-routes';
 
@@ -36,23 +30,12 @@ declare global {
  */
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
-  installScale();
-  appLifecycle.attach();
-  registry.putPermanent(ConfigService, new ConfigService());
-  registry.putPermanent(DomainManager, new DomainManager());
-  useChosenServerForImages();
-  registry.putPermanent(PlatformService, new PlatformService());
-  registry.putPermanent(ApiClient, ApiClient.instance);
-  const auth = registry.putPermanent(AuthService, new AuthService(ApiClient.instance, AccountManager.instance));
-  registry.putPermanent(AdService, new AdService(ApiClient.instance));
-  registry.lazyPut(VideoAdConfigService, () => new VideoAdConfigService(registry.find(AdService), registry.find(ConfigService)), { renewable: true });
-  const tracker = registry.putPermanent(ViewTracker, new ViewTracker(ApiClient.instance));
-
-  installRouteHost(videoTestRoutes);
-  setRouter(null);
-  const app = createApp(VideoTestRoot);
-  app.use(Vant);
-  app.mount('#app');
+  mountHarness(VideoTestRoot, {
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker],
+    routes: videoTestRoutes,
+  });
+  const auth = registry.find(AuthService);
+  const tracker = registry.find(ViewTracker);
 
   window.__videoTest = {
     open: (name: string, args?: unknown) => void toNamed(name, { arguments: args }),

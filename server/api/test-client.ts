@@ -1,0 +1,51 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { decipher, sealRequest } from '../envelope';
+import { resetState } from '../state';
+
+type Map = Record<string, unknown>;
+
+export interface TestReply {
+  status: number;
+  body: Map;
+}
+
+/** Calls an in-process server (built in a test's `beforeAll`) the ways the app does: plain JSON, or sealed with an opened reply. */
+export function testClient(server: () => FastifyInstance) {
+  async function plain(path: string, payload: unknown): Promise<TestReply> {
+    const res = await server().inject({ method: 'POST', url: path, payload: payload as Map });
+    return { status: res.statusCode, body: res.json() as Map };
+  }
+
+  /** Sends the way the app's authenticated road does and opens the reply envelope. */
+  async function sealed(path: string, payload: Map, token?: string): Promise<TestReply> {
+    const res = await server().inject({ method: 'POST', url: path, payload: sealRequest(token ? { ...payload, token, uid: '?' } : payload) });
+    const env = res.json() as Map;
+    let bytes = decipher(Buffer.from(String(env.data), 'base64'));
+    if (env.compressed) bytes = gunzipSync(bytes);
+    return { status: res.statusCode, body: JSON.parse(bytes.toString('utf8')) as Map };
+  }
+
+  /** Signs a device in as a guest: its user id and token. */
+  async function guest(device: string): Promise<{ id: string; token: string; isNew: unknown }> {
+    const data = (await plain('/api/users/auto-auth', { device_id: device })).body.data as Map;
+    return { id: (data.user as Map).user_id as string, token: data.token as string, isNew: data.is_new_user };
+  }
+
+  return { plain, sealed, guest };
+}
+
+/** One in-process server for a test file, its state reset before each test, and a client for it. */
+export function useTestServer() {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildServer({ instance: 'a' });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+  beforeEach(() => resetState());
+  return { app: () => app, ...testClient(() => app) };
+}

@@ -1,0 +1,41 @@
+import { createApp, type App, type Component } from 'vue';
+import '@/app/styles/theme.css';
+import { registry, type Type } from '@/platform/registry';
+import { appLifecycle } from '@/platform/lifecycle';
+import { installVant } from '@/app/common/vant-components';
+import { installScale } from '@/app/common/scale';
+import { setRouter } from '@/app/common/navigation';
+import type { RouteEntry } from '@/app/routes/route-entry';
+import { installRouteHost } from '@/app/routes/route-host';
+import { useChosenServerForImages } from '@/app/services/network/image-base-url';
+import { registerServices } from '@/app/startup/register-services';
+
+export interface HarnessOptions {
+  /** the app's services this page needs, registered as start-up registers them */
+  services?: readonly Type<unknown>[];
+  /** the page's own route table, opened in the app's page stack */
+  routes?: readonly RouteEntry[];
+}
+
+/**
+ * Mounts a harness page the way start-up mounts the app: the scale, the
+ * page's share of the services, the route host with the lifecycle, and the
+ * app's Vant components.
+ */
+export function mountHarness(root: Component, options: HarnessOptions = {}): App {
+  installScale();
+  if (options.routes) appLifecycle.attach();
+  if (options.services) {
+    registerServices(registry, { only: options.services });
+    useChosenServerForImages();
+  }
+  if (options.routes) {
+    installRouteHost(options.routes);
+    // the page keeps its own address, so a reload opens this page again
+    setRouter(null);
+  }
+  const app = createApp(root);
+  installVant(app);
+  app.mount('#app');
+  return app;
+}
