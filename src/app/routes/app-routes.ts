@@ -4,6 +4,7 @@ import { MainBinding } from '@/app/pages/main/bindings/main-binding';
 import { LoginBinding } from '@/app/pages/auth/bindings/login-binding';
 import { RegisterBinding } from '@/app/pages/auth/bindings/register-binding';
 import { FirstTimePasswordSetupBinding } from '@/app/pages/app-lock/bindings/first-time-password-setup-binding';
+import { AppLockSettingsBinding } from '@/app/pages/app-lock/bindings/app-lock-settings-binding';
 import { VpnBinding } from '@/app/pages/vpn/bindings/vpn-binding';
 import { GlobalSearchBinding } from '@/app/pages/search/bindings/global-search-binding';
 import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
@@ -11,6 +12,7 @@ import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding'
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
+import { StackPages } from './stack-pages';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -86,7 +88,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/checkin/records', '签到记录'),
   route('/task-center', '任务中心'),
   route('/task-records', '任务记录'),
-  route('/app-lock-settings', '应用锁', AppLockSettingsPage),
+  route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
@@ -157,3 +159,6 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
 ];
+
+/** Every page the stack can show: the route table's and those opened only from code. */
+export const AppPages: readonly RouteEntry[] = [...AppRoutes, ...StackPages];

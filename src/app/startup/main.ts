@@ -4,7 +4,7 @@ import '@/app/styles/theme.css';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import RootApp from '@/app/RootApp.vue';
-import { AppRoutes } from '@/app/routes/app-routes';
+import { AppPages } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed } from '@/app/common/navigation';
 import { installScale } from '@/app/common/scale';
@@ -31,7 +31,7 @@ export async function main(): Promise<void> {
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => openInAppWebPage(url));
   useChosenServerForImages();
-  const router = installRouteHost(AppRoutes);
+  const router = installRouteHost(AppPages);
   const app = createApp(RootApp);
   installVant(app);
   app.use(router);
