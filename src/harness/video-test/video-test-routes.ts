@@ -2,7 +2,8 @@ import type { RouteEntry } from '@/app/routes/route-entry';
 import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
-import { StackPages } from '@/app/routes/stack-pages';
+import { ShortVideoDetailBinding } from '@/app/pages/video/bindings/short-video-detail-binding';
+import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 
 const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
 
@@ -16,5 +17,5 @@ export const videoTestRoutes: readonly RouteEntry[] = [
   { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue') },
   { name: '/task-center', title: '任务中心', page: placeholder, props: { title: '任务中心' } },
   { name: '/user-profile', title: '用户主页', page: placeholder, props: { title: '用户主页' } },
-  ...StackPages,
+  { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page: () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue'), binding: ShortVideoDetailBinding },
 ];

@@ -6,16 +6,18 @@ import { Toast } from '@/app/common/toast';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { installRouteHost } from '@/app/routes/route-host';
-import { StackPages } from '@/app/routes/stack-pages';
 import { ShortVideoDetailController } from '../controllers/short-video-detail-controller';
-import { shortVideoDetailTag } from './short-video-detail-binding';
+import { ShortVideoDetailBinding, shortVideoDetailTag } from './short-video-detail-binding';
 
 const page = () => Promise.resolve({ default: { render: () => null } });
 
 beforeEach(() => {
   resetNavigation();
   registry.reset();
-  installRouteHost([{ name: '/main', title: '首页', page }, ...StackPages]);
+  installRouteHost([
+    { name: '/main', title: '首页', page },
+    { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page, binding: ShortVideoDetailBinding },
+  ]);
   vi.spyOn(VideoService, 'instance', 'get').mockReturnValue({} as VideoService);
   vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
