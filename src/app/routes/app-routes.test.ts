@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoutes } from './app-routes';
+import { AppPages, AppRoutes, StackPages } from './app-routes';
 import { ROUTE_TABLE_NAMES } from './route-names';
 import { findRouteEntry } from './route-host';
+import { matchRouteName } from '@/app/common/navigation';
 
 describe('AppRoutes', () => {
   it('holds the 96 names in table order, each with a Chinese title', () => {
@@ -87,5 +88,14 @@ describe('bindings that load with their page', () => {
     route.binding!({ ...ctxOf('/vpn#gone'), entry: { ...ctxOf('/vpn#gone').entry, name: '/vpn' } });
     await route.page();
     expect(registry.isRegistered(VpnController)).toBe(false);
+  });
+
+  it('keeps the pages opened only from code out of the route table, each with its binding', () => {
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail']);
+    for (const e of StackPages) {
+      expect(matchRouteName(e.name), e.name).toBeNull();
+      expect(e.binding, e.name).toBeTypeOf('function');
+    }
+    expect(AppPages).toEqual([...AppRoutes, ...StackPages]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { registry } from '@/platform/registry';
 import { pageStack } from '@/app/common/navigation';
+import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPage.vue';
 import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
@@ -58,6 +59,8 @@ const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bi
 const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
 const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
 const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
+const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
+const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -126,6 +129,7 @@ const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widge
 const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
 const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
+const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -163,7 +167,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
   route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
   route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
-  route('/app-lock-settings', '应用锁', AppLockSettingsPage),
+  route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
@@ -234,3 +238,12 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
 ];
+
+/**
+ * Pages opened only from code (`toStackPage`): they have no name in the route
+ * table, so no link can reach them, but their bindings run as a route's do.
+ */
+export const StackPages: readonly RouteEntry[] = [route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding })];
+
+/** Every page the stack can show: the route table's and those opened only from code. */
+export const AppPages: readonly RouteEntry[] = [...AppRoutes, ...StackPages];
