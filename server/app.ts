@@ -9,6 +9,7 @@ import { apiFamilies } from './api/index';
 import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
 import { resetState } from './state';
 import { mediaRoutes } from './media-routes';
+import { vpnControlRoutes } from './api/vpn';
 
 export interface ServerOptions {
   /** "a" or "b": which of the two API instances this is */
@@ -95,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { ok: true, down: [...healthDown] };
   });
   app.get('/__control/faults', async () => listFaults());
+  vpnControlRoutes(app);
 
   const router = createApiRouter(app, options.instance);
   for (const family of apiFamilies) family(router);
