@@ -7,8 +7,9 @@ import { log, logWarn } from '@/platform/logger';
 
 export const requiredOvpnItems: ReadonlyArray<readonly [string, RegExp]> = [
   ['client', /^\s*client\s*$/im],
-  ['remote', /^\s*remote\s+\S+/im],
-  ['dev', /^\s*dev\s+(tun|tap)\s*$/im],
+  // the word after remote and dev must stand on the same line
+  ['remote', /^\s*remote[ \t]+\S+/im],
+  ['dev', /^\s*dev[ \t]+(tun|tap)[ \t\r]*$/im],
   ['<ca>', /<ca>\s*.*?\s*<\/ca>/is],
   ['<cert>', /<cert>\s*.*?\s*<\/cert>/is],
   ['<key>', /<key>\s*.*?\s*<\/key>/is],

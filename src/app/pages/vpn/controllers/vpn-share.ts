@@ -7,7 +7,7 @@ const blank = (v: unknown) => v === null || v === undefined || (typeof v === 'st
 /** A server as a chat-room share card; blank fields are left out. */
 export function buildVpnSharePayload(server: VpnConfigModel): SharePayload {
   const title = server.displayName || server.name || server.countryName + '节点';
-  const parts = [server.countryName, server.city ?? '', server.serverAddress].filter((p) => p.length > 0);
+  const parts = [server.countryName, server.city ?? '', server.serverAddress].map((p) => p.trim()).filter((p) => p.length > 0);
   const raw: JsonMap = {
     server_id: server.id,
     server_name: title,
