@@ -178,7 +178,7 @@ test('"/vpn" has the title row; "说明" opens the rules, rendered without what 
     },
   });
   await tapOn(page, layer.getByText('说明', { exact: true }));
-  await expect(rules.getByText('规则')).toBeVisible();
+  await expect(rules.getByTestId('vpn-rules-body')).toContainText('规则链接');
   await expect(rules.locator('img, script, [onerror]')).toHaveCount(0);
   await tapOn(page, rules.getByText('链接'));
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
