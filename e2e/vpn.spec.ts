@@ -194,3 +194,19 @@ test('the "加速" home channel is the VPN page', async ({ page }) => {
   await expect(home.getByText('即将上线')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/vpn-shots/vpn-channel.png' });
 });
+
+test('with no servers the picker offers "刷新", and the power button says there is none', async ({ page, request }) => {
+  await request.post(control('fault'), { data: { path: '/api/vpn/servers', fault: { reply: { success: true, message: 'ok', data: [] }, times: 1 } } });
+  await openVpnTab(page);
+  const tab = vpnTab(page);
+  await expect(tab.getByTestId('vpn-node-card')).toContainText('未选择');
+  await expect(tab.getByTestId('vpn-node-card')).toContainText('选择节点');
+  await expect(tab.getByTestId('vpn-smart')).toContainText('未选择');
+  await tapOn(page, tab.getByTestId('vpn-power'));
+  await expect(page.getByText('暂无可用服务器')).toBeVisible();
+  await tapOn(page, tab.getByTestId('vpn-node-card'));
+  await expect(picker(page).getByText('暂无节点')).toBeVisible();
+  await page.screenshot({ path: '/tmp/vpn-shots/vpn-empty.png' });
+  await tapOn(page, picker(page).getByText('刷新', { exact: true }));
+  await expect(picker(page).getByTestId('vpn-server-row')).toHaveCount(7);
+});
