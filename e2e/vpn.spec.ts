@@ -192,6 +192,11 @@ test('the "加速" home channel is the VPN page', async ({ page }) => {
   await tapOn(page, home.locator('.home-primary-tab-bar').getByRole('tab', { name: '加速', exact: true }));
   await expect(home.getByTestId('vpn-page')).toBeVisible();
   await expect(home.getByText('即将上线')).toHaveCount(0);
+  await expect(home.locator('.home-layout-enter-active, .home-layout-leave-active')).toHaveCount(0);
+  // the power button sits below the channel header laid over the page
+  const header = await home.locator('.home-header').boundingBox();
+  const power = await home.getByTestId('vpn-power').boundingBox();
+  expect(power!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
   await page.screenshot({ path: '/tmp/vpn-shots/vpn-channel.png' });
 });
 

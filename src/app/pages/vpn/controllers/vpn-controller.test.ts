@@ -14,6 +14,7 @@ function fakeService(list: VpnConfigModel[]) {
   const s = {
     isConnected: ref(false),
     isConnecting: ref(false),
+    statusText: ref('VPN未连接'),
     currentServer: shallowRef<VpnConfigModel | null>(null),
     fetchServers: vi.fn(async () => list),
     fetchVpnConfig: vi.fn(async (id: number) => server(id, { ovpn_config: 'client' })),
@@ -112,6 +113,16 @@ describe('connect gestures', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(service.disconnect).toHaveBeenCalledTimes(1);
     expect(await prefs.get(LAST_SERVER_KEY)).toBeNull();
+  });
+
+  it('leaves the failure toast to the permission dialog when the permission was refused', async () => {
+    const { c, service } = await started();
+    service.connectServer.mockImplementation(async () => {
+      service.statusText.value = '需要VPN权限才能连接';
+      return false;
+    });
+    await c.connectSelected(server(1));
+    expect(toasts).toEqual([]);
   });
 
   it('turns a second choice of the server being connected into a cancel; another server is ignored', async () => {

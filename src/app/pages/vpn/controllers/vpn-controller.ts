@@ -22,6 +22,7 @@ export const SELECT_DEBOUNCE_MS = 300;
 export const CONNECT_TIMEOUT_MS = 30_000;
 const CONFIG_RETRY_MS = 2000;
 const ERROR_RETRY_MS = 3000;
+const REFUSAL_TEXTS = new Set(['需要VPN权限才能连接', '用户拒绝VPN授权']);
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -197,7 +198,8 @@ export class VpnController extends Controller {
         this.cancelTimeout = null;
         log('✅ 连接成功，超时计时器已清理: ', server.displayName);
         await this.saveLastConnectedServer(record);
-      } else {
+      } else if (!REFUSAL_TEXTS.has(s.statusText.value)) {
+        // a refused permission explains itself in its own dialog
         Toast.show(attemptNo === 0 ? '连接失败，请重试' : `连接失败，已重试${attemptNo}次`);
       }
     } catch (e) {
