@@ -52,3 +52,40 @@ describe('AppRoutes', () => {
     expect(b.page).toBe(a.page);
   });
 });
+
+describe('bindings that load with their page', () => {
+  const ctxOf = (key: string) => ({ entry: { key, name: '/search', arguments: undefined, parameters: {} }, args: {}, parameters: {} });
+
+  it('registers for its stack entry before the page is handed over, and is released with that entry', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { pageStack } = await import('@/app/common/navigation');
+    const { GlobalSearchController } = await import('@/app/pages/search/controllers/global-search-controller');
+    const { ApiClient } = await import('@/app/services/network/api-client');
+    if (!registry.isRegistered(ApiClient)) registry.putPermanent(ApiClient, ApiClient.instance);
+    registry.delete(GlobalSearchController);
+    const route = findRouteEntry(AppRoutes, '/search')!;
+    const ctx = ctxOf('/search#lazy-1');
+    pageStack.value = [ctx.entry];
+    // as the route host runs it: the synchronous part under the entry's owner, a loading module later under the same
+    registry.withOwner(ctx.entry.key, () => route.binding!(ctx));
+    await route.page();
+    expect(registry.isRegistered(GlobalSearchController)).toBe(true);
+    const built = registry.find(GlobalSearchController);
+    // the entry's leaving releases what its binding built: the next lookup builds anew
+    registry.releaseOwner(ctx.entry.key);
+    expect(registry.find(GlobalSearchController)).not.toBe(built);
+    pageStack.value = [];
+  });
+
+  it('registers nothing for an entry that left the stack while the module loaded', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { pageStack } = await import('@/app/common/navigation');
+    const { VpnController } = await import('@/app/pages/vpn/controllers/vpn-controller');
+    registry.delete(VpnController);
+    const route = findRouteEntry(AppRoutes, '/vpn')!;
+    pageStack.value = [];
+    route.binding!({ ...ctxOf('/vpn#gone'), entry: { ...ctxOf('/vpn#gone').entry, name: '/vpn' } });
+    await route.page();
+    expect(registry.isRegistered(VpnController)).toBe(false);
+  });
+});

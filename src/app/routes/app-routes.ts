@@ -1,24 +1,73 @@
 import type { Component } from 'vue';
+import { registry } from '@/platform/registry';
+import { pageStack } from '@/app/common/navigation';
+import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPage.vue';
+import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
-import { MainBinding } from '@/app/pages/main/bindings/main-binding';
-import { LoginBinding } from '@/app/pages/auth/bindings/login-binding';
-import { RegisterBinding } from '@/app/pages/auth/bindings/register-binding';
-import { FirstTimePasswordSetupBinding } from '@/app/pages/app-lock/bindings/first-time-password-setup-binding';
-import { VpnBinding } from '@/app/pages/vpn/bindings/vpn-binding';
-import { GlobalSearchBinding } from '@/app/pages/search/bindings/global-search-binding';
-import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
-import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
-import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
-import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
-import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
+import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
+
+/** A binding whose module loads with its page, so that its controllers stay out of the entry bundle. */
+interface LazyRouteBinding extends RouteBinding {
+  ready(): Promise<RouteBinding>;
+}
+
+function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
+  let loaded: RouteBinding | null = null;
+  let loading: Promise<RouteBinding> | null = null;
+  const ready = (): Promise<RouteBinding> => {
+    loading ??= load().then(
+      (b) => (loaded = b),
+      (e: unknown) => {
+        // a failed chunk load is tried again at the next opening
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const binding = (ctx: RouteContext): void => {
+    if (loaded) return loaded(ctx);
+    // runs before the page is built: the page's loader waits for the same module
+    ready().then(
+      (b) => {
+        if (pageStack.value.some((e) => e.key === ctx.entry.key)) registry.withOwner(ctx.entry.key, () => b(ctx));
+      },
+      () => undefined,
+    );
+  };
+  return Object.assign(binding, { ready });
+}
+
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding));
+const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
+const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
+const FirstTimePasswordSetupBinding = lazyBinding(() =>
+  import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+);
+const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnBinding));
+const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
+const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding').then((m) => m.ShortVideoFeedBinding));
+const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding').then((m) => m.TagVideosBinding));
+const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding').then((m) => m.GroupLinksBinding));
+const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding').then((m) => m.RecommendationBinding));
+
+/** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
+let laterPagesReady: Promise<unknown> = Promise.resolve();
+
+export function holdLaterPagesUntil(ready: Promise<unknown>): void {
+  laterPagesReady = ready.catch(() => undefined);
+}
+
+const FIRST_SCREEN = new Set(['/startup-check', '/splash']);
+const loaders = new Map<string, PageLoader>();
 
 interface EntryOptions {
   /** construction flags of the page */
   readonly props?: Readonly<Record<string, unknown>>;
-  readonly binding?: RouteBinding;
+  readonly binding?: RouteBinding | LazyRouteBinding;
   readonly middlewares?: readonly RouteMiddleware[];
 }
 
@@ -30,10 +79,19 @@ const placeholder: PageLoader = () => import('@/app/pages/placeholder/Placeholde
  * passed to it.
  */
 function route(name: string, title: string, page?: PageLoader, options: EntryOptions = {}): RouteEntry {
+  const view = page ?? placeholder;
+  const binding = options.binding;
+  const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...(FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady])];
+  // one loader per name, so that an entry standing twice opens the same page
+  let loader = loaders.get(name);
+  if (!loader) {
+    loader = waits.length ? () => Promise.all([view(), ...waits.map((w) => w())]).then(([m]) => m) : view;
+    loaders.set(name, loader);
+  }
   return {
     name,
     title,
-    page: page ?? placeholder,
+    page: loader,
     props: page ? options.props : { title, ...options.props },
     binding: options.binding,
     middlewares: options.middlewares,
@@ -43,8 +101,9 @@ function route(name: string, title: string, page?: PageLoader, options: EntryOpt
 // each guarded entry gets a guard of its own
 const guarded = (): readonly RouteMiddleware[] => [new AppLockRouteGuard().middleware];
 
-const StartupCheckPage: PageLoader = () => import('@/app/pages/startup/widgets/StartupCheckPage.vue');
-const SplashPage: PageLoader = () => import('@/app/pages/startup/widgets/SplashPage.vue');
+// the first screen comes with the entry: no chunk to fetch between the start and the splash
+const StartupCheckPage: PageLoader = () => Promise.resolve(StartupCheckModule);
+const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
@@ -57,6 +116,14 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+
+/** Loads a route's page and binding ahead of its opening (the page after the splash). */
+export function preloadRoute(name: string): void {
+  const entry = AppRoutes.find((e) => e.name === name);
+  if (!entry) return;
+  const binding = entry.binding as Partial<LazyRouteBinding> | undefined;
+  void Promise.all([entry.page(), binding?.ready?.()]).catch(() => undefined);
+}
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [

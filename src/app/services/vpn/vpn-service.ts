@@ -1,4 +1,4 @@
-import { ref, shallowRef, triggerRef } from 'vue';
+import { defineAsyncComponent, ref, shallowRef, triggerRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
@@ -12,7 +12,9 @@ import { VpnApi, type VpnConnectionStats } from './vpn-api';
 import { cleanOvpnConfig, validateOvpnConfig } from './ovpn-config';
 import { classifyVpnStatus, vpnStatusText, type VpnStatusClass } from './vpn-status';
 import { OneShot, waitAtMost } from './one-shot';
-import VpnPermissionReasons from './VpnPermissionReasons.vue';
+
+// drawn inside the permission dialog, loaded with it
+const VpnPermissionReasons = defineAsyncComponent(() => import('./VpnPermissionReasons.vue'));
 
 export const VPN_CHANNEL = 'lumora/vpn';
 export const VPN_APP_GROUP = 'group.com.lumora.app';
