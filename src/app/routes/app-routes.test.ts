@@ -21,7 +21,7 @@ describe('AppRoutes', () => {
   });
 
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation'];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records'];
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');

@@ -53,6 +53,11 @@ const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindin
 const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding').then((m) => m.TagVideosBinding));
 const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding').then((m) => m.GroupLinksBinding));
 const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding').then((m) => m.RecommendationBinding));
+const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-binding').then((m) => m.CheckinBinding));
+const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding').then((m) => m.CheckinLeaderboardBinding));
+const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
+const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
+const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -116,6 +121,11 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
+const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
+const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
+const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
+const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -148,11 +158,11 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/featured', '精选'),
   route('/user-profile', '用户主页'),
   route('/profile', '我的', undefined, { middlewares: guarded() }),
-  route('/checkin', '每日签到'),
-  route('/checkin/leaderboard', '签到排行榜'),
-  route('/checkin/records', '签到记录'),
-  route('/task-center', '任务中心'),
-  route('/task-records', '任务记录'),
+  route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
+  route('/checkin/leaderboard', '签到排行榜', CheckinLeaderboardPage, { binding: CheckinLeaderboardBinding }),
+  route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
+  route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
+  route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
   route('/app-lock-settings', '应用锁', AppLockSettingsPage),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
