@@ -16,9 +16,9 @@ const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { with
   .filter((d) => d.isDirectory() && d.name !== 'main')
   .map((d) => d.name);
 // the home tab hosts the channels of other features the way the main page hosts its
-// tabs: its recommend channel is the short-video feed view
+// tabs: its recommend channel is the short-video feed view, its accelerate channel the VPN page
 const FEATURE_EXCEPTIONS = {
-  'src/app/pages/home/widgets/HomeTabPage.vue': ['video'],
+  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn'],
 };
 
 const floors = [
