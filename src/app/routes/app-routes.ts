@@ -10,6 +10,7 @@ import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-fe
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
+import * as Novel from '@/app/pages/novel/bindings/novel-bindings';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -57,6 +58,18 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const NOVEL_PAGES: Record<string, PageLoader> = {
+  NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
+  NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
+  NovelCatalogPage: () => import('@/app/pages/novel/widgets/NovelCatalogPage.vue'),
+  NovelReaderPage: () => import('@/app/pages/novel/widgets/NovelReaderPage.vue'),
+  NovelAllBooksPage: () => import('@/app/pages/novel/widgets/NovelAllBooksPage.vue'),
+  NovelBookshelfPage: () => import('@/app/pages/novel/widgets/NovelBookshelfPage.vue'),
+  NovelReadHistoryPage: () => import('@/app/pages/novel/widgets/NovelReadHistoryPage.vue'),
+  NovelRankPage: () => import('@/app/pages/novel/widgets/NovelRankPage.vue'),
+  NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
+};
+const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -99,15 +112,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/comic/daily', '每日更新'),
   route('/comic/history', '漫画阅读历史'),
   route('/comic/favorite', '漫画收藏'),
-  route('/novel/home', '小说', undefined, { props: { standalone: true } }),
-  route('/novel/detail', '小说详情'),
-  route('/novel/catalog', '目录'),
-  route('/novel/reader', '小说阅读'),
-  route('/novel/all-books', '全部作品'),
-  route('/novel/bookshelf', '我的书架'),
-  route('/novel/read-history', '阅读历史'),
-  route('/novel/rank', '小说排行榜'),
-  route('/novel/comments', '书评'),
+  route('/novel/home', '小说', novelPage('NovelHomePage'), { props: { standalone: true }, binding: Novel.NovelHomeBinding }),
+  route('/novel/detail', '小说详情', novelPage('NovelDetailPage'), { binding: Novel.NovelDetailBinding }),
+  route('/novel/catalog', '目录', novelPage('NovelCatalogPage'), { binding: Novel.NovelReaderBinding }),
+  route('/novel/reader', '小说阅读', novelPage('NovelReaderPage'), { binding: Novel.NovelReaderBinding }),
+  route('/novel/all-books', '全部作品', novelPage('NovelAllBooksPage'), { binding: Novel.NovelAllBooksBinding }),
+  route('/novel/bookshelf', '我的书架', novelPage('NovelBookshelfPage'), { binding: Novel.NovelBookshelfBinding }),
+  route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: Novel.NovelReadHistoryBinding }),
+  route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: Novel.NovelRankBinding }),
+  route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: Novel.NovelCommentsBinding }),
   route('/all-circles', '全部圈子'),
   route('/circle-detail', '圈子详情'),
   route('/post-publish', '发布帖子'),
