@@ -29,6 +29,7 @@ const REGISTRY_IN_VIEWS = [
 // feed view; search opens the short-video detail page
 const FEATURE_EXCEPTIONS = {
   'src/app/pages/home/widgets/HomeTabPage.vue': ['video'],
+  'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel'],
   'src/app/pages/search/controllers/global-search-controller.ts': ['video'],
   'src/app/pages/search/widgets/GlobalSearchPage.vue': ['video'],
 };

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { PagedList } from '@/app/common/paged-list';
 import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
@@ -60,4 +61,9 @@ export class NovelHomeController extends Controller {
   sortedQuickActions(): NovelQuickAction[] {
     return [...this.quickActions.value].sort((a, b) => a.sort - b.sort);
   }
+}
+
+/** The home channels show the novel home embedded: a controller is registered unless one is. */
+export function ensureNovelHomeController(): void {
+  if (!registry.isRegistered(NovelHomeController)) registry.lazyPut(NovelHomeController, () => new NovelHomeController(NovelService.ensure()), { renewable: true });
 }
