@@ -71,7 +71,7 @@ describe('NovelReaderController opening a book', () => {
     const c = await openReader(params);
     expect(c.indexId.value).toBe(expected);
     expect(c.pages.value.length).toBeGreaterThan(1);
-    if (params.index_id) expect(parseLocalProgress(await typedPrefs.getText(novelProgressKey(7)))).toEqual({ chapterId: 702, pageIndex: 0 });
+    if ('index_id' in params) expect(parseLocalProgress(await typedPrefs.getText(novelProgressKey(7)))).toEqual({ chapterId: 702, pageIndex: 0 });
   });
 
   it('keeps the requested ids when the chapter reply has none, so progress and history stay on the book', async () => {

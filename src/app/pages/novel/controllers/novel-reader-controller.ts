@@ -337,13 +337,14 @@ export class NovelReaderController extends Controller {
     const n = this.pages.value.length;
     if (n === 0 || !this.pageView) return;
     const page = Math.min(Math.max(i, 0), n - 1);
+    // the page counts as turned when the turn starts, so quick taps each turn one more page
+    this.currentPage.value = page;
     try {
       await this.pageView.animateTo(this.itemOf(page), this.pageTurnDuration());
     } catch {
       // a view that went away mid-turn changes nothing
     }
     if (this.isClosed) return;
-    this.currentPage.value = page;
     void this.saveLocalProgress();
   }
 
