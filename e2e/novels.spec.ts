@@ -70,6 +70,7 @@ test('all books: a category shows loading, then only its books; a sort reorders;
   await expect(list.locator('.sort.on')).toHaveText('评分最高');
   const scores = (await list.locator('.card .score').allTextContents()).map(Number);
   expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+  await expect(list.getByTestId('novel-book-card').first()).toBeVisible();
   await shot(page, 'all-books');
 });
 
