@@ -193,16 +193,15 @@ export const novelApi: ApiFamily = (router) => {
   router.post(
     '/api/novel/bookshelf',
     ({ payload, user }) => {
-      const entries = markList(shelves, user!).map((m) => wireEntry({ ...m, chapterId: lastReadChapter(user!, m.bookId) })).filter((e) => e !== null);
+      // a caller without a session has an empty shelf; changing one needs a session
+      const entries = user ? markList(shelves, user).map((m) => wireEntry({ ...m, chapterId: lastReadChapter(user, m.bookId) })).filter((e) => e !== null) : [];
       return ok(pageOf(entries, payload));
     },
-    { auth: 'required' },
   );
 
   router.post(
     '/api/novel/bookshelf/status',
-    ({ payload, user }) => ok({ in_bookshelf: markList(shelves, user!).some((m) => m.bookId === intOf(payload.book_id, 0)) }),
-    { auth: 'required' },
+    ({ payload, user }) => ok({ in_bookshelf: !!user && markList(shelves, user).some((m) => m.bookId === intOf(payload.book_id, 0)) }),
   );
 
   router.post(
@@ -230,8 +229,7 @@ export const novelApi: ApiFamily = (router) => {
 
   router.post(
     '/api/novel/read-history',
-    ({ payload, user }) => ok(pageOf(markList(histories, user!).map(wireEntry).filter((e) => e !== null), payload)),
-    { auth: 'required' },
+    ({ payload, user }) => ok(pageOf(user ? markList(histories, user).map(wireEntry).filter((e) => e !== null) : [], payload)),
   );
 
   router.post(
