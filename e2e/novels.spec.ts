@@ -198,3 +198,22 @@ test('bookshelf and history list what was read, remove entries and clear after a
   await expect(history.getByText('还没有阅读历史，先去读一本吧')).toBeVisible();
   await expect(history.getByRole('button', { name: '清空' })).toHaveCount(0);
 });
+
+test('a background picked from the album shows behind the text and stays after a reload', async ({ page }) => {
+  await open(page, '/novel/reader?book_id=102');
+  const reader = layer(page, '/novel/reader');
+  await expect(reader.getByTestId('reader-page').first()).toBeVisible();
+  await readerTap(page, 0.5);
+  await tapOn(page, reader.getByTestId('reader-settings'));
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, page.getByTestId('reader-theme-custom'));
+  await (await chooser).setFiles('server/media/images/cover-1.jpg');
+  await expect(page.locator('.novel-reader-page')).toHaveAttribute('data-theme', '99');
+  await expect(reader.getByTestId('reader-custom-bg')).toHaveCSS('background-image', /^url\("blob:/);
+  await page.keyboard.press('Escape');
+  await readerTap(page, 0.5);
+  await shot(page, 'reader-custom');
+  await openMain(page);
+  await open(page, '/novel/reader?book_id=102');
+  await expect(layer(page, '/novel/reader').getByTestId('reader-custom-bg')).toHaveCSS('background-image', /^url\("blob:/);
+});

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setPreferencesStore, typedPrefs } from '@/platform/preferences';
 import { FixedTextMeasurer } from '@/platform/text-layout';
@@ -156,6 +157,19 @@ describe('NovelReaderController moving', () => {
     expect(c.settings.value.themeMode).toBe(1);
     c.toggleDayNight();
     expect(c.settings.value.themeMode).toBe(3);
+  });
+
+  it('takes a picked background as theme 99 and keeps it; a cancelled pick changes nothing', async () => {
+    const c = await openReader({ book_id: '7', index_id: '701' });
+    await c.pickCustomBackground(async () => null);
+    expect(c.settings.value.themeMode).toBe(1);
+    await c.pickCustomBackground(async () => new Blob(['x'], { type: 'image/jpeg' }));
+    expect(c.settings.value).toMatchObject({ themeMode: 99, customBackgroundPath: 'idb:novel_reader_custom_bg' });
+    expect(await typedPrefs.getInt('novel_read_theme_mode')).toBe(99);
+    expect(await typedPrefs.getText('novel_reader_custom_bg_path')).toBe('idb:novel_reader_custom_bg');
+    // night from the custom picture keeps the picture stored
+    c.toggleDayNight();
+    expect(c.settings.value.customBackgroundPath).toBe('idb:novel_reader_custom_bg');
   });
 
   it('restores the stored settings (brightness clamped) on start', async () => {

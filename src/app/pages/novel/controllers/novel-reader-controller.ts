@@ -1,8 +1,11 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { haptic } from '@/platform/haptics';
+import { errorText } from '@/platform/logger';
+import { keepPickedFile, pickImageFromAlbum } from '@/platform/image-picker';
 import { setPreferredOrientations } from '@/platform/orientation';
 import type { TextMeasurer, TextStyleSpec } from '@/platform/text-layout';
+import { Toast } from '@/app/common/toast';
 import type { NovelBook, NovelChapterContent } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { readLocalProgress, writeLocalProgress } from './novel-progress';
@@ -486,6 +489,22 @@ export class NovelReaderController extends Controller {
   setAppBrightness(value: number): void {
     this.update({ appBrightness: clampBrightness(value) });
     void this.saveReaderSettings();
+  }
+
+  /** A background from the photo album; cancelling changes nothing. */
+  async pickCustomBackground(pick: () => Promise<Blob | null> = pickImageFromAlbum): Promise<void> {
+    try {
+      const blob = await pick();
+      if (!blob || this.isClosed) return;
+      const path = await keepPickedFile('novel_reader_custom_bg', blob);
+      if (this.isClosed) return;
+      this.update({ customBackgroundPath: path, themeMode: 99 });
+      await this.saveLocalProgress();
+      await this.saveReaderSettings();
+      this.scheduleRepaginate();
+    } catch (e) {
+      Toast.show(`无法打开相册: ${errorText(e)}`);
+    }
   }
 
   setLineHeight(value: number): void {
