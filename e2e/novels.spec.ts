@@ -217,3 +217,20 @@ test('a background picked from the album shows behind the text and stays after a
   await open(page, '/novel/reader?book_id=102');
   await expect(layer(page, '/novel/reader').getByTestId('reader-custom-bg')).toHaveCSS('background-image', /^url\("blob:/);
 });
+
+test('the image-text channel shows the novel home under its own header, and a book opens its detail', async ({ page }) => {
+  await tapOn(page, page.locator('.route-layer[data-route="/main"] .main-bottom-bar .cell[aria-label="频道"]'));
+  const home = page.locator('.route-layer[data-route="/main"] .main-tab-page-host[data-tab-index="1"] .home-tab-page');
+  await expect(home).toBeVisible();
+  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await announcement.tap();
+  await tapOn(page, home.locator('.home-primary-tab-bar').getByRole('tab', { name: '图文', exact: true }));
+  const novel = home.locator('.image-text-body [data-page-kind="novel"]');
+  await expect(novel.getByTestId('novel-home-page')).toBeVisible();
+  await expect(novel.getByText('即将上线')).toHaveCount(0);
+  await expect(novel.getByTestId('novel-banner').first()).toBeVisible();
+  await shot(page, 'channel');
+  await tapOn(page, novel.getByTestId('novel-rank-row').first());
+  await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
+  await expect(layer(page, '/novel/detail').locator('.name')).not.toBeEmpty();
+});
