@@ -234,3 +234,15 @@ test('the image-text channel shows the novel home under its own header, and a bo
   await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
   await expect(layer(page, '/novel/detail').locator('.name')).not.toBeEmpty();
 });
+
+test('a "小说" search result opens the book\u2019s detail', async ({ page }) => {
+  await open(page, '/search');
+  const search = layer(page, '/search');
+  await search.getByLabel('搜索关键词').fill('星河');
+  await search.getByLabel('搜索关键词').press('Enter');
+  await tapOn(page, search.locator('.result-tabs').getByRole('tab', { name: '小说', exact: true }));
+  const result = search.getByTestId('search-result').filter({ hasText: '星河尽头的守夜人' }).first();
+  await tapOn(page, result);
+  await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
+  await expect(layer(page, '/novel/detail').locator('.name')).toHaveText('星河尽头的守夜人');
+});
