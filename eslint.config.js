@@ -15,10 +15,11 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory() && d.name !== 'main')
   .map((d) => d.name);
-// the home tab hosts the channels of other features the way the main page hosts its
-// tabs: its recommend channel is the short-video feed view, its accelerate channel the VPN page
+// the home tab hosts the channels of other features the way the main page hosts its tabs:
+// the short-video feed, the VPN page, and in the image-text channel the novel home
 const FEATURE_EXCEPTIONS = {
   'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn'],
+  'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel'],
 };
 
 const floors = [

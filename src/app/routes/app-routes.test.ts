@@ -21,8 +21,10 @@ describe('AppRoutes', () => {
     expect(new Set(guards).size).toBe(3);
   });
 
+  const NOVEL_ROUTES = ['/novel/home', '/novel/detail', '/novel/catalog', '/novel/reader', '/novel/all-books', '/novel/bookshelf', '/novel/read-history', '/novel/rank', '/novel/comments'];
+
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records'];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...NOVEL_ROUTES];
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');

@@ -61,6 +61,8 @@ const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/t
 const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
+type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
+const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -130,6 +132,18 @@ const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/C
 const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
+const NOVEL_PAGES: Record<string, PageLoader> = {
+  NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
+  NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
+  NovelCatalogPage: () => import('@/app/pages/novel/widgets/NovelCatalogPage.vue'),
+  NovelReaderPage: () => import('@/app/pages/novel/widgets/NovelReaderPage.vue'),
+  NovelAllBooksPage: () => import('@/app/pages/novel/widgets/NovelAllBooksPage.vue'),
+  NovelBookshelfPage: () => import('@/app/pages/novel/widgets/NovelBookshelfPage.vue'),
+  NovelReadHistoryPage: () => import('@/app/pages/novel/widgets/NovelReadHistoryPage.vue'),
+  NovelRankPage: () => import('@/app/pages/novel/widgets/NovelRankPage.vue'),
+  NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
+};
+const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -180,15 +194,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/comic/daily', '每日更新'),
   route('/comic/history', '漫画阅读历史'),
   route('/comic/favorite', '漫画收藏'),
-  route('/novel/home', '小说', undefined, { props: { standalone: true } }),
-  route('/novel/detail', '小说详情'),
-  route('/novel/catalog', '目录'),
-  route('/novel/reader', '小说阅读'),
-  route('/novel/all-books', '全部作品'),
-  route('/novel/bookshelf', '我的书架'),
-  route('/novel/read-history', '阅读历史'),
-  route('/novel/rank', '小说排行榜'),
-  route('/novel/comments', '书评'),
+  route('/novel/home', '小说', novelPage('NovelHomePage'), { props: { standalone: true }, binding: novelBinding('NovelHomeBinding') }),
+  route('/novel/detail', '小说详情', novelPage('NovelDetailPage'), { binding: novelBinding('NovelDetailBinding') }),
+  route('/novel/catalog', '目录', novelPage('NovelCatalogPage'), { binding: novelBinding('NovelReaderBinding') }),
+  route('/novel/reader', '小说阅读', novelPage('NovelReaderPage'), { binding: novelBinding('NovelReaderBinding') }),
+  route('/novel/all-books', '全部作品', novelPage('NovelAllBooksPage'), { binding: novelBinding('NovelAllBooksBinding') }),
+  route('/novel/bookshelf', '我的书架', novelPage('NovelBookshelfPage'), { binding: novelBinding('NovelBookshelfBinding') }),
+  route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: novelBinding('NovelReadHistoryBinding') }),
+  route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: novelBinding('NovelRankBinding') }),
+  route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
   route('/all-circles', '全部圈子'),
   route('/circle-detail', '圈子详情'),
   route('/post-publish', '发布帖子'),
