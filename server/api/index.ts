@@ -14,6 +14,8 @@ import { versionApi } from './version';
 import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
 import { vpnApi } from './vpn';
+import { withdrawalsApi } from './withdrawals';
+import { earningsApi } from './earnings';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, withdrawalsApi, earningsApi];

@@ -63,6 +63,8 @@ const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bi
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
+type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
+const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -144,6 +146,18 @@ const NOVEL_PAGES: Record<string, PageLoader> = {
   NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
 };
 const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
+const WITHDRAWAL_PAGES: Record<string, PageLoader> = {
+  WithdrawalPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalPage.vue'),
+  MyWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/MyWithdrawalPage.vue'),
+  WithdrawalRecordsPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalRecordsPage.vue'),
+  BankCardsPage: () => import('@/app/pages/withdrawal/widgets/BankCardsPage.vue'),
+  AddBankCardPage: () => import('@/app/pages/withdrawal/widgets/AddBankCardPage.vue'),
+  EditBankCardPage: () => import('@/app/pages/withdrawal/widgets/EditBankCardPage.vue'),
+  CreatorEarningsPage: () => import('@/app/pages/withdrawal/widgets/CreatorEarningsPage.vue'),
+  CreatorEarningsWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/CreatorEarningsWithdrawalPage.vue'),
+  AgentEarningsDetailPage: () => import('@/app/pages/withdrawal/widgets/AgentEarningsDetailPage.vue'),
+};
+const withdrawalPage = (name: string): PageLoader => WITHDRAWAL_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -214,15 +228,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/recharge-activities', '充值活动'),
   route('/recharge-activity-records', '活动记录'),
   route('/agent', '代理中心'),
-  route('/agent-earnings-detail', '代理收益明细'),
+  route('/agent-earnings-detail', '代理收益明细', withdrawalPage('AgentEarningsDetailPage'), { binding: withdrawalBinding('AgentEarningsBinding') }),
   route('/agent-upgrade-path', '代理升级'),
   route('/promotion-data', '推广数据'),
-  route('/bank-cards', '我的银行卡'),
-  route('/bank-cards/add', '添加银行卡'),
-  route('/bank-cards/edit', '编辑银行卡'),
-  route('/withdrawal', '提现'),
-  route('/my-withdrawal', '我的提现'),
-  route('/my-withdrawal-records', '提现记录'),
+  route('/bank-cards', '我的银行卡', withdrawalPage('BankCardsPage'), { binding: withdrawalBinding('BankCardsBinding') }),
+  route('/bank-cards/add', '添加银行卡', withdrawalPage('AddBankCardPage'), { binding: withdrawalBinding('BankCardsBinding') }),
+  route('/bank-cards/edit', '编辑银行卡', withdrawalPage('EditBankCardPage'), { binding: withdrawalBinding('BankCardEditBinding') }),
+  route('/withdrawal', '提现', withdrawalPage('WithdrawalPage'), { binding: withdrawalBinding('WithdrawalBinding') }),
+  route('/my-withdrawal', '我的提现', withdrawalPage('MyWithdrawalPage'), { binding: withdrawalBinding('MyWithdrawalBinding') }),
+  route('/my-withdrawal-records', '提现记录', withdrawalPage('WithdrawalRecordsPage'), { binding: withdrawalBinding('WithdrawalRecordsBinding') }),
   route('/enter-invitation-code', '填写邀请码'),
   route('/enter-exchange-code', '兑换码'),
   route('/exchange-code-logs', '兑换记录'),
@@ -232,8 +246,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/purchases', '已购买'),
   route('/vip', 'VIP会员'),
   route('/my-creation', '我的创作'),
-  route('/post-earnings-withdrawal', '收益提现'),
-  route('/earnings-detail', '创作收益'),
+  route('/post-earnings-withdrawal', '收益提现', withdrawalPage('CreatorEarningsWithdrawalPage'), { binding: withdrawalBinding('CreatorEarningsWithdrawalBinding') }),
+  route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知'),
   route('/favorites', '我的收藏'),
