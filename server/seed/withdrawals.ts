@@ -87,7 +87,7 @@ export const SEED_CARDS = [
   { bank_name: '招商银行', card_number: '6225880112349876', card_holder_name: '张三', is_default: false, days_back: 20 },
 ] as const;
 
-const STATUSES = ['pending', 'completed', 'failed', 'cancelled', 'approved', 'processing', 'completed', 'completed'] as const;
+const STATUSES = ['pending', 'completed', 'failed', 'cancelled', 'approved', 'completed', 'processing', 'failed'] as const;
 
 /** 26 past applications (two pages of records): every status, on both cards and both earning types. */
 export const SEED_WITHDRAWALS = Array.from({ length: 26 }, (_, i) => ({
