@@ -26,9 +26,10 @@ const REGISTRY_IN_VIEWS = [
   'src/app/pages/video/widgets/TikTokVideoSlideV2.vue',
 ];
 // files that still reach into another feature: the home channels host the short-video
-// feed view; search opens the short-video detail page
+// feed view and the comic home; search opens the short-video detail page
 const FEATURE_EXCEPTIONS = {
   'src/app/pages/home/widgets/HomeTabPage.vue': ['video'],
+  'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['comic'],
   'src/app/pages/search/controllers/global-search-controller.ts': ['video'],
   'src/app/pages/search/widgets/GlobalSearchPage.vue': ['video'],
 };

@@ -3,6 +3,7 @@ import { adsApi } from './ads';
 import { authApi } from './auth';
 import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
+import { comicApi } from './comic';
 import { configApi } from './config';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
@@ -13,4 +14,4 @@ import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, comicApi];

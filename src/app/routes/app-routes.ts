@@ -10,6 +10,15 @@ import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-fe
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
+import {
+  ComicCategoryBinding,
+  ComicDailyBinding,
+  ComicDetailBinding,
+  ComicFavoritesBinding,
+  ComicHistoryBinding,
+  ComicRankBinding,
+  ComicReaderBinding,
+} from '@/app/pages/comic/bindings/comic-bindings';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -57,6 +66,10 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const comicPage =
+  (name: string): PageLoader =>
+  () =>
+    import(`@/app/pages/comic/widgets/${name}.vue`);
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -91,14 +104,14 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
-  route('/comic/home', '漫画', undefined, { props: { standalone: true } }),
-  route('/comic/detail', '漫画详情'),
-  route('/comic/reader', '漫画阅读'),
-  route('/comic/rank', '漫画排行榜'),
-  route('/comic/categories', '漫画分类'),
-  route('/comic/daily', '每日更新'),
-  route('/comic/history', '漫画阅读历史'),
-  route('/comic/favorite', '漫画收藏'),
+  route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
+  route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: ComicDetailBinding }),
+  route('/comic/reader', '漫画阅读', comicPage('ComicReaderPage'), { binding: ComicReaderBinding }),
+  route('/comic/rank', '漫画排行榜', comicPage('ComicRankPage'), { binding: ComicRankBinding }),
+  route('/comic/categories', '漫画分类', comicPage('ComicCategoryPage'), { binding: ComicCategoryBinding }),
+  route('/comic/daily', '每日更新', comicPage('ComicDailyUpdatesPage'), { binding: ComicDailyBinding }),
+  route('/comic/history', '漫画阅读历史', comicPage('ComicHistoryPage'), { binding: ComicHistoryBinding }),
+  route('/comic/favorite', '漫画收藏', comicPage('ComicFavoritesPage'), { binding: ComicFavoritesBinding }),
   route('/novel/home', '小说', undefined, { props: { standalone: true } }),
   route('/novel/detail', '小说详情'),
   route('/novel/catalog', '目录'),
