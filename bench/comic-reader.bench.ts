@@ -53,6 +53,21 @@ async function main(): Promise<void> {
     await openReader(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // the same frames with nothing scrolling: the clock's own jitter around the 16.7 ms vsync
+    const idle = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const out: number[] = [];
+          let last = performance.now();
+          const tick = (now: number) => {
+            out.push(now - last);
+            last = now;
+            if (out.length > 180) resolve(out.slice(1));
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
     // the strip scrolls 48 px a frame (about 2900 px/s at 60 fps, a reader skimming), driven from the
     // page so that every frame is timed; frame times and live pictures are sampled as it goes
     const started = Date.now();
@@ -60,7 +75,6 @@ async function main(): Promise<void> {
       () =>
         new Promise<{ frames: number[]; maxImages: number; page: string | null | undefined }>((resolve) => {
           const el = document.querySelector('[data-testid="comic-reader"] .positioned-list') as HTMLElement;
-          const reader = () => document.querySelector('[data-testid="comic-reader"]');
           const frames: number[] = [];
           let maxImages = 0;
           let last = performance.now();
@@ -68,9 +82,9 @@ async function main(): Promise<void> {
             frames.push(now - last);
             last = now;
             maxImages = Math.max(maxImages, document.querySelectorAll('[data-testid="comic-reader"] img').length);
-            const pageNo = Number(reader()?.getAttribute('data-current-page'));
+            const pageNo = Number(document.querySelector('[data-testid="reader-top-bar"]')?.getAttribute('data-current-page'));
             if (pageNo >= 300 || el.scrollTop + el.clientHeight >= el.scrollHeight - 2 || frames.length > 20_000) {
-              resolve({ frames: frames.slice(1), maxImages, page: reader()?.getAttribute('data-current-page') });
+              resolve({ frames: frames.slice(1), maxImages, page: document.querySelector('[data-testid="reader-top-bar"]')?.getAttribute('data-current-page') });
               return;
             }
             el.scrollTop += 48;
@@ -79,6 +93,10 @@ async function main(): Promise<void> {
           requestAnimationFrame(tick);
         }),
     );
+    const over = (list: number[], ms: number) => (list.filter((f) => f > ms).length / Math.max(1, list.length)) * 100;
+    const pct = (list: number[], q: number) => [...list].sort((a, b) => a - b)[Math.floor(q * (list.length - 1))].toFixed(1);
+    console.log(`idle frames: over ${FRAME_BUDGET_MS} ms ${over(idle, FRAME_BUDGET_MS).toFixed(1)} %, median ${pct(idle, 0.5)} ms`);
+    console.log(`scrolling frames: median ${pct(result.frames, 0.5)} ms, p90 ${pct(result.frames, 0.9)} ms, p99 ${pct(result.frames, 0.99)} ms; over 20 ms (a missed vsync) ${over(result.frames, 20).toFixed(1)} %`);
     const long = result.frames.filter((f) => f > FRAME_BUDGET_MS).length;
     const share = (long / Math.max(1, result.frames.length)) * 100;
     console.log(`scrolled to page ${result.page} of 300 in ${((Date.now() - started) / 1000).toFixed(1)} s with 4× CPU throttling`);

@@ -101,7 +101,7 @@ test('reading to the end of a chapter opens the next one by itself and the histo
   await expect(reader.getByTestId('next-title')).toContainText('第3话');
   // left in view for a second, the end block opens the next chapter at its first page
   await expect(reader).toHaveAttribute('data-chapter', '500203', { timeout: 8000 });
-  await expect(reader).toHaveAttribute('data-current-page', '1');
+  await expect(reader.getByTestId('reader-top-bar')).toHaveAttribute('data-current-page', '1');
   await expect(reader.getByTestId('comic-page').first()).toBeVisible();
   await shot(page, 'reader-next');
   await scrollReaderToEnd(page);
