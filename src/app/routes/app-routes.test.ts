@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoutes } from './app-routes';
+import { AppPages, AppRoutes, StackPages } from './app-routes';
 import { ROUTE_TABLE_NAMES } from './route-names';
 import { findRouteEntry } from './route-host';
+import { matchRouteName } from '@/app/common/navigation';
 
 describe('AppRoutes', () => {
   it('holds the 96 names in table order, each with a Chinese title', () => {
@@ -20,8 +21,10 @@ describe('AppRoutes', () => {
     expect(new Set(guards).size).toBe(3);
   });
 
+  const NOVEL_ROUTES = ['/novel/home', '/novel/detail', '/novel/catalog', '/novel/reader', '/novel/all-books', '/novel/bookshelf', '/novel/read-history', '/novel/rank', '/novel/comments'];
+
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation'];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...NOVEL_ROUTES];
     const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
     shell.push(...comics);
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
@@ -53,5 +56,51 @@ describe('AppRoutes', () => {
     expect(AppRoutes.indexOf(b)).toBe(94);
     expect(b.props).toEqual(a.props);
     expect(b.page).toBe(a.page);
+  });
+});
+
+describe('bindings that load with their page', () => {
+  const ctxOf = (key: string) => ({ entry: { key, name: '/search', arguments: undefined, parameters: {} }, args: {}, parameters: {} });
+
+  it('registers for its stack entry before the page is handed over, and is released with that entry', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { pageStack } = await import('@/app/common/navigation');
+    const { GlobalSearchController } = await import('@/app/pages/search/controllers/global-search-controller');
+    const { ApiClient } = await import('@/app/services/network/api-client');
+    if (!registry.isRegistered(ApiClient)) registry.putPermanent(ApiClient, ApiClient.instance);
+    registry.delete(GlobalSearchController);
+    const route = findRouteEntry(AppRoutes, '/search')!;
+    const ctx = ctxOf('/search#lazy-1');
+    pageStack.value = [ctx.entry];
+    // as the route host runs it: the synchronous part under the entry's owner, a loading module later under the same
+    registry.withOwner(ctx.entry.key, () => route.binding!(ctx));
+    await route.page();
+    expect(registry.isRegistered(GlobalSearchController)).toBe(true);
+    const built = registry.find(GlobalSearchController);
+    // the entry's leaving releases what its binding built: the next lookup builds anew
+    registry.releaseOwner(ctx.entry.key);
+    expect(registry.find(GlobalSearchController)).not.toBe(built);
+    pageStack.value = [];
+  });
+
+  it('registers nothing for an entry that left the stack while the module loaded', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { pageStack } = await import('@/app/common/navigation');
+    const { VpnController } = await import('@/app/pages/vpn/controllers/vpn-controller');
+    registry.delete(VpnController);
+    const route = findRouteEntry(AppRoutes, '/vpn')!;
+    pageStack.value = [];
+    route.binding!({ ...ctxOf('/vpn#gone'), entry: { ...ctxOf('/vpn#gone').entry, name: '/vpn' } });
+    await route.page();
+    expect(registry.isRegistered(VpnController)).toBe(false);
+  });
+
+  it('keeps the pages opened only from code out of the route table, each with its binding', () => {
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail']);
+    for (const e of StackPages) {
+      expect(matchRouteName(e.name), e.name).toBeNull();
+      expect(e.binding, e.name).toBeTypeOf('function');
+    }
+    expect(AppPages).toEqual([...AppRoutes, ...StackPages]);
   });
 });

@@ -2,16 +2,20 @@ import type { RouteEntry } from '@/app/routes/route-entry';
 import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
+import { ShortVideoDetailBinding } from '@/app/pages/video/bindings/short-video-detail-binding';
+import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 
 const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
 
 /** The pages of the short-video test page: its own home at "/main" and the real video pages. */
 export const videoTestRoutes: readonly RouteEntry[] = [
-  { name: '/main', title: '短视频测试', page: () => import('./VideoTestHome.vue') },
+  // the home shows the feed in place when asked, as the home channel does
+  { name: '/main', title: '短视频测试', page: () => import('./VideoTestHome.vue'), binding: ShortVideoFeedBinding },
   { name: '/tiktok-video', title: '短视频', page: () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue'), binding: ShortVideoFeedBinding },
   { name: '/tag-video', title: '标签视频', page: () => import('@/app/pages/video/widgets/TagVideosPage.vue'), binding: TagVideosBinding },
   { name: '/recommendation', title: '推荐视频', page: () => import('@/app/pages/video/widgets/RecommendationPage.vue'), binding: RecommendationBinding },
   { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue') },
   { name: '/task-center', title: '任务中心', page: placeholder, props: { title: '任务中心' } },
   { name: '/user-profile', title: '用户主页', page: placeholder, props: { title: '用户主页' } },
+  { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page: () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue'), binding: ShortVideoDetailBinding },
 ];
