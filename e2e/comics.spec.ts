@@ -57,7 +57,8 @@ test('a category, a tag and a sort narrow the catalogue; a card opens its comic'
   await tapOn(page, home.getByTestId('quick-action').first());
   await expect.poll(() => currentRoute(page)).toBe('/comic/categories');
   const cat = layerOf(page, '/comic/categories');
-  await expect(cat.getByTestId('result-line')).toHaveText('找到 18 部作品');
+  // a first page of 18, and the second once the list's end comes near the screen
+  await expect(cat.getByTestId('result-line')).toHaveText(/找到 (18|30) 部作品/);
   // the hidden catalogue category is never a chip
   await expect(cat.getByTestId('comic-filters').getByText('漫画分类')).toHaveCount(0);
   await tapOn(page, cat.getByTestId('comic-filters').getByRole('button', { name: '少年', exact: true }));
