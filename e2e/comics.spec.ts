@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, tapOn as tapInView, withoutAds } from './support/app';
+import { control, currentRoute, mainLayer, openMain, tapOn as tapInView, withoutAds } from './support/app';
 import { tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -117,7 +117,7 @@ test('reading to the end of a chapter opens the next one by itself and the histo
   await expect(history.getByTestId('history-row').first()).toContainText(/第 3 话 · 第 \d+ 页/);
 });
 
-test('favourites and the reading history stay after a reload; a swipe deletes a history entry', async ({ page }) => {
+test('favourites and the reading history stay after a reload; a history row opens its comic', async ({ page }) => {
   await open(page, '/comic/detail?comic_id=5003');
   const detail = layerOf(page, '/comic/detail').getByTestId('comic-detail');
   await expect(detail.locator('h1')).toHaveText('城市英雄');
@@ -147,4 +147,44 @@ test('favourites and the reading history stay after a reload; a swipe deletes a 
   await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect.poll(() => currentRoute(page)).toBe('/comic/history');
+});
+
+test('the image-text channel\u2019s 漫画 tab shows the comic home under the channel\u2019s own bars', async ({ page }) => {
+  const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+  await mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]').tap();
+  await expect(home).toBeVisible();
+  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await announcement.tap();
+  await home.locator('.home-primary-tab-bar').getByRole('tab', { name: '图文', exact: true }).tap();
+  await expect(home).toHaveAttribute('data-layout', 'layout_image_text');
+  await home.locator('.image-text-tab-strip').getByRole('tab', { name: '漫画' }).tap();
+  const comic = home.locator('.image-text-body [data-page-kind="comic"]');
+  await expect(comic).toBeInViewport();
+  await expect(comic.getByTestId('comic-banner')).toBeVisible();
+  await expect(comic.getByText('即将上线')).toHaveCount(0);
+  // the banner starts below the channel's bars drawn over the page
+  const strip = await home.locator('.image-text-tab-strip').boundingBox();
+  const banner = await comic.getByTestId('comic-banner').boundingBox();
+  expect(banner!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height - 1);
+  await shot(page, 'home-channel');
+});
+
+test('the daily updates and the rankings open from the quick actions and list their comics', async ({ page }) => {
+  await open(page, '/comic/home');
+  const home = layerOf(page, '/comic/home');
+  await tapOn(page, home.getByTestId('quick-action').nth(2));
+  await expect.poll(() => currentRoute(page)).toBe('/comic/daily');
+  const daily = layerOf(page, '/comic/daily');
+  await expect(daily.getByTestId('daily-row')).toHaveCount(10);
+  await shot(page, 'daily');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await tapOn(page, home.getByTestId('quick-action').nth(1));
+  await expect.poll(() => currentRoute(page)).toBe('/comic/rank');
+  const rank = layerOf(page, '/comic/rank');
+  await expect(rank.getByTestId('rank-title')).toHaveText('人气榜');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+  await tapOn(page, rank.getByTestId('rank-tab').nth(1));
+  await expect(rank.getByTestId('rank-title')).toHaveText('好评榜');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+  await shot(page, 'rank');
 });
