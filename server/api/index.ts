@@ -11,6 +11,7 @@ import { searchApi } from './search';
 import { versionApi } from './version';
 import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
+import { walletApi } from './wallet';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, walletApi];

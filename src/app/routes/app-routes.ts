@@ -10,6 +10,7 @@ import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-fe
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
+import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -57,6 +58,8 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
+const VipCenterPage: PageLoader = () => import('@/app/pages/wallet/widgets/VipCenterPage.vue');
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -114,7 +117,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/publish-rules', '发布规则'),
   route('/publish-video', '发布作品'),
   route('/publish-video-rules', '视频发布规则'),
-  route('/payment', '充值'),
+  route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
   route('/recharge-records', '充值记录'),
   route('/recharge-activities', '充值活动'),
   route('/recharge-activity-records', '活动记录'),
@@ -135,7 +138,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/promotion-records', '推广记录'),
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
   route('/purchases', '已购买'),
-  route('/vip', 'VIP会员'),
+  route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),

@@ -2,6 +2,16 @@ import type { RouteEntry } from '@/app/routes/route-entry';
 import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
+import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
+
+import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { UserService } from '@/app/services/user/user-service';
+import { PaymentService } from '@/app/services/wallet/payment-service';
+import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
+import { VipService } from '@/app/services/wallet/vip-service';
+
+/** What the unlock dialog's pages (VIP centre, recharge) need beside the video services. */
+export const WALLET_SERVICES = [UploadConfigService, UserService, VipService, VipPurchaseService, PaymentService];
 
 const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
 
@@ -12,6 +22,8 @@ export const videoTestRoutes: readonly RouteEntry[] = [
   { name: '/tag-video', title: '标签视频', page: () => import('@/app/pages/video/widgets/TagVideosPage.vue'), binding: TagVideosBinding },
   { name: '/recommendation', title: '推荐视频', page: () => import('@/app/pages/video/widgets/RecommendationPage.vue'), binding: RecommendationBinding },
   { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue') },
+  { name: '/vip', title: 'VIP会员', page: () => import('@/app/pages/wallet/widgets/VipCenterPage.vue'), binding: VipCenterBinding },
+  { name: '/payment', title: '充值', page: () => import('@/app/pages/wallet/widgets/RechargePage.vue'), binding: RechargeBinding },
   { name: '/task-center', title: '任务中心', page: placeholder, props: { title: '任务中心' } },
   { name: '/user-profile', title: '用户主页', page: placeholder, props: { title: '用户主页' } },
 ];
