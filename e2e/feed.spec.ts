@@ -125,7 +125,7 @@ test.describe('previews and view events', () => {
     // a VIP preview leads to the VIP centre; back returns to the dialog, and back again closes it
     await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
     await expect(page.getByTestId('vip-center-page')).toBeVisible();
-    await page.keyboard.press('Escape');
+    await tapOn(page, page.getByTestId('vip-center-page').getByRole('button', { name: '返回' }));
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeHidden();
