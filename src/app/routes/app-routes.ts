@@ -10,7 +10,15 @@ import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-fe
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
-import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
+import {
+  BalanceRecordsBinding,
+  PurchasesBinding,
+  RechargeActivitiesBinding,
+  RechargeActivityRecordsBinding,
+  RechargeBinding,
+  RechargeRecordsBinding,
+  VipCenterBinding,
+} from '@/app/pages/wallet/bindings/wallet-bindings';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 
@@ -60,6 +68,11 @@ const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVid
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
 const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
 const VipCenterPage: PageLoader = () => import('@/app/pages/wallet/widgets/VipCenterPage.vue');
+const RechargeRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeRecordsPage.vue');
+const RechargeActivitiesPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivitiesPage.vue');
+const RechargeActivityRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivityRecordsPage.vue');
+const BalanceRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/BalanceRecordsPage.vue');
+const PurchasesPage: PageLoader = () => import('@/app/pages/wallet/widgets/PurchasesPage.vue');
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -118,9 +131,9 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/publish-video', '发布作品'),
   route('/publish-video-rules', '视频发布规则'),
   route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
-  route('/recharge-records', '充值记录'),
-  route('/recharge-activities', '充值活动'),
-  route('/recharge-activity-records', '活动记录'),
+  route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
+  route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
+  route('/recharge-activity-records', '活动记录', RechargeActivityRecordsPage, { binding: RechargeActivityRecordsBinding }),
   route('/agent', '代理中心'),
   route('/agent-earnings-detail', '代理收益明细'),
   route('/agent-upgrade-path', '代理升级'),
@@ -137,7 +150,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/share-promotion', '分享推广'),
   route('/promotion-records', '推广记录'),
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
-  route('/purchases', '已购买'),
+  route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
@@ -155,7 +168,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama/section', '短剧专区'),
   route('/drama-watch-history', '观看历史'),
   route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
-  route('/balance-records', '余额记录'),
+  route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
