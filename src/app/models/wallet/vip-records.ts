@@ -75,16 +75,6 @@ export function paymentBrand(typeCode: string): { color: string; icon: string } 
   return { color: '#FFC107', icon: 'balance-pay' };
 }
 
-/** The shortest way round a carousel of n pages from package l to package m: the page to go to from c. */
-export function carouselTarget(c: number, m: number, n: number): number {
-  const mod = (x: number) => ((x % n) + n) % n;
-  const l = mod(c);
-  if (l === m) return c;
-  const forward = mod(m - l);
-  const backward = mod(l - m);
-  return backward < forward ? c - backward : c + forward;
-}
-
 /** The status text of a VIP membership. */
 export function vipStatusText(isVip: boolean, expiresAt: Date | null, now: Date = new Date()): string {
   if (!isVip) return '成为会员即可无限观影';
