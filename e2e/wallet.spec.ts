@@ -62,6 +62,26 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await expect(log.getByTestId('balance-summary')).toContainText('5笔');
   await expect(log.getByTestId('balance-summary')).toContainText('+1340.00');
   await page.screenshot({ path: '/tmp/wallet-balance.png' });
+  await tapOn(page, log.getByRole('button', { name: '筛选' }));
+  await page.getByTestId('balance-filter-sheet').getByLabel('操作类型').selectOption('recharge');
+  await expect(log.getByTestId('balance-row')).toHaveCount(1);
+  await expect(log.getByTestId('balance-summary')).toContainText('+1000.00');
+  await page.screenshot({ path: '/tmp/wallet-balance-filter.png' });
+  await tapOn(page, page.getByRole('button', { name: '清除筛选' }));
+  await expect(log.getByTestId('balance-row')).toHaveCount(5);
+  await page.keyboard.press('Escape');
+
+  // the first recharge used the first-recharge offer and one of three amount bonuses
+  await open(page, '/recharge-activities');
+  const activities = layer(page, '/recharge-activities');
+  await expect(activities.getByTestId('activity-card').first()).toContainText('已达上限');
+  await expect(activities.getByTestId('activity-card').nth(1)).toContainText('1 / 3');
+  await page.screenshot({ path: '/tmp/wallet-activities.png' });
+  await tapOn(page, activities.getByRole('button', { name: /我的记录/ }));
+  const records2 = layer(page, '/recharge-activity-records');
+  await expect(records2.getByTestId('activity-record')).toHaveCount(2);
+  await expect(records2.getByTestId('activity-record').first()).toContainText('1000 + 20 = 1020');
+  await page.screenshot({ path: '/tmp/wallet-activity-records.png' });
 });
 
 test('an unpaid order can fail on the payment page and shows as failed', async ({ page }) => {
