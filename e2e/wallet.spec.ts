@@ -32,6 +32,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await open(page, '/payment');
   const recharge = layer(page, '/payment');
   await expect(recharge.getByTestId('recharge-balance')).toHaveText(/^100\s*金币$/);
+  await expect(recharge.getByTestId('recharge-marquee')).toContainText('首充任意金额，额外赠送20%金币    •    支付完成后请返回APP');
   // the preset of ¥100 buys 1000 coins and brings 20 more
   const preset = recharge.getByTestId('recharge-preset').filter({ hasText: '¥100' });
   await expect(preset).toContainText('送20');

@@ -6,12 +6,13 @@ import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/w
 
 import { UploadConfigService } from '@/app/services/publish/upload-config-service';
 import { UserService } from '@/app/services/user/user-service';
+import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
 import { VipService } from '@/app/services/wallet/vip-service';
 
 /** What the unlock dialog's pages (VIP centre, recharge) need beside the video services. */
-export const WALLET_SERVICES = [UploadConfigService, UserService, VipService, VipPurchaseService, PaymentService];
+export const WALLET_SERVICES = [UploadConfigService, UserService, AnnouncementService, VipService, VipPurchaseService, PaymentService];
 
 const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
 

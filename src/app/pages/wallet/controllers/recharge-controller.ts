@@ -9,6 +9,8 @@ import { AuthService } from '@/app/services/auth/auth-service';
 import { UserService } from '@/app/services/user/user-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { openPaymentUrl } from '@/app/services/wallet/open-payment-url';
+import { AnnouncementService } from '@/app/services/notifications/announcement-service';
+import { announcementMarqueeText, type SystemAnnouncement } from '@/app/models/system-announcement';
 
 /** Keeps digits, one point and two decimals from the start of a typed amount. */
 export function filterAmountInput(text: string): string {
@@ -25,6 +27,9 @@ export class RechargeController extends Controller {
   readonly selectedAmountIndex = ref(0);
   readonly customAmountText = ref('');
   readonly isCreatingOrder = ref(false);
+  readonly marqueeAnnouncements = shallowRef<readonly SystemAnnouncement[]>([]);
+  readonly marqueeText = computed(() => this.marqueeAnnouncements.value.map(announcementMarqueeText).join('    •    '));
+  private isLoadingMarquee = false;
 
   readonly selectedConfig = computed(() => this.paymentConfigs.value[this.selectedConfigIndex.value] ?? null);
   readonly customAmount = computed(() => {
@@ -48,6 +53,7 @@ export class RechargeController extends Controller {
     readonly payments: PaymentService = registry.find(PaymentService),
     readonly auth: AuthService = registry.find(AuthService),
     readonly users: UserService = registry.find(UserService),
+    readonly announcements: AnnouncementService | null = registry.maybeFind(AnnouncementService) ?? null,
   ) {
     super();
   }
@@ -56,6 +62,18 @@ export class RechargeController extends Controller {
     this.user.value = this.auth.currentUser.value;
     this.scoped(() => watch(this.auth.currentUser, (u) => (this.user.value = u)));
     void this.loadPaymentConfigs();
+    void this.loadMarqueeAnnouncements();
+  }
+
+  async loadMarqueeAnnouncements(): Promise<void> {
+    if (this.isLoadingMarquee || !this.announcements) return;
+    this.isLoadingMarquee = true;
+    try {
+      const list = await this.announcements.getMarqueeAnnouncements('recharge');
+      if (!this.isClosed) this.marqueeAnnouncements.value = list;
+    } finally {
+      this.isLoadingMarquee = false;
+    }
   }
 
   async loadPaymentConfigs(): Promise<void> {
@@ -77,8 +95,8 @@ export class RechargeController extends Controller {
     }
   }
 
-  reload(): Promise<void> {
-    return this.loadPaymentConfigs();
+  async reload(): Promise<void> {
+    await Promise.all([this.loadPaymentConfigs(), this.loadMarqueeAnnouncements()]);
   }
 
   selectPaymentConfig(index: number): void {
