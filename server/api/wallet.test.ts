@@ -76,4 +76,10 @@ describe('wallet family', () => {
     expect(await payPage((order.body.data as Map).order_no as string, 'failed')).toContain('支付失败');
     expect(((await s.sealed('/api/user/profile', {}, g.token)).body.data as Map).coin).toBe(100);
   });
+
+  it('a caller without a token reads the offer and empty lists, and may not buy', async () => {
+    expect((await s.sealed('/api/payment/orders', { page: 1 })).body).toMatchObject({ success: true, data: { data: [], total: 0 } });
+    expect(((await s.sealed('/api/vip/user-info', {})).body.data as Map).user_info).toBeNull();
+    expect((await s.sealed('/api/behaviors/purchase-video', { video_id: 1020 })).status).toBe(401);
+  });
 });

@@ -275,8 +275,15 @@ function balanceLogJson(b: BalanceLog): Record<string, unknown> {
 }
 
 function requireUser(user: ServerUser | null): ServerUser {
-  // every route below is registered with auth "required"
+  // the routes that use this are registered with auth "required"
   return user as ServerUser;
+}
+
+const EMPTY_LEDGER: Ledger = { orders: [], logs: [], purchases: [], activityRecords: [] };
+
+/** The caller's ledger; a caller without a token reads an empty one (it is never written). */
+function ledgerOrEmpty(user: ServerUser | null): Ledger {
+  return user ? ledgerOf(user) : EMPTY_LEDGER;
 }
 
 const PURCHASE_KINDS = new Set(['long', 'short', 'movie']);
@@ -308,17 +315,16 @@ export const walletApi: ApiFamily = (router) => {
   }, auth);
 
   router.post('/api/vip/user-info', ({ user }) => {
-    const u = requireUser(user);
-    ledgerOf(u);
+    if (user) ledgerOf(user);
     return ok({
-      user_info: userJson(u),
+      user_info: user ? userJson(user) : null,
       vip_config: {
         packages: { packages: VIP_PACKAGES, default_selected_index: VIP_DEFAULT_INDEX },
         benefits: { benefits: VIP_BENEFITS },
         promotion: { promotion_text: VIP_RULES_HTML },
       },
     });
-  }, auth);
+  });
 
   router.post('/api/vip/purchase', ({ user, payload, request }) => {
     const u = requireUser(user);
@@ -332,7 +338,7 @@ export const walletApi: ApiFamily = (router) => {
     return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount });
   }, auth);
 
-  router.post('/api/payment/configs', () => ok(methodsJson()), auth);
+  router.post('/api/payment/configs', () => ok(methodsJson()));
 
   router.post('/api/payment/order/create', ({ user, payload, request }): ApiResult => {
     const u = requireUser(user);
@@ -347,31 +353,30 @@ export const walletApi: ApiFamily = (router) => {
   }, auth);
 
   router.post('/api/payment/orders', ({ user, payload }) => {
-    const l = ledgerOf(requireUser(user));
+    const l = ledgerOrEmpty(user);
     const status = textOf(payload.status);
     const all = l.orders.filter((o) => !status || statusOf(o) === status);
     const perPage = intOf(payload.per_page, 20, 50);
     const page = intOf(payload.page, 1);
     const lastPage = Math.max(Math.ceil(all.length / perPage), 1);
     return ok({ data: all.slice((page - 1) * perPage, page * perPage).map(orderJson), current_page: page, last_page: lastPage, per_page: perPage, total: all.length });
-  }, auth);
+  });
 
   router.post('/api/payment/activities', ({ user }) => {
-    const u = requireUser(user);
-    const l = ledgerOf(u);
+    const l = ledgerOrEmpty(user);
     const firstRechargeDone = l.orders.some((o) => o.kind === 'recharge' && o.status === 'paid');
     return ok(
       RECHARGE_ACTIVITIES.map(({ bonus_rate: _rate, ...a }) => {
         const used = activityUses(l, a.id);
         const limited = a.max_times_per_user >= 1 && used >= a.max_times_per_user;
-        const can = !limited && !(a.type === 'first_recharge' && firstRechargeDone) && !(a.type === 'vip_exclusive' && !isVip(u));
+        const can = !limited && !(a.type === 'first_recharge' && firstRechargeDone) && !(a.type === 'vip_exclusive' && !(user && isVip(user)));
         return { ...a, user_participated_times: used, can_participate: can };
       }),
     );
-  }, auth);
+  });
 
   router.post('/api/payment/activity-records', ({ user, payload }) => {
-    const l = ledgerOf(requireUser(user));
+    const l = ledgerOrEmpty(user);
     const limit = intOf(payload.limit, 20, 50);
     const page = intOf(payload.page, 1);
     const items = l.activityRecords.slice((page - 1) * limit, page * limit).map((r) => ({
@@ -388,10 +393,10 @@ export const walletApi: ApiFamily = (router) => {
       created_at: iso(r.createdAt),
     }));
     return ok({ items, has_more: page * limit < l.activityRecords.length, total: l.activityRecords.length, page, limit });
-  }, auth);
+  });
 
   router.post('/api/user/balance-logs', ({ user, payload }): ApiResult => {
-    const l = ledgerOf(requireUser(user));
+    const l = ledgerOrEmpty(user);
     const balanceType = textOf(payload.balance_type);
     const operationType = textOf(payload.operation_type);
     const changeType = textOf(payload.change_type);
@@ -417,12 +422,12 @@ export const walletApi: ApiFamily = (router) => {
         total_expense: sum(expense),
       },
     };
-  }, auth);
+  });
 
-  router.post('/api/user/balance-logs/filter-options', () => ok(BALANCE_FILTER_OPTIONS), auth);
+  router.post('/api/user/balance-logs/filter-options', () => ok(BALANCE_FILTER_OPTIONS));
 
   router.post('/api/purchases/videos', ({ user, payload }) => {
-    const l = ledgerOf(requireUser(user));
+    const l = ledgerOrEmpty(user);
     const type = textOf(payload.type);
     if (!PURCHASE_KINDS.has(type)) return fail('参数错误', 422);
     const perPage = 12;
@@ -431,10 +436,10 @@ export const walletApi: ApiFamily = (router) => {
     const lastPage = Math.max(Math.ceil(bought.length / perPage), 1);
     const videos = bought.slice((page - 1) * perPage, page * perPage).map((v) => ({ ...v, is_preview: false, coin_price: 0 }));
     return ok({ videos, pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: bought.length } });
-  }, auth);
+  });
 
   // no post of this server can be bought yet: the list is empty but well formed
-  router.post('/api/purchases/all-posts', ({ payload }) => ok({ data: [], current_page: intOf(payload.page, 1), last_page: 1, total: 0 }), auth);
+  router.post('/api/purchases/all-posts', ({ payload }) => ok({ data: [], current_page: intOf(payload.page, 1), last_page: 1, total: 0 }));
 };
 
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
