@@ -1,13 +1,41 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
+
+/**
+ * The first frame is index.html's own splash: the app's stylesheet loads
+ * without holding it, and the app's script is asked for once that frame is
+ * painted (at once in a hidden page, which paints nothing).
+ */
+function paintBeforeScripts(): Plugin {
+  return {
+    name: 'lumora-paint-before-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        if (!ctx.path.endsWith('/index.html')) return html;
+        return html
+          .replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="stylesheet"$1 media="print" onload="this.media='all'">`)
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) =>
+              `<script>(function(){var go=function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';document.head.appendChild(s)};` +
+              `if(document.visibilityState==='hidden')go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`,
+          );
+      },
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'LUMORA_']);
   // loopback only, unless LUMORA_LAN=1 opens the dev server to a phone on the same network
   const host = env.LUMORA_LAN === '1' ? true : '127.0.0.1';
   return {
-    plugins: [vue()],
+    // BUNDLE_REPORT=1 npx vite build writes what each chunk holds (gzip sizes) to bench/.out/bundle.html
+    plugins: [vue(), paintBeforeScripts(), ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : [])],
     // parallel browser-test shards each pre-bundle into a cache of their own
     ...(env.LUMORA_VITE_CACHE ? { cacheDir: env.LUMORA_VITE_CACHE } : {}),
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

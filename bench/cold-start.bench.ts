@@ -1,6 +1,9 @@
 // Cold start to "/main" in Chromium with 4× CPU throttling, beside a blank Vue
-// page built and served the same way, printed as a ratio; and the size of the
-// entry bundle (gzip) with the routes loaded lazily.
+// page built and served the same way, printed as a ratio, with each start-up
+// step's share of it; the size of the entry bundle (gzip); and Lighthouse's
+// mobile performance score, FCP and LCP for the built app served compressed.
+// Run: npx tsx bench/cold-start.bench.ts (LUMORA_PORT_OFFSET moves the API ports).
+import './support/ports';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -11,9 +14,14 @@ import { buildServer } from '../server/app';
 import { settings } from '../server/settings';
 import { serveStatic } from './support/static-server';
 import { median } from './support/stats';
+import { runLighthouse } from './support/lighthouse';
 
 const ROOT = settings.root;
 const RUNS = Number(process.env.BENCH_RUNS || 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
+
+/** The figures the start-up aims at; printed beside the measured ones. */
+const TARGETS = { entryKb: 170, ratio: 2.5, score: 97, fcpMs: 1500 };
 
 function build(): void {
   // the measured build talks to the local servers over plain http on loopback
@@ -24,10 +32,21 @@ function build(): void {
 
 function entryGzipBytes(dist: string): { entry: number; chunks: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  // linked, or asked for by the page's small loader once the first frame is painted
+  const refs = [...html.matchAll(/(?:src|href)=["']\/(assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]);
   const entry = refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dist, ref))).length, 0);
   const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')).length;
   return { entry, chunks };
+}
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+interface ColdStart {
+  ms: number;
+  /** the app's own start-up measures (fast-init, first page, the flow, each step): length in ms */
+  measures: Record<string, number>;
+  /** when each of them began, in ms after the navigation */
+  starts: Record<string, number>;
 }
 
 async function main(): Promise<void> {
@@ -42,7 +61,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 
-  async function measure(url: string, ready: string): Promise<number> {
+  async function measure(url: string, ready: string): Promise<ColdStart> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     // a returning user's cold start: the one-time lock prompt was already answered
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true'));
@@ -52,29 +71,60 @@ async function main(): Promise<void> {
     const start = Date.now();
     await page.goto(url);
     await page.waitForSelector(ready, { state: 'attached', timeout: 60_000 });
-    const elapsed = Date.now() - start;
+    const ms = Date.now() - start;
+    const entries = await page.evaluate(() =>
+      [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')]
+        .filter((m) => m.name.startsWith('lumora:'))
+        // a mark counts from the navigation: the entry mark is the time to the first line of the app
+        .map((m) => ({ name: m.name.slice('lumora:'.length), start: m.entryType === 'mark' ? 0 : m.startTime, ms: m.entryType === 'mark' ? m.startTime : m.duration })),
+    );
     await context.close();
-    return elapsed;
+    return { ms, measures: Object.fromEntries(entries.map((e) => [e.name, e.ms])), starts: Object.fromEntries(entries.map((e) => [e.name, e.start])) };
   }
 
-  const appTimes: number[] = [];
+  const appRuns: ColdStart[] = [];
   const blankTimes: number[] = [];
+  let lighthouse: Awaited<ReturnType<typeof runLighthouse>>;
   try {
     for (let i = 0; i < RUNS; i += 1) {
-      blankTimes.push(await measure(blank.url + '/', '#blank-ready'));
-      appTimes.push(await measure(app.url + '/', '[data-route="/main"]'));
+      blankTimes.push((await measure(blank.url + '/', '#blank-ready')).ms);
+      appRuns.push(await measure(app.url + '/', '[data-route="/main"]'));
     }
-  } finally {
     await browser.close();
+    lighthouse = await runLighthouse(app.url + '/', LIGHTHOUSE_RUNS);
+  } finally {
+    await browser.close().catch(() => undefined);
     await app.close();
     await blank.close();
     await Promise.all(apis.map((a) => a.close()));
   }
-  const a = median(appTimes);
+
+  const a = median(appRuns.map((r) => r.ms));
   const b = median(blankTimes);
-  console.log(`cold start to /main (4x CPU throttling, median of ${RUNS}): ${a} ms; blank Vue page: ${b} ms; ratio ${(a / b).toFixed(2)}`);
+  const ratio = a / b;
+  console.log(`cold start to /main (4x CPU throttling, median of ${RUNS}): ${a} ms; blank Vue page: ${b} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio}: ${verdict(ratio <= TARGETS.ratio)})`);
+  const names = [...new Set(appRuns.flatMap((r) => Object.keys(r.measures)))];
+  console.log('  start-up measures (median: from, length in ms, share of the cold start):');
+  for (const name of names) {
+    const ms = median(appRuns.map((r) => r.measures[name] ?? 0));
+    const from = median(appRuns.map((r) => r.starts[name] ?? 0));
+    console.log(`    ${name.padEnd(22)} at ${from.toFixed(0).padStart(5)}  ${ms.toFixed(0).padStart(6)} ms  ${((ms / a) * 100).toFixed(1).padStart(5)} %`);
+  }
   const size = entryGzipBytes(join(ROOT, 'dist'));
-  console.log(`entry bundle (gzip): ${(size.entry / 1024).toFixed(1)} KB; lazily loaded chunks: ${size.chunks}`);
+  const kb = size.entry / 1024;
+  console.log(`entry bundle (gzip): ${kb.toFixed(1)} KB (target ≤ ${TARGETS.entryKb}: ${verdict(kb <= TARGETS.entryKb)}); lazily loaded chunks: ${size.chunks}`);
+  if (!lighthouse.length) {
+    console.log('lighthouse: no run completed');
+    return;
+  }
+  const score = median(lighthouse.map((r) => r.score));
+  const fcp = median(lighthouse.map((r) => r.fcpMs));
+  const lcp = median(lighthouse.map((r) => r.lcpMs));
+  console.log(
+    `lighthouse mobile (median of ${lighthouse.length}): performance ${score} (target ≥ ${TARGETS.score}: ${verdict(score >= TARGETS.score)}); ` +
+      `FCP ${(fcp / 1000).toFixed(2)} s (target ≤ ${TARGETS.fcpMs / 1000} s: ${verdict(fcp <= TARGETS.fcpMs)}); LCP ${(lcp / 1000).toFixed(2)} s; ` +
+      `TBT ${median(lighthouse.map((r) => r.tbtMs)).toFixed(0)} ms; SI ${(median(lighthouse.map((r) => r.siMs)) / 1000).toFixed(2)} s`,
+  );
 }
 
 main().catch((e: unknown) => {

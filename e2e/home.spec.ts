@@ -82,9 +82,6 @@ test('each layout draws: generic content, secondary chips, light channels and th
 });
 
 test('a horizontal swipe over a channel moves to the next primary tab, and back', async ({ page }) => {
-  // a finger's sideways move starts the browser's own pan, which cancels the channel's pointer events
-  // before they end (pointercancel, no pointerup), so the swipe is never seen
-  test.fail(true, 'the channel area lets the browser pan sideways');
   await openHome(page);
   await choose(page, '精选', 'layout_default');
   const content = home(page).locator('.content-area');
@@ -139,9 +136,6 @@ test('the image-text channel shows its built-in chips and pages', async ({ page 
 });
 
 test('the web-page channel loads its page, and its floating button returns to the previous tab', async ({ page }) => {
-  // the button opens its sheet on pointerup; the click that a tap sends next lands on the sheet's new
-  // backdrop, which closes the sheet again
-  test.fail(true, 'a tap on the floating button closes the sheet it opens');
   await openHome(page);
   await choose(page, '影院', 'layout_video');
   await choose(page, '官网', 'layout_webview');

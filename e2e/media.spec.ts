@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 
 // the API instance the page talks to (playwright.config moves it with LUMORA_PORT_OFFSET)
 const API = `http://127.0.0.1:${process.env.VITE_API_PORT || 8787}`;
@@ -93,27 +94,19 @@ test.describe('fullscreen page', () => {
     await page.screenshot({ path: '/tmp/media-fullscreen.png' });
 
     // right half, 100 px down: volume from the page's 1.0 to 0.5
-    await page.mouse.move(300, 300);
-    await page.mouse.down();
-    await page.mouse.move(300, 350, { steps: 5 });
-    await page.mouse.move(300, 400, { steps: 5 });
+    await dragAndHold(page, { x: 300, y: 300 }, { x: 300, y: 400 }, 10);
     await expect(page.getByTestId('indicator-value')).toHaveText('50%');
-    await page.mouse.up();
+    await liftFinger(page);
     expect((await player()).volume).toBeCloseTo(0.5, 2);
 
     // left half, 60 px down: brightness below the neutral 0.5
-    await page.mouse.move(60, 300);
-    await page.mouse.down();
-    await page.mouse.move(60, 360, { steps: 6 });
-    await page.mouse.up();
+    await touchDrag(page, { x: 60, y: 300 }, { x: 60, y: 360 }, 6);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __media: Handle }).__media.brightness())).toBeCloseTo(0.2, 2);
 
     // 20 px to the right: 20 / 375 of 90 s = 4.8 s
-    await page.mouse.move(150, 500);
-    await page.mouse.down();
-    await page.mouse.move(170, 500, { steps: 4 });
+    await dragAndHold(page, { x: 150, y: 500 }, { x: 170, y: 500 }, 4);
     await expect(page.getByTestId('seek-indicator')).toContainText('00:04/00:06');
-    await page.mouse.up();
+    await liftFinger(page);
     await expect.poll(async () => (await player()).position).toBeGreaterThan(4000);
   });
 
@@ -122,8 +115,8 @@ test.describe('fullscreen page', () => {
     await expect(page.getByTestId('fullscreen-video-page')).toBeVisible();
     const state = () => page.evaluate(() => (window as unknown as { __media: Handle }).__media.player()!.state);
     await expect.poll(state).toBe('ready');
-    await page.mouse.click(187, 600);
-    await page.mouse.click(187, 600);
+    await page.touchscreen.tap(187, 600);
+    await page.touchscreen.tap(187, 600);
     await expect.poll(state).toBe('playing');
   });
 });
@@ -137,7 +130,7 @@ test.describe('in-app web page', () => {
     await expect(page.getByTestId('in-app-web-page')).toHaveAttribute('data-loading', 'false');
     await expect(page.getByTestId('web-progress')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/media-web.png' });
-    await page.getByTestId('in-app-web-close').click();
+    await tapOn(page, page.getByTestId('in-app-web-close'));
     await expect(page.getByTestId('in-app-web-overlay')).toHaveCount(0);
   });
 

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { tapOn } from './support/touch';
 
 const apiPort = Number(process.env.VITE_API_PORT || 8787);
 const control = (path: string) => `http://127.0.0.1:${apiPort}/__control/${path}`;
@@ -27,7 +28,7 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
   await page.goto('/main');
   await expect(topLayer(page, '/first-time-password-setup')).toBeVisible();
   await page.screenshot({ path: '/tmp/startup-first-install.png' });
-  await topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }).click();
+  await tapOn(page, topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
 
   await expect(topLayer(page, '/splash').locator('.splash-picture')).toBeVisible();
   await page.screenshot({ path: '/tmp/startup-splash.png' });
@@ -44,7 +45,7 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
 test('no reachable server shows the network error; after the servers come back, 重试 reaches the main page', async ({ page, request }) => {
   await page.goto('/');
   await expect(topLayer(page, '/first-time-password-setup')).toBeVisible();
-  await topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }).click();
+  await tapOn(page, topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 
   await setHealth(request, false);
@@ -58,7 +59,44 @@ test('no reachable server shows the network error; after the servers come back, 
   await page.screenshot({ path: '/tmp/startup-error.png' });
 
   await setHealth(request, true);
-  await page.getByRole('button', { name: '重试' }).click();
+  await tapOn(page, page.getByRole('button', { name: '重试' }));
   await expect(error).toBeHidden();
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
+});
+
+test('the first frame is the splash drawn by the page itself, before any script has run', async ({ page }) => {
+  // no script at all: what shows is index.html alone
+  await page.route(/\/(src|@vite|@id|node_modules)\//, (route) => route.abort());
+  await page.goto('/');
+  const boot = page.locator('#boot-splash');
+  await expect(boot).toBeVisible();
+  await expect(boot.locator('.mark')).toHaveText('岚栖视讯');
+  await expect(boot.locator('.motto')).toHaveText('随心而栖 · 尽享视界');
+  const box = (await boot.boundingBox())!;
+  expect([box.width, box.height]).toEqual([375, 812]);
+  await page.screenshot({ path: '/tmp/startup-boot-splash.png' });
+});
+
+test('the drawn splash stays until the splash picture is painted, then leaves', async ({ page, request }) => {
+  // a returning user, and a sign-in held long enough to see the splash
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true');
+    // what was on screen when the drawn splash started to leave
+    new MutationObserver(() => {
+      const boot = document.getElementById('boot-splash');
+      const w = window as unknown as { __bootLeft?: string; __bootSeen?: boolean };
+      if (w.__bootLeft) return;
+      if (boot) w.__bootSeen = true;
+      if (!w.__bootSeen || (boot && !boot.classList.contains('leaving'))) return;
+      const picture = document.querySelector<HTMLImageElement>('.splash-picture');
+      w.__bootLeft = picture ? `picture:${picture.complete && picture.naturalWidth > 0}` : (document.querySelector('.route-layer:not([aria-hidden="true"])')?.getAttribute('data-route') ?? 'none');
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await request.post(control('fault'), { data: { path: '/api/users/auto-auth', fault: { delayMs: 2000, times: 1 } } });
+  await page.goto('/');
+  await expect(topLayer(page, '/splash').locator('.splash-picture')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __bootLeft?: string }).__bootLeft)).toBe('picture:true');
+  await page.screenshot({ path: '/tmp/startup-splash-picture.png' });
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tapOn, touchDrag } from './support/touch';
 
 // each run comments on its own item, so earlier runs never change what a test sees
 const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
@@ -6,11 +7,21 @@ const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
 async function openSheet(page: Page): Promise<void> {
   await page.goto(`/harness/kit.html?target=${target()}`);
   await expect(page.getByTestId('open-comments')).toBeEnabled();
-  await page.getByTestId('open-comments').click();
+  await tapOn(page, page.getByTestId('open-comments'));
   await expect(page.getByTestId('comment-sheet')).toBeVisible();
 }
 
 const sheet = (page: Page) => page.getByTestId('comment-sheet');
+
+/** Flicks the comment list up with a finger until `count` reaches `wanted` (or 25 flicks). */
+async function swipeUpUntil(page: Page, count: () => Promise<number>, wanted: number): Promise<void> {
+  const box = (await page.locator('[data-testid="comment-sheet"] .list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < 25 && (await count()) < wanted; i += 1) {
+    await touchDrag(page, { x, y: box.y + box.height - 20 }, { x, y: box.y + 20 }, 8);
+  }
+  await expect.poll(count).toBe(wanted);
+}
 const rows = (page: Page) => page.locator('[data-testid="comment-sheet"] .sheet-row.is-comment');
 
 test('the test page shows every shared view at phone size', async ({ page }) => {
@@ -33,14 +44,14 @@ test('the test page shows every shared view at phone size', async ({ page }) => 
 
 test('toasts and the popup queue', async ({ page }) => {
   await page.goto('/harness/kit.html');
-  await page.getByRole('button', { name: '提示' }).click();
+  await tapOn(page, page.getByRole('button', { name: '提示' }));
   await expect(page.getByRole('status')).toHaveText('复制成功');
-  await page.getByRole('button', { name: '弹窗队列' }).click();
+  await tapOn(page, page.getByRole('button', { name: '弹窗队列' }));
   // the announcement outranks the interstitial and the grid queued before it
   await expect(page.getByTestId('announcement-popup')).toBeVisible();
-  await page.getByRole('button', { name: '我知道了' }).click();
+  await tapOn(page, page.getByRole('button', { name: '我知道了' }));
   await expect(page.getByTestId('interstitial-popup')).toBeVisible();
-  await page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }).click();
+  await tapOn(page, page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }));
   await expect(page.getByTestId('grid-popup')).toBeVisible();
 });
 
@@ -53,29 +64,29 @@ test('the comment sheet loads, likes, answers and loads more against the server'
   const first = rows(page).first();
   const like = first.locator('.actions .like').first();
   const before = Number((await like.innerText()).trim() || '0');
-  await like.click();
+  await tapOn(page, like);
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like.locator('.count')).toHaveText(String(before + 1));
-  await like.click();
+  await tapOn(page, like);
   await expect(like).toHaveAttribute('aria-pressed', 'false');
 
   // replies fold open from the server
   const threadId = await rows(page).filter({ hasText: '条回复' }).first().getAttribute('data-comment-id');
   const threaded = sheet(page).locator(`.sheet-row.is-comment[data-comment-id="${threadId}"]`);
-  await threaded.locator('.fold').click();
+  await tapOn(page, threaded.locator('.fold'));
   await expect(threaded.locator('.sheet-row.is-reply')).toHaveCount(3);
   await expect(threaded.locator('.fold')).toContainText('收起回复');
 
   // answer a reply: the banner names its author, then closes after the post
   const replyRow = threaded.locator('.sheet-row.is-reply').first();
   const author = ((await replyRow.locator('.nick').textContent()) ?? '').replace('@', '');
-  await replyRow.locator('.reply-btn').click();
+  await tapOn(page, replyRow.locator('.reply-btn'));
   await expect(page.locator('.reply-banner')).toContainText(`回复 @${author}`);
   const input = page.getByPlaceholder(`回复 @${author}...`);
   await input.fill('   ');
   await expect(sheet(page).getByRole('button', { name: '发送' })).toHaveCount(0);
   await input.fill('同意你的看法');
-  await sheet(page).getByRole('button', { name: '发送' }).click();
+  await tapOn(page, sheet(page).getByRole('button', { name: '发送' }));
   await expect(threaded.locator('.sheet-row.is-reply')).toHaveCount(4);
   await expect(threaded.locator('.sheet-row.is-reply').last()).toContainText('同意你的看法');
   await expect(page.locator('.reply-banner')).toHaveCount(0);
@@ -88,10 +99,8 @@ test('the comment sheet loads, likes, answers and loads more against the server'
 
   // near the end of the list the next page comes; the server pages by offset, so the comment
   // pushed down by the new one comes again on page 2 and is shown once
-  await page.locator('[data-testid="comment-sheet"] .list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows(page)).toHaveCount(40);
-  await page.locator('[data-testid="comment-sheet"] .list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows(page)).toHaveCount(46);
+  await swipeUpUntil(page, () => rows(page).count(), 40);
+  await swipeUpUntil(page, () => rows(page).count(), 46);
   await expect(page.locator('[data-testid="comment-sheet"] .footer')).toHaveCount(0);
 });
 
@@ -102,9 +111,32 @@ test('a failed post keeps the text for another try', async ({ page, request }) =
   await request.post(`${api}/__control/fault`, { data: { path: '/api/behaviors/comment', fault: { status: 500 } } });
   const input = page.getByPlaceholder('添加评论...');
   await input.fill('这条会失败');
-  await sheet(page).getByRole('button', { name: '发送' }).click();
+  await tapOn(page, sheet(page).getByRole('button', { name: '发送' }));
   await expect(page.getByRole('status')).toBeVisible();
   await expect(input).toHaveValue('这条会失败');
   await expect(sheet(page).getByRole('button', { name: '发送' })).toBeEnabled();
   await request.post(`${api}/__control/clear-faults`);
+});
+
+test('the skeleton band crosses one box per period: its middle reaches the left edge at half-period', async ({ page }) => {
+  await page.goto('/harness/kit.html');
+  const box = page.locator('.skeleton-box').first();
+  await expect(box).toBeVisible();
+  const sweep = await box.evaluate((el) => {
+    const effect = el.getAnimations({ subtree: true })[0]?.effect as KeyframeEffect | undefined;
+    const frames = effect?.getKeyframes() ?? [];
+    return { duration: Number(effect?.getTiming().duration), from: frames[0]?.transform, to: frames[frames.length - 1]?.transform };
+  });
+  expect(sweep.duration).toBeGreaterThanOrEqual(1500);
+  expect(sweep.duration).toBeLessThanOrEqual(2000);
+  expect(sweep.from).toMatch(/translateX\(0(px|%)?\)/);
+  expect(sweep.to).toBe('translateX(-100%)');
+});
+
+test('the backgrounds of the following channel and the check-in pages are served', async ({ request }) => {
+  for (const name of ['following_bg.svg', 'checkin_bg.svg']) {
+    const reply = await request.get(`/assets/backgrounds/${name}`);
+    expect(reply.status(), name).toBe(200);
+    expect(await reply.text(), name).toContain('<svg');
+  }
 });

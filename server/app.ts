@@ -10,6 +10,7 @@ import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
 import { resetState } from './state';
 import { mediaRoutes } from './media-routes';
 import { paymentPageRoutes } from './api/wallet';
+import { isDayText, serverToday, setServerDate } from './clock';
 
 export interface ServerOptions {
   /** "a" or "b": which of the two API instances this is */
@@ -97,6 +98,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { ok: true, down: [...healthDown] };
   });
   app.get('/__control/faults', async () => listFaults());
+  // the server's day ("YYYY-MM-DD"; null for the real one), for streaks and calendars across days
+  app.post('/__control/date', async (req, reply) => {
+    const day = ((req.body ?? {}) as { date?: unknown }).date ?? null;
+    if (day !== null && !isDayText(day)) return reply.code(400).send({ ok: false });
+    setServerDate(day);
+    return { ok: true, today: serverToday() };
+  });
 
   const router = createApiRouter(app, options.instance);
   for (const family of apiFamilies) family(router);

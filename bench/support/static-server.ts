@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 
@@ -12,8 +13,14 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves a built folder with the single-page fallback to index.html. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
+
+/**
+ * Serves a built folder with the single-page fallback to index.html; text
+ * files go out gzip-compressed to clients that accept it, as a web server would.
+ */
 export async function serveStatic(root: string, port = 0): Promise<{ url: string; close: () => Promise<void> }> {
+  const compressed = new Map<string, Buffer>();
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(root, path);
@@ -24,8 +31,20 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      const gzip = COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (!gzip) {
+        res.writeHead(200, { 'content-type': type });
+        res.end(body);
+        return;
+      }
+      let packed = compressed.get(file);
+      if (!packed) {
+        packed = gzipSync(body, { level: 9 });
+        compressed.set(file, packed);
+      }
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      res.end(packed);
     } catch {
       res.writeHead(404).end();
     }

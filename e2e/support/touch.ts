@@ -21,6 +21,12 @@ export interface Point {
  * natively and the page's touch listeners see every step.
  */
 export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+  await dragAndHold(page, from, to, steps);
+  await liftFinger(page);
+}
+
+/** The same drag with the finger left down, for what a page shows mid-gesture; `liftFinger` ends it. */
+export async function dragAndHold(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
   const session = await cdp(page);
   const point = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
@@ -29,7 +35,10 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
     await page.waitForTimeout(16);
   }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+export async function liftFinger(page: Page): Promise<void> {
+  await (await cdp(page)).send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A vertical drag through the middle of an element, by the given distance (positive: the finger moves down). */
@@ -43,6 +52,8 @@ export async function dragIn(page: Page, target: Locator, dy: number, steps = 12
 
 /** A tap with the finger in the middle of an element. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
+  // as a finger can only reach what is on screen
+  await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to tap is not on screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

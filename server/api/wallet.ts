@@ -291,12 +291,6 @@ const PURCHASE_KINDS = new Set(['long', 'short', 'movie']);
 export const walletApi: ApiFamily = (router) => {
   const auth = { auth: 'required' } as const;
 
-  router.post('/api/user/profile', ({ user }) => {
-    const u = requireUser(user);
-    ledgerOf(u);
-    return ok(userJson(u));
-  }, auth);
-
   router.post('/api/behaviors/purchase-video', (ctx) => {
     const user = requireUser(ctx.user);
     const id = idOf(ctx.payload.video_id);

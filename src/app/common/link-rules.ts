@@ -166,6 +166,11 @@ export const LINKABLE_ROUTES: ReadonlyMap<string, LinkableRoute> = new Map<strin
   ['/drama/section', { parameters: { title: 'text', name: 'text', section_code: 'text', source: 'text', type: 'text', gender: 'text' } }],
   ['/drama-watch-history', NO_INPUT],
   ['/app-recommend', NO_INPUT],
+  ['/checkin', NO_INPUT],
+  ['/checkin/leaderboard', NO_INPUT],
+  ['/checkin/records', NO_INPUT],
+  ['/task-center', NO_INPUT],
+  ['/task-records', NO_INPUT],
   ['/vpn', NO_INPUT],
   ['/youtube-video-play', { arguments: { videoId: 'videoId' } }],
 ]);

@@ -1,10 +1,12 @@
-import { ref, shallowRef, watch, type Ref } from 'vue';
+import { defineAsyncComponent, ref, shallowRef, watch, type Ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { afterNextFrame } from '@/platform/frame';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
 import { findRootOverlay, type OverlayEntry, type OverlayLayer } from './overlay/overlay-layer';
-import OverlayPopupHost from './overlay/OverlayPopupHost.vue';
+
+// the popup views load with the first popup
+const OverlayPopupHost = defineAsyncComponent(() => import('./overlay/OverlayPopupHost.vue'));
 
 export enum OverlayType {
   system = 'system',

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 
 /**
- * The screen-size adapter of the 375 × 812 design: widths scale by
- * width / 375, heights by max(height, 700) / 812, text and radii by the
- * smaller of the two. Exposed as CSS variables (--sw, --sh, --sr) and helpers.
+ * The screen-size adapter of the 375 × 812 design: widths and font sizes
+ * scale by width / 375, heights by max(height, 700) / 812, corner radii by
+ * the smaller of the two. Exposed as CSS variables (--sw, --sh, --ssp for
+ * font sizes, --sr for radii) and helpers.
  */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 812;
@@ -12,16 +13,19 @@ export const MIN_HEIGHT = 700;
 export interface ScaleFactors {
   width: number;
   height: number;
+  /** font sizes: the width factor */
   text: number;
+  /** corner radii: the smaller of the width and height factors */
+  radius: number;
 }
 
 export function computeScale(screenWidth: number, screenHeight: number): ScaleFactors {
   const width = screenWidth / DESIGN_WIDTH;
   const height = Math.max(screenHeight, MIN_HEIGHT) / DESIGN_HEIGHT;
-  return { width, height, text: Math.min(width, height) };
+  return { width, height, text: width, radius: Math.min(width, height) };
 }
 
-export const scale = reactive<ScaleFactors>({ width: 1, height: 1, text: 1 });
+export const scale = reactive<ScaleFactors>({ width: 1, height: 1, text: 1, radius: 1 });
 
 function apply(): void {
   if (typeof window === 'undefined') return;
@@ -29,10 +33,12 @@ function apply(): void {
   scale.width = f.width;
   scale.height = f.height;
   scale.text = f.text;
+  scale.radius = f.radius;
   const root = document.documentElement.style;
   root.setProperty('--sw', String(f.width));
   root.setProperty('--sh', String(f.height));
-  root.setProperty('--sr', String(f.text));
+  root.setProperty('--ssp', String(f.text));
+  root.setProperty('--sr', String(f.radius));
 }
 
 let installed = false;
@@ -49,6 +55,7 @@ export function installScale(): void {
 export const w = (n: number): string => `${n * scale.width}px`;
 /** Design height units to pixels. */
 export const h = (n: number): string => `${n * scale.height}px`;
-/** Design font sizes and radii to pixels. */
+/** Design font sizes to pixels. */
 export const sp = (n: number): string => `${n * scale.text}px`;
-export const r = sp;
+/** Design corner radii to pixels. */
+export const r = (n: number): string => `${n * scale.radius}px`;

@@ -1,6 +1,9 @@
 import { log, errorText } from '@/platform/logger';
 import { findRootOverlay, type OverlayEntry, type OverlayLayer } from './overlay/overlay-layer';
-import ToastView from './widgets/ToastView.vue';
+import { defineAsyncComponent } from 'vue';
+
+// the toast's view loads with the first toast, outside the entry bundle
+const ToastView = defineAsyncComponent(() => import('./widgets/ToastView.vue'));
 
 export enum ToastType {
   normal = 'normal',

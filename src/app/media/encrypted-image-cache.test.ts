@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { DAY_MS, EncryptedImageCache, MemoryCacheBackend } from './encrypted-image-cache';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import {
+  CLEANUP_EVERY_WRITES,
+  DAY_MS,
+  EncryptedImageCache,
+  IMAGE_CACHE_NAME,
+  IndexedDbCacheBackend,
+  MemoryCacheBackend,
+  type CacheBackend,
+} from './encrypted-image-cache';
 
 function cache(options: { maxObjects?: number } = {}) {
   let now = 1_000_000;
@@ -53,7 +64,7 @@ describe('EncryptedImageCache', () => {
     for (const k of ['a', 'b', 'c']) {
       await c.putFile(k, bytes(1));
       await c.scheduleCleanup();
-      advance(10);
+      advance(DAY_MS);
     }
     await c.getFile('a');
     advance(10);
@@ -67,5 +78,118 @@ describe('EncryptedImageCache', () => {
     await c.putFile('k', bytes(1));
     await c.removeFile('k');
     expect(await c.getFile('k')).toBeNull();
+  });
+});
+
+
+describe('EncryptedImageCache, writing uses back and cleaning up', () => {
+  function counting(inner: CacheBackend) {
+    const calls = { touch: 0, usage: 0 };
+    const backend: CacheBackend = {
+      get: (k) => inner.get(k),
+      put: (r) => inner.put(r),
+      delete: (k) => inner.delete(k),
+      touch: (k, at) => (calls.touch++, inner.touch(k, at)),
+      usage: () => (calls.usage++, inner.usage()),
+    };
+    return { backend, calls };
+  }
+
+  it('writes a use back at most once a day, whatever the number of reads', async () => {
+    let now = 0;
+    const { backend, calls } = counting(new MemoryCacheBackend());
+    const c = new EncryptedImageCache({ backend, now: () => now });
+    await c.putFile('k', bytes(1));
+    for (let i = 0; i < 20; i += 1) {
+      now += 60_000;
+      await c.getFile('k');
+    }
+    expect(calls.touch).toBe(0);
+    now += DAY_MS;
+    await c.getFile('k');
+    await c.getFile('k');
+    expect(calls.touch).toBe(1);
+  });
+
+  it('cleans up at the first write of a run and then once per batch of writes', async () => {
+    const { backend, calls } = counting(new MemoryCacheBackend());
+    const c = new EncryptedImageCache({ backend });
+    for (let i = 0; i < CLEANUP_EVERY_WRITES * 2; i += 1) {
+      await c.putFile(`k${i}`, bytes(1));
+    }
+    await vi.waitFor(() => expect(calls.usage).toBe(2));
+  });
+});
+
+describe('IndexedDbCacheBackend', () => {
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const record = (key: string, n: number, at = 1000) => ({ key, bytes: bytes(n), storedAt: at, validUntil: at + 7 * DAY_MS, lastUsedAt: at });
+
+  it('stores, reads, touches and deletes entries, keeping bytes apart from their times', async () => {
+    const b = new IndexedDbCacheBackend();
+    await b.put(record('a', 1));
+    await b.put(record('b', 2));
+    expect(await b.get('a')).toEqual(record('a', 1));
+    await b.touch('a', 5000);
+    expect((await b.get('a'))?.lastUsedAt).toBe(5000);
+    expect((await b.usage()).sort((x, y) => x.key.localeCompare(y.key))).toEqual([
+      { key: 'a', lastUsedAt: 5000 },
+      { key: 'b', lastUsedAt: 1000 },
+    ]);
+    await b.delete(['a']);
+    expect(await b.get('a')).toBeNull();
+    expect((await b.usage()).map((u) => u.key)).toEqual(['b']);
+  });
+
+  it('touching and listing never rewrite or read the pictures', async () => {
+    const b = new IndexedDbCacheBackend();
+    await b.put(record('a', 1));
+    const db = await openDB(IMAGE_CACHE_NAME);
+    const before = await db.get('files', 'a');
+    db.close();
+    const stores: string[] = [];
+    const realTransaction = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, ...rest) {
+      stores.push(...(typeof names === 'string' ? [names] : [...names]));
+      return realTransaction.call(this, names, ...rest);
+    });
+    await b.touch('a', 9000);
+    await b.usage();
+    spy.mockRestore();
+    expect(stores).toEqual(['meta', 'meta']);
+    expect(await b.get('a')).toMatchObject({ bytes: before, lastUsedAt: 9000 });
+  });
+
+  it('drops the entries of the first layout, whose keys could collide, and works on', async () => {
+    const old = await openDB(IMAGE_CACHE_NAME, 1, {
+      upgrade(db) {
+        db.createObjectStore('entries', { keyPath: 'key' }).createIndex('lastUsedAt', 'lastUsedAt');
+      },
+    });
+    await old.put('entries', record('img_1582148253.jpg', 7));
+    old.close();
+
+    const b = new IndexedDbCacheBackend();
+    expect(await b.usage()).toEqual([]);
+    expect(await b.get('img_1582148253.jpg')).toBeNull();
+    await b.put(record('img_1.jpg', 1));
+    expect(await b.get('img_1.jpg')).toEqual(record('img_1.jpg', 1));
+    const db = await openDB(IMAGE_CACHE_NAME);
+    expect([...db.objectStoreNames].sort()).toEqual(['files', 'meta']);
+    db.close();
+  });
+
+  it('serves the cache above it across a reopening', async () => {
+    let now = 0;
+    await new EncryptedImageCache({ backend: new IndexedDbCacheBackend(), now: () => now }).putFile('k', bytes(3));
+    now += DAY_MS;
+    const again = new EncryptedImageCache({ backend: new IndexedDbCacheBackend(), now: () => now });
+    expect(await again.getFile('k')).toEqual(bytes(3));
   });
 });

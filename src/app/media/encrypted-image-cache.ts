@@ -1,8 +1,14 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+
 export const IMAGE_CACHE_NAME = 'encrypted_image_cache';
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const IMAGE_VALIDITY_MS = 7 * DAY_MS;
 export const IMAGE_STALE_PERIOD_MS = 7 * DAY_MS;
 export const IMAGE_CACHE_MAX_OBJECTS = 5000;
+/** A use is written back at most this often per entry: enough for a 7-day stale period. */
+export const TOUCH_INTERVAL_MS = DAY_MS;
+/** Clean-up runs at the first write of a run and then after every this many writes. */
+export const CLEANUP_EVERY_WRITES = 50;
 
 export interface CacheRecord {
   key: string;
@@ -47,88 +53,72 @@ export class MemoryCacheBackend implements CacheBackend {
   }
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB 请求失败'));
-  });
+/** The IndexedDB layout: the bytes in one store, the small records that clean-up reads in another. */
+interface ImageCacheSchema extends DBSchema {
+  files: { key: string; value: Uint8Array };
+  meta: { key: string; value: CacheMeta; indexes: { lastUsedAt: number } };
 }
 
-function finished(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 事务失败'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
-  });
-}
+type CacheMeta = Omit<CacheRecord, 'bytes'>;
+
+/**
+ * Version 1 kept bytes and times in one store, keyed by a 32-bit hash that
+ * two addresses could share; its entries cannot be told apart, so the
+ * upgrade drops them and the pictures are downloaded again once.
+ */
+export const IMAGE_CACHE_DB_VERSION = 2;
 
 export class IndexedDbCacheBackend implements CacheBackend {
-  private db: Promise<IDBDatabase> | null = null;
+  private db: Promise<IDBPDatabase<ImageCacheSchema>> | null = null;
 
   constructor(private readonly name = IMAGE_CACHE_NAME) {}
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = indexedDB.open(this.name, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore('entries', { keyPath: 'key' });
-        store.createIndex('lastUsedAt', 'lastUsedAt');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => {
-        this.db = null;
-        reject(req.error ?? new Error('无法打开图片缓存'));
-      };
+  private open(): Promise<IDBPDatabase<ImageCacheSchema>> {
+    this.db ??= openDB<ImageCacheSchema>(this.name, IMAGE_CACHE_DB_VERSION, {
+      upgrade(db, oldVersion) {
+        // the version-1 store is not part of the typed layout
+        const untyped = db as unknown as IDBPDatabase;
+        if (oldVersion < 2 && untyped.objectStoreNames.contains('entries')) untyped.deleteObjectStore('entries');
+        if (!db.objectStoreNames.contains('files')) db.createObjectStore('files');
+        if (!db.objectStoreNames.contains('meta')) db.createObjectStore('meta', { keyPath: 'key' }).createIndex('lastUsedAt', 'lastUsedAt');
+      },
+    }).catch((e: unknown) => {
+      this.db = null;
+      throw e;
     });
     return this.db;
   }
 
-  private async store(mode: IDBTransactionMode): Promise<{ store: IDBObjectStore; done: Promise<void> }> {
-    const tx = (await this.open()).transaction('entries', mode);
-    return { store: tx.objectStore('entries'), done: finished(tx) };
-  }
-
   async get(key: string): Promise<CacheRecord | null> {
-    const { store } = await this.store('readonly');
-    const r = (await request(store.get(key))) as CacheRecord | undefined;
-    return r ? { ...r, bytes: new Uint8Array(r.bytes) } : null;
+    const tx = (await this.open()).transaction(['meta', 'files'], 'readonly');
+    const [meta, bytes] = await Promise.all([tx.objectStore('meta').get(key), tx.objectStore('files').get(key)]);
+    return meta && bytes ? { ...meta, bytes: new Uint8Array(bytes) } : null;
   }
 
   async put(record: CacheRecord): Promise<void> {
-    const { store, done } = await this.store('readwrite');
-    store.put({ ...record });
-    await done;
+    const { bytes, ...meta } = record;
+    const tx = (await this.open()).transaction(['meta', 'files'], 'readwrite');
+    await Promise.all([tx.objectStore('files').put(bytes, record.key), tx.objectStore('meta').put(meta), tx.done]);
   }
 
+  /** Rewrites the entry's small record only, never its bytes. */
   async touch(key: string, at: number): Promise<void> {
-    const { store, done } = await this.store('readwrite');
-    const r = (await request(store.get(key))) as CacheRecord | undefined;
-    if (r) store.put({ ...r, lastUsedAt: at });
-    await done;
+    const tx = (await this.open()).transaction('meta', 'readwrite');
+    const meta = await tx.store.get(key);
+    if (meta) await tx.store.put({ ...meta, lastUsedAt: at });
+    await tx.done;
   }
 
   async delete(keys: string[]): Promise<void> {
     if (!keys.length) return;
-    const { store, done } = await this.store('readwrite');
-    for (const k of keys) store.delete(k);
-    await done;
+    const tx = (await this.open()).transaction(['meta', 'files'], 'readwrite');
+    await Promise.all([...keys.flatMap((k) => [tx.objectStore('meta').delete(k), tx.objectStore('files').delete(k)]), tx.done]);
   }
 
+  /** Reads the small records only. */
   async usage(): Promise<CacheUsage[]> {
-    const { store } = await this.store('readonly');
-    const out: CacheUsage[] = [];
-    await new Promise<void>((resolve, reject) => {
-      const cursor = store.index('lastUsedAt').openCursor();
-      cursor.onsuccess = () => {
-        const c = cursor.result;
-        if (!c) return resolve();
-        const v = c.value as CacheRecord;
-        out.push({ key: v.key, lastUsedAt: v.lastUsedAt });
-        c.continue();
-      };
-      cursor.onerror = () => reject(cursor.error ?? new Error('IndexedDB 游标失败'));
-    });
-    return out;
+    const metas = await (await this.open()).getAll('meta');
+    return metas.map((m) => ({ key: m.key, lastUsedAt: m.lastUsedAt }));
   }
 }
 
@@ -142,7 +132,8 @@ export interface ImageCacheOptions {
 /**
  * The disk cache of deciphered pictures: entries valid for 7 days from when
  * they were stored; entries unused for 7 days, and the least recently used
- * ones past 5000, are cleaned up after writes.
+ * ones past 5000, are cleaned up at the first write of a run and then every
+ * 50 writes, from the entries' small records alone.
  */
 export class EncryptedImageCache {
   private static _instance: EncryptedImageCache | null = null;
@@ -152,6 +143,7 @@ export class EncryptedImageCache {
   private readonly stalePeriodMs: number;
   private cleaning: Promise<void> | null = null;
   private cleanAgain = false;
+  private writesSinceCleanup: number | null = null;
 
   constructor(options: ImageCacheOptions = {}) {
     this.backend = options.backend ?? (typeof indexedDB !== 'undefined' ? new IndexedDbCacheBackend() : new MemoryCacheBackend());
@@ -176,14 +168,19 @@ export class EncryptedImageCache {
     if (!r) return null;
     const now = this.now();
     if (r.validUntil < now) return null;
-    await this.backend.touch(key, now);
+    if (now - r.lastUsedAt >= TOUCH_INTERVAL_MS) await this.backend.touch(key, now);
     return r.bytes;
   }
 
   async putFile(key: string, bytes: Uint8Array, maxAgeMs = IMAGE_VALIDITY_MS): Promise<void> {
     const now = this.now();
     await this.backend.put({ key, bytes: bytes.slice(), storedAt: now, validUntil: now + maxAgeMs, lastUsedAt: now });
-    void this.scheduleCleanup();
+    if (this.writesSinceCleanup === null || this.writesSinceCleanup + 1 >= CLEANUP_EVERY_WRITES) {
+      this.writesSinceCleanup = 0;
+      void this.scheduleCleanup();
+    } else {
+      this.writesSinceCleanup += 1;
+    }
   }
 
   async removeFile(key: string): Promise<void> {

@@ -29,7 +29,16 @@ describe('imageCacheKeyForUrl', () => {
   it('the hash is stable, non-negative and the same across calls', () => {
     expect(stableUrlHash('https://cdn.x/a.jpg')).toBe(stableUrlHash('https://cdn.x/a.jpg'));
     for (const u of ['', 'a', 'https://cdn.x/' + 'z'.repeat(500)]) expect(stableUrlHash(u)).toBeGreaterThanOrEqual(0);
-    expect(stableUrlHash('')).toBe(2166136261);
+    // the first 13 hex digits of SHA-256(""), e3b0c44298fc1…
+    expect(stableUrlHash('')).toBe(0xe3b0c44298fc1);
+    expect(Number.isSafeInteger(stableUrlHash('https://cdn.x/' + 'z'.repeat(500)))).toBe(true);
+  });
+
+  it('addresses that shared a 32-bit key before get keys of their own', () => {
+    // "costarring" and "liquid" collide under 32-bit FNV-1a, the hash these keys used before
+    expect(imageCacheKeyForUrl('costarring')).not.toBe(imageCacheKeyForUrl('liquid'));
+    const keys = new Set(Array.from({ length: 20_000 }, (_, i) => imageCacheKeyForUrl(`https://cdn.x/covers/${i}.jpg`)));
+    expect(keys.size).toBe(20_000);
   });
 
   it('identity keys carry the path prefix', () => {

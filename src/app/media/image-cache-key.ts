@@ -1,14 +1,14 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 /**
- * Names of stored images. H is a 32-bit FNV-1a hash of the URL text: the same
- * in every run, so that stored images are found again after a restart.
+ * Names of stored images. H is the first 52 bits of the SHA-256 of the URL
+ * text, in decimal: the same in every run, so that stored images are found
+ * again after a restart, and wide enough that two addresses never share a
+ * stored picture (a safe integer, so it prints exactly).
  */
 export function stableUrlHash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h >>> 0;
+  return Number.parseInt(bytesToHex(sha256(utf8ToBytes(text))).slice(0, 13), 16);
 }
 
 function extensionOf(url: string): string {

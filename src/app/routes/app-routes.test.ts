@@ -22,13 +22,13 @@ describe('AppRoutes', () => {
 
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
     const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', ...WALLET];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...WALLET];
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
 
     for (const name of WALLET) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const placeholder = await findRouteEntry(AppRoutes, '/task-center')?.page();
+    const placeholder = await findRouteEntry(AppRoutes, '/bank-cards')?.page();
     for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
       expect(e.props?.title, e.name).toBe(e.title);
       expect(await e.page(), e.name).toBe(placeholder);
@@ -52,5 +52,42 @@ describe('AppRoutes', () => {
     expect(AppRoutes.indexOf(b)).toBe(94);
     expect(b.props).toEqual(a.props);
     expect(b.page).toBe(a.page);
+  });
+});
+
+describe('bindings that load with their page', () => {
+  const ctxOf = (key: string) => ({ entry: { key, name: '/search', arguments: undefined, parameters: {} }, args: {}, parameters: {} });
+
+  it('registers for its stack entry before the page is handed over, and is released with that entry', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { pageStack } = await import('@/app/common/navigation');
+    const { GlobalSearchController } = await import('@/app/pages/search/controllers/global-search-controller');
+    const { ApiClient } = await import('@/app/services/network/api-client');
+    if (!registry.isRegistered(ApiClient)) registry.putPermanent(ApiClient, ApiClient.instance);
+    registry.delete(GlobalSearchController);
+    const route = findRouteEntry(AppRoutes, '/search')!;
+    const ctx = ctxOf('/search#lazy-1');
+    pageStack.value = [ctx.entry];
+    // as the route host runs it: the synchronous part under the entry's owner, a loading module later under the same
+    registry.withOwner(ctx.entry.key, () => route.binding!(ctx));
+    await route.page();
+    expect(registry.isRegistered(GlobalSearchController)).toBe(true);
+    const built = registry.find(GlobalSearchController);
+    // the entry's leaving releases what its binding built: the next lookup builds anew
+    registry.releaseOwner(ctx.entry.key);
+    expect(registry.find(GlobalSearchController)).not.toBe(built);
+    pageStack.value = [];
+  });
+
+  it('registers nothing for an entry that left the stack while the module loaded', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { pageStack } = await import('@/app/common/navigation');
+    const { VpnController } = await import('@/app/pages/vpn/controllers/vpn-controller');
+    registry.delete(VpnController);
+    const route = findRouteEntry(AppRoutes, '/vpn')!;
+    pageStack.value = [];
+    route.binding!({ ...ctxOf('/vpn#gone'), entry: { ...ctxOf('/vpn#gone').entry, name: '/vpn' } });
+    await route.page();
+    expect(registry.isRegistered(VpnController)).toBe(false);
   });
 });

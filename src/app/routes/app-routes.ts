@@ -1,33 +1,85 @@
 import type { Component } from 'vue';
+import { registry } from '@/platform/registry';
+import { pageStack } from '@/app/common/navigation';
+import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPage.vue';
+import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
-import { MainBinding } from '@/app/pages/main/bindings/main-binding';
-import { LoginBinding } from '@/app/pages/auth/bindings/login-binding';
-import { RegisterBinding } from '@/app/pages/auth/bindings/register-binding';
-import { FirstTimePasswordSetupBinding } from '@/app/pages/app-lock/bindings/first-time-password-setup-binding';
-import { VpnBinding } from '@/app/pages/vpn/bindings/vpn-binding';
-import { GlobalSearchBinding } from '@/app/pages/search/bindings/global-search-binding';
-import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
-import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
-import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
-import { GroupLinksBinding } from '@/app/pages/home/bindings/group-links-binding';
-import {
-  BalanceRecordsBinding,
-  PurchasesBinding,
-  RechargeActivitiesBinding,
-  RechargeActivityRecordsBinding,
-  RechargeBinding,
-  RechargeRecordsBinding,
-  VipCenterBinding,
-} from '@/app/pages/wallet/bindings/wallet-bindings';
 import { AppLockRouteGuard } from './app-lock-route-guard';
-import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
+import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
+
+/** A binding whose module loads with its page, so that its controllers stay out of the entry bundle. */
+interface LazyRouteBinding extends RouteBinding {
+  ready(): Promise<RouteBinding>;
+}
+
+function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
+  let loaded: RouteBinding | null = null;
+  let loading: Promise<RouteBinding> | null = null;
+  const ready = (): Promise<RouteBinding> => {
+    loading ??= load().then(
+      (b) => (loaded = b),
+      (e: unknown) => {
+        // a failed chunk load is tried again at the next opening
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const binding = (ctx: RouteContext): void => {
+    if (loaded) return loaded(ctx);
+    // runs before the page is built: the page's loader waits for the same module
+    ready().then(
+      (b) => {
+        if (pageStack.value.some((e) => e.key === ctx.entry.key)) registry.withOwner(ctx.entry.key, () => b(ctx));
+      },
+      () => undefined,
+    );
+  };
+  return Object.assign(binding, { ready });
+}
+
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding));
+const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
+const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
+const FirstTimePasswordSetupBinding = lazyBinding(() =>
+  import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+);
+const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnBinding));
+const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
+const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding').then((m) => m.ShortVideoFeedBinding));
+const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding').then((m) => m.TagVideosBinding));
+const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding').then((m) => m.GroupLinksBinding));
+const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding').then((m) => m.RecommendationBinding));
+const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-binding').then((m) => m.CheckinBinding));
+const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding').then((m) => m.CheckinLeaderboardBinding));
+const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
+const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
+const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
+const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.VipCenterBinding));
+const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeBinding));
+const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeRecordsBinding));
+const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivitiesBinding));
+const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
+const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
+const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
+
+/** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
+let laterPagesReady: Promise<unknown> = Promise.resolve();
+
+export function holdLaterPagesUntil(ready: Promise<unknown>): void {
+  laterPagesReady = ready.catch(() => undefined);
+}
+
+const FIRST_SCREEN = new Set(['/startup-check', '/splash']);
+const loaders = new Map<string, PageLoader>();
 
 interface EntryOptions {
   /** construction flags of the page */
   readonly props?: Readonly<Record<string, unknown>>;
-  readonly binding?: RouteBinding;
+  readonly binding?: RouteBinding | LazyRouteBinding;
   readonly middlewares?: readonly RouteMiddleware[];
 }
 
@@ -39,10 +91,19 @@ const placeholder: PageLoader = () => import('@/app/pages/placeholder/Placeholde
  * passed to it.
  */
 function route(name: string, title: string, page?: PageLoader, options: EntryOptions = {}): RouteEntry {
+  const view = page ?? placeholder;
+  const binding = options.binding;
+  const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...(FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady])];
+  // one loader per name, so that an entry standing twice opens the same page
+  let loader = loaders.get(name);
+  if (!loader) {
+    loader = waits.length ? () => Promise.all([view(), ...waits.map((w) => w())]).then(([m]) => m) : view;
+    loaders.set(name, loader);
+  }
   return {
     name,
     title,
-    page: page ?? placeholder,
+    page: loader,
     props: page ? options.props : { title, ...options.props },
     binding: options.binding,
     middlewares: options.middlewares,
@@ -52,8 +113,9 @@ function route(name: string, title: string, page?: PageLoader, options: EntryOpt
 // each guarded entry gets a guard of its own
 const guarded = (): readonly RouteMiddleware[] => [new AppLockRouteGuard().middleware];
 
-const StartupCheckPage: PageLoader = () => import('@/app/pages/startup/widgets/StartupCheckPage.vue');
-const SplashPage: PageLoader = () => import('@/app/pages/startup/widgets/SplashPage.vue');
+// the first screen comes with the entry: no chunk to fetch between the start and the splash
+const StartupCheckPage: PageLoader = () => Promise.resolve(StartupCheckModule);
+const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
@@ -73,6 +135,19 @@ const RechargeActivitiesPage: PageLoader = () => import('@/app/pages/wallet/widg
 const RechargeActivityRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivityRecordsPage.vue');
 const BalanceRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/BalanceRecordsPage.vue');
 const PurchasesPage: PageLoader = () => import('@/app/pages/wallet/widgets/PurchasesPage.vue');
+const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
+const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
+const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
+const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
+const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
+
+/** Loads a route's page and binding ahead of its opening (the page after the splash). */
+export function preloadRoute(name: string): void {
+  const entry = AppRoutes.find((e) => e.name === name);
+  if (!entry) return;
+  const binding = entry.binding as Partial<LazyRouteBinding> | undefined;
+  void Promise.all([entry.page(), binding?.ready?.()]).catch(() => undefined);
+}
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
 export const AppRoutes: readonly RouteEntry[] = [
@@ -97,11 +172,11 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/featured', '精选'),
   route('/user-profile', '用户主页'),
   route('/profile', '我的', undefined, { middlewares: guarded() }),
-  route('/checkin', '每日签到'),
-  route('/checkin/leaderboard', '签到排行榜'),
-  route('/checkin/records', '签到记录'),
-  route('/task-center', '任务中心'),
-  route('/task-records', '任务记录'),
+  route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
+  route('/checkin/leaderboard', '签到排行榜', CheckinLeaderboardPage, { binding: CheckinLeaderboardBinding }),
+  route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
+  route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
+  route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
   route('/app-lock-settings', '应用锁', AppLockSettingsPage),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),

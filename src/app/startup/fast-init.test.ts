@@ -113,11 +113,11 @@ describe('the "lumora/vpn" channel', () => {
     expect(vpn.statusText.value).toBe('需要VPN权限才能连接');
     expect(logs.lines).toContain('🛡️ VPN状态已重置: 需要VPN权限才能连接');
     expect(recordedHaptics()).toEqual(['heavy']);
-    await vi.waitFor(() => expect(document.body.textContent).toContain('VPN权限说明'));
-    expect(document.body.textContent).toContain('加密您的网络连接');
+    await vi.waitFor(() => expect(document.body.textContent).toContain('VPN权限说明'), { timeout: 5000 });
+    await vi.waitFor(() => expect(document.body.textContent).toContain('加密您的网络连接'), { timeout: 5000 });
     // nothing was connected before: a reconnect has no server to use
     const again = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新授权')) as HTMLButtonElement;
     again.click();
-    await vi.waitFor(() => expect(document.body.textContent).not.toContain('VPN权限说明'));
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('VPN权限说明'), { timeout: 5000 });
   });
 });

@@ -1,41 +1,74 @@
-import { createApp } from 'vue';
-import { installVant } from '@/app/common/vant-components';
-import '@/app/styles/theme.css';
+import { createApp, watch } from 'vue';
+import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
-import RootApp from '@/app/RootApp.vue';
-import { AppRoutes } from '@/app/routes/app-routes';
+import { afterNextFrame } from '@/platform/frame';
+import { AppRoutes, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
-import { offAllNamed } from '@/app/common/navigation';
+import { offAllNamed, pageStack } from '@/app/common/navigation';
+import { floatingLayers } from '@/app/common/overlay/floating-layers';
 import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
-import { openInAppWebPage } from '@/app/media/in-app-web-page';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
+import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
 import { installTestHooks } from './test-hooks';
+import { dismissBootSplash } from './boot-splash';
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
 
 /** The process entry: fills the registry, then shows the root app at its first route. */
 export async function main(): Promise<void> {
+  performance.mark(STARTUP_MEASURE_PREFIX + 'entry');
   // release builds write nothing to the console
   if (!import.meta.env.DEV) setConsoleLogging(false);
   installScale();
   appLifecycle.attach();
+  const initStarted = performance.now();
   await fastInit();
+  measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
-  setWebPageOpener((url) => openInAppWebPage(url));
+  setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppRoutes);
-  const app = createApp(RootApp);
-  installVant(app);
+  const app = createApp(root.RootApp);
+  root.installFirstScreenVant(app);
   app.use(router);
   installTestHooks();
   app.mount('#app');
+  // The start-up pages draw no Vant component: the kit and the page after the splash load once
+  // the splash is up, while the start-up flow waits on the network, and hold only the later pages.
+  let laterLoading = false;
+  const loadLaterPages = () => {
+    if (laterLoading) return;
+    laterLoading = true;
+    holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+    preloadRoute('/main');
+  };
+  // the splash page takes the drawn splash away itself; any other page on top does it here
+  const stopWatching = watch(pageStack, (stack) => {
+    const top = stack[stack.length - 1]?.name;
+    if (top === '/splash') {
+      afterNextFrame(loadLaterPages);
+    } else if (top && top !== INITIAL_ROUTE) {
+      // when the first page after start-up was opened (the start-up benchmark reads it)
+      performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
+      loadLaterPages();
+      dismissBootSplash();
+      stopWatching();
+    }
+  });
+  // a layer over the start-up pages (the unlock screen, an early dialog) must not sit under the drawn splash
+  const stopWatchingLayers = watch(floatingLayers, (layers) => {
+    if (!layers.length) return;
+    dismissBootSplash();
+    stopWatchingLayers();
+  });
   await offAllNamed(INITIAL_ROUTE);
+  measureStartup(STARTUP_MEASURE_PREFIX + 'first-page', initStarted);
 }

@@ -116,3 +116,79 @@ describe('StartupFlow', () => {
     expect((await flow.run()).failures).toEqual(['once']);
   });
 });
+
+describe('StartupFlow, steps of one phase side by side', () => {
+  const wait = (ms: number) => () => new Promise<void>((r) => setTimeout(r, ms));
+
+  it('starts every step of a phase at once, and the next phase only when all of them settled', async () => {
+    const started: Array<[string, number]> = [];
+    const at = (name: string, ms: number) => async () => {
+      started.push([name, Date.now()]);
+      await wait(ms)();
+    };
+    const t0 = Date.now();
+    const flow = new StartupFlow([
+      new FakeStep('e1', BootPhase.environment, at('e1', 300)),
+      new FakeStep('e2', BootPhase.environment, at('e2', 100)),
+      new FakeStep('s1', BootPhase.session, at('s1', 50)),
+    ]);
+    const done = flow.run();
+    await vi.advanceTimersByTimeAsync(400);
+    const result = await done;
+    expect(started.map(([n, t]) => [n, t - t0])).toEqual([
+      ['e1', 0],
+      ['e2', 0],
+      ['s1', 300],
+    ]);
+    expect(result.timings?.map((t) => [t.name, t.ms])).toEqual([
+      ['e1', 300],
+      ['e2', 100],
+      ['s1', 50],
+    ]);
+  });
+
+  it('reports failures in step order, also when a later step of the phase fails first', async () => {
+    const flow = new StartupFlow([
+      new FakeStep('慢', BootPhase.content, async (ctx) => {
+        await wait(200)();
+        ctx.failures.push('慢步骤自己的记录');
+        throw new Error('后失败');
+      }),
+      new FakeStep('快', BootPhase.content, () => Promise.reject(new Error('先失败'))),
+    ]);
+    const done = flow.run();
+    await vi.advanceTimersByTimeAsync(200);
+    expect((await done).failures).toEqual(['慢步骤自己的记录', '慢 失败: 后失败', '快 失败: 先失败']);
+  });
+
+  it('a required step that fails lets its phase settle, then ends the run before the next phase', async () => {
+    const later = new FakeStep('later', BootPhase.session);
+    const sibling = new FakeStep('sibling', BootPhase.environment, async (ctx) => {
+      await wait(100)();
+      ctx.splashAds = [];
+    });
+    const flow = new StartupFlow([new FakeStep('base', BootPhase.environment, () => Promise.reject(new Error('网络连接失败')), true), sibling, later]);
+    const done = flow.run();
+    const outcome = expect(done).rejects.toThrow('网络连接失败');
+    await vi.advanceTimersByTimeAsync(100);
+    await outcome;
+    expect(sibling.runs).toBe(1);
+    expect(later.runs).toBe(0);
+  });
+
+  it('steps of one phase write the same session and splash ads', async () => {
+    const ad = { id: 'a1' } as never;
+    const flow = new StartupFlow([
+      new FakeStep('ads', BootPhase.content, (ctx) => void (ctx.splashAds = [ad])),
+      new FakeStep('read', BootPhase.content, async (ctx) => {
+        await wait(10)();
+        ctx.failures.push(`看到 ${ctx.splashAds.length} 个广告`);
+      }),
+    ]);
+    const done = flow.run();
+    await vi.advanceTimersByTimeAsync(10);
+    const result = await done;
+    expect(result.splashAds).toEqual([ad]);
+    expect(result.failures).toEqual(['看到 1 个广告']);
+  });
+});

@@ -1,7 +1,9 @@
-import { h, isRef, markRaw, type Component, type Ref } from 'vue';
+import { defineAsyncComponent, h, isRef, markRaw, type Component, type Ref } from 'vue';
 import { mountFloating } from '../overlay/mount-floating';
-import AppDialogHost from './AppDialogHost.vue';
-import DeleteConfirmCard from './DeleteConfirmCard.vue';
+
+// the dialog views load with the first dialog, outside the entry bundle
+const AppDialogHost = defineAsyncComponent(() => import('./AppDialogHost.vue'));
+const DeleteConfirmCard = defineAsyncComponent(() => import('./DeleteConfirmCard.vue'));
 
 export interface DialogAction {
   label: string;

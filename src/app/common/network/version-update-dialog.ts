@@ -1,6 +1,8 @@
-import { h } from 'vue';
+import { defineAsyncComponent, h } from 'vue';
 import { mountFloating } from '../overlay/mount-floating';
-import VersionUpdateDialog from './VersionUpdateDialog.vue';
+
+// the dialog (and the HTML sanitiser it draws the notes with) loads when an update is offered
+const VersionUpdateDialog = defineAsyncComponent(() => import('./VersionUpdateDialog.vue'));
 
 export interface VersionUpdateInfo {
   currentVersion: string;

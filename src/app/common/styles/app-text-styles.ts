@@ -6,7 +6,7 @@ export const sw = (v: number): number => v * scale.width;
 /** Design height units to pixels (v × max(screen height, 700) / 812). */
 export const sh = (v: number): number => v * scale.height;
 /** Design corner radii to pixels (the smaller of the two factors). */
-export const sr = (v: number): number => v * Math.min(scale.width, scale.height);
+export const sr = (v: number): number => v * scale.radius;
 /** Design font sizes to pixels (text follows the width factor). */
 export const ssp = (v: number): number => v * scale.width;
 

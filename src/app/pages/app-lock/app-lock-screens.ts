@@ -1,12 +1,14 @@
-import { h, type Component } from 'vue';
+import { defineAsyncComponent, h, type Component } from 'vue';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presenter';
 import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
-import AppUnlockPage from './widgets/AppUnlockPage.vue';
-import AppLockoutDialog from './widgets/AppLockoutDialog.vue';
-import AppExitedLayer from './widgets/AppExitedLayer.vue';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
+
+// the lock's views load when they are first shown, not with the app's entry
+const AppUnlockPage = defineAsyncComponent(() => import('./widgets/AppUnlockPage.vue'));
+const AppLockoutDialog = defineAsyncComponent(() => import('./widgets/AppLockoutDialog.vue'));
+const AppExitedLayer = defineAsyncComponent(() => import('./widgets/AppExitedLayer.vue'));
 
 /**
  * Shows a view in the lock's layer, above every page, dialog, toast and popup;

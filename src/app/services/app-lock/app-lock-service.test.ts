@@ -28,6 +28,7 @@ class FakePresenter implements AppLockPresenter {
   }
   /** Types entries the way the unlock screen does: counts wrong ones, five per showing. */
   async type(entries: string[]): Promise<void> {
+    await until(() => this.screens.length > 0);
     const s = this.screens.at(-1);
     if (!s) throw new Error('no screen shown');
     let wrong = 0;
@@ -65,6 +66,11 @@ function makeService(): { lock: AppLockService; presenter: FakePresenter } {
 const flush = async () => {
   for (let i = 0; i < 3; i++) await new Promise<void>((r) => setImmediate(r));
 };
+
+// a loaded machine can need more turns than flush gives before a screen shows
+async function until(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !ready(); i++) await new Promise<void>((r) => setImmediate(r));
+}
 
 beforeEach(() => {
   setConsoleLogging(false);
@@ -196,12 +202,12 @@ describe('AppLockService lockout', () => {
     await flush();
     const again = makeService();
     const second = again.lock.ensureUnlocked();
-    await flush();
+    await until(() => again.presenter.lockouts.length > 0);
     expect(again.presenter.lockouts.map((d) => d.getTime())).toEqual([START + 15 * 60_000]);
     expect(again.presenter.screens).toHaveLength(0);
     now += 15 * 60_000;
     again.presenter.finishLockout();
-    await flush();
+    await until(() => again.presenter.screens.length > 0);
     expect(again.presenter.screens).toHaveLength(1);
     await again.presenter.type(['1', '2', '3', '4', '5']);
     expect(again.lock.lockoutEndTime.value?.getTime()).toBe(now + 30 * 60_000);

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { defineAsyncComponent, ref, shallowRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
@@ -8,7 +8,9 @@ import { Toast } from '@/app/common/toast';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { VpnConfigModel } from './vpn-config-model';
-import VpnPermissionReasons from './VpnPermissionReasons.vue';
+
+// drawn inside the permission dialog, loaded with it
+const VpnPermissionReasons = defineAsyncComponent(() => import('./VpnPermissionReasons.vue'));
 
 export const VPN_CHANNEL = 'lumora/vpn';
 export const VPN_APP_GROUP = 'group.com.lumora.app';

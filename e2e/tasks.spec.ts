@@ -1,0 +1,210 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { countRequests } from './support/requests';
+import { dragIn, tapOn } from './support/touch';
+
+/** Tasks and check-in against the local server: check-in, the calendar across days, tasks, the leaderboard and records, by touch. */
+
+// a device far from the server's own zone (UTC+8): times must read as the server wrote them
+test.use({ timezoneId: 'America/New_York' });
+
+const layer = (page: Page, name: string) => page.locator(`.route-layer[data-route="${name}"]`);
+const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
+const setServerDate = (request: APIRequestContext, date: string | null) => request.post(control('date'), { data: { date } });
+
+async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => window.__lumoraTest?.open(n), name);
+  await expect.poll(() => currentRoute(page)).toBe(name);
+}
+
+const checkin = (page: Page) => layer(page, '/checkin');
+const day = (page: Page, date: string) => checkin(page).locator(`[data-testid="calendar-day"][data-date="${date}"]`);
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('checking in shows the rewards, marks today and renews streak, coins and button; a second tap sends nothing', async ({ page, request }) => {
+  await setServerDate(request, '2026-12-16');
+  await openMain(page);
+  await openRoute(page, '/checkin');
+  await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到3天');
+  await expect(checkin(page).getByTestId('checkin-hint')).toHaveText('再连续签到4天可获得50金币');
+  await expect(checkin(page).getByTestId('checkin-month')).toHaveText('2026年12月');
+  await expect(day(page, '2026-12-16')).toHaveAttribute('data-state', 'today');
+  await expect(day(page, '2026-12-15')).toHaveAttribute('data-state', 'checked');
+  await expect(day(page, '2026-12-17')).toHaveAttribute('data-state', 'future');
+  const coins = Number(await checkin(page).getByTestId('checkin-coins').textContent());
+  await page.screenshot({ path: '/tmp/tasks-checkin.png' });
+
+  const button = checkin(page).getByTestId('checkin-button');
+  await expect(button).toHaveText('立即签到');
+  await tapOn(page, button);
+  const dialog = page.getByTestId('checkin-success-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('checkin-success-reward')).toHaveText(['每日签到奖励 +5金币']);
+  await page.screenshot({ path: '/tmp/tasks-checkin-dialog.png' });
+  await tapOn(page, dialog.getByRole('button', { name: '确定' }));
+  await expect(dialog).toBeHidden();
+
+  await expect(button).toHaveText('今日已签');
+  await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到4天');
+  await expect(checkin(page).getByTestId('checkin-hint')).toHaveText('再连续签到3天可获得50金币');
+  await expect(day(page, '2026-12-16')).toHaveAttribute('data-state', 'checked');
+  await expect(checkin(page).getByTestId('checkin-coins')).toHaveText(String(coins + 5));
+
+  const asked = countRequests(page, '/api/checkin');
+  await tapOn(page, button);
+  await page.waitForTimeout(400);
+  expect(asked()).toBe(0);
+});
+
+test('the calendar follows the server across a month end: the streak goes on and the new month is shown', async ({ page, request }) => {
+  await setServerDate(request, '2027-02-28');
+  await openMain(page);
+  await openRoute(page, '/checkin');
+  await expect(checkin(page).getByTestId('checkin-month')).toHaveText('2027年2月');
+  // February 2027 starts on a Monday: the first cell is empty, the last row too
+  const firstRow = checkin(page).locator('.week').nth(1);
+  await expect(firstRow.locator('.cell').first()).toBeEmpty();
+  await expect(firstRow.locator('.cell').nth(1)).toHaveText('1');
+  await tapOn(page, checkin(page).getByTestId('checkin-button'));
+  await tapOn(page, page.getByTestId('checkin-success-dialog').getByRole('button', { name: '确定' }));
+  await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到4天');
+  await page.evaluate(() => window.__lumoraTest?.back());
+
+  await setServerDate(request, '2027-03-01');
+  await openRoute(page, '/checkin');
+  await expect(checkin(page).getByTestId('checkin-month')).toHaveText('2027年3月');
+  await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到4天');
+  await expect(day(page, '2027-03-01')).toHaveAttribute('data-state', 'today');
+  await expect(checkin(page).getByTestId('checkin-button')).toHaveText('立即签到');
+  await page.screenshot({ path: '/tmp/tasks-calendar-march.png' });
+
+  // a day missed breaks the run
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await setServerDate(request, '2027-03-03');
+  await openRoute(page, '/checkin');
+  await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到0天');
+});
+
+test('a task reward: the check-in task leads to the check-in, then shows done and appears in the records', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/task-center');
+  const center = layer(page, '/task-center');
+  const cards = center.getByTestId('task-card');
+  await expect(cards.first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/tasks-center.png' });
+  await tapOn(page, center.getByRole('tab', { name: '每日任务' }));
+  await expect(cards).toHaveCount(5);
+  const checkinTask = cards.filter({ hasText: '每日签到' });
+  await expect(checkinTask).toContainText('今日: 0/1');
+  await expect(checkinTask).toContainText('可完成');
+
+  await tapOn(page, checkinTask);
+  await expect.poll(() => currentRoute(page)).toBe('/checkin');
+  await tapOn(page, checkin(page).getByTestId('checkin-button'));
+  await tapOn(page, page.getByTestId('checkin-success-dialog').getByRole('button', { name: '确定' }));
+  await expect(checkin(page).getByTestId('checkin-button')).toHaveText('今日已签');
+  await page.evaluate(() => window.__lumoraTest?.back());
+
+  await dragIn(page, center.locator('.paged-list-view'), 300, 20);
+  await expect(checkinTask).toContainText('今日: 1/1');
+  await expect(checkinTask).toContainText('已完成');
+  // a task that cannot be reached from here says so and stays
+  await tapOn(page, center.getByRole('tab', { name: '一次性任务' }));
+  await tapOn(page, cards.filter({ hasText: '绑定手机号' }));
+  await expect(page.getByText('该任务暂不支持跳转')).toBeVisible();
+  expect(await currentRoute(page)).toBe('/task-center');
+
+  await tapOn(page, center.getByRole('button', { name: '任务记录' }));
+  const records = layer(page, '/task-records');
+  const first = records.getByTestId('task-record').first();
+  await expect(first).toContainText('每日签到');
+  await expect(first).toContainText('+10 积分');
+  // the time as the server wrote it (UTC+8), not moved into the device's zone
+  const written = await page.evaluate(async () => {
+    const hooks = window.__lumoraTest as unknown as { registry: { find(t: unknown): { getTaskRecords(p: number): Promise<{ list: { completed_at: string }[] }> } } };
+    const path = '/src/app/services/tasks/task-service.ts';
+    const { TaskService } = (await import(/* @vite-ignore */ path)) as { TaskService: unknown };
+    return (await hooks.registry.find(TaskService).getTaskRecords(1)).list[0].completed_at;
+  });
+  await expect(first).toContainText(written.slice(11, 16));
+  await expect(records.getByTestId('records-total')).toHaveText('26');
+  await expect(records.getByTestId('records-loaded')).toHaveText('20');
+  await expect(records.getByText('未知任务')).toHaveCount(0);
+  await expect(records.getByText('bind_phone')).toBeVisible();
+  await page.screenshot({ path: '/tmp/tasks-records.png' });
+});
+
+test('a type chosen while the first task page is slow shows only that type', async ({ page, request }) => {
+  await openMain(page);
+  await fault(request, '/api/tasks/available', { delayMs: 1500, times: 1 });
+  await openRoute(page, '/task-center');
+  const center = layer(page, '/task-center');
+  await expect(center.getByTestId('task-skeleton').first()).toBeVisible();
+  await tapOn(page, center.getByRole('tab', { name: '永久任务' }));
+  await expect(center.getByTestId('task-card').first()).toContainText('邀请好友');
+  await page.waitForTimeout(1800);
+  await expect(center.getByTestId('task-card').filter({ hasText: '每日签到' })).toHaveCount(0);
+  await expect(center.getByRole('tab', { name: '永久任务' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the leaderboard: medals, periods cached once fetched, and a slow period never lands under another', async ({ page, request }) => {
+  await openMain(page);
+  await openRoute(page, '/checkin');
+  const asked = countRequests(page, '/api/checkin/leaderboard');
+  const background = page.waitForResponse((r) => r.url().endsWith('/assets/backgrounds/checkin_bg.svg'));
+  await tapOn(page, checkin(page).getByRole('button', { name: '签到排行榜' }));
+  // the board's backdrop picture is there, not a 404
+  expect((await background).status()).toBeLessThan(400);
+  const board = layer(page, '/checkin/leaderboard');
+  const rows = board.getByTestId('leaderboard-row');
+  await expect(rows.first()).toContainText('签到达人');
+  await expect(rows.nth(0).locator('img[alt="第1名"]')).toBeVisible();
+  await expect(rows.nth(3).locator('.place')).toHaveText('4');
+  await expect(board.getByText('未知用户')).toBeVisible();
+  await page.screenshot({ path: '/tmp/tasks-leaderboard.png' });
+  expect(asked()).toBe(1);
+
+  await fault(request, '/api/checkin/leaderboard', { delayMs: 1500, times: 1 });
+  await tapOn(page, board.getByRole('tab', { name: '月榜' }));
+  await tapOn(page, board.getByRole('tab', { name: '周榜' }));
+  await expect(rows.first()).toBeVisible();
+  const weeklyFirst = await rows.first().textContent();
+  await page.waitForTimeout(1800);
+  await expect(rows.first()).toHaveText(weeklyFirst ?? '');
+  await expect(board.getByRole('tab', { name: '周榜' })).toHaveAttribute('aria-selected', 'true');
+  expect(asked()).toBe(3);
+  // both were fetched: switching back costs no request
+  await tapOn(page, board.getByRole('tab', { name: '月榜' }));
+  await tapOn(page, board.getByRole('tab', { name: '总榜' }));
+  await expect(rows.first()).toContainText('签到达人');
+  expect(asked()).toBe(3);
+
+  await tapOn(page, rows.first());
+  await expect.poll(() => currentRoute(page)).toBe('/user-profile');
+});
+
+test('reward records page by page as the list is scrolled to its end', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/checkin');
+  await tapOn(page, checkin(page).getByRole('button', { name: '奖励记录' }));
+  const records = layer(page, '/checkin/records');
+  const rows = records.getByTestId('reward-record');
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText('金币 +20');
+  await expect(rows.nth(1)).toContainText('金币 +5');
+  await expect(rows.first()).toContainText('已发放');
+  await page.screenshot({ path: '/tmp/tasks-reward-records.png' });
+  const list = records.locator('.paged-list-view');
+  for (let i = 0; i < 4 && (await rows.count()) === 20; i++) await dragIn(page, list, -600, 10);
+  await expect.poll(() => rows.count()).toBeGreaterThan(20);
+  await expect(records.getByText('待发放').first()).toBeVisible();
+  await expect(records.getByText('VIP天数 +3').first()).toBeVisible();
+  await expect(records.getByText('未知奖励 +30').first()).toBeVisible();
+});

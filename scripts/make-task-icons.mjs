@@ -1,0 +1,36 @@
+// Draws the check-in pages' small pictures (coin, VIP, medals) with the system
+// Chromium and writes them under public/assets/icons/common. The outputs are
+// committed; run this only to change them: node scripts/make-task-icons.mjs
+import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+
+const coin = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><radialGradient id="c" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFE8A3"/><stop offset="0.6" stop-color="#FFC107"/><stop offset="1" stop-color="#E08E00"/></radialGradient></defs><circle cx="32" cy="32" r="30" fill="url(#c)"/><circle cx="32" cy="32" r="22" fill="none" stroke="#FFF3C4" stroke-width="3"/><text x="32" y="42" font-family="sans-serif" font-weight="700" font-size="28" text-anchor="middle" fill="#B86E00">¥</text></svg>`;
+const vip = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFE29A"/><stop offset="1" stop-color="#D4A017"/></linearGradient></defs><path d="M8 22 L20 32 L32 12 L44 32 L56 22 L50 50 H14 Z" fill="url(#v)" stroke="#A87400" stroke-width="2" stroke-linejoin="round"/><text x="32" y="46" font-family="sans-serif" font-weight="800" font-size="13" text-anchor="middle" fill="#6B4500">VIP</text></svg>`;
+const medal = (fill, edge, n) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><path d="M20 4 H30 L34 22 H24 Z" fill="#E53935"/><path d="M44 4 H34 L30 22 H40 Z" fill="#1E88E5"/><circle cx="32" cy="40" r="20" fill="${fill}" stroke="${edge}" stroke-width="3"/><text x="32" y="48" font-family="sans-serif" font-weight="800" font-size="22" text-anchor="middle" fill="#ffffff">${n}</text></svg>`;
+
+const outputs = [
+  ['ic_coin.webp', coin, 'image/webp'],
+  ['ic_vip.png', vip, 'image/png'],
+  ['ic_top1.webp', medal('#F5B400', '#C98F00', 1), 'image/webp'],
+  ['ic_top2.webp', medal('#A7B4C2', '#7D8A99', 2), 'image/webp'],
+  ['ic_top3.webp', medal('#CD7F32', '#9C5A1C', 3), 'image/webp'],
+];
+
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const page = await browser.newPage();
+for (const [name, svg, type] of outputs) {
+  const dataUrl = await page.evaluate(
+    async ([s, t]) => {
+      const img = new Image();
+      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(s);
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 96;
+      canvas.getContext('2d').drawImage(img, 0, 0, 96, 96);
+      return canvas.toDataURL(t, 0.9);
+    },
+    [svg, type],
+  );
+  writeFileSync(new URL(`../public/assets/icons/common/${name}`, import.meta.url), Buffer.from(dataUrl.split(',')[1], 'base64'));
+}
+await browser.close();

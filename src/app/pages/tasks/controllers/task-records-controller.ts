@@ -1,0 +1,44 @@
+import { computed, ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import type { JsonMap } from '@/app/models/json';
+import { TaskService } from '@/app/services/tasks/task-service';
+import { readTaskPage } from './task-page-reader';
+import { filterDateText } from './task-texts';
+
+/** The user's completed tasks under a summary of two counts. */
+export class TaskRecordsController extends Controller {
+  readonly lastPage = ref(1);
+  readonly total = ref(0);
+  /** optional filters; no control of the page sets them */
+  readonly taskCode = ref<string | null>(null);
+  readonly startDate = shallowRef<Date | null>(null);
+  readonly endDate = shallowRef<Date | null>(null);
+  private readonly taskService = registry.find(TaskService);
+  readonly list = this.own(new PagedList<JsonMap>(this.fetcher(), { perPage: 20, name: '任务记录', onError: (m) => Toast.show(m) }));
+  readonly records = this.list.items;
+  readonly hasMore = this.list.hasMore;
+  readonly isLoading = computed(() => this.list.status.value === 'loading' || this.list.status.value === 'refreshing');
+  readonly isLoadingMore = computed(() => this.list.status.value === 'loadingMore');
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  loadTaskRecords(options: { refresh?: boolean } = {}): Promise<boolean> {
+    if (options.refresh || this.list.status.value === 'idle') return this.list.refresh();
+    return this.list.loadMore();
+  }
+
+  private fetcher(): PageFetcher<JsonMap> {
+    return async ({ page }) => {
+      const data = await this.taskService.getTaskRecords(page, this.taskCode.value, filterDateText(this.startDate.value), filterDateText(this.endDate.value));
+      return readTaskPage(data, page, '加载任务记录失败', (f) => {
+        this.lastPage.value = f.lastPage;
+        this.total.value = f.total;
+      });
+    };
+  }
+}
