@@ -156,6 +156,12 @@ test('a paid video bought with coins plays in full and shows under my purchases'
   await expect(purchases.getByTestId('purchase-cell')).toHaveCount(1);
   await expect(purchases.getByTestId('purchase-cell')).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: '/tmp/wallet-purchases.png' });
+  // the bought video opens on its own page and plays, no longer a preview
+  await tapOn(page, purchases.getByTestId('purchase-cell'));
+  await expect(page.getByTestId('short-video-detail')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
+  await expect(page.getByTestId('video-unlock-dialog')).toHaveCount(0);
+  await page.getByTestId('short-video-detail').getByRole('button', { name: '返回' }).first().tap();
   await open(page, '/balance-records');
   await expect(layer(page, '/balance-records').getByTestId('balance-row').first()).toContainText('-5金币');
 });

@@ -9,6 +9,8 @@ import { Pagination } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
+import { VideoService } from '@/app/services/video/video-service';
+import { ShortVideoOpener } from '@/app/common/short-video-opener';
 
 export interface PurchaseTab {
   key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
@@ -54,6 +56,23 @@ export class PurchasesController extends Controller {
     if (!tab) return;
     if (tab.key === 'posts') void this.postList.loadIfIdle();
     else void this.videoLists[tab.key].loadIfIdle();
+  }
+
+  /** Opens a bought short video with the ids of every bought short video loaded so far; more load on demand. */
+  openShortVideo(video: VideoInfo): Promise<void> {
+    const list = this.videoLists.shortVideos;
+    const ids = () => list.items.value.map((v) => v.id);
+    return registry.find(ShortVideoOpener).open({
+      videoId: video.id,
+      video,
+      videoIds: ids(),
+      loadMoreVideoIds: async () => {
+        await list.loadMore();
+        return ids();
+      },
+      loadVideoDetail: (id) => VideoService.instance.getVideoDetail(id, { isPreload: false }),
+      flag: true,
+    });
   }
 
   private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
