@@ -6,6 +6,7 @@ export interface ShortVideoOpenArgs {
   videoIds?: readonly string[];
   loadMoreVideoIds?: (options?: { page?: number; pageSize?: number }) => Promise<string[]>;
   loadVideoDetail?: (id: string) => Promise<VideoInfo | null | undefined>;
+  /** the record the caller already has: its cover shows while loading and it stands in when the fetch fails */
   video?: VideoInfo | null;
   flag?: boolean;
 }
