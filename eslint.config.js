@@ -15,22 +15,11 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory() && d.name !== 'main')
   .map((d) => d.name);
-// views that still reach the registry themselves; they move to useController with their features
-const REGISTRY_IN_VIEWS = [
-  'src/app/pages/app-lock/widgets/AppLockSettingsPage.vue',
-  'src/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue',
-  'src/app/pages/auth/widgets/LoginPage.vue',
-  'src/app/pages/auth/widgets/RegisterPage.vue',
-  'src/app/pages/video/widgets/ShortVideoFeedView.vue',
-  'src/app/pages/video/widgets/ShortVideoDetailPage.vue',
-  'src/app/pages/video/widgets/TikTokVideoSlideV2.vue',
-];
-// files that still reach into another feature: the home channels host the short-video
-// feed view; search opens the short-video detail page
+// the home tab hosts the channels of other features the way the main page hosts its tabs:
+// the short-video feed, the VPN page, and in the image-text channel the novel home
 const FEATURE_EXCEPTIONS = {
-  'src/app/pages/home/widgets/HomeTabPage.vue': ['video'],
-  'src/app/pages/search/controllers/global-search-controller.ts': ['video'],
-  'src/app/pages/search/widgets/GlobalSearchPage.vue': ['video'],
+  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn'],
+  'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel'],
 };
 
 const floors = [
@@ -39,11 +28,11 @@ const floors = [
   // the main page hosts its tabs and registers their controllers, so it alone may reach every feature
   ...FEATURES.flatMap((feature) => [
     { files: [`src/app/pages/${feature}/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature)]) },
-    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts', ...REGISTRY_IN_VIEWS], rules: restrict([otherFeature(feature), REGISTRY]) },
+    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), REGISTRY]) },
   ]),
   ...Object.entries(FEATURE_EXCEPTIONS).map(([file, allowed]) => {
     const feature = file.split('/')[3];
-    const view = file.includes('/widgets/') && !REGISTRY_IN_VIEWS.includes(file);
+    const view = file.includes('/widgets/');
     const crossing = { regex: `^@/app/pages/(?!(?:${[feature, ...allowed].join('|')})/)`, message: otherFeature(feature).message };
     return { files: [file], rules: restrict(view ? [crossing, REGISTRY] : [crossing]) };
   }),

@@ -23,8 +23,8 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   // the server's unread entries: chat rooms 3 + "4", customer service 1
   await expect(barCell(page, '聊天室').locator('.main-nav-badge')).toHaveText('7');
   await expect(barCell(page, '我的').locator('.main-nav-badge')).toHaveText('1');
-  await expect(tabHost(page, 0).getByRole('heading', { name: 'VPN' })).toBeVisible();
-  await expect(tabHost(page, 0).getByText('即将上线')).toBeVisible();
+  await expect(tabHost(page, 0).getByTestId('vpn-page')).toBeVisible();
+  await expect(tabHost(page, 0).getByText('即将上线')).toHaveCount(0);
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await page.screenshot({ path: '/tmp/main-vpn.png' });
 

@@ -158,8 +158,8 @@ test('the lock layer draws above toasts and queued popups', async ({ page }) => 
 test('a single video without a play address shows the error view, and back leaves it', async ({ page }) => {
   await openMain(page);
   await page.evaluate(async () => {
-    const paths = ['/src/app/pages/video/widgets/open-short-video-detail.ts', '/src/app/models/video-info.ts'];
-    const detail = (await import(/* @vite-ignore */ paths[0])) as typeof import('../src/app/pages/video/widgets/open-short-video-detail');
+    const paths = ['/src/app/common/short-video-detail.ts', '/src/app/models/video-info.ts'];
+    const detail = (await import(/* @vite-ignore */ paths[0])) as typeof import('../src/app/common/short-video-detail');
     const models = (await import(/* @vite-ignore */ paths[1])) as typeof import('../src/app/models/video-info');
     const record = models.VideoInfo.fromJson({ id: 41, title: '没有地址的视频', video_url: '', m3u8_url: '' });
     void detail.openShortVideoDetail({ videoId: '41', loadVideoDetail: async () => record });

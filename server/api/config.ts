@@ -18,12 +18,6 @@ const PARTS: Record<string, unknown> = {
 };
 
 const SINGLE_KEYS: Record<string, unknown> = {
-  vpn_rules: {
-    config_data: {
-      title: 'VPN 使用规则',
-      rules: ['仅限观看站内内容使用', '每次连接最长 2 小时', '请勿用于违法用途'],
-    },
-  },
   'chat-server': {
     config_data: { http_base: `http://127.0.0.1:${settings.apiPort}`, ws_path: '/ws/customer-service' },
   },

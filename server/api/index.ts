@@ -7,12 +7,14 @@ import { configApi } from './config';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
+import { novelApi } from './novel';
 import { searchApi } from './search';
 import { tasksApi } from './tasks';
 import { versionApi } from './version';
 import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
+import { vpnApi } from './vpn';
 import { walletApi } from './wallet';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, walletApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi];

@@ -2,6 +2,7 @@
  * What the global search finds besides the short videos of the video seed:
  * long videos, movies, posts, novels, comics and dramas, and the hot list.
  */
+import { NOVEL_BOOKS, NOVEL_CATEGORIES } from './novel';
 
 type Map = Record<string, unknown>;
 
@@ -11,7 +12,6 @@ const cover = (i: number) => (i % 3 === 2 ? '/media/images/cover-wide.jpg' : `/m
 const LONG_TITLES = ['城市夜景纪录片', '山海之间', '美食地图·成都篇', '海边的一百种日落', '雪山来信', '老街故事', '极光之旅', '城市骑行指南', '风景里的四季', '深夜食堂特辑', '猫咪的一天', '沙漠星空'];
 const MOVIE_TITLES = ['星河彼岸', '午夜列车', '海上灯塔', '城市猎人', '山间来信', '风起之时', '雪国往事', '夜航', '最后的夏天', '迷雾小镇'];
 const POST_TITLES = ['周末去海边看日落的攻略', '自制美食分享：番茄牛腩', '城市夜景拍摄心得', '猫咪日常合集', '雪山徒步装备清单', '今天的晚霞太美了', '新手露营避坑指南', '老街美食探店记录', '一个人的旅行', '午后咖啡馆推荐'];
-const BOOK_TITLES = ['山海长歌', '城市夜行人', '星河入梦', '雪落长安', '海风与你', '夜航船', '云端之上', '风起青萍'];
 const COMIC_TITLES = ['星际猫咪', '山海奇谭', '城市英雄', '夜色物语', '海边的少年', '雪国列车长'];
 const DRAMA_TITLES = ['重生之城市逆袭', '总裁的秘密', '山海恋歌', '夜色温柔', '星河万里', '风起时遇见你', '城市猎手', '海边的约定', '雪落无声', '暖阳'];
 
@@ -52,16 +52,17 @@ export function searchPosts(): Map[] {
   }));
 }
 
+/** The novels that search finds are the novel catalogue's own books, so a result opens its detail. */
 export function books(): Map[] {
-  return BOOK_TITLES.map((title, i) => ({
-    id: 6001 + i,
-    title,
-    author: ['青山', '夜雨', '北辰', '南风'][i % 4],
+  return NOVEL_BOOKS.slice(0, 8).map((b, i) => ({
+    id: b.id,
+    title: b.name,
+    author: b.author,
     cover_url: cover(i),
-    description: `${title}：一段跨越山海的故事`,
-    category: ['玄幻', '都市', '言情', '历史'][i % 4],
-    status: i % 2 === 0 ? '连载中' : '已完结',
-    word_count: 120_000 + i * 35_000,
+    description: b.description,
+    category: NOVEL_CATEGORIES.find((c) => c.id === b.categoryId)?.name ?? '',
+    status: b.status === 0 ? '连载中' : '已完结',
+    word_count: b.chapterCount * 3200,
   }));
 }
 

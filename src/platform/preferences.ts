@@ -61,3 +61,57 @@ export function preferencesStore(): KeyValueStore {
 export function setPreferencesStore(store: KeyValueStore): void {
   current = store;
 }
+
+type PrefKind = 'real' | 'int' | 'bool' | 'text';
+
+/**
+ * Typed values over the text store: each is kept as {t, v} JSON, and a value
+ * stored under another type (or unreadable) reads as missing.
+ */
+export const typedPrefs = {
+  async read(key: string, kind: PrefKind): Promise<unknown> {
+    try {
+      const raw = await preferencesStore().get(key);
+      if (raw === null) return null;
+      const parsed = JSON.parse(raw) as { t?: unknown; v?: unknown };
+      return parsed && parsed.t === kind ? parsed.v : null;
+    } catch {
+      return null;
+    }
+  },
+  async write(key: string, kind: PrefKind, v: unknown): Promise<void> {
+    try {
+      await preferencesStore().set(key, JSON.stringify({ t: kind, v }));
+    } catch {
+      // a failed write keeps the running value; nothing to report
+    }
+  },
+  async getReal(key: string): Promise<number | null> {
+    const v = await this.read(key, 'real');
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  },
+  async getInt(key: string): Promise<number | null> {
+    const v = await this.read(key, 'int');
+    return typeof v === 'number' && Number.isInteger(v) ? v : null;
+  },
+  async getBool(key: string): Promise<boolean | null> {
+    const v = await this.read(key, 'bool');
+    return typeof v === 'boolean' ? v : null;
+  },
+  async getText(key: string): Promise<string | null> {
+    const v = await this.read(key, 'text');
+    return typeof v === 'string' ? v : null;
+  },
+  setReal(key: string, v: number): Promise<void> {
+    return this.write(key, 'real', v);
+  },
+  setInt(key: string, v: number): Promise<void> {
+    return this.write(key, 'int', Math.trunc(v));
+  },
+  setBool(key: string, v: boolean): Promise<void> {
+    return this.write(key, 'bool', v);
+  },
+  setText(key: string, v: string): Promise<void> {
+    return this.write(key, 'text', v);
+  },
+};

@@ -106,6 +106,18 @@ describe('Registry', () => {
     expect(r.find(Other)).toBe(kept);
   });
 
+  it('builds a permanent lazy registration on first lookup and keeps it when its route leaves', () => {
+    const r = new Registry();
+    r.withOwner('route#1', () => r.lazyPut(Probe, () => new Probe(), { permanent: true }));
+    expect(r.isPrepared(Probe)).toBe(false);
+    const probe = r.find(Probe);
+    r.releaseOwner('route#1');
+    expect(probe.isClosed).toBe(false);
+    expect(r.find(Probe)).toBe(probe);
+    r.withOwner('route#2', () => r.lazyPut(Probe, () => new Probe(), { permanent: true }));
+    expect(r.find(Probe)).toBe(probe);
+  });
+
   it('leaves registrations of another route alone', () => {
     const r = new Registry();
     r.withOwner('a#1', () => r.lazyPut(Svc, () => new Svc()));

@@ -26,6 +26,8 @@ export interface PutOptions {
 export interface LazyOptions {
   tag?: string;
   renewable?: boolean;
+  /** once built, it outlives the route whose binding registered it */
+  permanent?: boolean;
 }
 
 export class NotRegisteredError extends Error {
@@ -105,7 +107,7 @@ export class Registry {
       if (this.adopt(existing) && existing.renewable && existing.factory) existing.factory = factory;
       return;
     }
-    this.store(type, tag, { factory, permanent: false, renewable: !!options.renewable, owners: this.ownerList(), routeOwned: this.owner !== undefined });
+    this.store(type, tag, { factory, permanent: !!options.permanent, renewable: !!options.renewable, owners: this.ownerList(), routeOwned: this.owner !== undefined });
   }
 
   private ownerList(): string[] {

@@ -150,6 +150,32 @@ export function toNamed<R = unknown>(requested: string, options: OpenOptions = {
 }
 
 /**
+ * Opens a page that has no name in the route table, so no link can reach it
+ * (the route host knows its page and binding). Unlike `toNamed`, the same page
+ * may open over itself. The promise settles with its result when it is closed.
+ */
+export function toStackPage<R = unknown>(name: string, options: OpenOptions = {}): Promise<R | undefined> {
+  counter += 1;
+  return new Promise<R | undefined>((resolve, reject) => {
+    const entry: StackEntry = {
+      key: `${name}#${counter}`,
+      name,
+      arguments: options.arguments,
+      parameters: { ...(options.parameters ?? {}) },
+      resolve: (r) => resolve(r as R | undefined),
+    };
+    try {
+      hooks.beforeOpen(entry);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    pageStack.value = [...pageStack.value, entry];
+    syncAddress(entry, 'push');
+  });
+}
+
+/**
  * Pushes a view as a page of the stack, for pages that have no entry in the
  * route table (the view takes `props`; `name` is shown in the address). The
  * promise settles when it is closed.

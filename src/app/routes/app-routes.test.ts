@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoutes } from './app-routes';
+import { AppPages, AppRoutes, StackPages } from './app-routes';
 import { ROUTE_TABLE_NAMES } from './route-names';
 import { findRouteEntry } from './route-host';
+import { matchRouteName } from '@/app/common/navigation';
 
 describe('AppRoutes', () => {
   it('holds the 96 names in table order, each with a Chinese title', () => {
@@ -20,9 +21,11 @@ describe('AppRoutes', () => {
     expect(new Set(guards).size).toBe(3);
   });
 
+  const NOVEL_ROUTES = ['/novel/home', '/novel/detail', '/novel/catalog', '/novel/reader', '/novel/all-books', '/novel/bookshelf', '/novel/read-history', '/novel/rank', '/novel/comments'];
+
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
     const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...WALLET];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...NOVEL_ROUTES, ...WALLET];
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
@@ -89,5 +92,14 @@ describe('bindings that load with their page', () => {
     route.binding!({ ...ctxOf('/vpn#gone'), entry: { ...ctxOf('/vpn#gone').entry, name: '/vpn' } });
     await route.page();
     expect(registry.isRegistered(VpnController)).toBe(false);
+  });
+
+  it('keeps the pages opened only from code out of the route table, each with its binding', () => {
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail']);
+    for (const e of StackPages) {
+      expect(matchRouteName(e.name), e.name).toBeNull();
+      expect(e.binding, e.name).toBeTypeOf('function');
+    }
+    expect(AppPages).toEqual([...AppRoutes, ...StackPages]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import { registry } from '@/platform/registry';
 import { pageStack } from '@/app/common/navigation';
+import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPage.vue';
 import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
@@ -65,6 +66,10 @@ const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/b
 const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
 const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
 const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
+const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
+const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
+type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
+const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -140,6 +145,19 @@ const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widge
 const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
 const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
+const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
+const NOVEL_PAGES: Record<string, PageLoader> = {
+  NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
+  NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
+  NovelCatalogPage: () => import('@/app/pages/novel/widgets/NovelCatalogPage.vue'),
+  NovelReaderPage: () => import('@/app/pages/novel/widgets/NovelReaderPage.vue'),
+  NovelAllBooksPage: () => import('@/app/pages/novel/widgets/NovelAllBooksPage.vue'),
+  NovelBookshelfPage: () => import('@/app/pages/novel/widgets/NovelBookshelfPage.vue'),
+  NovelReadHistoryPage: () => import('@/app/pages/novel/widgets/NovelReadHistoryPage.vue'),
+  NovelRankPage: () => import('@/app/pages/novel/widgets/NovelRankPage.vue'),
+  NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
+};
+const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -177,7 +195,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
   route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
   route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
-  route('/app-lock-settings', '应用锁', AppLockSettingsPage),
+  route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
@@ -190,15 +208,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/comic/daily', '每日更新'),
   route('/comic/history', '漫画阅读历史'),
   route('/comic/favorite', '漫画收藏'),
-  route('/novel/home', '小说', undefined, { props: { standalone: true } }),
-  route('/novel/detail', '小说详情'),
-  route('/novel/catalog', '目录'),
-  route('/novel/reader', '小说阅读'),
-  route('/novel/all-books', '全部作品'),
-  route('/novel/bookshelf', '我的书架'),
-  route('/novel/read-history', '阅读历史'),
-  route('/novel/rank', '小说排行榜'),
-  route('/novel/comments', '书评'),
+  route('/novel/home', '小说', novelPage('NovelHomePage'), { props: { standalone: true }, binding: novelBinding('NovelHomeBinding') }),
+  route('/novel/detail', '小说详情', novelPage('NovelDetailPage'), { binding: novelBinding('NovelDetailBinding') }),
+  route('/novel/catalog', '目录', novelPage('NovelCatalogPage'), { binding: novelBinding('NovelReaderBinding') }),
+  route('/novel/reader', '小说阅读', novelPage('NovelReaderPage'), { binding: novelBinding('NovelReaderBinding') }),
+  route('/novel/all-books', '全部作品', novelPage('NovelAllBooksPage'), { binding: novelBinding('NovelAllBooksBinding') }),
+  route('/novel/bookshelf', '我的书架', novelPage('NovelBookshelfPage'), { binding: novelBinding('NovelBookshelfBinding') }),
+  route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: novelBinding('NovelReadHistoryBinding') }),
+  route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: novelBinding('NovelRankBinding') }),
+  route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
   route('/all-circles', '全部圈子'),
   route('/circle-detail', '圈子详情'),
   route('/post-publish', '发布帖子'),
@@ -248,3 +266,12 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
 ];
+
+/**
+ * Pages opened only from code (`toStackPage`): they have no name in the route
+ * table, so no link can reach them, but their bindings run as a route's do.
+ */
+export const StackPages: readonly RouteEntry[] = [route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding })];
+
+/** Every page the stack can show: the route table's and those opened only from code. */
+export const AppPages: readonly RouteEntry[] = [...AppRoutes, ...StackPages];

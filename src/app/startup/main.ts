@@ -3,7 +3,7 @@ import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import { afterNextFrame } from '@/platform/frame';
-import { AppRoutes, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
+import { AppPages, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
 import { floatingLayers } from '@/app/common/overlay/floating-layers';
@@ -35,7 +35,7 @@ export async function main(): Promise<void> {
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
-  const router = installRouteHost(AppRoutes);
+  const router = installRouteHost(AppPages);
   const app = createApp(root.RootApp);
   root.installFirstScreenVant(app);
   app.use(router);

@@ -41,7 +41,6 @@ import { VipService } from '@/app/services/wallet/vip-service';
 import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { BalanceLogService } from '@/app/services/wallet/balance-log-service';
-import { ShortVideoOpener, type ShortVideoOpenArgs } from '@/app/common/short-video-opener';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { NotificationService } from '@/app/services/notifications/notification-service';
 import { DramaService } from '@/app/services/drama/drama-service';
@@ -64,14 +63,6 @@ interface Entry {
 const permanent = <T>(type: Type<T>, make: (registry: Registry) => T): Entry => ({ type, make, lazy: false });
 const lazy = <T>(type: Type<T>, make: (registry: Registry) => T): Entry => ({ type, make, lazy: true });
 const api = (r: Registry) => r.find(ApiClient);
-
-/** The single short-video page, loaded with its chunk when first asked for. */
-class LazyShortVideoOpener extends ShortVideoOpener {
-  async open(args: ShortVideoOpenArgs): Promise<void> {
-    const { openShortVideoDetail } = await import('@/app/pages/video/widgets/open-short-video-detail');
-    await openShortVideoDetail(args);
-  }
-}
 
 /** The long-lived core, in an order in which every entry finds what it looks up already registered. */
 const CORE: Entry[] = [
@@ -121,7 +112,6 @@ const FEATURES: Entry[] = [
   // the process-wide instance outlives registry removals
   lazy(VideoService, () => VideoService.instance),
   lazy(BalanceLogService, (r) => new BalanceLogService(api(r))),
-  lazy(ShortVideoOpener, () => new LazyShortVideoOpener()),
   lazy(TaskService, (r) => new TaskService(api(r))),
   lazy(NotificationService, () => new NotificationService()),
   lazy(VideoPublishService, (r) => new VideoPublishService(api(r))),

@@ -3,6 +3,7 @@ import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
 import { back, currentRouteName, offAllNamed } from '@/app/common/navigation';
 import { openRoute } from '@/app/common/link-rules';
 import { DeepLinkService } from '@/app/services/deep-link-service';
+import { MethodChannel } from '@/platform/method-channel';
 
 /** What browser tests reach through `window.__lumoraTest` in development builds. */
 export interface LumoraTestHooks {
@@ -15,6 +16,8 @@ export interface LumoraTestHooks {
   readonly registry: Registry;
   readonly lifecycle: AppLifecycle;
   deepLink(link: string): Promise<boolean>;
+  /** a call from the host app's native side on a method channel */
+  nativeCall(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
 
 declare global {
@@ -39,5 +42,6 @@ export function installTestHooks(): void {
     registry,
     lifecycle: appLifecycle,
     deepLink: (link) => deepLinks().handleDeepLink(link),
+    nativeCall: (channel, method, args) => MethodChannel.invokeFromNative(channel, method, args),
   };
 }

@@ -2,6 +2,8 @@ import type { RouteEntry } from '@/app/routes/route-entry';
 import { ShortVideoFeedBinding } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding';
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
+import { ShortVideoDetailBinding } from '@/app/pages/video/bindings/short-video-detail-binding';
+import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
 
 import { UploadConfigService } from '@/app/services/publish/upload-config-service';
@@ -18,7 +20,8 @@ const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
 
 /** The pages of the short-video test page: its own home at "/main" and the real video pages. */
 export const videoTestRoutes: readonly RouteEntry[] = [
-  { name: '/main', title: '短视频测试', page: () => import('./VideoTestHome.vue') },
+  // the home shows the feed in place when asked, as the home channel does
+  { name: '/main', title: '短视频测试', page: () => import('./VideoTestHome.vue'), binding: ShortVideoFeedBinding },
   { name: '/tiktok-video', title: '短视频', page: () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue'), binding: ShortVideoFeedBinding },
   { name: '/tag-video', title: '标签视频', page: () => import('@/app/pages/video/widgets/TagVideosPage.vue'), binding: TagVideosBinding },
   { name: '/recommendation', title: '推荐视频', page: () => import('@/app/pages/video/widgets/RecommendationPage.vue'), binding: RecommendationBinding },
@@ -27,4 +30,5 @@ export const videoTestRoutes: readonly RouteEntry[] = [
   { name: '/payment', title: '充值', page: () => import('@/app/pages/wallet/widgets/RechargePage.vue'), binding: RechargeBinding },
   { name: '/task-center', title: '任务中心', page: placeholder, props: { title: '任务中心' } },
   { name: '/user-profile', title: '用户主页', page: placeholder, props: { title: '用户主页' } },
+  { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page: () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue'), binding: ShortVideoDetailBinding },
 ];

@@ -154,6 +154,7 @@ describe('selection and content', () => {
         { id: 'home', secondary_tabs: [{ id: 'hot' }, { id: 'new' }] },
         { id: 'vpn', layout_type: 'layout_vpn' },
         { id: 'post', layout_type: 'layout_post' },
+        { id: 'other' },
       ]),
       ...handlers,
     });
@@ -163,10 +164,11 @@ describe('selection and content', () => {
     return { c, calls: f.calls };
   }
 
-  it('asks content for the vpn and default kinds, none for a post channel', async () => {
+  it('asks content for a default channel, none for the VPN or a post channel', async () => {
     const { c, calls } = await loaded({ '/api/home/content': contents([{ title: 'v' }]) });
+    await c.selectPrimaryTab('other');
+    expect(calls.map((x) => x.payload)).toEqual([{ primary_tab: 'other', page: 1, limit: 20 }]);
     await c.selectPrimaryTab('vpn');
-    expect(calls.map((x) => x.payload)).toEqual([{ primary_tab: 'vpn', page: 1, limit: 20 }]);
     await c.selectPrimaryTab('post');
     expect(calls).toHaveLength(1);
     expect(c.contentItems.value).toEqual([]);

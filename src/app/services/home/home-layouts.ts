@@ -25,8 +25,7 @@ export const HOME_LAYOUTS: ReadonlyMap<string, HomeLayout> = new Map<string, Hom
   ['layout_youtube', own(true)],
   ['layout_photo_feed', own(true)],
   ['layout_app_recommend', own(true)],
-  // the embedded VPN page still takes the channel's generic content
-  ['layout_vpn', { ownView: false, overlay: true }],
+  ['layout_vpn', own(true)],
 ]);
 
 export function hasOwnView(kind: string): boolean {

@@ -1,9 +1,214 @@
 import { Service } from '@/platform/controller';
-import type { ApiClient } from '@/app/services/network/api-client';
+import { errorText, logWarn } from '@/platform/logger';
+import { registry } from '@/platform/registry';
+import { ApiClient } from '@/app/services/network/api-client';
+import type { ApiResponse } from '@/app/models/api-response';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import {
+  readNovelBook,
+  readNovelCategory,
+  readNovelChapterContent,
+  readNovelChapterIndex,
+  readNovelComment,
+  readNovelHomeData,
+  readNovelReadPosition,
+  readNovelReadingEntry,
+  type NovelBook,
+  type NovelBookshelfItem,
+  type NovelCategory,
+  type NovelChapterContent,
+  type NovelChapterIndex,
+  type NovelComment,
+  type NovelHistoryItem,
+  type NovelHomeData,
+  type NovelReadPosition,
+} from '@/app/models/novel-records';
 
-/** The novel API service. (Interim shell: its operations come with its feature.) */
+export interface NovelBooksQuery {
+  page: number;
+  perPage: number;
+  sort: string;
+  sortOrder?: string;
+  minWords?: number;
+  maxWords?: number;
+  categoryId?: number;
+}
+
+/** The payload of "/api/novel/books": zero bounds and blank sorts are left out. */
+export function booksPayload(q: NovelBooksQuery): JsonMap {
+  const p: JsonMap = { page: q.page, per_page: q.perPage };
+  if ((q.categoryId ?? 0) > 0) p.category_id = q.categoryId!;
+  if ((q.minWords ?? 0) > 0) p.word_count_min = q.minWords!;
+  if ((q.maxWords ?? 0) > 0) p.word_count_max = q.maxWords!;
+  const sort = q.sort.trim();
+  if (sort) {
+    p.sort = sort;
+    const order = q.sortOrder ?? 'desc';
+    if (order === 'asc' || order === 'desc') p.sort_order = order;
+  }
+  return p;
+}
+
+/**
+ * The novel API. Every operation answers a value: records, a page, a flag,
+ * or null / false / [] for any failure (transport, refusal or a reply that
+ * does not read). Only `success === true` counts as success.
+ */
 export class NovelService extends Service {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  /** The registered service, registering one first when a route finds none. */
+  static ensure(): NovelService {
+    if (!registry.isRegistered(NovelService)) registry.lazyPut(NovelService, () => new NovelService(ApiClient.instance), { renewable: true });
+    return registry.find(NovelService);
+  }
+
+  private async call(path: string, payload: JsonMap = {}): Promise<ApiResponse | null> {
+    try {
+      const reply = await this.api.postWithAuth(path, payload);
+      if (reply.body?.success !== true) {
+        logWarn('NovelService: ', path, ' 失败: ', reply.message);
+        return null;
+      }
+      return reply;
+    } catch (e) {
+      logWarn('NovelService: ', path, ' 出错: ', errorText(e));
+      return null;
+    }
+  }
+
+  private async record<T>(path: string, payload: JsonMap, reader: (raw: unknown) => T): Promise<T | null> {
+    const reply = await this.call(path, payload);
+    const data = reply?.body?.data;
+    if (!isJsonMap(data)) return null;
+    try {
+      return reader(data);
+    } catch (e) {
+      logWarn('NovelService: ', path, ' 无法读取: ', errorText(e));
+      return null;
+    }
+  }
+
+  private async page<T>(path: string, payload: JsonMap, reader: (raw: unknown) => T): Promise<PageResult<T> | null> {
+    const reply = await this.call(path, payload);
+    const body = reply?.body;
+    const data = body?.data;
+    if (!body || !isJsonMap(data)) return null;
+    try {
+      const raw = data.data;
+      if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('data 应为列表');
+      const items = (Array.isArray(raw) ? raw : []).map((it) => {
+        if (!isJsonMap(it)) throw new TypeError('列表项应为对象');
+        return reader(it);
+      });
+      return Pagination.fromReply(body, Number(payload.page) || 1).pageOf(items);
+    } catch (e) {
+      logWarn('NovelService: ', path, ' 无法读取: ', errorText(e));
+      return null;
+    }
+  }
+
+  private async flag(path: string, payload: JsonMap = {}): Promise<boolean> {
+    return (await this.call(path, payload)) !== null;
+  }
+
+  fetchHome(): Promise<NovelHomeData | null> {
+    return this.record('/api/novel/home', {}, readNovelHomeData);
+  }
+
+  fetchGuessLike(page: number): Promise<PageResult<NovelBook> | null> {
+    return this.page('/api/novel/guess-like', { page, per_page: 20 }, readNovelBook);
+  }
+
+  fetchBooks(query: NovelBooksQuery): Promise<PageResult<NovelBook> | null> {
+    return this.page('/api/novel/books', booksPayload(query), readNovelBook);
+  }
+
+  async fetchCategories(): Promise<NovelCategory[]> {
+    const data = (await this.call('/api/novel/categories'))?.body?.data;
+    if (!Array.isArray(data)) return [];
+    try {
+      return data.map(readNovelCategory);
+    } catch {
+      return [];
+    }
+  }
+
+  fetchBookDetail(bookId: number): Promise<NovelBook | null> {
+    return this.record(`/api/novel/books/${encodeURIComponent(String(bookId))}`, {}, readNovelBook);
+  }
+
+  fetchChapters(bookId: number, page: number, perPage: number, keyword = ''): Promise<PageResult<NovelChapterIndex> | null> {
+    const payload: JsonMap = { page, per_page: perPage };
+    if (keyword.trim()) payload.keyword = keyword.trim();
+    return this.page(`/api/novel/books/${encodeURIComponent(String(bookId))}/chapters`, payload, readNovelChapterIndex);
+  }
+
+  fetchChapterContent(chapterId: number): Promise<NovelChapterContent | null> {
+    return this.record(`/api/novel/chapters/${encodeURIComponent(String(chapterId))}`, {}, readNovelChapterContent);
+  }
+
+  fetchProgressWords(bookId: number, chapterId: number): Promise<NovelReadPosition | null> {
+    return this.record(`/api/novel/books/${encodeURIComponent(String(bookId))}/progress-words`, { index_id: chapterId }, readNovelReadPosition);
+  }
+
+  fetchBookshelf(page: number, perPage: number): Promise<PageResult<NovelBookshelfItem> | null> {
+    return this.page('/api/novel/bookshelf', { page, per_page: perPage }, readNovelReadingEntry);
+  }
+
+  async fetchBookshelfStatus(bookId: number): Promise<boolean | null> {
+    const reply = await this.call('/api/novel/bookshelf/status', { book_id: bookId });
+    const data = reply?.body?.data;
+    if (!isJsonMap(data)) return null;
+    return data.in_bookshelf === true;
+  }
+
+  addToBookshelf(bookId: number): Promise<boolean> {
+    return this.flag('/api/novel/bookshelf/add', { book_id: bookId });
+  }
+
+  removeFromBookshelf(bookId: number): Promise<boolean> {
+    return this.flag('/api/novel/bookshelf/remove', { book_id: bookId });
+  }
+
+  fetchReadHistory(page: number, perPage: number): Promise<PageResult<NovelHistoryItem> | null> {
+    return this.page('/api/novel/read-history', { page, per_page: perPage }, readNovelReadingEntry);
+  }
+
+  updateReadHistory(bookId: number, chapterId: number): Promise<boolean> {
+    return this.flag('/api/novel/read-history/update', { book_id: bookId, index_id: chapterId });
+  }
+
+  removeReadHistory(bookId: number): Promise<boolean> {
+    return this.flag('/api/novel/read-history/remove', { book_id: bookId });
+  }
+
+  clearReadHistory(): Promise<boolean> {
+    return this.flag('/api/novel/read-history/clear');
+  }
+
+  /** A page of a book's comments; `hasMore` is the flag inside `data`. */
+  async fetchBookComments(bookId: number, page: number, limit: number): Promise<PageResult<NovelComment> | null> {
+    const reply = await this.call('/api/behaviors/comments', { target_id: String(bookId), target_type: 'book', page, limit });
+    const data = reply?.body?.data;
+    if (!isJsonMap(data)) return null;
+    try {
+      const raw = data.comments;
+      if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('comments 应为列表');
+      return { items: (Array.isArray(raw) ? raw : []).map(readNovelComment), hasMore: data.has_more === true };
+    } catch (e) {
+      logWarn('NovelService: 评论无法读取: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** Sends a comment for review; nothing goes out for blank text or an unusable book. */
+  postBookComment(bookId: number, content: string): Promise<boolean> {
+    const text = content.trim();
+    if (!text || !(bookId > 0)) return Promise.resolve(false);
+    return this.flag('/api/behaviors/comment', { target_id: String(bookId), target_type: 'book', content: text, metadata: {} });
   }
 }

@@ -1,39 +1,125 @@
-import { isJsonMap } from '@/app/models/json';
+import { log } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 
-/** A VPN server as the platform lists it. */
+function fail(key: string): never {
+  throw new TypeError(`VpnConfigModel: ${key} has the wrong type`);
+}
+
+function int(json: JsonMap, key: string, fallback: number): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key);
+  return v;
+}
+
+function text(json: JsonMap, key: string, fallback: string): string {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') fail(key);
+  return v;
+}
+
+function optionalText(json: JsonMap, key: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') fail(key);
+  return v;
+}
+
+function metadataOf(v: unknown): JsonMap | null {
+  if (isJsonMap(v)) return v;
+  if (typeof v !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    if (isJsonMap(parsed)) return parsed;
+  } catch {
+    // logged below
+  }
+  log('解析metadata失败: ', v);
+  return null;
+}
+
+/** One VPN server, with or without its OpenVPN configuration. Immutable. */
 export class VpnConfigModel {
   constructor(
     readonly id: number,
     readonly name: string,
     readonly displayName: string,
+    readonly countryCode: string,
+    readonly countryName: string,
+    readonly city: string | null,
     readonly serverAddress: string,
     readonly port: number,
     readonly protocol: string,
-    readonly countryName: string,
-    readonly ovpnConfig: string,
-  ) {}
+    readonly fullAddress: string,
+    readonly flag: string,
+    readonly isPremium: boolean,
+    readonly ovpnConfig: string | null,
+    readonly metadata: JsonMap | null,
+    readonly ping: number | null,
+  ) {
+    Object.freeze(this);
+  }
 
+  /** Reads the platform's JSON form; a present value of the wrong type fails the whole read. */
   static fromJson(json: unknown): VpnConfigModel {
     if (!isJsonMap(json)) throw new TypeError('VpnConfigModel: not a map');
-    const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-    const int = (v: unknown): number => {
-      const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseInt(v, 10) : NaN;
-      return Number.isFinite(n) ? Math.trunc(n) : 0;
-    };
-    const name = text(json.name);
+    const premium = json.is_premium;
+    if (premium !== undefined && premium !== null && typeof premium !== 'boolean') fail('is_premium');
+    const ping = json.ping === undefined || json.ping === null ? null : int(json, 'ping', 0);
+    const metadata = json.metadata === undefined || json.metadata === null ? null : metadataOf(json.metadata);
     return new VpnConfigModel(
-      int(json.id),
-      name,
-      text(json.display_name) || name,
-      text(json.server_address),
-      int(json.port),
-      text(json.protocol),
-      text(json.country_name),
-      text(json.ovpn_config),
+      int(json, 'id', 0),
+      text(json, 'name', ''),
+      text(json, 'display_name', ''),
+      text(json, 'country_code', ''),
+      text(json, 'country_name', ''),
+      optionalText(json, 'city'),
+      text(json, 'server_address', ''),
+      int(json, 'port', 1194),
+      text(json, 'protocol', 'udp'),
+      text(json, 'full_address', ''),
+      text(json, 'flag', '🌐'),
+      premium === true,
+      optionalText(json, 'ovpn_config'),
+      metadata,
+      ping,
     );
   }
 
-  toString(): string {
-    return `VpnConfigModel(id: ${this.id}, name: ${this.name}, serverAddress: ${this.serverAddress}, port: ${this.port}, protocol: ${this.protocol}, countryName: ${this.countryName})`;
+  /** The fifteen keys in their order; none is written as null. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      display_name: this.displayName,
+      country_code: this.countryCode,
+      country_name: this.countryName,
+      city: this.city,
+      server_address: this.serverAddress,
+      port: this.port,
+      protocol: this.protocol,
+      full_address: this.fullAddress,
+      flag: this.flag,
+      is_premium: this.isPremium,
+      ovpn_config: this.ovpnConfig,
+      metadata: this.metadata,
+      ping: this.ping,
+    };
   }
+
+  /** The name a card shows: display name, name, city, country, else "未知节点". */
+  get nodeName(): string {
+    return this.displayName || this.name || this.city || this.countryName || '未知节点';
+  }
+
+  /** The title of a row of the node picker. */
+  get rowTitle(): string {
+    return this.displayName || this.name || '节点';
+  }
+}
+
+/** The name of a card for a server or none. */
+export function nodeNameOf(server: VpnConfigModel | null | undefined): string {
+  return server ? server.nodeName : '未选择';
 }

@@ -13,6 +13,7 @@ import { DiscoverController } from '@/app/pages/discover/controllers/discover-co
 import { CommunityController } from '@/app/pages/community/controllers/community-controller';
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
 import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
+import { registerTikTokVideoController } from '@/app/pages/video/bindings/short-video-feed-binding';
 
 /**
  * The binding of "/main": the main controller and the controllers of the
@@ -34,4 +35,6 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(DramaHomeController, () => new DramaHomeController());
   lazy(ChannelVideoListController, () => new ChannelVideoListController());
   lazy(ProfileController, () => new ProfileController());
+  // the home tab's recommend channel shows the short-video feed
+  registerTikTokVideoController();
 };

@@ -7,7 +7,9 @@ import { OverlayService } from '@/app/common/overlay-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
+import { VpnService } from '@/app/services/vpn/vpn-service';
 import { MainController } from '@/app/pages/main/controllers/main-controller';
+import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
 import MainPage from './MainPage.vue';
 
 class QuietAds extends AdService {
@@ -27,6 +29,12 @@ class FixedChat extends ChatService {
         ['cs', { unreadCount: 4, type: 'customer_service' }],
       ]),
   );
+}
+class QuietVpn extends VpnService {
+  constructor() {
+    super(null as never);
+  }
+  override fetchServers = vi.fn(async () => []);
 }
 class LoadedHome extends HomeConfigService {
   constructor() {
@@ -56,6 +64,8 @@ beforeEach(() => {
   registry.put(ChatService, new FixedChat());
   registry.put(HomeConfigService, new LoadedHome());
   registry.put(OverlayService, new OverlayService());
+  registry.put(VpnService, new QuietVpn());
+  registry.lazyPut(VpnController, () => new VpnController(), { renewable: true });
   registry.lazyPut(MainController, () => new MainController(), { renewable: true });
 });
 

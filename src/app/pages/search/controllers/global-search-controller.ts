@@ -12,7 +12,7 @@ import { getHotKeywords, type HotKeyword } from '@/app/services/search/hot-searc
 import { SEARCH_KINDS, type SearchKind, type SearchKindEntry, type SearchRecords } from '@/app/services/search/search-kinds';
 import { SearchService } from '@/app/services/search/search-service';
 import { VideoService } from '@/app/services/video/video-service';
-import type { ShortVideoDetailArgs } from '@/app/pages/video/controllers/short-video-detail-args';
+import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 
 export const SEARCH_TAB_TITLES: readonly string[] = SEARCH_KINDS.map((k) => k.title);
 

@@ -2,13 +2,16 @@ import { registry } from '@/platform/registry';
 import type { RouteBinding } from '@/app/routes/route-entry';
 import { TikTokVideoControllerV2 } from '../controllers/tiktok-video-controller-v2';
 
-/** The one feed controller of the process, registered permanently on first need. */
-export function ensureTikTokVideoController(): TikTokVideoControllerV2 {
-  if (registry.isRegistered(TikTokVideoControllerV2)) return registry.find(TikTokVideoControllerV2);
-  return registry.putPermanent(TikTokVideoControllerV2, new TikTokVideoControllerV2());
+/**
+ * Registers the one feed controller of the process: built on first lookup and
+ * kept for good, so every page hosting the feed (the route, the home channel)
+ * finds the same feed.
+ */
+export function registerTikTokVideoController(): void {
+  registry.lazyPut(TikTokVideoControllerV2, () => new TikTokVideoControllerV2(), { permanent: true });
 }
 
 /** Route binding of "/tiktok-video": the feed controller outlives the page. */
 export const ShortVideoFeedBinding: RouteBinding = () => {
-  ensureTikTokVideoController();
+  registerTikTokVideoController();
 };

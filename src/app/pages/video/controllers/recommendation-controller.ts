@@ -4,7 +4,7 @@ import { log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoService, type CuratedList } from '@/app/services/video/video-service';
-import type { ShortVideoDetailArgs } from './short-video-detail-args';
+import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 
 interface TabState {
   readonly title: string;

@@ -5,7 +5,7 @@ import { PagedList, type PageFetcher } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
 import { VideoService } from '@/app/services/video/video-service';
-import type { ShortVideoDetailArgs } from './short-video-detail-args';
+import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 
 export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'hot', label: '热门' },

@@ -11,6 +11,7 @@ import { Toast } from '@/app/common/toast';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { VideoService } from '@/app/services/video/video-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
+import { ChatService } from '@/app/services/chat/chat-service';
 import { FeedAdSlots } from './feed-ad-slots';
 import { FeedInteractions } from './feed-interactions';
 import { TAG, type FeedKey } from './feed-part';
@@ -122,6 +123,11 @@ export class TikTokVideoControllerV2 extends Controller {
   get tracker(): ViewTracker | null {
     if (this.trackerOverride !== undefined) return this.trackerOverride;
     return registry.maybeFind(ViewTracker) ?? null;
+  }
+
+  /** whether the chat room a video is shared to is there */
+  get canShareToChat(): boolean {
+    return registry.isRegistered(ChatService);
   }
 
   get adConfigService(): VideoAdConfigService | null {

@@ -10,7 +10,7 @@ import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VideoService } from '@/app/services/video/video-service';
-import { ShortVideoOpener } from '@/app/common/short-video-opener';
+import { openShortVideoDetail } from '@/app/common/short-video-detail';
 
 export interface PurchaseTab {
   key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
@@ -62,7 +62,7 @@ export class PurchasesController extends Controller {
   openShortVideo(video: VideoInfo): Promise<void> {
     const list = this.videoLists.shortVideos;
     const ids = () => list.items.value.map((v) => v.id);
-    return registry.find(ShortVideoOpener).open({
+    return openShortVideoDetail({
       videoId: video.id,
       video,
       videoIds: ids(),

@@ -1,0 +1,248 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, currentRoute, openMain, tapOn, withoutAds } from './support/app';
+import { touchDrag } from './support/touch';
+
+const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
+const open = (page: Page, name: string) => page.evaluate((n) => window.__lumoraTest!.open(n), name);
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/novels-${name}.png` });
+
+/** The text page that lies in the reader's view. */
+async function visiblePage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.route-layer[data-route="/novel/reader"] [data-testid="reader-page"]')];
+    const hit = pages.find((p) => {
+      const r = p.getBoundingClientRect();
+      return Math.abs(r.left) < 4 && Math.abs(r.top) < 4;
+    });
+    return hit ? Number(hit.dataset.page) : -1;
+  });
+}
+
+async function readerTap(page: Page, fx: number): Promise<void> {
+  const box = await layer(page, '/novel/reader').getByTestId('reader-pager').boundingBox();
+  await page.touchscreen.tap(box!.x + box!.width * fx, box!.y + box!.height * 0.5);
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+  await openMain(page);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the novel home shows its cards, ranking tabs and guess-you-like, and its tiles open the lists', async ({ page }) => {
+  await open(page, '/novel/home');
+  const home = layer(page, '/novel/home');
+  await expect(home.getByTestId('novel-banner').first()).toBeVisible();
+  await expect(home.getByText('巅峰榜单')).toBeVisible();
+  await expect(home.getByTestId('novel-rank-row').first()).toBeVisible();
+  // the server sends no "更新" ranking: its tab shows an empty body
+  await tapOn(page, home.locator('.rank-chip', { hasText: '更新' }));
+  await expect(home.getByTestId('novel-rank-row')).toHaveCount(0);
+  await tapOn(page, home.locator('.rank-chip', { hasText: '热度' }));
+  await expect(home.getByTestId('novel-rank-row').first()).toBeVisible();
+  await expect(home.getByText('猜你喜欢')).toBeVisible();
+  await home.getByTestId('novel-home-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(home.getByTestId('novel-guess-row').first()).toBeVisible();
+  await home.getByTestId('novel-home-scroll').evaluate((el) => el.scrollTo(0, 0));
+  await shot(page, 'home');
+  // the server's "/novel/all" tile opens all books
+  await tapOn(page, home.getByTestId('novel-tile').filter({ hasText: '全部' }));
+  await expect.poll(() => currentRoute(page)).toBe('/novel/all-books');
+});
+
+test('all books: a category shows loading, then only its books; a sort reorders; reset brings all back', async ({ page, request }) => {
+  await open(page, '/novel/all-books?sort=visit_count');
+  const list = layer(page, '/novel/all-books');
+  await expect(list.locator('.sort.on')).toHaveText('最高人气');
+  await expect(list.getByTestId('novel-book-card').first()).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/novel/books', fault: { delayMs: 800 } } });
+  await tapOn(page, list.getByTestId('novel-category-chip').filter({ hasText: '仙侠' }));
+  await expect(list.locator('.paged-list-view')).toHaveAttribute('data-status', 'loading');
+  await expect(list.getByText('暂无符合筛选的作品')).toHaveCount(0);
+  await expect(list.getByTestId('novel-book-card').first()).toBeVisible();
+  const metas = await list.locator('.card .meta').allTextContents();
+  expect(metas.length).toBeGreaterThan(0);
+  for (const m of metas) expect(m).toContain('仙侠');
+  await tapOn(page, list.getByTestId('novel-sort').filter({ hasText: '评分最高' }));
+  await expect(list.locator('.sort.on')).toHaveText('评分最高');
+  const scores = (await list.locator('.card .score').allTextContents()).map(Number);
+  expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+  await expect(list.getByTestId('novel-book-card').first()).toBeVisible();
+  await shot(page, 'all-books');
+});
+
+test('detail: bookshelf after the server agrees, the catalog sheet opens the reader, comments open', async ({ page }) => {
+  await open(page, '/novel/detail?book_id=101');
+  const detail = layer(page, '/novel/detail');
+  await expect(detail.locator('.name')).toHaveText('星河尽头的守夜人');
+  await expect(detail.getByText('1.5亿')).toBeVisible();
+  await expect(detail.getByText('必读榜')).toHaveCount(0);
+  await tapOn(page, detail.getByTestId('novel-shelf-toggle'));
+  await expect(detail.getByTestId('novel-shelf-toggle')).toContainText('已在书架');
+  await shot(page, 'detail');
+  await tapOn(page, detail.getByTestId('novel-detail-catalog'));
+  const sheet = page.getByTestId('novel-catalog-sheet');
+  await expect(sheet.getByTestId('novel-chapter-row').first()).toBeVisible();
+  await expect(sheet.getByText('共 80 章')).toBeVisible();
+  await shot(page, 'catalog-sheet');
+  await tapOn(page, sheet.getByTestId('novel-chapter-row').nth(2));
+  await expect.poll(() => currentRoute(page)).toBe('/novel/reader');
+  await expect(layer(page, '/novel/reader').getByTestId('reader-chapter-name')).toContainText('第3章');
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await tapOn(page, detail.getByTestId('novel-detail-comments'));
+  await expect.poll(() => currentRoute(page)).toBe('/novel/comments');
+  await expect(layer(page, '/novel/comments').getByTestId('novel-comment').first()).toBeVisible();
+  await tapOn(page, layer(page, '/novel/comments').getByTestId('novel-comment-post'));
+  await expect(page.getByText('请输入评论内容')).toBeVisible();
+});
+
+test('an unusable book id shows the failed state, not a spinner', async ({ page }) => {
+  await open(page, '/novel/detail?book_id=abc');
+  await expect(layer(page, '/novel/detail').getByTestId('novel-detail-failed')).toBeVisible();
+  await open(page, '/novel/reader?book_id=');
+  await expect(layer(page, '/novel/reader').getByText('无法打开这本书')).toBeVisible();
+});
+
+test('the catalog page shows the chapters of its own book, whatever the sheet showed before', async ({ page }) => {
+  await open(page, '/novel/detail?book_id=101');
+  const detail = layer(page, '/novel/detail');
+  await tapOn(page, detail.getByTestId('novel-detail-catalog'));
+  await expect(page.getByTestId('novel-catalog-sheet').getByText('共 80 章')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await open(page, '/novel/catalog?book_id=102');
+  const catalog = layer(page, '/novel/catalog');
+  await expect(catalog.getByText('共 3 章')).toBeVisible();
+  await expect(catalog.getByTestId('novel-chapter-row')).toHaveCount(3);
+  await tapOn(page, catalog.getByTestId('novel-catalog-order'));
+  await expect(catalog.getByTestId('novel-chapter-row').first()).toContainText('第3节');
+  await shot(page, 'catalog');
+});
+
+test('reading across chapters by tap and swipe, with settings changed, and the place kept after a reload', async ({ page }) => {
+  await open(page, '/novel/reader?book_id=101&index_id=1010001');
+  const reader = layer(page, '/novel/reader');
+  await expect(reader.getByTestId('reader-page').first()).toBeVisible();
+  await expect(reader.getByTestId('reader-percent')).toHaveText(/%$/);
+  await shot(page, 'reader');
+  // no drawn page overflows its box
+  const overflow = await reader.getByTestId('reader-page').evaluateAll((els) => els.filter((e) => e.scrollHeight > e.clientHeight + 1).length);
+  expect(overflow).toBe(0);
+  await readerTap(page, 0.85);
+  await expect.poll(() => visiblePage(page)).toBe(1);
+  await readerTap(page, 0.15);
+  await expect.poll(() => visiblePage(page)).toBe(0);
+  // swiping back from the first page of chapter 1 gives the first-chapter hint
+  await readerTap(page, 0.15);
+  await expect(reader.getByText('已经是第一章')).toBeVisible();
+  // jump to the last page, then swipe on into chapter 2
+  const count = await reader.getByTestId('reader-page').count();
+  for (let i = 1; i < count; i++) await readerTap(page, 0.85);
+  await expect.poll(() => visiblePage(page)).toBe(count - 1);
+  await touchDrag(page, { x: 320, y: 400 }, { x: 40, y: 400 });
+  await expect(reader.getByTestId('reader-chapter-name')).toContainText('第2章');
+  // the long chapter: many pages
+  expect(await reader.getByTestId('reader-page').count()).toBeGreaterThan(20);
+  // settings: the menu, then a bigger font and the green theme
+  await readerTap(page, 0.5);
+  await expect(reader.getByTestId('reader-menu')).toBeVisible();
+  await tapOn(page, reader.getByTestId('reader-settings'));
+  const sheet = page.getByTestId('reader-settings-sheet');
+  await tapOn(page, sheet.getByTestId('reader-font-plus'));
+  await tapOn(page, sheet.getByTestId('reader-font-plus'));
+  await expect(sheet.getByTestId('reader-font-size')).toHaveText('21');
+  await tapOn(page, sheet.getByTestId('reader-theme-2'));
+  await expect(page.locator('.novel-reader-page')).toHaveAttribute('data-theme', '2');
+  await shot(page, 'reader-settings');
+  await page.keyboard.press('Escape');
+  await readerTap(page, 0.5);
+  const overflowAfter = await reader.getByTestId('reader-page').evaluateAll((els) => els.filter((e) => e.scrollHeight > e.clientHeight + 1).length);
+  expect(overflowAfter).toBe(0);
+  await readerTap(page, 0.85);
+  await readerTap(page, 0.85);
+  await expect.poll(() => visiblePage(page)).toBe(2);
+  await shot(page, 'reader-green');
+
+  // a reload keeps the place and the settings: the reader opens at chapter 2, page 2
+  await openMain(page);
+  await open(page, '/novel/reader?book_id=101');
+  await expect(layer(page, '/novel/reader').getByTestId('reader-chapter-name')).toContainText('第2章');
+  await expect.poll(() => visiblePage(page)).toBe(2);
+  await expect(page.locator('.novel-reader-page')).toHaveAttribute('data-theme', '2');
+});
+
+test('bookshelf and history list what was read, remove entries and clear after a confirmation', async ({ page }) => {
+  await open(page, '/novel/reader?book_id=103');
+  await expect(layer(page, '/novel/reader').getByTestId('reader-page').first()).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await open(page, '/novel/detail?book_id=103');
+  await tapOn(page, layer(page, '/novel/detail').getByTestId('novel-shelf-toggle'));
+  await expect(layer(page, '/novel/detail').getByTestId('novel-shelf-toggle')).toContainText('已在书架');
+  await open(page, '/novel/bookshelf');
+  const shelf = layer(page, '/novel/bookshelf');
+  await expect(shelf.getByTestId('novel-entry')).toHaveCount(1);
+  await expect(shelf.getByText('上次读到：第1章')).toBeVisible();
+  await shot(page, 'bookshelf');
+  await tapOn(page, shelf.getByTestId('novel-entry-remove'));
+  await expect(shelf.getByText('书架空空的，先去逛逛吧')).toBeVisible();
+  await open(page, '/novel/read-history');
+  const history = layer(page, '/novel/read-history');
+  await expect(history.getByTestId('novel-entry')).toHaveCount(1);
+  await tapOn(page, history.getByRole('button', { name: '清空' }));
+  await tapOn(page, page.getByRole('button', { name: '取消' }));
+  await expect(history.getByTestId('novel-entry')).toHaveCount(1);
+  await tapOn(page, history.getByRole('button', { name: '清空' }));
+  await tapOn(page, page.getByRole('dialog').getByRole('button', { name: '清空' }).last());
+  await expect(history.getByText('还没有阅读历史，先去读一本吧')).toBeVisible();
+  await expect(history.getByRole('button', { name: '清空' })).toHaveCount(0);
+});
+
+test('a background picked from the album shows behind the text and stays after a reload', async ({ page }) => {
+  await open(page, '/novel/reader?book_id=102');
+  const reader = layer(page, '/novel/reader');
+  await expect(reader.getByTestId('reader-page').first()).toBeVisible();
+  await readerTap(page, 0.5);
+  await tapOn(page, reader.getByTestId('reader-settings'));
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, page.getByTestId('reader-theme-custom'));
+  await (await chooser).setFiles('server/media/images/cover-1.jpg');
+  await expect(page.locator('.novel-reader-page')).toHaveAttribute('data-theme', '99');
+  await expect(reader.getByTestId('reader-custom-bg')).toHaveCSS('background-image', /^url\("blob:/);
+  await page.keyboard.press('Escape');
+  await readerTap(page, 0.5);
+  await shot(page, 'reader-custom');
+  await openMain(page);
+  await open(page, '/novel/reader?book_id=102');
+  await expect(layer(page, '/novel/reader').getByTestId('reader-custom-bg')).toHaveCSS('background-image', /^url\("blob:/);
+});
+
+test('the image-text channel shows the novel home under its own header, and a book opens its detail', async ({ page }) => {
+  await tapOn(page, page.locator('.route-layer[data-route="/main"] .main-bottom-bar .cell[aria-label="频道"]'));
+  const home = page.locator('.route-layer[data-route="/main"] .main-tab-page-host[data-tab-index="1"] .home-tab-page');
+  await expect(home).toBeVisible();
+  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await announcement.tap();
+  await tapOn(page, home.locator('.home-primary-tab-bar').getByRole('tab', { name: '图文', exact: true }));
+  const novel = home.locator('.image-text-body [data-page-kind="novel"]');
+  await expect(novel.getByTestId('novel-home-page')).toBeVisible();
+  await expect(novel.getByText('即将上线')).toHaveCount(0);
+  await expect(novel.getByTestId('novel-banner').first()).toBeVisible();
+  await shot(page, 'channel');
+  await tapOn(page, novel.getByTestId('novel-rank-row').first());
+  await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
+  await expect(layer(page, '/novel/detail').locator('.name')).not.toBeEmpty();
+});
+
+test('a "小说" search result opens the book\u2019s detail', async ({ page }) => {
+  await open(page, '/search');
+  const search = layer(page, '/search');
+  await search.getByLabel('搜索关键词').fill('星河');
+  await search.getByLabel('搜索关键词').press('Enter');
+  await tapOn(page, search.locator('.result-tabs').getByRole('tab', { name: '小说', exact: true }));
+  const result = search.getByTestId('search-result').filter({ hasText: '星河尽头的守夜人' }).first();
+  await tapOn(page, result);
+  await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
+  await expect(layer(page, '/novel/detail').locator('.name')).toHaveText('星河尽头的守夜人');
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test-client';
+
+type Map = Record<string, unknown>;
+const { app: server, sealed, guest } = useTestServer();
+const data = async (path: string, payload: Map, token?: string) => (await sealed(path, payload, token)).body.data as Map;
+
+describe('the novel family', () => {
+  it('pages the catalogue by category and sort, and a long book by 80 chapters', async () => {
+    const page = await data('/api/novel/books', { page: 1, per_page: 20, category_id: 3, sort: 'score', sort_order: 'desc' });
+    const books = page.data as Map[];
+    expect(books.every((b) => b.cat_name === '仙侠')).toBe(true);
+    const scores = books.map((b) => b.score as number);
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+    const chapters = await data('/api/novel/books/101/chapters', { page: 2, per_page: 80 });
+    expect((chapters.data as Map[]).length).toBe(80);
+    expect((chapters.pagination as Map).has_more).toBe(true);
+  });
+
+  it('serves chapters with their neighbours and a long second chapter', async () => {
+    const first = await data('/api/novel/chapters/1010001', {});
+    expect(first).toMatchObject({ book_id: 101, index_id: 1010001, prev_index_id: null, next_index_id: 1010002 });
+    const long = await data('/api/novel/chapters/1010002', {});
+    expect((long.content as string).length).toBeGreaterThan(20_000);
+    expect((await sealed('/api/novel/chapters/abc', {})).body.success).toBe(false);
+  });
+
+  it('keeps a shelf and a history per user, and forgets both on reset', async () => {
+    const a = await guest('novel-device-a');
+    const b = await guest('novel-device-b');
+    await sealed('/api/novel/bookshelf/add', { book_id: 103 }, a.token);
+    await sealed('/api/novel/read-history/update', { book_id: 103, index_id: 1030002 }, a.token);
+    const shelf = await data('/api/novel/bookshelf', { page: 1, per_page: 20 }, a.token);
+    expect((shelf.data as Map[])[0]).toMatchObject({ pre_index_id: 1030002 });
+    expect(((await data('/api/novel/bookshelf', { page: 1, per_page: 20 }, b.token)).data as Map[]).length).toBe(0);
+    expect(await data('/api/novel/bookshelf/status', { book_id: 103 }, a.token)).toEqual({ in_bookshelf: true });
+    await server().inject({ method: 'POST', url: '/__control/reset' });
+    const again = await guest('novel-device-a');
+    expect(((await data('/api/novel/read-history', { page: 1, per_page: 20 }, again.token)).data as Map[]).length).toBe(0);
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test-client';
+
+type Map = Record<string, unknown>;
+
+const { app: server, sealed, guest } = useTestServer();
+const REPORT = { client_platform: 'android', client_version: '1.0.0', status: 'active', duration: 0, bytes_received: 0, bytes_sent: 0 };
+
+describe('the VPN family', () => {
+  it('lists the nodes without their profiles and hands a profile to a signed-in user only', async () => {
+    const list = (await sealed('/api/vpn/servers', {})).body.data as Map[];
+    expect(list.length).toBeGreaterThan(3);
+    expect(list.every((s) => !('ovpn_config' in s))).toBe(true);
+    expect((await sealed('/api/vpn/config/101', {})).status).toBe(401);
+    const { token } = await guest('device-vpn-1');
+    const config = (await sealed('/api/vpn/config/101', {}, token)).body.data as Map;
+    expect(String(config.ovpn_config)).toContain('<ca>');
+    expect((await sealed('/api/vpn/config/107', {}, token)).body).toMatchObject({ success: false });
+    expect((await sealed('/api/vpn/config/abc', {}, token)).status).toBe(404);
+  });
+
+  it('records a connection and its end for its own user only', async () => {
+    const a = await guest('device-vpn-a');
+    const b = await guest('device-vpn-b');
+    const up = (await sealed('/api/vpn/connect', { ...REPORT, server_id: 101 }, a.token)).body;
+    const id = (up.data as Map).connection_id as number;
+    expect(Number.isInteger(id)).toBe(true);
+    expect((await sealed(`/api/vpn/disconnect/${id}`, { duration: 0, bytes_received: 0, bytes_sent: 0 }, b.token)).status).toBe(404);
+    expect((await sealed(`/api/vpn/disconnect/${id}`, { duration: 0, bytes_received: 0, bytes_sent: 0 }, a.token)).body.success).toBe(true);
+    expect((await sealed(`/api/vpn/disconnect/${id}`, { duration: 0, bytes_received: 0, bytes_sent: 0 }, a.token)).status).toBe(409);
+    const reports = (await server().inject({ method: 'GET', url: '/__control/vpn/reports' })).json() as Map[];
+    expect(reports).toEqual([expect.objectContaining({ connection_id: id, server_id: 101, status: 'ended', duration: 0 })]);
+  });
+
+  it.each<[string, Map]>([
+    ['an unknown node', { ...REPORT, server_id: 999 }],
+    ['an id as an object', { ...REPORT, server_id: { x: 1 } }],
+    ['another status', { ...REPORT, server_id: 101, status: 'weird' }],
+  ])('refuses a connect report for %s', async (_n, payload) => {
+    const { token } = await guest('device-vpn-c');
+    expect((await sealed('/api/vpn/connect', payload, token)).status).toBe(400);
+  });
+
+  it('serves the rules as HTML text', async () => {
+    const data = (await sealed('/api/config/vpn_rules', {})).body.data as Map;
+    expect(typeof (data.config_data as Map).content).toBe('string');
+  });
+});

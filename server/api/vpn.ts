@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok, type ApiFamily } from '../api-router';
+import { onReset } from '../state';
+import { resetVpnSeed, VPN_RULES_HTML, vpnServerById, vpnServers, type SeedVpnServer } from '../seed/vpn';
+import { textOf } from './input';
+
+/**
+ * The VPN family: the node list, one node's client profile, and the
+ * connection reports (one when a tunnel comes up, one when the user ends it),
+ * kept per user. The rules page's text is the configuration key "vpn_rules".
+ */
+
+export interface VpnConnectionRecord {
+  connection_id: number;
+  user_id: number;
+  server_id: number;
+  client_platform: string;
+  client_version: string;
+  status: 'active' | 'ended';
+  connected_at: string;
+  disconnected_at: string | null;
+  duration: number | null;
+  bytes_received: number | null;
+  bytes_sent: number | null;
+}
+
+const MAX_RECORDS = 10_000;
+let nextConnectionId = 5001;
+const records: VpnConnectionRecord[] = [];
+
+onReset(() => {
+  records.length = 0;
+  nextConnectionId = 5001;
+  resetVpnSeed();
+});
+
+function listed(s: SeedVpnServer): Record<string, unknown> {
+  return {
+    id: s.id,
+    name: s.name,
+    display_name: s.display_name,
+    country_code: s.country_code,
+    country_name: s.country_name,
+    city: s.city,
+    server_address: s.server_address,
+    port: s.port,
+    protocol: s.protocol,
+    full_address: `${s.server_address}:${s.port}`,
+    flag: s.flag,
+    is_premium: s.is_premium,
+    metadata: s.metadata,
+    ping: s.ping,
+  };
+}
+
+/** A whole number id from a path segment or a field, else null. */
+function idFrom(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) return v;
+  if (typeof v === 'string' && /^\d{1,12}$/.test(v)) return Number(v);
+  return null;
+}
+
+/** A counter of a report: a whole number of at least 0, or null when absent. */
+function counter(v: unknown): number | null | undefined {
+  if (v === undefined || v === null) return null;
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined;
+}
+
+export const vpnApi: ApiFamily = (router) => {
+  router.post('/api/vpn/servers', () => ok(vpnServers().map(listed)));
+
+  router.post(
+    '/api/vpn/config/:id',
+    ({ request }) => {
+      const id = idFrom((request.params as Record<string, unknown>).id);
+      const server = id === null ? undefined : vpnServerById(id);
+      if (!server) return fail('节点不存在', 404);
+      if (!server.profile) return fail(server.refusal ?? '获取VPN配置失败');
+      return ok({ ...listed(server), ovpn_config: server.profile });
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/vpn/connect',
+    ({ payload, user }) => {
+      const serverId = idFrom(payload.server_id);
+      if (serverId === null || !vpnServerById(serverId)) return fail('节点不存在', 400);
+      const status = textOf(payload.status);
+      if (status !== 'active') return fail('连接状态无效', 400);
+      const record: VpnConnectionRecord = {
+        connection_id: nextConnectionId++,
+        user_id: user!.id,
+        server_id: serverId,
+        client_platform: textOf(payload.client_platform).slice(0, 16),
+        client_version: textOf(payload.client_version).slice(0, 16),
+        status: 'active',
+        connected_at: new Date().toISOString(),
+        disconnected_at: null,
+        duration: null,
+        bytes_received: null,
+        bytes_sent: null,
+      };
+      records.push(record);
+      if (records.length > MAX_RECORDS) records.shift();
+      return ok({ connection_id: record.connection_id }, '连接已记录');
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/vpn/disconnect/:id',
+    ({ payload, user, request }) => {
+      const id = idFrom((request.params as Record<string, unknown>).id);
+      const record = id === null ? undefined : records.find((r) => r.connection_id === id && r.user_id === user!.id);
+      if (!record) return fail('连接不存在', 404);
+      if (record.status === 'ended') return fail('连接已结束', 409);
+      const duration = counter(payload.duration);
+      const received = counter(payload.bytes_received);
+      const sent = counter(payload.bytes_sent);
+      if (duration === undefined || received === undefined || sent === undefined) return fail('统计数据无效', 400);
+      Object.assign(record, { status: 'ended', disconnected_at: new Date().toISOString(), duration, bytes_received: received, bytes_sent: sent });
+      return ok(null, '断开已记录');
+    },
+    { auth: 'required' },
+  );
+
+  router.post('/api/config/vpn_rules', () => ok({ config_key: 'vpn_rules', config_data: { title: 'VPN使用规则', content: VPN_RULES_HTML } }));
+};
+
+/** Test control: the connection reports the server received, oldest first. */
+export function vpnControlRoutes(app: FastifyInstance): void {
+  app.get('/__control/vpn/reports', async () => records);
+}

@@ -1,0 +1,49 @@
+import DOMPurify from 'dompurify';
+import { h, type VNode } from 'vue';
+
+/** Formatting tags a rules or notice text may use; anything else keeps only its text. */
+const KEPT_TAGS = ['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr', 'a', 'small', 'sup', 'sub'];
+const DROPPED_WITH_CONTENT = ['script', 'style', 'template', 'noscript', 'iframe', 'object', 'embed', 'svg', 'math', 'textarea', 'select'];
+
+/** Server HTML reduced to the allow-list, as an inert document body (never inserted as markup). */
+export function sanitisedBody(html: string): HTMLElement | null {
+  if (typeof DOMParser === 'undefined') return null;
+  const raw = new DOMParser().parseFromString(html, 'text/html');
+  raw.querySelectorAll(DROPPED_WITH_CONTENT.join(',')).forEach((e) => e.remove());
+  const clean = DOMPurify.sanitize(raw.body.innerHTML, { ALLOWED_TAGS: KEPT_TAGS, ALLOWED_ATTR: ['href'] });
+  return new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html').body;
+}
+
+/**
+ * Vue nodes for sanitised HTML: allowed tags become elements without any
+ * attribute, text stays text, and a link becomes a tap target that hands
+ * its address to `onLink` (the app's link rules decide what it may open).
+ */
+export function richHtmlNodes(html: string, onLink: (href: string) => void): Array<VNode | string> {
+  const body = sanitisedBody(html);
+  if (!body) return html.trim() ? [html] : [];
+  const walk = (node: Node): VNode | string | null => {
+    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+    if (!(node instanceof Element)) return null;
+    const tag = node.tagName.toLowerCase();
+    const children = [...node.childNodes].map(walk).filter((c): c is VNode | string => c !== null);
+    if (!KEPT_TAGS.includes(tag)) return children.length ? h('span', children) : null;
+    if (tag === 'a') {
+      const href = node.getAttribute('href') ?? '';
+      return h(
+        'a',
+        {
+          class: 'rich-link',
+          role: 'link',
+          onClick: (e: Event) => {
+            e.preventDefault();
+            if (href) onLink(href);
+          },
+        },
+        children,
+      );
+    }
+    return h(tag, children);
+  };
+  return [...body.childNodes].map(walk).filter((c): c is VNode | string => c !== null);
+}

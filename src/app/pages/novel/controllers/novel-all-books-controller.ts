@@ -1,0 +1,72 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import type { NovelBook, NovelCategory } from '@/app/models/novel-records';
+import { NovelService } from '@/app/services/novel/novel-service';
+
+export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = [
+  { label: '最近更新', field: 'update_time' },
+  { label: '最高人气', field: 'visit_count' },
+  { label: '评分最高', field: 'score' },
+  { label: '字数最多', field: 'word_count' },
+];
+
+/** All books by category and sort, 20 a page; a filter change drops the replies of the one it replaced. */
+export class NovelAllBooksController extends Controller {
+  readonly categories = shallowRef<readonly NovelCategory[]>([]);
+  readonly categoryId = ref(0);
+  readonly sortField = ref('update_time');
+  readonly sortOrder = ref('desc');
+  readonly list: PagedList<NovelBook>;
+
+  constructor(
+    params: Readonly<Record<string, string>>,
+    private readonly service: NovelService = NovelService.ensure(),
+  ) {
+    super();
+    this.readRouteParameters(params);
+    this.list = this.own(new PagedList(this.fetcher(), { perPage: 20, keyOf: (b) => b.id, name: '全部作品' }));
+  }
+
+  readRouteParameters(p: Readonly<Record<string, string>>): void {
+    const cat = (p.category_id ?? '').trim();
+    if (/^\d{1,9}$/.test(cat) && Number(cat) > 0) this.categoryId.value = Number(cat);
+    const sort = (p.sort ?? '').trim();
+    if (ALL_BOOKS_SORTS.some((s) => s.field === sort)) this.sortField.value = sort;
+    const order = (p.sort_order ?? '').trim().toLowerCase();
+    if (order === 'asc' || order === 'desc') this.sortOrder.value = order;
+  }
+
+  override onInit(): void {
+    void this.loadInitial();
+  }
+
+  async loadInitial(): Promise<void> {
+    const cats = await this.service.fetchCategories();
+    if (this.isClosed) return;
+    this.categories.value = cats;
+    await this.list.load();
+  }
+
+  private fetcher(): PageFetcher<NovelBook> {
+    const q = { sort: this.sortField.value, sortOrder: this.sortOrder.value, categoryId: this.categoryId.value };
+    return ({ page, perPage }) => this.service.fetchBooks({ page, perPage, ...q });
+  }
+
+  /** Choosing the chosen option again still reloads. */
+  selectCategory(id: number): void {
+    this.categoryId.value = id;
+    void this.list.setFetcher(this.fetcher());
+  }
+
+  selectSort(field: string): void {
+    this.sortField.value = field;
+    void this.list.setFetcher(this.fetcher());
+  }
+
+  resetFilters(): void {
+    this.categoryId.value = 0;
+    this.sortField.value = 'update_time';
+    void this.list.setFetcher(this.fetcher());
+  }
+}

@@ -1,0 +1,82 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { Toast } from '@/app/common/toast';
+import { positiveId, type NovelBook, type NovelComment } from '@/app/models/novel-records';
+import { NovelService } from '@/app/services/novel/novel-service';
+
+/** One book: the record, its bookshelf state (changed only once the server agreed) and two comments. */
+export class NovelDetailController extends Controller {
+  readonly bookId: number;
+  readonly book = shallowRef<NovelBook | null>(null);
+  readonly commentsPreview = shallowRef<readonly NovelComment[]>([]);
+  readonly isLoading = ref(true);
+  readonly isInBookshelf = ref(false);
+  readonly isBookshelfBusy = ref(false);
+
+  constructor(
+    params: Readonly<Record<string, string>>,
+    argument: NovelBook | null,
+    private readonly service: NovelService = NovelService.ensure(),
+  ) {
+    super();
+    this.book.value = argument;
+    this.bookId = positiveId(params.book_id) || (argument ? positiveId(argument.id) : 0);
+  }
+
+  override onInit(): void {
+    if (!(this.bookId > 0)) {
+      // an unusable id shows the failed state, never an endless spinner
+      this.isLoading.value = false;
+      return;
+    }
+    void this.loadBookDetail();
+    void this.loadBookshelfStatus();
+    void this.loadCommentsPreview();
+  }
+
+  async loadBookDetail(): Promise<void> {
+    if (this.book.value) {
+      this.isLoading.value = false;
+      return;
+    }
+    this.isLoading.value = true;
+    const book = await this.service.fetchBookDetail(this.bookId);
+    if (this.isClosed) return;
+    if (book) this.book.value = book;
+    this.isLoading.value = false;
+  }
+
+  async loadBookshelfStatus(): Promise<void> {
+    const v = await this.service.fetchBookshelfStatus(this.bookId);
+    if (v !== null && !this.isClosed) this.isInBookshelf.value = v;
+  }
+
+  async loadCommentsPreview(): Promise<void> {
+    const page = await this.service.fetchBookComments(this.bookId, 1, 2);
+    if (page && !this.isClosed) this.commentsPreview.value = page.items.slice(0, 2);
+  }
+
+  async toggleBookshelf(): Promise<void> {
+    if (!(this.bookId > 0) || this.isBookshelfBusy.value) return;
+    this.isBookshelfBusy.value = true;
+    try {
+      if (this.isInBookshelf.value) {
+        const done = await this.service.removeFromBookshelf(this.bookId);
+        if (this.isClosed) return;
+        if (done) {
+          this.isInBookshelf.value = false;
+          Toast.show('已移出书架');
+        } else Toast.show('移出书架失败，请重试');
+      } else {
+        const done = await this.service.addToBookshelf(this.bookId);
+        if (this.isClosed) return;
+        if (done) {
+          this.isInBookshelf.value = true;
+          Toast.show('已加入书架');
+        } else Toast.show('加入书架失败，请重试');
+      }
+    } finally {
+      this.isBookshelfBusy.value = false;
+    }
+  }
+}

@@ -1,0 +1,69 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { PagedList } from '@/app/common/paged-list';
+import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
+import { NovelService } from '@/app/services/novel/novel-service';
+
+/** The novel home: the payload's lists, the guess-you-like pages and the ranking tab. */
+export class NovelHomeController extends Controller {
+  readonly banners = shallowRef<readonly NovelBook[]>([]);
+  readonly topBarBooks = shallowRef<readonly NovelBook[]>([]);
+  readonly weeklyPicks = shallowRef<readonly NovelBook[]>([]);
+  readonly hotBooks = shallowRef<readonly NovelBook[]>([]);
+  readonly classicBooks = shallowRef<readonly NovelBook[]>([]);
+  readonly quickActions = shallowRef<readonly NovelQuickAction[]>([]);
+  readonly sections = shallowRef<readonly NovelHomeSection[]>([]);
+  readonly notices = shallowRef<readonly string[]>([]);
+  readonly isLoading = ref(true);
+  readonly rankTab = ref(0);
+  readonly guessLike: PagedList<NovelBook>;
+  private generation = 0;
+
+  constructor(private readonly service: NovelService = NovelService.ensure()) {
+    super();
+    this.guessLike = this.own(new PagedList<NovelBook>(({ page }) => this.service.fetchGuessLike(page), { perPage: 20, keyOf: (b) => b.id, name: '猜你喜欢' }));
+  }
+
+  override onInit(): void {
+    void this.loadHome();
+  }
+
+  async loadHome(): Promise<void> {
+    const gen = ++this.generation;
+    this.isLoading.value = true;
+    const data = await this.service.fetchHome();
+    if (this.isClosed || gen !== this.generation) return;
+    if (data) {
+      this.banners.value = data.banners;
+      this.topBarBooks.value = data.topBarBooks;
+      this.weeklyPicks.value = data.weeklyPicks;
+      this.hotBooks.value = data.hotBooks;
+      this.classicBooks.value = data.classicBooks;
+      this.quickActions.value = data.quickActions;
+      this.sections.value = data.sections;
+      this.notices.value = data.notices;
+    }
+    this.isLoading.value = false;
+    await this.guessLike.load();
+  }
+
+  refreshHome(): Promise<void> {
+    return this.loadHome();
+  }
+
+  /** The books of the ranking tab: the first section of type 10 + tab. */
+  rankBooks(): readonly NovelBook[] {
+    return this.sections.value.find((s) => s.type === 10 + this.rankTab.value)?.books ?? [];
+  }
+
+  /** The entry tiles in ascending sort (stable). */
+  sortedQuickActions(): NovelQuickAction[] {
+    return [...this.quickActions.value].sort((a, b) => a.sort - b.sort);
+  }
+}
+
+/** The home channels show the novel home embedded: a controller is registered unless one is. */
+export function ensureNovelHomeController(): void {
+  if (!registry.isRegistered(NovelHomeController)) registry.lazyPut(NovelHomeController, () => new NovelHomeController(NovelService.ensure()), { renewable: true });
+}

@@ -1,0 +1,33 @@
+import { ref, watch } from 'vue';
+import { Controller } from '@/platform/controller';
+import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import type { NovelBook } from '@/app/models/novel-records';
+import { NovelService } from '@/app/services/novel/novel-service';
+
+export const RANK_TABS = ['推荐', '热度', '新书', '更新'] as const;
+const RANK_FIELDS = ['recommend', 'visit_count', 'create_time', 'update_time'];
+
+export function rankSortField(rankType: number): string {
+  return RANK_FIELDS[rankType] ?? 'visit_count';
+}
+
+/** The rankings: one sort field per tab, 20 a page. */
+export class NovelRankController extends Controller {
+  readonly rankType = ref(0);
+  readonly list: PagedList<NovelBook>;
+
+  constructor(private readonly service: NovelService = NovelService.ensure()) {
+    super();
+    this.list = this.own(new PagedList(this.fetcher(), { perPage: 20, keyOf: (b) => b.id, name: '小说排行' }));
+  }
+
+  override onInit(): void {
+    void this.list.load();
+    this.scoped(() => watch(this.rankType, () => void this.list.setFetcher(this.fetcher())));
+  }
+
+  private fetcher(): PageFetcher<NovelBook> {
+    const sort = rankSortField(this.rankType.value);
+    return ({ page, perPage }) => this.service.fetchBooks({ page, perPage, sort });
+  }
+}

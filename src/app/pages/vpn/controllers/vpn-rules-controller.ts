@@ -1,0 +1,30 @@
+import { ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { fetchVpnRulesConfig, vpnRulesText } from '@/app/services/vpn/vpn-rules';
+
+/** The rules page's state: loaded once per opening; a reply after the page left changes nothing. */
+export class VpnRulesController extends Controller {
+  readonly loading = ref(true);
+  readonly rulesText = ref('');
+
+  constructor(private readonly api: ApiClient) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.loadVpnRules();
+  }
+
+  async loadVpnRules(): Promise<void> {
+    let text: string;
+    try {
+      text = vpnRulesText(await fetchVpnRulesConfig(this.api));
+    } catch {
+      text = '';
+    }
+    if (this.isClosed) return;
+    this.rulesText.value = text;
+    this.loading.value = false;
+  }
+}

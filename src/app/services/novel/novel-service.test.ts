@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '@/app/models/api-response';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { booksPayload, NovelService } from './novel-service';
+
+function serviceReplying(body: Record<string, unknown> | null) {
+  const sent: { path: string; payload: Record<string, unknown> }[] = [];
+  const api = {
+    postWithAuth: async (path: string, payload: Record<string, unknown>) => {
+      sent.push({ path, payload });
+      return body ? new ApiResponse(body.success === true, '', body.data, undefined, 200, body) : ApiResponse.failure('网络错误');
+    },
+  };
+  return { sent, service: new NovelService(api as unknown as ApiClient) };
+}
+
+describe('NovelService', () => {
+  it.each([
+    [{ page: 1, perPage: 20, sort: ' visit_count ' }, { page: 1, per_page: 20, sort: 'visit_count', sort_order: 'desc' }],
+    [{ page: 2, perPage: 20, sort: 'score', sortOrder: 'DESC' }, { page: 2, per_page: 20, sort: 'score' }],
+    [{ page: 1, perPage: 20, sort: '', categoryId: 0, minWords: 0 }, { page: 1, per_page: 20 }],
+    [{ page: 1, perPage: 20, sort: 'score', sortOrder: 'asc', categoryId: 3 }, { page: 1, per_page: 20, category_id: 3, sort: 'score', sort_order: 'asc' }],
+  ])('books payload of %j', (q, payload) => {
+    const p = booksPayload(q);
+    expect(p).toEqual(payload);
+    expect(Object.keys(p)).toEqual(Object.keys(payload));
+  });
+
+  it('counts only the JSON true as success and gives each operation its failure value', async () => {
+    const { service } = serviceReplying({ success: 'true', data: { in_bookshelf: true } });
+    expect(await service.fetchBookshelfStatus(1)).toBeNull();
+    expect(await service.addToBookshelf(1)).toBe(false);
+    expect(await service.fetchCategories()).toEqual([]);
+    const down = serviceReplying(null).service;
+    expect(await down.fetchHome()).toBeNull();
+    expect(await down.fetchBooks({ page: 1, perPage: 20, sort: 'score' })).toBeNull();
+  });
+
+  it('reads a home, categories only from a list, and pages with their has-more flag', async () => {
+    expect(await serviceReplying({ success: true, data: null }).service.fetchHome()).toBeNull();
+    expect(await serviceReplying({ success: true, data: { banners: 'x' } }).service.fetchHome()).toBeNull();
+    expect(await serviceReplying({ success: true, data: { id: 1 } }).service.fetchCategories()).toEqual([]);
+    const page = await serviceReplying({ success: true, data: { data: [{ id: 5 }], pagination: { current_page: '3', has_more: true } } }).service.fetchGuessLike(2);
+    expect(page?.items.map((b) => b.id)).toEqual(['5']);
+    expect(page?.hasMore).toBe(true);
+    expect((await serviceReplying({ success: true, data: { data: [] } }).service.fetchBooks({ page: 1, perPage: 20, sort: '' }))?.hasMore).toBe(false);
+    const comments = await serviceReplying({ success: true, data: { comments: [{ content: '好' }], has_more: true } }).service.fetchBookComments(42, 1, 20);
+    expect(comments?.hasMore).toBe(true);
+    expect(await serviceReplying({ success: true, data: { comments: [{ user: 'x' }] } }).service.fetchBookComments(42, 1, 20)).toBeNull();
+  });
+
+  it('sends comment targets as text, shelf ids as numbers, and no blank comment', async () => {
+    const { sent, service } = serviceReplying({ success: true, data: null });
+    await service.postBookComment(42, '  好看  ');
+    await service.addToBookshelf(42);
+    expect(await service.postBookComment(42, '   ')).toBe(false);
+    expect(await service.postBookComment(0, '好看')).toBe(false);
+    expect(sent).toEqual([
+      { path: '/api/behaviors/comment', payload: { target_id: '42', target_type: 'book', content: '好看', metadata: {} } },
+      { path: '/api/novel/bookshelf/add', payload: { book_id: 42 } },
+    ]);
+  });
+});

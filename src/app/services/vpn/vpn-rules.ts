@@ -1,0 +1,23 @@
+import { errorText, logWarn } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { ApiClient } from '@/app/services/network/api-client';
+
+/** The configuration entry "vpn_rules": its `data` map, or null when it could not be had. */
+export async function fetchVpnRulesConfig(api: ApiClient): Promise<JsonMap | null> {
+  try {
+    const res = await api.postWithAuth('/api/config/vpn_rules', {});
+    if (res.success) return isJsonMap(res.data) ? res.data : {};
+    logWarn('获取配置失败: ', 'vpn_rules');
+    return null;
+  } catch (e) {
+    logWarn('获取配置出错: ', 'vpn_rules', ', error: ', errorText(e));
+    return null;
+  }
+}
+
+/** The rules HTML of a "vpn_rules" entry; "" when absent or not text. */
+export function vpnRulesText(config: JsonMap | null): string {
+  if (!config || !isJsonMap(config.config_data)) return '';
+  const content = config.config_data.content;
+  return typeof content === 'string' ? content : '';
+}
