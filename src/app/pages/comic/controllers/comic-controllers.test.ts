@@ -191,3 +191,23 @@ describe('the rankings', () => {
     expect(c.list.hasMore.value).toBe(false);
   });
 });
+
+describe('the reading history', () => {
+  it('removes every entry of a comic only when the server agreed, and clears even an empty list on the server', async () => {
+    const { ComicHistoryItem } = await import('@/app/models/comic');
+    const { ComicHistoryController } = await import('./comic-lists-controllers');
+    const rows = [new ComicHistoryItem(1, 'a', '', 1, 1, 0), new ComicHistoryItem(2, 'b', '', 1, 1, 0)];
+    const removeReadHistory = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const clearReadHistory = vi.fn(async () => true);
+    const c = new ComicHistoryController({ fetchReadHistory: async () => ({ items: rows, page: 1, hasMore: false }), removeReadHistory, clearReadHistory } as unknown as ComicService);
+    await c.list.load();
+    expect(await c.removeItem(1)).toBe(false);
+    expect(c.list.items.value).toHaveLength(2);
+    expect(await c.removeItem(1)).toBe(true);
+    expect(c.list.items.value.map((h) => h.comicId)).toEqual([2]);
+    await c.clearAll();
+    await c.clearAll();
+    expect(clearReadHistory).toHaveBeenCalledTimes(2);
+    expect(c.list.status.value).toBe('empty');
+  });
+});
