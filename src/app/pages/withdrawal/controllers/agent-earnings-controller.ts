@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import type { CommissionRecord } from '@/app/models/earnings';
 import { AgentEarningsService } from '@/app/services/referral/agent-earnings-service';
+import { hasAccount } from './signed-in';
 
 /** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */
 export class AgentEarningsController extends Controller {
@@ -13,6 +14,10 @@ export class AgentEarningsController extends Controller {
   readonly hasMore = this.list.hasMore;
 
   override onInit(): void {
+    if (!hasAccount()) {
+      void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
+      return;
+    }
     void this.list.load();
   }
 

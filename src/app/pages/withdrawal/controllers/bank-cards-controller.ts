@@ -6,6 +6,7 @@ import { back, toNamed } from '@/app/common/navigation';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
 import type { BankCard } from '@/app/models/bank-card';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
+import { hasAccount } from './signed-in';
 
 /** "/bank-cards" and its add page: the user's cards, kept in server order, added ones at the end. */
 export class BankCardsController extends Controller {
@@ -16,6 +17,7 @@ export class BankCardsController extends Controller {
   private generation = 0;
 
   override onInit(): void {
+    if (!hasAccount()) return;
     void this.loadBankCards();
   }
 

@@ -7,6 +7,7 @@ import { toNamed } from '@/app/common/navigation';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import type { CreatorEarning } from '@/app/models/earnings';
 import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
+import { hasAccount } from './signed-in';
 
 /** "/earnings-detail": the creator's summary figures and earnings, page by page. */
 export class CreatorEarningsController extends Controller {
@@ -31,6 +32,10 @@ export class CreatorEarningsController extends Controller {
   private summaryGeneration = 0;
 
   override onInit(): void {
+    if (!hasAccount()) {
+      void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
+      return;
+    }
     void this.list.load();
     void this.loadCreatorEarningsSummary();
   }

@@ -11,6 +11,7 @@ import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { CommunityService } from '@/app/services/community/community-service';
 import { canSubmitCreatorWithdrawal, creatorWithdrawalNetAmount, parseAmountText, validateCreatorWithdrawal, type CreatorFormState } from './withdrawal-checks';
 import { readWithdrawalArguments } from './withdrawal-controller';
+import { hasAccount } from './signed-in';
 
 /** "/post-earnings-withdrawal": withdraws the creator's post earnings through the shared form view. */
 export class CreatorEarningsWithdrawalController extends Controller {
@@ -51,6 +52,7 @@ export class CreatorEarningsWithdrawalController extends Controller {
   }
 
   override onInit(): void {
+    if (!hasAccount()) return;
     void this.loadData();
   }
 

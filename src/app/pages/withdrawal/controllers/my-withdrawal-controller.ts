@@ -5,6 +5,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import type { WithdrawalBalanceType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { hasAccount } from './signed-in';
 
 /** "/my-withdrawal": the withdrawable balances, one card per type, and the door to the withdrawal page. */
 export class MyWithdrawalController extends Controller {
@@ -19,6 +20,7 @@ export class MyWithdrawalController extends Controller {
   private generation = 0;
 
   override onInit(): void {
+    if (!hasAccount()) return;
     void this.loadWithdrawalConfig();
   }
 

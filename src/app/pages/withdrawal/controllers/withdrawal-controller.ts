@@ -8,6 +8,7 @@ import type { Withdrawal, WithdrawalConfig, WithdrawalStats } from '@/app/models
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { actualAmount, parseAmountText, remainingDailyCount, validateForSubmit, validationHint, type WithdrawalFormState } from './withdrawal-checks';
+import { hasAccount } from './signed-in';
 
 export interface WithdrawalArguments {
   balanceType: string | null;
@@ -72,6 +73,7 @@ export class WithdrawalController extends Controller {
   }
 
   override onInit(): void {
+    if (!hasAccount()) return;
     void this.loadInitData();
     void this.loadWithdrawals();
   }

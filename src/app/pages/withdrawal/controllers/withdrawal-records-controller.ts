@@ -6,6 +6,7 @@ import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { hasAccount } from './signed-in';
 
 /** "/my-withdrawal-records": the user's applications page by page, their detail and cancelling a pending one. */
 export class WithdrawalRecordsController extends Controller {
@@ -26,6 +27,10 @@ export class WithdrawalRecordsController extends Controller {
   }
 
   override onInit(): void {
+    if (!hasAccount()) {
+      void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
+      return;
+    }
     void this.loadWithdrawalTypes();
   }
 
