@@ -228,3 +228,26 @@ test('agent commissions show kind, source and their own status, and page on', as
   for (let i = 0; i < 8 && (await a.getByTestId('commission').count()) < 25; i++) await dragIn(page, scroller, -600);
   await expect(a.getByTestId('commission')).toHaveCount(25);
 });
+
+test('editing a card groups the typed number, keeps the old one when left empty, and the list reloads', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/bank-cards');
+  const list = layer(page, '/bank-cards');
+  await tapOn(page, list.getByTestId('card-menu').nth(1));
+  await tapOn(page, page.getByTestId('action-edit'));
+  await expect.poll(() => currentRoute(page)).toBe('/bank-cards/edit');
+  const edit = layer(page, '/bank-cards/edit');
+  await expect(edit.getByTestId('card-number-input')).toHaveValue('');
+  await typeInto(page, edit.getByTestId('bank-name'), '招商银行信用卡');
+  await tapOn(page, edit.getByTestId('card-number-input'));
+  await page.keyboard.type('6225-8801-12ab');
+  await expect(edit.getByTestId('card-number-input')).toHaveValue('6225 8801 12');
+  await tapOn(page, edit.getByTestId('save-card'));
+  await expect(page.getByText('银行卡号长度不正确')).toBeVisible();
+  await edit.getByTestId('card-number-input').fill('');
+  await edit.getByTestId('card-number-input').dispatchEvent('input');
+  await tapOn(page, edit.getByTestId('save-card'));
+  await expect.poll(() => currentRoute(page)).toBe('/bank-cards');
+  await expect(list.getByTestId('bank-card').nth(1)).toContainText('招商银行信用卡');
+  await expect(list.getByTestId('bank-card').nth(1).getByTestId('card-number')).toHaveText('************9876');
+});
