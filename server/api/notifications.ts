@@ -132,7 +132,7 @@ export const notificationsApi: ApiFamily = (router) => {
     const at = new Date(SEED_NOW).toISOString();
     const list = SEED_ANNOUNCEMENTS.filter((a) => a.display_type === displayType && a.target_pages.includes(page)).map((a) => ({
       ...a,
-      summary: null,
+      summary: a.summary ?? null,
       expires_at: null,
       created_by: 'admin',
       created_at: at,

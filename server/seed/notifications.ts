@@ -52,6 +52,7 @@ export interface SeedAnnouncement {
   display_type: 'marquee' | 'modal';
   target_pages: string[];
   sort_order: number;
+  summary?: string;
 }
 
 export const SEED_ANNOUNCEMENTS: SeedAnnouncement[] = [
@@ -65,5 +66,7 @@ export const SEED_ANNOUNCEMENTS: SeedAnnouncement[] = [
     sort_order: 1,
   },
   { id: 21, title: '邀请好友得 VIP', content: '邀请 3 位好友即可获得 7 天 VIP。', display_type: 'marquee', target_pages: ['profile'], sort_order: 3 },
-  { id: 22, title: '充值优惠', content: '首充立享双倍金币。', display_type: 'marquee', target_pages: ['profile', 'recharge'], sort_order: 1 },
+  { id: 22, title: '充值优惠', content: '首充立享双倍金币。', display_type: 'marquee', target_pages: ['profile'], sort_order: 1 },
+  { id: 32, title: '充值提示', content: '<p>支付完成后请返回APP，在&nbsp;“充值记录”&nbsp;查看订单</p>', summary: '', display_type: 'marquee', target_pages: ['recharge'], sort_order: 2 },
+  { id: 31, title: '首充福利', content: '首充任意金额，额外赠送20%金币', summary: '首充任意金额，额外赠送<b>20%</b>金币', display_type: 'marquee', target_pages: ['recharge'], sort_order: 1 },
 ];

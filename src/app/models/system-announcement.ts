@@ -80,3 +80,23 @@ export class SystemAnnouncement {
 export function compareBySortOrder(a: SystemAnnouncement, b: SystemAnnouncement): number {
   return a.sortOrder - b.sortOrder;
 }
+
+/** Light HTML as one line of plain text. */
+export function htmlToPlainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** What a marquee shows for an announcement: its summary when it has one, else its content, as plain text. */
+export function announcementMarqueeText(a: SystemAnnouncement): string {
+  return htmlToPlainText(a.displayType === 'marquee' && a.summary ? a.summary : a.content);
+}

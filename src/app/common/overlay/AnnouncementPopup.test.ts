@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import AnnouncementPopup from './AnnouncementPopup.vue';
 
-const openRoute = vi.fn(async () => undefined);
+const openRoute = vi.fn(async (_route: string) => undefined);
 vi.mock('../link-rules', async (orig) => ({ ...(await orig<typeof import('../link-rules')>()), openRoute: (r: string) => openRoute(r) }));
 
 const ann = (id: number, content = '内容') =>

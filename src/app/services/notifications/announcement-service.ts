@@ -29,7 +29,7 @@ export class AnnouncementService extends Service {
   }
 
   async getMarqueeAnnouncements(page: string): Promise<SystemAnnouncement[]> {
-    return (await this.getAnnouncements(page, 'marquee')).sort(compareBySortOrder);
+    return (await this.getAnnouncements(page, 'marquee')).filter((a) => a.displayType === 'marquee').sort(compareBySortOrder);
   }
 
   /** The home page's popup cards, in sort order. */

@@ -3,7 +3,7 @@ import { Toast } from '@/app/common/toast';
 import { openNotificationLink } from './notification-link';
 
 vi.mock('@/app/common/toast', () => ({ Toast: { show: vi.fn() } }));
-const openLink = vi.fn(async () => true);
+const openLink = vi.fn(async (_link: string) => true);
 vi.mock('@/app/common/link-rules', async (orig) => ({ ...(await orig<typeof import('@/app/common/link-rules')>()), openLink: (l: string) => openLink(l) }));
 
 describe('openNotificationLink', () => {
