@@ -1,0 +1,96 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+const primaryTab = (page: Page, name: string) => home(page).locator('.home-primary-tab-bar').getByRole('tab', { name, exact: true });
+const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
+
+async function openHome(page: Page): Promise<void> {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  await expect(home(page)).toBeVisible();
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '社区'));
+  await tapOn(page, home(page).locator('.secondary-chip-row').getByRole('tab', { name: '发现' }));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_discover');
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the discover channel shows its grid, pages to the end and opens a short video', async ({ page }) => {
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+  await expect(discover.getByTestId('discover-card').first().locator('.kind')).toHaveText(/短视频|长视频|短剧/);
+  await expect(discover.locator('.row.post').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/discover-page.png' });
+  const firstCount = await discover.locator('[data-testid="discover-card"], [data-testid="discover-post"]').count();
+  expect(firstCount).toBe(20);
+  // scrolling to the end loads the remaining pages until the list ends
+  const scroller = discover.locator('.paged-list-view');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(discover.getByText('没有更多了')).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(discover.locator('[data-testid="discover-card"], [data-testid="discover-post"]')).toHaveCount(64);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await tapOn(page, discover.locator('[data-testid="discover-card"][data-kind="short_video"]').first());
+  await expect.poll(() => currentRoute(page)).toBe('/short-video-detail');
+});
+
+test('a failed discover page shows the error view, and 重试 loads it', async ({ page, request }) => {
+  await fault(request, '/api/discovery/content', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  await expect(page.getByText('加载失败，请重试').first()).toBeVisible();
+  await tapOn(page, discover.getByRole('button', { name: /重试/ }).first());
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+});
+
+test('the following channel lists creators with their videos; follow and unfollow stick', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  const first = tab.getByTestId('creator-card').first();
+  await expect(first).toContainText('山海日记');
+  await expect(first.locator('.video').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/following-tab.png' });
+  const button = first.getByTestId('follow-button');
+  await expect(button).toHaveText('+ 关注');
+  await tapOn(page, button);
+  await expect(button).toHaveText('已关注');
+  await expect(page.getByText('关注成功')).toBeVisible();
+  // the server kept it: a refresh of the list still shows it followed
+  await page.reload();
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const again = home(page).getByTestId('following-tab').getByTestId('creator-card').first().getByTestId('follow-button');
+  await expect(again).toHaveText('已关注');
+  await tapOn(page, again);
+  await expect(again).toHaveText('+ 关注');
+});
+
+test('following: a failed page keeps the list and the footer retries the same page', async ({ page, request }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  await expect(tab.getByTestId('creator-card')).toHaveCount(10);
+  await fault(request, '/api/creator/discover', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  const scroller = tab.locator('.paged-list-view');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const retry = tab.getByText(/点击重试|重试/).first();
+  await expect(retry).toBeVisible();
+  await expect(tab.getByTestId('creator-card')).toHaveCount(10);
+  await tapOn(page, retry);
+  await expect(tab.getByTestId('creator-card')).toHaveCount(20);
+});
