@@ -283,6 +283,21 @@ const openOutside: WebPageOpener = (url) => {
 };
 
 let webPageOpener: WebPageOpener = openOutside;
+
+/**
+ * Opens an http(s) address in the system browser and answers whether it
+ * opened; null when the text is no such address (it is never opened then).
+ */
+export function openAddressOutside(link: unknown): boolean | null {
+  const url = typeof link === 'string' ? webAddress(link.trim()) : null;
+  if (!url) return null;
+  const w = window.open(url, '_blank');
+  if (!w) return false;
+  // the opened page gets no handle back to the app
+  w.opener = null;
+  return true;
+}
+
 let deepLinkHandler: DeepLinkHandler | null = null;
 
 /** Plugs in the in-app web page; `null` goes back to opening outside the app. */

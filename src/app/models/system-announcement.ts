@@ -9,6 +9,7 @@ export class SystemAnnouncement {
     readonly displayType: string,
     readonly targetPages: string[],
     readonly sortOrder: number,
+    readonly summary: string = '',
   ) {}
 
   static fromJson(json: unknown): SystemAnnouncement {
@@ -22,10 +23,31 @@ export class SystemAnnouncement {
       str(json.display_type),
       asList(json.target_pages).filter((p): p is string => typeof p === 'string'),
       num(json.sort_order),
+      str(json.summary),
     );
   }
 
   toString(): string {
     return `SystemAnnouncement{id: ${this.id}, title: ${this.title}, displayType: ${this.displayType}, targetPages: [${this.targetPages.join(', ')}]}`;
   }
+}
+
+/** Light HTML as one line of plain text. */
+export function htmlToPlainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/p>|<\/div>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** What a marquee shows for an announcement: its summary when it has one, else its content, as plain text. */
+export function announcementMarqueeText(a: SystemAnnouncement): string {
+  return htmlToPlainText(a.displayType === 'marquee' && a.summary ? a.summary : a.content);
 }

@@ -59,6 +59,13 @@ const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bi
 const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
 const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
 const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
+const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.VipCenterBinding));
+const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeBinding));
+const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeRecordsBinding));
+const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivitiesBinding));
+const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
+const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
+const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
@@ -126,6 +133,13 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
+const VipCenterPage: PageLoader = () => import('@/app/pages/wallet/widgets/VipCenterPage.vue');
+const RechargeRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeRecordsPage.vue');
+const RechargeActivitiesPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivitiesPage.vue');
+const RechargeActivityRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivityRecordsPage.vue');
+const BalanceRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/BalanceRecordsPage.vue');
+const PurchasesPage: PageLoader = () => import('@/app/pages/wallet/widgets/PurchasesPage.vue');
 const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
 const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
 const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
@@ -209,10 +223,10 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/publish-rules', '发布规则'),
   route('/publish-video', '发布作品'),
   route('/publish-video-rules', '视频发布规则'),
-  route('/payment', '充值'),
-  route('/recharge-records', '充值记录'),
-  route('/recharge-activities', '充值活动'),
-  route('/recharge-activity-records', '活动记录'),
+  route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
+  route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
+  route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
+  route('/recharge-activity-records', '活动记录', RechargeActivityRecordsPage, { binding: RechargeActivityRecordsBinding }),
   route('/agent', '代理中心'),
   route('/agent-earnings-detail', '代理收益明细'),
   route('/agent-upgrade-path', '代理升级'),
@@ -229,8 +243,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/share-promotion', '分享推广'),
   route('/promotion-records', '推广记录'),
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
-  route('/purchases', '已购买'),
-  route('/vip', 'VIP会员'),
+  route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
+  route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),
@@ -247,7 +261,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama/section', '短剧专区'),
   route('/drama-watch-history', '观看历史'),
   route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
-  route('/balance-records', '余额记录'),
+  route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
