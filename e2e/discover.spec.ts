@@ -94,3 +94,21 @@ test('following: a failed page keeps the list and the footer retries the same pa
   await tapOn(page, retry);
   await expect(tab.getByTestId('creator-card')).toHaveCount(20);
 });
+
+test('recommended creators: a four-column grid that pages on and opens a profile', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest!.open('/recommended-creators', { categoryId: '12', title: '' }));
+  const grid = page.locator('.route-layer[data-route="/recommended-creators"]');
+  await expect(grid.locator('h1')).toHaveText('推荐作者');
+  await expect(grid.getByTestId('recommended-creator').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/recommended-creators.png' });
+  // 22 creators: the second page arrives near the end and the list ends
+  const scroller = grid.locator('.paged-list-view');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(grid.getByTestId('recommended-creator')).toHaveCount(22, { timeout: 500 });
+  }).toPass();
+  await expect(grid.getByText('作者', { exact: true }).first()).toBeVisible();
+  await tapOn(page, grid.getByTestId('recommended-creator').first());
+  await expect.poll(() => currentRoute(page)).toBe('/user-profile');
+});

@@ -64,4 +64,19 @@ export const discoverApi: ApiFamily = (router) => {
     const own = id && /^\d{1,12}$/.test(id) ? allVideos().filter((v) => String(v.uid) === id) : [];
     return ok({ videos: own.slice(offset, offset + limit), total: own.length, has_more: offset + limit < own.length });
   });
+
+  router.post('/api/video/recommended-creators', ({ payload }) => {
+    const page = intOf(payload.page, 1, 10_000);
+    const perPage = intOf(payload.per_page, 20, 50);
+    // the category picks a stable rotation, so each category has its own order
+    const category = idOf(payload.category_id) ?? '';
+    const all = seedCreators();
+    const shift = [...category].reduce((n, ch) => n + ch.charCodeAt(0), 0) % all.length;
+    const list = [...all.slice(shift), ...all.slice(0, shift)].map((c, i) => ({
+      user_id: c.id,
+      nickname: i % 11 === 10 ? null : c.nickname,
+      avatar: i % 7 === 6 ? '' : '/media/images/avatar.png',
+    }));
+    return ok({ data: list.slice((page - 1) * perPage, page * perPage), current_page: page, last_page: Math.max(1, Math.ceil(list.length / perPage)), total: list.length });
+  });
 };
