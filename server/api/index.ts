@@ -3,6 +3,7 @@ import { adsApi } from './ads';
 import { authApi } from './auth';
 import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
+import { comicApi } from './comic';
 import { configApi } from './config';
 import { discoverApi } from './discover';
 import { homeApi } from './home';
@@ -18,4 +19,4 @@ import { vpnApi } from './vpn';
 import { walletApi } from './wallet';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, discoverApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, discoverApi];

@@ -332,6 +332,14 @@ export interface OpenLinkOptions {
   readonly arguments?: unknown;
 }
 
+/** Opens an http(s) address in an outside application (a new browsing context); any other link opens nothing. */
+export function openOutsideLink(link: unknown): boolean {
+  const decision = decideLink(link);
+  if (decision.kind !== 'web') return false;
+  openOutside(decision.url);
+  return true;
+}
+
 /** Follows a link from the server by the rules above; true when something was opened. */
 export async function openLink(link: unknown, options: OpenLinkOptions = {}): Promise<boolean> {
   const decision = decideLink(link);

@@ -71,6 +71,9 @@ const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bi
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
+type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
+const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -160,6 +163,17 @@ const NOVEL_PAGES: Record<string, PageLoader> = {
   NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
 };
 const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
+const COMIC_PAGES: Record<string, PageLoader> = {
+  ComicHomePage: () => import('@/app/pages/comic/widgets/ComicHomePage.vue'),
+  ComicDetailPage: () => import('@/app/pages/comic/widgets/ComicDetailPage.vue'),
+  ComicReaderPage: () => import('@/app/pages/comic/widgets/ComicReaderPage.vue'),
+  ComicRankPage: () => import('@/app/pages/comic/widgets/ComicRankPage.vue'),
+  ComicCategoryPage: () => import('@/app/pages/comic/widgets/ComicCategoryPage.vue'),
+  ComicDailyUpdatesPage: () => import('@/app/pages/comic/widgets/ComicDailyUpdatesPage.vue'),
+  ComicHistoryPage: () => import('@/app/pages/comic/widgets/ComicHistoryPage.vue'),
+  ComicFavoritesPage: () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue'),
+};
+const comicPage = (name: string): PageLoader => COMIC_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -202,14 +216,14 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
-  route('/comic/home', '漫画', undefined, { props: { standalone: true } }),
-  route('/comic/detail', '漫画详情'),
-  route('/comic/reader', '漫画阅读'),
-  route('/comic/rank', '漫画排行榜'),
-  route('/comic/categories', '漫画分类'),
-  route('/comic/daily', '每日更新'),
-  route('/comic/history', '漫画阅读历史'),
-  route('/comic/favorite', '漫画收藏'),
+  route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
+  route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: comicBinding('ComicDetailBinding') }),
+  route('/comic/reader', '漫画阅读', comicPage('ComicReaderPage'), { binding: comicBinding('ComicReaderBinding') }),
+  route('/comic/rank', '漫画排行榜', comicPage('ComicRankPage'), { binding: comicBinding('ComicRankBinding') }),
+  route('/comic/categories', '漫画分类', comicPage('ComicCategoryPage'), { binding: comicBinding('ComicCategoryBinding') }),
+  route('/comic/daily', '每日更新', comicPage('ComicDailyUpdatesPage'), { binding: comicBinding('ComicDailyBinding') }),
+  route('/comic/history', '漫画阅读历史', comicPage('ComicHistoryPage'), { binding: comicBinding('ComicHistoryBinding') }),
+  route('/comic/favorite', '漫画收藏', comicPage('ComicFavoritesPage'), { binding: comicBinding('ComicFavoritesBinding') }),
   route('/novel/home', '小说', novelPage('NovelHomePage'), { props: { standalone: true }, binding: novelBinding('NovelHomeBinding') }),
   route('/novel/detail', '小说详情', novelPage('NovelDetailPage'), { binding: novelBinding('NovelDetailBinding') }),
   route('/novel/catalog', '目录', novelPage('NovelCatalogPage'), { binding: novelBinding('NovelReaderBinding') }),
