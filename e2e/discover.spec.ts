@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import { swipe } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -111,4 +112,50 @@ test('recommended creators: a four-column grid that pages on and opens a profile
   await expect(grid.getByText('作者', { exact: true }).first()).toBeVisible();
   await tapOn(page, grid.getByTestId('recommended-creator').first());
   await expect.poll(() => currentRoute(page)).toBe('/user-profile');
+});
+
+test('the photo channel pages through posts; like and favourite reach the server; comments open and take a comment', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  const first = feed.getByTestId('photo-post-card').first();
+  await expect(first).toHaveAttribute('data-post-id', '9001');
+  await page.screenshot({ path: 'test-results/photo-feed.png' });
+  const like = first.getByTestId('photo-like');
+  const before = Number(await like.locator('span').textContent());
+  await tapOn(page, like);
+  await expect(like).toHaveClass(/on/);
+  await expect(like.locator('span')).toHaveText(String(before + 1));
+  await tapOn(page, first.getByTestId('photo-favorite'));
+  await expect(first.getByTestId('photo-favorite')).toHaveClass(/fav/);
+  // the marks are the server's: a new start of the feed shows them again
+  await page.reload();
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const again = home(page).getByTestId('photo-feed-page').getByTestId('photo-post-card').first();
+  await expect(again.getByTestId('photo-like')).toHaveClass(/on/);
+  await expect(again.getByTestId('photo-favorite')).toHaveClass(/fav/);
+
+  await tapOn(page, again.getByTestId('photo-comments'));
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.sheet-row').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-comments.png' });
+  await sheet.locator('input').fill('好看的照片');
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('评论成功')).toBeVisible();
+  await expect(sheet.getByText('好看的照片').first()).toBeVisible();
+});
+
+test('a swipe up shows the next post, and /photo-feed opens on a shared post', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  await swipe(page, feed.locator('.pager'), 'up', 0.6);
+  await expect.poll(() => feed.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(1);
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9005' }));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
+  await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
 });

@@ -6,6 +6,7 @@ import { chatApi } from './chat';
 import { comicApi } from './comic';
 import { configApi } from './config';
 import { discoverApi } from './discover';
+import { photoFeedApi } from './photo-feed';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
@@ -19,4 +20,4 @@ import { vpnApi } from './vpn';
 import { walletApi } from './wallet';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, discoverApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, discoverApi, photoFeedApi];
