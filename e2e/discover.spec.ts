@@ -159,3 +159,18 @@ test('a swipe up shows the next post, and /photo-feed opens on a shared post', a
   await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
   await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
 });
+
+test('the 图集 page of the image-text channel shows the photo grid; a cell opens the feed at its post', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图文'));
+  const strip = home(page).locator('.image-text-tab-strip');
+  await tapOn(page, strip.getByRole('tab', { name: '图集' }));
+  const grid = home(page).getByTestId('photo-grid-tab');
+  await expect(grid.getByTestId('photo-grid-cell').first()).toBeInViewport();
+  await page.screenshot({ path: 'test-results/photo-grid.png' });
+  await tapOn(page, grid.getByTestId('photo-grid-cell').nth(2));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect(layer.getByTestId('photo-feed-page')).toBeVisible();
+  const shown = await layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+  await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', /^90\d\d$/);
+});
