@@ -9,7 +9,7 @@ describe('announcement texts', () => {
   ])('%j reads %j', (html, text) => expect(htmlToPlainText(html)).toBe(text));
 
   it('a marquee shows its summary when it has one, else its content', () => {
-    const a = (summary: string, type = 'marquee') => SystemAnnouncement.fromJson({ content: '<p>全文</p>', summary, display_type: type });
+    const a = (summary: string, type = 'marquee') => SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '<p>全文</p>', summary, display_type: type, target_pages: ['recharge'], sort_order: 1, created_at: 'x', updated_at: 'x' });
     expect([announcementMarqueeText(a('<i>摘要</i>')), announcementMarqueeText(a('')), announcementMarqueeText(a('摘要', 'modal'))]).toEqual(['摘要', '全文', '全文']);
   });
 });

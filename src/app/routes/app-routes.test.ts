@@ -25,7 +25,7 @@ describe('AppRoutes', () => {
 
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
     const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...NOVEL_ROUTES, ...WALLET, '/recommended-creators', '/photo-feed'];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET, '/recommended-creators', '/photo-feed'];
     const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
     shell.push(...comics);
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();

@@ -58,6 +58,7 @@ const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/chec
 const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding').then((m) => m.CheckinLeaderboardBinding));
 const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
 const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
+const NotificationsBinding = lazyBinding(() => import('@/app/pages/notifications/bindings/notifications-binding').then((m) => m.NotificationsBinding));
 const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
 const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.VipCenterBinding));
 const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeBinding));
@@ -151,6 +152,7 @@ const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinP
 const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
 const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
 const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
+const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/widgets/NotificationsPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
 const NOVEL_PAGES: Record<string, PageLoader> = {
@@ -267,7 +269,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
-  route('/notifications', '通知'),
+  route('/notifications', '通知', NotificationsPage, { binding: NotificationsBinding }),
   route('/favorites', '我的收藏'),
   route('/browsing-history', '浏览历史'),
   route('/my-following', '我的关注'),
