@@ -78,7 +78,7 @@ test('each layout draws: generic content, secondary chips, light channels and th
   await choose(page, '帖子', 'layout_post');
 
   await choose(page, '关注', 'layout_following');
-  await expect(home(page).locator('[data-channel-kind="layout_following"]')).toBeVisible();
+  await expect(home(page).getByTestId('following-tab')).toBeVisible();
 });
 
 test('a horizontal swipe over a channel moves to the next primary tab, and back', async ({ page }) => {

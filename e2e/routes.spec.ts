@@ -92,11 +92,11 @@ test('every route of the table opens its page without an error', async () => {
 
 test('a placeholder page shows its title and a way back', async () => {
   await offAll('/task-center');
-  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed'));
-  await expectShown('/photo-feed');
-  await expect(layer('/photo-feed').getByText('图片即将上线')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest!.open('/movie-home'));
+  await expectShown('/movie-home');
+  await expect(layer('/movie-home').getByText('电影即将上线')).toBeVisible();
   await page.screenshot({ path: '/tmp/route-placeholder.png' });
-  await tapOn(page, layer('/photo-feed').locator('.van-nav-bar__left'));
+  await tapOn(page, layer('/movie-home').locator('.van-nav-bar__left'));
   await expectShown('/task-center');
 });
 

@@ -5,6 +5,8 @@ import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
 import { comicApi } from './comic';
 import { configApi } from './config';
+import { discoverApi } from './discover';
+import { photoFeedApi } from './photo-feed';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
@@ -20,4 +22,4 @@ import { withdrawalsApi } from './withdrawals';
 import { earningsApi } from './earnings';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi];

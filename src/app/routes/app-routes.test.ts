@@ -25,7 +25,7 @@ describe('AppRoutes', () => {
 
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
     const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET, '/recommended-creators', '/photo-feed'];
     const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
     shell.push(...comics);
     const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
@@ -36,8 +36,8 @@ describe('AppRoutes', () => {
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
     for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
 
-    for (const name of WALLET) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const placeholder = await findRouteEntry(AppRoutes, '/photo-feed')?.page();
+    for (const name of [...WALLET, '/recommended-creators', '/photo-feed']) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const placeholder = await findRouteEntry(AppRoutes, '/movie-home')?.page();
     for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
       expect(e.props?.title, e.name).toBe(e.title);
       expect(await e.page(), e.name).toBe(placeholder);

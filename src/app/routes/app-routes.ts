@@ -67,6 +67,8 @@ const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/b
 const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
 const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
 const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
+const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.PhotoFeedBinding));
+const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.RecommendedCreatorsBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
@@ -130,6 +132,8 @@ const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
+const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/PhotoFeedPage.vue');
+const RecommendedCreatorsPage: PageLoader = () => import('@/app/pages/discover/widgets/RecommendedCreatorsPage.vue');
 const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widgets/AppLockSettingsPage.vue');
 const FirstTimePasswordSetupPage: PageLoader = () => import('@/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue');
 const FullscreenVideoPage: PageLoader = () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue');
@@ -205,7 +209,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded() }),
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
-  route('/photo-feed', '图片'),
+  route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
   route('/long-video-collection', '长视频合集'),
   route('/long-video-player', '长视频播放'),
   route('/movie-player', '电影播放'),
@@ -214,7 +218,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/movie-request', '求片广场', undefined, { props: { mine: false } }),
   route('/movie-request/my', '我的求片', undefined, { props: { mine: true } }),
   route('/movie-request/submit', '提交求片'),
-  route('/recommended-creators', '推荐作者'),
+  route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
   route('/featured', '精选'),

@@ -5,6 +5,7 @@ import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ApiClient } from '@/app/services/network/api-client';
+import * as shortVideo from '@/app/common/short-video-detail';
 import { DiscoverController } from './discover-controller';
 
 let answer: (payload: JsonMap) => ApiResponse<unknown>;
@@ -64,5 +65,32 @@ describe('DiscoverController', () => {
     await c.list.retry();
     expect(toasts).toEqual(['加载失败，请重试', '加载更多失败']);
     expect(sent.map((p) => p.page)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('opens the short-video page on the short videos of the list only, and names an unknown kind', async () => {
+    answer = () => ok({ items: [{ id: 1, type: 'video' }, { id: 2, type: 'drama' }, { id: 3, type: 'short_video', video_id: 33 }, { id: 4, type: 'long_video' }, { id: 5, type: 'gallery', title: '图集' }] });
+    const open = vi.spyOn(shortVideo, 'openShortVideoDetail').mockResolvedValue();
+    const c = new DiscoverController();
+    await c.refresh();
+    c.openItem(c.items.value[2]);
+    await Promise.resolve();
+    expect(open.mock.calls[0][0]).toMatchObject({ videoId: '33', videoIds: ['1', '33'], flag: true });
+    c.openItem(c.items.value[4]);
+    expect(toasts).toEqual(['点击了: 图集']);
+  });
+
+  it('reloads on a secondary tab change only between two ids while the discover layout shows', async () => {
+    answer = () => ok({ items: items(1) });
+    let layout = 'layout_discover';
+    registry.replace(HomeConfigService, { currentLayoutType: () => layout } as unknown as HomeConfigService);
+    const c = new DiscoverController();
+    await c.refresh();
+    c.onSecondaryTabChanged('a');
+    c.onSecondaryTabChanged('b');
+    layout = 'layout_community';
+    c.onSecondaryTabChanged('c');
+    await Promise.resolve();
+    expect(sent.map((p) => p.sort)).toEqual(['trending', 'b']);
+    expect(c.selectedTabId.value).toBe('c');
   });
 });

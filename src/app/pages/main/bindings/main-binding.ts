@@ -10,6 +10,7 @@ import { ChannelVideoListController } from '@/app/pages/long-video/controllers/c
 import { FeaturedController } from '@/app/pages/featured/controllers/featured-controller';
 import { FollowingFeedController } from '@/app/pages/discover/controllers/following-feed-controller';
 import { DiscoverController } from '@/app/pages/discover/controllers/discover-controller';
+import { PhotoFeedController } from '@/app/pages/discover/controllers/photo-feed-controller';
 import { CommunityController } from '@/app/pages/community/controllers/community-controller';
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
 import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
@@ -31,6 +32,7 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(FeaturedController, () => new FeaturedController());
   lazy(FollowingFeedController, () => new FollowingFeedController());
   lazy(DiscoverController, () => new DiscoverController());
+  if (!registry.isRegistered(PhotoFeedController)) registry.lazyPut(PhotoFeedController, () => new PhotoFeedController(), { permanent: true });
   lazy(CommunityController, () => new CommunityController());
   lazy(DramaHomeController, () => new DramaHomeController());
   lazy(ChannelVideoListController, () => new ChannelVideoListController());

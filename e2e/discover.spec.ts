@@ -1,0 +1,176 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import { swipe } from './support/touch';
+
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+const primaryTab = (page: Page, name: string) => home(page).locator('.home-primary-tab-bar').getByRole('tab', { name, exact: true });
+const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
+
+async function openHome(page: Page): Promise<void> {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  await expect(home(page)).toBeVisible();
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '社区'));
+  await tapOn(page, home(page).locator('.secondary-chip-row').getByRole('tab', { name: '发现' }));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_discover');
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the discover channel shows its grid, pages to the end and opens a short video', async ({ page }) => {
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+  await expect(discover.getByTestId('discover-card').first().locator('.kind')).toHaveText(/短视频|长视频|短剧/);
+  await expect(discover.locator('.row.post').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/discover-page.png' });
+  const firstCount = await discover.locator('[data-testid="discover-card"], [data-testid="discover-post"]').count();
+  expect(firstCount).toBe(20);
+  // scrolling to the end loads the remaining pages until the list ends
+  const scroller = discover.locator('.paged-list-view');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(discover.getByText('没有更多了')).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(discover.locator('[data-testid="discover-card"], [data-testid="discover-post"]')).toHaveCount(64);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await tapOn(page, discover.locator('[data-testid="discover-card"][data-kind="short_video"]').first());
+  await expect.poll(() => currentRoute(page)).toBe('/short-video-detail');
+});
+
+test('a failed discover page shows the error view, and 重试 loads it', async ({ page, request }) => {
+  await fault(request, '/api/discovery/content', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  await expect(page.getByText('加载失败，请重试').first()).toBeVisible();
+  await tapOn(page, discover.getByRole('button', { name: /重试/ }).first());
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+});
+
+test('the following channel lists creators with their videos; follow and unfollow stick', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  const first = tab.getByTestId('creator-card').first();
+  await expect(first).toContainText('山海日记');
+  await expect(first.locator('.video').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/following-tab.png' });
+  const button = first.getByTestId('follow-button');
+  await expect(button).toHaveText('+ 关注');
+  await tapOn(page, button);
+  await expect(button).toHaveText('已关注');
+  await expect(page.getByText('关注成功')).toBeVisible();
+  // the server kept it: a refresh of the list still shows it followed
+  await page.reload();
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const again = home(page).getByTestId('following-tab').getByTestId('creator-card').first().getByTestId('follow-button');
+  await expect(again).toHaveText('已关注');
+  await tapOn(page, again);
+  await expect(again).toHaveText('+ 关注');
+});
+
+test('following: a failed page keeps the list and the footer retries the same page', async ({ page, request }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  await expect(tab.getByTestId('creator-card')).toHaveCount(10);
+  await fault(request, '/api/creator/discover', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  const scroller = tab.locator('.paged-list-view');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const retry = tab.getByText(/点击重试|重试/).first();
+  await expect(retry).toBeVisible();
+  await expect(tab.getByTestId('creator-card')).toHaveCount(10);
+  await tapOn(page, retry);
+  await expect(tab.getByTestId('creator-card')).toHaveCount(20);
+});
+
+test('recommended creators: a four-column grid that pages on and opens a profile', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest!.open('/recommended-creators', { categoryId: '12', title: '' }));
+  const grid = page.locator('.route-layer[data-route="/recommended-creators"]');
+  await expect(grid.locator('h1')).toHaveText('推荐作者');
+  await expect(grid.getByTestId('recommended-creator').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/recommended-creators.png' });
+  // 22 creators: the second page arrives near the end and the list ends
+  const scroller = grid.locator('.paged-list-view');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(grid.getByTestId('recommended-creator')).toHaveCount(22, { timeout: 500 });
+  }).toPass();
+  await expect(grid.getByText('作者', { exact: true }).first()).toBeVisible();
+  await tapOn(page, grid.getByTestId('recommended-creator').first());
+  await expect.poll(() => currentRoute(page)).toBe('/user-profile');
+});
+
+test('the photo channel pages through posts; like and favourite reach the server; comments open and take a comment', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  const first = feed.getByTestId('photo-post-card').first();
+  await expect(first).toHaveAttribute('data-post-id', '9001');
+  await page.screenshot({ path: 'test-results/photo-feed.png' });
+  const like = first.getByTestId('photo-like');
+  const before = Number(await like.locator('span').textContent());
+  await tapOn(page, like);
+  await expect(like).toHaveClass(/on/);
+  await expect(like.locator('span')).toHaveText(String(before + 1));
+  await tapOn(page, first.getByTestId('photo-favorite'));
+  await expect(first.getByTestId('photo-favorite')).toHaveClass(/fav/);
+  // the marks are the server's: a new start of the feed shows them again
+  await page.reload();
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const again = home(page).getByTestId('photo-feed-page').getByTestId('photo-post-card').first();
+  await expect(again.getByTestId('photo-like')).toHaveClass(/on/);
+  await expect(again.getByTestId('photo-favorite')).toHaveClass(/fav/);
+
+  await tapOn(page, again.getByTestId('photo-comments'));
+  const sheet = page.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.sheet-row').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-comments.png' });
+  await sheet.locator('input').fill('好看的照片');
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('评论成功')).toBeVisible();
+  await expect(sheet.getByText('好看的照片').first()).toBeVisible();
+});
+
+test('a swipe up shows the next post, and /photo-feed opens on a shared post', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  await swipe(page, feed.locator('.pager'), 'up', 0.6);
+  await expect.poll(() => feed.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(1);
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9005' }));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
+  await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
+});
+
+test('the 图集 page of the image-text channel shows the photo grid; a cell opens the feed at its post', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图文'));
+  const strip = home(page).locator('.image-text-tab-strip');
+  await tapOn(page, strip.getByRole('tab', { name: '图集' }));
+  const grid = home(page).getByTestId('photo-grid-tab');
+  await expect(grid.getByTestId('photo-grid-cell').first()).toBeInViewport();
+  await page.screenshot({ path: 'test-results/photo-grid.png' });
+  await tapOn(page, grid.getByTestId('photo-grid-cell').nth(2));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect(layer.getByTestId('photo-feed-page')).toBeVisible();
+  const shown = await layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+  await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', /^90\d\d$/);
+});

@@ -1,0 +1,64 @@
+import { ok, type ApiFamily } from '../api-router';
+import { BoundedMap } from '../bounded-map';
+import { callerKey, onReset } from '../state';
+import { seedComments } from '../seed/comments';
+import { PHOTO_POST_COUNT, photoPosts } from '../seed/photo-feed';
+import { idOf, intOf } from './input';
+import { marksOf } from './user-marks';
+
+const AD_EVERY = 6;
+/** every item's comment thread starts from the same seed */
+const THREAD_SIZE = seedComments(0).length;
+const views = new BoundedMap<string, number>(10_000);
+/** where each caller's feed stands: the server keeps the position, the client sends no cursor */
+const cursors = new BoundedMap<string, number>(10_000);
+onReset(() => {
+  cursors.clear();
+  views.clear();
+});
+
+/** The photo feed: photo posts with the caller's own likes and favourites, an ad after every sixth post. */
+export const photoFeedApi: ApiFamily = (router) => {
+  router.post('/api/photo-feed/list', ({ payload, user }) => {
+    const caller = callerKey(user, payload, '');
+    const perPage = intOf(payload.per_page, 20, 50);
+    const start = payload.reset === true ? 0 : (cursors.get(caller) ?? 0);
+    const marks = marksOf(caller);
+    const posts = photoPosts().slice(start, start + perPage);
+    const list: unknown[] = [];
+    posts.forEach((p, i) => {
+      const key = `photo_post:${p.id}`;
+      const liked = marks.liked.has(key);
+      const favorited = marks.favorited.has(key);
+      list.push({
+        type: 'photo',
+        post: {
+          id: p.id,
+          uid: String(p.uid),
+          title: p.title,
+          description: p.description,
+          assets: p.assets,
+          publisher: { nickname: p.nickname, avatar: '/media/images/avatar.png' },
+          stats: { likes_count: p.likes + (liked ? 1 : 0), favorites_count: p.favorites + (favorited ? 1 : 0), comments_count: THREAD_SIZE },
+          is_liked: liked,
+          is_favorited: favorited,
+          created_at: p.createdAt,
+        },
+      });
+      if ((start + i + 1) % AD_EVERY === 0) {
+        list.push({ type: 'ad', ad: { ad_id: `photo_ad_${start + i + 1}`, title: '会员限时特惠', description: '开通会员，畅享全部内容', image_url: '/media/images/cover-wide.jpg', click_url: '', deep_link: '/vip' } });
+      }
+    });
+    const next = start + posts.length;
+    cursors.set(caller, next);
+    return ok({ list, has_more: next < PHOTO_POST_COUNT, next_after_id: posts.length ? posts[posts.length - 1].id : null });
+  });
+
+  router.post('/api/behaviors/view', ({ payload }) => {
+    const id = idOf(payload.target_id);
+    if (!id) return { status: 422, body: { success: false, message: '参数错误', data: null } };
+    const key = `${typeof payload.target_type === 'string' ? payload.target_type.slice(0, 32) : 'video'}:${id}`;
+    views.set(key, (views.get(key) ?? 0) + 1);
+    return ok({ target_id: id, views: views.get(key) });
+  });
+};

@@ -1,0 +1,29 @@
+/** What a portrait drama card shows, built by its caller from a drama record. */
+export interface DramaCardData {
+  title: string;
+  coverUrl: string;
+  episodeCount: number;
+  viewCount: number;
+  likeCount: number;
+  isFree: boolean;
+  freeLabel?: string | null;
+}
+
+/** 1.0万 above 9,999; 2.5k from 1,000; the plain number below. */
+export function formatCountWan(n: number): string {
+  if (n > 9_999) return `${(n / 10_000).toFixed(1)}万`;
+  if (n < 1_000) return String(n);
+  return `${(n / 1_000).toFixed(1)}k`;
+}
+
+/** The likes when there are any, else the views. */
+export function dramaCardCount(d: DramaCardData): string {
+  return formatCountWan(d.likeCount >= 1 ? d.likeCount : d.viewCount);
+}
+
+/** The free badge's text, or null when the card shows none. */
+export function dramaFreeBadge(d: DramaCardData): string | null {
+  const label = d.freeLabel ?? null;
+  if (!d.isFree && label === null) return null;
+  return label ?? '限免中';
+}

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
+import { VideoInfo } from '@/app/models/video-info';
+import { CreatorService, type DiscoverCreatorsPage } from '@/app/services/creator/creator-service';
+import { FollowingFeedController } from './following-feed-controller';
+
+let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
+let follow: () => Promise<{ isFollowing: boolean } | { message: string }>;
+let toasts: string[];
+const asked: number[] = [];
+
+const creators = (...ids: number[]) => ids.map((id) => CreatorProfile.fromJson({ user_id: id, nickname: `c${id}` }));
+const page = (list: CreatorProfile[], current: number, last: number): DiscoverCreatorsPage => ({ creators: list, pagination: { current_page: current, last_page: last }, meta: {}, ok: true });
+const fail: DiscoverCreatorsPage = { creators: [], pagination: { current_page: 1, last_page: 1 }, meta: {}, ok: false };
+
+beforeEach(() => {
+  registry.reset();
+  toasts = [];
+  asked.length = 0;
+  registry.put(CreatorService, {
+    fetchDiscoverCreators: async (p: number) => {
+      asked.push(p);
+      const r = pages[p];
+      return r === 'fail' || r === undefined ? fail : r;
+    },
+    fetchUserVideos: async (id: string) => new CreatorVideosResult([new VideoInfo({ id: `v${id}` })], 1, false),
+    toggleFollow: () => follow(),
+  } as unknown as CreatorService);
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+describe('FollowingFeedController', () => {
+  it('pages creators and gives each entry its own videos', async () => {
+    pages = { 1: page(creators(1, 2), 1, 2), 2: page(creators(3), 2, 2) };
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    await c.loadMore();
+    await settle();
+    expect(c.creators.value.map((x) => [x.userId, x.videos[0]?.id])).toEqual([['1', 'v1'], ['2', 'v2'], ['3', 'v3']]);
+    expect(c.hasMore.value).toBe(false);
+    await c.loadMore();
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('keeps the list after a failed page and asks the same page again on retry', async () => {
+    pages = { 1: page(creators(1), 1, 3), 2: 'fail' };
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    await c.loadMore();
+    expect(c.creators.value).toHaveLength(1);
+    expect(c.list.loadMoreError.value).not.toBeNull();
+    pages[2] = page(creators(2), 2, 3);
+    await c.list.retry();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(toasts).toEqual(['加载更多失败']);
+  });
+
+  it.each([
+    ['the server agrees', async () => ({ isFollowing: true }), true, '关注成功'],
+    ['the server refuses', async () => ({ message: '操作失败' }), false, '操作失败'],
+  ])('follow when %s', async (_n, answer, final, toast) => {
+    pages = { 1: page(creators(1), 1, 1) };
+    follow = answer;
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    const pending = c.toggleFollow(c.creators.value[0]);
+    expect(c.creators.value[0].isFollowing).toBe(true);
+    // a second tap while the first runs sends nothing
+    await c.toggleFollow(c.creators.value[0]);
+    await pending;
+    expect(c.creators.value[0].isFollowing).toBe(final);
+    expect(toasts).toEqual([toast]);
+  });
+});

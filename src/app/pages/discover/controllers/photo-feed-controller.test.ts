@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import * as images from '@/app/media/image-loader';
+import { PhotoFeedResponse } from '@/app/models/photo-feed';
+import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
+import { PhotoFeedController } from './photo-feed-controller';
+
+let pages: Array<Record<string, unknown>>;
+let lists: boolean[];
+let views: number[];
+let toggles: Array<{ on: boolean } | { message: string }>;
+let preloaded: string[];
+let toasts: string[];
+
+const photo = (id: number, urls: string[] = [`/p${id}a.jpg`, `/p${id}b.jpg`, `/p${id}c.jpg`]) => ({ type: 'photo', post: { id, assets: urls.map((url) => ({ url })), stats: { likes_count: 5 } } });
+const ad = { type: 'ad', ad: { ad_id: 'a1', title: '广告' } };
+
+beforeEach(() => {
+  registry.reset();
+  lists = [];
+  views = [];
+  toggles = [];
+  preloaded = [];
+  toasts = [];
+  registry.put(PhotoFeedApi, {
+    fetchList: async (reset: boolean) => {
+      lists.push(reset);
+      return PhotoFeedResponse.fromJson(pages.shift() ?? { success: true, data: { list: [], has_more: false } });
+    },
+    reportView: (id: number) => views.push(id),
+    toggle: async () => toggles.shift()!,
+  } as unknown as PhotoFeedApi);
+  vi.spyOn(images, 'preloadImage').mockImplementation(async (url: string) => void preloaded.push(url));
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('PhotoFeedController', () => {
+  it('starts the feed anew with page 1, asks on without it, and warms two pictures of the shown and the next entry', async () => {
+    pages = [{ success: true, data: { list: [photo(1), ad, photo(2), photo(3)], has_more: true } }];
+    const c = new PhotoFeedController();
+    await c.refresh();
+    await new Promise((r) => setTimeout(r, 0));
+    preloaded.length = 0;
+    await c.onPageChanged(1);
+    expect(preloaded).toEqual(['/p2a.jpg', '/p2b.jpg']);
+    preloaded.length = 0;
+    await c.onPageChanged(3);
+    expect(preloaded).toEqual(['/p3a.jpg', '/p3b.jpg']);
+    await Promise.resolve();
+    expect(lists).toEqual([true, false]);
+  });
+
+  it('reports a view each time the shown post changes, never for a post without an id', async () => {
+    pages = [{ success: true, data: { list: [photo(1), ad, photo(0), photo(4), photo(5), photo(6)], has_more: false } }];
+    const c = new PhotoFeedController();
+    await c.refresh();
+    await c.onPageChanged(1);
+    await c.onPageChanged(0);
+    await c.onPageChanged(2);
+    await c.onPageChanged(3);
+    expect(views).toEqual([1, 4]);
+  });
+
+  it('finds a shared post within four more pages and no further', async () => {
+    const page = (id: number) => ({ success: true, data: { list: [photo(id)], has_more: true } });
+    pages = [page(1), page(2), page(3), page(4), page(5), page(6)];
+    const c = new PhotoFeedController();
+    expect(await c.openSharedPost(' 5 ')).toBe(4);
+    pages = [page(1), page(2), page(3), page(4), page(5), page(6)];
+    const d = new PhotoFeedController();
+    expect(await d.openSharedPost('6')).toBeNull();
+    expect(lists.slice(5)).toEqual([true, false, false, false, false]);
+  });
+
+  it.each([
+    ['the server agrees', [{ on: true }], true, 6, []],
+    ['the server refuses', [{ message: '操作失败' }], false, 5, ['操作失败']],
+  ])('a like when %s', async (_n, answers, liked, count, shown) => {
+    pages = [{ success: true, data: { list: [photo(1)], has_more: false } }];
+    toggles = answers;
+    const c = new PhotoFeedController();
+    await c.refresh();
+    await c.toggleLike(1);
+    expect([c.stateOf(1).isLiked, c.stateOf(1).likeCount]).toEqual([liked, count]);
+    expect(toasts).toEqual(shown);
+  });
+});

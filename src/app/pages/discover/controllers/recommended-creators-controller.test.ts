@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import * as navigation from '@/app/common/navigation';
+import { ApiResponse } from '@/app/models/api-response';
+import type { JsonMap } from '@/app/models/json';
+import { ApiClient } from '@/app/services/network/api-client';
+import { RecommendedCreatorsController } from './recommended-creators-controller';
+
+let sent: JsonMap[];
+let reply: (p: JsonMap) => ApiResponse<unknown>;
+
+beforeEach(() => {
+  registry.reset();
+  sent = [];
+  registry.put(ApiClient, { postWithAuth: async (_path: string, p: JsonMap) => (sent.push(p), reply(p)) } as unknown as ApiClient);
+});
+
+const creators = (n: number) => Array.from({ length: n }, (_, i) => ({ user_id: i + 1, nickname: `c${i}` }));
+
+describe('RecommendedCreatorsController', () => {
+  it.each([
+    [{ categoryId: '12' }, '推荐作者', '12'],
+    [{ categoryId: '3', title: '' }, '推荐作者', '3'],
+    [{ title: '热门作者' }, '热门作者', ''],
+    [null, '推荐作者', ''],
+  ])('arguments %j give the title %s and category %j', async (args, title, category) => {
+    reply = () => new ApiResponse(true, '', { data: creators(10), current_page: 1, last_page: 3, total: 30 });
+    const c = new RecommendedCreatorsController(args);
+    await c.list.load();
+    expect(c.title.value).toBe(title);
+    expect(sent[0]).toEqual({ category_id: category, page: 1, per_page: 20 });
+    expect(c.list.hasMore.value).toBe(true);
+    expect(c.total.value).toBe(30);
+  });
+
+  it('names a creator without a nickname 作者, and opens only creators with an id', () => {
+    const open = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
+    const c = new RecommendedCreatorsController({});
+    expect(RecommendedCreatorsController.nameOf({})).toBe('作者');
+    c.openCreator({ nickname: 'x' });
+    c.openCreator({ user_id: 7 });
+    expect(open.mock.calls).toEqual([['/user-profile', { arguments: { userId: '7' } }]]);
+  });
+});

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { ApiResponse } from '@/app/models/api-response';
+import { CreatorProfile } from '@/app/models/creator-profile';
+import { CreatorService } from './creator-service';
+
+function serviceAnswering(reply: ApiResponse<unknown>) {
+  const sent: Array<{ path: string; body: unknown }> = [];
+  const service = new CreatorService({
+    postWithAuth: (async (path: string, body: unknown) => {
+      sent.push({ path, body });
+      return reply;
+    }) as never,
+  });
+  return { service, sent };
+}
+
+const videos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `v${i}` }));
+
+describe('CreatorProfile', () => {
+  it('reads a bare creator leniently', () => {
+    const c = CreatorProfile.fromJson({ id: 42, nickname: '小明', stats: { likes_count: '12', videos_count: 3.9 } });
+    expect(c).toMatchObject({ userId: '42', nickname: '小明', isFollowing: false, videos: [] });
+    expect(c.avatar).not.toBe('');
+    expect([c.stats.likesCount, c.stats.videosCount, c.stats.followersCount]).toEqual([12, 3, 0]);
+    expect(CreatorProfile.fromJson({ user_id: null }).userId).toBe('');
+  });
+});
+
+describe('CreatorService', () => {
+  it.each([
+    ['a bare array', videos(3), 3, false],
+    ['an explicit false beaten by the counts', { videos: videos(3), total: 50, has_more: false }, 50, true],
+    ['a nested list and its pagination', { data: videos(3), pagination: { count: '7', has_more: 'TRUE' } }, 7, true],
+  ])('fetchUserVideos with %s', async (_n, data, total, more) => {
+    const { service } = serviceAnswering(new ApiResponse(true, '', data));
+    const r = await service.fetchUserVideos('30001', { limit: 10 });
+    expect([r.videos.length, r.total, r.hasMore]).toEqual([3, total, more]);
+  });
+
+  it('sends video_type only when given, and never asks for an unusable id', async () => {
+    const { service, sent } = serviceAnswering(new ApiResponse(true, '', []));
+    await service.fetchUserVideos('7');
+    await service.fetchUserVideos('7', { videoType: 'short', offset: 10 });
+    await service.fetchUserVideos('../x');
+    expect(sent).toEqual([
+      { path: '/api/video/user/7', body: { offset: 0, limit: 10 } },
+      { path: '/api/video/user/7', body: { offset: 10, limit: 10, video_type: 'short' } },
+    ]);
+  });
+
+  it('marks a refused creator page as failed, with the last-page fallback', async () => {
+    const { service } = serviceAnswering(new ApiResponse(false, '', null));
+    const page = await service.fetchDiscoverCreators(1);
+    expect(page).toMatchObject({ ok: false, creators: [], pagination: { current_page: 1, last_page: 1 } });
+  });
+
+  it('reads pagination and meta beside data', async () => {
+    const body = { success: true, data: [{ user_id: 1 }], pagination: { current_page: 1, last_page: 3 }, meta: { following_count: 2 } };
+    const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
+    const page = await service.fetchDiscoverCreators(1);
+    expect(page).toMatchObject({ ok: true, pagination: { last_page: 3 }, meta: { following_count: 2 } });
+    expect(page.creators[0].userId).toBe('1');
+  });
+
+  it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {
+    expect(CreatorService.parseBool(v)).toBe(b);
+  });
+});

@@ -1,0 +1,38 @@
+import { Service } from '@/platform/controller';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { isJsonMap } from '@/app/models/json';
+import { PhotoFeedResponse } from '@/app/models/photo-feed';
+import type { ApiClient } from '@/app/services/network/api-client';
+
+/** The photo feed's calls: the list (the server keeps each client's position), views, likes and favourites. */
+export class PhotoFeedApi extends Service {
+  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+    super();
+  }
+
+  /** One page; null when the call failed or its reply could not be read. */
+  async fetchList(reset: boolean): Promise<PhotoFeedResponse | null> {
+    try {
+      const reply = await this.api.postWithAuth('/api/photo-feed/list', reset ? { per_page: 20, reset: true } : { per_page: 20 });
+      const body = isJsonMap(reply.body) ? reply.body : {};
+      log('🖼️ [图片流] 接口响应: success=', String(body.success));
+      return PhotoFeedResponse.fromJson(body);
+    } catch (e) {
+      logWarn('🖼️ [图片流] 接口异常: ', errorText(e));
+      return null;
+    }
+  }
+
+  reportView(postId: number): void {
+    void this.api.postWithAuth('/api/behaviors/view', { target_id: String(postId), target_type: 'photo_post', metadata: { source: 'photo_feed' } }).catch(() => undefined);
+  }
+
+  /** A like or favourite toggle; the server's new state, or the text to show when it refused. */
+  async toggle(kind: 'like' | 'favorite', postId: number): Promise<{ on: boolean } | { message: string }> {
+    const reply = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: String(postId), target_type: 'photo_post' });
+    if (reply.status === 0 && !reply.success) return { message: '网络错误，请稍后再试' };
+    if (!reply.success) return { message: reply.message || '操作失败' };
+    const data = isJsonMap(reply.data) ? reply.data : {};
+    return { on: (kind === 'like' ? data.is_liked : data.is_favorited) === true };
+  }
+}
