@@ -1,9 +1,11 @@
 import type { ApiFamily } from '../api-router';
 import { adsApi } from './ads';
+import { agentApi } from './agent';
 import { authApi } from './auth';
 import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
 import { configApi } from './config';
+import { exchangeCodesApi } from './exchange-codes';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
@@ -16,4 +18,4 @@ import { videoApi } from './video';
 import { vpnApi } from './vpn';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, agentApi, exchangeCodesApi];
