@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { LEVEL_ORDER, SEED_AGENT, SEED_LEVELS } from '../seed/referral';
@@ -20,20 +21,31 @@ interface AgentState {
 }
 
 const agents = new Map<number, AgentState>();
-onReset(() => agents.clear());
+/** the level new users start at; the control road moves it to reach the other states */
+let startLevel = SEED_AGENT.agentLevel;
+onReset(() => {
+  agents.clear();
+  startLevel = SEED_AGENT.agentLevel;
+});
 
 function agentOf(user: ServerUser): AgentState {
   let a = agents.get(user.id);
   if (!a) {
-    a = { ...SEED_AGENT, levelStats: { ...SEED_AGENT.levelStats } };
+    a = { ...SEED_AGENT, agentLevel: startLevel, levelStats: { ...SEED_AGENT.levelStats } };
     agents.set(user.id, a);
   }
   return a;
 }
 
-/** Sets a user's level (the control road of the tests reaches the other states through it). */
-export function setAgentLevel(user: ServerUser, level: string): void {
-  agentOf(user).agentLevel = level;
+/** "/__control/agent-level": every user's level from now on, e.g. "diamond" for the highest or "" for none. */
+export function agentControlRoutes(app: FastifyInstance): void {
+  app.post('/__control/agent-level', async (req) => {
+    const level = (req.body as { level?: unknown } | null)?.level;
+    if (typeof level !== 'string' || (level !== '' && !LEVEL_ORDER.includes(level))) return { ok: false };
+    startLevel = level;
+    for (const a of agents.values()) a.agentLevel = level;
+    return { ok: true };
+  });
 }
 
 const levelOf = (code: string) => Object.values(SEED_LEVELS).find((l) => l.level_code === code);
@@ -55,7 +67,7 @@ export const agentApi: ApiFamily = (router) => {
       const a = agentOf(user as ServerUser);
       const level = levelOf(a.agentLevel);
       return ok({
-        agent_info: { level_name: level?.level_name ?? '普通用户', level_icon_url: level?.level_icon_url ?? '', agent_level: a.agentLevel, commission_rate: Number(level?.commission_rate ?? 0) },
+        agent_info: { level_name: level?.level_name ?? '普通用户', level_icon_url: level?.level_icon_url ?? '', agent_level: a.agentLevel || 'normal', commission_rate: Number(level?.commission_rate ?? 0) },
         earnings_stats: { available_balance: a.availableBalance, total_earnings: a.totalEarnings, monthly_earnings: a.monthlyEarnings, daily_earnings: a.dailyEarnings },
         performance_stats: { monthly_performance: a.monthlyPerformance, daily_performance: a.dailyPerformance },
         team_stats: {
@@ -67,7 +79,8 @@ export const agentApi: ApiFamily = (router) => {
           team_size: a.teamSize,
         },
         level_stats: a.levelStats,
-        upgrade_progress: upgradeProgress(a),
+        // someone who is no agent yet has no way up to show
+        ...(a.agentLevel ? { upgrade_progress: upgradeProgress(a) } : {}),
       });
     },
     { auth: 'required' },
