@@ -17,7 +17,8 @@ async function openRoute(page: Page, name: string): Promise<void> {
 /** Decodes a PNG (as base64) with the app's own QR reader. */
 async function decodePng(page: Page, base64: string): Promise<string | null> {
   return page.evaluate(async (b64) => {
-    const scanner = (await import(/* @vite-ignore */ '/src/platform/qr-scanner.ts')) as typeof import('../src/platform/qr-scanner');
+    const path = '/src/platform/qr-scanner.ts';
+    const scanner = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/qr-scanner');
     const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
     return scanner.decodeImageFile(new Blob([bytes], { type: 'image/png' }));
   }, base64);

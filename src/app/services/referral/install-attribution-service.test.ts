@@ -54,7 +54,7 @@ describe('deferred invite binding', () => {
 
   it('a refused binding keeps the code for the next sign-in', async () => {
     const service = setUp();
-    bindAnswer = () => new ApiResponse(false, '邀请码不存在', null, undefined, 200);
+    bindAnswer = () => new ApiResponse<Record<string, unknown>>(false, '邀请码不存在', null, undefined, 200);
     await deliver(service, { bindData: '{"invite":"NOPE"}' });
     user.value = { userId: '10001' };
     await tasks[0]();
