@@ -35,10 +35,11 @@ export interface Invitee {
   createdAt: Date;
 }
 
-/** An ISO 8601 date-time with T or a space; the current time when empty or unreadable. */
+/** An ISO 8601 date-time with T or a space, its fields kept as written; the current time when empty or unreadable. */
 function parseCreatedAt(text: string, now: Date): Date {
-  if (!text) return now;
-  const t = new Date(text.includes('T') ? text : text.replace(' ', 'T'));
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
+  if (!m) return now;
+  const t = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
   return Number.isNaN(t.getTime()) ? now : t;
 }
 
