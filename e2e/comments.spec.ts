@@ -40,7 +40,7 @@ test.afterEach(async ({ request }) => {
 test('in the feed a comment is typed, sent and shown, and the header counts it', async ({ page }) => {
   await openMain(page);
   await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
-  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
   if (await announcement.isVisible().catch(() => false)) await tapOn(page, announcement);
   const slide = feed(page).locator('[data-testid="slide-0"]');
   await expect(slide.getByTestId('comment')).toBeVisible({ timeout: 20_000 });

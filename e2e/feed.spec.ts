@@ -122,10 +122,12 @@ test.describe('previews and view events', () => {
     await expect(page.getByText('开通VIP或支付金币即可观看完整视频')).toBeVisible();
     expect((await slideVideo(page, at))?.playing).toBe(false);
     await page.screenshot({ path: '/tmp/feed-unlock.png' });
-    // a guest has no coins: the unlock is refused and said so
+    // a VIP preview leads to the VIP centre; back returns to the dialog, and back again closes it
     await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
-    await expect(page.getByText('金币余额不足，请先充值')).toBeVisible();
-    await tapOn(page, page.getByRole('button', { name: '取消', exact: true }));
+    await expect(page.getByTestId('vip-center-page')).toBeVisible();
+    await tapOn(page, page.getByTestId('vip-center-page').getByRole('button', { name: '返回' }));
+    await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeHidden();
   });
 

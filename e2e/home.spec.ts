@@ -11,7 +11,7 @@ async function openHome(page: Page): Promise<void> {
   await openMain(page);
   await barCell(page, '频道').tap();
   await expect(home(page)).toBeVisible();
-  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
   if (await announcement.isVisible().catch(() => false)) await announcement.tap();
 }
 

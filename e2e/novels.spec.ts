@@ -222,7 +222,7 @@ test('the image-text channel shows the novel home under its own header, and a bo
   await tapOn(page, page.locator('.route-layer[data-route="/main"] .main-bottom-bar .cell[aria-label="频道"]'));
   const home = page.locator('.route-layer[data-route="/main"] .main-tab-page-host[data-tab-index="1"] .home-tab-page');
   await expect(home).toBeVisible();
-  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
   if (await announcement.isVisible().catch(() => false)) await announcement.tap();
   await tapOn(page, home.locator('.home-primary-tab-bar').getByRole('tab', { name: '图文', exact: true }));
   const novel = home.locator('.image-text-body [data-page-kind="novel"]');

@@ -92,11 +92,11 @@ test('every route of the table opens its page without an error', async () => {
 
 test('a placeholder page shows its title and a way back', async () => {
   await offAll('/task-center');
-  await page.evaluate(() => window.__lumoraTest!.open('/vip'));
-  await expectShown('/vip');
-  await expect(layer('/vip').getByText('VIP会员即将上线')).toBeVisible();
-  await page.screenshot({ path: '/tmp/route-vip.png' });
-  await tapOn(page, layer('/vip').locator('.van-nav-bar__left'));
+  await page.evaluate(() => window.__lumoraTest!.open('/bank-cards'));
+  await expectShown('/bank-cards');
+  await expect(layer('/bank-cards').getByText('我的银行卡即将上线')).toBeVisible();
+  await page.screenshot({ path: '/tmp/route-placeholder.png' });
+  await tapOn(page, layer('/bank-cards').locator('.van-nav-bar__left'));
   await expectShown('/task-center');
 });
 

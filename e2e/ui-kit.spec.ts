@@ -49,7 +49,7 @@ test('toasts and the popup queue', async ({ page }) => {
   await tapOn(page, page.getByRole('button', { name: '弹窗队列' }));
   // the announcement outranks the interstitial and the grid queued before it
   await expect(page.getByTestId('announcement-popup')).toBeVisible();
-  await tapOn(page, page.getByRole('button', { name: '我知道了' }));
+  await tapOn(page, page.getByRole('button', { name: '知道了', exact: true }));
   await expect(page.getByTestId('interstitial-popup')).toBeVisible();
   await tapOn(page, page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }));
   await expect(page.getByTestId('grid-popup')).toBeVisible();

@@ -9,6 +9,7 @@ import { apiFamilies } from './api/index';
 import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
 import { resetState } from './state';
 import { mediaRoutes } from './media-routes';
+import { paymentPageRoutes } from './api/wallet';
 import { vpnControlRoutes } from './api/vpn';
 import { agentControlRoutes } from './api/agent';
 import { isDayText, serverToday, setServerDate } from './clock';
@@ -51,6 +52,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(websocket);
   await app.register(fastifyStatic, { root: join(settings.root, 'server', 'media'), prefix: '/media/', decorateReply: false });
   await app.register(mediaRoutes);
+  await app.register(paymentPageRoutes);
 
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

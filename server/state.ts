@@ -15,7 +15,12 @@ export interface ServerUser {
   invitedBy: string;
   channelCode: string;
   coin: number;
+  /** end of the user's VIP membership (epoch ms); null when never VIP */
+  vipExpiresAt: number | null;
 }
+
+/** coins every new user starts with, so a fresh guest can buy a paid video */
+export const WELCOME_COINS = 100;
 
 let nextUserId = 10001;
 const users = new Map<number, ServerUser>();
@@ -45,7 +50,8 @@ export function createUser(partial: Partial<ServerUser>): ServerUser {
     inviteCode: partial.inviteCode ?? inviteCodeFor(id),
     invitedBy: partial.invitedBy ?? '',
     channelCode: partial.channelCode ?? '',
-    coin: partial.coin ?? 0,
+    coin: partial.coin ?? WELCOME_COINS,
+    vipExpiresAt: partial.vipExpiresAt ?? null,
   };
   users.set(id, user);
   if (user.deviceId) usersByDevice.set(user.deviceId, id);
@@ -150,7 +156,8 @@ export function userJson(u: ServerUser): Record<string, unknown> {
     account: u.account || null,
     avatar: u.avatar || null,
     is_guest: u.isGuest,
-    is_vip: false,
+    is_vip: u.vipExpiresAt !== null && u.vipExpiresAt > Date.now(),
+    vip_expires_at: u.vipExpiresAt === null ? null : new Date(u.vipExpiresAt).toISOString(),
     is_verified: false,
     status: u.status,
     role: 'user',

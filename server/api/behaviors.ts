@@ -123,11 +123,21 @@ export const behaviorsApi: ApiFamily = (router) => {
         const key = id && markKey(payload.target_type, id);
         if (!id || !key) return fail('参数错误', 422);
         if (payload.target_type === 'video' && !videoById(id)) return fail('视频不存在', 404);
-        return ok({ target_id: id, [field]: toggleMark(marksOf(callerKey(user, payload, ''))[kind], key) });
+        const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
+        return ok({ target_id: id, [field]: state, is_active: state });
       },
       { auth: 'required' },
     );
   }
+
+  // one mark of the caller on an item: {is_active}
+  router.post('/api/behaviors/get', ({ payload, user }) => {
+    const id = idOf(payload.target_id);
+    const key = id && markKey(payload.target_type, id);
+    const kind = payload.interaction_type === 'like' ? 'liked' : payload.interaction_type === 'favorite' ? 'favorited' : null;
+    if (!id || !key || !kind) return fail('参数错误', 422);
+    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && marksOf(callerKey(user, payload, ''))[kind].has(key) });
+  });
 
   router.post(
     '/api/behaviors/follow',

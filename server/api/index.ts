@@ -4,6 +4,7 @@ import { agentApi } from './agent';
 import { authApi } from './auth';
 import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
+import { comicApi } from './comic';
 import { configApi } from './config';
 import { exchangeCodesApi } from './exchange-codes';
 import { homeApi } from './home';
@@ -16,6 +17,7 @@ import { versionApi } from './version';
 import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
 import { vpnApi } from './vpn';
+import { walletApi } from './wallet';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, agentApi, exchangeCodesApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, agentApi, exchangeCodesApi];

@@ -2,7 +2,7 @@ import { ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
 import { allVideos } from '../seed/videos';
 import { intOf } from './input';
-import { books, comics, dramas, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
+import { books, dramas, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
 
 type Map = Record<string, unknown>;
 
@@ -66,7 +66,6 @@ export const searchApi: ApiFamily = (router) => {
   router.post('/api/search/movies', searchRoute(movies, ['title', 'description'], 'videos'));
   router.post('/api/search/posts', searchRoute(searchPosts, ['title'], 'posts'));
   router.post('/api/search/books', searchRoute(books, ['title', 'author', 'description'], 'books'));
-  router.post('/api/comics/search', searchRoute(comics, ['title'], 'comics'));
 
   // the drama list: a paginator; with a keyword it is the drama search
   router.post('/api/dramas', ({ payload, user }) => {

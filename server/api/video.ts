@@ -2,7 +2,8 @@ import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { callerKey } from '../state';
 import { allVideos, videoById } from '../seed/videos';
 import { intOf } from './input';
-import { addMark, marksOf } from './user-marks';
+import { marksOf } from './user-marks';
+import { callerIsVip } from './wallet';
 import { DAILY_LIMIT, watchedToday } from './video-ads';
 
 /**
@@ -38,8 +39,10 @@ function forUser(v: Record<string, unknown>, who: string): Record<string, unknow
   const id = String(v.id);
   const liked = m.liked.has(id);
   const watched = watchedToday(who);
-  const preview = isLocked(v) && !m.unlocked.has(id);
-  const price = Number(v.coin_price) || 5;
+  // a coin-priced video stays a preview until bought; a VIP one opens to members too
+  const coinPrice = Number(v.coin_price) || 0;
+  const preview = !m.unlocked.has(id) && (coinPrice > 0 || (v.is_vip_only === true && !callerIsVip(who)));
+  const price = coinPrice || 5;
   return {
     ...v,
     coin_price: price > 0 && isLocked(v) ? price : 0,
@@ -54,9 +57,9 @@ function forUser(v: Record<string, unknown>, who: string): Record<string, unknow
       has_permission: !preview,
       allow_preview: true,
       unlock_condition: preview
-        ? v.is_vip_only === true
-          ? { type: 'vip', title: 'VIP专享视频', description: '开通VIP或支付金币即可观看完整视频', action_text: '立即解锁', price }
-          : { type: 'coin', title: '付费视频', description: `支付 ${price} 金币观看完整视频`, action_text: '立即解锁', price }
+        ? coinPrice > 0
+          ? { type: 'payment', title: '付费视频', description: `支付 ${coinPrice} 金币观看完整视频`, action_text: '立即解锁', price: coinPrice }
+          : { type: 'vip', title: 'VIP专享视频', description: '开通VIP或支付金币即可观看完整视频', action_text: '立即解锁', price }
         : null,
       limit_type: 'daily_short_video',
       daily_limit_enabled: true,
@@ -138,24 +141,6 @@ export const videoApi: ApiFamily = (router) => {
   for (const [path, keep] of CURATED) {
     router.post(path, (ctx) => ok(pageOf(shortVideos().filter(keep), ctx.payload, callerOf(ctx))));
   }
-
-  router.post(
-    '/api/video/unlock',
-    (ctx) => {
-      const { payload, user } = ctx;
-      const v = videoById(payload.video_id);
-      if (!v) return fail('视频不存在', 404);
-      const m = marksOf(callerOf(ctx));
-      const id = String(v.id);
-      if (!isLocked(v) || m.unlocked.has(id)) return ok({ video_id: v.id, unlocked: true }, '已解锁');
-      const price = Number(v.coin_price) || 5;
-      if (!user || user.coin < price) return fail('金币余额不足，请先充值', 200, { error_code: 'INSUFFICIENT_COINS' });
-      user.coin -= price;
-      addMark(m.unlocked, id);
-      return ok({ video_id: v.id, unlocked: true, balance: user.coin }, '解锁成功');
-    },
-    { auth: 'required' },
-  );
 
   // registered last: the fixed paths above win over the id
   router.post('/api/video/:id', (ctx) => {

@@ -69,6 +69,8 @@ export function homeConfig(webAddress = ''): Map {
         display_type: 'modal',
         target_pages: ['home'],
         sort_order: 1,
+        created_at: '2026-12-20T12:00:00.000Z',
+        updated_at: '2026-12-20T12:00:00.000Z',
       },
     ],
   };

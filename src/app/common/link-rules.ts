@@ -283,6 +283,21 @@ const openOutside: WebPageOpener = (url) => {
 };
 
 let webPageOpener: WebPageOpener = openOutside;
+
+/**
+ * Opens an http(s) address in the system browser and answers whether it
+ * opened; null when the text is no such address (it is never opened then).
+ */
+export function openAddressOutside(link: unknown): boolean | null {
+  const url = typeof link === 'string' ? webAddress(link.trim()) : null;
+  if (!url) return null;
+  const w = window.open(url, '_blank');
+  if (!w) return false;
+  // the opened page gets no handle back to the app
+  w.opener = null;
+  return true;
+}
+
 let deepLinkHandler: DeepLinkHandler | null = null;
 
 /** Plugs in the in-app web page; `null` goes back to opening outside the app. */
@@ -315,6 +330,14 @@ export async function openRoute(requested: string, options: OpenOptions = {}): P
 export interface OpenLinkOptions {
   /** handed to a page of the table with the navigation request */
   readonly arguments?: unknown;
+}
+
+/** Opens an http(s) address in an outside application (a new browsing context); any other link opens nothing. */
+export function openOutsideLink(link: unknown): boolean {
+  const decision = decideLink(link);
+  if (decision.kind !== 'web') return false;
+  openOutside(decision.url);
+  return true;
 }
 
 /** Follows a link from the server by the rules above; true when something was opened. */

@@ -8,7 +8,7 @@ import { attachRootOverlay, OverlayLayer } from './overlay/overlay-layer';
 let layer: OverlayLayer;
 let service: OverlayService;
 const ad = (id: string) => Advertisement.fromJson({ id, title: id, image_url: '' });
-const notice = SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容' });
+const notice = SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal', target_pages: ['home'], sort_order: 1, created_at: '2026-01-01', updated_at: '2026-01-01' });
 const shown = () => layer.entries.value.map((e) => (e.props.request as OverlayRequest).type);
 const frame = () => vi.advanceTimersByTime(20);
 

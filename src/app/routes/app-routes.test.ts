@@ -24,12 +24,17 @@ describe('AppRoutes', () => {
   const NOVEL_ROUTES = ['/novel/home', '/novel/detail', '/novel/catalog', '/novel/reader', '/novel/all-books', '/novel/bookshelf', '/novel/read-history', '/novel/rank', '/novel/comments'];
 
   it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', ...NOVEL_ROUTES];
+    const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
+    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET];
+    const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
+    shell.push(...comics);
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
+    for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
 
-    const placeholder = await findRouteEntry(AppRoutes, '/vip')?.page();
+    for (const name of WALLET) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const placeholder = await findRouteEntry(AppRoutes, '/bank-cards')?.page();
     for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
       expect(e.props?.title, e.name).toBe(e.title);
       expect(await e.page(), e.name).toBe(placeholder);

@@ -58,13 +58,24 @@ const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/chec
 const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding').then((m) => m.CheckinLeaderboardBinding));
 const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
 const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
+const NotificationsBinding = lazyBinding(() => import('@/app/pages/notifications/bindings/notifications-binding').then((m) => m.NotificationsBinding));
 const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
+const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.VipCenterBinding));
+const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeBinding));
+const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeRecordsBinding));
+const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivitiesBinding));
+const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
+const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
+const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
 const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings').then((m) => m[name]));
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
+type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
+const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: Promise<unknown> = Promise.resolve();
@@ -128,10 +139,18 @@ const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupL
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
 const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
 const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
+const VipCenterPage: PageLoader = () => import('@/app/pages/wallet/widgets/VipCenterPage.vue');
+const RechargeRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeRecordsPage.vue');
+const RechargeActivitiesPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivitiesPage.vue');
+const RechargeActivityRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivityRecordsPage.vue');
+const BalanceRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/BalanceRecordsPage.vue');
+const PurchasesPage: PageLoader = () => import('@/app/pages/wallet/widgets/PurchasesPage.vue');
 const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
 const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
 const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
 const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
+const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/widgets/NotificationsPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
 const NOVEL_PAGES: Record<string, PageLoader> = {
@@ -157,6 +176,17 @@ const REFERRAL_PAGES: Record<string, PageLoader> = {
   ExchangeCodeLogsPage: () => import('@/app/pages/referral/widgets/ExchangeCodeLogsPage.vue'),
 };
 const referralRoute = (name: string, title: string, page: string) => route(name, title, REFERRAL_PAGES[page], { binding: referralBinding(page.replace(/Page$/, 'Binding') as keyof ReferralBindings) });
+const COMIC_PAGES: Record<string, PageLoader> = {
+  ComicHomePage: () => import('@/app/pages/comic/widgets/ComicHomePage.vue'),
+  ComicDetailPage: () => import('@/app/pages/comic/widgets/ComicDetailPage.vue'),
+  ComicReaderPage: () => import('@/app/pages/comic/widgets/ComicReaderPage.vue'),
+  ComicRankPage: () => import('@/app/pages/comic/widgets/ComicRankPage.vue'),
+  ComicCategoryPage: () => import('@/app/pages/comic/widgets/ComicCategoryPage.vue'),
+  ComicDailyUpdatesPage: () => import('@/app/pages/comic/widgets/ComicDailyUpdatesPage.vue'),
+  ComicHistoryPage: () => import('@/app/pages/comic/widgets/ComicHistoryPage.vue'),
+  ComicFavoritesPage: () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue'),
+};
+const comicPage = (name: string): PageLoader => COMIC_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -199,14 +229,14 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情'),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
-  route('/comic/home', '漫画', undefined, { props: { standalone: true } }),
-  route('/comic/detail', '漫画详情'),
-  route('/comic/reader', '漫画阅读'),
-  route('/comic/rank', '漫画排行榜'),
-  route('/comic/categories', '漫画分类'),
-  route('/comic/daily', '每日更新'),
-  route('/comic/history', '漫画阅读历史'),
-  route('/comic/favorite', '漫画收藏'),
+  route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
+  route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: comicBinding('ComicDetailBinding') }),
+  route('/comic/reader', '漫画阅读', comicPage('ComicReaderPage'), { binding: comicBinding('ComicReaderBinding') }),
+  route('/comic/rank', '漫画排行榜', comicPage('ComicRankPage'), { binding: comicBinding('ComicRankBinding') }),
+  route('/comic/categories', '漫画分类', comicPage('ComicCategoryPage'), { binding: comicBinding('ComicCategoryBinding') }),
+  route('/comic/daily', '每日更新', comicPage('ComicDailyUpdatesPage'), { binding: comicBinding('ComicDailyBinding') }),
+  route('/comic/history', '漫画阅读历史', comicPage('ComicHistoryPage'), { binding: comicBinding('ComicHistoryBinding') }),
+  route('/comic/favorite', '漫画收藏', comicPage('ComicFavoritesPage'), { binding: comicBinding('ComicFavoritesBinding') }),
   route('/novel/home', '小说', novelPage('NovelHomePage'), { props: { standalone: true }, binding: novelBinding('NovelHomeBinding') }),
   route('/novel/detail', '小说详情', novelPage('NovelDetailPage'), { binding: novelBinding('NovelDetailBinding') }),
   route('/novel/catalog', '目录', novelPage('NovelCatalogPage'), { binding: novelBinding('NovelReaderBinding') }),
@@ -222,10 +252,10 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/publish-rules', '发布规则'),
   route('/publish-video', '发布作品'),
   route('/publish-video-rules', '视频发布规则'),
-  route('/payment', '充值'),
-  route('/recharge-records', '充值记录'),
-  route('/recharge-activities', '充值活动'),
-  route('/recharge-activity-records', '活动记录'),
+  route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
+  route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
+  route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
+  route('/recharge-activity-records', '活动记录', RechargeActivityRecordsPage, { binding: RechargeActivityRecordsBinding }),
   referralRoute('/agent', '代理中心', 'AgentPage'),
   route('/agent-earnings-detail', '代理收益明细'),
   referralRoute('/agent-upgrade-path', '代理升级', 'AgentUpgradePathPage'),
@@ -242,13 +272,13 @@ export const AppRoutes: readonly RouteEntry[] = [
   referralRoute('/share-promotion', '分享推广', 'SharePromotionPage'),
   referralRoute('/promotion-records', '推广记录', 'PromotionRecordsPage'),
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
-  route('/purchases', '已购买'),
-  route('/vip', 'VIP会员'),
+  route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
+  route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   route('/my-creation', '我的创作'),
   route('/post-earnings-withdrawal', '收益提现'),
   route('/earnings-detail', '创作收益'),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
-  route('/notifications', '通知'),
+  route('/notifications', '通知', NotificationsPage, { binding: NotificationsBinding }),
   route('/favorites', '我的收藏'),
   route('/browsing-history', '浏览历史'),
   route('/my-following', '我的关注'),
@@ -260,7 +290,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama/section', '短剧专区'),
   route('/drama-watch-history', '观看历史'),
   route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
-  route('/balance-records', '余额记录'),
+  route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),

@@ -15,7 +15,7 @@ import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { TikTokVideoControllerV2 } from '@/app/pages/video/controllers/tiktok-video-controller-v2';
 import { mountHarness } from '../mount-harness';
 import VideoTestRoot from './VideoTestRoot.vue';
-import { videoTestRoutes } from './video-test-routes';
+import { videoTestRoutes, WALLET_SERVICES } from './video-test-routes';
 
 declare global {
   interface Window {
@@ -31,7 +31,7 @@ declare global {
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
   mountHarness(VideoTestRoot, {
-    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker],
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker, ...WALLET_SERVICES],
     routes: videoTestRoutes,
   });
   const auth = registry.find(AuthService);

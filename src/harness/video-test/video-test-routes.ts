@@ -4,6 +4,17 @@ import { TagVideosBinding } from '@/app/pages/video/bindings/tag-videos-binding'
 import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation-binding';
 import { ShortVideoDetailBinding } from '@/app/pages/video/bindings/short-video-detail-binding';
 import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
+import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
+
+import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { UserService } from '@/app/services/user/user-service';
+import { AnnouncementService } from '@/app/services/notifications/announcement-service';
+import { PaymentService } from '@/app/services/wallet/payment-service';
+import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
+import { VipService } from '@/app/services/wallet/vip-service';
+
+/** What the unlock dialog's pages (VIP centre, recharge) need beside the video services. */
+export const WALLET_SERVICES = [UploadConfigService, UserService, AnnouncementService, VipService, VipPurchaseService, PaymentService];
 
 const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
 
@@ -15,6 +26,8 @@ export const videoTestRoutes: readonly RouteEntry[] = [
   { name: '/tag-video', title: '标签视频', page: () => import('@/app/pages/video/widgets/TagVideosPage.vue'), binding: TagVideosBinding },
   { name: '/recommendation', title: '推荐视频', page: () => import('@/app/pages/video/widgets/RecommendationPage.vue'), binding: RecommendationBinding },
   { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue') },
+  { name: '/vip', title: 'VIP会员', page: () => import('@/app/pages/wallet/widgets/VipCenterPage.vue'), binding: VipCenterBinding },
+  { name: '/payment', title: '充值', page: () => import('@/app/pages/wallet/widgets/RechargePage.vue'), binding: RechargeBinding },
   { name: '/task-center', title: '任务中心', page: placeholder, props: { title: '任务中心' } },
   { name: '/user-profile', title: '用户主页', page: placeholder, props: { title: '用户主页' } },
   { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page: () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue'), binding: ShortVideoDetailBinding },

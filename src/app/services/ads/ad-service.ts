@@ -47,6 +47,26 @@ export class AdService extends Service {
     }
   }
 
+  fetchBannerAds(position: string): Promise<Advertisement[]> {
+    return this.fetchAds('banner', position);
+  }
+
+  private readonly impressionMinutes = new Map<string, number>();
+
+  /** Queues an impression of an ad seen on screen, at most one per ad in a clock minute. */
+  recordImpression(adId: string): void {
+    try {
+      const minute = Math.floor(Date.now() / 60_000);
+      if (this.impressionMinutes.get(adId) === minute) return;
+      this.impressionMinutes.set(adId, minute);
+      const key = `impression:${adId}`;
+      this.counters.set(key, (this.counters.get(key) ?? 0) + 1);
+      this.pendingEvents.push({ ad_id: adId, event: 'impression', at: Date.now() });
+    } catch (e) {
+      logWarn('广告服务：记录曝光失败: ', errorText(e));
+    }
+  }
+
   fetchGridAds(position: string): Promise<Advertisement[]> {
     return this.fetchAds('grid', position);
   }

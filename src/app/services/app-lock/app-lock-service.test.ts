@@ -33,7 +33,7 @@ class FakePresenter implements AppLockPresenter {
     if (!s) throw new Error('no screen shown');
     let wrong = 0;
     for (const e of entries) {
-      if (await s.request.verify(e)) {
+      if (await settled(s.request.verify(e))) {
         s.request.onSuccess();
         s.close(true);
         return;
@@ -70,6 +70,21 @@ const flush = async () => {
 // a loaded machine can need more turns than flush gives before a screen shows
 async function until(ready: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !ready(); i++) await new Promise<void>((r) => setImmediate(r));
+}
+
+// the digest yields to the event loop through a zero-delay timer when a slow machine makes it run
+// long; under fake timers that timer only fires when the clock is moved, so move it by nothing
+async function settled<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await until(() => {
+    if (!done && vi.isFakeTimers()) vi.advanceTimersByTime(0);
+    return done;
+  });
+  return work;
 }
 
 beforeEach(() => {

@@ -134,9 +134,9 @@ describe('loadHomeConfig', () => {
         data: {
           navigation: { primary_tabs: [] },
           announcements: [
-            { id: 2, title: 'b', content: 'b', display_type: 'modal', sort_order: 2 },
-            { id: 1, title: 'a', content: 'a', display_type: 'modal', sort_order: 1 },
-            { id: 3, title: 'c', content: 'c', display_type: 'marquee', sort_order: 0 },
+            { id: 2, title: 'b', content: 'b', display_type: 'modal', sort_order: 2, target_pages: ['home'], created_at: 'x', updated_at: 'x' },
+            { id: 1, title: 'a', content: 'a', display_type: 'modal', sort_order: 1, target_pages: ['home'], created_at: 'x', updated_at: 'x' },
+            { id: 3, title: 'c', content: 'c', display_type: 'marquee', sort_order: 0, target_pages: ['home'], created_at: 'x', updated_at: 'x' },
           ],
         },
       }),

@@ -1,23 +1,133 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { logWarn } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { haptic } from '@/platform/haptics';
 import { asMap } from '@/app/models/json';
+import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
 
-/** Notifications; its unread count is the messages badge of the channel top bars. */
+export type NotificationCategory = 'interaction' | 'business' | 'system';
+
+/** The short click that goes with the haptic when the unread count rises. */
+function playClick(): void {
+  try {
+    const Ctx = (window as unknown as { AudioContext?: typeof AudioContext }).AudioContext;
+    if (!Ctx) return;
+    const ctx = new Ctx();
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    gain.gain.value = 0.05;
+    osc.connect(gain).connect(ctx.destination);
+    osc.start();
+    osc.stop(ctx.currentTime + 0.02);
+    osc.onended = () => void ctx.close().catch(() => undefined);
+  } catch {
+    // a click that cannot play is no failure
+  }
+}
+
+/** Notifications: pages, read marks and the unread count the badges show. */
 export class NotificationService extends Service {
   readonly unreadCount = ref(0);
-
-  async fetchUnreadCount(): Promise<void> {
-    const api = registry.maybeFind(ApiClient);
-    if (!api) return;
-    const res = await api.postWithAuth('/api/notifications/unread-count', {});
-    if (!res.success) {
-      logWarn('NotificationService: 获取未读数失败: ', res.message);
-      return;
+  /** the feedback played when the count rises; tests count its calls */
+  playUnreadFeedback: () => void = () => {
+    try {
+      haptic('light');
+    } catch {
+      // ignored
     }
-    const n = asMap(res.data).total_unread;
-    if (typeof n === 'number' && Number.isFinite(n)) this.unreadCount.value = Math.max(0, Math.trunc(n));
+    playClick();
+  };
+
+  constructor(private readonly apiClient: ApiClient | null = null) {
+    super();
+  }
+
+  private get api(): ApiClient | null {
+    return this.apiClient ?? registry.maybeFind(ApiClient) ?? null;
+  }
+
+  async fetchUnreadCount(): Promise<{ totalUnread: number } | null> {
+    try {
+      const api = this.api;
+      if (!api) return null;
+      const res = await api.postWithAuth('/api/notifications/unread-count', {});
+      if (res.success !== true) {
+        logWarn('NotificationService: 未读通知数量获取失败 - ', res.message);
+        return null;
+      }
+      const previous = this.unreadCount.value;
+      const total = readUnreadTotal(res.data);
+      this.unreadCount.value = total;
+      if (total > 0 && total > previous) this.playUnreadFeedback();
+      return { totalUnread: total };
+    } catch (e) {
+      logWarn('NotificationService: 未读通知数量获取失败 - ', errorText(e));
+      return null;
+    }
+  }
+
+  async fetchNotifications(page: number, category?: NotificationCategory): Promise<NotificationListResult | null> {
+    log('NotificationService: 开始获取通知列表 - 页码:', page, ', 状态:', ', 分类:', category ?? '');
+    try {
+      const api = this.api;
+      if (!api) return null;
+      const params: Record<string, unknown> = { page, per_page: 20 };
+      if (category) params.category = category;
+      const res = await api.postWithAuth('/api/notifications', params);
+      if (res.success !== true) {
+        logWarn('NotificationService: 通知列表获取失败 - ', res.message);
+        return null;
+      }
+      return readNotificationList(res.data);
+    } catch (e) {
+      logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
+      return null;
+    }
+  }
+
+  async markAsRead(id: string): Promise<boolean> {
+    log('NotificationService: 开始标记通知已读 - ID:', id);
+    try {
+      const api = this.api;
+      // ids come from the server's rows; still, only path-safe ones go into the path
+      if (!api || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) return false;
+      const res = await api.postWithAuth(`/api/notifications/${encodeURIComponent(id)}/read`, {});
+      if (res.success !== true) {
+        logWarn('NotificationService: 通知标记已读失败 - ', res.message);
+        return false;
+      }
+      if (this.unreadCount.value > 0) this.unreadCount.value -= 1;
+      return true;
+    } catch (e) {
+      logWarn('NotificationService: 通知标记已读失败 - ', errorText(e));
+      return false;
+    }
+  }
+
+  async markAllAsRead(): Promise<number | null> {
+    log('NotificationService: 开始批量标记已读 - 类型:', '', ', 分类:', '');
+    try {
+      const api = this.api;
+      if (!api) return null;
+      const res = await api.postWithAuth('/api/notifications/mark-all-read', {});
+      if (res.success !== true) {
+        logWarn('NotificationService: 批量标记已读失败 - ', res.message);
+        return null;
+      }
+      const affected = asMap(res.data).affected_count;
+      if (typeof affected !== 'number' || !Number.isInteger(affected)) {
+        logWarn('NotificationService: 批量标记已读失败 - ', '影响数量无法读取');
+        return null;
+      }
+      log('NotificationService: 批量标记已读成功 - 影响数量:', affected);
+      const old = this.unreadCount.value;
+      this.unreadCount.value = Math.min(old, Math.max(0, old - affected));
+      return affected;
+    } catch (e) {
+      logWarn('NotificationService: 批量标记已读失败 - ', errorText(e));
+      return null;
+    }
   }
 }

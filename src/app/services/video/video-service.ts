@@ -192,14 +192,4 @@ export class VideoService {
     if (!res.success) logWarn('VideoService: 操作失败 ', kind, ': ', res.message);
     return res.success;
   }
-
-  /** Unlocks a video with coins or a VIP right; the server's message on refusal. */
-  async unlockVideo(id: string): Promise<{ ok: boolean; message: string }> {
-    const res = await this.api.postWithAuth('/api/video/unlock', { video_id: id });
-    if (res.status === 0) {
-      logWarn('VideoService: 解锁失败: ', res.message);
-      return { ok: false, message: '网络异常，请稍后重试' };
-    }
-    return { ok: res.success, message: res.message || (res.success ? '解锁成功' : '解锁失败') };
-  }
 }

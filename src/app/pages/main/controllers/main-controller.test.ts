@@ -325,7 +325,7 @@ describe('MainController first popups', () => {
   });
 
   it('queues the interstitial ads, the grid ads and the home announcements', async () => {
-    const announcement = SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal' });
+    const announcement = SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal', target_pages: ['home'], sort_order: 1, created_at: '2026-01-01', updated_at: '2026-01-01' });
     home.announcements.value = [announcement];
     const queued = spyQueue();
     const c = await open();
@@ -348,7 +348,7 @@ describe('MainController first popups', () => {
   });
 
   it('queues nothing, announcements included, and keeps the gate open when both ad lists are empty', async () => {
-    home.announcements.value = [SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal' })];
+    home.announcements.value = [SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal', target_pages: ['home'], sort_order: 1, created_at: '2026-01-01', updated_at: '2026-01-01' })];
     ads.interstitial = [];
     ads.grid = [];
     const queued = spyQueue();

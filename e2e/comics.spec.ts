@@ -1,0 +1,190 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, tapOn as tapInView, withoutAds } from './support/app';
+import { tapOn, touchDrag } from './support/touch';
+
+const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/comics-${name}.png` });
+
+async function open(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => window.__lumoraTest?.open(n), name);
+  await expect.poll(() => currentRoute(page)).toBe(name.split('?')[0]);
+}
+
+/** One finger drag up through the middle of the screen. */
+const swipeUp = (page: Page) => touchDrag(page, { x: 187, y: 650 }, { x: 187, y: 100 }, 8);
+
+/** Drags the reader's strip up until the end block's bottom is on screen. */
+async function scrollReaderToEnd(page: Page): Promise<void> {
+  const end = layerOf(page, '/comic/reader').getByTestId('end-block');
+  for (let i = 0; i < 80; i++) {
+    const box = (await end.count()) ? await end.boundingBox() : null;
+    if (box && box.y + box.height <= 812 * 1.05) return;
+    await swipeUp(page);
+  }
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+  await openMain(page);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the comic home draws its sections in its own order and opens a comic', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page, '/comic/home');
+  const home = layerOf(page, '/comic/home').getByTestId('comic-home');
+  await expect(home.getByTestId('comic-banner')).toBeVisible();
+  const order = await home.locator('section[data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
+  expect(order).toEqual(['quick_actions', 'rankings', 'editor_picks', 'tag_chips', 'new_arrivals', 'hot_picks', 'recent_updates']);
+  await expect(home.getByTestId('quick-action')).toHaveCount(5);
+  await expect(home.getByTestId('quick-action').nth(2)).toContainText('10');
+  // the picture of a cover came enciphered and is shown deciphered
+  await expect(home.locator('[data-section="new_arrivals"] .app-network-image[data-phase="shown"]').first()).toBeVisible();
+  await shot(page, 'home');
+  await tapInView(page, home.locator('[data-section="new_arrivals"]').getByTestId('comic-card').first());
+  await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
+  await expect(layerOf(page, '/comic/detail').locator('h1')).not.toHaveText('');
+  expect(errors).toEqual([]);
+});
+
+test('a category, a tag and a sort narrow the catalogue; a card opens its comic', async ({ page }) => {
+  await open(page, '/comic/home');
+  const home = layerOf(page, '/comic/home');
+  await tapOn(page, home.getByTestId('quick-action').first());
+  await expect.poll(() => currentRoute(page)).toBe('/comic/categories');
+  const cat = layerOf(page, '/comic/categories');
+  // a first page of 18, and the second once the list's end comes near the screen
+  await expect(cat.getByTestId('result-line')).toHaveText(/找到 (18|30) 部作品/);
+  // the hidden catalogue category is never a chip
+  await expect(cat.getByTestId('comic-filters').getByText('漫画分类')).toHaveCount(0);
+  await tapOn(page, cat.getByTestId('comic-filters').getByRole('button', { name: '少年', exact: true }));
+  await expect(cat.getByTestId('result-line')).toHaveText('找到 6 部作品');
+  await tapOn(page, cat.getByTestId('comic-filters').getByRole('button', { name: '热血', exact: true }));
+  await expect(cat.getByTestId('result-line')).toHaveText(/找到 \d 部作品/);
+  await tapOn(page, cat.getByTestId('comic-filters').getByRole('button', { name: '人气', exact: true }));
+  await expect(cat.getByTestId('comic-card').first()).toBeVisible();
+  await shot(page, 'categories');
+  await tapOn(page, cat.getByTestId('comic-card').first());
+  await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
+});
+
+test('the detail pages its chapters, flips their order and starts reading at the first chapter', async ({ page }) => {
+  await open(page, '/comic/detail?comic_id=5001');
+  const detail = layerOf(page, '/comic/detail').getByTestId('comic-detail');
+  await expect(detail.locator('h1')).toHaveText('星际猫咪');
+  await expect(detail.getByTestId('chapter-count')).toHaveText('正片（20+）');
+  await shot(page, 'detail');
+  await tapOn(page, detail.getByTestId('chapter-order'));
+  await expect(detail.getByTestId('chapter-order')).toHaveText('倒序');
+  await expect(detail.getByTestId('chapter-row').first()).toContainText('第45话');
+  for (let i = 0; i < 10; i++) await swipeUp(page);
+  await expect(detail.getByTestId('chapter-count')).toHaveText(/正片（(40\+|45)）/);
+  await tapOn(page, detail.getByTestId('read-button'));
+  await expect.poll(() => currentRoute(page)).toBe('/comic/reader');
+  const reader = layerOf(page, '/comic/reader').getByTestId('comic-reader');
+  await expect(reader).toHaveAttribute('data-chapter', '500101');
+  await expect(reader.getByTestId('comic-page').first()).toBeVisible();
+});
+
+test('reading to the end of a chapter opens the next one by itself and the history keeps where it stopped', async ({ page }) => {
+  await open(page, '/comic/reader?comic_id=5002&chapter_id=500202&page_index=1&chapter_sort=2');
+  const reader = layerOf(page, '/comic/reader').getByTestId('comic-reader');
+  await expect(reader.locator('.app-network-image[data-phase="shown"]').first()).toBeVisible();
+  // a tap in the middle shows the controls
+  await page.touchscreen.tap(187, 406);
+  await expect(reader.getByTestId('page-line')).toContainText('当前 1 /');
+  await shot(page, 'reader');
+  await scrollReaderToEnd(page);
+  await expect(reader.getByTestId('next-title')).toContainText('第3话');
+  // left in view for a second, the end block opens the next chapter at its first page
+  await expect(reader).toHaveAttribute('data-chapter', '500203', { timeout: 8000 });
+  await expect(reader.getByTestId('reader-top-bar')).toHaveAttribute('data-current-page', '1');
+  await expect(reader.getByTestId('comic-page').first()).toBeVisible();
+  await shot(page, 'reader-next');
+  await scrollReaderToEnd(page);
+  await expect(reader.getByTestId('end-block')).toContainText('已读完最后一话');
+  await shot(page, 'reader-end');
+  await page.waitForTimeout(1200);
+  await expect(reader).toHaveAttribute('data-chapter', '500203');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await open(page, '/comic/history');
+  const history = layerOf(page, '/comic/history');
+  await expect(history.getByTestId('history-row').first()).toContainText('山海奇谭');
+  await expect(history.getByTestId('history-row').first()).toContainText(/第 3 话 · 第 \d+ 页/);
+});
+
+test('favourites and the reading history stay after a reload; a history row opens its comic', async ({ page }) => {
+  await open(page, '/comic/detail?comic_id=5003');
+  const detail = layerOf(page, '/comic/detail').getByTestId('comic-detail');
+  await expect(detail.locator('h1')).toHaveText('城市英雄');
+  await tapOn(page, detail.getByTestId('detail-favorite'));
+  await expect(detail.getByTestId('detail-favorite')).toHaveAttribute('aria-pressed', 'true');
+  await tapOn(page, detail.getByTestId('chapter-row').nth(1));
+  await expect.poll(() => currentRoute(page)).toBe('/comic/reader');
+  await expect(layerOf(page, '/comic/reader').locator('.app-network-image[data-phase="shown"]').first()).toBeVisible();
+  await page.waitForTimeout(1300);
+
+  await page.reload();
+  await openMain(page);
+  await open(page, '/comic/favorite');
+  const fav = layerOf(page, '/comic/favorite');
+  await expect(fav.getByTestId('comic-card')).toHaveCount(1);
+  await expect(fav.getByTestId('comic-card')).toContainText('城市英雄');
+  await shot(page, 'favorites');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await open(page, '/comic/history');
+  const history = layerOf(page, '/comic/history');
+  const row = history.getByTestId('history-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('第 2 话 · 第 1 页');
+  await shot(page, 'history');
+  const box = (await row.boundingBox())!;
+  await page.touchscreen.tap(box.x + 10, box.y + 10).catch(() => undefined);
+  await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/comic/history');
+});
+
+test('the image-text channel\u2019s 漫画 tab shows the comic home under the channel\u2019s own bars', async ({ page }) => {
+  const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+  await mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]').tap();
+  await expect(home).toBeVisible();
+  const announcement = page.getByRole('button', { name: /我知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await announcement.tap();
+  await home.locator('.home-primary-tab-bar').getByRole('tab', { name: '图文', exact: true }).tap();
+  await expect(home).toHaveAttribute('data-layout', 'layout_image_text');
+  await home.locator('.image-text-tab-strip').getByRole('tab', { name: '漫画' }).tap();
+  const comic = home.locator('.image-text-body [data-page-kind="comic"]');
+  await expect(comic).toBeInViewport();
+  await expect(comic.getByTestId('comic-banner')).toBeVisible();
+  await expect(comic.getByText('即将上线')).toHaveCount(0);
+  // the banner starts below the channel's bars drawn over the page
+  const strip = await home.locator('.image-text-tab-strip').boundingBox();
+  const banner = await comic.getByTestId('comic-banner').boundingBox();
+  expect(banner!.y).toBeGreaterThanOrEqual(strip!.y + strip!.height - 1);
+  await shot(page, 'home-channel');
+});
+
+test('the daily updates and the rankings open from the quick actions and list their comics', async ({ page }) => {
+  await open(page, '/comic/home');
+  const home = layerOf(page, '/comic/home');
+  await tapOn(page, home.getByTestId('quick-action').nth(2));
+  await expect.poll(() => currentRoute(page)).toBe('/comic/daily');
+  const daily = layerOf(page, '/comic/daily');
+  await expect(daily.getByTestId('daily-row')).toHaveCount(10);
+  await shot(page, 'daily');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await tapOn(page, home.getByTestId('quick-action').nth(1));
+  await expect.poll(() => currentRoute(page)).toBe('/comic/rank');
+  const rank = layerOf(page, '/comic/rank');
+  await expect(rank.getByTestId('rank-title')).toHaveText('人气榜');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+  await tapOn(page, rank.getByTestId('rank-tab').nth(1));
+  await expect(rank.getByTestId('rank-title')).toHaveText('好评榜');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+  await shot(page, 'rank');
+});

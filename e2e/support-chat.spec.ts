@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { dragIn, tapOn } from './support/touch';
+
+/** The notification centre, the announcement popup and the customer-service chat, by touch against the local server. */
+
+const layer = (page: Page, name: string) => page.locator(`.route-layer[data-route="${name}"]`);
+
+async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => window.__lumoraTest?.open(n), name);
+  await expect.poll(() => currentRoute(page)).toBe(name);
+}
+
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test.describe('notifications', () => {
+  test.beforeEach(async ({ request }) => {
+    await request.post(control('reset'));
+    await withoutAds(request);
+  });
+
+  test('the centre lists pages, marks one read on tap and all read after the confirmation', async ({ page }) => {
+    await openMain(page);
+    await openRoute(page, '/notifications');
+    const centre = layer(page, '/notifications');
+    const rows = centre.getByTestId('notification-item');
+    await expect(rows.first()).toContainText('有人评论了你的视频');
+    await expect(rows).toHaveCount(20);
+    await page.screenshot({ path: '/tmp/notifications.png' });
+
+    // the system notice has no link: tapping it marks it read and opens its detail
+    const notice = rows.filter({ hasText: '系统维护通知' });
+    await expect(notice.getByTestId('unread-dot')).toBeVisible();
+    await tapOn(page, notice);
+    const detail = page.getByTestId('notification-detail');
+    await expect(detail).toContainText('未读');
+    await page.screenshot({ path: '/tmp/notification-detail.png' });
+    await expect(notice.getByTestId('unread-dot')).toHaveCount(0);
+    await tapOn(page, detail.getByRole('button', { name: '关闭' }));
+    await expect(detail).toHaveCount(0);
+
+    // scrolling near the end asks for the next page
+    for (let i = 0; i < 6 && (await rows.count()) < 40; i += 1) await dragIn(page, centre.locator('.list'), -500);
+    await expect(rows).toHaveCount(40);
+
+    // a tap while the list still glides only stops the glide, as on a phone
+    await page.waitForTimeout(1000);
+    await tapOn(page, centre.getByRole('button', { name: '全部标记已读' }));
+    await page.screenshot({ path: '/tmp/notifications-confirm.png' });
+    await expect(page.getByText('未读通知将被清零，是否继续？')).toBeVisible();
+    await tapOn(page, page.getByRole('button', { name: '标记已读', exact: true }));
+    await expect(page.getByText(/已标记 \d+ 条通知为已读/)).toBeVisible();
+    await expect(centre.getByTestId('unread-dot')).toHaveCount(0);
+    await expect(centre.getByRole('button', { name: '全部标记已读' })).toHaveCount(0);
+  });
+
+  test('a notification link opens its page through the link rules', async ({ page }) => {
+    await openMain(page);
+    await openRoute(page, '/notifications');
+    const rows = layer(page, '/notifications').getByTestId('notification-item');
+    await tapOn(page, rows.filter({ hasText: 'VIP 开通成功' }));
+    await expect.poll(() => currentRoute(page)).toBe('/vip');
+  });
+
+  test('a failed first page shows the error with a retry, not the empty view', async ({ page, request }) => {
+    await openMain(page);
+    await request.post(control('fault'), { data: { path: '/api/notifications', fault: { status: 500, times: 1 } } });
+    await openRoute(page, '/notifications');
+    const centre = layer(page, '/notifications');
+    await expect(centre.getByRole('alert')).toContainText('网络或服务暂时不可用');
+    await expect(centre.getByTestId('notifications-empty')).toHaveCount(0);
+    await tapOn(page, centre.getByRole('button', { name: '重试' }));
+    await expect(centre.getByTestId('notification-item').first()).toBeVisible();
+  });
+});
+
+test('the home announcement shows its HTML through the popup queue and closes on 知道了', async ({ page, request }) => {
+  await request.post(control('reset'));
+  await openMain(page);
+  const popup = page.getByTestId('announcement-popup');
+  await expect(popup).toBeVisible({ timeout: 15_000 });
+  await expect(popup.getByTestId('announcement-title')).toHaveText('欢迎来到岚栖');
+  await expect(popup.locator('b')).toHaveText('一站畅享');
+  await page.screenshot({ path: '/tmp/announcement.png' });
+  await tapOn(page, popup.getByRole('button', { name: '知道了', exact: true }));
+  await expect(popup.getByTestId('announcement-title')).toHaveCount(0);
+});

@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, openMain, tapOn, withoutAds } from './support/app';
+import { touchDrag } from './support/touch';
+
+/**
+ * The wallet against the local server: a recharge paid on the local payment
+ * page, a VIP purchase, and a paid video bought with coins that then shows
+ * under my purchases.
+ */
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+
+const open = (page: Page, route: string) => page.evaluate((r) => window.__lumoraTest?.open(r), route);
+const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
+
+/** Pays the order that the app opened outside, on the local payment page. */
+async function payOutside(page: Page, start: () => Promise<void>, button = '确认支付'): Promise<void> {
+  const [payment] = await Promise.all([page.context().waitForEvent('page'), start()]);
+  await payment.waitForLoadState();
+  await expect(payment.getByText('岚栖收银台', { exact: true })).toBeVisible();
+  await payment.getByRole('button', { name: button }).click();
+  await expect(payment.locator('.status')).toHaveText(button === '确认支付' ? '支付成功' : '支付失败');
+  await payment.close();
+  await tapOn(page, page.getByRole('button', { name: '我知道了' }));
+}
+
+test('a recharge paid on the payment page shows in the balance, the orders and the balance log', async ({ page }) => {
+  await openMain(page);
+  await open(page, '/payment');
+  const recharge = layer(page, '/payment');
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText(/^100\s*金币$/);
+  await expect(recharge.getByTestId('recharge-marquee')).toContainText('首充任意金额，额外赠送20%金币    •    支付完成后请返回APP');
+  // the preset of ¥100 buys 1000 coins and brings 20 more
+  const preset = recharge.getByTestId('recharge-preset').filter({ hasText: '¥100' });
+  await expect(preset).toContainText('送20');
+  await tapOn(page, preset);
+  await expect(recharge.getByTestId('recharge-confirm')).toHaveText('确认充值 ¥100.00');
+  await page.screenshot({ path: '/tmp/wallet-recharge.png' });
+  await payOutside(page, () => tapOn(page, recharge.getByTestId('recharge-confirm')));
+
+  await tapOn(page, recharge.getByRole('button', { name: '刷新余额' }));
+  // 1000 coins, 20 preset bonus, 200 first-recharge bonus and 20 for the amount bonus
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText(/^1340\s*金币$/);
+
+  await tapOn(page, recharge.getByRole('button', { name: /充值记录/ }));
+  const records = layer(page, '/recharge-records');
+  await expect(records.getByTestId('order-status').first()).toHaveText('已支付');
+  await expect(records.getByText('充值记录(1)')).toBeVisible();
+  await tapOn(page, records.getByRole('button', { name: '待支付' }));
+  await expect(records.getByTestId('order-card')).toHaveCount(0);
+  await tapOn(page, records.getByRole('button', { name: '全部' }));
+  await tapOn(page, records.getByTestId('order-card').first());
+  await expect(page.getByTestId('order-detail')).toContainText('实际金额:¥100.00');
+  await page.screenshot({ path: '/tmp/wallet-records.png' });
+  await page.keyboard.press('Escape');
+
+  await open(page, '/balance-records');
+  const log = layer(page, '/balance-records');
+  await expect(log.getByTestId('balance-row').first()).toContainText('充值赠送');
+  await expect(log.getByTestId('balance-summary')).toContainText('5笔');
+  await expect(log.getByTestId('balance-summary')).toContainText('+1340.00');
+  await page.screenshot({ path: '/tmp/wallet-balance.png' });
+  await tapOn(page, log.getByRole('button', { name: '筛选' }));
+  await page.getByTestId('balance-filter-sheet').getByLabel('操作类型').selectOption('recharge');
+  await expect(log.getByTestId('balance-row')).toHaveCount(1);
+  await expect(log.getByTestId('balance-summary')).toContainText('+1000.00');
+  await page.screenshot({ path: '/tmp/wallet-balance-filter.png' });
+  await tapOn(page, page.getByRole('button', { name: '清除筛选' }));
+  await expect(log.getByTestId('balance-row')).toHaveCount(5);
+  await page.keyboard.press('Escape');
+
+  // the first recharge used the first-recharge offer and one of three amount bonuses
+  await open(page, '/recharge-activities');
+  const activities = layer(page, '/recharge-activities');
+  await expect(activities.getByTestId('activity-card').first()).toContainText('已达上限');
+  await expect(activities.getByTestId('activity-card').nth(1)).toContainText('1 / 3');
+  await page.screenshot({ path: '/tmp/wallet-activities.png' });
+  await tapOn(page, activities.getByRole('button', { name: /我的记录/ }));
+  const records2 = layer(page, '/recharge-activity-records');
+  await expect(records2.getByTestId('activity-record')).toHaveCount(2);
+  await expect(records2.getByTestId('activity-record').first()).toContainText('1000 + 20 = 1020');
+  await page.screenshot({ path: '/tmp/wallet-activity-records.png' });
+});
+
+test('an unpaid order can fail on the payment page and shows as failed', async ({ page }) => {
+  await openMain(page);
+  await open(page, '/payment');
+  const recharge = layer(page, '/payment');
+  await tapOn(page, recharge.getByRole('button', { name: '银行卡' }));
+  await expect(recharge.getByTestId('recharge-confirm')).toHaveText('请选择充值金额');
+  await recharge.getByTestId('recharge-custom').fill('5');
+  await expect(recharge.getByText('请输入有效的金额范围')).toBeVisible();
+  await recharge.getByTestId('recharge-custom').fill('12.345');
+  await expect(recharge.getByTestId('recharge-custom')).toHaveValue('12.34');
+  await payOutside(page, () => tapOn(page, recharge.getByTestId('recharge-confirm')), '模拟支付失败');
+  await tapOn(page, recharge.getByRole('button', { name: /充值记录/ }));
+  await expect(layer(page, '/recharge-records').getByTestId('order-status').first()).toHaveText('支付失败');
+});
+
+test('buying VIP through the payment page makes the user a member', async ({ page }) => {
+  await openMain(page);
+  await open(page, '/vip');
+  const vip = layer(page, '/vip');
+  await expect(vip.getByTestId('vip-buy')).toHaveText('立即开通 · ¥78 · 3个月');
+  await expect(vip.getByTestId('vip-status')).toHaveText('开通会员即可畅享全部精彩');
+  await tapOn(page, vip.getByTestId('vip-buy'));
+  await expect(page.getByTestId('payment-method-sheet')).toBeVisible();
+  await page.screenshot({ path: '/tmp/wallet-vip-sheet.png' });
+  await payOutside(page, () => tapOn(page, page.getByTestId('payment-method-sheet').getByRole('button', { name: '支付宝' })));
+
+  // the next visit loads the membership afresh
+  await tapOn(page, vip.getByRole('button', { name: '返回' }));
+  await open(page, '/vip');
+  await expect(layer(page, '/vip').getByTestId('vip-status')).toHaveText(/^将于 \d{4}-\d{2}-\d{2} 到期$/);
+  await expect(layer(page, '/vip').getByTestId('vip-buy')).toHaveText(/^立即续费/);
+  await tapOn(page, layer(page, '/vip').getByRole('button', { name: '规则' }));
+  await expect(page.getByTestId('vip-rules-page')).toContainText('会员说明');
+});
+
+test('a paid video bought with coins plays in full and shows under my purchases', async ({ page }) => {
+  await page.goto('/harness/video-test.html');
+  await expect(page.locator('body[data-ready="1"]')).toBeAttached({ timeout: 30_000 });
+  await tapOn(page, page.getByTestId('open-feed'));
+  const pager = page.getByTestId('feed-pager');
+  await expect(pager).toBeVisible();
+  // every twentieth demo video costs coins
+  const at = await page.evaluate(async () => {
+    const t = window as unknown as { __videoTest: { feed: () => { videoIds: { value: string[] } } | undefined } };
+    for (let i = 0; i < 100 && !(t.__videoTest.feed()?.videoIds.value.length); i++) await new Promise((r) => setTimeout(r, 100));
+    return t.__videoTest.feed()!.videoIds.value.findIndex((id) => (Number(id) - 1001) % 20 === 19);
+  });
+  expect(at).toBeGreaterThan(0);
+  for (let i = Number(await pager.getAttribute('data-page')); i < at; i++) {
+    const box = (await pager.boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.75 }, { x: box.x + box.width / 2, y: box.y + box.height * 0.27 }, 6);
+    await expect(pager).toHaveAttribute('data-page', String(i + 1));
+  }
+  const dialog = page.getByTestId('video-unlock-dialog');
+  await expect(dialog).toContainText('支付 5金币 解锁完整视频', { timeout: 25_000 });
+  await tapOn(page, dialog.getByRole('button', { name: '立即解锁' }));
+  const sheet = page.getByTestId('purchase-sheet');
+  await expect(sheet).toContainText('5 金币');
+  await page.screenshot({ path: '/tmp/wallet-unlock-sheet.png' });
+  await tapOn(page, sheet.getByRole('button', { name: '确认支付' }));
+  await expect(page.getByText('🎉 购买成功！剩余: 95 金币')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect(sheet).toBeHidden();
+
+  await openMain(page);
+  await open(page, '/purchases');
+  const purchases = layer(page, '/purchases');
+  await tapOn(page, purchases.getByRole('tab', { name: '短视频' }));
+  await expect(purchases.getByTestId('purchase-cell')).toHaveCount(1);
+  await expect(purchases.getByTestId('purchase-cell')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: '/tmp/wallet-purchases.png' });
+  // the bought video opens on its own page and plays, no longer a preview
+  await tapOn(page, purchases.getByTestId('purchase-cell'));
+  await expect(page.getByTestId('short-video-detail')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
+  await expect(page.getByTestId('video-unlock-dialog')).toHaveCount(0);
+  await page.getByTestId('short-video-detail').getByRole('button', { name: '返回' }).first().tap();
+  await open(page, '/balance-records');
+  await expect(layer(page, '/balance-records').getByTestId('balance-row').first()).toContainText('-5金币');
+});

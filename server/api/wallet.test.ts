@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test-client';
+
+type Map = Record<string, unknown>;
+const s = useTestServer();
+
+async function payPage(orderNo: string, outcome: string): Promise<string> {
+  const res = await s.app().inject({ method: 'POST', url: `/pay/${orderNo}`, payload: `outcome=${outcome}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  return res.body;
+}
+
+describe('wallet family', () => {
+  it('a fresh guest starts with coins, buys a paid video once, and the ledger shows it', async () => {
+    const g = await s.guest('device-wallet-1');
+    const buy = () => s.sealed('/api/behaviors/purchase-video', { video_id: 1020, metadata: { purchase_source: 'video_preview' } }, g.token);
+    const first = await buy();
+    expect(first.body).toMatchObject({ success: true, data: { remaining_balance: 95 } });
+    // a second purchase of the same video charges nothing
+    expect(((await buy()).body.data as Map).remaining_balance).toBe(95);
+    const detail = await s.sealed('/api/video/1020', {}, g.token);
+    expect((detail.body.data as Map).is_preview).toBe(false);
+    const bought = await s.sealed('/api/purchases/videos', { page: 1, type: 'short' }, g.token);
+    expect(((bought.body.data as Map).videos as Map[]).map((v) => v.id)).toEqual([1020]);
+    const logs = await s.sealed('/api/user/balance-logs', { current: 1, pageSize: 20, change_type: 'decrease' }, g.token);
+    expect(logs.body).toMatchObject({ total: 1, expense_count: 1, total_expense: '5.00' });
+  });
+
+  it.each([
+    [{ video_id: 0 }, '视频不存在'],
+    [{ video_id: 1010 }, '该视频无需购买'],
+    [{ video_id: '1020; drop' }, '视频不存在'],
+  ])('refuses a purchase of %j', async (payload, message) => {
+    const g = await s.guest('device-wallet-2');
+    expect((await s.sealed('/api/behaviors/purchase-video', payload, g.token)).body).toMatchObject({ success: false, message });
+  });
+
+  it('a recharge order is paid on the payment page and credits coins with its bonuses', async () => {
+    const g = await s.guest('device-wallet-3');
+    const order = await s.sealed('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, g.token);
+    const orderNo = (order.body.data as Map).order_no as string;
+    expect((order.body.data as Map).pay_url).toMatch(/^http:\/\/.+\/pay\/PO/);
+    expect(await payPage(orderNo, 'paid')).toContain('支付成功');
+    // paying twice changes nothing
+    await payPage(orderNo, 'paid');
+    const profile = await s.sealed('/api/user/profile', {}, g.token);
+    expect((profile.body.data as Map).coin).toBe(1340);
+    const orders = await s.sealed('/api/payment/orders', { page: 1, per_page: 20, status: 'paid' }, g.token);
+    expect(((orders.body.data as Map).data as Map[])[0]).toMatchObject({ order_no: orderNo, status: 'paid', amount: 100 });
+    const records = await s.sealed('/api/payment/activity-records', { page: 1, limit: 20 }, g.token);
+    expect(((records.body.data as Map).items as Map[]).map((r) => r.bonus_coins)).toEqual([20, 200]);
+  });
+
+  it.each([
+    [{ type_code: 'alipay', amount: 5 }],
+    [{ type_code: 'alipay', amount: 'NaN' }],
+    [{ type_code: 'nope', amount: 100 }],
+  ])('refuses the order %j', async (payload) => {
+    const g = await s.guest('device-wallet-4');
+    expect((await s.sealed('/api/payment/order/create', payload, g.token)).body.success).toBe(false);
+  });
+
+  it('prices VIP itself, whatever the client sends, and a paid VIP order makes a member', async () => {
+    const g = await s.guest('device-wallet-5');
+    const order = await s.sealed('/api/vip/purchase', { type_code: 'wechat', package: { type: 'monthly', amount: 0.01 } }, g.token);
+    expect((order.body.data as Map).amount).toBe(30);
+    await payPage((order.body.data as Map).order_no as string, 'paid');
+    const info = await s.sealed('/api/vip/user-info', {}, g.token);
+    expect((info.body.data as Map).user_info).toMatchObject({ is_vip: true });
+    // a member sees the VIP-only videos in full
+    expect(((await s.sealed('/api/video/1010', {}, g.token)).body.data as Map).is_preview).toBe(false);
+  });
+
+  it('a failed or cancelled payment credits nothing', async () => {
+    const g = await s.guest('device-wallet-6');
+    const order = await s.sealed('/api/payment/order/create', { type_code: 'bank', amount: 12.34 }, g.token);
+    expect(await payPage((order.body.data as Map).order_no as string, 'failed')).toContain('支付失败');
+    expect(((await s.sealed('/api/user/profile', {}, g.token)).body.data as Map).coin).toBe(100);
+  });
+
+  it('a caller without a token reads the offer and empty lists, and may not buy', async () => {
+    expect((await s.sealed('/api/payment/orders', { page: 1 })).body).toMatchObject({ success: true, data: { data: [], total: 0 } });
+    expect(((await s.sealed('/api/vip/user-info', {})).body.data as Map).user_info).toBeNull();
+    expect((await s.sealed('/api/behaviors/purchase-video', { video_id: 1020 })).status).toBe(401);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { UnlockCondition } from '@/app/models/content-permission';
+import { isLowBalanceMessage, unlockChoices, unlockDurationText, unlockPriceText } from './unlock-texts';
+
+const cond = (json: Record<string, unknown>) => UnlockCondition.fromJson(json);
+
+describe('unlock dialog choices', () => {
+  it.each([
+    ['payment', '立即充值', '/payment', null, true],
+    ['vip', '分享得VIP', '/vip', '/vip', true],
+    ['daily_limit', '做任务', '/task-center', '/vip', false],
+    ['coupon', '分享得VIP', null, null, true],
+  ])('mode %s: secondary %s to %s, primary to %s, duration chip %s', (type, secondary, secondaryRoute, primaryRoute, chip) => {
+    const c = unlockChoices(cond({ type }), 75);
+    expect([c.secondaryLabel, c.secondaryRoute, c.primaryRoute, c.showDuration]).toEqual([secondary, secondaryRoute, primaryRoute, chip]);
+  });
+
+  it('blank texts fall back to the defaults', () => {
+    const c = unlockChoices(cond({ type: 'vip', title: '  ', description: '\n', action_text: ' ' }), 0);
+    expect([c.title, c.body, c.primaryLabel]).toEqual(['预览已结束', '开通VIP即可无限观看', '立即解锁']);
+  });
+
+  it('the daily limit the video service builds reads as it was written', () => {
+    const c = unlockChoices(cond({ type: 'daily_limit', title: '今日次数已用完', description: '今日免费短视频次数已用完，稍后再来吧', action_text: '知道了' }), 0);
+    expect([c.title, c.body, c.secondaryLabel, c.primaryLabel]).toEqual(['今日次数已用完', '今日免费短视频次数已用完，稍后再来吧', '做任务', '知道了']);
+  });
+
+  it('another type explains itself with the duration', () => {
+    expect(unlockChoices(cond({ type: 'x' }), 59).fallbackBody).toBe('解锁后可观看完整视频0:59');
+  });
+
+  it.each([
+    [75, '1:15'],
+    [3725, '62:05'],
+    [0, '0:00'],
+    [600, '10:00'],
+  ])('duration %d s reads %s', (s, text) => expect(unlockDurationText(s)).toBe(text));
+
+  it.each([
+    [12.6, '13'],
+    [null, '0'],
+    [5, '5'],
+  ])('price %s reads %s', (p, text) => expect(unlockPriceText(p)).toBe(text));
+
+  it.each([
+    ['金币不足，请先充值', true],
+    ['余额不足', true],
+    ['视频不存在', false],
+  ])('"%s" leads to the recharge page: %s', (m, low) => expect(isLowBalanceMessage(m)).toBe(low));
+});

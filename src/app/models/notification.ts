@@ -1,0 +1,261 @@
+import { isJsonMap, type JsonMap } from './json';
+
+/** A record field that has the wrong form; the whole page it came in is unreadable. */
+export class NotificationReadError extends Error {
+  constructor(key: string) {
+    super(`通知字段无法读取: ${key}`);
+    this.name = 'NotificationReadError';
+  }
+}
+
+/** true/false, a number (not 0), or the texts "true" (any case) and "1"; else no value. */
+export function readFlexibleBool(v: unknown): boolean | undefined {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return v.toLowerCase() === 'true' || v === '1';
+  return undefined;
+}
+
+function text(json: JsonMap, key: string, fallback: string): string {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new NotificationReadError(key);
+  return v;
+}
+
+function optText(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new NotificationReadError(key);
+  return v;
+}
+
+function optDate(json: JsonMap, key: string): Date | undefined {
+  const v = optText(json, key);
+  if (v === undefined) return undefined;
+  const d = new Date(v);
+  if (Number.isNaN(d.getTime())) throw new NotificationReadError(key);
+  return d;
+}
+
+function reqDate(json: JsonMap, key: string): Date {
+  const d = optDate(json, key);
+  if (!d) throw new NotificationReadError(key);
+  return d;
+}
+
+function optMap(json: JsonMap, key: string): JsonMap | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isJsonMap(v)) throw new NotificationReadError(key);
+  return v;
+}
+
+export class NotificationSender {
+  constructor(
+    readonly userId: string,
+    readonly nickname: string,
+    readonly avatar: string,
+    readonly isVip: boolean,
+    readonly isVerified: boolean,
+  ) {}
+
+  static fromJson(json: unknown): NotificationSender {
+    if (!isJsonMap(json)) throw new NotificationReadError('sender');
+    return new NotificationSender(
+      text(json, 'user_id', ''),
+      text(json, 'nickname', ''),
+      text(json, 'avatar', ''),
+      readFlexibleBool(json.is_vip) ?? false,
+      readFlexibleBool(json.is_verified) ?? false,
+    );
+  }
+
+  toJson(): JsonMap {
+    return { user_id: this.userId, nickname: this.nickname, avatar: this.avatar, is_vip: this.isVip, is_verified: this.isVerified };
+  }
+}
+
+export interface NotificationFields {
+  notificationId: string;
+  receiverId: string;
+  senderId?: string;
+  type: string;
+  category: string;
+  title: string;
+  content: string;
+  data?: JsonMap;
+  targetType?: string;
+  targetId?: string;
+  targetData?: JsonMap;
+  status: string;
+  readAt?: Date;
+  archivedAt?: Date;
+  priority: string;
+  icon?: string;
+  color?: string;
+  actionUrl?: string;
+  actionText?: string;
+  isPush: boolean;
+  isEmail: boolean;
+  isSms: boolean;
+  expiresAt?: Date;
+  scheduledAt?: Date;
+  createdAt: Date;
+  updatedAt: Date;
+  sender?: NotificationSender;
+}
+
+const iso = (d: Date | undefined) => (d ? d.toISOString() : null);
+
+/** One notification; immutable, a change is a copy. */
+export class NotificationModel {
+  private constructor(readonly f: Readonly<NotificationFields>) {}
+
+  static of(fields: NotificationFields): NotificationModel {
+    return new NotificationModel({ ...fields });
+  }
+
+  get notificationId(): string {
+    return this.f.notificationId;
+  }
+  get title(): string {
+    return this.f.title;
+  }
+  get content(): string {
+    return this.f.content;
+  }
+  get status(): string {
+    return this.f.status;
+  }
+  get actionUrl(): string | undefined {
+    return this.f.actionUrl;
+  }
+  get actionText(): string | undefined {
+    return this.f.actionText;
+  }
+  get createdAt(): Date {
+    return this.f.createdAt;
+  }
+  get readAt(): Date | undefined {
+    return this.f.readAt;
+  }
+  get priority(): string {
+    return this.f.priority;
+  }
+  get isUnread(): boolean {
+    return this.f.status === 'unread';
+  }
+  get isRead(): boolean {
+    return this.f.status === 'read';
+  }
+
+  markedRead(at: Date): NotificationModel {
+    return new NotificationModel({ ...this.f, status: 'read', readAt: at });
+  }
+
+  static fromJson(json: unknown): NotificationModel {
+    if (!isJsonMap(json)) throw new NotificationReadError('notification');
+    const sender = json.sender === undefined || json.sender === null ? undefined : NotificationSender.fromJson(json.sender);
+    return new NotificationModel({
+      notificationId: text(json, 'notification_id', ''),
+      receiverId: text(json, 'receiver_id', ''),
+      senderId: optText(json, 'sender_id'),
+      type: text(json, 'type', ''),
+      category: text(json, 'category', ''),
+      title: text(json, 'title', ''),
+      content: text(json, 'content', ''),
+      data: optMap(json, 'data'),
+      targetType: optText(json, 'target_type'),
+      targetId: optText(json, 'target_id'),
+      targetData: optMap(json, 'target_data'),
+      status: text(json, 'status', 'unread'),
+      readAt: optDate(json, 'read_at'),
+      archivedAt: optDate(json, 'archived_at'),
+      priority: text(json, 'priority', 'normal'),
+      icon: optText(json, 'icon'),
+      color: optText(json, 'color'),
+      actionUrl: optText(json, 'action_url'),
+      actionText: optText(json, 'action_text'),
+      isPush: readFlexibleBool(json.is_push) ?? false,
+      isEmail: readFlexibleBool(json.is_email) ?? false,
+      isSms: readFlexibleBool(json.is_sms) ?? false,
+      expiresAt: optDate(json, 'expires_at'),
+      scheduledAt: optDate(json, 'scheduled_at'),
+      createdAt: reqDate(json, 'created_at'),
+      updatedAt: reqDate(json, 'updated_at'),
+      sender,
+    });
+  }
+
+  toJson(): JsonMap {
+    const f = this.f;
+    return {
+      notification_id: f.notificationId,
+      receiver_id: f.receiverId,
+      sender_id: f.senderId ?? null,
+      type: f.type,
+      category: f.category,
+      title: f.title,
+      content: f.content,
+      data: f.data ?? null,
+      target_type: f.targetType ?? null,
+      target_id: f.targetId ?? null,
+      target_data: f.targetData ?? null,
+      status: f.status,
+      read_at: iso(f.readAt),
+      archived_at: iso(f.archivedAt),
+      priority: f.priority,
+      icon: f.icon ?? null,
+      color: f.color ?? null,
+      action_url: f.actionUrl ?? null,
+      action_text: f.actionText ?? null,
+      is_push: f.isPush,
+      is_email: f.isEmail,
+      is_sms: f.isSms,
+      expires_at: iso(f.expiresAt),
+      scheduled_at: iso(f.scheduledAt),
+      created_at: f.createdAt.toISOString(),
+      updated_at: f.updatedAt.toISOString(),
+      sender: f.sender ? f.sender.toJson() : null,
+    };
+  }
+}
+
+export interface NotificationPagination {
+  readonly hasMore: boolean;
+}
+
+export interface NotificationListResult {
+  readonly notifications: readonly NotificationModel[];
+  readonly pagination: NotificationPagination;
+}
+
+const INT_KEYS = ['current_page', 'per_page', 'total', 'last_page'];
+
+export function readNotificationPagination(json: unknown): NotificationPagination {
+  if (json === undefined || json === null) return { hasMore: false };
+  if (!isJsonMap(json)) throw new NotificationReadError('pagination');
+  for (const k of INT_KEYS) {
+    const v = json[k];
+    if (v !== undefined && v !== null && !Number.isInteger(v)) throw new NotificationReadError(k);
+  }
+  return { hasMore: readFlexibleBool(json.has_more) ?? false };
+}
+
+/** One list page; one unreadable element makes the whole page unreadable (throws). */
+export function readNotificationList(data: unknown): NotificationListResult {
+  if (!isJsonMap(data)) throw new NotificationReadError('data');
+  const raw = data.notifications;
+  if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new NotificationReadError('notifications');
+  const notifications = (Array.isArray(raw) ? raw : []).map((n) => NotificationModel.fromJson(n));
+  return { notifications, pagination: readNotificationPagination(data.pagination) };
+}
+
+/** The unread total: an integer, or a text holding a whole number; anything else 0. */
+export function readUnreadTotal(data: unknown): number {
+  const v = isJsonMap(data) ? data.total_unread : undefined;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return 0;
+}

@@ -1,0 +1,100 @@
+import { isJsonMap, type JsonMap } from '../json';
+import { WalletRecordError, looseDecimal, optText, requireRecordMap, strictDecimal, strictInt, textForm } from './wallet-json';
+
+/** The bonus a preset amount brings. */
+export interface AmountBonus {
+  readonly totalCoins: number;
+  readonly bonus: number;
+}
+
+function readBonuses(record: string, v: unknown): Record<string, AmountBonus> {
+  const out: Record<string, AmountBonus> = {};
+  if (!isJsonMap(v)) return out;
+  for (const [key, entry] of Object.entries(v)) {
+    if (!isJsonMap(entry)) continue;
+    out[key] = { totalCoins: strictDecimal(record, entry, 'total_coins'), bonus: strictDecimal(record, entry, 'bonus') };
+  }
+  return out;
+}
+
+/** One payment method as the recharge page needs it; any unreadable value fails the whole list. */
+export class PaymentConfig {
+  constructor(
+    readonly typeCode: string,
+    readonly typeName: string,
+    readonly typeIcon: string,
+    readonly minAmount: number,
+    readonly maxAmount: number,
+    readonly amountOptions: readonly number[],
+    readonly exchangeRate: number,
+    readonly activities: Readonly<Record<string, AmountBonus>>,
+  ) {}
+
+  static fromJson(v: unknown): PaymentConfig {
+    const R = 'PaymentConfig';
+    const json = requireRecordMap(R, v);
+    const options = json.amount_options;
+    let amountOptions: number[] = [];
+    if (options !== undefined && options !== null) {
+      if (!Array.isArray(options)) throw new WalletRecordError(R, 'amount_options');
+      amountOptions = options.map((o) => strictInt(R, { o }, 'o'));
+    }
+    return new PaymentConfig(
+      textForm(json.type_code) ?? 'null',
+      textForm(json.type_name) ?? 'null',
+      textForm(json.type_icon) ?? '',
+      strictDecimal(R, json, 'min_amount'),
+      strictDecimal(R, json, 'max_amount'),
+      amountOptions,
+      strictInt(R, json, 'exchange_rate', 10),
+      readBonuses(R, json.activities),
+    );
+  }
+
+  /** The bonus of a preset amount, when above 0. */
+  bonusFor(amount: number): number {
+    const b = this.activities[String(Math.trunc(amount))]?.bonus ?? 0;
+    return b > 0 ? b : 0;
+  }
+}
+
+/** A payment method as the VIP purchase needs it. */
+export class PaymentMethodInfo {
+  constructor(
+    readonly typeCode: string,
+    readonly typeName: string,
+    readonly typeIcon: string | null,
+  ) {}
+
+  static fromJson(v: unknown): PaymentMethodInfo {
+    const json = requireRecordMap('PaymentMethodInfo', v);
+    // the other keys are read and dropped; a malformed bonus entry still fails
+    readBonuses('PaymentMethodInfo', json.activities);
+    return new PaymentMethodInfo(textForm(json.type_code) ?? '', textForm(json.type_name) ?? '', textForm(json.type_icon));
+  }
+}
+
+/** The reply of an order creation, read whole. */
+export class RechargeOrderResult {
+  constructor(
+    readonly success: boolean,
+    readonly message: string | null,
+    readonly orderNo: string | null,
+    readonly payUrl: string | null,
+    readonly amount: number,
+  ) {}
+
+  static fromJson(v: unknown): RechargeOrderResult {
+    const R = 'RechargeOrderResult';
+    const body = requireRecordMap(R, v);
+    const success = body.success ?? false;
+    if (typeof success !== 'boolean') throw new WalletRecordError(R, 'success');
+    const message = optText(R, body, 'message');
+    const data: JsonMap | null = isJsonMap(body.data) ? body.data : null;
+    if (!data) return new RechargeOrderResult(success, message, null, null, 0);
+    if (data.config_info !== undefined && data.config_info !== null && !isJsonMap(data.config_info)) throw new WalletRecordError(R, 'config_info');
+    return new RechargeOrderResult(success, message, optText(R, data, 'order_no'), optText(R, data, 'pay_url'), strictDecimal(R, data, 'amount', 0));
+  }
+}
+
+export { looseDecimal };

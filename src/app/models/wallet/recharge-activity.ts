@@ -1,0 +1,92 @@
+import type { JsonMap } from '../json';
+import { looseDecimal, optList, requireRecordMap, strictInt, textForm } from './wallet-json';
+
+/** A recharge activity, held as the server sent it; the page reads its keys through these helpers. */
+export type RechargeActivity = JsonMap;
+
+const num = (a: RechargeActivity, k: string) => looseDecimal(a[k]);
+const int = (a: RechargeActivity, k: string) => Math.trunc(looseDecimal(a[k]));
+const text = (a: RechargeActivity, k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '');
+
+const TYPE_LABELS: Record<string, string> = {
+  first_recharge: '首充活动',
+  amount_bonus: '充值赠送',
+  daily_bonus: '每日活动',
+  festival: '节日活动',
+  vip_exclusive: 'VIP专享',
+};
+
+export function activityTypeLabel(a: RechargeActivity): string {
+  return TYPE_LABELS[text(a, 'type')] ?? '充值活动';
+}
+
+export function activityAmountRange(a: RechargeActivity): string {
+  const min = num(a, 'min_amount').toFixed(0);
+  const max = num(a, 'max_amount');
+  return max > 0 ? `¥${min} - ¥${max.toFixed(0)}` : `≥ ¥${min}`;
+}
+
+export function activityValidityText(a: RechargeActivity): string {
+  const start = text(a, 'start_time');
+  const end = text(a, 'end_time');
+  if (!start || !end) return '长期有效';
+  return `${start.split(' ')[0]} 至 ${end.split(' ')[0]}`;
+}
+
+/** The per-user limit and what is left of it; null when unlimited. */
+export function activityLimit(a: RechargeActivity): { used: number; max: number; remaining: number } | null {
+  const max = int(a, 'max_times_per_user');
+  if (max < 1) return null;
+  const used = int(a, 'user_participated_times');
+  return { used, max, remaining: Math.min(Math.max(max - used, 0), max) };
+}
+
+export function activityCanParticipate(a: RechargeActivity): boolean {
+  return a.can_participate === undefined || a.can_participate === null ? true : a.can_participate === true || a.can_participate === 1;
+}
+
+export const activityName = (a: RechargeActivity): string => text(a, 'name');
+export const activityDescription = (a: RechargeActivity): string => text(a, 'description');
+
+/** One participation in a recharge activity. */
+export class RechargeActivityRecord {
+  constructor(
+    readonly id: number,
+    readonly activityId: number,
+    readonly activityName: string,
+    readonly orderNo: string,
+    readonly rechargeAmount: number,
+    readonly baseCoins: number,
+    readonly bonusCoins: number,
+    readonly totalCoins: number,
+    /** null when the server sent no readable time (shown as unknown, never as "now") */
+    readonly createdAt: string | null,
+  ) {}
+
+  static fromJson(v: unknown): RechargeActivityRecord {
+    const R = 'RechargeActivityRecord';
+    const j = requireRecordMap(R, v);
+    const created = textForm(j.created_at);
+    return new RechargeActivityRecord(
+      strictInt(R, j, 'id'),
+      strictInt(R, j, 'activity_id'),
+      textForm(j.activity_name) ?? '',
+      textForm(j.order_no) ?? '',
+      looseDecimal(j.recharge_amount),
+      looseDecimal(j.base_coins),
+      looseDecimal(j.bonus_coins),
+      looseDecimal(j.total_coins),
+      created && !Number.isNaN(Date.parse(created)) ? created : null,
+    );
+  }
+}
+
+export interface RechargeActivityRecordList {
+  items: RechargeActivityRecord[];
+  hasMore: boolean;
+}
+
+export function readActivityRecordList(data: unknown): RechargeActivityRecordList {
+  const d = data === null || data === undefined ? {} : requireRecordMap('RechargeActivityRecordList', data);
+  return { items: optList('RechargeActivityRecordList', d.items, 'items').map((i) => RechargeActivityRecord.fromJson(i)), hasMore: d.has_more === true };
+}

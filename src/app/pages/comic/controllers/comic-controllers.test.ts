@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ComicChapter, ComicChapterNeighbors, ComicPage, type ComicPageResult } from '@/app/models/comic';
+import { ComicHomeData, ComicHomeSection } from '@/app/models/comic-home';
+import type { ComicService } from '@/app/services/comic/comic-service';
+import { ComicReaderController } from './comic-reader-controller';
+import { ComicDetailController } from './comic-detail-controller';
+import { ComicHomeController, COMIC_HOME_LOAD_ERROR } from './comic-home-controller';
+import { ComicRankController } from './comic-lists-controllers';
+
+const pages = (n: number) => Array.from({ length: n }, (_, i) => new ComicPage(i + 1, `/p/${i + 1}.jpg`));
+const pos = (index: number, leading: number, trailing: number) => ({ index, leading, trailing });
+
+function fakeService(overrides: Partial<Record<keyof ComicService, unknown>> = {}) {
+  const history: [number, number, number][] = [];
+  const service = {
+    fetchChapterPages: vi.fn(async () => pages(10)),
+    fetchChapterNeighbors: vi.fn(async (id: number) => new ComicChapterNeighbors(id < 3 ? new ComicChapter(id + 1, `第${id + 1}话`, id + 1, 10) : null)),
+    fetchFavoriteState: vi.fn(async () => false),
+    toggleFavorite: vi.fn(async () => ({ state: null })),
+    updateReadHistory: vi.fn(async (c: number, m: number, p: number) => {
+      history.push([c, m, p]);
+      return true;
+    }),
+    ...overrides,
+  } as unknown as ComicService;
+  return { service, history };
+}
+
+async function openReader(params: Record<string, string>, service: ComicService): Promise<ComicReaderController> {
+  const c = new ComicReaderController(params, undefined, service);
+  c.__start();
+  await vi.advanceTimersByTimeAsync(0);
+  return c;
+}
+
+describe('the reader', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens at the page asked for and reports it as read a second later', async () => {
+    const { service, history } = fakeService();
+    const jumps: number[] = [];
+    const c = await openReader({ comic_id: '5', chapter_id: '1', page_index: '4' }, service);
+    c.pageListController = { jumpTo: (i) => jumps.push(i) };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(jumps).toEqual([3]);
+    expect(c.currentPage.value).toBe(4);
+    expect(history).toEqual([[1, 5, 4]]);
+  });
+
+  it('sends one update for the page where scrolling settled, and none when the reader closes within the second', async () => {
+    const { service, history } = fakeService();
+    const c = await openReader({ comic_id: '5', chapter_id: '1' }, service);
+    for (let i = 1; i <= 9; i++) {
+      c.onItemPositionsChanged([pos(i - 1, -0.9, 0.1), pos(i, 0.1, 1.1)]);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(history).toEqual([[1, 5, 9]]);
+    c.onItemPositionsChanged([pos(2, -0.5, 0.5)]);
+    c.__close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(history).toEqual([[1, 5, 9]]);
+  });
+
+  it('opens the next chapter once the end block stayed in view for a second', async () => {
+    const { service } = fakeService();
+    const c = await openReader({ comic_id: '5', chapter_id: '1' }, service);
+    c.onItemPositionsChanged([pos(9, -0.5, 0.3), pos(10, 0.3, 1.02)]);
+    expect(c.isAutoLoadingNext.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(c.chapterId.value).toBe(2);
+    expect(c.startPage.value).toBe(1);
+    expect(service.fetchChapterPages).toHaveBeenLastCalledWith(2);
+  });
+
+  it('cancels the switch when the end block leaves within the second', async () => {
+    const { service } = fakeService();
+    const c = await openReader({ comic_id: '5', chapter_id: '1' }, service);
+    c.onItemPositionsChanged([pos(10, 0.3, 1.02)]);
+    c.onItemPositionsChanged([pos(9, 0, 0.8), pos(10, 0.8, 1.6)]);
+    expect(c.isAutoLoadingNext.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(c.chapterId.value).toBe(1);
+  });
+
+  it('sends a pending update for the chapter and page it was scheduled for when the next chapter opens', async () => {
+    const { service, history } = fakeService();
+    const c = await openReader({ comic_id: '5', chapter_id: '1' }, service);
+    await vi.advanceTimersByTimeAsync(1000);
+    c.onItemPositionsChanged([pos(9, 0, 0.6), pos(10, 0.6, 1.3)]);
+    await vi.advanceTimersByTimeAsync(300);
+    c.loadNextChapter();
+    expect(history).toEqual([
+      [1, 5, 1],
+      [1, 5, 10],
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(history[2]).toEqual([2, 5, 1]);
+  });
+
+  it.each([
+    [{ comic_id: '5' }, '参数错误'],
+    [{ comic_id: '5', chapter_id: '1' }, '加载失败'],
+  ])('shows an error view for %j', async (params, text) => {
+    const { service } = fakeService({ fetchChapterPages: vi.fn(async () => []) });
+    const c = await openReader(params, service);
+    expect(c.errorText.value).toBe(text);
+  });
+
+  it('takes the comic id of a map argument only when above 0', async () => {
+    const { service } = fakeService();
+    const withId = new ComicReaderController({ chapter_id: '1' }, { id: '12' }, service);
+    withId.__start();
+    const zero = new ComicReaderController({ chapter_id: '1' }, { comic_id: 0, id: 5 }, service);
+    zero.__start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(withId.comicId.value).toBe(12);
+    expect(zero.errorText.value).toBe('参数错误');
+  });
+
+  it('keeps the shown favourite when the server accepted the toggle without naming a state', async () => {
+    const { service } = fakeService();
+    const c = await openReader({ comic_id: '5', chapter_id: '1' }, service);
+    const first = c.toggleFavorite();
+    void c.toggleFavorite();
+    await first;
+    expect(c.isFavorite.value).toBe(true);
+    expect(service.toggleFavorite).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the detail chapter list', () => {
+  it('never shows the old order\u2019s reply as the first page after the order flips', async () => {
+    let release: (r: ComicPageResult<ComicChapter>) => void = () => undefined;
+    const fetchChapters = vi.fn((_id: number, order: string) =>
+      order === 'asc'
+        ? new Promise<ComicPageResult<ComicChapter>>((r) => (release = r))
+        : Promise.resolve({ items: [new ComicChapter(45, '第45话', 45, 8)], page: 1, hasMore: false }),
+    );
+    const service = { fetchChapters } as unknown as ComicService;
+    const c = new ComicDetailController({ comic_id: '7' }, undefined, service);
+    const first = c.refreshChapters();
+    await c.toggleComicChapterSort();
+    release({ items: [new ComicChapter(1, '第1话', 1, 8)], page: 1, hasMore: true });
+    await first;
+    expect(c.chapters.value.map((ch) => ch.id)).toEqual([45]);
+    expect(c.chapterSort.value).toBe('desc');
+  });
+
+  it.each([
+    [{ comic_id: '0' }, 57, 57],
+    [{ comic_id: '12' }, 57, 12],
+    [{}, undefined, 0],
+  ])('takes the comic id from %j and the argument %j', (params, args, id) => {
+    expect(new ComicDetailController(params, args, {} as ComicService).comicId.value).toBe(id);
+  });
+});
+
+describe('the comic home controller', () => {
+  it('keeps the old sections and ads when a reload fails, and drops a second load while one runs', async () => {
+    const section = new ComicHomeSection('t', 'banner', {}, []);
+    const fetchHome = vi.fn().mockResolvedValueOnce(new ComicHomeData([section])).mockRejectedValueOnce(new Error('x'));
+    const ads = { fetchBannerAds: vi.fn(async () => []), recordImpression: vi.fn(), handleAdClick: vi.fn() };
+    const c = new ComicHomeController({ comic: { fetchHome } as unknown as ComicService, ads: ads as never });
+    c.__start();
+    void c.load();
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    expect(fetchHome).toHaveBeenCalledTimes(1);
+    await c.load();
+    expect(c.sections.value).toEqual([section]);
+    expect(c.errorText.value).toBe(COMIC_HOME_LOAD_ERROR);
+  });
+});
+
+describe('the rankings', () => {
+  it('fetches no page once 50 comics are held, and takes its tab from a text argument', async () => {
+    const { ComicSummary } = await import('@/app/models/comic');
+    const page = (n: number) => ({ items: Array.from({ length: 20 }, (_, i) => new ComicSummary(n * 100 + i, '', '', '', 0, 0, '', [])), page: n, hasMore: true });
+    const fetchRankings = vi.fn(async (_o: string, p: number) => page(p));
+    const tabs = ['views', 'likes', 'latest'].map((order) => ({ refType: '', refId: null, payload: { label: order, order }, comic: null }));
+    const fetchHome = vi.fn(async () => new ComicHomeData([new ComicHomeSection('', 'rankings', {}, tabs)]));
+    const c = new ComicRankController({ rankTypeIndex: '2' }, { fetchRankings, fetchHome } as unknown as ComicService);
+    await c.load();
+    expect(fetchRankings).toHaveBeenLastCalledWith('latest', 1);
+    await c.list.loadMore();
+    await c.list.loadMore();
+    await c.list.loadMore();
+    expect(c.list.items.value).toHaveLength(60);
+    expect(fetchRankings).toHaveBeenCalledTimes(3);
+    expect(c.list.hasMore.value).toBe(false);
+  });
+});
+
+describe('the reading history', () => {
+  it('removes every entry of a comic only when the server agreed, and clears even an empty list on the server', async () => {
+    const { ComicHistoryItem } = await import('@/app/models/comic');
+    const { ComicHistoryController } = await import('./comic-lists-controllers');
+    const rows = [new ComicHistoryItem(1, 'a', '', 1, 1, 0), new ComicHistoryItem(2, 'b', '', 1, 1, 0)];
+    const removeReadHistory = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const clearReadHistory = vi.fn(async () => true);
+    const c = new ComicHistoryController({ fetchReadHistory: async () => ({ items: rows, page: 1, hasMore: false }), removeReadHistory, clearReadHistory } as unknown as ComicService);
+    await c.list.load();
+    expect(await c.removeItem(1)).toBe(false);
+    expect(c.list.items.value).toHaveLength(2);
+    expect(await c.removeItem(1)).toBe(true);
+    expect(c.list.items.value.map((h) => h.comicId)).toEqual([2]);
+    await c.clearAll();
+    await c.clearAll();
+    expect(clearReadHistory).toHaveBeenCalledTimes(2);
+    expect(c.list.status.value).toBe('empty');
+  });
+});

@@ -1,0 +1,291 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, logWarn } from '@/platform/logger';
+import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { isJsonMap } from '@/app/models/json';
+import type { ComicCategory, ComicHistoryItem, ComicSummary, ComicTag } from '@/app/models/comic';
+import type { ComicHomeSection } from '@/app/models/comic-home';
+import { ComicService } from '@/app/services/comic/comic-service';
+
+const serviceOr = (s?: ComicService) => s ?? registry.find(ComicService);
+
+/** The user's favourite comics, 24 a page. */
+export class ComicFavoritesController extends Controller {
+  private readonly service: ComicService;
+  readonly list: PagedList<ComicSummary>;
+
+  constructor(service?: ComicService) {
+    super();
+    this.service = serviceOr(service);
+    this.list = this.own(
+      new PagedList<ComicSummary>(async ({ page }) => this.service.fetchFavoriteComics(page), { perPage: 24, keyOf: (c) => c.id, name: '漫画收藏', onError: () => undefined }),
+    );
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  reloadFirstPage(): Promise<boolean> {
+    return this.list.load();
+  }
+}
+
+export interface ComicSortOption {
+  readonly key: string;
+  readonly label: string;
+}
+
+export const COMIC_SORT_OPTIONS: readonly ComicSortOption[] = [
+  { key: 'recommend', label: '推荐' },
+  { key: 'latest', label: '最新' },
+  { key: 'views', label: '人气' },
+  { key: 'likes', label: '好评' },
+];
+
+function argInt(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
+  if (typeof v === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(v)) return Number.parseInt(v.trim(), 10);
+  return 0;
+}
+
+/** The catalogue narrowed by one category, one tag and one sort, 18 a page. */
+export class ComicCategoryController extends Controller {
+  readonly isLoading = ref(false);
+  readonly errorText = ref('');
+  readonly categories = shallowRef<readonly ComicCategory[]>([]);
+  readonly filterTags = shallowRef<readonly ComicTag[]>([]);
+  readonly selectedCategoryId = ref(0);
+  readonly selectedTagId = ref(0);
+  readonly sort = ref('recommend');
+  readonly list: PagedList<ComicSummary>;
+  private readonly initialCategoryId: number;
+  private readonly initialTagId: number;
+  private readonly initialSort: string;
+  private initialArgsApplied = false;
+  private readonly service: ComicService;
+
+  constructor(args: unknown, service?: ComicService) {
+    super();
+    this.service = serviceOr(service);
+    const a = isJsonMap(args) ? args : {};
+    this.initialCategoryId = argInt(a.category_id);
+    this.initialTagId = argInt(a.tag_id);
+    this.initialSort = typeof a.sort === 'string' && a.sort.trim() ? a.sort.trim() : 'recommend';
+    this.list = this.own(new PagedList<ComicSummary>(this.fetcher(), { perPage: 18, keyOf: (c) => c.id, name: '漫画分类' }));
+  }
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  private fetcher(): PageFetcher<ComicSummary> {
+    const category = this.selectedCategoryId.value;
+    const tag = this.selectedTagId.value;
+    const sort = this.sort.value;
+    return ({ page }) => this.service.fetchComicList(category, page, sort, tag < 1 ? [] : [tag]);
+  }
+
+  async load(): Promise<void> {
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    this.errorText.value = '';
+    try {
+      const categories = await this.service.fetchCategories();
+      const tags = await this.service.fetchFilterTags();
+      if (this.isClosed) return;
+      this.categories.value = categories ?? [];
+      this.filterTags.value = tags ?? [];
+      if (!this.initialArgsApplied) {
+        this.selectedCategoryId.value = this.initialCategoryId;
+        this.selectedTagId.value = this.initialTagId;
+        this.sort.value = this.initialSort;
+        this.initialArgsApplied = true;
+      }
+      await this.list.setFetcher(this.fetcher());
+    } catch (e) {
+      logWarn('ComicCategoryController: 加载失败: ', errorText(e));
+      if (!this.isClosed) this.errorText.value = '加载失败，请重试';
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  refreshList(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  private restart(): void {
+    // a page of the filter being replaced is dropped by the list when it lands
+    void this.list.setFetcher(this.fetcher());
+  }
+
+  selectCategory(id: number): void {
+    if (id === this.selectedCategoryId.value) return;
+    this.selectedCategoryId.value = id;
+    this.restart();
+  }
+
+  selectTag(id: number): void {
+    if (id === this.selectedTagId.value) return;
+    this.selectedTagId.value = id;
+    this.restart();
+  }
+
+  selectSort(key: string): void {
+    if (key === this.sort.value) return;
+    this.sort.value = key;
+    this.restart();
+  }
+}
+
+/** Today's updated comics, 20 a page. */
+export class ComicDailyUpdatesController extends Controller {
+  readonly list: PagedList<ComicSummary>;
+  private readonly service: ComicService;
+
+  constructor(service?: ComicService) {
+    super();
+    this.service = serviceOr(service);
+    this.list = this.own(new PagedList<ComicSummary>(({ page }) => this.service.fetchRecentUpdates(page), { perPage: 20, keyOf: (c) => c.id, name: '今日更新' }));
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  load(): Promise<boolean> {
+    return this.list.refresh();
+  }
+}
+
+/** The server's reading history: remove one entry by swiping, or clear it all. */
+export class ComicHistoryController extends Controller {
+  readonly list: PagedList<ComicHistoryItem>;
+  private readonly service: ComicService;
+
+  constructor(service?: ComicService) {
+    super();
+    this.service = serviceOr(service);
+    this.list = this.own(new PagedList<ComicHistoryItem>(({ page }) => this.service.fetchReadHistory(page), { perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  refreshHistory(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  async removeItem(comicId: number): Promise<boolean> {
+    const ok = await this.service.removeReadHistory(comicId);
+    if (this.isClosed) return ok;
+    if (!ok) {
+      Toast.show('删除失败');
+      return false;
+    }
+    const left = this.list.items.value.filter((h) => h.comicId !== comicId);
+    this.list.items.value = left;
+    if (left.length === 0 && !this.list.hasMore.value) this.list.status.value = 'empty';
+    return true;
+  }
+
+  async clearAll(): Promise<void> {
+    const ok = await this.service.clearReadHistory();
+    if (this.isClosed) return;
+    if (!ok) {
+      Toast.show('清空失败');
+      return;
+    }
+    this.list.reset();
+    this.list.hasMore.value = false;
+    this.list.status.value = 'empty';
+    Toast.show('已清空');
+  }
+}
+
+export const RANK_LIMIT = 50;
+
+/** The ranked lists: tabs from the home's "rankings" section, 20 a page, at most 50 comics. */
+export class ComicRankController extends Controller {
+  readonly isLoading = ref(false);
+  readonly errorText = ref('');
+  readonly rankSection = shallowRef<ComicHomeSection | null>(null);
+  readonly rankTypeIndex = ref(0);
+  readonly list: PagedList<ComicSummary>;
+  private readonly service: ComicService;
+
+  constructor(args: unknown, service?: ComicService) {
+    super();
+    this.service = serviceOr(service);
+    const a = isJsonMap(args) ? args : {};
+    if (a.rankTypeIndex !== undefined && a.rankTypeIndex !== null) this.rankTypeIndex.value = argInt(a.rankTypeIndex);
+    this.list = this.own(new PagedList<ComicSummary>(this.fetcher('views'), { perPage: 20, keyOf: (c) => c.id, name: '漫画排行' }));
+  }
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  get tabs(): readonly { label: string; order: string }[] {
+    return (this.rankSection.value?.items ?? []).map((i) => ({
+      label: typeof i.payload.label === 'string' ? i.payload.label : '',
+      order: typeof i.payload.order === 'string' ? i.payload.order.trim() : '',
+    }));
+  }
+
+  /** The selected tab held within the tabs, or null without tabs. */
+  get selectedTab(): { label: string; order: string } | null {
+    const tabs = this.tabs;
+    if (!tabs.length) return null;
+    return tabs[Math.min(Math.max(0, this.rankTypeIndex.value), tabs.length - 1)];
+  }
+
+  get currentOrder(): string {
+    return this.selectedTab?.order || 'views';
+  }
+
+  get title(): string {
+    return this.selectedTab?.label || '排行榜';
+  }
+
+  private fetcher(order: string): PageFetcher<ComicSummary> {
+    return async ({ page }) => {
+      const held = page === 1 ? 0 : this.list.items.value.length;
+      if (held >= RANK_LIMIT) return { items: [], hasMore: false };
+      const result = await this.service.fetchRankings(order, page);
+      if (!result) return null;
+      return { items: result.items, hasMore: result.hasMore && held + result.items.length < RANK_LIMIT };
+    };
+  }
+
+  async load(): Promise<void> {
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    this.errorText.value = '';
+    try {
+      const home = await this.service.fetchHome();
+      if (this.isClosed) return;
+      this.rankSection.value = home.sections.find((s) => s.type === 'rankings') ?? null;
+      await this.list.setFetcher(this.fetcher(this.currentOrder));
+    } catch (e) {
+      logWarn('ComicRankController: 加载失败: ', errorText(e));
+      if (!this.isClosed) this.errorText.value = '加载失败，请重试';
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  refreshRank(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  selectRankType(index: number): void {
+    if (index === this.rankTypeIndex.value) return;
+    this.rankTypeIndex.value = index;
+    void this.list.setFetcher(this.fetcher(this.currentOrder));
+  }
+}

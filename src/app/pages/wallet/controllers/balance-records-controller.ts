@@ -1,0 +1,90 @@
+import { computed, ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import type { BalanceFilterOption, BalanceRecordModel } from '@/app/models/wallet/balance-record';
+import { BalanceLogService, type BalanceLogFilters } from '@/app/services/wallet/balance-log-service';
+
+const NO_FILTERS: BalanceLogFilters = { balanceType: '', operationType: '', changeType: '', startDate: '', endDate: '' };
+
+function intOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+function decimalOf(v: unknown): number {
+  const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The balance log under the chosen filters, with the server's summary of
+ * them. Each filter change starts a new first page; a page or a summary of
+ * the filters it replaced changes nothing.
+ */
+export class BalanceRecordsController extends Controller {
+  readonly filters = ref<BalanceLogFilters>({ ...NO_FILTERS });
+  readonly incomeCount = ref(0);
+  readonly expenseCount = ref(0);
+  readonly totalIncome = ref(0);
+  readonly totalExpense = ref(0);
+  readonly total = ref(0);
+  readonly filterOptions = shallowRef<Record<string, BalanceFilterOption[]>>({});
+  readonly balanceTypeItems = computed(() => this.filterOptions.value.balance_types ?? []);
+  readonly operationTypeItems = computed(() => this.filterOptions.value.operation_types ?? []);
+  readonly changeTypeItems = computed(() => this.filterOptions.value.change_types ?? []);
+  readonly hasActiveFilters = computed(() => Object.values(this.filters.value).some((v) => v !== ''));
+  readonly list: PagedList<BalanceRecordModel>;
+  private current: PageFetcher<BalanceRecordModel>;
+
+  constructor(readonly service: BalanceLogService = registry.find(BalanceLogService)) {
+    super();
+    this.current = this.fetcherFor(NO_FILTERS);
+    this.list = this.own(new PagedList<BalanceRecordModel>(this.current, { perPage: 20, keyOf: (r) => r.id, name: '余额记录', onError: (m) => Toast.show(m) }));
+  }
+
+  override onInit(): void {
+    void this.loadBalanceFilterOptions();
+    void this.list.load();
+  }
+
+  async loadBalanceFilterOptions(): Promise<void> {
+    const res = await this.service.getBalanceFilterOptions();
+    if (!this.isClosed && res.success && res.data) this.filterOptions.value = res.data;
+  }
+
+  applyFilters(balanceType: string | null, changeType: string | null, operationType: string | null): Promise<boolean> {
+    return this.setFilters({ ...NO_FILTERS, balanceType: balanceType ?? '', changeType: changeType ?? '', operationType: operationType ?? '' });
+  }
+
+  clearFilters(): Promise<boolean> {
+    return this.setFilters({ ...NO_FILTERS });
+  }
+
+  private setFilters(f: BalanceLogFilters): Promise<boolean> {
+    this.filters.value = f;
+    this.current = this.fetcherFor(f);
+    return this.list.setFetcher(this.current);
+  }
+
+  private fetcherFor(f: BalanceLogFilters): PageFetcher<BalanceRecordModel> {
+    const fetcher: PageFetcher<BalanceRecordModel> = async ({ page }) => {
+      const res = await this.service.getBalanceLogs(page, f);
+      if (!res.success || !res.data) throw new PageLoadError(res.message || '获取余额记录失败');
+      const d = res.data;
+      const pages = intOf(d.pages);
+      const total = intOf(d.total);
+      if (pages === null || total === null || typeof d.income_count !== 'number' || typeof d.expense_count !== 'number') throw new PageLoadError('加载失败，请稍后重试');
+      // the summary follows the first page of the filters still chosen
+      if (page === 1 && this.current === fetcher) {
+        this.total.value = total;
+        this.incomeCount.value = Math.trunc(d.income_count);
+        this.expenseCount.value = Math.trunc(d.expense_count);
+        this.totalIncome.value = decimalOf(d.total_income);
+        this.totalExpense.value = decimalOf(d.total_expense);
+      }
+      return { items: d.list, lastPage: pages };
+    };
+    return fetcher;
+  }
+}

@@ -1,0 +1,102 @@
+import { ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { log } from '@/platform/logger';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { isJsonMap } from '@/app/models/json';
+import { Pagination } from '@/app/models/pagination';
+import { Post } from '@/app/models/post';
+import { VideoInfo } from '@/app/models/video-info';
+import { ApiClient } from '@/app/services/network/api-client';
+import { VideoService } from '@/app/services/video/video-service';
+import { openShortVideoDetail } from '@/app/common/short-video-detail';
+
+export interface PurchaseTab {
+  key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
+  label: string;
+  type: 'long' | 'short' | 'movie' | null;
+}
+
+export const PURCHASE_TABS: readonly PurchaseTab[] = [
+  { key: 'longVideos', label: '视频', type: 'long' },
+  { key: 'shortVideos', label: '短视频', type: 'short' },
+  { key: 'movies', label: '电影', type: 'movie' },
+  { key: 'posts', label: '帖子', type: null },
+];
+
+/** What the user bought, one list per tab, each loaded when its tab is first shown. */
+export class PurchasesController extends Controller {
+  readonly currentTab = ref(0);
+  readonly videoLists: Record<'longVideos' | 'shortVideos' | 'movies', PagedList<VideoInfo>>;
+  readonly postList: PagedList<Post>;
+
+  constructor(readonly api: ApiClient = registry.find(ApiClient)) {
+    super();
+    const onError = (m: string) => Toast.show(m);
+    this.videoLists = {
+      longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0]), { keyOf: (v) => v.id, name: '已购视频', onError })),
+      shortVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[1]), { keyOf: (v) => v.id, name: '已购短视频', onError })),
+      movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2]), { keyOf: (v) => v.id, name: '已购电影', onError })),
+    };
+    this.postList = this.own(new PagedList(this.postFetcher(), { keyOf: (p) => p.id, name: '已购帖子', onError }));
+  }
+
+  override onReady(): void {
+    this.loadPurchasesIfNeeded();
+  }
+
+  selectTab(index: number): void {
+    this.currentTab.value = index;
+    this.loadPurchasesIfNeeded();
+  }
+
+  loadPurchasesIfNeeded(): void {
+    const tab = PURCHASE_TABS[this.currentTab.value];
+    if (!tab) return;
+    if (tab.key === 'posts') void this.postList.loadIfIdle();
+    else void this.videoLists[tab.key].loadIfIdle();
+  }
+
+  /** Opens a bought short video with the ids of every bought short video loaded so far; more load on demand. */
+  openShortVideo(video: VideoInfo): Promise<void> {
+    const list = this.videoLists.shortVideos;
+    const ids = () => list.items.value.map((v) => v.id);
+    return openShortVideoDetail({
+      videoId: video.id,
+      video,
+      videoIds: ids(),
+      loadMoreVideoIds: async () => {
+        await list.loadMore();
+        return ids();
+      },
+      loadVideoDetail: (id) => VideoService.instance.getVideoDetail(id, { isPreload: false }),
+      flag: true,
+    });
+  }
+
+  private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
+    return async ({ page }) => {
+      const res = await this.api.postWithAuth('/api/purchases/videos', { page, type: tab.type });
+      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试');
+      const data = res.body.data;
+      const raw = data.videos ?? [];
+      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试');
+      const items = raw.map((v) => VideoInfo.fromJson(v));
+      log('🔍 [PurchasesController] ', tab.label, '转换完成，新增', items.length, '项数据');
+      return Pagination.fromReply(res.body, page).pageOf(items);
+    };
+  }
+
+  private postFetcher(): PageFetcher<Post> {
+    return async ({ page }) => {
+      const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
+      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试');
+      const raw = res.body.data.data ?? [];
+      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试');
+      const items = raw.map((p) => Post.fromJson(p));
+      log('🔍 [PurchasesController] 帖子转换完成，新增', items.length, '项数据');
+      return Pagination.fromReply(res.body, page).pageOf(items);
+    };
+  }
+}

@@ -1,0 +1,50 @@
+import { ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { log } from '@/platform/logger';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { ORDER_STATUS_TABS, type PaymentOrder } from '@/app/models/wallet/payment-order';
+import { PaymentService } from '@/app/services/wallet/payment-service';
+
+/**
+ * The user's payment orders under one status filter. A new filter starts its
+ * own first page; the reply of the filter it replaced is dropped.
+ */
+export class RechargeRecordsController extends Controller {
+  readonly statusTabs = ORDER_STATUS_TABS;
+  readonly selectedStatus = ref('');
+  readonly total = ref(0);
+  readonly list = this.own(new PagedList<PaymentOrder>(this.fetcherFor(''), { perPage: 20, keyOf: (o) => o.orderNo, name: '充值记录', onError: () => Toast.show('加载失败，请重试') }));
+
+  constructor(readonly payments: PaymentService = registry.find(PaymentService)) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  changeStatus(status: string): void {
+    if (status === this.selectedStatus.value) return;
+    this.selectedStatus.value = status;
+    this.total.value = 0;
+    void this.list.setFetcher(this.fetcherFor(status));
+  }
+
+  private fetcherFor(status: string): PageFetcher<PaymentOrder> {
+    return async ({ page }) => {
+      log('加载充值记录 - 页码: ', page, ', 状态: ', status);
+      let result;
+      try {
+        result = await this.payments.getOrders(page, status || null);
+      } catch (e) {
+        throw new PageLoadError(e instanceof Error && e.message ? e.message : '加载失败');
+      }
+      if (!result.success) throw new PageLoadError(result.message || '加载失败');
+      if (status === this.selectedStatus.value) this.total.value = result.total;
+      log('加载充值记录成功 - 当前页: ', result.currentPage, ', 总数: ', result.total);
+      return { items: result.orders, lastPage: result.lastPage };
+    };
+  }
+}

@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
+import { Toast } from '@/app/common/toast';
+import { ApiResponse } from '@/app/models/api-response';
+import { PaymentConfig } from '@/app/models/wallet/payment-config';
+import { BalanceRecordModel } from '@/app/models/wallet/balance-record';
+import { PaymentOrder, type PaymentOrderListResult } from '@/app/models/wallet/payment-order';
+import type { AuthService } from '@/app/services/auth/auth-service';
+import type { UserService } from '@/app/services/user/user-service';
+import type { PaymentService } from '@/app/services/wallet/payment-service';
+import type { BalanceLogFilters, BalanceLogPage, BalanceLogService } from '@/app/services/wallet/balance-log-service';
+import { RechargeController, filterAmountInput } from './recharge-controller';
+import { BalanceRecordsController } from './balance-records-controller';
+import { RechargeRecordsController } from './recharge-records-controller';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+afterEach(() => vi.restoreAllMocks());
+
+const configs = [
+  PaymentConfig.fromJson({ type_code: 'alipay', type_name: '支付宝', min_amount: 10, max_amount: 5000, amount_options: [100, 500, 20000] }),
+  PaymentConfig.fromJson({ type_code: 'bank', type_name: '银行卡', min_amount: 10, max_amount: 5000 }),
+];
+
+function recharge() {
+  const payments = { getPaymentConfigs: vi.fn(async () => configs), createRechargeOrder: vi.fn() } as unknown as PaymentService;
+  const auth = { currentUser: shallowRef(null) } as unknown as AuthService;
+  const c = new RechargeController(payments, auth, {} as UserService);
+  c.__start();
+  return c;
+}
+
+describe('RechargeController amounts', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['.5', ''],
+    ['0', '0'],
+    ['5000.01', '5000.01'],
+    ['1a2', '1'],
+  ])('typing %s keeps %s', (typed, kept) => expect(filterAmountInput(typed)).toBe(kept));
+
+  it.each([
+    ['5', false],
+    ['10', true],
+    ['5000', true],
+    ['5000.01', false],
+    ['0', false],
+  ])('a typed %s is valid: %s', async (typed, valid) => {
+    const c = recharge();
+    await flush();
+    c.selectPaymentConfig(1);
+    c.setCustomAmount(typed);
+    expect(c.isAmountValid.value).toBe(valid);
+  });
+
+  it('a method with presets takes its first preset; switching away and back empties the typed amount', async () => {
+    const c = recharge();
+    await flush();
+    expect(c.currentAmount.value).toBe(100);
+    c.selectAmount(2);
+    // a preset outside the range is not valid although it is shown
+    expect([c.currentAmount.value, c.isAmountValid.value]).toEqual([20000, false]);
+    c.selectPaymentConfig(1);
+    c.setCustomAmount('50');
+    c.selectPaymentConfig(0);
+    c.selectPaymentConfig(1);
+    expect([c.customAmountText.value, c.currentAmount.value]).toEqual(['', 0]);
+  });
+});
+
+describe('BalanceRecordsController', () => {
+  it('a page of the filters it replaced changes neither the list nor the summary', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const calls: Array<{ f: BalanceLogFilters; resolve: (r: ApiResponse<BalanceLogPage>) => void }> = [];
+    const service = {
+      getBalanceLogs: (_page: number, f: BalanceLogFilters) => new Promise<ApiResponse<BalanceLogPage>>((resolve) => calls.push({ f, resolve })),
+      getBalanceFilterOptions: async () => ApiResponse.failure('x'),
+    } as unknown as BalanceLogService;
+    const page = (name: string, income: number): ApiResponse<BalanceLogPage> =>
+      new ApiResponse(true, '', { list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, pages: 1, income_count: income, expense_count: 0, total_income: '1', total_expense: '0' });
+    const c = new BalanceRecordsController(service);
+    c.__start();
+    void c.applyFilters('COIN', null, null);
+    calls[1].resolve(page('新', 2));
+    await flush();
+    calls[0].resolve(page('旧', 9));
+    await flush();
+    expect(c.list.items.value.map((r) => r.operationTypeName)).toEqual(['新']);
+    expect(c.incomeCount.value).toBe(2);
+    expect(calls[1].f.balanceType).toBe('COIN');
+  });
+
+  it('a reply whose pages is no integer fails with the fixed text', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const service = {
+      getBalanceLogs: async () => new ApiResponse(true, '', { list: [], total: 0, pages: '1', income_count: 0, expense_count: 0, total_income: '0', total_expense: '0' }),
+      getBalanceFilterOptions: async () => ApiResponse.failure('x'),
+    } as unknown as BalanceLogService;
+    const c = new BalanceRecordsController(service);
+    c.__start();
+    await flush();
+    expect(toast).toHaveBeenCalledWith('加载失败，请稍后重试');
+    expect(c.list.status.value).toBe('error');
+  });
+});
+
+describe('RechargeRecordsController', () => {
+  const order = (no: string, status: string) => PaymentOrder.fromJson({ id: no, order_no: no, user_id: '1', payment_config_id: 1, amount: 10, status, created_at: '2024-03-05T09:07:30Z' });
+  const reply = (orders: PaymentOrder[], total: number): PaymentOrderListResult => ({ success: true, orders, currentPage: 1, lastPage: 1, total, message: null });
+
+  it('"全部" sends no status; a status chosen during a load never shows the old orders', async () => {
+    const calls: Array<{ status: string | null; resolve: (r: PaymentOrderListResult) => void }> = [];
+    const payments = { getOrders: (_p: number, status: string | null) => new Promise<PaymentOrderListResult>((resolve) => calls.push({ status, resolve })) } as unknown as PaymentService;
+    const c = new RechargeRecordsController(payments);
+    c.__start();
+    c.changeStatus('paid');
+    calls[1].resolve(reply([order('B', 'paid')], 1));
+    await flush();
+    calls[0].resolve(reply([order('A', 'pending'), order('B', 'paid')], 2));
+    await flush();
+    expect(calls.map((x) => x.status)).toEqual([null, 'paid']);
+    expect(c.list.items.value.map((o) => o.orderNo)).toEqual(['B']);
+    expect(c.total.value).toBe(1);
+  });
+
+  it('a refusal shows the toast and the server message in the error state', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const payments = { getOrders: async () => ({ success: false, orders: [], currentPage: 1, lastPage: 1, total: 0, message: '服务维护中' }) } as unknown as PaymentService;
+    const c = new RechargeRecordsController(payments);
+    c.__start();
+    await flush();
+    expect(toast).toHaveBeenCalledWith('加载失败，请重试');
+    expect(c.list.error.value).toBe('服务维护中');
+  });
+});
