@@ -92,11 +92,11 @@ test('every route of the table opens its page without an error', async () => {
 
 test('a placeholder page shows its title and a way back', async () => {
   await offAll('/task-center');
-  await page.evaluate(() => window.__lumoraTest!.open('/bank-cards'));
-  await expectShown('/bank-cards');
-  await expect(layer('/bank-cards').getByText('我的银行卡即将上线')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed'));
+  await expectShown('/photo-feed');
+  await expect(layer('/photo-feed').getByText('图片即将上线')).toBeVisible();
   await page.screenshot({ path: '/tmp/route-placeholder.png' });
-  await tapOn(page, layer('/bank-cards').locator('.van-nav-bar__left'));
+  await tapOn(page, layer('/photo-feed').locator('.van-nav-bar__left'));
   await expectShown('/task-center');
 });
 

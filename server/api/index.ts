@@ -18,6 +18,8 @@ import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
 import { vpnApi } from './vpn';
 import { walletApi } from './wallet';
+import { withdrawalsApi } from './withdrawals';
+import { earningsApi } from './earnings';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, agentApi, exchangeCodesApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, agentApi, exchangeCodesApi];

@@ -65,12 +65,13 @@ export const notificationsApi: ApiFamily = (router) => {
   router.post(
     '/api/notifications/unread-count',
     (ctx) => {
-      const rows = rowsOf(me(ctx));
+      // a caller still signing in has no notifications yet, rather than a 401 that signs the app out
+      const rows = ctx.user ? rowsOf(me(ctx)) : [];
       const byCategory = { interaction: 0, business: 0, system: 0 };
       for (const r of rows) if (r.status === 'unread') byCategory[r.category] += 1;
       return ok({ total_unread: byCategory.interaction + byCategory.business + byCategory.system, by_category: byCategory });
     },
-    { auth: 'required' },
+    { auth: 'optional' },
   );
 
   router.post(
@@ -80,7 +81,7 @@ export const notificationsApi: ApiFamily = (router) => {
       if (category !== undefined && (typeof category !== 'string' || !CATEGORIES.has(category))) return fail('分类参数无效', 400);
       const page = intOf(ctx.payload.page, 1);
       const perPage = intOf(ctx.payload.per_page, 20, PER_PAGE_MAX);
-      const all = rowsOf(me(ctx)).filter((r) => category === undefined || r.category === category);
+      const all = (ctx.user ? rowsOf(me(ctx)) : []).filter((r) => category === undefined || r.category === category);
       const slice = all.slice((page - 1) * perPage, page * perPage);
       const lastPage = Math.max(1, Math.ceil(all.length / perPage));
       return ok({
@@ -88,7 +89,7 @@ export const notificationsApi: ApiFamily = (router) => {
         pagination: { current_page: page, per_page: perPage, total: all.length, last_page: lastPage, has_more: page < lastPage },
       });
     },
-    { auth: 'required' },
+    { auth: 'optional' },
   );
 
   router.post(

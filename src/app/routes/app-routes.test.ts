@@ -31,13 +31,16 @@ describe('AppRoutes', () => {
     const referral = ['/agent', '/agent-upgrade-path', '/promotion-data', '/promotion-records', '/share-promotion', '/enter-invitation-code', '/enter-exchange-code', '/exchange-code-logs'];
     shell.push(...referral);
     for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
+    shell.push(...withdrawals);
+    for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
     for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
 
     for (const name of WALLET) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const placeholder = await findRouteEntry(AppRoutes, '/bank-cards')?.page();
+    const placeholder = await findRouteEntry(AppRoutes, '/photo-feed')?.page();
     for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
       expect(e.props?.title, e.name).toBe(e.title);
       expect(await e.page(), e.name).toBe(placeholder);

@@ -73,6 +73,8 @@ type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
 const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings').then((m) => m[name]));
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
+type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
+const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -176,6 +178,18 @@ const REFERRAL_PAGES: Record<string, PageLoader> = {
   ExchangeCodeLogsPage: () => import('@/app/pages/referral/widgets/ExchangeCodeLogsPage.vue'),
 };
 const referralRoute = (name: string, title: string, page: string) => route(name, title, REFERRAL_PAGES[page], { binding: referralBinding(page.replace(/Page$/, 'Binding') as keyof ReferralBindings) });
+const WITHDRAWAL_PAGES: Record<string, PageLoader> = {
+  WithdrawalPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalPage.vue'),
+  MyWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/MyWithdrawalPage.vue'),
+  WithdrawalRecordsPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalRecordsPage.vue'),
+  BankCardsPage: () => import('@/app/pages/withdrawal/widgets/BankCardsPage.vue'),
+  AddBankCardPage: () => import('@/app/pages/withdrawal/widgets/AddBankCardPage.vue'),
+  EditBankCardPage: () => import('@/app/pages/withdrawal/widgets/EditBankCardPage.vue'),
+  CreatorEarningsPage: () => import('@/app/pages/withdrawal/widgets/CreatorEarningsPage.vue'),
+  CreatorEarningsWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/CreatorEarningsWithdrawalPage.vue'),
+  AgentEarningsDetailPage: () => import('@/app/pages/withdrawal/widgets/AgentEarningsDetailPage.vue'),
+};
+const withdrawalPage = (name: string): PageLoader => WITHDRAWAL_PAGES[name];
 const COMIC_PAGES: Record<string, PageLoader> = {
   ComicHomePage: () => import('@/app/pages/comic/widgets/ComicHomePage.vue'),
   ComicDetailPage: () => import('@/app/pages/comic/widgets/ComicDetailPage.vue'),
@@ -257,15 +271,15 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
   route('/recharge-activity-records', '活动记录', RechargeActivityRecordsPage, { binding: RechargeActivityRecordsBinding }),
   referralRoute('/agent', '代理中心', 'AgentPage'),
-  route('/agent-earnings-detail', '代理收益明细'),
+  route('/agent-earnings-detail', '代理收益明细', withdrawalPage('AgentEarningsDetailPage'), { binding: withdrawalBinding('AgentEarningsBinding') }),
   referralRoute('/agent-upgrade-path', '代理升级', 'AgentUpgradePathPage'),
   referralRoute('/promotion-data', '推广数据', 'PromotionDataPage'),
-  route('/bank-cards', '我的银行卡'),
-  route('/bank-cards/add', '添加银行卡'),
-  route('/bank-cards/edit', '编辑银行卡'),
-  route('/withdrawal', '提现'),
-  route('/my-withdrawal', '我的提现'),
-  route('/my-withdrawal-records', '提现记录'),
+  route('/bank-cards', '我的银行卡', withdrawalPage('BankCardsPage'), { binding: withdrawalBinding('BankCardsBinding') }),
+  route('/bank-cards/add', '添加银行卡', withdrawalPage('AddBankCardPage'), { binding: withdrawalBinding('BankCardsBinding') }),
+  route('/bank-cards/edit', '编辑银行卡', withdrawalPage('EditBankCardPage'), { binding: withdrawalBinding('BankCardEditBinding') }),
+  route('/withdrawal', '提现', withdrawalPage('WithdrawalPage'), { binding: withdrawalBinding('WithdrawalBinding') }),
+  route('/my-withdrawal', '我的提现', withdrawalPage('MyWithdrawalPage'), { binding: withdrawalBinding('MyWithdrawalBinding') }),
+  route('/my-withdrawal-records', '提现记录', withdrawalPage('WithdrawalRecordsPage'), { binding: withdrawalBinding('WithdrawalRecordsBinding') }),
   referralRoute('/enter-invitation-code', '填写邀请码', 'InvitationCodePage'),
   referralRoute('/enter-exchange-code', '兑换码', 'ExchangeCodePage'),
   referralRoute('/exchange-code-logs', '兑换记录', 'ExchangeCodeLogsPage'),
@@ -275,8 +289,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   route('/my-creation', '我的创作'),
-  route('/post-earnings-withdrawal', '收益提现'),
-  route('/earnings-detail', '创作收益'),
+  route('/post-earnings-withdrawal', '收益提现', withdrawalPage('CreatorEarningsWithdrawalPage'), { binding: withdrawalBinding('CreatorEarningsWithdrawalBinding') }),
+  route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知', NotificationsPage, { binding: NotificationsBinding }),
   route('/favorites', '我的收藏'),

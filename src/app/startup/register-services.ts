@@ -13,6 +13,7 @@ import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { InstallAttributionService } from '@/app/services/referral/install-attribution-service';
+import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
 import { CheckinService } from '@/app/services/tasks/checkin-service';
 import { CheckinStatusService } from '@/app/services/tasks/checkin-status-service';
 import { TaskService } from '@/app/services/tasks/task-service';
@@ -97,6 +98,7 @@ const FEATURES: Entry[] = [
   lazy(BankCardService, (r) => new BankCardService(api(r))),
   lazy(WithdrawalService, (r) => new WithdrawalService(api(r))),
   lazy(AgentEarningsService, (r) => new AgentEarningsService(api(r))),
+  lazy(CreatorEarningsService, (r) => new CreatorEarningsService(api(r))),
   lazy(InviteService, (r) => new InviteService(api(r))),
   lazy(ExchangeCodeService, (r) => new ExchangeCodeService(api(r))),
   lazy(DiscoverService, (r) => new DiscoverService(api(r))),

@@ -1,9 +1,54 @@
 import { Service } from '@/platform/controller';
+import type { JsonMap } from '@/app/models/json';
+import { BankCard } from '@/app/models/bank-card';
+import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { readReply, type MoneyResult } from './money-result';
 
-/** The bank-card service. (Interim shell: its operations come with its feature.) */
+export interface NewBankCard {
+  bankName: string;
+  cardHolderName: string;
+  cardNumber: string;
+  isDefault: boolean;
+}
+
+const idPart = (id: number) => encodeURIComponent(String(id));
+
+/** The bank card API. Card numbers are never logged: failures log only the operation and the server's message. */
 export class BankCardService extends Service {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  async fetchCards(): Promise<MoneyResult<BankCard[]>> {
+    const res = await this.api.postWithAuth('/api/bank-cards/list', {});
+    return readReply(res, '获取银行卡列表失败', '获取银行卡列表失败: ', (d) => mapList(d, BankCard.fromJson, 'BankCard'));
+  }
+
+  async addCard(card: NewBankCard): Promise<MoneyResult<BankCard>> {
+    const missing = !card.bankName.trim() ? '银行名称不能为空' : !card.cardNumber.trim() ? '银行卡号不能为空' : !card.cardHolderName.trim() ? '持卡人姓名不能为空' : null;
+    if (missing) return { ok: false, message: '添加银行卡失败: ' + missing };
+    const res = await this.api.postWithAuth('/api/bank-cards/add', {
+      bank_name: card.bankName,
+      card_number: card.cardNumber,
+      card_holder_name: card.cardHolderName,
+      is_default: card.isDefault,
+    });
+    return readReply(res, '添加银行卡失败', '添加银行卡失败: ', (d) => BankCard.fromJson(d));
+  }
+
+  async deleteCard(id: number): Promise<MoneyResult<true>> {
+    const res = await this.api.postWithAuth(`/api/bank-cards/delete/${idPart(id)}`, {});
+    return readReply(res, '删除银行卡失败', '删除银行卡失败: ', () => true as const);
+  }
+
+  async setDefaultCard(id: number): Promise<MoneyResult<BankCard>> {
+    const res = await this.api.postWithAuth(`/api/bank-cards/set-default/${idPart(id)}`, {});
+    return readReply(res, '设置默认银行卡失败', '设置默认银行卡失败: ', (d) => BankCard.fromJson(d));
+  }
+
+  async updateCard(id: number, fields: JsonMap): Promise<MoneyResult<BankCard>> {
+    const res = await this.api.postWithAuth(`/api/bank-cards/update/${idPart(id)}`, fields);
+    return readReply(res, '更新银行卡失败', '更新银行卡失败: ', (d) => BankCard.fromJson(d));
   }
 }

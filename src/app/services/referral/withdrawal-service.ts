@@ -1,9 +1,117 @@
 import { Service } from '@/platform/controller';
+import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { BankCard } from '@/app/models/bank-card';
+import { mapList, decimalOf } from '@/app/models/money-json';
+import { Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalRecordType, WithdrawalStats } from '@/app/models/withdrawal';
+import { RecordReadError } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { readReply, type MoneyResult } from './money-result';
 
-/** The withdrawal service. (Interim shell: its operations come with its feature.) */
+export interface WithdrawalInitData {
+  bankCards: BankCard[];
+  stats: WithdrawalStats;
+  rules: WithdrawalConfig;
+  balance: number;
+}
+
+export interface WithdrawalConfigData {
+  types: WithdrawalBalanceType[];
+  rulesHtml: string;
+}
+
+export interface WithdrawalRecordPage {
+  records: Withdrawal[];
+  hasMore: boolean;
+}
+
+export interface WithdrawalApplication {
+  balanceType: string | null;
+  bankCardId: number;
+  remarks: string | null;
+  amount: number;
+}
+
+const idPath = (id: number) => `/api/withdrawals/${encodeURIComponent(String(id))}`;
+
+/** The withdrawal API: one operation per endpoint under "/api/withdrawals". */
 export class WithdrawalService extends Service {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  async fetchWithdrawals(balanceType: string | null = null): Promise<MoneyResult<Withdrawal[]>> {
+    const params: JsonMap = { page: 1, limit: 20 };
+    if (balanceType) params.balance_type = balanceType;
+    const res = await this.api.postWithAuth('/api/withdrawals', params);
+    return readReply(res, '获取提现列表失败', '获取提现列表失败: ', (d) => mapList(asMap(d).items, Withdrawal.fromJson, 'Withdrawal'));
+  }
+
+  async fetchInitData(balanceType: string | null = null): Promise<MoneyResult<WithdrawalInitData>> {
+    const params: JsonMap = {};
+    if (balanceType) params.balance_type = balanceType;
+    const res = await this.api.postWithAuth('/api/withdrawals/init-data', params);
+    return readReply(res, '获取数据失败', '获取初始数据失败: ', (d) => {
+      const data = asMap(d);
+      return {
+        bankCards: mapList(data.bank_cards, BankCard.fromJson, 'BankCard'),
+        stats: WithdrawalStats.fromJson(isJsonMap(data.stats) ? data.stats : {}),
+        rules: WithdrawalConfig.fromJson(isJsonMap(data.rules) ? data.rules : {}),
+        balance: Math.max(0, decimalOf(data.balance)),
+      };
+    });
+  }
+
+  async fetchStats(): Promise<MoneyResult<WithdrawalStats>> {
+    const res = await this.api.postWithAuth('/api/withdrawals/stats', {});
+    return readReply(res, '获取统计信息失败', '获取统计信息失败: ', (d) => WithdrawalStats.fromJson(d));
+  }
+
+  async apply(a: WithdrawalApplication): Promise<MoneyResult<Withdrawal>> {
+    const params: JsonMap = { bank_card_id: a.bankCardId, amount: a.amount, remarks: a.remarks };
+    if (a.balanceType) params.balance_type = a.balanceType;
+    const res = await this.api.postWithAuth('/api/withdrawals/apply', params);
+    return readReply(res, '提现申请失败', '提现申请失败: ', (d) => Withdrawal.fromJson(d));
+  }
+
+  async fetchDetail(id: number): Promise<MoneyResult<Withdrawal>> {
+    const res = await this.api.postWithAuth(idPath(id), {});
+    return readReply(res, '获取提现详情失败', '获取提现详情失败: ', (d) => Withdrawal.fromJson(d));
+  }
+
+  async cancel(id: number): Promise<MoneyResult<Withdrawal>> {
+    const res = await this.api.postWithAuth(`${idPath(id)}/cancel`, {});
+    return readReply(res, '取消提现失败', '取消提现失败: ', (d) => Withdrawal.fromJson(d));
+  }
+
+  async fetchRules(): Promise<MoneyResult<WithdrawalConfig>> {
+    const res = await this.api.postWithAuth('/api/withdrawals/rules', {});
+    return readReply(res, '获取提现规则失败', '获取提现规则失败: ', (d) => WithdrawalConfig.fromJson(d));
+  }
+
+  /** The withdrawable balance types with the rules text ("/api/withdrawal/config"). */
+  async fetchConfig(): Promise<MoneyResult<WithdrawalConfigData>> {
+    const res = await this.api.postWithAuth('/api/withdrawal/config', {});
+    return readReply(res, '获取提现配置失败', '', (d) => {
+      const data = asMap(d);
+      return { types: mapList(data.types, WithdrawalBalanceType.fromJson, 'WithdrawalBalanceType'), rulesHtml: typeof data.rules === 'string' ? data.rules : '' };
+    });
+  }
+
+  async fetchRecordTypes(): Promise<MoneyResult<WithdrawalRecordType[]>> {
+    const res = await this.api.postWithAuth('/api/withdrawal/types', {});
+    return readReply(res, '获取提现类型失败', '', (d) => mapList(asMap(d).types, WithdrawalRecordType.fromJson, 'WithdrawalRecordType'));
+  }
+
+  /** One page of the records; `has_more` must be a boolean. */
+  async fetchRecordPage(page: number, limit: number, type: string | null): Promise<MoneyResult<WithdrawalRecordPage>> {
+    const params: JsonMap = { page, limit };
+    if (type) params.type = type;
+    const res = await this.api.postWithAuth('/api/withdrawal/records', params);
+    return readReply(res, '获取提现记录失败', '', (d) => {
+      const data = asMap(d);
+      const more = isJsonMap(data.pagination) ? data.pagination.has_more : undefined;
+      if (more !== undefined && more !== null && typeof more !== 'boolean') throw new RecordReadError('WithdrawalRecords', 'has_more');
+      return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: more === true };
+    });
   }
 }

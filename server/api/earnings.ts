@@ -1,0 +1,105 @@
+import { ok, type ApiFamily } from '../api-router';
+import { onReset, type ServerUser } from '../state';
+import { serverNow, wallClockText } from '../clock';
+import { intOf } from './input';
+import { balanceOf } from './withdrawals';
+import { SEED_COMMISSIONS, SEED_CREATOR_EARNINGS } from '../seed/withdrawals';
+
+/** Creator earnings (with the community's balance view of them) and agent commissions, per user. */
+
+interface EarningsState {
+  creator: Record<string, unknown>[];
+  commissions: Record<string, unknown>[];
+}
+
+const states = new Map<number, EarningsState>();
+onReset(() => states.clear());
+
+const HOUR_MS = 3_600_000;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function seedState(user: ServerUser): EarningsState {
+  const now = serverNow().getTime();
+  const creator = SEED_CREATOR_EARNINGS.map((e, i) => {
+    const at = wallClockText(new Date(now - e.hours_back * HOUR_MS));
+    const fee = round2((e.purchase_amount * e.platform_rate) / 100);
+    return {
+      id: i + 1,
+      creator_id: String(user.id),
+      buyer_id: String(20001 + i),
+      purchase_id: `P${100000 + i}`,
+      content_id: String(5000 + i),
+      content_type: i % 2 ? 'video' : 'post',
+      content_title: e.title,
+      purchase_amount: e.purchase_amount,
+      platform_rate: e.platform_rate,
+      creator_rate: 100 - e.platform_rate,
+      platform_fee: fee,
+      creator_earnings: round2(e.purchase_amount - fee),
+      status: e.status,
+      confirmed_at: e.status === 'confirmed' ? at : null,
+      transaction_id: `T${900000 + i}`,
+      metadata: null,
+      created_at: at,
+      updated_at: at,
+    };
+  });
+  const commissions = SEED_COMMISSIONS.map((c, i) => ({
+    id: i + 1,
+    type: c.type,
+    amount: round2(c.amount),
+    created_at: wallClockText(new Date(now - c.hours_back * HOUR_MS)),
+    source_user_id: c.source === 'system' ? null : 30001 + i,
+    order_id: `O${700000 + i}`,
+    commission_rate: 0.1,
+    level_diff: c.level_diff,
+    status: c.status,
+    source_user: c.source === 'user' ? { user_id: 30001 + i, nickname: c.nickname, avatar: null } : null,
+    order: null,
+  }));
+  return { creator, commissions };
+}
+
+function stateOf(user: ServerUser): EarningsState {
+  let s = states.get(user.id);
+  if (!s) {
+    s = seedState(user);
+    states.set(user.id, s);
+  }
+  return s;
+}
+
+function pageOf<T>(rows: T[], page: number, perPage: number) {
+  const last = Math.max(1, Math.ceil(rows.length / perPage));
+  return { data: rows.slice((page - 1) * perPage, page * perPage), current_page: page, last_page: last, per_page: perPage, total: rows.length };
+}
+
+export const earningsApi: ApiFamily = (router) => {
+  const required = { auth: 'required' as const };
+
+  router.post('/api/creator-earnings/list', ({ payload, user }) => ok(pageOf(stateOf(user!).creator, intOf(payload.page, 1), intOf(payload.per_page, 20, 50))), required);
+
+  router.post(
+    '/api/creator-earnings/summary',
+    ({ user }) => {
+      const rows = stateOf(user!).creator;
+      const counted = rows.filter((r) => r.status !== 'refunded');
+      const total = round2(counted.reduce((a, r) => a + (r.creator_earnings as number), 0));
+      const month = wallClockText(serverNow()).slice(0, 7);
+      const monthly = round2(counted.filter((r) => String(r.created_at).startsWith(month)).reduce((a, r) => a + (r.creator_earnings as number), 0));
+      return ok({ total_earnings: total.toFixed(2), available_balance: balanceOf(user!, 'creator_earnings').toFixed(2), monthly_earnings: monthly });
+    },
+    required,
+  );
+
+  router.post(
+    '/api/community/my-earnings',
+    ({ user }) => {
+      const rows = stateOf(user!).creator.filter((r) => r.status !== 'refunded');
+      return ok({ current_balance: balanceOf(user!, 'creator_earnings'), total_income: round2(rows.reduce((a, r) => a + (r.creator_earnings as number), 0)) });
+    },
+    required,
+  );
+
+  router.post('/api/agent/earnings', ({ payload, user }) => ok(pageOf(stateOf(user!).commissions, intOf(payload.page, 1), intOf(payload.page_size, 20, 50))), required);
+};

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test-client';
+
+type Map = Record<string, unknown>;
+
+const { sealed, guest } = useTestServer();
+
+describe('withdrawals on the local server', () => {
+  it('enforces the amount, the card and the balance, whatever the client checked', async () => {
+    const { token } = await guest('withdraw-device-1');
+    const cards = (await sealed('/api/bank-cards/list', {}, token)).body.data as Map[];
+    const card = cards[0].id;
+    const apply = (amount: unknown, extra: Map = {}) => sealed('/api/withdrawals/apply', { bank_card_id: card, amount, remarks: null, balance_type: 'agent_earnings', ...extra }, token);
+    for (const bad of ['NaN', 'Infinity', -5, 0, 10.005, '1e3', null, { n: 1 }]) expect((await apply(bad)).status, String(bad)).toBe(400);
+    expect((await apply(5)).body.message).toBe('提现金额不能少于10元');
+    expect((await apply(6000)).body.message).toBe('单笔提现金额不能超过5000元');
+    expect((await apply(100, { bank_card_id: 99999 })).status).toBe(404);
+    expect((await apply(100, { balance_type: 'gold' })).status).toBe(400);
+    const ok = await apply(100);
+    expect(ok.body.success).toBe(true);
+    expect((ok.body.data as Map).status).toBe('pending');
+    const init = (await sealed('/api/withdrawals/init-data', { balance_type: 'agent_earnings' }, token)).body.data as Map;
+    expect(init.balance).toBe('1180.50');
+    expect((init.stats as Map).today_count).toBe(1);
+    await apply(100);
+    await apply(100);
+    expect((await apply(100)).body.message).toBe('今日不可申请提现');
+    const creator = await apply(400, { balance_type: 'creator_earnings' });
+    expect(creator.body.message).toBe('余额不足，当前余额：¥356.80');
+  });
+
+  it('masks card numbers in every list and keeps one user out of another one\'s cards', async () => {
+    const a = await guest('withdraw-device-2');
+    const b = await guest('withdraw-device-3');
+    const added = await sealed('/api/bank-cards/add', { bank_name: '工商银行', card_number: '6222021234567890123', card_holder_name: '李四', is_default: true }, a.token);
+    expect((added.body.data as Map).card_number).toBe('***************0123');
+    const list = (await sealed('/api/bank-cards/list', {}, a.token)).body.data as Map[];
+    expect(JSON.stringify(list)).not.toContain('62220212345');
+    expect(list.filter((c) => c.is_default)).toHaveLength(1);
+    const id = (added.body.data as Map).id;
+    expect((await sealed(`/api/bank-cards/delete/${String(id)}`, {}, b.token)).status).toBe(404);
+    expect((await sealed('/api/bank-cards/add', { bank_name: '工商银行', card_number: '12ab', card_holder_name: '李四' }, a.token)).status).toBe(400);
+  });
+
+  it('cancels a pending application and gives the money back; a paid one cannot be cancelled', async () => {
+    const { token } = await guest('withdraw-device-4');
+    const records = (await sealed('/api/withdrawal/records', { page: 1, limit: 20 }, token)).body.data as Map;
+    const rows = records.records as Map[];
+    expect((records.pagination as Map).has_more).toBe(true);
+    const pending = rows.find((r) => r.status === 'pending')!;
+    const paid = rows.find((r) => r.status === 'completed')!;
+    expect((await sealed(`/api/withdrawals/${String(paid.id)}/cancel`, {}, token)).status).toBe(409);
+    const cancelled = await sealed(`/api/withdrawals/${String(pending.id)}/cancel`, {}, token);
+    expect((cancelled.body.data as Map).status).toBe('cancelled');
+    const init = (await sealed('/api/withdrawals/init-data', { balance_type: 'agent_earnings' }, token)).body.data as Map;
+    expect(init.balance).toBe((1280.5 + (pending.amount as number)).toFixed(2));
+  });
+});

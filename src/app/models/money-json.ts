@@ -1,0 +1,118 @@
+import { isJsonMap, type JsonMap } from './json';
+
+/** Readers of the money records (withdrawals, bank cards, earnings): strict where a wrong type must fail the record. */
+
+export class RecordReadError extends Error {
+  constructor(record: string, key: string) {
+    super(`${record}.${key} 数据格式错误`);
+    this.name = 'RecordReadError';
+  }
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal read from the value's text form (numbers and numeric texts alike); anything else, and non-finite numbers, give null. */
+export function decimalOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const t = v.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+export function decimalOf(v: unknown, fallback = 0): number {
+  return decimalOrNull(v) ?? fallback;
+}
+
+/** Lenient integer: integers as they are, reals truncated, decimal integer texts parsed; else the default. */
+export function lenientInt(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
+  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
+  return fallback;
+}
+
+/** True for JSON true or the number 1 (1.0 too); the text "1" does not count. */
+export function flagOf(v: unknown): boolean {
+  return v === true || v === 1;
+}
+
+/** A text: absent or null give the default; another type fails the record. */
+export function textField(json: JsonMap, key: string, fallback: string, record: string): string {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'string') throw new RecordReadError(record, key);
+  return v;
+}
+
+export function optionalText(json: JsonMap, key: string, record: string): string | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new RecordReadError(record, key);
+  return v;
+}
+
+/** A JSON integer only; absent or null give the default; anything else fails the record. */
+export function strictInt(json: JsonMap, key: string, fallback: number, record: string): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordReadError(record, key);
+  return v;
+}
+
+/** An ISO-8601 date-time text; absent, null or unreadable give null (never "now"); another type fails the record. */
+export function dateField(json: JsonMap, key: string, record: string): Date | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new RecordReadError(record, key);
+  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(v.trim())) return null;
+  const d = new Date(v.trim().replace(' ', 'T'));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export function objectField(json: JsonMap, key: string, record: string): JsonMap | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (!isJsonMap(v)) throw new RecordReadError(record, key);
+  return v;
+}
+
+/** A list of maps read one by one; absent or null is empty, anything else fails. */
+export function mapList<T>(v: unknown, read: (m: JsonMap) => T, record: string): T[] {
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new RecordReadError(record, 'list');
+  return v.map(read);
+}
+
+/** Any value's text form; absent or null give the default. */
+export function anyText(v: unknown, fallback: string): string {
+  if (v === undefined || v === null) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm" in local time, or "—" when there is no date. */
+export function dateMinutesText(d: Date | null): string {
+  if (!d) return '—';
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, or "—". */
+export function dateSecondsText(d: Date | null): string {
+  if (!d) return '—';
+  return `${dateMinutesText(d)}:${pad(d.getSeconds())}`;
+}
+
+/** "MM-dd HH:mm" in local time, or "—". */
+export function monthDayMinutesText(d: Date | null): string {
+  if (!d) return '—';
+  return `${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "¥" and two decimals. */
+export function formatYuan(v: number): string {
+  return `¥${(Number.isFinite(v) ? v : 0).toFixed(2)}`;
+}

@@ -1,0 +1,43 @@
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import type { CommissionRecord } from '@/app/models/earnings';
+import { AgentEarningsService } from '@/app/services/referral/agent-earnings-service';
+import { hasAccount } from './signed-in';
+
+/** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */
+export class AgentEarningsController extends Controller {
+  readonly service = registry.find(AgentEarningsService);
+  readonly list = this.own(new PagedList<CommissionRecord>(this.fetcher(), { perPage: 20, name: '代理收益', onError: (m) => Toast.show(m) }));
+  readonly records = this.list.items;
+  readonly hasMore = this.list.hasMore;
+
+  override onInit(): void {
+    if (!hasAccount()) {
+      void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
+      return;
+    }
+    void this.list.load();
+  }
+
+  loadEarnings(options: { refresh?: boolean } = {}): Promise<boolean> {
+    return options.refresh ? this.list.refresh() : this.list.loadIfIdle();
+  }
+
+  refreshEarnings(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  loadMoreEarnings(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  private fetcher(): PageFetcher<CommissionRecord> {
+    return async ({ page }) => {
+      const res = await this.service.fetchEarnings(page);
+      if (!res.ok) throw new PageLoadError((page === 1 ? '加载代理收益数据失败: ' : '加载更多数据失败: ') + res.message);
+      return { items: res.value.records, hasMore: res.value.currentPage < res.value.lastPage };
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import { ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { logDebug } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import { toNamed } from '@/app/common/navigation';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import type { CreatorEarning } from '@/app/models/earnings';
+import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
+import { hasAccount } from './signed-in';
+
+/** "/earnings-detail": the creator's summary figures and earnings, page by page. */
+export class CreatorEarningsController extends Controller {
+  readonly service = registry.find(CreatorEarningsService);
+  readonly pageSize = 20;
+  readonly list = this.own(
+    new PagedList<CreatorEarning>(this.fetcher(), {
+      perPage: this.pageSize,
+      name: '收益明细',
+      keyOf: (e) => e.id,
+      // further pages fail quietly and are asked again at the next scroll to the end
+      onError: (m) => {
+        if (m) Toast.show(m);
+      },
+    }),
+  );
+  readonly earnings = this.list.items;
+  readonly totalEarnings = ref(0);
+  readonly availableBalance = ref(0);
+  readonly monthlyEarnings = ref(0);
+  readonly title = ref('创作者收益明细');
+  private summaryGeneration = 0;
+
+  override onInit(): void {
+    if (!hasAccount()) {
+      void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
+      return;
+    }
+    void this.list.load();
+    void this.loadCreatorEarningsSummary();
+  }
+
+  loadCreatorEarnings(options: { refresh?: boolean } = {}): Promise<boolean> {
+    return options.refresh ? this.list.refresh() : this.list.loadIfIdle();
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  async loadCreatorEarningsSummary(): Promise<void> {
+    const gen = ++this.summaryGeneration;
+    const res = await this.service.fetchSummary();
+    if (this.isClosed || gen !== this.summaryGeneration || !res.ok) return;
+    this.totalEarnings.value = res.value.totalEarnings;
+    this.availableBalance.value = res.value.availableBalance;
+    this.monthlyEarnings.value = res.value.monthlyEarnings;
+  }
+
+  async reloadAll(): Promise<void> {
+    await this.list.refresh();
+    await this.loadCreatorEarningsSummary();
+  }
+
+  async startWithdrawal(): Promise<void> {
+    const balance = this.availableBalance.value;
+    if (!(balance > 0)) {
+      Toast.show('暂无可提现余额');
+      return;
+    }
+    logDebug('开始创作者收益提现流程, 可提现金额: ', balance);
+    const result = await toNamed<boolean>('/withdrawal', {
+      arguments: { typeId: 'creator_earnings', typeName: '创作者收益', availableAmount: balance, minAmount: 10.0, balanceType: 'creator_earnings', fromPage: 'creator_earnings' },
+    });
+    if (result === true && !this.isClosed) await this.reloadAll();
+  }
+
+  openCreatorWithdrawalRecords(): void {
+    void toNamed('/my-withdrawal-records');
+  }
+
+  private fetcher(): PageFetcher<CreatorEarning> {
+    return async ({ page, perPage }) => {
+      const res = await this.service.fetchPage(page, perPage);
+      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '');
+      return { items: res.value.earnings, hasMore: res.value.hasMore };
+    };
+  }
+}

@@ -1,0 +1,107 @@
+import { shallowRef, ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
+import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { hasAccount } from './signed-in';
+
+/** "/my-withdrawal-records": the user's applications page by page, their detail and cancelling a pending one. */
+export class WithdrawalRecordsController extends Controller {
+  readonly service = registry.find(WithdrawalService);
+  readonly recordTypes = shallowRef<readonly WithdrawalRecordType[]>([]);
+  readonly selectedTabIndex = ref(0);
+  readonly isLoadingTypes = ref(false);
+  readonly isCancelling = ref(false);
+  readonly pageSize = 20;
+  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { perPage: this.pageSize, name: '提现记录', keyOf: (w) => w.id, onError: (m) => Toast.show(m) }));
+  readonly records = this.list.items;
+  readonly hasMore = this.list.hasMore;
+
+  /** The filter of the selected tab: none for "all" or a tab past the list. */
+  get selectedTypeKey(): string | null {
+    const i = this.selectedTabIndex.value;
+    return i >= 1 && i <= this.recordTypes.value.length ? this.recordTypes.value[i - 1].id || null : null;
+  }
+
+  override onInit(): void {
+    if (!hasAccount()) {
+      void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
+      return;
+    }
+    void this.loadWithdrawalTypes();
+  }
+
+  /** The types only name tabs: the records of all types load whatever the types answer, so the page never waits for ever. */
+  async loadWithdrawalTypes(): Promise<void> {
+    this.isLoadingTypes.value = true;
+    const res = await this.service.fetchRecordTypes();
+    if (this.isClosed) return;
+    this.isLoadingTypes.value = false;
+    if (res.ok) this.recordTypes.value = res.value;
+    else Toast.show(res.message || '加载失败，请稍后重试');
+    void this.list.load();
+  }
+
+  refreshRecords(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  loadMoreIfPossible(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  onTabIndexChanged(index: number): void {
+    if (index === this.selectedTabIndex.value) return;
+    this.selectedTabIndex.value = index;
+    void this.list.load();
+  }
+
+  /** The record's fresh detail, or null after a toast. */
+  async showDetail(w: Withdrawal): Promise<Withdrawal | null> {
+    const res = await this.service.fetchDetail(w.id);
+    if (this.isClosed) return null;
+    if (!res.ok) {
+      Toast.show(res.message);
+      return null;
+    }
+    return res.value;
+  }
+
+  async cancelWithdrawal(w: Withdrawal): Promise<void> {
+    if (!canCancelWithdrawal(w)) {
+      Toast.show('该提现记录无法取消');
+      return;
+    }
+    if (this.isCancelling.value) return;
+    const confirmed = await showAppDialog<boolean>({
+      title: '确认取消',
+      message: '确定要取消这笔提现申请吗？',
+      actions: [dialogSecondaryButton((close) => close(false), '再想想'), dialogPrimaryButton((close) => close(true), '确认取消')],
+    });
+    if (confirmed !== true || this.isClosed) return;
+    this.isCancelling.value = true;
+    try {
+      const res = await this.service.cancel(w.id);
+      if (this.isClosed) return;
+      if (!res.ok) {
+        Toast.show(res.message);
+        return;
+      }
+      this.list.replaceWhere((r) => r.id === res.value.id, () => res.value);
+      Toast.show('提现申请已取消');
+    } finally {
+      this.isCancelling.value = false;
+    }
+  }
+
+  private fetcher(): PageFetcher<Withdrawal> {
+    return async ({ page, perPage }) => {
+      const res = await this.service.fetchRecordPage(page, perPage, this.selectedTypeKey);
+      if (!res.ok) throw new PageLoadError(res.message === '数据格式错误' ? '加载失败，请重试' : res.message);
+      return { items: res.value.records, hasMore: res.value.hasMore };
+    };
+  }
+}

@@ -1,0 +1,42 @@
+import { Service } from '@/platform/controller';
+import { asMap } from '@/app/models/json';
+import { CreatorEarning } from '@/app/models/earnings';
+import { decimalOf, mapList } from '@/app/models/money-json';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { readReply, type MoneyResult } from './money-result';
+
+export interface CreatorEarningsPage {
+  earnings: CreatorEarning[];
+  hasMore: boolean;
+}
+
+export interface CreatorEarningsSummary {
+  totalEarnings: number;
+  availableBalance: number;
+  monthlyEarnings: number;
+}
+
+const pageNumber = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 1);
+
+/** The creator's earnings: the paged records and the summary figures. */
+export class CreatorEarningsService extends Service {
+  constructor(readonly api: ApiClient) {
+    super();
+  }
+
+  async fetchPage(page: number, perPage: number): Promise<MoneyResult<CreatorEarningsPage>> {
+    const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
+    return readReply(res, '加载收益明细失败', '', (d) => {
+      const data = asMap(d);
+      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: pageNumber(data.current_page) < pageNumber(data.last_page) };
+    });
+  }
+
+  async fetchSummary(): Promise<MoneyResult<CreatorEarningsSummary>> {
+    const res = await this.api.postWithAuth('/api/creator-earnings/summary', {});
+    return readReply(res, '获取收益汇总失败', '', (d) => {
+      const data = asMap(d);
+      return { totalEarnings: decimalOf(data.total_earnings), availableBalance: decimalOf(data.available_balance), monthlyEarnings: decimalOf(data.monthly_earnings) };
+    });
+  }
+}
