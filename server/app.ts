@@ -11,6 +11,7 @@ import { resetState } from './state';
 import { mediaRoutes } from './media-routes';
 import { paymentPageRoutes } from './api/wallet';
 import { vpnControlRoutes } from './api/vpn';
+import { agentControlRoutes } from './api/agent';
 import { isDayText, serverToday, setServerDate } from './clock';
 
 export interface ServerOptions {
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/__control/faults', async () => listFaults());
   vpnControlRoutes(app);
+  agentControlRoutes(app);
   // the server's day ("YYYY-MM-DD"; null for the real one), for streaks and calendars across days
   app.post('/__control/date', async (req, reply) => {
     const day = ((req.body ?? {}) as { date?: unknown }).date ?? null;

@@ -1,5 +1,6 @@
 import type { ApiFamily } from '../api-router';
 import { adsApi } from './ads';
+import { agentApi } from './agent';
 import { authApi } from './auth';
 import { behaviorsApi } from './behaviors';
 import { chatApi } from './chat';
@@ -7,6 +8,7 @@ import { comicApi } from './comic';
 import { configApi } from './config';
 import { discoverApi } from './discover';
 import { photoFeedApi } from './photo-feed';
+import { exchangeCodesApi } from './exchange-codes';
 import { homeApi } from './home';
 import { inviteApi } from './invite';
 import { notificationsApi } from './notifications';
@@ -22,4 +24,4 @@ import { withdrawalsApi } from './withdrawals';
 import { earningsApi } from './earnings';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi];

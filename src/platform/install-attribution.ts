@@ -10,16 +10,41 @@ export interface InstallAttributionClient {
  * referrer on the web, so it answers with what the page was opened with
  * (set by the host or a test through `setWebInstallParams`), or an empty map.
  */
-let webParams: InstallParams | null = {};
+let webParams: InstallParams | null = null;
+let neverAnswers = false;
 
-export function setWebInstallParams(params: InstallParams | null): void {
-  webParams = params;
+/**
+ * The attribution of the address the page was opened with: `channelCode`
+ * and `bindData` as the SDK names them, or the short forms of an invitation
+ * link (`channel`, `invite` or `code`), which become the same two keys.
+ */
+export function installParamsFromAddress(href: string): InstallParams {
+  let query: URLSearchParams;
+  try {
+    query = new URL(href).searchParams;
+  } catch {
+    return {};
+  }
+  const params: InstallParams = {};
+  const channel = query.get('channelCode') ?? query.get('channel');
+  if (channel) params.channelCode = channel;
+  const bindData = query.get('bindData');
+  const invite = query.get('invite') ?? query.get('code');
+  if (bindData) params.bindData = bindData;
+  else if (invite) params.bindData = JSON.stringify({ invite });
+  return params;
+}
+
+/** What the stand-in answers: a map, or null for the SDK that never answers; undefined reads the address again. */
+export function setWebInstallParams(params: InstallParams | null | undefined): void {
+  webParams = params === undefined ? null : params;
+  neverAnswers = params === null;
 }
 
 export class WebInstallAttributionClient implements InstallAttributionClient {
   getInstall(_waitSeconds: number, callback: (params: InstallParams) => void): void {
-    const answer = webParams;
-    if (answer === null) return; // the SDK never answers
+    const answer = webParams ?? (typeof location === 'undefined' ? {} : installParamsFromAddress(location.href));
+    if (neverAnswers) return; // the SDK never answers
     setTimeout(() => callback({ ...answer }), 0);
   }
 }

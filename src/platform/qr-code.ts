@@ -6,8 +6,8 @@ import { create } from 'qrcode';
  * version chosen for the text. `encodeQr` yields the module matrix, rows
  * first, true for dark.
  */
-export function encodeQr(text: string): boolean[][] {
-  const { modules } = create(text, { errorCorrectionLevel: 'H' });
+export function encodeQr(text: string, level: 'L' | 'M' | 'Q' | 'H' = 'H'): boolean[][] {
+  const { modules } = create(text, { errorCorrectionLevel: level });
   const rows: boolean[][] = [];
   for (let r = 0; r < modules.size; r++) {
     const row: boolean[] = [];

@@ -28,6 +28,9 @@ describe('AppRoutes', () => {
     const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET, '/recommended-creators', '/photo-feed'];
     const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
     shell.push(...comics);
+    const referral = ['/agent', '/agent-upgrade-path', '/promotion-data', '/promotion-records', '/share-promotion', '/enter-invitation-code', '/enter-exchange-code', '/exchange-code-logs'];
+    shell.push(...referral);
+    for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
     shell.push(...withdrawals);
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');

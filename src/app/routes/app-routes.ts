@@ -72,6 +72,8 @@ const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discove
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
+type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
+const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings').then((m) => m[name]));
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
@@ -169,6 +171,17 @@ const NOVEL_PAGES: Record<string, PageLoader> = {
   NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
 };
 const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
+const REFERRAL_PAGES: Record<string, PageLoader> = {
+  AgentPage: () => import('@/app/pages/referral/widgets/AgentPage.vue'),
+  AgentUpgradePathPage: () => import('@/app/pages/referral/widgets/AgentUpgradePathPage.vue'),
+  PromotionDataPage: () => import('@/app/pages/referral/widgets/PromotionDataPage.vue'),
+  PromotionRecordsPage: () => import('@/app/pages/referral/widgets/PromotionRecordsPage.vue'),
+  SharePromotionPage: () => import('@/app/pages/referral/widgets/SharePromotionPage.vue'),
+  InvitationCodePage: () => import('@/app/pages/referral/widgets/InvitationCodePage.vue'),
+  ExchangeCodePage: () => import('@/app/pages/referral/widgets/ExchangeCodePage.vue'),
+  ExchangeCodeLogsPage: () => import('@/app/pages/referral/widgets/ExchangeCodeLogsPage.vue'),
+};
+const referralRoute = (name: string, title: string, page: string) => route(name, title, REFERRAL_PAGES[page], { binding: referralBinding(page.replace(/Page$/, 'Binding') as keyof ReferralBindings) });
 const WITHDRAWAL_PAGES: Record<string, PageLoader> = {
   WithdrawalPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalPage.vue'),
   MyWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/MyWithdrawalPage.vue'),
@@ -261,21 +274,21 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
   route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
   route('/recharge-activity-records', '活动记录', RechargeActivityRecordsPage, { binding: RechargeActivityRecordsBinding }),
-  route('/agent', '代理中心'),
+  referralRoute('/agent', '代理中心', 'AgentPage'),
   route('/agent-earnings-detail', '代理收益明细', withdrawalPage('AgentEarningsDetailPage'), { binding: withdrawalBinding('AgentEarningsBinding') }),
-  route('/agent-upgrade-path', '代理升级'),
-  route('/promotion-data', '推广数据'),
+  referralRoute('/agent-upgrade-path', '代理升级', 'AgentUpgradePathPage'),
+  referralRoute('/promotion-data', '推广数据', 'PromotionDataPage'),
   route('/bank-cards', '我的银行卡', withdrawalPage('BankCardsPage'), { binding: withdrawalBinding('BankCardsBinding') }),
   route('/bank-cards/add', '添加银行卡', withdrawalPage('AddBankCardPage'), { binding: withdrawalBinding('BankCardsBinding') }),
   route('/bank-cards/edit', '编辑银行卡', withdrawalPage('EditBankCardPage'), { binding: withdrawalBinding('BankCardEditBinding') }),
   route('/withdrawal', '提现', withdrawalPage('WithdrawalPage'), { binding: withdrawalBinding('WithdrawalBinding') }),
   route('/my-withdrawal', '我的提现', withdrawalPage('MyWithdrawalPage'), { binding: withdrawalBinding('MyWithdrawalBinding') }),
   route('/my-withdrawal-records', '提现记录', withdrawalPage('WithdrawalRecordsPage'), { binding: withdrawalBinding('WithdrawalRecordsBinding') }),
-  route('/enter-invitation-code', '填写邀请码'),
-  route('/enter-exchange-code', '兑换码'),
-  route('/exchange-code-logs', '兑换记录'),
-  route('/share-promotion', '分享推广'),
-  route('/promotion-records', '推广记录'),
+  referralRoute('/enter-invitation-code', '填写邀请码', 'InvitationCodePage'),
+  referralRoute('/enter-exchange-code', '兑换码', 'ExchangeCodePage'),
+  referralRoute('/exchange-code-logs', '兑换记录', 'ExchangeCodeLogsPage'),
+  referralRoute('/share-promotion', '分享推广', 'SharePromotionPage'),
+  referralRoute('/promotion-records', '推广记录', 'PromotionRecordsPage'),
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),

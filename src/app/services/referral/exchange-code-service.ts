@@ -1,9 +1,37 @@
 import { Service } from '@/platform/controller';
+import { logWarn } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
-/** The exchange-code service. (Interim shell: its operations come with its feature.) */
+/** A call of the exchange-code service: its value, or the text to show. */
+export type ExchangeResult<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** The exchange-code service: redeeming a code and the codes the user has used. */
 export class ExchangeCodeService extends Service {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  /** Redeems the code, sent in capitals; the reply's `data` (an empty map when absent). */
+  async useCode(code: string): Promise<ExchangeResult<JsonMap>> {
+    const res = await this.api.postWithAuth('/api/exchange-codes/use', { code: code.toUpperCase().trim() });
+    if (!res.success) {
+      logWarn('ExchangeCodeService: 兑换失败: ', res.message);
+      return { ok: false, message: res.message || '兑换失败' };
+    }
+    if (res.data !== null && res.data !== undefined && !isJsonMap(res.data)) return { ok: false, message: '兑换失败' };
+    return { ok: true, value: isJsonMap(res.data) ? res.data : {} };
+  }
+
+  /** One page of 20 used codes, in reply order. */
+  async fetchLogs(page: number): Promise<ExchangeResult<JsonMap[]>> {
+    const res = await this.api.postWithAuth('/api/exchange-codes/user-logs', { page, per_page: 20 });
+    if (!res.success) {
+      logWarn('ExchangeCodeService: 获取记录失败: ', res.message);
+      return { ok: false, message: res.message || '获取记录失败' };
+    }
+    const data = res.data ?? [];
+    if (!Array.isArray(data) || !data.every(isJsonMap)) return { ok: false, message: '获取记录失败' };
+    return { ok: true, value: data };
   }
 }

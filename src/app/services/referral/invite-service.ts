@@ -1,36 +1,70 @@
 import { Service } from '@/platform/controller';
-import { logWarn } from '@/platform/logger';
+import { errorText, logWarn } from '@/platform/logger';
 import { ApiResponse } from '@/app/models/api-response';
 import { asMap, type JsonMap } from '@/app/models/json';
+import { readInviteCodeValidation, readInviteePage, readInviteStatistics, type InviteCodeValidation, type InviteePage, type InviteStatistics } from '@/app/models/invite-records';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { InviteInfo } from './invite-info';
 
-/** The invite service: binding an invite code and the user's own invite information. */
+/** A read of the invite service: the record, or the text of why it failed. */
+export type InviteResult<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** The invite service: the user's invite information, statistics, invitees, and validating and binding a code. */
 export class InviteService extends Service {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  private async read<T>(path: string, params: JsonMap, fallback: string, reader: (res: ApiResponse<unknown>) => T): Promise<InviteResult<T>> {
+    const res = await this.api.postWithAuth(path, params);
+    if (!res.success) {
+      logWarn(`InviteService: ${fallback}: `, res.message || fallback);
+      return { ok: false, message: res.message || fallback };
+    }
+    try {
+      return { ok: true, value: reader(res) };
+    } catch (e) {
+      logWarn(`InviteService: ${fallback}: `, e);
+      return { ok: false, message: errorText(e) };
+    }
+  }
+
+  /** The invite information with its reason of failure. */
+  readInviteInfo(): Promise<InviteResult<InviteInfo>> {
+    return this.read('/api/invite/info', {}, '获取邀请信息失败', (res) => InviteInfo.fromJson(res.data));
+  }
+
+  /** The invite information; null when the server refused or could not be reached. */
+  async loadInviteInfo(): Promise<InviteInfo | null> {
+    const r = await this.readInviteInfo();
+    return r.ok ? r.value : null;
+  }
+
+  loadStatistics(): Promise<InviteResult<InviteStatistics>> {
+    return this.read('/api/invite/statistics', {}, '获取邀请统计失败', (res) => readInviteStatistics(res.data));
+  }
+
+  loadInvitees(page: number): Promise<InviteResult<InviteePage>> {
+    return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => readInviteePage(res.body ?? {}, page));
+  }
+
+  /** Validates a code; never fails: a refusal or a failure is a result that is not valid. */
+  async validateInviteCode(inviteCode: string): Promise<InviteCodeValidation> {
+    const res = await this.api.postWithAuth('/api/invite/validate', { invite_code: inviteCode });
+    if (res.status === 0 && !res.body) return { valid: false, message: '验证邀请码失败：' + res.message };
+    try {
+      return readInviteCodeValidation(res.body ?? { success: res.success, message: res.message });
+    } catch (e) {
+      return { valid: false, message: '验证邀请码失败：' + errorText(e) };
+    }
   }
 
   /** Binds the code to the signed-in user; a refusal or a failure comes back as the response. */
   async bindInviteCode(inviteCode: string): Promise<ApiResponse<JsonMap>> {
     const res = await this.api.postWithAuth('/api/invite/bind', { invite_code: inviteCode }, (d) => asMap(d));
     // no verified reply: the server never said why
-    if (res.status === 0) return ApiResponse.failure('绑定邀请码失败：' + res.message);
+    if (res.status === 0 && !res.body) return ApiResponse.failure('绑定邀请码失败：' + res.message);
     return res;
   }
-
-  /** The invite information; null when the server refused or could not be reached. */
-  async loadInviteInfo(): Promise<InviteInfo | null> {
-    const res = await this.api.postWithAuth('/api/invite/info', {});
-    if (!res.success) {
-      logWarn('InviteService: 获取邀请信息失败: ', res.message || '获取邀请信息失败');
-      return null;
-    }
-    try {
-      return InviteInfo.fromJson(res.data);
-    } catch (e) {
-      logWarn('InviteService: 邀请信息格式错误: ', e);
-      return null;
-    }
-  }
 }
+

@@ -1,13 +1,35 @@
+import { watch } from 'vue';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import type { InstallParams } from '@/platform/install-attribution';
 import { isJsonMap } from '@/app/models/json';
 import { DeepLinkService } from '@/app/services/deep-link-service';
+import { currentRouteName, pageStack } from '@/app/common/navigation';
 import type { InstallAttributionService } from '@/app/services/referral/install-attribution-service';
 import { BootPhase } from '../boot-phase';
 import { StartupStep } from '../startup-step';
 
 const INSTALL_WAIT_SECONDS = 10;
+const FIRST_SCREENS = new Set(['/startup-check', '/splash']);
+
+/**
+ * Resolves once the start-up screens have handed over to the app: a link
+ * opened on them would be dropped when the splash replaces the stack.
+ */
+export function afterFirstScreens(): Promise<void> {
+  const onFirst = () => {
+    const name = currentRouteName();
+    return name === null || FIRST_SCREENS.has(name);
+  };
+  if (!onFirst()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(pageStack, () => {
+      if (onFirst()) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -62,8 +84,8 @@ export class InstallAttributionStep extends StartupStep {
       const bindData = text(params.bindData);
       log('[OPENINSTALL] 安装参数 - 渠道: ', channelCode);
       const inviteCode = await parseInviteCode(bindData, async (link) => {
-        const deepLinks = registry.maybeFind(DeepLinkService);
-        if (deepLinks) await deepLinks.handleDeepLink(link);
+        // kept until the splash has made way, then opened over the app
+        void afterFirstScreens().then(() => registry.maybeFind(DeepLinkService)?.handleDeepLink(link));
       });
       if (inviteCode) {
         log('[OPENINSTALL] 解析到邀请码: ', inviteCode);

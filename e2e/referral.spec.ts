@@ -1,0 +1,200 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { dragIn, tapOn } from './support/touch';
+
+/** The agent centre, invitations, the share poster and exchange codes against the local server, by touch. */
+
+const layer = (page: Page, name: string) => page.locator(`.route-layer[data-route="${name}"]`);
+const toast = (page: Page, text: string) => page.locator('.toast-body', { hasText: text });
+const setLevel = (request: APIRequestContext, level: string) => request.post(control('agent-level'), { data: { level } });
+
+async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => window.__lumoraTest?.open(n), name);
+  await expect.poll(() => currentRoute(page)).toBe(name);
+}
+
+/** Decodes a PNG (as base64) with the app's own QR reader. */
+async function decodePng(page: Page, base64: string): Promise<string | null> {
+  return page.evaluate(async (b64) => {
+    const path = '/src/platform/qr-scanner.ts';
+    const scanner = (await import(/* @vite-ignore */ path)) as typeof import('../src/platform/qr-scanner');
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    return scanner.decodeImageFile(new Blob([bytes], { type: 'image/png' }));
+  }, base64);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the agent centre shows the level, the balance and the way to the next level, and opens its pages', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/agent');
+  const agent = layer(page, '/agent');
+  await expect(agent.getByTestId('agent-level')).toHaveText('白银代理');
+  await expect(agent.getByTestId('agent-balance')).toHaveText('¥129');
+  // 18 of the 30 paid members gold asks for
+  await expect(agent.getByTestId('agent-progress')).toContainText(/距离黄金代理\s60%/);
+  await page.screenshot({ path: '/tmp/referral-agent.png' });
+
+  await tapOn(page, agent.getByTestId('agent-progress'));
+  await expect.poll(() => currentRoute(page)).toBe('/agent-upgrade-path');
+  const path = layer(page, '/agent-upgrade-path');
+  await expect(path.getByTestId('current-level')).toContainText('白银代理');
+  await expect(path.getByTestId('current-level')).toContainText('15%');
+  const cards = path.getByTestId('level-card');
+  await expect(cards).toHaveCount(6);
+  await expect(cards.nth(2)).toHaveAttribute('data-completed', 'true');
+  await expect(cards.nth(3)).toHaveAttribute('data-completed', 'false');
+  await expect(cards.nth(3)).toContainText('18/30');
+  await expect(cards.nth(3)).toContainText('白银代理代理');
+  await page.screenshot({ path: '/tmp/referral-upgrade.png' });
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('/agent');
+
+  await tapOn(page, agent.getByTestId('agent-promotion-data'));
+  await expect.poll(() => currentRoute(page)).toBe('/promotion-data');
+  const data = layer(page, '/promotion-data');
+  await expect(data.getByTestId('wallet-balance')).toHaveText('128.50');
+  await expect(data.getByTestId('total-earnings')).toHaveText('1024.75');
+  await expect(data.getByTestId('direct-直推付费用户')).toContainText('18');
+  await page.screenshot({ path: '/tmp/referral-promotion-data.png' });
+});
+
+test('the highest level shows no progress bar; someone who is no agent yet is asked to invite', async ({ page, request }) => {
+  await setLevel(request, 'diamond');
+  await openMain(page);
+  await openRoute(page, '/agent');
+  await expect(layer(page, '/agent').getByTestId('agent-progress')).toHaveText('🎉 已达最高等级');
+  await expect(layer(page, '/agent').locator('.track')).toHaveCount(0);
+  await setLevel(request, '');
+  await page.goBack();
+  await openRoute(page, '/agent');
+  await expect(layer(page, '/agent').getByTestId('agent-progress')).toHaveText('邀请好友快快升级');
+  await expect(layer(page, '/agent').getByTestId('agent-level')).toHaveText('普通用户');
+});
+
+test("entering another user's invitation code binds it once; a bad code stays with its reason", async ({ browser, page }) => {
+  // the inviter: another device with its own code
+  const other = await browser.newPage();
+  await openMain(other);
+  await openRoute(other, '/share-promotion');
+  const code = (await layer(other, '/share-promotion').getByTestId('invite-code').textContent())!.trim();
+  await other.close();
+
+  await openMain(page);
+  await openRoute(page, '/enter-invitation-code');
+  const entry = layer(page, '/enter-invitation-code');
+  await tapOn(page, entry.getByTestId('invitation-code-submit'));
+  await expect(entry.getByTestId('invitation-code-error')).toHaveText('请输入邀请码');
+  const input = entry.getByTestId('invitation-code-input');
+  await input.pressSequentially('zz-99 9');
+  await expect(input).toHaveValue('ZZ999');
+  await tapOn(page, entry.getByTestId('invitation-code-submit'));
+  await expect(entry.getByTestId('invitation-code-error')).toHaveText('邀请码不存在');
+  await input.fill('');
+  await input.pressSequentially(code.toLowerCase());
+  await expect(input).toHaveValue(code);
+  await page.screenshot({ path: '/tmp/referral-invitation.png' });
+  await tapOn(page, entry.getByTestId('invitation-code-submit'));
+  await expect(entry.getByTestId('invitation-code-submit')).toBeDisabled();
+  await expect(toast(page, '绑定成功')).toBeVisible();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).not.toBe('/enter-invitation-code');
+
+  await openRoute(page, '/enter-invitation-code');
+  await layer(page, '/enter-invitation-code').getByTestId('invitation-code-input').pressSequentially(code);
+  await tapOn(page, layer(page, '/enter-invitation-code').getByTestId('invitation-code-submit'));
+  await expect(layer(page, '/enter-invitation-code').getByTestId('invitation-code-error')).toHaveText('已绑定过邀请码');
+});
+
+test('the poster holds a QR code of the invite link, and the saved picture decodes to it', async ({ page }, info) => {
+  await openMain(page);
+  await openRoute(page, '/share-promotion');
+  const share = layer(page, '/share-promotion');
+  const code = (await share.getByTestId('invite-code').textContent())!.trim();
+  const link = `https://lumora.example/invite?code=${code}`;
+  await expect(share.getByTestId('total-invites')).toHaveText('45');
+  await expect(share.getByTestId('poster-qr')).toHaveAttribute('data-link', link);
+  await expect(share.getByTestId('invite-rules')).toContainText('每成功邀请1人奖励50金币');
+  await page.screenshot({ path: '/tmp/referral-share.png' });
+
+  const download = page.waitForEvent('download');
+  await tapOn(page, share.getByTestId('save-poster'));
+  const file = info.outputPath('poster.png');
+  await (await download).saveAs(file);
+  await expect(toast(page, '二维码已保存到相册')).toBeVisible();
+  const png = readFileSync(file);
+  expect(png.readUInt32BE(16)).toBe(343 * 3);
+  expect(await decodePng(page, png.toString('base64'))).toBe(link);
+
+  // the records page behind the bar's action, two pages and more
+  await tapOn(page, share.getByTestId('open-promotion-records'));
+  await expect.poll(() => currentRoute(page)).toBe('/promotion-records');
+  const records = layer(page, '/promotion-records');
+  await expect(records.getByTestId('stat-total')).toHaveText('45');
+  await expect(records.getByTestId('invitee-row')).toHaveCount(20);
+  await page.screenshot({ path: '/tmp/referral-records.png' });
+  for (let i = 0; i < 6 && (await records.getByTestId('invitee-row').count()) < 45; i++) await dragIn(page, records.locator('.paged-list-view'), -600);
+  await expect(records.getByTestId('invitee-row')).toHaveCount(45);
+  const names = await records.getByTestId('invitee-row').locator('.name').allTextContents();
+  expect(new Set(names).size).toBe(45);
+});
+
+test('a poster is not saved while its QR code would hold the placeholder', async ({ page, request }) => {
+  await request.post(control('fault'), { data: { path: '/api/invite/statistics', fault: { status: 500 } } });
+  await openMain(page);
+  await openRoute(page, '/share-promotion');
+  const share = layer(page, '/share-promotion');
+  await expect(share.getByText('加载失败')).toBeVisible();
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await tapOn(page, share.getByTestId('save-poster'));
+  await expect(toast(page, '二维码未准备好，请稍后再试')).toBeVisible();
+  expect(downloads).toBe(0);
+});
+
+test('redeeming exchange codes: the form is checked, a valid code rewards once, used and expired ones are refused', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/enter-exchange-code');
+  const entry = layer(page, '/enter-exchange-code');
+  const input = entry.getByTestId('exchange-code-input');
+  const submit = entry.getByTestId('exchange-code-submit');
+  await input.pressSequentially('ab-');
+  await expect(input).toHaveValue('AB');
+  await tapOn(page, submit);
+  await expect(toast(page, '兑换码长度至少4位')).toBeVisible();
+  await input.fill('');
+  await input.pressSequentially('usedgift');
+  await tapOn(page, submit);
+  await expect(toast(page, '兑换码已被使用')).toBeVisible();
+  await input.fill('');
+  await input.pressSequentially('oldgift2020');
+  await tapOn(page, submit);
+  await expect(toast(page, '兑换码已过期')).toBeVisible();
+  await input.fill('');
+  await input.pressSequentially('welcome100');
+  await expect(input).toHaveValue('WELCOME100');
+  await page.screenshot({ path: '/tmp/referral-exchange.png' });
+  await tapOn(page, submit);
+  await expect(toast(page, '获得奖励：100金币')).toBeVisible();
+  await expect.poll(() => currentRoute(page), { timeout: 5000 }).not.toBe('/enter-exchange-code');
+
+  await openRoute(page, '/exchange-code-logs');
+  const logs = layer(page, '/exchange-code-logs');
+  await expect(logs.getByTestId('exchange-log').first()).toContainText('兑换码：WELCOME100');
+  await expect(logs.getByTestId('exchange-log').first()).toContainText('奖励：100金币');
+  await expect(logs.getByTestId('exchange-log').first()).toContainText('刚刚');
+  await page.screenshot({ path: '/tmp/referral-exchange-logs.png' });
+  for (let i = 0; i < 6 && (await logs.getByTestId('exchange-log').count()) < 23; i++) await dragIn(page, logs.locator('.paged-list-view'), -600);
+  await expect(logs.getByTestId('exchange-log')).toHaveCount(23);
+
+  await openRoute(page, '/enter-exchange-code');
+  await layer(page, '/enter-exchange-code').getByTestId('exchange-code-input').pressSequentially('WELCOME100');
+  await tapOn(page, layer(page, '/enter-exchange-code').getByTestId('exchange-code-submit'));
+  await expect(toast(page, '兑换码已被使用')).toBeVisible();
+});

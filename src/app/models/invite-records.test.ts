@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { formatInviteTime, readInvitee, readInviteePage } from './invite-records';
+
+describe('invitee records', () => {
+  const now = new Date(2026, 11, 27, 12, 0);
+  it.each([
+    ['2026-12-27T09:07:00+08:00', '今天 09:07'],
+    ['2026-12-26 23:59', '昨天 23:59'],
+    ['2024-03-05T09:07:00Z', '2024-03-05 09:07'],
+  ])('%s shows as %s, from its fields as written', (at, text) => {
+    expect(formatInviteTime(readInvitee({ created_at: at }, now).createdAt, now)).toBe(text);
+  });
+
+  it('an unreadable time is now; a field of the wrong kind fails the record', () => {
+    expect(readInvitee({ created_at: 'soon' }, now).createdAt).toBe(now);
+    expect(() => readInvitee({ is_registered: 'yes' })).toThrow(TypeError);
+  });
+
+  it('a page without total_pages is the only one; total must be an integer', () => {
+    expect(readInviteePage({ data: [] }, 3)).toEqual({ invitees: [], currentPage: 3, totalPages: 1 });
+    expect(() => readInviteePage({ data: [], total: '9' }, 1)).toThrow(TypeError);
+  });
+});

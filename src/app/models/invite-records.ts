@@ -1,0 +1,105 @@
+import { isJsonMap } from './json';
+import { RecordTypeError, StrictReader, requireMap } from './lenient-json';
+
+/** The user's invitation totals. */
+export interface InviteStatistics {
+  totalInvites: number;
+  activeInvites: number;
+  registeredInvites: number;
+  vipInvites: number;
+  thisMonthInvites: number;
+  todayInvites: number;
+}
+
+export function readInviteStatistics(json: unknown): InviteStatistics {
+  const r = new StrictReader('InviteStatistics', requireMap('InviteStatistics', json));
+  return {
+    totalInvites: r.int('total_invites') ?? 0,
+    activeInvites: r.int('active_invites') ?? 0,
+    registeredInvites: r.int('registered_invites') ?? 0,
+    vipInvites: r.int('vip_invites') ?? 0,
+    thisMonthInvites: r.int('this_month_invites') ?? 0,
+    todayInvites: r.int('today_invites') ?? 0,
+  };
+}
+
+/** One invited user. */
+export interface Invitee {
+  userId: string;
+  nickname: string;
+  avatar: string | null;
+  account: string | null;
+  status: string;
+  isRegistered: boolean;
+  isVip: boolean;
+  createdAt: Date;
+}
+
+/** An ISO 8601 date-time with T or a space, its fields kept as written; the current time when empty or unreadable. */
+function parseCreatedAt(text: string, now: Date): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
+  if (!m) return now;
+  const t = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  return Number.isNaN(t.getTime()) ? now : t;
+}
+
+export function readInvitee(json: unknown, now: Date = new Date()): Invitee {
+  const map = requireMap('Invitee', json);
+  const r = new StrictReader('Invitee', map);
+  const id = map.user_id;
+  return {
+    userId: typeof id === 'number' && Number.isInteger(id) ? String(id) : (r.text('user_id') ?? ''),
+    nickname: r.text('nickname') ?? '',
+    avatar: r.text('avatar'),
+    account: r.text('account'),
+    status: r.text('status') ?? '',
+    isRegistered: r.flag('is_registered') ?? false,
+    isVip: r.flag('is_vip') ?? false,
+    createdAt: parseCreatedAt(r.text('created_at') ?? '', now),
+  };
+}
+
+/** One page of invited users, read from the envelope's top level. */
+export interface InviteePage {
+  invitees: Invitee[];
+  currentPage: number;
+  totalPages: number;
+}
+
+export function readInviteePage(body: unknown, requestedPage: number): InviteePage {
+  const r = new StrictReader('InviteePage', requireMap('InviteePage', body));
+  r.int('total');
+  r.int('page_size');
+  const list = r.list('data') ?? [];
+  return { invitees: list.map((i) => readInvitee(i)), currentPage: r.int('current_page') ?? requestedPage, totalPages: r.int('total_pages') ?? 1 };
+}
+
+/** "今天 HH:mm", "昨天 HH:mm", else "YYYY-MM-DD HH:mm", from the stored fields as they stand. */
+export function formatInviteTime(t: Date, now: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const hm = `${p(t.getHours())}:${p(t.getMinutes())}`;
+  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  if (sameDay(t, now)) return `今天 ${hm}`;
+  const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(t, y)) return `昨天 ${hm}`;
+  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${hm}`;
+}
+
+/** The validation envelope: `valid` is its `success`; the inviter in `data` is read and not kept. */
+export interface InviteCodeValidation {
+  valid: boolean;
+  message: string;
+}
+
+export function readInviteCodeValidation(body: unknown): InviteCodeValidation {
+  const map = requireMap('InviteCodeValidation', body);
+  if (isJsonMap(map.data)) {
+    const d = new StrictReader('InviteCodeValidation.data', map.data);
+    d.text('user_id');
+    d.text('nickname');
+  }
+  const success = map.success;
+  if (success !== undefined && success !== null && typeof success !== 'boolean') throw new RecordTypeError('InviteCodeValidation', 'success', '布尔值', success);
+  const message = map.message;
+  return { valid: success === true, message: typeof message === 'string' ? message : '' };
+}

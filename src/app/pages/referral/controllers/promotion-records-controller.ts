@@ -1,0 +1,65 @@
+import { computed, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import type { Invitee, InviteStatistics } from '@/app/models/invite-records';
+import { InviteService } from '@/app/services/referral/invite-service';
+
+/** The user's invitation totals above the paged list of the users they invited. */
+export class PromotionRecordsController extends Controller {
+  readonly statistics = shallowRef<InviteStatistics | null>(null);
+  private readonly inviteService = registry.find(InviteService);
+  readonly list = this.own(
+    new PagedList<Invitee>(this.fetcher(), {
+      perPage: 20,
+      name: '推广记录',
+      keyOf: (i) => i.userId,
+      onError: (m) => Toast.show((this.failedPage > 1 ? '加载更多失败：' : '获取推广记录失败：') + m),
+    }),
+  );
+  readonly invitees = this.list.items;
+  readonly hasMore = this.list.hasMore;
+  readonly isLoading = computed(() => this.list.status.value === 'loading');
+  readonly isLoadingMore = computed(() => this.list.status.value === 'loadingMore');
+  readonly hasError = computed(() => this.list.status.value === 'error');
+  readonly errorMessage = computed(() => this.list.error.value ?? '');
+  private statsGeneration = 0;
+  private failedPage = 1;
+
+  override onInit(): void {
+    void this.refreshPromotionRecords();
+  }
+
+  async refreshPromotionRecords(): Promise<void> {
+    await Promise.all([this.loadInviteStatistics(), this.list.status.value === 'error' ? this.list.retry() : this.list.load()]);
+  }
+
+  async pullToRefreshPromotionRecords(): Promise<void> {
+    await Promise.all([this.loadInviteStatistics(), this.list.refresh()]);
+  }
+
+  loadMoreInvitees(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  async loadInviteStatistics(): Promise<void> {
+    const gen = ++this.statsGeneration;
+    const r = await this.inviteService.loadStatistics();
+    if (this.isClosed || gen !== this.statsGeneration) return;
+    if (r.ok) this.statistics.value = r.value;
+    else Toast.show('获取统计数据失败：' + r.message);
+  }
+
+  private fetcher(): PageFetcher<Invitee> {
+    return async ({ page }) => {
+      const r = await this.inviteService.loadInvitees(page);
+      if (!r.ok) {
+        this.failedPage = page;
+        throw new PageLoadError(r.message);
+      }
+      // an empty further page ends the list
+      return { items: r.value.invitees, hasMore: r.value.invitees.length > 0 && r.value.currentPage < r.value.totalPages };
+    };
+  }
+}
