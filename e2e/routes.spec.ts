@@ -45,7 +45,7 @@ async function expectShown(name: string): Promise<void> {
 }
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+  page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
   // the dev server's live reload would restart the app mid-run whenever a source file changes
   await page.routeWebSocket(/\/\?token=/, () => undefined);
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -55,11 +55,18 @@ test.beforeAll(async ({ browser }) => {
   await page.goto('/');
   await page.waitForFunction(() => !!window.__lumoraTest || !!document.querySelector('.route-layer'), undefined, { timeout: 20_000 });
   await hooksReady(page);
-  // let start-up finish its own navigation before the test takes over the stack
+  // let start-up finish its own road (the guest signed in, "/main" reached) before the test takes
+  // over the stack: pages opened before the sign-in would ask without a token and be sent to "/login"
+  const prompt = layer('/first-time-password-setup');
   await expect
-    .poll(async () => !['/startup-check', '/splash'].includes((await currentRoute()) ?? '/startup-check'), { timeout: 20_000 })
-    .toBe(true)
-    .catch(() => undefined);
+    .poll(
+      async () => {
+        if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).tap();
+        return currentRoute();
+      },
+      { timeout: 45_000 },
+    )
+    .toBe('/main');
   titles = new Map(
     await page.evaluate(async () => {
       const path = '/src/app/routes/app-routes.ts';
