@@ -87,7 +87,7 @@ test('the first popups: the home announcement, the interstitial and the grid ads
   await page.screenshot({ path: '/tmp/main-popup-announcement.png' });
 });
 
-test('with no ads to show, nothing is queued, not even the announcement', async ({ page, request }) => {
+test('with no ads and no popup announcements served, nothing is queued', async ({ page, request }) => {
   await withoutAds(request);
   await openMain(page);
   // the home configuration (with its announcement) has loaded by the time the preloaded tabs exist

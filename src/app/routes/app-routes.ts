@@ -67,6 +67,8 @@ const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/b
 const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
 const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
 const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
+const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.FeaturedBinding));
+const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.AppRecommendBinding));
 const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.PhotoFeedBinding));
 const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.RecommendedCreatorsBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
@@ -134,6 +136,8 @@ const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
+const FeaturedPage: PageLoader = () => import('@/app/pages/featured/widgets/FeaturedPage.vue');
+const AppRecommendPage: PageLoader = () => import('@/app/pages/featured/widgets/AppRecommendPage.vue');
 const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/PhotoFeedPage.vue');
 const RecommendedCreatorsPage: PageLoader = () => import('@/app/pages/discover/widgets/RecommendedCreatorsPage.vue');
 const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widgets/AppLockSettingsPage.vue');
@@ -234,7 +238,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
-  route('/featured', '精选'),
+  route('/featured', '精选', FeaturedPage, { binding: FeaturedBinding }),
   route('/user-profile', '用户主页'),
   route('/profile', '我的', undefined, { middlewares: guarded() }),
   route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
@@ -307,7 +311,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama-new', '新剧上线'),
   route('/drama/section', '短剧专区'),
   route('/drama-watch-history', '观看历史'),
-  route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
+  route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
