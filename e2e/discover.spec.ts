@@ -174,3 +174,19 @@ test('the 图集 page of the image-text channel shows the photo grid; a cell ope
   const shown = await layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
   await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', /^90\d\d$/);
 });
+
+test('the photo feed shows its icon ad, reported once; a tap on the selected 频道 tab moves the feed to its next post', async ({ page, request }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  const icon = feed.getByTestId('photo-feed-icon-ad');
+  await expect(icon).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-feed-icon-ad.png' });
+  const pagerIndex = () => feed.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+  await tapOn(page, barCell(page, '频道'));
+  await expect.poll(pagerIndex).toBe(1);
+  await expect
+    .poll(async () => ((await (await request.get(control('ads/events'))).json()) as Array<{ ad_id: string; event_type: string }>).filter((e) => e.ad_id === 'ad-photo-icon-1' && e.event_type === 'impression').length, { timeout: 5_000 })
+    .toBe(1);
+});
