@@ -43,6 +43,7 @@ const PARTS: Record<string, unknown> = {
 const SINGLE_KEYS: Record<string, unknown> = {
   'chat-server': {
     config_data: { http_base: `http://127.0.0.1:${settings.apiPort}`, ws_path: '/ws/customer-service' },
+    chat_server: { http_url: `http://127.0.0.1:${settings.apiPort}`, ws_url: `ws://127.0.0.1:${settings.apiPort}` },
   },
   content_moderation: {
     config_data: { jwq_config: { enabled: false, timeout_seconds: 30, poll_interval_seconds: 3 } },

@@ -33,7 +33,7 @@ describe('AppRoutes', () => {
     for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
     shell.push(...withdrawals);
-    const ads = ['/featured', '/app-recommend'];
+    const ads = ['/featured', '/app-recommend', '/customer-service-chat'];
     shell.push(...ads);
     for (const name of ads) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');

@@ -67,6 +67,7 @@ const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/b
 const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
 const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
 const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
+const CustomerServiceChatBinding = lazyBinding(() => import('@/app/pages/customer-service/bindings/customer-service-binding').then((m) => m.CustomerServiceChatBinding));
 const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.FeaturedBinding));
 const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.AppRecommendBinding));
 const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.PhotoFeedBinding));
@@ -136,6 +137,7 @@ const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
+const CustomerServiceChatPage: PageLoader = () => import('@/app/pages/customer-service/widgets/CustomerServiceChatPage.vue');
 const FeaturedPage: PageLoader = () => import('@/app/pages/featured/widgets/FeaturedPage.vue');
 const AppRecommendPage: PageLoader = () => import('@/app/pages/featured/widgets/AppRecommendPage.vue');
 const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/PhotoFeedPage.vue');
@@ -305,7 +307,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/browsing-history', '浏览历史'),
   route('/my-following', '我的关注'),
   route('/my-followers', '我的粉丝'),
-  route('/customer-service-chat', '在线客服'),
+  route('/customer-service-chat', '在线客服', CustomerServiceChatPage, { binding: CustomerServiceChatBinding }),
   route('/drama', '短剧'),
   route('/drama-player-v2', '短剧播放'),
   route('/drama-new', '新剧上线'),
