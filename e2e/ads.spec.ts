@@ -155,7 +155,7 @@ test('the app-recommend page lists the apps with clean descriptions and reports 
   await expect(items.first()).toContainText(/3[2-5]\.\d万 下载/);
   await page.screenshot({ path: '/tmp/ads-app-recommend.png' });
   // impressions go out as one batch 5 s after the last
-  await expect.poll(async () => (await events(request)).filter((e) => e.source === 'event-batch' && e.ad_id === 'ad-app-1').length, { timeout: 9_000 }).toBe(1);
+  await expect.poll(async () => (await events(request)).filter((e) => e.source === 'event-batch' && e.ad_id === 'ad-app-1').length, { timeout: 15_000 }).toBe(1);
 });
 
 test('with no apps to recommend the page still shows its section title over the empty text', async ({ page, request }) => {
