@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adsAtEveryStart, control, currentRoute, openMain, withoutAds } from './support/app';
-import { tapOn } from './support/touch';
+import { adsAtEveryStart, control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import { swipe, tapOn } from './support/touch';
 
-/** The ad surfaces against the local server: splash, home popups, the featured and app-recommend pages. */
+/** The ad surfaces against the local server: splash, home popups, a feed ad slot, the featured and app-recommend pages. */
 
 interface AdEvent {
   ad_id: string;
@@ -116,6 +116,30 @@ test('a returning user within the seeded interval meets no ad popup', async ({ p
   await tapOn(page, page.getByRole('button', { name: '知道了', exact: true }));
   await page.waitForTimeout(1_000);
   await expect(page.getByTestId('interstitial-popup')).toHaveCount(0);
+});
+
+test('a feed ad slot shows the banner group in the swipe feed', async ({ page, request }) => {
+  await withoutAds(request);
+  await request.post(control('app-settings'), {
+    data: { ad_insertion: { video_feed: { enabled: true, short_video_enabled: true, first_ad_position: 2, base_interval: 50, random_range: 0, min_interval: 50, max_interval: 50 } } },
+  });
+  // only the banner position has ads, so the slot is the banner layout
+  await setAds(request, 'video_feed', 'short_video_feed_grid', []);
+  await setAds(request, 'video_feed', 'short_video_feed_page', []);
+  await openMain(page);
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  const pager = mainLayer(page).getByTestId('feed-pager');
+  await expect(pager).toBeVisible({ timeout: 15_000 });
+  const slot = mainLayer(page).getByTestId('slide-1').getByTestId('feed-ad-slot');
+  await expect(slot).toBeAttached({ timeout: 10_000 });
+  await swipe(page, pager, 'up', 0.3);
+  await expect(slot).toBeVisible();
+  await expect(slot).toHaveAttribute('data-layout', 'banner');
+  await expect(slot.getByTestId('feed-ad-banner')).toHaveCount(5);
+  await expect(pager).toHaveAttribute('data-page', '1');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '/tmp/ads-feed-slot.png' });
+  await expect.poll(async () => (await events(request)).filter((e) => e.ad_id.startsWith('ad-vbanner-') && e.event_type === 'impression').length, { timeout: 5_000 }).toBe(5);
 });
 
 test('the featured page: banner, grid, corner ads and bottom bar; a banner tap counts once and opens its page', async ({ page, request }) => {
