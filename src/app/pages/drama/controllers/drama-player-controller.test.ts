@@ -131,6 +131,10 @@ describe('DramaPlayerController players', () => {
     c.onEpisodeProgress(2004, 0.985);
     c.onEpisodeProgress(2004, 0.99);
     expect(ended).toEqual([2004]);
+    // the dialog was offered: the same preview's later loops ask no more
+    c.onEpisodeProgress(2004, 0.02);
+    c.onEpisodeProgress(2004, 0.99);
+    expect(ended).toEqual([2004]);
     expect(c.currentEpisodeId).toBe(2004);
   });
 
@@ -139,6 +143,9 @@ describe('DramaPlayerController players', () => {
     [[0.984, 0.99, 0.02], true],
     [[0.984, 0.99, 0.8], false],
     [[0.5, 0.99], true],
+    // a loop seen late: the last report before the start was at 92 %
+    [[0.9, 0.92, 0.02], true],
+    [[0.5, 0.6, 0.02], false],
   ])('progress %j moves to the next episode: %s', async (steps, moves) => {
     const drama = DramaInfo.fromJson(dramaJson(3, 5));
     const { c } = setup({ drama, episodeNumber: 2 }, episodeHandlers(3, 5));

@@ -21,6 +21,8 @@ export const dramaPoolKey = (episodeId: number): string => `${DRAMA_KEY_PREFIX}$
 const ownsKey = (key: string): boolean => key.startsWith(DRAMA_KEY_PREFIX);
 
 export const PREVIEW_END_PROGRESS = 0.985;
+/** how near the end the last progress must be for a fall back to the start to count as the end */
+const LOOP_NEAR_END = 0.9;
 export const HISTORY_DWELL_MS = 3000;
 export const PROGRESS_REPORT_MS = 10_000;
 const RANGE_SIZE = 30;
@@ -817,15 +819,17 @@ export class DramaPlayerController extends Controller {
     const player = this.playerFor(id);
     if (player) this.knownPositions.set(id, Math.trunc(player.position / 1000));
     const record = this.episodeCache.value.get(id);
+    // players loop, and the web reports progress about four times a second: on a short clip
+    // the last 1.5 % can pass unseen, so a jump from near the end back to the start ends it too
+    const loopedBack = prev >= LOOP_NEAR_END && x <= 0.05 && prev - x >= 0.3;
     if (isPreviewLimited(record)) {
-      if (x >= PREVIEW_END_PROGRESS) {
+      if (x >= PREVIEW_END_PROGRESS || loopedBack) {
         log('🎭 ', TAG, ' 预览剧集播放进度达到', Math.round(PREVIEW_END_PROGRESS * 100), '%，触发预览完成: episodeId=', id, ' progress=', (x * 100).toFixed(1), '%');
         this.onEpisodeFinished(id);
       }
       return;
     }
     const reachedEnd = x >= PREVIEW_END_PROGRESS && prev < PREVIEW_END_PROGRESS && x - prev > 0.01;
-    const loopedBack = prev >= PREVIEW_END_PROGRESS && x <= 0.05 && prev - x >= 0.3;
     if (reachedEnd || loopedBack) {
       log('🔁 ', TAG, ' 检测到播放结束: episodeId=', id, ' reachedEnd=', reachedEnd, ' loopedBack=', loopedBack, ' prev=', prev.toFixed(2), ' x=', x.toFixed(2));
       this.lastProgress.delete(id);
