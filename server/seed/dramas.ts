@@ -32,7 +32,7 @@ export interface SeedDrama {
   index: number;
 }
 
-const COUNTS = [12, 24, 8, 150, 30, 5, 40, 20, 60, 15];
+const COUNTS = [12, 24, 8, 150, 30, 5, 120, 20, 60, 15];
 const GENDERS = ['male', 'female', 'general'] as const;
 
 export const FIRST_DRAMA_ID = 4001;
