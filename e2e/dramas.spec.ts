@@ -108,6 +108,14 @@ test('the player swipes between episodes by touch and plays the one on screen', 
   await tapOn(page, panel.locator('.cell[data-episode="9"]'));
   await expect(panel).toHaveCount(0);
   await expect(currentSlide(page)).toHaveAttribute('data-episode', '9');
+  // the comments take the lower 70 %; a tap on the video above closes them
+  await tapOn(page, currentSlide(page).getByTestId('drama-comment'));
+  const comments = player(page).getByTestId('drama-comment-panel');
+  await expect(comments.getByTestId('video-comment-sheet')).toBeVisible();
+  await expect.poll(async () => (await player(page).getByTestId('drama-pager').boundingBox())?.height ?? 0).toBeLessThan(812 * 0.35);
+  await shot(page, 'comments');
+  await page.touchscreen.tap(187, 100);
+  await expect(comments).toHaveCount(0);
 });
 
 test('a coin episode shows its unlock tag, and the purchase plays the full episode in the same player', async ({ page }) => {
