@@ -72,6 +72,14 @@ describe('DramaPlayerController episode list', () => {
     expect(player.positionMs).toBe(12_000);
   });
 
+  it('opens a drama named by id alone (a deep link) after reading its record', async () => {
+    const { c, calls } = setup({ dramaId: 7, episodeNumber: 2 }, { ...episodeHandlers(7, 4), '/api/dramas/7': () => ({ success: true, data: dramaJson(7, 4) }) });
+    await open();
+    expect(c.drama?.title).toBe('短剧7');
+    expect(c.currentEpisodeId).toBe(7002);
+    expect(calls[0].path).toBe('/api/dramas/7');
+  });
+
   it.each([
     [65, ['1-30', '31-60', '61-65']],
     [75, ['1-30', '31-60', '61-75']],
