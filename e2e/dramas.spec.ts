@@ -104,6 +104,7 @@ test('the player swipes between episodes by touch and plays the one on screen', 
   const panel = player(page).getByTestId('drama-episode-panel');
   await expect(panel).toBeVisible();
   await expect(panel.locator('.cell')).toHaveCount(12);
+  await page.waitForTimeout(400);
   await shot(page, 'picker');
   await tapOn(page, panel.locator('.cell[data-episode="9"]'));
   await expect(panel).toHaveCount(0);

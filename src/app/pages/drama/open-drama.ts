@@ -1,5 +1,5 @@
-import { errorText, logDebug } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
+import { openDramaPlayer } from '@/app/common/open-drama-player';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import type { DramaHomeSectionItem } from '@/app/models/drama-home';
@@ -21,10 +21,7 @@ export function dramaPlayerArgs(raw: unknown): DramaPlayerArgs | null {
   return { drama, dramaId, episodeNumber: n ?? 1 };
 }
 
-/** Opens the drama player at an episode (1 unless told). */
-export function openDramaPlayer(drama: DramaInfo, episodeNumber = 1): void {
-  toNamed('/drama-player-v2', { arguments: { drama, episodeNumber } }).catch((e: unknown) => logDebug('打开短剧播放失败: ', errorText(e)));
-}
+export { openDramaPlayer };
 
 /** A plain page titled over an in-app web view of the address. */
 export function openTitledWebPage(title: string, url: string): void {
