@@ -196,3 +196,11 @@ test('new dramas filter by audience and never mix them', async ({ page }) => {
   await expect(view.getByTestId('drama-cover-card').first()).toContainText('回到十八岁');
   await shot(page, 'new');
 });
+
+test('the deep link /drama/detail opens the player on a drama named by id alone', async ({ page }) => {
+  expect(await page.evaluate(() => window.__lumoraTest!.deepLink('/drama/detail?dramaId=4006'))).toBe(true);
+  await expect.poll(() => currentRoute(page)).toBe('/drama-player-v2');
+  await expect(currentSlide(page)).toHaveAttribute('data-episode', '1');
+  await expect(currentSlide(page)).toContainText('风起时遇见你');
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
+});
