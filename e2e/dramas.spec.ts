@@ -117,6 +117,13 @@ test('the player swipes between episodes by touch and plays the one on screen', 
   await shot(page, 'comments');
   await page.touchscreen.tap(187, 100);
   await expect(comments).toHaveCount(0);
+  // a page on top pauses the episode, and coming back plays it again
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
+  await open(page, '/vip');
+  await expect.poll(() => currentPlays(page)).toBe(false);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/drama-player-v2');
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
 });
 
 test('a coin episode shows its unlock tag, and the purchase plays the full episode in the same player', async ({ page }) => {
