@@ -37,6 +37,12 @@ export const wholePrice = (price: number | null | undefined): number => {
   return p < 0 ? -Math.round(-p) : Math.round(p);
 };
 
+/** "第N集：title", or "第N集" for an untitled episode. */
+export function episodeHeading(episode: DramaEpisode): string {
+  const title = episode.title.trim();
+  return title ? `第${episode.episodeNumber}集：${title}` : `第${episode.episodeNumber}集`;
+}
+
 /** The record the shared unlock dialog shows for an episode. */
 export function episodeToVideoInfo(episode: DramaEpisode, drama: DramaInfo | null): VideoInfo {
   const user = drama?.user ?? null;
@@ -45,7 +51,7 @@ export function episodeToVideoInfo(episode: DramaEpisode, drama: DramaInfo | nul
   return new VideoInfo({
     id: String(episode.id),
     coverUrl: episode.signedCoverUrl ?? '',
-    title: `第${episode.episodeNumber}集：${episode.title}`,
+    title: episodeHeading(episode),
     viewsCount: episode.viewsCount,
     duration: episode.duration,
     likesCount: episode.likesCount,
