@@ -61,12 +61,4 @@ export const photoFeedApi: ApiFamily = (router) => {
     views.set(key, (views.get(key) ?? 0) + 1);
     return ok({ target_id: id, views: views.get(key) });
   });
-
-  router.post('/api/behaviors/share', ({ payload }) => {
-    const id = idOf(payload.target_id);
-    if (!id) return { status: 422, body: { success: false, message: '参数错误', data: null } };
-    const key = `share:${typeof payload.target_type === 'string' ? payload.target_type.slice(0, 32) : 'video'}:${id}`;
-    views.set(key, (views.get(key) ?? 0) + 1);
-    return ok({ target_id: id, shares: views.get(key) });
-  });
 };

@@ -37,6 +37,9 @@ describe('AppRoutes', () => {
     shell.push(...ads);
     for (const name of ads) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
+    shell.push(...dramas);
+    for (const name of dramas) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');

@@ -80,6 +80,9 @@ const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => impo
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
+type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
+const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -211,6 +214,14 @@ const COMIC_PAGES: Record<string, PageLoader> = {
   ComicFavoritesPage: () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue'),
 };
 const comicPage = (name: string): PageLoader => COMIC_PAGES[name];
+const DRAMA_PAGES: Record<string, PageLoader> = {
+  DramaHomePage: () => import('@/app/pages/drama/widgets/DramaHomePage.vue'),
+  DramaPlayerPage: () => import('@/app/pages/drama/widgets/DramaPlayerPage.vue'),
+  NewDramasPage: () => import('@/app/pages/drama/widgets/NewDramasPage.vue'),
+  DramaSectionPage: () => import('@/app/pages/drama/widgets/DramaSectionPage.vue'),
+  DramaWatchHistoryPage: () => import('@/app/pages/drama/widgets/DramaWatchHistoryPage.vue'),
+};
+const dramaPage = (name: string): PageLoader => DRAMA_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -308,11 +319,11 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/my-following', '我的关注'),
   route('/my-followers', '我的粉丝'),
   route('/customer-service-chat', '在线客服', CustomerServiceChatPage, { binding: CustomerServiceChatBinding }),
-  route('/drama', '短剧'),
-  route('/drama-player-v2', '短剧播放'),
-  route('/drama-new', '新剧上线'),
-  route('/drama/section', '短剧专区'),
-  route('/drama-watch-history', '观看历史'),
+  route('/drama', '短剧', dramaPage('DramaHomePage'), { binding: dramaBinding('DramaBinding') }),
+  route('/drama-player-v2', '短剧播放', dramaPage('DramaPlayerPage'), { binding: dramaBinding('DramaPlayerBinding') }),
+  route('/drama-new', '新剧上线', dramaPage('NewDramasPage'), { binding: dramaBinding('NewDramasBinding') }),
+  route('/drama/section', '短剧专区', dramaPage('DramaSectionPage'), { binding: dramaBinding('DramaSectionBinding') }),
+  route('/drama-watch-history', '观看历史', dramaPage('DramaWatchHistoryPage'), { binding: dramaBinding('DramaHistoryBinding') }),
   route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
