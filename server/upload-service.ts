@@ -98,7 +98,7 @@ async function bodyOf(req: http.IncomingMessage): Promise<Buffer> {
 
 async function formOf(req: http.IncomingMessage, url: URL): Promise<FormData> {
   const body = await bodyOf(req);
-  return new Request(url, { method: 'POST', headers: { 'content-type': String(req.headers['content-type'] ?? '') }, body }).formData();
+  return new Request(url, { method: 'POST', headers: { 'content-type': String(req.headers['content-type'] ?? '') }, body: new Uint8Array(body) }).formData();
 }
 
 const SAFE_NAME = /^[A-Za-z0-9._-]{1,120}$/;

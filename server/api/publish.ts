@@ -51,6 +51,11 @@ function issue(user: ServerUser, kind: Grant['kind'], remaining = Number.MAX_SAF
   return key;
 }
 
+/** The upload service's two keys for a user, as the content-moderation settings hand them out. */
+export function issueUploadKeys(user: ServerUser): { apiKey: string; uploadKey: string } {
+  return { apiKey: issue(user, 'api'), uploadKey: issue(user, 'upload') };
+}
+
 /** The user a live grant of this kind belongs to; a storage grant is spent by one file. */
 export function takeGrant(key: string | undefined | null, kind: Grant['kind']): number | null {
   if (!key) return null;
@@ -103,7 +108,7 @@ function intList(v: unknown): number[] {
 export const publishApi: ApiFamily = (router) => {
   router.post('/api/config/content_moderation', ({ user }) => {
     const jwq = user
-      ? { enabled: true, upload_domain: UPLOAD_ORIGIN, api_key: issue(user, 'api'), upload_key: issue(user, 'upload'), upload_method: 'tus', timeout: 30, chunk_size: 5, max_retries: 3 }
+      ? (({ apiKey, uploadKey }) => ({ enabled: true, upload_domain: UPLOAD_ORIGIN, api_key: apiKey, upload_key: uploadKey, upload_method: 'tus', timeout: 30, chunk_size: 5, max_retries: 3 }))(issueUploadKeys(user))
       : { enabled: false };
     return ok({ config_data: { publish_rules: PUBLISH_RULES, jwq_config: jwq } });
   });

@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResponse, HttpStack } from 'tus-js-client';
 import { captureLogs } from '@/platform/logger';
 import { JwqConfig } from '@/app/models/upload-config';
 import { JwqUploadService } from './jwq-upload-service';
+import { blobSliceReader } from './blob-slice-reader';
 
 const MIB = 1_048_576;
 
@@ -64,7 +65,7 @@ function fakeTus(options: { location?: (id: string) => string | null; createStat
 }
 
 function serviceWith(stack: HttpStack, config: Partial<ConstructorParameters<typeof JwqConfig>> = []) {
-  const s = new JwqUploadService({ postWithAuth: vi.fn() } as never, { httpStack: stack, toSource: async (b) => Buffer.from(await b.arrayBuffer()) });
+  const s = new JwqUploadService({ postWithAuth: vi.fn() } as never, { httpStack: stack, fileReader: blobSliceReader });
   const [enabled = true, domain = 'https://v.example.com/', apiKey = 'api-secret', uploadKey = 'upload-secret', method = 'tus', timeout = 30, chunk = 1, retries = 2] = config;
   s.config.value = new JwqConfig(enabled, domain, apiKey, uploadKey, method, timeout, chunk, retries);
   return s;

@@ -22,8 +22,8 @@ export type FractionCallback = (fraction: number) => void;
 /** How the resumable upload reaches the network and reads the file (tests and the Node bench swap these). */
 export interface TusEnvironment {
   httpStack?: tus.HttpStack;
-  /** turns the picked file into what the protocol client reads (a Buffer under Node) */
-  toSource?: (file: Blob) => Promise<Blob | Uint8Array>;
+  /** how the picked file is read chunk by chunk (the protocol client's own reader by default) */
+  fileReader?: tus.FileReader;
 }
 
 const MIB = 1_048_576;
@@ -165,8 +165,7 @@ export class JwqUploadService extends Service {
         resolve(r);
       };
       const start = async () => {
-        const source = this.tusEnv.toSource ? await this.tusEnv.toSource(file) : file;
-        const upload: tus.Upload = new tus.Upload(source as Blob, {
+        const upload: tus.Upload = new tus.Upload(file, {
           endpoint,
           chunkSize: c.chunkSizeMb * MIB,
           retryDelays: Array.from({ length: c.maxRetries }, (_, i) => 300 * 2 ** i),
@@ -175,6 +174,7 @@ export class JwqUploadService extends Service {
           storeFingerprintForResuming: false,
           removeFingerprintOnSuccess: true,
           ...(this.tusEnv.httpStack ? { httpStack: this.tusEnv.httpStack } : {}),
+          ...(this.tusEnv.fileReader ? { fileReader: this.tusEnv.fileReader } : {}),
           onBeforeRequest: (req) => {
             // the bearer key goes to the service's own origin only, whatever Location the server named
             if (this.isOwnOrigin(req.getURL())) req.setHeader('Authorization', this.bearer().Authorization);

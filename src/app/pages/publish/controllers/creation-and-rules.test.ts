@@ -6,7 +6,7 @@ import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CreationModule, MyCreationController, MyPostsController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
 import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
-import { compactCount, CreatorLeaderboardController, ensureLeaderboardController } from './creator-leaderboard-controller';
+import { compactCount, ensureLeaderboardController } from './creator-leaderboard-controller';
 import { fakePublishApi, settle, type PublishTestApi } from './publish-test-api';
 
 let t: PublishTestApi;
