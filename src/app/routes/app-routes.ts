@@ -216,8 +216,7 @@ const PUBLISH_PAGES: Record<string, PageLoader> = {
   MyCreationPage: () => import('@/app/pages/publish/widgets/MyCreationPage.vue'),
   TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
 };
-const publishRoute = (name: string, title: string, page: string) =>
-  route(name, title, PUBLISH_PAGES[page], page === 'TagPickerPage' ? {} : { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
+const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {

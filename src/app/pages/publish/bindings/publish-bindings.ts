@@ -4,6 +4,7 @@ import { PostPublishController } from '../controllers/post-publish-controller';
 import { VideoPublishController } from '../controllers/video-publish-controller';
 import { PublishRulesController, VideoPublishRulesController } from '../controllers/publish-rules-controller';
 import { CreationModule, MyCreationController, parseCreationModule } from '../controllers/my-creation-controllers';
+import { TagPickerController } from '../controllers/tag-picker-controller';
 
 /** Each opening starts from a fresh controller (an empty form), closed with the page. */
 function fresh<T>(type: Type<T>, make: (ctx: RouteContext) => T): RouteBinding {
@@ -15,3 +16,4 @@ export const VideoPublishBinding = fresh(VideoPublishController, (ctx) => new Vi
 export const PublishRulesBinding = fresh(PublishRulesController, () => new PublishRulesController());
 export const VideoPublishRulesBinding = fresh(VideoPublishRulesController, () => new VideoPublishRulesController());
 export const MyCreationBinding = fresh(MyCreationController, (ctx) => new MyCreationController(parseCreationModule(ctx.entry.arguments) ?? CreationModule.community));
+export const TagPickerBinding = fresh(TagPickerController, (ctx) => new TagPickerController(ctx.entry.arguments));

@@ -20,11 +20,14 @@ export class TagPickerController extends Controller {
   readonly searchKeyword = ref('');
   private cancelDebounce: (() => void) | null = null;
   readonly initialSelectedNames: string[];
+  /** told of every loaded tag list, so the opener can turn the returned ids into its tags */
+  private readonly onTagsLoaded: (tags: readonly TagModel[]) => void;
 
   constructor(args: unknown = null) {
     super();
     const m = args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
     this.initialSelectedNames = Array.isArray(m.selectedTags) ? m.selectedTags.filter((n): n is string => typeof n === 'string') : [];
+    this.onTagsLoaded = typeof m.onTagsLoaded === 'function' ? (m.onTagsLoaded as (tags: readonly TagModel[]) => void) : () => undefined;
   }
 
   override onInit(): void {
@@ -56,6 +59,7 @@ export class TagPickerController extends Controller {
       if (r.success && r.data) {
         this.allTags.value = r.data;
         this.filteredTags.value = r.data;
+        this.onTagsLoaded(r.data);
         // a reload brings new records: the choice follows them by id
         this.selectedTags.value = this.selectedTags.value.map((s) => r.data!.find((t) => t.id === s.id)).filter((t): t is TagModel => !!t);
         log('加载所有标签成功: ', String(r.data.length), '个');

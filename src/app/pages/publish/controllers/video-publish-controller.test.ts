@@ -188,15 +188,16 @@ describe('the tag picker', () => {
     t.answers.set('/api/tags/list', { success: true, data: tags });
     const c = await open();
     const stack = vi.spyOn(navigation, 'toStackPage');
-    stack.mockImplementationOnce(async () => {
+    stack.mockImplementationOnce(async (_name, options) => {
+      const p = registry.put(TagPickerController, new TagPickerController(options?.arguments));
       await settle();
-      return [3, 99, 1];
+      registry.delete(TagPickerController);
+      return p.allTags.value.length ? [3, 99, 1] : [];
     });
     await c.openTagPicker();
     expect(c.selectedTags.value.map((x) => x.name)).toEqual(['搞笑', '旅行']);
     stack.mockResolvedValueOnce(undefined);
     await c.openTagPicker();
     expect(c.selectedTags.value.map((x) => x.name)).toEqual(['搞笑', '旅行']);
-    expect(registry.isRegistered(TagPickerController)).toBe(false);
   });
 });

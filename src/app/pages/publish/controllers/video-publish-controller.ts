@@ -11,7 +11,6 @@ import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
 import { lastSegment } from '@/app/services/publish/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
-import { TagPickerController } from './tag-picker-controller';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
 
 const TUS_THRESHOLD = 10_485_760;
@@ -146,22 +145,19 @@ export class VideoPublishController extends Controller {
 
   async openTagPicker(): Promise<void> {
     try {
-      const picker = new TagPickerController({ selectedTags: this.selectedTags.value.map((t) => t.name) });
-      registry.replace(TagPickerController, picker);
-      try {
-        const result = await toStackPage<unknown>(TAG_PICKER_PAGE);
-        if (this.isClosed) return;
-        if (Array.isArray(result) && result.every((x) => Number.isInteger(x))) {
-          const picked: TagModel[] = [];
-          for (const id of result as number[]) {
-            const tag = picker.allTags.value.find((t) => t.id === id);
-            if (tag) picked.push(tag);
-          }
-          this.selectedTags.value = picked;
-          log('更新选中标签: ', String(picked.length), '个, 标签: ', picked.map((t) => t.name).join(', '));
+      let known: readonly TagModel[] = [];
+      const result = await toStackPage<unknown>(TAG_PICKER_PAGE, {
+        arguments: { selectedTags: this.selectedTags.value.map((t) => t.name), onTagsLoaded: (tags: readonly TagModel[]) => (known = tags) },
+      });
+      if (this.isClosed) return;
+      if (Array.isArray(result) && result.every((x) => Number.isInteger(x))) {
+        const picked: TagModel[] = [];
+        for (const id of result as number[]) {
+          const tag = known.find((t) => t.id === id);
+          if (tag) picked.push(tag);
         }
-      } finally {
-        if (registry.maybeFind(TagPickerController) === picker) registry.delete(TagPickerController);
+        this.selectedTags.value = picked;
+        log('更新选中标签: ', String(picked.length), '个, 标签: ', picked.map((t) => t.name).join(', '));
       }
     } catch (e) {
       logWarn('打开标签管理页面失败: ', errorText(e));
