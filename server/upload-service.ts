@@ -26,6 +26,8 @@ function clearFiles(): void {
   }
 }
 clearFiles();
+// the directory goes with the process
+process.once('exit', () => rmSync(root, { recursive: true, force: true }));
 
 interface UploadFault {
   /** fail the first chunk that starts at or beyond this offset, once */
@@ -195,7 +197,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 /** Starts the upload service; resolves once it listens. */
 export function startUploadService(port: number, host: string): Promise<http.Server> {
   const tus = makeTus();
-  const origin = `http://127.0.0.1:${port}`;
+  let origin = `http://127.0.0.1:${port}`;
   const server = http.createServer((req, res) => {
     route(req, res, tus, origin).catch((e: unknown) => {
       process.stderr.write(`[upload] 处理请求出错 ${req.method} ${(req.url ?? '').split('?')[0]}: ${e instanceof Error ? e.message : typeof e}\n`);
@@ -205,7 +207,12 @@ export function startUploadService(port: number, host: string): Promise<http.Ser
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
+    server.listen(port, host, () => {
+      const address = server.address();
+      // an ephemeral port (0) names its real one in the addresses it hands out
+      if (address && typeof address === 'object') origin = `http://127.0.0.1:${address.port}`;
+      resolve(server);
+    });
   });
 }
 
