@@ -59,6 +59,8 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await openMain(page);
   await openRoute(page, '/publish-video');
   const p = layer(page, '/publish-video');
+  await expect(p.getByTestId('pick-video-box')).toContainText('选择本地视频');
+  await page.screenshot({ path: '/tmp/pub-video-empty.png' });
   // a little over 10 MiB: the resumable road, in chunks of 5 MiB
   const clip = media('videos/portrait.mp4');
   const size = 10 * MIB + 4096;
@@ -75,6 +77,7 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await tapOn(page, picker.getByTestId('tag-chip').filter({ hasText: '旅行' }));
   await tapOn(page, picker.getByTestId('tag-chip').filter({ hasText: '美食' }));
   await expect(picker.getByTestId('tag-confirm')).toHaveText('确定选择 (2)');
+  await page.screenshot({ path: '/tmp/pub-tag-picker.png' });
   await tapOn(page, picker.getByTestId('tag-confirm'));
   await expect(p.getByTestId('selected-tag')).toHaveCount(2);
 

@@ -325,13 +325,18 @@ export class PostPublishController extends Controller {
     this.images.value = this.images.value.filter((_, i) => i !== index);
   }
 
+  /** Prepares the preview of a picked video; the old player goes first. */
+  prepareVideoPreview(file: Blob): Promise<boolean> {
+    return this.preview.prepare(file, () => this.isClosed);
+  }
+
   async pickVideo(): Promise<void> {
     try {
       const file = await pickCheckedVideo(this.jwq, this.picker, () => this.isClosed);
       if (!file) return;
       this.videoFile.value = file;
       this.videoId.value = null;
-      await this.preview.prepare(file, () => this.isClosed);
+      await this.prepareVideoPreview(file);
       log('视频选择成功: ', file.name);
       if (!this.isClosed) Toast.show('视频选择成功');
     } catch (e) {

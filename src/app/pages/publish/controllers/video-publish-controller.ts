@@ -128,13 +128,18 @@ export class VideoPublishController extends Controller {
     log('移除标签: ', name);
   }
 
+  /** Prepares the preview of a picked video; the old player goes first. */
+  prepareVideoPreview(file: Blob): Promise<boolean> {
+    return this.preview.prepare(file, () => this.isClosed);
+  }
+
   async pickVideo(): Promise<void> {
     try {
       const file = await pickCheckedVideo(this.uploadService, this.picker, () => this.isClosed);
       if (!file) return;
       this.videoFile.value = file;
       this.videoPath.value = file.name;
-      await this.preview.prepare(file, () => this.isClosed);
+      await this.prepareVideoPreview(file);
       log('视频选择成功: ', file.name);
       if (!this.isClosed) Toast.show('视频选择成功');
     } catch (e) {
