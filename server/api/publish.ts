@@ -3,6 +3,7 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { settings } from '../settings';
+import { BoundedMap } from '../bounded-map';
 import { intOf, textOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
@@ -30,12 +31,13 @@ interface OwnState {
   videos: Record<string, unknown>[];
 }
 
-const grants = new Map<string, Grant>();
+// every opening of a publish page asks for keys: the oldest grants leave first
+const grants = new BoundedMap<string, Grant>(20_000);
 const owns = new Map<number, OwnState>();
 let nextPostId = 90_001;
 let nextVideoId = 95_001;
 /** videos known to the upload service: its id → the uploaded file */
-export const uploadedVideos = new Map<string, { fileId: string; name: string; userId: number }>();
+export const uploadedVideos = new BoundedMap<string, { fileId: string; name: string; userId: number }>(10_000);
 
 onReset(() => {
   grants.clear();
