@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { Server as TusServer } from '@tus/server';
 import { FileStore, MemoryConfigstore } from '@tus/file-store';
 import { onReset } from './state';
+import { BoundedMap } from './bounded-map';
 import { takeGrant, uploadedVideos } from './api/publish';
 
 /**
@@ -36,8 +37,8 @@ interface UploadFault {
 const fault: UploadFault = { failPatchAtOffset: null };
 /** every PATCH of the resumable endpoint: its upload id and start offset, in arrival order */
 const patchLog: Array<{ id: string; offset: number }> = [];
-const tusOwners = new Map<string, number>();
-const tusFiles = new Map<string, string>();
+const tusOwners = new BoundedMap<string, number>(10_000);
+const tusFiles = new BoundedMap<string, string>(10_000);
 
 onReset(() => {
   clearFiles();
@@ -71,6 +72,7 @@ function makeTus(): TusServer {
       if (req.method === 'PATCH') {
         const offset = Number(req.headers.get('upload-offset'));
         patchLog.push({ id: uploadId, offset });
+        if (patchLog.length > 1000) patchLog.shift();
         if (fault.failPatchAtOffset !== null && offset >= fault.failPatchAtOffset) {
           fault.failPatchAtOffset = null;
           throw { status_code: 503, body: '服务暂时不可用\n' };
