@@ -125,6 +125,27 @@ describe('a publish run', () => {
     expect(toasts).not.toContain('视频上传失败: 上传已取消');
   });
 
+  it('uploads the cover handed over with the route as the new video\u2019s poster', async () => {
+    const cover = new Blob([new Uint8Array(4)]);
+    const c = await open({ coverImagePath: 'cover.jpg', coverImage: cover });
+    picker.give('video', [fileOf('a.mp4', 100)]);
+    await c.pickVideo();
+    c.description.value = '描述';
+    vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v7' });
+    const poster = vi.spyOn(t.jwq, 'uploadPoster').mockResolvedValue({ success: false, message: '封面上传失败: HTTP 413' });
+    await c.publish();
+    expect(poster).toHaveBeenCalledWith(cover, 'v7', 'cover.jpg');
+    expect(backs).toHaveLength(1);
+  });
+
+  it('sends nothing without an enabled upload service', async () => {
+    t.answers.set('/api/config/content_moderation', { success: true, data: { config_data: { jwq_config: { enabled: false } } } });
+    const c = await open({ videoPath: 'a.mp4' });
+    c.description.value = '描述';
+    await c.publish();
+    expect(toasts).toEqual(['读取上传配置失败']);
+  });
+
   it('guards against a second tap while it runs', async () => {
     const c = await withVideo(100);
     const simple = vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v1' });
