@@ -122,8 +122,15 @@ test('a post with pictures, a cover and a topic is published and appears under m
   await p.getByTestId('pick-image').setInputFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: media('images/cover-wide.jpg') });
   await expect(p.getByTestId('cover-filled')).toBeVisible();
 
+  // back (Escape) closes the sheet and keeps the page's choice
   await tapOn(page, p.getByTestId('topics-box'));
   const sheet = page.getByTestId('topic-sheet');
+  await tapOn(page, sheet.getByTestId('topic-cell').filter({ hasText: '宠物日记' }));
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(p.getByTestId('topic-chip')).toHaveCount(0);
+  await expect(p.getByTestId('topics-box')).toContainText('请选择话题');
+  await tapOn(page, p.getByTestId('topics-box'));
   await tapOn(page, sheet.getByTestId('topic-cell').filter({ hasText: '城市漫步' }));
   await expect(sheet.getByTestId('topic-confirm')).toHaveText('确认(1)');
   await page.screenshot({ path: '/tmp/pub-topic-sheet.png' });
