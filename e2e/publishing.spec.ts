@@ -118,6 +118,12 @@ test('a post with pictures, a cover and a topic is published and appears under m
     { name: 'cafe.jpg', mimeType: 'image/jpeg', buffer: media('images/page-2.jpg') },
   ]);
   await expect(p.getByTestId('image-cell')).toHaveCount(2);
+  // a tap on the add tile opens the gallery's chooser; a third picture, then removed again
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, p.getByTestId('add-image-tile'));
+  await (await chooser).setFiles({ name: 'extra.png', mimeType: 'image/png', buffer: media('ads/grid-1.png') });
+  await expect(p.getByTestId('image-cell')).toHaveCount(3);
+  await tapOn(page, p.getByTestId('remove-image').nth(2));
   await expect(p.getByTestId('image-count')).toHaveText('2/9');
   await p.getByTestId('pick-image').setInputFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: media('images/cover-wide.jpg') });
   await expect(p.getByTestId('cover-filled')).toBeVisible();
