@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import * as tus from 'tus-js-client';
+import type * as tus from 'tus-js-client';
 import { shallowRef } from 'vue';
 import { base64 } from '@scure/base';
 import { Service } from '@/platform/controller';
@@ -161,11 +161,14 @@ export class JwqUploadService extends Service {
       const finish = (r: JwqUploadResult) => {
         if (settled) return;
         settled = true;
-        signal?.removeEventListener('abort', onAbort);
+        signal?.removeEventListener('abort', abortListener);
         resolve(r);
       };
       const start = async () => {
-        const upload: tus.Upload = new tus.Upload(file, {
+        // the protocol client loads with the first upload, not with the app
+        const { Upload } = await import('tus-js-client');
+        if (settled) return;
+        const upload: tus.Upload = new Upload(file, {
           endpoint,
           chunkSize: c.chunkSizeMb * MIB,
           retryDelays: Array.from({ length: c.maxRetries }, (_, i) => 300 * 2 ** i),
@@ -192,11 +195,13 @@ export class JwqUploadService extends Service {
           void upload.abort(false);
           finish(failure('上传已取消'));
         };
-        if (signal?.aborted) return onAbort();
-        signal?.addEventListener('abort', onAbort);
         upload.start();
       };
+      // until the upload exists, a cancel only ends the wait
       let onAbort = () => finish(failure('上传已取消'));
+      const abortListener = () => onAbort();
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener('abort', abortListener);
       start().catch((e: unknown) => finish(failure('TUS上传异常: ' + errorText(e))));
     });
   }
