@@ -137,6 +137,15 @@ describe('the resumable upload', () => {
     expect(await serviceWith(stack).tusUpload(fileOf(10), () => undefined, 'a.mp4', abort.signal)).toEqual({ success: false, message: '上传已取消' });
   });
 
+  it('a cancel while the upload is under way stops it and sends no further chunk', async () => {
+    const { stack, sent } = fakeTus();
+    const abort = new AbortController();
+    const run = serviceWith(stack).tusUpload(fileOf(3 * MIB), (f) => f > 0 && abort.abort(), 'a.mp4', abort.signal);
+    expect(await run).toEqual({ success: false, message: '上传已取消' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent.filter((x) => x.method === 'PATCH').length).toBeLessThan(3);
+  });
+
   it('refuses to start without an enabled configuration', async () => {
     const { stack, sent } = fakeTus();
     const r = await serviceWith(stack, [false]).uploadWithTus(() => undefined, 'a.mp4', fileOf(10));
