@@ -6,6 +6,7 @@ import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPag
 import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
+import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -216,6 +217,17 @@ const DRAMA_PAGES: Record<string, PageLoader> = {
   DramaWatchHistoryPage: () => import('@/app/pages/drama/widgets/DramaWatchHistoryPage.vue'),
 };
 const dramaPage = (name: string): PageLoader => DRAMA_PAGES[name];
+type PublishBindings = typeof import('@/app/pages/publish/bindings/publish-bindings');
+const publishBinding = (name: keyof PublishBindings) => lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings').then((m) => m[name]));
+const PUBLISH_PAGES: Record<string, PageLoader> = {
+  PostPublishPage: () => import('@/app/pages/publish/widgets/PostPublishPage.vue'),
+  PublishRulesPage: () => import('@/app/pages/publish/widgets/PublishRulesPage.vue'),
+  VideoPublishPage: () => import('@/app/pages/publish/widgets/VideoPublishPage.vue'),
+  VideoPublishRulesPage: () => import('@/app/pages/publish/widgets/VideoPublishRulesPage.vue'),
+  MyCreationPage: () => import('@/app/pages/publish/widgets/MyCreationPage.vue'),
+  TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
+};
+const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -277,10 +289,10 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
   route('/all-circles', '全部圈子'),
   route('/circle-detail', '圈子详情'),
-  route('/post-publish', '发布帖子'),
-  route('/publish-rules', '发布规则'),
-  route('/publish-video', '发布作品'),
-  route('/publish-video-rules', '视频发布规则'),
+  publishRoute('/post-publish', '发布帖子', 'PostPublishPage'),
+  publishRoute('/publish-rules', '发布规则', 'PublishRulesPage'),
+  publishRoute('/publish-video', '发布作品', 'VideoPublishPage'),
+  publishRoute('/publish-video-rules', '视频发布规则', 'VideoPublishRulesPage'),
   route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
   route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
   route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
@@ -303,7 +315,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
-  route('/my-creation', '我的创作'),
+  publishRoute('/my-creation', '我的创作', 'MyCreationPage'),
   route('/post-earnings-withdrawal', '收益提现', withdrawalPage('CreatorEarningsWithdrawalPage'), { binding: withdrawalBinding('CreatorEarningsWithdrawalBinding') }),
   route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
@@ -329,7 +341,10 @@ export const AppRoutes: readonly RouteEntry[] = [
  * Pages opened only from code (`toStackPage`): they have no name in the route
  * table, so no link can reach them, but their bindings run as a route's do.
  */
-export const StackPages: readonly RouteEntry[] = [route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding })];
+export const StackPages: readonly RouteEntry[] = [
+  route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
+  publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
+];
 
 /** Every page the stack can show: the route table's and those opened only from code. */
 export const AppPages: readonly RouteEntry[] = [...AppRoutes, ...StackPages];
