@@ -13,6 +13,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
+import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
 import { movieIdFromArgs, parsePositiveInt, videoInfoFromDiscoverItem } from './movie-open';
@@ -138,7 +139,7 @@ export class MoviePlayerController extends Controller {
       }
       // the play URL carries its access signature: only its path goes to the log
       log('成功获取视频播放链接: ', url.split('?')[0]);
-      const player = this.createPlayer(url);
+      const player = this.createPlayer(absolutePlayUrl(url));
       this.player.value = player;
       this.stateSubscription = player.stateStream.listen((s) => this.onState(generation, player, s));
       this.progressSubscription = player.progressStream.listen((p) => this.onProgress(generation, player, p));
