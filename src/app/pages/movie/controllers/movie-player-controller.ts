@@ -71,8 +71,7 @@ export class MoviePlayerController extends Controller {
   }
 
   override onInit(): void {
-    const args = isJsonMap(this.args) ? this.args : null;
-    if (!args) return;
+    const args = isJsonMap(this.args) ? this.args : {};
     const raw = args.video;
     let movie: VideoInfo | null = raw instanceof VideoInfo ? raw : raw instanceof DiscoverItem ? videoInfoFromDiscoverItem(raw) : null;
     if (!movie && 'movieId' in args) {
@@ -84,7 +83,11 @@ export class MoviePlayerController extends Controller {
       }
       movie = new VideoInfo({ id, videoType: 'long' });
     }
-    if (!movie) return;
+    if (!movie) {
+      // nothing that names a movie: the page says so instead of waiting for ever
+      this.openError.value = '电影信息无效';
+      return;
+    }
     this.recordIfDwelled(this.video.value?.id ?? null);
     this.video.value = movie;
     this.dwellStart = Date.now();
