@@ -163,3 +163,54 @@ describe('the movie player controller', () => {
     expect(c.related.loadMoreError.value).not.toBeNull();
   });
 });
+
+describe('replies', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a text without the mention', '好看', '小明', '@小明 好看', { reply_to_nickname: '小明' }],
+    ['a text that mentions anywhere', '同意 @小明 的看法', '小明', '同意 @小明 的看法', { reply_to_nickname: '小明' }],
+    ['an empty nickname', '  好看  ', '', '好看', {}],
+  ])('sends %s as the right content and metadata', async (_name, text, nickname, content, metadata) => {
+    const { c, api } = await open({ movieId: 7001 }, routes({ '/api/behaviors/reply': () => okBody(null) }));
+    await c.comments.replyComment(c.comments.items[0], text, nickname);
+    expect(api.calls.find((x) => x.path === '/api/behaviors/reply')?.payload).toMatchObject({ content, metadata });
+  });
+
+  it('a reply to a reply joins the top comment\u2019s thread and counts what it holds', async () => {
+    const withReplies = (p: JsonMap) => okBody({ comments: [{ id: 1, content: 'top', user: { nickname: 'a' }, replies_count: 3 }], total_count: 1, page: p.page });
+    const { c } = await open({ movieId: 7001 }, routes({
+      '/api/behaviors/comments': withReplies,
+      '/api/behaviors/comments/*': () => okBody({ replies: [{ id: 11, content: 'r1', user: { nickname: 'b' } }] }),
+      '/api/behaviors/reply': () => okBody({ id: 12, content: '@b hi', user: { nickname: 'me' } }),
+    }));
+    await c.comments.toggleReplies('1');
+    expect(c.comments.items[0]).toMatchObject({ repliesExpanded: true });
+    const reply = c.comments.items[0].replies[0];
+    c.comments.setReplyTarget(reply);
+    c.comments.commentText.value = 'hi';
+    await c.comments.submitComment();
+    expect(c.comments.items[0].replies.map((r) => r.commentId)).toEqual(['11', '12']);
+    expect(c.comments.items[0].repliesCount).toBe(2);
+    expect(c.comments.isReplying.value).toBe(false);
+    expect(c.comments.commentText.value).toBe('');
+  });
+
+  it('a refused reply keeps the reply mode and the text', async () => {
+    const { c } = await open({ movieId: 7001 }, routes({ '/api/behaviors/reply': () => refused('内容违规') }));
+    c.comments.setReplyTarget(c.comments.items[0]);
+    c.comments.commentText.value = '回复内容';
+    await c.comments.submitComment();
+    expect(Toast.show).toHaveBeenCalledWith('内容违规');
+    expect(c.comments.isReplying.value).toBe(true);
+    expect(c.comments.commentText.value).toBe('回复内容');
+  });
+});

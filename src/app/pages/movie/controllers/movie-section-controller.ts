@@ -2,7 +2,7 @@ import { shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import type { PageRequest, PageResult } from '@/app/common/paged-list';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { movieFromJson, type Movie } from '@/app/models/movie';
@@ -82,14 +82,20 @@ export class MovieSectionController extends Controller {
   }
 
   private async fetchPage(request: PageRequest): Promise<PageResult<Movie>> {
-    const body = await this.service.getSectionMovies({
-      keyword: this.args.keyword,
-      order: this.args.order,
-      page: request.page,
-      sectionCode: this.args.sectionCode,
-      source: this.args.source,
-      tagName: this.args.tagName,
-    });
+    let body: JsonMap;
+    try {
+      body = await this.service.getSectionMovies({
+        keyword: this.args.keyword,
+        order: this.args.order,
+        page: request.page,
+        sectionCode: this.args.sectionCode,
+        source: this.args.source,
+        tagName: this.args.tagName,
+      });
+    } catch (e) {
+      logWarn('电影专区加载失败: ', errorText(e));
+      throw new PageLoadError(SECTION_LOAD_ERROR);
+    }
     const items: Movie[] = [];
     for (const raw of Array.isArray(body.data) ? body.data : []) {
       try {
