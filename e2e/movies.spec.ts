@@ -108,9 +108,9 @@ test('the home channel "电影" shows the movie home, and a failed refresh keeps
 test('the player shows danmaku, comments and related movies; a new comment flies in orange', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await open(page, '/movie-player', { movieId: 7001 });
+  await open(page, '/movie-player', { movieId: 8001 });
   const player = layerOf(page, '/movie-player');
-  await expect(player.locator('.info-tab .title').first()).toHaveText('星际远航');
+  await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
   await expect(player.getByTestId('danmaku').locator('.item').first()).toBeVisible();
   await expect(player.getByTestId('movie-related').locator('.cell')).toHaveCount(20);
   // the time label follows playback
@@ -135,14 +135,14 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   const card = player.getByTestId('movie-related').locator('.cell').first();
   const id = await card.getAttribute('data-movie-id');
   await tapOn(page, card.locator('.title'));
-  await expect.poll(() => page.evaluate(() => document.querySelector('.route-layer[data-route="/movie-player"] .info-tab .title')?.textContent)).not.toBe('星际远航');
-  expect(id).not.toBe('7001');
+  await expect.poll(() => page.evaluate(() => document.querySelector('.route-layer[data-route="/movie-player"] .info-tab .title')?.textContent)).not.toBe('星河彼岸');
+  expect(id).not.toBe('8001');
   await shot(page, 'player-switched');
   expect(errors).toEqual([]);
 });
 
 test('a coin preview unlocks through the purchase sheet; the page stays even when the sheet was dismissed first', async ({ page, request }) => {
-  await open(page, '/movie-player', { movieId: 7003 });
+  await open(page, '/movie-player', { movieId: 8003 });
   const player = layerOf(page, '/movie-player');
   const banner = player.getByTestId('movie-unlock-banner');
   await expect(banner).toHaveText(/^支付30金币解锁完整视频 \d\d:\d\d:\d\d$/);
@@ -166,7 +166,7 @@ test('a coin preview unlocks through the purchase sheet; the page stays even whe
 });
 
 test('a VIP preview sends its banner to the VIP centre', async ({ page }) => {
-  await open(page, '/movie-player', { movieId: 7005 });
+  await open(page, '/movie-player', { movieId: 8005 });
   const banner = layerOf(page, '/movie-player').getByTestId('movie-unlock-banner');
   await expect(banner).toHaveText(/^开通VIP解锁完整视频/);
   await tapOn(page, banner);
@@ -215,5 +215,21 @@ test('a fulfilled request opens its movie in the player', async ({ page }) => {
   const mine = layerOf(page, '/movie-request/my');
   await tapOn(page, mine.getByTestId('movie-request-movie').first());
   await expect.poll(() => currentRoute(page)).toBe('/movie-player');
-  await expect(layerOf(page, '/movie-player').locator('.info-tab .title').first()).toHaveText('星际远航');
+  await expect(layerOf(page, '/movie-player').locator('.info-tab .title').first()).toHaveText('星河彼岸');
+});
+
+test('a movie found by the search opens in the player and plays', async ({ page }) => {
+  await open(page, '/search', { initialTab: '电影' });
+  const search = layerOf(page, '/search').locator('.global-search-page');
+  await search.getByLabel('搜索关键词').fill('午夜');
+  await search.getByLabel('搜索关键词').press('Enter');
+  await tapOn(page, search.locator('.result-tabs').getByRole('tab', { name: '电影', exact: true }));
+  const result = search.getByTestId('search-result').first();
+  await expect(result).toContainText('午夜列车');
+  await tapOn(page, result);
+  await expect.poll(() => currentRoute(page)).toBe('/movie-player');
+  const player = layerOf(page, '/movie-player');
+  await expect(player.locator('.info-tab .title').first()).toHaveText('午夜列车');
+  await expect(player.getByTestId('movie-related').locator('.cell').first()).toBeVisible();
+  await expect(page.getByText('获取视频播放链接失败')).toHaveCount(0);
 });

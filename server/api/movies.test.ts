@@ -18,12 +18,12 @@ describe('the movie family', () => {
 
   it('serves a movie\u2019s detail as a preview until it is bought, then in full', async () => {
     const g = await guest('device-movie-a');
-    const before = (await sealed('/api/video/7003', {}, g.token)).body.data as Json;
+    const before = (await sealed('/api/video/8003', {}, g.token)).body.data as Json;
     expect(before).toMatchObject({ is_preview: true, permission_info: { unlock_condition: { type: 'payment', price: 30 } } });
-    const bought = (await sealed('/api/behaviors/purchase-video', { video_id: 7003, metadata: {} }, g.token)).body;
+    const bought = (await sealed('/api/behaviors/purchase-video', { video_id: 8003, metadata: {} }, g.token)).body;
     expect(bought).toMatchObject({ success: true, data: { remaining_balance: 70 } });
-    expect(((await sealed('/api/video/7003', {}, g.token)).body.data as Json).is_preview).toBe(false);
-    const related = (await sealed('/api/movies/7003/related', { page: 3, per_page: 20 })).body;
+    expect(((await sealed('/api/video/8003', {}, g.token)).body.data as Json).is_preview).toBe(false);
+    const related = (await sealed('/api/movies/8003/related', { page: 3, per_page: 20 })).body;
     expect([(related.data as Json[]).length, (related.pagination as Json).has_more]).toEqual([19, false]);
   });
 
@@ -44,9 +44,9 @@ describe('the movie family', () => {
 
   it('toggles a dislike per user and takes the like with it', async () => {
     const a = await guest('device-movie-d');
-    await sealed('/api/behaviors/like', { target_id: '7001', target_type: 'video' }, a.token);
-    expect(((await sealed('/api/behaviors/dislike', { target_id: '7001', target_type: 'video' }, a.token)).body.data as Json).is_active).toBe(true);
-    expect(((await sealed('/api/video/7001', {}, a.token)).body.data as Json).is_liked).toBe(false);
+    await sealed('/api/behaviors/like', { target_id: '8001', target_type: 'video' }, a.token);
+    expect(((await sealed('/api/behaviors/dislike', { target_id: '8001', target_type: 'video' }, a.token)).body.data as Json).is_active).toBe(true);
+    expect(((await sealed('/api/video/8001', {}, a.token)).body.data as Json).is_liked).toBe(false);
     expect((await sealed('/api/behaviors/dislike', { target_id: '9', target_type: 'video' }, a.token)).body.success).toBe(false);
   });
 });

@@ -99,7 +99,7 @@ function ownList(who: string): SeedRequest[] {
   if (!list) {
     const now = serverNow().getTime();
     list = [
-      { id: nextRequestId++, title: '星际远航', status: 'fulfilled', note: '求高清', contact: null, related_video_id: FIRST_MOVIE_ID, created_at: new Date(now - 2 * 86_400_000).toISOString(), nickname: '我' },
+      { id: nextRequestId++, title: '星河彼岸', status: 'fulfilled', note: '求高清', contact: null, related_video_id: FIRST_MOVIE_ID, created_at: new Date(now - 2 * 86_400_000).toISOString(), nickname: '我' },
       { id: nextRequestId++, title: '大话西游', status: 'pending', note: null, contact: null, related_video_id: null, created_at: new Date(now - 3 * 3_600_000).toISOString(), nickname: '我' },
     ];
     ownRequests.set(who, list);

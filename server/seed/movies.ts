@@ -6,7 +6,10 @@
  */
 
 export const MOVIE_COUNT = 60;
-export const FIRST_MOVIE_ID = 7001;
+import { movies as searchMovies } from './search';
+
+// the global search finds the first ten under these ids and titles, so its results open them here
+export const FIRST_MOVIE_ID = 8001;
 
 const TITLES = ['星际远航', '长安夜话', '深海迷踪', '雪国列车', '风之谷地', '午夜追凶', '孤岛来信', '破晓之城', '青春纪事', '山河故人', '迷雾森林', '无声守护'];
 const GENRES = ['科幻', '剧情', '悬疑', '动作', '动画', '犯罪', '爱情', '冒险', '喜剧', '纪录'];
@@ -14,6 +17,7 @@ const DIRECTORS = ['林一帆', '周南', '陈默', '许川', '顾北'];
 const STARS = ['苏晴', '韩冬', '李沐', '叶知秋', '沈星', '唐远', '白露'];
 
 const BASE_TIME = Date.UTC(2026, 10, 20, 12, 0, 0);
+const SEARCH_TITLES = searchMovies().map((m) => String(m.title));
 
 /** The kind of one seeded movie: how a user meets it. */
 export type MovieKind = 'free' | 'coin' | 'vip';
@@ -33,7 +37,7 @@ function movieAt(index: number): Record<string, unknown> {
   const rating = index % 9 === 8 ? 0 : Math.round((6 + ((index * 37) % 40) / 10) * 10) / 10;
   return {
     id,
-    title: `${TITLES[index % TITLES.length]}${index >= TITLES.length ? ` ${Math.floor(index / TITLES.length) + 1}` : ''}`,
+    title: SEARCH_TITLES[index] ?? `${TITLES[index % TITLES.length]}${index >= TITLES.length ? ` ${Math.floor(index / TITLES.length) + 1}` : ''}`,
     description: `${genre}题材电影。${TITLES[(index + 4) % TITLES.length]}之后，一段关于勇气与选择的故事在此展开。`,
     thumbnail_url: `/media/images/cover-${(index % 2) + 1}.jpg`,
     cover_url: `/media/images/cover-${(index % 2) + 1}.jpg`,

@@ -41,9 +41,9 @@ describe('the movie player controller', () => {
   });
 
   it('opens a movie given only its id: the detail is loaded by that id and plays', async () => {
-    const { c, api } = await open({ movieId: 7003 });
-    expect(api.paths()).toContain('/api/video/7003');
-    expect(c.video.value?.title).toBe('电影7003');
+    const { c, api } = await open({ movieId: 8003 });
+    expect(api.paths()).toContain('/api/video/8003');
+    expect(c.video.value?.title).toBe('电影8003');
     expect(c.player.value).not.toBeNull();
     expect(c.comments.total.value).toBe(45);
   });
@@ -59,20 +59,20 @@ describe('the movie player controller', () => {
     [{ m3u8_url: '/s.m3u8', video_url: '/v.mp4' }, true],
     [{ m3u8_url: '', video_url: '' }, false],
   ])('chooses the play address of %j', async (urls, plays) => {
-    const { c } = await open({ video: new VideoInfo({ id: '7001' }) }, routes({ '/api/video/*': () => okBody(detail(7001, urls)) }));
+    const { c } = await open({ video: new VideoInfo({ id: '8001' }) }, routes({ '/api/video/*': () => okBody(detail(8001, urls)) }));
     expect(!!c.player.value).toBe(plays);
     if (!plays) expect(Toast.show).toHaveBeenCalledWith('获取视频播放链接失败');
   });
 
   it('keeps what the shown movie knows where the detail is silent', async () => {
-    const shown = new VideoInfo({ id: '7001', rating: 8.2, description: '原简介', director: ['甲'], tags: [{ name: '科幻' }] });
-    const { c } = await open({ video: shown }, routes({ '/api/video/*': () => okBody(detail(7001, { description: '   ', meta_keywords: [] })) }));
+    const shown = new VideoInfo({ id: '8001', rating: 8.2, description: '原简介', director: ['甲'], tags: [{ name: '科幻' }] });
+    const { c } = await open({ video: shown }, routes({ '/api/video/*': () => okBody(detail(8001, { description: '   ', meta_keywords: [] })) }));
     expect(c.video.value).toMatchObject({ rating: 8.2, description: '原简介', director: ['甲'], tags: [{ name: '科幻' }] });
   });
 
   it('"加载更多评论" asks for the next page and appends it; a failed next page keeps the list', async () => {
     let failNext = false;
-    const { c, api } = await open({ movieId: 7001 }, routes({
+    const { c, api } = await open({ movieId: 8001 }, routes({
       '/api/behaviors/comments': (p) => (failNext ? null : okBody({ comments: comments((Number(p.page) - 1) * 20, 20), total_count: 45 })),
     }));
     expect(c.comments.items).toHaveLength(20);
@@ -93,12 +93,12 @@ describe('the movie player controller', () => {
 
   it('a successful purchase closes only the sheet that asked, never the page under it', async () => {
     const goBack = vi.spyOn(navigation, 'back');
-    const { c, api } = await open({ movieId: 7001 }, routes({ '/api/behaviors/purchase-video': () => okBody({ remaining_balance: 70 }) }));
+    const { c, api } = await open({ movieId: 8001 }, routes({ '/api/behaviors/purchase-video': () => okBody({ remaining_balance: 70 }) }));
     const closeSheet = vi.fn();
     await c.comments.purchaseVideo(c.video.value!, closeSheet);
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(goBack).not.toHaveBeenCalled();
-    expect(api.paths().filter((p) => p === '/api/video/7001')).toHaveLength(2);
+    expect(api.paths().filter((p) => p === '/api/video/8001')).toHaveLength(2);
     expect(c.isLoading.value).toBe(false);
   });
 
@@ -107,7 +107,7 @@ describe('the movie player controller', () => {
     ['该视频无需购买', false],
   ])('a refused purchase (%s) keeps the sheet and opens the payment page only for a low balance', async (message, payment) => {
     const toNamed = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
-    const { c } = await open({ movieId: 7001 }, routes({ '/api/behaviors/purchase-video': () => refused(message) }));
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/purchase-video': () => refused(message) }));
     const closeSheet = vi.fn();
     await c.comments.purchaseVideo(c.video.value!, closeSheet);
     expect(closeSheet).not.toHaveBeenCalled();
@@ -116,7 +116,7 @@ describe('the movie player controller', () => {
   });
 
   it('rolls a refused like back, and a dislike of a liked movie takes the like with it', async () => {
-    const { c } = await open({ movieId: 7001 }, routes({ '/api/behaviors/like': () => refused('x'), '/api/behaviors/dislike': () => null }));
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/like': () => refused('x'), '/api/behaviors/dislike': () => null }));
     const pending = c.comments.toggleLike();
     expect(c.video.value).toMatchObject({ isLiked: true, likesCount: 11 });
     await pending;
@@ -130,29 +130,29 @@ describe('the movie player controller', () => {
 
   it('two quick switches: only the later movie gets a player, and its detail stays', async () => {
     let release: (() => void) | null = null;
-    const { c } = await open({ movieId: 7001 }, routes({
+    const { c } = await open({ movieId: 8001 }, routes({
       '/api/video/*': async (_p, path) => {
         const id = Number(path.split('/')[3]);
-        if (id === 7002) await new Promise<void>((r) => (release = r));
+        if (id === 8002) await new Promise<void>((r) => (release = r));
         return okBody(detail(id));
       },
     }));
     const create = vi.mocked(c.createPlayer);
     create.mockClear();
-    const first = c.switchToVideo(new VideoInfo({ id: '7002' }));
+    const first = c.switchToVideo(new VideoInfo({ id: '8002' }));
     await vi.advanceTimersByTimeAsync(0);
-    const second = c.switchToVideo(new VideoInfo({ id: '7003' }));
+    const second = c.switchToVideo(new VideoInfo({ id: '8003' }));
     await vi.advanceTimersByTimeAsync(10);
     release!();
     await Promise.all([first, second]);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(c.video.value?.id).toBe('7003');
+    expect(c.video.value?.id).toBe('8003');
     expect(Toast.show).not.toHaveBeenCalledWith('获取视频播放链接失败');
   });
 
   it('related movies: a full page asks for more, a failed next page keeps the list', async () => {
     let fail = false;
-    const { c } = await open({ movieId: 7001 }, routes({
+    const { c } = await open({ movieId: 8001 }, routes({
       '/api/movies/*': (p) => (fail ? null : okBody(Array.from({ length: 20 }, (_, i) => detail(8000 + (Number(p.page) - 1) * 20 + i)))),
     }));
     expect(c.related.items.value).toHaveLength(20);
@@ -180,14 +180,14 @@ describe('replies', () => {
     ['a text that mentions anywhere', '同意 @小明 的看法', '小明', '同意 @小明 的看法', { reply_to_nickname: '小明' }],
     ['an empty nickname', '  好看  ', '', '好看', {}],
   ])('sends %s as the right content and metadata', async (_name, text, nickname, content, metadata) => {
-    const { c, api } = await open({ movieId: 7001 }, routes({ '/api/behaviors/reply': () => okBody(null) }));
+    const { c, api } = await open({ movieId: 8001 }, routes({ '/api/behaviors/reply': () => okBody(null) }));
     await c.comments.replyComment(c.comments.items[0], text, nickname);
     expect(api.calls.find((x) => x.path === '/api/behaviors/reply')?.payload).toMatchObject({ content, metadata });
   });
 
   it('a reply to a reply joins the top comment\u2019s thread and counts what it holds', async () => {
     const withReplies = (p: JsonMap) => okBody({ comments: [{ id: 1, content: 'top', user: { nickname: 'a' }, replies_count: 3 }], total_count: 1, page: p.page });
-    const { c } = await open({ movieId: 7001 }, routes({
+    const { c } = await open({ movieId: 8001 }, routes({
       '/api/behaviors/comments': withReplies,
       '/api/behaviors/comments/*': () => okBody({ replies: [{ id: 11, content: 'r1', user: { nickname: 'b' } }] }),
       '/api/behaviors/reply': () => okBody({ id: 12, content: '@b hi', user: { nickname: 'me' } }),
@@ -205,7 +205,7 @@ describe('replies', () => {
   });
 
   it('a refused reply keeps the reply mode and the text', async () => {
-    const { c } = await open({ movieId: 7001 }, routes({ '/api/behaviors/reply': () => refused('内容违规') }));
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/reply': () => refused('内容违规') }));
     c.comments.setReplyTarget(c.comments.items[0]);
     c.comments.commentText.value = '回复内容';
     await c.comments.submitComment();
