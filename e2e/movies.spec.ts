@@ -116,7 +116,27 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   // the time label follows playback
   await expect(player.getByTestId('movie-time')).not.toHaveText('0:00 / 0:00', { timeout: 10_000 }).catch(() => undefined);
 
-  await tapOn(page, player.getByTestId('movie-comments-tab'));
+  // the danmaku stand still while the picture is paused and move on when it plays
+  const area = player.getByTestId('movie-player-area');
+  await expect(player.getByTestId('movie-play')).toHaveCount(0, { timeout: 10_000 });
+  const box = (await area.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+  await expect(player.getByTestId('movie-time')).toBeVisible();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+  await expect(player.getByTestId('danmaku')).toHaveClass(/paused/);
+  await tapOn(page, player.getByTestId('movie-play'));
+  await expect(player.getByTestId('danmaku')).not.toHaveClass(/paused/);
+
+  // more related movies come as the information tab nears its end
+  const info = player.getByTestId('movie-info');
+  for (let i = 0; i < 15 && (await player.getByTestId('movie-related').locator('.cell').count()) < 40; i++) await swipe(page, info, 'up', 0.7);
+  await expect(player.getByTestId('movie-related').locator('.cell')).toHaveCount(40);
+
+  // a tap while the list still glides only stops it: tap until the tab is taken
+  await expect(async () => {
+    await tapOn(page, player.getByTestId('movie-comments-tab'));
+    await expect(player.getByTestId('movie-comments-tab')).toHaveAttribute('aria-selected', 'true', { timeout: 500 });
+  }).toPass();
   await expect(player.getByTestId('movie-comments-tab')).toHaveText('评论 45');
   await expect(player.getByTestId('movie-comments').locator('.comment-thread-list')).toBeVisible();
   await player.getByTestId('movie-comments').locator('textarea, input').first().fill('这部电影真好看');
@@ -132,7 +152,7 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await expect(player.getByTestId('movie-danmaku-switch')).toHaveAttribute('data-on', '0');
 
   await tapOn(page, player.getByRole('tab', { name: '简介' }));
-  const card = player.getByTestId('movie-related').locator('.cell').first();
+  const card = player.getByTestId('movie-related').locator('.cell').nth(30);
   const id = await card.getAttribute('data-movie-id');
   await tapOn(page, card.locator('.title'));
   await expect.poll(() => page.evaluate(() => document.querySelector('.route-layer[data-route="/movie-player"] .info-tab .title')?.textContent)).not.toBe('星河彼岸');
