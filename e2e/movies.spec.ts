@@ -185,6 +185,26 @@ test('a coin preview unlocks through the purchase sheet; the page stays even whe
   expect(await currentRoute(page)).toBe('/movie-player');
 });
 
+test('the speed menu marks the chosen speed, and the fullscreen button hands the player over', async ({ page }) => {
+  await open(page, '/movie-player', { movieId: 8002 });
+  const player = layerOf(page, '/movie-player');
+  // the controls hide once the movie plays; a tap on the picture brings them back
+  await expect(player.getByTestId('movie-time')).toBeVisible();
+  await expect(player.getByTestId('movie-time')).toHaveCount(0, { timeout: 10_000 });
+  const box = (await player.getByTestId('movie-player-area').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+  await expect(player.getByTestId('movie-speed')).toHaveText('1x');
+  await tapOn(page, player.getByTestId('movie-speed'));
+  await expect(player.locator('.speed-entry')).toHaveText(['0.75x', '1x', '1.25x', '1.5x', '2x']);
+  await tapOn(page, player.locator('.speed-entry').nth(3));
+  await expect(player.getByTestId('movie-speed')).toHaveText('1.5x');
+  await tapOn(page, player.getByTestId('movie-speed'));
+  await expect(player.locator('.speed-entry.current')).toHaveText('1.5x');
+  await tapOn(page, player.locator('.speed-entry').nth(3));
+  await tapOn(page, player.getByTestId('movie-fullscreen'));
+  await expect.poll(() => currentRoute(page)).toBe('/fullscreen-video');
+});
+
 test('a VIP preview sends its banner to the VIP centre', async ({ page }) => {
   await open(page, '/movie-player', { movieId: 8005 });
   const banner = layerOf(page, '/movie-player').getByTestId('movie-unlock-banner');

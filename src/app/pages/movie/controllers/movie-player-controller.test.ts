@@ -102,6 +102,13 @@ describe('the movie player controller', () => {
     expect(c.isLoading.value).toBe(false);
   });
 
+  it('refuses to buy a movie whose id is not a number, without asking the server for id 0', async () => {
+    const { c, api } = await open({ movieId: 8001 });
+    await c.comments.purchaseVideo(new VideoInfo({ id: 'abc' }), vi.fn());
+    expect(api.paths()).not.toContain('/api/behaviors/purchase-video');
+    expect(Toast.show).toHaveBeenCalledWith('视频信息无效，无法购买');
+  });
+
   it.each([
     ['金币不足，请先充值', true],
     ['该视频无需购买', false],
