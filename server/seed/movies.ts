@@ -51,7 +51,7 @@ function movieAt(index: number): Record<string, unknown> {
     comments_count: 45,
     video_type: 'long',
     status: 'published',
-    tag: kind === 'vip' ? { label: 'VIP', type: 'vip' } : kind === 'coin' ? { label: '付费', type: 'coin' } : { label: genre, type: 'normal' },
+    tag: kind === 'vip' ? { label: 'VIP', type: 'vip' } : kind === 'coin' ? { label: '付费', type: 'coin' } : { label: index % 3 === 0 ? '高清' : '', type: 'normal' },
     meta_keywords: `${genre},${second}`,
     director: [DIRECTORS[index % DIRECTORS.length]],
     stars: [STARS[index % STARS.length], STARS[(index + 2) % STARS.length]],
