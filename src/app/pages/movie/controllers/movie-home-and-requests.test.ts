@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
+import { ensureMovieHomeController } from '../bindings/movie-bindings';
 import { MovieRequestsController } from './movie-requests-controller';
 import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs } from './movie-section-controller';
 import { fakeApi, okBody, refused, type Route } from './movie-test-api';
@@ -38,6 +39,18 @@ describe('the movie home controller', () => {
     expect(c.sections.value).toHaveLength(3);
     expect(c.errorText.value).toBe(MOVIE_HOME_ERROR);
     expect(Toast.show).toHaveBeenCalledWith(MOVIE_HOME_ERROR);
+  });
+
+  it('the channel and the page share one controller: one request between them, and a reload serves both', async () => {
+    const api = withService({ '/api/movies/home': () => okBody(layout(2)) });
+    const tab = ensureMovieHomeController();
+    await vi.advanceTimersByTimeAsync(50);
+    const page = ensureMovieHomeController();
+    expect(page).toBe(tab);
+    expect(page.sections.value).toHaveLength(2);
+    expect(api.paths()).toEqual(['/api/movies/home']);
+    await page.refreshHome();
+    expect(api.paths()).toHaveLength(2);
   });
 
   it.each([
