@@ -40,13 +40,18 @@ describe('AppRoutes', () => {
     const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
     shell.push(...dramas);
     for (const name of dramas) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const movies = ['/movie-player', '/movie-home', '/movie-section', '/movie-request', '/movie-request/my', '/movie-request/submit'];
+    shell.push(...movies);
+    // the movie home registers its shared controller itself; every other movie page has a binding
+    for (const name of movies.filter((n) => n !== '/movie-home')) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
     for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
 
     for (const name of [...WALLET, '/recommended-creators', '/photo-feed']) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const placeholder = await findRouteEntry(AppRoutes, '/movie-home')?.page();
+    // the page of every route whose feature has not landed
+    const placeholder = await import('@/app/pages/placeholder/PlaceholderPage.vue');
     for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
       expect(e.props?.title, e.name).toBe(e.title);
       expect(await e.page(), e.name).toBe(placeholder);

@@ -228,6 +228,17 @@ const PUBLISH_PAGES: Record<string, PageLoader> = {
   TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
 };
 const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
+type MovieBindings = typeof import('@/app/pages/movie/bindings/movie-bindings');
+const movieBinding = (name: Exclude<keyof MovieBindings, 'ensureMovieHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings').then((m) => m[name]));
+const MOVIE_PAGES: Record<string, PageLoader> = {
+  MoviePlayerPage: () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue'),
+  MovieHomePage: () => import('@/app/pages/movie/widgets/MovieHomePage.vue'),
+  MovieSectionPage: () => import('@/app/pages/movie/widgets/MovieSectionPage.vue'),
+  MovieRequestsPage: () => import('@/app/pages/movie/widgets/MovieRequestsPage.vue'),
+  MovieRequestSubmitPage: () => import('@/app/pages/movie/widgets/MovieRequestSubmitPage.vue'),
+};
+const moviePage = (name: string): PageLoader => MOVIE_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -248,12 +259,12 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
   route('/long-video-collection', '长视频合集'),
   route('/long-video-player', '长视频播放'),
-  route('/movie-player', '电影播放'),
-  route('/movie-home', '电影'),
-  route('/movie-section', '电影专区'),
-  route('/movie-request', '求片广场', undefined, { props: { mine: false } }),
-  route('/movie-request/my', '我的求片', undefined, { props: { mine: true } }),
-  route('/movie-request/submit', '提交求片'),
+  route('/movie-player', '电影播放', moviePage('MoviePlayerPage'), { binding: movieBinding('MoviePlayerBinding') }),
+  route('/movie-home', '电影', moviePage('MovieHomePage')),
+  route('/movie-section', '电影专区', moviePage('MovieSectionPage'), { binding: movieBinding('MovieSectionBinding') }),
+  route('/movie-request', '求片广场', moviePage('MovieRequestsPage'), { props: { mine: false }, binding: movieBinding('MovieRequestsBinding') }),
+  route('/movie-request/my', '我的求片', moviePage('MovieRequestsPage'), { props: { mine: true }, binding: movieBinding('MyMovieRequestsBinding') }),
+  route('/movie-request/submit', '提交求片', moviePage('MovieRequestSubmitPage'), { binding: movieBinding('MovieRequestSubmitBinding') }),
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
