@@ -35,8 +35,8 @@ export function seedCategories(): SeedCategory[] {
 
 export function seedFilters(): Record<string, unknown>[] {
   return [
-    { id: 'hot', name: '最热', weight: 8, is_default: false, is_active: true },
     { id: 'latest', name: '最新', weight: 10, is_default: true, is_active: true },
+    { id: 'hot', name: '最热', weight: 8, is_default: false, is_active: true },
     { id: 'featured', name: '精选', weight: 5, is_default: false, is_active: true },
     { id: 'old', name: '旧筛选', weight: 20, is_default: false, is_active: false },
   ];
