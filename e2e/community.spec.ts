@@ -30,3 +30,59 @@ test('the community tab shows its categories, circles and posts mixed with ads',
   await expect(feed.getByTestId('ad_cm-feed-1').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/community-tab.png' });
 });
+
+const openRoute = (page: Page, name: string, args: Record<string, unknown>) => page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);
+
+test('a post opens by touch with its pictures and video, and takes a comment and a reply', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await tapOn(page, feed.getByTestId('post_widget_9002'));
+  await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
+  const detail = layer(page, '/community-post-detail');
+  const body = detail.getByTestId('rich_text_9002_unlock_false');
+  await expect(body.locator('.image')).toHaveCount(2);
+  await expect(body.locator('[data-testid^="video_player_"]')).toHaveCount(1);
+  await expect(body).toContainText('<慢慢>记录下来');
+  await expect(body).toContainText('• 早餐：豆浆油条');
+  await expect(detail.getByText('评论 45')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-post-detail.png' });
+
+  const input = detail.locator('.comment-input-bar textarea, .comment-input-bar input').first();
+  await tapOn(page, input);
+  await input.fill('写得真好');
+  await tapOn(page, detail.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('评论发布成功')).toBeVisible();
+  await expect(detail.getByText('评论 46')).toBeVisible();
+  await expect(detail.locator('.comment-line').first()).toContainText('写得真好');
+
+  // a like is shown at once and stays once the server agreed
+  const like = detail.locator('.stats').getByRole('button', { name: '点赞' });
+  await tapOn(page, like);
+  await expect(like).toHaveClass(/liked/);
+  await page.waitForTimeout(300);
+  await expect(like).toHaveClass(/liked/);
+});
+
+test('a coin-priced post shows its price, unlocks with coins and then shows its body', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '9003' });
+  const detail = layer(page, '/community-post-detail');
+  const unlock = detail.getByRole('button', { name: '支付5金币解锁' });
+  await expect(unlock).toBeVisible();
+  await expect(detail.locator('[data-testid^="rich_text_"]')).toHaveCount(0);
+  await tapOn(page, unlock);
+  await expect(page.getByText('需要 5 金币')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-unlock-dialog.png' });
+  await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
+  await expect(page.getByText('解锁成功')).toBeVisible();
+  await expect(detail.getByTestId('rich_text_9003_unlock_false')).toBeVisible();
+  await expect(detail.getByTestId('rich_text_9003_unlock_false').locator('.image')).toHaveCount(2);
+});
+
+test('a post without a usable id shows the error with 重试 and asks nothing', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '../1' });
+  const detail = layer(page, '/community-post-detail');
+  await expect(detail.getByText('加载失败')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '重试' })).toBeVisible();
+});
