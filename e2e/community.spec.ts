@@ -86,3 +86,48 @@ test('a post without a usable id shows the error with 重试 and asks nothing', 
   await expect(detail.getByText('加载失败')).toBeVisible();
   await expect(detail.getByRole('button', { name: '重试' })).toBeVisible();
 });
+
+test('a hot circle opens its page; joining counts once and the chips choose its posts', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await tapOn(page, feed.getByTestId('circle_11'));
+  await expect.poll(() => currentRoute(page)).toBe('/circle-detail');
+  const circle = layer(page, '/circle-detail');
+  await expect(circle.getByRole('heading', { name: '摄影爱好者' })).toBeVisible();
+  await expect(circle.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'true');
+  await expect(circle.locator('[data-testid^="post_"]').first()).toBeVisible();
+  await expect(circle.getByText('12345')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-circle.png' });
+  const join = circle.getByRole('button', { name: /加入/ });
+  await tapOn(page, join);
+  await expect(circle.getByRole('button', { name: /已加入/ })).toBeVisible();
+  await expect(circle.getByText('12346')).toBeVisible();
+  // the featured chip shows featured posts only
+  await tapOn(page, circle.getByRole('tab', { name: '精选' }));
+  await expect(circle.getByRole('tab', { name: '精选' })).toHaveAttribute('aria-selected', 'true');
+  await expect(circle.locator('[data-testid^="post_"]')).not.toHaveCount(0);
+});
+
+test('the hot circles heading opens all circles of the category, where a follow moves the count', async ({ page }) => {
+  await openCommunity(page);
+  await tapOn(page, home(page).getByRole('button', { name: /更多/ }));
+  await expect.poll(() => currentRoute(page)).toBe('/all-circles');
+  const all = layer(page, '/all-circles');
+  await expect(all.getByText('推荐 - 全部圈子')).toBeVisible();
+  const card = all.getByTestId('circle_12');
+  await expect(card).toContainText('980');
+  await tapOn(page, card.getByRole('button', { name: '关注' }));
+  await expect(card).toContainText('已关注');
+  await expect(card).toContainText('981');
+  await page.screenshot({ path: 'test-results/community-all-circles.png' });
+});
+
+test('a failed first page shows the error with 重试, and 重试 loads it', async ({ page, request }) => {
+  await fault(request, '/api/posts/category', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.getByRole('button', { name: /重试/ })).toBeVisible();
+  await expect(feed.getByText('数据在路上')).toHaveCount(0);
+  await tapOn(page, feed.getByRole('button', { name: /重试/ }));
+  await expect(feed.getByTestId('post_9001')).toBeVisible();
+});
