@@ -131,3 +131,37 @@ test('a failed first page shows the error with 重试, and 重试 loads it', asy
   await tapOn(page, feed.getByRole('button', { name: /重试/ }));
   await expect(feed.getByTestId('post_9001')).toBeVisible();
 });
+
+test('the 圈子 channel shows its own group in the light look, and the 帖子 channel the community feed', async ({ page }) => {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  await tapOn(page, primaryTab(page, '圈子'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_community_dny');
+  const group = home(page).locator('.community-page.light');
+  await expect(group.getByRole('tab', { name: '日常' })).toBeVisible();
+  await expect(group.getByRole('tab', { name: '推荐' })).toHaveCount(0);
+  await expect(group.locator('[data-testid^="post_"]').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-group.png' });
+  await tapOn(page, primaryTab(page, '帖子'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_post');
+  await expect(home(page).getByTestId('community_scroll_view').getByTestId('post_9001')).toBeVisible();
+  await expect(home(page).getByText('即将上线')).toHaveCount(0);
+});
+
+test('scrolling the circle chip bar sideways loads no more posts', async ({ page, request }) => {
+  await openMain(page);
+  await openRoute(page, '/circle-detail', { circleId: '11' });
+  const circle = layer(page, '/circle-detail');
+  await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
+  // a further page would fail loudly: none may be asked for
+  await fault(request, '/api/posts/circle/11', { reply: { success: false, message: '不应加载', data: null }, times: 5 });
+  const bar = circle.getByRole('tablist');
+  await bar.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth;
+    el.dispatchEvent(new Event('scroll', { bubbles: true }));
+  });
+  await page.waitForTimeout(500);
+  await expect(page.getByText('加载帖子失败，请稍后重试')).toHaveCount(0);
+  await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
+  await expect(circle.getByText('上拉加载更多')).toBeVisible();
+});
