@@ -165,3 +165,40 @@ test('scrolling the circle chip bar sideways loads no more posts', async ({ page
   await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
   await expect(circle.getByText('上拉加载更多')).toBeVisible();
 });
+
+test('the feed pages on near its end; the VIP category is gated and its way back returns; the following view invites', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.locator('[data-testid^="post_widget_"]')).toHaveCount(20);
+  await expect(async () => {
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(feed.locator('[data-testid^="post_widget_"]')).toHaveCount(24, { timeout: 500 });
+  }).toPass();
+  await feed.evaluate((el) => el.scrollTo(0, 0));
+
+  await tapOn(page, feed.getByRole('tab', { name: 'VIP专区' }));
+  const gate = home(page).getByRole('dialog', { name: 'VIP专属分区' });
+  await expect(gate).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-vip-gate.png' });
+  await tapOn(page, gate.getByRole('button', { name: /冷静一下/ }));
+  await expect(gate).toHaveCount(0);
+  await expect(feed.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+
+  await tapOn(page, feed.getByRole('tab', { name: '关注' }));
+  await expect(feed.getByText('还没有关注圈子')).toBeVisible();
+  await expect(feed.getByText('热门圈子')).toHaveCount(0);
+});
+
+test('a related post replaces the detail page, so back returns to the feed', async ({ page }) => {
+  await openCommunity(page);
+  await tapOn(page, home(page).getByTestId('post_widget_9001'));
+  const detail = layer(page, '/community-post-detail');
+  const related = detail.locator('[data-testid^="related_post_"]').first();
+  await expect(related).toBeVisible();
+  const id = (await related.getAttribute('data-testid'))!.replace('related_post_', '');
+  await tapOn(page, related);
+  await expect(layer(page, '/community-post-detail').getByTestId(`rich_text_${id}_unlock_false`).or(layer(page, '/community-post-detail').locator('.unlock-button'))).toBeVisible();
+  await expect(page.locator('.route-layer[data-route="/community-post-detail"]')).toHaveCount(1);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+});
