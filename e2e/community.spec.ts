@@ -46,6 +46,8 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await expect(body).toContainText('• 早餐：豆浆油条');
   await expect(detail.getByText('评论 45')).toBeVisible();
   await page.screenshot({ path: 'test-results/community-post-detail.png' });
+  await detail.locator('.stats').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/community-post-detail-actions.png' });
 
   const input = detail.locator('.comment-input-bar textarea, .comment-input-bar input').first();
   await tapOn(page, input);
@@ -54,6 +56,14 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await expect(page.getByText('评论发布成功')).toBeVisible();
   await expect(detail.getByText('评论 46')).toBeVisible();
   await expect(detail.locator('.comment-line').first()).toContainText('写得真好');
+
+  // a reply answers the comment it was aimed at, under its name
+  const firstOther = detail.locator('.comment-line').nth(1);
+  await tapOn(page, firstOther.getByText('回复', { exact: true }));
+  await expect(detail.getByText(/^回复 /).first()).toBeVisible();
+  await input.fill('同感');
+  await tapOn(page, detail.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('回复发布成功')).toBeVisible();
 
   // a like is shown at once and stays once the server agreed
   const like = detail.locator('.stats').getByRole('button', { name: '点赞' });

@@ -153,7 +153,7 @@ function idNumber(v: unknown): number | null {
 export function toggleCircleMembership(user: ServerUser, payload: Record<string, unknown>, address: string): ApiResult {
   const id = idNumber(payload.target_id);
   const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
-  if (!circle) return fail('圈子不存在', 404);
+  if (!circle) return fail('圈子不存在');
   const s = stateOf(callerKey(user, payload, address));
   const joining = !s.joined.has(circle.id);
   if (joining) s.joined.add(circle.id);
@@ -242,7 +242,7 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const id = idNumber((request.params as Record<string, unknown>).id);
     const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
-    if (!circle) return fail('圈子不存在', 404);
+    if (!circle) return fail('圈子不存在');
     const filter = filterOf(payload.filter_id);
     if (!filter) return fail('筛选条件不存在', 422);
     const page = intOf(payload.page, 1, 10_000);
@@ -255,7 +255,7 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const id = idNumber((request.params as Record<string, unknown>).id);
     const post = id === null ? undefined : POST_BY_ID.get(id);
-    if (!post) return fail('帖子不存在', 404);
+    if (!post) return fail('帖子不存在');
     return ok(postJson(post, c));
   });
 
@@ -263,7 +263,7 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const id = idNumber((request.params as Record<string, unknown>).id);
     const post = id === null ? undefined : POST_BY_ID.get(id);
-    if (!post) return fail('帖子不存在', 404);
+    if (!post) return fail('帖子不存在');
     const limit = intOf(payload.limit, 2, 10);
     return ok(POSTS.filter((p) => p.categoryId === post.categoryId && p.id !== post.id).slice(0, limit).map((p) => postJson(p, c)));
   });
@@ -274,7 +274,7 @@ export const communityApi: ApiFamily = (router) => {
       if (payload.target_type !== 'post') return fail('不支持的购买类型', 422);
       const id = idNumber(payload.target_id);
       const post = id === null ? undefined : POST_BY_ID.get(id);
-      if (!post) return fail('帖子不存在', 404);
+      if (!post) return fail('帖子不存在');
       const c = callerOf(user, payload, request);
       const s = stateOf(c.key);
       if (s.bought.has(post.id)) return ok({ target_id: String(post.id), remaining_balance: user!.coin }, '已购买过该帖子');
