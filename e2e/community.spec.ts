@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import { swipe } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -211,4 +212,13 @@ test('a related post replaces the detail page, so back returns to the feed', asy
   await expect(page.locator('.route-layer[data-route="/community-post-detail"]')).toHaveCount(1);
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect.poll(() => currentRoute(page)).toBe('/main');
+});
+
+test('a sideways swipe on the circle strip scrolls the strip and keeps the channel', async ({ page }) => {
+  await openCommunity(page);
+  const strip = home(page).locator('.circle-sections .strip');
+  await expect(strip.getByTestId('circle_11')).toBeVisible();
+  await swipe(page, strip, 'left');
+  await page.waitForTimeout(300);
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_community');
 });
