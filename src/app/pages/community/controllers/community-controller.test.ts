@@ -127,4 +127,32 @@ describe('CommunityController', () => {
     await c.applyExcludedCategories(['dny']);
     expect(service.fetchCommunityInit).toHaveBeenCalledTimes(1);
   });
+
+  it('in a group view keeps the matching category only, falling back to all when none matches', async () => {
+    const group = structuredClone(INIT);
+    group.navigation.parent_categories.push({ id: 5, name: '圈子', group_slug: 'DNY', is_active: true, categories: [] } as never);
+    const { c } = setup({ fetchCommunityInit: vi.fn(async () => structuredClone(group)) });
+    await c.enterGroupView(' DNY ');
+    expect(c.topCategories.value.map((x) => x.id)).toEqual([5]);
+    await c.enterGroupView('nothing');
+    expect(c.topCategories.value.map((x) => x.id)).toEqual([1, 4, 5]);
+  });
+
+  it('keeps a VIP default when every category is VIP-only, and loads the following view without touching the bars', async () => {
+    const allVip = structuredClone(INIT);
+    allVip.navigation.parent_categories = [
+      { id: 4, name: 'VIP', slug: 'vip', is_active: true, is_vip_unlock: true, categories: [] },
+      { id: 6, name: '关注', slug: 'following', is_active: true, is_vip_unlock: true, categories: [] },
+    ] as never;
+    const following = vi.fn(async () => ({ success: true, data: { following_circles: { circles: [{ id: '1' }] }, following_posts: { posts: [{ id: 'f1' }, null], pagination: { current_page: 1, has_more: false } } } }));
+    const { c } = setup({ fetchCommunityInit: vi.fn(async () => structuredClone(allVip)), fetchFollowingPageData: following });
+    await c.loadInitialData();
+    expect(c.selectedTopIndex.value).toBe(0);
+    expect(c.isVipCategory.value).toBe(true);
+    c.selectTopCategory(1);
+    await vi.waitFor(() => expect(c.status.value).toBe('loaded'));
+    expect(c.followedCircles.value).toHaveLength(1);
+    expect(c.posts.value.map((p) => p.id)).toEqual(['f1']);
+    expect(c.hasMore.value).toBe(false);
+  });
 });
