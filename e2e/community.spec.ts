@@ -175,6 +175,13 @@ test('scrolling the circle chip bar sideways loads no more posts', async ({ page
   await expect(page.getByText('加载帖子失败，请稍后重试')).toHaveCount(0);
   await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
   await expect(circle.getByText('上拉加载更多')).toBeVisible();
+  // the page's own scroll to the end brings the last page
+  await request.post(control('clear-faults'));
+  await expect(async () => {
+    await circle.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(circle.getByText('已经到底了~')).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(16);
 });
 
 test('the feed pages on near its end; the VIP category is gated and its way back returns; the following view invites', async ({ page }) => {

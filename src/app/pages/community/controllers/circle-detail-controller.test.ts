@@ -79,8 +79,12 @@ describe('CircleDetailController', () => {
     await vi.waitFor(() => expect(c.posts.value.length).toBe(1));
     vi.mocked(service.getCirclePosts).mockRejectedValueOnce(new Error('x'));
     await c.loadMore();
-    expect(c.currentPage).toBe(1);
     expect(c.posts.value).toHaveLength(1);
+    vi.mocked(service.getCirclePosts).mockResolvedValueOnce(circleReply(['p2'], false));
+    await c.loadMore();
+    expect(vi.mocked(service.getCirclePosts).mock.calls.at(-1)?.[2]).toBe(2);
+    expect(c.posts.value).toHaveLength(2);
+    expect(c.hasMore.value).toBe(false);
   });
 
   it('estimates where the chip bar scrolls', () => {

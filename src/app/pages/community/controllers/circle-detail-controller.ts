@@ -1,7 +1,8 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
@@ -35,28 +36,29 @@ export function chipScrollTarget(names: readonly string[], index: number, viewpo
 }
 
 /**
- * One circle: its record with the first page of its posts, the content
- * filter chips, further pages, and joining or leaving. The posts shown are
- * always those of the chip shown as chosen: a reply for another chip is
- * dropped, and a default chip that arrives after the first page reloads it.
+ * One circle: its record with the first page of its posts (one request),
+ * the content filter chips, further pages, and joining or leaving. The posts
+ * are a paged list, so a reply for a chip the user already left is dropped,
+ * and a failed next page keeps its page number. The posts shown are always
+ * those of the chip shown as chosen: a default chip that arrives after the
+ * first page reloads them.
  */
 export class CircleDetailController extends Controller {
   readonly circle = shallowRef<JsonMap | null>(null);
   readonly isLoading = ref(false);
   readonly isFollowing = ref(false);
   readonly isJoining = ref(false);
-  readonly posts = shallowRef<readonly Post[]>([]);
-  readonly isLoadingPosts = ref(false);
-  readonly isLoadingMore = ref(false);
-  readonly hasMore = ref(true);
-  currentPage = 1;
+  readonly postList: PagedList<Post>;
+  readonly posts;
+  readonly isLoadingPosts;
+  readonly isLoadingMore;
+  readonly hasMore;
   readonly selectedFilterIndex = ref(0);
   readonly filterNames = shallowRef<readonly string[]>([]);
   readonly filters = shallowRef<readonly JsonMap[]>([]);
   readonly circleId: string | null;
-  /** the filter id the posts on screen were loaded with */
+  /** the filter id the posts on screen were asked for */
   private shownFilter: string | null = null;
-  private generation = 0;
   private cancelDebounce: (() => void) | null = null;
   private readonly service: CommunityService;
   private readonly api: ApiClient;
@@ -69,15 +71,32 @@ export class CircleDetailController extends Controller {
     const id = text(raw).trim();
     this.circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
     log('圈子详情页面初始化: circleId=', this.circleId, ', arguments=', args);
+    this.postList = this.own(
+      new PagedList<Post>(
+        async ({ page }) => {
+          const filter = this.chosenFilterId();
+          log('开始加载帖子列表: page=', page);
+          const reply = await this.service.getCirclePosts(Number(this.circleId), filter, page);
+          if (page === 1) this.takeCircle(reply);
+          if (!isJsonMap(reply.data)) throw new PageLoadError('加载帖子失败，请稍后重试');
+          const data = reply.data;
+          this.shownFilter = filter;
+          log('分页信息更新: currentPage=', data.current_page, ', hasMore=', data.has_more, ', total=', data.total);
+          return { items: (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p)), hasMore: data.has_more === true };
+        },
+        { perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
+      ),
+    );
+    this.posts = this.postList.items;
+    this.isLoadingPosts = computed(() => this.postList.status.value === 'loading' || this.postList.status.value === 'refreshing');
+    this.isLoadingMore = computed(() => this.postList.status.value === 'loadingMore');
+    this.hasMore = computed(() => this.postList.hasMore.value);
   }
 
   override onInit(): void {
-    if (!this.circleId) {
-      this.isLoading.value = false;
-      return;
-    }
+    if (!this.circleId) return;
     this.isLoading.value = true;
-    void this.loadCircle().catch(() => undefined);
+    void this.loadCircle();
     void this.loadFilterConfig();
   }
 
@@ -87,44 +106,24 @@ export class CircleDetailController extends Controller {
     return f && text(f.id) ? text(f.id) : 'latest';
   }
 
-  async loadCircle(): Promise<void> {
-    const gen = ++this.generation;
-    const filter = this.chosenFilterId();
-    this.isLoadingPosts.value = true;
-    try {
-      const reply = await this.service.getCirclePosts(Number(this.circleId), filter, 1);
-      if (this.isClosed) return;
-      const circle = reply.circle;
-      if (!isJsonMap(circle)) {
-        Toast.show('圈子不存在');
-        return;
-      }
-      this.circle.value = circle;
-      this.isFollowing.value = circle.is_following === true;
-      if (gen === this.generation) {
-        this.applyPage(reply, 1, filter);
-        // the chips arrived meanwhile with another default: show that chip's posts
-        if (this.filters.value.length && filter !== this.chosenFilterId()) this.reloadPosts();
-      }
-    } catch (e) {
-      if (!this.isClosed) Toast.show('加载失败，请稍后重试');
-      throw e;
-    } finally {
-      if (!this.isClosed) {
-        this.isLoading.value = false;
-        if (gen === this.generation) this.isLoadingPosts.value = false;
-      }
+  private takeCircle(reply: JsonMap): void {
+    if (this.isClosed) return;
+    if (!isJsonMap(reply.circle)) {
+      if (!this.circle.value) Toast.show('圈子不存在');
+      return;
     }
+    this.circle.value = reply.circle;
+    this.isFollowing.value = reply.circle.is_following === true;
   }
 
-  private applyPage(reply: JsonMap, page: number, filter: string): void {
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    const items = (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p));
-    this.posts.value = page === 1 ? items : [...this.posts.value, ...items];
-    this.currentPage = typeof data.current_page === 'number' ? data.current_page : page;
-    this.hasMore.value = data.has_more === true;
-    this.shownFilter = filter;
-    log('分页信息更新: currentPage=', this.currentPage, ', hasMore=', this.hasMore.value, ', total=', data.total);
+  /** The circle and its first page; the chip shown is the one asked for. */
+  async loadCircle(): Promise<void> {
+    try {
+      await this.postList.refresh();
+    } finally {
+      if (!this.isClosed) this.isLoading.value = false;
+    }
+    if (!this.isClosed && this.circle.value && this.shownFilter !== null && this.filters.value.length && this.shownFilter !== this.chosenFilterId()) this.reloadPosts();
   }
 
   async loadFilterConfig(): Promise<void> {
@@ -139,62 +138,25 @@ export class CircleDetailController extends Controller {
       this.selectedFilterIndex.value = sorted.defaultIndex;
       log('圈子详情页面筛选配置加载成功: ', sorted.filters.length, '个筛选器');
       // the chip now shown as chosen must be the one the posts came from
-      if (this.shownFilter !== null && this.shownFilter !== this.chosenFilterId() && !this.isLoadingPosts.value) this.reloadPosts();
-      else if (this.shownFilter === null && !this.isLoadingPosts.value && this.circle.value) this.reloadPosts();
+      if (this.circle.value && !this.isLoadingPosts.value && this.shownFilter !== this.chosenFilterId()) this.reloadPosts();
     } catch (e) {
       log('筛选配置加载失败: ', errorText(e));
     }
   }
 
   reloadPosts(): void {
-    this.currentPage = 1;
-    this.hasMore.value = true;
-    this.posts.value = [];
-    void this.loadPosts().catch(() => undefined);
+    void this.postList.load();
   }
 
-  async loadPosts(): Promise<void> {
-    const gen = ++this.generation;
-    const page = this.currentPage;
-    const filter = this.chosenFilterId();
-    this.isLoadingPosts.value = true;
-    log('开始加载帖子列表: page=', page);
-    try {
-      const reply = await this.service.getCirclePosts(Number(this.circleId), filter, page);
-      if (this.isClosed || gen !== this.generation) return;
-      if (!isJsonMap(reply.data)) throw new Error('帖子数据缺失');
-      this.applyPage(reply, page, filter);
-    } catch (e) {
-      if (!this.isClosed && gen === this.generation) Toast.show('加载帖子失败，请稍后重试');
-      throw e;
-    } finally {
-      if (!this.isClosed && gen === this.generation) this.isLoadingPosts.value = false;
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.isLoadingPosts.value || this.isLoadingMore.value || this.isLoading.value || !this.hasMore.value) {
-      log('加载更多被跳过: isLoadingPosts=', this.isLoadingPosts.value, ', isLoadingMore=', this.isLoadingMore.value, ', isLoading=', this.isLoading.value, ', hasMore=', this.hasMore.value);
-      return;
-    }
-    this.isLoadingMore.value = true;
-    this.currentPage += 1;
-    try {
-      await this.loadPosts();
-      log('加载更多完成: 当前帖子数量=', this.posts.value.length, ', hasMore=', this.hasMore.value);
-    } catch {
-      this.currentPage -= 1;
-      log('加载更多失败，页码已回退到: ', this.currentPage);
-    } finally {
-      if (!this.isClosed) this.isLoadingMore.value = false;
-    }
+  loadMore(): Promise<boolean> {
+    if (this.isLoading.value) return Promise.resolve(false);
+    if (this.postList.loadMoreError.value !== null) return this.postList.retry();
+    return this.postList.loadMore();
   }
 
   async refresh(): Promise<void> {
     if (this.isLoadingMore.value) return;
-    this.currentPage = 1;
-    this.hasMore.value = true;
-    await Promise.all([this.loadFilterConfig(), this.loadCircle().catch(() => undefined)]);
+    await Promise.all([this.loadFilterConfig(), this.loadCircle()]);
     log('刷新完成: 帖子数量=', this.posts.value.length);
   }
 
