@@ -18,7 +18,7 @@ function setup(args: unknown, answer: () => Promise<ApiResponse<unknown>> = asyn
 describe('AllCirclesController', () => {
   it('loads the hot circles of a parent category once, with limit 20', async () => {
     const { c, service } = setup({ categoryName: '推荐', showHotOnly: true, parentCategoryId: '7' });
-    await c.loadCircles();
+    await c.list.load();
     expect(service.fetchHotCirclesByCategory).toHaveBeenCalledWith('7', 20);
     expect(c.title).toBe('推荐 - 全部圈子');
     expect(c.hasMore.value).toBe(false);
@@ -26,13 +26,13 @@ describe('AllCirclesController', () => {
 
   it('pages the circles: a full page of 20 asks for more', async () => {
     const { c } = setup({});
-    await c.loadCircles();
-    expect([c.hasMore.value, c.currentPage, c.title]).toEqual([true, 2, '全部圈子']);
+    await c.list.load();
+    expect([c.hasMore.value, c.title]).toEqual([true, '全部圈子']);
   });
 
   it('moves the member count the card shows with an optimistic follow, and puts both back when refused', async () => {
     const { c } = setup({});
-    await c.loadCircles();
+    await c.list.load();
     c.toggleFollow('1');
     expect(c.circles.value[0]).toMatchObject({ is_following: true, members_count: 11 });
     await vi.waitFor(() => expect(c.circles.value[0]).toMatchObject({ is_following: false, members_count: 10 }));

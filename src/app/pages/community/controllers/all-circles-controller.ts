@@ -1,7 +1,8 @@
-import { ref, shallowRef } from 'vue';
+import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
+import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
@@ -20,11 +21,11 @@ export class AllCirclesController extends Controller {
   readonly parentCategoryId: string;
   readonly categoryName: string;
   readonly showHotOnly: boolean;
-  readonly circles = shallowRef<readonly JsonMap[]>([]);
-  readonly isLoading = ref(false);
-  readonly isLoadingMore = ref(false);
-  readonly hasMore = ref(true);
-  currentPage = 1;
+  readonly list: PagedList<JsonMap>;
+  readonly circles;
+  readonly isLoading;
+  readonly isLoadingMore;
+  readonly hasMore;
   private readonly service: CommunityService;
   private readonly api: ApiClient;
 
@@ -38,6 +39,27 @@ export class AllCirclesController extends Controller {
     this.categoryName = text(a.categoryName) || '全部圈子';
     this.showHotOnly = a.showHotOnly === true;
     log('全部圈子页面参数: categoryId=', this.categoryId, ', parentCategoryId=', this.parentCategoryId, ', categoryName=', this.categoryName, ', showHotOnly=', this.showHotOnly);
+    this.list = this.own(
+      new PagedList<JsonMap>(
+        async ({ page }) => {
+          let items: JsonMap[];
+          if (this.showHotOnly && this.parentCategoryId) {
+            const data = await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20);
+            items = Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : [];
+          } else {
+            const data = await this.service.fetchCircles(page, this.categoryId || null);
+            items = Array.isArray(data.circles) ? data.circles.filter(isJsonMap) : [];
+          }
+          log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
+          return { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= 20 };
+        },
+        { perPage: 20, keyOf: (c) => text(c.id) || JSON.stringify(c), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
+      ),
+    );
+    this.circles = this.list.items;
+    this.isLoading = computed(() => this.list.isLoading.value);
+    this.isLoadingMore = computed(() => this.list.status.value === 'loadingMore');
+    this.hasMore = computed(() => this.list.hasMore.value);
   }
 
   get title(): string {
@@ -45,55 +67,23 @@ export class AllCirclesController extends Controller {
   }
 
   override onInit(): void {
-    void this.loadCircles();
+    void this.list.load();
   }
 
-  async loadCircles(refresh = false): Promise<void> {
-    if (refresh) {
-      this.currentPage = 1;
-      this.hasMore.value = true;
-    }
-    if (this.isLoading.value || !this.hasMore.value) return;
-    this.isLoading.value = true;
-    const more = !refresh && this.circles.value.length > 0;
-    if (more) this.isLoadingMore.value = true;
-    try {
-      let list: JsonMap[];
-      if (this.showHotOnly && this.parentCategoryId) {
-        const data = await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20);
-        list = Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : [];
-      } else {
-        const data = await this.service.fetchCircles(this.currentPage, this.categoryId || null);
-        list = Array.isArray(data.circles) ? data.circles.filter(isJsonMap) : [];
-      }
-      if (this.isClosed) return;
-      this.circles.value = refresh || !more ? list : [...this.circles.value, ...list];
-      if (this.showHotOnly) this.hasMore.value = false;
-      else {
-        this.currentPage += 1;
-        this.hasMore.value = list.length >= 20;
-      }
-      log('加载圈子成功: ', list.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
-    } catch (e) {
-      if (!this.isClosed) Toast.show('加载失败: ' + errorText(e));
-    } finally {
-      if (!this.isClosed) {
-        this.isLoading.value = false;
-        this.isLoadingMore.value = false;
-      }
-    }
+  loadMore(): Promise<boolean> {
+    return this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore();
   }
 
-  pullToRefresh(): Promise<void> {
-    return this.loadCircles(true);
+  pullToRefresh(): Promise<boolean> {
+    return this.list.refresh();
   }
 
   private apply(id: string, following: boolean): void {
-    this.circles.value = this.circles.value.map((c) => {
-      if (text(c.id) !== id || (c.is_following === true) === following) return c;
-      const delta = following ? 1 : -1;
-      return { ...c, is_following: following, members_count: Math.max(0, count(c.members_count) + delta), followers_count: Math.max(0, count(c.followers_count) + delta) };
-    });
+    const delta = following ? 1 : -1;
+    this.list.replaceWhere(
+      (c) => text(c.id) === id && (c.is_following === true) !== following,
+      (c) => ({ ...c, is_following: following, members_count: Math.max(0, count(c.members_count) + delta), followers_count: Math.max(0, count(c.followers_count) + delta) }),
+    );
   }
 
   toggleFollow(id: string): void {
