@@ -25,11 +25,15 @@ test.afterEach(async ({ request }) => {
 });
 
 test('the community tab shows its categories, circles and posts mixed with ads', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await openCommunity(page);
   const feed = home(page).getByTestId('community_scroll_view');
   await expect(feed.getByTestId('post_9001')).toBeVisible();
   await expect(feed.getByTestId('ad_cm-feed-1').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/community-tab.png' });
+  // a page of posts is converted on a worker of its own
+  expect(workers.some((u) => u.includes('post-list'))).toBe(true);
 });
 
 const openRoute = (page: Page, name: string, args: Record<string, unknown>) => page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);

@@ -1,11 +1,13 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
-import { Post } from '@/app/models/post';
+import { asMap, type JsonMap } from '@/app/models/json';
+import type { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type MoneyResult } from '@/app/services/referral/money-result';
+import { parsePostList } from './post-list-codec';
+import { convertPostsOffThread } from './post-list-off-thread';
 
 /** A page of posts with the paging as the community reads it. */
 export interface CommunityPostsPage {
@@ -39,13 +41,7 @@ function listOf(v: unknown, what: string): unknown[] {
   return v;
 }
 
-/** Every item must be a post object; one that is not fails the whole page. */
-export function parsePostList(raw: unknown[]): Post[] {
-  return raw.map((item) => {
-    if (!isJsonMap(item)) throw new CommunityCallError('帖子数据格式错误');
-    return Post.fromJson(item);
-  });
-}
+export { parsePostList };
 
 /**
  * The community API service: the community tab's calls, circles and their
@@ -84,7 +80,7 @@ export class CommunityService extends Service {
       const current = num(d.current_page, 1);
       const last = num(d.last_page, 1);
       const pagination = { current_page: current, total: num(d.total, 0), per_page: num(d.per_page, 15), last_page: last, has_more: current < last };
-      const posts = parsePostList(raw);
+      const posts = await convertPostsOffThread(raw);
       log('获取分类帖子成功: ', posts.length, ' 个帖子');
       return { posts, pagination };
     } catch (e) {
