@@ -5,9 +5,9 @@ import { findRouteEntry } from './route-host';
 import { matchRouteName } from '@/app/common/navigation';
 
 describe('AppRoutes', () => {
-  it('holds the 96 names in table order, each with a Chinese title', () => {
+  it('holds the 97 names in table order, each with a Chinese title', () => {
     expect(AppRoutes.map((e) => e.name)).toEqual(ROUTE_TABLE_NAMES);
-    expect(AppRoutes).toHaveLength(96);
+    expect(AppRoutes).toHaveLength(97);
     for (const e of AppRoutes) expect(e.title, e.name).toMatch(/[\u4e00-\u9fff]|^VPN$/);
     const byName = new Map(AppRoutes.map((e) => [e.name, e.title]));
     expect(byName.get('/vip')).toBe('VIP会员');
@@ -36,6 +36,9 @@ describe('AppRoutes', () => {
     const publishing = ['/post-publish', '/publish-rules', '/publish-video', '/publish-video-rules', '/my-creation'];
     shell.push(...publishing);
     for (const name of publishing) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const community = ['/community-post-detail', '/post-detail', '/circle-detail', '/all-circles'];
+    shell.push(...community);
+    for (const name of community) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
     shell.push(...dramas);

@@ -81,6 +81,13 @@ const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => 
 type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
 const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
   lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
+type CommunityBindings = typeof import('@/app/pages/community/bindings/community-bindings');
+const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings').then((m) => m[name]));
+const COMMUNITY_PAGES: Record<string, PageLoader> = {
+  CommunityPostDetailPage: () => import('@/app/pages/community/widgets/CommunityPostDetailPage.vue'),
+  CircleDetailPage: () => import('@/app/pages/community/widgets/CircleDetailPage.vue'),
+  AllCirclesPage: () => import('@/app/pages/community/widgets/AllCirclesPage.vue'),
+};
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -279,7 +286,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
-  route('/community-post-detail', '帖子详情'),
+  route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
   route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
   route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: comicBinding('ComicDetailBinding') }),
@@ -298,8 +305,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: novelBinding('NovelReadHistoryBinding') }),
   route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: novelBinding('NovelRankBinding') }),
   route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
-  route('/all-circles', '全部圈子'),
-  route('/circle-detail', '圈子详情'),
+  route('/all-circles', '全部圈子', COMMUNITY_PAGES.AllCirclesPage, { binding: communityBinding('AllCirclesBinding') }),
+  route('/circle-detail', '圈子详情', COMMUNITY_PAGES.CircleDetailPage, { binding: communityBinding('CircleDetailBinding') }),
   publishRoute('/post-publish', '发布帖子', 'PostPublishPage'),
   publishRoute('/publish-rules', '发布规则', 'PublishRulesPage'),
   publishRoute('/publish-video', '发布作品', 'VideoPublishPage'),
@@ -346,6 +353,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
+  // the name notification links use for the post detail page
+  route('/post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
 ];
 
 /**
