@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, type ApiFamily } from '../api-router';
 import { onReset } from '../state';
 import { settings } from '../settings';
+import { UPLOAD_ORIGIN } from './publish';
 
 /** The parts handed out together under "/api/config". */
 function seededAppSettings(): Record<string, unknown> {
@@ -33,7 +34,13 @@ export function configControlRoutes(app: FastifyInstance): void {
 
 const PARTS: Record<string, unknown> = {
   r2_config: {
-    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/' },
+    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/', primary: `${UPLOAD_ORIGIN}/r2` },
+    expires: { default: 3600 },
+  },
+  content_moderation: {
+    max_file_size: '100MB',
+    allowed_image_types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'],
+    allowed_video_types: ['video/mp4', 'video/webm', 'video/quicktime'],
   },
   user_settings: { allow_guest_comment: true },
   home_navigation: { default_tab: 'recommend' },
@@ -44,9 +51,6 @@ const SINGLE_KEYS: Record<string, unknown> = {
   'chat-server': {
     config_data: { http_base: `http://127.0.0.1:${settings.apiPort}`, ws_path: '/ws/customer-service' },
     chat_server: { http_url: `http://127.0.0.1:${settings.apiPort}`, ws_url: `ws://127.0.0.1:${settings.apiPort}` },
-  },
-  content_moderation: {
-    config_data: { jwq_config: { enabled: false, timeout_seconds: 30, poll_interval_seconds: 3 } },
   },
 };
 
