@@ -20,6 +20,9 @@ const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { with
 const FEATURE_EXCEPTIONS = {
   'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover'],
   'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel', 'comic', 'discover'],
+  // the profile tab and the settings page host the QR login scanner and the credential card
+  'src/app/pages/profile/controllers/profile-controller.ts': ['qr-login'],
+  'src/app/pages/profile/controllers/settings-controller.ts': ['qr-login'],
 };
 
 const floors = [

@@ -5,6 +5,7 @@ import { seedComments } from '../seed/comments';
 import { videoById } from '../seed/videos';
 import { idOf, intOf } from './input';
 import { marksOf, toggleMark } from './user-marks';
+import { recordFollow } from './profile';
 
 interface StoredComment {
   id: number;
@@ -145,7 +146,11 @@ export const behaviorsApi: ApiFamily = (router) => {
       const id = idOf(payload.target_id);
       if (!id || !/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
       if (String(user!.id) === id) return fail('不能关注自己');
-      return ok({ target_id: id, is_following: toggleMark(marksOf(callerKey(user, payload, '')).following, id) });
+      const caller = callerKey(user, payload, '');
+      const following = toggleMark(marksOf(caller).following, id);
+      const followers = recordFollow(caller, id, following);
+      // the state after the toggle stands at the top level; the target's new count in data
+      return { body: { success: true, message: following ? '关注成功' : '已取消关注', is_following: following, data: { target_id: id, is_following: following, followers_count: followers } } };
     },
     { auth: 'required' },
   );

@@ -7,7 +7,7 @@ import { CreatorService, type DiscoverCreatorsPage } from '@/app/services/creato
 import { FollowingFeedController } from './following-feed-controller';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
-let follow: () => Promise<{ isFollowing: boolean } | { message: string }>;
+let follow: () => Promise<{ isFollowing: boolean; followersCount: number | null } | { message: string }>;
 let toasts: string[];
 const asked: number[] = [];
 
@@ -61,7 +61,7 @@ describe('FollowingFeedController', () => {
   });
 
   it.each([
-    ['the server agrees', async () => ({ isFollowing: true }), true, '关注成功'],
+    ['the server agrees', async () => ({ isFollowing: true, followersCount: null }), true, '关注成功'],
     ['the server refuses', async () => ({ message: '操作失败' }), false, '操作失败'],
   ])('follow when %s', async (_n, answer, final, toast) => {
     pages = { 1: page(creators(1), 1, 1) };

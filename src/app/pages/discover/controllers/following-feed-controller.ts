@@ -7,6 +7,7 @@ import { Toast } from '@/app/common/toast';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import { Pagination } from '@/app/models/pagination';
 import { CreatorService } from '@/app/services/creator/creator-service';
+import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 /**
  * The following tab: creators page by page, each entry then given its latest
@@ -72,17 +73,19 @@ export class FollowingFeedController extends Controller {
   async toggleFollow(creator: CreatorProfile): Promise<void> {
     if (this.following.has(creator.userId)) return;
     this.following.add(creator.userId);
-    const old = creator.isFollowing;
-    this.setFollowing(creator.userId, !old);
+    // the entry as listed now: its flag and count are what the tap changes
+    const listed = this.creators.value.find((c) => c.userId === creator.userId) ?? creator;
+    const before: FollowState = { isFollowing: listed.isFollowing, followers: listed.stats.followersCount };
+    this.setFollowing(creator.userId, optimisticFollow(before));
     try {
       const result = await this.creatorService.toggleFollow(creator.userId);
       if (this.isClosed) return;
       if ('message' in result) {
-        this.setFollowing(creator.userId, old);
+        this.setFollowing(creator.userId, before);
         Toast.show(result.message);
         return;
       }
-      this.setFollowing(creator.userId, result.isFollowing);
+      this.setFollowing(creator.userId, settledFollow(before, result));
       Toast.show(result.isFollowing ? '关注成功' : '已取消关注');
     } finally {
       this.following.delete(creator.userId);
@@ -93,7 +96,7 @@ export class FollowingFeedController extends Controller {
     return this.following.has(userId);
   }
 
-  private setFollowing(userId: string, value: boolean): void {
-    this.list.replaceWhere((c) => c.userId === userId, (c) => c.copyWith({ isFollowing: value }));
+  private setFollowing(userId: string, state: FollowState): void {
+    this.list.replaceWhere((c) => c.userId === userId, (c) => c.withFollow(state.isFollowing, state.followers));
   }
 }
