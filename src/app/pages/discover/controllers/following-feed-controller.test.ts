@@ -76,4 +76,18 @@ describe('FollowingFeedController', () => {
     expect(c.creators.value[0].isFollowing).toBe(final);
     expect(toasts).toEqual([toast]);
   });
+
+  it.each([
+    ['with its count', 120, 120],
+    ['without a count', null, 100],
+  ])('a follow reply %s leaves the count right', async (_n, count, final) => {
+    pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
+    follow = async () => ({ isFollowing: true, followersCount: count });
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    const pending = c.toggleFollow(c.creators.value[0]);
+    expect(c.creators.value[0].stats.followersCount).toBe(100);
+    await pending;
+    expect([c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([true, final]);
+  });
 });
