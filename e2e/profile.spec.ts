@@ -105,3 +105,35 @@ test('a short video watched for five seconds and favourited shows in history and
   await expect(favorites.getByTestId('tab-shortVideos').getByTestId('content-item')).toHaveCount(1);
   await page.screenshot({ path: '/tmp/profile-favorites.png' });
 });
+
+test('a new avatar from the album is uploaded and shows on the settings page', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  await tapOn(page, profile.getByTestId('profile-settings'));
+  const settings = layer(page, '/settings');
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, settings.getByTestId('settings-avatar'));
+  await (await chooser).setFiles('server/media/images/cover-1.jpg');
+  await expect(page.getByText('头像修改成功')).toBeVisible();
+  await expect(settings.getByTestId('settings-avatar').locator('img')).toBeVisible();
+  await page.screenshot({ path: '/tmp/profile-avatar.png' });
+});
+
+test('after binding and signing out, the profile tab shows no trace of the old user', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  await tapOn(page, profile.getByTestId('profile-settings'));
+  const settings = layer(page, '/settings');
+  await tapOn(page, settings.getByTestId('settings-register'));
+  await page.getByTestId('register-account').fill('profile_user');
+  await page.getByTestId('register-password').fill('secret123');
+  await page.getByTestId('register-confirm').fill('secret123');
+  await page.locator('.auth-submit').tap();
+  await expect(settings.getByTestId('settings-logout')).toBeVisible();
+  await tapOn(page, settings.getByTestId('settings-logout'));
+  await tapOn(page, page.getByRole('button', { name: '确定' }));
+  await expect(page.getByText('已退出登录')).toBeVisible();
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await tapOn(page, barCell(page, '我的'));
+  const after = mainLayer(page).getByTestId('profile-page');
+  await expect(after.getByTestId('profile-nickname')).not.toHaveText('profile_user');
+  await expect(after.getByTestId('profile-user-id')).not.toContainText('10001');
+});

@@ -5,6 +5,8 @@ import { settings } from '../settings';
 const PARTS: Record<string, unknown> = {
   r2_config: {
     domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/' },
+    // the object storage of avatars (server/api/avatar-storage.ts)
+    upload_url: `http://127.0.0.1:${settings.apiPort}/storage/upload`,
   },
   app_settings: {
     ads_min_interval_seconds: -1,

@@ -4,6 +4,7 @@ import { callerKey, onReset, userById, userJson, type ServerUser } from '../stat
 import { creatorPosts, dramaStandIn, movieStandIn, photoPostById, photoPostsOf, postById, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
 import { seedCreators } from '../seed/discover';
 import { videoById } from '../seed/videos';
+import { issueUploadToken } from './avatar-storage';
 import { idOf, intOf, textOf } from './input';
 import { marksOf } from './user-marks';
 
@@ -13,7 +14,7 @@ const MAX_HISTORY = 500;
 const FAVORITES_PER_PAGE = 12;
 const HISTORY_PER_PAGE = 12;
 /** avatars are images this server stores or ships; an address from elsewhere is refused */
-const AVATAR_FORM = /^\/media\/(images|uploads)\/[A-Za-z0-9_.-]{1,80}$/;
+const AVATAR_FORM = /^\/(media\/images|uploads)\/[A-Za-z0-9_.-]{1,80}$/;
 
 interface HistoryEntry {
   kind: 'video' | 'drama' | 'post';
@@ -153,6 +154,15 @@ export const profileApi: ApiFamily = (router) => {
       if (!AVATAR_FORM.test(url)) return fail('头像地址无效', 422);
       user!.avatar = url;
       return ok({ avatar: url }, '头像修改成功');
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/upload/token',
+    ({ payload }) => {
+      if (payload.file_type !== 'image' || payload.file_count !== 1) return fail('只支持单张图片上传', 422);
+      return ok({ upload_token: issueUploadToken(), expires_in: 600 });
     },
     { auth: 'required' },
   );

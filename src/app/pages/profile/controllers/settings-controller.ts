@@ -90,8 +90,10 @@ export class SettingsController extends Controller {
     this.userId.value = user.userId;
     this.nickname.value = user.nickname;
     this.bio.value = user.bio ?? DEFAULT_BIO;
-    this.isGuest.value = user.isGuest;
-    this.isBound.value = !user.isGuest;
+    // a bind keeps the stored guest flag, so an account of its own also counts as bound
+    const ownAccount = !!user.account && !user.account.startsWith('guest_');
+    this.isGuest.value = user.isGuest && !ownAccount;
+    this.isBound.value = !this.isGuest.value;
     log('Settings: 用户状态 - 游客: ', this.isGuest.value, ', 已绑定账号: ', this.isBound.value, ', 账号: ', user.account ?? '');
   }
 
