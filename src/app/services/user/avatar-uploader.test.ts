@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
+import type { ApiClient } from '@/app/services/network/api-client';
 import { AvatarUploader, extensionOf } from './avatar-uploader';
 
 const storage = vi.hoisted(() => ({ reply: { status: 200, data: {} as unknown }, names: [] as string[] }));
@@ -27,7 +28,7 @@ function uploader() {
     },
   };
   const config = { config: shallowRef<JsonMap | null>({ r2_config: { upload_url: 'http://s/upload' } }) };
-  return new AvatarUploader(api, config, async (f) => void saved.push(f), () => 1234);
+  return new AvatarUploader(api as unknown as Pick<ApiClient, 'postWithAuth'>, config, async (f) => void saved.push(f), () => 1234);
 }
 
 const file = (name: string, size: number) => new File([new Uint8Array(size)], name);
