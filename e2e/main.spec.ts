@@ -91,7 +91,7 @@ test('with no ads to show, nothing is queued, not even the announcement', async 
   await withoutAds(request);
   await openMain(page);
   // the home configuration (with its announcement) has loaded by the time the preloaded tabs exist
-  await expect(tabHost(page, 4).getByTestId('profile-page')).toBeVisible();
+  await expect(tabHost(page, 4).getByTestId('profile-page')).toHaveCount(1);
   await page.waitForTimeout(1500);
   expect(await queuedPopups(page)).toEqual([]);
 });

@@ -170,7 +170,7 @@ export const profileApi: ApiFamily = (router) => {
   router.post('/api/creator/:id', (ctx) => {
     const id = paramId(ctx);
     const creator = id && creatorJson(id, callerKey(ctx.user, ctx.payload, ''));
-    return creator ? ok(creator) : fail('用户不存在', 404);
+    return creator ? ok(creator) : fail('用户不存在');
   });
 
   router.post('/api/posts/user/:id', (ctx) => {

@@ -61,7 +61,7 @@ describe('UserService profile merge and edits', () => {
     const auth = withAuth();
     let answer: (v: unknown) => void = () => undefined;
     const pending = new UserService(
-      { postWithAuth: answersAsValues(() => new Promise((r) => (answer = r))) } as unknown as ApiClient,
+      { postWithAuth: answersAsValues(() => new Promise((r) => (answer = r as (v: unknown) => void))) } as unknown as ApiClient,
       {} as UploadConfigService,
     ).fetchProfile();
     await new Promise((r) => setTimeout(r, 0));
