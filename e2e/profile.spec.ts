@@ -67,6 +67,7 @@ test('another user\'s profile follows at once, pages its tabs and shows in my fo
   await tapOn(page, user.getByTestId('user-profile-follow'));
   await expect(user.getByTestId('user-profile-follow')).toHaveText('已关注');
   await expect(followers).toHaveText(String(before + 1));
+  await page.screenshot({ path: '/tmp/profile-user-header.png' });
   await tapOn(page, user.getByTestId('user-profile-tab-2'));
   await expect(user.getByTestId('user-profile-post').first()).toBeVisible();
   await expect(user.getByTestId('user-profile-post')).toHaveCount(15);
@@ -76,6 +77,7 @@ test('another user\'s profile follows at once, pages its tabs and shows in my fo
   await page.evaluate(() => window.__lumoraTest?.open('/my-following'));
   const following = layer(page, '/my-following');
   await expect(following.getByTestId('follow-row')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/profile-following.png' });
   await tapOn(page, following.getByTestId('follow-row-button'));
   await expect(following.getByTestId('follow-row')).toHaveCount(0);
   await expect(following.getByText('还没有关注任何人')).toBeVisible();
