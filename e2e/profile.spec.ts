@@ -31,6 +31,8 @@ test('the profile tab shows the signed-in user, the wallet and the menus', async
   await expect(profile.getByTestId('profile-nickname')).toHaveText(/^游客\d+$/);
   await expect(profile.getByTestId('wallet-coin')).toContainText('100');
   await expect(profile.getByTestId('menu-绑定账号')).toContainText('未绑定');
+  // the customer-service badge is the main page's count from the unread endpoint
+  await expect(profile.getByTestId('cs-unread-badge')).toHaveText(await barCell(page, '我的').locator('.main-nav-badge').innerText());
   await page.screenshot({ path: '/tmp/profile-tab.png' });
   await tapOn(page, profile.getByTestId('menu-在线客服'));
   await expect.poll(() => currentRoute(page)).toBe('/customer-service-chat');

@@ -8,6 +8,7 @@ import type { User } from '@/app/models/user';
 import { parseDoubleLenient } from '@/app/models/user';
 import { AdService } from '@/app/services/ads/ad-service';
 import { AuthService } from '@/app/services/auth/auth-service';
+import { ChatService } from '@/app/services/chat/chat-service';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { NotificationService } from '@/app/services/notifications/notification-service';
 import { UserService } from '@/app/services/user/user-service';
@@ -174,6 +175,22 @@ export class ProfileController extends VipStatusBase {
     if (this.isClosed) return;
     this.queueTask(() => void this.refreshNotificationUnread());
     if (registry.isRegistered(MainTabs)) void registry.find(MainTabs).refreshCustomerServiceUnread();
+    else void this.refreshOwnCustomerServiceUnread();
+  }
+
+  /** On "/profile" outside the main page the badge reads the same unread endpoint itself. */
+  private async refreshOwnCustomerServiceUnread(): Promise<void> {
+    const chat = registry.maybeFind(ChatService);
+    if (!chat) return;
+    try {
+      const entries = await chat.getUnreadEntries();
+      if (this.isClosed || !entries) return;
+      let sum = 0;
+      for (const e of entries.values()) if (e.type === 'customer_service') sum += Math.max(0, e.unreadCount);
+      this.ownCustomerServiceUnread.value = sum;
+    } catch (e) {
+      log('ProfileController: 刷新客服未读失败 - ', errorText(e));
+    }
   }
 
   private async refreshNotificationUnread(): Promise<void> {
