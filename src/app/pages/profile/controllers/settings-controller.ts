@@ -5,6 +5,7 @@ import { errorText, log } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
 import { pickImageFromAlbum } from '@/platform/image-picker';
 import { preferencesStore } from '@/platform/preferences';
+import { EncryptedImageCache } from '@/app/media/encrypted-image-cache';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
@@ -134,12 +135,20 @@ export class SettingsController extends Controller {
     });
   }
 
+  /** Drops the expired and surplus pictures of the image cache; accounts and settings stay. */
   clearCache(): Promise<void> {
     return this.busyWhile(async () => {
-      await new Promise((r) => this.setTimer(() => r(undefined), 1000));
-      if (!this.isClosed) Toast.show('缓存清理成功');
+      try {
+        await Promise.all([this.cleanImageCache(), new Promise((r) => this.setTimer(() => r(undefined), 1000))]);
+        if (!this.isClosed) Toast.show('缓存清理成功');
+      } catch (e) {
+        log('Settings: 缓存清理失败 - ', errorText(e));
+        if (!this.isClosed) Toast.show('缓存清理失败');
+      }
     });
   }
+
+  cleanImageCache: () => Promise<void> = () => EncryptedImageCache.instance.cleanup();
 
   checkForUpdate(): Promise<void> {
     return this.busyWhile(async () => {
