@@ -34,6 +34,11 @@ test('the profile tab shows the signed-in user, the wallet and the menus', async
   // the customer-service badge is the main page's count from the unread endpoint
   await expect(profile.getByTestId('cs-unread-badge')).toHaveText(await barCell(page, '我的').locator('.main-nav-badge').innerText());
   await page.screenshot({ path: '/tmp/profile-tab.png' });
+  // the scan icon opens the QR login scanner over the tab; Escape closes it first
+  await tapOn(page, profile.getByTestId('profile-scan'));
+  await expect(page.getByTestId('qr-scanner')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
   await tapOn(page, profile.getByTestId('menu-在线客服'));
   await expect.poll(() => currentRoute(page)).toBe('/customer-service-chat');
 });

@@ -13,7 +13,6 @@ import { AnnouncementService } from '@/app/services/notifications/announcement-s
 import { NotificationService } from '@/app/services/notifications/notification-service';
 import { UserService } from '@/app/services/user/user-service';
 import { MainTabs } from '@/app/common/main-tabs';
-import { openQrScannerDialog } from '@/app/pages/qr-login/qr-scanner-dialog';
 import { VipStatusBase } from './vip-status-base';
 
 const SUMMARY_THROTTLE_S = 3;
@@ -236,7 +235,10 @@ export class ProfileController extends VipStatusBase {
 
   /** The QR login scanner over the page; after a login through it the profile reloads. */
   openQrScanner(): void {
-    void openQrScannerDialog({ afterLogin: () => void this.refreshProfile() });
+    // the scanner (and its decoder) loads when it is first asked for, not with the main page
+    void import('@/app/pages/qr-login/qr-scanner-dialog')
+      .then((m) => m.openQrScannerDialog({ afterLogin: () => void this.refreshProfile() }))
+      .catch((e: unknown) => log('ProfileController: 扫码打开失败 - ', errorText(e)));
   }
 
   /** The customer-service badge: the main page's total while it is open, else our own. */
