@@ -151,3 +151,16 @@ test('after binding and signing out, the profile tab shows no trace of the old u
   await expect(after.getByTestId('profile-nickname')).not.toHaveText('profile_user');
   await expect(after.getByTestId('profile-user-id')).not.toContainText('10001');
 });
+
+test('the "/profile" route shows the same profile outside the main page, and its menus open by touch', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/profile'));
+  const profile = layer(page, '/profile').getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-user-id')).toHaveText(/^ID: \d+$/);
+  await tapOn(page, profile.getByTestId('profile-followers'));
+  const followers = layer(page, '/my-followers');
+  await expect(followers.getByRole('heading')).toHaveText('我的粉丝 (22)');
+  await expect(followers.getByTestId('follow-row')).toHaveCount(20);
+  await tapOn(page, followers.getByTestId('follow-row-button').first());
+  await expect(followers.getByTestId('follow-row-button').first()).toHaveText('已关注');
+});
