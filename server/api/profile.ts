@@ -243,7 +243,8 @@ export const profileApi: ApiFamily = (router) => {
     '/api/video/:id/record-history',
     (ctx) => {
       const id = paramId(ctx);
-      if (!id || !videoById(id)) return fail('视频不存在', 404);
+      if (!id) return fail('视频不存在', 404);
+      // ids of other families' seeds (movies) are kept too; the list finds their records by kind
       addHistory(String(ctx.user!.id), 'video', id);
       return ok(null, '已记录');
     },
@@ -254,7 +255,12 @@ export const profileApi: ApiFamily = (router) => {
     const type = ['long', 'movie', 'drama'].includes(String(payload.type)) ? String(payload.type) : 'short';
     const entries = user ? (history.get(String(user.id)) ?? []) : [];
     const items = entries
-      .map((e) => (type === 'drama' ? (e.kind === 'drama' ? dramaStandIn(e.id) : null) : e.kind === 'video' ? videoOfKind('video', e.id, type) : null))
+      .map((e) => {
+        if (type === 'drama') return e.kind === 'drama' ? dramaStandIn(e.id) : null;
+        if (e.kind !== 'video') return null;
+        if (type === 'movie') return videoById(e.id) ? null : movieStandIn(e.id);
+        return videoOfKind('video', e.id, type);
+      })
       .filter((v) => v !== null);
     const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
     return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
