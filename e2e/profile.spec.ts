@@ -60,7 +60,13 @@ test('settings edit the nickname and the introduction, and the profile shows the
   await tapOn(page, page.getByTestId('edit-text-ok'));
   await expect(settings.getByTestId('settings-bio')).toContainText('喜欢旅行和美食');
   await page.screenshot({ path: '/tmp/profile-settings.png' });
+  await tapOn(page, settings.getByTestId('settings-clear-cache'));
+  await expect(page.getByText('缓存清理成功')).toBeVisible();
+  await tapOn(page, settings.getByTestId('settings-app-lock'));
+  await expect.poll(() => currentRoute(page)).toBe('/app-lock-settings');
   await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/settings');
+  await tapOn(page, settings.locator('.page-title-bar .back'));
   await expect(profile.getByTestId('profile-nickname')).toHaveText('岚栖新名字');
 });
 
