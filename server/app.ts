@@ -10,7 +10,6 @@ import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
 import { resetState } from './state';
 import { mediaRoutes } from './media-routes';
 import { paymentPageRoutes } from './api/wallet';
-import { avatarStorageRoutes } from './api/avatar-storage';
 import { vpnControlRoutes } from './api/vpn';
 import { agentControlRoutes } from './api/agent';
 import { isDayText, serverToday, setServerDate } from './clock';
@@ -54,7 +53,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, { root: join(settings.root, 'server', 'media'), prefix: '/media/', decorateReply: false });
   await app.register(mediaRoutes);
   await app.register(paymentPageRoutes);
-  await app.register(avatarStorageRoutes);
 
   if (options.logRequests) {
     app.addHook('onResponse', async (req, reply) => {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './test-client';
-import { filePartOf } from './avatar-storage';
 
 type Map = Record<string, unknown>;
 
-const { app: server, sealed, guest } = useTestServer();
+const { sealed, guest } = useTestServer();
 
 describe('the profile family', () => {
   it('follows toggle per user and answer the target\'s count, shown on its profile and in my lists', async () => {
@@ -47,19 +46,5 @@ describe('the profile family', () => {
     const history = (await sealed('/api/browsing-history/videos', { page: 1, type: 'short' }, a.token)).body.data as Map;
     expect((history.videos as Map[]).map((v) => v.id)).toEqual([1001, 1002]);
     expect(((await sealed('/api/browsing-history/videos', { page: 1, type: 'short' })).body.data as Map).videos).toEqual([]);
-  });
-
-  it('stores an avatar upload only with a fresh upload token', async () => {
-    const a = await guest('device-profile-e');
-    const grant = (await sealed('/api/upload/token', { file_type: 'image', file_count: 1 }, a.token)).body.data as Map;
-    const body = Buffer.from('--B\r\nContent-Disposition: form-data; name="file"; filename="avatar_1.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEGDATA\r\n--B--\r\n');
-    const upload = (token: string) =>
-      server().inject({ method: 'POST', url: '/storage/upload', headers: { authorization: 'Bearer ' + token, 'content-type': 'multipart/form-data; boundary=B' }, payload: body });
-    const first = await upload(String(grant.upload_token));
-    expect(first.statusCode).toBe(200);
-    const url = (first.json() as Map).url as string;
-    expect((await server().inject({ method: 'GET', url })).body).toBe('JPEGDATA');
-    expect((await upload(String(grant.upload_token))).statusCode).toBe(401);
-    expect(filePartOf(body, 'multipart/form-data; boundary=B')?.name).toBe('avatar_1.jpg');
   });
 });

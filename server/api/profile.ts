@@ -4,7 +4,7 @@ import { callerKey, onReset, userById, userJson, type ServerUser } from '../stat
 import { creatorPosts, dramaStandIn, movieStandIn, photoPostById, photoPostsOf, postById, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
 import { seedCreators } from '../seed/discover';
 import { videoById } from '../seed/videos';
-import { issueUploadToken } from './avatar-storage';
+import { UPLOAD_ORIGIN } from './publish';
 import { idOf, intOf, textOf } from './input';
 import { marksOf } from './user-marks';
 
@@ -13,11 +13,11 @@ const MAX_BIO = 100;
 const MAX_HISTORY = 500;
 const FAVORITES_PER_PAGE = 12;
 const HISTORY_PER_PAGE = 12;
-/** avatars are images this server stores or ships; an address from elsewhere is refused */
-const AVATAR_FORM = /^\/(media\/images|uploads)\/[A-Za-z0-9_.-]{1,80}$/;
+/** avatars are pictures this server ships or its object storage keeps; an address from elsewhere is refused */
+const AVATAR_FORM = new RegExp(`^(/media/images/|${UPLOAD_ORIGIN.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/r2/files/)[A-Za-z0-9_.-]{1,80}$`);
 
 interface HistoryEntry {
-  kind: 'video' | 'drama' | 'post';
+  kind: 'video' | 'post';
   id: string;
   at: number;
 }
@@ -118,6 +118,24 @@ function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult 
 }
 
 /**
+ * The video kinds of "/api/browsing-history/videos" (long, short, movie), newest first; the route
+ * itself stands in the dramas family, which answers its drama kind from the watch bookmarks.
+ */
+export function videoHistoryReply({ payload, user }: Pick<ApiContext, 'payload' | 'user'>): ApiResult {
+  const type = ['long', 'movie'].includes(String(payload.type)) ? String(payload.type) : 'short';
+  const entries = user ? (history.get(String(user.id)) ?? []) : [];
+  const items = entries
+    .map((e) => {
+      if (e.kind !== 'video') return null;
+      if (type === 'movie') return videoById(e.id) ? null : movieStandIn(e.id);
+      return videoOfKind('video', e.id, type);
+    })
+    .filter((v) => v !== null);
+  const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
+  return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
+}
+
+/**
  * The signed-in user's profile and its edits, other users' public profiles
  * and their content pages, follower and following lists, favourites by kind
  * and the browsing history. Per user; every store goes back to empty on reset.
@@ -154,15 +172,6 @@ export const profileApi: ApiFamily = (router) => {
       if (!AVATAR_FORM.test(url)) return fail('头像地址无效', 422);
       user!.avatar = url;
       return ok({ avatar: url }, '头像修改成功');
-    },
-    { auth: 'required' },
-  );
-
-  router.post(
-    '/api/upload/token',
-    ({ payload }) => {
-      if (payload.file_type !== 'image' || payload.file_count !== 1) return fail('只支持单张图片上传', 422);
-      return ok({ upload_token: issueUploadToken(), expires_in: 600 });
     },
     { auth: 'required' },
   );
@@ -250,21 +259,6 @@ export const profileApi: ApiFamily = (router) => {
     },
     { auth: 'required' },
   );
-
-  router.post('/api/browsing-history/videos', ({ payload, user }) => {
-    const type = ['long', 'movie', 'drama'].includes(String(payload.type)) ? String(payload.type) : 'short';
-    const entries = user ? (history.get(String(user.id)) ?? []) : [];
-    const items = entries
-      .map((e) => {
-        if (type === 'drama') return e.kind === 'drama' ? dramaStandIn(e.id) : null;
-        if (e.kind !== 'video') return null;
-        if (type === 'movie') return videoById(e.id) ? null : movieStandIn(e.id);
-        return videoOfKind('video', e.id, type);
-      })
-      .filter((v) => v !== null);
-    const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
-    return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
-  });
 
   router.post('/api/browsing-history/posts', ({ payload, user }) => {
     const entries = user ? (history.get(String(user.id)) ?? []) : [];

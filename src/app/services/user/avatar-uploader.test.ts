@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { shallowRef } from 'vue';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { AvatarUploader, extensionOf } from './avatar-uploader';
+import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { AvatarUploader, avatarExtensionOf } from './avatar-uploader';
 
 const storage = vi.hoisted(() => ({ reply: { status: 200, data: {} as unknown }, names: [] as string[] }));
 vi.mock('axios', () => ({
@@ -22,13 +22,13 @@ function uploader() {
   const api = {
     postWithAuth: async (path: string, params: JsonMap) => {
       sent.push(path);
-      if (path === '/api/upload/token') return new ApiResponse(true, '', { upload_token: 'tok' });
-      if (path === '/api/user/profile/avatar') return new ApiResponse(true, '', { avatar: params.avatar });
+      if (path === '/api/config') return new ApiResponse(true, '', { r2_config: { domains: { primary: 'http://s/r2' } }, content_moderation: {} }, undefined, 200, { success: true });
+      if (path === '/api/upload/token') return new ApiResponse(true, '', { upload_token: 'tok' }, undefined, 200, { success: true });
+      if (path === '/api/user/profile/avatar') return new ApiResponse(true, '', { avatar: params.avatar }, undefined, 200, { success: true });
       return new ApiResponse(false, '', null);
     },
-  };
-  const config = { config: shallowRef<JsonMap | null>({ r2_config: { upload_url: 'http://s/upload' } }) };
-  return new AvatarUploader(api as unknown as Pick<ApiClient, 'postWithAuth'>, config, async (f) => void saved.push(f), () => 1234);
+  } as unknown as Pick<ApiClient, 'postWithAuth'>;
+  return new AvatarUploader(api, new UploadConfigService(api), async (f) => void saved.push(f), () => 1234);
 }
 
 const file = (name: string, size: number) => new File([new Uint8Array(size)], name);
@@ -37,15 +37,15 @@ beforeEach(() => {
   saved = [];
   sent = [];
   storage.names = [];
-  storage.reply = { status: 201, data: { success: true, downloadUrl: '/uploads/a.jpg' } };
+  storage.reply = { status: 200, data: { success: true, url: 'http://s/r2/files/a.jpg' } };
 });
 
 describe('AvatarUploader', () => {
-  it('checks the size before anything else: 10 MiB passes, one byte more does not', async () => {
+  it('checks the size before any upload: 10 MiB passes, one byte more does not', async () => {
     expect(await uploader().uploadAvatar(file('a.png', 10_485_761))).toEqual({ success: false, error: 'Exception: 头像文件大小超过10.0 MB' });
-    expect(sent).toEqual([]);
-    expect(await uploader().uploadAvatar(file('a.png', 10_485_760))).toEqual({ success: true, avatar_url: '/uploads/a.jpg' });
-    expect(saved).toEqual([{ avatar: '/uploads/a.jpg' }]);
+    expect(sent).toEqual(['/api/config']);
+    expect(await uploader().uploadAvatar(file('a.png', 10_485_760))).toEqual({ success: true, avatar_url: 'http://s/r2/files/a.jpg' });
+    expect(saved).toEqual([{ avatar: 'http://s/r2/files/a.jpg' }]);
   });
 
   it.each(['a.bmp', 'noext', 'dir.jpg/file'])('refuses %s as no allowed image type', async (name) => {
@@ -68,6 +68,6 @@ describe('AvatarUploader', () => {
   });
 
   it('takes the extension of the last path segment only', () => {
-    expect([extensionOf('a.b/c'), extensionOf('x.png'), extensionOf('.hidden')]).toEqual(['', 'png', '']);
+    expect([avatarExtensionOf('a.b/c'), avatarExtensionOf('x.png'), avatarExtensionOf('.hidden')]).toEqual(['', 'png', '']);
   });
 });
