@@ -21,6 +21,9 @@ const FEATURE_EXCEPTIONS = {
   'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover', 'drama', 'movie', 'community', 'featured'],
   'src/app/pages/home/widgets/channels/DramaMovieChannelView.vue': ['drama', 'movie'],
   'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel', 'comic', 'discover'],
+  // the profile tab and the settings page host the QR login scanner and the credential card
+  'src/app/pages/profile/controllers/profile-controller.ts': ['qr-login'],
+  'src/app/pages/profile/controllers/settings-controller.ts': ['qr-login'],
 };
 
 const floors = [

@@ -67,10 +67,12 @@ test('the following channel lists creators with their videos; follow and unfollo
   await expect(first.locator('.video').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/following-tab.png' });
   const button = first.getByTestId('follow-button');
-  await expect(button).toHaveText('+ 关注');
+  await expect(button).toHaveText('关注');
+  const followers = first.getByTestId('creator-followers');
+  await expect(followers).toHaveText('101粉丝');
   await tapOn(page, button);
   await expect(button).toHaveText('已关注');
-  await expect(page.getByText('关注成功')).toBeVisible();
+  await expect(followers).toHaveText('102粉丝');
   // the server kept it: a refresh of the list still shows it followed
   await page.reload();
   await openHome(page);
@@ -78,7 +80,7 @@ test('the following channel lists creators with their videos; follow and unfollo
   const again = home(page).getByTestId('following-tab').getByTestId('creator-card').first().getByTestId('follow-button');
   await expect(again).toHaveText('已关注');
   await tapOn(page, again);
-  await expect(again).toHaveText('+ 关注');
+  await expect(again).toHaveText('关注');
 });
 
 test('following: a failed page keeps the list and the footer retries the same page', async ({ page, request }) => {

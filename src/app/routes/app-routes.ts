@@ -74,6 +74,17 @@ const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindi
 const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.PhotoFeedBinding));
 const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.RecommendedCreatorsBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
+type ProfileBindings = typeof import('@/app/pages/profile/bindings/profile-bindings');
+const profileBinding = (name: keyof ProfileBindings) => lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings').then((m) => m[name]));
+const PROFILE_PAGES: Record<string, PageLoader> = {
+  profile: () => import('@/app/pages/profile/widgets/ProfilePage.vue'),
+  settings: () => import('@/app/pages/profile/widgets/SettingsPage.vue'),
+  favorites: () => import('@/app/pages/profile/widgets/FavoritesPage.vue'),
+  history: () => import('@/app/pages/profile/widgets/BrowsingHistoryPage.vue'),
+  userProfile: () => import('@/app/pages/profile/widgets/UserProfilePage.vue'),
+  followers: () => import('@/app/pages/profile/widgets/MyFollowersPage.vue'),
+  following: () => import('@/app/pages/profile/widgets/MyFollowingPage.vue'),
+};
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
@@ -282,8 +293,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
   route('/featured', '精选', FeaturedPage, { binding: FeaturedBinding }),
-  route('/user-profile', '用户主页'),
-  route('/profile', '我的', undefined, { middlewares: guarded() }),
+  route('/user-profile', '用户主页', PROFILE_PAGES.userProfile, { binding: profileBinding('UserProfileBinding') }),
+  route('/profile', '我的', PROFILE_PAGES.profile, { binding: profileBinding('ProfileBinding'), middlewares: guarded() }),
   route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
   route('/checkin/leaderboard', '签到排行榜', CheckinLeaderboardPage, { binding: CheckinLeaderboardBinding }),
   route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
@@ -336,7 +347,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   referralRoute('/exchange-code-logs', '兑换记录', 'ExchangeCodeLogsPage'),
   referralRoute('/share-promotion', '分享推广', 'SharePromotionPage'),
   referralRoute('/promotion-records', '推广记录', 'PromotionRecordsPage'),
-  route('/settings', '个人设置', undefined, { middlewares: guarded() }),
+  route('/settings', '个人设置', PROFILE_PAGES.settings, { binding: profileBinding('SettingsBinding'), middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   publishRoute('/my-creation', '我的创作', 'MyCreationPage'),
@@ -344,10 +355,10 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知', NotificationsPage, { binding: NotificationsBinding }),
-  route('/favorites', '我的收藏'),
-  route('/browsing-history', '浏览历史'),
-  route('/my-following', '我的关注'),
-  route('/my-followers', '我的粉丝'),
+  route('/favorites', '我的收藏', PROFILE_PAGES.favorites, { binding: profileBinding('FavoritesBinding') }),
+  route('/browsing-history', '浏览历史', PROFILE_PAGES.history, { binding: profileBinding('BrowsingHistoryBinding') }),
+  route('/my-following', '我的关注', PROFILE_PAGES.following, { binding: profileBinding('MyFollowingBinding') }),
+  route('/my-followers', '我的粉丝', PROFILE_PAGES.followers, { binding: profileBinding('MyFollowersBinding') }),
   route('/customer-service-chat', '在线客服', CustomerServiceChatPage, { binding: CustomerServiceChatBinding }),
   route('/drama', '短剧', dramaPage('DramaHomePage'), { binding: dramaBinding('DramaBinding') }),
   route('/drama-player-v2', '短剧播放', dramaPage('DramaPlayerPage'), { binding: dramaBinding('DramaPlayerBinding') }),
