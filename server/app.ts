@@ -12,6 +12,7 @@ import { mediaRoutes } from './media-routes';
 import { paymentPageRoutes } from './api/wallet';
 import { vpnControlRoutes } from './api/vpn';
 import { agentControlRoutes } from './api/agent';
+import { chatSocketRoutes } from './api/chat';
 import { isDayText, serverToday, setServerDate } from './clock';
 
 export interface ServerOptions {
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/__control/faults', async () => listFaults());
   vpnControlRoutes(app);
+  chatSocketRoutes(app);
   agentControlRoutes(app);
   // the server's day ("YYYY-MM-DD"; null for the real one), for streaks and calendars across days
   app.post('/__control/date', async (req, reply) => {
