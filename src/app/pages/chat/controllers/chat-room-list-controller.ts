@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PagedList } from '@/app/common/paged-list';
+import { MainTabs } from '@/app/common/main-tabs';
 import type { ChatRoom, ChatRoomCategory, UnreadEntry } from '@/app/models/chat';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { openChatRoom } from './chat-room-opener';
@@ -54,6 +55,7 @@ export class ChatRoomListController extends Controller {
     if (this.isClosed || gen !== this.unreadGeneration || !entries) return;
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
     this.unread.value = entries;
+    void registry.maybeFind(MainTabs)?.refreshChatUnread();
   }
 
   unreadOf(room: ChatRoom): number {
