@@ -886,6 +886,30 @@ export class ChatRoomController extends Controller {
     this.unreadAnnouncements.value = this.unreadAnnouncements.value.filter((a) => a.messageId !== id);
   }
 
+  /** which unread announcement the banner shows */
+  readonly announcementIndex = ref(0);
+
+  get currentAnnouncement(): ChatAnnouncementSummary | null {
+    const list = this.unreadAnnouncements.value;
+    return list.length ? list[this.announcementIndex.value % list.length] : null;
+  }
+
+  /**
+   * The banner's announcement, read: once the server took the mark it leaves
+   * the list, so the same index names the next one and none is skipped.
+   */
+  async openCurrentAnnouncement(): Promise<ChatMessage | null> {
+    const a = this.currentAnnouncement;
+    if (!a) return null;
+    const message = this.announcementMessage(a.messageId);
+    const before = this.unreadAnnouncements.value.length;
+    await this.markAnnouncementRead(a.messageId);
+    const left = this.unreadAnnouncements.value.length;
+    if (left === before) this.announcementIndex.value++;
+    this.announcementIndex.value = left ? this.announcementIndex.value % left : 0;
+    return message;
+  }
+
   announcementMessage(id: number): ChatMessage | null {
     return this.announcementMessages.value.find((m) => m.id === id) ?? this.messages.value.find((m) => m.id === id) ?? null;
   }
