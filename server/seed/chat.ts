@@ -55,8 +55,8 @@ export function seedHistory(roomId: number): SeedMessage[] {
     out.splice(40, 0, {
       sender: 9003,
       type: 'share',
-      content: { module: 'short_video', item_id: '1', title: '城市夜景延时摄影', cover: 'media/images/cover-1.jpg', extra: { duration: 95, views_count: 12800 } },
-      metadata: { module: 'short_video', item_id: '1', extra: { duration: 95, views_count: 12800 } },
+      content: { module: 'short_video', item_id: '1006', title: '城市夜景｜超简单教程 #7', cover: 'media/images/cover-1.jpg', extra: { duration: 6, views_count: 12800 } },
+      metadata: { module: 'short_video', item_id: '1006', extra: { duration: 6, views_count: 12800 } },
       minutesAgo: 30,
     });
     out.push({

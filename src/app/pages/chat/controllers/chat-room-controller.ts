@@ -27,6 +27,10 @@ import {
   type SharePayload,
 } from '@/app/models/chat';
 import { AccountManager } from '@/app/services/auth/account-manager';
+import { VideoService } from '@/app/services/video/video-service';
+import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
+import { openShortVideoDetail } from '@/app/common/short-video-detail';
+import { pathId } from '@/app/services/chat/chat-service';
 import { ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
 import {
   imageContentForResend,
@@ -107,6 +111,7 @@ export class ChatRoomController extends Controller {
 
   override onClose(): void {
     log('ChatRoomController: 清理资源，房间ID=', this.room.roomId);
+    this.closeMiniPreview();
     this.disconnectRoom();
     for (const cancel of this.ackTimers.values()) cancel();
     this.ackTimers.clear();
@@ -805,6 +810,47 @@ export class ChatRoomController extends Controller {
     if (!id) return;
     const i = this.indexOfClient(id);
     if (i >= 0 && this.messages.value[i].status === 'failed') void this.resendMessage(this.messages.value[i]);
+  }
+
+  // ---- shared content ----
+
+  private previewGeneration = 0;
+  /** the mini preview this room started, closed with the room */
+  private previewShown = false;
+
+  /**
+   * Opens what a share card names. Its id comes from another member: it
+   * must be a plain id before it reaches a request path, else nothing opens.
+   */
+  async openSharedContent(m: ChatMessage): Promise<void> {
+    const module = textOf(m.content?.module) ?? '';
+    const raw = m.content?.item_id;
+    if (!pathId(raw)) {
+      Toast.show('分享内容无效');
+      return;
+    }
+    const id = String(raw).trim();
+    if (module !== 'short_video' && module !== 'long_video') {
+      Toast.show('暂不支持的分享类型');
+      return;
+    }
+    const gen = ++this.previewGeneration;
+    const video = await (registry.maybeFind(VideoService) ?? VideoService.instance).getVideoDetail(id);
+    // a detail that comes back after the room closed or a newer tap starts nothing
+    if (this.isClosed || gen !== this.previewGeneration) return;
+    const url = video?.m3u8Url || video?.videoUrl || '';
+    if (!video || !url) {
+      Toast.show('暂无可播放源');
+      return;
+    }
+    this.previewShown = true;
+    MiniPlayerOverlay.instance.show(() => void openShortVideoDetail({ videoId: id, video }), { url, title: video.title ?? textOf(m.content?.title) ?? '', position: 0, videoId: id });
+  }
+
+  closeMiniPreview(): void {
+    this.previewGeneration++;
+    if (this.previewShown) MiniPlayerOverlay.instance.hide();
+    this.previewShown = false;
   }
 
   // ---- mentions ----
