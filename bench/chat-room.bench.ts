@@ -1,18 +1,19 @@
 // Chat rooms against the local platform server, two phones (browser contexts) in one room:
-// 1. a message's round trip from the tap on "发送" in one context to the frame that first shows it in
-//    the other (median of 200), beside a bare websocket relay between two pages of the same browser,
-//    measured the same way (send → the receiving page's next frame after it drew the text), as a ratio;
+// 1. a message's round trip from the tap on "发送" in one context to its text in the other's DOM
+//    (median of 200), beside a bare websocket relay between two phones of the same browser,
+//    measured the same way (send → the receiving page's DOM holds the text), as a ratio;
 // 2. a room of 5,000 history messages scrolled by touch: the share of frames over 16.7 ms, and the
 //    rows and DOM nodes of the list before and after (the list draws only the rows near the view).
 // Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
 import { createServer } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer as createHttpServer } from 'node:http';
 import { WebSocketServer, type WebSocket as RelayPeer } from 'ws';
 import { findChromium } from '../e2e/support/chromium';
 import { touchDrag } from '../e2e/support/touch';
 import { median } from './support/stats';
 
-const MESSAGES = 200;
+const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 200);
 const HISTORY = 5000;
 const SWIPES = 80;
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 560);
@@ -51,7 +52,10 @@ async function enterRoom(page: Page, name: string): Promise<void> {
   await page.waitForSelector('[data-testid="connection-dot"][data-connected="true"]', { timeout: 30_000 });
 }
 
-/** Marks in the receiving page when a text first reaches a frame: the frame after the node that holds it appeared. */
+/**
+ * Marks in the receiving page when a text is first in its DOM. (Frame callbacks of a second
+ * headless window run throttled, so the mark is the DOM change, the same on both roads.)
+ */
 async function watchArrivals(page: Page, root: string): Promise<void> {
   await page.evaluate((sel) => {
     const w = window as unknown as { __seen: Record<string, number> };
@@ -60,8 +64,7 @@ async function watchArrivals(page: Page, root: string): Promise<void> {
       const text = n.textContent ?? '';
       for (const m of text.matchAll(/rt-(\d+)-x/g)) {
         if (w.__seen[m[1]] === undefined) {
-          w.__seen[m[1]] = -1;
-          requestAnimationFrame(() => (w.__seen[m[1]] = performance.timeOrigin + performance.now()));
+          w.__seen[m[1]] = performance.timeOrigin + performance.now();
         }
       }
     };
@@ -73,30 +76,32 @@ async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
   await watchArrivals(b, '[data-testid="message-list"]');
   const out: number[] = [];
   for (let i = 0; i < MESSAGES; i++) {
-    const sentAt = await a.evaluate((n) => {
+    const sentAt = await a.evaluate(async (n) => {
       const field = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
       field.value = `rt-${n}-x`;
       field.dispatchEvent(new Event('input'));
-      return new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const t = performance.timeOrigin + performance.now();
-          (document.querySelector('[data-testid="send-button"]') as HTMLButtonElement).click();
-          resolve(t);
-        }),
-      );
+      // the typed text enables the button on the next render, as after a keystroke
+      await new Promise((r) => setTimeout(r, 0));
+      const t = performance.timeOrigin + performance.now();
+      (document.querySelector('[data-testid="send-button"]') as HTMLButtonElement).click();
+      return t;
     }, i);
     const seen = await b.waitForFunction((n) => {
       const v = (window as unknown as { __seen: Record<string, number> }).__seen[n];
       return v !== undefined && v > 0 ? v : null;
-    }, String(i), { timeout: 10_000, polling: 'raf' });
+    }, String(i), { timeout: 10_000, polling: 5 });
     out.push(((await seen.jsonValue()) as number) - sentAt);
+    if (process.env.CHAT_BENCH_TRACE) console.log(`chat ${i}: ${out[i].toFixed(2)} ms (${Date.now()})`);
   }
   return out;
 }
 
 /** The same road with nothing but a websocket relay: one page sends, the other draws the text. */
 async function bareRoundTrips(browser: Browser): Promise<number[]> {
-  const wss = new WebSocketServer({ port: RELAY_PORT, host: '127.0.0.1' });
+  // a blank page and the relay on one origin of their own
+  const http = createHttpServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>relay</title><div id="list"></div>'));
+  await new Promise<void>((r) => http.listen(RELAY_PORT, '127.0.0.1', r));
+  const wss = new WebSocketServer({ server: http });
   const peers = new Set<RelayPeer>();
   wss.on('connection', (ws) => {
     peers.add(ws);
@@ -110,9 +115,8 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
   for (const c of contexts) await c.addInitScript({ content: 'window.__name = (f) => f;' });
   const [a, b] = [await contexts[0].newPage(), await contexts[1].newPage()];
   for (const p of [a, b]) {
-    await p.goto("about:blank");
+    await p.goto(`http://127.0.0.1:${RELAY_PORT}/`);
     await p.evaluate(async (port) => {
-      document.body.innerHTML = '<div id="list"></div>';
       const ws = new WebSocket(`ws://127.0.0.1:${port}`);
       (window as unknown as { __ws: WebSocket }).__ws = ws;
       await new Promise((r) => (ws.onopen = r));
@@ -126,25 +130,20 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
   await watchArrivals(b, '#list');
   const out: number[] = [];
   for (let i = 0; i < MESSAGES; i++) {
-    const sentAt = await a.evaluate(
-      (n) =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() => {
-            const t = performance.timeOrigin + performance.now();
-            (window as unknown as { __ws: WebSocket }).__ws.send(`rt-${n}-x`);
-            resolve(t);
-          }),
-        ),
-      i,
-    );
+    const sentAt = await a.evaluate((n) => {
+      const t = performance.timeOrigin + performance.now();
+      (window as unknown as { __ws: WebSocket }).__ws.send(`rt-${n}-x`);
+      return t;
+    }, i);
     const seen = await b.waitForFunction((n) => {
       const v = (window as unknown as { __seen: Record<string, number> }).__seen[n];
       return v !== undefined && v > 0 ? v : null;
-    }, String(i), { timeout: 10_000, polling: 'raf' });
+    }, String(i), { timeout: 10_000, polling: 5 });
     out.push(((await seen.jsonValue()) as number) - sentAt);
   }
   for (const c of contexts) await c.close();
   wss.close();
+  http.close();
   return out;
 }
 
