@@ -147,7 +147,10 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
   return out;
 }
 
-async function longHistoryScroll(page: Page): Promise<{ slow: number; frames: number; rowsBefore: number; rowsAfter: number; nodesBefore: number; nodesAfter: number; loaded: number }> {
+let idleSlow = 0;
+let idleMissed = 0;
+
+async function longHistoryScroll(page: Page): Promise<{ slow: number; missed: number; frames: number; rowsBefore: number; rowsAfter: number; nodesBefore: number; nodesAfter: number; loaded: number }> {
   await enterRoom(page, '电影夜话');
   const list = page.getByTestId('message-list');
   await page.waitForSelector('[data-testid="message-list"] .slot');
@@ -157,6 +160,23 @@ async function longHistoryScroll(page: Page): Promise<{ slow: number; frames: nu
       nodes: document.querySelector('[data-testid="message-list"]')!.querySelectorAll('*').length,
     }));
   const before = await count();
+  // the same frame count with the list at rest, for what this browser does with no scrolling at all
+  const idle = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const out: number[] = [];
+        let last = performance.now();
+        const tick = (t: number) => {
+          out.push(t - last);
+          last = t;
+          if (out.length < 120) requestAnimationFrame(tick);
+          else resolve(out.slice(1));
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  idleSlow = idle.filter((f) => f > 16.7).length / idle.length;
+  idleMissed = idle.filter((f) => f >= 25).length / idle.length;
   await page.evaluate(() => {
     const w = window as unknown as { __frames: number[]; __stop: boolean };
     w.__frames = [];
@@ -187,7 +207,7 @@ async function longHistoryScroll(page: Page): Promise<{ slow: number; frames: nu
     const nums = texts.flatMap((t) => [...t.matchAll(/历史消息 #(\d+)/g)].map((m) => Number(m[1])));
     return nums.length ? 5000 - Math.min(...nums) + 1 : 0;
   });
-  return { slow: frames.filter((f) => f > 16.7).length, frames: frames.length, rowsBefore: before.rows, rowsAfter: after.rows, nodesBefore: before.nodes, nodesAfter: after.nodes, loaded };
+  return { slow: frames.filter((f) => f > 16.7).length, missed: frames.filter((f) => f >= 25).length, frames: frames.length, rowsBefore: before.rows, rowsAfter: after.rows, nodesBefore: before.nodes, nodesAfter: after.nodes, loaded };
 }
 
 async function main(): Promise<void> {
@@ -224,6 +244,8 @@ async function main(): Promise<void> {
     const share = s.slow / Math.max(s.frames, 1);
     console.log(`long history: ${HISTORY} messages in the room, ${s.loaded} paged in by ${SWIPES} touch flicks`);
     console.log(`frames over 16.7 ms: ${s.slow}/${s.frames} = ${(share * 100).toFixed(1)} %  (target ≤ 5 %) → ${share <= 0.05 ? 'met' : 'NOT met'}`);
+    console.log(`  (the same page at rest, no touch: ${(idleSlow * 100).toFixed(1)} % of frame intervals over 16.7 ms: this browser's own jitter)`);
+    console.log(`missed frames (interval ≥ 25 ms, a vsync skipped): scrolling ${((s.missed / Math.max(s.frames, 1)) * 100).toFixed(1)} %, at rest ${(idleMissed * 100).toFixed(1)} %`);
     console.log(`list rows in the DOM: ${s.rowsBefore} → ${s.rowsAfter}, list DOM nodes: ${s.nodesBefore} → ${s.nodesAfter}  (bounded: rows ≤ 40) → ${s.rowsAfter <= 40 ? 'met' : 'NOT met'}`);
     await reader.context().close();
   } finally {

@@ -54,6 +54,8 @@ let readMarks = new Map<string, number>();
 let packets = new Map<string, Packet>();
 let uploads = new Map<string, { type: string; bytes: Buffer }>();
 let uploadTokens = new Map<string, number>();
+/** sends by room, sender and client id: a resend is answered with the stored message */
+let byClientId = new Map<string, StoredMessage>();
 /** test switches: no acks or echoes for sends; handshakes refused */
 let switches = { noAck: false, refuse: 0 };
 const peers = new Set<Peer>();
@@ -74,6 +76,7 @@ function seed(): void {
   packets = new Map();
   uploads = new Map();
   uploadTokens = new Map();
+  byClientId = new Map();
   switches = { noAck: false, refuse: 0 };
   const now = Date.now();
   for (const room of SEED_ROOMS) {
@@ -191,9 +194,11 @@ function handleSend(p: Peer, f: Json): void {
     return;
   }
   // a resend with the same client id is the same message: answered again, stored once
-  const existing = messages.get(p.roomId)!.find((m) => m.client_msg_id === clientMsgId && m.sender_id === p.userId);
+  const key = `${p.roomId}:${p.userId}:${clientMsgId}`;
+  const existing = byClientId.get(key);
   if (switches.noAck) return;
   const m = existing ?? store(p.roomId, p.userId, type, f.content, f.metadata && typeof f.metadata === 'object' ? (f.metadata as Json) : null, clientMsgId);
+  byClientId.set(key, m);
   send(p, { event: 'message.ack', message_id: m.message_id, client_msg_id: clientMsgId });
   if (existing) return;
   broadcast(p.roomId, (to) => ({ event: 'message', ...messageJson(m, to.userId) }));

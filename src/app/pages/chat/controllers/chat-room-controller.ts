@@ -568,7 +568,8 @@ export class ChatRoomController extends Controller {
    * client id, and a time-out that fails it when no answer comes.
    */
   async sendMessage(type: ChatMessageType, text: string, content: JsonMap, metadata: JsonMap | null, writer: Writer): Promise<ChatMessage | null> {
-    if (!(await this.ensureConnected())) {
+    // with the socket open the frame goes out in this turn, before anything else is drawn
+    if (!this.connection && !(await this.ensureConnected())) {
       Toast.show('连接已断开，请稍后重试');
       return null;
     }
