@@ -3,6 +3,8 @@ import { BoundedMap } from '../bounded-map';
 import { callerKey, onReset, type ServerUser } from '../state';
 import { seedComments } from '../seed/comments';
 import { videoById } from '../seed/videos';
+import { episodeById } from '../seed/dramas';
+import { dramaBookmarkReply } from './dramas';
 import { idOf, intOf } from './input';
 import { marksOf, toggleMark } from './user-marks';
 
@@ -122,7 +124,7 @@ export const behaviorsApi: ApiFamily = (router) => {
         const id = idOf(payload.target_id);
         const key = id && markKey(payload.target_type, id);
         if (!id || !key) return fail('参数错误', 422);
-        if (payload.target_type === 'video' && !videoById(id)) return fail('视频不存在', 404);
+        if (payload.target_type === 'video' && !videoById(id) && !episodeById(Number(id))) return fail('视频不存在', 404);
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
         return ok({ target_id: id, [field]: state, is_active: state });
       },
@@ -133,6 +135,8 @@ export const behaviorsApi: ApiFamily = (router) => {
   // one mark of the caller on an item: {is_active}
   router.post('/api/behaviors/get', ({ payload, user }) => {
     const id = idOf(payload.target_id);
+    // a drama's resume point is the drama family's
+    if (id && payload.interaction_type === 'bookmark' && payload.target_type === 'drama') return ok(dramaBookmarkReply(user, payload, '', id));
     const key = id && markKey(payload.target_type, id);
     const kind = payload.interaction_type === 'like' ? 'liked' : payload.interaction_type === 'favorite' ? 'favorited' : null;
     if (!id || !key || !kind) return fail('参数错误', 422);

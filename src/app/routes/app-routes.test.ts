@@ -33,7 +33,13 @@ describe('AppRoutes', () => {
     for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
     shell.push(...withdrawals);
+    const publishing = ['/post-publish', '/publish-rules', '/publish-video', '/publish-video-rules', '/my-creation'];
+    shell.push(...publishing);
+    for (const name of publishing) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
+    shell.push(...dramas);
+    for (const name of dramas) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
@@ -104,7 +110,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('keeps the pages opened only from code out of the route table, each with its binding', () => {
-    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail']);
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker']);
     for (const e of StackPages) {
       expect(matchRouteName(e.name), e.name).toBeNull();
       expect(e.binding, e.name).toBeTypeOf('function');

@@ -6,6 +6,7 @@ import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPag
 import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
+import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -77,6 +78,9 @@ const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => impo
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
+type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
+const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -205,6 +209,25 @@ const COMIC_PAGES: Record<string, PageLoader> = {
   ComicFavoritesPage: () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue'),
 };
 const comicPage = (name: string): PageLoader => COMIC_PAGES[name];
+const DRAMA_PAGES: Record<string, PageLoader> = {
+  DramaHomePage: () => import('@/app/pages/drama/widgets/DramaHomePage.vue'),
+  DramaPlayerPage: () => import('@/app/pages/drama/widgets/DramaPlayerPage.vue'),
+  NewDramasPage: () => import('@/app/pages/drama/widgets/NewDramasPage.vue'),
+  DramaSectionPage: () => import('@/app/pages/drama/widgets/DramaSectionPage.vue'),
+  DramaWatchHistoryPage: () => import('@/app/pages/drama/widgets/DramaWatchHistoryPage.vue'),
+};
+const dramaPage = (name: string): PageLoader => DRAMA_PAGES[name];
+type PublishBindings = typeof import('@/app/pages/publish/bindings/publish-bindings');
+const publishBinding = (name: keyof PublishBindings) => lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings').then((m) => m[name]));
+const PUBLISH_PAGES: Record<string, PageLoader> = {
+  PostPublishPage: () => import('@/app/pages/publish/widgets/PostPublishPage.vue'),
+  PublishRulesPage: () => import('@/app/pages/publish/widgets/PublishRulesPage.vue'),
+  VideoPublishPage: () => import('@/app/pages/publish/widgets/VideoPublishPage.vue'),
+  VideoPublishRulesPage: () => import('@/app/pages/publish/widgets/VideoPublishRulesPage.vue'),
+  MyCreationPage: () => import('@/app/pages/publish/widgets/MyCreationPage.vue'),
+  TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
+};
+const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -266,10 +289,10 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
   route('/all-circles', '全部圈子'),
   route('/circle-detail', '圈子详情'),
-  route('/post-publish', '发布帖子'),
-  route('/publish-rules', '发布规则'),
-  route('/publish-video', '发布作品'),
-  route('/publish-video-rules', '视频发布规则'),
+  publishRoute('/post-publish', '发布帖子', 'PostPublishPage'),
+  publishRoute('/publish-rules', '发布规则', 'PublishRulesPage'),
+  publishRoute('/publish-video', '发布作品', 'VideoPublishPage'),
+  publishRoute('/publish-video-rules', '视频发布规则', 'VideoPublishRulesPage'),
   route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
   route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
   route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
@@ -292,7 +315,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
-  route('/my-creation', '我的创作'),
+  publishRoute('/my-creation', '我的创作', 'MyCreationPage'),
   route('/post-earnings-withdrawal', '收益提现', withdrawalPage('CreatorEarningsWithdrawalPage'), { binding: withdrawalBinding('CreatorEarningsWithdrawalBinding') }),
   route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
@@ -302,11 +325,11 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/my-following', '我的关注'),
   route('/my-followers', '我的粉丝'),
   route('/customer-service-chat', '在线客服'),
-  route('/drama', '短剧'),
-  route('/drama-player-v2', '短剧播放'),
-  route('/drama-new', '新剧上线'),
-  route('/drama/section', '短剧专区'),
-  route('/drama-watch-history', '观看历史'),
+  route('/drama', '短剧', dramaPage('DramaHomePage'), { binding: dramaBinding('DramaBinding') }),
+  route('/drama-player-v2', '短剧播放', dramaPage('DramaPlayerPage'), { binding: dramaBinding('DramaPlayerBinding') }),
+  route('/drama-new', '新剧上线', dramaPage('NewDramasPage'), { binding: dramaBinding('NewDramasBinding') }),
+  route('/drama/section', '短剧专区', dramaPage('DramaSectionPage'), { binding: dramaBinding('DramaSectionBinding') }),
+  route('/drama-watch-history', '观看历史', dramaPage('DramaWatchHistoryPage'), { binding: dramaBinding('DramaHistoryBinding') }),
   route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
@@ -318,7 +341,10 @@ export const AppRoutes: readonly RouteEntry[] = [
  * Pages opened only from code (`toStackPage`): they have no name in the route
  * table, so no link can reach them, but their bindings run as a route's do.
  */
-export const StackPages: readonly RouteEntry[] = [route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding })];
+export const StackPages: readonly RouteEntry[] = [
+  route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
+  publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
+];
 
 /** Every page the stack can show: the route table's and those opened only from code. */
 export const AppPages: readonly RouteEntry[] = [...AppRoutes, ...StackPages];
