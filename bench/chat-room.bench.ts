@@ -33,6 +33,10 @@ const control = (path: string, body: unknown) =>
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // when each measured frame arrives on the socket, to tell the wire from the drawing
+  await context.addInitScript({
+    content: `window.__arrive = {}; const W = window.WebSocket; window.WebSocket = class extends W { constructor(...a) { super(...a); this.addEventListener('message', (e) => { const m = /rt-(\\d+)-x/.exec(String(e.data)); if (m && window.__arrive[m[1]] === undefined) window.__arrive[m[1]] = performance.timeOrigin + performance.now(); }); } };`,
+  });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   const deadline = Date.now() + 40_000;
@@ -72,6 +76,9 @@ async function watchArrivals(page: Page, root: string): Promise<void> {
   }, root);
 }
 
+/** send → the frame's arrival on the other member's socket, per message */
+const wire: number[] = [];
+
 async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
   await watchArrivals(b, '[data-testid="message-list"]');
   const out: number[] = [];
@@ -91,6 +98,7 @@ async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
       return v !== undefined && v > 0 ? v : null;
     }, String(i), { timeout: 10_000, polling: 5 });
     out.push(((await seen.jsonValue()) as number) - sentAt);
+    wire.push(((await b.evaluate((n) => (window as unknown as { __arrive: Record<string, number> }).__arrive[n], String(i))) ?? NaN) - sentAt);
     if (process.env.CHAT_BENCH_TRACE) console.log(`chat ${i}: ${out[i].toFixed(2)} ms (${Date.now()})`);
   }
   return out;
@@ -233,6 +241,7 @@ async function main(): Promise<void> {
     const ratio = chatMs / bareMs;
     const fmt = (n: number) => n.toFixed(2);
     console.log(`round trip, send → other member's screen (median of ${chat.length}): ${fmt(chatMs)} ms`);
+    console.log(`  of which send → frame on the other member's socket (median): ${fmt(median(wire.filter(Number.isFinite)))} ms`);
     console.log(`bare websocket relay, send → other page's screen (median of ${bare.length}): ${fmt(bareMs)} ms`);
     console.log(`ratio: ${fmt(ratio)}  (target ≤ 2) → ${ratio <= 2 ? 'met' : 'NOT met'}`);
     await a.context().close();

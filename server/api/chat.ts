@@ -199,9 +199,10 @@ function handleSend(p: Peer, f: Json): void {
   if (switches.noAck) return;
   const m = existing ?? store(p.roomId, p.userId, type, f.content, f.metadata && typeof f.metadata === 'object' ? (f.metadata as Json) : null, clientMsgId);
   byClientId.set(key, m);
+  // the others first: the sender already shows its message
+  if (!existing) broadcast(p.roomId, (to) => ({ event: 'message', ...messageJson(m, to.userId) }), p);
   send(p, { event: 'message.ack', message_id: m.message_id, client_msg_id: clientMsgId });
-  if (existing) return;
-  broadcast(p.roomId, (to) => ({ event: 'message', ...messageJson(m, to.userId) }));
+  if (!existing) send(p, { event: 'message', ...messageJson(m, p.userId) });
 }
 
 /** Speaks in a room as a member (tests' second voice); the stored message goes to every socket. */

@@ -370,12 +370,16 @@ export class ChatRoomController extends Controller {
     }
     if (!msg.isMine) this.refreshMentionState();
     if (!msg.isMine && msg.id !== null) {
-      try {
-        this.connection?.sendRead(msg.id);
-      } catch {
-        // the REST mark below still records it
-      }
-      void this.service.markRead(this.room.roomId, msg.id);
+      const id = msg.id;
+      // read marks wait for the next task, so the message is drawn first
+      this.setTimer(() => {
+        try {
+          this.connection?.sendRead(id);
+        } catch {
+          // the REST mark below still records it
+        }
+        void this.service.markRead(this.room.roomId, id);
+      }, 0);
     }
   }
 
