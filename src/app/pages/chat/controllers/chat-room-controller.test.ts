@@ -200,6 +200,28 @@ describe('sending', () => {
   });
 });
 
+describe('image messages', () => {
+  it('a failed upload fails the message; the retry uploads only the rest and sends one frame', async () => {
+    const { c, sockets } = await openRoom();
+    let calls = 0;
+    const upload = vi.fn(async (f: { name: string }) => {
+      calls++;
+      if (calls === 2) throw new Error('图片上传失败');
+      return { url: `chat/media/${f.name}`, mimeType: 'image/png', size: 3 };
+    });
+    (c.service as unknown as { uploadChatImage: typeof upload }).uploadChatImage = upload;
+    const file = (name: string) => ({ name, blob: new Blob(['abc']), width: 4, height: 4 });
+    globalThis.URL.createObjectURL ??= () => 'blob:x';
+    await c.sendImageFiles([file('a.png'), file('b.png')], ' 两张 ');
+    expect(c.messages.value[0].status).toBe('failed');
+    expect(sockets[0].sent).toHaveLength(0);
+    await c.resendMessage(c.messages.value[0]);
+    expect(upload.mock.calls.map((x) => x[0].name)).toEqual(['a.png', 'b.png', 'b.png']);
+    expect(sockets[0].sent).toHaveLength(1);
+    expect(sockets[0].sent[0]).toMatchObject({ type: 'image', content: { images: [{ url: 'chat/media/a.png' }, { url: 'chat/media/b.png' }], caption: '两张' } });
+  });
+});
+
 describe('mentions', () => {
   const reply = (id: number, ack: boolean) => msg(id, { metadata: { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' }, ...(ack ? { mention_ack: true } : {}) } });
   it('a newer unacknowledged mention shows even when an older one was acknowledged', async () => {
