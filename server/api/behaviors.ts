@@ -7,6 +7,7 @@ import { episodeById } from '../seed/dramas';
 import { dramaBookmarkReply } from './dramas';
 import { idOf, intOf } from './input';
 import { marksOf, toggleMark } from './user-marks';
+import { toggleCircleMembership } from './community';
 
 interface StoredComment {
   id: number;
@@ -108,6 +109,11 @@ function contentOf(v: unknown): string | null {
   return t && t.length <= MAX_CONTENT ? t : null;
 }
 
+/** How many top-level comments an item has (its thread is seeded on first use). */
+export function commentCountOf(type: string, id: string): number {
+  return threadOf(targetKey(type, id)).length;
+}
+
 /**
  * The behaviours of users on content: likes, favourites and follows, and the
  * comments of any item (pages, replies, posting, answering and comment likes).
@@ -126,7 +132,9 @@ export const behaviorsApi: ApiFamily = (router) => {
         if (!id || !key) return fail('参数错误', 422);
         if (payload.target_type === 'video' && !videoById(id) && !episodeById(Number(id))) return fail('视频不存在', 404);
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
-        return ok({ target_id: id, [field]: state, is_active: state });
+        // the new state also stands beside the envelope, where the post pages read it
+        const extra = kind === 'favorited' ? { action_taken: state ? 'created' : 'removed' } : {};
+        return { body: { success: true, message: '成功', data: { target_id: id, [field]: state, is_active: state }, [field]: state, ...extra } };
       },
       { auth: 'required' },
     );
@@ -145,11 +153,13 @@ export const behaviorsApi: ApiFamily = (router) => {
 
   router.post(
     '/api/behaviors/follow',
-    ({ payload, user }) => {
+    ({ payload, user, request }) => {
+      if (payload.target_type === 'circle') return toggleCircleMembership(user!, payload, request.ip);
       const id = idOf(payload.target_id);
       if (!id || !/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
       if (String(user!.id) === id) return fail('不能关注自己');
-      return ok({ target_id: id, is_following: toggleMark(marksOf(callerKey(user, payload, '')).following, id) });
+      const following = toggleMark(marksOf(callerKey(user, payload, '')).following, id);
+      return { body: { success: true, message: '成功', data: { target_id: id, is_following: following }, is_following: following } };
     },
     { auth: 'required' },
   );

@@ -112,7 +112,7 @@ function ledgerOf(user: ServerUser): Ledger {
   return l;
 }
 
-/** Books a change of the user's coins in the balance log (the drama family's episode purchases too). */
+/** Changes a user's coins and writes the balance log line (episode and post purchases too). */
 export function changeCoins(user: ServerUser, change: number, operationType: string, operationName: string, orderNo: string | null, remark: string | null = null): void {
   const l = ledgerOf(user);
   const before = user.coin;

@@ -81,6 +81,13 @@ const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => 
 type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
 const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
   lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
+type CommunityBindings = typeof import('@/app/pages/community/bindings/community-bindings');
+const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings').then((m) => m[name]));
+const COMMUNITY_PAGES: Record<string, PageLoader> = {
+  CommunityPostDetailPage: () => import('@/app/pages/community/widgets/CommunityPostDetailPage.vue'),
+  CircleDetailPage: () => import('@/app/pages/community/widgets/CircleDetailPage.vue'),
+  AllCirclesPage: () => import('@/app/pages/community/widgets/AllCirclesPage.vue'),
+};
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -228,6 +235,17 @@ const PUBLISH_PAGES: Record<string, PageLoader> = {
   TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
 };
 const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
+type MovieBindings = typeof import('@/app/pages/movie/bindings/movie-bindings');
+const movieBinding = (name: Exclude<keyof MovieBindings, 'ensureMovieHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings').then((m) => m[name]));
+const MOVIE_PAGES: Record<string, PageLoader> = {
+  MoviePlayerPage: () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue'),
+  MovieHomePage: () => import('@/app/pages/movie/widgets/MovieHomePage.vue'),
+  MovieSectionPage: () => import('@/app/pages/movie/widgets/MovieSectionPage.vue'),
+  MovieRequestsPage: () => import('@/app/pages/movie/widgets/MovieRequestsPage.vue'),
+  MovieRequestSubmitPage: () => import('@/app/pages/movie/widgets/MovieRequestSubmitPage.vue'),
+};
+const moviePage = (name: string): PageLoader => MOVIE_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -248,12 +266,12 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
   route('/long-video-collection', '长视频合集'),
   route('/long-video-player', '长视频播放'),
-  route('/movie-player', '电影播放'),
-  route('/movie-home', '电影'),
-  route('/movie-section', '电影专区'),
-  route('/movie-request', '求片广场', undefined, { props: { mine: false } }),
-  route('/movie-request/my', '我的求片', undefined, { props: { mine: true } }),
-  route('/movie-request/submit', '提交求片'),
+  route('/movie-player', '电影播放', moviePage('MoviePlayerPage'), { binding: movieBinding('MoviePlayerBinding') }),
+  route('/movie-home', '电影', moviePage('MovieHomePage')),
+  route('/movie-section', '电影专区', moviePage('MovieSectionPage'), { binding: movieBinding('MovieSectionBinding') }),
+  route('/movie-request', '求片广场', moviePage('MovieRequestsPage'), { props: { mine: false }, binding: movieBinding('MovieRequestsBinding') }),
+  route('/movie-request/my', '我的求片', moviePage('MovieRequestsPage'), { props: { mine: true }, binding: movieBinding('MyMovieRequestsBinding') }),
+  route('/movie-request/submit', '提交求片', moviePage('MovieRequestSubmitPage'), { binding: movieBinding('MovieRequestSubmitBinding') }),
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
@@ -268,7 +286,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
-  route('/community-post-detail', '帖子详情'),
+  route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
   route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
   route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: comicBinding('ComicDetailBinding') }),
@@ -287,8 +305,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: novelBinding('NovelReadHistoryBinding') }),
   route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: novelBinding('NovelRankBinding') }),
   route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
-  route('/all-circles', '全部圈子'),
-  route('/circle-detail', '圈子详情'),
+  route('/all-circles', '全部圈子', COMMUNITY_PAGES.AllCirclesPage, { binding: communityBinding('AllCirclesBinding') }),
+  route('/circle-detail', '圈子详情', COMMUNITY_PAGES.CircleDetailPage, { binding: communityBinding('CircleDetailBinding') }),
   publishRoute('/post-publish', '发布帖子', 'PostPublishPage'),
   publishRoute('/publish-rules', '发布规则', 'PublishRulesPage'),
   publishRoute('/publish-video', '发布作品', 'VideoPublishPage'),
@@ -335,6 +353,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情'),
+  // the name notification links use for the post detail page
+  route('/post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
 ];
 
 /**
