@@ -188,9 +188,10 @@ test('a coin preview unlocks through the purchase sheet; the page stays even whe
 test('the speed menu marks the chosen speed, and the fullscreen button hands the player over', async ({ page }) => {
   await open(page, '/movie-player', { movieId: 8002 });
   const player = layerOf(page, '/movie-player');
-  // the controls hide once the movie plays; a tap on the picture brings them back
-  await expect(player.getByTestId('movie-time')).toBeVisible();
-  await expect(player.getByTestId('movie-time')).toHaveCount(0, { timeout: 10_000 });
+  // the controls hide once the movie plays (on a slow start they may be gone before the page is looked at);
+  // a tap on the picture brings them back
+  await expect(player.getByTestId('movie-player-area')).toBeVisible();
+  await expect(player.getByTestId('movie-time')).toHaveCount(0, { timeout: 15_000 });
   const box = (await player.getByTestId('movie-player-area').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
   await expect(player.getByTestId('movie-speed')).toHaveText('1x');

@@ -16,6 +16,7 @@ import { adsControlRoutes } from './api/ads';
 import { configControlRoutes } from './api/config';
 import { announcementControlRoutes } from './api/notifications';
 import { customerServiceRoutes } from './api/customer-service';
+import { chatSocketRoutes } from './api/chat';
 import { isDayText, serverToday, setServerDate } from './clock';
 
 export interface ServerOptions {
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.get('/__control/faults', async () => listFaults());
   vpnControlRoutes(app);
+  chatSocketRoutes(app);
   agentControlRoutes(app);
   adsControlRoutes(app);
   configControlRoutes(app);

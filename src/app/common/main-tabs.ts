@@ -35,4 +35,5 @@ export abstract class MainTabs extends Controller {
   abstract setHomeLayoutLight(light: boolean): void;
   abstract initializeHome(): Promise<void>;
   abstract refreshCustomerServiceUnread(): Promise<void>;
+  abstract refreshChatUnread(): Promise<void>;
 }

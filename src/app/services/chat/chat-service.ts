@@ -1,12 +1,36 @@
+import axios from 'axios';
 import { Service } from '@/platform/controller';
-import { logWarn } from '@/platform/logger';
-import { asList, asMap, isJsonMap } from '@/app/models/json';
+import { registry } from '@/platform/registry';
+import { log, logWarn } from '@/platform/logger';
+import { asList, asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import {
+  announcementSummaryFromJson,
+  claimResultFromJson,
+  messageFromHistory,
+  redPacketFromJson,
+  roomFromJson,
+  textOf,
+  type ChatAnnouncementSummary,
+  type ChatMessage,
+  type ChatRedPacketMode,
+  type ChatRoom,
+  type RedPacketClaimResult,
+  type RedPacketInfo,
+  type UnreadEntry,
+} from '@/app/models/chat';
+import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { ApiHttpError } from '@/app/services/network/http-reply';
+import { DomainManager } from '@/app/services/network/domain-manager';
+import { PlatformService } from '@/app/services/network/platform-service';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
 
-export interface UnreadEntry {
-  unreadCount: number;
-  type: string;
-}
+export type { UnreadEntry };
+
+export const HISTORY_PAGE_SIZE = 30;
+export const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
+const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
 function parseCount(v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -17,10 +41,112 @@ function parseCount(v: unknown): number {
   return 0;
 }
 
-/** The chat API service. */
+/** Ids that go into a request path: digits, or letters, digits, "_" and "-"; encoded either way. */
+export function pathId(id: unknown): string | null {
+  const t = textOf(id)?.trim() ?? '';
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(t)) return null;
+  return encodeURIComponent(t);
+}
+
+export function replyMessageText(body: unknown): string {
+  const m = isJsonMap(body) ? textOf(body.message) : null;
+  return m ? m : '操作失败，请稍后重试';
+}
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/mp4',
+  mp4: 'audio/mp4',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  webm: 'audio/webm',
+  amr: 'audio/amr',
+};
+
+export function mimeTypeForPath(path: string): string {
+  const i = path.lastIndexOf('.');
+  const ext = (i >= 0 ? path.slice(i + 1) : path).toLowerCase();
+  return MIME[ext] ?? 'application/octet-stream';
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? '';
+}
+
+const hex32 = () => crypto.randomUUID().replace(/-/g, '');
+
+export function chatImageFileName(path: string): string {
+  const parts = lastSegment(path).split('.');
+  const ext = parts.length < 2 ? 'jpg' : parts[parts.length - 1].toLowerCase();
+  return `chat_${hex32()}.${ext}`;
+}
+
+export function chatVoiceFileName(path: string): string {
+  const seg = lastSegment(path);
+  const ext = seg.includes('.') ? seg.slice(seg.lastIndexOf('.') + 1).toLowerCase() : '';
+  return `chat_voice_${hex32()}.${ext || 'm4a'}`;
+}
+
+/** The storage key of an uploaded address: the path after the host of a full URL, else the text itself. */
+export function storageKeyOf(address: string): string {
+  const t = address.trim();
+  if (!t || !/^https?:\/\//.test(t)) return t;
+  try {
+    const segs = new URL(t).pathname.split('/').filter(Boolean);
+    return segs.length ? segs.join('/') : t;
+  } catch {
+    return address;
+  }
+}
+
+export interface ChatImageUpload {
+  url: string;
+  mimeType: string;
+  size: number;
+  width?: number;
+  height?: number;
+}
+
+export interface ChatVoiceUpload {
+  uploadedUrl: string;
+  url: string;
+  mimeType: string;
+  size: number;
+}
+
+/** A local file to upload: its bytes and the name it carries. */
+export interface LocalFile {
+  readonly name: string;
+  readonly blob: Blob;
+}
+
+/** The chat REST operations, the room socket and the chat media uploads. */
 export class ChatService extends Service {
+  socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
+
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  private get userId(): string | null {
+    return AccountManager.instance.currentAccount?.userId || null;
+  }
+
+  async getRooms(): Promise<ChatRoom[]> {
+    const res = await this.api.get('/api/chat/rooms', {});
+    if (!isJsonMap(res.body) || !isJsonMap(res.data)) return [];
+    return asList(res.data.rooms).filter(isJsonMap).map(roomFromJson);
   }
 
   /**
@@ -28,7 +154,7 @@ export class ChatService extends Service {
    * server refused, so that a caller can keep what it showed before.
    */
   async getUnreadEntries(): Promise<Map<string, UnreadEntry> | null> {
-    const res = await this.api.postWithAuth('/api/chat/unread', {});
+    const res = await this.api.get('/api/chat/unread', {});
     if (!res.success) {
       logWarn('ChatService: 获取未读消息失败: ', res.message);
       return null;
@@ -42,5 +168,215 @@ export class ChatService extends Service {
       });
     }
     return out;
+  }
+
+  /**
+   * One page of history, older than `lastId` when given. An element that
+   * cannot be read is dropped on its own; null when the request failed.
+   */
+  async getHistory(roomId: string, lastId?: number): Promise<{ messages: ChatMessage[]; rawCount: number } | null> {
+    const params: JsonMap = { room_id: roomId, limit: HISTORY_PAGE_SIZE };
+    if (lastId !== undefined) params.last_id = lastId;
+    const res = await this.api.get('/api/chat/history', params);
+    if (!isJsonMap(res.body) || (!res.success && !isJsonMap(res.data))) return null;
+    const raw = asList(asMap(res.data).messages);
+    const messages: ChatMessage[] = [];
+    for (const item of raw) {
+      if (!isJsonMap(item)) {
+        logWarn('ChatService: 丢弃无法读取的历史消息');
+        continue;
+      }
+      try {
+        messages.push(messageFromHistory(item, roomId, this.userId));
+      } catch {
+        logWarn('ChatService: 丢弃无法读取的历史消息');
+      }
+    }
+    return { messages, rawCount: raw.length };
+  }
+
+  private async dataMap(path: string): Promise<JsonMap | null> {
+    const res = await this.api.postWithAuth(path, {});
+    return isJsonMap(res.data) ? res.data : null;
+  }
+
+  async getMyMembership(roomId: string): Promise<JsonMap | null> {
+    const r = pathId(roomId);
+    return r ? this.dataMap(`/api/chat/rooms/${r}/members/me`) : null;
+  }
+
+  async getMemberInfo(roomId: string, userId: string): Promise<JsonMap | null> {
+    const r = pathId(roomId);
+    const u = pathId(userId);
+    return r && u ? this.dataMap(`/api/chat/rooms/${r}/members/${u}`) : null;
+  }
+
+  /** Throws the reason text on failure. */
+  async setMemberMute(until: Date | null, roomId: string, userId: string): Promise<void> {
+    const r = pathId(roomId);
+    const u = pathId(userId);
+    if (!r || !u) throw '操作失败，请稍后重试';
+    const res = await this.api.postWithAuth(`/api/chat/rooms/${r}/members/${u}/mute`, { muted_until: until ? until.toISOString() : null });
+    if (res.status === 200) return;
+    throw res.status === 0 ? '操作失败，请稍后重试' : replyMessageText(res.body);
+  }
+
+  async getUnreadAnnouncements(roomId: string): Promise<ChatAnnouncementSummary[]> {
+    const r = pathId(roomId);
+    if (!r) return [];
+    const res = await this.api.postWithAuth(`/api/chat/rooms/${r}/announcements/unread`, {});
+    try {
+      const list = asMap(res.data).unread_announcements;
+      if (!Array.isArray(list)) return [];
+      return list.map((e) => {
+        if (!isJsonMap(e)) throw new TypeError('element');
+        return announcementSummaryFromJson(e);
+      });
+    } catch {
+      return [];
+    }
+  }
+
+  /** Whether the server took the read mark. */
+  async markRead(roomId: string, messageId: number): Promise<boolean> {
+    if (!(messageId > 0)) return false;
+    try {
+      const res = await this.api.postWithAuth('/api/chat/read', { room_id: roomId, message_id: messageId });
+      return res.success;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Throws the reason text on failure. */
+  async claimRedPacket(packetId: string): Promise<RedPacketClaimResult> {
+    const p = pathId(packetId);
+    if (!p) throw '红包信息异常';
+    const res = await this.api.postWithAuth(`/api/chat/red-packets/${p}/claim`, {});
+    if (isJsonMap(res.data)) {
+      try {
+        return claimResultFromJson(res.data);
+      } catch {
+        throw '领取红包失败，请稍后再试';
+      }
+    }
+    throw (isJsonMap(res.body) && textOf(res.body.message)) || '领取红包失败，请稍后再试';
+  }
+
+  /** The message's metadata as the server now holds it; null when the reply lacks it. */
+  async ackMention(roomId: string, messageId: number): Promise<JsonMap | null> {
+    const res = await this.api.postWithAuth('/api/chat/messages/ack', { room_id: roomId, message_id: messageId });
+    if (!res.success && res.status === 0) throw new Error(res.message);
+    const md = asMap(res.data).metadata;
+    return isJsonMap(md) ? { ...md } : null;
+  }
+
+  /** Throws the reason text on failure. */
+  async createRedPacket(mode: ChatRedPacketMode, roomId: string, totalAmount: number, totalCount: number): Promise<RedPacketInfo> {
+    const res = await this.api.postWithAuth('/api/chat/red-packets', {
+      room_id: roomId,
+      total_amount: totalAmount,
+      total_count: totalCount,
+      mode: mode === 'random' ? 'random' : 'equal',
+    });
+    if (isJsonMap(res.data)) {
+      try {
+        return redPacketFromJson(res.data);
+      } catch {
+        throw '红包创建失败，请稍后重试';
+      }
+    }
+    throw (isJsonMap(res.body) && textOf(res.body.message)) || '红包创建失败，请稍后重试';
+  }
+
+  isVipUser(): boolean {
+    return AccountManager.instance.currentAccount?.isVipActive ?? false;
+  }
+
+  canEnterRoom(room: Pick<ChatRoom, 'requiredPermission'>): boolean {
+    if (room.requiredPermission !== 'vip') return true;
+    if (this.isVipUser()) return true;
+    Toast.show('该聊天室仅限 VIP 用户进入');
+    return false;
+  }
+
+  /**
+   * Opens the room's socket, signed in with the session token (the server
+   * derives the user from it). Null when there is no user or no connection.
+   */
+  async openConnection(room: Pick<ChatRoom, 'roomId'>): Promise<ChatConnection | null> {
+    const account = AccountManager.instance.currentAccount;
+    if (!account?.userId || !account.token) return null;
+    const base = registry.maybeFind(DomainManager)?.currentBaseUrl ?? '';
+    const platformId = registry.maybeFind(PlatformService)?.platformId ?? 2;
+    const url = chatSocketUrl(base, account.token, room.roomId, platformId);
+    if (!url) {
+      log('ChatService: 无法解析BaseUrl: ', base);
+      return null;
+    }
+    log('ChatService: 连接聊天室 ', room.roomId, ' -> ', url.split('?')[0], ' (platform_id: ', String(platformId), ')');
+    const socket = await openSocket(this.socketFactory, url);
+    if (!socket) return null;
+    try {
+      return new ChatConnection(room.roomId, account.userId, socket);
+    } catch {
+      try {
+        socket.close();
+      } catch {
+        // ignored
+      }
+      return null;
+    }
+  }
+
+  // ---- media upload ----
+
+  private async uploadToken(fileType: 'image' | 'audio'): Promise<{ token: string; url: string } | null> {
+    const res = await this.api.postWithAuth('/api/chat/upload/token', { file_type: fileType, file_count: 1 });
+    const d = asMap(res.data);
+    const token = textOf(d.upload_token);
+    const url = textOf(d.upload_url);
+    if (!res.success || !token || !url) return null;
+    return { token, url: new URL(url, registry.maybeFind(DomainManager)?.currentBaseUrl || location.origin).toString() };
+  }
+
+  /** Posts one file; the address from the reply. Throws an Error with the user's text on failure. */
+  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<string | null> {
+    const form = new FormData();
+    form.append('file', new File([file.blob], uploadName, { type: mimeTypeForPath(file.name) }));
+    const reply = await axios.post(url, form, { headers: { Authorization: 'Bearer ' + token }, validateStatus: () => true });
+    const body: unknown = reply.data;
+    if (reply.status === 200) {
+      if (!isJsonMap(body)) throw new Error('上传失败: 非预期响应');
+      if (body.success !== true) throw new Error('上传失败: ' + (textOf(body.message) ?? '未知错误'));
+      return textOf(body.url !== undefined ? body.url : body.downloadUrl);
+    }
+    if (reply.status > 200 && reply.status < 300) {
+      const m = isJsonMap(body) ? textOf(body.message) : typeof body === 'string' ? body : null;
+      throw new Error(`上传失败(${reply.status}): ${m || '未知错误'}`);
+    }
+    throw new ApiHttpError(`HTTP ${reply.status}`, String(reply.status), undefined, body);
+  }
+
+  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<ChatImageUpload> {
+    const size = file.blob.size;
+    if (size > IMAGE_LIMIT_BYTES) throw new Error('图片大小超过限制（最大10.0 MB）');
+    const mime = mimeTypeForPath(file.name);
+    if (!ALLOWED_IMAGE_TYPES.includes(mime)) throw new Error('不支持的图片格式');
+    const t = await this.uploadToken('image');
+    if (!t) throw new Error('获取上传权限失败');
+    const address = await this.uploadChatFile(file, chatImageFileName(file.name), t.token, t.url);
+    if (!address) throw new Error('图片上传失败');
+    return { url: storageKeyOf(address), mimeType: mime, size, ...(pixelSize ?? {}) };
+  }
+
+  async uploadChatVoice(file: LocalFile): Promise<ChatVoiceUpload> {
+    let mime = mimeTypeForPath(file.name);
+    if (mime === 'application/octet-stream') mime = 'audio/mp4';
+    const t = await this.uploadToken('audio');
+    if (!t) throw new Error('获取上传权限失败');
+    const address = await this.uploadChatFile(file, chatVoiceFileName(file.name), t.token, t.url);
+    if (!address) throw new Error('语音上传失败');
+    return { uploadedUrl: address, url: storageKeyOf(address), mimeType: mime, size: file.blob.size };
   }
 }

@@ -1,4 +1,8 @@
 import type { SharePayload } from '@/app/models/share-payload';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { toNamed } from '@/app/common/navigation';
+import { ChatService } from './chat-service';
 
 /** Where a share picked in the room picker goes: the promotion page, or one room. */
 export type ChatShareAction = 'promotion' | 'chat';
@@ -27,4 +31,67 @@ export function setChatShareHost(h: ChatShareHost | null): void {
 
 export function chatShareHost(): ChatShareHost | null {
   return host;
+}
+
+let sharing = false;
+
+/**
+ * The share flow every sharing feature runs: the room picker, then the
+ * promotion page or the room, which sends the payload once connected.
+ * A second tap while the picker is open does nothing.
+ */
+export async function shareIntoChatRoom(title: string, payload: SharePayload): Promise<void> {
+  const h = host;
+  if (!h || !registry.isRegistered(ChatService)) {
+    Toast.show('聊天室功能暂不可用');
+    return;
+  }
+  if (sharing) return;
+  sharing = true;
+  let result: ChatRoomPickerResult | null;
+  try {
+    result = await h.showShareToChatRoomSheet(title);
+  } finally {
+    sharing = false;
+  }
+  if (!result) return;
+  try {
+    if (result.action === 'promotion') {
+      await toNamed('/share-promotion');
+      return;
+    }
+    if (!result.room) {
+      Toast.show('请选择聊天室');
+      return;
+    }
+    if (!h.canEnterRoom(result.room)) return;
+    await h.openRoomWithPayload(result.room, payload);
+  } catch {
+    Toast.show('分享失败，请稍后再试');
+  }
+}
+
+/** What the short-video feed and the single video page share: a "short_video" card. */
+export function shortVideoSharePayload(v: {
+  id: string;
+  title: string | null;
+  coverUrl: string;
+  duration: number;
+  viewsCount: number;
+  width: number;
+  height: number;
+  creatorId: string;
+  creatorName: string;
+  creatorAvatar: string;
+}): SharePayload {
+  const extra: Record<string, unknown> = {};
+  if (v.duration > 0) extra.duration = v.duration;
+  if (v.viewsCount > 0) extra.views_count = v.viewsCount;
+  if (v.width > 0) extra.width = v.width;
+  if (v.height > 0) extra.height = v.height;
+  if (v.creatorId) extra.creator_id = v.creatorId;
+  if (v.creatorName) extra.creator_name = v.creatorName;
+  if (v.creatorAvatar) extra.creator_avatar = v.creatorAvatar;
+  if (v.coverUrl) extra.cover_preview_url = v.coverUrl;
+  return { module: 'short_video', item_id: v.id, title: v.title?.trim() || '短视频', cover: v.coverUrl || null, summary: null, extra: Object.keys(extra).length ? extra : null };
 }

@@ -18,6 +18,8 @@ import { CommunityPageHost } from '@/app/pages/community/controllers/community-p
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
 import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
 import { registerTikTokVideoController } from '@/app/pages/video/bindings/short-video-feed-binding';
+import { ChatRoomListController } from '@/app/pages/chat/controllers/chat-room-list-controller';
+import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
 
 /**
  * The binding of "/main": the main controller and the controllers of the
@@ -44,6 +46,9 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(DramaHomeController, () => new DramaHomeController());
   lazy(ChannelVideoListController, () => new ChannelVideoListController());
   lazy(ProfileController, () => new ProfileController());
+  lazy(ChatRoomListController, () => new ChatRoomListController());
+  // the other features share into rooms through this hook
+  installChatShareHost();
   // the home tab's recommend channel shows the short-video feed
   registerTikTokVideoController();
 };

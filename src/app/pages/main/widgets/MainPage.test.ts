@@ -8,11 +8,19 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
-import { CreatorService } from '@/app/services/creator/creator-service';
-import { CreatorLeaderboardService } from '@/app/services/publish/publish-services';
 import { MainController } from '@/app/pages/main/controllers/main-controller';
 import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
 import MainPage from './MainPage.vue';
+
+// the publish, chat-room and profile tabs are other features' pages with their own controllers:
+// stand-ins keep this test about hosting tabs
+const standIn = async (name: string, text: string) => {
+  const { h } = await import('vue');
+  return { __esModule: true, default: { name, render: () => h('div', text) } };
+};
+vi.mock('@/app/pages/publish/widgets/PublishCenterPage.vue', async () => standIn('PublishTabStandIn', 'publish'));
+vi.mock('@/app/pages/chat/widgets/ChatRoomListPage.vue', async () => standIn('ChatTabStandIn', 'chat'));
+vi.mock('@/app/pages/profile/widgets/ProfilePage.vue', async () => standIn('ProfileTabStandIn', 'profile'));
 
 class QuietAds extends AdService {
   constructor() {
@@ -37,12 +45,6 @@ class QuietVpn extends VpnService {
     super(null as never);
   }
   override fetchServers = vi.fn(async () => []);
-}
-class QuietLeaderboard extends CreatorLeaderboardService {
-  constructor() {
-    super(null as never);
-  }
-  override fetchLeaderboard = vi.fn(async () => []);
 }
 class LoadedHome extends HomeConfigService {
   constructor() {
@@ -73,9 +75,6 @@ beforeEach(() => {
   registry.put(HomeConfigService, new LoadedHome());
   registry.put(OverlayService, new OverlayService());
   registry.put(VpnService, new QuietVpn());
-  // the publish centre's leaderboard is the publish tab's first request
-  registry.put(CreatorLeaderboardService, new QuietLeaderboard());
-  registry.put(CreatorService, new CreatorService(null as never));
   registry.lazyPut(VpnController, () => new VpnController(), { renewable: true });
   registry.lazyPut(MainController, () => new MainController(), { renewable: true });
 });

@@ -1,0 +1,270 @@
+// Chat rooms against the local platform server, two phones (browser contexts) in one room:
+// 1. a message's round trip from the tap on "发送" in one context to its text in the other's DOM
+//    (median of 200), beside a bare websocket relay between two phones of the same browser,
+//    measured the same way (send → the receiving page's DOM holds the text), as a ratio;
+// 2. a room of 5,000 history messages scrolled by touch: the share of frames over 16.7 ms, and the
+//    rows and DOM nodes of the list before and after (the list draws only the rows near the view).
+// Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
+import { createServer } from 'vite';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer as createHttpServer } from 'node:http';
+import { WebSocketServer, type WebSocket as RelayPeer } from 'ws';
+import { findChromium } from '../e2e/support/chromium';
+import { touchDrag } from '../e2e/support/touch';
+import { median } from './support/stats';
+
+const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 200);
+const HISTORY = 5000;
+const SWIPES = 80;
+const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 560);
+const APP_PORT = 5173 + OFFSET;
+const API_PORT = 8787 + OFFSET;
+const RELAY_PORT = API_PORT + 5;
+process.env.VITE_API_PORT = String(API_PORT);
+process.env.VITE_API_PORT_B = String(API_PORT + 1);
+process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.1:${API_PORT + 1}`;
+process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;
+process.env.LUMORA_SERVER_QUIET = '1';
+
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+const control = (path: string, body: unknown) =>
+  fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  // when each measured frame arrives on the socket, to tell the wire from the drawing
+  await context.addInitScript({
+    content: `window.__arrive = {}; const W = window.WebSocket; window.WebSocket = class extends W { constructor(...a) { super(...a); this.addEventListener('message', (e) => { const m = /rt-(\\d+)-x/.exec(String(e.data)); if (m && window.__arrive[m[1]] === undefined) window.__arrive[m[1]] = performance.timeOrigin + performance.now(); }); } };`,
+  });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${APP_PORT}/`);
+  const deadline = Date.now() + 40_000;
+  // the start-up road, skipping the one-time lock prompt
+  while (Date.now() < deadline) {
+    const skip = page.locator('.route-layer[data-route="/first-time-password-setup"]').getByText('跳过', { exact: true });
+    if (await skip.isVisible().catch(() => false)) await skip.tap();
+    if ((await page.evaluate(() => (window as unknown as { __lumoraTest?: { currentRoute(): string } }).__lumoraTest?.currentRoute() ?? null)) === '/main') break;
+    await page.waitForTimeout(200);
+  }
+  return page;
+}
+
+async function enterRoom(page: Page, name: string): Promise<void> {
+  await page.locator('.main-bottom-bar .cell[aria-label="聊天室"]').tap();
+  await page.getByTestId('chat-room-tile').filter({ hasText: name }).tap();
+  await page.waitForSelector('[data-testid="connection-dot"][data-connected="true"]', { timeout: 30_000 });
+}
+
+/**
+ * Marks in the receiving page when a text is first in its DOM. (Frame callbacks of a second
+ * headless window run throttled, so the mark is the DOM change, the same on both roads.)
+ */
+async function watchArrivals(page: Page, root: string): Promise<void> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __seen: Record<string, number> };
+    w.__seen = {};
+    const scan = (n: Node) => {
+      const text = n.textContent ?? '';
+      for (const m of text.matchAll(/rt-(\d+)-x/g)) {
+        if (w.__seen[m[1]] === undefined) {
+          w.__seen[m[1]] = performance.timeOrigin + performance.now();
+        }
+      }
+    };
+    new MutationObserver((list) => list.forEach((r) => r.addedNodes.forEach(scan))).observe(document.querySelector(sel) ?? document.body, { childList: true, subtree: true, characterData: true });
+  }, root);
+}
+
+/** send → the frame's arrival on the other member's socket, per message */
+const wire: number[] = [];
+
+async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
+  await watchArrivals(b, '[data-testid="message-list"]');
+  const out: number[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const sentAt = await a.evaluate(async (n) => {
+      const field = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
+      field.value = `rt-${n}-x`;
+      field.dispatchEvent(new Event('input'));
+      // the typed text enables the button on the next render, as after a keystroke
+      await new Promise((r) => setTimeout(r, 0));
+      const t = performance.timeOrigin + performance.now();
+      (document.querySelector('[data-testid="send-button"]') as HTMLButtonElement).click();
+      return t;
+    }, i);
+    const seen = await b.waitForFunction((n) => {
+      const v = (window as unknown as { __seen: Record<string, number> }).__seen[n];
+      return v !== undefined && v > 0 ? v : null;
+    }, String(i), { timeout: 10_000, polling: 5 });
+    out.push(((await seen.jsonValue()) as number) - sentAt);
+    wire.push(((await b.evaluate((n) => (window as unknown as { __arrive: Record<string, number> }).__arrive[n], String(i))) ?? NaN) - sentAt);
+    if (process.env.CHAT_BENCH_TRACE) console.log(`chat ${i}: ${out[i].toFixed(2)} ms (${Date.now()})`);
+  }
+  return out;
+}
+
+/** The same road with nothing but a websocket relay: one page sends, the other draws the text. */
+async function bareRoundTrips(browser: Browser): Promise<number[]> {
+  // a blank page and the relay on one origin of their own
+  const http = createHttpServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>relay</title><div id="list"></div>'));
+  await new Promise<void>((r) => http.listen(RELAY_PORT, '127.0.0.1', r));
+  const wss = new WebSocketServer({ server: http });
+  const peers = new Set<RelayPeer>();
+  wss.on('connection', (ws) => {
+    peers.add(ws);
+    ws.on('message', (data) => {
+      for (const p of peers) if (p !== ws) p.send(data.toString());
+    });
+    ws.on('close', () => peers.delete(ws));
+  });
+  // two phones, as on the chat side: a page in a background tab would get no frames
+  const contexts = [await browser.newContext(PHONE), await browser.newContext(PHONE)];
+  for (const c of contexts) await c.addInitScript({ content: 'window.__name = (f) => f;' });
+  const [a, b] = [await contexts[0].newPage(), await contexts[1].newPage()];
+  for (const p of [a, b]) {
+    await p.goto(`http://127.0.0.1:${RELAY_PORT}/`);
+    await p.evaluate(async (port) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}`);
+      (window as unknown as { __ws: WebSocket }).__ws = ws;
+      await new Promise((r) => (ws.onopen = r));
+      ws.onmessage = (e) => {
+        const row = document.createElement('div');
+        row.textContent = String(e.data);
+        document.getElementById('list')!.appendChild(row);
+      };
+    }, RELAY_PORT);
+  }
+  await watchArrivals(b, '#list');
+  const out: number[] = [];
+  for (let i = 0; i < MESSAGES; i++) {
+    const sentAt = await a.evaluate((n) => {
+      const t = performance.timeOrigin + performance.now();
+      (window as unknown as { __ws: WebSocket }).__ws.send(`rt-${n}-x`);
+      return t;
+    }, i);
+    const seen = await b.waitForFunction((n) => {
+      const v = (window as unknown as { __seen: Record<string, number> }).__seen[n];
+      return v !== undefined && v > 0 ? v : null;
+    }, String(i), { timeout: 10_000, polling: 5 });
+    out.push(((await seen.jsonValue()) as number) - sentAt);
+  }
+  for (const c of contexts) await c.close();
+  wss.close();
+  http.close();
+  return out;
+}
+
+let idleSlow = 0;
+let idleMissed = 0;
+
+async function longHistoryScroll(page: Page): Promise<{ slow: number; missed: number; frames: number; rowsBefore: number; rowsAfter: number; nodesBefore: number; nodesAfter: number; loaded: number }> {
+  await enterRoom(page, '电影夜话');
+  const list = page.getByTestId('message-list');
+  await page.waitForSelector('[data-testid="message-list"] .slot');
+  const count = () =>
+    page.evaluate(() => ({
+      rows: document.querySelectorAll('[data-testid="message-list"] .slot').length,
+      nodes: document.querySelector('[data-testid="message-list"]')!.querySelectorAll('*').length,
+    }));
+  const before = await count();
+  // the same frame count with the list at rest, for what this browser does with no scrolling at all
+  const idle = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const out: number[] = [];
+        let last = performance.now();
+        const tick = (t: number) => {
+          out.push(t - last);
+          last = t;
+          if (out.length < 120) requestAnimationFrame(tick);
+          else resolve(out.slice(1));
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+  idleSlow = idle.filter((f) => f > 16.7).length / idle.length;
+  idleMissed = idle.filter((f) => f >= 25).length / idle.length;
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__frames = [];
+    w.__stop = false;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  for (let i = 0; i < SWIPES; i++) {
+    // a finger flick towards older messages: down the screen over two thirds of the list
+    await touchDrag(page, { x, y: box.y + box.height * 0.15 }, { x, y: box.y + box.height * 0.85 }, 10);
+    await page.waitForTimeout(120);
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean };
+    w.__stop = true;
+    return w.__frames.slice(1);
+  });
+  const after = await count();
+  const loaded = await page.evaluate(() => {
+    const texts = [...document.querySelectorAll('[data-testid="message-list"] .slot')].map((e) => e.textContent ?? '');
+    const nums = texts.flatMap((t) => [...t.matchAll(/历史消息 #(\d+)/g)].map((m) => Number(m[1])));
+    return nums.length ? 5000 - Math.min(...nums) + 1 : 0;
+  });
+  return { slow: frames.filter((f) => f > 16.7).length, missed: frames.filter((f) => f >= 25).length, frames: frames.length, rowsBefore: before.rows, rowsAfter: after.rows, nodesBefore: before.nodes, nodesAfter: after.nodes, loaded };
+}
+
+async function main(): Promise<void> {
+  const { buildServer } = await import('../server/app');
+  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
+  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
+  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
+  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
+  await vite.listen();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  try {
+    await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
+    await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });
+    const a = await phone(browser);
+    const b = await phone(browser);
+    await enterRoom(a, '游戏开黑');
+    await enterRoom(b, '游戏开黑');
+    console.log('both members are in the room; measuring…');
+        const chat = await chatRoundTrips(a, b);
+    const bare = await bareRoundTrips(browser);
+    const chatMs = median(chat);
+    const bareMs = median(bare);
+    const ratio = chatMs / bareMs;
+    const fmt = (n: number) => n.toFixed(2);
+    console.log(`round trip, send → other member's screen (median of ${chat.length}): ${fmt(chatMs)} ms`);
+    console.log(`  of which send → frame on the other member's socket (median): ${fmt(median(wire.filter(Number.isFinite)))} ms`);
+    console.log(`bare websocket relay, send → other page's screen (median of ${bare.length}): ${fmt(bareMs)} ms`);
+    console.log(`ratio: ${fmt(ratio)}  (target ≤ 2) → ${ratio <= 2 ? 'met' : 'NOT met'}`);
+    await a.context().close();
+    await b.context().close();
+
+    await control('chat/history', { room_id: 3, count: HISTORY });
+    const reader = await phone(browser);
+    const s = await longHistoryScroll(reader);
+    const share = s.slow / Math.max(s.frames, 1);
+    console.log(`long history: ${HISTORY} messages in the room, ${s.loaded} paged in by ${SWIPES} touch flicks`);
+    console.log(`frames over 16.7 ms: ${s.slow}/${s.frames} = ${(share * 100).toFixed(1)} %  (target ≤ 5 %) → ${share <= 0.05 ? 'met' : 'NOT met'}`);
+    console.log(`  (the same page at rest, no touch: ${(idleSlow * 100).toFixed(1)} % of frame intervals over 16.7 ms: this browser's own jitter)`);
+    console.log(`missed frames (interval ≥ 25 ms, a vsync skipped): scrolling ${((s.missed / Math.max(s.frames, 1)) * 100).toFixed(1)} %, at rest ${(idleMissed * 100).toFixed(1)} %`);
+    console.log(`list rows in the DOM: ${s.rowsBefore} → ${s.rowsAfter}, list DOM nodes: ${s.nodesBefore} → ${s.nodesAfter}  (bounded: rows ≤ 40) → ${s.rowsAfter <= 40 ? 'met' : 'NOT met'}`);
+    await reader.context().close();
+  } finally {
+    await browser.close();
+    await vite.close();
+    await Promise.all(apis.map((x) => x.close()));
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore } from '@/platform/preferences';
+import { setSecureStore } from '@/platform/secure-storage';
+import { User } from '@/app/models/user';
+import type { ChatMessage, ChatRoom, SharePayload } from '@/app/models/chat';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connection';
+import type { ChatService } from '@/app/services/chat/chat-service';
+import { Toast } from '@/app/common/toast';
+import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
+
+vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn() }));
+import { log } from '@/platform/logger';
+
+class Sock implements SocketLike {
+  readyState = 1;
+  sent: Array<Record<string, unknown>> = [];
+  failWrites = false;
+  onmessage: SocketLike['onmessage'] = null;
+  onerror: SocketLike['onerror'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onopen: SocketLike['onopen'] = null;
+  send(d: string) {
+    if (this.failWrites || this.readyState !== 1) throw new Error('closed');
+    this.sent.push(JSON.parse(d));
+  }
+  close() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  frame(v: unknown) {
+    this.onmessage?.({ data: JSON.stringify(v) });
+  }
+}
+
+const ROOM: ChatRoom = { roomId: '1', name: '大厅', description: null, icon: null, requiredPermission: 'none', categories: null, onlineCount: 5 };
+const msg = (id: number | null, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  roomId: '1',
+  senderId: '9',
+  isMine: false,
+  createdAt: new Date(2026, 0, 1),
+  type: 'text',
+  text: `m${id}`,
+  content: { text: `m${id}` },
+  metadata: null,
+  clientMsgId: null,
+  status: 'sent',
+  sender: null,
+  ...extra,
+});
+
+function fakeService(history: ChatMessage[] = []) {
+  const sockets: Sock[] = [];
+  let refuse = 0;
+  const svc = {
+    getMyMembership: vi.fn(async () => ({ role: 'member', muted_until: null })),
+    getHistory: vi.fn(async () => ({ messages: history, rawCount: history.length })),
+    getUnreadAnnouncements: vi.fn(async () => [] as Array<{ messageId: number; summary: string; createdAt: string }>),
+    markRead: vi.fn(async () => true),
+    ackMention: vi.fn(async () => null),
+    claimRedPacket: vi.fn(),
+    createRedPacket: vi.fn(),
+    openConnection: vi.fn(async () => {
+      if (refuse > 0) {
+        refuse--;
+        return null;
+      }
+      const s = new Sock();
+      sockets.push(s);
+      return new ChatConnection('1', '42', s);
+    }),
+  };
+  return { svc, sockets, refuseNext: (n: number) => (refuse = n), asService: svc as unknown as ChatService };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+async function openRoom(history: ChatMessage[] = [], share: SharePayload | null = null) {
+  const f = fakeService(history);
+  const c = new ChatRoomController(ROOM, share, f.asService);
+  c.onInit();
+  await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+  return { c, ...f };
+}
+
+beforeEach(async () => {
+  setSecureStore(new MemoryStore());
+  AccountManager.instance.resetForTests();
+  await AccountManager.instance.addAccount(User.fromJson({ user_id: '42', token: 't', nickname: '我自己', coin: 100 }));
+  vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setSecureStore(null);
+});
+
+describe('connecting', () => {
+  it('waits 2, 4, 8, 16 and 60 s while the server refuses, then 2 s again', async () => {
+    vi.useFakeTimers();
+    const f = fakeService();
+    f.refuseNext(6);
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    const waits: string[] = [];
+    for (const ms of [2000, 4000, 8000, 16000, 60000]) {
+      await vi.advanceTimersByTimeAsync(ms);
+    }
+    for (const call of vi.mocked(log).mock.calls) if (String(call[2]).includes('将在')) waits.push(`${call[3]}${call[5]}`);
+    expect(waits.slice(0, 6)).toEqual(['2 (attempt=1)', '4 (attempt=2)', '8 (attempt=3)', '16 (attempt=4)', '60 (长时间重试)', '2 (attempt=1)']);
+    c.disconnectRoom();
+  });
+
+  it('after a drop the first wait is 2 s, and after leaving a late drop arms nothing', async () => {
+    const { c, sockets, svc } = await openRoom();
+    vi.useFakeTimers();
+    sockets[0].close();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(svc.openConnection).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(svc.openConnection).toHaveBeenCalledTimes(2);
+    c.disconnectRoom();
+    sockets[1]?.close();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(svc.openConnection).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('sending', () => {
+  it('a send without an answer fails after the time-out; its retry reuses the client id and the ack makes one row', async () => {
+    const { c, sockets } = await openRoom();
+    vi.useFakeTimers();
+    await c.sendText('你好');
+    const id = c.messages.value[0].clientMsgId!;
+    expect(c.messages.value[0].status).toBe('sending');
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    expect(c.messages.value[0].status).toBe('failed');
+    await c.resendMessage(c.messages.value[0]);
+    expect(sockets[0].sent.map((f) => f.client_msg_id)).toEqual([id, id]);
+    sockets[0].frame({ event: 'message.ack', message_id: 77, client_msg_id: id });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.messages.value).toHaveLength(1);
+    expect(c.messages.value[0]).toMatchObject({ id: 77, status: 'sent' });
+    // the ack cleared the time-out
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    expect(c.messages.value[0].status).toBe('sent');
+  });
+
+  it('an echo of an own send replaces it in place, drops local_path and sends no read mark', async () => {
+    const { c, sockets, svc } = await openRoom([msg(5)]);
+    await c.sendText('x');
+    const own = c.messages.value[0];
+    c.messages.value = [{ ...own, metadata: { local_path: 'local://a', keep: 1 } }, ...c.messages.value.slice(1)];
+    svc.markRead.mockClear();
+    sockets[0].frame({ event: 'message', message_id: 9, sender_id: 42, client_msg_id: own.clientMsgId, type: 'text', content: { text: 'x' }, metadata: { extra: 2 } });
+    await flush();
+    expect(c.messages.value.map((m) => m.id)).toEqual([9, 5]);
+    expect(c.messages.value[0].metadata).toEqual({ keep: 1, extra: 2 });
+    expect(svc.markRead).not.toHaveBeenCalled();
+  });
+
+  it('handles one message id once within 5 s', async () => {
+    const { c, sockets } = await openRoom();
+    const f = { event: 'message', message_id: 30, sender_id: 9, type: 'text', content: { text: 'a' } };
+    sockets[0].frame(f);
+    sockets[0].frame(f);
+    await flush();
+    expect(c.messages.value).toHaveLength(1);
+  });
+
+  it('a share whose write failed is sent again after the next connect as the same message, once', async () => {
+    const share: SharePayload = { module: 'short_video', item_id: '3', title: '夜景', cover: null, summary: null, extra: null };
+    const f = fakeService();
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    f.sockets[0].failWrites = true;
+    expect(await c.sendShare(share)).toBe(false);
+    expect(c.messages.value[0].status).toBe('failed');
+    f.sockets[0].close();
+    await vi.waitFor(() => expect(f.sockets).toHaveLength(2), { timeout: 4000 });
+    await flush();
+    const sent = f.sockets[1].sent.filter((x) => x.type === 'share');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].client_msg_id).toBe(c.messages.value[0].clientMsgId);
+    expect(c.messages.value.filter((m) => m.type === 'share')).toHaveLength(1);
+    c.disconnectRoom();
+  });
+
+  it('a pending share from the picker goes out once the room is connected', async () => {
+    const share: SharePayload = { module: 'vpn', item_id: '2', title: '东京', cover: null, summary: null, extra: { ping: 30 } };
+    const { c, sockets } = await openRoom([], share);
+    await flush();
+    expect(sockets[0].sent.filter((x) => x.type === 'share')).toHaveLength(1);
+    expect(c.pendingShare).toBeNull();
+  });
+});
+
+describe('image messages', () => {
+  it('a failed upload fails the message; the retry uploads only the rest and sends one frame', async () => {
+    const { c, sockets } = await openRoom();
+    let calls = 0;
+    const upload = vi.fn(async (f: { name: string }) => {
+      calls++;
+      if (calls === 2) throw new Error('图片上传失败');
+      return { url: `chat/media/${f.name}`, mimeType: 'image/png', size: 3 };
+    });
+    (c.service as unknown as { uploadChatImage: typeof upload }).uploadChatImage = upload;
+    const file = (name: string) => ({ name, blob: new Blob(['abc']), width: 4, height: 4 });
+    globalThis.URL.createObjectURL ??= () => 'blob:x';
+    await c.sendImageFiles([file('a.png'), file('b.png')], ' 两张 ');
+    expect(c.messages.value[0].status).toBe('failed');
+    expect(sockets[0].sent).toHaveLength(0);
+    await c.resendMessage(c.messages.value[0]);
+    expect(upload.mock.calls.map((x) => x[0].name)).toEqual(['a.png', 'b.png', 'b.png']);
+    expect(sockets[0].sent).toHaveLength(1);
+    expect(sockets[0].sent[0]).toMatchObject({ type: 'image', content: { images: [{ url: 'chat/media/a.png' }, { url: 'chat/media/b.png' }], caption: '两张' } });
+  });
+});
+
+describe('mentions', () => {
+  const reply = (id: number, ack: boolean) => msg(id, { metadata: { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' }, ...(ack ? { mention_ack: true } : {}) } });
+  it('a newer unacknowledged mention shows even when an older one was acknowledged', async () => {
+    const { c } = await openRoom([reply(3, false), reply(1, true)]);
+    expect(c.showMentionBanner.value).toBe(true);
+    expect(c.pendingMention.value?.id).toBe(3);
+  });
+  it('acknowledging the banner moves to the next unacknowledged mention', async () => {
+    const { c, svc } = await openRoom([reply(4, false), reply(2, false)]);
+    expect(c.pendingMention.value?.id).toBe(2);
+    svc.ackMention.mockResolvedValueOnce({ reply_to: { sender_id: '42', message_type: 'text' }, mention_ack: true } as never);
+    await c.openPendingMention();
+    expect(c.pendingMention.value?.id).toBe(4);
+    await c.openPendingMention();
+    expect(c.showMentionBanner.value).toBe(false);
+  });
+});
+
+describe('red packets', () => {
+  const packet = (metadata: Record<string, unknown>) => msg(8, { type: 'redPacket', content: { packet_id: 'rp_1', mode: 'equal', total_amount: 10, total_count: 5 }, metadata });
+  it.each([
+    [{}, { remainingCount: 5, active: true }],
+    [{ remaining_count: 0, status: 'active' }, { active: false }],
+    [{ claimed_by_me: true, my_claim_amount: 5 }, { claimedByMe: true, myAmount: 5 }],
+  ])('the card and the claim read %j the same way', (md, want) => {
+    expect(redPacketState(packet(md))).toMatchObject(want);
+  });
+
+  it('a packet without remaining_count can be claimed and the balance grows by the amount', async () => {
+    const { c, svc } = await openRoom([packet({})]);
+    svc.claimRedPacket.mockResolvedValue({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active' });
+    await c.claimRedPacket(c.messages.value[0]);
+    expect(svc.claimRedPacket).toHaveBeenCalledWith('rp_1');
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 4 });
+    expect(AccountManager.instance.currentAccount?.coin).toBe(102);
+  });
+
+  it('an update naming the user marks the own claim; one for another user only the remaining values', async () => {
+    const { c, sockets } = await openRoom([packet({})]);
+    sockets[0].frame({ event: 'chat.red_packet.update', packet_id: 'rp_1', remaining_amount: 6, remaining_count: 3, status: 'active', last_claimer_id: 7, last_amount: 2 });
+    await flush();
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: false, remainingCount: 3 });
+    sockets[0].frame({ event: 'chat.red_packet.update', packet_id: 'rp_1', remaining_amount: 4, remaining_count: 2, status: 'active', last_claimer_id: 42, last_amount: 2 });
+    await flush();
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2 });
+  });
+});
+
+describe('announcements and mutes', () => {
+  it('the banner shows every unread announcement in turn', async () => {
+    const f = fakeService([msg(1, { type: 'announcement' }), msg(2, { type: 'announcement' }), msg(3, { type: 'announcement' })]);
+    f.svc.getUnreadAnnouncements.mockResolvedValue([1, 2, 3].map((id) => ({ messageId: id, summary: `a${id}`, createdAt: '' })));
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      seen.push(c.currentAnnouncement!.messageId);
+      await c.openCurrentAnnouncement();
+    }
+    expect(seen).toEqual([1, 2, 3]);
+    expect(c.currentAnnouncement).toBeNull();
+    c.disconnectRoom();
+  });
+
+  it('a read mark the server refused keeps the announcement', async () => {
+    const f = fakeService([msg(1, { type: 'announcement' })]);
+    f.svc.getUnreadAnnouncements.mockResolvedValue([{ messageId: 1, summary: 'a', createdAt: '' }]);
+    f.svc.markRead.mockResolvedValue(false);
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    await c.openCurrentAnnouncement();
+    expect(c.currentAnnouncement?.messageId).toBe(1);
+    c.disconnectRoom();
+  });
+
+  it('"USER_MUTED" reads the mute from the server; "USER_UNMUTED" lifts it', async () => {
+    const { c, sockets, svc } = await openRoom();
+    const until = new Date(Date.now() + 3_600_000).toISOString();
+    svc.getMyMembership.mockResolvedValue({ role: 'member', muted_until: until as never });
+    sockets[0].frame({ event: 'system.notice', code: 'USER_MUTED', message: '您已被管理员禁言' });
+    await vi.waitFor(() => expect(c.mutedUntil.value?.toISOString()).toBe(until));
+    sockets[0].frame({ event: 'system.notice', code: 'USER_UNMUTED', message: '解除' });
+    await flush();
+    expect(c.mutedUntil.value).toBeNull();
+  });
+
+  it('a muting refused for lack of rights clears the admin flag; muting oneself sends nothing', async () => {
+    const { c } = await openRoom();
+    const setMute = vi.fn(async () => {
+      throw '没有禁言权限';
+    });
+    (c.service as unknown as { setMemberMute: typeof setMute }).setMemberMute = setMute;
+    c.isAdmin.value = true;
+    expect(await c.applyMemberMute('9', new Date())).toBe(false);
+    expect(c.isAdmin.value).toBe(false);
+    expect(await c.applyMemberMute('42', new Date())).toBe(false);
+    expect(setMute).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,70 @@
+import { computed, ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { PagedList } from '@/app/common/paged-list';
+import { MainTabs } from '@/app/common/main-tabs';
+import type { ChatRoom, ChatRoomCategory, UnreadEntry } from '@/app/models/chat';
+import { ChatService } from '@/app/services/chat/chat-service';
+import { openChatRoom } from './chat-room-opener';
+
+export const ALL_CATEGORY = 'all';
+
+/** Categories of every room, first one of an id winning; blank ids dropped. */
+export function categoriesOf(rooms: readonly ChatRoom[]): ChatRoomCategory[] {
+  const seen = new Map<string, ChatRoomCategory>();
+  for (const r of rooms) for (const c of r.categories ?? []) if (c.id.trim() && !seen.has(c.id)) seen.set(c.id, c);
+  return [...seen.values()];
+}
+
+export function badgeText(n: number): string {
+  return n > 99 ? '99+' : String(n);
+}
+
+/** The lobby: the rooms, their categories, the filter and the unread badges. */
+export class ChatRoomListController extends Controller {
+  readonly service = registry.find(ChatService);
+  readonly rooms = new PagedList<ChatRoom>(async () => ({ items: await this.service.getRooms(), hasMore: false }), { name: 'ChatRoomList', keyOf: (r) => r.roomId });
+  readonly selectedCategory = ref(ALL_CATEGORY);
+  readonly unread = shallowRef<ReadonlyMap<string, UnreadEntry>>(new Map());
+  readonly categories = computed(() => categoriesOf(this.rooms.items.value));
+  readonly visibleRooms = computed(() => {
+    const c = this.selectedCategory.value;
+    const all = this.rooms.items.value;
+    return c === ALL_CATEGORY ? all : all.filter((r) => r.categories?.some((x) => x.id === c));
+  });
+  private unreadGeneration = 0;
+
+  override onInit(): void {
+    this.own(this.rooms);
+    void this.rooms.load().then(() => {
+      if (!this.categories.value.some((c) => c.id === this.selectedCategory.value)) this.selectedCategory.value = ALL_CATEGORY;
+    });
+    void this.refreshUnread();
+  }
+
+  async refresh(): Promise<void> {
+    await Promise.all([this.rooms.refresh(), this.refreshUnread()]);
+    if (!this.categories.value.some((c) => c.id === this.selectedCategory.value)) this.selectedCategory.value = ALL_CATEGORY;
+  }
+
+  /** Unread badges; none are asked while the app is in the background, and a late answer is dropped. */
+  async refreshUnread(): Promise<void> {
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    const gen = ++this.unreadGeneration;
+    const entries = await this.service.getUnreadEntries();
+    if (this.isClosed || gen !== this.unreadGeneration || !entries) return;
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
+    this.unread.value = entries;
+    void registry.maybeFind(MainTabs)?.refreshChatUnread();
+  }
+
+  unreadOf(room: ChatRoom): number {
+    return this.unread.value.get(room.roomId)?.unreadCount ?? 0;
+  }
+
+  async open(room: ChatRoom): Promise<void> {
+    if (!this.service.canEnterRoom(room)) return;
+    await openChatRoom(room, null);
+    if (!this.isClosed) void this.refreshUnread();
+  }
+}

@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/app/models/api-response';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { ChatService, pathId, storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-service';
+
+vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn() }));
+
+const serviceWith = (body: unknown, status = 200) => {
+  const reply = async () => ApiResponse.fromJson(body as Record<string, unknown>, undefined, status);
+  const api = { postWithAuth: vi.fn(reply), get: vi.fn(reply) };
+  return { s: new ChatService(api as unknown as ApiClient), api };
+};
+
+describe('ChatService', () => {
+  it('drops one malformed history element and keeps the page', async () => {
+    const good = (id: number) => ({ message_id: id, type: 'text', content: { text: `m${id}` } });
+    const { s, api } = serviceWith({ success: true, data: { messages: [good(3), 'broken', good(2)] } });
+    const page = await s.getHistory('1');
+    expect(page?.messages.map((m) => m.id)).toEqual([3, 2]);
+    // the page size counts what the server sent, so paging goes on
+    expect(page?.rawCount).toBe(3);
+    expect((api.get.mock.calls[0] as unknown[])[1]).not.toHaveProperty('last_id');
+  });
+
+  it('keeps the later of two unread entries for a room and skips null ids', async () => {
+    const { s } = serviceWith({ success: true, data: { unread: [{ room_id: 12, unread_count: 1 }, { room_id: null, unread_count: 5 }, { room_id: '12', unread_count: 'x' }] } });
+    const m = await s.getUnreadEntries();
+    expect([...m!.entries()]).toEqual([['12', { unreadCount: 0, type: '' }]]);
+  });
+
+  it('sends no read mark for id 0', async () => {
+    const { s, api } = serviceWith({ success: true });
+    expect(await s.markRead('1', 0)).toBe(false);
+    expect(api.postWithAuth).not.toHaveBeenCalled();
+  });
+
+  it('refuses ids that would change the request path', async () => {
+    const { s, api } = serviceWith({ success: true, data: {} });
+    await expect(s.claimRedPacket('../user/profile')).rejects.toBe('红包信息异常');
+    expect(await s.getMemberInfo('1', '2/../../x')).toBeNull();
+    expect(api.postWithAuth).not.toHaveBeenCalled();
+    expect(pathId('rp_ab-9')).toBe('rp_ab-9');
+    expect(pathId(' 42 ')).toBe('42');
+  });
+
+  it.each([
+    [{ success: false, message: '红包已被领完' }, '红包已被领完'],
+    [{ success: false }, '领取红包失败，请稍后再试'],
+  ])('a refused claim fails with its reason: %j', async (body, want) => {
+    await expect(serviceWith(body).s.claimRedPacket('rp_1')).rejects.toBe(want);
+  });
+
+  it('a mute answered 200 completes even when success is false; other statuses carry the message', async () => {
+    await expect(serviceWith({ success: false }, 200).s.setMemberMute(null, '1', '2')).resolves.toBeUndefined();
+    await expect(serviceWith({ success: false, message: '没有禁言权限' }, 403).s.setMemberMute(new Date(), '1', '2')).rejects.toBe('没有禁言权限');
+  });
+
+  it('an unread announcement without a numeric id empties the list', async () => {
+    const { s } = serviceWith({ success: true, data: { unread_announcements: [{ message_id: 1 }, { summary: 'x' }] } });
+    expect(await s.getUnreadAnnouncements('1')).toEqual([]);
+  });
+});
+
+describe('upload names and keys', () => {
+  it.each([
+    ['a/b/PHOTO.JPG', 'image/jpeg'],
+    ['voice.aac', 'audio/mp4'],
+    ['noext', 'application/octet-stream'],
+  ])('mime of %s', (p, want) => expect(mimeTypeForPath(p)).toBe(want));
+  it('voice names without an extension end in m4a', () => expect(chatVoiceFileName('rec')).toMatch(/^chat_voice_[0-9a-f]{32}\.m4a$/));
+  it.each([
+    ['http://h/chat/media/a.jpg', 'chat/media/a.jpg'],
+    [' chat/x.jpg ', 'chat/x.jpg'],
+    ['http://h', 'http://h'],
+  ])('storage key of %s', (a, want) => expect(storageKeyOf(a)).toBe(want));
+});
