@@ -18,7 +18,7 @@ const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { with
 // the home tab hosts the channels of other features the way the main page hosts its tabs:
 // the short-video feed, the VPN page, and in the image-text channel the novel and comic homes
 const FEATURE_EXCEPTIONS = {
-  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover'],
+  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover', 'long-video'],
   'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel', 'comic', 'discover'],
 };
 

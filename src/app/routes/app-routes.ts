@@ -77,6 +77,11 @@ const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => impo
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
+type LongVideoBindings = typeof import('@/app/pages/long-video/bindings/long-video-bindings');
+const longVideoBinding = (name: keyof LongVideoBindings) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings').then((m) => m[name]));
+const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
+const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
+const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -223,8 +228,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
-  route('/long-video-collection', '长视频合集'),
-  route('/long-video-player', '长视频播放'),
+  route('/long-video-collection', '长视频合集', LongVideoCollectionPage, { binding: longVideoBinding('LongVideoCollectionBinding') }),
+  route('/long-video-player', '长视频播放', LongVideoPlayerPage, { binding: longVideoBinding('LongVideoPlayerBinding') }),
   route('/movie-player', '电影播放'),
   route('/movie-home', '电影'),
   route('/movie-section', '电影专区'),
@@ -311,7 +316,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
-  route('/youtube-video-play', '视频详情'),
+  route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: longVideoBinding('ChannelVideoPlayBinding') }),
 ];
 
 /**
