@@ -66,6 +66,8 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   await expect(player.getByTestId('player-surface')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/lv-player.png' });
+  // the creator card shows only what the record holds: no made-up counts, no verified mark
+  await expect(player.getByText(/关注者|认证/)).toHaveCount(0);
 
   await player.getByTestId('comments-tab').tap();
   await expect(player.getByTestId('comments-tab')).toHaveText('评论(45)');
@@ -100,4 +102,5 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await expect(play.getByTestId('channel-comments')).toContainText('评论 45');
   await expect.poll(async () => play.locator('video').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/lv-channel-play.png' });
+  await expect(play.getByText(/订阅者/)).toHaveCount(0);
 });

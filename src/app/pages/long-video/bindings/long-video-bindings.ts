@@ -7,6 +7,8 @@ import { ChannelVideoPlayController } from '../controllers/channel-video-play-co
 // each visit of a player or collection starts with a fresh controller of its own arguments
 export const LongVideoPlayerBinding: RouteBinding = ({ args }) => {
   registry.lazyReplace(LongVideoPlayerController, () => new LongVideoPlayerController(args));
+  // built now, not when the page first asks: the stream loads while the page itself is still loading
+  registry.find(LongVideoPlayerController);
 };
 
 export const LongVideoCollectionBinding: RouteBinding = ({ args }) => {

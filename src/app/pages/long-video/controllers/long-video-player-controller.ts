@@ -22,6 +22,8 @@ import { disposeHeld, HistoryDwell } from './history-dwell';
 export const CONTROLS_HIDE_MS = 3000;
 export { DWELL_MS } from './history-dwell';
 const RELATED_PER_PAGE = 20;
+/** the longest the related list and the comments wait for the player's start */
+const LISTS_DELAY_MS = 600;
 
 export type PlayerFactory = () => ManagedVideoPlayerBase;
 
@@ -119,9 +121,17 @@ export class LongVideoPlayerController extends Controller {
     this.currentVideo.value = video;
     this.comments.reset(video.commentsCount);
     this.replyTarget.value = null;
-    void this.initPlayer();
-    void this.related.refresh();
-    void this.comments.load(true);
+    const started = this.initPlayer();
+    // the lists below wait for the player's start (at most a moment), so the first frame comes first
+    let loaded = false;
+    const loadLists = () => {
+      if (loaded || this.isClosed || this.currentVideo.value?.id !== video.id) return;
+      loaded = true;
+      void this.related.refresh();
+      void this.comments.load(true);
+    };
+    this.setTimer(loadLists, LISTS_DELAY_MS);
+    void started.finally(loadLists);
   }
 
   override onClose(): void {
@@ -165,18 +175,26 @@ export class LongVideoPlayerController extends Controller {
     this.isInitializing.value = true;
     const current = () => gen === this.generation && !this.isClosed;
     try {
-      const url = await this.fetchPlayUrl(video);
+      // the record's own stream starts at once; the detail, asked for meanwhile, confirms or replaces it
+      const detail = this.fetchPlayUrl(video);
+      const early = (video.m3u8Url ?? '').trim() || null;
+      const url = early ?? (await detail);
       if (!current()) return;
       if (!url) {
         Toast.show('获取视频播放链接失败');
         return;
       }
       log('成功获取视频播放链接');
-      const p = this.createPlayer();
-      this.player.value = p;
-      this.listenTo(p);
-      await p.initialize(absolutePlayUrl(url), { autoPlay: true });
+      let p = await this.startPlayer(url);
       if (!current()) return;
+      this.isInitializing.value = false;
+      const confirmed = early ? await detail : url;
+      if (!current()) return;
+      if (confirmed && confirmed !== url) {
+        this.releasePlayer();
+        p = await this.startPlayer(confirmed);
+        if (!current()) return;
+      }
       if (p.state === VideoPlayState.error) Toast.show('视频播放器初始化失败');
       const start = this.startPosition;
       this.startPosition = null;
@@ -187,6 +205,14 @@ export class LongVideoPlayerController extends Controller {
     } finally {
       if (gen === this.generation) this.isInitializing.value = false;
     }
+  }
+
+  private async startPlayer(url: string): Promise<ManagedVideoPlayerBase> {
+    const p = this.createPlayer();
+    this.player.value = p;
+    this.listenTo(p);
+    await p.initialize(absolutePlayUrl(url), { autoPlay: true });
+    return p;
   }
 
   private listenTo(p: ManagedVideoPlayerBase): void {

@@ -10,7 +10,7 @@ export function fakeService(routes: Record<string, Handler>) {
   const calls: Array<{ path: string; payload: JsonMap }> = [];
   const postWithAuth = vi.fn(async (path: string, payload: JsonMap = {}) => {
     calls.push({ path, payload });
-    const key = Object.keys(routes).find((k) => (k.endsWith('*') ? path.startsWith(k.slice(0, -1)) : k === path));
+    const key = path in routes ? path : Object.keys(routes).find((k) => k.endsWith('*') && path.startsWith(k.slice(0, -1)));
     const body = key ? await routes[key](payload) : { success: false, message: '未知接口' };
     if (!body) return ApiResponse.failure('网络错误');
     return new ApiResponse(body.success === true, typeof body.message === 'string' ? body.message : '', body.data ?? null, undefined, 200, body);
