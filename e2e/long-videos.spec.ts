@@ -85,10 +85,16 @@ test('a coin-priced preview opens the unlock dialog, and buying it keeps the pla
   const player = layer(page, '/long-video-player');
   await expect(player.getByTestId('unlock-badge')).toBeVisible({ timeout: 15_000 });
   await player.getByTestId('unlock-badge').tap();
-  await expect(page.locator('.video-unlock-dialog, [role="dialog"]').first()).toBeVisible();
+  const dialog = page.getByTestId('video-unlock-dialog');
+  await expect(dialog).toBeVisible();
   await page.screenshot({ path: '/tmp/lv-unlock.png' });
-  await page.keyboard.press('Escape');
+  await dialog.getByRole('button', { name: '立即解锁' }).tap();
+  await page.locator('button.confirm').tap();
+  // the purchase closes its own sheet and dialog; the player page stays and plays the full video
+  await expect(dialog).toHaveCount(0);
+  await expect(player.getByTestId('unlock-badge')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => currentRoute(page)).toBe('/long-video-player');
+  await expect(player.getByTestId('player-surface')).toBeVisible();
 });
 
 test('the channel-style list opens its play page', async ({ page }) => {
@@ -103,4 +109,22 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await expect.poll(async () => play.locator('video').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/lv-channel-play.png' });
   await expect(play.getByText(/订阅者/)).toHaveCount(0);
+});
+
+test('a "视频" search result and the category deep link open the long-video pages', async ({ page }) => {
+  await openMain(page);
+  await mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]').tap();
+  await mainLayer(page).locator('.home-primary-tab-bar').getByRole('button', { name: '搜索' }).tap();
+  await expect.poll(() => currentRoute(page)).toBe('/search');
+  const search = layer(page, '/search');
+  await search.getByLabel('搜索关键词').fill('山海');
+  await search.getByLabel('搜索关键词').press('Enter');
+  await search.locator('.result-tabs').getByRole('tab', { name: '视频', exact: true }).tap();
+  await search.getByTestId('search-result').first().tap();
+  await expect.poll(() => currentRoute(page)).toBe('/long-video-player');
+  await expect(layer(page, '/long-video-player').getByRole('heading')).toContainText('山海之间');
+
+  await page.evaluate(() => window.__lumoraTest?.deepLink('/category?categoryId=2'));
+  await expect.poll(() => currentRoute(page)).toBe('/long-video-collection');
+  await expect(layer(page, '/long-video-collection').getByTestId('long-video-card').first()).toBeVisible();
 });
