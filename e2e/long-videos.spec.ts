@@ -109,6 +109,17 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await expect.poll(async () => play.locator('video').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: '/tmp/lv-channel-play.png' });
   await expect(play.getByText(/订阅者/)).toHaveCount(0);
+
+  // minimised, it plays on in the floating mini player; 展开 opens a fresh play page of the same video
+  await play.getByTestId('minimise').tap();
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  const mini = page.getByTestId('mini-player');
+  await expect(mini).toBeVisible();
+  await mini.tap();
+  await mini.getByRole('button', { name: '展开' }).tap();
+  await expect.poll(() => currentRoute(page)).toBe('/youtube-video-play');
+  await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  await expect(layer(page, '/youtube-video-play').getByRole('heading')).toContainText('城市夜景纪录片');
 });
 
 test('a "视频" search result and the category deep link open the long-video pages', async ({ page }) => {

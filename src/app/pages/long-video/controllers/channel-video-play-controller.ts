@@ -3,6 +3,8 @@ import { Controller } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
 import { Toast } from '@/app/common/toast';
+import { back, toNamed } from '@/app/common/navigation';
+import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { isJsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
@@ -13,6 +15,7 @@ import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video
 import type { PlayerFactory } from './long-video-player-controller';
 import { disposeHeld, HistoryDwell } from './history-dwell';
 import { VideoComments } from './video-comments';
+import { shareVideoToChatRoom } from './share-video';
 
 /**
  * The channel video play page's state: the video, its player started at a
@@ -266,6 +269,34 @@ export class ChannelVideoPlayController extends Controller {
     } catch {
       restore();
     }
+  }
+
+  share(): Promise<void> {
+    const v = this.video.value;
+    return v ? shareVideoToChatRoom(v, () => this.isClosed, () => this.pausePlayer()) : Promise.resolve();
+  }
+
+  openFullscreen(): void {
+    const p = this.player.value;
+    const v = this.video.value;
+    if (!p || !v) return;
+    this.pausePlayer();
+    toNamed('/fullscreen-video', { arguments: { videoController: p, title: v.title || '视频播放' } }).catch(() => undefined);
+  }
+
+  /** Hands the video to the floating mini player at its position, then closes the page. */
+  minimise(): void {
+    const p = this.player.value;
+    const v = this.video.value;
+    const url = (v?.videoUrl ?? '').trim() || (v?.m3u8Url ?? '').trim();
+    if (p && v && url) {
+      this.pausePlayer();
+      MiniPlayerOverlay.instance.show(
+        (item, position) => void toNamed('/youtube-video-play', { arguments: { videoId: String(item.videoId), start_position: position } }).catch(() => undefined),
+        { url: absolutePlayUrl(url), title: v.title || '视频播放', position: p.position, videoId: v.id },
+      );
+    }
+    back();
   }
 
   sendComment(text: string): Promise<boolean> {

@@ -9,14 +9,14 @@ import { DiscoverItem } from '@/app/models/discover-item';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Pagination } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
-import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { chatShareHost } from '@/app/services/chat/chat-share';
 import { showVideoUnlockDialog } from '@/app/services/wallet/video-unlock';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import { VideoComments } from './video-comments';
+import { shareVideoToChatRoom } from './share-video';
+export { buildLongVideoSharePayload } from './share-video';
 import { disposeHeld, HistoryDwell } from './history-dwell';
 
 export const CONTROLS_HIDE_MS = 3000;
@@ -38,30 +38,6 @@ export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
 export function clockText(ms: number): string {
   const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-/** What the chat rooms receive of a shared long video; blanks and zeros are left out. */
-export function buildLongVideoSharePayload(v: VideoInfo): SharePayload {
-  const extra: JsonMap = {};
-  const put = (k: string, val: unknown) => {
-    if (typeof val === 'number' ? val !== 0 : typeof val === 'string' ? val.trim() !== '' : false) extra[k] = val;
-  };
-  put('duration', v.duration);
-  put('views_count', v.viewsCount);
-  put('width', v.width);
-  put('height', v.height);
-  put('creator_id', v.creatorId);
-  put('creator_name', v.creatorName);
-  put('creator_avatar', v.creatorAvatar);
-  put('cover_preview_url', v.coverUrl);
-  return {
-    module: 'long_video',
-    item_id: v.id,
-    title: v.title ?? '',
-    cover: v.coverUrl || null,
-    summary: v.description?.trim() || null,
-    extra: Object.keys(extra).length > 0 ? extra : null,
-  };
 }
 
 /**
@@ -381,21 +357,9 @@ export class LongVideoPlayerController extends Controller {
     }
   }
 
-  async shareToChatRoom(): Promise<void> {
+  shareToChatRoom(): Promise<void> {
     const video = this.currentVideo.value;
-    const host = chatShareHost();
-    if (!video) return;
-    if (!host) {
-      Toast.show('分享暂不可用');
-      return;
-    }
-    const picked = await host.showShareToChatRoomSheet(video.title ?? '长视频');
-    if (!picked || this.isClosed) return;
-    if (picked.action === 'promotion') {
-      void toNamed('/share-promotion').catch(() => undefined);
-      return;
-    }
-    if (picked.room && host.canEnterRoom(picked.room)) await host.openRoomWithPayload(picked.room, buildLongVideoSharePayload(video));
+    return video ? shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause()) : Promise.resolve();
   }
 
   // ---- comment input ----
