@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -6,7 +6,10 @@ import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
+import type { Advertisement } from '@/app/models/advertisement';
 import { isJsonMap } from '@/app/models/json';
+import { AdService } from '@/app/services/ads/ad-service';
+import { registry } from '@/platform/registry';
 import type { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
@@ -23,6 +26,9 @@ export interface ChannelCategory {
 
 export const PREVIEW_DELAY_MS = 500;
 
+/** One row of the combined list: a video, or an ad card. */
+export type ChannelRow = { kind: 'video'; key: string; video: VideoInfo } | { kind: 'ad'; key: string; ad: Advertisement };
+
 /**
  * The channel-style video list of the home channels: its categories, the
  * paged videos of the selected one, and one muted inline preview at most
@@ -37,19 +43,45 @@ export class ChannelVideoListController extends Controller {
   readonly list: PagedList<VideoInfo>;
   readonly previewVideoId = ref('');
   readonly previewPlayer = shallowRef<ManagedVideoPlayerBase | null>(null);
+  readonly feedAds = shallowRef<readonly Advertisement[]>([]);
+  readonly adPositions = shallowRef<readonly number[]>([]);
+  /** videos and ad cards in list order: the first ad at 2, then one every 5 to 10 rows */
+  readonly rows = computed<ChannelRow[]>(() => {
+    const videos = this.list.items.value;
+    const ads = this.feedAds.value;
+    const slots = new Map(this.adPositions.value.map((p, k) => [p, k]));
+    const out: ChannelRow[] = [];
+    let vi = 0;
+    for (let i = 0; vi < videos.length; i++) {
+      const k = slots.get(i);
+      if (k !== undefined && ads.length > 0) out.push({ kind: 'ad', key: `ad_${i}`, ad: ads[k % ads.length] });
+      else out.push({ kind: 'video', key: videos[vi].id, video: videos[vi++] });
+    }
+    return out;
+  });
   private previewToken = 0;
   private cancelPending: (() => void) | null = null;
 
   constructor(
     readonly service: LongVideoService = new LongVideoService(),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
+    private readonly ads: Pick<AdService, 'fetchAds' | 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
+    private readonly random: () => number = Math.random,
   ) {
     super();
     this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { perPage: 20, keyOf: (v) => v.id, name: '频道视频' }));
+    this.scoped(() => {
+      // every new page (and the ads' arrival) places the slots that now have rows to sit between
+      watch([this.list.items, this.feedAds], ([items]) => {
+        if (items.length === 0) this.adPositions.value = [];
+        else this.placeAdSlots();
+      });
+    });
   }
 
   override onInit(): void {
     void this.loadCategories();
+    void this.loadAds();
     this.own(appLifecycle.addListener((s) => {
       if (s !== 'resumed') this.stopPreview();
     }));
@@ -79,10 +111,43 @@ export class ChannelVideoListController extends Controller {
     if (first) await this.selectCategory(first.id);
   }
 
+  async loadAds(): Promise<void> {
+    if (!this.ads || this.feedAds.value.length > 0) return;
+    try {
+      const ads = await this.ads.fetchAds('video_feed', 'youtube_feed');
+      if (!this.isClosed && ads.length > 0) this.feedAds.value = ads;
+    } catch (e) {
+      logWarn('频道广告加载失败: ', errorText(e));
+    }
+  }
+
+  /** Appends ad positions while they fall inside the combined list; placed ones never move. */
+  placeAdSlots(): void {
+    if (this.feedAds.value.length === 0) return;
+    const placed = [...this.adPositions.value];
+    const gap = () => 5 + Math.floor(this.random() * 6);
+    let next = placed.length === 0 ? 2 : placed[placed.length - 1] + gap();
+    while (next <= this.list.items.value.length + placed.length) {
+      placed.push(next);
+      next += gap();
+    }
+    if (placed.length !== this.adPositions.value.length) this.adPositions.value = placed;
+  }
+
+  /** An ad card became more than half visible. */
+  adShown(ad: Advertisement): void {
+    this.ads?.recordImpression(ad.id);
+  }
+
+  openAd(ad: Advertisement): void {
+    void this.ads?.handleAdClick(ad).catch(() => undefined);
+  }
+
   async selectCategory(id: string): Promise<void> {
     if (id === this.selectedCategoryId.value && this.list.status.value !== 'idle') return;
     this.selectedCategoryId.value = id;
     this.stopPreview();
+    this.adPositions.value = [];
     await this.list.refresh();
   }
 

@@ -1,11 +1,14 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import type { Advertisement } from '@/app/models/advertisement';
 import { DiscoverItem } from '@/app/models/discover-item';
+import { AdService } from '@/app/services/ads/ad-service';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Pagination } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
@@ -61,6 +64,7 @@ export class LongVideoPlayerController extends Controller {
   readonly replyTarget = shallowRef<VideoComment | null>(null);
   readonly isReplying = computed(() => this.replyTarget.value !== null);
   readonly commentText = ref('');
+  readonly bottomAds = shallowRef<readonly Advertisement[]>([]);
   readonly related: PagedList<VideoInfo>;
   readonly comments: VideoComments;
 
@@ -76,6 +80,7 @@ export class LongVideoPlayerController extends Controller {
     readonly service: LongVideoService = new LongVideoService(),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly now: () => number = () => Date.now(),
+    private readonly ads: Pick<AdService, 'fetchGridAds'> | null = registry.maybeFind(AdService) ?? null,
   ) {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
@@ -91,7 +96,20 @@ export class LongVideoPlayerController extends Controller {
     if (!video) return;
     this.dwell.startDwell();
     this.showVideo(video);
+    // the bottom ad slot asks once per page, whatever videos the page goes on to show
+    this.setTimer(() => void this.loadBottomAds(), LISTS_DELAY_MS);
   }
+
+  private async loadBottomAds(): Promise<void> {
+    if (!this.ads) return;
+    try {
+      const ads = await this.ads.fetchGridAds('long_video_player_bottom');
+      if (!this.isClosed) this.bottomAds.value = ads;
+    } catch (e) {
+      logWarn('底部广告加载失败: ', errorText(e));
+    }
+  }
+
 
   private showVideo(video: VideoInfo): void {
     this.currentVideo.value = video;

@@ -257,3 +257,30 @@ describe('the channel list preview', () => {
     expect(FakePlayer.alive.size).toBe(0);
   });
 });
+
+describe('the channel list ad slots', () => {
+  it('puts the first ad at 2 and later ones 5 to 10 rows apart, and keeps placed slots over later pages', async () => {
+    const ads = [0, 1, 2].map((i) => ({ id: `ad${i}`, title: `广告${i}`, imageUrl: '/a.png' }));
+    const { service } = fakeService({
+      '/api/video/youtube/categories': () => ({ success: true, data: { categories: [{ id: 101, name: '推荐', default_display: true }] } }),
+      '/api/video/youtube/videos': (p) => ({ success: true, data: { data: Array.from({ length: 15 }, (_, i) => video(Number(p.page) * 100 + i)), total: 30, last_page: 2 } }),
+    });
+    const fetchAds = vi.fn(async () => ads as never);
+    let r = 0;
+    const draws = [0, 0.99, 0.5, 0.2, 0.7];
+    const c = new ChannelVideoListController(service, () => new FakePlayer(), { fetchAds, recordImpression: vi.fn(), handleAdClick: vi.fn() }, () => draws[r++ % draws.length]);
+    c.__start();
+    await settle();
+    await settle();
+    const first = [...c.adPositions.value];
+    expect(first[0]).toBe(2);
+    const gaps = first.slice(1).map((p, i) => p - first[i]);
+    expect(gaps.every((g) => g >= 5 && g <= 10)).toBe(true);
+    expect(c.rows.value.filter((x) => x.kind === 'video')).toHaveLength(15);
+    expect(c.rows.value[2]).toMatchObject({ kind: 'ad', ad: { id: 'ad0' } });
+    await c.list.loadMore();
+    await settle();
+    expect(c.adPositions.value.slice(0, first.length)).toEqual(first);
+    expect(c.rows.value.filter((x) => x.kind === 'video')).toHaveLength(30);
+  });
+});
