@@ -29,6 +29,7 @@ test('the long-video channel lists each category in its style, and a shelf of co
   const list = home(page).getByTestId('long-video-list-page');
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
   await expect(list.locator('.videos')).toHaveAttribute('data-style', 'grid');
+  await page.screenshot({ path: '/tmp/lv-list-grid.png' });
   // the style toggle cycles grid → compact → single
   await list.getByTestId('list-style-toggle').tap();
   await expect(list.locator('.videos')).toHaveAttribute('data-style', 'compact');
@@ -42,6 +43,7 @@ test('the long-video channel lists each category in its style, and a shelf of co
   await list.getByTestId('subcategory-chip').filter({ hasText: '人文' }).tap();
   await expect(list.getByTestId('subcategory-chip').filter({ hasText: '人文' })).toHaveClass(/active/);
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/lv-chips.png' });
 
   // a shelf shows one preview section per collection; an empty one says so
   await list.getByRole('tab', { name: '合集' }).tap();
