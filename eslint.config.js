@@ -16,9 +16,10 @@ const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { with
   .filter((d) => d.isDirectory() && d.name !== 'main')
   .map((d) => d.name);
 // the home tab hosts the channels of other features the way the main page hosts its tabs:
-// the short-video feed, the VPN page, and in the image-text channel the novel and comic homes
+// the short-video feed, the VPN page, the drama, movie and community homes, and in the image-text channel the novel and comic homes
 const FEATURE_EXCEPTIONS = {
-  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover', 'long-video'],
+  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover', 'drama', 'movie', 'community', 'long-video'],
+  'src/app/pages/home/widgets/channels/DramaMovieChannelView.vue': ['drama', 'movie'],
   'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel', 'comic', 'discover'],
 };
 

@@ -49,7 +49,7 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   await expect(home.getByRole('tab', { name: '长视频' })).toHaveAttribute('aria-selected', 'true');
 
   await tapOn(page, barCell(page, '发布'));
-  await expect(tabHost(page, 2).getByRole('heading', { name: '发布' })).toBeVisible();
+  await expect(tabHost(page, 2).getByTestId('publish-center')).toBeVisible();
   await expect(barCell(page, '发布').locator('.main-publish-button')).toHaveClass(/active/);
   await tapOn(page, barCell(page, '我的'));
   await expect(tabHost(page, 4).getByRole('heading', { name: '我的' })).toBeVisible();

@@ -99,11 +99,20 @@ test('every route of the table opens its page without an error', async () => {
 
 test('a placeholder page shows its title and a way back', async () => {
   await offAll('/task-center');
-  await page.evaluate(() => window.__lumoraTest!.open('/movie-home'));
-  await expectShown('/movie-home');
-  await expect(layer('/movie-home').getByText('电影即将上线')).toBeVisible();
+  // the page a route without its feature opens, here under a name of the test's own, so that no
+  // route of the table has to stay unbuilt for the test
+  await page.evaluate(async () => {
+    const [nav, view] = ['/src/app/common/navigation.ts', '/src/app/pages/placeholder/PlaceholderPage.vue'];
+    const { toPage } = (await import(/* @vite-ignore */ nav)) as { toPage(name: string, view: unknown, props: Record<string, unknown>): Promise<unknown> };
+    const page = (await import(/* @vite-ignore */ view)) as { default: unknown };
+    void toPage('/placeholder-example', page.default, { title: '示例' });
+  });
+  await expect(layer('/placeholder-example')).toBeVisible();
+  expect(await currentRoute()).toBe('/placeholder-example');
+  await expect(layer('/placeholder-example').locator('.van-nav-bar__title')).toHaveText('示例');
+  await expect(layer('/placeholder-example').getByText('示例即将上线')).toBeVisible();
   await page.screenshot({ path: '/tmp/route-placeholder.png' });
-  await tapOn(page, layer('/movie-home').locator('.van-nav-bar__left'));
+  await tapOn(page, layer('/placeholder-example').locator('.van-nav-bar__left'));
   await expectShown('/task-center');
 });
 

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { settings } from './settings';
+import { startUploadService } from './upload-service';
 
 /** Starts the two API instances listed in the remote configuration file. */
 async function main(): Promise<void> {
@@ -7,6 +8,8 @@ async function main(): Promise<void> {
     ['a', settings.apiPort],
     ['b', settings.apiPortB],
   ];
+  await startUploadService(settings.uploadPort, settings.host);
+  process.stdout.write(`[upload] 上传服务已启动: http://127.0.0.1:${settings.uploadPort}\n`);
   for (const [instance, port] of instances) {
     const app = await buildServer({ instance, logRequests: !settings.quiet });
     await app.listen({ port, host: settings.host });

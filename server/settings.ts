@@ -38,6 +38,8 @@ export const settings = {
   appVersion: get('VITE_APP_VERSION', '1.0.0'),
   apiPort: Number(get('VITE_API_PORT', '8787')),
   apiPortB: Number(get('VITE_API_PORT_B', '8788')),
+  /** the upload service's own origin (resumable uploads, object storage): beside the two API ports */
+  uploadPort: Number(get('VITE_UPLOAD_PORT', String(Number(get('VITE_API_PORT', '8787')) + 2))),
   /** loopback only, unless LUMORA_LAN=1 opens the servers to the network (a phone on the same LAN) */
   host: get('LUMORA_SERVER_HOST', get('LUMORA_LAN') === '1' ? '0.0.0.0' : '127.0.0.1'),
   /** the base URLs the remote configuration file lists */

@@ -3,8 +3,11 @@ import { BoundedMap } from '../bounded-map';
 import { callerKey, onReset, type ServerUser } from '../state';
 import { seedComments } from '../seed/comments';
 import { videoById } from '../seed/videos';
+import { episodeById } from '../seed/dramas';
+import { dramaBookmarkReply } from './dramas';
 import { idOf, intOf } from './input';
 import { marksOf, toggleMark } from './user-marks';
+import { toggleCircleMembership } from './community';
 
 interface StoredComment {
   id: number;
@@ -106,6 +109,11 @@ function contentOf(v: unknown): string | null {
   return t && t.length <= MAX_CONTENT ? t : null;
 }
 
+/** How many top-level comments an item has (its thread is seeded on first use). */
+export function commentCountOf(type: string, id: string): number {
+  return threadOf(targetKey(type, id)).length;
+}
+
 /**
  * The behaviours of users on content: likes, favourites and follows, and the
  * comments of any item (pages, replies, posting, answering and comment likes).
@@ -122,9 +130,11 @@ export const behaviorsApi: ApiFamily = (router) => {
         const id = idOf(payload.target_id);
         const key = id && markKey(payload.target_type, id);
         if (!id || !key) return fail('参数错误', 422);
-        if (payload.target_type === 'video' && !videoById(id)) return fail('视频不存在', 404);
+        if (payload.target_type === 'video' && !videoById(id) && !episodeById(Number(id))) return fail('视频不存在', 404);
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
-        return ok({ target_id: id, [field]: state, is_active: state });
+        // the new state also stands beside the envelope, where the post pages read it
+        const extra = kind === 'favorited' ? { action_taken: state ? 'created' : 'removed' } : {};
+        return { body: { success: true, message: '成功', data: { target_id: id, [field]: state, is_active: state }, [field]: state, ...extra } };
       },
       { auth: 'required' },
     );
@@ -133,6 +143,8 @@ export const behaviorsApi: ApiFamily = (router) => {
   // one mark of the caller on an item: {is_active}
   router.post('/api/behaviors/get', ({ payload, user }) => {
     const id = idOf(payload.target_id);
+    // a drama's resume point is the drama family's
+    if (id && payload.interaction_type === 'bookmark' && payload.target_type === 'drama') return ok(dramaBookmarkReply(user, payload, '', id));
     const key = id && markKey(payload.target_type, id);
     const kind = payload.interaction_type === 'like' ? 'liked' : payload.interaction_type === 'favorite' ? 'favorited' : null;
     if (!id || !key || !kind) return fail('参数错误', 422);
@@ -141,11 +153,13 @@ export const behaviorsApi: ApiFamily = (router) => {
 
   router.post(
     '/api/behaviors/follow',
-    ({ payload, user }) => {
+    ({ payload, user, request }) => {
+      if (payload.target_type === 'circle') return toggleCircleMembership(user!, payload, request.ip);
       const id = idOf(payload.target_id);
       if (!id || !/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
       if (String(user!.id) === id) return fail('不能关注自己');
-      return ok({ target_id: id, is_following: toggleMark(marksOf(callerKey(user, payload, '')).following, id) });
+      const following = toggleMark(marksOf(callerKey(user, payload, '')).following, id);
+      return { body: { success: true, message: '成功', data: { target_id: id, is_following: following }, is_following: following } };
     },
     { auth: 'required' },
   );

@@ -1,10 +1,17 @@
 import { ok, type ApiFamily } from '../api-router';
 import { settings } from '../settings';
+import { UPLOAD_ORIGIN } from './publish';
 
 /** The parts handed out together under "/api/config". */
 const PARTS: Record<string, unknown> = {
   r2_config: {
-    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/' },
+    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/', primary: `${UPLOAD_ORIGIN}/r2` },
+    expires: { default: 3600 },
+  },
+  content_moderation: {
+    max_file_size: '100MB',
+    allowed_image_types: ['image/jpeg', 'image/png', 'image/gif', 'image/webp'],
+    allowed_video_types: ['video/mp4', 'video/webm', 'video/quicktime'],
   },
   app_settings: {
     ads_min_interval_seconds: -1,
@@ -20,9 +27,6 @@ const PARTS: Record<string, unknown> = {
 const SINGLE_KEYS: Record<string, unknown> = {
   'chat-server': {
     config_data: { http_base: `http://127.0.0.1:${settings.apiPort}`, ws_path: '/ws/customer-service' },
-  },
-  content_moderation: {
-    config_data: { jwq_config: { enabled: false, timeout_seconds: 30, poll_interval_seconds: 3 } },
   },
 };
 

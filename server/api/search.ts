@@ -2,7 +2,7 @@ import { ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
 import { allVideos } from '../seed/videos';
 import { intOf } from './input';
-import { books, dramas, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
+import { books, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
 
 type Map = Record<string, unknown>;
 
@@ -12,7 +12,7 @@ const MAX_HISTORY = 50;
 // the server keeps each user's searches, newest first, one entry per keyword
 const histories = new WeakMap<ServerUser, string[]>();
 
-function keywordOf(payload: Map): string {
+export function keywordOf(payload: Map): string {
   return typeof payload.keyword === 'string' ? payload.keyword.slice(0, MAX_KEYWORD) : '';
 }
 
@@ -22,7 +22,8 @@ function matches(item: Map, keyword: string, fields: string[]): boolean {
   return fields.some((f) => typeof item[f] === 'string' && (item[f] as string).toLowerCase().includes(k));
 }
 
-function remember(user: ServerUser | null, keyword: string): void {
+/** Keeps a keyword in the caller's search history (the drama family's search calls it too). */
+export function remember(user: ServerUser | null, keyword: string): void {
   const k = keyword.trim();
   if (!user || !k) return;
   const list = (histories.get(user) ?? []).filter((e) => e !== k);
@@ -66,32 +67,6 @@ export const searchApi: ApiFamily = (router) => {
   router.post('/api/search/movies', searchRoute(movies, ['title', 'description'], 'videos'));
   router.post('/api/search/posts', searchRoute(searchPosts, ['title'], 'posts'));
   router.post('/api/search/books', searchRoute(books, ['title', 'author', 'description'], 'books'));
-
-  // the drama list: a paginator; with a keyword it is the drama search
-  router.post('/api/dramas', ({ payload, user }) => {
-    const keyword = keywordOf(payload);
-    if (keyword) remember(user, keyword);
-    const list = keyword ? dramas().filter((d) => matches(d, keyword, ['title', 'description'])) : dramas();
-    const { items, pagination } = pageOf(list, payload);
-    const current = pagination.current_page as number;
-    const last = pagination.last_page as number;
-    const perPage = pagination.per_page as number;
-    const from = items.length ? (current - 1) * perPage + 1 : 0;
-    return ok({
-      current_page: current,
-      data: items,
-      first_page_url: '/api/dramas?page=1',
-      from,
-      last_page: last,
-      last_page_url: `/api/dramas?page=${last}`,
-      next_page_url: current < last ? `/api/dramas?page=${current + 1}` : null,
-      path: '/api/dramas',
-      per_page: perPage,
-      prev_page_url: current > 1 ? `/api/dramas?page=${current - 1}` : null,
-      to: items.length ? from + items.length - 1 : 0,
-      total: list.length,
-    });
-  });
 
   router.post('/api/search/history', ({ payload, user }) => {
     const limit = intOf(payload.limit, 20, MAX_HISTORY);

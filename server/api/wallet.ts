@@ -112,7 +112,8 @@ function ledgerOf(user: ServerUser): Ledger {
   return l;
 }
 
-function changeCoins(user: ServerUser, change: number, operationType: string, operationName: string, orderNo: string | null, remark: string | null = null): void {
+/** Changes a user's coins and writes the balance log line (episode and post purchases too). */
+export function changeCoins(user: ServerUser, change: number, operationType: string, operationName: string, orderNo: string | null, remark: string | null = null): void {
   const l = ledgerOf(user);
   const before = user.coin;
   user.coin = Math.round((user.coin + change) * 100) / 100;

@@ -1,6 +1,6 @@
 /**
  * What the global search finds besides the short videos of the video seed:
- * long videos, movies, posts, novels and dramas (comics are the comic family's), and the hot list.
+ * long videos, movies, posts and novels (dramas are the drama family's, comics are the comic family's), and the hot list.
  */
 import { NOVEL_BOOKS, NOVEL_CATEGORIES } from './novel';
 
@@ -12,7 +12,6 @@ const cover = (i: number) => (i % 3 === 2 ? '/media/images/cover-wide.jpg' : `/m
 const LONG_TITLES = ['城市夜景纪录片', '山海之间', '美食地图·成都篇', '海边的一百种日落', '雪山来信', '老街故事', '极光之旅', '城市骑行指南', '风景里的四季', '深夜食堂特辑', '猫咪的一天', '沙漠星空'];
 const MOVIE_TITLES = ['星河彼岸', '午夜列车', '海上灯塔', '城市猎人', '山间来信', '风起之时', '雪国往事', '夜航', '最后的夏天', '迷雾小镇'];
 const POST_TITLES = ['周末去海边看日落的攻略', '自制美食分享：番茄牛腩', '城市夜景拍摄心得', '猫咪日常合集', '雪山徒步装备清单', '今天的晚霞太美了', '新手露营避坑指南', '老街美食探店记录', '一个人的旅行', '午后咖啡馆推荐'];
-const DRAMA_TITLES = ['重生之城市逆袭', '总裁的秘密', '山海恋歌', '夜色温柔', '星河万里', '风起时遇见你', '城市猎手', '海边的约定', '雪落无声', '暖阳'];
 
 function longVideo(i: number, movie: boolean): Map {
   const title = movie ? MOVIE_TITLES[i % MOVIE_TITLES.length] : LONG_TITLES[i % LONG_TITLES.length];
@@ -62,23 +61,6 @@ export function books(): Map[] {
     category: NOVEL_CATEGORIES.find((c) => c.id === b.categoryId)?.name ?? '',
     status: b.status === 0 ? '连载中' : '已完结',
     word_count: b.chapterCount * 3200,
-  }));
-}
-
-export function dramas(): Map[] {
-  return DRAMA_TITLES.map((title, i) => ({
-    id: 4001 + i,
-    uid: `drama_${4001 + i}`,
-    title,
-    description: `${title}：全集上线`,
-    cover_image: cover(i),
-    status: i % 3 === 0 ? 'completed' : 'ongoing',
-    is_active: true,
-    sort_order: i,
-    episodes_count: 20 + i,
-    latest_episode_number: 20 + i,
-    created_at: new Date(BASE_TIME - i * 86_400_000).toISOString(),
-    updated_at: new Date(BASE_TIME - i * 3_600_000).toISOString(),
   }));
 }
 

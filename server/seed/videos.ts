@@ -6,6 +6,7 @@
  */
 
 import { longVideoById } from './long-videos';
+import { movieById } from './movies';
 
 export const VIDEO_COUNT = 300;
 export const FIRST_VIDEO_ID = 1001;
@@ -88,6 +89,9 @@ export function allVideos(): Array<Record<string, unknown>> {
 
 /** One demo video by its id (number or numeric text), or null. */
 export function videoById(id: unknown): Record<string, unknown> | null {
+  // movies are videos too: their detail, marks and purchases go through the same record
+  const movie = movieById(id);
+  if (movie) return movie;
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id.trim()) : NaN;
   if (!Number.isInteger(n)) return null;
   const index = n - FIRST_VIDEO_ID;

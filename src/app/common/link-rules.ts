@@ -131,6 +131,7 @@ export const LINKABLE_ROUTES: ReadonlyMap<string, LinkableRoute> = new Map<strin
   ['/checkin/leaderboard', NO_INPUT],
   ['/task-center', NO_INPUT],
   ['/community-post-detail', { arguments: { postId: 'id' } }],
+  ['/post-detail', { arguments: { postId: 'id' } }],
   ['/search', { arguments: { keyword: 'text', initialTab: 'int' } }],
   ['/comic/home', NO_INPUT],
   ['/comic/detail', { parameters: { comic_id: 'id' } }],

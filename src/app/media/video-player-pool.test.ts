@@ -95,4 +95,16 @@ describe('VideoPlayerPool', () => {
     expect(pool.activeCount).toBe(0);
     expect(created.every((p) => p.isDisposed)).toBe(true);
   });
+
+  it('lets two owners protect and dispose their own keys without touching the other\u2019s', async () => {
+    const { pool, created } = makePool();
+    for (const id of ['7', 'drama:7', 'drama:8']) pool.acquire(id);
+    const drama = (id: string) => id.startsWith('drama:');
+    pool.protectOnly(['7']);
+    pool.protectOnlyWithin(drama, ['drama:8', '9']);
+    expect([...pool.protectedSet].sort()).toEqual(['7', 'drama:8']);
+    expect(await pool.disposeWhere(drama)).toBe(2);
+    expect([pool.contains('7'), created[0].isDisposed, created[1].isDisposed, created[2].isDisposed]).toEqual([true, false, true, true]);
+    expect([...pool.protectedSet]).toEqual(['7']);
+  });
 });

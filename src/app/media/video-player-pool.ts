@@ -99,6 +99,29 @@ export class VideoPlayerPool {
     this.protectedIds = new Set(ids);
   }
 
+  /**
+   * Replaces the protected ids of one owner's key space (the keys `owns`
+   * accepts) and keeps the other owners' protection: the drama player and
+   * the short-video feed each protect their own playing player.
+   */
+  protectOnlyWithin(owns: (videoId: string) => boolean, ids: Iterable<string>): void {
+    const next = new Set([...this.protectedIds].filter((id) => !owns(id)));
+    for (const id of ids) if (owns(id)) next.add(id);
+    this.protectedIds = next;
+  }
+
+  /** Disposes the players whose keys `owns` accepts and leaves every other player in the pool. */
+  async disposeWhere(owns: (videoId: string) => boolean): Promise<number> {
+    const mine = [...this.entries.values()].filter((e) => owns(e.videoId));
+    for (const e of mine) {
+      this.entries.delete(e.videoId);
+      this.requestTimes.delete(e.videoId);
+      this.protectedIds.delete(e.videoId);
+    }
+    for (const e of mine) await this.disposeQuietly(e.player);
+    return mine.length;
+  }
+
   get protectedSet(): ReadonlySet<string> {
     return this.protectedIds;
   }

@@ -13,6 +13,11 @@ export class CreatorRankEntry {
     readonly isFollowing: boolean = false,
   ) {}
 
+  /** A copy with only the follow flag replaced. */
+  withFollowing(isFollowing: boolean): CreatorRankEntry {
+    return new CreatorRankEntry(this.userId, this.nickname, this.avatar, this.bio, this.weeklyPostCount, this.interactionCount, this.rank, isFollowing);
+  }
+
   static fromJson(json: unknown): CreatorRankEntry {
     const map = requireMap('CreatorRankEntry', json);
     const r = new StrictReader('CreatorRankEntry', map);

@@ -5,9 +5,9 @@ import { findRouteEntry } from './route-host';
 import { matchRouteName } from '@/app/common/navigation';
 
 describe('AppRoutes', () => {
-  it('holds the 96 names in table order, each with a Chinese title', () => {
+  it('holds the 97 names in table order, each with a Chinese title', () => {
     expect(AppRoutes.map((e) => e.name)).toEqual(ROUTE_TABLE_NAMES);
-    expect(AppRoutes).toHaveLength(96);
+    expect(AppRoutes).toHaveLength(97);
     for (const e of AppRoutes) expect(e.title, e.name).toMatch(/[\u4e00-\u9fff]|^VPN$/);
     const byName = new Map(AppRoutes.map((e) => [e.name, e.title]));
     expect(byName.get('/vip')).toBe('VIP会员');
@@ -33,17 +33,31 @@ describe('AppRoutes', () => {
     for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
     shell.push(...withdrawals);
+    const publishing = ['/post-publish', '/publish-rules', '/publish-video', '/publish-video-rules', '/my-creation'];
+    shell.push(...publishing);
+    for (const name of publishing) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const community = ['/community-post-detail', '/post-detail', '/circle-detail', '/all-circles'];
+    shell.push(...community);
+    for (const name of community) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const longVideos = ['/long-video-collection', '/long-video-player', '/youtube-video-play'];
     shell.push(...longVideos);
     for (const name of longVideos) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
+    shell.push(...dramas);
+    for (const name of dramas) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const movies = ['/movie-player', '/movie-home', '/movie-section', '/movie-request', '/movie-request/my', '/movie-request/submit'];
+    shell.push(...movies);
+    // the movie home registers its shared controller itself; every other movie page has a binding
+    for (const name of movies.filter((n) => n !== '/movie-home')) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
     expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
     expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
     for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
 
     for (const name of [...WALLET, '/recommended-creators', '/photo-feed']) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const placeholder = await findRouteEntry(AppRoutes, '/movie-home')?.page();
+    // the page of every route whose feature has not landed
+    const placeholder = await import('@/app/pages/placeholder/PlaceholderPage.vue');
     for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
       expect(e.props?.title, e.name).toBe(e.title);
       expect(await e.page(), e.name).toBe(placeholder);
@@ -107,7 +121,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('keeps the pages opened only from code out of the route table, each with its binding', () => {
-    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail']);
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker']);
     for (const e of StackPages) {
       expect(matchRouteName(e.name), e.name).toBeNull();
       expect(e.binding, e.name).toBeTypeOf('function');

@@ -6,6 +6,7 @@ import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPag
 import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
+import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -82,6 +83,16 @@ const longVideoBinding = (name: keyof LongVideoBindings) => lazyBinding(() => im
 const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
 const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
 const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
+type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
+const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
+type CommunityBindings = typeof import('@/app/pages/community/bindings/community-bindings');
+const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings').then((m) => m[name]));
+const COMMUNITY_PAGES: Record<string, PageLoader> = {
+  CommunityPostDetailPage: () => import('@/app/pages/community/widgets/CommunityPostDetailPage.vue'),
+  CircleDetailPage: () => import('@/app/pages/community/widgets/CircleDetailPage.vue'),
+  AllCirclesPage: () => import('@/app/pages/community/widgets/AllCirclesPage.vue'),
+};
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
@@ -210,6 +221,36 @@ const COMIC_PAGES: Record<string, PageLoader> = {
   ComicFavoritesPage: () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue'),
 };
 const comicPage = (name: string): PageLoader => COMIC_PAGES[name];
+const DRAMA_PAGES: Record<string, PageLoader> = {
+  DramaHomePage: () => import('@/app/pages/drama/widgets/DramaHomePage.vue'),
+  DramaPlayerPage: () => import('@/app/pages/drama/widgets/DramaPlayerPage.vue'),
+  NewDramasPage: () => import('@/app/pages/drama/widgets/NewDramasPage.vue'),
+  DramaSectionPage: () => import('@/app/pages/drama/widgets/DramaSectionPage.vue'),
+  DramaWatchHistoryPage: () => import('@/app/pages/drama/widgets/DramaWatchHistoryPage.vue'),
+};
+const dramaPage = (name: string): PageLoader => DRAMA_PAGES[name];
+type PublishBindings = typeof import('@/app/pages/publish/bindings/publish-bindings');
+const publishBinding = (name: keyof PublishBindings) => lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings').then((m) => m[name]));
+const PUBLISH_PAGES: Record<string, PageLoader> = {
+  PostPublishPage: () => import('@/app/pages/publish/widgets/PostPublishPage.vue'),
+  PublishRulesPage: () => import('@/app/pages/publish/widgets/PublishRulesPage.vue'),
+  VideoPublishPage: () => import('@/app/pages/publish/widgets/VideoPublishPage.vue'),
+  VideoPublishRulesPage: () => import('@/app/pages/publish/widgets/VideoPublishRulesPage.vue'),
+  MyCreationPage: () => import('@/app/pages/publish/widgets/MyCreationPage.vue'),
+  TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
+};
+const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
+type MovieBindings = typeof import('@/app/pages/movie/bindings/movie-bindings');
+const movieBinding = (name: Exclude<keyof MovieBindings, 'ensureMovieHomeController'>) =>
+  lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings').then((m) => m[name]));
+const MOVIE_PAGES: Record<string, PageLoader> = {
+  MoviePlayerPage: () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue'),
+  MovieHomePage: () => import('@/app/pages/movie/widgets/MovieHomePage.vue'),
+  MovieSectionPage: () => import('@/app/pages/movie/widgets/MovieSectionPage.vue'),
+  MovieRequestsPage: () => import('@/app/pages/movie/widgets/MovieRequestsPage.vue'),
+  MovieRequestSubmitPage: () => import('@/app/pages/movie/widgets/MovieRequestSubmitPage.vue'),
+};
+const moviePage = (name: string): PageLoader => MOVIE_PAGES[name];
 
 /** Loads a route's page and binding ahead of its opening (the page after the splash). */
 export function preloadRoute(name: string): void {
@@ -230,12 +271,12 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
   route('/long-video-collection', '长视频合集', LongVideoCollectionPage, { binding: longVideoBinding('LongVideoCollectionBinding') }),
   route('/long-video-player', '长视频播放', LongVideoPlayerPage, { binding: longVideoBinding('LongVideoPlayerBinding') }),
-  route('/movie-player', '电影播放'),
-  route('/movie-home', '电影'),
-  route('/movie-section', '电影专区'),
-  route('/movie-request', '求片广场', undefined, { props: { mine: false } }),
-  route('/movie-request/my', '我的求片', undefined, { props: { mine: true } }),
-  route('/movie-request/submit', '提交求片'),
+  route('/movie-player', '电影播放', moviePage('MoviePlayerPage'), { binding: movieBinding('MoviePlayerBinding') }),
+  route('/movie-home', '电影', moviePage('MovieHomePage')),
+  route('/movie-section', '电影专区', moviePage('MovieSectionPage'), { binding: movieBinding('MovieSectionBinding') }),
+  route('/movie-request', '求片广场', moviePage('MovieRequestsPage'), { props: { mine: false }, binding: movieBinding('MovieRequestsBinding') }),
+  route('/movie-request/my', '我的求片', moviePage('MovieRequestsPage'), { props: { mine: true }, binding: movieBinding('MyMovieRequestsBinding') }),
+  route('/movie-request/submit', '提交求片', moviePage('MovieRequestSubmitPage'), { binding: movieBinding('MovieRequestSubmitBinding') }),
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
@@ -250,7 +291,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
   route('/startup-check', '启动检查', StartupCheckPage),
-  route('/community-post-detail', '帖子详情'),
+  route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
   route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
   route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: comicBinding('ComicDetailBinding') }),
@@ -269,12 +310,12 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: novelBinding('NovelReadHistoryBinding') }),
   route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: novelBinding('NovelRankBinding') }),
   route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
-  route('/all-circles', '全部圈子'),
-  route('/circle-detail', '圈子详情'),
-  route('/post-publish', '发布帖子'),
-  route('/publish-rules', '发布规则'),
-  route('/publish-video', '发布作品'),
-  route('/publish-video-rules', '视频发布规则'),
+  route('/all-circles', '全部圈子', COMMUNITY_PAGES.AllCirclesPage, { binding: communityBinding('AllCirclesBinding') }),
+  route('/circle-detail', '圈子详情', COMMUNITY_PAGES.CircleDetailPage, { binding: communityBinding('CircleDetailBinding') }),
+  publishRoute('/post-publish', '发布帖子', 'PostPublishPage'),
+  publishRoute('/publish-rules', '发布规则', 'PublishRulesPage'),
+  publishRoute('/publish-video', '发布作品', 'VideoPublishPage'),
+  publishRoute('/publish-video-rules', '视频发布规则', 'VideoPublishRulesPage'),
   route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
   route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
   route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
@@ -297,7 +338,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/settings', '个人设置', undefined, { middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
-  route('/my-creation', '我的创作'),
+  publishRoute('/my-creation', '我的创作', 'MyCreationPage'),
   route('/post-earnings-withdrawal', '收益提现', withdrawalPage('CreatorEarningsWithdrawalPage'), { binding: withdrawalBinding('CreatorEarningsWithdrawalBinding') }),
   route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
@@ -307,23 +348,28 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/my-following', '我的关注'),
   route('/my-followers', '我的粉丝'),
   route('/customer-service-chat', '在线客服'),
-  route('/drama', '短剧'),
-  route('/drama-player-v2', '短剧播放'),
-  route('/drama-new', '新剧上线'),
-  route('/drama/section', '短剧专区'),
-  route('/drama-watch-history', '观看历史'),
+  route('/drama', '短剧', dramaPage('DramaHomePage'), { binding: dramaBinding('DramaBinding') }),
+  route('/drama-player-v2', '短剧播放', dramaPage('DramaPlayerPage'), { binding: dramaBinding('DramaPlayerBinding') }),
+  route('/drama-new', '新剧上线', dramaPage('NewDramasPage'), { binding: dramaBinding('NewDramasBinding') }),
+  route('/drama/section', '短剧专区', dramaPage('DramaSectionPage'), { binding: dramaBinding('DramaSectionBinding') }),
+  route('/drama-watch-history', '观看历史', dramaPage('DramaWatchHistoryPage'), { binding: dramaBinding('DramaHistoryBinding') }),
   route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: longVideoBinding('ChannelVideoPlayBinding') }),
+  // the name notification links use for the post detail page
+  route('/post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
 ];
 
 /**
  * Pages opened only from code (`toStackPage`): they have no name in the route
  * table, so no link can reach them, but their bindings run as a route's do.
  */
-export const StackPages: readonly RouteEntry[] = [route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding })];
+export const StackPages: readonly RouteEntry[] = [
+  route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
+  publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
+];
 
 /** Every page the stack can show: the route table's and those opened only from code. */
 export const AppPages: readonly RouteEntry[] = [...AppRoutes, ...StackPages];

@@ -96,6 +96,7 @@ export const ROUTE_TABLE_NAMES: readonly string[] = [
   "/vpn",
   "/vpn",
   "/youtube-video-play",
+  "/post-detail",
 ];
 
 export const ROUTE_NAMES: ReadonlySet<string> = new Set(ROUTE_TABLE_NAMES);

@@ -28,8 +28,7 @@ import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
 import { UploadConfigService } from '@/app/services/publish/upload-config-service';
 import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
-import { VideoPublishService } from '@/app/services/publish/video-publish-service';
-import { MyCreationService } from '@/app/services/publish/my-creation-service';
+import { CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { AgentEarningsService } from '@/app/services/referral/agent-earnings-service';
@@ -116,9 +115,10 @@ const FEATURES: Entry[] = [
   lazy(BalanceLogService, (r) => new BalanceLogService(api(r))),
   lazy(TaskService, (r) => new TaskService(api(r))),
   lazy(NotificationService, () => new NotificationService()),
-  lazy(VideoPublishService, (r) => new VideoPublishService(api(r))),
+  lazy(TagService, (r) => new TagService(api(r))),
+  lazy(PublishGroupsService, (r) => new PublishGroupsService(api(r))),
+  lazy(CreatorLeaderboardService, (r) => new CreatorLeaderboardService(api(r))),
   lazy(VpnController, () => new VpnController()),
-  lazy(MyCreationService, (r) => new MyCreationService(api(r))),
 ];
 
 /** The core services' types, registered before the first frame. */

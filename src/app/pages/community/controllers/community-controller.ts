@@ -1,14 +1,568 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import type { JsonMap } from '@/app/models/json';
-import { CommunityService } from '@/app/services/community/community-service';
+import { errorText, log } from '@/platform/logger';
+import { toNamed } from '@/app/common/navigation';
+import { Toast } from '@/app/common/toast';
+import { Advertisement } from '@/app/models/advertisement';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Post } from '@/app/models/post';
+import { AuthService } from '@/app/services/auth/auth-service';
+import { CommunityService, type CommunityPostsPage } from '@/app/services/community/community-service';
+import { MixedFeedManager } from './mixed-feed-manager';
 
-/** The community tab's controller. */
+export type CommunityFeedStatus = 'initial' | 'loading' | 'refreshing' | 'loadingMore' | 'filtering' | 'loaded' | 'empty' | 'error';
+
+export interface HotCirclesCacheEntry {
+  data: JsonMap[];
+  fetchedAt: number;
+  refreshing: boolean;
+}
+
+export const HOT_CIRCLES_TTL_MS = 600_000;
+export const HOT_CIRCLES_STALE_MS = 480_000;
+
+/** A flag of a server object counts only when it is exactly true. */
+const flag = (m: JsonMap | undefined, key: string): boolean => m?.[key] === true;
+
+function textForm(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+/** A member that must be an object: missing counts as empty, another type is a format error. */
+function objectAt(m: JsonMap, key: string): JsonMap {
+  const v = m[key];
+  if (v === undefined || v === null) return {};
+  if (!isJsonMap(v)) throw new TypeError(`${key} 格式错误`);
+  return v;
+}
+
+function listAt(m: JsonMap, key: string): unknown[] {
+  const v = m[key];
+  if (v === undefined || v === null) return [];
+  if (!Array.isArray(v)) throw new TypeError(`${key} 格式错误`);
+  return v;
+}
+
+const mapsAt = (m: JsonMap, key: string): JsonMap[] => listAt(m, key).filter(isJsonMap);
+
+/** Trimmed and lower-cased; null when empty. */
+export function normalizeSlug(v: unknown): string | null {
+  const t = textForm(v).trim().toLowerCase();
+  return t ? t : null;
+}
+
+/** Trimmed, lower-cased, without blanks and duplicates, sorted; null when nothing remains. */
+export function normalizeSlugList(list: readonly string[] | null | undefined): string[] | null {
+  if (!list) return null;
+  const out = [...new Set(list.map((s) => normalizeSlug(s)).filter((s): s is string => s !== null))].sort();
+  return out.length ? out : null;
+}
+
+export const isFollowingCategory = (c: JsonMap | undefined): boolean => !!c && (c.slug === 'following' || c.name === '关注');
+
+/**
+ * The whole state of one community tab: the navigation the server
+ * configures and the user's selection in it, hot circles (cached per
+ * first-level category), the promotion apps and feed ads, the posts and the
+ * mixed list of posts and ads, and the following view. Replies of a load
+ * that a newer selection replaced change nothing.
+ */
 export class CommunityController extends Controller {
-  readonly communityService = registry.find(CommunityService);
-  readonly categories = shallowRef<JsonMap[]>([]);
-  readonly posts = shallowRef<JsonMap[]>([]);
-  readonly isLoading = ref(false);
-  readonly errorText = ref('');
+  autoLoadOnReady = true;
+  readonly status = ref<CommunityFeedStatus>('initial');
+  readonly feedManager = new MixedFeedManager();
+  readonly feedItems = this.feedManager.feedItems;
+  readonly posts = shallowRef<readonly Post[]>([]);
+  readonly feedAds = shallowRef<readonly Advertisement[]>([]);
+  previousPosts: readonly Post[] = [];
+  readonly hotCircles = shallowRef<readonly JsonMap[]>([]);
+  readonly promotionApps = shallowRef<readonly Advertisement[]>([]);
+  readonly hotCirclesCache = new Map<string, HotCirclesCacheEntry>();
+  readonly followedCircles = shallowRef<readonly JsonMap[]>([]);
+  readonly topCategories = shallowRef<readonly JsonMap[]>([]);
+  readonly secondaryCategories = shallowRef<readonly JsonMap[]>([]);
+  readonly contentFilters = shallowRef<readonly JsonMap[]>([]);
+  readonly selectedTopIndex = ref(0);
+  readonly selectedSecondaryIndex = ref(0);
+  readonly selectedFilterIndex = ref(0);
+  readonly adConfig = shallowRef<JsonMap>({});
+  readonly currentPage = ref(1);
+  readonly hasMore = ref(true);
+  readonly hasLoadedOnce = ref(false);
+  readonly allowPublish = ref(false);
+  readonly isVipCategory = ref(false);
+  groupSlug: string | null = null;
+  readonly excludedTopSlugs = new Set<string>();
+  keepTopSelection = false;
+  lastAllowedTopIndex = 0;
+  /** the clock of the hot-circle cache (tests move it) */
+  now: () => number = () => Date.now();
+
+  readonly isFollowingView = computed(() => isFollowingCategory(this.topCategories.value[this.selectedTopIndex.value]));
+  readonly isLoadingMore = computed(() => this.status.value === 'loadingMore');
+  readonly secondaryCategoryNames = computed(() => this.secondaryCategories.value.map((c) => textForm(c.name)));
+  readonly contentFilterNames = computed(() => this.contentFilters.value.map((c) => textForm(c.name)));
+
+  private readonly service: CommunityService;
+  private readonly auth: AuthService | undefined;
+  /** the generation of the feed's first page: a reply of an older one is dropped */
+  private feedGeneration = 0;
+  private initGeneration = 0;
+  private hotGeneration = 0;
+
+  constructor(service?: CommunityService, auth?: AuthService) {
+    super();
+    this.service = service ?? registry.find(CommunityService);
+    this.auth = auth ?? registry.maybeFind(AuthService);
+  }
+
+  get isUserVip(): boolean {
+    return this.auth?.currentUser.value?.isVipActive === true;
+  }
+
+  get selectedTopCategoryId(): string {
+    return textForm(this.topCategories.value[this.selectedTopIndex.value]?.id);
+  }
+
+  get selectedCategoryId(): string {
+    return textForm(this.secondaryCategories.value[this.selectedSecondaryIndex.value]?.category_id);
+  }
+
+  get selectedFilterId(): string | null {
+    const t = textForm(this.contentFilters.value[this.selectedFilterIndex.value]?.id);
+    return t ? t : null;
+  }
+
+  get scrollStorageKey(): string {
+    return `community_${this.selectedTopIndex.value}_${this.selectedSecondaryIndex.value}`;
+  }
+
+  canPublishIn(c: JsonMap | undefined): boolean {
+    if (!flag(c, 'allow_publish')) return false;
+    return !flag(c, 'is_vip_unlock') || this.isUserVip;
+  }
+
+  override onInit(): void {
+    log('📊 当前状态 - topCategories: ', this.topCategories.value.length, ', hotCircles: ', this.hotCircles.value.length, ', promotionApps: ', this.promotionApps.value.length);
+  }
+
+  override onReady(): void {
+    if (!this.autoLoadOnReady) {
+      this.autoLoadOnReady = true;
+      return;
+    }
+    if (!this.topCategories.value.length && !this.hotCircles.value.length && !this.promotionApps.value.length) void this.loadInitialData();
+  }
+
+  async loadInitialData(): Promise<void> {
+    const gen = ++this.initGeneration;
+    this.status.value = 'loading';
+    try {
+      const data = await this.service.fetchCommunityInit(true, true);
+      if (this.isClosed || gen !== this.initGeneration) return;
+      this.applyAll(data);
+    } catch (e) {
+      if (this.isClosed || gen !== this.initGeneration) return;
+      log('社区初始化失败: ', errorText(e));
+      Toast.show('加载失败，请重试');
+      this.hasLoadedOnce.value = true;
+      this.status.value = 'error';
+      return;
+    }
+    const ok = await this.loadCategoryPosts();
+    if (this.isClosed || gen !== this.initGeneration) return;
+    // a failed first page stays an error (with its retry), never the empty state
+    if (ok !== false) this.status.value = this.posts.value.length ? 'loaded' : 'empty';
+  }
+
+  private applyAll(data: JsonMap): void {
+    this.applyNavigation(data);
+    this.applyAds(data);
+    this.applyHotCircles(data);
+  }
+
+  applyNavigation(data: JsonMap): void {
+    const navigation = objectAt(data, 'navigation');
+    const filtersObj = objectAt(data, 'content_filters');
+    log('解析导航数据 - navigation keys: ', Object.keys(navigation), ', filters keys: ', Object.keys(filtersObj));
+    const prevTop = this.selectedTopIndex.value;
+    const prevSecondary = this.selectedSecondaryIndex.value;
+    const prevFilter = this.selectedFilterIndex.value;
+    let candidates = mapsAt(navigation, 'parent_categories')
+      .filter((c) => flag(c, 'is_active'))
+      .map((c): JsonMap => ({ ...c, background_image: textForm(c.background_image), background_image_url: textForm(c.background_image_url) }));
+    if (this.groupSlug === null) {
+      if (this.excludedTopSlugs.size) {
+        candidates = candidates.filter((c) => !this.excludedTopSlugs.has(normalizeSlug(c.slug) ?? ''));
+        log('应用过滤后的一级分类数量: ', candidates.length, ' (排除: ', [...this.excludedTopSlugs], ')');
+      }
+    } else {
+      const matching = candidates.filter((c) => this.matchesGroup(c));
+      if (matching.length) candidates = matching;
+      else log('未找到匹配 slug=', this.groupSlug, ' 的分组，使用全部分组作为回退');
+    }
+    this.topCategories.value = candidates;
+    log('顶部分类更新完成: ', candidates.length, '个分类');
+    let topChanged = false;
+    if (!candidates.length) {
+      this.allowPublish.value = false;
+      this.isVipCategory.value = false;
+    } else {
+      const base = Math.min(Math.max(prevTop, 0), candidates.length - 1);
+      let m = base;
+      if (!this.keepTopSelection) {
+        const d = candidates.findIndex((c) => flag(c, 'is_default'));
+        if (d >= 0) {
+          m = d;
+          log('检测到后端默认分组，自动切换到索引 ', m);
+        }
+        if (!this.isUserVip && flag(candidates[m], 'is_vip_unlock')) {
+          const open = candidates.findIndex((c) => !flag(c, 'is_vip_unlock'));
+          if (open >= 0) {
+            m = open;
+            log('检测到VIP专属分组，切换到可访问分组索引 ', m);
+          }
+        }
+      }
+      const cat = candidates[m];
+      this.secondaryCategories.value = mapsAt(cat, 'categories').filter((c) => flag(c, 'is_active'));
+      topChanged = m !== prevTop;
+      this.selectedSecondaryIndex.value = topChanged ? 0 : prevSecondary < this.secondaryCategories.value.length ? prevSecondary : 0;
+      this.isVipCategory.value = flag(cat, 'is_vip_unlock');
+      this.allowPublish.value = this.canPublishIn(cat);
+      this.selectedTopIndex.value = m;
+      this.recordAllowedTopIndex(m);
+      log('子分类更新完成: ', this.secondaryCategories.value.length, '个子分类, 当前选中: ', this.selectedSecondaryIndex.value, ', 顶部分组索引: ', m);
+    }
+    this.contentFilters.value = mapsAt(filtersObj, 'filters').filter((f) => flag(f, 'is_active'));
+    this.selectedFilterIndex.value = topChanged ? 0 : prevFilter < this.contentFilters.value.length ? prevFilter : 0;
+    log('内容筛选器更新完成: ', this.contentFilters.value.length, '个筛选器, 当前选中: ', this.selectedFilterIndex.value);
+  }
+
+  private matchesGroup(c: JsonMap): boolean {
+    const raw = [c.slug, c.group_slug, c.groupSlug].find((v) => v !== undefined && v !== null);
+    return normalizeSlug(raw) === this.groupSlug;
+  }
+
+  recordAllowedTopIndex(i: number): void {
+    const c = this.topCategories.value[i];
+    if (c && (!flag(c, 'is_vip_unlock') || this.isUserVip)) this.lastAllowedTopIndex = i;
+  }
+
+  applyAds(data: JsonMap): void {
+    const ads = objectAt(data, 'ads');
+    log('解析广告数据 - ads keys: ', Object.keys(ads));
+    const config = objectAt(ads, 'config');
+    if (JSON.stringify(config) !== JSON.stringify(this.adConfig.value)) this.adConfig.value = config;
+    this.promotionApps.value = listAt(ads, 'community_top').map((a) => Advertisement.fromJson(a));
+    this.feedAds.value = listAt(ads, 'community_feed').map((a) => Advertisement.fromJson(a));
+    log('广告数据更新完成 - 推广应用: ', this.promotionApps.value.length, '个, 信息流广告: ', this.feedAds.value.length, '个');
+    this.remixFeed();
+  }
+
+  applyHotCircles(data: JsonMap): void {
+    const hot = objectAt(data, 'hot_circles');
+    const circles = mapsAt(hot, 'categories');
+    const replyId = textForm(hot.category_id);
+    const current = this.selectedTopCategoryId;
+    if (replyId && current && replyId !== current) {
+      log('热门圈子数据与当前分组不匹配，当前分组: ', current, ', 返回分组: ', replyId, '，触发强制刷新');
+      this.hotCircles.value = [];
+      this.queueTask(() => void this.loadHotCircles(true));
+      return;
+    }
+    this.hotCircles.value = circles;
+    log('热门圈子数据更新完成: ', circles.length, '个圈子');
+  }
+
+  async loadHotCircles(force = false): Promise<void> {
+    const id = this.selectedTopCategoryId;
+    if (!id) {
+      this.hotCircles.value = [];
+      return;
+    }
+    const entry = this.hotCirclesCache.get(id);
+    const age = entry ? this.now() - entry.fetchedAt : Infinity;
+    if (!force && entry && age <= HOT_CIRCLES_TTL_MS) {
+      this.hotCircles.value = entry.data;
+      if (age > HOT_CIRCLES_STALE_MS && !entry.refreshing) void this.refreshHotCirclesInBackground(id);
+      return;
+    }
+    if (entry) this.hotCircles.value = entry.data;
+    await this.fetchHotCircles(id, entry);
+  }
+
+  private async fetchHotCircles(id: string, entry: HotCirclesCacheEntry | undefined): Promise<void> {
+    const gen = ++this.hotGeneration;
+    if (entry) entry.refreshing = true;
+    try {
+      const list = await this.requestHotCircles(id);
+      this.hotCirclesCache.set(id, { data: list, fetchedAt: this.now(), refreshing: false });
+      if (!this.isClosed && gen === this.hotGeneration && this.selectedTopCategoryId === id) this.hotCircles.value = list;
+    } catch (e) {
+      log('加载热门圈子失败: ', errorText(e));
+      if (entry) entry.refreshing = false;
+      if (this.isClosed || gen !== this.hotGeneration || this.selectedTopCategoryId !== id) return;
+      this.hotCircles.value = entry && entry.data.length ? entry.data : [];
+    }
+  }
+
+  private async refreshHotCirclesInBackground(id: string): Promise<void> {
+    const entry = this.hotCirclesCache.get(id);
+    if (entry?.refreshing) return;
+    if (entry) entry.refreshing = true;
+    try {
+      const list = await this.requestHotCircles(id);
+      this.hotCirclesCache.set(id, { data: list, fetchedAt: this.now(), refreshing: false });
+      if (!this.isClosed && this.selectedTopCategoryId === id) this.hotCircles.value = list;
+    } catch {
+      if (entry) entry.refreshing = false;
+    }
+  }
+
+  private async requestHotCircles(id: string): Promise<JsonMap[]> {
+    const data = await this.service.fetchHotCirclesByCategory(id, 6);
+    return mapsAt(data, 'categories');
+  }
+
+  selectTopCategory(index: number): void {
+    const cats = this.topCategories.value;
+    if (index < 0 || index >= cats.length || index === this.selectedTopIndex.value) return;
+    this.previousPosts = [];
+    this.feedManager.reset();
+    this.keepTopSelection = true;
+    this.selectedTopIndex.value = index;
+    const cat = cats[index];
+    this.isVipCategory.value = flag(cat, 'is_vip_unlock');
+    this.allowPublish.value = this.canPublishIn(cat);
+    this.recordAllowedTopIndex(index);
+    if (this.isFollowingView.value) {
+      void this.loadFollowing();
+      return;
+    }
+    this.selectedSecondaryIndex.value = 0;
+    this.secondaryCategories.value = mapsAt(cat, 'categories').filter((c) => flag(c, 'is_active'));
+    this.status.value = 'filtering';
+    void this.loadHotCircles();
+    void this.loadCategoryPosts();
+  }
+
+  selectSecondaryCategory(index: number): void {
+    if (index < 0 || index >= this.secondaryCategories.value.length || index === this.selectedSecondaryIndex.value) return;
+    this.stashCurrentPosts();
+    this.selectedSecondaryIndex.value = index;
+    this.startFiltering();
+  }
+
+  selectContentFilter(index: number): void {
+    if (index < 0 || index >= this.contentFilters.value.length || index === this.selectedFilterIndex.value) return;
+    log('切换筛选器 - index: ', index, ', filterId: ', textForm(this.contentFilters.value[index].id) || null, ', 旧index: ', this.selectedFilterIndex.value);
+    this.stashCurrentPosts();
+    this.selectedFilterIndex.value = index;
+    this.startFiltering();
+  }
+
+  private startFiltering(): void {
+    this.currentPage.value = 1;
+    this.hasMore.value = true;
+    this.status.value = 'filtering';
+    void this.loadCategoryPosts();
+  }
+
+  stashCurrentPosts(): void {
+    if (this.posts.value.length) this.previousPosts = [...this.posts.value];
+  }
+
+  private categoryQuery(): { categoryId: number | null; filterId: string | null } {
+    const c = this.selectedCategoryId;
+    const n = /^\d{1,15}$/.test(c) ? Number(c) : null;
+    return { categoryId: n, filterId: this.selectedFilterId };
+  }
+
+  /** The first page of the current selection; false when it failed, null when a newer load replaced it. */
+  async loadCategoryPosts(): Promise<boolean | null> {
+    const gen = ++this.feedGeneration;
+    const { categoryId, filterId } = this.categoryQuery();
+    log('加载帖子 - page: ', 1, ', categoryId: ', categoryId, ', filterId: ', filterId, ', selectedFilterIndex: ', this.selectedFilterIndex.value);
+    try {
+      const result = await this.service.fetchCategoryPosts(categoryId, filterId, 1);
+      if (this.isClosed || gen !== this.feedGeneration) return null;
+      log('帖子加载成功 - 数量: ', result.posts.length, ', 当前filterIndex: ', this.selectedFilterIndex.value);
+      this.applyPostsPage(result.posts, result.pagination, false);
+      this.previousPosts = [];
+      this.status.value = result.posts.length ? 'loaded' : 'empty';
+      return true;
+    } catch (e) {
+      if (this.isClosed || gen !== this.feedGeneration) return null;
+      log('加载帖子失败: ', errorText(e));
+      this.hasLoadedOnce.value = true;
+      if (this.previousPosts.length) {
+        this.posts.value = this.previousPosts;
+        this.remixFeed();
+        this.status.value = 'loaded';
+      } else {
+        this.posts.value = [];
+        this.feedManager.reset();
+        this.status.value = 'error';
+      }
+      return false;
+    }
+  }
+
+  applyPostsPage(newPosts: readonly Post[], pagination: JsonMap, append: boolean): void {
+    if (append && !newPosts.length) {
+      this.hasMore.value = false;
+    } else {
+      if (append) {
+        this.posts.value = [...this.posts.value, ...newPosts];
+        this.feedManager.append(newPosts, [...this.feedAds.value], this.adConfig.value);
+      } else {
+        this.posts.value = newPosts;
+        this.remixFeed();
+      }
+      const cp = pagination.current_page;
+      this.currentPage.value = typeof cp === 'number' && Number.isInteger(cp) ? cp : append ? this.currentPage.value : 1;
+      const total = pagination.total_pages;
+      this.hasMore.value = pagination.has_more === true || (typeof total === 'number' && this.currentPage.value < total);
+    }
+    this.hasLoadedOnce.value = true;
+  }
+
+  remixFeed(): void {
+    const source = this.status.value === 'filtering' || this.posts.value.length ? this.posts.value : this.previousPosts.length ? this.previousPosts : this.posts.value;
+    this.feedManager.rebuild([...source], [...this.feedAds.value], this.adConfig.value);
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.status.value === 'loadingMore' || !this.hasMore.value) return;
+    const gen = this.feedGeneration;
+    this.status.value = 'loadingMore';
+    try {
+      let result: CommunityPostsPage;
+      if (this.isFollowingView.value) result = await this.service.fetchFollowingContent(this.currentPage.value + 1);
+      else {
+        const { categoryId, filterId } = this.categoryQuery();
+        result = await this.service.fetchCategoryPosts(categoryId, filterId, this.currentPage.value + 1);
+      }
+      if (this.isClosed || gen !== this.feedGeneration) return;
+      this.applyPostsPage(result.posts, result.pagination, true);
+      this.status.value = this.posts.value.length ? 'loaded' : 'empty';
+    } catch (e) {
+      if (this.isClosed || gen !== this.feedGeneration) return;
+      log('加载更多失败: ', errorText(e));
+      Toast.show('加载更多失败');
+      this.status.value = 'loaded';
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this.status.value === 'refreshing') return;
+    this.status.value = 'refreshing';
+    log('开始下拉刷新 - 当前状态: topIndex=', this.selectedTopIndex.value, ', subIndex=', this.selectedSecondaryIndex.value, ', filterIndex=', this.selectedFilterIndex.value);
+    if (this.isFollowingView.value) {
+      await this.loadFollowing();
+      return;
+    }
+    const gen = ++this.initGeneration;
+    let pageOk: boolean | null;
+    try {
+      const data = await this.service.fetchCommunityInit(true, true);
+      if (this.isClosed || gen !== this.initGeneration) return;
+      this.applyAll(data);
+      pageOk = await this.loadCategoryPosts();
+    } catch (e) {
+      if (this.isClosed || gen !== this.initGeneration) return;
+      log('刷新失败: ', errorText(e));
+      Toast.show('刷新失败，请重试');
+      this.status.value = this.posts.value.length ? 'loaded' : 'error';
+      return;
+    }
+    if (this.isClosed || gen !== this.initGeneration || pageOk === null) return;
+    if (pageOk === false && !this.posts.value.length) this.status.value = 'error';
+    else this.status.value = this.posts.value.length ? 'loaded' : 'empty';
+  }
+
+  async applyExcludedCategories(list: readonly string[] | null): Promise<void> {
+    const wanted = new Set(normalizeSlugList(list) ?? []);
+    if (wanted.size === this.excludedTopSlugs.size && [...wanted].every((s) => this.excludedTopSlugs.has(s))) return;
+    this.excludedTopSlugs.clear();
+    wanted.forEach((s) => this.excludedTopSlugs.add(s));
+    if (this.groupSlug === null) {
+      this.selectedTopIndex.value = 0;
+      this.selectedSecondaryIndex.value = 0;
+      this.selectedFilterIndex.value = 0;
+      this.keepTopSelection = false;
+    }
+    if (wanted.size) log('应用一级分类排除列表: ', [...wanted]);
+    await this.loadInitialData();
+  }
+
+  async enterGroupView(slug: string | null): Promise<void> {
+    const q = normalizeSlug(slug);
+    if (q === this.groupSlug) return;
+    this.groupSlug = q;
+    this.keepTopSelection = q !== null;
+    this.selectedTopIndex.value = 0;
+    this.selectedSecondaryIndex.value = 0;
+    this.selectedFilterIndex.value = 0;
+    if (q) log('进入分组限定视图: slug=', q);
+    await this.loadInitialData();
+  }
+
+  async loadFollowing(): Promise<void> {
+    const gen = ++this.feedGeneration;
+    if (this.status.value !== 'refreshing') this.status.value = 'loading';
+    try {
+      const reply = await this.service.fetchFollowingPageData();
+      if (this.isClosed || gen !== this.feedGeneration) return;
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      this.followedCircles.value = mapsAt(objectAt(data, 'following_circles'), 'circles');
+      const fp = objectAt(data, 'following_posts');
+      try {
+        const posts = listAt(fp, 'posts')
+          .filter((p) => p !== null)
+          .map((p) => Post.fromJson(p));
+        this.applyPostsPage(posts, objectAt(fp, 'pagination'), false);
+        log('✅ 关注帖子解析成功: ', posts.length, '个帖子');
+      } catch (e) {
+        log('原始数据类型: ', typeof fp.posts, ' 原始数据内容: ', errorText(e));
+        this.posts.value = [];
+        this.feedManager.reset();
+        this.hasLoadedOnce.value = true;
+      }
+      log('✅ 关注页面数据加载完成 - 圈子: ', this.followedCircles.value.length, ', 帖子: ', this.posts.value.length, ', 混合后: ', this.feedItems.value.length);
+      this.status.value = this.posts.value.length ? 'loaded' : 'empty';
+    } catch (e) {
+      if (this.isClosed || gen !== this.feedGeneration) return;
+      log('加载关注内容失败: ', errorText(e));
+      Toast.show('加载关注内容失败，请重试');
+      this.hasLoadedOnce.value = true;
+      this.status.value = 'error';
+    }
+  }
+
+  /** Retry of a failed first page: the initial data when nothing came, else the feed again. */
+  retry(): void {
+    if (!this.topCategories.value.length) void this.loadInitialData();
+    else if (this.isFollowingView.value) void this.loadFollowing();
+    else {
+      this.status.value = 'filtering';
+      void this.loadCategoryPosts();
+    }
+  }
+
+  openPostPublish(): void {
+    if (this.allowPublish.value) toNamed('/post-publish').catch((e) => log('打开发布页失败: ', errorText(e)));
+  }
+
+  leaveVipCategory(): void {
+    const n = this.topCategories.value.length;
+    if (!n) return;
+    const i = Math.min(Math.max(this.lastAllowedTopIndex, 0), n - 1);
+    if (i === this.selectedTopIndex.value) return;
+    this.keepTopSelection = true;
+    this.selectTopCategory(i);
+  }
 }

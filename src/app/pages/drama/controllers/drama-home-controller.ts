@@ -1,14 +1,51 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import type { JsonMap } from '@/app/models/json';
+import { errorText, logWarn } from '@/platform/logger';
+import type { DramaHomeSection } from '@/app/models/drama-home';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { ApiClient } from '@/app/services/network/api-client';
 
-/** The short-drama home's controller. */
+/**
+ * The short-drama home: the server-laid sections, shared by the home
+ * channel, the "/drama" page and the section list. Old sections stay while
+ * a refresh runs and after it fails.
+ */
 export class DramaHomeController extends Controller {
-  readonly dramaService = new DramaService(registry.find(ApiClient));
+  readonly dramaService: DramaService;
   readonly isLoading = ref(false);
   readonly errorText = ref('');
-  readonly sections = shallowRef<JsonMap[]>([]);
+  readonly sections = shallowRef<readonly DramaHomeSection[]>([]);
+  private generation = 0;
+
+  constructor(service?: DramaService) {
+    super();
+    this.dramaService = service ?? new DramaService(registry.find(ApiClient));
+  }
+
+  override onInit(): void {
+    void this.loadHome();
+  }
+
+  /** Overlapping loads: the newest wins, and the flag drops when the newest ends. */
+  async loadHome(): Promise<void> {
+    const gen = ++this.generation;
+    this.isLoading.value = true;
+    this.errorText.value = '';
+    try {
+      const home = await this.dramaService.getHome();
+      if (gen !== this.generation || this.isClosed) return;
+      this.sections.value = home.sections;
+    } catch (e) {
+      if (gen !== this.generation || this.isClosed) return;
+      logWarn('短剧首页加载失败: ', errorText(e));
+      this.errorText.value = '加载失败，请重试';
+    } finally {
+      if (gen === this.generation) this.isLoading.value = false;
+    }
+  }
+
+  refreshHome(): Promise<void> {
+    return this.loadHome();
+  }
 }

@@ -12,6 +12,7 @@ import { FollowingFeedController } from '@/app/pages/discover/controllers/follow
 import { DiscoverController } from '@/app/pages/discover/controllers/discover-controller';
 import { PhotoFeedController } from '@/app/pages/discover/controllers/photo-feed-controller';
 import { CommunityController } from '@/app/pages/community/controllers/community-controller';
+import { CommunityPageHost } from '@/app/pages/community/controllers/community-page-host';
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
 import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
 import { registerTikTokVideoController } from '@/app/pages/video/bindings/short-video-feed-binding';
@@ -34,6 +35,7 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(DiscoverController, () => new DiscoverController());
   if (!registry.isRegistered(PhotoFeedController)) registry.lazyPut(PhotoFeedController, () => new PhotoFeedController(), { permanent: true });
   lazy(CommunityController, () => new CommunityController());
+  lazy(CommunityPageHost, () => new CommunityPageHost());
   lazy(DramaHomeController, () => new DramaHomeController());
   lazy(ChannelVideoListController, () => new ChannelVideoListController());
   lazy(ProfileController, () => new ProfileController());

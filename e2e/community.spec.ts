@@ -1,0 +1,235 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import { swipe } from './support/touch';
+
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+const primaryTab = (page: Page, name: string) => home(page).locator('.home-primary-tab-bar').getByRole('tab', { name, exact: true });
+const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`).last();
+const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
+
+async function openCommunity(page: Page): Promise<void> {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  await expect(home(page)).toBeVisible();
+  await tapOn(page, primaryTab(page, '社区'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_community');
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('the community tab shows its categories, circles and posts mixed with ads', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.getByTestId('post_9001')).toBeVisible();
+  await expect(feed.getByTestId('ad_cm-feed-1').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-tab.png' });
+  // a page of posts is converted on a worker of its own
+  expect(workers.some((u) => u.includes('post-list'))).toBe(true);
+});
+
+const openRoute = (page: Page, name: string, args: Record<string, unknown>) => page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);
+
+test('a post opens by touch with its pictures and video, and takes a comment and a reply', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await tapOn(page, feed.getByTestId('post_widget_9002'));
+  await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
+  const detail = layer(page, '/community-post-detail');
+  const body = detail.getByTestId('rich_text_9002_unlock_false');
+  await expect(body.locator('.image')).toHaveCount(2);
+  await expect(body.locator('[data-testid^="video_player_"]')).toHaveCount(1);
+  await expect(body).toContainText('<慢慢>记录下来');
+  await expect(body).toContainText('• 早餐：豆浆油条');
+  await expect(detail.getByText('评论 45')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-post-detail.png' });
+  await detail.locator('.stats').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/community-post-detail-actions.png' });
+
+  const input = detail.locator('.comment-input-bar textarea, .comment-input-bar input').first();
+  await tapOn(page, input);
+  await input.fill('写得真好');
+  await tapOn(page, detail.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('评论发布成功')).toBeVisible();
+  await expect(detail.getByText('评论 46')).toBeVisible();
+  await expect(detail.locator('.comment-line').first()).toContainText('写得真好');
+
+  // a reply answers the comment it was aimed at, under its name
+  const firstOther = detail.locator('.comment-line').nth(1);
+  await tapOn(page, firstOther.getByText('回复', { exact: true }));
+  await expect(detail.getByText(/^回复 /).first()).toBeVisible();
+  await input.fill('同感');
+  await tapOn(page, detail.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('回复发布成功')).toBeVisible();
+
+  // a like is shown at once and stays once the server agreed
+  const like = detail.locator('.stats').getByRole('button', { name: '点赞' });
+  await tapOn(page, like);
+  await expect(like).toHaveClass(/liked/);
+  await page.waitForTimeout(300);
+  await expect(like).toHaveClass(/liked/);
+});
+
+test('a coin-priced post shows its price, unlocks with coins and then shows its body', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '9003' });
+  const detail = layer(page, '/community-post-detail');
+  const unlock = detail.getByRole('button', { name: '支付5金币解锁' });
+  await expect(unlock).toBeVisible();
+  await expect(detail.locator('[data-testid^="rich_text_"]')).toHaveCount(0);
+  await tapOn(page, unlock);
+  await expect(page.getByText('需要 5 金币')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-unlock-dialog.png' });
+  await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
+  await expect(page.getByText('解锁成功')).toBeVisible();
+  await expect(detail.getByTestId('rich_text_9003_unlock_false')).toBeVisible();
+  await expect(detail.getByTestId('rich_text_9003_unlock_false').locator('.image')).toHaveCount(2);
+});
+
+test('a post without a usable id shows the error with 重试 and asks nothing', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '../1' });
+  const detail = layer(page, '/community-post-detail');
+  await expect(detail.getByText('加载失败')).toBeVisible();
+  await expect(detail.getByRole('button', { name: '重试' })).toBeVisible();
+});
+
+test('a hot circle opens its page; joining counts once and the chips choose its posts', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await tapOn(page, feed.getByTestId('circle_11'));
+  await expect.poll(() => currentRoute(page)).toBe('/circle-detail');
+  const circle = layer(page, '/circle-detail');
+  await expect(circle.getByRole('heading', { name: '摄影爱好者' })).toBeVisible();
+  await expect(circle.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'true');
+  await expect(circle.locator('[data-testid^="post_"]').first()).toBeVisible();
+  await expect(circle.getByText('12345')).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-circle.png' });
+  const join = circle.getByRole('button', { name: /加入/ });
+  await tapOn(page, join);
+  await expect(circle.getByRole('button', { name: /已加入/ })).toBeVisible();
+  await expect(circle.getByText('12346')).toBeVisible();
+  // the featured chip shows featured posts only
+  await tapOn(page, circle.getByRole('tab', { name: '精选' }));
+  await expect(circle.getByRole('tab', { name: '精选' })).toHaveAttribute('aria-selected', 'true');
+  await expect(circle.locator('[data-testid^="post_"]')).not.toHaveCount(0);
+});
+
+test('the hot circles heading opens all circles of the category, where a follow moves the count', async ({ page }) => {
+  await openCommunity(page);
+  await tapOn(page, home(page).getByRole('button', { name: /更多/ }));
+  await expect.poll(() => currentRoute(page)).toBe('/all-circles');
+  const all = layer(page, '/all-circles');
+  await expect(all.getByText('推荐 - 全部圈子')).toBeVisible();
+  const card = all.getByTestId('circle_12');
+  await expect(card).toContainText('980');
+  await tapOn(page, card.getByRole('button', { name: '关注' }));
+  await expect(card).toContainText('已关注');
+  await expect(card).toContainText('981');
+  await page.screenshot({ path: 'test-results/community-all-circles.png' });
+});
+
+test('a failed first page shows the error with 重试, and 重试 loads it', async ({ page, request }) => {
+  await fault(request, '/api/posts/category', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.getByRole('button', { name: /重试/ })).toBeVisible();
+  await expect(feed.getByText('数据在路上')).toHaveCount(0);
+  await tapOn(page, feed.getByRole('button', { name: /重试/ }));
+  await expect(feed.getByTestId('post_9001')).toBeVisible();
+});
+
+test('the 圈子 channel shows its own group in the light look, and the 帖子 channel the community feed', async ({ page }) => {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  await tapOn(page, primaryTab(page, '圈子'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_community_dny');
+  const group = home(page).locator('.community-page.light');
+  await expect(group.getByRole('tab', { name: '日常' })).toBeVisible();
+  await expect(group.getByRole('tab', { name: '推荐' })).toHaveCount(0);
+  await expect(group.locator('[data-testid^="post_"]').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-group.png' });
+  await tapOn(page, primaryTab(page, '帖子'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_post');
+  await expect(home(page).getByTestId('community_scroll_view').getByTestId('post_9001')).toBeVisible();
+  await expect(home(page).getByText('即将上线')).toHaveCount(0);
+});
+
+test('scrolling the circle chip bar sideways loads no more posts', async ({ page, request }) => {
+  await openMain(page);
+  await openRoute(page, '/circle-detail', { circleId: '11' });
+  const circle = layer(page, '/circle-detail');
+  await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
+  // a further page would fail loudly: none may be asked for
+  await fault(request, '/api/posts/circle/11', { reply: { success: false, message: '不应加载', data: null }, times: 5 });
+  const bar = circle.getByRole('tablist');
+  await bar.evaluate((el) => {
+    el.scrollLeft = el.scrollWidth;
+    el.dispatchEvent(new Event('scroll', { bubbles: true }));
+  });
+  await page.waitForTimeout(500);
+  await expect(page.getByText('加载帖子失败，请稍后重试')).toHaveCount(0);
+  await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
+  await expect(circle.getByText('上拉加载更多')).toBeVisible();
+  // the page's own scroll to the end brings the last page
+  await request.post(control('clear-faults'));
+  await expect(async () => {
+    await circle.locator('.scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(circle.getByText('已经到底了~')).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(16);
+});
+
+test('the feed pages on near its end; the VIP category is gated and its way back returns; the following view invites', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.locator('[data-testid^="post_widget_"]')).toHaveCount(20);
+  await expect(async () => {
+    await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(feed.locator('[data-testid^="post_widget_"]')).toHaveCount(24, { timeout: 500 });
+  }).toPass();
+  await feed.evaluate((el) => el.scrollTo(0, 0));
+
+  await tapOn(page, feed.getByRole('tab', { name: 'VIP专区' }));
+  const gate = home(page).getByRole('dialog', { name: 'VIP专属分区' });
+  await expect(gate).toBeVisible();
+  await page.screenshot({ path: 'test-results/community-vip-gate.png' });
+  await tapOn(page, gate.getByRole('button', { name: /冷静一下/ }));
+  await expect(gate).toHaveCount(0);
+  await expect(feed.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+
+  await tapOn(page, feed.getByRole('tab', { name: '关注' }));
+  await expect(feed.getByText('还没有关注圈子')).toBeVisible();
+  await expect(feed.getByText('热门圈子')).toHaveCount(0);
+});
+
+test('a related post replaces the detail page, so back returns to the feed', async ({ page }) => {
+  await openCommunity(page);
+  await tapOn(page, home(page).getByTestId('post_widget_9001'));
+  const detail = layer(page, '/community-post-detail');
+  const related = detail.locator('[data-testid^="related_post_"]').first();
+  await expect(related).toBeVisible();
+  const id = (await related.getAttribute('data-testid'))!.replace('related_post_', '');
+  await tapOn(page, related);
+  await expect(layer(page, '/community-post-detail').getByTestId(`rich_text_${id}_unlock_false`).or(layer(page, '/community-post-detail').locator('.unlock-button'))).toBeVisible();
+  await expect(page.locator('.route-layer[data-route="/community-post-detail"]')).toHaveCount(1);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+});
+
+test('a sideways swipe on the circle strip scrolls the strip and keeps the channel', async ({ page }) => {
+  await openCommunity(page);
+  const strip = home(page).locator('.circle-sections .strip');
+  await expect(strip.getByTestId('circle_11')).toBeVisible();
+  await swipe(page, strip, 'left');
+  await page.waitForTimeout(300);
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_community');
+});

@@ -1,0 +1,139 @@
+import { isJsonMap, type JsonMap } from './json';
+
+const MIB = 1_048_576;
+const DEFAULT_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
+const DEFAULT_VIDEO_TYPES = ['video/mp4', 'video/webm', 'video/quicktime'];
+/** Used when the server's storage settings name no primary domain. */
+export const DEFAULT_UPLOAD_BASE = 'https://upload.lumora.app';
+
+/** "100MB", "2 GB", "512KB" → bytes; no digits gives 100 MiB; a lower-case unit counts as MB. */
+export function parseFileSize(text: string): number {
+  const m = /(\d+)\s*(MB|GB|KB|B)?/.exec(text.trim());
+  if (!m) return 100 * MIB;
+  let n = Number.parseInt(m[1], 10);
+  if (!Number.isSafeInteger(n)) n = 100;
+  const unit = (m[2] ?? 'MB').toUpperCase();
+  const factor = unit === 'GB' ? 1_073_741_824 : unit === 'KB' ? 1024 : unit === 'B' ? 1 : MIB;
+  return n * factor;
+}
+
+function mapAt(owner: JsonMap, key: string): JsonMap {
+  const v = owner[key];
+  if (v === undefined || v === null) return {};
+  if (!isJsonMap(v)) throw new TypeError(`UploadConfig: ${key} is not a map`);
+  return v;
+}
+
+function textAt(owner: JsonMap, key: string): string | null {
+  const v = owner[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`UploadConfig: ${key} is not a text`);
+  return v;
+}
+
+function textsAt(owner: JsonMap, key: string, fallback: string[]): string[] {
+  const v = owner[key];
+  if (v === undefined || v === null) return fallback;
+  if (!Array.isArray(v) || v.some((t) => typeof t !== 'string')) throw new TypeError(`UploadConfig: ${key} is not a list of texts`);
+  return v as string[];
+}
+
+function intAt(owner: JsonMap, key: string): number | null {
+  const v = owner[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`JwqConfig: ${key} is not an integer`);
+  return v;
+}
+
+/** Where object-storage uploads go and which files they take; replaced whole by each load. */
+export class UploadConfig {
+  readonly maxImageSize = 10 * MIB;
+  readonly maxVideoSize = 100 * MIB;
+  readonly maxFiles = 9;
+
+  constructor(
+    readonly uploadUrl: string,
+    readonly maxFileSize: number = 100 * MIB,
+    readonly allowedImageTypes: readonly string[] = DEFAULT_IMAGE_TYPES,
+    readonly allowedVideoTypes: readonly string[] = DEFAULT_VIDEO_TYPES,
+  ) {}
+
+  /** Reads the `data` of "/api/config" (keys r2_config, content_moderation); a wrong type fails the whole record. */
+  static fromJson(data: unknown): UploadConfig {
+    const root = isJsonMap(data) ? data : {};
+    const r2 = mapAt(root, 'r2_config');
+    const domains = mapAt(r2, 'domains');
+    const expires = mapAt(r2, 'expires');
+    if (expires.default !== undefined && expires.default !== null && !Number.isInteger(expires.default)) throw new TypeError('UploadConfig: expires.default is not an integer');
+    textAt(r2, 'signature_key');
+    const moderation = mapAt(root, 'content_moderation');
+    const primary = textAt(domains, 'primary') ?? DEFAULT_UPLOAD_BASE;
+    const maxText = textAt(moderation, 'max_file_size');
+    return new UploadConfig(
+      `${primary}/upload`,
+      maxText === null ? 100 * MIB : parseFileSize(maxText),
+      textsAt(moderation, 'allowed_image_types', DEFAULT_IMAGE_TYPES),
+      textsAt(moderation, 'allowed_video_types', DEFAULT_VIDEO_TYPES),
+    );
+  }
+}
+
+/** The video upload service's address and keys, from the content-moderation settings. */
+export class JwqConfig {
+  constructor(
+    readonly enabled: boolean = false,
+    readonly uploadDomain: string = '',
+    readonly apiKey: string = '',
+    readonly uploadKey: string = '',
+    readonly uploadMethod: string = 'tus',
+    readonly timeoutSeconds: number = 30,
+    /** resumable chunk size in MiB */
+    readonly chunkSizeMb: number = 5,
+    readonly maxRetries: number = 3,
+  ) {}
+
+  static fromJson(json: unknown): JwqConfig {
+    const m = isJsonMap(json) ? json : {};
+    const flag = m.enabled;
+    if (flag !== undefined && flag !== null && typeof flag !== 'boolean') throw new TypeError('JwqConfig: enabled is not a flag');
+    const text = (k: string) => {
+      const v = m[k];
+      if (v === undefined || v === null) return null;
+      if (typeof v !== 'string') throw new TypeError(`JwqConfig: ${k} is not a text`);
+      return v;
+    };
+    const chunk = intAt(m, 'chunk_size');
+    const retries = intAt(m, 'max_retries');
+    return new JwqConfig(
+      flag === true,
+      text('upload_domain') ?? '',
+      text('api_key') ?? '',
+      text('upload_key') ?? '',
+      text('upload_method') ?? 'tus',
+      intAt(m, 'timeout') ?? 30,
+      chunk !== null && chunk > 0 ? chunk : 5,
+      retries !== null && retries >= 0 ? retries : 3,
+    );
+  }
+}
+
+/** One tag of the server's tag list; tags are told apart by id. */
+export class TagModel {
+  constructor(
+    readonly id: number = 0,
+    readonly name: string = '',
+  ) {}
+
+  static fromJson(json: unknown): TagModel {
+    const m = isJsonMap(json) ? json : {};
+    return new TagModel(typeof m.id === 'number' && Number.isInteger(m.id) ? m.id : 0, typeof m.name === 'string' ? m.name : '');
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name };
+  }
+
+  toString(): string {
+    return `TagModel(id: ${this.id}, name: ${this.name})`;
+  }
+}

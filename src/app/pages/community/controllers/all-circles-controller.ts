@@ -1,0 +1,116 @@
+import { computed } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log } from '@/platform/logger';
+import { PagedList } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { CommunityService } from '@/app/services/community/community-service';
+import { ApiClient } from '@/app/services/network/api-client';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : /^\d+$/.test(text(v)) ? Number(text(v)) : 0);
+
+/**
+ * The circles of a category page by page, or the hot circles of a parent
+ * category; following a circle is optimistic and its member count (the one
+ * the card shows) moves with it.
+ */
+export class AllCirclesController extends Controller {
+  readonly categoryId: string;
+  readonly parentCategoryId: string;
+  readonly categoryName: string;
+  readonly showHotOnly: boolean;
+  readonly list: PagedList<JsonMap>;
+  readonly circles;
+  readonly isLoading;
+  readonly isLoadingMore;
+  readonly hasMore;
+  private readonly service: CommunityService;
+  private readonly api: ApiClient;
+
+  constructor(args: unknown, service?: CommunityService, api?: ApiClient) {
+    super();
+    this.service = service ?? registry.find(CommunityService);
+    this.api = api ?? registry.find(ApiClient);
+    const a = isJsonMap(args) ? args : {};
+    this.categoryId = text(a.categoryId);
+    this.parentCategoryId = text(a.parentCategoryId);
+    this.categoryName = text(a.categoryName) || '全部圈子';
+    this.showHotOnly = a.showHotOnly === true;
+    log('全部圈子页面参数: categoryId=', this.categoryId, ', parentCategoryId=', this.parentCategoryId, ', categoryName=', this.categoryName, ', showHotOnly=', this.showHotOnly);
+    this.list = this.own(
+      new PagedList<JsonMap>(
+        async ({ page }) => {
+          let items: JsonMap[];
+          if (this.showHotOnly && this.parentCategoryId) {
+            const data = await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20);
+            items = Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : [];
+          } else {
+            const data = await this.service.fetchCircles(page, this.categoryId || null);
+            items = Array.isArray(data.circles) ? data.circles.filter(isJsonMap) : [];
+          }
+          log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
+          return { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= 20 };
+        },
+        { perPage: 20, keyOf: (c) => text(c.id) || JSON.stringify(c), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
+      ),
+    );
+    this.circles = this.list.items;
+    this.isLoading = computed(() => this.list.isLoading.value);
+    this.isLoadingMore = computed(() => this.list.status.value === 'loadingMore');
+    this.hasMore = computed(() => this.list.hasMore.value);
+  }
+
+  get title(): string {
+    return this.showHotOnly ? `${this.categoryName} - 全部圈子` : this.categoryName;
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore();
+  }
+
+  pullToRefresh(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  private apply(id: string, following: boolean): void {
+    const delta = following ? 1 : -1;
+    this.list.replaceWhere(
+      (c) => text(c.id) === id && (c.is_following === true) !== following,
+      (c) => ({ ...c, is_following: following, members_count: Math.max(0, count(c.members_count) + delta), followers_count: Math.max(0, count(c.followers_count) + delta) }),
+    );
+  }
+
+  toggleFollow(id: string): void {
+    const circle = this.circles.value.find((c) => text(c.id) === id);
+    if (!id || !circle) return;
+    const previous = circle.is_following === true;
+    this.apply(id, !previous);
+    log('🎬 [AllCircles] 乐观更新关注状态: ', id, ' -> ', !previous);
+    const rollback = () => {
+      this.apply(id, previous);
+      log('🎬 [AllCircles] 关注状态已回滚: ', id, ' -> ', previous);
+    };
+    this.api
+      .postWithAuth('/api/behaviors/follow', { target_id: id, target_type: 'circle' })
+      .then((res) => {
+        if (this.isClosed) return;
+        if (!res.success) return rollback();
+        const server = res.body?.is_following === true;
+        const shown = this.circles.value.find((c) => text(c.id) === id)?.is_following === true;
+        if (shown !== server) {
+          log('🎬 [AllCircles] 校正关注状态: ', id, ' ', shown, '->', server);
+          this.apply(id, server);
+        }
+      })
+      .catch((e) => {
+        log('🎬 [AllCircles] 关注请求异常: ', errorText(e));
+        rollback();
+      });
+  }
+}

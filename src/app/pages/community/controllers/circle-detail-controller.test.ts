@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/app/models/api-response';
+import type { CommunityService } from '@/app/services/community/community-service';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
+
+const circleReply = (ids: string[], more = true) => ({ success: true, circle: { id: '11', name: '圈', members_count: 5, is_following: false }, data: { data: ids.map((id) => ({ id })), current_page: 1, has_more: more } });
+const INIT = { content_filters: { filters: [{ id: 'hot', name: '最热', weight: 5, is_active: true, is_default: true }, { id: 'latest', name: '最新', weight: 10, is_active: true }, { id: 'x', name: '旧', is_active: false }] } };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(over: Partial<Record<string, unknown>> = {}, api: Partial<ApiClient> = {}) {
+  const service = {
+    getCirclePosts: vi.fn(async (_id: number, f: string | null) => circleReply([`${f}-1`])),
+    fetchCommunityInit: vi.fn(async () => INIT),
+    ...over,
+  } as unknown as CommunityService;
+  const c = new CircleDetailController({ circleId: '11' }, service, api as ApiClient);
+  return { c, service };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('CircleDetailController', () => {
+  it('orders chips by weight and keeps the shown posts those of the chosen chip', async () => {
+    expect(sortedFilters({ filters: [{ id: 'a', weight: 5, is_active: true }, { id: 'b', is_active: true }, { id: 'c', weight: 10, is_active: true }] })?.filters.map((f) => f.id)).toEqual(['c', 'a', 'b']);
+    const { c, service } = setup();
+    c.onInit();
+    await vi.waitFor(() => expect(c.posts.value.map((p) => p.id)).toEqual(['hot-1']));
+    expect(vi.mocked(service.getCirclePosts).mock.calls[0]).toEqual([11, 'latest', 1]);
+    expect(c.filterNames.value[c.selectedFilterIndex.value]).toBe('最热');
+  });
+
+  it('sends no request without a usable circle id', () => {
+    const service = { getCirclePosts: vi.fn(), fetchCommunityInit: vi.fn() } as unknown as CommunityService;
+    const c = new CircleDetailController({ circleId: '1/../2' }, service, {} as ApiClient);
+    c.onInit();
+    expect(service.getCirclePosts).not.toHaveBeenCalled();
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it('reloads once, with the last chip, after three quick chip taps', async () => {
+    const { c, service } = setup();
+    c.onInit();
+    await vi.waitFor(() => expect(c.posts.value.length).toBe(1));
+    vi.useFakeTimers();
+    const before = vi.mocked(service.getCirclePosts).mock.calls.length;
+    c.selectFilter(0);
+    c.selectFilter(1);
+    c.selectFilter(0);
+    await vi.advanceTimersByTimeAsync(150);
+    const calls = vi.mocked(service.getCirclePosts).mock.calls.slice(before);
+    expect(calls).toEqual([[11, 'latest', 1]]);
+  });
+
+  it('drops a second join tap while the first runs, and shows the member count that changed', async () => {
+    const slow = deferred<ApiResponse<unknown>>();
+    const postWithAuth = vi.fn(() => slow.promise);
+    const { c } = setup({}, { postWithAuth } as unknown as ApiClient);
+    c.onInit();
+    await vi.waitFor(() => expect(c.circle.value).not.toBeNull());
+    const a = c.toggleFollow();
+    const b = c.toggleFollow();
+    slow.resolve(new ApiResponse(true, '', { members_count: 12 } as never, undefined, 200, { success: true, is_following: true } as never));
+    await Promise.all([a, b]);
+    expect(postWithAuth).toHaveBeenCalledTimes(1);
+    expect(c.isFollowing.value).toBe(true);
+    expect(c.circle.value?.members_count).toBe(12);
+  });
+
+  it('rolls the page back after a failed load more', async () => {
+    const { c, service } = setup();
+    c.onInit();
+    await vi.waitFor(() => expect(c.isLoadingPosts.value).toBe(false));
+    await vi.waitFor(() => expect(c.posts.value.length).toBe(1));
+    vi.mocked(service.getCirclePosts).mockRejectedValueOnce(new Error('x'));
+    await c.loadMore();
+    expect(c.posts.value).toHaveLength(1);
+    vi.mocked(service.getCirclePosts).mockResolvedValueOnce(circleReply(['p2'], false));
+    await c.loadMore();
+    expect(vi.mocked(service.getCirclePosts).mock.calls.at(-1)?.[2]).toBe(2);
+    expect(c.posts.value).toHaveLength(2);
+    expect(c.hasMore.value).toBe(false);
+  });
+
+  it('estimates where the chip bar scrolls', () => {
+    // five chips of four characters: 76 wide each, the sixth starts at 440
+    const names = Array.from({ length: 8 }, () => '四个字符');
+    expect(chipScrollTarget(names, 5, 375, 10_000)).toBeCloseTo(440 - 0.3 * 375);
+    expect(chipScrollTarget(names, 0, 375, 10_000)).toBe(0);
+  });
+});

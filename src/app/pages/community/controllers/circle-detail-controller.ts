@@ -1,0 +1,205 @@
+import { computed, ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log } from '@/platform/logger';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Post } from '@/app/models/post';
+import { CommunityService } from '@/app/services/community/community-service';
+import { ApiClient } from '@/app/services/network/api-client';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** Active filters, highest weight first (equal weights keep their order); the default chip's index. */
+export function sortedFilters(config: JsonMap): { filters: JsonMap[]; defaultIndex: number } | null {
+  const raw = Array.isArray(config.filters) ? config.filters.filter(isJsonMap) : [];
+  const active = raw.filter((f) => f.is_active === true);
+  if (!active.length) return null;
+  const weight = (f: JsonMap) => (typeof f.weight === 'number' ? f.weight : 0);
+  const filters = active.map((f, i) => ({ f, i })).sort((a, b) => weight(b.f) - weight(a.f) || a.i - b.i).map((x) => x.f);
+  const d = filters.findIndex((f) => f.is_default === true);
+  return { filters, defaultIndex: d < 0 ? 0 : d };
+}
+
+/** Where the chip bar scrolls to show a chip, estimating chip widths from their names. */
+export function chipScrollTarget(names: readonly string[], index: number, viewport: number, maxExtent: number): number {
+  const widthOf = (n: string) => 13 * n.length + 24;
+  let left = 0;
+  for (let i = 0; i < index; i++) left += widthOf(names[i]) + 12;
+  const width = widthOf(names[index] ?? '');
+  let target = left - 0.3 * viewport;
+  const rightAligned = left + width - viewport + 30;
+  if (rightAligned > target) target = rightAligned;
+  else if (target > left - 30) target = left - 30;
+  return Math.min(Math.max(target, 0), maxExtent);
+}
+
+/**
+ * One circle: its record with the first page of its posts (one request),
+ * the content filter chips, further pages, and joining or leaving. The posts
+ * are a paged list, so a reply for a chip the user already left is dropped,
+ * and a failed next page keeps its page number. The posts shown are always
+ * those of the chip shown as chosen: a default chip that arrives after the
+ * first page reloads them.
+ */
+export class CircleDetailController extends Controller {
+  readonly circle = shallowRef<JsonMap | null>(null);
+  readonly isLoading = ref(false);
+  readonly isFollowing = ref(false);
+  readonly isJoining = ref(false);
+  readonly postList: PagedList<Post>;
+  readonly posts;
+  readonly isLoadingPosts;
+  readonly isLoadingMore;
+  readonly hasMore;
+  readonly selectedFilterIndex = ref(0);
+  readonly filterNames = shallowRef<readonly string[]>([]);
+  readonly filters = shallowRef<readonly JsonMap[]>([]);
+  readonly circleId: string | null;
+  /** the filter id the posts on screen were asked for */
+  private shownFilter: string | null = null;
+  private cancelDebounce: (() => void) | null = null;
+  private readonly service: CommunityService;
+  private readonly api: ApiClient;
+
+  constructor(args: unknown, service?: CommunityService, api?: ApiClient) {
+    super();
+    this.service = service ?? registry.find(CommunityService);
+    this.api = api ?? registry.find(ApiClient);
+    const raw = isJsonMap(args) ? args.circleId : undefined;
+    const id = text(raw).trim();
+    this.circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
+    log('圈子详情页面初始化: circleId=', this.circleId, ', arguments=', args);
+    this.postList = this.own(
+      new PagedList<Post>(
+        async ({ page }) => {
+          const filter = this.chosenFilterId();
+          log('开始加载帖子列表: page=', page);
+          const reply = await this.service.getCirclePosts(Number(this.circleId), filter, page);
+          if (page === 1) this.takeCircle(reply);
+          if (!isJsonMap(reply.data)) throw new PageLoadError('加载帖子失败，请稍后重试');
+          const data = reply.data;
+          this.shownFilter = filter;
+          log('分页信息更新: currentPage=', data.current_page, ', hasMore=', data.has_more, ', total=', data.total);
+          return { items: (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p)), hasMore: data.has_more === true };
+        },
+        { perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
+      ),
+    );
+    this.posts = this.postList.items;
+    this.isLoadingPosts = computed(() => this.postList.status.value === 'loading' || this.postList.status.value === 'refreshing');
+    this.isLoadingMore = computed(() => this.postList.status.value === 'loadingMore');
+    this.hasMore = computed(() => this.postList.hasMore.value);
+  }
+
+  override onInit(): void {
+    if (!this.circleId) return;
+    this.isLoading.value = true;
+    void this.loadCircle();
+    void this.loadFilterConfig();
+  }
+
+  /** The id of the chip shown as chosen, else "latest" before the chips are known. */
+  private chosenFilterId(): string {
+    const f = this.filters.value[this.selectedFilterIndex.value];
+    return f && text(f.id) ? text(f.id) : 'latest';
+  }
+
+  private takeCircle(reply: JsonMap): void {
+    if (this.isClosed) return;
+    if (!isJsonMap(reply.circle)) {
+      if (!this.circle.value) Toast.show('圈子不存在');
+      return;
+    }
+    this.circle.value = reply.circle;
+    this.isFollowing.value = reply.circle.is_following === true;
+  }
+
+  /** The circle and its first page; the chip shown is the one asked for. */
+  async loadCircle(): Promise<void> {
+    try {
+      await this.postList.refresh();
+    } finally {
+      if (!this.isClosed) this.isLoading.value = false;
+    }
+    if (!this.isClosed && this.circle.value && this.shownFilter !== null && this.filters.value.length && this.shownFilter !== this.chosenFilterId()) this.reloadPosts();
+  }
+
+  async loadFilterConfig(): Promise<void> {
+    try {
+      const data = await this.service.fetchCommunityInit(false, false);
+      if (this.isClosed) return;
+      const config = isJsonMap(data.content_filters) ? data.content_filters : {};
+      const sorted = sortedFilters(config);
+      if (!sorted) return;
+      this.filters.value = sorted.filters;
+      this.filterNames.value = sorted.filters.map((f) => text(f.name));
+      this.selectedFilterIndex.value = sorted.defaultIndex;
+      log('圈子详情页面筛选配置加载成功: ', sorted.filters.length, '个筛选器');
+      // the chip now shown as chosen must be the one the posts came from
+      if (this.circle.value && !this.isLoadingPosts.value && this.shownFilter !== this.chosenFilterId()) this.reloadPosts();
+    } catch (e) {
+      log('筛选配置加载失败: ', errorText(e));
+    }
+  }
+
+  reloadPosts(): void {
+    void this.postList.load();
+  }
+
+  loadMore(): Promise<boolean> {
+    if (this.isLoading.value) return Promise.resolve(false);
+    if (this.postList.loadMoreError.value !== null) return this.postList.retry();
+    return this.postList.loadMore();
+  }
+
+  async refresh(): Promise<void> {
+    if (this.isLoadingMore.value) return;
+    await Promise.all([this.loadFilterConfig(), this.loadCircle()]);
+    log('刷新完成: 帖子数量=', this.posts.value.length);
+  }
+
+  /** Joins or leaves; a second tap while the first request runs is dropped. */
+  async toggleFollow(): Promise<void> {
+    const circle = this.circle.value;
+    const id = circle ? text(circle.id) : '';
+    if (!circle || !id || this.isJoining.value) return;
+    this.isJoining.value = true;
+    try {
+      const res = await this.api.postWithAuth('/api/behaviors/follow', { target_id: id, target_type: 'circle' });
+      if (this.isClosed) return;
+      if (!res.success) {
+        Toast.show(res.message || '操作失败');
+        return;
+      }
+      this.isFollowing.value = res.body?.is_following === true;
+      const data = isJsonMap(res.data) ? res.data : {};
+      if (data.members_count !== undefined && this.circle.value) this.circle.value = { ...this.circle.value, members_count: data.members_count };
+      Toast.show(res.message || (this.isFollowing.value ? '加入成功' : '离开成功'));
+    } catch {
+      Toast.show('操作失败，请稍后重试');
+    } finally {
+      if (!this.isClosed) this.isJoining.value = false;
+    }
+  }
+
+  selectFilter(index: number): void {
+    if (index === this.selectedFilterIndex.value || index < 0 || index >= this.filterNames.value.length) return;
+    const previous = this.selectedFilterIndex.value;
+    this.selectedFilterIndex.value = index;
+    log('切换内容筛选: ', this.filterNames.value[index]);
+    this.cancelDebounce?.();
+    this.cancelDebounce = null;
+    if (previous === 0 && !this.posts.value.length) this.reloadPosts();
+    else
+      this.cancelDebounce = this.setTimer(() => {
+        this.cancelDebounce = null;
+        this.reloadPosts();
+      }, 100);
+  }
+
+  override onClose(): void {
+    this.cancelDebounce?.();
+  }
+}

@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Post } from '@/app/models/post';
+import type { CommunityService, CommunityPostsPage } from '@/app/services/community/community-service';
+import { CommunityController, normalizeSlugList } from './community-controller';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const page = (ids: string[], current = 1, last = 2): CommunityPostsPage => ({
+  posts: ids.map((id) => new Post({ id })),
+  pagination: { current_page: current, last_page: last, has_more: current < last },
+});
+
+const INIT = {
+  navigation: {
+    parent_categories: [
+      { id: 1, name: '推荐', slug: 'recommend', is_active: true, categories: [{ category_id: 101, name: '热门', is_active: true }, { category_id: 102, name: '摄影', is_active: true }] },
+      { id: 4, name: 'VIP', slug: 'vip', is_active: true, is_default: true, is_vip_unlock: true, categories: [] },
+      { id: 9, name: '关闭', slug: 'closed', is_active: false, categories: [] },
+    ],
+  },
+  content_filters: { filters: [{ id: 'latest', name: '最新', is_active: true }, { id: 'hot', name: '最热', is_active: true }] },
+  ads: { config: {}, community_feed: [{ id: 'a1', image_url: 'x.jpg' }] },
+  hot_circles: { category_id: '1', categories: [{ id: '11', name: '圈' }] },
+};
+
+function setup(over: Partial<Record<keyof CommunityService, unknown>> = {}) {
+  const service = {
+    fetchCommunityInit: vi.fn(async () => structuredClone(INIT)),
+    fetchCategoryPosts: vi.fn(async () => page(['p1', 'p2', 'p3', 'p4'])),
+    fetchHotCirclesByCategory: vi.fn(async () => ({ categories: [{ id: '12' }] })),
+    fetchFollowingContent: vi.fn(),
+    fetchFollowingPageData: vi.fn(),
+    ...over,
+  } as unknown as CommunityService;
+  return { c: new CommunityController(service, undefined), service };
+}
+
+describe('CommunityController', () => {
+  it('loads the navigation, skips a VIP default for a user without VIP, and mixes the feed ad', async () => {
+    const { c, service } = setup();
+    await c.loadInitialData();
+    expect(c.topCategories.value.map((x) => x.id)).toEqual([1, 4]);
+    expect(c.selectedTopIndex.value).toBe(0);
+    expect(service.fetchCategoryPosts).toHaveBeenCalledWith(101, 'latest', 1);
+    expect(c.feedItems.value.map((x) => x.id)).toEqual(['p1', 'p2', 'p3', 'a1', 'p4']);
+    expect(c.status.value).toBe('loaded');
+  });
+
+  it('ends a failed first page in the error state, not the empty one', async () => {
+    const { c } = setup({ fetchCategoryPosts: vi.fn(async () => Promise.reject(new Error('boom'))) });
+    await c.loadInitialData();
+    expect(c.status.value).toBe('error');
+    expect(c.hasLoadedOnce.value).toBe(true);
+    expect(c.feedItems.value).toEqual([]);
+  });
+
+  it('drops the reply of a category that a newer switch replaced', async () => {
+    const slow = deferred<CommunityPostsPage>();
+    const { c, service } = setup();
+    await c.loadInitialData();
+    vi.mocked(service.fetchCategoryPosts).mockImplementationOnce(() => slow.promise).mockResolvedValueOnce(page(['b1']));
+    c.selectContentFilter(1);
+    c.selectSecondaryCategory(1);
+    await vi.waitFor(() => expect(c.status.value).toBe('loaded'));
+    slow.resolve(page(['old']));
+    await slow.promise;
+    await Promise.resolve();
+    expect(c.posts.value.map((p) => p.id)).toEqual(['b1']);
+  });
+
+  it('puts back the posts from before a failed filter switch, and ignores a repeated selection', async () => {
+    const { c, service } = setup();
+    await c.loadInitialData();
+    vi.mocked(service.fetchCategoryPosts).mockRejectedValueOnce(new Error('x'));
+    c.selectContentFilter(1);
+    expect(c.status.value).toBe('filtering');
+    await vi.waitFor(() => expect(c.status.value).toBe('loaded'));
+    expect(c.posts.value.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    const calls = vi.mocked(service.fetchCategoryPosts).mock.calls.length;
+    c.selectContentFilter(1);
+    c.selectSecondaryCategory(0);
+    expect(vi.mocked(service.fetchCategoryPosts).mock.calls.length).toBe(calls);
+  });
+
+  it('keeps its page after a failed load more, so the next one asks for the same page', async () => {
+    const { c, service } = setup();
+    await c.loadInitialData();
+    vi.mocked(service.fetchCategoryPosts).mockRejectedValueOnce(new Error('x'));
+    await c.loadMore();
+    expect(c.status.value).toBe('loaded');
+    expect(c.currentPage.value).toBe(1);
+    vi.mocked(service.fetchCategoryPosts).mockResolvedValueOnce(page(['p5'], 2, 2));
+    await c.loadMore();
+    expect(vi.mocked(service.fetchCategoryPosts).mock.calls.at(-1)).toEqual([101, 'latest', 2]);
+    expect(c.hasMore.value).toBe(false);
+    expect(c.posts.value).toHaveLength(5);
+  });
+
+  it('shows cached hot circles without a request, refreshes stale ones quietly and keeps them on a failed reload', async () => {
+    const { c, service } = setup();
+    let now = 0;
+    c.now = () => now;
+    await c.loadInitialData();
+    await c.loadHotCircles(true);
+    expect(service.fetchHotCirclesByCategory).toHaveBeenCalledTimes(1);
+    now = 479_000;
+    await c.loadHotCircles();
+    expect(service.fetchHotCirclesByCategory).toHaveBeenCalledTimes(1);
+    now = 481_000;
+    await c.loadHotCircles();
+    expect(service.fetchHotCirclesByCategory).toHaveBeenCalledTimes(2);
+    now = 481_000 + 601_000;
+    vi.mocked(service.fetchHotCirclesByCategory).mockRejectedValueOnce(new Error('x'));
+    await c.loadHotCircles();
+    expect(c.hotCircles.value.map((x) => x.id)).toEqual(['12']);
+  });
+
+  it('normalises exclusion slugs and reloads only on a change', async () => {
+    expect(normalizeSlugList([' DNY ', 'dny', ''])).toEqual(['dny']);
+    const { c, service } = setup();
+    await c.applyExcludedCategories([' DNY ']);
+    await c.applyExcludedCategories(['dny']);
+    expect(service.fetchCommunityInit).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a group view keeps the matching category only, falling back to all when none matches', async () => {
+    const group = structuredClone(INIT);
+    group.navigation.parent_categories.push({ id: 5, name: '圈子', group_slug: 'DNY', is_active: true, categories: [] } as never);
+    const { c } = setup({ fetchCommunityInit: vi.fn(async () => structuredClone(group)) });
+    await c.enterGroupView(' DNY ');
+    expect(c.topCategories.value.map((x) => x.id)).toEqual([5]);
+    await c.enterGroupView('nothing');
+    expect(c.topCategories.value.map((x) => x.id)).toEqual([1, 4, 5]);
+  });
+
+  it('keeps a VIP default when every category is VIP-only, and loads the following view without touching the bars', async () => {
+    const allVip = structuredClone(INIT);
+    allVip.navigation.parent_categories = [
+      { id: 4, name: 'VIP', slug: 'vip', is_active: true, is_vip_unlock: true, categories: [] },
+      { id: 6, name: '关注', slug: 'following', is_active: true, is_vip_unlock: true, categories: [] },
+    ] as never;
+    const following = vi.fn(async () => ({ success: true, data: { following_circles: { circles: [{ id: '1' }] }, following_posts: { posts: [{ id: 'f1' }, null], pagination: { current_page: 1, has_more: false } } } }));
+    const { c } = setup({ fetchCommunityInit: vi.fn(async () => structuredClone(allVip)), fetchFollowingPageData: following });
+    await c.loadInitialData();
+    expect(c.selectedTopIndex.value).toBe(0);
+    expect(c.isVipCategory.value).toBe(true);
+    c.selectTopCategory(1);
+    await vi.waitFor(() => expect(c.status.value).toBe('loaded'));
+    expect(c.followedCircles.value).toHaveLength(1);
+    expect(c.posts.value.map((p) => p.id)).toEqual(['f1']);
+    expect(c.hasMore.value).toBe(false);
+  });
+});

@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { CommunityService } from '@/app/services/community/community-service';
+import { CommunityController } from './community-controller';
+import { CommunityPageHost } from './community-page-host';
+
+function shared() {
+  const service = {
+    fetchCommunityInit: vi.fn(async () => ({})),
+    fetchCategoryPosts: vi.fn(async () => ({ posts: [], pagination: {} })),
+  } as unknown as CommunityService;
+  const c = new CommunityController(service);
+  registry.put(CommunityController, c);
+  return c;
+}
+
+afterEach(() => {
+  registry.delete(CommunityController, { force: true });
+  registry.delete(CommunityService, { force: true });
+});
+
+describe('CommunityPageHost', () => {
+  it('hands the shared controller back as the page found it', async () => {
+    const c = shared();
+    await c.applyExcludedCategories(['dny']);
+    new CommunityPageHost().restoreShared(null, ['dny'], null, null);
+    await vi.waitFor(() => expect([...c.excludedTopSlugs]).toEqual([]));
+  });
+
+  it('leaves settings another page made meanwhile', async () => {
+    const c = shared();
+    await c.applyExcludedCategories(['other']);
+    new CommunityPageHost().restoreShared(null, ['dny'], null, null);
+    await Promise.resolve();
+    expect([...c.excludedTopSlugs]).toEqual(['other']);
+  });
+
+  it('keeps one controller per tag and releases it', () => {
+    registry.put(CommunityService, { fetchCommunityInit: vi.fn() } as unknown as CommunityService);
+    const host = new CommunityPageHost();
+    const a = host.prepareGroup('community_slug_dny');
+    expect(a.autoLoadOnReady).toBe(false);
+    expect(host.obtain('community_slug_dny')).toBe(a);
+    host.releaseTagged('community_slug_dny');
+    expect(registry.isRegistered(CommunityController, 'community_slug_dny')).toBe(false);
+  });
+});

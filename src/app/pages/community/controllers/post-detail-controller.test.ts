@@ -1,0 +1,148 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '@/app/models/api-response';
+import { Post } from '@/app/models/post';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { Toast } from '@/app/common/toast';
+import { buildPostSharePayload, CommunityPostDetailController, formatCoins, unlockKindOf } from './post-detail-controller';
+
+type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
+const reply = (r: Reply) => new ApiResponse(r.success, r.message ?? '', (r.data ?? null) as never, undefined, 200, r as never);
+const comment = (id: number, extra: Record<string, unknown> = {}) => ({ id, user: { user_id: '1', nickname: `n${id}` }, content: `c${id}`, likes_count: 1, ...extra });
+const commentsPage = (from: number, n: number) => reply({ success: true, data: { comments: Array.from({ length: n }, (_, i) => comment(from + i)), total_count: 45 } });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(route: (path: string, body: Record<string, unknown>) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>) {
+  const postWithAuth = vi.fn(async (path: string, body: Record<string, unknown> = {}) => route(path, body));
+  const api = { postWithAuth } as unknown as ApiClient;
+  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(args, api, undefined) };
+}
+
+const POST = { id: '9001', title: 't', likes_count: 3, comments_count: 45, is_liked: false, user: { user_id: '30001', nickname: 'a' } };
+
+describe('CommunityPostDetailController', () => {
+  it.each([[{}], [{ postId: '../9001' }], [{ postId: '' }], [null]])('opens the error state without a request for %j', (args) => {
+    const { postWithAuth, make } = setup(() => reply({ success: true }));
+    const c = make(args);
+    c.onInit();
+    expect(c.hasError.value).toBe(true);
+    expect(c.errorMessage.value).toBe('帖子ID无效');
+    expect(postWithAuth).not.toHaveBeenCalled();
+  });
+
+  it('reads a numeric id like its text', () => {
+    const { make } = setup(() => reply({ success: true }));
+    expect(make({ postId: 9001 }).postId).toBe('9001');
+  });
+
+  it('does not lose or double comments when a refresh meets a page still loading', async () => {
+    const slowPage2 = deferred<ApiResponse<unknown>>();
+    let calls = 0;
+    const { make } = setup((path, body) => {
+      if (path !== '/api/behaviors/comments') return reply({ success: true, data: POST });
+      calls += 1;
+      if (body.page === 2 && calls === 2) return slowPage2.promise;
+      return commentsPage(body.page === 1 ? 1 : 21, 20);
+    });
+    const c = make();
+    await c.loadComments();
+    expect(c.comments.value).toHaveLength(20);
+    const more = c.loadComments();
+    await c.loadComments(true);
+    slowPage2.resolve(commentsPage(21, 20));
+    await more;
+    expect(c.comments.value).toHaveLength(20);
+    expect(c.commentCount.value).toBe(45);
+    await c.loadComments();
+    const ids = c.comments.value.map((x) => x.commentId);
+    expect(ids).toHaveLength(40);
+    expect(new Set(ids).size).toBe(40);
+  });
+
+  it('keeps hasMore after a page of exactly 20 and ends on an empty one', async () => {
+    const { make } = setup((_p, body) => (body.page === 1 ? commentsPage(1, 20) : commentsPage(0, 0)));
+    const c = make();
+    await c.loadComments();
+    expect(c.hasMoreComments.value).toBe(true);
+    await c.loadComments();
+    expect(c.hasMoreComments.value).toBe(false);
+  });
+
+  it.each([
+    ['refused', () => reply({ success: false, message: 'no' })],
+    ['thrown', () => Promise.reject(new Error('net'))],
+  ])('rolls a like back when the server %s it', async (_n, answer) => {
+    const { make } = setup((path) => (path === '/api/posts/9001' ? reply({ success: true, data: POST }) : (answer() as never)));
+    const c = make();
+    await c.loadPost();
+    c.toggleLike();
+    expect([c.isLiked.value, c.likeCount.value]).toEqual([true, 4]);
+    await vi.waitFor(() => expect([c.isLiked.value, c.likeCount.value]).toEqual([false, 3]));
+  });
+
+  it('corrects a like from the flag beside the envelope, and a favourite from action_taken', async () => {
+    const { make } = setup((path) => {
+      if (path === '/api/posts/9001') return reply({ success: true, data: POST });
+      if (path === '/api/behaviors/like') return reply({ success: true, data: {} });
+      return reply({ success: true, data: { is_active: false }, action_taken: 'created' });
+    });
+    const c = make();
+    await c.loadPost();
+    c.toggleLike();
+    await vi.waitFor(() => expect([c.isLiked.value, c.likeCount.value]).toEqual([false, 3]));
+    await c.toggleFavorite();
+    expect(c.isFavorited.value).toBe(true);
+  });
+
+  it('sends one comment for a double tap', async () => {
+    const slow = deferred<ApiResponse<unknown>>();
+    const { postWithAuth, make } = setup(() => slow.promise);
+    const c = make();
+    const a = c.sendComment('hi');
+    const b = c.sendComment('hi');
+    slow.resolve(reply({ success: true, data: comment(7) }));
+    await Promise.all([a, b]);
+    expect(postWithAuth.mock.calls.filter(([p]) => p === '/api/behaviors/comment')).toHaveLength(1);
+    expect(c.comments.value[0].commentId).toBe('7');
+  });
+
+  it('attaches a reply to a reply to the thread of its top comment', async () => {
+    const { make } = setup((path) => {
+      if (path === '/api/behaviors/comments') return reply({ success: true, data: { comments: [comment(1, { replies: [comment(2)], replies_count: 1 })] } });
+      return reply({ success: true, data: comment(3) });
+    });
+    const c = make();
+    await c.loadComments();
+    await c.replyToComment(c.findCommentById('2')!, 'yes');
+    const thread = c.comments.value[0];
+    expect(thread.replies.map((r) => r.commentId)).toEqual(['2', '3']);
+    expect(thread.repliesExpanded).toBe(true);
+    expect(c.isReplyMode.value).toBe(false);
+  });
+
+  it('charges the price it shows: decimals kept, no invented default', async () => {
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { postWithAuth, make } = setup((path) => reply(path === '/api/behaviors/purchase' ? { success: true, data: { remaining_balance: 1 } } : { success: true, data: POST }));
+    const c = make();
+    const paid = new Post({ id: '9001', isPreviewOnly: true, isCoinOnly: true, price: 9.5 });
+    expect(unlockKindOf(paid)).toEqual({ kind: 'coin', price: 9.5 });
+    expect(formatCoins(9.5)).toBe('9.5');
+    await c.purchasePost(paid);
+    expect(postWithAuth.mock.calls.find(([p]) => p === '/api/behaviors/purchase')?.[1]).toMatchObject({ price: 9.5, target_type: 'post' });
+    const noPrice = new Post({ id: '9002', isPreviewOnly: true, isCoinOnly: true, price: null });
+    expect(unlockKindOf(noPrice)).toEqual({ kind: 'unknown' });
+    expect(await c.purchasePost(noPrice)).toBe(false);
+    expect(postWithAuth.mock.calls.filter(([p]) => p === '/api/behaviors/purchase')).toHaveLength(1);
+    expect(show).toHaveBeenCalledWith('解锁成功');
+  });
+
+  it('shares a payload without blank or zero values', () => {
+    const bare = buildPostSharePayload(new Post({ id: ' 5 ', title: ' ' }));
+    expect(bare).toEqual({ module: 'post', item_id: '5', title: '精彩帖子', cover: null, summary: null, extra: null });
+    expect(buildPostSharePayload(new Post({ id: '' }))).toBeNull();
+  });
+});

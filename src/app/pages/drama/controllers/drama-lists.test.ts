@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { DramaService } from '@/app/services/drama/drama-service';
+import { DramaHomeController } from './drama-home-controller';
+import { DramaHistoryController, DramaSectionController, formatMinutesSeconds, historyRecordOf, NewDramasController, readSectionArgs } from './drama-lists';
+import { dramaJson, fakeApi, flush } from './drama-test-support';
+
+// the confirmation is answered "删除"
+vi.mock('@/app/common/dialog/app-dialog', () => ({ showDeleteConfirmDialog: () => Promise.resolve(true) }));
+
+beforeEach(() => registry.reset());
+afterEach(() => registry.reset());
+
+const start = <T extends object>(type: abstract new (...a: never[]) => T, instance: T): T => {
+  registry.put(type as never, instance);
+  return registry.find(type as never) as T;
+};
+
+describe('NewDramasController', () => {
+  it('never mixes audiences: a late page of the audience left behind is dropped', async () => {
+    let releaseAll: () => void = () => undefined;
+    const { api, calls } = fakeApi({
+      '/api/dramas/audience-options': () => ({ success: true, data: [] }),
+      '/api/dramas/new': (p) =>
+        p.gender === 'all'
+          ? new Promise((r) => (releaseAll = () => r({ success: true, data: [dramaJson(1, 5, { gender: 'male' }), dramaJson(2, 5, { gender: 'female' })] })))
+          : { success: true, data: [dramaJson(3, 5, { gender: 'female' })], pagination: { current_page: 1, last_page: 1 } },
+    });
+    const c = start(NewDramasController, new NewDramasController(new DramaService(api)));
+    await flush();
+    await c.selectAudience('female');
+    releaseAll();
+    await flush();
+    expect(c.list.items.value.map((d) => d.id)).toEqual([3]);
+    expect(calls.filter((x) => x.path === '/api/dramas/new').map((x) => [x.payload.gender, x.payload.per_page])).toEqual([
+      ['all', 36],
+      ['female', 36],
+    ]);
+    // an empty server list of audiences gives the four built-in ones, "全部" first
+    expect(c.audienceOptions.value.map((o) => o.label)).toEqual(['全部', '男性向', '女性向', '通用']);
+  });
+
+  it('a refused next page keeps the list and its page for the retry', async () => {
+    let fail = false;
+    const { api, calls } = fakeApi({
+      '/api/dramas/audience-options': () => ({ success: false }),
+      '/api/dramas/new': (p) => (fail ? { success: false, message: '服务繁忙' } : { success: true, data: Array.from({ length: 36 }, (_, i) => dramaJson(Number(p.page) * 100 + i, 3)) }),
+    });
+    const c = start(NewDramasController, new NewDramasController(new DramaService(api)));
+    await flush();
+    expect(c.audienceOptions.value.map((o) => o.key)).toEqual(['male', 'female', 'general']);
+    fail = true;
+    await c.list.loadMore();
+    expect(c.list.items.value).toHaveLength(36);
+    fail = false;
+    await c.list.retry();
+    expect(c.list.items.value).toHaveLength(72);
+    expect(calls.filter((x) => x.path === '/api/dramas/new').map((x) => x.payload.page)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('DramaSectionController', () => {
+  it.each([
+    [{ name: '热播' }, { title: '热播', source: 'hot', sectionCode: '' }],
+    [{}, { title: '更多', source: 'hot', type: 'recommend', gender: 'all' }],
+    [{ title: '', source: '   ', section_code: ' hot ' }, { title: '', source: 'hot', sectionCode: 'hot' }],
+  ])('reads the parameters %j', (params, want) => {
+    expect(readSectionArgs(params)).toMatchObject(want);
+  });
+
+  it('asks by section code without a source, else by source, and pages by the top-level keys', async () => {
+    const { api, calls } = fakeApi({
+      '/api/dramas/section': (p) => ({ success: true, data: [dramaJson(Number(p.page), 3)], current_page: p.page, last_page: 2 }),
+    });
+    const byCode = start(DramaSectionController, new DramaSectionController(readSectionArgs({ section_code: 'hot' }), new DramaService(api)));
+    await flush();
+    await byCode.list.loadMore();
+    expect(byCode.list.items.value.map((d) => d.id)).toEqual([1, 2]);
+    expect(byCode.list.hasMore.value).toBe(false);
+    registry.reset();
+    start(DramaSectionController, new DramaSectionController(readSectionArgs({}), new DramaService(api)));
+    await flush();
+    expect(calls.map((x) => x.payload)).toEqual([
+      expect.objectContaining({ section_code: 'hot', type: 'recommend', gender: 'all', per_page: 18 }),
+      expect.objectContaining({ section_code: 'hot', page: 2 }),
+      expect.objectContaining({ source: 'hot', page: 1 }),
+    ]);
+    expect(calls[0].payload).not.toHaveProperty('source');
+    expect(calls[2].payload).not.toHaveProperty('section_code');
+  });
+});
+
+describe('DramaHomeController', () => {
+  it('keeps the old sections when a refresh fails, and a home of other values fails as a whole', async () => {
+    let reply: unknown = { success: true, data: { sections: [{ code: 7, title: '热播', type: 'horizontal', items: [{ ref_type: 'drama', drama: dramaJson(1, 3) }, 5] }, 'x'] } };
+    const { api } = fakeApi({ '/api/dramas/home': () => reply });
+    const c = start(DramaHomeController, new DramaHomeController(new DramaService(api)));
+    await vi.waitFor(() => expect(c.sections.value).toHaveLength(1));
+    expect(c.sections.value[0]).toMatchObject({ code: '7', title: '热播' });
+    expect(c.sections.value[0].items).toHaveLength(1);
+    reply = { success: true, data: { sections: [{ code: 'a', ui: [1] }] } };
+    await c.refreshHome();
+    expect([c.errorText.value, c.sections.value.length, c.isLoading.value]).toEqual(['加载失败，请重试', 1, false]);
+    reply = { success: true, data: {} };
+    await c.refreshHome();
+    expect([c.errorText.value, c.sections.value.length]).toEqual(['', 0]);
+  });
+});
+
+describe('DramaHistoryController', () => {
+  it('reads records loosely and deletes every record of one drama after the confirmation', async () => {
+    const { api, calls } = fakeApi({
+      '/api/browsing-history/videos': () => ({ success: true, data: { videos: [{ id: 9, last_episode_number: '3', viewed_at: 'v', updated_at: 'u' }, { id: 9, last_position_sec: 125 }, { id: 4 }] } }),
+      '/api/browsing-history/delete': () => ({ success: true }),
+    });
+    const c = start(DramaHistoryController, new DramaHistoryController(api));
+    await flush();
+    expect(c.list.items.value.map((r) => [r.lastEpisodeNumber, r.lastPositionSec, r.updatedAt])).toEqual([
+      [3, 0, 'v'],
+      [0, 125, null],
+      [0, 0, null],
+    ]);
+    expect(c.list.hasMore.value).toBe(false);
+    await c.deleteRecord(9);
+    expect(calls.at(-1)).toEqual({ path: '/api/browsing-history/delete', payload: { video_id: 9, type: 'drama' } });
+    expect(c.list.items.value.map((r) => r.drama.id)).toEqual([4]);
+  });
+
+  it.each([
+    [75, '01:15'],
+    [3725, '62:05'],
+    [125, '02:05'],
+  ])('shows %i s as %s', (s, text) => {
+    expect(formatMinutesSeconds(s)).toBe(text);
+    expect(historyRecordOf({ last_position_sec: s }).lastPositionSec).toBe(s);
+  });
+});

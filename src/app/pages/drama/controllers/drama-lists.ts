@@ -1,0 +1,242 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { DramaInfo } from '@/app/models/drama-info';
+import { ApiClient } from '@/app/services/network/api-client';
+import { DramaService, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+
+const serviceOr = (s?: DramaService): DramaService => s ?? (registry.maybeFind(DramaService) || new DramaService(registry.find(ApiClient)));
+
+export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
+  { key: 'all', label: '全部', color: '#666666' },
+  { key: 'male', label: '男性向', color: '#4A90E2' },
+  { key: 'female', label: '女性向', color: '#F5A623' },
+  { key: 'general', label: '通用', color: '#7ED321' },
+];
+
+const intOf = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
+
+/**
+ * The newest dramas of one audience, 36 a page. Choosing another audience
+ * starts a new list: a page of the audience left behind that arrives late is
+ * dropped, so one list never mixes audiences.
+ */
+export class NewDramasController extends Controller {
+  readonly selectedAudience = ref('all');
+  readonly audienceOptions = shallowRef<readonly AudienceOption[]>([]);
+  readonly isLoadingOptions = ref(true);
+  readonly list: PagedList<DramaInfo>;
+  private readonly service: DramaService;
+
+  constructor(service?: DramaService) {
+    super();
+    this.service = serviceOr(service);
+    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => d.id, name: '新剧推荐' }));
+  }
+
+  override onInit(): void {
+    void this.loadAudienceOptions();
+    void this.list.load();
+  }
+
+  private fetcher(): PageFetcher<DramaInfo> {
+    const audience = this.selectedAudience.value;
+    return async ({ page }) => {
+      const r = await this.service.getNewDramas(audience, page);
+      if (!r.success) throw new PageLoadError(r.message || '加载失败');
+      const p = r.pagination ?? null;
+      const hasMore = p && typeof p.has_more === 'boolean' ? p.has_more : p && typeof p.last_page === 'number' ? intOf(p.current_page, page) < p.last_page : r.data.length >= NEW_DRAMAS_PER_PAGE;
+      return { items: r.data, hasMore };
+    };
+  }
+
+  async loadAudienceOptions(): Promise<void> {
+    this.isLoadingOptions.value = true;
+    try {
+      const options = await this.service.getAudienceOptions();
+      if (this.isClosed) return;
+      this.audienceOptions.value = options.length ? options : FALLBACK_AUDIENCES;
+    } catch {
+      this.audienceOptions.value = FALLBACK_AUDIENCES;
+    } finally {
+      this.isLoadingOptions.value = false;
+    }
+  }
+
+  selectAudience(key: string): Promise<boolean> {
+    if (key === this.selectedAudience.value) return Promise.resolve(false);
+    this.selectedAudience.value = key;
+    return this.applyAudienceFilter();
+  }
+
+  applyAudienceFilter(): Promise<boolean> {
+    return this.list.setFetcher(this.fetcher());
+  }
+
+  refresh(): Promise<boolean> {
+    return this.list.refresh();
+  }
+}
+
+export interface SectionListArgs {
+  title: string;
+  source: string;
+  type: string;
+  gender: string;
+  sectionCode: string;
+}
+
+/** The section page's parameters, each trimmed (the title excepted) and defaulted. */
+export function readSectionArgs(params: Readonly<Record<string, string | undefined>>): SectionListArgs {
+  const title = params.title ?? params.name;
+  const or = (v: string | undefined, fallback: string) => {
+    const t = (v ?? '').trim();
+    return t || fallback;
+  };
+  return {
+    title: title === undefined ? '更多' : title,
+    sectionCode: (params.section_code ?? '').trim(),
+    source: or(params.source, 'hot'),
+    type: or(params.type, 'recommend'),
+    gender: or(params.gender, 'all'),
+  };
+}
+
+/** One section's dramas, 18 a page: by section code when there is one, else by source. */
+export class DramaSectionController extends Controller {
+  readonly list: PagedList<DramaInfo>;
+  private readonly service: DramaService;
+
+  constructor(readonly args: SectionListArgs, service?: DramaService) {
+    super();
+    this.service = service ?? new DramaService(registry.find(ApiClient));
+    this.list = this.own(
+      new PagedList<DramaInfo>(
+        async ({ page }) => {
+          const code = args.sectionCode;
+          const r = await this.service.getSectionDramas({ gender: args.gender, page, type: args.type, sectionCode: code || null, source: code ? null : args.source });
+          if (!r.success) throw new PageLoadError(r.message || '加载失败');
+          const p = r.pagination;
+          return { items: r.data, hasMore: p ? p.has_more === true : r.data.length >= SECTION_PER_PAGE };
+        },
+        { perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
+      ),
+    );
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+}
+
+/** One entry of the watch history: the drama object with where the viewer stopped. */
+export interface DramaHistoryRecord {
+  drama: JsonMap;
+  lastEpisodeNumber: number;
+  lastPositionSec: number;
+  updatedAt: string | null;
+}
+
+/** Loose integers: numbers rounded, decimal texts parsed, anything else 0. */
+export function parseLooseInt(v: unknown): number {
+  if (typeof v === 'number' && Number.isFinite(v)) return Math.round(v);
+  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
+  return 0;
+}
+
+export function parseLooseBool(v: unknown): boolean {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return v.toLowerCase() === 'true' || v === '1';
+  return false;
+}
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
+
+export function historyRecordOf(entry: JsonMap): DramaHistoryRecord {
+  return {
+    drama: entry,
+    lastEpisodeNumber: parseLooseInt(entry.last_episode_number),
+    lastPositionSec: parseLooseInt(entry.last_position_sec),
+    updatedAt: textOf(entry.viewed_at) ?? textOf(entry.updated_at) ?? textOf(entry.created_at),
+  };
+}
+
+/** "mm:ss" without an hour part. */
+export function formatMinutesSeconds(total: number): string {
+  const s = Math.max(0, Math.trunc(total));
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The drama watch history, page by page, with deletion of a drama's records. */
+export class DramaHistoryController extends Controller {
+  readonly list: PagedList<DramaHistoryRecord>;
+  readonly deleting = ref(false);
+  private readonly api: ApiClient;
+
+  constructor(api?: ApiClient) {
+    super();
+    this.api = api ?? registry.find(ApiClient);
+    this.list = this.own(
+      new PagedList<DramaHistoryRecord>(
+        async ({ page }) => {
+          const res = await this.api.postWithAuth('/api/browsing-history/videos', { type: 'drama', page });
+          const body = res.body;
+          if (body?.success !== true) {
+            log('获取短剧观看记录失败: ', body?.message ?? res.message);
+            throw new PageLoadError(typeof body?.message === 'string' && body.message ? body.message : '加载失败，请重试');
+          }
+          const data = isJsonMap(body.data) ? body.data : {};
+          const videos = Array.isArray(data.videos) ? data.videos.filter(isJsonMap) : [];
+          const pagination = isJsonMap(data.pagination) ? data.pagination : {};
+          const current = intOf(pagination.current_page, 1);
+          const last = intOf(pagination.last_page, 1);
+          return { items: videos.map(historyRecordOf), hasMore: current < last };
+        },
+        { name: '短剧观看记录', perPage: 20 },
+      ),
+    );
+  }
+
+  override onInit(): void {
+    void this.list.load();
+  }
+
+  refresh(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  async deleteRecord(dramaId: number): Promise<void> {
+    if (!Number.isSafeInteger(dramaId) || dramaId < 1 || this.deleting.value) return;
+    const yes = await showDeleteConfirmDialog('确定要删除这条观看记录吗？');
+    if (yes !== true || this.isClosed) return;
+    this.deleting.value = true;
+    try {
+      const res = await this.api.postWithAuth('/api/browsing-history/delete', { video_id: dramaId, type: 'drama' });
+      if (this.isClosed) return;
+      if (!res.body) {
+        logWarn('❌ [短剧观看记录] 删除失败: dramaId=', dramaId, ' ', res.message);
+        Toast.show('删除失败，请稍后重试');
+        return;
+      }
+      if (res.body.success !== true) {
+        Toast.show(typeof res.body.message === 'string' && res.body.message ? res.body.message : '删除失败');
+        return;
+      }
+      this.list.items.value = this.list.items.value.filter((r) => parseLooseInt(r.drama.id) !== dramaId);
+      if (this.list.items.value.length === 0 && !this.list.hasMore.value) this.list.status.value = 'empty';
+      Toast.show('已删除观看记录');
+      log('✅ [短剧观看记录] 删除成功: dramaId=', dramaId);
+    } catch (e) {
+      logWarn('❌ [短剧观看记录] 删除失败: dramaId=', dramaId, ' ', errorText(e));
+      Toast.show('删除失败，请稍后重试');
+    } finally {
+      this.deleting.value = false;
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DramaInfo } from '@/app/models/drama-info';
+import { DramaHomeSectionItem } from '@/app/models/drama-home';
+
+const opened: Array<[string, unknown]> = [];
+vi.mock('@/app/common/navigation', () => ({
+  toNamed: (name: string, options: unknown) => {
+    opened.push([name, options]);
+    return Promise.resolve();
+  },
+}));
+const { dramaPlayerArgs, handleHomeItemTap, handleMoreAction } = await import('./open-drama');
+
+describe('drama home actions', () => {
+  it.each([
+    [{ dramaId: 12 }, { drama: null, dramaId: 12, episodeNumber: 1 }],
+    [{ dramaId: '12' }, { drama: null, dramaId: 12, episodeNumber: 1 }],
+    [{ dramaId: 0 }, null],
+    [{ dramaId: '1/../2' }, null],
+    [null, null],
+  ])('player arguments of %j', (raw, want) => {
+    expect(dramaPlayerArgs(raw)).toEqual(want);
+  });
+
+  it('opens routes with every parameter as text, and nothing for a missing route or bad params', () => {
+    opened.length = 0;
+    handleHomeItemTap(DramaHomeSectionItem.fromJson({ ref_type: 'route', payload: { route: '/drama/section', params: { id: 5, title: '热播' } } }));
+    handleHomeItemTap(DramaHomeSectionItem.fromJson({ ref_type: 'route', payload: { route: '' } }));
+    handleHomeItemTap(DramaHomeSectionItem.fromJson({ ref_type: 'route', payload: { route: '/x', params: [1] } }));
+    handleMoreAction({ enabled: true, payload: { route: '/drama-new' } }, '更多');
+    handleMoreAction({ action: 'external_url', payload: { click_url: 'https://a.example' } }, '更多');
+    const drama = DramaInfo.fromJson({ id: 3, title: 't' });
+    handleHomeItemTap(new DramaHomeSectionItem('drama', {}, drama));
+    expect(opened).toEqual([
+      ['/drama/section', { parameters: { id: '5', title: '热播' } }],
+      ['/drama-new', { parameters: {} }],
+      ['/drama-player-v2', { arguments: { drama, episodeNumber: 1 } }],
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+import { toNamed } from '@/app/common/navigation';
+import { openDramaPlayer } from '@/app/common/open-drama-player';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { DramaInfo } from '@/app/models/drama-info';
+import type { DramaHomeSectionItem } from '@/app/models/drama-home';
+import { jsonText } from '@/app/models/drama-home';
+import type { DramaPlayerArgs } from './controllers/drama-player-controller';
+
+const positiveInt = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+};
+
+/** The player's arguments from whatever the opener passed: a drama record, or a drama id alone (deep links). */
+export function dramaPlayerArgs(raw: unknown): DramaPlayerArgs | null {
+  if (!isJsonMap(raw)) return null;
+  const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
+  const dramaId = drama ? drama.id : positiveInt(raw.dramaId);
+  if (!drama && dramaId === null) return null;
+  const n = positiveInt(raw.episodeNumber);
+  return { drama, dramaId, episodeNumber: n ?? 1 };
+}
+
+export { openDramaPlayer };
+
+/** A plain page titled over an in-app web view of the address. */
+export function openTitledWebPage(title: string, url: string): void {
+  void import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url, title));
+}
+
+function openRoute(payload: JsonMap): void {
+  const route = jsonText(payload.route).trim();
+  const params = payload.params ?? {};
+  if (!route || !isJsonMap(params)) return;
+  const parameters: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) parameters[k] = jsonText(v);
+  toNamed(route, { parameters }).catch(() => undefined);
+}
+
+/** A banner slide, quick action or activity tile. */
+export function handleHomeItemTap(item: DramaHomeSectionItem): void {
+  try {
+    if (item.refType === 'drama') {
+      if (item.drama) openDramaPlayer(item.drama);
+      return;
+    }
+    if (item.refType === 'route') return openRoute(item.payload);
+    if (item.refType === 'external_url') {
+      const url = jsonText(item.payload.url ?? item.payload.click_url).trim();
+      if (url) openTitledWebPage('活动', url);
+    }
+  } catch {
+    // a tap never fails loudly
+  }
+}
+
+/** The "more" link of a section. */
+export function handleMoreAction(more: JsonMap, label: string): void {
+  try {
+    const action = more.action === undefined || more.action === null ? 'route' : jsonText(more.action);
+    const payload = more.payload ?? {};
+    if (!isJsonMap(payload)) return;
+    if (action === 'route') return openRoute(payload);
+    if (action === 'external_url') {
+      const url = jsonText(payload.url).trim();
+      if (url) openTitledWebPage(label, url);
+    }
+  } catch {
+    // a tap never fails loudly
+  }
+}

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import { ApiClient } from '@/app/services/network/api-client';
+import { MovieService } from '@/app/services/movie/movie-service';
+import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
+import { ensureMovieHomeController } from '../bindings/movie-bindings';
+import { MovieRequestsController } from './movie-requests-controller';
+import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs } from './movie-section-controller';
+import { fakeApi, okBody, refused, type Route } from './movie-test-api';
+
+const layout = (n: number) => ({ sections: Array.from({ length: n }, (_, i) => ({ id: i, code: `s${i}`, title: `区${i}`, type: 'grid', items: [{ movie: { id: i + 1 } }] })) });
+
+function withService(r: Record<string, Route>) {
+  const api = fakeApi(r);
+  registry.put(MovieService, new MovieService(registry.find(ApiClient)));
+  return api;
+}
+
+describe('the movie home controller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('a failed refresh keeps the sections on screen and tells the error', async () => {
+    let fail = false;
+    withService({ '/api/movies/home': () => (fail ? null : okBody(layout(3))) });
+    const c = new MovieHomeController();
+    await c.loadHome();
+    expect(c.sections.value).toHaveLength(3);
+    fail = true;
+    await c.refreshHome();
+    expect(c.sections.value).toHaveLength(3);
+    expect(c.errorText.value).toBe(MOVIE_HOME_ERROR);
+    expect(Toast.show).toHaveBeenCalledWith(MOVIE_HOME_ERROR);
+  });
+
+  it('the channel and the page share one controller: one request between them, and a reload serves both', async () => {
+    const api = withService({ '/api/movies/home': () => okBody(layout(2)) });
+    const tab = ensureMovieHomeController();
+    await vi.advanceTimersByTimeAsync(50);
+    const page = ensureMovieHomeController();
+    expect(page).toBe(tab);
+    expect(page.sections.value).toHaveLength(2);
+    expect(api.paths()).toEqual(['/api/movies/home']);
+    await page.refreshHome();
+    expect(api.paths()).toHaveLength(2);
+  });
+
+  it.each([
+    ['data null: an empty home without an error', okBody(null), 0, ''],
+    ['data a list: a failure', okBody([]), 0, MOVIE_HOME_ERROR],
+    ['a movie with a text id anywhere: a failure', okBody({ sections: [{ items: [{ movie: { id: '1' } }] }] }), 0, MOVIE_HOME_ERROR],
+  ])('%s', async (_name, body, count, error) => {
+    withService({ '/api/movies/home': () => body });
+    const c = new MovieHomeController();
+    await c.loadHome();
+    expect(c.sections.value).toHaveLength(count);
+    expect(c.errorText.value).toBe(error);
+  });
+});
+
+describe('the movie section controller', () => {
+  afterEach(() => registry.reset());
+
+  it('reads its defaults, sends only the filters given, and ends where the reply says', async () => {
+    const api = withService({ '/api/movies/section': (p) => ({ success: true, data: [{ id: 1 }, { id: 'bad' }, 'x'], current_page: p.page }) });
+    const args = readMovieSectionArgs({ tag_name: 5, section_code: '  ', keyword: ' 科幻 ' });
+    expect(args).toEqual({ title: '更多', source: 'movies', order: 'latest', tagName: null, keyword: ' 科幻 ', sectionCode: null });
+    expect(movieSectionControllerKey(args)).toBe('/movie-section::movies::::::latest');
+    const c = new MovieSectionController(args);
+    await c.movies.load();
+    expect(api.calls[0].payload).toEqual({ source: 'movies', order: 'latest', page: 1, per_page: 24, keyword: '科幻' });
+    expect(c.movies.items.value.map((m) => m.id)).toEqual([1]);
+    expect(c.movies.hasMore.value).toBe(false);
+  });
+});
+
+describe('movie requests', () => {
+  beforeEach(() => vi.spyOn(Toast, 'show').mockImplementation(() => undefined));
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+  });
+
+  const page = (p: number, last: number | undefined) => ({ success: true, data: [{ id: p, title: `t${p}`, status: 'pending' }], ...(last ? { last_page: last } : {}) });
+
+  it.each([
+    [3, 3],
+    [undefined, 1],
+  ])('with last_page %j pages through %d pages and stops', async (last, want) => {
+    const api = fakeApi({ '/api/movie-requests/public': (p) => page(Number(p.page), last) });
+    const c = new MovieRequestsController(false);
+    await c.reload();
+    for (let i = 0; i < 5; i++) await c.loadNextPage();
+    expect(api.calls.map((x) => x.payload.page)).toEqual(Array.from({ length: want }, (_, i) => i + 1));
+  });
+
+  it('sends a trimmed request without blank fields, once for a double tap, and reloads the own list', async () => {
+    let release: (() => void) | null = null;
+    const api = fakeApi({
+      '/api/movie-requests/create': async () => {
+        await new Promise<void>((r) => (release = r));
+        return okBody({ id: 1 });
+      },
+      '/api/movie-requests': (p) => page(Number(p.page), 1),
+    });
+    const c = new MovieRequestsController(true);
+    const first = c.submit('  星际穿越 ', '  要4K  ', '   ');
+    const second = await c.submit('星际穿越', '', '');
+    expect(second).toBe(false);
+    await vi.waitFor(() => expect(release).not.toBeNull());
+    release!();
+    expect(await first).toBe(true);
+    const creates = api.calls.filter((x) => x.path === '/api/movie-requests/create');
+    expect(creates.map((x) => x.payload)).toEqual([{ title: '星际穿越', note: '要4K' }]);
+    expect(api.paths()).toContain('/api/movie-requests');
+    expect(Toast.show).toHaveBeenCalledWith('已提交');
+  });
+
+  it.each([
+    ['a blank title: nothing is sent', '   ', null, '请输入片名'],
+    ['a refusal: the server\'s message', '霸王别姬', refused('您已提交过该片名的求片，请耐心等待'), '您已提交过该片名的求片，请耐心等待'],
+    ['a failed request', '霸王别姬', null, '提交失败'],
+  ])('%s, and the form stays open with its input', async (_name, title, reply, toast) => {
+    const api = fakeApi({ '/api/movie-requests/create': () => reply });
+    const c = new MovieRequestsController(true);
+    expect(await c.submit(title, 'note', '')).toBe(false);
+    expect(Toast.show).toHaveBeenCalledWith(toast);
+    expect(api.calls.length).toBe(title.trim() ? 1 : 0);
+    expect(c.isSubmitting.value).toBe(false);
+  });
+});

@@ -1,0 +1,62 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, logWarn } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import type { MovieHomeSection } from '@/app/models/movie';
+import { MovieService } from '@/app/services/movie/movie-service';
+
+export const MOVIE_HOME_ERROR = '网络异常，请稍后重试';
+
+/**
+ * The movie home's state, shared by the "/movie-home" page and the movie
+ * channel: the server-laid sections, loaded once after the first frame. A
+ * reload that fails keeps the sections on screen and says so.
+ */
+export class MovieHomeController extends Controller {
+  private readonly service = registry.find(MovieService);
+  readonly isLoading = ref(false);
+  readonly errorText = ref('');
+  readonly sections = shallowRef<readonly MovieHomeSection[]>([]);
+  readonly requestButtonVisible = ref(true);
+  private generation = 0;
+
+  override onInit(): void {
+    this.onNextFrame(() => {
+      if (this.sections.value.length === 0 && !this.isLoading.value) void this.loadHome();
+    });
+  }
+
+  async loadHome(): Promise<void> {
+    if (this.isLoading.value) return;
+    const gen = ++this.generation;
+    this.isLoading.value = true;
+    this.errorText.value = '';
+    try {
+      const layout = await this.service.getHome();
+      if (this.isClosed || gen !== this.generation) return;
+      this.sections.value = layout.sections;
+    } catch (e) {
+      if (this.isClosed || gen !== this.generation) return;
+      logWarn('电影首页加载失败: ', errorText(e));
+      this.errorText.value = MOVIE_HOME_ERROR;
+      // what was shown stays; the error is told over it
+      if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
+    } finally {
+      if (gen === this.generation) this.isLoading.value = false;
+    }
+  }
+
+  private scrollSettle: (() => void) | null = null;
+
+  /** The list scrolls: the request button slides out until the scroll has settled. */
+  noteListScroll(): void {
+    this.requestButtonVisible.value = false;
+    this.scrollSettle?.();
+    this.scrollSettle = this.setTimer(() => (this.requestButtonVisible.value = true), 150);
+  }
+
+  refreshHome(): Promise<void> {
+    return this.loadHome();
+  }
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import * as navigation from '@/app/common/navigation';
+import { VideoInfo } from '@/app/models/video-info';
+import type { JsonMap } from '@/app/models/json';
+import { MoviePlayerController } from './movie-player-controller';
+import { fakeApi, okBody, refused, type Route } from './movie-test-api';
+
+const detail = (id: number, extra: JsonMap = {}): JsonMap => ({ id, title: `电影${id}`, m3u8_url: '', video_url: `/media/${id}.mp4`, likes_count: 10, comments_count: 45, ...extra });
+const comments = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `评论${from + i}`, user: { nickname: `u${i}` } }));
+
+function routes(overrides: Record<string, Route> = {}): Record<string, Route> {
+  return {
+    '/api/video/*': (_p, path) => okBody(detail(Number(path.split('/')[3]))),
+    '/api/movies/*': () => okBody([]),
+    '/api/behaviors/comments': (p) => okBody({ comments: comments((Number(p.page) - 1) * 20, 20), total_count: 45 }),
+    ...overrides,
+  };
+}
+
+async function open(args: unknown, r = routes()) {
+  const api = fakeApi(r);
+  const c = new MoviePlayerController(args);
+  // the test plays no media: a player that never opens stands in
+  vi.spyOn(c, 'createPlayer').mockImplementation(() => ({ stateStream: { listen: () => ({ cancel() {} }) }, progressStream: { listen: () => ({ cancel() {} }) }, isDisposed: false, dispose: async () => {}, pause: async () => {} }) as never);
+  c.__start();
+  await vi.advanceTimersByTimeAsync(10);
+  return { c, api };
+}
+
+describe('the movie player controller', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('opens a movie given only its id: the detail is loaded by that id and plays', async () => {
+    const { c, api } = await open({ movieId: 8003 });
+    expect(api.paths()).toContain('/api/video/8003');
+    expect(c.video.value?.title).toBe('电影8003');
+    expect(c.player.value).not.toBeNull();
+    expect(c.comments.total.value).toBe(45);
+  });
+
+  it.each([[0], [-3], ['abc'], ['../1'], [1.5]])('opens the error state for the id %j and asks nothing', async (movieId) => {
+    const { c, api } = await open({ movieId });
+    expect(c.openError.value).toBe('电影信息无效');
+    expect(api.calls).toHaveLength(0);
+  });
+
+  it.each([
+    [{ m3u8_url: '', video_url: '/v.mp4' }, true],
+    [{ m3u8_url: '/s.m3u8', video_url: '/v.mp4' }, true],
+    [{ m3u8_url: '', video_url: '' }, false],
+  ])('chooses the play address of %j', async (urls, plays) => {
+    const { c } = await open({ video: new VideoInfo({ id: '8001' }) }, routes({ '/api/video/*': () => okBody(detail(8001, urls)) }));
+    expect(!!c.player.value).toBe(plays);
+    if (!plays) expect(Toast.show).toHaveBeenCalledWith('获取视频播放链接失败');
+  });
+
+  it('keeps what the shown movie knows where the detail is silent', async () => {
+    const shown = new VideoInfo({ id: '8001', rating: 8.2, description: '原简介', director: ['甲'], tags: [{ name: '科幻' }] });
+    const { c } = await open({ video: shown }, routes({ '/api/video/*': () => okBody(detail(8001, { description: '   ', meta_keywords: [] })) }));
+    expect(c.video.value).toMatchObject({ rating: 8.2, description: '原简介', director: ['甲'], tags: [{ name: '科幻' }] });
+  });
+
+  it('"加载更多评论" asks for the next page and appends it; a failed next page keeps the list', async () => {
+    let failNext = false;
+    const { c, api } = await open({ movieId: 8001 }, routes({
+      '/api/behaviors/comments': (p) => (failNext ? null : okBody({ comments: comments((Number(p.page) - 1) * 20, 20), total_count: 45 })),
+    }));
+    expect(c.comments.items).toHaveLength(20);
+    await c.comments.loadComments();
+    const pages = api.calls.filter((x) => x.path === '/api/behaviors/comments').map((x) => x.payload.page);
+    expect(pages).toEqual(['1', '2']);
+    expect(new Set(c.comments.items.map((x) => x.commentId)).size).toBe(40);
+    failNext = true;
+    await c.comments.loadComments();
+    expect(c.comments.items).toHaveLength(40);
+    expect(c.comments.total.value).toBe(45);
+    // the same page is asked again on retry
+    failNext = false;
+    await c.comments.loadComments();
+    const again = api.calls.filter((x) => x.path === '/api/behaviors/comments').map((x) => x.payload.page);
+    expect(again).toEqual(['1', '2', '3', '3']);
+  });
+
+  it('a successful purchase closes only the sheet that asked, never the page under it', async () => {
+    const goBack = vi.spyOn(navigation, 'back');
+    const { c, api } = await open({ movieId: 8001 }, routes({ '/api/behaviors/purchase-video': () => okBody({ remaining_balance: 70 }) }));
+    const closeSheet = vi.fn();
+    await c.comments.purchaseVideo(c.video.value!, closeSheet);
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(api.paths().filter((p) => p === '/api/video/8001')).toHaveLength(2);
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it('refuses to buy a movie whose id is not a number, without asking the server for id 0', async () => {
+    const { c, api } = await open({ movieId: 8001 });
+    await c.comments.purchaseVideo(new VideoInfo({ id: 'abc' }), vi.fn());
+    expect(api.paths()).not.toContain('/api/behaviors/purchase-video');
+    expect(Toast.show).toHaveBeenCalledWith('视频信息无效，无法购买');
+  });
+
+  it.each([
+    ['金币不足，请先充值', true],
+    ['该视频无需购买', false],
+  ])('a refused purchase (%s) keeps the sheet and opens the payment page only for a low balance', async (message, payment) => {
+    const toNamed = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/purchase-video': () => refused(message) }));
+    const closeSheet = vi.fn();
+    await c.comments.purchaseVideo(c.video.value!, closeSheet);
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenCalledWith(message);
+    expect(toNamed.mock.calls.some(([n]) => n === '/payment')).toBe(payment);
+  });
+
+  it('rolls a refused like back, and a dislike of a liked movie takes the like with it', async () => {
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/like': () => refused('x'), '/api/behaviors/dislike': () => null }));
+    const pending = c.comments.toggleLike();
+    expect(c.video.value).toMatchObject({ isLiked: true, likesCount: 11 });
+    await pending;
+    expect(c.video.value).toMatchObject({ isLiked: false, likesCount: 10 });
+    c.video.value = c.video.value!.copyWith({ isLiked: true, likesCount: 10 });
+    const dislike = c.comments.toggleDislike();
+    expect(c.video.value).toMatchObject({ isDisliked: true, isLiked: false, likesCount: 9 });
+    await dislike;
+    expect(c.video.value).toMatchObject({ isDisliked: false, isLiked: true, likesCount: 10 });
+  });
+
+  it('two quick switches: only the later movie gets a player, and its detail stays', async () => {
+    let release: (() => void) | null = null;
+    const { c } = await open({ movieId: 8001 }, routes({
+      '/api/video/*': async (_p, path) => {
+        const id = Number(path.split('/')[3]);
+        if (id === 8002) await new Promise<void>((r) => (release = r));
+        return okBody(detail(id));
+      },
+    }));
+    const create = vi.mocked(c.createPlayer);
+    create.mockClear();
+    const first = c.switchToVideo(new VideoInfo({ id: '8002' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const second = c.switchToVideo(new VideoInfo({ id: '8003' }));
+    await vi.advanceTimersByTimeAsync(10);
+    release!();
+    await Promise.all([first, second]);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(c.video.value?.id).toBe('8003');
+    expect(Toast.show).not.toHaveBeenCalledWith('获取视频播放链接失败');
+  });
+
+  it('related movies: a full page asks for more, a failed next page keeps the list', async () => {
+    let fail = false;
+    const { c } = await open({ movieId: 8001 }, routes({
+      '/api/movies/*': (p) => (fail ? null : okBody(Array.from({ length: 20 }, (_, i) => detail(8000 + (Number(p.page) - 1) * 20 + i)))),
+    }));
+    expect(c.related.items.value).toHaveLength(20);
+    expect(c.related.hasMore.value).toBe(true);
+    fail = true;
+    await c.loadMoreRelated();
+    expect(c.related.items.value).toHaveLength(20);
+    expect(c.related.loadMoreError.value).not.toBeNull();
+  });
+});
+
+describe('replies', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a text without the mention', '好看', '小明', '@小明 好看', { reply_to_nickname: '小明' }],
+    ['a text that mentions anywhere', '同意 @小明 的看法', '小明', '同意 @小明 的看法', { reply_to_nickname: '小明' }],
+    ['an empty nickname', '  好看  ', '', '好看', {}],
+  ])('sends %s as the right content and metadata', async (_name, text, nickname, content, metadata) => {
+    const { c, api } = await open({ movieId: 8001 }, routes({ '/api/behaviors/reply': () => okBody(null) }));
+    await c.comments.replyComment(c.comments.items[0], text, nickname);
+    expect(api.calls.find((x) => x.path === '/api/behaviors/reply')?.payload).toMatchObject({ content, metadata });
+  });
+
+  it('a reply to a reply joins the top comment\u2019s thread and counts what it holds', async () => {
+    const withReplies = (p: JsonMap) => okBody({ comments: [{ id: 1, content: 'top', user: { nickname: 'a' }, replies_count: 3 }], total_count: 1, page: p.page });
+    const { c } = await open({ movieId: 8001 }, routes({
+      '/api/behaviors/comments': withReplies,
+      '/api/behaviors/comments/*': () => okBody({ replies: [{ id: 11, content: 'r1', user: { nickname: 'b' } }] }),
+      '/api/behaviors/reply': () => okBody({ id: 12, content: '@b hi', user: { nickname: 'me' } }),
+    }));
+    await c.comments.toggleReplies('1');
+    expect(c.comments.items[0]).toMatchObject({ repliesExpanded: true });
+    const reply = c.comments.items[0].replies[0];
+    c.comments.setReplyTarget(reply);
+    c.comments.commentText.value = 'hi';
+    await c.comments.submitComment();
+    expect(c.comments.items[0].replies.map((r) => r.commentId)).toEqual(['11', '12']);
+    expect(c.comments.items[0].repliesCount).toBe(2);
+    expect(c.comments.isReplying.value).toBe(false);
+    expect(c.comments.commentText.value).toBe('');
+  });
+
+  it('a refused reply keeps the reply mode and the text', async () => {
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/reply': () => refused('内容违规') }));
+    c.comments.setReplyTarget(c.comments.items[0]);
+    c.comments.commentText.value = '回复内容';
+    await c.comments.submitComment();
+    expect(Toast.show).toHaveBeenCalledWith('内容违规');
+    expect(c.comments.isReplying.value).toBe(true);
+    expect(c.comments.commentText.value).toBe('回复内容');
+  });
+});

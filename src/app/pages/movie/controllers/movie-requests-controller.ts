@@ -1,0 +1,116 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, logWarn } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import { PagedList } from '@/app/common/paged-list';
+import type { PageRequest, PageResult } from '@/app/common/paged-list';
+import type { Advertisement } from '@/app/models/advertisement';
+import { isJsonMap } from '@/app/models/json';
+import { movieRequestFromJson, type MovieRequest } from '@/app/models/movie-request';
+import { AdService } from '@/app/services/ads/ad-service';
+import { MovieRequestApi } from '@/app/services/movie/movie-request-api';
+import { ApiClient } from '@/app/services/network/api-client';
+
+export const MINE_TAG = 'mine';
+export const PUBLIC_TAG = 'public';
+
+/**
+ * The request square ("public") or the user's own requests ("mine"), and the
+ * submission of a new request (through the "mine" instance).
+ */
+export class MovieRequestsController extends Controller {
+  private readonly api = new MovieRequestApi(registry.find(ApiClient));
+  private readonly ads = registry.maybeFind(AdService);
+  readonly requests: PagedList<MovieRequest>;
+  readonly isSubmitting = ref(false);
+  readonly topBannerAds = shallowRef<readonly Advertisement[]>([]);
+  readonly bottomBannerAds = shallowRef<readonly Advertisement[]>([]);
+  readonly floatingAd = shallowRef<Advertisement | null>(null);
+
+  constructor(readonly mine: boolean) {
+    super();
+    this.requests = this.own(new PagedList<MovieRequest>((r) => this.fetchPage(r), { perPage: 20, name: mine ? '我的求片' : '求片广场' }));
+  }
+
+  override onInit(): void {
+    if (!this.mine) void this.loadAds();
+    void this.reload();
+  }
+
+  reload(): Promise<boolean> {
+    return this.requests.load();
+  }
+
+  loadNextPage(): Promise<boolean> {
+    return this.requests.loadMore();
+  }
+
+  private async fetchPage(request: PageRequest): Promise<PageResult<MovieRequest> | null> {
+    const res = this.mine ? await this.api.getMyRequests(request.page) : await this.api.getPublicRequests(request.page);
+    const body = res.body;
+    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
+    const items = body.data.map(movieRequestFromJson);
+    const last = typeof body.last_page === 'number' ? Math.trunc(body.last_page) : 1;
+    return { items, lastPage: last };
+  }
+
+  async loadAds(): Promise<void> {
+    const fetch = async (position: string, label: string): Promise<Advertisement[]> => {
+      try {
+        return (await (this.ads?.fetchBannerAds(position) ?? Promise.resolve([]))).filter((a) => a.imageUrl.trim().length > 0);
+      } catch (e) {
+        logWarn(label, errorText(e));
+        return [];
+      }
+    };
+    const top = await fetch('movie_request_top_banner', '加载求片广场顶部横幅广告失败: ');
+    if (this.isClosed) return;
+    this.topBannerAds.value = top;
+    const bottom = await fetch('movie_request_bottom_banner', '加载求片广场底部横幅广告失败: ');
+    if (this.isClosed) return;
+    this.bottomBannerAds.value = bottom;
+    const floating = await fetch('movie_request_floating', '加载求片广场右下角悬浮图标广告失败: ');
+    if (this.isClosed) return;
+    this.floatingAd.value = floating[0] ?? null;
+  }
+
+  recordImpression(ad: Advertisement): void {
+    this.ads?.recordImpression(ad.id);
+  }
+
+  openAd(ad: Advertisement): void {
+    void this.ads?.handleAdClick(ad);
+  }
+
+  /**
+   * Sends a new request. True only when the server took it (the page closes
+   * then); on a refusal the form keeps what was typed.
+   */
+  async submit(title: string, note: string, contact: string): Promise<boolean> {
+    if (this.isSubmitting.value) return false;
+    const t = title.trim();
+    if (!t) {
+      Toast.show('请输入片名');
+      return false;
+    }
+    this.isSubmitting.value = true;
+    try {
+      const res = await this.api.create(t, note.trim() || null, contact.trim() || null);
+      const body = res.body;
+      if (isJsonMap(body) && body.success === true) {
+        Toast.show('已提交');
+        if (!this.isClosed) await this.reload();
+        return true;
+      }
+      Toast.show(isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '提交失败');
+      return false;
+    } catch (e) {
+      logWarn('提交求片失败: ', errorText(e));
+      Toast.show('提交失败');
+      return false;
+    } finally {
+      this.isSubmitting.value = false;
+    }
+  }
+}

@@ -1,0 +1,136 @@
+import { shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, logWarn } from '@/platform/logger';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import type { PageRequest, PageResult } from '@/app/common/paged-list';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { movieFromJson, type Movie } from '@/app/models/movie';
+import type { Advertisement } from '@/app/models/advertisement';
+import { AdService } from '@/app/services/ads/ad-service';
+import { MovieService } from '@/app/services/movie/movie-service';
+
+export const SECTION_LOAD_ERROR = '加载失败，请稍后重试';
+
+/** The page's arguments, read as the section page reads them. */
+export interface MovieSectionArgs {
+  readonly title: string;
+  readonly source: string;
+  readonly order: string;
+  readonly tagName: string | null;
+  readonly keyword: string | null;
+  readonly sectionCode: string | null;
+}
+
+const trimmedText = (v: unknown, fallback: string): string => {
+  const t = v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v).trim();
+  return t || fallback;
+};
+
+export function readMovieSectionArgs(raw: unknown): MovieSectionArgs {
+  const a: JsonMap = isJsonMap(raw) ? raw : {};
+  const code = typeof a.section_code === 'string' ? a.section_code.trim() : '';
+  return {
+    title: trimmedText(a.title, '更多'),
+    source: trimmedText(a.source, 'movies'),
+    order: trimmedText(a.order, 'latest'),
+    tagName: typeof a.tag_name === 'string' ? a.tag_name : null,
+    keyword: typeof a.keyword === 'string' ? a.keyword : null,
+    sectionCode: code || null,
+  };
+}
+
+/** The registry tag of a selection's controller: title and keyword are not part of it. */
+export function movieSectionControllerKey(a: MovieSectionArgs): string {
+  return ['/movie-section', a.source, a.tagName ?? '', a.sectionCode ?? '', a.order].join('::');
+}
+
+const SECTION_ALIASES = new Set(['/movie-section', '/movie_section', '/movie/section', '/movies/section', '/movieSection', '/movieSectionPage', '/movie_more']);
+
+/** The route of a link that leads to the section page; its alias paths all give "/movie-section". */
+export function normalizeMovieSectionRoute(route: string | null | undefined): string | null {
+  const t = (route ?? '').trim();
+  if (!t) return null;
+  const path = t.startsWith('/') ? t : `/${t}`;
+  return SECTION_ALIASES.has(path) ? '/movie-section' : path;
+}
+
+/** One server-side selection of movies, 24 a page, with its two ad strips. */
+export class MovieSectionController extends Controller {
+  private readonly service = registry.find(MovieService);
+  private readonly ads = registry.maybeFind(AdService);
+  readonly movies: PagedList<Movie>;
+  readonly topBannerAds = shallowRef<readonly Advertisement[]>([]);
+  readonly bottomBannerAds = shallowRef<readonly Advertisement[]>([]);
+
+  constructor(readonly args: MovieSectionArgs) {
+    super();
+    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { perPage: 24, keyOf: (m) => m.id, name: '电影专区' }));
+  }
+
+  get title(): string {
+    return this.args.title;
+  }
+
+  get isDoubanTop250(): boolean {
+    return this.args.sectionCode === 'douban_top250';
+  }
+
+  override onInit(): void {
+    void this.loadAds();
+    void this.movies.load();
+  }
+
+  private async fetchPage(request: PageRequest): Promise<PageResult<Movie>> {
+    let body: JsonMap;
+    try {
+      body = await this.service.getSectionMovies({
+        keyword: this.args.keyword,
+        order: this.args.order,
+        page: request.page,
+        sectionCode: this.args.sectionCode,
+        source: this.args.source,
+        tagName: this.args.tagName,
+      });
+    } catch (e) {
+      logWarn('电影专区加载失败: ', errorText(e));
+      throw new PageLoadError(SECTION_LOAD_ERROR);
+    }
+    const items: Movie[] = [];
+    for (const raw of Array.isArray(body.data) ? body.data : []) {
+      try {
+        items.push(movieFromJson(raw));
+      } catch {
+        // a movie that does not read is left out; the rest of the page shows
+      }
+    }
+    const current = typeof body.current_page === 'number' ? body.current_page : request.page;
+    const last = typeof body.last_page === 'number' ? body.last_page : current;
+    return { items, hasMore: current < last };
+  }
+
+  async loadAds(): Promise<void> {
+    const slot = async (position: string, label: string): Promise<Advertisement[]> => {
+      try {
+        return (await (this.ads?.fetchBannerAds(position) ?? Promise.resolve([]))).filter((a) => a.imageUrl.trim().length > 0);
+      } catch (e) {
+        logWarn(label, errorText(e));
+        return [];
+      }
+    };
+    const top = await slot('movie_section_top_banner', '加载电影模块页顶部横幅广告失败: ');
+    if (this.isClosed) return;
+    this.topBannerAds.value = top;
+    const bottom = await slot('movie_section_bottom_banner', '加载电影模块页底部横幅广告失败: ');
+    if (this.isClosed) return;
+    this.bottomBannerAds.value = bottom;
+  }
+
+  recordImpression(ad: Advertisement): void {
+    this.ads?.recordImpression(ad.id);
+  }
+
+  openAd(ad: Advertisement): void {
+    void this.ads?.handleAdClick(ad);
+  }
+}

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import * as detail from '@/app/common/short-video-detail';
+import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
+import { CreatorService } from '@/app/services/creator/creator-service';
+import { CreationModule, MyCreationController, MyPostsController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
+import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
+import { compactCount, ensureLeaderboardController } from './creator-leaderboard-controller';
+import { fakePublishApi, settle, type PublishTestApi } from './publish-test-api';
+
+let t: PublishTestApi;
+let toasts: string[];
+beforeEach(() => {
+  t = fakePublishApi();
+  toasts = [];
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('loading the rules', () => {
+  it.each([
+    ['rules', { success: true, data: { config_data: { publish_rules: '<p>须知</p>' } } }, false, '', '<p>须知</p>', []],
+    ['empty rules', { success: true, data: { config_data: { publish_rules: '' } } }, false, '管理员尚未设置发布规则', '', []],
+    ['null rules', { success: true, data: { config_data: { publish_rules: null } } }, false, '管理员尚未设置发布规则', '', []],
+    ['no key', { success: true, data: { config_data: {} } }, true, '获取发布规则失败', '', []],
+    ['a refusal', { success: false }, true, '获取发布规则失败', '', []],
+    ['rules of another kind', { success: true, data: { config_data: { publish_rules: 5 } } }, true, '网络错误，请稍后重试', '', ['加载发布规则失败: publish_rules 不是文本']],
+  ])('%s', async (_, answer, hasError, errorText, content, shown) => {
+    t.answers.set('/api/config/content_moderation', answer);
+    const c = registry.put(PublishRulesController, new PublishRulesController());
+    await settle();
+    expect([c.loading.value, c.hasError.value, c.errorText.value, c.content.value]).toEqual([false, hasError, errorText, content]);
+    expect(toasts).toEqual(shown);
+  });
+
+  it('keeps the rules shown when a reload fails, and a retry clears the error first', async () => {
+    const c = registry.put(VideoPublishRulesController, new VideoPublishRulesController());
+    await settle();
+    t.answers.set('/api/config/content_moderation', { success: false });
+    await c.loadRules();
+    expect([c.hasError.value, c.content.value]).toEqual([true, '<p>规则</p>']);
+    t.answers.set('/api/config/content_moderation', { success: true, data: { config_data: { publish_rules: '<p>新</p>' } } });
+    const again = c.loadRules();
+    expect([c.loading.value, c.hasError.value, c.errorText.value]).toEqual([true, false, '']);
+    await again;
+    expect(c.content.value).toBe('<p>新</p>');
+  });
+});
+
+describe('my creation', () => {
+  it.each([
+    [null, null],
+    [{}, null],
+    [{ module: 'posts' }, null],
+    [{ module: 'community' }, CreationModule.community],
+    [{ initialModule: 'video' }, CreationModule.video],
+    [{ module: 'community', initialModule: 'video' }, CreationModule.community],
+    [{ module: 'videos' }, CreationModule.video],
+    [CreationModule.video, CreationModule.video],
+  ])('parseCreationModule(%j) → %j', (args, module) => expect(parseCreationModule(args)).toBe(module));
+
+  const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), title: `帖子${from + i + 1}` }));
+
+  it('opens the published posts with the earnings, and reloads a state from page 1 on every tab switch', async () => {
+    t.answers.set('/api/community/my-posts', (p: Record<string, unknown>) => ({ success: true, data: { posts: p.status === 'published' ? posts(20, (Number(p.page) - 1) * 20) : posts(1), pagination: { has_more: p.page === 1 } } }));
+    t.answers.set('/api/community/my-earnings', { success: true, data: { current_balance: '12.50', total_income: 12.5 } });
+    const c = registry.put(MyCreationController, new MyCreationController());
+    await settle();
+    const p = c.postsController;
+    expect(p.currentList.value.items.value).toHaveLength(20);
+    expect([p.currentBalance.value, p.totalIncome.value]).toEqual([12.5, 0]);
+    await p.loadMoreCurrentTab();
+    expect(p.currentList.value.items.value).toHaveLength(40);
+    expect(p.currentList.value.hasMore.value).toBe(false);
+    await p.loadMoreCurrentTab();
+    p.selectTab(2);
+    await settle();
+    p.selectTab(0);
+    await settle();
+    const asked = t.calls.filter((x) => x.path === '/api/community/my-posts').map((x) => [x.params.status, x.params.page]);
+    expect(asked).toEqual([['published', 1], ['published', 2], ['rejected', 1], ['published', 1]]);
+  });
+
+  it('loads only the published videos at first, keeps a visited state, and hands the player exactly the loaded ids', async () => {
+    const video = (id: number, status: string) => ({ id, title: `v${id}`, status });
+    t.answers.set('/api/video/my-videos', (p: Record<string, unknown>) => ({
+      success: true,
+      data: { videos: p.status === 'published' ? [video(1, 'published'), video(2, 'published')] : [video(9, 'completed')], pagination: { has_more: false }, statistics: { total_videos: 3, total_views: '120', total_earnings: '8.5' } },
+    }));
+    const v = registry.put(MyVideosController, new MyVideosController());
+    await settle();
+    expect(t.calls.map((x) => x.params.status)).toEqual(['published']);
+    expect([v.totalVideos.value, v.totalViews.value, v.totalEarnings.value]).toEqual([3, 120, 8.5]);
+    v.selectTab(1);
+    await settle();
+    v.selectTab(0);
+    await settle();
+    expect(t.calls.map((x) => x.params.status)).toEqual(['published', 'pending']);
+    const open = vi.spyOn(detail, 'openShortVideoDetail').mockResolvedValue();
+    v.playVideo(v.currentList.value.items.value[1]);
+    expect(open.mock.calls[0][0]).toMatchObject({ videoId: '2', videoIds: ['1', '2'], flag: true });
+    expect(await open.mock.calls[0][0].loadMoreVideoIds!({ page: 1 })).toEqual(['1', '2']);
+  });
+
+  it.each([
+    ['published', '已发布', '#4CAF50'],
+    ['processing', '转码中', '#FF9800'],
+    ['completed', '待审核', '#2196F3'],
+    ['failed', '审核失败', '#F44336'],
+    ['pending', '未知', '#9E9E9E'],
+  ])('status %s shows the chip %s', (status, text, color) => expect(videoStatusChip(status)).toEqual({ text, color }));
+
+  it('closing the page removes its tab controllers, so the next visit loads anew', async () => {
+    const c = registry.put(MyCreationController, new MyCreationController(CreationModule.video));
+    expect(c.module.value).toBe(CreationModule.video);
+    registry.delete(MyCreationController);
+    expect(registry.isRegistered(MyPostsController)).toBe(false);
+    expect(registry.isRegistered(MyVideosController)).toBe(false);
+  });
+});
+
+describe('the creators leaderboard', () => {
+  const row = (id: string, following = false) => ({ user_id: id, nickname: id, rank: 1, is_following: following });
+  let follow: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    follow = vi.fn();
+    registry.put(CreatorService, { toggleFollow: follow } as unknown as CreatorService);
+    t.answers.set('/api/creator/leaderboard', { success: true, data: [row('a'), row('b', true)] });
+  });
+
+  it.each([
+    [999, '999'],
+    [1000, '1.0k'],
+    [1500, '1.5k'],
+    [9999, '10.0k'],
+    [10000, '1.0w'],
+    [12345, '1.2w'],
+  ])('compactCount(%d) → %s', (n, text) => expect(compactCount(n)).toBe(text));
+
+  it('loads once, however often the tab is built', async () => {
+    const first = ensureLeaderboardController();
+    await settle();
+    expect(ensureLeaderboardController()).toBe(first);
+    expect(t.calls.filter((x) => x.path === '/api/creator/leaderboard')).toEqual([{ path: '/api/creator/leaderboard', params: { limit: 10 } }]);
+    expect(first.entries.value.map((e) => e.userId)).toEqual(['a', 'b']);
+  });
+
+  it('shows nothing and keeps the reason when the board is refused', async () => {
+    t.answers.set('/api/creator/leaderboard', { success: false });
+    const c = ensureLeaderboardController();
+    await settle();
+    expect([c.entries.value, c.errorMessage.value]).toEqual([[], '获取创作者排行榜失败']);
+  });
+
+  it('flips at once, takes the server answer, ignores a second tap while pending and rolls back on failure', async () => {
+    const c = ensureLeaderboardController();
+    await settle();
+    let answer!: (v: unknown) => void;
+    follow.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const a = c.entries.value[0];
+    const run = c.toggleFollow(a);
+    expect(c.entries.value[0].isFollowing).toBe(true);
+    expect(c.isFollowPending('a')).toBe(true);
+    await c.toggleFollow(a);
+    expect(follow).toHaveBeenCalledTimes(1);
+    answer({ isFollowing: false });
+    await run;
+    expect([c.entries.value[0].isFollowing, c.isFollowPending('a')]).toEqual([false, false]);
+    follow.mockResolvedValueOnce({ message: '操作失败' });
+    await c.toggleFollow(c.entries.value[1]);
+    expect(c.entries.value[1].isFollowing).toBe(true);
+    expect(c.entries.value[1]).toBeInstanceOf(CreatorRankEntry);
+  });
+});

@@ -1,0 +1,78 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log, logWarn } from '@/platform/logger';
+import type { CreatorRankEntry } from '@/app/models/creator-rank-entry';
+import { CreatorService } from '@/app/services/creator/creator-service';
+import { CreatorLeaderboardService } from '@/app/services/publish/publish-services';
+
+/** "1.2w", "1.5k", "999": the interaction count in few characters. */
+export function compactCount(n: number): string {
+  if (n > 9999) return `${(n / 10000).toFixed(1)}w`;
+  if (n < 1000) return String(n);
+  return `${(n / 1000).toFixed(1)}k`;
+}
+
+/** The publish centre's leaderboard: loaded once, with an optimistic follow per creator. */
+export class CreatorLeaderboardController extends Controller {
+  private readonly leaderboardService = registry.find(CreatorLeaderboardService);
+  private readonly creatorService = registry.find(CreatorService);
+  readonly entries = shallowRef<CreatorRankEntry[]>([]);
+  readonly isLoading = ref(false);
+  readonly pendingFollows = ref<Record<string, boolean>>({});
+  readonly errorMessage = ref<string | null>(null);
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.isLoading.value = true;
+    this.errorMessage.value = null;
+    try {
+      const rows = await this.leaderboardService.fetchLeaderboard();
+      if (this.isClosed) return;
+      this.entries.value = rows;
+      log('获取创作者排行榜成功: ', String(rows.length), ' 条');
+    } catch (e) {
+      this.errorMessage.value = errorText(e);
+      this.entries.value = [];
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  isFollowPending(userId: string): boolean {
+    return this.pendingFollows.value[userId] === true;
+  }
+
+  private setFlag(userId: string, following: boolean): void {
+    // the row is found again by id: the list may have changed meanwhile
+    this.entries.value = this.entries.value.map((e) => (e.userId === userId ? e.withFollowing(following) : e));
+  }
+
+  async toggleFollow(entry: CreatorRankEntry): Promise<void> {
+    const current = this.entries.value.find((e) => e.userId === entry.userId);
+    if (!current || this.isFollowPending(entry.userId)) return;
+    const previous = current.isFollowing;
+    this.pendingFollows.value = { ...this.pendingFollows.value, [entry.userId]: true };
+    this.setFlag(entry.userId, !previous);
+    try {
+      const r = await this.creatorService.toggleFollow(entry.userId);
+      if ('message' in r) throw new Error(r.message);
+      this.setFlag(entry.userId, r.isFollowing);
+    } catch {
+      logWarn('发布中心: 更新关注状态失败 ', entry.userId);
+      this.setFlag(entry.userId, previous);
+    } finally {
+      const next = { ...this.pendingFollows.value };
+      delete next[entry.userId];
+      this.pendingFollows.value = next;
+    }
+  }
+}
+
+/** Registers the leaderboard's controller unless one stands, so it loads once and outlives tab switches. */
+export function ensureLeaderboardController(): CreatorLeaderboardController {
+  return registry.maybeFind(CreatorLeaderboardController) ?? registry.put(CreatorLeaderboardController, new CreatorLeaderboardController());
+}

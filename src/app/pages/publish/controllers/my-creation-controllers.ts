@@ -1,0 +1,275 @@
+import { computed, ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { log, logDebug, logWarn, errorText } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { openShortVideoDetail } from '@/app/common/short-video-detail';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Post } from '@/app/models/post';
+import { VideoInfo } from '@/app/models/video-info';
+import { ApiClient } from '@/app/services/network/api-client';
+import { VideoService } from '@/app/services/video/video-service';
+
+type Api = Pick<ApiClient, 'postWithAuth'>;
+
+export const POST_STATUSES = [
+  { value: 'published', label: '已发布' },
+  { value: 'pending', label: '待审核' },
+  { value: 'rejected', label: '审核失败' },
+] as const;
+
+export const VIDEO_STATUSES = [
+  { value: 'published', label: '已发布' },
+  { value: 'pending', label: '待审核' },
+  { value: 'failed', label: '审核失败' },
+] as const;
+
+export enum CreationModule {
+  community = 0,
+  video = 1,
+}
+
+/** The first module of "/my-creation" from its arguments ("module" wins over "initialModule"). */
+export function parseCreationModule(args: unknown): CreationModule | null {
+  if (args === CreationModule.community || args === CreationModule.video) return args;
+  if (!args || typeof args !== 'object' || Array.isArray(args)) return null;
+  const m = args as Record<string, unknown>;
+  const v = 'module' in m ? m.module : m.initialModule;
+  if (v === CreationModule.community || v === CreationModule.video) return v;
+  if (v === 'community') return CreationModule.community;
+  if (v === 'video' || v === 'videos') return CreationModule.video;
+  return null;
+}
+
+const numberOf = (v: unknown, parse: (s: string) => number): number => {
+  const n = parse(v === undefined || v === null ? '0' : String(v));
+  return Number.isFinite(n) ? n : 0;
+};
+const parseIntStrict = (s: string) => (/^\s*[+-]?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : NaN);
+
+function dataOf(reply: { data: unknown }): JsonMap {
+  if (!isJsonMap(reply.data)) throw new TypeError('data 不是对象');
+  return reply.data;
+}
+
+/** The creator's own posts in three review states, each its own paged list, and the post earnings. */
+export class MyPostsController extends Controller {
+  readonly currentBalance = ref(0);
+  readonly totalIncome = ref(0);
+  readonly currentTabIndex = ref(0);
+  readonly lists = POST_STATUSES.map((s) =>
+    this.own(
+      new PagedList<Post>(
+        async ({ page }) => {
+          const reply = await this.api.postWithAuth('/api/community/my-posts', { status: s.value, page });
+          if (!reply.success) throw new PageLoadError(reply.message || '加载失败，请重试');
+          const data = dataOf(reply);
+          const posts = Array.isArray(data.posts) ? data.posts.map((p) => Post.fromJson(p)) : [];
+          const pagination = isJsonMap(data.pagination) ? data.pagination : {};
+          log(s.label, '帖子加载成功: ', String(posts.length), '个帖子');
+          return { items: posts, hasMore: pagination.has_more === true };
+        },
+        { name: `我的帖子-${s.label}`, keyOf: (p) => p.id, onError: (m) => Toast.show(m) },
+      ),
+    ),
+  );
+  readonly currentList = computed(() => this.lists[this.currentTabIndex.value]);
+
+  constructor(private readonly api: Api = registry.find(ApiClient)) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.loadAll();
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= this.lists.length) return;
+    this.currentTabIndex.value = index;
+    void this.refreshCurrentTab();
+  }
+
+  async loadAll(): Promise<void> {
+    await Promise.all([this.loadEarnings(), this.refreshCurrentTab()]);
+  }
+
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.loadEarnings(), this.currentList.value.refresh()]);
+  }
+
+  async refreshCurrentTab(): Promise<void> {
+    await this.currentList.value.load();
+  }
+
+  async loadMoreCurrentTab(): Promise<void> {
+    await this.currentList.value.loadMore();
+  }
+
+  async loadEarnings(): Promise<void> {
+    try {
+      const reply = await this.api.postWithAuth('/api/community/my-earnings', {});
+      if (this.isClosed) return;
+      if (!reply.success) {
+        logWarn('收益数据加载失败: ', reply.message);
+        return;
+      }
+      const data = dataOf(reply);
+      this.currentBalance.value = numberOf(data.current_balance, Number);
+      this.totalIncome.value = numberOf(data.total_income, parseIntStrict);
+      logDebug('收益数据加载成功 - 余额: ', String(this.currentBalance.value), ', 总收入: ', String(this.totalIncome.value));
+    } catch {
+      this.currentBalance.value = 0;
+      this.totalIncome.value = 0;
+    }
+  }
+}
+
+/** The creator's own short videos in three review states with their statistics. */
+export class MyVideosController extends Controller {
+  readonly currentTabIndex = ref(0);
+  readonly totalVideos = ref(0);
+  readonly totalViews = ref(0);
+  readonly totalEarnings = ref(0);
+  readonly lists = VIDEO_STATUSES.map((s) =>
+    this.own(
+      new PagedList<VideoInfo>(
+        async ({ page, perPage }) => {
+          const { videos, data } = await this.fetchPage(s.value, page, perPage);
+          // the statistics come with the first page that brings videos
+          if (page === 1 && videos.length > 0) {
+            const stats = isJsonMap(data.statistics) ? data.statistics : {};
+            this.totalVideos.value = Number.isInteger(stats.total_videos) ? (stats.total_videos as number) : 0;
+            this.totalViews.value = numberOf(stats.total_views, parseIntStrict);
+            this.totalEarnings.value = numberOf(stats.total_earnings, Number);
+          }
+          const pagination = isJsonMap(data.pagination) ? data.pagination : {};
+          log(s.label, '视频加载成功 - 视频数量: ', String(videos.length));
+          return { items: videos, hasMore: pagination.has_more === true };
+        },
+        { perPage: 20, name: `我的视频-${s.label}`, keyOf: (v) => v.id, onError: (m) => Toast.show(m) },
+      ),
+    ),
+  );
+  readonly currentList = computed(() => this.lists[this.currentTabIndex.value]);
+
+  constructor(private readonly api: Api = registry.find(ApiClient)) {
+    super();
+  }
+
+  get currentStatus(): string {
+    return VIDEO_STATUSES[this.currentTabIndex.value].value;
+  }
+
+  override onInit(): void {
+    void this.loadInitial();
+  }
+
+  private async fetchPage(status: string, page: number, perPage: number): Promise<{ videos: VideoInfo[]; data: JsonMap }> {
+    const reply = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
+    if (!reply.success) throw new PageLoadError(reply.message || '加载失败');
+    const data = dataOf(reply);
+    if (!Array.isArray(data.videos)) throw new TypeError('videos 不是列表');
+    return { videos: data.videos.map((v) => VideoInfo.fromJson(v)), data };
+  }
+
+  loadInitial(): Promise<void> {
+    return this.loadCurrentTab();
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= this.lists.length) return;
+    this.currentTabIndex.value = index;
+    void this.loadCurrentTab();
+  }
+
+  /** The first page of a state not loaded yet, else its next page. */
+  async loadCurrentTab(): Promise<void> {
+    const list = this.currentList.value;
+    if (list.status.value === 'idle') await list.load();
+    else await list.loadMore();
+  }
+
+  async refreshCurrentTab(): Promise<void> {
+    await this.currentList.value.refresh();
+  }
+
+  /** The ids of one page of the current state, for the player; it leaves the tab's own paging alone. */
+  async loadMoreVideoIds(options: { page?: number; pageSize?: number } = {}): Promise<string[]> {
+    const page = options.page ?? 1;
+    const pageSize = options.pageSize ?? 20;
+    logDebug('📱 [我的视频] 加载更多视频 - page: ', String(page), ', pageSize: ', String(pageSize), ', status: ', this.currentStatus);
+    try {
+      const { videos } = await this.fetchPage(this.currentStatus, page, pageSize);
+      log('✅ [我的视频] 加载更多成功: ', String(videos.length), ' 个视频');
+      return videos.map((v) => v.id);
+    } catch {
+      return [];
+    }
+  }
+
+  async fetchVideoDetail(id: string): Promise<VideoInfo | null> {
+    logDebug('📱 [我的视频] 获取视频详情: ', id);
+    try {
+      return await registry.find(VideoService).getVideoDetail(id, { isPreload: false });
+    } catch (e) {
+      logWarn('❌ [我的视频] 获取视频详情失败: ', id, ' ', errorText(e));
+      return null;
+    }
+  }
+
+  playVideo(video: VideoInfo): void {
+    logDebug('📱 [我的视频] 播放视频: ', video.id, ' - ', video.title ?? '');
+    void openShortVideoDetail({
+      videoId: video.id,
+      videoIds: this.currentList.value.items.value.map((v) => v.id),
+      loadMoreVideoIds: (o) => this.loadMoreVideoIds(o),
+      loadVideoDetail: (id) => this.fetchVideoDetail(id),
+      video,
+      flag: true,
+    });
+  }
+}
+
+/** The my-creation page's selected module and its two tab controllers. */
+export class MyCreationController extends Controller {
+  readonly module = ref<CreationModule>(CreationModule.community);
+  postsController!: MyPostsController;
+  videosController!: MyVideosController;
+
+  constructor(initial: CreationModule = CreationModule.community) {
+    super();
+    this.module.value = initial;
+  }
+
+  override onInit(): void {
+    this.postsController = registry.maybeFind(MyPostsController) ?? registry.put(MyPostsController, new MyPostsController());
+    this.videosController = registry.maybeFind(MyVideosController) ?? registry.put(MyVideosController, new MyVideosController());
+  }
+
+  override onClose(): void {
+    // the tab controllers go with the page, so the next visit loads fresh lists
+    if (registry.maybeFind(MyPostsController) === this.postsController) registry.delete(MyPostsController);
+    if (registry.maybeFind(MyVideosController) === this.videosController) registry.delete(MyVideosController);
+  }
+
+  selectModule(module: CreationModule): void {
+    if (this.module.value !== module) this.module.value = module;
+  }
+}
+
+/** Status chip of one own video: text and colour by its `status`. */
+export function videoStatusChip(status: string): { text: string; color: string } {
+  switch (status) {
+    case 'published':
+      return { text: '已发布', color: '#4CAF50' };
+    case 'processing':
+      return { text: '转码中', color: '#FF9800' };
+    case 'completed':
+      return { text: '待审核', color: '#2196F3' };
+    case 'failed':
+      return { text: '审核失败', color: '#F44336' };
+    default:
+      return { text: '未知', color: '#9E9E9E' };
+  }
+}

@@ -1,0 +1,493 @@
+import { ref, shallowRef, watch } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
+import { InputMediaPicker, type MediaPicker, type PickKind } from '@/platform/media-picker';
+import { Toast } from '@/app/common/toast';
+import type { JsonMap } from '@/app/models/json';
+import { ApiClient } from '@/app/services/network/api-client';
+import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
+import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
+import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/publish/upload-utils';
+import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
+import { pickCheckedVideo } from './video-pick';
+
+export enum PublishStatus {
+  idle = 'idle',
+  loadingConfig = 'loadingConfig',
+  uploadingFiles = 'uploadingFiles',
+  publishing = 'publishing',
+  success = 'success',
+  error = 'error',
+}
+
+const MAX_IMAGES = 9;
+const MAX_TOPICS = 5;
+const TUS_THRESHOLD = 10_485_760;
+
+/** "+12", "-3", "7": a whole number; anything else (or one too large to hold exactly) is null. */
+export function parseWholeNumber(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The text form of a map's id ("" when missing). */
+export const idText = (m: JsonMap): string => (m.id === undefined || m.id === null ? '' : String(m.id));
+
+/** A publish run failure whose message the user sees after "发布失败: ". */
+class PublishError extends Error {}
+
+/** The post publish form: type, topics, price, title, text, cover, images and a video, and the publish run. */
+export class PostPublishController extends Controller {
+  readonly title = ref('');
+  readonly content = ref('');
+  readonly price = ref('');
+  readonly postKind = ref(0);
+  readonly publishGroups = shallowRef<JsonMap[]>([]);
+  readonly selectedGroup = shallowRef<JsonMap | null>(null);
+  readonly groupsLoading = ref(false);
+  readonly status = ref<PublishStatus>(PublishStatus.idle);
+  readonly canPublish = ref(false);
+  readonly images = shallowRef<File[]>([]);
+  readonly coverFile = shallowRef<File | null>(null);
+  readonly coverKey = ref<string | null>(null);
+  readonly videoFile = shallowRef<File | null>(null);
+  readonly videoId = ref<string | null>(null);
+  readonly topics = shallowRef<JsonMap[]>([]);
+  readonly selectedTopicIds = shallowRef<string[]>([]);
+  readonly selectedTopics = shallowRef<JsonMap[]>([]);
+  readonly topicsLoading = ref(false);
+  readonly titleError = ref('');
+  readonly contentError = ref('');
+  readonly priceError = ref('');
+  /** whether the topic sheet is open (the page draws it) */
+  readonly topicSheetOpen = ref(false);
+
+  readonly preview: PreviewControl;
+  readonly previewPlaying;
+  readonly previewReady;
+  readonly picker: MediaPicker;
+  private readonly groups = registry.find(PublishGroupsService);
+  private readonly uploadConfigs = registry.find(UploadConfigService);
+  private readonly api = registry.find(ApiClient);
+  private readonly jwq = registry.find(JwqUploadService);
+
+  constructor(options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory } = {}) {
+    super();
+    this.picker = options.picker ?? new InputMediaPicker((kind) => this.onUnrequestedPick(kind));
+    this.preview = new PreviewControl(options.playerFactory ?? localFilePlayer);
+    this.previewPlaying = this.preview.previewPlaying;
+    this.previewReady = this.preview.previewReady;
+  }
+
+  get uploadConfig() {
+    return this.uploadConfigs.uploadConfig;
+  }
+
+  override onInit(): void {
+    this.scoped(() => {
+      watch(this.title, () => {
+        if (this.titleError.value) this.titleError.value = '';
+        this.updateCanPublish();
+      });
+      watch(this.content, () => {
+        if (this.contentError.value) this.contentError.value = '';
+        this.updateCanPublish();
+      });
+      watch(this.price, () => {
+        if (this.priceError.value) this.priceError.value = '';
+        this.updateCanPublish();
+      });
+      watch([this.images, this.videoFile, this.status], () => this.updateCanPublish());
+    });
+    void this.loadPublishGroups();
+    void this.ensureUploadConfig();
+    this.updateCanPublish();
+  }
+
+  override onClose(): void {
+    this.preview.release();
+  }
+
+  private onUnrequestedPick(kind: PickKind): void {
+    if (kind === 'image') void this.pickCover();
+    else if (kind === 'images') void this.pickImages();
+    else void this.pickVideo();
+  }
+
+  updateCanPublish(): void {
+    this.canPublish.value =
+      this.title.value.trim() !== '' && this.content.value.trim() !== '' && (this.images.value.length > 0 || this.videoFile.value !== null) && this.status.value === PublishStatus.idle;
+  }
+
+  validateForm(): boolean {
+    let ok = true;
+    const title = this.title.value.trim();
+    const content = this.content.value.trim();
+    // lengths count characters, not UTF-16 units
+    const len = (s: string) => Array.from(s).length;
+    this.titleError.value = title === '' ? '请填写标题' : len(title) < 2 ? '标题至少需要2个字符' : '';
+    this.contentError.value = content === '' ? '请输入内容' : len(content) < 2 ? '内容至少需要2个字符' : '';
+    if (this.titleError.value || this.contentError.value) ok = false;
+    const priceText = this.price.value.trim();
+    if (priceText === '') this.priceError.value = '';
+    else {
+      const n = parseWholeNumber(priceText);
+      this.priceError.value = n === null ? '价格必须为整数' : n < 0 ? '价格不能小于0' : n >= 1_000_000 ? '价格不能超过999999金币' : '';
+      if (this.priceError.value) ok = false;
+    }
+    if (this.images.value.length === 0 && this.videoFile.value === null) {
+      Toast.show('请至少添加一张图片或一个视频');
+      return false;
+    }
+    return ok;
+  }
+
+  /** Empties the form after a published post; the chosen type and its topics stay. */
+  resetForm(): void {
+    this.title.value = '';
+    this.content.value = '';
+    this.price.value = '';
+    this.coverFile.value = null;
+    this.coverKey.value = null;
+    this.videoFile.value = null;
+    this.videoId.value = null;
+    this.images.value = [];
+    this.selectedTopics.value = [];
+    this.selectedTopicIds.value = [];
+    this.preview.previewPlaying.value = false;
+    this.postKind.value = 0;
+    this.titleError.value = '';
+    this.contentError.value = '';
+    this.priceError.value = '';
+  }
+
+  /** An image element for an uploaded file's key; the key is escaped for its attribute. */
+  static imageTag(key: string): string {
+    return `<img src="${escapeAttribute(key)}">`;
+  }
+
+  async ensureUploadConfig(): Promise<void> {
+    if (this.uploadConfigs.uploadConfig.value) return;
+    try {
+      await this.uploadConfigs.loadUploadConfig();
+    } catch (e) {
+      logWarn('上传配置加载失败: ', errorText(e));
+      if (!this.isClosed) Toast.show('上传配置加载失败，请检查网络连接');
+    }
+  }
+
+  async loadPublishGroups(): Promise<void> {
+    this.groupsLoading.value = true;
+    try {
+      const reply = await this.groups.fetchPublishGroups();
+      if (this.isClosed) return;
+      this.publishGroups.value = mapsAt(reply, 'groups');
+      if (this.publishGroups.value.length > 0) {
+        this.selectedGroup.value = this.publishGroups.value[0];
+        await this.loadGroupTopics();
+      }
+    } catch (e) {
+      if (!this.isClosed) Toast.show('加载发布分组失败: ' + errorText(e));
+    } finally {
+      this.groupsLoading.value = false;
+    }
+  }
+
+  async loadGroupTopics(): Promise<void> {
+    const group = this.selectedGroup.value;
+    if (!group) return;
+    this.topicsLoading.value = true;
+    try {
+      const reply = await this.groups.fetchGroupCircles(idText(group));
+      // a reply for a type chosen before is dropped
+      if (this.isClosed || this.selectedGroup.value !== group) return;
+      this.topics.value = mapsAt(reply, 'circles');
+    } catch (e) {
+      if (!this.isClosed && this.selectedGroup.value === group) Toast.show('加载话题失败: ' + errorText(e));
+    } finally {
+      if (this.selectedGroup.value === group) this.topicsLoading.value = false;
+    }
+  }
+
+  isGroupSelected(group: JsonMap): boolean {
+    const s = this.selectedGroup.value;
+    return s !== null && s.id === group.id;
+  }
+
+  async selectType(group: JsonMap): Promise<void> {
+    this.selectedGroup.value = group;
+    this.selectedTopics.value = [];
+    this.selectedTopicIds.value = [];
+    this.topics.value = [];
+    await this.loadGroupTopics();
+  }
+
+  async chooseTopics(): Promise<void> {
+    if (!this.selectedGroup.value) {
+      Toast.show('请先选择类型');
+      return;
+    }
+    if (this.topics.value.length === 0) await this.loadGroupTopics();
+    if (!this.isClosed) this.openTopicPicker();
+  }
+
+  openTopicPicker(): void {
+    this.topicSheetOpen.value = true;
+  }
+
+  applyTopicSelection(ids: readonly string[]): void {
+    this.selectedTopicIds.value = [...ids].slice(0, MAX_TOPICS);
+    this.selectedTopics.value = this.topics.value.filter((t) => t.id !== undefined && t.id !== null && this.selectedTopicIds.value.includes(idText(t)));
+  }
+
+  async pickCover(): Promise<void> {
+    if (!this.uploadConfigs.uploadConfig.value) {
+      Toast.show('上传配置未加载，请稍后重试');
+      return;
+    }
+    try {
+      const files = await this.picker.pick('image');
+      const file = files?.[0];
+      if (!file || this.isClosed) return;
+      try {
+        if (!this.uploadConfigs.isWithinUploadLimit(file.size)) {
+          Toast.show('封面大小不能超过' + UploadConfigService.formatByteSize(this.uploadConfigs.uploadConfig.value!.maxImageSize));
+          return;
+        }
+        if (!this.uploadConfigs.isAllowedImageType(mimeTypeForMediaPath(file.name))) {
+          Toast.show('封面格式不支持');
+          return;
+        }
+      } catch (e) {
+        Toast.show('配置错误: ' + errorText(e));
+        return;
+      }
+      this.coverFile.value = file;
+      // a cover uploaded for an earlier choice is not this one
+      this.coverKey.value = null;
+      Toast.show('封面选择成功');
+    } catch (e) {
+      Toast.show('选择封面失败: ' + errorText(e));
+    }
+  }
+
+  removeCover(): void {
+    this.coverFile.value = null;
+    // a cover uploaded by an earlier failed run must not be published once removed
+    this.coverKey.value = null;
+  }
+
+  async pickImages(): Promise<void> {
+    const config = this.uploadConfigs.uploadConfig.value;
+    if (!config) {
+      Toast.show('上传配置未加载，请稍后重试');
+      return;
+    }
+    if (this.images.value.length >= MAX_IMAGES) {
+      Toast.show('最多只能选择9张图片');
+      return;
+    }
+    try {
+      const files = await this.picker.pick('images');
+      if (!files || this.isClosed) return;
+      const next = [...this.images.value];
+      try {
+        for (const file of files) {
+          if (next.length >= MAX_IMAGES) {
+            Toast.show('最多只能选择9张图片');
+            break;
+          }
+          const name = lastSegment(file.name);
+          if (!this.uploadConfigs.isWithinUploadLimit(file.size)) {
+            Toast.enqueue(1500, `图片"${name}"大小超过${UploadConfigService.formatByteSize(config.maxImageSize)}，已跳过`);
+            continue;
+          }
+          if (!this.uploadConfigs.isAllowedImageType(mimeTypeForMediaPath(file.name))) {
+            Toast.enqueue(1500, `图片"${name}"格式不支持，已跳过`);
+            continue;
+          }
+          next.push(file);
+        }
+      } catch (e) {
+        Toast.show('配置错误: ' + errorText(e));
+      }
+      this.images.value = next;
+    } catch (e) {
+      Toast.show('选择图片失败: ' + errorText(e));
+    }
+  }
+
+  removeImageAt(index: number): void {
+    if (index < 0 || index >= this.images.value.length) return;
+    this.images.value = this.images.value.filter((_, i) => i !== index);
+  }
+
+  /** Prepares the preview of a picked video; the old player goes first. */
+  prepareVideoPreview(file: Blob): Promise<boolean> {
+    return this.preview.prepare(file, () => this.isClosed);
+  }
+
+  async pickVideo(): Promise<void> {
+    try {
+      const file = await pickCheckedVideo(this.jwq, this.picker, () => this.isClosed);
+      if (!file) return;
+      this.videoFile.value = file;
+      this.videoId.value = null;
+      await this.prepareVideoPreview(file);
+      log('视频选择成功: ', file.name);
+      if (!this.isClosed) Toast.show('视频选择成功');
+    } catch (e) {
+      logWarn('选择视频失败: ', errorText(e));
+      Toast.show('选择视频失败');
+    }
+  }
+
+  removeVideo(): void {
+    this.videoFile.value = null;
+    this.videoId.value = null;
+    this.preview.release();
+  }
+
+  togglePreview(): void {
+    this.preview.toggle();
+  }
+
+  logTusProgress(fraction: number): void {
+    logDebug('视频TUS上传进度: ', String(Math.trunc(fraction * 100)), '%');
+  }
+
+  logUploadProgress(fraction: number): void {
+    logDebug('视频上传进度: ', String(Math.trunc(fraction * 100)), '%');
+  }
+
+  /** The button in its error stage: back to idle and a new run at once. */
+  retry(): Promise<void> {
+    if (this.status.value !== PublishStatus.error) return Promise.resolve();
+    this.status.value = PublishStatus.idle;
+    return this.publish();
+  }
+
+  async publish(): Promise<void> {
+    if (this.status.value !== PublishStatus.idle) return;
+    if (!this.validateForm()) return;
+    this.status.value = PublishStatus.loadingConfig;
+    if (!this.uploadConfigs.uploadConfig.value) {
+      try {
+        // joins a load already running, so a tap right after opening waits for it
+        await this.uploadConfigs.loadUploadConfig();
+      } catch (e) {
+        logWarn('上传配置加载失败: ', errorText(e));
+        return this.failRun('上传配置加载失败，请检查网络连接');
+      }
+      if (!this.uploadConfigs.uploadConfig.value) return this.failRun('上传配置无效，无法发布');
+    }
+    try {
+      this.status.value = PublishStatus.uploadingFiles;
+      const keys: string[] = [];
+      const cover = this.coverFile.value;
+      if (cover) {
+        const grant = await requestUploadToken(this.api, 1, 'image');
+        const token = grant?.upload_token;
+        if (typeof token !== 'string') throw new PublishError('获取封面上传权限失败');
+        const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token);
+        // a cover that did not upload fails the run: the post is never published without it
+        if (!url) throw new PublishError('封面上传失败');
+        this.coverKey.value = resourceKeyFromUrl(url);
+        log('封面上传成功: ', url);
+      }
+      const images = this.images.value;
+      if (images.length > 0) {
+        const grant = await requestUploadToken(this.api, images.length, 'image');
+        const token = grant?.upload_token;
+        if (typeof token !== 'string') throw new PublishError('获取图片上传权限失败');
+        for (let i = 0; i < images.length; i++) {
+          const url = await uploadToObjectStorage(this.uploadConfigs, images[i], `image_${Date.now()}_${i}.${extensionOf(images[i].name)}`, token);
+          if (!url) throw new PublishError('图片上传失败');
+          keys.push(resourceKeyFromUrl(url));
+          log('图片', String(i + 1), '上传成功，资源键: ', keys[i]);
+        }
+      }
+      const video = this.videoFile.value;
+      if (video) {
+        if (!this.jwq.isReady && !(await this.jwq.loadConfig())) throw new PublishError('JWQ上传服务未配置或未启用');
+        const name = lastSegment(video.name);
+        const tus = video.size >= TUS_THRESHOLD;
+        log('视频大小: ', String(video.size), ' 字节，使用 ', tus ? 'tus' : 'simple', ' 上传');
+        const result = tus ? await this.jwq.uploadWithTus((f) => this.logTusProgress(f), name, video) : await this.jwq.simpleUpload((f) => this.logUploadProgress(f), name, video);
+        if (!result.success || !result.videoId) throw new PublishError('视频上传失败: ' + result.message);
+        this.videoId.value = result.videoId;
+        log('✅ JWQ视频上传成功，videoId: ', result.videoId);
+      }
+      this.status.value = PublishStatus.publishing;
+      await this.createPost(keys);
+      this.status.value = PublishStatus.success;
+      Toast.show(`🎉 发布成功！共上传${keys.length}个文件`);
+      this.resetForm();
+      this.setTimer(() => {
+        if (this.status.value === PublishStatus.success) this.status.value = PublishStatus.idle;
+      }, 2000);
+    } catch (e) {
+      this.failRun('发布失败: ' + errorText(e));
+    }
+  }
+
+  private failRun(message: string): void {
+    this.status.value = PublishStatus.error;
+    Toast.show(message);
+    this.setTimer(() => {
+      if (this.status.value === PublishStatus.error) this.status.value = PublishStatus.idle;
+    }, 3000);
+  }
+
+  /** The post's media markup: its images, then its video, each value escaped. */
+  static mediaMarkup(keys: readonly string[], videoId: string | null): string {
+    let html = keys.length ? '<p>' + keys.map((k) => PostPublishController.imageTag(k)).join('') + '</p>' : '';
+    if (videoId) html += `<iframe class="ql-video jwq-video" data-video-id="${escapeAttribute(videoId)}" frameborder="0" allowfullscreen="true"></iframe>`;
+    return html ? html + '<p><br></p>' : '';
+  }
+
+  async createPost(keys: readonly string[]): Promise<void> {
+    try {
+      const title = this.title.value.trim();
+      const description = this.content.value.trim();
+      const price = parseWholeNumber(this.price.value.trim());
+      const videoId = this.videoId.value;
+      if (videoId) {
+        const record: JsonMap = {
+          jwq_video_id: videoId,
+          title: title || `帖子视频_${Date.now()}`,
+          description,
+          video_type: 'post',
+          original_filename: this.videoFile.value ? lastSegment(this.videoFile.value.name) : 'video.mp4',
+        };
+        if (price !== null && price >= 0) record.price = price;
+        const reply = await this.api.postWithAuth('/api/video/create-pending', record);
+        if (!reply.success) throw new Error('创建视频记录失败: ' + (reply.message || '未知错误'));
+      }
+      const body: JsonMap = { title, description, post_type: this.postKind.value === 0 ? 'community' : 'general', visibility: 'public' };
+      if (this.selectedTopicIds.value.length) body.circle_ids = [...this.selectedTopicIds.value];
+      if (price !== null && price >= 0) {
+        body.price = price;
+        body.is_coin_only = true;
+      }
+      if (keys.length) body.images = [...keys];
+      body.content = PostPublishController.mediaMarkup(keys, videoId);
+      if (videoId) {
+        body.has_video = true;
+        body.jwq_video_id = videoId;
+      }
+      const cover = this.coverKey.value;
+      if (cover) body.cover_image = cover;
+      else if (keys.length) body.cover_image = keys[0];
+      const reply = await this.api.postWithAuth('/api/posts/create', body);
+      if (!reply.success) throw new Error(reply.message || '帖子创建失败');
+      log('帖子创建成功');
+    } catch (e) {
+      logWarn('创建帖子失败: ', errorText(e));
+      throw new PublishError('帖子创建失败');
+    }
+  }
+}

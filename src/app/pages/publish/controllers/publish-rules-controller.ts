@@ -1,0 +1,71 @@
+import { ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { ApiClient } from '@/app/services/network/api-client';
+
+/** The content-moderation settings map, or null; never throws. */
+export async function fetchContentModerationConfig(api: Pick<ApiClient, 'postWithAuth'>): Promise<JsonMap | null> {
+  try {
+    const reply = await api.postWithAuth('/api/config/content_moderation', {});
+    if (reply.success && isJsonMap(reply.data) && isJsonMap(reply.data.config_data)) return { ...reply.data.config_data };
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/** The rules pages' state: the administrators' publishing rules as HTML. */
+abstract class RulesController extends Controller {
+  readonly loading = ref(false);
+  readonly hasError = ref(false);
+  readonly errorText = ref('');
+  readonly content = ref('');
+  private generation = 0;
+
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'> = registry.find(ApiClient)) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.loadRules();
+  }
+
+  async loadRules(): Promise<void> {
+    const mine = ++this.generation;
+    this.loading.value = true;
+    this.hasError.value = false;
+    this.errorText.value = '';
+    try {
+      const config = await fetchContentModerationConfig(this.api);
+      if (this.isClosed || mine !== this.generation) return;
+      if (!config || !Object.hasOwn(config, 'publish_rules')) {
+        this.hasError.value = true;
+        this.errorText.value = '获取发布规则失败';
+        return;
+      }
+      const rules = config.publish_rules ?? '';
+      if (typeof rules !== 'string') throw new TypeError('publish_rules 不是文本');
+      this.content.value = rules;
+      if (rules === '') this.errorText.value = '管理员尚未设置发布规则';
+    } catch (e) {
+      this.hasError.value = true;
+      this.errorText.value = '网络错误，请稍后重试';
+      Toast.show('加载发布规则失败: ' + errorText(e));
+    } finally {
+      if (mine === this.generation) this.loading.value = false;
+    }
+  }
+
+  retry(): Promise<void> {
+    return this.loadRules();
+  }
+}
+
+/** "/publish-rules": the post publishing rules. */
+export class PublishRulesController extends RulesController {}
+
+/** "/publish-video-rules": the video publishing rules. */
+export class VideoPublishRulesController extends RulesController {}

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import * as navigation from '@/app/common/navigation';
+import { TagModel } from '@/app/models/upload-config';
+import { VideoPublishController } from './video-publish-controller';
+import { TagPickerController } from './tag-picker-controller';
+import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from './publish-test-api';
+
+let t: PublishTestApi;
+let toasts: string[];
+let picker: QueuedPicker;
+let backs: unknown[];
+
+beforeEach(() => {
+  t = fakePublishApi();
+  toasts = [];
+  backs = [];
+  picker = new QueuedPicker();
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+  vi.spyOn(navigation, 'back').mockImplementation((r?: unknown) => (backs.push(r), true));
+  vi.spyOn(t.jwq, 'videoExists').mockResolvedValue(false);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const player = () => ({ value: { isInitialized: true, isPlaying: false, position: 0, duration: 1 }, initialize: async () => undefined, addListener: vi.fn(), removeListener: vi.fn(), dispose: vi.fn(async () => undefined), play: vi.fn(), pause: vi.fn(), seekTo: vi.fn() });
+
+async function open(args: unknown = null): Promise<VideoPublishController> {
+  const c = registry.put(VideoPublishController, new VideoPublishController(args, { picker, playerFactory: () => player() as never }));
+  await settle();
+  return c;
+}
+
+async function withVideo(bytes: number): Promise<VideoPublishController> {
+  const c = await open();
+  picker.give('video', [fileOf('beach.day.mp4', bytes)]);
+  await c.pickVideo();
+  c.description.value = '  海边  ';
+  return c;
+}
+
+describe('the form check', () => {
+  it.each([
+    [null, '描述', '', '请选择视频文件'],
+    ['a.mp4', '   ', '', '请添加作品描述'],
+    ['a.mp4', '😀'.repeat(100) + 'x', '', '作品描述不能超过200字'],
+    ['a.mp4', 'x'.repeat(200), '', null],
+    ['a.mp4', '描述', '1', '价格必须为大于1的整数'],
+    ['a.mp4', '描述', '2', null],
+    ['a.mp4', '描述', '99999999999999999999', '价格必须为大于1的整数'],
+  ])('path %j, description %j, price %j → %j', async (path, description, price, refusal) => {
+    const c = await open(path ? { videoPath: path } : null);
+    c.description.value = description;
+    c.price.value = price;
+    expect(c.validateForm()).toBe(refusal === null);
+    expect(toasts).toEqual(refusal ? [refusal] : []);
+  });
+
+  it('a path from the route passes the check but the upload asks for a picked file', async () => {
+    const c = await open({ videoPath: '/sdcard/a.mp4' });
+    c.description.value = '描述';
+    await c.publish();
+    expect(toasts).toEqual(['请先选择视频文件']);
+    expect(c.uploading.value).toBe(false);
+  });
+});
+
+describe('a publish run', () => {
+  it('sends a small video by the simple upload, creates the record and closes the page; the indicators rest 2 s later', async () => {
+    const c = await withVideo(10_485_759);
+    c.price.value = '2';
+    c.selectedTags.value = [new TagModel(11, '旅行'), new TagModel(12, '美食')];
+    const simple = vi.spyOn(t.jwq, 'simpleUpload').mockImplementation(async (progress) => {
+      progress(0.5);
+      expect(c.uploadStatus.value).toBe('上传中 50%');
+      return { success: true, message: '视频上传成功', videoId: 'v1' };
+    });
+    vi.useFakeTimers();
+    await c.publish();
+    expect(simple).toHaveBeenCalledOnce();
+    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.params).toMatchObject({ jwq_video_id: 'v1', title: '海边', description: '海边', video_type: 'short', tags: [11, 12], original_filename: 'beach.day.mp4', price: 2 });
+    expect(backs).toHaveLength(1);
+    expect(c.uploading.value).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect([c.uploading.value, c.uploadProgress.value, c.uploadStatus.value]).toEqual([false, 0, '']);
+  });
+
+  it('sends a 10 MiB video by the resumable road with its category, and shows the failure', async () => {
+    const c = await withVideo(10_485_760);
+    const tus = vi.spyOn(t.jwq, 'uploadWithTus').mockResolvedValue({ success: false, message: 'TUS上传失败: 409' });
+    await c.publish();
+    expect(tus.mock.calls[0].slice(1, 4)).toEqual(['beach.day.mp4', c.videoFile.value, '用户上传']);
+    expect(c.uploadStatus.value).toBe('上传失败');
+    expect(toasts).toContain('视频上传失败: TUS上传失败: 409');
+    expect(backs).toEqual([]);
+  });
+
+  it('keeps the form when the record is refused', async () => {
+    const c = await withVideo(100);
+    vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v1' });
+    t.answers.set('/api/video/create-pending', { success: false });
+    await c.publish();
+    expect(c.uploadStatus.value).toBe('创建记录失败');
+    expect(toasts).toContain('创建视频记录失败: 未知错误');
+    expect(c.videoFile.value).not.toBeNull();
+  });
+
+  it('cancels a running upload when the page closes and changes nothing afterwards', async () => {
+    const c = await withVideo(10_485_760);
+    let signal: AbortSignal | undefined;
+    vi.spyOn(t.jwq, 'uploadWithTus').mockImplementation(async (_p, _n, _f, _c, s) => {
+      signal = s;
+      await new Promise((r) => s?.addEventListener('abort', r));
+      return { success: false, message: '上传已取消' };
+    });
+    const run = c.publish();
+    await settle();
+    registry.delete(VideoPublishController);
+    await run;
+    expect(signal?.aborted).toBe(true);
+    expect(t.calls.some((x) => x.path === '/api/video/create-pending')).toBe(false);
+    expect(toasts).not.toContain('视频上传失败: 上传已取消');
+  });
+
+  it('uploads the cover handed over with the route as the new video\u2019s poster', async () => {
+    const cover = new Blob([new Uint8Array(4)]);
+    const c = await open({ coverImagePath: 'cover.jpg', coverImage: cover });
+    picker.give('video', [fileOf('a.mp4', 100)]);
+    await c.pickVideo();
+    c.description.value = '描述';
+    vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v7' });
+    const poster = vi.spyOn(t.jwq, 'uploadPoster').mockResolvedValue({ success: false, message: '封面上传失败: HTTP 413' });
+    await c.publish();
+    expect(poster).toHaveBeenCalledWith(cover, 'v7', 'cover.jpg');
+    expect(backs).toHaveLength(1);
+  });
+
+  it('sends nothing without an enabled upload service', async () => {
+    t.answers.set('/api/config/content_moderation', { success: true, data: { config_data: { jwq_config: { enabled: false } } } });
+    const c = await open({ videoPath: 'a.mp4' });
+    c.description.value = '描述';
+    await c.publish();
+    expect(toasts).toEqual(['读取上传配置失败']);
+  });
+
+  it('guards against a second tap while it runs', async () => {
+    const c = await withVideo(100);
+    const simple = vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v1' });
+    await Promise.all([c.publish(), c.publish()]);
+    expect(simple).toHaveBeenCalledOnce();
+  });
+
+  it('refuses a video over 100 MB when it is picked', async () => {
+    const c = await open();
+    picker.give('video', [fileOf('huge.mp4', 104_857_601)]);
+    await c.pickVideo();
+    expect(c.videoFile.value).toBeNull();
+    expect(toasts).toContain('视频文件大小不能超过100MB');
+  });
+
+  it('removing the video releases its preview player', async () => {
+    const c = await withVideo(100);
+    const p = c.preview.player as unknown as ReturnType<typeof player>;
+    expect(c.previewReady.value).toBe(true);
+    c.removeVideo();
+    expect(p.dispose).toHaveBeenCalled();
+    expect([c.videoPath.value, c.previewReady.value, c.preview.player]).toEqual([null, false, null]);
+  });
+});
+
+describe('the tag picker', () => {
+  const tags = ['旅行', '美食', '搞笑', '音乐', '舞蹈', '宠物', '运动', '游戏', '穿搭', '美妆', '科技'].map((name, i) => ({ id: i + 1, name }));
+
+  async function picking(names: string[]): Promise<TagPickerController> {
+    t.answers.set('/api/tags/list', { success: true, data: tags, pagination: {} });
+    const p = registry.put(TagPickerController, new TagPickerController({ selectedTags: names }));
+    await settle();
+    return p;
+  }
+
+  it('starts from the names passed in, dropping those no longer on the server, and confirms ids in order', async () => {
+    const p = await picking(['美食', '已删除', '旅行']);
+    expect(p.selectedTags.value.map((x) => x.name)).toEqual(['美食', '旅行']);
+    p.toggleTag(p.allTags.value[2]);
+    p.confirm();
+    expect(backs).toEqual([[2, 1, 3]]);
+  });
+
+  it('stops at ten tags but still lets one be removed', async () => {
+    const p = await picking([]);
+    for (const tag of p.allTags.value.slice(0, 11)) p.toggleTag(tag);
+    expect(p.selectedTags.value).toHaveLength(10);
+    expect(toasts).toEqual(['最多只能选择10个标签']);
+    p.toggleTag(p.allTags.value[0]);
+    expect(p.selectedTags.value).toHaveLength(9);
+  });
+
+  it('keeps the choice by id across a reload, so one tag is never chosen twice', async () => {
+    const p = await picking(['旅行']);
+    await p.reload();
+    p.toggleTag(p.allTags.value[0]);
+    expect(p.selectedTags.value).toEqual([]);
+  });
+
+  it('hands its result to the publish page, which keeps its tags when nothing is confirmed', async () => {
+    t.answers.set('/api/tags/list', { success: true, data: tags });
+    const c = await open();
+    const stack = vi.spyOn(navigation, 'toStackPage');
+    stack.mockImplementationOnce(async (_name, options) => {
+      const p = registry.put(TagPickerController, new TagPickerController(options?.arguments));
+      await settle();
+      registry.delete(TagPickerController);
+      return p.allTags.value.length ? [3, 99, 1] : [];
+    });
+    await c.openTagPicker();
+    expect(c.selectedTags.value.map((x) => x.name)).toEqual(['搞笑', '旅行']);
+    stack.mockResolvedValueOnce(undefined);
+    await c.openTagPicker();
+    expect(c.selectedTags.value.map((x) => x.name)).toEqual(['搞笑', '旅行']);
+  });
+});

@@ -1,0 +1,260 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { InputMediaPicker, type MediaPicker } from '@/platform/media-picker';
+import { Toast } from '@/app/common/toast';
+import { back, toStackPage } from '@/app/common/navigation';
+import type { TagModel } from '@/app/models/upload-config';
+import { ApiClient } from '@/app/services/network/api-client';
+import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
+import { lastSegment } from '@/app/services/publish/upload-utils';
+import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
+import { pickCheckedVideo } from './video-pick';
+import { TAG_PICKER_PAGE } from '../tag-picker-page';
+
+const TUS_THRESHOLD = 10_485_760;
+
+/** The video publish form, its preview and its upload with progress. */
+export class VideoPublishController extends Controller {
+  readonly description = ref('');
+  readonly price = ref('');
+  readonly selectedTags = shallowRef<TagModel[]>([]);
+  readonly videoPath = ref<string | null>(null);
+  readonly coverImagePath = ref<string | null>(null);
+  readonly publishing = ref(false);
+  readonly uploadProgress = ref(0);
+  readonly uploadStatus = ref('');
+  readonly uploading = ref(false);
+  readonly videoFile = shallowRef<File | null>(null);
+  /** a cover image handed over with the route (a file), uploaded as the poster */
+  coverImage: Blob | null = null;
+  readonly preview: PreviewControl;
+  readonly previewPlaying;
+  readonly previewReady;
+  readonly picker: MediaPicker;
+  readonly uploadService = registry.find(JwqUploadService);
+  private readonly api = registry.find(ApiClient);
+  /** stops a running upload when the page closes */
+  private uploadAbort: AbortController | null = null;
+
+  constructor(
+    private readonly routeArguments: unknown = null,
+    options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory } = {},
+  ) {
+    super();
+    this.picker = options.picker ?? new InputMediaPicker(() => void this.pickVideo());
+    this.preview = new PreviewControl(options.playerFactory ?? localFilePlayer);
+    this.previewPlaying = this.preview.previewPlaying;
+    this.previewReady = this.preview.previewReady;
+  }
+
+  override onInit(): void {
+    this.applyRouteArguments();
+    void this.loadJwqConfig();
+  }
+
+  override onClose(): void {
+    this.uploadAbort?.abort();
+    this.preview.release();
+  }
+
+  applyRouteArguments(): void {
+    const a = this.routeArguments;
+    if (a && typeof a === 'object' && !Array.isArray(a)) {
+      const m = a as Record<string, unknown>;
+      this.videoPath.value = typeof m.videoPath === 'string' ? m.videoPath : null;
+      this.coverImagePath.value = typeof m.coverImagePath === 'string' ? m.coverImagePath : null;
+      this.coverImage = m.coverImage instanceof Blob ? m.coverImage : null;
+    }
+    this.selectedTags.value = [];
+  }
+
+  async loadJwqConfig(): Promise<void> {
+    await this.uploadService.loadConfig();
+  }
+
+  validateForm(): boolean {
+    const fail = (m: string) => {
+      Toast.show(m);
+      return false;
+    };
+    if (!this.videoPath.value) return fail('请选择视频文件');
+    if (this.description.value.trim() === '') return fail('请添加作品描述');
+    if (this.description.value.length > 200) return fail('作品描述不能超过200字');
+    const priceText = this.price.value;
+    if (priceText === '') return true;
+    const n = /^\d+$/.test(priceText) ? Number(priceText) : NaN;
+    if (!Number.isSafeInteger(n) || n <= 1) return fail('价格必须为大于1的整数');
+    return true;
+  }
+
+  onUploadProgress(fraction: number): void {
+    this.uploadProgress.value = fraction;
+    this.uploadStatus.value = `上传中 ${Math.round(fraction * 100)}%`;
+  }
+
+  scheduleUploadStateReset(): void {
+    this.setTimer(() => {
+      this.uploading.value = false;
+      this.uploadProgress.value = 0;
+      this.uploadStatus.value = '';
+    }, 2000);
+  }
+
+  resetForm(): void {
+    this.videoFile.value = null;
+    this.description.value = '';
+    this.selectedTags.value = [];
+    this.coverImagePath.value = null;
+    this.coverImage = null;
+    this.preview.release();
+  }
+
+  removeVideo(): void {
+    this.videoFile.value = null;
+    this.videoPath.value = null;
+    this.preview.release();
+  }
+
+  togglePreviewPlayback(): void {
+    this.preview.toggle();
+  }
+
+  removeTag(name: string): void {
+    const i = this.selectedTags.value.findIndex((t) => t.name === name);
+    if (i < 0) return;
+    this.selectedTags.value = this.selectedTags.value.filter((_, j) => j !== i);
+    log('移除标签: ', name);
+  }
+
+  /** Prepares the preview of a picked video; the old player goes first. */
+  prepareVideoPreview(file: Blob): Promise<boolean> {
+    return this.preview.prepare(file, () => this.isClosed);
+  }
+
+  async pickVideo(): Promise<void> {
+    try {
+      const file = await pickCheckedVideo(this.uploadService, this.picker, () => this.isClosed);
+      if (!file) return;
+      this.videoFile.value = file;
+      this.videoPath.value = file.name;
+      await this.prepareVideoPreview(file);
+      log('视频选择成功: ', file.name);
+      if (!this.isClosed) Toast.show('视频选择成功');
+    } catch (e) {
+      logWarn('选择视频失败: ', errorText(e));
+      Toast.show('选择视频失败');
+    }
+  }
+
+  async openTagPicker(): Promise<void> {
+    try {
+      let known: readonly TagModel[] = [];
+      const result = await toStackPage<unknown>(TAG_PICKER_PAGE, {
+        arguments: { selectedTags: this.selectedTags.value.map((t) => t.name), onTagsLoaded: (tags: readonly TagModel[]) => (known = tags) },
+      });
+      if (this.isClosed) return;
+      if (Array.isArray(result) && result.every((x) => Number.isInteger(x))) {
+        const picked: TagModel[] = [];
+        for (const id of result as number[]) {
+          const tag = known.find((t) => t.id === id);
+          if (tag) picked.push(tag);
+        }
+        this.selectedTags.value = picked;
+        log('更新选中标签: ', String(picked.length), '个, 标签: ', picked.map((t) => t.name).join(', '));
+      }
+    } catch (e) {
+      logWarn('打开标签管理页面失败: ', errorText(e));
+      Toast.show('打开标签管理页面失败');
+    }
+  }
+
+  async publish(): Promise<void> {
+    if (this.publishing.value || this.uploading.value) return;
+    this.publishing.value = true;
+    try {
+      if (!this.validateForm()) return;
+      if (!this.uploadService.isReady) {
+        Toast.show('读取上传配置失败');
+        return;
+      }
+      await this.performUpload();
+    } catch (e) {
+      logWarn('发布作品失败: ', errorText(e));
+      Toast.show('发布失败，请重试');
+    } finally {
+      this.publishing.value = false;
+    }
+  }
+
+  async performUpload(): Promise<void> {
+    const file = this.videoFile.value;
+    if (!file) {
+      Toast.show('请先选择视频文件');
+      return;
+    }
+    const name = lastSegment(file.name);
+    this.uploading.value = true;
+    this.uploadProgress.value = 0;
+    this.uploadStatus.value = '检查JWQ配置...';
+    try {
+      this.uploadService.logConfigSummary();
+      this.uploadStatus.value = '准备上传...';
+      this.uploadStatus.value = '检查视频状态...';
+      if (await this.uploadService.videoExists(String(Date.now()))) {
+        this.uploadStatus.value = '视频已存在';
+        Toast.show('该视频已存在，请选择其他视频');
+        return this.scheduleUploadStateReset();
+      }
+      if (this.isClosed) return;
+      const tus = file.size >= TUS_THRESHOLD;
+      this.uploadStatus.value = tus ? '正在分片上传...' : '正在上传...';
+      const onProgress = (f: number) => {
+        if (!this.isClosed) this.onUploadProgress(f);
+      };
+      this.uploadAbort = new AbortController();
+      const result = tus
+        ? await this.uploadService.uploadWithTus(onProgress, name, file, '用户上传', this.uploadAbort.signal)
+        : await this.uploadService.simpleUpload(onProgress, name, file);
+      this.uploadAbort = null;
+      if (this.isClosed) return;
+      if (!result.success || !result.videoId) {
+        this.uploadStatus.value = '上传失败';
+        Toast.show('视频上传失败: ' + result.message);
+        return this.scheduleUploadStateReset();
+      }
+      this.uploadStatus.value = '上传完成，正在创建记录...';
+      const priceText = this.price.value;
+      const price = /^\d+$/.test(priceText) && Number.isSafeInteger(Number(priceText)) ? Number(priceText) : 0;
+      const reply = await this.api.postWithAuth('/api/video/create-pending', {
+        jwq_video_id: result.videoId,
+        title: this.description.value.trim() || name.split('.')[0],
+        description: this.description.value.trim(),
+        video_type: 'short',
+        tags: this.selectedTags.value.map((t) => t.id),
+        original_filename: name,
+        price,
+      });
+      if (this.isClosed) return;
+      if (reply.success) {
+        if (this.coverImage) {
+          const poster = await this.uploadService.uploadPoster(this.coverImage, result.videoId, lastSegment(this.coverImagePath.value ?? 'cover.jpg'));
+          if (!poster.success) logWarn('封面上传失败: ', poster.message);
+        }
+        this.resetForm();
+        this.scheduleUploadStateReset();
+        back();
+        return;
+      }
+      this.uploadStatus.value = '创建记录失败';
+      Toast.show('创建视频记录失败: ' + (reply.message || '未知错误'));
+      this.scheduleUploadStateReset();
+    } catch (e) {
+      logWarn('JWQ上传异常: ', errorText(e));
+      this.uploadStatus.value = '上传异常';
+      Toast.show('上传失败: ' + errorText(e));
+      this.scheduleUploadStateReset();
+    }
+  }
+}

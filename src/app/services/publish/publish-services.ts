@@ -1,0 +1,89 @@
+import { Service } from '@/platform/controller';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
+import { TagModel } from '@/app/models/upload-config';
+import type { ApiClient } from '@/app/services/network/api-client';
+
+type Api = Pick<ApiClient, 'postWithAuth'>;
+
+export interface TagListResult {
+  success: boolean;
+  data?: TagModel[];
+  pagination?: unknown;
+  message?: string;
+}
+
+/** The server's tag list for videos (one page of 100, by name). Never throws. */
+export class TagService extends Service {
+  constructor(readonly api: Api) {
+    super();
+  }
+
+  async fetchTags(): Promise<TagListResult> {
+    log('获取标签列表: search=null, page=1');
+    try {
+      const reply = await this.api.postWithAuth('/api/tags/list', { search: null, is_active: true, page: 1, per_page: 100, sort_by: 'name', sort_order: 'asc' });
+      if (!reply.success) {
+        logWarn('获取标签列表失败: ', reply.message);
+        return { success: false, message: reply.message || '获取标签列表失败' };
+      }
+      const raw = reply.data ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('data 不是列表');
+      const data = raw.map((t) => TagModel.fromJson(t));
+      log('获取标签列表成功: ', String(data.length), '个标签');
+      return { success: true, data, pagination: reply.body?.pagination };
+    } catch (e) {
+      logWarn('获取标签列表异常: ', errorText(e));
+      return { success: false, message: '网络异常，请稍后重试' };
+    }
+  }
+}
+
+/** The community's publish groups ("类型") and each group's circles (the post's topics); throw on refusal. */
+export class PublishGroupsService extends Service {
+  constructor(readonly api: Api) {
+    super();
+  }
+
+  async fetchPublishGroups(): Promise<JsonMap> {
+    const reply = await this.api.postWithAuth('/api/community/publish-groups', {});
+    if (!reply.success) throw new Error(reply.message || '获取发布分组失败');
+    return { success: true, data: reply.data };
+  }
+
+  async fetchGroupCircles(groupId: string): Promise<JsonMap> {
+    log('获取分组圈子列表: groupId=', groupId, ', limit=50');
+    try {
+      if (!/^[A-Za-z0-9_-]{1,64}$/.test(groupId)) throw new Error('分组ID无效');
+      const reply = await this.api.postWithAuth('/api/community/groups/' + encodeURIComponent(groupId) + '/circles', { limit: 50 });
+      if (!reply.success) throw new Error(reply.message || '获取分组圈子失败');
+      return { success: true, data: reply.data };
+    } catch (e) {
+      logWarn('获取分组圈子失败: groupId=', groupId, ' ', errorText(e));
+      throw e;
+    }
+  }
+}
+
+/** The creators' leaderboard of the publish centre (10 rows). */
+export class CreatorLeaderboardService extends Service {
+  constructor(readonly api: Api) {
+    super();
+  }
+
+  async fetchLeaderboard(): Promise<CreatorRankEntry[]> {
+    const reply = await this.api.postWithAuth('/api/creator/leaderboard', { limit: 10 });
+    if (!reply.success) throw new Error(reply.message || '获取创作者排行榜失败');
+    const data = reply.data ?? [];
+    if (!Array.isArray(data)) throw new TypeError('data 不是列表');
+    return data.map((e) => CreatorRankEntry.fromJson(e));
+  }
+}
+
+/** Reads `data.<key>` of an envelope map as a list of maps (none counts as empty). */
+export function mapsAt(reply: JsonMap, key: string): JsonMap[] {
+  const data = isJsonMap(reply.data) ? reply.data : {};
+  const list = data[key];
+  return Array.isArray(list) ? list.filter(isJsonMap).map((m) => ({ ...m })) : [];
+}

@@ -1,0 +1,107 @@
+import axios from 'axios';
+import { Toast } from '@/app/common/toast';
+import { errorText, logDebug, logWarn } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { ApiClient } from '@/app/services/network/api-client';
+import type { UploadConfigService } from './upload-config-service';
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  mov: 'video/quicktime',
+};
+
+/** The last "/" segment of a path (the whole text when it has none). */
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The lower-cased text after the last "." of a file's name (the whole name when it has none). */
+export function extensionOf(path: string): string {
+  const name = lastSegment(path);
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+}
+
+export function mimeTypeForMediaPath(path: string): string {
+  return MEDIA_TYPES[extensionOf(path)] ?? 'application/octet-stream';
+}
+
+export function mimeTypeForImagePath(path: string): string {
+  const t = mimeTypeForMediaPath(path);
+  return t.startsWith('image/') ? t : 'application/octet-stream';
+}
+
+/** Escapes a value for a double-quoted HTML attribute. */
+export function escapeAttribute(value: string): string {
+  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
+/** Asks the platform for a grant to upload `fileCount` files of a kind; shows its own failure toasts. */
+export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string): Promise<JsonMap | null> {
+  try {
+    const reply = await api.postWithAuth('/api/upload/token', { file_type: fileType, file_count: fileCount });
+    if (reply.status !== 200) {
+      logWarn('获取上传JWT token请求失败: ', String(reply.status));
+      Toast.show('获取上传权限失败，请重试');
+      return null;
+    }
+    if (reply.success) {
+      if (reply.data === null) return null;
+      if (!isJsonMap(reply.data)) throw new TypeError('data 不是对象');
+      return reply.data;
+    }
+    Toast.show('获取上传权限失败: ' + reply.message);
+    return null;
+  } catch {
+    Toast.show('获取上传权限异常');
+    return null;
+  }
+}
+
+/** Uploads one file to object storage under `name`; the stored file's URL, or null on any failure. */
+export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string): Promise<string | null> {
+  try {
+    const config = configs.uploadConfig.value;
+    if (!config) throw new Error('上传配置不可用');
+    const type = mimeTypeForMediaPath(name);
+    logDebug('上传文件到: ', config.uploadUrl);
+    logDebug('文件信息: 文件名=', name, ', 大小=', String(file.size), ', 扩展名=', extensionOf(name));
+    const form = new FormData();
+    form.append('file', new File([file], name, { type }));
+    // axios sets the multipart type with its boundary; 2xx statuses count as replies
+    const reply = await axios.post(config.uploadUrl, form, { headers: { Authorization: 'Bearer ' + token } });
+    const body = isJsonMap(reply.data) ? reply.data : {};
+    logDebug('上传响应状态码: ', String(reply.status));
+    if (reply.status === 200 && body.success === true) {
+      const url = typeof body.url === 'string' ? body.url : typeof body.downloadUrl === 'string' ? body.downloadUrl : null;
+      logDebug('文件上传成功: ', String(url));
+      return url;
+    }
+    if (reply.status === 200) throw new Error('上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'));
+    throw new Error('上传请求失败: ' + reply.status);
+  } catch (e) {
+    logWarn('对象存储上传失败: ', errorText(e));
+    return null;
+  }
+}
+
+/** The key a post refers to an uploaded file by: the last path segment of its URL. */
+export function resourceKeyFromUrl(value: string): string {
+  if (!value.startsWith('http://') && !value.startsWith('https://')) return value;
+  try {
+    const segments = new URL(value).pathname.split('/').slice(1);
+    if (segments.length === 0) {
+      logDebug('无法从URL提取资源键: ', value);
+      return value;
+    }
+    return decodeURIComponent(segments[segments.length - 1]);
+  } catch {
+    logDebug('解析URL失败: ', value);
+    return value;
+  }
+}
