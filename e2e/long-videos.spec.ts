@@ -117,9 +117,17 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await expect.poll(() => currentRoute(page)).toBe('/main');
   const mini = page.getByTestId('mini-player');
   await expect(mini).toBeVisible();
-  await mini.tap();
-  await mini.getByRole('button', { name: '展开' }).tap();
-  await expect.poll(() => currentRoute(page)).toBe('/youtube-video-play');
+  // a tap shows the mini player's controls for a while; 展开 is tapped while they show
+  await expect
+    .poll(
+      async () => {
+        await mini.tap();
+        await mini.getByRole('button', { name: '展开' }).tap({ timeout: 2000 }).catch(() => undefined);
+        return currentRoute(page);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('/youtube-video-play');
   await expect(page.getByTestId('mini-player')).toHaveCount(0);
   await expect(layer(page, '/youtube-video-play').getByRole('heading')).toContainText('城市夜景纪录片');
 });
