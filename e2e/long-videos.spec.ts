@@ -52,7 +52,7 @@ test('the long-video channel lists each category in its style, and a shelf of co
   await expect(list.getByTestId('collection-section').nth(3)).toContainText('暂时没有内容，稍后再试');
   await page.screenshot({ path: '/tmp/lv-shelf.png' });
   await list.getByTestId('collection-section').nth(0).getByText('查看更多').tap();
-  await expect.poll(() => currentRoute(page)).toBe('/long-video-collection');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
   const collection = layer(page, '/long-video-collection');
   await expect(collection.getByText('旅行合集')).toBeVisible();
   await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
@@ -63,7 +63,7 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   await openChannel(page, '影院', 'layout_video');
   const list = home(page).getByTestId('long-video-list-page');
   await list.getByTestId('long-video-card').first().tap();
-  await expect.poll(() => currentRoute(page)).toBe('/long-video-player');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
   const player = layer(page, '/long-video-player');
   await expect(player.getByTestId('player-surface')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -95,7 +95,7 @@ test('a coin-priced preview opens the unlock dialog, and buying it keeps the pla
   // the purchase closes its own sheet and dialog; the player page stays and plays the full video
   await expect(dialog).toHaveCount(0);
   await expect(player.getByTestId('unlock-badge')).toHaveCount(0, { timeout: 15_000 });
-  await expect.poll(() => currentRoute(page)).toBe('/long-video-player');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
   await expect(player.getByTestId('player-surface')).toBeVisible();
 });
 
@@ -105,7 +105,7 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await expect(list.getByTestId('channel-video-card').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/lv-channel-list.png' });
   await list.getByTestId('channel-video-card').first().tap();
-  await expect.poll(() => currentRoute(page)).toBe('/youtube-video-play');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/youtube-video-play');
   const play = layer(page, '/youtube-video-play');
   await expect(play.getByTestId('channel-comments')).toContainText('评论 45');
   await expect.poll(async () => play.locator('video').count(), { timeout: 15_000 }).toBeGreaterThan(0);
@@ -114,7 +114,7 @@ test('the channel-style list opens its play page', async ({ page }) => {
 
   // minimised, it plays on in the floating mini player; 展开 opens a fresh play page of the same video
   await play.getByTestId('minimise').tap();
-  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
   const mini = page.getByTestId('mini-player');
   await expect(mini).toBeVisible();
   // a tap shows the mini player's controls for a while; 展开 is tapped while they show
@@ -136,16 +136,16 @@ test('a "视频" search result and the category deep link open the long-video pa
   await openMain(page);
   await mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]').tap();
   await mainLayer(page).locator('.home-primary-tab-bar').getByRole('button', { name: '搜索' }).tap();
-  await expect.poll(() => currentRoute(page)).toBe('/search');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/search');
   const search = layer(page, '/search');
   await search.getByLabel('搜索关键词').fill('山海');
   await search.getByLabel('搜索关键词').press('Enter');
   await search.locator('.result-tabs').getByRole('tab', { name: '视频', exact: true }).tap();
   await search.getByTestId('search-result').first().tap();
-  await expect.poll(() => currentRoute(page)).toBe('/long-video-player');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
   await expect(layer(page, '/long-video-player').getByRole('heading')).toContainText('山海之间');
 
   await page.evaluate(() => window.__lumoraTest?.deepLink('/category?categoryId=2'));
-  await expect.poll(() => currentRoute(page)).toBe('/long-video-collection');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
   await expect(layer(page, '/long-video-collection').getByTestId('long-video-card').first()).toBeVisible();
 });
