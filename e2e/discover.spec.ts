@@ -67,10 +67,12 @@ test('the following channel lists creators with their videos; follow and unfollo
   await expect(first.locator('.video').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/following-tab.png' });
   const button = first.getByTestId('follow-button');
-  await expect(button).toHaveText('+ 关注');
+  await expect(button).toHaveText('关注');
+  const followers = first.getByTestId('creator-followers');
+  await expect(followers).toHaveText('101粉丝');
   await tapOn(page, button);
   await expect(button).toHaveText('已关注');
-  await expect(page.getByText('关注成功')).toBeVisible();
+  await expect(followers).toHaveText('102粉丝');
   // the server kept it: a refresh of the list still shows it followed
   await page.reload();
   await openHome(page);
@@ -78,7 +80,7 @@ test('the following channel lists creators with their videos; follow and unfollo
   const again = home(page).getByTestId('following-tab').getByTestId('creator-card').first().getByTestId('follow-button');
   await expect(again).toHaveText('已关注');
   await tapOn(page, again);
-  await expect(again).toHaveText('+ 关注');
+  await expect(again).toHaveText('关注');
 });
 
 test('following: a failed page keeps the list and the footer retries the same page', async ({ page, request }) => {
@@ -173,4 +175,20 @@ test('the 图集 page of the image-text channel shows the photo grid; a cell ope
   await expect(layer.getByTestId('photo-feed-page')).toBeVisible();
   const shown = await layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
   await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', /^90\d\d$/);
+});
+
+test('the photo feed shows its icon ad, reported once; a tap on the selected 频道 tab moves the feed to its next post', async ({ page, request }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  const icon = feed.getByTestId('photo-feed-icon-ad');
+  await expect(icon).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-feed-icon-ad.png' });
+  const pagerIndex = () => feed.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+  await tapOn(page, barCell(page, '频道'));
+  await expect.poll(pagerIndex).toBe(1);
+  await expect
+    .poll(async () => ((await (await request.get(control('ads/events'))).json()) as Array<{ ad_id: string; event_type: string }>).filter((e) => e.ad_id === 'ad-photo-icon-1' && e.event_type === 'impression').length, { timeout: 5_000 })
+    .toBe(1);
 });

@@ -52,7 +52,7 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   await expect(tabHost(page, 2).getByTestId('publish-center')).toBeVisible();
   await expect(barCell(page, '发布').locator('.main-publish-button')).toHaveClass(/active/);
   await tapOn(page, barCell(page, '我的'));
-  await expect(tabHost(page, 4).getByRole('heading', { name: '我的' })).toBeVisible();
+  await expect(tabHost(page, 4).getByTestId('profile-page')).toBeVisible();
   await page.screenshot({ path: '/tmp/main-profile.png' });
 
   // system back on the only page leaves the main page where it is
@@ -87,11 +87,11 @@ test('the first popups: the home announcement, the interstitial and the grid ads
   await page.screenshot({ path: '/tmp/main-popup-announcement.png' });
 });
 
-test('with no ads to show, nothing is queued, not even the announcement', async ({ page, request }) => {
+test('with no ads and no popup announcements served, nothing is queued', async ({ page, request }) => {
   await withoutAds(request);
   await openMain(page);
   // the home configuration (with its announcement) has loaded by the time the preloaded tabs exist
-  await expect(tabHost(page, 4).locator('h1')).toHaveText('我的');
+  await expect(tabHost(page, 4).getByTestId('profile-page')).toHaveCount(1);
   await page.waitForTimeout(1500);
   expect(await queuedPopups(page)).toEqual([]);
 });

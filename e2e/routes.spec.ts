@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ROUTE_TABLE_NAMES } from '../src/app/routes/route-names';
-import { tapOn } from './support/app';
+import { control, tapOn } from './support/app';
 
 // One page for the whole file: the app starts once, then every route is opened through the test hooks.
 test.describe.configure({ mode: 'serial' });
@@ -85,6 +85,8 @@ test('the table the app runs holds all 96 entries', () => {
 });
 
 test('every route of the table opens its page without an error', async () => {
+  // a spec run before on this worker may have left fault switches (refused ads) that log errors
+  await page.request.post(control('clear-faults'));
   const names = [...new Set(ROUTE_TABLE_NAMES)].filter((n) => !SHELL.includes(n));
   const failures: string[] = [];
   for (const name of names) {

@@ -51,7 +51,8 @@ test('toasts and the popup queue', async ({ page }) => {
   await expect(page.getByTestId('announcement-popup')).toBeVisible();
   await tapOn(page, page.getByRole('button', { name: '知道了', exact: true }));
   await expect(page.getByTestId('interstitial-popup')).toBeVisible();
-  await tapOn(page, page.getByTestId('interstitial-popup').getByRole('button', { name: '关闭' }));
+  // a tap beside the only ad closes the interstitial
+  await page.touchscreen.tap(20, 60);
   await expect(page.getByTestId('grid-popup')).toBeVisible();
 });
 

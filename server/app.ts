@@ -12,6 +12,10 @@ import { mediaRoutes } from './media-routes';
 import { paymentPageRoutes } from './api/wallet';
 import { vpnControlRoutes } from './api/vpn';
 import { agentControlRoutes } from './api/agent';
+import { adsControlRoutes } from './api/ads';
+import { configControlRoutes } from './api/config';
+import { announcementControlRoutes } from './api/notifications';
+import { customerServiceRoutes } from './api/customer-service';
 import { isDayText, serverToday, setServerDate } from './clock';
 
 export interface ServerOptions {
@@ -102,6 +106,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/__control/faults', async () => listFaults());
   vpnControlRoutes(app);
   agentControlRoutes(app);
+  adsControlRoutes(app);
+  configControlRoutes(app);
+  announcementControlRoutes(app);
+  await customerServiceRoutes(app);
   // the server's day ("YYYY-MM-DD"; null for the real one), for streaks and calendars across days
   app.post('/__control/date', async (req, reply) => {
     const day = ((req.body ?? {}) as { date?: unknown }).date ?? null;

@@ -9,11 +9,17 @@ export const currentRoute = (page: Page): Promise<string | null> => page.evaluat
 
 export const mainLayer = (page: Page) => page.locator('.route-layer[data-route="/main"]');
 
-/** A refused ad request gives an empty list: no first popups cover the page. */
+/** A refused ad request gives an empty list, and no popup announcements are served: no first popups cover the page. */
 export async function withoutAds(request: APIRequestContext): Promise<void> {
   for (const type of ['interstitial', 'grid']) {
     await request.post(control('fault'), { data: { path: `/api/ads/${type}`, fault: { status: 500 } } });
   }
+  await request.post(control('announcements'), { data: { modal: false } });
+}
+
+/** Home ad popups at every start (the seeded interval keeps them to one every half hour). */
+export async function adsAtEveryStart(request: APIRequestContext): Promise<void> {
+  await request.post(control('app-settings'), { data: { ads_min_interval_seconds: -1 } });
 }
 
 /** Runs the start-up road to "/main", answering the one-time lock prompt with "跳过". */

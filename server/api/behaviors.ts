@@ -7,6 +7,7 @@ import { episodeById } from '../seed/dramas';
 import { dramaBookmarkReply } from './dramas';
 import { idOf, intOf } from './input';
 import { marksOf, toggleMark } from './user-marks';
+import { recordFollow } from './profile';
 import { toggleCircleMembership } from './community';
 
 interface StoredComment {
@@ -158,8 +159,11 @@ export const behaviorsApi: ApiFamily = (router) => {
       const id = idOf(payload.target_id);
       if (!id || !/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
       if (String(user!.id) === id) return fail('不能关注自己');
-      const following = toggleMark(marksOf(callerKey(user, payload, '')).following, id);
-      return { body: { success: true, message: '成功', data: { target_id: id, is_following: following }, is_following: following } };
+      const caller = callerKey(user, payload, '');
+      const following = toggleMark(marksOf(caller).following, id);
+      const followers = recordFollow(caller, id, following);
+      // the state after the toggle stands at the top level; the target's new count in data
+      return { body: { success: true, message: following ? '关注成功' : '已取消关注', is_following: following, data: { target_id: id, is_following: following, followers_count: followers } } };
     },
     { auth: 'required' },
   );

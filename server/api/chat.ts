@@ -1,4 +1,5 @@
 import { ok, type ApiFamily } from '../api-router';
+import { customerServiceUnread } from './customer-service';
 
 /** Chat: the unread entries of rooms and of customer service. */
 export const chatApi: ApiFamily = (router) => {
@@ -8,7 +9,7 @@ export const chatApi: ApiFamily = (router) => {
         ? [
             { room_id: 1, unread_count: 3, type: 'chat' },
             { room_id: 2, unread_count: '4', type: 'chat' },
-            { room_id: 'cs', unread_count: 1, type: 'customer_service' },
+            { room_id: 'cs', unread_count: customerServiceUnread(user.id), type: 'customer_service' },
           ]
         : [],
     }),

@@ -12,6 +12,7 @@ import {
   unlockConditionOf,
   type SeedDrama,
 } from '../seed/dramas';
+import { videoHistoryReply } from './profile';
 import { idOf, intOf, textOf } from './input';
 import { keywordOf, remember } from './search';
 import { callerIsVip, changeCoins } from './wallet';
@@ -235,7 +236,8 @@ export const dramasApi: ApiFamily = (router) => {
 
   // the watch history of dramas: the caller's bookmarks, newest first
   router.post('/api/browsing-history/videos', (ctx) => {
-    if (ctx.payload.type !== 'drama') return ok({ videos: [], pagination: { current_page: 1, last_page: 1 } });
+    // the other kinds are the browsing history of the profile family
+    if (ctx.payload.type !== 'drama') return videoHistoryReply(ctx);
     const entries = ctx.user ? [...(bookmarks.get(callerOf(ctx))?.entries() ?? [])].reverse() : [];
     const { items, current, last } = pageSlice(entries, ctx.payload, 20);
     const videos = items.flatMap(([id, b]) => {

@@ -23,10 +23,11 @@ import { vpnApi } from './vpn';
 import { walletApi } from './wallet';
 import { withdrawalsApi } from './withdrawals';
 import { earningsApi } from './earnings';
+import { profileApi } from './profile';
 import { dramasApi } from './dramas';
 import { publishApi } from './publish';
 import { moviesApi } from './movies';
 import { communityApi } from './community';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, longVideoApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi, dramasApi, publishApi, moviesApi, communityApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, longVideoApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi, dramasApi, publishApi, moviesApi, communityApi, profileApi];

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { intOf, idOf, textOf } from './input';
@@ -25,7 +26,21 @@ interface Row {
 }
 
 const stores = new Map<number, Row[]>();
-onReset(() => stores.clear());
+// tests turn the popup announcements off so that nothing covers the page they test
+let modalsOn = true;
+onReset(() => {
+  stores.clear();
+  modalsOn = true;
+});
+
+/** "/__control/announcements": {modal: false} serves no popup announcements until the reset. */
+export function announcementControlRoutes(app: FastifyInstance): void {
+  app.post('/__control/announcements', async (req) => {
+    const body = (req.body ?? {}) as { modal?: unknown };
+    if (typeof body.modal === 'boolean') modalsOn = body.modal;
+    return { ok: true, modal: modalsOn };
+  });
+}
 
 function rowsOf(user: ServerUser): Row[] {
   let rows = stores.get(user.id);
@@ -131,6 +146,7 @@ export const notificationsApi: ApiFamily = (router) => {
     const displayType = textOf(ctx.payload.display_type);
     if (!page || (displayType !== 'marquee' && displayType !== 'modal')) return fail('公告参数无效', 400);
     const at = new Date(SEED_NOW).toISOString();
+    if (displayType === 'modal' && !modalsOn) return ok([]);
     const list = SEED_ANNOUNCEMENTS.filter((a) => a.display_type === displayType && a.target_pages.includes(page)).map((a) => ({
       ...a,
       summary: a.summary ?? null,

@@ -1,5 +1,5 @@
 import { fail, ok, type ApiFamily } from '../api-router';
-import { callerKey, onReset, userJson, type ServerUser } from '../state';
+import { callerKey, onReset, type ServerUser } from '../state';
 import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
 import { intOf, textOf } from './input';
@@ -314,6 +314,4 @@ export const tasksApi: ApiFamily = (router) => {
     },
   );
 
-  // the signed-in user's own record (coins and avatar for the check-in page)
-  router.post('/api/user/profile', ({ user }) => (user ? ok(userJson(user)) : fail('请先登录')));
 };

@@ -1,21 +1,39 @@
 /**
- * Seeded ads per type. An ad with a `position` is served only for that
- * position; pictures are small files under server/media/ads/ (plain bytes,
- * which the app's image view also accepts in its enciphered mode).
+ * Seeded ads per type. An ad with a `position` is served for that position;
+ * ads without one stand in for any position that has none of its own.
+ * Pictures are served enciphered from "/images/enc/ad-…".
  */
 type SeedAd = Record<string, unknown>;
 
-const GRID_TITLES = ['岚栖短剧', '漫画馆', '小说城', '电影院', '社区圈', '签到有礼', '会员中心', '游戏中心', '直播间', '福利社'];
+const img = (file: string) => `/images/enc/ad-${file}`;
+const GRID_TITLES = ['岚栖短剧', '漫画馆', '小说城', '电影院', '社区圈', '签到有礼', '会员中心', '游戏中心', '直播间', '福利社', '音乐台', '读书会'];
+const APP_NAMES = ['岚栖阅读', '云屿音乐', '星河相册', '轻记账', '晴天天气', '口袋翻译', '悦动健身', '小鹿日历'];
+
+function ads(prefix: string, position: string, count: number, picture: (i: number) => string, extra: (i: number) => SeedAd = () => ({})): SeedAd[] {
+  return Array.from({ length: count }, (_v, i) => ({
+    id: `${prefix}-${i + 1}`,
+    title: GRID_TITLES[i % GRID_TITLES.length],
+    description: '',
+    image_url: picture(i),
+    click_url: '',
+    deep_link: '/app-recommend',
+    position,
+    ...extra(i),
+  }));
+}
+
+const gridPicture = (i: number) => img(`grid-${(i % 10) + 1}.png`);
 
 function defaults(): Record<string, SeedAd[]> {
   return {
+    // none by default: a splash ad holds every start for its countdown (tests set them)
     splash: [],
     interstitial: [
       {
         id: 'ad-int-1',
         title: '岚栖会员 限时五折',
         description: '开通会员，畅享全站内容',
-        image_url: '/media/ads/interstitial-1.jpg',
+        image_url: img('interstitial-1.jpg'),
         click_url: '',
         deep_link: '/vip',
         position: 'home_middle',
@@ -24,30 +42,48 @@ function defaults(): Record<string, SeedAd[]> {
         id: 'ad-int-2',
         title: '新剧抢先看',
         description: '热门短剧每日更新',
-        image_url: '/media/ads/interstitial-2.jpg',
+        image_url: img('interstitial-2.jpg'),
         click_url: '',
         deep_link: '/featured',
         position: 'home_middle',
       },
     ],
-    grid: GRID_TITLES.map((title, i) => ({
-      id: `ad-grid-${i + 1}`,
-      title,
-      description: '',
-      image_url: `/media/ads/grid-${i + 1}.png`,
-      click_url: '',
-      deep_link: '/app-recommend',
-      position: 'home_grid',
-    })),
+    grid: [
+      ...ads('ad-grid', 'home_grid', 24, gridPicture, (i) => ({ id: `ad-grid-${i + 1}`, title: i === 23 ? '' : GRID_TITLES[i % GRID_TITLES.length] })),
+      ...ads('ad-rgrid', 'recommend_grid', 10, gridPicture, () => ({ deep_link: '/featured' })),
+    ],
     banner: [
       {
         id: 'ad-banner-1',
         title: '岚栖推荐',
         description: '',
-        image_url: '/media/ads/banner-1.jpg',
+        image_url: img('banner-1.jpg'),
         click_url: '',
         deep_link: '/featured',
       },
+      ...ads('ad-vpn', 'vpn_bottom_banner', 3, () => img('banner-1.jpg'), (i) => ({ title: `加速福利${i + 1}`, click_url: 'https://example.com/vpn-offer' })),
+      ...ads('ad-rtop', 'recommend_top_banner', 2, (i) => img(i ? 'interstitial-1.jpg' : 'banner-1.jpg'), (i) => ({ title: `官方推荐${i + 1}` })),
+      ...ads('ad-rbottom', 'recommend_bottom_banner', 2, () => img('banner-1.jpg'), (i) => ({ title: `底部推荐${i + 1}` })),
+      ...ads('ad-rright', 'recommend_bottom_right', 2, gridPicture),
+      ...ads('ad-rleft', 'recommend_bottom_left', 1, gridPicture),
+    ],
+    video_feed: [
+      ...ads('ad-vgrid', 'short_video_feed_grid', 15, gridPicture),
+      ...ads('ad-vbanner', 'short_video_feed_banner', 6, () => img('banner-1.jpg'), (i) => ({ title: `精选横幅${i + 1}` })),
+      ...ads('ad-vpage', 'short_video_feed_page', 2, (i) => img(`interstitial-${i + 1}.jpg`), (i) => ({ title: `整页推荐${i + 1}` })),
+    ],
+    feed: ads('ad-photo-icon', 'photo_feed_top_left_icon', 2, gridPicture, (i) => ({ title: `图集推荐${i + 1}` })),
+    app_recommend: [
+      ...ads('ad-app-banner', 'app_recommend_banner', 2, (i) => img(i ? 'interstitial-2.jpg' : 'banner-1.jpg'), (i) => ({ title: `精品应用${i + 1}`, click_url: 'https://example.com/apps' })),
+      ...APP_NAMES.map((name, i) => ({
+        id: `ad-app-${i + 1}`,
+        title: name,
+        description: `${name}，好用又省心 - 下载次数: ${10_000 + i * 137}`,
+        image_url: gridPicture(i),
+        click_url: `https://example.com/apps/${i + 1}`,
+        deep_link: '',
+        position: 'app_recommend_list',
+      })),
     ],
   };
 }
@@ -55,12 +91,19 @@ function defaults(): Record<string, SeedAd[]> {
 let seeded = defaults();
 
 export function adsFor(type: string, position: string): SeedAd[] {
-  return (seeded[type] ?? []).filter((ad) => typeof ad.position !== 'string' || !position || ad.position === position);
+  const all = seeded[type] ?? [];
+  const placed = all.filter((ad) => typeof ad.position === 'string' && (!position || ad.position === position));
+  return placed.length ? placed : all.filter((ad) => typeof ad.position !== 'string');
 }
 
-/** Replaces the ads of one type (tests: an empty list shows no popups). */
-export function setSeededAds(type: string, ads: SeedAd[]): void {
-  seeded[type] = ads;
+/** Replaces the ads of one type, or of one position of a type (tests). */
+export function setSeededAds(type: string, list: SeedAd[], position?: string): void {
+  if (!position) {
+    seeded[type] = list;
+    return;
+  }
+  const others = (seeded[type] ?? []).filter((ad) => ad.position !== position);
+  seeded[type] = [...others, ...list.map((ad) => ({ ...ad, position }))];
 }
 
 /** Back to the seeded ads. */

@@ -18,8 +18,23 @@ export class Advertisement {
     readonly background: AdBackground | null,
   ) {}
 
+  /** the placeholder ad: no id, no title, nothing else */
+  static readonly empty = new Advertisement('', '', '', '', '', '', '', null);
+
   get hasImage(): boolean {
     return this.imageUrl.length > 0;
+  }
+
+  get hasClickUrl(): boolean {
+    return this.clickUrl.length > 0;
+  }
+
+  get hasDeepLink(): boolean {
+    return this.deepLink.length > 0;
+  }
+
+  get hasClickTarget(): boolean {
+    return this.hasClickUrl || this.hasDeepLink;
   }
 
   static fromJson(json: unknown): Advertisement {
@@ -31,6 +46,8 @@ export class Advertisement {
       return v;
     };
     const bg = json.background;
+    if (bg !== undefined && bg !== null && !isJsonMap(bg)) throw new TypeError('Advertisement: background is not a map');
+    const bgText = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
     return new Advertisement(
       text('id'),
       text('title'),
@@ -39,24 +56,20 @@ export class Advertisement {
       text('click_url'),
       text('deep_link'),
       text('position'),
-      isJsonMap(bg)
-        ? {
-            contentBackgroundUrl: typeof bg.content_background_url === 'string' ? bg.content_background_url : '',
-            bottomBackgroundUrl: typeof bg.bottom_background_url === 'string' ? bg.bottom_background_url : '',
-          }
-        : null,
+      isJsonMap(bg) ? { contentBackgroundUrl: bgText(bg.content_background_url), bottomBackgroundUrl: bgText(bg.bottom_background_url) } : null,
     );
   }
 
   toJson(): JsonMap {
+    const orNull = (v: string) => (v ? v : null);
     return {
       id: this.id,
       title: this.title,
-      description: this.description,
-      image_url: this.imageUrl,
-      click_url: this.clickUrl,
-      deep_link: this.deepLink,
-      position: this.position,
+      description: orNull(this.description),
+      image_url: orNull(this.imageUrl),
+      click_url: orNull(this.clickUrl),
+      deep_link: orNull(this.deepLink),
+      position: orNull(this.position),
     };
   }
 

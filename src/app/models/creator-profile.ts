@@ -1,6 +1,7 @@
 import { isJsonMap } from './json';
 import { StrictReader, requireMap, textOf, toIntOrZero } from './lenient-json';
 import { VideoInfo } from './video-info';
+import type { PhotoPost } from './photo-post';
 
 export const CREATOR_AVATAR_PLACEHOLDER = '/media/images/avatar.png';
 
@@ -52,6 +53,12 @@ export class CreatorProfile {
     );
   }
 
+  /** A copy with a new follow flag and follower count; the other counters stay. */
+  withFollow(isFollowing: boolean, followersCount: number): CreatorProfile {
+    const s = this.stats;
+    return this.copyWith({ isFollowing, stats: new CreatorStats(s.likesCount, s.videosCount, Math.max(0, followersCount), s.followingCount) });
+  }
+
   copyWith(changes: { stats?: CreatorStats; videos?: readonly VideoInfo[]; isFollowing?: boolean }): CreatorProfile {
     return new CreatorProfile(
       this.userId,
@@ -77,4 +84,11 @@ export class CreatorVideosResult {
   ) {
     Object.freeze(this);
   }
+}
+
+/** One page of a user's photo posts. */
+export interface UserPhotosResult {
+  readonly photos: readonly PhotoPost[];
+  readonly total: number;
+  readonly hasMore: boolean;
 }

@@ -78,4 +78,10 @@ describe('User readers', () => {
     expect([c.nickname, c.account, c.isGuest, c.token]).toEqual(['b', 'acc', true, 't']);
     expect(String(c)).toBe('User(userId: 1, nickname: b, role: user)');
   });
+
+  it('reads a server profile with a bad date and blank agent fields leniently', () => {
+    const u = User.fromProfileJson({ user_id: 42, vip_expires_at: 'soon', agent_info: { agent_level: '  ' }, agent_level: ' gold ', coin: 'abc' }, 't');
+    expect([u.userId, u.vipExpiresAt, u.agentLevel, u.coin, u.level]).toEqual(['42', null, 'gold', 0, 1]);
+    expect(() => User.fromProfileJson({ followers_count: '3' }, 't')).toThrow();
+  });
 });

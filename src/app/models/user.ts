@@ -56,12 +56,16 @@ function textMap(json: Json, key: string): Record<string, string> | null {
 // ISO 8601 date, optionally with a time and a zone; anything else fails the record
 const ISO_PATTERN = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
-function date(json: Json, key: string): Date | null {
+function date(json: Json, key: string, lenient = false): Date | null {
   const raw = text(json, key);
   if (raw === null) return null;
   const iso = raw.trim();
   const parsed = ISO_PATTERN.test(iso) ? new Date(iso.replace(' ', 'T').replace(',', '.')) : null;
-  if (!parsed || Number.isNaN(parsed.getTime())) throw new UserFormatError(key, 'ISO 8601 日期时间');
+  if (!parsed || Number.isNaN(parsed.getTime())) {
+    // a server profile with a bad date is still a profile; a stored record is not
+    if (lenient) return null;
+    throw new UserFormatError(key, 'ISO 8601 日期时间');
+  }
   return parsed;
 }
 
@@ -145,16 +149,16 @@ export interface UserChanges {
 }
 
 /** The fields both readers share; they differ only in the aliases they accept. */
-function commonFields(json: Json): Omit<UserFields, 'userId' | 'token' | 'nickname' | 'isVip' | 'points' | 'agentLevel' | 'agentLevelIconUrl'> {
+function commonFields(json: Json, lenientDates = false): Omit<UserFields, 'userId' | 'token' | 'nickname' | 'isVip' | 'points' | 'agentLevel' | 'agentLevelIconUrl'> {
   return {
     account: text(json, 'account'),
     email: text(json, 'email'),
     phone: text(json, 'phone'),
-    emailVerifiedAt: date(json, 'email_verified_at'),
-    phoneVerifiedAt: date(json, 'phone_verified_at'),
+    emailVerifiedAt: date(json, 'email_verified_at', lenientDates),
+    phoneVerifiedAt: date(json, 'phone_verified_at', lenientDates),
     avatar: text(json, 'avatar') ?? PLACEHOLDER_AVATAR_URL,
     gender: text(json, 'gender') ?? 'unknown',
-    birthday: date(json, 'birthday'),
+    birthday: date(json, 'birthday', lenientDates),
     bio: text(json, 'bio'),
     location: text(json, 'location'),
     website: text(json, 'website'),
@@ -162,7 +166,7 @@ function commonFields(json: Json): Omit<UserFields, 'userId' | 'token' | 'nickna
     status: text(json, 'status') ?? 'active',
     role: text(json, 'role') ?? 'user',
     vipLevel: text(json, 'vip_level') ?? '',
-    vipExpiresAt: date(json, 'vip_expires_at'),
+    vipExpiresAt: date(json, 'vip_expires_at', lenientDates),
     isVerified: bool(json, 'is_verified') ?? false,
     followersCount: int(json, 'followers_count') ?? 0,
     followingCount: int(json, 'following_count') ?? 0,
@@ -174,7 +178,7 @@ function commonFields(json: Json): Omit<UserFields, 'userId' | 'token' | 'nickna
     preferences: map(json, 'preferences'),
     privacySettings: map(json, 'privacy_settings'),
     notificationSettings: map(json, 'notification_settings'),
-    lastLoginAt: date(json, 'last_login_at'),
+    lastLoginAt: date(json, 'last_login_at', lenientDates),
     lastLoginIp: text(json, 'last_login_ip'),
     lastLoginDevice: text(json, 'last_login_device'),
     deviceFingerprint: text(json, 'device_fingerprint'),
@@ -184,11 +188,11 @@ function commonFields(json: Json): Omit<UserFields, 'userId' | 'token' | 'nickna
     inviteCode: text(json, 'invite_code'),
     invitesCount: int(json, 'invites_count') ?? 0,
     invitedBy: text(json, 'invited_by'),
-    inviteCodeGeneratedAt: date(json, 'invite_code_generated_at'),
+    inviteCodeGeneratedAt: date(json, 'invite_code_generated_at', lenientDates),
     inviteEarnings: parseDoubleLenient(json.invite_earnings),
     successfulInvites: int(json, 'successful_invites') ?? 0,
-    createdAt: date(json, 'created_at'),
-    updatedAt: date(json, 'updated_at'),
+    createdAt: date(json, 'created_at', lenientDates),
+    updatedAt: date(json, 'updated_at', lenientDates),
   };
 }
 
@@ -274,15 +278,12 @@ export class User implements UserFields {
     if (!isJsonMap(value)) throw new UserFormatError('user', '对象');
     const json = value;
     const info = isJsonMap(json.agent_info) ? json.agent_info : null;
-    const agentLevel = info
-      ? trimmedText(info.agent_level ?? info.level_code)
-      : trimmedText(json.agent_level);
-    const iconOf = (m: Json, a: string, b: string) => trimmedText(typeof m[a] === 'string' ? m[a] : m[b]);
-    const agentLevelIconUrl = info
-      ? iconOf(info, 'level_icon_url', 'level_icon')
-      : iconOf(json, 'agent_level_icon_url', 'agent_level_icon');
+    // the first present of two keys, then its trimmed text when not blank
+    const either = (m: Json, a: string, b: string) => trimmedText(present(m, a) ? m[a] : m[b]);
+    const agentLevel = (info && either(info, 'agent_level', 'level_code')) || trimmedText(json.agent_level);
+    const agentLevelIconUrl = (info && either(info, 'level_icon_url', 'level_icon')) || either(json, 'agent_level_icon_url', 'agent_level_icon');
     return new User({
-      ...commonFields(json),
+      ...commonFields(json, true),
       userId: present(json, 'user_id') ? String(json.user_id) : '',
       token,
       nickname: text(json, 'nickname') ?? '',

@@ -33,6 +33,9 @@ describe('AppRoutes', () => {
     for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
     shell.push(...withdrawals);
+    const ads = ['/featured', '/app-recommend', '/customer-service-chat'];
+    shell.push(...ads);
+    for (const name of ads) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const publishing = ['/post-publish', '/publish-rules', '/publish-video', '/publish-video-rules', '/my-creation'];
     shell.push(...publishing);
     for (const name of publishing) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
@@ -43,6 +46,9 @@ describe('AppRoutes', () => {
     const longVideos = ['/long-video-collection', '/long-video-player', '/youtube-video-play'];
     shell.push(...longVideos);
     for (const name of longVideos) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const profile = ['/profile', '/settings', '/favorites', '/browsing-history', '/user-profile', '/my-followers', '/my-following'];
+    shell.push(...profile);
+    for (const name of profile) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
     shell.push(...dramas);
     for (const name of dramas) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');

@@ -68,9 +68,23 @@ const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/b
 const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
 const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
 const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
+const CustomerServiceChatBinding = lazyBinding(() => import('@/app/pages/customer-service/bindings/customer-service-binding').then((m) => m.CustomerServiceChatBinding));
+const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.FeaturedBinding));
+const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.AppRecommendBinding));
 const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.PhotoFeedBinding));
 const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.RecommendedCreatorsBinding));
 const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
+type ProfileBindings = typeof import('@/app/pages/profile/bindings/profile-bindings');
+const profileBinding = (name: keyof ProfileBindings) => lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings').then((m) => m[name]));
+const PROFILE_PAGES: Record<string, PageLoader> = {
+  profile: () => import('@/app/pages/profile/widgets/ProfilePage.vue'),
+  settings: () => import('@/app/pages/profile/widgets/SettingsPage.vue'),
+  favorites: () => import('@/app/pages/profile/widgets/FavoritesPage.vue'),
+  history: () => import('@/app/pages/profile/widgets/BrowsingHistoryPage.vue'),
+  userProfile: () => import('@/app/pages/profile/widgets/UserProfilePage.vue'),
+  followers: () => import('@/app/pages/profile/widgets/MyFollowersPage.vue'),
+  following: () => import('@/app/pages/profile/widgets/MyFollowingPage.vue'),
+};
 const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
@@ -150,6 +164,9 @@ const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
 const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
 const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
 const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
+const CustomerServiceChatPage: PageLoader = () => import('@/app/pages/customer-service/widgets/CustomerServiceChatPage.vue');
+const FeaturedPage: PageLoader = () => import('@/app/pages/featured/widgets/FeaturedPage.vue');
+const AppRecommendPage: PageLoader = () => import('@/app/pages/featured/widgets/AppRecommendPage.vue');
 const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/PhotoFeedPage.vue');
 const RecommendedCreatorsPage: PageLoader = () => import('@/app/pages/discover/widgets/RecommendedCreatorsPage.vue');
 const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widgets/AppLockSettingsPage.vue');
@@ -280,9 +297,9 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
-  route('/featured', '精选'),
-  route('/user-profile', '用户主页'),
-  route('/profile', '我的', undefined, { middlewares: guarded() }),
+  route('/featured', '精选', FeaturedPage, { binding: FeaturedBinding }),
+  route('/user-profile', '用户主页', PROFILE_PAGES.userProfile, { binding: profileBinding('UserProfileBinding') }),
+  route('/profile', '我的', PROFILE_PAGES.profile, { binding: profileBinding('ProfileBinding'), middlewares: guarded() }),
   route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
   route('/checkin/leaderboard', '签到排行榜', CheckinLeaderboardPage, { binding: CheckinLeaderboardBinding }),
   route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
@@ -335,7 +352,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   referralRoute('/exchange-code-logs', '兑换记录', 'ExchangeCodeLogsPage'),
   referralRoute('/share-promotion', '分享推广', 'SharePromotionPage'),
   referralRoute('/promotion-records', '推广记录', 'PromotionRecordsPage'),
-  route('/settings', '个人设置', undefined, { middlewares: guarded() }),
+  route('/settings', '个人设置', PROFILE_PAGES.settings, { binding: profileBinding('SettingsBinding'), middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
   publishRoute('/my-creation', '我的创作', 'MyCreationPage'),
@@ -343,17 +360,17 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知', NotificationsPage, { binding: NotificationsBinding }),
-  route('/favorites', '我的收藏'),
-  route('/browsing-history', '浏览历史'),
-  route('/my-following', '我的关注'),
-  route('/my-followers', '我的粉丝'),
-  route('/customer-service-chat', '在线客服'),
+  route('/favorites', '我的收藏', PROFILE_PAGES.favorites, { binding: profileBinding('FavoritesBinding') }),
+  route('/browsing-history', '浏览历史', PROFILE_PAGES.history, { binding: profileBinding('BrowsingHistoryBinding') }),
+  route('/my-following', '我的关注', PROFILE_PAGES.following, { binding: profileBinding('MyFollowingBinding') }),
+  route('/my-followers', '我的粉丝', PROFILE_PAGES.followers, { binding: profileBinding('MyFollowersBinding') }),
+  route('/customer-service-chat', '在线客服', CustomerServiceChatPage, { binding: CustomerServiceChatBinding }),
   route('/drama', '短剧', dramaPage('DramaHomePage'), { binding: dramaBinding('DramaBinding') }),
   route('/drama-player-v2', '短剧播放', dramaPage('DramaPlayerPage'), { binding: dramaBinding('DramaPlayerBinding') }),
   route('/drama-new', '新剧上线', dramaPage('NewDramasPage'), { binding: dramaBinding('NewDramasBinding') }),
   route('/drama/section', '短剧专区', dramaPage('DramaSectionPage'), { binding: dramaBinding('DramaSectionBinding') }),
   route('/drama-watch-history', '观看历史', dramaPage('DramaWatchHistoryPage'), { binding: dramaBinding('DramaHistoryBinding') }),
-  route('/app-recommend', '应用推荐', undefined, { props: { showAppBar: true } }),
+  route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),

@@ -26,6 +26,19 @@ describe('CommentComposer', () => {
     expect([c.text.value, c.isReplying.value, c.hint.value]).toEqual(['', false, '添加评论...']);
   });
 
+  it('a cancelled reply sends the text as a new comment', async () => {
+    const c = new CommentComposer();
+    const onSubmit = vi.fn(async () => undefined);
+    const onReply = vi.fn(async () => undefined);
+    c.startReply(reply);
+    c.cancelReply();
+    expect(c.hint.value).toBe('添加评论...');
+    c.text.value = '新评论';
+    await c.submit(onSubmit, onReply);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(onSubmit).toHaveBeenCalledWith('新评论');
+  });
+
   it('ignores a second submit while one runs, and keeps text and target when it fails', async () => {
     const c = new CommentComposer();
     let fail!: (e: Error) => void;

@@ -138,6 +138,12 @@ export class PagedList<T> implements Disposable {
     this.items.value = this.items.value.map((it) => (match(it) ? next(it) : it));
   }
 
+  /** Takes items out (a row the user removed); a list left without any shows its empty state. */
+  removeWhere(match: (item: T) => boolean): void {
+    this.items.value = this.items.value.filter((it) => !match(it));
+    if (this.items.value.length === 0 && this.status.value === 'ready') this.status.value = 'empty';
+  }
+
   /** Puts an item at the top (a new comment of the user). */
   prepend(item: T): void {
     this.items.value = [item, ...this.items.value];

@@ -3,44 +3,67 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { openLink } from '@/app/common/link-rules';
-import { setAdClickHandler } from '@/app/common/widgets/ads/ad-click';
+import { setAdClickHandler, setAdImpressionHandler } from '@/app/common/widgets/ads/ad-click';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { Advertisement } from '@/app/models/advertisement';
-import { asList } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
+export type AdEventType = 'impression' | 'click';
+
+/** One queued ad event, as the batch report sends it. */
+export interface AdEvent {
+  ad_id: string;
+  event_type: AdEventType;
+  /** milliseconds since the epoch when the event was recorded */
+  timestamp: number;
+}
+
+export const AD_EVENT_BATCH_LIMIT = 20;
+export const CLICK_FLUSH_MS = 150;
+export const EVENT_FLUSH_MS = 1_500;
+
 /**
- * Fetches ads by type and position. The ad endpoints answer with `code` 200
- * instead of `success`; anything else gives an empty list.
+ * Fetches ads by type and position, queues impression and click events and
+ * sends them in batches, and routes an ad tap. The ad endpoints answer with
+ * `code` 200 instead of `success`; anything else gives an empty list.
  */
 export class AdService extends Service {
+  /** the result of the last successful fetch, whatever its type and position */
   readonly ads = shallowRef<Advertisement[]>([]);
   readonly isLoading = ref(false);
-  readonly pendingEvents: unknown[] = [];
+  /** events recorded and not yet sent */
+  readonly pendingEvents: AdEvent[] = [];
+  /** events recorded by this instance per "impression:" / "click:" + ad id (sent or not) */
   readonly counters = new Map<string, number>();
+  /** impression keys already queued, with their clock minute */
+  private readonly reportedImpressions = new Map<string, number>();
+  private cancelFlush: (() => void) | null = null;
 
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: ApiClient,
+    private readonly now: () => number = Date.now,
+  ) {
     super();
   }
 
   async fetchAds(type: string, position: string): Promise<Advertisement[]> {
     this.isLoading.value = true;
+    log('广告服务：获取' + type + '广告，位置: ' + position);
     try {
       const res = await this.api.postWithAuth(`/api/ads/${encodeURIComponent(type)}`, { position });
-      // the ad family answers with {code: 200, data} rather than `success`
       const body = res.body;
-      if (!body || body.code !== 200 || !Array.isArray(body.data)) return [];
-      const list: Advertisement[] = [];
-      for (const item of asList(body.data)) {
-        try {
-          list.push(Advertisement.fromJson(item));
-        } catch (e) {
-          log('广告服务：跳过无效广告: ', errorText(e));
-        }
+      if (!body || body.code !== 200) {
+        log('广告服务：获取' + type + '广告失败: ' + (typeof body?.message === 'string' ? body.message : res.message));
+        return [];
       }
+      if (!Array.isArray(body.data)) return [];
+      // one bad element fails the whole list, as a reading error does
+      const list = body.data.map((item) => Advertisement.fromJson(item));
+      this.ads.value = list;
+      log('广告服务：成功获取 ' + list.length + ' 个' + type + '广告');
       return list;
     } catch (e) {
-      logWarn('广告服务：获取广告失败: ', errorText(e));
+      logWarn('广告服务：获取' + type + '广告异常', errorText(e));
       return [];
     } finally {
       this.isLoading.value = false;
@@ -51,24 +74,72 @@ export class AdService extends Service {
     return this.fetchAds('banner', position);
   }
 
-  private readonly impressionMinutes = new Map<string, number>();
+  fetchGridAds(position: string): Promise<Advertisement[]> {
+    return this.fetchAds('grid', position);
+  }
 
-  /** Queues an impression of an ad seen on screen, at most one per ad in a clock minute. */
-  recordImpression(adId: string): void {
+  fetchHomeInterstitialAds(): Promise<Advertisement[]> {
+    return this.fetchAds('interstitial', 'home_middle');
+  }
+
+  fetchSplashAds(): Promise<Advertisement[]> {
+    return this.fetchAds('splash', 'splash_screen');
+  }
+
+  /** Queues an impression, at most one per ad in a minute of the clock. */
+  recordImpression(adId: string): Promise<void> {
+    return this.recordEvent(adId, 'impression');
+  }
+
+  recordClick(adId: string): Promise<void> {
+    return this.recordEvent(adId, 'click');
+  }
+
+  async recordEvent(adId: string, eventType: AdEventType): Promise<void> {
     try {
-      const minute = Math.floor(Date.now() / 60_000);
-      if (this.impressionMinutes.get(adId) === minute) return;
-      this.impressionMinutes.set(adId, minute);
-      const key = `impression:${adId}`;
-      this.counters.set(key, (this.counters.get(key) ?? 0) + 1);
-      this.pendingEvents.push({ ad_id: adId, event: 'impression', at: Date.now() });
+      const timestamp = Math.trunc(this.now());
+      const minute = Math.floor(timestamp / 60_000);
+      if (eventType === 'impression') {
+        const key = adId + ':impression:' + minute;
+        if (this.reportedImpressions.get(key) === minute) {
+          log('广告服务：本分钟已上报impression，跳过重复 ad=' + adId);
+          return;
+        }
+        this.reportedImpressions.set(key, minute);
+      }
+      const counter = eventType + ':' + adId;
+      this.counters.set(counter, (this.counters.get(counter) ?? 0) + 1);
+      this.pendingEvents.push({ ad_id: adId, event_type: eventType, timestamp });
+      if (this.pendingEvents.length >= AD_EVENT_BATCH_LIMIT) {
+        await this.flushEvents();
+        return;
+      }
+      // a pending timer is never restarted or shortened
+      if (!this.cancelFlush) {
+        this.cancelFlush = this.setTimer(
+          () => {
+            this.cancelFlush = null;
+            void this.flushEvents();
+          },
+          eventType === 'click' ? CLICK_FLUSH_MS : EVENT_FLUSH_MS,
+        );
+      }
     } catch (e) {
-      logWarn('广告服务：记录曝光失败: ', errorText(e));
+      logWarn('广告服务：记录事件失败: ', errorText(e));
     }
   }
 
-  fetchGridAds(position: string): Promise<Advertisement[]> {
-    return this.fetchAds('grid', position);
+  /** Sends everything queued as one batch; a failed batch is dropped. */
+  async flushEvents(): Promise<void> {
+    if (this.pendingEvents.length === 0) return;
+    // taken before the first wait: events recorded meanwhile join the next batch
+    const events = this.pendingEvents.splice(0, this.pendingEvents.length);
+    log('广告服务：批量上报 ' + events.length + ' 个事件');
+    try {
+      await this.api.postWithAuth('/api/ads/batch-report', { events });
+    } catch (e) {
+      logWarn('广告服务：批量上报失败: ', errorText(e));
+    }
   }
 
   /**
@@ -77,24 +148,48 @@ export class AdService extends Service {
    * open pages of the route table and http(s) addresses. Never throws.
    */
   async handleAdClick(ad: Advertisement): Promise<void> {
+    log('[AD_CLICK] 开始处理广告点击: ' + ad.title + ' (ID: ' + ad.id + ')');
     try {
-      const key = `click:${ad.id}`;
-      this.counters.set(key, (this.counters.get(key) ?? 0) + 1);
-      this.pendingEvents.push({ ad_id: ad.id, event: 'click', position: ad.position, at: Date.now() });
+      await this.recordClick(ad.id);
+      if (!ad.hasClickTarget) return;
       const clickUrl = ad.clickUrl.trim();
       if (clickUrl) {
-        if (!(await openLink(clickUrl))) log('广告服务：点击链接无法打开: ', clickUrl);
+        log('[AD_CLICK] 使用外部链接: ' + clickUrl);
+        await this.openUrl(clickUrl);
         return;
       }
-      const deepLink = ad.deepLink.trim();
-      if (!deepLink) return;
-      const router = registry.maybeFind(DeepLinkService);
-      if (router && (await router.handleDeepLink(deepLink))) return;
-      // not a deep-link path: still only a page of the route table may open
-      if (!(await openLink(deepLink))) log('广告服务：深链接无法打开: ', deepLink);
+      log('[AD_CLICK] 使用深链接: ' + ad.deepLink);
+      await this.openDeepLink(ad.deepLink.trim());
     } catch (e) {
-      logWarn('广告服务：处理广告点击失败: ', errorText(e));
+      logWarn('[AD_CLICK] 处理广告点击失败: ' + ad.title, errorText(e));
     }
+  }
+
+  /** Opens an http(s) address; any other kind of link is refused. */
+  async openUrl(url: string): Promise<boolean> {
+    log('广告服务：打开URL: ' + url);
+    if (await openLink(url)) {
+      log('广告服务：成功打开URL: ' + url);
+      return true;
+    }
+    log('广告服务：无法打开URL: ' + url + '，请检查设备配置');
+    return false;
+  }
+
+  /** Opens an in-app link: the deep-link router first, then a page of the route table. */
+  async openDeepLink(link: string): Promise<boolean> {
+    log('广告服务：导航到页面: ' + link);
+    try {
+      const router = registry.maybeFind(DeepLinkService);
+      if (router && (await router.handleDeepLink(link))) return true;
+      log('广告服务：深链接处理失败，使用简单路由: ' + link);
+    } catch (e) {
+      log('广告服务：深链接处理异常: ', errorText(e));
+    }
+    // still only a page of the route table may open
+    const opened = await openLink(link);
+    if (!opened) log('广告服务：深链接无法打开: ', link);
+    return opened;
   }
 }
 
@@ -104,3 +199,4 @@ setAdClickHandler((ad) => {
   if (!service) throw new Error('AdService 未注册');
   return service.handleAdClick(ad);
 });
+setAdImpressionHandler((adId) => registry.maybeFind(AdService)?.recordImpression(adId));

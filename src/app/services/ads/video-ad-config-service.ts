@@ -274,15 +274,42 @@ export class VideoAdConfigService extends Service {
     return out;
   }
 
-  /** An ad of the feed was seen on screen: counted once per showing, with the ad service's events. */
+  /** An ad of the feed was seen on screen: counted once per showing, through the ad service's events. */
   recordImpression(ad: Advertisement): void {
     try {
       this.impressions.set(ad.id, (this.impressions.get(ad.id) ?? 0) + 1);
-      const key = `impression:${ad.id}`;
-      this.adService.counters.set(key, (this.adService.counters.get(key) ?? 0) + 1);
-      this.adService.pendingEvents.push({ ad_id: ad.id, event: 'impression', position: ad.position, at: Date.now() });
+      void this.adService.recordImpression(ad.id);
     } catch (e) {
       logWarn('[VIDEO_AD] 记录广告曝光失败: ', errorText(e));
     }
   }
+
+  /** The ads of the slot the rotation selects (the feed's name for the next group). */
+  currentSlotAds(): Advertisement[] {
+    return this.nextAdGroup();
+  }
+
+  /** The limited rotation for slides the daily limit blocks. */
+  nextLimitedAds(): Advertisement[] {
+    return this.nextLimitedAdGroup();
+  }
+
+  /** The slot background's two colours, as CSS colours. */
+  gradientColors(): { start: string; end: string } {
+    const entry = isJsonMap(this.config.gradient_colors) ? this.config.gradient_colors : {};
+    return { start: parseColor(entry.start, '#4A90E2'), end: parseColor(entry.end, '#7B68EE') };
+  }
+}
+
+/** "RRGGBB" or "#RRGGBB" (any "#" removed, "FF" alpha in front); anything else gives the fallback. */
+export function parseColor(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || !value) return fallback;
+  const hex = 'FF' + value.replaceAll('#', '');
+  if (!/^[0-9a-fA-F]+$/.test(hex)) return fallback;
+  const n = Number(BigInt('0x' + hex) & 0xffffffffn);
+  const a = (n >>> 24) & 0xff;
+  const r = (n >>> 16) & 0xff;
+  const g = (n >>> 8) & 0xff;
+  const b = n & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }

@@ -1,6 +1,9 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
+import { CreatorProfile, CreatorVideosResult, type UserPhotosResult } from '@/app/models/creator-profile';
+import { PhotoPost } from '@/app/models/photo-post';
+import { Post } from '@/app/models/post';
+import type { FollowReply } from './follow-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -64,7 +67,7 @@ export class CreatorService extends Service {
   async fetchUserVideos(userId: string, options: { limit?: number; videoType?: string; offset?: number } = {}): Promise<CreatorVideosResult> {
     const limit = options.limit ?? 10;
     const offset = options.offset ?? 0;
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(userId)) return CreatorVideosResult.empty;
+    if (!isUserId(userId)) return CreatorVideosResult.empty;
     try {
       const body: JsonMap = { offset, limit };
       if (options.videoType !== undefined) body.video_type = options.videoType;
@@ -96,14 +99,103 @@ export class CreatorService extends Service {
     }
   }
 
-  /** Toggles the follow of a user; the server's new state, or null when it refused. */
-  async toggleFollow(userId: string): Promise<{ isFollowing: boolean } | { message: string }> {
+  /** Toggles the follow of a user: the state and count the server settled, or the refusal's message. */
+  async toggleFollow(userId: string): Promise<FollowReply | { message: string }> {
+    if (!isUserId(userId)) return { message: '用户不存在' };
     const reply = await this.api.postWithAuth('/api/behaviors/follow', { target_id: userId, target_type: 'user' });
     if (!reply.success) {
-      logWarn('CreatorService: 关注失败: ', reply.message);
-      return { message: reply.status === 0 ? '网络错误，请稍后再试' : reply.message || '操作失败' };
+      logWarn('切换关注状态失败: ', userId, ' ', reply.message);
+      return { message: reply.status === 0 ? '网络错误，请稍后再试' : reply.message || '关注操作失败' };
     }
+    const body = isJsonMap(reply.body) ? reply.body : {};
     const data = isJsonMap(reply.data) ? reply.data : {};
-    return { isFollowing: data.is_following === true };
+    const state = typeof body.is_following === 'boolean' ? body.is_following : data.is_following === true;
+    const count = data.followers_count;
+    return { isFollowing: state, followersCount: typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null };
   }
+
+  /** One user's public profile; null when it is unknown, refused or unreadable. */
+  async fetchCreatorDetail(userId: string): Promise<CreatorProfile | null> {
+    if (!isUserId(userId)) return null;
+    try {
+      const reply = await this.api.postWithAuth('/api/creator/' + encodeURIComponent(userId), {});
+      if (reply.success !== true || !isJsonMap(reply.data)) return null;
+      return CreatorProfile.fromJson(reply.data);
+    } catch (e) {
+      logWarn('CreatorService: 获取创作者详情出错: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** A page (15) of a user's posts with its total and has-more; null on any failure. */
+  async fetchUserPosts(userId: string, page: number): Promise<{ posts: Post[]; total: number; hasMore: boolean } | null> {
+    if (!isUserId(userId)) return null;
+    try {
+      const reply = await this.api.postWithAuth('/api/posts/user/' + encodeURIComponent(userId), { page, limit: 15 });
+      const body = isJsonMap(reply.body) ? reply.body : {};
+      const pagination = body.pagination;
+      if (!Array.isArray(reply.data) || !isJsonMap(pagination)) return null;
+      const { total, has_more: hasMore } = pagination;
+      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return null;
+      return { posts: reply.data.map((p) => Post.fromJson(p)), total, hasMore };
+    } catch (e) {
+      logWarn('CreatorService: 获取用户帖子出错: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** A page (20) of a user's photo posts; null on any failure. */
+  async fetchUserPhotos(userId: string, page: number): Promise<UserPhotosResult | null> {
+    if (!isUserId(userId)) return null;
+    try {
+      const reply = await this.api.postWithAuth('/api/photo-feed/user/' + encodeURIComponent(userId), { page, per_page: 20 });
+      if (reply.success !== true) return null;
+      const body = isJsonMap(reply.body) ? reply.body : {};
+      const data = reply.data;
+      let entries: unknown = [];
+      let pagination: JsonMap = {};
+      if (Array.isArray(data)) {
+        entries = data;
+        pagination = isJsonMap(body.pagination) ? body.pagination : {};
+      } else if (isJsonMap(data)) {
+        entries = data.data ?? data.list ?? [];
+        pagination = isJsonMap(data.pagination) ? data.pagination : isJsonMap(body.pagination) ? body.pagination : {};
+      }
+      if (!Array.isArray(entries)) return null;
+      const photos = entries.map((p) => PhotoPost.fromJson(p));
+      const rawTotal = pagination.total;
+      const total =
+        typeof rawTotal === 'number' ? Math.trunc(rawTotal) : typeof rawTotal === 'string' && /^\s*\d+\s*$/.test(rawTotal) ? Number.parseInt(rawTotal, 10) : photos.length;
+      const cur = pagination.current_page;
+      const last = pagination.last_page;
+      const hasMore = pagination.has_more === true || (typeof cur === 'number' && typeof last === 'number' && Math.trunc(cur) < Math.trunc(last));
+      return { photos, total, hasMore };
+    } catch (e) {
+      logWarn('CreatorService: 获取用户美图出错: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** A page of the signed-in user's followers (20) or followed users; null on any failure. */
+  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<{ creators: CreatorProfile[]; pagination: JsonMap } | null> {
+    try {
+      const reply =
+        kind === 'followers'
+          ? await this.api.postWithAuth('/api/behaviors/followers', { page, per_page: 20 })
+          : await this.api.postWithAuth('/api/user/following', { page });
+      if (reply.success !== true) return null;
+      const body = isJsonMap(reply.body) ? reply.body : {};
+      const data = reply.data ?? [];
+      if (!Array.isArray(data)) return null;
+      return { creators: data.map((c) => CreatorProfile.fromJson(c)), pagination: isJsonMap(body.pagination) ? body.pagination : {} };
+    } catch (e) {
+      logWarn('CreatorService: 获取关注列表出错: ', errorText(e));
+      return null;
+    }
+  }
+}
+
+/** User ids go into request paths: digits, letters, "_" and "-" only. */
+export function isUserId(id: unknown): id is string {
+  return typeof id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(id);
 }

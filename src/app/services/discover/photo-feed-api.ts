@@ -27,6 +27,12 @@ export class PhotoFeedApi extends Service {
     void this.api.postWithAuth('/api/behaviors/view', { target_id: String(postId), target_type: 'photo_post', metadata: { source: 'photo_feed' } }).catch(() => undefined);
   }
 
+  /** Tells the server a post was shared; whether it took the report. */
+  async reportShare(postId: number, assetsCount: number): Promise<boolean> {
+    const reply = await this.api.postWithAuth('/api/behaviors/share', { target_id: String(postId), target_type: 'photo_post', metadata: { source: 'photo_feed', assets_count: assetsCount } });
+    return reply.success;
+  }
+
   /** A like or favourite toggle; the server's new state, or the text to show when it refused. */
   async toggle(kind: 'like' | 'favorite', postId: number): Promise<{ on: boolean } | { message: string }> {
     const reply = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: String(postId), target_type: 'photo_post' });

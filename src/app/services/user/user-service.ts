@@ -1,43 +1,125 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { AvatarUploader, type AvatarUploadResult } from './avatar-uploader';
 
-/** The user API service. (Its other operations come with the profile.) */
+export type { AvatarUploadResult } from './avatar-uploader';
+
+export interface NicknameResult {
+  success: boolean;
+  message: string;
+}
+
+/** The signed-in user's profile: loading it into the stored account, and the edits of avatar, nickname and introduction. */
 export class UserService extends Service {
+  private readonly avatars: AvatarUploader;
+
   constructor(
     readonly api: ApiClient,
     readonly uploadConfig: UploadConfigService,
   ) {
     super();
+    this.avatars = new AvatarUploader(api, uploadConfig, (fields) => this.updateLocalUser(fields));
+  }
+
+  /** The profile map of "/api/user/profile", merged into the stored current account; null on any failure. */
+  async fetchProfile(): Promise<JsonMap | null> {
+    try {
+      const res = await this.api.postWithAuth('/api/user/profile', {});
+      if (res.success !== true || !isJsonMap(res.data)) {
+        logWarn('UserService: 获取用户资料失败: ', res.message);
+        return null;
+      }
+      await this.mergeProfileIntoAccount(res.data);
+      return res.data;
+    } catch (e) {
+      logWarn('UserService: 获取用户资料出错: ', errorText(e));
+      return null;
+    }
   }
 
   /**
-   * The signed-in user's profile map, merged into the stored current account
-   * and published as the current user at once (no empty user in between, so
-   * no zero balance flashes); null on any failure.
+   * Rebuilds the current account from a profile map, keeping its token, device
+   * ids and guest flag, and publishes it as the current user in one step (no
+   * empty user in between, so nothing reads a sign-out). A profile that
+   * arrives after the account changed (a logout, a switch) is dropped.
    */
-  async fetchProfile(): Promise<JsonMap | null> {
-    const res = await this.api.postWithAuth('/api/user/profile', {});
-    if (res.success !== true || !isJsonMap(res.data)) {
-      logWarn('UserService: 获取用户资料失败: ', res.message);
-      return null;
-    }
-    const profile = res.data;
+  async mergeProfileIntoAccount(data: JsonMap): Promise<void> {
     const accounts = AccountManager.instance;
-    try {
-      for (const key of ['nickname', 'avatar', 'coin', 'points', 'is_vip', 'vip_expires_at'] as const) {
-        if (key in profile) await accounts.updateCurrentAccountField(key, profile[key]);
-      }
-    } catch (e) {
-      logWarn('UserService: 账户资料保存失败: ', errorText(e));
-    }
     const current = accounts.currentAccount;
-    if (current && registry.isRegistered(AuthService)) registry.find(AuthService).currentUser.value = current;
-    return profile;
+    if (!current) return;
+    try {
+      const user = User.fromProfileJson(data, current.token).copyWith({
+        deviceFingerprint: current.deviceFingerprint,
+        deviceId: current.deviceId,
+        installationId: current.installationId,
+        isGuest: current.isGuest,
+      });
+      if (user.userId !== current.userId || accounts.currentAccount !== current) return;
+      await accounts.addAccount(user);
+      this.publish(user.userId);
+    } catch (e) {
+      logWarn('UserService: 账户资料合并失败: ', errorText(e));
+    }
+  }
+
+  /** Saves fields of the current account one by one; nothing without a current account; never throws. */
+  async updateLocalUser(fields: Record<string, unknown>): Promise<void> {
+    const accounts = AccountManager.instance;
+    const userId = accounts.currentAccount?.userId;
+    if (!userId) return;
+    try {
+      for (const [key, value] of Object.entries(fields)) {
+        if (accounts.currentAccount?.userId !== userId) return;
+        await accounts.updateCurrentAccountField(key, value);
+      }
+      this.publish(userId);
+    } catch (e) {
+      logWarn('UserService: 本地用户更新失败: ', errorText(e));
+    }
+  }
+
+  private publish(userId: string): void {
+    const current = AccountManager.instance.currentAccount;
+    if (current && current.userId === userId && registry.isRegistered(AuthService)) registry.find(AuthService).currentUser.value = current;
+  }
+
+  async updateNickname(nickname: string): Promise<NicknameResult> {
+    log('UserService: 开始更新昵称 - ', nickname);
+    try {
+      const res = await this.api.postWithAuth('/api/user/profile/nickname', { nickname });
+      if (res.status === 0 || !isJsonMap(res.body)) return { success: false, message: '网络错误，请稍后重试' };
+      if (res.success === true) {
+        await this.updateLocalUser({ nickname });
+        return { success: true, message: res.message || '昵称更新成功' };
+      }
+      return { success: false, message: res.message || '昵称更新失败' };
+    } catch (e) {
+      logWarn('UserService: 昵称更新出错: ', errorText(e));
+      return { success: false, message: '网络错误，请稍后重试' };
+    }
+  }
+
+  async updateBio(bio: string): Promise<boolean> {
+    log('UserService: 开始更新简介 - ', bio);
+    try {
+      const res = await this.api.postWithAuth('/api/user/profile/bio', { bio });
+      if (res.success !== true) return false;
+      await this.updateLocalUser({ bio });
+      return true;
+    } catch (e) {
+      logWarn('UserService: 简介更新出错: ', errorText(e));
+      return false;
+    }
+  }
+
+  uploadAvatar(file: File): Promise<AvatarUploadResult> {
+    return this.avatars.uploadAvatar(file);
   }
 }

@@ -7,7 +7,7 @@ import { CreatorService, type DiscoverCreatorsPage } from '@/app/services/creato
 import { FollowingFeedController } from './following-feed-controller';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
-let follow: () => Promise<{ isFollowing: boolean } | { message: string }>;
+let follow: () => Promise<{ isFollowing: boolean; followersCount: number | null } | { message: string }>;
 let toasts: string[];
 const asked: number[] = [];
 
@@ -60,20 +60,45 @@ describe('FollowingFeedController', () => {
     expect(toasts).toEqual(['加载更多失败']);
   });
 
-  it.each([
-    ['the server agrees', async () => ({ isFollowing: true }), true, '关注成功'],
-    ['the server refuses', async () => ({ message: '操作失败' }), false, '操作失败'],
-  ])('follow when %s', async (_n, answer, final, toast) => {
-    pages = { 1: page(creators(1), 1, 1) };
-    follow = answer;
+  it('a refused follow goes back to the tap\'s values without a message; two taps send two requests', async () => {
+    pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
+    let sent = 0;
+    follow = async () => (sent++, { message: '操作失败' });
     const c = new FollowingFeedController();
     await c.loadFirstPage();
-    const pending = c.toggleFollow(c.creators.value[0]);
-    expect(c.creators.value[0].isFollowing).toBe(true);
-    // a second tap while the first runs sends nothing
-    await c.toggleFollow(c.creators.value[0]);
-    await pending;
-    expect(c.creators.value[0].isFollowing).toBe(final);
-    expect(toasts).toEqual([toast]);
+    c.toggleFollow(c.creators.value[0]);
+    expect([c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([true, 100]);
+    await settle();
+    expect([c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([false, 99]);
+    c.toggleFollow(c.creators.value[0]);
+    c.toggleFollow(c.creators.value[0]);
+    await settle();
+    expect(sent).toBe(3);
+    expect(toasts).toEqual([]);
+  });
+
+  it('asks a creator\'s further short videos by offset and keeps only short ones', async () => {
+    const c = new FollowingFeedController();
+    const asked: unknown[] = [];
+    registry.find(CreatorService).fetchUserVideos = async (_id: string, o: unknown) => {
+      asked.push(o);
+      return new CreatorVideosResult([new VideoInfo({ id: 'a', videoType: 'short' }), new VideoInfo({ id: 'b', videoType: 'long' })], 2, false);
+    };
+    expect(await c.loadShortVideoIds(CreatorProfile.fromJson({ user_id: 1 }), 3, 20)).toEqual(['a']);
+    expect(asked).toEqual([{ offset: 40, limit: 20, videoType: 'short' }]);
+  });
+
+  it.each([
+    ['with its count', 120, 120],
+    ['without a count', null, 100],
+  ])('a follow reply %s leaves the count right', async (_n, count, final) => {
+    pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
+    follow = async () => ({ isFollowing: true, followersCount: count });
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    c.toggleFollow(c.creators.value[0]);
+    expect(c.creators.value[0].stats.followersCount).toBe(100);
+    await settle();
+    expect([c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([true, final]);
   });
 });

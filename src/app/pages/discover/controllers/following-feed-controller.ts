@@ -5,8 +5,12 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { CreatorProfile } from '@/app/models/creator-profile';
+import type { VideoInfo } from '@/app/models/video-info';
+import { openShortVideoDetail } from '@/app/common/short-video-detail';
+import { VideoService } from '@/app/services/video/video-service';
 import { Pagination } from '@/app/models/pagination';
 import { CreatorService } from '@/app/services/creator/creator-service';
+import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 /**
  * The following tab: creators page by page, each entry then given its latest
@@ -15,7 +19,6 @@ import { CreatorService } from '@/app/services/creator/creator-service';
  */
 export class FollowingFeedController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly following = new Set<string>();
   readonly list = this.own(
     new PagedList<CreatorProfile>(
       async ({ page }) => {
@@ -68,32 +71,85 @@ export class FollowingFeedController extends Controller {
     );
   }
 
-  /** Follow or unfollow at once; the server's answer settles it, a refusal rolls it back. */
-  async toggleFollow(creator: CreatorProfile): Promise<void> {
-    if (this.following.has(creator.userId)) return;
-    this.following.add(creator.userId);
-    const old = creator.isFollowing;
-    this.setFollowing(creator.userId, !old);
+  /**
+   * Follow or unfollow at once: every tap sends its own request and its reply
+   * settles the entry found again by id; a refusal or a failure puts the
+   * values of that tap back, without a message.
+   */
+  toggleFollow(creator: CreatorProfile): void {
+    const listed = this.entryOf(creator.userId) ?? creator;
+    const before: FollowState = { isFollowing: listed.isFollowing, followers: listed.stats.followersCount };
+    const next = optimisticFollow(before);
+    this.setFollowing(creator.userId, next);
+    log('🎬 [Following] 乐观更新关注状态: ', creator.userId, ' -> ', next.isFollowing);
+    void this.sendFollowRequest(creator.userId, before);
+  }
+
+  async sendFollowRequest(userId: string, before: FollowState): Promise<void> {
+    let result: Awaited<ReturnType<CreatorService['toggleFollow']>>;
     try {
-      const result = await this.creatorService.toggleFollow(creator.userId);
-      if (this.isClosed) return;
-      if ('message' in result) {
-        this.setFollowing(creator.userId, old);
-        Toast.show(result.message);
-        return;
-      }
-      this.setFollowing(creator.userId, result.isFollowing);
-      Toast.show(result.isFollowing ? '关注成功' : '已取消关注');
-    } finally {
-      this.following.delete(creator.userId);
+      result = await this.creatorService.toggleFollow(userId);
+    } catch (e) {
+      log('🎬 [Following] 关注请求异常: ', errorText(e));
+      result = { message: errorText(e) };
+    }
+    if (this.isClosed) return;
+    if ('message' in result) {
+      if (!this.entryOf(userId)) return;
+      this.setFollowing(userId, before);
+      log('🎬 [Following] 关注状态已回滚: ', userId, ' -> ', before.isFollowing);
+      return;
+    }
+    const settled = settledFollow(before, result);
+    const shown = this.entryOf(userId);
+    if (shown && (shown.isFollowing !== settled.isFollowing || shown.stats.followersCount !== settled.followers)) {
+      log('🎬 [Following] 校正关注状态: ', userId, ' ', shown.isFollowing, '->', settled.isFollowing, ', ', shown.stats.followersCount, '->', settled.followers);
+      this.setFollowing(userId, settled);
     }
   }
 
-  isFollowBusy(userId: string): boolean {
-    return this.following.has(userId);
+  /** The single short-video page over the creator's short videos, paging through their further ones. */
+  openVideo(creator: CreatorProfile, video: VideoInfo): void {
+    const ids = creator.videos.filter((v) => v.videoType === 'short' && v.id).map((v) => v.id);
+    log('🎬 [关注页面] 准备跳转短视频，初始视频ID: ', video.id, ', 创作者视频数量: ', ids.length);
+    void openShortVideoDetail({
+      videoId: video.id,
+      videoIds: ids,
+      loadMoreVideoIds: (o) => this.loadShortVideoIds(creator, o?.page, o?.pageSize),
+      loadVideoDetail: (id) => this.fetchVideoDetail(id),
+      video,
+      flag: true,
+    });
   }
 
-  private setFollowing(userId: string, value: boolean): void {
-    this.list.replaceWhere((c) => c.userId === userId, (c) => c.copyWith({ isFollowing: value }));
+  async loadShortVideoIds(creator: CreatorProfile, page = 1, pageSize = 20): Promise<string[]> {
+    const name = creator.nickname;
+    log('🔄 [关注页面] 为创作者 ', name, ' 加载第 ', page, ' 页短视频，每页 ', pageSize, ' 个');
+    try {
+      const r = await this.creatorService.fetchUserVideos(creator.userId, { offset: pageSize * (page - 1), limit: pageSize, videoType: 'short' });
+      const ids = r.videos.filter((v) => v.videoType === 'short' && v.id).map((v) => v.id);
+      log('🔄 [关注页面] 创作者 ', name, ' 第 ', page, ' 页获取到 ', ids.length, ' 个短视频');
+      return ids;
+    } catch {
+      log('🔄 [关注页面] 加载创作者 ', name, ' 的短视频失败');
+      return [];
+    }
+  }
+
+  async fetchVideoDetail(id: string): Promise<VideoInfo | null> {
+    try {
+      return (await registry.find(VideoService).getVideoDetail(id)) ?? null;
+    } catch {
+      log('🎬 [关注页面] 获取视频详情失败: ', id);
+      return null;
+    }
+  }
+
+  entryOf(userId: string): CreatorProfile | null {
+    return this.creators.value.find((c) => c.userId === userId) ?? null;
+  }
+
+  private setFollowing(userId: string, state: FollowState): void {
+    this.list.replaceWhere((c) => c.userId === userId, (c) => c.withFollow(state.isFollowing, state.followers));
   }
 }

@@ -4,6 +4,10 @@ import { Toast } from '@/app/common/toast';
 import * as images from '@/app/media/image-loader';
 import { PhotoFeedResponse } from '@/app/models/photo-feed';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
+import { AdService } from '@/app/services/ads/ad-service';
+import { ChatService } from '@/app/services/chat/chat-service';
+import { setChatShareHost } from '@/app/services/chat/chat-share';
+import { PhotoPost } from '@/app/models/photo-post';
 import { PhotoFeedController } from './photo-feed-controller';
 
 let pages: Array<Record<string, unknown>>;
@@ -85,5 +89,90 @@ describe('PhotoFeedController', () => {
     await c.toggleLike(1);
     expect([c.stateOf(1).isLiked, c.stateOf(1).likeCount]).toEqual([liked, count]);
     expect(toasts).toEqual(shown);
+  });
+});
+
+describe('PhotoFeedController ads', () => {
+  /** A private ad service over a fake client that records what it posts. */
+  function ownAds(icon: unknown[] = [{ id: 'icon', title: '图标', image_url: '/i.png', deep_link: '/featured' }]) {
+    const posts: Array<{ path: string; body: Record<string, unknown> }> = [];
+    const api = {
+      postWithAuth: vi.fn(async (path: string, body: Record<string, unknown>) => {
+        posts.push({ path, body });
+        return { success: true, message: '', data: null, status: 200, body: { code: 200, data: path === '/api/ads/feed' ? icon : [] } };
+      }),
+    };
+    return { service: new AdService(api as never), posts };
+  }
+
+  it('loads the icon ad once and reports it once; ad entries on screen count through the feed\'s own service', async () => {
+    const { service, posts } = ownAds();
+    pages = [{ success: true, data: { list: [photo(1), ad, photo(2)], has_more: false } }];
+    const c = new PhotoFeedController(service);
+    await c.loadTopLeftAd();
+    await c.loadTopLeftAd();
+    expect(c.topLeftAd.value?.id).toBe('icon');
+    expect(posts.filter((p) => p.path === '/api/ads/feed')).toHaveLength(2);
+    await c.refresh();
+    await c.onPageChanged(1);
+    expect(service.pendingEvents.map((e) => `${e.ad_id}:${e.event_type}`)).toEqual(['icon:impression', 'a1:impression']);
+  });
+
+  it('flushes its queued ad events and stops its flush timer when it closes', async () => {
+    vi.useFakeTimers();
+    const { service, posts } = ownAds();
+    const c = new PhotoFeedController(service);
+    await service.recordImpression('x');
+    c.__close();
+    await Promise.resolve();
+    expect(posts.filter((p) => p.path === '/api/ads/batch-report')).toHaveLength(1);
+    await service.recordImpression('y');
+    await vi.advanceTimersByTimeAsync(5_000);
+    // a closed service's timer never fires
+    expect(posts.filter((p) => p.path === '/api/ads/batch-report')).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('moves the re-tap to the next entry and from the last back to the first', async () => {
+    pages = [{ success: true, data: { list: [photo(1), photo(2)], has_more: false } }];
+    const c = new PhotoFeedController(null);
+    c.scrollToNext();
+    expect(c.pageRequest.value).toBeNull();
+    await c.refresh();
+    c.scrollToNext();
+    expect(c.pageRequest.value).toEqual({ index: 1 });
+    await c.onPageChanged(1);
+    c.scrollToNext();
+    expect(c.pageRequest.value).toEqual({ index: 0 });
+  });
+});
+
+describe('PhotoFeedController.sharePost', () => {
+  it('reports the share and opens the picked room with the post card through the chat share hook', async () => {
+    const shares: number[] = [];
+    const api = registry.find(PhotoFeedApi) as unknown as Record<string, unknown>;
+    api.reportShare = async (id: number) => (shares.push(id), true);
+    registry.put(ChatService, {} as ChatService);
+    const room = { id: 3, name: '大厅' };
+    const openRoom = vi.fn(async () => undefined);
+    setChatShareHost({ showShareToChatRoomSheet: async () => ({ action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: openRoom });
+    const post = PhotoPost.fromJson({ id: 12, title: '  ', description: ' 海边 ', assets: [{ url: '' }, { url: '/p/a.jpg' }] });
+    await new PhotoFeedController(null).sharePost(post);
+    expect(shares).toEqual([12]);
+    expect(openRoom).toHaveBeenCalledWith(room, {
+      module: 'photo_post',
+      item_id: '12',
+      title: '精彩图片',
+      cover: expect.any(String),
+      summary: '海边',
+      extra: { cover_preview_url: '/p/a.jpg', assets_count: 2 },
+    });
+    setChatShareHost(null);
+  });
+
+  it('says the chat rooms are unavailable while the chat feature is not there', async () => {
+    (registry.find(PhotoFeedApi) as unknown as Record<string, unknown>).reportShare = async () => false;
+    await new PhotoFeedController(null).sharePost(PhotoPost.fromJson({ id: 1 }));
+    expect(toasts).toEqual(['聊天室功能暂不可用']);
   });
 });

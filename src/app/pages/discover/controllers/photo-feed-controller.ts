@@ -1,12 +1,20 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { log } from '@/platform/logger';
-import { openLink } from '@/app/common/link-rules';
+import { errorText, log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { preloadImage } from '@/app/media/image-loader';
+import { toNamed } from '@/app/common/navigation';
+import { normalizeRelativePath } from '@/app/common/formatters';
+import { Advertisement } from '@/app/models/advertisement';
+import type { JsonMap } from '@/app/models/json';
+import type { PhotoPost } from '@/app/models/photo-post';
+import type { SharePayload } from '@/app/models/share-payload';
+import { chatShareHost } from '@/app/services/chat/chat-share';
+import { ChatService } from '@/app/services/chat/chat-service';
 import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
+import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { ApiClient } from '@/app/services/network/api-client';
 
@@ -18,6 +26,23 @@ export interface PhotoPostState {
   commentCount: number;
 }
 
+/** The chat-room card of a photo post; none for a post without a real id. */
+export function buildPhotoSharePayload(post: PhotoPost): SharePayload | null {
+  if (post.id <= 0) return null;
+  const urls = post.assets.map((a) => a.url).filter((u) => u !== '');
+  const extra: JsonMap = {};
+  if (urls[0]) extra.cover_preview_url = urls[0];
+  if (post.assets.length) extra.assets_count = post.assets.length;
+  return {
+    module: 'photo_post',
+    item_id: String(post.id),
+    title: post.title.trim() || '精彩图片',
+    cover: normalizeRelativePath(urls[0]) ?? null,
+    summary: post.description?.trim() ?? '',
+    extra: Object.keys(extra).length ? extra : null,
+  };
+}
+
 /**
  * The photo feed: entries loaded page by page (the server keeps the
  * position; page 1 starts it again), the entry shown full screen, its view
@@ -25,7 +50,14 @@ export interface PhotoPostState {
  */
 export class PhotoFeedController extends Controller {
   readonly api = registry.maybeFind(PhotoFeedApi) ?? new PhotoFeedApi(registry.find(ApiClient));
+  /** this feed's own ad service: its events and impression limits are the feed's, and go with it */
+  readonly adService: AdService | null;
   readonly currentIndex = ref(0);
+  /** the small icon ad over the feed */
+  readonly topLeftAd = shallowRef<Advertisement | null>(null);
+  private topLeftAdReported = false;
+  /** a page the feed should move to (the home tab's re-tap); the page view animates there */
+  readonly pageRequest = shallowRef<{ index: number } | null>(null);
   /** per post id */
   readonly states = shallowRef<ReadonlyMap<number, PhotoPostState>>(new Map());
   private lastViewedPostId: number | null = null;
@@ -48,6 +80,62 @@ export class PhotoFeedController extends Controller {
   );
   readonly items = this.list.items;
 
+  constructor(adService?: AdService | null) {
+    super();
+    const api = registry.maybeFind(ApiClient);
+    this.adService = adService !== undefined ? adService : api ? new AdService(api) : null;
+  }
+
+  override onInit(): void {
+    this.queueTask(() => void this.loadTopLeftAd());
+  }
+
+  /** Sends the ad events still queued and stops the ad service's timers. */
+  override onClose(): void {
+    const ads = this.adService;
+    if (!ads) return;
+    void ads.flushEvents();
+    ads.__close();
+  }
+
+  /** The icon ad, once per controller; every failure leaves it out. */
+  async loadTopLeftAd(): Promise<void> {
+    const ads = this.adService;
+    if (!ads) return;
+    try {
+      const list = await ads.fetchAds('feed', 'photo_feed_top_left_icon');
+      if (this.isClosed || list.length === 0) return;
+      this.topLeftAd.value = list[0];
+      if (!this.topLeftAdReported) {
+        this.topLeftAdReported = true;
+        await ads.recordImpression(list[0].id);
+      }
+    } catch (e) {
+      log('🖼️ [图片流] 加载图标广告失败: ', errorText(e));
+    }
+  }
+
+  async handleTopLeftAdTap(): Promise<void> {
+    const ad = this.topLeftAd.value;
+    if (ad && !this.isClosed) await this.adService?.handleAdClick(ad);
+  }
+
+  /** The re-tap of the home tab: the next entry, or the first after the last. */
+  scrollToNext(): void {
+    const count = this.items.value.length;
+    if (count === 0) return;
+    const next = this.currentIndex.value + 1;
+    this.pageRequest.value = { index: next >= count ? 0 : next };
+  }
+
+  /** An ad entry on screen counts one impression (the ad service keeps it to one a minute). */
+  reportAdImpression(index: number): void {
+    const entry = this.items.value[index];
+    if (entry?.type !== PhotoFeedItemType.ad) return;
+    const id = entry.ad?.adId ?? '';
+    if (id) void this.adService?.recordImpression(id);
+  }
+
   override onReady(): void {
     if (this.items.value.length === 0) void this.refresh();
   }
@@ -58,6 +146,7 @@ export class PhotoFeedController extends Controller {
     this.currentIndex.value = 0;
     this.lastViewedPostId = null;
     this.reportView(0);
+    this.reportAdImpression(0);
     void this.loadPhotoPreviews(0);
   }
 
@@ -70,6 +159,7 @@ export class PhotoFeedController extends Controller {
     log('🖼️ [图片流] 页面切换: ', this.currentIndex.value, ' -> ', index, ' (总数: ', this.items.value.length, ')');
     this.currentIndex.value = index;
     this.reportView(index);
+    this.reportAdImpression(index);
     await this.loadPhotoPreviews(index);
     if (!this.isClosed && index >= this.items.value.length - 2) void this.loadMore();
   }
@@ -144,9 +234,45 @@ export class PhotoFeedController extends Controller {
     this.patch(postId, (s) => ({ ...s, commentCount: n }));
   }
 
+  /** Reports the share, then hands the post to a chat room through the chat feature's share hook. */
+  async sharePost(post: PhotoPost): Promise<void> {
+    if (this.busy.has(`share:${post.id}`)) return;
+    this.busy.add(`share:${post.id}`);
+    try {
+      if (!(await this.api.reportShare(post.id, post.assets.length).catch(() => false))) log('❌ [图片流] 分享上报失败: ', post.id);
+      const host = chatShareHost();
+      if (this.isClosed) return;
+      if (!registry.isRegistered(ChatService) || !host) {
+        Toast.show('聊天室功能暂不可用');
+        return;
+      }
+      const result = await host.showShareToChatRoomSheet('分享到聊天室');
+      if (!result || this.isClosed) return;
+      if (result.action === 'promotion') {
+        await toNamed('/share-promotion');
+        return;
+      }
+      const room = result.room;
+      if (!room || !host.canEnterRoom(room)) return;
+      const payload = buildPhotoSharePayload(post);
+      if (!payload) {
+        Toast.show('无法分享该图片帖子');
+        return;
+      }
+      await host.openRoomWithPayload(room, payload);
+    } catch (e) {
+      log('❌ [图片流] 分享失败: ', errorText(e));
+      Toast.show('分享失败，请稍后再试');
+    } finally {
+      this.busy.delete(`share:${post.id}`);
+    }
+  }
+
+  /** Records the click and opens the ad's link through the app's link rules. */
   async handleAdTap(ad: PhotoFeedAd): Promise<void> {
-    const link = ad.deepLink || ad.clickUrl;
-    if (link) await openLink(link);
+    if (this.isClosed || !this.adService) return;
+    const record = Advertisement.fromJson({ id: ad.adId, title: ad.title, image_url: ad.imageUrl, click_url: ad.clickUrl, deep_link: ad.deepLink });
+    await this.adService.handleAdClick(record);
   }
 
   private async toggle(kind: 'like' | 'favorite', postId: number, set: (s: PhotoPostState, on: boolean) => PhotoPostState, get: (s: PhotoPostState) => boolean): Promise<void> {

@@ -35,6 +35,14 @@ async function make(): Promise<GroupLinksController> {
 }
 
 describe('loading', () => {
+  it('is loading from the moment it exists, and a reply without data stores an empty map', async () => {
+    reply = () => ({ success: true });
+    const fresh = new GroupLinksController();
+    expect(fresh.isLoading.value).toBe(true);
+    const c = await make();
+    expect(c.groupLinksData.value).toEqual({});
+  });
+
   it('loads on open and reads the page title, else the default', async () => {
     const c = await make();
     expect(c.isLoading.value).toBe(false);

@@ -57,7 +57,8 @@ export class GroupLinksController extends Controller {
     try {
       const res = await this.groupLinksService.fetchGroupLinks();
       if (this.isClosed) return;
-      if (res.success) this.groupLinksData.value = res.data;
+      // a reply without a data map counts as an empty page, not as nothing loaded
+      if (res.success) this.groupLinksData.value = isJsonMap(res.data) ? res.data : {};
       else Toast.show('加载失败：' + res.message);
     } catch (e) {
       if (!this.isClosed) Toast.show('加载失败：' + errorText(e).replace(/Exception: /g, ''));

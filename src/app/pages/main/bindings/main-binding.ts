@@ -8,6 +8,8 @@ import { MainNetworkAnchor } from '@/app/pages/main/controllers/main-network-anc
 import { LongVideoListController } from '@/app/pages/long-video/controllers/long-video-list-controller';
 import { ChannelVideoListController } from '@/app/pages/long-video/controllers/channel-video-list-controller';
 import { FeaturedController } from '@/app/pages/featured/controllers/featured-controller';
+import { AppRecommendController } from '@/app/pages/featured/controllers/app-recommend-controller';
+import { AdEventReporter } from '@/app/services/ads/ad-event-reporter';
 import { FollowingFeedController } from '@/app/pages/discover/controllers/following-feed-controller';
 import { DiscoverController } from '@/app/pages/discover/controllers/discover-controller';
 import { PhotoFeedController } from '@/app/pages/discover/controllers/photo-feed-controller';
@@ -31,6 +33,9 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(LongVideoListController, () => new LongVideoListController());
   lazy(MainNetworkAnchor, () => new MainNetworkAnchor());
   lazy(FeaturedController, () => new FeaturedController());
+  // the home channel "layout_app_recommend" shows the app-recommend page
+  lazy(AdEventReporter, () => new AdEventReporter());
+  lazy(AppRecommendController, () => new AppRecommendController(registry.find(AdEventReporter)));
   lazy(FollowingFeedController, () => new FollowingFeedController());
   lazy(DiscoverController, () => new DiscoverController());
   if (!registry.isRegistered(PhotoFeedController)) registry.lazyPut(PhotoFeedController, () => new PhotoFeedController(), { permanent: true });

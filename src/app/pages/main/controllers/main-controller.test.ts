@@ -347,7 +347,7 @@ describe('MainController first popups', () => {
     expect(store.data.has(LAST_ADS_SHOWN_AT)).toBe(true);
   });
 
-  it('queues nothing, announcements included, and keeps the gate open when both ad lists are empty', async () => {
+  it('queues the announcements but no ads, and keeps the ad gate open, when both ad lists are empty', async () => {
     home.announcements.value = [SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal', target_pages: ['home'], sort_order: 1, created_at: '2026-01-01', updated_at: '2026-01-01' })];
     ads.interstitial = [];
     ads.grid = [];
@@ -356,8 +356,24 @@ describe('MainController first popups', () => {
     await c.initializeHome();
     expect(queued.interstitial).not.toHaveBeenCalled();
     expect(queued.grid).not.toHaveBeenCalled();
-    expect(queued.announcements).not.toHaveBeenCalled();
+    expect(queued.announcements).toHaveBeenCalledTimes(1);
     expect(store.data.has(LAST_ADS_SHOWN_AT)).toBe(false);
+  });
+
+  it.each([
+    { name: 'the ad gate closed', settings: { ads_min_interval_seconds: 3600 }, lastAnnouncement: null, queued: true },
+    { name: 'the announcement interval not yet over', settings: { announcement_min_interval_seconds: 3600 }, lastAnnouncement: 1_700_000_000 - 100, queued: false },
+    { name: 'the announcement interval over', settings: { announcement_min_interval_seconds: 3600 }, lastAnnouncement: 1_700_000_000 - 4000, queued: true },
+  ])('home announcements with $name', async ({ settings, lastAnnouncement, queued: expected }) => {
+    vi.setSystemTime(1_700_000_000 * 1000);
+    config.settings = settings as JsonMap;
+    await store.set(LAST_ADS_SHOWN_AT, String(1_700_000_000 - 10));
+    if (lastAnnouncement !== null) await store.set('last_announcement_shown_at', String(lastAnnouncement));
+    home.announcements.value = [SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '内容', display_type: 'modal', target_pages: ['home'], sort_order: 1, created_at: '2026-01-01', updated_at: '2026-01-01' })];
+    const queued = spyQueue();
+    const c = await open();
+    await c.initializeHome();
+    expect(queued.announcements).toHaveBeenCalledTimes(expected ? 1 : 0);
   });
 
   it('runs once for the ready hook and a home-tab switch together', async () => {

@@ -333,8 +333,9 @@ export class MainController extends MainTabs {
       const announcementMin = intSetting(settings, 'announcement_min_interval_seconds');
       const now = nowSeconds();
       const adsGateOpen = adsMin < 0 || now - (await readSeconds(LAST_ADS_SHOWN_AT)) >= adsMin;
+      const announcementGateOpen = announcementMin < 0 || now - (await readSeconds(LAST_ANNOUNCEMENT_SHOWN_AT)) >= announcementMin;
 
-      if (announcementMin >= 0 && now - (await readSeconds(LAST_ANNOUNCEMENT_SHOWN_AT)) >= announcementMin) {
+      if (announcementMin >= 0 && announcementGateOpen) {
         await preferencesStore().set(LAST_ANNOUNCEMENT_SHOWN_AT, String(now));
       }
 
@@ -343,28 +344,33 @@ export class MainController extends MainTabs {
         // the interval counts from popups that were shown, not from empty fetches
         if (queued && !this.isClosed) await preferencesStore().set(LAST_ADS_SHOWN_AT, String(now));
       }
+      // announcements are news of the system, not ads: they show with or without ads
+      if (announcementGateOpen && !this.isClosed) this.queueHomeAnnouncements();
     } catch (e) {
       log('主页控制器：首页初始化失败: ', errorText(e));
     }
   }
 
-  /** Fetches the first ads and queues them with the home announcements; returns whether anything was queued. */
+  private queueHomeAnnouncements(): void {
+    try {
+      const announcements = [...this.homeConfig.announcements.value];
+      if (announcements.length > 0) this.overlay.enqueueAnnouncements(announcements);
+    } catch (e) {
+      log('主页控制器：公告入队失败: ', errorText(e));
+    }
+  }
+
+  /** Fetches the first ads and queues them; returns whether anything was queued. */
   async _loadAdvertisements(): Promise<boolean> {
     try {
       const [interstitial, grid] = await Promise.all([
-        this.adService.fetchAds('interstitial', 'home_middle').catch((): Advertisement[] => []),
+        this.adService.fetchHomeInterstitialAds().catch((): Advertisement[] => []),
         this.adService.fetchGridAds('home_grid').catch((): Advertisement[] => []),
       ]);
       if (this.isClosed) return false;
       if (interstitial.length === 0 && grid.length === 0) return false;
       if (interstitial.length > 0) this.overlay.enqueueInterstitialAd(interstitial);
       if (grid.length > 0) this.overlay.enqueueGridAd(grid);
-      try {
-        const announcements = [...this.homeConfig.announcements.value];
-        if (announcements.length > 0) this.overlay.enqueueAnnouncements(announcements);
-      } catch (e) {
-        log('主页控制器：公告入队失败: ', errorText(e));
-      }
       return true;
     } catch (e) {
       log('主页控制器：加载广告失败: ', errorText(e));

@@ -8,6 +8,8 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
+import { CreatorService } from '@/app/services/creator/creator-service';
+import { CreatorLeaderboardService } from '@/app/services/publish/publish-services';
 import { MainController } from '@/app/pages/main/controllers/main-controller';
 import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
 import MainPage from './MainPage.vue';
@@ -35,6 +37,12 @@ class QuietVpn extends VpnService {
     super(null as never);
   }
   override fetchServers = vi.fn(async () => []);
+}
+class QuietLeaderboard extends CreatorLeaderboardService {
+  constructor() {
+    super(null as never);
+  }
+  override fetchLeaderboard = vi.fn(async () => []);
 }
 class LoadedHome extends HomeConfigService {
   constructor() {
@@ -65,6 +73,9 @@ beforeEach(() => {
   registry.put(HomeConfigService, new LoadedHome());
   registry.put(OverlayService, new OverlayService());
   registry.put(VpnService, new QuietVpn());
+  // the publish centre's leaderboard is the publish tab's first request
+  registry.put(CreatorLeaderboardService, new QuietLeaderboard());
+  registry.put(CreatorService, new CreatorService(null as never));
   registry.lazyPut(VpnController, () => new VpnController(), { renewable: true });
   registry.lazyPut(MainController, () => new MainController(), { renewable: true });
 });

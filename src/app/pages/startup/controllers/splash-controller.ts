@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
+import { AdService } from '@/app/services/ads/ad-service';
 import { errorText, log } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
 import type { Advertisement } from '@/app/models/advertisement';
@@ -111,6 +112,7 @@ export class SplashController extends Controller {
   async openAd(ad: Advertisement): Promise<void> {
     const link = ad.clickUrl || ad.deepLink;
     log('启动广告组件：广告被点击 - ', ad.title);
+    await registry.maybeFind(AdService)?.recordClick(ad.id);
     const decision = decideLink(link);
     if (decision.kind === 'none') return;
     if (decision.kind === 'web') {

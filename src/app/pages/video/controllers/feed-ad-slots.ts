@@ -93,12 +93,18 @@ export class FeedAdSlots extends FeedPart {
   /** The first build of a slide: ask whether an ad group goes to its position. */
   markFirstBuild(position: number): void {
     if (this.closed || !this.builtPositions.add(position)) return;
-    this.feed.onNextFrame(() => {
+    const check = () => {
       try {
-        if (this.feed.adConfigService?.shouldShowAdAt(position)) this.insertAdGroups(position);
+        if (!this.closed && this.feed.adConfigService?.shouldShowAdAt(position)) this.insertAdGroups(position);
       } catch (e) {
         logWarn(AD_TAG, ' 广告位置检查失败: ', errorText(e));
       }
+    };
+    this.feed.onNextFrame(() => {
+      const service = this.feed.adConfigService;
+      // a slide built while the ad inventory reloads is checked once the reload is done, not skipped for good
+      if (service && !service.hasLoaded) void service.ensureLoaded().then(check, () => undefined);
+      else check();
     });
   }
 

@@ -5,6 +5,7 @@ import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-pl
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
+import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { VideoService, type BehaviorKind } from '@/app/services/video/video-service';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { isFeedPreview } from './feed-records';
@@ -47,6 +48,8 @@ export class ShortVideoDetailController extends Controller {
   private readonly busy = new Set<BehaviorKind>();
   /** called when a preview reaches its end (the page shows the unlock dialog) */
   onPreviewEnd: ((video: VideoInfo) => void) | null = null;
+  /** adds the video to the browsing history after a stay of 5 s */
+  readonly dwell = new HistoryDwellTracker();
 
   constructor(
     readonly videoId: string,
@@ -64,6 +67,8 @@ export class ShortVideoDetailController extends Controller {
   }
 
   override onClose(): void {
+    this.dwell.recordIfDwelled(this.video.value?.id);
+    this.dwell.disposeTracking();
     void this.releasePlayer();
   }
 
@@ -110,7 +115,9 @@ export class ShortVideoDetailController extends Controller {
   }
 
   private apply(record: VideoInfo): void {
+    this.dwell.recordIfDwelled(this.video.value?.id);
     this.video.value = record;
+    this.dwell.startDwell();
     this.isLiked.value = record.isLiked;
     this.isFavorited.value = record.isFavorited;
     this.isFollowing.value = record.isFollowing;

@@ -51,7 +51,6 @@ export class VpnController extends Controller {
   /** the bottom banner's ads and loading flag */
   readonly bannerAds = shallowRef<Advertisement[]>([]);
   readonly bannerLoading = ref(false);
-  private bannerImpressions = new Set<string>();
 
   constructor() {
     super();
@@ -328,7 +327,6 @@ export class VpnController extends Controller {
 
   /** Fills the bottom banner; an empty answer keeps what it showed. Runs when a banner view is created. */
   async loadVpnBannerAds(): Promise<void> {
-    this.bannerImpressions = new Set();
     const ads = registry.maybeFind(AdService);
     if (!ads) return;
     this.bannerLoading.value = true;
@@ -344,21 +342,6 @@ export class VpnController extends Controller {
     } finally {
       if (!this.isClosed) this.bannerLoading.value = false;
     }
-  }
-
-  /** Counts an ad of the banner once per banner view. */
-  recordBannerImpression(ad: Advertisement): void {
-    const key = 'vpn_banner_' + ad.id;
-    if (this.bannerImpressions.has(key)) return;
-    this.bannerImpressions.add(key);
-    const ads = registry.maybeFind(AdService);
-    if (!ads) return;
-    ads.counters.set('impression:' + ad.id, (ads.counters.get('impression:' + ad.id) ?? 0) + 1);
-    ads.pendingEvents.push({ ad_id: ad.id, event: 'impression', position: 'vpn_bottom_banner', at: Date.now() });
-  }
-
-  openBannerAd(ad: Advertisement): void {
-    void registry.maybeFind(AdService)?.handleAdClick(ad);
   }
 
   /** A site shortcut: opens outside the app, and only while the tunnel is up. */

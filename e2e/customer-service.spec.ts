@@ -1,0 +1,87 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { tapOn } from './support/touch';
+
+/** The customer-service chat against the local customer-service server, with the test as the agent. */
+
+const chat = (page: Page) => page.locator('.route-layer[data-route="/customer-service-chat"]');
+const agent = (request: APIRequestContext, data: Record<string, unknown>) => request.post(control('customer-service/agent'), { data });
+const conversations = async (request: APIRequestContext) =>
+  (await (await request.get(control('customer-service/conversations'))).json()) as Array<{ messages: Array<{ sender_type: string; message_type: string; content: string }> }>;
+
+async function openChat(page: Page): Promise<void> {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/customer-service-chat'));
+  await expect.poll(() => currentRoute(page)).toBe('/customer-service-chat');
+  await expect(chat(page).getByTestId('cs-status')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('a conversation: the welcome, a text answered by the agent, a picture, the agent typing and its name', async ({ page, request }) => {
+  await openChat(page);
+  const c = chat(page);
+  await expect(c.getByTestId('cs-title')).toHaveText('在线客服');
+  await expect(c.getByTestId('cs-message').first()).toContainText('岚栖在线客服');
+
+  // the send button wakes with text
+  await expect(c.getByTestId('cs-send')).toBeDisabled();
+  await tapOn(page, c.getByTestId('cs-input'));
+  await page.keyboard.type('你好，我想问一下会员');
+  await expect(c.getByTestId('cs-send')).toBeEnabled();
+  await tapOn(page, c.getByTestId('cs-send'));
+  await expect(c.locator('[data-testid="cs-message"][data-sender="user"]')).toContainText('你好，我想问一下会员');
+  await expect(c.getByTestId('cs-input')).toHaveValue('');
+
+  await agent(request, { action: 'typing.start' });
+  await expect(c.getByTestId('cs-typing')).toBeVisible();
+  await agent(request, { action: 'assign', name: '客服小岚' });
+  await expect(c.getByTestId('cs-title')).toHaveText('客服小岚');
+  await agent(request, { action: 'message', content: '您好，会员详情请看 https://example.com/vip 。' });
+  await expect(c.locator('[data-testid="cs-message"][data-sender="agent"]').last()).toContainText('会员详情请看');
+  await expect(c.getByTestId('cs-typing')).toHaveCount(0);
+  await expect(c.locator('[data-testid="cs-message"][data-sender="agent"]').last().getByRole('link')).toHaveText('https://example.com/vip');
+
+  // a picture from the gallery: shown at once, uploaded, announced on the socket
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, c.getByRole('button', { name: '发送图片或视频' }));
+  await tapOn(page, page.getByTestId('cs-attachment-sheet').getByText('选择图片'));
+  await (await chooser).setFiles('server/media/images/ad-grid-1.png');
+  const mine = c.locator('[data-testid="cs-message"][data-sender="user"][data-type="image"]');
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByTestId('cs-uploading')).toHaveCount(0, { timeout: 10_000 });
+  await expect(mine.getByTestId('cs-upload-failed')).toHaveCount(0);
+  await expect.poll(async () => (await conversations(request))[0]?.messages.filter((m) => m.sender_type === 'user' && m.message_type === 'image').length).toBe(1);
+  await page.screenshot({ path: '/tmp/cs-chat.png' });
+
+  // the agent's picture opens full screen
+  const uploaded = (await conversations(request))[0].messages.find((m) => m.message_type === 'image')!.content;
+  await agent(request, { action: 'message', message_type: 'image', content: uploaded });
+  const theirs = c.locator('[data-testid="cs-message"][data-sender="agent"][data-type="image"]');
+  await tapOn(page, theirs.getByRole('button', { name: '查看图片' }));
+  await expect(page.getByTestId('image-preview')).toBeVisible();
+  await tapOn(page, page.getByTestId('image-preview').getByRole('button', { name: '关闭' }));
+  await expect(page.getByTestId('image-preview')).toHaveCount(0);
+});
+
+test('a cut connection shows offline and reconnects by itself; a closed conversation takes no more input', async ({ page, request }) => {
+  await openChat(page);
+  const c = chat(page);
+  await agent(request, { action: 'drop' });
+  await expect(c.getByTestId('cs-status')).toHaveAttribute('data-connected', 'false');
+  // the first retry comes a second later
+  await expect(c.getByTestId('cs-status')).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  await agent(request, { action: 'message', content: '重连后的消息' });
+  await expect(c.locator('[data-testid="cs-message"][data-sender="agent"]').last()).toContainText('重连后的消息');
+
+  await agent(request, { action: 'close', reason: '本次服务已结束' });
+  await expect(c.getByTestId('cs-system-row')).toContainText('本次服务已结束');
+  await expect(c.getByTestId('cs-input')).toBeDisabled();
+  await expect(c.getByTestId('cs-input')).toHaveAttribute('placeholder', '会话已关闭');
+});

@@ -1,0 +1,172 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import { touchDrag } from './support/touch';
+
+/**
+ * The "我的" tab and the pages it opens, against the local server: the
+ * profile with its menus, the settings edits, another user's profile with its
+ * follow button and tabs, the follow lists, and the favourites and history
+ * that the single-video page fills.
+ */
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+
+const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+
+async function openProfileTab(page: Page) {
+  await openMain(page);
+  await tapOn(page, barCell(page, '我的'));
+  const profile = mainLayer(page).getByTestId('profile-page');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByTestId('profile-user-id')).toHaveText(/^ID: \d+$/);
+  return profile;
+}
+
+test('the profile tab shows the signed-in user, the wallet and the menus', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  await expect(profile.getByTestId('profile-nickname')).toHaveText(/^游客\d+$/);
+  await expect(profile.getByTestId('wallet-coin')).toContainText('100');
+  await expect(profile.getByTestId('menu-绑定账号')).toContainText('未绑定');
+  // the customer-service badge is the main page's count from the unread endpoint
+  await expect(profile.getByTestId('cs-unread-badge')).toHaveText(await barCell(page, '我的').locator('.main-nav-badge').innerText());
+  await page.screenshot({ path: '/tmp/profile-tab.png' });
+  // the scan icon opens the QR login scanner over the tab; Escape closes it first
+  await tapOn(page, profile.getByTestId('profile-scan'));
+  await expect(page.getByTestId('qr-scanner')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('qr-scanner')).toHaveCount(0);
+  await tapOn(page, profile.getByTestId('menu-在线客服'));
+  await expect.poll(() => currentRoute(page)).toBe('/customer-service-chat');
+});
+
+test('settings edit the nickname and the introduction, and the profile shows the new name', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  await tapOn(page, profile.getByTestId('profile-settings'));
+  const settings = layer(page, '/settings');
+  await expect(settings.getByTestId('settings-page')).toBeVisible();
+  await expect(settings.getByTestId('settings-login')).toBeVisible();
+  await tapOn(page, settings.getByTestId('settings-nickname'));
+  const input = page.getByTestId('edit-text-input');
+  await input.fill('岚栖新名字');
+  await tapOn(page, page.getByTestId('edit-text-ok'));
+  await expect(page.getByText('昵称修改成功')).toBeVisible();
+  await expect(settings.getByTestId('settings-nickname')).toContainText('岚栖新名字');
+  await tapOn(page, settings.getByTestId('settings-bio'));
+  await page.getByTestId('edit-text-input').fill('喜欢旅行和美食');
+  await tapOn(page, page.getByTestId('edit-text-ok'));
+  await expect(settings.getByTestId('settings-bio')).toContainText('喜欢旅行和美食');
+  await page.screenshot({ path: '/tmp/profile-settings.png' });
+  await tapOn(page, settings.getByTestId('settings-clear-cache'));
+  await expect(page.getByText('缓存清理成功')).toBeVisible();
+  await tapOn(page, settings.getByTestId('settings-app-lock'));
+  await expect.poll(() => currentRoute(page)).toBe('/app-lock-settings');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/settings');
+  await tapOn(page, settings.locator('.page-title-bar .back'));
+  await expect(profile.getByTestId('profile-nickname')).toHaveText('岚栖新名字');
+});
+
+test('another user\'s profile follows at once, pages its tabs and shows in my following', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.deepLink('/user/profile?userId=30001'));
+  const user = layer(page, '/user-profile');
+  await expect(user.getByTestId('user-profile-nickname')).toHaveText('山海日记');
+  const followers = user.getByTestId('user-profile-followers');
+  const before = Number(await followers.textContent());
+  await tapOn(page, user.getByTestId('user-profile-follow'));
+  await expect(user.getByTestId('user-profile-follow')).toHaveText('已关注');
+  await expect(followers).toHaveText(String(before + 1));
+  await page.screenshot({ path: '/tmp/profile-user-header.png' });
+  await tapOn(page, user.getByTestId('user-profile-tab-2'));
+  await expect(user.getByTestId('user-profile-post').first()).toBeVisible();
+  await expect(user.getByTestId('user-profile-post')).toHaveCount(15);
+  for (let i = 0; i < 6; i++) await touchDrag(page, { x: 187, y: 700 }, { x: 187, y: 150 });
+  await expect(user.getByTestId('user-profile-post')).toHaveCount(18);
+  await page.screenshot({ path: '/tmp/profile-user.png' });
+  await page.evaluate(() => window.__lumoraTest?.open('/my-following'));
+  const following = layer(page, '/my-following');
+  await expect(following.getByTestId('follow-row')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/profile-following.png' });
+  await tapOn(page, following.getByTestId('follow-row-button'));
+  await expect(following.getByTestId('follow-row')).toHaveCount(0);
+  await expect(following.getByText('还没有关注任何人')).toBeVisible();
+});
+
+test('a short video watched for five seconds and favourited shows in history and favourites', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/user-profile', { userId: '30001' }));
+  const user = layer(page, '/user-profile');
+  await tapOn(page, user.getByTestId('user-profile-tab-1'));
+  await tapOn(page, user.getByTestId('user-profile-short').first());
+  const detail = page.getByTestId('short-video-detail');
+  await expect(detail).toBeVisible();
+  await tapOn(page, detail.getByTestId('detail-favorite'));
+  await expect(detail.getByTestId('detail-favorite')).toHaveAttribute('data-favorited', 'true');
+  await page.waitForTimeout(5200);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect(detail).toHaveCount(0);
+  await tapOn(page, user.locator('.back').first());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await tapOn(page, barCell(page, '我的'));
+  const profile = mainLayer(page).getByTestId('profile-page');
+  await tapOn(page, profile.getByTestId('quick-browsing-history'));
+  const history = layer(page, '/browsing-history');
+  await tapOn(page, history.getByRole('tab', { name: '短视频' }));
+  await expect(history.getByTestId('tab-shortVideos').getByTestId('content-item')).toHaveCount(1);
+  await expect(history.getByTestId('tab-shortVideos')).toBeInViewport();
+  await page.screenshot({ path: '/tmp/profile-history.png' });
+  await tapOn(page, history.locator('.page-title-bar .back'));
+  await tapOn(page, profile.getByTestId('quick-favorites'));
+  const favorites = layer(page, '/favorites');
+  await expect(favorites.getByTestId('tab-shortVideos').getByTestId('content-item')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/profile-favorites.png' });
+});
+
+test('a new avatar from the album is uploaded and shows on the settings page', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  await tapOn(page, profile.getByTestId('profile-settings'));
+  const settings = layer(page, '/settings');
+  const chooser = page.waitForEvent('filechooser');
+  await tapOn(page, settings.getByTestId('settings-avatar'));
+  await (await chooser).setFiles('server/media/images/cover-1.jpg');
+  await expect(page.getByText('头像修改成功')).toBeVisible();
+  await expect(settings.getByTestId('settings-avatar').locator('img')).toBeVisible();
+  await page.screenshot({ path: '/tmp/profile-avatar.png' });
+});
+
+test('after binding and signing out, the profile tab shows no trace of the old user', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  await tapOn(page, profile.getByTestId('profile-settings'));
+  const settings = layer(page, '/settings');
+  await tapOn(page, settings.getByTestId('settings-register'));
+  await page.getByTestId('register-account').fill('profile_user');
+  await page.getByTestId('register-password').fill('secret123');
+  await page.getByTestId('register-confirm').fill('secret123');
+  await page.locator('.auth-submit').tap();
+  await expect(settings.getByTestId('settings-logout')).toBeVisible();
+  await tapOn(page, settings.getByTestId('settings-logout'));
+  await tapOn(page, page.getByRole('button', { name: '确定' }));
+  await expect(page.getByText('已退出登录')).toBeVisible();
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await tapOn(page, barCell(page, '我的'));
+  const after = mainLayer(page).getByTestId('profile-page');
+  await expect(after.getByTestId('profile-nickname')).not.toHaveText('profile_user');
+  await expect(after.getByTestId('profile-user-id')).not.toContainText('10001');
+});
+
+test('the "/profile" route shows the same profile outside the main page, and its menus open by touch', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/profile'));
+  const profile = layer(page, '/profile').getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-user-id')).toHaveText(/^ID: \d+$/);
+  await tapOn(page, profile.getByTestId('profile-followers'));
+  const followers = layer(page, '/my-followers');
+  await expect(followers.getByRole('heading')).toHaveText('我的粉丝 (22)');
+  await expect(followers.getByTestId('follow-row')).toHaveCount(20);
+  await tapOn(page, followers.getByTestId('follow-row-button').first());
+  await expect(followers.getByTestId('follow-row-button').first()).toHaveText('已关注');
+});

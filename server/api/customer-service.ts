@@ -1,0 +1,292 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { randomBytes } from 'node:crypto';
+import { BoundedMap } from '../bounded-map';
+import { settings } from '../settings';
+import { onReset, userByToken, type ServerUser } from '../state';
+import { textOf } from './input';
+
+/**
+ * The customer-service server: plain JSON on its own paths (no envelope),
+ * the conversation's websocket "/ws/customer-service", uploads, and an agent
+ * side that tests drive through "/__control/customer-service/…". The caller
+ * is the holder of the session token sent as "Authorization: Bearer" (the
+ * socket: the "token" query); a user_id that is not the token's user is refused.
+ */
+
+interface CsMessage {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  sender_type: 'user' | 'agent' | 'system';
+  content: string;
+  message_type: 'text' | 'image' | 'video';
+  file_url: string | null;
+  created_at: string;
+  read_at: string | null;
+  sender_avatar: string | null;
+}
+
+interface CsConversation {
+  conversation_id: string;
+  user_id: string;
+  agent_id: string | null;
+  agent_display_name: string | null;
+  agent_avatar: string | null;
+  status: string;
+  created_at: string;
+  last_message_at: string | null;
+  messages: CsMessage[];
+}
+
+const MESSAGE_CAP = 500;
+const UPLOAD_CAP_BYTES = 8 * 1024 * 1024;
+const conversations = new BoundedMap<string, CsConversation>(10_000);
+const sockets = new Map<string, Set<WebSocket>>();
+const uploads = new BoundedMap<string, { type: string; bytes: Buffer }>(200);
+const uploadTokens = new BoundedMap<string, string>(1_000);
+let nextId = 1;
+
+onReset(() => {
+  conversations.clear();
+  uploads.clear();
+  uploadTokens.clear();
+  nextId = 1;
+  for (const set of sockets.values()) for (const s of set) s.close();
+  sockets.clear();
+});
+
+const now = () => new Date().toISOString();
+const httpBase = () => `http://127.0.0.1:${settings.apiPort}`;
+
+/** Unread agent messages of a user's conversation (the "我的" badge). */
+export function customerServiceUnread(userId: number): number {
+  const c = conversations.get(String(userId));
+  if (!c) return 1; // the welcome message waits for a user who never opened the chat
+  return c.messages.filter((m) => m.sender_type === 'agent' && m.read_at === null).length;
+}
+
+function message(c: CsConversation, fields: Partial<CsMessage> & Pick<CsMessage, 'sender_type' | 'content'>): CsMessage {
+  const m: CsMessage = {
+    id: String(nextId++),
+    conversation_id: c.conversation_id,
+    sender_id: fields.sender_type === 'user' ? c.user_id : fields.sender_type === 'agent' ? 'agent-1' : 'system',
+    message_type: 'text',
+    file_url: null,
+    created_at: now(),
+    read_at: null,
+    sender_avatar: null,
+    ...fields,
+  };
+  c.messages.push(m);
+  if (c.messages.length > MESSAGE_CAP) c.messages.splice(0, c.messages.length - MESSAGE_CAP);
+  c.last_message_at = m.created_at;
+  return m;
+}
+
+function conversationOf(userId: string): CsConversation {
+  let c = conversations.get(userId);
+  if (!c) {
+    c = {
+      conversation_id: `cs-${userId}`,
+      user_id: userId,
+      agent_id: null,
+      agent_display_name: null,
+      agent_avatar: null,
+      status: 'active',
+      created_at: now(),
+      last_message_at: null,
+      messages: [],
+    };
+    conversations.set(userId, c);
+    message(c, { sender_type: 'agent', content: '您好，这里是岚栖在线客服，请问有什么可以帮您？' });
+  }
+  return c;
+}
+
+const byConversationId = (id: string): CsConversation | undefined => {
+  for (const c of conversations.values()) if (c.conversation_id === id) return c;
+  return undefined;
+};
+
+const view = (c: CsConversation) => {
+  const { messages, ...rest } = c;
+  return { ...rest, unread_count: messages.filter((m) => m.sender_type === 'agent' && m.read_at === null).length };
+};
+
+function bearer(req: FastifyRequest): ServerUser | undefined {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? userByToken(h.slice(7)) : undefined;
+}
+
+/** The caller, when its token's user is the user_id it names. */
+function caller(req: FastifyRequest, claimed: unknown): ServerUser | undefined {
+  const user = bearer(req);
+  return user && String(user.id) === textOf(claimed) ? user : undefined;
+}
+
+function emit(conversationId: string, event: string, data?: unknown): void {
+  const frame = JSON.stringify(data === undefined ? { event } : { event, data });
+  for (const s of sockets.get(conversationId) ?? []) if (s.readyState === s.OPEN) s.send(frame);
+}
+
+/** The multipart part named "file": its bytes and content type, or null. */
+function filePart(body: Buffer, contentType: string): { type: string; bytes: Buffer } | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const mark = boundary ? boundary[1] ?? boundary[2] : null;
+  if (!mark) return null;
+  const delimiter = Buffer.from(`--${mark}`);
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const headEnd = body.indexOf('\r\n\r\n', at);
+    if (headEnd < 0) return null;
+    const head = body.subarray(at, headEnd).toString('utf8');
+    const next = body.indexOf(delimiter, headEnd + 4);
+    if (next < 0) return null;
+    if (/name="file"/.test(head)) {
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream';
+      return { type, bytes: body.subarray(headEnd + 4, next - 2) };
+    }
+    at = next;
+  }
+  return null;
+}
+
+const FILE_TYPES = /^(image\/(jpeg|png|gif|webp)|video\/(mp4|quicktime|webm|x-msvideo))$/;
+
+export async function customerServiceRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    // uploads arrive as multipart bodies; only this scope reads them, as raw bytes
+    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_CAP_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
+
+    const refused = { error: '未授权' };
+    scope.post('/api/customer-service/conversations/list', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const user = caller(req, body.user_id);
+      if (!user) return reply.code(401).send(refused);
+      const c = conversations.get(String(user.id));
+      return { data: { data: c && c.status !== 'closed' ? [view(c)] : [] } };
+    });
+    scope.post('/api/customer-service/conversations', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const user = caller(req, body.user_id);
+      if (!user) return reply.code(401).send(refused);
+      return { data: view(conversationOf(String(user.id))) };
+    });
+    const own = (req: FastifyRequest, id: string, claimed: unknown) => {
+      const c = byConversationId(id);
+      const user = caller(req, claimed ?? c?.user_id);
+      return c && user && c.user_id === String(user.id) ? c : undefined;
+    };
+    scope.post<{ Params: { id: string } }>('/api/customer-service/messages/conversations/:id', async (req, reply) => {
+      const c = own(req, req.params.id, undefined);
+      if (!c) return reply.code(404).send({ error: '会话不存在' });
+      return { data: c.messages.slice(-50) };
+    });
+    scope.post<{ Params: { id: string } }>('/api/customer-service/messages/conversations/:id/read', async (req, reply) => {
+      const c = own(req, req.params.id, ((req.body ?? {}) as Record<string, unknown>).user_id);
+      if (!c) return reply.code(404).send({ error: '会话不存在' });
+      const at = now();
+      for (const m of c.messages) if (m.sender_type !== 'user' && m.read_at === null) m.read_at = at;
+      return { message: '已读' };
+    });
+    scope.post<{ Params: { id: string } }>('/api/customer-service/conversations/:id/leave', async (req, reply) => {
+      const c = own(req, req.params.id, ((req.body ?? {}) as Record<string, unknown>).user_id);
+      if (!c) return reply.code(404).send({ error: '会话不存在' });
+      return { message: '已离开' };
+    });
+    scope.post('/api/customer-service/upload/token', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const user = caller(req, body.user_id);
+      if (!user) return reply.code(401).send(refused);
+      const token = randomBytes(16).toString('hex');
+      uploadTokens.set(token, String(user.id));
+      return { success: true, data: { upload_token: token, upload_url: `${httpBase()}/api/customer-service/upload` } };
+    });
+    scope.post('/api/customer-service/upload', async (req, reply) => {
+      const h = req.headers.authorization;
+      const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
+      if (!token || !uploadTokens.has(token)) return reply.code(401).send({ success: false, message: '上传凭证无效' });
+      const part = Buffer.isBuffer(req.body) ? filePart(req.body, String(req.headers['content-type'] ?? '')) : null;
+      if (!part || part.bytes.length === 0 || part.bytes.length > UPLOAD_CAP_BYTES || !FILE_TYPES.test(part.type)) {
+        return reply.code(400).send({ success: false, message: '文件无效' });
+      }
+      const name = randomBytes(8).toString('hex');
+      uploads.set(name, part);
+      return reply.code(201).send({ success: true, url: `/uploads/${name}` });
+    });
+    scope.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+      const file = uploads.get(req.params.name);
+      if (!file) return reply.code(404).send({ error: '文件不存在' });
+      return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').send(file.bytes);
+    });
+
+    scope.get('/ws/customer-service', { websocket: true }, (socket, req) => {
+      const q = req.query as Record<string, unknown>;
+      const user = userByToken(q.token);
+      const c = user ? conversations.get(String(user.id)) : undefined;
+      if (!user || !c || c.conversation_id !== textOf(q.conversation_id) || textOf(q.user_id) !== String(user.id)) {
+        socket.close(4401, 'unauthorized');
+        return;
+      }
+      const set = sockets.get(c.conversation_id) ?? new Set<WebSocket>();
+      set.add(socket);
+      sockets.set(c.conversation_id, set);
+      socket.on('close', () => set.delete(socket));
+      socket.on('message', (raw: Buffer) => {
+        let frame: Record<string, unknown>;
+        try {
+          frame = JSON.parse(raw.toString('utf8'));
+        } catch {
+          return;
+        }
+        if (frame.event === 'ping') return socket.send(JSON.stringify({ event: 'pong' }));
+        if (frame.event !== 'message.send' || c.status === 'closed') return;
+        const data = (frame.data ?? {}) as Record<string, unknown>;
+        const type = data.message_type === 'image' || data.message_type === 'video' ? data.message_type : 'text';
+        const content = textOf(data.content).slice(0, 2_000);
+        if (!content.trim()) return;
+        const media = type !== 'text';
+        // media must be a file this server stored
+        if (media && !/^\/uploads\/[0-9a-f]{16}$/.test(content)) return;
+        const m = message(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: textOf(data.sender_avatar) || null });
+        emit(c.conversation_id, 'message.sent', m);
+      });
+    });
+  });
+
+  /** The agent side: {user_id, action: "message"|"typing.start"|"typing.stop"|"close"|"assign"|"drop", content?, …}. */
+  app.post('/__control/customer-service/agent', async (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const c = conversations.get(textOf(body.user_id)) ?? [...conversations.values()].at(-1);
+    if (!c) return { ok: false, error: 'no conversation' };
+    switch (body.action) {
+      case 'message': {
+        const type = body.message_type === 'image' ? 'image' : 'text';
+        const m = message(c, { sender_type: 'agent', content: textOf(body.content), message_type: type, file_url: type === 'image' ? textOf(body.content) : null });
+        emit(c.conversation_id, 'message.received', m);
+        return { ok: true, message: m };
+      }
+      case 'typing.start':
+      case 'typing.stop':
+        emit(c.conversation_id, body.action);
+        return { ok: true };
+      case 'assign':
+        c.agent_id = 'agent-1';
+        c.agent_display_name = textOf(body.name) || '客服小岚';
+        emit(c.conversation_id, 'conversation.assigned', { agent_id: c.agent_id, agent_display_name: c.agent_display_name, status: 'active' });
+        return { ok: true };
+      case 'close':
+        c.status = 'closed';
+        emit(c.conversation_id, 'conversation.closed', { reason: textOf(body.reason) || null, closed_at: now() });
+        return { ok: true };
+      case 'drop':
+        // the server goes away: every socket of the conversation is cut
+        for (const s of sockets.get(c.conversation_id) ?? []) s.terminate();
+        return { ok: true };
+      default:
+        return { ok: false };
+    }
+  });
+  app.get('/__control/customer-service/conversations', async () => [...conversations.values()]);
+}

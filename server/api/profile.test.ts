@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './test-client';
+
+type Map = Record<string, unknown>;
+
+const { sealed, guest } = useTestServer();
+
+describe('the profile family', () => {
+  it('follows toggle per user and answer the target\'s count, shown on its profile and in my lists', async () => {
+    const a = await guest('device-profile-a');
+    const b = await guest('device-profile-b');
+    const before = ((await sealed('/api/creator/30001', {}, a.token)).body.data as Map).stats as Map;
+    const on = (await sealed('/api/behaviors/follow', { target_id: '30001', target_type: 'user' }, a.token)).body;
+    expect(on).toMatchObject({ success: true, is_following: true, data: { followers_count: Number(before.followers_count) + 1 } });
+    expect(((await sealed('/api/creator/30001', {}, b.token)).body.data as Map).is_following).toBe(false);
+    const following = (await sealed('/api/user/following', { page: 1 }, a.token)).body;
+    expect((following.data as Map[]).map((c) => c.user_id)).toEqual(['30001']);
+    await sealed('/api/behaviors/follow', { target_id: a.id, target_type: 'user' }, b.token);
+    const followers = (await sealed('/api/behaviors/followers', { page: 1, per_page: 20 }, a.token)).body;
+    expect((followers.data as Map[])[0].user_id).toBe(b.id);
+    expect(followers.pagination).toMatchObject({ current_page: 1, last_page: 2, total: 23 });
+    expect((await sealed('/api/creator/abc', {}, a.token)).body.success).toBe(false);
+  });
+
+  it('keeps nickname and introduction edits per user and refuses what does not fit', async () => {
+    const a = await guest('device-profile-c');
+    expect((await sealed('/api/user/profile/nickname', { nickname: 'x'.repeat(31) }, a.token)).body.success).toBe(false);
+    expect((await sealed('/api/user/profile/nickname', { nickname: '   ' }, a.token)).body.success).toBe(false);
+    expect((await sealed('/api/user/profile/nickname', { nickname: '新名字' }, a.token)).body).toMatchObject({ success: true, message: '昵称修改成功' });
+    expect((await sealed('/api/user/profile/bio', { bio: '你好' }, a.token)).body.success).toBe(true);
+    expect((await sealed('/api/user/profile/avatar', { avatar: 'https://evil.example/a.png' }, a.token)).status).toBe(422);
+    const profile = (await sealed('/api/user/profile', {}, a.token)).body.data as Map;
+    expect([profile.nickname, profile.bio, profile.following_count, profile.followers_count]).toEqual(['新名字', '你好', 0, 22]);
+  });
+
+  it('lists favourites and history by kind, newest first', async () => {
+    const a = await guest('device-profile-d');
+    await sealed('/api/behaviors/favorite', { target_id: '1001', target_type: 'video' }, a.token);
+    await sealed('/api/behaviors/favorite', { target_id: '70003', target_type: 'post' }, a.token);
+    const short = (await sealed('/api/favorites/videos', { page: 1, type: 'short' }, a.token)).body.data as Map;
+    expect((short.videos as Map[]).map((v) => v.id)).toEqual([1001]);
+    const posts = (await sealed('/api/favorites/posts', { page: 1 }, a.token)).body.data as Map;
+    expect([(posts.data as Map[])[0].id, posts.current_page, posts.last_page]).toEqual([70003, 1, 1]);
+    await sealed('/api/video/1002/record-history', {}, a.token);
+    await sealed('/api/video/1001/record-history', {}, a.token);
+    const history = (await sealed('/api/browsing-history/videos', { page: 1, type: 'short' }, a.token)).body.data as Map;
+    expect((history.videos as Map[]).map((v) => v.id)).toEqual([1001, 1002]);
+    expect(((await sealed('/api/browsing-history/videos', { page: 1, type: 'short' })).body.data as Map).videos).toEqual([]);
+  });
+});

@@ -1,0 +1,276 @@
+import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
+import { addBounded, BoundedMap } from '../bounded-map';
+import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
+import { creatorPosts, dramaStandIn, movieStandIn, photoPostById, photoPostsOf, postById, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
+import { seedCreators } from '../seed/discover';
+import { videoById } from '../seed/videos';
+import { UPLOAD_ORIGIN } from './publish';
+import { idOf, intOf, textOf } from './input';
+import { marksOf } from './user-marks';
+
+const MAX_NICKNAME = 30;
+const MAX_BIO = 100;
+const MAX_HISTORY = 500;
+const FAVORITES_PER_PAGE = 12;
+const HISTORY_PER_PAGE = 12;
+/** avatars are pictures this server ships or its object storage keeps; an address from elsewhere is refused */
+const AVATAR_FORM = new RegExp(`^(/media/images/|${UPLOAD_ORIGIN.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/r2/files/)[A-Za-z0-9_.-]{1,80}$`);
+
+interface HistoryEntry {
+  kind: 'video' | 'post';
+  id: string;
+  at: number;
+}
+
+const bios = new BoundedMap<number, string>(10_000);
+const history = new BoundedMap<string, HistoryEntry[]>(10_000);
+/** who follows each user: caller keys by target id */
+const followersOf = new BoundedMap<string, Set<string>>(10_000);
+
+onReset(() => {
+  bios.clear();
+  history.clear();
+  followersOf.clear();
+});
+
+/** Called by the follow toggle: keeps the target's follower set and answers its follower count. */
+export function recordFollow(caller: string, target: string, following: boolean): number {
+  let set = followersOf.get(target);
+  if (!set) {
+    set = new Set();
+    followersOf.set(target, set);
+  }
+  if (following) addBounded(set, caller, 100_000);
+  else set.delete(caller);
+  return followersCount(target);
+}
+
+function followersCount(target: string): number {
+  const n = Number(target);
+  // every signed-in user is followed by the seeded creators (the follower list's seed)
+  const seeded = seedCreatorProfile(n) ? seedFollowers(n) : userById(n) ? seedCreators().length : 0;
+  return seeded + (followersOf.get(target)?.size ?? 0);
+}
+
+function pageOf<T>(list: readonly T[], page: number, perPage: number): { items: T[]; current_page: number; last_page: number; total: number; per_page: number } {
+  const lastPage = Math.max(1, Math.ceil(list.length / perPage));
+  return { items: list.slice((page - 1) * perPage, page * perPage), current_page: page, last_page: lastPage, total: list.length, per_page: perPage };
+}
+
+function paramId(ctx: ApiContext): string | null {
+  const id = idOf((ctx.request.params as Record<string, unknown>).id);
+  return id && /^\d{1,12}$/.test(id) ? id : null;
+}
+
+/** The public profile of any user: a seeded creator or a user of this run. */
+function creatorJson(id: string, caller: string): Record<string, unknown> | null {
+  const n = Number(id);
+  const seeded = seedCreatorProfile(n);
+  const user = seeded ? null : userById(n);
+  if (!seeded && !user) return null;
+  const videos = videosOf(n);
+  const base = seeded ?? { user_id: id, nickname: user!.nickname, avatar: user!.avatar || '/media/images/avatar.png', bio: bios.get(n) ?? '', is_verified: false };
+  return {
+    ...base,
+    stats: {
+      likes_count: videos.reduce((s, v) => s + Number(v.likes_count), 0),
+      videos_count: videos.length,
+      followers_count: followersCount(id),
+      following_count: marksOf(id).following.size + (seeded ? n % 50 : 0),
+    },
+    videos: videos.slice(0, 6),
+    is_following: marksOf(caller).following.has(id),
+  };
+}
+
+function profileJson(user: ServerUser): Record<string, unknown> {
+  const key = String(user.id);
+  return {
+    ...userJson(user),
+    bio: bios.get(user.id) ?? null,
+    following_count: marksOf(key).following.size,
+    followers_count: followersCount(key),
+    withdrawable_balance: 0,
+  };
+}
+
+/** A favourite or history key back to its kind and id ("123" is a video, "post:9" a post). */
+function splitKey(key: string): { kind: string; id: string } {
+  const i = key.indexOf(':');
+  return i < 0 ? { kind: 'video', id: key } : { kind: key.slice(0, i), id: key.slice(i + 1) };
+}
+
+function videoOfKind(kind: string, id: string, type: string): Record<string, unknown> | null {
+  if (type === 'movie') return kind === 'movie' ? movieStandIn(id) : null;
+  if (kind !== 'video' && kind !== 'long_video') return null;
+  const v = videoById(id);
+  if (!v) return null;
+  return v.video_type === (type === 'long' ? 'long' : 'short') || (kind === 'long_video' && type === 'long') ? v : null;
+}
+
+function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult {
+  const raw = ctx.payload[key];
+  if (typeof raw !== 'string') return fail('参数错误', 422);
+  const max = key === 'nickname' ? MAX_NICKNAME : MAX_BIO;
+  if ([...raw].length > max) return fail(key === 'nickname' ? `昵称不能超过${max}个字符` : `简介不能超过${max}个字符`);
+  if (key === 'nickname' && raw.trim() === '') return fail('昵称不能为空');
+  return raw;
+}
+
+/**
+ * The video kinds of "/api/browsing-history/videos" (long, short, movie), newest first; the route
+ * itself stands in the dramas family, which answers its drama kind from the watch bookmarks.
+ */
+export function videoHistoryReply({ payload, user }: Pick<ApiContext, 'payload' | 'user'>): ApiResult {
+  const type = ['long', 'movie'].includes(String(payload.type)) ? String(payload.type) : 'short';
+  const entries = user ? (history.get(String(user.id)) ?? []) : [];
+  const items = entries
+    .map((e) => {
+      if (e.kind !== 'video') return null;
+      if (type === 'movie') return videoById(e.id) ? null : movieStandIn(e.id);
+      return videoOfKind('video', e.id, type);
+    })
+    .filter((v) => v !== null);
+  const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
+  return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
+}
+
+/**
+ * The signed-in user's profile and its edits, other users' public profiles
+ * and their content pages, follower and following lists, favourites by kind
+ * and the browsing history. Per user; every store goes back to empty on reset.
+ */
+export const profileApi: ApiFamily = (router) => {
+  router.post('/api/user/profile', ({ user }) => (user ? ok(profileJson(user)) : fail('请先登录')));
+
+  router.post(
+    '/api/user/profile/nickname',
+    (ctx) => {
+      const value = textEdit(ctx, 'nickname');
+      if (typeof value !== 'string') return value;
+      ctx.user!.nickname = value;
+      return ok({ nickname: value }, '昵称修改成功');
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/user/profile/bio',
+    (ctx) => {
+      const value = textEdit(ctx, 'bio');
+      if (typeof value !== 'string') return value;
+      bios.set(ctx.user!.id, value);
+      return ok({ bio: value }, '简介修改成功');
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/user/profile/avatar',
+    ({ payload, user }) => {
+      const url = textOf(payload.avatar).trim();
+      if (!AVATAR_FORM.test(url)) return fail('头像地址无效', 422);
+      user!.avatar = url;
+      return ok({ avatar: url }, '头像修改成功');
+    },
+    { auth: 'required' },
+  );
+
+  router.post('/api/creator/:id', (ctx) => {
+    const id = paramId(ctx);
+    const creator = id && creatorJson(id, callerKey(ctx.user, ctx.payload, ''));
+    return creator ? ok(creator) : fail('用户不存在');
+  });
+
+  router.post('/api/posts/user/:id', (ctx) => {
+    const id = paramId(ctx);
+    const page = intOf(ctx.payload.page, 1, 10_000);
+    const limit = intOf(ctx.payload.limit, 15, 50);
+    const p = pageOf(id ? creatorPosts(Number(id)) : [], page, limit);
+    return { body: { success: true, message: '成功', data: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: limit, has_more: p.current_page < p.last_page } } };
+  });
+
+  router.post('/api/photo-feed/user/:id', (ctx) => {
+    const id = paramId(ctx);
+    const page = intOf(ctx.payload.page, 1, 10_000);
+    const perPage = intOf(ctx.payload.per_page, 20, 50);
+    const p = pageOf(id ? photoPostsOf(Number(id)) : [], page, perPage);
+    return ok({ data: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, has_more: p.current_page < p.last_page } });
+  });
+
+  router.post(
+    '/api/behaviors/followers',
+    ({ payload, user }) => {
+      const me = String(user!.id);
+      const page = intOf(payload.page, 1, 10_000);
+      const perPage = intOf(payload.per_page, 20, 50);
+      const mine = marksOf(me).following;
+      const real = [...(followersOf.get(me) ?? [])].filter((k) => /^\d+$/.test(k));
+      const ids = [...real.reverse(), ...seedCreators().map((c) => String(c.id))];
+      const p = pageOf(ids, page, perPage);
+      const data = p.items.map((id) => creatorJson(id, me)).filter((c) => c !== null).map((c) => ({ ...c, is_following: mine.has(String(c.user_id)) }));
+      return { body: { success: true, message: '成功', data, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: perPage } } };
+    },
+    { auth: 'required' },
+  );
+
+  router.post(
+    '/api/user/following',
+    ({ payload, user }) => {
+      const me = String(user!.id);
+      const page = intOf(payload.page, 1, 10_000);
+      const ids = [...marksOf(me).following].reverse();
+      const p = pageOf(ids, page, 20);
+      const data = p.items.map((id) => creatorJson(id, me)).filter((c) => c !== null);
+      return { body: { success: true, message: '成功', data, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: 20 } } };
+    },
+    { auth: 'required' },
+  );
+
+  router.post('/api/favorites/videos', ({ payload, user }) => {
+    const type = payload.type === 'long' || payload.type === 'movie' ? payload.type : 'short';
+    const keys = user ? [...marksOf(String(user.id)).favorited].reverse() : [];
+    const videos = keys.map(splitKey).map((k) => videoOfKind(k.kind, k.id, type)).filter((v) => v !== null);
+    const p = pageOf(videos, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
+    return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
+  });
+
+  for (const [path, kind, find] of [
+    ['/api/favorites/posts', 'post', postById],
+    ['/api/favorites/photo-posts', 'photo_post', photoPostById],
+    ['/api/favorites/dramas', 'drama', (id: string) => dramaStandIn(id)],
+  ] as const) {
+    router.post(path, ({ payload, user }) => {
+      const keys = user ? [...marksOf(String(user.id)).favorited].reverse() : [];
+      const items = keys.map(splitKey).filter((k) => k.kind === kind).map((k) => find(k.id)).filter((v) => v !== null);
+      const p = pageOf(items, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
+      return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
+    });
+  }
+
+  router.post(
+    '/api/video/:id/record-history',
+    (ctx) => {
+      const id = paramId(ctx);
+      if (!id) return fail('视频不存在', 404);
+      // ids of other families' seeds (movies) are kept too; the list finds their records by kind
+      addHistory(String(ctx.user!.id), 'video', id);
+      return ok(null, '已记录');
+    },
+    { auth: 'required' },
+  );
+
+  router.post('/api/browsing-history/posts', ({ payload, user }) => {
+    const entries = user ? (history.get(String(user.id)) ?? []) : [];
+    const items = entries.filter((e) => e.kind === 'post').map((e) => postById(e.id)).filter((v) => v !== null);
+    const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
+    return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
+  });
+};
+
+/** Newest first; viewing an item again moves it to the top. */
+function addHistory(caller: string, kind: HistoryEntry['kind'], id: string): void {
+  const list = (history.get(caller) ?? []).filter((e) => !(e.kind === kind && e.id === id));
+  list.unshift({ kind, id, at: Date.now() });
+  history.set(caller, list.slice(0, MAX_HISTORY));
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/app/common/toast';
+import { CustomerServiceConversation, CustomerServiceMessage } from '@/app/models/customer-service';
+import type { CustomerService } from '@/app/services/customer-service/customer-service';
+import { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
+import { fakeSocket } from '@/app/services/customer-service/fake-socket';
+import { CustomerServiceChatController, OFFLINE_TEXT, type MediaPlatform } from './customer-service-chat-controller';
+
+const msg = (id: string, fields: Record<string, unknown> = {}) => CustomerServiceMessage.fromJson({ id, content: '消息' + id, sender_type: 'agent', ...fields });
+
+let toasts: string[];
+let sockets: ReturnType<typeof fakeSocket>[];
+let connectOk: boolean;
+
+function fakeService(conversation: CustomerServiceConversation | null = CustomerServiceConversation.fromJson({ conversation_id: 'cs-1', user_id: '7' })) {
+  return {
+    getOrCreateConversation: vi.fn(async () => conversation),
+    getMessages: vi.fn(async () => [msg('1'), msg('2'), msg('3')]),
+    markMessagesRead: vi.fn(async () => true),
+    leaveConversation: vi.fn(async () => true),
+    connect: vi.fn(async () => {
+      if (!connectOk) return null;
+      const s = fakeSocket();
+      sockets.push(s);
+      return new CustomerServiceConnection('cs-1', '7', s);
+    }),
+    getUploadToken: vi.fn(async () => ({ upload_token: 't', upload_url: 'http://x/upload' })),
+    uploadFile: vi.fn(async () => '/uploads/abc'),
+    currentUserId: () => '7',
+    resolveMediaUrl: async (t: string) => t,
+  };
+}
+
+async function open(service = fakeService(), media?: MediaPlatform) {
+  const c = new CustomerServiceChatController(service as unknown as CustomerService, media);
+  c.__start();
+  await vi.advanceTimersByTimeAsync(0);
+  return { c, service };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts = [];
+  sockets = [];
+  connectOk = true;
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('CustomerServiceChatController', () => {
+  it('shows the history newest first and is connected only after the handshake', async () => {
+    const { c, service } = await open();
+    expect(c.messages.value.map((m) => m.id)).toEqual(['3', '2', '1']);
+    expect(c.isConnected.value).toBe(false);
+    sockets[0].open();
+    expect(c.isConnected.value).toBe(true);
+    expect(service.markMessagesRead).toHaveBeenCalledWith('cs-1');
+    expect(c.isLoading.value).toBe(false);
+  });
+
+  it('without a conversation says so and opens no socket', async () => {
+    const { c, service } = await open(fakeService(null));
+    expect(toasts).toEqual(['无法创建客服会话']);
+    expect([c.isLoading.value, service.connect.mock.calls.length]).toEqual([false, 0]);
+  });
+
+  it('reconnects after a drop, backing off 1, 2 and 4 s while the server stays away, and starts over once connected', async () => {
+    const { c, service } = await open();
+    sockets[0].open();
+    connectOk = false;
+    sockets[0].drop();
+    expect(c.isConnected.value).toBe(false);
+    const callsAt = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => service.connect.mock.calls.length);
+    expect(await callsAt(999)).toBe(1);
+    expect(await callsAt(1)).toBe(2);
+    expect(await callsAt(1_999)).toBe(2);
+    expect(await callsAt(1)).toBe(3);
+    connectOk = true;
+    expect(await callsAt(4_000)).toBe(4);
+    sockets.at(-1)!.open();
+    expect([c.isConnected.value, c.reconnectAttempts]).toEqual([true, 0]);
+  });
+
+  it('keeps text typed while offline in the input and tells the user; online it is sent and cleared', async () => {
+    const { c } = await open();
+    c.onInputChanged('你好');
+    expect(c.canSend.value).toBe(false);
+    c.sendTextMessage();
+    expect([c.text.value, toasts]).toEqual(['你好', [OFFLINE_TEXT]]);
+    sockets[0].open();
+    c.onInputChanged('你好');
+    expect(c.canSend.value).toBe(true);
+    c.sendTextMessage();
+    expect(c.text.value).toBe('');
+    expect(sockets[0].sent.map((f) => JSON.parse(f).event)).toContain('message.send');
+  });
+
+  it('marks a picture that could not be announced on the socket as failed, and one that was as sent', async () => {
+    const file = new Blob(['x'], { type: 'image/png' });
+    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }) };
+    const { c } = await open(fakeService(), media);
+    await c.pickAndSendImages();
+    const [first] = c.messages.value;
+    expect(c.pendingUploads.value.get(first.id)).toBe(true);
+    expect(toasts.at(-1)).toContain('图片发送失败');
+    sockets[0].open();
+    await vi.advanceTimersByTimeAsync(1);
+    await c.pickAndSendImages();
+    const [second] = c.messages.value;
+    expect(second.id).not.toBe(first.id);
+    expect(c.pendingUploads.value.has(second.id)).toBe(false);
+  });
+
+  it('inserts a message once, never the server copy of own media, and a closing notice ends the input', async () => {
+    const { c } = await open();
+    sockets[0].open();
+    c.addMessage(msg('9', { sender_type: 'user' }));
+    c.addMessage(msg('9', { sender_type: 'user' }));
+    c.addMessage(msg('10', { sender_type: 'user', message_type: 'image', file_url: '/uploads/a' }));
+    expect(c.messages.value.map((m) => m.id).slice(0, 2)).toEqual(['9', '3']);
+    sockets[0].onmessage?.({ data: '{"event":"conversation.closed","data":{}}' } as MessageEvent);
+    expect(c.messages.value[0].content).toBe('会话已关闭');
+    c.onInputChanged('还在吗');
+    expect(c.canSend.value).toBe(false);
+  });
+});

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { ApiResponse } from '@/app/models/api-response';
+import { Toast } from '@/app/common/toast';
+import { ApiClient } from '@/app/services/network/api-client';
+import { BrowsingHistoryController } from './browsing-history-controller';
+import { FavoritesController } from './favorites-controller';
+
+type Reply = { success: boolean; data?: unknown } | 'fail';
+let replies: Reply[];
+let sent: Array<[string, unknown]>;
+let toasts: string[];
+
+beforeEach(() => {
+  registry.reset();
+  sent = [];
+  toasts = [];
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+  registry.put(ApiClient, {
+    postWithAuth: async (path: string, params: unknown) => {
+      sent.push([path, params]);
+      const r = replies.shift() ?? 'fail';
+      return r === 'fail' ? ApiResponse.failure('网络错误', 0) : new ApiResponse(r.success, '', r.data ?? null, undefined, 200, { ...r });
+    },
+  } as unknown as ApiClient);
+});
+
+const videos = (ids: number[], current: number, last: number) => ({ success: true, data: { videos: ids.map((id) => ({ id })), pagination: { current_page: current, last_page: last } } });
+
+describe('favourites and history tabs', () => {
+  it('loads the first tab, pages on, and a failed further page waits for a retry without a toast', async () => {
+    replies = [videos([1, 2], 1, 3), 'fail'];
+    const c = new FavoritesController();
+    c.onReady();
+    const list = c.lists[0];
+    await vi.waitFor(() => expect(list.items.value).toHaveLength(2));
+    await list.loadMore();
+    await list.loadMore();
+    expect(sent).toEqual([
+      ['/api/favorites/videos', { page: 1, type: 'short' }],
+      ['/api/favorites/videos', { page: 2, type: 'short' }],
+    ]);
+    expect(toasts).toEqual([]);
+    replies = [videos([3], 2, 3)];
+    await list.retry();
+    expect(sent.at(-1)).toEqual(['/api/favorites/videos', { page: 2, type: 'short' }]);
+    expect(list.items.value).toHaveLength(3);
+  });
+
+  it('toasts a failed first page and ends on a reply without page numbers', async () => {
+    replies = ['fail'];
+    const c = new FavoritesController();
+    await c.refreshTab(3);
+    expect(toasts).toEqual(['加载失败，请稍后重试']);
+    replies = [{ success: true, data: { data: [{ id: 9, title: '帖' }] } }];
+    await c.refreshTab(3);
+    expect([c.lists[3].items.value.length, c.lists[3].hasMore.value]).toEqual([1, false]);
+  });
+
+  it('reads history dramas from data.videos of the videos endpoint, so data.data gives an empty tab', async () => {
+    replies = [{ success: true, data: { data: [{ id: 1, title: '剧' }] } }];
+    const c = new BrowsingHistoryController();
+    c.selectTab(3);
+    await vi.waitFor(() => expect(c.lists[3].status.value).toBe('empty'));
+    expect(sent).toEqual([['/api/browsing-history/videos', { page: 1, type: 'drama' }]]);
+  });
+});

@@ -1,0 +1,92 @@
+import { ref } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { logDebug } from '@/platform/logger';
+import { isJsonMap } from '@/app/models/json';
+import { toIntOrNull } from '@/app/models/lenient-json';
+import { PageLoadError, PagedList } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { ApiClient } from '@/app/services/network/api-client';
+import { contentKeyOf, contentRecordOf, type ContentKind, type ContentRecord } from './content-records';
+
+/** One tab: its chip label, endpoint, extra `type` and where its reply keeps the items. */
+export interface ContentTab {
+  readonly key: string;
+  readonly label: string;
+  readonly endpoint: string;
+  readonly type?: string;
+  readonly kind: ContentKind;
+  /** "videos": items in `data.videos`, pages in `data.pagination`; "data": items in `data.data`, pages beside them */
+  readonly shape: 'videos' | 'data';
+}
+
+/**
+ * The tabbed lists of the favourites and history pages: one paged list per
+ * tab, each loaded when its tab is first chosen. A failed first page toasts
+ * (a tab with items only logs), and a failed further page waits for a retry.
+ */
+export abstract class ContentTabsController extends Controller {
+  readonly currentTabIndex = ref(0);
+  readonly lists: ReadonlyArray<PagedList<ContentRecord>>;
+  private readonly api = registry.find(ApiClient);
+
+  constructor(
+    readonly tabs: readonly ContentTab[],
+    failureLine: (label: string) => string,
+  ) {
+    super();
+    this.lists = tabs.map((tab) => {
+      const list: PagedList<ContentRecord> = this.own(
+        new PagedList<ContentRecord>(({ page }) => this.fetchPage(tab, page), {
+          name: tab.label,
+          keyOf: contentKeyOf,
+          onError: () => {
+            logDebug(failureLine(tab.label));
+            if (list.items.value.length === 0) Toast.show('加载失败，请稍后重试');
+          },
+        }),
+      );
+      return list;
+    });
+  }
+
+  override onReady(): void {
+    void this.lists[0].loadIfIdle();
+  }
+
+  get currentTab(): ContentTab {
+    return this.tabs[this.currentTabIndex.value];
+  }
+
+  /** Settling on a tab loads its first page when it has none yet. */
+  selectTab(index: number): void {
+    if (index < 0 || index >= this.tabs.length) return;
+    this.currentTabIndex.value = index;
+    void this.lists[index].loadIfIdle();
+  }
+
+  refreshTab(index: number): Promise<boolean> {
+    const list = this.lists[index];
+    return list.status.value === 'idle' ? list.load() : list.refresh();
+  }
+
+  listOf(key: string): PagedList<ContentRecord> {
+    return this.lists[this.tabs.findIndex((t) => t.key === key)];
+  }
+
+  private async fetchPage(tab: ContentTab, page: number) {
+    const params: Record<string, unknown> = { page };
+    if (tab.type) params.type = tab.type;
+    const res = await this.api.postWithAuth(tab.endpoint, params);
+    if (res.success !== true) throw new PageLoadError(res.message || '加载失败');
+    const data = isJsonMap(res.data) ? res.data : {};
+    const pages = tab.shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data;
+    const raw = tab.shape === 'videos' ? data.videos : data.data;
+    const items = raw === undefined || raw === null ? [] : raw;
+    if (!Array.isArray(items)) throw new PageLoadError('加载失败');
+    const current = pages.current_page === undefined || pages.current_page === null ? 1 : toIntOrNull(pages.current_page);
+    const last = pages.last_page === undefined || pages.last_page === null ? 1 : toIntOrNull(pages.last_page);
+    if (current === null || last === null) throw new PageLoadError('加载失败');
+    return { items: items.map((i) => contentRecordOf(tab.kind, i)), hasMore: current < last };
+  }
+}

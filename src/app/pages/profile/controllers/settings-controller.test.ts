@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
+import { setSecureStore } from '@/platform/secure-storage';
+import { registry } from '@/platform/registry';
+import { ApiResponse } from '@/app/models/api-response';
+import { User } from '@/app/models/user';
+import * as navigation from '@/app/common/navigation';
+import { Toast } from '@/app/common/toast';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { ApiClient } from '@/app/services/network/api-client';
+import { UserService } from '@/app/services/user/user-service';
+import { nicknameLimitOf, SettingsController } from './settings-controller';
+
+let toasts: string[];
+let nicknames: string[];
+let nicknameReply: { success: boolean; message: string };
+
+beforeEach(async () => {
+  registry.reset();
+  setSecureStore(new MemoryStore());
+  setPreferencesStore(new MemoryStore());
+  AccountManager.instance.resetForTests();
+  toasts = [];
+  nicknames = [];
+  nicknameReply = { success: true, message: '' };
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+  registry.put(UserService, { updateNickname: async (n: string) => (nicknames.push(n), nicknameReply) } as unknown as UserService);
+  registry.put(ApiClient, { postWithAuth: async () => new ApiResponse(false, '', null) } as unknown as ApiClient);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setSecureStore(null);
+});
+
+const signIn = (fields: Record<string, unknown>) => AccountManager.instance.addAccount(User.fromJson({ user_id: '9', token: 't', nickname: '阿九', ...fields }));
+
+function controller(answer: string | null) {
+  const c = new SettingsController();
+  c.editText = async () => answer;
+  c.onInit();
+  return c;
+}
+
+describe('SettingsController', () => {
+  it('shows the first values and the sign-in rows without an account', () => {
+    const c = controller(null);
+    expect([c.userId.value, c.nickname.value, c.bio.value, c.isBound.value]).toEqual(['13589208', '默认昵称', '暂无简介', false]);
+  });
+
+  it.each([
+    ['the same text', '阿九'],
+    ['an empty field', ''],
+    ['a cancel', null],
+  ])('sends no nickname for %s', async (_l, answer) => {
+    await signIn({ is_guest: true });
+    const c = controller(answer);
+    await c.editNickname();
+    expect([nicknames, toasts, c.isLoading.value]).toEqual([[], [], false]);
+  });
+
+  it('sends a nickname of blanks as typed and toasts the server\'s refusal', async () => {
+    await signIn({});
+    nicknameReply = { success: false, message: '昵称已被占用' };
+    const c = controller('   ');
+    await c.editNickname();
+    expect([nicknames, toasts, c.nickname.value]).toEqual([['   '], ['昵称已被占用'], '阿九']);
+  });
+
+  it('counts an account of its own as bound even with the stored guest flag', async () => {
+    await signIn({ is_guest: true, account: 'alice' });
+    expect(controller(null).isBound.value).toBe(true);
+  });
+
+  it('says there is no credential when the popup configuration is refused', async () => {
+    const c = controller(null);
+    await c.showUserCredential();
+    expect(toasts).toEqual(['暂无可用的用户凭证']);
+  });
+
+  it('signs out only after a confirmation, then opens the main page alone', async () => {
+    await signIn({ is_guest: false, account: 'alice' });
+    const home = vi.spyOn(navigation, 'offAllNamed').mockResolvedValue();
+    const c = controller(null);
+    c.confirmLogout = async () => false;
+    await c.logout();
+    expect(AccountManager.instance.currentAccount?.userId).toBe('9');
+    c.confirmLogout = async () => true;
+    await c.logout();
+    expect([AccountManager.instance.currentAccount, c.isBound.value, toasts, home.mock.calls[0]?.[0]]).toEqual([null, false, ['已退出登录'], '/main']);
+  });
+
+  it.each([
+    [{ config_data: { username_max_length: 12 } }, 12],
+    [{ config_data: { username_max_length: '12' } }, 12],
+    [{ username_max_length: 'abc' }, 30],
+    [null, 30],
+  ])('nickname limit of %j is %i', (settings, limit) => expect(nicknameLimitOf(settings)).toBe(limit));
+});

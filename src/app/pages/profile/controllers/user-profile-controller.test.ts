@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '@/platform/registry';
+import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
+import { VideoInfo } from '@/app/models/video-info';
+import { CreatorService } from '@/app/services/creator/creator-service';
+import type { FollowReply } from '@/app/services/creator/follow-state';
+import { UserProfileController } from './user-profile-controller';
+
+let follow: () => Promise<FollowReply | { message: string }>;
+let detail: (id: string) => Promise<CreatorProfile | null>;
+let videoPages: Array<CreatorVideosResult | 'fail'>;
+const asked: string[] = [];
+const creator = (followers: number, isFollowing = false) =>
+  CreatorProfile.fromJson({ user_id: '30001', nickname: '山海日记', stats: { followers_count: followers, likes_count: 5 }, is_following: isFollowing });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  registry.reset();
+  asked.length = 0;
+  detail = async () => creator(10);
+  videoPages = [];
+  registry.put(CreatorService, {
+    fetchCreatorDetail: (id: string) => (asked.push('detail:' + id), detail(id)),
+    fetchUserVideos: async (_id: string, o: { videoType?: string; offset?: number }) => {
+      asked.push(`${o.videoType}@${o.offset}`);
+      const next = o.videoType === 'long' ? videoPages.shift() : CreatorVideosResult.empty;
+      if (next === 'fail' || !next) return CreatorVideosResult.empty;
+      return next;
+    },
+    fetchUserPosts: async () => null,
+    fetchUserPhotos: async () => ({ photos: [], total: 0, hasMore: false }),
+    toggleFollow: () => follow(),
+  } as unknown as CreatorService);
+});
+
+async function opened(args: unknown = { userId: '30001' }) {
+  const c = new UserProfileController(args);
+  c.onInit();
+  await settle();
+  await settle();
+  return c;
+}
+
+const shown = (c: UserProfileController) => [c.creator.value?.isFollowing, c.creator.value?.stats.followersCount];
+
+describe('UserProfileController', () => {
+  it.each([
+    ['no arguments', null, '用户信息不完整'],
+    ['a map without an id', { other: 1 }, '用户信息不完整'],
+    ['an id that is no id', { userId: '../1' }, '用户不存在或已被删除'],
+  ])('opened with %s shows the error without a request', async (_l, args, message) => {
+    const c = await opened(args);
+    expect([c.hasError.value, c.errorMessage.value, c.isLoading.value]).toEqual([true, message, false]);
+    expect(asked).toEqual([]);
+  });
+
+  it('uses the creator argument\'s id and shows the fetched record', async () => {
+    const c = await opened({ creator: creator(1), userId: 'ignored' });
+    expect(asked[0]).toBe('detail:30001');
+    expect(c.creator.value?.stats.followersCount).toBe(10);
+  });
+
+  it.each<[string, () => Promise<FollowReply | { message: string }>, [boolean, number]]>([
+    ['the reply\'s count', async () => ({ isFollowing: true, followersCount: 15 }), [true, 15]],
+    ['no count in the reply: the tap\'s count stays', async () => ({ isFollowing: true, followersCount: null }), [true, 11]],
+    ['a reply that says not followed, without a count', async () => ({ isFollowing: false, followersCount: null }), [false, 10]],
+    ['a refusal: back to before the tap', async () => ({ message: '操作失败' }), [false, 10]],
+  ])('a follow tap shows 11 at once, then settles on %s', async (_l, reply, final) => {
+    const c = await opened();
+    let release: () => void = () => undefined;
+    follow = () => new Promise((r) => (release = () => r(undefined as never))).then(reply);
+    c.toggleFollow();
+    expect(shown(c)).toEqual([true, 11]);
+    release();
+    await settle();
+    expect(shown(c)).toEqual(final);
+  });
+
+  it('retries the opening id after a failed record, from the loading state', async () => {
+    detail = async () => null;
+    const c = await opened();
+    expect(c.errorMessage.value).toBe('用户不存在或已被删除');
+    detail = async () => creator(3);
+    await c.retry();
+    expect([c.hasError.value, c.creator.value?.stats.followersCount]).toEqual([false, 3]);
+  });
+
+  it('keeps its page and total after a failed further page and asks nothing more by itself', async () => {
+    const video = (id: number) => new VideoInfo({ id: String(id), videoType: 'long' });
+    videoPages = [new CreatorVideosResult(Array.from({ length: 10 }, (_, i) => video(i)), 25, true), 'fail'];
+    const c = await opened();
+    const long = c.lists[0];
+    expect([long.items.value.length, c.totals[0].value]).toEqual([10, 25]);
+    // the empty result of a failed request counts as a failure here, never as the end
+    registry.find(CreatorService).fetchUserVideos = async () => {
+      asked.push('more');
+      throw new Error('网络错误');
+    };
+    await c.loadMoreCurrentTab();
+    await c.loadMoreCurrentTab();
+    expect(asked.filter((a) => a === 'more')).toHaveLength(1);
+    expect([long.items.value.length, c.totals[0].value, long.loadMoreError.value !== null]).toEqual([10, 25, true]);
+  });
+});

@@ -1,0 +1,177 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { log } from '@/platform/logger';
+import { CreatorProfile } from '@/app/models/creator-profile';
+import { PagedList } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { CreatorService, isUserId } from '@/app/services/creator/creator-service';
+import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
+import { contentKeyOf, type ContentRecord } from './content-records';
+
+const VIDEO_PAGE = 10;
+
+export const USER_PROFILE_TABS = ['视频', '短视频', '帖子', '美图'] as const;
+
+/** The id a "/user-profile" opening names: the creator record's, else `userId`; null when there is none. */
+export function userIdOfArgs(args: unknown): string | null {
+  if (!args || typeof args !== 'object' || Array.isArray(args)) return null;
+  const m = args as Record<string, unknown>;
+  if (m.creator instanceof CreatorProfile) return m.creator.userId;
+  const id = m.userId;
+  if (typeof id === 'string') return id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : null;
+}
+
+/**
+ * Another user's profile: the creator record of the header with its follow
+ * toggle, and four content tabs that load together once the record is in.
+ */
+export class UserProfileController extends Controller {
+  readonly creatorService = registry.find(CreatorService);
+  readonly isLoading = ref(true);
+  readonly hasError = ref(false);
+  readonly errorMessage = ref('');
+  readonly creator = shallowRef<CreatorProfile | null>(null);
+  readonly currentTab = ref(0);
+  readonly totals = [ref(0), ref(0), ref(0), ref(0)] as const;
+  readonly lists: readonly [PagedList<ContentRecord>, PagedList<ContentRecord>, PagedList<ContentRecord>, PagedList<ContentRecord>];
+  private readonly requestedId: string | null;
+
+  constructor(args: unknown) {
+    super();
+    this.requestedId = userIdOfArgs(args);
+    const make = (label: string, fetch: (id: string, page: number, held: number) => Promise<{ items: ContentRecord[]; hasMore: boolean; total: number } | null>, index: number) =>
+      this.own(
+        new PagedList<ContentRecord>(
+          async ({ page }) => {
+            const id = this.creator.value?.userId;
+            if (!id) return null;
+            const held = page === 1 ? 0 : this.lists[index].items.value.length;
+            const result = await fetch(id, page, held);
+            if (!result) return null;
+            // a failed page keeps the total it had; a good one sets it
+            this.totals[index].value = result.total;
+            return { items: result.items, hasMore: result.hasMore };
+          },
+          {
+            name: label,
+            keyOf: contentKeyOf,
+            onError: () => {
+              if (this.lists[index].items.value.length > 0) Toast.show(`加载更多${label}失败`);
+            },
+          },
+        ),
+      );
+    this.lists = [
+      make('长视频', (id, _page, held) => this.videos(id, 'long', held), 0),
+      make('短视频', (id, _page, held) => this.videos(id, 'short', held), 1),
+      make('帖子', async (id, page) => {
+        const r = await this.creatorService.fetchUserPosts(id, page);
+        return r && { items: r.posts.map((post) => ({ kind: 'post' as const, post })), hasMore: r.hasMore, total: r.total };
+      }, 2),
+      make('美图', async (id, page) => {
+        const r = await this.creatorService.fetchUserPhotos(id, page);
+        return r && { items: r.photos.map((photo) => ({ kind: 'photo' as const, photo })), hasMore: r.hasMore, total: r.total };
+      }, 3),
+    ];
+  }
+
+  private async videos(id: string, type: 'long' | 'short', offset: number) {
+    const r = await this.creatorService.fetchUserVideos(id, { videoType: type, offset, limit: VIDEO_PAGE });
+    const total = r.total < 1 ? offset + r.videos.length : r.total;
+    const items = r.videos.map((video) => ({ kind: 'video' as const, video }));
+    return { items, hasMore: r.hasMore || offset + r.videos.length < total, total };
+  }
+
+  override onInit(): void {
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    const id = this.requestedId;
+    if (id === null || id === '') {
+      this.showError('用户信息不完整');
+      return;
+    }
+    if (!isUserId(id)) {
+      this.showError('用户不存在或已被删除');
+      return;
+    }
+    await this.loadProfileAndTabs(id);
+  }
+
+  private showError(message: string): void {
+    this.hasError.value = true;
+    this.errorMessage.value = message;
+    this.isLoading.value = false;
+  }
+
+  async loadProfileAndTabs(id: string): Promise<void> {
+    log('开始加载用户资料: ', id);
+    const record = await this.creatorService.fetchCreatorDetail(id);
+    if (this.isClosed) return;
+    if (!record) {
+      this.showError('用户不存在或已被删除');
+      return;
+    }
+    this.creator.value = record;
+    this.isLoading.value = false;
+    log('用户资料加载成功: ', record.nickname);
+    this.loadAllTabs();
+  }
+
+  loadAllTabs(): void {
+    for (const i of [1, 0, 2, 3]) void this.lists[i].load();
+  }
+
+  /** The error view's "重试": the opening's id again, from the loading state. */
+  async retry(): Promise<void> {
+    if (this.isLoading.value) return;
+    this.hasError.value = false;
+    this.errorMessage.value = '';
+    this.isLoading.value = true;
+    await this.start();
+  }
+
+  selectTab(index: number): void {
+    if (index >= 0 && index < 4) this.currentTab.value = index;
+  }
+
+  refreshCurrentTab(): Promise<boolean> {
+    if (!this.creator.value) return Promise.resolve(false);
+    return this.lists[this.currentTab.value].load();
+  }
+
+  loadMoreCurrentTab(): Promise<boolean> {
+    if (!this.creator.value) return Promise.resolve(false);
+    return this.lists[this.currentTab.value].loadMore();
+  }
+
+  /** One request per tap: the button changes at once, the reply settles it, a refusal puts it back. */
+  toggleFollow(): void {
+    const creator = this.creator.value;
+    if (!creator) return;
+    const before: FollowState = { isFollowing: creator.isFollowing, followers: creator.stats.followersCount };
+    const next = optimisticFollow(before);
+    this.creator.value = creator.withFollow(next.isFollowing, next.followers);
+    log('🎬 [UserProfile] 乐观更新关注状态: ', creator.userId, ' -> ', next.isFollowing);
+    void this.sendFollowRequest(creator.userId, before);
+  }
+
+  async sendFollowRequest(userId: string, before: FollowState): Promise<void> {
+    const result = await this.creatorService.toggleFollow(userId);
+    const shown = this.creator.value;
+    if (this.isClosed || !shown || shown.userId !== userId) return;
+    if ('message' in result) {
+      this.creator.value = shown.withFollow(before.isFollowing, before.followers);
+      log('🎬 [UserProfile] 关注状态已回滚: ', userId, ' -> ', before.isFollowing);
+      return;
+    }
+    const settled = settledFollow(before, result);
+    if (shown.isFollowing !== settled.isFollowing || shown.stats.followersCount !== settled.followers) {
+      log('🎬 [UserProfile] 校正关注状态: ', userId, ' ', shown.isFollowing, '->', settled.isFollowing, ', ', shown.stats.followersCount, '->', settled.followers);
+      this.creator.value = shown.withFollow(settled.isFollowing, settled.followers);
+    }
+  }
+}

@@ -1,0 +1,17 @@
+import { h } from 'vue';
+import { mountFloating } from '@/app/common/overlay/mount-floating';
+import EditTextDialog from './widgets/EditTextDialog.vue';
+
+export interface EditTextRequest {
+  hint: string;
+  initial: string;
+  title: string;
+  maxLines: number;
+  maxLength: number;
+}
+
+/** The one text edit dialog of the settings page: the text as typed on "确定", null on "取消", a tap outside or back. */
+export function showEditTextDialog(request: EditTextRequest): Promise<string | null> {
+  const shown = mountFloating<string>((close) => h(EditTextDialog, { request, onDone: (text: string | null) => close(text ?? undefined) }));
+  return shown.result.then((v) => (v === undefined ? null : v));
+}

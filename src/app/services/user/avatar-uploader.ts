@@ -1,0 +1,54 @@
+import { errorText, log } from '@/platform/logger';
+import { isJsonMap } from '@/app/models/json';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { mimeTypeForImagePath, requestUploadToken, uploadToObjectStorage } from '@/app/services/publish/upload-utils';
+
+export type AvatarUploadResult = { success: true; avatar_url: string } | { success: false; error: string };
+
+class UploadStepError extends Error {}
+
+/** The extension of a file name's last path segment, in the case it is written; "" without one. */
+export function avatarExtensionOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 && dot < base.length - 1 ? base.slice(dot + 1) : '';
+}
+
+/**
+ * The avatar change: the upload configuration's size and type checks, an
+ * upload token, the object-storage upload and the profile update. Every
+ * failure is a result, never a throw.
+ */
+export class AvatarUploader {
+  constructor(
+    private readonly api: Pick<ApiClient, 'postWithAuth'>,
+    private readonly uploadConfig: UploadConfigService,
+    private readonly updateLocalUser: (fields: Record<string, unknown>) => Promise<void>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async uploadAvatar(file: File): Promise<AvatarUploadResult> {
+    try {
+      if (!this.uploadConfig.uploadConfig.value) await this.uploadConfig.loadUploadConfig();
+      const config = this.uploadConfig.uploadConfig.value;
+      if (!config) throw new UploadStepError('上传配置不可用');
+      if (!this.uploadConfig.isWithinUploadLimit(file.size)) throw new UploadStepError('头像文件大小超过' + UploadConfigService.formatByteSize(config.maxImageSize));
+      const ext = avatarExtensionOf(file.name);
+      if (!ext || !this.uploadConfig.isAllowedImageType(mimeTypeForImagePath(file.name))) throw new UploadStepError('不支持的头像文件格式');
+      const grant = await requestUploadToken(this.api, 1, 'image');
+      const token = grant && typeof grant.upload_token === 'string' ? grant.upload_token : '';
+      if (!token) throw new UploadStepError('获取上传权限失败');
+      const url = await uploadToObjectStorage(this.uploadConfig, file, `avatar_${this.now()}.${ext}`, token);
+      if (!url) throw new UploadStepError('头像上传失败');
+      const res = await this.api.postWithAuth('/api/user/profile/avatar', { avatar: url });
+      const saved = res.success === true && isJsonMap(res.data) && typeof res.data.avatar === 'string' ? res.data.avatar : null;
+      if (!saved) throw new UploadStepError('头像信息更新失败');
+      await this.updateLocalUser({ avatar: saved });
+      log('UserService: 头像更新成功 - ', saved);
+      return { success: true, avatar_url: saved };
+    } catch (e) {
+      return { success: false, error: e instanceof UploadStepError ? 'Exception: ' + e.message : errorText(e) };
+    }
+  }
+}
