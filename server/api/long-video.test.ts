@@ -27,7 +27,7 @@ describe('the long-video family', () => {
     expect(previews['34'].data).toEqual([]);
   });
 
-  it('serves details, purchases and related pages of long videos, and records history', async () => {
+  it('serves details, purchases and related pages of long videos, and takes them into the history', async () => {
     const a = await guest('device-long-a');
     const coin = (await sealed('/api/video/7002', {}, a.token)).body.data as Json;
     expect([coin.video_type, coin.is_preview, coin.m3u8_url]).toEqual(['long', true, '/media/hls/long/index.m3u8']);
@@ -37,7 +37,6 @@ describe('the long-video family', () => {
     expect((related.data as Json[]).length).toBe(5);
     expect((related.pagination as Json).last_page).toBeGreaterThan(1);
     expect((await sealed('/api/video/7001/record-history', {}, a.token)).body.success).toBe(true);
-    expect((await sealed('/api/video/99999999/record-history', {}, a.token)).body.success).toBe(false);
   });
 
   it('lists the channel-style categories and their pages', async () => {

@@ -1,6 +1,4 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
-import { BoundedMap } from '../bounded-map';
-import { callerKey, onReset } from '../state';
 import { adsFor } from '../seed/ads';
 import { allLongVideos, channelCategories, channelVideos, leavesOf, longVideoById, longVideoCategories, SORT_OPTIONS } from '../seed/long-videos';
 import { videoById } from '../seed/videos';
@@ -8,19 +6,14 @@ import { idOf, intOf } from './input';
 
 /**
  * The long-video family: the channel's one-call first screen, its lists and
- * collection previews, the channel-style list, related videos and the
- * browsing history of long videos. Details, likes and purchases are the
- * video and behaviour families' (the long videos are among their records).
+ * collection previews, the channel-style list and related videos. Details, likes and purchases
+ * are the video and behaviour families', the browsing history the profile
+ * family's (the long videos are among their records).
  */
 
 type Map = Record<string, unknown>;
 const MAX_PER_PAGE = 50;
 const SORTS = new Set(['newest', 'hottest', 'most_viewed']);
-/** history entries kept per caller */
-const HISTORY_LIMIT = 200;
-
-const history = new BoundedMap<string, string[]>(5_000);
-onReset(() => history.clear());
 
 function sorted(list: Map[], sortBy: string): Map[] {
   const by = (key: string) => [...list].sort((a, b) => Number(b[key]) - Number(a[key]));
@@ -124,19 +117,4 @@ export const longVideoApi: ApiFamily = (router) => {
     // the paging sits beside `data`
     return { body: { success: true, message: '成功', data, pagination: paging } };
   });
-
-  router.post('/api/video/:id/record-history', (ctx) => {
-    const id = videoIdOf(ctx);
-    if (!id) return fail('视频不存在', 404);
-    const who = callerKey(ctx.user, ctx.payload, ctx.request.ip);
-    const list = (history.get(who) ?? []).filter((v) => v !== id);
-    list.unshift(id);
-    history.set(who, list.slice(0, HISTORY_LIMIT));
-    return ok({ video_id: id, recorded: true }, '记录成功');
-  });
 };
-
-/** What a caller's long-video history holds, newest first (tests). */
-export function longVideoHistoryOf(who: string): readonly string[] {
-  return history.get(who) ?? [];
-}
