@@ -55,12 +55,12 @@ test('each layout draws: generic content, secondary chips, light channels and th
 
   await choose(page, '长视频', 'layout_youtube');
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await expect(home(page).getByText('「长视频」即将上线')).toBeVisible();
+  await expect(home(page).getByTestId('channel-video-card').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/home-youtube.png' });
 
   await choose(page, '影院', 'layout_video');
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  await expect(home(page).getByText('「影院」即将上线')).toBeVisible();
+  await expect(home(page).getByTestId('long-video-card').first()).toBeVisible();
 
   for (const [name, layout] of [
     ['短剧', 'layout_drama'],

@@ -35,7 +35,7 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: '/tmp/main-home.png' });
   await tapOn(page, home.getByRole('tab', { name: '长视频' }));
-  await expect(home.getByText('「长视频」即将上线')).toBeVisible();
+  await expect(home.getByTestId('channel-video-card').first()).toBeVisible();
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await page.screenshot({ path: '/tmp/main-home-light.png' });
 

@@ -18,6 +18,7 @@ import { tasksApi } from './tasks';
 import { versionApi } from './version';
 import { videoAdsApi } from './video-ads';
 import { videoApi } from './video';
+import { longVideoApi } from './long-video';
 import { vpnApi } from './vpn';
 import { walletApi } from './wallet';
 import { withdrawalsApi } from './withdrawals';
@@ -29,4 +30,4 @@ import { moviesApi } from './movies';
 import { communityApi } from './community';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi, dramasApi, publishApi, moviesApi, communityApi, profileApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, longVideoApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi, dramasApi, publishApi, moviesApi, communityApi, profileApi];

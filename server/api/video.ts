@@ -148,7 +148,7 @@ export const videoApi: ApiFamily = (router) => {
     if (!v) return fail('视频不存在', 404);
     const who = callerOf(ctx);
     const watched = watchedToday(who);
-    if (watched >= DAILY_LIMIT && !marksOf(who).unlocked.has(String(v.id))) {
+    if (v.video_type === 'short' && watched >= DAILY_LIMIT && !marksOf(who).unlocked.has(String(v.id))) {
       return {
         status: 429,
         body: {

@@ -5,6 +5,7 @@
  * change its entries (likes, follows) without touching the seed.
  */
 
+import { longVideoById } from './long-videos';
 import { movieById } from './movies';
 
 export const VIDEO_COUNT = 300;
@@ -21,7 +22,7 @@ const TAGS = [
   { id: 8, name: '生活' },
 ];
 
-const CREATORS = [
+export const CREATORS = [
   { id: 30001, name: '山海日记' },
   { id: 30002, name: '晚风小厨' },
   { id: 30003, name: '拾光旅人' },
@@ -94,7 +95,8 @@ export function videoById(id: unknown): Record<string, unknown> | null {
   const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id.trim()) : NaN;
   if (!Number.isInteger(n)) return null;
   const index = n - FIRST_VIDEO_ID;
-  return index >= 0 && index < VIDEO_COUNT ? videoAt(index) : null;
+  // the long videos are video records too (details, likes, purchases)
+  return index >= 0 && index < VIDEO_COUNT ? videoAt(index) : longVideoById(n);
 }
 
 /** The demo tags videos are filed under. */

@@ -43,6 +43,9 @@ describe('AppRoutes', () => {
     shell.push(...community);
     for (const name of community) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
+    const longVideos = ['/long-video-collection', '/long-video-player', '/youtube-video-play'];
+    shell.push(...longVideos);
+    for (const name of longVideos) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
     const profile = ['/profile', '/settings', '/favorites', '/browsing-history', '/user-profile', '/my-followers', '/my-following'];
     shell.push(...profile);
     for (const name of profile) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');

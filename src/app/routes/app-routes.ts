@@ -92,6 +92,11 @@ const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => impo
 const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
+type LongVideoBindings = typeof import('@/app/pages/long-video/bindings/long-video-bindings');
+const longVideoBinding = (name: keyof LongVideoBindings) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings').then((m) => m[name]));
+const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
+const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
+const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
 type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
 const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
   lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
@@ -281,8 +286,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
-  route('/long-video-collection', '长视频合集'),
-  route('/long-video-player', '长视频播放'),
+  route('/long-video-collection', '长视频合集', LongVideoCollectionPage, { binding: longVideoBinding('LongVideoCollectionBinding') }),
+  route('/long-video-player', '长视频播放', LongVideoPlayerPage, { binding: longVideoBinding('LongVideoPlayerBinding') }),
   route('/movie-player', '电影播放', moviePage('MoviePlayerPage'), { binding: movieBinding('MoviePlayerBinding') }),
   route('/movie-home', '电影', moviePage('MovieHomePage')),
   route('/movie-section', '电影专区', moviePage('MovieSectionPage'), { binding: movieBinding('MovieSectionBinding') }),
@@ -369,7 +374,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
-  route('/youtube-video-play', '视频详情'),
+  route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: longVideoBinding('ChannelVideoPlayBinding') }),
   // the name notification links use for the post detail page
   route('/post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
 ];

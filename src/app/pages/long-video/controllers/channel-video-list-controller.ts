@@ -1,21 +1,219 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
-import { registry } from '@/platform/registry';
+import { errorText, logWarn } from '@/platform/logger';
+import { appLifecycle } from '@/platform/lifecycle';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { toNamed } from '@/app/common/navigation';
+import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import type { Advertisement } from '@/app/models/advertisement';
-import type { JsonMap } from '@/app/models/json';
+import { isJsonMap } from '@/app/models/json';
 import { AdService } from '@/app/services/ads/ad-service';
-import { ApiClient } from '@/app/services/network/api-client';
+import { registry } from '@/platform/registry';
+import type { VideoInfo } from '@/app/models/video-info';
+import { absolutePlayUrl } from '@/app/services/video/play-url';
+import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
+import { scalarText } from '../long-video-categories';
+import type { PlayerFactory } from './long-video-player-controller';
+import { disposeHeld } from './history-dwell';
 
-/** The channel-video (external category) list of the home channels. */
+export interface ChannelCategory {
+  readonly id: string;
+  readonly name: string;
+  readonly defaultDisplay: boolean;
+  readonly iconUrl: string;
+}
+
+export const PREVIEW_DELAY_MS = 500;
+
+/** One row of the combined list: a video, or an ad card. */
+export type ChannelRow = { kind: 'video'; key: string; video: VideoInfo } | { kind: 'ad'; key: string; ad: Advertisement };
+
+/**
+ * The channel-style video list of the home channels: its categories, the
+ * paged videos of the selected one, and one muted inline preview at most
+ * (started 500 ms after a card settles; any newer start, switch or close
+ * leaves an older start without a player).
+ */
 export class ChannelVideoListController extends Controller {
-  readonly api = registry.find(ApiClient);
-  readonly adService = registry.find(AdService);
+  readonly categories = shallowRef<readonly ChannelCategory[]>([]);
+  readonly selectedCategoryId = ref('');
+  readonly categoriesError = ref('');
+  readonly categoriesLoading = ref(true);
+  readonly list: PagedList<VideoInfo>;
+  readonly previewVideoId = ref('');
+  readonly previewPlayer = shallowRef<ManagedVideoPlayerBase | null>(null);
+  readonly feedAds = shallowRef<readonly Advertisement[]>([]);
+  readonly adPositions = shallowRef<readonly number[]>([]);
+  /** videos and ad cards in list order: the first ad at 2, then one every 5 to 10 rows */
+  readonly rows = computed<ChannelRow[]>(() => {
+    const videos = this.list.items.value;
+    const ads = this.feedAds.value;
+    const slots = new Map(this.adPositions.value.map((p, k) => [p, k]));
+    const out: ChannelRow[] = [];
+    let vi = 0;
+    for (let i = 0; vi < videos.length; i++) {
+      const k = slots.get(i);
+      if (k !== undefined && ads.length > 0) out.push({ kind: 'ad', key: `ad_${i}`, ad: ads[k % ads.length] });
+      else out.push({ kind: 'video', key: videos[vi].id, video: videos[vi++] });
+    }
+    return out;
+  });
+  private previewToken = 0;
+  private cancelPending: (() => void) | null = null;
 
-  readonly selectedCategory = shallowRef<JsonMap | null>(null);
-  readonly categories = shallowRef<JsonMap[]>([]);
-  readonly videos = shallowRef<JsonMap[]>([]);
-  readonly errorText = ref('');
-  readonly keyword = ref('');
-  readonly ads = shallowRef<Advertisement[]>([]);
-  readonly seenVideoIds = new Set<string>();
+  constructor(
+    readonly service: LongVideoService = new LongVideoService(),
+    private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
+    private readonly ads: Pick<AdService, 'fetchAds' | 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
+    private readonly random: () => number = Math.random,
+  ) {
+    super();
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { perPage: 20, keyOf: (v) => v.id, name: '频道视频' }));
+    this.scoped(() => {
+      // every new page (and the ads' arrival) places the slots that now have rows to sit between
+      watch([this.list.items, this.feedAds], ([items]) => {
+        if (items.length === 0) this.adPositions.value = [];
+        else this.placeAdSlots();
+      });
+    });
+  }
+
+  override onInit(): void {
+    void this.loadCategories();
+    void this.loadAds();
+    this.own(appLifecycle.addListener((s) => {
+      if (s !== 'resumed') this.stopPreview();
+    }));
+  }
+
+  override onClose(): void {
+    this.stopPreview();
+  }
+
+  async loadCategories(): Promise<void> {
+    this.categoriesLoading.value = true;
+    this.categoriesError.value = '';
+    const res = await this.service.channelCategories();
+    if (this.isClosed) return;
+    this.categoriesLoading.value = false;
+    const raw = res.success && isJsonMap(res.data) && Array.isArray(res.data.categories) ? res.data.categories : null;
+    if (!raw) {
+      this.categoriesError.value = res.message || '加载分类失败';
+      return;
+    }
+    const cats = raw
+      .filter(isJsonMap)
+      .map((c) => ({ id: scalarText(c.id), name: scalarText(c.name), defaultDisplay: c.default_display === true, iconUrl: scalarText(c.icon_url) }))
+      .filter((c) => c.id !== '');
+    this.categories.value = cats;
+    const first = cats.find((c) => c.defaultDisplay) ?? cats[0];
+    if (first) await this.selectCategory(first.id);
+  }
+
+  async loadAds(): Promise<void> {
+    if (!this.ads || this.feedAds.value.length > 0) return;
+    try {
+      const ads = await this.ads.fetchAds('video_feed', 'youtube_feed');
+      if (!this.isClosed && ads.length > 0) this.feedAds.value = ads;
+    } catch (e) {
+      logWarn('频道广告加载失败: ', errorText(e));
+    }
+  }
+
+  /** Appends ad positions while they fall inside the combined list; placed ones never move. */
+  placeAdSlots(): void {
+    if (this.feedAds.value.length === 0) return;
+    const placed = [...this.adPositions.value];
+    const gap = () => 5 + Math.floor(this.random() * 6);
+    let next = placed.length === 0 ? 2 : placed[placed.length - 1] + gap();
+    while (next <= this.list.items.value.length + placed.length) {
+      placed.push(next);
+      next += gap();
+    }
+    if (placed.length !== this.adPositions.value.length) this.adPositions.value = placed;
+  }
+
+  /** An ad card became more than half visible. */
+  adShown(ad: Advertisement): void {
+    this.ads?.recordImpression(ad.id);
+  }
+
+  openAd(ad: Advertisement): void {
+    void this.ads?.handleAdClick(ad).catch(() => undefined);
+  }
+
+  async selectCategory(id: string): Promise<void> {
+    if (id === this.selectedCategoryId.value && this.list.status.value !== 'idle') return;
+    this.selectedCategoryId.value = id;
+    this.stopPreview();
+    this.adPositions.value = [];
+    await this.list.refresh();
+  }
+
+  private async fetchPage(page: number) {
+    const id = this.selectedCategoryId.value;
+    if (!id) return { items: [], hasMore: false };
+    const res = await this.service.channelVideos(id, page);
+    if (!res.success) throw new PageLoadError(res.message || '加载失败，请重试');
+    const p = readLongVideoPage(res.data);
+    return p ? { items: p.items, hasMore: p.hasMore } : { items: [], hasMore: false };
+  }
+
+  /** A card settled in the middle of the list: its muted preview starts after a short pause. */
+  schedulePreview(video: VideoInfo | null): void {
+    this.cancelPending?.();
+    this.cancelPending = null;
+    if (!video || video.id === this.previewVideoId.value) return;
+    this.cancelPending = this.setTimer(() => {
+      this.cancelPending = null;
+      void this.playInline(video);
+    }, PREVIEW_DELAY_MS);
+  }
+
+  async playInline(video: VideoInfo): Promise<void> {
+    if (this.isClosed || MiniPlayerOverlay.instance.isShowing) return;
+    const token = ++this.previewToken;
+    this.releasePreview();
+    this.previewVideoId.value = video.id;
+    try {
+      const res = await this.service.detail(video.id);
+      if (token !== this.previewToken || this.isClosed) return;
+      const d = res?.success && isJsonMap(res.data) ? res.data : null;
+      const url = d ? scalarText(d.m3u8_url) || scalarText(d.video_url) : '';
+      if (!url) return;
+      const p = this.createPlayer();
+      this.previewPlayer.value = p;
+      await p.initialize(absolutePlayUrl(url), { autoPlay: false });
+      // a newer start or a close took over meanwhile: this player must not stay
+      if (token !== this.previewToken || this.isClosed || this.previewVideoId.value !== video.id) {
+        if (this.previewPlayer.value === p) this.previewPlayer.value = null;
+        void p.dispose();
+        return;
+      }
+      await p.setVolume(0);
+      await p.play();
+    } catch (e) {
+      logWarn('预览播放失败: ', errorText(e));
+    }
+  }
+
+  private releasePreview(): void {
+    disposeHeld(this.previewPlayer);
+  }
+
+  stopPreview(): void {
+    this.previewToken++;
+    this.cancelPending?.();
+    this.cancelPending = null;
+    this.previewVideoId.value = '';
+    this.releasePreview();
+  }
+
+  openVideo(video: VideoInfo): void {
+    const p = this.previewPlayer.value;
+    const start = p && this.previewVideoId.value === video.id ? p.position : 0;
+    this.stopPreview();
+    toNamed('/youtube-video-play', { arguments: { video, start_position: start } }).catch((e) => logWarn('打开视频失败: ', errorText(e)));
+  }
 }

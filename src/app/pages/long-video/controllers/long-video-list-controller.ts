@@ -1,28 +1,477 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import type { Advertisement } from '@/app/models/advertisement';
-import type { JsonMap } from '@/app/models/json';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { typedPrefs } from '@/platform/preferences';
+import { PagedList, PageLoadError, type PageResult } from '@/app/common/paged-list';
+import { toNamed } from '@/app/common/navigation';
+import { openLink } from '@/app/common/link-rules';
+import { Toast } from '@/app/common/toast';
+import { Advertisement } from '@/app/models/advertisement';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { readRecordList } from '@/app/models/record-list';
+import type { VideoInfo } from '@/app/models/video-info';
 import { AdService } from '@/app/services/ads/ad-service';
-import { ApiClient } from '@/app/services/network/api-client';
+import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
+import {
+  argbOf,
+  categoryRecordOf,
+  chooseSort,
+  formatAgeText,
+  scalarText,
+  selectSubcategoryIn,
+  sortingConfigOf,
+  type CategoryRecord,
+  type SortingConfig,
+  type SortOption,
+} from '../long-video-categories';
 
 export type LongVideoListStyle = 'single' | 'grid' | 'compact';
+export const LIST_STYLE_KEY = 'long_video_page_list_style';
+const PER_PAGE = 20;
 
-/** The long-video category list of the home channels. */
-export class LongVideoListController extends Controller {
-  /** videos per category preview */
-  readonly previewPageSize = 6;
-  readonly listStyles: readonly LongVideoListStyle[] = ['single', 'grid', 'compact'];
-  readonly api = registry.find(ApiClient);
-  readonly adService = registry.find(AdService);
-
-  readonly selectedStyle = ref<LongVideoListStyle>('grid');
-  readonly categories = shallowRef<JsonMap[]>([]);
-  readonly previews = shallowRef<Record<string, JsonMap[]>>({});
-  readonly selectedCategoryId = ref('');
-  readonly errorText = ref('');
+/** The preview row of one collection (a subcategory of a collection category). */
+export class CollectionPreviewState {
+  readonly videos = shallowRef<readonly VideoInfo[]>([]);
   readonly isLoading = ref(false);
-  readonly topAds = shallowRef<Advertisement[]>([]);
-  readonly gridAds = shallowRef<Advertisement[]>([]);
-  readonly feedAds = shallowRef<Advertisement[]>([]);
+  readonly hasMore = ref(false);
+  readonly error = ref('');
+  page = 1;
+  lastPage = 1;
+  generation = 0;
+}
+
+/**
+ * The long-video channel: one init call fills categories, sorts, ads, search
+ * hints and the first page; then the selected category, subcategory and sort
+ * page the main list, and collection categories show preview rows.
+ */
+export class LongVideoListController extends Controller {
+  readonly listStyles: readonly LongVideoListStyle[] = ['single', 'grid', 'compact'];
+  readonly listStyle = ref<LongVideoListStyle>('grid');
+  readonly categories = shallowRef<readonly CategoryRecord[]>([]);
+  readonly selectedCategoryId = ref('');
+  readonly selectedSubcategoryId = ref('');
+  readonly sortOptions = shallowRef<readonly SortOption[]>([]);
+  readonly selectedSortId = ref('');
+  readonly gridAds = shallowRef<readonly Advertisement[]>([]);
+  readonly bannerAds = shallowRef<readonly Advertisement[]>([]);
+  readonly floatingAds = shallowRef<readonly Advertisement[]>([]);
+  readonly searchHints = shallowRef<readonly string[]>([]);
+  readonly isInitialLoading = ref(true);
+  readonly isRefreshing = ref(false);
+  readonly collectionPageSize = ref(6);
+  /** the main list; its first page comes with the init call */
+  readonly list: PagedList<VideoInfo>;
+  readonly videos: ShallowRef<readonly VideoInfo[]>;
+  readonly isLoading: Ref<boolean>;
+  readonly hasMore: Ref<boolean>;
+
+  private sortingConfig: SortingConfig | null = null;
+  private readonly previews = new Map<string, CollectionPreviewState>();
+  private useInitForFirstPage = true;
+
+  constructor(
+    readonly service: LongVideoService = new LongVideoService(),
+    private readonly adService: Pick<AdService, 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
+  ) {
+    super();
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { perPage: PER_PAGE, keyOf: (v) => v.id, name: '长视频列表', onError: (m) => Toast.show(m) }));
+    this.videos = this.list.items;
+    this.isLoading = computed(() => this.list.isLoading.value || this.list.status.value === 'idle');
+    this.hasMore = this.list.hasMore;
+  }
+
+  override onInit(): void {
+    void this.readListStyle();
+    queueMicrotask(() => {
+      void this.list.load().finally(() => (this.isInitialLoading.value = false));
+    });
+  }
+
+  // ---- selection ----
+
+  effectiveCategoryId(): string {
+    return this.selectedSubcategoryId.value || this.selectedCategoryId.value;
+  }
+
+  categoryDetailsFor(id: string): CategoryRecord | null {
+    return id ? (this.categories.value.find((c) => c.id === id) ?? null) : null;
+  }
+
+  isMainListHidden(id: string): boolean {
+    return this.categoryDetailsFor(id)?.hideMainList === true;
+  }
+
+  private listParams(page: number): JsonMap {
+    const p: JsonMap = { page, per_page: PER_PAGE };
+    const cid = this.effectiveCategoryId();
+    if (cid) p.category_id = cid;
+    if (this.selectedSortId.value) {
+      p.sort_by = this.selectedSortId.value;
+      p.sort_order = 'desc';
+    }
+    return p;
+  }
+
+  private async fetchPage(page: number): Promise<PageResult<VideoInfo> | null> {
+    if (page === 1 && this.useInitForFirstPage) {
+      this.useInitForFirstPage = false;
+      return this.loadInit();
+    }
+    if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
+    log('开始加载长视频列表 - 分类: ', this.selectedCategoryId.value, ', 子分类: ', this.selectedSubcategoryId.value, ', 排序: ', this.selectedSortId.value, ', 页码: ', page);
+    const res = await this.service.videos(this.listParams(page));
+    if (res.status === 0 && !res.success) throw new PageLoadError('网络连接失败，请检查网络设置');
+    if (!res.success) throw new PageLoadError(res.message || '获取视频列表失败');
+    const p = readLongVideoPage(res.data);
+    if (!p) return { items: [], hasMore: false };
+    log('成功加载', p.items.length, '个长视频');
+    return { items: p.items, hasMore: p.hasMore };
+  }
+
+  /** The one-call first screen; its video page becomes the list's first page. */
+  private async loadInit(): Promise<PageResult<VideoInfo> | null> {
+    const res = await this.service.init(this.listParams(1));
+    if (this.isClosed) return null;
+    if (!res.success || !isJsonMap(res.data)) {
+      logWarn('统一初始化接口调用失败: ', res.message);
+      // nothing applied: the previous lists stay
+      return { items: this.videos.value, hasMore: false };
+    }
+    const data = res.data;
+    try {
+      if (isJsonMap(data.categories)) this.applyCategoryDetails(data.categories);
+      if (isJsonMap(data.sorting)) {
+        this.sortingConfig = sortingConfigOf(data.sorting);
+        this.updateSortOptions(true);
+      }
+      if (isJsonMap(data.advertisements)) this.applyAds(data.advertisements);
+      if (Array.isArray(data.search_hints)) this.searchHints.value = data.search_hints.filter((h): h is string => typeof h === 'string');
+    } catch (e) {
+      logWarn('统一接口：配置处理失败: ', errorText(e));
+    }
+    if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
+    const page = readLongVideoPage(data.videos);
+    return page ? { items: page.items, hasMore: page.hasMore } : { items: [], hasMore: false };
+  }
+
+  applyCategoryDetails(section: JsonMap): void {
+    const keepCategory = this.selectedCategoryId.value;
+    const keepSub = this.selectedSubcategoryId.value;
+    const list = Array.isArray(section.category_details) ? section.category_details : [];
+    const records: CategoryRecord[] = [];
+    for (const raw of list) {
+      const id = isJsonMap(raw) ? scalarText(raw.id) : '';
+      const r = categoryRecordOf(raw, id === keepCategory ? keepSub : '');
+      if (r) records.push(r);
+    }
+    if (records.length === 0) {
+      this.categories.value = [];
+      this.selectedCategoryId.value = '';
+      this.selectedSubcategoryId.value = '';
+      return;
+    }
+    const def = scalarText(section.default_category);
+    let index = records.findIndex((r) => r.id === keepCategory);
+    if (index < 0 && def) index = records.findIndex((r) => r.id === def);
+    if (index < 0) index = 0;
+    this.categories.value = records.map((r, i) => ({ ...r, active: i === index }));
+    this.selectedCategoryId.value = records[index].id;
+    this.selectedSubcategoryId.value = records[index].selectedSubcategoryId;
+    log('统一接口：分类数据处理完成，共', records.length, '个分类');
+    void this.loadCollectionPreviewsIfCollection(records[index].id);
+  }
+
+  private applyAds(section: JsonMap): void {
+    const read = (v: unknown) => readRecordList(v, Advertisement.fromJson, 'Advertisement');
+    this.gridAds.value = read(section.top_grid);
+    this.bannerAds.value = read(section.top_banner).filter((a) => a.imageUrl !== '');
+    this.floatingAds.value = read(section.bottom_right).filter((a) => a.imageUrl !== '');
+  }
+
+  /** Reported by the ad views when an ad is actually shown. */
+  recordAdImpression(ad: Advertisement): void {
+    this.adService?.recordImpression(ad.id);
+  }
+
+  updateSortOptions(keepCurrent = false): void {
+    const cfg = this.sortingConfig;
+    if (!cfg) return;
+    const keep = keepCurrent ? this.selectedSortId.value : '';
+    if (!this.shouldShowSorting(this.selectedCategoryId.value)) {
+      this.sortOptions.value = [];
+      this.selectedSortId.value = '';
+      return;
+    }
+    const options = cfg.options.filter((o) => o.enabled);
+    this.sortOptions.value = options;
+    if (options.length > 0) this.selectedSortId.value = chooseSort(options, keep);
+    log('更新排序选项: ', options.length, '个选项，激活: ', this.selectedSortId.value);
+  }
+
+  shouldShowSorting(categoryId: string): boolean {
+    const cfg = this.sortingConfig;
+    if (!cfg) return false;
+    const r = this.categoryDetailsFor(categoryId);
+    if (r) return !r.hideMainList && r.showSorting;
+    return cfg.categoryDetails.find((d) => d.id === categoryId)?.showSorting ?? true;
+  }
+
+  enabledSortOptions(): SortOption[] {
+    return (this.sortingConfig?.options ?? []).filter((o) => o.enabled).map((o) => ({ ...o }));
+  }
+
+  collectionShowsSorting(categoryId: string): boolean {
+    const cfg = this.sortingConfig;
+    if (!categoryId || !cfg) return false;
+    let show = this.categoryDetailsFor(categoryId)?.rawShowSorting ?? true;
+    const d = cfg.categoryDetails.find((x) => x.id === categoryId);
+    if (d) show = d.showSorting;
+    return show && this.enabledSortOptions().length > 0;
+  }
+
+  async selectCategory(id: string): Promise<void> {
+    if (id === this.selectedCategoryId.value) return;
+    const record = this.categoryDetailsFor(id);
+    if (!record) return;
+    this.categories.value = this.categories.value.map((c) => ({ ...c, active: c.id === id }));
+    this.selectedCategoryId.value = id;
+    this.selectedSubcategoryId.value = record.selectedSubcategoryId;
+    this.updateSortOptions(false);
+    await this.list.refresh();
+    if (this.isClosed) return;
+    await this.loadCollectionPreviewsIfCollection(id);
+  }
+
+  selectSubcategory(id: string | null): void {
+    const wanted = id ?? '';
+    const cid = this.selectedCategoryId.value;
+    if (!cid || wanted === this.selectedSubcategoryId.value) return;
+    this.applySubcategorySelection(cid, wanted, true);
+  }
+
+  applySubcategorySelection(categoryId: string, subcategoryId: string, reload: boolean): void {
+    const index = this.categories.value.findIndex((c) => c.id === categoryId);
+    if (index < 0) {
+      this.selectedSubcategoryId.value = '';
+    } else {
+      const r = this.categories.value[index];
+      const { items, selected } = selectSubcategoryIn(r.subcategories, subcategoryId);
+      const next = [...this.categories.value];
+      next[index] = { ...r, subcategories: items, selectedSubcategoryId: selected };
+      this.categories.value = next;
+      this.selectedSubcategoryId.value = selected;
+    }
+    if (reload) void this.list.refresh();
+  }
+
+  selectSort(id: string): void {
+    if (id === this.selectedSortId.value) return;
+    log('切换排序: ', id);
+    this.selectedSortId.value = id;
+    this.sortOptions.value = [...this.sortOptions.value];
+    void this.list.refresh();
+    this.resetCollectionPreviews(this.selectedCategoryId.value);
+  }
+
+  async refreshFromPull(): Promise<void> {
+    if (this.isRefreshing.value) return;
+    this.isRefreshing.value = true;
+    try {
+      this.useInitForFirstPage = true;
+      await this.list.refresh();
+      if (!this.isClosed) await this.loadCollectionPreviewsIfCollection(this.selectedCategoryId.value, true);
+    } finally {
+      this.isRefreshing.value = false;
+    }
+  }
+
+  loadMore(): Promise<boolean> {
+    return this.list.loadMore();
+  }
+
+  // ---- collection previews ----
+
+  previewStateFor(categoryId: string, subcategoryId: string): CollectionPreviewState {
+    const key = `${categoryId}::${subcategoryId}`;
+    let s = this.previews.get(key);
+    if (!s) {
+      s = new CollectionPreviewState();
+      this.previews.set(key, s);
+    }
+    return s;
+  }
+
+  private collectionsOf(categoryId: string): string[] {
+    const r = this.categoryDetailsFor(categoryId);
+    return r && r.isCollection ? r.subcategories.map((s) => s.id).filter((id) => id !== '') : [];
+  }
+
+  /** First preview pages of every collection of a collection category, unless all of them have videos. */
+  async loadCollectionPreviewsIfCollection(categoryId: string, force = false): Promise<void> {
+    const ids = this.collectionsOf(categoryId);
+    if (ids.length === 0) return;
+    const states = ids.map((id) => this.previewStateFor(categoryId, id));
+    if (!force && states.every((s) => s.videos.value.length > 0 || s.isLoading.value)) return;
+    const gens = states.map((s) => {
+      s.isLoading.value = true;
+      s.error.value = '';
+      return ++s.generation;
+    });
+    const params: JsonMap = { category_id: categoryId, per_page: this.collectionPageSize.value, sort_order: 'desc' };
+    if (this.selectedSortId.value) params.sort_by = this.selectedSortId.value;
+    const res = await this.service.collections(params);
+    if (this.isClosed) return;
+    const previews = res.success && isJsonMap(res.data) && isJsonMap(res.data.collection_previews) ? res.data.collection_previews : null;
+    if (res.success && isJsonMap(res.data)) {
+      const size = res.data.per_page ?? res.data.collection_page_size;
+      if (typeof size === 'number' && Number.isInteger(size) && size > 0) this.collectionPageSize.value = size;
+    }
+    states.forEach((s, i) => {
+      if (s.generation !== gens[i]) return;
+      const page = previews ? readLongVideoPage(previews[ids[i]]) : null;
+      if (page) this.applyCollectionPreview(s, page.items, page.currentPage, page.lastPage);
+      else if (previews) this.applyCollectionPreview(s, [], 1, 1);
+      else {
+        s.videos.value = [];
+        s.error.value = res.message || '加载失败，请重试';
+      }
+      s.isLoading.value = false;
+    });
+  }
+
+  applyCollectionPreview(s: CollectionPreviewState, videos: readonly VideoInfo[], page: number, lastPage: number): void {
+    s.videos.value = videos;
+    s.page = page;
+    s.lastPage = lastPage;
+    s.hasMore.value = page < lastPage;
+    s.error.value = '';
+  }
+
+  /** One collection's preview page (page 1 with `reset`). */
+  async loadCollectionPreview(categoryId: string, subcategoryId: string, reset = true, page = 1): Promise<void> {
+    const s = this.previewStateFor(categoryId, subcategoryId);
+    const gen = ++s.generation;
+    s.isLoading.value = true;
+    s.error.value = '';
+    const params: JsonMap = { category_id: subcategoryId, page: reset ? 1 : page, per_page: this.collectionPageSize.value };
+    if (this.selectedSortId.value) {
+      params.sort_by = this.selectedSortId.value;
+      params.sort_order = 'desc';
+    }
+    const res = await this.service.videos(params);
+    if (this.isClosed || s.generation !== gen) return;
+    const p = res.success ? readLongVideoPage(res.data) : null;
+    if (p) this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
+    else {
+      if (reset) s.videos.value = [];
+      s.error.value = res.message || '加载失败，请重试';
+    }
+    s.isLoading.value = false;
+  }
+
+  /** The next page of a collection's preview, or page 1 again after the last. */
+  reshuffleCollectionPreview(categoryId: string, subcategoryId: string): Promise<void> {
+    const s = this.previewStateFor(categoryId, subcategoryId);
+    if (s.isLoading.value) return Promise.resolve();
+    return s.hasMore.value ? this.loadCollectionPreview(categoryId, subcategoryId, false, s.page + 1) : this.loadCollectionPreview(categoryId, subcategoryId, true);
+  }
+
+  resetCollectionPreviews(categoryId: string): void {
+    for (const id of this.collectionsOf(categoryId)) {
+      const s = this.previewStateFor(categoryId, id);
+      s.generation++;
+      s.videos.value = [];
+      s.isLoading.value = false;
+    }
+    void this.loadCollectionPreviewsIfCollection(categoryId, true);
+  }
+
+  // ---- navigation ----
+
+  async openCollection(categoryId: string, subcategoryId: string, textColor?: string | null): Promise<void> {
+    const record = this.categoryDetailsFor(categoryId);
+    const sub = record?.subcategories.find((s) => s.id === subcategoryId && s.id !== '');
+    if (!record || !sub) return;
+    if (categoryId !== this.selectedCategoryId.value) await this.selectCategory(categoryId);
+    if (this.isClosed) return;
+    this.selectSubcategory(subcategoryId);
+    const subtitle = scalarText(sub.metaData.subtitle) || scalarText(sub.metaData.tagline) || sub.description;
+    const args = {
+      categoryId,
+      categoryName: record.name,
+      subcategoryId,
+      subcategoryName: sub.name,
+      subtitle,
+      showSorting: this.collectionShowsSorting(categoryId),
+      sortOptions: this.enabledSortOptions(),
+      initialSortingId: categoryId === this.selectedCategoryId.value ? this.selectedSortId.value : '',
+      textColor: argbOf(textColor ?? null),
+    };
+    toNamed('/long-video-collection', { arguments: args }).catch((e) => logWarn('打开合集失败: ', errorText(e)));
+  }
+
+  async openCategoryLink(link: string): Promise<void> {
+    if (!link) return;
+    const opened = await openLink(link);
+    if (!opened) {
+      log('未找到分类更多链接的路由: ', link);
+      Toast.show('链接暂时无法打开');
+    }
+  }
+
+  openUserProfile(userId: string): void {
+    if (!userId) return;
+    toNamed('/user-profile', { arguments: { userId } }).catch(() => undefined);
+  }
+
+  async onAdTap(adId: string): Promise<void> {
+    const ad = [...this.gridAds.value, ...this.bannerAds.value, ...this.floatingAds.value].find((a) => a.id === adId);
+    if (!ad || !this.adService) return;
+    try {
+      await this.adService.handleAdClick(ad);
+    } catch (e) {
+      logWarn('广告点击失败: ', errorText(e));
+    }
+  }
+
+  openVideo(video: VideoInfo): void {
+    toNamed('/long-video-player', { arguments: { video } }).catch((e) => logWarn('打开长视频失败: ', errorText(e)));
+  }
+
+  // ---- list style ----
+
+  cycleListStyle(): void {
+    const i = this.listStyles.indexOf(this.listStyle.value);
+    const next = this.listStyles[(i + 1) % this.listStyles.length];
+    log('切换列表样式: ', this.listStyle.value, ' -> ', next);
+    this.listStyle.value = next;
+    void this.saveListStyle(next);
+  }
+
+  async saveListStyle(style: LongVideoListStyle): Promise<void> {
+    try {
+      await typedPrefs.write(LIST_STYLE_KEY, 'text', style);
+      log('保存列表样式偏好: ', style);
+    } catch (e) {
+      logWarn('保存列表样式偏好失败: ', errorText(e));
+    }
+  }
+
+  async readListStyle(): Promise<void> {
+    try {
+      const v = await typedPrefs.read(LIST_STYLE_KEY, 'text');
+      if (typeof v === 'string' && (this.listStyles as readonly string[]).includes(v)) {
+        this.listStyle.value = v as LongVideoListStyle;
+        log('读取保存的列表样式: ', v);
+      }
+    } catch (e) {
+      logWarn('读取列表样式偏好失败: ', errorText(e));
+    }
+  }
+
+  formatAgeText(createdAt: string | null | undefined): string {
+    return formatAgeText(createdAt);
+  }
 }

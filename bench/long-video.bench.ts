@@ -1,0 +1,178 @@
+// The long-video player against the local platform server, over HLS: the time
+// from a tap on a long video in the channel to the player page's first frame,
+// beside hls.js alone opening the same stream in a bare <video> in the same
+// browser; then a seek to the middle of the stream, from the lifted finger on
+// the progress bar to the first frame at the new place, beside the same seek
+// on the bare hls.js player. Medians of 11 runs each, the HTTP cache off.
+// Run: npx tsx bench/long-video.bench.ts (BENCH_PORT_OFFSET moves the ports).
+import { createServer } from 'vite';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
+import { median } from './support/stats';
+
+const RUNS = 11;
+const TARGET = 1.3;
+const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
+const APP_PORT = 5173 + OFFSET;
+const API_PORT = 8787 + OFFSET;
+process.env.VITE_API_PORT = String(API_PORT);
+process.env.VITE_API_PORT_B = String(API_PORT + 1);
+process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.1:${API_PORT + 1}`;
+process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;
+process.env.LUMORA_SERVER_QUIET = '1';
+
+const STREAM = `http://127.0.0.1:${API_PORT}/media/hls/long/index.m3u8`;
+const SEEK_TO_S = 30;
+
+async function openChannel(page: Page): Promise<void> {
+  await page.goto(`http://127.0.0.1:${APP_PORT}/?quiet=1`);
+  await page.waitForFunction(() => !!window.__lumoraTest, undefined, { timeout: 60_000 });
+  for (let i = 0; i < 100; i++) {
+    const route = await page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
+    if (route === '/main') break;
+    const skip = page.locator('.route-layer[data-route="/first-time-password-setup"]').getByText('跳过', { exact: true });
+    if (await skip.isVisible().catch(() => false)) await skip.click();
+    await page.waitForTimeout(250);
+  }
+  const main = page.locator('.route-layer[data-route="/main"]');
+  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
+  await page.waitForTimeout(500);
+  if (await announcement.isVisible().catch(() => false)) await announcement.click();
+  await main.locator('.main-bottom-bar .cell[aria-label="频道"]').click();
+  await main.locator('.home-primary-tab-bar').getByRole('tab', { name: '影院', exact: true }).click();
+  await main.getByTestId('long-video-card').first().waitFor({ timeout: 30_000 });
+}
+
+/** Tap on the first (free) video → the player page's first presented frame. */
+async function appOpen(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const card = document.querySelector('.route-layer[data-route="/main"] [data-testid="long-video-card"]') as HTMLElement;
+    const t0 = performance.now();
+    card.click();
+    for (;;) {
+      const v = document.querySelector('.route-layer[data-route="/long-video-player"] video') as HTMLVideoElement | null;
+      if (v) {
+        return new Promise<number>((resolve) => {
+          const ask = () => v.requestVideoFrameCallback((now) => (v.paused ? ask() : resolve(now - t0)));
+          ask();
+        });
+      }
+      await new Promise((r) => setTimeout(r, 2));
+    }
+  });
+}
+
+/** With the player page playing: a lifted finger at the middle of the progress bar → the first frame there. */
+async function appSeek(page: Page): Promise<number> {
+  return page.evaluate(async (target) => {
+    const layer = document.querySelector('.route-layer[data-route="/long-video-player"]') as HTMLElement;
+    const v = layer.querySelector('video') as HTMLVideoElement;
+    while (v.currentTime < 1) await new Promise((r) => setTimeout(r, 20));
+    if (!layer.querySelector('[data-testid="progress-bar"]')) (layer.querySelector('[data-testid="player-surface"]') as HTMLElement).click();
+    while (!layer.querySelector('[data-testid="progress-bar"]')) await new Promise((r) => setTimeout(r, 10));
+    const bar = layer.querySelector('[data-testid="progress-bar"]') as HTMLElement;
+    const box = bar.getBoundingClientRect();
+    const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 1 };
+    bar.dispatchEvent(new PointerEvent('pointerdown', at));
+    const t0 = performance.now();
+    bar.dispatchEvent(new PointerEvent('pointerup', at));
+    return new Promise<number>((resolve) => {
+      const ask = () => v.requestVideoFrameCallback((now, meta) => (meta.mediaTime >= target - 1 && meta.mediaTime < target + 5 ? resolve(now - t0) : ask()));
+      ask();
+    });
+  }, SEEK_TO_S);
+}
+
+/** hls.js alone: open the stream → first frame; then the seek to the middle → first frame there. */
+async function bare(page: Page): Promise<{ open: number; seek: number }> {
+  await page.setContent('<html><body style="margin:0;background:#000"></body></html>');
+  await page.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
+  return page.evaluate(
+    async ([src, target]) => {
+      const Hls = (window as unknown as { Hls: new (o?: object) => { loadSource(u: string): void; attachMedia(v: HTMLVideoElement): void; destroy(): void } }).Hls;
+      const v = document.createElement('video');
+      v.muted = true;
+      v.playsInline = true;
+      v.style.width = '375px';
+      document.body.appendChild(v);
+      const t0 = performance.now();
+      const hls = new Hls();
+      hls.attachMedia(v);
+      hls.loadSource(src);
+      void v.play().catch(() => undefined);
+      const open = await new Promise<number>((resolve) => {
+        const ask = () => v.requestVideoFrameCallback((now) => (v.paused ? ask() : resolve(now - t0)));
+        ask();
+      });
+      while (v.currentTime < 1) await new Promise((r) => setTimeout(r, 20));
+      const t1 = performance.now();
+      v.currentTime = target;
+      const seek = await new Promise<number>((resolve) => {
+        const ask = () => v.requestVideoFrameCallback((now, meta) => (meta.mediaTime >= target - 1 && meta.mediaTime < target + 5 ? resolve(now - t1) : ask()));
+        ask();
+      });
+      hls.destroy();
+      return { open, seek };
+    },
+    [STREAM, SEEK_TO_S] as const,
+  );
+}
+
+async function main(): Promise<void> {
+  const { buildServer } = await import('../server/app');
+  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
+  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
+  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
+  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
+  await vite.listen();
+  // no first popups over the channel
+  for (const type of ['interstitial', 'grid']) {
+    await fetch(`http://127.0.0.1:${API_PORT}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: `/api/ads/${type}`, fault: { status: 500 } }) });
+  }
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    const barePage = await context.newPage();
+    for (const p of [page, barePage]) await (await context.newCDPSession(p)).send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.bringToFront();
+    await openChannel(page);
+    const app = { open: [] as number[], seek: [] as number[] };
+    const alone = { open: [] as number[], seek: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      // each side in the front tab: a background tab's frames and timers are throttled
+      await page.bringToFront();
+      app.open.push(await appOpen(page));
+      app.seek.push(await appSeek(page));
+      await page.evaluate(() => window.__lumoraTest?.back());
+      await page.waitForFunction(() => !document.querySelector('.route-layer[data-route="/long-video-player"]'));
+      await page.waitForTimeout(300);
+      await barePage.bringToFront();
+      const b = await bare(barePage);
+      alone.open.push(b.open);
+      alone.seek.push(b.seek);
+    }
+    const fmt = (n: number) => n.toFixed(1);
+    for (const [label, a, b] of [
+      ['open → first frame', median(app.open), median(alone.open)],
+      ['seek to the middle → first frame', median(app.seek), median(alone.seek)],
+    ] as const) {
+      const ratio = a / b;
+      console.log(`${label}: player page ${fmt(a)} ms, hls.js alone ${fmt(b)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) → ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await vite.close();
+    await Promise.all(apis.map((a) => a.close()));
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 0;
+});

@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+const primaryTab = (page: Page, name: string) => home(page).locator('.home-primary-tab-bar').getByRole('tab', { name, exact: true });
+const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
+
+async function openChannel(page: Page, name: string, layout: string): Promise<void> {
+  await openMain(page);
+  await barCell(page, '频道').tap();
+  await expect(home(page)).toBeVisible();
+  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await announcement.tap();
+  await primaryTab(page, name).tap();
+  await expect(home(page)).toHaveAttribute('data-layout', layout);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('clear-faults'));
+});
+
+test('the long-video channel lists each category in its style, and a shelf of collections opens a collection', async ({ page }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  await expect(list.locator('.videos')).toHaveAttribute('data-style', 'grid');
+  await page.screenshot({ path: '/tmp/lv-list-grid.png' });
+  // the style toggle cycles grid → compact → single
+  await list.getByTestId('list-style-toggle').tap();
+  await expect(list.locator('.videos')).toHaveAttribute('data-style', 'compact');
+  await list.getByTestId('list-style-toggle').tap();
+  await expect(list.locator('.videos')).toHaveAttribute('data-style', 'single');
+  await page.screenshot({ path: '/tmp/lv-list-single.png' });
+
+  // a category with subcategory chips filters its list
+  await list.getByRole('tab', { name: '纪录片' }).tap();
+  await expect(list.getByTestId('subcategory-chip')).toHaveCount(4);
+  await list.getByTestId('subcategory-chip').filter({ hasText: '人文' }).tap();
+  await expect(list.getByTestId('subcategory-chip').filter({ hasText: '人文' })).toHaveClass(/active/);
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/lv-chips.png' });
+
+  // a shelf shows one preview section per collection; an empty one says so
+  await list.getByRole('tab', { name: '合集' }).tap();
+  await expect(list.getByTestId('collection-section')).toHaveCount(4);
+  await expect(list.getByTestId('collection-section').nth(0).getByTestId('long-video-card')).toHaveCount(6);
+  await expect(list.getByTestId('collection-section').nth(3)).toContainText('暂时没有内容，稍后再试');
+  await page.screenshot({ path: '/tmp/lv-shelf.png' });
+  await list.getByTestId('collection-section').nth(0).getByText('查看更多').tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
+  const collection = layer(page, '/long-video-collection');
+  await expect(collection.getByText('旅行合集')).toBeVisible();
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/lv-collection.png' });
+});
+
+test('the long-video player plays over HLS, shows comments and posts a comment', async ({ page }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await list.getByTestId('long-video-card').first().tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
+  const player = layer(page, '/long-video-player');
+  await expect(player.getByTestId('player-surface')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: '/tmp/lv-player.png' });
+  // the creator card shows only what the record holds: no made-up counts, no verified mark
+  await expect(player.getByText(/关注者|认证/)).toHaveCount(0);
+
+  await player.getByTestId('comments-tab').tap();
+  await expect(player.getByTestId('comments-tab')).toHaveText('评论(45)');
+  await player.locator('textarea, input[type="text"]').first().fill('这部片子真不错');
+  const send = player.getByRole('button', { name: /发送/ });
+  await send.tap();
+  await expect(player.getByTestId('comments-tab')).toHaveText('评论(46)');
+  await expect(player.getByText('这部片子真不错')).toHaveCount(1);
+});
+
+test('a coin-priced preview opens the unlock dialog, and buying it keeps the player page', async ({ page }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await list.getByTestId('long-video-card').filter({ hasText: '8金币' }).first().tap();
+  const player = layer(page, '/long-video-player');
+  await expect(player.getByTestId('unlock-badge')).toBeVisible({ timeout: 15_000 });
+  await player.getByTestId('unlock-badge').tap();
+  const dialog = page.getByTestId('video-unlock-dialog');
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: '/tmp/lv-unlock.png' });
+  await dialog.getByRole('button', { name: '立即解锁' }).tap();
+  await page.locator('button.confirm').tap();
+  // the purchase closes its own sheet and dialog; the player page stays and plays the full video
+  await expect(dialog).toHaveCount(0);
+  await expect(player.getByTestId('unlock-badge')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
+  await expect(player.getByTestId('player-surface')).toBeVisible();
+});
+
+test('the channel-style list opens its play page', async ({ page }) => {
+  await openChannel(page, '长视频', 'layout_youtube');
+  const list = home(page).getByTestId('channel-video-list');
+  await expect(list.getByTestId('channel-video-card').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/lv-channel-list.png' });
+  await list.getByTestId('channel-video-card').first().tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/youtube-video-play');
+  const play = layer(page, '/youtube-video-play');
+  await expect(play.getByTestId('channel-comments')).toContainText('评论 45');
+  await expect.poll(async () => play.locator('video').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: '/tmp/lv-channel-play.png' });
+  await expect(play.getByText(/订阅者/)).toHaveCount(0);
+
+  // minimised, it plays on in the floating mini player; 展开 opens a fresh play page of the same video
+  await play.getByTestId('minimise').tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
+  const mini = page.getByTestId('mini-player');
+  await expect(mini).toBeVisible();
+  // a tap shows the mini player's controls for a while; 展开 is tapped while they show
+  await expect
+    .poll(
+      async () => {
+        await mini.tap();
+        await mini.getByRole('button', { name: '展开' }).tap({ timeout: 2000 }).catch(() => undefined);
+        return currentRoute(page);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('/youtube-video-play');
+  await expect(page.getByTestId('mini-player')).toHaveCount(0);
+  await expect(layer(page, '/youtube-video-play').getByRole('heading')).toContainText('城市夜景纪录片');
+});
+
+test('a "视频" search result and the category deep link open the long-video pages', async ({ page }) => {
+  await openMain(page);
+  await mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]').tap();
+  await mainLayer(page).locator('.home-primary-tab-bar').getByRole('button', { name: '搜索' }).tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/search');
+  const search = layer(page, '/search');
+  await search.getByLabel('搜索关键词').fill('山海');
+  await search.getByLabel('搜索关键词').press('Enter');
+  await search.locator('.result-tabs').getByRole('tab', { name: '视频', exact: true }).tap();
+  await search.getByTestId('search-result').first().tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
+  await expect(layer(page, '/long-video-player').getByRole('heading')).toContainText('山海之间');
+
+  await page.evaluate(() => window.__lumoraTest?.deepLink('/category?categoryId=2'));
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
+  await expect(layer(page, '/long-video-collection').getByTestId('long-video-card').first()).toBeVisible();
+});

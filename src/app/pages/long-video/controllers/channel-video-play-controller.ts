@@ -1,0 +1,309 @@
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { appLifecycle } from '@/platform/lifecycle';
+import { Toast } from '@/app/common/toast';
+import { back, toNamed } from '@/app/common/navigation';
+import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
+import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import { isJsonMap } from '@/app/models/json';
+import { readRecordList } from '@/app/models/record-list';
+import type { VideoComment } from '@/app/models/video-comment';
+import { VideoInfo } from '@/app/models/video-info';
+import { absolutePlayUrl } from '@/app/services/video/play-url';
+import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
+import type { PlayerFactory } from './long-video-player-controller';
+import { disposeHeld, HistoryDwell } from './history-dwell';
+import { VideoComments } from './video-comments';
+import { shareVideoToChatRoom } from './share-video';
+
+/**
+ * The channel video play page's state: the video, its player started at a
+ * position (last start wins; a closed controller creates none), likes,
+ * the page-only dislike, favourite, follow, comments and related videos.
+ * Replies for a video the page has left change nothing.
+ */
+export class ChannelVideoPlayController extends Controller {
+  readonly video = shallowRef<VideoInfo | null>(null);
+  readonly loading = ref(true);
+  readonly related = shallowRef<readonly VideoInfo[]>([]);
+  readonly liked = ref(false);
+  readonly disliked = ref(false);
+  readonly likesCount = ref(0);
+  readonly favorited = ref(false);
+  readonly player = shallowRef<ManagedVideoPlayerBase | null>(null);
+  readonly comments: VideoComments;
+  readonly loadError = ref('');
+  private switchToken = 0;
+  private readonly dwell: HistoryDwell;
+
+  constructor(
+    private readonly args: unknown,
+    readonly service: LongVideoService = new LongVideoService(),
+    private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+    this.comments = new VideoComments(this.service, () => this.video.value?.id ?? '', () => this.isClosed);
+    this.dwell = new HistoryDwell(this.service, this.now);
+  }
+
+  override onInit(): void {
+    this.own(appLifecycle.addListener((s) => this.onAppLifecycleChanged(s)));
+    const a = isJsonMap(this.args) ? this.args : null;
+    if (!a) {
+      this.loading.value = false;
+      return;
+    }
+    const start = typeof a.start_position === 'number' && Number.isFinite(a.start_position) ? a.start_position : null;
+    if (a.video instanceof VideoInfo) {
+      this.show(a.video, start);
+      return;
+    }
+    const id = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
+    if (id) void this.loadVideo(id, start);
+    else this.loading.value = false;
+  }
+
+  override onClose(): void {
+    this.recordIfDwelled();
+    this.switchToken++;
+    this.releasePlayer();
+  }
+
+  onAppLifecycleChanged(state: string): void {
+    if (state !== 'resumed') this.pausePlayer();
+  }
+
+  pausePlayer(): void {
+    void this.player.value?.pause();
+  }
+
+  private releasePlayer(): void {
+    disposeHeld(this.player);
+  }
+
+  private recordIfDwelled(): void {
+    this.dwell.recordIfDwelled(this.video.value?.id);
+  }
+
+  private adopt(v: VideoInfo): void {
+    this.video.value = v;
+    this.likesCount.value = v.likesCount;
+    this.liked.value = v.isLiked;
+    this.favorited.value = v.isFavorited;
+  }
+
+  private show(v: VideoInfo, start: number | null): void {
+    this.adopt(v);
+    this.disliked.value = false;
+    this.dwell.startDwell();
+    this.comments.reset(v.commentsCount);
+    void this.initPlayer(start);
+    void this.loadRelated();
+    void this.comments.load(true);
+  }
+
+  async loadVideo(id: string, start: number | null = null): Promise<void> {
+    if (!pathIdOf(id)) {
+      this.loading.value = false;
+      this.loadError.value = '无法加载视频';
+      return;
+    }
+    try {
+      const res = await this.service.detail(id);
+      if (this.isClosed) return;
+      if (!res?.success) {
+        this.loading.value = false;
+        Toast.show('加载视频失败');
+        return;
+      }
+      this.show(VideoInfo.fromJson(res.data), start);
+    } catch (e) {
+      log('加载视频失败: ', errorText(e));
+      this.loading.value = false;
+      Toast.show('加载视频失败');
+    }
+  }
+
+  async fetchPlayUrl(id: string): Promise<string | null> {
+    try {
+      const res = await this.service.detail(id);
+      if (!res?.success || !isJsonMap(res.data)) return null;
+      // a detail for a video the page has left changes nothing
+      if (this.isClosed || this.video.value?.id !== id) return null;
+      const v = VideoInfo.fromJson(res.data);
+      this.adopt(v);
+      if (typeof res.data.comments_count === 'number') this.comments.total.value = res.data.comments_count;
+      return (v.m3u8Url ?? '').trim() || (v.videoUrl ?? '').trim() || null;
+    } catch (e) {
+      logWarn('Fetch video URL error: ', errorText(e));
+      return null;
+    }
+  }
+
+  async initPlayer(start: number | null = null): Promise<void> {
+    const v = this.video.value;
+    if (!v || this.isClosed) return;
+    const token = ++this.switchToken;
+    this.releasePlayer();
+    this.loading.value = true;
+    const current = () => token === this.switchToken && !this.isClosed;
+    try {
+      const url = await this.fetchPlayUrl(v.id);
+      if (!current()) return;
+      if (!url) {
+        log('Failed to get video URL for ', v.id);
+        this.loading.value = false;
+        Toast.show('无法获取视频播放地址');
+        return;
+      }
+      const p = this.createPlayer();
+      this.player.value = p;
+      await p.initialize(absolutePlayUrl(url), { autoPlay: true });
+      if (!current()) return;
+      if (start !== null) await p.seekTo(start);
+      this.loading.value = false;
+    } catch (e) {
+      log('Player initialization failed: ', errorText(e));
+      if (current()) this.loading.value = false;
+    }
+  }
+
+  async loadRelated(): Promise<void> {
+    const v = this.video.value;
+    if (!v) return;
+    try {
+      const res = await this.service.related(v.id, 1, 10);
+      if (this.isClosed || this.video.value?.id !== v.id || !res?.success) return;
+      this.related.value = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo').filter((x) => x.id !== v.id);
+    } catch (e) {
+      logWarn('Load related videos error: ', errorText(e));
+    }
+  }
+
+  async switchVideo(id: string): Promise<void> {
+    if (id === this.video.value?.id) return;
+    this.recordIfDwelled();
+    await this.loadVideo(id, null);
+  }
+
+  async toggleLike(): Promise<void> {
+    const v = this.video.value;
+    if (!v) return;
+    const was = { liked: this.liked.value, count: this.likesCount.value };
+    if (was.liked) {
+      this.liked.value = false;
+      this.likesCount.value = Math.max(0, was.count - 1);
+    } else {
+      this.liked.value = true;
+      this.likesCount.value = was.count + 1;
+      this.disliked.value = false;
+    }
+    try {
+      const res = await this.service.behavior('like', v.id);
+      if (this.isClosed || this.video.value?.id !== v.id) return;
+      if (!res.success) throw new Error(res.message);
+      const d = isJsonMap(res.data) ? res.data : {};
+      const flag = typeof d.is_active === 'boolean' ? d.is_active : typeof res.body?.is_liked === 'boolean' ? res.body.is_liked : this.liked.value;
+      this.liked.value = flag;
+      if (typeof d.likes_count === 'number' && d.likes_count >= 0) this.likesCount.value = Math.trunc(d.likes_count);
+    } catch (e) {
+      log('点赞请求失败: ', errorText(e));
+      if (this.video.value?.id !== v.id) return;
+      this.liked.value = was.liked;
+      this.likesCount.value = was.count;
+    }
+  }
+
+  toggleDislike(): void {
+    if (this.disliked.value) {
+      this.disliked.value = false;
+      return;
+    }
+    this.disliked.value = true;
+    if (this.liked.value) {
+      this.liked.value = false;
+      this.likesCount.value = Math.max(0, this.likesCount.value - 1);
+    }
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const v = this.video.value;
+    if (!v) return;
+    const was = this.favorited.value;
+    this.favorited.value = !was;
+    Toast.show(this.favorited.value ? '已收藏' : '已取消收藏');
+    try {
+      const res = await this.service.behavior('favorite', v.id);
+      if (this.video.value?.id !== v.id) return;
+      if (!res.success) {
+        this.favorited.value = was;
+        Toast.show('操作失败');
+      }
+    } catch (e) {
+      log('收藏操作失败: ', errorText(e));
+      if (this.video.value?.id === v.id) this.favorited.value = was;
+      Toast.show('操作失败');
+    }
+  }
+
+  async toggleFollow(): Promise<void> {
+    const v = this.video.value;
+    if (!v || !v.creatorId.trim()) return;
+    const was = v.isFollowing;
+    this.video.value = v.copyWith({ isFollowing: !was });
+    const restore = () => {
+      const now = this.video.value;
+      if (now?.id === v.id) this.video.value = now.copyWith({ isFollowing: was });
+      Toast.show('操作失败，请重试');
+    };
+    try {
+      const res = await this.service.behavior('follow', v.creatorId);
+      const now = this.video.value;
+      if (this.isClosed || now?.id !== v.id) return;
+      if (!res.success) return restore();
+      const d = isJsonMap(res.data) ? res.data : (res.body ?? {});
+      const flag = d.is_following === true;
+      if (flag !== now.isFollowing) this.video.value = now.copyWith({ isFollowing: flag });
+    } catch {
+      restore();
+    }
+  }
+
+  share(): Promise<void> {
+    const v = this.video.value;
+    return v ? shareVideoToChatRoom(v, () => this.isClosed, () => this.pausePlayer()) : Promise.resolve();
+  }
+
+  openFullscreen(): void {
+    const p = this.player.value;
+    const v = this.video.value;
+    if (!p || !v) return;
+    this.pausePlayer();
+    toNamed('/fullscreen-video', { arguments: { videoController: p, title: v.title || '视频播放' } }).catch(() => undefined);
+  }
+
+  /** Hands the video to the floating mini player at its position, then closes the page. */
+  minimise(): void {
+    const p = this.player.value;
+    const v = this.video.value;
+    const url = (v?.videoUrl ?? '').trim() || (v?.m3u8Url ?? '').trim();
+    if (p && v && url) {
+      this.pausePlayer();
+      MiniPlayerOverlay.instance.show(
+        (item, position) => void toNamed('/youtube-video-play', { arguments: { videoId: String(item.videoId), start_position: position } }).catch(() => undefined),
+        { url: absolutePlayUrl(url), title: v.title || '视频播放', position: p.position, videoId: v.id },
+      );
+    }
+    back();
+  }
+
+  sendComment(text: string): Promise<boolean> {
+    return this.comments.send(text);
+  }
+
+  replyComment(target: VideoComment, text: string): Promise<boolean> {
+    return this.comments.reply(target, text);
+  }
+}

@@ -1,0 +1,410 @@
+import { computed, ref, shallowRef } from 'vue';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { errorText, log, logWarn } from '@/platform/logger';
+import { PagedList } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { toNamed } from '@/app/common/navigation';
+import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import type { Advertisement } from '@/app/models/advertisement';
+import { DiscoverItem } from '@/app/models/discover-item';
+import { AdService } from '@/app/services/ads/ad-service';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Pagination } from '@/app/models/pagination';
+import { readRecordList } from '@/app/models/record-list';
+import type { VideoComment } from '@/app/models/video-comment';
+import { VideoInfo } from '@/app/models/video-info';
+import { absolutePlayUrl } from '@/app/services/video/play-url';
+import { showVideoUnlockDialog } from '@/app/services/wallet/video-unlock';
+import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
+import { VideoComments } from './video-comments';
+import { shareVideoToChatRoom } from './share-video';
+export { buildLongVideoSharePayload } from './share-video';
+import { disposeHeld, HistoryDwell } from './history-dwell';
+
+export const CONTROLS_HIDE_MS = 3000;
+export { DWELL_MS } from './history-dwell';
+const RELATED_PER_PAGE = 20;
+/** the longest the related list and the comments wait for the player's start */
+const LISTS_DELAY_MS = 600;
+
+export type PlayerFactory = () => ManagedVideoPlayerBase;
+
+/** A discover entry of a long video as the player's record; anything else gives null. */
+export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
+  if (item instanceof VideoInfo) return item;
+  if (item instanceof DiscoverItem && item.type === 'long_video') return item.toVideoInfo();
+  return null;
+}
+
+/** "1:05" of milliseconds. */
+export function clockText(ms: number): string {
+  const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/**
+ * The long-video player page's state: the video, its player (last start
+ * wins; a closed controller starts none), controls, related videos,
+ * comments, likes, favourites, follows, unlocks and the browsing history.
+ */
+export class LongVideoPlayerController extends Controller {
+  readonly currentVideo = shallowRef<VideoInfo | null>(null);
+  readonly player = shallowRef<ManagedVideoPlayerBase | null>(null);
+  readonly playState = ref<VideoPlayState>(VideoPlayState.idle);
+  readonly progress = ref(0);
+  readonly positionText = ref('0:00');
+  readonly durationText = ref('0:00');
+  readonly controlsVisible = ref(true);
+  readonly infoPanelVisible = ref(true);
+  readonly isInitializing = ref(false);
+  readonly isPurchasing = ref(false);
+  readonly isBusy = computed(() => this.isInitializing.value || this.isPurchasing.value);
+  readonly isMuted = ref(false);
+  readonly replyTarget = shallowRef<VideoComment | null>(null);
+  readonly isReplying = computed(() => this.replyTarget.value !== null);
+  readonly commentText = ref('');
+  readonly bottomAds = shallowRef<readonly Advertisement[]>([]);
+  readonly related: PagedList<VideoInfo>;
+  readonly comments: VideoComments;
+
+  private generation = 0;
+  private hideControls: (() => void) | null = null;
+  private unsubscribe: Array<{ cancel(): void }> = [];
+  private readonly dwell: HistoryDwell;
+  private readonly inFlight = new Set<string>();
+  private startPosition: number | null = null;
+
+  constructor(
+    private readonly args: unknown,
+    readonly service: LongVideoService = new LongVideoService(),
+    private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
+    private readonly now: () => number = () => Date.now(),
+    private readonly ads: Pick<AdService, 'fetchGridAds'> | null = registry.maybeFind(AdService) ?? null,
+  ) {
+    super();
+    this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
+    this.comments = new VideoComments(this.service, () => this.currentVideo.value?.id ?? '', () => this.isClosed);
+    this.dwell = new HistoryDwell(this.service, this.now);
+  }
+
+  override onInit(): void {
+    const a = isJsonMap(this.args) ? this.args : {};
+    const video = discoverItemToLongVideoInfo(a.video);
+    const start = a.start_position;
+    this.startPosition = typeof start === 'number' && Number.isFinite(start) && start >= 0 ? start : null;
+    if (!video) return;
+    this.dwell.startDwell();
+    this.showVideo(video);
+    // the bottom ad slot asks once per page, whatever videos the page goes on to show
+    this.setTimer(() => void this.loadBottomAds(), LISTS_DELAY_MS);
+  }
+
+  private async loadBottomAds(): Promise<void> {
+    if (!this.ads) return;
+    try {
+      const ads = await this.ads.fetchGridAds('long_video_player_bottom');
+      if (!this.isClosed) this.bottomAds.value = ads;
+    } catch (e) {
+      logWarn('底部广告加载失败: ', errorText(e));
+    }
+  }
+
+
+  private showVideo(video: VideoInfo): void {
+    this.currentVideo.value = video;
+    this.comments.reset(video.commentsCount);
+    this.replyTarget.value = null;
+    const started = this.initPlayer();
+    // the lists below wait for the player's start (at most a moment), so the first frame comes first
+    let loaded = false;
+    const loadLists = () => {
+      if (loaded || this.isClosed || this.currentVideo.value?.id !== video.id) return;
+      loaded = true;
+      void this.related.refresh();
+      void this.comments.load(true);
+    };
+    this.setTimer(loadLists, LISTS_DELAY_MS);
+    void started.finally(loadLists);
+  }
+
+  override onClose(): void {
+    this.recordHistoryIfDwelled();
+    this.generation++;
+    this.releasePlayer();
+    this.hideControls?.();
+  }
+
+  private releasePlayer(): void {
+    for (const u of this.unsubscribe) u.cancel();
+    this.unsubscribe = [];
+    disposeHeld(this.player);
+  }
+
+  private recordHistoryIfDwelled(): void {
+    this.dwell.recordIfDwelled(this.currentVideo.value?.id);
+  }
+
+  /** The detail of the video on screen; its play address (HLS first), or null. */
+  async fetchPlayUrl(video: VideoInfo): Promise<string | null> {
+    const res = await this.service.detail(video.id);
+    if (!res?.success || !isJsonMap(res.data)) return null;
+    try {
+      const full = VideoInfo.fromJson(res.data);
+      if (this.currentVideo.value?.id === video.id && !this.isClosed) this.currentVideo.value = full;
+      const url = (full.m3u8Url ?? '').trim() || (full.videoUrl ?? '').trim();
+      return url || null;
+    } catch (e) {
+      logWarn('视频详情读取失败: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** Starts the player of the current video; a newer start, a switch or a close makes this one create nothing. */
+  async initPlayer(): Promise<void> {
+    const video = this.currentVideo.value;
+    if (!video || this.isClosed) return;
+    const gen = ++this.generation;
+    this.releasePlayer();
+    this.isInitializing.value = true;
+    const current = () => gen === this.generation && !this.isClosed;
+    try {
+      // the record's own stream starts at once; the detail, asked for meanwhile, confirms or replaces it
+      const detail = this.fetchPlayUrl(video);
+      const early = (video.m3u8Url ?? '').trim() || null;
+      const url = early ?? (await detail);
+      if (!current()) return;
+      if (!url) {
+        Toast.show('获取视频播放链接失败');
+        return;
+      }
+      log('成功获取视频播放链接');
+      let p = await this.startPlayer(url);
+      if (!current()) return;
+      this.isInitializing.value = false;
+      const confirmed = early ? await detail : url;
+      if (!current()) return;
+      if (confirmed && confirmed !== url) {
+        this.releasePlayer();
+        p = await this.startPlayer(confirmed);
+        if (!current()) return;
+      }
+      if (p.state === VideoPlayState.error) Toast.show('视频播放器初始化失败');
+      const start = this.startPosition;
+      this.startPosition = null;
+      if (start !== null && start > 0) await p.seekTo(start);
+    } catch (e) {
+      logWarn('视频播放器初始化失败: ', errorText(e));
+      if (current()) Toast.show('视频播放器初始化失败');
+    } finally {
+      if (gen === this.generation) this.isInitializing.value = false;
+    }
+  }
+
+  private async startPlayer(url: string): Promise<ManagedVideoPlayerBase> {
+    const p = this.createPlayer();
+    this.player.value = p;
+    this.listenTo(p);
+    await p.initialize(absolutePlayUrl(url), { autoPlay: true });
+    return p;
+  }
+
+  private listenTo(p: ManagedVideoPlayerBase): void {
+    let firstPlaying = true;
+    this.unsubscribe.push(
+      p.stateStream.listen((s) => {
+        if (this.player.value !== p) return;
+        this.playState.value = s;
+        if (s === VideoPlayState.playing && firstPlaying) {
+          firstPlaying = false;
+          this.scheduleHide();
+        }
+        if (s === VideoPlayState.ended) this.controlsVisible.value = true;
+      }),
+      p.progressStream.listen((f) => {
+        if (this.player.value !== p) return;
+        this.progress.value = f;
+        this.positionText.value = clockText(p.position);
+        this.durationText.value = clockText(p.duration ?? 0);
+      }),
+    );
+  }
+
+  private scheduleHide(): void {
+    this.hideControls?.();
+    this.hideControls = this.setTimer(() => {
+      this.hideControls = null;
+      if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
+    }, CONTROLS_HIDE_MS);
+  }
+
+  async togglePlay(): Promise<void> {
+    const p = this.player.value;
+    if (!p || p.isDisposed) return;
+    this.controlsVisible.value = true;
+    this.scheduleHide();
+    if (this.playState.value === VideoPlayState.playing) await p.pause();
+    else if (this.playState.value === VideoPlayState.ended) {
+      await p.seekTo(0);
+      await p.play();
+    } else await p.play();
+  }
+
+  toggleControls(): void {
+    this.controlsVisible.value = !this.controlsVisible.value;
+    if (this.controlsVisible.value) this.scheduleHide();
+  }
+
+  async toggleMute(): Promise<void> {
+    this.isMuted.value = !this.isMuted.value;
+    await this.player.value?.setVolume(this.isMuted.value ? 0 : 1);
+  }
+
+  async seekToFraction(f: number): Promise<void> {
+    const p = this.player.value;
+    const d = p?.duration ?? 0;
+    if (!p || p.isDisposed || d <= 0) return;
+    await p.seekTo(Math.round(Math.min(Math.max(f, 0), 1) * d));
+  }
+
+  /** Another video in this page: the old one's history, then a fresh start. */
+  switchToVideo(video: VideoInfo): void {
+    if (this.isClosed || video.id === this.currentVideo.value?.id) return;
+    this.recordHistoryIfDwelled();
+    this.dwell.startDwell();
+    this.showVideo(video);
+  }
+
+  private async relatedPage(page: number) {
+    const v = this.currentVideo.value;
+    if (!v) return { items: [], hasMore: false };
+    const res = await this.service.related(v.id, page, RELATED_PER_PAGE);
+    if (!res?.success) return null;
+    const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo').filter((x) => x.id !== v.id);
+    const body = res.body ?? {};
+    return isJsonMap(body.pagination) ? Pagination.fromReply(body, page, RELATED_PER_PAGE).pageOf(items) : { items, hasMore: items.length > 0 };
+  }
+
+  // ---- behaviours: optimistic, one request per video and kind at a time ----
+
+  private async optimistic(kind: 'like' | 'favorite' | 'follow', change: (v: VideoInfo) => VideoInfo, read: (res: JsonMap, v: VideoInfo) => VideoInfo): Promise<void> {
+    const before = this.currentVideo.value;
+    if (!before) return;
+    const target = kind === 'follow' ? before.creatorId.trim() : before.id;
+    const key = `${kind}:${before.id}`;
+    if (!target || this.inFlight.has(key)) return;
+    this.inFlight.add(key);
+    this.currentVideo.value = change(before);
+    try {
+      const res = await this.service.behavior(kind, target);
+      const now = this.currentVideo.value;
+      if (this.isClosed || now?.id !== before.id) return;
+      if (res.success) this.currentVideo.value = read(res.body ?? {}, now);
+      else {
+        this.currentVideo.value = now.copyWith({ isLiked: before.isLiked, likesCount: before.likesCount, isFavorited: before.isFavorited, isFollowing: before.isFollowing });
+        Toast.show(res.message || '操作失败');
+      }
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
+  toggleLike(): Promise<void> {
+    return this.optimistic(
+      'like',
+      (v) => v.copyWith({ isLiked: !v.isLiked, likesCount: Math.max(0, v.likesCount + (v.isLiked ? -1 : 1)) }),
+      (body, v) => {
+        const d = isJsonMap(body.data) ? body.data : {};
+        return typeof d.is_active === 'boolean' ? v.copyWith({ isLiked: d.is_active }) : v;
+      },
+    );
+  }
+
+  toggleFavorite(): Promise<void> {
+    return this.optimistic(
+      'favorite',
+      (v) => v.copyWith({ isFavorited: !v.isFavorited }),
+      (body, v) => {
+        const d = isJsonMap(body.data) ? body.data : {};
+        return typeof d.is_active === 'boolean' ? v.copyWith({ isFavorited: d.is_active }) : v;
+      },
+    );
+  }
+
+  toggleFollow(): Promise<void> {
+    return this.optimistic(
+      'follow',
+      (v) => v.copyWith({ isFollowing: !v.isFollowing }),
+      (body, v) => {
+        const d = isJsonMap(body.data) ? body.data : body;
+        return v.copyWith({ isFollowing: d.is_following === true });
+      },
+    );
+  }
+
+  /** Whether the current video is still a preview to unlock. */
+  get needsUnlock(): boolean {
+    const v = this.currentVideo.value;
+    return !!v && v.isPreview;
+  }
+
+  /**
+   * The unlock dialog for the video on screen. Its purchase closes only the
+   * dialog (through its own handle); the page then plays the full video
+   * again, unless it was closed or moved on meanwhile.
+   */
+  async purchase(): Promise<void> {
+    const video = this.currentVideo.value;
+    if (!video || this.isPurchasing.value) return;
+    if (!pathIdOf(video.id) || !/^\d+$/.test(video.id)) {
+      Toast.show('无法购买该视频');
+      return;
+    }
+    this.isPurchasing.value = true;
+    try {
+      await showVideoUnlockDialog(video, {
+        source: 'long_video_player',
+        onUnlocked: () => {
+          if (this.isClosed || this.currentVideo.value?.id !== video.id) return;
+          void this.initPlayer();
+        },
+        onDismiss: () => undefined,
+      });
+    } finally {
+      this.isPurchasing.value = false;
+    }
+  }
+
+  shareToChatRoom(): Promise<void> {
+    const video = this.currentVideo.value;
+    return video ? shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause()) : Promise.resolve();
+  }
+
+  // ---- comment input ----
+
+  setReplyTarget(c: VideoComment): void {
+    log('设置回复目标: ', c.commentId);
+    this.replyTarget.value = c;
+  }
+
+  clearReplyTarget(): void {
+    this.replyTarget.value = null;
+  }
+
+  async submitComment(): Promise<void> {
+    const target = this.replyTarget.value;
+    const ok = target ? await this.comments.reply(target, this.commentText.value) : await this.comments.send(this.commentText.value);
+    if (!ok || this.isClosed) return;
+    this.commentText.value = '';
+    if (target) this.replyTarget.value = null;
+  }
+
+  get isSending(): boolean {
+    return this.comments.isActionPending('sendComment') || this.comments.isActionPending('replyComment');
+  }
+
+  openCreator(): void {
+    const id = this.currentVideo.value?.creatorId ?? '';
+    if (id) toNamed('/user-profile', { arguments: { userId: id } }).catch(() => undefined);
+  }
+}

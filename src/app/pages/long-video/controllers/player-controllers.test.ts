@@ -1,0 +1,286 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '@/app/media/broadcast-stream';
+import { VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import type { JsonMap } from '@/app/models/json';
+import { VideoInfo } from '@/app/models/video-info';
+import { LongVideoPlayerController } from './long-video-player-controller';
+import { ChannelVideoPlayController } from './channel-video-play-controller';
+import { ChannelVideoListController } from './channel-video-list-controller';
+import { deferred, fakeService, video, type Handler } from './test-api';
+
+const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), calls: 0 }));
+vi.mock('@/app/services/wallet/video-unlock', () => ({
+  showVideoUnlockDialog: vi.fn(async (_v: unknown, cb: { onUnlocked: () => void }) => {
+    unlock.calls++;
+    unlock.onUnlocked = cb.onUnlocked;
+    return true;
+  }),
+}));
+
+class FakePlayer implements ManagedVideoPlayerBase {
+  static alive = new Set<FakePlayer>();
+  state = VideoPlayState.idle;
+  isDisposed = false;
+  platformPlayer = null;
+  stateStream = new BroadcastStream<VideoPlayState>();
+  progressStream = new BroadcastStream<number>();
+  position = 0;
+  duration: number | null = 60_000;
+  url = '';
+  constructor() {
+    FakePlayer.alive.add(this);
+  }
+  async initialize(url: string) {
+    this.url = url;
+    this.state = VideoPlayState.playing;
+  }
+  async play() {}
+  async pause() {}
+  async seekTo(ms: number) {
+    this.position = ms;
+  }
+  async setVolume() {}
+  async setPlaybackSpeed() {}
+  async dispose() {
+    this.isDisposed = true;
+    FakePlayer.alive.delete(this);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+};
+const comment = (id: number, extra: JsonMap = {}): JsonMap => ({ id, user: { user_id: '1', nickname: `用户${id}` }, content: `评论${id}`, created_at: '2026-11-01T00:00:00Z', likes_count: 0, replies_count: 0, ...extra });
+
+function routes(extra: Record<string, Handler> = {}): Record<string, Handler> {
+  return {
+    '/api/behaviors/comments': (p) => ({ success: true, data: { comments: [comment(Number(p.page) * 10)], total_count: 30, has_more: true } }),
+    '/api/behaviors/comment': (p) => ({ success: true, data: comment(99, { content: p.content }) }),
+    '/api/behaviors/reply': (p) => ({ success: true, data: comment(98, { content: p.content, parent_comment_id: 10 }) }),
+    '/api/video/*': () => ({ success: true, data: [] }),
+    ...extra,
+  };
+}
+
+afterEach(() => {
+  FakePlayer.alive.clear();
+  unlock.onUnlocked = null;
+  unlock.calls = 0;
+});
+
+describe('the long-video player controller', () => {
+  it('creates no player when the page closed while the play address was on its way', async () => {
+    const detail = deferred<JsonMap>();
+    const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
+    // a record without its stream: the start waits for the detail
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    c.__close();
+    detail.resolve({ success: true, data: video(7001) });
+    await settle();
+    expect(FakePlayer.alive.size).toBe(0);
+    expect(c.player.value).toBeNull();
+  });
+
+  it('keeps only the last start: a slower earlier detail creates nothing', async () => {
+    const first = deferred<JsonMap>();
+    const { service } = fakeService(routes({ '/api/video/7001': () => first.promise, '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    c.switchToVideo(VideoInfo.fromJson(video(7002)));
+    await settle();
+    first.resolve({ success: true, data: video(7001) });
+    await settle();
+    expect(FakePlayer.alive.size).toBe(1);
+    expect((c.player.value as FakePlayer).url).toContain('/media/hls/7002.m3u8');
+    expect(c.currentVideo.value?.id).toBe('7002');
+  });
+
+  it('starts the record\u2019s stream at once and switches when the detail names another', async () => {
+    const { service } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, { m3u8_url: '/media/hls/full.m3u8' }) }) }));
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    expect(FakePlayer.alive.size).toBe(1);
+    expect((c.player.value as FakePlayer).url).toContain('/media/hls/full.m3u8');
+  });
+
+  it('plays the full video after an unlock only while the page is still open', async () => {
+    const { service } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7002)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    await c.purchase();
+    expect(unlock.calls).toBe(1);
+    c.__close();
+    unlock.onUnlocked?.();
+    await settle();
+    expect(FakePlayer.alive.size).toBe(0);
+  });
+
+  it('sends no purchase for a video whose id is not a number', async () => {
+    const { service } = fakeService(routes());
+    const c = new LongVideoPlayerController({ video: new VideoInfo({ id: 'abc' }) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    await c.purchase();
+    expect(unlock.calls).toBe(0);
+  });
+
+  it('sends no follow for a creator without an id and rolls a refused like back', async () => {
+    const { service, calls } = fakeService(routes({ '/api/behaviors/like': () => ({ success: false, message: '操作过于频繁' }) }));
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { uid: '', likes_count: 5 })) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    await c.toggleFollow();
+    expect(calls.some((x) => x.path === '/api/behaviors/follow')).toBe(false);
+    const p = c.toggleLike();
+    expect(c.currentVideo.value?.likesCount).toBe(6);
+    await p;
+    expect([c.currentVideo.value?.isLiked, c.currentVideo.value?.likesCount]).toEqual([false, 5]);
+  });
+
+  it('records the history of a video watched for 5 s when the page leaves it, once', async () => {
+    let t = 0;
+    const { service, calls } = fakeService(routes());
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer(), () => t);
+    c.__start();
+    await settle();
+    t = 4000;
+    c.switchToVideo(VideoInfo.fromJson(video(7002)));
+    t = 10_000;
+    c.__close();
+    expect(calls.filter((x) => x.path.endsWith('/record-history')).map((x) => x.path)).toEqual(['/api/video/7002/record-history']);
+  });
+});
+
+describe('the channel video play controller', () => {
+  it('creates no player when the page closed during the start', async () => {
+    const detail = deferred<JsonMap>();
+    const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)), start_position: 3000 }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    c.__close();
+    detail.resolve({ success: true, data: video(7001) });
+    await settle();
+    expect(FakePlayer.alive.size).toBe(0);
+  });
+
+  it('ignores the replies for a video the page has left', async () => {
+    const oldComments = deferred<JsonMap>();
+    const { service } = fakeService(
+      routes({
+        '/api/video/7002': () => ({ success: true, data: video(7002, { likes_count: 50 }) }),
+        '/api/behaviors/comments': (p) => (p.target_id === '7001' ? oldComments.promise : { success: true, data: { comments: [comment(2)], total_count: 1, has_more: false } }),
+      }),
+    );
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    await c.switchVideo('7002');
+    await settle();
+    oldComments.resolve({ success: true, data: { comments: [comment(1)], total_count: 9, has_more: true } });
+    await settle();
+    expect(c.video.value?.id).toBe('7002');
+    expect(c.comments.comments.value.map((x) => x.commentId)).toEqual(['2']);
+    expect(c.comments.total.value).toBe(1);
+  });
+
+  it('asks for a failed comments page again', async () => {
+    let fail = false;
+    const { service, calls } = fakeService(
+      routes({ '/api/behaviors/comments': (p) => (fail ? { success: false, message: '忙' } : { success: true, data: { comments: [comment(Number(p.page) * 10)], total_count: 30, has_more: true } }) }),
+    );
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    fail = true;
+    await c.comments.loadMore();
+    fail = false;
+    await c.comments.loadMore();
+    expect(calls.filter((x) => x.path === '/api/behaviors/comments').map((x) => x.payload.page)).toEqual(['1', '2', '2']);
+    expect(c.comments.comments.value.map((x) => x.commentId)).toEqual(['10', '20']);
+  });
+
+  it('shows a reply to a reply under its top comment', async () => {
+    const { service } = fakeService(
+      routes({ '/api/behaviors/comments': () => ({ success: true, data: { comments: [comment(10, { replies_count: 1, replies: [comment(11, { parent_comment_id: 10 })] })], total_count: 1, has_more: false } }) }),
+    );
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    const reply = c.comments.comments.value[0].replies[0];
+    expect(await c.replyComment(reply, '同意')).toBe(true);
+    const top = c.comments.comments.value[0];
+    expect(top.replies.map((r) => r.commentId)).toEqual(['11', '98']);
+    expect(top.replies[1].content).toBe('@用户11 同意');
+    expect(c.comments.total.value).toBe(2);
+  });
+
+  it('sends a comment once for a double tap', async () => {
+    const answer = deferred<JsonMap>();
+    const { service, calls } = fakeService(routes({ '/api/behaviors/comment': () => answer.promise }));
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    const first = c.sendComment('好看');
+    const second = c.sendComment('好看');
+    answer.resolve({ success: true, data: comment(99, { content: '好看' }) });
+    expect([await first, await second]).toEqual([true, false]);
+    expect(calls.filter((x) => x.path === '/api/behaviors/comment')).toHaveLength(1);
+  });
+});
+
+describe('the channel list preview', () => {
+  it('keeps one preview player at most, and none after a close', async () => {
+    const a = deferred<JsonMap>();
+    const { service } = fakeService({
+      '/api/video/youtube/categories': () => ({ success: true, data: { categories: [] } }),
+      '/api/video/1': () => a.promise,
+      '/api/video/2': () => ({ success: true, data: video(2) }),
+    });
+    const c = new ChannelVideoListController(service, () => new FakePlayer());
+    c.__start();
+    const first = c.playInline(VideoInfo.fromJson(video(1)));
+    await settle();
+    await c.playInline(VideoInfo.fromJson(video(2)));
+    a.resolve({ success: true, data: video(1) });
+    await first;
+    await settle();
+    expect(FakePlayer.alive.size).toBe(1);
+    expect(c.previewVideoId.value).toBe('2');
+    c.__close();
+    expect(FakePlayer.alive.size).toBe(0);
+  });
+});
+
+describe('the channel list ad slots', () => {
+  it('puts the first ad at 2 and later ones 5 to 10 rows apart, and keeps placed slots over later pages', async () => {
+    const ads = [0, 1, 2].map((i) => ({ id: `ad${i}`, title: `广告${i}`, imageUrl: '/a.png' }));
+    const { service } = fakeService({
+      '/api/video/youtube/categories': () => ({ success: true, data: { categories: [{ id: 101, name: '推荐', default_display: true }] } }),
+      '/api/video/youtube/videos': (p) => ({ success: true, data: { data: Array.from({ length: 15 }, (_, i) => video(Number(p.page) * 100 + i)), total: 30, last_page: 2 } }),
+    });
+    const fetchAds = vi.fn(async () => ads as never);
+    let r = 0;
+    const draws = [0, 0.99, 0.5, 0.2, 0.7];
+    const c = new ChannelVideoListController(service, () => new FakePlayer(), { fetchAds, recordImpression: vi.fn(), handleAdClick: vi.fn() }, () => draws[r++ % draws.length]);
+    c.__start();
+    await settle();
+    await settle();
+    const first = [...c.adPositions.value];
+    expect(first[0]).toBe(2);
+    const gaps = first.slice(1).map((p, i) => p - first[i]);
+    expect(gaps.every((g) => g >= 5 && g <= 10)).toBe(true);
+    expect(c.rows.value.filter((x) => x.kind === 'video')).toHaveLength(15);
+    expect(c.rows.value[2]).toMatchObject({ kind: 'ad', ad: { id: 'ad0' } });
+    await c.list.loadMore();
+    await settle();
+    expect(c.adPositions.value.slice(0, first.length)).toEqual(first);
+    expect(c.rows.value.filter((x) => x.kind === 'video')).toHaveLength(30);
+  });
+});
