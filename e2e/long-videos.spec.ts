@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import { tapOn, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -148,4 +149,54 @@ test('a "视频" search result and the category deep link open the long-video pa
   await page.evaluate(() => window.__lumoraTest?.deepLink('/category?categoryId=2'));
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
   await expect(layer(page, '/long-video-collection').getByTestId('long-video-card').first()).toBeVisible();
+});
+
+test('the long-video channel shows its top and floating ad swipers, and a tap on each opens the ad through the link rule', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  const top = list.getByTestId('top-ads-swiper');
+  const floating = list.getByTestId('floating-ads-swiper');
+  await expect(top).toBeVisible();
+  await expect(floating).toBeVisible();
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/lv-list-ads.png' });
+
+  await tapOn(page, floating);
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/vip');
+  await page.goBack();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
+  await tapOn(page, top);
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/vip');
+  await expect
+    .poll(async () => {
+      const events = (await (await request.get(control('ads/events'))).json()) as Array<{ ad_id: string; event_type: string }>;
+      return [...new Set(events.filter((e) => e.event_type === 'click').map((e) => e.ad_id.replace(/-\d+$/, '')))].sort();
+    }, { timeout: 15_000 })
+    .toEqual(['ad-lvfloat', 'ad-lvtop']);
+});
+
+test('a pull on the long-video channel repeats the init call', async ({ page }) => {
+  const inits: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/video/long-video-init') inits.push(r.url());
+  });
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  await expect.poll(() => inits.length).toBe(1);
+  await touchDrag(page, { x: 187, y: 420 }, { x: 187, y: 760 }, 16);
+  await expect.poll(() => inits.length, { timeout: 10_000 }).toBe(2);
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+});
+
+test('the channel-style list shows ad cards between its videos, and a tap opens the ad', async ({ page }) => {
+  await openChannel(page, '长视频', 'layout_youtube');
+  const list = home(page).getByTestId('channel-video-list');
+  const card = list.getByTestId('channel-ad-card').first();
+  await expect(card).toHaveCount(1);
+  await card.scrollIntoViewIfNeeded();
+  await expect(card).toContainText('频道推荐');
+  await page.screenshot({ path: '/tmp/lv-channel-ad.png' });
+  await tapOn(page, card);
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/vip');
 });

@@ -70,8 +70,8 @@ export const longVideoApi: ApiFamily = (router) => {
       },
       advertisements: {
         top_grid: adsFor('grid', 'home_grid').slice(0, 5),
-        top_banner: adsFor('banner', ''),
-        bottom_right: adsFor('banner', '').slice(0, 1),
+        top_banner: adsFor('banner', 'long_video_top_banner'),
+        bottom_right: adsFor('banner', 'long_video_bottom_right'),
       },
       search_hints: ['纪录片', '旅行合集', '城市夜景'],
       videos: pageOf(videosOf(categoryId, req.sortBy), req.page, req.perPage),

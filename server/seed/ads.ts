@@ -66,11 +66,14 @@ function defaults(): Record<string, SeedAd[]> {
       ...ads('ad-rbottom', 'recommend_bottom_banner', 2, () => img('banner-1.jpg'), (i) => ({ title: `底部推荐${i + 1}` })),
       ...ads('ad-rright', 'recommend_bottom_right', 2, gridPicture),
       ...ads('ad-rleft', 'recommend_bottom_left', 1, gridPicture),
+      ...ads('ad-lvtop', 'long_video_top_banner', 2, (i) => img(i ? 'interstitial-1.jpg' : 'banner-1.jpg'), (i) => ({ title: `影院推荐${i + 1}`, deep_link: '/vip' })),
+      ...ads('ad-lvfloat', 'long_video_bottom_right', 2, gridPicture, (i) => ({ title: `影院福利${i + 1}`, deep_link: '/vip' })),
     ],
     video_feed: [
       ...ads('ad-vgrid', 'short_video_feed_grid', 15, gridPicture),
       ...ads('ad-vbanner', 'short_video_feed_banner', 6, () => img('banner-1.jpg'), (i) => ({ title: `精选横幅${i + 1}` })),
       ...ads('ad-vpage', 'short_video_feed_page', 2, (i) => img(`interstitial-${i + 1}.jpg`), (i) => ({ title: `整页推荐${i + 1}` })),
+      ...ads('ad-yt', 'youtube_feed', 3, (i) => img(i % 2 ? 'interstitial-2.jpg' : 'banner-1.jpg'), (i) => ({ title: `频道推荐${i + 1}`, deep_link: '/vip' })),
     ],
     feed: ads('ad-photo-icon', 'photo_feed_top_left_icon', 2, gridPicture, (i) => ({ title: `图集推荐${i + 1}` })),
     app_recommend: [

@@ -43,7 +43,51 @@ async function settle(): Promise<void> {
 
 afterEach(() => vi.useRealTimers());
 
+const ad = (id: string, image = `/images/enc/${id}.png`): JsonMap => ({ id, title: id, image_url: image, deep_link: '/vip' });
+
 describe('the long-video channel', () => {
+  it('a pull repeats the init call for the current selection and takes its new configuration', async () => {
+    let inits = 0;
+    const { c, calls } = setup({
+      '/api/video/long-video-init': () => {
+        inits += 1;
+        return { success: true, data: { categories: categories(), sorting: sorting(), videos: page(inits === 1 ? [1, 2] : [7], 1, 1), advertisements: { top_banner: inits === 1 ? [] : [ad('b1')] } } };
+      },
+    });
+    await settle();
+    c.selectSort('hottest');
+    await settle();
+    calls.length = 0;
+    await c.refreshFromPull();
+    expect(calls.map((x) => x.path)).toEqual(['/api/video/long-video-init']);
+    expect(calls[0].payload).toMatchObject({ page: 1, sort_by: 'hottest', sort_order: 'desc' });
+    expect(c.videos.value.map((v) => v.id)).toEqual(['7']);
+    expect(c.bannerAds.value.map((a) => a.id)).toEqual(['b1']);
+    expect(c.isInitialLoading.value).toBe(false);
+  });
+
+  it('takes the ad slots of the init reply, reports the banner and floating ones, and routes a tap to the ad service', async () => {
+    const fake = fakeService({
+      '/api/video/long-video-init': () => ({
+        success: true,
+        data: {
+          categories: categories(),
+          videos: page([1]),
+          advertisements: { top_grid: [ad('g1')], top_banner: [ad('b1'), ad('b2', '')], bottom_right: [ad('f1'), ad('f2')] },
+        },
+      }),
+    });
+    const ads = { recordImpression: vi.fn(async () => undefined), handleAdClick: vi.fn(async () => undefined) };
+    const c = new LongVideoListController(fake.service, ads);
+    c.__start();
+    await settle();
+    expect([c.gridAds.value, c.bannerAds.value, c.floatingAds.value].map((l) => l.map((a) => a.id))).toEqual([['g1'], ['b1'], ['f1', 'f2']]);
+    expect(ads.recordImpression.mock.calls.map(([id]) => id)).toEqual(['b1', 'f1', 'f2']);
+    await c.onAdTap('f2');
+    await c.onAdTap('nope');
+    expect(ads.handleAdClick.mock.calls.map(([a]) => a.id)).toEqual(['f2']);
+  });
+
   it('fills categories, sorts and the first page from one init call', async () => {
     const { c, calls } = setup();
     await settle();

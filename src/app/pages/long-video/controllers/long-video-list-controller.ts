@@ -188,11 +188,9 @@ export class LongVideoListController extends Controller {
     this.gridAds.value = read(section.top_grid);
     this.bannerAds.value = read(section.top_banner).filter((a) => a.imageUrl !== '');
     this.floatingAds.value = read(section.bottom_right).filter((a) => a.imageUrl !== '');
-  }
-
-  /** Reported by the ad views when an ad is actually shown. */
-  recordAdImpression(ad: Advertisement): void {
-    this.adService?.recordImpression(ad.id);
+    // the banner and floating ads are on screen as soon as they arrive; the grid reports its own
+    for (const ad of [...this.bannerAds.value, ...this.floatingAds.value]) void this.adService?.recordImpression(ad.id);
+    log('统一接口：广告数据处理完成 - 网格:', this.gridAds.value.length, ', Banner:', this.bannerAds.value.length, ', 悬浮:', this.floatingAds.value.length);
   }
 
   updateSortOptions(keepCurrent = false): void {
