@@ -55,7 +55,7 @@ test('the long-video channel lists each category in its style, and a shelf of co
   await list.getByTestId('collection-section').nth(0).getByText('查看更多').tap();
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
   const collection = layer(page, '/long-video-collection');
-  await expect(collection.getByText('旅行合集')).toBeVisible();
+  await expect(collection.getByTestId('collection-header')).toContainText('旅行合集');
   await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/lv-collection.png' });
 });
@@ -199,4 +199,66 @@ test('the channel-style list shows ad cards between its videos, and a tap opens 
   await page.screenshot({ path: '/tmp/lv-channel-ad.png' });
   await tapOn(page, card);
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/vip');
+});
+
+test('the collection header collapses into its bar, and each sort keeps its own scroll position', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() =>
+    window.__lumoraTest?.open('/long-video-collection', {
+      categoryId: '1',
+      categoryName: '影院',
+      subcategoryName: '全部推荐',
+      subtitle: '每天更新',
+      showSorting: true,
+      sortOptions: [
+        { id: 'newest', title: '最新', enabled: true, default: true },
+        { id: 'hottest', title: '最热', enabled: true },
+      ],
+    }),
+  );
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
+  const collection = layer(page, '/long-video-collection');
+  const scroller = collection.getByTestId('collection-scroller');
+  const scrollTop = () => scroller.evaluate((el) => Math.round(el.scrollTop));
+  const barTitle = collection.getByTestId('collection-toolbar').locator('.bar-title');
+  // a fling goes on after the finger lifts; a tap during it only stops it
+  const settled = async () => {
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop();
+        const same = now === last;
+        last = now;
+        return same;
+      }, { intervals: [250] })
+      .toBe(true);
+    return last;
+  };
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+  await expect(collection.getByTestId('collection-header')).toContainText('全部推荐');
+  await expect(barTitle).toHaveCSS('opacity', '0');
+  await page.screenshot({ path: '/tmp/lv-collection-open.png' });
+
+  // a swipe up collapses the header: the bar darkens, shows the title, and the sort chips stay pinned under it
+  await touchDrag(page, { x: 187, y: 700 }, { x: 187, y: 200 }, 10);
+  await expect.poll(scrollTop).toBeGreaterThan(280);
+  await expect(barTitle).toHaveCSS('opacity', '1');
+  const sorts = collection.getByTestId('collection-sort-bar');
+  expect((await sorts.boundingBox())?.y).toBeLessThan(120);
+  await page.screenshot({ path: '/tmp/lv-collection-collapsed.png' });
+  const newestAt = await settled();
+
+  // another sort starts at its own (unseen: top) offset; going back finds the first one where it was left
+  await tapOn(page, sorts.getByRole('button', { name: '最热' }));
+  await expect(sorts.getByRole('button', { name: '最热' })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(scrollTop).toBe(0);
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+  await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 400 }, 8);
+  await expect.poll(scrollTop).toBeGreaterThan(50);
+  const hottestAt = await settled();
+  expect(Math.abs(hottestAt - newestAt)).toBeGreaterThan(40);
+  await tapOn(page, sorts.getByRole('button', { name: '最新' }));
+  await expect.poll(scrollTop, { timeout: 10_000 }).toBe(newestAt);
+  await tapOn(page, sorts.getByRole('button', { name: '最热' }));
+  await expect.poll(scrollTop, { timeout: 10_000 }).toBe(hottestAt);
 });

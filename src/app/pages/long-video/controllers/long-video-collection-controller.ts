@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { errorText, logWarn } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { isJsonMap } from '@/app/models/json';
@@ -13,6 +13,8 @@ export class LongVideoCollectionController extends Controller {
   readonly categoryId: string;
   readonly subcategoryId: string;
   readonly title: string;
+  readonly categoryName: string;
+  readonly subcategoryName: string;
   readonly subtitle: string;
   readonly textColor: string | null;
   readonly showSorting: boolean;
@@ -27,7 +29,9 @@ export class LongVideoCollectionController extends Controller {
     const a = isJsonMap(args) ? args : {};
     this.categoryId = scalarText(a.categoryId);
     this.subcategoryId = scalarText(a.subcategoryId);
-    this.title = scalarText(a.subcategoryName) || scalarText(a.categoryName) || '合集';
+    this.categoryName = scalarText(a.categoryName);
+    this.subcategoryName = scalarText(a.subcategoryName);
+    this.title = this.subcategoryName || this.categoryName || '合集';
     this.subtitle = scalarText(a.subtitle);
     this.textColor = cssOfArgb(a.textColor);
     this.sortOptions = (Array.isArray(a.sortOptions) ? a.sortOptions : [])
@@ -55,12 +59,17 @@ export class LongVideoCollectionController extends Controller {
     if (!res.success) throw new PageLoadError(res.message || '加载失败，请重试');
     const p = readLongVideoPage(res.data);
     if (!p) return { items: [], hasMore: false };
-    if (page === 1 && p.items.length > 0) this.headerCover.value = p.items[Math.floor(Math.random() * p.items.length)].coverUrl;
+    // the first cover picked stays for the page's life, across sorts and refreshes
+    if (!this.headerCover.value) {
+      const covers = p.items.map((v) => v.coverUrl).filter((u) => u !== '');
+      if (covers.length > 0) this.headerCover.value = covers[Math.floor(Math.random() * covers.length)];
+    }
     return { items: p.items, hasMore: p.hasMore };
   }
 
   selectSort(id: string): void {
     if (id === this.selectedSortId.value) return;
+    log('切换排序: ', this.selectedSortId.value, ' -> ', id);
     this.selectedSortId.value = id;
     void this.list.refresh();
   }

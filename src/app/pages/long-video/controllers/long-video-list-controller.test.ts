@@ -77,7 +77,7 @@ describe('the long-video channel', () => {
         },
       }),
     });
-    const ads = { recordImpression: vi.fn(async () => undefined), handleAdClick: vi.fn(async () => undefined) };
+    const ads = { recordImpression: vi.fn(async (_id: string) => undefined), handleAdClick: vi.fn(async (_ad: { id: string }) => undefined) };
     const c = new LongVideoListController(fake.service, ads);
     c.__start();
     await settle();
