@@ -170,3 +170,29 @@ test('the "/profile" route shows the same profile outside the main page, and its
   await tapOn(page, followers.getByTestId('follow-row-button').first());
   await expect(followers.getByTestId('follow-row-button').first()).toHaveText('已关注');
 });
+
+test('a movie favourited in its player shows in the favourites with its own title and cover, and opens again from there', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/movie-player', { movieId: 8001 }));
+  const player = layer(page, '/movie-player');
+  await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
+  await tapOn(page, player.getByTestId('movie-favorite'));
+  await expect(player.getByTestId('movie-favorite')).toHaveClass(/active/);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await tapOn(page, barCell(page, '我的'));
+  await tapOn(page, mainLayer(page).getByTestId('profile-page').getByTestId('quick-favorites'));
+  const favorites = layer(page, '/favorites');
+  await tapOn(page, favorites.getByRole('tab', { name: '电影' }));
+  const item = favorites.getByTestId('tab-movies').getByTestId('content-item');
+  await expect(item).toHaveCount(1);
+  await expect(item.locator('.caption')).toHaveText('星河彼岸');
+  await expect(item.locator('.cover-tile img')).toBeVisible();
+  expect(await item.locator('.cover-tile img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // the tab view has settled: the one movie fills the grid's first cell
+  await expect.poll(async () => (await item.boundingBox())?.x).toBeLessThan(20);
+  await page.screenshot({ path: '/tmp/profile-favorite-movie.png' });
+  await tapOn(page, item.locator('.cover-tile'));
+  await expect.poll(() => currentRoute(page)).toBe('/movie-player');
+  await expect(layer(page, '/movie-player').locator('.info-tab .title').first()).toHaveText('星河彼岸');
+});
