@@ -7,6 +7,7 @@ import { commentCountOf } from './behaviors';
 import { idOf, intOf } from './input';
 import { marksOf } from './user-marks';
 import { recordViewed } from './profile';
+import { creatorPostById } from '../seed/profile';
 import { callerIsVip, changeCoins } from './wallet';
 
 /**
@@ -263,7 +264,13 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const id = idNumber((request.params as Record<string, unknown>).id);
     const post = id === null ? undefined : POST_BY_ID.get(id);
-    if (!post) return fail('帖子不存在');
+    if (!post) {
+      // the seeded creators' own posts (their profile's "帖子" tab) open as free posts
+      const own = id === null ? null : creatorPostById(String(id));
+      if (!own) return fail('帖子不存在');
+      if (user) recordViewed(String(user.id), 'post', String(own.id));
+      return ok({ ...own, id: String(own.id), is_preview_only: false, is_coin_only: false, is_vip_only: false, price: 0 });
+    }
     // a signed-in reader's open of a post is their browsing history of posts
     if (user) recordViewed(String(user.id), 'post', String(post.id));
     return ok(postJson(post, c));
