@@ -175,7 +175,9 @@ test('the long-video channel shows its top and floating ad swipers, and a tap on
     .toEqual(['ad-lvfloat', 'ad-lvtop']);
 });
 
-test('a pull on the long-video channel repeats the init call', async ({ page }) => {
+test('a pull on the long-video channel repeats the init call; its video lists are read on a worker', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   const inits: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/video/long-video-init') inits.push(r.url());
@@ -187,6 +189,7 @@ test('a pull on the long-video channel repeats the init call', async ({ page }) 
   await touchDrag(page, { x: 187, y: 420 }, { x: 187, y: 760 }, 16);
   await expect.poll(() => inits.length, { timeout: 10_000 }).toBe(2);
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  expect(workers.filter((u) => u.includes('video-list.worker')).length).toBeGreaterThanOrEqual(2);
 });
 
 test('the channel-style list shows ad cards between its videos, and a tap opens the ad', async ({ page }) => {

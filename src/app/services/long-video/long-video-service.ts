@@ -6,6 +6,9 @@ import { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
 import { ApiClient } from '@/app/services/network/api-client';
+import { runOffThread } from '@/app/common/off-thread';
+import type { VideoInfoFields } from '@/app/models/video-info';
+import { parseVideoList, videoFromTransfer } from './video-list-codec';
 
 /** One page of a long-video list reply: `{data, total, current_page, last_page}`. */
 export interface LongVideoPage {
@@ -26,6 +29,25 @@ const intOr = (v: unknown, fallback: number): number => {
 export function readLongVideoPage(section: unknown): LongVideoPage | null {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
   const items = readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo');
+  const currentPage = intOr(section.current_page, 1);
+  const lastPage = intOr(section.last_page, 1);
+  return { items, total: intOr(section.total, items.length), currentPage, lastPage, hasMore: currentPage < lastPage };
+}
+
+/** Reads a raw video list on a worker where one can run (in server order), here otherwise. */
+export function parseVideoListOffThread(raw: unknown[]): Promise<VideoInfo[]> {
+  return runOffThread(
+    () => new Worker(new URL('./video-list.worker.ts', import.meta.url), { type: 'module' }),
+    raw,
+    parseVideoList,
+    (sent: VideoInfoFields[]) => sent.map(videoFromTransfer),
+  );
+}
+
+/** `readLongVideoPage` with the list read off the UI thread. */
+export async function readLongVideoPageOffThread(section: unknown): Promise<LongVideoPage | null> {
+  if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
+  const items = await parseVideoListOffThread(section.data);
   const currentPage = intOr(section.current_page, 1);
   const lastPage = intOr(section.last_page, 1);
   return { items, total: intOr(section.total, items.length), currentPage, lastPage, hasMore: currentPage < lastPage };

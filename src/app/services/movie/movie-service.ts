@@ -2,35 +2,11 @@ import { Service } from '@/platform/controller';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { parseMovieHomeLayout, type MovieHomeLayout } from '@/app/models/movie';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { runOffThread } from '@/app/common/off-thread';
 
 /** Reads a home reply on a one-shot worker where there is one; inline otherwise (tests, old engines). */
 function parseOffThread(data: JsonMap): Promise<MovieHomeLayout> {
-  if (typeof Worker === 'undefined' || typeof window === 'undefined') return Promise.resolve().then(() => parseMovieHomeLayout(data));
-  return new Promise((resolve, reject) => {
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./movie-home-worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      resolve(parseMovieHomeLayout(data));
-      return;
-    }
-    worker.onmessage = (e: MessageEvent<{ layout?: MovieHomeLayout; error?: string }>) => {
-      worker.terminate();
-      if (e.data.layout) resolve(e.data.layout);
-      else reject(new Error(e.data.error ?? '电影首页解析失败'));
-    };
-    worker.onerror = (e) => {
-      worker.terminate();
-      e.preventDefault();
-      // a worker that cannot start still leaves the reply readable here
-      try {
-        resolve(parseMovieHomeLayout(data));
-      } catch (err) {
-        reject(err);
-      }
-    };
-    worker.postMessage(data);
-  });
+  return runOffThread(() => new Worker(new URL('./movie-home-worker.ts', import.meta.url), { type: 'module' }), data, parseMovieHomeLayout);
 }
 
 export interface SectionQuery {

@@ -5,7 +5,7 @@ import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { isJsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
-import { LongVideoService, pathIdOf, readLongVideoPage } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, pathIdOf, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
 import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from '../long-video-categories';
 
 /** The collection page: one subcategory's (else category's) videos, in a chosen sort. */
@@ -57,7 +57,7 @@ export class LongVideoCollectionController extends Controller {
     }
     const res = await this.service.videos(params);
     if (!res.success) throw new PageLoadError(res.message || '加载失败，请重试');
-    const p = readLongVideoPage(res.data);
+    const p = await readLongVideoPageOffThread(res.data);
     if (!p) return { items: [], hasMore: false };
     // the first cover picked stays for the page's life, across sorts and refreshes
     if (!this.headerCover.value) {

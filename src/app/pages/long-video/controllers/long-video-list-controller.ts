@@ -12,7 +12,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { AdService } from '@/app/services/ads/ad-service';
-import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, readLongVideoPage, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
 import {
   argbOf,
   categoryRecordOf,
@@ -124,7 +124,7 @@ export class LongVideoListController extends Controller {
     const res = await this.service.videos(this.listParams(page));
     if (res.status === 0 && !res.success) throw new PageLoadError('网络连接失败，请检查网络设置');
     if (!res.success) throw new PageLoadError(res.message || '获取视频列表失败');
-    const p = readLongVideoPage(res.data);
+    const p = await readLongVideoPageOffThread(res.data);
     if (!p) return { items: [], hasMore: false };
     log('成功加载', p.items.length, '个长视频');
     return { items: p.items, hasMore: p.hasMore };
@@ -152,7 +152,7 @@ export class LongVideoListController extends Controller {
       logWarn('统一接口：配置处理失败: ', errorText(e));
     }
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
-    const page = readLongVideoPage(data.videos);
+    const page = await readLongVideoPageOffThread(data.videos);
     return page ? { items: page.items, hasMore: page.hasMore } : { items: [], hasMore: false };
   }
 
@@ -360,7 +360,8 @@ export class LongVideoListController extends Controller {
     }
     const res = await this.service.videos(params);
     if (this.isClosed || s.generation !== gen) return;
-    const p = res.success ? readLongVideoPage(res.data) : null;
+    const p = res.success ? await readLongVideoPageOffThread(res.data) : null;
+    if (this.isClosed || s.generation !== gen) return;
     if (p) this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
     else {
       if (reset) s.videos.value = [];
