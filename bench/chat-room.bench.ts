@@ -229,6 +229,8 @@ async function main(): Promise<void> {
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
     await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });
+    // no start-up announcement popup over the tab bar, as in the browser tests
+    await control('announcements', { modal: false });
     const a = await phone(browser);
     const b = await phone(browser);
     await enterRoom(a, '游戏开黑');
