@@ -170,3 +170,61 @@ test('the "/profile" route shows the same profile outside the main page, and its
   await tapOn(page, followers.getByTestId('follow-row-button').first());
   await expect(followers.getByTestId('follow-row-button').first()).toHaveText('已关注');
 });
+
+test('a movie favourited in its player shows in the favourites with its own title and cover, and opens again from there', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/movie-player', { movieId: 8001 }));
+  const player = layer(page, '/movie-player');
+  await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
+  await tapOn(page, player.getByTestId('movie-favorite'));
+  await expect(player.getByTestId('movie-favorite')).toHaveClass(/active/);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await tapOn(page, barCell(page, '我的'));
+  await tapOn(page, mainLayer(page).getByTestId('profile-page').getByTestId('quick-favorites'));
+  const favorites = layer(page, '/favorites');
+  await tapOn(page, favorites.getByRole('tab', { name: '电影' }));
+  const item = favorites.getByTestId('tab-movies').getByTestId('content-item');
+  await expect(item).toHaveCount(1);
+  await expect(item.locator('.caption')).toHaveText('星河彼岸');
+  await expect(item.locator('.cover-tile img')).toBeVisible();
+  expect(await item.locator('.cover-tile img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // the tab view has settled: the one movie fills the grid's first cell
+  await expect.poll(async () => (await item.boundingBox())?.x).toBeLessThan(20);
+  await page.screenshot({ path: '/tmp/profile-favorite-movie.png' });
+  await tapOn(page, item.locator('.cover-tile'));
+  await expect.poll(() => currentRoute(page)).toBe('/movie-player');
+  await expect(layer(page, '/movie-player').locator('.info-tab .title').first()).toHaveText('星河彼岸');
+});
+
+test('a community post read and favourited shows in the history and the favourites as the community serves it', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/community-post-detail', { postId: '9001' }));
+  const detail = layer(page, '/community-post-detail');
+  await expect(detail.locator('.post-title')).toHaveText('周末的城市漫步 #1');
+  const fav = detail.locator('.stats .fav');
+  await fav.scrollIntoViewIfNeeded();
+  await tapOn(page, fav);
+  await expect(fav).toHaveText('已收藏');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await tapOn(page, barCell(page, '我的'));
+  const profile = mainLayer(page).getByTestId('profile-page');
+  await tapOn(page, profile.getByTestId('quick-browsing-history'));
+  const history = layer(page, '/browsing-history');
+  await tapOn(page, history.getByRole('tab', { name: '帖子' }));
+  await expect(history.getByTestId('tab-posts').getByTestId('content-item')).toHaveCount(1);
+  await expect(history.getByTestId('tab-posts').getByTestId('content-item')).toContainText('周末的城市漫步 #1');
+  await tapOn(page, history.locator('.page-title-bar .back'));
+  await tapOn(page, profile.getByTestId('quick-favorites'));
+  const favorites = layer(page, '/favorites');
+  await tapOn(page, favorites.getByRole('tab', { name: '帖子' }));
+  const item = favorites.getByTestId('tab-posts').getByTestId('content-item');
+  await expect(item).toHaveCount(1);
+  await expect(item).toContainText('周末的城市漫步 #1');
+  await expect.poll(async () => (await item.boundingBox())?.x).toBeLessThan(30);
+  await page.screenshot({ path: '/tmp/profile-favorite-post.png' });
+  await tapOn(page, item);
+  await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
+  await expect(layer(page, '/community-post-detail').locator('.post-title')).toHaveText('周末的城市漫步 #1');
+});

@@ -29,6 +29,13 @@ describe('the community family', () => {
     expect((await sealed('/api/posts/..%2F1', {})).body.success).toBe(false);
   });
 
+  it("opens a seeded creator's own post from their profile, and still refuses an unknown id", async () => {
+    const own = await sealed('/api/posts/70001', {});
+    expect(own.body).toMatchObject({ success: true, data: { id: '70001', is_preview_only: false } });
+    expect((own.body.data as Json).title).toEqual(expect.any(String));
+    expect((await sealed('/api/posts/69999', {})).body.success).toBe(false);
+  });
+
   it('joins and leaves a circle through the follow behaviour, counting members', async () => {
     const g = await guest('device-community-joiner');
     const join = (await sealed('/api/behaviors/follow', { target_id: '12', target_type: 'circle' }, g.token)).body;

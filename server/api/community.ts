@@ -6,6 +6,8 @@ import { seedCategories, seedCircles, seedFilters, seedPosts, type SeedCircle, t
 import { commentCountOf } from './behaviors';
 import { idOf, intOf } from './input';
 import { marksOf } from './user-marks';
+import { recordViewed } from './profile';
+import { creatorPostById } from '../seed/profile';
 import { callerIsVip, changeCoins } from './wallet';
 
 /**
@@ -163,6 +165,13 @@ export function toggleCircleMembership(user: ServerUser, payload: Record<string,
   return { body: { success: true, message: joining ? '加入成功' : '已退出圈子', data: { target_id: String(circle.id), is_following: joining, members_count: members }, is_following: joining } };
 }
 
+/** One post as this caller sees it (the favourites and history lists read it), or null. */
+export function postForCaller(id: string, user: ServerUser | null, payload: Record<string, unknown>, request: FastifyRequest): Record<string, unknown> | null {
+  const n = idNumber(id);
+  const post = n === null ? undefined : POST_BY_ID.get(n);
+  return post ? postJson(post, callerOf(user, payload, request)) : null;
+}
+
 export const communityApi: ApiFamily = (router) => {
   router.post('/api/community/init', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
@@ -255,7 +264,15 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const id = idNumber((request.params as Record<string, unknown>).id);
     const post = id === null ? undefined : POST_BY_ID.get(id);
-    if (!post) return fail('帖子不存在');
+    if (!post) {
+      // the seeded creators' own posts (their profile's "帖子" tab) open as free posts
+      const own = id === null ? null : creatorPostById(String(id));
+      if (!own) return fail('帖子不存在');
+      if (user) recordViewed(String(user.id), 'post', String(own.id));
+      return ok({ ...own, id: String(own.id), is_preview_only: false, is_coin_only: false, is_vip_only: false, price: 0 });
+    }
+    // a signed-in reader's open of a post is their browsing history of posts
+    if (user) recordViewed(String(user.id), 'post', String(post.id));
     return ok(postJson(post, c));
   });
 

@@ -47,4 +47,32 @@ describe('the profile family', () => {
     expect((history.videos as Map[]).map((v) => v.id)).toEqual([1001, 1002]);
     expect(((await sealed('/api/browsing-history/videos', { page: 1, type: 'short' })).body.data as Map).videos).toEqual([]);
   });
+
+  it('lists movies, long videos, dramas and community posts as their own families serve them, each in its own tab', async () => {
+    const a = await guest('device-profile-e');
+    for (const [id, type] of [['8001', 'video'], ['7001', 'video'], ['4001', 'drama'], ['9001', 'post'], ['999999', 'post']])
+      await sealed('/api/behaviors/favorite', { target_id: id, target_type: type }, a.token);
+    const videos = async (path: string, type: string) => (((await sealed(path, { page: 1, type }, a.token)).body.data as Map).videos as Map[]).map((v) => [v.id, v.title]);
+    const movie = (await sealed('/api/video/8001', {}, a.token)).body.data as Map;
+    const long = (await sealed('/api/video/7001', {}, a.token)).body.data as Map;
+    expect(await videos('/api/favorites/videos', 'movie')).toEqual([[8001, movie.title]]);
+    expect(await videos('/api/favorites/videos', 'long')).toEqual([[7001, long.title]]);
+    expect(await videos('/api/favorites/videos', 'short')).toEqual([]);
+    const drama = (await sealed('/api/dramas/4001', {}, a.token)).body.data as Map;
+    const dramas = ((await sealed('/api/favorites/dramas', { page: 1 }, a.token)).body.data as Map).data as Map[];
+    expect(dramas.map((d) => [d.id, d.title, d.cover_image_url])).toEqual([[4001, drama.title, drama.cover_image_url]]);
+    const post = (await sealed('/api/posts/9001', {}, a.token)).body.data as Map;
+    const posts = ((await sealed('/api/favorites/posts', { page: 1 }, a.token)).body.data as Map).data as Map[];
+    // an id no family knows is left out rather than shown as a made-up record
+    expect(posts.map((p) => [p.id, p.title, p.is_favorited])).toEqual([['9001', post.title, true]]);
+
+    await sealed('/api/video/7001/record-history', {}, a.token);
+    await sealed('/api/video/8001/record-history', {}, a.token);
+    expect(await videos('/api/browsing-history/videos', 'movie')).toEqual([[8001, movie.title]]);
+    expect(await videos('/api/browsing-history/videos', 'long')).toEqual([[7001, long.title]]);
+    // opening a post (done above) is the reader's history of posts; a guest without a token books nothing
+    await sealed('/api/posts/9002', {});
+    const seen = ((await sealed('/api/browsing-history/posts', { page: 1 }, a.token)).body.data as Map).data as Map[];
+    expect(seen.map((p) => p.id)).toEqual(['9001']);
+  });
 });

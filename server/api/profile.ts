@@ -1,9 +1,12 @@
 import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
 import { addBounded, BoundedMap } from '../bounded-map';
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
-import { creatorPosts, dramaStandIn, movieStandIn, photoPostById, photoPostsOf, postById, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
+import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
 import { seedCreators } from '../seed/discover';
+import { dramaRecordById } from '../seed/dramas';
+import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
+import { postForCaller } from './community';
 import { UPLOAD_ORIGIN } from './publish';
 import { idOf, intOf, textOf } from './input';
 import { marksOf } from './user-marks';
@@ -100,12 +103,23 @@ function splitKey(key: string): { kind: string; id: string } {
   return i < 0 ? { kind: 'video', id: key } : { kind: key.slice(0, i), id: key.slice(i + 1) };
 }
 
+/**
+ * The record of a favourite or history key in one video tab, or null when it belongs to another tab.
+ * Movies share the video ids and the "long" video type, so they are told apart by the movie seed.
+ */
 function videoOfKind(kind: string, id: string, type: string): Record<string, unknown> | null {
-  if (type === 'movie') return kind === 'movie' ? movieStandIn(id) : null;
-  if (kind !== 'video' && kind !== 'long_video') return null;
+  const movie = kind === 'video' || kind === 'movie' ? movieById(id) : null;
+  if (movie || kind === 'movie') return type === 'movie' ? movie : null;
+  if (type === 'movie' || (kind !== 'video' && kind !== 'long_video')) return null;
   const v = videoById(id);
   if (!v) return null;
-  return v.video_type === (type === 'long' ? 'long' : 'short') || (kind === 'long_video' && type === 'long') ? v : null;
+  const long = v.video_type === 'long' || kind === 'long_video';
+  return long === (type === 'long') ? v : null;
+}
+
+/** A post of a favourite or history key: a community post as the caller sees it, else a seeded creator's. */
+function postOf(ctx: Pick<ApiContext, 'user' | 'payload' | 'request'>, id: string): Record<string, unknown> | null {
+  return postForCaller(id, ctx.user, ctx.payload, ctx.request) ?? creatorPostById(id);
 }
 
 function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult {
@@ -124,13 +138,7 @@ function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult 
 export function videoHistoryReply({ payload, user }: Pick<ApiContext, 'payload' | 'user'>): ApiResult {
   const type = ['long', 'movie'].includes(String(payload.type)) ? String(payload.type) : 'short';
   const entries = user ? (history.get(String(user.id)) ?? []) : [];
-  const items = entries
-    .map((e) => {
-      if (e.kind !== 'video') return null;
-      if (type === 'movie') return videoById(e.id) ? null : movieStandIn(e.id);
-      return videoOfKind('video', e.id, type);
-    })
-    .filter((v) => v !== null);
+  const items = entries.map((e) => (e.kind === 'video' ? videoOfKind('video', e.id, type) : null)).filter((v) => v !== null);
   const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
   return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
 }
@@ -236,13 +244,14 @@ export const profileApi: ApiFamily = (router) => {
   });
 
   for (const [path, kind, find] of [
-    ['/api/favorites/posts', 'post', postById],
-    ['/api/favorites/photo-posts', 'photo_post', photoPostById],
-    ['/api/favorites/dramas', 'drama', (id: string) => dramaStandIn(id)],
+    ['/api/favorites/posts', 'post', postOf],
+    ['/api/favorites/photo-posts', 'photo_post', (_ctx: ApiContext, id: string) => photoPostById(id)],
+    ['/api/favorites/dramas', 'drama', (_ctx: ApiContext, id: string) => dramaRecordById(id)],
   ] as const) {
-    router.post(path, ({ payload, user }) => {
+    router.post(path, (ctx) => {
+      const { payload, user } = ctx;
       const keys = user ? [...marksOf(String(user.id)).favorited].reverse() : [];
-      const items = keys.map(splitKey).filter((k) => k.kind === kind).map((k) => find(k.id)).filter((v) => v !== null);
+      const items = keys.map(splitKey).filter((k) => k.kind === kind).map((k) => find(ctx, k.id)).filter((v) => v !== null);
       const p = pageOf(items, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
       return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
     });
@@ -253,23 +262,24 @@ export const profileApi: ApiFamily = (router) => {
     (ctx) => {
       const id = paramId(ctx);
       if (!id) return fail('视频不存在', 404);
-      // ids of other families' seeds (movies) are kept too; the list finds their records by kind
-      addHistory(String(ctx.user!.id), 'video', id);
+      // ids of other families' seeds (movies, long videos) are kept too; the list finds their records by kind
+      recordViewed(String(ctx.user!.id), 'video', id);
       return ok(null, '已记录');
     },
     { auth: 'required' },
   );
 
-  router.post('/api/browsing-history/posts', ({ payload, user }) => {
+  router.post('/api/browsing-history/posts', (ctx) => {
+    const { payload, user } = ctx;
     const entries = user ? (history.get(String(user.id)) ?? []) : [];
-    const items = entries.filter((e) => e.kind === 'post').map((e) => postById(e.id)).filter((v) => v !== null);
+    const items = entries.filter((e) => e.kind === 'post').map((e) => postOf(ctx, e.id)).filter((v) => v !== null);
     const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
     return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
   });
 };
 
-/** Newest first; viewing an item again moves it to the top. */
-function addHistory(caller: string, kind: HistoryEntry['kind'], id: string): void {
+/** Books a view into a user's history (by user id): newest first; viewing an item again moves it to the top. */
+export function recordViewed(caller: string, kind: HistoryEntry['kind'], id: string): void {
   const list = (history.get(caller) ?? []).filter((e) => !(e.kind === kind && e.id === id));
   list.unshift({ kind, id, at: Date.now() });
   history.set(caller, list.slice(0, MAX_HISTORY));

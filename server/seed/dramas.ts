@@ -104,6 +104,12 @@ export function dramaJson(d: SeedDrama): Map {
   };
 }
 
+/** A drama as the lists serve it, by its id in text (a favourite's key), or null. */
+export function dramaRecordById(id: string): Map | null {
+  const d = /^\d{1,9}$/.test(id) ? dramaById(Number(id)) : null;
+  return d ? dramaJson(d) : null;
+}
+
 /** One episode as the caller sees it: a preview clip until it is unlocked. */
 export function episodeJson(d: SeedDrama, n: number, unlocked: boolean): Map {
   const condition = unlockConditionOf(d, n);

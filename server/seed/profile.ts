@@ -4,9 +4,7 @@ import { allVideos } from './videos';
 
 /**
  * Deterministic profile content of the local platform server: posts by the
- * seeded creators (so another user's profile has pages to go through) and
- * stand-in records for favourited or viewed items of kinds whose own seed
- * lives elsewhere (movies, dramas), built from the id alone.
+ * seeded creators (so another user's profile has pages to go through).
  */
 export const PROFILE_CLOCK = Date.UTC(2026, 10, 30, 12, 0, 0);
 export const POSTS_PER_CREATOR = 18;
@@ -39,14 +37,13 @@ function postRecord(id: number, uid: number, nickname: string, title: string, i:
   };
 }
 
-/** One post by its id: a seeded creator's post, else a stand-in so a favourite of it still shows. */
-export function postById(id: string): Record<string, unknown> | null {
+/** One seeded creator's post by its id, or null. */
+export function creatorPostById(id: string): Record<string, unknown> | null {
   if (!/^\d{1,12}$/.test(id)) return null;
   const n = Number(id);
   const creators = seedCreators();
   const index = Math.floor((n - FIRST_POST_ID) / POSTS_PER_CREATOR);
-  if (n >= FIRST_POST_ID && index < creators.length) return creatorPosts(creators[index].id)[(n - FIRST_POST_ID) % POSTS_PER_CREATOR];
-  return postRecord(n, creators[0].id, creators[0].nickname, `帖子 #${id}`, n);
+  return n >= FIRST_POST_ID && index < creators.length ? creatorPosts(creators[index].id)[(n - FIRST_POST_ID) % POSTS_PER_CREATOR] : null;
 }
 
 export function photoPostsOf(uid: number): Array<Record<string, unknown>> {
@@ -61,18 +58,6 @@ export function photoPostById(id: string): Record<string, unknown> | null {
     if (found) return found;
   }
   return null;
-}
-
-/** A movie record for an id another family's seed owns. */
-export function movieStandIn(id: string): Record<string, unknown> | null {
-  if (!/^\d{1,12}$/.test(id)) return null;
-  return { id: Number(id), title: `电影 #${id}`, thumbnail_url: '/media/images/cover-wide.jpg', video_type: 'movie', duration: 5400, views_count: 1000, rating: 8.2 };
-}
-
-/** A drama record for an id another family's seed owns. */
-export function dramaStandIn(id: string, latestEpisode = 0): Record<string, unknown> | null {
-  if (!/^\d{1,12}$/.test(id)) return null;
-  return { id: Number(id), title: `短剧 #${id}`, cover_image: '/media/images/cover-1.jpg', latest_episode_number: latestEpisode, total_episodes: 30 };
 }
 
 export interface SeedProfile {

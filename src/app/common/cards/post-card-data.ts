@@ -1,4 +1,5 @@
 import { isJsonMap } from '@/app/models/json';
+import type { Post } from '@/app/models/post';
 import { ContentBadges } from './content-badges';
 
 export type PostTagType = 'vip' | 'coin' | 'pinned' | 'featured' | 'hot' | 'normal';
@@ -26,6 +27,29 @@ export interface PostCardData {
   creatorName?: string | null;
   creatorAvatar?: string | null;
   tag?: PostTagData | null;
+}
+
+/** What the card draws of a post record: the cover falls back to the post's own pictures, the tag to its pinned or featured badge. */
+export function postCardOf(p: Post): PostCardData {
+  const tag = p.badge;
+  return {
+    title: p.title,
+    coverImageUrl: p.coverImageUrl,
+    coverImage: p.coverImage ?? p.thumbnailUrl ?? p.images[0]?.url ?? null,
+    hasVideo: p.hasVideo,
+    viewsCount: p.viewsCount,
+    likesCount: p.likesCount,
+    commentsCount: p.commentsCount,
+    isPinned: p.isPinned,
+    isFeatured: p.isFeatured,
+    isVipOnly: p.isVipOnly,
+    isCoinOnly: p.isCoinOnly,
+    price: p.price,
+    createdAt: p.createdAt ? p.createdAt.toISOString() : null,
+    creatorName: p.creatorName,
+    creatorAvatar: p.creatorAvatar,
+    tag: tag && tag.label ? { label: tag.label, kind: tag.type as PostTagType } : null,
+  };
 }
 
 const KINDS: PostTagType[] = ['vip', 'coin', 'pinned', 'featured', 'hot', 'normal'];

@@ -4,7 +4,6 @@ import type { DramaInfo } from '@/app/models/drama-info';
 import type { PhotoPost } from '@/app/models/photo-post';
 import type { Post } from '@/app/models/post';
 import type { VideoInfo } from '@/app/models/video-info';
-import type { PostCardData, PostTagType } from '@/app/common/cards/post-card-data';
 import { toNamed } from '@/app/common/navigation';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { Toast } from '@/app/common/toast';
@@ -71,24 +70,3 @@ export function openShortVideoFromList(video: VideoInfo, ids: readonly string[],
   });
 }
 
-/** The fields of a post that the shared post card draws. */
-export function postCardOf(p: Post): PostCardData {
-  return {
-    title: p.title,
-    coverImageUrl: p.coverImageUrl ?? p.images[0]?.url ?? null,
-    coverImage: p.coverImage,
-    hasVideo: p.hasVideo,
-    viewsCount: p.viewsCount,
-    likesCount: p.likesCount,
-    commentsCount: p.commentsCount,
-    isPinned: p.isPinned,
-    isFeatured: p.isFeatured,
-    isVipOnly: p.isVipOnly,
-    isCoinOnly: p.isCoinOnly,
-    price: p.price,
-    createdAt: p.createdAt ? p.createdAt.toISOString() : null,
-    creatorName: p.creatorName,
-    creatorAvatar: p.creatorAvatar,
-    tag: p.tag ? { label: p.tag.label, kind: p.tag.type as unknown as PostTagType } : null,
-  };
-}
