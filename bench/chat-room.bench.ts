@@ -30,13 +30,13 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 const control = (path: string, body: unknown) =>
   fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
+// when each measured frame arrives on the socket, to tell the wire from the drawing; both roads carry it
+const ARRIVALS = `window.__arrive = {}; const W = window.WebSocket; window.WebSocket = class extends W { constructor(...a) { super(...a); this.addEventListener('message', (e) => { const m = /rt-(\\d+)-x/.exec(String(e.data)); if (m && window.__arrive[m[1]] === undefined) window.__arrive[m[1]] = performance.timeOrigin + performance.now(); }); } };`;
+
 async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  // when each measured frame arrives on the socket, to tell the wire from the drawing
-  await context.addInitScript({
-    content: `window.__arrive = {}; const W = window.WebSocket; window.WebSocket = class extends W { constructor(...a) { super(...a); this.addEventListener('message', (e) => { const m = /rt-(\\d+)-x/.exec(String(e.data)); if (m && window.__arrive[m[1]] === undefined) window.__arrive[m[1]] = performance.timeOrigin + performance.now(); }); } };`,
-  });
+  await context.addInitScript({ content: ARRIVALS });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   const deadline = Date.now() + 40_000;
@@ -78,6 +78,7 @@ async function watchArrivals(page: Page, root: string): Promise<void> {
 
 /** send → the frame's arrival on the other member's socket, per message */
 const wire: number[] = [];
+const bareWire: number[] = [];
 
 async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
   await watchArrivals(b, '[data-testid="message-list"]');
@@ -120,7 +121,10 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
   });
   // two phones, as on the chat side: a page in a background tab would get no frames
   const contexts = [await browser.newContext(PHONE), await browser.newContext(PHONE)];
-  for (const c of contexts) await c.addInitScript({ content: 'window.__name = (f) => f;' });
+  for (const c of contexts) {
+    await c.addInitScript({ content: 'window.__name = (f) => f;' });
+    await c.addInitScript({ content: ARRIVALS });
+  }
   const [a, b] = [await contexts[0].newPage(), await contexts[1].newPage()];
   for (const p of [a, b]) {
     await p.goto(`http://127.0.0.1:${RELAY_PORT}/`);
@@ -148,6 +152,7 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
       return v !== undefined && v > 0 ? v : null;
     }, String(i), { timeout: 10_000, polling: 5 });
     out.push(((await seen.jsonValue()) as number) - sentAt);
+    bareWire.push(((await b.evaluate((n) => (window as unknown as { __arrive: Record<string, number> }).__arrive[n], String(i))) ?? NaN) - sentAt);
   }
   for (const c of contexts) await c.close();
   wss.close();
@@ -229,6 +234,8 @@ async function main(): Promise<void> {
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
     await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });
+    // no start-up announcement popup over the tab bar, as in the browser tests
+    await control('announcements', { modal: false });
     const a = await phone(browser);
     const b = await phone(browser);
     await enterRoom(a, '游戏开黑');
@@ -243,6 +250,7 @@ async function main(): Promise<void> {
     console.log(`round trip, send → other member's screen (median of ${chat.length}): ${fmt(chatMs)} ms`);
     console.log(`  of which send → frame on the other member's socket (median): ${fmt(median(wire.filter(Number.isFinite)))} ms`);
     console.log(`bare websocket relay, send → other page's screen (median of ${bare.length}): ${fmt(bareMs)} ms`);
+    console.log(`  of which send → frame on the other page's socket (median): ${fmt(median(bareWire.filter(Number.isFinite)))} ms`);
     console.log(`ratio: ${fmt(ratio)}  (target ≤ 2) → ${ratio <= 2 ? 'met' : 'NOT met'}`);
     await a.context().close();
     await b.context().close();

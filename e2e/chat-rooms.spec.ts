@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { control, mainLayer, openMain, withoutAds } from './support/app';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 import { findChromium } from './support/chromium';
 
@@ -206,4 +206,27 @@ test('a send without an answer fails after its time-out and its retry is stored 
   await tapOn(page, room(page).getByTestId('chat-input'));
   const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
   expect(stored.filter((m) => m.content.text === '没有回音的消息')).toHaveLength(1);
+});
+
+test('shared drama, movie and post cards open their pages by touch and back returns to the room', async ({ page, request }) => {
+  await enterRoom(page);
+  const layer = (route: string) => page.locator(`.route-layer[data-route="${route}"]`);
+  const shares = [
+    { content: { module: 'drama', item_id: '0', title: '分享的短剧', extra: { drama_id: 4001, episode_number: 2 } }, route: '/drama-player-v2', shows: (l: Locator) => l.getByText('重生之城市逆袭').first() },
+    { content: { module: 'movie', item_id: '8001', title: '分享的电影' }, route: '/movie-player', shows: (l: Locator) => l.locator('.info-tab .title').first() },
+    { content: { module: 'post', item_id: '9002', title: '分享的帖子' }, route: '/community-post-detail', shows: (l: Locator) => l.getByTestId('rich_text_9002_unlock_false') },
+  ];
+  for (const s of shares) {
+    await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content: s.content } });
+    const card = room(page).getByTestId('share-card').filter({ hasText: s.content.title });
+    await expect(card).toBeVisible();
+    await tapOn(page, card);
+    await expect.poll(() => currentRoute(page)).toBe(s.route);
+    await expect(s.shows(layer(s.route))).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).not.toBe(s.route);
+    await expect(room(page)).toBeVisible();
+  }
+  await expect(layer('/movie-player')).toHaveCount(0);
+  await expect(page.getByText('暂不支持的分享类型')).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
 
 /**
  * Writing comments where short videos play: the feed of the home tab and the
@@ -8,6 +8,34 @@ import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
  */
 const feed = (page: Page) => mainLayer(page).locator('.short-video-feed');
 
+/** The feed of the home tab with the first video's comment panel open. */
+async function openFeedComments(page: Page): Promise<{ slide: Locator; sheet: Locator }> {
+  await openMain(page);
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
+  if (await announcement.isVisible().catch(() => false)) await tapOn(page, announcement);
+  const slide = feed(page).locator('[data-testid="slide-0"]');
+  await expect(slide.getByTestId('comment')).toBeVisible({ timeout: 20_000 });
+  await tapOn(page, slide.getByTestId('comment'));
+  const sheet = feed(page).getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  return { slide, sheet };
+}
+
+/** A video of the tag page on its own page, with its comment panel open. */
+async function openDetailComments(page: Page): Promise<{ detail: Locator; sheet: Locator }> {
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
+  const tagPage = page.getByTestId('tag-videos-page');
+  await expect(tagPage.getByTestId('tag-video-card').first()).toBeVisible();
+  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
+  const detail = page.getByTestId('short-video-detail');
+  await expect(detail).toBeVisible();
+  await tapOn(page, detail.getByTestId('detail-comment'));
+  const sheet = detail.getByTestId('comment-sheet');
+  await expect(sheet).toBeVisible();
+  return { detail, sheet };
+}
 
 /** Types into the open sheet, sends by touch and expects the comment at the top of the list. */
 async function writeComment(page: Page, sheet: Locator, text: string): Promise<void> {
@@ -38,16 +66,7 @@ test.afterEach(async ({ request }) => {
 });
 
 test('in the feed a comment is typed, sent and shown, and the header counts it', async ({ page }) => {
-  await openMain(page);
-  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
-  const announcement = page.getByRole('button', { name: /知道了|关闭|确定/ }).first();
-  if (await announcement.isVisible().catch(() => false)) await tapOn(page, announcement);
-  const slide = feed(page).locator('[data-testid="slide-0"]');
-  await expect(slide.getByTestId('comment')).toBeVisible({ timeout: 20_000 });
-  await tapOn(page, slide.getByTestId('comment'));
-
-  const sheet = feed(page).getByTestId('comment-sheet');
-  await expect(sheet).toBeVisible();
+  const { sheet } = await openFeedComments(page);
   await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
   const before = await totalOf(sheet);
   await writeComment(page, sheet, `来自推荐流的评论 ${Date.now()}`);
@@ -56,17 +75,7 @@ test('in the feed a comment is typed, sent and shown, and the header counts it',
 });
 
 test('on the single-video page a comment is typed, sent and shown', async ({ page }) => {
-  await openMain(page);
-  await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
-  const tagPage = page.getByTestId('tag-videos-page');
-  await expect(tagPage.getByTestId('tag-video-card').first()).toBeVisible();
-  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
-
-  const detail = page.getByTestId('short-video-detail');
-  await expect(detail).toBeVisible();
-  await tapOn(page, detail.getByTestId('detail-comment'));
-  const sheet = detail.getByTestId('comment-sheet');
-  await expect(sheet).toBeVisible();
+  const { sheet } = await openDetailComments(page);
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(/条评论$/);
   await writeComment(page, sheet, `来自单个视频页的评论 ${Date.now()}`);
   await page.screenshot({ path: '/tmp/comments-detail.png' });
@@ -87,4 +96,42 @@ test('a failed comment page says so and its retry brings the comments', async ({
   await page.screenshot({ path: '/tmp/comments-failed.png' });
   await tapOn(page, sheet.getByRole('button', { name: '重试' }));
   await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
+});
+
+test.describe('back closes the comment panel before the page', () => {
+  const systemBack = (page: Page) => page.evaluate(() => window.__lumoraTest?.back());
+
+  test('in the feed of the channel tab and on the feed page of its own', async ({ page }) => {
+    const { slide, sheet } = await openFeedComments(page);
+    await systemBack(page);
+    await expect(sheet).toHaveCount(0);
+    expect(await currentRoute(page)).toBe('/main');
+    // opened again, Escape closes it too
+    await tapOn(page, slide.getByTestId('comment'));
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await page.evaluate(() => window.__lumoraTest?.open('/tiktok-video'));
+    await expect.poll(() => currentRoute(page)).toBe('/tiktok-video');
+    const own = page.locator('.route-layer[data-route="/tiktok-video"] .short-video-feed');
+    await expect(own.getByTestId('comment').first()).toBeVisible({ timeout: 20_000 });
+    await tapOn(page, own.locator('[data-testid="slide-0"]').getByTestId('comment'));
+    await expect(own.getByTestId('comment-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(own.getByTestId('comment-sheet')).toHaveCount(0);
+    expect(await currentRoute(page)).toBe('/tiktok-video');
+    await systemBack(page);
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+  });
+
+  test('on the single-video page', async ({ page }) => {
+    const { detail, sheet } = await openDetailComments(page);
+    await systemBack(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(detail).toBeVisible();
+    await systemBack(page);
+    await expect(detail).toHaveCount(0);
+    await expect(page.getByTestId('tag-videos-page')).toBeVisible();
+  });
 });

@@ -211,3 +211,32 @@ test('the deep link /drama/detail opens the player on a drama named by id alone'
   await expect(currentSlide(page)).toContainText('风起时遇见你');
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
 });
+
+test('back and Escape close the open picker and comment panel first, and then the player', async ({ page }) => {
+  await openDramaFromHome(page, '总裁的秘密');
+  await expect(currentSlide(page)).toBeVisible();
+  const systemBack = () => page.evaluate(() => window.__lumoraTest?.back());
+  // the picker: back closes it and the player stays
+  await tapOn(page, currentSlide(page).getByTestId('drama-picker-bar'));
+  const panel = player(page).getByTestId('drama-episode-panel');
+  await expect(panel).toBeVisible();
+  await systemBack();
+  await expect(panel).toHaveCount(0);
+  expect(await currentRoute(page)).toBe('/drama-player-v2');
+  await expect.poll(async () => (await player(page).getByTestId('drama-pager').boundingBox())?.height ?? 0).toBeGreaterThan(800);
+  // the comment panel: the browser's back, then Escape, each close it once
+  const comments = player(page).getByTestId('drama-comment-panel');
+  await tapOn(page, currentSlide(page).getByTestId('drama-comment'));
+  await expect(comments.getByTestId('video-comment-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(comments).toHaveCount(0);
+  expect(await currentRoute(page)).toBe('/drama-player-v2');
+  await tapOn(page, currentSlide(page).getByTestId('drama-comment'));
+  await expect(comments.getByTestId('video-comment-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(comments).toHaveCount(0);
+  expect(await currentRoute(page)).toBe('/drama-player-v2');
+  // with nothing open, back leaves the player
+  await systemBack();
+  await expect.poll(() => currentRoute(page)).toBe('/drama');
+});

@@ -187,3 +187,20 @@ test('the group-links page lists the configured groups and opens a web link in t
   await expect(page.getByTestId('in-app-web-overlay')).toBeVisible();
   await expect(page.getByText('正在浏览器中打开岚栖交流群...')).toBeVisible();
 });
+
+test('the drama and movie channels draw their header dark, with light texts, like the other dark channels', async ({ page }) => {
+  await openHome(page);
+  await choose(page, '短剧', 'layout_drama');
+  await expect(home(page).getByTestId('drama-sections')).toBeVisible({ timeout: 15_000 });
+  const header = home(page).locator('.home-header');
+  await expect(header).toHaveCSS('background-color', 'rgb(15, 15, 15)');
+  await expect(header.locator('.home-primary-tab-bar')).not.toHaveClass(/\blight\b/);
+  await choose(page, '电影', 'layout_movie');
+  await expect(header).toHaveCSS('background-color', 'rgb(20, 23, 26)');
+  await expect(header.locator('.home-primary-tab-bar')).not.toHaveClass(/\blight\b/);
+  await page.screenshot({ path: '/tmp/home-drama-header.png' });
+  // a white channel still gets the white header with dark texts
+  await choose(page, '应用', 'layout_app_recommend');
+  await expect(header).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(header.locator('.home-primary-tab-bar')).toHaveClass(/\blight\b/);
+});

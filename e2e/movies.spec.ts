@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
 import { swipe, tapOn, touchDrag } from './support/touch';
 
@@ -185,7 +185,8 @@ test('a coin preview unlocks through the purchase sheet; the page stays even whe
   expect(await currentRoute(page)).toBe('/movie-player');
 });
 
-test('the speed menu marks the chosen speed, and the fullscreen button hands the player over', async ({ page }) => {
+/** The player of a playing movie with its controls shown again. */
+async function openWithControls(page: Page): Promise<Locator> {
   await open(page, '/movie-player', { movieId: 8002 });
   const player = layerOf(page, '/movie-player');
   // the controls hide once the movie plays (on a slow start they may be gone before the page is looked at);
@@ -194,6 +195,11 @@ test('the speed menu marks the chosen speed, and the fullscreen button hands the
   await expect(player.getByTestId('movie-time')).toHaveCount(0, { timeout: 15_000 });
   const box = (await player.getByTestId('movie-player-area').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+  return player;
+}
+
+test('the speed menu marks the chosen speed, and the fullscreen button hands the player over', async ({ page }) => {
+  const player = await openWithControls(page);
   await expect(player.getByTestId('movie-speed')).toHaveText('1x');
   await tapOn(page, player.getByTestId('movie-speed'));
   await expect(player.locator('.speed-entry')).toHaveText(['0.75x', '1x', '1.25x', '1.5x', '2x']);
@@ -204,6 +210,18 @@ test('the speed menu marks the chosen speed, and the fullscreen button hands the
   await tapOn(page, player.locator('.speed-entry').nth(3));
   await tapOn(page, player.getByTestId('movie-fullscreen'));
   await expect.poll(() => currentRoute(page)).toBe('/fullscreen-video');
+});
+
+test('back closes the open speed menu first, and then the player', async ({ page }) => {
+  await open(page, '/movie-home');
+  const player = await openWithControls(page);
+  await tapOn(page, player.getByTestId('movie-speed'));
+  await expect(player.locator('.speed-menu')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await expect(player.locator('.speed-menu')).toHaveCount(0);
+  expect(await currentRoute(page)).toBe('/movie-player');
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await expect.poll(() => currentRoute(page)).toBe('/movie-home');
 });
 
 test('a VIP preview sends its banner to the VIP centre', async ({ page }) => {

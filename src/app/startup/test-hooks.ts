@@ -1,6 +1,7 @@
 import { registry, type Registry } from '@/platform/registry';
 import { appLifecycle, type AppLifecycle } from '@/platform/lifecycle';
-import { back, currentRouteName, offAllNamed } from '@/app/common/navigation';
+import { currentRouteName, offAllNamed } from '@/app/common/navigation';
+import { systemBack } from '@/app/common/overlay/floating-layers';
 import { openRoute } from '@/app/common/link-rules';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { MethodChannel } from '@/platform/method-channel';
@@ -11,6 +12,7 @@ export interface LumoraTestHooks {
   open(name: string, args?: unknown): Promise<void>;
   /** opens a page and removes every earlier one */
   offAll(name: string, args?: unknown): Promise<void>;
+  /** the system back: the top dialog, sheet or inline panel closes first, else the page */
   back(): boolean;
   currentRoute(): string | null;
   readonly registry: Registry;
@@ -37,7 +39,7 @@ export function installTestHooks(): void {
   window.__lumoraTest = {
     open: (name, args) => openRoute(name, { arguments: args }),
     offAll: (name, args) => offAllNamed(name, { arguments: args }),
-    back: () => back(),
+    back: () => systemBack(),
     currentRoute: () => currentRouteName(),
     registry,
     lifecycle: appLifecycle,

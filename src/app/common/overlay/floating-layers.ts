@@ -1,5 +1,6 @@
 import { computed, markRaw, shallowRef, type VNode } from 'vue';
-import { currentEntry, onStackEntryRemoved } from '../navigation';
+import { back, currentEntry, onStackEntryRemoved } from '../navigation';
+import { backToInlineLayer } from './inline-layers';
 
 /**
  * Where a floating view lives: over the page that opened it (it hides and
@@ -87,14 +88,20 @@ export function removeFloatingLayer(layer: FloatingLayer): void {
 
 /**
  * The system back (or Escape): the top modal layer closes, or swallows it when
- * it may not be closed that way. False when no modal layer is open.
+ * it may not be closed that way; without one, the newest inline panel of the
+ * page on top closes. False when neither is open.
  */
 export function backToFloatingLayer(): boolean {
   const layer = topModalLayer.value;
-  if (!layer) return false;
+  if (!layer) return backToInlineLayer();
   const action = typeof layer.back === 'function' ? layer.back() : layer.back;
   if (action === 'close') layer.close();
   return true;
+}
+
+/** The whole system back: what is on top of the page closes first, else the page leaves the stack. */
+export function systemBack(): boolean {
+  return backToFloatingLayer() || back();
 }
 
 /** Resets the layers without closing them (tests). */

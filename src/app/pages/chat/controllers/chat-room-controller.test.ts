@@ -11,6 +11,8 @@ import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-
 
 vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn() }));
 import { log } from '@/platform/logger';
+vi.mock('./chat-share-open', () => ({ openSharedDrama: vi.fn(), openSharedMovie: vi.fn(), openSharedPost: vi.fn(), connectSharedVpnNode: vi.fn() }));
+import * as shareOpen from './chat-share-open';
 
 class Sock implements SocketLike {
   readyState = 1;
@@ -321,5 +323,28 @@ describe('announcements and mutes', () => {
     expect(c.isAdmin.value).toBe(false);
     expect(await c.applyMemberMute('42', new Date())).toBe(false);
     expect(setMute).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening shared content', () => {
+  it.each([
+    ['drama', 'openSharedDrama'],
+    ['MOVIE', 'openSharedMovie'],
+    ['post', 'openSharedPost'],
+    ['Vpn', 'connectSharedVpnNode'],
+  ] as const)('a %s card opens through %s', async (module, fn) => {
+    const { c } = await openRoom();
+    const content = { module, item_id: '8', title: 't' };
+    await c.openSharedContent(msg(1, { type: 'share', content }));
+    expect(shareOpen[fn]).toHaveBeenCalledWith(content, ...(fn === 'openSharedDrama' || fn === 'connectSharedVpnNode' ? [expect.any(Function)] : []));
+    expect(Toast.show).not.toHaveBeenCalled();
+    c.onClose();
+  });
+
+  it('an unknown kind says it is not supported', async () => {
+    const { c } = await openRoom();
+    await c.openSharedContent(msg(1, { type: 'share', content: { module: 'photo_post', item_id: '8', title: 't' } }));
+    expect(Toast.show).toHaveBeenCalledWith('暂不支持的分享类型');
+    c.onClose();
   });
 });

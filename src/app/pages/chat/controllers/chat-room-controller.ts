@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { log, logWarn } from '@/platform/logger';
+import { log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import {
@@ -31,6 +31,7 @@ import { VideoService } from '@/app/services/video/video-service';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { pathId } from '@/app/services/chat/chat-service';
+import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
 import { ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
 import {
   imageContentForResend,
@@ -835,9 +836,24 @@ export class ChatRoomController extends Controller {
       return;
     }
     const id = String(raw).trim();
-    if (module !== 'short_video' && module !== 'long_video') {
-      Toast.show('暂不支持的分享类型');
-      return;
+    const content = m.content ?? {};
+    const closed = () => this.isClosed;
+    switch (module.toLowerCase()) {
+      case 'short_video':
+      case 'long_video':
+        break;
+      case 'drama':
+        return openSharedDrama(content, closed);
+      case 'movie':
+        return openSharedMovie(content);
+      case 'post':
+        return openSharedPost(content);
+      case 'vpn':
+        return connectSharedVpnNode(content, closed);
+      default:
+        logDebug('ChatRoomController: 未处理的分享类型 ', module);
+        Toast.show('暂不支持的分享类型');
+        return;
     }
     const gen = ++this.previewGeneration;
     const video = await (registry.maybeFind(VideoService) ?? VideoService.instance).getVideoDetail(id);

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
+import { mount } from '@vue/test-utils';
+import { registry } from '@/platform/registry';
+import type { ChatMessage } from '@/app/models/chat';
+import { ChatRoomController } from '../controllers/chat-room-controller';
+
+// each drawn bubble counts its renders by message, so a test sees which rows were drawn again
+const renders = new Map<string, number>();
+vi.mock('./MessageBubble.vue', () => ({
+  default: defineComponent({
+    props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean },
+    setup(props) {
+      return () => {
+        const m = props.message as ChatMessage;
+        renders.set(m.text, (renders.get(m.text) ?? 0) + 1);
+        return h('div', { class: 'bubble' }, `${m.text}:${m.status}`);
+      };
+    },
+  }),
+}));
+const { default: ChatMessageList } = await import('./ChatMessageList.vue');
+
+const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  roomId: '1',
+  senderId: '9',
+  isMine: false,
+  createdAt: new Date(2026, 0, 1),
+  type: 'text',
+  text: `m${id}`,
+  content: { text: `m${id}` },
+  metadata: null,
+  clientMsgId: null,
+  status: 'sent',
+  sender: null,
+  ...extra,
+});
+
+function fakeRoom(list: ChatMessage[]) {
+  const c = {
+    messages: shallowRef(list),
+    isLoading: ref(false),
+    isLoadingMore: ref(false),
+    hasMore: ref(false),
+    highlightedKey: ref<string | null>(null),
+    focusRequest: shallowRef(null),
+    replyTarget: shallowRef(null),
+    currentUserId: '42',
+    scrollOffset: 0,
+    scrollToNewest: null,
+    loadOlderMessages: vi.fn(async () => undefined),
+  };
+  registry.put(ChatRoomController, c as unknown as ChatRoomController);
+  return c;
+}
+
+beforeEach(() => renders.clear());
+afterEach(() => registry.reset());
+
+describe('ChatMessageList rows', () => {
+  it('a new message mounts one row and draws no other row again', async () => {
+    const c = fakeRoom([3, 2, 1].map((i) => msg(i)));
+    const w = mount(ChatMessageList);
+    await nextTick();
+    expect(w.findAll('.bubble').map((b) => b.text())).toEqual(['m1:sent', 'm2:sent', 'm3:sent']);
+    const before = new Map(renders);
+    c.messages.value = [msg(4), ...c.messages.value];
+    await nextTick();
+    expect(w.findAll('.bubble')).toHaveLength(4);
+    expect(renders.get('m4')).toBe(1);
+    for (const k of ['m1', 'm2', 'm3']) expect(renders.get(k)).toBe(before.get(k));
+    w.unmount();
+  });
+
+  it('a replaced message draws only its own row again', async () => {
+    const mine = msg(0, { id: null, text: 'mine', clientMsgId: 'c1', isMine: true, status: 'sending' });
+    const c = fakeRoom([mine, msg(2), msg(1)]);
+    const w = mount(ChatMessageList);
+    await nextTick();
+    const rowsBefore = w.findAll('.slot').map((r) => r.element);
+    const before = new Map(renders);
+    c.messages.value = [{ ...mine, id: 7, status: 'sent' }, ...c.messages.value.slice(1)];
+    await nextTick();
+    expect(renders.get('mine')).toBe((before.get('mine') ?? 0) + 1);
+    expect(renders.get('m1')).toBe(before.get('m1'));
+    expect(renders.get('m2')).toBe(before.get('m2'));
+    // the acknowledged message keeps its row (keyed by its client id)
+    expect(w.findAll('.slot').map((r) => r.element)).toEqual(rowsBefore);
+    expect(w.findAll('.bubble').at(-1)?.text()).toBe('mine:sent');
+    w.unmount();
+  });
+
+  it('highlighting one row draws only that row again', async () => {
+    const c = fakeRoom([msg(2), msg(1)]);
+    const w = mount(ChatMessageList);
+    await nextTick();
+    const before = new Map(renders);
+    c.highlightedKey.value = 'id:1';
+    await nextTick();
+    expect(renders.get('m1')).toBe((before.get('m1') ?? 0) + 1);
+    expect(renders.get('m2')).toBe(before.get('m2'));
+    w.unmount();
+  });
+});
