@@ -12,7 +12,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { registry } from '@/platform/registry';
 import type { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { LongVideoService, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
 import { scalarText } from '../long-video-categories';
 import type { PlayerFactory } from './long-video-player-controller';
 import { disposeHeld } from './history-dwell';
@@ -156,7 +156,7 @@ export class ChannelVideoListController extends Controller {
     if (!id) return { items: [], hasMore: false };
     const res = await this.service.channelVideos(id, page);
     if (!res.success) throw new PageLoadError(res.message || '加载失败，请重试');
-    const p = await readLongVideoPageOffThread(res.data);
+    const p = readLongVideoPage(res.data);
     return p ? { items: p.items, hasMore: p.hasMore } : { items: [], hasMore: false };
   }
 
