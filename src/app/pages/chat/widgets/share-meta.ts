@@ -1,0 +1,60 @@
+import type { SharePayload } from '@/app/models/share-payload';
+
+/** "1.50" → "1.5", "2.0" → "2"; texts without a decimal point stay as they are. */
+export function trimDecimalZeros(text: string): string {
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+/** 999 → "999", 1500 → "1.5千", 123456 → "12.3万"; below 1 nothing. */
+export function formatShareCount(n: number): string {
+  if (!(n >= 1)) return '';
+  if (n < 1000) return String(Math.trunc(n));
+  if (n < 100000) return trimDecimalZeros((n / 1000).toFixed(1)) + '千';
+  return trimDecimalZeros((n / 10000).toFixed(1)) + '万';
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** 65 → "01:05", 3725 → "01:02:05"; below 1 nothing. */
+export function formatShareDuration(seconds: number): string {
+  if (!(seconds >= 1)) return '';
+  const s = Math.trunc(seconds);
+  const m = Math.floor(s / 60);
+  return m < 60 ? `${two(m)}:${two(s % 60)}` : `${two(Math.floor(m / 60))}:${two(m % 60)}:${two(s % 60)}`;
+}
+
+/** 8.0 → "8", 7.5 → "7.5"; 0 or less nothing. */
+export function formatShareRating(r: number): string {
+  if (!(r > 0)) return '';
+  return trimDecimalZeros(Number.isInteger(r) ? String(r) : r.toFixed(1));
+}
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'number' ? v : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** The card's line under the title: what the share's extra says about the item, joined by " · ". */
+export function shareMetaLine(p: SharePayload): string {
+  if (p.module === 'vpn') return '';
+  const x = (p.extra ?? {}) as Record<string, unknown>;
+  const parts: string[] = [];
+  if (p.module === 'drama') {
+    if (text(x.drama_title)) parts.push(text(x.drama_title));
+    if (num(x.episode_number) > 0) parts.push(`第${Math.trunc(num(x.episode_number))}集`);
+  }
+  if (p.module === 'movie') {
+    if (num(x.release_year) > 0) parts.push(String(Math.trunc(num(x.release_year))));
+    if (num(x.rating) > 0) parts.push('评分 ' + formatShareRating(num(x.rating)));
+  }
+  const duration = formatShareDuration(num(x.duration));
+  if (duration) parts.push(duration);
+  if (num(x.views_count) > 0) parts.push(`${p.module === 'post' ? '浏览' : '播放'} ${formatShareCount(num(x.views_count))}`);
+  if (p.module === 'post' || p.module === 'drama') {
+    if (num(x.likes_count) > 0) parts.push('点赞 ' + formatShareCount(num(x.likes_count)));
+    if (num(x.comments_count) > 0) parts.push('评论 ' + formatShareCount(num(x.comments_count)));
+  }
+  if (text(x.creator_name)) parts.push(text(x.creator_name));
+  return parts.length ? parts.join(' · ') : (p.summary ?? '').trim();
+}
