@@ -94,15 +94,22 @@ async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
       (document.querySelector('[data-testid="send-button"]') as HTMLButtonElement).click();
       return t;
     }, i);
-    const seen = await b.waitForFunction((n) => {
-      const v = (window as unknown as { __seen: Record<string, number> }).__seen[n];
-      return v !== undefined && v > 0 ? v : null;
-    }, String(i), { timeout: 10_000, polling: 5 });
-    out.push(((await seen.jsonValue()) as number) - sentAt);
-    wire.push(((await b.evaluate((n) => (window as unknown as { __arrive: Record<string, number> }).__arrive[n], String(i))) ?? NaN) - sentAt);
+    const t = await timesOf(b, i, sentAt);
+    out.push(t.screen);
+    wire.push(t.socket);
     if (process.env.CHAT_BENCH_TRACE) console.log(`chat ${i}: ${out[i].toFixed(2)} ms (${Date.now()})`);
   }
   return out;
+}
+
+/** How long message `n`, sent at `sentAt`, took to reach the other page's socket and its screen. */
+async function timesOf(b: Page, n: number, sentAt: number): Promise<{ screen: number; socket: number }> {
+  const seen = await b.waitForFunction((k) => {
+    const v = (window as unknown as { __seen: Record<string, number> }).__seen[k];
+    return v !== undefined && v > 0 ? v : null;
+  }, String(n), { timeout: 10_000, polling: 5 });
+  const arrived = await b.evaluate((k) => (window as unknown as { __arrive: Record<string, number> }).__arrive[k], String(n));
+  return { screen: ((await seen.jsonValue()) as number) - sentAt, socket: (arrived ?? NaN) - sentAt };
 }
 
 /** The same road with nothing but a websocket relay: one page sends, the other draws the text. */
@@ -147,12 +154,9 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
       (window as unknown as { __ws: WebSocket }).__ws.send(`rt-${n}-x`);
       return t;
     }, i);
-    const seen = await b.waitForFunction((n) => {
-      const v = (window as unknown as { __seen: Record<string, number> }).__seen[n];
-      return v !== undefined && v > 0 ? v : null;
-    }, String(i), { timeout: 10_000, polling: 5 });
-    out.push(((await seen.jsonValue()) as number) - sentAt);
-    bareWire.push(((await b.evaluate((n) => (window as unknown as { __arrive: Record<string, number> }).__arrive[n], String(i))) ?? NaN) - sentAt);
+    const t = await timesOf(b, i, sentAt);
+    out.push(t.screen);
+    bareWire.push(t.socket);
   }
   for (const c of contexts) await c.close();
   wss.close();
