@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
-import { tapOn, touchDrag } from './support/touch';
+import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -242,8 +242,11 @@ test('the collection header collapses into its bar, and each sort keeps its own 
   await expect(barTitle).toHaveCSS('opacity', '0');
   await page.screenshot({ path: '/tmp/lv-collection-open.png' });
 
-  // a swipe up collapses the header: the bar darkens, shows the title, and the sort chips stay pinned under it
-  await touchDrag(page, { x: 187, y: 700 }, { x: 187, y: 200 }, 10);
+  // a swipe up collapses the header: the bar darkens, shows the title, and the sort chips stay pinned under it;
+  // the finger rests before it lifts, so no fling carries the list past its first page (a sort comes back with that page)
+  await dragAndHold(page, { x: 187, y: 700 }, { x: 187, y: 200 }, 10);
+  await page.waitForTimeout(300);
+  await liftFinger(page);
   await expect.poll(scrollTop).toBeGreaterThan(280);
   await expect(barTitle).toHaveCSS('opacity', '1');
   const sorts = collection.getByTestId('collection-sort-bar');
