@@ -1,0 +1,43 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The Android and iOS shells around the web build. The app id matches the
+ * bundle the VPN extension and the app group are named after.
+ */
+const config: CapacitorConfig = {
+  appId: 'com.lumora.app',
+  appName: '岚栖',
+  webDir: 'dist',
+  backgroundColor: '#0f0f0f',
+  android: {
+    // the web view never loads plain http, and no mixed content
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    SplashScreen: {
+      // index.html draws the same picture before any script runs; the app hides
+      // the launch screen once that first frame is on screen
+      launchAutoHide: false,
+      launchFadeOutDuration: 150,
+      backgroundColor: '#0f0f0f',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    StatusBar: {
+      // pages draw under a transparent status bar and keep clear of it with the safe-area inset
+      overlaysWebView: true,
+      style: 'DARK',
+      backgroundColor: '#00000000',
+    },
+    Keyboard: {
+      // the web view shrinks above the keyboard, as the browser's visual viewport does
+      resize: 'native',
+      resizeOnFullScreen: true,
+    },
+  },
+};
+
+export default config;
