@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
  * The Android and iOS shells around the web build. The app id matches the
@@ -34,7 +35,7 @@ const config: CapacitorConfig = {
     },
     Keyboard: {
       // the web view shrinks above the keyboard, as the browser's visual viewport does
-      resize: 'native',
+      resize: 'native' as KeyboardResize,
       resizeOnFullScreen: true,
     },
   },
