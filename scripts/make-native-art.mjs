@@ -4,7 +4,8 @@
 // Android and iOS projects need. Both outputs are committed; run only to
 // change them:
 //   node scripts/make-native-art.mjs
-//   npx @capacitor/assets@3 generate --assetPath resources --android --ios
+//   npx @capacitor/assets@4 generate --assetPath resources --android --ios --iconBackgroundColor "#0f0f0f" --splashBackgroundColor "#0f0f0f"
+// (the committed outputs were then repacked as 256-colour PNGs to keep them small)
 import { chromium } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 

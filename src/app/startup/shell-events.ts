@@ -1,7 +1,7 @@
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { onAppLinkOpened } from '@/platform/app-links';
-import { onSystemBack } from '@/platform/system-back';
+import { onAppLinkOpened, type AppLinkSource } from '@/platform/app-links';
+import { onSystemBack, type SystemBackSource } from '@/platform/system-back';
 import { systemBack } from '@/app/common/overlay/floating-layers';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { afterFirstScreens } from './steps/install-attribution-step';
@@ -11,12 +11,12 @@ import { afterFirstScreens } from './steps/install-attribution-step';
  * top (a layer, else the page), and a link that opens the app goes to the
  * deep-link table once the start-up screens have made way.
  */
-export function installShellEvents(): () => void {
-  const stopBack = onSystemBack(systemBack);
+export function installShellEvents(sources: { back?: SystemBackSource; links?: AppLinkSource } = {}): () => void {
+  const stopBack = onSystemBack(systemBack, sources.back);
   const stopLinks = onAppLinkOpened((url) => {
     log('[DEEP_LINK] 应用链接打开: ', url);
     void afterFirstScreens().then(() => registry.maybeFind(DeepLinkService)?.handleDeepLink(url));
-  });
+  }, sources.links);
   return () => {
     stopBack();
     stopLinks();
