@@ -44,7 +44,7 @@ describe('the keyboard in a browser', () => {
 
 describe('the keyboard on a phone', () => {
   function fakeKeyboard() {
-    return Object.assign(new FakeListeners(), { hide: vi.fn(async () => undefined), setAccessoryBarVisible: vi.fn(async () => undefined) });
+    return Object.assign(new FakeListeners(), { hide: vi.fn(async () => undefined) });
   }
 
   it('closes through the plugin and lets go of the field, so it does not reopen', async () => {

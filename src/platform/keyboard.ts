@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { lazyModule, nativeSystem, runsNatively } from './native';
+import { lazyModule, runsNatively } from './native';
 
 /** The on-screen keyboard: its height while it shows (0 when hidden), and closing it. */
 export interface SoftKeyboard {
@@ -40,7 +40,6 @@ export class WebKeyboard implements SoftKeyboard {
 
 interface KeyboardPlugin {
   hide(): Promise<void>;
-  setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void>;
   addListener(event: 'keyboardWillShow', fn: (info: { keyboardHeight: number }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'keyboardWillHide', fn: () => void): Promise<PluginListenerHandle>;
 }
@@ -75,16 +74,6 @@ export class NativeKeyboard implements SoftKeyboard {
       for (const h of handles.splice(0)) void h.remove();
     };
   }
-
-  /** iOS draws a bar of arrows and "Done" over the keyboard; the app's fields have their own send and close. */
-  async configure(): Promise<void> {
-    if (nativeSystem() !== 'ios') return;
-    try {
-      await (await this.plugin()).setAccessoryBarVisible({ isVisible: false });
-    } catch {
-      // the bar stays; nothing else depends on it
-    }
-  }
 }
 
 const nativeKeyboard = lazyModule<KeyboardPlugin>(() => import('@capacitor/keyboard').then((m) => m.Keyboard));
@@ -93,15 +82,7 @@ let current: SoftKeyboard | null = null;
 
 /** The keyboard of this platform, chosen on first use. */
 export function softKeyboard(): SoftKeyboard {
-  if (!current) {
-    if (runsNatively()) {
-      const k = new NativeKeyboard(nativeKeyboard);
-      void k.configure();
-      current = k;
-    } else {
-      current = new WebKeyboard();
-    }
-  }
+  current ??= runsNatively() ? new NativeKeyboard(nativeKeyboard) : new WebKeyboard();
   return current;
 }
 
