@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
   android: {
     // the web view never loads plain http, and no mixed content
     allowMixedContent: false,
+    // Android 15 draws every app edge to edge: the web view is kept clear of the system bars there too
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',
@@ -28,10 +30,12 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     StatusBar: {
-      // pages draw under a transparent status bar and keep clear of it with the safe-area inset
-      overlaysWebView: true,
+      // Android: the web view starts below the status bar, which takes the page's colour (an Android web
+      // view does not report the bar as a safe-area inset everywhere). iOS draws the page under the bar
+      // and keeps clear of it with the safe-area inset; this setting is Android's only.
+      overlaysWebView: false,
       style: 'DARK',
-      backgroundColor: '#00000000',
+      backgroundColor: '#000000',
     },
     Keyboard: {
       // the web view shrinks above the keyboard, as the browser's visual viewport does

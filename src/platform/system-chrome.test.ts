@@ -33,7 +33,7 @@ function fakeStatusBar() {
 afterEach(() => setSystemBars(null));
 
 describe('the status bar on a phone', () => {
-  it('sets the icons for the page under the bar and, on Android, its colour, in the order asked', async () => {
+  it('sets the icons and, on Android, the page’s colour for a transparent bar, in the order asked', async () => {
     const bar = fakeStatusBar();
     // the first change is slow: the second must still land after it
     bar.setStyle.mockImplementationOnce(async ({ style: s }) => {
@@ -43,9 +43,10 @@ describe('the status bar on a phone', () => {
     const bars = new NativeSystemBars(async () => bar, () => 'android');
     bars.applyStyle(style('dark'));
     bars.applyStyle(style('light'));
+    bars.applyStyle({ ...style('light'), statusBarColor: 0xff1e1a18 });
     bars.setShown(false);
     await bars.settled();
-    expect(bar.calls).toEqual(['style LIGHT', 'colour #00000000', 'style DARK', 'colour #00000000', 'hide']);
+    expect(bar.calls).toEqual(['style LIGHT', 'colour #ffffff', 'style DARK', 'colour #000000', 'style DARK', 'colour #ff1e1a18', 'hide']);
   });
 
   it('leaves the colour alone on iOS, and a failed change does not stop the next', async () => {

@@ -8,6 +8,9 @@ export interface SystemOverlayStyle {
   statusBarIconBrightness: 'light' | 'dark';
 }
 
+// the colour a browser's bar takes for a page with dark or light status icons
+const themeColour = (style: SystemOverlayStyle) => (style.statusBarIconBrightness === 'dark' ? '#ffffff' : '#000000');
+
 /** The system bars as the platform draws them. */
 export interface SystemBars {
   applyStyle(style: SystemOverlayStyle): void;
@@ -18,8 +21,7 @@ export interface SystemBars {
 export class WebSystemBars implements SystemBars {
   applyStyle(style: SystemOverlayStyle): void {
     if (typeof document === 'undefined') return;
-    const meta = document.querySelector('meta[name="theme-color"]');
-    meta?.setAttribute('content', style.statusBarIconBrightness === 'dark' ? '#ffffff' : '#000000');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', themeColour(style));
   }
 
   setShown(): void {
@@ -40,9 +42,10 @@ export function argbText(color: number): string {
 }
 
 /**
- * The status bar through the StatusBar plugin. The page draws under it
- * (configured in the shell), so only its icons and colour change here. The
- * navigation bar keeps the colour of the shell's theme.
+ * The status bar through the StatusBar plugin: its icons, and on Android its
+ * colour. An Android web view starts below the bar, so a transparent bar
+ * takes the colour a browser's bar would; iOS draws the page under the bar.
+ * The navigation bar keeps the colour of the shell's theme.
  */
 export class NativeSystemBars implements SystemBars {
   // one change at a time, in order, so a quick light-dark-light ends light
@@ -68,7 +71,9 @@ export class NativeSystemBars implements SystemBars {
     this.run(async (p) => {
       await p.setStyle({ style: style.statusBarIconBrightness === 'dark' ? 'LIGHT' : 'DARK' });
       // iOS has no status bar colour: the page under it shows through
-      if (this.system() === 'android') await p.setBackgroundColor({ color: argbText(style.statusBarColor) });
+      if (this.system() !== 'android') return;
+      const opaque = style.statusBarColor >>> 24 !== 0;
+      await p.setBackgroundColor({ color: opaque ? argbText(style.statusBarColor) : themeColour(style) });
     });
   }
 
