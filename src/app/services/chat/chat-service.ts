@@ -327,7 +327,7 @@ export class ChatService extends Service {
       } catch {
         throw '红包创建失败，请稍后重试';
       }
-      let message: ChatMessage | null = null;
+      let message: ChatMessage | null;
       try {
         message = isJsonMap(res.data.message) ? messageFromHistory(res.data.message, roomId, this.userId) : null;
       } catch {
