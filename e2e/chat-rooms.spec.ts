@@ -186,6 +186,8 @@ test('after the server drops the socket the room reconnects with nothing lost or
   await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'false');
   await request.post(control('chat/speak'), { data: { room_id: 1, text: '断线期间的消息' } });
   await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
+  // what the room got during the drop is fetched after the reconnect, once
+  await expect(room(page).getByText('断线期间的消息')).toHaveCount(1);
   await say(page, '重连之后');
   await expect(room(page).getByText('重连之后')).toHaveCount(1);
   await expect(room(page).locator('.status')).toHaveCount(0);
@@ -206,6 +208,27 @@ test('a send without an answer fails after its time-out and its retry is stored 
   await tapOn(page, room(page).getByTestId('chat-input'));
   const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
   expect(stored.filter((m) => m.content.text === '没有回音的消息')).toHaveLength(1);
+});
+
+test('a message whose ack the server drops after storing it shows once, for the sender after its retry and for the other member', async ({ page, browser, request, baseURL }) => {
+  test.setTimeout(60_000);
+  await enterRoom(page);
+  const other = await secondMember(browser, baseURL);
+  await enterRoom(other);
+  await request.post(control('fault'), { data: { path: '/chat/ws', fault: { dropAck: true, times: 1 } } });
+  await say(page, '回执丢了的消息');
+  await expect(room(other).getByText('回执丢了的消息')).toHaveCount(1);
+  const retry = room(page).getByTestId('retry');
+  await expect(retry).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('ack-dropped-failed.png') });
+  await tapOn(page, retry);
+  await expect(retry).toHaveCount(0);
+  await expect(room(page).getByText('回执丢了的消息')).toHaveCount(1);
+  await expect(room(other).getByText('回执丢了的消息')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('ack-dropped-retried.png') });
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
+  expect(stored.filter((m) => m.content.text === '回执丢了的消息')).toHaveLength(1);
+  await other.context().close();
 });
 
 test('shared drama, movie and post cards open their pages by touch and back returns to the room', async ({ page, request }) => {
