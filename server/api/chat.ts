@@ -80,8 +80,8 @@ let uploadTokens = new Map<string, number>();
 let byClientId = new Map<string, StoredMessage>();
 /** red-packet replies by user, operation and request id: a repeat gets the first answer */
 let packetReplies = new Map<string, { fingerprint: string; at: number; result: ApiResult }>();
-/** test switches: no acks or echoes for sends; handshakes refused; the next stores fail */
-let switches = { noAck: false, refuse: 0, failStore: 0 };
+/** test switches: no acks or echoes for sends; handshakes refused; the next stores fail; no send limit (benchmarks) */
+let switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
 /** message sends per user: a burst of 10, then 5 a second; other frames more loosely */
 const sendRate = new SendRate(10, 5);
 const frameRate = new SendRate(40, 20);
@@ -105,7 +105,7 @@ function seed(): void {
   uploadTokens = new Map();
   byClientId = new Map();
   packetReplies = new Map();
-  switches = { noAck: false, refuse: 0, failStore: 0 };
+  switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
   sendRate.clear();
   frameRate.clear();
   const now = Date.now();
@@ -410,7 +410,7 @@ function handleSend(p: Peer, f: Json): void {
     refuse(p, clientMsgId, '消息格式无效');
     return;
   }
-  if (!sendRate.take(String(p.userId))) {
+  if (!switches.unlimited && !sendRate.take(String(p.userId))) {
     refuse(p, clientMsgId, '发送太频繁，请稍后再试');
     return;
   }
@@ -885,6 +885,8 @@ export function chatSocketRoutes(app: FastifyInstance): void {
     if (typeof b.noAck === 'boolean') switches.noAck = b.noAck;
     if (typeof b.refuse === 'number') switches.refuse = b.refuse;
     if (typeof b.failStore === 'number') switches.failStore = b.failStore;
+    // benchmarks time sends back to back; only they lift the per-sender limit
+    if (typeof b.unlimited === 'boolean') switches.unlimited = b.unlimited;
     if (b.drop === true) for (const p of [...peers]) p.socket.close(1012, 'restart');
     return { ok: true, ...switches };
   });
