@@ -231,6 +231,27 @@ test('a message whose ack the server drops after storing it shows once, for the 
   await other.context().close();
 });
 
+test('Enter while an input method composes confirms the candidate and sends nothing; Enter after it sends once', async ({ page, request }) => {
+  await enterRoom(page);
+  const field = room(page).getByTestId('chat-input');
+  await tapOn(page, field);
+  await field.fill('输入法中');
+  const enter = (composing: boolean) =>
+    field.evaluate((el, c) => {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, isComposing: c }));
+      // some input methods report only the 229 key code while composing
+      if (c) el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, keyCode: 229 }));
+    }, composing);
+  await enter(true);
+  await page.waitForTimeout(300);
+  await expect(room(page).getByText('输入法中')).toHaveCount(0);
+  await expect(field).toHaveValue('输入法中');
+  await enter(false);
+  await expect(room(page).getByText('输入法中')).toHaveCount(1);
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
+  expect(stored.filter((m) => m.content.text === '输入法中')).toHaveLength(1);
+});
+
 test('shared drama, movie and post cards open their pages by touch and back returns to the room', async ({ page, request }) => {
   await enterRoom(page);
   const layer = (route: string) => page.locator(`.route-layer[data-route="${route}"]`);
