@@ -578,7 +578,8 @@ export class ChatRoomController extends Controller {
       return;
     }
     if (!state.active) {
-      Toast.show('红包已被领完');
+      // the server gives an unclaimed rest back after a day
+      Toast.show(textOf(m.metadata?.status) === 'expired' ? '红包已过期' : '红包已被领完');
       return;
     }
     if (this.claimingPacketIds.value.has(id)) return;
