@@ -179,4 +179,22 @@ describe('customer-service texts are not lost', () => {
     expect(c.pendingUploads.value.size).toBe(0);
     expect(service.markMessagesRead).toHaveBeenCalled();
   });
+
+  it('a picture whose send failed keeps its file, and its retry uploads and announces it again', async () => {
+    const file = new Blob(['x'], { type: 'image/png' });
+    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }) };
+    const service = fakeService();
+    const { c } = await open(service, media);
+    await c.pickAndSendImages();
+    const [failed] = c.messages.value;
+    expect(c.pendingUploads.value.get(failed.id)).toBe(true);
+    sockets[0].open();
+    await vi.advanceTimersByTimeAsync(1);
+    await c.retryMessage(failed);
+    expect(service.uploadFile).toHaveBeenCalledTimes(2);
+    expect(service.uploadFile.mock.calls[1][0]).toBe(file);
+    expect(sentFrames(sockets[0])).toEqual([expect.objectContaining({ data: expect.objectContaining({ message_type: 'image', content: '/uploads/abc' }) })]);
+    expect(c.pendingUploads.value.has(failed.id)).toBe(false);
+    expect(c.messages.value.filter((m) => m.isMedia)).toHaveLength(1);
+  });
 });

@@ -62,6 +62,8 @@ export class CustomerServiceChatController extends Controller {
   /** a socket was connected before: the next handshake is a reconnect, which catches up */
   private wasConnected = false;
   private ackTimers = new Map<string, () => void>();
+  /** picked files of media messages whose send failed, by temporary id, kept for their retry */
+  private keptMedia = new Map<string, { picked: PickedFile; type: 'image' | 'video'; size: { width: number; height: number } | null }>();
 
   constructor(
     readonly service: CustomerService = new CustomerService(),
@@ -334,14 +336,36 @@ export class CustomerServiceChatController extends Controller {
     return true;
   }
 
-  /** Sends a failed text again under its own client id, so the conversation gets it once. */
-  retryMessage(m: CustomerServiceMessage): void {
-    if (!m.clientMsgId || this.pendingUploads.value.get(m.id) !== true || this.isConversationClosed.value) return;
+  /**
+   * Sends a failed message again: a text under its own client id, so the
+   * conversation gets it once; a picture or video from its kept file.
+   */
+  async retryMessage(m: CustomerServiceMessage): Promise<void> {
+    if (this.pendingUploads.value.get(m.id) !== true || this.isConversationClosed.value) return;
     if (!this.connection || !this.isConnected.value) {
       Toast.show(OFFLINE_TEXT);
       return;
     }
-    this.writeText(m);
+    if (m.clientMsgId) {
+      this.writeText(m);
+      return;
+    }
+    const kept = this.keptMedia.get(m.id);
+    if (!kept) return;
+    this.setPending(m.id, false);
+    try {
+      const config = await this.service.getUploadToken(1, kept.type);
+      const token = csTextForm(config?.upload_token);
+      const url = csTextForm(config?.upload_url);
+      if (!token || !url) throw new Error('获取上传配置失败');
+      await this.uploadAndSendMedia(kept.picked, kept.type, token, url, kept.size);
+      this.keptMedia.delete(m.id);
+      this.setPending(m.id, null);
+    } catch (e) {
+      if (this.isClosed) return;
+      this.setPending(m.id, true);
+      Toast.show((kept.type === 'image' ? '图片发送失败: ' : '视频发送失败: ') + errorText(e));
+    }
   }
 
   /**
@@ -420,6 +444,7 @@ export class CustomerServiceChatController extends Controller {
           await this.uploadAndSendMedia(p, 'image', token, url, p.size);
           this.setPending(temp.id, null);
         } catch (e) {
+          this.keptMedia.set(temp.id, { picked: p, type: 'image', size: p.size });
           this.setPending(temp.id, true);
           Toast.show('图片发送失败: ' + errorText(e));
         }
@@ -460,6 +485,7 @@ export class CustomerServiceChatController extends Controller {
       await this.uploadAndSendMedia(picked, 'video', token, url, null);
       this.setPending(temp.id, null);
     } catch (e) {
+      this.keptMedia.set(temp.id, { picked, type: 'video', size: null });
       this.setPending(temp.id, true);
       Toast.show('视频发送失败: ' + errorText(e));
     } finally {
