@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
-import { setSecureStore } from '@/platform/secure-storage';
+import { setSecureStore, WebCryptoStore } from '@/platform/secure-storage';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
@@ -339,6 +339,8 @@ describe('AppLockService stored state, read the safe way', () => {
     plain?: Record<string, string>;
     /** a real passcode record for 123456, stored protected */
     passcode?: boolean;
+    /** that record sealed under a key this install no longer has (storage copied without its key) */
+    unreadable?: boolean;
     locked: boolean;
     offer: Offer;
   }
@@ -355,14 +357,23 @@ describe('AppLockService stored state, read the safe way', () => {
     { name: 'the flag corrupt ("1"), no passcode', plain: { app_lock_enabled: '1' }, locked: true, offer: 'reset' },
     { name: 'the lock type corrupt', plain: { app_lock_enabled: 'true', app_lock_type: '7' }, passcode: true, locked: true, offer: 'passcode' },
     { name: 'the passcode corrupt', plain: { app_lock_enabled: 'true', app_lock_passcode: 'garbage' }, locked: true, offer: 'reset' },
+    { name: 'the passcode stored but undecipherable, the flag off', plain: { app_lock_enabled: 'false' }, passcode: true, unreadable: true, locked: true, offer: 'reset' },
+    { name: 'the passcode stored but undecipherable, no flag', passcode: true, unreadable: true, locked: true, offer: 'reset' },
   ];
 
-  it.each(rows)('$name', async ({ failing, plain, passcode, locked, offer }) => {
+  it.each(rows)('$name', async ({ failing, plain, passcode, unreadable, locked, offer }) => {
     const store = new FailingStore(failing ?? []);
     setPreferencesStore(store);
     for (const [k, v] of Object.entries(plain ?? {})) await store.set(k, v);
+    const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     if (passcode) {
-      await secrets.set('app_lock_passcode', await digestPasscode('123456', 10));
+      const record = await digestPasscode('123456', 10);
+      if (unreadable) {
+        await new WebCryptoStore(secrets, newKey).set('app_lock_passcode', record);
+        setSecureStore(new WebCryptoStore(secrets, newKey));
+      } else {
+        await secrets.set('app_lock_passcode', record);
+      }
     }
     const { lock, presenter } = makeService();
     await lock.settingsLoaded();
