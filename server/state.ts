@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Per-user state of the local platform server, kept in memory for its run. */
 export interface ServerUser {
@@ -9,6 +9,8 @@ export interface ServerUser {
   passwordHash: string;
   isGuest: boolean;
   deviceId: string;
+  /** digest of the install's device secret, kept from the guest's first sign-in that carried one */
+  deviceSecretHash: string;
   status: 'active' | 'banned' | 'suspended';
   createdAt: string;
   inviteCode: string;
@@ -45,6 +47,7 @@ export function createUser(partial: Partial<ServerUser>): ServerUser {
     passwordHash: partial.passwordHash ?? '',
     isGuest: partial.isGuest ?? true,
     deviceId: partial.deviceId ?? '',
+    deviceSecretHash: partial.deviceSecretHash ?? '',
     status: partial.status ?? 'active',
     createdAt: new Date().toISOString(),
     inviteCode: partial.inviteCode ?? inviteCodeFor(id),
@@ -92,6 +95,16 @@ export function verifyPassword(user: ServerUser, password: string): boolean {
   const expected = Buffer.from(digestHex, 'hex');
   const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(expected, actual);
+}
+
+export function deviceSecretHash(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** Whether the secret proves the device of this guest (in constant time). */
+export function provesDevice(user: ServerUser, secret: string): boolean {
+  if (!user.deviceSecretHash || !secret) return false;
+  return timingSafeEqual(Buffer.from(user.deviceSecretHash, 'hex'), Buffer.from(deviceSecretHash(secret), 'hex'));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUserStatus, userByToken } from '../state';
-import { useTestServer } from './test-client';
+import { deviceSecretOf, useTestServer } from './test-client';
 
 
 
@@ -18,6 +18,25 @@ describe('sign-in API', () => {
     expect([a.isNew, again.isNew]).toEqual([true, false]);
     expect(again.id).toBe(a.id);
     expect(other.id).not.toBe(a.id);
+  });
+
+  it('mints a token for a known device only with the secret its install keeps', async () => {
+    const first = await guest('dev-1');
+    const autoAuth = (extra: Map) => plain('/api/users/auto-auth', { device_id: 'dev-1', ...extra });
+    const refused = { success: false, error_code: 'DEVICE_NOT_VERIFIED', data: null };
+    for (const extra of [{}, { device_secret: null }, { device_secret: [deviceSecretOf('dev-1')] }, { device_secret: deviceSecretOf('dev-2') }, { device_secret: deviceSecretOf('dev-1').toUpperCase() }]) {
+      expect((await autoAuth(extra)).body).toMatchObject(refused);
+    }
+    expect((await autoAuth({ device_secret: 'short' })).status).toBe(422);
+    const again = await autoAuth({ device_secret: deviceSecretOf('dev-1') });
+    expect([userId(again), data(again).is_new_user]).toEqual([first.id, false]);
+  });
+
+  it('binds the secret of the first sign-in that carries one to a guest made without', async () => {
+    const legacy = data(await plain('/api/users/auto-auth', { device_id: 'old-1' }));
+    const withSecret = await plain('/api/users/auto-auth', { device_id: 'old-1', device_secret: deviceSecretOf('old-1') });
+    expect(userId(withSecret)).toBe((legacy.user as Map).user_id);
+    expect((await plain('/api/users/auto-auth', { device_id: 'old-1' })).body.error_code).toBe('DEVICE_NOT_VERIFIED');
   });
 
   it('binds a guest to an account that then logs in elsewhere', async () => {
@@ -73,7 +92,7 @@ describe('sign-in API', () => {
     setUserStatus(userByToken(g.token)!, 'banned');
     const r = await sealed('/api/invite/info', {}, g.token);
     expect([r.status, r.body.error_code]).toEqual([403, 'USER_BANNED']);
-    expect((await plain('/api/users/auto-auth', { device_id: 'dev-1' })).status).toBe(403);
+    expect((await plain('/api/users/auto-auth', { device_id: 'dev-1', device_secret: deviceSecretOf('dev-1') })).status).toBe(403);
   });
 
   it('binds an invite code once, never one\'s own, and checks the channel report\'s user', async () => {

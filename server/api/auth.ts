@@ -3,6 +3,7 @@ import { BoundedMap } from '../bounded-map';
 import {
   bindAccount,
   createUser,
+  deviceSecretHash,
   issueQrToken,
   onReset,
   issueToken,
@@ -10,6 +11,7 @@ import {
   userByDevice,
   userByQrToken,
   userJson,
+  provesDevice,
   verifyPassword,
   type ServerUser,
 } from '../state';
@@ -34,6 +36,8 @@ function countFailedLogin(account: string, now: number): void {
   if (f) f.count += 1;
   else failedLogins.set(account, { count: 1, since: now });
 }
+
+const DEVICE_SECRET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 
 const ACCOUNT_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{3,32}$/;
 
@@ -69,9 +73,18 @@ export const authApi: ApiFamily = (router) => {
     ({ payload }) => {
       const deviceId = textOf(payload.device_id).trim();
       if (!deviceId) return fail('缺少设备标识', 422);
+      const secret = payload.device_secret === undefined || payload.device_secret === null ? '' : textOf(payload.device_secret);
+      if (secret && !DEVICE_SECRET_PATTERN.test(secret)) return fail('设备凭证格式不正确', 422);
       let user = userByDevice(deviceId);
       const isNew = !user;
-      if (!user) user = createUser({ deviceId, isGuest: true });
+      if (!user) user = createUser({ deviceId, isGuest: true, deviceSecretHash: secret ? deviceSecretHash(secret) : '' });
+      else if (user.deviceSecretHash) {
+        // the device id travels with every request: only the install's secret proves the device
+        if (!provesDevice(user, secret)) return fail('设备校验失败', 200, { error_code: 'DEVICE_NOT_VERIFIED' });
+      } else if (secret) {
+        // a guest made before its install kept a secret: the first sign-in that carries one binds it
+        user.deviceSecretHash = deviceSecretHash(secret);
+      }
       const refusal = statusRefusal(user);
       if (refusal) return refusal;
       return signedIn(user, '认证成功', { is_new_user: isNew, user_type: user.isGuest ? 'guest' : 'registered' });
