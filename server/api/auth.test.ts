@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { QR_EXPIRED_MESSAGE } from './auth';
 import { setUserStatus, userByToken } from '../state';
 import { deviceSecretOf, useTestServer } from './test-client';
 
@@ -73,18 +74,39 @@ describe('sign-in API', () => {
     expect((await sealed('/api/auth/bind', { current_user_id: a.id, account: 'x12', password: 'secret1', password_confirmation: 'secret1' })).status).toBe(401);
   });
 
-  it('signs another device in with a QR token; a new token retires the old one', async () => {
-    const owner = await guest('dev-1');
-    const gen = await sealed('/api/auth/qr/generate', {}, owner.token);
-    const qr = data(gen).qr_token as string;
-    const other = await guest('dev-2');
-    const scan = await sealed('/api/auth/qr/scan', { qr_token: qr }, other.token);
-    expect(scan.body.success).toBe(true);
-    expect(userId(scan)).toBe(owner.id);
-    expect(userByToken(data(scan).token)?.id).toBe(Number(owner.id));
-    await sealed('/api/auth/qr/generate', {}, owner.token);
-    expect((await sealed('/api/auth/qr/scan', { qr_token: qr }, other.token)).body.success).toBe(false);
-    expect((await sealed('/api/auth/qr/scan', { qr_token: 'https://example.com/x' })).body.message).toBe('二维码无效或已过期');
+  describe('login QR tokens', () => {
+    afterEach(() => vi.useRealTimers());
+    const generate = async (token: string) => data(await sealed('/api/auth/qr/generate', {}, token));
+    const scan = (qr: unknown, token?: string) => sealed('/api/auth/qr/scan', { qr_token: qr }, token);
+
+    it('signs another device in once: a second scan, a retired token or any other text is refused', async () => {
+      const owner = await guest('dev-1');
+      const other = await guest('dev-2');
+      const issued = await generate(owner.token);
+      expect(issued.expires_in).toBe(300);
+      const first = await scan(issued.qr_token, other.token);
+      expect(first.body.success).toBe(true);
+      expect(userId(first)).toBe(owner.id);
+      expect(userByToken(data(first).token)?.id).toBe(Number(owner.id));
+      const again = await scan(issued.qr_token, other.token);
+      expect([again.body.success, again.body.message]).toEqual([false, '二维码无效或已过期']);
+      const retired = (await generate(owner.token)).qr_token;
+      await generate(owner.token);
+      expect((await scan(retired)).body.success).toBe(false);
+      for (const text of ['https://example.com/x', '', ['x'], null]) expect((await scan(text)).body.message).toBe('二维码无效或已过期');
+    });
+
+    it('expires five minutes after it was issued', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const owner = await guest('dev-1');
+      const early = (await generate(owner.token)).qr_token;
+      vi.setSystemTime(Date.now() + 5 * 60_000 - 1000);
+      expect((await scan(early)).body.success).toBe(true);
+      const late = (await generate(owner.token)).qr_token;
+      vi.setSystemTime(Date.now() + 5 * 60_000);
+      expect((await scan(late)).body).toMatchObject({ success: false, message: QR_EXPIRED_MESSAGE, error_code: 'QR_TOKEN_EXPIRED' });
+      expect((await scan(late)).body.message).toBe('二维码无效或已过期');
+    });
   });
 
   it('answers a banned user 403 USER_BANNED on every road', async () => {

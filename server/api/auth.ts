@@ -9,7 +9,8 @@ import {
   issueToken,
   userByAccount,
   userByDevice,
-  userByQrToken,
+  QR_TOKEN_TTL_MS,
+  redeemQrToken,
   userJson,
   provesDevice,
   verifyPassword,
@@ -36,6 +37,8 @@ function countFailedLogin(account: string, now: number): void {
   if (f) f.count += 1;
   else failedLogins.set(account, { count: 1, since: now });
 }
+
+export const QR_EXPIRED_MESSAGE = '二维码已过期，请在原设备上刷新后重新扫描';
 
 const DEVICE_SECRET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 
@@ -138,13 +141,18 @@ export const authApi: ApiFamily = (router) => {
 
   router.post(
     '/api/auth/qr/generate',
-    ({ user }) => ok({ qr_token: issueQrToken(user as ServerUser) }, '生成成功'),
+    ({ user }) => {
+      const { token, expiresAt } = issueQrToken(user as ServerUser);
+      return ok({ qr_token: token, expires_in: QR_TOKEN_TTL_MS / 1000, expires_at: new Date(expiresAt).toISOString() }, '生成成功');
+    },
     { auth: 'required' },
   );
 
   router.post('/api/auth/qr/scan', ({ payload }) => {
-    const owner = userByQrToken(payload.qr_token);
-    if (!owner) return fail('二维码无效或已过期');
+    // one scan spends the token, whatever comes of it
+    const owner = redeemQrToken(payload.qr_token);
+    if (owner === 'expired') return fail(QR_EXPIRED_MESSAGE, 200, { error_code: 'QR_TOKEN_EXPIRED' });
+    if (owner === 'unknown') return fail('二维码无效或已过期');
     const refusal = statusRefusal(owner);
     if (refusal) return refusal;
     return signedIn(owner, '登录成功');
