@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { QR_EXPIRED_MESSAGE } from './auth';
+import { MAX_FAILED_LOGINS, QR_EXPIRED_MESSAGE } from './auth';
 import { setUserStatus, userByToken } from '../state';
 import { deviceSecretOf, useTestServer } from './test-client';
 
@@ -72,6 +72,26 @@ describe('sign-in API', () => {
     const r = await sealed('/api/auth/bind', { current_user_id: b.id, account: 'mallory', password: 'secret1', password_confirmation: 'secret1' }, a.token);
     expect(r.body.success).toBe(false);
     expect((await sealed('/api/auth/bind', { current_user_id: a.id, account: 'x12', password: 'secret1', password_confirmation: 'secret1' })).status).toBe(401);
+  });
+
+  it('makes an account wait out a minute after five wrong passwords, the right one and another spelling included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const g = await guest('dev-1');
+      await sealed('/api/auth/bind', { current_user_id: g.id, account: 'carol', password: 'secret1', password_confirmation: 'secret1' }, g.token);
+      const login = (account: string, password: string) => plain('/api/auth/login', { account, password });
+      for (let i = 0; i < MAX_FAILED_LOGINS; i++) expect((await login('carol', `wrong${i}`)).body.message).toBe('账号或密码错误');
+      for (const [account, password] of [['carol', 'secret1'], ['CAROL', 'secret1'], ['carol', 'wrong9']]) {
+        expect((await login(account, password)).body).toMatchObject({ success: false, message: '登录尝试过于频繁，请稍后再试', error_code: 'TOO_MANY_ATTEMPTS' });
+      }
+      vi.setSystemTime(Date.now() + 60_000);
+      expect((await login('carol', 'secret1')).body.success).toBe(true);
+      // a success starts the count again
+      for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) await login('carol', 'wrong');
+      expect((await login('carol', 'secret1')).body.success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('login QR tokens', () => {
