@@ -9,6 +9,9 @@ import { AppLockService, lockoutMinutesFor } from './app-lock-service';
 import { AppLockRouteGuard } from '@/app/routes/app-lock-route-guard';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { digestPasscode } from './passcode-digest';
+import { OverlayService } from '@/app/common/overlay-service';
+import { attachRootOverlay, OverlayLayer } from '@/app/common/overlay/overlay-layer';
+import { Advertisement } from '@/app/models/advertisement';
 
 /** Stands in for the views: each shown screen waits until the test answers it. */
 class FakePresenter implements AppLockPresenter {
@@ -188,6 +191,27 @@ describe('AppLockService lock decision', () => {
     new AppLockRouteGuard().check('/main');
     await flush();
     expect(presenter.screens).toHaveLength(1);
+  });
+});
+
+describe('popups under the lock', () => {
+  afterEach(() => attachRootOverlay(null));
+
+  it('wait while the app is locked and show once it is unlocked', async () => {
+    await lockedOn();
+    const layer = new OverlayLayer();
+    attachRootOverlay(layer);
+    const overlay = registry.put(OverlayService, new OverlayService());
+    const { lock, presenter } = makeService();
+    await lock.settingsLoaded();
+    overlay.enqueueGridAd([Advertisement.fromJson({ id: 'g', title: 'g', image_url: '' })]);
+    const result = lock.ensureUnlocked();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(layer.entries.value).toHaveLength(0);
+    await presenter.type(['123456']);
+    expect(await result).toBe(true);
+    await until(() => layer.entries.value.length > 0);
+    expect(layer.entries.value).toHaveLength(1);
   });
 });
 
