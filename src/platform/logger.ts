@@ -67,7 +67,7 @@ const KEY_THEN_SEPARATOR = String.raw`(?<![A-Za-z0-9_\-])(\\?["']?)([A-Za-z][A-Z
 const VALUE = String.raw`(\\"[^"\\]*(?:\\(?!")[^"\\]*)*\\"|"[^"\\]*(?:\\.[^"\\]*)*"|'[^'\\]*(?:\\.[^'\\]*)*'|(?:Bearer|Basic|Digest|Token)\s+[^\s,;&}\]"]+|[^\s,;&}\]"{[][^\s,;&}\]"]*(?:"[^\s,;&}\]"]*)*)`;
 const TEXT_PATTERN = new RegExp(KEY_THEN_SEPARATOR + VALUE, 'gi');
 // "name: value" as a header is written: the value runs to the end of the line
-const HEADER_PATTERN = /(?<![A-Za-z0-9_\-])([A-Za-z][A-Za-z0-9_\-]*)(:[ \t]+)(?!["'\\])([^\r\n,;&}\]]+)/g;
+const HEADER_PATTERN = /(?<![A-Za-z0-9_-])([A-Za-z][A-Za-z0-9_-]*)(:[ \t]+)(?!["'\\])([^\r\n,;&}\]]+)/g;
 const BEARER_PATTERN = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
 
 function maskedValue(value: string): string {

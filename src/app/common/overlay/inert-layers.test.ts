@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { h, nextTick, type FunctionalComponent } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import type { StackEntry } from '@/app/common/navigation';
 import RouteLayer from '@/app/RouteLayer.vue';
@@ -7,8 +7,8 @@ import AppOverlayHost from './AppOverlayHost.vue';
 import { addFloatingLayer, removeFloatingLayer, resetFloatingLayers, type FloatingScope } from './floating-layers';
 import { findRootOverlay } from './overlay-layer';
 
-const Page = defineComponent({ render: () => h('button', { class: 'page-button' }, '页面按钮') });
-const Popup = defineComponent({ render: () => h('button', { class: 'popup-button' }, '弹窗按钮') });
+const Page: FunctionalComponent = () => h('button', { class: 'page-button' }, '页面按钮');
+const Popup: FunctionalComponent = () => h('button', { class: 'popup-button' }, '弹窗按钮');
 const mounted: VueWrapper[] = [];
 const open = (scope: FloatingScope) => addFloatingLayer(() => h('div', { class: `layer-${scope}` }, scope), () => undefined, { scope, modal: true });
 const inert = (selector: string) => document.querySelector(selector)?.closest('[inert]') !== null;
