@@ -42,6 +42,7 @@ describe('what the logger never writes', () => {
   });
 
   it.each<[string, unknown[], string]>([
+    ['an order reply\'s payment address without its query', [{ order_no: 'R1', pay_url: 'https://pay.example/go?order=R1&x=AB12' }], '{"order_no":"R1","pay_url":"https://pay.example/go?***"}'],
     ['ordinary keys', [{ page: 2, keyword: '短剧', author: 'x', keys: 'a,b' }], '{"page":2,"keyword":"短剧","author":"x","keys":"a,b"}'],
     ['an ordinary text', ['➡️ [REQ-1] POST /api/config | domain=127.0.0.1:8787'], '➡️ [REQ-1] POST /api/config | domain=127.0.0.1:8787'],
     ['the key stays readable', [{ password: SECRET }], '{"password":"***"}'],

@@ -49,6 +49,11 @@ export function redactUrl(url: string): string {
   return head + text.slice(cut);
 }
 
+function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : `${url.slice(0, cut)}?${REDACTED}`;
+}
+
 /** Path only: what the players write of a media address. */
 export function urlPathForLog(url: string): string {
   const text = String(url).replace(/[?#].*$/s, '');
@@ -131,7 +136,10 @@ export function redactValue(value: unknown, depth = 0): unknown {
         break;
       }
       const v = (value as Record<string, unknown>)[k];
-      out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? REDACTED : redactValue(v, depth + 1);
+      if (isSecretKey(k) && v !== null && v !== undefined && v !== '') out[k] = REDACTED;
+      // an address field ("pay_url", "play_url", "upload_url") may be signed by keys of any name: no query
+      else if (typeof v === 'string' && /url$/i.test(k)) out[k] = redactText(shortened(withoutQuery(v)));
+      else out[k] = redactValue(v, depth + 1);
     }
     return out;
   }
