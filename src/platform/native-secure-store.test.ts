@@ -21,10 +21,12 @@ function fakePlugin() {
   };
 }
 
+const unreadable = (key: string) => new Error(`unreadable ${key}`);
+
 describe('the keystore-backed store', () => {
   it('keeps, lists and removes values through the plugin; a missing key reads as null and removes quietly', async () => {
     const plugin = fakePlugin();
-    const store = new NativeSecureStore(async () => plugin);
+    const store = new NativeSecureStore(async () => plugin, unreadable);
     expect(await store.get('all_accounts')).toBeNull();
     await store.set('all_accounts', '[{"token":"t"}]');
     await store.set('device_id', 'guest-1');
@@ -36,13 +38,13 @@ describe('the keystore-backed store', () => {
     expect(await store.keys()).toEqual([]);
   });
 
-  it('reads a value the keystore cannot open as absent, naming only the key in the log', async () => {
+  it('fails a value the keystore cannot open as unreadable, not absent, naming only the key in the log', async () => {
     const plugin = fakePlugin();
     plugin.data.set('current_account', 'secret-token');
     plugin.broken.add('current_account');
     const logs = captureLogs();
     try {
-      expect(await new NativeSecureStore(async () => plugin).get('current_account')).toBeNull();
+      await expect(new NativeSecureStore(async () => plugin, unreadable).get('current_account')).rejects.toThrow('unreadable current_account');
     } finally {
       logs.stop();
     }
@@ -54,7 +56,7 @@ describe('the keystore-backed store', () => {
     const plugin = fakePlugin();
     plugin.set.mockRejectedValueOnce(new Error('error'));
     plugin.remove.mockRejectedValueOnce(new Error('Remove failed'));
-    const store = new NativeSecureStore(async () => plugin);
+    const store = new NativeSecureStore(async () => plugin, unreadable);
     await expect(store.set('device_id', 'x')).rejects.toThrow();
     await expect(store.remove('device_id')).rejects.toThrow('Remove failed');
   });
@@ -80,6 +82,9 @@ describe('choosing the protected store on a phone', () => {
     expect(secure.isStorageProtected()).toBe(true);
     expect(secure.secureStore()).toBeInstanceOf((await import('./native-secure-store')).NativeSecureStore);
     expect(secure.durableSecretStore()).toBe(secure.secureStore());
+    plugin.data.set('app_lock_passcode', 'sealed');
+    plugin.broken.add('app_lock_passcode');
+    await expect(secure.secureStore().get('app_lock_passcode')).rejects.toBeInstanceOf(secure.UnreadableValueError);
     await plain.set('device_installation_id', 'install-7');
     expect(await secure.readDurableSecret('device_installation_id')).toBe('install-7');
     expect(plugin.data.get('device_installation_id')).toBe('install-7');

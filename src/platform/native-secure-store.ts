@@ -22,17 +22,23 @@ function message(e: unknown): string {
  * unlocked after a restart).
  */
 export class NativeSecureStore implements KeyValueStore {
-  constructor(private readonly plugin: () => Promise<SecureStoragePlugin>) {}
+  /** `unreadable` makes the error for a value that is stored but cannot be opened. */
+  constructor(
+    private readonly plugin: () => Promise<SecureStoragePlugin>,
+    private readonly unreadable: (key: string) => Error,
+  ) {}
 
+  /** The value; null when none is stored; fails with the `unreadable` error when one is stored but cannot be opened. */
   async get(key: string): Promise<string | null> {
     const p = await this.plugin();
     try {
       return (await p.get({ key })).value;
     } catch (e) {
       if (MISSING.test(message(e))) return null;
-      // sealed under a key the system no longer has (a restored backup, a reset lock screen): unreadable
+      // sealed under a key the system no longer has (a restored backup, a reset lock screen): present
+      // but unreadable, which a caller must not take for "never stored"
       log('SecureStorage: 无法解密已存储的值: ', key);
-      return null;
+      throw this.unreadable(key);
     }
   }
 

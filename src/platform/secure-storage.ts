@@ -153,7 +153,7 @@ function choose(): void {
   if (chosen) return;
   chosen = true;
   if (runsNatively()) {
-    protectedStore = new NativeSecureStore(securePlugin);
+    protectedStore = new NativeSecureStore(securePlugin, (key) => new UnreadableValueError(key));
   } else if (webCryptoAvailable()) {
     protectedStore = new WebCryptoStore(preferencesStore());
   } else {
