@@ -3,6 +3,7 @@ import { callerKey, onReset, type ServerUser } from '../state';
 import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
 import { intOf, textOf } from './input';
+import { changeCoins } from './wallet';
 import {
   DAILY_CHECKIN_COINS,
   REWARD_CONFIGS,
@@ -180,7 +181,7 @@ function completeTask(s: TasksState, user: ServerUser | null, code: string): boo
   s.progress.set(code, { today: p.today + 1, total: p.total + 1, day: p.day });
   const now = serverNow();
   s.records.push({ id: s.nextId++, task_code: code, task_name: task.task_name, completed_at: wallClockText(now), day: dayOf(now), rewards: task.rewards });
-  if (user) for (const r of task.rewards) if (r.type === 'coins') user.coin += r.value;
+  if (user) for (const r of task.rewards) if (r.type === 'coins') changeCoins(user, r.value, 'task_reward', '任务奖励', null, task.task_name);
   return true;
 }
 
@@ -210,7 +211,7 @@ export const tasksApi: ApiFamily = (router) => {
       const today = serverToday();
       if (s.checkins.has(today)) return fail('今日已签到，请勿重复签到');
       const rewards = grantCheckin(s, today, serverNow(), false);
-      for (const r of rewards) if (r.type === 'coin') u.coin += r.value;
+      for (const r of rewards) if (r.type === 'coin') changeCoins(u, r.value, 'checkin_reward', '签到奖励', null, today);
       completeTask(s, u, 'checkin');
       return ok({ rewards, consecutive_days: currentStreak(s.checkins, today) }, '签到成功');
     },
