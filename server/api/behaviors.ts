@@ -6,7 +6,7 @@ import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
 import { dramaBookmarkReply } from './dramas';
 import { idOf, intOf } from './input';
-import { marksOf, toggleMark } from './user-marks';
+import { marksOf, peekMarks, toggleMark } from './user-marks';
 import { recordFollow } from './profile';
 import { toggleCircleMembership } from './community';
 
@@ -149,7 +149,7 @@ export const behaviorsApi: ApiFamily = (router) => {
     const key = id && markKey(payload.target_type, id);
     const kind = payload.interaction_type === 'like' ? 'liked' : payload.interaction_type === 'favorite' ? 'favorited' : null;
     if (!id || !key || !kind) return fail('参数错误', 422);
-    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && marksOf(callerKey(user, payload, ''))[kind].has(key) });
+    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && peekMarks(callerKey(user, payload, ''))[kind].has(key) });
   });
 
   router.post(

@@ -1,5 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { callerKey, onReset, type ServerUser } from '../state';
+import { CallerStore } from '../caller-store';
 import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
 import { intOf, textOf } from './input';
@@ -59,8 +60,8 @@ interface TasksState {
   nextId: number;
 }
 
-// keyed by caller: a signed-in user, else the device (as the other families count guests)
-const stateByUser = new Map<string, TasksState>();
+// keyed by caller: a signed-in user's is kept for the run; a tokenless caller reads the seed, never stored
+const stateByUser = new CallerStore<TasksState>(seededState);
 onReset(() => stateByUser.clear());
 
 /** The length of the run of consecutive days that ends on `lastDay` (0 when it was not checked). */
@@ -97,10 +98,12 @@ function callerOf(ctx: ApiContext): string {
 
 function stateOf(ctx: ApiContext): TasksState {
   const key = callerOf(ctx);
-  let s = stateByUser.get(key);
-  if (s) return s;
-  s = { checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 };
-  stateByUser.set(key, s);
+  return ctx.user ? stateByUser.of(key) : stateByUser.peek(key);
+}
+
+/** A caller's tasks as they start: the seeded check-ins, progress and records. */
+function seededState(): TasksState {
+  const s: TasksState = { checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 };
   const today = serverToday();
   // the seeded history, oldest first, with the rewards each check-in earned then
   for (const back of [...SEEDED_CHECKIN_DAYS_BACK].sort((a, b) => b - a)) grantCheckin(s, addDays(today, -back), atTime(addDays(today, -back), 8, 30 + (back % 20)), true);

@@ -311,7 +311,11 @@ export const walletApi: ApiFamily = (router) => {
     if (price <= 0) return fail('该视频无需购买');
     const l = ledgerOf(user);
     const vid = String(v.id);
-    if (l.purchases.some((p) => p.videoId === vid)) return ok({ video_id: v.id, remaining_balance: user.coin }, '已购买过该视频');
+    if (l.purchases.some((p) => p.videoId === vid)) {
+      // the ledger is the record of the purchase: the unlock follows from it
+      addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
+      return ok({ video_id: v.id, remaining_balance: user.coin }, '已购买过该视频');
+    }
     if (user.coin < price) return fail('金币不足，请先充值');
     changeCoins(user, -price, 'video_purchase', '购买视频', null, String(v.title));
     l.purchases.unshift({ videoId: vid, kind: String(v.video_type ?? 'short'), at: Date.now() });
