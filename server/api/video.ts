@@ -1,6 +1,6 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { callerKey } from '../state';
-import { allVideos, videoById } from '../seed/videos';
+import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { intOf } from './input';
 import { marksOf, peekMarks } from './user-marks';
 import { callerIsVip } from './wallet';
@@ -45,6 +45,8 @@ function forUser(v: Record<string, unknown>, who: string): Record<string, unknow
   const price = coinPrice || 5;
   return {
     ...v,
+    // a long video or movie the caller may watch gets its full addresses; a locked one keeps the preview ones
+    ...(preview ? {} : fullPlayAddresses(v.id)),
     coin_price: price > 0 && isLocked(v) ? price : 0,
     is_liked: liked,
     likes_count: Number(v.likes_count) + (liked ? 1 : 0),

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import { callerKey, onReset, userById, userJson, WELCOME_COINS, type ServerUser } from '../state';
-import { videoById } from '../seed/videos';
+import { fullPlayAddresses, videoById } from '../seed/videos';
 import {
   BALANCE_FILTER_OPTIONS,
   PAYMENT_METHODS,
@@ -443,7 +443,7 @@ export const walletApi: ApiFamily = (router) => {
     const page = intOf(payload.page, 1);
     const bought = l.purchases.filter((p) => p.kind === type).map((p) => videoById(p.videoId)).filter((v): v is Record<string, unknown> => !!v);
     const lastPage = Math.max(Math.ceil(bought.length / perPage), 1);
-    const videos = bought.slice((page - 1) * perPage, page * perPage).map((v) => ({ ...v, is_preview: false, coin_price: 0 }));
+    const videos = bought.slice((page - 1) * perPage, page * perPage).map((v) => ({ ...v, ...fullPlayAddresses(v.id), is_preview: false, coin_price: 0 }));
     return ok({ videos, pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: bought.length } });
   });
 
