@@ -48,6 +48,11 @@ export function compareYuan(a: number, b: number): number {
   return Math.sign(toFen(a) - toFen(b));
 }
 
+/** The whole coins a recharge of `yuan` buys at `rate` coins a yuan: a part of a coin is not credited. */
+export function coinsForYuan(yuan: number, rate: number): number {
+  return Math.floor((toFen(yuan) * rate) / 100);
+}
+
 /** Whole yuan, cut down (never up): what can at least be taken out. */
 export function wholeYuanText(yuan: number): string {
   return String(Math.trunc(toFen(yuan) / 100));
