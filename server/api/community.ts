@@ -280,6 +280,19 @@ export const communityApi: ApiFamily = (router) => {
     return ok(POSTS.filter((p) => p.categoryId === post.categoryId && p.id !== post.id).slice(0, limit).map((p) => postJson(p, c)));
   });
 
+  // the posts this user bought, newest first
+  router.post(
+    '/api/purchases/all-posts',
+    ({ payload, user, request }) => {
+      const c = callerOf(user, payload, request);
+      const bought = [...stateOf(c.key).bought].reverse().map((id) => POST_BY_ID.get(id)).filter((p): p is SeedPost => !!p);
+      const perPage = 20;
+      const page = intOf(payload.page, 1, 10_000);
+      const lastPage = Math.max(1, Math.ceil(bought.length / perPage));
+      return ok({ data: bought.slice((page - 1) * perPage, page * perPage).map((p) => postJson(p, c)), current_page: page, last_page: lastPage, total: bought.length });
+    },
+  );
+
   router.post(
     '/api/behaviors/purchase',
     ({ payload, user, request }) => {

@@ -44,6 +44,8 @@ describe('state that belongs to a user stays on the server', () => {
     const circles = ((await s.sealed('/api/community/circles', { page: 1, limit: 50 }, g.token)).body.data as Map).circles as Map[];
     expect(circles.find((c) => c.id === '11')?.is_following).toBe(true);
     expect(((await s.sealed('/api/behaviors/get', { target_type: 'video', target_id: 1010, interaction_type: 'favorite' }, g.token)).body.data as Map).is_active).toBe(true);
+    const boughtPosts = (await s.sealed('/api/purchases/all-posts', { page: 1 }, g.token)).body.data as Map;
+    expect(((boughtPosts.data as Map[]) ?? []).map((p) => p.id)).toEqual(['9003']);
     // buying the post again charges nothing
     expect((await s.sealed('/api/behaviors/purchase', { target_type: 'post', target_id: 9003, price: 5 }, g.token)).body.message).toBe('已购买过该帖子');
     expect(heldCallerStates()).toBeLessThan(200);

@@ -447,8 +447,7 @@ export const walletApi: ApiFamily = (router) => {
     return ok({ videos, pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: bought.length } });
   });
 
-  // no post of this server can be bought yet: the list is empty but well formed
-  router.post('/api/purchases/all-posts', ({ payload }) => ok({ data: [], current_page: intOf(payload.page, 1), last_page: 1, total: 0 }));
+  // bought posts are listed by the community family, which keeps them ("/api/purchases/all-posts")
 };
 
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
