@@ -32,6 +32,11 @@ export interface FaultSwitch {
   html?: boolean;
   /** drop the connection without answering */
   drop?: boolean;
+  /**
+   * apply the operation, then drop the connection before its reply leaves
+   * (a socket keys its switch by frame and drops after the frame is stored)
+   */
+  dropAfterApply?: boolean;
   /** never answer (a time-out) */
   hang?: boolean;
   /** envelope faults, read by the envelope layer */
@@ -66,4 +71,9 @@ export function takeFault(path: string): FaultSwitch | null {
     if (f.times <= 0) switches.delete(key);
   }
   return f;
+}
+
+/** True when the operation should run and its answer be lost: the reply (or acknowledgement) is dropped. */
+export function dropsAfterApply(fault: FaultSwitch | null): boolean {
+  return fault?.dropAfterApply === true;
 }
