@@ -105,7 +105,7 @@ describe('a changing request carries a request key', () => {
 
   it.each<[string, unknown]>([
     ['too short', 'abc'],
-    ['not text', 12345678901234567],
+    ['not text', 1234567890123456],
     ['with other signs', 'k-0123456789abcdef;drop'],
   ])('a key %s is refused before anything runs', async (_label, key) => {
     const g = await account();

@@ -4,7 +4,13 @@ import type { UnlockCondition } from '@/app/models/content-permission';
 export type CoinPurchaseOutcome =
   | { kind: 'success'; balance: number | null }
   | { kind: 'refused'; message: string }
-  | { kind: 'error' };
+  /** nothing could be sent, or the reply could not be read */
+  | { kind: 'error' }
+  /** the server may have taken it: asking again (the same request) tells */
+  | { kind: 'unsettled' };
+
+/** Shown while a purchase's outcome is not known yet; it is asked again, never charged twice. */
+export const PURCHASE_UNSETTLED_TEXT = '结果确认中';
 
 export type CoinPurchase = () => Promise<CoinPurchaseOutcome>;
 

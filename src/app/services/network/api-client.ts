@@ -29,11 +29,20 @@ interface RequestMeta {
   path?: string;
   loggerHandled?: boolean;
   rawPayload?: JsonMap;
+  /** one try only: a changing request is tried again with a fresh envelope, never the same one */
+  single?: boolean;
 }
+
+/** One try of a changing request: its answer, or how it failed. */
+type ChangeTry<T> = { response: ApiResponse<T> } | { lost: true; mayHaveArrived: boolean };
 
 type MetaConfig = InternalAxiosRequestConfig & { metadata?: RequestMeta };
 
 const MAX_TRIES = 3;
+/** Waits before each further try of a changing request: bounded, growing. */
+export const CHANGE_RETRY_WAITS_MS = [500, 1000, 2000] as const;
+/** Gateway answers: the server behind may or may not have acted. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 const READY_WAIT_MS = 5000;
 const TIMEOUT_MS = 60_000;
 const DEVICE_ID_KEY = 'device_id';
@@ -42,6 +51,12 @@ const DEVICE_ID_KEY = 'device_id';
 export const NO_CONNECTION_MESSAGE = '网络连接失败';
 export const REQUEST_FAILED_MESSAGE = '网络请求失败，请稍后重试';
 export const INVALID_REPLY_MESSAGE = '服务器响应异常，请稍后重试';
+
+/** The signed payload field that carries a changing request's key (one per user action). */
+export const REQUEST_KEY_FIELD = 'request_key';
+/** `errorCode` of a changing request whose outcome no try could learn: it may have been applied. */
+export const UNSETTLED = 'UNSETTLED';
+export const UNSETTLED_MESSAGE = '结果确认中';
 
 /** Transport failures worth another try: connection errors and time-outs, never name resolution. */
 const RETRYABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'ERR_NETWORK', 'ENETUNREACH', 'EHOSTUNREACH']);
@@ -68,6 +83,22 @@ function randomUuidV4(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = bytesToHex(b);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** Failures known to happen before anything was sent: no address, a name that did not resolve, a refused connection. */
+function mayHaveReachedServer(error: unknown): boolean {
+  if (error instanceof ApiHttpError) {
+    if (error.code === 'NO_BASE_URL' || NAME_RESOLUTION_CODES.has(error.code) || error.code === 'ECONNREFUSED') return false;
+    const cause = error.cause;
+    if (cause !== undefined && !axios.isAxiosError(cause)) return false;
+    return true;
+  }
+  // the envelope or the account's parameters could not be made: nothing left the device
+  return false;
+}
+
+function isSignedEnvelopeBody(body: unknown): boolean {
+  return isJsonMap(body) && typeof body.data === 'string' && typeof body.signature === 'string';
 }
 
 function headerMap(headers: unknown): Record<string, string> {
@@ -292,6 +323,61 @@ export class ApiClient extends Service {
     }
   }
 
+  /**
+   * A request that moves money or creates something, sent with its request
+   * key inside the signed payload. A try whose answer was lost (a time-out,
+   * a dropped connection, a gateway page, a reply that did not verify) is
+   * asked again in a fresh envelope with the same key, a bounded number of
+   * times; the server answers a repeat of the key with its first reply, so
+   * nothing is applied twice. When no try tells what happened, the answer is
+   * `UNSETTLED` ("结果确认中"), never a failure the client does not know.
+   * Never throws; the caller's map is left as it is.
+   */
+  async postChange<T = unknown>(path: string, payload: JsonMap, requestKey: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+    let mayHaveArrived = false;
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this.tryChange(path, payload, requestKey, reader);
+      if ('response' in outcome) return outcome.response;
+      mayHaveArrived ||= outcome.mayHaveArrived;
+      if (attempt >= CHANGE_RETRY_WAITS_MS.length) break;
+      const wait = CHANGE_RETRY_WAITS_MS[attempt];
+      logWarn('请求结果未知，', String(wait), 'ms后以同一请求标识重试 (第 ', String(attempt + 1), ' 次): ', path);
+      await this.retryDelay(wait);
+    }
+    if (!mayHaveArrived) return ApiResponse.failure(NO_CONNECTION_MESSAGE, 0, NETWORK_ERROR);
+    logWarn('请求结果未能确认: ', path);
+    return ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED);
+  }
+
+  private async tryChange<T>(path: string, payload: JsonMap, requestKey: string, reader?: (data: unknown) => T): Promise<ChangeTry<T>> {
+    let reply: HttpReply;
+    const body: JsonMap = { ...payload, [REQUEST_KEY_FIELD]: requestKey };
+    try {
+      const auth = await this.buildAuthParams();
+      for (const [k, v] of Object.entries(auth)) {
+        delete body[k];
+        body[k] = v;
+      }
+      const client = await this.ensureClient();
+      // a new nonce, time and signature for every try: the server refuses an envelope it has seen
+      const envelope = buildRequestEnvelope(body);
+      reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...body }, method: 'POST', single: true });
+    } catch (e) {
+      logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
+      return { lost: true, mayHaveArrived: mayHaveReachedServer(e) };
+    }
+    if (GATEWAY_STATUSES.has(reply.status) && !isSignedEnvelopeBody(reply.data)) return { lost: true, mayHaveArrived: true };
+    const handled = await this.replies.handleReply(reply);
+    if (!isJsonMap(handled.data) || isRefusedReply(handled)) return { lost: true, mayHaveArrived: true };
+    try {
+      return { response: ApiResponse.fromJson<T>(handled.data, reader, handled.status) };
+    } catch (e) {
+      // the server answered and the answer is its own; only its reading failed
+      logWarn('ApiClient: 响应数据读取失败: ', path, ' ', errorText(e));
+      return { response: ApiResponse.failure(INVALID_REPLY_MESSAGE, handled.status, INVALID_REPLY) };
+    }
+  }
+
   /** The plain road: the payload as JSON, no parameters, no envelope; the reply as received. */
   async postWithoutAuth(path: string, payload: JsonMap = {}): Promise<HttpReply> {
     const client = await this.ensureClient();
@@ -321,7 +407,7 @@ export class ApiClient extends Service {
       try {
         return await client.post(path, body, { headers, metadata } as MetaConfig);
       } catch (e) {
-        if (!axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
+        if (metadata.single || !axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
         const wait = attempt * 500;
         logWarn('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
         await this.retryDelay(wait);
