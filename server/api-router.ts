@@ -75,6 +75,20 @@ async function applyTransportFault(fault: FaultSwitch | null, reply: FastifyRepl
   return false;
 }
 
+/**
+ * The reply starts and is cut off: headers and the first bytes leave, then
+ * the connection closes. (A connection closed before any byte would be sent
+ * again by the browser itself, the same envelope, and the app would never
+ * see the loss.)
+ */
+function loseReply(reply: FastifyReply): void {
+  reply.hijack();
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+  reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json', 'content-length': '4096' });
+  reply.raw.write('{"data":"', () => reply.raw.destroy());
+}
+
 export const KEY_MISMATCH_MESSAGE = '该请求标识已用于另一项操作，请重新发起';
 
 /** The kept reply of a replayed keyed envelope (a refusal when the key was made for another body). */
@@ -150,7 +164,7 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
           }
         }
         if (dropsAfterApply(fault)) {
-          reply.raw.destroy();
+          loseReply(reply);
           return reply;
         }
         return send(answer.status, answer.body);

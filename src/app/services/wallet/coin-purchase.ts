@@ -57,7 +57,8 @@ export interface CoinPurchaseRequest {
 }
 
 async function storeBalance(res: ApiResponse<unknown>): Promise<number | null> {
-  const raw = isJsonMap(res.data) ? res.data.remaining_balance : undefined;
+  const data = res.body?.data;
+  const raw = isJsonMap(data) ? data.remaining_balance : undefined;
   const balance = typeof raw === 'number' && Number.isFinite(raw) ? raw : null;
   if (balance !== null) {
     try {
