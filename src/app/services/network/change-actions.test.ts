@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { UNSETTLED, UNSETTLED_MESSAGE, type ApiClient } from './api-client';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChangeActions, newRequestKey } from './change-actions';
 
 type Answer = 'ok' | 'lost' | 'unsent' | 'refused';
@@ -84,5 +85,17 @@ describe('one key per user action', () => {
     const a = newRequestKey();
     expect(a).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
     expect(newRequestKey()).not.toBe(a);
+  });
+
+  it('an action of one account is never sent for another that signed in since', async () => {
+    const account = vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: 'a', token: 't' });
+    const { api, calls } = scripted('lost', 'ok', 'ok');
+    await buy(api, 't1');
+    account.mockResolvedValue({ uid: 'b', token: 'u' });
+    await actions.recheck();
+    expect(calls).toHaveLength(1);
+    await buy(api, 't2');
+    expect(calls[1].key).not.toBe(calls[0].key);
+    account.mockRestore();
   });
 });

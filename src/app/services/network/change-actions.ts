@@ -1,6 +1,7 @@
 import { errorText, log, logWarn } from '@/platform/logger';
 import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { bytesToHex } from './byte-codec';
 import { REQUEST_KEY_FIELD, UNSETTLED, UNSETTLED_MESSAGE, type ApiClient } from './api-client';
 
@@ -24,11 +25,21 @@ function isUnsent(res: ApiResponse<unknown>): boolean {
 export type SettledHandler = (res: ApiResponse<unknown>) => void;
 
 interface HeldAction {
+  /** the account that asked: another account never sends it */
+  uid: string;
   key: string;
   path: string;
   payload: JsonMap;
   api: ApiClient;
   onLateSettle?: SettledHandler;
+}
+
+async function currentUid(): Promise<string> {
+  try {
+    return (await AccountManager.instance.currentAccountMap()).uid ?? '';
+  } catch {
+    return '';
+  }
 }
 
 /** Through the changing road; a stand-in client that only answers `postWithAuth` gets the key in the payload. */
@@ -91,9 +102,10 @@ export class ChangeActions {
    * Returns what `ApiClient.postChange` returns; never throws.
    */
   async send<T = unknown>(api: ApiClient, action: string, path: string, payload: JsonMap, options: { reader?: (data: unknown) => T; onLateSettle?: SettledHandler } = {}): Promise<ApiResponse<T>> {
-    const intent = intentOf(action, { ...payload, __path: path });
+    const uid = await currentUid();
+    const intent = intentOf(action, { ...payload, __path: path, __uid: uid });
     const earlier = this.held.get(intent);
-    const held = earlier ?? { action, key: newRequestKey(), path, payload: { ...payload }, api };
+    const held = earlier ?? { action, uid, key: newRequestKey(), path, payload: { ...payload }, api };
     held.onLateSettle = options.onLateSettle ?? earlier?.onLateSettle;
     // the action's name only: bodies carry card numbers and codes
     if (earlier) log('操作结果确认中，以同一请求标识再次发送: ', action);
@@ -130,8 +142,9 @@ export class ChangeActions {
   }
 
   private async recheckAll(): Promise<void> {
+    const uid = await currentUid();
     for (const [intent, held] of [...this.held]) {
-      if (this.held.get(intent) !== held) continue;
+      if (this.held.get(intent) !== held || held.uid !== uid) continue;
       const res = await postKeyed(held.api, held.path, held.payload, held.key);
       if (isUnsettled(res) || isUnsent(res)) continue;
       if (this.held.get(intent) !== held) continue;
