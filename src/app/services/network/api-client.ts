@@ -297,18 +297,21 @@ export class ApiClient extends Service {
     return this.postWithAuth<T>(path, payload, reader);
   }
 
+  /** Adds the account's parameters to the map itself (its own values win over a caller's key of the same name) and seals it. */
+  private async sealWithAuth(payload: JsonMap): Promise<ReturnType<typeof buildRequestEnvelope>> {
+    const auth = await this.buildAuthParams();
+    for (const [k, v] of Object.entries(auth)) {
+      delete payload[k];
+      payload[k] = v;
+    }
+    return buildRequestEnvelope(payload);
+  }
+
   async requestWithAuth<T = unknown>(path: string, payload: JsonMap, method: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
     let reply: HttpReply;
     try {
-      const auth = await this.buildAuthParams();
-      for (const [k, v] of Object.entries(auth)) {
-        // the account's own values win over a caller's key of the same name
-        delete payload[k];
-        payload[k] = v;
-      }
-      const client = await this.ensureClient();
-      const envelope = buildRequestEnvelope(payload);
-      reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...payload }, method });
+      const envelope = await this.sealWithAuth(payload);
+      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...payload }, method });
     } catch (e) {
       logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
       return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? NO_CONNECTION_MESSAGE : REQUEST_FAILED_MESSAGE, 0, NETWORK_ERROR);
@@ -353,15 +356,9 @@ export class ApiClient extends Service {
     let reply: HttpReply;
     const body: JsonMap = { ...payload, [REQUEST_KEY_FIELD]: requestKey };
     try {
-      const auth = await this.buildAuthParams();
-      for (const [k, v] of Object.entries(auth)) {
-        delete body[k];
-        body[k] = v;
-      }
-      const client = await this.ensureClient();
       // a new nonce, time and signature for every try: the server refuses an envelope it has seen
-      const envelope = buildRequestEnvelope(body);
-      reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...body }, method: 'POST', single: true });
+      const envelope = await this.sealWithAuth(body);
+      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...body }, method: 'POST', single: true });
     } catch (e) {
       logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
       return { lost: true, mayHaveArrived: mayHaveReachedServer(e) };

@@ -48,23 +48,13 @@ function postKeyed<T>(api: ApiClient, path: string, payload: JsonMap, key: strin
   return api.postWithAuth<T>(path, { ...payload, [REQUEST_KEY_FIELD]: key }, reader);
 }
 
-/** A map's text with its keys sorted, so that two equal bodies give one text. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const map = value as Record<string, unknown>;
-    return `{${Object.keys(map)
-      .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical(map[k])}`)
-      .join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/** One intent: the action and what it asks for; `metadata` (source, time of the tap) does not change the intent. */
+/**
+ * One intent: the action and what it asks for (each caller builds its body
+ * in one order); `metadata` (source, time of the tap) does not change it.
+ */
 function intentOf(action: string, payload: JsonMap): string {
   const { metadata: _metadata, ...own } = payload;
-  return `${action}|${canonical(own)}`;
+  return `${action}|${JSON.stringify(own)}`;
 }
 
 /** More unsettled actions than this cannot come from one person's taps; the oldest goes first. */
