@@ -32,10 +32,7 @@ export interface FaultSwitch {
   html?: boolean;
   /** drop the connection without answering */
   drop?: boolean;
-  /**
-   * apply the operation, then drop the connection before its reply leaves
-   * (a socket keys its switch by frame and drops after the frame is stored)
-   */
+  /** an API path: apply the operation, then cut its reply off (the socket form is `dropAck`) */
   dropAfterApply?: boolean;
   /** never answer (a time-out) */
   hang?: boolean;
@@ -43,6 +40,8 @@ export interface FaultSwitch {
   envelope?: EnvelopeFault;
   /** answer with this content (enveloped as usual) in place of the handler's */
   reply?: unknown;
+  /** a socket path ("/chat/ws", "/ws/customer-service"): the frame is stored, its reply to the sender is dropped */
+  dropAck?: boolean;
   /** how many requests it applies to before it turns itself off; absent = until cleared */
   times?: number;
 }
@@ -73,7 +72,12 @@ export function takeFault(path: string): FaultSwitch | null {
   return f;
 }
 
-/** True when the operation should run and its answer be lost: the reply (or acknowledgement) is dropped. */
+/** True when the operation should run and its answer be lost: the reply is cut off after the operation was applied. */
 export function dropsAfterApply(fault: FaultSwitch | null): boolean {
   return fault?.dropAfterApply === true;
+}
+
+/** The switch set for a socket path itself (never "*"), counting down `times`. */
+export function takeSocketFault(path: string): FaultSwitch | null {
+  return switches.has(path) ? takeFault(path) : null;
 }
