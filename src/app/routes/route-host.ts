@@ -1,5 +1,4 @@
 import { createRouter, createWebHistory, type Router } from 'vue-router';
-import { ChangeActions } from '@/app/services/network/change-actions';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
@@ -50,8 +49,6 @@ export function installRouteHost(table: readonly RouteEntry[]): Router {
   // the browser's own back button: the top dialog or sheet closes first (and the
   // page's address comes back); else the stack pops to the entry it went back to
   router.afterEach(() => {
-    // a money or publishing request whose outcome stayed unknown is asked again when a page is shown
-    void ChangeActions.instance.recheck();
     const key = (window.history.state as { routeKey?: unknown } | null)?.routeKey;
     const top = currentEntry();
     if (!key || !top || key === top.key) return;
