@@ -7,7 +7,7 @@ import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readAccepted, readReply, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
-import { settledLate } from '@/app/services/referral/withdrawal-service';
+import { settledLate } from '@/app/services/referral/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { parsePostList } from './post-list-codec';
 import { convertPostsOffThread } from './post-list-off-thread';

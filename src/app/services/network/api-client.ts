@@ -6,7 +6,7 @@ import { delay, withTimeout } from '@/platform/frame';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { durableSecretStore, readDurableSecret } from '@/platform/secure-storage';
 import { readPackageDetails } from '@/platform/device-info';
-import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
+import { ApiResponse, INVALID_REPLY, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { DomainManager } from './domain-manager';
@@ -16,6 +16,7 @@ import { HttpLogger } from './http-logger';
 import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
 import { bytesToHex } from './byte-codec';
+import { REQUEST_KEY_FIELD } from './request-key';
 
 export { ApiHttpError, type HttpReply } from './http-reply';
 
@@ -52,11 +53,8 @@ export const NO_CONNECTION_MESSAGE = '网络连接失败';
 export const REQUEST_FAILED_MESSAGE = '网络请求失败，请稍后重试';
 export const INVALID_REPLY_MESSAGE = '服务器响应异常，请稍后重试';
 
-/** The signed payload field that carries a changing request's key (one per user action). */
-export const REQUEST_KEY_FIELD = 'request_key';
-/** `errorCode` of a changing request whose outcome no try could learn: it may have been applied. */
-export const UNSETTLED = 'UNSETTLED';
-export const UNSETTLED_MESSAGE = '结果确认中';
+export { REQUEST_KEY_FIELD };
+export { UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 
 /** Transport failures worth another try: connection errors and time-outs, never name resolution. */
 const RETRYABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'ERR_NETWORK', 'ENETUNREACH', 'EHOSTUNREACH']);

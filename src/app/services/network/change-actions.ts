@@ -1,9 +1,10 @@
 import { errorText, log, logWarn } from '@/platform/logger';
-import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
+import { ApiResponse, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { bytesToHex } from './byte-codec';
-import { REQUEST_KEY_FIELD, UNSETTLED, UNSETTLED_MESSAGE, type ApiClient } from './api-client';
+import type { ApiClient } from './api-client';
+import { REQUEST_KEY_FIELD } from './request-key';
 
 /** A fresh request key: 128 random bits, made once per user action. */
 export function newRequestKey(): string {

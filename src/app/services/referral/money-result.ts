@@ -1,7 +1,6 @@
 import { logWarn } from '@/platform/logger';
-import type { ApiResponse } from '@/app/models/api-response';
+import { UNSETTLED_MESSAGE, type ApiResponse } from '@/app/models/api-response';
 import { isUnsettled } from '@/app/services/network/change-actions';
-import { UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
 
 /**
  * The outcome of one money request: the value, or the text the user is

@@ -1,6 +1,4 @@
 import { Service } from '@/platform/controller';
-import { Toast } from '@/app/common/toast';
-import type { ApiResponse } from '@/app/models/api-response';
 import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import { BankCard } from '@/app/models/bank-card';
 import { mapList, decimalOf } from '@/app/models/money-json';
@@ -10,6 +8,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { readAccepted, readReply, type MoneyResult } from './money-result';
+import { settledLate } from './withdrawal-outcome';
 
 export interface WithdrawalInitData {
   bankCards: BankCard[];
@@ -36,16 +35,6 @@ export interface WithdrawalApplication {
 }
 
 const idPath = (id: number) => `/api/withdrawals/${encodeURIComponent(String(id))}`;
-
-/** What a withdrawal settled by a later check shows, wherever the user is by then. */
-export function settledLate(accepted: string, refusedPrefix: string) {
-  return (res: ApiResponse): void => {
-    if (res.success) {
-      announceBalancesChanged('withdrawal');
-      Toast.show(accepted);
-    } else Toast.show(refusedPrefix + (res.message || '请稍后重试'));
-  };
-}
 
 /** The withdrawal API: one operation per endpoint under "/api/withdrawals". */
 export class WithdrawalService extends Service {
