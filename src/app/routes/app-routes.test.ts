@@ -106,11 +106,13 @@ describe('bindings that load with their page', () => {
     // as the route host runs it: the synchronous part under the entry's owner, a loading module later under the same
     registry.withOwner(ctx.entry.key, () => route.binding!(ctx));
     await route.page();
-    expect(registry.isRegistered(GlobalSearchController)).toBe(true);
-    const built = registry.find(GlobalSearchController);
-    // the entry's leaving releases what its binding built: the next lookup builds anew
+    expect(registry.isRegistered(GlobalSearchController, ctx.entry.key)).toBe(true);
+    const built = registry.find(GlobalSearchController, ctx.entry.key);
+    expect(built.isClosed).toBe(false);
+    // the entry's leaving releases what its binding built
     registry.releaseOwner(ctx.entry.key);
-    expect(registry.find(GlobalSearchController)).not.toBe(built);
+    expect(built.isClosed).toBe(true);
+    expect(registry.isRegistered(GlobalSearchController, ctx.entry.key)).toBe(false);
     pageStack.value = [];
   });
 
@@ -127,7 +129,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('keeps the pages opened only from code out of the route table, each with its binding', () => {
-    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker']);
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker', '/chat-room']);
     for (const e of StackPages) {
       expect(matchRouteName(e.name), e.name).toBeNull();
       expect(e.binding, e.name).toBeTypeOf('function');

@@ -7,6 +7,7 @@ import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
 import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
+import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -192,6 +193,8 @@ const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskC
 const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/widgets/NotificationsPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
+const ChatRoomPage: PageLoader = () => import('@/app/pages/chat/widgets/ChatRoomPage.vue');
+const ChatRoomBinding = lazyBinding(() => import('@/app/pages/chat/bindings/chat-room-binding').then((m) => m.ChatRoomBinding));
 const NOVEL_PAGES: Record<string, PageLoader> = {
   NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
   NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
@@ -386,6 +389,7 @@ export const AppRoutes: readonly RouteEntry[] = [
 export const StackPages: readonly RouteEntry[] = [
   route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
   publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
+  route(CHAT_ROOM_PAGE, '聊天室', ChatRoomPage, { binding: ChatRoomBinding }),
 ];
 
 /** Every page the stack can show: the route table's and those opened only from code. */
