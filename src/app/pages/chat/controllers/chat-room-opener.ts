@@ -1,4 +1,4 @@
-import { toStackPage } from '@/app/common/navigation';
+import { currentEntry, toStackPage } from '@/app/common/navigation';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
 import { CHAT_ROOM_PAGE, type ChatRoomPageArgs } from '../chat-room-page';
 
@@ -7,10 +7,11 @@ let opening = false;
 /**
  * Opens a room page; its binding gives it a controller of its own, which
  * lives as long as the page and leaves the room when the page closes. A second
- * tap while one opens does nothing. Settles when the page closes.
+ * tap while one opens, or the room of the page on top, opens nothing. Settles
+ * when the page closes.
  */
 export async function openChatRoom(room: ChatRoom, pendingShare: SharePayload | null): Promise<void> {
-  if (opening) return;
+  if (opening || isOnTop(room)) return;
   opening = true;
   let closed: Promise<unknown>;
   try {
@@ -20,4 +21,9 @@ export async function openChatRoom(room: ChatRoom, pendingShare: SharePayload | 
     opening = false;
   }
   await closed;
+}
+
+function isOnTop(room: ChatRoom): boolean {
+  const top = currentEntry();
+  return top?.name === CHAT_ROOM_PAGE && (top.arguments as ChatRoomPageArgs | undefined)?.room.roomId === room.roomId;
 }
