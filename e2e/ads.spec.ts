@@ -209,7 +209,7 @@ test('the grid popup draws its background pictures through the image pipeline, a
   await expect(grid).toBeVisible({ timeout: 15_000 });
   const content = grid.getByTestId('grid-popup-content');
   await expect.poll(() => content.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/^url\("blob:/);
-  await page.screenshot({ path: 'test-results/ads-grid-background.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-grid-background.png') });
   await page.waitForTimeout(500);
   expect(await grid.getByTestId('grid-popup-bottom').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toBe('');
   expect(outside).toEqual([]);

@@ -84,7 +84,7 @@ test('after a withdrawal from the agent centre, the centre and the promotion dat
   await expect.poll(() => currentRoute(page)).toBe('/agent');
   // 1280.50 − 12.60 = 1267.90, shown cut to ¥1267
   await expect(agent.getByTestId('agent-balance')).toHaveText('¥1267');
-  await page.screenshot({ path: 'test-results/referral-agent-after-withdrawal.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-agent-after-withdrawal.png') });
   await tapOn(page, agent.getByTestId('agent-promotion-data'));
   await expect.poll(() => currentRoute(page)).toBe('/promotion-data');
   await expect(layer(page, '/promotion-data').getByTestId('wallet-balance')).toHaveText('1267.90');
