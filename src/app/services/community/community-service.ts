@@ -6,8 +6,8 @@ import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type MoneyResult } from '@/app/services/referral/money-result';
-import { parsePostList } from './post-list-codec';
-import { convertPostsOffThread } from './post-list-off-thread';
+import { runOffThread } from '@/app/common/off-thread';
+import { parsePostList, postFromTransfer, type PostTransfer } from './post-list-codec';
 
 /** A page of posts with the paging as the community reads it. */
 export interface CommunityPostsPage {
@@ -42,6 +42,16 @@ function listOf(v: unknown, what: string): unknown[] {
 }
 
 export { parsePostList };
+
+/** Reads a page of raw posts on a worker where one can run, here otherwise; the records come back whole. */
+export function convertPostsOffThread(raw: unknown[]): Promise<Post[]> {
+  return runOffThread(
+    () => new Worker(new URL('./post-list.worker.ts', import.meta.url), { type: 'module' }),
+    raw,
+    parsePostList,
+    (sent: PostTransfer[]) => sent.map(postFromTransfer),
+  );
+}
 
 /**
  * The community API service: the community tab's calls, circles and their
