@@ -4,12 +4,11 @@ import { Toast } from '@/app/common/toast';
 import { PagedList } from '@/app/common/paged-list';
 import type { PageRequest, PageResult } from '@/app/common/paged-list';
 import { openPaymentPage } from '@/app/common/formatters';
-import { toNamed } from '@/app/common/navigation';
 import { VideoComment } from '@/app/models/video-comment';
 import { isJsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { chatShareHost } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MoviePlayerController } from './movie-player-controller';
 import { buildMovieSharePayload } from './movie-share';
@@ -415,30 +414,13 @@ export class MovieComments {
       if (wasPlaying && now && !now.isDisposed && !this.c.isClosed) void now.play();
     };
     if (this.c.isClosed) return;
-    const host = chatShareHost();
-    if (!host) {
-      Toast.show('聊天室功能暂不可用');
-      return resume();
-    }
-    const result = await host.showShareToChatRoomSheet(video.title ?? '精彩电影');
-    if (this.c.isClosed) return;
     try {
-      if (!result) return;
-      if (result.action === 'promotion') {
-        await toNamed('/share-promotion').catch(() => undefined);
-        return;
-      }
-      if (!result.room) {
-        Toast.show('请选择聊天室');
-        return;
-      }
-      if (!host.canEnterRoom(result.room)) return;
       const payload = buildMovieSharePayload(video);
       if (!payload) {
         Toast.show('无法分享该视频');
         return;
       }
-      await host.openRoomWithPayload(result.room, payload);
+      await shareIntoChatRoom(video.title ?? '精彩电影', payload, { isClosed: () => this.c.isClosed });
     } finally {
       resume();
     }
