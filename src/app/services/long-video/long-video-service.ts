@@ -1,4 +1,3 @@
-import { errorText, log, logWarn } from '@/platform/logger';
 import { registry } from '@/platform/registry';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
@@ -103,20 +102,6 @@ export class LongVideoService {
     const pid = pathIdOf(id);
     if (!pid) return null;
     return this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/related', { page, per_page: perPage });
-  }
-
-  async recordHistory(id: string): Promise<boolean> {
-    const pid = pathIdOf(id);
-    if (!pid) return false;
-    try {
-      const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/record-history', {});
-      if (!res.success) logWarn('记录观看历史失败: ', res.message);
-      else log('已记录观看历史: ', pid);
-      return res.success;
-    } catch (e) {
-      logWarn('记录观看历史失败: ', errorText(e));
-      return false;
-    }
   }
 
   comments(targetId: string, page: number, limit = 20): Promise<ApiResponse> {

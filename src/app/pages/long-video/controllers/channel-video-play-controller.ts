@@ -13,7 +13,8 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
-import { disposeHeld, HistoryDwell } from './history-dwell';
+import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { disposeHeld } from './held-player';
 import { VideoComments } from './video-comments';
 import { shareVideoToChatRoom } from './share-video';
 
@@ -35,7 +36,7 @@ export class ChannelVideoPlayController extends Controller {
   readonly comments: VideoComments;
   readonly loadError = ref('');
   private switchToken = 0;
-  private readonly dwell: HistoryDwell;
+  private readonly dwell: HistoryDwellTracker;
 
   constructor(
     private readonly args: unknown,
@@ -45,7 +46,7 @@ export class ChannelVideoPlayController extends Controller {
   ) {
     super();
     this.comments = new VideoComments(this.service, () => this.video.value?.id ?? '', () => this.isClosed);
-    this.dwell = new HistoryDwell(this.service, this.now);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
   override onInit(): void {

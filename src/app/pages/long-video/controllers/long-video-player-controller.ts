@@ -20,10 +20,10 @@ import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video
 import { VideoComments } from './video-comments';
 import { shareVideoToChatRoom } from './share-video';
 export { buildLongVideoSharePayload } from './share-video';
-import { disposeHeld, HistoryDwell } from './history-dwell';
+import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { disposeHeld } from './held-player';
 
 export const CONTROLS_HIDE_MS = 3000;
-export { DWELL_MS } from './history-dwell';
 const RELATED_PER_PAGE = 20;
 /** the longest the related list and the comments wait for the player's start */
 const LISTS_DELAY_MS = 600;
@@ -71,7 +71,7 @@ export class LongVideoPlayerController extends Controller {
   private generation = 0;
   private hideControls: (() => void) | null = null;
   private unsubscribe: Array<{ cancel(): void }> = [];
-  private readonly dwell: HistoryDwell;
+  private readonly dwell: HistoryDwellTracker;
   private readonly inFlight = new Set<string>();
   private startPosition: number | null = null;
 
@@ -85,7 +85,7 @@ export class LongVideoPlayerController extends Controller {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
     this.comments = new VideoComments(this.service, () => this.currentVideo.value?.id ?? '', () => this.isClosed);
-    this.dwell = new HistoryDwell(this.service, this.now);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
   override onInit(): void {
