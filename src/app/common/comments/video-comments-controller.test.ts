@@ -14,7 +14,7 @@ function comment(id: number, replies: JsonMap[] = []): JsonMap {
 function fakeApi(handlers: Record<string, Handler>) {
   const calls: { path: string; payload: JsonMap }[] = [];
   const api = {
-    call: vi.fn(async (path: string, payload: JsonMap = {}, reader?: (d: unknown) => unknown) => {
+    postWithAuth: vi.fn(async (path: string, payload: JsonMap = {}, reader?: (d: unknown) => unknown) => {
       calls.push({ path, payload });
       const h = handlers[path];
       if (!h) return ApiResponse.failure('no handler');

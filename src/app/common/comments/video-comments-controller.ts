@@ -27,11 +27,11 @@ export class VideoCommentsController {
   constructor(
     private readonly targetId: string,
     private readonly onPosted: (videoId: string) => void = () => undefined,
-    private readonly api: Pick<ApiClient, 'call'> = ApiClient.instance,
+    private readonly api: Pick<ApiClient, 'postWithAuth'> = ApiClient.instance,
   ) {
     this.list = new PagedList<VideoComment>(
       async ({ page, perPage }) => {
-        const res = await this.api.call('/api/behaviors/comments', { target_id: targetId, target_type: 'video', page, limit: perPage });
+        const res = await this.api.postWithAuth('/api/behaviors/comments', { target_id: targetId, target_type: 'video', page, limit: perPage });
         if (!res.success || !res.data) throw new PageLoadError(LOAD_COMMENTS_FAILED);
         const data = asMap(res.data);
         const items = asList(data.comments).map((c) => VideoComment.fromJson(c));
@@ -70,7 +70,7 @@ export class VideoCommentsController {
   }
 
   submit = async (text: string): Promise<boolean> => {
-    const res = await this.api.call('/api/behaviors/comment', { target_id: this.targetId, target_type: 'video', content: text }, (d) => VideoComment.fromJson(d));
+    const res = await this.api.postWithAuth('/api/behaviors/comment', { target_id: this.targetId, target_type: 'video', content: text }, (d) => VideoComment.fromJson(d));
     if (!res.success || !res.data) {
       logWarn('发表评论失败: ', res.message);
       Toast.show(POST_FAILED);
@@ -84,7 +84,7 @@ export class VideoCommentsController {
   };
 
   reply = async (target: VideoComment, text: string, replyToName: string): Promise<boolean> => {
-    const res = await this.api.call(
+    const res = await this.api.postWithAuth(
       '/api/behaviors/reply',
       { parent_comment_id: target.commentId, content: text, metadata: { reply_to_nickname: replyToName } },
       (d) => VideoComment.fromJson(d),
@@ -127,7 +127,7 @@ export class VideoCommentsController {
     if (this.liking.has(comment.commentId)) return;
     this.liking.add(comment.commentId);
     try {
-      const res = await this.api.call('/api/behaviors/like-comment', { comment_id: comment.commentId });
+      const res = await this.api.postWithAuth('/api/behaviors/like-comment', { comment_id: comment.commentId });
       if (!res.success) {
         Toast.show('操作失败');
         return;
@@ -151,7 +151,7 @@ export class VideoCommentsController {
       return;
     }
     if (c.replies.length < c.repliesCount) {
-      const res = await this.api.call(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { limit: 50 });
+      const res = await this.api.postWithAuth(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { limit: 50 });
       if (!res.success) {
         Toast.show('加载回复失败');
         return;

@@ -256,16 +256,6 @@ export class ApiClient extends Service {
     return this.requestWithAuth(path, payload, 'POST', reader);
   }
 
-  /** The same request as `postWithAuth` (every request goes out as a POST). */
-  get<T = unknown>(path: string, params: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    return this.requestWithAuth(path, params, 'GET', reader);
-  }
-
-  /** `postWithAuth` under the name earlier callers use. */
-  call<T = JsonMap>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    return this.postWithAuth<T>(path, payload, reader);
-  }
-
   async requestWithAuth<T = unknown>(path: string, payload: JsonMap, method: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
     let reply: HttpReply;
     try {

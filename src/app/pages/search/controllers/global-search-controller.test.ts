@@ -40,7 +40,6 @@ beforeEach(() => {
         return { status: 200, headers: {}, data: await h(payload) };
       }),
     ),
-    call: ApiClient.prototype.call,
   };
   registry.put(ApiClient, api as unknown as ApiClient);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
