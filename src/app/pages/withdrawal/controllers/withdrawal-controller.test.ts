@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { WithdrawalController } from './withdrawal-controller';
