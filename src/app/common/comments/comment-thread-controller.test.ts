@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
-import { CommentThreadController, PHOTO_POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
+import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
 
@@ -142,9 +142,10 @@ describe('posting', () => {
 
 describe('the kinds of content', () => {
   it.each([
-    ['a video', VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论失败，请稍后重试'],
-    ['a photo post, whose comments may wait for review', PHOTO_POST_COMMENTS, 'photo_post', ['1'], 2, '内容违规'],
-  ])('%s: filed under its kind, a sent comment shown as its kind wants, a refusal in its own words', async (_n, kind, targetType, shown, reads, refusal) => {
+    ['a short video', VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论成功', '评论失败，请稍后重试'],
+    ['a long video', LONG_VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论发布成功', '内容违规'],
+    ['a photo post, whose comments may wait for review', PHOTO_POST_COMMENTS, 'photo_post', ['1'], 2, '评论成功', '内容违规'],
+  ])('%s: filed under its kind, a sent comment shown as its kind wants, a refusal in its own words', async (_n, kind, targetType, shown, reads, sentText, refusal) => {
     const toasts: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
     let refuse = false;
@@ -162,6 +163,6 @@ describe('the kinds of content', () => {
     expect(totals.at(-1)).toBe(1);
     refuse = true;
     await expect(c.submit('再说')).resolves.toBe(false);
-    expect(toasts).toEqual(['评论成功', refusal]);
+    expect(toasts).toEqual([sentText, refusal]);
   });
 });

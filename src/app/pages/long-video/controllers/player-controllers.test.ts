@@ -188,7 +188,7 @@ describe('the channel video play controller', () => {
     await settle();
     expect(c.video.value?.id).toBe('7002');
     expect(c.comments.comments.value.map((x) => x.commentId)).toEqual(['2']);
-    expect(c.comments.total.value).toBe(1);
+    expect(c.comments.totalCount.value).toBe(1);
   });
 
   it('asks for a failed comments page again', async () => {
@@ -219,7 +219,7 @@ describe('the channel video play controller', () => {
     const top = c.comments.comments.value[0];
     expect(top.replies.map((r) => r.commentId)).toEqual(['11', '98']);
     expect(top.replies[1].content).toBe('@用户11 同意');
-    expect(c.comments.total.value).toBe(2);
+    expect(c.comments.totalCount.value).toBe(2);
   });
 
   it('sends a comment once for a double tap', async () => {
