@@ -1,7 +1,8 @@
 import { computed, ref, type Ref } from 'vue';
 import { errorText, logWarn } from '@/platform/logger';
 import { ApiClient } from '@/app/services/network/api-client';
-import { asList, asMap, type JsonMap } from '@/app/models/json';
+import { asMap, type JsonMap } from '@/app/models/json';
+import { readRecordList } from '@/app/models/record-list';
 import { VideoComment } from '@/app/models/video-comment';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
@@ -28,8 +29,10 @@ export interface CommentKind {
   readonly serverMessages: boolean;
   /** A reply starts with "@name " unless its text already names them. */
   readonly mentionInReply: boolean;
-  /** The like's outcome is toasted ("点赞成功" / "取消点赞", or the server's message). */
-  readonly likeToasts: boolean;
+  /** The toast of a like's outcome from the server's message and the new state; null: none. */
+  readonly likeToast: ((message: string, liked: boolean) => string) | null;
+  /** More pages exist while a page comes back full (the server's flags are not read). */
+  readonly fullPages: boolean;
   /** A failed later page is asked again by the next scroll instead of waiting for a retry tap. */
   readonly retryOnScroll: boolean;
   readonly texts: {
@@ -54,7 +57,8 @@ export const VIDEO_COMMENTS: CommentKind = {
   afterSend: 'insert',
   serverMessages: false,
   mentionInReply: false,
-  likeToasts: false,
+  likeToast: null,
+  fullPages: false,
   retryOnScroll: false,
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论成功', sendFailed: POST_FAILED, replied: '评论成功', replyFailed: POST_FAILED },
   logs: { sendFailed: '发表评论失败: ', replyFailed: '回复评论失败: ' },
@@ -78,10 +82,20 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
   afterSend: 'insert',
   serverMessages: true,
   mentionInReply: true,
-  likeToasts: true,
+  likeToast: (message, liked) => (message && message !== '成功' ? message : liked ? '点赞成功' : '取消点赞'),
+  fullPages: false,
   retryOnScroll: true,
   texts: { loadFailed: null, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
   logs: { sendFailed: 'Post comment error: ', replyFailed: 'Reply comment error: ' },
+};
+
+/** The movie player: as the long-video players, with a page that comes back full promising more. */
+export const MOVIE_COMMENTS: CommentKind = {
+  ...LONG_VIDEO_COMMENTS,
+  listName: '电影评论',
+  likeToast: (message, liked) => message || (liked ? '点赞成功' : '取消点赞'),
+  fullPages: true,
+  logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
 };
 
 export interface CommentThreadHooks {
@@ -91,6 +105,8 @@ export interface CommentThreadHooks {
   readonly onTotal?: (total: number) => void;
   /** true once the owning page has closed: late answers change nothing */
   readonly isClosed?: () => boolean;
+  /** a comment or reply posted here now stands in the list (a player shows it as a bullet comment) */
+  readonly onShown?: (comment: VideoComment) => void;
 }
 
 type Pending = 'send' | 'reply';
@@ -132,13 +148,14 @@ export class CommentThreadController {
           throw new PageLoadError(LOAD_COMMENTS_FAILED);
         }
         const data = asMap(res.data);
-        const items = asList(data.comments).map((c) => VideoComment.fromJson(c));
+        const items = readRecordList(Array.isArray(res.data) ? res.data : data.comments, VideoComment.fromJson, '评论');
         const total = typeof data.total_count === 'number' ? data.total_count : undefined;
         if (!this.stale(id)) {
           if (total !== undefined) this.totalCount.value = total;
           this.hooks.onTotal?.(this.totalCount.value);
         }
         // without a has-more flag the list ends when it holds the total
+        if (kind.fullPages) return { items, hasMore: items.length >= perPage };
         return { items, total, hasMore: typeof data.has_more === 'boolean' ? data.has_more : undefined };
       },
       { perPage: 20, keyOf: (c) => c.commentId, name: kind.listName },
@@ -210,6 +227,7 @@ export class CommentThreadController {
       if (!posted) return this.readAgain();
       this.list.prepend(posted);
       this.countPosted();
+      this.hooks.onShown?.(posted);
       return true;
     });
   };
@@ -220,9 +238,8 @@ export class CommentThreadController {
     if (!trimmed || !id) return Promise.resolve(false);
     const content = this.kind.mentionInReply && replyToName && !trimmed.includes('@' + replyToName) ? `@${replyToName} ${trimmed}` : trimmed;
     return this.guarded('reply', async () => {
-      const payload: JsonMap = { parent_comment_id: target.commentId, content };
-      if (replyToName) payload.metadata = { reply_to_nickname: replyToName };
-      const res = await this.api.postWithAuth('/api/behaviors/reply', payload);
+      const metadata = replyToName ? { reply_to_nickname: replyToName } : {};
+      const res = await this.api.postWithAuth('/api/behaviors/reply', { parent_comment_id: target.commentId, content, metadata });
       if (!this.sent(res, this.kind.texts.replied, this.kind.texts.replyFailed, this.kind.logs.replyFailed)) return false;
       if (this.stale(id)) return true;
       if (this.kind.afterSend === 'refresh') return this.readAgain();
@@ -232,7 +249,9 @@ export class CommentThreadController {
         // the answered comment is no longer held: show the thread as the server has it
         logWarn(`未找到父评论 ${target.commentId}，回退到完全刷新`);
         void this.reported(this.list.refresh());
+        return true;
       }
+      this.hooks.onShown?.(posted);
       return true;
     });
   };
@@ -285,7 +304,7 @@ export class CommentThreadController {
       }
       const d = asMap(res.data);
       const isLiked = d.is_liked === true;
-      if (this.kind.likeToasts) Toast.show(res.message && res.message !== '成功' ? res.message : isLiked ? '点赞成功' : '取消点赞');
+      if (this.kind.likeToast) Toast.show(this.kind.likeToast(res.message, isLiked));
       if (this.stale(id)) return;
       const update = (c: VideoComment) => c.copyWith({ isLiked, likesCount: typeof d.likes_count === 'number' ? d.likes_count : 0 });
       this.list.replaceWhere(
@@ -312,7 +331,7 @@ export class CommentThreadController {
       return;
     }
     if (this.stale(id)) return;
-    const replies = asList(asMap(res.data).replies).map((r) => VideoComment.fromJson(r));
+    const replies = readRecordList(asMap(res.data).replies, VideoComment.fromJson, '回复').slice(0, Number(this.kind.repliesLimit));
     this.list.replaceWhere((x) => x.commentId === commentId, (x) => x.copyWith({ replies, repliesExpanded: true }));
   };
 }
