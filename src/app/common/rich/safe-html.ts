@@ -18,6 +18,12 @@ export function sanitisedBody(html: string, media = false): HTMLElement | null {
   // a parsed document is inert: nothing in it runs or loads
   const raw = new DOMParser().parseFromString(html, 'text/html');
   raw.querySelectorAll(DROPPED_WITH_CONTENT.join(',')).forEach((e) => e.remove());
+  if (!DOMPurify.isSupported) {
+    // where DOMPurify cannot work it hands markup back unchanged: keep the text alone
+    const text = new DOMParser().parseFromString('<body></body>', 'text/html').body;
+    text.textContent = raw.body.textContent ?? '';
+    return text;
+  }
   const clean = DOMPurify.sanitize(raw.body.innerHTML, {
     ALLOWED_TAGS: media ? [...SAFE_HTML_TAGS, ...MEDIA_TAGS] : SAFE_HTML_TAGS,
     ALLOWED_ATTR: media ? ['href', 'src', 'poster'] : ['href'],
@@ -42,11 +48,10 @@ export function safeHtmlNodes(html: string, onLink: (href: string) => void): Arr
     if (!SAFE_HTML_TAGS.includes(tag)) return children.length ? h('span', children) : null;
     if (tag === 'a') {
       const href = node.getAttribute('href') ?? '';
+      // no attribute at all, not even a class: the address stays out of the page
       return h(
         'a',
         {
-          class: 'safe-link',
-          role: 'link',
           onClick: (e: Event) => {
             e.preventDefault();
             if (href) onLink(href);
