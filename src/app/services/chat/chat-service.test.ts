@@ -7,7 +7,7 @@ vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: 
 
 const serviceWith = (body: unknown, status = 200) => {
   const reply = async () => ApiResponse.fromJson(body as Record<string, unknown>, undefined, status);
-  const api = { postWithAuth: vi.fn(reply), get: vi.fn(reply) };
+  const api = { postWithAuth: vi.fn(reply) };
   return { s: new ChatService(api as unknown as ApiClient), api };
 };
 
@@ -19,7 +19,7 @@ describe('ChatService', () => {
     expect(page?.messages.map((m) => m.id)).toEqual([3, 2]);
     // the page size counts what the server sent, so paging goes on
     expect(page?.rawCount).toBe(3);
-    expect((api.get.mock.calls[0] as unknown[])[1]).not.toHaveProperty('last_id');
+    expect((api.postWithAuth.mock.calls[0] as unknown[])[1]).not.toHaveProperty('last_id');
   });
 
   it('keeps the later of two unread entries for a room and skips null ids', async () => {

@@ -146,7 +146,7 @@ export class ChatService extends Service {
   }
 
   async getRooms(): Promise<ChatRoom[]> {
-    const res = await this.api.get('/api/chat/rooms', {});
+    const res = await this.api.postWithAuth('/api/chat/rooms', {});
     if (!isJsonMap(res.body) || !isJsonMap(res.data)) return [];
     return asList(res.data.rooms).filter(isJsonMap).map(roomFromJson);
   }
@@ -156,7 +156,7 @@ export class ChatService extends Service {
    * server refused, so that a caller can keep what it showed before.
    */
   async getUnreadEntries(): Promise<Map<string, UnreadEntry> | null> {
-    const res = await this.api.get('/api/chat/unread', {});
+    const res = await this.api.postWithAuth('/api/chat/unread', {});
     if (!res.success) {
       logWarn('ChatService: 获取未读消息失败: ', res.message);
       return null;
@@ -188,7 +188,7 @@ export class ChatService extends Service {
   }
 
   private async historyPage(roomId: string, params: JsonMap): Promise<{ messages: ChatMessage[]; rawCount: number } | null> {
-    const res = await this.api.get('/api/chat/history', params);
+    const res = await this.api.postWithAuth('/api/chat/history', params);
     if (!isJsonMap(res.body) || (!res.success && !isJsonMap(res.data))) return null;
     const raw = asList(asMap(res.data).messages);
     const messages: ChatMessage[] = [];
