@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, userById, userByToken, type ServerUser } from '../state';
-import { idOf, textOf } from './input';
+import { idOf, intOf, textOf } from './input';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { customerServiceUnread } from './customer-service';
 
@@ -246,8 +246,8 @@ export const chatApi: ApiFamily = (router) => {
       const room = roomOf(payload.room_id);
       if (!room || !user) return fail('聊天室不存在', 404);
       if (!mayEnter(user, room)) return fail('该聊天室仅限 VIP 用户进入', 403);
-      const limit = Math.min(Math.max(Number(payload.limit) || 30, 1), 100);
-      const before = Number(payload.last_id) || Infinity;
+      const limit = intOf(payload.limit, 30, 100);
+      const before = intOf(payload.last_id, Infinity);
       const list = messages.get(room.room_id)!.filter((m) => m.message_id < before);
       return ok({ messages: list.slice(-limit).reverse().map((m) => messageJson(m, user.id)) });
     },
@@ -324,8 +324,8 @@ export const chatApi: ApiFamily = (router) => {
     '/api/chat/read',
     ({ user, payload }) => {
       const room = roomOf(payload.room_id);
-      const id = Number(payload.message_id);
-      if (!room || !Number.isSafeInteger(id) || id <= 0) return fail('参数错误', 400);
+      const id = intOf(payload.message_id, 0);
+      if (!room || id <= 0) return fail('参数错误', 400);
       const key = `${user!.id}:${room.room_id}`;
       readMarks.set(key, Math.max(readMarkOf(user!.id, room.room_id), id));
       return ok(null);
@@ -337,7 +337,7 @@ export const chatApi: ApiFamily = (router) => {
     '/api/chat/messages/ack',
     ({ user, payload }) => {
       const room = roomOf(payload.room_id);
-      const m = room && messages.get(room.room_id)!.find((x) => x.message_id === Number(payload.message_id));
+      const m = room && messages.get(room.room_id)!.find((x) => x.message_id === intOf(payload.message_id, 0));
       if (!m) return fail('消息不存在', 404);
       const reply = (m.metadata?.reply_to ?? null) as Json | null;
       if (!reply || String(reply.sender_id) !== String(user!.id)) return fail('只能确认@你的消息', 403);
@@ -351,8 +351,8 @@ export const chatApi: ApiFamily = (router) => {
     '/api/chat/red-packets',
     ({ user, payload }) => {
       const room = roomOf(payload.room_id);
-      const total = Number(payload.total_amount);
-      const count = Number(payload.total_count);
+      const total = intOf(payload.total_amount, NaN);
+      const count = intOf(payload.total_count, NaN);
       if (!room) return fail('聊天室不存在', 404);
       if (!Number.isInteger(total) || !Number.isInteger(count) || total < 1 || count < 1 || count > 100) return fail('红包金额或个数无效');
       const mode = payload.mode === 'random' ? 'random' : 'equal';

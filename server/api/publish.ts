@@ -4,7 +4,7 @@ import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { settings } from '../settings';
 import { BoundedMap } from '../bounded-map';
-import { intOf, textOf } from './input';
+import { hasLoneSurrogate, idsOf, intOf, MALFORMED_TEXT, pageOf, positiveIdOf, textOf, textsOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
 
@@ -98,11 +98,6 @@ function stateOf(user: ServerUser): OwnState {
 
 const PER_PAGE = 20;
 
-function pageOf<T>(list: T[], page: number, perPage: number): { items: T[]; hasMore: boolean } {
-  const start = (page - 1) * perPage;
-  return { items: list.slice(start, start + perPage), hasMore: start + perPage < list.length };
-}
-
 function intList(v: unknown): number[] {
   return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
 }
@@ -129,8 +124,8 @@ export const publishApi: ApiFamily = (router) => {
   router.post('/api/community/publish-groups', () => ok({ groups: PUBLISH_GROUPS.map(({ id, name }) => ({ id, name })) }));
 
   router.post('/api/community/groups/:id/circles', ({ request, payload }) => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!Number.isInteger(id) || !PUBLISH_GROUPS.some((g) => g.id === id)) return fail('分组不存在');
+    const id = positiveIdOf((request.params as { id?: unknown }).id);
+    if (id === null || !PUBLISH_GROUPS.some((g) => g.id === id)) return fail('分组不存在');
     return ok({ circles: circlesOf(id).slice(0, intOf(payload.limit, 50, 50)) });
   });
 
@@ -181,12 +176,14 @@ export const publishApi: ApiFamily = (router) => {
       const title = textOf(payload.title).trim();
       const description = textOf(payload.description).trim();
       if (title.length < 2 || description.length < 2) return fail('标题和内容至少需要2个字符');
-      const keys = Array.isArray(payload.images) ? payload.images.filter((k): k is string => typeof k === 'string') : [];
+      const keys = textsOf(payload.images);
       if (keys.length > 9) return fail('最多9张图片');
-      const circleIds = Array.isArray(payload.circle_ids) ? payload.circle_ids.map(String) : [];
+      const cover = textOf(payload.cover_image);
+      // a storage key goes into a URL: a lone surrogate cannot be encoded there
+      if ([...keys, cover].some(hasLoneSurrogate)) return fail(MALFORMED_TEXT, 422);
+      const circleIds = idsOf(payload.circle_ids);
       const circles = PUBLISH_GROUPS.flatMap((g) => circlesOf(g.id)).filter((c) => circleIds.includes(String(c.id)));
       const fileUrl = (k: string) => `${UPLOAD_ORIGIN}/r2/files/${encodeURIComponent(k)}`;
-      const cover = textOf(payload.cover_image);
       const id = String(nextPostId++);
       stateOf(user!).posts.unshift({
         id,
@@ -217,7 +214,7 @@ export const publishApi: ApiFamily = (router) => {
     if (!user) return ok({ posts: [], pagination: { has_more: false } });
     const status = textOf(payload.status);
     const list = stateOf(user).posts.filter((p) => p.status === status);
-    const { items, hasMore } = pageOf(list, intOf(payload.page, 1), PER_PAGE);
+    const { items, hasMore } = pageOf(list, { page: intOf(payload.page, 1), perPage: PER_PAGE });
     return ok({ posts: items, pagination: { current_page: intOf(payload.page, 1), has_more: hasMore, total: list.length } });
   });
 
@@ -227,7 +224,7 @@ export const publishApi: ApiFamily = (router) => {
     if (!user) return ok({ videos: [], data: [], pagination: { has_more: false }, statistics: { total_videos: 0, total_views: '0', total_earnings: '0.00' } });
     const all = stateOf(user).videos.filter((v) => v.video_type === textOf(payload.video_type || 'short'));
     const list = all.filter((v) => v.review_list === textOf(payload.status));
-    const { items, hasMore } = pageOf(list, page, perPage);
+    const { items, hasMore } = pageOf(list, { page, perPage });
     const views = all.reduce((n, v) => n + (typeof v.views_count === 'number' ? v.views_count : 0), 0);
     // the list is sent under both keys: the grid and the player's id loader read the same reply
     return ok({
