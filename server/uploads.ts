@@ -55,6 +55,7 @@ export const TOO_LARGE = '文件过大';
 export const BAD_TYPE = '不支持的文件类型';
 export const NO_FILE = '缺少文件';
 export const BAD_BODY = '上传内容无效';
+export const NOT_MULTIPART = '请以 multipart/form-data 上传';
 export const QUOTA_FULL = '上传空间已用完，请删除旧文件后再试';
 
 export interface TakeOptions {
@@ -69,46 +70,60 @@ export interface TakeOptions {
  * shows a type not accepted, before the rest is read. A refused stream is
  * drained so the request can end.
  */
-export async function takeFileStream(file: Readable, opts: TakeOptions): Promise<Received | Refusal> {
-  let limited = false;
-  file.on('limit', () => (limited = true));
-  const kept: Buffer[] = [];
-  const head: Buffer[] = [];
-  let headSize = 0;
-  let size = 0;
-  let type: Sniffed | null = null;
-  const keep = (c: Buffer) => (opts.sink ? opts.sink(c) : kept.push(c));
-  const stop = (r: Refusal): Refusal => {
-    file.resume();
-    return r;
-  };
-  try {
-    for await (const raw of file) {
-      const chunk = raw as Buffer;
+export function takeFileStream(file: Readable, opts: TakeOptions): Promise<Received | Refusal> {
+  return new Promise((resolve) => {
+    const kept: Buffer[] = [];
+    let head: Buffer[] = [];
+    let headSize = 0;
+    let size = 0;
+    let type: Sniffed | null = null;
+    // once refused, the rest of the stream is read and dropped so the request can end
+    let refused: Refusal | null = null;
+    const keep = (c: Buffer) => (opts.sink ? opts.sink(c) : kept.push(c));
+    const refuseWith = (r: Refusal) => {
+      refused ??= r;
+      kept.length = 0;
+      head = [];
+    };
+    file.on('limit', () => refuseWith(refuse(413, TOO_LARGE)));
+    file.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (limited || size > opts.maxBytes) return stop(refuse(413, TOO_LARGE));
-      if (type) {
-        keep(chunk);
-        continue;
-      }
+      if (size > opts.maxBytes) return refuseWith(refuse(413, TOO_LARGE));
+      if (type) return void keep(chunk);
       head.push(chunk);
       headSize += chunk.length;
-      if (headSize < SNIFF_BYTES) continue;
-      type = await sniff(Buffer.concat(head), opts.accept);
-      if (!type) return stop(refuse(415, BAD_TYPE));
-      head.forEach(keep);
-    }
-  } catch {
-    return refuse(400, BAD_BODY);
-  }
-  if (limited) return refuse(413, TOO_LARGE);
-  if (!type) {
-    if (headSize === 0) return refuse(400, NO_FILE);
-    type = await sniff(Buffer.concat(head), opts.accept);
-    if (!type) return refuse(415, BAD_TYPE);
-    head.forEach(keep);
-  }
-  return { ok: true, bytes: Buffer.concat(kept), size, ...type };
+      if (headSize < SNIFF_BYTES) return;
+      file.pause();
+      void sniff(Buffer.concat(head), opts.accept).then((t) => {
+        if (!t) refuseWith(refuse(415, BAD_TYPE));
+        else if (!refused) {
+          type = t;
+          head.forEach(keep);
+          head = [];
+        }
+        file.resume();
+      });
+    });
+    file.on('error', () => refuseWith(refuse(400, BAD_BODY)));
+    file.on('close', () => {
+      if (!file.readableEnded) refuseWith(refuse(400, BAD_BODY));
+    });
+    file.on('end', () => {
+      void (async (): Promise<Received | Refusal> => {
+        if (refused) return refused;
+        if (!type) {
+          if (headSize === 0) return refuse(400, NO_FILE);
+          type = await sniff(Buffer.concat(head), opts.accept);
+          if (!type) return refuse(415, BAD_TYPE);
+          head.forEach(keep);
+        }
+        return { ok: true, bytes: Buffer.concat(kept), size, ...type };
+      })().then(resolve);
+    });
+    // a stream that fails without ending still answers
+    file.on('error', () => resolve(refused ?? refuse(400, BAD_BODY)));
+  });
 }
 
 /** The one file part named "file" of a multipart request to a scope that registered `multipartScope`. */
@@ -117,7 +132,7 @@ export async function receiveUpload(req: FastifyRequest, opts: TakeOptions): Pro
   try {
     part = await req.file({ limits: { fileSize: opts.maxBytes + 1, files: 1, parts: 8, fields: 6, fieldSize: 1_024 }, throwFileSizeLimit: false });
   } catch (e) {
-    return (e as { code?: string }).code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ? refuse(415, '请以 multipart/form-data 上传') : refuse(400, BAD_BODY);
+    return (e as { code?: string }).code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' ? refuse(415, NOT_MULTIPART) : refuse(400, BAD_BODY);
   }
   if (!part) return refuse(400, NO_FILE);
   if (part.fieldname !== 'file') return refuse(400, NO_FILE);

@@ -4,6 +4,7 @@ import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { settings } from '../settings';
 import { BoundedMap } from '../bounded-map';
+import { UPLOAD_TOKEN_MS, UploadTokens } from '../uploads';
 import { hasLoneSurrogate, idsOf, intOf, MALFORMED_TEXT, pageOf, positiveIdOf, textOf, textsOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
@@ -21,8 +22,7 @@ const HOUR_MS = 3_600_000;
 
 interface Grant {
   userId: number;
-  kind: 'storage' | 'api' | 'upload';
-  remaining: number;
+  kind: 'api' | 'upload';
   expiresAt: number;
 }
 
@@ -33,6 +33,8 @@ interface OwnState {
 
 // every opening of a publish page asks for keys: the oldest grants leave first
 const grants = new BoundedMap<string, Grant>(20_000);
+/** object-storage tokens: a grant of `file_count` files of one kind for one user, 15 minutes */
+export const storageTokens = new UploadTokens<'image' | 'audio'>();
 const owns = new Map<number, OwnState>();
 let nextPostId = 90_001;
 let nextVideoId = 95_001;
@@ -41,15 +43,16 @@ export const uploadedVideos = new BoundedMap<string, { fileId: string; name: str
 
 onReset(() => {
   grants.clear();
+  storageTokens.clear();
   owns.clear();
   uploadedVideos.clear();
   nextPostId = 90_001;
   nextVideoId = 95_001;
 });
 
-function issue(user: ServerUser, kind: Grant['kind'], remaining = Number.MAX_SAFE_INTEGER): string {
+function issue(user: ServerUser, kind: Grant['kind']): string {
   const key = `${kind}_${randomBytes(18).toString('base64url')}`;
-  grants.set(key, { userId: user.id, kind, remaining, expiresAt: Date.now() + GRANT_MS });
+  grants.set(key, { userId: user.id, kind, expiresAt: Date.now() + GRANT_MS });
   return key;
 }
 
@@ -58,12 +61,11 @@ export function issueUploadKeys(user: ServerUser): { apiKey: string; uploadKey: 
   return { apiKey: issue(user, 'api'), uploadKey: issue(user, 'upload') };
 }
 
-/** The user a live grant of this kind belongs to; a storage grant is spent by one file. */
+/** The user a live key of the upload service belongs to. */
 export function takeGrant(key: string | undefined | null, kind: Grant['kind']): number | null {
   if (!key) return null;
   const g = grants.get(key);
-  if (!g || g.kind !== kind || g.expiresAt < Date.now() || g.remaining <= 0) return null;
-  if (kind === 'storage') g.remaining -= 1;
+  if (!g || g.kind !== kind || g.expiresAt < Date.now()) return null;
   return g.userId;
 }
 
@@ -115,8 +117,8 @@ export const publishApi: ApiFamily = (router) => {
     ({ payload, user }) => {
       const count = intOf(payload.file_count, 1, 9);
       const type = textOf(payload.file_type);
-      if (!['image', 'audio'].includes(type)) return fail('不支持的文件类型');
-      return ok({ upload_token: issue(user!, 'storage', Math.max(1, count)), expires_in: GRANT_MS / 1000 });
+      if (type !== 'image' && type !== 'audio') return fail('不支持的文件类型');
+      return ok({ upload_token: storageTokens.issue(user!.id, type, count), expires_in: UPLOAD_TOKEN_MS / 1000 });
     },
     { auth: 'required' },
   );
