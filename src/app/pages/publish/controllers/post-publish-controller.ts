@@ -6,10 +6,10 @@ import { InputMediaPicker, type MediaPicker, type PickKind } from '@/platform/me
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
-import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
-import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/publish/upload-utils';
+import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 

@@ -4,8 +4,8 @@ import type { MediaPicker, PickKind } from '@/platform/media-picker';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
 import { answersAsValues } from '@/app/services/network/fake-api-replies';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
-import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
 
 export type Answer = unknown | ((params: JsonMap) => unknown | Promise<unknown>);
