@@ -49,6 +49,7 @@ const QUOTA: Quota = { files: 300, bytes: 1_024 * 1_048_576 };
 const IMAGE_MAX = 10 * 1_048_576;
 const AUDIO_MAX = 12 * 1_048_576;
 const VIDEO_MAX = 200 * 1_048_576;
+const TUS_PER_USER = 10;
 
 onReset(() => {
   clearFiles();
@@ -83,6 +84,10 @@ function makeTus(): TusServer {
       // each user sees only their own uploads; one whose owner is not known is no one's
       // (a creation names the id it is about to make)
       if (req.method !== 'POST' && uploadId && tusOwners.get(uploadId) !== userId) throw { status_code: 404, body: '上传不存在\n' };
+      if (req.method === 'POST' && [...tusOwners.values()].filter((owner) => owner === userId).length >= TUS_PER_USER) {
+        // a quota per user: no one pushes another's uploads out of the owner table
+        throw { status_code: 413, body: '上传数量已达上限\n' };
+      }
       if (req.method === 'PATCH') {
         const offset = Number(req.headers.get('upload-offset'));
         patchLog.push({ id: uploadId, offset });

@@ -182,6 +182,13 @@ describe('the video upload service', () => {
     expect((await as(a.api, 'PATCH', patch)).status).toBe(204);
     const job = (await (await fetch(`${base}/client/createjob`, { method: 'POST', headers: { Authorization: `Bearer ${b.api}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ id: location.split('/').pop() }) })).json()) as Map;
     expect(job.success).toBe(0);
+
+    // B's uploads stop at B's quota; A keeps the upload A made
+    const create = (key: string) => fetch(`${base}/client/uploads`, { method: 'POST', headers: { 'Tus-Resumable': '1.0.0', 'Upload-Length': '3', Authorization: `Bearer ${key}` } });
+    const made: number[] = [];
+    for (let i = 0; i < 11; i++) made.push((await create(b.api)).status);
+    expect(made).toEqual([...Array<number>(10).fill(201), 413]);
+    expect((await as(a.api, 'HEAD')).status).toBe(200);
   });
 
   it('answers odd requests with a 4xx, and writes a poster only for the caller\u2019s own video', async () => {

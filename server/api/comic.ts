@@ -2,7 +2,7 @@ import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { BoundedMap } from '../bounded-map';
 import { callerKey, onReset } from '../state';
 import { chapterById, chapterJson, COMIC_CATEGORIES, COMIC_TAGS, comicById, detailOf, homeSections, pagesOfChapter, seedComics, summaryOf, type SeedComic } from '../seed/comic';
-import { intOf, pageArgsOf, pageOf, positiveIdOf } from './input';
+import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
 import { marksOf } from './user-marks';
 
 /**
@@ -135,7 +135,7 @@ export const comicApi: ApiFamily = (router) => {
   });
 
   router.post('/api/comics/search', ({ payload }) => {
-    const keyword = typeof payload.keyword === 'string' ? payload.keyword.trim().toLowerCase().slice(0, 50) : '';
+    const keyword = textOf(payload.keyword).trim().toLowerCase().slice(0, 50);
     const list = keyword ? seedComics().filter((c) => c.title.toLowerCase().includes(keyword)) : [];
     const page = paged(list.map(summaryOf), payload, 20);
     return ok({ comics: page.data, pagination: page.pagination });
