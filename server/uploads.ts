@@ -105,9 +105,14 @@ export function takeFileStream(file: Readable, opts: TakeOptions): Promise<Recei
         file.resume();
       });
     });
-    file.on('error', () => refuseWith(refuse(400, BAD_BODY)));
+    // a stream that fails or stops without ending still answers
+    const broken = () => {
+      refuseWith(refuse(400, BAD_BODY));
+      resolve(refused ?? refuse(400, BAD_BODY));
+    };
+    file.on('error', broken);
     file.on('close', () => {
-      if (!file.readableEnded) refuseWith(refuse(400, BAD_BODY));
+      if (!file.readableEnded) broken();
     });
     file.on('end', () => {
       void (async (): Promise<Received | Refusal> => {
@@ -121,8 +126,6 @@ export function takeFileStream(file: Readable, opts: TakeOptions): Promise<Recei
         return { ok: true, bytes: Buffer.concat(kept), size, ...type };
       })().then(resolve);
     });
-    // a stream that fails without ending still answers
-    file.on('error', () => resolve(refused ?? refuse(400, BAD_BODY)));
   });
 }
 
