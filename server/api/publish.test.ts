@@ -80,6 +80,17 @@ describe('the upload service', () => {
     expect((pending.posts as Map[])[0]).toMatchObject({ title: '我的帖子', status: 'pending', circles: [{ id: 101, name: '今日穿搭' }] });
   });
 
+  it.each([
+    ['a picture key', { images: ['ok.png', 'a\ud800b.png'] }],
+    ['the cover key', { cover_image: '\udfff.png' }],
+  ])('refuses a lone surrogate in %s with 422 and stores no post', async (_label, keys) => {
+    const me = await guest('device-surrogate');
+    const r = await sealed('/api/posts/create', { title: '我的帖子', description: '帖子内容', ...keys }, me.token);
+    expect([r.status, r.body.success]).toEqual([422, false]);
+    const pending = (await sealed('/api/community/my-posts', { status: 'pending', page: 1 }, me.token)).body.data as Map;
+    expect((pending.posts as Map[]).some((p) => p.title === '我的帖子')).toBe(false);
+  });
+
   it('empties its stored files on reset', async () => {
     const me = await guest('device-reset');
     const grant = (await sealed('/api/upload/token', { file_type: 'image', file_count: 1 }, me.token)).body.data as Map;
