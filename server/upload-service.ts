@@ -70,6 +70,18 @@ function bearerOf(req: { headers: { get(name: string): string | null } } | http.
   return m ? m[1] : null;
 }
 
+const TUS_TEXTS: Record<number, string> = {
+  400: '请求无效',
+  403: '无权访问该上传',
+  404: '上传不存在',
+  409: '上传偏移不一致',
+  410: '上传已失效',
+  412: '不支持的协议版本',
+  413: '文件过大',
+  415: '内容类型无效',
+  460: '校验失败',
+};
+
 function makeTus(): TusServer {
   const tus = new TusServer({
     path: '/client/uploads',
@@ -97,6 +109,12 @@ function makeTus(): TusServer {
           throw { status_code: 503, body: '服务暂时不可用\n' };
         }
       }
+    },
+    // the protocol's own refusals answer in Chinese like every other road here
+    onResponseError(_req, err) {
+      const status = typeof (err as { status_code?: unknown }).status_code === 'number' ? (err as { status_code: number }).status_code : 500;
+      const body = String((err as { body?: unknown }).body ?? '');
+      return { status_code: status, body: /[\u4e00-\u9fff]/.test(body) ? body : `${TUS_TEXTS[status] ?? (status >= 500 ? '服务器内部错误' : '请求无效')}\n` };
     },
     async onUploadCreate(req, upload) {
       const userId = takeGrant(bearerOf(req), 'api');
@@ -296,14 +314,14 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 
   const videoMatch = /^\/api\/video\/([^/]+)$/.exec(path);
   if (videoMatch && req.method === 'GET') {
-    if (takeGrant(bearerOf(req), 'api') === null) return send(res, 401, { success: 0 });
+    if (takeGrant(bearerOf(req), 'api') === null) return send(res, 401, { success: 0, message: '未授权' });
     let id: string;
     try {
       id = decodeURIComponent(videoMatch[1]);
     } catch {
-      return send(res, 404, { success: 0 });
+      return send(res, 404, { success: 0, message: '视频不存在' });
     }
-    return uploadedVideos.has(id) ? send(res, 200, { success: 1 }) : send(res, 404, { success: 0 });
+    return uploadedVideos.has(id) ? send(res, 200, { success: 1 }) : send(res, 404, { success: 0, message: '视频不存在' });
   }
 
   if (path === '/r2/upload' && req.method === 'POST') {
@@ -327,10 +345,10 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     try {
       name = decodeURIComponent(fileMatch[1]);
     } catch {
-      return send(res, 404, { success: false });
+      return send(res, 404, { success: false, message: '文件不存在' });
     }
     const record = stored.get(name);
-    if (!SAFE_NAME.test(name) || !record || !existsSync(join(filesDir, name))) return send(res, 404, { success: false });
+    if (!SAFE_NAME.test(name) || !record || !existsSync(join(filesDir, name))) return send(res, 404, { success: false, message: '文件不存在' });
     if (req.method === 'DELETE') {
       // only the uploader deletes, signed in with their session token
       const user = userByToken(bearerOf(req));

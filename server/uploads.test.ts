@@ -215,10 +215,18 @@ describe('the video upload service', () => {
       ['a job with an object name', () => job('{"id":"x","originalname":{"toString":"x"}}')],
       ['a simple upload that is no form', () => fetch(`${base}/api/simpleupload?uploadkey=${keys.upload}`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nbroken' })],
       ['a simple upload of a picture', () => fetch(`${base}/api/simpleupload?uploadkey=${keys.upload}`, { method: 'POST', headers: { 'content-type': poster.type }, body: poster.body })],
+      ['a resumable creation without a length', () => fetch(`${base}/client/uploads`, { method: 'POST', headers: { 'Tus-Resumable': '1.0.0', Authorization: `Bearer ${keys.api}` } })],
+      ['a resumable creation over the size cap', () => fetch(`${base}/client/uploads`, { method: 'POST', headers: { 'Tus-Resumable': '1.0.0', 'Upload-Length': String(300 * 1_048_576), Authorization: `Bearer ${keys.api}` } })],
       ['a poster that is no picture', () => fetch(`${base}/api/uploadposter?uploadkey=${keys.upload}`, { method: 'POST', headers: { 'content-type': filePart(HTML).type }, body: filePart(HTML).body })],
     ];
     const statuses: Array<[string, number]> = [];
-    for (const [label, send] of odd) statuses.push([label, (await send()).status]);
+    const unreadable: string[] = [];
+    for (const [label, send] of odd) {
+      const r = await send();
+      statuses.push([label, r.status]);
+      if (!/[\u4e00-\u9fff]/.test(await r.text())) unreadable.push(label);
+    }
+    expect(unreadable).toEqual([]);
     expect(statuses.filter(([, s]) => s >= 500)).toEqual([]);
     expect(statuses.filter(([label]) => label !== 'a job with an object name').every(([, s]) => s >= 400)).toBe(true);
   });
