@@ -364,7 +364,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     return void createReadStream(join(filesDir, name)).pipe(res);
   }
 
-  send(res, 404, { success: 0, message: 'not found' });
+  send(res, 404, { success: 0, message: '接口不存在' });
 }
 
 /** Starts the upload service; resolves once it listens. */
