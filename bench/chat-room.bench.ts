@@ -240,6 +240,8 @@ async function main(): Promise<void> {
     await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });
     // no start-up announcement popup over the tab bar, as in the browser tests
     await control('announcements', { modal: false });
+    // the round trips are timed one after another, faster than a person sends: the per-sender limit is lifted
+    await control('chat/switch', { unlimited: true });
     const a = await phone(browser);
     const b = await phone(browser);
     await enterRoom(a, '游戏开黑');

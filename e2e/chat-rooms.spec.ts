@@ -186,6 +186,8 @@ test('after the server drops the socket the room reconnects with nothing lost or
   await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'false');
   await request.post(control('chat/speak'), { data: { room_id: 1, text: '断线期间的消息' } });
   await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
+  // what the room got during the drop is fetched after the reconnect, once
+  await expect(room(page).getByText('断线期间的消息')).toHaveCount(1);
   await say(page, '重连之后');
   await expect(room(page).getByText('重连之后')).toHaveCount(1);
   await expect(room(page).locator('.status')).toHaveCount(0);
@@ -206,6 +208,48 @@ test('a send without an answer fails after its time-out and its retry is stored 
   await tapOn(page, room(page).getByTestId('chat-input'));
   const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
   expect(stored.filter((m) => m.content.text === '没有回音的消息')).toHaveLength(1);
+});
+
+test('a message whose ack the server drops after storing it shows once, for the sender after its retry and for the other member', async ({ page, browser, request, baseURL }) => {
+  test.setTimeout(60_000);
+  await enterRoom(page);
+  const other = await secondMember(browser, baseURL);
+  await enterRoom(other);
+  await request.post(control('fault'), { data: { path: '/chat/ws', fault: { dropAck: true, times: 1 } } });
+  await say(page, '回执丢了的消息');
+  await expect(room(other).getByText('回执丢了的消息')).toHaveCount(1);
+  const retry = room(page).getByTestId('retry');
+  await expect(retry).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('ack-dropped-failed.png') });
+  await tapOn(page, retry);
+  await expect(retry).toHaveCount(0);
+  await expect(room(page).getByText('回执丢了的消息')).toHaveCount(1);
+  await expect(room(other).getByText('回执丢了的消息')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('ack-dropped-retried.png') });
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
+  expect(stored.filter((m) => m.content.text === '回执丢了的消息')).toHaveLength(1);
+  await other.context().close();
+});
+
+test('Enter while an input method composes confirms the candidate and sends nothing; Enter after it sends once', async ({ page, request }) => {
+  await enterRoom(page);
+  const field = room(page).getByTestId('chat-input');
+  await tapOn(page, field);
+  await field.fill('输入法中');
+  const enter = (composing: boolean) =>
+    field.evaluate((el, c) => {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, isComposing: c }));
+      // some input methods report only the 229 key code while composing
+      if (c) el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, keyCode: 229 }));
+    }, composing);
+  await enter(true);
+  await page.waitForTimeout(300);
+  await expect(room(page).getByText('输入法中')).toHaveCount(0);
+  await expect(field).toHaveValue('输入法中');
+  await enter(false);
+  await expect(room(page).getByText('输入法中')).toHaveCount(1);
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
+  expect(stored.filter((m) => m.content.text === '输入法中')).toHaveLength(1);
 });
 
 test('shared drama, movie and post cards open their pages by touch and back returns to the room', async ({ page, request }) => {

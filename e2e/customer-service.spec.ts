@@ -85,3 +85,28 @@ test('a cut connection shows offline and reconnects by itself; a closed conversa
   await expect(c.getByTestId('cs-input')).toBeDisabled();
   await expect(c.getByTestId('cs-input')).toHaveAttribute('placeholder', '会话已关闭');
 });
+
+test('what the agent wrote while the socket was down shows once after the reconnect, and a text whose reply was dropped is retried into one row', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await openChat(page);
+  const c = chat(page);
+  await agent(request, { action: 'drop' });
+  await agent(request, { action: 'message', content: '断线期间客服的回复' });
+  await expect(c.getByTestId('cs-status')).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  await expect(c.getByText('断线期间客服的回复')).toHaveCount(1);
+
+  await request.post(control('fault'), { data: { path: '/ws/customer-service', fault: { dropAck: true, times: 1 } } });
+  await tapOn(page, c.getByTestId('cs-input'));
+  await page.keyboard.type('回执丢了');
+  await tapOn(page, c.getByTestId('cs-send'));
+  await expect(c.getByText('回执丢了')).toHaveCount(1);
+  const retry = c.getByTestId('cs-retry');
+  await expect(retry).toBeVisible({ timeout: 20_000 });
+  await tapOn(page, retry);
+  await expect(retry).toHaveCount(0);
+  await expect(c.getByTestId('cs-sending')).toHaveCount(0);
+  await expect(c.getByText('回执丢了')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('cs-retried.png') });
+  const stored = (await conversations(request))[0].messages.filter((m) => m.content === '回执丢了');
+  expect(stored).toHaveLength(1);
+});

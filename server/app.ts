@@ -17,6 +17,7 @@ import { configControlRoutes } from './api/config';
 import { announcementControlRoutes } from './api/notifications';
 import { customerServiceRoutes } from './api/customer-service';
 import { chatSocketRoutes } from './api/chat';
+import { FRAME_LIMIT_BYTES } from './socket-guard';
 import { isDayText, serverToday, setServerDate } from './clock';
 
 export interface ServerOptions {
@@ -54,7 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'X-Request-Id', 'Authorization'],
     exposedHeaders: ['X-Request-Id'],
   });
-  await app.register(websocket);
+  // frames above the cap close the socket (1009) before any handler reads them
+  await app.register(websocket, { options: { maxPayload: FRAME_LIMIT_BYTES } });
   await app.register(fastifyStatic, { root: join(settings.root, 'server', 'media'), prefix: '/media/', decorateReply: false });
   await app.register(mediaRoutes);
   await app.register(paymentPageRoutes);

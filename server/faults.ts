@@ -38,6 +38,8 @@ export interface FaultSwitch {
   envelope?: EnvelopeFault;
   /** answer with this content (enveloped as usual) in place of the handler's */
   reply?: unknown;
+  /** a socket path ("/chat/ws", "/ws/customer-service"): the frame is stored, its reply to the sender is dropped */
+  dropAck?: boolean;
   /** how many requests it applies to before it turns itself off; absent = until cleared */
   times?: number;
 }
@@ -66,4 +68,9 @@ export function takeFault(path: string): FaultSwitch | null {
     if (f.times <= 0) switches.delete(key);
   }
   return f;
+}
+
+/** The switch set for a socket path itself (never "*"), counting down `times`. */
+export function takeSocketFault(path: string): FaultSwitch | null {
+  return switches.has(path) ? takeFault(path) : null;
 }

@@ -47,6 +47,9 @@ interface Sink {
   remove(url: string, sessionToken: string): Promise<number>;
 }
 
+/** The customer-service server's own token for a signed-in user. */
+const csTokenOf = async (session: string) => String(((await sealed('/api/customer-service/token', {}, session)).body.data as Map).token);
+
 const csPost = (url: string, payload: Map, token: string) => server().inject({ method: 'POST', url, payload, headers: { authorization: `Bearer ${token}` } });
 
 const SINKS: Sink[] = [
@@ -70,12 +73,12 @@ const SINKS: Sink[] = [
   },
   {
     name: 'customer service',
-    token: async (u) => String(((await csPost('/api/customer-service/upload/token', { file_type: 'image', file_count: 1, user_id: u.id }, u.token)).json() as { data: Map }).data.upload_token),
+    token: async (u) => String(((await csPost('/api/customer-service/upload/token', { file_type: 'image', file_count: 1, user_id: u.id }, await csTokenOf(u.token))).json() as { data: Map }).data.upload_token),
     upload: async (token, f) => {
       const r = await server().inject({ method: 'POST', url: '/api/customer-service/upload', payload: f.body, headers: { authorization: `Bearer ${token}`, 'content-type': f.type } });
       return { status: r.statusCode, body: r.json() as Map };
     },
-    remove: async (url, session) => (await server().inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${session}` } })).statusCode,
+    remove: async (url, session) => (await server().inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${await csTokenOf(session)}` } })).statusCode,
   },
 ];
 

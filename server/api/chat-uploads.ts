@@ -72,3 +72,8 @@ export async function chatUploadRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 }
+
+/** Whether this sink stored a file under the name. */
+export function hasChatMedia(name: string): boolean {
+  return media.get(name) !== undefined;
+}

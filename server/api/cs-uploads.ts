@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { onReset, userByToken } from '../state';
+import { onReset, type ServerUser } from '../state';
 import { MediaStore, multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uploads';
 
 /**
@@ -34,7 +34,8 @@ function bearerOf(req: FastifyRequest): string {
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
 }
 
-export async function csUploadRoutes(app: FastifyInstance): Promise<void> {
+/** The sink and the stored files; `userOf` names the caller of a customer-service request (for deletes). */
+export async function csUploadRoutes(app: FastifyInstance, userOf: (req: FastifyRequest) => ServerUser | undefined): Promise<void> {
   await app.register(async (scope) => {
     await multipartScope(scope);
     scope.post('/api/customer-service/upload', async (req, reply) => {
@@ -55,7 +56,7 @@ export async function csUploadRoutes(app: FastifyInstance): Promise<void> {
       return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(file.bytes);
     });
     scope.delete<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-      const user = userByToken(bearerOf(req));
+      const user = userOf(req);
       if (!user) return reply.code(401).send({ error: '未授权' });
       const outcome = media.remove(req.params.name, user.id);
       if (outcome === 'missing') return reply.code(404).send({ error: '文件不存在' });

@@ -1,7 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
+import { openTestSocket, settle, type TestSocket } from './ws-test-client';
+import { CS_TEXT_LIMIT, CS_TOKEN_TTL_MS } from './customer-service';
 
-const { app: server, sealed, guest } = useTestServer();
+const { app: server, sealed, guest: sessionGuest } = useTestServer();
+
+type Json = Record<string, unknown>;
+
+/** A guest with its customer-service token, handed out on the signed road. */
+async function guest(device: string) {
+  const g = await sessionGuest(device);
+  const r = await sealed('/api/customer-service/token', {}, g.token);
+  return { ...g, session: g.token, token: (r.body.data as Json).token as string };
+}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
 
@@ -9,6 +20,19 @@ const post = (url: string, payload: unknown, token?: string) =>
   server().inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
 describe('the customer-service server', () => {
+  it('takes its own short-lived token and never the session token', async () => {
+    const a = await guest('device-cs-token');
+    expect((await post('/api/customer-service/conversations', { user_id: a.id }, a.session)).statusCode).toBe(401);
+    expect((await post('/api/customer-service/conversations', { user_id: a.id }, a.token)).statusCode).toBe(200);
+    expect((await sealed('/api/customer-service/token', {})).status).toBe(401);
+    const s = await openTestSocket(server(), `/ws/customer-service?conversation_id=cs-${a.id}&user_id=${a.id}&token=${a.session}`);
+    expect(await s.closed).toBe(4401);
+    const later = Date.now() + CS_TOKEN_TTL_MS + 1;
+    vi.spyOn(Date, 'now').mockReturnValue(later);
+    expect((await post('/api/customer-service/conversations', { user_id: a.id }, a.token)).statusCode).toBe(401);
+    vi.restoreAllMocks();
+  });
+
   it('opens a conversation with a welcome for its own user only, and the unread badge follows its read mark', async () => {
     const a = await guest('device-cs-a');
     const b = await guest('device-cs-b');
@@ -21,7 +45,7 @@ describe('the customer-service server', () => {
     expect((await post(`/api/customer-service/messages/conversations/${id}`, { page: 1 }, b.token)).statusCode).toBe(404);
     const history = (await post(`/api/customer-service/messages/conversations/${id}`, { page: 1, page_size: 50 }, a.token)).json();
     expect(history.data[0]).toMatchObject({ sender_type: 'agent', message_type: 'text' });
-    const unread = async () => ((await sealed('/api/chat/unread', {}, a.token)).body.data as { unread: Array<{ type: string; unread_count: number }> }).unread.find((e) => e.type === 'customer_service')?.unread_count;
+    const unread = async () => ((await sealed('/api/chat/unread', {}, a.session)).body.data as { unread: Array<{ type: string; unread_count: number }> }).unread.find((e) => e.type === 'customer_service')?.unread_count;
     expect(await unread()).toBe(1);
     expect((await post(`/api/customer-service/messages/conversations/${id}/read`, { user_id: a.id }, a.token)).json()).toEqual({ message: '已读' });
     expect(await unread()).toBe(0);
@@ -46,5 +70,92 @@ describe('the customer-service server', () => {
     const url = ok.json().url as string;
     const file = await server().inject({ method: 'GET', url });
     expect([file.statusCode, file.headers['content-type'], file.headers['x-content-type-options'], file.rawPayload.equals(PNG)]).toEqual([200, 'image/png', 'nosniff', true]);
+  });
+});
+
+describe('the customer-service socket', () => {
+  async function open(device: string) {
+    const a = await guest(device);
+    const conversation = (await post('/api/customer-service/conversations', { user_id: a.id }, a.token)).json().data.conversation_id as string;
+    const socket = await openTestSocket(server(), `/ws/customer-service?conversation_id=${conversation}&user_id=${a.id}&user_type=user&token=${a.token}`);
+    const history = async () => (await post(`/api/customer-service/messages/conversations/${conversation}`, { page: 1 }, a.token)).json().data as Json[];
+    return { a, socket, history };
+  }
+  const sent = (s: TestSocket) => s.frames.filter((f) => f.event === 'message.sent');
+  const send = (s: TestSocket, data: Json) => s.send({ event: 'message.send', data: { conversation_id: 'x', message_type: 'text', ...data } });
+
+  it('stays up and stores nothing for a table of hostile frames', async () => {
+    const { socket, history } = await open('cs-hostile');
+    const before = (await history()).length;
+    const frames = [
+      'null',
+      '0',
+      '-1e308',
+      '"message.send"',
+      '[]',
+      '[null]',
+      'garbage',
+      '{}',
+      '{"event":"message.send"}',
+      '{"event":"message.send","data":null}',
+      '{"event":"message.send","data":"hi"}',
+      '{"event":"message.send","data":["hi"]}',
+      '{"event":"message.send","data":{"content":123}}',
+      '{"event":"message.send","data":{"content":{"toString":"x"}}}',
+      '{"event":"message.send","data":{"content":"hi","message_type":{"a":1}}}',
+      '{"event":"message.send","data":{"content":"/uploads/../../etc/passwd","message_type":"image"}}',
+      '{"event":"message.send","data":{"content":"https://tracker.example/p.gif","message_type":"image"}}',
+      '{"event":"message.send","data":{"content":"/uploads/0123456789abcdef","message_type":"video"}}',
+      '{"__proto__":{"polluted":"yes"},"event":"message.send","data":{"__proto__":{"polluted":"yes"}}}',
+      '{"event":{"__proto__":null}}',
+    ];
+    for (const f of frames) socket.sendRaw(f);
+    await settle(150);
+    expect(await socket.alive()).toBe(true);
+    expect((await history()).length).toBe(before);
+    expect(sent(socket)).toEqual([]);
+    expect(({} as Json).polluted).toBeUndefined();
+  });
+
+  it('closes a socket that sends a 2 MB frame and serves the next one', async () => {
+    const { a, socket } = await open('cs-huge');
+    socket.sendRaw(JSON.stringify({ event: 'message.send', data: { content: 'x'.repeat(2 * 1024 * 1024) } }));
+    expect(await socket.closed).toBe(1009);
+    const again = await openTestSocket(server(), `/ws/customer-service?conversation_id=cs-${a.id}&user_id=${a.id}&token=${a.token}`);
+    send(again, { content: '还在', client_msg_id: 'k1' });
+    expect((await again.next((f) => f.event === 'message.sent')).data).toMatchObject({ content: '还在', sender_type: 'user' });
+  });
+
+  it('takes a burst of sends up to the allowance and refuses the rest with a reason', async () => {
+    const { socket, history } = await open('cs-burst');
+    const before = (await history()).length;
+    for (let i = 0; i < 300; i++) send(socket, { content: `刷屏 ${i}`, client_msg_id: `b${i}` });
+    await settle(300);
+    const kept = (await history()).length - before;
+    expect(kept).toBeGreaterThanOrEqual(10);
+    expect(kept).toBeLessThanOrEqual(12);
+    const refused = socket.frames.filter((f) => f.event === 'message.refused');
+    expect(refused.length).toBe(300 - kept);
+    expect((refused[0].data as Json).reason).toBe('发送太频繁，请稍后再试');
+    expect(await socket.alive()).toBe(true);
+  });
+
+  it('refuses a text above the cap with the reason and relays nothing', async () => {
+    const { socket } = await open('cs-long');
+    send(socket, { content: '字'.repeat(CS_TEXT_LIMIT + 1), client_msg_id: 'long-1' });
+    expect((await socket.next((f) => f.event === 'message.refused')).data).toEqual({ client_msg_id: 'long-1', reason: `消息过长，最多 ${CS_TEXT_LIMIT} 字` });
+    expect(sent(socket)).toEqual([]);
+  });
+
+  it('answers a resend after a dropped reply with the first stored message, stored once', async () => {
+    const { socket, history } = await open('cs-repeat');
+    await server().inject({ method: 'POST', url: '/__control/fault', payload: { path: '/ws/customer-service', fault: { dropAck: true, times: 1 } } });
+    send(socket, { content: '只存一次', client_msg_id: 'once-1', sender_avatar: 'https://tracker.example/a.png' });
+    await settle();
+    expect(sent(socket)).toEqual([]);
+    send(socket, { content: '只存一次', client_msg_id: 'once-1' });
+    const echo = (await socket.next((f) => f.event === 'message.sent')).data as Json;
+    expect(echo).toMatchObject({ content: '只存一次', client_msg_id: 'once-1', sender_avatar: null });
+    expect((await history()).filter((m) => m.client_msg_id === 'once-1')).toHaveLength(1);
   });
 });

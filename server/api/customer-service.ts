@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { randomBytes } from 'node:crypto';
 import { BoundedMap } from '../bounded-map';
+import { ok, type ApiFamily } from '../api-router';
+import { takeSocketFault } from '../faults';
 import { settings } from '../settings';
-import { onReset, userByToken, type ServerUser } from '../state';
+import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
+import { onReset, userById, type ServerUser } from '../state';
 import { textOf } from './input';
 import { csUploadRoutes, isCsUploadOf, issueCsUploadToken } from './cs-uploads';
 
@@ -10,8 +14,10 @@ import { csUploadRoutes, isCsUploadOf, issueCsUploadToken } from './cs-uploads';
  * The customer-service server: plain JSON on its own paths (no envelope),
  * the conversation's websocket "/ws/customer-service", uploads, and an agent
  * side that tests drive through "/__control/customer-service/…". The caller
- * is the holder of the session token sent as "Authorization: Bearer" (the
- * socket: the "token" query); a user_id that is not the token's user is refused.
+ * holds a customer-service token of its own, handed out by the main API
+ * (signed road) and short-lived, sent as "Authorization: Bearer" (the socket:
+ * the "token" query); the session token is never taken here, and a user_id
+ * that is not the token's user is refused.
  */
 
 interface CsMessage {
@@ -25,6 +31,8 @@ interface CsMessage {
   created_at: string;
   read_at: string | null;
   sender_avatar: string | null;
+  /** the sending app's id of a user message: a resend with it is answered with this message */
+  client_msg_id?: string;
 }
 
 interface CsConversation {
@@ -42,10 +50,20 @@ interface CsConversation {
 const MESSAGE_CAP = 500;
 const conversations = new BoundedMap<string, CsConversation>(10_000);
 const sockets = new Map<string, Set<WebSocket>>();
+/** customer-service tokens: throwaway per-caller state, each valid for a short while */
+export const CS_TOKEN_TTL_MS = 10 * 60_000;
+const csTokens = new BoundedMap<string, { userId: number; expiresAt: number }>(20_000);
+export const CS_TEXT_LIMIT = 2_000;
+const SOCKET_PATH = '/ws/customer-service';
+const sendRate = new SendRate(10, 5);
+const frameRate = new SendRate(40, 20);
 let nextId = 1;
 
 onReset(() => {
   conversations.clear();
+  csTokens.clear();
+  sendRate.clear();
+  frameRate.clear();
   nextId = 1;
   for (const set of sockets.values()) for (const s of set) s.close();
   sockets.clear();
@@ -109,10 +127,35 @@ const view = (c: CsConversation) => {
   return { ...rest, unread_count: messages.filter((m) => m.sender_type === 'agent' && m.read_at === null).length };
 };
 
+/** The user of a live customer-service token. */
+function userOfCsToken(token: unknown): ServerUser | undefined {
+  const t = typeof token === 'string' ? csTokens.get(token) : undefined;
+  if (!t) return undefined;
+  if (t.expiresAt <= Date.now()) {
+    csTokens.delete(token as string);
+    return undefined;
+  }
+  const u = userById(t.userId);
+  return u && u.status === 'active' ? u : undefined;
+}
+
 function bearer(req: FastifyRequest): ServerUser | undefined {
   const h = req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? userByToken(h.slice(7)) : undefined;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? userOfCsToken(h.slice(7)) : undefined;
 }
+
+/** The main API's side: a fresh customer-service token for the signed-in caller. */
+export const customerServiceApi: ApiFamily = (router) => {
+  router.post(
+    '/api/customer-service/token',
+    ({ user }) => {
+      const token = randomBytes(24).toString('hex');
+      csTokens.set(token, { userId: user!.id, expiresAt: Date.now() + CS_TOKEN_TTL_MS });
+      return ok({ token, expires_in: CS_TOKEN_TTL_MS / 1000 });
+    },
+    { auth: 'required' },
+  );
+};
 
 /** The caller, when its token's user is the user_id it names. */
 function caller(req: FastifyRequest, claimed: unknown): ServerUser | undefined {
@@ -126,7 +169,7 @@ function emit(conversationId: string, event: string, data?: unknown): void {
 }
 
 export async function customerServiceRoutes(app: FastifyInstance): Promise<void> {
-  await csUploadRoutes(app);
+  await csUploadRoutes(app, bearer);
   await app.register(async (scope) => {
     const refused = { error: '未授权' };
     scope.post('/api/customer-service/conversations/list', async (req, reply) => {
@@ -173,7 +216,7 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
     });
     scope.get('/ws/customer-service', { websocket: true }, (socket, req) => {
       const q = req.query as Record<string, unknown>;
-      const user = userByToken(q.token);
+      const user = userOfCsToken(q.token);
       const c = user ? conversations.get(String(user.id)) : undefined;
       if (!user || !c || c.conversation_id !== textOf(q.conversation_id) || textOf(q.user_id) !== String(user.id)) {
         socket.close(4401, 'unauthorized');
@@ -183,24 +226,45 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
       set.add(socket);
       sockets.set(c.conversation_id, set);
       socket.on('close', () => set.delete(socket));
-      socket.on('message', (raw: Buffer) => {
-        let frame: Record<string, unknown>;
-        try {
-          frame = JSON.parse(raw.toString('utf8'));
-        } catch {
-          return;
-        }
-        if (frame.event === 'ping') return socket.send(JSON.stringify({ event: 'pong' }));
-        if (frame.event !== 'message.send' || c.status === 'closed') return;
-        const data = (frame.data ?? {}) as Record<string, unknown>;
-        const type = data.message_type === 'image' || data.message_type === 'video' ? data.message_type : 'text';
-        const content = textOf(data.content).slice(0, 2_000);
-        if (!content.trim()) return;
-        const media = type !== 'text';
-        // media must be a file this server stored
-        if (media && (!/^\/uploads\/[0-9a-f]{16}$/.test(content) || !isCsUploadOf(content.slice(9), user.id))) return;
-        const m = message(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: textOf(data.sender_avatar) || null });
-        emit(c.conversation_id, 'message.sent', m);
+      socket.on('error', () => undefined);
+      const reply = (frame: Record<string, unknown>) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      };
+      socket.on('message', (raw: unknown) => {
+        // every frame is read into a plain object or dropped; a fault stays with this frame
+        const frame = readFrame(raw);
+        if (!frame) return;
+        const event = textOf(frame.event);
+        handleGuarded(SOCKET_PATH, event, () => {
+          if (event !== 'message.send') {
+            if (event === 'ping' && frameRate.take(String(user.id))) reply({ event: 'pong' });
+            return;
+          }
+          const data = mapOf(frame.data);
+          const cid = data && typeof data.client_msg_id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(data.client_msg_id) ? data.client_msg_id : undefined;
+          const refuse = (reason: string) => reply({ event: 'message.refused', data: { ...(cid ? { client_msg_id: cid } : {}), reason } });
+          if (!data) return refuse('消息格式无效');
+          if (!sendRate.take(String(user.id))) return refuse('发送太频繁，请稍后再试');
+          if (c.status === 'closed') return refuse('会话已关闭');
+          // a resend with the same client id is the message already stored: answered again, stored once
+          const stored = cid ? c.messages.find((m) => m.client_msg_id === cid) : undefined;
+          if (stored) {
+            if (!takeSocketFault(SOCKET_PATH)?.dropAck) emit(c.conversation_id, 'message.sent', stored);
+            return;
+          }
+          const type = data.message_type === 'image' || data.message_type === 'video' ? data.message_type : data.message_type === undefined || data.message_type === 'text' ? 'text' : null;
+          if (!type) return refuse('消息类型无效');
+          const content = textOf(data.content).trim();
+          if (!content) return refuse('消息不能为空');
+          if ([...content].length > CS_TEXT_LIMIT) return refuse(`消息过长，最多 ${CS_TEXT_LIMIT} 字`);
+          const media = type !== 'text';
+          // media must be a file this server stored
+          if (media && !(/^\/uploads\/[0-9a-f]{16}$/.test(content) && isCsUploadOf(content.slice('/uploads/'.length), user.id))) return refuse('文件未上传或已失效');
+          // the avatar is the account's own, never an address the frame names
+          const m = message(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: user.avatar || null, ...(cid ? { client_msg_id: cid } : {}) });
+          if (takeSocketFault(SOCKET_PATH)?.dropAck) return;
+          emit(c.conversation_id, 'message.sent', m);
+        });
       });
     });
   });

@@ -53,6 +53,14 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
+/** A value is stored under the key but cannot be deciphered here. */
+export class UnreadableValueError extends Error {
+  constructor(readonly key: string) {
+    super(`受保护的值无法读取: ${key}`);
+    this.name = 'UnreadableValueError';
+  }
+}
+
 const toBase64 = (bytes: Uint8Array): string => base64.encode(bytes);
 const fromBase64 = (text: string): Uint8Array => base64.decode(text);
 
@@ -75,11 +83,15 @@ export class WebCryptoStore implements KeyValueStore {
     return this.keyPromise;
   }
 
+  /** The value; null when none is stored; fails with `UnreadableValueError` when one is stored but cannot be deciphered. */
   async get(key: string): Promise<string | null> {
     const stored = await this.backing.get(PREFIX + key);
     if (stored === null) return null;
     const [ivText, dataText] = stored.split('.');
-    if (!ivText || !dataText) return null;
+    if (!ivText || !dataText) {
+      log('SecureStorage: 已存储的值格式不正确: ', key);
+      throw new UnreadableValueError(key);
+    }
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(ivText) as BufferSource, additionalData: new TextEncoder().encode(key) },
@@ -88,9 +100,10 @@ export class WebCryptoStore implements KeyValueStore {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // enciphered under a key this browser no longer has, or altered: unreadable
+      // enciphered under a key this browser no longer has, or altered: present but unreadable,
+      // which a caller must not take for "never stored" (a passcode that cannot be read still locks)
       log('SecureStorage: 无法解密已存储的值: ', key);
-      return null;
+      throw new UnreadableValueError(key);
     }
   }
 

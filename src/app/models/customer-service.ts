@@ -28,6 +28,8 @@ export class CustomerServiceMessage {
     readonly createdAt: Date,
     readonly readAt: Date | null,
     readonly senderAvatar: string | null,
+    /** the sending app's id of a user message, when it named one */
+    readonly clientMsgId: string | null = null,
   ) {}
 
   static fromJson(json: unknown): CustomerServiceMessage {
@@ -47,6 +49,7 @@ export class CustomerServiceMessage {
       dateOf(json.created_at, 'created_at') ?? new Date(),
       dateOf(json.read_at, 'read_at') ?? null,
       textForm(json.sender_avatar) ?? null,
+      textForm(json.client_msg_id) ?? null,
     );
   }
 
@@ -126,6 +129,8 @@ export enum CustomerServiceEventType {
   connected = 'connected',
   disconnected = 'disconnected',
   error = 'error',
+  /** the server refused a send: `refusal` names it and says why */
+  messageRefused = 'messageRefused',
 }
 
 export interface CustomerServiceEvent {
@@ -134,6 +139,7 @@ export interface CustomerServiceEvent {
   readonly error?: string;
   readonly closedData?: JsonMap;
   readonly assignedData?: JsonMap;
+  readonly refusal?: { readonly clientMsgId: string | null; readonly reason: string };
 }
 
 export { textForm as csTextForm };

@@ -163,7 +163,7 @@ function readEvent(event: string, f: JsonMap, roomId: string, userId: string): C
     case 'message.read':
       return { type: 'read', messageId: looseInt(f.message_id), userId: textOf(f.user_id) };
     case 'system.notice':
-      return { type: 'system', messageId: looseInt(f.message_id), code: textOf(f.code), text: textOf(f.message) };
+      return { type: 'system', messageId: looseInt(f.message_id), code: textOf(f.code), text: textOf(f.message), clientMsgId: textOf(f.client_msg_id) };
     case 'chat.red_packet.update':
       return { type: 'redPacketUpdate', redPacketUpdate: redPacketUpdateFromJson(f) };
     case 'room.online': {

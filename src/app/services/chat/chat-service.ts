@@ -29,6 +29,8 @@ import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from '.
 export type { UnreadEntry };
 
 export const HISTORY_PAGE_SIZE = 30;
+/** the page size of a catch-up after a reconnect */
+export const CATCH_UP_PAGE_SIZE = 100;
 export const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
 const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
@@ -156,6 +158,15 @@ export class ChatService extends Service {
   async getHistory(roomId: string, lastId?: number): Promise<{ messages: ChatMessage[]; rawCount: number } | null> {
     const params: JsonMap = { room_id: roomId, limit: HISTORY_PAGE_SIZE };
     if (lastId !== undefined) params.last_id = lastId;
+    return this.historyPage(roomId, params);
+  }
+
+  /** What the room got after `afterId` (a reconnect's catch-up), one page of at most `CATCH_UP_PAGE_SIZE`; null when the request failed. */
+  async getHistoryAfter(roomId: string, afterId: number): Promise<{ messages: ChatMessage[]; rawCount: number } | null> {
+    return this.historyPage(roomId, { room_id: roomId, limit: CATCH_UP_PAGE_SIZE, after_id: afterId });
+  }
+
+  private async historyPage(roomId: string, params: JsonMap): Promise<{ messages: ChatMessage[]; rawCount: number } | null> {
     const res = await this.api.get('/api/chat/history', params);
     if (!isJsonMap(res.body) || (!res.success && !isJsonMap(res.data))) return null;
     const raw = asList(asMap(res.data).messages);
@@ -227,11 +238,27 @@ export class ChatService extends Service {
     }
   }
 
+  /**
+   * Posts a request that moves coins; a reply lost on the way (no status) is
+   * asked again with the same request id, which the server answers with its
+   * first reply, so the user's coins move once.
+   */
+  private async postOnce(path: string, body: JsonMap): Promise<Awaited<ReturnType<ApiClient['postWithAuth']>>> {
+    const payload = { ...body, request_id: crypto.randomUUID() };
+    let res = await this.api.postWithAuth(path, payload);
+    for (let attempt = 1; res.status === 0 && attempt <= 2; attempt++) {
+      await new Promise((r) => setTimeout(r, 500 * attempt));
+      res = await this.api.postWithAuth(path, payload);
+    }
+    return res;
+  }
+
   /** Throws the reason text on failure. */
   async claimRedPacket(packetId: string): Promise<RedPacketClaimResult> {
     const p = pathId(packetId);
     if (!p) throw '红包信息异常';
-    const res = await this.api.postWithAuth(`/api/chat/red-packets/${p}/claim`, {});
+    const res = await this.postOnce(`/api/chat/red-packets/${p}/claim`, {});
+    if (res.status === 0) throw '网络异常，领取结果确认中，请稍后查看余额';
     if (isJsonMap(res.data)) {
       try {
         return claimResultFromJson(res.data);
@@ -250,20 +277,43 @@ export class ChatService extends Service {
     return isJsonMap(md) ? { ...md } : null;
   }
 
-  /** Throws the reason text on failure. */
-  async createRedPacket(mode: ChatRedPacketMode, roomId: string, totalAmount: number, totalCount: number): Promise<RedPacketInfo> {
-    const res = await this.api.postWithAuth('/api/chat/red-packets', {
+  /**
+   * Pays for a red packet; the server stores its message in the same step
+   * (under `clientMsgId`) and answers with both. Throws the reason text on
+   * failure; a reply that never came is the text "结果确认中".
+   */
+  async createRedPacket(
+    mode: ChatRedPacketMode,
+    roomId: string,
+    totalAmount: number,
+    totalCount: number,
+    greeting = '',
+    clientMsgId: string = crypto.randomUUID(),
+  ): Promise<RedPacketInfo & { message: ChatMessage | null; balance: number | null }> {
+    const res = await this.postOnce('/api/chat/red-packets', {
       room_id: roomId,
       total_amount: totalAmount,
       total_count: totalCount,
       mode: mode === 'random' ? 'random' : 'equal',
+      client_msg_id: clientMsgId,
+      ...(greeting.trim() ? { greeting: greeting.trim() } : {}),
     });
+    if (res.status === 0) throw '网络异常，红包结果确认中，请稍后查看';
     if (isJsonMap(res.data)) {
+      let info: RedPacketInfo;
       try {
-        return redPacketFromJson(res.data);
+        info = redPacketFromJson(res.data);
       } catch {
         throw '红包创建失败，请稍后重试';
       }
+      let message: ChatMessage | null;
+      try {
+        message = isJsonMap(res.data.message) ? messageFromHistory(res.data.message, roomId, this.userId) : null;
+      } catch {
+        message = null;
+      }
+      const balance = typeof res.data.balance === 'number' && Number.isFinite(res.data.balance) ? res.data.balance : null;
+      return { ...info, message, balance };
     }
     throw (isJsonMap(res.body) && textOf(res.body.message)) || '红包创建失败，请稍后重试';
   }

@@ -91,6 +91,9 @@ export class CustomerServiceConnection {
         case 'conversation.closed':
           if (hasData) event = { type: CustomerServiceEventType.conversationClosed, closedData: data as JsonMap };
           break;
+        case 'message.refused':
+          if (hasData) event = { type: CustomerServiceEventType.messageRefused, refusal: { clientMsgId: csTextForm(data.client_msg_id) ?? null, reason: csTextForm(data.reason) || '发送失败，请稍后重试' } };
+          break;
         case 'conversation.assigned':
           if (hasData) event = { type: CustomerServiceEventType.conversationAssigned, assignedData: data as JsonMap };
           break;
@@ -125,8 +128,9 @@ export class CustomerServiceConnection {
     return data;
   }
 
-  sendText(text: string): boolean {
-    return this.write({ event: 'message.send', data: this.withAvatar({ conversation_id: this.conversationId, content: text, message_type: 'text' }) });
+  /** A text; `clientMsgId` makes a resend of it the same message on the server. */
+  sendText(text: string, clientMsgId?: string): boolean {
+    return this.write({ event: 'message.send', data: this.withAvatar({ conversation_id: this.conversationId, content: text, message_type: 'text', ...(clientMsgId ? { client_msg_id: clientMsgId } : {}) }) });
   }
 
   sendImage(fileUrl: string, width: number, height: number, fileSize: number): boolean {

@@ -6,13 +6,14 @@ import { CustomerServiceConversation, CustomerServiceMessage, csTextForm } from 
 import type { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ApiClient } from '@/app/services/network/api-client';
+import { isAllowedApiUrl } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { postUploadForm, typeForExtension } from '@/app/services/upload/upload-utils';
 import { CustomerServiceConnection, type SocketFactory } from './customer-service-connection';
 
-export const FALLBACK_HTTP_BASE_URL = 'http://cs.lumora.app:80';
-export const FALLBACK_WS_BASE_URL = 'ws://cs.lumora.app:80';
 const CONFIG_TTL_MS = 30 * 60_000;
+/** a service token is asked again this long before it runs out */
+const TOKEN_MARGIN_MS = 30_000;
 const TIMEOUT_MS = 30_000;
 
 /** The text after the last "." of a path, lower-cased (the whole path when it has none). */
@@ -31,19 +32,32 @@ export interface ChatServerConfig {
 }
 
 /**
+ * A socket address held to the API base URL rule: wss (ws only on this
+ * device's loopback in development builds), a host and no credentials.
+ */
+export function isAllowedSocketUrl(text: unknown, allowLoopbackHttp?: boolean): text is string {
+  if (typeof text !== 'string' || !/^wss?:\/\//i.test(text)) return false;
+  return isAllowedApiUrl(text.replace(/^ws/i, 'http'), allowLoopbackHttp);
+}
+
+/**
  * The client of the customer-service server: plain JSON on its own base URL,
- * learnt from the main API (fallbacks when it cannot tell, cached 30 min).
- * Requests carry the session token so the server can check that the user_id
- * they name is the caller's. Every operation answers failure by its result.
+ * learnt from the main API (cached 30 min) and used only when it is https and
+ * wss like the API's own (there is no built-in address: without a served one
+ * the chat cannot open). Requests and the socket carry a short-lived token of
+ * the customer-service server, handed out by the main API, never the session
+ * token. Every operation answers failure by its result.
  */
 export class CustomerService {
   private cache: { config: ChatServerConfig; at: number } | null = null;
+  private serviceToken: { token: string; userId: string; until: number } | null = null;
 
   constructor(
     private readonly accounts: Pick<AccountManager, 'currentAccount'> = AccountManager.instance,
     private readonly api: Pick<ApiClient, 'postWithAuth'> | undefined = registry.maybeFind(ApiClient),
     private readonly openSocket: SocketFactory = (url) => new WebSocket(url),
     private readonly now: () => number = Date.now,
+    private readonly allowLoopbackHttp?: boolean,
   ) {}
 
   private get user(): User | null {
@@ -67,32 +81,54 @@ export class CustomerService {
     }
   }
 
-  async getChatServerConfig(): Promise<ChatServerConfig> {
+  /** The served addresses, or null when the main API named none that may be used. */
+  async getChatServerConfig(): Promise<ChatServerConfig | null> {
     if (this.cache && this.now() - this.cache.at < CONFIG_TTL_MS) return this.cache.config;
-    let config: ChatServerConfig = { http: FALLBACK_HTTP_BASE_URL, ws: FALLBACK_WS_BASE_URL };
     try {
       const res = await this.api?.postWithAuth('/api/config/chat-server', {});
       const body = res?.body;
       const server = body && body.success === true && isJsonMap(body.data) ? body.data.chat_server : undefined;
-      if (isJsonMap(server)) {
-        const http = server.http_url;
-        const ws = server.ws_url;
-        if ((http !== undefined && http !== null && typeof http !== 'string') || (ws !== undefined && ws !== null && typeof ws !== 'string')) throw new TypeError('chat_server');
-        config = { http: typeof http === 'string' ? http : FALLBACK_HTTP_BASE_URL, ws: typeof ws === 'string' ? ws : FALLBACK_WS_BASE_URL };
-        log('CustomerService: 获取到客服服务器配置 - HTTP: ' + config.http + ', WS: ' + config.ws);
+      if (!isJsonMap(server)) return null;
+      const http = server.http_url;
+      const ws = server.ws_url;
+      if (!isAllowedApiUrl(http, this.allowLoopbackHttp) || !isAllowedSocketUrl(ws, this.allowLoopbackHttp)) {
+        logWarn('CustomerService: 客服服务器地址不安全或无效，已拒绝');
+        return null;
       }
+      const config = { http, ws };
+      log('CustomerService: 获取到客服服务器配置 - HTTP: ' + config.http + ', WS: ' + config.ws);
+      this.cache = { config, at: this.now() };
+      return config;
     } catch {
-      config = { http: FALLBACK_HTTP_BASE_URL, ws: FALLBACK_WS_BASE_URL };
+      return null;
     }
-    // a fallback is kept like an answer: the main API is asked at most once in 30 min
-    this.cache = { config, at: this.now() };
-    return config;
+  }
+
+  /** The customer-service token of the current user, asked of the main API when absent or nearly spent. */
+  async getServiceToken(): Promise<string | null> {
+    const user = this.user;
+    if (!user) return null;
+    const held = this.serviceToken;
+    if (held && held.userId === user.userId && held.until - TOKEN_MARGIN_MS > this.now()) return held.token;
+    try {
+      const res = await this.api?.postWithAuth('/api/customer-service/token', {});
+      const data = res?.body && res.body.success === true && isJsonMap(res.body.data) ? res.body.data : null;
+      const token = data && typeof data.token === 'string' && data.token ? data.token : null;
+      const seconds = data && typeof data.expires_in === 'number' && data.expires_in > 0 ? data.expires_in : 0;
+      if (!token) return null;
+      this.serviceToken = { token, userId: user.userId, until: this.now() + seconds * 1000 };
+      return token;
+    } catch {
+      return null;
+    }
   }
 
   async createHttpClient(): Promise<AxiosInstance> {
-    const { http } = await this.getChatServerConfig();
-    const token = this.user?.token;
-    return axios.create({ baseURL: http, timeout: TIMEOUT_MS, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    const config = await this.getChatServerConfig();
+    if (!config) throw new Error('客服服务暂不可用');
+    const token = await this.getServiceToken();
+    if (!token) throw new Error('客服服务暂不可用');
+    return axios.create({ baseURL: config.http, timeout: TIMEOUT_MS, headers: { Authorization: `Bearer ${token}` } });
   }
 
   private async post(path: string, body: JsonMap): Promise<unknown> {
@@ -186,6 +222,11 @@ export class CustomerService {
 
   async uploadFile(file: Blob, fileName: string, uploadToken: string, uploadUrl: string): Promise<string | null> {
     log('CustomerService: 开始上传文件到R2 - fileName: ' + fileName + ', uploadUrl: ' + uploadUrl);
+    // the upload token goes only to an address held to the API rule
+    if (!isAllowedApiUrl(uploadUrl, this.allowLoopbackHttp)) {
+      logWarn('CustomerService: 上传地址不安全或无效，已拒绝');
+      return null;
+    }
     try {
       const type = mimeTypeFor(fileName);
       log('CustomerService: 文件信息 - mimeType: ' + type + ', fileSize: ' + file.size + ' bytes');
@@ -210,8 +251,9 @@ export class CustomerService {
   async resolveMediaUrl(text: string): Promise<string> {
     if (!text || /^https?:\/\//i.test(text) || !text.startsWith('/')) return text;
     try {
-      const { http } = await this.getChatServerConfig();
-      return http.replace(/\/$/, '') + text;
+      const config = await this.getChatServerConfig();
+      if (!config) return text;
+      return config.http.replace(/\/$/, '') + text;
     } catch (e) {
       log('CustomerServiceChatPage: 获取客服服务器URL失败，使用原始URL - ' + text + ', error: ' + errorText(e));
       return text;
@@ -223,7 +265,10 @@ export class CustomerService {
     const user = this.user;
     if (!user) return null;
     const platformId = this.platformId();
-    const { ws } = await this.getChatServerConfig();
+    const config = await this.getChatServerConfig();
+    const token = config ? await this.getServiceToken() : null;
+    if (!config || !token) return null;
+    const { ws } = config;
     let url: URL;
     try {
       url = new URL(ws);
@@ -241,7 +286,7 @@ export class CustomerService {
     q.set('platform_id', String(platformId));
     if (user.nickname) q.set('user_name', user.nickname);
     const logged = url.toString();
-    if (user.token) q.set('token', user.token);
+    q.set('token', token);
     log('CustomerService: 连接WebSocket -> ' + logged);
     log('CustomerService: WebSocket参数 -> user_id: ' + user.userId + ', user_name: ' + user.nickname + ', conversation_id: ' + conversationId + ', platform_id: ' + platformId);
     try {

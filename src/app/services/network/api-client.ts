@@ -216,6 +216,14 @@ export class ApiClient extends Service {
     return this.deviceId;
   }
 
+  /** Forgets the device id: the next one is made afresh (an install whose proof of the device is gone). */
+  async forgetDeviceId(): Promise<void> {
+    this.deviceId = null;
+    await durableSecretStore()
+      .remove(DEVICE_ID_KEY)
+      .catch(() => undefined);
+  }
+
   private readAppVersion(): string {
     if (this.appVersion === null) this.appVersion = readPackageDetails().version;
     return this.appVersion;

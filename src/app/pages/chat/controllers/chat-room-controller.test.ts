@@ -63,6 +63,8 @@ function fakeService(history: ChatMessage[] = []) {
     ackMention: vi.fn(async () => null),
     claimRedPacket: vi.fn(),
     createRedPacket: vi.fn(),
+    getHistoryAfter: vi.fn(async (_room: string, _after: number) => ({ messages: [] as ChatMessage[], rawCount: 0 })),
+    uploadChatVoice: vi.fn(async (_f: unknown) => ({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
     openConnection: vi.fn(async () => {
       if (refuse > 0) {
         refuse--;
@@ -346,5 +348,123 @@ describe('opening shared content', () => {
     await c.openSharedContent(msg(1, { type: 'share', content: { module: 'photo_post', item_id: '8', title: 't' } }));
     expect(Toast.show).toHaveBeenCalledWith('暂不支持的分享类型');
     c.onClose();
+  });
+});
+
+describe('nothing is lost across a drop', () => {
+  it('after a reconnect asks for what came after its newest message and shows each once, in order', async () => {
+    const f = fakeService([msg(10), msg(9)]);
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    await flush();
+    vi.useFakeTimers();
+    f.sockets[0].close();
+    // the room went on meanwhile: 11 and 12 in the gap, and 13 comes in on the new socket before the catch-up answers
+    let answer: (v: { messages: ChatMessage[]; rawCount: number }) => void = () => undefined;
+    f.svc.getHistoryAfter.mockClear();
+    f.svc.getHistoryAfter.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.sockets).toHaveLength(2);
+    expect(f.svc.getHistoryAfter).toHaveBeenCalledWith('1', 10);
+    f.sockets[1].frame({ event: 'message', message_id: 13, sender_id: 9, type: 'text', content: { text: 'm13' } });
+    await vi.advanceTimersByTimeAsync(0);
+    answer({ messages: [msg(13), msg(12), msg(11)], rawCount: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.messages.value.map((m) => m.id)).toEqual([13, 12, 11, 10, 9]);
+    expect(f.svc.getHistoryAfter).toHaveBeenCalledTimes(1);
+    c.disconnectRoom();
+  });
+
+  it('pages the catch-up until a short page, and turns an own message the server stored into sent', async () => {
+    const f = fakeService([msg(100)]);
+    const full = Array.from({ length: 100 }, (_, k) => msg(101 + k));
+    f.svc.getHistoryAfter.mockResolvedValueOnce({ messages: full, rawCount: 100 });
+    f.svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(201, { isMine: true, senderId: '42', clientMsgId: 'own-1' })], rawCount: 1 });
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.messages.value = [];
+    c.onInit();
+    await vi.waitFor(() => expect(f.svc.getHistoryAfter).toHaveBeenCalledTimes(2));
+    await flush();
+    expect(f.svc.getHistoryAfter.mock.calls.map((call) => call[1])).toEqual([100, 200]);
+    const ids = c.messages.value.map((m) => m.id);
+    expect(ids).toHaveLength(102);
+    expect(new Set(ids).size).toBe(102);
+    expect(ids.slice(0, 3)).toEqual([201, 200, 199]);
+    c.disconnectRoom();
+  });
+
+  it('a text sent while the socket is down stays in the list as failed, and its retry sends it with the same id', async () => {
+    const { c, sockets, svc } = await openRoom();
+    vi.useFakeTimers();
+    svc.openConnection.mockResolvedValueOnce(null);
+    sockets[0].close();
+    expect(await c.sendText('断线时说的')).toBe(true);
+    expect(c.messages.value[0]).toMatchObject({ text: '断线时说的', status: 'failed' });
+    const id = c.messages.value[0].clientMsgId;
+    await vi.advanceTimersByTimeAsync(4000);
+    await c.resendMessage(c.messages.value[0]);
+    const socket = sockets[sockets.length - 1];
+    expect(socket.sent.map((x) => x.client_msg_id)).toEqual([id]);
+    socket.frame({ event: 'message.ack', message_id: 50, client_msg_id: id });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.messages.value.filter((m) => m.text === '断线时说的')).toEqual([expect.objectContaining({ id: 50, status: 'sent' })]);
+    c.disconnectRoom();
+  });
+
+  it('a recording whose upload fails stays as failed with its file, and the retry uploads it again and sends it', async () => {
+    const { c, sockets, svc } = await openRoom();
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-voice');
+    svc.uploadChatVoice.mockRejectedValueOnce(new Error('语音上传失败'));
+    const file = { name: 'rec.m4a', blob: new Blob(['abc']) };
+    await c.sendVoiceFile(file, 2.345);
+    expect(c.messages.value[0]).toMatchObject({ type: 'voice', status: 'failed', content: { url: 'blob:local-voice', duration: 2.35 } });
+    expect(sockets[0].sent).toEqual([]);
+    await c.resendMessage(c.messages.value[0]);
+    expect(svc.uploadChatVoice).toHaveBeenCalledTimes(2);
+    expect(svc.uploadChatVoice.mock.calls[1][0]).toBe(file);
+    expect(sockets[0].sent).toEqual([expect.objectContaining({ type: 'voice', client_msg_id: c.messages.value[0].clientMsgId, content: { url: 'chat/media/v.m4a', duration: 2.35, size: 3, mime_type: 'audio/mp4' } })]);
+    expect(c.messages.value[0].status).toBe('sending');
+    c.disconnectRoom();
+  });
+
+  it('a send the server refuses turns failed at once and shows its reason', async () => {
+    const { c, sockets } = await openRoom();
+    await c.sendText('太快了');
+    const id = c.messages.value[0].clientMsgId;
+    sockets[0].frame({ event: 'system.notice', code: 'SEND_REFUSED', message: '发送太频繁，请稍后再试', client_msg_id: id });
+    await flush();
+    expect(c.messages.value[0].status).toBe('failed');
+    expect(Toast.show).toHaveBeenCalledWith('发送太频繁，请稍后再试');
+    c.disconnectRoom();
+  });
+});
+
+describe('red packets are paid with their message', () => {
+  const stored = (clientMsgId: string): ChatMessage => msg(60, { type: 'redPacket', isMine: true, senderId: '42', clientMsgId, text: '[红包]', content: { packet_id: 'rp_1', mode: 'equal', total_amount: 10, total_count: 2 } });
+  const info = (clientMsgId: string, balance: number | null) => ({ packetId: 'rp_1', roomId: '1', senderId: '42', mode: 'equal', totalAmount: 10, totalCount: 2, remainingAmount: 10, remainingCount: 2, status: 'active', message: stored(clientMsgId), balance });
+
+  it('shows the stored message once, even when the socket brought it first, and takes the server\'s balance', async () => {
+    const { c, sockets, svc } = await openRoom();
+    svc.createRedPacket.mockImplementation(async (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) => {
+      sockets[0].frame({ event: 'message', message_id: 60, sender_id: 42, client_msg_id: cid, type: 'red_packet', content: { packet_id: 'rp_1' } });
+      return info(cid, 90);
+    });
+    expect(await c.sendRedPacket('equal', 10, 2, '发财')).toBe(true);
+    expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60]);
+    expect(AccountManager.instance.currentAccount?.coin).toBe(90);
+    // no socket frame of its own: the server stored the message with the payment
+    expect(sockets[0].sent).toEqual([]);
+    c.disconnectRoom();
+  });
+
+  it('reports the server\'s refusal and shows nothing, with the balance untouched', async () => {
+    const { c, svc } = await openRoom();
+    svc.createRedPacket.mockRejectedValueOnce('红包发送失败，金币已退回，请稍后重试');
+    expect(await c.sendRedPacket('equal', 10, 2, '')).toBe(false);
+    expect(Toast.show).toHaveBeenCalledWith('红包发送失败，金币已退回，请稍后重试');
+    expect(c.messages.value).toEqual([]);
+    expect(AccountManager.instance.currentAccount?.coin).toBe(100);
+    c.disconnectRoom();
   });
 });

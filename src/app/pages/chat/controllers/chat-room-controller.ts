@@ -32,7 +32,7 @@ import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { pathId } from '@/app/services/chat/chat-service';
 import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
-import { ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
+import { CATCH_UP_PAGE_SIZE, ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
 import {
   imageContentForResend,
   redPacketContentForResend,
@@ -227,11 +227,72 @@ export class ChatRoomController extends Controller {
     }
     this.reconnectAttempts = 0;
     this.unsubscribe?.();
+    // the newest message known before this socket's frames start to arrive: the catch-up starts there
+    const known = Math.max(0, ...this.messages.value.map((m) => m.id ?? 0));
     this.connection = conn;
     this.unsubscribe = conn.listen((e) => this.handleEvent(e));
     this.isConnected.value = true;
     this.resendAfterReconnect();
     void this.sendPendingShare().catch(() => undefined);
+    // what the room got while this socket was not there (also between the history page and the handshake)
+    if (known > 0) void this.catchUp(known).catch(() => undefined);
+  }
+
+  private catchingUp = false;
+
+  /**
+   * Asks for every message after the newest one shown and merges them by id:
+   * each shows once, in order, and an own message the server stored turns
+   * sent. Pages of `CATCH_UP_PAGE_SIZE` are asked until a short one.
+   */
+  async catchUp(afterId: number): Promise<void> {
+    if (this.catchingUp || this.isClosed) return;
+    this.catchingUp = true;
+    try {
+      let after = afterId;
+      for (let guard = 0; guard < 50; guard++) {
+        const page = await this.service.getHistoryAfter(this.room.roomId, after);
+        if (this.isClosed || !page) return;
+        const fresh = page.messages.filter((m) => m.id !== null && m.id > after);
+        if (fresh.length) this.mergeMissed(fresh);
+        if (page.rawCount < CATCH_UP_PAGE_SIZE || !fresh.length) return;
+        after = Math.max(...fresh.map((m) => m.id ?? 0));
+      }
+    } finally {
+      this.catchingUp = false;
+    }
+  }
+
+  private mergeMissed(missed: ChatMessage[]): void {
+    let list = [...this.messages.value];
+    const known = new Set(list.flatMap((m) => (m.id === null ? [] : [m.id])));
+    const added: ChatMessage[] = [];
+    for (const m of missed) {
+      if (m.id === null || known.has(m.id)) continue;
+      known.add(m.id);
+      const own = m.isMine && m.clientMsgId ? list.findIndex((x) => x.clientMsgId === m.clientMsgId) : -1;
+      if (own >= 0) {
+        // the server stored it although its answer never came
+        this.ackTimers.get(m.clientMsgId!)?.();
+        this.ackTimers.delete(m.clientMsgId!);
+        this.dropKeptFiles(m.clientMsgId!);
+        list[own] = copyMessage(list[own], { id: m.id, status: 'sent' });
+        continue;
+      }
+      added.push(m);
+    }
+    if (added.length) {
+      // id-less (still sending) messages stay at the newest end
+      const pending = list.filter((m) => m.id === null);
+      const rest = list.filter((m) => m.id !== null);
+      list = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
+    }
+    this.messages.value = list;
+    if (!added.length) return;
+    this.refreshMentionState();
+    this.scrollToLatest(false);
+    const newest = Math.max(...added.map((m) => m.id ?? 0));
+    if (newest > 0) void this.service.markRead(this.room.roomId, newest);
   }
 
   async ensureConnected(): Promise<boolean> {
@@ -314,9 +375,16 @@ export class ChatRoomController extends Controller {
     return this.messages.value.findIndex((m) => m.clientMsgId === clientMsgId);
   }
 
+  /** The files kept for a retry go once the message is sent. */
+  private dropKeptFiles(clientMsgId: string): void {
+    this.pendingImageFiles.delete(clientMsgId);
+    this.pendingVoiceFiles.delete(clientMsgId);
+  }
+
   private markSent(clientMsgId: string, id: number | null): void {
     this.ackTimers.get(clientMsgId)?.();
     this.ackTimers.delete(clientMsgId);
+    this.dropKeptFiles(clientMsgId);
     const i = this.indexOfClient(clientMsgId);
     if (i < 0) return;
     const m = this.messages.value[i];
@@ -340,6 +408,7 @@ export class ChatRoomController extends Controller {
       if (i >= 0) {
         this.ackTimers.get(msg.clientMsgId)?.();
         this.ackTimers.delete(msg.clientMsgId);
+        this.dropKeptFiles(msg.clientMsgId);
         const own = list[i];
         const md: JsonMap = { ...(own.metadata ?? {}) };
         delete md.local_path;
@@ -428,6 +497,7 @@ export class ChatRoomController extends Controller {
       if (code.startsWith('RED_PACKET_') && text.trim()) this.addLocalSystemNotice(text);
       else if (code === 'USER_MUTED' || code === 'USER_UNMUTED') this.handleMuteNotice(code, text);
       else if (code === 'SEND_REFUSED') {
+        if (e.clientMsgId) this.markFailed(e.clientMsgId);
         if (text) Toast.show(text);
         void this.refreshMuteState();
       } else log('ChatRoomController: 系统通知 ', code, ' ', text);
@@ -508,7 +578,8 @@ export class ChatRoomController extends Controller {
       return;
     }
     if (!state.active) {
-      Toast.show('红包已被领完');
+      // the server gives an unclaimed rest back after a day
+      Toast.show(textOf(m.metadata?.status) === 'expired' ? '红包已过期' : '红包已被领完');
       return;
     }
     if (this.claimingPacketIds.value.has(id)) return;
@@ -538,18 +609,40 @@ export class ChatRoomController extends Controller {
     }
   }
 
-  /** Creates a red packet, then its message; the local balance follows the server's debit. */
+  /**
+   * Sends a red packet: the server takes the coins and stores its message in
+   * one step, so a packet is never paid for without its message. True once
+   * the message is shown; the balance follows the server's.
+   */
   async sendRedPacket(mode: ChatRedPacketMode, totalAmount: number, totalCount: number, greeting: string): Promise<boolean> {
     if (this.isSendingRedPacket.value) return false;
     this.isSendingRedPacket.value = true;
     try {
-      const info = await this.service.createRedPacket(mode, this.room.roomId, totalAmount, totalCount);
+      const clientMsgId = crypto.randomUUID();
+      const info = await this.service.createRedPacket(mode, this.room.roomId, totalAmount, totalCount, greeting, clientMsgId);
       if (this.isClosed) return false;
       const coin = AccountManager.instance.currentAccount?.coin ?? 0;
-      await AccountManager.instance.updateCurrentAccountField('coin', Math.max(0, coin - totalAmount));
+      await AccountManager.instance.updateCurrentAccountField('coin', info.balance ?? Math.max(0, coin - totalAmount));
+      if (this.isClosed) return false;
       const md: JsonMap = { ...redPacketToJson(info), claimed_by_me: false, my_claim_amount: 0, display_mode: info.mode === 'random' ? '拼手气红包' : '普通红包' };
       if (greeting.trim()) md.greeting = greeting.trim();
-      await this.sendMessage('redPacket', '[红包]', redPacketContentJson(info), md, 'sendRedPacket');
+      const stored: ChatMessage = info.message ?? {
+        id: null,
+        roomId: this.room.roomId,
+        senderId: this.currentUserId,
+        isMine: true,
+        createdAt: new Date(),
+        type: 'redPacket',
+        text: '[红包]',
+        content: redPacketContentJson(info),
+        metadata: md,
+        clientMsgId,
+        status: 'sent',
+        sender: this.currentSender,
+      };
+      // the socket may have brought it already
+      const known = this.messages.value.some((m) => m.clientMsgId === clientMsgId || (stored.id !== null && m.id === stored.id));
+      if (!known) this.insertMessage(copyMessage(stored, { status: 'sent' }), true);
       return true;
     } catch (e) {
       Toast.show(typeof e === 'string' ? e : '红包创建失败，请稍后重试');
@@ -574,10 +667,9 @@ export class ChatRoomController extends Controller {
    */
   async sendMessage(type: ChatMessageType, text: string, content: JsonMap, metadata: JsonMap | null, writer: Writer): Promise<ChatMessage | null> {
     // with the socket open the frame goes out in this turn, before anything else is drawn
-    if (!this.connection && !(await this.ensureConnected())) {
-      Toast.show('连接已断开，请稍后重试');
-      return null;
-    }
+    const offline = !this.connection && !(await this.ensureConnected());
+    if (this.isClosed) return null;
+    if (offline) Toast.show('连接已断开，请稍后重试');
     const md = mergeMetadata(metadata, this.takeReplyMetadata());
     const clientMsgId = crypto.randomUUID();
     const m: ChatMessage = {
@@ -595,6 +687,7 @@ export class ChatRoomController extends Controller {
       sender: this.currentSender,
     };
     this.insertMessage(m, true);
+    // offline, it stays in the list as failed, with its retry
     this.write(writer, clientMsgId, content, md);
     return m;
   }
@@ -636,10 +729,6 @@ export class ChatRoomController extends Controller {
    */
   async sendImageFiles(files: Array<LocalFile & { width?: number; height?: number }>, caption: string): Promise<void> {
     if (!files.length) return;
-    if (!(await this.ensureConnected())) {
-      Toast.show('连接已断开，请稍后重试');
-      return;
-    }
     const clientMsgId = crypto.randomUUID();
     const cap = caption.trim();
     const local = files.map((f) => ({ url: URL.createObjectURL(f.blob), width: f.width, height: f.height }));
@@ -660,6 +749,12 @@ export class ChatRoomController extends Controller {
     };
     this.insertMessage(m, true);
     this.pendingImageFiles.set(clientMsgId, files);
+    if (!(await this.ensureConnected())) {
+      // the picked files stay with the failed message for its retry
+      if (!this.isClosed) this.markFailed(clientMsgId);
+      Toast.show('连接已断开，请稍后重试');
+      return;
+    }
     await this.uploadAndSendImages(clientMsgId);
   }
 
@@ -691,31 +786,70 @@ export class ChatRoomController extends Controller {
     const cap = textOf(cur.metadata?.caption);
     const content: JsonMap = { images: done, ...(cap ? { caption: cap } : {}) };
     const reply = cur.metadata?.reply_to;
-    const md: JsonMap = { ...content, ...(reply ? { reply_to: reply } : {}), local_images: cur.metadata?.local_images };
+    const md: JsonMap = { ...content, ...(reply ? { reply_to: reply } : {}), local_images: cur.metadata?.local_images, uploaded_images: done };
     this.replaceAt(i, copyMessage(cur, { content, metadata: md, status: 'sending' }));
-    this.pendingImageFiles.delete(clientMsgId);
     const wire: JsonMap = { ...content, ...(reply ? { reply_to: reply } : {}) };
     this.write('sendImage', clientMsgId, content, wire);
   }
 
-  /** Uploads a recording and sends it as a voice message. */
+  /** recordings by client id, kept until their message is sent, so a failed upload can be retried */
+  private pendingVoiceFiles = new Map<string, { file: LocalFile; duration: number }>();
+
+  /**
+   * Shows the recording at once (played from the local file), then uploads
+   * and sends it. A failed upload or send leaves it in the list as failed,
+   * with the recording kept for its retry.
+   */
   async sendVoiceFile(file: LocalFile, durationSeconds: number): Promise<void> {
-    if (!(await this.ensureConnected())) {
-      Toast.show('连接已断开，请稍后重试');
-      return;
-    }
+    const clientMsgId = crypto.randomUUID();
+    const duration = Math.round(durationSeconds * 100) / 100;
+    const local = URL.createObjectURL(file.blob);
+    const md = mergeMetadata({ local_path: local, duration }, this.takeReplyMetadata());
+    this.insertMessage(
+      {
+        id: null,
+        roomId: this.room.roomId,
+        senderId: this.currentUserId,
+        isMine: true,
+        createdAt: new Date(),
+        type: 'voice',
+        text: '[语音]',
+        content: { url: local, duration, size: file.blob.size },
+        metadata: md,
+        clientMsgId,
+        status: 'sending',
+        sender: this.currentSender,
+      },
+      true,
+    );
+    this.pendingVoiceFiles.set(clientMsgId, { file, duration });
+    await this.uploadAndSendVoice(clientMsgId);
+  }
+
+  private async uploadAndSendVoice(clientMsgId: string): Promise<void> {
+    const pending = this.pendingVoiceFiles.get(clientMsgId);
+    if (!pending) return;
+    const connected = this.connection !== null || (await this.ensureConnected());
+    if (this.isClosed) return;
     let up;
     try {
-      up = await this.service.uploadChatVoice(file);
+      if (!connected) throw new Error('连接已断开，请稍后重试');
+      up = await this.service.uploadChatVoice(pending.file);
     } catch (e) {
+      if (this.isClosed) return;
+      this.markFailed(clientMsgId);
       Toast.show(e instanceof Error ? e.message : '语音上传失败');
       return;
     }
     if (this.isClosed) return;
-    const duration = Math.round(durationSeconds * 100) / 100;
-    const content: JsonMap = { url: up.url, duration, size: up.size, mime_type: up.mimeType };
-    const md: JsonMap = { resource_key: up.url, duration, size: up.size, mime_type: up.mimeType, uploaded_url: up.uploadedUrl };
-    await this.sendMessage('voice', up.url, content, md, 'sendVoice');
+    const i = this.indexOfClient(clientMsgId);
+    if (i < 0) return;
+    const cur = this.messages.value[i];
+    const content: JsonMap = { url: up.url, duration: pending.duration, size: up.size, mime_type: up.mimeType };
+    const reply = cur.metadata?.reply_to;
+    const wire: JsonMap = { resource_key: up.url, duration: pending.duration, size: up.size, mime_type: up.mimeType, ...(reply ? { reply_to: reply } : {}) };
+    this.replaceAt(i, copyMessage(cur, { content, metadata: { ...(cur.metadata ?? {}), ...wire, uploaded_url: up.uploadedUrl }, status: 'sending' }));
+    this.write('sendVoice', clientMsgId, content, wire);
   }
 
   /** Sends a failed message again with its own client id, so the room gets it once. */
@@ -732,6 +866,11 @@ export class ChatRoomController extends Controller {
     if (cur.type === 'image' && this.pendingImageFiles.has(id)) {
       this.replaceAt(i, copyMessage(cur, { status: 'sending' }));
       await this.uploadAndSendImages(id);
+      return;
+    }
+    if (cur.type === 'voice' && this.pendingVoiceFiles.has(id) && !textOf(cur.metadata?.resource_key)) {
+      this.replaceAt(i, copyMessage(cur, { status: 'sending' }));
+      await this.uploadAndSendVoice(id);
       return;
     }
     let content: JsonMap | null;

@@ -4,7 +4,7 @@ import { CustomerServiceConversation, CustomerServiceMessage } from '@/app/model
 import type { CustomerService } from '@/app/services/customer-service/customer-service';
 import { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
 import { fakeSocket } from '@/app/services/customer-service/fake-socket';
-import { CustomerServiceChatController, OFFLINE_TEXT, type MediaPlatform } from './customer-service-chat-controller';
+import { CS_ACK_TIMEOUT_MS, CustomerServiceChatController, OFFLINE_TEXT, type MediaPlatform } from './customer-service-chat-controller';
 
 const msg = (id: string, fields: Record<string, unknown> = {}) => CustomerServiceMessage.fromJson({ id, content: '消息' + id, sender_type: 'agent', ...fields });
 
@@ -25,7 +25,7 @@ function fakeService(conversation: CustomerServiceConversation | null = Customer
       return new CustomerServiceConnection('cs-1', '7', s);
     }),
     getUploadToken: vi.fn(async () => ({ upload_token: 't', upload_url: 'http://x/upload' })),
-    uploadFile: vi.fn(async () => '/uploads/abc'),
+    uploadFile: vi.fn(async (_file: Blob, _name: string, _token: string, _url: string) => '/uploads/abc'),
     currentUserId: () => '7',
     resolveMediaUrl: async (t: string) => t,
   };
@@ -125,5 +125,76 @@ describe('CustomerServiceChatController', () => {
     expect(c.messages.value[0].content).toBe('会话已关闭');
     c.onInputChanged('还在吗');
     expect(c.canSend.value).toBe(false);
+  });
+});
+
+describe('customer-service texts are not lost', () => {
+  const sentFrames = (s: ReturnType<typeof fakeSocket>) => s.sent.map((x) => JSON.parse(x) as { event: string; data?: Record<string, unknown> }).filter((f) => f.event === 'message.send');
+  const serverCopy = (id: string, cid: string, content: string, at: string) => ({ event: 'message.sent', data: { id, conversation_id: 'cs-1', sender_type: 'user', content, message_type: 'text', client_msg_id: cid, created_at: at } });
+  const type = (c: CustomerServiceChatController, text: string) => {
+    c.onInputChanged(text);
+    c.sendTextMessage();
+  };
+
+  it('shows a sent text at once and puts the server copy in its place, once', async () => {
+    const { c } = await open();
+    sockets[0].open();
+    type(c, '你好');
+    const cid = sentFrames(sockets[0])[0].data!.client_msg_id as string;
+    expect(c.messages.value[0]).toMatchObject({ content: '你好', clientMsgId: cid });
+    expect(c.pendingUploads.value.get(c.messages.value[0].id)).toBe(false);
+    sockets[0].onmessage?.({ data: JSON.stringify(serverCopy('9', cid, '你好', new Date().toISOString())) } as MessageEvent);
+    expect(c.messages.value.filter((m) => m.content === '你好').map((m) => m.id)).toEqual(['9']);
+    expect(c.pendingUploads.value.size).toBe(0);
+  });
+
+  it('a text whose answer was lost fails; its retry reuses the client id; a refusal fails it with its reason', async () => {
+    const { c } = await open();
+    sockets[0].open();
+    type(c, '丢了回执');
+    const temp = c.messages.value[0];
+    await vi.advanceTimersByTimeAsync(CS_ACK_TIMEOUT_MS);
+    expect(c.pendingUploads.value.get(temp.id)).toBe(true);
+    c.retryMessage(temp);
+    expect(sentFrames(sockets[0]).map((f) => f.data!.client_msg_id)).toEqual([temp.clientMsgId, temp.clientMsgId]);
+    sockets[0].onmessage?.({ data: JSON.stringify({ event: 'message.refused', data: { client_msg_id: temp.clientMsgId, reason: '发送太频繁，请稍后再试' } }) } as MessageEvent);
+    expect(c.pendingUploads.value.get(temp.id)).toBe(true);
+    expect(toasts).toContain('发送太频繁，请稍后再试');
+  });
+
+  it('after the socket drops, the reconnect merges what was missed: each message once, in order, the stored text as sent', async () => {
+    const service = fakeService();
+    const { c } = await open(service);
+    sockets[0].open();
+    type(c, '断线前');
+    const temp = c.messages.value[0];
+    sockets[0].drop();
+    expect(c.pendingUploads.value.get(temp.id)).toBe(true);
+    const t = (s: number) => new Date(Date.now() + s * 1000).toISOString();
+    service.getMessages.mockResolvedValueOnce([msg('1'), msg('2'), msg('3'), CustomerServiceMessage.fromJson(serverCopy('4', temp.clientMsgId!, '断线前', t(1)).data), msg('5', { content: '客服回复', created_at: t(2) })]);
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.messages.value.map((m) => m.id)).toEqual(['5', '4', '3', '2', '1']);
+    expect(c.pendingUploads.value.size).toBe(0);
+    expect(service.markMessagesRead).toHaveBeenCalled();
+  });
+
+  it('a picture whose send failed keeps its file, and its retry uploads and announces it again', async () => {
+    const file = new Blob(['x'], { type: 'image/png' });
+    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }) };
+    const service = fakeService();
+    const { c } = await open(service, media);
+    await c.pickAndSendImages();
+    const [failed] = c.messages.value;
+    expect(c.pendingUploads.value.get(failed.id)).toBe(true);
+    sockets[0].open();
+    await vi.advanceTimersByTimeAsync(1);
+    await c.retryMessage(failed);
+    expect(service.uploadFile).toHaveBeenCalledTimes(2);
+    expect(service.uploadFile.mock.calls[1][0]).toBe(file);
+    expect(sentFrames(sockets[0])).toEqual([expect.objectContaining({ data: expect.objectContaining({ message_type: 'image', content: '/uploads/abc' }) })]);
+    expect(c.pendingUploads.value.has(failed.id)).toBe(false);
+    expect(c.messages.value.filter((m) => m.isMedia)).toHaveLength(1);
   });
 });

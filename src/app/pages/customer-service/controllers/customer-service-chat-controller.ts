@@ -8,6 +8,8 @@ import type { CustomerServiceConnection } from '@/app/services/customer-service/
 
 export const MAX_RECONNECT_ATTEMPTS = 5;
 export const OFFLINE_TEXT = '连接已断开，消息未发送，请稍后重试';
+/** a text that neither the server's copy nor a refusal answers by then has failed and can be retried */
+export const CS_ACK_TIMEOUT_MS = 15_000;
 
 /** A picked file: its bytes and a path-like name (a local object address in the browser). */
 export interface PickedFile {
@@ -57,6 +59,11 @@ export class CustomerServiceChatController extends Controller {
   private cancelReconnect: (() => void) | null = null;
   isReconnecting = false;
   reconnectAttempts = 0;
+  /** a socket was connected before: the next handshake is a reconnect, which catches up */
+  private wasConnected = false;
+  private ackTimers = new Map<string, () => void>();
+  /** picked files of media messages whose send failed, by temporary id, kept for their retry */
+  private keptMedia = new Map<string, { picked: PickedFile; type: 'image' | 'video'; size: { width: number; height: number } | null }>();
 
   constructor(
     readonly service: CustomerService = new CustomerService(),
@@ -177,6 +184,8 @@ export class CustomerServiceChatController extends Controller {
         if (event.assignedData && this.conversation.value) this.conversation.value = this.conversation.value.withAssignment(event.assignedData);
         break;
       case CustomerServiceEventType.connected:
+        if (this.wasConnected) void this.catchUp();
+        this.wasConnected = true;
         this.isConnected.value = true;
         this.isReconnecting = false;
         this.reconnectAttempts = 0;
@@ -192,7 +201,13 @@ export class CustomerServiceChatController extends Controller {
         this.unlisten = null;
         this.connection?.close();
         this.connection = null;
+        // texts still unanswered may or may not have arrived: failed, with a retry the server answers once
+        for (const m of this.messages.value) if (m.clientMsgId && this.pendingUploads.value.get(m.id) === false) this.failText(m.clientMsgId);
         if (!this.isReconnecting) this.scheduleReconnect();
+        break;
+      case CustomerServiceEventType.messageRefused:
+        if (event.refusal?.clientMsgId) this.failText(event.refusal.clientMsgId);
+        if (event.refusal) Toast.show(event.refusal.reason);
         break;
       case CustomerServiceEventType.error:
         if (event.error?.includes('严重')) Toast.show('连接错误: ' + event.error);
@@ -216,6 +231,8 @@ export class CustomerServiceChatController extends Controller {
 
   addMessage(message: CustomerServiceMessage): void {
     if (message.id && this.messages.value.some((m) => m.id === message.id)) return;
+    // the server's copy of a text sent from here takes the place of its temporary message
+    if (message.clientMsgId && this.replaceTemp(message)) return;
     // the user's own media stays shown by its temporary message
     if (message.senderType === 'user' && message.isMedia) return;
     this.messages.value = [message, ...this.messages.value];
@@ -254,16 +271,26 @@ export class CustomerServiceChatController extends Controller {
     }
   }
 
-  /** Sends the input; without a connection the text stays in the input and the user is told. */
+  /**
+   * Sends the input; without a connection the text stays in the input and the
+   * user is told. A sent text shows at once as a temporary message under its
+   * client id; the server's copy replaces it, and a text left unanswered
+   * turns failed with a retry.
+   */
   sendTextMessage(): void {
     if (this.isConversationClosed.value || !this.conversation.value) return;
     const text = this.text.value.trim();
     if (!text) return;
     try {
-      if (!this.connection || !this.isConnected.value || !this.connection.sendText(text)) {
+      if (!this.connection || !this.isConnected.value) {
         Toast.show(OFFLINE_TEXT);
         return;
       }
+      const clientMsgId = crypto.randomUUID();
+      const temp = new CustomerServiceMessage('temp_text_' + clientMsgId, this.conversation.value.conversationId, this.service.currentUserId(), 'user', text, 'text', new Date(), null, null, clientMsgId);
+      this.messages.value = [temp, ...this.messages.value];
+      this.writeText(temp);
+      this.scrollToLatest();
       this.isAgentTyping.value = false;
       this.cancelTypingStop?.();
       this.cancelTypingContent?.();
@@ -272,6 +299,96 @@ export class CustomerServiceChatController extends Controller {
     } catch (e) {
       Toast.show('发送失败: ' + errorText(e));
     }
+  }
+
+  private writeText(m: CustomerServiceMessage): void {
+    const id = m.clientMsgId!;
+    this.setPending(m.id, false);
+    if (!this.connection?.sendText(m.content, id)) {
+      this.failText(id);
+      return;
+    }
+    this.ackTimers.get(id)?.();
+    this.ackTimers.set(
+      id,
+      this.setTimer(() => this.failText(id), CS_ACK_TIMEOUT_MS),
+    );
+  }
+
+  private failText(clientMsgId: string): void {
+    this.ackTimers.get(clientMsgId)?.();
+    this.ackTimers.delete(clientMsgId);
+    const m = this.messages.value.find((x) => x.clientMsgId === clientMsgId && x.id.startsWith('temp_'));
+    if (m && this.pendingUploads.value.has(m.id)) this.setPending(m.id, true);
+  }
+
+  /** Replaces the temporary message of the server copy's client id; false when there is none. */
+  private replaceTemp(message: CustomerServiceMessage): boolean {
+    const i = this.messages.value.findIndex((m) => m.clientMsgId === message.clientMsgId && m.id.startsWith('temp_'));
+    if (i < 0) return false;
+    const temp = this.messages.value[i];
+    this.ackTimers.get(message.clientMsgId!)?.();
+    this.ackTimers.delete(message.clientMsgId!);
+    this.setPending(temp.id, null);
+    const list = [...this.messages.value];
+    list[i] = message;
+    this.messages.value = list;
+    return true;
+  }
+
+  /**
+   * Sends a failed message again: a text under its own client id, so the
+   * conversation gets it once; a picture or video from its kept file.
+   */
+  async retryMessage(m: CustomerServiceMessage): Promise<void> {
+    if (this.pendingUploads.value.get(m.id) !== true || this.isConversationClosed.value) return;
+    if (!this.connection || !this.isConnected.value) {
+      Toast.show(OFFLINE_TEXT);
+      return;
+    }
+    if (m.clientMsgId) {
+      this.writeText(m);
+      return;
+    }
+    const kept = this.keptMedia.get(m.id);
+    if (!kept) return;
+    this.setPending(m.id, false);
+    try {
+      const config = await this.service.getUploadToken(1, kept.type);
+      const token = csTextForm(config?.upload_token);
+      const url = csTextForm(config?.upload_url);
+      if (!token || !url) throw new Error('获取上传配置失败');
+      await this.uploadAndSendMedia(kept.picked, kept.type, token, url, kept.size);
+      this.keptMedia.delete(m.id);
+      this.setPending(m.id, null);
+    } catch (e) {
+      if (this.isClosed) return;
+      this.setPending(m.id, true);
+      Toast.show((kept.type === 'image' ? '图片发送失败: ' : '视频发送失败: ') + errorText(e));
+    }
+  }
+
+  /**
+   * After a reconnect: the conversation's history merged by id, so what the
+   * agent wrote while the socket was down shows once, in order, and a text
+   * the server stored without its copy reaching us turns sent.
+   */
+  async catchUp(): Promise<void> {
+    const id = this.conversation.value?.conversationId;
+    if (!id) return;
+    const history = await this.service.getMessages(id);
+    if (this.isClosed || !history.length) return;
+    const known = new Set(this.messages.value.map((m) => m.id));
+    const added: CustomerServiceMessage[] = [];
+    for (const m of history) {
+      if (known.has(m.id)) continue;
+      if (m.clientMsgId && this.replaceTemp(m)) continue;
+      if (m.senderType === 'user' && m.isMedia) continue;
+      added.push(m);
+    }
+    if (!added.length) return;
+    this.messages.value = [...added, ...this.messages.value].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    if (added.some((m) => m.senderType === 'agent')) void this.service.markMessagesRead(id);
   }
 
   private setPending(id: string, failed: boolean | null): void {
@@ -327,6 +444,7 @@ export class CustomerServiceChatController extends Controller {
           await this.uploadAndSendMedia(p, 'image', token, url, p.size);
           this.setPending(temp.id, null);
         } catch (e) {
+          this.keptMedia.set(temp.id, { picked: p, type: 'image', size: p.size });
           this.setPending(temp.id, true);
           Toast.show('图片发送失败: ' + errorText(e));
         }
@@ -367,6 +485,7 @@ export class CustomerServiceChatController extends Controller {
       await this.uploadAndSendMedia(picked, 'video', token, url, null);
       this.setPending(temp.id, null);
     } catch (e) {
+      this.keptMedia.set(temp.id, { picked, type: 'video', size: null });
       this.setPending(temp.id, true);
       Toast.show('视频发送失败: ' + errorText(e));
     } finally {
@@ -391,6 +510,8 @@ export class CustomerServiceChatController extends Controller {
   }
 
   override onClose(): void {
+    for (const cancel of this.ackTimers.values()) cancel();
+    this.ackTimers.clear();
     this.cancelTypingStop?.();
     this.cancelTypingContent?.();
     this.cancelReconnect?.();
