@@ -1,5 +1,5 @@
 import { Service } from '@/platform/controller';
-import { log, logWarn } from '@/platform/logger';
+import { log, logDebug, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { JsonMap } from '@/app/models/json';
 
@@ -18,7 +18,7 @@ export class VipPurchaseService extends Service {
   /** The server prices the package by its type; what else is sent is informational. */
   async purchase(packageData: JsonMap, typeCode: string): Promise<VipPurchaseResult> {
     log('支付方式: ', typeCode);
-    log('套餐数据: ', packageData);
+    logDebug('套餐数据: ', Object.keys(packageData));
     const res = await this.api.postWithAuth('/api/vip/purchase', { type_code: typeCode, package: packageData });
     if (res.status === 0 && !res.body) return { success: false, message: '网络错误，请稍后重试' };
     if (res.success === true) return { success: true, data: res.body?.data, message: res.message };

@@ -24,6 +24,8 @@ export class PromotionDataController extends Controller {
   readonly directReferrals = ref(0);
   readonly directPaidMembers = ref(0);
   readonly directChildren = ref(0);
+  /** whether a load has given figures: before that the page shows none, never zeros as if they were data */
+  readonly hasFigures = ref(false);
 
   private readonly api = registry.find(ApiClient);
   private generation = 0;
@@ -57,6 +59,7 @@ export class PromotionDataController extends Controller {
         this.monthlyPerformance.value = money(p.monthly_performance);
         this.dailyPerformance.value = money(p.daily_performance);
       }
+      if (e || p) this.hasFigures.value = true;
       const t = d.map('team_stats');
       if (t) {
         const r = new StrictReader('AgentInfo.team_stats', t);

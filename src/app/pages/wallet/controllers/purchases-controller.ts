@@ -33,6 +33,7 @@ export class PurchasesController extends Controller {
 
   constructor(readonly api: ApiClient = registry.find(ApiClient)) {
     super();
+    // a failed further page says nothing: the list asks for it again at the next scroll to the end
     const onError = (m: string) => Toast.show(m);
     this.videoLists = {
       longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0]), { keyOf: (v) => v.id, name: '已购视频', onError })),
@@ -78,10 +79,10 @@ export class PurchasesController extends Controller {
   private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
     return async ({ page }) => {
       const res = await this.api.postWithAuth('/api/purchases/videos', { page, type: tab.type });
-      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试');
+      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
       const data = res.body.data;
       const raw = data.videos ?? [];
-      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试');
+      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });
       const items = raw.map((v) => VideoInfo.fromJson(v));
       log('🔍 [PurchasesController] ', tab.label, '转换完成，新增', items.length, '项数据');
       return Pagination.fromReply(res.body, page).pageOf(items);
@@ -91,9 +92,9 @@ export class PurchasesController extends Controller {
   private postFetcher(): PageFetcher<Post> {
     return async ({ page }) => {
       const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
-      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试');
+      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
       const raw = res.body.data.data ?? [];
-      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试');
+      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });
       const items = raw.map((p) => Post.fromJson(p));
       log('🔍 [PurchasesController] 帖子转换完成，新增', items.length, '项数据');
       return Pagination.fromReply(res.body, page).pageOf(items);

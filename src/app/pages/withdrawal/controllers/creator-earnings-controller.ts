@@ -18,10 +18,8 @@ export class CreatorEarningsController extends Controller {
       perPage: this.pageSize,
       name: '收益明细',
       keyOf: (e) => e.id,
-      // further pages fail quietly and are asked again at the next scroll to the end
-      onError: (m) => {
-        if (m) Toast.show(m);
-      },
+      // further pages fail quietly (their errors are silent) and are asked again at the next scroll to the end
+      onError: (m) => Toast.show(m),
     }),
   );
   readonly earnings = this.list.items;
@@ -82,7 +80,7 @@ export class CreatorEarningsController extends Controller {
   private fetcher(): PageFetcher<CreatorEarning> {
     return async ({ page, perPage }) => {
       const res = await this.service.fetchPage(page, perPage);
-      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '');
+      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '加载更多失败', { silent: page > 1 });
       return { items: res.value.earnings, hasMore: res.value.hasMore };
     };
   }

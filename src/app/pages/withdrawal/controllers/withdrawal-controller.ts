@@ -7,6 +7,7 @@ import { preferredCard, type BankCard } from '@/app/models/bank-card';
 import type { Withdrawal, WithdrawalConfig, WithdrawalStats } from '@/app/models/withdrawal';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { subYuan } from '@/app/models/money';
 import { actualAmount, parseAmountText, remainingDailyCount, validateForSubmit, validationHint, type WithdrawalFormState } from './withdrawal-checks';
 import { hasAccount } from './signed-in';
 
@@ -166,8 +167,7 @@ export class WithdrawalController extends Controller {
       }
       this.withdrawals.value = [res.value, ...this.withdrawals.value];
       this.clearForm();
-      const left = this.balance.value - res.value.amount;
-      const next = left > 0 ? Number(left.toFixed(2)) : 0;
+      const next = Math.max(0, subYuan(this.balance.value, res.value.amount));
       this.balance.value = next;
       this.availableAmount = next;
       await this.refreshStats();
