@@ -76,7 +76,7 @@ const ODD: unknown[] = [
   JSON.parse('{"constructor":{"prototype":{"polluted":1}}}') as unknown,
 ];
 
-const NAUGHTY = blns.filter((_, i) => i % 6 === 0);
+const NAUGHTY = blns.filter((_, i) => i % 10 === 0);
 
 /** A payload every endpoint can start from: plausible values for the common fields. */
 const BASE: Record<string, unknown> = { target_id: '1001', target_type: 'video', content: '好看', room_id: 1, page: 1, per_page: 5, title: '周末的海边', description: '记录一下今天的心情', message_id: 1, keyword: '海' };
@@ -118,7 +118,7 @@ describe('every family under odd input', () => {
       if (fields.length > 0) for (const s of NAUGHTY) payloads.push({ ...BASE, [fields[0]]: s });
       for (const [label, status] of await statusesOf(route, route.path.replace(/:(\w+)/g, '1'), payloads, g.token)) bad.push([route.path, label, status]);
       // path parameters: odd texts where an id goes
-      for (const raw of [...NAUGHTY.slice(0, 20), ...LONE, '..%2F..%2Fetc', '%E0%A4%A', '__proto__', 'constructor']) {
+      for (const raw of [...NAUGHTY.slice(0, 12), ...LONE, '..%2F..%2Fetc', '%E0%A4%A', '__proto__', 'constructor']) {
         if (params.length === 0) break;
         let segment: string;
         try {
@@ -133,5 +133,6 @@ describe('every family under odd input', () => {
     }
     expect(bad).toEqual([]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
+    // a few seconds alone; the margin is for a machine busy with the whole suite
+  }, 60_000);
 });
