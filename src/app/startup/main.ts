@@ -17,6 +17,8 @@ import { fastInit } from './fast-init';
 import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
+import { installShellEvents } from './shell-events';
+import { hideLaunchScreen } from '@/platform/launch-screen';
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
@@ -28,6 +30,8 @@ export async function main(): Promise<void> {
   if (!import.meta.env.DEV) setConsoleLogging(false);
   installScale();
   appLifecycle.attach();
+  // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
+  void hideLaunchScreen();
   const initStarted = performance.now();
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
@@ -40,6 +44,7 @@ export async function main(): Promise<void> {
   root.installFirstScreenVant(app);
   app.use(router);
   installTestHooks();
+  installShellEvents();
   app.mount('#app');
   // The start-up pages draw no Vant component: the kit and the page after the splash load once
   // the splash is up, while the start-up flow waits on the network, and hold only the later pages.
