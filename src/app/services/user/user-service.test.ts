@@ -9,7 +9,7 @@ import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { answersAsValues } from '@/test/fake-api';
 import type { ApiClient } from '@/app/services/network/api-client';
-import type { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from './user-service';
 
 const service = (data: unknown) =>

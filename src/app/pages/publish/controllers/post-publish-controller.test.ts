@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import * as uploads from '@/app/services/publish/upload-utils';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import * as uploads from '@/app/services/upload/upload-utils';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { PostPublishController, PublishStatus } from './post-publish-controller';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 
-vi.mock('@/app/services/publish/upload-utils', async (original) => ({ ...(await original<typeof uploads>()), uploadToObjectStorage: vi.fn() }));
+vi.mock('@/app/services/upload/upload-utils', async (original) => ({ ...(await original<typeof uploads>()), uploadToObjectStorage: vi.fn() }));
 const storage = vi.mocked(uploads.uploadToObjectStorage);
 
 let t: PublishTestApi;
