@@ -1,4 +1,4 @@
-import { errorText, log, logWarn } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { Toast } from '@/app/common/toast';
 import { formatSeconds, normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
