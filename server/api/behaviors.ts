@@ -3,7 +3,7 @@ import { callerKey, type ServerUser } from '../state';
 import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
 import { circleById } from '../seed/community';
-import { idOf, intOf } from './input';
+import { idOf, intOf, positiveIdOf } from './input';
 import { commentsById as byId, likes, newCommentId, threadOf, toggleCommentLike, type StoredComment } from '../store/comments';
 import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
 
@@ -53,8 +53,8 @@ function dramaBookmarkReply(user: ServerUser | null, payload: Record<string, unk
 
 /** Joins or leaves a circle for the caller (the follow behaviour of `target_type` "circle"). */
 function toggleCircleMembership(user: ServerUser, payload: Record<string, unknown>, address: string): ApiResult {
-  const t = idOf(payload.target_id);
-  const circle = t && /^\d{1,9}$/.test(t) ? circleById(Number(t)) : undefined;
+  const id = positiveIdOf(payload.target_id, 9);
+  const circle = id === null ? undefined : circleById(id);
   if (!circle) return fail('圈子不存在');
   const joining = toggleMembership(callerKey(user, payload, address), circle.id);
   const members = membersOf(circle);

@@ -3,7 +3,7 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
 import { seedCategories, seedCircles, seedFilters, seedPosts, type SeedCircle, type SeedPost } from '../seed/community';
-import { idOf, intOf } from './input';
+import { idOf, intOf, pageOf, positiveIdOf } from './input';
 import { commentCountOf } from '../store/comments';
 import { joinedCircles, membersOf, peekMarks, recordViewed } from '../store/user-marks';
 import { creatorPostById } from '../seed/profile';
@@ -128,18 +128,14 @@ function filterOf(v: unknown): string | null {
 
 /** A page object beside `data`, in the "last_page" form. */
 function pageObject(all: Record<string, unknown>[], page: number, perPage: number): Record<string, unknown> {
-  const lastPage = Math.max(1, Math.ceil(all.length / perPage));
-  return { data: all.slice((page - 1) * perPage, page * perPage), current_page: page, per_page: perPage, total: all.length, last_page: lastPage, has_more: page < lastPage };
+  const p = pageOf(all, { page, perPage });
+  return { data: p.items, current_page: p.page, per_page: p.perPage, total: p.total, last_page: p.lastPage, has_more: p.page < p.lastPage };
 }
 
-function idNumber(v: unknown): number | null {
-  const t = idOf(v);
-  return t && /^\d{1,9}$/.test(t) ? Number(t) : null;
-}
 
 /** One post as this caller sees it (the favourites and history lists read it), or null. */
 export function postForCaller(id: string, user: ServerUser | null, payload: Record<string, unknown>, request: FastifyRequest): Record<string, unknown> | null {
-  const n = idNumber(id);
+  const n = positiveIdOf(id, 9);
   const post = n === null ? undefined : POST_BY_ID.get(n);
   return post ? postJson(post, callerOf(user, payload, request)) : null;
 }
@@ -172,7 +168,7 @@ export const communityApi: ApiFamily = (router) => {
     const filter = filterOf(payload.filter_id);
     if (!filter) return fail('筛选条件不存在', 422);
     const page = intOf(payload.page, 1, 10_000);
-    const category = payload.category_id === undefined ? null : idNumber(payload.category_id);
+    const category = payload.category_id === undefined ? null : positiveIdOf(payload.category_id, 9);
     if (payload.category_id !== undefined && category === null) return fail('分类不存在', 422);
     const posts = category === null ? POSTS.filter((p) => p.categoryId !== 301) : POSTS.filter((p) => p.categoryId === category);
     return ok(pageObject(ordered(posts, filter).map((p) => postJson(p, c)), page, 20));
@@ -180,7 +176,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/community/hot-circles/category', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber(payload.category_id);
+    const id = positiveIdOf(payload.category_id, 9);
     if (id === null) return fail('分类不存在', 422);
     const limit = intOf(payload.limit, 6, 50);
     return ok({ category_id: String(id), categories: CIRCLES.filter((x) => x.category_id === id).slice(0, limit).map((x) => circleJson(x, c)) });
@@ -190,7 +186,7 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const page = intOf(payload.page, 1, 10_000);
     const limit = intOf(payload.limit, 20, 50);
-    const category = payload.category_id === undefined ? null : idNumber(payload.category_id);
+    const category = payload.category_id === undefined ? null : positiveIdOf(payload.category_id, 9);
     const all = CIRCLES.filter((x) => category === null || x.category_id === category);
     return ok({ circles: all.slice((page - 1) * limit, page * limit).map((x) => circleJson(x, c)), total: all.length });
   });
@@ -221,7 +217,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/posts/circle/:id', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber((request.params as Record<string, unknown>).id);
+    const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
     if (!circle) return fail('圈子不存在');
     const filter = filterOf(payload.filter_id);
@@ -234,7 +230,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/posts/:id', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber((request.params as Record<string, unknown>).id);
+    const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const post = id === null ? undefined : POST_BY_ID.get(id);
     if (!post) {
       // the seeded creators' own posts (their profile's "帖子" tab) open as free posts
@@ -250,7 +246,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/posts/:id/related', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber((request.params as Record<string, unknown>).id);
+    const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const post = id === null ? undefined : POST_BY_ID.get(id);
     if (!post) return fail('帖子不存在');
     const limit = intOf(payload.limit, 2, 10);
@@ -274,7 +270,7 @@ export const communityApi: ApiFamily = (router) => {
     '/api/behaviors/purchase',
     ({ payload, user, request }) => {
       if (payload.target_type !== 'post') return fail('不支持的购买类型', 422);
-      const id = idNumber(payload.target_id);
+      const id = positiveIdOf(payload.target_id, 9);
       const post = id === null ? undefined : POST_BY_ID.get(id);
       if (!post) return fail('帖子不存在');
       const c = callerOf(user, payload, request);
