@@ -417,7 +417,7 @@ describe('nothing is lost across a drop', () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-voice');
     svc.uploadChatVoice.mockRejectedValueOnce(new Error('语音上传失败'));
     const file = { name: 'rec.m4a', blob: new Blob(['abc']) };
-    await c.sendVoiceFile(file, 2.345);
+    await c.sendVoice(file, 2345);
     expect(c.messages.value[0]).toMatchObject({ type: 'voice', status: 'failed', content: { url: 'blob:local-voice', duration: 2.35 } });
     expect(sockets[0].sent).toEqual([]);
     await c.resendMessage(c.messages.value[0]);
