@@ -9,7 +9,7 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
 import { pathId } from '@/app/services/chat/chat-service';
-import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost, parseLooseInt } from './chat-share-open';
+import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
 import { RoomPart } from './room-part';
 import type { ChatRoomController } from './chat-room-controller';
@@ -21,10 +21,17 @@ export function miniPreviewPlayUrl(v: VideoInfo | null): string | null {
   return v?.m3u8Url?.trim() || v?.videoUrl?.trim() || null;
 }
 
+/** A share's size value: integers as they are, reals cut, numeric texts parsed; else none. */
+function sizeOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
+  if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return Math.trunc(Number(v));
+  return null;
+}
+
 /** Width over height: the record's size, else the share's, else 9:16. */
 export function miniPreviewAspectRatio(v: VideoInfo | null, share: SharePayload | null): number {
-  const w = v ? v.width : parseLooseInt(share?.extra?.width);
-  const h = v ? v.height : parseLooseInt(share?.extra?.height);
+  const w = v ? v.width : sizeOf(share?.extra?.width);
+  const h = v ? v.height : sizeOf(share?.extra?.height);
   const r = w && h && w > 0 && h > 0 ? w / h : 0;
   return Number.isFinite(r) && r > 0 ? r : 9 / 16;
 }
