@@ -141,7 +141,7 @@ test('a voice message recorded from the microphone reaches the other member', as
   await expect(room(page).getByTestId('input-bar')).toBeVisible();
   const voice = room(other).getByTestId('voice-bubble');
   await expect(voice).toBeVisible({ timeout: 15_000 });
-  await expect(voice).toContainText('″');
+  await expect(voice).toContainText('"');
   await other.context().close();
 });
 
@@ -363,7 +363,7 @@ test('a recording cancelled says so and sends nothing; one too short is dropped;
   await tapOn(page, recorder.getByTestId('recording-send'));
   const mine = room(page).getByTestId('msg-voice').last();
   await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
-  await expect(mine.getByTestId('voice-bubble')).toContainText('″');
+  await expect(mine.getByTestId('voice-bubble')).toContainText('"');
 });
 
 test('the red-packet compose page keeps its rules and texts; the card shows its summary and turns grey when finished', async ({ page, browser, baseURL }) => {
@@ -434,10 +434,12 @@ test('a message link is underlined and opens in the browser; text without a link
   await expect(link).toHaveCSS('text-decoration-line', 'underline');
   await expect(room(page).getByTestId('text-body').filter({ hasText: '版本 1.2.3' }).getByRole('link')).toHaveCount(0);
   await shot(page, 'linkified.png');
+  await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>活动页</p>' }));
   const opened = page.context().waitForEvent('page');
   await tapOn(page, link);
   const tab = await opened;
-  expect(tab.url()).toContain('example.com/event');
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://example.com/event');
   await tab.close();
   await expect(room(page)).toBeVisible();
 });

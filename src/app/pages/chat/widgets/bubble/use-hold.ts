@@ -36,7 +36,11 @@ export function useHold(action: () => void, ms = 500) {
         const t = e.touches[0];
         if (start && t && Math.hypot(t.clientX - start.x, t.clientY - start.y) > 10) cancel();
       },
-      touchend: cancel,
+      touchend(e: TouchEvent) {
+        // the tap the browser makes of a held finger must not land on what the hold just opened
+        if (fired) e.preventDefault();
+        cancel();
+      },
       touchcancel: cancel,
       contextmenu(e: Event) {
         e.preventDefault();
