@@ -81,7 +81,7 @@ describe('upload names and keys', () => {
 describe('chat media uploads follow the upload configuration', () => {
   const tokenReply = { success: true, data: { upload_token: 'tok', upload_url: 'http://h/chat/upload' } };
   function withConfig(config: UploadConfig | null, loads: () => Promise<void> = async () => undefined) {
-    const { s, api } = serviceWith(tokenReply);
+    const { api } = serviceWith(tokenReply);
     const uc = { uploadConfig: shallowRef(config), loadUploadConfig: vi.fn(loads), isWithinUploadLimit: (n: number) => n <= 10 * 1024 * 1024, isAllowedImageType: (m: string) => (config?.allowedImageTypes ?? []).includes(m) };
     const svc = new ChatService(api as unknown as ApiClient, uc as unknown as UploadConfigService);
     const upload = vi.spyOn(svc, 'uploadChatFile').mockResolvedValue('http://h/chat/media/k.jpg');
