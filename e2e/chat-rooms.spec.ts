@@ -443,3 +443,35 @@ test('a message link is underlined and opens in the browser; text without a link
   await tab.close();
   await expect(room(page)).toBeVisible();
 });
+
+test('a short-video card shows its 9:16 box with a play badge and plays in the room\'s mini preview; an empty share is expired', async ({ page, request }) => {
+  await enterRoom(page);
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content: { module: 'vpn', item_id: '3', title: '东京节点', extra: { country_name: '日本', city: '东京', ping: 120 } } } });
+  const vpn = room(page).getByTestId('share-card').filter({ hasText: '东京节点' });
+  await expect(vpn.getByTestId('share-vpn-box')).toContainText('日本 · 东京');
+  await expect(vpn.getByTestId('share-vpn-box')).toContainText('点击以连接此节点');
+  await expect(vpn.getByTestId('share-vpn-ping')).toHaveText('120ms');
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content: { module: 'post', item_id: '5' } } });
+  await expect(room(page).getByTestId('share-expired').last()).toHaveText('分享内容已过期');
+
+  const card = room(page).getByTestId('share-card').filter({ hasText: '城市夜景｜超简单教程 #7' });
+  await card.scrollIntoViewIfNeeded();
+  const box = card.getByTestId('share-media-box');
+  const size = (await box.boundingBox())!;
+  expect(Math.round(size.height)).toBe(200);
+  expect(Math.round(size.width)).toBe(113);
+  await expect(card.getByTestId('share-play-badge')).toBeVisible();
+  await tapOn(page, box);
+  const mini = page.getByTestId('mini-video-preview');
+  await expect(mini).toBeVisible();
+  await expect(mini.getByTestId('mini-preview-title')).not.toHaveText('');
+  await expect(mini).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
+  // it stands in the top-right corner, 12 from the right edge
+  const at = (await mini.boundingBox())!;
+  expect(Math.round(375 - at.x - at.width)).toBe(12);
+  await shot(page, 'mini-preview.png');
+  await tapOn(page, mini);
+  await tapOn(page, mini.getByTestId('mini-preview-close'));
+  await expect(mini).toHaveCount(0);
+  await expect(room(page)).toBeVisible();
+});
