@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const PAGE = '/harness/accounts-test.html';
+const apiPort = Number(process.env.VITE_API_PORT || 8787);
 
 async function open(page: Page): Promise<string> {
   await page.goto(PAGE);
@@ -66,17 +67,21 @@ test('the device identity is kept enciphered, never in plain storage', async ({ 
   }
 });
 
-test('a plain device id left by an older version moves over unchanged: the server still knows the guest', async ({ browser }) => {
+test('a plain device id left by an older version moves over unchanged; then only this install proves it', async ({ browser, request }) => {
   const deviceId = randomUUID();
+  // the guest an older version made for this device, before installs kept a secret
+  const legacy = await request.post(`http://127.0.0.1:${apiPort}/api/users/auto-auth`, { data: { device_id: deviceId } });
+  const legacyId = ((await legacy.json()) as { data: { user: { user_id: string } } }).data.user.user_id;
   const first = await deviceWithPlainId(browser, deviceId);
-  const guestId = await open(first);
+  expect(await open(first)).toBe(legacyId);
   const stored = await storage(first);
   expect(stored[PREFS + 'device_id']).toBeUndefined();
   expect(JSON.stringify(stored)).not.toContain(deviceId);
-  // the same id on another install signs in as the same guest, so the value moved was the same
+  expect(stored[PREFS + 'secure:device_secret']).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+  // another install that knows the device id alone is not that guest
   const second = await deviceWithPlainId(browser, deviceId);
-  expect(await open(second)).toBe(guestId);
-  expect(await open(first)).toBe(guestId);
+  expect(await open(second)).not.toBe(legacyId);
+  expect(await open(first)).toBe(legacyId);
   await first.close();
   await second.close();
 });

@@ -192,3 +192,25 @@ test('with no apps to recommend the page still shows its section title over the 
   await expect(apps.getByText('大家都在玩')).toBeVisible();
   await expect(apps.getByText('暂无应用推荐')).toBeVisible();
 });
+
+test('the grid popup draws its background pictures through the image pipeline, and a hostile address loads nothing', async ({ page, request }) => {
+  const outside: string[] = [];
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  await adsAtEveryStart(request);
+  await setAds(request, 'interstitial', 'home_middle', []);
+  await request.post(control('announcements'), { data: { modal: false } });
+  const background = { content_background_url: '/images/enc/ad-interstitial-1.jpg', bottom_background_url: '/x.png), url(https://tracker.example/pixel.gif' };
+  await setAds(request, 'grid', 'home_grid', [{ id: 'g-bg', title: '背景', image_url: '', background }]);
+  await openMain(page);
+  const grid = page.getByTestId('grid-popup');
+  await expect(grid).toBeVisible({ timeout: 15_000 });
+  const content = grid.getByTestId('grid-popup-content');
+  await expect.poll(() => content.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/^url\("blob:/);
+  await page.screenshot({ path: 'test-results/ads-grid-background.png' });
+  await page.waitForTimeout(500);
+  expect(await grid.getByTestId('grid-popup-bottom').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toBe('');
+  expect(outside).toEqual([]);
+});

@@ -119,6 +119,32 @@ test.describe('in the test page', () => {
     await expect(page.getByTestId('user-id')).toBeVisible();
   });
 
+  test('storage copied to another browser without its key stays locked, whatever the plain flag says', async ({ page, browser }) => {
+    await setPasscode(page, '314159');
+    const copied = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+    for (const flag of ['false', null]) {
+      // a new context has its own IndexedDB: the stored passcode is there but cannot be deciphered
+      const other = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+      const thief = await other.newPage();
+      await thief.route('**/__blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+      await thief.goto('/__blank');
+      await thief.evaluate(
+        ([items, f]) => {
+          for (const [k, v] of Object.entries(items as Record<string, string>)) localStorage.setItem(k, v);
+          const key = Object.keys(localStorage).find((k) => k.endsWith('app_lock_enabled'));
+          if (key && f === null) localStorage.removeItem(key);
+          else if (key) localStorage.setItem(key, f as string);
+        },
+        [copied, flag] as const,
+      );
+      await thief.goto(HARNESS);
+      await expect(thief.getByTestId('app-unlock-page')).toBeVisible();
+      await expect(thief.getByTestId('reset-local-data')).toBeVisible();
+      await expect(thief.getByTestId('user-id')).toHaveCount(0);
+      await other.close();
+    }
+  });
+
   test('a guest whose passcode is lost gets no account recovery, only a fresh start', async ({ page }) => {
     const guestId = await page.getByTestId('user-id').textContent();
     await setPasscode(page, '271828');

@@ -37,7 +37,8 @@ test('the agent centre shows the level, the balance and the way to the next leve
   await openRoute(page, '/agent');
   const agent = layer(page, '/agent');
   await expect(agent.getByTestId('agent-level')).toHaveText('白银代理');
-  await expect(agent.getByTestId('agent-balance')).toHaveText('¥129');
+  // the withdrawal ledger's 1280.50, cut to whole yuan: never more than can be taken out
+  await expect(agent.getByTestId('agent-balance')).toHaveText('¥1280');
   // 18 of the 30 paid members gold asks for
   await expect(agent.getByTestId('agent-progress')).toContainText(/距离黄金代理\s60%/);
   await page.screenshot({ path: '/tmp/referral-agent.png' });
@@ -60,10 +61,33 @@ test('the agent centre shows the level, the balance and the way to the next leve
   await tapOn(page, agent.getByTestId('agent-promotion-data'));
   await expect.poll(() => currentRoute(page)).toBe('/promotion-data');
   const data = layer(page, '/promotion-data');
-  await expect(data.getByTestId('wallet-balance')).toHaveText('128.50');
+  await expect(data.getByTestId('wallet-balance')).toHaveText('1280.50');
   await expect(data.getByTestId('total-earnings')).toHaveText('1024.75');
   await expect(data.getByTestId('direct-直推付费用户')).toContainText('18');
   await page.screenshot({ path: '/tmp/referral-promotion-data.png' });
+});
+
+test('after a withdrawal from the agent centre, the centre and the promotion data show what the ledger has left', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/agent');
+  const agent = layer(page, '/agent');
+  await expect(agent.getByTestId('agent-balance')).toHaveText('¥1280');
+  await tapOn(page, agent.getByTestId('agent-withdraw'));
+  await expect.poll(() => currentRoute(page)).toBe('/withdrawal');
+  const w = layer(page, '/withdrawal');
+  // the form opens on the same balance the centre showed
+  await expect(w.getByTestId('balance')).toHaveText('¥1280.50');
+  await tapOn(page, w.getByTestId('amount-input'));
+  await w.getByTestId('amount-input').fill('12.60');
+  await expect(w.getByTestId('actual-amount')).toHaveText('¥12.47');
+  await tapOn(page, w.getByTestId('submit'));
+  await expect.poll(() => currentRoute(page)).toBe('/agent');
+  // 1280.50 − 12.60 = 1267.90, shown cut to ¥1267
+  await expect(agent.getByTestId('agent-balance')).toHaveText('¥1267');
+  await page.screenshot({ path: 'test-results/referral-agent-after-withdrawal.png' });
+  await tapOn(page, agent.getByTestId('agent-promotion-data'));
+  await expect.poll(() => currentRoute(page)).toBe('/promotion-data');
+  await expect(layer(page, '/promotion-data').getByTestId('wallet-balance')).toHaveText('1267.90');
 });
 
 test('the highest level shows no progress bar; someone who is no agent yet is asked to invite', async ({ page, request }) => {

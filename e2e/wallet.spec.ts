@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, openMain, tapOn, withoutAds } from './support/app';
-import { touchDrag } from './support/touch';
+import { swipeToPaidVideo } from './support/paid-video';
 
 /**
  * The wallet against the local server: a recharge paid on the local payment
@@ -121,25 +121,7 @@ test('buying VIP through the payment page makes the user a member', async ({ pag
 });
 
 test('a paid video bought with coins plays in full and shows under my purchases', async ({ page }) => {
-  await page.goto('/harness/video-test.html');
-  await expect(page.locator('body[data-ready="1"]')).toBeAttached({ timeout: 30_000 });
-  await tapOn(page, page.getByTestId('open-feed'));
-  const pager = page.getByTestId('feed-pager');
-  await expect(pager).toBeVisible();
-  // every twentieth demo video costs coins
-  const at = await page.evaluate(async () => {
-    const t = window as unknown as { __videoTest: { feed: () => { videoIds: { value: string[] } } | undefined } };
-    for (let i = 0; i < 100 && !(t.__videoTest.feed()?.videoIds.value.length); i++) await new Promise((r) => setTimeout(r, 100));
-    return t.__videoTest.feed()!.videoIds.value.findIndex((id) => (Number(id) - 1001) % 20 === 19);
-  });
-  expect(at).toBeGreaterThan(0);
-  for (let i = Number(await pager.getAttribute('data-page')); i < at; i++) {
-    const box = (await pager.boundingBox())!;
-    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height * 0.75 }, { x: box.x + box.width / 2, y: box.y + box.height * 0.27 }, 6);
-    await expect(pager).toHaveAttribute('data-page', String(i + 1));
-  }
-  const dialog = page.getByTestId('video-unlock-dialog');
-  await expect(dialog).toContainText('支付 5金币 解锁完整视频', { timeout: 25_000 });
+  const dialog = await swipeToPaidVideo(page);
   await tapOn(page, dialog.getByRole('button', { name: '立即解锁' }));
   const sheet = page.getByTestId('purchase-sheet');
   await expect(sheet).toContainText('5 金币');

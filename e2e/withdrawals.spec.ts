@@ -87,6 +87,33 @@ test('the withdrawal form checks the amount against the rules and the balance be
   await expect(layer(page, '/my-withdrawal').getByTestId('total-available')).toHaveText('¥1537.30');
 });
 
+test('实际到账 on the page is what the server records for the application, to the fen', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/withdrawal', AGENT);
+  const w = layer(page, '/withdrawal');
+  await expect(w.getByTestId('selected-bank')).toBeVisible();
+  const amount = w.getByTestId('amount-input');
+  // a half fen of fee at 1 % rounds up, so the page must show one fen less than a - a × 1 %
+  for (const [typed, shown] of [
+    ['12.50', '¥12.37'],
+    ['10.05', '¥9.95'],
+    ['4999.99', '¥4949.99'],
+  ] as const) {
+    await typeInto(page, amount, typed);
+    await expect(w.getByTestId('actual-amount')).toHaveText(shown);
+  }
+  await typeInto(page, amount, '12.50');
+  await shot(page, 'withdrawal-actual');
+  await tapOn(page, w.getByTestId('submit'));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await openRoute(page, '/my-withdrawal-records');
+  const newest = layer(page, '/my-withdrawal-records').getByTestId('withdrawal-record').first();
+  await expect(newest).toContainText('¥12.50');
+  await expect(newest).toContainText('实际到账：¥12.37');
+  await openRoute(page, '/withdrawal', { ...AGENT, availableAmount: 1268 });
+  await expect(layer(page, '/withdrawal').getByTestId('balance')).toHaveText('¥1268.00');
+});
+
 test('a refusal of the server is shown and keeps the form; the page does not close', async ({ page, request }) => {
   await openMain(page);
   await openRoute(page, '/withdrawal', AGENT);

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Per-user state of the local platform server, kept in memory for its run. */
 export interface ServerUser {
@@ -9,6 +9,8 @@ export interface ServerUser {
   passwordHash: string;
   isGuest: boolean;
   deviceId: string;
+  /** digest of the install's device secret, kept from the guest's first sign-in that carried one */
+  deviceSecretHash: string;
   status: 'active' | 'banned' | 'suspended';
   createdAt: string;
   inviteCode: string;
@@ -27,8 +29,10 @@ const users = new Map<number, ServerUser>();
 const tokens = new Map<string, number>();
 const usersByDevice = new Map<string, number>();
 const usersByAccount = new Map<string, number>();
-/** login QR tokens: one per user, replaced when a new one is issued */
-const qrTokens = new Map<string, number>();
+/** login QR tokens: one per user, replaced when a new one is issued, spent by one scan */
+const qrTokens = new Map<string, { userId: number; expiresAt: number }>();
+/** how long a login QR token can be scanned */
+export const QR_TOKEN_TTL_MS = 5 * 60_000;
 const qrTokenOfUser = new Map<number, string>();
 
 function inviteCodeFor(id: number): string {
@@ -45,6 +49,7 @@ export function createUser(partial: Partial<ServerUser>): ServerUser {
     passwordHash: partial.passwordHash ?? '',
     isGuest: partial.isGuest ?? true,
     deviceId: partial.deviceId ?? '',
+    deviceSecretHash: partial.deviceSecretHash ?? '',
     status: partial.status ?? 'active',
     createdAt: new Date().toISOString(),
     inviteCode: partial.inviteCode ?? inviteCodeFor(id),
@@ -94,6 +99,16 @@ export function verifyPassword(user: ServerUser, password: string): boolean {
   return timingSafeEqual(expected, actual);
 }
 
+export function deviceSecretHash(secret: string): string {
+  return createHash('sha256').update(secret, 'utf8').digest('hex');
+}
+
+/** Whether the secret proves the device of this guest (in constant time). */
+export function provesDevice(user: ServerUser, secret: string): boolean {
+  if (!user.deviceSecretHash || !secret) return false;
+  return timingSafeEqual(Buffer.from(user.deviceSecretHash, 'hex'), Buffer.from(deviceSecretHash(secret), 'hex'));
+}
+
 /**
  * Turns a guest into an account holder. The device no longer signs in to it
  * by its id alone: a later auto-auth from that device gets a new guest.
@@ -128,20 +143,30 @@ export function revokeToken(token: string): void {
   tokens.delete(token);
 }
 
-/** A login QR token for the user; issuing one retires the user's previous one. */
-export function issueQrToken(user: ServerUser): string {
+/** A login QR token for the user, valid for five minutes; issuing one retires the user's previous one. */
+export function issueQrToken(user: ServerUser, now = Date.now()): { token: string; expiresAt: number } {
   const old = qrTokenOfUser.get(user.id);
   if (old) qrTokens.delete(old);
   const token = randomBytes(24).toString('base64url');
-  qrTokens.set(token, user.id);
+  const expiresAt = now + QR_TOKEN_TTL_MS;
+  qrTokens.set(token, { userId: user.id, expiresAt });
   qrTokenOfUser.set(user.id, token);
-  return token;
+  return { token, expiresAt };
 }
 
-export function userByQrToken(token: unknown): ServerUser | undefined {
-  if (typeof token !== 'string' || !token) return undefined;
-  const id = qrTokens.get(token);
-  return id === undefined ? undefined : users.get(id);
+/**
+ * Spends a login QR token: the user it signs in, "expired" for one past its
+ * five minutes, "unknown" for any other text (never issued, retired, or
+ * already scanned once).
+ */
+export function redeemQrToken(token: unknown, now = Date.now()): ServerUser | 'expired' | 'unknown' {
+  if (typeof token !== 'string' || !token) return 'unknown';
+  const entry = qrTokens.get(token);
+  if (!entry) return 'unknown';
+  qrTokens.delete(token);
+  if (qrTokenOfUser.get(entry.userId) === token) qrTokenOfUser.delete(entry.userId);
+  if (now >= entry.expiresAt) return 'expired';
+  return users.get(entry.userId) ?? 'unknown';
 }
 
 export function allUsers(): ServerUser[] {
@@ -196,10 +221,11 @@ export function resetState(): void {
 /**
  * The key of a caller's own state (marks, watch counts): the token's user,
  * else the device or the address a tokenless caller comes from, so that
- * guests do not share one bucket.
+ * guests do not share one bucket. A device key carries its address too, so
+ * tokenless state can be capped per address (see `CallerStore`).
  */
 export function callerKey(user: ServerUser | null, payload: Record<string, unknown>, address: string): string {
   if (user) return String(user.id);
   const device = typeof payload.device === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(payload.device) ? payload.device : null;
-  return device ? `device:${device}` : `address:${address}`;
+  return device ? `device:${address}/${device}` : `address:${address}`;
 }

@@ -3,13 +3,16 @@ import { BoundedMap } from '../bounded-map';
 import {
   bindAccount,
   createUser,
+  deviceSecretHash,
   issueQrToken,
   onReset,
   issueToken,
   userByAccount,
   userByDevice,
-  userByQrToken,
+  QR_TOKEN_TTL_MS,
+  redeemQrToken,
   userJson,
+  provesDevice,
   verifyPassword,
   type ServerUser,
 } from '../state';
@@ -34,6 +37,10 @@ function countFailedLogin(account: string, now: number): void {
   if (f) f.count += 1;
   else failedLogins.set(account, { count: 1, since: now });
 }
+
+export const QR_EXPIRED_MESSAGE = '二维码已过期，请在原设备上刷新后重新扫描';
+
+const DEVICE_SECRET_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 
 const ACCOUNT_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{3,32}$/;
 
@@ -69,9 +76,18 @@ export const authApi: ApiFamily = (router) => {
     ({ payload }) => {
       const deviceId = textOf(payload.device_id).trim();
       if (!deviceId) return fail('缺少设备标识', 422);
+      const secret = payload.device_secret === undefined || payload.device_secret === null ? '' : textOf(payload.device_secret);
+      if (secret && !DEVICE_SECRET_PATTERN.test(secret)) return fail('设备凭证格式不正确', 422);
       let user = userByDevice(deviceId);
       const isNew = !user;
-      if (!user) user = createUser({ deviceId, isGuest: true });
+      if (!user) user = createUser({ deviceId, isGuest: true, deviceSecretHash: secret ? deviceSecretHash(secret) : '' });
+      else if (user.deviceSecretHash) {
+        // the device id travels with every request: only the install's secret proves the device
+        if (!provesDevice(user, secret)) return fail('设备校验失败', 200, { error_code: 'DEVICE_NOT_VERIFIED' });
+      } else if (secret) {
+        // a guest made before its install kept a secret: the first sign-in that carries one binds it
+        user.deviceSecretHash = deviceSecretHash(secret);
+      }
       const refusal = statusRefusal(user);
       if (refusal) return refusal;
       return signedIn(user, '认证成功', { is_new_user: isNew, user_type: user.isGuest ? 'guest' : 'registered' });
@@ -125,13 +141,18 @@ export const authApi: ApiFamily = (router) => {
 
   router.post(
     '/api/auth/qr/generate',
-    ({ user }) => ok({ qr_token: issueQrToken(user as ServerUser) }, '生成成功'),
+    ({ user }) => {
+      const { token, expiresAt } = issueQrToken(user as ServerUser);
+      return ok({ qr_token: token, expires_in: QR_TOKEN_TTL_MS / 1000, expires_at: new Date(expiresAt).toISOString() }, '生成成功');
+    },
     { auth: 'required' },
   );
 
   router.post('/api/auth/qr/scan', ({ payload }) => {
-    const owner = userByQrToken(payload.qr_token);
-    if (!owner) return fail('二维码无效或已过期');
+    // one scan spends the token, whatever comes of it
+    const owner = redeemQrToken(payload.qr_token);
+    if (owner === 'expired') return fail(QR_EXPIRED_MESSAGE, 200, { error_code: 'QR_TOKEN_EXPIRED' });
+    if (owner === 'unknown') return fail('二维码无效或已过期');
     const refusal = statusRefusal(owner);
     if (refusal) return refusal;
     return signedIn(owner, '登录成功');

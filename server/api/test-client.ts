@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,11 @@ type Map = Record<string, unknown>;
 export interface TestReply {
   status: number;
   body: Map;
+}
+
+/** The device secret a test install keeps for a device id. */
+export function deviceSecretOf(device: string): string {
+  return createHash('sha256').update(`install:${device}`).digest('hex');
 }
 
 /** Calls an in-process server (built in a test's `beforeAll`) the ways the app does: plain JSON, or sealed with an opened reply. */
@@ -28,9 +34,9 @@ export function testClient(server: () => FastifyInstance) {
     return { status: res.statusCode, body: JSON.parse(bytes.toString('utf8')) as Map };
   }
 
-  /** Signs a device in as a guest: its user id and token. */
+  /** Signs a device in as a guest, with that install's device secret: its user id and token. */
   async function guest(device: string): Promise<{ id: string; token: string; isNew: unknown }> {
-    const data = (await plain('/api/users/auto-auth', { device_id: device })).body.data as Map;
+    const data = (await plain('/api/users/auto-auth', { device_id: device, device_secret: deviceSecretOf(device) })).body.data as Map;
     return { id: (data.user as Map).user_id as string, token: data.token as string, isNew: data.is_new_user };
   }
 

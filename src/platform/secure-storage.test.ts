@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, preferencesStore, setPreferencesStore, type KeyValueStore } from './preferences';
 import { captureLogs } from './logger';
-import { WebCryptoStore, durableSecretStore, isStorageProtected, readDurableSecret, secureStore, setSecureStore } from './secure-storage';
+import { UnreadableValueError, WebCryptoStore, durableSecretStore, isStorageProtected, readDurableSecret, secureStore, setSecureStore } from './secure-storage';
 
 let plain: MemoryStore;
 const original = preferencesStore();
@@ -49,9 +49,15 @@ describe('moving a plain secret into protected storage', () => {
     expect(sealed).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
     expect(sealed).not.toContain('secret-device');
     expect(await store.get('device_id')).toBe('secret-device');
-    // moved under another name, the value does not open
+    // moved under another name, or read under another key, the value is there but does not open:
+    // that is "unreadable", never "absent"
     await plain.set('secure:device_fingerprint', sealed);
-    expect(await store.get('device_fingerprint')).toBeNull();
+    await expect(store.get('device_fingerprint')).rejects.toBeInstanceOf(UnreadableValueError);
+    const otherKey = crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await expect(new WebCryptoStore(plain, () => otherKey).get('device_id')).rejects.toBeInstanceOf(UnreadableValueError);
+    await plain.set('secure:device_id', 'garbage');
+    await expect(store.get('device_id')).rejects.toBeInstanceOf(UnreadableValueError);
+    expect(await store.get('never_stored')).toBeNull();
   });
 });
 

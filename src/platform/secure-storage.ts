@@ -1,11 +1,14 @@
 import { base64 } from '@scure/base';
 import { log, logWarn } from './logger';
 import { MemoryStore, preferencesStore, type KeyValueStore } from './preferences';
+import { lazyModule, runsNatively } from './native';
+import { NativeSecureStore } from './native-secure-store';
 
 /**
  * Protected key-value storage for the device's secrets: the stored accounts,
  * the cached login token, the guest's device identity and the passcode
- * digest. In the browser (and the app's web view) each value is enciphered
+ * digest. On a phone the system seals them (Android Keystore, iOS Keychain,
+ * `NativeSecureStore`). In the browser each value is enciphered
  * with AES-GCM under a key that WebCrypto created as non-extractable and
  * that lives in IndexedDB: script can use the key but never read it, so the
  * stored text alone (a copied localStorage, a backup) reveals nothing. Script
@@ -53,6 +56,14 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   }
 }
 
+/** A value is stored under the key but cannot be deciphered here. */
+export class UnreadableValueError extends Error {
+  constructor(readonly key: string) {
+    super(`受保护的值无法读取: ${key}`);
+    this.name = 'UnreadableValueError';
+  }
+}
+
 const toBase64 = (bytes: Uint8Array): string => base64.encode(bytes);
 const fromBase64 = (text: string): Uint8Array => base64.decode(text);
 
@@ -75,11 +86,15 @@ export class WebCryptoStore implements KeyValueStore {
     return this.keyPromise;
   }
 
+  /** The value; null when none is stored; fails with `UnreadableValueError` when one is stored but cannot be deciphered. */
   async get(key: string): Promise<string | null> {
     const stored = await this.backing.get(PREFIX + key);
     if (stored === null) return null;
     const [ivText, dataText] = stored.split('.');
-    if (!ivText || !dataText) return null;
+    if (!ivText || !dataText) {
+      log('SecureStorage: 已存储的值格式不正确: ', key);
+      throw new UnreadableValueError(key);
+    }
     try {
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(ivText) as BufferSource, additionalData: new TextEncoder().encode(key) },
@@ -88,9 +103,10 @@ export class WebCryptoStore implements KeyValueStore {
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // enciphered under a key this browser no longer has, or altered: unreadable
+      // enciphered under a key this browser no longer has, or altered: present but unreadable,
+      // which a caller must not take for "never stored" (a passcode that cannot be read still locks)
       log('SecureStorage: 无法解密已存储的值: ', key);
-      return null;
+      throw new UnreadableValueError(key);
     }
   }
 
@@ -131,10 +147,14 @@ let protectedStore: KeyValueStore | null = null;
 let sessionStore: KeyValueStore | null = null;
 let chosen = false;
 
+const securePlugin = lazyModule(() => import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin));
+
 function choose(): void {
   if (chosen) return;
   chosen = true;
-  if (webCryptoAvailable()) {
+  if (runsNatively()) {
+    protectedStore = new NativeSecureStore(securePlugin, (key) => new UnreadableValueError(key));
+  } else if (webCryptoAvailable()) {
     protectedStore = new WebCryptoStore(preferencesStore());
   } else {
     logWarn('SecureStorage: 当前环境不是安全上下文，登录信息只保存在本次会话的内存中');
@@ -142,7 +162,7 @@ function choose(): void {
   }
 }
 
-/** Whether values can be enciphered here (a secure context with WebCrypto). */
+/** Whether values can be protected here (a phone's keystore, or a secure context with WebCrypto). */
 export function isStorageProtected(): boolean {
   choose();
   return protectedStore !== null;

@@ -341,6 +341,18 @@ export function openOutsideLink(link: unknown): boolean {
   return true;
 }
 
+/**
+ * A route name and parameter map the server configured, as one link for
+ * `openLink`: the same table and key rules as any other server link then apply.
+ */
+export function serverRouteLink(route: string, params: Readonly<Record<string, string>> = {}): string {
+  const query = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  if (!query) return route;
+  return `${route}${route.includes('?') ? '&' : '?'}${query}`;
+}
+
 /** Follows a link from the server by the rules above; true when something was opened. */
 export async function openLink(link: unknown, options: OpenLinkOptions = {}): Promise<boolean> {
   const decision = decideLink(link);

@@ -6,6 +6,18 @@ import InterstitialAdPresenter from './InterstitialAdPresenter.vue';
 import GridAdPopup from './GridAdPopup.vue';
 
 vi.mock('@/platform/frame', async (original) => ({ ...(await original<object>()), afterNextFrame: (fn: () => void) => (fn(), () => undefined) }));
+// the image pipeline, reduced to what it hands a view: a decoded picture's own address
+const piped: string[] = [];
+vi.mock('@/app/media/image-loader', async (original) => ({
+  ...(await original<object>()),
+  decryptingProviderFor: (url: string) => ({
+    acquire: async () => {
+      piped.push(url);
+      return { src: `blob:decoded/${piped.length}`, width: 1, height: 1, release: () => undefined };
+    },
+    release: () => undefined,
+  }),
+}));
 
 const ad = (id: string, fields: Record<string, string> = {}) => Advertisement.fromJson({ id, title: '广告' + id, image_url: '/a.png', ...fields });
 
@@ -55,6 +67,19 @@ describe('GridAdPopup', () => {
     expect(counts).toEqual([20, 20, 5]);
     expect(seen).toHaveBeenCalledTimes(45);
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the server\'s background pictures through the image pipeline, never its text in CSS', async () => {
+    piped.length = 0;
+    const hostile = '/bg.png), url(https://tracker.example/pixel.gif';
+    const background = { content_background_url: hostile, bottom_background_url: '/b.png"); background: red; x:("' };
+    const w = mount(GridAdPopup, { props: { items: [Advertisement.fromJson({ id: '1', title: 't', image_url: '', background })], dismiss: () => undefined } });
+    await flushPromises();
+    expect(piped).toEqual([hostile, background.bottom_background_url]);
+    const styles = ['grid-popup-content', 'grid-popup-bottom'].map((id) => w.find(`[data-testid="${id}"]`).attributes('style') ?? '');
+    expect(styles[0]).toMatch(/background-image: url\("blob:decoded\/\d"\)/);
+    expect(styles[1]).toMatch(/background-image: url\("blob:decoded\/\d"\)/);
+    expect(styles.join(' ')).not.toMatch(/tracker|red/);
   });
 
   it('shows no dots for one page and the blue placeholder and "推荐应用" for a bare ad', () => {

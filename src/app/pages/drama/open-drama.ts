@@ -1,4 +1,4 @@
-import { toNamed } from '@/app/common/navigation';
+import { openLink, serverRouteLink } from '@/app/common/link-rules';
 import { openDramaPlayer } from '@/app/common/open-drama-player';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
@@ -28,13 +28,14 @@ export function openTitledWebPage(title: string, url: string): void {
   void import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url, title));
 }
 
+/** A configured route opens only through the link rules: linkable pages, documented keys. */
 function openRoute(payload: JsonMap): void {
   const route = jsonText(payload.route).trim();
   const params = payload.params ?? {};
   if (!route || !isJsonMap(params)) return;
   const parameters: Record<string, string> = {};
   for (const [k, v] of Object.entries(params)) parameters[k] = jsonText(v);
-  toNamed(route, { parameters }).catch(() => undefined);
+  void openLink(serverRouteLink(route, parameters));
 }
 
 /** A banner slide, quick action or activity tile. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
-import { setSecureStore } from '@/platform/secure-storage';
+import { setSecureStore, WebCryptoStore } from '@/platform/secure-storage';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
@@ -9,6 +9,9 @@ import { AppLockService, lockoutMinutesFor } from './app-lock-service';
 import { AppLockRouteGuard } from '@/app/routes/app-lock-route-guard';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { digestPasscode } from './passcode-digest';
+import { OverlayService } from '@/app/common/overlay-service';
+import { attachRootOverlay, OverlayLayer } from '@/app/common/overlay/overlay-layer';
+import { Advertisement } from '@/app/models/advertisement';
 
 /** Stands in for the views: each shown screen waits until the test answers it. */
 class FakePresenter implements AppLockPresenter {
@@ -191,6 +194,27 @@ describe('AppLockService lock decision', () => {
   });
 });
 
+describe('popups under the lock', () => {
+  afterEach(() => attachRootOverlay(null));
+
+  it('wait while the app is locked and show once it is unlocked', async () => {
+    await lockedOn();
+    const layer = new OverlayLayer();
+    attachRootOverlay(layer);
+    const overlay = registry.put(OverlayService, new OverlayService());
+    const { lock, presenter } = makeService();
+    await lock.settingsLoaded();
+    overlay.enqueueGridAd([Advertisement.fromJson({ id: 'g', title: 'g', image_url: '' })]);
+    const result = lock.ensureUnlocked();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(layer.entries.value).toHaveLength(0);
+    await presenter.type(['123456']);
+    expect(await result).toBe(true);
+    await until(() => layer.entries.value.length > 0);
+    expect(layer.entries.value).toHaveLength(1);
+  });
+});
+
 describe('AppLockService lockout', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] }));
 
@@ -339,6 +363,8 @@ describe('AppLockService stored state, read the safe way', () => {
     plain?: Record<string, string>;
     /** a real passcode record for 123456, stored protected */
     passcode?: boolean;
+    /** that record sealed under a key this install no longer has (storage copied without its key) */
+    unreadable?: boolean;
     locked: boolean;
     offer: Offer;
   }
@@ -355,14 +381,23 @@ describe('AppLockService stored state, read the safe way', () => {
     { name: 'the flag corrupt ("1"), no passcode', plain: { app_lock_enabled: '1' }, locked: true, offer: 'reset' },
     { name: 'the lock type corrupt', plain: { app_lock_enabled: 'true', app_lock_type: '7' }, passcode: true, locked: true, offer: 'passcode' },
     { name: 'the passcode corrupt', plain: { app_lock_enabled: 'true', app_lock_passcode: 'garbage' }, locked: true, offer: 'reset' },
+    { name: 'the passcode stored but undecipherable, the flag off', plain: { app_lock_enabled: 'false' }, passcode: true, unreadable: true, locked: true, offer: 'reset' },
+    { name: 'the passcode stored but undecipherable, no flag', passcode: true, unreadable: true, locked: true, offer: 'reset' },
   ];
 
-  it.each(rows)('$name', async ({ failing, plain, passcode, locked, offer }) => {
+  it.each(rows)('$name', async ({ failing, plain, passcode, unreadable, locked, offer }) => {
     const store = new FailingStore(failing ?? []);
     setPreferencesStore(store);
     for (const [k, v] of Object.entries(plain ?? {})) await store.set(k, v);
+    const newKey = () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     if (passcode) {
-      await secrets.set('app_lock_passcode', await digestPasscode('123456', 10));
+      const record = await digestPasscode('123456', 10);
+      if (unreadable) {
+        await new WebCryptoStore(secrets, newKey).set('app_lock_passcode', record);
+        setSecureStore(new WebCryptoStore(secrets, newKey));
+      } else {
+        await secrets.set('app_lock_passcode', record);
+      }
     }
     const { lock, presenter } = makeService();
     await lock.settingsLoaded();

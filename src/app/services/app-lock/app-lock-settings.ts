@@ -30,7 +30,7 @@ export function lockoutMinutesFor(failedAttempts: number): number {
 
 /** The lock's stored state as read at start, every doubtful value taken the safe way. */
 export interface LockSettings {
-  /** on: the flag says so, cannot be read or makes no sense, or a passcode is stored */
+  /** on: the flag says so, cannot be read or makes no sense, or a passcode is stored (readable or not) */
   on: boolean;
   /** the stored passcode record; null when missing, unreadable or of no known form */
   passcodeRecord: string | null;
@@ -91,7 +91,8 @@ export async function readLockSettings(
 
   const storedRecord = passcode.ok && passcode.value ? passcode.value : null;
   const flagSaysOff = enabled.ok && (enabled.value === null || enabled.value === 'false');
-  const on = !flagSaysOff || storedRecord !== null;
+  // a passcode record that is stored but cannot be read still locks: only the recovery path opens it
+  const on = !flagSaysOff || storedRecord !== null || !passcode.ok;
 
   let repaired = false;
   let failedAttempts = 0;

@@ -15,8 +15,12 @@ type Handler = (path: string, payload: Record<string, unknown>) => HttpReply | P
 
 function fakeApi(handler: Handler) {
   const calls: Array<{ road: 'plain' | 'auth'; path: string; payload: Record<string, unknown> }> = [];
+  let installs = 0;
   const api = {
-    getDeviceId: async () => 'dev-uuid',
+    getDeviceId: async () => (installs ? `dev-uuid-${installs}` : 'dev-uuid'),
+    forgetDeviceId: async () => {
+      installs += 1;
+    },
     postWithoutAuth: async (path: string, payload: Record<string, unknown>) => {
       calls.push({ road: 'plain', path, payload });
       return handler(path, payload);
@@ -34,11 +38,13 @@ const signIn = (id: string, extra: Record<string, unknown> = {}) =>
   reply(200, { success: true, message: 'ok', data: { user: { user_id: id, nickname: `n${id}`, is_guest: true, ...extra }, token: `tok-${id}` } });
 
 let accounts: AccountManager;
+let secrets: MemoryStore;
 
 beforeEach(() => {
   setConsoleLogging(false);
   setPreferencesStore(new MemoryStore());
-  setSecureStore(new MemoryStore());
+  secrets = new MemoryStore();
+  setSecureStore(secrets);
   accounts = new AccountManager();
 });
 afterEach(() => {
@@ -90,6 +96,37 @@ describe('AuthService sign-in', () => {
       throw new Error('offline');
     });
     expect((await new AuthService(offline.api, new AccountManager()).autoAuth()).message).toBe('自动认证过程中发生错误：offline');
+  });
+
+  it('proves the device at guest sign-in with a secret made once and kept protected', async () => {
+    const { auth, calls } = service(() => signIn('3'));
+    await auth.autoAuth();
+    // a later start of the same install reads the same secret back
+    const later = fakeApi(() => signIn('3'));
+    await new AuthService(later.api, new AccountManager()).autoAuth();
+    const secret = calls[0].payload.device_secret as string;
+    expect(later.calls[0].payload.device_secret).toBe(secret);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await secrets.get('device_secret')).toBe(secret);
+    // the password login never sends it
+    await auth.login('a', 'b');
+    expect(calls.at(-1)?.payload).not.toHaveProperty('device_secret');
+  });
+
+  it('signs in as a new install when the server no longer accepts the proof this install holds', async () => {
+    const refused = reply(200, { success: false, message: '设备校验失败', data: null, error_code: 'DEVICE_NOT_VERIFIED' });
+    const { auth, calls } = service((_p, payload) => (payload.device_id === 'dev-uuid' ? refused : signIn('9')));
+    await secrets.set('device_secret', 'a-secret-from-before-the-wipe');
+    const res = await auth.autoAuth();
+    expect(res.success).toBe(true);
+    expect(calls.map((c) => c.payload.device_id)).toEqual(['dev-uuid', 'dev-uuid-1']);
+    const fresh = calls[1].payload.device_secret;
+    expect(fresh).not.toBe('a-secret-from-before-the-wipe');
+    expect(await secrets.get('device_secret')).toBe(fresh);
+    // refused again after the fresh start: the refusal is shown, with no loop
+    const stubborn = fakeApi(() => refused);
+    expect((await new AuthService(stubborn.api, new AccountManager()).autoAuth()).message).toBe('设备校验失败');
+    expect(stubborn.calls).toHaveLength(2);
   });
 
   it('binds only with a current user, accepts 201 and keeps the password out of the log', async () => {

@@ -10,6 +10,9 @@ import { PlatformService } from '@/app/services/network/platform-service';
 import type { AccountManager } from './account-manager';
 import { DeviceIdentity } from './device-identity';
 
+/** The server's refusal of a guest sign-in whose device proof does not match the one it keeps. */
+export const DEVICE_NOT_VERIFIED = 'DEVICE_NOT_VERIFIED';
+
 /** The outcome of guest auto-authentication. */
 export class AutoAuthResult {
   private constructor(
@@ -216,11 +219,27 @@ export class AuthService extends Service {
     }
   }
 
+  /** The guest sign-in payload: the device parameters, the install's proof of the device, the platform. */
+  private async autoAuthPayload(): Promise<JsonMap> {
+    const payload: JsonMap = { ...(await this.getDeviceParams()) };
+    const secret = await this.identity.getDeviceSecret();
+    if (secret) payload.device_secret = secret;
+    payload.platform_id = this.platformId();
+    return payload;
+  }
+
   async autoAuth(): Promise<AutoAuthResult> {
     this.isLoading.value = true;
     try {
-      const payload: JsonMap = { ...(await this.getDeviceParams()), platform_id: this.platformId() };
-      const reply = await this.postWithoutAuth('/api/users/auto-auth', payload);
+      let reply = await this.postWithoutAuth('/api/users/auto-auth', await this.autoAuthPayload());
+      if (reply.status === 200 && replyBody(reply).error_code === DEVICE_NOT_VERIFIED) {
+        // the server knows this device id under a proof this install no longer holds (its protected
+        // storage was wiped): it signs in as the new install it now is
+        logWarn('[AutoAuth] 设备凭证已失效，按新安装重新认证');
+        await this.identity.forget();
+        await this.api.forgetDeviceId();
+        reply = await this.postWithoutAuth('/api/users/auto-auth', await this.autoAuthPayload());
+      }
       if (reply.status !== 200) {
         logWarn('[AutoAuth] 请求失败: ', reply.status);
         return AutoAuthResult.failure('网络请求失败');

@@ -7,6 +7,7 @@ import { readDeviceDetails, type DeviceDetails } from '@/platform/device-info';
 
 const FINGERPRINT_KEY = 'device_fingerprint';
 const INSTALLATION_KEY = 'device_installation_id';
+export const DEVICE_SECRET_KEY = 'device_secret';
 
 export interface ScreenSize {
   width: number;
@@ -37,6 +38,7 @@ function readable(d: DeviceDetails): boolean {
 export class DeviceIdentity {
   private fingerprint: string | null = null;
   private installationId: string | null = null;
+  private secret: Promise<string | null> | null = null;
 
   constructor(
     private readonly deviceId: () => Promise<string>,
@@ -80,6 +82,45 @@ export class DeviceIdentity {
     await durableSecretStore().set(INSTALLATION_KEY, id).catch(() => undefined);
     this.installationId = id;
     return id;
+  }
+
+  /**
+   * The install's own secret that proves the device to the server at guest
+   * sign-in (the device id alone is sent with every request). Made once, at
+   * random, and kept in protected storage; null when it cannot be kept, so
+   * that no guest is ever tied to a proof this install would then lose.
+   */
+  getDeviceSecret(): Promise<string | null> {
+    if (!this.secret) {
+      this.secret = (async () => {
+        const stored = await readDurableSecret(DEVICE_SECRET_KEY).catch(() => null);
+        if (stored) return stored;
+        const made = base64urlnopad.encode(crypto.getRandomValues(new Uint8Array(32)));
+        try {
+          await durableSecretStore().set(DEVICE_SECRET_KEY, made);
+          return made;
+        } catch {
+          return null;
+        }
+      })();
+      this.secret.then(
+        (v) => v === null && (this.secret = null),
+        () => (this.secret = null),
+      );
+    }
+    return this.secret;
+  }
+
+  /**
+   * Forgets the install's identity (device secret, fingerprint, installation
+   * id): the next sign-in is that of a new install.
+   */
+  async forget(): Promise<void> {
+    this.secret = null;
+    this.fingerprint = null;
+    this.installationId = null;
+    const store = durableSecretStore();
+    for (const key of [DEVICE_SECRET_KEY, FINGERPRINT_KEY, INSTALLATION_KEY]) await store.remove(key).catch(() => undefined);
   }
 
   /** The first qualifying device source, hashed; else the fingerprint itself. */

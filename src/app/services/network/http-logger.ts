@@ -1,4 +1,4 @@
-import { log, logWarn, redactValue } from '@/platform/logger';
+import { isLogging, log, logWarn, redactValue } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 
 /** Detail of the HTTP log; one level is used. */
@@ -63,12 +63,13 @@ export class HttpLogger {
   }
 
   start(ctx: HttpLogContext, headerCount: number): void {
-    if (!ctx.logged || !this.options.requestLines) return;
+    if (!ctx.logged || !this.options.requestLines || !isLogging('info')) return;
     log('➡️ [', ctx.requestId, '] ', 'POST', ' ', ctx.path, ' | domain=', ctx.domain, ' | headers=', String(headerCount), ' ');
   }
 
   result(ctx: HttpLogContext, status: unknown, rawPayload?: JsonMap): void {
-    if (!ctx.logged) return;
+    // the payload part is built only when a line is written
+    if (!ctx.logged || !isLogging('info')) return;
     const elapsed = this.now() - ctx.startAt;
     const statusText = status === undefined || status === null ? 'unknown' : String(status);
     log(marker(status), ' [', ctx.requestId, '] ', statusText, ' ', ctx.method, ' ', ctx.path, ' (', String(elapsed), 'ms) | domain=', ctx.domain, ' | ', payloadPart(rawPayload));

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../server/settings';
 import { encipher, sealReply, sign } from '../../../../server/envelope';
-import { setConsoleLogging } from '@/platform/logger';
+import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { configurePayloadKeys, MAX_REPLY_BYTES } from './payload-cipher';
 import { isRefusedReply, ReplyHandler } from './reply-handler';
@@ -62,6 +62,42 @@ describe('what the authenticated road accepts from a reply', () => {
     const out = await new ReplyHandler().handleReply(at(200, sealReply(big, null)));
     expect(out.data).toEqual(big);
   });
+});
+
+describe('the 16 MB reply cap, with debug lines on as in a development build', () => {
+  const MB = 1024 * 1024;
+  /** A reply whose JSON text is `bytes` long. */
+  const replyOfSize = (bytes: number) => Buffer.from(JSON.stringify({ success: true, message: 'ok', data: 'y'.repeat(bytes - 40) }));
+  const read = async (body: unknown) => {
+    const logs = captureLogs();
+    try {
+      return await new ReplyHandler().handleReply(at(200, body));
+    } finally {
+      logs.stop();
+    }
+  };
+
+  it('accepts a signed reply of 15 MB and refuses one of 17 MB', async () => {
+    // envelope data is base64: 3 bytes of cipher text become 4 characters
+    const ok = await read(signed(replyOfSize(15 * MB * 0.75)));
+    expect(isRefusedReply(ok)).toBe(false);
+    expect((ok.data as { data: string }).data.length).toBeGreaterThan(11 * MB);
+    const tooBig = await read(signed(replyOfSize(17 * MB * 0.75)));
+    expect(isRefusedReply(tooBig)).toBe(true);
+    expect((tooBig.data as { message: string }).message).toContain('响应数据过大');
+  }, 60_000);
+
+  it('inflates a compressed reply to 15 MB and stops one that inflates past 16 MB', async () => {
+    const ok = await read(signed(gzipSync(replyOfSize(15 * MB)), { compressed: true }));
+    expect(isRefusedReply(ok)).toBe(false);
+    expect((ok.data as { data: string }).data.length).toBeGreaterThan(14 * MB);
+    // valid JSON, so only the inflation cap can refuse it
+    for (const extra of [{ compressed: true }, {}]) {
+      const bomb = await read(signed(gzipSync(replyOfSize(17 * MB)), extra));
+      expect(isRefusedReply(bomb)).toBe(true);
+      expect((bomb.data as { message: string }).message).toContain(`解压后超过 ${MAX_REPLY_BYTES} 字节`);
+    }
+  }, 60_000);
 });
 
 describe('who may sign the user out', () => {

@@ -1,4 +1,4 @@
-import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
+import { errorText, isLogging, logDebug, logError, logWarn } from '@/platform/logger';
 import { delay } from '@/platform/frame';
 import { Toast } from '@/app/common/toast';
 import { currentRouteName, offAllNamed, toNamed } from '@/app/common/navigation';
@@ -90,10 +90,8 @@ export class ReplyHandler {
         logWarn('[HTTP-', id, '] 响应校验失败: ', reason);
         return this.decoded(reply, refusal(reason));
       }
-      const text = jsonText(map);
-      logDebug('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(text), 'KB');
-      // the logger redacts tokens and other secrets inside the decoded map
-      logDebug('[', id, '] 解密响应数据: ', map);
+      // sizes only: a reply map may be many megabytes and carries payment and media addresses
+      if (isLogging('debug')) logDebug('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(jsonText(map)), 'KB');
       return this.decoded(reply, map);
     }
     // an unsigned body could come from anyone between us and the server
@@ -101,7 +99,7 @@ export class ReplyHandler {
       logWarn('[HTTP-', id, '] ', UNSIGNED_REPLY_MESSAGE);
       return this.decoded(reply, refusal(UNSIGNED_REPLY_MESSAGE));
     }
-    logWarn('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonText(body).slice(0, 500));
+    if (isLogging('warn')) logWarn('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonText(body).slice(0, 500));
     return this.decoded(reply, refusal(UNREADABLE_REPLY_MESSAGE));
   }
 
@@ -111,9 +109,10 @@ export class ReplyHandler {
     if (isSignedEnvelope(body)) {
       try {
         const map = readReplyEnvelope(body, this.seenReplies);
-        if (reply.status === 401) logDebug('[', id, '] 401响应解密成功: ', map);
+        const message = typeof map.message === 'string' ? map.message : '';
+        if (reply.status === 401) logDebug('[', id, '] 401响应解密成功: ', message);
         else if (reply.status === 403) logDebug('[', id, '] 403响应解密成功');
-        else logDebug('[', id, '] 非200响应解密成功: ', map);
+        else logDebug('[', id, '] 非200响应解密成功: ', String(reply.status), ' ', message);
         return this.decoded(reply, map);
       } catch (e) {
         const reason = errorText(e);

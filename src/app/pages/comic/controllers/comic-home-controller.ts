@@ -3,8 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { openOutsideLink } from '@/app/common/link-rules';
-import { toNamed } from '@/app/common/navigation';
+import { openLink, openOutsideLink } from '@/app/common/link-rules';
 import type { Advertisement } from '@/app/models/advertisement';
 import { payloadText, type ComicHomeItem, type ComicHomeSection } from '@/app/models/comic-home';
 import { AdService } from '@/app/services/ads/ad-service';
@@ -101,7 +100,10 @@ export function openQuickAction(item: ComicHomeItem): void {
   const route = payloadText(item, 'route');
   if (route) {
     if (route.startsWith('/comic/')) {
-      toNamed(route).catch(() => Toast.show(`入口：${route}（待接入）`));
+      // a route from the server opens only through the link rules (linkable pages, documented keys)
+      void openLink(route).then((opened) => {
+        if (!opened) Toast.show(`入口：${route}（待接入）`);
+      });
       return;
     }
     Toast.show(`入口：${route}（待接入）`);

@@ -1,5 +1,5 @@
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, urlPathForLog } from '@/platform/logger';
 
 /** A stable text key for a video address (31-multiplier string hash). */
 export function playerKeyOf(url: string): string {
@@ -30,7 +30,7 @@ export class PostMediaPlayers {
       log('复用现有视频控制器: ', key, ', 状态: ', existing.state);
       return existing;
     }
-    log('创建新的视频控制器: ', key, ', URL: ', url);
+    log('创建新的视频控制器: ', key, ', URL: ', urlPathForLog(url));
     const p = this.make();
     this.players.set(key, p);
     p.initialize(url, { autoPlay: false }).then(

@@ -1,7 +1,7 @@
 import { ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log, logDebug, logWarn } from '@/platform/logger';
+import { errorText, log, logDebug, logWarn, urlPathForLog } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
@@ -61,7 +61,8 @@ export function episodePlayUrl(e: DramaEpisode | null | undefined): string | nul
   return file || null;
 }
 
-const head = (url: string) => (url.length > 100 ? url.slice(0, 100) : url) + '...';
+// a signed play address: only its path goes to the log
+const head = (url: string) => urlPathForLog(url);
 
 /** Ranges of 30 episode numbers up to `last`. */
 export function episodeRangesFor(last: number): EpisodeRange[] {

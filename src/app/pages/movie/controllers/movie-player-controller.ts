@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log, logWarn } from '@/platform/logger';
+import { errorText, log, logWarn, urlPathForLog } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { PagedList } from '@/app/common/paged-list';
 import type { PageRequest, PageResult } from '@/app/common/paged-list';
@@ -141,7 +141,7 @@ export class MoviePlayerController extends Controller {
         return;
       }
       // the play URL carries its access signature: only its path goes to the log
-      log('成功获取视频播放链接: ', url.split('?')[0]);
+      log('成功获取视频播放链接: ', urlPathForLog(url));
       const player = this.createPlayer(absolutePlayUrl(url));
       this.player.value = player;
       this.stateSubscription = player.stateStream.listen((s) => this.onState(generation, player, s));

@@ -14,6 +14,9 @@ import { InviteService } from '@/app/services/referral/invite-service';
 
 const QR_TOKEN_KEY = 'user_credential_qr_token';
 const SAVED_AT_PREFIX = 'user_credential_popup_last_saved_';
+/** a login token lives five minutes on the server; a cached one is dropped this long before it ends */
+const QR_TOKEN_LONGEST_MS = 5 * 60_000;
+const QR_TOKEN_MARGIN_MS = 30_000;
 
 /** The popup's heading and contact lines, as the server configures them. */
 export interface CredentialConfig {
@@ -57,6 +60,7 @@ export class AccountCredentialController extends Controller {
   constructor(
     readonly config: CredentialConfig,
     private readonly closePopup: () => void,
+    private readonly now: () => number = Date.now,
   ) {
     super();
   }
@@ -76,7 +80,9 @@ export class AccountCredentialController extends Controller {
       const cached = await secureStore().get(QR_TOKEN_KEY);
       if (cached) {
         const parsed: unknown = JSON.parse(cached);
-        if (isJsonMap(parsed) && typeof parsed.token === 'string' && parsed.token && parsed.userId === userId) {
+        // login tokens expire: a cached one is shown only while it can still be scanned
+        const usable = isJsonMap(parsed) && typeof parsed.expiresAt === 'number' && parsed.expiresAt - QR_TOKEN_MARGIN_MS > this.now();
+        if (usable && typeof parsed.token === 'string' && parsed.token && parsed.userId === userId) {
           if (this.isClosed) return;
           this.qrToken.value = parsed.token;
           this.isQrLoading.value = false;
@@ -86,7 +92,8 @@ export class AccountCredentialController extends Controller {
       const result = await registry.find(QrAuthService).generateQrToken();
       const data = result.success && isJsonMap(result.data) ? result.data : null;
       const token = data && typeof data.qr_token === 'string' && data.qr_token ? data.qr_token : null;
-      if (token) await secureStore().set(QR_TOKEN_KEY, JSON.stringify({ token, userId }));
+      const lifetime = data && typeof data.expires_in === 'number' && data.expires_in > 0 ? Math.min(data.expires_in * 1000, QR_TOKEN_LONGEST_MS) : QR_TOKEN_LONGEST_MS;
+      if (token) await secureStore().set(QR_TOKEN_KEY, JSON.stringify({ token, userId, expiresAt: this.now() + lifetime }));
       if (this.isClosed) return;
       this.qrToken.value = token;
     } catch {
