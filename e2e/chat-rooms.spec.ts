@@ -334,6 +334,7 @@ test('the input bar lays out its controls; two pictures wait with a caption, one
   await tapOn(page, sent.getByTestId('image-body').locator('.pic'));
   const preview = page.getByTestId('image-preview');
   await expect(preview).toBeVisible();
+  await page.waitForTimeout(300);
   await shot(page, 'image-preview.png');
   await tapOn(page, preview.getByRole('button').first());
   await expect(preview).toHaveCount(0);
