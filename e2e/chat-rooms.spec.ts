@@ -17,6 +17,7 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const room = (page: Page) => page.getByTestId('chat-room-page');
 const list = (page: Page) => page.getByTestId('message-list');
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
 test.beforeEach(async ({ request }) => {
   await request.post(control('reset'));
@@ -63,6 +64,15 @@ test('the lobby lists the rooms with their unread badges and a room opens with i
   await tapOn(page, lobby.locator('.cat', { hasText: '影视' }));
   await expect(lobby.getByTestId('chat-room-tile')).toHaveCount(2);
   await tapOn(page, lobby.locator('.cat', { hasText: '全部' }));
+  await expect(lobby.getByTestId('room-online').first()).toHaveText(/^(\d{1,3}|\d+\.\dk)在线$/);
+  // a pull reloads the rooms and asks for the badges again
+  let unreadAsks = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/chat/unread')) unreadAsks++;
+  });
+  await dragIn(page, lobby.getByTestId('chat-room-tile').first(), 300, 20);
+  await expect.poll(() => unreadAsks).toBeGreaterThan(0);
+  await shot(page, 'lobby.png');
   await tapOn(page, lobby.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
   await expect(room(page).getByTestId('online-count')).toContainText('人在线');
   await expect(room(page).getByText('本周六晚八点').first()).toBeVisible();
@@ -294,7 +304,6 @@ test('shared drama, movie and post cards open their pages by touch and back retu
   await expect(page.getByText('暂不支持的分享类型')).toHaveCount(0);
 });
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
 
 test('the input bar lays out its controls; two pictures wait with a caption, one is removed, previewed and sent', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatRoom } from '@/app/models/chat';
 import { badgeText, categoriesOf, chipColor, formatOnlineCount, roomTimeLabel } from './chat-room-list-controller';
 import { memberMuteRemainingText, muteEndFor, muteNoticeText, vipLevelName } from './chat-mute';
@@ -86,4 +86,27 @@ describe('mute and time texts', () => {
     [new Date(2026, 5, 1, 9, 0), '6月1日 09:00'],
     [new Date(2025, 11, 31, 9, 0), '2025年12月31日 09:00'],
   ])('%s reads %s by calendar day', (at, want) => expect(formatChatTime(at, now)).toBe(want));
+});
+
+describe('the lobby pull', () => {
+  it('reloads the rooms and the badges, and a category that is gone goes back to 全部', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { ChatService } = await import('@/app/services/chat/chat-service');
+    const { ChatRoomListController } = await import('./chat-room-list-controller');
+    let rooms = [room([['film', '影视']]), room([['talk', '闲聊']])];
+    const svc = { getRooms: vi.fn(async () => rooms), getUnreadEntries: vi.fn(async () => new Map([['r', { roomId: 'r', unreadCount: 2, type: 'chat' }]])), canEnterRoom: () => true };
+    registry.put(ChatService, svc as unknown as InstanceType<typeof ChatService>);
+    try {
+      const c = new ChatRoomListController();
+      await c.rooms.load();
+      c.selectedCategory.value = 'film';
+      rooms = [room([['talk', '闲聊']])];
+      await c.refresh();
+      expect(c.selectedCategory.value).toBe('all');
+      expect(svc.getUnreadEntries).toHaveBeenCalledTimes(1);
+      expect(c.unreadOf(rooms[0])).toBe(2);
+    } finally {
+      registry.reset();
+    }
+  });
 });
