@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { DisposableMap } from '@/platform/disposable';
 import { registry } from '@/platform/registry';
-import { log, logWarn } from '@/platform/logger';
+import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import {
@@ -20,7 +20,7 @@ import {
   type SharePayload,
 } from '@/app/models/chat';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { CATCH_UP_PAGE_SIZE, ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
+import { ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
 import type { ChatConnection, ChatEvent } from '@/app/services/chat/chat-connection';
 import type { AudioRecorderPort } from '@/platform/audio-recorder';
 import { RoomComposer, type PendingImage } from './room-composer';
@@ -28,12 +28,11 @@ import { RoomVoice } from './room-voice';
 import { RoomRedPackets } from './room-red-packets';
 import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
+import { RoomConnection } from './room-connection';
 import type { RoomUi } from './room-part';
 
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
 
-const RECONNECT_WAITS = [2000, 4000, 8000, 16000];
-const LONG_RETRY_MS = 60_000;
 const DEDUPE_MS = 5000;
 /** a send that neither the ack nor the echo answers by then has failed and can be retried */
 export const ACK_TIMEOUT_MS = 15_000;
@@ -42,10 +41,6 @@ export type Writer = 'sendText' | 'sendImage' | 'sendVoice' | 'sendRedPacket' | 
 
 /** Files a failed message keeps for its retry, under its client id; released once it is sent. */
 export type KeptMedia = { kind: 'image'; files: Array<LocalFile & { width?: number; height?: number }>; dispose(): void } | { kind: 'voice'; file: LocalFile; duration: number; dispose(): void };
-
-export function reconnectDelay(attempts: number): number {
-  return attempts >= 4 ? LONG_RETRY_MS : RECONNECT_WAITS[attempts];
-}
 
 /**
  * The controller of one open room: its socket, its message list and the
@@ -80,20 +75,14 @@ export class ChatRoomController extends Controller {
 
   /** the page's views that operations open; null while no page shows the room */
   ui: RoomUi | null = null;
-  connection: ChatConnection | null = null;
-  reconnectAttempts = 0;
-  isActive = true;
-  isConnecting = false;
   readonly processingMessageIds = new Set<number>();
-  private unsubscribe: (() => void) | null = null;
-  private cancelReconnect: (() => void) | null = null;
   private cancelHighlight: (() => void) | null = null;
-  private catchingUp = false;
   /** the answer time-out of each send in flight, by client id */
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
   /** what a failed message needs for its retry, by client id */
   readonly keptMedia = this.own(new DisposableMap<string, KeptMedia>());
 
+  private readonly socket: RoomConnection;
   private readonly composer: RoomComposer;
   private readonly voice: RoomVoice;
   private readonly packets: RoomRedPackets;
@@ -108,6 +97,7 @@ export class ChatRoomController extends Controller {
   ) {
     super();
     this.service = service ?? registry.find(ChatService);
+    this.socket = this.own(new RoomConnection(this));
     this.composer = this.own(new RoomComposer(this));
     this.voice = this.own(new RoomVoice(this, recorder));
     this.packets = this.own(new RoomRedPackets(this));
@@ -210,130 +200,40 @@ export class ChatRoomController extends Controller {
     }
   }
 
-  // ---- connection ----
+  // ---- connection (RoomConnection) ----
 
-  async connect(reconnect: boolean): Promise<void> {
-    if (!this.isActive || this.isConnecting || this.isClosed) return;
-    this.isConnecting = true;
-    this.cancelReconnectTimer();
-    log('ChatRoomController: ', reconnect ? '尝试重连' : '建立连接', ' ', this.room.roomId);
-    let conn: ChatConnection | null = null;
-    try {
-      conn = await this.service.openConnection(this.room);
-    } catch (e) {
-      logWarn('ChatRoomController: 连接失败: ', String(e));
-      this.reconnectAttempts = 4;
-    }
-    this.isConnecting = false;
-    if (!conn) {
-      this.scheduleReconnect();
-      return;
-    }
-    if (!this.isActive || this.isClosed) {
-      conn.close();
-      return;
-    }
-    this.reconnectAttempts = 0;
-    this.unsubscribe?.();
-    // the newest message known before this socket's frames start to arrive: the catch-up starts there
-    const known = Math.max(0, ...this.messages.value.map((m) => m.id ?? 0));
-    this.connection = conn;
-    this.unsubscribe = conn.listen((e) => this.handleEvent(e));
-    this.isConnected.value = true;
+  get connection(): ChatConnection | null {
+    return this.socket.connection;
+  }
+  get isActive(): boolean {
+    return this.socket.isActive;
+  }
+  get reconnectAttempts(): number {
+    return this.socket.reconnectAttempts;
+  }
+  connect(reconnect: boolean): Promise<void> {
+    return this.socket.connect(reconnect);
+  }
+  catchUp(afterId: number): Promise<void> {
+    return this.socket.catchUp(afterId);
+  }
+  ensureConnected(): Promise<boolean> {
+    return this.socket.ensureConnected();
+  }
+  scheduleReconnect(): void {
+    this.socket.scheduleReconnect();
+  }
+  cancelReconnectTimer(): void {
+    this.socket.cancelReconnectTimer();
+  }
+  disconnectRoom(): void {
+    this.socket.disconnectRoom();
+  }
+
+  /** @internal a socket opened: what waited for one goes out now */
+  onConnected(): void {
     this.shares.resendAfterReconnect();
     void this.shares.sendPendingShare().catch(() => undefined);
-    // what the room got while this socket was not there (also between the history page and the handshake)
-    if (known > 0) void this.catchUp(known).catch(() => undefined);
-  }
-
-  /**
-   * Asks for every message after the newest one shown and merges them by id:
-   * each shows once, in order, and an own message the server stored turns
-   * sent. Pages of `CATCH_UP_PAGE_SIZE` are asked until a short one.
-   */
-  async catchUp(afterId: number): Promise<void> {
-    if (this.catchingUp || this.isClosed) return;
-    this.catchingUp = true;
-    try {
-      let after = afterId;
-      for (let guard = 0; guard < 50; guard++) {
-        const page = await this.service.getHistoryAfter(this.room.roomId, after);
-        if (this.isClosed || !page) return;
-        const fresh = page.messages.filter((m) => m.id !== null && m.id > after);
-        if (fresh.length) this.mergeMissed(fresh);
-        if (page.rawCount < CATCH_UP_PAGE_SIZE || !fresh.length) return;
-        after = Math.max(...fresh.map((m) => m.id ?? 0));
-      }
-    } finally {
-      this.catchingUp = false;
-    }
-  }
-
-  private mergeMissed(missed: ChatMessage[]): void {
-    let list = [...this.messages.value];
-    const known = new Set(list.flatMap((m) => (m.id === null ? [] : [m.id])));
-    const added: ChatMessage[] = [];
-    for (const m of missed) {
-      if (m.id === null || known.has(m.id)) continue;
-      known.add(m.id);
-      const own = m.isMine && m.clientMsgId ? list.findIndex((x) => x.clientMsgId === m.clientMsgId) : -1;
-      if (own >= 0) {
-        // the server stored it although its answer never came
-        this.settle(m.clientMsgId!);
-        list[own] = copyMessage(list[own], { id: m.id, status: 'sent' });
-        continue;
-      }
-      added.push(m);
-    }
-    if (added.length) {
-      // id-less (still sending) messages stay at the newest end
-      const pending = list.filter((m) => m.id === null);
-      const rest = list.filter((m) => m.id !== null);
-      list = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
-    }
-    this.messages.value = list;
-    if (!added.length) return;
-    this.notices.refreshMentionState();
-    this.scrollToLatest(false);
-    const newest = Math.max(...added.map((m) => m.id ?? 0));
-    if (newest > 0) void this.service.markRead(this.room.roomId, newest);
-  }
-
-  /** True at once with an open socket; otherwise connects once and says whether one is open now. */
-  async ensureConnected(): Promise<boolean> {
-    if (this.connection) return true;
-    await this.connect(false);
-    return this.connection !== null;
-  }
-
-  scheduleReconnect(): void {
-    if (!this.isActive || this.cancelReconnect || this.isClosed) return;
-    const long = this.reconnectAttempts >= 4;
-    const wait = reconnectDelay(this.reconnectAttempts);
-    log('ChatRoomController: ', this.room.roomId, ' 将在 ', String(wait / 1000), 's 后尝试重新连接', long ? ' (长时间重试)' : ` (attempt=${this.reconnectAttempts + 1})`);
-    this.cancelReconnect = this.setTimer(() => {
-      this.cancelReconnect = null;
-      if (!this.isActive) return;
-      this.reconnectAttempts = long ? 0 : this.reconnectAttempts + 1;
-      void this.connect(true);
-    }, wait);
-  }
-
-  cancelReconnectTimer(): void {
-    this.cancelReconnect?.();
-    this.cancelReconnect = null;
-  }
-
-  disconnectRoom(): void {
-    this.isActive = false;
-    this.cancelReconnectTimer();
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    const c = this.connection;
-    this.connection = null;
-    c?.close();
-    this.isConnecting = false;
-    this.isConnected.value = false;
   }
 
   handleEvent(e: ChatEvent): void {
@@ -355,12 +255,7 @@ export class ChatRoomController extends Controller {
         this.notices.handleSystem(e);
         break;
       case 'disconnected':
-        this.isConnected.value = false;
-        this.onlineCount.value = 0;
-        this.connection = null;
-        this.unsubscribe?.();
-        this.unsubscribe = null;
-        if (this.isActive) this.scheduleReconnect();
+        this.socket.onDisconnected();
         break;
       case 'online':
         if (e.onlineCount !== undefined) this.onlineCount.value = e.onlineCount;
@@ -392,7 +287,7 @@ export class ChatRoomController extends Controller {
   }
 
   /** The answer came: its time-out and the files kept for a retry go. */
-  private settle(clientMsgId: string): void {
+  settle(clientMsgId: string): void {
     this.ackTimers.delete(clientMsgId);
     this.keptMedia.delete(clientMsgId);
   }
