@@ -24,11 +24,16 @@ export class DramaEpisodeLoader extends DramaPart {
   private async resolveDrama(dramaId: number | null | undefined): Promise<boolean> {
     const host = this.host;
     if (host.drama) return true;
-    if (!dramaId || !Number.isSafeInteger(dramaId) || dramaId < 1) return false;
+    if (typeof dramaId !== 'number' || !Number.isSafeInteger(dramaId) || dramaId < 1) {
+      host.openError.value = '短剧信息缺失';
+      return false;
+    }
     const r = await host.service.getDrama(dramaId);
     if (this.closed) return false;
     if (!r.success || !r.data) {
-      Toast.show(r.message && !r.message.startsWith('Error') ? r.message : '短剧加载失败');
+      const text = r.message && !r.message.startsWith('Error') ? r.message : '短剧加载失败';
+      Toast.show(text);
+      host.openError.value = text;
       return false;
     }
     host.drama = r.data;

@@ -76,6 +76,8 @@ export class DramaPlayerController extends Controller {
   readonly unlockEpisode = shallowRef<DramaEpisode | null>(null);
   /** bumped when the views listening to the controller should draw again */
   readonly revision = ref(0);
+  /** why the page cannot play (opened without a drama it can read); empty otherwise */
+  readonly openError = ref('');
 
   drama: DramaInfo | null = null;
   sourceEpisodes: DramaEpisode[] | null = null;

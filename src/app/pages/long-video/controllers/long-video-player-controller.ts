@@ -50,6 +50,8 @@ export function clockText(ms: number): string {
  */
 export class LongVideoPlayerController extends Controller {
   readonly currentVideo = shallowRef<VideoInfo | null>(null);
+  /** why the page cannot show a video (opened without a usable one); empty otherwise */
+  readonly openError = ref('');
   readonly player = shallowRef<ManagedVideoPlayerBase | null>(null);
   readonly playState = ref<VideoPlayState>(VideoPlayState.idle);
   readonly progress = ref(0);
@@ -93,7 +95,10 @@ export class LongVideoPlayerController extends Controller {
     const video = discoverItemToLongVideoInfo(a.video);
     const start = a.start_position;
     this.startPosition = typeof start === 'number' && Number.isFinite(start) && start >= 0 ? start : null;
-    if (!video) return;
+    if (!video) {
+      this.openError.value = '视频信息缺失';
+      return;
+    }
     this.dwell.startDwell();
     this.showVideo(video);
     // the bottom ad slot asks once per page, whatever videos the page goes on to show
