@@ -6,6 +6,7 @@ import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { Advertisement } from '@/app/models/advertisement';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { AdService } from '@/app/services/ads/ad-service';
@@ -37,10 +38,9 @@ export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
   return null;
 }
 
-/** "1:05" of milliseconds. */
+/** The player's time text of milliseconds: "1:05" under an hour, "1:02:05" from one hour on. */
 export function clockText(ms: number): string {
-  const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return formatPlaybackDuration(ms);
 }
 
 /**
@@ -292,7 +292,14 @@ export class LongVideoPlayerController extends Controller {
 
   // ---- behaviours: optimistic, one request per video and kind at a time ----
 
+  /** The controls come up for 3 s (a like, favourite or follow tap keeps the player's state in view). */
+  showControlsTemporarily(): void {
+    this.controlsVisible.value = true;
+    this.scheduleHide();
+  }
+
   private async optimistic(kind: 'like' | 'favorite' | 'follow', change: (v: VideoInfo) => VideoInfo, read: (res: JsonMap, v: VideoInfo) => VideoInfo): Promise<void> {
+    this.showControlsTemporarily();
     const before = this.currentVideo.value;
     if (!before) return;
     const target = kind === 'follow' ? before.creatorId.trim() : before.id;
@@ -410,6 +417,10 @@ export class LongVideoPlayerController extends Controller {
 
   openCreator(): void {
     const id = this.currentVideo.value?.creatorId ?? '';
-    if (id) toNamed('/user-profile', { arguments: { userId: id } }).catch(() => undefined);
+    if (!id) return;
+    // the creator's page covers the player: it stops there and is not resumed on return
+    const p = this.player.value;
+    if (p && !p.isDisposed && this.playState.value === VideoPlayState.playing) void p.pause();
+    toNamed('/user-profile', { arguments: { userId: id } }).catch(() => undefined);
   }
 }
