@@ -279,7 +279,7 @@ export class ChannelVideoPlayController extends Controller {
 
   share(): Promise<void> {
     const v = this.video.value;
-    return v ? shareVideoToChatRoom(v, () => this.isClosed, () => this.pausePlayer()) : Promise.resolve();
+    return v ? shareVideoToChatRoom(v, () => this.isClosed, () => this.pausePlayer(), { fallbackTitle: '精彩视频' }) : Promise.resolve();
   }
 
   openFullscreen(): void {

@@ -389,7 +389,18 @@ export class LongVideoPlayerController extends Controller {
 
   shareToChatRoom(): Promise<void> {
     const video = this.currentVideo.value;
-    return video ? shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause()) : Promise.resolve();
+    if (!video) return Promise.resolve();
+    const held = this.player.value;
+    return shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause(), {
+      pauseDuringPicker: {
+        wasPlaying: () => !!held && !held.isDisposed && this.playState.value === VideoPlayState.playing,
+        // the player now on the page (a purchase may have built a new one), else the one paused
+        resume: () => {
+          const p = this.player.value ?? held;
+          if (p && !p.isDisposed) void p.play();
+        },
+      },
+    });
   }
 
   // ---- comment input ----
