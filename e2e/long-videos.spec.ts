@@ -113,8 +113,34 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await page.screenshot({ path: '/tmp/lv-channel-play.png' });
   await expect(play.getByText(/订阅者/)).toHaveCount(0);
 
+  // the control layer over the picture: a tap on the picture brings it back while it plays
+  const controls = play.locator('.inline-player-controls');
+  const tapControl = async (name: string) =>
+    expect
+      .poll(
+        async () => {
+          if (await controls.locator('.panel.off').count()) await controls.locator('.tap-layer').tap({ position: { x: 20, y: 100 } });
+          return play.getByRole('button', { name, exact: true }).tap({ timeout: 1500 }).then(() => true, () => false);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+  const playing = () => play.locator('video').evaluate((v: HTMLVideoElement) => !v.paused);
+  await expect.poll(playing, { timeout: 15_000 }).toBe(true);
+  await tapControl('暂停');
+  await expect.poll(playing).toBe(false);
+  await expect(play.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  // a drag on the seek bar moves the picture to where the finger lets go
+  const bar = controls.locator('.seek');
+  const box = (await bar.boundingBox())!;
+  await touchDrag(page, { x: box.x + 10, y: box.y + box.height / 2 }, { x: box.x + box.width * 0.5, y: box.y + box.height / 2 });
+  await expect.poll(() => play.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1);
+  await tapControl('播放');
+  await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('channel-play-controls.png') });
+
   // minimised, it plays on in the floating mini player; 展开 opens a fresh play page of the same video
-  await play.getByTestId('minimise').tap();
+  await tapControl('最小化');
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
   const mini = page.getByTestId('mini-player');
   await expect(mini).toBeVisible();
