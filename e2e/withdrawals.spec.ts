@@ -6,7 +6,7 @@ import { dragIn, tapOn } from './support/touch';
 
 const layer = (page: Page, name: string) => page.locator(`.route-layer[data-route="${name}"]`);
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
-const shot = (page: Page, name: string) => (process.env.LUMORA_SHOTS ? page.screenshot({ path: `/tmp/shots/${name}.png` }) : Promise.resolve());
+const shot = (page: Page, name: string) => (process.env.LUMORA_SHOTS ? page.screenshot({ path: test.info().outputPath(`${name}.png`) }) : Promise.resolve());
 
 async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
   await page.evaluate(([n, a]) => void window.__lumoraTest?.open(n as string, a), [name, args] as const);
@@ -85,6 +85,33 @@ test('the withdrawal form checks the amount against the rules and the balance be
   expect(applies).toBe(1);
   await openRoute(page, '/my-withdrawal');
   await expect(layer(page, '/my-withdrawal').getByTestId('total-available')).toHaveText('¥1537.30');
+});
+
+test('实际到账 on the page is what the server records for the application, to the fen', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/withdrawal', AGENT);
+  const w = layer(page, '/withdrawal');
+  await expect(w.getByTestId('selected-bank')).toBeVisible();
+  const amount = w.getByTestId('amount-input');
+  // a half fen of fee at 1 % rounds up, so the page must show one fen less than a - a × 1 %
+  for (const [typed, shown] of [
+    ['12.50', '¥12.37'],
+    ['10.05', '¥9.95'],
+    ['4999.99', '¥4949.99'],
+  ] as const) {
+    await typeInto(page, amount, typed);
+    await expect(w.getByTestId('actual-amount')).toHaveText(shown);
+  }
+  await typeInto(page, amount, '12.50');
+  await shot(page, 'withdrawal-actual');
+  await tapOn(page, w.getByTestId('submit'));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await openRoute(page, '/my-withdrawal-records');
+  const newest = layer(page, '/my-withdrawal-records').getByTestId('withdrawal-record').first();
+  await expect(newest).toContainText('¥12.50');
+  await expect(newest).toContainText('实际到账：¥12.37');
+  await openRoute(page, '/withdrawal', { ...AGENT, availableAmount: 1268 });
+  await expect(layer(page, '/withdrawal').getByTestId('balance')).toHaveText('¥1268.00');
 });
 
 test('a refusal of the server is shown and keeps the form; the page does not close', async ({ page, request }) => {

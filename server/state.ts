@@ -221,10 +221,11 @@ export function resetState(): void {
 /**
  * The key of a caller's own state (marks, watch counts): the token's user,
  * else the device or the address a tokenless caller comes from, so that
- * guests do not share one bucket.
+ * guests do not share one bucket. A device key carries its address too, so
+ * tokenless state can be capped per address (see `CallerStore`).
  */
 export function callerKey(user: ServerUser | null, payload: Record<string, unknown>, address: string): string {
   if (user) return String(user.id);
   const device = typeof payload.device === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(payload.device) ? payload.device : null;
-  return device ? `device:${device}` : `address:${address}`;
+  return device ? `device:${address}/${device}` : `address:${address}`;
 }

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { LEVEL_ORDER, SEED_AGENT, SEED_LEVELS } from '../seed/referral';
+import { balanceOf } from './withdrawals';
 
 /** Agent standing of one user: a level and the figures its page shows. */
 interface AgentState {
   agentLevel: string;
-  availableBalance: number;
   totalEarnings: number;
   monthlyEarnings: number;
   dailyEarnings: number;
@@ -68,7 +68,8 @@ export const agentApi: ApiFamily = (router) => {
       const level = levelOf(a.agentLevel);
       return ok({
         agent_info: { level_name: level?.level_name ?? '普通用户', level_icon_url: level?.level_icon_url ?? '', agent_level: a.agentLevel || 'normal', commission_rate: Number(level?.commission_rate ?? 0) },
-        earnings_stats: { available_balance: a.availableBalance, total_earnings: a.totalEarnings, monthly_earnings: a.monthlyEarnings, daily_earnings: a.dailyEarnings },
+        // what can be withdrawn is the withdrawal ledger's own figure, so both pages agree after a withdrawal
+        earnings_stats: { available_balance: balanceOf(user as ServerUser, 'agent_earnings'), total_earnings: a.totalEarnings, monthly_earnings: a.monthlyEarnings, daily_earnings: a.dailyEarnings },
         performance_stats: { monthly_performance: a.monthlyPerformance, daily_performance: a.dailyPerformance },
         team_stats: {
           direct_referrals: a.directPaidMembers + 27,

@@ -6,7 +6,7 @@ import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
 import { dramaBookmarkReply } from './dramas';
 import { idOf, intOf } from './input';
-import { marksOf, toggleMark } from './user-marks';
+import { marksOf, peekMarks, toggleMark } from './user-marks';
 import { recordFollow } from './profile';
 import { toggleCircleMembership } from './community';
 
@@ -86,6 +86,13 @@ function likes(c: StoredComment): number {
   return c.baseLikes + c.likedBy.size;
 }
 
+/** Likes or unlikes a comment for the user; whether it is liked now. */
+function toggleCommentLike(c: StoredComment, user: ServerUser): boolean {
+  if (c.likedBy.has(user)) c.likedBy.delete(user);
+  else c.likedBy.add(user);
+  return c.likedBy.has(user);
+}
+
 function wire(c: StoredComment, user: ServerUser | null, withReplies: boolean): Record<string, unknown> {
   return {
     id: c.id,
@@ -132,6 +139,13 @@ export const behaviorsApi: ApiFamily = (router) => {
         const key = id && markKey(payload.target_type, id);
         if (!id || !key) return fail('参数错误', 422);
         if (payload.target_type === 'video' && !videoById(id) && !episodeById(Number(id))) return fail('视频不存在', 404);
+        // a comment's like lives on the comment, where its thread reads it back
+        if (kind === 'liked' && payload.target_type === 'comment') {
+          const c = byId.get(Number(id));
+          if (!c) return fail('评论不存在', 404);
+          const liked = toggleCommentLike(c, user!);
+          return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
+        }
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
         // the new state also stands beside the envelope, where the post pages read it
         const extra = kind === 'favorited' ? { action_taken: state ? 'created' : 'removed' } : {};
@@ -149,7 +163,7 @@ export const behaviorsApi: ApiFamily = (router) => {
     const key = id && markKey(payload.target_type, id);
     const kind = payload.interaction_type === 'like' ? 'liked' : payload.interaction_type === 'favorite' ? 'favorited' : null;
     if (!id || !key || !kind) return fail('参数错误', 422);
-    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && marksOf(callerKey(user, payload, ''))[kind].has(key) });
+    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && peekMarks(callerKey(user, payload, ''))[kind].has(key) });
   });
 
   router.post(
@@ -238,9 +252,7 @@ export const behaviorsApi: ApiFamily = (router) => {
     ({ payload, user }) => {
       const c = byId.get(Number(idOf(payload.comment_id)));
       if (!c) return fail('评论不存在', 404);
-      if (c.likedBy.has(user!)) c.likedBy.delete(user!);
-      else c.likedBy.add(user!);
-      return ok({ is_liked: c.likedBy.has(user!), likes_count: likes(c) });
+      return ok({ is_liked: toggleCommentLike(c, user!), likes_count: likes(c) });
     },
     { auth: 'required' },
   );

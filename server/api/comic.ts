@@ -1,9 +1,9 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
-import { BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { callerKey, onReset } from '../state';
 import { chapterById, chapterJson, COMIC_CATEGORIES, COMIC_TAGS, comicById, detailOf, homeSections, pagesOfChapter, seedComics, summaryOf, type SeedComic } from '../seed/comic';
 import { idOf, intOf } from './input';
-import { marksOf } from './user-marks';
+import { peekMarks } from './user-marks';
 
 /**
  * The comic family: the home layout, details, chapters and their pages,
@@ -21,24 +21,23 @@ interface HistoryEntry {
   updatedAt: number;
 }
 
-const MAX_CALLERS = 10_000;
 const MAX_PER_PAGE = 50;
-/** each caller's reading history, keyed by comic, most recent last */
-const histories = new BoundedMap<string, Map<number, HistoryEntry>>(MAX_CALLERS);
+/** each caller's reading history, keyed by comic, most recent last; a user's is never pushed out */
+const histories = new CallerStore<Map<number, HistoryEntry>>(() => new Map());
 onReset(() => histories.clear());
 
 function callerOf(ctx: ApiContext): string {
   return callerKey(ctx.user, ctx.payload, ctx.request.ip);
 }
 
+/** The caller's history to change: kept from the first change on. */
 function historyOf(ctx: ApiContext): Map<number, HistoryEntry> {
-  const key = callerOf(ctx);
-  let h = histories.get(key);
-  if (!h) {
-    h = new Map();
-    histories.set(key, h);
-  }
-  return h;
+  return histories.of(callerOf(ctx));
+}
+
+/** The caller's history to read: nothing is stored for a caller without one. */
+function readHistory(ctx: ApiContext): Map<number, HistoryEntry> {
+  return histories.peek(callerOf(ctx));
 }
 
 function positiveId(v: unknown): number | null {
@@ -64,12 +63,12 @@ function paged(list: Json[], payload: Json, defaultPerPage: number): Json {
 
 function favoriteIds(ctx: ApiContext): number[] {
   const ids: number[] = [];
-  for (const key of marksOf(callerOf(ctx)).favorited) if (key.startsWith('comic:')) ids.push(Number(key.slice(6)));
+  for (const key of peekMarks(callerOf(ctx)).favorited) if (key.startsWith('comic:')) ids.push(Number(key.slice(6)));
   return ids.reverse();
 }
 
 function isFavorited(ctx: ApiContext, id: number): boolean {
-  return marksOf(callerOf(ctx)).favorited.has(`comic:${id}`);
+  return peekMarks(callerOf(ctx)).favorited.has(`comic:${id}`);
 }
 
 function sorted(list: SeedComic[], sort: string): SeedComic[] {
@@ -103,7 +102,7 @@ function historyRow(e: HistoryEntry): Json | null {
 }
 
 function recentFirst(ctx: ApiContext): HistoryEntry[] {
-  return [...historyOf(ctx).values()].sort((a, b) => b.updatedAt - a.updatedAt);
+  return [...readHistory(ctx).values()].sort((a, b) => b.updatedAt - a.updatedAt);
 }
 
 export const comicApi: ApiFamily = (router) => {
@@ -158,7 +157,7 @@ export const comicApi: ApiFamily = (router) => {
   router.post('/api/comics/read-history/progress', (ctx) => {
     const id = positiveId(ctx.payload.comic_id);
     if (!id || !comicById(id)) return fail('漫画不存在', 404);
-    const e = historyOf(ctx).get(id);
+    const e = readHistory(ctx).get(id);
     const found = e ? chapterById(e.chapterId) : undefined;
     return ok({ comic_id: id, chapter_id: e?.chapterId ?? null, chapter_sort: found?.chapter.sort_order ?? 0, page_index: e?.pageIndex ?? 1, chapter_title: found?.chapter.title ?? '' });
   });
@@ -179,12 +178,12 @@ export const comicApi: ApiFamily = (router) => {
   router.post('/api/comics/read-history/remove', (ctx) => {
     const id = positiveId(ctx.payload.comic_id);
     if (!id) return fail('参数错误', 422);
-    historyOf(ctx).delete(id);
+    readHistory(ctx).delete(id);
     return ok(null, '已删除');
   });
 
   router.post('/api/comics/read-history/clear', (ctx) => {
-    historyOf(ctx).clear();
+    readHistory(ctx).clear();
     return ok(null, '已清空');
   });
 

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
-import { BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
 import { seedCategories, seedCircles, seedFilters, seedPosts, type SeedCircle, type SeedPost } from '../seed/community';
 import { commentCountOf } from './behaviors';
 import { idOf, intOf } from './input';
-import { marksOf } from './user-marks';
+import { peekMarks } from './user-marks';
 import { recordViewed } from './profile';
 import { creatorPostById } from '../seed/profile';
 import { callerIsVip, changeCoins } from './wallet';
@@ -23,8 +23,7 @@ interface CommunityState {
   bought: Set<number>;
 }
 
-const MAX_CALLERS = 10_000;
-const states = new BoundedMap<string, CommunityState>(MAX_CALLERS);
+const states = new CallerStore<CommunityState>(() => ({ joined: new Set(), bought: new Set() }));
 /** members who joined a circle in this run, by circle */
 const joinedCount = new Map<number, number>();
 onReset(() => {
@@ -37,13 +36,9 @@ const POST_BY_ID = new Map(POSTS.map((p) => [p.id, p]));
 const CIRCLES: SeedCircle[] = seedCircles();
 const CIRCLE_BY_ID = new Map(CIRCLES.map((c) => [c.id, c]));
 
+/** The caller's bought posts and joined circles to read; nothing is stored for a caller without any. */
 function stateOf(caller: string): CommunityState {
-  let s = states.get(caller);
-  if (!s) {
-    s = { joined: new Set(), bought: new Set() };
-    states.set(caller, s);
-  }
-  return s;
+  return states.peek(caller);
 }
 
 function originOf(request: FastifyRequest): string {
@@ -89,7 +84,7 @@ function circleJson(c: SeedCircle, caller: Caller): Record<string, unknown> {
 }
 
 function postJson(p: SeedPost, c: Caller): Record<string, unknown> {
-  const marks = marksOf(c.key);
+  const marks = peekMarks(c.key);
   const liked = marks.liked.has(`post:${p.id}`);
   const locked = isLocked(p, c);
   const circle = CIRCLE_BY_ID.get(p.circleId);
@@ -156,7 +151,7 @@ export function toggleCircleMembership(user: ServerUser, payload: Record<string,
   const id = idNumber(payload.target_id);
   const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
   if (!circle) return fail('圈子不存在');
-  const s = stateOf(callerKey(user, payload, address));
+  const s = states.of(callerKey(user, payload, address));
   const joining = !s.joined.has(circle.id);
   if (joining) s.joined.add(circle.id);
   else s.joined.delete(circle.id);
@@ -224,7 +219,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   const followingPosts = (c: Caller): SeedPost[] => {
-    const marks = marksOf(c.key);
+    const marks = peekMarks(c.key);
     const joined = stateOf(c.key).joined;
     return ordered(POSTS.filter((p) => marks.following.has(String(p.authorId)) || joined.has(p.circleId)), 'latest');
   };
@@ -285,6 +280,19 @@ export const communityApi: ApiFamily = (router) => {
     return ok(POSTS.filter((p) => p.categoryId === post.categoryId && p.id !== post.id).slice(0, limit).map((p) => postJson(p, c)));
   });
 
+  // the posts this user bought, newest first
+  router.post(
+    '/api/purchases/all-posts',
+    ({ payload, user, request }) => {
+      const c = callerOf(user, payload, request);
+      const bought = [...stateOf(c.key).bought].reverse().map((id) => POST_BY_ID.get(id)).filter((p): p is SeedPost => !!p);
+      const perPage = 20;
+      const page = intOf(payload.page, 1, 10_000);
+      const lastPage = Math.max(1, Math.ceil(bought.length / perPage));
+      return ok({ data: bought.slice((page - 1) * perPage, page * perPage).map((p) => postJson(p, c)), current_page: page, last_page: lastPage, total: bought.length });
+    },
+  );
+
   router.post(
     '/api/behaviors/purchase',
     ({ payload, user, request }) => {
@@ -293,7 +301,7 @@ export const communityApi: ApiFamily = (router) => {
       const post = id === null ? undefined : POST_BY_ID.get(id);
       if (!post) return fail('帖子不存在');
       const c = callerOf(user, payload, request);
-      const s = stateOf(c.key);
+      const s = states.of(c.key);
       if (s.bought.has(post.id)) return ok({ target_id: String(post.id), remaining_balance: user!.coin }, '已购买过该帖子');
       if (post.vipOnly || post.price <= 0) return fail(post.vipOnly ? '该内容仅限VIP查看' : '该帖子无需购买');
       // the stored price is charged; a client naming another one is refused rather than charged silently

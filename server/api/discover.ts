@@ -3,7 +3,7 @@ import { callerKey } from '../state';
 import { discoverItems, seedCreators } from '../seed/discover';
 import { allVideos } from '../seed/videos';
 import { idOf, intOf, textOf } from './input';
-import { marksOf } from './user-marks';
+import { peekMarks } from './user-marks';
 
 const CREATOR_PAGE = 10;
 const SORTS = new Set(['trending', 'latest', 'popular']);
@@ -28,9 +28,9 @@ export const discoverApi: ApiFamily = (router) => {
     return ok({ items: all.slice((page - 1) * limit, page * limit), pagination: { current_page: page, last_page: lastPage, per_page: limit, total: all.length } });
   });
 
-  router.post('/api/creator/discover', ({ payload, user }) => {
+  router.post('/api/creator/discover', ({ payload, user, request }) => {
     const page = intOf(payload.page, 1, 10_000);
-    const following = marksOf(callerKey(user, payload, '')).following;
+    const following = peekMarks(callerKey(user, payload, request.ip)).following;
     const videos = allVideos();
     const all = seedCreators();
     const creators = all.slice((page - 1) * CREATOR_PAGE, page * CREATOR_PAGE).map((c) => {

@@ -1,5 +1,5 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
-import { BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
 import {
   dramaById,
@@ -34,10 +34,10 @@ interface Bookmark {
   at: number;
 }
 
-const MAX_CALLERS = 10_000;
 const MAX_PER_PAGE = 100;
-const bookmarks = new BoundedMap<string, Map<number, Bookmark>>(MAX_CALLERS);
-const unlocked = new BoundedMap<string, Set<number>>(MAX_CALLERS);
+// bought episodes and resume points belong to the caller: a cap never pushes a user's out
+const bookmarks = new CallerStore<Map<number, Bookmark>>(() => new Map());
+const unlocked = new CallerStore<Set<number>>(() => new Set());
 onReset(() => {
   bookmarks.clear();
   unlocked.clear();
@@ -59,12 +59,7 @@ function param(ctx: ApiContext, key: string): number | null {
 }
 
 function unlockedOf(caller: string): Set<number> {
-  let s = unlocked.get(caller);
-  if (!s) {
-    s = new Set();
-    unlocked.set(caller, s);
-  }
-  return s;
+  return unlocked.of(caller);
 }
 
 function canWatch(caller: string, d: SeedDrama, n: number, epId: number): boolean {
@@ -80,12 +75,7 @@ function episodeFor(ctx: ApiContext, d: SeedDrama, n: number): Json {
 }
 
 function bookmarksOf(caller: string): Map<number, Bookmark> {
-  let m = bookmarks.get(caller);
-  if (!m) {
-    m = new Map();
-    bookmarks.set(caller, m);
-  }
-  return m;
+  return bookmarks.of(caller);
 }
 
 /** The caller's bookmark of a drama as the behaviour lookup answers it, or null. */

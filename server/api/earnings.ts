@@ -3,6 +3,7 @@ import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { intOf } from './input';
 import { balanceOf } from './withdrawals';
+import { feeFen, subYuan, sumYuan, toFen, toYuan } from '../money';
 import { SEED_COMMISSIONS, SEED_CREATOR_EARNINGS } from '../seed/withdrawals';
 
 /** Creator earnings (with the community's balance view of them) and agent commissions, per user. */
@@ -16,13 +17,13 @@ const states = new Map<number, EarningsState>();
 onReset(() => states.clear());
 
 const HOUR_MS = 3_600_000;
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 function seedState(user: ServerUser): EarningsState {
   const now = serverNow().getTime();
   const creator = SEED_CREATOR_EARNINGS.map((e, i) => {
     const at = wallClockText(new Date(now - e.hours_back * HOUR_MS));
-    const fee = round2((e.purchase_amount * e.platform_rate) / 100);
+    // the platform's share is a percentage: the same half-up rule as every fee
+    const fee = toYuan(feeFen(toFen(e.purchase_amount), e.platform_rate / 100));
     return {
       id: i + 1,
       creator_id: String(user.id),
@@ -35,7 +36,7 @@ function seedState(user: ServerUser): EarningsState {
       platform_rate: e.platform_rate,
       creator_rate: 100 - e.platform_rate,
       platform_fee: fee,
-      creator_earnings: round2(e.purchase_amount - fee),
+      creator_earnings: subYuan(e.purchase_amount, fee),
       status: e.status,
       confirmed_at: e.status === 'confirmed' ? at : null,
       transaction_id: `T${900000 + i}`,
@@ -47,7 +48,7 @@ function seedState(user: ServerUser): EarningsState {
   const commissions = SEED_COMMISSIONS.map((c, i) => ({
     id: i + 1,
     type: c.type,
-    amount: round2(c.amount),
+    amount: toYuan(toFen(c.amount)),
     created_at: wallClockText(new Date(now - c.hours_back * HOUR_MS)),
     source_user_id: c.source === 'system' ? null : 30001 + i,
     order_id: `O${700000 + i}`,
@@ -84,9 +85,9 @@ export const earningsApi: ApiFamily = (router) => {
     ({ user }) => {
       const rows = stateOf(user!).creator;
       const counted = rows.filter((r) => r.status !== 'refunded');
-      const total = round2(counted.reduce((a, r) => a + (r.creator_earnings as number), 0));
+      const total = sumYuan(counted.map((r) => r.creator_earnings as number));
       const month = wallClockText(serverNow()).slice(0, 7);
-      const monthly = round2(counted.filter((r) => String(r.created_at).startsWith(month)).reduce((a, r) => a + (r.creator_earnings as number), 0));
+      const monthly = sumYuan(counted.filter((r) => String(r.created_at).startsWith(month)).map((r) => r.creator_earnings as number));
       return ok({ total_earnings: total.toFixed(2), available_balance: balanceOf(user!, 'creator_earnings').toFixed(2), monthly_earnings: monthly });
     },
     required,
@@ -96,7 +97,7 @@ export const earningsApi: ApiFamily = (router) => {
     '/api/community/my-earnings',
     ({ user }) => {
       const rows = stateOf(user!).creator.filter((r) => r.status !== 'refunded');
-      return ok({ current_balance: balanceOf(user!, 'creator_earnings'), total_income: round2(rows.reduce((a, r) => a + (r.creator_earnings as number), 0)) });
+      return ok({ current_balance: balanceOf(user!, 'creator_earnings'), total_income: sumYuan(rows.map((r) => r.creator_earnings as number)) });
     },
     required,
   );

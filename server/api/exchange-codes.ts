@@ -3,6 +3,7 @@ import { onReset, type ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
 import { SEED_EXCHANGE_CODES, SEED_LOG_COUNT, SEED_SPENT_CODES } from '../seed/referral';
 import { intOf, textOf } from './input';
+import { changeCoins, extendVip } from './wallet';
 
 interface LogRow {
   id: number;
@@ -51,7 +52,8 @@ export const exchangeCodesApi: ApiFamily = (router) => {
       const mine = logsOf(me);
       if (spent.has(code) || mine.some((l) => l.code === code)) return fail('兑换码已被使用');
       if (seed.singleUse) spent.add(code);
-      if (seed.rewards.coin) me.coin += seed.rewards.coin;
+      if (seed.rewards.coin) changeCoins(me, seed.rewards.coin, 'exchange_code', '兑换码', null, code);
+      if (seed.rewards.vip) extendVip(me, seed.rewards.vip);
       mine.unshift({ id: mine.length + 1, code, used_at: wallClockText(serverNow()), rewards: { ...seed.rewards } });
       return ok({ code, description: seed.description, rewards: seed.rewards }, '兑换成功');
     },

@@ -30,7 +30,7 @@ describe('the long-video family', () => {
   it('serves details, purchases and related pages of long videos, and takes them into the history', async () => {
     const a = await guest('device-long-a');
     const coin = (await sealed('/api/video/7002', {}, a.token)).body.data as Json;
-    expect([coin.video_type, coin.is_preview, coin.m3u8_url]).toEqual(['long', true, '/media/hls/long/index.m3u8']);
+    expect([coin.video_type, coin.is_preview, coin.m3u8_url]).toEqual(['long', true, '/media/hls/preview/index.m3u8']);
     const vip = (await sealed('/api/video/7003', {}, a.token)).body.data as Json;
     expect((vip.permission_info as Json).unlock_condition).toMatchObject({ type: 'vip' });
     const related = (await sealed('/api/video/7001/related', { page: 1, per_page: 5 }, a.token)).body;

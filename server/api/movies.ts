@@ -1,10 +1,10 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
-import { BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { serverNow } from '../clock';
 import { callerKey, onReset } from '../state';
 import { allMovies, FIRST_MOVIE_ID, movieById, movieCard, movieHomeLayout, seedPublicRequests, type SeedRequest } from '../seed/movies';
 import { idOf, intOf, textOf } from './input';
-import { marksOf } from './user-marks';
+import { peekMarks } from './user-marks';
 
 /**
  * The movie family: the server-laid movie home, the pages of a movie
@@ -21,9 +21,9 @@ const CONTACT_MAX = 100;
 const MAX_OWN_REQUESTS = 200;
 
 /** dislikes per caller (movie ids) */
-const dislikes = new BoundedMap<string, Set<string>>(5_000);
+const dislikes = new CallerStore<Set<string>>(() => new Set());
 /** requests a caller has made, newest first */
-const ownRequests = new BoundedMap<string, SeedRequest[]>(5_000);
+const ownRequests = new CallerStore<SeedRequest[]>(seededOwnList);
 let publicRequests: SeedRequest[] | null = null;
 let nextRequestId = 95_001;
 
@@ -93,18 +93,18 @@ function squareList(): SeedRequest[] {
   return publicRequests;
 }
 
-/** A caller's own list: a fulfilled and a pending request to start with, then what they add. */
+/** A caller's own list as it starts: a fulfilled and a pending request. */
+function seededOwnList(): SeedRequest[] {
+  const now = serverNow().getTime();
+  return [
+    { id: nextRequestId++, title: '星河彼岸', status: 'fulfilled', note: '求高清', contact: null, related_video_id: FIRST_MOVIE_ID, created_at: new Date(now - 2 * 86_400_000).toISOString(), nickname: '我' },
+    { id: nextRequestId++, title: '大话西游', status: 'pending', note: null, contact: null, related_video_id: null, created_at: new Date(now - 3 * 3_600_000).toISOString(), nickname: '我' },
+  ];
+}
+
+/** A caller's own list, then what they add; kept from the first look on, so its ids stay put. */
 function ownList(who: string): SeedRequest[] {
-  let list = ownRequests.get(who);
-  if (!list) {
-    const now = serverNow().getTime();
-    list = [
-      { id: nextRequestId++, title: '星河彼岸', status: 'fulfilled', note: '求高清', contact: null, related_video_id: FIRST_MOVIE_ID, created_at: new Date(now - 2 * 86_400_000).toISOString(), nickname: '我' },
-      { id: nextRequestId++, title: '大话西游', status: 'pending', note: null, contact: null, related_video_id: null, created_at: new Date(now - 3 * 3_600_000).toISOString(), nickname: '我' },
-    ];
-    ownRequests.set(who, list);
-  }
-  return list;
+  return ownRequests.of(who);
 }
 
 export const moviesApi: ApiFamily = (router) => {
@@ -147,13 +147,12 @@ export const moviesApi: ApiFamily = (router) => {
       const id = idOf(ctx.payload.target_id);
       if (!id || !movieById(id)) return fail('视频不存在', 404);
       const who = callerOf(ctx);
-      let set = dislikes.get(who);
-      if (!set) dislikes.set(who, (set = new Set()));
+      const set = dislikes.of(who);
       const active = !set.has(id);
       if (active) {
         set.add(id);
         // disliking takes back the caller's like
-        marksOf(who).liked.delete(id);
+        peekMarks(who).liked.delete(id);
       } else set.delete(id);
       return ok({ target_id: id, is_active: active });
     },

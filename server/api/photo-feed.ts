@@ -1,17 +1,18 @@
 import { ok, type ApiFamily } from '../api-router';
 import { BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { callerKey, onReset } from '../state';
 import { seedComments } from '../seed/comments';
 import { PHOTO_POST_COUNT, photoPosts } from '../seed/photo-feed';
 import { idOf, intOf } from './input';
-import { marksOf } from './user-marks';
+import { peekMarks } from './user-marks';
 
 const AD_EVERY = 6;
 /** every item's comment thread starts from the same seed */
 const THREAD_SIZE = seedComments(0).length;
 const views = new BoundedMap<string, number>(10_000);
 /** where each caller's feed stands: the server keeps the position, the client sends no cursor */
-const cursors = new BoundedMap<string, number>(10_000);
+const cursors = new CallerStore<number>(() => 0);
 onReset(() => {
   cursors.clear();
   views.clear();
@@ -19,11 +20,11 @@ onReset(() => {
 
 /** The photo feed: photo posts with the caller's own likes and favourites, an ad after every sixth post. */
 export const photoFeedApi: ApiFamily = (router) => {
-  router.post('/api/photo-feed/list', ({ payload, user }) => {
-    const caller = callerKey(user, payload, '');
+  router.post('/api/photo-feed/list', ({ payload, user, request }) => {
+    const caller = callerKey(user, payload, request.ip);
     const perPage = intOf(payload.per_page, 20, 50);
     const start = payload.reset === true ? 0 : (cursors.get(caller) ?? 0);
-    const marks = marksOf(caller);
+    const marks = peekMarks(caller);
     const posts = photoPosts().slice(start, start + perPage);
     const list: unknown[] = [];
     posts.forEach((p, i) => {

@@ -1,5 +1,6 @@
 import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
-import { addBounded, BoundedMap } from '../bounded-map';
+import { addBounded } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
 import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
 import { seedCreators } from '../seed/discover';
@@ -9,7 +10,7 @@ import { videoById } from '../seed/videos';
 import { postForCaller } from './community';
 import { UPLOAD_ORIGIN } from './publish';
 import { idOf, intOf, textOf } from './input';
-import { marksOf } from './user-marks';
+import { peekMarks } from './user-marks';
 
 const MAX_NICKNAME = 30;
 const MAX_BIO = 100;
@@ -25,10 +26,11 @@ interface HistoryEntry {
   at: number;
 }
 
-const bios = new BoundedMap<number, string>(10_000);
-const history = new BoundedMap<string, HistoryEntry[]>(10_000);
+// a user's bio, history and followers are theirs: kept for the run, never pushed out by a cap
+const bios = new Map<number, string>();
+const history = new CallerStore<HistoryEntry[]>(() => []);
 /** who follows each user: caller keys by target id */
-const followersOf = new BoundedMap<string, Set<string>>(10_000);
+const followersOf = new Map<string, Set<string>>();
 
 onReset(() => {
   bios.clear();
@@ -40,11 +42,13 @@ onReset(() => {
 export function recordFollow(caller: string, target: string, following: boolean): number {
   let set = followersOf.get(target);
   if (!set) {
+    if (!following) return followersCount(target);
     set = new Set();
     followersOf.set(target, set);
   }
   if (following) addBounded(set, caller, 100_000);
   else set.delete(caller);
+  if (set.size === 0) followersOf.delete(target);
   return followersCount(target);
 }
 
@@ -79,10 +83,10 @@ function creatorJson(id: string, caller: string): Record<string, unknown> | null
       likes_count: videos.reduce((s, v) => s + Number(v.likes_count), 0),
       videos_count: videos.length,
       followers_count: followersCount(id),
-      following_count: marksOf(id).following.size + (seeded ? n % 50 : 0),
+      following_count: peekMarks(id).following.size + (seeded ? n % 50 : 0),
     },
     videos: videos.slice(0, 6),
-    is_following: marksOf(caller).following.has(id),
+    is_following: peekMarks(caller).following.has(id),
   };
 }
 
@@ -91,7 +95,7 @@ function profileJson(user: ServerUser): Record<string, unknown> {
   return {
     ...userJson(user),
     bio: bios.get(user.id) ?? null,
-    following_count: marksOf(key).following.size,
+    following_count: peekMarks(key).following.size,
     followers_count: followersCount(key),
     withdrawable_balance: 0,
   };
@@ -186,7 +190,7 @@ export const profileApi: ApiFamily = (router) => {
 
   router.post('/api/creator/:id', (ctx) => {
     const id = paramId(ctx);
-    const creator = id && creatorJson(id, callerKey(ctx.user, ctx.payload, ''));
+    const creator = id && creatorJson(id, callerKey(ctx.user, ctx.payload, ctx.request.ip));
     return creator ? ok(creator) : fail('用户不存在');
   });
 
@@ -212,7 +216,7 @@ export const profileApi: ApiFamily = (router) => {
       const me = String(user!.id);
       const page = intOf(payload.page, 1, 10_000);
       const perPage = intOf(payload.per_page, 20, 50);
-      const mine = marksOf(me).following;
+      const mine = peekMarks(me).following;
       const real = [...(followersOf.get(me) ?? [])].filter((k) => /^\d+$/.test(k));
       const ids = [...real.reverse(), ...seedCreators().map((c) => String(c.id))];
       const p = pageOf(ids, page, perPage);
@@ -227,7 +231,7 @@ export const profileApi: ApiFamily = (router) => {
     ({ payload, user }) => {
       const me = String(user!.id);
       const page = intOf(payload.page, 1, 10_000);
-      const ids = [...marksOf(me).following].reverse();
+      const ids = [...peekMarks(me).following].reverse();
       const p = pageOf(ids, page, 20);
       const data = p.items.map((id) => creatorJson(id, me)).filter((c) => c !== null);
       return { body: { success: true, message: '成功', data, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: 20 } } };
@@ -237,7 +241,7 @@ export const profileApi: ApiFamily = (router) => {
 
   router.post('/api/favorites/videos', ({ payload, user }) => {
     const type = payload.type === 'long' || payload.type === 'movie' ? payload.type : 'short';
-    const keys = user ? [...marksOf(String(user.id)).favorited].reverse() : [];
+    const keys = user ? [...peekMarks(String(user.id)).favorited].reverse() : [];
     const videos = keys.map(splitKey).map((k) => videoOfKind(k.kind, k.id, type)).filter((v) => v !== null);
     const p = pageOf(videos, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
     return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
@@ -250,7 +254,7 @@ export const profileApi: ApiFamily = (router) => {
   ] as const) {
     router.post(path, (ctx) => {
       const { payload, user } = ctx;
-      const keys = user ? [...marksOf(String(user.id)).favorited].reverse() : [];
+      const keys = user ? [...peekMarks(String(user.id)).favorited].reverse() : [];
       const items = keys.map(splitKey).filter((k) => k.kind === kind).map((k) => find(ctx, k.id)).filter((v) => v !== null);
       const p = pageOf(items, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
       return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
@@ -280,7 +284,7 @@ export const profileApi: ApiFamily = (router) => {
 
 /** Books a view into a user's history (by user id): newest first; viewing an item again moves it to the top. */
 export function recordViewed(caller: string, kind: HistoryEntry['kind'], id: string): void {
-  const list = (history.get(caller) ?? []).filter((e) => !(e.kind === kind && e.id === id));
+  const list = history.peek(caller).filter((e) => !(e.kind === kind && e.id === id));
   list.unshift({ kind, id, at: Date.now() });
   history.set(caller, list.slice(0, MAX_HISTORY));
 }

@@ -1,6 +1,6 @@
 import { ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
-import { allVideos } from '../seed/videos';
+import { allVideos, videoById } from '../seed/videos';
 import { intOf } from './input';
 import { books, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
 
@@ -60,11 +60,19 @@ function searchRoute(list: () => Map[], fields: string[], key: string, wrapped =
   };
 }
 
+/** A search hit plays what the video family serves for that id, so a locked one carries its preview addresses only. */
+function withServedAddresses(list: Array<Record<string, unknown>>): Array<Record<string, unknown>> {
+  return list.map((r) => {
+    const served = videoById(r.id);
+    return served ? { ...r, video_url: served.video_url, m3u8_url: served.m3u8_url } : r;
+  });
+}
+
 export const searchApi: ApiFamily = (router) => {
   const shortVideos = () => allVideos().filter((v) => v.video_type === 'short');
   router.post('/api/search/short-videos', searchRoute(shortVideos, ['title', 'description', 'meta_keywords'], 'videos', true));
-  router.post('/api/search/long-videos', searchRoute(() => [...longVideos(), ...allVideos().filter((v) => v.video_type === 'long')], ['title', 'description'], 'videos'));
-  router.post('/api/search/movies', searchRoute(movies, ['title', 'description'], 'videos'));
+  router.post('/api/search/long-videos', searchRoute(() => withServedAddresses([...longVideos(), ...allVideos().filter((v) => v.video_type === 'long')]), ['title', 'description'], 'videos'));
+  router.post('/api/search/movies', searchRoute(() => withServedAddresses(movies()), ['title', 'description'], 'videos'));
   router.post('/api/search/posts', searchRoute(searchPosts, ['title'], 'posts'));
   router.post('/api/search/books', searchRoute(books, ['title', 'author', 'description'], 'books'));
 

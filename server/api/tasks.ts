@@ -1,8 +1,10 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { callerKey, onReset, type ServerUser } from '../state';
+import { CallerStore } from '../caller-store';
 import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
 import { intOf, textOf } from './input';
+import { changeCoins } from './wallet';
 import {
   DAILY_CHECKIN_COINS,
   REWARD_CONFIGS,
@@ -58,8 +60,8 @@ interface TasksState {
   nextId: number;
 }
 
-// keyed by caller: a signed-in user, else the device (as the other families count guests)
-const stateByUser = new Map<string, TasksState>();
+// keyed by caller: a signed-in user's is kept for the run; a tokenless caller reads the seed, never stored
+const stateByUser = new CallerStore<TasksState>(seededState);
 onReset(() => stateByUser.clear());
 
 /** The length of the run of consecutive days that ends on `lastDay` (0 when it was not checked). */
@@ -96,10 +98,12 @@ function callerOf(ctx: ApiContext): string {
 
 function stateOf(ctx: ApiContext): TasksState {
   const key = callerOf(ctx);
-  let s = stateByUser.get(key);
-  if (s) return s;
-  s = { checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 };
-  stateByUser.set(key, s);
+  return ctx.user ? stateByUser.of(key) : stateByUser.peek(key);
+}
+
+/** A caller's tasks as they start: the seeded check-ins, progress and records. */
+function seededState(): TasksState {
+  const s: TasksState = { checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 };
   const today = serverToday();
   // the seeded history, oldest first, with the rewards each check-in earned then
   for (const back of [...SEEDED_CHECKIN_DAYS_BACK].sort((a, b) => b - a)) grantCheckin(s, addDays(today, -back), atTime(addDays(today, -back), 8, 30 + (back % 20)), true);
@@ -180,7 +184,7 @@ function completeTask(s: TasksState, user: ServerUser | null, code: string): boo
   s.progress.set(code, { today: p.today + 1, total: p.total + 1, day: p.day });
   const now = serverNow();
   s.records.push({ id: s.nextId++, task_code: code, task_name: task.task_name, completed_at: wallClockText(now), day: dayOf(now), rewards: task.rewards });
-  if (user) for (const r of task.rewards) if (r.type === 'coins') user.coin += r.value;
+  if (user) for (const r of task.rewards) if (r.type === 'coins') changeCoins(user, r.value, 'task_reward', '任务奖励', null, task.task_name);
   return true;
 }
 
@@ -210,7 +214,7 @@ export const tasksApi: ApiFamily = (router) => {
       const today = serverToday();
       if (s.checkins.has(today)) return fail('今日已签到，请勿重复签到');
       const rewards = grantCheckin(s, today, serverNow(), false);
-      for (const r of rewards) if (r.type === 'coin') u.coin += r.value;
+      for (const r of rewards) if (r.type === 'coin') changeCoins(u, r.value, 'checkin_reward', '签到奖励', null, today);
       completeTask(s, u, 'checkin');
       return ok({ rewards, consecutive_days: currentStreak(s.checkins, today) }, '签到成功');
     },

@@ -1,4 +1,4 @@
-import { addBounded, BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { onReset } from '../state';
 
 /** What one caller marked: likes, favourites, follows, unlocked videos, and where their feed stands. */
@@ -10,20 +10,19 @@ export interface UserMarks {
   feedCursor: number;
 }
 
-const MAX_CALLERS = 10_000;
 const MAX_MARKS_PER_KIND = 5_000;
 
-const marksByCaller = new BoundedMap<string, UserMarks>(MAX_CALLERS);
+const marksByCaller = new CallerStore<UserMarks>(() => ({ liked: new Set(), favorited: new Set(), following: new Set(), unlocked: new Set(), feedCursor: 0 }));
 onReset(() => marksByCaller.clear());
 
-/** The marks of a caller (see `callerKey`), made empty on first use. */
+/** The marks of a caller (see `callerKey`) to change: kept from the first change on. */
 export function marksOf(caller: string): UserMarks {
-  let m = marksByCaller.get(caller);
-  if (!m) {
-    m = { liked: new Set(), favorited: new Set(), following: new Set(), unlocked: new Set(), feedCursor: 0 };
-    marksByCaller.set(caller, m);
-  }
-  return m;
+  return marksByCaller.of(caller);
+}
+
+/** The marks of a caller to read: empty, and not stored, for a caller with none yet. */
+export function peekMarks(caller: string): UserMarks {
+  return marksByCaller.peek(caller);
 }
 
 /** Turns a mark on or off; the new state. */
@@ -32,11 +31,13 @@ export function toggleMark(set: Set<string>, id: string): boolean {
     set.delete(id);
     return false;
   }
-  addBounded(set, id, MAX_MARKS_PER_KIND);
+  // a full set takes no more marks: the user's older ones are never dropped to make room
+  if (set.size >= MAX_MARKS_PER_KIND) return false;
+  set.add(id);
   return true;
 }
 
-/** Keeps an unlock (or any other lasting mark). */
+/** Keeps an unlock: each is paid for, so none is ever dropped. */
 export function addMark(set: Set<string>, id: string): void {
-  addBounded(set, id, MAX_MARKS_PER_KIND);
+  set.add(id);
 }

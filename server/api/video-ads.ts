@@ -1,11 +1,11 @@
 import { ok, type ApiFamily } from '../api-router';
-import { BoundedMap } from '../bounded-map';
+import { CallerStore } from '../caller-store';
 import { adsFor } from '../seed/ads';
 import { callerKey, onReset } from '../state';
 
 /** Short videos a user may watch per day; the detail of further ones is refused. */
 export const DAILY_LIMIT = 200;
-const watchedByCaller = new BoundedMap<string, number>(10_000);
+const watchedByCaller = new CallerStore<number>(() => 0);
 onReset(() => watchedByCaller.clear());
 
 /** Today's counted views of a caller (the view events the server accepted). */

@@ -1,8 +1,8 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { callerKey } from '../state';
-import { allVideos, videoById } from '../seed/videos';
+import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { intOf } from './input';
-import { marksOf } from './user-marks';
+import { marksOf, peekMarks } from './user-marks';
 import { callerIsVip } from './wallet';
 import { DAILY_LIMIT, watchedToday } from './video-ads';
 
@@ -35,7 +35,7 @@ function isLocked(v: Record<string, unknown>): boolean {
 
 /** A video as one user sees it: their marks, and a preview while it is locked for them. */
 function forUser(v: Record<string, unknown>, who: string): Record<string, unknown> {
-  const m = marksOf(who);
+  const m = peekMarks(who);
   const id = String(v.id);
   const liked = m.liked.has(id);
   const watched = watchedToday(who);
@@ -45,6 +45,8 @@ function forUser(v: Record<string, unknown>, who: string): Record<string, unknow
   const price = coinPrice || 5;
   return {
     ...v,
+    // a long video or movie the caller may watch gets its full addresses; a locked one keeps the preview ones
+    ...(preview ? {} : fullPlayAddresses(v.id)),
     coin_price: price > 0 && isLocked(v) ? price : 0,
     is_liked: liked,
     likes_count: Number(v.likes_count) + (liked ? 1 : 0),
@@ -148,7 +150,7 @@ export const videoApi: ApiFamily = (router) => {
     if (!v) return fail('视频不存在', 404);
     const who = callerOf(ctx);
     const watched = watchedToday(who);
-    if (v.video_type === 'short' && watched >= DAILY_LIMIT && !marksOf(who).unlocked.has(String(v.id))) {
+    if (v.video_type === 'short' && watched >= DAILY_LIMIT && !peekMarks(who).unlocked.has(String(v.id))) {
       return {
         status: 429,
         body: {

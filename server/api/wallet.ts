@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import { callerKey, onReset, userById, userJson, WELCOME_COINS, type ServerUser } from '../state';
-import { videoById } from '../seed/videos';
+import { fullPlayAddresses, videoById } from '../seed/videos';
 import {
   BALANCE_FILTER_OPTIONS,
   PAYMENT_METHODS,
@@ -16,6 +16,7 @@ import {
 } from '../seed/wallet';
 import { idOf, intOf, textOf } from './input';
 import { addMark, marksOf } from './user-marks';
+import { addYuan, sumYuan, toFen, toYuan } from '../money';
 
 /**
  * The wallet family: one ledger per user (coins on the user, VIP expiry,
@@ -112,12 +113,22 @@ function ledgerOf(user: ServerUser): Ledger {
   return l;
 }
 
-/** Changes a user's coins and writes the balance log line (episode and post purchases too). */
+/**
+ * The one road by which a user's coins change: purchases, recharges, rewards
+ * (check-in, tasks, exchange codes), red packets sent and claimed, refunds.
+ * Each change writes its balance-log line, so the records add up to the balance.
+ */
 export function changeCoins(user: ServerUser, change: number, operationType: string, operationName: string, orderNo: string | null, remark: string | null = null): void {
   const l = ledgerOf(user);
   const before = user.coin;
-  user.coin = Math.round((user.coin + change) * 100) / 100;
-  l.logs.push({ id: nextLogId++, currency: 'COIN', before, after: user.coin, change, operationType, operationName, orderNo, remark, createdAt: Date.now() });
+  user.coin = addYuan(user.coin, change);
+  l.logs.push({ id: nextLogId++, currency: 'COIN', before, after: user.coin, change: addYuan(0, change), operationType, operationName, orderNo, remark, createdAt: Date.now() });
+}
+
+/** Adds days of VIP to the user's membership: from its end when it still runs, else from now. */
+export function extendVip(user: ServerUser, days: number): void {
+  const from = Math.max(Date.now(), user.vipExpiresAt ?? 0);
+  user.vipExpiresAt = from + days * 86_400_000;
 }
 
 function isVip(user: ServerUser): boolean {
@@ -131,7 +142,6 @@ export function callerIsVip(caller: string): boolean {
 }
 
 const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
-const money = (n: number): number => Math.round(n * 100) / 100;
 
 function amountOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : NaN;
@@ -227,10 +237,10 @@ function settle(order: Order, outcome: 'paid' | 'failed' | 'cancelled'): void {
   }
   const l = ledgerOf(user);
   if (order.kind === 'vip' && order.vipPackage) {
-    const from = Math.max(Date.now(), user.vipExpiresAt ?? 0);
-    user.vipExpiresAt = from + order.vipPackage.duration_days * 86_400_000;
+    extendVip(user, order.vipPackage.duration_days);
   } else {
-    const base = order.amount * order.method.exchange_rate;
+    // coins are whole: a part of a coin a fen buys is not credited
+    const base = Math.floor((toFen(order.amount) * order.method.exchange_rate) / 100);
     const activities = applicableActivities(user, l, order.amount);
     changeCoins(user, base, 'recharge', '充值', order.orderNo, `${order.method.type_name}充值 ¥${order.amount.toFixed(2)}`);
     const preset = order.method.activities[String(order.amount)];
@@ -301,7 +311,11 @@ export const walletApi: ApiFamily = (router) => {
     if (price <= 0) return fail('该视频无需购买');
     const l = ledgerOf(user);
     const vid = String(v.id);
-    if (l.purchases.some((p) => p.videoId === vid)) return ok({ video_id: v.id, remaining_balance: user.coin }, '已购买过该视频');
+    if (l.purchases.some((p) => p.videoId === vid)) {
+      // the ledger is the record of the purchase: the unlock follows from it
+      addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
+      return ok({ video_id: v.id, remaining_balance: user.coin }, '已购买过该视频');
+    }
     if (user.coin < price) return fail('金币不足，请先充值');
     changeCoins(user, -price, 'video_purchase', '购买视频', null, String(v.title));
     l.purchases.unshift({ videoId: vid, kind: String(v.video_type ?? 'short'), at: Date.now() });
@@ -343,7 +357,7 @@ export const walletApi: ApiFamily = (router) => {
     if (amount === null || amount < method.min_amount || amount > method.max_amount) {
       return fail(`充值金额需在 ¥${method.min_amount} ~ ¥${method.max_amount} 之间`);
     }
-    const order = createOrder(u, 'recharge', method, money(amount), null);
+    const order = createOrder(u, 'recharge', method, toYuan(toFen(amount)), null);
     return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount, config_info: { type_code: method.type_code } }, '订单创建成功');
   }, auth);
 
@@ -402,7 +416,7 @@ export const walletApi: ApiFamily = (router) => {
     const page = intOf(payload.current, 1);
     const income = all.filter((b) => b.change >= 0);
     const expense = all.filter((b) => b.change < 0);
-    const sum = (list: BalanceLog[]) => Math.abs(list.reduce((s, b) => s + b.change, 0)).toFixed(2);
+    const sum = (list: BalanceLog[]) => Math.abs(sumYuan(list.map((b) => b.change))).toFixed(2);
     // the paging and the summary stand beside `data` in this family's reply
     return {
       body: {
@@ -429,12 +443,11 @@ export const walletApi: ApiFamily = (router) => {
     const page = intOf(payload.page, 1);
     const bought = l.purchases.filter((p) => p.kind === type).map((p) => videoById(p.videoId)).filter((v): v is Record<string, unknown> => !!v);
     const lastPage = Math.max(Math.ceil(bought.length / perPage), 1);
-    const videos = bought.slice((page - 1) * perPage, page * perPage).map((v) => ({ ...v, is_preview: false, coin_price: 0 }));
+    const videos = bought.slice((page - 1) * perPage, page * perPage).map((v) => ({ ...v, ...fullPlayAddresses(v.id), is_preview: false, coin_price: 0 }));
     return ok({ videos, pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: bought.length } });
   });
 
-  // no post of this server can be bought yet: the list is empty but well formed
-  router.post('/api/purchases/all-posts', ({ payload }) => ok({ data: [], current_page: intOf(payload.page, 1), last_page: 1, total: 0 }));
+  // bought posts are listed by the community family, which keeps them ("/api/purchases/all-posts")
 };
 
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);

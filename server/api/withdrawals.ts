@@ -2,6 +2,7 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
 import { intOf, textOf } from './input';
+import { addYuan, isWholeFen, subYuan, sumYuan, toFen, toYuan, withdrawalFigures } from '../money';
 import { BALANCE_TYPES, RULES, SEED_BALANCES, SEED_CARDS, SEED_WITHDRAWALS } from '../seed/withdrawals';
 
 /**
@@ -51,7 +52,6 @@ onReset(() => {
   nextWithdrawalId = 1;
 });
 
-const round2 = (n: number) => Math.round(n * 100) / 100;
 const DAY_MS = 86_400_000;
 
 function seedState(): MoneyState {
@@ -63,7 +63,7 @@ function seedState(): MoneyState {
   const withdrawals: WithdrawalRow[] = SEED_WITHDRAWALS.map((w) => {
     const at = new Date(now - w.days_back * DAY_MS);
     const id = nextWithdrawalId++;
-    const fee = round2(w.amount * RULES[w.balance_type].fee_rate);
+    const { fee } = withdrawalFigures(w.amount, RULES[w.balance_type].fee_rate);
     return {
       id,
       withdrawal_no: `WD${dayOf(at).replaceAll('-', '')}${String(id).padStart(5, '0')}`,
@@ -93,7 +93,7 @@ export function moneyOf(user: ServerUser): MoneyState {
 }
 
 export function balanceOf(user: ServerUser, type: string): number {
-  return round2(moneyOf(user).balances[type] ?? 0);
+  return toYuan(toFen(moneyOf(user).balances[type] ?? 0));
 }
 
 /** Numbers leave the server masked: only the last four digits are readable. */
@@ -116,7 +116,7 @@ function withdrawalJson(user: ServerUser, w: WithdrawalRow): Record<string, unkn
     bank_card_id: w.bank_card_id,
     amount: w.amount,
     fee: w.fee,
-    actual_amount: round2(w.amount - w.fee),
+    actual_amount: subYuan(w.amount, w.fee),
     currency: 'CNY',
     status: w.status,
     balance_type: w.balance_type,
@@ -148,7 +148,7 @@ function statsOf(user: ServerUser, type: string): Record<string, unknown> {
   const live = (w: WithdrawalRow) => w.balance_type === type && w.status !== 'cancelled';
   const todayCount = s.withdrawals.filter((w) => live(w) && w.day === today).length;
   const month = today.slice(0, 7);
-  const monthly = round2(s.withdrawals.filter((w) => live(w) && w.day.startsWith(month)).reduce((a, w) => a + w.amount, 0));
+  const monthly = sumYuan(s.withdrawals.filter((w) => live(w) && w.day.startsWith(month)).map((w) => w.amount));
   const rules = rulesOf(type);
   const weekday = ((serverNow().getUTCDay() + 6) % 7) + 1;
   const dayAllowed = rules.allowed_days.length === 0 || rules.allowed_days.includes(weekday);
@@ -160,7 +160,7 @@ function statsOf(user: ServerUser, type: string): Record<string, unknown> {
 function amountOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.trim()) ? Number(v.trim()) : NaN;
   if (!Number.isFinite(n) || n <= 0) return null;
-  return Math.abs(round2(n) - n) < 1e-9 ? n : null;
+  return isWholeFen(n) ? toYuan(toFen(n)) : null;
 }
 
 const cardIdOf = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : null);
@@ -222,12 +222,12 @@ export const withdrawalsApi: ApiFamily = (router) => {
       const card = s.cards.find((c) => c.id === cardId);
       if (!card) return fail('银行卡不存在', 404);
       const rules = rulesOf(t);
-      if (amount < rules.min_amount) return fail(`提现金额不能少于${Math.trunc(rules.min_amount)}元`, 422);
-      if (amount > rules.max_amount) return fail(`单笔提现金额不能超过${Math.trunc(rules.max_amount)}元`, 422);
+      if (toFen(amount) < toFen(rules.min_amount)) return fail(`提现金额不能少于${Math.trunc(rules.min_amount)}元`, 422);
+      if (toFen(amount) > toFen(rules.max_amount)) return fail(`单笔提现金额不能超过${Math.trunc(rules.max_amount)}元`, 422);
       const stats = statsOf(user!, t);
       if (!stats.can_apply_today) return fail('今日不可申请提现', 422);
       const balance = balanceOf(user!, t);
-      if (amount > balance) return fail(`余额不足，当前余额：¥${balance.toFixed(2)}`, 422);
+      if (toFen(amount) > toFen(balance)) return fail(`余额不足，当前余额：¥${balance.toFixed(2)}`, 422);
       const now = serverNow();
       const id = nextWithdrawalId++;
       const row: WithdrawalRow = {
@@ -236,7 +236,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
         bank_card_id: card.id,
         balance_type: t,
         amount,
-        fee: round2(amount * rules.fee_rate),
+        fee: withdrawalFigures(amount, rules.fee_rate).fee,
         status: 'pending',
         review_note: null,
         remarks: typeof payload.remarks === 'string' ? payload.remarks.slice(0, 200) : null,
@@ -245,7 +245,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
         updated_at: wallClockText(now),
       };
       s.withdrawals.unshift(row);
-      s.balances[t] = round2(balance - amount);
+      s.balances[t] = subYuan(balance, amount);
       return ok(withdrawalJson(user!, row), '提现申请已提交');
     },
     required,
@@ -285,7 +285,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       if (row.status !== 'pending' && row.status !== 'approved') return fail('该提现记录无法取消', 409);
       row.status = 'cancelled';
       row.updated_at = wallClockText(serverNow());
-      s.balances[row.balance_type] = round2((s.balances[row.balance_type] ?? 0) + row.amount);
+      s.balances[row.balance_type] = addYuan(s.balances[row.balance_type] ?? 0, row.amount);
       return ok(withdrawalJson(user!, row), '已取消');
     },
     required,

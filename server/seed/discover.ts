@@ -1,24 +1,33 @@
 import { allVideos } from './videos';
+import { allLongVideos } from './long-videos';
+import { dramaJson, seedDramas } from './dramas';
+import { seedPosts } from './community';
 
 /**
- * Deterministic discover content and creators: the discover list mixes short
- * and long videos, dramas and posts; the creators are those who publish the
- * demo videos plus a few more, enough for several pages.
+ * Deterministic discover content and creators: the creators are those who
+ * publish the demo videos plus a few more, enough for several pages.
  */
 export const DISCOVER_CLOCK = Date.UTC(2026, 10, 30, 12, 0, 0);
 export const DISCOVER_ITEM_COUNT = 64;
 
-const DRAMAS = ['逆袭人生', '霸总的秘密', '重生之都市', '星河入梦'];
-const POSTS = ['周末去哪儿玩', '今日份好心情', '这家店真的绝了', '分享一组街拍'];
-
+/**
+ * The discover list mixes short and long videos, dramas and posts, each
+ * under the id of the family that owns it, so a card opens the same record
+ * in its own player or detail page.
+ */
 export function discoverItems(): Array<Record<string, unknown>> {
-  const videos = allVideos();
+  const videos = allVideos().filter((v) => v.video_type === 'short');
+  const longs = allLongVideos();
+  const dramas = seedDramas();
+  const posts = seedPosts();
   const out: Array<Record<string, unknown>> = [];
   for (let i = 0; i < DISCOVER_ITEM_COUNT; i++) {
-    const v = videos[i];
+    const v = videos[i % videos.length];
     const kind = i % 8 === 3 ? 'post' : i % 8 === 5 ? 'drama' : i % 8 === 6 ? 'long_video' : 'short_video';
+    // the n-th item of its kind in the list
+    const nth = Math.floor(i / 8);
     const base = {
-      id: String(kind === 'drama' ? 700 + i : kind === 'post' ? 800 + i : v.id),
+      id: String(v.id),
       type: kind,
       thumbnail_url: v.thumbnail_url,
       view_count: 100 + ((i * 7919) % 200_000),
@@ -34,9 +43,17 @@ export function discoverItems(): Array<Record<string, unknown>> {
       is_featured: i % 6 === 0,
       is_pinned: i === 0,
     };
-    if (kind === 'drama') out.push({ ...base, title: `${DRAMAS[i % DRAMAS.length]} 第${i}部`, total_episodes: 12 + (i % 20), status: 'ongoing', description: '热播短剧' });
-    else if (kind === 'post') out.push({ ...base, title: `${POSTS[i % POSTS.length]} #${i}`, content: '来看看我今天拍的照片', has_video: false });
-    else out.push({ ...base, title: v.title, video_id: String(v.id), duration: kind === 'long_video' ? 3723 : 59 });
+    if (kind === 'drama') {
+      const d = dramas[nth % dramas.length];
+      const json = dramaJson(d);
+      out.push({ ...base, id: String(d.id), title: d.title, thumbnail_url: json.cover_image, total_episodes: d.episodes, status: json.status, description: json.description, coin_price: 0, is_vip_only: false });
+    } else if (kind === 'post') {
+      const p = posts[nth % posts.length];
+      out.push({ ...base, id: String(p.id), title: p.title, thumbnail_url: p.images[0], uid: String(p.authorId), creator_id: String(p.authorId), creator_name: p.authorName, content: p.description, has_video: p.hasVideo, coin_price: p.vipOnly ? 0 : p.price, is_vip_only: p.vipOnly });
+    } else if (kind === 'long_video') {
+      const l = longs[nth % longs.length];
+      out.push({ ...base, id: String(l.id), title: l.title, video_id: String(l.id), thumbnail_url: l.thumbnail_url, duration: l.duration, coin_price: l.coin_price, is_vip_only: l.is_vip_only });
+    } else out.push({ ...base, title: v.title, video_id: String(v.id), duration: 59 });
   }
   return out;
 }

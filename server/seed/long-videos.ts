@@ -7,6 +7,7 @@
  */
 import { longVideos as searchLongVideos } from './search';
 import { CREATORS as SHORT_VIDEO_CREATORS } from './videos';
+import { servedAddresses, type PlayAddresses } from './play-addresses';
 
 type Map = Record<string, unknown>;
 
@@ -14,6 +15,8 @@ export const LONG_VIDEO_COUNT = 150;
 export const FIRST_LONG_VIDEO_ID = 7001;
 /** a 60 s stream (the landscape clip ten times over) */
 export const LONG_STREAM = '/media/hls/long/index.m3u8';
+
+const LONG_PLAY: PlayAddresses = { video_url: '/media/videos/landscape.mp4', m3u8_url: LONG_STREAM };
 
 const BASE_TIME = Date.UTC(2026, 10, 29, 20, 0, 0);
 const TITLES = ['城市夜景纪录片', '山海之间', '美食地图', '海边日落', '雪山来信', '老街故事', '极光之旅', '城市骑行', '四季风景', '深夜食堂', '猫咪的一天', '沙漠星空'];
@@ -35,8 +38,7 @@ function longVideoAt(index: number): Map {
     title: (searched?.title as string | undefined) ?? `${TITLES[index % TITLES.length]} 第${Math.floor(index / TITLES.length) + 1}期`,
     description: (searched?.description as string | undefined) ?? `${TITLES[index % TITLES.length]}，长视频精选`,
     thumbnail_url: index % 3 === 2 ? '/media/images/cover-wide.jpg' : `/media/images/cover-${(index % 2) + 1}.jpg`,
-    video_url: '/media/videos/landscape.mp4',
-    m3u8_url: LONG_STREAM,
+    ...servedAddresses(coin || vip, LONG_PLAY),
     width: 1280,
     height: 720,
     duration: 60,
@@ -64,6 +66,11 @@ function longVideoAt(index: number): Map {
 /** Every long video, newest first; fresh copies on each call. */
 export function allLongVideos(): Map[] {
   return Array.from({ length: LONG_VIDEO_COUNT }, (_, i) => longVideoAt(i));
+}
+
+/** The full play addresses of a long video (for a caller who may watch it), or null. */
+export function longVideoFullAddresses(id: unknown): PlayAddresses | null {
+  return longVideoById(id) ? { ...LONG_PLAY } : null;
 }
 
 /** One long video by id (number or digits), or null. */

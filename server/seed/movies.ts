@@ -7,6 +7,7 @@
 
 export const MOVIE_COUNT = 60;
 import { movies as searchMovies } from './search';
+import { servedAddresses, type PlayAddresses } from './play-addresses';
 
 // the global search finds the first ten under these ids and titles, so its results open them here
 export const FIRST_MOVIE_ID = 8001;
@@ -33,7 +34,6 @@ function movieAt(index: number): Record<string, unknown> {
   const kind = movieKindAt(index);
   const genre = GENRES[index % GENRES.length];
   const second = GENRES[(index + 3) % GENRES.length];
-  const hls = index % 2 === 0;
   const rating = index % 9 === 8 ? 0 : Math.round((6 + ((index * 37) % 40) / 10) * 10) / 10;
   return {
     id,
@@ -41,8 +41,7 @@ function movieAt(index: number): Record<string, unknown> {
     description: `${genre}题材电影。${TITLES[(index + 4) % TITLES.length]}之后，一段关于勇气与选择的故事在此展开。`,
     thumbnail_url: `/media/images/cover-${(index % 2) + 1}.jpg`,
     cover_url: `/media/images/cover-${(index % 2) + 1}.jpg`,
-    video_url: '/media/videos/landscape.mp4',
-    m3u8_url: hls ? '/media/hls/landscape/index.m3u8' : null,
+    ...servedAddresses(kind !== 'free', moviePlayAt(index)),
     width: 1280,
     height: 720,
     duration: 5400 + (index % 5) * 900,
@@ -78,6 +77,17 @@ export function allMovies(): Array<Record<string, unknown>> {
   const out: Array<Record<string, unknown>> = [];
   for (let i = 0; i < MOVIE_COUNT; i++) out.push(movieAt(i));
   return out;
+}
+
+/** A movie's full addresses: every other one over HLS, the rest as a file. */
+function moviePlayAt(index: number): PlayAddresses {
+  return { video_url: '/media/videos/landscape.mp4', m3u8_url: index % 2 === 0 ? '/media/hls/landscape/index.m3u8' : null };
+}
+
+/** The full play addresses of a movie (for a caller who may watch it), or null. */
+export function movieFullAddresses(id: unknown): PlayAddresses | null {
+  const m = movieById(id);
+  return m ? moviePlayAt(Number(m.id) - FIRST_MOVIE_ID) : null;
 }
 
 export function movieById(id: unknown): Record<string, unknown> | null {

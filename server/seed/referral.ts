@@ -30,7 +30,6 @@ export const LEVEL_ORDER = ['normal', 'bronze', 'silver', 'gold', 'platinum', 'd
 /** A new user's agent standing: silver, on the way to gold. */
 export const SEED_AGENT = {
   agentLevel: 'silver',
-  availableBalance: 128.5,
   totalEarnings: 1024.75,
   monthlyEarnings: 256.3,
   dailyEarnings: 18.6,

@@ -5,8 +5,9 @@
  * change its entries (likes, follows) without touching the seed.
  */
 
-import { longVideoById } from './long-videos';
-import { movieById } from './movies';
+import { longVideoById, longVideoFullAddresses } from './long-videos';
+import { movieById, movieFullAddresses } from './movies';
+import type { PlayAddresses } from './play-addresses';
 
 export const VIDEO_COUNT = 300;
 export const FIRST_VIDEO_ID = 1001;
@@ -85,6 +86,11 @@ export function allVideos(): Array<Record<string, unknown>> {
   const out: Array<Record<string, unknown>> = [];
   for (let i = 0; i < VIDEO_COUNT; i++) out.push(videoAt(i));
   return out;
+}
+
+/** The full play addresses of a long video or movie, which its records carry only once it is unlocked; null for others. */
+export function fullPlayAddresses(id: unknown): PlayAddresses | null {
+  return movieFullAddresses(id) ?? longVideoFullAddresses(id);
 }
 
 /** One demo video by its id (number or numeric text), or null. */

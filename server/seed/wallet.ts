@@ -158,6 +158,9 @@ export const BALANCE_FILTER_OPTIONS = {
     { value: 'recharge', label: '充值' },
     { value: 'recharge_bonus', label: '充值赠送' },
     { value: 'video_purchase', label: '购买视频' },
+    { value: 'checkin_reward', label: '签到奖励' },
+    { value: 'task_reward', label: '任务奖励' },
+    { value: 'exchange_code', label: '兑换码' },
   ],
   change_types: [
     { value: 'increase', label: '收入' },

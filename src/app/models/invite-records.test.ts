@@ -7,12 +7,15 @@ describe('invitee records', () => {
     ['2026-12-27T09:07:00+08:00', '今天 09:07'],
     ['2026-12-26 23:59', '昨天 23:59'],
     ['2024-03-05T09:07:00Z', '2024-03-05 09:07'],
+    // no time is no date, never "today"
+    ['soon', '—'],
+    ['', '—'],
+    [undefined, '—'],
   ])('%s shows as %s, from its fields as written', (at, text) => {
-    expect(formatInviteTime(readInvitee({ created_at: at }, now).createdAt, now)).toBe(text);
+    expect(formatInviteTime(readInvitee({ created_at: at }).createdAt, now)).toBe(text);
   });
 
-  it('an unreadable time is now; a field of the wrong kind fails the record', () => {
-    expect(readInvitee({ created_at: 'soon' }, now).createdAt).toBe(now);
+  it('a field of the wrong kind fails the record', () => {
     expect(() => readInvitee({ is_registered: 'yes' })).toThrow(TypeError);
   });
 

@@ -32,18 +32,19 @@ export interface Invitee {
   status: string;
   isRegistered: boolean;
   isVip: boolean;
-  createdAt: Date;
+  /** null when the record carries no readable time */
+  createdAt: Date | null;
 }
 
-/** An ISO 8601 date-time with T or a space, its fields kept as written; the current time when empty or unreadable. */
-function parseCreatedAt(text: string, now: Date): Date {
+/** An ISO 8601 date-time with T or a space, its fields kept as written; null when empty or unreadable, never "now". */
+function parseCreatedAt(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
-  if (!m) return now;
+  if (!m) return null;
   const t = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
-  return Number.isNaN(t.getTime()) ? now : t;
+  return Number.isNaN(t.getTime()) ? null : t;
 }
 
-export function readInvitee(json: unknown, now: Date = new Date()): Invitee {
+export function readInvitee(json: unknown): Invitee {
   const map = requireMap('Invitee', json);
   const r = new StrictReader('Invitee', map);
   const id = map.user_id;
@@ -55,7 +56,7 @@ export function readInvitee(json: unknown, now: Date = new Date()): Invitee {
     status: r.text('status') ?? '',
     isRegistered: r.flag('is_registered') ?? false,
     isVip: r.flag('is_vip') ?? false,
-    createdAt: parseCreatedAt(r.text('created_at') ?? '', now),
+    createdAt: parseCreatedAt(r.text('created_at') ?? ''),
   };
 }
 
@@ -74,8 +75,9 @@ export function readInviteePage(body: unknown, requestedPage: number): InviteePa
   return { invitees: list.map((i) => readInvitee(i)), currentPage: r.int('current_page') ?? requestedPage, totalPages: r.int('total_pages') ?? 1 };
 }
 
-/** "今天 HH:mm", "昨天 HH:mm", else "YYYY-MM-DD HH:mm", from the stored fields as they stand. */
-export function formatInviteTime(t: Date, now: Date = new Date()): string {
+/** "今天 HH:mm", "昨天 HH:mm", else "YYYY-MM-DD HH:mm", from the stored fields as they stand; "—" without a time. */
+export function formatInviteTime(t: Date | null, now: Date = new Date()): string {
+  if (!t) return '—';
   const p = (n: number) => String(n).padStart(2, '0');
   const hm = `${p(t.getHours())}:${p(t.getMinutes())}`;
   const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();

@@ -44,6 +44,24 @@ describe('PagedList', () => {
     expect(list.status.value).toBe('empty');
   });
 
+  it.each([
+    ['a silent error', new PageLoadError('加载更多失败', { silent: true }), [], '加载更多失败'],
+    ['a plain error', new PageLoadError('网络不给力'), ['网络不给力'], '网络不给力'],
+    ['an empty message', new PageLoadError(''), ['加载失败，请重试'], '加载失败，请重试'],
+  ])('a failed further page with %s tells onError %j and keeps its retry', async (_l, error, told, shown) => {
+    const { calls, fetcher } = scripted();
+    const errors: string[] = [];
+    const list = new PagedList(fetcher, { perPage: 2, onError: (m) => errors.push(m) });
+    const first = list.load();
+    calls[0].resolve(page(1, 2, { hasMore: true }));
+    await first;
+    const more = list.loadMore();
+    calls[1].reject(error);
+    await more;
+    expect(errors).toEqual(told);
+    expect(list.loadMoreError.value).toBe(shown);
+  });
+
   it('keeps the page number of a failed "more", does not loop, and asks the same page on retry', async () => {
     const { calls, fetcher } = scripted();
     const list = new PagedList(fetcher, { perPage: 2 });

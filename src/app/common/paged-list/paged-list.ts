@@ -7,9 +7,13 @@ export type { PageResult } from '@/app/models/pagination';
 
 /** A failed page; `message` is shown to the user. */
 export class PageLoadError extends Error {
-  constructor(message: string) {
+  /** a silent failure is shown by the list itself only: `onError` is not told (no toast) */
+  readonly silent: boolean;
+
+  constructor(message: string, options: { silent?: boolean } = {}) {
     super(message);
     this.name = 'PageLoadError';
+    this.silent = options.silent ?? false;
   }
 }
 
@@ -162,7 +166,7 @@ export class PagedList<T> implements Disposable {
     if ('error' in outcome) {
       this.error.value = outcome.error;
       this.status.value = this.items.value.length > 0 ? 'ready' : 'error';
-      this.options.onError?.(outcome.error);
+      if (!outcome.silent) this.options.onError?.(outcome.error);
       return false;
     }
     this.items.value = this.dedupe([], outcome.result.items);
@@ -181,7 +185,7 @@ export class PagedList<T> implements Disposable {
       this.status.value = 'ready';
       if ('error' in outcome) {
         this.loadMoreError.value = outcome.error;
-        this.options.onError?.(outcome.error);
+        if (!outcome.silent) this.options.onError?.(outcome.error);
         return false;
       }
       this.items.value = this.dedupe(this.items.value, outcome.result.items);
@@ -217,14 +221,14 @@ export class PagedList<T> implements Disposable {
     return out;
   }
 
-  private async fetch(request: PageRequest): Promise<{ result: PageResult<T> } | { error: string }> {
+  private async fetch(request: PageRequest): Promise<{ result: PageResult<T> } | { error: string; silent?: boolean }> {
     try {
       const result = await this.fetcher(request);
       if (!result) return { error: DEFAULT_LOAD_ERROR };
       return { result };
     } catch (e) {
       logWarn(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));
-      return { error: e instanceof PageLoadError && e.message ? e.message : DEFAULT_LOAD_ERROR };
+      return { error: e instanceof PageLoadError && e.message ? e.message : DEFAULT_LOAD_ERROR, silent: e instanceof PageLoadError && e.silent };
     }
   }
 }

@@ -49,6 +49,18 @@ describe('AdService event batching', () => {
     logs.stop();
   });
 
+  it('keeps impression keys of the current minute only, however many minutes pass', async () => {
+    let now = 0;
+    const service = new AdService(fakeApi().api, () => now);
+    const held = () => (service as unknown as { reportedImpressions: Map<string, number> }).reportedImpressions.size;
+    for (let minute = 0; minute < 120; minute++) {
+      now = minute * 60_000;
+      await service.recordImpression('a');
+      await service.recordImpression('b');
+    }
+    expect(held()).toBe(2);
+  });
+
   it('sends a click alone after 150 ms and an impression alone after 1.5 s, as epoch milliseconds', async () => {
     vi.useFakeTimers();
     const { api, posts } = fakeApi();

@@ -35,7 +35,7 @@ export class AdService extends Service {
   readonly pendingEvents: AdEvent[] = [];
   /** events recorded by this instance per "impression:" / "click:" + ad id (sent or not) */
   readonly counters = new Map<string, number>();
-  /** impression keys already queued, with their clock minute */
+  /** impression keys queued in the current clock minute, with that minute */
   private readonly reportedImpressions = new Map<string, number>();
   private cancelFlush: (() => void) | null = null;
 
@@ -105,6 +105,8 @@ export class AdService extends Service {
           log('广告服务：本分钟已上报impression，跳过重复 ad=' + adId);
           return;
         }
+        // only this minute's keys can still repeat: older ones go, so the map never grows past one minute's ads
+        for (const [k, m] of this.reportedImpressions) if (m !== minute) this.reportedImpressions.delete(k);
         this.reportedImpressions.set(key, minute);
       }
       const counter = eventType + ':' + adId;

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
-import { errorText, log, logWarn } from '@/platform/logger';
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ConfigService } from '@/app/services/network/config-service';
@@ -107,7 +107,8 @@ export class VideoAdConfigService extends Service {
   loadConfig(): void {
     try {
       const settings = this.configService.cachedAppSettings;
-      log('[VIDEO_AD] 原始配置数据: ', settings);
+      // the settings hold far more than ads: their keys tell enough, at debug level
+      logDebug('[VIDEO_AD] 原始配置数据: ', isJsonMap(settings) ? Object.keys(settings) : typeof settings);
       if (!isJsonMap(settings)) return this.applyDefaults();
       const insertion = settings.ad_insertion;
       log('[VIDEO_AD] ad_insertion配置: ', insertion);

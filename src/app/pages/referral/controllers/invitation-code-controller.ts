@@ -48,7 +48,8 @@ export class InvitationCodeController extends Controller {
       const validation = await this.inviteService.validateInviteCode(code);
       if (this.isClosed) return;
       if (!validation.valid) {
-        this.errorText.value = validation.message;
+        // a refusal without a reason still tells the user why
+        this.errorText.value = validation.message.trim() || '邀请码无效';
         return;
       }
       const bound = await this.inviteService.bindInviteCode(code);

@@ -7,6 +7,7 @@ import { toNamed } from '@/app/common/navigation';
 import { isJsonMap } from '@/app/models/json';
 import { parseDoubleOrZero, StrictReader } from '@/app/models/lenient-json';
 import { ApiClient } from '@/app/services/network/api-client';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** An amount read from its text form; absent or unparsable gives 0. */
 const money = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? parseDoubleOrZero(String(v)) : 0);
@@ -24,11 +25,15 @@ export class PromotionDataController extends Controller {
   readonly directReferrals = ref(0);
   readonly directPaidMembers = ref(0);
   readonly directChildren = ref(0);
+  /** whether a load has given figures: before that the page shows none, never zeros as if they were data */
+  readonly hasFigures = ref(false);
 
   private readonly api = registry.find(ApiClient);
   private generation = 0;
 
   override onInit(): void {
+    // a withdrawal settled after its own page closed still shows here
+    this.own(onBalancesChanged((change) => change === 'withdrawal' && void this.loadPromotionData()));
     void this.refreshPromotionData();
   }
 
@@ -57,6 +62,7 @@ export class PromotionDataController extends Controller {
         this.monthlyPerformance.value = money(p.monthly_performance);
         this.dailyPerformance.value = money(p.daily_performance);
       }
+      if (e || p) this.hasFigures.value = true;
       const t = d.map('team_stats');
       if (t) {
         const r = new StrictReader('AgentInfo.team_stats', t);

@@ -1,4 +1,4 @@
-import { computed, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
@@ -9,6 +9,8 @@ import { InviteService } from '@/app/services/referral/invite-service';
 /** The user's invitation totals above the paged list of the users they invited. */
 export class PromotionRecordsController extends Controller {
   readonly statistics = shallowRef<InviteStatistics | null>(null);
+  /** the totals' request runs: the header spins only then, never for good after a failure */
+  readonly isLoadingStatistics = ref(false);
   private readonly inviteService = registry.find(InviteService);
   readonly list = this.own(
     new PagedList<Invitee>(this.fetcher(), {
@@ -45,8 +47,10 @@ export class PromotionRecordsController extends Controller {
 
   async loadInviteStatistics(): Promise<void> {
     const gen = ++this.statsGeneration;
+    this.isLoadingStatistics.value = true;
     const r = await this.inviteService.loadStatistics();
     if (this.isClosed || gen !== this.statsGeneration) return;
+    this.isLoadingStatistics.value = false;
     if (r.ok) this.statistics.value = r.value;
     else Toast.show('获取统计数据失败：' + r.message);
   }

@@ -117,6 +117,20 @@ describe('promotion data', () => {
     expect(c.directReferrals.value).toBe(3);
     expect(toasts[0]).toMatch(/^加载推广数据失败: /);
   });
+
+  it('a refused first load leaves no figures to show; a good load gives them, and a later refusal keeps them', async () => {
+    replies.set('/api/agent/info', { success: false, message: '服务繁忙' });
+    const c = registry.put(PromotionDataController, new PromotionDataController());
+    await settle();
+    expect(c.hasFigures.value).toBe(false);
+    replies.set('/api/agent/info', info({ earnings_stats: { available_balance: 3 } }));
+    await c.refreshPromotionData();
+    expect([c.hasFigures.value, c.availableBalance.value]).toEqual([true, 3]);
+    replies.set('/api/agent/info', { success: false, message: '服务繁忙' });
+    await c.refreshPromotionData();
+    expect([c.hasFigures.value, c.availableBalance.value]).toEqual([true, 3]);
+    expect(toasts).toEqual([]);
+  });
 });
 
 describe('promotion records', () => {
@@ -150,6 +164,11 @@ describe('promotion records', () => {
     await settle();
     expect(c.invitees.value).toHaveLength(1);
     expect(toasts[0]).toMatch(/^获取统计数据失败：/);
+    // the header stops spinning and offers a retry
+    expect([c.statistics.value, c.isLoadingStatistics.value]).toEqual([null, false]);
+    replies.set('/api/invite/statistics', info({ total_invites: 3 }));
+    await c.loadInviteStatistics();
+    expect(c.statistics.value?.totalInvites).toBe(3);
   });
 });
 
@@ -157,7 +176,7 @@ describe('invitation code', () => {
   const open = () => registry.put(InvitationCodeController, new InvitationCodeController());
 
   it.each([
-    ['a refused validation without a message', { success: false }, null, ''],
+    ['a refused validation without a message', { success: false }, null, /^邀请码无效$/],
     ['a validation with a numeric inviter id', { success: true, data: { user_id: 5 } }, null, /^验证邀请码失败：/],
     ['a refused binding', { success: true, data: {} }, { success: false, message: '已绑定过邀请码' }, '已绑定过邀请码'],
   ])('%s leaves its reason under the field', async (_l, validate, bind, error) => {

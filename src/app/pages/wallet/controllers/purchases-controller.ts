@@ -11,6 +11,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 export interface PurchaseTab {
   key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
@@ -33,6 +34,7 @@ export class PurchasesController extends Controller {
 
   constructor(readonly api: ApiClient = registry.find(ApiClient)) {
     super();
+    // a failed further page says nothing: the list asks for it again at the next scroll to the end
     const onError = (m: string) => Toast.show(m);
     this.videoLists = {
       longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0]), { keyOf: (v) => v.id, name: '已购视频', onError })),
@@ -40,6 +42,17 @@ export class PurchasesController extends Controller {
       movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2]), { keyOf: (v) => v.id, name: '已购电影', onError })),
     };
     this.postList = this.own(new PagedList(this.postFetcher(), { keyOf: (p) => p.id, name: '已购帖子', onError }));
+  }
+
+  override onInit(): void {
+    // a purchase settled while this page stands (or after its own page closed) shows here
+    this.own(
+      onBalancesChanged((change) => {
+        if (change !== 'coins') return;
+        for (const list of [...Object.values(this.videoLists), this.postList]) list.reset();
+        this.loadPurchasesIfNeeded();
+      }),
+    );
   }
 
   override onReady(): void {
@@ -78,10 +91,10 @@ export class PurchasesController extends Controller {
   private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
     return async ({ page }) => {
       const res = await this.api.postWithAuth('/api/purchases/videos', { page, type: tab.type });
-      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试');
+      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
       const data = res.body.data;
       const raw = data.videos ?? [];
-      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试');
+      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });
       const items = raw.map((v) => VideoInfo.fromJson(v));
       log('🔍 [PurchasesController] ', tab.label, '转换完成，新增', items.length, '项数据');
       return Pagination.fromReply(res.body, page).pageOf(items);
@@ -91,9 +104,9 @@ export class PurchasesController extends Controller {
   private postFetcher(): PageFetcher<Post> {
     return async ({ page }) => {
       const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
-      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试');
+      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
       const raw = res.body.data.data ?? [];
-      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试');
+      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });
       const items = raw.map((p) => Post.fromJson(p));
       log('🔍 [PurchasesController] 帖子转换完成，新增', items.length, '项数据');
       return Pagination.fromReply(res.body, page).pageOf(items);

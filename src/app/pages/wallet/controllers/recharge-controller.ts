@@ -11,6 +11,7 @@ import { PaymentService } from '@/app/services/wallet/payment-service';
 import { openPaymentUrl } from '@/app/services/wallet/open-payment-url';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { announcementMarqueeText, type SystemAnnouncement } from '@/app/models/system-announcement';
+import { compareYuan } from '@/app/models/money';
 
 /** Keeps digits, one point and two decimals from the start of a typed amount. */
 export function filterAmountInput(text: string): string {
@@ -46,7 +47,7 @@ export class RechargeController extends Controller {
   readonly isAmountValid = computed(() => {
     const cfg = this.selectedConfig.value;
     const a = this.currentAmount.value;
-    return !!cfg && a > 0 && a >= cfg.minAmount && a <= cfg.maxAmount;
+    return !!cfg && a > 0 && compareYuan(a, cfg.minAmount) >= 0 && compareYuan(a, cfg.maxAmount) <= 0;
   });
 
   constructor(
@@ -139,7 +140,7 @@ export class RechargeController extends Controller {
     log('🎯 创建订单（智能路由） - typeCode: ', cfg.typeCode, ', amount: ', amount);
     try {
       const result = await this.payments.createRechargeOrder(cfg.typeCode, amount);
-      if (this.isClosed) return;
+      // the order exists whether or not this page is still open: its payment page is offered either way
       if (result.success) {
         log('✅ 订单创建成功: ', result.orderNo);
         if (result.payUrl) await openPaymentUrl(result.payUrl);

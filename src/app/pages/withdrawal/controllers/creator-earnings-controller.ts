@@ -8,6 +8,7 @@ import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-l
 import type { CreatorEarning } from '@/app/models/earnings';
 import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
 import { hasAccount } from './signed-in';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** "/earnings-detail": the creator's summary figures and earnings, page by page. */
 export class CreatorEarningsController extends Controller {
@@ -18,10 +19,8 @@ export class CreatorEarningsController extends Controller {
       perPage: this.pageSize,
       name: '收益明细',
       keyOf: (e) => e.id,
-      // further pages fail quietly and are asked again at the next scroll to the end
-      onError: (m) => {
-        if (m) Toast.show(m);
-      },
+      // further pages fail quietly (their errors are silent) and are asked again at the next scroll to the end
+      onError: (m) => Toast.show(m),
     }),
   );
   readonly earnings = this.list.items;
@@ -32,6 +31,8 @@ export class CreatorEarningsController extends Controller {
   private summaryGeneration = 0;
 
   override onInit(): void {
+    // a withdrawal settled after its own page closed still shows here
+    this.own(onBalancesChanged((change) => change === 'withdrawal' && void this.reloadAll()));
     if (!hasAccount()) {
       void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
       return;
@@ -82,7 +83,7 @@ export class CreatorEarningsController extends Controller {
   private fetcher(): PageFetcher<CreatorEarning> {
     return async ({ page, perPage }) => {
       const res = await this.service.fetchPage(page, perPage);
-      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '');
+      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '加载更多失败', { silent: page > 1 });
       return { items: res.value.earnings, hasMore: res.value.hasMore };
     };
   }

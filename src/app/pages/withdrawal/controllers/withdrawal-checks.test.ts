@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BankCard } from '@/app/models/bank-card';
 import { WithdrawalConfig, WithdrawalStats } from '@/app/models/withdrawal';
+import { RULES } from '../../../../../server/seed/withdrawals';
+import { withdrawalFigures as serverFigures } from '../../../../../server/money';
 import { actualAmount, addCardNumberError, formatCardNumberInput, parseAmountText, remainingDailyCount, validateCreatorWithdrawal, validateForSubmit, validationHint, type WithdrawalFormState } from './withdrawal-checks';
 
 const card = BankCard.fromJson({ id: 1, bank_name: '中国银行', card_number: '6217856100012345678', is_default: true });
@@ -49,6 +51,49 @@ describe('the withdrawal page hint, in its fixed order', () => {
     expect(actualAmount('100', rules)).toBe(99);
     expect(actualAmount('100', null)).toBe(100);
     expect(actualAmount('Infinity', rules)).toBe(0);
+  });
+
+  it.each([
+    // a half fen of fee rounds up, so the net goes down
+    ['12.50', 0.01, '12.37'],
+    ['10.05', 0.01, '9.95'],
+    ['12.50', 0.006, '12.42'],
+    ['10.25', 0.006, '10.19'],
+    ['4999.99', 0.01, '4949.99'],
+    ['0.29', 0.1, '0.26'],
+  ])('%s at %s reaches the card as %s', (text, fee_rate, shown) => {
+    expect(actualAmount(text, WithdrawalConfig.fromJson({ fee_rate })).toFixed(2)).toBe(shown);
+  });
+});
+
+/** The exact half-up rule in decimal integers: a reference neither side shares code with. */
+function referenceNet(fen: bigint, rateText: string): string {
+  const [whole, frac = ''] = rateText.split('.');
+  const scale = 10n ** BigInt(frac.length);
+  const rate = BigInt(whole + frac);
+  const fee = (fen * rate * 2n + scale) / (2n * scale);
+  const net = fen - fee;
+  return `${net / 100n}.${String(net % 100n).padStart(2, '0')}`;
+}
+
+describe('the page shows what the server pays', () => {
+  const seeded = Object.entries(RULES).map(([type, r]) => [type, r.fee_rate] as const);
+
+  it('covers the three seeded rates', () => {
+    expect(seeded.map(([, rate]) => rate).sort()).toEqual([0, 0.006, 0.01]);
+  });
+
+  it.each(seeded)('every amount from 10.00 to 5000.00 at the %s rate (%s)', (_, rate) => {
+    const pageRules = WithdrawalConfig.fromJson({ ...RULES.agent_earnings, fee_rate: rate });
+    const mismatches: string[] = [];
+    for (let fen = 1000; fen <= 500_000; fen++) {
+      const text = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+      const page = actualAmount(text, pageRules).toFixed(2);
+      const server = serverFigures(Number(text), rate).actual.toFixed(2);
+      if (page !== server || page !== referenceNet(BigInt(fen), String(rate))) mismatches.push(`${text}: ${page} / ${server}`);
+      if (mismatches.length > 5) break;
+    }
+    expect(mismatches).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { BankCard } from '@/app/models/bank-card';
 import type { WithdrawalConfig, WithdrawalStats } from '@/app/models/withdrawal';
+import { compareYuan, withdrawalFigures } from '@/app/models/money';
 
 const AMOUNT = /^(\d+\.?\d*|\.\d+)$/;
 
@@ -39,9 +40,10 @@ export function remainingDailyCount(rules: WithdrawalConfig | null, stats: Withd
   return Math.min(limit, Math.max(0, limit - (stats?.todayCount ?? 0)));
 }
 
+/** What reaches the card: the amount less its fee, reckoned in fen as the server pays it. */
 export function actualAmount(amountText: string, rules: WithdrawalConfig | null): number {
   const a = parseAmountText(amountText) ?? 0;
-  return a - a * (rules?.feeRate ?? 0);
+  return withdrawalFigures(a, rules?.feeRate ?? 0).actual;
 }
 
 /** Why the withdrawal page cannot send now, in the fixed order of its checks; null when it can. */
@@ -53,9 +55,9 @@ export function validationHint(s: WithdrawalFormState): string | null {
   const amount = parseAmountText(s.amountText);
   if (amount === null || amount <= 0) return '请输入有效的提现金额';
   if (hasTooManyDecimals(s.amountText)) return '提现金额最多保留两位小数';
-  if (s.rules && amount < s.rules.minAmount) return `提现金额不能少于${Math.trunc(s.rules.minAmount)}元`;
-  if (s.rules && amount > s.rules.maxAmount) return `单笔提现金额不能超过${Math.trunc(s.rules.maxAmount)}元`;
-  if (amount > s.balance) return `余额不足，当前余额：¥${s.balance.toFixed(2)}`;
+  if (s.rules && compareYuan(amount, s.rules.minAmount) < 0) return `提现金额不能少于${Math.trunc(s.rules.minAmount)}元`;
+  if (s.rules && compareYuan(amount, s.rules.maxAmount) > 0) return `单笔提现金额不能超过${Math.trunc(s.rules.maxAmount)}元`;
+  if (compareYuan(amount, s.balance) > 0) return `余额不足，当前余额：¥${s.balance.toFixed(2)}`;
   return null;
 }
 
@@ -66,9 +68,9 @@ export function validateForSubmit(s: WithdrawalFormState): string | null {
   const amount = parseAmountText(s.amountText);
   if (amount === null || amount <= 0) return '请输入有效的提现金额';
   if (hasTooManyDecimals(s.amountText)) return '提现金额最多保留两位小数';
-  if (s.rules && amount < s.rules.minAmount) return `提现金额不能少于${Math.trunc(s.rules.minAmount)}元`;
-  if (s.rules && amount > s.rules.maxAmount) return `单笔提现金额不能超过${Math.trunc(s.rules.maxAmount)}元`;
-  if (amount > s.balance) return '余额不足';
+  if (s.rules && compareYuan(amount, s.rules.minAmount) < 0) return `提现金额不能少于${Math.trunc(s.rules.minAmount)}元`;
+  if (s.rules && compareYuan(amount, s.rules.maxAmount) > 0) return `单笔提现金额不能超过${Math.trunc(s.rules.maxAmount)}元`;
+  if (compareYuan(amount, s.balance) > 0) return '余额不足';
   return null;
 }
 
@@ -91,9 +93,9 @@ export function validateCreatorWithdrawal(s: CreatorFormState): string | null {
   if (amount <= 0) return '请输入有效的提现金额';
   if (hasTooManyDecimals(s.amountText)) return '提现金额最多保留两位小数';
   const min = s.rules?.minAmount ?? 0;
-  if (amount < min) return `提现金额不能少于${Math.round(min)}元`;
-  if (s.rules && amount > s.rules.maxAmount) return `提现金额不能超过${Math.round(s.rules.maxAmount)}元`;
-  if (amount > s.availableBalance) return '提现金额不能超过可用余额';
+  if (compareYuan(amount, min) < 0) return `提现金额不能少于${Math.round(min)}元`;
+  if (s.rules && compareYuan(amount, s.rules.maxAmount) > 0) return `提现金额不能超过${Math.round(s.rules.maxAmount)}元`;
+  if (compareYuan(amount, s.availableBalance) > 0) return '提现金额不能超过可用余额';
   return null;
 }
 
