@@ -114,7 +114,7 @@ export class DramaEpisodeEnd extends DramaPart {
       return;
     }
     host.isSeeking.value = true;
-    await this.sleep(SEEK_DELAY_MS);
+    if (!(await this.sleep(SEEK_DELAY_MS))) return;
     const id = host.episodeIdStream.value[index];
     try {
       await p.seekTo(Math.round(duration * target));

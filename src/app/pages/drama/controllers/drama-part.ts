@@ -17,11 +17,10 @@ export abstract class DramaPart implements Disposable {
     return this.disposed || this.host.isControllerClosed;
   }
 
-  /** Waits on the controller's own timer; after close the wait never ends, so nothing resumes. */
-  protected sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      this.host.setTimer(resolve, ms);
-    });
+  /** Waits on the controller's own timer; false when the player closed meanwhile. */
+  protected async sleep(ms: number): Promise<boolean> {
+    await this.host.delay(ms);
+    return !this.closed;
   }
 
   dispose(): void {

@@ -186,7 +186,7 @@ export class DramaPlayerDirector extends DramaPart {
         const resume = host.resumePosition;
         host.resumePosition = null;
         if (resume !== null && resume > 0) {
-          await this.sleep(RESUME_SEEK_DELAY_MS);
+          if (!(await this.sleep(RESUME_SEEK_DELAY_MS))) return;
           try {
             await player.seekTo(resume * 1000);
             // a jump to the resume point is no end of the episode
@@ -385,7 +385,7 @@ export class DramaPlayerDirector extends DramaPart {
       await player.initialize(absolutePlayUrl(url), { autoPlay: false });
       if (this.closed) return;
       if (id === host.playingEpisodeId.value) {
-        await this.sleep(FULL_SOURCE_SETTLE_MS);
+        if (!(await this.sleep(FULL_SOURCE_SETTLE_MS))) return;
         await player.play();
         log('▶️ ', TAG, ' 完整剧集播放已开始: ', id);
         host.startProgressReport(id);
