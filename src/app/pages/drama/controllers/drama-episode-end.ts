@@ -27,14 +27,15 @@ export class DramaEpisodeEnd extends DramaPart {
     const player = host.playerFor(id);
     if (player) host.rememberPosition(id, player);
     const record = host.episodeCache.value.get(id);
+    const { reachedEnd, loopedBack } = episodeEndOf(prev, x, player && !player.isDisposed ? player.duration : null);
     if (isPreviewLimited(record)) {
-      if (x >= EPISODE_END_PROGRESS) {
+      // a loop that skipped the last reports has passed the end as well
+      if (x >= EPISODE_END_PROGRESS || loopedBack) {
         log('🎭 ', TAG, ' 预览剧集播放进度达到', Math.round(EPISODE_END_PROGRESS * 100), '%，触发预览完成: episodeId=', id, ' progress=', (x * 100).toFixed(1), '%');
         this.onEpisodeFinished(id);
       }
       return;
     }
-    const { reachedEnd, loopedBack } = episodeEndOf(prev, x);
     if (reachedEnd || loopedBack) {
       log('🔁 ', TAG, ' 检测到播放结束: episodeId=', id, ' reachedEnd=', reachedEnd, ' loopedBack=', loopedBack, ' prev=', prev.toFixed(2), ' x=', x.toFixed(2));
       host.lastProgress.delete(id);

@@ -40,14 +40,20 @@ export function episodeRangesFor(last: number): EpisodeRange[] {
   return out;
 }
 
+/** How close to its end (in time) the last report may be for a fall to the start to count as the loop. */
+export const LOOP_REPORT_SLACK_MS = 600;
+
 /**
  * Whether a progress report ends the episode. Players loop, so an end shows as
- * a fall from the last 1.5 % back to the start (or as a crossing into it);
- * reports taken during a drag or a seek never count, and a seek forgets the
- * last report, so a rewind from near the end is no end.
+ * a fall from the last 1.5 % back to the start (or as a crossing into it). The
+ * web reports progress about four times a second, so on a short clip the last
+ * 1.5 % can pass unseen: a last report within the slack of the end counts as
+ * near it too. Reports taken during a drag or a seek never count, and a seek
+ * forgets the last report, so a rewind is never taken for an end.
  */
-export function episodeEndOf(prev: number, x: number): { reachedEnd: boolean; loopedBack: boolean } {
+export function episodeEndOf(prev: number, x: number, durationMs: number | null = null): { reachedEnd: boolean; loopedBack: boolean } {
   const reachedEnd = x >= EPISODE_END_PROGRESS && prev < EPISODE_END_PROGRESS && x - prev > 0.01;
-  const loopedBack = prev >= EPISODE_END_PROGRESS && x <= 0.05 && prev - x >= 0.3;
+  const nearEnd = prev >= EPISODE_END_PROGRESS || (!!durationMs && durationMs > 0 && (1 - prev) * durationMs <= LOOP_REPORT_SLACK_MS);
+  const loopedBack = nearEnd && x <= 0.05 && prev - x >= 0.3;
   return { reachedEnd, loopedBack };
 }
