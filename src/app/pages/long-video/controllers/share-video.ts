@@ -1,11 +1,9 @@
-import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { toNamed } from '@/app/common/navigation';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
-import { chatShareHost } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 
 /** What the chat rooms receive of a shared long video; blanks and numbers not above 0 are left out. */
 export function buildLongVideoSharePayload(v: VideoInfo, fallbackTitle = '精彩长视频'): SharePayload | null {
@@ -41,53 +39,21 @@ export interface ShareFlowOptions {
   pauseDuringPicker?: { wasPlaying: () => boolean; resume: () => void };
 }
 
-/** The share flow of both players: the room picker, then the promotion page or the chosen room with the video. */
+/** The share flow of both players: the video goes into a room through the one share flow; the player pauses before the app leaves. */
 export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boolean, pause: () => void, options: ShareFlowOptions = {}): Promise<void> {
+  const payload = buildLongVideoSharePayload(video, options.fallbackTitle);
+  if (!payload) {
+    Toast.show('无法分享该视频');
+    return;
+  }
   const around = options.pauseDuringPicker ?? null;
   const wasPlaying = around ? around.wasPlaying() : false;
   if (around) pause();
-  const resume = () => {
-    if (around && wasPlaying && !isClosed()) around.resume();
-  };
-  const host = chatShareHost();
-  if (!host) {
-    Toast.show('聊天室功能暂不可用');
-    resume();
-    return;
-  }
   try {
-    const picked = await host.showShareToChatRoomSheet('分享到聊天室');
-    // a page left meanwhile stays paused
-    if (isClosed()) return;
-    if (!picked) {
-      resume();
-      return;
-    }
-    if (picked.action === 'promotion') {
-      pause();
-      await toNamed('/share-promotion');
-      resume();
-      return;
-    }
-    if (!picked.room) {
-      Toast.show('请选择聊天室');
-      resume();
-      return;
-    }
-    if (!host.canEnterRoom(picked.room)) {
-      resume();
-      return;
-    }
-    const payload = buildLongVideoSharePayload(video, options.fallbackTitle);
-    if (!payload) {
-      Toast.show('无法分享该视频');
-      resume();
-      return;
-    }
-    pause();
-    await host.openRoomWithPayload(picked.room, payload);
-    resume();
-  } catch (e) {
-    logWarn('分享失败: ', errorText(e));
+    await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause });
+  } finally {
+    // back on the page it plays on where it was playing; a page left meanwhile stays paused
+    if (around && wasPlaying && !isClosed()) around.resume();
   }
+}
 }
