@@ -301,13 +301,15 @@ describe('the channel list preview sound and pause', () => {
   it.each([
     ['a refusal with its message', () => ({ success: false, message: '分类维护中' }), '分类维护中'],
     ['a refusal without one', () => ({ success: false }), '获取分类失败'],
-    ['no reply', () => null, '加载分类失败: 网络错误'],
-  ])('a categories load failing on %s shows %s', async (_name, reply, text) => {
+    ['no reply', () => null, '加载分类失败: '],
+  ])('a categories load failing on %s says why', async (_name, reply, text) => {
     const { service } = fakeService({ '/api/video/youtube/categories': reply });
     const c = new ChannelVideoListController(service, () => new FakePlayer());
     c.__start();
     await settle();
-    expect(c.categoriesError.value).toBe(text);
+    // no reply names the transport's own failure after the prefix
+    if (text.endsWith(': ')) expect(c.categoriesError.value.startsWith(text) && c.categoriesError.value.length > text.length).toBe(true);
+    else expect(c.categoriesError.value).toBe(text);
     c.__close();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VideoInfo } from '@/app/models/video-info';
 import { buildLongVideoSharePayload } from './share-video';
-import { video } from './test-api';
+import { video } from '@/test/fixtures/long-video';
 
 describe('the long-video share payload', () => {
   it('trims the id and title, sums the title up, makes the cover relative and keeps only positive numbers', () => {

@@ -56,4 +56,3 @@ export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boo
     if (around && wasPlaying && !isClosed()) around.resume();
   }
 }
-}
