@@ -149,6 +149,7 @@ test('a coin episode shows its unlock tag, and the purchase plays the full episo
 
 test('a VIP preview ends in the unlock dialog', async ({ page }) => {
   await openDramaFromHome(page, '山海恋歌');
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
   for (const n of ['2', '3']) {
     await swipeUp(page);
     await expect(currentSlide(page)).toHaveAttribute('data-episode', n);
@@ -239,4 +240,55 @@ test('back and Escape close the open picker and comment panel first, and then th
   // with nothing open, back leaves the player
   await systemBack();
   await expect.poll(() => currentRoute(page)).toBe('/drama');
+});
+
+test('a long press plays at 2.0x, a drag down locks it and the next one cancels; the slider shows its times while dragged', async ({ page }) => {
+  await openDramaFromHome(page, '重生之城市逆袭');
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  const overlay = currentSlide(page).getByTestId('drama-speed');
+  const rate = () => currentSlide(page).locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate);
+
+  // a press held still: 2.0x with the lock hint, back to 1.0 on release
+  await touch('touchStart', 150, 400);
+  await expect(overlay).toBeVisible({ timeout: 3000 });
+  await expect(overlay).toContainText('2.0x');
+  await expect(overlay).toContainText('下滑锁定');
+  await expect.poll(rate).toBe(2);
+  await shot(page, 'speed');
+  await touch('touchEnd', 150, 400);
+  await expect(overlay).toHaveCount(0);
+  await expect.poll(rate).toBe(1);
+
+  // a press with a drag down past 60 locks the double speed: it outlives the press
+  await touch('touchStart', 150, 300);
+  await expect(overlay).toBeVisible({ timeout: 3000 });
+  for (const y of [320, 340, 365]) await touch('touchMove', 150, y);
+  await expect(page.getByText('已锁定 长按边缘下滑取消')).toBeVisible();
+  await touch('touchEnd', 150, 365);
+  await expect(overlay).toHaveCount(0);
+  await expect.poll(rate).toBe(2);
+  // the next press (once the toast is gone) shows the cancel hint, and a drag down ends the lock
+  await expect(page.getByText('已锁定 长按边缘下滑取消')).toHaveCount(0, { timeout: 8000 });
+  await touch('touchStart', 150, 300);
+  await expect(overlay).toContainText('下滑取消', { timeout: 3000 });
+  for (const y of [320, 340, 365]) await touch('touchMove', 150, y);
+  await expect(page.getByText('已取消2倍速播放')).toBeVisible();
+  await touch('touchEnd', 150, 365);
+  await expect.poll(rate).toBe(1);
+  await expect(page.getByText('已取消2倍速播放')).toHaveCount(0, { timeout: 8000 });
+
+  // the slider: while the finger holds it, the drag's time over the length as clocks
+  const bar = currentSlide(page).getByTestId('drama-progress');
+  const box = (await bar.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touch('touchStart', box.x + 20, y);
+  await touch('touchMove', box.x + box.width / 2, y);
+  await expect(currentSlide(page).getByTestId('drama-drag-times')).toHaveText(/^\d{2}:\d{2} \/ \d{2}:\d{2}$/);
+  await shot(page, 'drag-times');
+  await touch('touchEnd', box.x + box.width / 2, y);
+  await expect(currentSlide(page).getByTestId('drama-drag-times')).toHaveCount(0);
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
 });

@@ -60,6 +60,30 @@ test('the long-video channel lists each category in its style, and a shelf of co
   await page.screenshot({ path: test.info().outputPath('lv-collection.png') });
 });
 
+test('the channel header keeps its chips and sort bar while the list loads, and a compact row reads its texts', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  // the category's first page is slow: its chips and sort bar are there while the list loads
+  await request.post(control('fault'), { data: { path: '/api/video/long-videos', fault: { delayMs: 4000 } } });
+  await list.getByRole('tab', { name: '纪录片' }).tap();
+  await expect(list.locator('.paged-list-view')).toHaveAttribute('data-status', /loading|refreshing/);
+  await expect(list.getByTestId('subcategory-chip')).toHaveCount(4);
+  await expect(list.getByTestId('list-style-toggle')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('lv-loading-subcategory.png') });
+  await request.post(control('clear-faults'));
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible({ timeout: 15_000 });
+  await list.getByTestId('subcategory-chip').filter({ hasText: '自然' }).tap();
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible({ timeout: 15_000 });
+  // the compact row: title, creator, "N观看 · age", and a clock duration
+  while ((await list.locator('.videos').getAttribute('data-style')) !== 'compact') await list.getByTestId('list-style-toggle').tap();
+  const row = list.getByTestId('long-video-card').first();
+  await expect(row.locator('.sub')).toHaveText(/^\d+(\.\d)?[KW亿]?观看 · /);
+  await expect(row.locator('.creator')).not.toBeEmpty();
+  await expect(row.locator('.duration')).toHaveText(/^\d{2}:\d{2}$|^\d+:\d{2}:\d{2}$/);
+  await page.screenshot({ path: test.info().outputPath('lv-compact.png') });
+});
+
 test('the long-video player plays over HLS, shows comments and posts a comment', async ({ page }) => {
   await openChannel(page, '影院', 'layout_video');
   const list = home(page).getByTestId('long-video-list-page');
@@ -71,6 +95,10 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   await page.screenshot({ path: test.info().outputPath('lv-player.png') });
   // the creator card shows only what the record holds: no made-up counts, no verified mark
   await expect(player.getByText(/关注者|认证/)).toHaveCount(0);
+  await expect(player.getByTestId('video-counts')).toHaveText(/^\d+(\.\d)?[KM]? 次观看 \| (\d+(天|小时|分钟)前|刚刚)$/);
+  await expect(player.getByTestId('creator-card').getByRole('button', { name: /^(关注|已关注)$/ })).toBeVisible();
+  await expect(player.getByTestId('player-time')).toHaveText(/^\d+:\d{2} \/ \d+:\d{2}$/);
+  await expect(player.getByTestId('long-video-card').first()).toBeVisible();
 
   await player.getByTestId('comments-tab').tap();
   await expect(player.getByTestId('comments-tab')).toHaveText('评论(45)');
@@ -87,6 +115,8 @@ test('a coin-priced preview opens the unlock dialog, and buying it keeps the pla
   await list.getByTestId('long-video-card').filter({ hasText: '8金币' }).first().tap();
   const player = layer(page, '/long-video-player');
   await expect(player.getByTestId('unlock-badge')).toBeVisible({ timeout: 15_000 });
+  // the badge names the way to unlock, the price and the full length
+  await expect(player.getByTestId('unlock-badge')).toHaveText(/^支付8金币解锁完整视频 \d+:\d{2}$/);
   await player.getByTestId('unlock-badge').tap();
   const dialog = page.getByTestId('video-unlock-dialog');
   await expect(dialog).toBeVisible();
@@ -104,6 +134,15 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await openChannel(page, '长视频', 'layout_youtube');
   const list = home(page).getByTestId('channel-video-list');
   await expect(list.getByTestId('channel-video-card').first()).toBeVisible();
+  // the centred card previews muted; its button turns the sound on and off
+  const mute = list.getByTestId('preview-mute');
+  await expect(mute).toBeVisible({ timeout: 15_000 });
+  await expect(mute).toHaveAttribute('data-muted', 'true');
+  await expect(list.getByTestId('preview-remaining')).toHaveText(/^\d{2}:\d{2}$/);
+  await mute.tap();
+  await expect(mute).toHaveAttribute('data-muted', 'false');
+  await mute.tap();
+  await expect(mute).toHaveAttribute('data-muted', 'true');
   await page.screenshot({ path: test.info().outputPath('lv-channel-list.png') });
   await list.getByTestId('channel-video-card').first().tap();
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/youtube-video-play');
@@ -113,8 +152,34 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('lv-channel-play.png') });
   await expect(play.getByText(/订阅者/)).toHaveCount(0);
 
+  // the control layer over the picture: a tap on the picture brings it back while it plays
+  const controls = play.locator('.inline-player-controls');
+  const tapControl = async (name: string) =>
+    expect
+      .poll(
+        async () => {
+          if (await controls.locator('.panel.off').count()) await controls.locator('.tap-layer').tap({ position: { x: 20, y: 100 } });
+          return play.getByRole('button', { name, exact: true }).tap({ timeout: 1500 }).then(() => true, () => false);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+  const playing = () => play.locator('video').evaluate((v: HTMLVideoElement) => !v.paused);
+  await expect.poll(playing, { timeout: 15_000 }).toBe(true);
+  await tapControl('暂停');
+  await expect.poll(playing).toBe(false);
+  await expect(play.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  // a drag on the seek bar moves the picture to where the finger lets go
+  const bar = controls.locator('.seek');
+  const box = (await bar.boundingBox())!;
+  await touchDrag(page, { x: box.x + 10, y: box.y + box.height / 2 }, { x: box.x + box.width * 0.5, y: box.y + box.height / 2 });
+  await expect.poll(() => play.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1);
+  await tapControl('播放');
+  await expect.poll(playing, { timeout: 10_000 }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('channel-play-controls.png') });
+
   // minimised, it plays on in the floating mini player; 展开 opens a fresh play page of the same video
-  await play.getByTestId('minimise').tap();
+  await tapControl('最小化');
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
   const mini = page.getByTestId('mini-player');
   await expect(mini).toBeVisible();

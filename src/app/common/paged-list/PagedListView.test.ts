@@ -24,6 +24,24 @@ function view(list: PagedList<number>) {
 }
 
 describe('PagedListView', () => {
+  it.each([
+    ['loading', () => new Promise<PageResult<number> | null>(() => undefined)],
+    ['error', async () => null],
+    ['empty', async () => ({ items: [], hasMore: false })],
+    ['ready', async () => ({ items: [1], hasMore: false })],
+  ])('draws its header in the %s status, so rows above the items never vanish with them', async (status, answer) => {
+    const list = new PagedList<number>(answer as never, { perPage: 2 });
+    const w = mount(PagedListView<number>, {
+      props: { list },
+      slots: { header: () => h('nav', { class: 'chips' }, 'chips'), default: ({ items }: { items: readonly number[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      global: { plugins: [{ install: installVant }] },
+    });
+    void list.load();
+    await flushPromises();
+    expect(w.get('.paged-list-view').attributes('data-status')).toBe(status);
+    expect(w.findAll('.chips')).toHaveLength(1);
+  });
+
   it('a failed first page shows 重试 instead of the empty state, and 重试 loads it again', async () => {
     let failing = true;
     const { list, asked } = listAnswering(() => (failing ? null : { items: [1, 2], hasMore: false }));

@@ -182,11 +182,11 @@ export function formatAgeText(createdAt: string | null | undefined, now: Date = 
   return '刚刚';
 }
 
-/** A "#RRGGBB" or "#AARRGGBB" text as a CSS colour; null for anything else. */
+/** "#RGB" (each digit doubled) or "#RRGGBB", the "#" optional, as an opaque CSS colour; null for anything else. */
 export function parseOptionalHexColor(text: string | null | undefined): string | null {
   const t = (text ?? '').trim().replace(/^#/, '');
-  if (/^[0-9a-fA-F]{6}$/.test(t)) return `#${t}`;
-  if (/^[0-9a-fA-F]{8}$/.test(t)) return `#${t.slice(2)}${t.slice(0, 2)}`;
+  if (/^[0-9a-fA-F]{3}$/.test(t)) return `#${[...t].map((ch) => ch + ch).join('')}`.toUpperCase();
+  if (/^[0-9a-fA-F]{6}$/.test(t)) return `#${t}`.toUpperCase();
   return null;
 }
 
@@ -206,19 +206,143 @@ export function cssOfArgb(v: unknown): string | null {
   return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${a.toFixed(3)})`;
 }
 
-/** "1.2万" style view counts of the list cards. */
+/** A quotient as the cards write it: whole numbers bare, anything else with one decimal. */
+const oneDecimal = (q: number): string => (Number.isInteger(q) ? String(q) : q.toFixed(1));
+
+/** View counts of the channel cards: 9999, "1.5万", "2.5亿". */
 export function formatViewCount(n: number): string {
   if (!Number.isFinite(n) || n < 0) return '0';
-  if (n >= 100_000_000) return `${(n / 100_000_000).toFixed(1).replace(/\.0$/, '')}亿`;
-  if (n >= 10_000) return `${(n / 10_000).toFixed(1).replace(/\.0$/, '')}万`;
-  return String(Math.trunc(n));
+  const v = Math.trunc(n);
+  if (v > 99_999_999) return `${oneDecimal(v / 100_000_000)}亿`;
+  if (v >= 10_000) return `${oneDecimal(v / 10_000)}万`;
+  return String(v);
 }
 
-/** "1:05" or "1:02:03" of a duration in seconds. */
+/** View counts of the compact rows: "999观看", "1.5K观看", "1.2W观看", "1.0亿观看". */
+export function formatViewCountLabel(n: number): string {
+  const v = Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+  if (v >= 100_000_000) return `${(v / 100_000_000).toFixed(1)}亿观看`;
+  if (v >= 10_000) return `${(v / 10_000).toFixed(1)}W观看`;
+  if (v >= 1000) return `${(v / 1000).toFixed(1)}K观看`;
+  return `${v}观看`;
+}
+
+/** A duration in seconds as a clock: "01:05" under an hour, "1:02:05" from one hour on. */
 export function formatClipDuration(seconds: number): string {
   const s = Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0));
   const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  const ss = String(s % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const m = two(Math.floor((s % 3600) / 60));
+  return h > 0 ? `${h}:${m}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
+}
+
+/** The compact rows' cover badge: the same clock as the channel cards. */
+export const formatCoverDuration = formatClipDuration;
+
+/** "3天前", "5小时前", "2分钟前", "刚刚" (a future time too), or "未知时间". */
+export function formatPublishTime(createdAt: string | null | undefined, now: Date = new Date()): string {
+  const t = createdAt ? Date.parse(createdAt) : NaN;
+  if (!Number.isFinite(t)) return '未知时间';
+  const ms = now.getTime() - t;
+  const days = Math.floor(ms / 86_400_000);
+  if (days > 0) return `${days}天前`;
+  const hours = Math.floor(ms / 3_600_000);
+  if (hours > 0) return `${hours}小时前`;
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes > 0) return `${minutes}分钟前`;
+  return '刚刚';
+}
+
+/** The text of a value that is a scalar, else none. */
+const textOf = (v: unknown): string | null => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' ? String(v) : null);
+const firstText = (...vs: unknown[]): string => {
+  for (const v of vs) {
+    const t = textOf(v);
+    if (t !== null && t !== '') return t;
+  }
+  return '';
+};
+
+/** One subcategory chip of a category panel. */
+export interface PanelSubcategory {
+  readonly id: string;
+  readonly name: string;
+  readonly active: boolean;
+  readonly iconUrl: string;
+  readonly textColor: string | null;
+  readonly subtitle: string;
+}
+
+/** The panel texts and links of a category record, with their defaults. */
+export class CategoryConfigReader {
+  private readonly meta: JsonMap;
+
+  constructor(private readonly record: CategoryRecord) {
+    this.meta = isJsonMap(record.metaData) ? record.metaData : {};
+  }
+
+  /** A reader only for a record that is there. */
+  static of(record: CategoryRecord | null | undefined): CategoryConfigReader | null {
+    return record && record.id !== '' ? new CategoryConfigReader(record) : null;
+  }
+
+  get id(): string {
+    return this.record.id;
+  }
+
+  get displayStyle(): number {
+    return this.record.displayStyle;
+  }
+
+  get showAuthors(): boolean {
+    return this.record.showAuthors && this.record.authors.length > 0;
+  }
+
+  get authors(): readonly HotAuthorEntry[] {
+    return this.record.authors;
+  }
+
+  get authorTitle(): string {
+    return this.record.authorTitle.trim() || '热门作者';
+  }
+
+  private get authorsMeta(): JsonMap | null {
+    return isJsonMap(this.meta.authors) ? this.meta.authors : null;
+  }
+
+  get authorsMoreText(): string {
+    return firstText(this.authorsMeta?.more_text, this.meta.authors_more_text).trim() || '更多';
+  }
+
+  get authorsMoreLink(): string {
+    return firstText(this.authorsMeta?.more_link, this.meta.authors_more_link).trim();
+  }
+
+  get subtitle(): string {
+    return firstText(this.meta.subtitle, this.meta.tagline, this.record.description);
+  }
+
+  get moreText(): string {
+    return firstText(this.meta.more_text).trim() || '更多';
+  }
+
+  get moreLink(): string {
+    return firstText(this.meta.more_link, this.meta.link).trim();
+  }
+
+  get subcategories(): PanelSubcategory[] {
+    return this.record.subcategories
+      .filter((s) => s.id !== '' || s.name !== '')
+      .map((s) => {
+        const meta = isJsonMap(s.metaData) ? s.metaData : {};
+        return {
+          id: s.id,
+          name: s.name,
+          active: s.active,
+          iconUrl: s.iconUrl || firstText(meta.icon, meta.logo).trim(),
+          textColor: parseOptionalHexColor(s.textColor || textOf(meta.textColor)),
+          subtitle: firstText(meta.subtitle, meta.tagline, s.description),
+        };
+      });
+  }
 }

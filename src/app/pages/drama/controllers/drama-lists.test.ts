@@ -7,6 +7,8 @@ import { dramaJson, fakeApi, flush } from '@/test/fixtures/drama';
 
 // the confirmation is answered "删除"
 vi.mock('@/app/common/dialog/app-dialog', () => ({ showDeleteConfirmDialog: () => Promise.resolve(true) }));
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('@/app/common/toast', () => ({ Toast: { show: (m: string) => toasts.push(m) } }));
 
 beforeEach(() => registry.reset());
 afterEach(() => registry.reset());
@@ -17,6 +19,21 @@ const start = <T extends object>(type: abstract new (...a: never[]) => T, instan
 };
 
 describe('NewDramasController', () => {
+  it('says so when an audience has no dramas, and says nothing for one that has', async () => {
+    const { api } = fakeApi({
+      '/api/dramas/audience-options': () => ({ success: true, data: [] }),
+      '/api/dramas/new': (p) => ({ success: true, data: p.gender === 'male' ? [] : [dramaJson(3, 5)] }),
+    });
+    const c = start(NewDramasController, new NewDramasController(new DramaService(api)));
+    await flush();
+    toasts.length = 0;
+    await c.selectAudience('female');
+    expect(toasts).toEqual([]);
+    await c.selectAudience('male');
+    expect(toasts).toEqual(['暂无符合条件的短剧，请尝试其他筛选条件']);
+    expect(c.list.items.value).toEqual([]);
+  });
+
   it('never mixes audiences: a late page of the audience left behind is dropped', async () => {
     let releaseAll: () => void = () => undefined;
     const { api, calls } = fakeApi({

@@ -74,8 +74,11 @@ export class NewDramasController extends Controller {
     return this.applyAudienceFilter();
   }
 
-  applyAudienceFilter(): Promise<boolean> {
-    return this.list.setFetcher(this.fetcher());
+  async applyAudienceFilter(): Promise<boolean> {
+    const applied = await this.list.setFetcher(this.fetcher());
+    // a filter that found nothing says so; the grid under the chips stays empty
+    if (applied && !this.isClosed && this.list.status.value === 'empty') Toast.show('暂无符合条件的短剧，请尝试其他筛选条件');
+    return applied;
   }
 
   refresh(): Promise<boolean> {

@@ -151,15 +151,85 @@ describe('DramaPlayerController players', () => {
     [[0.984, 0.99, 0.02], true],
     [[0.984, 0.99, 0.8], false],
     [[0.5, 0.99], true],
-    // a loop seen late: the last report before the start was at 92 %
-    [[0.9, 0.92, 0.02], true],
+    // a fall from 92 % to the start is a rewind, not the end of the loop
+    [[0.9, 0.92, 0.02], false],
     [[0.5, 0.6, 0.02], false],
+    // the crossing into the last 1.5 % must be a real step forward
+    [[0.98, 0.988], false],
+    [[0.97, 0.99], true],
+    // a fall of less than 0.3 from the end is no loop
+    [[0.984, 0.99, 0.7], false],
   ])('progress %j moves to the next episode: %s', async (steps, moves) => {
     const drama = DramaInfo.fromJson(dramaJson(3, 5));
     const { c } = setup({ drama, episodeNumber: 2 }, episodeHandlers(3, 5));
     await open();
     for (const x of steps) c.onEpisodeProgress(3002, x);
     expect(c.currentEpisodeId).toBe(moves ? 3003 : 3002);
+  });
+
+  it('a drag or seek from near the end back to the start is no end of the episode', async () => {
+    const drama = DramaInfo.fromJson(dramaJson(3, 5));
+    const { c } = setup({ drama, episodeNumber: 2 }, episodeHandlers(3, 5));
+    await open();
+    const player = c.playerFor(3002) as FakePlayer;
+    c.onEpisodeProgress(3002, 0.95);
+    c.onEpisodeProgress(3002, 0.98);
+    // the finger takes the slider back to the start: reports meanwhile are the user's doing
+    c.beginProgressDrag(c.currentIndex.value, 0.98);
+    expect(player.playing).toBe(false);
+    c.updateProgressDrag(0.01);
+    c.onEpisodeProgress(3002, 0.01);
+    const done = c.endProgressDrag(c.currentIndex.value);
+    expect(c.isSeeking.value).toBe(true);
+    c.onEpisodeProgress(3002, 0.01);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(player.positionMs).toBe(600);
+    expect(player.playing).toBe(true);
+    expect(c.isSeeking.value).toBe(false);
+    c.onEpisodeProgress(3002, 0.02);
+    expect(c.currentEpisodeId).toBe(3002);
+    // playing on to the end afterwards still ends it
+    c.onEpisodeProgress(3002, 0.5);
+    c.onEpisodeProgress(3002, 0.99);
+    expect(c.currentEpisodeId).toBe(3003);
+  });
+
+  it('a drag ends without a seek when the player has no duration, and a failed seek plays once more', async () => {
+    const drama = DramaInfo.fromJson(dramaJson(3, 5));
+    const { c } = setup({ drama, episodeNumber: 2 }, episodeHandlers(3, 5));
+    await open();
+    const player = c.playerFor(3002) as FakePlayer;
+    player.durationMs = null;
+    c.beginProgressDrag(c.currentIndex.value, 0.5);
+    await c.endProgressDrag(c.currentIndex.value);
+    expect(c.isSeeking.value).toBe(false);
+    expect(player.positionMs).toBe(0);
+    player.durationMs = 100_000;
+    player.seekTo = () => Promise.reject(new Error('seek'));
+    c.beginProgressDrag(c.currentIndex.value, 0.5);
+    const done = c.endProgressDrag(c.currentIndex.value);
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(player.playing).toBe(true);
+    expect(c.isSeeking.value).toBe(false);
+  });
+
+  it('a cancelled preload leaves the playing episode recorded as its player stands', async () => {
+    const drama = DramaInfo.fromJson(dramaJson(3, 5));
+    const { c } = setup({ drama, episodeNumber: 2 }, episodeHandlers(3, 5));
+    await open();
+    const player = c.playerFor(3002) as FakePlayer;
+    expect(player.playing).toBe(true);
+    // the mirror went stale: the pooled player is what counts
+    c.setPlayState(3002, VideoPlayState.loading);
+    c.syncPlayState(3002);
+    expect(c.playStateOf(3002)).toBe(VideoPlayState.playing);
+    // a player gone from the pool leaves idle
+    c.recyclePlayer(3002);
+    c.setPlayState(3002, VideoPlayState.playing);
+    c.syncPlayState(3002);
+    expect(c.playStateOf(3002)).toBe(VideoPlayState.idle);
   });
 
   it('closing during the start delay starts nothing', async () => {

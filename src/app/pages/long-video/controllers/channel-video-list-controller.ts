@@ -43,6 +43,10 @@ export class ChannelVideoListController extends Controller {
   readonly list: PagedList<VideoInfo>;
   readonly previewVideoId = ref('');
   readonly previewPlayer = shallowRef<ManagedVideoPlayerBase | null>(null);
+  /** the preview plays and its card shows the player */
+  readonly isPreviewPlaying = ref(false);
+  /** every preview starts muted; the card's button turns the sound on */
+  readonly isPreviewMuted = ref(true);
   readonly feedAds = shallowRef<readonly Advertisement[]>([]);
   readonly adPositions = shallowRef<readonly number[]>([]);
   /** videos and ad cards in list order: the first ad at 2, then one every 5 to 10 rows */
@@ -99,7 +103,8 @@ export class ChannelVideoListController extends Controller {
     this.categoriesLoading.value = false;
     const raw = res.success && isJsonMap(res.data) && Array.isArray(res.data.categories) ? res.data.categories : null;
     if (!raw) {
-      this.categoriesError.value = res.message || '加载分类失败';
+      // no reply at all is the load's failure; a refusal says why, or that the categories did not come
+      this.categoriesError.value = res.body === null ? `加载分类失败: ${res.message}` : (res.success ? '' : res.message) || '获取分类失败';
       return;
     }
     const cats = raw
@@ -192,14 +197,31 @@ export class ChannelVideoListController extends Controller {
         return;
       }
       await p.setVolume(0);
+      this.isPreviewMuted.value = true;
       await p.play();
+      if (this.previewPlayer.value === p) this.isPreviewPlaying.value = true;
     } catch (e) {
       logWarn('预览播放失败: ', errorText(e));
     }
   }
 
   private releasePreview(): void {
+    this.isPreviewPlaying.value = false;
     disposeHeld(this.previewPlayer);
+  }
+
+  /** Pauses the preview and shows its cover again; the player stays until another card is centred. */
+  pausePreview(): void {
+    const p = this.previewPlayer.value;
+    if (p && !p.isDisposed) void p.pause().catch(() => undefined);
+    this.isPreviewPlaying.value = false;
+  }
+
+  togglePreviewMute(): void {
+    const p = this.previewPlayer.value;
+    if (!p || p.isDisposed) return;
+    this.isPreviewMuted.value = !this.isPreviewMuted.value;
+    void p.setVolume(this.isPreviewMuted.value ? 0 : 1).catch(() => undefined);
   }
 
   stopPreview(): void {
@@ -213,7 +235,10 @@ export class ChannelVideoListController extends Controller {
   openVideo(video: VideoInfo): void {
     const p = this.previewPlayer.value;
     const start = p && this.previewVideoId.value === video.id ? p.position : 0;
-    this.stopPreview();
+    // the tapped card's preview pauses (its cover shows again); it restarts only once another card was centred
+    this.cancelPending?.();
+    this.cancelPending = null;
+    this.pausePreview();
     toNamed('/youtube-video-play', { arguments: { video, start_position: start } }).catch((e) => logWarn('打开视频失败: ', errorText(e)));
   }
 }

@@ -27,6 +27,8 @@ import { shareVideoToChatRoom } from './share-video';
 export class ChannelVideoPlayController extends Controller {
   readonly video = shallowRef<VideoInfo | null>(null);
   readonly loading = ref(true);
+  /** why the page cannot show a video (opened without one); empty otherwise */
+  readonly openError = ref('');
   readonly related = shallowRef<readonly VideoInfo[]>([]);
   readonly liked = ref(false);
   readonly disliked = ref(false);
@@ -54,6 +56,7 @@ export class ChannelVideoPlayController extends Controller {
     const a = isJsonMap(this.args) ? this.args : null;
     if (!a) {
       this.loading.value = false;
+      this.openError.value = '无法加载视频';
       return;
     }
     const start = typeof a.start_position === 'number' && Number.isFinite(a.start_position) ? a.start_position : null;
@@ -63,7 +66,10 @@ export class ChannelVideoPlayController extends Controller {
     }
     const id = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
     if (id) void this.loadVideo(id, start);
-    else this.loading.value = false;
+    else {
+      this.loading.value = false;
+      this.openError.value = '无法加载视频';
+    }
   }
 
   override onClose(): void {
@@ -274,7 +280,7 @@ export class ChannelVideoPlayController extends Controller {
 
   share(): Promise<void> {
     const v = this.video.value;
-    return v ? shareVideoToChatRoom(v, () => this.isClosed, () => this.pausePlayer()) : Promise.resolve();
+    return v ? shareVideoToChatRoom(v, () => this.isClosed, () => this.pausePlayer(), { fallbackTitle: '精彩视频' }) : Promise.resolve();
   }
 
   openFullscreen(): void {

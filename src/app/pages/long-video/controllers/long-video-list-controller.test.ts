@@ -184,3 +184,97 @@ describe('the long-video channel', () => {
     expect(c.listStyle.value).toBe(to);
   });
 });
+
+describe('the sorting section and the collection previews', () => {
+  it.each([
+    // the record allows sorting: the sorting section's entry for the category decides
+    [{ category_details: [{ id: '1', show_sorting: false }] }, '1', false],
+    [{ category_details: [{ id: '1' }] }, '1', true],
+    [{ category_details: [{ id: '9', show_sorting: false }] }, '1', true],
+    // the record rules it out (a shelf, or show_sorting false) whatever the section says
+    [{ category_details: [{ id: '3', show_sorting: true }] }, '3', false],
+  ])('sorting section %j shows the sort bar of category %s: %s', async (over, id, shown) => {
+    const { c } = setup({
+      '/api/video/long-video-init': () => ({ success: true, data: { categories: categories(), sorting: { ...sorting(), ...over }, videos: page([1]) } }),
+    });
+    await settle();
+    expect(c.shouldShowSorting(id)).toBe(shown);
+    if (id === c.selectedCategoryId.value) expect(c.sortOptions.value.length > 0).toBe(shown);
+  });
+
+  it('an empty sorting section hides every sort bar and the collection page sorts nothing', async () => {
+    const { c } = setup({
+      '/api/video/long-video-init': () => ({ success: true, data: { categories: categories(), videos: page([1]) } }),
+    });
+    await settle();
+    expect(['1', '2', '3'].map((id) => c.shouldShowSorting(id))).toEqual([false, false, false]);
+    expect(c.collectionShowsSorting('3')).toBe(false);
+  });
+
+  it.each([
+    ['a refused batch', () => ({ success: false, message: '维护中' })],
+    ['no reply at all', () => null],
+    ['an unreadable entry', () => ({ success: true, data: { collection_previews: { '31': page([1]), '32': { data: 'x' } } } })],
+  ])('%s falls back to one page-1 request per collection', async (_name, batch) => {
+    const { c, calls } = setup({ '/api/video/long-video-collections': batch });
+    await settle();
+    calls.length = 0;
+    await c.selectCategory('3');
+    await settle();
+    const singles = calls.filter((x) => x.path === '/api/video/long-videos');
+    expect(singles.map((x) => [x.payload.category_id, x.payload.page])).toEqual([
+      ['31', 1],
+      ['32', 1],
+      ['33', 1],
+    ]);
+    expect(c.previewStateFor('3', '31').videos.value.map((v) => v.id)).toEqual(['100']);
+    expect(c.previewStateFor('3', '31').isLoading.value).toBe(false);
+  });
+
+  it('a collection the batch leaves out gets an empty row and no request of its own', async () => {
+    const { c, calls } = setup();
+    await settle();
+    calls.length = 0;
+    await c.selectCategory('3');
+    await settle();
+    expect(calls.filter((x) => x.path === '/api/video/long-videos')).toEqual([]);
+    const missing = c.previewStateFor('3', '33');
+    expect([missing.videos.value.length, missing.hasMore.value, missing.error.value]).toEqual([0, false, '']);
+  });
+
+  it.each([
+    ['a refusal with its message', () => ({ success: false, message: '分类已下线' }), '分类已下线'],
+    ['a refusal without one', () => ({ success: false }), '获取视频失败'],
+    ['no reply', () => null, '加载失败，请稍后重试'],
+  ])('a single collection load failing on %s says so and empties a reset row', async (_name, reply, text) => {
+    let failing = false;
+    const { c } = setup({
+      '/api/video/long-videos': (p) => (failing ? reply() : { success: true, data: page([Number(p.page) * 100], Number(p.page), 3) }),
+    });
+    await settle();
+    await c.selectCategory('3');
+    await settle();
+    failing = true;
+    await c.loadCollectionPreview('3', '31', true);
+    const s = c.previewStateFor('3', '31');
+    expect(s.error.value).toBe(text);
+    expect(s.videos.value).toEqual([]);
+  });
+
+  it('takes the page size from per_page, else from collection_page_size, and never a 0', async () => {
+    const sizes: Array<[JsonMap, number]> = [
+      [{ per_page: 0, collection_page_size: 9 }, 6],
+      [{ collection_page_size: 9 }, 9],
+      [{ per_page: 4, collection_page_size: 9 }, 4],
+    ];
+    for (const [extra, size] of sizes) {
+      const { c } = setup({
+        '/api/video/long-video-collections': () => ({ success: true, data: { collection_previews: { '31': page([1]) }, ...extra } }),
+      });
+      await settle();
+      await c.selectCategory('3');
+      await settle();
+      expect(c.collectionPageSize.value).toBe(size);
+    }
+  });
+});

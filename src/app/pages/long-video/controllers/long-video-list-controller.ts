@@ -212,7 +212,8 @@ export class LongVideoListController extends Controller {
     const cfg = this.sortingConfig;
     if (!cfg) return false;
     const r = this.categoryDetailsFor(categoryId);
-    if (r) return !r.hideMainList && r.showSorting;
+    if (r && (r.hideMainList || !r.showSorting)) return false;
+    // the sorting section has the last word for a category its record lets sort
     return cfg.categoryDetails.find((d) => d.id === categoryId)?.showSorting ?? true;
   }
 
@@ -321,20 +322,28 @@ export class LongVideoListController extends Controller {
     if (this.selectedSortId.value) params.sort_by = this.selectedSortId.value;
     const res = await this.service.collections(params);
     if (this.isClosed) return;
-    const previews = res.success && isJsonMap(res.data) && isJsonMap(res.data.collection_previews) ? res.data.collection_previews : null;
-    if (res.success && isJsonMap(res.data)) {
-      const size = res.data.per_page ?? res.data.collection_page_size;
-      if (typeof size === 'number' && Number.isInteger(size) && size > 0) this.collectionPageSize.value = size;
+    const data = res.success && isJsonMap(res.data) ? res.data : null;
+    const previews = data && isJsonMap(data.collection_previews) ? data.collection_previews : data ? {} : null;
+    if (data) {
+      const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
+      if (typeof size === 'number' && size > 0) this.collectionPageSize.value = size;
+    }
+    // an entry that is there but cannot be read spoils the batch like a refusal
+    const pages = previews ? ids.map((id) => (previews[id] === undefined || previews[id] === null ? undefined : readLongVideoPage(previews[id]))) : null;
+    if (!pages || pages.some((p) => p === null)) {
+      if (!res.success) log('长视频：批量获取合集预览失败: ', res.message || 'unknown');
+      states.forEach((s, i) => {
+        if (s.generation === gens[i]) s.isLoading.value = false;
+      });
+      // each collection asks for its own first page instead
+      await Promise.all(ids.map((id, i) => (states[i].generation === gens[i] ? this.loadCollectionPreview(categoryId, id, true) : Promise.resolve())));
+      return;
     }
     states.forEach((s, i) => {
       if (s.generation !== gens[i]) return;
-      const page = previews ? readLongVideoPage(previews[ids[i]]) : null;
+      const page = pages[i];
       if (page) this.applyCollectionPreview(s, page.items, page.currentPage, page.lastPage);
-      else if (previews) this.applyCollectionPreview(s, [], 1, 1);
-      else {
-        s.videos.value = [];
-        s.error.value = res.message || '加载失败，请重试';
-      }
+      else this.applyCollectionPreview(s, [], 1, 1);
       s.isLoading.value = false;
     });
   }
@@ -362,10 +371,14 @@ export class LongVideoListController extends Controller {
     if (this.isClosed || s.generation !== gen) return;
     const p = res.success ? await readLongVideoPageOffThread(res.data) : null;
     if (this.isClosed || s.generation !== gen) return;
-    if (p) this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
-    else {
+    if (p) {
+      this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
+      log('加载分类合集预览成功: category=', categoryId, ' subcategory=', subcategoryId, ' page=', p.currentPage, ' hasMore=', s.hasMore.value, ' count=', p.items.length);
+    } else {
       if (reset) s.videos.value = [];
-      s.error.value = res.message || '加载失败，请重试';
+      // no reply at all (or one that cannot be read) is a failure of the load, a refusal has its message
+      s.error.value = res.body === null || res.success ? '加载失败，请稍后重试' : res.message || '获取视频失败';
+      log('加载分类合集预览失败: ', s.error.value);
     }
     s.isLoading.value = false;
   }

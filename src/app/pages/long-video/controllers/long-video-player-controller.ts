@@ -6,6 +6,7 @@ import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { Advertisement } from '@/app/models/advertisement';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { AdService } from '@/app/services/ads/ad-service';
@@ -37,10 +38,9 @@ export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
   return null;
 }
 
-/** "1:05" of milliseconds. */
+/** The player's time text of milliseconds: "1:05" under an hour, "1:02:05" from one hour on. */
 export function clockText(ms: number): string {
-  const s = Math.max(0, Math.floor((Number.isFinite(ms) ? ms : 0) / 1000));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  return formatPlaybackDuration(ms);
 }
 
 /**
@@ -50,6 +50,8 @@ export function clockText(ms: number): string {
  */
 export class LongVideoPlayerController extends Controller {
   readonly currentVideo = shallowRef<VideoInfo | null>(null);
+  /** why the page cannot show a video (opened without a usable one); empty otherwise */
+  readonly openError = ref('');
   readonly player = shallowRef<ManagedVideoPlayerBase | null>(null);
   readonly playState = ref<VideoPlayState>(VideoPlayState.idle);
   readonly progress = ref(0);
@@ -93,7 +95,10 @@ export class LongVideoPlayerController extends Controller {
     const video = discoverItemToLongVideoInfo(a.video);
     const start = a.start_position;
     this.startPosition = typeof start === 'number' && Number.isFinite(start) && start >= 0 ? start : null;
-    if (!video) return;
+    if (!video) {
+      this.openError.value = '视频信息缺失';
+      return;
+    }
     this.dwell.startDwell();
     this.showVideo(video);
     // the bottom ad slot asks once per page, whatever videos the page goes on to show
@@ -287,7 +292,14 @@ export class LongVideoPlayerController extends Controller {
 
   // ---- behaviours: optimistic, one request per video and kind at a time ----
 
+  /** The controls come up for 3 s (a like, favourite or follow tap keeps the player's state in view). */
+  showControlsTemporarily(): void {
+    this.controlsVisible.value = true;
+    this.scheduleHide();
+  }
+
   private async optimistic(kind: 'like' | 'favorite' | 'follow', change: (v: VideoInfo) => VideoInfo, read: (res: JsonMap, v: VideoInfo) => VideoInfo): Promise<void> {
+    this.showControlsTemporarily();
     const before = this.currentVideo.value;
     if (!before) return;
     const target = kind === 'follow' ? before.creatorId.trim() : before.id;
@@ -377,7 +389,18 @@ export class LongVideoPlayerController extends Controller {
 
   shareToChatRoom(): Promise<void> {
     const video = this.currentVideo.value;
-    return video ? shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause()) : Promise.resolve();
+    if (!video) return Promise.resolve();
+    const held = this.player.value;
+    return shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause(), {
+      pauseDuringPicker: {
+        wasPlaying: () => !!held && !held.isDisposed && this.playState.value === VideoPlayState.playing,
+        // the player now on the page (a purchase may have built a new one), else the one paused
+        resume: () => {
+          const p = this.player.value ?? held;
+          if (p && !p.isDisposed) void p.play();
+        },
+      },
+    });
   }
 
   // ---- comment input ----
@@ -405,6 +428,10 @@ export class LongVideoPlayerController extends Controller {
 
   openCreator(): void {
     const id = this.currentVideo.value?.creatorId ?? '';
-    if (id) toNamed('/user-profile', { arguments: { userId: id } }).catch(() => undefined);
+    if (!id) return;
+    // the creator's page covers the player: it stops there and is not resumed on return
+    const p = this.player.value;
+    if (p && !p.isDisposed && this.playState.value === VideoPlayState.playing) void p.pause();
+    toNamed('/user-profile', { arguments: { userId: id } }).catch(() => undefined);
   }
 }

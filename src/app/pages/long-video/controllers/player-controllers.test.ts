@@ -259,6 +259,61 @@ describe('the channel list preview', () => {
   });
 });
 
+describe('the channel list preview sound and pause', () => {
+  it('starts every preview muted, toggles the sound, and a card tap pauses it without releasing the player', async () => {
+    const volumes: number[] = [];
+    class Sounding extends FakePlayer {
+      paused = 0;
+      override async setVolume(v?: number) {
+        volumes.push(v ?? -1);
+      }
+      override async pause() {
+        this.paused++;
+      }
+    }
+    const { service } = fakeService({
+      '/api/video/youtube/categories': () => ({ success: true, data: { categories: [] } }),
+      '/api/video/*': (p) => ({ success: true, data: video(1, p) }),
+    });
+    let made: Sounding | null = null;
+    const c = new ChannelVideoListController(service, () => (made = new Sounding()));
+    c.__start();
+    // nothing to mute before a preview plays
+    c.togglePreviewMute();
+    expect(c.isPreviewMuted.value).toBe(true);
+    const v = VideoInfo.fromJson(video(1));
+    await c.playInline(v);
+    expect([c.isPreviewPlaying.value, c.isPreviewMuted.value, volumes]).toEqual([true, true, [0]]);
+    c.togglePreviewMute();
+    c.togglePreviewMute();
+    expect([c.isPreviewMuted.value, volumes]).toEqual([true, [0, 1, 0]]);
+    c.togglePreviewMute();
+    c.openVideo(v);
+    expect(made!.paused).toBe(1);
+    expect([c.isPreviewPlaying.value, made!.isDisposed, c.previewVideoId.value]).toEqual([false, false, '1']);
+    // the paused preview is not restarted for the same card
+    c.schedulePreview(v);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(FakePlayer.alive.size).toBe(1);
+    c.__close();
+  });
+
+  it.each([
+    ['a refusal with its message', () => ({ success: false, message: '分类维护中' }), '分类维护中'],
+    ['a refusal without one', () => ({ success: false }), '获取分类失败'],
+    ['no reply', () => null, '加载分类失败: '],
+  ])('a categories load failing on %s says why', async (_name, reply, text) => {
+    const { service } = fakeService({ '/api/video/youtube/categories': reply });
+    const c = new ChannelVideoListController(service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    // no reply names the transport's own failure after the prefix
+    if (text.endsWith(': ')) expect(c.categoriesError.value.startsWith(text) && c.categoriesError.value.length > text.length).toBe(true);
+    else expect(c.categoriesError.value).toBe(text);
+    c.__close();
+  });
+});
+
 describe('the channel list ad slots', () => {
   it('puts the first ad at 2 and later ones 5 to 10 rows apart, and keeps placed slots over later pages', async () => {
     const ads = [0, 1, 2].map((i) => ({ id: `ad${i}`, title: `广告${i}`, imageUrl: '/a.png' }));

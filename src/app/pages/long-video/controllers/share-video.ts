@@ -1,15 +1,17 @@
 import { Toast } from '@/app/common/toast';
+import { normalizeRelativePath } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 
-/** What the chat rooms receive of a shared long video; blanks and zeros are left out. */
-export function buildLongVideoSharePayload(v: VideoInfo): SharePayload | null {
-  if (!v.id) return null;
+/** What the chat rooms receive of a shared long video; blanks and numbers not above 0 are left out. */
+export function buildLongVideoSharePayload(v: VideoInfo, fallbackTitle = '精彩长视频'): SharePayload | null {
+  const id = (v.id ?? '').trim();
+  if (!id) return null;
   const extra: JsonMap = {};
   const put = (k: string, val: unknown) => {
-    if (typeof val === 'number' ? val !== 0 : typeof val === 'string' ? val.trim() !== '' : false) extra[k] = val;
+    if (typeof val === 'number' ? Number.isFinite(val) && val > 0 : typeof val === 'string' ? val.trim() !== '' : false) extra[k] = typeof val === 'string' && k !== 'cover_preview_url' ? val.trim() : val;
   };
   put('duration', v.duration);
   put('views_count', v.viewsCount);
@@ -19,22 +21,38 @@ export function buildLongVideoSharePayload(v: VideoInfo): SharePayload | null {
   put('creator_name', v.creatorName);
   put('creator_avatar', v.creatorAvatar);
   put('cover_preview_url', v.coverUrl);
+  const title = (v.title ?? '').trim() || fallbackTitle;
   return {
     module: 'long_video',
-    item_id: v.id,
-    title: v.title ?? '',
-    cover: v.coverUrl || null,
-    summary: v.description?.trim() || null,
+    item_id: id,
+    title,
+    cover: normalizeRelativePath(v.coverUrl) ?? null,
+    summary: title,
     extra: Object.keys(extra).length > 0 ? extra : null,
   };
 }
 
+export interface ShareFlowOptions {
+  /** the title a video without one is shared under */
+  fallbackTitle?: string;
+  /** the player pauses before the picker opens and plays on afterwards when it was playing */
+  pauseDuringPicker?: { wasPlaying: () => boolean; resume: () => void };
+}
+
 /** The share flow of both players: the video goes into a room through the one share flow; the player pauses before the app leaves. */
-export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boolean, pause: () => void): Promise<void> {
-  const payload = buildLongVideoSharePayload(video);
+export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boolean, pause: () => void, options: ShareFlowOptions = {}): Promise<void> {
+  const payload = buildLongVideoSharePayload(video, options.fallbackTitle);
   if (!payload) {
     Toast.show('无法分享该视频');
     return;
   }
-  await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause });
+  const around = options.pauseDuringPicker ?? null;
+  const wasPlaying = around ? around.wasPlaying() : false;
+  if (around) pause();
+  try {
+    await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause });
+  } finally {
+    // back on the page it plays on where it was playing; a page left meanwhile stays paused
+    if (around && wasPlaying && !isClosed()) around.resume();
+  }
 }

@@ -1,0 +1,139 @@
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { DramaPart, TAG } from './drama-part';
+
+export const HISTORY_DWELL_MS = 3000;
+export const PROGRESS_REPORT_MS = 10_000;
+
+/**
+ * What the player writes back about watching: the resume bookmark read at
+ * open and reported every 10 s while an episode plays, and the history record
+ * of an episode watched for 3 s or more, with the last position known for it.
+ */
+export class DramaWatchRecords extends DramaPart {
+  private readonly dwellStarts = new Map<number, number>();
+  private readonly historyRecorded = new Set<number>();
+  /** last whole second seen per episode, for the history record */
+  private readonly knownPositions = new Map<number, number>();
+  private cancelProgressTimer: (() => void) | null = null;
+  private lastReportedSecond = -1;
+
+  rememberPosition(id: number, player: ManagedVideoPlayer): void {
+    this.knownPositions.set(id, Math.trunc(player.position / 1000));
+  }
+
+  markDwellStart(id: number): void {
+    if (!this.dwellStarts.has(id)) this.dwellStarts.set(id, this.host.now());
+  }
+
+  async fetchBookmark(): Promise<JsonMap | null> {
+    const drama = this.host.drama;
+    if (!drama) return null;
+    try {
+      const res = await this.host.api.postWithAuth('/api/behaviors/get', { target_id: String(drama.id), target_type: 'drama', interaction_type: 'bookmark' });
+      const data = res.body?.data;
+      const metadata = isJsonMap(data) ? data.metadata : null;
+      if (!isJsonMap(metadata)) return null;
+      log('✅ ', TAG, ' 观看记录获取成功: ', metadata);
+      return metadata;
+    } catch {
+      return null;
+    }
+  }
+
+  private bookmarkBody(id: number, seconds: number, finished: boolean): JsonMap | null {
+    const record = this.host.episodeCache.value.get(id);
+    const drama = this.host.drama;
+    if (!record || !drama) return null;
+    return {
+      target_id: String(drama.id),
+      target_type: 'drama',
+      metadata: { last_episode_number: record.episodeNumber, last_position_sec: seconds, finished, last_video_id: id },
+    };
+  }
+
+  async reportProgress(id: number, seconds: number): Promise<void> {
+    const body = this.bookmarkBody(id, seconds, this.isEpisodeFinished(id));
+    if (!body) return;
+    const res = await this.host.api.postWithAuth('/api/behaviors/bookmark', body);
+    if (res.body) log('📊 ', TAG, ' 观看记录上报成功: ', id, ' -> ', seconds, 's');
+    else logWarn('❌ ', TAG, ' 观看记录上报失败: ', id);
+  }
+
+  /**
+   * The history record of a dwell. It carries the last position known for
+   * the episode (its player's, or the resume bookmark's for the bookmarked
+   * episode), never a blind 0 that would wipe the resume point.
+   */
+  async recordHistory(id: number): Promise<void> {
+    const body = this.bookmarkBody(id, this.bestKnownPosition(id), false);
+    if (!body) return;
+    const res = await this.host.api.postWithAuth('/api/behaviors/bookmark', body);
+    if (res.body) log('✅ ', TAG, ' 浏览历史已记录（bookmark）: ', id);
+    else logWarn('⚠️ ', TAG, ' 记录浏览历史失败: ', id, ', error: ', res.message);
+  }
+
+  bestKnownPosition(id: number): number {
+    const host = this.host;
+    const p = host.alivePlayerOf(id);
+    const live = p ? Math.trunc(p.position / 1000) : 0;
+    if (live > 0) return live;
+    const seen = this.knownPositions.get(id) ?? 0;
+    if (seen > 0) return seen;
+    const record = host.episodeCache.value.get(id);
+    const mark = host.bookmark;
+    if (mark && record && record.episodeNumber === mark.episodeNumber) return mark.position;
+    return 0;
+  }
+
+  recordEpisodeStay(id: number): void {
+    const start = this.dwellStarts.get(id);
+    if (this.historyRecorded.has(id) || start === undefined) return;
+    const elapsed = this.host.now() - start;
+    const seconds = Math.floor(elapsed / 1000);
+    if (elapsed < HISTORY_DWELL_MS) {
+      logDebug('⏭️ ', TAG, ' 剧集停留时间', seconds, '秒，未达到阈值，不记录浏览历史: ', id);
+    } else {
+      this.historyRecorded.add(id);
+      void this.recordHistory(id).catch(() => undefined);
+      log('✅ ', TAG, ' 剧集停留时间', seconds, '秒，已记录浏览历史: ', id);
+    }
+    this.dwellStarts.delete(id);
+  }
+
+  startProgressReport(id: number): void {
+    this.cancelEpisodeTimer();
+    this.cancelProgressTimer = this.host.setPeriodic(() => this.progressTick(id), PROGRESS_REPORT_MS);
+    logDebug('📊 ', TAG, ' 开始播放进度上报: ', id);
+  }
+
+  progressTick(id: number): void {
+    const p = this.host.alivePlayerOf(id);
+    if (!p) return;
+    const s = Math.trunc(p.position / 1000);
+    if (s > 0) this.knownPositions.set(id, s);
+    if (s > 0 && s !== this.lastReportedSecond) {
+      this.lastReportedSecond = s;
+      void this.reportProgress(id, s).catch((e: unknown) => logWarn('❌ ', TAG, ' 播放进度上报失败: ', errorText(e)));
+    }
+  }
+
+  cancelEpisodeTimer(): void {
+    this.cancelProgressTimer?.();
+    this.cancelProgressTimer = null;
+  }
+
+  isEpisodeFinished(id: number): boolean {
+    try {
+      const p = this.host.alivePlayerOf(id);
+      const d = p?.duration;
+      if (!p || !d || d <= 0) return false;
+      const ps = Math.trunc(p.position / 1000);
+      const ds = Math.trunc(d / 1000);
+      return ps > 0 && ds > 0 && ps >= Math.floor(ds * 0.95);
+    } catch {
+      return false;
+    }
+  }
+}
