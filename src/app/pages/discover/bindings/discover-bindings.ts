@@ -1,6 +1,6 @@
 import { registry } from '@/platform/registry';
 import type { RouteBinding } from '@/app/routes/route-entry';
-import { PhotoFeedController } from '../controllers/photo-feed-controller';
+import { ensureSharedPhotoFeed } from '../controllers/photo-feed-scope';
 import { RecommendedCreatorsController } from '../controllers/recommended-creators-controller';
 
 /** Each opening of the page asks for its own category. */
@@ -9,6 +9,4 @@ export const RecommendedCreatorsBinding: RouteBinding = (ctx) => {
 };
 
 /** The feed page, the home channel and the grid share one feed. */
-export const PhotoFeedBinding: RouteBinding = () => {
-  if (!registry.isRegistered(PhotoFeedController)) registry.lazyPut(PhotoFeedController, () => new PhotoFeedController(), { permanent: true });
-};
+export const PhotoFeedBinding: RouteBinding = () => ensureSharedPhotoFeed();

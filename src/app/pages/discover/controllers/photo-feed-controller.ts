@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
@@ -17,6 +17,17 @@ import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/m
 import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { ApiClient } from '@/app/services/network/api-client';
+import { AuthService } from '@/app/services/auth/auth-service';
+
+let unkeyedEntries = 0;
+
+/** Posts and ads by their ids; an entry with neither is never taken for a repeat. */
+export function photoFeedKey(e: PhotoFeedItem): string {
+  if (e.post) return `post_${e.post.id}`;
+  if (e.ad?.adId) return `ad_${e.ad.adId}`;
+  unkeyedEntries += 1;
+  return `entry_${unkeyedEntries}`;
+}
 
 /** What the card shows of a post's counters and the caller's own marks; changed with the server. */
 export interface PhotoPostState {
@@ -32,14 +43,14 @@ export function buildPhotoSharePayload(post: PhotoPost): SharePayload | null {
   const urls = post.assets.map((a) => a.url).filter((u) => u !== '');
   const extra: JsonMap = {};
   if (urls[0]) extra.cover_preview_url = urls[0];
-  if (post.assets.length) extra.assets_count = post.assets.length;
+  extra.assets_count = post.assets.length;
   return {
     module: 'photo_post',
     item_id: String(post.id),
     title: post.title.trim() || '精彩图片',
     cover: normalizeRelativePath(urls[0]) ?? null,
     summary: post.description?.trim() ?? '',
-    extra: Object.keys(extra).length ? extra : null,
+    extra,
   };
 }
 
@@ -75,7 +86,8 @@ export class PhotoFeedController extends Controller {
         // an empty page ends the feed whatever it says
         return { items: reply.data.items, hasMore: reply.data.items.length > 0 && reply.data.hasMore };
       },
-      { name: '图片流' },
+      // the server may send an entry again after a restart of its position
+      { name: '图片流', keyOf: photoFeedKey },
     ),
   );
   readonly items = this.list.items;
@@ -88,6 +100,17 @@ export class PhotoFeedController extends Controller {
 
   override onInit(): void {
     this.queueTask(() => void this.loadTopLeftAd());
+    // another account signed in: the marks and the server's position were the previous user's
+    const auth = registry.maybeFind(AuthService);
+    if (auth) this.scoped(() => watch(() => auth.currentUser.value?.userId ?? null, () => void this.restartForNewUser()));
+  }
+
+  private async restartForNewUser(): Promise<void> {
+    if (this.isClosed) return;
+    this.states.value = new Map();
+    this.list.reset();
+    this.currentIndex.value = 0;
+    await this.refresh();
   }
 
   /** Sends the ad events still queued and stops the ad service's timers. */
