@@ -211,3 +211,16 @@ describe('PhotoFeedController.sharePost', () => {
     expect(toasts).toEqual(['聊天室功能暂不可用']);
   });
 });
+
+describe('PhotoFeedController opening on a shared post', () => {
+  it('finds the post although the page started its own first load first, and asks page 1 once', async () => {
+    pages = [{ success: true, data: { list: [photo(1), photo(2), photo(3)], has_more: false } }];
+    const c = new PhotoFeedController(null);
+    const first = c.refresh();
+    const found = c.openSharedPost('3');
+    await first;
+    expect(await found).toBe(2);
+    expect(c.currentIndex.value).toBe(2);
+    expect(lists).toEqual([true]);
+  });
+});

@@ -160,12 +160,14 @@ export class PhotoFeedController extends Controller {
   }
 
   override onReady(): void {
-    if (this.items.value.length === 0) void this.refresh();
+    // a page that opened on a shared post has started the first page itself
+    if (this.items.value.length === 0 && !this.list.isLoading.value && this.pendingSharedPostId === null) void this.refresh();
   }
 
   async refresh(): Promise<void> {
     const loaded = this.list.status.value === 'idle' ? await this.list.load() : await this.list.refresh();
-    if (!loaded || this.isClosed) return;
+    // while a shared post is being looked for, that search decides the entry shown
+    if (!loaded || this.isClosed || this.pendingSharedPostId !== null) return;
     this.currentIndex.value = 0;
     this.lastViewedPostId = null;
     this.reportView(0);
@@ -217,6 +219,8 @@ export class PhotoFeedController extends Controller {
     const id = raw.trim();
     if (!id) return null;
     this.pendingSharedPostId = id;
+    // a first page already on its way (the page's own start) is waited for, not asked again
+    while (this.list.isLoading.value && !this.isClosed) await this.firstPageSettled();
     if (this.items.value.length === 0) await this.refresh();
     let index = this.findPhotoIndexById(id);
     let attempts = 0;
@@ -234,6 +238,20 @@ export class PhotoFeedController extends Controller {
     this.reportView(index);
     log('🖼️ [图片流] 已定位到分享帖子: ', id, ' -> index=', index);
     return index;
+  }
+
+  private firstPageSettled(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const stop = watch(
+        this.list.isLoading,
+        (loading) => {
+          if (loading) return;
+          stop();
+          resolve();
+        },
+        { flush: 'sync' },
+      );
+    });
   }
 
   get isLocatingSharedPost(): boolean {
