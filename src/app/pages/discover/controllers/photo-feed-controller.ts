@@ -73,6 +73,7 @@ export class PhotoFeedController extends Controller {
   readonly states = shallowRef<ReadonlyMap<number, PhotoPostState>>(new Map());
   private lastViewedPostId: number | null = null;
   private pendingSharedPostId: string | null = null;
+  private sharedSearches = 0;
   private readonly busy = new Set<string>();
   readonly list = this.own(
     new PagedList<PhotoFeedItem>(
@@ -165,9 +166,10 @@ export class PhotoFeedController extends Controller {
   }
 
   async refresh(): Promise<void> {
+    const searches = this.sharedSearches;
     const loaded = this.list.status.value === 'idle' ? await this.list.load() : await this.list.refresh();
-    // while a shared post is being looked for, that search decides the entry shown
-    if (!loaded || this.isClosed || this.pendingSharedPostId !== null) return;
+    // a shared post looked for meanwhile decides the entry shown
+    if (!loaded || this.isClosed || this.sharedSearches !== searches) return;
     this.currentIndex.value = 0;
     this.lastViewedPostId = null;
     this.reportView(0);
@@ -219,6 +221,7 @@ export class PhotoFeedController extends Controller {
     const id = raw.trim();
     if (!id) return null;
     this.pendingSharedPostId = id;
+    this.sharedSearches += 1;
     // a first page already on its way (the page's own start) is waited for, not asked again
     while (this.list.isLoading.value && !this.isClosed) await this.firstPageSettled();
     if (this.items.value.length === 0) await this.refresh();
