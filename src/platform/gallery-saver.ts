@@ -1,7 +1,11 @@
+import { runsNatively } from './native';
+
 /**
  * Saving pictures to the photo gallery. A web page has no gallery: the
  * picture is offered as a download instead (the album name is kept with the
- * record of saves, for tests, but a browser has no albums).
+ * record of saves, for tests, but a browser has no albums). A phone's web
+ * view drops such downloads, so there the save fails openly rather than
+ * claiming a picture the gallery never got.
  */
 
 export interface SavedPicture {
@@ -22,7 +26,8 @@ export async function requestGalleryAccess(): Promise<boolean> {
 }
 
 /** Saves PNG bytes under the album and file name. */
-export async function savePictureToGallery(png: Uint8Array, album: string, name: string): Promise<void> {
+export async function savePictureToGallery(png: Uint8Array, album: string, name: string, native = runsNatively()): Promise<void> {
+  if (native) throw new Error('此版本暂不支持保存到相册，请截屏保存');
   const blob = new Blob([png as BlobPart], { type: 'image/png' });
   const url = URL.createObjectURL(blob);
   try {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PhotoPicker } from './image-picker';
 import { InputMediaPicker } from './media-picker';
 
 function inputWith(files: File[]): HTMLInputElement {
@@ -41,5 +42,27 @@ describe('the picker over a page input', () => {
     const detach = picker.attach('image', input);
     detach();
     expect(await picker.pick('image')).toBeNull();
+  });
+});
+
+describe('the picker on a phone', () => {
+  it('takes pictures from the system gallery (one, or any number) and videos from the input', async () => {
+    const pictures = [new File(['p'], 'image-1.jpeg')];
+    const gallery: PhotoPicker = { pickOne: vi.fn(), pickMany: vi.fn(async () => pictures) };
+    const picker = new InputMediaPicker(() => undefined, gallery);
+    const video = [new File(['v'], 'clip.mp4')];
+    const input = inputWith(video);
+    const click = vi.spyOn(input, 'click').mockImplementation(() => input.dispatchEvent(new Event('change')));
+    picker.attach('video', input);
+    expect(await picker.pick('image')).toBe(pictures);
+    expect(await picker.pick('images')).toBe(pictures);
+    expect(vi.mocked(gallery.pickMany).mock.calls).toEqual([[1], [0]]);
+    expect(await picker.pick('video')).toEqual(video);
+    expect(click).toHaveBeenCalledOnce();
+  });
+
+  it('answers null when the gallery cannot open', async () => {
+    const gallery: PhotoPicker = { pickOne: vi.fn(), pickMany: vi.fn(async () => Promise.reject(new Error('User denied access to photos'))) };
+    expect(await new InputMediaPicker(() => undefined, gallery).pick('images')).toBeNull();
   });
 });

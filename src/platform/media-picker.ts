@@ -1,8 +1,14 @@
+import { logWarn } from './logger';
+import { photoPicker, type PhotoPicker } from './image-picker';
+import { runsNatively } from './native';
+
 /**
  * The gallery picker of the publish pages over the page's own file inputs. A
  * request opens the input and waits for its choice (null on cancel). Files
  * chosen while nothing asked (a file dropped straight onto the input) are
  * kept for the next request and announced, so the page's pick flow runs with them.
+ * On a phone, pictures come from the system's photo picker instead; videos
+ * still come through the input, which the shell answers with its own chooser.
  */
 export type PickKind = 'image' | 'images' | 'video';
 
@@ -16,7 +22,10 @@ export class InputMediaPicker implements MediaPicker {
   private readonly inputs = new Map<PickKind, HTMLInputElement>();
 
   /** `onUnrequested` starts the page's pick flow for files that arrived without a request. */
-  constructor(private readonly onUnrequested: (kind: PickKind) => void = () => undefined) {}
+  constructor(
+    private readonly onUnrequested: (kind: PickKind) => void = () => undefined,
+    private readonly gallery: PhotoPicker | null = runsNatively() ? photoPicker() : null,
+  ) {}
 
   attach(kind: PickKind, input: HTMLInputElement): () => void {
     this.inputs.set(kind, input);
@@ -54,6 +63,13 @@ export class InputMediaPicker implements MediaPicker {
       return Promise.resolve(files);
     }
     this.pending?.resolve(null);
+    this.pending = null;
+    if (this.gallery && kind !== 'video') {
+      return this.gallery.pickMany(kind === 'image' ? 1 : 0).catch((e: unknown) => {
+        logWarn('MediaPicker: 无法打开相册: ', e instanceof Error ? e.message : String(e));
+        return null;
+      });
+    }
     return new Promise((resolve) => {
       this.pending = { kind, resolve };
       const input = this.inputs.get(kind);

@@ -1,11 +1,14 @@
 import { base64 } from '@scure/base';
 import { log, logWarn } from './logger';
 import { MemoryStore, preferencesStore, type KeyValueStore } from './preferences';
+import { lazyModule, runsNatively } from './native';
+import { NativeSecureStore } from './native-secure-store';
 
 /**
  * Protected key-value storage for the device's secrets: the stored accounts,
  * the cached login token, the guest's device identity and the passcode
- * digest. In the browser (and the app's web view) each value is enciphered
+ * digest. On a phone the system seals them (Android Keystore, iOS Keychain,
+ * `NativeSecureStore`). In the browser each value is enciphered
  * with AES-GCM under a key that WebCrypto created as non-extractable and
  * that lives in IndexedDB: script can use the key but never read it, so the
  * stored text alone (a copied localStorage, a backup) reveals nothing. Script
@@ -144,10 +147,14 @@ let protectedStore: KeyValueStore | null = null;
 let sessionStore: KeyValueStore | null = null;
 let chosen = false;
 
+const securePlugin = lazyModule(() => import('capacitor-secure-storage-plugin').then((m) => m.SecureStoragePlugin));
+
 function choose(): void {
   if (chosen) return;
   chosen = true;
-  if (webCryptoAvailable()) {
+  if (runsNatively()) {
+    protectedStore = new NativeSecureStore(securePlugin, (key) => new UnreadableValueError(key));
+  } else if (webCryptoAvailable()) {
     protectedStore = new WebCryptoStore(preferencesStore());
   } else {
     logWarn('SecureStorage: 当前环境不是安全上下文，登录信息只保存在本次会话的内存中');
@@ -155,7 +162,7 @@ function choose(): void {
   }
 }
 
-/** Whether values can be enciphered here (a secure context with WebCrypto). */
+/** Whether values can be protected here (a phone's keystore, or a secure context with WebCrypto). */
 export function isStorageProtected(): boolean {
   choose();
   return protectedStore !== null;

@@ -11,12 +11,15 @@ import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
+import { ChangeActions } from '@/app/services/network/change-actions';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
 import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
+import { installShellEvents } from './shell-events';
+import { hideLaunchScreen } from '@/platform/launch-screen';
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
@@ -28,6 +31,8 @@ export async function main(): Promise<void> {
   if (!import.meta.env.DEV) setConsoleLogging(false);
   installScale();
   appLifecycle.attach();
+  // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
+  void hideLaunchScreen();
   const initStarted = performance.now();
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
@@ -36,10 +41,13 @@ export async function main(): Promise<void> {
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppPages);
+  // a money or publishing request whose outcome stayed unknown is asked again when a page is shown
+  router.afterEach(() => void ChangeActions.instance.recheck());
   const app = createApp(root.RootApp);
   root.installFirstScreenVant(app);
   app.use(router);
   installTestHooks();
+  installShellEvents();
   app.mount('#app');
   // The start-up pages draw no Vant component: the kit and the page after the splash load once
   // the splash is up, while the start-up flow waits on the network, and hold only the later pages.

@@ -1,6 +1,5 @@
 import { defineAsyncComponent, h, type Component } from 'vue';
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { exitApp } from '@/platform/app-exit';
 import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presenter';
 import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
@@ -45,12 +44,8 @@ export const appLockScreens: AppLockPresenter = {
     });
   },
   closeApp() {
-    if (Capacitor.isNativePlatform()) {
-      void CapacitorApp.exitApp();
-      return;
-    }
     // a web page cannot close itself: a closed screen stands in until it is reopened
-    mountLayer(AppExitedLayer, {});
+    if (!exitApp()) mountLayer(AppExitedLayer, {});
   },
 };
 

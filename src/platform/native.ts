@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Whether the app runs inside its Android or iOS shell rather than a browser.
+ * Only the platform layer asks; each capability picks its form from it once.
+ */
+export function runsNatively(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The shell's system, for the few settings that differ between Android and iOS. */
+export function nativeSystem(): 'android' | 'ios' | 'web' {
+  const p = Capacitor.getPlatform();
+  return p === 'android' || p === 'ios' ? p : 'web';
+}
+
+/**
+ * A plugin module loaded on first use, so that a browser build never fetches
+ * the native plugins' code; a failed load is tried again on the next call.
+ */
+export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+}

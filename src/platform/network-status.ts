@@ -1,0 +1,98 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { lazyModule, runsNatively } from './native';
+
+export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkState {
+  connected: boolean;
+  kind: ConnectionKind;
+}
+
+/** Whether the device has a network connection, and of which kind. */
+export interface NetworkStatus {
+  current(): Promise<NetworkState>;
+  /** Calls `listener` on every change; returns the removal. */
+  onChange(listener: (state: NetworkState) => void): () => void;
+}
+
+/** The browser's online flag: it knows connected or not, never the kind. */
+export class WebNetworkStatus implements NetworkStatus {
+  constructor(private readonly win: Window = window) {}
+
+  private state(): NetworkState {
+    const online = this.win.navigator.onLine !== false;
+    return { connected: online, kind: online ? 'unknown' : 'none' };
+  }
+
+  async current(): Promise<NetworkState> {
+    return this.state();
+  }
+
+  onChange(listener: (state: NetworkState) => void): () => void {
+    const fire = () => listener(this.state());
+    this.win.addEventListener('online', fire);
+    this.win.addEventListener('offline', fire);
+    return () => {
+      this.win.removeEventListener('online', fire);
+      this.win.removeEventListener('offline', fire);
+    };
+  }
+}
+
+interface NetworkPlugin {
+  getStatus(): Promise<{ connected: boolean; connectionType: string }>;
+  addListener(event: 'networkStatusChange', fn: (s: { connected: boolean; connectionType: string }) => void): Promise<PluginListenerHandle>;
+}
+
+const KINDS: ReadonlySet<string> = new Set(['wifi', 'cellular', 'none', 'unknown']);
+
+function stateOf(s: { connected: boolean; connectionType: string } | null | undefined): NetworkState {
+  const connected = s?.connected === true;
+  const kind = s && KINDS.has(s.connectionType) ? (s.connectionType as ConnectionKind) : 'unknown';
+  return { connected, kind: connected ? (kind === 'none' ? 'unknown' : kind) : 'none' };
+}
+
+/** The system's connection state through the Network plugin. */
+export class NativeNetworkStatus implements NetworkStatus {
+  constructor(private readonly plugin: () => Promise<NetworkPlugin>) {}
+
+  async current(): Promise<NetworkState> {
+    try {
+      return stateOf(await (await this.plugin()).getStatus());
+    } catch {
+      // unknown is treated as connected: requests then find out for themselves
+      return { connected: true, kind: 'unknown' };
+    }
+  }
+
+  onChange(listener: (state: NetworkState) => void): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    void this.plugin()
+      .then((p) => p.addListener('networkStatusChange', (s) => listener(stateOf(s))))
+      .then((h) => {
+        if (stopped) void h.remove();
+        else handle = h;
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      void handle?.remove();
+    };
+  }
+}
+
+const nativeNetwork = lazyModule<NetworkPlugin>(() => import('@capacitor/network').then((m) => m.Network));
+
+let current: NetworkStatus | null = null;
+
+/** The network status of this platform, chosen on first use. */
+export function networkStatus(): NetworkStatus {
+  current ??= runsNatively() ? new NativeNetworkStatus(nativeNetwork) : new WebNetworkStatus();
+  return current;
+}
+
+/** Swaps the network status (tests); null chooses again on next use. */
+export function setNetworkStatus(s: NetworkStatus | null): void {
+  current = s;
+}
