@@ -188,3 +188,23 @@ test('the daily updates and the rankings open from the quick actions and list th
   await expect(rank.getByTestId('rank-row').first()).toBeVisible();
   await shot(page, 'rank');
 });
+
+test('a comic detail or reader opened without a usable comic shows its error with a way back', async ({ page }) => {
+  for (const name of ['/comic/detail', '/comic/reader', '/comic/detail?comic_id=abc']) {
+    await open(page, name);
+    const layer = layerOf(page, name.split('?')[0]);
+    await expect(layer.getByRole('alert')).toContainText('参数错误');
+    await shot(page, `no-comic-${name.split('?')[0].slice(7)}`);
+    await tapOn(page, layer.getByRole('button', { name: '返回' }).first());
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+  }
+});
+
+test('the rankings keep their way back when the home they are read from fails', async ({ page, request }) => {
+  await request.post(control('fault'), { data: { path: '/api/comics/home', fault: { drop: true } } });
+  await open(page, '/comic/rank');
+  const rank = layerOf(page, '/comic/rank');
+  await expect(rank.getByRole('alert')).toBeVisible();
+  await tapOn(page, rank.getByRole('button', { name: '返回' }));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+});

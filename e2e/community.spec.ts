@@ -233,3 +233,37 @@ test('a sideways swipe on the circle strip scrolls the strip and keeps the chann
   await page.waitForTimeout(300);
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_community');
 });
+
+test('a post body picture that cannot load shows its grey box with "图片加载失败"', async ({ page }) => {
+  await page.route(/\/images\/enc\/page-\d+\.jpg/, (route) => route.abort());
+  await openCommunity(page);
+  await tapOn(page, home(page).getByTestId('community_scroll_view').getByTestId('post_widget_9002'));
+  const body = layer(page, '/community-post-detail').getByTestId('rich_text_9002_unlock_false');
+  await expect(body.getByTestId('post-image-error')).toHaveCount(2);
+  await expect(body.getByTestId('post-image-error').first()).toContainText('图片加载失败');
+  const box = await body.getByTestId('post-image-error').first().boundingBox();
+  expect(box?.height).toBeGreaterThan(150);
+  await page.screenshot({ path: test.info().outputPath('community-post-image-failed.png') });
+});
+
+test('back on the community channel after another one, its selection and scroll are as left and nothing loads again', async ({ page }) => {
+  const inits: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/community/init') && inits.push(r.url()));
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.getByTestId('post_widget_9001')).toBeVisible();
+  await tapOn(page, feed.getByRole('tab', { name: '摄影' }));
+  await expect(feed.getByRole('tab', { name: '摄影' })).toHaveAttribute('aria-selected', 'true');
+  await feed.evaluate((el) => el.scrollTo(0, 600));
+  const loads = inits.length;
+  await tapOn(page, primaryTab(page, '图片'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_photo_feed');
+  // the tab bar glides to the chosen tab: tap again once it has come to rest
+  await expect(async () => {
+    await tapOn(page, primaryTab(page, '社区'));
+    await expect(home(page)).toHaveAttribute('data-layout', 'layout_community', { timeout: 1000 });
+  }).toPass();
+  await expect(feed.getByRole('tab', { name: '摄影' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(600);
+  expect(inits.length).toBe(loads);
+});

@@ -41,7 +41,7 @@ test('the discover channel shows its grid, pages to the end and opens a short vi
   const scroller = discover.locator('.paged-list-view');
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(discover.getByText('没有更多了')).toBeVisible({ timeout: 500 });
+    await expect(discover.getByText('没有更多内容了')).toBeVisible({ timeout: 500 });
   }).toPass();
   await expect(discover.locator('[data-testid="discover-card"], [data-testid="discover-post"]')).toHaveCount(64);
   await scroller.evaluate((el) => el.scrollTo(0, 0));
@@ -53,8 +53,11 @@ test('a failed discover page shows the error view, and 重试 loads it', async (
   await fault(request, '/api/discovery/content', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
   await openDiscover(page);
   const discover = home(page).getByTestId('discover-page');
-  await expect(page.getByText('加载失败，请重试').first()).toBeVisible();
-  await tapOn(page, discover.getByRole('button', { name: /重试/ }).first());
+  const error = discover.getByTestId('discover-error');
+  await expect(error.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(error.getByText('网络连接异常，请检查网络设置')).toBeVisible();
+  await page.screenshot({ path: 'test-results/discover-error.png' });
+  await tapOn(page, error.getByRole('button', { name: '重试' }));
   await expect(discover.getByTestId('discover-card').first()).toBeVisible();
 });
 
@@ -160,6 +163,42 @@ test('a swipe up shows the next post, and /photo-feed opens on a shared post', a
   const layer = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
   await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
+});
+
+test('a scoped photo feed is the page\'s own: the channel\'s feed stays where it was; open_post_id names the post', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  await swipe(page, feed.locator('.pager'), 'up', 0.6);
+  const homeIndex = () => feed.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
+  await expect.poll(homeIndex).toBe(1);
+  // a profile's photo: a private feed opened at that post
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9005', scoped: true }));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
+  await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
+  await page.screenshot({ path: 'test-results/photo-feed-scoped.png' });
+  await tapOn(page, layer.getByRole('button', { name: '返回' }));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await expect.poll(homeIndex).toBe(1);
+  // a shared link's name for the post
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { open_post_id: 9003 }));
+  const again = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect.poll(() => again.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(2);
+  await expect(again.getByTestId('photo-post-card').nth(2)).toHaveAttribute('data-post-id', '9003');
+});
+
+test('a photo feed whose first page fails offers "暂无内容，点击刷新", and the tap loads it', async ({ page, request }) => {
+  await fault(request, '/api/photo-feed/list', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
+  await openMain(page);
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { scoped: true }));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  const refresh = layer.getByRole('button', { name: '暂无内容，点击刷新' });
+  await expect(refresh).toBeVisible();
+  await page.screenshot({ path: 'test-results/photo-feed-empty.png' });
+  await tapOn(page, refresh);
+  await expect(layer.getByTestId('photo-post-card').first()).toBeVisible();
 });
 
 test('the 图集 page of the image-text channel shows the photo grid; a cell opens the feed at its post', async ({ page }) => {

@@ -42,3 +42,27 @@ export function withTimeout<T, F>(promise: Promise<T>, ms: number, fallback: F):
     );
   });
 }
+
+/**
+ * Runs a callback when the UI thread is idle (an idle-priority task); falls
+ * back to a short timer where the engine has no idle callbacks. The returned
+ * function cancels it.
+ */
+export function whenIdle(callback: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) callback();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => {
+      cancelled = true;
+      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(id);
+    };
+  }
+  const t = setTimeout(run, 50);
+  return () => {
+    cancelled = true;
+    clearTimeout(t);
+  };
+}

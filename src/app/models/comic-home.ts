@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from './json';
-import { asRecordMap, ComicConversionError, ComicSummary, readInt, readOptionalInt, readText } from './comic';
+import { asRecordMap, ComicConversionError, ComicSummary, ComicTag, readInt, readOptionalInt, readText } from './comic';
 
 /** The comic home as the server lays it out: ordered sections of items. */
 
@@ -50,6 +50,29 @@ export class ComicHomeData {
     const m = asRecordMap(json, 'ComicHomeData');
     return new ComicHomeData(Array.isArray(m.sections) ? m.sections.map((s) => ComicHomeSection.fromJson(s)) : []);
   }
+}
+
+/**
+ * The records again from a structured copy of a home that was read and
+ * checked elsewhere (a worker): only the prototypes are restored, nothing is
+ * read twice.
+ */
+export function reviveComicHomeData(copy: ComicHomeData): ComicHomeData {
+  return new ComicHomeData(
+    copy.sections.map(
+      (s) =>
+        new ComicHomeSection(
+          s.title,
+          s.type,
+          s.ui,
+          s.items.map((i) => new ComicHomeItem(i.refType, i.refId, i.payload, i.comic ? reviveSummary(i.comic) : null)),
+        ),
+    ),
+  );
+}
+
+function reviveSummary(c: ComicSummary): ComicSummary {
+  return new ComicSummary(c.id, c.title, c.description, c.coverUrl, c.viewsCount, c.likesCount, c.updatedAt, c.tags.map((t) => new ComicTag(t.id, t.name, t.color)));
 }
 
 /** The first section whose trimmed type is the code (the home page's rule). */

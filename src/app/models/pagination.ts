@@ -4,6 +4,8 @@ import { isPresent, toIntOrNull } from './lenient-json';
 /** One page as a feature's service hands it over. */
 export interface PageResult<T> {
   items: readonly T[];
+  /** the page the reply says it is, when the list follows it: the next request asks for the one after */
+  page?: number;
   /** the server's has-more flag, when it sends one */
   hasMore?: boolean;
   /** pagination: the last page number */

@@ -140,11 +140,28 @@ describe('posting', () => {
   });
 });
 
+describe('photo post replies', () => {
+  it('lead with "@nickname " unless the text already names them', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1), user: { user_id: 1, nickname: 'Lily' } }], total_count: 1 }),
+      '/api/behaviors/reply': () => ok({}),
+    });
+    const c = new CommentThreadController('7', PHOTO_POST_COMMENTS, {}, api);
+    await c.load();
+    const lily = c.comments.value[0];
+    await c.reply(lily, '说得好', lily.nickname);
+    await c.reply(lily, '@Lily 同意', lily.nickname);
+    const sent = calls.filter((x) => x.path === '/api/behaviors/reply').map((x) => x.payload.content);
+    expect(sent).toEqual(['@Lily 说得好', '@Lily 同意']);
+  });
+});
+
 describe('the kinds of content', () => {
   it.each([
     ['a short video', VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论成功', '评论失败，请稍后重试'],
     ['a long video', LONG_VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论发布成功', '内容违规'],
-    ['a photo post, whose comments may wait for review', PHOTO_POST_COMMENTS, 'photo_post', ['1'], 2, '评论成功', '内容违规'],
+    ['a photo post, whose comments may wait for review', PHOTO_POST_COMMENTS, 'photo_post', ['1'], 2, '评论成功', '评论失败，请稍后重试'],
   ])('%s: filed under its kind, a sent comment shown as its kind wants, a refusal in its own words', async (_n, kind, targetType, shown, reads, sentText, refusal) => {
     const toasts: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));

@@ -69,7 +69,8 @@ export const PHOTO_POST_COMMENTS: CommentKind = {
   targetType: 'photo_post',
   listName: '图片评论',
   afterSend: 'refresh',
-  serverMessages: true,
+  // the list is flat: a reply says whom it answers by its "@nickname " lead; failures read the same whatever the server said
+  mentionInReply: true,
   logs: { sendFailed: '图片评论发送失败: ', replyFailed: '图片评论发送失败: ' },
 };
 

@@ -106,6 +106,16 @@ describe('PagedList', () => {
     expect(await list.loadMore()).toBe(false);
   });
 
+  it('asks next for the page after the one the reply says it is, when it says one', async () => {
+    const asked: number[] = [];
+    const replies = [page(1, 2, { hasMore: true, page: 4 }), page(3, 2, { hasMore: true }), page(5, 1, { hasMore: false })];
+    const list = new PagedList(async ({ page: p }) => (asked.push(p), replies.shift()!), { perPage: 2 });
+    await list.load();
+    await list.loadMore();
+    await list.loadMore();
+    expect(asked).toEqual([1, 5, 6]);
+  });
+
   it('ignores a second load-more while one runs', async () => {
     const { calls, fetcher } = scripted();
     const list = new PagedList(fetcher, { perPage: 1 });

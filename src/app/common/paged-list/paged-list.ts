@@ -196,7 +196,7 @@ export class PagedList<T> implements Disposable {
   }
 
   private afterPage(page: number, result: PageResult<T>): void {
-    this.nextPage = page + 1;
+    this.nextPage = (result.page ?? page) + 1;
     this.cursor = result.nextCursor ?? null;
     if (result.hasMore !== undefined) this.hasMore.value = result.hasMore;
     else if (result.lastPage !== undefined) this.hasMore.value = page < result.lastPage;

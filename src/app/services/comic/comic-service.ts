@@ -16,7 +16,13 @@ import {
   ComicTag,
   type ComicPageResult,
 } from '@/app/models/comic';
-import { ComicHomeData } from '@/app/models/comic-home';
+import { ComicHomeData, reviveComicHomeData } from '@/app/models/comic-home';
+import { runOffThread } from '@/app/common/off-thread';
+
+/** Reads and checks a home reply on a one-shot worker where there is one; inline otherwise (tests, old engines). */
+function readHomeOffThread(data: unknown): Promise<ComicHomeData> {
+  return runOffThread(() => new Worker(new URL('./comic-home-worker.ts', import.meta.url), { type: 'module' }), data, (d) => ComicHomeData.fromJson(d), reviveComicHomeData);
+}
 
 /** What a favourite toggle came back with: refused (null), or accepted with the new state when the server named one. */
 export type FavoriteToggleResult = null | { readonly state: boolean | null };
@@ -91,7 +97,7 @@ export class ComicService extends Service {
       if (!res.body) throw new Error(res.message || '漫画首页请求失败');
       return new ComicHomeData([]);
     }
-    return ComicHomeData.fromJson(res.data ?? {});
+    return readHomeOffThread(res.data ?? {});
   }
 
   fetchComicDetail(comicId: number): Promise<Comic | null> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { booksPayload, NovelService } from './novel-service';
+import { booksPayload, novelPageOf, NovelService } from './novel-service';
 
 function serviceReplying(body: Record<string, unknown> | null) {
   const sent: { path: string; payload: Record<string, unknown> }[] = [];
@@ -47,6 +47,26 @@ describe('NovelService', () => {
     const comments = await serviceReplying({ success: true, data: { comments: [{ content: '好' }], has_more: true } }).service.fetchBookComments(42, 1, 20);
     expect(comments?.hasMore).toBe(true);
     expect(await serviceReplying({ success: true, data: { comments: [{ user: 'x' }] } }).service.fetchBookComments(42, 1, 20)).toBeNull();
+  });
+
+  it.each([
+    ['current_page as text with has_more true', { current_page: '3', has_more: true }, 2, 3, true],
+    ['current_page 4 for a request of 2', { current_page: 4, has_more: true }, 2, 4, true],
+    ['current_page that is no integer', { current_page: 3.5, has_more: true }, 2, 2, true],
+    ['current_page text that is no integer', { current_page: 'abc' }, 2, 2, false],
+    ['has_more as the text true', { has_more: 'true' }, 1, 1, false],
+    ['has_more 1', { has_more: 1 }, 1, 1, false],
+    ['last_page beyond the page, no flag', { current_page: 1, last_page: 3, total: 60 }, 1, 1, false],
+    ['no pagination object', undefined, 5, 5, false],
+  ])('the lists\' paging form: %s', (_n, pagination, asked, page, more) => {
+    expect(novelPageOf([], pagination, asked)).toEqual({ items: [], page, hasMore: more });
+  });
+
+  it('reads has_more only inside pagination, not beside the list', async () => {
+    const page = await serviceReplying({ success: true, data: { data: [{ id: 1 }], has_more: true, pagination: { current_page: 1 } } }).service.fetchBooks({ page: 1, perPage: 20, sort: '' });
+    expect(page?.hasMore).toBe(false);
+    const beside = await serviceReplying({ success: true, data: { data: [{ id: 1 }] }, has_more: true } as Record<string, unknown>).service.fetchBooks({ page: 1, perPage: 20, sort: '' });
+    expect(beside?.hasMore).toBe(false);
   });
 
   it('sends comment targets as text, shelf ids as numbers, and no blank comment', async () => {

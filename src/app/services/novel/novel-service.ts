@@ -4,7 +4,8 @@ import { registry } from '@/platform/registry';
 import { ApiClient } from '@/app/services/network/api-client';
 import type { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import type { PageResult } from '@/app/models/pagination';
+import { runOffThread } from '@/app/common/off-thread';
 import {
   readNovelBook,
   readNovelCategory,
@@ -50,6 +51,24 @@ export function booksPayload(q: NovelBooksQuery): JsonMap {
   return p;
 }
 
+/** Reads a home reply on a one-shot worker where there is one; inline otherwise (tests, old engines). */
+function readHomeOffThread(data: JsonMap): Promise<NovelHomeData> {
+  return runOffThread(() => new Worker(new URL('./novel-home-worker.ts', import.meta.url), { type: 'module' }), data, readNovelHomeData);
+}
+
+/**
+ * A page in the novel lists' form: the page is the pagination's
+ * "current_page" when it is an integer text (else the page asked for), and
+ * there is more only when its "has_more" is exactly true.
+ */
+export function novelPageOf<T>(items: readonly T[], pagination: unknown, requestedPage: number): PageResult<T> {
+  const p = isJsonMap(pagination) ? pagination : {};
+  const raw = p.current_page;
+  const text = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw.trim() : typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : '';
+  const page = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : requestedPage;
+  return { items, page, hasMore: p.has_more === true };
+}
+
 /**
  * The novel API. Every operation answers a value: records, a page, a flag,
  * or null / false / [] for any failure (transport, refusal or a reply that
@@ -80,12 +99,12 @@ export class NovelService extends Service {
     }
   }
 
-  private async record<T>(path: string, payload: JsonMap, reader: (raw: unknown) => T): Promise<T | null> {
+  private async record<T>(path: string, payload: JsonMap, reader: (raw: JsonMap) => T | Promise<T>): Promise<T | null> {
     const reply = await this.call(path, payload);
     const data = reply?.body?.data;
     if (!isJsonMap(data)) return null;
     try {
-      return reader(data);
+      return await reader(data);
     } catch (e) {
       logWarn('NovelService: ', path, ' 无法读取: ', errorText(e));
       return null;
@@ -104,7 +123,7 @@ export class NovelService extends Service {
         if (!isJsonMap(it)) throw new TypeError('列表项应为对象');
         return reader(it);
       });
-      return Pagination.fromReply(body, Number(payload.page) || 1).pageOf(items);
+      return novelPageOf(items, data.pagination, Number(payload.page) || 1);
     } catch (e) {
       logWarn('NovelService: ', path, ' 无法读取: ', errorText(e));
       return null;
@@ -116,7 +135,7 @@ export class NovelService extends Service {
   }
 
   fetchHome(): Promise<NovelHomeData | null> {
-    return this.record('/api/novel/home', {}, readNovelHomeData);
+    return this.record('/api/novel/home', {}, readHomeOffThread);
   }
 
   fetchGuessLike(page: number): Promise<PageResult<NovelBook> | null> {

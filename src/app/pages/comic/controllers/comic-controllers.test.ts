@@ -148,6 +148,18 @@ describe('the detail chapter list', () => {
     expect(c.chapterSort.value).toBe('desc');
   });
 
+  it('promises no more chapters after a failed first page, and a retry loads them', async () => {
+    const fetchChapters = vi
+      .fn()
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ items: [new ComicChapter(1, '第1话', 1, 8)], page: 1, hasMore: true });
+    const c = new ComicDetailController({ comic_id: '7' }, undefined, { fetchChapters } as unknown as ComicService);
+    await c.refreshChapters();
+    expect(c.hasMoreChapters.value).toBe(false);
+    await c.chapterList.retry();
+    expect([c.chapters.value.length, c.hasMoreChapters.value]).toEqual([1, true]);
+  });
+
   it.each([
     [{ comic_id: '0' }, 57, 57],
     [{ comic_id: '12' }, 57, 12],

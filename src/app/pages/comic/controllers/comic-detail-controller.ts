@@ -44,7 +44,8 @@ export class ComicDetailController extends Controller {
     this.chapterList = this.own(new PagedList<ComicChapter>(this.chapterFetcher('asc'), { perPage: CHAPTER_PAGE_SIZE, keyOf: (c) => c.id, name: '漫画章节' }));
     this.chapters = this.chapterList.items;
     this.isChaptersLoading = this.chapterList.isLoading;
-    this.hasMoreChapters = computed(() => this.chapterList.hasMore.value && this.chapterList.loadMoreError.value === null);
+    // a failed first page is no promise of more: the count loses its "+" and the list its loader
+    this.hasMoreChapters = computed(() => this.chapterList.hasMore.value && this.chapterList.status.value !== 'error' && this.chapterList.loadMoreError.value === null);
     this.favorite = new FavoriteToggle(this.service, () => this.comicId.value, this);
     this.isFavorite = this.favorite.isFavorite;
     this.isFavoriteBusy = this.favorite.isBusy;

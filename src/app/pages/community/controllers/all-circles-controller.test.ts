@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
-import type { CommunityService } from '@/app/services/community/community-service';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { Toast } from '@/app/common/toast';
+import { CommunityCallError, type CommunityService } from '@/app/services/community/community-service';
 import { AllCirclesController } from './all-circles-controller';
 
 const circles = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `c${i}`, members_count: 10, is_following: false }));
@@ -28,6 +29,16 @@ describe('AllCirclesController', () => {
     const { c } = setup({});
     await c.list.load();
     expect([c.hasMore.value, c.title]).toEqual([true, '全部圈子']);
+  });
+
+  it('toasts the server\'s reason once when a page of circles fails', async () => {
+    const shown: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((m: string) => void shown.push(m));
+    const { c, service } = setup({});
+    (service.fetchCircles as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new CommunityCallError('圈子服务繁忙'));
+    await c.list.load();
+    expect(shown).toEqual(['加载失败: 圈子服务繁忙']);
+    vi.restoreAllMocks();
   });
 
   it('moves the member count the card shows with an optimistic follow, and puts both back when refused', async () => {

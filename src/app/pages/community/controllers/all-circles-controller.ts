@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
@@ -43,12 +43,17 @@ export class AllCirclesController extends Controller {
       new PagedList<JsonMap>(
         async ({ page }) => {
           let items: JsonMap[];
-          if (this.showHotOnly && this.parentCategoryId) {
-            const data = await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20);
-            items = Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : [];
-          } else {
-            const data = await this.service.fetchCircles(page, this.categoryId || null);
-            items = Array.isArray(data.circles) ? data.circles.filter(isJsonMap) : [];
+          try {
+            if (this.showHotOnly && this.parentCategoryId) {
+              const data = await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20);
+              items = Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : [];
+            } else {
+              const data = await this.service.fetchCircles(page, this.categoryId || null);
+              items = Array.isArray(data.circles) ? data.circles.filter(isJsonMap) : [];
+            }
+          } catch (e) {
+            // the server's reason reaches the toast as it is
+            throw new PageLoadError(e instanceof Error && e.message ? e.message : '请重试');
           }
           log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
           return { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= 20 };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '@/app/models/post';
+import { Toast } from '@/app/common/toast';
 import type { CommunityService, CommunityPostsPage } from '@/app/services/community/community-service';
 import { CommunityController, normalizeSlugList } from './community-controller';
 
@@ -57,6 +58,19 @@ describe('CommunityController', () => {
     expect(c.status.value).toBe('error');
     expect(c.hasLoadedOnce.value).toBe(true);
     expect(c.feedItems.value).toEqual([]);
+  });
+
+  it('keeps the shown posts and says so when the page of a pull-to-refresh fails', async () => {
+    const shown: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((m: string) => void shown.push(m));
+    const { c, service } = setup();
+    await c.loadInitialData();
+    (service.fetchCategoryPosts as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('boom'));
+    await c.refresh();
+    expect(c.posts.value.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
+    expect(c.status.value).toBe('loaded');
+    expect(shown).toEqual(['刷新失败，请重试']);
+    vi.restoreAllMocks();
   });
 
   it('drops the reply of a category that a newer switch replaced', async () => {

@@ -471,6 +471,8 @@ export class CommunityController extends Controller {
       const data = await this.service.fetchCommunityInit(true, true);
       if (this.isClosed || gen !== this.initGeneration) return;
       this.applyAll(data);
+      // a refresh keeps what is shown when its page fails
+      if (this.posts.value.length) this.previousPosts = [...this.posts.value];
       pageOk = await this.loadCategoryPosts();
     } catch (e) {
       if (this.isClosed || gen !== this.initGeneration) return;
@@ -480,6 +482,7 @@ export class CommunityController extends Controller {
       return;
     }
     if (this.isClosed || gen !== this.initGeneration || pageOk === null) return;
+    if (pageOk === false) Toast.show('刷新失败，请重试');
     if (pageOk === false && !this.posts.value.length) this.status.value = 'error';
     else this.status.value = this.posts.value.length ? 'loaded' : 'empty';
   }

@@ -44,4 +44,15 @@ describe('CommunityPageHost', () => {
     host.releaseTagged('community_slug_dny');
     expect(registry.isRegistered(CommunityController, 'community_slug_dny')).toBe(false);
   });
+
+  it('keeps the tagged controllers it handed out while it lives, and releases them when it goes', () => {
+    registry.put(CommunityService, { fetchCommunityInit: vi.fn() } as unknown as CommunityService);
+    const host = registry.put(CommunityPageHost, new CommunityPageHost());
+    const a = host.obtain('community_default');
+    const g = host.prepareGroup('community_slug_dny');
+    expect(host.obtain('community_default')).toBe(a);
+    registry.delete(CommunityPageHost, { force: true });
+    expect([registry.isRegistered(CommunityController, 'community_default'), registry.isRegistered(CommunityController, 'community_slug_dny')]).toEqual([false, false]);
+    expect([a.isClosed, g.isClosed]).toEqual([true, true]);
+  });
 });

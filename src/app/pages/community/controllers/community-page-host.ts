@@ -10,14 +10,22 @@ import { CommunityControllerRegistry } from './community-controller-registry';
  */
 export class CommunityPageHost extends Service {
   private readonly offsets = new Map<string, number>();
+  /** the tagged controllers handed out; they stay while the host does, as the channel pages stay alive in the home */
+  private readonly tags = new Set<string>();
 
   obtain(tag: string | null): CommunityController {
+    if (tag) this.tags.add(tag);
     return CommunityControllerRegistry.obtain(tag);
   }
 
   prepareGroup(tag: string): CommunityController {
     CommunityControllerRegistry.prepareGroup(tag);
-    return CommunityControllerRegistry.obtain(tag);
+    return this.obtain(tag);
+  }
+
+  override onClose(): void {
+    for (const tag of this.tags) CommunityControllerRegistry.release(tag);
+    this.tags.clear();
   }
 
   releaseTagged(tag: string | null): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as images from '@/app/media/image-loader';
@@ -8,7 +9,9 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { PhotoPost } from '@/app/models/photo-post';
-import { PhotoFeedController } from './photo-feed-controller';
+import { AuthService } from '@/app/services/auth/auth-service';
+import { User } from '@/app/models/user';
+import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-controller';
 
 let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
@@ -89,6 +92,38 @@ describe('PhotoFeedController', () => {
     await c.toggleLike(1);
     expect([c.stateOf(1).isLiked, c.stateOf(1).likeCount]).toEqual([liked, count]);
     expect(toasts).toEqual(shown);
+  });
+});
+
+describe('PhotoFeedController across pages and accounts', () => {
+  it('drops entries a later page repeats, but never two entries that have no id', async () => {
+    const unknown = { type: 'banner' };
+    pages = [
+      { success: true, data: { list: [photo(1), ad, unknown], has_more: true } },
+      { success: true, data: { list: [photo(1), photo(2), ad, unknown], has_more: false } },
+    ];
+    const c = new PhotoFeedController(null);
+    await c.refresh();
+    await c.loadMore();
+    expect(c.items.value.map((e) => e.post?.id ?? e.ad?.adId ?? e.type)).toEqual([1, 'a1', 'unknown', 2, 'unknown']);
+  });
+
+  it('starts again from page 1 with no marks of the previous user when another account signs in', async () => {
+    const auth = { currentUser: shallowRef<User | null>(User.fromJson({ user_id: '5', token: 't' })) };
+    registry.put(AuthService, auth as unknown as AuthService);
+    pages = [{ success: true, data: { list: [{ type: 'photo', post: { ...photo(1).post, is_liked: true } }], has_more: true } }];
+    const c = registry.put(PhotoFeedController, new PhotoFeedController(null));
+    await c.refresh();
+    expect(c.stateOf(1).isLiked).toBe(true);
+    pages = [{ success: true, data: { list: [photo(1), photo(2)], has_more: false } }];
+    auth.currentUser.value = User.fromJson({ user_id: '6', token: 'u' });
+    await vi.waitFor(() => expect(c.items.value.length).toBe(2));
+    expect(lists).toEqual([true, true]);
+    expect(c.stateOf(1).isLiked).toBe(false);
+  });
+
+  it('counts the pictures of a shared post, none included', () => {
+    expect(buildPhotoSharePayload(PhotoPost.fromJson({ id: 3, title: 't' }))?.extra).toEqual({ assets_count: 0 });
   });
 });
 
@@ -174,5 +209,18 @@ describe('PhotoFeedController.sharePost', () => {
     (registry.find(PhotoFeedApi) as unknown as Record<string, unknown>).reportShare = async () => false;
     await new PhotoFeedController(null).sharePost(PhotoPost.fromJson({ id: 1 }));
     expect(toasts).toEqual(['聊天室功能暂不可用']);
+  });
+});
+
+describe('PhotoFeedController opening on a shared post', () => {
+  it('finds the post although the page started its own first load first, and asks page 1 once', async () => {
+    pages = [{ success: true, data: { list: [photo(1), photo(2), photo(3)], has_more: false } }];
+    const c = new PhotoFeedController(null);
+    const first = c.refresh();
+    const found = c.openSharedPost('3');
+    await first;
+    expect(await found).toBe(2);
+    expect(c.currentIndex.value).toBe(2);
+    expect(lists).toEqual([true]);
   });
 });

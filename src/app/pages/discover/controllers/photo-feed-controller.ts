@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
@@ -15,6 +15,17 @@ import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/m
 import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { ApiClient } from '@/app/services/network/api-client';
+import { AuthService } from '@/app/services/auth/auth-service';
+
+let unkeyedEntries = 0;
+
+/** Posts and ads by their ids; an entry with neither is never taken for a repeat. */
+export function photoFeedKey(e: PhotoFeedItem): string {
+  if (e.post) return `post_${e.post.id}`;
+  if (e.ad?.adId) return `ad_${e.ad.adId}`;
+  unkeyedEntries += 1;
+  return `entry_${unkeyedEntries}`;
+}
 
 /** What the card shows of a post's counters and the caller's own marks; changed with the server. */
 export interface PhotoPostState {
@@ -30,14 +41,14 @@ export function buildPhotoSharePayload(post: PhotoPost): SharePayload | null {
   const urls = post.assets.map((a) => a.url).filter((u) => u !== '');
   const extra: JsonMap = {};
   if (urls[0]) extra.cover_preview_url = urls[0];
-  if (post.assets.length) extra.assets_count = post.assets.length;
+  extra.assets_count = post.assets.length;
   return {
     module: 'photo_post',
     item_id: String(post.id),
     title: post.title.trim() || '精彩图片',
     cover: normalizeRelativePath(urls[0]) ?? null,
     summary: post.description?.trim() ?? '',
-    extra: Object.keys(extra).length ? extra : null,
+    extra,
   };
 }
 
@@ -60,6 +71,7 @@ export class PhotoFeedController extends Controller {
   readonly states = shallowRef<ReadonlyMap<number, PhotoPostState>>(new Map());
   private lastViewedPostId: number | null = null;
   private pendingSharedPostId: string | null = null;
+  private sharedSearches = 0;
   private readonly busy = new Set<string>();
   readonly list = this.own(
     new PagedList<PhotoFeedItem>(
@@ -73,7 +85,8 @@ export class PhotoFeedController extends Controller {
         // an empty page ends the feed whatever it says
         return { items: reply.data.items, hasMore: reply.data.items.length > 0 && reply.data.hasMore };
       },
-      { name: '图片流' },
+      // the server may send an entry again after a restart of its position
+      { name: '图片流', keyOf: photoFeedKey },
     ),
   );
   readonly items = this.list.items;
@@ -86,6 +99,17 @@ export class PhotoFeedController extends Controller {
 
   override onInit(): void {
     this.queueTask(() => void this.loadTopLeftAd());
+    // another account signed in: the marks and the server's position were the previous user's
+    const auth = registry.maybeFind(AuthService);
+    if (auth) this.scoped(() => watch(() => auth.currentUser.value?.userId ?? null, () => void this.restartForNewUser()));
+  }
+
+  private async restartForNewUser(): Promise<void> {
+    if (this.isClosed) return;
+    this.states.value = new Map();
+    this.list.reset();
+    this.currentIndex.value = 0;
+    await this.refresh();
   }
 
   /** Sends the ad events still queued and stops the ad service's timers. */
@@ -135,12 +159,15 @@ export class PhotoFeedController extends Controller {
   }
 
   override onReady(): void {
-    if (this.items.value.length === 0) void this.refresh();
+    // a page that opened on a shared post has started the first page itself
+    if (this.items.value.length === 0 && !this.list.isLoading.value && this.pendingSharedPostId === null) void this.refresh();
   }
 
   async refresh(): Promise<void> {
+    const searches = this.sharedSearches;
     const loaded = this.list.status.value === 'idle' ? await this.list.load() : await this.list.refresh();
-    if (!loaded || this.isClosed) return;
+    // a shared post looked for meanwhile decides the entry shown
+    if (!loaded || this.isClosed || this.sharedSearches !== searches) return;
     this.currentIndex.value = 0;
     this.lastViewedPostId = null;
     this.reportView(0);
@@ -192,6 +219,9 @@ export class PhotoFeedController extends Controller {
     const id = raw.trim();
     if (!id) return null;
     this.pendingSharedPostId = id;
+    this.sharedSearches += 1;
+    // a first page already on its way (the page's own start) is waited for, not asked again
+    while (this.list.isLoading.value && !this.isClosed) await this.firstPageSettled();
     if (this.items.value.length === 0) await this.refresh();
     let index = this.findPhotoIndexById(id);
     let attempts = 0;
@@ -209,6 +239,20 @@ export class PhotoFeedController extends Controller {
     this.reportView(index);
     log('🖼️ [图片流] 已定位到分享帖子: ', id, ' -> index=', index);
     return index;
+  }
+
+  private firstPageSettled(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const stop = watch(
+        this.list.isLoading,
+        (loading) => {
+          if (loading) return;
+          stop();
+          resolve();
+        },
+        { flush: 'sync' },
+      );
+    });
   }
 
   get isLocatingSharedPost(): boolean {

@@ -12,7 +12,7 @@ import { AppRecommendController } from '@/app/pages/featured/controllers/app-rec
 import { AdEventReporter } from '@/app/services/ads/ad-event-reporter';
 import { FollowingFeedController } from '@/app/pages/discover/controllers/following-feed-controller';
 import { DiscoverController } from '@/app/pages/discover/controllers/discover-controller';
-import { PhotoFeedController } from '@/app/pages/discover/controllers/photo-feed-controller';
+import { ensureSharedPhotoFeed } from '@/app/pages/discover/controllers/photo-feed-scope';
 import { CommunityController } from '@/app/pages/community/controllers/community-controller';
 import { CommunityPageHost } from '@/app/pages/community/controllers/community-page-host';
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
@@ -40,7 +40,7 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(AppRecommendController, () => new AppRecommendController(registry.find(AdEventReporter)));
   lazy(FollowingFeedController, () => new FollowingFeedController());
   lazy(DiscoverController, () => new DiscoverController());
-  if (!registry.isRegistered(PhotoFeedController)) registry.lazyPut(PhotoFeedController, () => new PhotoFeedController(), { permanent: true });
+  ensureSharedPhotoFeed();
   lazy(CommunityController, () => new CommunityController());
   lazy(CommunityPageHost, () => new CommunityPageHost());
   lazy(DramaHomeController, () => new DramaHomeController());

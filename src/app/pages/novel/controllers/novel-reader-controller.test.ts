@@ -117,6 +117,26 @@ describe('NovelReaderController moving', () => {
     await vi.waitFor(() => expect(c.currentPage.value).toBe(c.pages.value.length - 1));
   });
 
+  it('paginates the cached neighbours ahead at idle time, so turning into one finds its pages ready', async () => {
+    const { service } = fakeService();
+    const c = await openReader({ book_id: '7', index_id: '702' }, service);
+    await vi.waitFor(() => expect(service.fetchChapterContent).toHaveBeenCalledTimes(3));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // a font change empties the page cache and paginates 702 again, now with both neighbours cached
+    c.changeFontSize(1);
+    vi.advanceTimersByTime(180);
+    const box = c.textBoxSize()!;
+    expect([c.pageCache.has(c.pageCacheKey(701, box)), c.pageCache.has(c.pageCacheKey(703, box))]).toEqual([false, false]);
+    vi.advanceTimersByTime(100);
+    const ahead = c.pageCache.get(c.pageCacheKey(703, box));
+    expect(ahead?.length).toBeGreaterThan(1);
+    expect(c.pageCache.get(c.pageCacheKey(701, box))?.length).toBeGreaterThan(1);
+    vi.useRealTimers();
+    await c.goToNextChapter();
+    expect(c.indexId.value).toBe(703);
+    expect(c.pages.value).toBe(ahead);
+  });
+
   it('hints at the book edges for 900 ms', async () => {
     const c = await openReader({ book_id: '7', index_id: '701' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { whenIdle } from '@/platform/frame';
 import { haptic } from '@/platform/haptics';
 import { errorText } from '@/platform/logger';
 import { keepPickedFile, pickImageFromAlbum } from '@/platform/image-picker';
@@ -282,13 +283,40 @@ export class NovelReaderController extends Controller {
     const box = this.textBoxSize();
     if (!chapter || !box || box.width <= 40 || box.height <= 40) return;
     const key = this.pageCacheKey(chapter.indexId, box);
-    let pages = this.pageCache.get(key);
-    if (!pages || pages.length === 0) {
-      pages = this.paginate(chapter, box);
-      this.pageCache.set(key, pages);
+    const cached = this.pageCache.get(key);
+    if (cached && cached.length > 0) {
+      this.pages.value = cached;
+      this.applyPages(keepRelative, oldCount, oldIndex);
+      return;
     }
+    const pages = this.paginate(chapter, box);
+    this.pageCache.set(key, pages);
     this.pages.value = pages;
     this.applyPages(keepRelative, oldCount, oldIndex);
+    this.prepaginateNeighbours();
+  }
+
+  /**
+   * Paginates the cached neighbour chapters at idle priority, so that turning
+   * into one usually finds its pages ready. A neighbour still being fetched
+   * is paginated when it is shown; a key filled meanwhile is not done twice.
+   */
+  prepaginateNeighbours(): void {
+    const chapter = this.chapter.value;
+    const box = this.textBoxSize();
+    if (!chapter || !box || box.width <= 40 || box.height <= 40) return;
+    for (const id of [chapter.prevIndexId, chapter.nextIndexId]) {
+      if (id === null || id === undefined || id <= 0) continue;
+      const neighbour = this.chapterCache.get(id);
+      const key = this.pageCacheKey(id, box);
+      if (!neighbour || this.pageCache.has(key)) continue;
+      const cancel = whenIdle(() => {
+        this.release(cancel);
+        if (this.isClosed || this.pageCache.has(key)) return;
+        this.pageCache.set(key, this.paginate(neighbour, box));
+      });
+      this.own(cancel);
+    }
   }
 
   private applyPages(keepRelative: boolean, oldCount?: number, oldIndex?: number): void {
