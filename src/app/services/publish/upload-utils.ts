@@ -64,7 +64,14 @@ export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, f
 }
 
 /** Uploads one file to object storage under `name`; the stored file's URL, or null on any failure. */
-export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string): Promise<string | null> {
+export interface StorageUploadOptions {
+  /** gives up after this long (0: no limit) */
+  readonly timeoutMs?: number;
+  /** 201 Created counts as accepted too, not only 200 */
+  readonly acceptCreated?: boolean;
+}
+
+export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<string | null> {
   try {
     const config = configs.uploadConfig.value;
     if (!config) throw new Error('上传配置不可用');
@@ -74,15 +81,16 @@ export async function uploadToObjectStorage(configs: UploadConfigService, file: 
     const form = new FormData();
     form.append('file', new File([file], name, { type }));
     // axios sets the multipart type with its boundary; 2xx statuses count as replies
-    const reply = await axios.post(config.uploadUrl, form, { headers: { Authorization: 'Bearer ' + token } });
+    const reply = await axios.post(config.uploadUrl, form, { headers: { Authorization: 'Bearer ' + token }, timeout: options.timeoutMs ?? 0 });
     const body = isJsonMap(reply.data) ? reply.data : {};
     logDebug('上传响应状态码: ', String(reply.status));
-    if (reply.status === 200 && body.success === true) {
+    const accepted = reply.status === 200 || (options.acceptCreated === true && reply.status === 201);
+    if (accepted && body.success === true) {
       const url = typeof body.url === 'string' ? body.url : typeof body.downloadUrl === 'string' ? body.downloadUrl : null;
       logDebug('文件上传成功: ', String(url));
       return url;
     }
-    if (reply.status === 200) throw new Error('上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'));
+    if (accepted) throw new Error('上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'));
     throw new Error('上传请求失败: ' + reply.status);
   } catch (e) {
     logWarn('对象存储上传失败: ', errorText(e));
