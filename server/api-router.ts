@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope';
-import { takeFault, type FaultSwitch } from './faults';
+import { dropsAfterApply, takeFault, type FaultSwitch } from './faults';
+import { isRequestKey, replyMemory, REQUEST_KEY_FIELD, requestFingerprint, type StoredReply } from './idempotency';
 import { userByToken, type ServerUser } from './state';
 
 export interface ApiContext {
@@ -74,6 +75,33 @@ async function applyTransportFault(fault: FaultSwitch | null, reply: FastifyRepl
   return false;
 }
 
+/**
+ * The reply starts and is cut off: headers and the first bytes leave, then
+ * the connection closes. (A connection closed before any byte would be sent
+ * again by the browser itself, the same envelope, and the app would never
+ * see the loss.)
+ */
+function loseReply(reply: FastifyReply): void {
+  reply.hijack();
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
+  reply.raw.writeHead(200, { ...headers, 'content-type': 'application/json', 'content-length': '4096' });
+  reply.raw.write('{"data":"', () => reply.raw.destroy());
+}
+
+export const KEY_MISMATCH_MESSAGE = '该请求标识已用于另一项操作，请重新发起';
+
+/** The kept reply of a replayed keyed envelope (a refusal when the key was made for another body). */
+async function recallKept(path: string, payload: JsonMap): Promise<StoredReply | null> {
+  const key = payload[REQUEST_KEY_FIELD];
+  const user = isRequestKey(key) ? userByToken(payload.token) : undefined;
+  if (!user || !isRequestKey(key)) return null;
+  const outcome = await (replyMemory.recall(`u:${user.id}`, key, requestFingerprint(path, payload)) ?? Promise.resolve(null));
+  if (!outcome) return null;
+  if (outcome.kind === 'mismatch') return { status: 409, body: { success: false, message: KEY_MISMATCH_MESSAGE, data: null } };
+  return outcome.kind === 'repeat' ? outcome.reply : null;
+}
+
 export function createApiRouter(app: FastifyInstance, instance: string): ApiRouter {
   return {
     post(path, handler, options = {}) {
@@ -86,6 +114,11 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
           reply.code(status);
           return road === 'plain' ? content : sealReply(content, fault);
         };
+        if ('replayed' in opened && opened.replayed) {
+          // the same envelope again: a keyed request gets its first reply, anything else is refused
+          const kept = await recallKept(path, opened.payload);
+          if (kept) return send(kept.status, kept.body);
+        }
         if ('error' in opened && opened.error) return send(400, { success: false, message: opened.error, data: null });
         if (fault?.status && fault.status !== 200) {
           return send(fault.status, {
@@ -102,17 +135,39 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
           const code = user.status === 'banned' ? 'USER_BANNED' : 'USER_SUSPENDED';
           return send(403, { success: false, message: user.status === 'banned' ? '账号已被封禁' : '账号已被暂停使用', data: null, error_code: code });
         }
-        let result: ApiResult;
-        try {
-          const out = await handler({ payload: opened.payload, user, instance, request });
-          result = isResult(out) ? out : { body: out };
-        } catch (e) {
-          // the path and the fault only: bodies carry tokens and passwords
-          process.stderr.write(`[server:${instance}] 处理请求出错 ${path}: ${e instanceof Error ? `${e.name}: ${e.message}` : typeof e}\n`);
-          // a handler fault still answers in the envelope, never with a bare stack
-          result = { status: 500, body: { success: false, message: '服务器内部错误', data: null } };
+        const apply = async (): Promise<StoredReply> => {
+          try {
+            const out = await handler({ payload: opened.payload, user, instance, request });
+            const result = isResult(out) ? out : { body: out };
+            return { status: result.status ?? 200, body: result.body };
+          } catch (e) {
+            // the path and the fault only: bodies carry tokens and passwords
+            process.stderr.write(`[server:${instance}] 处理请求出错 ${path}: ${e instanceof Error ? `${e.name}: ${e.message}` : typeof e}\n`);
+            // a handler fault still answers in the envelope, never with a bare stack
+            return { status: 500, body: { success: false, message: '服务器内部错误', data: null } };
+          }
+        };
+        const key = opened.payload[REQUEST_KEY_FIELD];
+        let answer: StoredReply;
+        if (key === undefined) answer = await apply();
+        else {
+          if (!isRequestKey(key)) return send(400, { success: false, message: '请求标识无效', data: null });
+          const fingerprint = requestFingerprint(path, opened.payload);
+          delete opened.payload[REQUEST_KEY_FIELD];
+          // keyed per user; a caller without an account has nothing to charge or create
+          if (!user) answer = await apply();
+          else {
+            const outcome = await replyMemory.run(`u:${user.id}`, key, fingerprint, apply);
+            if (outcome.kind === 'mismatch') return send(409, { success: false, message: KEY_MISMATCH_MESSAGE, data: null });
+            if (outcome.kind === 'full') return send(429, { success: false, message: '操作过于频繁，请稍后再试', data: null });
+            answer = outcome.reply;
+          }
         }
-        return send(result.status ?? 200, result.body);
+        if (dropsAfterApply(fault)) {
+          loseReply(reply);
+          return reply;
+        }
+        return send(answer.status, answer.body);
       });
     },
   };

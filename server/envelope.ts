@@ -85,7 +85,7 @@ export const requestNonces = new RequestNonces();
  * Opens a request envelope: fresh timestamp, valid signature, a JSON map
  * inside; with a nonce memory, a request already accepted once is refused.
  */
-export function openRequest(body: unknown, nonces?: RequestNonces): { payload: JsonMap; error?: string } {
+export function openRequest(body: unknown, nonces?: RequestNonces): { payload: JsonMap; error?: string; replayed?: boolean } {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { payload: {}, error: '请求格式不正确' };
   const b = body as JsonMap;
   const { data, timestamp, signature, nonce } = b;
@@ -97,10 +97,12 @@ export function openRequest(body: unknown, nonces?: RequestNonces): { payload: J
   }
   if (nonce !== undefined && (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce))) return { payload: {}, error: '请求随机数无效' };
   if (!sameText(sign(data, timestamp, nonce as string | undefined), signature)) return { payload: {}, error: '请求签名验证失败' };
-  if (nonces && !nonces.admit(typeof nonce === 'string' ? nonce : `sig:${signature}`, Number(timestamp))) return { payload: {}, error: '重复的请求' };
+  const replayed = !!nonces && !nonces.admit(typeof nonce === 'string' ? nonce : `sig:${signature}`, Number(timestamp));
   try {
     const parsed: unknown = JSON.parse(decipher(Buffer.from(data, 'base64')).toString('utf8'));
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { payload: {}, error: '请求数据格式不正确' };
+    // a replayed envelope is still opened: one that carries a request key is answered from the kept reply
+    if (replayed) return { payload: parsed as JsonMap, error: '重复的请求', replayed: true };
     return { payload: parsed as JsonMap };
   } catch {
     return { payload: {}, error: '请求数据解密失败' };

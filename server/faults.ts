@@ -32,6 +32,8 @@ export interface FaultSwitch {
   html?: boolean;
   /** drop the connection without answering */
   drop?: boolean;
+  /** an API path: apply the operation, then cut its reply off (the socket form is `dropAck`) */
+  dropAfterApply?: boolean;
   /** never answer (a time-out) */
   hang?: boolean;
   /** envelope faults, read by the envelope layer */
@@ -68,6 +70,11 @@ export function takeFault(path: string): FaultSwitch | null {
     if (f.times <= 0) switches.delete(key);
   }
   return f;
+}
+
+/** True when the operation should run and its answer be lost: the reply is cut off after the operation was applied. */
+export function dropsAfterApply(fault: FaultSwitch | null): boolean {
+  return fault?.dropAfterApply === true;
 }
 
 /** The switch set for a socket path itself (never "*"), counting down `times`. */

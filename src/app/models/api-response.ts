@@ -4,6 +4,9 @@ import { isJsonMap, type JsonMap } from './json';
 export const NETWORK_ERROR = 'NETWORK_ERROR';
 /** `errorCode` of a failure the client reports itself: a reply came back but failed its check. */
 export const INVALID_REPLY = 'INVALID_REPLY';
+/** `errorCode` of a changing request whose outcome no try could learn: it may have been applied. */
+export const UNSETTLED = 'UNSETTLED';
+export const UNSETTLED_MESSAGE = '结果确认中';
 
 /**
  * The reply envelope {success, message, data}, with data converted by a

@@ -2,6 +2,7 @@ import { registry } from '@/platform/registry';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/lifecycle';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { checkVersionOnResume } from '@/app/services/network/version-service';
+import { ChangeActions } from '@/app/services/network/change-actions';
 
 /**
  * Follows the app lifecycle for the app lock and the version check: going
@@ -55,5 +56,7 @@ export class AppLifecycleObserver {
       // the version check still runs
     }
     checkVersionOnResume();
+    // a money or publishing request whose outcome stayed unknown is asked again
+    void ChangeActions.instance.recheck();
   }
 }

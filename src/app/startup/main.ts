@@ -12,6 +12,7 @@ import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
+import { ChangeActions } from '@/app/services/network/change-actions';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
@@ -42,6 +43,8 @@ export async function main(): Promise<void> {
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   const router = installRouteHost(AppPages);
+  // a money or publishing request whose outcome stayed unknown is asked again when a page is shown
+  router.afterEach(() => void ChangeActions.instance.recheck());
   const app = createApp(root.RootApp);
   root.installFirstScreenVant(app);
   app.use(router);

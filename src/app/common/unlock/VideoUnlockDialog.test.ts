@@ -72,4 +72,17 @@ describe('VideoUnlockDialog', () => {
     // the sheet stays for another try
     expect(floatingLayers.value).toHaveLength(1);
   });
+
+  it('an outcome not known yet says "结果确认中", closes the sheet and neither unlocks nor reports a failure', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { w, onUnlocked, closeSelf } = setup(async () => ({ kind: 'unsettled' }));
+    await w.findAll('button')[1].trigger('click');
+    confirmSheet();
+    await flush();
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['结果确认中']);
+    expect(floatingLayers.value).toHaveLength(0);
+    expect(onUnlocked).not.toHaveBeenCalled();
+    expect(closeSelf).not.toHaveBeenCalled();
+    expect(w.findAll('button')[1].attributes('disabled')).toBeUndefined();
+  });
 });

@@ -4,7 +4,13 @@ import type { UnlockCondition } from '@/app/models/content-permission';
 export type CoinPurchaseOutcome =
   | { kind: 'success'; balance: number | null }
   | { kind: 'refused'; message: string }
-  | { kind: 'error' };
+  /** nothing could be sent, or the reply could not be read */
+  | { kind: 'error' }
+  /** the server may have taken it: asking again (the same request) tells */
+  | { kind: 'unsettled' };
+
+/** Shown while a purchase's outcome is not known yet; it is asked again, never charged twice. */
+export const PURCHASE_UNSETTLED_TEXT = '结果确认中';
 
 export type CoinPurchase = () => Promise<CoinPurchaseOutcome>;
 
@@ -51,3 +57,45 @@ export function unlockChoices(c: UnlockCondition, durationSeconds: number) {
 export function isLowBalanceMessage(message: string): boolean {
   return message.includes('余额不足') || message.includes('金币不足');
 }
+
+/** The texts of the coin purchase sheet for one kind of content. */
+export interface PurchaseSheetTexts {
+  heading: string;
+  /** the price as the kind shows it, from the whole-coin text */
+  priceLine: (price: string) => string;
+  /** a large amber figure, or one line of text */
+  priceLook: 'figure' | 'line';
+  hint: string | null;
+  /** the title line when the content has none */
+  untitled: string;
+  testId: string;
+  confirmTestId?: string;
+}
+
+export const VIDEO_PURCHASE_SHEET: PurchaseSheetTexts = {
+  heading: '购买视频',
+  priceLine: (p) => `${p} 金币`,
+  priceLook: 'figure',
+  hint: '解锁完整视频内容',
+  untitled: '无标题',
+  testId: 'purchase-sheet',
+};
+
+export const EPISODE_PURCHASE_SHEET: PurchaseSheetTexts = {
+  heading: '购买剧集',
+  priceLine: (p) => `${p} 金币`,
+  priceLook: 'figure',
+  hint: '解锁完整剧集内容',
+  untitled: '',
+  testId: 'drama-purchase-sheet',
+  confirmTestId: 'drama-purchase-confirm',
+};
+
+export const MOVIE_PURCHASE_SHEET: PurchaseSheetTexts = {
+  heading: '购买视频',
+  priceLine: (p) => `支付 ${p}金币 解锁完整视频`,
+  priceLook: 'line',
+  hint: null,
+  untitled: '无标题',
+  testId: 'movie-purchase-sheet',
+};

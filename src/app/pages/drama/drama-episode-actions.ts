@@ -3,17 +3,15 @@ import { haptic } from '@/platform/haptics';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { formatSeconds, normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
-import { isLowBalanceMessage } from '@/app/common/unlock/unlock-texts';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
 import type { SharePayload } from '@/app/models/share-payload';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { chatShareHost } from '@/app/services/chat/chat-share';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { localIsoTimestamp } from '@/app/services/wallet/coin-purchase';
-import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
+import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT, type CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
 import type { DramaPlayerController } from './controllers/drama-player-controller';
 
 /** The shortest exact decimal, always with a fractional part: 10 → "10.0", 9.5 → "9.5". */
@@ -78,28 +76,12 @@ export function episodeToVideoInfo(episode: DramaEpisode, drama: DramaInfo | nul
 }
 
 /**
- * Buys one episode with coins (the server prices it). The answer is what the
- * shared unlock dialog expects; the new balance goes into the stored account.
+ * Buys one episode with coins (the server prices it), through the one coin
+ * purchase. The answer is what the shared unlock dialog expects.
  */
-export async function buyEpisode(api: ApiClient, episodeId: number): Promise<CoinPurchaseOutcome> {
-  if (!Number.isSafeInteger(episodeId) || episodeId < 1) return { kind: 'refused', message: '剧集信息有误，无法购买' };
-  const res = await api.postWithAuth('/api/behaviors/purchase-episode', {
-    episode_id: episodeId,
-    metadata: { purchase_source: 'drama_player_v2', timestamp: localIsoTimestamp() },
-  });
-  if (!res.body) return { kind: 'error' };
-  if (res.body.success !== true) return { kind: 'refused', message: typeof res.body.message === 'string' && res.body.message ? res.body.message : '购买失败' };
-  const data = isJsonMap(res.body.data) ? res.body.data : {};
-  const raw = data.remaining_balance;
-  const balance = typeof raw === 'number' && Number.isFinite(raw) ? raw : null;
-  if (balance !== null) {
-    try {
-      await AccountManager.instance.updateCurrentAccountField('coin', balance);
-    } catch (e) {
-      logWarn('更新本地余额失败: ', errorText(e));
-    }
-  }
-  return { kind: 'success', balance };
+export function buyEpisode(api: ApiClient, episodeId: number): Promise<CoinPurchaseOutcome> {
+  if (!Number.isSafeInteger(episodeId) || episodeId < 1) return Promise.resolve({ kind: 'refused', message: '剧集信息有误，无法购买' });
+  return buyWithCoins({ kind: 'episode', id: episodeId, source: 'drama_player_v2' }, api);
 }
 
 /**
@@ -122,7 +104,12 @@ export async function purchaseEpisode(c: DramaPlayerController, api: ApiClient, 
     if (out.kind === 'refused') {
       log('❌ 购买失败，保持对话框显示: ', out.message);
       Toast.show(out.message);
-      if (isLowBalanceMessage(out.message) || out.message.includes('余额不足') || out.message.includes('金币不足')) setTimeout(openPaymentPage, 1500);
+      if (isLowBalanceMessage(out.message) || out.message.includes('余额不足') || out.message.includes('金币不足')) c.setTimer(openPaymentPage, 1500);
+      return false;
+    }
+    if (out.kind === 'unsettled') {
+      closeSheet();
+      Toast.show(PURCHASE_UNSETTLED_TEXT);
       return false;
     }
     Toast.show('购买失败，请稍后重试');

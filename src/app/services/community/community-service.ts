@@ -5,7 +5,10 @@ import type { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { readReply, type MoneyResult } from '@/app/services/referral/money-result';
+import { readAccepted, readReply, type MoneyResult } from '@/app/services/referral/money-result';
+import { ChangeActions } from '@/app/services/network/change-actions';
+import { settledLate } from '@/app/services/referral/withdrawal-outcome';
+import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { parsePostList } from './post-list-codec';
 import { convertPostsOffThread } from './post-list-off-thread';
 
@@ -145,9 +148,13 @@ export class CommunityService extends Service {
     return readReply(res, '获取收益余额失败', '', (d) => asMap(d));
   }
 
-  async applyCreatorWithdrawal(bankCardId: number, remarks: string | null, amount: number): Promise<MoneyResult<Withdrawal>> {
-    const res = await this.api.postWithAuth('/api/withdrawals/apply', { bank_card_id: bankCardId, amount, balance_type: 'creator_earnings', remarks });
-    return readReply(res, '申请提现失败', '', (d) => Withdrawal.fromJson(d));
+  /** Once per user action; accepted is accepted even when the returned record does not read (null). */
+  async applyCreatorWithdrawal(bankCardId: number, remarks: string | null, amount: number): Promise<MoneyResult<Withdrawal | null>> {
+    const payload = { bank_card_id: bankCardId, amount, balance_type: 'creator_earnings', remarks };
+    const res = await ChangeActions.instance.send(this.api, 'withdrawal-apply', '/api/withdrawals/apply', payload, { onLateSettle: settledLate('创作者收益提现申请提交成功', '提现申请失败: ') });
+    const out = readAccepted(res, '申请提现失败', '', (d) => Withdrawal.fromJson(d));
+    if (out.ok) announceBalancesChanged('withdrawal');
+    return out;
   }
 }
 

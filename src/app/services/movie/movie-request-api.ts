@@ -1,6 +1,7 @@
 import type { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { ChangeActions } from '@/app/services/network/change-actions';
 
 /** The movie-request endpoints: the public square, the user's own list and a new request. */
 export class MovieRequestApi {
@@ -18,6 +19,6 @@ export class MovieRequestApi {
     const payload: JsonMap = { title };
     if (note) payload.note = note;
     if (contact) payload.contact = contact;
-    return this.api.postWithAuth('/api/movie-requests/create', payload);
+    return ChangeActions.instance.send(this.api, 'movie-request-create', '/api/movie-requests/create', payload);
   }
 }

@@ -11,7 +11,7 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { ApiClient, isRetryableError } from './api-client';
+import { ApiClient, CHANGE_RETRY_WAITS_MS, isRetryableError } from './api-client';
 import { DomainManager } from './domain-manager';
 import { PlatformService } from './platform-service';
 
@@ -21,7 +21,7 @@ vi.mock('@/app/common/network/account-status-dialog', () => ({
 
 let server: FastifyInstance;
 let base = '';
-const seen: Array<{ headers: Record<string, unknown>; payload: Record<string, unknown> | null }> = [];
+const seen: Array<{ headers: Record<string, unknown>; payload: Record<string, unknown> | null; nonce?: unknown }> = [];
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -29,7 +29,7 @@ beforeAll(async () => {
   server.addHook('preHandler', async (req) => {
     if (!req.url.startsWith('/api/')) return;
     const opened = openRequest(req.body);
-    seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload });
+    seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload, nonce: (req.body as Record<string, unknown> | null)?.nonce });
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
@@ -289,5 +289,79 @@ describe('device id', () => {
     expect(a).toBe(b);
     expect(await store.get('device_id')).toBe(a);
     expect(await new ApiClient().getDeviceId()).toBe(a);
+  });
+});
+
+describe('the changing road', () => {
+  /** A real account on the server, so that its request keys are kept. */
+  async function signedIn(): Promise<string> {
+    const res = await server.inject({ method: 'POST', url: '/api/users/auto-auth', payload: { device_id: `changing-${Math.random()}` } });
+    const token = ((res.json() as { data: { token: string } }).data).token;
+    vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: '1', token });
+    return token;
+  }
+  const orderCount = async (token: string) => {
+    vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: '1', token });
+    return ((await api.postWithAuth('/api/payment/orders', { page: 1 })).data as { total: number }).total;
+  };
+  const KEY = 'rk-00112233445566778899aabbccddeeff';
+
+  it('asks again after a reply lost once the order was made: a fresh envelope, the same key, one order', async () => {
+    const token = await signedIn();
+    fault('/api/payment/order/create', { dropAfterApply: true, times: 1 });
+    const payload = { type_code: 'alipay', amount: 100 };
+    const res = await api.postChange('/api/payment/order/create', payload, KEY);
+    expect(res.success).toBe(true);
+    expect(delays).toEqual([500]);
+    const tries = seen.filter((s) => s.payload?.type_code === 'alipay');
+    expect(tries).toHaveLength(2);
+    expect(tries.map((t) => t.payload?.request_key)).toEqual([KEY, KEY]);
+    expect(new Set(tries.map((t) => t.nonce)).size).toBe(2);
+    // the caller's map is not touched
+    expect(payload).toEqual({ type_code: 'alipay', amount: 100 });
+    expect(await orderCount(token)).toBe(1);
+  });
+
+  it.each<[string, FaultSwitch]>([
+    ['the connection drops', { drop: true, times: 2 }],
+    ['a gateway answers with an HTML page', { html: true, status: 502, times: 2 }],
+    ['the reply does not verify', { envelope: 'tampered', times: 2 }],
+  ])('when %s, it tries again with the same key until an answer comes', async (_label, f) => {
+    const token = await signedIn();
+    fault('/api/payment/order/create', f);
+    const res = await api.postChange('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, KEY);
+    expect(res.success).toBe(true);
+    expect(delays).toEqual([500, 1000]);
+    expect(await orderCount(token)).toBe(1);
+  });
+
+  it('ends in "结果确认中" when no try is answered, after a bounded, growing back-off', async () => {
+    await signedIn();
+    fault('/api/payment/order/create', { dropAfterApply: true });
+    const res = await api.postChange('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, KEY);
+    expect(res).toMatchObject({ success: false, message: '结果确认中', errorCode: 'UNSETTLED' });
+    expect(delays).toEqual([...CHANGE_RETRY_WAITS_MS]);
+    const tries = seen.filter((s) => s.payload?.type_code === 'alipay');
+    expect(tries).toHaveLength(CHANGE_RETRY_WAITS_MS.length + 1);
+    expect(new Set(tries.map((t) => t.payload?.request_key))).toEqual(new Set([KEY]));
+    expect(new Set(tries.map((t) => t.nonce)).size).toBe(tries.length);
+  });
+
+  it('takes an answer of the server as the outcome, a refusal too, without asking again', async () => {
+    await signedIn();
+    const res = await api.postChange('/api/payment/order/create', { type_code: 'alipay', amount: 1 }, KEY);
+    expect(res.success).toBe(false);
+    expect(res.errorCode).toBeUndefined();
+    expect(delays).toEqual([]);
+    fault('/api/payment/order/create', { status: 500, times: 1 });
+    expect((await api.postChange('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, 'rk-ffeeddccbbaa99887766554433221100')).message).toBe('服务器错误');
+    expect(delays).toEqual([]);
+  });
+
+  it('is a plain failure, not "结果确认中", when nothing could reach the server', async () => {
+    registry.replace(DomainManager, readyDomains('http://127.0.0.1:1'), { permanent: true });
+    const res = await api.postChange('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, KEY);
+    expect(res).toMatchObject({ success: false, message: '网络连接失败', errorCode: 'NETWORK_ERROR' });
+    expect(delays).toEqual([...CHANGE_RETRY_WAITS_MS]);
   });
 });

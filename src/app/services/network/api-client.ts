@@ -6,7 +6,7 @@ import { delay, withTimeout } from '@/platform/frame';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { durableSecretStore, readDurableSecret } from '@/platform/secure-storage';
 import { readPackageDetails } from '@/platform/device-info';
-import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
+import { ApiResponse, INVALID_REPLY, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { DomainManager } from './domain-manager';
@@ -16,6 +16,7 @@ import { HttpLogger } from './http-logger';
 import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
 import { bytesToHex } from './byte-codec';
+import { REQUEST_KEY_FIELD } from './request-key';
 
 export { ApiHttpError, type HttpReply } from './http-reply';
 
@@ -29,11 +30,20 @@ interface RequestMeta {
   path?: string;
   loggerHandled?: boolean;
   rawPayload?: JsonMap;
+  /** one try only: a changing request is tried again with a fresh envelope, never the same one */
+  single?: boolean;
 }
+
+/** One try of a changing request: its answer, or how it failed. */
+type ChangeTry<T> = { response: ApiResponse<T> } | { lost: true; mayHaveArrived: boolean };
 
 type MetaConfig = InternalAxiosRequestConfig & { metadata?: RequestMeta };
 
 const MAX_TRIES = 3;
+/** Waits before each further try of a changing request: bounded, growing. */
+export const CHANGE_RETRY_WAITS_MS = [500, 1000, 2000] as const;
+/** Gateway answers: the server behind may or may not have acted. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 const READY_WAIT_MS = 5000;
 const TIMEOUT_MS = 60_000;
 const DEVICE_ID_KEY = 'device_id';
@@ -42,6 +52,9 @@ const DEVICE_ID_KEY = 'device_id';
 export const NO_CONNECTION_MESSAGE = '网络连接失败';
 export const REQUEST_FAILED_MESSAGE = '网络请求失败，请稍后重试';
 export const INVALID_REPLY_MESSAGE = '服务器响应异常，请稍后重试';
+
+export { REQUEST_KEY_FIELD };
+export { UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 
 /** Transport failures worth another try: connection errors and time-outs, never name resolution. */
 const RETRYABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', 'ETIMEDOUT', 'EPIPE', 'ERR_NETWORK', 'ENETUNREACH', 'EHOSTUNREACH']);
@@ -68,6 +81,22 @@ function randomUuidV4(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = bytesToHex(b);
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** Failures known to happen before anything was sent: no address, a name that did not resolve, a refused connection. */
+function mayHaveReachedServer(error: unknown): boolean {
+  if (error instanceof ApiHttpError) {
+    if (error.code === 'NO_BASE_URL' || NAME_RESOLUTION_CODES.has(error.code) || error.code === 'ECONNREFUSED') return false;
+    const cause = error.cause;
+    if (cause !== undefined && !axios.isAxiosError(cause)) return false;
+    return true;
+  }
+  // the envelope or the account's parameters could not be made: nothing left the device
+  return false;
+}
+
+function isSignedEnvelopeBody(body: unknown): boolean {
+  return isJsonMap(body) && typeof body.data === 'string' && typeof body.signature === 'string';
 }
 
 function headerMap(headers: unknown): Record<string, string> {
@@ -274,18 +303,21 @@ export class ApiClient extends Service {
     return this.postWithAuth<T>(path, payload, reader);
   }
 
+  /** Adds the account's parameters to the map itself (its own values win over a caller's key of the same name) and seals it. */
+  private async sealWithAuth(payload: JsonMap): Promise<ReturnType<typeof buildRequestEnvelope>> {
+    const auth = await this.buildAuthParams();
+    for (const [k, v] of Object.entries(auth)) {
+      delete payload[k];
+      payload[k] = v;
+    }
+    return buildRequestEnvelope(payload);
+  }
+
   async requestWithAuth<T = unknown>(path: string, payload: JsonMap, method: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
     let reply: HttpReply;
     try {
-      const auth = await this.buildAuthParams();
-      for (const [k, v] of Object.entries(auth)) {
-        // the account's own values win over a caller's key of the same name
-        delete payload[k];
-        payload[k] = v;
-      }
-      const client = await this.ensureClient();
-      const envelope = buildRequestEnvelope(payload);
-      reply = await this.sendRequest(client, path, envelope, { rawPayload: { ...payload }, method });
+      const envelope = await this.sealWithAuth(payload);
+      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...payload }, method });
     } catch (e) {
       logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
       return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? NO_CONNECTION_MESSAGE : REQUEST_FAILED_MESSAGE, 0, NETWORK_ERROR);
@@ -297,6 +329,55 @@ export class ApiClient extends Service {
     } catch (e) {
       logWarn('ApiClient: 响应数据读取失败: ', path, ' ', errorText(e));
       return ApiResponse.failure(INVALID_REPLY_MESSAGE, handled.status, INVALID_REPLY);
+    }
+  }
+
+  /**
+   * A request that moves money or creates something, sent with its request
+   * key inside the signed payload. A try whose answer was lost (a time-out,
+   * a dropped connection, a gateway page, a reply that did not verify) is
+   * asked again in a fresh envelope with the same key, a bounded number of
+   * times; the server answers a repeat of the key with its first reply, so
+   * nothing is applied twice. When no try tells what happened, the answer is
+   * `UNSETTLED` ("结果确认中"), never a failure the client does not know.
+   * Never throws; the caller's map is left as it is.
+   */
+  async postChange<T = unknown>(path: string, payload: JsonMap, requestKey: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+    let mayHaveArrived = false;
+    for (let attempt = 0; ; attempt++) {
+      const outcome = await this.tryChange(path, payload, requestKey, reader);
+      if ('response' in outcome) return outcome.response;
+      mayHaveArrived ||= outcome.mayHaveArrived;
+      if (attempt >= CHANGE_RETRY_WAITS_MS.length) break;
+      const wait = CHANGE_RETRY_WAITS_MS[attempt];
+      logWarn('请求结果未知，', String(wait), 'ms后以同一请求标识重试 (第 ', String(attempt + 1), ' 次): ', path);
+      await this.retryDelay(wait);
+    }
+    if (!mayHaveArrived) return ApiResponse.failure(NO_CONNECTION_MESSAGE, 0, NETWORK_ERROR);
+    logWarn('请求结果未能确认: ', path);
+    return ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED);
+  }
+
+  private async tryChange<T>(path: string, payload: JsonMap, requestKey: string, reader?: (data: unknown) => T): Promise<ChangeTry<T>> {
+    let reply: HttpReply;
+    const body: JsonMap = { ...payload, [REQUEST_KEY_FIELD]: requestKey };
+    try {
+      // a new nonce, time and signature for every try: the server refuses an envelope it has seen
+      const envelope = await this.sealWithAuth(body);
+      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...body }, method: 'POST', single: true });
+    } catch (e) {
+      logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
+      return { lost: true, mayHaveArrived: mayHaveReachedServer(e) };
+    }
+    if (GATEWAY_STATUSES.has(reply.status) && !isSignedEnvelopeBody(reply.data)) return { lost: true, mayHaveArrived: true };
+    const handled = await this.replies.handleReply(reply);
+    if (!isJsonMap(handled.data) || isRefusedReply(handled)) return { lost: true, mayHaveArrived: true };
+    try {
+      return { response: ApiResponse.fromJson<T>(handled.data, reader, handled.status) };
+    } catch (e) {
+      // the server answered and the answer is its own; only its reading failed
+      logWarn('ApiClient: 响应数据读取失败: ', path, ' ', errorText(e));
+      return { response: ApiResponse.failure(INVALID_REPLY_MESSAGE, handled.status, INVALID_REPLY) };
     }
   }
 
@@ -329,7 +410,7 @@ export class ApiClient extends Service {
       try {
         return await client.post(path, body, { headers, metadata } as MetaConfig);
       } catch (e) {
-        if (!axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
+        if (metadata.single || !axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
         const wait = attempt * 500;
         logWarn('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
         await this.retryDelay(wait);

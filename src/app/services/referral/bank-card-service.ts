@@ -1,4 +1,5 @@
 import { Service } from '@/platform/controller';
+import { ChangeActions } from '@/app/services/network/change-actions';
 import type { JsonMap } from '@/app/models/json';
 import { BankCard } from '@/app/models/bank-card';
 import { mapList } from '@/app/models/money-json';
@@ -28,7 +29,7 @@ export class BankCardService extends Service {
   async addCard(card: NewBankCard): Promise<MoneyResult<BankCard>> {
     const missing = !card.bankName.trim() ? '银行名称不能为空' : !card.cardNumber.trim() ? '银行卡号不能为空' : !card.cardHolderName.trim() ? '持卡人姓名不能为空' : null;
     if (missing) return { ok: false, message: '添加银行卡失败: ' + missing };
-    const res = await this.api.postWithAuth('/api/bank-cards/add', {
+    const res = await ChangeActions.instance.send(this.api, 'bank-card-add', '/api/bank-cards/add', {
       bank_name: card.bankName,
       card_number: card.cardNumber,
       card_holder_name: card.cardHolderName,

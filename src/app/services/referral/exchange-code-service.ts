@@ -1,10 +1,12 @@
 import { Service } from '@/platform/controller';
 import { logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import type { ApiClient } from '@/app/services/network/api-client';
+import { UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
+import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** A call of the exchange-code service: its value, or the text to show. */
-export type ExchangeResult<T> = { ok: true; value: T } | { ok: false; message: string };
+export type ExchangeResult<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true };
 
 /** The exchange-code service: redeeming a code and the codes the user has used. */
 export class ExchangeCodeService extends Service {
@@ -14,11 +16,13 @@ export class ExchangeCodeService extends Service {
 
   /** Redeems the code, sent in capitals; the reply's `data` (an empty map when absent). */
   async useCode(code: string): Promise<ExchangeResult<JsonMap>> {
-    const res = await this.api.postWithAuth('/api/exchange-codes/use', { code: code.toUpperCase().trim() });
+    const res = await ChangeActions.instance.send(this.api, 'exchange-code', '/api/exchange-codes/use', { code: code.toUpperCase().trim() }, { onLateSettle: (r) => r.success && announceBalancesChanged('coins') });
+    if (isUnsettled(res)) return { ok: false, message: UNSETTLED_MESSAGE, unsettled: true };
     if (!res.success) {
       logWarn('ExchangeCodeService: 兑换失败: ', res.message);
       return { ok: false, message: res.message || '兑换失败' };
     }
+    announceBalancesChanged('coins');
     if (res.data !== null && res.data !== undefined && !isJsonMap(res.data)) return { ok: false, message: '兑换失败' };
     return { ok: true, value: isJsonMap(res.data) ? res.data : {} };
   }

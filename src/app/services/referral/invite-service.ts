@@ -1,4 +1,5 @@
 import { Service } from '@/platform/controller';
+import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { errorText, logWarn } from '@/platform/logger';
 import { ApiResponse } from '@/app/models/api-response';
 import { asMap, type JsonMap } from '@/app/models/json';
@@ -61,7 +62,8 @@ export class InviteService extends Service {
 
   /** Binds the code to the signed-in user; a refusal or a failure comes back as the response. */
   async bindInviteCode(inviteCode: string): Promise<ApiResponse<JsonMap>> {
-    const res = await this.api.postWithAuth('/api/invite/bind', { invite_code: inviteCode }, (d) => asMap(d));
+    const res = await ChangeActions.instance.send(this.api, 'invite-bind', '/api/invite/bind', { invite_code: inviteCode }, { reader: (d) => asMap(d) });
+    if (isUnsettled(res)) return res;
     // no verified reply: the server never said why
     if (res.status === 0 && !res.body) return ApiResponse.failure('绑定邀请码失败：' + res.message);
     return res;

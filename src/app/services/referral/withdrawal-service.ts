@@ -5,7 +5,10 @@ import { mapList, decimalOf } from '@/app/models/money-json';
 import { Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalRecordType, WithdrawalStats } from '@/app/models/withdrawal';
 import { RecordReadError } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { readReply, type MoneyResult } from './money-result';
+import { ChangeActions } from '@/app/services/network/change-actions';
+import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
+import { readAccepted, readReply, type MoneyResult } from './money-result';
+import { settledLate } from './withdrawal-outcome';
 
 export interface WithdrawalInitData {
   bankCards: BankCard[];
@@ -66,11 +69,18 @@ export class WithdrawalService extends Service {
     return readReply(res, '获取统计信息失败', '获取统计信息失败: ', (d) => WithdrawalStats.fromJson(d));
   }
 
-  async apply(a: WithdrawalApplication): Promise<MoneyResult<Withdrawal>> {
+  /**
+   * Applies once per user action (its request key is kept while the outcome
+   * is unknown). Accepted is accepted: the record may be null when it does
+   * not read, and every balance on screen is told.
+   */
+  async apply(a: WithdrawalApplication): Promise<MoneyResult<Withdrawal | null>> {
     const params: JsonMap = { bank_card_id: a.bankCardId, amount: a.amount, remarks: a.remarks };
     if (a.balanceType) params.balance_type = a.balanceType;
-    const res = await this.api.postWithAuth('/api/withdrawals/apply', params);
-    return readReply(res, '提现申请失败', '提现申请失败: ', (d) => Withdrawal.fromJson(d));
+    const res = await ChangeActions.instance.send(this.api, 'withdrawal-apply', '/api/withdrawals/apply', params, { onLateSettle: settledLate('提现申请提交成功，等待审核', '提现申请失败: ') });
+    const out = readAccepted(res, '提现申请失败', '提现申请失败: ', (d) => Withdrawal.fromJson(d));
+    if (out.ok) announceBalancesChanged('withdrawal');
+    return out;
   }
 
   async fetchDetail(id: number): Promise<MoneyResult<Withdrawal>> {
@@ -78,9 +88,11 @@ export class WithdrawalService extends Service {
     return readReply(res, '获取提现详情失败', '获取提现详情失败: ', (d) => Withdrawal.fromJson(d));
   }
 
-  async cancel(id: number): Promise<MoneyResult<Withdrawal>> {
-    const res = await this.api.postWithAuth(`${idPath(id)}/cancel`, {});
-    return readReply(res, '取消提现失败', '取消提现失败: ', (d) => Withdrawal.fromJson(d));
+  async cancel(id: number): Promise<MoneyResult<Withdrawal | null>> {
+    const res = await ChangeActions.instance.send(this.api, 'withdrawal-cancel', `${idPath(id)}/cancel`, {}, { onLateSettle: settledLate('提现申请已取消', '取消提现失败: ') });
+    const out = readAccepted(res, '取消提现失败', '取消提现失败: ', (d) => Withdrawal.fromJson(d));
+    if (out.ok) announceBalancesChanged('withdrawal');
+    return out;
   }
 
   async fetchRules(): Promise<MoneyResult<WithdrawalConfig>> {

@@ -1,8 +1,12 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { ApiClient } from '@/app/services/network/api-client';
+import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
+import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { isJsonMap } from '@/app/models/json';
+import type { ApiResponse } from '@/app/models/api-response';
+import { Toast } from '@/app/common/toast';
+import { openPaymentUrl } from './open-payment-url';
 import { PaymentConfig, PaymentMethodInfo, RechargeOrderResult } from '@/app/models/wallet/payment-config';
 import { readOrderList, type PaymentOrderListResult } from '@/app/models/wallet/payment-order';
 import { readActivityRecordList, type RechargeActivity, type RechargeActivityRecordList } from '@/app/models/wallet/recharge-activity';
@@ -20,6 +24,13 @@ export class PaymentError extends Error {
  * The payment API: methods, recharge orders, activities, the order list and
  * the activity records. It keeps nothing between calls.
  */
+/** An order whose creation a later check confirmed: its payment page is offered wherever the user is. */
+export function offerPaymentLate(res: ApiResponse<unknown>): void {
+  const url = res.success && isJsonMap(res.data) ? res.data.pay_url : undefined;
+  if (typeof url === 'string' && url) void openPaymentUrl(url);
+  else if (!res.success && res.message) Toast.show(res.message);
+}
+
 export class PaymentService extends Service {
   api: ApiClient | null = null;
 
@@ -67,7 +78,8 @@ export class PaymentService extends Service {
   /** A refusal is a result with `success` false; only transport and reading failures throw. */
   async createRechargeOrder(typeCode: string, amount: number): Promise<RechargeOrderResult> {
     log('💰 创建支付订单（智能路由） - typeCode: ', typeCode, ', amount: ', amount);
-    const res = await this.client().postWithAuth('/api/payment/order/create', { type_code: typeCode, amount });
+    const res = await ChangeActions.instance.send(this.client(), 'recharge-order', '/api/payment/order/create', { type_code: typeCode, amount }, { onLateSettle: offerPaymentLate });
+    if (isUnsettled(res)) return RechargeOrderResult.fromJson({ success: false, message: UNSETTLED_MESSAGE });
     if (!res.body) {
       logWarn('❌ 创建订单异常: ', res.message);
       throw new PaymentError(res.message || '创建订单失败');

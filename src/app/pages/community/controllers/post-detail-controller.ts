@@ -10,12 +10,12 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import { VideoComment } from '@/app/models/video-comment';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { chatShareHost } from '@/app/services/chat/chat-share';
 import { pathId } from '@/app/services/community/community-service';
 import { ApiClient } from '@/app/services/network/api-client';
-import { localIsoTimestamp } from '@/app/services/wallet/coin-purchase';
+import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 
 export const COMMENT_PAGE_SIZE = 20;
 
@@ -501,20 +501,19 @@ export class CommunityPostDetailController extends Controller {
     if (kind.kind !== 'coin' || this.isUnlocking.value) return false;
     this.isUnlocking.value = true;
     try {
-      const res = await this.api.postWithAuth('/api/behaviors/purchase', {
-        target_id: post.id,
-        target_type: 'post',
-        price: kind.price,
-        metadata: { purchase_source: 'community_post_detail', timestamp: localIsoTimestamp() },
-      });
+      const out = await buyWithCoins({ kind: 'post', id: post.id, price: kind.price, source: 'community_post_detail' }, this.api);
       if (this.isClosed) return false;
-      if (!res.success) {
-        Toast.show(res.message || '解锁失败');
+      if (out.kind === 'refused') {
+        Toast.show(out.message === '购买失败' ? '解锁失败' : out.message);
         return false;
       }
-      const balance = isJsonMap(res.data) ? res.data.remaining_balance : undefined;
-      if (typeof balance === 'number' && Number.isFinite(balance)) {
-        await AccountManager.instance.updateCurrentAccountField('coin', balance).catch((e: unknown) => logWarn('更新本地余额失败: ', errorText(e)));
+      if (out.kind === 'unsettled') {
+        Toast.show(PURCHASE_UNSETTLED_TEXT);
+        return false;
+      }
+      if (out.kind === 'error') {
+        Toast.show('解锁失败，请稍后重试');
+        return false;
       }
       Toast.show('解锁成功');
       await this.loadPost();

@@ -8,8 +8,9 @@ import { toNamed } from '@/app/common/navigation';
 import { VideoComment } from '@/app/models/video-comment';
 import { isJsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { chatShareHost } from '@/app/services/chat/chat-share';
+import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MoviePlayerController } from './movie-player-controller';
 import { buildMovieSharePayload } from './movie-share';
@@ -354,35 +355,30 @@ export class MovieComments {
    */
   async purchaseVideo(video: VideoInfo, closeSheet: () => void = () => undefined): Promise<void> {
     if (this.purchasing) return;
-    const id = /^\d{1,15}$/.test(video.id) ? Number(video.id) : 0;
-    if (id <= 0) {
-      Toast.show('视频信息无效，无法购买');
-      return;
-    }
     this.purchasing = true;
     this.c.isLoading.value = true;
     try {
-      const res = await this.c.api.postWithAuth('/api/behaviors/purchase-video', { video_id: id, metadata: { purchase_source: 'movie_player', timestamp: new Date().toISOString() } });
+      const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.api);
+      // the balance is stored by the purchase itself, closed page or not; the rest belongs to this page
       if (this.c.isClosed) return;
-      if (!res.success) {
-        const message = res.message || '购买失败';
-        Toast.show(message);
-        if (message.includes('余额不足') || message.includes('金币不足')) openPaymentPage();
+      if (out.kind === 'refused') {
+        Toast.show(out.message);
+        if (isLowBalanceMessage(out.message)) openPaymentPage();
+        return;
+      }
+      if (out.kind === 'unsettled') {
+        closeSheet();
+        Toast.show(PURCHASE_UNSETTLED_TEXT);
+        return;
+      }
+      if (out.kind === 'error') {
+        Toast.show('购买失败，请稍后重试');
         return;
       }
       closeSheet();
-      const d = isJsonMap(res.data) ? res.data : {};
-      const balance = typeof d.remaining_balance === 'number' ? d.remaining_balance : null;
-      Toast.show(balance !== null ? `🎉 购买成功！剩余: ${balance} 金币` : '🎉 购买成功！', 800);
+      Toast.show(out.balance !== null ? `🎉 购买成功！剩余: ${out.balance} 金币` : '🎉 购买成功！', 800);
       const p = this.c.player.value;
       if (p && !p.isDisposed) await p.pause().catch((e: unknown) => logWarn('暂停播放器失败: ', errorText(e)));
-      if (balance !== null) {
-        try {
-          await AccountManager.instance.updateCurrentAccountField('coin', balance);
-        } catch (e) {
-          logWarn('更新本地余额失败: ', errorText(e));
-        }
-      }
       await this.reopenAfterPurchase();
     } catch (e) {
       logWarn('购买视频失败: ', errorText(e));

@@ -119,7 +119,7 @@ describe('movie requests', () => {
     release!();
     expect(await first).toBe(true);
     const creates = api.calls.filter((x) => x.path === '/api/movie-requests/create');
-    expect(creates.map((x) => x.payload)).toEqual([{ title: '星际穿越', note: '要4K' }]);
+    expect(creates.map((x) => x.payload)).toEqual([{ title: '星际穿越', note: '要4K', request_key: expect.stringMatching(/^rk-/) }]);
     expect(api.paths()).toContain('/api/movie-requests');
     expect(Toast.show).toHaveBeenCalledWith('已提交');
   });

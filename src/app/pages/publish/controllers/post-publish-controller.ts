@@ -5,7 +5,8 @@ import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { InputMediaPicker, type MediaPicker, type PickKind } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
-import { ApiClient } from '@/app/services/network/api-client';
+import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
+import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/publish/upload-config-service';
 import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
@@ -464,7 +465,8 @@ export class PostPublishController extends Controller {
           original_filename: this.videoFile.value ? lastSegment(this.videoFile.value.name) : 'video.mp4',
         };
         if (price !== null && price >= 0) record.price = price;
-        const reply = await this.api.postWithAuth('/api/video/create-pending', record);
+        const reply = await ChangeActions.instance.send(this.api, 'video-create', '/api/video/create-pending', record);
+        if (isUnsettled(reply)) throw new PublishError(UNSETTLED_MESSAGE);
         if (!reply.success) throw new Error('创建视频记录失败: ' + (reply.message || '未知错误'));
       }
       const body: JsonMap = { title, description, post_type: this.postKind.value === 0 ? 'community' : 'general', visibility: 'public' };
@@ -482,10 +484,13 @@ export class PostPublishController extends Controller {
       const cover = this.coverKey.value;
       if (cover) body.cover_image = cover;
       else if (keys.length) body.cover_image = keys[0];
-      const reply = await this.api.postWithAuth('/api/posts/create', body);
+      const reply = await ChangeActions.instance.send(this.api, 'post-create', '/api/posts/create', body);
+      if (isUnsettled(reply)) throw new PublishError(UNSETTLED_MESSAGE);
       if (!reply.success) throw new Error(reply.message || '帖子创建失败');
       log('帖子创建成功');
     } catch (e) {
+      // not known to have failed: the same request goes again on the next tap
+      if (e instanceof PublishError && e.message === UNSETTLED_MESSAGE) throw e;
       logWarn('创建帖子失败: ', errorText(e));
       throw new PublishError('帖子创建失败');
     }

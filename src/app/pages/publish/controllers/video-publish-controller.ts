@@ -6,7 +6,8 @@ import { InputMediaPicker, type MediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import { back, toStackPage } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
-import { ApiClient } from '@/app/services/network/api-client';
+import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
+import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
 import { lastSegment } from '@/app/services/publish/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
@@ -227,7 +228,7 @@ export class VideoPublishController extends Controller {
       this.uploadStatus.value = '上传完成，正在创建记录...';
       const priceText = this.price.value;
       const price = /^\d+$/.test(priceText) && Number.isSafeInteger(Number(priceText)) ? Number(priceText) : 0;
-      const reply = await this.api.postWithAuth('/api/video/create-pending', {
+      const reply = await ChangeActions.instance.send(this.api, 'video-create', '/api/video/create-pending', {
         jwq_video_id: result.videoId,
         title: this.description.value.trim() || name.split('.')[0],
         description: this.description.value.trim(),
@@ -246,6 +247,12 @@ export class VideoPublishController extends Controller {
         this.scheduleUploadStateReset();
         back();
         return;
+      }
+      if (isUnsettled(reply)) {
+        // the record may exist: the next tap sends the same request, never a second record
+        this.uploadStatus.value = UNSETTLED_MESSAGE;
+        Toast.show(UNSETTLED_MESSAGE);
+        return this.scheduleUploadStateReset();
       }
       this.uploadStatus.value = '创建记录失败';
       Toast.show('创建视频记录失败: ' + (reply.message || '未知错误'));

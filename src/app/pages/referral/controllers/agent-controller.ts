@@ -8,6 +8,7 @@ import { isJsonMap } from '@/app/models/json';
 import { requireMap, StrictReader } from '@/app/models/lenient-json';
 import { ApiClient } from '@/app/services/network/api-client';
 import { AuthService } from '@/app/services/auth/auth-service';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** A number of the agent summary: an integer or a decimal, absent giving 0; any other kind fails the read. */
 export function agentNumber(r: StrictReader, key: string): number {
@@ -32,6 +33,8 @@ export class AgentController extends Controller {
   private generation = 0;
 
   override onInit(): void {
+    // a withdrawal settled after its own page closed still shows here
+    this.own(onBalancesChanged((change) => change === 'withdrawal' && void this.loadAgentInfo()));
     void this.loadAgentData();
   }
 

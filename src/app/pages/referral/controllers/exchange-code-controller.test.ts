@@ -47,7 +47,7 @@ describe('redeeming', () => {
     c.code.value = ' welcome100 ';
     const run = c.redeem();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls[0].params).toEqual({ code: 'WELCOME100' });
+    expect(calls[0].params).toEqual({ code: 'WELCOME100', request_key: expect.stringMatching(/^rk-/) });
     expect(toasts).toEqual([toast]);
     expect(backs).toEqual([]);
     expect(c.isLoading.value).toBe(true);

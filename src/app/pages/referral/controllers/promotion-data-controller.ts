@@ -7,6 +7,7 @@ import { toNamed } from '@/app/common/navigation';
 import { isJsonMap } from '@/app/models/json';
 import { parseDoubleOrZero, StrictReader } from '@/app/models/lenient-json';
 import { ApiClient } from '@/app/services/network/api-client';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** An amount read from its text form; absent or unparsable gives 0. */
 const money = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? parseDoubleOrZero(String(v)) : 0);
@@ -31,6 +32,8 @@ export class PromotionDataController extends Controller {
   private generation = 0;
 
   override onInit(): void {
+    // a withdrawal settled after its own page closed still shows here
+    this.own(onBalancesChanged((change) => change === 'withdrawal' && void this.loadPromotionData()));
     void this.refreshPromotionData();
   }
 

@@ -11,6 +11,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 export interface PurchaseTab {
   key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
@@ -41,6 +42,17 @@ export class PurchasesController extends Controller {
       movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2]), { keyOf: (v) => v.id, name: '已购电影', onError })),
     };
     this.postList = this.own(new PagedList(this.postFetcher(), { keyOf: (p) => p.id, name: '已购帖子', onError }));
+  }
+
+  override onInit(): void {
+    // a purchase settled while this page stands (or after its own page closed) shows here
+    this.own(
+      onBalancesChanged((change) => {
+        if (change !== 'coins') return;
+        for (const list of [...Object.values(this.videoLists), this.postList]) list.reset();
+        this.loadPurchasesIfNeeded();
+      }),
+    );
   }
 
   override onReady(): void {

@@ -140,7 +140,7 @@ export class RechargeController extends Controller {
     log('🎯 创建订单（智能路由） - typeCode: ', cfg.typeCode, ', amount: ', amount);
     try {
       const result = await this.payments.createRechargeOrder(cfg.typeCode, amount);
-      if (this.isClosed) return;
+      // the order exists whether or not this page is still open: its payment page is offered either way
       if (result.success) {
         log('✅ 订单创建成功: ', result.orderNo);
         if (result.payUrl) await openPaymentUrl(result.payUrl);

@@ -140,7 +140,7 @@ export class VipController extends Controller {
         { type: pkg.type, title: pkg.title, duration_days: pkg.durationDays, amount: pkg.price, original_price: pkg.originalPrice },
         method.typeCode,
       );
-      if (this.isClosed) return;
+      // the order exists whether or not this page is still open: its payment page is offered either way
       if (result.success) {
         if (!isJsonMap(result.data)) throw new TypeError('订单数据缺失');
         const payUrl = result.data.pay_url;

@@ -8,6 +8,7 @@ import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-l
 import type { CreatorEarning } from '@/app/models/earnings';
 import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
 import { hasAccount } from './signed-in';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** "/earnings-detail": the creator's summary figures and earnings, page by page. */
 export class CreatorEarningsController extends Controller {
@@ -30,6 +31,8 @@ export class CreatorEarningsController extends Controller {
   private summaryGeneration = 0;
 
   override onInit(): void {
+    // a withdrawal settled after its own page closed still shows here
+    this.own(onBalancesChanged((change) => change === 'withdrawal' && void this.reloadAll()));
     if (!hasAccount()) {
       void this.list.setFetcher(async () => ({ items: [], hasMore: false }));
       return;

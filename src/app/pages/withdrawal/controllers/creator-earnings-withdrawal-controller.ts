@@ -124,12 +124,16 @@ export class CreatorEarningsWithdrawalController extends Controller {
     this.isSubmitting.value = true;
     try {
       const res = await this.communityService.applyCreatorWithdrawal(card.id, remarks, amount);
-      if (this.isClosed) return;
+      // the outcome is told wherever the user is now; the openers hear of the new balance from the service
       if (!res.ok) {
-        Toast.show('提现申请失败: ' + res.message);
+        Toast.show(res.unsettled ? res.message : '提现申请失败: ' + res.message);
         return;
       }
-      this.withdrawals.value = [res.value, ...this.withdrawals.value];
+      if (this.isClosed) {
+        Toast.show('创作者收益提现申请提交成功');
+        return;
+      }
+      if (res.value) this.withdrawals.value = [res.value, ...this.withdrawals.value];
       this.resetWithdrawalForm();
       await this.loadData();
       if (this.isClosed) return;

@@ -6,6 +6,7 @@ import { toNamed } from '@/app/common/navigation';
 import type { WithdrawalBalanceType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { hasAccount } from './signed-in';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** "/my-withdrawal": the withdrawable balances, one card per type, and the door to the withdrawal page. */
 export class MyWithdrawalController extends Controller {
@@ -20,6 +21,8 @@ export class MyWithdrawalController extends Controller {
   private generation = 0;
 
   override onInit(): void {
+    // a withdrawal settled after its own page closed still shows here
+    this.own(onBalancesChanged((change) => change === 'withdrawal' && void this.reload()));
     if (!hasAccount()) return;
     void this.loadWithdrawalConfig();
   }

@@ -3,7 +3,9 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import type { JsonMap } from '@/app/models/json';
-import { ApiClient } from '@/app/services/network/api-client';
+import { ApiResponse } from '@/app/models/api-response';
+import { ApiClient, UNSETTLED } from '@/app/services/network/api-client';
+import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 import { answersAsValues } from '@/app/services/network/fake-api-replies';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
@@ -90,7 +92,7 @@ describe('the withdrawal controller', () => {
     await Promise.all([first, second]);
     const applies = calls.filter((x) => x.path === '/api/withdrawals/apply');
     expect(applies).toHaveLength(1);
-    expect(applies[0].params).toEqual({ bank_card_id: 2, amount: 100, remarks: null, balance_type: 'agent_earnings' });
+    expect(applies[0].params).toEqual({ bank_card_id: 2, amount: 100, remarks: null, balance_type: 'agent_earnings', request_key: expect.stringMatching(/^rk-/) });
     expect(c.balance.value).toBe(150.5);
     expect(c.amountText.value).toBe('');
     expect(toasts).toContain('提现申请提交成功，等待审核');
@@ -122,5 +124,51 @@ describe('the withdrawal controller', () => {
       await c.submitWithdrawal();
     }
     expect(calls.filter((x) => x.path === '/api/withdrawals/apply')).toHaveLength(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a record that is not a map', 'odd'],
+    ['a record with a field of the wrong kind', { id: 9, amount: 100, bank_card: 'x', user_id: { n: 1 } }],
+    ['no record', null],
+  ])('an application the server accepted with %s is shown as accepted, and the openers hear of it', async (_label, data) => {
+    replies.set('/api/withdrawals/apply', { success: true, data });
+    const heard: string[] = [];
+    const stop = onBalancesChanged((change) => heard.push(change));
+    const c = await open();
+    c.amountText.value = '100';
+    await c.submitWithdrawal();
+    stop();
+    expect(toasts).toEqual(['提现申请提交成功，等待审核']);
+    expect(c.balance.value).toBe(150.5);
+    expect(navigation.back).toHaveBeenCalledWith(true);
+    expect(heard).toEqual(['withdrawal']);
+  });
+
+  it('a page closed while its application ran still tells the user and the openers', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    replies.set('/api/withdrawals/apply', async () => (await gate, { success: true, data: { id: 9, amount: 100 } }));
+    const heard: string[] = [];
+    const stop = onBalancesChanged((change) => heard.push(change));
+    const c = await open();
+    c.amountText.value = '100';
+    const submitting = c.submitWithdrawal();
+    registry.delete(WithdrawalController);
+    release();
+    await submitting;
+    stop();
+    expect(toasts).toEqual(['提现申请提交成功，等待审核']);
+    expect(heard).toEqual(['withdrawal']);
+  });
+
+  it('an application whose outcome is unknown says "结果确认中", never that it failed, and keeps the form', async () => {
+    const api = registry.find(ApiClient) as unknown as { postChange: unknown };
+    api.postChange = vi.fn(async () => ApiResponse.failure('结果确认中', 0, UNSETTLED));
+    const c = await open();
+    c.amountText.value = '100';
+    await c.submitWithdrawal();
+    expect(toasts).toEqual(['结果确认中']);
+    expect(c.amountText.value).toBe('100');
+    expect(navigation.back).not.toHaveBeenCalled();
   });
 });

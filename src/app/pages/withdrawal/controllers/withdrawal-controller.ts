@@ -160,14 +160,18 @@ export class WithdrawalController extends Controller {
     this.isSubmitting.value = true;
     try {
       const res = await this.service.apply({ balanceType: this.balanceType, bankCardId: card.id, remarks, amount });
-      if (this.isClosed) return;
+      // the outcome is told wherever the user is now; the openers hear of the new balance from the service
       if (!res.ok) {
         Toast.show(res.message);
         return;
       }
-      this.withdrawals.value = [res.value, ...this.withdrawals.value];
+      if (this.isClosed) {
+        Toast.show('提现申请提交成功，等待审核');
+        return;
+      }
+      if (res.value) this.withdrawals.value = [res.value, ...this.withdrawals.value];
       this.clearForm();
-      const next = Math.max(0, subYuan(this.balance.value, res.value.amount));
+      const next = Math.max(0, subYuan(this.balance.value, res.value?.amount ?? amount));
       this.balance.value = next;
       this.availableAmount = next;
       await this.refreshStats();

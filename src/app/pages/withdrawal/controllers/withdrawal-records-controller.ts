@@ -85,13 +85,16 @@ export class WithdrawalRecordsController extends Controller {
     this.isCancelling.value = true;
     try {
       const res = await this.service.cancel(w.id);
-      if (this.isClosed) return;
       if (!res.ok) {
         Toast.show(res.message);
         return;
       }
-      this.list.replaceWhere((r) => r.id === res.value.id, () => res.value);
       Toast.show('提现申请已取消');
+      if (this.isClosed) return;
+      const record = res.value;
+      // a cancelled record that did not read is fetched again with the list
+      if (record) this.list.replaceWhere((r) => r.id === record.id, () => record);
+      else void this.list.refresh();
     } finally {
       this.isCancelling.value = false;
     }

@@ -1,0 +1,172 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { decipher, sealRequest } from './envelope';
+import { clearFaults, setFault } from './faults';
+import { ReplyMemory, REPLY_MEMORY_MS, type StoredReply } from './idempotency';
+import { resetState } from './state';
+import { testClient } from './api/test-client';
+
+type Map = Record<string, unknown>;
+
+let a: FastifyInstance;
+let b: FastifyInstance;
+beforeAll(async () => {
+  a = await buildServer({ instance: 'a' });
+  b = await buildServer({ instance: 'b' });
+});
+afterAll(async () => {
+  await a.close();
+  await b.close();
+});
+beforeEach(() => {
+  resetState();
+  clearFaults();
+});
+const { guest, sealed } = testClient(() => a);
+
+async function send(app: FastifyInstance, path: string, envelope: Map): Promise<{ status: number; body: Map } | 'dropped'> {
+  try {
+    const res = await app.inject({ method: 'POST', url: path, payload: envelope });
+    const env = res.json() as Map;
+    let bytes = decipher(Buffer.from(String(env.data), 'base64'));
+    if (env.compressed) bytes = gunzipSync(bytes);
+    return { status: res.statusCode, body: JSON.parse(bytes.toString('utf8')) as Map };
+  } catch {
+    return 'dropped';
+  }
+}
+
+const KEY = 'k-0123456789abcdef';
+
+async function account() {
+  const g = await guest(`idem-${Math.random()}`);
+  const cards = (await sealed('/api/bank-cards/list', {}, g.token)).body.data as Map[];
+  return { ...g, card: cards[0].id };
+}
+
+const withdrawal = (token: string, card: unknown, amount: number, key?: string) => ({ bank_card_id: card, amount, remarks: null, balance_type: 'agent_earnings', token, uid: '?', ...(key ? { request_key: key } : {}) });
+
+async function withdrawalsToday(token: string): Promise<unknown> {
+  const init = await sealed('/api/withdrawals/init-data', { balance_type: 'agent_earnings' }, token);
+  return ((init.body.data as Map).stats as Map).today_count;
+}
+
+describe('a changing request carries a request key', () => {
+  it('a repeat of the key in a fresh envelope, on either instance, answers the first reply and applies nothing again', async () => {
+    const g = await account();
+    expect(await withdrawalsToday(g.token)).toBe(0);
+    const first = await send(a, '/api/withdrawals/apply', sealRequest(withdrawal(g.token, g.card, 100, KEY)));
+    const again = await send(b, '/api/withdrawals/apply', sealRequest(withdrawal(g.token, g.card, 100, KEY)));
+    expect(first).not.toBe('dropped');
+    expect(again).toEqual(first);
+    expect(await withdrawalsToday(g.token)).toBe(1);
+    // a new action (a new key) is a second withdrawal
+    const other = await send(a, '/api/withdrawals/apply', sealRequest(withdrawal(g.token, g.card, 100, 'k-fedcba9876543210')));
+    expect(other).not.toEqual(first);
+    expect(await withdrawalsToday(g.token)).toBe(2);
+  });
+
+  it('the same envelope sent again is answered from the kept reply when keyed, and refused when not', async () => {
+    const g = await account();
+    const keyed = sealRequest(withdrawal(g.token, g.card, 100, KEY));
+    const first = await send(a, '/api/withdrawals/apply', keyed);
+    expect(await send(b, '/api/withdrawals/apply', keyed)).toEqual(first);
+    const read = sealRequest({ token: g.token, uid: '?', page: 1 });
+    expect((await send(a, '/api/withdrawals', read)) as Map).toMatchObject({ status: 200 });
+    expect(await send(b, '/api/withdrawals', read)).toEqual({ status: 400, body: { success: false, message: '重复的请求', data: null } });
+  });
+
+  it.each<[string, Map]>([
+    ['another amount', { amount: 200 }],
+    ['another card', { bank_card_id: 999 }],
+  ])('the key with %s is refused with 409 and nothing applied', async (_label, change) => {
+    const g = await account();
+    const first = await send(a, '/api/withdrawals/apply', sealRequest(withdrawal(g.token, g.card, 100, KEY)));
+    const changed = await send(a, '/api/withdrawals/apply', sealRequest({ ...withdrawal(g.token, g.card, 100, KEY), ...change }));
+    expect(changed).toEqual({ status: 409, body: { success: false, message: '该请求标识已用于另一项操作，请重新发起', data: null } });
+    // another path with the key is another request as well
+    expect(await send(a, '/api/payment/order/create', sealRequest({ token: g.token, uid: '?', type_code: 'alipay', amount: 100, request_key: KEY }))).toMatchObject({ status: 409 });
+    expect(await send(a, '/api/withdrawals/apply', sealRequest(withdrawal(g.token, g.card, 100, KEY)))).toEqual(first);
+  });
+
+  it('keys belong to their user: the same key from another user is that user’s own first request', async () => {
+    const one = await account();
+    const two = await account();
+    const order = async (token: string) => send(a, '/api/payment/order/create', sealRequest({ token, uid: '?', type_code: 'alipay', amount: 100, request_key: KEY }));
+    const r1 = (await order(one.token)) as { body: Map };
+    const r2 = (await order(two.token)) as { body: Map };
+    expect(r1.body.success).toBe(true);
+    expect(r2.body.success).toBe(true);
+    expect((r1.body.data as Map).order_no).not.toBe((r2.body.data as Map).order_no);
+    expect(((await order(one.token)) as { body: Map }).body.data).toEqual(r1.body.data);
+  });
+
+  it.each<[string, unknown]>([
+    ['too short', 'abc'],
+    ['not text', 1234567890123456],
+    ['with other signs', 'k-0123456789abcdef;drop'],
+  ])('a key %s is refused before anything runs', async (_label, key) => {
+    const g = await account();
+    const r = await send(a, '/api/payment/order/create', sealRequest({ token: g.token, uid: '?', type_code: 'alipay', amount: 100, request_key: key }));
+    expect(r).toEqual({ status: 400, body: { success: false, message: '请求标识无效', data: null } });
+    const orders = await sealed('/api/payment/orders', { page: 1 }, g.token);
+    expect((orders.body.data as Map).total).toBe(0);
+  });
+
+  it('a reply dropped after the operation ran is answered to the retry, on the other instance too', async () => {
+    const g = await account();
+    setFault('/api/payment/order/create', { dropAfterApply: true, times: 1 });
+    const order = { token: g.token, uid: '?', type_code: 'alipay', amount: 100, request_key: KEY };
+    expect(await send(a, '/api/payment/order/create', sealRequest(order))).toBe('dropped');
+    const retry = (await send(b, '/api/payment/order/create', sealRequest(order))) as { body: Map };
+    expect(retry.body.success).toBe(true);
+    const orders = await sealed('/api/payment/orders', { page: 1 }, g.token);
+    expect((orders.body.data as Map).total).toBe(1);
+  });
+});
+
+describe('the kept replies', () => {
+  const reply = (n: number): StoredReply => ({ status: 200, body: { n } });
+
+  it('runs a key once, also when the repeat comes while the first still runs', async () => {
+    const memory = new ReplyMemory();
+    let runs = 0;
+    let finish: (r: StoredReply) => void = () => undefined;
+    const slow = () => {
+      runs += 1;
+      return new Promise<StoredReply>((r) => (finish = r));
+    };
+    const first = memory.run('u:1', KEY, 'f', slow);
+    const repeat = memory.run('u:1', KEY, 'f', slow);
+    finish(reply(1));
+    expect(await first).toEqual({ kind: 'first', reply: reply(1) });
+    expect(await repeat).toEqual({ kind: 'repeat', reply: reply(1) });
+    expect(runs).toBe(1);
+  });
+
+  it('forgets a key that failed to answer, so that a repeat may run it', async () => {
+    const memory = new ReplyMemory();
+    await expect(memory.run('u:1', KEY, 'f', () => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(await memory.run('u:1', KEY, 'f', async () => reply(2))).toEqual({ kind: 'first', reply: reply(2) });
+  });
+
+  it('keeps a reply for a day and forgets it after, and never drops a young key to make room', async () => {
+    let now = 1_000_000;
+    const memory = new ReplyMemory({ perCallerCap: 2, totalCap: 3, now: () => now });
+    await memory.run('u:1', 'a', 'f', async () => reply(1));
+    await memory.run('u:1', 'b', 'f', async () => reply(2));
+    // the caller is full of live keys: a new one waits, the old ones stay
+    expect(await memory.run('u:1', 'c', 'f', async () => reply(3))).toEqual({ kind: 'full' });
+    await memory.run('u:2', 'a', 'f', async () => reply(4));
+    expect(await memory.run('u:3', 'a', 'f', async () => reply(5))).toEqual({ kind: 'full' });
+    now += REPLY_MEMORY_MS - 1;
+    expect(await memory.run('u:1', 'a', 'f', async () => reply(9))).toEqual({ kind: 'repeat', reply: reply(1) });
+    expect(REPLY_MEMORY_MS).toBeGreaterThanOrEqual(24 * 3600 * 1000);
+    now += 2;
+    expect(await memory.run('u:1', 'a', 'f', async () => reply(9))).toEqual({ kind: 'first', reply: reply(9) });
+    expect(await memory.run('u:3', 'a', 'f', async () => reply(5))).toEqual({ kind: 'first', reply: reply(5) });
+    expect(memory.size).toBeLessThanOrEqual(3);
+  });
+});
