@@ -98,6 +98,8 @@ test.describe('swipe feed', () => {
     await page.waitForTimeout(80);
     await page.touchscreen.tap(x, y);
     await expect(like).toHaveAttribute('data-liked', 'true');
+    // the like plays its burst: a ring, a disc and ten dots over the heart
+    await expect(like.getByTestId('like-burst').locator('.dot')).toHaveCount(10);
     // a double tap is not a pause
     await page.waitForTimeout(400);
     expect((await slideVideo(page, 0))?.playing).toBe(true);
