@@ -81,6 +81,25 @@ test('on the single-video page a comment is typed, sent and shown', async ({ pag
   await page.screenshot({ path: test.info().outputPath('comments-detail.png') });
 });
 
+test('回复 puts "@nickname " in the field, and the answer is posted with it under a heart-marked row', async ({ page }) => {
+  const { sheet } = await openDetailComments(page);
+  const first = sheet.locator('.sheet-row.is-comment').first();
+  await expect(first).toBeVisible();
+  await expect(first.getByRole('button', { name: '点赞' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '踩' })).toHaveCount(0);
+  const nick = ((await first.locator('.name-line .nick').textContent()) ?? '').trim();
+  await tapOn(page, first.getByRole('button', { name: '回复', exact: true }));
+  const field = sheet.locator('.input-bar .field');
+  await expect(field).toHaveValue(`@${nick} `);
+  await field.fill('同感');
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
+  await expect(page.getByText('评论成功')).toBeVisible();
+  await expect(first.getByRole('button', { name: /^收起 \d+ 条回复/ })).toBeVisible();
+  await expect(first.locator('.is-reply').filter({ hasText: `@${nick} 同感` })).toBeVisible();
+  await expect(first.locator('.is-reply .mention').first()).toHaveText(`@${nick}`);
+  await page.screenshot({ path: test.info().outputPath('comments-reply.png') });
+});
+
 test('a failed comment page says so and its retry brings the comments', async ({ page, request }) => {
   await openMain(page);
   await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));

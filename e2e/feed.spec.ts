@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tapOn, touchDrag } from './support/touch';
+import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 
 /**
  * The short-video feature on its own test page (harness/video-test.html) against the
@@ -98,10 +98,29 @@ test.describe('swipe feed', () => {
     await page.waitForTimeout(80);
     await page.touchscreen.tap(x, y);
     await expect(like).toHaveAttribute('data-liked', 'true');
+    // the like plays its burst: a ring, a disc and ten dots over the heart
+    await expect(like.getByTestId('like-burst').locator('.dot')).toHaveCount(10);
     // a double tap is not a pause
     await page.waitForTimeout(400);
     expect((await slideVideo(page, 0))?.playing).toBe(true);
     await page.screenshot({ path: test.info().outputPath('feed-liked.png') });
+  });
+
+  test('dragging the seek bar shows the time over it; the released seek shows a spinner until it settles', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    const slide = page.getByTestId('slide-0');
+    const box = (await slide.getByTestId('feed-progress').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await dragAndHold(page, { x: box.x + box.width * 0.2, y }, { x: box.x + box.width * 0.5, y }, 6);
+    await expect(slide.getByTestId('seek-label')).toHaveText(/^\d{2}:\d{2} \/ \d{2}:\d{2}$/);
+    await page.screenshot({ path: test.info().outputPath('feed-seek-label.png') });
+    await liftFinger(page);
+    await expect(slide.getByTestId('seek-label')).toHaveCount(0);
+    await expect(slide.getByTestId('seek-spinner')).toBeVisible();
+    await expect(slide.getByTestId('seek-spinner')).toHaveCount(0);
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing).toBe(true);
   });
 });
 

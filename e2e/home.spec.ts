@@ -204,3 +204,24 @@ test('the drama and movie channels draw their header dark, with light texts, lik
   await expect(header).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(header.locator('.home-primary-tab-bar')).toHaveClass(/\blight\b/);
 });
+
+for (const [name, fault] of [
+  ['a 500 reply', { status: 500 }],
+  ['a reply whose signature fails', { envelope: 'tampered' }],
+] as const) {
+  test(`a home configuration refused by ${name} shows its error, and 重试 loads it again`, async ({ page, request }) => {
+    await request.post(control('fault'), { data: { path: '/api/home/config', fault } });
+    await openMain(page);
+    await barCell(page, '频道').tap();
+    await expect(home(page)).toBeVisible();
+    await expect(home(page).getByText('加载失败')).toBeVisible();
+    await expect(home(page).locator('.home-primary-tab-bar [role="tab"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('home-config-refused.png') });
+
+    await request.post(control('reset'));
+    await withoutAds(request);
+    await home(page).getByRole('button', { name: '重试' }).tap();
+    await expect(primaryTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
+    await expect(home(page).getByText('加载失败')).toHaveCount(0);
+  });
+}

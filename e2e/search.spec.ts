@@ -186,3 +186,21 @@ test('a blank keyword is refused and a keyword with no results shows the empty s
   await search(page, '没有这种内容');
   await expect(resultList(page).locator('.empty-state-view')).toBeVisible();
 });
+
+test('the Enter that confirms an IME candidate does not search; the next Enter does', async ({ page }) => {
+  await openSearch(page);
+  const field = searchPage(page).getByLabel('搜索关键词');
+  await tapOn(page, field);
+  await field.fill('海边');
+  // a pinyin keyboard reports the confirming Enter while it still composes (keyCode 229)
+  await field.evaluate((el) => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
+  });
+  await page.waitForTimeout(300);
+  await expect(searchPage(page).locator('.result-tabs')).toHaveCount(0);
+  await expect(searchPage(page).locator('.start-view')).toBeVisible();
+
+  await field.press('Enter');
+  await expect(results(page).first()).toContainText('海边');
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tapOn, touchDrag } from './support/touch';
+import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 
 // each run comments on its own item, so earlier runs never change what a test sees
 const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
@@ -140,4 +140,41 @@ test('the backgrounds of the following channel and the check-in pages are served
     expect(reply.status(), name).toBe(200);
     expect(await reply.text(), name).toContain('<svg');
   }
+});
+
+test('the banner dots follow the finger, hand the colour from the last dot to the first, and the theme is dark in a light system', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/harness/kit.html');
+  const controls = page.getByTestId('kit-controls');
+  await controls.scrollIntoViewIfNeeded();
+  const dots = controls.getByTestId('banner-dots');
+  const banner = controls.locator('.banner-swiper');
+  const box = (await banner.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await expect(dots).toHaveAttribute('data-current', '0');
+
+  // a finger part way to the next page: the colour has flowed part way to dot 2
+  await dragAndHold(page, { x: box.x + box.width * 0.9, y }, { x: box.x + box.width * 0.3, y }, 8);
+  await expect.poll(async () => Number(await dots.getAttribute('data-offset'))).toBeGreaterThan(0.2);
+  await expect(dots).toHaveAttribute('data-current', '0');
+  await page.screenshot({ path: test.info().outputPath('banner-dots-mid-drag.png') });
+  await liftFinger(page);
+  await expect(dots).toHaveAttribute('data-current', '1');
+  await expect(dots).toHaveAttribute('data-offset', '0.00');
+
+  // to the last item, then on towards the first: two active circles share the hand-over
+  await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.1, y }, 8);
+  await expect(dots).toHaveAttribute('data-current', '2');
+  await dragAndHold(page, { x: box.x + box.width * 0.9, y }, { x: box.x + box.width * 0.3, y }, 8);
+  await expect(dots.locator('circle.active')).toHaveCount(2);
+  await liftFinger(page);
+  await expect.poll(async () => Number(await dots.getAttribute('data-current')) % 3).toBe(0);
+
+  const theme = page.getByTestId('kit-theme');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(15, 15, 15)');
+  await expect(theme.getByRole('button', { name: '主题按钮' })).toHaveCSS('border-radius', '25px');
+  await expect(theme.getByRole('button', { name: '主题按钮' })).toHaveCSS('background-color', 'rgb(255, 193, 7)');
+  await expect(theme.getByLabel('主题输入框')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
+  await theme.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('kit-theme.png') });
 });

@@ -1,3 +1,4 @@
+import { installTheme } from '@/app/styles/app-theme';
 import { createApp, type App, type Component } from 'vue';
 import '@/app/styles/theme.css';
 import { registry, type Type } from '@/platform/registry';
@@ -24,6 +25,7 @@ export interface HarnessOptions {
  */
 export function mountHarness(root: Component, options: HarnessOptions = {}): App {
   installScale();
+  installTheme();
   if (options.routes) appLifecycle.attach();
   if (options.services) {
     registerServices(registry, { only: options.services });

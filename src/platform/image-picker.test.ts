@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NativePhotoPicker, WebPhotoPicker } from './image-picker';
+import { NativePhotoPicker, WebPhotoPicker, fitWithin } from './image-picker';
 
 describe('the photo pickers on a phone', () => {
   const jpeg = new Blob(['jpeg'], { type: 'image/jpeg' });
@@ -71,5 +71,22 @@ describe('the photo pickers in a browser', () => {
     expect(await new WebPhotoPicker(document).pickMany(2)).toEqual(three.slice(0, 2));
     answerChooser(null);
     expect(await new WebPhotoPicker(document).pickMany(0)).toBeNull();
+  });
+});
+
+describe('fitWithin', () => {
+  const box = { maxWidth: 800, maxHeight: 800 };
+  it.each([
+    [640, 480, 640, 480],
+    [800, 800, 800, 800],
+    [1600, 1200, 800, 600],
+    [1200, 4000, 240, 800],
+    [5000, 3, 800, 1],
+  ])('%i × %i fits as %i × %i', (w, h, ew, eh) => {
+    expect(fitWithin(w, h, box)).toEqual({ width: ew, height: eh });
+  });
+
+  it('leaves a picture unscaled without limits', () => {
+    expect(fitWithin(4000, 3000, {})).toEqual({ width: 4000, height: 3000 });
   });
 });

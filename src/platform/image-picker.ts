@@ -130,27 +130,41 @@ export function setPhotoPicker(p: PhotoPicker | null): void {
   current = p;
 }
 
-async function pickJpeg(source: ImageSource, quality: number): Promise<Blob | null> {
+/** The largest picture a pick may give; a larger one is scaled down to fit, keeping its shape. */
+export interface PickLimits {
+  readonly maxWidth?: number;
+  readonly maxHeight?: number;
+}
+
+async function pickJpeg(source: ImageSource, quality: number, limits: PickLimits): Promise<Blob | null> {
   const picked = await photoPicker().pickOne(source);
-  return picked ? reencode(picked, quality) : null;
+  return picked ? reencode(picked, quality, limits) : null;
 }
 
 /** Asks for one image from the album; null when the user cancels. Throws when the picker cannot open. */
-export function pickImageFromAlbum(quality = 0.85): Promise<Blob | null> {
-  return pickJpeg('album', quality);
+export function pickImageFromAlbum(quality = 0.85, limits: PickLimits = {}): Promise<Blob | null> {
+  return pickJpeg('album', quality, limits);
 }
 
 /** Takes one photo with the camera; null when the user cancels. Throws when the camera cannot open. */
-export function takePhoto(quality = 0.85): Promise<Blob | null> {
-  return pickJpeg('camera', quality);
+export function takePhoto(quality = 0.85, limits: PickLimits = {}): Promise<Blob | null> {
+  return pickJpeg('camera', quality, limits);
 }
 
-async function reencode(file: Blob, quality: number): Promise<Blob> {
+/** The size a picture is drawn at: unchanged when it fits, else scaled down by one factor to fit both limits. */
+export function fitWithin(width: number, height: number, limits: PickLimits): { width: number; height: number } {
+  const factor = Math.min(1, (limits.maxWidth ?? Infinity) / width, (limits.maxHeight ?? Infinity) / height);
+  if (!(factor < 1)) return { width, height };
+  return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
+}
+
+async function reencode(file: Blob, quality: number, limits: PickLimits): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
+  const size = fitWithin(bitmap.width, bitmap.height, limits);
   const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
   return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('图片无法读取'))), 'image/jpeg', quality));
 }

@@ -1,6 +1,15 @@
 export type InstallParams = Record<string, unknown>;
 
+export interface InstallAttributionInit {
+  /** whether the SDK calls back on start without a link (the app passes false) */
+  readonly alwaysCallback: boolean;
+  /** called each time a link opens the running app */
+  readonly onWakeUp: (params: InstallParams) => void;
+}
+
 export interface InstallAttributionClient {
+  /** Initialises the SDK and registers for wake-ups. */
+  init(options: InstallAttributionInit): Promise<void>;
   /** Asks for the install parameters; the SDK answers once through the callback, possibly never. */
   getInstall(waitSeconds: number, callback: (params: InstallParams) => void): void;
 }
@@ -41,7 +50,20 @@ export function setWebInstallParams(params: InstallParams | null | undefined): v
   neverAnswers = params === null;
 }
 
+let webWakeUp: ((params: InstallParams) => void) | null = null;
+
+/** What the stand-in hands on when a link opens the running page (the host or a test calls it). */
+export function deliverWebWakeUp(params: InstallParams): boolean {
+  if (!webWakeUp) return false;
+  webWakeUp({ ...params });
+  return true;
+}
+
 export class WebInstallAttributionClient implements InstallAttributionClient {
+  async init(options: InstallAttributionInit): Promise<void> {
+    webWakeUp = options.onWakeUp;
+  }
+
   getInstall(_waitSeconds: number, callback: (params: InstallParams) => void): void {
     const answer = webParams ?? (typeof location === 'undefined' ? {} : installParamsFromAddress(location.href));
     if (neverAnswers) return; // the SDK never answers

@@ -35,3 +35,27 @@ describe('installScale', () => {
     expect(sr(12)).toBeCloseTo((12 * 700) / 812, 10);
   });
 });
+
+describe('style sheets', () => {
+  // font sizes follow the width factor; the smaller factor is for corner radii only
+  it('scale no font size by the corner-radius factor', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const root = join(process.cwd(), 'src');
+    const offenders: string[] = [];
+    const walk = (dir: string): void => {
+      for (const e of readdirSync(dir, { withFileTypes: true })) {
+        const p = join(dir, e.name);
+        if (e.isDirectory()) walk(p);
+        else if (/\.(vue|css)$/.test(e.name))
+          readFileSync(p, 'utf8')
+            .split('\n')
+            .forEach((line, i) => {
+              if (/font(-size)?\s*:[^;]*var\(--sr\)/.test(line)) offenders.push(`${p.slice(root.length + 1)}:${i + 1}`);
+            });
+      }
+    };
+    walk(root);
+    expect(offenders).toEqual([]);
+  });
+});

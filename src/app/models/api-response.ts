@@ -43,6 +43,16 @@ export class ApiResponse<T = unknown> {
     return new ApiResponse<T>(success, message, data, code, status, json);
   }
 
+  /**
+   * True when no usable answer came back: no reply, one that failed its check,
+   * or an HTTP status outside 2xx. Only a verified 2xx reply says anything
+   * about the request itself, even when its `success` is false.
+   */
+  get isTransportFailure(): boolean {
+    if (this.errorCode === NETWORK_ERROR || this.errorCode === INVALID_REPLY) return true;
+    return this.status !== 0 && (this.status < 200 || this.status >= 300);
+  }
+
   /** A failure the client reports itself (no reply, or one that failed its check). */
   static failure<T = never>(message: string, status = 0, errorCode?: string): ApiResponse<T> {
     return new ApiResponse<T>(false, message, null, errorCode, status);

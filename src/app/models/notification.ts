@@ -150,6 +150,10 @@ export class NotificationModel {
     return this.f.status === 'read';
   }
 
+  toString(): string {
+    return `NotificationModel{id: ${this.f.notificationId}, type: ${this.f.type}, title: ${this.f.title}, status: ${this.f.status}}`;
+  }
+
   markedRead(at: Date): NotificationModel {
     return new NotificationModel({ ...this.f, status: 'read', readAt: at });
   }

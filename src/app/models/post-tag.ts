@@ -1,5 +1,6 @@
 import type { JsonMap } from './json';
 import { requireMap, textOf } from './lenient-json';
+import { enumText } from './text-forms';
 
 /** Kinds of a post badge, tried in this order. */
 export enum PostTagType {
@@ -31,6 +32,6 @@ export class PostTag {
   }
 
   toString(): string {
-    return `PostTag(label: ${this.label}, type: PostTagType.${this.type})`;
+    return `PostTag(label: ${this.label}, type: ${enumText('PostTagType', this.type)})`;
   }
 }

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from './json';
 import { BankCard } from './bank-card';
 import { anyText, dateField, decimalOf, flagOf, lenientInt, objectField, optionalText, RecordReadError, strictInt, textField } from './money-json';
+import { realText } from './text-forms';
 
 const W = 'Withdrawal';
 const C = 'WithdrawalConfig';
@@ -94,7 +95,7 @@ export class Withdrawal {
   }
 
   toString(): string {
-    return `Withdrawal(id: ${this.id}, withdrawalNo: ${this.withdrawalNo}, amount: ${this.amount}, status: ${this.status})`;
+    return `Withdrawal(id: ${this.id}, withdrawalNo: ${this.withdrawalNo}, amount: ${realText(this.amount)}, status: ${this.status})`;
   }
 }
 

@@ -1,3 +1,4 @@
+import { installTheme } from '@/app/styles/app-theme';
 import { createApp, watch } from 'vue';
 import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   // release builds write nothing to the console
   if (!import.meta.env.DEV) setConsoleLogging(false);
   installScale();
+  installTheme();
   appLifecycle.attach();
   // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
   void hideLaunchScreen();

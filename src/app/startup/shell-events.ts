@@ -4,7 +4,7 @@ import { onAppLinkOpened, type AppLinkSource } from '@/platform/app-links';
 import { onSystemBack, type SystemBackSource } from '@/platform/system-back';
 import { systemBack } from '@/app/common/overlay/floating-layers';
 import { DeepLinkService } from '@/app/services/deep-link-service';
-import { afterFirstScreens } from './steps/install-attribution-step';
+import { afterFirstScreens } from '@/app/common/after-first-screens';
 
 /**
  * Joins the phone's own events to the app: the system back closes what is on

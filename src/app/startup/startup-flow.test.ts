@@ -79,7 +79,7 @@ describe('StartupFlow', () => {
     const failed = expect(done).rejects.toBeInstanceOf(BootTimeoutException);
     await vi.advanceTimersByTimeAsync(16_000);
     await failed;
-    await expect(done).rejects.toThrow('BootTimeoutException(step: 基础环境初始化, timeout: 16s)');
+    await expect(done).rejects.toThrow('BootTimeoutException(step: 基础环境初始化, timeout: 0:00:16.000000)');
     expect(logs.lines).toContain('启动流程：基础环境初始化 超时（16s）');
   });
 

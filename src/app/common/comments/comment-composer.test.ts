@@ -26,6 +26,29 @@ describe('CommentComposer', () => {
     expect([c.text.value, c.isReplying.value, c.hint.value]).toEqual(['', false, '添加评论...']);
   });
 
+  it('with mentions, an answer starts as "@nickname " and keeps the mention when it was deleted', async () => {
+    const c = new CommentComposer('添加评论...', true);
+    const onReply = vi.fn(async (_t: VideoComment, _text: string, _name: string) => undefined);
+    c.text.value = '写了一半';
+    expect(c.startReply(reply)).toBeNull();
+    expect(c.text.value).toBe('@晚风 ');
+    c.text.value = '@晚风 同感';
+    await c.submit(vi.fn(), onReply);
+    c.startReply(reply);
+    c.text.value = '说得对';
+    await c.submit(vi.fn(), onReply);
+    expect(onReply.mock.calls.map((a) => a[1])).toEqual(['@晚风 同感', '@晚风 说得对']);
+  });
+
+  it.each([
+    ['without an id', { user: { user_id: 3, nickname: '晚风' } }, '无法回复此评论，评论数据异常'],
+    ['without an author name', { id: 9, user: { user_id: 3, nickname: '' } }, '无法回复此评论，用户数据异常'],
+  ])('with mentions, a comment %s cannot be answered', (_n, json, refusal) => {
+    const c = new CommentComposer('添加评论...', true);
+    expect(c.startReply(VideoComment.fromJson(json))).toBe(refusal);
+    expect([c.isReplying.value, c.text.value]).toEqual([false, '']);
+  });
+
   it('a cancelled reply sends the text as a new comment', async () => {
     const c = new CommentComposer();
     const onSubmit = vi.fn(async () => undefined);

@@ -18,12 +18,25 @@ export class CommentComposer {
   readonly canSend = computed(() => this.text.value.trim().length > 0);
   readonly hint = computed(() => (this.isReplying.value && this.replyTarget.value ? `回复 @${this.replyTarget.value.nickname}...` : this.idleHint));
 
-  /** `idleHint`: the hint while not answering anyone */
-  constructor(private readonly idleHint = '添加评论...') {}
+  /**
+   * `idleHint`: the hint while not answering anyone. With `mentionReplies`
+   * an answer starts the text with "@nickname " and is sent with it.
+   */
+  constructor(
+    private readonly idleHint = '添加评论...',
+    private readonly mentionReplies = false,
+  ) {}
 
-  startReply(target: VideoComment): void {
+  /** Starts answering a comment; the refusal's text when the comment cannot be answered, else null. */
+  startReply(target: VideoComment): string | null {
+    if (this.mentionReplies) {
+      if (!target.commentId) return '无法回复此评论，评论数据异常';
+      if (!target.nickname) return '无法回复此评论，用户数据异常';
+      this.text.value = `@${target.nickname} `;
+    }
     this.isReplying.value = true;
     this.replyTarget.value = target;
+    return null;
   }
 
   cancelReply(): void {
@@ -33,12 +46,16 @@ export class CommentComposer {
 
   /** Posts the trimmed text; nothing for blank text or while a post runs. True when it was posted. */
   async submit(onSubmit: SubmitComment, onReply: SubmitReply, isMounted: () => boolean = () => true): Promise<boolean> {
-    const text = this.text.value.trim();
-    if (!text || this.isSubmitting.value) return false;
+    const typed = this.text.value.trim();
+    if (!typed || this.isSubmitting.value) return false;
     this.isSubmitting.value = true;
     try {
       const target = this.replyTarget.value;
-      const posted = this.isReplying.value && target ? await onReply(target, text, target.nickname) : await onSubmit(text);
+      const replying = this.isReplying.value && target !== null;
+      // an answer whose mention was deleted gets it back
+      const mention = replying && this.mentionReplies && target.nickname ? `@${target.nickname}` : '';
+      const text = mention && !typed.startsWith(mention) ? `${mention} ${typed}` : typed;
+      const posted = replying ? await onReply(target, text, target.nickname) : await onSubmit(text);
       if (posted === false) return false;
       this.text.value = '';
       this.cancelReply();

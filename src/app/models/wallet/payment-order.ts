@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../json';
 import { WalletRecordError, optJsonInt, optList, requireRecordMap, strictDecimal, strictInt, textForm } from './wallet-json';
+import { realText } from '../text-forms';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
 
@@ -109,7 +110,7 @@ export class PaymentOrder {
   }
 
   toString(): string {
-    return `PaymentOrder(id: ${this.id}, orderNo: ${this.orderNo}, amount: ${this.amount}, status: ${this.status})`;
+    return `PaymentOrder(id: ${this.id}, orderNo: ${this.orderNo}, amount: ${realText(this.amount)}, status: ${this.status})`;
   }
 }
 

@@ -55,7 +55,7 @@ describe('payment orders', () => {
 
   it('takes the amount as actual amount when none is sent', () => {
     const o = PaymentOrder.fromJson(order);
-    expect([o.actualAmount, o.currency, o.toString()]).toEqual([100, 'CNY', 'PaymentOrder(id: 1, orderNo: P1, amount: 100, status: paid)']);
+    expect([o.actualAmount, o.currency, o.toString()]).toEqual([100, 'CNY', 'PaymentOrder(id: 1, orderNo: P1, amount: 100.0, status: paid)']);
   });
 
   it.each([

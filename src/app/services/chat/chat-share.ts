@@ -89,28 +89,3 @@ export async function shareIntoChatRoom(title: string, payload: SharePayload, ho
     failed(e);
   }
 }
-
-/** What the short-video feed and the single video page share: a "short_video" card. */
-export function shortVideoSharePayload(v: {
-  id: string;
-  title: string | null;
-  coverUrl: string;
-  duration: number;
-  viewsCount: number;
-  width: number;
-  height: number;
-  creatorId: string;
-  creatorName: string;
-  creatorAvatar: string;
-}): SharePayload {
-  const extra: Record<string, unknown> = {};
-  if (v.duration > 0) extra.duration = v.duration;
-  if (v.viewsCount > 0) extra.views_count = v.viewsCount;
-  if (v.width > 0) extra.width = v.width;
-  if (v.height > 0) extra.height = v.height;
-  if (v.creatorId) extra.creator_id = v.creatorId;
-  if (v.creatorName) extra.creator_name = v.creatorName;
-  if (v.creatorAvatar) extra.creator_avatar = v.creatorAvatar;
-  if (v.coverUrl) extra.cover_preview_url = v.coverUrl;
-  return { module: 'short_video', item_id: v.id, title: v.title?.trim() || '短视频', cover: v.coverUrl || null, summary: null, extra: Object.keys(extra).length ? extra : null };
-}

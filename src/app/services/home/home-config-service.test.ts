@@ -7,6 +7,14 @@ import { answersAsValues } from '@/test/fake-api';
 
 type Handler = (payload: JsonMap) => unknown | Promise<unknown>;
 
+/** A verified reply with an HTTP status other than 200. */
+class StatusReply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+
 /** An API client whose replies are set per path; a handler that throws is a transport failure. */
 function fakeApi(handlers: Record<string, Handler>) {
   const calls: Array<{ path: string; payload: JsonMap }> = [];
@@ -16,7 +24,9 @@ function fakeApi(handlers: Record<string, Handler>) {
         calls.push({ path, payload });
         const h = handlers[path];
         if (!h) throw new Error(`unexpected ${path}`);
-        return { status: 200, headers: {}, data: await h(payload) };
+        const answer = await h(payload);
+        if (answer instanceof StatusReply) return { status: answer.status, headers: {}, data: answer.body };
+        return { status: 200, headers: {}, data: answer };
       }),
     ),
   };
@@ -100,6 +110,8 @@ describe('loadHomeConfig', () => {
 
   it.each([
     ['a transport failure', () => Promise.reject(new Error('网络异常'))],
+    ['a 500 reply', () => new StatusReply(500, { success: false, message: '服务器内部错误' })],
+    ['an unverified reply', () => 'not an envelope'],
     ['a reply without navigation', () => ({ success: true, data: {} })],
     ['a selected tab whose id is no text', () => ({ success: true, data: { navigation: { primary_tabs: [{ id: { x: 1 } }] } } })],
   ])('fails on %s and tries again on the next call', async (_n, first) => {
@@ -206,6 +218,7 @@ describe('selection and content', () => {
   it.each([
     ['a transport failure', () => Promise.reject(new Error('断网')), '加载内容失败: 网络请求失败，请稍后重试'],
     ['a refusal', () => ({ success: false, message: 'no' }), ''],
+    ['a 503 reply', () => new StatusReply(503, { success: false, message: '服务暂不可用' }), '加载内容失败: 服务暂不可用'],
     ['a success without data', () => ({ success: true }), '加载内容失败: 内容缺少 data'],
   ])('keeps the previous items on %s', async (_n, reply, error) => {
     const { c } = await loaded({ '/api/home/content': reply });

@@ -6,7 +6,6 @@ import { asList, isJsonMap, type JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
-import { NETWORK_ERROR } from '@/app/models/api-response';
 import { hasOwnView } from './home-layouts';
 
 /** Primary kinds that own their secondary row, so a secondary kind never overrides them. */
@@ -141,7 +140,8 @@ export class HomeConfigService extends Service {
   /** Fails on transport errors, a missing navigation map and a selected tab without a usable id. */
   async fetchHomeConfig(): Promise<void> {
     const res = await this.api.postWithAuth('/api/home/config', {});
-    if (res.errorCode === NETWORK_ERROR) throw new Error(res.message);
+    // without a usable answer the configuration stays unloaded, so the error view and "重试" follow
+    if (res.isTransportFailure) throw new Error(res.message || `HTTP ${res.status}`);
     if (!res.success) return;
     if (!isJsonMap(res.data)) throw new TypeError('首页配置缺少 data');
     const navigation = res.data.navigation;
@@ -198,7 +198,7 @@ export class HomeConfigService extends Service {
       if (this.selectedSecondaryTabId.value) params.secondary_tab = this.selectedSecondaryTabId.value;
       const res = await this.api.postWithAuth('/api/home/content', params);
       if (generation !== this.contentGeneration || this.isClosed) return;
-      if (res.errorCode === NETWORK_ERROR) this.errorMessage.value = '加载内容失败: ' + res.message;
+      if (res.isTransportFailure) this.errorMessage.value = '加载内容失败: ' + (res.message || `HTTP ${res.status}`);
       if (!res.success) return;
       if (!isJsonMap(res.data)) throw new TypeError('内容缺少 data');
       this.contentItems.value = mapsOf(res.data.contents);

@@ -1,8 +1,9 @@
 import { shallowRef } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
+import { captureLogs } from '@/platform/logger';
 import { MemoryStore, preferencesStore, setPreferencesStore } from '@/platform/preferences';
-import { installParamsFromAddress, WebInstallAttributionClient, setWebInstallParams, type InstallParams } from '@/platform/install-attribution';
+import { deliverWebWakeUp, installParamsFromAddress, WebInstallAttributionClient, setWebInstallParams, type InstallAttributionClient, type InstallParams } from '@/platform/install-attribution';
 import { ApiResponse } from '@/app/models/api-response';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -15,6 +16,7 @@ let binds: string[];
 let bindAnswer: (code: string) => ApiResponse<Record<string, unknown>>;
 let tasks: Array<() => Promise<void>>;
 let reports: Array<Record<string, unknown>>;
+let order: string[];
 
 function setUp(): InstallAttributionService {
   registry.reset();
@@ -23,10 +25,11 @@ function setUp(): InstallAttributionService {
   binds = [];
   tasks = [];
   reports = [];
+  order = [];
   bindAnswer = () => new ApiResponse(true, '绑定成功', {}, undefined, 200);
   registry.put(AuthService, { currentUser: user, addPostSignInTask: (t: () => Promise<void>) => (tasks.push(t), () => undefined) } as unknown as AuthService);
-  registry.put(InviteService, { bindInviteCode: vi.fn(async (c: string) => (binds.push(c), bindAnswer(c))) } as unknown as InviteService);
-  registry.put(ApiClient, { postWithAuth: vi.fn(async (_p: string, params: Record<string, unknown>) => (reports.push(params), new ApiResponse(true, '', null, undefined, 200))) } as unknown as ApiClient);
+  registry.put(InviteService, { bindInviteCode: vi.fn(async (c: string) => (binds.push(c), order.push('bind'), bindAnswer(c))) } as unknown as InviteService);
+  registry.put(ApiClient, { postWithAuth: vi.fn(async (_p: string, params: Record<string, unknown>) => (reports.push(params), order.push('channel'), new ApiResponse(true, '', null, undefined, 200))) } as unknown as ApiClient);
   return registry.put(InstallAttributionService, new InstallAttributionService(new WebInstallAttributionClient()));
 }
 
@@ -78,6 +81,37 @@ describe('deferred invite binding', () => {
     await deliver(service, { bindData: '/agent' });
     expect(await preferencesStore().get(CHANNEL_CODE_KEY)).toBeNull();
     expect(await preferencesStore().get(INVITE_CODE_KEY)).toBeNull();
+  });
+});
+
+describe('the SDK and links that open the running app', () => {
+  it('is ready once the SDK has initialised, and a wake-up stores and binds like an install', async () => {
+    const service = setUp();
+    expect(service.ready.value).toBe(false);
+    await service.onInit();
+    expect(service.ready.value).toBe(true);
+    user.value = { userId: '10003' };
+    const logs = captureLogs();
+    expect(deliverWebWakeUp({ channelCode: 'wk', bindData: '{"invite":"WAKE1"}' })).toBe(true);
+    await vi.waitFor(() => expect(reports).toEqual([{ user_id: '10003', channel_code: 'wk' }]));
+    expect(binds).toEqual(['WAKE1']);
+    expect(logs.lines).toContain('[OPENINSTALL] 拉起回调 - 渠道: wk');
+    logs.stop();
+  });
+
+  it('stays not ready when the SDK cannot initialise', async () => {
+    const failing: InstallAttributionClient = { init: async () => Promise.reject(new Error('no sdk')), getInstall: () => undefined };
+    const service = new InstallAttributionService(failing);
+    await service.initAttribution();
+    expect(service.ready.value).toBe(false);
+  });
+
+  it('after a sign-in reports the channel first, then binds the invite', async () => {
+    const service = setUp();
+    await deliver(service, { channelCode: 'c9', bindData: '{"invite":"ORD1"}' });
+    user.value = { userId: '10004' };
+    await tasks[0]();
+    expect(order).toEqual(['channel', 'bind']);
   });
 });
 

@@ -3,20 +3,53 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
-import type { InstallAttributionClient } from '@/platform/install-attribution';
+import type { InstallAttributionClient, InstallParams } from '@/platform/install-attribution';
+import { isJsonMap } from '@/app/models/json';
+import { afterFirstScreens } from '@/app/common/after-first-screens';
 import { AuthService } from '@/app/services/auth/auth-service';
+import { DeepLinkService } from '@/app/services/deep-link-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { InviteService } from './invite-service';
 
 export const CHANNEL_CODE_KEY = 'openinstall_channel_code';
 export const INVITE_CODE_KEY = 'openinstall_invite_code';
 
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * The invite code inside the data attached to an invitation link: JSON
+ * with an `invite` entry, possibly wrapped as JSON text in a `bindData`
+ * entry. Data that are not JSON but an app path go to the deep-link
+ * handler (which only opens what the route table allows) and give no code.
+ */
+export async function parseInviteCode(bindData: string, openDeepLink: (link: string) => Promise<unknown>): Promise<string> {
+  if (!bindData) return '';
+  try {
+    let value: unknown = JSON.parse(bindData);
+    if (isJsonMap(value) && typeof value.bindData === 'string') value = JSON.parse(value.bindData);
+    return isJsonMap(value) ? text(value.invite) : '';
+  } catch {
+    if (bindData.startsWith('/')) await openDeepLink(bindData);
+    return '';
+  }
+}
+
+// an app path in the link data is kept until the splash has made way, then opened over the app
+const openWhenShown = async (link: string): Promise<void> => {
+  void afterFirstScreens().then(() => registry.maybeFind(DeepLinkService)?.handleDeepLink(link));
+};
+
 /**
  * Install attribution: keeps the channel code and the invite code that came
- * with the installation and hands them to the server once someone is signed
- * in; until then they wait in the preferences.
+ * with the installation or with a link that opened the app, and hands them
+ * to the server once someone is signed in; until then they wait in the
+ * preferences.
  */
 export class InstallAttributionService extends Service {
+  /** true once the SDK's initialisation has returned */
   readonly ready = ref(false);
 
   private removePostSignInTask: (() => void) | null = null;
@@ -25,10 +58,11 @@ export class InstallAttributionService extends Service {
     super();
   }
 
-  override onInit(): void {
+  override async onInit(): Promise<void> {
     // codes stored before anyone was signed in go out after the next sign-in
     const auth = registry.maybeFind(AuthService);
     if (auth) this.removePostSignInTask = auth.addPostSignInTask(() => this.runPostSignInTasks());
+    await this.initAttribution();
   }
 
   override onClose(): void {
@@ -36,8 +70,53 @@ export class InstallAttributionService extends Service {
     this.removePostSignInTask = null;
   }
 
-  /** Binds a stored invite code and reports a stored channel code for the user who just signed in. */
+  async initAttribution(): Promise<void> {
+    try {
+      await this.client.init({ alwaysCallback: false, onWakeUp: (params) => void this.handleWakeUp(params) });
+      this.ready.value = true;
+    } catch (e) {
+      logWarn('[OPENINSTALL] 初始化失败: ', errorText(e));
+    }
+  }
+
+  /** The install parameters the start-up step asked the SDK for. */
+  async handleInstallParams(params: InstallParams): Promise<void> {
+    try {
+      const channelCode = text(params.channelCode);
+      log('[OPENINSTALL] 安装参数 - 渠道: ', channelCode);
+      await this.takeInviteCode(text(params.bindData));
+      if (channelCode) await this.saveChannelCode(channelCode);
+    } catch (e) {
+      log('[OPENINSTALL] 安装参数处理失败: ', errorText(e));
+    }
+  }
+
+  /** A link opened the running app: the same codes, the channel report not waited for. */
+  async handleWakeUp(params: InstallParams): Promise<void> {
+    try {
+      const channelCode = text(params.channelCode);
+      log('[OPENINSTALL] 拉起回调 - 渠道: ', channelCode);
+      await this.takeInviteCode(text(params.bindData));
+      if (channelCode) void this.saveChannelCode(channelCode);
+    } catch {
+      // a wake-up never disturbs the app
+    }
+  }
+
+  private async takeInviteCode(bindData: string): Promise<void> {
+    const inviteCode = await parseInviteCode(bindData, openWhenShown);
+    if (!inviteCode) return;
+    log('[OPENINSTALL] 解析到邀请码: ', inviteCode);
+    await this.saveAndBindInviteCode(inviteCode);
+  }
+
+  /** Reports a stored channel code, then binds a stored invite code, for the user who just signed in. */
   async runPostSignInTasks(): Promise<void> {
+    try {
+      await this.reportChannelCode();
+    } catch {
+      // the invite binding still runs
+    }
     try {
       const inviteCode = await preferencesStore().get(INVITE_CODE_KEY);
       if (inviteCode && this.currentUserId()) {
@@ -48,7 +127,6 @@ export class InstallAttributionService extends Service {
     } catch (e) {
       logWarn('[PostLogin] 邀请码绑定失败: ', errorText(e));
     }
-    await this.reportChannelCode();
   }
 
   private currentUserId(): string | null {
@@ -66,7 +144,7 @@ export class InstallAttributionService extends Service {
     }
   }
 
-  async saveInviteCode(inviteCode: string): Promise<void> {
+  async saveAndBindInviteCode(inviteCode: string): Promise<void> {
     try {
       log('[OPENINSTALL] 保存邀请码: ', inviteCode);
       await preferencesStore().set(INVITE_CODE_KEY, inviteCode);

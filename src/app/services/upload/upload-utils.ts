@@ -111,25 +111,33 @@ export async function postUploadForm(url: string, token: string, file: Blob, nam
   return { status: reply.status, body: reply.data };
 }
 
+export interface StorageUploadOptions {
+  /** gives up after this long (0: no limit) */
+  readonly timeoutMs?: number;
+  /** 201 Created counts as accepted too, not only 200 */
+  readonly acceptCreated?: boolean;
+}
+
 /** Uploads one file to object storage under `name`; the stored file's URL, or null on any failure. */
-export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string): Promise<string | null> {
+export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<string | null> {
   try {
     const config = configs.uploadConfig.value;
     if (!config) throw new Error('上传配置不可用');
     const type = mimeTypeForMediaPath(name);
     logDebug('上传文件到: ', config.uploadUrl);
     logDebug('文件信息: 文件名=', name, ', 大小=', String(file.size), ', 扩展名=', extensionOf(name));
-    const reply = await postUploadForm(config.uploadUrl, token, file, name, type);
+    const reply = await postUploadForm(config.uploadUrl, token, file, name, type, options.timeoutMs ?? 0);
     logDebug('上传响应状态码: ', String(reply.status));
     // only 2xx statuses count as replies
     if (reply.status < 200 || reply.status > 299) throw new Error('HTTP ' + reply.status);
     const body = isJsonMap(reply.body) ? reply.body : {};
-    if (reply.status === 200 && body.success === true) {
+    const accepted = reply.status === 200 || (options.acceptCreated === true && reply.status === 201);
+    if (accepted && body.success === true) {
       const url = typeof body.url === 'string' ? body.url : typeof body.downloadUrl === 'string' ? body.downloadUrl : null;
       logDebug('文件上传成功: ', String(url));
       return url;
     }
-    if (reply.status === 200) throw new Error('上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'));
+    if (accepted) throw new Error('上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'));
     throw new Error('上传请求失败: ' + reply.status);
   } catch (e) {
     logWarn('对象存储上传失败: ', errorText(e));

@@ -5,11 +5,12 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { AvatarUploader, avatarExtensionOf } from './avatar-uploader';
 
-const storage = vi.hoisted(() => ({ reply: { status: 200, data: {} as unknown }, names: [] as string[] }));
+const storage = vi.hoisted(() => ({ reply: { status: 200, data: {} as unknown }, names: [] as string[], timeouts: [] as number[] }));
 vi.mock('axios', () => ({
   default: {
-    post: vi.fn(async (_url: string, form: FormData) => {
+    post: vi.fn(async (_url: string, form: FormData, config: { timeout?: number }) => {
       storage.names.push((form.get('file') as File).name);
+      storage.timeouts.push(config.timeout ?? 0);
       return storage.reply;
     }),
   },
@@ -37,6 +38,7 @@ beforeEach(() => {
   saved = [];
   sent = [];
   storage.names = [];
+  storage.timeouts = [];
   storage.reply = { status: 200, data: { success: true, url: 'http://s/r2/files/a.jpg' } };
 });
 
@@ -65,6 +67,12 @@ describe('AvatarUploader', () => {
     expect(await uploader().uploadAvatar(file('a.jpg', 10))).toEqual({ success: false, error: 'Exception: 头像上传失败' });
     expect(saved).toEqual([]);
     expect(sent).not.toContain('/api/user/profile/avatar');
+  });
+
+  it('takes 201 from storage as accepted and gives the upload 30 s', async () => {
+    storage.reply = { status: 201, data: { success: true, downloadUrl: 'http://s/r2/files/b.jpg' } };
+    expect(await uploader().uploadAvatar(file('b.jpg', 10))).toEqual({ success: true, avatar_url: 'http://s/r2/files/b.jpg' });
+    expect(storage.timeouts).toEqual([30_000]);
   });
 
   it('takes the extension of the last path segment only', () => {

@@ -8,6 +8,9 @@ export type AvatarUploadResult = { success: true; avatar_url: string } | { succe
 
 class UploadStepError extends Error {}
 
+// a stalled upload ends after 30 s instead of holding the settings page; storage may answer 200 or 201
+export const AVATAR_STORAGE_UPLOAD = { timeoutMs: 30_000, acceptCreated: true } as const;
+
 /** The extension of a file name's last path segment, in the case it is written; "" without one. */
 export function avatarExtensionOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
@@ -39,7 +42,7 @@ export class AvatarUploader {
       const grant = await requestUploadToken(this.api, 1, 'image');
       const token = grant && typeof grant.upload_token === 'string' ? grant.upload_token : '';
       if (!token) throw new UploadStepError('获取上传权限失败');
-      const url = await uploadToObjectStorage(this.uploadConfig, file, `avatar_${this.now()}.${ext}`, token);
+      const url = await uploadToObjectStorage(this.uploadConfig, file, `avatar_${this.now()}.${ext}`, token, AVATAR_STORAGE_UPLOAD);
       if (!url) throw new UploadStepError('头像上传失败');
       const res = await this.api.postWithAuth('/api/user/profile/avatar', { avatar: url });
       const saved = res.success === true && isJsonMap(res.data) && typeof res.data.avatar === 'string' ? res.data.avatar : null;

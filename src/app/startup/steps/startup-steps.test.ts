@@ -42,21 +42,18 @@ describe('parseInviteCode', () => {
 });
 
 describe('InstallAttributionStep', () => {
-  it('returns at once and, when the SDK answers, saves the invite code and then the channel code', async () => {
+  it('returns at once and hands the SDK answer, whenever it comes, to the attribution service', async () => {
     let answer!: (p: InstallParams) => void;
     const calls: string[] = [];
     const service = {
       client: { getInstall: (wait: number, cb: (p: InstallParams) => void) => ((answer = cb), calls.push(`wait ${wait}`)) },
-      saveInviteCode: async (c: string) => void calls.push(`invite ${c}`),
-      saveChannelCode: async (c: string) => void calls.push(`channel ${c}`),
+      handleInstallParams: async (p: InstallParams) => void calls.push(`params ${JSON.stringify(p)}`),
     } as unknown as InstallAttributionService;
     const step = new InstallAttributionStep(service);
     await step.run();
     expect(calls).toEqual(['wait 10']);
     answer({ channelCode: 'ch1', bindData: '{"invite":"AB12"}' });
-    await vi.waitFor(() => expect(calls).toEqual(['wait 10', 'invite AB12', 'channel ch1']));
-    expect(logs.lines).toContain('[OPENINSTALL] 安装参数 - 渠道: ch1');
-    expect(logs.lines).toContain('[OPENINSTALL] 解析到邀请码: AB12');
+    await vi.waitFor(() => expect(calls).toEqual(['wait 10', 'params {"channelCode":"ch1","bindData":"{\\"invite\\":\\"AB12\\"}"}']));
   });
 });
 

@@ -56,7 +56,8 @@ export class SettingsController extends Controller {
   readonly userService = registry.find(UserService);
   /** tests hand in their own dialog and picker */
   editText: (request: EditTextRequest) => Promise<string | null> = showEditTextDialog;
-  pickImage: () => Promise<Blob | null> = () => pickImageFromAlbum(0.85);
+  // avatars are kept small: at most 800 × 800, quality 85
+  pickImage: () => Promise<Blob | null> = () => pickImageFromAlbum(0.85, { maxWidth: 800, maxHeight: 800 });
   private busy = 0;
 
   override onInit(): void {

@@ -76,10 +76,13 @@ describe('UserProfileController', () => {
     expect(shown(c)).toEqual(final);
   });
 
-  it('retries the opening id after a failed record, from the loading state', async () => {
-    detail = async () => null;
+  it.each([
+    ['no record', async () => null, '用户不存在或已被删除'],
+    ['an unexpected failure', async () => Promise.reject(new TypeError('bad record')), '加载用户信息失败'],
+  ])('retries the opening id after %s, from the loading state', async (_l, failing, message) => {
+    detail = failing;
     const c = await opened();
-    expect(c.errorMessage.value).toBe('用户不存在或已被删除');
+    expect([c.hasError.value, c.errorMessage.value, c.isLoading.value]).toEqual([true, message, false]);
     detail = async () => creator(3);
     await c.retry();
     expect([c.hasError.value, c.creator.value?.stats.followersCount]).toEqual([false, 3]);

@@ -109,7 +109,14 @@ export class UserProfileController extends Controller {
 
   async loadProfileAndTabs(id: string): Promise<void> {
     log('开始加载用户资料: ', id);
-    const record = await this.creatorService.fetchCreatorDetail(id);
+    let record: Awaited<ReturnType<CreatorService['fetchCreatorDetail']>>;
+    try {
+      record = await this.creatorService.fetchCreatorDetail(id);
+    } catch {
+      // the detail call answers none for every failure it knows; anything else still ends in the error view
+      if (!this.isClosed) this.showError('加载用户信息失败');
+      return;
+    }
     if (this.isClosed) return;
     if (!record) {
       this.showError('用户不存在或已被删除');

@@ -18,12 +18,12 @@ function api(pages: Record<number, unknown>) {
 }
 
 describe('my purchases', () => {
-  it('a failed first page toasts its reason; a failed further page says nothing and is asked again later', async () => {
+  it('a failed first page toasts "加载失败，请稍后重试"; a failed further page says nothing and is asked again later', async () => {
     const toasts: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
     const refused = new PurchasesController(api({}));
     await refused.videoLists.longVideos.load();
-    expect(toasts).toEqual(['服务繁忙']);
+    expect(toasts).toEqual(['加载失败，请稍后重试']);
 
     toasts.length = 0;
     const c = new PurchasesController(api({ 1: { data: { videos: [video(1)], pagination: { current_page: 1, last_page: 2 } } } }));

@@ -35,7 +35,7 @@ export class PurchasesController extends Controller {
   constructor(readonly api: ApiClient = registry.find(ApiClient)) {
     super();
     // a failed further page says nothing: the list asks for it again at the next scroll to the end
-    const onError = (m: string) => Toast.show(m);
+    const onError = () => Toast.show('加载失败，请稍后重试');
     this.videoLists = {
       longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0]), { keyOf: (v) => v.id, name: '已购视频', onError })),
       shortVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[1]), { keyOf: (v) => v.id, name: '已购短视频', onError })),
