@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { visualizer } from 'rollup-plugin-visualizer';
+import { entryReport } from './scripts/entry-report-plugin.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
 /**
@@ -35,7 +36,13 @@ export default defineConfig(({ mode }) => {
   const host = env.LUMORA_LAN === '1' ? true : '127.0.0.1';
   return {
     // BUNDLE_REPORT=1 npx vite build writes what each chunk holds (gzip sizes) to bench/.out/bundle.html
-    plugins: [vue(), paintBeforeScripts(), ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : [])],
+    // ENTRY_REPORT=<file> writes the entry script's modules with their gzip sizes (the size budget reads it)
+    plugins: [
+      vue(),
+      paintBeforeScripts(),
+      ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : []),
+      ...(process.env.ENTRY_REPORT ? [entryReport(process.env.ENTRY_REPORT)] : []),
+    ],
     // parallel browser-test shards each pre-bundle into a cache of their own
     ...(env.LUMORA_VITE_CACHE ? { cacheDir: env.LUMORA_VITE_CACHE } : {}),
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

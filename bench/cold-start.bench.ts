@@ -21,7 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 
 /** The figures the start-up aims at; printed beside the measured ones. */
-const TARGETS = { entryKb: 170, ratio: 2.5, score: 97, fcpMs: 1500 };
+const TARGETS = { entryKb: 150, ratio: 2.5, score: 95, fcpMs: 1500 };
 
 function build(): void {
   // the measured build talks to the local servers over plain http on loopback

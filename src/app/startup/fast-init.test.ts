@@ -62,12 +62,16 @@ describe('fastInit', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    expect(registry.isRegistered(VideoService)).toBe(true);
+    // the feature services wait for their modules, which load once the first screen is up
+    expect(registry.isRegistered(VideoService)).toBe(false);
+    expect(registry.pendingModules()).toEqual(['media', 'social', 'money', 'publish', 'vpn']);
   });
 
   it('VideoService is the one process-wide instance, also after the registry removed it; VideoAdConfigService is built anew', async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     await fastInit();
+    expect(() => registry.find(VideoService)).toThrow('VideoService is not registered (service modules not loaded yet: media, social, money, publish, vpn');
+    await registry.loadModules();
     const first = registry.find(VideoService);
     expect(registry.find(VideoService)).toBe(first);
     registry.delete(VideoService);
@@ -88,6 +92,7 @@ describe('the "lumora/vpn" channel', () => {
     clearRecordedHaptics();
     host = mount(AppOverlayHost, { attachTo: document.body });
     await fastInit();
+    await registry.loadModules();
   });
   afterEach(() => {
     host?.unmount();

@@ -12,7 +12,7 @@ import { InstallAttributionService } from '@/app/services/referral/install-attri
 import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { AppLifecycleObserver } from './app-lifecycle-observer';
-import { CORE_SERVICES, FEATURE_SERVICES, registerServices } from './register-services';
+import { registerServices } from './register-services';
 import { StartupFlow } from './startup-flow';
 import { BaseEnvironmentStep } from './steps/base-environment-step';
 import { PlatformInfoStep } from './steps/platform-info-step';
@@ -44,13 +44,16 @@ export function buildStartupSteps() {
  * already keeps its instance, so running this again only adds what is missing.
  */
 export function registerCoreServices(): void {
-  registerServices(registry, { only: CORE_SERVICES });
+  registerServices(registry, { features: false });
   if (!registry.isRegistered(StartupFlow)) registry.putPermanent(StartupFlow, new StartupFlow(buildStartupSteps()));
 }
 
-/** Feature services and controllers built on first lookup and built anew after removal. */
+/**
+ * Feature services and controllers: their modules are imported once the
+ * first screen is up (`loadServices`), then built on first lookup.
+ */
 export function registerLazyServices(): void {
-  registerServices(registry, { only: FEATURE_SERVICES });
+  registerServices(registry);
 }
 
 export function registerLifecycleObserver(): void {
