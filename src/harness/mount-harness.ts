@@ -28,7 +28,8 @@ export async function mountHarness(root: Component, options: HarnessOptions = {}
   if (options.routes) appLifecycle.attach();
   if (options.services) {
     registerServices(registry, { only: options.services });
-    await loadServices(registry);
+    // a page that asks only for core services is mounted at once, as the app's first screen is
+    if (options.services.some((type) => !registry.isRegistered(type))) await loadServices(registry);
     useChosenServerForImages();
   }
   if (options.routes) {

@@ -27,11 +27,13 @@ export const DECRYPTOR_WAIT_MS = 3_000;
 
 /** The seven start-up steps, in their registration order. */
 export function buildStartupSteps() {
+  const environment = new BaseEnvironmentStep(registry.find(DomainManager));
   return [
-    new BaseEnvironmentStep(registry.find(DomainManager)),
+    environment,
     new PlatformInfoStep(registry.find(PlatformService)),
     new InstallAttributionStep(registry.find(InstallAttributionService)),
-    new UserSessionStep(AccountManager.instance, registry.find(AuthService)),
+    // the stored session is read while the server is probed; a guest sign-in waits for the probe
+    new UserSessionStep(AccountManager.instance, registry.find(AuthService), () => environment.chosen()),
     new SplashAdStep(registry.find(AdService)),
     new RemoteConfigStep(() => registry.find(ConfigService)),
     new ShortVideoAdStep(() => registry.find(VideoAdConfigService)),
