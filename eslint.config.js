@@ -10,6 +10,7 @@ import { readdirSync } from 'node:fs';
 const APP = { group: ['@/app', '@/app/**', '**/app/**'], message: 'platform imports nothing of the app.' };
 const PAGES = { group: ['@/app/pages/**', '**/pages/**'], message: 'A lower floor never imports a page; move the shared part down.' };
 const REGISTRY = { group: ['@/platform/registry'], message: 'A view finds its controller with useController.' };
+const ROUTES = { group: ['@/app/routes', '@/app/routes/**', '**/app/routes/**'], message: 'Bindings implement the contract of common/route-binding; the route table sits above the features.' };
 const otherFeature = (feature) => ({ regex: `^@/app/pages/(?!${feature}/)`, message: 'Features never import each other; move the shared part to common, services or models.' });
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { withFileTypes: true })
@@ -28,20 +29,36 @@ const FEATURE_EXCEPTIONS = {
 
 const floors = [
   { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: restrict([APP]) },
-  { files: ['src/app/{services,common,models,media}/**'], ignores: ['**/*.test.ts'], rules: restrict([PAGES]) },
+  { files: ['src/app/{services,common,models,media}/**'], ignores: ['**/*.test.ts'], rules: restrict([PAGES, ROUTES]) },
+  // the page stack checks a requested name against the route table's names
+  { files: ['src/app/common/navigation.ts'], rules: restrict([PAGES]) },
   // the main page hosts its tabs and registers their controllers, so it alone may reach every feature
   ...FEATURES.flatMap((feature) => [
-    { files: [`src/app/pages/${feature}/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature)]) },
-    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), REGISTRY]) },
+    { files: [`src/app/pages/${feature}/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), ROUTES]) },
+    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), ROUTES, REGISTRY]) },
   ]),
   ...Object.entries(FEATURE_EXCEPTIONS).map(([file, allowed]) => {
     const feature = file.split('/')[3];
     const view = file.includes('/widgets/');
     const crossing = { regex: `^@/app/pages/(?!(?:${[feature, ...allowed].join('|')})/)`, message: otherFeature(feature).message };
-    return { files: [file], rules: restrict(view ? [crossing, REGISTRY] : [crossing]) };
+    return { files: [file], rules: restrict(view ? [crossing, ROUTES, REGISTRY] : [crossing, ROUTES]) };
   }),
-  { files: ['src/app/pages/main/widgets/**'], ignores: ['**/*.test.ts'], rules: restrict([REGISTRY]) },
+  { files: ['src/app/pages/main/**'], ignores: ['**/*.test.ts'], rules: restrict([ROUTES]) },
+  { files: ['src/app/pages/main/widgets/**'], ignores: ['**/*.test.ts'], rules: restrict([ROUTES, REGISTRY]) },
 ];
+
+// Lifetimes: what a controller or a service schedules goes through what it owns (the controller
+// base's setTimer, setPeriodic, onNextFrame, queueTask and delay, or an OwnedTimers), so none outlives it.
+const SCHEDULERS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'queueMicrotask'];
+const OWNED = 'Use the owned form (this.setTimer, setPeriodic, onNextFrame, queueTask, delay, or an OwnedTimers), so it ends with its owner.';
+const lifetimes = {
+  files: ['src/app/pages/*/controllers/**', 'src/app/pages/*/*.ts', 'src/app/services/**'],
+  ignores: ['**/*.test.ts', '**/*test-api.ts', '**/*test-support.ts', '**/fake-api-replies.ts'],
+  rules: {
+    'no-restricted-globals': ['error', ...SCHEDULERS.map((name) => ({ name, message: OWNED }))],
+    'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) => SCHEDULERS.map((property) => ({ object, property, message: OWNED })))],
+  },
+};
 
 export default [
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'bench/results/**', 'bench/.out/**', 'server/media/**'] },
@@ -71,6 +88,7 @@ export default [
     },
   },
   ...floors,
+  lifetimes,
   {
     // the server, scripts and tests write to the console on purpose
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts'],

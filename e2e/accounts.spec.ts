@@ -49,7 +49,7 @@ test('a fresh start signs in as a guest and keeps that identity across reloads',
   const id = await open(page);
   expect(id).toMatch(/^\d+$/);
   await expect(page.getByTestId('user-kind')).toHaveText('游客');
-  await page.screenshot({ path: '/tmp/accounts-home.png' });
+  await page.screenshot({ path: test.info().outputPath('accounts-home.png') });
   expect(await open(page)).toBe(id);
   // the stored account is enciphered: no token or user record in plain storage
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
@@ -98,7 +98,7 @@ test('a bound account logs in on a second device, and both accounts can be switc
   await login(b, account, 'wrong-pw');
   await expect(b.getByText('账号或密码错误')).toBeVisible();
   await b.getByTestId('login-password').fill('secret-1');
-  await b.screenshot({ path: '/tmp/accounts-login.png' });
+  await b.screenshot({ path: test.info().outputPath('accounts-login.png') });
   await b.locator('.auth-submit').tap();
   await expect(b.getByTestId('user-id')).toHaveText(ownerId);
 
@@ -125,7 +125,7 @@ test('the binding page shows the server\'s field errors', async ({ page }) => {
   await page.getByTestId('register-confirm').fill('123456');
   await page.locator('.auth-submit').tap();
   await expect(page.getByText(/账号需为3-32位/)).toBeVisible();
-  await page.screenshot({ path: '/tmp/accounts-register.png' });
+  await page.screenshot({ path: test.info().outputPath('accounts-register.png') });
 });
 
 test('a photo of a saved credential card, taken at an angle, signs another device in', async ({ browser }, info) => {
@@ -134,7 +134,7 @@ test('a photo of a saved credential card, taken at an angle, signs another devic
   await a.getByRole('button', { name: '我的凭证' }).tap();
   await expect(a.getByTestId('credential-user-id')).toHaveText(ownerId);
   await expect(a.getByTestId('credential-qr').locator('canvas')).toBeVisible();
-  await a.screenshot({ path: '/tmp/accounts-credential.png' });
+  await a.screenshot({ path: test.info().outputPath('accounts-credential.png') });
   const download = a.waitForEvent('download');
   await a.getByRole('button', { name: '立即保存' }).tap();
   const file = info.outputPath('credential.png');
@@ -167,7 +167,7 @@ test('a photo of a saved credential card, taken at an angle, signs another devic
   writeFileSync(photo, Buffer.from(photoData.split(',')[1], 'base64'));
   await b.getByRole('button', { name: '扫码登录' }).tap();
   await expect(b.getByTestId('qr-scanner')).toBeVisible();
-  await b.screenshot({ path: '/tmp/accounts-scanner.png' });
+  await b.screenshot({ path: test.info().outputPath('accounts-scanner.png') });
   const chooser = b.waitForEvent('filechooser');
   await b.getByRole('button', { name: '从相册选择' }).tap();
   await (await chooser).setFiles(photo);

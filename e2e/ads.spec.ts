@@ -56,7 +56,7 @@ test('a splash ad counts down on its skip button, is reported, and skipping open
   await expect(skip).toHaveText(/^跳过\d$/);
   // two ads: the dots show which one is on screen
   await expect(page.locator('.splash-ad-dots .dot')).toHaveCount(2);
-  await page.screenshot({ path: '/tmp/ads-splash.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-splash.png') });
   // a tap before the countdown ends does nothing
   await tapOn(page, skip);
   expect(await currentRoute(page)).toBe('/splash');
@@ -75,7 +75,7 @@ test('the home popups come in priority order: the announcement, both interstitia
 
   const interstitial = page.getByTestId('interstitial-popup');
   await expect(interstitial.getByTestId('interstitial-card')).toHaveAttribute('aria-label', '岚栖会员 限时五折');
-  await page.screenshot({ path: '/tmp/ads-interstitial.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-interstitial.png') });
   // beside the card: the next ad, then the popup closes
   await page.touchscreen.tap(20, 60);
   await expect(interstitial.getByTestId('interstitial-card')).toHaveAttribute('aria-label', '新剧抢先看');
@@ -85,7 +85,7 @@ test('the home popups come in priority order: the announcement, both interstitia
   await expect(grid).toBeVisible();
   await expect(grid.getByTestId('grid-ad-cell')).toHaveCount(20);
   await expect(grid.getByTestId('grid-popup-dots')).toBeVisible();
-  await page.screenshot({ path: '/tmp/ads-grid.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-grid.png') });
   await page.touchscreen.tap(20, 60);
   // the second page: four more, the last without a title
   await expect(grid.getByTestId('grid-ad-cell')).toHaveCount(4);
@@ -138,7 +138,7 @@ test('a feed ad slot shows the banner group in the swipe feed', async ({ page, r
   await expect(slot.getByTestId('feed-ad-banner')).toHaveCount(5);
   await expect(pager).toHaveAttribute('data-page', '1');
   await page.waitForTimeout(600);
-  await page.screenshot({ path: '/tmp/ads-feed-slot.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-feed-slot.png') });
   await expect.poll(async () => (await events(request)).filter((e) => e.ad_id.startsWith('ad-vbanner-') && e.event_type === 'impression').length, { timeout: 5_000 }).toBe(5);
 });
 
@@ -153,7 +153,7 @@ test('the featured page: banner, grid, corner ads and bottom bar; a banner tap c
   await expect(featured.getByTestId('featured-bottom-bar')).toBeVisible();
   await expect(featured.getByTestId('featured-corner-left')).toBeVisible();
   await expect(featured.getByTestId('featured-corner-right')).toBeVisible();
-  await page.screenshot({ path: '/tmp/ads-featured.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-featured.png') });
   await tapOn(page, featured.getByTestId('featured-top-banner').locator('[data-ad-id="top-1"]'));
   await expect.poll(() => currentRoute(page)).toBe('/app-recommend');
   await expect.poll(async () => countOf(await events(request), 'top-1', 'click'), { timeout: 5_000 }).toBe(1);
@@ -177,7 +177,7 @@ test('the app-recommend page lists the apps with clean descriptions and reports 
   await expect(items.first()).toContainText('岚栖阅读，好用又省心');
   await expect(items.first()).not.toContainText('下载次数');
   await expect(items.first()).toContainText(/3[2-5]\.\d万 下载/);
-  await page.screenshot({ path: '/tmp/ads-app-recommend.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-app-recommend.png') });
   // impressions go out as one batch 5 s after the last
   await expect.poll(async () => (await events(request)).filter((e) => e.source === 'event-batch' && e.ad_id === 'ad-app-1').length, { timeout: 15_000 }).toBe(1);
 });
@@ -209,7 +209,7 @@ test('the grid popup draws its background pictures through the image pipeline, a
   await expect(grid).toBeVisible({ timeout: 15_000 });
   const content = grid.getByTestId('grid-popup-content');
   await expect.poll(() => content.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/^url\("blob:/);
-  await page.screenshot({ path: 'test-results/ads-grid-background.png' });
+  await page.screenshot({ path: test.info().outputPath('ads-grid-background.png') });
   await page.waitForTimeout(500);
   expect(await grid.getByTestId('grid-popup-bottom').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toBe('');
   expect(outside).toEqual([]);

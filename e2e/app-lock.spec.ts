@@ -64,10 +64,10 @@ test.describe('in the test page', () => {
     await expect(page.getByText('设置应用锁定密码')).toBeVisible();
     for (let i = 0; i < 6; i++) await tap(page.getByRole('button', { name: '删除' }));
     await tapDigits(page, '135790');
-    await page.screenshot({ path: '/tmp/app-lock-setup.png' });
+    await page.screenshot({ path: test.info().outputPath('app-lock-setup.png') });
     await tapDigits(page, '135790');
     await expect(page.getByText('已启用')).toBeVisible();
-    await page.screenshot({ path: '/tmp/app-lock-settings.png' });
+    await page.screenshot({ path: test.info().outputPath('app-lock-settings.png') });
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     expect(stored).not.toContain('135790');
     // the digest sits enciphered, not as a readable record
@@ -92,7 +92,7 @@ test.describe('in the test page', () => {
     await page.clock.fastForward('01:05');
     await goBackground(page, false);
     await expect(page.getByTestId('app-unlock-page')).toBeVisible();
-    await page.screenshot({ path: '/tmp/app-lock-unlock.png' });
+    await page.screenshot({ path: test.info().outputPath('app-lock-unlock.png') });
     await tapDigits(page, '246802');
     await expect(page.getByTestId('app-unlock-page')).toHaveCount(0);
   });
@@ -112,7 +112,7 @@ test.describe('in the test page', () => {
     await page.reload();
     await expect(page.getByTestId('app-lockout-dialog')).toBeVisible();
     await expect(page.getByText(/请等待 1[45] 分钟 \d+ 秒 后再试/)).toBeVisible();
-    await page.screenshot({ path: '/tmp/app-lock-lockout.png' });
+    await page.screenshot({ path: test.info().outputPath('app-lock-lockout.png') });
     await page.clock.fastForward('16:00');
     await expect(page.getByTestId('app-unlock-page')).toBeVisible();
     await tapDigits(page, '112233');
@@ -157,7 +157,7 @@ test.describe('in the test page', () => {
     const reset = page.getByTestId('reset-local-data');
     await tap(reset);
     await expect(reset).toHaveText('再次点击确认清除');
-    await page.screenshot({ path: '/tmp/app-lock-guest-reset.png' });
+    await page.screenshot({ path: test.info().outputPath('app-lock-guest-reset.png') });
     await tap(reset);
     await expect(page.getByTestId('user-id')).toBeVisible();
     await expect(page.getByTestId('user-id')).not.toHaveText(guestId ?? '');
@@ -206,7 +206,7 @@ test.describe('in the app', () => {
     await page.goto('/');
     await expect(page.getByTestId('app-unlock-page')).toBeVisible();
     expect(await currentRoute(page)).toBe('/startup-check');
-    await page.screenshot({ path: '/tmp/app-lock-cold-start.png' });
+    await page.screenshot({ path: test.info().outputPath('app-lock-cold-start.png') });
     await tapDigits(page, '314159');
     await expect.poll(() => currentRoute(page), { timeout: 25_000 }).toBe('/main');
     await expect(page.locator('.route-layer[data-route="/main"] .main-page')).toBeVisible();

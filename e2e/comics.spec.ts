@@ -3,7 +3,7 @@ import { control, currentRoute, mainLayer, openMain, tapOn as tapInView, without
 import { tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/comics-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`comics-${name}.png`) });
 
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => window.__lumoraTest?.open(n), name);

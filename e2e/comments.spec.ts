@@ -71,14 +71,14 @@ test('in the feed a comment is typed, sent and shown, and the header counts it',
   const before = await totalOf(sheet);
   await writeComment(page, sheet, `来自推荐流的评论 ${Date.now()}`);
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(`${before + 1}条评论`);
-  await page.screenshot({ path: '/tmp/comments-feed.png' });
+  await page.screenshot({ path: test.info().outputPath('comments-feed.png') });
 });
 
 test('on the single-video page a comment is typed, sent and shown', async ({ page }) => {
   const { sheet } = await openDetailComments(page);
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(/条评论$/);
   await writeComment(page, sheet, `来自单个视频页的评论 ${Date.now()}`);
-  await page.screenshot({ path: '/tmp/comments-detail.png' });
+  await page.screenshot({ path: test.info().outputPath('comments-detail.png') });
 });
 
 test('a failed comment page says so and its retry brings the comments', async ({ page, request }) => {
@@ -93,7 +93,7 @@ test('a failed comment page says so and its retry brings the comments', async ({
   await tapOn(page, detail.getByTestId('detail-comment'));
   const sheet = detail.getByTestId('comment-sheet');
   await expect(sheet.getByTestId('comment-load-error')).toContainText('加载评论失败');
-  await page.screenshot({ path: '/tmp/comments-failed.png' });
+  await page.screenshot({ path: test.info().outputPath('comments-failed.png') });
   await tapOn(page, sheet.getByRole('button', { name: '重试' }));
   await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
 });

@@ -31,7 +31,7 @@ test('the community tab shows its categories, circles and posts mixed with ads',
   const feed = home(page).getByTestId('community_scroll_view');
   await expect(feed.getByTestId('post_9001')).toBeVisible();
   await expect(feed.getByTestId('ad_cm-feed-1').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/community-tab.png' });
+  await page.screenshot({ path: test.info().outputPath('community-tab.png') });
   // a page of posts is converted on a worker of its own
   expect(workers.some((u) => u.includes('post-list'))).toBe(true);
 });
@@ -50,9 +50,9 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await expect(body).toContainText('<慢慢>记录下来');
   await expect(body).toContainText('• 早餐：豆浆油条');
   await expect(detail.getByText('评论 45')).toBeVisible();
-  await page.screenshot({ path: 'test-results/community-post-detail.png' });
+  await page.screenshot({ path: test.info().outputPath('community-post-detail.png') });
   await detail.locator('.stats').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/community-post-detail-actions.png' });
+  await page.screenshot({ path: test.info().outputPath('community-post-detail-actions.png') });
 
   const input = detail.locator('.comment-input-bar textarea, .comment-input-bar input').first();
   await tapOn(page, input);
@@ -87,7 +87,7 @@ test('a coin-priced post shows its price, unlocks with coins and then shows its 
   await expect(detail.locator('[data-testid^="rich_text_"]')).toHaveCount(0);
   await tapOn(page, unlock);
   await expect(page.getByText('需要 5 金币')).toBeVisible();
-  await page.screenshot({ path: 'test-results/community-unlock-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('community-unlock-dialog.png') });
   await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
   await expect(page.getByText('解锁成功')).toBeVisible();
   await expect(detail.getByTestId('rich_text_9003_unlock_false')).toBeVisible();
@@ -112,7 +112,7 @@ test('a hot circle opens its page; joining counts once and the chips choose its 
   await expect(circle.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'true');
   await expect(circle.locator('[data-testid^="post_"]').first()).toBeVisible();
   await expect(circle.getByText('12345')).toBeVisible();
-  await page.screenshot({ path: 'test-results/community-circle.png' });
+  await page.screenshot({ path: test.info().outputPath('community-circle.png') });
   const join = circle.getByRole('button', { name: /加入/ });
   await tapOn(page, join);
   await expect(circle.getByRole('button', { name: /已加入/ })).toBeVisible();
@@ -134,7 +134,7 @@ test('the hot circles heading opens all circles of the category, where a follow 
   await tapOn(page, card.getByRole('button', { name: '关注' }));
   await expect(card).toContainText('已关注');
   await expect(card).toContainText('981');
-  await page.screenshot({ path: 'test-results/community-all-circles.png' });
+  await page.screenshot({ path: test.info().outputPath('community-all-circles.png') });
 });
 
 test('a failed first page shows the error with 重试, and 重试 loads it', async ({ page, request }) => {
@@ -156,7 +156,7 @@ test('the 圈子 channel shows its own group in the light look, and the 帖子 c
   await expect(group.getByRole('tab', { name: '日常' })).toBeVisible();
   await expect(group.getByRole('tab', { name: '推荐' })).toHaveCount(0);
   await expect(group.locator('[data-testid^="post_"]').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/community-group.png' });
+  await page.screenshot({ path: test.info().outputPath('community-group.png') });
   await tapOn(page, primaryTab(page, '帖子'));
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_post');
   await expect(home(page).getByTestId('community_scroll_view').getByTestId('post_9001')).toBeVisible();
@@ -201,7 +201,7 @@ test('the feed pages on near its end; the VIP category is gated and its way back
   await tapOn(page, feed.getByRole('tab', { name: 'VIP专区' }));
   const gate = home(page).getByRole('dialog', { name: 'VIP专属分区' });
   await expect(gate).toBeVisible();
-  await page.screenshot({ path: 'test-results/community-vip-gate.png' });
+  await page.screenshot({ path: test.info().outputPath('community-vip-gate.png') });
   await tapOn(page, gate.getByRole('button', { name: /冷静一下/ }));
   await expect(gate).toHaveCount(0);
   await expect(feed.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');

@@ -58,7 +58,7 @@ test('a conversation: the welcome, a text answered by the agent, a picture, the 
   await expect(mine.getByTestId('cs-uploading')).toHaveCount(0, { timeout: 10_000 });
   await expect(mine.getByTestId('cs-upload-failed')).toHaveCount(0);
   await expect.poll(async () => (await conversations(request))[0]?.messages.filter((m) => m.sender_type === 'user' && m.message_type === 'image').length).toBe(1);
-  await page.screenshot({ path: '/tmp/cs-chat.png' });
+  await page.screenshot({ path: test.info().outputPath('cs-chat.png') });
 
   // the agent's picture opens full screen
   const uploaded = (await conversations(request))[0].messages.find((m) => m.message_type === 'image')!.content;

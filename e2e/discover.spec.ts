@@ -34,7 +34,7 @@ test('the discover channel shows its grid, pages to the end and opens a short vi
   await expect(discover.getByTestId('discover-card').first()).toBeVisible();
   await expect(discover.getByTestId('discover-card').first().locator('.kind')).toHaveText(/短视频|长视频|短剧/);
   await expect(discover.locator('.row.post').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/discover-page.png' });
+  await page.screenshot({ path: test.info().outputPath('discover-page.png') });
   const firstCount = await discover.locator('[data-testid="discover-card"], [data-testid="discover-post"]').count();
   expect(firstCount).toBe(20);
   // scrolling to the end loads the remaining pages until the list ends
@@ -65,7 +65,7 @@ test('the following channel lists creators with their videos; follow and unfollo
   const first = tab.getByTestId('creator-card').first();
   await expect(first).toContainText('山海日记');
   await expect(first.locator('.video').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/following-tab.png' });
+  await page.screenshot({ path: test.info().outputPath('following-tab.png') });
   const button = first.getByTestId('follow-button');
   await expect(button).toHaveText('关注');
   const followers = first.getByTestId('creator-followers');
@@ -104,7 +104,7 @@ test('recommended creators: a four-column grid that pages on and opens a profile
   const grid = page.locator('.route-layer[data-route="/recommended-creators"]');
   await expect(grid.locator('h1')).toHaveText('推荐作者');
   await expect(grid.getByTestId('recommended-creator').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/recommended-creators.png' });
+  await page.screenshot({ path: test.info().outputPath('recommended-creators.png') });
   // 22 creators: the second page arrives near the end and the list ends
   const scroller = grid.locator('.paged-list-view');
   await expect(async () => {
@@ -122,7 +122,7 @@ test('the photo channel pages through posts; like and favourite reach the server
   const feed = home(page).getByTestId('photo-feed-page');
   const first = feed.getByTestId('photo-post-card').first();
   await expect(first).toHaveAttribute('data-post-id', '9001');
-  await page.screenshot({ path: 'test-results/photo-feed.png' });
+  await page.screenshot({ path: test.info().outputPath('photo-feed.png') });
   const like = first.getByTestId('photo-like');
   const before = Number(await like.locator('span').textContent());
   await tapOn(page, like);
@@ -142,7 +142,7 @@ test('the photo channel pages through posts; like and favourite reach the server
   const sheet = page.getByTestId('comment-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.sheet-row').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/photo-comments.png' });
+  await page.screenshot({ path: test.info().outputPath('photo-comments.png') });
   await sheet.locator('input').fill('好看的照片');
   await tapOn(page, sheet.getByRole('button', { name: '发送' }));
   await expect(page.getByText('评论成功')).toBeVisible();
@@ -169,7 +169,7 @@ test('the 图集 page of the image-text channel shows the photo grid; a cell ope
   await tapOn(page, strip.getByRole('tab', { name: '图集' }));
   const grid = home(page).getByTestId('photo-grid-tab');
   await expect(grid.getByTestId('photo-grid-cell').first()).toBeInViewport();
-  await page.screenshot({ path: 'test-results/photo-grid.png' });
+  await page.screenshot({ path: test.info().outputPath('photo-grid.png') });
   await tapOn(page, grid.getByTestId('photo-grid-cell').nth(2));
   const layer = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect(layer.getByTestId('photo-feed-page')).toBeVisible();
@@ -184,7 +184,7 @@ test('the photo feed shows its icon ad, reported once; a tap on the selected 频
   await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
   const icon = feed.getByTestId('photo-feed-icon-ad');
   await expect(icon).toBeVisible();
-  await page.screenshot({ path: 'test-results/photo-feed-icon-ad.png' });
+  await page.screenshot({ path: test.info().outputPath('photo-feed-icon-ad.png') });
   const pagerIndex = () => feed.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
   await tapOn(page, barCell(page, '频道'));
   await expect.poll(pagerIndex).toBe(1);

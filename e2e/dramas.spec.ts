@@ -3,7 +3,7 @@ import { control, currentRoute, openMain, withoutAds } from './support/app';
 import { tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/dramas-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`dramas-${name}.png`) });
 
 async function open(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => window.__lumoraTest?.open(n), name);

@@ -55,7 +55,7 @@ test.describe('swipe feed', () => {
     await expect.poll(async () => (await slideVideo(page, 0))?.time ?? 0).toBeGreaterThan(0.2);
     // the loading mark leaves once the video plays
     await expect(page.getByTestId('slide-0').getByTestId('feed-loading')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/feed-first.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-first.png') });
 
     await swipeUp(page);
     await expect(page.getByTestId('feed-pager')).toHaveAttribute('data-page', '1');
@@ -63,7 +63,7 @@ test.describe('swipe feed', () => {
     // the video swiped away is paused
     await expect.poll(async () => (await slideVideo(page, 0))?.playing ?? false).toBe(false);
     await expect(page.getByTestId('slide-1').getByTestId('feed-loading')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/feed-second.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-second.png') });
   });
 
   test('a drag too short to turn the page springs back; a swipe down goes back to the video before', async ({ page }) => {
@@ -101,7 +101,7 @@ test.describe('swipe feed', () => {
     // a double tap is not a pause
     await page.waitForTimeout(400);
     expect((await slideVideo(page, 0))?.playing).toBe(true);
-    await page.screenshot({ path: '/tmp/feed-liked.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-liked.png') });
   });
 });
 
@@ -121,7 +121,7 @@ test.describe('previews and view events', () => {
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText('开通VIP或支付金币即可观看完整视频')).toBeVisible();
     expect((await slideVideo(page, at))?.playing).toBe(false);
-    await page.screenshot({ path: '/tmp/feed-unlock.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-unlock.png') });
     // a VIP preview leads to the VIP centre; back returns to the dialog, and back again closes it
     await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
     await expect(page.getByTestId('vip-center-page')).toBeVisible();
@@ -168,7 +168,7 @@ test.describe('other video pages', () => {
     await expect(page.getByTestId('tag-videos-page')).toBeVisible();
     await expect(page.getByRole('heading', { name: '#美食' })).toBeVisible();
     await expect(page.getByTestId('tag-video-card').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/feed-tag.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-tag.png') });
     await tapOn(page, page.getByRole('button', { name: '最新' }));
     await tapOn(page, page.getByTestId('tag-video-card').first());
     await expect(page.getByTestId('short-video-detail')).toBeVisible();
@@ -182,7 +182,7 @@ test.describe('other video pages', () => {
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
     await tapOn(page, page.getByRole('button', { name: /VIP专享/ }));
     await expect(page.getByTestId('recommendation-card').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/feed-recommendation.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-recommendation.png') });
     await tapOn(page, page.getByTestId('recommendation-card').nth(1));
     await expect(page.getByTestId('short-video-detail')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
@@ -193,7 +193,7 @@ test.describe('other video pages', () => {
     await tapOn(page, page.getByTestId('open-detail'));
     const detail = page.getByTestId('short-video-detail');
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
-    await page.screenshot({ path: '/tmp/feed-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('feed-detail.png') });
     const like = detail.getByTestId('detail-like');
     await tapOn(page, like);
     await expect(like).toHaveAttribute('data-liked', 'true');

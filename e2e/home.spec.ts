@@ -41,7 +41,7 @@ test('the 频道 tab shows the configured primary tabs with the active one selec
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_recommend');
   // the configured badge rides on its tab
   await expect(primaryTab(page, '精选').locator('.channel-tab-badge')).toHaveText('热');
-  await page.screenshot({ path: '/tmp/home-recommend.png' });
+  await page.screenshot({ path: test.info().outputPath('home-recommend.png') });
   expect(errors).toEqual([]);
 });
 
@@ -51,12 +51,12 @@ test('each layout draws: generic content, secondary chips, light channels and th
   await choose(page, '精选', 'layout_default');
   await expect(home(page).getByTestId('home-content-card')).toHaveCount(12);
   await expect(home(page).getByTestId('home-content-card').first()).toContainText('城市夜景延时摄影');
-  await page.screenshot({ path: '/tmp/home-featured.png' });
+  await page.screenshot({ path: test.info().outputPath('home-featured.png') });
 
   await choose(page, '长视频', 'layout_youtube');
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(home(page).getByTestId('channel-video-card').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/home-youtube.png' });
+  await page.screenshot({ path: test.info().outputPath('home-youtube.png') });
 
   await choose(page, '影院', 'layout_video');
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -101,7 +101,7 @@ test('secondary chips switch the channel, and a discover chip changes to the col
   const chips = home(page).locator('.secondary-chip-row');
   await expect(chips.getByRole('tab')).toHaveText(['广场', '发现']);
   await expect(chips.getByRole('tab', { name: '广场' })).toHaveAttribute('aria-selected', 'true');
-  await page.screenshot({ path: '/tmp/home-community.png' });
+  await page.screenshot({ path: test.info().outputPath('home-community.png') });
   await chips.getByRole('tab', { name: '发现' }).tap();
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_discover');
   // the column layout has no secondary row
@@ -120,7 +120,7 @@ test('the drama-and-movie channel switches between its server tabs', async ({ pa
   await expect(row.getByRole('tab', { name: '电影' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page).locator('.drama-movie-channel-view [data-page-kind="movie"]')).toBeVisible();
   await expect(home(page).locator('.drama-movie-channel-view [data-page-kind="drama"]')).toBeHidden();
-  await page.screenshot({ path: '/tmp/home-drama-movie.png' });
+  await page.screenshot({ path: test.info().outputPath('home-drama-movie.png') });
 });
 
 test('the image-text channel shows its built-in chips and pages', async ({ page }) => {
@@ -132,7 +132,7 @@ test('the image-text channel shows its built-in chips and pages', async ({ page 
   await strip.getByRole('tab', { name: '漫画' }).tap();
   await expect(strip.getByRole('tab', { name: '漫画' })).toHaveAttribute('aria-selected', 'true');
   await expect(home(page).locator('.image-text-body [data-page-kind="comic"]')).toBeInViewport();
-  await page.screenshot({ path: '/tmp/home-image-text.png' });
+  await page.screenshot({ path: test.info().outputPath('home-image-text.png') });
 });
 
 test('the web-page channel loads its page, and its floating button returns to the previous tab', async ({ page }) => {
@@ -143,7 +143,7 @@ test('the web-page channel loads its page, and its floating button returns to th
   await expect(frame).toHaveAttribute('src', /^http:\/\/127\.0\.0\.1:\d+\/media\/images\/cover-wide\.jpg$/);
   // no header on a web page
   await expect(home(page).locator('.home-primary-tab-bar')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/home-web.png' });
+  await page.screenshot({ path: test.info().outputPath('home-web.png') });
 
   await home(page).getByRole('button', { name: '网页操作' }).tap();
   const sheet = page.getByTestId('web-action-sheet');
@@ -164,7 +164,7 @@ test('a failed home configuration shows 加载失败 and 重试 loads the config
   await configFault({ reply: { success: true, data: {} } });
   await openHome(page);
   await expect(home(page).getByText('加载失败')).toBeVisible();
-  await page.screenshot({ path: '/tmp/home-error.png' });
+  await page.screenshot({ path: test.info().outputPath('home-error.png') });
   await configFault({});
   await home(page).getByRole('button', { name: '重试' }).tap();
   await expect(primaryTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
@@ -179,7 +179,7 @@ test('the group-links page lists the configured groups and opens a web link in t
   await expect(layer.getByRole('heading', { name: '官方交流群' })).toBeVisible();
   await expect(layer.getByTestId('group-link-item')).toHaveCount(3);
   await expect(layer.getByTestId('group-link-item').first()).toContainText('岚栖官方频道');
-  await page.screenshot({ path: '/tmp/group-links.png' });
+  await page.screenshot({ path: test.info().outputPath('group-links.png') });
 
   await layer.getByTestId('group-link-item').filter({ hasText: 'Potato' }).tap();
   await expect(page.getByText('需要安装相应的应用才能打开Potato 聊天')).toBeVisible();
@@ -198,7 +198,7 @@ test('the drama and movie channels draw their header dark, with light texts, lik
   await choose(page, '电影', 'layout_movie');
   await expect(header).toHaveCSS('background-color', 'rgb(20, 23, 26)');
   await expect(header.locator('.home-primary-tab-bar')).not.toHaveClass(/\blight\b/);
-  await page.screenshot({ path: '/tmp/home-drama-header.png' });
+  await page.screenshot({ path: test.info().outputPath('home-drama-header.png') });
   // a white channel still gets the white header with dark texts
   await choose(page, '应用', 'layout_app_recommend');
   await expect(header).toHaveCSS('background-color', 'rgb(255, 255, 255)');

@@ -30,13 +30,13 @@ test('the long-video channel lists each category in its style, and a shelf of co
   const list = home(page).getByTestId('long-video-list-page');
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
   await expect(list.locator('.videos')).toHaveAttribute('data-style', 'grid');
-  await page.screenshot({ path: '/tmp/lv-list-grid.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-list-grid.png') });
   // the style toggle cycles grid → compact → single
   await list.getByTestId('list-style-toggle').tap();
   await expect(list.locator('.videos')).toHaveAttribute('data-style', 'compact');
   await list.getByTestId('list-style-toggle').tap();
   await expect(list.locator('.videos')).toHaveAttribute('data-style', 'single');
-  await page.screenshot({ path: '/tmp/lv-list-single.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-list-single.png') });
 
   // a category with subcategory chips filters its list
   await list.getByRole('tab', { name: '纪录片' }).tap();
@@ -44,20 +44,20 @@ test('the long-video channel lists each category in its style, and a shelf of co
   await list.getByTestId('subcategory-chip').filter({ hasText: '人文' }).tap();
   await expect(list.getByTestId('subcategory-chip').filter({ hasText: '人文' })).toHaveClass(/active/);
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/lv-chips.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-chips.png') });
 
   // a shelf shows one preview section per collection; an empty one says so
   await list.getByRole('tab', { name: '合集' }).tap();
   await expect(list.getByTestId('collection-section')).toHaveCount(4);
   await expect(list.getByTestId('collection-section').nth(0).getByTestId('long-video-card')).toHaveCount(6);
   await expect(list.getByTestId('collection-section').nth(3)).toContainText('暂时没有内容，稍后再试');
-  await page.screenshot({ path: '/tmp/lv-shelf.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-shelf.png') });
   await list.getByTestId('collection-section').nth(0).getByText('查看更多').tap();
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
   const collection = layer(page, '/long-video-collection');
   await expect(collection.getByTestId('collection-header')).toContainText('旅行合集');
   await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/lv-collection.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-collection.png') });
 });
 
 test('the long-video player plays over HLS, shows comments and posts a comment', async ({ page }) => {
@@ -68,7 +68,7 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   const player = layer(page, '/long-video-player');
   await expect(player.getByTestId('player-surface')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.screenshot({ path: '/tmp/lv-player.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-player.png') });
   // the creator card shows only what the record holds: no made-up counts, no verified mark
   await expect(player.getByText(/关注者|认证/)).toHaveCount(0);
 
@@ -90,7 +90,7 @@ test('a coin-priced preview opens the unlock dialog, and buying it keeps the pla
   await player.getByTestId('unlock-badge').tap();
   const dialog = page.getByTestId('video-unlock-dialog');
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: '/tmp/lv-unlock.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-unlock.png') });
   await dialog.getByRole('button', { name: '立即解锁' }).tap();
   await page.locator('button.confirm').tap();
   // the purchase closes its own sheet and dialog; the player page stays and plays the full video
@@ -104,13 +104,13 @@ test('the channel-style list opens its play page', async ({ page }) => {
   await openChannel(page, '长视频', 'layout_youtube');
   const list = home(page).getByTestId('channel-video-list');
   await expect(list.getByTestId('channel-video-card').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/lv-channel-list.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-channel-list.png') });
   await list.getByTestId('channel-video-card').first().tap();
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/youtube-video-play');
   const play = layer(page, '/youtube-video-play');
   await expect(play.getByTestId('channel-comments')).toContainText('评论 45');
   await expect.poll(async () => play.locator('video').count(), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.screenshot({ path: '/tmp/lv-channel-play.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-channel-play.png') });
   await expect(play.getByText(/订阅者/)).toHaveCount(0);
 
   // minimised, it plays on in the floating mini player; 展开 opens a fresh play page of the same video
@@ -159,7 +159,7 @@ test('the long-video channel shows its top and floating ad swipers, and a tap on
   await expect(top).toBeVisible();
   await expect(floating).toBeVisible();
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/lv-list-ads.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-list-ads.png') });
 
   await tapOn(page, floating);
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/vip');
@@ -199,7 +199,7 @@ test('the channel-style list shows ad cards between its videos, and a tap opens 
   await expect(card).toHaveCount(1);
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('频道推荐');
-  await page.screenshot({ path: '/tmp/lv-channel-ad.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-channel-ad.png') });
   await tapOn(page, card);
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/vip');
 });
@@ -240,7 +240,7 @@ test('the collection header collapses into its bar, and each sort keeps its own 
   await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
   await expect(collection.getByTestId('collection-header')).toContainText('全部推荐');
   await expect(barTitle).toHaveCSS('opacity', '0');
-  await page.screenshot({ path: '/tmp/lv-collection-open.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-collection-open.png') });
 
   // a swipe up collapses the header: the bar darkens, shows the title, and the sort chips stay pinned under it;
   // the finger rests before it lifts, so no fling carries the list past its first page (a sort comes back with that page)
@@ -251,7 +251,7 @@ test('the collection header collapses into its bar, and each sort keeps its own 
   await expect(barTitle).toHaveCSS('opacity', '1');
   const sorts = collection.getByTestId('collection-sort-bar');
   expect((await sorts.boundingBox())?.y).toBeLessThan(120);
-  await page.screenshot({ path: '/tmp/lv-collection-collapsed.png' });
+  await page.screenshot({ path: test.info().outputPath('lv-collection-collapsed.png') });
   const newestAt = await settled();
 
   // another sort starts at its own (unseen: top) offset; going back finds the first one where it was left

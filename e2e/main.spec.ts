@@ -26,23 +26,23 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   await expect(tabHost(page, 0).getByTestId('vpn-page')).toBeVisible();
   await expect(tabHost(page, 0).getByText('即将上线')).toHaveCount(0);
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await page.screenshot({ path: '/tmp/main-vpn.png' });
+  await page.screenshot({ path: test.info().outputPath('main-vpn.png') });
 
   // the home channels: dark bar on the default channel, light on a light layout
   await tapOn(page, barCell(page, '频道'));
   const home = tabHost(page, 1);
   await expect(home.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  await page.screenshot({ path: '/tmp/main-home.png' });
+  await page.screenshot({ path: test.info().outputPath('main-home.png') });
   await tapOn(page, home.getByRole('tab', { name: '长视频' }));
   await expect(home.getByTestId('channel-video-card').first()).toBeVisible();
   await expect(mainLayer(page).locator('.main-bottom-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  await page.screenshot({ path: '/tmp/main-home-light.png' });
+  await page.screenshot({ path: test.info().outputPath('main-home-light.png') });
 
   await tapOn(page, barCell(page, '聊天室'));
   await expect(tabHost(page, 3).getByRole('heading', { name: '聊天室' })).toBeVisible();
   await expect(tabHost(page, 1)).toBeHidden();
-  await page.screenshot({ path: '/tmp/main-chat.png' });
+  await page.screenshot({ path: test.info().outputPath('main-chat.png') });
 
   // back on the home tab, the chosen channel is still chosen
   await tapOn(page, barCell(page, '频道'));
@@ -53,7 +53,7 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   await expect(barCell(page, '发布').locator('.main-publish-button')).toHaveClass(/active/);
   await tapOn(page, barCell(page, '我的'));
   await expect(tabHost(page, 4).getByTestId('profile-page')).toBeVisible();
-  await page.screenshot({ path: '/tmp/main-profile.png' });
+  await page.screenshot({ path: test.info().outputPath('main-profile.png') });
 
   // system back on the only page leaves the main page where it is
   expect(await page.evaluate(() => window.__lumoraTest?.back())).toBe(false);
@@ -84,7 +84,7 @@ test('the first popups: the home announcement, the interstitial and the grid ads
   const announcement = page.getByTestId('announcement-popup');
   await expect(announcement).toBeVisible();
   await expect(announcement).toContainText('欢迎来到岚栖');
-  await page.screenshot({ path: '/tmp/main-popup-announcement.png' });
+  await page.screenshot({ path: test.info().outputPath('main-popup-announcement.png') });
 });
 
 test('with no ads and no popup announcements served, nothing is queued', async ({ page, request }) => {

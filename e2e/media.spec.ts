@@ -36,7 +36,7 @@ test.describe('video playback', () => {
       const size = await page.evaluate(() => (window as unknown as { __media: Handle }).__media.player()?.platformPlayer?.value.size);
       expect(size && size.width > size.height).toBe(landscape);
       await expect(page.locator('.player-surface[data-shown="true"] video')).toBeVisible();
-      await page.screenshot({ path: `/tmp/media-player-${landscape ? 'hls' : 'mp4'}.png` });
+      await page.screenshot({ path: test.info().outputPath(`media-player-${landscape ? 'hls' : 'mp4'}.png`) });
       expect(errors).toEqual([]);
     });
   }
@@ -60,7 +60,7 @@ test.describe('pictures', () => {
     const natural = await cells.nth(0).locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(natural).toEqual([360, 640]);
     await expect(cells.nth(3).locator('.default-placeholder')).toBeVisible();
-    await page.screenshot({ path: '/tmp/media-images.png' });
+    await page.screenshot({ path: test.info().outputPath('media-images.png') });
 
     // a second visit shows the enciphered cover from the cache, and asks again for the error page
     await page.reload();
@@ -91,7 +91,7 @@ test.describe('fullscreen page', () => {
       const p = (window as unknown as { __media: Handle }).__media.player()!;
       return { volume: p.platformPlayer!.value.volume, position: p.position };
     });
-    await page.screenshot({ path: '/tmp/media-fullscreen.png' });
+    await page.screenshot({ path: test.info().outputPath('media-fullscreen.png') });
 
     // right half, 100 px down: volume from the page's 1.0 to 0.5
     await dragAndHold(page, { x: 300, y: 300 }, { x: 300, y: 400 }, 10);
@@ -129,7 +129,7 @@ test.describe('in-app web page', () => {
     await expect(page.frameLocator('[data-testid="web-frame"]').locator('#demo-title')).toHaveText('岚栖演示网页');
     await expect(page.getByTestId('in-app-web-page')).toHaveAttribute('data-loading', 'false');
     await expect(page.getByTestId('web-progress')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/media-web.png' });
+    await page.screenshot({ path: test.info().outputPath('media-web.png') });
     await tapOn(page, page.getByTestId('in-app-web-close'));
     await expect(page.getByTestId('in-app-web-overlay')).toHaveCount(0);
   });

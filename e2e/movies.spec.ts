@@ -3,7 +3,7 @@ import { control, currentRoute, mainLayer, openMain, withoutAds } from './suppor
 import { swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/movies-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`movies-${name}.png`) });
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
 
 async function open(page: Page, name: string, args?: unknown): Promise<void> {

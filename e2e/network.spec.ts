@@ -120,7 +120,7 @@ test('a banned account gets the blocking account-status dialog', async ({ page }
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('您的账户因违反社区规定已被封禁');
   await expect(dialog).toContainText('如有疑问，请联系客服申诉');
-  await page.screenshot({ path: '/tmp/network-ban-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('network-ban-dialog.png') });
   // a tap outside does not close it
   await page.touchscreen.tap(5, 5);
   await expect(dialog).toBeVisible();
@@ -152,7 +152,7 @@ test('the update dialog shows sanitised release notes; a forced one cannot be cl
   expect(await dialog.locator('.notes img, .notes script').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(dialog.getByRole('button')).toHaveText(['立即更新']);
-  await page.screenshot({ path: '/tmp/network-update-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('network-update-dialog.png') });
   await page.touchscreen.tap(5, 5);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeVisible();

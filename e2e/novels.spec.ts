@@ -4,7 +4,7 @@ import { touchDrag } from './support/touch';
 
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const open = (page: Page, name: string) => page.evaluate((n) => window.__lumoraTest!.open(n), name);
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/novels-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`novels-${name}.png`) });
 
 /** The text page that lies in the reader's view. */
 async function visiblePage(page: Page): Promise<number> {

@@ -54,7 +54,7 @@ test('a page pushed from the single-video page shows on top, and back returns to
   await expect(topLayer(page)).toHaveAttribute('data-route', '/tag-video');
   await expect(topLayer(page).getByTestId('tag-videos-page')).toBeVisible();
   await expect(detail).toBeHidden();
-  await page.screenshot({ path: '/tmp/page-stack-pushed.png' });
+  await page.screenshot({ path: test.info().outputPath('page-stack-pushed.png') });
 
   await page.goBack();
   await expect(detail).toBeVisible();
@@ -97,7 +97,7 @@ test.describe('a dialog over a page', () => {
     const commentButton = detail.getByTestId('detail-comment');
     await commentButton.focus();
     expect(await commentButton.evaluate((el) => el === document.activeElement)).toBe(false);
-    await page.screenshot({ path: '/tmp/page-stack-dialog.png' });
+    await page.screenshot({ path: test.info().outputPath('page-stack-dialog.png') });
 
     await tapOn(page, page.getByRole('button', { name: '好的' }));
     await expect.poll(() => dialogResult(page)).toBe('ok');
@@ -152,7 +152,7 @@ test('the lock layer draws above toasts and queued popups', async ({ page }) => 
   await expect(page.locator('.route-layer:not([inert]) .route-page')).toHaveAttribute('inert', '');
   await page.keyboard.press('Escape');
   await expect(lock).toBeVisible();
-  await page.screenshot({ path: '/tmp/page-stack-lock.png' });
+  await page.screenshot({ path: test.info().outputPath('page-stack-lock.png') });
 });
 
 test('a single video without a play address shows the error view, and back leaves it', async ({ page }) => {
@@ -168,7 +168,7 @@ test('a single video without a play address shows the error view, and back leave
   await expect(view.getByText('视频加载失败，请稍后重试')).toBeVisible();
   await expect(page.getByText('视频地址暂不可用')).toBeVisible();
   await expect(view.getByTestId('detail-reload')).toBeVisible();
-  await page.screenshot({ path: '/tmp/page-stack-detail-error.png' });
+  await page.screenshot({ path: test.info().outputPath('page-stack-detail-error.png') });
   await page.goBack();
   await expect(view).toHaveCount(0);
   await expect.poll(() => currentRoute(page)).toBe('/main');

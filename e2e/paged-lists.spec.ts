@@ -57,7 +57,7 @@ test('on the tag page a drag that scrolls back to the top does not refresh; a pu
   await dragIn(page, tagList(page), 300, 20);
   await expect.poll(asked).toBe(1);
   await expect(tagCards(page).first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/lists-tag.png' });
+  await page.screenshot({ path: test.info().outputPath('lists-tag.png') });
 });
 
 test('a recommendation tab whose first load failed shows 重试, and the retry fills it', async ({ page, request }) => {
@@ -67,7 +67,7 @@ test('a recommendation tab whose first load failed shows 重试, and the retry f
   const recommendation = page.getByTestId('recommendation-page');
   const retry = recommendation.getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
-  await page.screenshot({ path: '/tmp/lists-recommendation-error.png' });
+  await page.screenshot({ path: test.info().outputPath('lists-recommendation-error.png') });
   await tapOn(page, retry);
   await expect(recommendation.getByTestId('recommendation-card').first()).toBeVisible();
 });

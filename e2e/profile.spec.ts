@@ -33,7 +33,7 @@ test('the profile tab shows the signed-in user, the wallet and the menus', async
   await expect(profile.getByTestId('menu-绑定账号')).toContainText('未绑定');
   // the customer-service badge is the main page's count from the unread endpoint
   await expect(profile.getByTestId('cs-unread-badge')).toHaveText(await barCell(page, '我的').locator('.main-nav-badge').innerText());
-  await page.screenshot({ path: '/tmp/profile-tab.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-tab.png') });
   // the scan icon opens the QR login scanner over the tab; Escape closes it first
   await tapOn(page, profile.getByTestId('profile-scan'));
   await expect(page.getByTestId('qr-scanner')).toBeVisible();
@@ -59,7 +59,7 @@ test('settings edit the nickname and the introduction, and the profile shows the
   await page.getByTestId('edit-text-input').fill('喜欢旅行和美食');
   await tapOn(page, page.getByTestId('edit-text-ok'));
   await expect(settings.getByTestId('settings-bio')).toContainText('喜欢旅行和美食');
-  await page.screenshot({ path: '/tmp/profile-settings.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-settings.png') });
   await tapOn(page, settings.getByTestId('settings-clear-cache'));
   await expect(page.getByText('缓存清理成功')).toBeVisible();
   await tapOn(page, settings.getByTestId('settings-app-lock'));
@@ -80,17 +80,17 @@ test('another user\'s profile follows at once, pages its tabs and shows in my fo
   await tapOn(page, user.getByTestId('user-profile-follow'));
   await expect(user.getByTestId('user-profile-follow')).toHaveText('已关注');
   await expect(followers).toHaveText(String(before + 1));
-  await page.screenshot({ path: '/tmp/profile-user-header.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-user-header.png') });
   await tapOn(page, user.getByTestId('user-profile-tab-2'));
   await expect(user.getByTestId('user-profile-post').first()).toBeVisible();
   await expect(user.getByTestId('user-profile-post')).toHaveCount(15);
   for (let i = 0; i < 6; i++) await touchDrag(page, { x: 187, y: 700 }, { x: 187, y: 150 });
   await expect(user.getByTestId('user-profile-post')).toHaveCount(18);
-  await page.screenshot({ path: '/tmp/profile-user.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-user.png') });
   await page.evaluate(() => window.__lumoraTest?.open('/my-following'));
   const following = layer(page, '/my-following');
   await expect(following.getByTestId('follow-row')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/profile-following.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-following.png') });
   await tapOn(page, following.getByTestId('follow-row-button'));
   await expect(following.getByTestId('follow-row')).toHaveCount(0);
   await expect(following.getByText('还没有关注任何人')).toBeVisible();
@@ -118,12 +118,12 @@ test('a short video watched for five seconds and favourited shows in history and
   await tapOn(page, history.getByRole('tab', { name: '短视频' }));
   await expect(history.getByTestId('tab-shortVideos').getByTestId('content-item')).toHaveCount(1);
   await expect(history.getByTestId('tab-shortVideos')).toBeInViewport();
-  await page.screenshot({ path: '/tmp/profile-history.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-history.png') });
   await tapOn(page, history.locator('.page-title-bar .back'));
   await tapOn(page, profile.getByTestId('quick-favorites'));
   const favorites = layer(page, '/favorites');
   await expect(favorites.getByTestId('tab-shortVideos').getByTestId('content-item')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/profile-favorites.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-favorites.png') });
 });
 
 test('a new avatar from the album is uploaded and shows on the settings page', async ({ page }) => {
@@ -135,7 +135,7 @@ test('a new avatar from the album is uploaded and shows on the settings page', a
   await (await chooser).setFiles('server/media/images/cover-1.jpg');
   await expect(page.getByText('头像修改成功')).toBeVisible();
   await expect(settings.getByTestId('settings-avatar').locator('img')).toBeVisible();
-  await page.screenshot({ path: '/tmp/profile-avatar.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-avatar.png') });
 });
 
 test('after binding and signing out, the profile tab shows no trace of the old user', async ({ page }) => {
@@ -191,7 +191,7 @@ test('a movie favourited in its player shows in the favourites with its own titl
   expect(await item.locator('.cover-tile img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // the tab view has settled: the one movie fills the grid's first cell
   await expect.poll(async () => (await item.boundingBox())?.x).toBeLessThan(20);
-  await page.screenshot({ path: '/tmp/profile-favorite-movie.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-favorite-movie.png') });
   await tapOn(page, item.locator('.cover-tile'));
   await expect.poll(() => currentRoute(page)).toBe('/movie-player');
   await expect(layer(page, '/movie-player').locator('.info-tab .title').first()).toHaveText('星河彼岸');
@@ -223,7 +223,7 @@ test('a community post read and favourited shows in the history and the favourit
   await expect(item).toHaveCount(1);
   await expect(item).toContainText('周末的城市漫步 #1');
   await expect.poll(async () => (await item.boundingBox())?.x).toBeLessThan(30);
-  await page.screenshot({ path: '/tmp/profile-favorite-post.png' });
+  await page.screenshot({ path: test.info().outputPath('profile-favorite-post.png') });
   await tapOn(page, item);
   await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
   await expect(layer(page, '/community-post-detail').locator('.post-title')).toHaveText('周末的城市漫步 #1');

@@ -37,7 +37,7 @@ test('the publish tab shows the entry cards and the creators leaderboard, and le
   const board = centre.getByTestId('creator-leaderboard');
   await expect(board.getByTestId('rank-tile')).toHaveCount(6);
   await expect(board.getByTestId('rank-tile').first()).toContainText('互动 1.2w');
-  await page.screenshot({ path: '/tmp/pub-publish-centre.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-publish-centre.png') });
 
   // the follow button flips at once and keeps the server's answer
   const follow = board.getByTestId('follow-button').first();
@@ -60,7 +60,7 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await openRoute(page, '/publish-video');
   const p = layer(page, '/publish-video');
   await expect(p.getByTestId('pick-video-box')).toContainText('选择本地视频');
-  await page.screenshot({ path: '/tmp/pub-video-empty.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-video-empty.png') });
   // a little over 10 MiB: the resumable road, in chunks of 5 MiB
   const clip = media('videos/portrait.mp4');
   const size = 10 * MIB + 4096;
@@ -77,7 +77,7 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await tapOn(page, picker.getByTestId('tag-chip').filter({ hasText: '旅行' }));
   await tapOn(page, picker.getByTestId('tag-chip').filter({ hasText: '美食' }));
   await expect(picker.getByTestId('tag-confirm')).toHaveText('确定选择 (2)');
-  await page.screenshot({ path: '/tmp/pub-tag-picker.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-tag-picker.png') });
   await tapOn(page, picker.getByTestId('tag-confirm'));
   await expect(p.getByTestId('selected-tag')).toHaveCount(2);
 
@@ -85,7 +85,7 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await request.post(uploadControl('upload-fault'), { data: { failPatchAtOffset: 5 * MIB } });
   await tapOn(page, p.getByTestId('video-publish-button'));
   await expect(p.getByTestId('upload-progress')).toBeVisible();
-  await page.screenshot({ path: '/tmp/pub-video-uploading.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-video-uploading.png') });
   await expect.poll(() => currentRoute(page), { timeout: 30_000 }).toBe('/main');
 
   const log = (await (await request.get(uploadControl('upload-log'))).json()) as { patches: Array<{ offset: number }> };
@@ -99,7 +99,7 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   const card = videos.getByTestId('my-video-card').filter({ hasText: '海边的一天' });
   await expect(card).toBeVisible();
   await expect(card.getByTestId('status-chip')).toHaveText('转码中');
-  await page.screenshot({ path: '/tmp/pub-my-videos.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-my-videos.png') });
 });
 
 test('a post with pictures, a cover and a topic is published and appears under my creations for review', async ({ page }) => {
@@ -139,12 +139,12 @@ test('a post with pictures, a cover and a topic is published and appears under m
   await tapOn(page, p.getByTestId('topics-box'));
   await tapOn(page, sheet.getByTestId('topic-cell').filter({ hasText: '城市漫步' }));
   await expect(sheet.getByTestId('topic-confirm')).toHaveText('确认(1)');
-  await page.screenshot({ path: '/tmp/pub-topic-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-topic-sheet.png') });
   await tapOn(page, sheet.getByTestId('topic-confirm'));
   await expect(p.getByTestId('topic-chip')).toHaveText(['城市漫步']);
 
   await expect(button).toBeEnabled();
-  await page.screenshot({ path: '/tmp/pub-post-publish.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('pub-post-publish.png'), fullPage: true });
   await tapOn(page, button);
   await expect(button).toHaveText('发布成功');
   await expect(toast(page, '🎉 发布成功！共上传2个文件')).toBeVisible();
@@ -155,7 +155,7 @@ test('a post with pictures, a cover and a topic is published and appears under m
   const posts = layer(page, '/my-creation').getByTestId('my-posts-tab');
   await tapOn(page, posts.getByTestId('status-tab').nth(1));
   await expect(posts.getByTestId('my-post').filter({ hasText: '周末的城市漫步' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/pub-my-posts.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-my-posts.png') });
 });
 
 test('the rules pages show the administrators rules, and the post rules page opens from the post page', async ({ page, request }) => {
@@ -166,7 +166,7 @@ test('the rules pages show the administrators rules, and the post rules page ope
   const rules = layer(page, '/publish-rules').getByTestId('rules-content');
   await expect(rules).toContainText('内容须为原创');
   await expect(rules.locator('a')).toHaveCSS('color', 'rgb(255, 193, 7)');
-  await page.screenshot({ path: '/tmp/pub-publish-rules.png' });
+  await page.screenshot({ path: test.info().outputPath('pub-publish-rules.png') });
   await page.evaluate(() => window.__lumoraTest?.back());
 
   await request.post(control('fault'), { data: { path: '/api/config/content_moderation', fault: { reply: { success: true, message: '', data: { config_data: {} } }, times: 1 } } });

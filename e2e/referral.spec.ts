@@ -41,7 +41,7 @@ test('the agent centre shows the level, the balance and the way to the next leve
   await expect(agent.getByTestId('agent-balance')).toHaveText('¥1280');
   // 18 of the 30 paid members gold asks for
   await expect(agent.getByTestId('agent-progress')).toContainText(/距离黄金代理\s60%/);
-  await page.screenshot({ path: '/tmp/referral-agent.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-agent.png') });
 
   await tapOn(page, agent.getByTestId('agent-progress'));
   await expect.poll(() => currentRoute(page)).toBe('/agent-upgrade-path');
@@ -54,7 +54,7 @@ test('the agent centre shows the level, the balance and the way to the next leve
   await expect(cards.nth(3)).toHaveAttribute('data-completed', 'false');
   await expect(cards.nth(3)).toContainText('18/30');
   await expect(cards.nth(3)).toContainText('白银代理代理');
-  await page.screenshot({ path: '/tmp/referral-upgrade.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-upgrade.png') });
   await page.goBack();
   await expect.poll(() => currentRoute(page)).toBe('/agent');
 
@@ -64,7 +64,7 @@ test('the agent centre shows the level, the balance and the way to the next leve
   await expect(data.getByTestId('wallet-balance')).toHaveText('1280.50');
   await expect(data.getByTestId('total-earnings')).toHaveText('1024.75');
   await expect(data.getByTestId('direct-直推付费用户')).toContainText('18');
-  await page.screenshot({ path: '/tmp/referral-promotion-data.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-promotion-data.png') });
 });
 
 test('after a withdrawal from the agent centre, the centre and the promotion data show what the ledger has left', async ({ page }) => {
@@ -84,7 +84,7 @@ test('after a withdrawal from the agent centre, the centre and the promotion dat
   await expect.poll(() => currentRoute(page)).toBe('/agent');
   // 1280.50 − 12.60 = 1267.90, shown cut to ¥1267
   await expect(agent.getByTestId('agent-balance')).toHaveText('¥1267');
-  await page.screenshot({ path: 'test-results/referral-agent-after-withdrawal.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-agent-after-withdrawal.png') });
   await tapOn(page, agent.getByTestId('agent-promotion-data'));
   await expect.poll(() => currentRoute(page)).toBe('/promotion-data');
   await expect(layer(page, '/promotion-data').getByTestId('wallet-balance')).toHaveText('1267.90');
@@ -124,7 +124,7 @@ test("entering another user's invitation code binds it once; a bad code stays wi
   await input.fill('');
   await input.pressSequentially(code.toLowerCase());
   await expect(input).toHaveValue(code);
-  await page.screenshot({ path: '/tmp/referral-invitation.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-invitation.png') });
   await tapOn(page, entry.getByTestId('invitation-code-submit'));
   await expect(entry.getByTestId('invitation-code-submit')).toBeDisabled();
   await expect(toast(page, '绑定成功')).toBeVisible();
@@ -145,7 +145,7 @@ test('the poster holds a QR code of the invite link, and the saved picture decod
   await expect(share.getByTestId('total-invites')).toHaveText('45');
   await expect(share.getByTestId('poster-qr')).toHaveAttribute('data-link', link);
   await expect(share.getByTestId('invite-rules')).toContainText('每成功邀请1人奖励50金币');
-  await page.screenshot({ path: '/tmp/referral-share.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-share.png') });
 
   const download = page.waitForEvent('download');
   await tapOn(page, share.getByTestId('save-poster'));
@@ -162,7 +162,7 @@ test('the poster holds a QR code of the invite link, and the saved picture decod
   const records = layer(page, '/promotion-records');
   await expect(records.getByTestId('stat-total')).toHaveText('45');
   await expect(records.getByTestId('invitee-row')).toHaveCount(20);
-  await page.screenshot({ path: '/tmp/referral-records.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-records.png') });
   for (let i = 0; i < 6 && (await records.getByTestId('invitee-row').count()) < 45; i++) await dragIn(page, records.locator('.paged-list-view'), -600);
   await expect(records.getByTestId('invitee-row')).toHaveCount(45);
   const names = await records.getByTestId('invitee-row').locator('.name').allTextContents();
@@ -203,7 +203,7 @@ test('redeeming exchange codes: the form is checked, a valid code rewards once, 
   await input.fill('');
   await input.pressSequentially('welcome100');
   await expect(input).toHaveValue('WELCOME100');
-  await page.screenshot({ path: '/tmp/referral-exchange.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-exchange.png') });
   await tapOn(page, submit);
   await expect(toast(page, '获得奖励：100金币')).toBeVisible();
   await expect.poll(() => currentRoute(page), { timeout: 5000 }).not.toBe('/enter-exchange-code');
@@ -213,7 +213,7 @@ test('redeeming exchange codes: the form is checked, a valid code rewards once, 
   await expect(logs.getByTestId('exchange-log').first()).toContainText('兑换码：WELCOME100');
   await expect(logs.getByTestId('exchange-log').first()).toContainText('奖励：100金币');
   await expect(logs.getByTestId('exchange-log').first()).toContainText('刚刚');
-  await page.screenshot({ path: '/tmp/referral-exchange-logs.png' });
+  await page.screenshot({ path: test.info().outputPath('referral-exchange-logs.png') });
   for (let i = 0; i < 6 && (await logs.getByTestId('exchange-log').count()) < 23; i++) await dragIn(page, logs.locator('.paged-list-view'), -600);
   await expect(logs.getByTestId('exchange-log')).toHaveCount(23);
 

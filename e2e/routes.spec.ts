@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ROUTE_TABLE_NAMES } from '../src/app/routes/route-names';
-import { control, tapOn } from './support/app';
+import { control } from './support/app';
 
 // One page for the whole file: the app starts once, then every route is opened through the test hooks.
 test.describe.configure({ mode: 'serial' });
@@ -34,14 +34,10 @@ function layer(name: string) {
   return page.locator(`.route-layer[data-route="${name}"]`);
 }
 
-/** The page of the route is on top and shown: its title when it is still the placeholder page. */
+/** The page of the route is on top and shown. */
 async function expectShown(name: string): Promise<void> {
   await expect(layer(name)).toBeVisible();
   expect(await currentRoute()).toBe(name);
-  const placeholder = layer(name).locator('.placeholder-page');
-  if ((await placeholder.count()) > 0) {
-    await expect(placeholder.locator('.van-nav-bar__title')).toHaveText(titles.get(name) ?? '');
-  }
 }
 
 test.beforeAll(async ({ browser }) => {
@@ -97,25 +93,6 @@ test('every route of the table opens its page without an error', async () => {
     if (errors.length) failures.push(`${name}: ${errors.join(' | ')}`);
   }
   expect(failures).toEqual([]);
-});
-
-test('a placeholder page shows its title and a way back', async () => {
-  await offAll('/task-center');
-  // the page a route without its feature opens, here under a name of the test's own, so that no
-  // route of the table has to stay unbuilt for the test
-  await page.evaluate(async () => {
-    const [nav, view] = ['/src/app/common/navigation.ts', '/src/app/pages/placeholder/PlaceholderPage.vue'];
-    const { toPage } = (await import(/* @vite-ignore */ nav)) as { toPage(name: string, view: unknown, props: Record<string, unknown>): Promise<unknown> };
-    const page = (await import(/* @vite-ignore */ view)) as { default: unknown };
-    void toPage('/placeholder-example', page.default, { title: '示例' });
-  });
-  await expect(layer('/placeholder-example')).toBeVisible();
-  expect(await currentRoute()).toBe('/placeholder-example');
-  await expect(layer('/placeholder-example').locator('.van-nav-bar__title')).toHaveText('示例');
-  await expect(layer('/placeholder-example').getByText('示例即将上线')).toBeVisible();
-  await page.screenshot({ path: '/tmp/route-placeholder.png' });
-  await tapOn(page, layer('/placeholder-example').locator('.van-nav-bar__left'));
-  await expectShown('/task-center');
 });
 
 test('a name outside the table opens nothing and the call fails', async () => {
@@ -185,7 +162,7 @@ test.describe('deep links', () => {
     await expect(page.locator('.route-layer')).toHaveCount(1);
     await expect(homeTab()).toBeVisible();
     await expect(homeTab().getByRole('tab', { name: '长视频' })).toHaveAttribute('aria-selected', 'true');
-    await page.screenshot({ path: '/tmp/route-deep-link-home.png' });
+    await page.screenshot({ path: test.info().outputPath('route-deep-link-home.png') });
   });
 
   test('/discover selects the discover channel under the community tab', async () => {

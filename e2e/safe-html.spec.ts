@@ -32,7 +32,7 @@ test('hostile server HTML in SafeHtmlView runs nothing, loads nothing and keeps 
       texts: views.map((v) => v.textContent ?? ''),
     };
   });
-  await page.screenshot({ path: 'test-results/safe-html.png' });
+  await page.screenshot({ path: test.info().outputPath('safe-html.png') });
   expect(found.ran).toBeNull();
   expect(dialogs).toEqual([]);
   expect(outside).toEqual([]);

@@ -52,12 +52,12 @@ test('the start view shows suggestions and the ranked hot list; a hot entry sear
   await expect(start.locator('.hot-row').first().locator('.hot-badge')).toHaveText('热');
   // no history yet: no history section
   await expect(start.getByText('搜索历史')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/search-start.png' });
+  await page.screenshot({ path: test.info().outputPath('search-start.png') });
 
   await tapOn(page, start.locator('.hot-row').first());
   await expect(resultTab(page, '短视频')).toHaveAttribute('aria-selected', 'true');
   await expect(results(page).first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/search-results.png' });
+  await page.screenshot({ path: test.info().outputPath('search-results.png') });
   expect(errors).toEqual([]);
 });
 
@@ -70,7 +70,7 @@ test('a short-video result opens the single-video page, which plays it', async (
   await expect(detail).toBeVisible();
   await expect(layerOf(page, '/youtube-video-play')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
-  await page.screenshot({ path: '/tmp/search-short-video.png' });
+  await page.screenshot({ path: test.info().outputPath('search-short-video.png') });
 });
 
 test('search finds a drama and a post and opens each on its page; inactive tabs are not searched', async ({ page }) => {
@@ -86,7 +86,7 @@ test('search finds a drama and a post and opens each on its page; inactive tabs 
 
   await tapOn(page, resultTab(page, '帖子'));
   await expect(results(page).first()).toContainText('海边');
-  await page.screenshot({ path: '/tmp/search-posts.png' });
+  await page.screenshot({ path: test.info().outputPath('search-posts.png') });
   await tapOn(page, results(page).first().locator('.cover'));
   await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
   await backToSearch(page);
@@ -125,7 +125,7 @@ test('a failed next page offers a retry in the footer, does not ask again by its
   await page.waitForTimeout(500);
   expect(asked()).toBe(1);
   await expect(results(page)).toHaveCount(20);
-  await page.screenshot({ path: '/tmp/search-more-failed.png' });
+  await page.screenshot({ path: test.info().outputPath('search-more-failed.png') });
 
   await tapOn(page, retry);
   await expect.poll(() => results(page).count()).toBeGreaterThan(20);
@@ -139,7 +139,7 @@ test('a failed first page shows 重试, and the retry loads the results', async 
   const retry = resultList(page).getByRole('button', { name: '重试' });
   await expect(retry).toBeVisible();
   await expect(results(page)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/search-first-failed.png' });
+  await page.screenshot({ path: test.info().outputPath('search-first-failed.png') });
   await tapOn(page, retry);
   await expect(results(page)).toHaveCount(20);
 });

@@ -27,11 +27,11 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
   // the address the page is opened with never chooses the first page
   await page.goto('/main');
   await expect(topLayer(page, '/first-time-password-setup')).toBeVisible();
-  await page.screenshot({ path: '/tmp/startup-first-install.png' });
+  await page.screenshot({ path: test.info().outputPath('startup-first-install.png') });
   await tapOn(page, topLayer(page, '/first-time-password-setup').getByText('跳过', { exact: true }));
 
   await expect(topLayer(page, '/splash').locator('.splash-picture')).toBeVisible();
-  await page.screenshot({ path: '/tmp/startup-splash.png' });
+  await page.screenshot({ path: test.info().outputPath('startup-splash.png') });
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
   expect(await page.evaluate(() => window.__lumoraTest?.currentRoute())).toBe('/main');
 
@@ -56,7 +56,7 @@ test('no reachable server shows the network error; after the servers come back, 
   await expect(error).toContainText('岚栖');
   await expect(error).toContainText('视讯');
   await expect(error.locator('.version-label')).toHaveText(/^v\d+\.\d+\.\d+$/);
-  await page.screenshot({ path: '/tmp/startup-error.png' });
+  await page.screenshot({ path: test.info().outputPath('startup-error.png') });
 
   await setHealth(request, true);
   await tapOn(page, page.getByRole('button', { name: '重试' }));
@@ -74,7 +74,7 @@ test('the first frame is the splash drawn by the page itself, before any script 
   await expect(boot.locator('.motto')).toHaveText('随心而栖 · 尽享视界');
   const box = (await boot.boundingBox())!;
   expect([box.width, box.height]).toEqual([375, 812]);
-  await page.screenshot({ path: '/tmp/startup-boot-splash.png' });
+  await page.screenshot({ path: test.info().outputPath('startup-boot-splash.png') });
 });
 
 test('the drawn splash stays until the splash picture is painted, then leaves', async ({ page, request }) => {
@@ -97,6 +97,6 @@ test('the drawn splash stays until the splash picture is painted, then leaves', 
   await expect(topLayer(page, '/splash').locator('.splash-picture')).toBeVisible();
   await expect(page.locator('#boot-splash')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { __bootLeft?: string }).__bootLeft)).toBe('picture:true');
-  await page.screenshot({ path: '/tmp/startup-splash-picture.png' });
+  await page.screenshot({ path: test.info().outputPath('startup-splash-picture.png') });
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 });

@@ -28,7 +28,7 @@ test.describe('notifications', () => {
     const rows = centre.getByTestId('notification-item');
     await expect(rows.first()).toContainText('有人评论了你的视频');
     await expect(rows).toHaveCount(20);
-    await page.screenshot({ path: '/tmp/notifications.png' });
+    await page.screenshot({ path: test.info().outputPath('notifications.png') });
 
     // the system notice has no link: tapping it marks it read and opens its detail
     const notice = rows.filter({ hasText: '系统维护通知' });
@@ -36,7 +36,7 @@ test.describe('notifications', () => {
     await tapOn(page, notice);
     const detail = page.getByTestId('notification-detail');
     await expect(detail).toContainText('未读');
-    await page.screenshot({ path: '/tmp/notification-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('notification-detail.png') });
     await expect(notice.getByTestId('unread-dot')).toHaveCount(0);
     await tapOn(page, detail.getByRole('button', { name: '关闭' }));
     await expect(detail).toHaveCount(0);
@@ -48,7 +48,7 @@ test.describe('notifications', () => {
     // a tap while the list still glides only stops the glide, as on a phone
     await page.waitForTimeout(1000);
     await tapOn(page, centre.getByRole('button', { name: '全部标记已读' }));
-    await page.screenshot({ path: '/tmp/notifications-confirm.png' });
+    await page.screenshot({ path: test.info().outputPath('notifications-confirm.png') });
     await expect(page.getByText('未读通知将被清零，是否继续？')).toBeVisible();
     await tapOn(page, page.getByRole('button', { name: '标记已读', exact: true }));
     await expect(page.getByText(/已标记 \d+ 条通知为已读/)).toBeVisible();
@@ -83,7 +83,7 @@ test('the home announcement shows its HTML through the popup queue and closes on
   await expect(popup).toBeVisible({ timeout: 15_000 });
   await expect(popup.getByTestId('announcement-title')).toHaveText('欢迎来到岚栖');
   await expect(popup.locator('b')).toHaveText('一站畅享');
-  await page.screenshot({ path: '/tmp/announcement.png' });
+  await page.screenshot({ path: test.info().outputPath('announcement.png') });
   await tapOn(page, popup.getByRole('button', { name: '知道了', exact: true }));
   await expect(popup.getByTestId('announcement-title')).toHaveCount(0);
 });

@@ -39,7 +39,7 @@ test('checking in shows the rewards, marks today and renews streak, coins and bu
   await expect(day(page, '2026-12-15')).toHaveAttribute('data-state', 'checked');
   await expect(day(page, '2026-12-17')).toHaveAttribute('data-state', 'future');
   const coins = Number(await checkin(page).getByTestId('checkin-coins').textContent());
-  await page.screenshot({ path: '/tmp/tasks-checkin.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-checkin.png') });
 
   const button = checkin(page).getByTestId('checkin-button');
   await expect(button).toHaveText('立即签到');
@@ -47,7 +47,7 @@ test('checking in shows the rewards, marks today and renews streak, coins and bu
   const dialog = page.getByTestId('checkin-success-dialog');
   await expect(dialog).toBeVisible();
   await expect(dialog.getByTestId('checkin-success-reward')).toHaveText(['每日签到奖励 +5金币']);
-  await page.screenshot({ path: '/tmp/tasks-checkin-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-checkin-dialog.png') });
   await tapOn(page, dialog.getByRole('button', { name: '确定' }));
   await expect(dialog).toBeHidden();
 
@@ -83,7 +83,7 @@ test('the calendar follows the server across a month end: the streak goes on and
   await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到4天');
   await expect(day(page, '2027-03-01')).toHaveAttribute('data-state', 'today');
   await expect(checkin(page).getByTestId('checkin-button')).toHaveText('立即签到');
-  await page.screenshot({ path: '/tmp/tasks-calendar-march.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-calendar-march.png') });
 
   // a day missed breaks the run
   await page.evaluate(() => window.__lumoraTest?.back());
@@ -98,7 +98,7 @@ test('a task reward: the check-in task leads to the check-in, then shows done an
   const center = layer(page, '/task-center');
   const cards = center.getByTestId('task-card');
   await expect(cards.first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/tasks-center.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-center.png') });
   await tapOn(page, center.getByRole('tab', { name: '每日任务' }));
   await expect(cards).toHaveCount(5);
   const checkinTask = cards.filter({ hasText: '每日签到' });
@@ -138,7 +138,7 @@ test('a task reward: the check-in task leads to the check-in, then shows done an
   await expect(records.getByTestId('records-loaded')).toHaveText('20');
   await expect(records.getByText('未知任务')).toHaveCount(0);
   await expect(records.getByText('bind_phone')).toBeVisible();
-  await page.screenshot({ path: '/tmp/tasks-records.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-records.png') });
 });
 
 test('a type chosen while the first task page is slow shows only that type', async ({ page, request }) => {
@@ -168,7 +168,7 @@ test('the leaderboard: medals, periods cached once fetched, and a slow period ne
   await expect(rows.nth(0).locator('img[alt="第1名"]')).toBeVisible();
   await expect(rows.nth(3).locator('.place')).toHaveText('4');
   await expect(board.getByText('未知用户')).toBeVisible();
-  await page.screenshot({ path: '/tmp/tasks-leaderboard.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-leaderboard.png') });
   expect(asked()).toBe(1);
 
   await fault(request, '/api/checkin/leaderboard', { delayMs: 1500, times: 1 });
@@ -200,7 +200,7 @@ test('reward records page by page as the list is scrolled to its end', async ({ 
   await expect(rows.first()).toContainText('金币 +20');
   await expect(rows.nth(1)).toContainText('金币 +5');
   await expect(rows.first()).toContainText('已发放');
-  await page.screenshot({ path: '/tmp/tasks-reward-records.png' });
+  await page.screenshot({ path: test.info().outputPath('tasks-reward-records.png') });
   const list = records.locator('.paged-list-view');
   for (let i = 0; i < 4 && (await rows.count()) === 20; i++) await dragIn(page, list, -600, 10);
   await expect.poll(() => rows.count()).toBeGreaterThan(20);

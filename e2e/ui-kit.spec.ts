@@ -34,11 +34,11 @@ test('the test page shows every shared view at phone size', async ({ page }) => 
   // server HTML: the script stays out and the text stays text
   await expect(page.getByTestId('kit-rich')).toContainText('岚栖社区 & 创作者');
   await expect(page.getByTestId('kit-rich')).not.toContainText('alert');
-  await page.screenshot({ path: '/tmp/ui-kit-top.png' });
+  await page.screenshot({ path: test.info().outputPath('ui-kit-top.png') });
   await page.getByTestId('kit-cards').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/ui-kit-cards.png' });
+  await page.screenshot({ path: test.info().outputPath('ui-kit-cards.png') });
   await page.getByTestId('kit-thread').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/ui-kit-thread.png' });
+  await page.screenshot({ path: test.info().outputPath('ui-kit-thread.png') });
   expect(errors).toEqual([]);
 });
 
@@ -59,7 +59,7 @@ test('toasts and the popup queue', async ({ page }) => {
 test('the comment sheet loads, likes, answers and loads more against the server', async ({ page }) => {
   await openSheet(page);
   await expect(rows(page)).toHaveCount(20);
-  await page.screenshot({ path: '/tmp/ui-kit-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('ui-kit-sheet.png') });
 
   // like: the count follows the server's answer, and a second tap takes it back
   const first = rows(page).first();

@@ -52,7 +52,7 @@ test('the VPN tab shows the state, a smart choice and the node picker with its p
   await expect(tab.getByTestId('vpn-node-card')).toContainText(smartName);
   await expect(tab.getByTestId('vpn-node-card')).toContainText('轻触选择节点');
   await expect(tab.getByTestId('vpn-recent')).toContainText('未选择');
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-tab.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-tab.png') });
 
   await tapOn(page, tab.getByTestId('vpn-node-card'));
   await expect(picker(page).getByText('节点选择')).toBeVisible();
@@ -61,7 +61,7 @@ test('the VPN tab shows the state, a smart choice and the node picker with its p
   await expect(row(page, '日本 东京').getByTestId('vpn-ping')).toHaveCSS('color', 'rgb(255, 152, 0)');
   await expect(row(page, '新加坡').getByTestId('vpn-ping')).toHaveCSS('color', 'rgb(244, 67, 54)');
   await expect(row(page, '美国 洛杉矶').getByTestId('vpn-ping')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-picker.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-picker.png') });
   // back closes the sheet first
   await page.keyboard.press('Escape');
   await expect(picker(page)).toHaveCount(0);
@@ -87,7 +87,7 @@ test('a picked server connects, is reported, remembered and disconnected with it
   // the status reports keep coming: still one report
   await page.waitForTimeout(2500);
   expect(await reports(request)).toHaveLength(1);
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-connected.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-connected.png') });
 
   // the current row carries "当前"
   await tapOn(page, tab.getByTestId('vpn-node-card'));
@@ -147,7 +147,7 @@ test('a refused VPN permission explains itself and "重新授权" reconnects the
   await expect(page.getByText('VPN权限说明')).toBeVisible();
   await expect(page.getByText('加密您的网络连接')).toBeVisible();
   await expect(tab.getByTestId('vpn-state')).toHaveText('未连接');
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-permission.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-permission.png') });
   await tapOn(page, page.getByRole('button', { name: '重新授权' }));
   await expect(page.getByText('正在尝试连接到 日本 东京...')).toBeVisible();
   await expect(tab.getByTestId('vpn-state')).toHaveText('已连接', { timeout: 10_000 });
@@ -166,7 +166,7 @@ test('"/vpn" has the title row; "说明" opens the rules, rendered without what 
   await expect(rules.getByRole('heading', { name: 'VPN使用规则' })).toBeVisible();
   await expect(rules.getByText('仅限个人使用')).toBeVisible();
   await expect(rules.locator('ol li')).toHaveCount(4);
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-rules.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-rules.png') });
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect.poll(() => currentRoute(page)).toBe('/vpn');
 
@@ -197,7 +197,7 @@ test('the "加速" home channel is the VPN page', async ({ page }) => {
   const header = await home.locator('.home-header').boundingBox();
   const power = await home.getByTestId('vpn-power').boundingBox();
   expect(power!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-channel.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-channel.png') });
 });
 
 test('with no servers the picker offers "刷新", and the power button says there is none', async ({ page, request }) => {
@@ -211,7 +211,7 @@ test('with no servers the picker offers "刷新", and the power button says ther
   await expect(page.getByText('暂无可用服务器')).toBeVisible();
   await tapOn(page, tab.getByTestId('vpn-node-card'));
   await expect(picker(page).getByText('暂无节点')).toBeVisible();
-  await page.screenshot({ path: '/tmp/vpn-shots/vpn-empty.png' });
+  await page.screenshot({ path: test.info().outputPath('vpn-empty.png') });
   await tapOn(page, picker(page).getByText('刷新', { exact: true }));
   await expect(picker(page).getByTestId('vpn-server-row')).toHaveCount(7);
 });

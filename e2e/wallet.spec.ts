@@ -38,7 +38,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await expect(preset).toContainText('送20');
   await tapOn(page, preset);
   await expect(recharge.getByTestId('recharge-confirm')).toHaveText('确认充值 ¥100.00');
-  await page.screenshot({ path: '/tmp/wallet-recharge.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-recharge.png') });
   await payOutside(page, () => tapOn(page, recharge.getByTestId('recharge-confirm')));
 
   await tapOn(page, recharge.getByRole('button', { name: '刷新余额' }));
@@ -54,7 +54,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await tapOn(page, records.getByRole('button', { name: '全部' }));
   await tapOn(page, records.getByTestId('order-card').first());
   await expect(page.getByTestId('order-detail')).toContainText('实际金额:¥100.00');
-  await page.screenshot({ path: '/tmp/wallet-records.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-records.png') });
   await page.keyboard.press('Escape');
 
   await open(page, '/balance-records');
@@ -62,12 +62,12 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await expect(log.getByTestId('balance-row').first()).toContainText('充值赠送');
   await expect(log.getByTestId('balance-summary')).toContainText('5笔');
   await expect(log.getByTestId('balance-summary')).toContainText('+1340.00');
-  await page.screenshot({ path: '/tmp/wallet-balance.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-balance.png') });
   await tapOn(page, log.getByRole('button', { name: '筛选' }));
   await page.getByTestId('balance-filter-sheet').getByLabel('操作类型').selectOption('recharge');
   await expect(log.getByTestId('balance-row')).toHaveCount(1);
   await expect(log.getByTestId('balance-summary')).toContainText('+1000.00');
-  await page.screenshot({ path: '/tmp/wallet-balance-filter.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-balance-filter.png') });
   await tapOn(page, page.getByRole('button', { name: '清除筛选' }));
   await expect(log.getByTestId('balance-row')).toHaveCount(5);
   await page.keyboard.press('Escape');
@@ -77,12 +77,12 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   const activities = layer(page, '/recharge-activities');
   await expect(activities.getByTestId('activity-card').first()).toContainText('已达上限');
   await expect(activities.getByTestId('activity-card').nth(1)).toContainText('1 / 3');
-  await page.screenshot({ path: '/tmp/wallet-activities.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-activities.png') });
   await tapOn(page, activities.getByRole('button', { name: /我的记录/ }));
   const records2 = layer(page, '/recharge-activity-records');
   await expect(records2.getByTestId('activity-record')).toHaveCount(2);
   await expect(records2.getByTestId('activity-record').first()).toContainText('1000 + 20 = 1020');
-  await page.screenshot({ path: '/tmp/wallet-activity-records.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-activity-records.png') });
 });
 
 test('an unpaid order can fail on the payment page and shows as failed', async ({ page }) => {
@@ -108,7 +108,7 @@ test('buying VIP through the payment page makes the user a member', async ({ pag
   await expect(vip.getByTestId('vip-status')).toHaveText('开通会员即可畅享全部精彩');
   await tapOn(page, vip.getByTestId('vip-buy'));
   await expect(page.getByTestId('payment-method-sheet')).toBeVisible();
-  await page.screenshot({ path: '/tmp/wallet-vip-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-vip-sheet.png') });
   await payOutside(page, () => tapOn(page, page.getByTestId('payment-method-sheet').getByRole('button', { name: '支付宝' })));
 
   // the next visit loads the membership afresh
@@ -125,7 +125,7 @@ test('a paid video bought with coins plays in full and shows under my purchases'
   await tapOn(page, dialog.getByRole('button', { name: '立即解锁' }));
   const sheet = page.getByTestId('purchase-sheet');
   await expect(sheet).toContainText('5 金币');
-  await page.screenshot({ path: '/tmp/wallet-unlock-sheet.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-unlock-sheet.png') });
   await tapOn(page, sheet.getByRole('button', { name: '确认支付' }));
   await expect(page.getByText('🎉 购买成功！剩余: 95 金币')).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -137,7 +137,7 @@ test('a paid video bought with coins plays in full and shows under my purchases'
   await tapOn(page, purchases.getByRole('tab', { name: '短视频' }));
   await expect(purchases.getByTestId('purchase-cell')).toHaveCount(1);
   await expect(purchases.getByTestId('purchase-cell')).toBeInViewport({ ratio: 1 });
-  await page.screenshot({ path: '/tmp/wallet-purchases.png' });
+  await page.screenshot({ path: test.info().outputPath('wallet-purchases.png') });
   // the bought video opens on its own page and plays, no longer a preview
   await tapOn(page, purchases.getByTestId('purchase-cell'));
   await expect(page.getByTestId('short-video-detail')).toBeVisible();

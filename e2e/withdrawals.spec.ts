@@ -6,7 +6,7 @@ import { dragIn, tapOn } from './support/touch';
 
 const layer = (page: Page, name: string) => page.locator(`.route-layer[data-route="${name}"]`);
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
-const shot = (page: Page, name: string) => (process.env.LUMORA_SHOTS ? page.screenshot({ path: `/tmp/shots/${name}.png` }) : Promise.resolve());
+const shot = (page: Page, name: string) => (process.env.LUMORA_SHOTS ? page.screenshot({ path: test.info().outputPath(`${name}.png`) }) : Promise.resolve());
 
 async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
   await page.evaluate(([n, a]) => void window.__lumoraTest?.open(n as string, a), [name, args] as const);

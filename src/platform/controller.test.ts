@@ -29,14 +29,15 @@ describe('made after close → released at once', () => {
     ['setPeriodic', (p, fired) => void p.setPeriodic(fired, 10)],
     ['onNextFrame', (p, fired) => void p.onNextFrame(fired)],
     ['queueTask', (p, fired) => p.queueTask(fired)],
+    ['delay', (p, fired) => void p.delay(10).then(fired)],
     ['own(afterNextFrame(...))', (p, fired) => void p.own(afterNextFrame(fired))],
     ['scoped', (p, fired) => void p.scoped(() => watch(source, fired))],
   ])('%s', async (name, make) => {
     const p = closed();
     const fired = vi.fn();
     make(p, fired);
-    // what `own` holds is released at once: the release itself is the call
-    const releasedAtOnce = name === 'own';
+    // what `own` holds is released at once: the release itself is the call; a wait ends at once
+    const releasedAtOnce = name === 'own' || name === 'delay';
     source.value += 1;
     await nextTick();
     await vi.advanceTimersByTimeAsync(100);

@@ -1,6 +1,6 @@
 import { effectScope, type EffectScope } from 'vue';
 import { DisposableStore, type Releasable } from './disposable';
-import { afterNextFrame } from './frame';
+import { OwnedTimers } from './timers';
 
 /**
  * Base of every long-lived object held by the registry: services and page
@@ -14,6 +14,7 @@ export abstract class Controller {
   private _closed = false;
   private readonly _store = new DisposableStore();
   private _scope: EffectScope | null = null;
+  private readonly _timers = new OwnedTimers();
 
   get initialized(): boolean {
     return this._initialized;
@@ -59,40 +60,27 @@ export abstract class Controller {
 
   /** A timer owned by this controller; never fires after close. */
   setTimer(fn: () => void, ms: number): () => void {
-    const id = setTimeout(() => {
-      this.release(cancel);
-      if (!this._closed) fn();
-    }, ms);
-    const cancel = () => clearTimeout(id);
-    this.own(cancel);
-    return () => this.release(cancel);
+    return this._timers.setTimer(() => this._closed || fn(), ms);
   }
 
   /** Runs a callback after the next frame; never after close. */
   onNextFrame(fn: () => void): () => void {
-    const cancel = afterNextFrame(() => {
-      this.release(cancel);
-      if (!this._closed) fn();
-    });
-    this.own(cancel);
-    return () => this.release(cancel);
+    return this._timers.onNextFrame(() => this._closed || fn());
   }
 
   /** Runs a callback in a microtask, after the current work; nothing once closed meanwhile. */
   queueTask(fn: () => void): void {
-    queueMicrotask(() => {
-      if (!this._closed) fn();
-    });
+    this._timers.queueTask(() => this._closed || fn());
   }
 
   /** A periodic timer owned by this controller. */
   setPeriodic(fn: () => void, ms: number): () => void {
-    const id = setInterval(() => {
-      if (!this._closed) fn();
-    }, ms);
-    const cancel = () => clearInterval(id);
-    this.own(cancel);
-    return () => this.release(cancel);
+    return this._timers.setPeriodic(() => this._closed || fn(), ms);
+  }
+
+  /** Waits `ms`; on close it resolves at once, so after it check `isClosed`. */
+  delay(ms: number): Promise<void> {
+    return this._timers.delay(ms);
   }
 
   /** @internal called by the registry */
@@ -111,6 +99,7 @@ export abstract class Controller {
       this.onClose();
     } finally {
       this._store.dispose();
+      this._timers.dispose();
       this._scope?.stop();
       this._scope = null;
     }

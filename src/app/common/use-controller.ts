@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { hasInjectionContext, inject, type InjectionKey } from 'vue';
 import { registry, type Type } from '@/platform/registry';
 import type { StackEntry } from './navigation';
 
@@ -11,11 +11,22 @@ export interface UseControllerOptions {
   readonly optional?: boolean;
 }
 
-/** Finds a page's controller by type; its route's binding (or start-up) registered it. */
+/**
+ * Finds a page's controller by type; its route's binding (or start-up)
+ * registered it. A controller registered for the page's own stack entry
+ * (`bindEntry`) comes first, so a page standing twice in the stack finds its
+ * own; else the one registered without a tag.
+ */
 export function useController<T>(type: Type<T>, options?: UseControllerOptions & { optional?: false }): T;
 export function useController<T>(type: Type<T>, options: UseControllerOptions & { optional: true }): T | undefined;
 export function useController<T>(type: Type<T>, options: UseControllerOptions = {}): T | undefined {
-  return options.optional ? registry.maybeFind(type, options.tag) : registry.find(type, options.tag);
+  const tag = options.tag ?? ownEntryTag(type);
+  return options.optional ? registry.maybeFind(type, tag) : registry.find(type, tag);
+}
+
+function ownEntryTag<T>(type: Type<T>): string | undefined {
+  const key = hasInjectionContext() ? inject(ROUTE_ENTRY, undefined)?.key : undefined;
+  return key !== undefined && registry.isRegistered(type, key) ? key : undefined;
 }
 
 export function useRouteEntry(): StackEntry | undefined {

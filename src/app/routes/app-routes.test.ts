@@ -23,7 +23,7 @@ describe('AppRoutes', () => {
 
   const NOVEL_ROUTES = ['/novel/home', '/novel/detail', '/novel/catalog', '/novel/reader', '/novel/all-books', '/novel/bookshelf', '/novel/read-history', '/novel/rank', '/novel/comments'];
 
-  it('opens the shell pages with their bindings and every other route on its placeholder', async () => {
+  it('opens every route on a page of its own, with the bindings its controllers need', () => {
     const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
     const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET, '/recommended-creators', '/photo-feed'];
     const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
@@ -62,12 +62,7 @@ describe('AppRoutes', () => {
     for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
 
     for (const name of [...WALLET, '/recommended-creators', '/photo-feed']) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    // the page of every route whose feature has not landed
-    const placeholder = await import('@/app/pages/placeholder/PlaceholderPage.vue');
-    for (const e of AppRoutes.filter((r) => !shell.includes(r.name))) {
-      expect(e.props?.title, e.name).toBe(e.title);
-      expect(await e.page(), e.name).toBe(placeholder);
-    }
+    expect(AppRoutes.filter((r) => !shell.includes(r.name)).map((r) => r.name)).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -106,11 +101,13 @@ describe('bindings that load with their page', () => {
     // as the route host runs it: the synchronous part under the entry's owner, a loading module later under the same
     registry.withOwner(ctx.entry.key, () => route.binding!(ctx));
     await route.page();
-    expect(registry.isRegistered(GlobalSearchController)).toBe(true);
-    const built = registry.find(GlobalSearchController);
-    // the entry's leaving releases what its binding built: the next lookup builds anew
+    expect(registry.isRegistered(GlobalSearchController, ctx.entry.key)).toBe(true);
+    const built = registry.find(GlobalSearchController, ctx.entry.key);
+    expect(built.isClosed).toBe(false);
+    // the entry's leaving releases what its binding built
     registry.releaseOwner(ctx.entry.key);
-    expect(registry.find(GlobalSearchController)).not.toBe(built);
+    expect(built.isClosed).toBe(true);
+    expect(registry.isRegistered(GlobalSearchController, ctx.entry.key)).toBe(false);
     pageStack.value = [];
   });
 
@@ -127,7 +124,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('keeps the pages opened only from code out of the route table, each with its binding', () => {
-    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker']);
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker', '/chat-room']);
     for (const e of StackPages) {
       expect(matchRouteName(e.name), e.name).toBeNull();
       expect(e.binding, e.name).toBeTypeOf('function');

@@ -2,11 +2,12 @@ import type { Component } from 'vue';
 import { registry } from '@/platform/registry';
 import { pageStack } from '@/app/common/navigation';
 import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
-import * as StartupCheckModule from '@/app/pages/startup/widgets/StartupCheckPage.vue';
-import * as SplashModule from '@/app/pages/startup/widgets/SplashPage.vue';
-import { SplashBinding } from '@/app/pages/startup/bindings/splash-binding';
+import * as StartupCheckModule from '@/app/pages/splash/widgets/StartupCheckPage.vue';
+import * as SplashModule from '@/app/pages/splash/widgets/SplashPage.vue';
+import { SplashBinding } from '@/app/pages/splash/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
+import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -129,15 +130,8 @@ interface EntryOptions {
   readonly middlewares?: readonly RouteMiddleware[];
 }
 
-const placeholder: PageLoader = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
-
-/**
- * One route of the table. Without a page it opens the placeholder page with
- * its title until its feature lands; with one, only the page's own flags are
- * passed to it.
- */
-function route(name: string, title: string, page?: PageLoader, options: EntryOptions = {}): RouteEntry {
-  const view = page ?? placeholder;
+/** One route of the table: its page, which is given only its own flags, and its binding. */
+function route(name: string, title: string, view: PageLoader, options: EntryOptions = {}): RouteEntry {
   const binding = options.binding;
   // a later page is built once the feature services are loaded: its controllers find them synchronously
   const later = FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady, () => registry.loadModules()];
@@ -152,7 +146,7 @@ function route(name: string, title: string, page?: PageLoader, options: EntryOpt
     name,
     title,
     page: loader,
-    props: page ? options.props : { title, ...options.props },
+    props: options.props,
     binding: options.binding,
     middlewares: options.middlewares,
   };
@@ -174,7 +168,7 @@ const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/Pho
 const RecommendedCreatorsPage: PageLoader = () => import('@/app/pages/discover/widgets/RecommendedCreatorsPage.vue');
 const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widgets/AppLockSettingsPage.vue');
 const FirstTimePasswordSetupPage: PageLoader = () => import('@/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue');
-const FullscreenVideoPage: PageLoader = () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue');
+const FullscreenVideoPage: PageLoader = () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue');
 const VpnPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnPage.vue');
 const GlobalSearchPage: PageLoader = () => import('@/app/pages/search/widgets/GlobalSearchPage.vue');
 const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupLinksPage.vue');
@@ -195,6 +189,8 @@ const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskC
 const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/widgets/NotificationsPage.vue');
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
+const ChatRoomPage: PageLoader = () => import('@/app/pages/chat/widgets/ChatRoomPage.vue');
+const ChatRoomBinding = lazyBinding(() => import('@/app/pages/chat/bindings/chat-room-binding').then((m) => m.ChatRoomBinding));
 const NOVEL_PAGES: Record<string, PageLoader> = {
   NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
   NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
@@ -389,6 +385,7 @@ export const AppRoutes: readonly RouteEntry[] = [
 export const StackPages: readonly RouteEntry[] = [
   route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
   publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
+  route(CHAT_ROOM_PAGE, '聊天室', ChatRoomPage, { binding: ChatRoomBinding }),
 ];
 
 /** Every page the stack can show: the route table's and those opened only from code. */

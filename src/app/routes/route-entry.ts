@@ -1,23 +1,12 @@
 import type { Component } from 'vue';
-import type { StackEntry } from '@/app/common/navigation';
+import type { RouteBinding, RouteMiddleware } from '@/app/common/route-binding';
 
-/** What a binding and a middleware are given: the entry being opened. */
-export interface RouteContext {
-  readonly entry: StackEntry;
-  /** the navigation request's arguments, as a map (empty when they are not one) */
-  readonly args: Record<string, unknown>;
-  readonly parameters: Readonly<Record<string, string>>;
-}
-
-/** Registers a route's controllers before its page is built. */
-export type RouteBinding = (ctx: RouteContext) => void;
-
-/** Runs before a route's page opens; it may start work but never redirects. */
-export type RouteMiddleware = (ctx: RouteContext) => void;
+// the binding contract lives below the features, which implement it
+export type { RouteBinding, RouteContext, RouteMiddleware } from '@/app/common/route-binding';
 
 export interface RouteEntry {
   readonly name: string;
-  /** the page's title (shown by pages whose subsystem has not landed yet) */
+  /** the page's title (the address bar's and the start-up log's name for it) */
   readonly title: string;
   readonly page: () => Promise<{ default: Component }>;
   /** construction flags of the page, passed as props */

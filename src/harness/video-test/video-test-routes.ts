@@ -16,7 +16,7 @@ import { VipService } from '@/app/services/wallet/vip-service';
 /** What the unlock dialog's pages (VIP centre, recharge) need beside the video services. */
 export const WALLET_SERVICES = [UploadConfigService, UserService, AnnouncementService, VipService, VipPurchaseService, PaymentService];
 
-const placeholder = () => import('@/app/pages/placeholder/PlaceholderPage.vue');
+const standIn = () => import('./StandInPage.vue');
 
 /** The pages of the short-video test page: its own home at "/main" and the real video pages. */
 export const videoTestRoutes: readonly RouteEntry[] = [
@@ -25,10 +25,10 @@ export const videoTestRoutes: readonly RouteEntry[] = [
   { name: '/tiktok-video', title: '短视频', page: () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue'), binding: ShortVideoFeedBinding },
   { name: '/tag-video', title: '标签视频', page: () => import('@/app/pages/video/widgets/TagVideosPage.vue'), binding: TagVideosBinding },
   { name: '/recommendation', title: '推荐视频', page: () => import('@/app/pages/video/widgets/RecommendationPage.vue'), binding: RecommendationBinding },
-  { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/media/widgets/FullscreenVideoPage.vue') },
+  { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue') },
   { name: '/vip', title: 'VIP会员', page: () => import('@/app/pages/wallet/widgets/VipCenterPage.vue'), binding: VipCenterBinding },
   { name: '/payment', title: '充值', page: () => import('@/app/pages/wallet/widgets/RechargePage.vue'), binding: RechargeBinding },
-  { name: '/task-center', title: '任务中心', page: placeholder, props: { title: '任务中心' } },
-  { name: '/user-profile', title: '用户主页', page: placeholder, props: { title: '用户主页' } },
+  { name: '/task-center', title: '任务中心', page: standIn, props: { title: '任务中心' } },
+  { name: '/user-profile', title: '用户主页', page: standIn, props: { title: '用户主页' } },
   { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page: () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue'), binding: ShortVideoDetailBinding },
 ];

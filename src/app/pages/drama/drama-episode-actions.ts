@@ -104,7 +104,7 @@ export async function purchaseEpisode(c: DramaPlayerController, api: ApiClient, 
     if (out.kind === 'refused') {
       log('❌ 购买失败，保持对话框显示: ', out.message);
       Toast.show(out.message);
-      if (isLowBalanceMessage(out.message) || out.message.includes('余额不足') || out.message.includes('金币不足')) setTimeout(openPaymentPage, 1500);
+      if (isLowBalanceMessage(out.message) || out.message.includes('余额不足') || out.message.includes('金币不足')) c.setTimer(openPaymentPage, 1500);
       return false;
     }
     if (out.kind === 'unsettled') {

@@ -5,7 +5,7 @@ import { QrScannerController } from './controllers/qr-scanner-controller';
 import QrScannerDialog from './widgets/QrScannerDialog.vue';
 
 export interface QrScannerOptions {
-  /** runs 100 ms after a successful QR login (the profile tab refreshes itself) */
+  /** runs when a QR login succeeded and the dialog closes (the profile tab refreshes itself 100 ms later) */
   afterLogin?: () => void;
 }
 

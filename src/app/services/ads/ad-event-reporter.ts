@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Advertisement } from '@/app/models/advertisement';
 import { ApiClient } from '@/app/services/network/api-client';
+import { delay } from '@/platform/frame';
 
 export interface ReporterEvent {
   ad_id: string;
@@ -43,7 +44,8 @@ export class AdEventReporter extends Service {
   constructor(
     api?: ApiClient,
     private readonly now: () => number = Date.now,
-    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    // the events queued when the page closes are still sent, with their gaps: these waits outlive it on purpose
+    private readonly wait: (ms: number) => Promise<void> = delay,
   ) {
     super();
     this.api = api ?? registry.find(ApiClient);

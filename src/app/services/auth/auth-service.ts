@@ -274,7 +274,7 @@ export class AuthService extends Service {
   /** Starts the post-sign-in work without waiting; its failures never reach the sign-in. */
   bindInviteCodeAfterLogin(): void {
     const tasks = [...this.postSignInTasks];
-    queueMicrotask(() => {
+    this.queueTask(() => {
       for (const task of tasks) {
         void (async () => {
           try {

@@ -1,6 +1,7 @@
 import { log } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { looseInt, messageFromFrame, redPacketUpdateFromJson, textOf, type ChatMessage, type RedPacketUpdate } from '@/app/models/chat';
+import { OwnedTimers } from '@/platform/timers';
 
 export type ChatEventType = 'message' | 'ack' | 'read' | 'redPacketUpdate' | 'system' | 'connected' | 'disconnected' | 'online';
 
@@ -54,6 +55,7 @@ type Listener = (e: ChatEvent) => void;
 export class ChatConnection {
   private listeners = new Set<Listener>();
   private closed = false;
+  private readonly timers = new OwnedTimers();
 
   constructor(
     readonly roomId: string,
@@ -85,6 +87,7 @@ export class ChatConnection {
   close(): void {
     this.closed = true;
     this.listeners.clear();
+    this.timers.dispose();
     try {
       this.socket.close(1000);
     } catch {
@@ -95,7 +98,7 @@ export class ChatConnection {
   private emit(e: ChatEvent): void {
     // delivered after the frame's turn, to the listeners present now
     const targets = [...this.listeners];
-    queueMicrotask(() => {
+    this.timers.queueTask(() => {
       for (const fn of targets) fn(e);
     });
   }
@@ -189,10 +192,11 @@ export function openSocket(factory: SocketFactory, url: string, timeoutMs = 10_0
       return;
     }
     let settled = false;
+    const timers = new OwnedTimers();
     const done = (s: SocketLike | null) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
+      timers.dispose();
       socket.onopen = socket.onerror = socket.onclose = null;
       if (!s) {
         try {
@@ -203,7 +207,7 @@ export function openSocket(factory: SocketFactory, url: string, timeoutMs = 10_0
       }
       resolve(s);
     };
-    const timer = setTimeout(() => done(null), timeoutMs);
+    timers.setTimer(() => done(null), timeoutMs);
     socket.onopen = () => done(socket);
     socket.onerror = () => done(null);
     socket.onclose = () => done(null);

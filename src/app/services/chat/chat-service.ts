@@ -268,7 +268,7 @@ export class ChatService extends Service {
     const payload = { ...body, request_id: crypto.randomUUID() };
     let res = await this.api.postWithAuth(path, payload);
     for (let attempt = 1; res.status === 0 && attempt <= 2; attempt++) {
-      await new Promise((r) => setTimeout(r, 500 * attempt));
+      await this.delay(500 * attempt);
       res = await this.api.postWithAuth(path, payload);
     }
     return res;

@@ -15,7 +15,8 @@ export interface ChatRoomPickerResult {
 /**
  * What the chat rooms offer to features that share into a room: the room
  * picker sheet and the room page that sends a pending payload once connected.
- * The chat feature plugs itself in; until it has, sharing is unavailable.
+ * The main page plugs the chat feature in when it opens (services never import
+ * a page); a page shown without it, such as a harness page, cannot share.
  */
 export interface ChatShareHost {
   showShareToChatRoomSheet(title: string): Promise<ChatRoomPickerResult | null>;

@@ -54,9 +54,6 @@ function pathId(n: number): string {
   return encodeURIComponent(String(n));
 }
 
-/** Yields to the event loop once, so that a large home answer is parsed after the frame that received it. */
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
-
 /** The short-drama API: each endpoint as one call that logs and answers a failure value instead of throwing (the home excepted). */
 export class DramaService extends Service {
   constructor(readonly api: ApiClient) {
@@ -70,7 +67,8 @@ export class DramaService extends Service {
       if (body?.success !== true) throw new Error(messageOf(body, '获取短剧首页失败'));
       const data = body.data ?? {};
       if (!isJsonMap(data)) throw new Error('data 不是对象');
-      await nextTask();
+      // yield to the event loop once, so that a large home answer is parsed after the frame that received it
+      await this.delay(0);
       return DramaHomeResponse.fromJson(data);
     } catch (e) {
       logWarn('获取短剧首页失败: ', errorText(e));

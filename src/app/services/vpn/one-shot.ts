@@ -1,3 +1,5 @@
+import { withTimeout } from '@/platform/frame';
+
 /** A result completed at most once; later completions are ignored. */
 export class OneShot<T> {
   private done = false;
@@ -22,7 +24,5 @@ export class OneShot<T> {
 
 /** Waits for a promise at most `ms`; a time-out is not an error. */
 export function waitAtMost<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<undefined>((r) => (timer = setTimeout(() => r(undefined), ms)));
-  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
+  return withTimeout(p, ms, undefined);
 }

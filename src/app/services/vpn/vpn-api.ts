@@ -3,6 +3,7 @@ import { asList, isJsonMap } from '@/app/models/json';
 import { INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { VpnConfigModel } from './vpn-config-model';
+import { withTimeout } from '@/platform/frame';
 
 export const CONFIG_FETCH_LIMIT_MS = 15_000;
 
@@ -61,19 +62,14 @@ export class VpnApi {
   /** One server with its configuration, within 15 s; null on any failure. */
   async fetchVpnConfig(serverId: number): Promise<VpnConfigModel | null> {
     if (!Number.isSafeInteger(serverId) || serverId < 0) return null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const limit = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error('获取服务器配置超时，请检查网络连接')), CONFIG_FETCH_LIMIT_MS);
-      });
-      const res = await Promise.race([this.api.postWithAuth(`/api/vpn/config/${encodeURIComponent(String(serverId))}`, {}), limit]);
+      const res = await withTimeout(this.api.postWithAuth(`/api/vpn/config/${encodeURIComponent(String(serverId))}`, {}), CONFIG_FETCH_LIMIT_MS, null);
+      if (!res) return null;
       if (!res.success) throw new Error(res.message || '获取VPN配置失败');
       if (!isJsonMap(res.data)) throw new Error('获取VPN配置失败');
       return VpnConfigModel.fromJson(res.data);
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -1,5 +1,5 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import type { RouteBinding } from '@/app/common/route-binding';
 import { AppLockSettingsController } from '../controllers/app-lock-settings-controller';
 
 /** Route binding of "/app-lock-settings": the page's controller lives as long as the page. */

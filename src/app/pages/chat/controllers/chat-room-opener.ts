@@ -1,29 +1,29 @@
-import { registry } from '@/platform/registry';
-import { toPage } from '@/app/common/navigation';
+import { currentEntry, toStackPage } from '@/app/common/navigation';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
-import { ChatRoomController } from './chat-room-controller';
+import { CHAT_ROOM_PAGE, type ChatRoomPageArgs } from '../chat-room-page';
 
 let opening = false;
 
 /**
- * Opens a room page with its own controller, which lives as long as the page
- * and leaves the room when the page closes. A second tap while one opens does nothing.
+ * Opens a room page; its binding gives it a controller of its own, which
+ * lives as long as the page and leaves the room when the page closes. A second
+ * tap while one opens, or the room of the page on top, opens nothing. Settles
+ * when the page closes.
  */
 export async function openChatRoom(room: ChatRoom, pendingShare: SharePayload | null): Promise<void> {
-  if (opening) return;
+  if (opening || isOnTop(room)) return;
   opening = true;
-  let controller: ChatRoomController | null = null;
+  let closed: Promise<unknown>;
   try {
-    const { default: ChatRoomPage } = await import('../widgets/ChatRoomPage.vue');
-    controller = new ChatRoomController(room, pendingShare);
-    registry.replace(ChatRoomController, controller);
-    opening = false;
-    await toPage('/chat-room', ChatRoomPage, { roomId: room.roomId });
+    const args: ChatRoomPageArgs = { room, pendingShare };
+    closed = toStackPage(CHAT_ROOM_PAGE, { arguments: args });
   } finally {
     opening = false;
-    if (controller) {
-      controller.disconnectRoom();
-      if (registry.maybeFind(ChatRoomController) === controller) registry.delete(ChatRoomController, { force: true });
-    }
   }
+  await closed;
+}
+
+function isOnTop(room: ChatRoom): boolean {
+  const top = currentEntry();
+  return top?.name === CHAT_ROOM_PAGE && (top.arguments as ChatRoomPageArgs | undefined)?.room.roomId === room.roomId;
 }

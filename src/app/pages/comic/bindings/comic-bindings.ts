@@ -1,5 +1,5 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { ComicHomeController } from '../controllers/comic-home-controller';
 import { ComicDetailController } from '../controllers/comic-detail-controller';
 import { ComicReaderController } from '../controllers/comic-reader-controller';
@@ -19,32 +19,11 @@ export function ensureComicHomeController(): void {
   if (!registry.isRegistered(ComicHomeController)) registry.lazyPut(ComicHomeController, () => new ComicHomeController(), { renewable: true });
 }
 
-// the newest detail, reader or favourites page owns the one live controller of its kind
-export const ComicDetailBinding: RouteBinding = ({ parameters, entry }) => {
-  registry.lazyReplace(ComicDetailController, () => new ComicDetailController(parameters, entry.arguments));
-};
-
-export const ComicReaderBinding: RouteBinding = ({ parameters, entry }) => {
-  registry.lazyReplace(ComicReaderController, () => new ComicReaderController(parameters, entry.arguments));
-};
-
-export const ComicFavoritesBinding: RouteBinding = () => {
-  registry.lazyReplace(ComicFavoritesController, () => new ComicFavoritesController());
-};
-
-// the list pages each start with a fresh controller that reads its arguments again
-export const ComicCategoryBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(ComicCategoryController, () => new ComicCategoryController(args));
-};
-
-export const ComicDailyBinding: RouteBinding = () => {
-  registry.lazyReplace(ComicDailyUpdatesController, () => new ComicDailyUpdatesController());
-};
-
-export const ComicHistoryBinding: RouteBinding = () => {
-  registry.lazyReplace(ComicHistoryController, () => new ComicHistoryController());
-};
-
-export const ComicRankBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(ComicRankController, () => new ComicRankController(args));
-};
+// a comic opens over a related comic: each opening of a page owns its controller, released when it leaves
+export const ComicDetailBinding = perEntry(ComicDetailController, ({ parameters, entry }) => new ComicDetailController(parameters, entry.arguments));
+export const ComicReaderBinding = perEntry(ComicReaderController, ({ parameters, entry }) => new ComicReaderController(parameters, entry.arguments));
+export const ComicFavoritesBinding = perEntry(ComicFavoritesController, () => new ComicFavoritesController());
+export const ComicCategoryBinding = perEntry(ComicCategoryController, ({ args }) => new ComicCategoryController(args));
+export const ComicDailyBinding = perEntry(ComicDailyUpdatesController, () => new ComicDailyUpdatesController());
+export const ComicHistoryBinding = perEntry(ComicHistoryController, () => new ComicHistoryController());
+export const ComicRankBinding = perEntry(ComicRankController, ({ args }) => new ComicRankController(args));

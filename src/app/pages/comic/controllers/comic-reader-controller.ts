@@ -6,6 +6,7 @@ import { isJsonMap } from '@/app/models/json';
 import { isComic, type ComicChapter, type ComicPage } from '@/app/models/comic';
 import { ComicService } from '@/app/services/comic/comic-service';
 import type { ItemPosition } from '@/app/common/positioned-list/item-position';
+import { entryControllers } from '@/app/common/route-binding';
 import { parseComicId } from '../comic-formatters';
 import { ComicDetailController } from './comic-detail-controller';
 import { FavoriteToggle } from './favorite-toggle';
@@ -254,9 +255,8 @@ export class ComicReaderController extends Controller {
     this.controlsVisible.value = !this.controlsVisible.value;
   }
 
-  // the detail page of the same comic under the reader follows the new state
+  // the detail pages of the same comic under the reader follow the new state
   private tellDetail(state: boolean): void {
-    const detail = registry.maybeFind(ComicDetailController);
-    if (detail && detail.comicId.value === this.comicId.value) detail.isFavorite.value = state;
+    for (const detail of entryControllers(ComicDetailController)) if (detail.comicId.value === this.comicId.value) detail.isFavorite.value = state;
   }
 }

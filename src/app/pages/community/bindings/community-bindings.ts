@@ -1,19 +1,9 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { AllCirclesController } from '../controllers/all-circles-controller';
 import { CircleDetailController } from '../controllers/circle-detail-controller';
 import { CommunityPostDetailController } from '../controllers/post-detail-controller';
 
-// every opening of a circle gets a fresh controller; the one it replaced is closed first
-export const CircleDetailBinding: RouteBinding = ({ args }) => {
-  registry.replace(CircleDetailController, new CircleDetailController(args));
-};
-
-// built on the page's first look-up, fresh for every opening
-export const CommunityPostDetailBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(CommunityPostDetailController, () => new CommunityPostDetailController(args), { renewable: true });
-};
-
-export const AllCirclesBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(AllCirclesController, () => new AllCirclesController(args));
-};
+// a circle or a post can stand more than once in the stack (a post's author → their post): each opening owns its controller
+export const CircleDetailBinding = perEntry(CircleDetailController, ({ args }) => new CircleDetailController(args));
+export const CommunityPostDetailBinding = perEntry(CommunityPostDetailController, ({ args }) => new CommunityPostDetailController(args));
+export const AllCirclesBinding = perEntry(AllCirclesController, ({ args }) => new AllCirclesController(args));

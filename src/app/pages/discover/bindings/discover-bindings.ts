@@ -1,12 +1,10 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry, type RouteBinding } from '@/app/common/route-binding';
 import { PhotoFeedController } from '../controllers/photo-feed-controller';
 import { RecommendedCreatorsController } from '../controllers/recommended-creators-controller';
 
 /** Each opening of the page asks for its own category. */
-export const RecommendedCreatorsBinding: RouteBinding = (ctx) => {
-  registry.lazyReplace(RecommendedCreatorsController, () => new RecommendedCreatorsController(ctx.entry.arguments), { tag: ctx.entry.key });
-};
+export const RecommendedCreatorsBinding = perEntry(RecommendedCreatorsController, ({ entry }) => new RecommendedCreatorsController(entry.arguments));
 
 /** The feed page, the home channel and the grid share one feed. */
 export const PhotoFeedBinding: RouteBinding = () => {

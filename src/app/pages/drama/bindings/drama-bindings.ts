@@ -1,5 +1,5 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { bindEntry, perEntry, type RouteBinding } from '@/app/common/route-binding';
 import { ApiClient } from '@/app/services/network/api-client';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaHomeController } from '../controllers/drama-home-controller';
@@ -18,21 +18,17 @@ export function ensureDramaHomeController(): void {
 
 export const DramaBinding: RouteBinding = () => ensureDramaHomeController();
 
-export const NewDramasBinding: RouteBinding = () => {
+export const NewDramasBinding: RouteBinding = (ctx) => {
   ensureDramaHomeController();
-  registry.lazyReplace(NewDramasController, () => new NewDramasController());
+  bindEntry(ctx, NewDramasController, () => new NewDramasController());
 };
 
-export const DramaSectionBinding: RouteBinding = ({ parameters }) => {
+export const DramaSectionBinding: RouteBinding = (ctx) => {
   ensureDramaHomeController();
-  registry.lazyReplace(DramaSectionController, () => new DramaSectionController(readSectionArgs(parameters)));
+  bindEntry(ctx, DramaSectionController, () => new DramaSectionController(readSectionArgs(ctx.parameters)));
 };
 
-// the newest player page owns the one live player controller; its close releases the players
-export const DramaPlayerBinding: RouteBinding = ({ entry }) => {
-  registry.lazyReplace(DramaPlayerController, () => new DramaPlayerController(dramaPlayerArgs(entry.arguments)));
-};
+// a player opened over another (a drama shared into a room) has its own controller; its close releases its players
+export const DramaPlayerBinding = perEntry(DramaPlayerController, ({ entry }) => new DramaPlayerController(dramaPlayerArgs(entry.arguments)));
 
-export const DramaHistoryBinding: RouteBinding = () => {
-  registry.lazyReplace(DramaHistoryController, () => new DramaHistoryController());
-};
+export const DramaHistoryBinding = perEntry(DramaHistoryController, () => new DramaHistoryController());

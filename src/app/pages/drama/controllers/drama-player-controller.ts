@@ -427,12 +427,12 @@ export class DramaPlayerController extends Controller {
     if (episode && episode.id === id) return episode;
     if (episode) {
       logWarn('🚨 ', TAG, ' 数据不一致！getEpisodeAt(', index, '): 期望=', id, ', 实际=', episode.id);
-      queueMicrotask(() => this.removeEpisode(id));
+      this.queueTask(() => this.removeEpisode(id));
     }
     if (this.pendingLoads.has(id)) return null;
     this.pendingLoads.add(id);
     // the restore writes the cache: never while a view is drawing
-    queueMicrotask(() => void this.loadEpisodeFromSource(id).catch(() => undefined));
+    this.queueTask(() => void this.loadEpisodeFromSource(id).catch(() => undefined));
     return null;
   }
 
@@ -544,7 +544,7 @@ export class DramaPlayerController extends Controller {
     const record = this.getEpisodeAt(newIndex);
     if (record) this.adoptRecordState(record);
     this.cancelPreloadSession();
-    queueMicrotask(() => {
+    this.queueTask(() => {
       if (this.closed) return;
       this.cancelPreloadSession();
       void this.preloadWindow(newIndex).then(() => {
@@ -694,7 +694,7 @@ export class DramaPlayerController extends Controller {
     const id = this.currentEpisodeId;
     if (!id) return;
     log('🎮 ', TAG, ' 为当前集创建播放器: ', id);
-    queueMicrotask(() => {
+    this.queueTask(() => {
       if (this.closed) return;
       void (async () => {
         try {
@@ -781,7 +781,7 @@ export class DramaPlayerController extends Controller {
         const resume = this.resumePosition;
         this.resumePosition = null;
         if (resume !== null && resume > 0) {
-          await new Promise((r) => setTimeout(r, 300));
+          await this.delay(300);
           if (this.closed) return;
           try {
             await player.seekTo(resume * 1000);
@@ -875,7 +875,7 @@ export class DramaPlayerController extends Controller {
     } else {
       this.jumpPagerTo(target);
     }
-    queueMicrotask(() => (this.autoNextInProgress = false));
+    this.queueTask(() => (this.autoNextInProgress = false));
   }
 
   /** The player of a page, for the slide; its state is copied into `playStates` after the build. */
@@ -886,7 +886,7 @@ export class DramaPlayerController extends Controller {
     const p = this.playerFor(id);
     if (p) {
       if (!p.isDisposed && p.state !== this.playStates.value.get(id)) {
-        queueMicrotask(() => {
+        this.queueTask(() => {
           if (!this.closed && this.episodeIdStream.value.includes(id)) this.setPlayState(id, p.state);
         });
       }
@@ -894,7 +894,7 @@ export class DramaPlayerController extends Controller {
     }
     const s = this.playStates.value.get(id);
     if (s !== undefined && s !== VideoPlayState.idle && id !== this.playingEpisodeId.value) {
-      queueMicrotask(() => {
+      this.queueTask(() => {
         if (!this.closed) this.setPlayState(id, VideoPlayState.idle);
       });
     }
@@ -1184,7 +1184,7 @@ export class DramaPlayerController extends Controller {
       await player.initialize(absoluteUrl(url), { autoPlay: false });
       if (this.closed) return;
       if (id === this.playingEpisodeId.value) {
-        await new Promise((r) => setTimeout(r, 150));
+        await this.delay(150);
         if (this.closed) return;
         await player.play();
         log('▶️ ', TAG, ' 完整剧集播放已开始: ', id);

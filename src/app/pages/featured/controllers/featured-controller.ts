@@ -39,9 +39,7 @@ export class FeaturedController extends Controller {
 
   override onInit(): void {
     // the first load runs once the open hook has returned
-    queueMicrotask(() => {
-      if (!this.isClosed) void this.initialLoad();
-    });
+    this.queueTask(() => void this.initialLoad());
   }
 
   async initialLoad(): Promise<void> {

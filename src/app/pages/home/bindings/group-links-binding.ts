@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { GroupLinksController } from '@/app/pages/home/controllers/group-links-controller';
 
-/** "/group-links": a fresh controller for every opening, removed with the page. */
-export const GroupLinksBinding: RouteBinding = () => {
-  registry.replace(GroupLinksController, new GroupLinksController());
-};
+/** "/group-links": every opening owns its controller, released with the page. */
+export const GroupLinksBinding = perEntry(GroupLinksController, () => new GroupLinksController());

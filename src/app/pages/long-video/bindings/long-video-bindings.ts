@@ -1,20 +1,10 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { LongVideoPlayerController } from '../controllers/long-video-player-controller';
 import { LongVideoCollectionController } from '../controllers/long-video-collection-controller';
 import { ChannelVideoPlayController } from '../controllers/channel-video-play-controller';
 
-// each visit of a player or collection starts with a fresh controller of its own arguments
-export const LongVideoPlayerBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(LongVideoPlayerController, () => new LongVideoPlayerController(args));
-  // built now, not when the page first asks: the stream loads while the page itself is still loading
-  registry.find(LongVideoPlayerController);
-};
-
-export const LongVideoCollectionBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(LongVideoCollectionController, () => new LongVideoCollectionController(args));
-};
-
-export const ChannelVideoPlayBinding: RouteBinding = ({ args }) => {
-  registry.lazyReplace(ChannelVideoPlayController, () => new ChannelVideoPlayController(args));
-};
+// each opening of a player or collection owns a controller of its own arguments, released with its page;
+// the player is built now, not when the page first asks: the stream loads while the page itself is still loading
+export const LongVideoPlayerBinding = perEntry(LongVideoPlayerController, ({ args }) => new LongVideoPlayerController(args), { eager: true });
+export const LongVideoCollectionBinding = perEntry(LongVideoCollectionController, ({ args }) => new LongVideoCollectionController(args));
+export const ChannelVideoPlayBinding = perEntry(ChannelVideoPlayController, ({ args }) => new ChannelVideoPlayController(args));

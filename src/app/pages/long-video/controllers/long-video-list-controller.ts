@@ -84,7 +84,7 @@ export class LongVideoListController extends Controller {
 
   override onInit(): void {
     void this.readListStyle();
-    queueMicrotask(() => {
+    this.queueTask(() => {
       void this.list.load().finally(() => (this.isInitialLoading.value = false));
     });
   }

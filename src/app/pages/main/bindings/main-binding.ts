@@ -1,5 +1,5 @@
 import { registry, type Type } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import type { RouteBinding } from '@/app/common/route-binding';
 import { ApiClient } from '@/app/services/network/api-client';
 import { CommunityService } from '@/app/services/community/community-service';
 import { MainTabs } from '@/app/common/main-tabs';

@@ -180,9 +180,7 @@ export class MainController extends MainTabs {
       this.currentIndex.value = index;
       this.ensurePageBuilt(index);
       if (index === TAB_HOME && !this.homeInitialized) {
-        queueMicrotask(() => {
-          if (!this.isClosed) void this.initializeHome();
-        });
+        this.queueTask(() => void this.initializeHome());
       }
       this.updateBottomNavTheme(index);
     } else {

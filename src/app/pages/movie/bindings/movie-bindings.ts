@@ -1,14 +1,12 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry, type RouteBinding } from '@/app/common/route-binding';
 import { MoviePlayerController } from '../controllers/movie-player-controller';
 import { MovieHomeController } from '../controllers/movie-home-controller';
 import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs } from '../controllers/movie-section-controller';
 import { MINE_TAG, MovieRequestsController, PUBLIC_TAG } from '../controllers/movie-requests-controller';
 
-/** Every opening of the player starts from a fresh controller. */
-export const MoviePlayerBinding: RouteBinding = ({ entry }) => {
-  registry.lazyReplace(MoviePlayerController, () => new MoviePlayerController(entry.arguments));
-};
+/** Every opening of the player owns its controller, released with its page. */
+export const MoviePlayerBinding = perEntry(MoviePlayerController, ({ entry }) => new MoviePlayerController(entry.arguments));
 
 /** The movie home's one controller, shared by the "/movie-home" page and the movie channel. */
 export function ensureMovieHomeController(): MovieHomeController {

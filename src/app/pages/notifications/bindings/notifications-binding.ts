@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { NotificationsController } from '../controllers/notifications-controller';
 
-/** "/notifications": a fresh controller for every opening; the service outlives it. */
-export const NotificationsBinding: RouteBinding = () => {
-  registry.lazyPut(NotificationsController, () => new NotificationsController(), { renewable: true });
-};
+/** "/notifications": every opening owns its controller; the service outlives it. */
+export const NotificationsBinding = perEntry(NotificationsController, () => new NotificationsController());

@@ -1,6 +1,6 @@
-import { registry, type Type } from '@/platform/registry';
+import { registry } from '@/platform/registry';
 import { FixedTextMeasurer, DomTextMeasurer } from '@/platform/text-layout';
-import type { RouteBinding, RouteContext } from '@/app/routes/route-entry';
+import { bindEntry, type RouteBinding, type RouteContext } from '@/app/common/route-binding';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { NovelAllBooksController } from '../controllers/novel-all-books-controller';
 import { NovelCatalogController } from '../controllers/novel-catalog-controller';
@@ -12,11 +12,6 @@ import { NovelRankController } from '../controllers/novel-rank-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from '../controllers/novel-reading-list-controller';
 import { NovelReaderController } from '../controllers/novel-reader-controller';
 
-/** Each opening of a page gets its own controller, tagged with its stack entry. */
-function perEntry<T>(type: Type<T>, ctx: RouteContext, make: () => T): void {
-  registry.lazyReplace(type, make, { tag: ctx.entry.key });
-}
-
 const args = (ctx: RouteContext) => ctx.entry.arguments;
 
 export const NovelHomeBinding: RouteBinding = () => {
@@ -26,34 +21,34 @@ export const NovelHomeBinding: RouteBinding = () => {
 
 export const NovelAllBooksBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
-  perEntry(NovelAllBooksController, ctx, () => new NovelAllBooksController(ctx.parameters, service));
+  bindEntry(ctx, NovelAllBooksController, () => new NovelAllBooksController(ctx.parameters, service));
 };
 
 export const NovelRankBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
-  perEntry(NovelRankController, ctx, () => new NovelRankController(service));
+  bindEntry(ctx, NovelRankController, () => new NovelRankController(service));
 };
 
 export const NovelBookshelfBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
-  perEntry(NovelBookshelfController, ctx, () => new NovelBookshelfController(service));
+  bindEntry(ctx, NovelBookshelfController, () => new NovelBookshelfController(service));
 };
 
 export const NovelReadHistoryBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
-  perEntry(NovelReadHistoryController, ctx, () => new NovelReadHistoryController(service));
+  bindEntry(ctx, NovelReadHistoryController, () => new NovelReadHistoryController(service));
 };
 
 export const NovelDetailBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
-  perEntry(NovelDetailController, ctx, () => new NovelDetailController(ctx.parameters, bookArgument(args(ctx)), service));
+  bindEntry(ctx, NovelDetailController, () => new NovelDetailController(ctx.parameters, bookArgument(args(ctx)), service));
   // the catalog sheet of the detail page and of the reader share one catalog
   registry.lazyPut(NovelCatalogController, () => new NovelCatalogController(service), { renewable: true });
 };
 
 export const NovelCommentsBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
-  perEntry(NovelCommentsController, ctx, () => new NovelCommentsController(ctx.parameters, service));
+  bindEntry(ctx, NovelCommentsController, () => new NovelCommentsController(ctx.parameters, service));
 };
 
 /** jsdom and other layout-less documents measure with fixed metrics */
@@ -64,5 +59,5 @@ const measurerFor = (style: ConstructorParameters<typeof DomTextMeasurer>[0]) =>
 export const NovelReaderBinding: RouteBinding = (ctx) => {
   const service = NovelService.ensure();
   registry.lazyPut(NovelCatalogController, () => new NovelCatalogController(service), { renewable: true });
-  if (ctx.entry.name === '/novel/reader') perEntry(NovelReaderController, ctx, () => new NovelReaderController(service, ctx.parameters, measurerFor));
+  if (ctx.entry.name === '/novel/reader') bindEntry(ctx, NovelReaderController, () => new NovelReaderController(service, ctx.parameters, measurerFor));
 };

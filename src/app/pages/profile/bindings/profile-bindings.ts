@@ -1,5 +1,5 @@
-import { registry, type Type } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { registry } from '@/platform/registry';
+import { perEntry, type RouteBinding } from '@/app/common/route-binding';
 import { ProfileController } from '../controllers/profile-controller';
 import { SettingsController } from '../controllers/settings-controller';
 import { FavoritesController } from '../controllers/favorites-controller';
@@ -7,21 +7,14 @@ import { BrowsingHistoryController } from '../controllers/browsing-history-contr
 import { UserProfileController } from '../controllers/user-profile-controller';
 import { MyFollowersController, MyFollowingController } from '../controllers/follow-list-controllers';
 
-/** A fresh controller for every opening of the route. */
-function freshBinding<T>(type: Type<T>, make: (args: unknown) => T): RouteBinding {
-  return (ctx) => {
-    registry.delete(type, { force: true });
-    registry.lazyPut(type, () => make(ctx.args));
-  };
-}
-
 /** "/profile" shares the main page's profile controller when that one is registered. */
 export const ProfileBinding: RouteBinding = () => {
   if (!registry.isRegistered(ProfileController)) registry.lazyPut(ProfileController, () => new ProfileController());
 };
-export const SettingsBinding = freshBinding(SettingsController, () => new SettingsController());
-export const FavoritesBinding = freshBinding(FavoritesController, () => new FavoritesController());
-export const BrowsingHistoryBinding = freshBinding(BrowsingHistoryController, () => new BrowsingHistoryController());
-export const UserProfileBinding = freshBinding(UserProfileController, (args) => new UserProfileController(args));
-export const MyFollowersBinding = freshBinding(MyFollowersController, () => new MyFollowersController());
-export const MyFollowingBinding = freshBinding(MyFollowingController, () => new MyFollowingController());
+// each opening owns its controller: a follower's profile opens over a profile, and the one below keeps working
+export const SettingsBinding = perEntry(SettingsController, () => new SettingsController());
+export const FavoritesBinding = perEntry(FavoritesController, () => new FavoritesController());
+export const BrowsingHistoryBinding = perEntry(BrowsingHistoryController, () => new BrowsingHistoryController());
+export const UserProfileBinding = perEntry(UserProfileController, ({ args }) => new UserProfileController(args));
+export const MyFollowersBinding = perEntry(MyFollowersController, () => new MyFollowersController());
+export const MyFollowingBinding = perEntry(MyFollowingController, () => new MyFollowingController());

@@ -237,7 +237,7 @@ export class ProfileController extends VipStatusBase {
   openQrScanner(): void {
     // the scanner (and its decoder) loads when it is first asked for, not with the main page
     void import('@/app/pages/qr-login/qr-scanner-dialog')
-      .then((m) => m.openQrScannerDialog({ afterLogin: () => void this.refreshProfile() }))
+      .then((m) => m.openQrScannerDialog({ afterLogin: () => void this.setTimer(() => void this.refreshProfile(), 100) }))
       .catch((e: unknown) => log('ProfileController: 扫码打开失败 - ', errorText(e)));
   }
 

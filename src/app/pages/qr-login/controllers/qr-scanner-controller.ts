@@ -72,13 +72,14 @@ export class QrScannerController extends Controller {
         Toast.show('登录成功！');
         this.closeDialog();
         const after = this.afterLogin;
-        if (after) setTimeout(() => {
+        // the caller waits its 100 ms itself: this controller closes with the dialog
+        if (after) {
           try {
             after();
           } catch {
             // the profile refresh is best effort
           }
-        }, 100);
+        }
         return;
       }
       Toast.show(result.message || '登录失败');

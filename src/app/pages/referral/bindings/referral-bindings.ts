@@ -1,5 +1,4 @@
-import { registry, type Type } from '@/platform/registry';
-import type { RouteBinding, RouteContext } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { AgentController } from '../controllers/agent-controller';
 import { AgentUpgradePathController } from '../controllers/agent-upgrade-path-controller';
 import { ExchangeCodeController } from '../controllers/exchange-code-controller';
@@ -9,16 +8,12 @@ import { PromotionDataController } from '../controllers/promotion-data-controlle
 import { PromotionRecordsController } from '../controllers/promotion-records-controller';
 import { SharePromotionController } from '../controllers/share-promotion-controller';
 
-/** Each opening of a page starts from a fresh controller, closed with the page. */
-function fresh<T>(type: Type<T>, make: () => T): RouteBinding {
-  return (ctx: RouteContext) => registry.lazyReplace(type, make, { tag: ctx.entry.key });
-}
-
-export const AgentBinding = fresh(AgentController, () => new AgentController());
-export const AgentUpgradePathBinding = fresh(AgentUpgradePathController, () => new AgentUpgradePathController());
-export const PromotionDataBinding = fresh(PromotionDataController, () => new PromotionDataController());
-export const PromotionRecordsBinding = fresh(PromotionRecordsController, () => new PromotionRecordsController());
-export const SharePromotionBinding = fresh(SharePromotionController, () => new SharePromotionController());
-export const InvitationCodeBinding = fresh(InvitationCodeController, () => new InvitationCodeController());
-export const ExchangeCodeBinding = fresh(ExchangeCodeController, () => new ExchangeCodeController());
-export const ExchangeCodeLogsBinding = fresh(ExchangeCodeLogsController, () => new ExchangeCodeLogsController());
+// each opening of a page starts from a controller of its own, released with the page
+export const AgentBinding = perEntry(AgentController, () => new AgentController());
+export const AgentUpgradePathBinding = perEntry(AgentUpgradePathController, () => new AgentUpgradePathController());
+export const PromotionDataBinding = perEntry(PromotionDataController, () => new PromotionDataController());
+export const PromotionRecordsBinding = perEntry(PromotionRecordsController, () => new PromotionRecordsController());
+export const SharePromotionBinding = perEntry(SharePromotionController, () => new SharePromotionController());
+export const InvitationCodeBinding = perEntry(InvitationCodeController, () => new InvitationCodeController());
+export const ExchangeCodeBinding = perEntry(ExchangeCodeController, () => new ExchangeCodeController());
+export const ExchangeCodeLogsBinding = perEntry(ExchangeCodeLogsController, () => new ExchangeCodeLogsController());

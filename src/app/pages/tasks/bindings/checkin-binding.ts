@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { CheckinController } from '../controllers/checkin-controller';
 
-/** "/checkin": a fresh controller for every opening, built on first lookup and closed with the page. */
-export const CheckinBinding: RouteBinding = () => {
-  registry.lazyPut(CheckinController, () => new CheckinController(), { renewable: true });
-};
+/** "/checkin": every opening owns its controller, built on first lookup and released with the page. */
+export const CheckinBinding = perEntry(CheckinController, () => new CheckinController());

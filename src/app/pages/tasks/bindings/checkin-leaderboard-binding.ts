@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { CheckinLeaderboardController } from '../controllers/checkin-leaderboard-controller';
 
-/** "/checkin/leaderboard": a fresh controller for every opening, built on first lookup and closed with the page. */
-export const CheckinLeaderboardBinding: RouteBinding = () => {
-  registry.lazyPut(CheckinLeaderboardController, () => new CheckinLeaderboardController(), { renewable: true });
-};
+/** "/checkin/leaderboard": every opening owns its controller, built on first lookup and released with the page. */
+export const CheckinLeaderboardBinding = perEntry(CheckinLeaderboardController, () => new CheckinLeaderboardController());

@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { CheckinRecordsController } from '../controllers/checkin-records-controller';
 
-/** "/checkin/records": a fresh controller for every opening, built on first lookup and closed with the page. */
-export const CheckinRecordsBinding: RouteBinding = () => {
-  registry.lazyPut(CheckinRecordsController, () => new CheckinRecordsController(), { renewable: true });
-};
+/** "/checkin/records": every opening owns its controller, built on first lookup and released with the page. */
+export const CheckinRecordsBinding = perEntry(CheckinRecordsController, () => new CheckinRecordsController());

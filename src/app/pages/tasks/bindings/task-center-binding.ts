@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { TaskCenterController } from '../controllers/task-center-controller';
 
-/** "/task-center": a fresh controller for every opening, built on first lookup and closed with the page. */
-export const TaskCenterBinding: RouteBinding = () => {
-  registry.lazyPut(TaskCenterController, () => new TaskCenterController(), { renewable: true });
-};
+/** "/task-center": every opening owns its controller, built on first lookup and released with the page. */
+export const TaskCenterBinding = perEntry(TaskCenterController, () => new TaskCenterController());

@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import { perEntry } from '@/app/common/route-binding';
 import { TaskRecordsController } from '../controllers/task-records-controller';
 
-/** "/task-records": a fresh controller for every opening, built on first lookup and closed with the page. */
-export const TaskRecordsBinding: RouteBinding = () => {
-  registry.lazyPut(TaskRecordsController, () => new TaskRecordsController(), { renewable: true });
-};
+/** "/task-records": every opening owns its controller, built on first lookup and released with the page. */
+export const TaskRecordsBinding = perEntry(TaskRecordsController, () => new TaskRecordsController());

@@ -1,5 +1,5 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import type { RouteBinding } from '@/app/common/route-binding';
 import { RecommendationController } from '../controllers/recommendation-controller';
 
 /** Route binding of "/recommendation": the page's controller, created on first use. */

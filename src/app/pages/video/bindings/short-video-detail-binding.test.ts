@@ -7,7 +7,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { installRouteHost } from '@/app/routes/route-host';
 import { ShortVideoDetailController } from '../controllers/short-video-detail-controller';
-import { ShortVideoDetailBinding, shortVideoDetailTag } from './short-video-detail-binding';
+import { ShortVideoDetailBinding } from './short-video-detail-binding';
 
 const page = () => Promise.resolve({ default: { render: () => null } });
 
@@ -27,7 +27,7 @@ afterEach(() => {
   resetNavigation();
 });
 
-const controllerOf = (index: number) => registry.find(ShortVideoDetailController, shortVideoDetailTag(pageStack.value[index]));
+const controllerOf = (index: number) => registry.find(ShortVideoDetailController, pageStack.value[index].key);
 
 describe('the single short-video page binding', () => {
   it('gives every open page a controller of its own, built from its arguments, and releases it when the page leaves', () => {
@@ -47,7 +47,7 @@ describe('the single short-video page binding', () => {
     const top = pageStack.value[1];
     back();
     expect(second.isClosed).toBe(true);
-    expect(registry.isRegistered(ShortVideoDetailController, shortVideoDetailTag(top))).toBe(false);
+    expect(registry.isRegistered(ShortVideoDetailController, top.key)).toBe(false);
     expect(first.isClosed).toBe(false);
     back();
     expect(first.isClosed).toBe(false);

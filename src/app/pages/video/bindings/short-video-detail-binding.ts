@@ -1,21 +1,15 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
-import type { StackEntry } from '@/app/common/navigation';
+import { bindEntry, type RouteBinding } from '@/app/common/route-binding';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { ShortVideoDetailController, type VideoDetailLoader } from '../controllers/short-video-detail-controller';
-
-/** The tag of a detail page's controller: its stack entry, so each open page has its own. */
-export function shortVideoDetailTag(entry: StackEntry): string {
-  return entry.key;
-}
 
 /**
  * Binding of the single short-video page, from its arguments (`videoId`,
  * `loadVideoDetail`, `video`): one controller per open page, built when the
  * page asks and released when it leaves the stack.
  */
-export const ShortVideoDetailBinding: RouteBinding = ({ entry, args }) => {
+export const ShortVideoDetailBinding: RouteBinding = (ctx) => {
+  const { args } = ctx;
   const given = args.video instanceof VideoInfo ? args.video : null;
   const id = typeof args.videoId === 'string' || typeof args.videoId === 'number' ? args.videoId : given?.id;
   const videoId = String(id ?? '');
@@ -23,5 +17,5 @@ export const ShortVideoDetailBinding: RouteBinding = ({ entry, args }) => {
     typeof args.loadVideoDetail === 'function'
       ? (args.loadVideoDetail as VideoDetailLoader)
       : (videoId) => VideoService.instance.getVideoDetail(videoId, { isPreload: false });
-  registry.lazyPut(ShortVideoDetailController, () => new ShortVideoDetailController(videoId, loader, given), { tag: shortVideoDetailTag(entry) });
+  bindEntry(ctx, ShortVideoDetailController, () => new ShortVideoDetailController(videoId, loader, given));
 };

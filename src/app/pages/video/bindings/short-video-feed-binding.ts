@@ -1,5 +1,5 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import type { RouteBinding } from '@/app/common/route-binding';
 import { TikTokVideoControllerV2 } from '../controllers/tiktok-video-controller-v2';
 
 /**

@@ -1,5 +1,5 @@
 import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/routes/route-entry';
+import type { RouteBinding } from '@/app/common/route-binding';
 import { VpnController } from '../controllers/vpn-controller';
 
 /** Route binding of "/vpn": the VPN page's controller, kept when one is already registered. */

@@ -24,8 +24,6 @@ const CONFIG_RETRY_MS = 2000;
 const ERROR_RETRY_MS = 3000;
 const REFUSAL_TEXTS = new Set(['需要VPN权限才能连接', '用户拒绝VPN授权']);
 
-const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
 /**
  * The VPN page's controller: the server list, the remembered and the
  * recommended server, and the page's connect gestures with their debounce,
@@ -181,7 +179,7 @@ export class VpnController extends Controller {
             Toast.show('获取 ' + server.displayName + ' 配置失败，请稍后重试');
             return;
           }
-          await delay(CONFIG_RETRY_MS);
+          await this.delay(CONFIG_RETRY_MS);
           if (!this.live(attempt)) return;
           return await this.connectWithRetry(server, attemptNo + 1, attempt);
         }
@@ -205,7 +203,7 @@ export class VpnController extends Controller {
       if (!this.live(attempt)) return;
       const text = errorText(e);
       if (attemptNo === 0 && (text.includes('网络') || text.includes('timeout'))) {
-        await delay(ERROR_RETRY_MS);
+        await this.delay(ERROR_RETRY_MS);
         if (!this.live(attempt)) return;
         return await this.connectWithRetry(server, 1, attempt);
       }

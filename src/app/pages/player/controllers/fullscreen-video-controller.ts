@@ -10,6 +10,7 @@ import { readScreenBrightness, setScreenBrightness } from '@/platform/brightness
 import { ManagedVideoPlayerBase, VideoPlayState } from '@/app/media/managed-video-player';
 import { formatPlaybackTime } from '@/app/media/playback-time';
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
+import { OwnedTimers } from '@/platform/timers';
 
 export enum FullscreenLayoutMode {
   portrait = 'portrait',
@@ -85,10 +86,12 @@ export class FullscreenVideoController {
   private wasPlayingBeforeDrag = false;
   private setupScheduled = false;
   private closed = false;
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
-  private indicatorTimer: ReturnType<typeof setTimeout> | null = null;
-  private sliderTimer: ReturnType<typeof setTimeout> | null = null;
-  private brightnessTimer: ReturnType<typeof setTimeout> | null = null;
+  // the page's timers end with it; each slot holds the cancel of its pending timer
+  private readonly timers = new OwnedTimers();
+  private hideTimer: (() => void) | null = null;
+  private indicatorTimer: (() => void) | null = null;
+  private sliderTimer: (() => void) | null = null;
+  private brightnessTimer: (() => void) | null = null;
   private readonly cleanups: Array<() => void> = [];
 
   constructor(private readonly platform: FullscreenPlatform = defaultFullscreenPlatform) {}
@@ -240,8 +243,8 @@ export class FullscreenVideoController {
   }
 
   restartHideTimer(): void {
-    if (this.hideTimer) clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => {
+    this.hideTimer?.();
+    this.hideTimer = this.timers.setTimer(() => {
       this.hideTimer = null;
       if (!this.closed) this.showControls.value = false;
     }, CONTROLS_HIDE_MS);
@@ -306,9 +309,9 @@ export class FullscreenVideoController {
       void this.player.value?.setVolume(this.volume.value);
     } else if (this.adjustingBrightness.value) {
       this.brightness.value = clamp(settle(this.brightness.value + delta), 0, 1);
-      if (this.brightnessTimer) clearTimeout(this.brightnessTimer);
+      this.brightnessTimer?.();
       const value = this.brightness.value;
-      this.brightnessTimer = setTimeout(() => {
+      this.brightnessTimer = this.timers.setTimer(() => {
         this.brightnessTimer = null;
         this.platform.setScreenBrightness(value).catch((e: unknown) => log('设置系统亮度失败: ', errorText(e)));
       }, BRIGHTNESS_DEBOUNCE_MS);
@@ -323,8 +326,8 @@ export class FullscreenVideoController {
   }
 
   private restartIndicatorTimer(): void {
-    if (this.indicatorTimer) clearTimeout(this.indicatorTimer);
-    this.indicatorTimer = setTimeout(() => {
+    this.indicatorTimer?.();
+    this.indicatorTimer = this.timers.setTimer(() => {
       this.indicatorTimer = null;
       if (this.closed) return;
       this.adjustingVolume.value = false;
@@ -373,8 +376,8 @@ export class FullscreenVideoController {
     const duration = Math.trunc(this.player.value?.duration ?? 0);
     if (duration <= 0) return;
     const target = Math.round(duration * value);
-    if (this.sliderTimer) clearTimeout(this.sliderTimer);
-    this.sliderTimer = setTimeout(() => {
+    this.sliderTimer?.();
+    this.sliderTimer = this.timers.setTimer(() => {
       this.sliderTimer = null;
       void this.player.value?.seekTo(target);
     }, SLIDER_SEEK_DEBOUNCE_MS);
@@ -382,7 +385,7 @@ export class FullscreenVideoController {
 
   async sliderEnd(value: number): Promise<void> {
     this.sliderDragging.value = false;
-    if (this.sliderTimer) clearTimeout(this.sliderTimer);
+    this.sliderTimer?.();
     this.sliderTimer = null;
     const p = this.player.value;
     if (!p) return;
@@ -408,7 +411,7 @@ export class FullscreenVideoController {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const t of [this.hideTimer, this.sliderTimer, this.brightnessTimer, this.indicatorTimer]) if (t) clearTimeout(t);
+    this.timers.dispose();
     for (const c of this.cleanups.splice(0)) {
       try {
         c();

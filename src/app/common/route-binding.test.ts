@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
+import { installRouteHost } from '@/app/routes/route-host';
+import { back, offNamed, pageStack, resetNavigation, toNamed, type StackEntry } from './navigation';
+import { entryControllers, perEntry } from './route-binding';
+import { ROUTE_ENTRY, useController } from './use-controller';
+
+class DetailController extends Controller {
+  constructor(readonly id: string) {
+    super();
+  }
+}
+
+const page = () => Promise.resolve({ default: { render: () => null } });
+const idOf = (args: Record<string, unknown>) => String(args.id ?? '');
+
+beforeEach(() => {
+  resetNavigation();
+  registry.reset();
+  installRouteHost([
+    { name: '/main', title: '首页', page },
+    { name: '/vip', title: '中间页', page },
+    { name: '/post-detail', title: '帖子详情', page, binding: perEntry(DetailController, ({ args }) => new DetailController(idOf(args))) },
+  ]);
+});
+afterEach(() => {
+  registry.reset();
+  resetNavigation();
+});
+
+const entries = () => pageStack.value.filter((e) => e.name === '/post-detail');
+const controllerOf = (e: StackEntry) => registry.find(DetailController, e.key);
+
+/** What a page's view sees when it asks for its controller. */
+function viewOf(entry: StackEntry): DetailController {
+  let found: DetailController | null = null;
+  const View = defineComponent({ setup: () => ((found = useController(DetailController)), () => null) });
+  // the page's layer provides its stack entry, as RouteLayer does
+  mount(View, { global: { provide: { [ROUTE_ENTRY]: entry } } }).unmount();
+  return found!;
+}
+
+describe('a page standing twice in the stack', () => {
+  it('owns a controller of its own, found by its views; the upper one leaving keeps the lower one open', () => {
+    void toNamed('/main');
+    void toNamed('/post-detail', { arguments: { id: '1' } });
+    void toNamed('/vip');
+    void toNamed('/post-detail', { arguments: { id: '2' } });
+    const [lower, upper] = entries();
+    expect([viewOf(lower).id, viewOf(upper).id]).toEqual(['1', '2']);
+    expect(entryControllers(DetailController).map((c) => c.id)).toEqual(['1', '2']);
+
+    const below = controllerOf(lower);
+    const above = controllerOf(upper);
+    back();
+    expect(above.isClosed).toBe(true);
+    expect(registry.isRegistered(DetailController, upper.key)).toBe(false);
+    expect(below.isClosed).toBe(false);
+    expect(viewOf(lower)).toBe(below);
+    back();
+    back();
+    expect(below.isClosed).toBe(true);
+  });
+
+  it('replacing itself builds the new page its controller and closes the replaced one', async () => {
+    void toNamed('/post-detail', { arguments: { id: '1' } });
+    const replaced = controllerOf(entries()[0]);
+    await offNamed('/post-detail', { arguments: { id: '2' } });
+    expect(entries()).toHaveLength(1);
+    expect(replaced.isClosed).toBe(true);
+    expect(controllerOf(entries()[0]).id).toBe('2');
+  });
+
+  it('builds nothing until asked, so entryControllers lists only the built ones', () => {
+    void toNamed('/post-detail', { arguments: { id: '1' } });
+    expect(registry.isPrepared(DetailController, entries()[0].key)).toBe(false);
+    expect(entryControllers(DetailController)).toEqual([]);
+  });
+});
+
+describe('useController outside a per-entry page', () => {
+  it('finds the controller registered without a tag', () => {
+    const shared = registry.put(DetailController, new DetailController('shared'));
+    void toNamed('/vip');
+    expect(viewOf(pageStack.value[0])).toBe(shared);
+  });
+});

@@ -1,0 +1,42 @@
+import { registry, type Type } from '@/platform/registry';
+import { pageStack, type StackEntry } from './navigation';
+
+/** What a binding and a middleware are given: the entry being opened. */
+export interface RouteContext {
+  readonly entry: StackEntry;
+  /** the navigation request's arguments, as a map (empty when they are not one) */
+  readonly args: Record<string, unknown>;
+  readonly parameters: Readonly<Record<string, string>>;
+}
+
+/** Registers a route's controllers before its page is built. */
+export type RouteBinding = (ctx: RouteContext) => void;
+
+/** Runs before a route's page opens; it may start work but never redirects. */
+export type RouteMiddleware = (ctx: RouteContext) => void;
+
+export interface EntryBindingOptions {
+  /** built now rather than on the page's first look-up (its loading starts while the page loads) */
+  readonly eager?: boolean;
+}
+
+/**
+ * Registers the controller of one opening of a page: tagged with its stack
+ * entry, so a second page of the same kind above it gets a controller of its
+ * own, and released when that entry leaves the stack (the route host runs the
+ * binding as the entry's owner). `useController` in the page finds it.
+ */
+export function bindEntry<T>(ctx: RouteContext, type: Type<T>, make: () => T, options: EntryBindingOptions = {}): void {
+  registry.lazyPut(type, make, { tag: ctx.entry.key });
+  if (options.eager) registry.find(type, ctx.entry.key);
+}
+
+/** A route binding that gives every opening of its page a controller of its own (see `bindEntry`). */
+export function perEntry<T>(type: Type<T>, make: (ctx: RouteContext) => T, options: EntryBindingOptions = {}): RouteBinding {
+  return (ctx) => bindEntry(ctx, type, () => make(ctx), options);
+}
+
+/** The controllers of this type already built for pages of the stack, bottom first. */
+export function entryControllers<T>(type: Type<T>): T[] {
+  return pageStack.value.filter((e) => registry.isPrepared(type, e.key)).map((e) => registry.find(type, e.key));
+}
