@@ -37,14 +37,15 @@ afterEach(() => {
 });
 
 describe('fastInit', () => {
-  it('registers StartupFlow with exactly the seven steps in their order and logs the elapsed time', async () => {
+  it('registers StartupFlow with exactly the seven steps in their run order and logs the elapsed time', async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     await fastInit();
     expect(registry.find(StartupFlow).steps.map((s) => s.name)).toEqual([
       '基础环境初始化',
       '平台信息初始化',
-      'OpenInstall 初始化',
+      // read beside the choice of server
       '用户会话确认',
+      'OpenInstall 初始化',
       '开屏广告拉取',
       '远程配置拉取',
       '短视频广告拉取',
