@@ -13,7 +13,6 @@ import { DeepLinkService } from '@/app/services/deep-link-service';
 import { InstallAttributionService } from '@/app/services/referral/install-attribution-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
-import { ViewTracker } from '@/app/services/video/view-tracker';
 import { BackgroundPreloader } from './background-preloader';
 import { api, lazy, permanent, registerEntries, type ServiceEntry } from './service-entry';
 
@@ -39,7 +38,6 @@ const CORE: ServiceEntry[] = [
   permanent(AppLockService, () => new AppLockService()),
   permanent(AdService, (r) => new AdService(api(r))),
   lazy(VideoAdConfigService, (r) => new VideoAdConfigService(r.find(AdService), r.find(ConfigService))),
-  permanent(ViewTracker, () => new ViewTracker(ApiClient.instance)),
   permanent(BackgroundPreloader, () => new BackgroundPreloader()),
   // the splash asks it for an update
   lazy(VersionService, (r) => new VersionService(api(r))),
