@@ -48,6 +48,15 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host, port: Number(env.VITE_APP_PORT || 5173), strictPort: true },
     preview: { host, port: Number(env.VITE_APP_PORT || 5173), strictPort: true },
-    build: { target: 'es2020', sourcemap: false },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      // A page's chunk brings its shared chunks by its own static imports; the entry lists only the
+      // stylesheets each lazy chunk needs (and the scripts of the page after the splash), so that
+      // the preload lists of some 150 pages do not weigh on the entry script.
+      modulePreload: {
+        resolveDependencies: (file, deps) => (/MainPage|vant-components|-services-/.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+      },
+    },
   };
 });

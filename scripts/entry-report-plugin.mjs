@@ -11,7 +11,8 @@ export function entryReport(file) {
   return {
     name: 'lumora-entry-report',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // after the build's own last touches (the map of preloaded chunks is written into the entry late)
+    writeBundle(_options, bundle) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!entry) return;
       const modules = Object.entries(entry.modules)
