@@ -13,8 +13,8 @@ import { issueUploadKeys } from '../server/api/publish';
 import { startUploadService } from '../server/upload-service';
 import { setConsoleLogging } from '../src/platform/logger';
 import { JwqConfig } from '../src/app/models/upload-config';
-import { JwqUploadService } from '../src/app/services/publish/jwq-upload-service';
-import { blobSliceReader } from '../src/app/services/publish/blob-slice-reader';
+import { JwqUploadService } from '../src/app/services/upload/jwq-upload-service';
+import { blobSliceReader } from '../src/app/services/upload/blob-slice-reader';
 import { median } from './support/stats';
 
 setConsoleLogging(false);

@@ -9,8 +9,9 @@ import { idOf, intOf, textOf } from './input';
 import { changeCoins } from './wallet';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { customerServiceUnread } from './customer-service';
+import { chatUploadApi, chatUploadRoutes, hasChatMedia } from './chat-uploads';
 
-/** Chat rooms: rooms, members and mutes, history and read marks, red packets, uploads and the room socket. */
+/** Chat rooms: rooms, members and mutes, history and read marks, red packets and the room socket (uploads: chat-uploads.ts). */
 
 type Json = Record<string, unknown>;
 
@@ -74,8 +75,6 @@ let nextMessageId = 1;
 let members = new Map<number, Map<number, Member>>();
 let readMarks = new Map<string, number>();
 let packets = new Map<string, Packet>();
-let uploads = new Map<string, { type: string; bytes: Buffer }>();
-let uploadTokens = new Map<string, number>();
 /** sends by room, sender and client id: a resend is answered with the stored message */
 let byClientId = new Map<string, StoredMessage>();
 /** red-packet replies by user, operation and request id: a repeat gets the first answer */
@@ -101,8 +100,6 @@ function seed(): void {
   readMarks = new Map();
   defaultReadMark = new Map();
   packets = new Map();
-  uploads = new Map();
-  uploadTokens = new Map();
   byClientId = new Map();
   packetReplies = new Map();
   switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
@@ -251,7 +248,7 @@ function ownMediaKey(v: unknown): string | null {
     }
   }
   const m = /^\/?chat\/media\/([^/?#]+)$/.exec(t);
-  return m && uploads.has(m[1]) ? `chat/media/${m[1]}` : null;
+  return m && hasChatMedia(m[1]) ? `chat/media/${m[1]}` : null;
 }
 
 /** The preview of a stored message for a quote of it. */
@@ -750,46 +747,12 @@ export const chatApi: ApiFamily = (router) => {
     { auth: 'required' },
   );
 
-  router.post(
-    '/api/chat/upload/token',
-    ({ user, payload }) => {
-      const type = textOf(payload.file_type);
-      if (type !== 'image' && type !== 'audio') return fail('文件类型无效', 400);
-      const token = randomBytes(16).toString('hex');
-      uploadTokens.set(token, user!.id);
-      return ok({ upload_token: token, upload_url: '/chat/upload', expires_in: 600 });
-    },
-    { auth: 'required' },
-  );
+  chatUploadApi(router);
 };
 
-const UPLOAD_NAME = /^chat_(voice_)?[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
-const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', m4a: 'audio/mp4', mp4: 'audio/mp4', aac: 'audio/mp4', webm: 'audio/webm', ogg: 'audio/ogg', wav: 'audio/wav', mp3: 'audio/mpeg' };
-
-/** The file part of a multipart body: its file name and bytes. */
-function filePart(body: Buffer, contentType: string): { name: string; bytes: Buffer } | null {
-  const b = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  const boundary = b?.[1] ?? b?.[2];
-  if (!boundary) return null;
-  const sep = Buffer.from('--' + boundary);
-  let at = body.indexOf(sep);
-  while (at >= 0) {
-    const next = body.indexOf(sep, at + sep.length);
-    if (next < 0) break;
-    const part = body.subarray(at + sep.length + 2, next - 2);
-    const headEnd = part.indexOf('\r\n\r\n');
-    if (headEnd > 0) {
-      const head = part.subarray(0, headEnd).toString('utf8');
-      const name = /name="file"; filename="([^"]*)"/.exec(head);
-      if (name) return { name: name[1], bytes: Buffer.from(part.subarray(headEnd + 4)) };
-    }
-    at = next;
-  }
-  return null;
-}
-
-/** The room socket, the upload sink, the uploaded media and the test drivers. */
+/** The room socket, the upload sink with its media, and the test drivers. */
 export function chatSocketRoutes(app: FastifyInstance): void {
+  void app.register(chatUploadRoutes);
   app.get('/chat/ws', { websocket: true }, (socket, req) => {
     const q = req.query as Record<string, string | undefined>;
     // the user comes from the session token, never from an id the client names
@@ -834,27 +797,6 @@ export function chatSocketRoutes(app: FastifyInstance): void {
       peers.delete(peer);
       broadcast(room.room_id, { event: 'room.online', online_count: onlineOf(room.room_id) });
     });
-  });
-
-  app.register(async (scope) => {
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 12 * 1024 * 1024 }, (_req, body, done) => done(null, body));
-    scope.post('/chat/upload', async (req, reply) => {
-      const auth = req.headers.authorization ?? '';
-      const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
-      if (!uploadTokens.has(token)) return reply.code(401).send({ success: false, message: '上传凭证无效' });
-      uploadTokens.delete(token);
-      const part = filePart(req.body as Buffer, req.headers['content-type'] ?? '');
-      if (!part || !UPLOAD_NAME.test(part.name)) return reply.code(400).send({ success: false, message: '文件无效' });
-      const ext = part.name.slice(part.name.lastIndexOf('.') + 1);
-      uploads.set(part.name, { type: MEDIA_TYPES[ext] ?? 'application/octet-stream', bytes: part.bytes });
-      return { success: true, url: `http://${req.headers.host}/chat/media/${part.name}` };
-    });
-  });
-
-  app.get('/chat/media/:name', async (req, reply) => {
-    const f = uploads.get((req.params as { name: string }).name);
-    if (!f) return reply.code(404).send({ ok: false });
-    return reply.type(f.type).header('Cache-Control', 'max-age=3600').send(f.bytes);
   });
 
   // ---- test drivers (loopback only, like every control path) ----

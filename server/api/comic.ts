@@ -2,7 +2,7 @@ import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { CallerStore } from '../caller-store';
 import { callerKey, onReset } from '../state';
 import { chapterById, chapterJson, COMIC_CATEGORIES, COMIC_TAGS, comicById, detailOf, homeSections, pagesOfChapter, seedComics, summaryOf, type SeedComic } from '../seed/comic';
-import { idOf, intOf } from './input';
+import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
 import { peekMarks } from './user-marks';
 
 /**
@@ -40,24 +40,15 @@ function readHistory(ctx: ApiContext): Map<number, HistoryEntry> {
   return histories.peek(callerOf(ctx));
 }
 
-function positiveId(v: unknown): number | null {
-  const t = idOf(v);
-  if (!t || !/^\d{1,12}$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 ? n : null;
-}
-
 function pathId(ctx: ApiContext): number | null {
-  return positiveId((ctx.request.params as Record<string, unknown>).id);
+  return positiveIdOf((ctx.request.params as Record<string, unknown>).id);
 }
 
 function paged(list: Json[], payload: Json, defaultPerPage: number): Json {
-  const perPage = intOf(payload.per_page, defaultPerPage, MAX_PER_PAGE);
-  const page = intOf(payload.page, 1, 10_000);
-  const lastPage = Math.max(1, Math.ceil(list.length / perPage));
+  const p = pageOf(list, pageArgsOf(payload, defaultPerPage, MAX_PER_PAGE));
   return {
-    data: list.slice((page - 1) * perPage, page * perPage),
-    pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: list.length, has_more: page < lastPage },
+    data: p.items,
+    pagination: { current_page: p.page, last_page: p.lastPage, per_page: p.perPage, total: p.total, has_more: p.page < p.lastPage },
   };
 }
 
@@ -120,8 +111,8 @@ export const comicApi: ApiFamily = (router) => {
   });
 
   router.post('/api/comics/list', ({ payload }) => {
-    const category = positiveId(payload.category_id);
-    const tags = Array.isArray(payload.tag_ids) ? payload.tag_ids.map(positiveId).filter((t): t is number => t !== null) : [];
+    const category = positiveIdOf(payload.category_id);
+    const tags = Array.isArray(payload.tag_ids) ? payload.tag_ids.map((t) => positiveIdOf(t)).filter((t): t is number => t !== null) : [];
     let list = seedComics().filter((c) => !category || c.category_id === category);
     if (tags.length) list = list.filter((c) => tags.every((t) => c.tags.some((ct) => ct.id === t)));
     return ok(paged(sorted(list, typeof payload.sort === 'string' ? payload.sort : 'recommend').map(summaryOf), payload, 18));
@@ -143,7 +134,7 @@ export const comicApi: ApiFamily = (router) => {
   });
 
   router.post('/api/comics/search', ({ payload }) => {
-    const keyword = typeof payload.keyword === 'string' ? payload.keyword.trim().toLowerCase().slice(0, 50) : '';
+    const keyword = textOf(payload.keyword).trim().toLowerCase().slice(0, 50);
     const list = keyword ? seedComics().filter((c) => c.title.toLowerCase().includes(keyword)) : [];
     const page = paged(list.map(summaryOf), payload, 20);
     return ok({ comics: page.data, pagination: page.pagination });
@@ -155,7 +146,7 @@ export const comicApi: ApiFamily = (router) => {
   });
 
   router.post('/api/comics/read-history/progress', (ctx) => {
-    const id = positiveId(ctx.payload.comic_id);
+    const id = positiveIdOf(ctx.payload.comic_id);
     if (!id || !comicById(id)) return fail('漫画不存在', 404);
     const e = readHistory(ctx).get(id);
     const found = e ? chapterById(e.chapterId) : undefined;
@@ -163,8 +154,8 @@ export const comicApi: ApiFamily = (router) => {
   });
 
   router.post('/api/comics/read-history/update', (ctx) => {
-    const comicId = positiveId(ctx.payload.comic_id);
-    const chapterId = positiveId(ctx.payload.chapter_id);
+    const comicId = positiveIdOf(ctx.payload.comic_id);
+    const chapterId = positiveIdOf(ctx.payload.chapter_id);
     const pageIndex = intOf(ctx.payload.page_index, 1, 100_000);
     const found = chapterId ? chapterById(chapterId) : undefined;
     if (!comicId || !found || found.comic.id !== comicId) return fail('参数错误', 422);
@@ -176,7 +167,7 @@ export const comicApi: ApiFamily = (router) => {
   });
 
   router.post('/api/comics/read-history/remove', (ctx) => {
-    const id = positiveId(ctx.payload.comic_id);
+    const id = positiveIdOf(ctx.payload.comic_id);
     if (!id) return fail('参数错误', 422);
     readHistory(ctx).delete(id);
     return ok(null, '已删除');

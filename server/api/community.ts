@@ -4,7 +4,7 @@ import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
 import { seedCategories, seedCircles, seedFilters, seedPosts, type SeedCircle, type SeedPost } from '../seed/community';
 import { commentCountOf } from './behaviors';
-import { idOf, intOf } from './input';
+import { idOf, intOf, pageOf, positiveIdOf } from './input';
 import { peekMarks } from './user-marks';
 import { recordViewed } from './profile';
 import { creatorPostById } from '../seed/profile';
@@ -137,18 +137,14 @@ function filterOf(v: unknown): string | null {
 
 /** A page object beside `data`, in the "last_page" form. */
 function pageObject(all: Record<string, unknown>[], page: number, perPage: number): Record<string, unknown> {
-  const lastPage = Math.max(1, Math.ceil(all.length / perPage));
-  return { data: all.slice((page - 1) * perPage, page * perPage), current_page: page, per_page: perPage, total: all.length, last_page: lastPage, has_more: page < lastPage };
+  const p = pageOf(all, { page, perPage });
+  return { data: p.items, current_page: p.page, per_page: p.perPage, total: p.total, last_page: p.lastPage, has_more: p.page < p.lastPage };
 }
 
-function idNumber(v: unknown): number | null {
-  const t = idOf(v);
-  return t && /^\d{1,9}$/.test(t) ? Number(t) : null;
-}
 
 /** Joins or leaves a circle for the caller (the follow behaviour of `target_type` "circle"). */
 export function toggleCircleMembership(user: ServerUser, payload: Record<string, unknown>, address: string): ApiResult {
-  const id = idNumber(payload.target_id);
+  const id = positiveIdOf(payload.target_id, 9);
   const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
   if (!circle) return fail('圈子不存在');
   const s = states.of(callerKey(user, payload, address));
@@ -162,7 +158,7 @@ export function toggleCircleMembership(user: ServerUser, payload: Record<string,
 
 /** One post as this caller sees it (the favourites and history lists read it), or null. */
 export function postForCaller(id: string, user: ServerUser | null, payload: Record<string, unknown>, request: FastifyRequest): Record<string, unknown> | null {
-  const n = idNumber(id);
+  const n = positiveIdOf(id, 9);
   const post = n === null ? undefined : POST_BY_ID.get(n);
   return post ? postJson(post, callerOf(user, payload, request)) : null;
 }
@@ -195,7 +191,7 @@ export const communityApi: ApiFamily = (router) => {
     const filter = filterOf(payload.filter_id);
     if (!filter) return fail('筛选条件不存在', 422);
     const page = intOf(payload.page, 1, 10_000);
-    const category = payload.category_id === undefined ? null : idNumber(payload.category_id);
+    const category = payload.category_id === undefined ? null : positiveIdOf(payload.category_id, 9);
     if (payload.category_id !== undefined && category === null) return fail('分类不存在', 422);
     const posts = category === null ? POSTS.filter((p) => p.categoryId !== 301) : POSTS.filter((p) => p.categoryId === category);
     return ok(pageObject(ordered(posts, filter).map((p) => postJson(p, c)), page, 20));
@@ -203,7 +199,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/community/hot-circles/category', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber(payload.category_id);
+    const id = positiveIdOf(payload.category_id, 9);
     if (id === null) return fail('分类不存在', 422);
     const limit = intOf(payload.limit, 6, 50);
     return ok({ category_id: String(id), categories: CIRCLES.filter((x) => x.category_id === id).slice(0, limit).map((x) => circleJson(x, c)) });
@@ -213,7 +209,7 @@ export const communityApi: ApiFamily = (router) => {
     const c = callerOf(user, payload, request);
     const page = intOf(payload.page, 1, 10_000);
     const limit = intOf(payload.limit, 20, 50);
-    const category = payload.category_id === undefined ? null : idNumber(payload.category_id);
+    const category = payload.category_id === undefined ? null : positiveIdOf(payload.category_id, 9);
     const all = CIRCLES.filter((x) => category === null || x.category_id === category);
     return ok({ circles: all.slice((page - 1) * limit, page * limit).map((x) => circleJson(x, c)), total: all.length });
   });
@@ -244,7 +240,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/posts/circle/:id', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber((request.params as Record<string, unknown>).id);
+    const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
     if (!circle) return fail('圈子不存在');
     const filter = filterOf(payload.filter_id);
@@ -257,7 +253,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/posts/:id', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber((request.params as Record<string, unknown>).id);
+    const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const post = id === null ? undefined : POST_BY_ID.get(id);
     if (!post) {
       // the seeded creators' own posts (their profile's "帖子" tab) open as free posts
@@ -273,7 +269,7 @@ export const communityApi: ApiFamily = (router) => {
 
   router.post('/api/posts/:id/related', ({ payload, user, request }) => {
     const c = callerOf(user, payload, request);
-    const id = idNumber((request.params as Record<string, unknown>).id);
+    const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const post = id === null ? undefined : POST_BY_ID.get(id);
     if (!post) return fail('帖子不存在');
     const limit = intOf(payload.limit, 2, 10);
@@ -297,7 +293,7 @@ export const communityApi: ApiFamily = (router) => {
     '/api/behaviors/purchase',
     ({ payload, user, request }) => {
       if (payload.target_type !== 'post') return fail('不支持的购买类型', 422);
-      const id = idNumber(payload.target_id);
+      const id = positiveIdOf(payload.target_id, 9);
       const post = id === null ? undefined : POST_BY_ID.get(id);
       if (!post) return fail('帖子不存在');
       const c = callerOf(user, payload, request);

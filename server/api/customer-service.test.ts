@@ -14,6 +14,8 @@ async function guest(device: string) {
   return { ...g, session: g.token, token: (r.body.data as Json).token as string };
 }
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
+
 const post = (url: string, payload: unknown, token?: string) =>
   server().inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers: token ? { authorization: `Bearer ${token}` } : {} });
 
@@ -52,19 +54,22 @@ describe('the customer-service server', () => {
   it('takes an upload only with its upload token and only of a picture or a video', async () => {
     const a = await guest('device-cs-up');
     const token = (await post('/api/customer-service/upload/token', { file_type: 'image', file_count: 1, user_id: a.id }, a.token)).json().data.upload_token as string;
-    const form = (type: string) => {
+    const form = (type: string, bytes: Buffer = PNG) => {
       const boundary = 'XyZ';
-      const body = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: ${type}\r\n\r\n`), Buffer.from('PNGDATA'), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+      const body = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: ${type}\r\n\r\n`), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
       return { body, type: `multipart/form-data; boundary=${boundary}` };
     };
     const upload = (t: string, f: { body: Buffer; type: string }) => server().inject({ method: 'POST', url: '/api/customer-service/upload', payload: f.body, headers: { 'content-type': f.type, authorization: `Bearer ${t}` } });
     expect((await upload('wrong', form('image/png'))).statusCode).toBe(401);
-    expect((await upload(token, form('text/html'))).statusCode).toBe(400);
-    const ok = await upload(token, form('image/png'));
+    // the type comes from the bytes: HTML declared a picture is refused; the token was spent on it
+    expect((await upload(token, form('image/png', Buffer.from('<svg onload=alert(1)>')))).statusCode).toBe(415);
+    expect((await upload(token, form('image/png'))).statusCode).toBe(401);
+    const fresh = (await post('/api/customer-service/upload/token', { file_type: 'image', file_count: 1, user_id: a.id }, a.token)).json().data.upload_token as string;
+    const ok = await upload(fresh, form('text/html'));
     expect(ok.statusCode).toBe(201);
     const url = ok.json().url as string;
     const file = await server().inject({ method: 'GET', url });
-    expect([file.statusCode, file.headers['content-type'], file.body]).toEqual([200, 'image/png', 'PNGDATA']);
+    expect([file.statusCode, file.headers['content-type'], file.headers['x-content-type-options'], file.rawPayload.equals(PNG)]).toEqual([200, 'image/png', 'nosniff', true]);
   });
 });
 

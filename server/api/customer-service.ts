@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
 import { onReset, userById, type ServerUser } from '../state';
 import { textOf } from './input';
+import { csUploadRoutes, isCsUploadOf, issueCsUploadToken } from './cs-uploads';
 
 /**
  * The customer-service server: plain JSON on its own paths (no envelope),
@@ -47,11 +48,8 @@ interface CsConversation {
 }
 
 const MESSAGE_CAP = 500;
-const UPLOAD_CAP_BYTES = 8 * 1024 * 1024;
 const conversations = new BoundedMap<string, CsConversation>(10_000);
 const sockets = new Map<string, Set<WebSocket>>();
-const uploads = new BoundedMap<string, { type: string; bytes: Buffer }>(200);
-const uploadTokens = new BoundedMap<string, string>(1_000);
 /** customer-service tokens: throwaway per-caller state, each valid for a short while */
 export const CS_TOKEN_TTL_MS = 10 * 60_000;
 const csTokens = new BoundedMap<string, { userId: number; expiresAt: number }>(20_000);
@@ -63,8 +61,6 @@ let nextId = 1;
 
 onReset(() => {
   conversations.clear();
-  uploads.clear();
-  uploadTokens.clear();
   csTokens.clear();
   sendRate.clear();
   frameRate.clear();
@@ -172,35 +168,9 @@ function emit(conversationId: string, event: string, data?: unknown): void {
   for (const s of sockets.get(conversationId) ?? []) if (s.readyState === s.OPEN) s.send(frame);
 }
 
-/** The multipart part named "file": its bytes and content type, or null. */
-function filePart(body: Buffer, contentType: string): { type: string; bytes: Buffer } | null {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const mark = boundary ? boundary[1] ?? boundary[2] : null;
-  if (!mark) return null;
-  const delimiter = Buffer.from(`--${mark}`);
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const headEnd = body.indexOf('\r\n\r\n', at);
-    if (headEnd < 0) return null;
-    const head = body.subarray(at, headEnd).toString('utf8');
-    const next = body.indexOf(delimiter, headEnd + 4);
-    if (next < 0) return null;
-    if (/name="file"/.test(head)) {
-      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? 'application/octet-stream';
-      return { type, bytes: body.subarray(headEnd + 4, next - 2) };
-    }
-    at = next;
-  }
-  return null;
-}
-
-const FILE_TYPES = /^(image\/(jpeg|png|gif|webp)|video\/(mp4|quicktime|webm|x-msvideo))$/;
-
 export async function customerServiceRoutes(app: FastifyInstance): Promise<void> {
+  await csUploadRoutes(app, bearer);
   await app.register(async (scope) => {
-    // uploads arrive as multipart bodies; only this scope reads them, as raw bytes
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_CAP_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
-
     const refused = { error: '未授权' };
     scope.post('/api/customer-service/conversations/list', async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
@@ -241,28 +211,9 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
       const body = (req.body ?? {}) as Record<string, unknown>;
       const user = caller(req, body.user_id);
       if (!user) return reply.code(401).send(refused);
-      const token = randomBytes(16).toString('hex');
-      uploadTokens.set(token, String(user.id));
+      const token = issueCsUploadToken(user.id, body.file_type);
       return { success: true, data: { upload_token: token, upload_url: `${httpBase()}/api/customer-service/upload` } };
     });
-    scope.post('/api/customer-service/upload', async (req, reply) => {
-      const h = req.headers.authorization;
-      const token = typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
-      if (!token || !uploadTokens.has(token)) return reply.code(401).send({ success: false, message: '上传凭证无效' });
-      const part = Buffer.isBuffer(req.body) ? filePart(req.body, String(req.headers['content-type'] ?? '')) : null;
-      if (!part || part.bytes.length === 0 || part.bytes.length > UPLOAD_CAP_BYTES || !FILE_TYPES.test(part.type)) {
-        return reply.code(400).send({ success: false, message: '文件无效' });
-      }
-      const name = randomBytes(8).toString('hex');
-      uploads.set(name, part);
-      return reply.code(201).send({ success: true, url: `/uploads/${name}` });
-    });
-    scope.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-      const file = uploads.get(req.params.name);
-      if (!file) return reply.code(404).send({ error: '文件不存在' });
-      return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').send(file.bytes);
-    });
-
     scope.get('/ws/customer-service', { websocket: true }, (socket, req) => {
       const q = req.query as Record<string, unknown>;
       const user = userOfCsToken(q.token);
@@ -308,7 +259,7 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
           if ([...content].length > CS_TEXT_LIMIT) return refuse(`消息过长，最多 ${CS_TEXT_LIMIT} 字`);
           const media = type !== 'text';
           // media must be a file this server stored
-          if (media && !(/^\/uploads\/[0-9a-f]{16}$/.test(content) && uploads.has(content.slice('/uploads/'.length)))) return refuse('文件未上传或已失效');
+          if (media && !(/^\/uploads\/[0-9a-f]{16}$/.test(content) && isCsUploadOf(content.slice('/uploads/'.length), user.id))) return refuse('文件未上传或已失效');
           // the avatar is the account's own, never an address the frame names
           const m = message(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: user.avatar || null, ...(cid ? { client_msg_id: cid } : {}) });
           if (takeSocketFault(SOCKET_PATH)?.dropAck) return;

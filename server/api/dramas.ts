@@ -13,7 +13,7 @@ import {
   type SeedDrama,
 } from '../seed/dramas';
 import { videoHistoryReply } from './profile';
-import { idOf, intOf, textOf } from './input';
+import { idOf, intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
 import { keywordOf, remember } from './search';
 import { callerIsVip, changeCoins } from './wallet';
 
@@ -47,15 +47,8 @@ function callerOf(ctx: ApiContext): string {
   return callerKey(ctx.user, ctx.payload, ctx.request.ip);
 }
 
-function positiveId(v: unknown): number | null {
-  const t = idOf(v);
-  if (!t || !/^\d{1,12}$/.test(t)) return null;
-  const n = Number(t);
-  return n >= 1 ? n : null;
-}
-
 function param(ctx: ApiContext, key: string): number | null {
-  return positiveId((ctx.request.params as Record<string, unknown>)[key]);
+  return positiveIdOf((ctx.request.params as Record<string, unknown>)[key]);
 }
 
 function unlockedOf(caller: string): Set<number> {
@@ -86,10 +79,8 @@ export function dramaBookmarkReply(user: ServerUser | null, payload: Json, addre
 }
 
 function pageSlice<T>(list: T[], payload: Json, defaultPerPage: number): { items: T[]; current: number; last: number; perPage: number } {
-  const perPage = intOf(payload.per_page, defaultPerPage, MAX_PER_PAGE);
-  const current = intOf(payload.page, 1, 10_000);
-  const last = Math.max(1, Math.ceil(list.length / perPage));
-  return { items: list.slice((current - 1) * perPage, current * perPage), current, last, perPage };
+  const p = pageOf(list, pageArgsOf(payload, defaultPerPage, MAX_PER_PAGE));
+  return { items: p.items, current: p.page, last: p.lastPage, perPage: p.perPage };
 }
 
 const AUDIENCES = [
@@ -177,7 +168,7 @@ export const dramasApi: ApiFamily = (router) => {
     '/api/behaviors/purchase-episode',
     (ctx) => {
       const user = ctx.user as ServerUser;
-      const id = positiveId(ctx.payload.episode_id);
+      const id = positiveIdOf(ctx.payload.episode_id);
       const found = id ? episodeById(id) : null;
       if (!found || !id) return fail('剧集不存在');
       const condition = unlockConditionOf(found.drama, found.n);
@@ -199,7 +190,7 @@ export const dramasApi: ApiFamily = (router) => {
   router.post(
     '/api/behaviors/bookmark',
     (ctx) => {
-      const dramaId = positiveId(ctx.payload.target_id);
+      const dramaId = positiveIdOf(ctx.payload.target_id);
       const m = ctx.payload.metadata;
       if (ctx.payload.target_type !== 'drama' || !dramaId || !dramaById(dramaId) || !m || typeof m !== 'object') return fail('参数错误', 422);
       const meta = m as Json;
@@ -240,7 +231,7 @@ export const dramasApi: ApiFamily = (router) => {
   router.post(
     '/api/browsing-history/delete',
     (ctx) => {
-      const id = positiveId(ctx.payload.video_id);
+      const id = positiveIdOf(ctx.payload.video_id);
       if (ctx.payload.type !== 'drama' || !id) return fail('参数错误', 422);
       const removed = bookmarks.get(callerOf(ctx))?.delete(id) ?? false;
       return removed ? ok(null, '删除成功') : fail('记录不存在');

@@ -1,7 +1,7 @@
 import { ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
-import { intOf } from './input';
+import { intOf, pageOf } from './input';
 import { balanceOf } from './withdrawals';
 import { feeFen, subYuan, sumYuan, toFen, toYuan } from '../money';
 import { SEED_COMMISSIONS, SEED_CREATOR_EARNINGS } from '../seed/withdrawals';
@@ -70,15 +70,15 @@ function stateOf(user: ServerUser): EarningsState {
   return s;
 }
 
-function pageOf<T>(rows: T[], page: number, perPage: number) {
-  const last = Math.max(1, Math.ceil(rows.length / perPage));
-  return { data: rows.slice((page - 1) * perPage, page * perPage), current_page: page, last_page: last, per_page: perPage, total: rows.length };
+function earningsPage<T>(rows: T[], page: number, perPage: number) {
+  const p = pageOf(rows, { page, perPage });
+  return { data: p.items, current_page: p.page, last_page: p.lastPage, per_page: p.perPage, total: p.total };
 }
 
 export const earningsApi: ApiFamily = (router) => {
   const required = { auth: 'required' as const };
 
-  router.post('/api/creator-earnings/list', ({ payload, user }) => ok(pageOf(stateOf(user!).creator, intOf(payload.page, 1), intOf(payload.per_page, 20, 50))), required);
+  router.post('/api/creator-earnings/list', ({ payload, user }) => ok(earningsPage(stateOf(user!).creator, intOf(payload.page, 1), intOf(payload.per_page, 20, 50))), required);
 
   router.post(
     '/api/creator-earnings/summary',
@@ -102,5 +102,5 @@ export const earningsApi: ApiFamily = (router) => {
     required,
   );
 
-  router.post('/api/agent/earnings', ({ payload, user }) => ok(pageOf(stateOf(user!).commissions, intOf(payload.page, 1), intOf(payload.page_size, 20, 50))), required);
+  router.post('/api/agent/earnings', ({ payload, user }) => ok(earningsPage(stateOf(user!).commissions, intOf(payload.page, 1), intOf(payload.page_size, 20, 50))), required);
 };

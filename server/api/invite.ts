@@ -128,7 +128,7 @@ export const inviteApi: ApiFamily = (router) => {
     ({ payload, user }) => {
       const me = user as ServerUser;
       if (idOf(payload.user_id) !== String(me.id)) return fail('用户身份不匹配', 403);
-      const channel = typeof payload.channel_code === 'string' ? payload.channel_code.trim() : '';
+      const channel = textOf(payload.channel_code).trim();
       if (!channel) return fail('缺少渠道码');
       me.channelCode = channel;
       return ok(null, '上报成功');

@@ -2,7 +2,7 @@ import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { adsFor } from '../seed/ads';
 import { allLongVideos, channelCategories, channelVideos, leavesOf, longVideoById, longVideoCategories, SORT_OPTIONS } from '../seed/long-videos';
 import { videoById } from '../seed/videos';
-import { idOf, intOf } from './input';
+import { idOf, intOf, pageOf } from './input';
 
 /**
  * The long-video family: the channel's one-call first screen, its lists and
@@ -39,9 +39,9 @@ function videosOf(categoryId: string, sortBy: string): Map[] {
   return sorted(list, sortBy);
 }
 
-function pageOf(list: Map[], page: number, perPage: number): Map {
-  const lastPage = Math.max(Math.ceil(list.length / perPage), 1);
-  return { data: list.slice((page - 1) * perPage, page * perPage), total: list.length, current_page: page, last_page: lastPage, per_page: perPage };
+function longVideoPage(list: Map[], page: number, perPage: number): Map {
+  const p = pageOf(list, { page, perPage });
+  return { data: p.items, total: p.total, current_page: p.page, last_page: p.lastPage, per_page: p.perPage };
 }
 
 function listRequest(payload: Map): { categoryId: string; sortBy: string; page: number; perPage: number } | null {
@@ -74,14 +74,14 @@ export const longVideoApi: ApiFamily = (router) => {
         bottom_right: adsFor('banner', 'long_video_bottom_right'),
       },
       search_hints: ['纪录片', '旅行合集', '城市夜景'],
-      videos: pageOf(videosOf(categoryId, req.sortBy), req.page, req.perPage),
+      videos: longVideoPage(videosOf(categoryId, req.sortBy), req.page, req.perPage),
     });
   });
 
   router.post('/api/video/long-videos', ({ payload }) => {
     const req = listRequest(payload);
     if (!req) return fail('参数错误', 422);
-    return ok(pageOf(videosOf(req.categoryId, req.sortBy), req.page, req.perPage));
+    return ok(longVideoPage(videosOf(req.categoryId, req.sortBy), req.page, req.perPage));
   });
 
   router.post('/api/video/long-video-collections', ({ payload }) => {
@@ -93,7 +93,7 @@ export const longVideoApi: ApiFamily = (router) => {
     const previews: Map = {};
     for (const s of (category?.subcategories as Map[] | undefined) ?? []) {
       const id = String(s.id);
-      previews[id] = pageOf(videosOf(id, sortBy), 1, perPage);
+      previews[id] = longVideoPage(videosOf(id, sortBy), 1, perPage);
     }
     return ok({ collection_previews: previews, per_page: perPage });
   });
@@ -103,7 +103,7 @@ export const longVideoApi: ApiFamily = (router) => {
   router.post('/api/video/youtube/videos', ({ payload }) => {
     const id = Number(idOf(payload.category_id));
     if (!Number.isSafeInteger(id)) return fail('参数错误', 422);
-    return ok(pageOf(channelVideos(id), intOf(payload.page, 1), intOf(payload.per_page, 20, MAX_PER_PAGE)));
+    return ok(longVideoPage(channelVideos(id), intOf(payload.page, 1), intOf(payload.per_page, 20, MAX_PER_PAGE)));
   });
 
   router.post('/api/video/:id/related', (ctx) => {
@@ -113,7 +113,7 @@ export const longVideoApi: ApiFamily = (router) => {
     const page = intOf(ctx.payload.page, 1);
     const perPage = intOf(ctx.payload.per_page, 20, MAX_PER_PAGE);
     const list = allLongVideos().filter((v) => String(v.id) !== id && (!self || v.category_id === self.category_id || Number(v.id) % 4 === 0));
-    const { data, ...paging } = pageOf(list, page, perPage);
+    const { data, ...paging } = longVideoPage(list, page, perPage);
     // the paging sits beside `data`
     return { body: { success: true, message: '成功', data, pagination: paging } };
   });

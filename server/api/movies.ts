@@ -3,7 +3,7 @@ import { CallerStore } from '../caller-store';
 import { serverNow } from '../clock';
 import { callerKey, onReset } from '../state';
 import { allMovies, FIRST_MOVIE_ID, movieById, movieCard, movieHomeLayout, seedPublicRequests, type SeedRequest } from '../seed/movies';
-import { idOf, intOf, textOf } from './input';
+import { idOf, intOf, pageArgsOf, pageOf, textOf } from './input';
 import { peekMarks } from './user-marks';
 
 /**
@@ -74,17 +74,15 @@ function requestWire(r: SeedRequest): Record<string, unknown> {
 }
 
 function requestPage(list: SeedRequest[], payload: Record<string, unknown>) {
-  const page = intOf(payload.page, 1);
-  const perPage = intOf(payload.per_page, 20, MAX_PER_PAGE);
-  const lastPage = Math.max(Math.ceil(list.length / perPage), 1);
+  const p = pageOf(list, pageArgsOf(payload, 20, MAX_PER_PAGE, Number.MAX_SAFE_INTEGER));
   return {
     success: true,
     message: '成功',
-    data: list.slice((page - 1) * perPage, page * perPage).map(requestWire),
-    current_page: page,
-    last_page: lastPage,
-    per_page: perPage,
-    total: list.length,
+    data: p.items.map(requestWire),
+    current_page: p.page,
+    last_page: p.lastPage,
+    per_page: p.perPage,
+    total: p.total,
   };
 }
 

@@ -1,6 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
-import { intOf, textOf } from './input';
+import { intOf, pageArgsOf, pageOf, textOf } from './input';
 import {
   NOVEL_BOOKS,
   NOVEL_CATEGORIES,
@@ -54,13 +54,11 @@ function wireBook(b: SeedBook): Record<string, unknown> {
   };
 }
 
-function pageOf<T>(all: T[], payload: Record<string, unknown>, defaultSize = 20): { data: T[]; pagination: Record<string, unknown> } {
-  const page = intOf(payload.page, 1);
-  const perPage = intOf(payload.per_page, defaultSize, 100);
-  const lastPage = Math.max(1, Math.ceil(all.length / perPage));
+function novelPage<T>(all: T[], payload: Record<string, unknown>, defaultSize = 20): { data: T[]; pagination: Record<string, unknown> } {
+  const p = pageOf(all, pageArgsOf(payload, defaultSize, 100));
   return {
-    data: all.slice((page - 1) * perPage, page * perPage),
-    pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: all.length, has_more: page < lastPage },
+    data: p.items,
+    pagination: { current_page: p.page, last_page: p.lastPage, per_page: p.perPage, total: p.total, has_more: p.page < p.lastPage },
   };
 }
 
@@ -131,7 +129,7 @@ export const novelApi: ApiFamily = (router) => {
   router.post('/api/novel/guess-like', ({ payload }) => {
     // a fixed shuffle of the catalogue, enough for three pages
     const list = [...NOVEL_BOOKS, ...NOVEL_BOOKS].map((b, i) => ({ b, k: (b.id * 37 + i * 11) % 97 })).sort((x, y) => x.k - y.k).slice(0, 50);
-    return ok(pageOf(list.map((x) => wireBook(x.b)), payload));
+    return ok(novelPage(list.map((x) => wireBook(x.b)), payload));
   });
 
   router.post('/api/novel/categories', () => ok(NOVEL_CATEGORIES));
@@ -145,7 +143,7 @@ export const novelApi: ApiFamily = (router) => {
     const max = intOf(payload.word_count_max, 0);
     if (min > 0) list = list.filter((b) => b.chapterCount * 3200 >= min);
     if (max > 0) list = list.filter((b) => b.chapterCount * 3200 <= max);
-    return ok(pageOf(list.map(wireBook), payload));
+    return ok(novelPage(list.map(wireBook), payload));
   });
 
   router.post('/api/novel/books/:id', ({ request }) => {
@@ -162,7 +160,7 @@ export const novelApi: ApiFamily = (router) => {
       const c = chapterOf(book.id, n)!;
       if (!keyword || c.name.includes(keyword)) all.push({ id: c.id, index_num: n, index_name: c.name.replace(/^第\d+章 /, '') });
     }
-    return ok(pageOf(all, payload, 80));
+    return ok(novelPage(all, payload, 80));
   });
 
   router.post('/api/novel/chapters/:id', ({ request }) => {
@@ -195,7 +193,7 @@ export const novelApi: ApiFamily = (router) => {
     ({ payload, user }) => {
       // a caller without a session has an empty shelf; changing one needs a session
       const entries = user ? markList(shelves, user).map((m) => wireEntry({ ...m, chapterId: lastReadChapter(user, m.bookId) })).filter((e) => e !== null) : [];
-      return ok(pageOf(entries, payload));
+      return ok(novelPage(entries, payload));
     },
   );
 
@@ -229,7 +227,7 @@ export const novelApi: ApiFamily = (router) => {
 
   router.post(
     '/api/novel/read-history',
-    ({ payload, user }) => ok(pageOf(user ? markList(histories, user).map(wireEntry).filter((e) => e !== null) : [], payload)),
+    ({ payload, user }) => ok(novelPage(user ? markList(histories, user).map(wireEntry).filter((e) => e !== null) : [], payload)),
   );
 
   router.post(

@@ -9,7 +9,7 @@ import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
 import { postForCaller } from './community';
 import { UPLOAD_ORIGIN } from './publish';
-import { idOf, intOf, textOf } from './input';
+import { intOf, pageOf, positiveIdOf, textOf } from './input';
 import { peekMarks } from './user-marks';
 
 const MAX_NICKNAME = 30;
@@ -59,14 +59,14 @@ function followersCount(target: string): number {
   return seeded + (followersOf.get(target)?.size ?? 0);
 }
 
-function pageOf<T>(list: readonly T[], page: number, perPage: number): { items: T[]; current_page: number; last_page: number; total: number; per_page: number } {
-  const lastPage = Math.max(1, Math.ceil(list.length / perPage));
-  return { items: list.slice((page - 1) * perPage, page * perPage), current_page: page, last_page: lastPage, total: list.length, per_page: perPage };
+function profilePage<T>(list: readonly T[], page: number, perPage: number): { items: T[]; current_page: number; last_page: number; total: number; per_page: number } {
+  const p = pageOf(list, { page, perPage });
+  return { items: p.items, current_page: p.page, last_page: p.lastPage, total: p.total, per_page: p.perPage };
 }
 
 function paramId(ctx: ApiContext): string | null {
-  const id = idOf((ctx.request.params as Record<string, unknown>).id);
-  return id && /^\d{1,12}$/.test(id) ? id : null;
+  const id = positiveIdOf((ctx.request.params as Record<string, unknown>).id);
+  return id === null ? null : String(id);
 }
 
 /** The public profile of any user: a seeded creator or a user of this run. */
@@ -140,10 +140,10 @@ function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult 
  * itself stands in the dramas family, which answers its drama kind from the watch bookmarks.
  */
 export function videoHistoryReply({ payload, user }: Pick<ApiContext, 'payload' | 'user'>): ApiResult {
-  const type = ['long', 'movie'].includes(String(payload.type)) ? String(payload.type) : 'short';
+  const type = ['long', 'movie'].includes(textOf(payload.type)) ? textOf(payload.type) : 'short';
   const entries = user ? (history.get(String(user.id)) ?? []) : [];
   const items = entries.map((e) => (e.kind === 'video' ? videoOfKind('video', e.id, type) : null)).filter((v) => v !== null);
-  const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
+  const p = profilePage(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
   return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
 }
 
@@ -198,7 +198,7 @@ export const profileApi: ApiFamily = (router) => {
     const id = paramId(ctx);
     const page = intOf(ctx.payload.page, 1, 10_000);
     const limit = intOf(ctx.payload.limit, 15, 50);
-    const p = pageOf(id ? creatorPosts(Number(id)) : [], page, limit);
+    const p = profilePage(id ? creatorPosts(Number(id)) : [], page, limit);
     return { body: { success: true, message: '成功', data: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: limit, has_more: p.current_page < p.last_page } } };
   });
 
@@ -206,7 +206,7 @@ export const profileApi: ApiFamily = (router) => {
     const id = paramId(ctx);
     const page = intOf(ctx.payload.page, 1, 10_000);
     const perPage = intOf(ctx.payload.per_page, 20, 50);
-    const p = pageOf(id ? photoPostsOf(Number(id)) : [], page, perPage);
+    const p = profilePage(id ? photoPostsOf(Number(id)) : [], page, perPage);
     return ok({ data: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, has_more: p.current_page < p.last_page } });
   });
 
@@ -219,7 +219,7 @@ export const profileApi: ApiFamily = (router) => {
       const mine = peekMarks(me).following;
       const real = [...(followersOf.get(me) ?? [])].filter((k) => /^\d+$/.test(k));
       const ids = [...real.reverse(), ...seedCreators().map((c) => String(c.id))];
-      const p = pageOf(ids, page, perPage);
+      const p = profilePage(ids, page, perPage);
       const data = p.items.map((id) => creatorJson(id, me)).filter((c) => c !== null).map((c) => ({ ...c, is_following: mine.has(String(c.user_id)) }));
       return { body: { success: true, message: '成功', data, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: perPage } } };
     },
@@ -232,7 +232,7 @@ export const profileApi: ApiFamily = (router) => {
       const me = String(user!.id);
       const page = intOf(payload.page, 1, 10_000);
       const ids = [...peekMarks(me).following].reverse();
-      const p = pageOf(ids, page, 20);
+      const p = profilePage(ids, page, 20);
       const data = p.items.map((id) => creatorJson(id, me)).filter((c) => c !== null);
       return { body: { success: true, message: '成功', data, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: 20 } } };
     },
@@ -243,7 +243,7 @@ export const profileApi: ApiFamily = (router) => {
     const type = payload.type === 'long' || payload.type === 'movie' ? payload.type : 'short';
     const keys = user ? [...peekMarks(String(user.id)).favorited].reverse() : [];
     const videos = keys.map(splitKey).map((k) => videoOfKind(k.kind, k.id, type)).filter((v) => v !== null);
-    const p = pageOf(videos, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
+    const p = profilePage(videos, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
     return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
   });
 
@@ -256,7 +256,7 @@ export const profileApi: ApiFamily = (router) => {
       const { payload, user } = ctx;
       const keys = user ? [...peekMarks(String(user.id)).favorited].reverse() : [];
       const items = keys.map(splitKey).filter((k) => k.kind === kind).map((k) => find(ctx, k.id)).filter((v) => v !== null);
-      const p = pageOf(items, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
+      const p = profilePage(items, intOf(payload.page, 1, 10_000), FAVORITES_PER_PAGE);
       return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
     });
   }
@@ -277,7 +277,7 @@ export const profileApi: ApiFamily = (router) => {
     const { payload, user } = ctx;
     const entries = user ? (history.get(String(user.id)) ?? []) : [];
     const items = entries.filter((e) => e.kind === 'post').map((e) => postOf(ctx, e.id)).filter((v) => v !== null);
-    const p = pageOf(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
+    const p = profilePage(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
     return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
   });
 };

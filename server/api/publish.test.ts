@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { settings } from '../settings';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedFileCount, startUploadService } from '../upload-service';
 import { useTestServer } from './test-client';
@@ -16,9 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => uploads.close());
 
-const image = () => {
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
+const MP4 = readFileSync(join(settings.root, 'server', 'media', 'videos', 'portrait.mp4'));
+
+const image = (bytes: Buffer = PNG, name = 'a.png') => {
   const form = new FormData();
-  form.append('file', new File([new Uint8Array([1, 2, 3])], 'a.png', { type: 'image/png' }));
+  form.append('file', new File([new Uint8Array(bytes)], name, { type: 'image/png' }));
   return form;
 };
 
@@ -56,7 +62,7 @@ describe('the upload service', () => {
     const other = await guest('device-other');
     const keys = ((((await sealed('/api/config/content_moderation', {}, me.token)).body.data as Map).config_data as Map).jwq_config) as Map;
     const form = new FormData();
-    form.append('file', new File([new Uint8Array(10)], 'clip.mp4'));
+    form.append('file', new File([new Uint8Array(MP4)], 'clip.mp4'));
     const up = (await (await fetch(`${base}/api/simpleupload?uploadkey=${String(keys.upload_key)}`, { method: 'POST', body: form })).json()) as Map;
     expect(up).toMatchObject({ success: 1 });
     const record = { jwq_video_id: up.id, title: '标题', description: '描述', video_type: 'short', tags: [11], original_filename: 'clip.mp4', price: 0 };
@@ -72,6 +78,17 @@ describe('the upload service', () => {
     expect(r.body.success).toBe(true);
     const pending = (await sealed('/api/community/my-posts', { status: 'pending', page: 1 }, me.token)).body.data as Map;
     expect((pending.posts as Map[])[0]).toMatchObject({ title: '我的帖子', status: 'pending', circles: [{ id: 101, name: '今日穿搭' }] });
+  });
+
+  it.each([
+    ['a picture key', { images: ['ok.png', 'a\ud800b.png'] }],
+    ['the cover key', { cover_image: '\udfff.png' }],
+  ])('refuses a lone surrogate in %s with 422 and stores no post', async (_label, keys) => {
+    const me = await guest('device-surrogate');
+    const r = await sealed('/api/posts/create', { title: '我的帖子', description: '帖子内容', ...keys }, me.token);
+    expect([r.status, r.body.success]).toEqual([422, false]);
+    const pending = (await sealed('/api/community/my-posts', { status: 'pending', page: 1 }, me.token)).body.data as Map;
+    expect((pending.posts as Map[]).some((p) => p.title === '我的帖子')).toBe(false);
   });
 
   it('empties its stored files on reset', async () => {

@@ -4,7 +4,8 @@ import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { settings } from '../settings';
 import { BoundedMap } from '../bounded-map';
-import { intOf, textOf } from './input';
+import { UPLOAD_TOKEN_MS, UploadTokens } from '../uploads';
+import { hasLoneSurrogate, idsOf, intOf, MALFORMED_TEXT, pageOf, positiveIdOf, textOf, textsOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
 
@@ -21,8 +22,7 @@ const HOUR_MS = 3_600_000;
 
 interface Grant {
   userId: number;
-  kind: 'storage' | 'api' | 'upload';
-  remaining: number;
+  kind: 'api' | 'upload';
   expiresAt: number;
 }
 
@@ -33,6 +33,8 @@ interface OwnState {
 
 // every opening of a publish page asks for keys: the oldest grants leave first
 const grants = new BoundedMap<string, Grant>(20_000);
+/** object-storage tokens: a grant of `file_count` files of one kind for one user, 15 minutes */
+export const storageTokens = new UploadTokens<'image' | 'audio'>();
 const owns = new Map<number, OwnState>();
 let nextPostId = 90_001;
 let nextVideoId = 95_001;
@@ -41,15 +43,16 @@ export const uploadedVideos = new BoundedMap<string, { fileId: string; name: str
 
 onReset(() => {
   grants.clear();
+  storageTokens.clear();
   owns.clear();
   uploadedVideos.clear();
   nextPostId = 90_001;
   nextVideoId = 95_001;
 });
 
-function issue(user: ServerUser, kind: Grant['kind'], remaining = Number.MAX_SAFE_INTEGER): string {
+function issue(user: ServerUser, kind: Grant['kind']): string {
   const key = `${kind}_${randomBytes(18).toString('base64url')}`;
-  grants.set(key, { userId: user.id, kind, remaining, expiresAt: Date.now() + GRANT_MS });
+  grants.set(key, { userId: user.id, kind, expiresAt: Date.now() + GRANT_MS });
   return key;
 }
 
@@ -58,12 +61,11 @@ export function issueUploadKeys(user: ServerUser): { apiKey: string; uploadKey: 
   return { apiKey: issue(user, 'api'), uploadKey: issue(user, 'upload') };
 }
 
-/** The user a live grant of this kind belongs to; a storage grant is spent by one file. */
+/** The user a live key of the upload service belongs to. */
 export function takeGrant(key: string | undefined | null, kind: Grant['kind']): number | null {
   if (!key) return null;
   const g = grants.get(key);
-  if (!g || g.kind !== kind || g.expiresAt < Date.now() || g.remaining <= 0) return null;
-  if (kind === 'storage') g.remaining -= 1;
+  if (!g || g.kind !== kind || g.expiresAt < Date.now()) return null;
   return g.userId;
 }
 
@@ -98,11 +100,6 @@ function stateOf(user: ServerUser): OwnState {
 
 const PER_PAGE = 20;
 
-function pageOf<T>(list: T[], page: number, perPage: number): { items: T[]; hasMore: boolean } {
-  const start = (page - 1) * perPage;
-  return { items: list.slice(start, start + perPage), hasMore: start + perPage < list.length };
-}
-
 function intList(v: unknown): number[] {
   return Array.isArray(v) ? v.filter((x): x is number => Number.isInteger(x)) : [];
 }
@@ -120,8 +117,8 @@ export const publishApi: ApiFamily = (router) => {
     ({ payload, user }) => {
       const count = intOf(payload.file_count, 1, 9);
       const type = textOf(payload.file_type);
-      if (!['image', 'audio'].includes(type)) return fail('不支持的文件类型');
-      return ok({ upload_token: issue(user!, 'storage', Math.max(1, count)), expires_in: GRANT_MS / 1000 });
+      if (type !== 'image' && type !== 'audio') return fail('不支持的文件类型');
+      return ok({ upload_token: storageTokens.issue(user!.id, type, count), expires_in: UPLOAD_TOKEN_MS / 1000 });
     },
     { auth: 'required' },
   );
@@ -129,8 +126,8 @@ export const publishApi: ApiFamily = (router) => {
   router.post('/api/community/publish-groups', () => ok({ groups: PUBLISH_GROUPS.map(({ id, name }) => ({ id, name })) }));
 
   router.post('/api/community/groups/:id/circles', ({ request, payload }) => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!Number.isInteger(id) || !PUBLISH_GROUPS.some((g) => g.id === id)) return fail('分组不存在');
+    const id = positiveIdOf((request.params as { id?: unknown }).id);
+    if (id === null || !PUBLISH_GROUPS.some((g) => g.id === id)) return fail('分组不存在');
     return ok({ circles: circlesOf(id).slice(0, intOf(payload.limit, 50, 50)) });
   });
 
@@ -181,12 +178,14 @@ export const publishApi: ApiFamily = (router) => {
       const title = textOf(payload.title).trim();
       const description = textOf(payload.description).trim();
       if (title.length < 2 || description.length < 2) return fail('标题和内容至少需要2个字符');
-      const keys = Array.isArray(payload.images) ? payload.images.filter((k): k is string => typeof k === 'string') : [];
+      const keys = textsOf(payload.images);
       if (keys.length > 9) return fail('最多9张图片');
-      const circleIds = Array.isArray(payload.circle_ids) ? payload.circle_ids.map(String) : [];
+      const cover = textOf(payload.cover_image);
+      // a storage key goes into a URL: a lone surrogate cannot be encoded there
+      if ([...keys, cover].some(hasLoneSurrogate)) return fail(MALFORMED_TEXT, 422);
+      const circleIds = idsOf(payload.circle_ids);
       const circles = PUBLISH_GROUPS.flatMap((g) => circlesOf(g.id)).filter((c) => circleIds.includes(String(c.id)));
       const fileUrl = (k: string) => `${UPLOAD_ORIGIN}/r2/files/${encodeURIComponent(k)}`;
-      const cover = textOf(payload.cover_image);
       const id = String(nextPostId++);
       stateOf(user!).posts.unshift({
         id,
@@ -217,7 +216,7 @@ export const publishApi: ApiFamily = (router) => {
     if (!user) return ok({ posts: [], pagination: { has_more: false } });
     const status = textOf(payload.status);
     const list = stateOf(user).posts.filter((p) => p.status === status);
-    const { items, hasMore } = pageOf(list, intOf(payload.page, 1), PER_PAGE);
+    const { items, hasMore } = pageOf(list, { page: intOf(payload.page, 1), perPage: PER_PAGE });
     return ok({ posts: items, pagination: { current_page: intOf(payload.page, 1), has_more: hasMore, total: list.length } });
   });
 
@@ -227,7 +226,7 @@ export const publishApi: ApiFamily = (router) => {
     if (!user) return ok({ videos: [], data: [], pagination: { has_more: false }, statistics: { total_videos: 0, total_views: '0', total_earnings: '0.00' } });
     const all = stateOf(user).videos.filter((v) => v.video_type === textOf(payload.video_type || 'short'));
     const list = all.filter((v) => v.review_list === textOf(payload.status));
-    const { items, hasMore } = pageOf(list, page, perPage);
+    const { items, hasMore } = pageOf(list, { page, perPage });
     const views = all.reduce((n, v) => n + (typeof v.views_count === 'number' ? v.views_count : 0), 0);
     // the list is sent under both keys: the grid and the player's id loader read the same reply
     return ok({

@@ -1,7 +1,7 @@
 import { ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
 import { allVideos, videoById } from '../seed/videos';
-import { intOf } from './input';
+import { intOf, pageArgsOf, pageOf } from './input';
 import { books, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
 
 type Map = Record<string, unknown>;
@@ -36,14 +36,11 @@ interface Page {
   pagination: Map;
 }
 
-function pageOf(list: Map[], payload: Map): Page {
-  const perPage = intOf(payload.per_page, 20, 50);
-  const page = intOf(payload.page, 1, 10_000);
-  const lastPage = Math.max(1, Math.ceil(list.length / perPage));
-  const items = list.slice((page - 1) * perPage, page * perPage);
+function searchPage(list: Map[], payload: Map): Page {
+  const p = pageOf(list, pageArgsOf(payload, 20, 50));
   return {
-    items,
-    pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: list.length, has_more: page < lastPage },
+    items: p.items,
+    pagination: { current_page: p.page, last_page: p.lastPage, per_page: p.perPage, total: p.total, has_more: p.page < p.lastPage },
   };
 }
 
@@ -52,7 +49,7 @@ function searchRoute(list: () => Map[], fields: string[], key: string, wrapped =
   return ({ payload, user }: { payload: Map; user: ServerUser | null }) => {
     const keyword = keywordOf(payload);
     remember(user, keyword);
-    const { items, pagination } = pageOf(
+    const { items, pagination } = searchPage(
       list().filter((i) => matches(i, keyword, fields)),
       payload,
     );

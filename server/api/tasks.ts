@@ -3,7 +3,7 @@ import { callerKey, onReset, type ServerUser } from '../state';
 import { CallerStore } from '../caller-store';
 import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
-import { intOf, textOf } from './input';
+import { intOf, pageArgsOf, pageOf, textOf } from './input';
 import { changeCoins } from './wallet';
 import {
   DAILY_CHECKIN_COINS,
@@ -188,12 +188,9 @@ function completeTask(s: TasksState, user: ServerUser | null, code: string): boo
   return true;
 }
 
-function pageOf<T>(rows: readonly T[], payload: Record<string, unknown>) {
-  const page = intOf(payload.page, 1);
-  const perPage = intOf(payload.per_page, 20, 50);
-  const total = rows.length;
-  const lastPage = Math.max(1, Math.ceil(total / perPage));
-  return { items: rows.slice((page - 1) * perPage, page * perPage), pagination: { current_page: page, last_page: lastPage, per_page: perPage, total, has_more: page < lastPage } };
+function tasksPage<T>(rows: readonly T[], payload: Record<string, unknown>) {
+  const p = pageOf(rows, pageArgsOf(payload, 20, 50, Number.MAX_SAFE_INTEGER));
+  return { items: p.items, pagination: { current_page: p.page, last_page: p.lastPage, per_page: p.perPage, total: p.total, has_more: p.page < p.lastPage } };
 }
 
 const TASK_TYPES = new Set(['daily', 'one_time', 'permanent']);
@@ -272,7 +269,7 @@ export const tasksApi: ApiFamily = (router) => {
     (ctx) => {
       const s = stateOf(ctx);
       const rows = [...s.rewardLogs].reverse();
-      const { items, pagination } = pageOf(rows, ctx.payload);
+      const { items, pagination } = tasksPage(rows, ctx.payload);
       const data = items.map((r) => ({
         ...r,
         user_id: ctx.user ? String(ctx.user.id) : '',
@@ -295,7 +292,7 @@ export const tasksApi: ApiFamily = (router) => {
         const p = progressOf(s, t.task_code);
         return { id: i + 1, ...t, extra_conditions: { today_completed: p.today, total_completed: p.total, can_complete: canComplete(t, p) } };
       });
-      const { items, pagination } = pageOf(rows, payload);
+      const { items, pagination } = tasksPage(rows, payload);
       return ok({ list: items, pagination });
     },
   );
@@ -313,7 +310,7 @@ export const tasksApi: ApiFamily = (router) => {
         .reverse()
         .filter((r) => (!code || r.task_code === code) && (!start || r.day >= start) && (!end || r.day <= end))
         .map((r) => ({ id: r.id, task_code: r.task_code, task_name: r.task_name, completed_at: r.completed_at, rewards: r.rewards }));
-      const { items, pagination } = pageOf(rows, payload);
+      const { items, pagination } = tasksPage(rows, payload);
       return ok({ list: items, pagination });
     },
   );

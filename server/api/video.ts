@@ -1,7 +1,7 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { callerKey } from '../state';
 import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
-import { intOf } from './input';
+import { pageArgsOf, pageOf } from './input';
 import { marksOf, peekMarks } from './user-marks';
 import { callerIsVip } from './wallet';
 import { DAILY_LIMIT, watchedToday } from './video-ads';
@@ -94,16 +94,14 @@ function sorted(list: Array<Record<string, unknown>>, sort: string): Array<Recor
   }
 }
 
-function pageOf(list: Array<Record<string, unknown>>, payload: Record<string, unknown>, who: string) {
-  const page = intOf(payload.page, 1);
-  const perPage = intOf(payload.per_page, 20, MAX_PER_PAGE);
-  const items = list.slice((page - 1) * perPage, page * perPage).map((v) => forUser(v, who));
-  const lastPage = Math.max(Math.ceil(list.length / perPage), 1);
+function videoPage(list: Array<Record<string, unknown>>, payload: Record<string, unknown>, who: string) {
+  const { page, perPage, lastPage, total, items: slice } = pageOf(list, pageArgsOf(payload, 20, MAX_PER_PAGE));
+  const items = slice.map((v) => forUser(v, who));
   return {
     // the tag page reads `videos`, the id loaders and curated lists `data`
     videos: items,
     data: items,
-    pagination: { current_page: page, last_page: lastPage, per_page: perPage, total: list.length, has_more: page < lastPage },
+    pagination: { current_page: page, last_page: lastPage, per_page: perPage, total, has_more: page < lastPage },
   };
 }
 
@@ -137,11 +135,11 @@ export const videoApi: ApiFamily = (router) => {
       const tag = v.tag as { id: number; name: string };
       return String(tag.id) === tagId || tag.name === tagId.replace(/^#/, '') || String(v.meta_keywords).split(',').includes(tagId.replace(/^#/, ''));
     });
-    return ok(pageOf(sorted(list, sort), payload, callerOf(ctx)));
+    return ok(videoPage(sorted(list, sort), payload, callerOf(ctx)));
   });
 
   for (const [path, keep] of CURATED) {
-    router.post(path, (ctx) => ok(pageOf(shortVideos().filter(keep), ctx.payload, callerOf(ctx))));
+    router.post(path, (ctx) => ok(videoPage(shortVideos().filter(keep), ctx.payload, callerOf(ctx))));
   }
 
   // registered last: the fixed paths above win over the id

@@ -1,7 +1,7 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
-import { intOf, textOf } from './input';
+import { intOf, positiveIdOf, textOf } from './input';
 import { addYuan, isWholeFen, subYuan, sumYuan, toFen, toYuan, withdrawalFigures } from '../money';
 import { BALANCE_TYPES, RULES, SEED_BALANCES, SEED_CARDS, SEED_WITHDRAWALS } from '../seed/withdrawals';
 
@@ -163,8 +163,7 @@ function amountOf(v: unknown): number | null {
   return isWholeFen(n) ? toYuan(toFen(n)) : null;
 }
 
-const cardIdOf = (v: unknown): number | null => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : null);
-const pathId = (params: unknown): number | null => cardIdOf((params as Record<string, unknown>).id);
+const pathId = (params: unknown): number | null => positiveIdOf((params as Record<string, unknown>).id);
 
 function typeParam(v: unknown): string | null | undefined {
   if (v === undefined || v === null || v === '') return null;
@@ -215,7 +214,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       const t = type ?? 'agent_earnings';
       const amount = amountOf(payload.amount);
       if (amount === null) return fail('提现金额无效', 400);
-      const cardId = cardIdOf(payload.bank_card_id);
+      const cardId = positiveIdOf(payload.bank_card_id);
       if (cardId === null) return fail('请选择提现银行卡', 400);
       if (payload.remarks !== undefined && payload.remarks !== null && typeof payload.remarks !== 'string') return fail('备注格式错误', 400);
       const s = moneyOf(user!);

@@ -6,7 +6,7 @@ import { DEEP_LINK_PATHS, openLink } from '@/app/common/link-rules';
 import { DeepLinkService } from './deep-link-service';
 import { HomeConfigService } from './home/home-config-service';
 import type { ApiClient } from './network/api-client';
-import { answersAsValues } from './network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 
 let logs: ReturnType<typeof captureLogs>;
 const service = new DeepLinkService();

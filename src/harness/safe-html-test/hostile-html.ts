@@ -1,5 +1,5 @@
 /**
- * Hostile server HTML in the one view that writes HTML into the page. Each
+ * Hostile server HTML in the one view of server HTML. Each
  * case that could run script sets `window.__x`; the browser test checks
  * that none does and that nothing loads or navigates.
  */

@@ -6,7 +6,7 @@ import { ShortVideoDetailBinding } from '@/app/pages/video/bindings/short-video-
 import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
 
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from '@/app/services/user/user-service';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';

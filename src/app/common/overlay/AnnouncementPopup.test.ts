@@ -38,7 +38,7 @@ describe('AnnouncementPopup', () => {
   ])('content %s is HTML: %s, and never runs markup', (content, html) => {
     const w = mount(AnnouncementPopup, { props: { items: [ann(1, content)], dismiss: vi.fn() } });
     const body = w.find('[data-testid="announcement-content"]');
-    expect(body.find('.rich-html-view').exists()).toBe(html);
+    expect(body.find('.safe-html').exists()).toBe(html);
     expect(body.find('img').exists()).toBe(false);
     if (!html) expect(body.text()).toBe(content);
   });

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import { DROPPED_WITH_CONTENT, sanitisedBody } from './safe-html';
 
 export interface ContentSegment {
   type: 'text' | 'image' | 'video';
@@ -6,30 +6,13 @@ export interface ContentSegment {
 }
 
 // never read as text, whether or not the sanitiser ran in this environment
-const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'TEXTAREA', 'SELECT']);
+const SKIPPED = new Set(DROPPED_WITH_CONTENT.map((t) => t.toUpperCase()));
 const BLOCKS = new Set(['P', 'DIV', 'BR', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'SECTION', 'ARTICLE', 'TR']);
 
 /** Only http(s) media addresses are shown; anything else (javascript:, data:, file:) is dropped. */
 export function safeMediaUrl(url: string | null | undefined): string | null {
   const t = (url ?? '').trim();
   return /^https?:\/\//i.test(t) ? t : null;
-}
-
-/**
- * The server HTML after the tag allow-list, as a document to read (never to
- * insert). Form fields lose their text too, which the sanitiser would keep.
- */
-function sanitisedDocument(html: string): Document | null {
-  if (typeof DOMParser === 'undefined') return null;
-  // a parsed document is inert (nothing runs or loads); elements whose text is never content go first
-  const raw = new DOMParser().parseFromString(html, 'text/html');
-  raw.querySelectorAll([...SKIPPED].map((t) => t.toLowerCase()).join(',')).forEach((e) => e.remove());
-  const clean = DOMPurify.sanitize(raw.body.innerHTML, {
-    ALLOWED_TAGS: ['p', 'div', 'br', 'span', 'b', 'strong', 'i', 'em', 'u', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'img', 'video', 'source', 'a'],
-    ALLOWED_ATTR: ['src', 'href', 'poster'],
-    ADD_FORBID_CONTENTS: ['textarea', 'select', 'option'],
-  });
-  return new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html');
 }
 
 /** The readable text of server HTML, from the sanitised document: no script, style or field text. */
@@ -48,8 +31,8 @@ export function plainTextOf(html: string): string {
  * text (entities decoded by the parser) and media keep http(s) sources only.
  */
 export function parseHtmlSegments(html: string): ContentSegment[] {
-  const doc = sanitisedDocument(html);
-  if (!doc) return html.trim() ? [{ type: 'text', content: html }] : [];
+  const body = sanitisedBody(html, true);
+  if (!body) return html.trim() ? [{ type: 'text', content: html }] : [];
   const out: ContentSegment[] = [];
   let text = '';
   const flush = () => {
@@ -87,7 +70,7 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
     node.childNodes.forEach(walk);
     if (BLOCKS.has(tag)) flush();
   };
-  doc.body.childNodes.forEach(walk);
+  body.childNodes.forEach(walk);
   flush();
   return out;
 }

@@ -5,7 +5,7 @@ import { DramaInfo } from '@/app/models/drama-info';
 import { Toast } from '@/app/common/toast';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaPlayerController } from './controllers/drama-player-controller';
-import { fakeApi, fakePool } from './controllers/drama-test-support';
+import { fakeApi, fakePool } from '@/test/fixtures/drama';
 import { buildDramaSharePayload, purchaseEpisode, unlockTagLabel, wholePrice } from './drama-episode-actions';
 
 const opened: string[] = [];

@@ -1,14 +1,13 @@
-import { errorText, log, logWarn } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { Toast } from '@/app/common/toast';
-import { toNamed } from '@/app/common/navigation';
 import { formatSeconds, normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
 import type { SharePayload } from '@/app/models/share-payload';
-import { chatShareHost } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT, type CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
@@ -167,24 +166,7 @@ export async function shareEpisode(c: DramaPlayerController, api: ApiClient, epi
       metadata: { drama_id: c.drama?.id ?? null, episode_number: episode.episodeNumber, source: 'drama_player_v2' },
     });
     if (!res.body) logWarn('❌ [短剧流] 分享剧集上报失败: ', episode.id);
-    const host = chatShareHost();
-    if (!host) {
-      Toast.show('聊天室功能暂不可用');
-      return;
-    }
-    try {
-      const picked = await host.showShareToChatRoomSheet('分享到聊天室');
-      if (!picked) return;
-      if (picked.action === 'promotion') {
-        await toNamed('/share-promotion');
-        return;
-      }
-      if (!picked.room || !host.canEnterRoom(picked.room)) return;
-      await host.openRoomWithPayload(picked.room, buildDramaSharePayload(episode, c.drama));
-    } catch (e) {
-      logWarn('❌ [短剧流] 打开分享页面失败: ', episode.id, ' ', errorText(e));
-      Toast.show('分享失败，请稍后再试');
-    }
+    await shareIntoChatRoom('分享到聊天室', buildDramaSharePayload(episode, c.drama), { isClosed: () => c.isControllerClosed });
   } finally {
     if (!c.isControllerClosed) c.resumeCurrentEpisode();
   }

@@ -9,7 +9,7 @@ import type { ApiClient, HttpReply } from '@/app/services/network/api-client';
 import { AccountManager } from './account-manager';
 import { AuthService } from './auth-service';
 import { DeviceIdentity } from './device-identity';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 
 type Handler = (path: string, payload: Record<string, unknown>) => HttpReply | Promise<HttpReply>;
 

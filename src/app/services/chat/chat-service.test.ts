@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import axios from 'axios';
 import { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChatService, pathId, storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-service';
@@ -7,7 +8,7 @@ vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: 
 
 const serviceWith = (body: unknown, status = 200) => {
   const reply = async () => ApiResponse.fromJson(body as Record<string, unknown>, undefined, status);
-  const api = { postWithAuth: vi.fn(reply), get: vi.fn(reply) };
+  const api = { postWithAuth: vi.fn(reply) };
   return { s: new ChatService(api as unknown as ApiClient), api };
 };
 
@@ -19,7 +20,7 @@ describe('ChatService', () => {
     expect(page?.messages.map((m) => m.id)).toEqual([3, 2]);
     // the page size counts what the server sent, so paging goes on
     expect(page?.rawCount).toBe(3);
-    expect((api.get.mock.calls[0] as unknown[])[1]).not.toHaveProperty('last_id');
+    expect((api.postWithAuth.mock.calls[0] as unknown[])[1]).not.toHaveProperty('last_id');
   });
 
   it('keeps the later of two unread entries for a room and skips null ids', async () => {
@@ -73,4 +74,38 @@ describe('upload names and keys', () => {
     [' chat/x.jpg ', 'chat/x.jpg'],
     ['http://h', 'http://h'],
   ])('storage key of %s', (a, want) => expect(storageKeyOf(a)).toBe(want));
+});
+
+describe('chat media on the upload road', () => {
+  const file = { name: 'dot.png', blob: new Blob([new Uint8Array([137, 80, 78, 71])]) };
+
+  /** A service whose token request answers `grant`, and the storage posts it makes (answered by `reply`). */
+  function uploading(grant: unknown, reply: { status: number; data: unknown }) {
+    const { s, api } = serviceWith({ success: true, data: grant });
+    const post = vi.spyOn(axios, 'post').mockResolvedValue(reply);
+    return { s, api, post };
+  }
+
+  it('asks its own sink for a one-file grant and posts the file with that token to the URL the grant names', async () => {
+    const { s, api, post } = uploading({ upload_token: 'tk', upload_url: 'http://127.0.0.1:9/chat/upload' }, { status: 200, data: { success: true, url: 'http://127.0.0.1:9/chat/media/chat_ab.png' } });
+    const up = await s.uploadChatImage(file);
+    expect(api.postWithAuth).toHaveBeenCalledWith('/api/chat/upload/token', { file_type: 'image', file_count: 1 });
+    const [url, form, options] = post.mock.calls[0] as [string, FormData, { headers: Record<string, string> }];
+    expect([url, options.headers.Authorization, (form.get('file') as File).type]).toEqual(['http://127.0.0.1:9/chat/upload', 'Bearer tk', 'image/png']);
+    expect((form.get('file') as File).name).toMatch(/^chat_[0-9a-f]{32}\.png$/);
+    expect(up).toMatchObject({ url: 'chat/media/chat_ab.png', mimeType: 'image/png', size: 4 });
+    post.mockRestore();
+  });
+
+  it.each([
+    ['no grant', null, { status: 200, data: {} }, '获取上传权限失败'],
+    ['a refusal', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 200, data: { success: false, message: '上传凭证无效' } }, '上传失败: 上传凭证无效'],
+    ['a reply that is no map', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 200, data: 'ok' }, '上传失败: 非预期响应'],
+    ['a 201', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 201, data: { message: '已创建' } }, '上传失败(201): 已创建'],
+    ['a 413', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 413, data: { message: '文件过大' } }, 'HTTP 413'],
+  ])('fails a voice upload on %s with its text', async (_label, grant, reply, text) => {
+    const { s, post } = uploading(grant, reply);
+    await expect(s.uploadChatVoice({ name: 'rec.webm', blob: new Blob(['x']) })).rejects.toThrow(text);
+    post.mockRestore();
+  });
 });

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log, logWarn } from '@/platform/logger';
@@ -24,6 +23,7 @@ import { ApiHttpError } from '@/app/services/network/http-reply';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
+import { postUploadForm, requestUploadToken, typeForExtension } from '@/app/services/upload/upload-utils';
 import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
 
 export type { UnreadEntry };
@@ -55,30 +55,9 @@ export function replyMessageText(body: unknown): string {
   return m ? m : '操作失败，请稍后重试';
 }
 
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  bmp: 'image/bmp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/mp4',
-  mp4: 'audio/mp4',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  oga: 'audio/ogg',
-  webm: 'audio/webm',
-  amr: 'audio/amr',
-};
-
 export function mimeTypeForPath(path: string): string {
   const i = path.lastIndexOf('.');
-  const ext = (i >= 0 ? path.slice(i + 1) : path).toLowerCase();
-  return MIME[ext] ?? 'application/octet-stream';
+  return typeForExtension('chat', (i >= 0 ? path.slice(i + 1) : path).toLowerCase());
 }
 
 function lastSegment(path: string): string {
@@ -146,7 +125,7 @@ export class ChatService extends Service {
   }
 
   async getRooms(): Promise<ChatRoom[]> {
-    const res = await this.api.get('/api/chat/rooms', {});
+    const res = await this.api.postWithAuth('/api/chat/rooms', {});
     if (!isJsonMap(res.body) || !isJsonMap(res.data)) return [];
     return asList(res.data.rooms).filter(isJsonMap).map(roomFromJson);
   }
@@ -156,7 +135,7 @@ export class ChatService extends Service {
    * server refused, so that a caller can keep what it showed before.
    */
   async getUnreadEntries(): Promise<Map<string, UnreadEntry> | null> {
-    const res = await this.api.get('/api/chat/unread', {});
+    const res = await this.api.postWithAuth('/api/chat/unread', {});
     if (!res.success) {
       logWarn('ChatService: 获取未读消息失败: ', res.message);
       return null;
@@ -188,7 +167,7 @@ export class ChatService extends Service {
   }
 
   private async historyPage(roomId: string, params: JsonMap): Promise<{ messages: ChatMessage[]; rawCount: number } | null> {
-    const res = await this.api.get('/api/chat/history', params);
+    const res = await this.api.postWithAuth('/api/chat/history', params);
     if (!isJsonMap(res.body) || (!res.success && !isJsonMap(res.data))) return null;
     const raw = asList(asMap(res.data).messages);
     const messages: ChatMessage[] = [];
@@ -381,21 +360,23 @@ export class ChatService extends Service {
 
   // ---- media upload ----
 
+  /** A one-file grant of the chat's upload sink: its token and the absolute upload URL (toasts shown on failure). */
   private async uploadToken(fileType: 'image' | 'audio'): Promise<{ token: string; url: string } | null> {
-    const res = await this.api.postWithAuth('/api/chat/upload/token', { file_type: fileType, file_count: 1 });
-    const d = asMap(res.data);
-    const token = textOf(d.upload_token);
-    const url = textOf(d.upload_url);
-    if (!res.success || !token || !url) return null;
-    return { token, url: new URL(url, registry.maybeFind(DomainManager)?.currentBaseUrl || location.origin).toString() };
+    const d = await requestUploadToken(this.api, 1, fileType, '/api/chat/upload/token');
+    const token = textOf(d?.upload_token);
+    const url = textOf(d?.upload_url);
+    if (!token || !url) return null;
+    try {
+      return { token, url: new URL(url, registry.maybeFind(DomainManager)?.currentBaseUrl || location.origin).toString() };
+    } catch {
+      return null;
+    }
   }
 
   /** Posts one file; the address from the reply. Throws an Error with the user's text on failure. */
   async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<string | null> {
-    const form = new FormData();
-    form.append('file', new File([file.blob], uploadName, { type: mimeTypeForPath(file.name) }));
-    const reply = await axios.post(url, form, { headers: { Authorization: 'Bearer ' + token }, validateStatus: () => true });
-    const body: unknown = reply.data;
+    const reply = await postUploadForm(url, token, file.blob, uploadName, mimeTypeForPath(file.name));
+    const body: unknown = reply.body;
     if (reply.status === 200) {
       if (!isJsonMap(body)) throw new Error('上传失败: 非预期响应');
       if (body.success !== true) throw new Error('上传失败: ' + (textOf(body.message) ?? '未知错误'));

@@ -1,5 +1,6 @@
 import type { SharePayload } from '@/app/models/share-payload';
 import { registry } from '@/platform/registry';
+import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { ChatService } from './chat-service';
@@ -36,28 +37,44 @@ export function chatShareHost(): ChatShareHost | null {
 
 let sharing = false;
 
+/** What the sharing page adds to the flow. */
+export interface ShareIntoRoomHooks {
+  /** True once the sharing page has gone: the flow then stops after the picker. */
+  readonly isClosed?: () => boolean;
+  /** Runs before the app leaves for the promotion page or a room (a player pauses). */
+  readonly beforeLeave?: () => void;
+}
+
 /**
  * The share flow every sharing feature runs: the room picker, then the
  * promotion page or the room, which sends the payload once connected.
  * A second tap while the picker is open does nothing.
  */
-export async function shareIntoChatRoom(title: string, payload: SharePayload): Promise<void> {
+export async function shareIntoChatRoom(title: string, payload: SharePayload, hooks: ShareIntoRoomHooks = {}): Promise<void> {
   const h = host;
   if (!h || !registry.isRegistered(ChatService)) {
     Toast.show('聊天室功能暂不可用');
     return;
   }
+  const failed = (e: unknown) => {
+    logWarn('分享到聊天室失败: ', errorText(e));
+    Toast.show('分享失败，请稍后再试');
+  };
   if (sharing) return;
   sharing = true;
   let result: ChatRoomPickerResult | null;
   try {
     result = await h.showShareToChatRoomSheet(title);
+  } catch (e) {
+    failed(e);
+    return;
   } finally {
     sharing = false;
   }
-  if (!result) return;
+  if (!result || hooks.isClosed?.()) return;
   try {
     if (result.action === 'promotion') {
+      hooks.beforeLeave?.();
       await toNamed('/share-promotion');
       return;
     }
@@ -66,9 +83,10 @@ export async function shareIntoChatRoom(title: string, payload: SharePayload): P
       return;
     }
     if (!h.canEnterRoom(result.room)) return;
+    hooks.beforeLeave?.();
     await h.openRoomWithPayload(result.room, payload);
-  } catch {
-    Toast.show('分享失败，请稍后再试');
+  } catch (e) {
+    failed(e);
   }
 }
 

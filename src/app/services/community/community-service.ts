@@ -9,8 +9,8 @@ import { readAccepted, readReply, type MoneyResult } from '@/app/services/referr
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { settledLate } from '@/app/services/referral/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
-import { parsePostList } from './post-list-codec';
-import { convertPostsOffThread } from './post-list-off-thread';
+import { runOffThread } from '@/app/common/off-thread';
+import { parsePostList, postFromTransfer, type PostTransfer } from './post-list-codec';
 
 /** A page of posts with the paging as the community reads it. */
 export interface CommunityPostsPage {
@@ -45,6 +45,16 @@ function listOf(v: unknown, what: string): unknown[] {
 }
 
 export { parsePostList };
+
+/** Reads a page of raw posts on a worker where one can run, here otherwise; the records come back whole. */
+export function convertPostsOffThread(raw: unknown[]): Promise<Post[]> {
+  return runOffThread(
+    () => new Worker(new URL('./post-list.worker.ts', import.meta.url), { type: 'module' }),
+    raw,
+    parsePostList,
+    (sent: PostTransfer[]) => sent.map(postFromTransfer),
+  );
+}
 
 /**
  * The community API service: the community tab's calls, circles and their

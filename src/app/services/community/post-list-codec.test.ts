@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Post } from '@/app/models/post';
 import { parsePostList, postFromTransfer, postToTransfer } from './post-list-codec';
-import { convertPostsOffThread } from './post-list-off-thread';
+import { convertPostsOffThread } from './community-service';
 
 const RAW = [
   { id: 9001, title: 't', images: [{ url: 'https://x/a.jpg' }], tag: { label: '日常', type: 'normal' }, created_at: '2026-12-20T12:00:00Z', price: 9.5, is_coin_only: true, user: { user_id: 1, nickname: 'n' } },

@@ -8,24 +8,13 @@ import { AccountManager } from '@/app/services/auth/account-manager';
 import { ApiClient } from '@/app/services/network/api-client';
 import { isAllowedApiUrl } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
+import { postUploadForm, typeForExtension } from '@/app/services/upload/upload-utils';
 import { CustomerServiceConnection, type SocketFactory } from './customer-service-connection';
 
 const CONFIG_TTL_MS = 30 * 60_000;
 /** a service token is asked again this long before it runs out */
 const TOKEN_MARGIN_MS = 30_000;
 const TIMEOUT_MS = 30_000;
-
-const MIME_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  avi: 'video/x-msvideo',
-  webm: 'video/webm',
-};
 
 /** The text after the last "." of a path, lower-cased (the whole path when it has none). */
 export function fileExtensionOf(path: string): string {
@@ -34,7 +23,7 @@ export function fileExtensionOf(path: string): string {
 }
 
 export function mimeTypeFor(path: string): string {
-  return MIME_TYPES[fileExtensionOf(path)] ?? 'application/octet-stream';
+  return typeForExtension('customerService', fileExtensionOf(path));
 }
 
 export interface ChatServerConfig {
@@ -241,11 +230,9 @@ export class CustomerService {
     try {
       const type = mimeTypeFor(fileName);
       log('CustomerService: 文件信息 - mimeType: ' + type + ', fileSize: ' + file.size + ' bytes');
-      const form = new FormData();
-      form.append('file', new Blob([file], { type }), fileName);
-      const res = await axios.post(uploadUrl, form, { headers: { Authorization: `Bearer ${uploadToken}` }, timeout: TIMEOUT_MS, validateStatus: () => true });
-      log('CustomerService: 上传响应 - statusCode: ' + res.status + ', data: ' + JSON.stringify(res.data));
-      const body = res.data;
+      const res = await postUploadForm(uploadUrl, uploadToken, file, fileName, type, TIMEOUT_MS);
+      log('CustomerService: 上传响应 - statusCode: ' + res.status + ', data: ' + JSON.stringify(res.body));
+      const body = res.body;
       if ((res.status === 200 || res.status === 201) && isJsonMap(body) && body.success === true) {
         const url = body.url !== undefined && body.url !== null ? csTextForm(body.url) : csTextForm(body.downloadUrl);
         if (url) {

@@ -6,7 +6,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The discover API service: pages of the discover list, in a server sort. Never throws. */
 export class DiscoverService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'call'>) {
+  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 
@@ -17,7 +17,7 @@ export class DiscoverService extends Service {
    */
   async contentPage(sort: string, page: number, perPage = 20): Promise<PageResult<JsonMap> | null> {
     try {
-      const reply = await this.api.call('/api/discovery/content', { page, limit: perPage, sort });
+      const reply = await this.api.postWithAuth('/api/discovery/content', { page, limit: perPage, sort });
       if (!reply.success) {
         logWarn('DiscoverService: 加载发现内容失败: ', reply.message);
         return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeApi } from '@/app/pages/drama/controllers/drama-test-support';
+import { fakeApi } from '@/test/fixtures/drama';
 import { DramaService } from './drama-service';
 
 const service = (handlers: Parameters<typeof fakeApi>[0]) => {

@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { HomeConfigService } from './home-config-service';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 
 type Handler = (payload: JsonMap) => unknown | Promise<unknown>;
 

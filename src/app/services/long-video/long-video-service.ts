@@ -1,8 +1,6 @@
-import { errorText, log, logWarn } from '@/platform/logger';
 import { registry } from '@/platform/registry';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
-import { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -59,11 +57,6 @@ export function pathIdOf(id: unknown): string | null {
   return /^[A-Za-z0-9_-]{1,64}$/.test(t) ? t : null;
 }
 
-export function readComments(data: unknown, key = 'comments'): VideoComment[] {
-  const list = Array.isArray(data) ? data : isJsonMap(data) ? data[key] : [];
-  return readRecordList(list, VideoComment.fromJson, 'VideoComment');
-}
-
 /**
  * The requests of the long-video channel, the collection page, the
  * channel-style list and both players. Each answers with the reply (or a
@@ -103,44 +96,6 @@ export class LongVideoService {
     const pid = pathIdOf(id);
     if (!pid) return null;
     return this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/related', { page, per_page: perPage });
-  }
-
-  async recordHistory(id: string): Promise<boolean> {
-    const pid = pathIdOf(id);
-    if (!pid) return false;
-    try {
-      const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/record-history', {});
-      if (!res.success) logWarn('记录观看历史失败: ', res.message);
-      else log('已记录观看历史: ', pid);
-      return res.success;
-    } catch (e) {
-      logWarn('记录观看历史失败: ', errorText(e));
-      return false;
-    }
-  }
-
-  comments(targetId: string, page: number, limit = 20): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/behaviors/comments', { target_id: targetId, target_type: 'video', limit: String(limit), page: String(page) });
-  }
-
-  async repliesOf(commentId: string): Promise<ApiResponse | null> {
-    const pid = pathIdOf(commentId);
-    if (!pid) return null;
-    return this.api.postWithAuth('/api/behaviors/comments/' + encodeURIComponent(pid) + '/replies', { limit: '10' });
-  }
-
-  comment(targetId: string, content: string): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/behaviors/comment', { target_id: targetId, target_type: 'video', content });
-  }
-
-  reply(parentId: string, content: string, replyToNickname: string): Promise<ApiResponse> {
-    const payload: JsonMap = { parent_comment_id: parentId, content };
-    if (replyToNickname) payload.metadata = { reply_to_nickname: replyToNickname };
-    return this.api.postWithAuth('/api/behaviors/reply', payload);
-  }
-
-  likeComment(commentId: string): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/behaviors/like-comment', { comment_id: commentId });
   }
 
   behavior(kind: 'like' | 'favorite' | 'follow', targetId: string): Promise<ApiResponse> {

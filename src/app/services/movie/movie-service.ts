@@ -35,13 +35,6 @@ export class MovieService extends Service {
     return parseOffThread(data);
   }
 
-  /** Books a watched movie into the browsing history; false on any failure. */
-  async recordHistory(id: string): Promise<boolean> {
-    if (!/^\d{1,18}$/.test(id)) return false;
-    const res = await this.api.postWithAuth(`/api/video/${encodeURIComponent(id)}/record-history`, {});
-    return res.success;
-  }
-
   /** One page of a selection, 24 a page; the whole reply body comes back. */
   async getSectionMovies(q: SectionQuery): Promise<JsonMap> {
     const payload: JsonMap = { source: q.source, order: q.order, page: q.page, per_page: 24 };

@@ -97,7 +97,7 @@ describe('the authenticated road', () => {
 
   it('adds nothing without an account, and the platform id is 1 without PlatformService', async () => {
     vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({});
-    await api.get('/api/config', { keys: 'hot_search' });
+    await api.postWithAuth('/api/config', { keys: 'hot_search' });
     expect(seen[0].payload).toEqual({ keys: 'hot_search' });
     registry.delete(PlatformService, { force: true });
     vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: '7' });
@@ -190,7 +190,7 @@ describe('reply handling', () => {
     ['an HTML error page', { html: true, status: 502 }, false],
   ])('%s', async (_label, f, succeeds) => {
     fault('/api/config', f);
-    const res = await api.call('/api/config', { keys: 'hot_search' });
+    const res = await api.postWithAuth('/api/config', { keys: 'hot_search' });
     expect(res.success).toBe(succeeds);
     if (succeeds) expect(res.data).toHaveProperty('hot_search');
     else expect(res.data).toBeNull();

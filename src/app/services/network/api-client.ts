@@ -293,16 +293,6 @@ export class ApiClient extends Service {
     return this.requestWithAuth(path, payload, 'POST', reader);
   }
 
-  /** The same request as `postWithAuth` (every request goes out as a POST). */
-  get<T = unknown>(path: string, params: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    return this.requestWithAuth(path, params, 'GET', reader);
-  }
-
-  /** `postWithAuth` under the name earlier callers use. */
-  call<T = JsonMap>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    return this.postWithAuth<T>(path, payload, reader);
-  }
-
   /** Adds the account's parameters to the map itself (its own values win over a caller's key of the same name) and seals it. */
   private async sealWithAuth(payload: JsonMap): Promise<ReturnType<typeof buildRequestEnvelope>> {
     const auth = await this.buildAuthParams();

@@ -6,7 +6,7 @@ import { ApiClient } from './api-client';
 import { ConfigService } from './config-service';
 import { DomainManager } from './domain-manager';
 import type { HttpReply } from './http-reply';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 
 let store: MemoryStore;
 let post: ReturnType<typeof vi.fn>;

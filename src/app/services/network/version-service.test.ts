@@ -8,7 +8,7 @@ import { openVersionUpdateDialog } from '@/app/common/network/version-update-dia
 import { ApiClient } from './api-client';
 import { VersionService } from './version-service';
 import type { HttpReply } from './http-reply';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 
 vi.mock('@/app/common/network/version-update-dialog', () => ({ openVersionUpdateDialog: vi.fn(async () => undefined) }));
 

@@ -45,13 +45,13 @@ const REQUESTS: Requests = {
  * with a value (null or false for a failure) and never throws.
  */
 export class SearchService {
-  constructor(private readonly api: Pick<ApiClient, 'call'>) {}
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {}
 
   /** One page of a kind's results; null when the server refused or the reply could not be read. */
   async page<K extends SearchKind>(kind: K, keyword: string, page: number, perPage = 20): Promise<PageResult<SearchRecords[K]> | null> {
     const request = REQUESTS[kind] as KindRequest<SearchRecords[K]>;
     try {
-      const reply = await this.api.call(request.path, { keyword, page, per_page: perPage, ...request.extra });
+      const reply = await this.api.postWithAuth(request.path, { keyword, page, per_page: perPage, ...request.extra });
       if (!reply.success) {
         logWarn('SearchService: 搜索', kind, '失败: ', reply.message);
         return null;
@@ -74,7 +74,7 @@ export class SearchService {
   /** The user's searches, newest first; null when they could not be loaded. */
   async history(limit = 20): Promise<JsonMap[] | null> {
     try {
-      const reply = await this.api.call('/api/search/history', { limit });
+      const reply = await this.api.postWithAuth('/api/search/history', { limit });
       if (!reply.success) return null;
       const history = isJsonMap(reply.data) ? (reply.data.history ?? []) : [];
       if (!Array.isArray(history)) {
@@ -91,7 +91,7 @@ export class SearchService {
   /** Clears one keyword of the history, or all of it; true once the server agreed. */
   async clearHistory(keyword?: string): Promise<boolean> {
     try {
-      const reply = await this.api.call('/api/search/clear-history', keyword !== undefined ? { keyword } : {});
+      const reply = await this.api.postWithAuth('/api/search/clear-history', keyword !== undefined ? { keyword } : {});
       return reply.success;
     } catch (e) {
       logWarn('SearchService: 清除搜索历史失败: ', errorText(e));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { CheckinService } from './checkin-service';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { AvatarUploader, avatarExtensionOf } from './avatar-uploader';
 
 const storage = vi.hoisted(() => ({ reply: { status: 200, data: {} as unknown }, names: [] as string[] }));

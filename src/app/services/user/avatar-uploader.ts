@@ -1,8 +1,8 @@
 import { errorText, log } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
-import { mimeTypeForImagePath, requestUploadToken, uploadToObjectStorage } from '@/app/services/publish/upload-utils';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { mimeTypeForImagePath, requestUploadToken, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
 
 export type AvatarUploadResult = { success: true; avatar_url: string } | { success: false; error: string };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryDwellTracker } from './history-dwell-tracker';
+import { ApiResponse } from '@/app/models/api-response';
+import { HistoryDwellTracker, recordVideoHistory } from './history-dwell-tracker';
 
 function tracker() {
   let now = 0;
@@ -48,5 +49,19 @@ describe('HistoryDwellTracker', () => {
     t.recordIfDwelled('v2');
     t.disposeTracking();
     expect([t.recordedIds.size, t.isDwelling]).toEqual([0, false]);
+  });
+});
+
+describe('recordVideoHistory', () => {
+  it.each([
+    ['7002', true, ['/api/video/7002/record-history'], true],
+    ['a-b_9', false, ['/api/video/a-b_9/record-history'], false],
+    ['../7', true, [], false],
+    ['', true, [], false],
+  ])('id %j (server success %s) posts %j and answers %s', async (id, serverOk, paths, answer) => {
+    const posted: string[] = [];
+    const api = { postWithAuth: async (path: string) => (posted.push(path), ApiResponse.fromJson({ success: serverOk, message: serverOk ? '' : '失败' })) };
+    expect(await recordVideoHistory(id, api as never)).toBe(answer);
+    expect(posted).toEqual(paths);
   });
 });

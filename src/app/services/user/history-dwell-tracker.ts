@@ -1,14 +1,16 @@
 import { registry } from '@/platform/registry';
-import { errorText, logDebug } from '@/platform/logger';
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { ApiClient } from '@/app/services/network/api-client';
 
 const DWELL_THRESHOLD_US = 5_000_000;
 const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** Adds a video to the signed-in user's browsing history; whether the server said success. */
-export async function recordVideoHistory(id: string): Promise<boolean> {
+/** Adds a video (short, long or a movie) to the signed-in user's browsing history; whether the server said success. */
+export async function recordVideoHistory(id: string, api: Pick<ApiClient, 'postWithAuth'> = registry.find(ApiClient)): Promise<boolean> {
   if (!ID_FORM.test(id)) return false;
-  const res = await registry.find(ApiClient).postWithAuth('/api/video/' + encodeURIComponent(id) + '/record-history', {});
+  const res = await api.postWithAuth('/api/video/' + encodeURIComponent(id) + '/record-history', {});
+  if (res.success === true) log('已记录观看历史: ', id);
+  else logWarn('记录观看历史失败: ', res.message);
   return res.success === true;
 }
 

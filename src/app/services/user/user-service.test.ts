@@ -7,9 +7,9 @@ import { MemoryStore } from '@/platform/preferences';
 import { setSecureStore } from '@/platform/secure-storage';
 import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import type { ApiClient } from '@/app/services/network/api-client';
-import type { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from './user-service';
 
 const service = (data: unknown) =>

@@ -6,7 +6,7 @@ import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import type { ApiClient } from '@/app/services/network/api-client';
-import type { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { AvatarUploader, type AvatarUploadResult } from './avatar-uploader';
 
 export type { AvatarUploadResult } from './avatar-uploader';

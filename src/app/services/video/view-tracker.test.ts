@@ -3,7 +3,7 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { PENDING_EVENTS_KEY, ViewTracker } from './view-tracker';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import type { HttpReply } from '@/app/services/network/http-reply';
 
 let store: MemoryStore;

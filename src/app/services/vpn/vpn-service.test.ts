@@ -3,7 +3,7 @@ import { EMPTY_VPN_STATUS, setVpnEngineFactory, type VpnConnectRequest, type Vpn
 import { MethodChannel } from '@/platform/method-channel';
 import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import * as dialogs from '@/app/common/dialog/app-dialog';
 import { clientProfile } from '../../../../server/seed/vpn';
 import { VpnConfigModel } from './vpn-config-model';

@@ -1,5 +1,5 @@
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
-import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
 import { api, lazy, type ServiceEntry } from '../service-entry';
 

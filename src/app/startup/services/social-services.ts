@@ -10,7 +10,7 @@ import { QrAuthService } from '@/app/services/auth/qr-auth-service';
 import { CheckinService } from '@/app/services/tasks/checkin-service';
 import { CheckinStatusService } from '@/app/services/tasks/checkin-status-service';
 import { TaskService } from '@/app/services/tasks/task-service';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
 

@@ -3,7 +3,6 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
-import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -11,7 +10,7 @@ import { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import { VideoComment } from '@/app/models/video-comment';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { chatShareHost } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { pathId } from '@/app/services/community/community-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
@@ -534,24 +533,12 @@ export class CommunityPostDetailController extends Controller {
         Toast.show('帖子信息加载失败');
         return;
       }
-      const host = chatShareHost();
-      if (!host) {
-        Toast.show('聊天室功能暂不可用');
-        return;
-      }
-      const pick = await host.showShareToChatRoomSheet('分享到聊天室');
-      if (!pick || this.isClosed) return;
-      if (pick.action === 'promotion') {
-        await toNamed('/share-promotion');
-        return;
-      }
-      if (!pick.room || !host.canEnterRoom(pick.room)) return;
       const payload = buildPostSharePayload(post);
       if (!payload) {
         Toast.show('无法分享该帖子');
         return;
       }
-      await host.openRoomWithPayload(pick.room, payload);
+      await shareIntoChatRoom('分享到聊天室', payload, { isClosed: () => this.isClosed });
     });
   }
 }

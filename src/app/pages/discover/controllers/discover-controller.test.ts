@@ -17,7 +17,7 @@ beforeEach(() => {
   sent = [];
   toasts = [];
   registry.put(ApiClient, {
-    call: async (_path: string, payload: JsonMap) => {
+    postWithAuth: async (_path: string, payload: JsonMap) => {
       sent.push(payload);
       return answer(payload);
     },

@@ -5,14 +5,12 @@ import { errorText, log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { preloadImage } from '@/app/media/image-loader';
-import { toNamed } from '@/app/common/navigation';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { Advertisement } from '@/app/models/advertisement';
 import type { JsonMap } from '@/app/models/json';
 import type { PhotoPost } from '@/app/models/photo-post';
 import type { SharePayload } from '@/app/models/share-payload';
-import { chatShareHost } from '@/app/services/chat/chat-share';
-import { ChatService } from '@/app/services/chat/chat-service';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
 import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
@@ -240,26 +238,13 @@ export class PhotoFeedController extends Controller {
     this.busy.add(`share:${post.id}`);
     try {
       if (!(await this.api.reportShare(post.id, post.assets.length).catch(() => false))) log('❌ [图片流] 分享上报失败: ', post.id);
-      const host = chatShareHost();
       if (this.isClosed) return;
-      if (!registry.isRegistered(ChatService) || !host) {
-        Toast.show('聊天室功能暂不可用');
-        return;
-      }
-      const result = await host.showShareToChatRoomSheet('分享到聊天室');
-      if (!result || this.isClosed) return;
-      if (result.action === 'promotion') {
-        await toNamed('/share-promotion');
-        return;
-      }
-      const room = result.room;
-      if (!room || !host.canEnterRoom(room)) return;
       const payload = buildPhotoSharePayload(post);
       if (!payload) {
         Toast.show('无法分享该图片帖子');
         return;
       }
-      await host.openRoomWithPayload(room, payload);
+      await shareIntoChatRoom('分享到聊天室', payload, { isClosed: () => this.isClosed });
     } catch (e) {
       log('❌ [图片流] 分享失败: ', errorText(e));
       Toast.show('分享失败，请稍后再试');

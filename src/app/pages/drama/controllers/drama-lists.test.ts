@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaHomeController } from './drama-home-controller';
 import { DramaHistoryController, DramaSectionController, formatMinutesSeconds, historyRecordOf, NewDramasController, readSectionArgs } from './drama-lists';
-import { dramaJson, fakeApi, flush } from './drama-test-support';
+import { dramaJson, fakeApi, flush } from '@/test/fixtures/drama';
 
 // the confirmation is answered "删除"
 vi.mock('@/app/common/dialog/app-dialog', () => ({ showDeleteConfirmDialog: () => Promise.resolve(true) }));

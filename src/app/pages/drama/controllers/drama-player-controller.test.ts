@@ -5,7 +5,7 @@ import { DramaEpisode } from '@/app/models/drama-episode';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { DramaPlayerController, dramaPoolKey, episodeRangesFor, type DramaPlayerArgs } from './drama-player-controller';
-import { dramaJson, episodeHandlers, fakeApi, fakePool, type FakePlayer, type Handler } from './drama-test-support';
+import { dramaJson, episodeHandlers, fakeApi, fakePool, type FakePlayer, type Reply as Handler } from '@/test/fixtures/drama';
 
 const okReply = () => ({ success: true, data: null });
 

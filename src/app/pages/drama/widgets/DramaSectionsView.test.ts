@@ -5,7 +5,7 @@ import { installVant } from '@/app/common/vant-components';
 import { DramaHomeResponse } from '@/app/models/drama-home';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaHomeController } from '../controllers/drama-home-controller';
-import { fakeApi } from '../controllers/drama-test-support';
+import { fakeApi } from '@/test/fixtures/drama';
 import DramaSectionsView from './DramaSectionsView.vue';
 
 const home = DramaHomeResponse.fromJson({

@@ -5,7 +5,7 @@ import { setWebPageOpener } from '@/app/common/link-rules';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
 import { GroupLinksController } from './group-links-controller';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 
 let reply: () => unknown;
 let toasts: string[];

@@ -15,7 +15,7 @@ import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
 import { scalarText } from '../long-video-categories';
 import type { PlayerFactory } from './long-video-player-controller';
-import { disposeHeld } from './history-dwell';
+import { disposeHeld } from './held-player';
 
 export interface ChannelCategory {
   readonly id: string;

@@ -13,8 +13,9 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
-import { disposeHeld, HistoryDwell } from './history-dwell';
-import { VideoComments } from './video-comments';
+import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { disposeHeld } from './held-player';
+import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { shareVideoToChatRoom } from './share-video';
 
 /**
@@ -32,10 +33,10 @@ export class ChannelVideoPlayController extends Controller {
   readonly likesCount = ref(0);
   readonly favorited = ref(false);
   readonly player = shallowRef<ManagedVideoPlayerBase | null>(null);
-  readonly comments: VideoComments;
+  readonly comments: CommentThreadController;
   readonly loadError = ref('');
   private switchToken = 0;
-  private readonly dwell: HistoryDwell;
+  private readonly dwell: HistoryDwellTracker;
 
   constructor(
     private readonly args: unknown,
@@ -44,8 +45,8 @@ export class ChannelVideoPlayController extends Controller {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.comments = new VideoComments(this.service, () => this.video.value?.id ?? '', () => this.isClosed);
-    this.dwell = new HistoryDwell(this.service, this.now);
+    this.comments = new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
   override onInit(): void {
@@ -101,7 +102,7 @@ export class ChannelVideoPlayController extends Controller {
     this.comments.reset(v.commentsCount);
     void this.initPlayer(start);
     void this.loadRelated();
-    void this.comments.load(true);
+    void this.comments.load();
   }
 
   async loadVideo(id: string, start: number | null = null): Promise<void> {
@@ -134,7 +135,7 @@ export class ChannelVideoPlayController extends Controller {
       if (this.isClosed || this.video.value?.id !== id) return null;
       const v = VideoInfo.fromJson(res.data);
       this.adopt(v);
-      if (typeof res.data.comments_count === 'number') this.comments.total.value = res.data.comments_count;
+      if (typeof res.data.comments_count === 'number') this.comments.totalCount.value = res.data.comments_count;
       return (v.m3u8Url ?? '').trim() || (v.videoUrl ?? '').trim() || null;
     } catch (e) {
       logWarn('Fetch video URL error: ', errorText(e));
@@ -300,7 +301,7 @@ export class ChannelVideoPlayController extends Controller {
   }
 
   sendComment(text: string): Promise<boolean> {
-    return this.comments.send(text);
+    return this.comments.submit(text);
   }
 
   replyComment(target: VideoComment, text: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/app/models/json';
 import { LongVideoCollectionController } from './long-video-collection-controller';
-import { fakeService, video } from './test-api';
+import { fakeService, video } from '@/test/fixtures/long-video';
 
 const bare = (id: number) => video(id, { thumbnail_url: '', cover_url: '', cover_image_url: '', signed_cover_url: '', cover_image: '' });
 

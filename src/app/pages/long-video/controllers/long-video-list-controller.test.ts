@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/models/json';
 import { LongVideoListController } from './long-video-list-controller';
-import { deferred, fakeService, video } from './test-api';
+import { deferred, fakeService, video } from '@/test/fixtures/long-video';
 
 const categories = (): JsonMap => ({
   default_category: '1',

@@ -17,13 +17,13 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { showVideoUnlockDialog } from '@/app/services/wallet/video-unlock';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
-import { VideoComments } from './video-comments';
+import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { shareVideoToChatRoom } from './share-video';
 export { buildLongVideoSharePayload } from './share-video';
-import { disposeHeld, HistoryDwell } from './history-dwell';
+import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { disposeHeld } from './held-player';
 
 export const CONTROLS_HIDE_MS = 3000;
-export { DWELL_MS } from './history-dwell';
 const RELATED_PER_PAGE = 20;
 /** the longest the related list and the comments wait for the player's start */
 const LISTS_DELAY_MS = 600;
@@ -66,12 +66,12 @@ export class LongVideoPlayerController extends Controller {
   readonly commentText = ref('');
   readonly bottomAds = shallowRef<readonly Advertisement[]>([]);
   readonly related: PagedList<VideoInfo>;
-  readonly comments: VideoComments;
+  readonly comments: CommentThreadController;
 
   private generation = 0;
   private hideControls: (() => void) | null = null;
   private unsubscribe: Array<{ cancel(): void }> = [];
-  private readonly dwell: HistoryDwell;
+  private readonly dwell: HistoryDwellTracker;
   private readonly inFlight = new Set<string>();
   private startPosition: number | null = null;
 
@@ -84,8 +84,8 @@ export class LongVideoPlayerController extends Controller {
   ) {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
-    this.comments = new VideoComments(this.service, () => this.currentVideo.value?.id ?? '', () => this.isClosed);
-    this.dwell = new HistoryDwell(this.service, this.now);
+    this.comments = new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
   override onInit(): void {
@@ -122,7 +122,7 @@ export class LongVideoPlayerController extends Controller {
       if (loaded || this.isClosed || this.currentVideo.value?.id !== video.id) return;
       loaded = true;
       void this.related.refresh();
-      void this.comments.load(true);
+      void this.comments.load();
     };
     this.setTimer(loadLists, LISTS_DELAY_MS);
     void started.finally(loadLists);
@@ -393,14 +393,14 @@ export class LongVideoPlayerController extends Controller {
 
   async submitComment(): Promise<void> {
     const target = this.replyTarget.value;
-    const ok = target ? await this.comments.reply(target, this.commentText.value) : await this.comments.send(this.commentText.value);
+    const ok = target ? await this.comments.reply(target, this.commentText.value) : await this.comments.submit(this.commentText.value);
     if (!ok || this.isClosed) return;
     this.commentText.value = '';
     if (target) this.replyTarget.value = null;
   }
 
   get isSending(): boolean {
-    return this.comments.isActionPending('sendComment') || this.comments.isActionPending('replyComment');
+    return this.comments.isSending.value;
   }
 
   openCreator(): void {

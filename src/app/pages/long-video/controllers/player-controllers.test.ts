@@ -6,7 +6,8 @@ import { VideoInfo } from '@/app/models/video-info';
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { ChannelVideoListController } from './channel-video-list-controller';
-import { deferred, fakeService, video, type Handler } from './test-api';
+import { deferred, fakeService, video } from '@/test/fixtures/long-video';
+import type { Reply } from '@/test/fake-api';
 
 const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), calls: 0 }));
 vi.mock('@/app/services/wallet/video-unlock', () => ({
@@ -53,7 +54,7 @@ const settle = async () => {
 };
 const comment = (id: number, extra: JsonMap = {}): JsonMap => ({ id, user: { user_id: '1', nickname: `用户${id}` }, content: `评论${id}`, created_at: '2026-11-01T00:00:00Z', likes_count: 0, replies_count: 0, ...extra });
 
-function routes(extra: Record<string, Handler> = {}): Record<string, Handler> {
+function routes(extra: Record<string, Reply> = {}): Record<string, Reply> {
   return {
     '/api/behaviors/comments': (p) => ({ success: true, data: { comments: [comment(Number(p.page) * 10)], total_count: 30, has_more: true } }),
     '/api/behaviors/comment': (p) => ({ success: true, data: comment(99, { content: p.content }) }),
@@ -187,7 +188,7 @@ describe('the channel video play controller', () => {
     await settle();
     expect(c.video.value?.id).toBe('7002');
     expect(c.comments.comments.value.map((x) => x.commentId)).toEqual(['2']);
-    expect(c.comments.total.value).toBe(1);
+    expect(c.comments.totalCount.value).toBe(1);
   });
 
   it('asks for a failed comments page again', async () => {
@@ -218,7 +219,7 @@ describe('the channel video play controller', () => {
     const top = c.comments.comments.value[0];
     expect(top.replies.map((r) => r.commentId)).toEqual(['11', '98']);
     expect(top.replies[1].content).toBe('@用户11 同意');
-    expect(c.comments.total.value).toBe(2);
+    expect(c.comments.totalCount.value).toBe(2);
   });
 
   it('sends a comment once for a double tap', async () => {

@@ -1,10 +1,8 @@
-import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { toNamed } from '@/app/common/navigation';
 import type { JsonMap } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
-import { chatShareHost } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 
 /** What the chat rooms receive of a shared long video; blanks and zeros are left out. */
 export function buildLongVideoSharePayload(v: VideoInfo): SharePayload | null {
@@ -31,34 +29,12 @@ export function buildLongVideoSharePayload(v: VideoInfo): SharePayload | null {
   };
 }
 
-/** The share flow of both players: the room picker, then the promotion page or the chosen room with the video. */
+/** The share flow of both players: the video goes into a room through the one share flow; the player pauses before the app leaves. */
 export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boolean, pause: () => void): Promise<void> {
-  const host = chatShareHost();
-  if (!host) {
-    Toast.show('聊天室功能暂不可用');
+  const payload = buildLongVideoSharePayload(video);
+  if (!payload) {
+    Toast.show('无法分享该视频');
     return;
   }
-  try {
-    const picked = await host.showShareToChatRoomSheet('分享到聊天室');
-    if (!picked || isClosed()) return;
-    if (picked.action === 'promotion') {
-      pause();
-      await toNamed('/share-promotion');
-      return;
-    }
-    if (!picked.room) {
-      Toast.show('请选择聊天室');
-      return;
-    }
-    if (!host.canEnterRoom(picked.room)) return;
-    const payload = buildLongVideoSharePayload(video);
-    if (!payload) {
-      Toast.show('无法分享该视频');
-      return;
-    }
-    pause();
-    await host.openRoomWithPayload(picked.room, payload);
-  } catch (e) {
-    logWarn('分享失败: ', errorText(e));
-  }
+  await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause });
 }

@@ -1,33 +1,29 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { PagedList } from '@/app/common/paged-list';
-import type { PageRequest, PageResult } from '@/app/common/paged-list';
+import type { PagedList } from '@/app/common/paged-list';
+import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { openPaymentPage } from '@/app/common/formatters';
-import { toNamed } from '@/app/common/navigation';
 import { VideoComment } from '@/app/models/video-comment';
 import { isJsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
-import { chatShareHost } from '@/app/services/chat/chat-share';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MoviePlayerController } from './movie-player-controller';
 import { buildMovieSharePayload } from './movie-share';
 
-const COMMENTS_PER_PAGE = 20;
-const REPLIES_LIMIT = 10;
 
 type Reaction = 'like' | 'dislike' | 'favorite';
 
 /**
  * The comments, reactions, purchase and share of the movie player. The
- * comment list is a paged list: "加载更多评论" asks for the next page, and a
- * failed next page keeps what is shown.
+ * comments are the one comment thread of the app: "加载更多评论" asks for the
+ * next page, and a failed next page keeps what is shown.
  */
 export class MovieComments {
-  readonly list: PagedList<VideoComment>;
-  readonly total = ref(0);
+  readonly thread: CommentThreadController;
   readonly replyTarget = shallowRef<VideoComment | null>(null);
   readonly isReplying = ref(false);
   readonly commentText = ref('');
@@ -35,7 +31,18 @@ export class MovieComments {
   private purchasing = false;
 
   constructor(private readonly c: MoviePlayerController) {
-    this.list = c.own(new PagedList<VideoComment>((r) => this.fetchPage(r), { perPage: COMMENTS_PER_PAGE, keyOf: (x) => x.commentId, name: '电影评论' }));
+    this.thread = c.own(
+      new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, c.api),
+    );
+  }
+
+  get list(): PagedList<VideoComment> {
+    return this.thread.list;
+  }
+
+  /** the server's "total_count", plus what was posted here */
+  get total(): Ref<number> {
+    return this.thread.totalCount;
   }
 
   get items(): readonly VideoComment[] {
@@ -50,51 +57,16 @@ export class MovieComments {
     return this.list.isLoading.value;
   }
 
-  private async fetchPage(request: PageRequest): Promise<PageResult<VideoComment> | null> {
-    const id = this.c.video.value?.id;
-    if (!id) return { items: [], hasMore: false };
-    const res = await this.c.api.postWithAuth('/api/behaviors/comments', { target_id: id, target_type: 'video', limit: String(COMMENTS_PER_PAGE), page: String(request.page) });
-    log('评论API响应: success=', res.success, ', status=', res.status);
-    if (!res.success) {
-      log('获取评论失败: ', res.message);
-      return null;
-    }
-    let entries: unknown[] = [];
-    let total = 0;
-    if (isJsonMap(res.data)) {
-      const list = res.data.comments ?? [];
-      const count = res.data.total_count ?? 0;
-      if (!Array.isArray(list) || typeof count !== 'number' || !Number.isInteger(count)) throw new Error('评论数据格式错误');
-      entries = list;
-      total = count;
-    } else if (Array.isArray(res.data)) {
-      entries = res.data;
-      total = res.data.length;
-    }
-    log('解析出主评论数据：共', entries.length, '条');
-    const items: VideoComment[] = [];
-    for (const e of entries) {
-      try {
-        items.push(VideoComment.fromJson(e));
-      } catch (err) {
-        logWarn('解析评论数据失败: ', errorText(err));
-      }
-    }
-    if (id === this.c.video.value?.id) this.total.value = total;
-    return { items, hasMore: items.length >= COMMENTS_PER_PAGE };
-  }
-
   /** The first page (or, with a list on screen and no refresh, the next page). */
   async loadComments(refresh = false): Promise<void> {
     if (!this.c.video.value) return;
     const more = !refresh && this.list.items.value.length > 0;
     if (more) {
-      if (this.list.loadMoreError.value !== null) await this.list.retry();
-      else await this.list.loadMore();
+      await this.thread.loadMore();
       if (!this.c.isClosed && this.list.loadMoreError.value === null) this.c.danmaku.start();
       return;
     }
-    const ok = await this.list.load();
+    const ok = await this.thread.load();
     if (this.c.isClosed) return;
     if (ok) {
       this.c.danmaku.start();
@@ -104,87 +76,12 @@ export class MovieComments {
     }
   }
 
-  async toggleReplies(id: string): Promise<void> {
-    const comment = this.items.find((x) => x.commentId === id);
-    if (!comment) return;
-    if (comment.repliesExpanded) {
-      this.updateComment(id, (x) => x.copyWith({ repliesExpanded: false }));
-      return;
-    }
-    if (comment.replies.length > 0 || comment.repliesCount < 1) {
-      this.updateComment(id, (x) => x.copyWith({ repliesExpanded: true }));
-      return;
-    }
-    await this.loadReplies(id);
+  toggleReplies(id: string): Promise<void> {
+    return this.thread.toggleReplies(id);
   }
 
-  async loadReplies(id: string): Promise<void> {
-    try {
-      const res = await this.c.api.postWithAuth(`/api/behaviors/comments/${encodeURIComponent(id)}/replies`, { limit: String(REPLIES_LIMIT) });
-      if (this.c.isClosed) return;
-      if (!res.success) {
-        log('获取回复失败: ', res.message);
-        return;
-      }
-      const raw = isJsonMap(res.data) && Array.isArray(res.data.replies) ? res.data.replies : [];
-      const replies: VideoComment[] = [];
-      for (const e of raw) {
-        try {
-          replies.push(VideoComment.fromJson(e));
-        } catch (err) {
-          logWarn('解析回复数据失败: ', errorText(err));
-        }
-      }
-      this.updateComment(id, (x) => x.copyWith({ replies: replies.slice(0, REPLIES_LIMIT), repliesExpanded: true }));
-      log('更新评论 ', id, ' 的回复列表完成，共', replies.length, '条回复');
-    } catch (e) {
-      log('获取回复失败: ', errorText(e));
-    }
-  }
-
-  /** Replaces a top-level comment, or one direct reply of a thread. */
-  updateComment(id: string, change: (c: VideoComment) => VideoComment): void {
-    const items = this.items;
-    const top = items.findIndex((x) => x.commentId === id);
-    if (top >= 0) {
-      this.list.items.value = items.map((x, i) => (i === top ? change(x) : x));
-      return;
-    }
-    const host = items.findIndex((x) => x.replies.some((r) => r.commentId === id));
-    if (host < 0) return;
-    this.list.items.value = items.map((x, i) => (i === host ? x.copyWith({ replies: x.replies.map((r) => (r.commentId === id ? change(r) : r)) }) : x));
-  }
-
-  /** Adds a reply to the thread of its top-level comment; false when the thread is not shown. */
-  addReplyToThread(parentId: string, reply: VideoComment): boolean {
-    const items = this.items;
-    const host = items.findIndex((x) => x.commentId === parentId || x.replies.some((r) => r.commentId === parentId));
-    if (host < 0) return false;
-    this.list.items.value = items.map((x, i) => {
-      if (i !== host) return x;
-      const replies = [...x.replies, reply];
-      return x.copyWith({ replies, repliesCount: replies.length, repliesExpanded: true });
-    });
-    return true;
-  }
-
-  async likeComment(comment: VideoComment): Promise<void> {
-    try {
-      const res = await this.c.api.postWithAuth('/api/behaviors/like-comment', { comment_id: comment.commentId });
-      if (this.c.isClosed) return;
-      if (!res.success) {
-        Toast.show(res.message || '操作失败');
-        return;
-      }
-      const d = isJsonMap(res.data) ? res.data : {};
-      const liked = d.is_liked === true;
-      const count = typeof d.likes_count === 'number' ? d.likes_count : 0;
-      this.updateComment(comment.commentId, (x) => x.copyWith({ isLiked: liked, likesCount: count }));
-      Toast.show(res.message || (liked ? '点赞成功' : '取消点赞'));
-    } catch (e) {
-      logWarn('点赞评论失败: ', errorText(e));
-      Toast.show('操作失败');
-    }
+  likeComment(comment: VideoComment): Promise<void> {
+    return this.thread.like(comment);
   }
 
   setReplyTarget(comment: VideoComment): void {
@@ -199,6 +96,8 @@ export class MovieComments {
   }
 
   isActionLoading(key: string): boolean {
+    if (key === 'sendComment') return this.thread.isActionPending('send');
+    if (key === 'replyComment') return this.thread.isActionPending('reply');
     return this.actionLoading.value[key] === true;
   }
 
@@ -216,74 +115,13 @@ export class MovieComments {
   }
 
   async sendComment(text: string): Promise<void> {
-    const video = this.c.video.value;
-    const content = text.trim();
-    if (!video || !content || this.isActionLoading('sendComment')) return;
-    this.setAction('sendComment', true);
-    try {
-      const res = await this.c.api.postWithAuth('/api/behaviors/comment', { target_id: video.id, target_type: 'video', content });
-      if (this.c.isClosed) return;
-      if (!res.success) {
-        log('评论发布失败: ', res.message);
-        Toast.show(res.message || '评论发布失败');
-        return;
-      }
-      Toast.show('评论发布成功');
-      if (res.data === null || res.data === undefined) return void (await this.loadComments(true));
-      let comment: VideoComment;
-      try {
-        comment = VideoComment.fromJson(res.data);
-      } catch (e) {
-        logWarn('解析新评论数据失败: ', errorText(e));
-        return void (await this.loadComments(true));
-      }
-      if (video.id !== this.c.video.value?.id) return;
-      this.list.prepend(comment);
-      this.total.value += 1;
-      this.commentText.value = '';
-      this.c.danmaku.emit(comment, true);
-    } catch (e) {
-      logWarn('发布评论失败: ', errorText(e));
-      Toast.show('评论发布失败');
-    } finally {
-      this.setAction('sendComment', false);
-    }
+    if (await this.thread.submit(text)) this.commentText.value = '';
   }
 
   async replyComment(parent: VideoComment, text: string, nickname: string): Promise<void> {
-    let content = text.trim();
-    if (!content || this.isActionLoading('replyComment')) return;
-    this.setAction('replyComment', true);
-    const name = nickname.trim();
-    if (name && !content.includes(`@${name}`)) content = `@${name} ${content}`;
-    try {
-      const res = await this.c.api.postWithAuth('/api/behaviors/reply', { parent_comment_id: parent.commentId, content, metadata: name ? { reply_to_nickname: name } : {} });
-      if (this.c.isClosed) return;
-      if (!res.success) {
-        log('回复发布失败: ', res.message);
-        Toast.show(res.message || '回复发布失败');
-        return;
-      }
-      Toast.show('回复发布成功');
-      if (res.data === null || res.data === undefined) return void (await this.loadComments(true));
-      let reply: VideoComment;
-      try {
-        reply = VideoComment.fromJson(res.data);
-      } catch (e) {
-        logWarn('解析新回复数据失败: ', errorText(e));
-        return void (await this.loadComments(true));
-      }
-      if (!this.addReplyToThread(parent.commentId, reply)) return void (await this.loadComments(true));
-      this.total.value += 1;
-      this.cancelReply();
-      this.commentText.value = '';
-      this.c.danmaku.emit(reply, true);
-    } catch (e) {
-      logWarn('发布回复失败: ', errorText(e));
-      Toast.show('回复发布失败');
-    } finally {
-      this.setAction('replyComment', false);
-    }
+    if (!(await this.thread.reply(parent, text, nickname.trim()))) return;
+    this.cancelReply();
+    this.commentText.value = '';
   }
 
   // ---- reactions: the record changes first and rolls back when the server refuses
@@ -411,30 +249,13 @@ export class MovieComments {
       if (wasPlaying && now && !now.isDisposed && !this.c.isClosed) void now.play();
     };
     if (this.c.isClosed) return;
-    const host = chatShareHost();
-    if (!host) {
-      Toast.show('聊天室功能暂不可用');
-      return resume();
-    }
-    const result = await host.showShareToChatRoomSheet(video.title ?? '精彩电影');
-    if (this.c.isClosed) return;
     try {
-      if (!result) return;
-      if (result.action === 'promotion') {
-        await toNamed('/share-promotion').catch(() => undefined);
-        return;
-      }
-      if (!result.room) {
-        Toast.show('请选择聊天室');
-        return;
-      }
-      if (!host.canEnterRoom(result.room)) return;
       const payload = buildMovieSharePayload(video);
       if (!payload) {
         Toast.show('无法分享该视频');
         return;
       }
-      await host.openRoomWithPayload(result.room, payload);
+      await shareIntoChatRoom(video.title ?? '精彩电影', payload, { isClosed: () => this.c.isClosed });
     } finally {
       resume();
     }

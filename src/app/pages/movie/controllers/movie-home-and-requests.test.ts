@@ -7,7 +7,10 @@ import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
 import { ensureMovieHomeController } from '../bindings/movie-bindings';
 import { MovieRequestsController } from './movie-requests-controller';
 import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs } from './movie-section-controller';
-import { fakeApi, okBody, refused, type Route } from './movie-test-api';
+import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
+
+/** The movie services' fake: an unknown path is a dropped connection. */
+const fakeApi = (routes: Record<string, Route>) => sharedFakeApi(routes, { unrouted: 'drop', register: true });
 
 const layout = (n: number) => ({ sections: Array.from({ length: n }, (_, i) => ({ id: i, code: `s${i}`, title: `区${i}`, type: 'grid', items: [{ movie: { id: i + 1 } }] })) });
 

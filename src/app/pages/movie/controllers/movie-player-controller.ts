@@ -12,7 +12,7 @@ import { DiscoverItem } from '@/app/models/discover-item';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { ApiClient } from '@/app/services/network/api-client';
-import { MovieService } from '@/app/services/movie/movie-service';
+import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
@@ -20,7 +20,6 @@ import { movieIdFromArgs, parsePositiveInt, videoInfoFromDiscoverItem } from './
 
 const RELATED_PER_PAGE = 20;
 const CONTROLS_HIDE_MS = 3000;
-const DWELL_MS = 5000;
 
 export const PLAY_URL_FAILED = '获取视频播放链接失败';
 
@@ -54,8 +53,7 @@ export class MoviePlayerController extends Controller {
   private stateSubscription: StreamSubscription | null = null;
   private progressSubscription: StreamSubscription | null = null;
   private playerGeneration = 0;
-  private dwellStart = 0;
-  private readonly recordedIds = new Set<string>();
+  private readonly dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.api));
   readonly api: ApiClient;
 
   constructor(private readonly args: unknown = null) {
@@ -88,9 +86,9 @@ export class MoviePlayerController extends Controller {
       this.openError.value = '电影信息无效';
       return;
     }
-    this.recordIfDwelled(this.video.value?.id ?? null);
+    this.dwell.recordIfDwelled(this.video.value?.id);
     this.video.value = movie;
-    this.dwellStart = Date.now();
+    this.dwell.startDwell();
     this.initPlayer().catch((e: unknown) => {
       logWarn('播放器初始化失败: ', errorText(e));
       this.isLoading.value = false;
@@ -100,18 +98,11 @@ export class MoviePlayerController extends Controller {
   }
 
   override onClose(): void {
-    this.recordIfDwelled(this.video.value?.id ?? null);
-    this.recordedIds.clear();
+    this.dwell.recordIfDwelled(this.video.value?.id);
+    this.dwell.disposeTracking();
     void this.releasePlayer();
     this.controlsHideTimer?.();
     this.danmaku.detach();
-  }
-
-  /** Books the browsing history of a movie seen for at least 5 s, once per id. */
-  private recordIfDwelled(id: string | null): void {
-    if (!id || this.recordedIds.has(id) || !this.dwellStart || Date.now() - this.dwellStart < DWELL_MS) return;
-    this.recordedIds.add(id);
-    void registry.maybeFind(MovieService)?.recordHistory(id);
   }
 
   // ---- playback

@@ -7,7 +7,7 @@ import { CreatorService } from '@/app/services/creator/creator-service';
 import { CreationModule, MyCreationController, MyPostsController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
 import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
 import { compactCount, ensureLeaderboardController } from './creator-leaderboard-controller';
-import { fakePublishApi, settle, type PublishTestApi } from './publish-test-api';
+import { fakePublishApi, settle, type PublishTestApi } from '@/test/fixtures/publish';
 
 let t: PublishTestApi;
 let toasts: string[];
@@ -78,7 +78,7 @@ describe('my creation', () => {
     await settle();
     p.selectTab(0);
     await settle();
-    const asked = t.calls.filter((x) => x.path === '/api/community/my-posts').map((x) => [x.params.status, x.params.page]);
+    const asked = t.calls.filter((x) => x.path === '/api/community/my-posts').map((x) => [x.payload.status, x.payload.page]);
     expect(asked).toEqual([['published', 1], ['published', 2], ['rejected', 1], ['published', 1]]);
   });
 
@@ -90,13 +90,13 @@ describe('my creation', () => {
     }));
     const v = registry.put(MyVideosController, new MyVideosController());
     await settle();
-    expect(t.calls.map((x) => x.params.status)).toEqual(['published']);
+    expect(t.calls.map((x) => x.payload.status)).toEqual(['published']);
     expect([v.totalVideos.value, v.totalViews.value, v.totalEarnings.value]).toEqual([3, 120, 8.5]);
     v.selectTab(1);
     await settle();
     v.selectTab(0);
     await settle();
-    expect(t.calls.map((x) => x.params.status)).toEqual(['published', 'pending']);
+    expect(t.calls.map((x) => x.payload.status)).toEqual(['published', 'pending']);
     const open = vi.spyOn(detail, 'openShortVideoDetail').mockResolvedValue();
     v.playVideo(v.currentList.value.items.value[1]);
     expect(open.mock.calls[0][0]).toMatchObject({ videoId: '2', videoIds: ['1', '2'], flag: true });
@@ -143,7 +143,7 @@ describe('the creators leaderboard', () => {
     const first = ensureLeaderboardController();
     await settle();
     expect(ensureLeaderboardController()).toBe(first);
-    expect(t.calls.filter((x) => x.path === '/api/creator/leaderboard')).toEqual([{ path: '/api/creator/leaderboard', params: { limit: 10 } }]);
+    expect(t.calls.filter((x) => x.path === '/api/creator/leaderboard')).toEqual([{ path: '/api/creator/leaderboard', payload: { limit: 10 } }]);
     expect(first.entries.value.map((e) => e.userId)).toEqual(['a', 'b']);
   });
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import * as uploads from '@/app/services/publish/upload-utils';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import * as uploads from '@/app/services/upload/upload-utils';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { PostPublishController, PublishStatus } from './post-publish-controller';
-import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from './publish-test-api';
+import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 
-vi.mock('@/app/services/publish/upload-utils', async (original) => ({ ...(await original<typeof uploads>()), uploadToObjectStorage: vi.fn() }));
+vi.mock('@/app/services/upload/upload-utils', async (original) => ({ ...(await original<typeof uploads>()), uploadToObjectStorage: vi.fn() }));
 const storage = vi.mocked(uploads.uploadToObjectStorage);
 
 let t: PublishTestApi;
@@ -47,7 +47,7 @@ async function filled(): Promise<PostPublishController> {
   return c;
 }
 
-const created = () => t.calls.filter((x) => x.path === '/api/posts/create').map((x) => x.params);
+const created = () => t.calls.filter((x) => x.path === '/api/posts/create').map((x) => x.payload);
 
 describe('the form', () => {
   it('opens with the first type chosen, its topics and the upload configuration loaded', async () => {
@@ -210,7 +210,7 @@ describe('a publish run', () => {
     expect(simple).toHaveBeenCalledOnce();
     expect(tus).not.toHaveBeenCalled();
     expect(t.calls.some((x) => x.path === '/api/upload/token')).toBe(false);
-    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.params).toMatchObject({ jwq_video_id: 'v9', video_type: 'post', original_filename: 'clip.mp4' });
+    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.payload).toMatchObject({ jwq_video_id: 'v9', video_type: 'post', original_filename: 'clip.mp4' });
     const body = created()[0];
     expect(body).toMatchObject({ has_video: true, jwq_video_id: 'v9' });
     expect(body.images).toBeUndefined();

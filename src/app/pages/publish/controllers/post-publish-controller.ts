@@ -7,10 +7,10 @@ import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
-import { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
-import { UploadConfigService } from '@/app/services/publish/upload-config-service';
+import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
-import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/publish/upload-utils';
+import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 

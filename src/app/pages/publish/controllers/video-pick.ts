@@ -1,7 +1,7 @@
 import { errorText, logWarn } from '@/platform/logger';
 import type { MediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
-import type { JwqUploadService } from '@/app/services/publish/jwq-upload-service';
+import type { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 
 const MAX_VIDEO_BYTES = 104_857_600;
 

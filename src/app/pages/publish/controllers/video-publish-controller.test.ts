@@ -5,7 +5,7 @@ import * as navigation from '@/app/common/navigation';
 import { TagModel } from '@/app/models/upload-config';
 import { VideoPublishController } from './video-publish-controller';
 import { TagPickerController } from './tag-picker-controller';
-import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from './publish-test-api';
+import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 
 let t: PublishTestApi;
 let toasts: string[];
@@ -81,7 +81,7 @@ describe('a publish run', () => {
     vi.useFakeTimers();
     await c.publish();
     expect(simple).toHaveBeenCalledOnce();
-    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.params).toMatchObject({ jwq_video_id: 'v1', title: '海边', description: '海边', video_type: 'short', tags: [11, 12], original_filename: 'beach.day.mp4', price: 2 });
+    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.payload).toMatchObject({ jwq_video_id: 'v1', title: '海边', description: '海边', video_type: 'short', tags: [11, 12], original_filename: 'beach.day.mp4', price: 2 });
     expect(backs).toHaveLength(1);
     expect(c.uploading.value).toBe(true);
     vi.advanceTimersByTime(2000);

@@ -6,7 +6,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { User } from '@/app/models/user';
 import type { ApiClient, HttpReply } from '@/app/services/network/api-client';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { QrAuthService } from '@/app/services/auth/qr-auth-service';

@@ -4,10 +4,10 @@ import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { ExchangeCodeController, exchangeCodeRefusal } from './exchange-code-controller';
 import { ExchangeCodeLogsController, exchangeTimeAgo, formatExchangeRewards } from './exchange-code-logs-controller';
-import { fakeReferralApi, settle, type Reply } from './referral-test-api';
+import { fakeReferralApi, settle, type Reply } from '@/test/fixtures/referral';
 
 let replies: Map<string, Reply>;
-let calls: Array<{ path: string; params: Record<string, unknown> }>;
+let calls: Array<{ path: string; payload: Record<string, unknown> }>;
 let toasts: string[];
 let backs: unknown[];
 
@@ -47,7 +47,7 @@ describe('redeeming', () => {
     c.code.value = ' welcome100 ';
     const run = c.redeem();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls[0].params).toEqual({ code: 'WELCOME100', request_key: expect.stringMatching(/^rk-/) });
+    expect(calls[0].payload).toEqual({ code: 'WELCOME100', request_key: expect.stringMatching(/^rk-/) });
     expect(toasts).toEqual([toast]);
     expect(backs).toEqual([]);
     expect(c.isLoading.value).toBe(true);
@@ -113,7 +113,7 @@ describe('the redemption log', () => {
     expect(c.logs.value).toHaveLength(20);
     expect(c.hasMore.value).toBe(true);
     await c.loadMoreExchangeLogs();
-    expect(calls.map((x) => x.params)).toEqual([
+    expect(calls.map((x) => x.payload)).toEqual([
       { page: 1, per_page: 20 },
       { page: 2, per_page: 20 },
     ]);

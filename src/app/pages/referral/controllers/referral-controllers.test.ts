@@ -8,10 +8,10 @@ import { InvitationCodeController } from './invitation-code-controller';
 import { PromotionDataController } from './promotion-data-controller';
 import { PromotionRecordsController } from './promotion-records-controller';
 import { SharePromotionController } from './share-promotion-controller';
-import { fakeReferralApi, settle, type Reply } from './referral-test-api';
+import { fakeReferralApi, settle, type Reply } from '@/test/fixtures/referral';
 
 let replies: Map<string, Reply>;
-let calls: Array<{ path: string; params: Record<string, unknown> }>;
+let calls: Array<{ path: string; payload: Record<string, unknown> }>;
 let toasts: string[];
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import { DramaInfo } from '@/app/models/drama-info';
 import { PostSearchItem } from '@/app/models/post-search-item';
 import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
@@ -40,7 +40,6 @@ beforeEach(() => {
         return { status: 200, headers: {}, data: await h(payload) };
       }),
     ),
-    call: ApiClient.prototype.call,
   };
   registry.put(ApiClient, api as unknown as ApiClient);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));

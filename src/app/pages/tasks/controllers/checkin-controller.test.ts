@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { CheckinStatusService } from '@/app/services/tasks/checkin-status-service';
 import { UserService } from '@/app/services/user/user-service';
 import { CheckinController } from './checkin-controller';
-import { fakeTasksApi, held, settle, type Reply } from './tasks-test-api';
+import { fakeTasksApi, held, settle, type Reply } from '@/test/fixtures/tasks';
 
 let replies: Map<string, Reply>;
 let calls: Array<{ path: string }>;

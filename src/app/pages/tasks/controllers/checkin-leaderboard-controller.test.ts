@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/registry';
 import { CheckinLeaderboardController } from './checkin-leaderboard-controller';
 import { CheckinRecordsController } from './checkin-records-controller';
-import { fakeTasksApi, held, settle, type Reply } from './tasks-test-api';
+import { fakeTasksApi, held, settle, type Reply } from '@/test/fixtures/tasks';
 
 let replies: Map<string, Reply>;
-let calls: Array<{ path: string; params: Record<string, unknown> }>;
+let calls: Array<{ path: string; payload: Record<string, unknown> }>;
 
 const board = (first: string) => ({ success: true, data: { leaderboard: [{ user_id: '1', nickname: first, checkin_days: 3 }], user_ranking: { rank: 1, total: '12' } } });
 const first = (c: CheckinLeaderboardController) => c.leaderboardData.value?.leaderboard[0]?.nickname;
-const boardCalls = () => calls.filter((c) => c.path === '/api/checkin/leaderboard').map((c) => c.params.type);
+const boardCalls = () => calls.filter((c) => c.path === '/api/checkin/leaderboard').map((c) => c.payload.type);
 
 beforeEach(() => {
   ({ replies, calls } = fakeTasksApi());
@@ -25,7 +25,7 @@ describe('the leaderboard', () => {
   it('opens on the all-time board and fetches each period once; a pull fetches again', async () => {
     replies.set('/api/checkin/leaderboard', () => board(String(calls.length)));
     const c = await open();
-    expect(calls[0].params).toMatchObject({ type: 'total', limit: 50 });
+    expect(calls[0].payload).toMatchObject({ type: 'total', limit: 50 });
     c.selectLeaderboardPeriod('monthly');
     await settle();
     c.selectLeaderboardPeriod('total');

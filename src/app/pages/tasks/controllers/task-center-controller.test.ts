@@ -5,10 +5,10 @@ import * as navigation from '@/app/common/navigation';
 import { MainTabs } from '@/app/common/main-tabs';
 import { TaskCenterController } from './task-center-controller';
 import { TaskRecordsController } from './task-records-controller';
-import { fakeTasksApi, held, settle, type Reply } from './tasks-test-api';
+import { fakeTasksApi, held, settle, type Reply } from '@/test/fixtures/tasks';
 
 let replies: Map<string, Reply>;
-let calls: Array<{ path: string; params: Record<string, unknown> }>;
+let calls: Array<{ path: string; payload: Record<string, unknown> }>;
 let toasts: string[];
 
 const page = (names: string[], pagination: Record<string, unknown> = {}) => ({ success: true, data: { list: names.map((n) => ({ task_name: n, task_code: n })), pagination } });
@@ -44,8 +44,8 @@ describe('loading tasks', () => {
     const c = await open();
     await c.selectTaskType('daily');
     await c.selectTaskType(null);
-    expect(calls.map((x) => x.params.task_type)).toEqual([undefined, 'daily', undefined]);
-    expect(calls.every((x) => x.params.page === 1 && x.params.per_page === 20)).toBe(true);
+    expect(calls.map((x) => x.payload.task_type)).toEqual([undefined, 'daily', undefined]);
+    expect(calls.every((x) => x.payload.page === 1 && x.payload.per_page === 20)).toBe(true);
   });
 
   it('a type chosen while the first page is under way shows only that type', async () => {
@@ -112,7 +112,7 @@ describe('task records', () => {
     c.taskCode.value = 'checkin';
     c.startDate.value = new Date(2026, 2, 5, 15, 30);
     await c.loadTaskRecords({ refresh: true });
-    expect(calls.map((x) => [x.params.task_code, x.params.start_date, 'end_date' in x.params])).toEqual([
+    expect(calls.map((x) => [x.payload.task_code, x.payload.start_date, 'end_date' in x.payload])).toEqual([
       [undefined, undefined, false],
       ['checkin', '2026-03-05', false],
     ]);

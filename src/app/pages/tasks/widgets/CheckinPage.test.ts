@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { installVant } from '@/app/common/vant-components';
 import { UserService } from '@/app/services/user/user-service';
 import { CheckinController } from '../controllers/checkin-controller';
-import { fakeTasksApi, held, type Reply } from '../controllers/tasks-test-api';
+import { fakeTasksApi, held, type Reply } from '@/test/fixtures/tasks';
 import CheckinPage from './CheckinPage.vue';
 
 let replies: Map<string, Reply>;

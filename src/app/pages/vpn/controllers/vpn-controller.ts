@@ -5,10 +5,9 @@ import { errorText, log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { preferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
-import { toNamed, toPage } from '@/app/common/navigation';
+import { toPage } from '@/app/common/navigation';
 import { ApiClient } from '@/app/services/network/api-client';
-import { ChatService } from '@/app/services/chat/chat-service';
-import { chatShareHost } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import { buildVpnSharePayload } from './vpn-share';
@@ -282,29 +281,7 @@ export class VpnController extends Controller {
 
   /** Shares a server into a chat room through the room picker. */
   async shareNode(server: VpnConfigModel): Promise<void> {
-    const host = chatShareHost();
-    if (!registry.isRegistered(ChatService) || !host) {
-      Toast.show('聊天室功能暂不可用');
-      return;
-    }
-    const result = await host.showShareToChatRoomSheet('分享 VPN 节点');
-    if (!result || this.isClosed) return;
-    try {
-      const payload = buildVpnSharePayload(server);
-      if (result.action === 'promotion') {
-        await toNamed('/share-promotion');
-        return;
-      }
-      const room = result.room;
-      if (!room) {
-        Toast.show('请选择聊天室');
-        return;
-      }
-      if (!host.canEnterRoom(room)) return;
-      await host.openRoomWithPayload(room, payload);
-    } catch {
-      Toast.show('分享失败，请稍后再试');
-    }
+    await shareIntoChatRoom('分享 VPN 节点', buildVpnSharePayload(server), { isClosed: () => this.isClosed });
   }
 
   /** Opens the rules page; its controller lives as long as the page. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import { VpnRulesController } from './vpn-rules-controller';
 
 const answering = (data: unknown) =>

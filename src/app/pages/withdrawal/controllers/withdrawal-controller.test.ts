@@ -6,7 +6,7 @@ import type { JsonMap } from '@/app/models/json';
 import { ApiResponse } from '@/app/models/api-response';
 import { ApiClient, UNSETTLED } from '@/app/services/network/api-client';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
-import { answersAsValues } from '@/app/services/network/fake-api-replies';
+import { answersAsValues } from '@/test/fake-api';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { WithdrawalController } from './withdrawal-controller';

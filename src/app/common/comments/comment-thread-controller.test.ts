@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
-import { VideoCommentsController } from './video-comments-controller';
+import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
 
@@ -14,7 +14,7 @@ function comment(id: number, replies: JsonMap[] = []): JsonMap {
 function fakeApi(handlers: Record<string, Handler>) {
   const calls: { path: string; payload: JsonMap }[] = [];
   const api = {
-    call: vi.fn(async (path: string, payload: JsonMap = {}, reader?: (d: unknown) => unknown) => {
+    postWithAuth: vi.fn(async (path: string, payload: JsonMap = {}, reader?: (d: unknown) => unknown) => {
       calls.push({ path, payload });
       const h = handlers[path];
       if (!h) return ApiResponse.failure('no handler');
@@ -37,7 +37,7 @@ describe('paging the comments', () => {
     ['a total equal to what is held', 20, false],
   ])('without a has-more flag, %s decides the end', async (_t, total, more) => {
     const { api } = fakeApi({ '/api/behaviors/comments': () => page(range(1, 20), { total_count: total }) });
-    const c = new VideoCommentsController('7', undefined, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, api);
     await c.load();
     expect([c.hasMore.value, c.totalCount.value]).toEqual([more, total]);
   });
@@ -46,7 +46,7 @@ describe('paging the comments', () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     let fail = true;
     const { api } = fakeApi({ '/api/behaviors/comments': () => (fail ? ApiResponse.failure('数据库忙') : page([1], { total_count: 1 })) });
-    const c = new VideoCommentsController('7', undefined, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, api);
     expect(await c.load()).toBe(false);
     expect(toast).toHaveBeenCalledWith('加载评论失败');
     expect(c.loadError.value).toBe('加载评论失败');
@@ -65,7 +65,7 @@ describe('paging the comments', () => {
         return failPage2 ? ApiResponse.failure('超时') : page(range(21, 5), { total_count: 25 });
       },
     });
-    const c = new VideoCommentsController('7', undefined, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, api);
     await c.load();
     c.loadMore();
     await vi.waitFor(() => expect(c.loadMoreError.value).toBe('加载评论失败'));
@@ -86,7 +86,7 @@ describe('posting', () => {
       '/api/behaviors/comments': () => page([1], { total_count: 1 }),
       '/api/behaviors/comment': () => ApiResponse.failure('内容违规'),
     });
-    const c = new VideoCommentsController('7', posted, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, { onPosted: posted }, api);
     await c.load();
     await expect(c.submit('你好')).resolves.toBe(false);
     expect(toast).toHaveBeenCalledWith('评论失败，请稍后重试');
@@ -100,7 +100,7 @@ describe('posting', () => {
       '/api/behaviors/comments': () => page([1], { total_count: 1 }),
       '/api/behaviors/comment': () => ok(comment(99)),
     });
-    const c = new VideoCommentsController('7', posted, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, { onPosted: posted }, api);
     await c.load();
     await expect(c.submit('你好')).resolves.toBe(true);
     expect(c.comments.value.map((x) => x.commentId)).toEqual(['99', '1']);
@@ -116,7 +116,7 @@ describe('posting', () => {
       // this server names the answered reply as the parent
       '/api/behaviors/reply': () => ok({ ...comment(12), parent_comment_id: 11 }),
     });
-    const c = new VideoCommentsController('7', undefined, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, api);
     await c.load();
     const answered = c.comments.value[0].replies[0];
     await expect(c.reply(answered, '同意', answered.nickname)).resolves.toBe(true);
@@ -131,11 +131,38 @@ describe('posting', () => {
       '/api/behaviors/comments': () => page([1], { total_count: 1 }),
       '/api/behaviors/reply': () => ok({ ...comment(12), parent_comment_id: 50 }),
     });
-    const c = new VideoCommentsController('7', undefined, api);
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, api);
     await c.load();
     const gone = c.comments.value[0].copyWith({});
     c.list.reset();
     await c.reply(gone, '同意', gone.nickname);
     await vi.waitFor(() => expect(calls.filter((x) => x.path === '/api/behaviors/comments')).toHaveLength(2));
+  });
+});
+
+describe('the kinds of content', () => {
+  it.each([
+    ['a short video', VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论成功', '评论失败，请稍后重试'],
+    ['a long video', LONG_VIDEO_COMMENTS, 'video', ['99', '1'], 1, '评论发布成功', '内容违规'],
+    ['a photo post, whose comments may wait for review', PHOTO_POST_COMMENTS, 'photo_post', ['1'], 2, '评论成功', '内容违规'],
+  ])('%s: filed under its kind, a sent comment shown as its kind wants, a refusal in its own words', async (_n, kind, targetType, shown, reads, sentText, refusal) => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
+    let refuse = false;
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': () => page([1], { total_count: 1 }),
+      '/api/behaviors/comment': () => (refuse ? ApiResponse.failure('内容违规') : ok(comment(99))),
+    });
+    const totals: number[] = [];
+    const c = new CommentThreadController('7', kind, { onTotal: (n) => totals.push(n) }, api);
+    await c.load();
+    await expect(c.submit('你好')).resolves.toBe(true);
+    expect(c.comments.value.map((x) => x.commentId)).toEqual(shown);
+    expect(calls.filter((x) => x.path === '/api/behaviors/comments')).toHaveLength(reads);
+    expect(calls.every((x) => x.payload.target_type === targetType)).toBe(true);
+    expect(totals.at(-1)).toBe(1);
+    refuse = true;
+    await expect(c.submit('再说')).resolves.toBe(false);
+    expect(toasts).toEqual([sentText, refusal]);
   });
 });

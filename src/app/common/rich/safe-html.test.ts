@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
-import { richHtmlNodes } from './rich-html';
+import { safeHtmlNodes } from './safe-html';
 
 function rendered(html: string, onLink: (href: string) => void = () => undefined): HTMLElement {
   const el = document.createElement('div');
-  createApp({ render: () => h('div', richHtmlNodes(html, onLink)) }).mount(el);
+  createApp({ render: () => h('div', safeHtmlNodes(html, onLink)) }).mount(el);
   return el;
 }
 
-describe('richHtmlNodes', () => {
+describe('safeHtmlNodes', () => {
   it('keeps headings, lists and emphasis', () => {
     const el = rendered('<p>前言</p><h3>规则</h3><ol><li><strong>一</strong></li><li>二</li></ol>');
     expect(el.querySelector('h3')?.textContent).toBe('规则');

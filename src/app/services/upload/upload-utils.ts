@@ -5,16 +5,42 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from './upload-config-service';
 
-const MEDIA_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  mp4: 'video/mp4',
-  webm: 'video/webm',
-  mov: 'video/quicktime',
-};
+/**
+ * Extension → MIME type, per upload kind: posts and avatars, chat media, and
+ * customer-service media each send the types their own table lists.
+ */
+export const MEDIA_TYPES = {
+  post: { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime' },
+  chat: {
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    png: 'image/png',
+    gif: 'image/gif',
+    webp: 'image/webp',
+    bmp: 'image/bmp',
+    heic: 'image/heic',
+    heif: 'image/heif',
+    mp3: 'audio/mpeg',
+    m4a: 'audio/mp4',
+    aac: 'audio/mp4',
+    // what browsers record voice into
+    mp4: 'audio/mp4',
+    webm: 'audio/webm',
+    wav: 'audio/wav',
+    ogg: 'audio/ogg',
+    oga: 'audio/ogg',
+    amr: 'audio/amr',
+  },
+  customerService: { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', avi: 'video/x-msvideo', webm: 'video/webm' },
+} satisfies Record<string, Record<string, string>>;
+
+export type MediaTable = keyof typeof MEDIA_TYPES;
+
+/** The type a table gives a lower-case extension; "application/octet-stream" when it lists none. */
+export function typeForExtension(table: MediaTable, ext: string): string {
+  const types: Record<string, string> = MEDIA_TYPES[table];
+  return Object.hasOwn(types, ext) ? types[ext] : 'application/octet-stream';
+}
 
 /** The last "/" segment of a path (the whole text when it has none). */
 export function lastSegment(path: string): string {
@@ -28,7 +54,7 @@ export function extensionOf(path: string): string {
 }
 
 export function mimeTypeForMediaPath(path: string): string {
-  return MEDIA_TYPES[extensionOf(path)] ?? 'application/octet-stream';
+  return typeForExtension('post', extensionOf(path));
 }
 
 export function mimeTypeForImagePath(path: string): string {
@@ -41,10 +67,14 @@ export function escapeAttribute(value: string): string {
   return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 }
 
-/** Asks the platform for a grant to upload `fileCount` files of a kind; shows its own failure toasts. */
-export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string): Promise<JsonMap | null> {
+/**
+ * Asks the platform for a grant to upload `fileCount` files of a kind; shows
+ * its own failure toasts. Object storage grants come from "/api/upload/token";
+ * the chat's own sink hands out its grants on its own path.
+ */
+export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string, path = '/api/upload/token'): Promise<JsonMap | null> {
   try {
-    const reply = await api.postWithAuth('/api/upload/token', { file_type: fileType, file_count: fileCount });
+    const reply = await api.postWithAuth(path, { file_type: fileType, file_count: fileCount });
     if (reply.status !== 200) {
       logWarn('获取上传JWT token请求失败: ', String(reply.status));
       Toast.show('获取上传权限失败，请重试');
@@ -63,6 +93,24 @@ export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, f
   }
 }
 
+export interface UploadReply {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * Posts one file as the multipart part "file" with an upload token, on a
+ * fresh HTTP client (no envelope); every status comes back as a reply for the
+ * caller to read. `timeoutMs` 0: no time limit.
+ */
+export async function postUploadForm(url: string, token: string, file: Blob, name: string, type: string, timeoutMs = 0): Promise<UploadReply> {
+  const form = new FormData();
+  form.append('file', new File([file], name, { type }));
+  // axios sets the multipart type with its boundary
+  const reply = await axios.post(url, form, { headers: { Authorization: 'Bearer ' + token }, timeout: timeoutMs, validateStatus: () => true });
+  return { status: reply.status, body: reply.data };
+}
+
 /** Uploads one file to object storage under `name`; the stored file's URL, or null on any failure. */
 export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string): Promise<string | null> {
   try {
@@ -71,12 +119,11 @@ export async function uploadToObjectStorage(configs: UploadConfigService, file: 
     const type = mimeTypeForMediaPath(name);
     logDebug('上传文件到: ', config.uploadUrl);
     logDebug('文件信息: 文件名=', name, ', 大小=', String(file.size), ', 扩展名=', extensionOf(name));
-    const form = new FormData();
-    form.append('file', new File([file], name, { type }));
-    // axios sets the multipart type with its boundary; 2xx statuses count as replies
-    const reply = await axios.post(config.uploadUrl, form, { headers: { Authorization: 'Bearer ' + token } });
-    const body = isJsonMap(reply.data) ? reply.data : {};
+    const reply = await postUploadForm(config.uploadUrl, token, file, name, type);
     logDebug('上传响应状态码: ', String(reply.status));
+    // only 2xx statuses count as replies
+    if (reply.status < 200 || reply.status > 299) throw new Error('HTTP ' + reply.status);
+    const body = isJsonMap(reply.body) ? reply.body : {};
     if (reply.status === 200 && body.success === true) {
       const url = typeof body.url === 'string' ? body.url : typeof body.downloadUrl === 'string' ? body.downloadUrl : null;
       logDebug('文件上传成功: ', String(url));

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok, type ApiRouter } from '../api-router';
+import { onReset, userByToken } from '../state';
+import { MediaStore, multipartScope, QUOTA_FULL, receiveUpload, UPLOAD_TOKEN_MS, UploadTokens, type MediaKind } from '../uploads';
+import { textOf } from './input';
+
+/**
+ * Chat media: an upload token per file (15 minutes, bound to the member who
+ * asked), the upload sink, and the stored files under names the server picks.
+ * A member can delete only what they uploaded.
+ */
+
+const IMAGE_MAX = 10 * 1_048_576;
+const AUDIO_MAX = 12 * 1_048_576;
+
+const tokens = new UploadTokens<MediaKind>();
+const media = new MediaStore({ files: 200, bytes: 100 * 1_048_576 });
+
+onReset(() => {
+  tokens.clear();
+  media.clear();
+});
+
+function bearerOf(req: FastifyRequest): string {
+  const h = req.headers.authorization;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
+}
+
+/** The token road of the chat family (registered with its REST routes). */
+export function chatUploadApi(router: ApiRouter): void {
+  router.post(
+    '/api/chat/upload/token',
+    ({ user, payload }) => {
+      const type = textOf(payload.file_type);
+      if (type !== 'image' && type !== 'audio') return fail('文件类型无效', 400);
+      return ok({ upload_token: tokens.issue(user!.id, type), upload_url: '/chat/upload', expires_in: UPLOAD_TOKEN_MS / 1000 });
+    },
+    { auth: 'required' },
+  );
+}
+
+/** The upload sink and the media it stored. */
+export async function chatUploadRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    await multipartScope(scope);
+    scope.post('/chat/upload', async (req, reply) => {
+      // the token is checked, and spent, before a byte of the body is read
+      const grant = tokens.take(bearerOf(req));
+      if (!grant) return reply.code(401).send({ success: false, message: '上传凭证无效或已过期' });
+      const room = media.roomOf(grant.userId);
+      if (room === 0) return reply.code(413).send({ success: false, message: QUOTA_FULL });
+      const kindMax = grant.kind === 'image' ? IMAGE_MAX : AUDIO_MAX;
+      const file = await receiveUpload(req, { maxBytes: Math.min(kindMax, room), accept: [grant.kind] });
+      if (!file.ok) return reply.code(file.status).send({ success: false, message: file.status === 413 && room < kindMax ? QUOTA_FULL : file.message });
+      const name = media.put(grant.userId, file, grant.kind === 'audio' ? 'chat_voice_' : 'chat_');
+      return { success: true, url: `http://${req.headers.host}/chat/media/${name}` };
+    });
+
+    scope.get<{ Params: { name: string } }>('/chat/media/:name', async (req, reply) => {
+      const f = media.get(req.params.name);
+      if (!f) return reply.code(404).send({ success: false, message: '文件不存在' });
+      return reply.type(f.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(f.bytes);
+    });
+
+    scope.delete<{ Params: { name: string } }>('/chat/media/:name', async (req, reply) => {
+      const user = userByToken(bearerOf(req));
+      if (!user) return reply.code(401).send({ success: false, message: '未登录或登录已过期' });
+      const outcome = media.remove(req.params.name, user.id);
+      if (outcome === 'missing') return reply.code(404).send({ success: false, message: '文件不存在' });
+      if (outcome === 'forbidden') return reply.code(403).send({ success: false, message: '只能删除自己上传的文件' });
+      return { success: true, message: '已删除' };
+    });
+  });
+}
+
+/** Whether this sink stored a file under the name. */
+export function hasChatMedia(name: string): boolean {
+  return media.get(name) !== undefined;
+}

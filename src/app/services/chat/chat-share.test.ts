@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import type { SharePayload } from '@/app/models/share-payload';
+import { ChatService } from './chat-service';
+import { setChatShareHost, shareIntoChatRoom, type ChatRoomPickerResult } from './chat-share';
+
+const toasts = vi.hoisted(() => [] as string[]);
+const routes = vi.hoisted(() => [] as string[]);
+vi.mock('@/app/common/toast', () => ({ Toast: { show: (t: string) => toasts.push(t) } }));
+vi.mock('@/app/common/navigation', () => ({ toNamed: async (r: string) => void routes.push(r) }));
+
+const payload: SharePayload = { module: 'vpn', item_id: '9', title: '节点', cover: null, summary: null, extra: null };
+const room = { id: 'r1', name: '大厅' };
+
+function host(pick: ChatRoomPickerResult | null | Error, enter = true) {
+  const opened: unknown[] = [];
+  setChatShareHost({
+    showShareToChatRoomSheet: async () => {
+      if (pick instanceof Error) throw pick;
+      return pick;
+    },
+    canEnterRoom: () => enter,
+    openRoomWithPayload: async (r, p) => void opened.push([r.id, p.item_id]),
+  });
+  return opened;
+}
+
+beforeEach(() => {
+  toasts.length = 0;
+  routes.length = 0;
+  registry.put(ChatService, {} as ChatService);
+});
+afterEach(() => {
+  setChatShareHost(null);
+  registry.delete(ChatService, { force: true });
+});
+
+describe('shareIntoChatRoom', () => {
+  it.each<[string, ChatRoomPickerResult | null | Error, boolean, { opened: unknown[]; routes: string[]; toasts: string[]; left: number }]>([
+    ['a picked room that lets the user in gets the card', { action: 'chat', room }, true, { opened: [['r1', '9']], routes: [], toasts: [], left: 1 }],
+    ['the promotion choice opens the promotion page', { action: 'promotion', room: null }, true, { opened: [], routes: ['/share-promotion'], toasts: [], left: 1 }],
+    ['a dismissed picker does nothing', null, true, { opened: [], routes: [], toasts: [], left: 0 }],
+    ['a chat choice without a room asks for one', { action: 'chat', room: null }, true, { opened: [], routes: [], toasts: ['请选择聊天室'], left: 0 }],
+    ['a room the user may not enter is not opened', { action: 'chat', room }, false, { opened: [], routes: [], toasts: [], left: 0 }],
+    ['a picker that fails says so', new Error('boom'), true, { opened: [], routes: [], toasts: ['分享失败，请稍后再试'], left: 0 }],
+  ])('%s', async (_name, pick, enter, want) => {
+    const opened = host(pick, enter);
+    let left = 0;
+    await shareIntoChatRoom('分享到聊天室', payload, { beforeLeave: () => left++ });
+    expect({ opened, routes, toasts, left }).toEqual(want);
+  });
+
+  it('stops after the picker once the sharing page has closed', async () => {
+    const opened = host({ action: 'chat', room });
+    await shareIntoChatRoom('t', payload, { isClosed: () => true });
+    expect(opened).toEqual([]);
+  });
+
+  it('is unavailable without the chat feature, and ignores a second tap while the picker is open', async () => {
+    registry.delete(ChatService, { force: true });
+    host({ action: 'chat', room });
+    await shareIntoChatRoom('t', payload);
+    expect(toasts).toEqual(['聊天室功能暂不可用']);
+
+    registry.put(ChatService, {} as ChatService);
+    let release!: (r: ChatRoomPickerResult) => void;
+    const shown: string[] = [];
+    const opened: unknown[] = [];
+    setChatShareHost({
+      showShareToChatRoomSheet: (title) => (shown.push(title), new Promise((r) => (release = r))),
+      canEnterRoom: () => true,
+      openRoomWithPayload: async (r) => void opened.push(r.id),
+    });
+    const first = shareIntoChatRoom('一', payload);
+    await shareIntoChatRoom('二', payload);
+    release({ action: 'chat', room });
+    await first;
+    expect({ shown, opened }).toEqual({ shown: ['一'], opened: ['r1'] });
+    const third = shareIntoChatRoom('三', payload);
+    release({ action: 'promotion', room: null });
+    await third;
+    expect(shown).toEqual(['一', '三']);
+  });
+});
