@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { visualizer } from 'rollup-plugin-visualizer';
+import { entryReport } from './scripts/entry-report-plugin.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
 /**
@@ -35,12 +36,27 @@ export default defineConfig(({ mode }) => {
   const host = env.LUMORA_LAN === '1' ? true : '127.0.0.1';
   return {
     // BUNDLE_REPORT=1 npx vite build writes what each chunk holds (gzip sizes) to bench/.out/bundle.html
-    plugins: [vue(), paintBeforeScripts(), ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : [])],
+    // ENTRY_REPORT=<file> writes the entry script's modules with their gzip sizes (the size budget reads it)
+    plugins: [
+      vue(),
+      paintBeforeScripts(),
+      ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : []),
+      ...(process.env.ENTRY_REPORT ? [entryReport(process.env.ENTRY_REPORT)] : []),
+    ],
     // parallel browser-test shards each pre-bundle into a cache of their own
     ...(env.LUMORA_VITE_CACHE ? { cacheDir: env.LUMORA_VITE_CACHE } : {}),
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host, port: Number(env.VITE_APP_PORT || 5173), strictPort: true },
     preview: { host, port: Number(env.VITE_APP_PORT || 5173), strictPort: true },
-    build: { target: 'es2020', sourcemap: false },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      // A page's chunk brings its shared chunks by its own static imports; the entry lists only the
+      // stylesheets each lazy chunk needs (and the scripts of the page after the splash), so that
+      // the preload lists of some 150 pages do not weigh on the entry script.
+      modulePreload: {
+        resolveDependencies: (file, deps) => (/MainPage|vant-components|-services-/.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+      },
+    },
   };
 });

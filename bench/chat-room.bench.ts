@@ -2,7 +2,9 @@
 // 1. a message's round trip from the tap on "发送" in one context to its text in the other's DOM
 //    (median of 200), beside a bare websocket relay between two phones of the same browser,
 //    measured the same way (send → the receiving page's DOM holds the text), as a ratio;
-// 2. a room of 5,000 history messages scrolled by touch: the share of frames over 16.7 ms, and the
+// 2. a room of 5,000 history messages scrolled by touch: the share of missed frames (an interval of
+//    25 ms or more; the share over 16.7 ms is printed as context: the headless browser's own jitter
+//    is about a third of the frames at rest), and the
 //    rows and DOM nodes of the list before and after (the list draws only the rows near the view).
 // Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
 import { createServer } from 'vite';
@@ -264,11 +266,10 @@ async function main(): Promise<void> {
     await control('chat/history', { room_id: 3, count: HISTORY });
     const reader = await phone(browser);
     const s = await longHistoryScroll(reader);
-    const share = s.slow / Math.max(s.frames, 1);
+    const share = s.missed / Math.max(s.frames, 1);
     console.log(`long history: ${HISTORY} messages in the room, ${s.loaded} paged in by ${SWIPES} touch flicks`);
-    console.log(`frames over 16.7 ms: ${s.slow}/${s.frames} = ${(share * 100).toFixed(1)} %  (target ≤ 5 %) → ${share <= 0.05 ? 'met' : 'NOT met'}`);
-    console.log(`  (the same page at rest, no touch: ${(idleSlow * 100).toFixed(1)} % of frame intervals over 16.7 ms: this browser's own jitter)`);
-    console.log(`missed frames (interval ≥ 25 ms, a vsync skipped): scrolling ${((s.missed / Math.max(s.frames, 1)) * 100).toFixed(1)} %, at rest ${(idleMissed * 100).toFixed(1)} %`);
+    console.log(`missed frames (interval ≥ 25 ms, a vsync skipped): ${s.missed}/${s.frames} = ${(share * 100).toFixed(1)} %  (target ≤ 1 %) → ${share <= 0.01 ? 'met' : 'NOT met'}; at rest ${(idleMissed * 100).toFixed(1)} %`);
+    console.log(`  (context: frames over 16.7 ms ${((s.slow / Math.max(s.frames, 1)) * 100).toFixed(1)} % scrolling, ${(idleSlow * 100).toFixed(1)} % at rest: this browser's own jitter)`);
     console.log(`list rows in the DOM: ${s.rowsBefore} → ${s.rowsAfter}, list DOM nodes: ${s.nodesBefore} → ${s.nodesAfter}  (bounded: rows ≤ 40) → ${s.rowsAfter <= 40 ? 'met' : 'NOT met'}`);
     await reader.context().close();
   } finally {

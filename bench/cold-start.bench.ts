@@ -21,7 +21,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 
 /** The figures the start-up aims at; printed beside the measured ones. */
-const TARGETS = { entryKb: 170, ratio: 2.5, score: 97, fcpMs: 1500 };
+const TARGETS = { entryKb: 150, ratio: 2.5, score: 95, fcpMs: 1500, lcpMs: 2500, tbtMs: 200 };
 
 function build(): void {
   // the measured build talks to the local servers over plain http on loopback
@@ -120,10 +120,11 @@ async function main(): Promise<void> {
   const score = median(lighthouse.map((r) => r.score));
   const fcp = median(lighthouse.map((r) => r.fcpMs));
   const lcp = median(lighthouse.map((r) => r.lcpMs));
+  const tbt = median(lighthouse.map((r) => r.tbtMs));
   console.log(
     `lighthouse mobile (median of ${lighthouse.length}): performance ${score} (target ≥ ${TARGETS.score}: ${verdict(score >= TARGETS.score)}); ` +
-      `FCP ${(fcp / 1000).toFixed(2)} s (target ≤ ${TARGETS.fcpMs / 1000} s: ${verdict(fcp <= TARGETS.fcpMs)}); LCP ${(lcp / 1000).toFixed(2)} s; ` +
-      `TBT ${median(lighthouse.map((r) => r.tbtMs)).toFixed(0)} ms; SI ${(median(lighthouse.map((r) => r.siMs)) / 1000).toFixed(2)} s`,
+      `FCP ${(fcp / 1000).toFixed(2)} s (target ≤ ${TARGETS.fcpMs / 1000} s: ${verdict(fcp <= TARGETS.fcpMs)}); LCP ${(lcp / 1000).toFixed(2)} s (target ≤ ${TARGETS.lcpMs / 1000} s: ${verdict(lcp <= TARGETS.lcpMs)}); ` +
+      `TBT ${tbt.toFixed(0)} ms (target ≤ ${TARGETS.tbtMs} ms: ${verdict(tbt <= TARGETS.tbtMs)}); SI ${(median(lighthouse.map((r) => r.siMs)) / 1000).toFixed(2)} s`,
   );
 }
 

@@ -81,6 +81,8 @@ await Promise.all([
   single('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   single('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
   single('lint', 'npx', ['eslint', '.']),
+  // the production build's entry script against its size budget
+  single('entry size budget', 'node', ['scripts/entry-budget.mjs']),
 ]);
 await unit();
 await browser();

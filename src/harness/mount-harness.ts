@@ -9,7 +9,7 @@ import { setRouter } from '@/app/common/navigation';
 import type { RouteEntry } from '@/app/routes/route-entry';
 import { installRouteHost } from '@/app/routes/route-host';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
-import { registerServices } from '@/app/startup/register-services';
+import { loadServices, registerServices } from '@/app/startup/register-services';
 
 export interface HarnessOptions {
   /** the app's services this page needs, registered as start-up registers them */
@@ -20,15 +20,18 @@ export interface HarnessOptions {
 
 /**
  * Mounts a harness page the way start-up mounts the app: the scale, the
- * page's share of the services, the route host with the lifecycle, and the
- * app's Vant components.
+ * page's share of the services (the feature services' modules loaded before
+ * the page is built), the route host with the lifecycle, and the app's Vant
+ * components.
  */
-export function mountHarness(root: Component, options: HarnessOptions = {}): App {
+export async function mountHarness(root: Component, options: HarnessOptions = {}): Promise<App> {
   installScale();
   installTheme();
   if (options.routes) appLifecycle.attach();
   if (options.services) {
     registerServices(registry, { only: options.services });
+    // a page that asks only for core services is mounted at once, as the app's first screen is
+    if (options.services.some((type) => !registry.isRegistered(type))) await loadServices(registry);
     useChosenServerForImages();
   }
   if (options.routes) {

@@ -129,6 +129,66 @@ describe('Registry', () => {
   });
 });
 
+describe('Registry service modules', () => {
+  const moduleOf = (register: (r: Registry) => void) => vi.fn(() => Promise.resolve(register));
+
+  it('registers nothing until loaded; a lookup before names the modules still to load; loading imports each once', async () => {
+    const r = new Registry();
+    const load = moduleOf((reg) => reg.lazyPut(Svc, () => new Svc()));
+    r.lazyImport('svc', load);
+    r.lazyImport('svc', moduleOf(() => undefined));
+    expect(r.isRegistered(Svc)).toBe(false);
+    expect(() => r.find(Svc)).toThrow(new NotRegisteredError('Svc', '', ['svc']));
+    expect(() => r.find(Svc)).toThrow('Svc is not registered (service modules not loaded yet: svc; await registry.loadModules() first)');
+    await Promise.all([r.loadModules(), r.loadModules()]);
+    await r.loadModules();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(r.pendingModules()).toEqual([]);
+    expect(r.find(Svc)).toBeInstanceOf(Svc);
+    // once loaded, the name is not registered again
+    r.lazyImport('svc', load);
+    expect(r.pendingModules()).toEqual([]);
+  });
+
+  it('loads only the named modules when asked, and findLoaded loads what a lookup needs', async () => {
+    const r = new Registry();
+    r.lazyImport('svc', moduleOf((reg) => reg.put(Svc, new Svc())));
+    r.lazyImport('other', moduleOf((reg) => reg.put(Other, new Other())));
+    await r.loadModules(['other']);
+    expect(r.pendingModules()).toEqual(['svc']);
+    expect(r.isRegistered(Svc)).toBe(false);
+    await expect(r.findLoaded(Svc)).resolves.toBeInstanceOf(Svc);
+  });
+
+  it('keeps a module whose import failed pending, and the next load tries it again', async () => {
+    const r = new Registry();
+    const load = vi
+      .fn<() => Promise<(reg: Registry) => void>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue((reg) => reg.put(Svc, new Svc()));
+    r.lazyImport('svc', load);
+    await expect(r.loadModules()).rejects.toThrow('chunk failed');
+    expect(r.pendingModules()).toEqual(['svc']);
+    await r.loadModules();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(r.isRegistered(Svc)).toBe(true);
+  });
+
+  it('a reset while a module loads drops it: nothing lands in the emptied registry, and it can be registered anew', async () => {
+    const r = new Registry();
+    let finish!: (register: (reg: Registry) => void) => void;
+    r.lazyImport('svc', () => new Promise((resolve) => (finish = resolve)));
+    const loading = r.loadModules();
+    r.reset();
+    finish((reg) => reg.put(Svc, new Svc()));
+    await loading;
+    expect(r.isRegistered(Svc)).toBe(false);
+    r.lazyImport('svc', moduleOf((reg) => reg.put(Svc, new Svc())));
+    await r.loadModules();
+    expect(r.isRegistered(Svc)).toBe(true);
+  });
+});
+
 describe('Controller', () => {
   it('releases what it owns on close, and at once when owned after close', () => {
     const r = new Registry();

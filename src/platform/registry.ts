@@ -31,10 +31,23 @@ export interface LazyOptions {
 }
 
 export class NotRegisteredError extends Error {
-  constructor(name: string, tag?: string) {
-    super(`${name}${tag ? `(${tag})` : ''} is not registered`);
+  constructor(name: string, tag?: string, pending: readonly string[] = []) {
+    const waiting = pending.length ? ` (service modules not loaded yet: ${pending.join(', ')}; await registry.loadModules() first)` : '';
+    super(`${name}${tag ? `(${tag})` : ''} is not registered${waiting}`);
     this.name = 'NotRegisteredError';
   }
+}
+
+/**
+ * A module of services registered lazily: it is imported when the services
+ * are loaded, and its answer registers what it holds. Its classes stay out of
+ * the entry script until then.
+ */
+export type ServiceModule = () => Promise<(registry: Registry) => void>;
+
+interface PendingModule {
+  load: ServiceModule;
+  loading?: Promise<void>;
 }
 
 /**
@@ -45,6 +58,8 @@ export class NotRegisteredError extends Error {
  */
 export class Registry {
   private readonly entries = new Map<Type<unknown>, Map<string, Entry<unknown>>>();
+  private readonly pending = new Map<string, PendingModule>();
+  private readonly loadedModules = new Set<string>();
   private owner: string | undefined;
 
   private slot<T>(type: Type<T>, tag = ''): Entry<T> | undefined {
@@ -133,12 +148,60 @@ export class Registry {
     this.lazyPut(type, factory, options);
   }
 
+  /**
+   * Registers a module of services that is imported by `loadModules`. A name
+   * registered (or loaded) already is kept.
+   */
+  lazyImport(name: string, load: ServiceModule): void {
+    if (this.pending.has(name) || this.loadedModules.has(name)) return;
+    this.pending.set(name, { load });
+  }
+
+  /** The names of the service modules not loaded yet. */
+  pendingModules(): string[] {
+    return [...this.pending.keys()];
+  }
+
+  /**
+   * Imports the pending service modules (all, or the named ones) side by
+   * side and registers what they hold. A module whose import failed stays
+   * pending and is tried again by the next call.
+   */
+  loadModules(names?: readonly string[]): Promise<void> {
+    const wanted = [...this.pending].filter(([name]) => !names || names.includes(name));
+    if (!wanted.length) return Promise.resolve();
+    return Promise.all(
+      wanted.map(([name, m]) => {
+        m.loading ??= m.load().then(
+          (register) => {
+            // a reset while it loaded dropped it: nothing is registered into the emptied registry
+            if (this.pending.get(name) !== m) return;
+            this.pending.delete(name);
+            this.loadedModules.add(name);
+            register(this);
+          },
+          (e: unknown) => {
+            m.loading = undefined;
+            throw e;
+          },
+        );
+        return m.loading;
+      }),
+    ).then(() => undefined);
+  }
+
+  /** `find` that first loads the pending service modules when the type is not registered yet. */
+  async findLoaded<T>(type: Type<T>, tag = ''): Promise<T> {
+    if (!this.isRegistered(type, tag) && this.pending.size) await this.loadModules();
+    return this.find(type, tag);
+  }
+
   /** Returns the instance, building it from its factory when needed. Throws when not registered. */
   find<T>(type: Type<T>, tag = ''): T {
     const e = this.slot(type, tag);
-    if (!e) throw new NotRegisteredError(type.name, tag);
+    if (!e) throw new NotRegisteredError(type.name, tag, this.pendingModules());
     if (e.instance !== undefined) return e.instance;
-    if (!e.factory) throw new NotRegisteredError(type.name, tag);
+    if (!e.factory) throw new NotRegisteredError(type.name, tag, this.pendingModules());
     const instance = e.factory();
     e.instance = instance;
     if (!e.renewable) e.factory = undefined;
@@ -216,6 +279,8 @@ export class Registry {
   reset(): void {
     const all = [...this.entries.values()].flatMap((m) => [...m.values()]);
     this.entries.clear();
+    this.pending.clear();
+    this.loadedModules.clear();
     for (const e of all.reverse()) if (e.instance !== undefined) close(e.instance);
   }
 }

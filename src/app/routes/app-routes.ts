@@ -32,10 +32,11 @@ function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
     return loading;
   };
   const binding = (ctx: RouteContext): void => {
-    if (loaded) return loaded(ctx);
-    // runs before the page is built: the page's loader waits for the same module
-    ready().then(
-      (b) => {
+    // a binding may build its controllers at once: they find the feature services loaded
+    if (loaded && !registry.pendingModules().length) return loaded(ctx);
+    // runs before the page is built: the page's loader waits for the same modules
+    Promise.all([ready(), registry.loadModules()]).then(
+      ([b]) => {
         if (pageStack.value.some((e) => e.key === ctx.entry.key)) registry.withOwner(ctx.entry.key, () => b(ctx));
       },
       () => undefined,
@@ -132,7 +133,9 @@ interface EntryOptions {
 /** One route of the table: its page, which is given only its own flags, and its binding. */
 function route(name: string, title: string, view: PageLoader, options: EntryOptions = {}): RouteEntry {
   const binding = options.binding;
-  const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...(FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady])];
+  // a later page is built once the feature services are loaded: its controllers find them synchronously
+  const later = FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady, () => registry.loadModules()];
+  const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...later];
   // one loader per name, so that an entry standing twice opens the same page
   let loader = loaders.get(name);
   if (!loader) {

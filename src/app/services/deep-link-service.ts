@@ -5,7 +5,8 @@ import { offAllNamed, type OpenOptions } from '@/app/common/navigation';
 import { isRecordId, isVideoId, openRoute, parseLink, setDeepLinkHandler, type DeepLinkHandler } from '@/app/common/link-rules';
 import { MAIN_TAB_ARGUMENT } from '@/app/common/main-tabs';
 import type { JsonMap } from '@/app/models/json';
-import { HomeConfigService, layoutOf, tabIdText } from '@/app/services/home/home-config-service';
+import type { HomeConfigService } from '@/app/services/home/home-config-service';
+import { layoutOf, tabIdText } from '@/app/services/home/home-layouts';
 
 type Query = Readonly<Record<string, string>>;
 
@@ -114,7 +115,10 @@ function findChannel(home: HomeConfigService, match: (tab: JsonMap) => boolean):
  */
 async function openHomeChannel(match: ((tab: JsonMap) => boolean) | null, categoryId?: string, line?: string): Promise<boolean> {
   if (match) {
-    const home = registry.maybeFind(HomeConfigService);
+    // the home configuration is a feature service: it loads with the feature services
+    const { HomeConfigService: type } = await import('@/app/services/home/home-config-service');
+    await registry.loadModules().catch(() => undefined);
+    const home = registry.maybeFind(type);
     if (!home) return false;
     await home.loadHomeConfig();
     const found = home.isLoaded.value ? findChannel(home, match) : null;

@@ -4,7 +4,6 @@ import { errorText, log } from '@/platform/logger';
 import { withTimeout } from '@/platform/frame';
 import { ConfigService } from '@/app/services/network/config-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
-import { ViewTracker } from '@/app/services/video/view-tracker';
 
 const VIDEO_AD_WAIT_MS = 4_000;
 
@@ -46,7 +45,9 @@ export class BackgroundPreloader extends Service {
 
   async restorePendingViewEvents(): Promise<void> {
     try {
-      await registry.find(ViewTracker).restorePending();
+      // the tracker is a feature service: it comes with the feature services' modules
+      const { ViewTracker } = await import('@/app/services/video/view-tracker');
+      await (await registry.findLoaded(ViewTracker)).restorePending();
     } catch (e) {
       log('观看事件补传失败: ', errorText(e));
     }

@@ -9,15 +9,15 @@ import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { QrAuthService } from '@/app/services/auth/qr-auth-service';
+import { OverlayService } from '@/app/common/overlay-service';
 import { StartupFlow } from './startup-flow';
 import { AppLifecycleObserver } from './app-lifecycle-observer';
 import { fastInit } from './fast-init';
 
 // the sixth core entry fails the first time it is built
 const firstPass: unknown[] = [];
-vi.mock('@/app/services/auth/qr-auth-service', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/app/services/auth/qr-auth-service')>();
+vi.mock('@/app/common/overlay-service', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/app/common/overlay-service')>();
   const { registry: reg } = await import('@/platform/registry');
   const { ConfigService: C } = await import('@/app/services/network/config-service');
   const { DomainManager: D } = await import('@/app/services/network/domain-manager');
@@ -25,17 +25,17 @@ vi.mock('@/app/services/auth/qr-auth-service', async (importOriginal) => {
   const { ApiClient: A } = await import('@/app/services/network/api-client');
   const { AuthService: S } = await import('@/app/services/auth/auth-service');
   let built = 0;
-  class FailingOnce extends original.QrAuthService {
-    constructor(...args: ConstructorParameters<typeof original.QrAuthService>) {
+  class FailingOnce extends original.OverlayService {
+    constructor(...args: ConstructorParameters<typeof original.OverlayService>) {
       built += 1;
       if (built === 1) {
         firstPass.push(reg.find(C), reg.find(D), reg.find(P), reg.find(A), reg.find(S));
-        throw new Error('QrAuthService 构造失败');
+        throw new Error('OverlayService 构造失败');
       }
       super(...args);
     }
   }
-  return { ...original, QrAuthService: FailingOnce };
+  return { ...original, OverlayService: FailingOnce };
 });
 
 beforeEach(() => {
@@ -57,7 +57,7 @@ it('a throw at the sixth entry runs both passes again, keeping the instances the
   const types = [ConfigService, DomainManager, PlatformService, ApiClient, AuthService] as const;
   types.forEach((type, i) => expect(registry.find(type as never)).toBe(firstPass[i]));
   // the second pass added what the first could not
-  expect(registry.isRegistered(QrAuthService)).toBe(true);
+  expect(registry.isRegistered(OverlayService)).toBe(true);
   expect(registry.find(StartupFlow).steps).toHaveLength(7);
   // the lifecycle observer is not added on this path
   expect(AppLifecycleObserver.instance.isAttached).toBe(false);

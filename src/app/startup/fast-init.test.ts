@@ -37,14 +37,15 @@ afterEach(() => {
 });
 
 describe('fastInit', () => {
-  it('registers StartupFlow with exactly the seven steps in their order and logs the elapsed time', async () => {
+  it('registers StartupFlow with exactly the seven steps in their run order and logs the elapsed time', async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     await fastInit();
     expect(registry.find(StartupFlow).steps.map((s) => s.name)).toEqual([
       '基础环境初始化',
       '平台信息初始化',
-      'OpenInstall 初始化',
+      // read beside the choice of server
       '用户会话确认',
+      'OpenInstall 初始化',
       '开屏广告拉取',
       '远程配置拉取',
       '短视频广告拉取',
@@ -62,12 +63,16 @@ describe('fastInit', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    expect(registry.isRegistered(VideoService)).toBe(true);
+    // the feature services wait for their modules, which load once the first screen is up
+    expect(registry.isRegistered(VideoService)).toBe(false);
+    expect(registry.pendingModules()).toEqual(['media', 'social', 'money', 'publish', 'vpn']);
   });
 
   it('VideoService is the one process-wide instance, also after the registry removed it; VideoAdConfigService is built anew', async () => {
     vi.spyOn(NativeDecrypt, 'initialize').mockResolvedValue(true);
     await fastInit();
+    expect(() => registry.find(VideoService)).toThrow('VideoService is not registered (service modules not loaded yet: media, social, money, publish, vpn');
+    await registry.loadModules();
     const first = registry.find(VideoService);
     expect(registry.find(VideoService)).toBe(first);
     registry.delete(VideoService);
@@ -88,6 +93,7 @@ describe('the "lumora/vpn" channel', () => {
     clearRecordedHaptics();
     host = mount(AppOverlayHost, { attachTo: document.body });
     await fastInit();
+    await registry.loadModules();
   });
   afterEach(() => {
     host?.unmount();

@@ -12,7 +12,7 @@ import { InstallAttributionService } from '@/app/services/referral/install-attri
 import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { AppLifecycleObserver } from './app-lifecycle-observer';
-import { CORE_SERVICES, FEATURE_SERVICES, registerServices } from './register-services';
+import { registerServices } from './register-services';
 import { StartupFlow } from './startup-flow';
 import { BaseEnvironmentStep } from './steps/base-environment-step';
 import { PlatformInfoStep } from './steps/platform-info-step';
@@ -27,11 +27,13 @@ export const DECRYPTOR_WAIT_MS = 3_000;
 
 /** The seven start-up steps, in their registration order. */
 export function buildStartupSteps() {
+  const environment = new BaseEnvironmentStep(registry.find(DomainManager));
   return [
-    new BaseEnvironmentStep(registry.find(DomainManager)),
+    environment,
     new PlatformInfoStep(registry.find(PlatformService)),
     new InstallAttributionStep(registry.find(InstallAttributionService)),
-    new UserSessionStep(AccountManager.instance, registry.find(AuthService)),
+    // the stored session is read while the server is probed; a guest sign-in waits for the probe
+    new UserSessionStep(AccountManager.instance, registry.find(AuthService), () => environment.chosen()),
     new SplashAdStep(registry.find(AdService)),
     new RemoteConfigStep(() => registry.find(ConfigService)),
     new ShortVideoAdStep(() => registry.find(VideoAdConfigService)),
@@ -44,13 +46,16 @@ export function buildStartupSteps() {
  * already keeps its instance, so running this again only adds what is missing.
  */
 export function registerCoreServices(): void {
-  registerServices(registry, { only: CORE_SERVICES });
+  registerServices(registry, { features: false });
   if (!registry.isRegistered(StartupFlow)) registry.putPermanent(StartupFlow, new StartupFlow(buildStartupSteps()));
 }
 
-/** Feature services and controllers built on first lookup and built anew after removal. */
+/**
+ * Feature services and controllers: their modules are imported once the
+ * first screen is up (`loadServices`), then built on first lookup.
+ */
 export function registerLazyServices(): void {
-  registerServices(registry, { only: FEATURE_SERVICES });
+  registerServices(registry);
 }
 
 export function registerLifecycleObserver(): void {

@@ -16,6 +16,7 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
+import { loadServices } from './register-services';
 import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
@@ -51,13 +52,14 @@ export async function main(): Promise<void> {
   installTestHooks();
   installShellEvents();
   app.mount('#app');
-  // The start-up pages draw no Vant component: the kit and the page after the splash load once
-  // the splash is up, while the start-up flow waits on the network, and hold only the later pages.
+  // The start-up pages draw no Vant component and use only the core services: the kit, the
+  // feature services and the page after the splash load once the splash is up, while the
+  // start-up flow waits on the network, and hold only the later pages.
   let laterLoading = false;
   const loadLaterPages = () => {
     if (laterLoading) return;
     laterLoading = true;
-    holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+    holdLaterPagesUntil(Promise.all([import('@/app/common/vant-components').then((m) => m.installVant(app)), loadServices(registry)]));
     preloadRoute('/main');
   };
   // the splash page takes the drawn splash away itself; any other page on top does it here

@@ -21,7 +21,7 @@ import { accountsTestRoutes } from './accounts-test-routes';
  * dialogs and the passcode lock with the lifecycle.
  */
 async function start(): Promise<void> {
-  mountHarness(AccountsTestRoot, {
+  await mountHarness(AccountsTestRoot, {
     services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, QrAuthService, AppLockService, InviteService],
     routes: accountsTestRoutes,
   });

@@ -8,4 +8,4 @@ import MediaTestApp from './MediaTestApp.vue';
  * the media views against the local platform server, chosen by ?view=.
  */
 void NativeDecrypt.initialize();
-mountHarness(MediaTestApp, { services: [DomainManager] });
+void mountHarness(MediaTestApp, { services: [DomainManager] });

@@ -30,7 +30,7 @@ declare global {
  */
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
-  mountHarness(VideoTestRoot, {
+  await mountHarness(VideoTestRoot, {
     services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker, ...WALLET_SERVICES],
     routes: videoTestRoutes,
   });

@@ -6,25 +6,14 @@ import { asList, isJsonMap, type JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
-import { hasOwnView } from './home-layouts';
+import { hasOwnView, layoutOf, tabIdText } from './home-layouts';
+
+export { layoutOf, tabIdText } from './home-layouts';
 
 /** Primary kinds that own their secondary row, so a secondary kind never overrides them. */
 const SELF_ROW_LAYOUTS = new Set(['layout_image_text', 'layout_drama_movie']);
 
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
-
-/** A tab's layout kind, trimmed; empty when it has none. */
-export function layoutOf(tab: JsonMap): string {
-  return typeof tab.layout_type === 'string' ? tab.layout_type.trim() : '';
-}
-
-/** A tab id as text: numbers are taken as written, anything else is a malformed tab. */
-export function tabIdText(tab: JsonMap): string {
-  const id = tab.id;
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  throw new TypeError(`频道 id 不是文本: ${JSON.stringify(id ?? null)}`);
-}
 
 function sameId(tab: JsonMap, id: string): boolean {
   const v = tab.id;

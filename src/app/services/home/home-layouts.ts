@@ -1,3 +1,18 @@
+import type { JsonMap } from '@/app/models/json';
+
+/** A tab's layout kind, trimmed; empty when it has none. */
+export function layoutOf(tab: JsonMap): string {
+  return typeof tab.layout_type === 'string' ? tab.layout_type.trim() : '';
+}
+
+/** A tab id as text: numbers are taken as written, anything else is a malformed tab. */
+export function tabIdText(tab: JsonMap): string {
+  const id = tab.id;
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  throw new TypeError(`频道 id 不是文本: ${JSON.stringify(id ?? null)}`);
+}
+
 /** How the home page treats one layout kind of the home configuration. */
 export interface HomeLayout {
   /** its view loads its own data, so no generic content is requested for it */

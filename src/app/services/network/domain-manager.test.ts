@@ -15,6 +15,10 @@ let remoteUrl = '';
 /** what the remote configuration file answers next: [status, body] */
 let remoteReply: [number, unknown] = [200, []];
 let remoteHits = 0;
+/** how long the remote configuration file takes to answer */
+let remoteDelayMs = 0;
+/** requests to the API servers and answers of the remote file, in the order they happened */
+const events: string[] = [];
 const paths: string[] = [];
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -31,12 +35,14 @@ beforeAll(async () => {
   setConsoleLogging(false);
   a = await buildServer({ instance: 'a' });
   b = await buildServer({ instance: 'b' });
-  for (const app of [a, b]) app.addHook('onRequest', async (req) => void paths.push(req.url));
+  for (const app of [a, b]) app.addHook('onRequest', async (req) => void (paths.push(req.url), events.push(req.url)));
   urlA = await listen(a);
   urlB = await listen(b);
   remote = Fastify();
   remote.get('/servers.json', async (_req, reply) => {
     remoteHits++;
+    if (remoteDelayMs) await new Promise((r) => setTimeout(r, remoteDelayMs));
+    events.push('list answered');
     return reply.code(remoteReply[0]).send(remoteReply[1]);
   });
   remoteUrl = (await listen(remote)) + '/servers.json';
@@ -55,7 +61,9 @@ beforeEach(async () => {
   await setHealth('b', true);
   remoteReply = [200, [urlA, urlB]];
   remoteHits = 0;
+  remoteDelayMs = 0;
   paths.length = 0;
+  events.length = 0;
 });
 
 function manager(builtin: string[] = []): DomainManager {
@@ -74,6 +82,16 @@ describe('choosing a base URL', () => {
     // a duplicate is listed once in the candidates but kept in the cache
     expect(dm.servers).toEqual([urlA, urlB]);
     expect(JSON.parse((await store.get('cached_servers')) as string)).toEqual([urlA, urlB, urlA]);
+  });
+
+  it('probes the remembered URL while the list loads, and adopts the list before it is ready', async () => {
+    await store.set('base_url', urlB);
+    remoteDelayMs = 300;
+    const dm = manager();
+    await dm.initDomains();
+    expect(events).toEqual(['/health', 'list answered']);
+    expect(dm.currentBaseUrl).toBe(urlB);
+    expect(dm.servers).toEqual([urlA, urlB]);
   });
 
   it('keeps a healthy remembered URL without switching', async () => {

@@ -162,7 +162,6 @@ export class DomainManager extends Service {
 
   private async resolveBaseUrl(prefs: KeyValueStore): Promise<void> {
     this.servers = [];
-    await this.loadRemoteServerList(prefs);
     const stored = await this.storedBaseUrl(prefs);
     if (stored) {
       this.currentBaseUrlRef.value = stored;
@@ -171,7 +170,9 @@ export class DomainManager extends Service {
       log('⚠️ 未找到缓存的URL，使用默认: ', this.currentBaseUrl);
     }
     const current = this.currentBaseUrl;
-    if (await this.probeHealth(current)) {
+    // the remembered server is probed while the list loads: a later start waits for the slower of the two
+    const [healthy] = await Promise.all([this.probeHealth(current), this.loadRemoteServerList(prefs)]);
+    if (healthy) {
       log('✅ 当前URL可用: ', current);
       if (stored !== current) {
         await prefs.set(BASE_URL_KEY, current);

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
+import type { InviteService } from './invite-service';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
@@ -9,7 +10,6 @@ import { afterFirstScreens } from '@/app/common/after-first-screens';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { ApiClient } from '@/app/services/network/api-client';
-import { InviteService } from './invite-service';
 
 export const CHANNEL_CODE_KEY = 'openinstall_channel_code';
 export const INVITE_CODE_KEY = 'openinstall_invite_code';
@@ -120,7 +120,7 @@ export class InstallAttributionService extends Service {
     try {
       const inviteCode = await preferencesStore().get(INVITE_CODE_KEY);
       if (inviteCode && this.currentUserId()) {
-        const reply = await registry.find(InviteService).bindInviteCode(inviteCode);
+        const reply = await (await inviteService()).bindInviteCode(inviteCode);
         if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
         else logWarn('[PostLogin] 邀请码绑定失败: ', reply.message);
       }
@@ -149,7 +149,7 @@ export class InstallAttributionService extends Service {
       log('[OPENINSTALL] 保存邀请码: ', inviteCode);
       await preferencesStore().set(INVITE_CODE_KEY, inviteCode);
       if (!this.currentUserId()) return;
-      const reply = await registry.find(InviteService).bindInviteCode(inviteCode);
+      const reply = await (await inviteService()).bindInviteCode(inviteCode);
       if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
       else logWarn('[OPENINSTALL] 邀请码绑定失败: ', reply.message);
     } catch {
@@ -170,4 +170,10 @@ export class InstallAttributionService extends Service {
       logWarn('[OPENINSTALL] 渠道信息上报失败: ', errorText(e));
     }
   }
+}
+
+// the invite service is a feature service: it and its module load on the rare first sign-in with a code
+async function inviteService(): Promise<InviteService> {
+  const { InviteService: type } = await import('./invite-service');
+  return registry.findLoaded(type);
 }

@@ -13,11 +13,19 @@ export class BaseEnvironmentStep extends StartupStep {
   readonly timeout = 16_000;
   readonly isRequired = true;
 
+  private current: Promise<void> = Promise.resolve();
+
   constructor(readonly domainManager: DomainManager) {
     super();
   }
 
-  async run(): Promise<void> {
-    await this.domainManager.initDomains();
+  run(): Promise<void> {
+    this.current = this.domainManager.initDomains();
+    return this.current;
+  }
+
+  /** The end of this run's choice of server: a step beside it that needs the server waits for it. */
+  chosen(): Promise<void> {
+    return this.current;
   }
 }

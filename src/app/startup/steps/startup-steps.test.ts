@@ -10,6 +10,7 @@ import { StartupContext, SessionState } from '../startup-flow';
 import { InstallAttributionStep, parseInviteCode } from './install-attribution-step';
 import { SplashAdStep } from './splash-ad-step';
 import { UserSessionStep } from './user-session-step';
+import { BootPhase } from '../boot-phase';
 
 const ad = (id: string, image: string) => Advertisement.fromJson({ id, title: `广告${id}`, image_url: image });
 
@@ -103,6 +104,24 @@ describe('UserSessionStep', () => {
     expect(ctx.session.viaAutoAuth).toBe(true);
     expect(ctx.session.success).toBe(false);
     expect(ctx.failures).toEqual([text]);
+  });
+
+  it('runs beside the choice of server: a stored session does not wait for it, a guest sign-in does', async () => {
+    let choose!: () => void;
+    const chosen = new Promise<void>((resolve) => (choose = resolve));
+    const stored = new StartupContext();
+    await new UserSessionStep(accounts({ userId: '7' }), { autoAuth: vi.fn() } as unknown as AuthService, () => chosen).run(stored);
+    expect(stored.session).toBe(SessionState.storedAccount);
+
+    const autoAuth = vi.fn(async () => AutoAuthResult.success('认证成功', 'guest'));
+    const step = new UserSessionStep(accounts(null), { autoAuth } as unknown as AuthService, () => chosen);
+    expect(step.phase).toBe(BootPhase.environment);
+    const running = step.run(new StartupContext());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(autoAuth).not.toHaveBeenCalled();
+    choose();
+    await running;
+    expect(autoAuth).toHaveBeenCalledTimes(1);
   });
 
   it('a guest sign-in carries its user type', async () => {

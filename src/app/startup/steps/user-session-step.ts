@@ -4,16 +4,21 @@ import { BootPhase } from '../boot-phase';
 import { SessionState } from '../session-state';
 import { StartupStep, type StartupContext } from '../startup-step';
 
-/** The stored account, else a guest sign-in; a failed guest sign-in lets start-up go on. */
+/**
+ * The stored account, else a guest sign-in; a failed guest sign-in lets
+ * start-up go on. It runs beside the choice of server: a stored session needs
+ * no request, and only a guest sign-in waits for the chosen server.
+ */
 export class UserSessionStep extends StartupStep {
   readonly name = '用户会话确认';
-  readonly phase = BootPhase.session;
+  readonly phase = BootPhase.environment;
   readonly timeout = 16_000;
   readonly isRequired = false;
 
   constructor(
     readonly accountManager: AccountManager,
     readonly authService: AuthService,
+    readonly serverChosen: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
   }
@@ -24,6 +29,7 @@ export class UserSessionStep extends StartupStep {
       context.session = SessionState.storedAccount;
       return;
     }
+    await this.serverChosen();
     const result = await this.authService.autoAuth();
     context.session = SessionState.fromAutoAuth(result);
     if (!result.success) context.failures.push('自动认证失败: ' + (result.message || '未知错误'));

@@ -1,0 +1,19 @@
+import { VideoService } from '@/app/services/video/video-service';
+import { ComicService } from '@/app/services/comic/comic-service';
+import { NovelService } from '@/app/services/novel/novel-service';
+import { DramaService } from '@/app/services/drama/drama-service';
+import { MovieService } from '@/app/services/movie/movie-service';
+import { ApiClient } from '@/app/services/network/api-client';
+import { ViewTracker } from '@/app/services/video/view-tracker';
+import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
+
+/** Videos, movies, dramas, comics and novels. */
+export const MEDIA_SERVICES: ServiceEntry[] = [
+  permanent(ViewTracker, () => new ViewTracker(ApiClient.instance)),
+  // the process-wide instance outlives registry removals
+  lazy(VideoService, () => VideoService.instance),
+  lazy(ComicService, (r) => new ComicService(api(r))),
+  permanent(NovelService, (r) => new NovelService(api(r))),
+  lazy(DramaService, () => new DramaService(ApiClient.instance)),
+  lazy(MovieService, (r) => new MovieService(api(r))),
+];

@@ -1,0 +1,13 @@
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
+import { CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
+import { api, lazy, type ServiceEntry } from '../service-entry';
+
+/** Uploads and publishing. */
+export const PUBLISH_SERVICES: ServiceEntry[] = [
+  lazy(UploadConfigService, (r) => new UploadConfigService(api(r))),
+  lazy(JwqUploadService, (r) => new JwqUploadService(api(r))),
+  lazy(TagService, (r) => new TagService(api(r))),
+  lazy(PublishGroupsService, (r) => new PublishGroupsService(api(r))),
+  lazy(CreatorLeaderboardService, (r) => new CreatorLeaderboardService(api(r))),
+];

@@ -1,0 +1,31 @@
+import { HomeConfigService } from '@/app/services/home/home-config-service';
+import { CreatorService } from '@/app/services/creator/creator-service';
+import { CommunityService } from '@/app/services/community/community-service';
+import { DiscoverService } from '@/app/services/discover/discover-service';
+import { ChatService } from '@/app/services/chat/chat-service';
+import { UserService } from '@/app/services/user/user-service';
+import { AnnouncementService } from '@/app/services/notifications/announcement-service';
+import { NotificationService } from '@/app/services/notifications/notification-service';
+import { QrAuthService } from '@/app/services/auth/qr-auth-service';
+import { CheckinService } from '@/app/services/tasks/checkin-service';
+import { CheckinStatusService } from '@/app/services/tasks/checkin-status-service';
+import { TaskService } from '@/app/services/tasks/task-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { ApiClient } from '@/app/services/network/api-client';
+import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
+
+/** The home page, people, chat, notices and tasks. */
+export const SOCIAL_SERVICES: ServiceEntry[] = [
+  lazy(HomeConfigService, (r) => new HomeConfigService(api(r))),
+  lazy(CreatorService, (r) => new CreatorService(api(r))),
+  lazy(CommunityService, (r) => new CommunityService(api(r))),
+  lazy(DiscoverService, (r) => new DiscoverService(api(r))),
+  lazy(ChatService, (r) => new ChatService(ApiClient.instance, r.find(UploadConfigService))),
+  lazy(UserService, (r) => new UserService(api(r), r.find(UploadConfigService))),
+  lazy(AnnouncementService, (r) => new AnnouncementService(api(r))),
+  lazy(NotificationService, () => new NotificationService()),
+  permanent(QrAuthService, () => new QrAuthService(ApiClient.instance)),
+  permanent(CheckinService, (r) => new CheckinService(api(r))),
+  permanent(CheckinStatusService, (r) => new CheckinStatusService(r.find(CheckinService))),
+  lazy(TaskService, (r) => new TaskService(api(r))),
+];
