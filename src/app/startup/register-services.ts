@@ -28,9 +28,10 @@ import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
-import { CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
+import { CreationService, CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { AgentService } from '@/app/services/referral/agent-service';
 import { AgentEarningsService } from '@/app/services/referral/agent-earnings-service';
 import { InviteService } from '@/app/services/referral/invite-service';
 import { ExchangeCodeService } from '@/app/services/referral/exchange-code-service';
@@ -40,6 +41,7 @@ import { UserService } from '@/app/services/user/user-service';
 import { VipService } from '@/app/services/wallet/vip-service';
 import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
+import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
 import { BalanceLogService } from '@/app/services/wallet/balance-log-service';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { NotificationService } from '@/app/services/notifications/notification-service';
@@ -96,6 +98,7 @@ const FEATURES: Entry[] = [
   lazy(JwqUploadService, (r) => new JwqUploadService(api(r))),
   lazy(BankCardService, (r) => new BankCardService(api(r))),
   lazy(WithdrawalService, (r) => new WithdrawalService(api(r))),
+  lazy(AgentService, (r) => new AgentService(api(r))),
   lazy(AgentEarningsService, (r) => new AgentEarningsService(api(r))),
   lazy(CreatorEarningsService, (r) => new CreatorEarningsService(api(r))),
   lazy(InviteService, (r) => new InviteService(api(r))),
@@ -113,11 +116,13 @@ const FEATURES: Entry[] = [
   // the process-wide instance outlives registry removals
   lazy(VideoService, () => VideoService.instance),
   lazy(BalanceLogService, (r) => new BalanceLogService(api(r))),
+  lazy(PurchaseHistoryService, (r) => new PurchaseHistoryService(api(r))),
   lazy(TaskService, (r) => new TaskService(api(r))),
   lazy(NotificationService, () => new NotificationService()),
   lazy(TagService, (r) => new TagService(api(r))),
   lazy(PublishGroupsService, (r) => new PublishGroupsService(api(r))),
   lazy(CreatorLeaderboardService, (r) => new CreatorLeaderboardService(api(r))),
+  lazy(CreationService, (r) => new CreationService(api(r))),
   lazy(VpnController, () => new VpnController()),
 ];
 
