@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log, logWarn } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import { back } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { activityName, type RechargeActivity } from '@/app/models/wallet/recharge-activity';

@@ -1,6 +1,5 @@
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import type { RechargeActivityRecord } from '@/app/models/wallet/recharge-activity';
 import { PaymentService } from '@/app/services/wallet/payment-service';
