@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
-import { dragIn, tapOn } from './support/touch';
+import { dragIn, longPress, tapOn } from './support/touch';
 import { findChromium } from './support/chromium';
 
 // a fake microphone, so that voice messages record real audio in headless Chromium
@@ -17,6 +17,7 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const room = (page: Page) => page.getByTestId('chat-room-page');
 const list = (page: Page) => page.getByTestId('message-list');
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
 
 test.beforeEach(async ({ request }) => {
   await request.post(control('reset'));
@@ -63,15 +64,27 @@ test('the lobby lists the rooms with their unread badges and a room opens with i
   await tapOn(page, lobby.locator('.cat', { hasText: '影视' }));
   await expect(lobby.getByTestId('chat-room-tile')).toHaveCount(2);
   await tapOn(page, lobby.locator('.cat', { hasText: '全部' }));
+  await expect(lobby.getByTestId('room-online').first()).toHaveText(/^(\d{1,3}|\d+\.\dk)在线$/);
+  // a pull reloads the rooms and asks for the badges again
+  let unreadAsks = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/chat/unread')) unreadAsks++;
+  });
+  await dragIn(page, lobby.getByTestId('chat-room-tile').first(), 300, 20);
+  await expect.poll(() => unreadAsks).toBeGreaterThan(0);
+  await shot(page, 'lobby.png');
   await tapOn(page, lobby.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
   await expect(room(page).getByTestId('online-count')).toContainText('人在线');
   await expect(room(page).getByText('本周六晚八点').first()).toBeVisible();
   // every unread announcement shows in turn: the banner moves from the first to the second
   const banner = room(page).getByTestId('announcement-banner');
   await expect(banner).toContainText('欢迎来到综合大厅');
+  await expect(banner.getByTestId('announcement-title')).toHaveText('系统公告 #1');
   await tapOn(page, banner);
-  await tapOn(page, page.getByTestId('announcement-dialog').getByText('我知道了'));
+  await expect(page.getByTestId('announcement-dialog')).toContainText('系统公告');
+  await tapOn(page, page.getByTestId('announcement-dialog').getByText('知道了'));
   await expect(banner).toContainText('本周六晚八点');
+  await expect(banner.getByTestId('announcement-title')).toHaveText('系统公告');
   // a VIP room refuses a guest before anything opens
   await page.goBack().catch(() => undefined);
 });
@@ -98,8 +111,10 @@ test('two members talk: text, reply with a mention banner, a share card and an i
 
   // the other member replies to it: the first sees the mention banner
   const bubble = room(other).locator('.slot', { hasText: '你好，我是第一位' });
-  await tapOn(other, bubble.getByTestId('reply-button'));
-  await expect(room(other).getByTestId('reply-bar')).toBeVisible();
+  await longPress(other, bubble.getByTestId('text-body'), 700);
+  await expect(bubble.getByTestId('action-menu')).toHaveText(/回复\s*复制\s*收起/);
+  await tapOn(other, bubble.getByTestId('action-menu').getByText('回复'));
+  await expect(room(other).getByTestId('reply-bar')).toContainText('你好，我是第一位');
   await say(other, '收到，欢迎！');
   const mention = room(page).getByTestId('mention-banner');
   await expect(mention).toBeVisible();
@@ -118,8 +133,10 @@ test('two members talk: text, reply with a mention banner, a share card and an i
   // an image both ways
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
   await room(page).getByTestId('image-input').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await tapOn(page, room(page).getByTestId('send-button'));
   await expect(room(other).getByTestId('msg-image').last().locator('img')).toBeVisible({ timeout: 15_000 });
   await room(other).getByTestId('image-input').setInputFiles({ name: 'dot2.png', mimeType: 'image/png', buffer: png });
+  await tapOn(other, room(other).getByTestId('send-button'));
   await expect(room(page).getByTestId('msg-image')).toHaveCount(2, { timeout: 15_000 });
   await other.context().close();
 });
@@ -129,11 +146,12 @@ test('a voice message recorded from the microphone reaches the other member', as
   const other = await secondMember(browser, baseURL);
   await enterRoom(other);
   await tapOn(page, room(page).getByTestId('voice-button'));
-  await page.waitForTimeout(1500);
-  await tapOn(page, room(page).getByTestId('voice-button'));
+  await expect(room(page).getByTestId('recording-time')).toHaveText('00:01', { timeout: 5000 });
+  await tapOn(page, room(page).getByTestId('recording-send'));
+  await expect(room(page).getByTestId('input-bar')).toBeVisible();
   const voice = room(other).getByTestId('voice-bubble');
   await expect(voice).toBeVisible({ timeout: 15_000 });
-  await expect(voice).toContainText('″');
+  await expect(voice).toContainText('"');
   await other.context().close();
 });
 
@@ -142,11 +160,12 @@ test('a red packet is sent, claimed by the other member and the card follows', a
   const other = await secondMember(browser, baseURL);
   await enterRoom(other);
   await tapOn(page, room(page).getByTestId('red-packet-button'));
-  const sheet = page.getByTestId('red-packet-sheet');
+  const sheet = page.getByTestId('red-packet-compose');
   await sheet.getByTestId('packet-amount').fill('10');
   await sheet.getByTestId('packet-count').fill('2');
   await tapOn(page, sheet.getByTestId('packet-send'));
   await expect(sheet).toBeHidden();
+  await expect(page.getByText('红包已发送')).toBeVisible();
   const card = room(other).getByTestId('red-packet-card');
   await expect(card).toContainText('剩余 2/2 个');
   await tapOn(other, card);
@@ -172,11 +191,21 @@ test('an admin mutes a member, who can no longer send', async ({ page, browser, 
   await tapOn(page, barCell(page, '聊天室'));
   await tapOn(page, page.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
   const theirs = room(page).locator('.slot', { hasText: '我要被禁言了吗' });
-  await tapOn(page, theirs.locator('.avatar'));
+  await longPress(page, theirs.getByTestId('avatar'), 700);
+  await expect(page.getByTestId('member-card')).toContainText('ID: ');
   await tapOn(page, page.getByTestId('member-card').getByTestId('mute-button'));
-  await tapOn(page, page.getByTestId('mute-sheet').getByText('1小时'));
-  await expect(page.getByText('已禁言该成员')).toBeVisible();
-  await expect(room(other).getByTestId('muted-hint')).toContainText('您已被禁言');
+  await tapOn(page, page.getByTestId('mute-sheet').getByText('24小时'));
+  await expect(page.getByText('禁言成功')).toBeVisible();
+  // the muted member's bar: every control off, the notice as the field's hint
+  const field = room(other).getByTestId('chat-input');
+  await expect(field).toHaveAttribute('placeholder', /^您已被禁言：2[34]小时$/);
+  await expect(field).toBeDisabled();
+  for (const id of ['pick-image', 'red-packet-button', 'voice-button', 'send-button']) await expect(room(other).getByTestId(id)).toBeDisabled();
+  // the admin sees the mute on the card and lifts it
+  await longPress(page, theirs.getByTestId('avatar'), 700);
+  await expect(page.getByTestId('member-mute-line')).toHaveText(/^禁言至 2[34]小时$/);
+  await tapOn(page, page.getByTestId('member-card').getByTestId('unmute-button'));
+  await expect(page.getByText('已取消禁言')).toBeVisible();
   await other.context().close();
 });
 
@@ -273,4 +302,186 @@ test('shared drama, movie and post cards open their pages by touch and back retu
   }
   await expect(layer('/movie-player')).toHaveCount(0);
   await expect(page.getByText('暂不支持的分享类型')).toHaveCount(0);
+});
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
+
+test('the input bar lays out its controls; two pictures wait with a caption, one is removed, previewed and sent', async ({ page }) => {
+  await enterRoom(page);
+  const bar = room(page).getByTestId('input-bar');
+  const field = bar.getByTestId('chat-input');
+  await expect(field).toHaveAttribute('placeholder', '输入消息...');
+  // image, red packet and voice, then the field, then the send circle, left to right
+  const xs = [];
+  for (const id of ['pick-image', 'red-packet-button', 'voice-button', 'chat-input', 'send-button']) xs.push((await bar.getByTestId(id).boundingBox())!.x);
+  expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+  await expect(bar.getByTestId('send-button')).toBeDisabled();
+  await shot(page, 'input-bar.png');
+
+  await bar.getByTestId('image-input').setInputFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  const composer = bar.getByTestId('caption-composer');
+  await expect(composer.getByTestId('pending-thumb')).toHaveCount(2);
+  await expect(composer.getByTestId('caption-input')).toHaveAttribute('placeholder', '为图片添加描述...');
+  await expect(bar.getByTestId('send-button')).toBeEnabled();
+  await tapOn(page, composer.getByTestId('pending-remove').first());
+  await expect(composer.getByTestId('pending-thumb')).toHaveCount(1);
+  // a tap on a thumbnail shows the waiting pictures full screen
+  await tapOn(page, composer.getByTestId('pending-thumb').locator('img'));
+  await expect(page.getByTestId('pending-preview-title')).toHaveText('1/1');
+  await tapOn(page, page.getByTestId('pending-preview').getByRole('button', { name: '返回' }));
+  await composer.getByTestId('caption-input').fill('  一张小图  ');
+  await shot(page, 'caption-composer.png');
+  await tapOn(page, bar.getByTestId('send-button'));
+  await expect(composer).toHaveCount(0);
+  const sent = room(page).getByTestId('msg-image').last();
+  await expect(sent).toContainText('一张小图');
+  await expect(sent).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
+  // the picture opens in the shared media preview; its close button closes it
+  await tapOn(page, sent.getByTestId('image-body').locator('.pic'));
+  const preview = page.getByTestId('image-preview');
+  await expect(preview).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'image-preview.png');
+  await tapOn(page, preview.getByRole('button').first());
+  await expect(preview).toHaveCount(0);
+});
+
+test('a recording cancelled says so and sends nothing; one too short is dropped; one sent plays', async ({ page }) => {
+  await enterRoom(page);
+  const voiceCount = () => room(page).getByTestId('msg-voice').count();
+  const before = await voiceCount();
+  await tapOn(page, room(page).getByTestId('voice-button'));
+  const recorder = room(page).getByTestId('voice-recording-bar');
+  await expect(recorder.getByTestId('recording-time')).toHaveText('00:00');
+  await expect(recorder.getByTestId('recording-time')).toHaveText('00:01', { timeout: 5000 });
+  await shot(page, 'voice-recording.png');
+  await tapOn(page, recorder.getByTestId('recording-cancel'));
+  await expect(page.getByText('已取消录音')).toBeVisible();
+  await expect(room(page).getByTestId('input-bar')).toBeVisible();
+  expect(await voiceCount()).toBe(before);
+
+  await tapOn(page, room(page).getByTestId('voice-button'));
+  await tapOn(page, recorder.getByTestId('recording-send'));
+  await expect(page.getByText('录音时间过短')).toBeVisible();
+  expect(await voiceCount()).toBe(before);
+
+  await tapOn(page, room(page).getByTestId('voice-button'));
+  await expect(recorder.getByTestId('recording-time')).toHaveText('00:01', { timeout: 5000 });
+  await tapOn(page, recorder.getByTestId('recording-send'));
+  const mine = room(page).getByTestId('msg-voice').last();
+  await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
+  await expect(mine.getByTestId('voice-bubble')).toContainText('"');
+});
+
+test('the red-packet compose page keeps its rules and texts; the card shows its summary and turns grey when finished', async ({ page, browser, baseURL }) => {
+  await enterRoom(page);
+  await tapOn(page, room(page).getByTestId('red-packet-button'));
+  const compose = page.getByTestId('red-packet-compose');
+  await expect(compose).toContainText('发红包');
+  await expect(compose.getByTestId('red-packet-mode')).toContainText('拼手气红包');
+  await expect(compose.getByTestId('packet-count')).toHaveAttribute('placeholder', '填写红包个数');
+  await expect(compose.getByTestId('packet-amount')).toHaveAttribute('placeholder', '¥0.00');
+  await expect(compose.getByTestId('packet-greeting')).toHaveValue('恭喜发财，大吉大利');
+  await expect(compose.getByTestId('amount-badge')).toHaveText('拼');
+  // a count of 0 keeps the button off while the amount line follows the amount
+  await compose.getByTestId('packet-count').fill('0');
+  await compose.getByTestId('packet-amount').fill('100');
+  await expect(compose.getByTestId('packet-total')).toHaveText('100 金币');
+  await expect(compose.getByTestId('packet-send')).toBeDisabled();
+  await expect(compose.getByTestId('packet-send')).toHaveText('塞钱进红包');
+  // equal shares need a coin a share
+  await tapOn(page, compose.getByTestId('red-packet-mode'));
+  await tapOn(page, page.getByTestId('red-packet-mode-sheet').getByText('普通红包'));
+  await expect(compose.getByTestId('red-packet-mode')).toContainText('普通红包');
+  await expect(compose.getByTestId('amount-badge')).toHaveText('普');
+  await compose.getByTestId('packet-count').fill('10');
+  await compose.getByTestId('packet-amount').fill('5');
+  await tapOn(page, compose.getByTestId('packet-send'));
+  await expect(page.getByText('普通红包需保证总金额不小于红包个数')).toBeVisible();
+  await shot(page, 'red-packet-compose.png');
+  // back sends nothing
+  await tapOn(page, compose.getByTestId('red-packet-back'));
+  await expect(compose).toHaveCount(0);
+  await expect(room(page).getByTestId('red-packet-card')).toHaveCount(0);
+
+  await tapOn(page, room(page).getByTestId('red-packet-button'));
+  await tapOn(page, compose.getByTestId('red-packet-mode'));
+  await tapOn(page, page.getByTestId('red-packet-mode-sheet').getByText('普通红包'));
+  await compose.getByTestId('packet-count').fill('2');
+  await compose.getByTestId('packet-amount').fill('10');
+  await compose.getByTestId('packet-greeting').fill('');
+  await tapOn(page, compose.getByTestId('packet-send'));
+  await expect(page.getByText('红包已发送')).toBeVisible();
+  const card = room(page).getByTestId('red-packet-card');
+  await expect(card).toContainText('普通红包');
+  await expect(card).toContainText('共 2 个 · 总额 10 金币');
+  await expect(card).toContainText('恭喜发财，大吉大利');
+  await expect(card.getByTestId('red-packet-state')).toHaveText('剩余 2/2 个');
+  await tapOn(page, card);
+  await expect(card.getByTestId('red-packet-state')).toHaveText('已领取 5 金币');
+  await expect(card).toHaveAttribute('data-finished', 'false');
+  const other = await secondMember(browser, baseURL);
+  await enterRoom(other);
+  await tapOn(other, room(other).getByTestId('red-packet-card'));
+  await expect(room(other).getByTestId('red-packet-state')).toHaveText('已领取 5 金币');
+  // the last share went: grey for everyone, and no longer a tap target
+  await expect(card).toHaveAttribute('data-finished', 'true');
+  await expect(card.getByTestId('red-packet-state')).toHaveText('已领取 5 金币');
+  await shot(page, 'red-packet-card.png');
+  await other.context().close();
+});
+
+test('a message link is underlined and opens in the browser; text without a link stays plain', async ({ page, request }) => {
+  await enterRoom(page);
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, text: '活动详情 https://example.com/event 快来' } });
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, text: '版本 1.2.3 已发布' } });
+  const body = room(page).getByTestId('text-body').filter({ hasText: '活动详情' });
+  const link = body.getByRole('link');
+  await expect(link).toHaveText('https://example.com/event');
+  await expect(link).toHaveCSS('text-decoration-line', 'underline');
+  await expect(room(page).getByTestId('text-body').filter({ hasText: '版本 1.2.3' }).getByRole('link')).toHaveCount(0);
+  await shot(page, 'linkified.png');
+  await page.context().route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>活动页</p>' }));
+  const opened = page.context().waitForEvent('page');
+  await tapOn(page, link);
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe('https://example.com/event');
+  await tab.close();
+  await expect(room(page)).toBeVisible();
+});
+
+test('a short-video card shows its 9:16 box with a play badge and plays in the room\'s mini preview; an empty share is expired', async ({ page, request }) => {
+  await enterRoom(page);
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content: { module: 'vpn', item_id: '3', title: '东京节点', extra: { country_name: '日本', city: '东京', ping: 120 } } } });
+  const vpn = room(page).getByTestId('share-card').filter({ hasText: '东京节点' });
+  await expect(vpn.getByTestId('share-vpn-box')).toContainText('日本 · 东京');
+  await expect(vpn.getByTestId('share-vpn-box')).toContainText('点击以连接此节点');
+  await expect(vpn.getByTestId('share-vpn-ping')).toHaveText('120ms');
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content: { module: 'post', item_id: '5' } } });
+  await expect(room(page).getByTestId('share-expired').last()).toHaveText('分享内容已过期');
+
+  const card = room(page).getByTestId('share-card').filter({ hasText: '城市夜景｜超简单教程 #7' });
+  await card.scrollIntoViewIfNeeded();
+  const box = card.getByTestId('share-media-box');
+  const size = (await box.boundingBox())!;
+  expect(Math.round(size.height)).toBe(200);
+  expect(Math.round(size.width)).toBe(113);
+  await expect(card.getByTestId('share-play-badge')).toBeVisible();
+  await tapOn(page, box);
+  const mini = page.getByTestId('mini-video-preview');
+  await expect(mini).toBeVisible();
+  await expect(mini.getByTestId('mini-preview-title')).not.toHaveText('');
+  await expect(mini).toHaveAttribute('data-loading', 'false', { timeout: 15_000 });
+  // it stands in the top-right corner, 12 from the right edge
+  const at = (await mini.boundingBox())!;
+  expect(Math.round(375 - at.x - at.width)).toBe(12);
+  await shot(page, 'mini-preview.png');
+  await tapOn(page, mini);
+  await tapOn(page, mini.getByTestId('mini-preview-close'));
+  await expect(mini).toHaveCount(0);
+  await expect(room(page)).toBeVisible();
 });

@@ -105,7 +105,11 @@ const WALKS: Record<string, Walk> = {
       await tapOn(page, layers(page, '/chat-room').getByTestId('share-card').filter({ hasText: '房间里的帖子' }));
       const detail = layers(page, '/community-post-detail');
       await expect(detail.getByTestId('rich_text_9002_unlock_false')).toBeVisible();
-      await tapOn(page, detail.getByRole('button', { name: '分享' }).first());
+      // the body's video block settles the layout after the text shows; a tap during that shift can miss
+      await expect(async () => {
+        await tapOn(page, detail.getByRole('button', { name: '分享' }).first());
+        await expect(page.getByTestId('room-picker')).toBeVisible({ timeout: 2000 });
+      }).toPass();
       await pickRoom(page, '追剧交流');
       await expect(layers(page, '/chat-room')).toHaveCount(2);
       await expect(layers(page, '/chat-room').last().getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true');

@@ -155,7 +155,9 @@ function isMuted(m: Member): boolean {
 
 function senderJson(id: number, roomId: number): Json {
   const bot = BOTS.find((b) => b.id === id);
-  const role = members.get(roomId)?.get(id)?.role ?? 'member';
+  // a sender record names a role only for the room's owner and admins
+  const held = members.get(roomId)?.get(id)?.role ?? 'member';
+  const role = held === 'member' ? null : held;
   if (bot) return { user_id: bot.id, nickname: bot.nickname, avatar: bot.avatar, is_vip: bot.is_vip, vip_level: bot.vip_level || null, role };
   const u = userById(id);
   return { user_id: id, nickname: u?.nickname ?? `用户${id}`, avatar: u?.avatar ?? '', is_vip: u ? isVip(u) : false, vip_level: null, role };

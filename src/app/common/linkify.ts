@@ -1,5 +1,5 @@
 import { Toast } from './toast';
-import { decideLink, openLink } from './link-rules';
+import { openAddressOutside } from './link-rules';
 
 /**
  * Web links inside message text. A link ends at white space, at Chinese
@@ -40,14 +40,10 @@ export function buildLinkifiedSpans(text: string): TextSpan[] {
   return spans.length ? spans : [{ text }];
 }
 
-/** Opens a message link through the link rules: only http(s) addresses go out. */
+/** Opens a message link in the system browser: only http(s) addresses go out. */
 export async function openExternalLink(link: string): Promise<void> {
   try {
-    if (decideLink(link).kind !== 'web') {
-      Toast.show('无法打开链接');
-      return;
-    }
-    if (!(await openLink(link))) Toast.show('无法打开链接');
+    if (openAddressOutside(link) !== true) Toast.show('无法打开链接');
   } catch {
     Toast.show('链接格式错误');
   }

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { shallowRef } from 'vue';
+import { UploadConfig } from '@/app/models/upload-config';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChatService, pathId, storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-service';
 
 vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn() }));
@@ -81,7 +84,9 @@ describe('chat media on the upload road', () => {
 
   /** A service whose token request answers `grant`, and the storage posts it makes (answered by `reply`). */
   function uploading(grant: unknown, reply: { status: number; data: unknown }) {
-    const { s, api } = serviceWith({ success: true, data: grant });
+    const { api } = serviceWith({ success: true, data: grant });
+    const config = { uploadConfig: shallowRef(new UploadConfig('http://h/upload')), loadUploadConfig: vi.fn(), isWithinUploadLimit: () => true, isAllowedImageType: () => true };
+    const s = new ChatService(api as unknown as ApiClient, config as unknown as UploadConfigService);
     const post = vi.spyOn(axios, 'post').mockResolvedValue(reply);
     return { s, api, post };
   }
@@ -107,5 +112,40 @@ describe('chat media on the upload road', () => {
     const { s, post } = uploading(grant, reply);
     await expect(s.uploadChatVoice({ name: 'rec.webm', blob: new Blob(['x']) })).rejects.toThrow(text);
     post.mockRestore();
+  });
+});
+
+describe('chat media uploads follow the upload configuration', () => {
+  const tokenReply = { success: true, data: { upload_token: 'tok', upload_url: 'http://h/chat/upload' } };
+  function withConfig(config: UploadConfig | null, loads: () => Promise<void> = async () => undefined) {
+    const { api } = serviceWith(tokenReply);
+    const uc = { uploadConfig: shallowRef(config), loadUploadConfig: vi.fn(loads), isWithinUploadLimit: (n: number) => n <= 10 * 1024 * 1024, isAllowedImageType: (m: string) => (config?.allowedImageTypes ?? []).includes(m) };
+    const svc = new ChatService(api as unknown as ApiClient, uc as unknown as UploadConfigService);
+    const upload = vi.spyOn(svc, 'uploadChatFile').mockResolvedValue('http://h/chat/media/k.jpg');
+    return { svc, uc, upload };
+  }
+  const file = (name: string, bytes: number) => ({ name, blob: new Blob([new Uint8Array(bytes)]) });
+
+  it('loads a missing configuration once; still none says so and uploads nothing', async () => {
+    const { svc, uc, upload } = withConfig(null);
+    await expect(svc.uploadChatImage(file('a.jpg', 10))).rejects.toThrow('上传配置不可用，请稍后重试');
+    await expect(svc.uploadChatVoice(file('v.m4a', 10))).rejects.toThrow('上传配置不可用，请稍后重试');
+    expect(uc.loadUploadConfig).toHaveBeenCalledTimes(2);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('takes a picture of exactly 10 MiB and refuses one byte more', async () => {
+    const { svc, upload } = withConfig(new UploadConfig('http://h/upload'));
+    await expect(svc.uploadChatImage(file('a.jpg', 10 * 1024 * 1024))).resolves.toMatchObject({ url: 'chat/media/k.jpg', mimeType: 'image/jpeg' });
+    await expect(svc.uploadChatImage(file('a.jpg', 10 * 1024 * 1024 + 1))).rejects.toThrow('图片大小超过限制（最大10.0 MB）');
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses the types the configuration does not allow, and takes one the server added', async () => {
+    const { svc } = withConfig(new UploadConfig('http://h/upload'));
+    await expect(svc.uploadChatImage(file('photo.HEIC', 10))).rejects.toThrow('不支持的图片格式');
+    await expect(svc.uploadChatImage(file('noext', 10))).rejects.toThrow('不支持的图片格式');
+    const widened = withConfig(new UploadConfig('http://h/upload', undefined, ['image/jpeg', 'image/heic']));
+    await expect(widened.svc.uploadChatImage(file('photo.HEIC', 10))).resolves.toMatchObject({ mimeType: 'image/heic' });
   });
 });

@@ -24,6 +24,7 @@ import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { postUploadForm, requestUploadToken, typeForExtension } from '@/app/services/upload/upload-utils';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
 
 export type { UnreadEntry };
@@ -31,8 +32,6 @@ export type { UnreadEntry };
 export const HISTORY_PAGE_SIZE = 30;
 /** the page size of a catch-up after a reconnect */
 export const CATCH_UP_PAGE_SIZE = 100;
-export const IMAGE_LIMIT_BYTES = 10 * 1024 * 1024;
-const ALLOWED_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
 
 function parseCount(v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -116,7 +115,11 @@ export interface LocalFile {
 export class ChatService extends Service {
   socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
 
-  constructor(readonly api: ApiClient) {
+  constructor(
+    readonly api: ApiClient,
+    /** the upload configuration; the registered one when not given */
+    private readonly uploadConfigService: UploadConfigService | null = null,
+  ) {
     super();
   }
 
@@ -389,11 +392,23 @@ export class ChatService extends Service {
     throw new ApiHttpError(`HTTP ${reply.status}`, String(reply.status), undefined, body);
   }
 
+  /**
+   * The upload configuration the size and type rules come from; loaded on
+   * first use. Missing after one load: "上传配置不可用，请稍后重试".
+   */
+  private async uploadConfig(): Promise<UploadConfigService> {
+    const svc = this.uploadConfigService ?? registry.maybeFind(UploadConfigService);
+    if (svc && !svc.uploadConfig.value) await svc.loadUploadConfig();
+    if (!svc?.uploadConfig.value) throw new Error('上传配置不可用，请稍后重试');
+    return svc;
+  }
+
   async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<ChatImageUpload> {
+    const config = await this.uploadConfig();
     const size = file.blob.size;
-    if (size > IMAGE_LIMIT_BYTES) throw new Error('图片大小超过限制（最大10.0 MB）');
+    if (!config.isWithinUploadLimit(size)) throw new Error('图片大小超过限制（最大' + UploadConfigService.formatByteSize(config.uploadConfig.value!.maxImageSize) + '）');
     const mime = mimeTypeForPath(file.name);
-    if (!ALLOWED_IMAGE_TYPES.includes(mime)) throw new Error('不支持的图片格式');
+    if (!config.isAllowedImageType(mime)) throw new Error('不支持的图片格式');
     const t = await this.uploadToken('image');
     if (!t) throw new Error('获取上传权限失败');
     const address = await this.uploadChatFile(file, chatImageFileName(file.name), t.token, t.url);
@@ -402,6 +417,7 @@ export class ChatService extends Service {
   }
 
   async uploadChatVoice(file: LocalFile): Promise<ChatVoiceUpload> {
+    await this.uploadConfig();
     let mime = mimeTypeForPath(file.name);
     if (mime === 'application/octet-stream') mime = 'audio/mp4';
     const t = await this.uploadToken('audio');

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatRoom } from '@/app/models/chat';
-import { badgeText, categoriesOf } from './chat-room-list-controller';
-import { muteRemainingText } from './chat-mute';
+import { badgeText, categoriesOf, chipColor, formatOnlineCount, roomTimeLabel } from './chat-room-list-controller';
+import { memberMuteRemainingText, muteEndFor, muteNoticeText, vipLevelName } from './chat-mute';
 import { formatChatTime } from './chat-media';
 
 const room = (cats: Array<[string, string]>): ChatRoom => ({
@@ -15,9 +15,30 @@ const room = (cats: Array<[string, string]>): ChatRoom => ({
 });
 
 describe('lobby', () => {
-  it('keeps the first category of an id and drops blank ids', () => {
-    expect(categoriesOf([room([['a', '甲'], [' ', '空']]), room([['a', '乙'], ['b', '丙']])]).map((c) => c.name)).toEqual(['甲', '丙']);
+  it('keeps the first category of a trimmed id and drops blank ids', () => {
+    expect(categoriesOf([room([['a', '甲'], [' ', '空']]), room([[' a ', '乙'], ['b', '丙']])]).map((c) => c.name)).toEqual(['甲', '丙']);
   });
+  it.each([
+    [999, '999'],
+    [1000, '1.0k'],
+    [12345, '12.3k'],
+    [1_000_000, '1.0M'],
+    [2_500_000, '2.5M'],
+  ])('online count %i reads %s', (n, want) => expect(formatOnlineCount(n)).toBe(want));
+  it('gives a room the same time label every time, from the five', () => {
+    const labels = ['晚上 5:12', '晚上 4:12', '晚上 3:12', '上午 9:11', '上午 9:06'];
+    for (const id of ['1', '2', 'room-x', '']) {
+      expect(labels).toContain(roomTimeLabel(id));
+      expect(roomTimeLabel(id)).toBe(roomTimeLabel(id));
+    }
+  });
+  it.each([
+    ['#FF5722', '#ff5722'],
+    ['##1a2b3c', '#1a2b3c'],
+    ['0x12', '#666666'],
+    ['', '#666666'],
+    [null, '#666666'],
+  ])('chip colour %s is %s', (t, want) => expect(chipColor(t)).toBe(want));
   it.each([
     [99, '99'],
     [100, '99+'],
@@ -26,12 +47,38 @@ describe('lobby', () => {
 
 describe('mute and time texts', () => {
   const now = new Date(2026, 5, 10, 8, 0);
+  const at = (ms: number) => new Date(now.getTime() + ms);
   it.each([
-    [30_000, '您已被禁言：1分钟'],
+    [40 * 60_000, '您已被禁言：0小时'],
     [90 * 60_000, '您已被禁言：1小时'],
-    [(2 * 24 + 5) * 3_600_000, '您已被禁言：2天5小时'],
-    [18251 * 86_400_000, '您已被禁言：永久'],
-  ])('%i ms left reads %s', (ms, want) => expect(muteRemainingText(new Date(now.getTime() + ms), now)).toBe(want));
+    [(2 * 24 + 5) * 3_600_000, '您已被禁言：53小时'],
+    [438_000 * 3_600_000 + 3_599_000, '您已被禁言：438000小时'],
+    [438_001 * 3_600_000, '您已被禁言：永久'],
+    [-1000, ''],
+  ])('the composer notice %i ms ahead reads %s', (ms, want) => expect(muteNoticeText(at(ms), now)).toBe(want));
+
+  it.each([
+    [30_000, '即将解除'],
+    [-5000, '即将解除'],
+    [5 * 60_000, '5分钟'],
+    [90 * 60_000, '1小时'],
+    [(2 * 24 + 5) * 3_600_000, '2天'],
+    [18_250 * 86_400_000, '18250天'],
+    [18_251 * 86_400_000, '永久'],
+  ])('the member card shows %i ms left as %s', (ms, want) => expect(memberMuteRemainingText(at(ms), now)).toBe(want));
+
+  it('sends 36,500 days for any choice of 18,251 days or more', () => {
+    expect(muteEndFor(1 / 24, now).getTime() - now.getTime()).toBe(3_600_000);
+    expect(muteEndFor(18_251, now).getTime() - now.getTime()).toBe(36_500 * 86_400_000);
+  });
+
+  it.each([
+    [null, 'VIP'],
+    ['', 'VIP'],
+    ['GOLD', '黄金'],
+    ['diamond', '钻石'],
+    ['ruby', 'RUBY'],
+  ])('vip level %s reads %s', (level, want) => expect(vipLevelName(level)).toBe(want));
 
   it.each([
     [new Date(2026, 5, 10, 7, 5), '07:05'],
@@ -39,4 +86,27 @@ describe('mute and time texts', () => {
     [new Date(2026, 5, 1, 9, 0), '6月1日 09:00'],
     [new Date(2025, 11, 31, 9, 0), '2025年12月31日 09:00'],
   ])('%s reads %s by calendar day', (at, want) => expect(formatChatTime(at, now)).toBe(want));
+});
+
+describe('the lobby pull', () => {
+  it('reloads the rooms and the badges, and a category that is gone goes back to 全部', async () => {
+    const { registry } = await import('@/platform/registry');
+    const { ChatService } = await import('@/app/services/chat/chat-service');
+    const { ChatRoomListController } = await import('./chat-room-list-controller');
+    let rooms = [room([['film', '影视']]), room([['talk', '闲聊']])];
+    const svc = { getRooms: vi.fn(async () => rooms), getUnreadEntries: vi.fn(async () => new Map([['r', { roomId: 'r', unreadCount: 2, type: 'chat' }]])), canEnterRoom: () => true };
+    registry.put(ChatService, svc as unknown as InstanceType<typeof ChatService>);
+    try {
+      const c = new ChatRoomListController();
+      await c.rooms.load();
+      c.selectedCategory.value = 'film';
+      rooms = [room([['talk', '闲聊']])];
+      await c.refresh();
+      expect(c.selectedCategory.value).toBe('all');
+      expect(svc.getUnreadEntries).toHaveBeenCalledTimes(1);
+      expect(c.unreadOf(rooms[0])).toBe(2);
+    } finally {
+      registry.reset();
+    }
+  });
 });

@@ -8,6 +8,17 @@ import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connec
 import type { ChatService } from '@/app/services/chat/chat-service';
 import { Toast } from '@/app/common/toast';
 import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
+import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
+import { registry } from '@/platform/registry';
+import { VideoService } from '@/app/services/video/video-service';
+
+// a picked file "decodes" unless its name says it is broken
+vi.mock('@/app/media/picked-image-scale', () => ({
+  downscalePicked: vi.fn(async (f: File) => {
+    if (f.name.startsWith('bad')) throw new Error('not an image');
+    return { blob: f, name: f.name, width: 300, height: 200 };
+  }),
+}));
 
 vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn() }));
 import { log } from '@/platform/logger';
@@ -65,6 +76,7 @@ function fakeService(history: ChatMessage[] = []) {
     createRedPacket: vi.fn(),
     getHistoryAfter: vi.fn(async (_room: string, _after: number) => ({ messages: [] as ChatMessage[], rawCount: 0 })),
     uploadChatVoice: vi.fn(async (_f: unknown) => ({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
+    uploadChatImage: vi.fn(async (f: { name: string }, px?: { width: number; height: number }) => ({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4, ...(px ?? {}) })),
     openConnection: vi.fn(async () => {
       if (refuse > 0) {
         refuse--;
@@ -82,9 +94,9 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
-async function openRoom(history: ChatMessage[] = [], share: SharePayload | null = null) {
+async function openRoom(history: ChatMessage[] = [], share: SharePayload | null = null, recorder?: AudioRecorderPort) {
   const f = fakeService(history);
-  const c = new ChatRoomController(ROOM, share, f.asService);
+  const c = new ChatRoomController(ROOM, share, f.asService, recorder);
   c.onInit();
   await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
   return { c, ...f };
@@ -417,7 +429,7 @@ describe('nothing is lost across a drop', () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-voice');
     svc.uploadChatVoice.mockRejectedValueOnce(new Error('语音上传失败'));
     const file = { name: 'rec.m4a', blob: new Blob(['abc']) };
-    await c.sendVoiceFile(file, 2.345);
+    await c.sendVoice(file, 2345);
     expect(c.messages.value[0]).toMatchObject({ type: 'voice', status: 'failed', content: { url: 'blob:local-voice', duration: 2.35 } });
     expect(sockets[0].sent).toEqual([]);
     await c.resendMessage(c.messages.value[0]);
@@ -466,5 +478,200 @@ describe('red packets are paid with their message', () => {
     expect(c.messages.value).toEqual([]);
     expect(AccountManager.instance.currentAccount?.coin).toBe(100);
     c.disconnectRoom();
+  });
+});
+
+describe('the composer', () => {
+  const inMinutes = (n: number) => new Date(Date.now() + n * 60_000);
+
+  it('a muted user sends nothing and is told how long in whole hours; the text stays', async () => {
+    const { c, sockets } = await openRoom();
+    c.mutedUntil.value = inMinutes(40);
+    c.inputText.value = '  说话  ';
+    expect(await c.sendText()).toBe(false);
+    expect(Toast.show).toHaveBeenCalledWith('您已被禁言：0小时');
+    expect(c.inputText.value).toBe('  说话  ');
+    expect(c.messages.value).toEqual([]);
+    c.mutedUntil.value = inMinutes(-1);
+    expect(await c.sendText()).toBe(true);
+    expect(sockets[0].sent).toEqual([expect.objectContaining({ type: 'text', content: { text: '说话' } })]);
+    expect(c.inputText.value).toBe('');
+    c.disconnectRoom();
+  });
+
+  it.each([
+    ['image', { images: [{ local_path: 'blob:a' }, { local_path: 'blob:b' }] }, '图片资源已失效，请重新选择'],
+    ['share', {}, '分享内容已失效，请重新发送'],
+    ['redPacket', {}, '红包信息已失效，请重新发送'],
+  ] as const)('a failed %s whose content cannot be rebuilt says so and stays failed', async (type, content, text) => {
+    const { c, sockets } = await openRoom();
+    c.messages.value = [msg(null, { type, content, isMine: true, clientMsgId: 'cid', status: 'failed' })];
+    await c.resendMessage(c.messages.value[0]);
+    expect(Toast.show).toHaveBeenCalledWith(text);
+    expect(c.messages.value[0].status).toBe('failed');
+    expect(sockets[0].sent).toEqual([]);
+    c.disconnectRoom();
+  });
+
+  it('counts skipped pictures only when some were waiting, and refuses a pick of nothing usable', async () => {
+    const { c } = await openRoom();
+    const f = (name: string) => new File([new Uint8Array(4)], name, { type: 'image/png' });
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
+    await c.addPickedImages([f('a.png'), f('b.png'), f('c.png')]);
+    expect(Toast.show).not.toHaveBeenCalled();
+    await c.addPickedImages([f('d.png'), f('bad.png')]);
+    expect(Toast.show).toHaveBeenLastCalledWith('已添加 1 张图片（跳过 1 张无效图片）');
+    await c.addPickedImages([f('bad2.png')]);
+    expect(Toast.show).toHaveBeenLastCalledWith('所选图片无法识别，请选择其他图片');
+    expect(c.pendingImages.value).toHaveLength(4);
+    c.caption.value = '说明';
+    for (let i = 0; i < 4; i++) c.removePendingImage(0);
+    expect(c.pendingImages.value).toBeNull();
+    expect(c.caption.value).toBe('');
+    c.disconnectRoom();
+  });
+
+  it('sends the waiting pictures as one message; a failed second upload fails it without a frame, and the retry uploads only the rest', async () => {
+    const { c, sockets, svc } = await openRoom();
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
+    await c.addPickedImages(['a.png', 'b.png', 'c.png'].map((n) => new File([new Uint8Array(4)], n)));
+    c.caption.value = '   ';
+    svc.uploadChatImage.mockImplementationOnce(async (f: { name: string }) => ({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4 })).mockRejectedValueOnce(new Error('图片上传失败'));
+    await c.sendImages();
+    expect(c.pendingImages.value).toBeNull();
+    const m = c.messages.value[0];
+    expect(m).toMatchObject({ type: 'image', status: 'failed' });
+    expect(m.content).not.toHaveProperty('caption');
+    expect(Toast.show).toHaveBeenCalledWith('图片发送失败: Exception: 图片上传失败');
+    expect(sockets[0].sent).toEqual([]);
+    await c.resendMessage(m);
+    expect(svc.uploadChatImage.mock.calls.map((call) => (call[0] as { name: string }).name)).toEqual(['a.png', 'b.png', 'b.png', 'c.png']);
+    const frame = sockets[0].sent[0] as { content: { images: Array<{ url: string; width: number }> } };
+    expect(frame.content.images.map((i) => i.url)).toEqual(['chat/media/a.png', 'chat/media/b.png', 'chat/media/c.png']);
+    // the pixel size is the one decoded from the picked (scaled) file
+    expect(frame.content.images[2].width).toBe(300);
+    expect(c.isSendingImage.value).toBe(false);
+    c.disconnectRoom();
+  });
+});
+
+describe('the voice recorder', () => {
+  function fakeRecorder(startError: unknown = null) {
+    return {
+      start: vi.fn(async () => {
+        if (startError) throw startError;
+      }),
+      stop: vi.fn(async () => ({ blob: new Blob(['voice']), ext: 'm4a' })),
+      cancel: vi.fn(async () => undefined),
+      dispose: vi.fn(),
+    };
+  }
+
+  it('drops a recording under 0.8 s, sends one of 0.8 s, and a cancel says so and sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const rec = fakeRecorder();
+    const { c, svc, sockets } = await openRoom([], null, rec);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:voice');
+    await c.startRecording();
+    expect(c.isRecording.value).toBe(true);
+    vi.advanceTimersByTime(790);
+    expect(c.recordingDuration.value).toBe(600);
+    await c.stopRecordingAndSend();
+    expect(Toast.show).toHaveBeenLastCalledWith('录音时间过短');
+    expect(svc.uploadChatVoice).not.toHaveBeenCalled();
+
+    await c.startRecording();
+    vi.advanceTimersByTime(65_400);
+    expect(c.recordingDuration.value).toBe(65_400);
+    await c.stopRecordingAndSend();
+    await vi.waitFor(() => expect(sockets[0].sent).toHaveLength(1));
+    expect(sockets[0].sent[0]).toMatchObject({ type: 'voice', content: { duration: 65.4 } });
+
+    await c.startRecording();
+    await c.cancelRecording();
+    expect(rec.cancel).toHaveBeenCalled();
+    expect(Toast.show).toHaveBeenLastCalledWith('已取消录音');
+    expect(c.isRecording.value).toBe(false);
+    expect(sockets[0].sent).toHaveLength(1);
+    c.onClose();
+    expect(rec.dispose).toHaveBeenCalled();
+  });
+
+  it.each([
+    [new RecorderStartError('permission', 'x'), '需要麦克风权限才能录制语音'],
+    [new RecorderStartError('unavailable', 'x'), '麦克风权限不可用'],
+    [new RecorderStartError('failed', '设备忙'), '录音启动失败: Exception: 设备忙'],
+  ])('a start that fails (%s) says %s and does not record', async (err, text) => {
+    const { c } = await openRoom([], null, fakeRecorder(err));
+    await c.startRecording();
+    expect(Toast.show).toHaveBeenCalledWith(text);
+    expect(c.isRecording.value).toBe(false);
+    c.onClose();
+  });
+
+  it('a muted user cannot start recording', async () => {
+    const rec = fakeRecorder();
+    const { c } = await openRoom([], null, rec);
+    c.mutedUntil.value = new Date(Date.now() + 3 * 3_600_000 + 1000);
+    await c.startRecording();
+    expect(Toast.show).toHaveBeenCalledWith('您已被禁言：3小时');
+    expect(rec.start).not.toHaveBeenCalled();
+    c.onClose();
+  });
+});
+
+describe('red packets from the compose page', () => {
+  it('sends the draft with the default greeting, says it was sent, and refuses a second one while the first is on its way', async () => {
+    const { c, svc } = await openRoom();
+    let release: () => void = () => undefined;
+    svc.createRedPacket.mockImplementation(
+      (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) =>
+        new Promise((ok) => (release = () => ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, cid }))),
+    );
+    c.ui = { composeRedPacket: vi.fn(async () => ({ mode: 'random' as const, totalAmount: 9, totalCount: 3, greeting: '恭喜发财，大吉大利' })), chooseMuteDays: vi.fn() };
+    const first = c.openRedPacketComposer();
+    await vi.waitFor(() => expect(svc.createRedPacket).toHaveBeenCalled());
+    await c.openRedPacketComposer();
+    expect(Toast.show).toHaveBeenCalledWith('正在发送红包，请稍候');
+    release();
+    await first;
+    expect(svc.createRedPacket).toHaveBeenCalledWith('random', '1', 9, 3, '恭喜发财，大吉大利', expect.any(String));
+    expect(Toast.show).toHaveBeenLastCalledWith('红包已发送');
+    expect(c.messages.value[0]).toMatchObject({ type: 'redPacket', metadata: expect.objectContaining({ greeting: '恭喜发财，大吉大利', display_mode: '拼手气红包' }) });
+    expect(c.isSendingRedPacket.value).toBe(false);
+    c.disconnectRoom();
+  });
+
+  it('leaving the compose page sends nothing', async () => {
+    const { c, svc } = await openRoom();
+    c.ui = { composeRedPacket: vi.fn(async () => null), chooseMuteDays: vi.fn() };
+    await c.openRedPacketComposer();
+    expect(svc.createRedPacket).not.toHaveBeenCalled();
+    c.disconnectRoom();
+  });
+});
+
+describe('the mini video preview', () => {
+  const share = { module: 'short_video', item_id: '77', title: '分享的短视频', cover: 'https://c/cover.jpg', summary: null, extra: null };
+  afterEach(() => registry.reset());
+
+  it('shows the cover and a spinner while the detail loads, and closes with its text when there is none to play', async () => {
+    const { c } = await openRoom();
+    let answer: (v: unknown) => void = () => undefined;
+    registry.put(VideoService, { getVideoDetail: vi.fn(() => new Promise((ok) => (answer = ok))) } as unknown as VideoService);
+    const opening = c.openSharedContent(msg(1, { type: 'share', content: share }));
+    await vi.waitFor(() => expect(c.miniPreview.loading.value).toBe(true));
+    expect(c.miniPreview.cover).toBe('https://c/cover.jpg');
+    answer(null);
+    await opening;
+    expect(Toast.show).toHaveBeenCalledWith('视频暂不可用');
+    expect(c.miniPreview.hasMiniPreview).toBe(false);
+    expect(c.miniPreview.loading.value).toBe(false);
+
+    registry.replace(VideoService, { getVideoDetail: vi.fn(async () => ({ id: '77', title: '', m3u8Url: ' ', videoUrl: null })) } as unknown as VideoService);
+    await c.openSharedContent(msg(1, { type: 'share', content: share }));
+    expect(Toast.show).toHaveBeenLastCalledWith('暂无可播放源');
+    expect(c.miniPreview.hasMiniPreview).toBe(false);
+    c.onClose();
   });
 });

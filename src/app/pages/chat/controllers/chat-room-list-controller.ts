@@ -9,11 +9,38 @@ import { openChatRoom } from './chat-room-opener';
 
 export const ALL_CATEGORY = 'all';
 
-/** Categories of every room, first one of an id winning; blank ids dropped. */
+/** Categories of every room, in order of first appearance: the first one of a trimmed id wins; blank ids are dropped. */
 export function categoriesOf(rooms: readonly ChatRoom[]): ChatRoomCategory[] {
   const seen = new Map<string, ChatRoomCategory>();
-  for (const r of rooms) for (const c of r.categories ?? []) if (c.id.trim() && !seen.has(c.id)) seen.set(c.id, c);
+  for (const r of rooms)
+    for (const c of r.categories ?? []) {
+      const id = c.id.trim();
+      if (id && !seen.has(id)) seen.set(id, c);
+    }
   return [...seen.values()];
+}
+
+/** 999 → "999", 1,000 → "1.0k", 12,345 → "12.3k", 2,500,000 → "2.5M". */
+export function formatOnlineCount(n: number): string {
+  if (n < 1000) return String(Math.trunc(n));
+  if (n < 1_000_000) return (n / 1000).toFixed(1) + 'k';
+  return (n / 1_000_000).toFixed(1) + 'M';
+}
+
+const TIME_LABELS = ['晚上 5:12', '晚上 4:12', '晚上 3:12', '上午 9:11', '上午 9:06'];
+
+/** A tile's time label: picked by a hash of the room id, so a room always shows the same one. */
+export function roomTimeLabel(roomId: string): string {
+  let h = 0;
+  for (let i = 0; i < roomId.length; i++) h = (h * 31 + roomId.charCodeAt(i)) | 0;
+  return TIME_LABELS[Math.abs(h) % 5];
+}
+
+/** A chip's colour text as a colour: "#" removed, low 24 bits of the hex; else #666666. */
+export function chipColor(text: string | null | undefined): string {
+  const t = (text ?? '').replace(/#/g, '');
+  if (!t || !/^[0-9a-fA-F]+$/.test(t)) return '#666666';
+  return '#' + (parseInt(t, 16) & 0xffffff).toString(16).padStart(6, '0');
 }
 
 export function badgeText(n: number): string {
@@ -42,9 +69,11 @@ export class ChatRoomListController extends Controller {
     void this.refreshUnread();
   }
 
+  /** The pull: rooms again, then the badges; a category that no longer occurs goes back to "全部". */
   async refresh(): Promise<void> {
-    await Promise.all([this.rooms.refresh(), this.refreshUnread()]);
+    await this.rooms.refresh();
     if (!this.categories.value.some((c) => c.id === this.selectedCategory.value)) this.selectedCategory.value = ALL_CATEGORY;
+    await this.refreshUnread();
   }
 
   /** Unread badges; none are asked while the app is in the background, and a late answer is dropped. */

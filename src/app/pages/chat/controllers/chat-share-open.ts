@@ -5,7 +5,6 @@ import { toNamed } from '@/app/common/navigation';
 import { showAppDialog, dialogPrimaryButton, dialogSecondaryButton } from '@/app/common/dialog/app-dialog';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
-import { textOf } from '@/app/models/chat';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { pathId } from '@/app/services/chat/chat-service';
@@ -108,10 +107,9 @@ export async function connectSharedVpnNode(content: JsonMap, isClosed: () => boo
     Toast.show('节点信息异常');
     return;
   }
-  const title = textOf(content.title) ?? '';
   const ok = await showAppDialog<boolean>({
     title: '连接 VPN 节点',
-    message: title ? `确定要连接「${title}」吗？` : '确定要连接此节点吗？',
+    message: '即将连接分享的 VPN 节点，是否继续？',
     actions: [dialogSecondaryButton((close) => close(false), '取消'), dialogPrimaryButton((close) => close(true), '连接')],
   });
   if (ok !== true || isClosed()) return;

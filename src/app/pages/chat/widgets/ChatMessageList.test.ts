@@ -7,9 +7,9 @@ import { ChatRoomController } from '../controllers/chat-room-controller';
 
 // each drawn bubble counts its renders by message, so a test sees which rows were drawn again
 const renders = new Map<string, number>();
-vi.mock('./MessageBubble.vue', () => ({
+vi.mock('./ChatMessageBubble.vue', () => ({
   default: defineComponent({
-    props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean },
+    props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean, menuOpen: Boolean },
     setup(props) {
       return () => {
         const m = props.message as ChatMessage;
@@ -44,6 +44,8 @@ function fakeRoom(list: ChatMessage[]) {
     isLoadingMore: ref(false),
     hasMore: ref(false),
     highlightedKey: ref<string | null>(null),
+    openMenuKey: ref<string | null>(null),
+    hideActionMenu: vi.fn(),
     focusRequest: shallowRef(null),
     replyTarget: shallowRef(null),
     currentUserId: '42',

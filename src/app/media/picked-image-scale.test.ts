@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, scaledType } from './chat-image-scale';
+import { fitWithin, scaledType } from './picked-image-scale';
 
 describe('fitWithin', () => {
   it.each([

@@ -58,3 +58,39 @@ export function shareMetaLine(p: SharePayload): string {
   if (text(x.creator_name)) parts.push(text(x.creator_name));
   return parts.length ? parts.join(' · ') : (p.summary ?? '').trim();
 }
+
+/** The cover a card shows: an absolute cover, else the signed one, else the preview one, else the cover as given. */
+export function shareCoverUrl(p: SharePayload): string | null {
+  const c = (p.cover ?? '').trim();
+  const x = (p.extra ?? {}) as Record<string, unknown>;
+  const signed = typeof x.cover_signed_url === 'string' ? x.cover_signed_url : '';
+  const preview = typeof x.cover_preview_url === 'string' ? x.cover_preview_url : '';
+  if (c && (c.startsWith('http://') || c.startsWith('https://'))) return c;
+  return signed || preview || c || null;
+}
+
+const TALL = new Set(['short_video', 'drama']);
+const PLAYABLE = new Set(['short_video', 'long_video', 'drama', 'movie']);
+
+/** Width over height of a card's media box: 9:16 for short videos and dramas, 16:9 for the rest (module compared exactly). */
+export function shareMediaAspectRatio(module: string): number {
+  return TALL.has(module) ? 9 / 16 : 16 / 9;
+}
+
+/** The media box inside a card `width` wide: capped at 200 high (tall kinds) or 160, centred. */
+export function shareMediaBox(module: string, width: number): { width: number; height: number; play: boolean } {
+  const r = shareMediaAspectRatio(module);
+  const cap = TALL.has(module) ? 200 : 160;
+  const h = width / r;
+  return h > cap ? { width: cap * r, height: cap, play: PLAYABLE.has(module) } : { width, height: h, play: PLAYABLE.has(module) };
+}
+
+/** The VPN node box's lines: location, address, ping and its colour. */
+export function vpnShareLines(p: SharePayload): { flag: string; location: string; address: string; ping: string; pingColor: string } {
+  const x = (p.extra ?? {}) as Record<string, unknown>;
+  const flag = text(x.flag) || '🌐';
+  const location = [text(x.country_name), text(x.city)].filter(Boolean).join(' · ');
+  const ms = Math.trunc(num(x.ping));
+  const pingColor = ms < 50 ? '#4CAF50' : ms < 100 ? '#FF9800' : '#F44336';
+  return { flag, location, address: text(x.server_address), ping: ms > 0 ? `${ms}ms` : '', pingColor };
+}

@@ -1,0 +1,163 @@
+import { copyMessage, sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
+import { log, logWarn } from '@/platform/logger';
+import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-service';
+import type { ChatConnection } from '@/app/services/chat/chat-connection';
+import { RoomPart } from './room-part';
+
+const RECONNECT_WAITS = [2000, 4000, 8000, 16000];
+const LONG_RETRY_MS = 60_000;
+
+export function reconnectDelay(attempts: number): number {
+  return attempts >= 4 ? LONG_RETRY_MS : RECONNECT_WAITS[attempts];
+}
+
+/**
+ * The room's socket: connecting, the back-off of 2, 4, 8, 16 and then 60 s
+ * while the room is open, and the catch-up of what the room got while no
+ * socket was there. Frames go to the room's event handler.
+ */
+export class RoomConnection extends RoomPart {
+  connection: ChatConnection | null = null;
+  reconnectAttempts = 0;
+  isActive = true;
+  isConnecting = false;
+  private unsubscribe: (() => void) | null = null;
+  private cancelReconnect: (() => void) | null = null;
+  private catchingUp = false;
+
+  async connect(reconnect: boolean): Promise<void> {
+    const room = this.room;
+    if (!this.isActive || this.isConnecting || this.closed) return;
+    this.isConnecting = true;
+    this.cancelReconnectTimer();
+    log('ChatRoomController: ', reconnect ? '尝试重连' : '建立连接', ' ', room.room.roomId);
+    let conn: ChatConnection | null = null;
+    try {
+      conn = await room.service.openConnection(room.room);
+    } catch (e) {
+      logWarn('ChatRoomController: 连接失败: ', String(e));
+      this.reconnectAttempts = 4;
+    }
+    this.isConnecting = false;
+    if (!conn) {
+      this.scheduleReconnect();
+      return;
+    }
+    if (!this.isActive || this.closed) {
+      conn.close();
+      return;
+    }
+    this.reconnectAttempts = 0;
+    this.unsubscribe?.();
+    // the newest message known before this socket's frames start to arrive: the catch-up starts there
+    const known = Math.max(0, ...room.messages.value.map((m) => m.id ?? 0));
+    this.connection = conn;
+    this.unsubscribe = conn.listen((e) => room.handleEvent(e));
+    room.isConnected.value = true;
+    room.onConnected();
+    // what the room got while this socket was not there (also between the history page and the handshake)
+    if (known > 0) void this.catchUp(known).catch(() => undefined);
+  }
+
+  /** The server closed the socket: the room shows it and connects again after the back-off. */
+  onDisconnected(): void {
+    this.room.isConnected.value = false;
+    this.room.onlineCount.value = 0;
+    this.connection = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.isActive) this.scheduleReconnect();
+  }
+
+  /**
+   * Asks for every message after the newest one shown and merges them by id:
+   * each shows once, in order, and an own message the server stored turns
+   * sent. Pages of `CATCH_UP_PAGE_SIZE` are asked until a short one.
+   */
+  async catchUp(afterId: number): Promise<void> {
+    if (this.catchingUp || this.closed) return;
+    this.catchingUp = true;
+    try {
+      let after = afterId;
+      for (let guard = 0; guard < 50; guard++) {
+        const page = await this.room.service.getHistoryAfter(this.room.room.roomId, after);
+        if (this.closed || !page) return;
+        const fresh = page.messages.filter((m) => m.id !== null && m.id > after);
+        if (fresh.length) this.mergeMissed(fresh);
+        if (page.rawCount < CATCH_UP_PAGE_SIZE || !fresh.length) return;
+        after = Math.max(...fresh.map((m) => m.id ?? 0));
+      }
+    } finally {
+      this.catchingUp = false;
+    }
+  }
+
+  private mergeMissed(missed: ChatMessage[]): void {
+    const room = this.room;
+    let list = [...room.messages.value];
+    const known = new Set(list.flatMap((m) => (m.id === null ? [] : [m.id])));
+    const added: ChatMessage[] = [];
+    for (const m of missed) {
+      if (m.id === null || known.has(m.id)) continue;
+      known.add(m.id);
+      const own = m.isMine && m.clientMsgId ? list.findIndex((x) => x.clientMsgId === m.clientMsgId) : -1;
+      if (own >= 0) {
+        // the server stored it although its answer never came
+        room.settle(m.clientMsgId!);
+        list[own] = copyMessage(list[own], { id: m.id, status: 'sent' });
+        continue;
+      }
+      added.push(m);
+    }
+    if (added.length) {
+      // id-less (still sending) messages stay at the newest end
+      const pending = list.filter((m) => m.id === null);
+      const rest = list.filter((m) => m.id !== null);
+      list = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
+    }
+    room.messages.value = list;
+    if (!added.length) return;
+    room.refreshMentionState();
+    room.scrollToLatest(false);
+    const newest = Math.max(...added.map((m) => m.id ?? 0));
+    if (newest > 0) void room.service.markRead(room.room.roomId, newest);
+  }
+
+  /** True at once with an open socket; otherwise connects once and says whether one is open now. */
+  async ensureConnected(): Promise<boolean> {
+    if (this.connection) return true;
+    await this.connect(false);
+    return this.connection !== null;
+  }
+
+  scheduleReconnect(): void {
+    if (!this.isActive || this.cancelReconnect || this.closed) return;
+    const long = this.reconnectAttempts >= 4;
+    const wait = reconnectDelay(this.reconnectAttempts);
+    log('ChatRoomController: ', this.room.room.roomId, ' 将在 ', String(wait / 1000), 's 后尝试重新连接', long ? ' (长时间重试)' : ` (attempt=${this.reconnectAttempts + 1})`);
+    this.cancelReconnect = this.room.setTimer(() => {
+      this.cancelReconnect = null;
+      if (!this.isActive) return;
+      this.reconnectAttempts = long ? 0 : this.reconnectAttempts + 1;
+      void this.connect(true);
+    }, wait);
+  }
+
+  cancelReconnectTimer(): void {
+    this.cancelReconnect?.();
+    this.cancelReconnect = null;
+  }
+
+  /** Leaves the room: no socket and no reconnect from now on. */
+  disconnectRoom(): void {
+    this.isActive = false;
+    this.cancelReconnectTimer();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    const c = this.connection;
+    this.connection = null;
+    c?.close();
+    this.isConnecting = false;
+    this.room.isConnected.value = false;
+  }
+}

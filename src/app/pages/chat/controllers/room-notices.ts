@@ -1,0 +1,241 @@
+import { ref, shallowRef } from 'vue';
+import { log } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import { showAppDialog, dialogPrimaryButton, dialogSecondaryButton } from '@/app/common/dialog/app-dialog';
+import { copyMessage, dateOf, replyReferenceOf, type ChatAnnouncementSummary, type ChatMessage } from '@/app/models/chat';
+import type { JsonMap } from '@/app/models/json';
+import type { ChatEvent } from '@/app/services/chat/chat-connection';
+import { muteEndFor } from './chat-mute';
+import { RoomPart } from './room-part';
+
+/** Plain text of an announcement: tags removed, four entities decoded (the ampersand last), trimmed. */
+export function announcementPlainText(text: string): string {
+  return text.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&').trim();
+}
+
+/** The banner's line: the plain text, cut to 50 code units with "..." after. */
+export function announcementBannerLine(text: string): string {
+  const t = announcementPlainText(text);
+  return t.length <= 50 ? t : t.slice(0, 50) + '...';
+}
+
+/** The banner's title: "系统公告", numbered when several wait. */
+export function announcementBannerTitle(count: number, index: number): string {
+  return count >= 2 ? `系统公告 #${index + 1}` : '系统公告';
+}
+
+function muteEndOf(v: unknown): Date | null {
+  if (typeof v === 'string' || typeof v === 'number') return dateOf(v);
+  return null;
+}
+
+/**
+ * What the room tells the user and what admins do to members: mentions
+ * with their banner, unread announcements with theirs, system notices
+ * (mutes, red-packet notes, refused sends) and the member mute flow.
+ */
+export class RoomNotices extends RoomPart {
+  readonly showMentionBanner = ref(false);
+  readonly pendingMention = shallowRef<ChatMessage | null>(null);
+  /** which unread announcement the banner shows */
+  readonly announcementIndex = ref(0);
+  private mentionReported = false;
+
+  reset(): void {
+    this.showMentionBanner.value = false;
+    this.pendingMention.value = null;
+  }
+
+  // ---- mentions ----
+
+  /** Unacknowledged replies to the user, oldest first. */
+  pendingMentions(): ChatMessage[] {
+    const me = this.room.currentUserId;
+    if (!me) return [];
+    return [...this.room.messages.value].reverse().filter((m) => !m.isMine && replyReferenceOf(m.metadata)?.senderId === me && m.metadata?.mention_ack !== true);
+  }
+
+  refreshMentionState(): void {
+    if (this.closed) return;
+    const prev = this.pendingMention.value;
+    const found = this.pendingMentions()[0] ?? null;
+    this.pendingMention.value = found;
+    if (!found) {
+      this.mentionReported = false;
+      this.showMentionBanner.value = false;
+      return;
+    }
+    this.showMentionBanner.value = true;
+    if (!this.mentionReported || prev?.id !== found.id) {
+      this.mentionReported = true;
+      log('ChatRoomController: 刷新@消息标记: 有待处理的@消息 id=', String(found.id), ' client=', String(found.clientMsgId));
+    }
+  }
+
+  /** Focuses the oldest pending mention and acknowledges it; the next one then shows. */
+  async openPendingMention(): Promise<void> {
+    const m = this.pendingMention.value;
+    if (!m) return;
+    this.room.focusMessage(m);
+    if (m.id === null) return;
+    let md: JsonMap | null;
+    try {
+      md = await this.room.service.ackMention(this.room.room.roomId, m.id);
+    } catch {
+      if (!this.closed) Toast.show('操作失败，请稍后重试');
+      return;
+    }
+    if (this.closed) return;
+    const i = this.room.messages.value.findIndex((x) => x.id === m.id);
+    if (i >= 0) {
+      const cur = this.room.messages.value[i];
+      const base: JsonMap = { ...(cur.metadata ?? {}), ...(md ?? {}) };
+      if (!md) Object.assign(base, { mention_ack: true, mention_ack_by: this.room.currentUserId, mention_ack_at: Date.now() });
+      this.room.replaceAt(i, copyMessage(cur, { metadata: base }));
+    }
+    this.refreshMentionState();
+  }
+
+  // ---- announcements ----
+
+  addAnnouncement(msg: ChatMessage): void {
+    const room = this.room;
+    room.announcementMessages.value = [msg, ...room.announcementMessages.value.filter((m) => m.id !== msg.id)];
+    if (msg.id !== null && !msg.isMine) {
+      room.unreadAnnouncementIds.value = [...room.unreadAnnouncementIds.value, msg.id];
+      room.unreadAnnouncements.value = [...room.unreadAnnouncements.value, { messageId: msg.id, summary: msg.text, createdAt: msg.createdAt.toISOString() }];
+    }
+  }
+
+  /** Marks one announcement read; it leaves the banner only when the server took the mark. */
+  async markAnnouncementRead(id: number): Promise<void> {
+    const okay = await this.room.service.markRead(this.room.room.roomId, id);
+    if (this.closed || !okay) return;
+    this.room.unreadAnnouncementIds.value = this.room.unreadAnnouncementIds.value.filter((x) => x !== id);
+    this.room.unreadAnnouncements.value = this.room.unreadAnnouncements.value.filter((a) => a.messageId !== id);
+  }
+
+  get currentAnnouncement(): ChatAnnouncementSummary | null {
+    const list = this.room.unreadAnnouncements.value;
+    return list.length ? list[this.announcementIndex.value % list.length] : null;
+  }
+
+  /**
+   * The banner's announcement, read: once the server took the mark it leaves
+   * the list, so the same index names the next one and none is skipped.
+   */
+  async openCurrentAnnouncement(): Promise<ChatMessage | null> {
+    const a = this.currentAnnouncement;
+    if (!a) return null;
+    const message = this.announcementMessage(a.messageId);
+    log('ChatRoomController: showAnnouncementDialog: 显示公告 id=', String(a.messageId));
+    const before = this.room.unreadAnnouncements.value.length;
+    await this.markAnnouncementRead(a.messageId);
+    const left = this.room.unreadAnnouncements.value.length;
+    if (left === before) this.announcementIndex.value++;
+    this.announcementIndex.value = left ? this.announcementIndex.value % left : 0;
+    return message;
+  }
+
+  announcementMessage(id: number): ChatMessage | null {
+    return this.room.announcementMessages.value.find((m) => m.id === id) ?? this.room.messages.value.find((m) => m.id === id) ?? null;
+  }
+
+  // ---- system notices and the user's own mute ----
+
+  handleSystem(e: ChatEvent): void {
+    const code = e.code ?? '';
+    const text = e.text ?? '';
+    if (e.messageId === null || e.messageId === undefined) {
+      if (code.startsWith('RED_PACKET_') && text.trim()) this.addLocalSystemNotice(text);
+      else if (code === 'USER_MUTED' || code === 'USER_UNMUTED') this.handleMuteNotice(code, text);
+      else if (code === 'SEND_REFUSED') {
+        if (e.clientMsgId) this.room.markFailed(e.clientMsgId);
+        if (text) Toast.show(text);
+        void this.refreshMuteState();
+      } else log('ChatRoomController: 系统通知 ', code, ' ', text);
+      return;
+    }
+    log('ChatRoomController: 收到已持久化系统通知 message=', String(e.messageId), ' code=', code);
+    if (code === 'USER_MUTED' || code === 'USER_UNMUTED') this.handleMuteNotice(code, text);
+  }
+
+  private addLocalSystemNotice(text: string): void {
+    const t = text.trim();
+    if (!t) return;
+    const notice = this.room.outgoing('system', t, { text: '' }, { system_notice: true }, '');
+    this.room.insertMessage(
+      { ...notice, senderId: 'system', isMine: false, clientMsgId: null, status: 'sent', sender: { userId: 'system', nickname: '系统消息', avatar: '', isVip: false, vipLevel: null, agentLevel: null, levelIconUrl: null, role: null } },
+      true,
+    );
+  }
+
+  private handleMuteNotice(code: string, text: string): void {
+    if (code === 'USER_MUTED') void this.refreshMuteState();
+    else this.room.mutedUntil.value = null;
+    if (text) Toast.show(text);
+  }
+
+  async refreshMuteState(): Promise<void> {
+    const me = await this.room.service.getMyMembership(this.room.room.roomId);
+    if (this.closed || !me) return;
+    this.room.applyMute(me.muted_until);
+  }
+
+  // ---- member mutes (admins) ----
+
+  /** A member's mute as the server has it now; not muted on any failure. */
+  async fetchMemberMuteState(userId: string): Promise<{ isMuted: boolean; mutedUntil: Date | null }> {
+    try {
+      const info = await this.room.service.getMemberInfo(this.room.room.roomId, userId);
+      const until = info ? muteEndOf(info.muted_until) : null;
+      if (until && until.getTime() > Date.now()) return { isMuted: true, mutedUntil: until };
+    } catch {
+      // not muted, as far as the card can tell
+    }
+    return { isMuted: false, mutedUntil: null };
+  }
+
+  /**
+   * The card's "禁言": reads the member's state again; a member muted
+   * meanwhile is offered the unmute confirmation, any other the length sheet.
+   */
+  async openMuteFlow(userId: string): Promise<void> {
+    if (userId === this.room.currentUserId) {
+      Toast.show('不能禁言自己');
+      return;
+    }
+    const state = await this.fetchMemberMuteState(userId);
+    if (this.closed) return;
+    if (state.isMuted) {
+      const ok = await showAppDialog<boolean>({
+        title: '解除禁言',
+        message: '确定要解除该用户的禁言吗？',
+        actions: [dialogSecondaryButton((close) => close(false), '取消'), dialogPrimaryButton((close) => close(true), '确定')],
+      });
+      if (ok === true && !this.closed) await this.applyMemberMute(userId, null);
+      return;
+    }
+    const days = await this.room.ui?.chooseMuteDays();
+    if (days === null || days === undefined || this.closed) return;
+    await this.applyMemberMute(userId, muteEndFor(days));
+  }
+
+  async applyMemberMute(userId: string, until: Date | null): Promise<boolean> {
+    if (userId === this.room.currentUserId) {
+      Toast.show('不能禁言自己');
+      return false;
+    }
+    try {
+      await this.room.service.setMemberMute(until, this.room.room.roomId, userId);
+    } catch (e) {
+      const text = typeof e === 'string' ? e : e instanceof Error ? e.message : '操作失败，请稍后重试';
+      if (text.includes('权限')) this.room.isAdmin.value = false;
+      Toast.show(text);
+      return false;
+    }
+    Toast.show(until ? '禁言成功' : '已取消禁言');
+    this.room.isAdmin.value = true;
+    return true;
+  }
+}

@@ -1,0 +1,208 @@
+import { ref, shallowRef } from 'vue';
+import { Toast } from '@/app/common/toast';
+import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketUpdate } from '@/app/models/chat';
+import type { JsonMap } from '@/app/models/json';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { RoomPart, type RedPacketDraft } from './room-part';
+
+export const DEFAULT_GREETING = '恭喜发财，大吉大利';
+
+export function redPacketIdOf(m: ChatMessage): string | null {
+  return textOf(m.content?.packet_id) || textOf(m.metadata?.packet_id) || null;
+}
+
+export interface RedPacketState {
+  mode: ChatRedPacketMode;
+  totalAmount: number;
+  totalCount: number;
+  remainingCount: number;
+  claimedByMe: boolean;
+  myAmount: number;
+  /** can still be claimed */
+  active: boolean;
+  greeting: string;
+  title: string;
+  summary: string;
+  stateLine: string;
+}
+
+function intOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+}
+
+/**
+ * What a red packet's card shows and whether it can be claimed: the
+ * metadata first, then the content; a missing mode is random, a missing
+ * remaining count is the total count, and any status but "active" is finished.
+ */
+export function redPacketState(m: ChatMessage): RedPacketState {
+  const c = m.content ?? {};
+  const md = m.metadata ?? {};
+  const mode = parseRedPacketMode(textOf(md.mode) ?? textOf(c.mode) ?? 'random');
+  const totalAmount = intOf(md.total_amount) ?? intOf(c.total_amount) ?? 0;
+  const totalCount = intOf(md.total_count) ?? intOf(c.total_count) ?? 0;
+  const remainingCount = intOf(md.remaining_count) ?? (totalCount >= 1 ? totalCount : 0);
+  const claimedByMe = md.claimed_by_me === true;
+  const myAmount = intOf(md.my_claim_amount) ?? 0;
+  const status = textOf(md.status) ?? 'active';
+  const finished = status !== 'active' || remainingCount < 1;
+  let stateLine: string;
+  if (claimedByMe && myAmount >= 1) stateLine = `已领取 ${myAmount} 金币`;
+  else if (finished) stateLine = '已领完';
+  else if (totalCount < 1) stateLine = '点击领取';
+  else stateLine = `剩余 ${remainingCount}/${totalCount} 个`;
+  return {
+    mode,
+    totalAmount,
+    totalCount,
+    remainingCount,
+    claimedByMe,
+    myAmount,
+    active: !finished,
+    greeting: textOf(md.greeting) ?? '',
+    title: mode === 'random' ? '拼手气红包' : '普通红包',
+    summary: `共 ${totalCount} 个 · 总额 ${totalAmount} 金币`,
+    stateLine,
+  };
+}
+
+/** Red packets: the compose page, the send (paid and stored by the server in one step), claims and updates. */
+export class RoomRedPackets extends RoomPart {
+  readonly isSendingRedPacket = ref(false);
+  readonly claimingPacketIds = shallowRef<ReadonlySet<string>>(new Set());
+
+  /** Opens the compose page; what it closes with is sent. */
+  async openRedPacketComposer(): Promise<void> {
+    if (this.isSendingRedPacket.value) {
+      Toast.show('正在发送红包，请稍候');
+      return;
+    }
+    const draft = await this.room.ui?.composeRedPacket('random', DEFAULT_GREETING);
+    if (!draft || this.closed) return;
+    await this.sendRedPacket(draft.mode, draft.totalAmount, draft.totalCount, draft.greeting);
+  }
+
+  /**
+   * Sends a red packet: the server takes the coins and stores its message in
+   * one step, so a packet is never paid for without its message. True once
+   * the message is shown; the balance follows the server's.
+   */
+  async sendRedPacket(mode: ChatRedPacketMode, totalAmount: number, totalCount: number, greeting: string): Promise<boolean> {
+    if (this.isSendingRedPacket.value) {
+      Toast.show('正在发送红包，请稍候');
+      return false;
+    }
+    const words = greeting.trim() || DEFAULT_GREETING;
+    this.isSendingRedPacket.value = true;
+    try {
+      const clientMsgId = crypto.randomUUID();
+      const info = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words, clientMsgId);
+      if (this.closed) return false;
+      // a refused packet leaves the reply target for the next send
+      const reply = this.room.takeReplyMetadata();
+      const coin = AccountManager.instance.currentAccount?.coin ?? 0;
+      void AccountManager.instance.updateCurrentAccountField('coin', info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
+      const md: JsonMap = { ...redPacketToJson(info), claimed_by_me: false, my_claim_amount: 0, display_mode: info.mode === 'random' ? '拼手气红包' : '普通红包', greeting: words, ...(reply ?? {}) };
+      const stored: ChatMessage = info.message ?? { ...this.room.outgoing('redPacket', '[红包]', redPacketContentJson(info), md, clientMsgId), status: 'sent' };
+      // the socket may have brought it already
+      const known = this.room.messages.value.some((m) => m.clientMsgId === clientMsgId || (stored.id !== null && m.id === stored.id));
+      if (!known) this.room.insertMessage(copyMessage(stored, { status: 'sent' }), true);
+      Toast.show('红包已发送');
+      return true;
+    } catch (e) {
+      if (!this.closed) Toast.show(typeof e === 'string' ? e : '红包创建失败，请稍后重试');
+      return false;
+    } finally {
+      if (!this.closed) this.isSendingRedPacket.value = false;
+    }
+  }
+
+  indexOfRedPacketMessage(packetId: string): number {
+    const list = this.room.messages.value;
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].type === 'redPacket' && redPacketIdOf(list[i]) === packetId) return i;
+    }
+    return -1;
+  }
+
+  applyRedPacketUpdate(u: RedPacketUpdate): void {
+    const i = this.indexOfRedPacketMessage(u.packetId);
+    if (i < 0) return;
+    const m = this.room.messages.value[i];
+    const md: JsonMap = { ...(m.metadata ?? {}), status: u.status, remaining_amount: u.remainingAmount, remaining_count: u.remainingCount, packet_id: u.packetId };
+    if (u.lastClaimerId !== null) md.last_claimer_id = u.lastClaimerId;
+    if (u.lastAmount !== null) md.last_amount = u.lastAmount;
+    if (u.lastClaimerId === this.room.currentUserId && u.lastAmount !== null) {
+      md.claimed_by_me = true;
+      md.my_claim_amount = u.lastAmount;
+    }
+    this.room.replaceAt(i, copyMessage(m, { metadata: md }));
+  }
+
+  /** Claims a red packet of a message; the user's balance grows by the amount the server gave. */
+  async claimRedPacket(m: ChatMessage): Promise<void> {
+    const id = redPacketIdOf(m);
+    if (!id) {
+      Toast.show('红包信息异常');
+      return;
+    }
+    const state = redPacketState(m);
+    if (state.claimedByMe) {
+      Toast.show('您已经领取过这个红包了');
+      return;
+    }
+    if (!state.active) {
+      // the server gives an unclaimed rest back after a day
+      Toast.show(textOf(m.metadata?.status) === 'expired' ? '红包已过期' : '红包已被领完');
+      return;
+    }
+    if (this.claimingPacketIds.value.has(id)) return;
+    this.claimingPacketIds.value = new Set([...this.claimingPacketIds.value, id]);
+    try {
+      const r = await this.room.service.claimRedPacket(id);
+      if (this.closed) return;
+      const i = this.indexOfRedPacketMessage(id);
+      if (i >= 0) {
+        const cur = this.room.messages.value[i];
+        this.room.replaceAt(
+          i,
+          copyMessage(cur, {
+            metadata: { ...(cur.metadata ?? {}), packet_id: id, status: r.status, remaining_amount: r.remainingAmount, remaining_count: r.remainingCount, claimed_by_me: true, my_claim_amount: r.claimAmount },
+          }),
+        );
+      }
+      Toast.show(`领取成功，获得 ${r.claimAmount} 金币`);
+      const coin = AccountManager.instance.currentAccount?.coin ?? 0;
+      await AccountManager.instance.updateCurrentAccountField('coin', coin + r.claimAmount);
+    } catch (e) {
+      Toast.show(String(e).replace(/^Error: /, ''));
+    } finally {
+      const next = new Set(this.claimingPacketIds.value);
+      next.delete(id);
+      this.claimingPacketIds.value = next;
+    }
+  }
+}
+
+/** A field's whole number: the trimmed text read as digits, 0 when it is not one. */
+export function draftNumber(text: string): number {
+  const t = text.trim();
+  return /^\d+$/.test(t) ? Number(t) : 0;
+}
+
+/** The compose page's button takes taps once both numbers are at least 1. */
+export function canSubmitDraft(countText: string, amountText: string): boolean {
+  return draftNumber(countText) >= 1 && draftNumber(amountText) >= 1;
+}
+
+/**
+ * The compose page's submit: the draft, or the reason it stays open. Equal
+ * shares need at least one coin a share; random shares have no such rule.
+ */
+export function submitRedPacketDraft(mode: ChatRedPacketMode, countText: string, amountText: string, greetingText: string): { draft: RedPacketDraft } | { error: string } {
+  const totalCount = draftNumber(countText);
+  const totalAmount = draftNumber(amountText);
+  if (totalCount < 1 || totalAmount < 1) return { error: '请输入有效的红包个数和总金额' };
+  if (mode === 'equal' && totalAmount < totalCount) return { error: '普通红包需保证总金额不小于红包个数' };
+  return { draft: { mode, totalAmount, totalCount, greeting: greetingText.trim() || DEFAULT_GREETING } };
+}
