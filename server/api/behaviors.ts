@@ -1,51 +1,13 @@
-import { fail, ok, type ApiFamily } from '../api-router';
-import { BoundedMap } from '../bounded-map';
-import { callerKey, onReset, type ServerUser } from '../state';
-import { seedComments } from '../seed/comments';
+import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
+import { callerKey, type ServerUser } from '../state';
 import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
-import { dramaBookmarkReply } from './dramas';
-import { idOf, intOf } from './input';
-import { marksOf, peekMarks, toggleMark } from './user-marks';
-import { recordFollow } from './profile';
-import { toggleCircleMembership } from './community';
+import { circleById } from '../seed/community';
+import { idOf, intOf, positiveIdOf } from './input';
+import { commentsById as byId, likes, newCommentId, threadOf, toggleCommentLike, type StoredComment } from '../store/comments';
+import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
 
-interface StoredComment {
-  id: number;
-  target: string;
-  authorId: string;
-  nickname: string;
-  avatar: string;
-  content: string;
-  createdAt: string;
-  baseLikes: number;
-  likedBy: Set<ServerUser>;
-  isPinned: boolean;
-  parentId: number | null;
-  replyToNickname: string | null;
-  directReplyTo: number | null;
-  replies: number[];
-}
-
-const FIRST_COMMENT_ID = 500_000;
-/** threads are made for any item a client names: the oldest leaves (with its comments) past this many */
-const MAX_THREADS = 2_000;
 const MAX_CONTENT = 500;
-
-const byId = new Map<number, StoredComment>();
-const byTarget = new BoundedMap<string, number[]>(MAX_THREADS, (_target, list) => {
-  for (const id of list) {
-    for (const reply of byId.get(id)?.replies ?? []) byId.delete(reply);
-    byId.delete(id);
-  }
-});
-let nextId = FIRST_COMMENT_ID;
-
-onReset(() => {
-  byTarget.clear();
-  byId.clear();
-  nextId = FIRST_COMMENT_ID;
-});
 
 function targetKey(type: unknown, id: string): string {
   return `${idOf(type) ?? 'video'}:${id}`;
@@ -56,41 +18,6 @@ function markKey(type: unknown, id: string): string | null {
   if (type === undefined || type === 'video') return id;
   const t = typeof type === 'string' ? idOf(type) : null;
   return t ? `${t}:${id}` : null;
-}
-
-/** The comments of an item, seeded on first use so every item has a thread. */
-function threadOf(target: string): number[] {
-  let list = byTarget.get(target);
-  if (list) return list;
-  list = [];
-  for (const s of seedComments(nextId)) {
-    const replyIds = s.replies.map((r) => {
-      byId.set(r.id, {
-        id: r.id, target, authorId: r.authorId, nickname: r.nickname, avatar: '', content: r.content, createdAt: r.createdAt,
-        baseLikes: r.likes, likedBy: new Set(), isPinned: false, parentId: s.id, replyToNickname: s.nickname, directReplyTo: s.id, replies: [],
-      });
-      return r.id;
-    });
-    byId.set(s.id, {
-      id: s.id, target, authorId: s.authorId, nickname: s.nickname, avatar: s.avatar, content: s.content, createdAt: s.createdAt,
-      baseLikes: s.likes, likedBy: new Set(), isPinned: s.isPinned, parentId: null, replyToNickname: null, directReplyTo: null, replies: replyIds,
-    });
-    list.push(s.id);
-    nextId = Math.max(nextId, ...replyIds, s.id) + 1;
-  }
-  byTarget.set(target, list);
-  return list;
-}
-
-function likes(c: StoredComment): number {
-  return c.baseLikes + c.likedBy.size;
-}
-
-/** Likes or unlikes a comment for the user; whether it is liked now. */
-function toggleCommentLike(c: StoredComment, user: ServerUser): boolean {
-  if (c.likedBy.has(user)) c.likedBy.delete(user);
-  else c.likedBy.add(user);
-  return c.likedBy.has(user);
 }
 
 function wire(c: StoredComment, user: ServerUser | null, withReplies: boolean): Record<string, unknown> {
@@ -117,9 +44,21 @@ function contentOf(v: unknown): string | null {
   return t && t.length <= MAX_CONTENT ? t : null;
 }
 
-/** How many top-level comments an item has (its thread is seeded on first use). */
-export function commentCountOf(type: string, id: string): number {
-  return threadOf(targetKey(type, id)).length;
+/** The caller's bookmark of a drama as the behaviour lookup answers it. */
+function dramaBookmarkReply(user: ServerUser | null, payload: Record<string, unknown>, address: string, dramaId: string): Record<string, unknown> {
+  const b = user ? dramaBookmarks.get(callerKey(user, payload, address))?.get(Number(dramaId)) : undefined;
+  const { at: _at, ...metadata } = b ?? ({} as DramaBookmark);
+  return { target_id: dramaId, interaction_type: 'bookmark', is_active: !!b, metadata: b ? metadata : null };
+}
+
+/** Joins or leaves a circle for the caller (the follow behaviour of `target_type` "circle"). */
+function toggleCircleMembership(user: ServerUser, payload: Record<string, unknown>, address: string): ApiResult {
+  const id = positiveIdOf(payload.target_id, 9);
+  const circle = id === null ? undefined : circleById(id);
+  if (!circle) return fail('圈子不存在');
+  const joining = toggleMembership(callerKey(user, payload, address), circle.id);
+  const members = membersOf(circle);
+  return { body: { success: true, message: joining ? '加入成功' : '已退出圈子', data: { target_id: String(circle.id), is_following: joining, members_count: members }, is_following: joining } };
 }
 
 /**
@@ -216,7 +155,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       const target = targetKey(payload.target_type, id);
       const list = threadOf(target);
       const c: StoredComment = {
-        id: nextId++, target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
+        id: newCommentId(), target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
         baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: null, replyToNickname: null, directReplyTo: null, replies: [],
       };
       byId.set(c.id, c);
@@ -237,7 +176,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       // and the answered name is taken from the record, never from the client
       const root = answered.parentId === null ? answered : byId.get(answered.parentId)!;
       const r: StoredComment = {
-        id: nextId++, target: root.target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
+        id: newCommentId(), target: root.target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
         baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: root.id, replyToNickname: answered.nickname, directReplyTo: answered.id, replies: [],
       };
       byId.set(r.id, r);

@@ -3,7 +3,7 @@ import { CallerStore } from '../caller-store';
 import { callerKey, onReset } from '../state';
 import { chapterById, chapterJson, COMIC_CATEGORIES, COMIC_TAGS, comicById, detailOf, homeSections, pagesOfChapter, seedComics, summaryOf, type SeedComic } from '../seed/comic';
 import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
-import { peekMarks } from './user-marks';
+import { peekMarks } from '../store/user-marks';
 
 /**
  * The comic family: the home layout, details, chapters and their pages,

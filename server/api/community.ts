@@ -1,12 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
+import { fail, ok, type ApiFamily } from '../api-router';
 import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
 import { seedCategories, seedCircles, seedFilters, seedPosts, type SeedCircle, type SeedPost } from '../seed/community';
-import { commentCountOf } from './behaviors';
 import { idOf, intOf, pageOf, positiveIdOf } from './input';
-import { peekMarks } from './user-marks';
-import { recordViewed } from './profile';
+import { commentCountOf } from '../store/comments';
+import { joinedCircles, membersOf, peekMarks, recordViewed } from '../store/user-marks';
 import { creatorPostById } from '../seed/profile';
 import { callerIsVip, changeCoins } from './wallet';
 
@@ -19,17 +18,13 @@ import { callerIsVip, changeCoins } from './wallet';
  */
 
 interface CommunityState {
-  joined: Set<number>;
+  joined: ReadonlySet<number>;
   bought: Set<number>;
 }
 
-const states = new CallerStore<CommunityState>(() => ({ joined: new Set(), bought: new Set() }));
-/** members who joined a circle in this run, by circle */
-const joinedCount = new Map<number, number>();
-onReset(() => {
-  states.clear();
-  joinedCount.clear();
-});
+// the posts each caller bought; the circles they joined are kept with the user marks, where the follow behaviour changes them
+const states = new CallerStore<{ bought: Set<number> }>(() => ({ bought: new Set() }));
+onReset(() => states.clear());
 
 const POSTS: SeedPost[] = seedPosts();
 const POST_BY_ID = new Map(POSTS.map((p) => [p.id, p]));
@@ -38,7 +33,7 @@ const CIRCLE_BY_ID = new Map(CIRCLES.map((c) => [c.id, c]));
 
 /** The caller's bought posts and joined circles to read; nothing is stored for a caller without any. */
 function stateOf(caller: string): CommunityState {
-  return states.peek(caller);
+  return { joined: joinedCircles(caller), bought: states.peek(caller).bought };
 }
 
 function originOf(request: FastifyRequest): string {
@@ -62,10 +57,6 @@ function isLocked(p: SeedPost, c: Caller): boolean {
   if (stateOf(c.key).bought.has(p.id)) return false;
   if (p.vipOnly) return !c.vip;
   return p.price > 0;
-}
-
-function membersOf(c: SeedCircle): number {
-  return c.members_count + (joinedCount.get(c.id) ?? 0);
 }
 
 function circleJson(c: SeedCircle, caller: Caller): Record<string, unknown> {
@@ -141,20 +132,6 @@ function pageObject(all: Record<string, unknown>[], page: number, perPage: numbe
   return { data: p.items, current_page: p.page, per_page: p.perPage, total: p.total, last_page: p.lastPage, has_more: p.page < p.lastPage };
 }
 
-
-/** Joins or leaves a circle for the caller (the follow behaviour of `target_type` "circle"). */
-export function toggleCircleMembership(user: ServerUser, payload: Record<string, unknown>, address: string): ApiResult {
-  const id = positiveIdOf(payload.target_id, 9);
-  const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
-  if (!circle) return fail('圈子不存在');
-  const s = states.of(callerKey(user, payload, address));
-  const joining = !s.joined.has(circle.id);
-  if (joining) s.joined.add(circle.id);
-  else s.joined.delete(circle.id);
-  joinedCount.set(circle.id, (joinedCount.get(circle.id) ?? 0) + (joining ? 1 : -1));
-  const members = membersOf(circle);
-  return { body: { success: true, message: joining ? '加入成功' : '已退出圈子', data: { target_id: String(circle.id), is_following: joining, members_count: members }, is_following: joining } };
-}
 
 /** One post as this caller sees it (the favourites and history lists read it), or null. */
 export function postForCaller(id: string, user: ServerUser | null, payload: Record<string, unknown>, request: FastifyRequest): Record<string, unknown> | null {

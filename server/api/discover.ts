@@ -3,7 +3,7 @@ import { callerKey } from '../state';
 import { discoverItems, seedCreators } from '../seed/discover';
 import { allVideos } from '../seed/videos';
 import { idOf, intOf, textOf } from './input';
-import { peekMarks } from './user-marks';
+import { peekMarks } from '../store/user-marks';
 
 const CREATOR_PAGE = 10;
 const SORTS = new Set(['trending', 'latest', 'popular']);

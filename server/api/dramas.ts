@@ -1,6 +1,7 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
+import { dramaBookmarks as bookmarks, type DramaBookmark as Bookmark } from '../store/user-marks';
 import {
   dramaById,
   dramaJson,
@@ -25,23 +26,10 @@ import { callerIsVip, changeCoins } from './wallet';
 
 type Json = Record<string, unknown>;
 
-interface Bookmark {
-  last_episode_number: number;
-  last_position_sec: number;
-  finished: boolean;
-  last_video_id: number;
-  /** ms since the epoch */
-  at: number;
-}
-
 const MAX_PER_PAGE = 100;
-// bought episodes and resume points belong to the caller: a cap never pushes a user's out
-const bookmarks = new CallerStore<Map<number, Bookmark>>(() => new Map());
+// bought episodes belong to the caller: a cap never pushes a user's out (resume points are kept with the user marks)
 const unlocked = new CallerStore<Set<number>>(() => new Set());
-onReset(() => {
-  bookmarks.clear();
-  unlocked.clear();
-});
+onReset(() => unlocked.clear());
 
 function callerOf(ctx: ApiContext): string {
   return callerKey(ctx.user, ctx.payload, ctx.request.ip);
@@ -69,13 +57,6 @@ function episodeFor(ctx: ApiContext, d: SeedDrama, n: number): Json {
 
 function bookmarksOf(caller: string): Map<number, Bookmark> {
   return bookmarks.of(caller);
-}
-
-/** The caller's bookmark of a drama as the behaviour lookup answers it, or null. */
-export function dramaBookmarkReply(user: ServerUser | null, payload: Json, address: string, dramaId: string): Json {
-  const b = user ? bookmarks.get(callerKey(user, payload, address))?.get(Number(dramaId)) : undefined;
-  const { at: _at, ...metadata } = b ?? ({} as Bookmark);
-  return { target_id: dramaId, interaction_type: 'bookmark', is_active: !!b, metadata: b ? metadata : null };
 }
 
 function pageSlice<T>(list: T[], payload: Json, defaultPerPage: number): { items: T[]; current: number; last: number; perPage: number } {

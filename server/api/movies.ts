@@ -4,7 +4,7 @@ import { serverNow } from '../clock';
 import { callerKey, onReset } from '../state';
 import { allMovies, FIRST_MOVIE_ID, movieById, movieCard, movieHomeLayout, seedPublicRequests, type SeedRequest } from '../seed/movies';
 import { idOf, intOf, pageArgsOf, pageOf, textOf } from './input';
-import { peekMarks } from './user-marks';
+import { peekMarks } from '../store/user-marks';
 
 /**
  * The movie family: the server-laid movie home, the pages of a movie

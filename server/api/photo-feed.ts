@@ -5,7 +5,7 @@ import { callerKey, onReset } from '../state';
 import { seedComments } from '../seed/comments';
 import { PHOTO_POST_COUNT, photoPosts } from '../seed/photo-feed';
 import { idOf, intOf } from './input';
-import { peekMarks } from './user-marks';
+import { peekMarks } from '../store/user-marks';
 
 const AD_EVERY = 6;
 /** every item's comment thread starts from the same seed */

@@ -1,8 +1,6 @@
 import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
-import { addBounded } from '../bounded-map';
-import { CallerStore } from '../caller-store';
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
-import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, seedFollowers, videosOf } from '../seed/profile';
+import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, videosOf } from '../seed/profile';
 import { seedCreators } from '../seed/discover';
 import { dramaRecordById } from '../seed/dramas';
 import { movieById } from '../seed/movies';
@@ -10,54 +8,18 @@ import { videoById } from '../seed/videos';
 import { postForCaller } from './community';
 import { UPLOAD_ORIGIN } from './publish';
 import { intOf, pageOf, positiveIdOf, textOf } from './input';
-import { peekMarks } from './user-marks';
+import { followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
 
 const MAX_NICKNAME = 30;
 const MAX_BIO = 100;
-const MAX_HISTORY = 500;
 const FAVORITES_PER_PAGE = 12;
 const HISTORY_PER_PAGE = 12;
 /** avatars are pictures this server ships or its object storage keeps; an address from elsewhere is refused */
 const AVATAR_FORM = new RegExp(`^(/media/images/|${UPLOAD_ORIGIN.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/r2/files/)[A-Za-z0-9_.-]{1,80}$`);
 
-interface HistoryEntry {
-  kind: 'video' | 'post';
-  id: string;
-  at: number;
-}
-
-// a user's bio, history and followers are theirs: kept for the run, never pushed out by a cap
+// a user's bio is theirs: kept for the run; their history and followers are kept with the user marks
 const bios = new Map<number, string>();
-const history = new CallerStore<HistoryEntry[]>(() => []);
-/** who follows each user: caller keys by target id */
-const followersOf = new Map<string, Set<string>>();
-
-onReset(() => {
-  bios.clear();
-  history.clear();
-  followersOf.clear();
-});
-
-/** Called by the follow toggle: keeps the target's follower set and answers its follower count. */
-export function recordFollow(caller: string, target: string, following: boolean): number {
-  let set = followersOf.get(target);
-  if (!set) {
-    if (!following) return followersCount(target);
-    set = new Set();
-    followersOf.set(target, set);
-  }
-  if (following) addBounded(set, caller, 100_000);
-  else set.delete(caller);
-  if (set.size === 0) followersOf.delete(target);
-  return followersCount(target);
-}
-
-function followersCount(target: string): number {
-  const n = Number(target);
-  // every signed-in user is followed by the seeded creators (the follower list's seed)
-  const seeded = seedCreatorProfile(n) ? seedFollowers(n) : userById(n) ? seedCreators().length : 0;
-  return seeded + (followersOf.get(target)?.size ?? 0);
-}
+onReset(() => bios.clear());
 
 function profilePage<T>(list: readonly T[], page: number, perPage: number): { items: T[]; current_page: number; last_page: number; total: number; per_page: number } {
   const p = pageOf(list, { page, perPage });
@@ -141,7 +103,7 @@ function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult 
  */
 export function videoHistoryReply({ payload, user }: Pick<ApiContext, 'payload' | 'user'>): ApiResult {
   const type = ['long', 'movie'].includes(textOf(payload.type)) ? textOf(payload.type) : 'short';
-  const entries = user ? (history.get(String(user.id)) ?? []) : [];
+  const entries = user ? historyOf(String(user.id)) : [];
   const items = entries.map((e) => (e.kind === 'video' ? videoOfKind('video', e.id, type) : null)).filter((v) => v !== null);
   const p = profilePage(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
   return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
@@ -275,16 +237,9 @@ export const profileApi: ApiFamily = (router) => {
 
   router.post('/api/browsing-history/posts', (ctx) => {
     const { payload, user } = ctx;
-    const entries = user ? (history.get(String(user.id)) ?? []) : [];
+    const entries = user ? historyOf(String(user.id)) : [];
     const items = entries.filter((e) => e.kind === 'post').map((e) => postOf(ctx, e.id)).filter((v) => v !== null);
     const p = profilePage(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
     return ok({ data: p.items, current_page: p.current_page, last_page: p.last_page, total: p.total });
   });
 };
-
-/** Books a view into a user's history (by user id): newest first; viewing an item again moves it to the top. */
-export function recordViewed(caller: string, kind: HistoryEntry['kind'], id: string): void {
-  const list = history.peek(caller).filter((e) => !(e.kind === kind && e.id === id));
-  list.unshift({ kind, id, at: Date.now() });
-  history.set(caller, list.slice(0, MAX_HISTORY));
-}

@@ -30,6 +30,40 @@ describe('the control reset', () => {
     expect((await firstComment(after.token)).content).not.toBe('重置之前的评论');
   });
 
+  it('leaves the next user 10001 none of the last one\u2019s follows, memberships, history, resume points or post comments', async () => {
+    const creator = async (token: string) => (await sealed('/api/creator/30001', {}, token)).body.data as Map;
+    const post = async (token: string) => (await sealed('/api/posts/9001', {}, token)).body.data as Map;
+    const circle = async (token: string) => (await sealed('/api/posts/circle/12', { page: 1, filter_id: 'latest' }, token)).body.circle as Map;
+    const bookmark = async (token: string) => (await sealed('/api/behaviors/get', { target_id: '4001', target_type: 'drama', interaction_type: 'bookmark' }, token)).body.data as Map;
+    const seen = async (token: string) => ((await sealed('/api/browsing-history/posts', { page: 1 }, token)).body.data as Map).data as Map[];
+    const fresh = await guest('device-fresh');
+    const seeded = { followers: (await creator(fresh.token)).stats, comments: (await post(fresh.token)).comments_count, members: (await circle(fresh.token)).members_count };
+    await server().inject({ method: 'POST', url: '/__control/reset' });
+
+    const before = await guest('device-before');
+    await sealed('/api/behaviors/follow', { target_id: '30001', target_type: 'user' }, before.token);
+    await sealed('/api/behaviors/follow', { target_id: '12', target_type: 'circle' }, before.token);
+    await sealed('/api/behaviors/comment', { target_id: '9001', target_type: 'post', content: '重置之前的评论' }, before.token);
+    await sealed('/api/behaviors/bookmark', { target_id: '4001', target_type: 'drama', metadata: { last_episode_number: 2, last_position_sec: 30 } }, before.token);
+    // the families read one another's records: the follow, the membership, the comment and the open post all show
+    expect((await creator(before.token)).is_following).toBe(true);
+    expect(await circle(before.token)).toMatchObject({ is_following: true, members_count: Number(seeded.members) + 1 });
+    expect((await post(before.token)).comments_count).toBe(Number(seeded.comments) + 1);
+    expect((await seen(before.token)).map((p) => p.id)).toEqual(['9001']);
+    expect((await bookmark(before.token)).is_active).toBe(true);
+
+    await server().inject({ method: 'POST', url: '/__control/reset' });
+
+    const after = await guest('device-after');
+    expect(after.id).toBe(before.id);
+    expect(await creator(after.token)).toMatchObject({ is_following: false, stats: seeded.followers });
+    expect(await circle(after.token)).toMatchObject({ is_following: false, members_count: seeded.members });
+    expect(await seen(after.token)).toEqual([]);
+    expect((await post(after.token)).comments_count).toBe(seeded.comments);
+    expect(await bookmark(after.token)).toMatchObject({ is_active: false, metadata: null });
+    expect(((await sealed('/api/user/profile', {}, after.token)).body.data as Map).following_count).toBe(0);
+  });
+
   it('gives the same seeded comment thread after a reset, dated by a fixed clock', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

@@ -2,7 +2,7 @@ import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { callerKey } from '../state';
 import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { pageArgsOf, pageOf } from './input';
-import { marksOf, peekMarks } from './user-marks';
+import { marksOf, peekMarks } from '../store/user-marks';
 import { callerIsVip } from './wallet';
 import { DAILY_LIMIT, watchedToday } from './video-ads';
 

@@ -15,7 +15,7 @@ import {
   type SeedVipPackage,
 } from '../seed/wallet';
 import { idOf, intOf, textOf } from './input';
-import { addMark, marksOf } from './user-marks';
+import { addMark, marksOf } from '../store/user-marks';
 import { addYuan, sumYuan, toFen, toYuan } from '../money';
 
 /**

@@ -69,6 +69,13 @@ export function seedCircles(): SeedCircle[] {
   }));
 }
 
+const CIRCLE_BY_ID = new Map(seedCircles().map((c) => [c.id, c]));
+
+/** A seeded circle by id. */
+export function circleById(id: number): SeedCircle | undefined {
+  return CIRCLE_BY_ID.get(id);
+}
+
 export interface SeedPost {
   id: number;
   title: string;

@@ -6,7 +6,7 @@
  * the ones search finds, so a search result opens the same video.
  */
 import { longVideos as searchLongVideos } from './search';
-import { CREATORS as SHORT_VIDEO_CREATORS } from './videos';
+import { CREATORS as SHORT_VIDEO_CREATORS } from './creators';
 import { servedAddresses, type PlayAddresses } from './play-addresses';
 
 type Map = Record<string, unknown>;

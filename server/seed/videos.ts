@@ -8,6 +8,7 @@
 import { longVideoById, longVideoFullAddresses } from './long-videos';
 import { movieById, movieFullAddresses } from './movies';
 import type { PlayAddresses } from './play-addresses';
+import { CREATORS } from './creators';
 
 export const VIDEO_COUNT = 300;
 export const FIRST_VIDEO_ID = 1001;
@@ -21,19 +22,6 @@ const TAGS = [
   { id: 6, name: '舞蹈' },
   { id: 7, name: '风景' },
   { id: 8, name: '生活' },
-];
-
-export const CREATORS = [
-  { id: 30001, name: '山海日记' },
-  { id: 30002, name: '晚风小厨' },
-  { id: 30003, name: '拾光旅人' },
-  { id: 30004, name: '橘猫阿布' },
-  { id: 30005, name: '夜航船' },
-  { id: 30006, name: '云朵舞团' },
-  { id: 30007, name: '听雨' },
-  { id: 30008, name: '北极星' },
-  { id: 30009, name: '青柠汽水' },
-  { id: 30010, name: '小鹿乱撞' },
 ];
 
 const SUBJECTS = ['清晨的海边', '街角小面馆', '雪山脚下', '猫咪的午后', '吉他弹唱', '街头热舞', '城市夜景', '周末野餐', '老城慢时光', '雨后的森林', '家常红烧肉', '第一次潜水'];

@@ -1,0 +1,104 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import { afterEach, describe, expect, it } from 'vitest';
+
+/** Every `.ts` file under a folder (demo media and packages left out). */
+function tsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'node_modules' || name === 'media' ? [] : tsFiles(path);
+    return path.endsWith('.ts') ? [path] : [];
+  });
+}
+
+interface ImportGraph {
+  /** file → the files of the same tree it imports (type-only and re-exports count too) */
+  edges: Map<string, string[]>;
+  /** relative imports that name no file, so the walk would miss them */
+  unresolved: string[];
+}
+
+function importGraph(root: string): ImportGraph {
+  const files = new Set(tsFiles(root));
+  const edges = new Map<string, string[]>();
+  const unresolved: string[] = [];
+  for (const file of files) {
+    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+    const targets: string[] = [];
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith('.')) continue;
+      const base = resolve(dirname(file), fileName).replace(/\.js$/, '');
+      const target = [`${base}.ts`, join(base, 'index.ts')].find((candidate) => files.has(candidate));
+      if (target) targets.push(target);
+      // an import that climbs out of the tree (the app's shared code) is not the server's to loop through
+      else if (!relative(root, base).startsWith('..')) unresolved.push(`${relative(root, file)} → ${fileName}`);
+    }
+    edges.set(file, targets);
+  }
+  return { edges, unresolved };
+}
+
+/** The import loops a depth-first walk meets, each as the path of files that closes it; none when there is none. */
+function cycles(edges: Map<string, string[]>, root: string): string[] {
+  const found: string[] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (file: string): void => {
+    state.set(file, 'open');
+    path.push(file);
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === 'open') found.push([...path.slice(path.indexOf(next)), next].map((f) => relative(root, f)).join(' → '));
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(file, 'done');
+  };
+  for (const file of [...edges.keys()].sort()) if (!state.has(file)) visit(file);
+  return found;
+}
+
+const SERVER = dirname(fileURLToPath(import.meta.url));
+
+describe('the server import graph', () => {
+  const { edges, unresolved } = importGraph(SERVER);
+
+  it('reads every relative import of the server', () => {
+    expect(unresolved).toEqual([]);
+    // the walk found the families and the stores below them
+    expect(edges.get(join(SERVER, 'api/behaviors.ts'))).toContain(join(SERVER, 'store/user-marks.ts'));
+  });
+
+  it('has no module that imports itself through others', () => {
+    expect(cycles(edges, SERVER)).toEqual([]);
+  });
+
+  it('keeps the shared stores below the API families', () => {
+    const upward = [...edges].flatMap(([file, targets]) =>
+      relative(SERVER, file).startsWith('store/') ? targets.filter((t) => relative(SERVER, t).startsWith('api/')).map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
+    );
+    expect(upward).toEqual([]);
+  });
+});
+
+describe('the loop finder', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('names a loop closed by a type import, a re-export or a folder index', () => {
+    dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
+    mkdirSync(join(dir, 'api'));
+    const write = (name: string, text: string) => writeFileSync(join(dir, name), text);
+    write('a.ts', "import { b } from './b';\nexport const a = b;\n");
+    write('b.ts', "import type { C } from './api';\nexport const b = 1 as unknown as C;\n");
+    write('api/index.ts', "export { c } from './c';\n");
+    write('api/c.ts', "import { a } from '../a.js';\nexport type C = number;\nexport const c = a;\n");
+    write('leaf.ts', "import { a } from './a';\nimport { missing } from './gone';\nexport const leaf = [a, missing];\n");
+
+    const graph = importGraph(dir);
+    expect(cycles(graph.edges, dir)).toEqual(['a.ts → b.ts → api/index.ts → api/c.ts → a.ts']);
+    expect(graph.unresolved).toEqual(['leaf.ts → ./gone']);
+  });
+});

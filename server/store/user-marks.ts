@@ -1,0 +1,154 @@
+import { addBounded } from '../bounded-map';
+import { CallerStore } from '../caller-store';
+import { onReset, userById } from '../state';
+import { seedCreators } from '../seed/discover';
+import { seedCreatorProfile, seedFollowers } from '../seed/profile';
+import type { SeedCircle } from '../seed/community';
+
+/*
+ * The marks and behaviour records of users that several families read and
+ * write: likes, favourites, follows (and each target's followers), browsing
+ * history, circle memberships and drama resume points. The families keep
+ * their own wire shapes on top; each record set goes back to empty on reset.
+ */
+
+/** What one caller marked: likes, favourites, follows, unlocked videos, and where their feed stands. */
+export interface UserMarks {
+  liked: Set<string>;
+  favorited: Set<string>;
+  following: Set<string>;
+  unlocked: Set<string>;
+  feedCursor: number;
+}
+
+const MAX_MARKS_PER_KIND = 5_000;
+
+const marksByCaller = new CallerStore<UserMarks>(() => ({ liked: new Set(), favorited: new Set(), following: new Set(), unlocked: new Set(), feedCursor: 0 }));
+onReset(() => marksByCaller.clear());
+
+/** The marks of a caller (see `callerKey`) to change: kept from the first change on. */
+export function marksOf(caller: string): UserMarks {
+  return marksByCaller.of(caller);
+}
+
+/** The marks of a caller to read: empty, and not stored, for a caller with none yet. */
+export function peekMarks(caller: string): UserMarks {
+  return marksByCaller.peek(caller);
+}
+
+/** Turns a mark on or off; the new state. */
+export function toggleMark(set: Set<string>, id: string): boolean {
+  if (set.has(id)) {
+    set.delete(id);
+    return false;
+  }
+  // a full set takes no more marks: the user's older ones are never dropped to make room
+  if (set.size >= MAX_MARKS_PER_KIND) return false;
+  set.add(id);
+  return true;
+}
+
+/** Keeps an unlock: each is paid for, so none is ever dropped. */
+export function addMark(set: Set<string>, id: string): void {
+  set.add(id);
+}
+
+// ---- followers: the other side of each follow, by target id ----
+
+const followers = new Map<string, Set<string>>();
+onReset(() => followers.clear());
+
+/** who follows each user: caller keys by target id */
+export const followersOf: ReadonlyMap<string, ReadonlySet<string>> = followers;
+
+/** Called by the follow toggle: keeps the target's follower set and answers its follower count. */
+export function recordFollow(caller: string, target: string, following: boolean): number {
+  let set = followers.get(target);
+  if (!set) {
+    if (!following) return followersCount(target);
+    set = new Set();
+    followers.set(target, set);
+  }
+  if (following) addBounded(set, caller, 100_000);
+  else set.delete(caller);
+  if (set.size === 0) followers.delete(target);
+  return followersCount(target);
+}
+
+/** How many follow a user: their seeded followers and the followers of this run. */
+export function followersCount(target: string): number {
+  const n = Number(target);
+  // every signed-in user is followed by the seeded creators (the follower list's seed)
+  const seeded = seedCreatorProfile(n) ? seedFollowers(n) : userById(n) ? seedCreators().length : 0;
+  return seeded + (followers.get(target)?.size ?? 0);
+}
+
+// ---- browsing history ----
+
+export interface HistoryEntry {
+  kind: 'video' | 'post';
+  id: string;
+  at: number;
+}
+
+const MAX_HISTORY = 500;
+// a user's history is theirs: kept for the run, never pushed out by a cap
+const history = new CallerStore<HistoryEntry[]>(() => []);
+onReset(() => history.clear());
+
+/** A user's history (by user id), newest first. */
+export function historyOf(caller: string): readonly HistoryEntry[] {
+  return history.peek(caller);
+}
+
+/** Books a view into a user's history (by user id): newest first; viewing an item again moves it to the top. */
+export function recordViewed(caller: string, kind: HistoryEntry['kind'], id: string): void {
+  const list = history.peek(caller).filter((e) => !(e.kind === kind && e.id === id));
+  list.unshift({ kind, id, at: Date.now() });
+  history.set(caller, list.slice(0, MAX_HISTORY));
+}
+
+// ---- circle memberships ----
+
+const joinedByCaller = new CallerStore<Set<number>>(() => new Set());
+/** members who joined a circle in this run, by circle */
+const joinedCount = new Map<number, number>();
+onReset(() => {
+  joinedByCaller.clear();
+  joinedCount.clear();
+});
+
+/** The circles a caller joined, to read; nothing is stored for a caller without any. */
+export function joinedCircles(caller: string): ReadonlySet<number> {
+  return joinedByCaller.peek(caller);
+}
+
+/** Joins or leaves a circle for the caller; whether they are a member now. */
+export function toggleMembership(caller: string, circleId: number): boolean {
+  const joined = joinedByCaller.of(caller);
+  const joining = !joined.has(circleId);
+  if (joining) joined.add(circleId);
+  else joined.delete(circleId);
+  joinedCount.set(circleId, (joinedCount.get(circleId) ?? 0) + (joining ? 1 : -1));
+  return joining;
+}
+
+/** A circle's members: its seeded count and those who joined in this run. */
+export function membersOf(c: Pick<SeedCircle, 'id' | 'members_count'>): number {
+  return c.members_count + (joinedCount.get(c.id) ?? 0);
+}
+
+// ---- drama resume points ----
+
+export interface DramaBookmark {
+  last_episode_number: number;
+  last_position_sec: number;
+  finished: boolean;
+  last_video_id: number;
+  /** ms since the epoch */
+  at: number;
+}
+
+/** Each caller's resume point per drama id, in the order they were last set; a user's are never pushed out by a cap. */
+export const dramaBookmarks = new CallerStore<Map<number, DramaBookmark>>(() => new Map());
+onReset(() => dramaBookmarks.clear());
