@@ -60,6 +60,27 @@ const lifetimes = {
   },
 };
 
+// One request road: a page asks its controller, the controller its service; only services call the API.
+const API_CALL = 'CallExpression[callee.property.name=/^(postWithAuth|postChange)$/]';
+const requestRoad = {
+  files: ['src/app/pages/**'],
+  ignores: [
+    '**/*.test.ts',
+    // still calling the API themselves until their rewrites onto their services land
+    'src/app/pages/community/controllers/all-circles-controller.ts',
+    'src/app/pages/community/controllers/circle-detail-controller.ts',
+    'src/app/pages/community/controllers/post-detail-controller.ts',
+    'src/app/pages/drama/controllers/drama-player-controller.ts',
+    'src/app/pages/drama/controllers/drama-lists.ts',
+    'src/app/pages/drama/drama-episode-actions.ts',
+    'src/app/pages/movie/controllers/movie-comments.ts',
+    'src/app/pages/movie/controllers/movie-player-controller.ts',
+  ],
+  rules: {
+    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }],
+  },
+};
+
 export default [
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'bench/results/**', 'bench/.out/**', 'server/media/**'] },
   js.configs.recommended,
@@ -89,6 +110,7 @@ export default [
   },
   ...floors,
   lifetimes,
+  requestRoad,
   {
     // the server, scripts and tests write to the console on purpose
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts'],

@@ -95,6 +95,7 @@ test('detail: bookshelf after the server agrees, the catalog sheet opens the rea
   await tapOn(page, detail.getByTestId('novel-detail-comments'));
   await expect.poll(() => currentRoute(page)).toBe('/novel/comments');
   await expect(layer(page, '/novel/comments').getByTestId('novel-comment').first()).toBeVisible();
+  await shot(page, 'comments');
   await tapOn(page, layer(page, '/novel/comments').getByTestId('novel-comment-post'));
   await expect(page.getByText('请输入评论内容')).toBeVisible();
 });

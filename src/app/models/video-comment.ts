@@ -97,6 +97,8 @@ export class VideoComment {
     readonly replies: readonly VideoComment[],
     readonly repliesExpanded: boolean,
     readonly reviewStatus: string,
+    /** "created_at" exactly as the server sent it, for views that show it unchanged */
+    readonly createdAtText: string = '',
   ) {}
 
   /** Reads a comment; a field of the wrong type fails the whole read. */
@@ -126,6 +128,7 @@ export class VideoComment {
       Array.isArray(rawReplies) ? rawReplies.map((r) => VideoComment.fromJson(r)) : [],
       false,
       idText(json.review_status) ?? 'approved',
+      created ?? '',
     );
     if (!comment.commentId) log('⚠️ VideoComment.fromJson: commentId为空！原始数据: ', json);
     return comment;
@@ -169,6 +172,7 @@ export class VideoComment {
       c.replies ?? this.replies,
       c.repliesExpanded ?? this.repliesExpanded,
       this.reviewStatus,
+      this.createdAtText,
     );
   }
 

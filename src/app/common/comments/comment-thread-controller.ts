@@ -35,7 +35,15 @@ export interface CommentKind {
   readonly fullPages: boolean;
   /** A failed later page is asked again by the next scroll instead of waiting for a retry tap. */
   readonly retryOnScroll: boolean;
+  /** false for kinds whose records have no replies: answering and opening threads send nothing (default true) */
+  readonly replies?: boolean;
+  /** false for kinds whose records have no likes: a like sends nothing (default true) */
+  readonly likes?: boolean;
+  /** fields a send carries besides target and content */
+  readonly sendExtra?: JsonMap;
   readonly texts: {
+    /** toasted when a send has only blank text; none when absent */
+    readonly empty?: string;
     /** toasted when a page fails; null: the failure is only logged */
     readonly loadFailed: string | null;
     readonly sent: string;
@@ -97,6 +105,19 @@ export const MOVIE_COMMENTS: CommentKind = {
   likeToast: (message, liked) => message || (liked ? '点赞成功' : '取消点赞'),
   fullPages: true,
   logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
+};
+
+/** A book's comments: shown after review, without replies or likes. */
+export const BOOK_COMMENTS: CommentKind = {
+  ...VIDEO_COMMENTS,
+  targetType: 'book',
+  listName: '书评',
+  afterSend: 'refresh',
+  replies: false,
+  likes: false,
+  sendExtra: { metadata: {} },
+  texts: { empty: '请输入评论内容', loadFailed: null, sent: '已提交，审核通过后展示', sendFailed: '发表评论失败', replied: '', replyFailed: '' },
+  logs: { sendFailed: '发表书评失败: ', replyFailed: '' },
 };
 
 export interface CommentThreadHooks {
@@ -218,9 +239,10 @@ export class CommentThreadController {
   submit = (text: string): Promise<boolean> => {
     const id = this.targetNow();
     const content = text.trim();
+    if (!content && this.kind.texts.empty) Toast.show(this.kind.texts.empty);
     if (!content || !id) return Promise.resolve(false);
     return this.guarded('send', async () => {
-      const res = await this.api.postWithAuth('/api/behaviors/comment', { target_id: id, target_type: this.kind.targetType, content });
+      const res = await this.api.postWithAuth('/api/behaviors/comment', { target_id: id, target_type: this.kind.targetType, content, ...this.kind.sendExtra });
       if (!this.sent(res, this.kind.texts.sent, this.kind.texts.sendFailed, this.kind.logs.sendFailed)) return false;
       this.hooks.onPosted?.(id);
       if (this.stale(id)) return true;
@@ -236,7 +258,7 @@ export class CommentThreadController {
   reply = (target: VideoComment, text: string, replyToName: string = target.nickname): Promise<boolean> => {
     const id = this.targetNow();
     const trimmed = text.trim();
-    if (!trimmed || !id) return Promise.resolve(false);
+    if (!trimmed || !id || this.kind.replies === false) return Promise.resolve(false);
     const content = this.kind.mentionInReply && replyToName && !trimmed.includes('@' + replyToName) ? `@${replyToName} ${trimmed}` : trimmed;
     return this.guarded('reply', async () => {
       const metadata = replyToName ? { reply_to_nickname: replyToName } : {};
@@ -294,7 +316,7 @@ export class CommentThreadController {
 
   /** The like changes when the server answers; a second tap while it runs does nothing. */
   like = async (comment: VideoComment): Promise<void> => {
-    if (this.liking.has(comment.commentId)) return;
+    if (this.liking.has(comment.commentId) || this.kind.likes === false) return;
     const id = this.targetNow();
     this.liking.add(comment.commentId);
     try {
@@ -320,7 +342,7 @@ export class CommentThreadController {
   /** Shows or folds the answers under a comment, fetched when fewer are held than it has. */
   toggleReplies = async (commentId: string): Promise<void> => {
     const c = this.list.items.value.find((x) => x.commentId === commentId);
-    if (!c) return;
+    if (!c || this.kind.replies === false) return;
     if (c.repliesExpanded || c.replies.length >= c.repliesCount) {
       this.list.replaceWhere((x) => x.commentId === commentId, (x) => x.copyWith({ repliesExpanded: !x.repliesExpanded }));
       return;

@@ -6,6 +6,7 @@ import { Post } from '@/app/models/post';
 import type { FollowReply } from './follow-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
+import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 export interface DiscoverCreatorsPage {
@@ -40,6 +41,11 @@ export class CreatorService extends Service {
     if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
     if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
     return 0;
+  }
+
+  /** One page of the creators recommended for a content category, as the server's reply. */
+  fetchRecommendedCreators(categoryId: string, page: number, perPage: number): Promise<ApiResponse> {
+    return this.api.postWithAuth('/api/video/recommended-creators', { category_id: categoryId, page, per_page: perPage });
   }
 
   async fetchDiscoverCreators(page: number): Promise<DiscoverCreatorsPage> {

@@ -69,15 +69,9 @@ describe('NovelService', () => {
     expect(beside?.hasMore).toBe(false);
   });
 
-  it('sends comment targets as text, shelf ids as numbers, and no blank comment', async () => {
+  it('sends shelf ids as numbers', async () => {
     const { sent, service } = serviceReplying({ success: true, data: null });
-    await service.postBookComment(42, '  好看  ');
     await service.addToBookshelf(42);
-    expect(await service.postBookComment(42, '   ')).toBe(false);
-    expect(await service.postBookComment(0, '好看')).toBe(false);
-    expect(sent).toEqual([
-      { path: '/api/behaviors/comment', payload: { target_id: '42', target_type: 'book', content: '好看', metadata: {} } },
-      { path: '/api/novel/bookshelf/add', payload: { book_id: 42 } },
-    ]);
+    expect(sent).toEqual([{ path: '/api/novel/bookshelf/add', payload: { book_id: 42 } }]);
   });
 });

@@ -223,11 +223,4 @@ export class NovelService extends Service {
       return null;
     }
   }
-
-  /** Sends a comment for review; nothing goes out for blank text or an unusable book. */
-  postBookComment(bookId: number, content: string): Promise<boolean> {
-    const text = content.trim();
-    if (!text || !(bookId > 0)) return Promise.resolve(false);
-    return this.flag('/api/behaviors/comment', { target_id: String(bookId), target_type: 'book', content: text, metadata: {} });
-  }
 }

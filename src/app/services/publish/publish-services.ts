@@ -3,6 +3,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
+import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
@@ -78,6 +79,36 @@ export class CreatorLeaderboardService extends Service {
     const data = reply.data ?? [];
     if (!Array.isArray(data)) throw new TypeError('data 不是列表');
     return data.map((e) => CreatorRankEntry.fromJson(e));
+  }
+}
+
+/**
+ * The creator's own works and the publishing rules, as the server's replies:
+ * a failed request is a reply with `success` false, never a throw.
+ */
+export class CreationService extends Service {
+  constructor(readonly api: Api) {
+    super();
+  }
+
+  /** The content-moderation settings map (`data.config_data`), or null. */
+  async fetchModerationConfig(): Promise<JsonMap | null> {
+    const reply = await this.api.postWithAuth('/api/config/content_moderation', {});
+    if (reply.success && isJsonMap(reply.data) && isJsonMap(reply.data.config_data)) return { ...reply.data.config_data };
+    if (!reply.success) logWarn('获取内容审核配置失败: ', reply.message);
+    return null;
+  }
+
+  fetchMyPosts(status: string, page: number): Promise<ApiResponse> {
+    return this.api.postWithAuth('/api/community/my-posts', { status, page });
+  }
+
+  fetchMyEarnings(): Promise<ApiResponse> {
+    return this.api.postWithAuth('/api/community/my-earnings', {});
+  }
+
+  fetchMyVideos(status: string, page: number, perPage: number): Promise<ApiResponse> {
+    return this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
   }
 }
 

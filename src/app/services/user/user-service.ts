@@ -5,6 +5,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
+import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { AvatarUploader, type AvatarUploadResult } from './avatar-uploader';
@@ -42,6 +43,19 @@ export class UserService extends Service {
       logWarn('UserService: 获取用户资料出错: ', errorText(e));
       return null;
     }
+  }
+
+  /** The account credential card's settings (`data.config_data` of the manual popup request); empty when refused or unreadable. */
+  async fetchCredentialPopupConfig(): Promise<JsonMap> {
+    const res = await this.api.postWithAuth('/api/config/user-credential-popup', { manual: true });
+    if (res.success === true && isJsonMap(res.data) && isJsonMap(res.data.config_data)) return { ...res.data.config_data };
+    if (res.success !== true) logWarn('UserService: 获取凭证配置失败: ', res.message);
+    return {};
+  }
+
+  /** One page of a favourites or history list: the tab's endpoint and its parameters, as the server's reply. */
+  fetchContentPage(endpoint: string, params: JsonMap): Promise<ApiResponse> {
+    return this.api.postWithAuth(endpoint, params);
   }
 
   /**

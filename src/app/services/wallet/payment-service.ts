@@ -12,18 +12,6 @@ import { readOrderList, type PaymentOrderListResult } from '@/app/models/wallet/
 import { readActivityRecordList, type RechargeActivity, type RechargeActivityRecordList } from '@/app/models/wallet/recharge-activity';
 import { optList } from '@/app/models/wallet/wallet-json';
 
-/** Refused or unreadable reply of the payment API; its message is shown as it is. */
-export class PaymentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PaymentError';
-  }
-}
-
-/**
- * The payment API: methods, recharge orders, activities, the order list and
- * the activity records. It keeps nothing between calls.
- */
 /** An order whose creation a later check confirmed: its payment page is offered wherever the user is. */
 export function offerPaymentLate(res: ApiResponse<unknown>): void {
   const url = res.success && isJsonMap(res.data) ? res.data.pay_url : undefined;
@@ -31,6 +19,12 @@ export function offerPaymentLate(res: ApiResponse<unknown>): void {
   else if (!res.success && res.message) Toast.show(res.message);
 }
 
+/**
+ * The payment API: methods, recharge orders, activities, the order list and
+ * the activity records. It keeps nothing between calls. Every call answers a
+ * value (a list or null, a result with \`success\` false) and logs a failure;
+ * none throws.
+ */
 export class PaymentService extends Service {
   api: ApiClient | null = null;
 
@@ -48,60 +42,65 @@ export class PaymentService extends Service {
     return this.api;
   }
 
-  private async list<T>(path: string, params: Record<string, unknown>, read: (v: unknown) => T, fallback: string, tag: string): Promise<T[]> {
+  /** The list under `data`, or null when the request was refused or failed or the list does not read. */
+  private async list<T>(path: string, params: Record<string, unknown>, read: (v: unknown) => T, tag: string): Promise<T[] | null> {
     const res = await this.client().postWithAuth(path, params);
     if (res.success !== true) {
       logWarn(`❌ 获取${tag}失败: `, res.message);
-      throw new PaymentError(res.message || fallback);
+      return null;
     }
     try {
       return optList(tag, res.body?.data, 'data').map(read);
     } catch (e) {
       logWarn(`❌ 获取${tag}异常: `, errorText(e));
-      throw e;
+      return null;
     }
   }
 
-  async getPaymentConfigs(): Promise<PaymentConfig[]> {
-    const list = await this.list('/api/payment/configs', {}, (v) => PaymentConfig.fromJson(v), '获取支付配置失败', '支付配置');
-    log('✅ 获取支付配置成功 - 共 ', list.length, ' 种支付方式');
+  async getPaymentConfigs(): Promise<PaymentConfig[] | null> {
+    const list = await this.list('/api/payment/configs', {}, (v) => PaymentConfig.fromJson(v), '支付配置');
+    if (list) log('✅ 获取支付配置成功 - 共 ', list.length, ' 种支付方式');
     return list;
   }
 
-  async getPaymentConfigsForAmount(amount: number): Promise<PaymentMethodInfo[]> {
+  async getPaymentConfigsForAmount(amount: number): Promise<PaymentMethodInfo[] | null> {
     log('获取支付配置列表 - amount: ', amount, ', typeCode: null');
-    const list = await this.list('/api/payment/configs', { amount }, (v) => PaymentMethodInfo.fromJson(v), '获取支付配置失败', '支付配置');
-    log('获取支付配置成功，共 ', list.length, ' 个配置');
+    const list = await this.list('/api/payment/configs', { amount }, (v) => PaymentMethodInfo.fromJson(v), '支付配置');
+    if (list) log('获取支付配置成功，共 ', list.length, ' 个配置');
     return list;
   }
 
-  /** A refusal is a result with `success` false; only transport and reading failures throw. */
+  /** A refusal, a failed request and an unreadable reply are each a result with `success` false. */
   async createRechargeOrder(typeCode: string, amount: number): Promise<RechargeOrderResult> {
     log('💰 创建支付订单（智能路由） - typeCode: ', typeCode, ', amount: ', amount);
     const res = await ChangeActions.instance.send(this.client(), 'recharge-order', '/api/payment/order/create', { type_code: typeCode, amount }, { onLateSettle: offerPaymentLate });
     if (isUnsettled(res)) return RechargeOrderResult.fromJson({ success: false, message: UNSETTLED_MESSAGE });
-    if (!res.body) {
-      logWarn('❌ 创建订单异常: ', res.message);
-      throw new PaymentError(res.message || '创建订单失败');
+    let result: RechargeOrderResult | null = null;
+    try {
+      if (res.body) result = RechargeOrderResult.fromJson(res.body);
+    } catch (e) {
+      logWarn('❌ 订单数据无法读取: ', errorText(e));
     }
-    const result = RechargeOrderResult.fromJson(res.body);
+    if (!result) {
+      logWarn('❌ 创建订单异常: ', res.message);
+      return RechargeOrderResult.fromJson({ success: false, message: ORDER_FAILED });
+    }
     if (result.success) log('✅ 订单创建成功 - orderNo: ', result.orderNo);
     else logWarn('❌ 创建订单失败: ', result.message);
     return result;
   }
 
-  async getRechargeActivities(): Promise<RechargeActivity[]> {
+  async getRechargeActivities(): Promise<RechargeActivity[] | null> {
     const list = await this.list(
       '/api/payment/activities',
       {},
       (v) => {
-        if (!isJsonMap(v)) throw new PaymentError('获取充值活动失败');
+        if (!isJsonMap(v)) throw new TypeError('充值活动不是对象');
         return { ...v } as RechargeActivity;
       },
-      '获取充值活动失败',
       '充值活动',
     );
-    log('✅ 获取充值活动成功 - 共 ', list.length, ' 个活动');
+    if (list) log('✅ 获取充值活动成功 - 共 ', list.length, ' 个活动');
     return list;
   }
 
@@ -110,19 +109,36 @@ export class PaymentService extends Service {
     const params: Record<string, unknown> = { page, per_page: 20 };
     if (status) params.status = status;
     const res = await this.client().postWithAuth('/api/payment/orders', params);
-    if (!res.body) throw new PaymentError(res.message || '加载失败');
-    const result = readOrderList(res.body);
+    let result: PaymentOrderListResult;
+    try {
+      result = res.body ? readOrderList(res.body) : failedOrders(res.message || '加载失败');
+    } catch (e) {
+      logWarn('订单列表无法读取: ', errorText(e));
+      result = failedOrders(errorText(e) || '加载失败');
+    }
     if (result.success) log('获取用户订单列表成功 - 共 ', result.orders.length, ' 条订单');
     else logWarn('获取用户订单列表失败: ', result.message);
     return result;
   }
 
-  async getActivityRecords(page: number): Promise<RechargeActivityRecordList> {
+  /** One page of the activity records, or null when it failed (logged). */
+  async getActivityRecords(page: number): Promise<RechargeActivityRecordList | null> {
     const res = await this.client().postWithAuth('/api/payment/activity-records', { page, limit: 20 });
     if (res.success !== true) {
       logWarn('获取充值活动记录失败: ', res.message);
-      throw new PaymentError(res.message || '获取充值活动记录失败');
+      return null;
     }
-    return readActivityRecordList(res.body?.data);
+    try {
+      return readActivityRecordList(res.body?.data);
+    } catch (e) {
+      logWarn('获取充值活动记录失败: ', errorText(e));
+      return null;
+    }
   }
+}
+
+const ORDER_FAILED = '创建订单失败，请重试';
+
+function failedOrders(message: string): PaymentOrderListResult {
+  return { success: false, orders: [], currentPage: 1, lastPage: 1, total: 0, message };
 }

@@ -1,6 +1,6 @@
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
-import { CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
+import { CreationService, CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
 import { api, lazy, type ServiceEntry } from '../service-entry';
 
 /** Uploads and publishing. */
@@ -10,4 +10,5 @@ export const PUBLISH_SERVICES: ServiceEntry[] = [
   lazy(TagService, (r) => new TagService(api(r))),
   lazy(PublishGroupsService, (r) => new PublishGroupsService(api(r))),
   lazy(CreatorLeaderboardService, (r) => new CreatorLeaderboardService(api(r))),
+  lazy(CreationService, (r) => new CreationService(api(r))),
 ];

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import * as navigation from '@/app/common/navigation';
-import { ApiResponse } from '@/app/models/api-response';
-import type { JsonMap } from '@/app/models/json';
-import { ApiClient } from '@/app/services/network/api-client';
+import { CreatorService } from '@/app/services/creator/creator-service';
+import { fakeApi, okBody, type FakeApi } from '@/test/fake-api';
 import { RecommendedCreatorsController } from './recommended-creators-controller';
 
-let sent: JsonMap[];
-let reply: (p: JsonMap) => ApiResponse<unknown>;
+const PATH = '/api/video/recommended-creators';
+let api: FakeApi;
 
 beforeEach(() => {
-  registry.reset();
-  sent = [];
-  registry.put(ApiClient, { postWithAuth: async (_path: string, p: JsonMap) => (sent.push(p), reply(p)) } as unknown as ApiClient);
+  api = fakeApi({}, { register: 'reset' });
+  registry.put(CreatorService, new CreatorService(api.client));
 });
 
 const creators = (n: number) => Array.from({ length: n }, (_, i) => ({ user_id: i + 1, nickname: `c${i}` }));
@@ -24,11 +22,11 @@ describe('RecommendedCreatorsController', () => {
     [{ title: '热门作者' }, '热门作者', ''],
     [null, '推荐作者', ''],
   ])('arguments %j give the title %s and category %j', async (args, title, category) => {
-    reply = () => new ApiResponse(true, '', { data: creators(10), current_page: 1, last_page: 3, total: 30 });
+    api.reply(PATH, okBody({ data: creators(10), current_page: 1, last_page: 3, total: 30 }));
     const c = new RecommendedCreatorsController(args);
     await c.list.load();
     expect(c.title.value).toBe(title);
-    expect(sent[0]).toEqual({ category_id: category, page: 1, per_page: 20 });
+    expect(api.sentTo(PATH)[0]).toEqual({ category_id: category, page: 1, per_page: 20 });
     expect(c.list.hasMore.value).toBe(true);
     expect(c.total.value).toBe(30);
   });

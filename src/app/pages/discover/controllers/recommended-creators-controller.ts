@@ -7,20 +7,20 @@ import { PagedList } from '@/app/common/paged-list';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { textOf } from '@/app/models/lenient-json';
 import { Pagination } from '@/app/models/pagination';
-import { ApiClient } from '@/app/services/network/api-client';
+import { CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
 
 /** The creators the server recommends for one content category, page by page. */
 export class RecommendedCreatorsController extends Controller {
-  readonly apiClient = registry.find(ApiClient);
+  private readonly creators = registry.find(CreatorService);
   readonly categoryId = ref('');
   readonly title = ref(RECOMMENDED_CREATORS_TITLE);
   readonly total = ref(0);
   readonly list = this.own(
     new PagedList<JsonMap>(
       async ({ page, perPage }) => {
-        const reply = await this.apiClient.postWithAuth('/api/video/recommended-creators', { category_id: this.categoryId.value, page, per_page: perPage });
+        const reply = await this.creators.fetchRecommendedCreators(this.categoryId.value, page, perPage);
         if (!reply.success) {
           log(page === 1 ? '加载推荐作者失败: ' : '加载更多推荐作者失败: ', reply.message);
           return null;

@@ -2,11 +2,10 @@ import { h } from 'vue';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
 import CommentSheet from '@/app/common/comments/CommentSheet.vue';
 import { CommentThreadController, PHOTO_POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
-import type { ApiClient } from '@/app/services/network/api-client';
 
 /** Opens a photo post's comments in a sheet of 78 % of the screen; settles when it closes. */
-export function showPhotoComments(postId: string, api: Pick<ApiClient, 'postWithAuth'>, onCount: (n: number) => void): Promise<void> {
-  const c = new CommentThreadController(postId, PHOTO_POST_COMMENTS, { onTotal: onCount }, api);
+export function showPhotoComments(postId: string, onCount: (n: number) => void): Promise<void> {
+  const c = new CommentThreadController(postId, PHOTO_POST_COMMENTS, { onTotal: onCount });
   void c.load();
   const { result } = mountFloating<void>((done) => {
     const onBarrier = (e: MouseEvent) => {

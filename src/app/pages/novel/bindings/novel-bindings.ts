@@ -47,8 +47,8 @@ export const NovelDetailBinding: RouteBinding = (ctx) => {
 };
 
 export const NovelCommentsBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
-  bindEntry(ctx, NovelCommentsController, () => new NovelCommentsController(ctx.parameters, service));
+  NovelService.ensure();
+  bindEntry(ctx, NovelCommentsController, () => new NovelCommentsController(ctx.parameters));
 };
 
 /** jsdom and other layout-less documents measure with fixed metrics */

@@ -1,27 +1,31 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { Controller } from '@/platform/controller';
-import { PagedList } from '@/app/common/paged-list';
-import { Toast } from '@/app/common/toast';
-import { positiveId, type NovelComment } from '@/app/models/novel-records';
-import { NovelService } from '@/app/services/novel/novel-service';
+import type { PagedList } from '@/app/common/paged-list';
+import { BOOK_COMMENTS, CommentThreadController } from '@/app/common/comments/comment-thread-controller';
+import { positiveId } from '@/app/models/novel-records';
+import type { VideoComment } from '@/app/models/video-comment';
+import type { ApiClient } from '@/app/services/network/api-client';
 
-/** A book's comments, 20 a page, and posting one for review. */
+/** A book's comments, 20 a page, and posting one for review, on the app's one comment thread. */
 export class NovelCommentsController extends Controller {
   readonly bookId: number;
   readonly commentCount: number;
   readonly input = ref('');
-  readonly isPosting = ref(false);
-  readonly list: PagedList<NovelComment>;
+  readonly thread: CommentThreadController;
+  readonly isPosting = computed(() => this.thread.isActionPending('send'));
 
-  constructor(
-    params: Readonly<Record<string, string>>,
-    private readonly service: NovelService = NovelService.ensure(),
-  ) {
+  constructor(params: Readonly<Record<string, string>>, api?: Pick<ApiClient, 'postWithAuth'>) {
     super();
     this.bookId = positiveId(params.book_id);
     const count = (params.comment_count ?? '0').trim();
     this.commentCount = /^\d{1,9}$/.test(count) ? Number(count) : 0;
-    this.list = this.own(new PagedList(({ page }) => this.service.fetchBookComments(this.bookId, page, 20), { perPage: 20, name: '书评' }));
+    // no target for a book that does not exist: nothing is asked or posted
+    const target = this.bookId > 0 ? String(this.bookId) : '';
+    this.thread = new CommentThreadController(target, BOOK_COMMENTS, { isClosed: () => this.isClosed }, api);
+  }
+
+  get list(): PagedList<VideoComment> {
+    return this.thread.list;
   }
 
   get canPost(): boolean {
@@ -29,29 +33,15 @@ export class NovelCommentsController extends Controller {
   }
 
   override onInit(): void {
-    if (this.bookId > 0) void this.list.load();
+    if (this.bookId > 0) void this.thread.load();
     else this.list.status.value = 'empty';
   }
 
+  override onClose(): void {
+    this.thread.dispose();
+  }
+
   async postComment(): Promise<void> {
-    const text = this.input.value.trim();
-    if (!text) {
-      Toast.show('请输入评论内容');
-      return;
-    }
-    // no post for a book that does not exist
-    if (!this.canPost || this.isPosting.value) return;
-    this.isPosting.value = true;
-    try {
-      const done = await this.service.postBookComment(this.bookId, text);
-      if (this.isClosed) return;
-      if (done) {
-        this.input.value = '';
-        Toast.show('已提交，审核通过后展示');
-        await this.list.refresh();
-      } else Toast.show('发表评论失败');
-    } finally {
-      this.isPosting.value = false;
-    }
+    if (await this.thread.submit(this.input.value)) this.input.value = '';
   }
 }

@@ -4,7 +4,6 @@ import { readNovelBook, type NovelBook, type NovelChapterIndex } from '@/app/mod
 import type { NovelService } from '@/app/services/novel/novel-service';
 import { NovelAllBooksController } from './novel-all-books-controller';
 import { NovelCatalogController } from './novel-catalog-controller';
-import { NovelCommentsController } from './novel-comments-controller';
 import { NovelDetailController } from './novel-detail-controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -22,7 +21,6 @@ function scripted() {
     fetchBookshelfStatus: pending('status'),
     fetchBookComments: pending('comments'),
     addToBookshelf: pending('add'),
-    postBookComment: pending('post'),
   };
   return { calls, service: service as unknown as NovelService };
 }
@@ -79,18 +77,5 @@ describe('novel list controllers', () => {
     adds[0].resolve(true);
     await flush();
     expect(c.isInBookshelf.value).toBe(true);
-  });
-
-  it('comments: no post for book 0 and none for blank text', async () => {
-    const { calls, service } = scripted();
-    const c = new NovelCommentsController({ book_id: 'x', comment_count: 'abc' }, service);
-    c.__start();
-    expect(c.commentCount).toBe(0);
-    c.input.value = '写得好';
-    await c.postComment();
-    c.input.value = '   ';
-    await c.postComment();
-    expect(calls.filter((x) => x.op === 'post')).toHaveLength(0);
-    expect(c.list.status.value).toBe('empty');
   });
 });

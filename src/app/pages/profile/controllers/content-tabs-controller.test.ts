@@ -1,28 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
-import { ApiResponse } from '@/app/models/api-response';
 import { Toast } from '@/app/common/toast';
-import { ApiClient } from '@/app/services/network/api-client';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { UserService } from '@/app/services/user/user-service';
+import { fakeApi, type FakeApi } from '@/test/fake-api';
 import { BrowsingHistoryController } from './browsing-history-controller';
 import { FavoritesController } from './favorites-controller';
 
 type Reply = { success: boolean; data?: unknown } | 'fail';
 let replies: Reply[];
-let sent: Array<[string, unknown]>;
+let api: FakeApi;
 let toasts: string[];
+const sent = () => api.calls.map((c) => [c.path, c.payload]);
 
 beforeEach(() => {
-  registry.reset();
-  sent = [];
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
-  registry.put(ApiClient, {
-    postWithAuth: async (path: string, params: unknown) => {
-      sent.push([path, params]);
-      const r = replies.shift() ?? 'fail';
-      return r === 'fail' ? ApiResponse.failure('网络错误', 0) : new ApiResponse(r.success, '', r.data ?? null, undefined, 200, { ...r });
-    },
-  } as unknown as ApiClient);
+  // every path answers the next queued reply; 'fail' is a dropped connection
+  const next = () => {
+    const r = replies.shift() ?? 'fail';
+    return r === 'fail' ? null : r;
+  };
+  api = fakeApi({ '*': next }, { register: 'reset' });
+  registry.put(UserService, new UserService(api.client, {} as UploadConfigService));
 });
 
 const videos = (ids: number[], current: number, last: number) => ({ success: true, data: { videos: ids.map((id) => ({ id })), pagination: { current_page: current, last_page: last } } });
@@ -36,14 +36,14 @@ describe('favourites and history tabs', () => {
     await vi.waitFor(() => expect(list.items.value).toHaveLength(2));
     await list.loadMore();
     await list.loadMore();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       ['/api/favorites/videos', { page: 1, type: 'short' }],
       ['/api/favorites/videos', { page: 2, type: 'short' }],
     ]);
     expect(toasts).toEqual([]);
     replies = [videos([3], 2, 3)];
     await list.retry();
-    expect(sent.at(-1)).toEqual(['/api/favorites/videos', { page: 2, type: 'short' }]);
+    expect(sent().at(-1)).toEqual(['/api/favorites/videos', { page: 2, type: 'short' }]);
     expect(list.items.value).toHaveLength(3);
   });
 
@@ -62,6 +62,6 @@ describe('favourites and history tabs', () => {
     const c = new BrowsingHistoryController();
     c.selectTab(3);
     await vi.waitFor(() => expect(c.lists[3].status.value).toBe('empty'));
-    expect(sent).toEqual([['/api/browsing-history/videos', { page: 1, type: 'drama' }]]);
+    expect(sent()).toEqual([['/api/browsing-history/videos', { page: 1, type: 'drama' }]]);
   });
 });

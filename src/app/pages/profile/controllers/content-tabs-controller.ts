@@ -2,11 +2,11 @@ import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { logDebug } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { toIntOrNull } from '@/app/models/lenient-json';
 import { PageLoadError, PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { ApiClient } from '@/app/services/network/api-client';
+import { UserService } from '@/app/services/user/user-service';
 import { contentKeyOf, contentRecordOf, type ContentKind, type ContentRecord } from './content-records';
 
 /** One tab: its chip label, endpoint, extra `type` and where its reply keeps the items. */
@@ -28,7 +28,7 @@ export interface ContentTab {
 export abstract class ContentTabsController extends Controller {
   readonly currentTabIndex = ref(0);
   readonly lists: ReadonlyArray<PagedList<ContentRecord>>;
-  private readonly api = registry.find(ApiClient);
+  private readonly user = registry.find(UserService);
 
   constructor(
     readonly tabs: readonly ContentTab[],
@@ -75,9 +75,9 @@ export abstract class ContentTabsController extends Controller {
   }
 
   private async fetchPage(tab: ContentTab, page: number) {
-    const params: Record<string, unknown> = { page };
+    const params: JsonMap = { page };
     if (tab.type) params.type = tab.type;
-    const res = await this.api.postWithAuth(tab.endpoint, params);
+    const res = await this.user.fetchContentPage(tab.endpoint, params);
     if (res.success !== true) throw new PageLoadError(res.message || '加载失败');
     const data = isJsonMap(res.data) ? res.data : {};
     const pages = tab.shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data;

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { setSecureStore } from '@/platform/secure-storage';
 import { registry } from '@/platform/registry';
-import { ApiResponse } from '@/app/models/api-response';
 import { User } from '@/app/models/user';
 import * as navigation from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { ApiClient } from '@/app/services/network/api-client';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from '@/app/services/user/user-service';
+import { fakeApi } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
 
 let toasts: string[];
@@ -24,8 +24,9 @@ beforeEach(async () => {
   nicknames = [];
   nicknameReply = { success: true, message: '' };
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
-  registry.put(UserService, { updateNickname: async (n: string) => (nicknames.push(n), nicknameReply) } as unknown as UserService);
-  registry.put(ApiClient, { postWithAuth: async () => new ApiResponse(false, '', null) } as unknown as ApiClient);
+  // every request is refused; only the nickname edit answers as the test sets
+  const user = registry.put(UserService, new UserService(fakeApi({}, { register: true }).client, {} as UploadConfigService));
+  vi.spyOn(user, 'updateNickname').mockImplementation(async (n: string) => (nicknames.push(n), nicknameReply));
 });
 afterEach(() => {
   vi.restoreAllMocks();

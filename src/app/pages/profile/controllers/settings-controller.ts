@@ -11,7 +11,6 @@ import { Toast } from '@/app/common/toast';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
 import { offAllNamed, toNamed } from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { ApiClient } from '@/app/services/network/api-client';
 import { VersionService } from '@/app/services/network/version-service';
 import { UserService } from '@/app/services/user/user-service';
 import { openAccountCredentialPopup } from '@/app/pages/qr-login/account-credential-popup';
@@ -110,20 +109,10 @@ export class SettingsController extends Controller {
     }
   }
 
-  async fetchCredentialPopupConfig(): Promise<JsonMap> {
-    try {
-      const res = await registry.find(ApiClient).postWithAuth('/api/config/user-credential-popup', { manual: true });
-      if (res.success === true && isJsonMap(res.data) && isJsonMap(res.data.config_data)) return { ...res.data.config_data };
-    } catch (e) {
-      log('Settings: 获取凭证配置失败 - ', errorText(e));
-    }
-    return {};
-  }
-
   showUserCredential(): Promise<void> {
     return this.busyWhile(async () => {
       try {
-        const config = await this.fetchCredentialPopupConfig();
+        const config = await registry.find(UserService).fetchCredentialPopupConfig();
         if (this.isClosed) return;
         if (Object.keys(config).length === 0) {
           Toast.show('暂无可用的用户凭证');

@@ -8,10 +8,8 @@ import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
-import { ApiClient } from '@/app/services/network/api-client';
+import { CreationService } from '@/app/services/publish/publish-services';
 import { VideoService } from '@/app/services/video/video-service';
-
-type Api = Pick<ApiClient, 'postWithAuth'>;
 
 export const POST_STATUSES = [
   { value: 'published', label: '已发布' },
@@ -62,7 +60,7 @@ export class MyPostsController extends Controller {
     this.own(
       new PagedList<Post>(
         async ({ page }) => {
-          const reply = await this.api.postWithAuth('/api/community/my-posts', { status: s.value, page });
+          const reply = await this.creation.fetchMyPosts(s.value, page);
           if (!reply.success) throw new PageLoadError(reply.message || '加载失败，请重试');
           const data = dataOf(reply);
           const posts = Array.isArray(data.posts) ? data.posts.map((p) => Post.fromJson(p)) : [];
@@ -76,7 +74,7 @@ export class MyPostsController extends Controller {
   );
   readonly currentList = computed(() => this.lists[this.currentTabIndex.value]);
 
-  constructor(private readonly api: Api = registry.find(ApiClient)) {
+  constructor(private readonly creation: CreationService = registry.find(CreationService)) {
     super();
   }
 
@@ -108,7 +106,7 @@ export class MyPostsController extends Controller {
 
   async loadEarnings(): Promise<void> {
     try {
-      const reply = await this.api.postWithAuth('/api/community/my-earnings', {});
+      const reply = await this.creation.fetchMyEarnings();
       if (this.isClosed) return;
       if (!reply.success) {
         logWarn('收益数据加载失败: ', reply.message);
@@ -153,7 +151,7 @@ export class MyVideosController extends Controller {
   );
   readonly currentList = computed(() => this.lists[this.currentTabIndex.value]);
 
-  constructor(private readonly api: Api = registry.find(ApiClient)) {
+  constructor(private readonly creation: CreationService = registry.find(CreationService)) {
     super();
   }
 
@@ -166,7 +164,7 @@ export class MyVideosController extends Controller {
   }
 
   private async fetchPage(status: string, page: number, perPage: number): Promise<{ videos: VideoInfo[]; data: JsonMap }> {
-    const reply = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
+    const reply = await this.creation.fetchMyVideos(status, page, perPage);
     if (!reply.success) throw new PageLoadError(reply.message || '加载失败');
     const data = dataOf(reply);
     if (!Array.isArray(data.videos)) throw new TypeError('videos 不是列表');

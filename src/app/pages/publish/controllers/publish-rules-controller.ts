@@ -3,19 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { ApiClient } from '@/app/services/network/api-client';
-
-/** The content-moderation settings map, or null; never throws. */
-export async function fetchContentModerationConfig(api: Pick<ApiClient, 'postWithAuth'>): Promise<JsonMap | null> {
-  try {
-    const reply = await api.postWithAuth('/api/config/content_moderation', {});
-    if (reply.success && isJsonMap(reply.data) && isJsonMap(reply.data.config_data)) return { ...reply.data.config_data };
-    return null;
-  } catch {
-    return null;
-  }
-}
+import { CreationService } from '@/app/services/publish/publish-services';
 
 /** The rules pages' state: the administrators' publishing rules as HTML. */
 abstract class RulesController extends Controller {
@@ -25,7 +13,7 @@ abstract class RulesController extends Controller {
   readonly content = ref('');
   private generation = 0;
 
-  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'> = registry.find(ApiClient)) {
+  constructor(private readonly creation: CreationService = registry.find(CreationService)) {
     super();
   }
 
@@ -39,7 +27,7 @@ abstract class RulesController extends Controller {
     this.hasError.value = false;
     this.errorText.value = '';
     try {
-      const config = await fetchContentModerationConfig(this.api);
+      const config = await this.creation.fetchModerationConfig();
       if (this.isClosed || mine !== this.generation) return;
       if (!config || !Object.hasOwn(config, 'publish_rules')) {
         this.hasError.value = true;

@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { isJsonMap } from '@/app/models/json';
 import { requireMap, StrictReader } from '@/app/models/lenient-json';
-import { ApiClient } from '@/app/services/network/api-client';
+import { AgentService } from '@/app/services/referral/agent-service';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
@@ -27,7 +27,7 @@ export class AgentController extends Controller {
   readonly nextLevelName = ref('');
   readonly isMaxLevel = ref(false);
 
-  private readonly api = registry.find(ApiClient);
+  private readonly agent = registry.find(AgentService);
   private readonly auth = registry.maybeFind(AuthService);
   /** newer loads win: a reply overtaken by a later one is dropped */
   private generation = 0;
@@ -57,7 +57,7 @@ export class AgentController extends Controller {
 
   async loadAgentInfo(): Promise<void> {
     const gen = ++this.generation;
-    const res = await this.api.postWithAuth('/api/agent/info', {});
+    const res = await this.agent.fetchAgentInfo();
     if (this.isClosed || gen !== this.generation) return;
     try {
       if (!res.success) throw new Error(res.message || '获取代理信息失败');

@@ -5,7 +5,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { StrictReader } from '@/app/models/lenient-json';
-import { ApiClient } from '@/app/services/network/api-client';
+import { AgentService } from '@/app/services/referral/agent-service';
 
 export const agentLevelOrder = ['normal', 'bronze', 'silver', 'gold', 'platinum', 'diamond'] as const;
 
@@ -50,7 +50,7 @@ export class AgentUpgradePathController extends Controller {
   readonly directPaidMembers = ref(0);
   readonly levelStats = shallowRef<JsonMap>({});
 
-  private readonly api = registry.find(ApiClient);
+  private readonly agent = registry.find(AgentService);
 
   override onInit(): void {
     void this.loadUpgradePath();
@@ -68,7 +68,7 @@ export class AgentUpgradePathController extends Controller {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const [info, configs] = await Promise.all([this.api.postWithAuth('/api/agent/info', {}), this.api.postWithAuth('/api/agent/level-configs', {})]);
+      const [info, configs] = await Promise.all([this.agent.fetchAgentInfo(), this.agent.fetchLevelConfigs()]);
       if (this.isClosed) return;
       if (info.success && isJsonMap(info.data)) {
         const d = new StrictReader('AgentInfo', info.data);

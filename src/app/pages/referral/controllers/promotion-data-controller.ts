@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { isJsonMap } from '@/app/models/json';
 import { parseDoubleOrZero, StrictReader } from '@/app/models/lenient-json';
-import { ApiClient } from '@/app/services/network/api-client';
+import { AgentService } from '@/app/services/referral/agent-service';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** An amount read from its text form; absent or unparsable gives 0. */
@@ -28,7 +28,7 @@ export class PromotionDataController extends Controller {
   /** whether a load has given figures: before that the page shows none, never zeros as if they were data */
   readonly hasFigures = ref(false);
 
-  private readonly api = registry.find(ApiClient);
+  private readonly agent = registry.find(AgentService);
   private generation = 0;
 
   override onInit(): void {
@@ -43,7 +43,7 @@ export class PromotionDataController extends Controller {
 
   async loadPromotionData(): Promise<void> {
     const gen = ++this.generation;
-    const res = await this.api.postWithAuth('/api/agent/info', {});
+    const res = await this.agent.fetchAgentInfo();
     if (this.isClosed || gen !== this.generation) return;
     // a refusal is silent: the figures of the last load stay
     if (!res.success) return;

@@ -1,32 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
-import type { ApiClient } from '@/app/services/network/api-client';
+import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
+import { fakeApi, refused as refusal } from '@/test/fake-api';
 import { PurchasesController } from './purchases-controller';
 
 afterEach(() => vi.restoreAllMocks());
 
 const video = (id: number) => ({ id, title: `v${id}`, video_type: 'long', thumbnail_url: '/c.jpg' });
 
-/** An API whose replies per page the test sets: a body, or a refusal. */
-function api(pages: Record<number, unknown>) {
-  return {
-    postWithAuth: vi.fn(async (_path: string, params: Record<string, unknown>) => {
-      const body = pages[params.page as number];
-      return body ? { success: true, message: '', data: (body as { data: unknown }).data, status: 200, body } : { success: false, message: '服务繁忙', data: null, status: 200, body: null };
-    }),
-  } as unknown as ApiClient;
+/** The purchases service over the shared fake: the bodies per page the test sets, a refusal for any other page. */
+function purchases(pages: Record<number, unknown>) {
+  const api = fakeApi({ '/api/purchases/*': (p) => pages[p.page as number] ?? refusal('服务繁忙') });
+  return new PurchaseHistoryService(api.client);
 }
 
 describe('my purchases', () => {
   it('a failed first page toasts "加载失败，请稍后重试"; a failed further page says nothing and is asked again later', async () => {
     const toasts: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
-    const refused = new PurchasesController(api({}));
+    const refused = new PurchasesController(purchases({}));
     await refused.videoLists.longVideos.load();
     expect(toasts).toEqual(['加载失败，请稍后重试']);
 
     toasts.length = 0;
-    const c = new PurchasesController(api({ 1: { data: { videos: [video(1)], pagination: { current_page: 1, last_page: 2 } } } }));
+    const c = new PurchasesController(purchases({ 1: { success: true, data: { videos: [video(1)], pagination: { current_page: 1, last_page: 2 } } } }));
     await c.videoLists.longVideos.load();
     expect(c.videoLists.longVideos.hasMore.value).toBe(true);
     expect(await c.videoLists.longVideos.loadMore()).toBe(false);

@@ -8,7 +8,7 @@ import { isJsonMap } from '@/app/models/json';
 import { Pagination } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
-import { ApiClient } from '@/app/services/network/api-client';
+import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
@@ -32,7 +32,7 @@ export class PurchasesController extends Controller {
   readonly videoLists: Record<'longVideos' | 'shortVideos' | 'movies', PagedList<VideoInfo>>;
   readonly postList: PagedList<Post>;
 
-  constructor(readonly api: ApiClient = registry.find(ApiClient)) {
+  constructor(private readonly purchases: PurchaseHistoryService = registry.find(PurchaseHistoryService)) {
     super();
     // a failed further page says nothing: the list asks for it again at the next scroll to the end
     const onError = () => Toast.show('加载失败，请稍后重试');
@@ -90,7 +90,7 @@ export class PurchasesController extends Controller {
 
   private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
     return async ({ page }) => {
-      const res = await this.api.postWithAuth('/api/purchases/videos', { page, type: tab.type });
+      const res = await this.purchases.fetchVideos(page, tab.type);
       if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
       const data = res.body.data;
       const raw = data.videos ?? [];
@@ -103,7 +103,7 @@ export class PurchasesController extends Controller {
 
   private postFetcher(): PageFetcher<Post> {
     return async ({ page }) => {
-      const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
+      const res = await this.purchases.fetchPosts(page);
       if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
       const raw = res.body.data.data ?? [];
       if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log, logWarn } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import { back } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { activityName, type RechargeActivity } from '@/app/models/wallet/recharge-activity';
@@ -24,18 +24,16 @@ export class RechargeActivitiesController extends Controller {
   async loadRechargeActivities(): Promise<void> {
     const gen = ++this.generation;
     this.isLoading.value = true;
-    try {
-      const list = await this.payments.getRechargeActivities();
-      if (this.isClosed || gen !== this.generation) return;
-      this.activities.value = list;
-      log('✅ 充值活动加载成功，共 ', list.length, ' 个活动');
-    } catch (e) {
-      if (this.isClosed || gen !== this.generation) return;
-      logWarn('❌ 加载充值活动失败: ', errorText(e));
+    const list = await this.payments.getRechargeActivities();
+    if (this.isClosed || gen !== this.generation) return;
+    this.isLoading.value = false;
+    if (!list) {
+      logWarn('❌ 加载充值活动失败');
       Toast.show('加载活动失败，请稍后重试');
-    } finally {
-      if (!this.isClosed && gen === this.generation) this.isLoading.value = false;
+      return;
     }
+    this.activities.value = list;
+    log('✅ 充值活动加载成功，共 ', list.length, ' 个活动');
   }
 
   goToRecharge(a: RechargeActivity): void {

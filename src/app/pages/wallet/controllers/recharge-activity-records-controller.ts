@@ -1,6 +1,5 @@
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import type { RechargeActivityRecord } from '@/app/models/wallet/recharge-activity';
 import { PaymentService } from '@/app/services/wallet/payment-service';
@@ -10,13 +9,9 @@ export class RechargeActivityRecordsController extends Controller {
   readonly list = this.own(
     new PagedList<RechargeActivityRecord>(
       async ({ page }) => {
-        try {
-          const r = await this.payments.getActivityRecords(page);
-          return { items: r.items, hasMore: r.hasMore };
-        } catch (e) {
-          logWarn('获取充值活动记录失败: ', errorText(e));
-          throw new PageLoadError('加载失败，请重试');
-        }
+        const r = await this.payments.getActivityRecords(page);
+        if (!r) throw new PageLoadError('加载失败，请重试');
+        return { items: r.items, hasMore: r.hasMore };
       },
       { perPage: 20, keyOf: (r) => r.id, name: '充值活动记录' },
     ),

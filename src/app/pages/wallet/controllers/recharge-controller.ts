@@ -82,6 +82,11 @@ export class RechargeController extends Controller {
     try {
       const list = await this.payments.getPaymentConfigs();
       if (this.isClosed) return;
+      if (!list) {
+        logWarn('❌ 加载支付类型失败');
+        Toast.show('加载支付配置失败，请重试');
+        return;
+      }
       this.paymentConfigs.value = list;
       if (list.length > 0) {
         this.selectedConfigIndex.value = 0;
@@ -148,9 +153,6 @@ export class RechargeController extends Controller {
       } else {
         Toast.show(result.message || '创建订单失败');
       }
-    } catch (e) {
-      logWarn('❌ 创建订单异常: ', errorText(e));
-      Toast.show('创建订单失败，请重试');
     } finally {
       this.isCreatingOrder.value = false;
     }

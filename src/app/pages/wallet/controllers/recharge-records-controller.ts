@@ -35,12 +35,7 @@ export class RechargeRecordsController extends Controller {
   private fetcherFor(status: string): PageFetcher<PaymentOrder> {
     return async ({ page }) => {
       log('加载充值记录 - 页码: ', page, ', 状态: ', status);
-      let result;
-      try {
-        result = await this.payments.getOrders(page, status || null);
-      } catch (e) {
-        throw new PageLoadError(e instanceof Error && e.message ? e.message : '加载失败');
-      }
+      const result = await this.payments.getOrders(page, status || null);
       if (!result.success) throw new PageLoadError(result.message || '加载失败');
       if (status === this.selectedStatus.value) this.total.value = result.total;
       log('加载充值记录成功 - 当前页: ', result.currentPage, ', 总数: ', result.total);

@@ -107,27 +107,24 @@ export class VipController extends Controller {
   }
 
   async preloadPaymentMethods(): Promise<void> {
-    try {
-      const service = this.paymentService ?? registry.find(PaymentService);
-      const timeout = new Promise<PaymentMethodInfo[]>((resolve) => this.setTimer(() => resolve([]), PRELOAD_TIMEOUT_MS));
-      const list = await Promise.race([service.getPaymentConfigsForAmount(0.01), timeout]);
-      if (this.isClosed || list.length === 0) return;
-      this.paymentMethods.value = list;
-      log('支付配置预加载完成: ', list.length, ' 个支付方式');
-    } catch {
-      // a failed preload is asked again at the first purchase
-    }
+    const service = this.paymentService ?? registry.find(PaymentService);
+    const timeout = new Promise<PaymentMethodInfo[]>((resolve) => this.setTimer(() => resolve([]), PRELOAD_TIMEOUT_MS));
+    const list = await Promise.race([service.getPaymentConfigsForAmount(0.01), timeout]);
+    // a failed preload is asked again at the first purchase
+    if (this.isClosed || !list || list.length === 0) return;
+    this.paymentMethods.value = list;
+    log('支付配置预加载完成: ', list.length, ' 个支付方式');
   }
 
-  /** The methods for a purchase: the preloaded ones, else fetched for the package's price and kept. */
-  async methodsFor(pkg: VipPackage): Promise<readonly PaymentMethodInfo[]> {
+  /** The methods for a purchase: the preloaded ones, else fetched for the package's price and kept; null when that failed. */
+  async methodsFor(pkg: VipPackage): Promise<readonly PaymentMethodInfo[] | null> {
     if (this.paymentMethods.value.length > 0) {
       log('页面使用预加载支付配置: ', this.paymentMethods.value.length, ' 个支付方式');
       return [...this.paymentMethods.value];
     }
     const service = this.paymentService ?? registry.find(PaymentService);
     const list = await service.getPaymentConfigsForAmount(pkg.price);
-    if (!this.isClosed) this.paymentMethods.value = list;
+    if (list && !this.isClosed) this.paymentMethods.value = list;
     return list;
   }
 

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, okBody, refused } from '@/test/fake-api';
+import { PaymentService } from './payment-service';
+
+const service = (routes: Record<string, unknown>) => new PaymentService(fakeApi(routes as never).client);
+
+describe('the payment service answers values, never throws', () => {
+  it.each([
+    ['refused', refused('维护中')],
+    ['dropped', null],
+    ['a list that does not read', okBody('列表')],
+  ])('lists are null when %s', async (_, reply) => {
+    const s = service({ '/api/payment/*': reply });
+    expect(await s.getPaymentConfigs()).toBeNull();
+    expect(await s.getPaymentConfigsForAmount(10)).toBeNull();
+    expect(await s.getRechargeActivities()).toBeNull();
+    expect(await s.getActivityRecords(1)).toBeNull();
+  });
+
+  it('an activity that is not a record fails the whole list', async () => {
+    expect(await service({ '/api/payment/activities': okBody([{ id: 1 }, 5]) }).getRechargeActivities()).toBeNull();
+    expect(await service({ '/api/payment/activities': okBody([{ id: 1 }]) }).getRechargeActivities()).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['a refusal keeps its message', refused('服务维护中'), '服务维护中'],
+    ['a dropped request', null, '网络请求失败，请稍后重试'],
+  ])('the order list: %s', async (_, reply, message) => {
+    const r = await service({ '/api/payment/orders': reply }).getOrders(1, null);
+    expect([r.success, r.orders, r.message]).toEqual([false, [], message]);
+  });
+});
