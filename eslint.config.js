@@ -72,6 +72,8 @@ const requestRoad = {
     'src/app/pages/community/controllers/post-detail-controller.ts',
     'src/app/pages/drama/controllers/drama-player-controller.ts',
     'src/app/pages/drama/controllers/drama-lists.ts',
+    'src/app/pages/drama/controllers/drama-reactions.ts',
+    'src/app/pages/drama/controllers/drama-watch-records.ts',
     'src/app/pages/drama/drama-episode-actions.ts',
     'src/app/pages/movie/controllers/movie-comments.ts',
     'src/app/pages/movie/controllers/movie-player-controller.ts',

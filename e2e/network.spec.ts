@@ -71,7 +71,7 @@ test('a tampered reply reaches the caller as a failure', async ({ page }) => {
   const result = await page.evaluate(async () => {
     const load = (path: string) => import(/* @vite-ignore */ path);
     const { ApiClient } = await load('/src/app/services/network/api-client.ts');
-    const res = await ApiClient.instance.call('/api/version/check', {});
+    const res = await ApiClient.instance.postWithAuth('/api/version/check', {});
     return { success: res.success, message: res.message };
   });
   expect(result).toEqual({ success: false, message: '服务器响应异常，请稍后重试' });
