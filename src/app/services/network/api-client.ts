@@ -289,25 +289,11 @@ export class ApiClient extends Service {
    * not verify. Never throws. The caller's map is extended with the account's
    * parameters.
    */
-  postWithAuth<T = unknown>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    return this.requestWithAuth(path, payload, 'POST', reader);
-  }
-
-  /** Adds the account's parameters to the map itself (its own values win over a caller's key of the same name) and seals it. */
-  private async sealWithAuth(payload: JsonMap): Promise<ReturnType<typeof buildRequestEnvelope>> {
-    const auth = await this.buildAuthParams();
-    for (const [k, v] of Object.entries(auth)) {
-      delete payload[k];
-      payload[k] = v;
-    }
-    return buildRequestEnvelope(payload);
-  }
-
-  async requestWithAuth<T = unknown>(path: string, payload: JsonMap, method: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+  async postWithAuth<T = unknown>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
     let reply: HttpReply;
     try {
       const envelope = await this.sealWithAuth(payload);
-      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...payload }, method });
+      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...payload } });
     } catch (e) {
       logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
       return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? NO_CONNECTION_MESSAGE : REQUEST_FAILED_MESSAGE, 0, NETWORK_ERROR);
@@ -320,6 +306,16 @@ export class ApiClient extends Service {
       logWarn('ApiClient: 响应数据读取失败: ', path, ' ', errorText(e));
       return ApiResponse.failure(INVALID_REPLY_MESSAGE, handled.status, INVALID_REPLY);
     }
+  }
+
+  /** Adds the account's parameters to the map itself (its own values win over a caller's key of the same name) and seals it. */
+  private async sealWithAuth(payload: JsonMap): Promise<ReturnType<typeof buildRequestEnvelope>> {
+    const auth = await this.buildAuthParams();
+    for (const [k, v] of Object.entries(auth)) {
+      delete payload[k];
+      payload[k] = v;
+    }
+    return buildRequestEnvelope(payload);
   }
 
   /**
