@@ -676,3 +676,65 @@ describe('the mini video preview', () => {
     c.onClose();
   });
 });
+
+describe('history paging', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, k) => msg(from - k));
+
+  it('appends older pages behind the oldest id, drops repeats, and ends on a short page', async () => {
+    const { c, svc } = await openRoom(page(100, 30));
+    expect(c.hasMore.value).toBe(true);
+    svc.getHistory.mockResolvedValueOnce({ messages: [msg(71), ...page(70, 29)], rawCount: 30 });
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenLastCalledWith('1', 71);
+    expect(c.messages.value).toHaveLength(59);
+    expect(c.messages.value.at(-1)?.id).toBe(42);
+    svc.getHistory.mockResolvedValueOnce({ messages: page(41, 5), rawCount: 5 });
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenLastCalledWith('1', 42);
+    expect(c.hasMore.value).toBe(false);
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenCalledTimes(3);
+    c.disconnectRoom();
+  });
+
+  it('a failed older page keeps the list and is not asked again by scrolling, only by the retry', async () => {
+    const { c, svc } = await openRoom(page(100, 30));
+    svc.getHistory.mockResolvedValueOnce(null as never);
+    await c.loadOlderMessages();
+    expect(c.olderError.value).not.toBeNull();
+    expect(c.messages.value).toHaveLength(30);
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenCalledTimes(2);
+    svc.getHistory.mockResolvedValueOnce({ messages: page(70, 3), rawCount: 3 });
+    await c.retryHistory();
+    expect(svc.getHistory).toHaveBeenLastCalledWith('1', 71);
+    expect([c.messages.value.length, c.olderError.value]).toEqual([33, null]);
+    c.disconnectRoom();
+  });
+
+  it('a message that arrives while an older page loads stays at the newest end', async () => {
+    const { c, svc, sockets } = await openRoom(page(100, 30));
+    let answer: (v: { messages: ChatMessage[]; rawCount: number }) => void = () => undefined;
+    svc.getHistory.mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    const older = c.loadOlderMessages();
+    expect(c.isLoadingMore.value).toBe(true);
+    sockets[0].frame({ event: 'message', message_id: 101, sender_id: 9, type: 'text', content: { text: '新消息' } });
+    answer({ messages: page(70, 2), rawCount: 2 });
+    await older;
+    expect([c.messages.value[0].id, c.messages.value.length, c.isLoadingMore.value]).toEqual([101, 33, false]);
+    c.disconnectRoom();
+  });
+
+  it('a newest page that failed says so; asking again loads it', async () => {
+    const f = fakeService();
+    f.svc.getHistory.mockResolvedValueOnce(null as never);
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    expect(c.historyError.value).toBe('加载失败，请重试');
+    f.svc.getHistory.mockResolvedValueOnce({ messages: page(5, 5), rawCount: 5 });
+    await c.retryHistory();
+    expect([c.historyError.value, c.messages.value.map((m) => m.id)]).toEqual([null, [5, 4, 3, 2, 1]]);
+    c.disconnectRoom();
+  });
+});
