@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
 import type { ApiResponse } from '@/app/models/api-response';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
@@ -73,12 +74,21 @@ export class CreatorLeaderboardService extends Service {
     super();
   }
 
-  async fetchLeaderboard(): Promise<CreatorRankEntry[]> {
+  /** The rows, or the reason to show: a refusal's message, or a fixed text for a reply that does not read. */
+  async fetchLeaderboard(): Promise<Result<CreatorRankEntry[]>> {
     const reply = await this.api.postWithAuth('/api/creator/leaderboard', { limit: 10 });
-    if (!reply.success) throw new Error(reply.message || '获取创作者排行榜失败');
+    if (!reply.success) {
+      logWarn('获取创作者排行榜失败: ', reply.message);
+      return failed(reply.message || '获取创作者排行榜失败');
+    }
     const data = reply.data ?? [];
-    if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-    return data.map((e) => CreatorRankEntry.fromJson(e));
+    try {
+      if (!Array.isArray(data)) throw new TypeError('data 不是列表');
+      return succeeded(data.map((e) => CreatorRankEntry.fromJson(e)));
+    } catch (e) {
+      logWarn('创作者排行榜数据无法读取: ', errorText(e));
+      return failed('获取创作者排行榜失败：数据格式错误');
+    }
   }
 }
 
