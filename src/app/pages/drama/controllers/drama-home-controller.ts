@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
 import type { DramaHomeSection } from '@/app/models/drama-home';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -32,17 +32,16 @@ export class DramaHomeController extends Controller {
     const gen = ++this.generation;
     this.isLoading.value = true;
     this.errorText.value = '';
-    try {
-      const home = await this.dramaService.getHome();
-      if (gen !== this.generation || this.isClosed) return;
-      this.sections.value = home.sections;
-    } catch (e) {
-      if (gen !== this.generation || this.isClosed) return;
-      logWarn('短剧首页加载失败: ', errorText(e));
-      this.errorText.value = '加载失败，请重试';
-    } finally {
-      if (gen === this.generation) this.isLoading.value = false;
+    const r = await this.dramaService.getHome();
+    if (gen !== this.generation) return;
+    this.isLoading.value = false;
+    if (this.isClosed) return;
+    if (r.success && r.data) {
+      this.sections.value = r.data.sections;
+      return;
     }
+    logWarn('短剧首页加载失败: ', r.message);
+    this.errorText.value = '加载失败，请重试';
   }
 
   refreshHome(): Promise<void> {

@@ -130,7 +130,7 @@ describe('DramaHistoryController', () => {
       '/api/browsing-history/videos': () => ({ success: true, data: { videos: [{ id: 9, last_episode_number: '3', viewed_at: 'v', updated_at: 'u' }, { id: 9, last_position_sec: 125 }, { id: 4 }] } }),
       '/api/browsing-history/delete': () => ({ success: true }),
     });
-    const c = start(DramaHistoryController, new DramaHistoryController(api));
+    const c = start(DramaHistoryController, new DramaHistoryController(new DramaService(api)));
     await flush();
     expect(c.list.items.value.map((r) => [r.lastEpisodeNumber, r.lastPositionSec, r.updatedAt])).toEqual([
       [3, 0, 'v'],

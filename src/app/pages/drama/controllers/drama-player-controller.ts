@@ -34,7 +34,6 @@ export interface DramaPlayerArgs {
 
 export interface DramaPlayerDeps {
   service?: DramaService;
-  api?: ApiClient;
   pool?: VideoPlayerPool;
   now?: () => number;
 }
@@ -102,7 +101,6 @@ export class DramaPlayerController extends Controller {
   private pendingJumpIndex: number | null = null;
 
   readonly service: DramaService;
-  readonly api: ApiClient;
   readonly pool: VideoPlayerPool;
   readonly now: () => number;
 
@@ -118,8 +116,7 @@ export class DramaPlayerController extends Controller {
     deps: DramaPlayerDeps = {},
   ) {
     super();
-    this.api = deps.api ?? registry.find(ApiClient);
-    this.service = deps.service ?? new DramaService(this.api);
+    this.service = deps.service ?? new DramaService(registry.find(ApiClient));
     this.pool = deps.pool ?? VideoPlayerPool.instance;
     this.now = deps.now ?? (() => Date.now());
     this.pageController = this.newPager(0);

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { MovieHomeSection } from '@/app/models/movie';
 import { MovieService } from '@/app/services/movie/movie-service';
@@ -32,19 +32,18 @@ export class MovieHomeController extends Controller {
     const gen = ++this.generation;
     this.isLoading.value = true;
     this.errorText.value = '';
-    try {
-      const layout = await this.service.getHome();
-      if (this.isClosed || gen !== this.generation) return;
-      this.sections.value = layout.sections;
-    } catch (e) {
-      if (this.isClosed || gen !== this.generation) return;
-      logWarn('电影首页加载失败: ', errorText(e));
-      this.errorText.value = MOVIE_HOME_ERROR;
-      // what was shown stays; the error is told over it
-      if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
-    } finally {
-      if (gen === this.generation) this.isLoading.value = false;
+    const res = await this.service.getHome();
+    if (gen !== this.generation) return;
+    this.isLoading.value = false;
+    if (this.isClosed) return;
+    if (res.success && res.data) {
+      this.sections.value = res.data.sections;
+      return;
     }
+    logWarn('电影首页加载失败: ', res.message);
+    this.errorText.value = MOVIE_HOME_ERROR;
+    // what was shown stays; the error is told over it
+    if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
   }
 
   private scrollSettle: (() => void) | null = null;
