@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { LatestLoad } from '@/app/common/latest-load';
 import type { MovieHomeSection } from '@/app/models/movie';
 import { MovieService } from '@/app/services/movie/movie-service';
 
@@ -15,11 +16,11 @@ export const MOVIE_HOME_ERROR = '网络异常，请稍后重试';
  */
 export class MovieHomeController extends Controller {
   private readonly service = registry.find(MovieService);
-  readonly isLoading = ref(false);
+  private readonly home = new LatestLoad(() => this.isClosed);
+  readonly isLoading = this.home.loading;
   readonly errorText = ref('');
   readonly sections = shallowRef<readonly MovieHomeSection[]>([]);
   readonly requestButtonVisible = ref(true);
-  private generation = 0;
 
   override onInit(): void {
     this.onNextFrame(() => {
@@ -28,22 +29,22 @@ export class MovieHomeController extends Controller {
   }
 
   async loadHome(): Promise<void> {
+    // one load at a time: a second pull while one runs waits for its answer
     if (this.isLoading.value) return;
-    const gen = ++this.generation;
-    this.isLoading.value = true;
     this.errorText.value = '';
-    const res = await this.service.getHome();
-    if (gen !== this.generation) return;
-    this.isLoading.value = false;
-    if (this.isClosed) return;
-    if (res.success && res.data) {
-      this.sections.value = res.data.sections;
-      return;
-    }
-    logWarn('电影首页加载失败: ', res.message);
-    this.errorText.value = MOVIE_HOME_ERROR;
-    // what was shown stays; the error is told over it
-    if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
+    await this.home.run(
+      () => this.service.getHome(),
+      (res) => {
+        if (res.success && res.data) {
+          this.sections.value = res.data.sections;
+          return;
+        }
+        logWarn('电影首页加载失败: ', res.message);
+        this.errorText.value = MOVIE_HOME_ERROR;
+        // what was shown stays; the error is told over it
+        if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
+      },
+    );
   }
 
   private scrollSettle: (() => void) | null = null;
