@@ -327,7 +327,7 @@ export class DramaService extends Service {
     const res = await this.api.postWithAuth('/api/browsing-history/videos', { type: 'drama', page });
     const body = res.body;
     if (body?.success !== true) {
-      log('获取短剧观看记录失败: ', body?.message ?? res.message);
+      logWarn('获取短剧观看记录失败: ', body?.message ?? res.message);
       return { success: false, message: messageOf(body, '加载失败，请重试'), data: [] };
     }
     const data = isJsonMap(body.data) ? body.data : {};
