@@ -4,7 +4,6 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
 import type { ApiResponse } from '@/app/models/api-response';
-import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
@@ -68,26 +67,28 @@ export class PublishGroupsService extends Service {
   }
 }
 
-/** The creators' leaderboard of the publish centre (10 rows). */
+export type LeaderboardResult = { success: true; data: CreatorRankEntry[] } | { success: false; message: string };
+
+/** The creators' leaderboard of the publish centre (10 rows). Never throws. */
 export class CreatorLeaderboardService extends Service {
   constructor(readonly api: Api) {
     super();
   }
 
-  /** The rows, or the reason to show: a refusal's message, or a fixed text for a reply that does not read. */
-  async fetchLeaderboard(): Promise<Result<CreatorRankEntry[]>> {
+  /** The rows in server order; a refusal carries the server's text (else "获取创作者排行榜失败"). */
+  async fetchLeaderboard(): Promise<LeaderboardResult> {
     const reply = await this.api.postWithAuth('/api/creator/leaderboard', { limit: 10 });
     if (!reply.success) {
       logWarn('获取创作者排行榜失败: ', reply.message);
-      return failed(reply.message || '获取创作者排行榜失败');
+      return { success: false, message: reply.message || '获取创作者排行榜失败' };
     }
-    const data = reply.data ?? [];
     try {
+      const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-      return succeeded(data.map((e) => CreatorRankEntry.fromJson(e)));
+      return { success: true, data: data.map((e) => CreatorRankEntry.fromJson(e)) };
     } catch (e) {
-      logWarn('创作者排行榜数据无法读取: ', errorText(e));
-      return failed('获取创作者排行榜失败：数据格式错误');
+      logWarn('获取创作者排行榜异常: ', errorText(e));
+      return { success: false, message: '排行榜数据格式错误' };
     }
   }
 }

@@ -151,10 +151,10 @@ describe('the creators leaderboard', () => {
   });
 
   it.each([
-    ['refused', { success: false }, '获取创作者排行榜失败'],
-    ['refused with a reason', { success: false, message: '排行榜维护中' }, '排行榜维护中'],
-    ['answered with no list', { success: true, data: { rows: [] } }, '获取创作者排行榜失败：数据格式错误'],
-  ])('shows nothing and keeps the reason when the board is %s', async (_label, reply, reason) => {
+    ['refused without a reason', { success: false }, '获取创作者排行榜失败'],
+    ['refused with one', { success: false, message: '榜单维护中' }, '榜单维护中'],
+    ['answered with rows that are not a list', { success: true, data: { a: 1 } }, '排行榜数据格式错误'],
+  ])('shows nothing and keeps the reason when the board is %s', async (_name, reply, reason) => {
     t.answers.set('/api/creator/leaderboard', reply);
     const c = board();
     await settle();

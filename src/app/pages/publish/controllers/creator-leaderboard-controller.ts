@@ -29,16 +29,16 @@ export class CreatorLeaderboardController extends Controller {
   async load(): Promise<void> {
     this.isLoading.value = true;
     this.errorMessage.value = null;
-    const rows = await this.leaderboardService.fetchLeaderboard();
-    if (this.isClosed) return;
+    const r = await this.leaderboardService.fetchLeaderboard();
     this.isLoading.value = false;
-    if (!rows.ok) {
-      this.errorMessage.value = rows.message;
+    if (this.isClosed) return;
+    if (r.success) {
+      this.entries.value = r.data;
+      log('获取创作者排行榜成功: ', String(r.data.length), ' 条');
+    } else {
+      this.errorMessage.value = r.message;
       this.entries.value = [];
-      return;
     }
-    this.entries.value = rows.value;
-    log('获取创作者排行榜成功: ', String(rows.value.length), ' 条');
   }
 
   isFollowPending(userId: string): boolean {
