@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHtmlSegments, plainTextOf, renderBatches, veilParticleCount, type ContentSegment } from './html-segments';
+import { parseHtmlSegments, plainTextOf, renderBatches, type ContentSegment } from './html-segments';
 
 describe('parseHtmlSegments', () => {
   it('keeps text as text and drops scripts, handlers and non-http media', () => {
@@ -9,6 +9,10 @@ describe('parseHtmlSegments', () => {
       { type: 'image', content: 'https://cdn.example/p.jpg' },
       { type: 'text', content: 'c' },
     ]);
+  });
+
+  it('keeps a text between blocks apart from the next block\'s own text', () => {
+    expect(parseHtmlSegments('<h3>标题</h3><p>前言</p>正文<p>尾声</p>')).toEqual(['标题', '前言', '正文', '尾声'].map((content) => ({ type: 'text', content })));
   });
 
   it('gives nothing for whitespace-only content', () => {
@@ -44,10 +48,3 @@ describe('renderBatches', () => {
   });
 });
 
-describe('veilParticleCount', () => {
-  it.each([
-    [300, 20, 200],
-    [40, 20, 50],
-    [100, 20, 80],
-  ])('a %d × %d line gets %d particles', (w, h, n) => expect(veilParticleCount(w, h)).toBe(n));
-});
