@@ -15,6 +15,15 @@ describe('parseHtmlSegments', () => {
     expect(parseHtmlSegments('<h3>标题</h3><p>前言</p>正文<p>尾声</p>')).toEqual(['标题', '前言', '正文', '尾声'].map((content) => ({ type: 'text', content })));
   });
 
+  it.each([
+    ['&amp;lt;慢慢&amp;gt;', '<慢慢>'],
+    ['a &amp;amp; b', 'a & b'],
+    ['&hellip;&nbsp;&#x4E2D;&#25991;', '…\u00a0中文'],
+    ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
+  ])('reads the references of %s as %s, as text', (html, text) => {
+    expect(parseHtmlSegments(`<p>${html}</p>`)).toEqual([{ type: 'text', content: text }]);
+  });
+
   it('gives nothing for whitespace-only content', () => {
     expect(parseHtmlSegments('  <p> </p> ')).toEqual([]);
   });
