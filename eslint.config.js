@@ -67,9 +67,6 @@ const requestRoad = {
   ignores: [
     '**/*.test.ts',
     // still calling the API themselves until their rewrites onto their services land
-    'src/app/pages/community/controllers/all-circles-controller.ts',
-    'src/app/pages/community/controllers/circle-detail-controller.ts',
-    'src/app/pages/community/controllers/post-detail-controller.ts',
     'src/app/pages/drama/controllers/drama-player-controller.ts',
     'src/app/pages/drama/controllers/drama-lists.ts',
     'src/app/pages/drama/controllers/drama-reactions.ts',

@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities';
 import { DROPPED_WITH_CONTENT, sanitisedBody } from './safe-html';
 
 export interface ContentSegment {
@@ -26,17 +27,37 @@ export function plainTextOf(html: string): string {
 }
 
 /**
- * Splits server HTML into text, image and video segments. The HTML is
- * sanitised with a tag allow-list and only read, never inserted: text stays
- * text (entities decoded by the parser) and media keep http(s) sources only.
+ * Display text: runs of spaces and tabs become one space, runs of line breaks
+ * one line break, and character references left over from text that was
+ * escaped twice are decoded (the result is text, never markup).
+ */
+function displayText(raw: string): string {
+  const t = raw
+    .replace(/\u00a0/g, ' ')
+    .replace(/[ \t]*\n[ \t\n]*/g, '\n')
+    .replace(/[ \t]+/g, ' ')
+    .trim();
+  return t ? decodeHTML(t) : t;
+}
+
+/** A video written as `<video … />` would swallow what follows it: it is closed where it stands. */
+const SELF_CLOSED_VIDEO = /<video\b([^>]*?)\/>/gi;
+
+/**
+ * Splits server HTML into text, image and video segments, in the order they
+ * stand; text is cut only at media, with blocks as line breaks and list items
+ * as "• " lines. The HTML is sanitised with the one tag allow-list and only
+ * read, never inserted: text stays text and media keep http(s) sources only
+ * (a picture's `data-src` before its `src`).
  */
 export function parseHtmlSegments(html: string): ContentSegment[] {
-  const body = sanitisedBody(html, true);
+  const body = sanitisedBody(html.replace(SELF_CLOSED_VIDEO, '<video$1></video>'), true);
   if (!body) return html.trim() ? [{ type: 'text', content: html }] : [];
   const out: ContentSegment[] = [];
   let text = '';
   const flush = () => {
-    if (text.trim()) out.push({ type: 'text', content: text.replace(/\n{3,}/g, '\n\n').trim() });
+    const t = displayText(text);
+    if (t) out.push({ type: 'text', content: t });
     text = '';
   };
   const walk = (node: Node) => {
@@ -48,7 +69,7 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
     const tag = node.tagName.toUpperCase();
     if (SKIPPED.has(tag)) return;
     if (tag === 'IMG') {
-      const src = safeMediaUrl(node.getAttribute('src'));
+      const src = safeMediaUrl(node.getAttribute('data-src')) ?? safeMediaUrl(node.getAttribute('src'));
       if (src) {
         flush();
         out.push({ type: 'image', content: src });
@@ -67,8 +88,9 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
       text += '\n';
       return;
     }
+    if (tag === 'LI') text += '\n• ';
     node.childNodes.forEach(walk);
-    if (BLOCKS.has(tag)) flush();
+    if (BLOCKS.has(tag)) text += '\n';
   };
   body.childNodes.forEach(walk);
   flush();
