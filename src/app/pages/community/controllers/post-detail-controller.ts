@@ -240,16 +240,12 @@ export class CommunityPostDetailController extends Controller {
    * One optimistic toggle: the shown state changes at once; the server's
    * state corrects it, and a refusal puts back what was there before the tap.
    */
-  private async toggled(name: string, id: string, flip: () => void, rollback: () => void, request: Promise<CommunityResult<ToggleState>>, correct: (active: boolean) => void): Promise<void> {
+  private async toggled(flip: () => void, rollback: () => void, request: Promise<CommunityResult<ToggleState>>, correct: (active: boolean) => void): Promise<void> {
     flip();
     const out = await request;
     if (this.isClosed) return;
-    if (!out.ok) {
-      rollback();
-      log(`🎬 [CommunityPostDetail] ${name}状态已回滚: `, id);
-      return;
-    }
-    correct(out.value.active);
+    if (!out.ok) rollback();
+    else correct(out.value.active);
   }
 
   toggleLike(): void {
@@ -257,9 +253,8 @@ export class CommunityPostDetailController extends Controller {
     const oldLiked = this.isLiked.value;
     const oldCount = this.likeCount.value;
     log('🎬 [CommunityPostDetail] 乐观更新点赞状态: ', this.postId, ' -> ', !oldLiked);
+    const id = this.postId;
     void this.toggled(
-      '点赞',
-      this.postId,
       () => {
         this.isLiked.value = !oldLiked;
         this.likeCount.value = Math.max(0, oldCount + (oldLiked ? -1 : 1));
@@ -267,10 +262,12 @@ export class CommunityPostDetailController extends Controller {
       () => {
         this.isLiked.value = oldLiked;
         this.likeCount.value = oldCount;
+        log('🎬 [CommunityPostDetail] 点赞状态已回滚: ', id, ' -> ', oldLiked);
       },
-      this.service.likePost(this.postId),
+      this.service.likePost(id),
       (server) => {
         if (this.isLiked.value === server) return;
+        log('🎬 [CommunityPostDetail] 校正点赞状态: ', id, ' ', this.isLiked.value, '->', server);
         this.isLiked.value = server;
         this.likeCount.value = Math.max(0, oldCount + (server === oldLiked ? 0 : server ? 1 : -1));
       },
@@ -284,12 +281,17 @@ export class CommunityPostDetailController extends Controller {
     log('🎬 [CommunityPostDetail] 乐观更新收藏状态: ', id, ' -> ', !old);
     return this.runGuarded('bookmark', () =>
       this.toggled(
-        '收藏',
-        id,
         () => (this.isFavorited.value = !old),
-        () => (this.isFavorited.value = old),
+        () => {
+          this.isFavorited.value = old;
+          log('🎬 [CommunityPostDetail] 收藏状态已回滚: ', id, ' -> ', old);
+        },
         this.service.favoritePost(id),
-        (server) => (this.isFavorited.value = server),
+        (server) => {
+          if (this.isFavorited.value === server) return;
+          log('🎬 [CommunityPostDetail] 校正收藏状态: ', id, ' ', this.isFavorited.value, '->', server);
+          this.isFavorited.value = server;
+        },
       ),
     );
   }
@@ -310,12 +312,17 @@ export class CommunityPostDetailController extends Controller {
     const old = this.isFollowing.value;
     log('🎬 [CommunityPostDetail] 乐观更新关注状态: ', creator, ' -> ', !old);
     void this.toggled(
-      '关注',
-      creator,
       () => (this.isFollowing.value = !old),
-      () => (this.isFollowing.value = old),
+      () => {
+        this.isFollowing.value = old;
+        log('🎬 [CommunityPostDetail] 关注状态已回滚: ', old);
+      },
       this.service.followUser(creator),
-      (server) => (this.isFollowing.value = server),
+      (server) => {
+        if (this.isFollowing.value === server) return;
+        log('🎬 [CommunityPostDetail] 校正关注状态: ', creator, ' ', this.isFollowing.value, '->', server);
+        this.isFollowing.value = server;
+      },
     );
   }
 
