@@ -87,8 +87,8 @@ test('a failed first comment page offers 重试 rather than "no comments", and a
   const thread = detail.locator('.comment-thread-list');
   await expect(thread.getByRole('alert')).toContainText('加载评论失败');
   await expect(thread.getByText('暂无评论', { exact: false })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('community-post-comments-failed.png') });
   await thread.getByRole('button', { name: '重试' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('community-post-comments-failed.png') });
   await tapOn(page, thread.getByRole('button', { name: '重试' }));
   const first = thread.locator('.comment-line').first();
   await expect(first).toBeVisible();
