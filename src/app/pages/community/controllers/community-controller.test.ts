@@ -114,6 +114,9 @@ describe('CommunityController', () => {
     expect(vi.mocked(service.fetchCategoryPosts).mock.calls.at(-1)).toEqual([101, 'latest', 2]);
     expect(c.hasMore.value).toBe(false);
     expect(c.posts.value).toHaveLength(5);
+    // the page joins the mixed feed behind what was there, which is not shuffled again
+    expect(c.feedItems.value.map((x) => x.id).slice(0, 5)).toEqual(['p1', 'p2', 'p3', 'a1', 'p4']);
+    expect(c.feedItems.value.map((x) => x.id)).toContain('p5');
   });
 
   it('shows cached hot circles without a request, refreshes stale ones quietly and keeps them on a failed reload', async () => {
