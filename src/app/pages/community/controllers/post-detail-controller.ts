@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { CommunityService, pathId, type CommunityResult, type ToggleState } from '@/app/services/community/community-service';
@@ -324,6 +325,11 @@ export class CommunityPostDetailController extends Controller {
         this.isFollowing.value = server;
       },
     );
+  }
+
+  /** The signed-in account's avatar for the comment input; none without an account. */
+  get accountAvatar(): string | null {
+    return AccountManager.instance.currentAccount?.avatar ?? null;
   }
 
   get coinBalanceText(): string {
