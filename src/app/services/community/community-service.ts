@@ -5,6 +5,7 @@ import { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { failed, type Result } from '@/app/models/result';
 import { readAccepted, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { settledLate } from '@/app/services/referral/withdrawal-outcome';
@@ -22,7 +23,7 @@ export interface CommunityPostsPage {
  * What a community call answers: the value, or the text the user is shown
  * (the server's message, else the call's own). Nothing throws.
  */
-export type CommunityResult<T> = MoneyResult<T>;
+export type CommunityResult<T> = Result<T>;
 
 /** The caller's state after a follow, a like or a favourite, as the server reports it. */
 export interface ToggleState {
@@ -50,8 +51,6 @@ function listOf(v: unknown, what: string): unknown[] {
   if (!Array.isArray(v)) throw new ShapeError(`${what}格式错误`);
   return v;
 }
-
-const failure = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 export { parsePostList };
 
@@ -82,13 +81,13 @@ export class CommunityService extends Service {
       const res = await this.api.postWithAuth(path, body);
       if (res.success !== true) {
         logWarn(refused, ': ', res.message);
-        return failure(res.message || refused);
+        return failed(res.message || refused);
       }
       return { ok: true, value: await read(res) };
     } catch (e) {
       // a reply that does not read (or a client that failed outright) is this call's failure, never a throw
       logWarn(refused, ': ', errorText(e));
-      return failure(e instanceof ShapeError ? e.message : refused);
+      return failed(e instanceof ShapeError ? e.message : refused);
     }
   }
 
@@ -142,7 +141,7 @@ export class CommunityService extends Service {
 
   /** One page of a circle's posts; the whole envelope (with `circle` and `data`). */
   async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<CommunityResult<JsonMap>> {
-    if (!Number.isSafeInteger(circleId) || circleId < 1) return failure('圈子ID无效');
+    if (!Number.isSafeInteger(circleId) || circleId < 1) return failed('圈子ID无效');
     const body: JsonMap = { page, per_page: 15 };
     if (filterId) body.filter_id = filterId;
     return this.ask(`/api/posts/circle/${circleId}`, body, '获取圈子帖子失败', (res) => res.body ?? {});
@@ -162,7 +161,7 @@ export class CommunityService extends Service {
   /** One post by its checked id. */
   fetchPost(postId: string): Promise<CommunityResult<Post>> {
     const id = pathId(postId);
-    if (id === null) return Promise.resolve(failure('帖子ID无效'));
+    if (id === null) return Promise.resolve(failed('帖子ID无效'));
     return this.ask(`/api/posts/${id}`, {}, '加载帖子详情失败', (res) => {
       if (!isJsonMap(res.data)) throw new ShapeError('加载帖子详情失败');
       return Post.fromJson(res.data);
