@@ -55,6 +55,26 @@ async function say(page: Page, text: string): Promise<void> {
   await tapOn(page, room(page).getByTestId('send-button'));
 }
 
+test('the lobby is a white page with its texts: "点击进入聊天" for a room without description, "暂无消息" without rooms', async ({ page, request }) => {
+  await request.post(control('fault'), {
+    data: { path: '/api/chat/rooms', fault: { times: 1, reply: { success: true, data: { rooms: [{ room_id: '7', name: '新手村', description: '   ', online_count: 1000, required_permission: 'none', categories: [] }] } } } },
+  });
+  await enterLobby(page);
+  const lobby = page.getByTestId('chat-lobby');
+  const tile = lobby.getByTestId('chat-room-tile');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('点击进入聊天');
+  await expect(tile.getByTestId('room-online')).toHaveText('1.0k在线');
+  await expect(lobby.getByText('没有更多了')).toHaveCount(0);
+  expect(await lobby.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+  await shot(page, 'lobby-one-room.png');
+  // the next load finds no rooms: the empty view
+  await request.post(control('fault'), { data: { path: '/api/chat/rooms', fault: { times: 1, reply: { success: true, data: { rooms: [] } } } } });
+  await dragIn(page, tile, 300, 20);
+  await expect(lobby.getByTestId('chat-lobby-empty')).toHaveText('暂无消息');
+  await shot(page, 'lobby-empty.png');
+});
+
 test('the lobby lists the rooms with their unread badges and a room opens with its history', async ({ page }) => {
   await enterLobby(page);
   const lobby = page.getByTestId('chat-lobby');

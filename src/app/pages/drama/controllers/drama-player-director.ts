@@ -1,6 +1,6 @@
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DramaPart, TAG } from './drama-part';
 import { dramaPoolKey, episodePlayUrl, ownsDramaKey, playUrlForLog } from './drama-records';
@@ -121,7 +121,7 @@ export class DramaPlayerDirector extends DramaPart {
       await this.initEpisodePlayer(id);
       return;
     }
-    log('🚀 ', TAG, ' 使用预加载播放器: ', id, ' ', existing.state);
+    log('🚀 ', TAG, ' 使用预加载播放器: ', id, ' ', videoPlayStateText(existing.state));
     this.pool.touch(dramaPoolKey(id));
     this.setPlayState(id, existing.state);
     host.rebuild();
@@ -138,7 +138,7 @@ export class DramaPlayerDirector extends DramaPart {
       } else if (existing.state === VideoPlayState.playing) {
         host.startProgressReport(id);
       } else {
-        logDebug('⏳ ', TAG, ' 播放器状态: ', existing.state, '，等待状态监听器处理: ', id);
+        logDebug('⏳ ', TAG, ' 播放器状态: ', videoPlayStateText(existing.state), '，等待状态监听器处理: ', id);
       }
     } catch (e) {
       logWarn('❌ ', TAG, ' 播放失败: ', errorText(e));
