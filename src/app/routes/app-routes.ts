@@ -8,6 +8,7 @@ import { SplashBinding } from '@/app/pages/splash/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
+import { ServiceModules, type ServiceModuleName } from '@/app/common/service-modules';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -17,7 +18,16 @@ interface LazyRouteBinding extends RouteBinding {
   ready(): Promise<RouteBinding>;
 }
 
-function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
+/** The feature service modules a page waits for: the named ones, or all. */
+function servicesOf(modules: readonly ServiceModuleName[] | undefined): { pending: () => boolean; load: () => Promise<void> } {
+  return {
+    pending: () => registry.pendingModules().some((name) => !modules || (modules as readonly string[]).includes(name)),
+    load: () => registry.loadModules(modules),
+  };
+}
+
+function lazyBinding(load: () => Promise<RouteBinding>, modules?: readonly ServiceModuleName[]): LazyRouteBinding {
+  const services = servicesOf(modules);
   let loaded: RouteBinding | null = null;
   let loading: Promise<RouteBinding> | null = null;
   const ready = (): Promise<RouteBinding> => {
@@ -33,9 +43,9 @@ function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
   };
   const binding = (ctx: RouteContext): void => {
     // a binding may build its controllers at once: they find the feature services loaded
-    if (loaded && !registry.pendingModules().length) return loaded(ctx);
+    if (loaded && !services.pending()) return loaded(ctx);
     // runs before the page is built: the page's loader waits for the same modules
-    Promise.all([ready(), registry.loadModules()]).then(
+    Promise.all([ready(), services.load()]).then(
       ([b]) => {
         if (pageStack.value.some((e) => e.key === ctx.entry.key)) registry.withOwner(ctx.entry.key, () => b(ctx));
       },
@@ -45,7 +55,12 @@ function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
   return Object.assign(binding, { ready });
 }
 
-const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding));
+/**
+ * What "/main" itself finds before its first frame (the main controller's chat and home
+ * services); each tab page waits for its own modules, the others load once it is drawn.
+ */
+const MAIN_PAGE_MODULES: readonly ServiceModuleName[] = [ServiceModules.social];
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding), MAIN_PAGE_MODULES);
 const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
 const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
 const FirstTimePasswordSetupBinding = lazyBinding(() =>
@@ -128,13 +143,15 @@ interface EntryOptions {
   readonly props?: Readonly<Record<string, unknown>>;
   readonly binding?: RouteBinding | LazyRouteBinding;
   readonly middlewares?: readonly RouteMiddleware[];
+  /** the feature service modules the page and its binding need before it is built; default all */
+  readonly modules?: readonly ServiceModuleName[];
 }
 
 /** One route of the table: its page, which is given only its own flags, and its binding. */
 function route(name: string, title: string, view: PageLoader, options: EntryOptions = {}): RouteEntry {
   const binding = options.binding;
   // a later page is built once the feature services are loaded: its controllers find them synchronously
-  const later = FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady, () => registry.loadModules()];
+  const later = FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady, servicesOf(options.modules).load];
   const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...later];
   // one loader per name, so that an entry standing twice opens the same page
   let loader = loaders.get(name);
@@ -281,7 +298,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/splash', '启动页', SplashPage, { binding: SplashBinding }),
   route('/login', '登录', LoginPage, { binding: LoginBinding }),
   route('/register', '注册', RegisterPage, { binding: RegisterBinding }),
-  route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded() }),
+  route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded(), modules: MAIN_PAGE_MODULES }),
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),

@@ -3,7 +3,8 @@ import { createApp, watch } from 'vue';
 import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
-import { afterNextFrame } from '@/platform/frame';
+import { prepareSecureStore } from '@/platform/secure-storage';
+import { afterNextFrame, whenIdle } from '@/platform/frame';
 import { AppPages, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
@@ -16,12 +17,16 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
+import { ServiceModules } from '@/app/common/service-modules';
 import { loadServices } from './register-services';
 import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
 import { hideLaunchScreen } from '@/platform/launch-screen';
+
+/** The feature services "/main" and its first tab find as they are first drawn (the chat and home services, the VPN). */
+const FIRST_SCREEN_MODULES = [ServiceModules.social, ServiceModules.vpn] as const;
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
@@ -31,6 +36,8 @@ export async function main(): Promise<void> {
   performance.mark(STARTUP_MEASURE_PREFIX + 'entry');
   // release builds write nothing to the console
   if (!import.meta.env.DEV) setConsoleLogging(false);
+  // the stored accounts and the device identity are read from it early: its key is opened meanwhile
+  prepareSecureStore();
   installScale();
   installTheme();
   appLifecycle.attach();
@@ -53,15 +60,21 @@ export async function main(): Promise<void> {
   installShellEvents();
   app.mount('#app');
   // The start-up pages draw no Vant component and use only the core services: the kit, the
-  // feature services and the page after the splash load once the splash is up, while the
-  // start-up flow waits on the network, and hold only the later pages.
+  // services the main page finds at its first build and the main page itself load once the
+  // splash is up, while the start-up flow waits on the network, and hold only the later pages.
+  // The other feature services load once the first page after the splash is drawn; every
+  // later page (and each tab of the main page) waits for the modules it needs.
   let laterLoading = false;
   const loadLaterPages = () => {
     if (laterLoading) return;
     laterLoading = true;
-    holdLaterPagesUntil(Promise.all([import('@/app/common/vant-components').then((m) => m.installVant(app)), loadServices(registry)]));
+    holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+    void loadServices(registry, FIRST_SCREEN_MODULES).catch(() => undefined);
     preloadRoute('/main');
+    // the main page's first tab, drawn as the main page shows
+    void import('@/app/pages/vpn/widgets/VpnPage.vue').catch(() => undefined);
   };
+  const loadRemainingServices = () => void loadServices(registry).catch(() => undefined);
   // the splash page takes the drawn splash away itself; any other page on top does it here
   const stopWatching = watch(pageStack, (stack) => {
     const top = stack[stack.length - 1]?.name;
@@ -71,6 +84,7 @@ export async function main(): Promise<void> {
       // when the first page after start-up was opened (the start-up benchmark reads it)
       performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
       loadLaterPages();
+      afterNextFrame(() => whenIdle(loadRemainingServices));
       dismissBootSplash();
       stopWatching();
     }

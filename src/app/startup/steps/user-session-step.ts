@@ -7,7 +7,7 @@ import { StartupStep, type StartupContext } from '../startup-step';
 /**
  * The stored account, else a guest sign-in; a failed guest sign-in lets
  * start-up go on. It runs beside the choice of server: a stored session needs
- * no request, and only a guest sign-in waits for the chosen server.
+ * no request, and only a guest sign-in's request waits for the chosen server.
  */
 export class UserSessionStep extends StartupStep {
   readonly name = '用户会话确认';
@@ -29,7 +29,10 @@ export class UserSessionStep extends StartupStep {
       context.session = SessionState.storedAccount;
       return;
     }
+    // the device identity is read or made while the server is still being chosen
+    const identity = this.authService.prepareAutoAuth();
     await this.serverChosen();
+    await identity;
     const result = await this.authService.autoAuth();
     context.session = SessionState.fromAutoAuth(result);
     if (!result.success) context.failures.push('自动认证失败: ' + (result.message || '未知错误'));
