@@ -1,3 +1,5 @@
+import { registry } from '@/platform/registry';
+
 /**
  * The names of the feature service modules (imported lazily by the start-up,
  * see `registerServices`). A page that needs only some of them waits for those
@@ -12,3 +14,8 @@ export const ServiceModules = {
 } as const;
 
 export type ServiceModuleName = (typeof ServiceModules)[keyof typeof ServiceModules];
+
+/** Resolves once the named feature service modules (default all) are loaded and registered. */
+export function servicesLoaded(modules?: readonly ServiceModuleName[]): Promise<void> {
+  return registry.loadModules(modules);
+}
