@@ -19,3 +19,12 @@ export type ServiceModuleName = (typeof ServiceModules)[keyof typeof ServiceModu
 export function servicesLoaded(modules?: readonly ServiceModuleName[]): Promise<void> {
   return registry.loadModules(modules);
 }
+
+/**
+ * What "/main" itself finds as it is first built: the main controller's chat and home
+ * services (the chat service takes the upload configuration of the publishing module).
+ */
+export const MAIN_PAGE_SERVICE_MODULES: readonly ServiceModuleName[] = [ServiceModules.social, ServiceModules.publish];
+
+/** What the main page's first tab, the VPN page, finds as it is first built. */
+export const VPN_TAB_SERVICE_MODULES: readonly ServiceModuleName[] = [ServiceModules.vpn];

@@ -8,7 +8,7 @@ import { SplashBinding } from '@/app/pages/splash/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
-import { ServiceModules, type ServiceModuleName } from '@/app/common/service-modules';
+import { MAIN_PAGE_SERVICE_MODULES, type ServiceModuleName } from '@/app/common/service-modules';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -55,12 +55,8 @@ function lazyBinding(load: () => Promise<RouteBinding>, modules?: readonly Servi
   return Object.assign(binding, { ready });
 }
 
-/**
- * What "/main" itself finds before its first frame (the main controller's chat and home
- * services); each tab page waits for its own modules, the others load once it is drawn.
- */
-const MAIN_PAGE_MODULES: readonly ServiceModuleName[] = [ServiceModules.social];
-const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding), MAIN_PAGE_MODULES);
+// "/main" waits only for what it finds itself; each tab page waits for its own modules
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding), MAIN_PAGE_SERVICE_MODULES);
 const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
 const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
 const FirstTimePasswordSetupBinding = lazyBinding(() =>
@@ -298,7 +294,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/splash', '启动页', SplashPage, { binding: SplashBinding }),
   route('/login', '登录', LoginPage, { binding: LoginBinding }),
   route('/register', '注册', RegisterPage, { binding: RegisterBinding }),
-  route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded(), modules: MAIN_PAGE_MODULES }),
+  route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded(), modules: MAIN_PAGE_SERVICE_MODULES }),
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),

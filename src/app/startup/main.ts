@@ -17,16 +17,17 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
-import { ServiceModules } from '@/app/common/service-modules';
+import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices } from './register-services';
-import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
+import { measureStartup, STARTUP_MEASURE_PREFIX, StartupFlow } from './startup-flow';
+import { UserSessionStep } from './steps/user-session-step';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
 import { hideLaunchScreen } from '@/platform/launch-screen';
 
-/** The feature services "/main" and its first tab find as they are first drawn (the chat and home services, the VPN). */
-const FIRST_SCREEN_MODULES = [ServiceModules.social, ServiceModules.vpn] as const;
+/** The feature services "/main" and its first tab find as they are first drawn. */
+const FIRST_SCREEN_MODULES = [...MAIN_PAGE_SERVICE_MODULES, ...VPN_TAB_SERVICE_MODULES];
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
@@ -46,6 +47,8 @@ export async function main(): Promise<void> {
   const initStarted = performance.now();
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
+  // the session step's reads need no server: they start now, while the start-up pages show
+  for (const step of registry.maybeFind(StartupFlow)?.steps ?? []) if (step instanceof UserSessionStep) step.prepare();
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));

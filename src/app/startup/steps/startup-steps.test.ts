@@ -132,6 +132,18 @@ describe('UserSessionStep', () => {
     expect(autoAuth).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no stored account prepares the guest identity', null, 1],
+    ['a stored account prepares nothing more', { userId: '7' }, 0],
+  ])('prepare, ahead of the run: %s', async (_c, current, prepared) => {
+    const prepareAutoAuth = vi.fn(async () => undefined);
+    const autoAuth = vi.fn();
+    new UserSessionStep(accounts(current), auth(autoAuth, prepareAutoAuth)).prepare();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prepareAutoAuth).toHaveBeenCalledTimes(prepared);
+    expect(autoAuth).not.toHaveBeenCalled();
+  });
+
   it('a guest sign-in carries its user type', async () => {
     const ctx = new StartupContext();
     await new UserSessionStep(accounts(null), auth(async () => AutoAuthResult.success('认证成功', 'guest'))).run(ctx);

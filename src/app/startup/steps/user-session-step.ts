@@ -23,6 +23,18 @@ export class UserSessionStep extends StartupStep {
     super();
   }
 
+  /**
+   * Starts reading the stored accounts and, when there is none, the device
+   * identity of the guest sign-in, ahead of the step (both are shared with its
+   * run); called as the app starts, while the start-up pages show.
+   */
+  prepare(): void {
+    void this.accountManager.loadAccounts().then(
+      () => (this.accountManager.currentAccount ? undefined : this.authService.prepareAutoAuth()),
+      () => undefined,
+    );
+  }
+
   async run(context: StartupContext): Promise<void> {
     await this.accountManager.loadAccounts();
     if (this.accountManager.currentAccount) {
