@@ -59,8 +59,10 @@ function lazyBinding(load: () => Promise<RouteBinding>, modules?: readonly Servi
 const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding), MAIN_PAGE_SERVICE_MODULES);
 const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
 const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
-const FirstTimePasswordSetupBinding = lazyBinding(() =>
-  import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+// the first-install prompt opens over the start-up check and uses only the core's lock service
+const FirstTimePasswordSetupBinding = lazyBinding(
+  () => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+  [],
 );
 const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnBinding));
 const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
@@ -281,12 +283,18 @@ const MOVIE_PAGES: Record<string, PageLoader> = {
 };
 const moviePage = (name: string): PageLoader => MOVIE_PAGES[name];
 
-/** Loads a route's page and binding ahead of its opening (the page after the splash). */
-export function preloadRoute(name: string): void {
+/**
+ * Loads a route's page and binding (ahead of its opening: the page after the
+ * splash); settles once they are in, also when loading failed.
+ */
+export function preloadRoute(name: string): Promise<void> {
   const entry = AppRoutes.find((e) => e.name === name);
-  if (!entry) return;
+  if (!entry) return Promise.resolve();
   const binding = entry.binding as Partial<LazyRouteBinding> | undefined;
-  void Promise.all([entry.page(), binding?.ready?.()]).catch(() => undefined);
+  return Promise.all([entry.page(), binding?.ready?.()]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
@@ -318,7 +326,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
   route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
-  route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
+  route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding, modules: [] }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),

@@ -67,13 +67,18 @@ export async function main(): Promise<void> {
   // splash is up, while the start-up flow waits on the network, and hold only the later pages.
   // The other feature services load once the first page after the splash is drawn; every
   // later page (and each tab of the main page) waits for the modules it needs.
-  let laterLoading = false;
-  const loadLaterPages = () => {
-    if (laterLoading) return;
-    laterLoading = true;
+  let kitLoading = false;
+  const loadKit = () => {
+    if (kitLoading) return;
+    kitLoading = true;
     holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+  };
+  let mainLoading = false;
+  const loadMainPage = () => {
+    if (mainLoading) return;
+    mainLoading = true;
     void loadServices(registry, FIRST_SCREEN_MODULES).catch(() => undefined);
-    preloadRoute('/main');
+    void preloadRoute('/main');
     // the main page's first tab, drawn as the main page shows
     void import('@/app/pages/vpn/widgets/VpnPage.vue').catch(() => undefined);
   };
@@ -82,12 +87,21 @@ export async function main(): Promise<void> {
   const stopWatching = watch(pageStack, (stack) => {
     const top = stack[stack.length - 1]?.name;
     if (top === '/splash') {
-      afterNextFrame(loadLaterPages);
+      afterNextFrame(() => {
+        loadKit();
+        loadMainPage();
+      });
     } else if (top && top !== INITIAL_ROUTE) {
       // when the first page after start-up was opened (the start-up benchmark reads it)
       performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
-      loadLaterPages();
-      afterNextFrame(() => whenIdle(loadRemainingServices));
+      // that page (the main page, or the first-install prompt) is built with the kit; the rest follows its frame
+      loadKit();
+      void preloadRoute(top).then(() =>
+        afterNextFrame(() => {
+          loadMainPage();
+          whenIdle(loadRemainingServices);
+        }),
+      );
       dismissBootSplash();
       stopWatching();
     }
