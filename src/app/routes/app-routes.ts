@@ -143,13 +143,15 @@ interface EntryOptions {
   readonly middlewares?: readonly RouteMiddleware[];
   /** the feature service modules the page and its binding need before it is built; default all */
   readonly modules?: readonly ServiceModuleName[];
+  /** the page draws with the first screen's components only and does not wait for the kit */
+  readonly withoutKit?: boolean;
 }
 
 /** One route of the table: its page, which is given only its own flags, and its binding. */
 function route(name: string, title: string, view: PageLoader, options: EntryOptions = {}): RouteEntry {
   const binding = options.binding;
   // a later page is built once the feature services are loaded: its controllers find them synchronously
-  const later = FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady, servicesOf(options.modules).load];
+  const later = FIRST_SCREEN.has(name) ? [] : [...(options.withoutKit ? [] : [() => laterPagesReady]), servicesOf(options.modules).load];
   const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...later];
   // one loader per name, so that an entry standing twice opens the same page
   let loader = loaders.get(name);
@@ -326,7 +328,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
   route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
-  route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding, modules: [] }),
+  route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding, modules: [], withoutKit: true }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
