@@ -4,7 +4,7 @@ import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import { prepareSecureStore } from '@/platform/secure-storage';
-import { afterNextFrame, whenIdle } from '@/platform/frame';
+import { afterNextFrame, nextTask, whenIdle } from '@/platform/frame';
 import { AppPages, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
@@ -44,11 +44,14 @@ export async function main(): Promise<void> {
   appLifecycle.attach();
   // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
   void hideLaunchScreen();
+  // the entry script's evaluation, the registrations and the first mount each take a task of their own
+  await nextTask();
   const initStarted = performance.now();
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
   // the session step's reads need no server: they start now, while the start-up pages show
   for (const step of registry.maybeFind(StartupFlow)?.steps ?? []) if (step instanceof UserSessionStep) step.prepare();
+  await nextTask();
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
