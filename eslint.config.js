@@ -70,13 +70,6 @@ const requestRoad = {
     'src/app/pages/community/controllers/all-circles-controller.ts',
     'src/app/pages/community/controllers/circle-detail-controller.ts',
     'src/app/pages/community/controllers/post-detail-controller.ts',
-    'src/app/pages/drama/controllers/drama-player-controller.ts',
-    'src/app/pages/drama/controllers/drama-lists.ts',
-    'src/app/pages/drama/controllers/drama-reactions.ts',
-    'src/app/pages/drama/controllers/drama-watch-records.ts',
-    'src/app/pages/drama/drama-episode-actions.ts',
-    'src/app/pages/movie/controllers/movie-comments.ts',
-    'src/app/pages/movie/controllers/movie-player-controller.ts',
   ],
   rules: {
     'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }],

@@ -147,11 +147,15 @@ describe('the creators leaderboard', () => {
     expect(first.entries.value.map((e) => e.userId)).toEqual(['a', 'b']);
   });
 
-  it('shows nothing and keeps the reason when the board is refused', async () => {
-    t.answers.set('/api/creator/leaderboard', { success: false });
+  it.each([
+    ['refused without a reason', { success: false }, '获取创作者排行榜失败'],
+    ['refused with one', { success: false, message: '榜单维护中' }, '榜单维护中'],
+    ['answered with rows that are not a list', { success: true, data: { a: 1 } }, '排行榜数据格式错误'],
+  ])('shows nothing and keeps the reason when the board is %s', async (_name, reply, reason) => {
+    t.answers.set('/api/creator/leaderboard', reply);
     const c = ensureLeaderboardController();
     await settle();
-    expect([c.entries.value, c.errorMessage.value]).toEqual([[], '获取创作者排行榜失败']);
+    expect([c.entries.value, c.errorMessage.value, c.isLoading.value]).toEqual([[], reason, false]);
   });
 
   it('flips at once, takes the server answer, ignores a second tap while pending and rolls back on failure', async () => {
