@@ -100,6 +100,22 @@ test('a long history stays a bounded list and pages older messages in by touch',
   expect(await list(page).locator('.slot').count()).toBeLessThan(40);
 });
 
+test('an older page that fails waits for a tap on its retry, then comes in behind the shown ones', async ({ page, request }) => {
+  await request.post(control('chat/history'), { data: { room_id: 3, count: 300 } });
+  await enterRoom(page, '电影夜话');
+  await expect(list(page).locator('.slot').first()).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/chat/history', fault: { status: 500, times: 1 } } });
+  const retry = list(page).getByTestId('older-retry');
+  for (let i = 0; i < 6 && !(await retry.isVisible()); i++) await dragIn(page, list(page), 600, 8);
+  await expect(retry).toHaveText('更早的消息加载失败，点击重试');
+  await shot(page, 'older-page-failed.png');
+  const oldest = async () => Math.min(...(await list(page).locator('.slot').allTextContents()).flatMap((t) => [...t.matchAll(/历史消息 #(\d+)/g)].map((m) => Number(m[1]))));
+  const before = await oldest();
+  await retry.tap();
+  await expect(retry).toBeHidden();
+  await expect.poll(oldest, { timeout: 15_000 }).toBeLessThan(before);
+});
+
 test('two members talk: text, reply with a mention banner, a share card and an image both ways', async ({ page, browser, request, baseURL }) => {
   await enterRoom(page);
   const other = await secondMember(browser, baseURL);

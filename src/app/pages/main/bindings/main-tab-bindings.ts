@@ -11,6 +11,7 @@ import { CommunityController } from '@/app/pages/community/controllers/community
 import { CommunityPageHost } from '@/app/pages/community/controllers/community-page-host';
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
 import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
+import { CreatorLeaderboardController } from '@/app/pages/publish/controllers/creator-leaderboard-controller';
 import { registerTikTokVideoController } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { ChatRoomListController } from '@/app/pages/chat/controllers/chat-room-list-controller';
 
@@ -35,6 +36,8 @@ export function registerTabControllers(): void {
   lazy(DramaHomeController, () => new DramaHomeController());
   lazy(ChannelVideoListController, () => new ChannelVideoListController());
   lazy(ProfileController, () => new ProfileController());
+  // the publish tab's leaderboard: built once, it leaves with the main page (a sign-out takes its follow flags)
+  lazy(CreatorLeaderboardController, () => new CreatorLeaderboardController());
   lazy(ChatRoomListController, () => new ChatRoomListController());
   // the home tab's recommend channel shows the short-video feed
   registerTikTokVideoController();

@@ -70,8 +70,3 @@ export class CreatorLeaderboardController extends Controller {
     }
   }
 }
-
-/** Registers the leaderboard's controller unless one stands, so it loads once and outlives tab switches. */
-export function ensureLeaderboardController(): CreatorLeaderboardController {
-  return registry.maybeFind(CreatorLeaderboardController) ?? registry.put(CreatorLeaderboardController, new CreatorLeaderboardController());
-}
