@@ -77,8 +77,19 @@ function isHlsUrl(url: string): boolean {
 interface HlsLike {
   loadSource(url: string): void;
   attachMedia(el: HTMLMediaElement): void;
+  startLoad(): void;
   on(event: string, fn: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
   destroy(): void;
+}
+
+type HlsClass = (typeof import('hls.js'))['default'];
+let hlsClass: HlsClass | null = null;
+
+/** hls.js, loaded on the first HLS source and kept: later players start loading in the same turn. */
+async function loadHls(): Promise<HlsClass> {
+  const { default: Hls } = await import('hls.js');
+  hlsClass = Hls;
+  return Hls;
 }
 
 /** The HTML video element behind one platform player. */
@@ -185,10 +196,13 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     });
     const nativeHls = el.canPlayType('application/vnd.apple.mpegurl');
     if (isHlsUrl(url) && nativeHls !== 'probably') {
-      const { default: Hls } = await import('hls.js');
+      const Hls = hlsClass ?? (await loadHls());
       if (Hls.isSupported()) {
         const headers = this.options.headers;
         const hls = new Hls({
+          // started below once both the element and the playlist are there: a playlist parsed before the element
+          // opened its media source would otherwise wait for hls.js's next 100 ms tick to ask for the first fragment
+          autoStartLoad: false,
           // browsers refuse to set User-Agent; the other player headers go along
           xhrSetup: (xhr: XMLHttpRequest) => {
             for (const [k, v] of Object.entries(headers)) {
@@ -202,6 +216,22 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
           },
         }) as unknown as HlsLike;
         this.hls = hls;
+        let attached = false;
+        let parsed = false;
+        let started = false;
+        const start = () => {
+          if (!attached || !parsed || started || this.disposed) return;
+          started = true;
+          hls.startLoad();
+        };
+        hls.on('hlsMediaAttached', () => {
+          attached = true;
+          start();
+        });
+        hls.on('hlsManifestParsed', () => {
+          parsed = true;
+          start();
+        });
         hls.on('hlsError', (_e, data) => {
           if (!data?.fatal) return;
           this.value.errorDescription = data.type === 'networkError' ? '网络错误，视频加载失败' : '视频解码失败';
@@ -212,13 +242,14 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
         hls.loadSource(url);
       } else if (nativeHls) {
         el.src = url;
+        el.load?.();
       } else {
         throw new Error('当前环境不支持 HLS 播放');
       }
     } else {
       el.src = url;
+      el.load?.();
     }
-    el.load?.();
     await ready;
     this.value.isInitialized = true;
     this.value.errorDescription = null;
