@@ -27,6 +27,9 @@ class FakeHls {
   startLoad(): void {
     this.calls.push('startLoad');
   }
+  stopLoad(): void {
+    this.calls.push('stopLoad');
+  }
   destroy(): void {
     this.calls.push('destroy');
   }
@@ -66,13 +69,20 @@ describe('HtmlVideoPlayer over hls.js', () => {
     await player.dispose();
   });
 
-  it('a player disposed before the playlist arrives starts no loading', async () => {
+  it('a disposed player leaves the page and stops loading at once, starts none later, and lets go of hls.js when idle', async () => {
     const { player, hls } = await opened();
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    player.attachView(host);
     hls.raise('hlsMediaAttached');
     await player.dispose();
+    expect(player.element.isConnected).toBe(false);
+    expect(hls.calls).toContain('stopLoad');
     hls.raise('hlsManifestParsed');
-    expect(hls.calls).toContain('destroy');
     expect(hls.calls).not.toContain('startLoad');
+    await vi.waitFor(() => expect(hls.calls).toContain('destroy'));
+    expect(player.element.getAttribute('src')).toBeNull();
+    host.remove();
   });
 
   it('a fatal hls.js error fails the initialisation with its text', async () => {

@@ -4,6 +4,7 @@
  * reports its state as values (initialised, playing, buffering, error,
  * position, duration, size) to listeners, as the phone's player plugin does.
  */
+import { afterNextFrame } from './frame';
 
 export interface VideoSize {
   width: number;
@@ -78,6 +79,7 @@ interface HlsLike {
   loadSource(url: string): void;
   attachMedia(el: HTMLMediaElement): void;
   startLoad(): void;
+  stopLoad(): void;
   on(event: string, fn: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
   destroy(): void;
 }
@@ -322,18 +324,28 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this.disposed = true;
     this.listeners.clear();
     for (const d of this.detach.splice(0)) d();
-    try {
-      this.hls?.destroy();
-    } catch {
-      // already gone
-    }
+    const hls = this.hls;
     this.hls = null;
     const el = this.element;
     el.pause();
-    el.removeAttribute('src');
-    el.load?.();
     el.remove();
     this.hosts.length = 0;
+    try {
+      hls?.stopLoad();
+    } catch {
+      // already gone
+    }
+    // letting go of the decoder and the media source is the slow part: it waits for the next frame, so that
+    // releasing the players a swipe leaves behind does not hold up the video swiped to
+    afterNextFrame(() => {
+      try {
+        hls?.destroy();
+      } catch {
+        // already gone
+      }
+      el.removeAttribute('src');
+      el.load?.();
+    });
   }
 }
 
