@@ -45,7 +45,7 @@ async function opened(): Promise<{ player: HtmlVideoPlayer; hls: FakeHls; init: 
   vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
   const init = player.initialize();
   await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
-  return { player, hls: FakeHls.last as FakeHls, init };
+  return { player, hls: FakeHls.last as unknown as FakeHls, init };
 }
 
 afterEach(() => {

@@ -6,7 +6,9 @@ import { ManagedVideoPlayerBase, VideoPlayState } from './managed-video-player';
 import PlayerSurface from './PlayerSurface.vue';
 
 /** The picture element of a platform player, joined to whichever host showed it last. */
-function platformPlayer(): PlatformVideoPlayer & { element: HTMLElement } {
+type PictureHost = PlatformVideoPlayer & { element: HTMLElement };
+
+function platformPlayer(): PictureHost {
   const element = document.createElement('video');
   const hosts: HTMLElement[] = [];
   return {
@@ -41,7 +43,7 @@ class StubPlayer extends ManagedVideoPlayerBase {
   readonly progressStream = new BroadcastStream<number>();
   position = 0;
   duration = null;
-  constructor(readonly platformPlayer: ReturnType<typeof platformPlayer>) {
+  constructor(readonly platformPlayer: PictureHost) {
     super();
   }
   async initialize(): Promise<void> {}
