@@ -11,6 +11,8 @@ const REBUILD_COOLDOWN_MS = 4000;
 const REBUILD_SETTLE_MS = 500;
 /** the longest a switch's heavier work waits for the video swiped to */
 const START_WAIT_MS = 500;
+/** "playing" comes as playback is asked to start; its first new frames take about this much longer */
+const FIRST_FRAMES_MS = 100;
 
 /**
  * The feed's players: taking them from the pool and giving them back, warming
@@ -95,9 +97,9 @@ export class FeedPlayerDirector extends FeedPart {
   }
 
   /**
-   * Runs the work a switch leaves for later (preloading the neighbours, cache clean-up, load-more) a frame after
-   * the video swiped to starts playing, or after a short wait when it does not: that video's first frame comes
-   * first. A newer switch replaces work still waiting.
+   * Runs the work a switch leaves for later (preloading the neighbours, cache clean-up, load-more) once the
+   * video swiped to shows its first frames, or after a short wait when it does not start: that video's picture
+   * comes first. A newer switch replaces work still waiting.
    */
   afterActiveStarts(id: string | null, work: () => void): void {
     const key: FeedKey = 'settle';
@@ -111,12 +113,18 @@ export class FeedPlayerDirector extends FeedPart {
       );
     };
     const player = id ? this.pool.playerFor(id) : null;
-    if (!player || player.isDisposed || player.state === VideoPlayState.playing) {
+    if (!player || player.isDisposed) {
       soon();
       return;
     }
+    const framesShown = () => this.subs.set(key, this.feed.setTimer(soon, FIRST_FRAMES_MS));
+    if (player.state === VideoPlayState.playing) {
+      framesShown();
+      return;
+    }
     const sub = player.stateStream.listen((state) => {
-      if (state === VideoPlayState.playing || state === VideoPlayState.error) soon();
+      if (state === VideoPlayState.playing) framesShown();
+      else if (state === VideoPlayState.error) soon();
     });
     const cancelTimer = this.feed.setTimer(soon, START_WAIT_MS);
     this.subs.set(key, () => {

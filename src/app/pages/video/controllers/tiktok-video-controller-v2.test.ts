@@ -132,6 +132,8 @@ describe('the feed', () => {
     expect(asked()).toEqual([]);
     third.setPlayState(VideoPlayState.playing);
     await vi.advanceTimersByTimeAsync(50);
+    expect(asked()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
     expect(asked()).toEqual(['4']);
     expect(c.subscriptions.has('settle')).toBe(false);
 
