@@ -12,6 +12,9 @@ import { median } from './support/stats';
 
 const SWIPES = 100;
 const SAMPLES = 30;
+const RATIO_TARGET = 1.0;
+/** growth of the JS heap from swipe 10 (past the first warm-up) to the last swipe */
+const WARM_HEAP_TARGET = 0.05;
 // ports of its own, so that running servers (and their fault switches) are left alone
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
 const APP_PORT = 5173 + OFFSET;
@@ -192,11 +195,14 @@ async function main(): Promise<void> {
     console.log(`swipes: ${SWIPES}, preloaded MP4 samples: ${mp4.length}/${SAMPLES}, missed frames: ${results.filter((r) => r.ms === null).length}`);
     console.log(`swipe end → first frame (preloaded, median): ${fmt(feedMs)} ms`);
     console.log(`bare <video> first frame of ${clip} (median): ${fmt(bareMs)} ms`);
-    console.log(`ratio: ${fmt(ratio)}  (target ≤ 1.2) → ${ratio <= 1.2 ? 'met' : 'NOT met'}`);
+    console.log(`ratio: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'}  (target ≤ ${RATIO_TARGET}) → ${ratio <= RATIO_TARGET ? 'met' : 'NOT met'}`);
     console.log(`live <video> elements after ${SWIPES} swipes: ${liveVideos}  (target ≤ 5) → ${liveVideos <= 5 ? 'met' : 'NOT met'}`);
     console.log(`JS heap: ${mb(heapBefore.used)} MB → ${mb(heapAfter.used)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
     console.log(`  of which compiled code: ${mb(heapBefore.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(dataBefore)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(dataGrowth * 100).toFixed(1)} %`);
-    console.log(`  (from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(((heapAfter.used - heapWarm.used) / heapWarm.used) * 100).toFixed(1)} %)`);
+    const warmGrowth = (heapAfter.used - heapWarm.used) / heapWarm.used;
+    console.log(`JS heap from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(warmGrowth * 100).toFixed(1)} %  (target ≤ ${WARM_HEAP_TARGET * 100} %) → ${warmGrowth <= WARM_HEAP_TARGET ? 'met' : 'NOT met'}`);
+    const warmData = heapWarm.used - heapWarm.code;
+    console.log(`  of which compiled code: ${mb(heapWarm.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(warmData)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(((heapAfter.used - heapAfter.code - warmData) / warmData) * 100).toFixed(1)} %`);
     await context.close();
   } finally {
     await browser.close();

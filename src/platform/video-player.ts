@@ -4,6 +4,7 @@
  * reports its state as values (initialised, playing, buffering, error,
  * position, duration, size) to listeners, as the phone's player plugin does.
  */
+import { afterNextFrame } from './frame';
 
 export interface VideoSize {
   width: number;
@@ -77,8 +78,20 @@ function isHlsUrl(url: string): boolean {
 interface HlsLike {
   loadSource(url: string): void;
   attachMedia(el: HTMLMediaElement): void;
+  startLoad(): void;
+  stopLoad(): void;
   on(event: string, fn: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
   destroy(): void;
+}
+
+type HlsClass = (typeof import('hls.js'))['default'];
+let hlsClass: HlsClass | null = null;
+
+/** hls.js, loaded on the first HLS source and kept: later players start loading in the same turn. */
+async function loadHls(): Promise<HlsClass> {
+  const { default: Hls } = await import('hls.js');
+  hlsClass = Hls;
+  return Hls;
 }
 
 /** The HTML video element behind one platform player. */
@@ -185,10 +198,13 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     });
     const nativeHls = el.canPlayType('application/vnd.apple.mpegurl');
     if (isHlsUrl(url) && nativeHls !== 'probably') {
-      const { default: Hls } = await import('hls.js');
+      const Hls = hlsClass ?? (await loadHls());
       if (Hls.isSupported()) {
         const headers = this.options.headers;
         const hls = new Hls({
+          // started below once both the element and the playlist are there: a playlist parsed before the element
+          // opened its media source would otherwise wait for hls.js's next 100 ms tick to ask for the first fragment
+          autoStartLoad: false,
           // browsers refuse to set User-Agent; the other player headers go along
           xhrSetup: (xhr: XMLHttpRequest) => {
             for (const [k, v] of Object.entries(headers)) {
@@ -202,6 +218,22 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
           },
         }) as unknown as HlsLike;
         this.hls = hls;
+        let attached = false;
+        let parsed = false;
+        let started = false;
+        const start = () => {
+          if (!attached || !parsed || started || this.disposed) return;
+          started = true;
+          hls.startLoad();
+        };
+        hls.on('hlsMediaAttached', () => {
+          attached = true;
+          start();
+        });
+        hls.on('hlsManifestParsed', () => {
+          parsed = true;
+          start();
+        });
         hls.on('hlsError', (_e, data) => {
           if (!data?.fatal) return;
           this.value.errorDescription = data.type === 'networkError' ? '网络错误，视频加载失败' : '视频解码失败';
@@ -212,13 +244,14 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
         hls.loadSource(url);
       } else if (nativeHls) {
         el.src = url;
+        el.load?.();
       } else {
         throw new Error('当前环境不支持 HLS 播放');
       }
     } else {
       el.src = url;
+      el.load?.();
     }
-    el.load?.();
     await ready;
     this.value.isInitialized = true;
     this.value.errorDescription = null;
@@ -291,18 +324,28 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this.disposed = true;
     this.listeners.clear();
     for (const d of this.detach.splice(0)) d();
-    try {
-      this.hls?.destroy();
-    } catch {
-      // already gone
-    }
+    const hls = this.hls;
     this.hls = null;
     const el = this.element;
     el.pause();
-    el.removeAttribute('src');
-    el.load?.();
     el.remove();
     this.hosts.length = 0;
+    try {
+      hls?.stopLoad();
+    } catch {
+      // already gone
+    }
+    // letting go of the decoder and the media source is the slow part: it waits for the next frame, so that
+    // releasing the players a swipe leaves behind does not hold up the video swiped to
+    afterNextFrame(() => {
+      try {
+        hls?.destroy();
+      } catch {
+        // already gone
+      }
+      el.removeAttribute('src');
+      el.load?.();
+    });
   }
 }
 

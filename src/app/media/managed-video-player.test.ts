@@ -146,7 +146,23 @@ describe('ManagedVideoPlayer initialisation', () => {
     logs.stop();
   });
 
-  it('does nothing on a disposed player, and a dispose during the settle delay creates no platform player', async () => {
+  it('a fresh player starts loading its source at once, while its announcements keep the settle delay', async () => {
+    const player = new ManagedVideoPlayer();
+    const seen = record(player);
+    const done = player.initialize('http://127.0.0.1/v.mp4', { autoPlay: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(created).toHaveLength(1);
+    expect(created[0].calls).toEqual(['initialize']);
+    // values the platform player reports before the delay ends announce nothing
+    created[0].emit({ isBuffering: true });
+    await vi.advanceTimersByTimeAsync(49);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10);
+    await done;
+    expect(seen).toEqual([VideoPlayState.loading, VideoPlayState.ready]);
+  });
+
+  it('does nothing on a disposed player, and a dispose during the settle delay releases what was opened and announces nothing', async () => {
     const gone = new ManagedVideoPlayer();
     await gone.dispose();
     await gone.initialize('http://127.0.0.1/v.mp4');
@@ -159,7 +175,10 @@ describe('ManagedVideoPlayer initialisation', () => {
     await player.dispose();
     await vi.advanceTimersByTimeAsync(60);
     await done;
-    expect(created).toHaveLength(0);
+    expect(created).toHaveLength(1);
+    expect(created[0].disposed).toBe(true);
+    expect(created[0].calls).not.toContain('play');
+    expect(player.platformPlayer).toBeNull();
     expect(seen).toEqual([]);
   });
 
@@ -181,12 +200,14 @@ describe('ManagedVideoPlayer initialisation', () => {
     expect(created[0].calls).not.toContain('play');
   });
 
-  it('a second initialize releases the first platform player first', async () => {
+  it('a second initialize releases the first platform player, and opens the next one only after the settle delay', async () => {
     const { player, fake } = await initialized();
     const done = player.initialize('http://127.0.0.1/w.mp4', { autoPlay: false });
-    await vi.advanceTimersByTimeAsync(60);
-    await done;
+    await vi.advanceTimersByTimeAsync(49);
     expect(fake.calls.slice(-2)).toEqual(['pause', 'dispose']);
+    expect(created).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(11);
+    await done;
     expect(created[1].dataSource).toBe('http://127.0.0.1/w.mp4');
     expect(player.state).toBe(VideoPlayState.ready);
   });

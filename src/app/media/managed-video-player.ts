@@ -113,18 +113,18 @@ export class ManagedVideoPlayer extends ManagedVideoPlayerBase {
   async initialize(url: string, options: { autoPlay?: boolean } = {}): Promise<void> {
     const autoPlay = options.autoPlay ?? true;
     if (this._disposed) return;
+    const fresh = !this._platformPlayer;
     await this.releasePlatformPlayer();
+    // with no old decoder to let go of, the source starts loading during the settle time; only the announcements wait
+    const early = fresh && !this._disposed ? this.openQuietly(url) : null;
     await new Promise((r) => setTimeout(r, RELEASE_SETTLE_MS));
-    // disposed while waiting: create nothing that would outlive this player
+    // disposed while waiting: the dispose released what was opened, and nothing new is made
     if (this._disposed) return;
     this.setPlayState(VideoPlayState.loading);
     try {
-      const parsed = new URL(url);
-      if (!parsed.protocol) throw new Error('无效的视频地址');
-      const platform = createPlatformVideoPlayer(url, { headers: playerRequestHeaders(), mixWithOthers: false, allowBackgroundPlayback: false });
-      this._platformPlayer = platform;
+      const { platform, ready } = early ?? this.open(url);
       platform.addListener(this.listener);
-      await timeout(platform.initialize(), PLAYER_INIT_TIMEOUT_MS, '播放器初始化超时');
+      await ready;
       if (this._disposed) {
         await this.disposeDetached(platform);
         return;
@@ -135,6 +135,27 @@ export class ManagedVideoPlayer extends ManagedVideoPlayerBase {
     } catch (e) {
       log('ManagedVideoPlayer: 初始化失败: ', errorText(e));
       this.setPlayState(VideoPlayState.error);
+    }
+  }
+
+  /** Creates the platform player for the address and starts its initialisation (bounded by the time-out). */
+  private open(url: string): { platform: PlatformVideoPlayer; ready: Promise<void> } {
+    const parsed = new URL(url);
+    if (!parsed.protocol) throw new Error('无效的视频地址');
+    const platform = createPlatformVideoPlayer(url, { headers: playerRequestHeaders(), mixWithOthers: false, allowBackgroundPlayback: false });
+    this._platformPlayer = platform;
+    const ready = timeout(platform.initialize(), PLAYER_INIT_TIMEOUT_MS, '播放器初始化超时');
+    // awaited later, or never when the player is disposed first
+    ready.catch(() => undefined);
+    return { platform, ready };
+  }
+
+  /** `open` ahead of the settle time; a failure is left for the regular attempt, which reports it. */
+  private openQuietly(url: string): { platform: PlatformVideoPlayer; ready: Promise<void> } | null {
+    try {
+      return this.open(url);
+    } catch {
+      return null;
     }
   }
 

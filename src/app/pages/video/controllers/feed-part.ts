@@ -7,7 +7,8 @@ export type FeedKey =
   | `progress:${string}`
   | `wait:${string}`
   | `rebuild:${string}@${number}`
-  | `insert:${string}`;
+  | `insert:${string}`
+  | 'settle';
 
 export const TAG = '[抖音流]';
 

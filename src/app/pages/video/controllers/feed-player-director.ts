@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/platform/frame';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
@@ -8,6 +9,10 @@ const ENSURE_WAIT_MS = 3000;
 const REBUILD_DELAY_MS = 1200;
 const REBUILD_COOLDOWN_MS = 4000;
 const REBUILD_SETTLE_MS = 500;
+/** the longest a switch's heavier work waits for the video swiped to */
+const START_WAIT_MS = 500;
+/** "playing" comes as playback is asked to start; its first new frames take about this much longer */
+const FIRST_FRAMES_MS = 100;
 
 /**
  * The feed's players: taking them from the pool and giving them back, warming
@@ -89,6 +94,43 @@ export class FeedPlayerDirector extends FeedPart {
     } finally {
       warming.delete(id);
     }
+  }
+
+  /**
+   * Runs the work a switch leaves for later (preloading the neighbours, cache clean-up, load-more) once the
+   * video swiped to shows its first frames, or after a short wait when it does not start: that video's picture
+   * comes first. A newer switch replaces work still waiting.
+   */
+  afterActiveStarts(id: string | null, work: () => void): void {
+    const key: FeedKey = 'settle';
+    const soon = () => {
+      this.subs.set(
+        key,
+        afterNextFrame(() => {
+          this.subs.delete(key);
+          if (!this.closed) work();
+        }),
+      );
+    };
+    const player = id ? this.pool.playerFor(id) : null;
+    if (!player || player.isDisposed) {
+      soon();
+      return;
+    }
+    const framesShown = () => this.subs.set(key, this.feed.setTimer(soon, FIRST_FRAMES_MS));
+    if (player.state === VideoPlayState.playing) {
+      framesShown();
+      return;
+    }
+    const sub = player.stateStream.listen((state) => {
+      if (state === VideoPlayState.playing) framesShown();
+      else if (state === VideoPlayState.error) soon();
+    });
+    const cancelTimer = this.feed.setTimer(soon, START_WAIT_MS);
+    this.subs.set(key, () => {
+      sub.cancel();
+      cancelTimer();
+    });
   }
 
   cancelEnsureWait(id: string): void {

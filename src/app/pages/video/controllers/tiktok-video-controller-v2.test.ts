@@ -21,13 +21,15 @@ class FakePlayer extends ManagedVideoPlayer {
   urls: string[] = [];
   plays = 0;
   pauses = 0;
+  /** set: play() is asked for but the picture only starts when the test says so */
+  holdPlay = false;
   override async initialize(url: string): Promise<void> {
     this.urls.push(url);
     this.setPlayState(VideoPlayState.ready);
   }
   override async play(): Promise<void> {
     this.plays++;
-    this.setPlayState(VideoPlayState.playing);
+    if (!this.holdPlay) this.setPlayState(VideoPlayState.playing);
   }
   override async pause(): Promise<void> {
     this.pauses++;
@@ -104,6 +106,45 @@ describe('the feed', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(third.plays).toBe(1);
     expect(second.state).toBe(VideoPlayState.paused);
+  });
+
+  it('a switch preloads what comes next only once the video swiped to plays (or after a short wait), the newest switch winning', async () => {
+    const { c, pool, service } = setup();
+    c.videoIds.value = ['1', '2', '3', '4', '5'];
+    for (const id of ['1', '2', '3']) c.videoCache.set(id, video(id));
+    c.initialPlay();
+    await vi.runAllTimersAsync();
+    for (const id of ['2', '3']) await c.preloadPlayer(id);
+    const second = pool.playerFor('2') as FakePlayer;
+    const third = pool.playerFor('3') as FakePlayer;
+    second.holdPlay = third.holdPlay = true;
+    const asked = () => service.getVideoDetail.mock.calls.map((a) => a[0]);
+    service.getVideoDetail.mockClear();
+
+    c.onPageScroll(0.6);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(second.plays).toBe(1);
+    expect(asked()).toEqual([]);
+    // swiped on before the second one showed anything: its wait goes, the third one's counts
+    c.onPageScroll(1.6);
+    second.setPlayState(VideoPlayState.playing);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked()).toEqual([]);
+    third.setPlayState(VideoPlayState.playing);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(asked()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asked()).toEqual(['4']);
+    expect(c.subscriptions.has('settle')).toBe(false);
+
+    // a video that never starts holds the neighbours back for half a second at most
+    const fourth = pool.playerFor('4') as FakePlayer | null;
+    if (fourth) fourth.holdPlay = true;
+    c.onPageScroll(2.6);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(asked()).toEqual(['4']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(asked()).toEqual(['4', '5']);
   });
 
   it('a list that starts with an ad group plays the first video after it, and never fetches the ad', async () => {

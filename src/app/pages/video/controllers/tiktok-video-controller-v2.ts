@@ -282,7 +282,7 @@ export class TikTokVideoControllerV2 extends Controller {
       logDebug('🚀 ', TAG, ' 播放器数量过多(', this.pool.activeCount, '/5)，执行额外清理');
       this.queueTask(() => this.cleanupPlayerWindow());
     }
-    this.queueTask(() => {
+    this.players.afterActiveStarts(this.activeVideoId, () => {
       void this.preloadWindow().then(() => {
         if (this.isClosed) return;
         this.cleanupDataCache(this.currentIndex.value);
