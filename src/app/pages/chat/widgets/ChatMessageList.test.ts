@@ -10,6 +10,8 @@ const renders = new Map<string, number>();
 vi.mock('./ChatMessageBubble.vue', () => ({
   default: defineComponent({
     props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean, menuOpen: Boolean },
+    // the real bubble's events: the list's handlers for them never draw a row again
+    emits: ['retry', 'menu', 'action', 'claim', 'share', 'member', 'avatar', 'quote', 'preview', 'gallery'],
     setup(props) {
       return () => {
         const m = props.message as ChatMessage;
