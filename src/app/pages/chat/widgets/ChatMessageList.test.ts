@@ -107,3 +107,51 @@ describe('ChatMessageList rows', () => {
     w.unmount();
   });
 });
+
+describe('ChatMessageList heights', () => {
+  it('follows measured heights through new messages, remeasures and an older page', async () => {
+    let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
+    const observed = new Set<Element>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: typeof report) {
+          report ??= cb;
+        }
+        observe(el: Element) {
+          observed.add(el);
+        }
+        unobserve(el: Element) {
+          observed.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const c = fakeRoom([3, 2, 1].map((i) => msg(i)));
+      const w = mount(ChatMessageList);
+      await nextTick();
+      const slot = (key: string) => [...observed].find((e) => (e as HTMLElement).dataset.key === key)!;
+      const measure = async (sizes: Record<string, number>) => {
+        report!(Object.entries(sizes).map(([k, h]) => ({ target: slot(k), borderBoxSize: [{ blockSize: h }] })));
+        await nextTick();
+      };
+      const total = () => (w.find('.sizer').element as HTMLElement).style.height;
+      expect(total()).toBe(`${3 * 72}px`);
+      await measure({ 'id:2': 100 });
+      expect(total()).toBe(`${72 + 100 + 72}px`);
+      c.messages.value = [msg(4), ...c.messages.value];
+      await nextTick();
+      expect(total()).toBe(`${72 + 100 + 72 + 72}px`);
+      // a row before the ones summed last changes: everything after it moves
+      await measure({ 'id:1': 40, 'id:4': 60 });
+      expect(total()).toBe(`${40 + 100 + 72 + 60}px`);
+      c.messages.value = [...c.messages.value, msg(0)];
+      await nextTick();
+      expect(total()).toBe(`${72 + 40 + 100 + 72 + 60}px`);
+      w.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
