@@ -108,6 +108,27 @@ describe('ChatMessageList rows', () => {
   });
 });
 
+describe('ChatMessageList paging', () => {
+  it('an older page in front of the drawn rows mounts none of them again', async () => {
+    const c = fakeRoom(Array.from({ length: 80 }, (_, i) => msg(200 - i)));
+    const w = mount(ChatMessageList);
+    await nextTick();
+    // a jump away from the newest end, as after tapping a quote
+    c.focusRequest.value = { index: 40, at: 1 } as never;
+    await nextTick();
+    await nextTick();
+    const drawn = () => w.findAll('.slot').map((r) => r.attributes('data-key'));
+    const before = drawn();
+    expect(before).toContain('id:160');
+    const mounts = new Map(renders);
+    c.messages.value = [...c.messages.value, ...Array.from({ length: 30 }, (_, i) => msg(120 - i))];
+    await nextTick();
+    expect(drawn()).toEqual(before);
+    for (const k of before) expect(renders.get(`m${k!.slice(3)}`)).toBe(mounts.get(`m${k!.slice(3)}`));
+    w.unmount();
+  });
+});
+
 describe('ChatMessageList heights', () => {
   it('follows measured heights through new messages, remeasures and an older page', async () => {
     let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
