@@ -60,6 +60,14 @@ const lifetimes = {
   },
 };
 
+// One page, one controller: a page's, dialog's or sheet's controller comes from common/route-binding
+// (perEntry, bindEntry, withLayerController), so none replaces a controller a page below still uses.
+const REPLACE = {
+  selector: "CallExpression[callee.object.name='registry'][callee.property.name=/^(replace|lazyReplace)$/]",
+  message: 'Register per stack entry or per layer through common/route-binding instead of replacing a controller.',
+};
+const oneController = { files: ['src/app/pages/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', REPLACE] } };
+
 // One request road: a page asks its controller, the controller its service; only services call the API.
 const API_CALL = 'CallExpression[callee.property.name=/^(postWithAuth|postChange)$/]';
 const requestRoad = {
@@ -70,16 +78,9 @@ const requestRoad = {
     'src/app/pages/community/controllers/all-circles-controller.ts',
     'src/app/pages/community/controllers/circle-detail-controller.ts',
     'src/app/pages/community/controllers/post-detail-controller.ts',
-    'src/app/pages/drama/controllers/drama-player-controller.ts',
-    'src/app/pages/drama/controllers/drama-lists.ts',
-    'src/app/pages/drama/controllers/drama-reactions.ts',
-    'src/app/pages/drama/controllers/drama-watch-records.ts',
-    'src/app/pages/drama/drama-episode-actions.ts',
-    'src/app/pages/movie/controllers/movie-comments.ts',
-    'src/app/pages/movie/controllers/movie-player-controller.ts',
   ],
   rules: {
-    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }],
+    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE],
   },
 };
 
@@ -112,6 +113,7 @@ export default [
   },
   ...floors,
   lifetimes,
+  oneController,
   requestRoad,
   {
     // the server, scripts and tests write to the console on purpose

@@ -153,6 +153,16 @@ test('the featured page: banner, grid, corner ads and bottom bar; a banner tap c
   await expect(featured.getByTestId('featured-bottom-bar')).toBeVisible();
   await expect(featured.getByTestId('featured-corner-left')).toBeVisible();
   await expect(featured.getByTestId('featured-corner-right')).toBeVisible();
+  // the backdrop: a vertical gradient under four glows; it takes no touches
+  const backdrop = featured.getByTestId('featured-background');
+  await expect(backdrop.locator('.glow-circle')).toHaveCount(4);
+  expect(await backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  expect(await backdrop.locator('.glow-circle').first().evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([320, 320]);
+  // a slot of one ad is a plain tile, a slot of several a carousel
+  await expect(featured.getByTestId('featured-top-banner').getByTestId('featured-ad-tile')).toHaveAttribute('data-ad-id', 'top-1');
+  await expect(featured.getByTestId('featured-corner-left').getByTestId('featured-ad-tile')).toHaveCount(1);
+  await expect(featured.getByTestId('featured-corner-right').getByTestId('featured-ad-tile')).toHaveCount(0);
+  await expect(featured.getByTestId('featured-corner-right').locator('.banner-swiper')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('ads-featured.png') });
   await tapOn(page, featured.getByTestId('featured-top-banner').locator('[data-ad-id="top-1"]'));
   await expect.poll(() => currentRoute(page)).toBe('/app-recommend');

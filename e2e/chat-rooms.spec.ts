@@ -55,6 +55,26 @@ async function say(page: Page, text: string): Promise<void> {
   await tapOn(page, room(page).getByTestId('send-button'));
 }
 
+test('the lobby is a white page with its texts: "点击进入聊天" for a room without description, "暂无消息" without rooms', async ({ page, request }) => {
+  await request.post(control('fault'), {
+    data: { path: '/api/chat/rooms', fault: { times: 1, reply: { success: true, data: { rooms: [{ room_id: '7', name: '新手村', description: '   ', online_count: 1000, required_permission: 'none', categories: [] }] } } } },
+  });
+  await enterLobby(page);
+  const lobby = page.getByTestId('chat-lobby');
+  const tile = lobby.getByTestId('chat-room-tile');
+  await expect(tile).toHaveCount(1);
+  await expect(tile).toContainText('点击进入聊天');
+  await expect(tile.getByTestId('room-online')).toHaveText('1.0k在线');
+  await expect(lobby.getByText('没有更多了')).toHaveCount(0);
+  expect(await lobby.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+  await shot(page, 'lobby-one-room.png');
+  // the next load finds no rooms: the empty view
+  await request.post(control('fault'), { data: { path: '/api/chat/rooms', fault: { times: 1, reply: { success: true, data: { rooms: [] } } } } });
+  await dragIn(page, tile, 300, 20);
+  await expect(lobby.getByTestId('chat-lobby-empty')).toHaveText('暂无消息');
+  await shot(page, 'lobby-empty.png');
+});
+
 test('the lobby lists the rooms with their unread badges and a room opens with its history', async ({ page }) => {
   await enterLobby(page);
   const lobby = page.getByTestId('chat-lobby');
@@ -98,6 +118,22 @@ test('a long history stays a bounded list and pages older messages in by touch',
   for (let i = 0; i < 6; i++) await dragIn(page, list(page), 600, 8);
   await expect.poll(async () => (await list(page).locator('.slot').allTextContents()).join('').match(/历史消息 #(\d+)/)?.[1] ?? '999', { timeout: 15_000 }).not.toBe('271');
   expect(await list(page).locator('.slot').count()).toBeLessThan(40);
+});
+
+test('an older page that fails waits for a tap on its retry, then comes in behind the shown ones', async ({ page, request }) => {
+  await request.post(control('chat/history'), { data: { room_id: 3, count: 300 } });
+  await enterRoom(page, '电影夜话');
+  await expect(list(page).locator('.slot').first()).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/chat/history', fault: { status: 500, times: 1 } } });
+  const retry = list(page).getByTestId('older-retry');
+  for (let i = 0; i < 6 && !(await retry.isVisible()); i++) await dragIn(page, list(page), 600, 8);
+  await expect(retry).toHaveText('更早的消息加载失败，点击重试');
+  await shot(page, 'older-page-failed.png');
+  const oldest = async () => Math.min(...(await list(page).locator('.slot').allTextContents()).flatMap((t) => [...t.matchAll(/历史消息 #(\d+)/g)].map((m) => Number(m[1]))));
+  const before = await oldest();
+  await retry.tap();
+  await expect(retry).toBeHidden();
+  await expect.poll(oldest, { timeout: 15_000 }).toBeLessThan(before);
 });
 
 test('two members talk: text, reply with a mention banner, a share card and an image both ways', async ({ page, browser, request, baseURL }) => {

@@ -134,6 +134,9 @@ test('favourites and the reading history stay after a reload; a history row open
   const fav = layerOf(page, '/comic/favorite');
   await expect(fav.getByTestId('comic-card')).toHaveCount(1);
   await expect(fav.getByTestId('comic-card')).toContainText('城市英雄');
+  // one page holds everything: no footer text under it
+  await expect(fav.getByText('没有更多了')).toHaveCount(0);
+  await expect(fav.getByText('上拉加载更多')).toHaveCount(0);
   await shot(page, 'favorites');
   await page.evaluate(() => window.__lumoraTest?.back());
   await open(page, '/comic/history');

@@ -31,6 +31,13 @@ test('the community tab shows its categories, circles and posts mixed with ads',
   const feed = home(page).getByTestId('community_scroll_view');
   await expect(feed.getByTestId('post_9001')).toBeVisible();
   await expect(feed.getByTestId('ad_cm-feed-1').first()).toBeVisible();
+  // the publish disc: 56 × 56 amber with a white plus, 16 from the right edge, clear of the tab bar
+  const disc = home(page).getByRole('button', { name: '发布帖子' });
+  const box = (await disc.boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height), Math.round(375 - box.x - box.width)]).toEqual([56, 56, 16]);
+  const bar = (await mainLayer(page).locator('.main-bottom-bar').boundingBox())!;
+  expect(Math.round(bar.y - box.y - box.height)).toBeGreaterThanOrEqual(16);
+  expect(await disc.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(255, 193, 7)', 'rgb(255, 255, 255)']);
   await page.screenshot({ path: test.info().outputPath('community-tab.png') });
   // a page of posts is converted on a worker of its own
   expect(workers.some((u) => u.includes('post-list'))).toBe(true);

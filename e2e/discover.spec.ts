@@ -201,19 +201,34 @@ test('a photo feed whose first page fails offers "暂无内容，点击刷新", 
   await expect(layer.getByTestId('photo-post-card').first()).toBeVisible();
 });
 
-test('the 图集 page of the image-text channel shows the photo grid; a cell opens the feed at its post', async ({ page }) => {
+test('the 图集 page of the image-text channel shows the photo grid cards; a card opens the feed at its post', async ({ page }) => {
   await openHome(page);
   await tapOn(page, primaryTab(page, '图文'));
   const strip = home(page).locator('.image-text-tab-strip');
   await tapOn(page, strip.getByRole('tab', { name: '图集' }));
   const grid = home(page).getByTestId('photo-grid-tab');
-  await expect(grid.getByTestId('photo-grid-cell').first()).toBeInViewport();
+  const card = (id: number) => grid.locator(`[data-testid="photo-grid-cell"][data-post-id="${id}"]`);
+  await expect(card(9001)).toBeInViewport();
+  await expect(card(9001)).toContainText('海边日落 #1');
+  // like counts by the k and w steps; a post without a publisher is 匿名
+  await expect(card(9002).getByTestId('photo-grid-likes')).toHaveText('10.0k');
+  await expect(card(9003).getByTestId('photo-grid-likes')).toHaveText('1.2w');
+  await expect(card(9006).getByTestId('photo-grid-likes')).toHaveText('999');
+  await expect(card(9004).locator('.nickname')).toHaveText('匿名');
+  // every third card from the first is a little taller: 0.72 against 0.8 wide to high
+  const ratioOf = async (id: number) => card(id).locator('.cover-box').evaluate((el) => el.clientWidth / el.clientHeight);
+  expect(await ratioOf(9001)).toBeCloseTo(0.72, 1);
+  expect(await ratioOf(9002)).toBeCloseTo(0.8, 1);
+  expect(await ratioOf(9004)).toBeCloseTo(0.72, 1);
+  // a post without pictures keeps its picture box
+  expect(await ratioOf(9005)).toBeCloseTo(0.8, 1);
+  await expect(card(9008).locator('.title')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('photo-grid.png') });
-  await tapOn(page, grid.getByTestId('photo-grid-cell').nth(2));
+  await tapOn(page, card(9003));
   const layer = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect(layer.getByTestId('photo-feed-page')).toBeVisible();
   const shown = await layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
-  await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', /^90\d\d$/);
+  await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', '9003');
 });
 
 test('the photo feed shows its icon ad, reported once; a tap on the selected 频道 tab moves the feed to its next post', async ({ page, request }) => {

@@ -333,3 +333,65 @@ test('the collection header collapses into its bar, and each sort keeps its own 
   await tapOn(page, sorts.getByRole('button', { name: '最热' }));
   await expect.poll(scrollTop, { timeout: 10_000 }).toBe(hottestAt);
 });
+
+/** How far a tab's centre lies from its bar's centre, and where the bar is scrolled. */
+const centring = (bar: import('@playwright/test').Locator, name: string) =>
+  bar.evaluate((nav, label) => {
+    const tab = [...nav.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)!;
+    const n = nav.getBoundingClientRect();
+    const t = tab.getBoundingClientRect();
+    return { offset: Math.round(Math.abs(t.left + t.width / 2 - (n.left + n.width / 2))), scrollLeft: nav.scrollLeft };
+  }, name);
+
+test('a tapped category tab slides to the middle of its bar, and a lost connection reads 加载视频列表出错', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await expect(list.getByTestId('long-video-card').first()).toBeVisible();
+  // a narrow bar, so that the tabs overflow it as a long category list does on a phone
+  const bar = list.getByTestId('long-video-category-bar');
+  await bar.evaluate((nav) => (nav.style.width = '150px'));
+  await tapOn(page, list.getByRole('tab', { name: '合集' }));
+  await expect.poll(async () => (await centring(bar, '合集')).offset, { timeout: 5000 }).toBeLessThanOrEqual(2);
+  expect((await centring(bar, '合集')).scrollLeft).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('lv-tab-centred.png') });
+
+  await request.post(control('fault'), { data: { path: '/api/video/long-videos', fault: { drop: true } } });
+  await tapOn(page, list.getByRole('tab', { name: '纪录片' }));
+  await expect(page.locator('.toast-body', { hasText: '加载视频列表出错' })).toBeVisible({ timeout: 15_000 });
+  await expect(list.locator('.paged-list-view')).toContainText('网络连接失败，请检查网络设置');
+});
+
+test('the channel-style list pauses its preview while the list is hidden, and slides a tapped chip to the middle', async ({ page }) => {
+  await openChannel(page, '长视频', 'layout_youtube');
+  const list = home(page).getByTestId('channel-video-list');
+  await expect(list.getByTestId('preview-mute')).toBeVisible({ timeout: 15_000 });
+  const previewPlaying = () => list.locator('video').first().evaluate((v: HTMLVideoElement) => !v.paused).catch(() => false);
+  await expect.poll(previewPlaying, { timeout: 15_000 }).toBe(true);
+
+  // a page pushed over the list pauses the preview; its card shows the cover again and stays so on return
+  await tapOn(page, home(page).locator('.search-button'));
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/search');
+  await expect(list.getByTestId('preview-mute')).toHaveCount(0);
+  await tapOn(page, layer(page, '/search').getByRole('button', { name: '返回' }));
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
+  await page.waitForTimeout(1000);
+  await expect(list.getByTestId('preview-mute')).toHaveCount(0);
+
+  // a short scroll centres the second card, which previews; another bottom tab pauses it
+  await touchDrag(page, { x: 180, y: 600 }, { x: 180, y: 520 });
+  await expect(list.getByTestId('preview-mute')).toBeVisible({ timeout: 15_000 });
+  await tapOn(page, barCell(page, '我的'));
+  await expect(list.getByTestId('preview-mute')).toHaveCount(0);
+  await tapOn(page, barCell(page, '频道'));
+  await expect(list.getByTestId('channel-video-card').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(list.getByTestId('preview-mute')).toHaveCount(0);
+
+  // a narrow bar, so that the chips overflow it as a long category list does on a phone
+  const bar = list.getByTestId('channel-chip-bar');
+  await bar.evaluate((nav) => (nav.style.width = '120px'));
+  await tapOn(page, bar.getByRole('button', { name: '旅行' }));
+  await expect.poll(async () => (await centring(bar, '旅行')).offset, { timeout: 5000 }).toBeLessThanOrEqual(2);
+  expect((await centring(bar, '旅行')).scrollLeft).toBeGreaterThan(0);
+  await page.screenshot({ path: test.info().outputPath('lv-channel-chip-centred.png') });
+});

@@ -117,6 +117,7 @@ test('the catalog page shows the chapters of its own book, whatever the sheet sh
   const catalog = layer(page, '/novel/catalog');
   await expect(catalog.getByText('共 3 章')).toBeVisible();
   await expect(catalog.getByTestId('novel-chapter-row')).toHaveCount(3);
+  await expect(catalog.getByText('搜全文')).toBeVisible();
   await tapOn(page, catalog.getByTestId('novel-catalog-order'));
   await expect(catalog.getByTestId('novel-chapter-row').first()).toContainText('第3节');
   await shot(page, 'catalog');

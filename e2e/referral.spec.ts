@@ -163,8 +163,15 @@ test('the poster holds a QR code of the invite link, and the saved picture decod
   await expect(records.getByTestId('stat-total')).toHaveText('45');
   await expect(records.getByTestId('invitee-row')).toHaveCount(20);
   await page.screenshot({ path: test.info().outputPath('referral-records.png') });
-  for (let i = 0; i < 6 && (await records.getByTestId('invitee-row').count()) < 45; i++) await dragIn(page, records.locator('.paged-list-view'), -600);
+  // the next page comes on a tap of 点击加载更多; the tile goes once the last page is in
+  const more = records.getByRole('button', { name: '点击加载更多' });
+  for (let i = 0; i < 4 && (await records.getByTestId('invitee-row').count()) < 45; i++) {
+    const before = await records.getByTestId('invitee-row').count();
+    await tapOn(page, more);
+    await expect.poll(() => records.getByTestId('invitee-row').count()).toBeGreaterThan(before);
+  }
   await expect(records.getByTestId('invitee-row')).toHaveCount(45);
+  await expect(more).toHaveCount(0);
   const names = await records.getByTestId('invitee-row').locator('.name').allTextContents();
   expect(new Set(names).size).toBe(45);
 });

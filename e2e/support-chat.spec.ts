@@ -69,9 +69,12 @@ test.describe('notifications', () => {
     await request.post(control('fault'), { data: { path: '/api/notifications', fault: { status: 500, times: 1 } } });
     await openRoute(page, '/notifications');
     const centre = layer(page, '/notifications');
-    await expect(centre.getByRole('alert')).toContainText('网络或服务暂时不可用');
+    const error = centre.getByTestId('notifications-error');
+    await expect(error).toContainText('同步出现问题');
+    expect(await error.locator('.message').innerText()).toBe('网络或服务暂时不可用\n请稍后重新尝试');
     await expect(centre.getByTestId('notifications-empty')).toHaveCount(0);
-    await tapOn(page, centre.getByRole('button', { name: '重试' }));
+    await page.screenshot({ path: test.info().outputPath('notifications-error.png') });
+    await tapOn(page, centre.getByRole('button', { name: '重新加载' }));
     await expect(centre.getByTestId('notification-item').first()).toBeVisible();
   });
 });

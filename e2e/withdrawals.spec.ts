@@ -254,6 +254,7 @@ test('agent commissions show kind, source and their own status, and page on', as
   const scroller = a.locator('.paged-list-view').first();
   for (let i = 0; i < 8 && (await a.getByTestId('commission').count()) < 25; i++) await dragIn(page, scroller, -600);
   await expect(a.getByTestId('commission')).toHaveCount(25);
+  await expect(a.getByText('没有更多数据了')).toBeVisible();
 });
 
 test('editing a card groups the typed number, keeps the old one when left empty, and the list reloads', async ({ page }) => {

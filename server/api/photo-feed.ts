@@ -39,7 +39,7 @@ export const photoFeedApi: ApiFamily = (router) => {
           title: p.title,
           description: p.description,
           assets: p.assets,
-          publisher: { nickname: p.nickname, avatar: '/media/images/avatar.png' },
+          publisher: p.nickname === null ? null : { nickname: p.nickname, avatar: p.avatar },
           stats: { likes_count: p.likes + (liked ? 1 : 0), favorites_count: p.favorites + (favorited ? 1 : 0), comments_count: THREAD_SIZE },
           is_liked: liked,
           is_favorited: favorited,

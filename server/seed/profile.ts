@@ -49,7 +49,7 @@ export function creatorPostById(id: string): Record<string, unknown> | null {
 export function photoPostsOf(uid: number): Array<Record<string, unknown>> {
   return photoPosts()
     .filter((p) => p.uid === uid)
-    .map((p) => ({ id: p.id, uid: String(p.uid), title: p.title, description: p.description, assets: p.assets, publisher: { nickname: p.nickname, avatar: '/media/images/avatar.png' }, created_at: p.createdAt }));
+    .map((p) => ({ id: p.id, uid: String(p.uid), title: p.title, description: p.description, assets: p.assets, publisher: p.nickname === null ? null : { nickname: p.nickname, avatar: p.avatar }, created_at: p.createdAt }));
 }
 
 export function photoPostById(id: string): Record<string, unknown> | null {

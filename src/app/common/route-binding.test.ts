@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { installRouteHost } from '@/app/routes/route-host';
 import { back, offNamed, pageStack, resetNavigation, toNamed, type StackEntry } from './navigation';
-import { entryControllers, perEntry } from './route-binding';
+import { entryControllers, perEntry, withLayerController } from './route-binding';
+import { mountFloating } from './overlay/mount-floating';
+import { resetFloatingLayers } from './overlay/floating-layers';
 import { ROUTE_ENTRY, useController } from './use-controller';
 
 class DetailController extends Controller {
@@ -86,5 +88,48 @@ describe('useController outside a per-entry page', () => {
     const shared = registry.put(DetailController, new DetailController('shared'));
     void toNamed('/vip');
     expect(viewOf(pageStack.value[0])).toBe(shared);
+  });
+});
+
+describe('a dialog over a page', () => {
+  const openDialog = (id: string) => {
+    let close: () => void = () => undefined;
+    let shown: DetailController | null = null;
+    const done = withLayerController(
+      DetailController,
+      () => new DetailController(id),
+      async (c) => {
+        shown = c;
+        const layer = mountFloating<void>(() => h('div'));
+        close = () => layer.close();
+        await layer.result;
+      },
+    );
+    return { done, close: () => close(), controller: () => shown! };
+  };
+
+  afterEach(() => resetFloatingLayers());
+
+  it('owns a controller of its own: a second one of the same kind leaves the first open, each is released when it closes', async () => {
+    void toNamed('/main');
+    const first = openDialog('1');
+    const second = openDialog('2');
+    expect([first.controller().initialized, second.controller().initialized]).toEqual([true, true]);
+    second.close();
+    await second.done;
+    expect(second.controller().isClosed).toBe(true);
+    expect(first.controller().isClosed).toBe(false);
+    first.close();
+    await first.done;
+    expect(first.controller().isClosed).toBe(true);
+  });
+
+  it('is released with the page it covers', async () => {
+    void toNamed('/main');
+    void toNamed('/vip');
+    const dialog = openDialog('1');
+    back();
+    await dialog.done;
+    expect(dialog.controller().isClosed).toBe(true);
   });
 });

@@ -40,3 +40,22 @@ export function perEntry<T>(type: Type<T>, make: (ctx: RouteContext) => T, optio
 export function entryControllers<T>(type: Type<T>): T[] {
   return pageStack.value.filter((e) => registry.isPrepared(type, e.key)).map((e) => registry.find(type, e.key));
 }
+
+let layerCount = 0;
+
+/**
+ * Gives a dialog or sheet over a page a controller of its own while it shows:
+ * registered under a tag of its own, so a second one (over this page or
+ * another) never closes the first, and released when `show` settles, which a
+ * floating layer does when it closes and when its page leaves the stack.
+ */
+export async function withLayerController<T, R>(type: Type<T>, make: () => T, show: (controller: T) => Promise<R>): Promise<R> {
+  layerCount += 1;
+  const tag = `layer#${layerCount}`;
+  const controller = registry.put(type, make(), { tag });
+  try {
+    return await show(controller);
+  } finally {
+    registry.delete(type, { tag, force: true });
+  }
+}

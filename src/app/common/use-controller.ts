@@ -1,6 +1,6 @@
-import { hasInjectionContext, inject, type InjectionKey } from 'vue';
+import { computed, hasInjectionContext, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { registry, type Type } from '@/platform/registry';
-import type { StackEntry } from './navigation';
+import { currentEntry, type StackEntry } from './navigation';
 
 /** The stack entry a page was opened with (provided by the page's layer). */
 export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('routeEntry');
@@ -37,4 +37,13 @@ export function useRouteEntry(): StackEntry | undefined {
 export function useRouteArgs(): Record<string, unknown> {
   const a = useRouteEntry()?.arguments;
   return a && typeof a === 'object' && !Array.isArray(a) ? (a as Record<string, unknown>) : {};
+}
+
+/**
+ * Whether the page around a view is the top of the page stack: false while
+ * another page is pushed over it. Outside the stack (harness pages) always true.
+ */
+export function usePageOnTop(): ComputedRef<boolean> {
+  const own = useRouteEntry()?.key;
+  return computed(() => own === undefined || currentEntry()?.key === own);
 }

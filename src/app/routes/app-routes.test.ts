@@ -124,7 +124,7 @@ describe('bindings that load with their page', () => {
   });
 
   it('keeps the pages opened only from code out of the route table, each with its binding', () => {
-    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker', '/chat-room']);
+    expect(StackPages.map((e) => e.name)).toEqual(['/short-video-detail', '/publish-tag-picker', '/chat-room', '/vpn-rules']);
     for (const e of StackPages) {
       expect(matchRouteName(e.name), e.name).toBeNull();
       expect(e.binding, e.name).toBeTypeOf('function');

@@ -8,6 +8,7 @@ import { SplashBinding } from '@/app/pages/splash/bindings/splash-binding';
 import { AppLockRouteGuard } from './app-lock-route-guard';
 import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
+import { VPN_RULES_PAGE } from '@/app/pages/vpn/vpn-rules-page';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -52,6 +53,7 @@ const FirstTimePasswordSetupBinding = lazyBinding(() =>
   import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
 );
 const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnBinding));
+const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnRulesBinding));
 const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
 const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding').then((m) => m.ShortVideoFeedBinding));
 const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding').then((m) => m.TagVideosBinding));
@@ -170,6 +172,7 @@ const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widge
 const FirstTimePasswordSetupPage: PageLoader = () => import('@/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue');
 const FullscreenVideoPage: PageLoader = () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue');
 const VpnPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnPage.vue');
+const VpnRulesPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnRulesPage.vue');
 const GlobalSearchPage: PageLoader = () => import('@/app/pages/search/widgets/GlobalSearchPage.vue');
 const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupLinksPage.vue');
 const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
@@ -386,6 +389,7 @@ export const StackPages: readonly RouteEntry[] = [
   route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
   publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
   route(CHAT_ROOM_PAGE, '聊天室', ChatRoomPage, { binding: ChatRoomBinding }),
+  route(VPN_RULES_PAGE, 'VPN使用规则', VpnRulesPage, { binding: VpnRulesBinding }),
 ];
 
 /** Every page the stack can show: the route table's and those opened only from code. */

@@ -87,6 +87,12 @@ describe('near-end loading of the sheet', () => {
   ])('at %d of %d (more %s, loading %s) → %s', (pos, max, more, loading, out) => {
     expect(shouldLoadMore(pos, max, more, loading)).toBe(out);
   });
+
+  it("a video's sheet asks only within 80 px of the end", () => {
+    expect(shouldLoadMore(920, 1000, true, false, 80)).toBe(true);
+    expect(shouldLoadMore(919, 1000, true, false, 80)).toBe(false);
+    expect(shouldLoadMore(850, 1000, true, false, 80)).toBe(false);
+  });
 });
 
 describe('mentionSpans', () => {

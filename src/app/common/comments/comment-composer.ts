@@ -75,6 +75,6 @@ export function isSendEnter(e: KeyboardEvent): boolean {
 }
 
 /** True when the list is within 200 px of its end and a page may be asked for. */
-export function shouldLoadMore(position: number, maxExtent: number, hasMore: boolean, isLoading: boolean): boolean {
-  return position >= maxExtent - 200 && hasMore && !isLoading;
+export function shouldLoadMore(position: number, maxExtent: number, hasMore: boolean, isLoading: boolean, within = 200): boolean {
+  return position >= maxExtent - within && hasMore && !isLoading;
 }

@@ -84,3 +84,25 @@ describe('PagedListView', () => {
     expect(w.find('.empty-state-view').exists()).toBe(true);
   });
 });
+
+describe('PagedListView with a tap to load more', () => {
+  it('asks the next page only on a tap of 点击加载更多, once for a double tap, and says when the list ended', async () => {
+    const { list, asked } = listAnswering((req) => ({ items: [req.page * 10], hasMore: req.page < 2 }));
+    const w = mount(PagedListView<number>, {
+      props: { list, tapToLoad: true, finishedText: '' },
+      slots: { default: ({ items }: { items: readonly number[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      global: { plugins: [{ install: installVant }] },
+    });
+    await list.load();
+    await flushPromises();
+    expect(asked).toEqual([1]);
+    const more = w.get('[data-testid="paged-list-footer"] button');
+    expect(more.text()).toBe('点击加载更多');
+    await more.trigger('click');
+    await more.trigger('click');
+    await flushPromises();
+    expect(asked).toEqual([1, 2]);
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['10', '20']);
+    expect(w.get('[data-testid="paged-list-footer"]').text()).toBe('');
+  });
+});

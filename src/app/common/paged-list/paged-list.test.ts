@@ -106,6 +106,26 @@ describe('PagedList', () => {
     expect(await list.loadMore()).toBe(false);
   });
 
+  it.each([
+    ['nothing more on the server', false, 'empty', [1]],
+    ['more pages on the server', true, 'loading', [1, 1]],
+  ])('removing every shown row with %s shows %s', async (_l, hasMore, status, pages) => {
+    const { calls, fetcher } = scripted();
+    const list = new PagedList(fetcher, { perPage: 2 });
+    const first = list.load();
+    calls[0].resolve(page(1, 2, { hasMore }));
+    await first;
+    list.removeWhere(() => true);
+    expect(list.status.value).toBe(status);
+    expect(calls.map((c) => c.req.page)).toEqual(pages);
+    if (hasMore) {
+      calls[1].resolve(page(3, 1, { hasMore: false }));
+      await flush();
+      expect(list.items.value).toEqual([3]);
+      expect(list.status.value).toBe('ready');
+    }
+  });
+
   it('asks next for the page after the one the reply says it is, when it says one', async () => {
     const asked: number[] = [];
     const replies = [page(1, 2, { hasMore: true, page: 4 }), page(3, 2, { hasMore: true }), page(5, 1, { hasMore: false })];

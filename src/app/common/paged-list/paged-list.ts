@@ -142,10 +142,16 @@ export class PagedList<T> implements Disposable {
     this.items.value = this.items.value.map((it) => (match(it) ? next(it) : it));
   }
 
-  /** Takes items out (a row the user removed); a list left without any shows its empty state. */
+  /**
+   * Takes items out (a row the user removed). A list left without any shows its
+   * empty state when nothing more is on the server; with more pages it asks the
+   * first page again, since the removal shifted what each page holds.
+   */
   removeWhere(match: (item: T) => boolean): void {
     this.items.value = this.items.value.filter((it) => !match(it));
-    if (this.items.value.length === 0 && this.status.value === 'ready') this.status.value = 'empty';
+    if (this.items.value.length > 0 || this.status.value !== 'ready') return;
+    if (this.hasMore.value && this.loadMoreError.value === null) void this.load();
+    else this.status.value = 'empty';
   }
 
   /** Puts an item at the top (a new comment of the user). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHtmlSegments, plainTextOf, renderBatches, veilParticleCount, type ContentSegment } from './html-segments';
+import { parseHtmlSegments, plainTextOf, renderBatches, type ContentSegment } from './html-segments';
 
 describe('parseHtmlSegments', () => {
   it('keeps text as text and drops scripts, handlers and non-http media', () => {
@@ -9,6 +9,19 @@ describe('parseHtmlSegments', () => {
       { type: 'image', content: 'https://cdn.example/p.jpg' },
       { type: 'text', content: 'c' },
     ]);
+  });
+
+  it('keeps a text between blocks apart from the next block\'s own text', () => {
+    expect(parseHtmlSegments('<h3>标题</h3><p>前言</p>正文<p>尾声</p>')).toEqual(['标题', '前言', '正文', '尾声'].map((content) => ({ type: 'text', content })));
+  });
+
+  it.each([
+    ['&amp;lt;慢慢&amp;gt;', '<慢慢>'],
+    ['a &amp;amp; b', 'a & b'],
+    ['&hellip;&nbsp;&#x4E2D;&#25991;', '…\u00a0中文'],
+    ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
+  ])('reads the references of %s as %s, as text', (html, text) => {
+    expect(parseHtmlSegments(`<p>${html}</p>`)).toEqual([{ type: 'text', content: text }]);
   });
 
   it('gives nothing for whitespace-only content', () => {
@@ -44,10 +57,3 @@ describe('renderBatches', () => {
   });
 });
 
-describe('veilParticleCount', () => {
-  it.each([
-    [300, 20, 200],
-    [40, 20, 50],
-    [100, 20, 80],
-  ])('a %d × %d line gets %d particles', (w, h, n) => expect(veilParticleCount(w, h)).toBe(n));
-});

@@ -1,3 +1,4 @@
+import { decodeHTML } from 'entities';
 import { DROPPED_WITH_CONTENT, sanitisedBody } from './safe-html';
 
 export interface ContentSegment {
@@ -28,7 +29,8 @@ export function plainTextOf(html: string): string {
 /**
  * Splits server HTML into text, image and video segments. The HTML is
  * sanitised with a tag allow-list and only read, never inserted: text stays
- * text (entities decoded by the parser) and media keep http(s) sources only.
+ * text (character references decoded, the escaped ones too) and media keep
+ * http(s) sources only.
  */
 export function parseHtmlSegments(html: string): ContentSegment[] {
   const body = sanitisedBody(html, true);
@@ -36,7 +38,10 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
   const out: ContentSegment[] = [];
   let text = '';
   const flush = () => {
-    if (text.trim()) out.push({ type: 'text', content: text.replace(/\n{3,}/g, '\n\n').trim() });
+    const t = text.replace(/\n{3,}/g, '\n\n').trim();
+    // references the server escaped once more (&amp;lt;) read as the sign they stand for, as in post bodies;
+    // the result is only ever shown as text
+    if (t) out.push({ type: 'text', content: decodeHTML(t) });
     text = '';
   };
   const walk = (node: Node) => {
@@ -67,6 +72,8 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
       text += '\n';
       return;
     }
+    // a block starts and ends a text of its own: "intro<p>body</p>" is two texts
+    if (BLOCKS.has(tag)) flush();
     node.childNodes.forEach(walk);
     if (BLOCKS.has(tag)) flush();
   };
@@ -95,8 +102,3 @@ export function renderBatches(segments: readonly ContentSegment[]): number[][] {
   return batches;
 }
 
-/** Particles of one veiled line: about one per 25 square units, 50 to 200. */
-export function veilParticleCount(width: number, height: number): number {
-  const n = Math.sign(width * height) * Math.round(Math.abs((width * height) / 25));
-  return Math.min(200, Math.max(50, n));
-}

@@ -1,6 +1,6 @@
 import { h } from 'vue';
-import { registry } from '@/platform/registry';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
+import { withLayerController } from '@/app/common/route-binding';
 import { PasscodeSetupController } from './controllers/passcode-setup-controller';
 import PasscodeSetupDialog from './widgets/PasscodeSetupDialog.vue';
 
@@ -10,11 +10,9 @@ import PasscodeSetupDialog from './widgets/PasscodeSetupDialog.vue';
  * (back and Escape included). The controller goes with it.
  */
 export function openPasscodeSetupDialog(): Promise<boolean> {
-  const controller = registry.replace(PasscodeSetupController, new PasscodeSetupController());
-  const { result } = mountFloating<boolean>((close) => h(PasscodeSetupDialog, { controller, close: (ok: boolean) => close(ok) }));
-  return result
-    .then((ok) => ok === true)
-    .finally(() => {
-      if (registry.isRegistered(PasscodeSetupController)) registry.delete(PasscodeSetupController, { force: true });
-    });
+  return withLayerController(
+    PasscodeSetupController,
+    () => new PasscodeSetupController(),
+    async (controller) => (await mountFloating<boolean>((close) => h(PasscodeSetupDialog, { controller, close: (ok: boolean) => close(ok) })).result) === true,
+  );
 }

@@ -49,7 +49,7 @@ describe('purchaseEpisode', () => {
   function controller(handlers: Parameters<typeof fakeApi>[0]) {
     const { api, calls } = fakeApi(handlers);
     const { pool } = fakePool();
-    const c = new DramaPlayerController(null, { api, service: new DramaService(api), pool });
+    const c = new DramaPlayerController(null, { service: new DramaService(api), pool });
     registry.put(DramaPlayerController, c);
     registry.find(DramaPlayerController);
     return { c, api, calls };
@@ -57,9 +57,9 @@ describe('purchaseEpisode', () => {
 
   it('keeps the sheet on a refusal, says why, and opens the recharge page 1.5 s after "金币不足"', async () => {
     const toasts = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const { c, api, calls } = controller({ '/api/behaviors/purchase-episode': () => ({ success: false, message: '金币不足，请先充值' }) });
+    const { c, calls } = controller({ '/api/behaviors/purchase-episode': () => ({ success: false, message: '金币不足，请先充值' }) });
     const close = vi.fn();
-    expect(await purchaseEpisode(c, api, episode(), 9, close)).toBe(false);
+    expect(await purchaseEpisode(c, episode(), 9, close)).toBe(false);
     expect(close).not.toHaveBeenCalled();
     expect(toasts).toHaveBeenCalledWith('金币不足，请先充值');
     expect(c.isLoading.value).toBe(false);
@@ -72,9 +72,9 @@ describe('purchaseEpisode', () => {
 
   it('refuses a second press while one purchase runs', async () => {
     let release: (v: unknown) => void = () => undefined;
-    const { c, api, calls } = controller({ '/api/behaviors/purchase-episode': () => new Promise((r) => (release = r)) });
-    const first = purchaseEpisode(c, api, episode(), 9, () => undefined);
-    expect(await purchaseEpisode(c, api, episode(), 9, () => undefined)).toBe(false);
+    const { c, calls } = controller({ '/api/behaviors/purchase-episode': () => new Promise((r) => (release = r)) });
+    const first = purchaseEpisode(c, episode(), 9, () => undefined);
+    expect(await purchaseEpisode(c, episode(), 9, () => undefined)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     release({ success: false, message: '失败' });
     await first;

@@ -1,4 +1,4 @@
-import { log, logWarn } from '@/platform/logger';
+import { log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { Toast } from '@/app/common/toast';
 import { formatSeconds, normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
@@ -8,9 +8,7 @@ import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
 import type { SharePayload } from '@/app/models/share-payload';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
-import type { ApiClient } from '@/app/services/network/api-client';
-import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
-import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT, type CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
+import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 import type { DramaPlayerController } from './controllers/drama-player-controller';
 
 /** The shortest exact decimal, always with a fractional part: 10 → "10.0", 9.5 → "9.5". */
@@ -75,25 +73,16 @@ export function episodeToVideoInfo(episode: DramaEpisode, drama: DramaInfo | nul
 }
 
 /**
- * Buys one episode with coins (the server prices it), through the one coin
- * purchase. The answer is what the shared unlock dialog expects.
- */
-export function buyEpisode(api: ApiClient, episodeId: number): Promise<CoinPurchaseOutcome> {
-  if (!Number.isSafeInteger(episodeId) || episodeId < 1) return Promise.resolve({ kind: 'refused', message: '剧集信息有误，无法购买' });
-  return buyWithCoins({ kind: 'episode', id: episodeId, source: 'drama_player_v2' }, api);
-}
-
-/**
  * The purchase sheet's confirm: sends the purchase once (the controller's
  * busy flag guards a second press), then plays the full episode in the same
  * player. Resolves true when the episode was bought.
  */
-export async function purchaseEpisode(c: DramaPlayerController, api: ApiClient, episode: DramaEpisode, price: number, closeSheet: () => void): Promise<boolean> {
+export async function purchaseEpisode(c: DramaPlayerController, episode: DramaEpisode, price: number, closeSheet: () => void): Promise<boolean> {
   if (c.isLoading.value) return false;
   c.isLoading.value = true;
   log('🛒 开始购买剧集: ', episode.id, ', 价格: ', price, '金币');
   try {
-    const out = await buyEpisode(api, episode.id);
+    const out = await c.service.buyEpisode(episode.id);
     if (out.kind === 'success') {
       closeSheet();
       Toast.enqueue(800, out.balance === null ? '🎉 购买成功！' : `🎉 购买成功！剩余: ${out.balance} 金币`);
@@ -156,16 +145,11 @@ export function buildDramaSharePayload(episode: DramaEpisode, drama: DramaInfo |
 }
 
 /** Reports the share, offers the room picker and sends the episode into the chosen room; playback resumes in every case. */
-export async function shareEpisode(c: DramaPlayerController, api: ApiClient, episode: DramaEpisode): Promise<void> {
+export async function shareEpisode(c: DramaPlayerController, episode: DramaEpisode): Promise<void> {
   haptic('light');
   c.pauseCurrentEpisode();
   try {
-    const res = await api.postWithAuth('/api/behaviors/share', {
-      target_id: String(episode.id),
-      target_type: 'video',
-      metadata: { drama_id: c.drama?.id ?? null, episode_number: episode.episodeNumber, source: 'drama_player_v2' },
-    });
-    if (!res.body) logWarn('❌ [短剧流] 分享剧集上报失败: ', episode.id);
+    await c.service.reportEpisodeShare(episode.id, { dramaId: c.drama?.id ?? null, episodeNumber: episode.episodeNumber });
     await shareIntoChatRoom('分享到聊天室', buildDramaSharePayload(episode, c.drama), { isClosed: () => c.isControllerClosed });
   } finally {
     if (!c.isControllerClosed) c.resumeCurrentEpisode();

@@ -1,6 +1,6 @@
 import { h } from 'vue';
-import { registry } from '@/platform/registry';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
+import { withLayerController } from '@/app/common/route-binding';
 import { AccountCredentialController, readCredentialConfig } from './controllers/account-credential-controller';
 import AccountCredentialPopup from './widgets/AccountCredentialPopup.vue';
 
@@ -11,10 +11,13 @@ import AccountCredentialPopup from './widgets/AccountCredentialPopup.vue';
  */
 export function openAccountCredentialPopup(configData: unknown): Promise<void> {
   let close: () => void = () => undefined;
-  const controller = registry.replace(AccountCredentialController, new AccountCredentialController(readCredentialConfig(configData), () => close()));
-  const shown = mountFloating<void>(() => h(AccountCredentialPopup, { controller, close: () => close() }));
-  close = () => shown.close();
-  return shown.result.then(() => {
-    registry.delete(AccountCredentialController, { force: true });
-  });
+  return withLayerController(
+    AccountCredentialController,
+    () => new AccountCredentialController(readCredentialConfig(configData), () => close()),
+    async (controller) => {
+      const shown = mountFloating<void>(() => h(AccountCredentialPopup, { controller, close: () => close() }));
+      close = () => shown.close();
+      await shown.result;
+    },
+  );
 }

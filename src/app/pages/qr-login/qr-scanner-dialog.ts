@@ -1,6 +1,6 @@
 import { h } from 'vue';
-import { registry } from '@/platform/registry';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
+import { withLayerController } from '@/app/common/route-binding';
 import { QrScannerController } from './controllers/qr-scanner-controller';
 import QrScannerDialog from './widgets/QrScannerDialog.vue';
 
@@ -12,10 +12,13 @@ export interface QrScannerOptions {
 /** Opens the QR login scanner over the current page (back and Escape close it); settles when it has closed. */
 export function openQrScannerDialog(options: QrScannerOptions = {}): Promise<void> {
   let close: () => void = () => undefined;
-  const controller = registry.replace(QrScannerController, new QrScannerController(() => close(), options.afterLogin));
-  const shown = mountFloating<void>(() => h(QrScannerDialog, { controller, close: () => close() }));
-  close = () => shown.close();
-  return shown.result.then(() => {
-    registry.delete(QrScannerController, { force: true });
-  });
+  return withLayerController(
+    QrScannerController,
+    () => new QrScannerController(() => close(), options.afterLogin),
+    async (controller) => {
+      const shown = mountFloating<void>(() => h(QrScannerDialog, { controller, close: () => close() }));
+      close = () => shown.close();
+      await shown.result;
+    },
+  );
 }

@@ -7,7 +7,7 @@ import { UploadConfig } from '@/app/models/upload-config';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChatService, pathId, storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-service';
 
-vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn() }));
+vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn(), errorText: (e: unknown) => String(e) }));
 
 const serviceWith = (body: unknown, status = 200) => {
   const reply = async () => ApiResponse.fromJson(body as Record<string, unknown>, undefined, status);
@@ -40,7 +40,7 @@ describe('ChatService', () => {
 
   it('refuses ids that would change the request path', async () => {
     const { s, api } = serviceWith({ success: true, data: {} });
-    await expect(s.claimRedPacket('../user/profile')).rejects.toBe('红包信息异常');
+    expect(await s.claimRedPacket('../user/profile')).toEqual({ ok: false, message: '红包信息异常' });
     expect(await s.getMemberInfo('1', '2/../../x')).toBeNull();
     expect(api.postWithAuth).not.toHaveBeenCalled();
     expect(pathId('rp_ab-9')).toBe('rp_ab-9');
@@ -51,12 +51,26 @@ describe('ChatService', () => {
     [{ success: false, message: '红包已被领完' }, '红包已被领完'],
     [{ success: false }, '领取红包失败，请稍后再试'],
   ])('a refused claim fails with its reason: %j', async (body, want) => {
-    await expect(serviceWith(body).s.claimRedPacket('rp_1')).rejects.toBe(want);
+    expect(await serviceWith(body).s.claimRedPacket('rp_1')).toEqual({ ok: false, message: want });
+  });
+
+  it('a claim or a packet whose reply never came is unsettled, not refused', async () => {
+    vi.useFakeTimers();
+    try {
+      const { s } = serviceWith({ success: false }, 0);
+      const claim = s.claimRedPacket('rp_1');
+      const create = s.createRedPacket('random', '1', 10, 2);
+      await vi.runAllTimersAsync();
+      expect(await claim).toEqual({ ok: false, message: '网络异常，领取结果确认中，请稍后查看余额', unsettled: true });
+      expect(await create).toEqual({ ok: false, message: '网络异常，红包结果确认中，请稍后查看', unsettled: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a mute answered 200 completes even when success is false; other statuses carry the message', async () => {
-    await expect(serviceWith({ success: false }, 200).s.setMemberMute(null, '1', '2')).resolves.toBeUndefined();
-    await expect(serviceWith({ success: false, message: '没有禁言权限' }, 403).s.setMemberMute(new Date(), '1', '2')).rejects.toBe('没有禁言权限');
+    expect(await serviceWith({ success: false }, 200).s.setMemberMute(null, '1', '2')).toEqual({ ok: true, value: undefined });
+    expect(await serviceWith({ success: false, message: '没有禁言权限' }, 403).s.setMemberMute(new Date(), '1', '2')).toEqual({ ok: false, message: '没有禁言权限' });
   });
 
   it('an unread announcement without a numeric id empties the list', async () => {
@@ -98,7 +112,7 @@ describe('chat media on the upload road', () => {
     const [url, form, options] = post.mock.calls[0] as [string, FormData, { headers: Record<string, string> }];
     expect([url, options.headers.Authorization, (form.get('file') as File).type]).toEqual(['http://127.0.0.1:9/chat/upload', 'Bearer tk', 'image/png']);
     expect((form.get('file') as File).name).toMatch(/^chat_[0-9a-f]{32}\.png$/);
-    expect(up).toMatchObject({ url: 'chat/media/chat_ab.png', mimeType: 'image/png', size: 4 });
+    expect(up).toMatchObject({ ok: true, value: { url: 'chat/media/chat_ab.png', mimeType: 'image/png', size: 4 } });
     post.mockRestore();
   });
 
@@ -107,10 +121,17 @@ describe('chat media on the upload road', () => {
     ['a refusal', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 200, data: { success: false, message: '上传凭证无效' } }, '上传失败: 上传凭证无效'],
     ['a reply that is no map', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 200, data: 'ok' }, '上传失败: 非预期响应'],
     ['a 201', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 201, data: { message: '已创建' } }, '上传失败(201): 已创建'],
-    ['a 413', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 413, data: { message: '文件过大' } }, 'HTTP 413'],
-  ])('fails a voice upload on %s with its text', async (_label, grant, reply, text) => {
+    ['a 413', { upload_token: 'tk', upload_url: '/chat/upload' }, { status: 413, data: { message: '文件过大' } }, '上传失败(413): 文件过大', { status: 413, message: '文件过大' }],
+  ])('fails a voice upload on %s with its text', async (_label, grant, reply, text, http?: { status: number; message: string }) => {
     const { s, post } = uploading(grant, reply);
-    await expect(s.uploadChatVoice({ name: 'rec.webm', blob: new Blob(['x']) })).rejects.toThrow(text);
+    expect(await s.uploadChatVoice({ name: 'rec.webm', blob: new Blob(['x']) })).toEqual({ ok: false, message: text, ...(http ? { http } : {}) });
+    post.mockRestore();
+  });
+
+  it('a storage that cannot be reached fails the upload with a text instead of throwing', async () => {
+    const { s, post } = uploading({ upload_token: 'tk', upload_url: '/chat/upload' }, { status: 200, data: {} });
+    post.mockRejectedValueOnce(new Error('Network Error'));
+    expect(await s.uploadChatVoice({ name: 'rec.webm', blob: new Blob(['x']) })).toEqual({ ok: false, message: '上传失败: 网络异常，请检查网络后重试', http: { status: null, message: '' } });
     post.mockRestore();
   });
 });
@@ -121,31 +142,39 @@ describe('chat media uploads follow the upload configuration', () => {
     const { api } = serviceWith(tokenReply);
     const uc = { uploadConfig: shallowRef(config), loadUploadConfig: vi.fn(loads), isWithinUploadLimit: (n: number) => n <= 10 * 1024 * 1024, isAllowedImageType: (m: string) => (config?.allowedImageTypes ?? []).includes(m) };
     const svc = new ChatService(api as unknown as ApiClient, uc as unknown as UploadConfigService);
-    const upload = vi.spyOn(svc, 'uploadChatFile').mockResolvedValue('http://h/chat/media/k.jpg');
+    const upload = vi.spyOn(svc, 'uploadChatFile').mockResolvedValue({ ok: true, value: 'http://h/chat/media/k.jpg' });
     return { svc, uc, upload };
   }
   const file = (name: string, bytes: number) => ({ name, blob: new Blob([new Uint8Array(bytes)]) });
 
+  it('a configuration that fails to load fails the upload with its text', async () => {
+    const { svc, upload } = withConfig(null, async () => {
+      throw new Error('上传配置请求失败: HTTP 500');
+    });
+    expect(await svc.uploadChatImage(file('a.jpg', 10))).toEqual({ ok: false, message: '上传配置请求失败: HTTP 500' });
+    expect(upload).not.toHaveBeenCalled();
+  });
+
   it('loads a missing configuration once; still none says so and uploads nothing', async () => {
     const { svc, uc, upload } = withConfig(null);
-    await expect(svc.uploadChatImage(file('a.jpg', 10))).rejects.toThrow('上传配置不可用，请稍后重试');
-    await expect(svc.uploadChatVoice(file('v.m4a', 10))).rejects.toThrow('上传配置不可用，请稍后重试');
+    expect(await svc.uploadChatImage(file('a.jpg', 10))).toEqual({ ok: false, message: '上传配置不可用，请稍后重试' });
+    expect(await svc.uploadChatVoice(file('v.m4a', 10))).toEqual({ ok: false, message: '上传配置不可用，请稍后重试' });
     expect(uc.loadUploadConfig).toHaveBeenCalledTimes(2);
     expect(upload).not.toHaveBeenCalled();
   });
 
   it('takes a picture of exactly 10 MiB and refuses one byte more', async () => {
     const { svc, upload } = withConfig(new UploadConfig('http://h/upload'));
-    await expect(svc.uploadChatImage(file('a.jpg', 10 * 1024 * 1024))).resolves.toMatchObject({ url: 'chat/media/k.jpg', mimeType: 'image/jpeg' });
-    await expect(svc.uploadChatImage(file('a.jpg', 10 * 1024 * 1024 + 1))).rejects.toThrow('图片大小超过限制（最大10.0 MB）');
+    expect(await svc.uploadChatImage(file('a.jpg', 10 * 1024 * 1024))).toMatchObject({ ok: true, value: { url: 'chat/media/k.jpg', mimeType: 'image/jpeg' } });
+    expect(await svc.uploadChatImage(file('a.jpg', 10 * 1024 * 1024 + 1))).toEqual({ ok: false, message: '图片大小超过限制（最大10.0 MB）' });
     expect(upload).toHaveBeenCalledTimes(1);
   });
 
   it('refuses the types the configuration does not allow, and takes one the server added', async () => {
     const { svc } = withConfig(new UploadConfig('http://h/upload'));
-    await expect(svc.uploadChatImage(file('photo.HEIC', 10))).rejects.toThrow('不支持的图片格式');
-    await expect(svc.uploadChatImage(file('noext', 10))).rejects.toThrow('不支持的图片格式');
+    expect(await svc.uploadChatImage(file('photo.HEIC', 10))).toEqual({ ok: false, message: '不支持的图片格式' });
+    expect(await svc.uploadChatImage(file('noext', 10))).toEqual({ ok: false, message: '不支持的图片格式' });
     const widened = withConfig(new UploadConfig('http://h/upload', undefined, ['image/jpeg', 'image/heic']));
-    await expect(widened.svc.uploadChatImage(file('photo.HEIC', 10))).resolves.toMatchObject({ mimeType: 'image/heic' });
+    expect(await widened.svc.uploadChatImage(file('photo.HEIC', 10))).toMatchObject({ ok: true, value: { mimeType: 'image/heic' } });
   });
 });

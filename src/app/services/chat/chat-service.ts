@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { log, logWarn } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { asList, asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import {
   announcementSummaryFromJson,
@@ -19,7 +19,7 @@ import {
 } from '@/app/models/chat';
 import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { ApiHttpError } from '@/app/services/network/http-reply';
+import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
@@ -105,13 +105,24 @@ export interface ChatVoiceUpload {
   size: number;
 }
 
+/**
+ * The outcome of a chat upload. A failure that the storage's reply ended (or
+ * no reply at all) also carries `http`: the status (null without a reply) and
+ * the reply's own message, which the voice send shows in its own form.
+ */
+export type UploadResult<T> = { ok: true; value: T } | { ok: false; message: string; http?: { status: number | null; message: string } };
+
 /** A local file to upload: its bytes and the name it carries. */
 export interface LocalFile {
   readonly name: string;
   readonly blob: Blob;
 }
 
-/** The chat REST operations, the room socket and the chat media uploads. */
+/**
+ * The chat REST operations, the room socket and the chat media uploads.
+ * Every operation answers a value: lists and records come back empty or
+ * null, and the operations that report a reason give a `Result`; none throws.
+ */
 export class ChatService extends Service {
   socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
 
@@ -204,14 +215,14 @@ export class ChatService extends Service {
     return r && u ? this.dataMap(`/api/chat/rooms/${r}/members/${u}`) : null;
   }
 
-  /** Throws the reason text on failure. */
-  async setMemberMute(until: Date | null, roomId: string, userId: string): Promise<void> {
+  /** Sets or lifts a member's mute; a failure carries the reason text. */
+  async setMemberMute(until: Date | null, roomId: string, userId: string): Promise<Result<void>> {
     const r = pathId(roomId);
     const u = pathId(userId);
-    if (!r || !u) throw '操作失败，请稍后重试';
+    if (!r || !u) return failed('操作失败，请稍后重试');
     const res = await this.api.postWithAuth(`/api/chat/rooms/${r}/members/${u}/mute`, { muted_until: until ? until.toISOString() : null });
-    if (res.status === 200) return;
-    throw res.status === 0 ? '操作失败，请稍后重试' : replyMessageText(res.body);
+    if (res.status === 200) return succeeded(undefined);
+    return failed(res.status === 0 ? '操作失败，请稍后重试' : replyMessageText(res.body));
   }
 
   async getUnreadAnnouncements(roomId: string): Promise<ChatAnnouncementSummary[]> {
@@ -256,34 +267,37 @@ export class ChatService extends Service {
     return res;
   }
 
-  /** Throws the reason text on failure. */
-  async claimRedPacket(packetId: string): Promise<RedPacketClaimResult> {
+  /** Claims a packet; a failure carries the reason text, a reply that never came is unsettled. */
+  async claimRedPacket(packetId: string): Promise<Result<RedPacketClaimResult>> {
     const p = pathId(packetId);
-    if (!p) throw '红包信息异常';
+    if (!p) return failed('红包信息异常');
     const res = await this.postOnce(`/api/chat/red-packets/${p}/claim`, {});
-    if (res.status === 0) throw '网络异常，领取结果确认中，请稍后查看余额';
+    if (res.status === 0) return unsettled('网络异常，领取结果确认中，请稍后查看余额');
     if (isJsonMap(res.data)) {
       try {
-        return claimResultFromJson(res.data);
+        return succeeded(claimResultFromJson(res.data));
       } catch {
-        throw '领取红包失败，请稍后再试';
+        return failed('领取红包失败，请稍后再试');
       }
     }
-    throw (isJsonMap(res.body) && textOf(res.body.message)) || '领取红包失败，请稍后再试';
+    return failed((isJsonMap(res.body) && textOf(res.body.message)) || '领取红包失败，请稍后再试');
   }
 
-  /** The message's metadata as the server now holds it; null when the reply lacks it. */
-  async ackMention(roomId: string, messageId: number): Promise<JsonMap | null> {
+  /**
+   * The message's metadata as the server now holds it (null when the reply
+   * lacks it); a failure when no reply came.
+   */
+  async ackMention(roomId: string, messageId: number): Promise<Result<JsonMap | null>> {
     const res = await this.api.postWithAuth('/api/chat/messages/ack', { room_id: roomId, message_id: messageId });
-    if (!res.success && res.status === 0) throw new Error(res.message);
+    if (!res.success && res.status === 0) return failed(res.message || '网络异常，请稍后重试');
     const md = asMap(res.data).metadata;
-    return isJsonMap(md) ? { ...md } : null;
+    return succeeded(isJsonMap(md) ? { ...md } : null);
   }
 
   /**
    * Pays for a red packet; the server stores its message in the same step
-   * (under `clientMsgId`) and answers with both. Throws the reason text on
-   * failure; a reply that never came is the text "结果确认中".
+   * (under `clientMsgId`) and answers with both. A failure carries the
+   * reason text; a reply that never came is unsettled.
    */
   async createRedPacket(
     mode: ChatRedPacketMode,
@@ -292,7 +306,7 @@ export class ChatService extends Service {
     totalCount: number,
     greeting = '',
     clientMsgId: string = crypto.randomUUID(),
-  ): Promise<RedPacketInfo & { message: ChatMessage | null; balance: number | null }> {
+  ): Promise<Result<RedPacketInfo & { message: ChatMessage | null; balance: number | null }>> {
     const res = await this.postOnce('/api/chat/red-packets', {
       room_id: roomId,
       total_amount: totalAmount,
@@ -301,13 +315,13 @@ export class ChatService extends Service {
       client_msg_id: clientMsgId,
       ...(greeting.trim() ? { greeting: greeting.trim() } : {}),
     });
-    if (res.status === 0) throw '网络异常，红包结果确认中，请稍后查看';
+    if (res.status === 0) return unsettled('网络异常，红包结果确认中，请稍后查看');
     if (isJsonMap(res.data)) {
       let info: RedPacketInfo;
       try {
         info = redPacketFromJson(res.data);
       } catch {
-        throw '红包创建失败，请稍后重试';
+        return failed('红包创建失败，请稍后重试');
       }
       let message: ChatMessage | null;
       try {
@@ -316,9 +330,9 @@ export class ChatService extends Service {
         message = null;
       }
       const balance = typeof res.data.balance === 'number' && Number.isFinite(res.data.balance) ? res.data.balance : null;
-      return { ...info, message, balance };
+      return succeeded({ ...info, message, balance });
     }
-    throw (isJsonMap(res.body) && textOf(res.body.message)) || '红包创建失败，请稍后重试';
+    return failed((isJsonMap(res.body) && textOf(res.body.message)) || '红包创建失败，请稍后重试');
   }
 
   isVipUser(): boolean {
@@ -376,54 +390,72 @@ export class ChatService extends Service {
     }
   }
 
-  /** Posts one file; the address from the reply. Throws an Error with the user's text on failure. */
-  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<string | null> {
-    const reply = await postUploadForm(url, token, file.blob, uploadName, mimeTypeForPath(file.name));
+  /** Posts one file: the address from the reply (null when it gave none), or the reason it failed. */
+  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<UploadResult<string | null>> {
+    let reply: Awaited<ReturnType<typeof postUploadForm>>;
+    try {
+      reply = await postUploadForm(url, token, file.blob, uploadName, mimeTypeForPath(file.name));
+    } catch (e) {
+      logWarn('ChatService: 上传请求失败: ', errorText(e));
+      return { ok: false, message: '上传失败: 网络异常，请检查网络后重试', http: { status: null, message: '' } };
+    }
     const body: unknown = reply.body;
+    const message = isJsonMap(body) ? textOf(body.message) : typeof body === 'string' && body.trim() ? body : null;
     if (reply.status === 200) {
-      if (!isJsonMap(body)) throw new Error('上传失败: 非预期响应');
-      if (body.success !== true) throw new Error('上传失败: ' + (textOf(body.message) ?? '未知错误'));
-      return textOf(body.url !== undefined ? body.url : body.downloadUrl);
+      if (!isJsonMap(body)) return failed('上传失败: 非预期响应');
+      if (body.success !== true) return failed('上传失败: ' + (message ?? '未知错误'));
+      return succeeded(textOf(body.url !== undefined ? body.url : body.downloadUrl));
     }
-    if (reply.status > 200 && reply.status < 300) {
-      const m = isJsonMap(body) ? textOf(body.message) : typeof body === 'string' ? body : null;
-      throw new Error(`上传失败(${reply.status}): ${m || '未知错误'}`);
-    }
-    throw new ApiHttpError(`HTTP ${reply.status}`, String(reply.status), undefined, body);
+    if (reply.status > 200 && reply.status < 300) return failed(`上传失败(${reply.status}): ${message || '未知错误'}`);
+    logWarn('ChatService: 上传被拒绝: HTTP ', String(reply.status));
+    return { ok: false, message: `上传失败(${reply.status}): ${message || '服务器拒绝了上传'}`, http: { status: reply.status, message: message ?? '' } };
   }
 
   /**
    * The upload configuration the size and type rules come from; loaded on
    * first use. Missing after one load: "上传配置不可用，请稍后重试".
    */
-  private async uploadConfig(): Promise<UploadConfigService> {
+  private async uploadConfig(): Promise<Result<UploadConfigService>> {
     const svc = this.uploadConfigService ?? registry.maybeFind(UploadConfigService);
-    if (svc && !svc.uploadConfig.value) await svc.loadUploadConfig();
-    if (!svc?.uploadConfig.value) throw new Error('上传配置不可用，请稍后重试');
-    return svc;
+    if (svc && !svc.uploadConfig.value) {
+      try {
+        await svc.loadUploadConfig();
+      } catch (e) {
+        return failed(e instanceof Error && e.message ? e.message : '上传配置不可用，请稍后重试');
+      }
+    }
+    if (!svc?.uploadConfig.value) return failed('上传配置不可用，请稍后重试');
+    return succeeded(svc);
   }
 
-  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<ChatImageUpload> {
-    const config = await this.uploadConfig();
+  /** Uploads one chat image: what its message needs, or the reason it failed. */
+  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<UploadResult<ChatImageUpload>> {
+    const loaded = await this.uploadConfig();
+    if (!loaded.ok) return loaded;
+    const config = loaded.value;
     const size = file.blob.size;
-    if (!config.isWithinUploadLimit(size)) throw new Error('图片大小超过限制（最大' + UploadConfigService.formatByteSize(config.uploadConfig.value!.maxImageSize) + '）');
+    if (!config.isWithinUploadLimit(size)) return failed('图片大小超过限制（最大' + UploadConfigService.formatByteSize(config.uploadConfig.value!.maxImageSize) + '）');
     const mime = mimeTypeForPath(file.name);
-    if (!config.isAllowedImageType(mime)) throw new Error('不支持的图片格式');
+    if (!config.isAllowedImageType(mime)) return failed('不支持的图片格式');
     const t = await this.uploadToken('image');
-    if (!t) throw new Error('获取上传权限失败');
+    if (!t) return failed('获取上传权限失败');
     const address = await this.uploadChatFile(file, chatImageFileName(file.name), t.token, t.url);
-    if (!address) throw new Error('图片上传失败');
-    return { url: storageKeyOf(address), mimeType: mime, size, ...(pixelSize ?? {}) };
+    if (!address.ok) return address;
+    if (!address.value) return failed('图片上传失败');
+    return succeeded({ url: storageKeyOf(address.value), mimeType: mime, size, ...(pixelSize ?? {}) });
   }
 
-  async uploadChatVoice(file: LocalFile): Promise<ChatVoiceUpload> {
-    await this.uploadConfig();
+  /** Uploads one voice recording: what its message needs, or the reason it failed. */
+  async uploadChatVoice(file: LocalFile): Promise<UploadResult<ChatVoiceUpload>> {
+    const loaded = await this.uploadConfig();
+    if (!loaded.ok) return loaded;
     let mime = mimeTypeForPath(file.name);
     if (mime === 'application/octet-stream') mime = 'audio/mp4';
     const t = await this.uploadToken('audio');
-    if (!t) throw new Error('获取上传权限失败');
+    if (!t) return failed('获取上传权限失败');
     const address = await this.uploadChatFile(file, chatVoiceFileName(file.name), t.token, t.url);
-    if (!address) throw new Error('语音上传失败');
-    return { uploadedUrl: address, url: storageKeyOf(address), mimeType: mime, size: file.blob.size };
+    if (!address.ok) return address;
+    if (!address.value) return failed('语音上传失败');
+    return succeeded({ uploadedUrl: address.value, url: storageKeyOf(address.value), mimeType: mime, size: file.blob.size });
   }
 }

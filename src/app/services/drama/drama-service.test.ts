@@ -51,8 +51,8 @@ describe('DramaService', () => {
     expect((await s.getAudienceOptions()).map((o) => o.key)).toEqual(keys);
   });
 
-  it('fails the home with the server\u2019s message, else "获取短剧首页失败"', async () => {
+  it('answers a refused home as a failure with the server\u2019s message, else "获取短剧首页失败"', async () => {
     const { s } = service({ '/api/dramas/home': () => ({ success: false }) });
-    await expect(s.getHome()).rejects.toThrow('获取短剧首页失败');
+    expect(await s.getHome()).toEqual({ success: false, message: '获取短剧首页失败', data: null });
   });
 });

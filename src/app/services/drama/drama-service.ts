@@ -5,8 +5,10 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { DramaEpisode } from '@/app/models/drama-episode';
 import { DramaHomeResponse } from '@/app/models/drama-home';
+import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
+import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 
-/** What every drama operation but the home and the audience options answers. */
+/** What every drama operation but the audience options, the episode purchase and the share report answers. */
 export interface DramaResult<T> {
   success: boolean;
   message?: string;
@@ -26,6 +28,30 @@ export const defaultAudienceOptions: readonly AudienceOption[] = Object.freeze([
   { key: 'female', label: '女性向', color: '#F5A623' },
   { key: 'general', label: '通用', color: '#7ED321' },
 ]);
+
+/** Where the viewer is in a drama: what the resume bookmark (and the history record) carries. */
+export interface DramaBookmark {
+  episodeNumber: number;
+  episodeId: number;
+  positionSec: number;
+  finished: boolean;
+}
+
+/** The server's state after a like; either may be missing from the reply. */
+export interface EpisodeLikeState {
+  isActive: boolean | null;
+  likesCount: number | null;
+}
+
+/** Where an action on an episode was taken, as the behaviour records keep it. */
+export interface EpisodeActionContext {
+  dramaId: number | null;
+  episodeNumber: number;
+}
+
+const PLAYER_SOURCE = 'drama_player_v2';
+const TAG = '[短剧流]';
+const HISTORY_TAG = '[短剧观看记录]';
 
 export const NEW_DRAMAS_PER_PAGE = 36;
 export const SECTION_PER_PAGE = 18;
@@ -54,13 +80,14 @@ function pathId(n: number): string {
   return encodeURIComponent(String(n));
 }
 
-/** The short-drama API: each endpoint as one call that logs and answers a failure value instead of throwing (the home excepted). */
+/** The short-drama API: each endpoint as one call that logs a failure and answers it as a value; none throws. */
 export class DramaService extends Service {
   constructor(readonly api: ApiClient) {
     super();
   }
 
-  async getHome(): Promise<DramaHomeResponse> {
+  /** The server-laid home; a refusal, a failed request or a home that does not read is `success` false with the cause. */
+  async getHome(): Promise<DramaResult<DramaHomeResponse | null>> {
     try {
       const res = await this.api.postWithAuth('/api/dramas/home', {});
       const body = res.body;
@@ -69,10 +96,10 @@ export class DramaService extends Service {
       if (!isJsonMap(data)) throw new Error('data 不是对象');
       // yield to the event loop once, so that a large home answer is parsed after the frame that received it
       await this.delay(0);
-      return DramaHomeResponse.fromJson(data);
+      return { success: true, data: DramaHomeResponse.fromJson(data) };
     } catch (e) {
       logWarn('获取短剧首页失败: ', errorText(e));
-      throw e;
+      return { success: false, message: errorText(e), data: null };
     }
   }
 
@@ -216,6 +243,111 @@ export class DramaService extends Service {
       log('获取短剧详情失败: ', errorText(e));
       return { success: false, message: errorText(e), data: null };
     }
+  }
+
+  // ---- what the player writes back: the resume bookmark, likes, favourites, shares, purchases
+
+  /** The caller's resume bookmark of a drama (the reply's `data.metadata`), or null when there is none or it could not be read. */
+  async getBookmark(dramaId: number): Promise<JsonMap | null> {
+    const res = await this.api.postWithAuth('/api/behaviors/get', { target_id: String(dramaId), target_type: 'drama', interaction_type: 'bookmark' });
+    const data = res.body?.data;
+    const metadata = isJsonMap(data) ? data.metadata : null;
+    return isJsonMap(metadata) ? metadata : null;
+  }
+
+  /** Writes the resume bookmark of a drama; `success` says a reply came back (its content is not read). */
+  async saveBookmark(dramaId: number, mark: DramaBookmark): Promise<DramaResult<null>> {
+    const res = await this.api.postWithAuth('/api/behaviors/bookmark', {
+      target_id: String(dramaId),
+      target_type: 'drama',
+      metadata: { last_episode_number: mark.episodeNumber, last_position_sec: mark.positionSec, finished: mark.finished, last_video_id: mark.episodeId },
+    });
+    return res.body ? { success: true, data: null } : { success: false, message: res.message, data: null };
+  }
+
+  /** Toggles the like of an episode; on success the state the server answered, as far as it says. */
+  async likeEpisode(episodeId: number, at: EpisodeActionContext): Promise<DramaResult<EpisodeLikeState>> {
+    const res = await this.api.postWithAuth('/api/behaviors/like', {
+      target_id: String(episodeId),
+      target_type: 'video',
+      metadata: { drama_id: at.dramaId, episode_number: at.episodeNumber, source: PLAYER_SOURCE },
+    });
+    const body = res.body;
+    if (body?.success === true) {
+      const data = isJsonMap(body.data) ? body.data : {};
+      log('✅ ', TAG, ' 剧集点赞成功: ', body.message);
+      return {
+        success: true,
+        data: { isActive: typeof data.is_active === 'boolean' ? data.is_active : null, likesCount: typeof data.likes_count === 'number' ? data.likes_count : null },
+      };
+    }
+    if (body) logWarn('⚠️ ', TAG, ' 剧集点赞失败: ', body.message);
+    else logWarn('❌ ', TAG, ' 点赞失败: ', episodeId);
+    return { success: false, message: messageOf(body, res.message || '点赞失败'), data: { isActive: null, likesCount: null } };
+  }
+
+  /** Toggles the favourite of a drama, naming the episode it was given from. */
+  async favoriteDrama(dramaId: number, episodeId: number, episodeNumber: number): Promise<DramaResult<null>> {
+    const res = await this.api.postWithAuth('/api/behaviors/favorite', {
+      target_id: String(dramaId),
+      target_type: 'drama',
+      metadata: { last_episode_id: episodeId, episode_number: episodeNumber, source: PLAYER_SOURCE },
+    });
+    const body = res.body;
+    if (body?.success === true) {
+      log('✅ ', TAG, ' 短剧收藏状态更新成功: ', body.message);
+      return { success: true, data: null };
+    }
+    if (body) logWarn('⚠️ ', TAG, ' 短剧收藏状态更新失败: ', body.message);
+    else logWarn('❌ ', TAG, ' 收藏失败: ', dramaId);
+    return { success: false, message: messageOf(body, res.message || '收藏失败'), data: null };
+  }
+
+  /** Reports that an episode was shared; whether a reply came back (a failure is only logged). */
+  async reportEpisodeShare(episodeId: number, at: EpisodeActionContext): Promise<boolean> {
+    const res = await this.api.postWithAuth('/api/behaviors/share', {
+      target_id: String(episodeId),
+      target_type: 'video',
+      metadata: { drama_id: at.dramaId, episode_number: at.episodeNumber, source: PLAYER_SOURCE },
+    });
+    if (!res.body) logWarn('❌ ', TAG, ' 分享剧集上报失败: ', episodeId);
+    return res.body !== null;
+  }
+
+  /** Buys one episode with coins (the server prices it), through the one coin purchase. */
+  buyEpisode(episodeId: number): Promise<CoinPurchaseOutcome> {
+    if (!Number.isSafeInteger(episodeId) || episodeId < 1) return Promise.resolve({ kind: 'refused', message: '剧集信息有误，无法购买' });
+    return buyWithCoins({ kind: 'episode', id: episodeId, source: PLAYER_SOURCE }, this.api);
+  }
+
+  // ---- the watch history: the dramas the caller watched, with where they stopped
+
+  /** One page of the drama watch history: its entries as the server sends them, and whether a later page exists. */
+  async getWatchHistory(page: number): Promise<DramaResult<JsonMap[]>> {
+    const res = await this.api.postWithAuth('/api/browsing-history/videos', { type: 'drama', page });
+    const body = res.body;
+    if (body?.success !== true) {
+      logWarn('获取短剧观看记录失败: ', body?.message ?? res.message);
+      return { success: false, message: messageOf(body, '加载失败，请重试'), data: [] };
+    }
+    const data = isJsonMap(body.data) ? body.data : {};
+    const videos = Array.isArray(data.videos) ? data.videos.filter(isJsonMap) : [];
+    const pagination = isJsonMap(data.pagination) ? data.pagination : {};
+    const current = intOr(pagination.current_page, 1);
+    const last = intOr(pagination.last_page, 1);
+    return { success: true, data: videos, pagination: { current_page: current, last_page: last, has_more: current < last } };
+  }
+
+  /** Deletes every watch-history record of a drama; a failure carries the text to show. */
+  async deleteWatchHistory(dramaId: number): Promise<DramaResult<null>> {
+    const res = await this.api.postWithAuth('/api/browsing-history/delete', { video_id: dramaId, type: 'drama' });
+    if (!res.body) {
+      logWarn('❌ ', HISTORY_TAG, ' 删除失败: dramaId=', dramaId, ' ', res.message);
+      return { success: false, message: '删除失败，请稍后重试', data: null };
+    }
+    if (res.body.success !== true) return { success: false, message: messageOf(res.body, '删除失败'), data: null };
+    log('✅ ', HISTORY_TAG, ' 删除成功: dramaId=', dramaId);
+    return { success: true, data: null };
   }
 }
 

@@ -67,18 +67,29 @@ export class PublishGroupsService extends Service {
   }
 }
 
-/** The creators' leaderboard of the publish centre (10 rows). */
+export type LeaderboardResult = { success: true; data: CreatorRankEntry[] } | { success: false; message: string };
+
+/** The creators' leaderboard of the publish centre (10 rows). Never throws. */
 export class CreatorLeaderboardService extends Service {
   constructor(readonly api: Api) {
     super();
   }
 
-  async fetchLeaderboard(): Promise<CreatorRankEntry[]> {
+  /** The rows in server order; a refusal carries the server's text (else "获取创作者排行榜失败"). */
+  async fetchLeaderboard(): Promise<LeaderboardResult> {
     const reply = await this.api.postWithAuth('/api/creator/leaderboard', { limit: 10 });
-    if (!reply.success) throw new Error(reply.message || '获取创作者排行榜失败');
-    const data = reply.data ?? [];
-    if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-    return data.map((e) => CreatorRankEntry.fromJson(e));
+    if (!reply.success) {
+      logWarn('获取创作者排行榜失败: ', reply.message);
+      return { success: false, message: reply.message || '获取创作者排行榜失败' };
+    }
+    try {
+      const data = reply.data ?? [];
+      if (!Array.isArray(data)) throw new TypeError('data 不是列表');
+      return { success: true, data: data.map((e) => CreatorRankEntry.fromJson(e)) };
+    } catch (e) {
+      logWarn('获取创作者排行榜异常: ', errorText(e));
+      return { success: false, message: '排行榜数据格式错误' };
+    }
   }
 }
 

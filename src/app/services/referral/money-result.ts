@@ -1,13 +1,10 @@
 import { logWarn } from '@/platform/logger';
 import { UNSETTLED_MESSAGE, type ApiResponse } from '@/app/models/api-response';
+import type { Result } from '@/app/models/result';
 import { isUnsettled } from '@/app/services/network/change-actions';
 
-/**
- * The outcome of one money request: the value, or the text the user is
- * shown. `unsettled` marks a request whose outcome is not known yet: it is
- * not a failure, and is asked again rather than sent anew.
- */
-export type MoneyResult<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true };
+/** The outcome of one money request: the house's result form (see `Result`). */
+export type MoneyResult<T> = Result<T>;
 
 /** A request the server may have taken although no answer came back. */
 const unsettledResult = { ok: false as const, message: UNSETTLED_MESSAGE, unsettled: true as const };

@@ -52,6 +52,31 @@ describe('HistoryDwellTracker', () => {
   });
 });
 
+describe('HistoryDwellTracker for a host that names its items', () => {
+  function named() {
+    let now = 0;
+    const recorded: string[] = [];
+    const t = new HistoryDwellTracker(async (id) => void recorded.push(id), () => now, { thresholdMs: 3000, subject: '[短剧流] 剧集' });
+    return { t, recorded, wait: (ms: number) => (now += ms) };
+  }
+
+  it.each([
+    ['3 s on its own threshold records', [['start', 'e1'], ['wait', 3000], ['leave', 'e1']], ['e1']],
+    ['2.9 s does not', [['start', 'e1'], ['wait', 2900], ['leave', 'e1']], []],
+    ['starting the same item again keeps its start', [['start', 'e1'], ['wait', 2000], ['start', 'e1'], ['wait', 1000], ['leave', 'e1']], ['e1']],
+    ['leaving another item leaves the stay running', [['start', 'e1'], ['wait', 1000], ['leave', 'e2'], ['wait', 2000], ['leave', 'e1']], ['e1']],
+    ['a new item starts its own stay', [['start', 'e1'], ['wait', 2000], ['start', 'e2'], ['wait', 1000], ['leave', 'e2'], ['leave', 'e1']], []],
+  ] as const)('%s', (_name, steps, want) => {
+    const { t, recorded, wait } = named();
+    for (const [op, arg] of steps) {
+      if (op === 'start') t.startDwell(arg);
+      else if (op === 'wait') wait(arg);
+      else t.recordIfDwelled(arg);
+    }
+    expect(recorded).toEqual(want);
+  });
+});
+
 describe('recordVideoHistory', () => {
   it.each([
     ['7002', true, ['/api/video/7002/record-history'], true],

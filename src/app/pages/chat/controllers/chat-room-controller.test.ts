@@ -5,7 +5,7 @@ import { User } from '@/app/models/user';
 import type { ChatMessage, ChatRoom, SharePayload } from '@/app/models/chat';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connection';
-import type { ChatService } from '@/app/services/chat/chat-service';
+import type { ChatImageUpload, ChatService, ChatVoiceUpload, UploadResult } from '@/app/services/chat/chat-service';
 import { Toast } from '@/app/common/toast';
 import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
 import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
@@ -63,6 +63,9 @@ const msg = (id: number | null, extra: Partial<ChatMessage> = {}): ChatMessage =
   ...extra,
 });
 
+const ok = <T>(value: T) => ({ ok: true as const, value });
+const refused = (message: string) => ({ ok: false as const, message });
+
 function fakeService(history: ChatMessage[] = []) {
   const sockets: Sock[] = [];
   let refuse = 0;
@@ -71,12 +74,12 @@ function fakeService(history: ChatMessage[] = []) {
     getHistory: vi.fn(async () => ({ messages: history, rawCount: history.length })),
     getUnreadAnnouncements: vi.fn(async () => [] as Array<{ messageId: number; summary: string; createdAt: string }>),
     markRead: vi.fn(async () => true),
-    ackMention: vi.fn(async () => null),
+    ackMention: vi.fn(async () => ok(null)),
     claimRedPacket: vi.fn(),
     createRedPacket: vi.fn(),
     getHistoryAfter: vi.fn(async (_room: string, _after: number) => ({ messages: [] as ChatMessage[], rawCount: 0 })),
-    uploadChatVoice: vi.fn(async (_f: unknown) => ({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
-    uploadChatImage: vi.fn(async (f: { name: string }, px?: { width: number; height: number }) => ({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4, ...(px ?? {}) })),
+    uploadChatVoice: vi.fn(async (_f: unknown): Promise<UploadResult<ChatVoiceUpload>> => ok({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
+    uploadChatImage: vi.fn(async (f: { name: string }, px?: { width: number; height: number }): Promise<UploadResult<ChatImageUpload>> => ok({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4, ...(px ?? {}) })),
     openConnection: vi.fn(async () => {
       if (refuse > 0) {
         refuse--;
@@ -222,8 +225,8 @@ describe('image messages', () => {
     let calls = 0;
     const upload = vi.fn(async (f: { name: string }) => {
       calls++;
-      if (calls === 2) throw new Error('图片上传失败');
-      return { url: `chat/media/${f.name}`, mimeType: 'image/png', size: 3 };
+      if (calls === 2) return refused('图片上传失败');
+      return ok({ url: `chat/media/${f.name}`, mimeType: 'image/png', size: 3 });
     });
     (c.service as unknown as { uploadChatImage: typeof upload }).uploadChatImage = upload;
     const file = (name: string) => ({ name, blob: new Blob(['abc']), width: 4, height: 4 });
@@ -248,7 +251,7 @@ describe('mentions', () => {
   it('acknowledging the banner moves to the next unacknowledged mention', async () => {
     const { c, svc } = await openRoom([reply(4, false), reply(2, false)]);
     expect(c.pendingMention.value?.id).toBe(2);
-    svc.ackMention.mockResolvedValueOnce({ reply_to: { sender_id: '42', message_type: 'text' }, mention_ack: true } as never);
+    svc.ackMention.mockResolvedValueOnce(ok({ reply_to: { sender_id: '42', message_type: 'text' }, mention_ack: true }) as never);
     await c.openPendingMention();
     expect(c.pendingMention.value?.id).toBe(4);
     await c.openPendingMention();
@@ -268,7 +271,7 @@ describe('red packets', () => {
 
   it('a packet without remaining_count can be claimed and the balance grows by the amount', async () => {
     const { c, svc } = await openRoom([packet({})]);
-    svc.claimRedPacket.mockResolvedValue({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active' });
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active' }));
     await c.claimRedPacket(c.messages.value[0]);
     expect(svc.claimRedPacket).toHaveBeenCalledWith('rp_1');
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 4 });
@@ -328,9 +331,7 @@ describe('announcements and mutes', () => {
 
   it('a muting refused for lack of rights clears the admin flag; muting oneself sends nothing', async () => {
     const { c } = await openRoom();
-    const setMute = vi.fn(async () => {
-      throw '没有禁言权限';
-    });
+    const setMute = vi.fn(async () => refused('没有禁言权限'));
     (c.service as unknown as { setMemberMute: typeof setMute }).setMemberMute = setMute;
     c.isAdmin.value = true;
     expect(await c.applyMemberMute('9', new Date())).toBe(false);
@@ -427,7 +428,7 @@ describe('nothing is lost across a drop', () => {
   it('a recording whose upload fails stays as failed with its file, and the retry uploads it again and sends it', async () => {
     const { c, sockets, svc } = await openRoom();
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local-voice');
-    svc.uploadChatVoice.mockRejectedValueOnce(new Error('语音上传失败'));
+    svc.uploadChatVoice.mockResolvedValueOnce(refused('语音上传失败'));
     const file = { name: 'rec.m4a', blob: new Blob(['abc']) };
     await c.sendVoice(file, 2345);
     expect(c.messages.value[0]).toMatchObject({ type: 'voice', status: 'failed', content: { url: 'blob:local-voice', duration: 2.35 } });
@@ -460,7 +461,7 @@ describe('red packets are paid with their message', () => {
     const { c, sockets, svc } = await openRoom();
     svc.createRedPacket.mockImplementation(async (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) => {
       sockets[0].frame({ event: 'message', message_id: 60, sender_id: 42, client_msg_id: cid, type: 'red_packet', content: { packet_id: 'rp_1' } });
-      return info(cid, 90);
+      return ok(info(cid, 90));
     });
     expect(await c.sendRedPacket('equal', 10, 2, '发财')).toBe(true);
     expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60]);
@@ -472,7 +473,7 @@ describe('red packets are paid with their message', () => {
 
   it('reports the server\'s refusal and shows nothing, with the balance untouched', async () => {
     const { c, svc } = await openRoom();
-    svc.createRedPacket.mockRejectedValueOnce('红包发送失败，金币已退回，请稍后重试');
+    svc.createRedPacket.mockResolvedValueOnce(refused('红包发送失败，金币已退回，请稍后重试'));
     expect(await c.sendRedPacket('equal', 10, 2, '')).toBe(false);
     expect(Toast.show).toHaveBeenCalledWith('红包发送失败，金币已退回，请稍后重试');
     expect(c.messages.value).toEqual([]);
@@ -536,7 +537,7 @@ describe('the composer', () => {
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
     await c.addPickedImages(['a.png', 'b.png', 'c.png'].map((n) => new File([new Uint8Array(4)], n)));
     c.caption.value = '   ';
-    svc.uploadChatImage.mockImplementationOnce(async (f: { name: string }) => ({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4 })).mockRejectedValueOnce(new Error('图片上传失败'));
+    svc.uploadChatImage.mockImplementationOnce(async (f: { name: string }) => ok({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4 })).mockResolvedValueOnce(refused('图片上传失败'));
     await c.sendImages();
     expect(c.pendingImages.value).toBeNull();
     const m = c.messages.value[0];
@@ -626,7 +627,7 @@ describe('red packets from the compose page', () => {
     let release: () => void = () => undefined;
     svc.createRedPacket.mockImplementation(
       (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) =>
-        new Promise((ok) => (release = () => ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, cid }))),
+        new Promise((done) => (release = () => done(ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, cid })))),
     );
     c.ui = { composeRedPacket: vi.fn(async () => ({ mode: 'random' as const, totalAmount: 9, totalCount: 3, greeting: '恭喜发财，大吉大利' })), chooseMuteDays: vi.fn() };
     const first = c.openRedPacketComposer();
@@ -673,5 +674,67 @@ describe('the mini video preview', () => {
     expect(Toast.show).toHaveBeenLastCalledWith('暂无可播放源');
     expect(c.miniPreview.hasMiniPreview).toBe(false);
     c.onClose();
+  });
+});
+
+describe('history paging', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, k) => msg(from - k));
+
+  it('appends older pages behind the oldest id, drops repeats, and ends on a short page', async () => {
+    const { c, svc } = await openRoom(page(100, 30));
+    expect(c.hasMore.value).toBe(true);
+    svc.getHistory.mockResolvedValueOnce({ messages: [msg(71), ...page(70, 29)], rawCount: 30 });
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenLastCalledWith('1', 71);
+    expect(c.messages.value).toHaveLength(59);
+    expect(c.messages.value.at(-1)?.id).toBe(42);
+    svc.getHistory.mockResolvedValueOnce({ messages: page(41, 5), rawCount: 5 });
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenLastCalledWith('1', 42);
+    expect(c.hasMore.value).toBe(false);
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenCalledTimes(3);
+    c.disconnectRoom();
+  });
+
+  it('a failed older page keeps the list and is not asked again by scrolling, only by the retry', async () => {
+    const { c, svc } = await openRoom(page(100, 30));
+    svc.getHistory.mockResolvedValueOnce(null as never);
+    await c.loadOlderMessages();
+    expect(c.olderError.value).not.toBeNull();
+    expect(c.messages.value).toHaveLength(30);
+    await c.loadOlderMessages();
+    expect(svc.getHistory).toHaveBeenCalledTimes(2);
+    svc.getHistory.mockResolvedValueOnce({ messages: page(70, 3), rawCount: 3 });
+    await c.retryHistory();
+    expect(svc.getHistory).toHaveBeenLastCalledWith('1', 71);
+    expect([c.messages.value.length, c.olderError.value]).toEqual([33, null]);
+    c.disconnectRoom();
+  });
+
+  it('a message that arrives while an older page loads stays at the newest end', async () => {
+    const { c, svc, sockets } = await openRoom(page(100, 30));
+    let answer: (v: { messages: ChatMessage[]; rawCount: number }) => void = () => undefined;
+    svc.getHistory.mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    const older = c.loadOlderMessages();
+    expect(c.isLoadingMore.value).toBe(true);
+    sockets[0].frame({ event: 'message', message_id: 101, sender_id: 9, type: 'text', content: { text: '新消息' } });
+    answer({ messages: page(70, 2), rawCount: 2 });
+    await older;
+    expect([c.messages.value[0].id, c.messages.value.length, c.isLoadingMore.value]).toEqual([101, 33, false]);
+    c.disconnectRoom();
+  });
+
+  it('a newest page that failed says so; asking again loads it', async () => {
+    const f = fakeService();
+    f.svc.getHistory.mockResolvedValueOnce(null as never);
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    expect(c.historyError.value).toBe('加载失败，请重试');
+    f.svc.getHistory.mockResolvedValueOnce({ messages: page(5, 5), rawCount: 5 });
+    await c.retryHistory();
+    expect([c.historyError.value, c.messages.value.map((m) => m.id)]).toEqual([null, [5, 4, 3, 2, 1]]);
+    c.disconnectRoom();
   });
 });

@@ -1,9 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { DisposableMap } from '@/platform/disposable';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import type { JsonMap } from '@/app/models/json';
 import {
   buildReplyMetadata,
@@ -50,14 +51,26 @@ export type KeptMedia = { kind: 'image'; files: Array<LocalFile & { width?: numb
  */
 export class ChatRoomController extends Controller {
   readonly service: ChatService;
-  readonly messages = shallowRef<ChatMessage[]>([]);
+  /**
+   * The room's history, newest first: the newest page on opening, older pages
+   * behind it as the list reaches its old end. The socket, the catch-up and
+   * the sends write into the same list (`messages`).
+   */
+  readonly history = this.own(
+    new PagedList<ChatMessage>((request) => this.historyPage(request), { perPage: HISTORY_PAGE_SIZE, keyOf: (m) => m.id ?? messageKey(m), name: 'ChatHistory' }),
+  );
+  readonly messages = this.history.items;
   readonly announcementMessages = shallowRef<ChatMessage[]>([]);
   readonly unreadAnnouncementIds = shallowRef<number[]>([]);
   readonly unreadAnnouncements = shallowRef<ChatAnnouncementSummary[]>([]);
   readonly isLoading = ref(true);
   readonly isConnected = ref(false);
-  readonly isLoadingMore = ref(false);
-  readonly hasMore = ref(true);
+  readonly isLoadingMore = computed(() => this.history.status.value === 'loadingMore');
+  readonly hasMore = this.history.hasMore;
+  /** the newest page failed and nothing is shown: the list offers to ask again */
+  readonly historyError = computed(() => (this.messages.value.length ? null : this.history.error.value));
+  /** an older page failed: the list offers to ask for it again */
+  readonly olderError = this.history.loadMoreError;
   readonly onlineCount = ref(0);
   readonly isAdmin = ref(false);
   readonly mutedUntil = shallowRef<Date | null>(null);
@@ -156,14 +169,12 @@ export class ChatRoomController extends Controller {
       this.isAdmin.value = role === 'owner' || role === 'admin';
       this.applyMute(me.muted_until);
     }
-    const [page, announcements] = await Promise.all([this.service.getHistory(this.room.roomId), this.service.getUnreadAnnouncements(this.room.roomId)]);
+    const [, announcements] = await Promise.all([this.history.load(), this.service.getUnreadAnnouncements(this.room.roomId)]);
     if (this.isClosed) return;
-    const sorted = sortMessagesNewestFirst(page?.messages ?? []);
-    this.messages.value = sorted;
+    const sorted = this.messages.value;
     this.announcementMessages.value = sorted.filter((m) => m.type === 'announcement');
     this.unreadAnnouncements.value = announcements;
     this.unreadAnnouncementIds.value = announcements.map((a) => a.messageId);
-    this.hasMore.value = (page?.rawCount ?? 0) === HISTORY_PAGE_SIZE;
     this.notices.refreshMentionState();
     this.isLoading.value = false;
     const newest = Math.max(0, ...sorted.map((m) => m.id ?? 0));
@@ -173,31 +184,38 @@ export class ChatRoomController extends Controller {
     await this.connect(false);
   }
 
+  /**
+   * One page of history: the newest, or the one before the oldest message
+   * with an id that the list holds. Null when the request failed.
+   */
+  private async historyPage(request: PageRequest): Promise<PageResult<ChatMessage> | null> {
+    let before: number | undefined;
+    if (request.page > 1) {
+      const anchor = [...this.messages.value].reverse().find((m) => (m.id ?? 0) > 0);
+      if (!anchor) return { items: [], hasMore: false };
+      before = anchor.id!;
+    }
+    const page = await this.service.getHistory(this.room.roomId, before);
+    if (!page) return null;
+    // a full page may have more behind it, counted as the server sent it
+    return { items: sortMessagesNewestFirst(page.messages), hasMore: page.rawCount === HISTORY_PAGE_SIZE };
+  }
+
+  /** The list reached its old end: the next older page (nothing after a failed one until it is asked again). */
   async loadOlderMessages(): Promise<void> {
-    if (this.isLoadingMore.value || !this.hasMore.value) return;
-    const anchor = [...this.messages.value].reverse().find((m) => (m.id ?? 0) > 0);
-    if (!anchor) {
-      this.hasMore.value = false;
+    if (await this.history.loadMore()) this.notices.refreshMentionState();
+  }
+
+  /** Asks again for the page that failed: the older one, or the newest while nothing is shown. */
+  async retryHistory(): Promise<void> {
+    if (this.olderError.value !== null) {
+      if (await this.history.retry()) this.notices.refreshMentionState();
       return;
     }
-    this.isLoadingMore.value = true;
-    try {
-      const page = await this.service.getHistory(this.room.roomId, anchor.id!);
-      if (this.isClosed) return;
-      // a failed page keeps what is shown and may be asked again
-      if (!page) return;
-      if (!page.rawCount) {
-        this.hasMore.value = false;
-        return;
-      }
-      const known = new Set<number>(this.messages.value.flatMap((m) => (m.id === null ? [] : [m.id])));
-      const older = sortMessagesNewestFirst(page.messages.filter((m) => m.id === null || !known.has(m.id)));
-      this.messages.value = [...this.messages.value, ...older];
-      this.hasMore.value = page.rawCount === HISTORY_PAGE_SIZE;
-      this.notices.refreshMentionState();
-    } finally {
-      if (!this.isClosed) this.isLoadingMore.value = false;
-    }
+    if (this.historyError.value === null) return;
+    if (!(await this.history.load()) || this.isClosed) return;
+    this.announcementMessages.value = this.messages.value.filter((m) => m.type === 'announcement');
+    this.notices.refreshMentionState();
   }
 
   // ---- connection (RoomConnection) ----
@@ -352,7 +370,7 @@ export class ChatRoomController extends Controller {
 
   /** Inserts at the newest end and scrolls there (always when `force`, else only when the view is there). */
   insertMessage(m: ChatMessage, force: boolean): void {
-    this.messages.value = [m, ...this.messages.value];
+    this.history.prepend(m);
     this.scrollToLatest(force);
   }
 

@@ -245,8 +245,11 @@ export class RoomComposer extends RoomPart {
     try {
       for (let k = done.length; k < files.length; k++) {
         const f = files[k];
-        const up = await this.room.service.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
+        const uploaded = await this.room.service.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
         if (this.closed) return;
+        // the failure's text goes to the toast below, as every failure of this send does
+        if (!uploaded.ok) throw new Error(uploaded.message);
+        const up = uploaded.value;
         done.push({ url: up.url, ...(up.width ? { width: Math.round(up.width) } : {}), ...(up.height ? { height: Math.round(up.height) } : {}), size: up.size, mime_type: up.mimeType });
       }
       if (!(await this.room.ensureConnected())) throw new Error('连接不可用');

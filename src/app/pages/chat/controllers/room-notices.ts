@@ -78,14 +78,13 @@ export class RoomNotices extends RoomPart {
     if (!m) return;
     this.room.focusMessage(m);
     if (m.id === null) return;
-    let md: JsonMap | null;
-    try {
-      md = await this.room.service.ackMention(this.room.room.roomId, m.id);
-    } catch {
-      if (!this.closed) Toast.show('操作失败，请稍后重试');
+    const acked = await this.room.service.ackMention(this.room.room.roomId, m.id);
+    if (this.closed) return;
+    if (!acked.ok) {
+      Toast.show('操作失败，请稍后重试');
       return;
     }
-    if (this.closed) return;
+    const md = acked.value;
     const i = this.room.messages.value.findIndex((x) => x.id === m.id);
     if (i >= 0) {
       const cur = this.room.messages.value[i];
@@ -226,12 +225,10 @@ export class RoomNotices extends RoomPart {
       Toast.show('不能禁言自己');
       return false;
     }
-    try {
-      await this.room.service.setMemberMute(until, this.room.room.roomId, userId);
-    } catch (e) {
-      const text = typeof e === 'string' ? e : e instanceof Error ? e.message : '操作失败，请稍后重试';
-      if (text.includes('权限')) this.room.isAdmin.value = false;
-      Toast.show(text);
+    const done = await this.room.service.setMemberMute(until, this.room.room.roomId, userId);
+    if (!done.ok) {
+      if (done.message.includes('权限')) this.room.isAdmin.value = false;
+      Toast.show(done.message);
       return false;
     }
     Toast.show(until ? '禁言成功' : '已取消禁言');

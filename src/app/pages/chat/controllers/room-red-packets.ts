@@ -96,8 +96,13 @@ export class RoomRedPackets extends RoomPart {
     this.isSendingRedPacket.value = true;
     try {
       const clientMsgId = crypto.randomUUID();
-      const info = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words, clientMsgId);
+      const created = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words, clientMsgId);
       if (this.closed) return false;
+      if (!created.ok) {
+        Toast.show(created.message);
+        return false;
+      }
+      const info = created.value;
       // a refused packet leaves the reply target for the next send
       const reply = this.room.takeReplyMetadata();
       const coin = AccountManager.instance.currentAccount?.coin ?? 0;
@@ -109,9 +114,6 @@ export class RoomRedPackets extends RoomPart {
       if (!known) this.room.insertMessage(copyMessage(stored, { status: 'sent' }), true);
       Toast.show('红包已发送');
       return true;
-    } catch (e) {
-      if (!this.closed) Toast.show(typeof e === 'string' ? e : '红包创建失败，请稍后重试');
-      return false;
     } finally {
       if (!this.closed) this.isSendingRedPacket.value = false;
     }
@@ -159,8 +161,13 @@ export class RoomRedPackets extends RoomPart {
     if (this.claimingPacketIds.value.has(id)) return;
     this.claimingPacketIds.value = new Set([...this.claimingPacketIds.value, id]);
     try {
-      const r = await this.room.service.claimRedPacket(id);
+      const claimed = await this.room.service.claimRedPacket(id);
       if (this.closed) return;
+      if (!claimed.ok) {
+        Toast.show(claimed.message);
+        return;
+      }
+      const r = claimed.value;
       const i = this.indexOfRedPacketMessage(id);
       if (i >= 0) {
         const cur = this.room.messages.value[i];
@@ -173,9 +180,7 @@ export class RoomRedPackets extends RoomPart {
       }
       Toast.show(`领取成功，获得 ${r.claimAmount} 金币`);
       const coin = AccountManager.instance.currentAccount?.coin ?? 0;
-      await AccountManager.instance.updateCurrentAccountField('coin', coin + r.claimAmount);
-    } catch (e) {
-      Toast.show(String(e).replace(/^Error: /, ''));
+      await AccountManager.instance.updateCurrentAccountField('coin', coin + r.claimAmount).catch(() => undefined);
     } finally {
       const next = new Set(this.claimingPacketIds.value);
       next.delete(id);

@@ -3,9 +3,7 @@ import { BrowserAudioRecorder, RecorderStartError, type AudioRecorderPort } from
 import { Toast } from '@/app/common/toast';
 import { copyMessage, mergeMetadata } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import { ApiHttpError } from '@/app/services/network/http-reply';
 import type { LocalFile } from '@/app/services/chat/chat-service';
-import { isJsonMap } from '@/app/models/json';
 import { failureText, RoomPart } from './room-part';
 import type { ChatRoomController } from './chat-room-controller';
 
@@ -24,16 +22,12 @@ export function voiceSeconds(ms: number): number {
   return Math.round(Math.round(ms) / 10) / 100;
 }
 
-/** The toast of a failed voice upload or send. */
-export function voiceFailureText(e: unknown): string {
-  if (e instanceof ApiHttpError) {
-    const status = e.code || null;
-    const body = e.cause;
-    const message = isJsonMap(body) ? String(body.message ?? '') : body === undefined || body === null ? '' : String(body);
-    if (message) return `语音发送失败(${status ?? ''}): ${message}`;
-    return status ? `语音发送失败(${status})` : '语音发送失败';
-  }
-  return '语音发送失败: ' + failureText(e);
+/** The toast of a failed voice upload: the storage's status and message when its reply ended it. */
+export function voiceUploadFailureText(f: { message: string; http?: { status: number | null; message: string } }): string {
+  if (!f.http) return '语音发送失败: ' + failureText(f.message);
+  const { status, message } = f.http;
+  if (message) return `语音发送失败(${status ?? ''}): ${message}`;
+  return status ? `语音发送失败(${status})` : '语音发送失败';
 }
 
 /**
@@ -145,8 +139,14 @@ export class RoomVoice extends RoomPart {
     if (kept?.kind !== 'voice') return;
     this.isSendingVoice.value = true;
     try {
-      const up = await this.room.service.uploadChatVoice(kept.file);
+      const uploaded = await this.room.service.uploadChatVoice(kept.file);
       if (this.closed) return;
+      if (!uploaded.ok) {
+        Toast.show(voiceUploadFailureText(uploaded));
+        this.room.markFailed(clientMsgId);
+        return;
+      }
+      const up = uploaded.value;
       const content: JsonMap = { url: up.url, duration: kept.duration, size: up.size, mime_type: up.mimeType };
       let wire: JsonMap = { resource_key: up.url, duration: kept.duration, size: up.size, mime_type: up.mimeType };
       const cur = this.room.updateByClient(clientMsgId, (m) => {
@@ -158,7 +158,7 @@ export class RoomVoice extends RoomPart {
       if (!this.room.write('sendVoice', clientMsgId, content, wire)) throw new Error('发送失败');
     } catch (e) {
       if (this.closed) return;
-      Toast.show(voiceFailureText(e));
+      Toast.show('语音发送失败: ' + failureText(e));
       this.room.markFailed(clientMsgId);
     } finally {
       if (!this.closed) this.isSendingVoice.value = false;

@@ -45,6 +45,9 @@ function fakeRoom(list: ChatMessage[]) {
     isLoading: ref(false),
     isLoadingMore: ref(false),
     hasMore: ref(false),
+    historyError: ref<string | null>(null),
+    olderError: ref<string | null>(null),
+    retryHistory: vi.fn(async () => undefined),
     highlightedKey: ref<string | null>(null),
     openMenuKey: ref<string | null>(null),
     hideActionMenu: vi.fn(),
@@ -174,5 +177,24 @@ describe('ChatMessageList heights', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('ChatMessageList paging failures', () => {
+  it('a failed page shows a retry that asks the room again', async () => {
+    const c = fakeRoom([]);
+    c.historyError.value = '加载失败，请重试';
+    const w = mount(ChatMessageList);
+    await nextTick();
+    expect(w.text()).not.toContain('暂无聊天记录');
+    await w.get('[data-testid="history-retry"]').trigger('click');
+    expect(c.retryHistory).toHaveBeenCalledTimes(1);
+    c.historyError.value = null;
+    c.messages.value = [msg(2), msg(1)];
+    c.olderError.value = '加载失败，请重试';
+    await nextTick();
+    await w.get('[data-testid="older-retry"]').trigger('click');
+    expect(c.retryHistory).toHaveBeenCalledTimes(2);
+    w.unmount();
   });
 });

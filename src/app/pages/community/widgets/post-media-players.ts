@@ -1,4 +1,4 @@
-import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
+import { ManagedVideoPlayer, videoPlayStateText, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { errorText, log, urlPathForLog } from '@/platform/logger';
 
 /** A stable text key for a video address (31-multiplier string hash). */
@@ -27,7 +27,7 @@ export class PostMediaPlayers {
     const key = playerKeyOf(url);
     const existing = this.players.get(key);
     if (existing) {
-      log('复用现有视频控制器: ', key, ', 状态: ', existing.state);
+      log('复用现有视频控制器: ', key, ', 状态: ', videoPlayStateText(existing.state));
       return existing;
     }
     log('创建新的视频控制器: ', key, ', URL: ', urlPathForLog(url));

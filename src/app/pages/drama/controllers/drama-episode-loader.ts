@@ -10,7 +10,8 @@ const FULL_LIST_DELAY_MS = 500;
 /**
  * The drama's episodes: the opening (the drama record for a deep link, the
  * bookmark, the current episode first, its neighbours, then the whole list),
- * the next pages, and the small window cache of records the pager shows.
+ * the next pages, the small window cache of records the pager shows, and the
+ * current record fetched again after an unlock.
  */
 export class DramaEpisodeLoader extends DramaPart {
   private fullListLoaded = false;
@@ -230,6 +231,31 @@ export class DramaEpisodeLoader extends DramaPart {
   }
 
   // ---- the window cache ----
+
+  /** After an unlock: the current episode's full record, and its player moved to the full source. */
+  async refreshCurrentEpisodeAfterUnlock(): Promise<void> {
+    const host = this.host;
+    const id = host.currentEpisodeId;
+    const record = id ? host.episodeCache.value.get(id) : undefined;
+    if (!id || !record || !host.drama) return;
+    try {
+      log('🔄 ', TAG, ' 开始刷新当前剧集数据: ', id);
+      const r = await host.service.getEpisodeDetail(host.drama.id, record.episodeNumber);
+      if (this.closed) return;
+      if (!r.success || !r.data) {
+        log('⚠️ ', TAG, ' 刷新当前剧集失败，数据为空: ', id);
+        return;
+      }
+      const fresh = r.data.copyWith({ isFavorited: host.drama.isFavorited });
+      host.previewDialogsShown.delete(id);
+      this.putEpisode(id, fresh);
+      if (host.sourceEpisodes) host.sourceEpisodes = host.sourceEpisodes.map((e) => (e.id === id ? fresh : e));
+      await host.switchCurrentSource(id, fresh);
+      host.rebuild();
+    } catch (e) {
+      logWarn('刷新当前剧集失败: ', errorText(e));
+    }
+  }
 
   putEpisode(id: number, episode: DramaEpisode): void {
     if (this.closed) return;

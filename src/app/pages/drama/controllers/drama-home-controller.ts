@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
+import { LatestLoad } from '@/app/common/latest-load';
 import type { DramaHomeSection } from '@/app/models/drama-home';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -13,10 +14,10 @@ import { ApiClient } from '@/app/services/network/api-client';
  */
 export class DramaHomeController extends Controller {
   readonly dramaService: DramaService;
-  readonly isLoading = ref(false);
+  private readonly home = new LatestLoad(() => this.isClosed);
+  readonly isLoading = this.home.loading;
   readonly errorText = ref('');
   readonly sections = shallowRef<readonly DramaHomeSection[]>([]);
-  private generation = 0;
 
   constructor(service?: DramaService) {
     super();
@@ -29,20 +30,18 @@ export class DramaHomeController extends Controller {
 
   /** Overlapping loads: the newest wins, and the flag drops when the newest ends. */
   async loadHome(): Promise<void> {
-    const gen = ++this.generation;
-    this.isLoading.value = true;
     this.errorText.value = '';
-    try {
-      const home = await this.dramaService.getHome();
-      if (gen !== this.generation || this.isClosed) return;
-      this.sections.value = home.sections;
-    } catch (e) {
-      if (gen !== this.generation || this.isClosed) return;
-      logWarn('短剧首页加载失败: ', errorText(e));
-      this.errorText.value = '加载失败，请重试';
-    } finally {
-      if (gen === this.generation) this.isLoading.value = false;
-    }
+    await this.home.run(
+      () => this.dramaService.getHome(),
+      (r) => {
+        if (r.success && r.data) {
+          this.sections.value = r.data.sections;
+        } else {
+          logWarn('短剧首页加载失败: ', r.message);
+          this.errorText.value = '加载失败，请重试';
+        }
+      },
+    );
   }
 
   refreshHome(): Promise<void> {

@@ -130,7 +130,7 @@ describe('DramaHistoryController', () => {
       '/api/browsing-history/videos': () => ({ success: true, data: { videos: [{ id: 9, last_episode_number: '3', viewed_at: 'v', updated_at: 'u' }, { id: 9, last_position_sec: 125 }, { id: 4 }] } }),
       '/api/browsing-history/delete': () => ({ success: true }),
     });
-    const c = start(DramaHistoryController, new DramaHistoryController(api));
+    const c = start(DramaHistoryController, new DramaHistoryController(new DramaService(api)));
     await flush();
     expect(c.list.items.value.map((r) => [r.lastEpisodeNumber, r.lastPositionSec, r.updatedAt])).toEqual([
       [3, 0, 'v'],
@@ -141,6 +141,38 @@ describe('DramaHistoryController', () => {
     await c.deleteRecord(9);
     expect(calls.at(-1)).toEqual({ path: '/api/browsing-history/delete', payload: { video_id: 9, type: 'drama' } });
     expect(c.list.items.value.map((r) => r.drama.id)).toEqual([4]);
+  });
+
+  it.each([
+    ['a refusal with a reason', { success: false, message: '记录不存在' }, '记录不存在'],
+    ['a refusal without one', { success: false }, '删除失败'],
+    ['a dropped connection', null, '删除失败，请稍后重试'],
+  ])('a delete that fails keeps the record and says why: %s', async (_name, reply, text) => {
+    const { api } = fakeApi({
+      '/api/browsing-history/videos': () => ({ success: true, data: { videos: [{ id: 9 }] } }),
+      '/api/browsing-history/delete': () => reply,
+    });
+    const c = start(DramaHistoryController, new DramaHistoryController(new DramaService(api)));
+    await flush();
+    toasts.length = 0;
+    await c.deleteRecord(9);
+    expect(toasts).toEqual([text]);
+    expect(c.list.items.value.map((r) => r.drama.id)).toEqual([9]);
+    expect(c.deleting.value).toBe(false);
+  });
+
+  it('a refused history page shows the error with the server’s reason and pages on from the last page', async () => {
+    const { api, calls } = fakeApi({
+      '/api/browsing-history/videos': (p) =>
+        p.page === 1 ? { success: true, data: { videos: [{ id: 1 }], pagination: { current_page: 1, last_page: 3 } } } : { success: false, message: '请稍后再试' },
+    });
+    const c = start(DramaHistoryController, new DramaHistoryController(new DramaService(api)));
+    await flush();
+    expect(c.list.hasMore.value).toBe(true);
+    await c.list.loadMore();
+    expect(c.list.loadMoreError.value).toBe('请稍后再试');
+    await c.list.retry();
+    expect(calls.map((x) => x.payload.page)).toEqual([1, 2, 2]);
   });
 
   it.each([

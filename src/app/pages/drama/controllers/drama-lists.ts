@@ -1,14 +1,13 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { ApiClient } from '@/app/services/network/api-client';
-import { DramaService, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+import { DramaService, hasMorePages, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
 
 const serviceOr = (s?: DramaService): DramaService => s ?? (registry.maybeFind(DramaService) || new DramaService(registry.find(ApiClient)));
 
@@ -18,8 +17,6 @@ export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
   { key: 'female', label: '女性向', color: '#F5A623' },
   { key: 'general', label: '通用', color: '#7ED321' },
 ];
-
-const intOf = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
 
 /**
  * The newest dramas of one audience, 36 a page. Choosing another audience
@@ -49,9 +46,7 @@ export class NewDramasController extends Controller {
     return async ({ page }) => {
       const r = await this.service.getNewDramas(audience, page);
       if (!r.success) throw new PageLoadError(r.message || '加载失败');
-      const p = r.pagination ?? null;
-      const hasMore = p && typeof p.has_more === 'boolean' ? p.has_more : p && typeof p.last_page === 'number' ? intOf(p.current_page, page) < p.last_page : r.data.length >= NEW_DRAMAS_PER_PAGE;
-      return { items: r.data, hasMore };
+      return { items: r.data, hasMore: hasMorePages(r.pagination ?? {}, page, r.data.length, NEW_DRAMAS_PER_PAGE) };
     };
   }
 
@@ -117,7 +112,7 @@ export class DramaSectionController extends Controller {
 
   constructor(readonly args: SectionListArgs, service?: DramaService) {
     super();
-    this.service = service ?? new DramaService(registry.find(ApiClient));
+    this.service = serviceOr(service);
     this.list = this.own(
       new PagedList<DramaInfo>(
         async ({ page }) => {
@@ -180,26 +175,17 @@ export function formatMinutesSeconds(total: number): string {
 export class DramaHistoryController extends Controller {
   readonly list: PagedList<DramaHistoryRecord>;
   readonly deleting = ref(false);
-  private readonly api: ApiClient;
+  private readonly service: DramaService;
 
-  constructor(api?: ApiClient) {
+  constructor(service?: DramaService) {
     super();
-    this.api = api ?? registry.find(ApiClient);
+    this.service = serviceOr(service);
     this.list = this.own(
       new PagedList<DramaHistoryRecord>(
         async ({ page }) => {
-          const res = await this.api.postWithAuth('/api/browsing-history/videos', { type: 'drama', page });
-          const body = res.body;
-          if (body?.success !== true) {
-            log('获取短剧观看记录失败: ', body?.message ?? res.message);
-            throw new PageLoadError(typeof body?.message === 'string' && body.message ? body.message : '加载失败，请重试');
-          }
-          const data = isJsonMap(body.data) ? body.data : {};
-          const videos = Array.isArray(data.videos) ? data.videos.filter(isJsonMap) : [];
-          const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-          const current = intOf(pagination.current_page, 1);
-          const last = intOf(pagination.last_page, 1);
-          return { items: videos.map(historyRecordOf), hasMore: current < last };
+          const r = await this.service.getWatchHistory(page);
+          if (!r.success) throw new PageLoadError(r.message || '加载失败，请重试');
+          return { items: r.data.map(historyRecordOf), hasMore: r.pagination?.has_more === true };
         },
         { name: '短剧观看记录', perPage: 20 },
       ),
@@ -220,24 +206,14 @@ export class DramaHistoryController extends Controller {
     if (yes !== true || this.isClosed) return;
     this.deleting.value = true;
     try {
-      const res = await this.api.postWithAuth('/api/browsing-history/delete', { video_id: dramaId, type: 'drama' });
+      const r = await this.service.deleteWatchHistory(dramaId);
       if (this.isClosed) return;
-      if (!res.body) {
-        logWarn('❌ [短剧观看记录] 删除失败: dramaId=', dramaId, ' ', res.message);
-        Toast.show('删除失败，请稍后重试');
+      if (!r.success) {
+        Toast.show(r.message || '删除失败');
         return;
       }
-      if (res.body.success !== true) {
-        Toast.show(typeof res.body.message === 'string' && res.body.message ? res.body.message : '删除失败');
-        return;
-      }
-      this.list.items.value = this.list.items.value.filter((r) => parseLooseInt(r.drama.id) !== dramaId);
-      if (this.list.items.value.length === 0 && !this.list.hasMore.value) this.list.status.value = 'empty';
+      this.list.removeWhere((rec) => parseLooseInt(rec.drama.id) === dramaId);
       Toast.show('已删除观看记录');
-      log('✅ [短剧观看记录] 删除成功: dramaId=', dramaId);
-    } catch (e) {
-      logWarn('❌ [短剧观看记录] 删除失败: dramaId=', dramaId, ' ', errorText(e));
-      Toast.show('删除失败，请稍后重试');
     } finally {
       this.deleting.value = false;
     }

@@ -12,7 +12,7 @@ const okReply = () => ({ success: true, data: null });
 function setup(args: DramaPlayerArgs, handlers: Record<string, Handler>, now = { t: 1_000_000 }) {
   const { api, calls } = fakeApi({ '/api/behaviors/get': () => ({ success: true, data: { metadata: null } }), '/api/behaviors/bookmark': okReply, ...handlers });
   const { pool, created } = fakePool();
-  const c = new DramaPlayerController(args, { api, service: new DramaService(api), pool, now: () => now.t });
+  const c = new DramaPlayerController(args, { service: new DramaService(api), pool, now: () => now.t });
   registry.put(DramaPlayerController, c);
   registry.find(DramaPlayerController);
   return { c, calls, pool, created, now };

@@ -2,8 +2,7 @@ import { ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { DisposableMap } from '@/platform/disposable';
 import { registry } from '@/platform/registry';
-import { errorText, log, logDebug, logWarn } from '@/platform/logger';
-import { Toast } from '@/app/common/toast';
+import { errorText, log, logWarn } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import type { DramaEpisode } from '@/app/models/drama-episode';
@@ -14,17 +13,17 @@ import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-vid
 import { DramaEpisodeEnd } from './drama-episode-end';
 import { DramaEpisodeLoader } from './drama-episode-loader';
 import { DramaPager } from './drama-pager';
+import { DramaPageTurns } from './drama-page-turns';
+import { DramaPanels } from './drama-panels';
 import { TAG, type DramaKey } from './drama-part';
 import { DramaPlayerDirector } from './drama-player-director';
 import { DramaPreloader } from './drama-preloader';
 import { DramaReactions } from './drama-reactions';
-import { episodeRangesFor, type EpisodeRange } from './drama-records';
+import type { EpisodeRange } from './drama-records';
 import { DramaWatchRecords } from './drama-watch-records';
 
 export { dramaPoolKey, episodePlayUrl, episodeRangesFor, isPreviewLimited, PREVIEW_END_PROGRESS, EPISODE_END_PROGRESS, type EpisodeRange } from './drama-records';
 export { HISTORY_DWELL_MS, PROGRESS_REPORT_MS } from './drama-watch-records';
-
-const LOAD_MORE_THRESHOLD = 5;
 
 export interface DramaPlayerArgs {
   drama?: DramaInfo | null;
@@ -34,17 +33,16 @@ export interface DramaPlayerArgs {
 
 export interface DramaPlayerDeps {
   service?: DramaService;
-  api?: ApiClient;
   pool?: VideoPlayerPool;
   now?: () => number;
 }
 
 /**
- * Drives the episode player of one drama: the id list the pager shows, the
- * current page and the panels over it. The episodes and their window cache,
- * the players, the preloading, the episode end with the progress slider, the
- * watch records and the reactions are parts it owns; this class keeps their
- * public members.
+ * Drives the episode player of one drama: the id list the pager shows and
+ * the current page. The episodes and their window cache, the page turns, the
+ * panels over the pager, the players, the preloading, the episode end with
+ * the progress slider, the watch records and the reactions are parts it
+ * owns; this class keeps their public members.
  */
 export class DramaPlayerController extends Controller {
   readonly episodeIdStream = shallowRef<readonly number[]>([]);
@@ -98,15 +96,13 @@ export class DramaPlayerController extends Controller {
   /** the bookmark read at open: its episode and position */
   bookmark: { episodeNumber: number; position: number } | null = null;
 
-  private closed = false;
-  private pendingJumpIndex: number | null = null;
-
   readonly service: DramaService;
-  readonly api: ApiClient;
   readonly pool: VideoPlayerPool;
   readonly now: () => number;
 
   private readonly episodes = this.own(new DramaEpisodeLoader(this));
+  private readonly turns = this.own(new DramaPageTurns(this));
+  private readonly panels = this.own(new DramaPanels(this));
   private readonly players = this.own(new DramaPlayerDirector(this));
   private readonly preloader = this.own(new DramaPreloader(this));
   private readonly ends = this.own(new DramaEpisodeEnd(this));
@@ -118,8 +114,7 @@ export class DramaPlayerController extends Controller {
     deps: DramaPlayerDeps = {},
   ) {
     super();
-    this.api = deps.api ?? registry.find(ApiClient);
-    this.service = deps.service ?? new DramaService(this.api);
+    this.service = deps.service ?? new DramaService(registry.find(ApiClient));
     this.pool = deps.pool ?? VideoPlayerPool.instance;
     this.now = deps.now ?? (() => Date.now());
     this.pageController = this.newPager(0);
@@ -127,21 +122,20 @@ export class DramaPlayerController extends Controller {
 
   override onInit(): void {
     log('🚀 ', TAG, ' 控制器初始化 - hasMoreData: ', this.hasMoreData.value);
-    this.closed = false;
     this.resetPager(this.currentIndex.value);
     this.initFromArguments();
   }
 
   override onClose(): void {
-    this.closed = true;
     if (this.currentEpisodeId > 0) this.recordEpisodeStay(this.currentEpisodeId);
     this.cancelEpisodeTimer();
     this.releaseAllQuietly();
     this.pageController.dispose();
   }
 
+  /** The name the parts and the page's helpers ask by. */
   get isControllerClosed(): boolean {
-    return this.closed || this.isClosed;
+    return this.isClosed;
   }
 
   private newPager(page: number): DramaPager {
@@ -204,10 +198,7 @@ export class DramaPlayerController extends Controller {
   }
 
   checkLoadMore(): void {
-    const remaining = this.episodeIdStream.value.length - this.currentIndex.value;
-    if (remaining <= LOAD_MORE_THRESHOLD && !this.isLoadingEpisodes.value && this.drama && this.hasMoreData.value) {
-      void this.loadDramaEpisodes(this.drama.id, false);
-    }
+    this.turns.checkLoadMore();
   }
 
   // ---- the window cache ----
@@ -247,156 +238,58 @@ export class DramaPlayerController extends Controller {
   }
 
   jumpPagerTo(index: number): void {
-    if (this.closed || index < 0 || index >= this.episodeIdStream.value.length) return;
-    this.pendingJumpIndex = index;
-    const attempt = () => {
-      if (this.closed || this.pendingJumpIndex === null) return;
-      const pager = this.pageController;
-      if (!pager.hasClients) {
-        // until the pager is laid out its position is only remembered
-        pager.position.value = this.pendingJumpIndex;
-        this.onNextFrame(attempt);
-        return;
-      }
-      try {
-        // the index is already current: the move itself changes no page
-        pager.jumpToPage(this.pendingJumpIndex);
-        log('🚀 ', TAG, ' PageView跳转到索引: ', this.pendingJumpIndex);
-        this.pendingJumpIndex = null;
-      } catch (e) {
-        logWarn('❌ ', TAG, ' PageView跳转失败: ', errorText(e));
-        this.onNextFrame(attempt);
-      }
-    };
-    this.onNextFrame(attempt);
+    this.turns.jumpPagerTo(index);
   }
 
-  // ---- page changes ----
+  // ---- page changes and the panels over the pager ----
 
   onPagePositionChanged(): void {
-    try {
-      const page = this.pageController.page;
-      const f = Math.floor(page);
-      const t = page - f >= 0.01 ? Math.ceil(page) : f;
-      if (t === this.currentIndex.value) return;
-      const length = this.episodeIdStream.value.length;
-      if (t >= 0 && t < length) {
-        logDebug('🎯 ', TAG, ' 滑动阈值触发: ', page.toFixed(2), ' -> ', t, ' (当前: ', this.currentIndex.value, ')');
-        this.onPageChanged(t);
-      } else if (t >= length) {
-        this.checkLoadMore();
-      }
-    } catch (e) {
-      logWarn('⚠️ ', TAG, ' PageController监听器异常: ', errorText(e));
-    }
+    this.turns.onPagePositionChanged();
   }
 
   onPageChanged(newIndex: number): void {
-    const old = this.currentIndex.value;
-    log('🎯 ', TAG, ' 页面滑动: ', old, ' -> ', newIndex);
-    const ids = this.episodeIdStream.value;
-    if (old >= 0 && old < ids.length) this.recordEpisodeStay(ids[old]);
-    this.currentIndex.value = newIndex;
-    if (this.showUnlockDialog.value) this.setUnlockDialogState(false, null);
-    if (this.showCommentSheet.value) this.hideCommentSheet();
-    if (this.showEpisodePanel.value) this.showEpisodePanel.value = false;
-    this.switchPlayer(old, newIndex);
-    const record = this.getEpisodeAt(newIndex);
-    if (record) this.adoptRecordState(record);
-    this.cancelPreloadSession();
-    this.queueTask(() => {
-      this.cancelPreloadSession();
-      void this.preloadWindow(newIndex).then(() => {
-        if (this.closed) return;
-        this.trimEpisodeCache(newIndex);
-        this.checkLoadMore();
-      });
-    });
+    this.turns.onPageChanged(newIndex);
   }
 
-  private adoptRecordState(record: DramaEpisode): void {
-    this.selectRangeForEpisode(record.episodeNumber);
-    this.likesCount.value = record.likesCount;
-    this.commentsCount.value = record.commentsCount;
-    this.isLiked.value = record.isLiked;
-    const fav = this.drama ? this.drama.isFavorited : record.isFavorited;
-    if (record.isFavorited !== fav) this.putEpisode(record.id, record.copyWith({ isFavorited: fav }));
-    this.isFavorited.value = fav;
+  jumpToEpisode(n: number): void {
+    this.turns.jumpToEpisode(n);
   }
 
   hideCommentSheet(): void {
-    this.showCommentSheet.value = false;
-    this.commentSheetExpanded.value = false;
-    this.commentTargetId.value = null;
+    this.panels.hideCommentSheet();
   }
 
   openCommentSheet(episodeId: number): void {
-    this.commentTargetId.value = String(episodeId);
-    this.showCommentSheet.value = true;
-    log('💬 ', TAG, ' 打开评论框: ', episodeId);
+    this.panels.openCommentSheet(episodeId);
   }
 
   /** A comment was sent from the sheet: the counter of the shown episode grows. */
   onCommentPosted(targetId: string): void {
-    if (String(this.currentEpisodeId) === targetId) this.commentsCount.value += 1;
-  }
-
-  jumpToEpisode(n: number): void {
-    if (!this.drama) return;
-    this.loadingEpisodeNumber.value = n;
-    log('🎯 ', TAG, ' 按需加载并播放第', n, '集');
-    try {
-      const byId = new Map((this.sourceEpisodes ?? []).map((e) => [e.id, e]));
-      const index = this.episodeIdStream.value.findIndex((id) => byId.get(id)?.episodeNumber === n);
-      if (index < 0) {
-        Toast.show(`未找到第${n}集`);
-        return;
-      }
-      this.showEpisodePanel.value = false;
-      this.pageController.jumpToPage(index);
-      this.currentIndex.value = index;
-      const record = this.getEpisodeAt(index);
-      if (record) this.adoptRecordState(record);
-      log('✅ ', TAG, ' 已直接跳转到第', n, '集');
-    } catch (e) {
-      logWarn('❌ ', TAG, ' 播放第', n, '集失败 ', errorText(e));
-      Toast.show('播放失败');
-    } finally {
-      this.loadingEpisodeNumber.value = null;
-    }
+    this.panels.onCommentPosted(targetId);
   }
 
   get episodeRanges(): EpisodeRange[] {
-    const last = this.drama ? this.drama.episodesCount : this.episodeIdStream.value.length;
-    return last < 1 ? [] : episodeRangesFor(last);
+    return this.panels.episodeRanges;
   }
 
   get selectedRangeEpisodeNumbers(): number[] {
-    const ranges = this.episodeRanges;
-    if (!ranges.length) return [];
-    const r = ranges[Math.min(Math.max(this.selectedRangeIndex.value, 0), ranges.length - 1)];
-    return Array.from({ length: r.end - r.start + 1 }, (_, i) => r.start + i);
+    return this.panels.selectedRangeEpisodeNumbers;
   }
 
   selectEpisodeRange(index: number): void {
-    const n = this.episodeRanges.length;
-    if (n > 0) this.selectedRangeIndex.value = Math.min(Math.max(index, 0), n - 1);
+    this.panels.selectEpisodeRange(index);
   }
 
   selectRangeForEpisode(n: number): void {
-    const i = this.episodeRanges.findIndex((r) => r.start <= n && n <= r.end);
-    if (i >= 0) this.selectedRangeIndex.value = i;
+    this.panels.selectRangeForEpisode(n);
   }
 
   toggleEpisodePanel(): void {
-    this.showEpisodePanel.value = !this.showEpisodePanel.value;
-    log('📺 ', TAG, ' 切换剧集列表状态: ', this.showEpisodePanel.value);
+    this.panels.toggleEpisodePanel();
   }
 
   setUnlockDialogState(show: boolean, episode: DramaEpisode | null): void {
-    this.showUnlockDialog.value = show;
-    this.unlockEpisode.value = episode;
-    log('🎭 ', TAG, ' 设置解锁对话框状态: show=', show, ', episode=', episode?.id ?? null);
+    this.panels.setUnlockDialogState(show, episode);
   }
 
   // ---- players ----
@@ -480,53 +373,23 @@ export class DramaPlayerController extends Controller {
   }
 
   startSpeedBoost(): void {
-    this.isSpeedBoosted.value = true;
-    this.playbackSpeed.value = 2.0;
-    this.showSpeedOverlay.value = true;
-    this.players.setSpeedOfPlaying(2.0);
+    this.players.startSpeedBoost();
   }
 
   endSpeedBoost(): void {
-    this.showSpeedOverlay.value = false;
-    if (this.isSpeedLocked.value) return;
-    this.isSpeedBoosted.value = false;
-    this.playbackSpeed.value = 1.0;
-    this.players.setSpeedOfPlaying(1.0);
+    this.players.endSpeedBoost();
   }
 
   lockSpeedBoost(): void {
-    this.isSpeedLocked.value = true;
-    this.isSpeedBoosted.value = true;
+    this.players.lockSpeedBoost();
   }
 
   cancelSpeedBoost(): void {
-    this.isSpeedLocked.value = false;
-    this.isSpeedBoosted.value = false;
-    this.playbackSpeed.value = 1.0;
-    this.players.setSpeedOfPlaying(1.0);
+    this.players.cancelSpeedBoost();
   }
 
-  async refreshCurrentEpisodeAfterUnlock(): Promise<void> {
-    const id = this.currentEpisodeId;
-    const record = id ? this.episodeCache.value.get(id) : undefined;
-    if (!id || !record || !this.drama) return;
-    try {
-      log('🔄 ', TAG, ' 开始刷新当前剧集数据: ', id);
-      const r = await this.service.getEpisodeDetail(this.drama.id, record.episodeNumber);
-      if (this.closed) return;
-      if (!r.success || !r.data) {
-        log('⚠️ ', TAG, ' 刷新当前剧集失败，数据为空: ', id);
-        return;
-      }
-      const fresh = r.data.copyWith({ isFavorited: this.drama.isFavorited });
-      this.previewDialogsShown.delete(id);
-      this.putEpisode(id, fresh);
-      if (this.sourceEpisodes) this.sourceEpisodes = this.sourceEpisodes.map((e) => (e.id === id ? fresh : e));
-      await this.switchCurrentSource(id, fresh);
-      this.rebuild();
-    } catch (e) {
-      logWarn('刷新当前剧集失败: ', errorText(e));
-    }
+  refreshCurrentEpisodeAfterUnlock(): Promise<void> {
+    return this.episodes.refreshCurrentEpisodeAfterUnlock();
   }
 
   switchCurrentSource(id: number, record: DramaEpisode): Promise<void> {

@@ -1,6 +1,6 @@
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DramaPart, TAG } from './drama-part';
 import { dramaPoolKey, episodePlayUrl, ownsDramaKey, playUrlForLog } from './drama-records';
@@ -12,8 +12,8 @@ const FULL_SOURCE_SETTLE_MS = 150;
 /**
  * The episodes' players: taken from the shared pool under the drama's keys,
  * their states mirrored into `playStates`, the playing episode started (a
- * preloaded player at once, a new one initialised), paused, resumed, sped up,
- * and switched to the full source after an unlock.
+ * preloaded player at once, a new one initialised), paused, resumed, sped up
+ * (the long-press boost), and switched to the full source after an unlock.
  */
 export class DramaPlayerDirector extends DramaPart {
   private get pool() {
@@ -121,7 +121,7 @@ export class DramaPlayerDirector extends DramaPart {
       await this.initEpisodePlayer(id);
       return;
     }
-    log('🚀 ', TAG, ' 使用预加载播放器: ', id, ' ', existing.state);
+    log('🚀 ', TAG, ' 使用预加载播放器: ', id, ' ', videoPlayStateText(existing.state));
     this.pool.touch(dramaPoolKey(id));
     this.setPlayState(id, existing.state);
     host.rebuild();
@@ -138,7 +138,7 @@ export class DramaPlayerDirector extends DramaPart {
       } else if (existing.state === VideoPlayState.playing) {
         host.startProgressReport(id);
       } else {
-        logDebug('⏳ ', TAG, ' 播放器状态: ', existing.state, '，等待状态监听器处理: ', id);
+        logDebug('⏳ ', TAG, ' 播放器状态: ', videoPlayStateText(existing.state), '，等待状态监听器处理: ', id);
       }
     } catch (e) {
       logWarn('❌ ', TAG, ' 播放失败: ', errorText(e));
@@ -352,6 +352,37 @@ export class DramaPlayerDirector extends DramaPart {
   private async applySpeed(p: ManagedVideoPlayer): Promise<void> {
     const speed = this.host.playbackSpeed.value;
     if (speed !== 1.0) await p.setPlaybackSpeed(speed);
+  }
+
+  /** A long press plays at double speed while it lasts, unless the boost was locked. */
+  startSpeedBoost(): void {
+    const host = this.host;
+    host.isSpeedBoosted.value = true;
+    host.playbackSpeed.value = 2.0;
+    host.showSpeedOverlay.value = true;
+    this.setSpeedOfPlaying(2.0);
+  }
+
+  endSpeedBoost(): void {
+    const host = this.host;
+    host.showSpeedOverlay.value = false;
+    if (host.isSpeedLocked.value) return;
+    host.isSpeedBoosted.value = false;
+    host.playbackSpeed.value = 1.0;
+    this.setSpeedOfPlaying(1.0);
+  }
+
+  lockSpeedBoost(): void {
+    this.host.isSpeedLocked.value = true;
+    this.host.isSpeedBoosted.value = true;
+  }
+
+  cancelSpeedBoost(): void {
+    const host = this.host;
+    host.isSpeedLocked.value = false;
+    host.isSpeedBoosted.value = false;
+    host.playbackSpeed.value = 1.0;
+    this.setSpeedOfPlaying(1.0);
   }
 
   /** A speed change reaches the playing episode's player only while it plays. */

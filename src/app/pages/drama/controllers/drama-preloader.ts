@@ -1,5 +1,5 @@
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
-import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DramaPart, TAG } from './drama-part';
 import { playUrlForLog } from './drama-records';
@@ -118,15 +118,15 @@ export class DramaPreloader extends DramaPart {
       }
     } else if (p.isDisposed) {
       if (recorded !== VideoPlayState.idle) {
-        logWarn('⚠️ ', TAG, ' 状态不一致：播放器已释放但状态为', recorded, '，重置为idle');
+        logWarn('⚠️ ', TAG, ' 状态不一致：播放器已释放但状态为', videoPlayStateText(recorded), '，重置为idle');
         host.setPlayState(id, VideoPlayState.idle);
       }
     } else if (p.state !== recorded) {
-      logDebug('🔄 ', TAG, ' 状态同步：', id, ' ', recorded, ' -> ', p.state);
+      logDebug('🔄 ', TAG, ' 状态同步：', id, ' ', videoPlayStateText(recorded), ' -> ', videoPlayStateText(p.state));
       host.setPlayState(id, p.state);
     }
     if (seen && !seen.isDisposed && (seen.state === VideoPlayState.ready || seen.state === VideoPlayState.playing)) {
-      logDebug('🔄 ', TAG, ' 会话取消后同步当前播放器状态: ', id, ' ', seen.state);
+      logDebug('🔄 ', TAG, ' 会话取消后同步当前播放器状态: ', id, ' ', videoPlayStateText(seen.state));
       host.setPlayState(id, seen.state);
     }
   }

@@ -1,6 +1,4 @@
-import { log, logWarn } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
-import { DramaPart, TAG } from './drama-part';
+import { DramaPart } from './drama-part';
 
 /**
  * Like (per episode) and favourite (per drama), both optimistic: the screen
@@ -25,21 +23,10 @@ export class DramaReactions extends DramaPart {
       host.likesCount.value = n;
     };
     apply(liked, count);
-    const res = await host.api.postWithAuth('/api/behaviors/like', {
-      target_id: String(record.id),
-      target_type: 'video',
-      metadata: { drama_id: host.drama?.id ?? null, episode_number: record.episodeNumber, source: 'drama_player_v2' },
-    });
+    const r = await host.service.likeEpisode(record.id, { dramaId: host.drama?.id ?? null, episodeNumber: record.episodeNumber });
     if (this.closed) return;
-    const body = res.body;
-    if (body?.success === true) {
-      const data = isJsonMap(body.data) ? body.data : null;
-      if (data) apply(typeof data.is_active === 'boolean' ? data.is_active : liked, typeof data.likes_count === 'number' ? data.likes_count : count);
-      log('✅ ', TAG, ' 剧集点赞成功: ', body.message);
-    } else {
-      apply(previous, previousCount);
-      logWarn(body ? '⚠️ ' : '❌ ', TAG, body ? ' 剧集点赞失败: ' : ' 点赞失败: ', body ? body.message : record.id);
-    }
+    if (r.success) apply(r.data.isActive ?? liked, r.data.likesCount ?? count);
+    else apply(previous, previousCount);
     host.rebuild();
   }
 
@@ -60,19 +47,9 @@ export class DramaReactions extends DramaPart {
     const previous = host.drama.isFavorited;
     this.applyFavoriteToEpisodes(!previous);
     host.rebuild();
-    const dramaId = host.drama.id;
-    const res = await host.api.postWithAuth('/api/behaviors/favorite', {
-      target_id: String(dramaId),
-      target_type: 'drama',
-      metadata: { last_episode_id: record.id, episode_number: record.episodeNumber, source: 'drama_player_v2' },
-    });
-    if (this.closed) return;
-    if (res.body?.success === true) {
-      log('✅ ', TAG, ' 短剧收藏状态更新成功: ', res.body.message);
-      return;
-    }
+    const r = await host.service.favoriteDrama(host.drama.id, record.id, record.episodeNumber);
+    if (this.closed || r.success) return;
     this.applyFavoriteToEpisodes(previous);
     host.rebuild();
-    logWarn(res.body ? '⚠️ ' : '❌ ', TAG, res.body ? ' 短剧收藏状态更新失败: ' : ' 收藏失败: ', res.body ? res.body.message : dramaId);
   }
 }

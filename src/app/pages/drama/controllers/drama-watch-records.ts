@@ -1,6 +1,8 @@
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import type { DramaResult } from '@/app/services/drama/drama-service';
+import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { DramaPart, TAG } from './drama-part';
 
 export const HISTORY_DWELL_MS = 3000;
@@ -10,10 +12,11 @@ export const PROGRESS_REPORT_MS = 10_000;
  * What the player writes back about watching: the resume bookmark read at
  * open and reported every 10 s while an episode plays, and the history record
  * of an episode watched for 3 s or more, with the last position known for it.
+ * A drama's history is its bookmark, so the app's one dwell tracker records
+ * the stay through the bookmark rather than the video history.
  */
 export class DramaWatchRecords extends DramaPart {
-  private readonly dwellStarts = new Map<number, number>();
-  private readonly historyRecorded = new Set<number>();
+  private readonly dwell = new HistoryDwellTracker((id) => this.recordHistory(Number(id)), () => this.host.now(), { thresholdMs: HISTORY_DWELL_MS, subject: `${TAG} 剧集` });
   /** last whole second seen per episode, for the history record */
   private readonly knownPositions = new Map<number, number>();
   private cancelProgressTimer: (() => void) | null = null;
@@ -24,40 +27,29 @@ export class DramaWatchRecords extends DramaPart {
   }
 
   markDwellStart(id: number): void {
-    if (!this.dwellStarts.has(id)) this.dwellStarts.set(id, this.host.now());
+    this.dwell.startDwell(String(id));
   }
 
   async fetchBookmark(): Promise<JsonMap | null> {
     const drama = this.host.drama;
     if (!drama) return null;
-    try {
-      const res = await this.host.api.postWithAuth('/api/behaviors/get', { target_id: String(drama.id), target_type: 'drama', interaction_type: 'bookmark' });
-      const data = res.body?.data;
-      const metadata = isJsonMap(data) ? data.metadata : null;
-      if (!isJsonMap(metadata)) return null;
-      log('✅ ', TAG, ' 观看记录获取成功: ', metadata);
-      return metadata;
-    } catch {
-      return null;
-    }
+    const metadata = await this.host.service.getBookmark(drama.id);
+    if (metadata) log('✅ ', TAG, ' 观看记录获取成功: ', metadata);
+    return metadata;
   }
 
-  private bookmarkBody(id: number, seconds: number, finished: boolean): JsonMap | null {
+  /** Writes the drama's bookmark at an episode; nothing is sent (null) while the episode's record or the drama is not known. */
+  private saveBookmark(id: number, positionSec: number, finished: boolean): Promise<DramaResult<null>> | null {
     const record = this.host.episodeCache.value.get(id);
     const drama = this.host.drama;
     if (!record || !drama) return null;
-    return {
-      target_id: String(drama.id),
-      target_type: 'drama',
-      metadata: { last_episode_number: record.episodeNumber, last_position_sec: seconds, finished, last_video_id: id },
-    };
+    return this.host.service.saveBookmark(drama.id, { episodeNumber: record.episodeNumber, episodeId: id, positionSec, finished });
   }
 
   async reportProgress(id: number, seconds: number): Promise<void> {
-    const body = this.bookmarkBody(id, seconds, this.isEpisodeFinished(id));
-    if (!body) return;
-    const res = await this.host.api.postWithAuth('/api/behaviors/bookmark', body);
-    if (res.body) log('📊 ', TAG, ' 观看记录上报成功: ', id, ' -> ', seconds, 's');
+    const r = await this.saveBookmark(id, seconds, this.isEpisodeFinished(id));
+    if (!r) return;
+    if (r.success) log('📊 ', TAG, ' 观看记录上报成功: ', id, ' -> ', seconds, 's');
     else logWarn('❌ ', TAG, ' 观看记录上报失败: ', id);
   }
 
@@ -67,11 +59,10 @@ export class DramaWatchRecords extends DramaPart {
    * episode), never a blind 0 that would wipe the resume point.
    */
   async recordHistory(id: number): Promise<void> {
-    const body = this.bookmarkBody(id, this.bestKnownPosition(id), false);
-    if (!body) return;
-    const res = await this.host.api.postWithAuth('/api/behaviors/bookmark', body);
-    if (res.body) log('✅ ', TAG, ' 浏览历史已记录（bookmark）: ', id);
-    else logWarn('⚠️ ', TAG, ' 记录浏览历史失败: ', id, ', error: ', res.message);
+    const r = await this.saveBookmark(id, this.bestKnownPosition(id), false);
+    if (!r) return;
+    if (r.success) log('✅ ', TAG, ' 浏览历史已记录（bookmark）: ', id);
+    else logWarn('⚠️ ', TAG, ' 记录浏览历史失败: ', id, ', error: ', r.message);
   }
 
   bestKnownPosition(id: number): number {
@@ -87,19 +78,9 @@ export class DramaWatchRecords extends DramaPart {
     return 0;
   }
 
+  /** Closes the stay on an episode: recorded once per player page when it lasted 3 s. */
   recordEpisodeStay(id: number): void {
-    const start = this.dwellStarts.get(id);
-    if (this.historyRecorded.has(id) || start === undefined) return;
-    const elapsed = this.host.now() - start;
-    const seconds = Math.floor(elapsed / 1000);
-    if (elapsed < HISTORY_DWELL_MS) {
-      logDebug('⏭️ ', TAG, ' 剧集停留时间', seconds, '秒，未达到阈值，不记录浏览历史: ', id);
-    } else {
-      this.historyRecorded.add(id);
-      void this.recordHistory(id).catch(() => undefined);
-      log('✅ ', TAG, ' 剧集停留时间', seconds, '秒，已记录浏览历史: ', id);
-    }
-    this.dwellStarts.delete(id);
+    this.dwell.recordIfDwelled(String(id));
   }
 
   startProgressReport(id: number): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/app/models/json';
+import { Toast } from '@/app/common/toast';
 import { LongVideoListController } from './long-video-list-controller';
 import { deferred, fakeService, video } from '@/test/fixtures/long-video';
 
@@ -171,6 +172,21 @@ describe('the long-video channel', () => {
     fail = false;
     await c.list.retry();
     expect(calls.filter((x) => x.path === '/api/video/long-videos').map((x) => x.payload.page)).toEqual([2, 2]);
+  });
+
+  it.each([
+    // a lost connection: the list names the cause, the toast says the page failed
+    ['a dropped connection', null, '网络连接失败，请检查网络设置', '加载视频列表出错'],
+    ['a refusal', { success: false, message: '服务器忙' }, '服务器忙', '服务器忙'],
+    ['a refusal without a message', { success: false }, '获取视频列表失败', '获取视频列表失败'],
+  ])('a later page that fails by %s reads %s in the list and toasts %s', async (_, reply, listText, toastText) => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { c } = setup({ '/api/video/long-videos': () => reply });
+    await settle();
+    await c.loadMore();
+    expect(c.list.loadMoreError.value).toBe(listText);
+    expect(toast.mock.calls.map((x) => x[0])).toEqual([toastText]);
+    toast.mockRestore();
   });
 
   it.each([

@@ -122,7 +122,11 @@ export class LongVideoListController extends Controller {
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
     log('开始加载长视频列表 - 分类: ', this.selectedCategoryId.value, ', 子分类: ', this.selectedSubcategoryId.value, ', 排序: ', this.selectedSortId.value, ', 页码: ', page);
     const res = await this.service.videos(this.listParams(page));
-    if (res.status === 0 && !res.success) throw new PageLoadError('网络连接失败，请检查网络设置');
+    if (res.status === 0 && !res.success) {
+      // the list names the cause; the toast only says that the page failed
+      if (!this.isClosed) Toast.show('加载视频列表出错');
+      throw new PageLoadError('网络连接失败，请检查网络设置', { silent: true });
+    }
     if (!res.success) throw new PageLoadError(res.message || '获取视频列表失败');
     const p = await readLongVideoPageOffThread(res.data);
     if (!p) return { items: [], hasMore: false };

@@ -17,6 +17,7 @@ import { CommunityController } from '@/app/pages/community/controllers/community
 import { CommunityPageHost } from '@/app/pages/community/controllers/community-page-host';
 import { DramaHomeController } from '@/app/pages/drama/controllers/drama-home-controller';
 import { ProfileController } from '@/app/pages/profile/controllers/profile-controller';
+import { CreatorLeaderboardController } from '@/app/pages/publish/controllers/creator-leaderboard-controller';
 import { registerTikTokVideoController } from '@/app/pages/video/bindings/short-video-feed-binding';
 import { ChatRoomListController } from '@/app/pages/chat/controllers/chat-room-list-controller';
 import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
@@ -46,6 +47,8 @@ export const MainBinding: RouteBinding = (ctx) => {
   lazy(DramaHomeController, () => new DramaHomeController());
   lazy(ChannelVideoListController, () => new ChannelVideoListController());
   lazy(ProfileController, () => new ProfileController());
+  // the publish tab's leaderboard: built once, it leaves with the main page (a sign-out takes its follow flags)
+  lazy(CreatorLeaderboardController, () => new CreatorLeaderboardController());
   lazy(ChatRoomListController, () => new ChatRoomListController());
   // the other features share into rooms through this hook
   installChatShareHost();

@@ -5,17 +5,16 @@ import type { PagedList } from '@/app/common/paged-list';
 import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { openPaymentPage } from '@/app/common/formatters';
 import { VideoComment } from '@/app/models/video-comment';
-import { isJsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import type { MovieReaction } from '@/app/services/movie/movie-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MoviePlayerController } from './movie-player-controller';
 import { buildMovieSharePayload } from './movie-share';
 
 
-type Reaction = 'like' | 'dislike' | 'favorite';
 
 /**
  * The comments, reactions, purchase and share of the movie player. The
@@ -32,7 +31,7 @@ export class MovieComments {
 
   constructor(private readonly c: MoviePlayerController) {
     this.thread = c.own(
-      new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, c.api),
+      new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, c.service.api),
     );
   }
 
@@ -138,7 +137,7 @@ export class MovieComments {
     return this.react('favorite');
   }
 
-  private async react(kind: Reaction): Promise<void> {
+  private async react(kind: MovieReaction): Promise<void> {
     const before = this.c.video.value;
     if (!before) return;
     const id = before.id;
@@ -165,24 +164,22 @@ export class MovieComments {
       this.c.video.value = now.copyWith(kind === 'favorite' ? { isFavorited: saved.isFavorited } : { isLiked: saved.isLiked, likesCount: saved.likesCount, isDisliked: saved.isDisliked });
       log('🎬 [MoviePlayer] 状态已回滚: ', id, ' (', kind, ')');
     };
-    try {
-      const res = await this.c.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: id, target_type: 'video' });
-      if (this.c.isClosed) return;
-      if (!res.success) return rollback();
-      const active = isJsonMap(res.data) && res.data.is_active === true;
-      if (active === optimistic) return;
-      const now = this.c.video.value;
-      if (!now || now.id !== id) return;
-      log('🎬 [MoviePlayer] 校正状态: ', id, ' ', optimistic, '->', active, ' (', kind, ')');
-      if (kind === 'like') {
-        const count = active && !saved.isLiked ? saved.likesCount + 1 : !active && saved.isLiked ? saved.likesCount - 1 : saved.likesCount;
-        this.c.video.value = now.copyWith({ isLiked: active, likesCount: Math.max(0, count) });
-      } else if (kind === 'dislike') this.c.video.value = now.copyWith({ isDisliked: active });
-      else this.c.video.value = now.copyWith({ isFavorited: active });
-    } catch (e) {
-      logWarn('🎬 [MoviePlayer] 请求异常: ', errorText(e));
-      rollback();
+    const res = await this.c.service.toggleReaction(kind, id);
+    if (this.c.isClosed) return;
+    if (!res.success) {
+      logWarn('🎬 [MoviePlayer] 操作失败: ', res.message);
+      return rollback();
     }
+    const active = res.data === true;
+    if (active === optimistic) return;
+    const now = this.c.video.value;
+    if (!now || now.id !== id) return;
+    log('🎬 [MoviePlayer] 校正状态: ', id, ' ', optimistic, '->', active, ' (', kind, ')');
+    if (kind === 'like') {
+      const count = active && !saved.isLiked ? saved.likesCount + 1 : !active && saved.isLiked ? saved.likesCount - 1 : saved.likesCount;
+      this.c.video.value = now.copyWith({ isLiked: active, likesCount: Math.max(0, count) });
+    } else if (kind === 'dislike') this.c.video.value = now.copyWith({ isDisliked: active });
+    else this.c.video.value = now.copyWith({ isFavorited: active });
   }
 
   // ---- purchase
@@ -196,7 +193,7 @@ export class MovieComments {
     this.purchasing = true;
     this.c.isLoading.value = true;
     try {
-      const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.api);
+      const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.service.api);
       // the balance is stored by the purchase itself, closed page or not; the rest belongs to this page
       if (this.c.isClosed) return;
       if (out.kind === 'refused') {

@@ -6,7 +6,7 @@ import { MovieService } from '@/app/services/movie/movie-service';
 import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
 import { ensureMovieHomeController } from '../bindings/movie-bindings';
 import { MovieRequestsController } from './movie-requests-controller';
-import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs } from './movie-section-controller';
+import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs, SECTION_LOAD_ERROR } from './movie-section-controller';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
@@ -82,6 +82,16 @@ describe('the movie section controller', () => {
     expect(api.calls[0].payload).toEqual({ source: 'movies', order: 'latest', page: 1, per_page: 24, keyword: '科幻' });
     expect(c.movies.items.value.map((m) => m.id)).toEqual([1]);
     expect(c.movies.hasMore.value).toBe(false);
+  });
+
+  it.each([
+    ['refused', { success: false, message: '维护中' }],
+    ['dropped', null],
+  ])('a %s page shows the section\u2019s error text', async (_name, reply) => {
+    withService({ '/api/movies/section': () => reply });
+    const c = new MovieSectionController(readMovieSectionArgs({}));
+    await c.movies.load();
+    expect([c.movies.status.value, c.movies.error.value]).toEqual(['error', SECTION_LOAD_ERROR]);
   });
 });
 

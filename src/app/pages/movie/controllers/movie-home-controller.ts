@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, logWarn } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { LatestLoad } from '@/app/common/latest-load';
 import type { MovieHomeSection } from '@/app/models/movie';
 import { MovieService } from '@/app/services/movie/movie-service';
 
@@ -15,11 +16,11 @@ export const MOVIE_HOME_ERROR = '网络异常，请稍后重试';
  */
 export class MovieHomeController extends Controller {
   private readonly service = registry.find(MovieService);
-  readonly isLoading = ref(false);
+  private readonly home = new LatestLoad(() => this.isClosed);
+  readonly isLoading = this.home.loading;
   readonly errorText = ref('');
   readonly sections = shallowRef<readonly MovieHomeSection[]>([]);
   readonly requestButtonVisible = ref(true);
-  private generation = 0;
 
   override onInit(): void {
     this.onNextFrame(() => {
@@ -28,23 +29,22 @@ export class MovieHomeController extends Controller {
   }
 
   async loadHome(): Promise<void> {
+    // one load at a time: a second pull while one runs waits for its answer
     if (this.isLoading.value) return;
-    const gen = ++this.generation;
-    this.isLoading.value = true;
     this.errorText.value = '';
-    try {
-      const layout = await this.service.getHome();
-      if (this.isClosed || gen !== this.generation) return;
-      this.sections.value = layout.sections;
-    } catch (e) {
-      if (this.isClosed || gen !== this.generation) return;
-      logWarn('电影首页加载失败: ', errorText(e));
-      this.errorText.value = MOVIE_HOME_ERROR;
-      // what was shown stays; the error is told over it
-      if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
-    } finally {
-      if (gen === this.generation) this.isLoading.value = false;
-    }
+    await this.home.run(
+      () => this.service.getHome(),
+      (res) => {
+        if (res.success && res.data) {
+          this.sections.value = res.data.sections;
+          return;
+        }
+        logWarn('电影首页加载失败: ', res.message);
+        this.errorText.value = MOVIE_HOME_ERROR;
+        // what was shown stays; the error is told over it
+        if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);
+      },
+    );
   }
 
   private scrollSettle: (() => void) | null = null;

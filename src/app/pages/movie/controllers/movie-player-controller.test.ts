@@ -4,11 +4,16 @@ import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { VideoInfo } from '@/app/models/video-info';
 import type { JsonMap } from '@/app/models/json';
+import { MovieService } from '@/app/services/movie/movie-service';
 import { MoviePlayerController } from './movie-player-controller';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
-const fakeApi = (routes: Record<string, Route>) => sharedFakeApi(routes, { unrouted: 'drop', register: true });
+function fakeApi(routes: Record<string, Route>) {
+  const api = sharedFakeApi(routes, { unrouted: 'drop', register: true });
+  registry.put(MovieService, new MovieService(api.client));
+  return api;
+}
 
 const detail = (id: number, extra: JsonMap = {}): JsonMap => ({ id, title: `电影${id}`, m3u8_url: '', video_url: `/media/${id}.mp4`, likes_count: 10, comments_count: 45, ...extra });
 const comments = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, content: `评论${from + i}`, user: { nickname: `u${i}` } }));

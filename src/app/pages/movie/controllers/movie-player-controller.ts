@@ -11,12 +11,12 @@ import { formatPlaybackDuration } from '@/app/media/playback-time';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
-import { ApiClient } from '@/app/services/network/api-client';
+import { MovieService } from '@/app/services/movie/movie-service';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
-import { movieIdFromArgs, parsePositiveInt, videoInfoFromDiscoverItem } from './movie-open';
+import { movieIdFromArgs, videoInfoFromDiscoverItem } from './movie-open';
 
 const RELATED_PER_PAGE = 20;
 const CONTROLS_HIDE_MS = 3000;
@@ -53,12 +53,11 @@ export class MoviePlayerController extends Controller {
   private stateSubscription: StreamSubscription | null = null;
   private progressSubscription: StreamSubscription | null = null;
   private playerGeneration = 0;
-  private readonly dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.api));
-  readonly api: ApiClient;
+  readonly service = registry.find(MovieService);
+  private readonly dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api));
 
   constructor(private readonly args: unknown = null) {
     super();
-    this.api = registry.find(ApiClient);
     this.related = this.own(new PagedList<VideoInfo>((r) => this.fetchRelated(r), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '电影相关推荐' }));
     this.danmaku = new DanmakuFeeder(this, () => this.comments.items);
     this.comments = new MovieComments(this);
@@ -162,11 +161,11 @@ export class MoviePlayerController extends Controller {
   }
 
   async fetchPlayUrl(id: string, generation: number): Promise<string | null> {
-    if (!/^\d{1,18}$/.test(id)) return null;
+    const res = await this.service.getMovieDetail(id);
+    // the caller says the play address failed
+    if (!res.success || !res.data) return null;
     try {
-      const res = await this.api.postWithAuth(`/api/video/${encodeURIComponent(id)}`, {});
-      if (!res.success || !isJsonMap(res.data)) return null;
-      const data: JsonMap = { ...res.data };
+      const data: JsonMap = res.data;
       const m3u8 = typeof data.m3u8_url === 'string' ? data.m3u8_url : '';
       const url = m3u8 ? m3u8 : typeof data.video_url === 'string' ? data.video_url : null;
       if (generation !== this.playerGeneration || this.isClosed) return url;
@@ -305,33 +304,8 @@ export class MoviePlayerController extends Controller {
   }
 
   private async fetchRelated(request: PageRequest): Promise<PageResult<VideoInfo> | null> {
-    const id = this.video.value?.id;
-    if (!id || !/^\d{1,18}$/.test(id)) return { items: [], hasMore: false };
-    const res = await this.api.postWithAuth(`/api/movies/${encodeURIComponent(id)}/related`, { page: request.page, per_page: RELATED_PER_PAGE });
-    if (!res.success) {
-      log('获取相关视频失败: ', res.message);
-      return null;
-    }
-    const data = res.data === null || res.data === undefined ? [] : res.data;
-    if (!Array.isArray(data)) return null;
-    const items: VideoInfo[] = [];
-    for (const raw of data) {
-      try {
-        items.push(VideoInfo.fromJson(raw));
-      } catch (e) {
-        logWarn('解析电影相关推荐失败: ', errorText(e));
-      }
-    }
-    const full = items.length >= RELATED_PER_PAGE;
-    const pagination = res.body && isJsonMap(res.body.pagination) ? res.body.pagination : null;
-    let hasMore = full;
-    if (pagination) {
-      const flag = pagination.has_more;
-      hasMore = typeof flag === 'boolean' ? flag : typeof flag === 'number' ? flag !== 0 : full;
-      const current = parsePositiveInt(pagination.current_page) ?? request.page;
-      log('获取电影相关推荐成功: ', items.length, '个 (page=', current, ', hasMore=', hasMore, ')');
-    }
-    return { items, hasMore };
+    const res = await this.service.getRelatedMovies(this.video.value?.id ?? '', request.page, RELATED_PER_PAGE);
+    return res.success ? res.data : null;
   }
 }
 

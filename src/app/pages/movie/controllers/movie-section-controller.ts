@@ -82,20 +82,19 @@ export class MovieSectionController extends Controller {
   }
 
   private async fetchPage(request: PageRequest): Promise<PageResult<Movie>> {
-    let body: JsonMap;
-    try {
-      body = await this.service.getSectionMovies({
-        keyword: this.args.keyword,
-        order: this.args.order,
-        page: request.page,
-        sectionCode: this.args.sectionCode,
-        source: this.args.source,
-        tagName: this.args.tagName,
-      });
-    } catch (e) {
-      logWarn('电影专区加载失败: ', errorText(e));
+    const res = await this.service.getSectionMovies({
+      keyword: this.args.keyword,
+      order: this.args.order,
+      page: request.page,
+      sectionCode: this.args.sectionCode,
+      source: this.args.source,
+      tagName: this.args.tagName,
+    });
+    if (!res.success || !res.data) {
+      logWarn('电影专区加载失败: ', res.message);
       throw new PageLoadError(SECTION_LOAD_ERROR);
     }
+    const body = res.data;
     const items: Movie[] = [];
     for (const raw of Array.isArray(body.data) ? body.data : []) {
       try {

@@ -6,7 +6,7 @@ import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CreationModule, MyCreationController, MyPostsController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
 import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
-import { compactCount, ensureLeaderboardController } from './creator-leaderboard-controller';
+import { compactCount, CreatorLeaderboardController } from './creator-leaderboard-controller';
 import { fakePublishApi, settle, type PublishTestApi } from '@/test/fixtures/publish';
 
 let t: PublishTestApi;
@@ -128,7 +128,10 @@ describe('the creators leaderboard', () => {
     follow = vi.fn();
     registry.put(CreatorService, { toggleFollow: follow } as unknown as CreatorService);
     t.answers.set('/api/creator/leaderboard', { success: true, data: [row('a'), row('b', true)] });
+    // as the main page's binding registers it
+    registry.lazyPut(CreatorLeaderboardController, () => new CreatorLeaderboardController(), { renewable: true });
   });
+  const board = () => registry.find(CreatorLeaderboardController);
 
   it.each([
     [999, '999'],
@@ -140,22 +143,26 @@ describe('the creators leaderboard', () => {
   ])('compactCount(%d) → %s', (n, text) => expect(compactCount(n)).toBe(text));
 
   it('loads once, however often the tab is built', async () => {
-    const first = ensureLeaderboardController();
+    const first = board();
     await settle();
-    expect(ensureLeaderboardController()).toBe(first);
+    expect(board()).toBe(first);
     expect(t.calls.filter((x) => x.path === '/api/creator/leaderboard')).toEqual([{ path: '/api/creator/leaderboard', payload: { limit: 10 } }]);
     expect(first.entries.value.map((e) => e.userId)).toEqual(['a', 'b']);
   });
 
-  it('shows nothing and keeps the reason when the board is refused', async () => {
-    t.answers.set('/api/creator/leaderboard', { success: false });
-    const c = ensureLeaderboardController();
+  it.each([
+    ['refused without a reason', { success: false }, '获取创作者排行榜失败'],
+    ['refused with one', { success: false, message: '榜单维护中' }, '榜单维护中'],
+    ['answered with rows that are not a list', { success: true, data: { a: 1 } }, '排行榜数据格式错误'],
+  ])('shows nothing and keeps the reason when the board is %s', async (_name, reply, reason) => {
+    t.answers.set('/api/creator/leaderboard', reply);
+    const c = board();
     await settle();
-    expect([c.entries.value, c.errorMessage.value]).toEqual([[], '获取创作者排行榜失败']);
+    expect([c.entries.value, c.errorMessage.value, c.isLoading.value]).toEqual([[], reason, false]);
   });
 
   it('flips at once, takes the server answer, ignores a second tap while pending and rolls back on failure', async () => {
-    const c = ensureLeaderboardController();
+    const c = board();
     await settle();
     let answer!: (v: unknown) => void;
     follow.mockImplementationOnce(() => new Promise((r) => (answer = r)));

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log, logWarn } from '@/platform/logger';
+import { log, logWarn } from '@/platform/logger';
 import type { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CreatorLeaderboardService } from '@/app/services/publish/publish-services';
@@ -29,16 +29,15 @@ export class CreatorLeaderboardController extends Controller {
   async load(): Promise<void> {
     this.isLoading.value = true;
     this.errorMessage.value = null;
-    try {
-      const rows = await this.leaderboardService.fetchLeaderboard();
-      if (this.isClosed) return;
-      this.entries.value = rows;
-      log('获取创作者排行榜成功: ', String(rows.length), ' 条');
-    } catch (e) {
-      this.errorMessage.value = errorText(e);
+    const r = await this.leaderboardService.fetchLeaderboard();
+    this.isLoading.value = false;
+    if (this.isClosed) return;
+    if (r.success) {
+      this.entries.value = r.data;
+      log('获取创作者排行榜成功: ', String(r.data.length), ' 条');
+    } else {
+      this.errorMessage.value = r.message;
       this.entries.value = [];
-    } finally {
-      this.isLoading.value = false;
     }
   }
 
@@ -70,9 +69,4 @@ export class CreatorLeaderboardController extends Controller {
       this.pendingFollows.value = next;
     }
   }
-}
-
-/** Registers the leaderboard's controller unless one stands, so it loads once and outlives tab switches. */
-export function ensureLeaderboardController(): CreatorLeaderboardController {
-  return registry.maybeFind(CreatorLeaderboardController) ?? registry.put(CreatorLeaderboardController, new CreatorLeaderboardController());
 }

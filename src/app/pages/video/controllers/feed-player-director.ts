@@ -1,5 +1,5 @@
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
-import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { FeedPart, TAG, type FeedKey } from './feed-part';
 import type { PlayerLabel } from './tiktok-video-controller-v2';
@@ -108,7 +108,7 @@ export class FeedPlayerDirector extends FeedPart {
       return this.createPlayer(id);
     }
     this.pool.touch(id);
-    logDebug(TAG, ' 播放器状态: ', id, ' ', player.state);
+    logDebug(TAG, ' 播放器状态: ', id, ' ', videoPlayStateText(player.state));
     // a player acquired but never given a source (its detail failed earlier) is started afresh
     if (player.state === VideoPlayState.idle && !player.platformPlayer) {
       this.recyclePlayer(id);

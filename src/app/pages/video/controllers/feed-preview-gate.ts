@@ -1,5 +1,6 @@
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
+import { videoPlayStateText } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { FeedPart, TAG } from './feed-part';
 import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
@@ -107,7 +108,7 @@ export class FeedPreviewGate extends FeedPart {
       return;
     }
     try {
-      logDebug(TAG, ' 切换到完整视频: ', url.slice(0, 50), ' 状态: ', player.state, ' 位置: ', Math.floor(player.position / 1000), 's');
+      logDebug(TAG, ' 切换到完整视频: ', url.slice(0, 50), ' 状态: ', videoPlayStateText(player.state), ' 位置: ', Math.floor(player.position / 1000), 's');
       await player.initialize(absolutePlayUrl(url), { autoPlay: false });
       if (this.closed) return;
       if (feed.activeVideoId === id) {

@@ -5,13 +5,12 @@ import { errorText, log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { preferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
-import { toPage } from '@/app/common/navigation';
-import { ApiClient } from '@/app/services/network/api-client';
+import { toStackPage } from '@/app/common/navigation';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import { buildVpnSharePayload } from './vpn-share';
-import { VpnRulesController } from './vpn-rules-controller';
+import { VPN_RULES_PAGE } from '../vpn-rules-page';
 import { AdService } from '@/app/services/ads/ad-service';
 import type { Advertisement } from '@/app/models/advertisement';
 import { launchExternalUrl } from '@/platform/url-launcher';
@@ -284,18 +283,14 @@ export class VpnController extends Controller {
     await shareIntoChatRoom('分享 VPN 节点', buildVpnSharePayload(server), { isClosed: () => this.isClosed });
   }
 
-  /** Opens the rules page; its controller lives as long as the page. */
+  /** Opens the rules page; its binding gives it a controller that lives as long as the page. */
   async openRules(): Promise<void> {
     if (this.rulesOpen) return;
     this.rulesOpen = true;
     haptic('light');
     try {
-      const { default: VpnRulesPage } = await import('../widgets/VpnRulesPage.vue');
-      if (this.isClosed) return;
-      registry.replace(VpnRulesController, new VpnRulesController(registry.find(ApiClient)));
-      await toPage('/vpn-rules', VpnRulesPage);
+      await toStackPage(VPN_RULES_PAGE);
     } finally {
-      registry.delete(VpnRulesController, { force: true });
       this.rulesOpen = false;
     }
   }

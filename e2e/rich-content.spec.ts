@@ -1,0 +1,119 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+
+/**
+ * Server rich text as the app shows it: a locked post's text under the
+ * drifting particle veil on the post page, and release notes with a picture
+ * and an inline video (its own player and controls), or the simplified
+ * display when nothing in them can be shown.
+ */
+
+const apiOrigin = () => `http://127.0.0.1:${Number(process.env.VITE_API_PORT || 8787)}`;
+const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`).last();
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
+const openRoute = (page: Page, name: string, args: Record<string, unknown>) => page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);
+
+/** How many pixels of the veil's canvas hold paint, and a fingerprint of where. */
+const veilPaint = (canvas: Locator) =>
+  canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let painted = 0;
+    let print = 0;
+    for (let i = 3; i < data.length; i += 4)
+      if (data[i] > 0) {
+        painted += 1;
+        print = (print * 31 + i) | 0;
+      }
+    return { painted, print };
+  });
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+test('a locked post keeps its text under drifting particles, and a tap on it starts the unlock', async ({ page }) => {
+  await openMain(page);
+  // a VIP post: its preview text comes locked to a guest
+  await openRoute(page, '/community-post-detail', { postId: '9008' });
+  const detail = layer(page, '/community-post-detail');
+  const body = detail.getByTestId('rich_text_9008_unlock_true');
+  await expect(body).toBeVisible();
+  const text = body.getByTestId('veiled-text').first();
+  await expect(text).toHaveClass(/locked/);
+  await expect(text.locator('.text')).toHaveCSS('opacity', '0');
+  const canvas = text.getByTestId('veil-canvas');
+  await expect(canvas).toBeVisible();
+  const first = await veilPaint(canvas);
+  expect(first.painted).toBeGreaterThan(50);
+  // the particles move from frame to frame
+  await page.waitForTimeout(400);
+  const later = await veilPaint(canvas);
+  expect(later.print).not.toBe(first.print);
+  await page.screenshot({ path: test.info().outputPath('rich-locked-veil.png') });
+  await tapOn(page, text);
+  await expect(page.getByText('VIP 专享内容')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('rich-locked-tap.png') });
+});
+
+async function openReleaseNotes(page: Page, request: APIRequestContext, notes: string): Promise<Locator> {
+  await openMain(page);
+  await tapOn(page, barCell(page, '我的'));
+  await tapOn(page, mainLayer(page).getByTestId('profile-page').getByTestId('profile-settings'));
+  const settings = layer(page, '/settings');
+  await expect(settings.getByTestId('settings-version')).toBeVisible();
+  // the next check finds these notes
+  await fault(request, '/api/version/check', {
+    reply: { success: true, message: '发现新版本', need_update: true, current_version: '1.0.0', latest_version: '9.9.9', update_description: notes, download_url: 'https://example.com/app.apk', force_update: false },
+    times: 1,
+  });
+  await tapOn(page, settings.getByTestId('settings-version'));
+  const dialog = page.getByRole('dialog', { name: '发现新版本' });
+  await expect(dialog).toBeVisible();
+  return dialog.locator('.post-content-view');
+}
+
+test('release notes show their text, a picture and an inline video whose controls go while it plays and come back on a tap', async ({ page, request }) => {
+  const origin = apiOrigin();
+  const notes = await openReleaseNotes(
+    page,
+    request,
+    `<h3>更新内容</h3><p>播放更流畅</p><img src="${origin}/images/enc/page-1.jpg"><p>看看新的播放器：</p><video src="${origin}/media/hls/landscape/index.m3u8"></video><p>修复已知问题</p>`,
+  );
+  await expect(notes.getByTestId('veiled-text')).toHaveText(['更新内容', '播放更流畅', '看看新的播放器：', '修复已知问题']);
+  await expect(notes.getByTestId('veil-canvas')).toHaveCount(0);
+  await expect(notes.getByTestId('rich-image').locator('img')).toBeVisible();
+  const video = notes.locator('.rich-video');
+  await expect(video).toHaveAttribute('data-controls', 'true');
+  await expect(video.getByTestId('rich-video-time')).toHaveText(/^00:00 \/ \d\d:\d\d$/);
+  await page.screenshot({ path: test.info().outputPath('rich-release-notes.png') });
+  // a tap on the picture plays; the controls go a while after play starts
+  await tapOn(page, video.getByTestId('rich-video-surface'));
+  await expect(video).toHaveAttribute('data-state', 'playing');
+  await expect(video).toHaveAttribute('data-controls', 'false', { timeout: 6_000 });
+  await page.screenshot({ path: test.info().outputPath('rich-video-playing.png') });
+  // hidden, a tap only brings them back
+  await tapOn(page, video.getByTestId('rich-video-surface'));
+  await expect(video).toHaveAttribute('data-controls', 'true');
+  await expect(video).toHaveAttribute('data-state', 'playing');
+  // shown, a tap pauses
+  await tapOn(page, video.getByTestId('rich-video-surface'));
+  await expect(video).toHaveAttribute('data-state', 'paused');
+  await expect(video.getByRole('button', { name: '播放' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('rich-video-paused.png') });
+});
+
+test('release notes with nothing to show fall back to the simplified display', async ({ page, request }) => {
+  const notes = await openReleaseNotes(page, request, '<img src="javascript:alert(1)"><script>document.title="x"</script>');
+  const block = notes.getByTestId('rich-simplified');
+  await expect(block).toBeVisible();
+  await expect(block).toContainText('简化显示模式');
+  await expect(block.locator('.simplified-text')).toHaveCount(0);
+  expect(await page.title()).not.toBe('x');
+  await page.screenshot({ path: test.info().outputPath('rich-simplified.png') });
+});
