@@ -74,10 +74,6 @@ const requestRoad = {
   files: ['src/app/pages/**'],
   ignores: [
     '**/*.test.ts',
-    // still calling the API themselves until their rewrites onto their services land
-    'src/app/pages/community/controllers/all-circles-controller.ts',
-    'src/app/pages/community/controllers/circle-detail-controller.ts',
-    'src/app/pages/community/controllers/post-detail-controller.ts',
   ],
   rules: {
     'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE],

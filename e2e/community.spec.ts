@@ -85,6 +85,35 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await expect(like).toHaveClass(/liked/);
 });
 
+test('a failed first comment page offers 重试 rather than "no comments", and a comment like stays after a reload', async ({ page, request }) => {
+  await fault(request, '/api/behaviors/comments', { reply: { success: false, message: '评论服务繁忙', data: null }, times: 1 });
+  await openCommunity(page);
+  await tapOn(page, home(page).getByTestId('community_scroll_view').getByTestId('post_widget_9002'));
+  const detail = layer(page, '/community-post-detail');
+  await expect(detail.getByTestId('rich_text_9002_unlock_false')).toBeVisible();
+  const thread = detail.locator('.comment-thread-list');
+  await expect(thread.getByRole('alert')).toContainText('加载评论失败');
+  await expect(thread.getByText('暂无评论', { exact: false })).toHaveCount(0);
+  await thread.getByRole('button', { name: '重试' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('community-post-comments-failed.png') });
+  await tapOn(page, thread.getByRole('button', { name: '重试' }));
+  const first = thread.locator('.comment-line').first();
+  await expect(first).toBeVisible();
+
+  const heart = first.getByRole('button', { name: '点赞' }).first();
+  const before = Number(await heart.locator('.count').textContent());
+  await tapOn(page, heart);
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  await expect(heart.locator('.count')).toHaveText(String(before + 1));
+  await page.screenshot({ path: test.info().outputPath('community-post-comment-liked.png') });
+  // the like is the server's now: the thread read again shows it
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await tapOn(page, home(page).getByTestId('community_scroll_view').getByTestId('post_widget_9002'));
+  const again = layer(page, '/community-post-detail').locator('.comment-thread-list .comment-line').first().getByRole('button', { name: '点赞' }).first();
+  await expect(again).toHaveAttribute('aria-pressed', 'true');
+  await expect(again.locator('.count')).toHaveText(String(before + 1));
+});
+
 test('a coin-priced post shows its price, unlocks with coins and then shows its body', async ({ page }) => {
   await openMain(page);
   await openRoute(page, '/community-post-detail', { postId: '9003' });

@@ -85,7 +85,7 @@ test('release notes show their text, a picture and an inline video whose control
     request,
     `<h3>更新内容</h3><p>播放更流畅</p><img src="${origin}/images/enc/page-1.jpg"><p>看看新的播放器：</p><video src="${origin}/media/hls/landscape/index.m3u8"></video><p>修复已知问题</p>`,
   );
-  await expect(notes.getByTestId('veiled-text')).toHaveText(['更新内容', '播放更流畅', '看看新的播放器：', '修复已知问题']);
+  await expect(notes.getByTestId('veiled-text')).toHaveText(['更新内容\n播放更流畅', '看看新的播放器：', '修复已知问题']);
   await expect(notes.getByTestId('veil-canvas')).toHaveCount(0);
   await expect(notes.getByTestId('rich-image').locator('img')).toBeVisible();
   const video = notes.locator('.rich-video');

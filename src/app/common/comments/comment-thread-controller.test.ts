@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
-import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
+import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
 
@@ -181,5 +181,56 @@ describe('the kinds of content', () => {
     refuse = true;
     await expect(c.submit('再说')).resolves.toBe(false);
     expect(toasts).toEqual([sentText, refusal]);
+  });
+});
+
+describe('a community post', () => {
+  it('keeps the count the page set until a refresh reads the total, and a failed page says the server\'s reason', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
+    let fail = false;
+    const { api } = fakeApi({ '/api/behaviors/comments': () => (fail ? ApiResponse.failure('评论服务维护中') : page([1], { total_count: 3 })) });
+    const c = new CommentThreadController('9001', POST_COMMENTS, {}, api);
+    c.totalCount.value = 45; // the post's own figure
+    await c.load();
+    expect(c.totalCount.value).toBe(45);
+    await c.refresh();
+    expect(c.totalCount.value).toBe(3);
+    fail = true;
+    await c.refresh();
+    expect([c.comments.value.length, toasts]).toEqual([1, ['评论服务维护中']]);
+  });
+
+  it('a like changes at once and goes back when refused; two quick taps each send', async () => {
+    let answer = () => ApiResponse.failure('忙');
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1), likes_count: 4 }] }),
+      '/api/behaviors/like': () => answer(),
+    });
+    const c = new CommentThreadController('9001', POST_COMMENTS, {}, api);
+    await c.load();
+    const first = c.like(c.comments.value[0]);
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([true, 5]);
+    await first;
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([false, 4]);
+    answer = () => new ApiResponse(true, '', { likes_count: 5 } as never, undefined, 200, { success: true, is_liked: true } as never);
+    await Promise.all([c.like(c.comments.value[0]), c.like(c.comments.value[0])]);
+    expect(calls.filter((x) => x.path === '/api/behaviors/like').map((x) => x.payload)).toEqual(Array(3).fill({ target_id: '1', target_type: 'comment' }));
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([true, 5]);
+  });
+
+  it('asks for a thread\'s replies again each time it opens, naming the post', async () => {
+    const { api, calls } = fakeApi({
+      '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1, [comment(11)]), replies_count: 1 }] }),
+      '/api/behaviors/comments/1/replies': () => ok({ replies: [comment(11)] }),
+    });
+    const c = new CommentThreadController('9001', POST_COMMENTS, {}, api);
+    await c.load();
+    await c.toggleReplies('1');
+    await c.toggleReplies('1');
+    await c.toggleReplies('1');
+    const asked = calls.filter((x) => x.path.endsWith('/replies'));
+    expect(asked.map((x) => x.payload)).toEqual(Array(2).fill({ target_id: '9001', target_type: 'post', limit: 10 }));
+    expect(c.comments.value[0].repliesExpanded).toBe(true);
   });
 });

@@ -41,6 +41,17 @@ export interface CommentKind {
   readonly likes?: boolean;
   /** fields a send carries besides target and content */
   readonly sendExtra?: JsonMap;
+  /** A reply and a thread's replies name the content too ("target_id", "target_type"). */
+  readonly repliesNameTarget?: boolean;
+  /** Opening a thread always asks the server, even when its replies are held (default: only when fewer are held). */
+  readonly refetchReplies?: boolean;
+  /**
+   * The total comes with the content record (the page sets `totalCount`); a list page changes it only
+   * when the list is read again from its first page (a refresh), not on the first load or later pages.
+   */
+  readonly totalFromRefresh?: boolean;
+  /** Where a comment's like goes (default: "/api/behaviors/like-comment", shown when the server answers). */
+  readonly likeRoad?: LikeRoad;
   readonly texts: {
     /** toasted when a send has only blank text; none when absent */
     readonly empty?: string;
@@ -54,6 +65,19 @@ export interface CommentKind {
   /** the log lines of a refused comment and a refused reply */
   readonly logs: { readonly sendFailed: string; readonly replyFailed: string };
 }
+
+/**
+ * Where a comment's like is sent. `optimistic`: the heart changes at once, every tap sends its own
+ * request, and each answer corrects the heart (the flag beside the envelope) or puts back what was
+ * there before its tap, without a toast.
+ */
+export interface LikeRoad {
+  readonly path: string;
+  readonly body: (commentId: string) => JsonMap;
+  readonly optimistic: boolean;
+}
+
+const LIKE_COMMENT: LikeRoad = { path: '/api/behaviors/like-comment', body: (id) => ({ comment_id: id }), optimistic: false };
 
 const numberedPages = (page: number, perPage: number): JsonMap => ({ page, limit: perPage });
 
@@ -120,6 +144,30 @@ export const BOOK_COMMENTS: CommentKind = {
   logs: { sendFailed: '发表书评失败: ', replyFailed: '' },
 };
 
+/**
+ * A community post's comments, under the post on its detail page: the count is the post's own until a
+ * refresh, a failure shows the server's reason, a tap on "more" asks a failed page again, every opening
+ * of a thread asks for its replies, and likes change at once.
+ */
+export const POST_COMMENTS: CommentKind = {
+  targetType: 'post',
+  listName: '帖子评论',
+  pageParams: numberedPages,
+  repliesLimit: 10,
+  afterSend: 'insert',
+  serverMessages: true,
+  mentionInReply: true,
+  likeToast: null,
+  fullPages: true,
+  retryOnScroll: true,
+  repliesNameTarget: true,
+  refetchReplies: true,
+  totalFromRefresh: true,
+  likeRoad: { path: '/api/behaviors/like', body: (id) => ({ target_id: id, target_type: 'comment' }), optimistic: true },
+  texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
+  logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
+};
+
 export interface CommentThreadHooks {
   /** a comment (not a reply) was posted here */
   readonly onPosted?: (targetId: string) => void;
@@ -152,6 +200,10 @@ export class CommentThreadController {
   readonly isSending = computed(() => this.pending.value.send === true || this.pending.value.reply === true);
   private readonly liking = new Set<string>();
   private readonly targetNow: () => string;
+  /** set while a refresh asks for its first page (read by the page fetcher as it starts) */
+  private refreshing = false;
+  /** the server's reason of the last failed page */
+  private loadMessage = '';
 
   constructor(
     target: string | (() => string),
@@ -163,17 +215,20 @@ export class CommentThreadController {
     this.list = new PagedList<VideoComment>(
       async ({ page, perPage }) => {
         const id = this.targetNow();
+        const takesTotal = !kind.totalFromRefresh || (this.refreshing && page === 1);
         if (!id) return { items: [], hasMore: false };
         const res = await this.api.postWithAuth('/api/behaviors/comments', { target_id: id, target_type: kind.targetType, ...kind.pageParams(page, perPage) });
         if (!res.success || !res.data) {
           logWarn('加载评论失败: ', res.message);
+          if (!this.stale(id)) this.loadMessage = res.success ? '' : res.message;
           throw new PageLoadError(LOAD_COMMENTS_FAILED);
         }
         const data = asMap(res.data);
         const items = readRecordList(Array.isArray(res.data) ? res.data : data.comments, VideoComment.fromJson, '评论');
         const total = typeof data.total_count === 'number' ? data.total_count : undefined;
-        if (!this.stale(id)) {
+        if (!this.stale(id) && takesTotal) {
           if (total !== undefined) this.totalCount.value = total;
+          else if (kind.totalFromRefresh) this.totalCount.value = 0;
           this.hooks.onTotal?.(this.totalCount.value);
         }
         // without a has-more flag the list ends when it holds the total
@@ -205,6 +260,16 @@ export class CommentThreadController {
     void this.reported(this.list.retry());
   };
 
+  /** Reads the list again from its first page while what is shown stays. */
+  refresh(): Promise<boolean> {
+    this.refreshing = true;
+    try {
+      return this.reported(this.list.refresh());
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
   /** Drops everything of the previous target (a page that moved to another video). */
   reset(total = 0): void {
     this.list.reset();
@@ -218,7 +283,7 @@ export class CommentThreadController {
   private async reported(run: Promise<boolean>): Promise<boolean> {
     const ok = await run;
     const failed = this.list.error.value !== null || this.list.loadMoreError.value !== null;
-    if (!ok && failed && this.kind.texts.loadFailed) Toast.show(this.kind.texts.loadFailed);
+    if (!ok && failed && this.kind.texts.loadFailed) Toast.show((this.kind.serverMessages && this.loadMessage) || this.kind.texts.loadFailed);
     return ok;
   }
 
@@ -262,7 +327,7 @@ export class CommentThreadController {
     const content = this.kind.mentionInReply && replyToName && !trimmed.includes('@' + replyToName) ? `@${replyToName} ${trimmed}` : trimmed;
     return this.guarded('reply', async () => {
       const metadata = replyToName ? { reply_to_nickname: replyToName } : {};
-      const res = await this.api.postWithAuth('/api/behaviors/reply', { parent_comment_id: target.commentId, content, metadata });
+      const res = await this.api.postWithAuth('/api/behaviors/reply', { ...this.namedTarget(id), parent_comment_id: target.commentId, content, metadata });
       if (!this.sent(res, this.kind.texts.replied, this.kind.texts.replyFailed, this.kind.logs.replyFailed)) return false;
       if (this.stale(id)) return true;
       if (this.kind.afterSend === 'refresh') return this.readAgain();
@@ -271,7 +336,7 @@ export class CommentThreadController {
       if (!posted || !this.appendReplyTo(target.commentId, posted)) {
         // the answered comment is no longer held: show the thread as the server has it
         logWarn(`未找到父评论 ${target.commentId}，回退到完全刷新`);
-        void this.reported(this.list.refresh());
+        void this.refresh();
         return true;
       }
       this.hooks.onShown?.(posted);
@@ -292,8 +357,13 @@ export class CommentThreadController {
 
   /** A posted comment that may wait for review, or one the reply did not carry: the list is read again. */
   private async readAgain(): Promise<boolean> {
-    await this.reported(this.list.refresh());
+    await this.refresh();
     return true;
+  }
+
+  /** The content a reply or a thread's replies name, for kinds that send it. */
+  private namedTarget(id: string): JsonMap {
+    return this.kind.repliesNameTarget ? { target_id: id, target_type: this.kind.targetType } : {};
   }
 
   private countPosted(): void {
@@ -316,11 +386,14 @@ export class CommentThreadController {
 
   /** The like changes when the server answers; a second tap while it runs does nothing. */
   like = async (comment: VideoComment): Promise<void> => {
-    if (this.liking.has(comment.commentId) || this.kind.likes === false) return;
+    const road = this.kind.likeRoad ?? LIKE_COMMENT;
+    if (this.kind.likes === false) return;
+    if (road.optimistic) return this.likeAtOnce(comment, road);
+    if (this.liking.has(comment.commentId)) return;
     const id = this.targetNow();
     this.liking.add(comment.commentId);
     try {
-      const res = await this.api.postWithAuth('/api/behaviors/like-comment', { comment_id: comment.commentId });
+      const res = await this.api.postWithAuth(road.path, road.body(comment.commentId));
       if (!res.success) {
         Toast.show((this.kind.serverMessages && res.message) || '操作失败');
         return;
@@ -339,16 +412,55 @@ export class CommentThreadController {
     }
   };
 
-  /** Shows or folds the answers under a comment, fetched when fewer are held than it has. */
+  /** The heart changes at once; the answer to this tap corrects it, or puts back what was there before the tap. */
+  private async likeAtOnce(comment: VideoComment, road: LikeRoad): Promise<void> {
+    const id = this.targetNow();
+    const before = this.held(comment.commentId) ?? comment;
+    const was = { liked: before.isLiked, count: before.likesCount };
+    this.setLike(comment.commentId, !was.liked, was.count + (was.liked ? -1 : 1));
+    const res = await this.api.postWithAuth(road.path, road.body(comment.commentId));
+    if (this.stale(id)) return;
+    if (!res.success) {
+      logWarn('评论点赞失败，已回滚: ', comment.commentId, ' ', res.message);
+      this.setLike(comment.commentId, was.liked, was.count);
+      return;
+    }
+    const liked = res.body?.is_liked === true;
+    const d = asMap(res.data);
+    // without a count from the server the count follows its flag, never the pre-tap figure under a filled heart
+    const count = typeof d.likes_count === 'number' ? d.likes_count : was.count + (liked === was.liked ? 0 : liked ? 1 : -1);
+    const now = this.held(comment.commentId);
+    if (now && (now.isLiked !== liked || now.likesCount !== count)) this.setLike(comment.commentId, liked, count);
+  }
+
+  /** A held comment or reply by its id. */
+  private held(commentId: string): VideoComment | null {
+    for (const c of this.list.items.value) {
+      if (c.commentId === commentId) return c;
+      const r = c.replies.find((x) => x.commentId === commentId);
+      if (r) return r;
+    }
+    return null;
+  }
+
+  private setLike(commentId: string, isLiked: boolean, likesCount: number): void {
+    const update = (c: VideoComment) => c.copyWith({ isLiked, likesCount: Math.max(0, likesCount) });
+    this.list.replaceWhere(
+      (c) => c.commentId === commentId || c.replies.some((r) => r.commentId === commentId),
+      (c) => (c.commentId === commentId ? update(c) : c.copyWith({ replies: c.replies.map((r) => (r.commentId === commentId ? update(r) : r)) })),
+    );
+  }
+
+  /** Shows or folds the answers under a comment, fetched when fewer are held than it has (or always, for kinds that ask so). */
   toggleReplies = async (commentId: string): Promise<void> => {
     const c = this.list.items.value.find((x) => x.commentId === commentId);
     if (!c || this.kind.replies === false) return;
-    if (c.repliesExpanded || c.replies.length >= c.repliesCount) {
+    if (c.repliesExpanded || (!this.kind.refetchReplies && c.replies.length >= c.repliesCount)) {
       this.list.replaceWhere((x) => x.commentId === commentId, (x) => x.copyWith({ repliesExpanded: !x.repliesExpanded }));
       return;
     }
     const id = this.targetNow();
-    const res = await this.api.postWithAuth(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { limit: this.kind.repliesLimit });
+    const res = await this.api.postWithAuth(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...this.namedTarget(id), limit: this.kind.repliesLimit });
     if (!res.success) {
       Toast.show('加载回复失败');
       return;

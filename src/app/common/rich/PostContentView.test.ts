@@ -51,7 +51,8 @@ const { default: PostContentView } = await import('./PostContentView.vue');
 const mount = (component: typeof PostContentView, options: { props: { content: string; locked?: boolean; onLockedTap?: () => void } }) =>
   mountView(component, { ...options, global: { stubs: { 'van-icon': true, 'van-loading': true } } });
 const turn = () => new Promise((r) => setTimeout(r, 0));
-const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i + 1}段</p>`).join('');
+// text is cut only at media, so each paragraph here is followed by a picture
+const paragraphs = (n: number) => Array.from({ length: n }, (_, i) => `<p>第${i + 1}段</p><img src="https://cdn.example/p${i}.jpg">`).join('');
 
 beforeEach(() => {
   made.length = 0;
@@ -69,19 +70,19 @@ describe('PostContentView', () => {
     expect(w.find('.loading-spinner').exists()).toBe(false);
   });
 
-  it('adds twelve paragraphs in three steps of 5, 5 and 2 and logs the pass', async () => {
+  it('adds paragraphs with a picture after each in steps of one text and its picture, and logs the pass', async () => {
     const logs = captureLogs();
-    const w = mount(PostContentView, { props: { content: paragraphs(12) } });
+    const w = mount(PostContentView, { props: { content: paragraphs(3) } });
     await w.vm.$nextTick();
     const counts = [w.findAll('.veiled-text').length];
     await turn();
     counts.push(w.findAll('.veiled-text').length);
     await turn();
     counts.push(w.findAll('.veiled-text').length);
-    expect(counts).toEqual([5, 10, 12]);
+    expect(counts).toEqual([1, 2, 3]);
     await flushPromises();
     logs.stop();
-    expect(logs.lines.some((l) => l.includes('🎯 [富文本] 开始流式渲染，共 12 个元素'))).toBe(true);
+    expect(logs.lines.some((l) => l.includes('🎯 [富文本] 开始流式渲染，共 6 个元素'))).toBe(true);
     expect(logs.lines.some((l) => /✅ \[富文本\] 流式渲染完成，耗时 \d+ms，共 3 批次/.test(l))).toBe(true);
     expect(w.find('.veiled-text').text()).toBe('第1段');
   });

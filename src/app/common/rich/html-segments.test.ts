@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+
 import { describe, expect, it } from 'vitest';
 import { parseHtmlSegments, plainTextOf, renderBatches, type ContentSegment } from './html-segments';
 
@@ -11,14 +13,14 @@ describe('parseHtmlSegments', () => {
     ]);
   });
 
-  it('keeps a text between blocks apart from the next block\'s own text', () => {
-    expect(parseHtmlSegments('<h3>标题</h3><p>前言</p>正文<p>尾声</p>')).toEqual(['标题', '前言', '正文', '尾声'].map((content) => ({ type: 'text', content })));
+  it('cuts text only at media: closing blocks read as line breaks within one text', () => {
+    expect(parseHtmlSegments('<h3>标题</h3><p>前言</p>正文<p>尾声</p>')).toEqual([{ type: 'text', content: '标题\n前言\n正文尾声' }]);
   });
 
   it.each([
     ['&amp;lt;慢慢&amp;gt;', '<慢慢>'],
     ['a &amp;amp; b', 'a & b'],
-    ['&hellip;&nbsp;&#x4E2D;&#25991;', '…\u00a0中文'],
+    ['&hellip;&nbsp;&#x4E2D;&#25991;', '… 中文'],
     ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
   ])('reads the references of %s as %s, as text', (html, text) => {
     expect(parseHtmlSegments(`<p>${html}</p>`)).toEqual([{ type: 'text', content: text }]);
@@ -26,6 +28,42 @@ describe('parseHtmlSegments', () => {
 
   it('gives nothing for whitespace-only content', () => {
     expect(parseHtmlSegments('  <p> </p> ')).toEqual([]);
+  });
+});
+
+describe('post bodies', () => {
+  const A = 'https://cdn.test/a.jpg';
+  const B = 'https://cdn.test/b.jpg';
+  const V = 'https://cdn.test/v.mp4';
+  const kinds = (html: string) => parseHtmlSegments(html).map((s) => `${s.type}:${s.content}`);
+
+  it.each([
+    ['plain text folds spaces and blank lines', 'a  \t b\n\n\nc', ['text:a b\nc']],
+    ['blocks are lines of one text, cut only at media', '<p>one</p><div>two</div>', ['text:one\ntwo']],
+    ['upper-case tag and attribute', `<IMG SRC="${A}">`, [`image:${A}`]],
+    ['a picture\'s data-src before its src', `<img data-src="${B}" src="${A}">`, [`image:${B}`]],
+    ['video block with a source child', `<video controls><source src="${V}"></video>`, [`video:${V}`]],
+    ['video opening tag, line break, closing tag', `<video src="${V}">\n</video>`, [`video:${V}`]],
+    ['self-closing video, and what follows it', `<video src="${V}"/><p>after</p>`, [`video:${V}`, 'text:after']],
+    ['unclosed video', `<p>x</p><video src="${V}">`, ['text:x', `video:${V}`]],
+    ['video without any source goes with its text', '<video>inner words</video><p>after</p>', ['text:after']],
+    ['a line break alone between two images', `<img src="${A}"><br><img src="${B}">`, [`image:${A}`, `image:${B}`]],
+    ['text between media', `<img src="${A}"><p>mid</p><img src="${B}">`, [`image:${A}`, 'text:mid', `image:${B}`]],
+    ['list items', '<ul><li>one</li><li>two</li></ul>', ['text:• one\n• two']],
+    ['an escaped escape becomes a plain less-than', '<p>&amp;lt;b&amp;gt;</p>', ['text:<b>']],
+    ['named and numeric references', '<p>&hearts; &#65;&#x42;</p>', ['text:♥ AB']],
+  ])('%s', (_name, html, expected) => expect(kinds(html)).toEqual(expected));
+
+  it.each([
+    ['javascript: address', `<img src="javascript:alert(1)"><p>t</p>`],
+    ['data: address', '<img src="data:image/png;base64,AAAA"><p>t</p>'],
+    ['relative path', '<img src="/etc/passwd"><p>t</p>'],
+    ['file address', `<video src="file:///sdcard/x.mp4"></video><p>t</p>`],
+  ])('drops media with a %s and leaves no trace of the tag', (_name, html) => expect(kinds(html)).toEqual(['text:t']));
+
+  it('gives escaped markup back as text only, never as tags to insert', () => {
+    const segs = parseHtmlSegments('<script>alert(1)</script><img src=x onerror="alert(2)"><p>&lt;b onclick=1&gt;hi&lt;/b&gt;</p>');
+    expect(segs).toEqual([{ type: 'text', content: '<b onclick=1>hi</b>' }]);
   });
 });
 

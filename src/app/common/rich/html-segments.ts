@@ -27,21 +27,37 @@ export function plainTextOf(html: string): string {
 }
 
 /**
- * Splits server HTML into text, image and video segments. The HTML is
- * sanitised with a tag allow-list and only read, never inserted: text stays
- * text (character references decoded, the escaped ones too) and media keep
- * http(s) sources only.
+ * Display text: runs of spaces and tabs become one space, runs of line breaks
+ * one line break, and character references left over from text that was
+ * escaped twice are decoded (the result is text, never markup).
+ */
+function displayText(raw: string): string {
+  const t = raw
+    .replace(/\u00a0/g, ' ')
+    .replace(/[ \t]*\n[ \t\n]*/g, '\n')
+    .replace(/[ \t]+/g, ' ')
+    .trim();
+  return t ? decodeHTML(t) : t;
+}
+
+/** A video written as `<video … />` would swallow what follows it: it is closed where it stands. */
+const SELF_CLOSED_VIDEO = /<video\b([^>]*?)\/>/gi;
+
+/**
+ * Splits server HTML into text, image and video segments, in the order they
+ * stand; text is cut only at media, with blocks as line breaks and list items
+ * as "• " lines. The HTML is sanitised with the one tag allow-list and only
+ * read, never inserted: text stays text and media keep http(s) sources only
+ * (a picture's `data-src` before its `src`).
  */
 export function parseHtmlSegments(html: string): ContentSegment[] {
-  const body = sanitisedBody(html, true);
+  const body = sanitisedBody(html.replace(SELF_CLOSED_VIDEO, '<video$1></video>'), true);
   if (!body) return html.trim() ? [{ type: 'text', content: html }] : [];
   const out: ContentSegment[] = [];
   let text = '';
   const flush = () => {
-    const t = text.replace(/\n{3,}/g, '\n\n').trim();
-    // references the server escaped once more (&amp;lt;) read as the sign they stand for, as in post bodies;
-    // the result is only ever shown as text
-    if (t) out.push({ type: 'text', content: decodeHTML(t) });
+    const t = displayText(text);
+    if (t) out.push({ type: 'text', content: t });
     text = '';
   };
   const walk = (node: Node) => {
@@ -53,7 +69,7 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
     const tag = node.tagName.toUpperCase();
     if (SKIPPED.has(tag)) return;
     if (tag === 'IMG') {
-      const src = safeMediaUrl(node.getAttribute('src'));
+      const src = safeMediaUrl(node.getAttribute('data-src')) ?? safeMediaUrl(node.getAttribute('src'));
       if (src) {
         flush();
         out.push({ type: 'image', content: src });
@@ -72,10 +88,9 @@ export function parseHtmlSegments(html: string): ContentSegment[] {
       text += '\n';
       return;
     }
-    // a block starts and ends a text of its own: "intro<p>body</p>" is two texts
-    if (BLOCKS.has(tag)) flush();
+    if (tag === 'LI') text += '\n• ';
     node.childNodes.forEach(walk);
-    if (BLOCKS.has(tag)) flush();
+    if (BLOCKS.has(tag)) text += '\n';
   };
   body.childNodes.forEach(walk);
   flush();
@@ -102,3 +117,8 @@ export function renderBatches(segments: readonly ContentSegment[]): number[][] {
   return batches;
 }
 
+/** Particles of one veiled line: about one per 25 square units, 50 to 200. */
+export function veilParticleCount(width: number, height: number): number {
+  const n = Math.sign(width * height) * Math.round(Math.abs((width * height) / 25));
+  return Math.min(200, Math.max(50, n));
+}

@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+
 import { describe, expect, it } from 'vitest';
 import { createApp, h } from 'vue';
 import { safeHtmlNodes } from './safe-html';

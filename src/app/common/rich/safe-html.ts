@@ -26,7 +26,7 @@ export function sanitisedBody(html: string, media = false): HTMLElement | null {
   }
   const clean = DOMPurify.sanitize(raw.body.innerHTML, {
     ALLOWED_TAGS: media ? [...SAFE_HTML_TAGS, ...MEDIA_TAGS] : SAFE_HTML_TAGS,
-    ALLOWED_ATTR: media ? ['href', 'src', 'poster'] : ['href'],
+    ALLOWED_ATTR: media ? ['href', 'src', 'data-src', 'poster'] : ['href'],
     ADD_FORBID_CONTENTS: ['textarea', 'select', 'option'],
   });
   return new DOMParser().parseFromString(`<body>${clean}</body>`, 'text/html').body;

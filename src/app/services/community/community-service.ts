@@ -1,11 +1,12 @@
 import { Service } from '@/platform/controller';
-import { errorText, log, logWarn } from '@/platform/logger';
-import { asMap, type JsonMap } from '@/app/models/json';
-import type { Post } from '@/app/models/post';
+import { errorText, logDebug, logWarn } from '@/platform/logger';
+import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { readAccepted, readReply, type MoneyResult } from '@/app/services/referral/money-result';
+import { failed, type Result } from '@/app/models/result';
+import { readAccepted, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { settledLate } from '@/app/services/referral/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
@@ -18,12 +19,19 @@ export interface CommunityPostsPage {
   pagination: JsonMap;
 }
 
-/** A failed community call: the server's message or the call's own text. */
-export class CommunityCallError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CommunityCallError';
-  }
+/**
+ * What a community call answers: the value, or the text the user is shown
+ * (the server's message, else the call's own). Nothing throws.
+ */
+export type CommunityResult<T> = Result<T>;
+
+/** The caller's state after a follow, a like or a favourite, as the server reports it. */
+export interface ToggleState {
+  readonly active: boolean;
+  /** the server's message of the change (a join toasts it) */
+  readonly message: string;
+  /** `data` of the reply, for the counts that moved with it */
+  readonly data: JsonMap;
 }
 
 const ID_FORM = /^[0-9A-Za-z_-]{1,64}$/;
@@ -34,13 +42,13 @@ export function pathId(id: unknown): string | null {
   return ID_FORM.test(t) ? encodeURIComponent(t) : null;
 }
 
-function fail(res: ApiResponse<unknown>, fallback: string): never {
-  throw new CommunityCallError(res.success ? fallback : res.message || fallback);
-}
+/** A reply whose shape does not read; its text is shown. */
+class ShapeError extends Error {}
 
+/** A list under a key: none counts as empty, another type does not read. */
 function listOf(v: unknown, what: string): unknown[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new CommunityCallError(`${what}格式错误`);
+  if (!Array.isArray(v)) throw new ShapeError(`${what}格式错误`);
   return v;
 }
 
@@ -58,104 +66,145 @@ export function convertPostsOffThread(raw: unknown[]): Promise<Post[]> {
 
 /**
  * The community API service: the community tab's calls, circles and their
- * posts, and the creator's post earnings with their withdrawal. A failed
- * call throws `CommunityCallError`; controllers show their own texts.
+ * posts, one post with its related posts and the user's marks on it, and the
+ * creator's withdrawal of post earnings. Every call answers a value (a
+ * `CommunityResult`, or null where only "nothing new" can be said) and logs
+ * its failure; none throws.
  */
 export class CommunityService extends Service {
   constructor(readonly api: ApiClient) {
     super();
   }
 
-  private async send(path: string, body: JsonMap, fallback: string): Promise<ApiResponse<unknown>> {
-    const res = await this.api.postWithAuth(path, body);
-    if (!res.success) fail(res, fallback);
-    return res;
+  private async ask<T>(path: string, body: JsonMap, refused: string, read: (res: ApiResponse<unknown>) => T | Promise<T>): Promise<CommunityResult<T>> {
+    try {
+      const res = await this.api.postWithAuth(path, body);
+      if (res.success !== true) {
+        logWarn(refused, ': ', res.message);
+        return failed(res.message || refused);
+      }
+      return { ok: true, value: await read(res) };
+    } catch (e) {
+      // a reply that does not read (or a client that failed outright) is this call's failure, never a throw
+      logWarn(refused, ': ', errorText(e));
+      return failed(e instanceof ShapeError ? e.message : refused);
+    }
   }
 
-  async fetchCommunityInit(includeAds: boolean, includeHotCircles: boolean, positions: string[] = ['community_top', 'community_feed']): Promise<JsonMap> {
-    log('🚀 批量获取社区初始化数据 - includeAds: ', includeAds, ', positions: ', positions);
-    const res = await this.send('/api/community/init', { include_ads: includeAds, include_hot_circles: includeHotCircles, ad_positions: positions }, '获取初始化数据失败');
-    const data = asMap(res.data);
-    log('✅ 社区批量初始化数据获取成功 - 包含: ', Object.keys(data).join(', '));
-    return data;
+  async fetchCommunityInit(includeAds: boolean, includeHotCircles: boolean, positions: string[] = ['community_top', 'community_feed']): Promise<CommunityResult<JsonMap>> {
+    logDebug('🚀 批量获取社区初始化数据 - includeAds: ', includeAds, ', positions: ', positions);
+    const out = await this.ask('/api/community/init', { include_ads: includeAds, include_hot_circles: includeHotCircles, ad_positions: positions }, '获取初始化数据失败', (res) => asMap(res.data));
+    if (out.ok) logDebug('✅ 社区批量初始化数据获取成功 - 包含: ', Object.keys(out.value).join(', '));
+    return out;
   }
 
-  async fetchCategoryPosts(categoryId: number | null, filterId: string | null, page: number): Promise<CommunityPostsPage> {
-    log('获取帖子列表: page=', page, ', categoryId=', categoryId, ', filterId=', filterId);
+  async fetchCategoryPosts(categoryId: number | null, filterId: string | null, page: number): Promise<CommunityResult<CommunityPostsPage>> {
+    logDebug('获取帖子列表: page=', page, ', categoryId=', categoryId, ', filterId=', filterId);
     const body: JsonMap = { page };
     if (categoryId !== null) body.category_id = categoryId;
     if (filterId) body.filter_id = filterId;
-    try {
-      const res = await this.send('/api/posts/category', body, '获取分类帖子列表失败');
+    const out = await this.ask('/api/posts/category', body, '获取分类帖子列表失败', async (res) => {
       const d = asMap(res.data);
       const raw = listOf(d.data, '帖子列表');
       const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
       const current = num(d.current_page, 1);
       const last = num(d.last_page, 1);
       const pagination = { current_page: current, total: num(d.total, 0), per_page: num(d.per_page, 15), last_page: last, has_more: current < last };
-      const posts = await convertPostsOffThread(raw);
-      log('获取分类帖子成功: ', posts.length, ' 个帖子');
-      return { posts, pagination };
-    } catch (e) {
-      log('获取分类帖子列表失败: categoryId=', categoryId);
-      throw e;
-    }
+      return { posts: await convertPostsOffThread(raw), pagination };
+    });
+    if (out.ok) logDebug('获取分类帖子成功: ', out.value.posts.length, ' 个帖子');
+    return out;
   }
 
-  async fetchHotCirclesByCategory(categoryId: string, limit: number): Promise<JsonMap> {
-    log('按分类获取热门圈子: categoryId=', categoryId, ', limit=', limit);
-    try {
-      const res = await this.send('/api/community/hot-circles/category', { category_id: categoryId, limit }, '获取分类热门圈子失败');
+  async fetchHotCirclesByCategory(categoryId: string, limit: number): Promise<CommunityResult<JsonMap>> {
+    logDebug('按分类获取热门圈子: categoryId=', categoryId, ', limit=', limit);
+    return this.ask('/api/community/hot-circles/category', { category_id: categoryId, limit }, '获取分类热门圈子失败', (res) => asMap(res.data));
+  }
+
+  fetchFollowingContent(page: number): Promise<CommunityResult<CommunityPostsPage>> {
+    return this.ask('/api/community/content/following', { page, limit: 15 }, '获取关注内容失败', (res) => {
       const data = asMap(res.data);
-      log('按分类获取热门圈子成功: categoryId=', categoryId, ', 圈子数量=', Array.isArray(data.categories) ? data.categories.length : 0);
-      return data;
-    } catch (e) {
-      log('获取分类热门圈子失败: categoryId=', categoryId);
-      throw e;
-    }
-  }
-
-  async fetchFollowingContent(page: number): Promise<CommunityPostsPage> {
-    const res = await this.send('/api/community/content/following', { page, limit: 15 }, '获取关注内容失败');
-    const data = asMap(res.data);
-    return { posts: parsePostList(listOf(data.posts, '帖子列表')), pagination: asMap(data.pagination) };
+      return { posts: parsePostList(listOf(data.posts, '帖子列表')), pagination: asMap(data.pagination) };
+    });
   }
 
   /** The whole envelope; the caller reads its `data`. */
-  async fetchFollowingPageData(): Promise<JsonMap> {
-    log('获取关注页面数据: includeCircles=', true, ', includePosts=', true);
-    const res = await this.send(
+  fetchFollowingPageData(): Promise<CommunityResult<JsonMap>> {
+    logDebug('获取关注页面数据: includeCircles=', true, ', includePosts=', true);
+    return this.ask(
       '/api/community/following/page-data',
       { include_circles: true, include_posts: true, circles_limit: 6, posts_page: 1, posts_limit: 15 },
       '获取关注页面数据失败',
+      (res) => res.body ?? { success: true, data: res.data },
     );
-    return res.body ?? { success: true, data: res.data };
   }
 
   /** One page of a circle's posts; the whole envelope (with `circle` and `data`). */
-  async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<JsonMap> {
+  async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<CommunityResult<JsonMap>> {
+    if (!Number.isSafeInteger(circleId) || circleId < 1) return failed('圈子ID无效');
     const body: JsonMap = { page, per_page: 15 };
     if (filterId) body.filter_id = filterId;
+    return this.ask(`/api/posts/circle/${circleId}`, body, '获取圈子帖子失败', (res) => res.body ?? {});
+  }
+
+  fetchCircles(page: number, categoryId: string | null): Promise<CommunityResult<JsonMap>> {
+    const body: JsonMap = { page, limit: 20 };
+    if (categoryId) body.category_id = categoryId;
+    return this.ask('/api/community/circles', body, '获取全部圈子失败', (res) => asMap(res.data));
+  }
+
+  /** Joins or leaves a circle; `active` is whether the caller is a member now. */
+  followCircle(circleId: string): Promise<CommunityResult<ToggleState>> {
+    return this.ask('/api/behaviors/follow', { target_id: circleId, target_type: 'circle' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true));
+  }
+
+  /** One post by its checked id. */
+  fetchPost(postId: string): Promise<CommunityResult<Post>> {
+    const id = pathId(postId);
+    if (id === null) return Promise.resolve(failed('帖子ID无效'));
+    return this.ask(`/api/posts/${id}`, {}, '加载帖子详情失败', (res) => {
+      if (!isJsonMap(res.data)) throw new ShapeError('加载帖子详情失败');
+      return Post.fromJson(res.data);
+    });
+  }
+
+  /** The posts shown under a post; null when there is nothing new to show (refused or not a list). */
+  async fetchRelatedPosts(postId: string, limit: number): Promise<Post[] | null> {
+    const id = pathId(postId);
+    if (id === null) return null;
     try {
-      if (!Number.isSafeInteger(circleId) || circleId < 1) throw new CommunityCallError('圈子ID无效');
-      const res = await this.send(`/api/posts/circle/${circleId}`, body, '获取圈子帖子失败');
-      return res.body ?? {};
+      const res = await this.api.postWithAuth(`/api/posts/${id}/related`, { limit });
+      if (res.success !== true) {
+        logDebug('相关推荐接口返回失败: ', res.message);
+        return null;
+      }
+      if (!Array.isArray(res.data)) {
+        logDebug('相关推荐数据格式异常: ', res.data);
+        return null;
+      }
+      return res.data.filter(isJsonMap).map((p) => Post.fromJson(p));
     } catch (e) {
-      log('获取圈子帖子失败: ', circleId, ' ', errorText(e));
-      throw e;
+      logWarn('相关推荐加载失败: ', errorText(e));
+      return null;
     }
   }
 
-  async fetchCircles(page: number, categoryId: string | null): Promise<JsonMap> {
-    const body: JsonMap = { page, limit: 20 };
-    if (categoryId) body.category_id = categoryId;
-    const res = await this.send('/api/community/circles', body, '获取全部圈子失败');
-    return asMap(res.data);
+  /** Likes or unlikes a post: liked only when the flag beside the envelope says exactly true. */
+  likePost(postId: string): Promise<CommunityResult<ToggleState>> {
+    return this.ask('/api/behaviors/like', { target_id: postId, target_type: 'post' }, '操作失败', (res) => stateOf(res, res.body?.is_liked === true));
   }
 
-  async fetchMyEarnings(): Promise<MoneyResult<JsonMap>> {
-    const res = await this.api.postWithAuth('/api/community/my-earnings', {});
-    return readReply(res, '获取收益余额失败', '', (d) => asMap(d));
+  /** Favourites or unfavourites a post: `action_taken` decides, else `data.is_active`. */
+  favoritePost(postId: string): Promise<CommunityResult<ToggleState>> {
+    return this.ask('/api/behaviors/favorite', { target_id: postId, target_type: 'post' }, '操作失败', (res) => {
+      const taken = res.body?.action_taken;
+      return stateOf(res, taken === 'created' ? true : taken === 'removed' ? false : isJsonMap(res.data) && res.data.is_active === true);
+    });
+  }
+
+  /** Follows or unfollows a user (a post's author). */
+  followUser(userId: string): Promise<CommunityResult<ToggleState>> {
+    return this.ask('/api/behaviors/follow', { target_id: userId, target_type: 'user' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true));
   }
 
   /** Once per user action; accepted is accepted even when the returned record does not read (null). */
@@ -168,9 +217,6 @@ export class CommunityService extends Service {
   }
 }
 
-/** Logs a failure of a community call and gives its text. */
-export function communityErrorText(e: unknown): string {
-  const t = e instanceof CommunityCallError ? e.message : errorText(e);
-  logWarn('社区请求失败: ', t);
-  return t;
+function stateOf(res: ApiResponse<unknown>, active: boolean): ToggleState {
+  return { active, message: res.message, data: asMap(res.data) };
 }

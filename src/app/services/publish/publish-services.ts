@@ -5,6 +5,7 @@ import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { readReply, type MoneyResult } from '@/app/services/referral/money-result';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
 
@@ -114,8 +115,13 @@ export class CreationService extends Service {
     return this.api.postWithAuth('/api/community/my-posts', { status, page });
   }
 
-  fetchMyEarnings(): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/community/my-earnings', {});
+  /** The creator's post earnings (`current_balance`, `total_income` …), or the reason they could not be had. */
+  async fetchMyEarnings(): Promise<MoneyResult<JsonMap>> {
+    const res = await this.api.postWithAuth('/api/community/my-earnings', {});
+    return readReply(res, '获取收益余额失败', '', (d) => {
+      if (!isJsonMap(d)) throw new TypeError('data 不是对象');
+      return d;
+    });
   }
 
   fetchMyVideos(status: string, page: number, perPage: number): Promise<ApiResponse> {

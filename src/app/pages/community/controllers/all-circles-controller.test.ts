@@ -2,18 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { Toast } from '@/app/common/toast';
-import { CommunityCallError, type CommunityService } from '@/app/services/community/community-service';
+import { CommunityService } from '@/app/services/community/community-service';
 import { AllCirclesController } from './all-circles-controller';
 
 const circles = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `c${i}`, members_count: 10, is_following: false }));
 
 function setup(args: unknown, answer: () => Promise<ApiResponse<unknown>> = async () => new ApiResponse(false, 'no', null)) {
-  const service = {
-    fetchCircles: vi.fn(async () => ({ circles: circles(20) })),
-    fetchHotCirclesByCategory: vi.fn(async () => ({ categories: circles(3) })),
-  } as unknown as CommunityService;
   const api = { postWithAuth: vi.fn(answer) } as unknown as ApiClient;
-  return { c: new AllCirclesController(args, service, api), service };
+  // the follow goes through the real service; the lists are scripted
+  const service = Object.assign(new CommunityService(api), {
+    fetchCircles: vi.fn(async () => ({ ok: true, value: { circles: circles(20) } })),
+    fetchHotCirclesByCategory: vi.fn(async () => ({ ok: true, value: { categories: circles(3) } })),
+  }) as unknown as CommunityService;
+  return { c: new AllCirclesController(args, service), service };
 }
 
 describe('AllCirclesController', () => {
@@ -35,7 +36,7 @@ describe('AllCirclesController', () => {
     const shown: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((m: string) => void shown.push(m));
     const { c, service } = setup({});
-    (service.fetchCircles as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new CommunityCallError('圈子服务繁忙'));
+    (service.fetchCircles as ReturnType<typeof vi.fn>).mockResolvedValueOnce({ ok: false, message: '圈子服务繁忙' });
     await c.list.load();
     expect(shown).toEqual(['加载失败: 圈子服务繁忙']);
     vi.restoreAllMocks();

@@ -1,12 +1,11 @@
 import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { log } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
-import { ApiClient } from '@/app/services/network/api-client';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : /^\d+$/.test(text(v)) ? Number(text(v)) : 0);
@@ -27,12 +26,10 @@ export class AllCirclesController extends Controller {
   readonly isLoadingMore;
   readonly hasMore;
   private readonly service: CommunityService;
-  private readonly api: ApiClient;
 
-  constructor(args: unknown, service?: CommunityService, api?: ApiClient) {
+  constructor(args: unknown, service?: CommunityService) {
     super();
     this.service = service ?? registry.find(CommunityService);
-    this.api = api ?? registry.find(ApiClient);
     const a = isJsonMap(args) ? args : {};
     this.categoryId = text(a.categoryId);
     this.parentCategoryId = text(a.parentCategoryId);
@@ -42,19 +39,12 @@ export class AllCirclesController extends Controller {
     this.list = this.own(
       new PagedList<JsonMap>(
         async ({ page }) => {
-          let items: JsonMap[];
-          try {
-            if (this.showHotOnly && this.parentCategoryId) {
-              const data = await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20);
-              items = Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : [];
-            } else {
-              const data = await this.service.fetchCircles(page, this.categoryId || null);
-              items = Array.isArray(data.circles) ? data.circles.filter(isJsonMap) : [];
-            }
-          } catch (e) {
-            // the server's reason reaches the toast as it is
-            throw new PageLoadError(e instanceof Error && e.message ? e.message : '请重试');
-          }
+          const hot = this.showHotOnly && this.parentCategoryId;
+          const out = hot ? await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20) : await this.service.fetchCircles(page, this.categoryId || null);
+          // the server's reason reaches the toast as it is
+          if (!out.ok) throw new PageLoadError(out.message || '请重试');
+          const raw = hot ? out.value.categories : out.value.circles;
+          const items = Array.isArray(raw) ? raw.filter(isJsonMap) : [];
           log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
           return { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= 20 };
         },
@@ -101,21 +91,15 @@ export class AllCirclesController extends Controller {
       this.apply(id, previous);
       log('🎬 [AllCircles] 关注状态已回滚: ', id, ' -> ', previous);
     };
-    this.api
-      .postWithAuth('/api/behaviors/follow', { target_id: id, target_type: 'circle' })
-      .then((res) => {
-        if (this.isClosed) return;
-        if (!res.success) return rollback();
-        const server = res.body?.is_following === true;
-        const shown = this.circles.value.find((c) => text(c.id) === id)?.is_following === true;
-        if (shown !== server) {
-          log('🎬 [AllCircles] 校正关注状态: ', id, ' ', shown, '->', server);
-          this.apply(id, server);
-        }
-      })
-      .catch((e) => {
-        log('🎬 [AllCircles] 关注请求异常: ', errorText(e));
-        rollback();
-      });
+    void this.service.followCircle(id).then((out) => {
+      if (this.isClosed) return;
+      if (!out.ok) return rollback();
+      const server = out.value.active;
+      const shown = this.circles.value.find((c) => text(c.id) === id)?.is_following === true;
+      if (shown !== server) {
+        log('🎬 [AllCircles] 校正关注状态: ', id, ' ', shown, '->', server);
+        this.apply(id, server);
+      }
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
-import type { CommunityService } from '@/app/services/community/community-service';
+import { CommunityService } from '@/app/services/community/community-service';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
 
@@ -13,13 +13,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+const ok = <T>(value: T) => ({ ok: true as const, value });
+
 function setup(over: Partial<Record<string, unknown>> = {}, api: Partial<ApiClient> = {}) {
-  const service = {
-    getCirclePosts: vi.fn(async (_id: number, f: string | null) => circleReply([`${f}-1`])),
-    fetchCommunityInit: vi.fn(async () => INIT),
+  // joining goes through the real service; the posts and chips are scripted
+  const service = Object.assign(new CommunityService(api as ApiClient), {
+    getCirclePosts: vi.fn(async (_id: number, f: string | null) => ok(circleReply([`${f}-1`]))),
+    fetchCommunityInit: vi.fn(async () => ok(INIT)),
     ...over,
-  } as unknown as CommunityService;
-  const c = new CircleDetailController({ circleId: '11' }, service, api as ApiClient);
+  }) as unknown as CommunityService;
+  const c = new CircleDetailController({ circleId: '11' }, service);
   return { c, service };
 }
 
@@ -37,7 +40,7 @@ describe('CircleDetailController', () => {
 
   it('sends no request without a usable circle id', () => {
     const service = { getCirclePosts: vi.fn(), fetchCommunityInit: vi.fn() } as unknown as CommunityService;
-    const c = new CircleDetailController({ circleId: '1/../2' }, service, {} as ApiClient);
+    const c = new CircleDetailController({ circleId: '1/../2' }, service);
     c.onInit();
     expect(service.getCirclePosts).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);
@@ -77,10 +80,10 @@ describe('CircleDetailController', () => {
     c.onInit();
     await vi.waitFor(() => expect(c.isLoadingPosts.value).toBe(false));
     await vi.waitFor(() => expect(c.posts.value.length).toBe(1));
-    vi.mocked(service.getCirclePosts).mockRejectedValueOnce(new Error('x'));
+    vi.mocked(service.getCirclePosts).mockResolvedValueOnce({ ok: false, message: 'x' });
     await c.loadMore();
     expect(c.posts.value).toHaveLength(1);
-    vi.mocked(service.getCirclePosts).mockResolvedValueOnce(circleReply(['p2'], false));
+    vi.mocked(service.getCirclePosts).mockResolvedValueOnce(ok(circleReply(['p2'], false)));
     await c.loadMore();
     expect(vi.mocked(service.getCirclePosts).mock.calls.at(-1)?.[2]).toBe(2);
     expect(c.posts.value).toHaveLength(2);

@@ -1,13 +1,12 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { log } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { CommunityService } from '@/app/services/community/community-service';
-import { ApiClient } from '@/app/services/network/api-client';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -61,12 +60,10 @@ export class CircleDetailController extends Controller {
   private shownFilter: string | null = null;
   private cancelDebounce: (() => void) | null = null;
   private readonly service: CommunityService;
-  private readonly api: ApiClient;
 
-  constructor(args: unknown, service?: CommunityService, api?: ApiClient) {
+  constructor(args: unknown, service?: CommunityService) {
     super();
     this.service = service ?? registry.find(CommunityService);
-    this.api = api ?? registry.find(ApiClient);
     const raw = isJsonMap(args) ? args.circleId : undefined;
     const id = text(raw).trim();
     this.circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
@@ -76,7 +73,9 @@ export class CircleDetailController extends Controller {
         async ({ page }) => {
           const filter = this.chosenFilterId();
           log('开始加载帖子列表: page=', page);
-          const reply = await this.service.getCirclePosts(Number(this.circleId), filter, page);
+          const out = await this.service.getCirclePosts(Number(this.circleId), filter, page);
+          if (!out.ok) throw new PageLoadError(out.message);
+          const reply = out.value;
           if (page === 1) this.takeCircle(reply);
           if (!isJsonMap(reply.data)) throw new PageLoadError('加载帖子失败，请稍后重试');
           const data = reply.data;
@@ -127,21 +126,21 @@ export class CircleDetailController extends Controller {
   }
 
   async loadFilterConfig(): Promise<void> {
-    try {
-      const data = await this.service.fetchCommunityInit(false, false);
-      if (this.isClosed) return;
-      const config = isJsonMap(data.content_filters) ? data.content_filters : {};
-      const sorted = sortedFilters(config);
-      if (!sorted) return;
-      this.filters.value = sorted.filters;
-      this.filterNames.value = sorted.filters.map((f) => text(f.name));
-      this.selectedFilterIndex.value = sorted.defaultIndex;
-      log('圈子详情页面筛选配置加载成功: ', sorted.filters.length, '个筛选器');
-      // the chip now shown as chosen must be the one the posts came from
-      if (this.circle.value && !this.isLoadingPosts.value && this.shownFilter !== this.chosenFilterId()) this.reloadPosts();
-    } catch (e) {
-      log('筛选配置加载失败: ', errorText(e));
+    const out = await this.service.fetchCommunityInit(false, false);
+    if (this.isClosed) return;
+    if (!out.ok) {
+      log('筛选配置加载失败: ', out.message);
+      return;
     }
+    const config = isJsonMap(out.value.content_filters) ? out.value.content_filters : {};
+    const sorted = sortedFilters(config);
+    if (!sorted) return;
+    this.filters.value = sorted.filters;
+    this.filterNames.value = sorted.filters.map((f) => text(f.name));
+    this.selectedFilterIndex.value = sorted.defaultIndex;
+    log('圈子详情页面筛选配置加载成功: ', sorted.filters.length, '个筛选器');
+    // the chip now shown as chosen must be the one the posts came from
+    if (this.circle.value && !this.isLoadingPosts.value && this.shownFilter !== this.chosenFilterId()) this.reloadPosts();
   }
 
   reloadPosts(): void {
@@ -166,22 +165,17 @@ export class CircleDetailController extends Controller {
     const id = circle ? text(circle.id) : '';
     if (!circle || !id || this.isJoining.value) return;
     this.isJoining.value = true;
-    try {
-      const res = await this.api.postWithAuth('/api/behaviors/follow', { target_id: id, target_type: 'circle' });
-      if (this.isClosed) return;
-      if (!res.success) {
-        Toast.show(res.message || '操作失败');
-        return;
-      }
-      this.isFollowing.value = res.body?.is_following === true;
-      const data = isJsonMap(res.data) ? res.data : {};
-      if (data.members_count !== undefined && this.circle.value) this.circle.value = { ...this.circle.value, members_count: data.members_count };
-      Toast.show(res.message || (this.isFollowing.value ? '加入成功' : '离开成功'));
-    } catch {
-      Toast.show('操作失败，请稍后重试');
-    } finally {
-      if (!this.isClosed) this.isJoining.value = false;
+    const out = await this.service.followCircle(id);
+    if (this.isClosed) return;
+    this.isJoining.value = false;
+    if (!out.ok) {
+      Toast.show(out.message);
+      return;
     }
+    this.isFollowing.value = out.value.active;
+    const members = out.value.data.members_count;
+    if (members !== undefined && this.circle.value) this.circle.value = { ...this.circle.value, members_count: members };
+    Toast.show(out.value.message || (this.isFollowing.value ? '加入成功' : '离开成功'));
   }
 
   selectFilter(index: number): void {

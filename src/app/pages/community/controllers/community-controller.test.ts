@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '@/app/models/post';
 import { Toast } from '@/app/common/toast';
-import type { CommunityService, CommunityPostsPage } from '@/app/services/community/community-service';
+import type { CommunityService, CommunityPostsPage, CommunityResult } from '@/app/services/community/community-service';
 import { CommunityController, normalizeSlugList } from './community-controller';
 
 function deferred<T>() {
@@ -11,10 +11,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const page = (ids: string[], current = 1, last = 2): CommunityPostsPage => ({
-  posts: ids.map((id) => new Post({ id })),
-  pagination: { current_page: current, last_page: last, has_more: current < last },
+const page = (ids: string[], current = 1, last = 2): CommunityResult<CommunityPostsPage> => ({
+  ok: true,
+  value: { posts: ids.map((id) => new Post({ id })), pagination: { current_page: current, last_page: last, has_more: current < last } },
 });
+const refused = { ok: false as const, message: 'boom' };
 
 const INIT = {
   navigation: {
@@ -31,9 +32,9 @@ const INIT = {
 
 function setup(over: Partial<Record<keyof CommunityService, unknown>> = {}) {
   const service = {
-    fetchCommunityInit: vi.fn(async () => structuredClone(INIT)),
+    fetchCommunityInit: vi.fn(async () => ({ ok: true, value: structuredClone(INIT) })),
     fetchCategoryPosts: vi.fn(async () => page(['p1', 'p2', 'p3', 'p4'])),
-    fetchHotCirclesByCategory: vi.fn(async () => ({ categories: [{ id: '12' }] })),
+    fetchHotCirclesByCategory: vi.fn(async () => ({ ok: true, value: { categories: [{ id: '12' }] } })),
     fetchFollowingContent: vi.fn(),
     fetchFollowingPageData: vi.fn(),
     ...over,
@@ -53,7 +54,7 @@ describe('CommunityController', () => {
   });
 
   it('ends a failed first page in the error state, not the empty one', async () => {
-    const { c } = setup({ fetchCategoryPosts: vi.fn(async () => Promise.reject(new Error('boom'))) });
+    const { c } = setup({ fetchCategoryPosts: vi.fn(async () => refused) });
     await c.loadInitialData();
     expect(c.status.value).toBe('error');
     expect(c.hasLoadedOnce.value).toBe(true);
@@ -65,7 +66,7 @@ describe('CommunityController', () => {
     vi.spyOn(Toast, 'show').mockImplementation((m: string) => void shown.push(m));
     const { c, service } = setup();
     await c.loadInitialData();
-    (service.fetchCategoryPosts as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('boom'));
+    (service.fetchCategoryPosts as ReturnType<typeof vi.fn>).mockResolvedValueOnce(refused);
     await c.refresh();
     expect(c.posts.value.map((p) => p.id)).toEqual(['p1', 'p2', 'p3', 'p4']);
     expect(c.status.value).toBe('loaded');
@@ -74,7 +75,7 @@ describe('CommunityController', () => {
   });
 
   it('drops the reply of a category that a newer switch replaced', async () => {
-    const slow = deferred<CommunityPostsPage>();
+    const slow = deferred<CommunityResult<CommunityPostsPage>>();
     const { c, service } = setup();
     await c.loadInitialData();
     vi.mocked(service.fetchCategoryPosts).mockImplementationOnce(() => slow.promise).mockResolvedValueOnce(page(['b1']));
@@ -90,7 +91,7 @@ describe('CommunityController', () => {
   it('puts back the posts from before a failed filter switch, and ignores a repeated selection', async () => {
     const { c, service } = setup();
     await c.loadInitialData();
-    vi.mocked(service.fetchCategoryPosts).mockRejectedValueOnce(new Error('x'));
+    vi.mocked(service.fetchCategoryPosts).mockResolvedValueOnce(refused);
     c.selectContentFilter(1);
     expect(c.status.value).toBe('filtering');
     await vi.waitFor(() => expect(c.status.value).toBe('loaded'));
@@ -104,15 +105,18 @@ describe('CommunityController', () => {
   it('keeps its page after a failed load more, so the next one asks for the same page', async () => {
     const { c, service } = setup();
     await c.loadInitialData();
-    vi.mocked(service.fetchCategoryPosts).mockRejectedValueOnce(new Error('x'));
+    vi.mocked(service.fetchCategoryPosts).mockResolvedValueOnce(refused);
     await c.loadMore();
     expect(c.status.value).toBe('loaded');
-    expect(c.currentPage.value).toBe(1);
+    expect(vi.mocked(service.fetchCategoryPosts).mock.calls.at(-1)).toEqual([101, 'latest', 2]);
     vi.mocked(service.fetchCategoryPosts).mockResolvedValueOnce(page(['p5'], 2, 2));
     await c.loadMore();
     expect(vi.mocked(service.fetchCategoryPosts).mock.calls.at(-1)).toEqual([101, 'latest', 2]);
     expect(c.hasMore.value).toBe(false);
     expect(c.posts.value).toHaveLength(5);
+    // the page joins the mixed feed behind what was there, which is not shuffled again
+    expect(c.feedItems.value.map((x) => x.id).slice(0, 5)).toEqual(['p1', 'p2', 'p3', 'a1', 'p4']);
+    expect(c.feedItems.value.map((x) => x.id)).toContain('p5');
   });
 
   it('shows cached hot circles without a request, refreshes stale ones quietly and keeps them on a failed reload', async () => {
@@ -129,7 +133,7 @@ describe('CommunityController', () => {
     await c.loadHotCircles();
     expect(service.fetchHotCirclesByCategory).toHaveBeenCalledTimes(2);
     now = 481_000 + 601_000;
-    vi.mocked(service.fetchHotCirclesByCategory).mockRejectedValueOnce(new Error('x'));
+    vi.mocked(service.fetchHotCirclesByCategory).mockResolvedValueOnce(refused);
     await c.loadHotCircles();
     expect(c.hotCircles.value.map((x) => x.id)).toEqual(['12']);
   });
@@ -145,7 +149,7 @@ describe('CommunityController', () => {
   it('in a group view keeps the matching category only, falling back to all when none matches', async () => {
     const group = structuredClone(INIT);
     group.navigation.parent_categories.push({ id: 5, name: '圈子', group_slug: 'DNY', is_active: true, categories: [] } as never);
-    const { c } = setup({ fetchCommunityInit: vi.fn(async () => structuredClone(group)) });
+    const { c } = setup({ fetchCommunityInit: vi.fn(async () => ({ ok: true, value: structuredClone(group) })) });
     await c.enterGroupView(' DNY ');
     expect(c.topCategories.value.map((x) => x.id)).toEqual([5]);
     await c.enterGroupView('nothing');
@@ -158,8 +162,11 @@ describe('CommunityController', () => {
       { id: 4, name: 'VIP', slug: 'vip', is_active: true, is_vip_unlock: true, categories: [] },
       { id: 6, name: '关注', slug: 'following', is_active: true, is_vip_unlock: true, categories: [] },
     ] as never;
-    const following = vi.fn(async () => ({ success: true, data: { following_circles: { circles: [{ id: '1' }] }, following_posts: { posts: [{ id: 'f1' }, null], pagination: { current_page: 1, has_more: false } } } }));
-    const { c } = setup({ fetchCommunityInit: vi.fn(async () => structuredClone(allVip)), fetchFollowingPageData: following });
+    const following = vi.fn(async () => ({
+      ok: true,
+      value: { success: true, data: { following_circles: { circles: [{ id: '1' }] }, following_posts: { posts: [{ id: 'f1' }, null], pagination: { current_page: 1, has_more: false } } } },
+    }));
+    const { c } = setup({ fetchCommunityInit: vi.fn(async () => ({ ok: true, value: structuredClone(allVip) })), fetchFollowingPageData: following });
     await c.loadInitialData();
     expect(c.selectedTopIndex.value).toBe(0);
     expect(c.isVipCategory.value).toBe(true);

@@ -1,14 +1,15 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { errorText, log } from '@/platform/logger';
+import { errorText, log, logWarn } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { Advertisement } from '@/app/models/advertisement';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { CommunityService, type CommunityPostsPage } from '@/app/services/community/community-service';
+import { CommunityService, type CommunityPostsPage, type CommunityResult } from '@/app/services/community/community-service';
+import { PagedList, PageLoadError, type PageRequest, type PageResult, type PagedListStatus } from '@/app/common/paged-list';
 import { MixedFeedManager } from './mixed-feed-manager';
 
 export type CommunityFeedStatus = 'initial' | 'loading' | 'refreshing' | 'loadingMore' | 'filtering' | 'loaded' | 'empty' | 'error';
@@ -60,6 +61,28 @@ export function normalizeSlugList(list: readonly string[] | null | undefined): s
   return out.length ? out : null;
 }
 
+/** The tab's status while only its list is at work. */
+const LIST_STATUS: Record<PagedListStatus, CommunityFeedStatus> = {
+  idle: 'initial',
+  loading: 'loading',
+  refreshing: 'refreshing',
+  loadingMore: 'loadingMore',
+  ready: 'loaded',
+  empty: 'empty',
+  error: 'error',
+};
+
+/** A page of posts for the list: its number as the reply says, more while its paging says so. */
+function pageOf(out: CommunityResult<CommunityPostsPage>): PageResult<Post> {
+  // the failure is told by the tab's own toast, so the list stays silent
+  if (!out.ok) throw new PageLoadError(out.message, { silent: true });
+  const { posts, pagination } = out.value;
+  const cp = pagination.current_page;
+  const current = typeof cp === 'number' && Number.isInteger(cp) ? cp : undefined;
+  const last = typeof pagination.total_pages === 'number' ? pagination.total_pages : typeof pagination.last_page === 'number' ? pagination.last_page : null;
+  return { items: posts, page: current, hasMore: pagination.has_more === true || (current !== undefined && last !== null && current < last) };
+}
+
 export const isFollowingCategory = (c: JsonMap | undefined): boolean => !!c && (c.slug === 'following' || c.name === '关注');
 
 /**
@@ -71,12 +94,12 @@ export const isFollowingCategory = (c: JsonMap | undefined): boolean => !!c && (
  */
 export class CommunityController extends Controller {
   autoLoadOnReady = true;
-  readonly status = ref<CommunityFeedStatus>('initial');
   readonly feedManager = new MixedFeedManager();
   readonly feedItems = this.feedManager.feedItems;
-  readonly posts = shallowRef<readonly Post[]>([]);
+  /** the posts of the current selection (or of the following view), page by page */
+  readonly postList: PagedList<Post>;
+  readonly posts: Ref<readonly Post[]>;
   readonly feedAds = shallowRef<readonly Advertisement[]>([]);
-  previousPosts: readonly Post[] = [];
   readonly hotCircles = shallowRef<readonly JsonMap[]>([]);
   readonly promotionApps = shallowRef<readonly Advertisement[]>([]);
   readonly hotCirclesCache = new Map<string, HotCirclesCacheEntry>();
@@ -88,8 +111,6 @@ export class CommunityController extends Controller {
   readonly selectedSecondaryIndex = ref(0);
   readonly selectedFilterIndex = ref(0);
   readonly adConfig = shallowRef<JsonMap>({});
-  readonly currentPage = ref(1);
-  readonly hasMore = ref(true);
   readonly hasLoadedOnce = ref(false);
   readonly allowPublish = ref(false);
   readonly isVipCategory = ref(false);
@@ -101,14 +122,17 @@ export class CommunityController extends Controller {
   now: () => number = () => Date.now();
 
   readonly isFollowingView = computed(() => isFollowingCategory(this.topCategories.value[this.selectedTopIndex.value]));
+  /** what the tab is doing beyond its list: the first data, a new selection (under the veil), a refresh, a failed start */
+  private readonly phase = ref<'initial' | 'loading' | 'filtering' | 'refreshing' | 'error' | null>('initial');
+  private phaseGeneration = 0;
+  readonly status = computed<CommunityFeedStatus>(() => this.phase.value ?? LIST_STATUS[this.postList.status.value]);
+  readonly hasMore = computed(() => this.postList.hasMore.value);
   readonly isLoadingMore = computed(() => this.status.value === 'loadingMore');
   readonly secondaryCategoryNames = computed(() => this.secondaryCategories.value.map((c) => textForm(c.name)));
   readonly contentFilterNames = computed(() => this.contentFilters.value.map((c) => textForm(c.name)));
 
   private readonly service: CommunityService;
   private readonly auth: AuthService | undefined;
-  /** the generation of the feed's first page: a reply of an older one is dropped */
-  private feedGeneration = 0;
   private initGeneration = 0;
   private hotGeneration = 0;
 
@@ -116,6 +140,8 @@ export class CommunityController extends Controller {
     super();
     this.service = service ?? registry.find(CommunityService);
     this.auth = auth ?? registry.maybeFind(AuthService);
+    this.postList = this.own(new PagedList<Post>((request) => this.fetchPage(request), { perPage: 15, keyOf: (p) => p.id, name: '社区帖子' }));
+    this.posts = this.postList.items;
   }
 
   get isUserVip(): boolean {
@@ -158,29 +184,42 @@ export class CommunityController extends Controller {
 
   async loadInitialData(): Promise<void> {
     const gen = ++this.initGeneration;
-    this.status.value = 'loading';
-    try {
-      const data = await this.service.fetchCommunityInit(true, true);
-      if (this.isClosed || gen !== this.initGeneration) return;
-      this.applyAll(data);
-    } catch (e) {
-      if (this.isClosed || gen !== this.initGeneration) return;
-      log('社区初始化失败: ', errorText(e));
+    const phase = this.enterPhase('loading');
+    const init = await this.service.fetchCommunityInit(true, true);
+    if (this.isClosed || gen !== this.initGeneration) return;
+    if (!init.ok || !this.applied(init.value)) {
+      log('社区初始化失败: ', init.ok ? '数据格式错误' : init.message);
       Toast.show('加载失败，请重试');
       this.hasLoadedOnce.value = true;
-      this.status.value = 'error';
+      this.phase.value = 'error';
       return;
     }
-    const ok = await this.loadCategoryPosts();
-    if (this.isClosed || gen !== this.initGeneration) return;
-    // a failed first page stays an error (with its retry), never the empty state
-    if (ok !== false) this.status.value = this.posts.value.length ? 'loaded' : 'empty';
+    // a failed first page stays an error (with its retry), never the empty state: the list says which
+    await this.loadFirstPage(false);
+    this.leavePhase(phase);
   }
 
-  private applyAll(data: JsonMap): void {
-    this.applyNavigation(data);
-    this.applyAds(data);
-    this.applyHotCircles(data);
+  /** Sets what the tab is doing; the number lets only the latest phase end it. */
+  private enterPhase(phase: 'loading' | 'filtering' | 'refreshing'): number {
+    this.phase.value = phase;
+    return ++this.phaseGeneration;
+  }
+
+  private leavePhase(n: number): void {
+    if (n === this.phaseGeneration && this.phase.value !== 'error') this.phase.value = null;
+  }
+
+  /** Applies the init reply; false when its shape does not read. */
+  private applied(data: JsonMap): boolean {
+    try {
+      this.applyNavigation(data);
+      this.applyAds(data);
+      this.applyHotCircles(data);
+      return true;
+    } catch (e) {
+      logWarn('社区初始化数据无法读取: ', errorText(e));
+      return false;
+    }
   }
 
   applyNavigation(data: JsonMap): void {
@@ -297,40 +336,48 @@ export class CommunityController extends Controller {
   private async fetchHotCircles(id: string, entry: HotCirclesCacheEntry | undefined): Promise<void> {
     const gen = ++this.hotGeneration;
     if (entry) entry.refreshing = true;
-    try {
-      const list = await this.requestHotCircles(id);
+    const list = await this.requestHotCircles(id);
+    if (list) {
       this.hotCirclesCache.set(id, { data: list, fetchedAt: this.now(), refreshing: false });
       if (!this.isClosed && gen === this.hotGeneration && this.selectedTopCategoryId === id) this.hotCircles.value = list;
-    } catch (e) {
-      log('加载热门圈子失败: ', errorText(e));
-      if (entry) entry.refreshing = false;
-      if (this.isClosed || gen !== this.hotGeneration || this.selectedTopCategoryId !== id) return;
-      this.hotCircles.value = entry && entry.data.length ? entry.data : [];
+      return;
     }
+    if (entry) entry.refreshing = false;
+    if (this.isClosed || gen !== this.hotGeneration || this.selectedTopCategoryId !== id) return;
+    this.hotCircles.value = entry && entry.data.length ? entry.data : [];
   }
 
   private async refreshHotCirclesInBackground(id: string): Promise<void> {
     const entry = this.hotCirclesCache.get(id);
     if (entry?.refreshing) return;
     if (entry) entry.refreshing = true;
-    try {
-      const list = await this.requestHotCircles(id);
-      this.hotCirclesCache.set(id, { data: list, fetchedAt: this.now(), refreshing: false });
-      if (!this.isClosed && this.selectedTopCategoryId === id) this.hotCircles.value = list;
-    } catch {
+    const list = await this.requestHotCircles(id);
+    if (!list) {
       if (entry) entry.refreshing = false;
+      return;
     }
+    this.hotCirclesCache.set(id, { data: list, fetchedAt: this.now(), refreshing: false });
+    if (!this.isClosed && this.selectedTopCategoryId === id) this.hotCircles.value = list;
   }
 
-  private async requestHotCircles(id: string): Promise<JsonMap[]> {
-    const data = await this.service.fetchHotCirclesByCategory(id, 6);
-    return mapsAt(data, 'categories');
+  /** The hot circles of a first-level category; null when they could not be had. */
+  private async requestHotCircles(id: string): Promise<JsonMap[] | null> {
+    const out = await this.service.fetchHotCirclesByCategory(id, 6);
+    if (!out.ok) {
+      log('加载热门圈子失败: ', out.message);
+      return null;
+    }
+    try {
+      return mapsAt(out.value, 'categories');
+    } catch (e) {
+      log('加载热门圈子失败: ', errorText(e));
+      return null;
+    }
   }
 
   selectTopCategory(index: number): void {
     const cats = this.topCategories.value;
     if (index < 0 || index >= cats.length || index === this.selectedTopIndex.value) return;
-    this.previousPosts = [];
     this.feedManager.reset();
     this.keepTopSelection = true;
     this.selectedTopIndex.value = index;
@@ -344,35 +391,31 @@ export class CommunityController extends Controller {
     }
     this.selectedSecondaryIndex.value = 0;
     this.secondaryCategories.value = mapsAt(cat, 'categories').filter((c) => flag(c, 'is_active'));
-    this.status.value = 'filtering';
     void this.loadHotCircles();
-    void this.loadCategoryPosts();
+    void this.switchSelection(false);
   }
 
   selectSecondaryCategory(index: number): void {
     if (index < 0 || index >= this.secondaryCategories.value.length || index === this.selectedSecondaryIndex.value) return;
-    this.stashCurrentPosts();
     this.selectedSecondaryIndex.value = index;
-    this.startFiltering();
+    void this.switchSelection(true);
   }
 
   selectContentFilter(index: number): void {
     if (index < 0 || index >= this.contentFilters.value.length || index === this.selectedFilterIndex.value) return;
     log('切换筛选器 - index: ', index, ', filterId: ', textForm(this.contentFilters.value[index].id) || null, ', 旧index: ', this.selectedFilterIndex.value);
-    this.stashCurrentPosts();
     this.selectedFilterIndex.value = index;
-    this.startFiltering();
+    void this.switchSelection(true);
   }
 
-  private startFiltering(): void {
-    this.currentPage.value = 1;
-    this.hasMore.value = true;
-    this.status.value = 'filtering';
-    void this.loadCategoryPosts();
-  }
-
-  stashCurrentPosts(): void {
-    if (this.posts.value.length) this.previousPosts = [...this.posts.value];
+  /**
+   * The first page of a new selection under the veil. Within one first-level
+   * category the shown posts stay until the new ones come, and stay when they fail.
+   */
+  private async switchSelection(keepShown: boolean): Promise<void> {
+    const phase = this.enterPhase('filtering');
+    await this.loadFirstPage(keepShown);
+    this.leavePhase(phase);
   }
 
   private categoryQuery(): { categoryId: number | null; filterId: string | null } {
@@ -381,110 +424,93 @@ export class CommunityController extends Controller {
     return { categoryId: n, filterId: this.selectedFilterId };
   }
 
-  /** The first page of the current selection; false when it failed, null when a newer load replaced it. */
-  async loadCategoryPosts(): Promise<boolean | null> {
-    const gen = ++this.feedGeneration;
+  /** One page of what the tab shows: the selection's posts, or the following view's. */
+  private async fetchPage({ page }: PageRequest): Promise<PageResult<Post>> {
+    if (this.isFollowingView.value) return page === 1 ? this.followingFirstPage() : pageOf(await this.service.fetchFollowingContent(page));
     const { categoryId, filterId } = this.categoryQuery();
-    log('加载帖子 - page: ', 1, ', categoryId: ', categoryId, ', filterId: ', filterId, ', selectedFilterIndex: ', this.selectedFilterIndex.value);
+    log('加载帖子 - page: ', page, ', categoryId: ', categoryId, ', filterId: ', filterId, ', selectedFilterIndex: ', this.selectedFilterIndex.value);
+    return pageOf(await this.service.fetchCategoryPosts(categoryId, filterId, page));
+  }
+
+  /** The following view's first page brings the followed circles with the posts. */
+  private async followingFirstPage(): Promise<PageResult<Post>> {
+    const out = await this.service.fetchFollowingPageData();
+    if (!out.ok) throw new PageLoadError(out.message, { silent: true });
+    const data = isJsonMap(out.value.data) ? out.value.data : {};
+    const circles = mapsAt(objectAt(data, 'following_circles'), 'circles');
+    if (!this.isClosed && this.isFollowingView.value) this.followedCircles.value = circles;
+    const fp = objectAt(data, 'following_posts');
     try {
-      const result = await this.service.fetchCategoryPosts(categoryId, filterId, 1);
-      if (this.isClosed || gen !== this.feedGeneration) return null;
-      log('帖子加载成功 - 数量: ', result.posts.length, ', 当前filterIndex: ', this.selectedFilterIndex.value);
-      this.applyPostsPage(result.posts, result.pagination, false);
-      this.previousPosts = [];
-      this.status.value = result.posts.length ? 'loaded' : 'empty';
-      return true;
+      const posts = listAt(fp, 'posts')
+        .filter((p) => p !== null)
+        .map((p) => Post.fromJson(p));
+      log('✅ 关注帖子解析成功: ', posts.length, '个帖子');
+      return pageOf({ ok: true, value: { posts, pagination: objectAt(fp, 'pagination') } });
     } catch (e) {
-      if (this.isClosed || gen !== this.feedGeneration) return null;
-      log('加载帖子失败: ', errorText(e));
-      this.hasLoadedOnce.value = true;
-      if (this.previousPosts.length) {
-        this.posts.value = this.previousPosts;
-        this.remixFeed();
-        this.status.value = 'loaded';
-      } else {
-        this.posts.value = [];
-        this.feedManager.reset();
-        this.status.value = 'error';
-      }
-      return false;
+      // posts that do not read leave the view empty, not failed
+      log('原始数据类型: ', typeof fp.posts, ' 原始数据内容: ', errorText(e));
+      return { items: [], hasMore: false };
     }
   }
 
-  applyPostsPage(newPosts: readonly Post[], pagination: JsonMap, append: boolean): void {
-    if (append && !newPosts.length) {
-      this.hasMore.value = false;
-    } else {
-      if (append) {
-        this.posts.value = [...this.posts.value, ...newPosts];
-        this.feedManager.append(newPosts, [...this.feedAds.value], this.adConfig.value);
-      } else {
-        this.posts.value = newPosts;
-        this.remixFeed();
-      }
-      const cp = pagination.current_page;
-      this.currentPage.value = typeof cp === 'number' && Number.isInteger(cp) ? cp : append ? this.currentPage.value : 1;
-      const total = pagination.total_pages;
-      this.hasMore.value = pagination.has_more === true || (typeof total === 'number' && this.currentPage.value < total);
-    }
+  /**
+   * Page 1 of what the tab shows; `keepShown` keeps the posts on screen while
+   * it loads and when it fails. False when it failed, null when a newer load replaced it.
+   */
+  private async loadFirstPage(keepShown: boolean): Promise<boolean | null> {
+    if (!keepShown) this.feedManager.reset();
+    const ok = keepShown ? await this.postList.refresh() : await this.postList.load();
+    if (this.isClosed) return null;
+    if (!ok && this.postList.error.value === null) return null;
     this.hasLoadedOnce.value = true;
+    if (ok) {
+      log('帖子加载成功 - 数量: ', this.posts.value.length, ', 当前filterIndex: ', this.selectedFilterIndex.value);
+      this.remixFeed();
+    } else log('加载帖子失败: ', this.postList.error.value);
+    return ok;
   }
 
   remixFeed(): void {
-    const source = this.status.value === 'filtering' || this.posts.value.length ? this.posts.value : this.previousPosts.length ? this.previousPosts : this.posts.value;
-    this.feedManager.rebuild([...source], [...this.feedAds.value], this.adConfig.value);
+    this.feedManager.rebuild([...this.posts.value], [...this.feedAds.value], this.adConfig.value);
   }
 
+  /** The next page; a failed one is asked again (the same page) by the next call. */
   async loadMore(): Promise<void> {
-    if (this.status.value === 'loadingMore' || !this.hasMore.value) return;
-    const gen = this.feedGeneration;
-    this.status.value = 'loadingMore';
-    try {
-      let result: CommunityPostsPage;
-      if (this.isFollowingView.value) result = await this.service.fetchFollowingContent(this.currentPage.value + 1);
-      else {
-        const { categoryId, filterId } = this.categoryQuery();
-        result = await this.service.fetchCategoryPosts(categoryId, filterId, this.currentPage.value + 1);
-      }
-      if (this.isClosed || gen !== this.feedGeneration) return;
-      this.applyPostsPage(result.posts, result.pagination, true);
-      this.status.value = this.posts.value.length ? 'loaded' : 'empty';
-    } catch (e) {
-      if (this.isClosed || gen !== this.feedGeneration) return;
-      log('加载更多失败: ', errorText(e));
+    if (this.phase.value || !this.postList.hasMore.value || this.postList.isLoading.value) return;
+    const before = this.posts.value.length;
+    const ok = this.postList.loadMoreError.value !== null ? await this.postList.retry() : await this.postList.loadMore();
+    if (this.isClosed) return;
+    if (ok) this.feedManager.append(this.posts.value.slice(before), [...this.feedAds.value], this.adConfig.value);
+    else if (this.postList.loadMoreError.value !== null) {
+      log('加载更多失败: ', this.postList.loadMoreError.value);
       Toast.show('加载更多失败');
-      this.status.value = 'loaded';
     }
   }
 
   async refresh(): Promise<void> {
     if (this.status.value === 'refreshing') return;
-    this.status.value = 'refreshing';
     log('开始下拉刷新 - 当前状态: topIndex=', this.selectedTopIndex.value, ', subIndex=', this.selectedSecondaryIndex.value, ', filterIndex=', this.selectedFilterIndex.value);
+    const phase = this.enterPhase('refreshing');
     if (this.isFollowingView.value) {
-      await this.loadFollowing();
+      await this.loadFollowing(true);
+      this.leavePhase(phase);
       return;
     }
     const gen = ++this.initGeneration;
-    let pageOk: boolean | null;
-    try {
-      const data = await this.service.fetchCommunityInit(true, true);
-      if (this.isClosed || gen !== this.initGeneration) return;
-      this.applyAll(data);
-      // a refresh keeps what is shown when its page fails
-      if (this.posts.value.length) this.previousPosts = [...this.posts.value];
-      pageOk = await this.loadCategoryPosts();
-    } catch (e) {
-      if (this.isClosed || gen !== this.initGeneration) return;
-      log('刷新失败: ', errorText(e));
+    const init = await this.service.fetchCommunityInit(true, true);
+    if (this.isClosed || gen !== this.initGeneration) return;
+    if (!init.ok || !this.applied(init.value)) {
+      log('刷新失败: ', init.ok ? '数据格式错误' : init.message);
       Toast.show('刷新失败，请重试');
-      this.status.value = this.posts.value.length ? 'loaded' : 'error';
+      if (this.posts.value.length) this.leavePhase(phase);
+      else this.phase.value = 'error';
       return;
     }
+    // a refresh keeps what is shown when its page fails
+    const pageOk = await this.loadFirstPage(true);
     if (this.isClosed || gen !== this.initGeneration || pageOk === null) return;
     if (pageOk === false) Toast.show('刷新失败，请重试');
-    if (pageOk === false && !this.posts.value.length) this.status.value = 'error';
-    else this.status.value = this.posts.value.length ? 'loaded' : 'empty';
+    this.leavePhase(phase);
   }
 
   async applyExcludedCategories(list: readonly string[] | null): Promise<void> {
@@ -514,46 +540,18 @@ export class CommunityController extends Controller {
     await this.loadInitialData();
   }
 
-  async loadFollowing(): Promise<void> {
-    const gen = ++this.feedGeneration;
-    if (this.status.value !== 'refreshing') this.status.value = 'loading';
-    try {
-      const reply = await this.service.fetchFollowingPageData();
-      if (this.isClosed || gen !== this.feedGeneration) return;
-      const data = isJsonMap(reply.data) ? reply.data : {};
-      this.followedCircles.value = mapsAt(objectAt(data, 'following_circles'), 'circles');
-      const fp = objectAt(data, 'following_posts');
-      try {
-        const posts = listAt(fp, 'posts')
-          .filter((p) => p !== null)
-          .map((p) => Post.fromJson(p));
-        this.applyPostsPage(posts, objectAt(fp, 'pagination'), false);
-        log('✅ 关注帖子解析成功: ', posts.length, '个帖子');
-      } catch (e) {
-        log('原始数据类型: ', typeof fp.posts, ' 原始数据内容: ', errorText(e));
-        this.posts.value = [];
-        this.feedManager.reset();
-        this.hasLoadedOnce.value = true;
-      }
-      log('✅ 关注页面数据加载完成 - 圈子: ', this.followedCircles.value.length, ', 帖子: ', this.posts.value.length, ', 混合后: ', this.feedItems.value.length);
-      this.status.value = this.posts.value.length ? 'loaded' : 'empty';
-    } catch (e) {
-      if (this.isClosed || gen !== this.feedGeneration) return;
-      log('加载关注内容失败: ', errorText(e));
-      Toast.show('加载关注内容失败，请重试');
-      this.hasLoadedOnce.value = true;
-      this.status.value = 'error';
-    }
+  /** The following view from its first page: followed circles and their posts. */
+  async loadFollowing(keepShown = false): Promise<void> {
+    const ok = await this.loadFirstPage(keepShown);
+    if (ok === false) Toast.show('加载关注内容失败，请重试');
+    if (ok) log('✅ 关注页面数据加载完成 - 圈子: ', this.followedCircles.value.length, ', 帖子: ', this.posts.value.length, ', 混合后: ', this.feedItems.value.length);
   }
 
   /** Retry of a failed first page: the initial data when nothing came, else the feed again. */
   retry(): void {
     if (!this.topCategories.value.length) void this.loadInitialData();
     else if (this.isFollowingView.value) void this.loadFollowing();
-    else {
-      this.status.value = 'filtering';
-      void this.loadCategoryPosts();
-    }
+    else void this.switchSelection(false);
   }
 
   openPostPublish(): void {

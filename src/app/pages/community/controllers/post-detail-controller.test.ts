@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { CommunityService } from '@/app/services/community/community-service';
 import { Toast } from '@/app/common/toast';
 import { buildPostSharePayload, CommunityPostDetailController, formatCoins, unlockKindOf } from './post-detail-controller';
 
@@ -19,7 +20,7 @@ function deferred<T>() {
 function setup(route: (path: string, body: Record<string, unknown>) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>) {
   const postWithAuth = vi.fn(async (path: string, body: Record<string, unknown> = {}) => route(path, body));
   const api = { postWithAuth } as unknown as ApiClient;
-  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(args, api, undefined) };
+  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(args, new CommunityService(api), undefined) };
 }
 
 const POST = { id: '9001', title: 't', likes_count: 3, comments_count: 45, is_liked: false, user: { user_id: '30001', nickname: 'a' } };
@@ -50,15 +51,15 @@ describe('CommunityPostDetailController', () => {
     });
     const c = make();
     await c.loadComments();
-    expect(c.comments.value).toHaveLength(20);
+    expect(c.comments.comments.value).toHaveLength(20);
     const more = c.loadComments();
     await c.loadComments(true);
     slowPage2.resolve(commentsPage(21, 20));
     await more;
-    expect(c.comments.value).toHaveLength(20);
+    expect(c.comments.comments.value).toHaveLength(20);
     expect(c.commentCount.value).toBe(45);
     await c.loadComments();
-    const ids = c.comments.value.map((x) => x.commentId);
+    const ids = c.comments.comments.value.map((x) => x.commentId);
     expect(ids).toHaveLength(40);
     expect(new Set(ids).size).toBe(40);
   });
@@ -107,7 +108,7 @@ describe('CommunityPostDetailController', () => {
     slow.resolve(reply({ success: true, data: comment(7) }));
     await Promise.all([a, b]);
     expect(postWithAuth.mock.calls.filter(([p]) => p === '/api/behaviors/comment')).toHaveLength(1);
-    expect(c.comments.value[0].commentId).toBe('7');
+    expect(c.comments.comments.value[0].commentId).toBe('7');
   });
 
   it('attaches a reply to a reply to the thread of its top comment', async () => {
@@ -117,11 +118,14 @@ describe('CommunityPostDetailController', () => {
     });
     const c = make();
     await c.loadComments();
-    await c.replyToComment(c.findCommentById('2')!, 'yes');
-    const thread = c.comments.value[0];
+    const answered = c.comments.comments.value[0].replies[0];
+    c.startReply(answered);
+    c.setCommentText('yes');
+    await c.submitComment();
+    const thread = c.comments.comments.value[0];
     expect(thread.replies.map((r) => r.commentId)).toEqual(['2', '3']);
-    expect(thread.repliesExpanded).toBe(true);
-    expect(c.isReplyMode.value).toBe(false);
+    expect([thread.repliesCount, thread.repliesExpanded]).toEqual([2, true]);
+    expect([c.isReplyMode.value, c.commentText.value]).toEqual([false, '']);
   });
 
   it('charges the price it shows: decimals kept, no invented default', async () => {

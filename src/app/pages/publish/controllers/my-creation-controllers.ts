@@ -105,21 +105,13 @@ export class MyPostsController extends Controller {
   }
 
   async loadEarnings(): Promise<void> {
-    try {
-      const reply = await this.creation.fetchMyEarnings();
-      if (this.isClosed) return;
-      if (!reply.success) {
-        logWarn('收益数据加载失败: ', reply.message);
-        return;
-      }
-      const data = dataOf(reply);
-      this.currentBalance.value = numberOf(data.current_balance, Number);
-      this.totalIncome.value = numberOf(data.total_income, parseIntStrict);
-      logDebug('收益数据加载成功 - 余额: ', String(this.currentBalance.value), ', 总收入: ', String(this.totalIncome.value));
-    } catch {
-      this.currentBalance.value = 0;
-      this.totalIncome.value = 0;
-    }
+    const out = await this.creation.fetchMyEarnings();
+    if (this.isClosed) return;
+    // a failure (logged by the service) keeps the figures shown
+    if (!out.ok) return;
+    this.currentBalance.value = numberOf(out.value.current_balance, Number);
+    this.totalIncome.value = numberOf(out.value.total_income, parseIntStrict);
+    logDebug('收益数据加载成功 - 余额: ', String(this.currentBalance.value), ', 总收入: ', String(this.totalIncome.value));
   }
 }
 

@@ -9,6 +9,7 @@ import type { Withdrawal, WithdrawalConfig } from '@/app/models/withdrawal';
 import { BankCardService } from '@/app/services/referral/bank-card-service';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
 import { CommunityService } from '@/app/services/community/community-service';
+import { CreationService } from '@/app/services/publish/publish-services';
 import { canSubmitCreatorWithdrawal, creatorWithdrawalNetAmount, parseAmountText, validateCreatorWithdrawal, type CreatorFormState } from './withdrawal-checks';
 import { readWithdrawalArguments } from './withdrawal-controller';
 import { hasAccount } from './signed-in';
@@ -16,6 +17,7 @@ import { hasAccount } from './signed-in';
 /** "/post-earnings-withdrawal": withdraws the creator's post earnings through the shared form view. */
 export class CreatorEarningsWithdrawalController extends Controller {
   readonly communityService = registry.find(CommunityService);
+  readonly creationService = registry.find(CreationService);
   readonly bankCardService = registry.find(BankCardService);
   readonly withdrawalService = registry.find(WithdrawalService);
   readonly bankCards = shallowRef<readonly BankCard[]>([]);
@@ -60,7 +62,7 @@ export class CreatorEarningsWithdrawalController extends Controller {
     const gen = ++this.generation;
     this.isLoading.value = true;
     try {
-      const [cards, earnings, rules] = await Promise.all([this.bankCardService.fetchCards(), this.communityService.fetchMyEarnings(), this.withdrawalService.fetchRules()]);
+      const [cards, earnings, rules] = await Promise.all([this.bankCardService.fetchCards(), this.creationService.fetchMyEarnings(), this.withdrawalService.fetchRules()]);
       if (this.isClosed || gen !== this.generation) return;
       const failed = [cards, earnings, rules].find((r) => !r.ok);
       if (failed && !failed.ok) {
