@@ -13,6 +13,9 @@ export const FRAME_LIMIT_BYTES = 64 * 1024;
 
 /** Keys that could reach an object's prototype once a frame is copied or merged. */
 const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+/** Text that may spell one of them as a key (an escape can spell any name); other frames need no key check. */
+const MAY_NAME_PROTOTYPE = /__proto__|constructor|prototype|\\/;
+const dropPrototypeKeys = (key: string, value: unknown): unknown => (PROTOTYPE_KEYS.has(key) ? undefined : value);
 
 /**
  * A frame as a plain JSON object, or null: not text JSON, not an object
@@ -21,15 +24,18 @@ const PROTOTYPE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
  */
 export function readFrame(raw: unknown): Json | null {
   let text: string;
-  if (typeof raw === 'string') text = raw;
-  else if (Buffer.isBuffer(raw)) text = raw.toString('utf8');
-  else if (Array.isArray(raw) && raw.every((b) => Buffer.isBuffer(b))) text = Buffer.concat(raw as Buffer[]).toString('utf8');
-  else if (raw instanceof ArrayBuffer) text = Buffer.from(raw).toString('utf8');
-  else return null;
-  if (Buffer.byteLength(text) > FRAME_LIMIT_BYTES) return null;
+  if (typeof raw === 'string') {
+    if (Buffer.byteLength(raw) > FRAME_LIMIT_BYTES) return null;
+    text = raw;
+  } else {
+    const bytes = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) && raw.every((b) => Buffer.isBuffer(b)) ? Buffer.concat(raw as Buffer[]) : raw instanceof ArrayBuffer ? Buffer.from(raw) : null;
+    // the size is the frame's own bytes, known before decoding them
+    if (!bytes || bytes.length > FRAME_LIMIT_BYTES) return null;
+    text = bytes.toString('utf8');
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text, (key, value: unknown) => (PROTOTYPE_KEYS.has(key) ? undefined : value));
+    parsed = MAY_NAME_PROTOTYPE.test(text) ? JSON.parse(text, dropPrototypeKeys) : JSON.parse(text);
   } catch {
     return null;
   }

@@ -9,6 +9,7 @@ import {
   configurePayloadKeys,
   generateNonce,
   hexToBytes,
+  inflateBounded,
   isSignedEnvelope,
   parseLenientBool,
   readReplyEnvelope,
@@ -175,6 +176,37 @@ describe('reply envelope', () => {
     expect(isSignedEnvelope(sealed)).toBe(true);
     expect(isSignedEnvelope({ data: 1, timestamp: 1 })).toBe(false);
     expect(isSignedEnvelope([sealed])).toBe(false);
+  });
+});
+
+describe('inflateBounded', () => {
+  const text = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i, title: `第${i}集` })));
+  const bytes = new TextEncoder().encode(text);
+  /** the gzip body with its stated size (the last four bytes) replaced */
+  const stating = (packed: Uint8Array, size: number): Uint8Array => {
+    const out = packed.slice();
+    new DataView(out.buffer).setUint32(out.length - 4, size >>> 0, true);
+    return out;
+  };
+  const gz = gzipSync(bytes);
+  const stored = gzipSync(bytes, { level: 0 });
+
+  it.each([
+    ['an honest body', gz],
+    ['an empty text', gzipSync(new Uint8Array(0))],
+    ['a stated size too small', stating(gz, 100)],
+    ['a stated size too large', stating(gz, bytes.length + 1)],
+    ['a stated size past the cap', stating(gz, 0xffffffff)],
+    ['stored blocks stating too little', stating(stored, 10)],
+  ])('gives the whole text for %s', (_label, packed) => {
+    const expected = packed.length > 20 ? bytes : new Uint8Array(0);
+    expect(new TextDecoder().decode(inflateBounded(packed, 'gzip'))).toBe(new TextDecoder().decode(expected));
+  });
+
+  it('reads zlib, and stops a body that inflates past its limit', () => {
+    expect(new TextDecoder().decode(inflateBounded(zlibSync(bytes), 'zlib'))).toBe(text);
+    expect(() => inflateBounded(gz, 'gzip', bytes.length - 1)).toThrow(`解压后超过 ${bytes.length - 1} 字节`);
+    expect(inflateBounded(gz, 'gzip', bytes.length)).toHaveLength(bytes.length);
   });
 });
 

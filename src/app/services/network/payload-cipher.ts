@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { Gunzip, Unzlib } from 'fflate';
+import { Gunzip, gunzipSync, Unzlib, unzlibSync } from 'fflate';
 import { errorText } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import {
@@ -184,12 +184,20 @@ function decryptToBytes(data: string): Uint8Array {
 
 class InflateLimitError extends EnvelopeError {}
 
+/** Deflate yields at most 1032 bytes per byte of input (a 258-byte match in two bits). */
+const DEFLATE_MAX_RATIO = 1032;
+
 /**
  * Inflates through a stream fed in small steps and counts what comes out, so
  * that a small body cannot expand past `limit` in memory (a deflate step of
- * 1 KiB yields at most about 1 MiB).
+ * 1 KiB yields at most about 1 MiB). A body too short to reach `limit` at all
+ * is inflated in one call instead.
  */
 export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit = MAX_REPLY_BYTES): Uint8Array {
+  if (bytes.length * DEFLATE_MAX_RATIO <= limit) {
+    const whole = inflateWhole(bytes, format, limit);
+    if (whole) return whole;
+  }
   const chunks: Uint8Array[] = [];
   let total = 0;
   const collect = (chunk: Uint8Array): void => {
@@ -208,6 +216,26 @@ export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit
     at += c.length;
   }
   return out;
+}
+
+/**
+ * One-call inflation of a body that cannot exceed `limit`. Gzip goes straight
+ * into a buffer of the size its trailer states, plus one byte that shows a
+ * body running past it; null when the body disagrees with its trailer or
+ * fails, and the stepped stream gives the answer (or the error) then.
+ */
+function inflateWhole(bytes: Uint8Array, format: 'gzip' | 'zlib', limit: number): Uint8Array | null {
+  try {
+    if (format === 'zlib') return unzlibSync(bytes);
+    const n = bytes.length;
+    if (n < 18) return null;
+    const size = (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0;
+    if (size > limit || size > n * DEFLATE_MAX_RATIO) return null;
+    const out = gunzipSync(bytes, { out: new Uint8Array(size + 1) });
+    return out.length === size ? out : null;
+  } catch {
+    return null;
+  }
 }
 
 function isGzip(bytes: Uint8Array): boolean {

@@ -10,6 +10,8 @@ const renders = new Map<string, number>();
 vi.mock('./ChatMessageBubble.vue', () => ({
   default: defineComponent({
     props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean, menuOpen: Boolean },
+    // the real bubble's events: the list's handlers for them never draw a row again
+    emits: ['retry', 'menu', 'action', 'claim', 'share', 'member', 'avatar', 'quote', 'preview', 'gallery'],
     setup(props) {
       return () => {
         const m = props.message as ChatMessage;
@@ -106,6 +108,75 @@ describe('ChatMessageList rows', () => {
     expect(renders.get('m1')).toBe((before.get('m1') ?? 0) + 1);
     expect(renders.get('m2')).toBe(before.get('m2'));
     w.unmount();
+  });
+});
+
+describe('ChatMessageList paging', () => {
+  it('an older page in front of the drawn rows mounts none of them again', async () => {
+    const c = fakeRoom(Array.from({ length: 80 }, (_, i) => msg(200 - i)));
+    const w = mount(ChatMessageList);
+    await nextTick();
+    // a jump away from the newest end, as after tapping a quote
+    c.focusRequest.value = { index: 40, at: 1 } as never;
+    await nextTick();
+    await nextTick();
+    const drawn = () => w.findAll('.slot').map((r) => r.attributes('data-key'));
+    const before = drawn();
+    expect(before).toContain('id:160');
+    const mounts = new Map(renders);
+    c.messages.value = [...c.messages.value, ...Array.from({ length: 30 }, (_, i) => msg(120 - i))];
+    await nextTick();
+    expect(drawn()).toEqual(before);
+    for (const k of before) expect(renders.get(`m${k!.slice(3)}`)).toBe(mounts.get(`m${k!.slice(3)}`));
+    w.unmount();
+  });
+});
+
+describe('ChatMessageList heights', () => {
+  it('follows measured heights through new messages, remeasures and an older page', async () => {
+    let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
+    const observed = new Set<Element>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: typeof report) {
+          report ??= cb;
+        }
+        observe(el: Element) {
+          observed.add(el);
+        }
+        unobserve(el: Element) {
+          observed.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const c = fakeRoom([3, 2, 1].map((i) => msg(i)));
+      const w = mount(ChatMessageList);
+      await nextTick();
+      const slot = (key: string) => [...observed].find((e) => (e as HTMLElement).dataset.key === key)!;
+      const measure = async (sizes: Record<string, number>) => {
+        report!(Object.entries(sizes).map(([k, h]) => ({ target: slot(k), borderBoxSize: [{ blockSize: h }] })));
+        await nextTick();
+      };
+      const total = () => (w.find('.sizer').element as HTMLElement).style.height;
+      expect(total()).toBe(`${3 * 72}px`);
+      await measure({ 'id:2': 100 });
+      expect(total()).toBe(`${72 + 100 + 72}px`);
+      c.messages.value = [msg(4), ...c.messages.value];
+      await nextTick();
+      expect(total()).toBe(`${72 + 100 + 72 + 72}px`);
+      // a row before the ones summed last changes: everything after it moves
+      await measure({ 'id:1': 40, 'id:4': 60 });
+      expect(total()).toBe(`${40 + 100 + 72 + 60}px`);
+      c.messages.value = [...c.messages.value, msg(0)];
+      await nextTick();
+      expect(total()).toBe(`${72 + 40 + 100 + 72 + 60}px`);
+      w.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
