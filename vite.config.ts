@@ -55,7 +55,7 @@ export default defineConfig(({ mode }) => {
       // stylesheets each lazy chunk needs (and the scripts of the page after the splash), so that
       // the preload lists of some 150 pages do not weigh on the entry script.
       modulePreload: {
-        resolveDependencies: (file, deps) => (/MainPage|vant-components|-services-/.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+        resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
       },
     },
   };

@@ -205,7 +205,7 @@ test('a red packet is sent, claimed by the other member and the card follows', a
   const card = room(other).getByTestId('red-packet-card');
   await expect(card).toContainText('剩余 2/2 个');
   await tapOn(other, card);
-  await expect(other.getByText(/领取成功，获得 \d+ 金币/)).toBeVisible();
+  await expect(other.getByText(/领取成功：\d+ 金币/)).toBeVisible();
   await expect(card).toContainText('已领取');
   await expect(room(page).getByTestId('red-packet-card')).toContainText('剩余 1/2 个');
   // the sender's own second tap claims the rest; a third tap is told it is gone

@@ -207,7 +207,7 @@ test.describe('other video pages', () => {
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
   });
 
-  test('the single-video page plays, and a refused like is shown and undone', async ({ page }) => {
+  test('the single-video page plays, a follow is confirmed, and a refused like is shown and undone', async ({ page }) => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-detail'));
     const detail = page.getByTestId('short-video-detail');
@@ -216,6 +216,11 @@ test.describe('other video pages', () => {
     const like = detail.getByTestId('detail-like');
     await tapOn(page, like);
     await expect(like).toHaveAttribute('data-liked', 'true');
+    const follow = detail.getByTestId('detail-follow');
+    const wasFollowing = (await follow.getAttribute('data-following')) === 'true';
+    await tapOn(page, follow);
+    await expect(page.getByText(wasFollowing ? '已取消关注' : '已关注作者')).toBeVisible();
+    await expect(follow).toHaveAttribute('data-following', String(!wasFollowing));
     await fault('/api/behaviors/like', { status: 500 });
     await tapOn(page, like);
     await expect(page.getByText('取消点赞失败，请重试')).toBeVisible();

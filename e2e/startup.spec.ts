@@ -100,3 +100,34 @@ test('the drawn splash stays until the splash picture is painted, then leaves', 
   await page.screenshot({ path: test.info().outputPath('startup-splash-picture.png') });
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 });
+
+test('the main page draws its VPN tab before the services it does not show are in; a page that needs them, opened at once, waits for them', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // the wallet's and the media's service modules are held back until released
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/src\/app\/startup\/services\/(money|media)-services\.ts/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  const prompt = topLayer(page, '/first-time-password-setup');
+  await prompt.getByText('跳过', { exact: true }).tap();
+  const main = topLayer(page, '/main');
+  await expect(main.getByTestId('vpn-page')).toBeVisible({ timeout: 20_000 });
+  expect(await page.evaluate(() => window.__lumoraTest?.registry.pendingModules().sort())).toEqual(['media', 'money']);
+  await page.screenshot({ path: test.info().outputPath('main-before-feature-services.png') });
+
+  // the VIP page finds the wallet's services as it is built: it opens once they are in
+  const opening = page.evaluate(() => window.__lumoraTest?.open('/vip'));
+  await page.waitForTimeout(300);
+  expect(await currentRoute(page)).toBe('/vip');
+  await expect(topLayer(page, '/vip').getByTestId('vip-center-page')).toHaveCount(0);
+  release();
+  await opening;
+  await expect(topLayer(page, '/vip').getByTestId('vip-center-page')).toBeVisible();
+  await expect(topLayer(page, '/vip').getByTestId('vip-package-card').first()).toBeVisible();
+  expect(await page.evaluate(() => window.__lumoraTest?.registry.pendingModules())).toEqual([]);
+  expect(errors).toEqual([]);
+});

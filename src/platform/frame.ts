@@ -22,6 +22,16 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
+/**
+ * Resolves in a task of its own, so that the browser may handle input and
+ * paint between two long pieces of start-up work.
+ */
+export function nextTask(): Promise<void> {
+  const yielder = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof yielder?.yield === 'function') return yielder.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -76,6 +76,14 @@ export class WebCryptoStore implements KeyValueStore {
     private readonly keySource: () => Promise<CryptoKey> = loadOrCreateKey,
   ) {}
 
+  /** Opens (or on a fresh install creates) the key ahead of the first value; a failure is met again by that value. */
+  prepare(): Promise<void> {
+    return this.key().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private key(): Promise<CryptoKey> {
     if (!this.keyPromise) {
       this.keyPromise = this.keySource().catch((e: unknown) => {
@@ -160,6 +168,16 @@ function choose(): void {
     logWarn('SecureStorage: 当前环境不是安全上下文，登录信息只保存在本次会话的内存中');
     sessionStore = new MemoryStore();
   }
+}
+
+/**
+ * Starts opening the protected store's key: on a fresh install the browser
+ * creates its key database first, which takes a while, and the stored
+ * accounts and the device identity are read early in every start.
+ */
+export function prepareSecureStore(): void {
+  choose();
+  if (protectedStore instanceof WebCryptoStore) void protectedStore.prepare();
 }
 
 /** Whether values can be protected here (a phone's keystore, or a secure context with WebCrypto). */

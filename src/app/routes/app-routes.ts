@@ -9,6 +9,7 @@ import { AppLockRouteGuard } from './app-lock-route-guard';
 import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
 import { VPN_RULES_PAGE } from '@/app/pages/vpn/vpn-rules-page';
+import { MAIN_PAGE_SERVICE_MODULES, type ServiceModuleName } from '@/app/common/service-modules';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
 
 type PageLoader = () => Promise<{ default: Component }>;
@@ -18,7 +19,16 @@ interface LazyRouteBinding extends RouteBinding {
   ready(): Promise<RouteBinding>;
 }
 
-function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
+/** The feature service modules a page waits for: the named ones, or all. */
+function servicesOf(modules: readonly ServiceModuleName[] | undefined): { pending: () => boolean; load: () => Promise<void> } {
+  return {
+    pending: () => registry.pendingModules().some((name) => !modules || (modules as readonly string[]).includes(name)),
+    load: () => registry.loadModules(modules),
+  };
+}
+
+function lazyBinding(load: () => Promise<RouteBinding>, modules?: readonly ServiceModuleName[]): LazyRouteBinding {
+  const services = servicesOf(modules);
   let loaded: RouteBinding | null = null;
   let loading: Promise<RouteBinding> | null = null;
   const ready = (): Promise<RouteBinding> => {
@@ -34,9 +44,9 @@ function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
   };
   const binding = (ctx: RouteContext): void => {
     // a binding may build its controllers at once: they find the feature services loaded
-    if (loaded && !registry.pendingModules().length) return loaded(ctx);
+    if (loaded && !services.pending()) return loaded(ctx);
     // runs before the page is built: the page's loader waits for the same modules
-    Promise.all([ready(), registry.loadModules()]).then(
+    Promise.all([ready(), services.load()]).then(
       ([b]) => {
         if (pageStack.value.some((e) => e.key === ctx.entry.key)) registry.withOwner(ctx.entry.key, () => b(ctx));
       },
@@ -46,11 +56,14 @@ function lazyBinding(load: () => Promise<RouteBinding>): LazyRouteBinding {
   return Object.assign(binding, { ready });
 }
 
-const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding));
+// "/main" waits only for what it finds itself; each tab page waits for its own modules
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding), MAIN_PAGE_SERVICE_MODULES);
 const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
 const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
-const FirstTimePasswordSetupBinding = lazyBinding(() =>
-  import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+// the first-install prompt opens over the start-up check and uses only the core's lock service
+const FirstTimePasswordSetupBinding = lazyBinding(
+  () => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+  [],
 );
 const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnBinding));
 const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnRulesBinding));
@@ -130,13 +143,17 @@ interface EntryOptions {
   readonly props?: Readonly<Record<string, unknown>>;
   readonly binding?: RouteBinding | LazyRouteBinding;
   readonly middlewares?: readonly RouteMiddleware[];
+  /** the feature service modules the page and its binding need before it is built; default all */
+  readonly modules?: readonly ServiceModuleName[];
+  /** the page draws with the first screen's components only and does not wait for the kit */
+  readonly withoutKit?: boolean;
 }
 
 /** One route of the table: its page, which is given only its own flags, and its binding. */
 function route(name: string, title: string, view: PageLoader, options: EntryOptions = {}): RouteEntry {
   const binding = options.binding;
   // a later page is built once the feature services are loaded: its controllers find them synchronously
-  const later = FIRST_SCREEN.has(name) ? [] : [() => laterPagesReady, () => registry.loadModules()];
+  const later = FIRST_SCREEN.has(name) ? [] : [...(options.withoutKit ? [] : [() => laterPagesReady]), servicesOf(options.modules).load];
   const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...later];
   // one loader per name, so that an entry standing twice opens the same page
   let loader = loaders.get(name);
@@ -271,12 +288,18 @@ const MOVIE_PAGES: Record<string, PageLoader> = {
 };
 const moviePage = (name: string): PageLoader => MOVIE_PAGES[name];
 
-/** Loads a route's page and binding ahead of its opening (the page after the splash). */
-export function preloadRoute(name: string): void {
+/**
+ * Loads a route's page and binding (ahead of its opening: the page after the
+ * splash); settles once they are in, also when loading failed.
+ */
+export function preloadRoute(name: string): Promise<void> {
   const entry = AppRoutes.find((e) => e.name === name);
-  if (!entry) return;
+  if (!entry) return Promise.resolve();
   const binding = entry.binding as Partial<LazyRouteBinding> | undefined;
-  void Promise.all([entry.page(), binding?.ready?.()]).catch(() => undefined);
+  return Promise.all([entry.page(), binding?.ready?.()]).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The named routes of the app, in table order ("/vpn" stands twice; the first match wins). */
@@ -284,7 +307,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/splash', '启动页', SplashPage, { binding: SplashBinding }),
   route('/login', '登录', LoginPage, { binding: LoginBinding }),
   route('/register', '注册', RegisterPage, { binding: RegisterBinding }),
-  route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded() }),
+  route('/main', '首页', MainPage, { binding: MainBinding, middlewares: guarded(), modules: MAIN_PAGE_SERVICE_MODULES }),
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
@@ -308,7 +331,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/task-center', '任务中心', TaskCenterPage, { binding: TaskCenterBinding }),
   route('/task-records', '任务记录', TaskRecordsPage, { binding: TaskRecordsBinding }),
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
-  route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding }),
+  route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding, modules: [], withoutKit: true }),
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),

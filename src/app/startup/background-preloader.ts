@@ -1,7 +1,8 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { withTimeout } from '@/platform/frame';
+import { afterNextFrame, withTimeout } from '@/platform/frame';
+import { afterFirstScreens } from '@/app/common/after-first-screens';
 import { ConfigService } from '@/app/services/network/config-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 
@@ -45,7 +46,10 @@ export class BackgroundPreloader extends Service {
 
   async restorePendingViewEvents(): Promise<void> {
     try {
-      // the tracker is a feature service: it comes with the feature services' modules
+      // the tracker is a feature service: its module loads once the page after the splash is
+      // drawn, so that the saved events are sent off the start-up's road
+      await afterFirstScreens();
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
       const { ViewTracker } = await import('@/app/services/video/view-tracker');
       await (await registry.findLoaded(ViewTracker)).restorePending();
     } catch (e) {

@@ -3,7 +3,8 @@ import { createApp, watch } from 'vue';
 import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
-import { afterNextFrame } from '@/platform/frame';
+import { prepareSecureStore } from '@/platform/secure-storage';
+import { afterNextFrame, nextTask, whenIdle } from '@/platform/frame';
 import { AppPages, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
@@ -16,12 +17,17 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
+import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices } from './register-services';
-import { measureStartup, STARTUP_MEASURE_PREFIX } from './startup-flow';
+import { measureStartup, STARTUP_MEASURE_PREFIX, StartupFlow } from './startup-flow';
+import { UserSessionStep } from './steps/user-session-step';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
 import { hideLaunchScreen } from '@/platform/launch-screen';
+
+/** The feature services "/main" and its first tab find as they are first drawn. */
+const FIRST_SCREEN_MODULES = [...MAIN_PAGE_SERVICE_MODULES, ...VPN_TAB_SERVICE_MODULES];
 
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
@@ -31,14 +37,21 @@ export async function main(): Promise<void> {
   performance.mark(STARTUP_MEASURE_PREFIX + 'entry');
   // release builds write nothing to the console
   if (!import.meta.env.DEV) setConsoleLogging(false);
+  // the stored accounts and the device identity are read from it early: its key is opened meanwhile
+  prepareSecureStore();
   installScale();
   installTheme();
   appLifecycle.attach();
   // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
   void hideLaunchScreen();
+  // the entry script's evaluation, the registrations and the first mount each take a task of their own
+  await nextTask();
   const initStarted = performance.now();
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
+  // the session step's reads need no server: they start now, while the start-up pages show
+  for (const step of registry.maybeFind(StartupFlow)?.steps ?? []) if (step instanceof UserSessionStep) step.prepare();
+  await nextTask();
   // the lock's screens and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
@@ -53,24 +66,45 @@ export async function main(): Promise<void> {
   installShellEvents();
   app.mount('#app');
   // The start-up pages draw no Vant component and use only the core services: the kit, the
-  // feature services and the page after the splash load once the splash is up, while the
-  // start-up flow waits on the network, and hold only the later pages.
-  let laterLoading = false;
-  const loadLaterPages = () => {
-    if (laterLoading) return;
-    laterLoading = true;
-    holdLaterPagesUntil(Promise.all([import('@/app/common/vant-components').then((m) => m.installVant(app)), loadServices(registry)]));
-    preloadRoute('/main');
+  // services the main page finds at its first build and the main page itself load once the
+  // splash is up, while the start-up flow waits on the network, and hold only the later pages.
+  // The other feature services load once the first page after the splash is drawn; every
+  // later page (and each tab of the main page) waits for the modules it needs.
+  let kitLoading = false;
+  const loadKit = () => {
+    if (kitLoading) return;
+    kitLoading = true;
+    holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
   };
+  let mainLoading = false;
+  const loadMainPage = () => {
+    if (mainLoading) return;
+    mainLoading = true;
+    void loadServices(registry, FIRST_SCREEN_MODULES).catch(() => undefined);
+    void preloadRoute('/main');
+    // the main page's first tab, drawn as the main page shows
+    void import('@/app/pages/vpn/widgets/VpnPage.vue').catch(() => undefined);
+  };
+  const loadRemainingServices = () => void loadServices(registry).catch(() => undefined);
   // the splash page takes the drawn splash away itself; any other page on top does it here
   const stopWatching = watch(pageStack, (stack) => {
     const top = stack[stack.length - 1]?.name;
     if (top === '/splash') {
-      afterNextFrame(loadLaterPages);
+      afterNextFrame(() => {
+        loadKit();
+        loadMainPage();
+      });
     } else if (top && top !== INITIAL_ROUTE) {
       // when the first page after start-up was opened (the start-up benchmark reads it)
       performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
-      loadLaterPages();
+      // that page (the main page, or the first-install prompt) is built with the kit; the rest follows its frame
+      loadKit();
+      void preloadRoute(top).then(() =>
+        afterNextFrame(() => {
+          loadMainPage();
+          whenIdle(loadRemainingServices);
+        }),
+      );
       dismissBootSplash();
       stopWatching();
     }

@@ -7,6 +7,12 @@ import { DomainManager } from '@/app/services/network/domain-manager';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { VipService } from '@/app/services/wallet/vip-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
+import { HomeConfigService } from '@/app/services/home/home-config-service';
+import { AdService } from '@/app/services/ads/ad-service';
+import { OverlayService } from '@/app/common/overlay-service';
+import { ConfigService } from '@/app/services/network/config-service';
+import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
+import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices, registerServices } from './register-services';
 import { MEDIA_SERVICES } from './services/media-services';
 import { SOCIAL_SERVICES } from './services/social-services';
@@ -40,4 +46,16 @@ it('a page that asks for some services gets those of the core and of the feature
   expect(registry.isRegistered(ChatService)).toBe(true);
   expect(registry.isRegistered(VipService)).toBe(false);
   expect(registry.isRegistered(VpnService)).toBe(false);
+});
+
+it.each([
+  // the main controller's first build; the chat service takes the upload configuration
+  ['the main page', MAIN_PAGE_SERVICE_MODULES, [AdService, HomeConfigService, OverlayService, ChatService, ConfigService]],
+  ['the VPN tab', VPN_TAB_SERVICE_MODULES, [VpnService, VpnController]],
+])('%s finds what it builds with once only its own modules are loaded; the others wait', async (_c, modules, types) => {
+  registerServices(registry);
+  await loadServices(registry, modules);
+  for (const type of types) expect(registry.find(type as new (...a: never[]) => unknown), type.name).toBeInstanceOf(type);
+  expect(registry.pendingModules().length).toBeGreaterThan(0);
+  expect(registry.pendingModules().some((name) => (modules as readonly string[]).includes(name))).toBe(false);
 });

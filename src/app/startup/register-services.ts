@@ -13,6 +13,7 @@ import { DeepLinkService } from '@/app/services/deep-link-service';
 import { InstallAttributionService } from '@/app/services/referral/install-attribution-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
+import { ServiceModules, type ServiceModuleName } from '@/app/common/service-modules';
 import { BackgroundPreloader } from './background-preloader';
 import { api, lazy, permanent, registerEntries, type ServiceEntry } from './service-entry';
 
@@ -46,12 +47,12 @@ const CORE: ServiceEntry[] = [
 type EntriesModule = () => Promise<readonly ServiceEntry[]>;
 
 /** The feature service modules, by name; each is one chunk of the build. */
-const FEATURE_MODULES: Readonly<Record<string, EntriesModule>> = {
-  media: () => import('./services/media-services').then((m) => m.MEDIA_SERVICES),
-  social: () => import('./services/social-services').then((m) => m.SOCIAL_SERVICES),
-  money: () => import('./services/money-services').then((m) => m.MONEY_SERVICES),
-  publish: () => import('./services/publish-services').then((m) => m.PUBLISH_SERVICES),
-  vpn: () => import('./services/vpn-services').then((m) => m.VPN_SERVICES),
+const FEATURE_MODULES: Readonly<Record<ServiceModuleName, EntriesModule>> = {
+  [ServiceModules.media]: () => import('./services/media-services').then((m) => m.MEDIA_SERVICES),
+  [ServiceModules.social]: () => import('./services/social-services').then((m) => m.SOCIAL_SERVICES),
+  [ServiceModules.money]: () => import('./services/money-services').then((m) => m.MONEY_SERVICES),
+  [ServiceModules.publish]: () => import('./services/publish-services').then((m) => m.PUBLISH_SERVICES),
+  [ServiceModules.vpn]: () => import('./services/vpn-services').then((m) => m.VPN_SERVICES),
 };
 
 export interface RegisterOptions {
@@ -77,7 +78,7 @@ export function registerServices(registry: Registry, options: RegisterOptions = 
   }
 }
 
-/** Imports the feature service modules registered lazily and registers what they hold. */
-export function loadServices(registry: Registry): Promise<void> {
-  return registry.loadModules();
+/** Imports the feature service modules registered lazily (all, or the named ones) and registers what they hold. */
+export function loadServices(registry: Registry, names?: readonly ServiceModuleName[]): Promise<void> {
+  return registry.loadModules(names);
 }

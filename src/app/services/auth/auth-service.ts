@@ -119,10 +119,12 @@ export class AuthService extends Service {
   }
 
   async getDeviceParams(): Promise<JsonMap> {
+    // each is read from protected storage (or made once): side by side, not one after another
+    const [deviceId, fingerprint, installationId] = await Promise.all([this.api.getDeviceId(), this.identity.getDeviceFingerprint(), this.identity.getInstallationId()]);
     return {
-      device_id: await this.api.getDeviceId(),
-      device_fingerprint: await this.identity.getDeviceFingerprint(),
-      installation_id: await this.identity.getInstallationId(),
+      device_id: deviceId,
+      device_fingerprint: fingerprint,
+      installation_id: installationId,
       device_info: {
         platform: 'android',
         model: 'Android Device',
@@ -221,11 +223,23 @@ export class AuthService extends Service {
 
   /** The guest sign-in payload: the device parameters, the install's proof of the device, the platform. */
   private async autoAuthPayload(): Promise<JsonMap> {
-    const payload: JsonMap = { ...(await this.getDeviceParams()) };
-    const secret = await this.identity.getDeviceSecret();
+    const [params, secret] = await Promise.all([this.getDeviceParams(), this.identity.getDeviceSecret()]);
+    const payload: JsonMap = { ...params };
     if (secret) payload.device_secret = secret;
     payload.platform_id = this.platformId();
     return payload;
+  }
+
+  /**
+   * Reads (or, on a fresh install, makes and stores) the device identity that a
+   * guest sign-in sends, so that it is ready when the request can go out; it
+   * needs no server. Never fails: `autoAuth` meets and reports any fault itself.
+   */
+  prepareAutoAuth(): Promise<void> {
+    return this.autoAuthPayload().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async autoAuth(): Promise<AutoAuthResult> {

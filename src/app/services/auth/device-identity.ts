@@ -39,6 +39,9 @@ export class DeviceIdentity {
   private fingerprint: string | null = null;
   private installationId: string | null = null;
   private secret: Promise<string | null> | null = null;
+  // a read or derivation in progress is shared: the sign-in asks for the three identifiers side by side
+  private fingerprintTask: Promise<string> | null = null;
+  private installationTask: Promise<string> | null = null;
 
   constructor(
     private readonly deviceId: () => Promise<string>,
@@ -51,8 +54,13 @@ export class DeviceIdentity {
     return `${realText(s.width)}x${realText(s.height)}`;
   }
 
-  async getDeviceFingerprint(): Promise<string> {
-    if (this.fingerprint) return this.fingerprint;
+  getDeviceFingerprint(): Promise<string> {
+    if (this.fingerprint) return Promise.resolve(this.fingerprint);
+    this.fingerprintTask ??= this.readOrMakeFingerprint().finally(() => (this.fingerprintTask = null));
+    return this.fingerprintTask;
+  }
+
+  private async readOrMakeFingerprint(): Promise<string> {
     const stored = await readDurableSecret(FINGERPRINT_KEY).catch(() => null);
     if (stored) return (this.fingerprint = stored);
     const s = this.screen();
@@ -74,8 +82,13 @@ export class DeviceIdentity {
     return digest;
   }
 
-  async getInstallationId(): Promise<string> {
-    if (this.installationId) return this.installationId;
+  getInstallationId(): Promise<string> {
+    if (this.installationId) return Promise.resolve(this.installationId);
+    this.installationTask ??= this.readOrMakeInstallationId().finally(() => (this.installationTask = null));
+    return this.installationTask;
+  }
+
+  private async readOrMakeInstallationId(): Promise<string> {
     const stored = await readDurableSecret(INSTALLATION_KEY).catch(() => null);
     if (stored) return (this.installationId = stored);
     const id = await this.generateInstallationId();
@@ -119,6 +132,8 @@ export class DeviceIdentity {
     this.secret = null;
     this.fingerprint = null;
     this.installationId = null;
+    this.fingerprintTask = null;
+    this.installationTask = null;
     const store = durableSecretStore();
     for (const key of [DEVICE_SECRET_KEY, FINGERPRINT_KEY, INSTALLATION_KEY]) await store.remove(key).catch(() => undefined);
   }

@@ -85,11 +85,12 @@ describe('SplashAdStep', () => {
 
 describe('UserSessionStep', () => {
   const accounts = (current: unknown) => ({ loadAccounts: async () => undefined, currentAccount: current }) as unknown as AccountManager;
+  const auth = (autoAuth: () => unknown, prepareAutoAuth: () => Promise<void> = async () => undefined) => ({ autoAuth, prepareAutoAuth }) as unknown as AuthService;
 
   it('a stored account makes no request', async () => {
     const autoAuth = vi.fn();
     const ctx = new StartupContext();
-    await new UserSessionStep(accounts({ userId: '7' }), { autoAuth } as unknown as AuthService).run(ctx);
+    await new UserSessionStep(accounts({ userId: '7' }), auth(autoAuth)).run(ctx);
     expect(ctx.session).toBe(SessionState.storedAccount);
     expect(ctx.session.message).toBe('已存在本地账号');
     expect(autoAuth).not.toHaveBeenCalled();
@@ -100,33 +101,52 @@ describe('UserSessionStep', () => {
     ['without a message', AutoAuthResult.failure(''), '自动认证失败: 未知错误'],
   ])('a failed guest sign-in is recorded %s and start-up goes on', async (_c, result, text) => {
     const ctx = new StartupContext();
-    await new UserSessionStep(accounts(null), { autoAuth: async () => result } as unknown as AuthService).run(ctx);
+    await new UserSessionStep(accounts(null), auth(async () => result)).run(ctx);
     expect(ctx.session.viaAutoAuth).toBe(true);
     expect(ctx.session.success).toBe(false);
     expect(ctx.failures).toEqual([text]);
   });
 
-  it('runs beside the choice of server: a stored session does not wait for it, a guest sign-in does', async () => {
+  it('runs beside the choice of server: a stored session does not wait for it, a guest sign-in prepares its identity meanwhile and sends once it is chosen', async () => {
     let choose!: () => void;
     const chosen = new Promise<void>((resolve) => (choose = resolve));
     const stored = new StartupContext();
-    await new UserSessionStep(accounts({ userId: '7' }), { autoAuth: vi.fn() } as unknown as AuthService, () => chosen).run(stored);
+    await new UserSessionStep(accounts({ userId: '7' }), auth(vi.fn()), () => chosen).run(stored);
     expect(stored.session).toBe(SessionState.storedAccount);
 
     const autoAuth = vi.fn(async () => AutoAuthResult.success('认证成功', 'guest'));
-    const step = new UserSessionStep(accounts(null), { autoAuth } as unknown as AuthService, () => chosen);
+    let prepared!: () => void;
+    const prepareAutoAuth = vi.fn(() => new Promise<void>((resolve) => (prepared = resolve)));
+    const step = new UserSessionStep(accounts(null), auth(autoAuth, prepareAutoAuth), () => chosen);
     expect(step.phase).toBe(BootPhase.environment);
     const running = step.run(new StartupContext());
     await new Promise((r) => setTimeout(r, 0));
+    expect(prepareAutoAuth).toHaveBeenCalledTimes(1);
     expect(autoAuth).not.toHaveBeenCalled();
     choose();
+    await new Promise((r) => setTimeout(r, 0));
+    // the request waits for its identity as well
+    expect(autoAuth).not.toHaveBeenCalled();
+    prepared();
     await running;
     expect(autoAuth).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no stored account prepares the guest identity', null, 1],
+    ['a stored account prepares nothing more', { userId: '7' }, 0],
+  ])('prepare, ahead of the run: %s', async (_c, current, prepared) => {
+    const prepareAutoAuth = vi.fn(async () => undefined);
+    const autoAuth = vi.fn();
+    new UserSessionStep(accounts(current), auth(autoAuth, prepareAutoAuth)).prepare();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(prepareAutoAuth).toHaveBeenCalledTimes(prepared);
+    expect(autoAuth).not.toHaveBeenCalled();
+  });
+
   it('a guest sign-in carries its user type', async () => {
     const ctx = new StartupContext();
-    await new UserSessionStep(accounts(null), { autoAuth: async () => AutoAuthResult.success('认证成功', 'guest') } as unknown as AuthService).run(ctx);
+    await new UserSessionStep(accounts(null), auth(async () => AutoAuthResult.success('认证成功', 'guest'))).run(ctx);
     expect(ctx.session).toMatchObject({ viaAutoAuth: true, success: true, hasLocalAccount: false, userType: 'guest' });
     expect(ctx.failures).toEqual([]);
   });

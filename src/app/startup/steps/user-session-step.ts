@@ -7,7 +7,7 @@ import { StartupStep, type StartupContext } from '../startup-step';
 /**
  * The stored account, else a guest sign-in; a failed guest sign-in lets
  * start-up go on. It runs beside the choice of server: a stored session needs
- * no request, and only a guest sign-in waits for the chosen server.
+ * no request, and only a guest sign-in's request waits for the chosen server.
  */
 export class UserSessionStep extends StartupStep {
   readonly name = '用户会话确认';
@@ -23,13 +23,28 @@ export class UserSessionStep extends StartupStep {
     super();
   }
 
+  /**
+   * Starts reading the stored accounts and, when there is none, the device
+   * identity of the guest sign-in, ahead of the step (both are shared with its
+   * run); called as the app starts, while the start-up pages show.
+   */
+  prepare(): void {
+    void this.accountManager.loadAccounts().then(
+      () => (this.accountManager.currentAccount ? undefined : this.authService.prepareAutoAuth()),
+      () => undefined,
+    );
+  }
+
   async run(context: StartupContext): Promise<void> {
     await this.accountManager.loadAccounts();
     if (this.accountManager.currentAccount) {
       context.session = SessionState.storedAccount;
       return;
     }
+    // the device identity is read or made while the server is still being chosen
+    const identity = this.authService.prepareAutoAuth();
     await this.serverChosen();
+    await identity;
     const result = await this.authService.autoAuth();
     context.session = SessionState.fromAutoAuth(result);
     if (!result.success) context.failures.push('自动认证失败: ' + (result.message || '未知错误'));

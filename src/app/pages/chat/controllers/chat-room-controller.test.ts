@@ -276,6 +276,10 @@ describe('red packets', () => {
     expect(svc.claimRedPacket).toHaveBeenCalledWith('rp_1');
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 4 });
     expect(AccountManager.instance.currentAccount?.coin).toBe(102);
+    expect(Toast.show).toHaveBeenCalledWith('领取成功：2 金币');
+    await c.claimRedPacket(c.messages.value[0]);
+    expect(Toast.show).toHaveBeenLastCalledWith('您已经领取过该红包');
+    expect(svc.claimRedPacket).toHaveBeenCalledTimes(1);
   });
 
   it('an update naming the user marks the own claim; one for another user only the remaining values', async () => {

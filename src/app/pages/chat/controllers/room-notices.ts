@@ -81,7 +81,7 @@ export class RoomNotices extends RoomPart {
     const acked = await this.room.service.ackMention(this.room.room.roomId, m.id);
     if (this.closed) return;
     if (!acked.ok) {
-      Toast.show('操作失败，请稍后重试');
+      Toast.show('确认失败，请稍后重试');
       return;
     }
     const md = acked.value;

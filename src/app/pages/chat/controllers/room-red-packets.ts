@@ -150,7 +150,7 @@ export class RoomRedPackets extends RoomPart {
     }
     const state = redPacketState(m);
     if (state.claimedByMe) {
-      Toast.show('您已经领取过这个红包了');
+      Toast.show('您已经领取过该红包');
       return;
     }
     if (!state.active) {
@@ -178,7 +178,7 @@ export class RoomRedPackets extends RoomPart {
           }),
         );
       }
-      Toast.show(`领取成功，获得 ${r.claimAmount} 金币`);
+      Toast.show(`领取成功：${r.claimAmount} 金币`);
       const coin = AccountManager.instance.currentAccount?.coin ?? 0;
       await AccountManager.instance.updateCurrentAccountField('coin', coin + r.claimAmount).catch(() => undefined);
     } finally {

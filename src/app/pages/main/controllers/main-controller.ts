@@ -91,7 +91,14 @@ export class MainController extends MainTabs {
   tabsPreloaded = false;
   private homeStart: Promise<void> | null = null;
 
-  constructor(private readonly initialTab = TAB_VPN) {
+  /**
+   * @param tabControllers registers the controllers of the pages the later tabs host
+   * (the first tab's page needs none); a tab page other than the first waits for it
+   */
+  constructor(
+    private readonly initialTab = TAB_VPN,
+    readonly tabControllers: () => Promise<void> = () => Promise.resolve(),
+  ) {
     super();
   }
 

@@ -64,7 +64,8 @@ beforeAll(async () => {
     import('@/app/pages/chat/widgets/ChatRoomListPage.vue'),
     import('@/app/pages/profile/widgets/ProfilePage.vue'),
   ]);
-});
+  // a cold transform of five page trees can pass the default hook limit on a busy machine
+}, 60_000);
 
 beforeEach(() => {
   vi.useFakeTimers();

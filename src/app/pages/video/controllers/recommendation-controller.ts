@@ -34,21 +34,20 @@ export class RecommendationController extends Controller {
 
   constructor(readonly videoService: VideoService = VideoService.instance) {
     super();
-    this.tabStates = TABS.map((t) => ({
-      title: t.title,
-      icon: t.icon,
-      label: t.label,
-      list: this.own(
+    this.tabStates = TABS.map((t) => {
+      const list: PagedList<VideoInfo> = this.own(
         new PagedList<VideoInfo>(
           async ({ page }) => {
             const result = await this.videoService.curatedPage(t.source, page);
-            if (result) log('RecommendationController: 加载', t.label, '成功 - 本页数量: ', result.items.length);
+            // the length the tab's list reaches with this page
+            if (result) log('RecommendationController: 加载', t.label, '成功 - 当前数量: ', (page === 1 ? 0 : list.items.value.length) + result.items.length);
             return result;
           },
           { perPage: 20, name: `推荐:${t.label}` },
         ),
-      ),
-    }));
+      );
+      return { title: t.title, icon: t.icon, label: t.label, list };
+    });
   }
 
   override onInit(): void {

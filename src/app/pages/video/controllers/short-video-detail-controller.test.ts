@@ -31,3 +31,21 @@ describe('the single-video page shows its error view, not a spinner', () => {
     expect(toast).toHaveBeenCalledWith(message);
   });
 });
+
+describe('following the creator from the single-video page', () => {
+  it('says so once the server accepts, and only the rollback text when it refuses', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const answers = [true, true, false];
+    const service = { sendBehavior: vi.fn(async () => answers.shift() ?? false) } as unknown as VideoService;
+    const shown = record({ creator_id: 9, video_url: '', m3u8_url: '' });
+    const c = new ShortVideoDetailController('5', async () => shown, null, service, noPlayer);
+    await c.loadVideo('5', null);
+    toast.mockClear();
+    await c.toggleFollow();
+    await c.toggleFollow();
+    await c.toggleFollow();
+    expect(toast.mock.calls.map((a) => a[0])).toEqual(['已关注作者', '已取消关注', '关注失败，请重试']);
+    expect(c.isFollowing.value).toBe(false);
+    expect(service.sendBehavior).toHaveBeenCalledWith('follow', '9');
+  });
+});

@@ -236,6 +236,7 @@ export class ShortVideoDetailController extends Controller {
     const was = this.isFollowing.value;
     this.isFollowing.value = !was;
     await this.send('follow', v.creatorId, () => (this.isFollowing.value = was), was ? '取消关注失败，请重试' : '关注失败，请重试');
+    if (this.isFollowing.value !== was) Toast.show(this.isFollowing.value ? '已关注作者' : '已取消关注');
   }
 
   toggleMute(): void {
