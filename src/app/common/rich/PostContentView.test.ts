@@ -47,7 +47,7 @@ vi.mock('@/app/media/image-loader', async (original) => ({
 }));
 
 const viewer = vi.hoisted(() => ({ showRichImageViewer: vi.fn() }));
-vi.mock('./image-viewer', () => viewer);
+vi.mock('./rich-image-viewer', () => viewer);
 
 const { default: PostContentView } = await import('./PostContentView.vue');
 
