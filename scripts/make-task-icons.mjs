@@ -1,4 +1,4 @@
-// Draws the check-in pages' small pictures (coin, VIP, medals) with the system
+// Draws the small pictures of the check-in pages (coin, VIP, medals) and the notification notice with the system
 // Chromium and writes them under public/assets/icons/common. The outputs are
 // committed; run this only to change them: node scripts/make-task-icons.mjs
 import { chromium } from '@playwright/test';
@@ -8,12 +8,15 @@ const coin = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs>
 const vip = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFE29A"/><stop offset="1" stop-color="#D4A017"/></linearGradient></defs><path d="M8 22 L20 32 L32 12 L44 32 L56 22 L50 50 H14 Z" fill="url(#v)" stroke="#A87400" stroke-width="2" stroke-linejoin="round"/><text x="32" y="46" font-family="sans-serif" font-weight="800" font-size="13" text-anchor="middle" fill="#6B4500">VIP</text></svg>`;
 const medal = (fill, edge, n) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><path d="M20 4 H30 L34 22 H24 Z" fill="#E53935"/><path d="M44 4 H34 L30 22 H40 Z" fill="#1E88E5"/><circle cx="32" cy="40" r="20" fill="${fill}" stroke="${edge}" stroke-width="3"/><text x="32" y="48" font-family="sans-serif" font-weight="800" font-size="22" text-anchor="middle" fill="#ffffff">${n}</text></svg>`;
 
+const notice = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><defs><linearGradient id="n" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FFD54F"/><stop offset="1" stop-color="#FFA000"/></linearGradient></defs><path d="M32 8 C21 8 16 17 16 27 V38 L10 46 H54 L48 38 V27 C48 17 43 8 32 8 Z" fill="url(#n)"/><circle cx="32" cy="8" r="3.5" fill="#FFA000"/><path d="M25 50 A7 7 0 0 0 39 50 Z" fill="#FFA000"/><path d="M24 28 L30 34 L41 22" fill="none" stroke="#FFFFFF" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
+
 const outputs = [
   ['ic_coin.webp', coin, 'image/webp'],
   ['ic_vip.png', vip, 'image/png'],
   ['ic_top1.webp', medal('#F5B400', '#C98F00', 1), 'image/webp'],
   ['ic_top2.webp', medal('#A7B4C2', '#7D8A99', 2), 'image/webp'],
   ['ic_top3.webp', medal('#CD7F32', '#9C5A1C', 3), 'image/webp'],
+  ['ic_notice.png', notice, 'image/png'],
 ];
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });

@@ -256,6 +256,16 @@ describe('mentions', () => {
     expect(c.pendingMention.value?.id).toBe(4);
     await c.openPendingMention();
     expect(c.showMentionBanner.value).toBe(false);
+    await c.openPendingMention();
+    expect(Toast.show).toHaveBeenLastCalledWith('暂无提及你的消息');
+  });
+  it.each([
+    ['a message that is gone', undefined, '消息可能已被清除'],
+    ['a quote whose message is gone', '原消息可能已被清除', '原消息可能已被清除'],
+  ])('focusing %s says so', async (_l, text, shown) => {
+    const { c } = await openRoom([reply(4, false)]);
+    expect(c.focusMessage({ id: 99, clientMsgId: null }, text)).toBe(false);
+    expect(Toast.show).toHaveBeenLastCalledWith(shown);
   });
 });
 
@@ -280,6 +290,17 @@ describe('red packets', () => {
     await c.claimRedPacket(c.messages.value[0]);
     expect(Toast.show).toHaveBeenLastCalledWith('您已经领取过该红包');
     expect(svc.claimRedPacket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['finished, claimed by me', { status: 'finished', remaining_count: 0, claimed_by_me: true, my_claim_amount: 2 }],
+    ['expired', { status: 'expired', remaining_count: 3 }],
+    ['empty though active', { status: 'active', remaining_count: 0 }],
+  ])('a packet %s reads 红包已被领完 and asks nothing', async (_l, md) => {
+    const { c, svc } = await openRoom([packet(md)]);
+    await c.claimRedPacket(c.messages.value[0]);
+    expect(Toast.show).toHaveBeenLastCalledWith('红包已被领完');
+    expect(svc.claimRedPacket).not.toHaveBeenCalled();
   });
 
   it('an update naming the user marks the own claim; one for another user only the remaining values', async () => {

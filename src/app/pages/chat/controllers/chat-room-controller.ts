@@ -454,10 +454,11 @@ export class ChatRoomController extends Controller {
     return url;
   }
 
-  focusMessage(target: { id: number | null; clientMsgId: string | null }): boolean {
+  /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */
+  focusMessage(target: { id: number | null; clientMsgId: string | null }, missingText = '消息可能已被清除'): boolean {
     const i = this.messages.value.findIndex((m) => (target.id !== null && m.id === target.id) || (target.clientMsgId !== null && m.clientMsgId === target.clientMsgId));
     if (i < 0) {
-      Toast.show('原消息可能已被清除');
+      Toast.show(missingText);
       return false;
     }
     this.focusRequest.value = { index: i, at: Date.now() };

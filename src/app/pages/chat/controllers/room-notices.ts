@@ -74,8 +74,11 @@ export class RoomNotices extends RoomPart {
 
   /** Focuses the oldest pending mention and acknowledges it; the next one then shows. */
   async openPendingMention(): Promise<void> {
-    const m = this.pendingMention.value;
-    if (!m) return;
+    const m = this.pendingMention.value ?? this.pendingMentions()[0] ?? null;
+    if (!m) {
+      Toast.show('暂无提及你的消息');
+      return;
+    }
     this.room.focusMessage(m);
     if (m.id === null) return;
     const acked = await this.room.service.ackMention(this.room.room.roomId, m.id);

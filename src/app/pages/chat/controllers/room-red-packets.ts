@@ -149,13 +149,13 @@ export class RoomRedPackets extends RoomPart {
       return;
     }
     const state = redPacketState(m);
-    if (state.claimedByMe) {
-      Toast.show('您已经领取过该红包');
+    // every status but "active" (finished, expired) and an empty packet read alike
+    if (!state.active) {
+      Toast.show('红包已被领完');
       return;
     }
-    if (!state.active) {
-      // the server gives an unclaimed rest back after a day
-      Toast.show(textOf(m.metadata?.status) === 'expired' ? '红包已过期' : '红包已被领完');
+    if (state.claimedByMe) {
+      Toast.show('您已经领取过该红包');
       return;
     }
     if (this.claimingPacketIds.value.has(id)) return;
