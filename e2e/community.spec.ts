@@ -52,7 +52,7 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await expect.poll(() => currentRoute(page)).toBe('/community-post-detail');
   const detail = layer(page, '/community-post-detail');
   const body = detail.getByTestId('rich_text_9002_unlock_false');
-  await expect(body.locator('.image')).toHaveCount(2);
+  await expect(body.getByTestId('rich-image')).toHaveCount(2);
   await expect(body.locator('[data-testid^="video_player_"]')).toHaveCount(1);
   await expect(body).toContainText('<慢慢>记录下来');
   await expect(body).toContainText('• 早餐：豆浆油条');
@@ -127,7 +127,7 @@ test('a coin-priced post shows its price, unlocks with coins and then shows its 
   await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
   await expect(page.getByText('解锁成功')).toBeVisible();
   await expect(detail.getByTestId('rich_text_9003_unlock_false')).toBeVisible();
-  await expect(detail.getByTestId('rich_text_9003_unlock_false').locator('.image')).toHaveCount(2);
+  await expect(detail.getByTestId('rich_text_9003_unlock_false').getByTestId('rich-image')).toHaveCount(2);
 });
 
 test('a post without a usable id shows the error with 重试 and asks nothing', async ({ page }) => {
@@ -275,9 +275,9 @@ test('a post body picture that cannot load shows its grey box with "图片加载
   await openCommunity(page);
   await tapOn(page, home(page).getByTestId('community_scroll_view').getByTestId('post_widget_9002'));
   const body = layer(page, '/community-post-detail').getByTestId('rich_text_9002_unlock_false');
-  await expect(body.getByTestId('post-image-error')).toHaveCount(2);
-  await expect(body.getByTestId('post-image-error').first()).toContainText('图片加载失败');
-  const box = await body.getByTestId('post-image-error').first().boundingBox();
+  await expect(body.getByTestId('rich-image-error')).toHaveCount(2);
+  await expect(body.getByTestId('rich-image-error').first()).toContainText('图片加载失败');
+  const box = await body.getByTestId('rich-image-error').first().boundingBox();
   expect(box?.height).toBeGreaterThan(150);
   await page.screenshot({ path: test.info().outputPath('community-post-image-failed.png') });
 });

@@ -61,6 +61,25 @@ test('a locked post keeps its text under drifting particles, and a tap on it sta
   await page.screenshot({ path: test.info().outputPath('rich-locked-tap.png') });
 });
 
+test("a picture in an open post body opens the page's own viewer by touch, and its close button returns to the post", async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '9002' });
+  const detail = layer(page, '/community-post-detail');
+  const body = detail.getByTestId('rich_text_9002_unlock_false');
+  const picture = body.getByTestId('rich-image').first();
+  await expect(picture.locator('img')).toBeVisible();
+  await expect(body.getByTestId('veil-canvas')).toHaveCount(0);
+  await expect(body.getByTestId('rich-unlock')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('rich-post-open.png') });
+  await tapOn(page, picture);
+  const viewer = page.getByTestId('image-viewer-page');
+  await expect(viewer.locator('img')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('rich-post-picture-viewer.png') });
+  await tapOn(page, viewer.getByRole('button', { name: '关闭' }));
+  await expect(viewer).toHaveCount(0);
+  await expect(body).toBeVisible();
+});
+
 async function openReleaseNotes(page: Page, request: APIRequestContext, notes: string): Promise<Locator> {
   await openMain(page);
   await tapOn(page, barCell(page, '我的'));

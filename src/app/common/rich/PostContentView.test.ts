@@ -46,9 +46,13 @@ vi.mock('@/app/media/image-loader', async (original) => ({
   decryptingProviderFor: () => ({ acquire: () => new Promise(() => undefined), release: () => undefined }),
 }));
 
+const viewer = vi.hoisted(() => ({ showRichImageViewer: vi.fn() }));
+vi.mock('./rich-image-viewer', () => viewer);
+
 const { default: PostContentView } = await import('./PostContentView.vue');
 
-const mount = (component: typeof PostContentView, options: { props: { content: string; locked?: boolean; onLockedTap?: () => void } }) =>
+type Props = { content: string; locked?: boolean; onLockedTap?: () => void; onImageTap?: (url: string) => void; decryptImages?: boolean };
+const mount = (component: typeof PostContentView, options: { props: Props }) =>
   mountView(component, { ...options, global: { stubs: { 'van-icon': true, 'van-loading': true } } });
 const turn = () => new Promise((r) => setTimeout(r, 0));
 // text is cut only at media, so each paragraph here is followed by a picture
@@ -156,5 +160,56 @@ describe('PostContentView', () => {
     expect(w.find('.rich-video').attributes('data-controls')).toBe('true');
     w.unmount();
     expect(made.every((p) => p.dispose.mock.calls.length === 1)).toBe(true);
+  });
+
+  const media = '<p>说明</p><img src="https://cdn.example/a.gif?x=1"><video src="https://cdn.example/v.m3u8"></video>';
+
+  it('hands a tapped picture to the host, else opens its own viewer; GIFs are marked', async () => {
+    const onImageTap = vi.fn();
+    const w = mount(PostContentView, { props: { content: media, onImageTap } });
+    await flushPromises();
+    expect(w.find('[data-testid="rich-image"] .gif').exists()).toBe(true);
+    await w.find('[data-testid="rich-image"]').trigger('click');
+    expect(onImageTap).toHaveBeenCalledWith('https://cdn.example/a.gif?x=1');
+    expect(viewer.showRichImageViewer).not.toHaveBeenCalled();
+
+    const own = mount(PostContentView, { props: { content: media, decryptImages: false } });
+    await flushPromises();
+    expect(own.findComponent({ name: 'AppNetworkImage' }).props('encrypted')).toBe(false);
+    await own.find('[data-testid="rich-image"]').trigger('click');
+    expect(viewer.showRichImageViewer).toHaveBeenCalledWith('https://cdn.example/a.gif?x=1', false);
+  });
+
+  it('locked, blurs its media under the unlock prompt: only the prompt reacts, and the players still load', async () => {
+    const onLockedTap = vi.fn();
+    const onImageTap = vi.fn();
+    const w = mount(PostContentView, { props: { content: media, locked: true, onLockedTap, onImageTap } });
+    await flushPromises();
+    const image = w.find('[data-testid="rich-image"]');
+    expect(image.classes()).toContain('blurred');
+    expect(image.find('.gif').exists()).toBe(false);
+    await image.find('[data-testid="rich-image-cover"]').trigger('click');
+    await image.trigger('click');
+    expect(onImageTap).not.toHaveBeenCalled();
+    expect(onLockedTap).not.toHaveBeenCalled();
+    await image.find('[data-testid="rich-unlock"]').trigger('click');
+    expect(onLockedTap).toHaveBeenCalledTimes(1);
+
+    const video = w.find('.rich-video');
+    expect(made).toHaveLength(1);
+    expect(made[0].initialize).toHaveBeenCalledWith('https://cdn.example/v.m3u8', { autoPlay: false });
+    expect(video.find('.bar').exists()).toBe(false);
+    await video.find('[data-testid="rich-video-surface"]').trigger('click');
+    expect(made[0].play).not.toHaveBeenCalled();
+    await video.find('[data-testid="rich-unlock"]').trigger('click');
+    expect(onLockedTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('pauses every player it owns when asked', async () => {
+    const w = mount(PostContentView, { props: { content: media + '<video src="https://cdn.example/w.m3u8"></video>' } });
+    await flushPromises();
+    (w.vm as unknown as { pauseAll: () => void }).pauseAll();
+    expect(made).toHaveLength(2);
+    expect(made.every((p) => p.pause.mock.calls.length === 1)).toBe(true);
   });
 });

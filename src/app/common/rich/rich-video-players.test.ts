@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
-import { playerKeyOf, PostMediaPlayers } from './post-media-players';
+import { RichVideoPlayers } from './rich-video-players';
 
 function fakePlayer() {
   return { state: 'idle', initialize: vi.fn(async () => undefined), pause: vi.fn(async () => undefined), dispose: vi.fn(async () => undefined) } as unknown as ManagedVideoPlayerBase;
 }
 
-describe('PostMediaPlayers', () => {
+describe('RichVideoPlayers', () => {
   it('shares one player per address and releases every player it made', () => {
     const made: ManagedVideoPlayerBase[] = [];
-    const players = new PostMediaPlayers(() => {
+    const players = new RichVideoPlayers(() => {
       const p = fakePlayer();
       made.push(p);
       return p;
     });
     const a = players.playerFor('https://x/a.mp4');
-    expect(players.playerFor('https://x/a.mp4')).toBe(a);
+    expect(players.playerFor('https://x/a.mp4')?.player).toBe(a?.player);
     players.playerFor('https://x/b.mp4');
     expect(made).toHaveLength(2);
     expect(made[0].initialize).toHaveBeenCalledWith('https://x/a.mp4', { autoPlay: false });
@@ -25,6 +25,4 @@ describe('PostMediaPlayers', () => {
     expect(players.playerFor('https://x/c.mp4')).toBeNull();
     expect(made).toHaveLength(2);
   });
-
-  it('gives equal addresses equal keys', () => expect(playerKeyOf('https://x/a.mp4')).toBe(playerKeyOf('https://x/a.mp4')));
 });

@@ -1,18 +1,13 @@
 import { ManagedVideoPlayer, videoPlayStateText, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { errorText, log, urlPathForLog } from '@/platform/logger';
-
-/** A stable text key for a video address (31-multiplier string hash). */
-export function playerKeyOf(url: string): string {
-  let h = 0;
-  for (let i = 0; i < url.length; i++) h = (h * 31 + url.charCodeAt(i)) | 0;
-  return String(h);
-}
+import { videoKeyOf } from './rich-video';
 
 /**
- * The players of one post body: one per distinct video address, made on the
- * first block that needs it and all released together with the body.
+ * The players of one piece of rich content: one per distinct video address,
+ * made (and started loading, without playing) on the first block that needs
+ * it and all released together with the content.
  */
-export class PostMediaPlayers {
+export class RichVideoPlayers {
   private readonly players = new Map<string, ManagedVideoPlayerBase>();
   private disposed = false;
 
@@ -22,13 +17,14 @@ export class PostMediaPlayers {
     return this.players.size;
   }
 
-  playerFor(url: string): ManagedVideoPlayerBase | null {
+  /** The player of a video address under its key, or null once the content is gone. */
+  playerFor(url: string): { key: string; player: ManagedVideoPlayerBase } | null {
     if (this.disposed) return null;
-    const key = playerKeyOf(url);
+    const key = videoKeyOf(url);
     const existing = this.players.get(key);
     if (existing) {
       log('复用现有视频控制器: ', key, ', 状态: ', videoPlayStateText(existing.state));
-      return existing;
+      return { key, player: existing };
     }
     log('创建新的视频控制器: ', key, ', URL: ', urlPathForLog(url));
     const p = this.make();
@@ -37,7 +33,7 @@ export class PostMediaPlayers {
       () => log('视频控制器初始化完成: ', key),
       (e) => log('视频控制器初始化失败: ', errorText(e)),
     );
-    return p;
+    return { key, player: p };
   }
 
   pauseAll(): void {
@@ -46,7 +42,8 @@ export class PostMediaPlayers {
 
   dispose(): void {
     this.disposed = true;
-    for (const p of this.players.values()) void p.dispose();
+    const all = [...this.players.values()];
     this.players.clear();
+    for (const p of all) void p.dispose();
   }
 }
