@@ -233,4 +233,22 @@ describe('a community post', () => {
     expect(asked.map((x) => x.payload)).toEqual(Array(2).fill({ target_id: '9001', target_type: 'post', limit: 10 }));
     expect(c.comments.value[0].repliesExpanded).toBe(true);
   });
+
+  it.each([
+    ['a refusal with a reason', POST_COMMENTS, () => ApiResponse.failure('评论已删除'), '评论已删除'],
+    ['a refusal without one', POST_COMMENTS, () => ApiResponse.failure(''), '加载回复失败'],
+    ['replies that are not a list', POST_COMMENTS, () => ok({ replies: 'x' }), '回复数据格式错误'],
+    ['a video thread refused with a reason', VIDEO_COMMENTS, () => ApiResponse.failure('评论已删除'), '加载回复失败'],
+  ])('a thread that cannot open says why: %s', async (_name, kind, reply, toast) => {
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);
+    const { api } = fakeApi({
+      '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1), replies_count: 2 }] }),
+      '/api/behaviors/comments/1/replies': reply,
+    });
+    const c = new CommentThreadController('9001', kind, {}, api);
+    await c.load();
+    await c.toggleReplies('1');
+    expect(show).toHaveBeenLastCalledWith(toast);
+    expect(c.comments.value[0].repliesExpanded).toBe(false);
+  });
 });

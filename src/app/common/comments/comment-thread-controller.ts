@@ -45,6 +45,8 @@ export interface CommentKind {
   readonly repliesNameTarget?: boolean;
   /** Opening a thread always asks the server, even when its replies are held (default: only when fewer are held). */
   readonly refetchReplies?: boolean;
+  /** A refused thread shows the server's reason, and replies that are not a list say so (default: one fixed text). */
+  readonly repliesReasons?: boolean;
   /**
    * The total comes with the content record (the page sets `totalCount`); a list page changes it only
    * when the list is read again from its first page (a refresh), not on the first load or later pages.
@@ -162,6 +164,7 @@ export const POST_COMMENTS: CommentKind = {
   retryOnScroll: true,
   repliesNameTarget: true,
   refetchReplies: true,
+  repliesReasons: true,
   totalFromRefresh: true,
   likeRoad: { path: '/api/behaviors/like', body: (id) => ({ target_id: id, target_type: 'comment' }), optimistic: true },
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
@@ -462,10 +465,15 @@ export class CommentThreadController {
     const id = this.targetNow();
     const res = await this.api.postWithAuth(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...this.namedTarget(id), limit: this.kind.repliesLimit });
     if (!res.success) {
-      Toast.show('加载回复失败');
+      Toast.show((this.kind.repliesReasons && res.message) || '加载回复失败');
       return;
     }
     if (this.stale(id)) return;
+    if (this.kind.repliesReasons && !Array.isArray(asMap(res.data).replies)) {
+      logWarn('回复数据结构错误: ', res.data === null || res.data === undefined ? String(res.data) : Array.isArray(res.data) ? 'array' : typeof res.data);
+      Toast.show('回复数据格式错误');
+      return;
+    }
     const replies = readRecordList(asMap(res.data).replies, VideoComment.fromJson, '回复').slice(0, Number(this.kind.repliesLimit));
     this.list.replaceWhere((x) => x.commentId === commentId, (x) => x.copyWith({ replies, repliesExpanded: true }));
   };
