@@ -21,9 +21,10 @@ export interface CommunityPostsPage {
 
 /**
  * What a community call answers: the value, or the text the user is shown
- * (the server's message, else the call's own). Nothing throws.
+ * (the server's message, else the call's own). Nothing throws. `noReply` marks
+ * a failure where no usable answer came back, which some pages word apart.
  */
-export type CommunityResult<T> = Result<T>;
+export type CommunityResult<T> = Result<T> | { ok: false; message: string; noReply: true };
 
 /** The caller's state after a follow, a like or a favourite, as the server reports it. */
 export interface ToggleState {
@@ -81,13 +82,13 @@ export class CommunityService extends Service {
       const res = await this.api.postWithAuth(path, body);
       if (res.success !== true) {
         logWarn(refused, ': ', res.message);
-        return failed(res.message || refused);
+        return res.isTransportFailure ? { ok: false, message: res.message || refused, noReply: true } : failed(res.message || refused);
       }
       return { ok: true, value: await read(res) };
     } catch (e) {
       // a reply that does not read (or a client that failed outright) is this call's failure, never a throw
       logWarn(refused, ': ', errorText(e));
-      return failed(e instanceof ShapeError ? e.message : refused);
+      return e instanceof ShapeError ? failed(e.message) : { ok: false, message: refused, noReply: true };
     }
   }
 

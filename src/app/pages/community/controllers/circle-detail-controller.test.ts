@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import { CommunityService } from '@/app/services/community/community-service';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { Toast } from '@/app/common/toast';
 import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
 
 const circleReply = (ids: string[], more = true) => ({ success: true, circle: { id: '11', name: '圈', members_count: 5, is_following: false }, data: { data: ids.map((id) => ({ id })), current_page: 1, has_more: more } });
@@ -73,6 +74,21 @@ describe('CircleDetailController', () => {
     expect(postWithAuth).toHaveBeenCalledTimes(1);
     expect(c.isFollowing.value).toBe(true);
     expect(c.circle.value?.members_count).toBe(12);
+  });
+
+  it.each([
+    ['refused with a reason', new ApiResponse(false, '请先登录', null, undefined, 200), '请先登录'],
+    ['refused without one', new ApiResponse(false, '', null, undefined, 200), '操作失败'],
+    ['with no answer at all', ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), '操作失败，请稍后重试'],
+  ])('keeps the join state and says why when a join is %s', async (_name, answer, toast) => {
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);
+    const { c } = setup({}, { postWithAuth: vi.fn(async () => answer) } as unknown as ApiClient);
+    c.onInit();
+    await vi.waitFor(() => expect(c.circle.value).not.toBeNull());
+    await c.toggleFollow();
+    expect(show).toHaveBeenLastCalledWith(toast);
+    expect(c.isFollowing.value).toBe(false);
+    show.mockRestore();
   });
 
   it('rolls the page back after a failed load more', async () => {

@@ -35,6 +35,21 @@ describe('CommunityPostDetailController', () => {
     expect(postWithAuth).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['refused with a reason', reply({ success: false, message: '帖子已删除' }), '帖子已删除', '帖子已删除'],
+    ['refused without one', reply({ success: false }), '加载帖子详情失败', '加载帖子详情失败'],
+    ['with no answer at all', ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), '网络错误，请稍后重试', '加载帖子详情失败'],
+  ])('words a post that does not load %s', async (_name, answer, error, toast) => {
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);
+    const { make } = setup(() => answer);
+    const c = make();
+    await c.loadPost();
+    expect(c.hasError.value).toBe(true);
+    expect(c.errorMessage.value).toBe(error);
+    expect(show).toHaveBeenLastCalledWith(toast);
+    show.mockRestore();
+  });
+
   it('reads a numeric id like its text', () => {
     const { make } = setup(() => reply({ success: true }));
     expect(make({ postId: 9001 }).postId).toBe('9001');

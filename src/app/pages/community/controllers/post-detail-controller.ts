@@ -149,8 +149,10 @@ export class CommunityPostDetailController extends Controller {
       log('✅ [帖子详情] 主要内容加载完成，总耗时: ', Date.now() - t0, 'ms');
     } else {
       this.hasError.value = true;
-      this.errorMessage.value = out.message;
-      Toast.show(out.message);
+      // no answer at all: the page keeps the network reason, the toast names what failed
+      const noReply = 'noReply' in out;
+      this.errorMessage.value = noReply ? '网络错误，请稍后重试' : out.message;
+      Toast.show(noReply ? '加载帖子详情失败' : out.message);
     }
     this.isLoading.value = false;
   }
