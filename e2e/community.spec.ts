@@ -61,7 +61,11 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await detail.locator('.stats').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('community-post-detail-actions.png') });
 
+  await expect(detail.getByText('相关推荐')).toBeVisible();
+  await expect(detail.locator('.stats')).toContainText('收藏');
+  await expect(detail.locator('.stats')).toContainText('分享');
   const input = detail.locator('.comment-input-bar textarea, .comment-input-bar input').first();
+  await expect(input).toHaveAttribute('placeholder', '言语亦有温度，愿你字字如春风');
   await tapOn(page, input);
   await input.fill('写得真好');
   await tapOn(page, detail.getByRole('button', { name: '发送' }));
