@@ -235,9 +235,24 @@ describe('a community post', () => {
   });
 
   it.each([
+    ['a refusal with a reason', ApiResponse.failure('内容含敏感词', 200), '内容含敏感词'],
+    ['no answer at all', ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), '操作失败，请稍后重试'],
+  ])('a post comment that is not taken says why: %s', async (_name, answer, toast) => {
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);
+    const { api } = fakeApi({ '/api/behaviors/comments': () => page([1]), '/api/behaviors/comment': () => answer, '/api/behaviors/reply': () => answer });
+    const c = new CommentThreadController('9001', POST_COMMENTS, {}, api);
+    await c.load();
+    expect(await c.submit('好')).toBe(false);
+    expect(show).toHaveBeenLastCalledWith(toast);
+    expect(await c.reply(c.comments.value[0], '好')).toBe(false);
+    expect(show).toHaveBeenLastCalledWith(toast);
+  });
+
+  it.each([
     ['a refusal with a reason', POST_COMMENTS, () => ApiResponse.failure('评论已删除'), '评论已删除'],
     ['a refusal without one', POST_COMMENTS, () => ApiResponse.failure(''), '加载回复失败'],
     ['replies that are not a list', POST_COMMENTS, () => ok({ replies: 'x' }), '回复数据格式错误'],
+    ['no answer at all', POST_COMMENTS, () => ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), '加载回复失败'],
     ['a video thread refused with a reason', VIDEO_COMMENTS, () => ApiResponse.failure('评论已删除'), '加载回复失败'],
   ])('a thread that cannot open says why: %s', async (_name, kind, reply, toast) => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);

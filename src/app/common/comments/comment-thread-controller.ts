@@ -63,6 +63,8 @@ export interface CommentKind {
     readonly sendFailed: string;
     readonly replied: string;
     readonly replyFailed: string;
+    /** toasted when a send or reply gets no answer at all; absent: as a refusal */
+    readonly noAnswer?: string;
   };
   /** the log lines of a refused comment and a refused reply */
   readonly logs: { readonly sendFailed: string; readonly replyFailed: string };
@@ -167,7 +169,7 @@ export const POST_COMMENTS: CommentKind = {
   repliesReasons: true,
   totalFromRefresh: true,
   likeRoad: { path: '/api/behaviors/like', body: (id) => ({ target_id: id, target_type: 'comment' }), optimistic: true },
-  texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
+  texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败', noAnswer: '操作失败，请稍后重试' },
   logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
 };
 
@@ -348,10 +350,11 @@ export class CommentThreadController {
   };
 
   /** The toast of a send: success only after the server said so. */
-  private sent(res: { success: boolean; message: string }, okText: string, failedText: string, failedLog: string): boolean {
+  private sent(res: { success: boolean; message: string; isTransportFailure: boolean }, okText: string, failedText: string, failedLog: string): boolean {
     if (!res.success) {
       logWarn(failedLog, res.message);
-      Toast.show((this.kind.serverMessages && res.message) || failedText);
+      const noAnswer = res.isTransportFailure ? this.kind.texts.noAnswer : undefined;
+      Toast.show(noAnswer || (this.kind.serverMessages && res.message) || failedText);
       return false;
     }
     Toast.show(okText);
@@ -465,7 +468,7 @@ export class CommentThreadController {
     const id = this.targetNow();
     const res = await this.api.postWithAuth(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...this.namedTarget(id), limit: this.kind.repliesLimit });
     if (!res.success) {
-      Toast.show((this.kind.repliesReasons && res.message) || '加载回复失败');
+      Toast.show((this.kind.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败');
       return;
     }
     if (this.stale(id)) return;
