@@ -5,7 +5,7 @@ import { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { failed, type Result } from '@/app/models/result';
+import { failed, unsettled, type Result } from '@/app/models/result';
 import { readAccepted, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { settledLate } from '@/app/services/referral/withdrawal-outcome';
@@ -21,10 +21,10 @@ export interface CommunityPostsPage {
 
 /**
  * What a community call answers: the value, or the text the user is shown
- * (the server's message, else the call's own). Nothing throws. `noReply` marks
- * a failure where no usable answer came back, which some pages word apart.
+ * (the server's message, else the call's own). Nothing throws. A failure where
+ * no usable answer came back is `unsettled`, which some pages word apart.
  */
-export type CommunityResult<T> = Result<T> | { ok: false; message: string; noReply: true };
+export type CommunityResult<T> = Result<T>;
 
 /** The caller's state after a follow, a like or a favourite, as the server reports it. */
 export interface ToggleState {
@@ -82,13 +82,13 @@ export class CommunityService extends Service {
       const res = await this.api.postWithAuth(path, body);
       if (res.success !== true) {
         logWarn(refused, ': ', res.message);
-        return res.isTransportFailure ? { ok: false, message: res.message || refused, noReply: true } : failed(res.message || refused);
+        return res.isTransportFailure ? unsettled(res.message || refused) : failed(res.message || refused);
       }
       return { ok: true, value: await read(res) };
     } catch (e) {
       // a reply that does not read (or a client that failed outright) is this call's failure, never a throw
       logWarn(refused, ': ', errorText(e));
-      return e instanceof ShapeError ? failed(e.message) : { ok: false, message: refused, noReply: true };
+      return e instanceof ShapeError ? failed(e.message) : unsettled(refused);
     }
   }
 

@@ -169,7 +169,7 @@ export class CircleDetailController extends Controller {
     if (this.isClosed) return;
     this.isJoining.value = false;
     if (!out.ok) {
-      Toast.show('noReply' in out ? '操作失败，请稍后重试' : out.message);
+      Toast.show(out.unsettled ? '操作失败，请稍后重试' : out.message);
       return;
     }
     this.isFollowing.value = out.value.active;

@@ -150,7 +150,7 @@ export class CommunityPostDetailController extends Controller {
     } else {
       this.hasError.value = true;
       // no answer at all: the page keeps the network reason, the toast names what failed
-      const noReply = 'noReply' in out;
+      const noReply = out.unsettled === true;
       this.errorMessage.value = noReply ? '网络错误，请稍后重试' : out.message;
       Toast.show(noReply ? '加载帖子详情失败' : out.message);
     }
