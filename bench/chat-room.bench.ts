@@ -6,14 +6,18 @@
 //    25 ms or more; the share over 16.7 ms is printed as context: the headless browser's own jitter
 //    is about a third of the frames at rest), and the
 //    rows and DOM nodes of the list before and after (the list draws only the rows near the view).
+// The app is the production build, served as the start-up bench serves it: the figures are those
+// of the app as shipped, not of the development build's extra checks and warnings.
 // Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
-import { createServer } from 'vite';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
+import { join } from 'node:path';
 import { WebSocketServer, type WebSocket as RelayPeer } from 'ws';
 import { findChromium } from '../e2e/support/chromium';
 import { touchDrag } from '../e2e/support/touch';
 import { median } from './support/stats';
+import { serveStatic } from './support/static-server';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 200);
 const HISTORY = 5000;
@@ -29,6 +33,15 @@ process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/serve
 process.env.LUMORA_SERVER_QUIET = '1';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+/** the chat bench's own build folder, apart from the start-up bench's dist/ */
+const OUT = join('bench', '.out', 'chat-app');
+
+/** The production build, talking to the local servers over plain http on loopback. */
+function build(): void {
+  const env = { ...process.env, VITE_ALLOW_LOOPBACK_HTTP: '1' };
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT, '--emptyOutDir'], { stdio: 'inherit', env });
+}
+
 const control = (path: string, body: unknown) =>
   fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -39,16 +52,11 @@ async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: ARRIVALS });
+  // a returning user: the one-time lock prompt was already answered (the built app has no test hooks to skip it by)
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true'));
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
-  const deadline = Date.now() + 40_000;
-  // the start-up road, skipping the one-time lock prompt
-  while (Date.now() < deadline) {
-    const skip = page.locator('.route-layer[data-route="/first-time-password-setup"]').getByText('跳过', { exact: true });
-    if (await skip.isVisible().catch(() => false)) await skip.tap();
-    if ((await page.evaluate(() => (window as unknown as { __lumoraTest?: { currentRoute(): string } }).__lumoraTest?.currentRoute() ?? null)) === '/main') break;
-    await page.waitForTimeout(200);
-  }
+  await page.locator('.route-layer[data-route="/main"] .main-bottom-bar').waitFor({ state: 'visible', timeout: 40_000 });
   return page;
 }
 
@@ -234,8 +242,8 @@ async function main(): Promise<void> {
   const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
   await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
-  await vite.listen();
+  build();
+  const app = await serveStatic(OUT, APP_PORT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
@@ -249,7 +257,7 @@ async function main(): Promise<void> {
     await enterRoom(a, '游戏开黑');
     await enterRoom(b, '游戏开黑');
     console.log('both members are in the room; measuring…');
-        const chat = await chatRoundTrips(a, b);
+    const chat = await chatRoundTrips(a, b);
     const bare = await bareRoundTrips(browser);
     const chatMs = median(chat);
     const bareMs = median(bare);
@@ -274,7 +282,7 @@ async function main(): Promise<void> {
     await reader.context().close();
   } finally {
     await browser.close();
-    await vite.close();
+    await app.close();
     await Promise.all(apis.map((x) => x.close()));
   }
 }

@@ -182,6 +182,28 @@ describe('sending', () => {
     expect(svc.markRead).not.toHaveBeenCalled();
   });
 
+  it('marks received messages read after they are drawn: a burst shares one mark, one REST mark at a time', async () => {
+    const { sockets, svc } = await openRoom([msg(5)]);
+    svc.markRead.mockClear();
+    let answer: (ok: boolean) => void = () => undefined;
+    svc.markRead.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
+    const reads = () => sockets[0].sent.filter((f) => f.event === 'message.read').map((f) => f.message_id);
+    for (const id of [11, 12, 13]) sockets[0].frame({ event: 'message', message_id: id, sender_id: 9, type: 'text', content: { text: 't' + id } });
+    await flush();
+    // nothing before the frame is painted
+    expect(reads()).toEqual([]);
+    await vi.waitFor(() => expect(reads()).toEqual([13]));
+    expect(svc.markRead.mock.calls).toEqual([['1', 13]]);
+    // arrivals while the REST mark is on its way wait for it, then go as one
+    sockets[0].frame({ event: 'message', message_id: 14, sender_id: 9, type: 'text', content: { text: 't14' } });
+    sockets[0].frame({ event: 'message', message_id: 15, sender_id: 9, type: 'text', content: { text: 't15' } });
+    await new Promise((r) => setTimeout(r, 40));
+    expect(reads()).toEqual([13]);
+    answer(false);
+    await vi.waitFor(() => expect(reads()).toEqual([13, 15]));
+    expect(svc.markRead.mock.calls).toEqual([['1', 13], ['1', 15]]);
+  });
+
   it('handles one message id once within 5 s', async () => {
     const { c, sockets } = await openRoom();
     const f = { event: 'message', message_id: 30, sender_id: 9, type: 'text', content: { text: 'a' } };

@@ -89,6 +89,10 @@ export class ChatRoomController extends Controller {
   /** the page's views that operations open; null while no page shows the room */
   ui: RoomUi | null = null;
   readonly processingMessageIds = new Set<number>();
+  /** the newest received id whose read mark has not gone out yet (0: none) */
+  private readPending = 0;
+  private readQueued = false;
+  private readInFlight = false;
   private cancelHighlight: (() => void) | null = null;
   /** the answer time-out of each send in flight, by client id */
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
@@ -354,18 +358,40 @@ export class ChatRoomController extends Controller {
     this.insertMessage(msg, false);
     if (msg.type === 'announcement') this.notices.addAnnouncement(msg);
     if (!msg.isMine) this.notices.refreshMentionState();
-    if (!msg.isMine && msg.id !== null) {
-      const id = msg.id;
-      // read marks wait for the next task, so the message is drawn first
-      this.setTimer(() => {
-        try {
-          this.connection?.sendRead(id);
-        } catch {
-          // the REST mark below still records it
-        }
-        void this.service.markRead(this.room.roomId, id);
-      }, 0);
+    if (!msg.isMine && msg.id !== null) this.queueReadMark(msg.id);
+  }
+
+  /**
+   * Marks a received message read, on the socket and by REST. The marks go out
+   * after the message is painted, and a burst of arrivals shares them: a mark
+   * names the newest message read so far (the server keeps the highest), at most
+   * one REST mark is on its way, and what arrives meanwhile goes with the next.
+   */
+  private queueReadMark(id: number): void {
+    this.readPending = Math.max(this.readPending, id);
+    if (this.readQueued || this.readInFlight) return;
+    this.readQueued = true;
+    this.onNextFrame(() => this.sendReadMark());
+  }
+
+  private sendReadMark(): void {
+    this.readQueued = false;
+    const id = this.readPending;
+    if (!id || this.isClosed) return;
+    this.readPending = 0;
+    try {
+      this.connection?.sendRead(id);
+    } catch {
+      // the REST mark below still records it
     }
+    this.readInFlight = true;
+    void this.service
+      .markRead(this.room.roomId, id)
+      .catch(() => false)
+      .then(() => {
+        this.readInFlight = false;
+        if (this.readPending && !this.isClosed) this.queueReadMark(this.readPending);
+      });
   }
 
   /** Inserts at the newest end and scrolls there (always when `force`, else only when the view is there). */
