@@ -203,7 +203,17 @@ function send(p: Peer, frame: Json): void {
 }
 
 function broadcast(roomId: number, frame: Json | ((p: Peer) => Json), except?: Peer): void {
-  for (const p of peers) if (p.roomId === roomId && p !== except) send(p, typeof frame === 'function' ? frame(p) : frame);
+  // a frame that is the same for every member is written out once
+  const text = typeof frame === 'function' ? null : JSON.stringify(frame);
+  for (const p of peers) {
+    if (p.roomId !== roomId || p === except || p.socket.readyState !== 1) continue;
+    p.socket.send(text ?? JSON.stringify((frame as (p: Peer) => Json)(p)));
+  }
+}
+
+/** A stored message's frame: only a red packet's differs per member (it carries the member's own claim). */
+function messageFrame(m: StoredMessage): Json | ((p: Peer) => Json) {
+  return m.type === 'red_packet' ? (to) => ({ event: 'message', ...messageJson(m, to.userId) }) : { event: 'message', ...messageJson(m, null) };
 }
 
 function store(roomId: number, senderId: number, type: string, content: unknown, metadata: Json | null, clientMsgId: string | null): StoredMessage {
@@ -445,7 +455,7 @@ function handleSend(p: Peer, f: Json): void {
   const m = store(p.roomId, p.userId, type, built.content, built.metadata, clientMsgId);
   byClientId.set(key, m);
   // the others first: the sender already shows its message
-  broadcast(p.roomId, (to) => ({ event: 'message', ...messageJson(m, to.userId) }), p);
+  broadcast(p.roomId, messageFrame(m), p);
   answerSender(p, m, clientMsgId);
 }
 
@@ -482,7 +492,7 @@ function once(user: ServerUser, op: string, requestId: unknown, fingerprint: str
 /** Speaks in a room as a member (tests' second voice); the stored message goes to every socket. */
 function speak(roomId: number, senderId: number, type: string, content: unknown, metadata: Json | null): StoredMessage {
   const m = store(roomId, senderId, type, content, metadata, null);
-  broadcast(roomId, (to) => ({ event: 'message', ...messageJson(m, to.userId) }));
+  broadcast(roomId, messageFrame(m));
   return m;
 }
 
