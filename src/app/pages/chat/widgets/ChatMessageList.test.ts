@@ -7,6 +7,7 @@ import { ChatRoomController } from '../controllers/chat-room-controller';
 
 // each drawn bubble counts its renders by message, so a test sees which rows were drawn again
 const renders = new Map<string, number>();
+const taps: string[] = [];
 vi.mock('./ChatMessageBubble.vue', () => ({
   default: defineComponent({
     props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean, menuOpen: Boolean },
@@ -16,7 +17,11 @@ vi.mock('./ChatMessageBubble.vue', () => ({
       return () => {
         const m = props.message as ChatMessage;
         renders.set(m.text, (renders.get(m.text) ?? 0) + 1);
-        return h('div', { class: 'bubble' }, `${m.text}:${m.status}`);
+        // the hold areas the real bubble marks; a tap on either counts in `taps`
+        return h('div', { class: 'bubble' }, [
+          h('span', { class: 'body', 'data-hold': 'menu', onClick: () => taps.push('body:' + m.text) }, `${m.text}:${m.status}`),
+          h('button', { class: 'avatar', 'data-hold': 'member', onClick: () => taps.push('avatar:' + m.text) }),
+        ]);
       };
     },
   }),
@@ -57,12 +62,16 @@ function fakeRoom(list: ChatMessage[]) {
     scrollOffset: 0,
     scrollToNewest: null,
     loadOlderMessages: vi.fn(async () => undefined),
+    toggleActionMenu: vi.fn(),
   };
   registry.put(ChatRoomController, c as unknown as ChatRoomController);
   return c;
 }
 
-beforeEach(() => renders.clear());
+beforeEach(() => {
+  renders.clear();
+  taps.length = 0;
+});
 afterEach(() => registry.reset());
 
 describe('ChatMessageList rows', () => {
@@ -196,5 +205,60 @@ describe('ChatMessageList paging failures', () => {
     await w.get('[data-testid="older-retry"]').trigger('click');
     expect(c.retryHistory).toHaveBeenCalledTimes(2);
     w.unmount();
+  });
+});
+
+describe('ChatMessageList long presses', () => {
+  const touch = (el: Element, type: string, x = 10, y = 10) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] });
+    el.dispatchEvent(e);
+    return e;
+  };
+
+  it('a still finger on the body opens the menu after 500 ms and the tap that ends it lands nowhere; on the avatar it asks for the member card', async () => {
+    vi.useFakeTimers();
+    const c = fakeRoom([msg(2), msg(1)]);
+    const w = mount(ChatMessageList);
+    await nextTick();
+    const body = w.findAll('.body')[0].element;
+    touch(body, 'touchstart');
+    vi.advanceTimersByTime(499);
+    expect(c.toggleActionMenu).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(c.toggleActionMenu).toHaveBeenCalledWith(c.messages.value[1]);
+    expect(touch(body, 'touchend').defaultPrevented).toBe(true);
+    (body as HTMLElement).click();
+    expect(taps).toEqual([]);
+    // the next tap is a tap again
+    touch(body, 'touchstart');
+    touch(body, 'touchend');
+    (body as HTMLElement).click();
+    expect(taps).toEqual(['body:m1']);
+    touch(w.findAll('.avatar')[1].element, 'touchstart');
+    vi.advanceTimersByTime(500);
+    expect(w.emitted('member')).toEqual([[c.messages.value[0]]]);
+    w.unmount();
+    vi.useRealTimers();
+  });
+
+  it('a finger that moves more than 10 px, lifts early or lands outside a hold area opens nothing', async () => {
+    vi.useFakeTimers();
+    const c = fakeRoom([msg(1)]);
+    const w = mount(ChatMessageList);
+    await nextTick();
+    const body = w.find('.body').element;
+    touch(body, 'touchstart', 10, 10);
+    touch(body, 'touchmove', 10, 25);
+    vi.advanceTimersByTime(600);
+    touch(body, 'touchstart');
+    vi.advanceTimersByTime(300);
+    expect(touch(body, 'touchend').defaultPrevented).toBe(false);
+    vi.advanceTimersByTime(600);
+    touch(w.find('.bubble').element, 'touchstart');
+    vi.advanceTimersByTime(600);
+    expect(c.toggleActionMenu).not.toHaveBeenCalled();
+    w.unmount();
+    vi.useRealTimers();
   });
 });
