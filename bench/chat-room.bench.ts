@@ -12,7 +12,8 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket as RelayPeer } from 'ws';
 import { findChromium } from '../e2e/support/chromium';
 import { touchDrag } from '../e2e/support/touch';
@@ -33,13 +34,14 @@ process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/serve
 process.env.LUMORA_SERVER_QUIET = '1';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** the chat bench's own build folder, apart from the start-up bench's dist/ */
-const OUT = join('bench', '.out', 'chat-app');
+const OUT = join(ROOT, 'bench', '.out', 'chat-app');
 
 /** The production build, talking to the local servers over plain http on loopback. */
 function build(): void {
   const env = { ...process.env, VITE_ALLOW_LOOPBACK_HTTP: '1' };
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT, '--emptyOutDir'], { stdio: 'inherit', env });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit', env });
 }
 
 const control = (path: string, body: unknown) =>
@@ -238,11 +240,11 @@ async function longHistoryScroll(page: Page): Promise<{ slow: number; missed: nu
 }
 
 async function main(): Promise<void> {
+  build();
   const { buildServer } = await import('../server/app');
   const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
   await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  build();
   const app = await serveStatic(OUT, APP_PORT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
