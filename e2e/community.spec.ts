@@ -345,14 +345,6 @@ test('feed rows are built only near the visible part: rows far above are let go 
   await expect(feed.getByTestId('post_widget_9001')).toHaveCount(0);
   expect(await cards.count()).toBeLessThan(12);
   expect(await rows.count()).toBeGreaterThanOrEqual(24);
-  // the rows in view are real: a card in the middle of the screen opens its post
-  const middle = await feed.evaluate((el) => {
-    const y = el.getBoundingClientRect().top + el.clientHeight / 2;
-    const hit = document.elementFromPoint(el.getBoundingClientRect().left + el.clientWidth / 2, y)?.closest('[data-testid^="post_widget_"]');
-    return hit?.getAttribute('data-testid') ?? null;
-  });
-  expect(middle).not.toBeNull();
-
   // away to another channel and back: the same row stands at the same place, from the first frame on
   const placeOf = () =>
     feed.evaluate((el) => {
@@ -383,6 +375,17 @@ test('feed rows are built only near the visible part: rows far above are let go 
   expect(new Set(firstFrames)).toEqual(new Set([before.top]));
   expect(await placeOf()).toEqual(before);
   await expect(feed.getByTestId('post_widget_9001')).toHaveCount(0);
+  // a card built there is a real one: a tap on it opens its post
+  const inView = await feed.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const card = [...el.querySelectorAll('[data-testid^="post_widget_"]')].find((x) => x.getBoundingClientRect().top >= view.top && x.getBoundingClientRect().bottom <= view.bottom - 80);
+    return card?.getAttribute('data-testid') ?? '';
+  });
+  expect(inView).not.toBe('');
+  await tapOn(page, feed.getByTestId(inView));
+  await expect(layer(page, '/community-post-detail').getByTestId(`rich_text_${inView.replace('post_widget_', '')}_unlock_false`).or(layer(page, '/community-post-detail').locator('.unlock-button'))).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
 
   // back up to the top by touch: the first rows are built again
   await expect(async () => {
