@@ -182,12 +182,10 @@ describe('sending', () => {
     expect(svc.markRead).not.toHaveBeenCalled();
   });
 
-  it('marks received messages read after they are drawn: arrivals between paints share a mark; one REST mark at a time, one a second', async () => {
+  it('marks each received message read on the socket and by REST once it is drawn', async () => {
     const { sockets, svc } = await openRoom([msg(5)]);
     vi.useFakeTimers();
     svc.markRead.mockClear();
-    let answer: (ok: boolean) => void = () => undefined;
-    svc.markRead.mockImplementationOnce(() => new Promise<boolean>((r) => (answer = r)));
     const reads = () => sockets[0].sent.filter((f) => f.event === 'message.read').map((f) => f.message_id);
     const arrive = (id: number) => sockets[0].frame({ event: 'message', message_id: id, sender_id: 9, type: 'text', content: { text: 't' + id } });
     for (const id of [11, 12, 13]) arrive(id);
@@ -195,21 +193,8 @@ describe('sending', () => {
     // nothing before the frame is painted
     expect(reads()).toEqual([]);
     await vi.advanceTimersByTimeAsync(40);
-    expect(reads()).toEqual([13]);
-    expect(svc.markRead.mock.calls).toEqual([['1', 13]]);
-    // while the REST mark is on its way the socket marks go on; the REST one waits for it and the second's end
-    arrive(14);
-    await vi.advanceTimersByTimeAsync(40);
-    arrive(15);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(reads()).toEqual([13, 14, 15]);
-    answer(false);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(svc.markRead).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(svc.markRead.mock.calls).toEqual([['1', 13], ['1', 15]]);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(svc.markRead).toHaveBeenCalledTimes(2);
+    expect(reads()).toEqual([11, 12, 13]);
+    expect(svc.markRead.mock.calls).toEqual([['1', 11], ['1', 12], ['1', 13]]);
   });
 
   it('handles one message id once within 5 s', async () => {

@@ -35,8 +35,6 @@ import type { RoomUi } from './room-part';
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
 
 const DEDUPE_MS = 5000;
-/** the least time between two REST read marks of received messages */
-const READ_MARK_GAP_MS = 1000;
 /** a send that neither the ack nor the echo answers by then has failed and can be retried */
 export const ACK_TIMEOUT_MS = 15_000;
 
@@ -91,12 +89,6 @@ export class ChatRoomController extends Controller {
   /** the page's views that operations open; null while no page shows the room */
   ui: RoomUi | null = null;
   readonly processingMessageIds = new Set<number>();
-  /** the newest received ids whose socket and REST read marks have not gone out yet (0: none) */
-  private readPending = 0;
-  private restReadPending = 0;
-  private readQueued = false;
-  /** a REST read mark is on its way, or went out less than a second ago */
-  private restReadBusy = false;
   private cancelHighlight: (() => void) | null = null;
   /** the answer time-out of each send in flight, by client id */
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
@@ -366,52 +358,18 @@ export class ChatRoomController extends Controller {
   }
 
   /**
-   * Marks a received message read, on the socket and by REST. The marks go out
-   * after the message is painted, and arrivals between two paints share them:
-   * a mark names the newest message read so far (the server keeps the highest).
-   * The REST mark, the costlier one, has at most one on its way and one a
-   * second; what arrives meanwhile goes with the next.
+   * Marks a received message read on the socket and by REST (not awaited),
+   * each message with its own marks, once the message is painted.
    */
   private queueReadMark(id: number): void {
-    this.readPending = Math.max(this.readPending, id);
-    this.restReadPending = Math.max(this.restReadPending, id);
-    if (this.readQueued) return;
-    this.readQueued = true;
-    this.onNextFrame(() => this.sendReadMark());
-  }
-
-  private sendReadMark(): void {
-    this.readQueued = false;
-    const id = this.readPending;
-    this.readPending = 0;
-    if (!id) return;
-    try {
-      this.connection?.sendRead(id);
-    } catch {
-      // the REST mark still records it
-    }
-    this.sendRestReadMark();
-  }
-
-  private sendRestReadMark(): void {
-    const id = this.restReadPending;
-    if (!id || this.restReadBusy || this.isClosed) return;
-    this.restReadPending = 0;
-    this.restReadBusy = true;
-    const started = Date.now();
-    void this.service
-      .markRead(this.room.roomId, id)
-      .catch(() => false)
-      .then(() => {
-        if (this.isClosed) return;
-        this.setTimer(
-          () => {
-            this.restReadBusy = false;
-            this.sendRestReadMark();
-          },
-          Math.max(0, READ_MARK_GAP_MS - (Date.now() - started)),
-        );
-      });
+    this.onNextFrame(() => {
+      try {
+        this.connection?.sendRead(id);
+      } catch {
+        // the REST mark below still records it
+      }
+      void this.service.markRead(this.room.roomId, id);
+    });
   }
 
   /** Inserts at the newest end and scrolls there (always when `force`, else only when the view is there). */
