@@ -39,6 +39,9 @@ function entryGzipBytes(dist: string): { entry: number; chunks: number } {
   return { entry, chunks };
 }
 
+/** The main page's first screen: the bar over the first tab, the VPN page. */
+const MAIN_DRAWN = '[data-route="/main"]:has(.main-bottom-bar):has([data-testid="vpn-page"])';
+
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 interface ColdStart {
@@ -70,7 +73,9 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const start = Date.now();
     await page.goto(url);
-    await page.waitForSelector(ready, { state: 'attached', timeout: 60_000 });
+    // looked for in every frame: a selector wait retries every 500 ms once it has waited a while,
+    // which rounds a late-ready page up to its next try
+    await page.waitForFunction((selector) => document.querySelector(selector) !== null, ready, { polling: 'raf', timeout: 60_000 });
     const ms = Date.now() - start;
     const entries = await page.evaluate(() =>
       [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')]
@@ -88,7 +93,8 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i += 1) {
       blankTimes.push((await measure(blank.url + '/', '#blank-ready')).ms);
-      appRuns.push(await measure(app.url + '/', '[data-route="/main"]'));
+      // "/main" is drawn once its bottom bar and its first tab's page are in (its layer alone is an empty page)
+      appRuns.push(await measure(app.url + '/', MAIN_DRAWN));
     }
     await browser.close();
     lighthouse = await runLighthouse(app.url + '/', LIGHTHOUSE_RUNS);

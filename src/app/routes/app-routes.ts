@@ -11,6 +11,7 @@ import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
 import { VPN_RULES_PAGE } from '@/app/pages/vpn/vpn-rules-page';
 import { MAIN_PAGE_SERVICE_MODULES, type ServiceModuleName } from '@/app/common/service-modules';
 import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
+import { sharedImport } from './shared-import';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
@@ -158,7 +159,8 @@ function route(name: string, title: string, view: PageLoader, options: EntryOpti
   // one loader per name, so that an entry standing twice opens the same page
   let loader = loaders.get(name);
   if (!loader) {
-    loader = waits.length ? () => Promise.all([view(), ...waits.map((w) => w())]).then(([m]) => m) : view;
+    const page = sharedImport(view);
+    loader = waits.length ? () => Promise.all([page(), ...waits.map((w) => w())]).then(([m]) => m) : page;
     loaders.set(name, loader);
   }
   return {

@@ -257,6 +257,29 @@ describe('MainController theme', () => {
 });
 
 describe('MainController unread totals', () => {
+  it('asks for both totals once the first frame is drawn, not while the page is first built', async () => {
+    const c = registry.find(MainController);
+    expect(chat.getUnreadEntries).not.toHaveBeenCalled();
+    expect(c.isPolling).toBe(false);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(chat.getUnreadEntries).toHaveBeenCalledTimes(2);
+    expect(c.isPolling).toBe(true);
+    expect(c.chatUnreadCount.value).toBe(7);
+  });
+
+  it('does not start a second poll after the frame when a resume before it started one', async () => {
+    const c = registry.find(MainController);
+    setLifecycle('paused');
+    setLifecycle('resumed');
+    // the resume refreshes both, and both again as its poll starts
+    expect(chat.getUnreadEntries).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(chat.getUnreadEntries).toHaveBeenCalledTimes(4);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(chat.getUnreadEntries).toHaveBeenCalledTimes(6);
+    expect(c.isPolling).toBe(true);
+  });
+
   it('sums each type from its own request and polls every 60 s', async () => {
     const c = await open();
     expect(c.chatUnreadCount.value).toBe(7);

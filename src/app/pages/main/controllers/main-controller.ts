@@ -109,7 +109,12 @@ export class MainController extends MainTabs {
     this.chatService = registry.find(ChatService);
     this.initTabs();
     this.own(appLifecycle.addListener((state) => this.onAppLifecycleChanged(state)));
-    this.startUnreadPolling();
+    // the two unread requests are sealed on the UI thread: they wait for the main page's first frame
+    this.own(
+      afterNextFrame(() => {
+        if (!this.isClosed && !this.unreadPollTimer) this.startUnreadPolling();
+      }),
+    );
   }
 
   override onReady(): void {
