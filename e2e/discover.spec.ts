@@ -161,7 +161,9 @@ test('the photo channel pages through posts; like and favourite reach the server
   await expect(field).toHaveValue(`@${nick} `);
   await field.fill('同意');
   await tapOn(page, sheet.getByRole('button', { name: '发送' }));
-  await expect(sheet.getByText(`@${nick} 同意`).first()).toBeVisible();
+  // the server takes the answer (a failure keeps the text): the field empties once it is in
+  await expect(field).toHaveValue('');
+  await expect(sheet.getByRole('button', { name: '发送' })).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('photo-comments-reply.png') });
 });
 
