@@ -144,12 +144,27 @@ test('the photo channel pages through posts; like and favourite reach the server
   await tapOn(page, again.getByTestId('photo-comments'));
   const sheet = page.getByTestId('comment-sheet');
   await expect(sheet).toBeVisible();
-  await expect(sheet.locator('.sheet-row').first()).toBeVisible();
+  const row = sheet.getByTestId('photo-comment-item').first();
+  await expect(row).toBeVisible();
+  await expect(sheet.getByText(/^\d+条评论$/)).toBeVisible();
+  const field = sheet.getByPlaceholder('说点什么...');
+  await expect(sheet.getByRole('button', { name: '发送' })).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('photo-comments.png') });
-  await sheet.locator('input').fill('好看的照片');
+  await field.fill('好看的照片');
   await tapOn(page, sheet.getByRole('button', { name: '发送' }));
   await expect(page.getByText('评论成功')).toBeVisible();
   await expect(sheet.getByText('好看的照片').first()).toBeVisible();
+  // 回复 puts the mention in place of what was typed; the answer is sent with it
+  const nick = (await row.locator('.nick').textContent())!.trim();
+  await field.fill('随便写的');
+  await tapOn(page, row.getByRole('button', { name: '回复', exact: true }));
+  await expect(field).toHaveValue(`@${nick} `);
+  await field.fill('同意');
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
+  // the server takes the answer (a failure keeps the text): the field empties once it is in
+  await expect(field).toHaveValue('');
+  await expect(sheet.getByRole('button', { name: '发送' })).toBeDisabled();
+  await page.screenshot({ path: test.info().outputPath('photo-comments-reply.png') });
 });
 
 test('a swipe up shows the next post, and /photo-feed opens on a shared post', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '@/app/models/api-response';
+import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
@@ -154,6 +154,41 @@ describe('photo post replies', () => {
     await c.reply(lily, '@Lily 同意', lily.nickname);
     const sent = calls.filter((x) => x.path === '/api/behaviors/reply').map((x) => x.payload.content);
     expect(sent).toEqual(['@Lily 说得好', '@Lily 同意']);
+  });
+
+  it('a comment without an id cannot be answered: nothing is sent and the send fails in the fixed words', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
+    const { api, calls } = fakeApi({ '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1), id: '' }], total_count: 1 }) });
+    const c = new CommentThreadController('7', PHOTO_POST_COMMENTS, {}, api);
+    await c.load();
+    await expect(c.reply(c.comments.value[0], '说得好')).resolves.toBe(false);
+    expect(calls.some((x) => x.path === '/api/behaviors/reply')).toBe(false);
+    expect(toasts).toEqual(['评论失败，请稍后重试']);
+  });
+});
+
+describe('photo post comment likes', () => {
+  it.each([
+    ['taken', () => ok({ is_liked: true, likes_count: 5 }), [true, 5], []],
+    ['taken without counts', () => ok({}), [false, 0], []],
+    ['refused by the server', () => ApiResponse.failure('太频繁了', 200), [false, 4], []],
+    ['left without an answer', () => ApiResponse.failure('网络异常', 0, NETWORK_ERROR), [false, 4], ['操作失败']],
+  ])('a like %s: the row follows the answer only', async (_t, answer, after, shown) => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
+    const { api } = fakeApi({
+      '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1), likes_count: 4 }], total_count: 1 }),
+      '/api/behaviors/like-comment': answer,
+    });
+    const c = new CommentThreadController('7', PHOTO_POST_COMMENTS, {}, api);
+    await c.load();
+    const liking = c.like(c.comments.value[0]);
+    // nothing changes before the answer
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([false, 4]);
+    await liking;
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual(after);
+    expect(toasts).toEqual(shown);
   });
 });
 

@@ -54,6 +54,8 @@ export interface CommentKind {
   readonly totalFromRefresh?: boolean;
   /** Where a comment's like goes (default: "/api/behaviors/like-comment", shown when the server answers). */
   readonly likeRoad?: LikeRoad;
+  /** A like the server refuses changes nothing and says nothing; only one that gets no answer is toasted. */
+  readonly quietLikeRefusal?: boolean;
   readonly texts: {
     /** toasted when a send has only blank text; none when absent */
     readonly empty?: string;
@@ -107,6 +109,9 @@ export const PHOTO_POST_COMMENTS: CommentKind = {
   afterSend: 'refresh',
   // the list is flat: a reply says whom it answers by its "@nickname " lead; failures read the same whatever the server said
   mentionInReply: true,
+  // a failed later page is asked again when the list nears its end once more
+  retryOnScroll: true,
+  quietLikeRefusal: true,
   logs: { sendFailed: '图片评论发送失败: ', replyFailed: '图片评论发送失败: ' },
 };
 
@@ -329,6 +334,11 @@ export class CommentThreadController {
     const id = this.targetNow();
     const trimmed = text.trim();
     if (!trimmed || !id || this.kind.replies === false) return Promise.resolve(false);
+    // a comment without an id cannot be answered: nothing to send it under
+    if (!target.commentId) {
+      Toast.show(this.kind.texts.replyFailed);
+      return Promise.resolve(false);
+    }
     const content = this.kind.mentionInReply && replyToName && !trimmed.includes('@' + replyToName) ? `@${replyToName} ${trimmed}` : trimmed;
     return this.guarded('reply', async () => {
       const metadata = replyToName ? { reply_to_nickname: replyToName } : {};
@@ -396,12 +406,16 @@ export class CommentThreadController {
     if (this.kind.likes === false) return;
     if (road.optimistic) return this.likeAtOnce(comment, road);
     if (this.liking.has(comment.commentId)) return;
+    if (!comment.commentId) {
+      Toast.show('操作失败');
+      return;
+    }
     const id = this.targetNow();
     this.liking.add(comment.commentId);
     try {
       const res = await this.api.postWithAuth(road.path, road.body(comment.commentId));
       if (!res.success) {
-        Toast.show((this.kind.serverMessages && res.message) || '操作失败');
+        if (!this.kind.quietLikeRefusal || res.isTransportFailure) Toast.show((this.kind.serverMessages && res.message) || '操作失败');
         return;
       }
       const d = asMap(res.data);

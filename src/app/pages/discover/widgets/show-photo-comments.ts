@@ -1,7 +1,7 @@
 import { h } from 'vue';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
-import CommentSheet from '@/app/common/comments/CommentSheet.vue';
 import { CommentThreadController, PHOTO_POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import PhotoCommentSheet from './PhotoCommentSheet.vue';
 
 /** Opens a photo post's comments in a sheet of 78 % of the screen; settles when it closes. */
 export function showPhotoComments(postId: string, onCount: (n: number) => void): Promise<void> {
@@ -12,26 +12,7 @@ export function showPhotoComments(postId: string, onCount: (n: number) => void):
       if (e.target === e.currentTarget) done();
     };
     return h('div', { class: 'photo-comment-barrier', 'data-testid': 'photo-comment-sheet', style: 'position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,0.3)', onClick: onBarrier }, [
-      h('div', { style: 'position:absolute;left:0;right:0;bottom:0;height:78%' }, [
-        h(CommentSheet, {
-          comments: c.comments.value,
-          isLoading: c.isLoading.value,
-          hasMore: c.hasMore.value,
-          topOffset: 0,
-          fill: true,
-          hint: '说点什么...',
-          title: `${c.totalCount.value}条评论`,
-          loadError: c.loadError.value,
-          loadMoreError: c.loadMoreError.value,
-          onSubmit: c.submit,
-          onReply: c.reply,
-          onLoadMore: c.loadMore,
-          onRetry: c.retry,
-          onLike: c.like,
-          onToggleReplies: c.toggleReplies,
-          onClose: () => done(),
-        }),
-      ]),
+      h('div', { style: 'position:absolute;left:0;right:0;bottom:0;height:78%' }, [h(PhotoCommentSheet, { thread: c, close: () => done() })]),
     ]);
   });
   return result.then(() => c.dispose());
