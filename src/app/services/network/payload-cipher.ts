@@ -5,10 +5,12 @@ import { Gunzip, gunzipSync, Unzlib, unzlibSync } from 'fflate';
 import { errorText } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import {
+  adler32,
   base64ToBytes,
   bytesToBase64,
   bytesToHex,
   constantTimeEquals,
+  crc32,
   decodeUtf8Lenient,
   decodeUtf8Strict,
   hexToBytes,
@@ -191,13 +193,31 @@ const DEFLATE_MAX_RATIO = 1032;
  * Inflates through a stream fed in small steps and counts what comes out, so
  * that a small body cannot expand past `limit` in memory (a deflate step of
  * 1 KiB yields at most about 1 MiB). A body too short to reach `limit` at all
- * is inflated in one call instead.
+ * is inflated in one call instead. Either way a body that is cut short or
+ * disagrees with its trailer fails: part of a reply is never handed on.
  */
 export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit = MAX_REPLY_BYTES): Uint8Array {
-  if (bytes.length * DEFLATE_MAX_RATIO <= limit) {
-    const whole = inflateWhole(bytes, format, limit);
-    if (whole) return whole;
-  }
+  const out = (bytes.length * DEFLATE_MAX_RATIO <= limit && inflateWhole(bytes, format, limit)) || inflateStepped(bytes, format, limit);
+  checkTrailer(bytes, out, format);
+  return out;
+}
+
+/**
+ * The inflater stops quietly where a cut-short body ends, so what it gave is
+ * only the whole reply when the trailer (the last bytes of the body) holds
+ * its checksum, and for gzip its length.
+ */
+function checkTrailer(bytes: Uint8Array, out: Uint8Array, format: 'gzip' | 'zlib'): void {
+  const n = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, n);
+  const whole =
+    format === 'gzip'
+      ? n >= 18 && view.getUint32(n - 8, true) === crc32(out) && view.getUint32(n - 4, true) === out.length
+      : n >= 6 && view.getUint32(n - 4) === adler32(out);
+  if (!whole) throw new Error(format === 'gzip' ? 'gzip 数据不完整或已损坏' : 'zlib 数据不完整或已损坏');
+}
+
+function inflateStepped(bytes: Uint8Array, format: 'gzip' | 'zlib', limit: number): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
   const collect = (chunk: Uint8Array): void => {
