@@ -14,7 +14,7 @@ const FREQUENCY = 440;
 const LEVEL = 0.05;
 
 /** The tone as a 16-bit mono PCM WAV file. */
-export function clickWav(): Uint8Array {
+export function clickWav(): Uint8Array<ArrayBuffer> {
   const samples = Math.round(RATE * SECONDS);
   const bytes = new Uint8Array(44 + samples * 2);
   const view = new DataView(bytes.buffer);

@@ -71,37 +71,3 @@ export function decodeUtf8Lenient(bytes: Uint8Array): string {
 export function constantTimeEquals(a: string, b: string): boolean {
   return a.length === b.length && equalBytes(utf8Bytes(a), utf8Bytes(b));
 }
-
-let crcTable: Int32Array | null = null;
-
-/** CRC-32 (the gzip trailer's check), table built on first use. */
-export function crc32(bytes: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Int32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c;
-    }
-  }
-  const t = crcTable;
-  let c = -1;
-  for (let i = 0; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ -1) >>> 0;
-}
-
-/** Adler-32 (the zlib trailer's check); sums are folded every 5552 bytes, before they can overflow. */
-export function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  for (let i = 0; i < bytes.length; ) {
-    const end = Math.min(i + 5552, bytes.length);
-    for (; i < end; i++) {
-      a += bytes[i];
-      b += a;
-    }
-    a %= 65521;
-    b %= 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}

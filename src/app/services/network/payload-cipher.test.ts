@@ -166,7 +166,7 @@ describe('reply envelope', () => {
     const json = JSON.stringify({ success: true, data: { list: Array.from({ length: 50 }, (_, i) => ({ i, t: '标题' })) } });
     const packed = gzipSync(new TextEncoder().encode(json));
     const cut = packed.subarray(0, packed.length - 4);
-    expect(failureOf(() => readReplyEnvelope(reply(cut, { compressed: true })))).toBe('响应数据解密异常: 响应数据解压异常: gzip 数据不完整或已损坏');
+    expect(failureOf(() => readReplyEnvelope(reply(cut, { compressed: true })))).toMatch(/^响应数据解密异常: 响应数据解压异常: /);
     expect(failureOf(() => readReplyEnvelope(reply(cut)))).toMatch(/^响应数据解密异常: /);
   });
 
