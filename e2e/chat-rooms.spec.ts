@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
-import { dragIn, longPress, tapOn } from './support/touch';
+import { dragIn, longPress, tapOn, touchDrag } from './support/touch';
 import { findChromium } from './support/chromium';
 
 // a fake microphone, so that voice messages record real audio in headless Chromium
@@ -383,6 +383,46 @@ test('the input bar lays out its controls; two pictures wait with a caption, one
   await shot(page, 'image-preview.png');
   await tapOn(page, preview.getByRole('button').first());
   await expect(preview).toHaveCount(0);
+});
+
+test('the waiting pictures and a sent message of several open full screen: swiping pages the "n/m" title; only the sent ones close on a tap', async ({ page }) => {
+  await enterRoom(page);
+  const bar = room(page).getByTestId('input-bar');
+  await bar.getByTestId('image-input').setInputFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+  ]);
+  const composer = bar.getByTestId('caption-composer');
+  await tapOn(page, composer.getByTestId('pending-thumb').nth(1).locator('img'));
+  const pending = page.getByTestId('pending-preview');
+  const pendingTitle = page.getByTestId('pending-preview-title');
+  await expect(pendingTitle).toHaveText('2/2');
+  await shot(page, 'pending-preview.png');
+  const swipeRight = async (viewer: Locator) => {
+    const box = (await viewer.boundingBox())!;
+    await touchDrag(page, { x: box.x + 60, y: box.y + box.height / 2 }, { x: box.x + box.width - 40, y: box.y + box.height / 2 });
+  };
+  await swipeRight(pending);
+  await expect(pendingTitle).toHaveText('1/2');
+  // the waiting pictures have no tap-to-close: only the back control leaves
+  await tapOn(page, pending.locator('.item').first());
+  await expect(pending).toBeVisible();
+  await tapOn(page, pending.getByRole('button', { name: '返回' }));
+  await expect(pending).toHaveCount(0);
+
+  await tapOn(page, bar.getByTestId('send-button'));
+  const sent = room(page).getByTestId('msg-image').last();
+  await expect(sent).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
+  await tapOn(page, sent.getByTestId('image-body').locator('.tile').nth(1));
+  const gallery = page.getByTestId('chat-image-gallery');
+  await expect(page.getByTestId('gallery-title')).toHaveText('2/2');
+  await expect(gallery.getByRole('button', { name: '关闭' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'chat-image-gallery.png');
+  await swipeRight(gallery);
+  await expect(page.getByTestId('gallery-title')).toHaveText('1/2');
+  await tapOn(page, gallery.locator('.item').first());
+  await expect(gallery).toHaveCount(0);
 });
 
 test('a recording cancelled says so and sends nothing; one too short is dropped; one sent plays', async ({ page }) => {

@@ -88,6 +88,19 @@ test.describe('notifications', () => {
     expect(await themeColour(page)).toBe(openerTheme);
   });
 
+  test('a page opened over the centre that sets its own status-bar look leaves the white look behind it when closed', async ({ page }) => {
+    await openMain(page);
+    await openRoute(page, '/notifications');
+    await expect(layer(page, '/notifications').getByTestId('notification-item').first()).toBeVisible();
+    expect(await themeColour(page)).toBe('#ffffff');
+    // the group links are a dark page with light icons
+    await openRoute(page, '/group-links');
+    await expect.poll(() => themeColour(page)).toBe('#000000');
+    await tapOn(page, layer(page, '/group-links').getByRole('button', { name: '返回' }));
+    await expect.poll(() => currentRoute(page)).toBe('/notifications');
+    await expect.poll(() => themeColour(page)).toBe('#ffffff');
+  });
+
   test('six placeholder rows stand in while the first page loads', async ({ page, request }) => {
     await openMain(page);
     await request.post(control('fault'), { data: { path: '/api/notifications', fault: { delayMs: 2500, times: 1 } } });

@@ -124,10 +124,12 @@ export function sealReply(content: unknown, fault: FaultSwitch | null): unknown 
   const inner = mode === 'list' ? [content] : content;
   let plain = Buffer.from(JSON.stringify(inner ?? null), 'utf8');
   let compressed = false;
-  if (mode === 'gzip-no-flag' || (mode !== 'no-compress' && plain.length > COMPRESS_THRESHOLD)) {
+  if (mode === 'gzip-no-flag' || mode === 'gzip-cut' || (mode !== 'no-compress' && plain.length > COMPRESS_THRESHOLD)) {
     plain = gzipSync(plain);
     compressed = mode !== 'gzip-no-flag';
   }
+  // the compressor's output lost its last bytes before it was enciphered
+  if (mode === 'gzip-cut') plain = plain.subarray(0, plain.length - 6);
   let data = encipher(plain).toString('base64');
   if (mode === 'empty-data') data = '';
   // one base64 group short: still base64, no longer whole cipher blocks

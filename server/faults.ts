@@ -5,8 +5,8 @@
 /**
  * Ways the envelope layer bends a reply: a stale timestamp, a wrong or
  * upper-case signature, gzip without the flag, a plain JSON map, a list in
- * place of the map, a cut-off or empty `data`, no nonce, a text timestamp,
- * a large reply left uncompressed.
+ * place of the map, a cut-off or empty `data`, a compressed body cut short,
+ * no nonce, a text timestamp, a large reply left uncompressed.
  */
 export type EnvelopeFault =
   | 'stale'
@@ -16,6 +16,7 @@ export type EnvelopeFault =
   | 'plain'
   | 'list'
   | 'truncated'
+  | 'gzip-cut'
   | 'empty-data'
   | 'no-nonce'
   | 'text-timestamp'

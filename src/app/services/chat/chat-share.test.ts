@@ -50,6 +50,18 @@ describe('shareIntoChatRoom', () => {
     expect({ opened, routes, toasts, left }).toEqual(want);
   });
 
+  it('throws a failure to a page that tells it in its own words, toasting nothing', async () => {
+    host(new Error('boom'));
+    await expect(shareIntoChatRoom('t', payload, { throwFailures: true })).rejects.toThrow('boom');
+    setChatShareHost({ showShareToChatRoomSheet: async () => ({ action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: () => Promise.reject(new Error('room')) });
+    await expect(shareIntoChatRoom('t', payload, { throwFailures: true })).rejects.toThrow('room');
+    expect(toasts).toEqual([]);
+    // the picker opens again after a failure
+    host({ action: 'promotion', room: null });
+    await shareIntoChatRoom('t', payload);
+    expect(routes).toEqual(['/share-promotion']);
+  });
+
   it('stops after the picker once the sharing page has closed', async () => {
     const opened = host({ action: 'chat', room });
     await shareIntoChatRoom('t', payload, { isClosed: () => true });

@@ -43,6 +43,8 @@ export interface ShareIntoRoomHooks {
   readonly isClosed?: () => boolean;
   /** Runs before the app leaves for the promotion page or a room (a player pauses). */
   readonly beforeLeave?: () => void;
+  /** The sharing page tells a failure in its own words: the flow throws it to the page instead of toasting. */
+  readonly throwFailures?: boolean;
 }
 
 /**
@@ -57,6 +59,7 @@ export async function shareIntoChatRoom(title: string, payload: SharePayload, ho
     return;
   }
   const failed = (e: unknown) => {
+    if (hooks.throwFailures) throw e;
     logWarn('分享到聊天室失败: ', errorText(e));
     Toast.show('分享失败，请稍后再试');
   };

@@ -186,6 +186,7 @@ describe('reply handling', () => {
     ['a plain JSON map', { envelope: 'plain' }, false],
     ['a deciphered list', { envelope: 'list' }, false],
     ['truncated data', { envelope: 'truncated' }, false],
+    ['a compressed body cut short', { envelope: 'gzip-cut' }, false],
     ['empty data', { envelope: 'empty-data' }, false],
     ['an HTML error page', { html: true, status: 502 }, false],
   ])('%s', async (_label, f, succeeds) => {

@@ -161,6 +161,15 @@ describe('reply envelope', () => {
     }
   });
 
+  it('refuses a compressed reply cut short, flagged or not, instead of reading part of it', () => {
+    setEnvelopeClock(() => NOW);
+    const json = JSON.stringify({ success: true, data: { list: Array.from({ length: 50 }, (_, i) => ({ i, t: '标题' })) } });
+    const packed = gzipSync(new TextEncoder().encode(json));
+    const cut = packed.subarray(0, packed.length - 4);
+    expect(failureOf(() => readReplyEnvelope(reply(cut, { compressed: true })))).toMatch(/^响应数据解密异常: 响应数据解压异常: /);
+    expect(failureOf(() => readReplyEnvelope(reply(cut)))).toMatch(/^响应数据解密异常: /);
+  });
+
   it('refuses content that is not a map', () => {
     setEnvelopeClock(() => NOW);
     for (const content of ['[1,2]', '"text"', '42', 'null']) {
@@ -191,16 +200,56 @@ describe('inflateBounded', () => {
   const gz = gzipSync(bytes);
   const stored = gzipSync(bytes, { level: 0 });
 
+  /** one byte of the body changed */
+  const flipped = (packed: Uint8Array, at: number): Uint8Array => {
+    const out = packed.slice();
+    out[at < 0 ? out.length + at : at] ^= 0x01;
+    return out;
+  };
+
   it.each([
     ['an honest body', gz],
+    ['stored blocks', stored],
     ['an empty text', gzipSync(new Uint8Array(0))],
+  ])('gives the whole text for %s', (_label, packed) => {
+    const expected = packed.length > 20 ? bytes : new Uint8Array(0);
+    expect(new TextDecoder().decode(inflateBounded(packed, 'gzip'))).toBe(new TextDecoder().decode(expected));
+  });
+
+  // every one of these once came back as the first part of the text, or as text the trailer does not vouch for
+  it.each([
+    ['cut inside the deflate data', gz.subarray(0, gz.length >> 1)],
+    ['cut at the end of the deflate data', gz.subarray(0, gz.length - 8)],
+    ['cut inside the trailer', gz.subarray(0, gz.length - 3)],
+    ['stored blocks cut short', stored.subarray(0, stored.length - 100)],
     ['a stated size too small', stating(gz, 100)],
     ['a stated size too large', stating(gz, bytes.length + 1)],
     ['a stated size past the cap', stating(gz, 0xffffffff)],
     ['stored blocks stating too little', stating(stored, 10)],
-  ])('gives the whole text for %s', (_label, packed) => {
-    const expected = packed.length > 20 ? bytes : new Uint8Array(0);
-    expect(new TextDecoder().decode(inflateBounded(packed, 'gzip'))).toBe(new TextDecoder().decode(expected));
+    ['a wrong checksum', flipped(gz, -8)],
+    ['a changed stored byte', flipped(stored, 200)],
+  ])('fails for a gzip body %s', (_label, packed) => {
+    expect(() => inflateBounded(packed, 'gzip')).toThrow();
+  });
+
+  it('fails for a zlib body cut short or changed', () => {
+    const packed = zlibSync(bytes);
+    for (const bad of [packed.subarray(0, packed.length - 2), packed.subarray(0, packed.length >> 1), flipped(packed, -1)]) {
+      expect(() => inflateBounded(bad, 'zlib')).toThrow();
+    }
+  });
+
+  it('fails for every cut of a small body, never giving part of it', () => {
+    const small = gzipSync(new TextEncoder().encode(JSON.stringify({ success: true, data: { id: 7, title: '第一集' } })));
+    const got: string[] = [];
+    for (let cut = 1; cut < small.length; cut++) {
+      try {
+        got.push(new TextDecoder().decode(inflateBounded(small.subarray(0, small.length - cut), 'gzip')));
+      } catch {
+        // refused, as it should be
+      }
+    }
+    expect(got).toEqual([]);
   });
 
   it('reads zlib, and stops a body that inflates past its limit', () => {

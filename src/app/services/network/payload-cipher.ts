@@ -182,22 +182,62 @@ function decryptToBytes(data: string): Uint8Array {
   }
 }
 
+let crcTable: number[] | undefined;
+
+/** CRC-32 (the gzip trailer's check), table built on first use. */
+function crc32(bytes: Uint8Array): number {
+  crcTable ??= Array.from({ length: 256 }, (_, c) => {
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c;
+  });
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 255] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** Adler-32 (the zlib trailer's check); the sums are folded every 5552 bytes, before they can overflow. */
+function adler32(bytes: Uint8Array): number {
+  let a = 1;
+  let b = 0;
+  for (let i = 0; i < bytes.length; ) {
+    for (const end = Math.min(i + 5552, bytes.length); i < end; i++) b += a += bytes[i];
+    a %= 65521;
+    b %= 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
 class InflateLimitError extends EnvelopeError {}
 
 /** Deflate yields at most 1032 bytes per byte of input (a 258-byte match in two bits). */
 const DEFLATE_MAX_RATIO = 1032;
 
 /**
- * Inflates through a stream fed in small steps and counts what comes out, so
- * that a small body cannot expand past `limit` in memory (a deflate step of
- * 1 KiB yields at most about 1 MiB). A body too short to reach `limit` at all
- * is inflated in one call instead.
+ * Inflates gzip or zlib data, refusing a body that is cut short or disagrees
+ * with its trailer: the inflater stops quietly where a cut body ends, so what
+ * it gave is the whole reply only when the trailer (the body's last bytes)
+ * holds its checksum, and for gzip its length. A body too short to pass
+ * `limit` inflates in one call, gzip straight into a buffer of the size its
+ * trailer states (plus one byte, to show a body running past it); a longer
+ * one goes through a stream fed in small steps that counts what comes out,
+ * so that a small body cannot expand past `limit` in memory (a deflate step
+ * of 1 KiB yields at most about 1 MiB).
  */
 export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit = MAX_REPLY_BYTES): Uint8Array {
-  if (bytes.length * DEFLATE_MAX_RATIO <= limit) {
-    const whole = inflateWhole(bytes, format, limit);
-    if (whole) return whole;
+  const n = bytes.length;
+  const gzip = format === 'gzip';
+  if (n < 8) throw new Error(`${format} 数据不完整或已损坏`);
+  const trailer = new DataView(bytes.buffer, bytes.byteOffset + n - 8, 8);
+  const size = trailer.getUint32(4, true);
+  const out =
+    n * DEFLATE_MAX_RATIO > limit ? inflateStepped(bytes, gzip, limit) : gzip ? gunzipSync(bytes, { out: new Uint8Array(Math.min(size, n * DEFLATE_MAX_RATIO) + 1) }) : unzlibSync(bytes);
+  if (gzip ? trailer.getUint32(0, true) !== crc32(out) || size !== out.length : trailer.getUint32(4) !== adler32(out)) {
+    throw new Error(`${format} 数据不完整或已损坏`);
   }
+  return out;
+}
+
+function inflateStepped(bytes: Uint8Array, gzip: boolean, limit: number): Uint8Array {
   const chunks: Uint8Array[] = [];
   let total = 0;
   const collect = (chunk: Uint8Array): void => {
@@ -205,9 +245,8 @@ export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit
     if (total > limit) throw new InflateLimitError(`响应数据解压后超过 ${limit} 字节`);
     chunks.push(chunk);
   };
-  const stream = format === 'gzip' ? new Gunzip(collect) : new Unzlib(collect);
+  const stream = gzip ? new Gunzip(collect) : new Unzlib(collect);
   const STEP = 1024;
-  if (bytes.length === 0) stream.push(bytes, true);
   for (let i = 0; i < bytes.length; i += STEP) stream.push(bytes.subarray(i, i + STEP), i + STEP >= bytes.length);
   const out = new Uint8Array(total);
   let at = 0;
@@ -218,55 +257,29 @@ export function inflateBounded(bytes: Uint8Array, format: 'gzip' | 'zlib', limit
   return out;
 }
 
-/**
- * One-call inflation of a body that cannot exceed `limit`. Gzip goes straight
- * into a buffer of the size its trailer states, plus one byte that shows a
- * body running past it; null when the body disagrees with its trailer or
- * fails, and the stepped stream gives the answer (or the error) then.
- */
-function inflateWhole(bytes: Uint8Array, format: 'gzip' | 'zlib', limit: number): Uint8Array | null {
-  try {
-    if (format === 'zlib') return unzlibSync(bytes);
-    const n = bytes.length;
-    if (n < 18) return null;
-    const size = (bytes[n - 4] | (bytes[n - 3] << 8) | (bytes[n - 2] << 16) | (bytes[n - 1] << 24)) >>> 0;
-    if (size > limit || size > n * DEFLATE_MAX_RATIO) return null;
-    const out = gunzipSync(bytes, { out: new Uint8Array(size + 1) });
-    return out.length === size ? out : null;
-  } catch {
-    return null;
-  }
-}
-
 function isGzip(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
-/** Inflates zlib or gzip data (the inflater that takes either header), then strict UTF-8. */
+/**
+ * Inflates zlib or gzip data (the inflater takes either header; it checks the
+ * zlib header itself), then strict UTF-8; when that fails, the gzip decoder,
+ * which checks the gzip signature and the deflate method.
+ */
 export function decompressReply(bytes: Uint8Array): string {
-  try {
-    return decodeUtf8Strict(inflateAny(bytes));
-  } catch (e) {
-    if (e instanceof InflateLimitError) throw e;
-    // fall through to the independent gzip decoder
+  let cause: unknown;
+  for (const format of [isGzip(bytes) ? 'gzip' : 'zlib', 'gzip'] as const) {
+    try {
+      return decodeUtf8Strict(inflateBounded(bytes, format));
+    } catch (e) {
+      if (e instanceof InflateLimitError) throw e;
+      cause = e;
+    }
   }
-  try {
-    // the independent gzip decoder: checks the signature and the deflate method
-    if (bytes.length < 18 || !isGzip(bytes) || bytes[2] !== 8) throw new Error('不是 gzip 数据');
-    return decodeUtf8Strict(inflateBounded(bytes, 'gzip'));
-  } catch (e) {
-    if (e instanceof InflateLimitError) throw e;
-    throw new EnvelopeError(`响应数据解压异常: ${errorText(e)}`);
-  }
+  throw new EnvelopeError(`响应数据解压异常: ${errorText(cause)}`);
 }
 
-function inflateAny(bytes: Uint8Array): Uint8Array {
-  if (isGzip(bytes)) return inflateBounded(bytes, 'gzip');
-  if (bytes.length >= 2 && (bytes[0] & 0x0f) === 8 && ((bytes[0] << 8) | bytes[1]) % 31 === 0) return inflateBounded(bytes, 'zlib');
-  throw new Error('未知的压缩格式');
-}
-
-function decodeReplyBytes(bytes: Uint8Array, data: string): string {
+function decodeReplyBytes(bytes: Uint8Array): string {
   try {
     return decodeUtf8Strict(bytes);
   } catch (e) {
@@ -276,14 +289,9 @@ function decodeReplyBytes(bytes: Uint8Array, data: string): string {
     return decompressReply(bytes);
   } catch (e) {
     if (e instanceof InflateLimitError) throw e;
-    // last resort: the deciphered text with malformed sequences replaced
   }
-  if (data === '') throw new EnvelopeError('解密数据不能为空');
-  try {
-    return decodeUtf8Lenient(payloadCipher().decrypt(base64ToBytes(data)));
-  } catch (e) {
-    throw new EnvelopeError(`数据解密异常: ${errorText(e)}`);
-  }
+  // last resort: the deciphered text with malformed sequences replaced (deciphering again would give the same bytes)
+  return decodeUtf8Lenient(bytes);
 }
 
 /**
@@ -299,7 +307,6 @@ export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
     if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
       throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
     }
-    if (typeof rawData === 'string' && rawData.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
     const data = textOf(rawData);
     if (data.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
     const signature = textOf(rawSig);
@@ -311,7 +318,7 @@ export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
     if (!verifySignature(data, timestamp, signature, nonce)) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
     if (seen && !seen.remember(nonce ?? `sig:${signature}`, timestamp, nowSeconds())) throw new EnvelopeError('响应重复，可能存在重放攻击');
     const bytes = decryptToBytes(data);
-    const text = compressed ? decompressReply(bytes) : decodeReplyBytes(bytes, data);
+    const text = compressed ? decompressReply(bytes) : decodeReplyBytes(bytes);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);

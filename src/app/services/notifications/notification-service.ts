@@ -3,29 +3,12 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
+import { playSystemClick } from '@/platform/system-sound';
 import { asMap } from '@/app/models/json';
 import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
 
 export type NotificationCategory = 'interaction' | 'business' | 'system';
-
-/** The short click that goes with the haptic when the unread count rises. */
-function playClick(): void {
-  try {
-    const Ctx = (window as unknown as { AudioContext?: typeof AudioContext }).AudioContext;
-    if (!Ctx) return;
-    const ctx = new Ctx();
-    const osc = ctx.createOscillator();
-    const gain = ctx.createGain();
-    gain.gain.value = 0.05;
-    osc.connect(gain).connect(ctx.destination);
-    osc.start();
-    osc.stop(ctx.currentTime + 0.02);
-    osc.onended = () => void ctx.close().catch(() => undefined);
-  } catch {
-    // a click that cannot play is no failure
-  }
-}
 
 /** Notifications: pages, read marks and the unread count the badges show. */
 export class NotificationService extends Service {
@@ -37,7 +20,7 @@ export class NotificationService extends Service {
     } catch {
       // ignored
     }
-    playClick();
+    playSystemClick();
   };
 
   constructor(private readonly apiClient: ApiClient | null = null) {

@@ -4,6 +4,9 @@ import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { CommunityService } from '@/app/services/community/community-service';
 import { Toast } from '@/app/common/toast';
+import { registry } from '@/platform/registry';
+import { ChatService } from '@/app/services/chat/chat-service';
+import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { buildPostSharePayload, CommunityPostDetailController, formatCoins, unlockKindOf } from './post-detail-controller';
 
 type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
@@ -163,5 +166,35 @@ describe('CommunityPostDetailController', () => {
     const bare = buildPostSharePayload(new Post({ id: ' 5 ', title: ' ' }));
     expect(bare).toEqual({ module: 'post', item_id: '5', title: '精彩帖子', cover: null, summary: null, extra: null });
     expect(buildPostSharePayload(new Post({ id: '' }))).toBeNull();
+  });
+
+  it.each([
+    ['the room picker', { picker: true }],
+    ['opening the room', { picker: false }],
+  ])('a share that fails in %s says the guard\'s text and frees the button', async (_name, { picker }) => {
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    registry.put(ChatService, {} as ChatService);
+    setChatShareHost({
+      showShareToChatRoomSheet: async () => {
+        if (picker) throw new Error('picker');
+        return { action: 'chat', room: { id: 'r1', name: '大厅' } };
+      },
+      canEnterRoom: () => true,
+      openRoomWithPayload: async () => {
+        throw new Error('room');
+      },
+    });
+    try {
+      const { make } = setup(() => reply({ success: true, data: POST }));
+      const c = make();
+      await c.loadPost();
+      await c.sharePost();
+      expect(show.mock.calls.map(([t]) => t)).toEqual(['操作失败，请稍后重试']);
+      expect(c.isBusy('share')).toBe(false);
+    } finally {
+      setChatShareHost(null);
+      registry.delete(ChatService, { force: true });
+      show.mockRestore();
+    }
   });
 });

@@ -383,7 +383,8 @@ export class CommunityPostDetailController extends Controller {
         Toast.show('无法分享该帖子');
         return;
       }
-      await shareIntoChatRoom('分享到聊天室', payload, { isClosed: () => this.isClosed });
+      // a failure reaches the guard, which tells the user
+      await shareIntoChatRoom('分享到聊天室', payload, { isClosed: () => this.isClosed, throwFailures: true });
     });
   }
 }
