@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlVideoPlayer } from './video-player';
+import { HtmlVideoPlayer, hlsWorkerAddress } from './video-player';
 
 type Handler = (event: string, data: unknown) => void;
 
@@ -91,5 +91,35 @@ describe('HtmlVideoPlayer over hls.js', () => {
     await expect(init).rejects.toThrow('网络错误，视频加载失败');
     expect(player.value.errorDescription).toBe('网络错误，视频加载失败');
     await player.dispose();
+  });
+});
+
+describe('the transmuxer worker', () => {
+  it('gets an in-memory address for its script, and none where a worker cannot be made from it', () => {
+    vi.stubGlobal('Worker', class {});
+    const made = hlsWorkerAddress('self.onmessage = () => {};');
+    expect(made).toMatch(/^blob:/);
+    URL.revokeObjectURL(made as string);
+    expect(hlsWorkerAddress(null)).toBeNull();
+    vi.stubGlobal('Worker', undefined);
+    expect(hlsWorkerAddress('self.onmessage = () => {};')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['where workers run, hls.js transmuxes in one started from that address', class {}, { enableWorker: true, workerPath: expect.stringMatching(/^blob:/) }],
+    ['without workers, hls.js transmuxes inline', undefined, { enableWorker: false, workerPath: null }],
+  ])('%s', async (_label, worker, config) => {
+    vi.resetModules();
+    vi.stubGlobal('Worker', worker);
+    const fresh = await import('./video-player');
+    FakeHls.last = null;
+    const player = new fresh.HtmlVideoPlayer('http://127.0.0.1/media/hls/long/index.m3u8', OPTIONS);
+    vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
+    void player.initialize().catch(() => undefined);
+    await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
+    expect(FakeHls.last?.config).toMatchObject(config);
+    await player.dispose();
+    vi.unstubAllGlobals();
   });
 });

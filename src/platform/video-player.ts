@@ -86,10 +86,34 @@ interface HlsLike {
 
 type HlsClass = (typeof import('hls.js'))['default'];
 let hlsClass: HlsClass | null = null;
+/** where hls.js starts its transmuxing worker; null: it transmuxes on the main thread */
+let hlsWorkerPath: string | null = null;
 
-/** hls.js, loaded on the first HLS source and kept: later players start loading in the same turn. */
+/**
+ * The transmuxer's worker script as an in-memory address, as hls.js's own
+ * browser build makes it: no request per player, and the main thread stays
+ * free for the page while segments are repackaged. Null where a worker
+ * cannot be made from it; hls.js then works inline.
+ */
+export function hlsWorkerAddress(source: string | null): string | null {
+  if (!source || typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  try {
+    return URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  } catch {
+    return null;
+  }
+}
+
+/** hls.js and its worker script, loaded on the first HLS source and kept: later players start loading in the same turn. */
 async function loadHls(): Promise<HlsClass> {
-  const { default: Hls } = await import('hls.js');
+  const [{ default: Hls }, worker] = await Promise.all([
+    import('hls.js'),
+    import('hls.js/dist/hls.worker.js?raw').then(
+      (m) => m.default,
+      () => null,
+    ),
+  ]);
+  hlsWorkerPath ??= hlsWorkerAddress(worker);
   hlsClass = Hls;
   return Hls;
 }
@@ -205,6 +229,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
           // started below once both the element and the playlist are there: a playlist parsed before the element
           // opened its media source would otherwise wait for hls.js's next 100 ms tick to ask for the first fragment
           autoStartLoad: false,
+          // a worker that fails to start or dies makes hls.js go on inline by itself
+          enableWorker: hlsWorkerPath !== null,
+          workerPath: hlsWorkerPath,
           // browsers refuse to set User-Agent; the other player headers go along
           xhrSetup: (xhr: XMLHttpRequest) => {
             for (const [k, v] of Object.entries(headers)) {
