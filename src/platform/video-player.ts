@@ -4,6 +4,7 @@
  * reports its state as values (initialised, playing, buffering, error,
  * position, duration, size) to listeners, as the phone's player plugin does.
  */
+import hlsWorkerScript from 'hls.js/dist/hls.worker.js?url';
 import { afterNextFrame } from './frame';
 
 export interface VideoSize {
@@ -90,30 +91,28 @@ let hlsClass: HlsClass | null = null;
 let hlsWorkerPath: string | null = null;
 
 /**
- * The transmuxer's worker script as an in-memory address, as hls.js's own
- * browser build makes it: no request per player, and the main thread stays
- * free for the page while segments are repackaged. Null where a worker
- * cannot be made from it; hls.js then works inline.
+ * Where hls.js starts its transmuxing worker: the worker script read once into
+ * an in-memory address, as hls.js's own browser build makes it, so that no
+ * player waits for a request of its own and the main thread stays free for the
+ * page while segments are repackaged. The script's own address where it cannot
+ * be read; null where no worker can run, and hls.js works inline.
  */
-export function hlsWorkerAddress(source: string | null): string | null {
-  if (!source || typeof Worker === 'undefined' || typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+export async function hlsWorkerAddress(scriptUrl: string | null, load: typeof fetch = (input) => fetch(input)): Promise<string | null> {
+  if (!scriptUrl || typeof Worker === 'undefined') return null;
+  if (typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return scriptUrl;
   try {
-    return URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    const res = await load(scriptUrl);
+    if (!res.ok) return scriptUrl;
+    return URL.createObjectURL(new Blob([await res.arrayBuffer()], { type: 'text/javascript' }));
   } catch {
-    return null;
+    return scriptUrl;
   }
 }
 
-/** hls.js and its worker script, loaded on the first HLS source and kept: later players start loading in the same turn. */
+/** hls.js and its worker, loaded on the first HLS source and kept: later players start loading in the same turn. */
 async function loadHls(): Promise<HlsClass> {
-  const [{ default: Hls }, worker] = await Promise.all([
-    import('hls.js'),
-    import('hls.js/dist/hls.worker.js?raw').then(
-      (m) => m.default,
-      () => null,
-    ),
-  ]);
-  hlsWorkerPath ??= hlsWorkerAddress(worker);
+  const [{ default: Hls }, worker] = await Promise.all([import('hls.js'), hlsWorkerAddress(hlsWorkerScript)]);
+  hlsWorkerPath ??= worker;
   hlsClass = Hls;
   return Hls;
 }
