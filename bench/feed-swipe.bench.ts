@@ -4,11 +4,12 @@
 // frame of the same clip, preloaded the same way, in a bare <video> in the same browser, as a ratio;
 // then, after 100 swipes, the live <video> elements and the JS heap growth, each end
 // after forced full collections, with the share of compiled code (JIT warm-up) told apart.
-// Run: npx tsx bench/feed-swipe.bench.ts (the API ports of .env must be free).
-import { createServer } from 'vite';
+// The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
+// Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
+import { serveBuiltApp } from './support/built-app';
 
 const SWIPES = 100;
 const SAMPLES = 30;
@@ -17,7 +18,6 @@ const RATIO_TARGET = 1.0;
 const WARM_HEAP_TARGET = 0.05;
 // ports of its own, so that running servers (and their fault switches) are left alone
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
-const APP_PORT = 5173 + OFFSET;
 const API_PORT = 8787 + OFFSET;
 process.env.VITE_API_PORT = String(API_PORT);
 process.env.VITE_API_PORT_B = String(API_PORT + 1);
@@ -145,8 +145,9 @@ async function main(): Promise<void> {
   const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
   await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
-  await vite.listen();
+  // the production build, as shipped: the dev server's development Vue and its module-per-file loading
+  // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
+  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
@@ -157,7 +158,7 @@ async function main(): Promise<void> {
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
-    await page.goto(`http://127.0.0.1:${APP_PORT}/harness/video-test.html?quiet=1`);
+    await page.goto(`${app.url}/harness/video-test.html?quiet=1`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
     await page.getByTestId('open-feed').click();
     await page.waitForFunction(() => {
@@ -206,7 +207,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await vite.close();
+    await app.close();
     await Promise.all(apis.map((a) => a.close()));
   }
 }

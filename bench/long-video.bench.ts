@@ -4,16 +4,16 @@
 // browser; then a seek to the middle of the stream, from the lifted finger on
 // the progress bar to the first frame at the new place, beside the same seek
 // on the bare hls.js player. Medians of 11 runs each, the HTTP cache off.
+// The app side runs on the production build, served as the cold-start bench serves it.
 // Run: npx tsx bench/long-video.bench.ts (BENCH_PORT_OFFSET moves the ports).
-import { createServer } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
+import { serveBuiltApp } from './support/built-app';
 
 const RUNS = 11;
 const TARGET = 1.3;
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
-const APP_PORT = 5173 + OFFSET;
 const API_PORT = 8787 + OFFSET;
 process.env.VITE_API_PORT = String(API_PORT);
 process.env.VITE_API_PORT_B = String(API_PORT + 1);
@@ -24,12 +24,13 @@ process.env.LUMORA_SERVER_QUIET = '1';
 const STREAM = `http://127.0.0.1:${API_PORT}/media/hls/long/index.m3u8`;
 const SEEK_TO_S = 30;
 
-async function openChannel(page: Page): Promise<void> {
-  await page.goto(`http://127.0.0.1:${APP_PORT}/?quiet=1`);
-  await page.waitForFunction(() => !!window.__lumoraTest, undefined, { timeout: 60_000 });
+async function openChannel(page: Page, appUrl: string): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  await page.waitForSelector('.route-layer[data-route]', { state: 'attached', timeout: 60_000 });
   for (let i = 0; i < 100; i++) {
-    const route = await page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
-    if (route === '/main') break;
+    // the built app has no test hooks: the pages on screen tell where the start-up went
+    const onMain = await page.evaluate(() => !!document.querySelector('.route-layer[data-route="/main"]') && !document.querySelector('.route-layer[data-route="/first-time-password-setup"]'));
+    if (onMain) break;
     const skip = page.locator('.route-layer[data-route="/first-time-password-setup"]').getByText('跳过', { exact: true });
     if (await skip.isVisible().catch(() => false)) await skip.click();
     await page.waitForTimeout(250);
@@ -123,8 +124,8 @@ async function main(): Promise<void> {
   const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
   await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
-  await vite.listen();
+  // the production build, as shipped, not the dev server's development Vue and module-per-file loading
+  const built = await serveBuiltApp(`long-video-${OFFSET}`, ['index.html']);
   // no first popups over the channel
   for (const type of ['interstitial', 'grid']) {
     await fetch(`http://127.0.0.1:${API_PORT}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: `/api/ads/${type}`, fault: { status: 500 } }) });
@@ -140,7 +141,7 @@ async function main(): Promise<void> {
     const barePage = await context.newPage();
     for (const p of [page, barePage]) await (await context.newCDPSession(p)).send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.bringToFront();
-    await openChannel(page);
+    await openChannel(page, built.url);
     const app = { open: [] as number[], seek: [] as number[] };
     const alone = { open: [] as number[], seek: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
@@ -148,7 +149,8 @@ async function main(): Promise<void> {
       await page.bringToFront();
       app.open.push(await appOpen(page));
       app.seek.push(await appSeek(page));
-      await page.evaluate(() => window.__lumoraTest?.back());
+      // back by the page's own back arrow, as a user leaves it
+      await page.evaluate(() => (document.querySelector('.route-layer[data-route="/long-video-player"] [aria-label="返回"]') as HTMLElement).click());
       await page.waitForFunction(() => !document.querySelector('.route-layer[data-route="/long-video-player"]'));
       await page.waitForTimeout(300);
       await barePage.bringToFront();
@@ -167,7 +169,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await vite.close();
+    await built.close();
     await Promise.all(apis.map((a) => a.close()));
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlVideoPlayer } from './video-player';
+import { HtmlVideoPlayer, hlsWorkerAddress } from './video-player';
 
 type Handler = (event: string, data: unknown) => void;
 
@@ -91,5 +91,54 @@ describe('HtmlVideoPlayer over hls.js', () => {
     await expect(init).rejects.toThrow('网络错误，视频加载失败');
     expect(player.value.errorDescription).toBe('网络错误，视频加载失败');
     await player.dispose();
+  });
+});
+
+describe('the transmuxer worker', () => {
+  const script = 'self.onmessage = () => {};';
+  const served = (async () => new Response(script, { status: 200 })) as typeof fetch;
+
+  it.each([
+    ['its script read into an in-memory address', served, /^blob:/],
+    ['the script address itself when the script cannot be read', (async () => new Response('', { status: 404 })) as typeof fetch, '/assets/hls.worker.js'],
+    ['the script address itself when the request fails', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch, '/assets/hls.worker.js'],
+  ])('starts from %s', async (_label, load, expected) => {
+    vi.stubGlobal('Worker', class {});
+    const made = await hlsWorkerAddress('/assets/hls.worker.js', load);
+    if (expected instanceof RegExp) {
+      expect(made).toMatch(expected);
+      URL.revokeObjectURL(made as string);
+    } else expect(made).toBe(expected);
+    vi.unstubAllGlobals();
+  });
+
+  it('is none where no worker can run, and hls.js then transmuxes inline', async () => {
+    vi.stubGlobal('Worker', undefined);
+    expect(await hlsWorkerAddress('/assets/hls.worker.js', served)).toBeNull();
+    vi.resetModules();
+    const fresh = await import('./video-player');
+    FakeHls.last = null;
+    const player = new fresh.HtmlVideoPlayer('http://127.0.0.1/media/hls/long/index.m3u8', OPTIONS);
+    vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
+    void player.initialize().catch(() => undefined);
+    await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
+    expect((FakeHls.last as FakeHls | null)?.config).toMatchObject({ enableWorker: false, workerPath: null });
+    await player.dispose();
+    vi.unstubAllGlobals();
+  });
+
+  it('hls.js is given the worker address where workers run', async () => {
+    vi.stubGlobal('Worker', class {});
+    vi.stubGlobal('fetch', served);
+    vi.resetModules();
+    const fresh = await import('./video-player');
+    FakeHls.last = null;
+    const player = new fresh.HtmlVideoPlayer('http://127.0.0.1/media/hls/long/index.m3u8', OPTIONS);
+    vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
+    void player.initialize().catch(() => undefined);
+    await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
+    expect((FakeHls.last as FakeHls | null)?.config).toMatchObject({ enableWorker: true, workerPath: expect.stringMatching(/^blob:/) });
+    await player.dispose();
+    vi.unstubAllGlobals();
   });
 });

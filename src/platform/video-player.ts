@@ -4,6 +4,7 @@
  * reports its state as values (initialised, playing, buffering, error,
  * position, duration, size) to listeners, as the phone's player plugin does.
  */
+import hlsWorkerScript from 'hls.js/dist/hls.worker.js?url';
 import { afterNextFrame } from './frame';
 
 export interface VideoSize {
@@ -86,10 +87,32 @@ interface HlsLike {
 
 type HlsClass = (typeof import('hls.js'))['default'];
 let hlsClass: HlsClass | null = null;
+/** where hls.js starts its transmuxing worker; null: it transmuxes on the main thread */
+let hlsWorkerPath: string | null = null;
 
-/** hls.js, loaded on the first HLS source and kept: later players start loading in the same turn. */
+/**
+ * Where hls.js starts its transmuxing worker: the worker script read once into
+ * an in-memory address, as hls.js's own browser build makes it, so that no
+ * player waits for a request of its own and the main thread stays free for the
+ * page while segments are repackaged. The script's own address where it cannot
+ * be read; null where no worker can run, and hls.js works inline.
+ */
+export async function hlsWorkerAddress(scriptUrl: string | null, load: typeof fetch = (input) => fetch(input)): Promise<string | null> {
+  if (!scriptUrl || typeof Worker === 'undefined') return null;
+  if (typeof Blob === 'undefined' || typeof URL.createObjectURL !== 'function') return scriptUrl;
+  try {
+    const res = await load(scriptUrl);
+    if (!res.ok) return scriptUrl;
+    return URL.createObjectURL(new Blob([await res.arrayBuffer()], { type: 'text/javascript' }));
+  } catch {
+    return scriptUrl;
+  }
+}
+
+/** hls.js and its worker, loaded on the first HLS source and kept: later players start loading in the same turn. */
 async function loadHls(): Promise<HlsClass> {
-  const { default: Hls } = await import('hls.js');
+  const [{ default: Hls }, worker] = await Promise.all([import('hls.js'), hlsWorkerAddress(hlsWorkerScript)]);
+  hlsWorkerPath ??= worker;
   hlsClass = Hls;
   return Hls;
 }
@@ -205,6 +228,9 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
           // started below once both the element and the playlist are there: a playlist parsed before the element
           // opened its media source would otherwise wait for hls.js's next 100 ms tick to ask for the first fragment
           autoStartLoad: false,
+          // a worker that fails to start or dies makes hls.js go on inline by itself
+          enableWorker: hlsWorkerPath !== null,
+          workerPath: hlsWorkerPath,
           // browsers refuse to set User-Agent; the other player headers go along
           xhrSetup: (xhr: XMLHttpRequest) => {
             for (const [k, v] of Object.entries(headers)) {

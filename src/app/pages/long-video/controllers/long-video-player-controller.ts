@@ -59,6 +59,8 @@ export class LongVideoPlayerController extends Controller {
   readonly durationText = ref('0:00');
   readonly controlsVisible = ref(true);
   readonly infoPanelVisible = ref(true);
+  /** the info panel's counts, actions, ads and lists: built once the player started (or after a moment), so the first frame comes first */
+  readonly detailsShown = ref(false);
   readonly isInitializing = ref(false);
   readonly isPurchasing = ref(false);
   readonly isBusy = computed(() => this.isInitializing.value || this.isPurchasing.value);
@@ -126,6 +128,7 @@ export class LongVideoPlayerController extends Controller {
     const loadLists = () => {
       if (loaded || this.isClosed || this.currentVideo.value?.id !== video.id) return;
       loaded = true;
+      this.detailsShown.value = true;
       void this.related.refresh();
       void this.comments.load();
     };

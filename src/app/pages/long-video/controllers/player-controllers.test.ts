@@ -71,6 +71,27 @@ afterEach(() => {
 });
 
 describe('the long-video player controller', () => {
+  it('builds the info panel and asks for its lists once the player started, so the first frame comes first', async () => {
+    const started = deferred<void>();
+    class SlowPlayer extends FakePlayer {
+      override async initialize(url: string) {
+        await started.promise;
+        await super.initialize(url);
+      }
+    }
+    const { service, calls } = fakeService(routes());
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7002)) }, service, () => new SlowPlayer());
+    c.__start();
+    await settle();
+    const listCalls = () => calls.filter((x) => /comments|related/.test(x.path)).length;
+    expect([c.detailsShown.value, listCalls()]).toEqual([false, 0]);
+    started.resolve();
+    await settle();
+    expect(c.detailsShown.value).toBe(true);
+    expect(listCalls()).toBeGreaterThan(0);
+    c.__close();
+  });
+
   it('creates no player when the page closed while the play address was on its way', async () => {
     const detail = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));

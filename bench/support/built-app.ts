@@ -1,0 +1,23 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { serveStatic } from './static-server';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * The app as shipped: Vite's production build of the given pages (paths from
+ * the project root), made with the API addresses already in process.env and
+ * served compressed from a folder of its own, as the cold-start bench serves it.
+ */
+export async function serveBuiltApp(name: string, pages: readonly string[]): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = join(ROOT, 'bench', '.out', name);
+  // the measured build talks to the local servers over plain http on loopback
+  process.env.VITE_ALLOW_LOOPBACK_HTTP = '1';
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: pages.map((p) => join(ROOT, p)) } },
+  });
+  return serveStatic(outDir);
+}
