@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
-import { swipe } from './support/touch';
+import { swipe, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -231,10 +231,12 @@ test('scrolling the circle chip bar sideways loads no more posts', async ({ page
 test('the feed pages on near its end; the VIP category is gated and its way back returns; the following view invites', async ({ page }) => {
   await openCommunity(page);
   const feed = home(page).getByTestId('community_scroll_view');
-  await expect(feed.locator('[data-testid^="post_widget_"]')).toHaveCount(20);
+  // the rows the feed holds, built or standing in for a card away from view
+  const postRows = feed.locator('.feed > .row[data-testid^="post_"]');
+  await expect(postRows).toHaveCount(20);
   await expect(async () => {
     await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(feed.locator('[data-testid^="post_widget_"]')).toHaveCount(24, { timeout: 500 });
+    await expect(postRows).toHaveCount(24, { timeout: 500 });
   }).toPass();
   await feed.evaluate((el) => el.scrollTo(0, 0));
 
@@ -306,4 +308,90 @@ test('back on the community channel after another one, its selection and scroll 
   await expect(feed.getByRole('tab', { name: '摄影' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(600);
   expect(inits.length).toBe(loads);
+});
+
+test('feed rows are built only near the visible part: rows far above are let go after a few pages down by touch, built again on the way back, and the offset returns exactly', async ({ page }) => {
+  await openCommunity(page);
+  const feed = home(page).getByTestId('community_scroll_view');
+  await expect(feed.getByTestId('post_widget_9001')).toBeVisible();
+  const rows = feed.locator('.feed > .row');
+  const cards = feed.locator('[data-testid^="post_widget_"]');
+  // every frame, any row in view that is still an empty stand-in
+  await feed.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { blankRows: string[] }).blankRows = seen;
+    const tick = () => {
+      const view = el.getBoundingClientRect();
+      for (const r of el.querySelectorAll('.feed > .row')) {
+        const b = r.getBoundingClientRect();
+        if (!r.firstElementChild && b.height > 0 && b.bottom > view.top && b.top < view.bottom) seen.push(`${Math.round(el.scrollTop)}:${r.getAttribute('data-row-key')}`);
+      }
+      if (el.isConnected) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = (await feed.boundingBox())!;
+  const x = box.x + box.width / 2;
+  // quick flicks, a few pages down
+  await expect(async () => {
+    await touchDrag(page, { x, y: 700 }, { x, y: 150 }, 3);
+    expect(await feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(2200);
+  }).toPass();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('community-feed-far-down.png') });
+  expect(await feed.evaluate(() => (window as unknown as { blankRows: string[] }).blankRows)).toEqual([]);
+  // the first rows are still held (the feed keeps its length) but no longer built
+  await expect(feed.getByTestId('post_9001')).toHaveCount(1);
+  await expect(feed.getByTestId('post_widget_9001')).toHaveCount(0);
+  expect(await cards.count()).toBeLessThan(12);
+  expect(await rows.count()).toBeGreaterThanOrEqual(24);
+  // away to another channel and back: the same row stands at the same place, from the first frame on
+  const placeOf = () =>
+    feed.evaluate((el) => {
+      const view = el.getBoundingClientRect();
+      const r = [...el.querySelectorAll('.feed > .row')].find((x) => x.getBoundingClientRect().bottom > view.top + 100)!;
+      return { key: r.getAttribute('data-row-key'), y: Math.round(r.getBoundingClientRect().top), top: el.scrollTop };
+    });
+  const before = await placeOf();
+  await tapOn(page, primaryTab(page, '图片'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_photo_feed');
+  await expect(async () => {
+    await tapOn(page, primaryTab(page, '社区'));
+    await expect(home(page)).toHaveAttribute('data-layout', 'layout_community', { timeout: 1000 });
+  }).toPass();
+  const firstFrames = await page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const tops: number[] = [];
+        const tick = () => {
+          const el = document.querySelector<HTMLElement>('.home-tab-page [data-testid="community_scroll_view"]');
+          if (el) tops.push(el.scrollTop);
+          if (tops.length < 10) requestAnimationFrame(tick);
+          else resolve(tops);
+        };
+        tick();
+      }),
+  );
+  expect(new Set(firstFrames)).toEqual(new Set([before.top]));
+  expect(await placeOf()).toEqual(before);
+  await expect(feed.getByTestId('post_widget_9001')).toHaveCount(0);
+  // a card built there is a real one: a tap on it opens its post
+  const inView = await feed.evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const card = [...el.querySelectorAll('[data-testid^="post_widget_"]')].find((x) => x.getBoundingClientRect().top >= view.top && x.getBoundingClientRect().bottom <= view.bottom - 80);
+    return card?.getAttribute('data-testid') ?? '';
+  });
+  expect(inView).not.toBe('');
+  await tapOn(page, feed.getByTestId(inView));
+  await expect(layer(page, '/community-post-detail').getByTestId(`rich_text_${inView.replace('post_widget_', '')}_unlock_false`).or(layer(page, '/community-post-detail').locator('.unlock-button'))).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+
+  // back up to the top by touch: the first rows are built again
+  await expect(async () => {
+    await touchDrag(page, { x, y: 200 }, { x, y: 750 }, 3);
+    expect(await feed.evaluate((el) => el.scrollTop)).toBe(0);
+  }).toPass();
+  await expect(feed.getByTestId('post_widget_9001')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('community-feed-back-at-top.png') });
 });
