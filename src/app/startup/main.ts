@@ -24,6 +24,7 @@ import { UserSessionStep } from './steps/user-session-step';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
+import { markFirstPageDrawn } from './first-page';
 import { hideLaunchScreen } from '@/platform/launch-screen';
 
 /** The feature services "/main" and its first tab find as they are first drawn. */
@@ -97,19 +98,20 @@ export async function main(): Promise<void> {
     } else if (top && top !== INITIAL_ROUTE) {
       // when the first page after start-up was opened (the start-up benchmark reads it)
       performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
-      // a page built with the kit waits for it; a page without it (the first-install prompt) is drawn
-      // first, and the kit, the main page and the services follow its frame
+      // a page built with the kit waits for it, and the rest follows its frame; a page without it (the
+      // first-install prompt, which is read for a while) is drawn and shown first, and the kit, the main
+      // page and the services load once the UI thread is idle after its frame
       const withKit = !drawsWithoutKit(top);
+      const loadRest = () => {
+        markFirstPageDrawn();
+        loadKit();
+        loadMainPage();
+        whenIdle(loadRemainingServices);
+      };
       if (withKit) loadKit();
       void preloadRoute(top)
         .then(() => nextTick())
-        .then(() =>
-          afterNextFrame(() => {
-            loadKit();
-            loadMainPage();
-            whenIdle(loadRemainingServices);
-          }),
-        );
+        .then(() => afterNextFrame(withKit ? loadRest : () => whenIdle(loadRest)));
       dismissBootSplash();
       stopWatching();
     }
