@@ -30,6 +30,9 @@ function paintBeforeScripts(): Plugin {
   };
 }
 
+/** The chunks of the first-install prompt's page and binding (named after their modules). */
+const FIRST_INSTALL_PROMPT_CHUNK = /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding)-[\w-]+\.js$/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'LUMORA_']);
   // loopback only, unless LUMORA_LAN=1 opens the dev server to a phone on the same network
@@ -52,10 +55,11 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       sourcemap: false,
       // A page's chunk brings its shared chunks by its own static imports; the entry lists only the
-      // stylesheets each lazy chunk needs (and the scripts of the page after the splash), so that
-      // the preload lists of some 150 pages do not weigh on the entry script.
+      // stylesheets each lazy chunk needs, so that the preload lists of some 150 pages do not weigh
+      // on the entry script. The first-install prompt, the first page of a fresh install, has its
+      // scripts listed too: they then load side by side instead of one import level after another.
       modulePreload: {
-        resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+        resolveDependencies: (file, deps) => (FIRST_INSTALL_PROMPT_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
       },
     },
   };

@@ -42,6 +42,35 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
   expect(errors).toEqual([]);
 });
 
+test('a fresh start draws the first-install prompt before it asks for the kit or a feature service', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __promptShownAt?: number; __laterAsked: number[] };
+    w.__laterAsked = [];
+    new MutationObserver(() => {
+      if (w.__promptShownAt === undefined && document.querySelector('.route-layer[data-route="/first-time-password-setup"] h1')) w.__promptShownAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+    // the page loads hundreds of modules in development: an observer sees them all
+    new PerformanceObserver((list) => {
+      for (const r of list.getEntries()) if (/\/src\/app\/common\/vant-components|\/src\/app\/startup\/services\/[a-z]+-services/.test(r.name)) w.__laterAsked.push(r.startTime);
+    }).observe({ type: 'resource' });
+  });
+  await page.goto('/');
+  const prompt = topLayer(page, '/first-time-password-setup');
+  await expect(prompt.locator('h1')).toBeVisible();
+  // the kit and the services come once the prompt is up (the prompt needs neither)
+  const order = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __promptShownAt?: number; __laterAsked: number[] };
+      return { shown: w.__promptShownAt ?? null, asked: [...w.__laterAsked] };
+    });
+  await expect.poll(async () => (await order()).asked.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const { shown, asked } = await order();
+  expect(shown).not.toBeNull();
+  expect(Math.min(...asked)).toBeGreaterThan(shown as number);
+  await tapOn(page, prompt.getByText('跳过', { exact: true }));
+  await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
+});
+
 test('no reachable server shows the network error; after the servers come back, 重试 reaches the main page', async ({ page, request }) => {
   await page.goto('/');
   await expect(topLayer(page, '/first-time-password-setup')).toBeVisible();

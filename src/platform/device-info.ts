@@ -1,5 +1,7 @@
 import { Device } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { buildSettings } from './build-settings';
+import { runsNatively } from './native';
 
 export interface DeviceDetails {
   brand: string;
@@ -11,10 +13,15 @@ export interface DeviceDetails {
   identifier: string;
 }
 
+// In the browser the plugin's web form is taken directly: through the plugin it is a chunk of its own,
+// fetched while a fresh install's guest sign-in waits for the device details.
+let plugin: Pick<typeof Device, 'getInfo' | 'getId'> | null = null;
+const device = () => (plugin ??= runsNatively() ? Device : new DeviceWeb());
+
 /** Device information through the Capacitor Device plugin (its web form in the browser). */
 export async function readDeviceDetails(): Promise<DeviceDetails> {
   try {
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId().catch(() => ({ identifier: '' }))]);
+    const [info, id] = await Promise.all([device().getInfo(), device().getId().catch(() => ({ identifier: '' }))]);
     return {
       brand: info.manufacturer || 'unknown',
       model: info.model || 'unknown',

@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { runsNatively } from './native';
 
 /**
  * The key-value preferences store: Capacitor Preferences on a device, local
@@ -13,21 +15,26 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
+// In the browser the plugin's web form is taken directly: through the plugin it is a chunk of its
+// own, fetched before the first preference of every start can be read.
+let plugin: Pick<typeof Preferences, 'get' | 'set' | 'remove' | 'keys' | 'clear'> | null = null;
+const preferences = () => (plugin ??= runsNatively() ? Preferences : new PreferencesWeb());
+
 export const capacitorStore: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return (await preferences().get({ key })).value;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    await preferences().set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await preferences().remove({ key });
   },
   async keys() {
-    return (await Preferences.keys()).keys;
+    return (await preferences().keys()).keys;
   },
   async clear() {
-    await Preferences.clear();
+    await preferences().clear();
   },
 };
 

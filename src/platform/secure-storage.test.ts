@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore, preferencesStore, setPreferencesStore, type KeyValueStore } from './preferences';
 import { captureLogs } from './logger';
@@ -58,6 +62,51 @@ describe('moving a plain secret into protected storage', () => {
     await plain.set('secure:device_id', 'garbage');
     await expect(store.get('device_id')).rejects.toBeInstanceOf(UnreadableValueError);
     expect(await store.get('never_stored')).toBeNull();
+  });
+});
+
+/** The key database's early opening, as index.html runs it before the app's script. */
+function runIndexHtmlOpening(): void {
+  const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).find((t) => t.includes('__lumoraKeyDb'));
+  expect(script).toBeDefined();
+  new Function(script as string)();
+}
+
+describe('the key database', () => {
+  beforeEach(() => {
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    vi.stubGlobal('isSecureContext', true);
+  });
+  afterEach(() => {
+    delete window.__lumoraKeyDb;
+  });
+
+  it('is created with its key on a fresh install, and the next start deciphers with the same key', async () => {
+    await new WebCryptoStore(plain).set('device_secret', 's3cret');
+    expect(await new WebCryptoStore(plain).get('device_secret')).toBe('s3cret');
+  });
+
+  it('is taken over from the opening index.html started, and that key is the stored one', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    runIndexHtmlOpening();
+    expect(window.__lumoraKeyDb).toBeDefined();
+    await new WebCryptoStore(plain).set('device_id', 'guest-7');
+    // the page's opening only: the app opened nothing itself
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(window.__lumoraKeyDb).toBeUndefined();
+    // a later start: the page opens the existing database, the app reads the key kept in it
+    runIndexHtmlOpening();
+    expect(await new WebCryptoStore(plain).get('device_id')).toBe('guest-7');
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('is opened by the app itself when the early opening failed', async () => {
+    window.__lumoraKeyDb = Promise.reject(new Error('blocked'));
+    const store = new WebCryptoStore(plain);
+    await store.set('device_id', 'guest-8');
+    expect(await store.get('device_id')).toBe('guest-8');
+    expect(await new WebCryptoStore(plain).get('device_id')).toBe('guest-8');
   });
 });
 

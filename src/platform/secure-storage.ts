@@ -26,13 +26,54 @@ const DB_STORE = 'keys';
 const KEY_ID = 'value-key-v1';
 const PREFIX = 'secure:';
 
-function openDb(): Promise<IDBDatabase> {
+/**
+ * The key database, open. On a fresh install the opening creates it and stores
+ * a key made for it in the same step (`key`); otherwise `key` is null and the
+ * stored one is read.
+ */
+interface KeyDb {
+  readonly db: IDBDatabase;
+  readonly key: CryptoKey | null;
+}
+
+declare global {
+  interface Window {
+    /** the key database as index.html began opening it, before the app's script arrived */
+    __lumoraKeyDb?: Promise<KeyDb>;
+  }
+}
+
+const newKey = (): Promise<CryptoKey> => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+
+// index.html opens the database the same way (same name, version, store and key id): keep the two alike
+async function openDb(): Promise<KeyDb> {
+  // made ahead: a database created now gets its key in the creating step, and is open only once it holds it
+  const made = await newKey();
   return new Promise((resolve, reject) => {
+    let created = false;
     const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-    req.onsuccess = () => resolve(req.result);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(DB_STORE).put(made, KEY_ID);
+      created = true;
+    };
+    req.onsuccess = () => resolve({ db: req.result, key: created ? made : null });
     req.onerror = () => reject(req.error ?? new Error('IndexedDB 无法打开'));
   });
+}
+
+/**
+ * The opening that index.html started (taken once), else a new one: creating
+ * the database on a fresh install takes longer than the app's script takes
+ * to arrive, so the page starts it first. A failed early opening is tried again.
+ */
+function openKeyDb(): Promise<KeyDb> {
+  const early = typeof window !== 'undefined' ? window.__lumoraKeyDb : undefined;
+  if (!early) return openDb();
+  delete window.__lumoraKeyDb;
+  return early.then(
+    (opened) => (opened?.db ? opened : openDb()),
+    () => openDb(),
+  );
 }
 
 function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
@@ -44,11 +85,12 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectSto
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const db = await openDb();
+  const { db, key: created } = await openKeyDb();
   try {
+    if (created) return created;
     const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await newKey();
     await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
     return key;
   } finally {

@@ -3,6 +3,7 @@ import { hasImageSignature } from '@/platform/image-decryptor';
 import { EncryptedImageCache, IMAGE_VALIDITY_MS } from './encrypted-image-cache';
 import { imageCacheKeyForUrl } from './image-cache-key';
 import { NativeDecrypt } from './native-decrypt';
+import { imageBaseUrl } from './image-base-source';
 
 /** URLs (+ "_0") whose image has produced a frame in this process. */
 export const shownImageKeys = new Set<string>();
@@ -33,17 +34,7 @@ export class ImageDownloadError extends Error {
 
 // ---- the HTTP client of image downloads: the API server's address ----
 
-export type BaseUrlSource = () => Promise<string | null>;
-
-// the app plugs in the API server's address at start; until then relative addresses have none
-const defaultBase: BaseUrlSource = async () => null;
-
-let baseSource: BaseUrlSource = defaultBase;
-
-/** Replaces where the API server's address comes from (tests, the media test page). */
-export function setImageBaseUrlSource(source: BaseUrlSource | null): void {
-  baseSource = source ?? defaultBase;
-}
+export { setImageBaseUrlSource, type BaseUrlSource } from './image-base-source';
 
 export const IMAGE_RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -53,7 +44,7 @@ export function imageRequestPath(url: string): string {
 }
 
 async function fetchBytes(url: string, timeoutMs: number): Promise<Uint8Array> {
-  const base = await baseSource();
+  const base = await imageBaseUrl();
   if (!base) throw new ImageDownloadError('图片下载失败：HTTP 客户端未初始化', true);
   const path = imageRequestPath(url);
   const address = /^https?:\/\//i.test(path) ? path : base.replace(/\/+$/, '') + path;
@@ -291,6 +282,6 @@ export function resetImageLoaderForTests(): void {
 /** The plain path's address: relative paths resolve against the API server. */
 export async function plainImageAddress(url: string): Promise<string> {
   if (/^(https?:|data:|blob:)/i.test(url)) return url;
-  const base = await baseSource();
+  const base = await imageBaseUrl();
   return base ? base.replace(/\/+$/, '') + imageRequestPath(url) : url;
 }

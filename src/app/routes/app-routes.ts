@@ -138,6 +138,12 @@ export function holdLaterPagesUntil(ready: Promise<unknown>): void {
 
 const FIRST_SCREEN = new Set(['/startup-check', '/splash']);
 const loaders = new Map<string, PageLoader>();
+const kitFree = new Set<string>();
+
+/** Whether the page draws with the first screen's components only (it does not wait for the Vant kit). */
+export function drawsWithoutKit(name: string): boolean {
+  return kitFree.has(name);
+}
 
 interface EntryOptions {
   /** construction flags of the page */
@@ -153,6 +159,7 @@ interface EntryOptions {
 /** One route of the table: its page, which is given only its own flags, and its binding. */
 function route(name: string, title: string, view: PageLoader, options: EntryOptions = {}): RouteEntry {
   const binding = options.binding;
+  if (options.withoutKit) kitFree.add(name);
   // a later page is built once the feature services are loaded: its controllers find them synchronously
   const later = FIRST_SCREEN.has(name) ? [] : [...(options.withoutKit ? [] : [() => laterPagesReady]), servicesOf(options.modules).load];
   const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...later];

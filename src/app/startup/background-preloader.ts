@@ -1,8 +1,8 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { afterNextFrame, withTimeout } from '@/platform/frame';
-import { afterFirstScreens } from '@/app/common/after-first-screens';
+import { withTimeout } from '@/platform/frame';
+import { firstPageDrawn } from './first-page';
 import { ConfigService } from '@/app/services/network/config-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 
@@ -46,10 +46,9 @@ export class BackgroundPreloader extends Service {
 
   async restorePendingViewEvents(): Promise<void> {
     try {
-      // the tracker is a feature service: its module loads once the page after the splash is
-      // drawn, so that the saved events are sent off the start-up's road
-      await afterFirstScreens();
-      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      // the tracker is a feature service: its module loads once the first page after the start-up
+      // screens is drawn, so that the saved events are sent off the start-up's road
+      await firstPageDrawn();
       const { ViewTracker } = await import('@/app/services/video/view-tracker');
       await (await registry.findLoaded(ViewTracker)).restorePending();
     } catch (e) {

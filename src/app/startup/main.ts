@@ -1,11 +1,11 @@
 import { installTheme } from '@/app/styles/app-theme';
-import { createApp, watch } from 'vue';
+import { createApp, nextTick, watch } from 'vue';
 import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import { prepareSecureStore } from '@/platform/secure-storage';
 import { afterNextFrame, nextTask, whenIdle } from '@/platform/frame';
-import { AppPages, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
+import { AppPages, drawsWithoutKit, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
 import { floatingLayers } from '@/app/common/overlay/floating-layers';
@@ -24,6 +24,7 @@ import { UserSessionStep } from './steps/user-session-step';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
+import { markFirstPageDrawn } from './first-page';
 import { hideLaunchScreen } from '@/platform/launch-screen';
 
 /** The feature services "/main" and its first tab find as they are first drawn. */
@@ -97,14 +98,20 @@ export async function main(): Promise<void> {
     } else if (top && top !== INITIAL_ROUTE) {
       // when the first page after start-up was opened (the start-up benchmark reads it)
       performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
-      // that page (the main page, or the first-install prompt) is built with the kit; the rest follows its frame
-      loadKit();
-      void preloadRoute(top).then(() =>
-        afterNextFrame(() => {
-          loadMainPage();
-          whenIdle(loadRemainingServices);
-        }),
-      );
+      // a page built with the kit waits for it, and the rest follows its frame; a page without it (the
+      // first-install prompt, which is read for a while) is drawn and shown first, and the kit, the main
+      // page and the services load once the UI thread is idle after its frame
+      const withKit = !drawsWithoutKit(top);
+      const loadRest = () => {
+        markFirstPageDrawn();
+        loadKit();
+        loadMainPage();
+        whenIdle(loadRemainingServices);
+      };
+      if (withKit) loadKit();
+      void preloadRoute(top)
+        .then(() => nextTick())
+        .then(() => afterNextFrame(withKit ? loadRest : () => whenIdle(loadRest)));
       dismissBootSplash();
       stopWatching();
     }

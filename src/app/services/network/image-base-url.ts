@@ -1,6 +1,6 @@
 import { registry } from '@/platform/registry';
 import { withTimeout } from '@/platform/frame';
-import { setImageBaseUrlSource } from '@/app/media/image-loader';
+import { setImageBaseUrlSource } from '@/app/media/image-base-source';
 import { DomainManager } from './domain-manager';
 
 /** Image downloads go to the API server that `DomainManager` chose (waiting up to 5 s for it). */
