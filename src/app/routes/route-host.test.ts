@@ -82,3 +82,23 @@ describe('start-up registrations', () => {
     expect(registry.find(SharedController)).toBe(service);
   });
 });
+
+describe('the address bar', () => {
+  it('follows the top page, its parameters and the way back', async () => {
+    const router = installRouteHost(table);
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await offAllNamed('/main');
+    await settled();
+    expect(router.currentRoute.value.fullPath).toBe('/main');
+
+    void toNamed('/movie-request/my?id=7', { parameters: { from: 'ad' } });
+    await settled();
+    expect(window.location.pathname).toBe('/movie-request/my');
+    expect(Object.fromEntries(new URLSearchParams(window.location.search))).toEqual({ id: '7', from: 'ad' });
+    expect((window.history.state as { routeKey?: string }).routeKey).toMatch(/^\/movie-request\/my#/);
+
+    back();
+    await settled();
+    expect(window.location.pathname).toBe('/main');
+  });
+});

@@ -41,10 +41,12 @@ export function installRouteHost(table: readonly RouteEntry[]): Router {
     },
   });
 
-  const names = [...new Set(table.map((e) => e.name))];
+  // The router only keeps the address bar and the browser's back in step with the page stack, which
+  // chooses the pages itself: one record that takes every path gives the same addresses as a record
+  // per route, without compiling some 200 path matchers before the first page.
   const router = createRouter({
     history: createWebHistory(),
-    routes: [...names.map((name) => ({ path: name, component: Blank })), { path: '/:rest(.*)*', component: Blank }],
+    routes: [{ path: '/:rest(.*)*', component: Blank }],
   });
   // the browser's own back button: the top dialog or sheet closes first (and the
   // page's address comes back); else the stack pops to the entry it went back to
