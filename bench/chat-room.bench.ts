@@ -10,15 +10,12 @@
 // of the app as shipped, not of the development build's extra checks and warnings.
 // Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { createServer as createHttpServer } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket as RelayPeer } from 'ws';
 import { findChromium } from '../e2e/support/chromium';
 import { touchDrag } from '../e2e/support/touch';
 import { median } from './support/stats';
-import { serveStatic } from './support/static-server';
+import { serveBuiltApp } from './support/built-app';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 200);
 const HISTORY = 5000;
@@ -34,16 +31,6 @@ process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/serve
 process.env.LUMORA_SERVER_QUIET = '1';
 
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-/** the chat bench's own build folder, apart from the start-up bench's dist/ */
-const OUT = join(ROOT, 'bench', '.out', 'chat-app');
-
-/** The production build, talking to the local servers over plain http on loopback. */
-function build(): void {
-  const env = { ...process.env, VITE_ALLOW_LOOPBACK_HTTP: '1' };
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', OUT, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit', env });
-}
-
 const control = (path: string, body: unknown) =>
   fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
@@ -240,12 +227,12 @@ async function longHistoryScroll(page: Page): Promise<{ slow: number; missed: nu
 }
 
 async function main(): Promise<void> {
-  build();
   const { buildServer } = await import('../server/app');
   const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
   await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  const app = await serveStatic(OUT, APP_PORT);
+  // the chat bench's own build folder, apart from the start-up bench's dist/
+  const app = await serveBuiltApp('chat-app', ['index.html'], APP_PORT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });

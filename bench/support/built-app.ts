@@ -10,7 +10,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
  * the project root), made with the API addresses already in process.env and
  * served compressed from a folder of its own, as the cold-start bench serves it.
  */
-export async function serveBuiltApp(name: string, pages: readonly string[]): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveBuiltApp(name: string, pages: readonly string[], port = 0): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = join(ROOT, 'bench', '.out', name);
   // the measured build talks to the local servers over plain http on loopback
   process.env.VITE_ALLOW_LOOPBACK_HTTP = '1';
@@ -19,5 +19,5 @@ export async function serveBuiltApp(name: string, pages: readonly string[]): Pro
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: pages.map((p) => join(ROOT, p)) } },
   });
-  return serveStatic(outDir);
+  return serveStatic(outDir, port);
 }
