@@ -30,13 +30,8 @@ function paintBeforeScripts(): Plugin {
   };
 }
 
-/**
- * The chunks whose scripts are listed with their import (named after their modules): the
- * first-install prompt's page and binding, and the main page, its binding, its first tab (the
- * VPN page), the service modules they find at their first build and the Vant kit they wait for.
- */
-const FIRST_PAGES_CHUNK =
-  /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding|MainPage|main-binding|VpnPage|social-services|publish-services|vpn-services|vant-components)-[\w-]+\.js$/;
+/** The chunks of the first-install prompt's page and binding (named after their modules). */
+const FIRST_INSTALL_PROMPT_CHUNK = /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding)-[\w-]+\.js$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'LUMORA_']);
@@ -61,11 +56,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // A page's chunk brings its shared chunks by its own static imports; the entry lists only the
       // stylesheets each lazy chunk needs, so that the preload lists of some 150 pages do not weigh
-      // on the entry script. The first pages after the start-up pages (the first-install prompt, the
-      // main page with its first tab) have their scripts listed too: they then load side by side
-      // instead of one import level after another.
+      // on the entry script. The first-install prompt, the first page of a fresh install, has its
+      // scripts listed too: they then load side by side instead of one import level after another.
       modulePreload: {
-        resolveDependencies: (file, deps) => (FIRST_PAGES_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+        resolveDependencies: (file, deps) => (FIRST_INSTALL_PROMPT_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
       },
     },
   };
