@@ -82,3 +82,19 @@ describe('start-up registrations', () => {
     expect(registry.find(SharedController)).toBe(service);
   });
 });
+
+describe('the browser address', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('keeps a page pushed just before the next one replaces it, so back has an entry to go to', async () => {
+    void offAllNamed('/login');
+    await settled();
+    const before = window.history.length;
+    void toNamed('/vip');
+    void offAllNamed('/main');
+    await settled();
+    expect(window.location.pathname).toBe('/main');
+    expect(window.history.length).toBe(before + 1);
+    expect((window.history.state as { back?: string }).back).toBe('/login');
+  });
+});
