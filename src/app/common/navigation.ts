@@ -116,11 +116,27 @@ function remove(entries: readonly StackEntry[], result?: unknown): void {
   }
 }
 
+// The router's navigations settle later, and one started before the last settled cancels it: a page
+// pushed just before the next one replaces it (the first pages of a start) would lose its history
+// entry, and the browser's back would leave the app. The address follows the stack one navigation
+// at a time instead.
+let addressSynced: Promise<unknown> = Promise.resolve();
+let addressSyncs = 0;
+
+/** Whether the router is moving to an address the page stack asked for (not the browser's back). */
+export function isSyncingAddress(): boolean {
+  return addressSyncs > 0;
+}
+
 function syncAddress(entry: StackEntry, mode: 'push' | 'replace'): void {
-  if (!router) return;
+  const r = router;
+  if (!r) return;
   const to = { path: entry.name, query: { ...entry.parameters }, state: { routeKey: entry.key } };
-  const done = mode === 'push' ? router.push(to) : router.replace(to);
-  done.catch(() => undefined);
+  addressSyncs += 1;
+  addressSynced = addressSynced
+    .then(() => (mode === 'push' ? r.push(to) : r.replace(to)))
+    .catch(() => undefined)
+    .finally(() => (addressSyncs -= 1));
 }
 
 /**

@@ -83,10 +83,23 @@ describe('start-up registrations', () => {
   });
 });
 
-describe('the address bar', () => {
+describe('the browser address', () => {
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('keeps a page pushed just before the next one replaces it, so back has an entry to go to', async () => {
+    void offAllNamed('/login');
+    await settled();
+    const before = window.history.length;
+    void toNamed('/vip');
+    void offAllNamed('/main');
+    await settled();
+    expect(window.location.pathname).toBe('/main');
+    expect(window.history.length).toBe(before + 1);
+    expect((window.history.state as { back?: string }).back).toBe('/login');
+  });
+
   it('follows the top page, its parameters and the way back', async () => {
     const router = installRouteHost(table);
-    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
     await offAllNamed('/main');
     await settled();
     expect(router.currentRoute.value.fullPath).toBe('/main');

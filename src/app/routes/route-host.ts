@@ -2,7 +2,7 @@ import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
-import { currentEntry, popTo, setNavigationHooks, setRouter, type StackEntry } from '@/app/common/navigation';
+import { currentEntry, isSyncingAddress, popTo, setNavigationHooks, setRouter, type StackEntry } from '@/app/common/navigation';
 import { backToFloatingLayer } from '@/app/common/overlay/floating-layers';
 import type { RouteContext, RouteEntry } from './route-entry';
 
@@ -51,6 +51,8 @@ export function installRouteHost(table: readonly RouteEntry[]): Router {
   // the browser's own back button: the top dialog or sheet closes first (and the
   // page's address comes back); else the stack pops to the entry it went back to
   router.afterEach(() => {
+    // an address the stack itself asked for can arrive after the stack has moved on
+    if (isSyncingAddress()) return;
     const key = (window.history.state as { routeKey?: unknown } | null)?.routeKey;
     const top = currentEntry();
     if (!key || !top || key === top.key) return;
