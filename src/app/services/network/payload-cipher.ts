@@ -262,21 +262,16 @@ function isGzip(bytes: Uint8Array): boolean {
 }
 
 /**
- * Inflates zlib or gzip data (the inflater takes either header; it checks the
- * zlib header itself), then strict UTF-8; when that fails, the gzip decoder,
- * which checks the gzip signature and the deflate method.
+ * Inflates gzip data (by its signature) or else zlib data (the inflaters check
+ * their own headers and the trailers), then strict UTF-8.
  */
 export function decompressReply(bytes: Uint8Array): string {
-  let cause: unknown;
-  for (const format of [isGzip(bytes) ? 'gzip' : 'zlib', 'gzip'] as const) {
-    try {
-      return decodeUtf8Strict(inflateBounded(bytes, format));
-    } catch (e) {
-      if (e instanceof InflateLimitError) throw e;
-      cause = e;
-    }
+  try {
+    return decodeUtf8Strict(inflateBounded(bytes, isGzip(bytes) ? 'gzip' : 'zlib'));
+  } catch (e) {
+    if (e instanceof InflateLimitError) throw e;
+    throw new EnvelopeError(`响应数据解压异常: ${errorText(e)}`);
   }
-  throw new EnvelopeError(`响应数据解压异常: ${errorText(cause)}`);
 }
 
 function decodeReplyBytes(bytes: Uint8Array): string {
