@@ -112,9 +112,8 @@ describe('the transmuxer worker', () => {
     vi.unstubAllGlobals();
   });
 
-  it('is none where no worker can run, and hls.js then transmuxes inline', async () => {
-    vi.stubGlobal('Worker', undefined);
-    expect(await hlsWorkerAddress('/assets/hls.worker.js', served)).toBeNull();
+  /** The config hls.js gets from a player of a freshly loaded module (its worker address is read once per load). */
+  async function hlsConfigOfFreshPlayer(): Promise<unknown> {
     vi.resetModules();
     const fresh = await import('./video-player');
     FakeHls.last = null;
@@ -122,23 +121,22 @@ describe('the transmuxer worker', () => {
     vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
     void player.initialize().catch(() => undefined);
     await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
-    expect((FakeHls.last as FakeHls | null)?.config).toMatchObject({ enableWorker: false, workerPath: null });
+    const config = (FakeHls.last as FakeHls | null)?.config;
     await player.dispose();
+    return config;
+  }
+
+  it('is none where no worker can run, and hls.js then transmuxes inline', async () => {
+    vi.stubGlobal('Worker', undefined);
+    expect(await hlsWorkerAddress('/assets/hls.worker.js', served)).toBeNull();
+    expect(await hlsConfigOfFreshPlayer()).toMatchObject({ enableWorker: false, workerPath: null });
     vi.unstubAllGlobals();
   });
 
   it('hls.js is given the worker address where workers run', async () => {
     vi.stubGlobal('Worker', class {});
     vi.stubGlobal('fetch', served);
-    vi.resetModules();
-    const fresh = await import('./video-player');
-    FakeHls.last = null;
-    const player = new fresh.HtmlVideoPlayer('http://127.0.0.1/media/hls/long/index.m3u8', OPTIONS);
-    vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
-    void player.initialize().catch(() => undefined);
-    await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
-    expect((FakeHls.last as FakeHls | null)?.config).toMatchObject({ enableWorker: true, workerPath: expect.stringMatching(/^blob:/) });
-    await player.dispose();
+    expect(await hlsConfigOfFreshPlayer()).toMatchObject({ enableWorker: true, workerPath: expect.stringMatching(/^blob:/) });
     vi.unstubAllGlobals();
   });
 });
