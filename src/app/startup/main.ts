@@ -82,9 +82,8 @@ export async function main(): Promise<void> {
     if (mainLoading) return;
     mainLoading = true;
     void loadServices(registry, FIRST_SCREEN_MODULES).catch(() => undefined);
+    // the main page's chunk brings its first tab's page (the VPN screen) with it
     void preloadRoute('/main');
-    // the main page's first tab, drawn as the main page shows
-    void import('@/app/pages/vpn/widgets/VpnPage.vue').catch(() => undefined);
   };
   const loadRemainingServices = () => void loadServices(registry).catch(() => undefined);
   // the splash page takes the drawn splash away itself; any other page on top does it here
