@@ -254,7 +254,8 @@ test('a pull on the long-video channel repeats the init call; its video lists ar
   await touchDrag(page, { x: 187, y: 420 }, { x: 187, y: 760 }, 16);
   await expect.poll(() => inits.length, { timeout: 10_000 }).toBe(2);
   await expect(list.getByTestId('long-video-card').first()).toBeVisible();
-  expect(workers.filter((u) => u.includes('video-list.worker')).length).toBeGreaterThanOrEqual(2);
+  // the refreshed lists are read once their replies are in, which can come after the old cards are still shown
+  await expect.poll(() => workers.filter((u) => u.includes('video-list.worker')).length).toBeGreaterThanOrEqual(2);
 });
 
 test('the channel-style list shows ad cards between its videos, and a tap opens the ad', async ({ page }) => {
