@@ -286,9 +286,12 @@ export class ChatRoomController extends Controller {
   // ---- the message list ----
 
   replaceAt(i: number, m: ChatMessage): void {
-    const list = [...this.messages.value];
+    const before = this.messages.value;
+    const list = [...before];
+    const old = list[i];
     list[i] = m;
     this.messages.value = list;
+    this.notices.mentionReplaced(before, old, m);
   }
 
   indexOfClient(clientMsgId: string): number {
@@ -353,7 +356,6 @@ export class ChatRoomController extends Controller {
     }
     this.insertMessage(msg, false);
     if (msg.type === 'announcement') this.notices.addAnnouncement(msg);
-    if (!msg.isMine) this.notices.refreshMentionState();
     if (!msg.isMine && msg.id !== null) this.queueReadMark(msg.id);
   }
 
@@ -374,7 +376,9 @@ export class ChatRoomController extends Controller {
 
   /** Inserts at the newest end and scrolls there (always when `force`, else only when the view is there). */
   insertMessage(m: ChatMessage, force: boolean): void {
+    const before = this.messages.value;
     this.history.prepend(m);
+    this.notices.mentionAppended(m, before);
     this.scrollToLatest(force);
   }
 
@@ -607,6 +611,9 @@ export class ChatRoomController extends Controller {
   }
   get pendingMention() {
     return this.notices.pendingMention;
+  }
+  get pendingMentionCount() {
+    return this.notices.pendingMentionCount;
   }
   get announcementIndex() {
     return this.notices.announcementIndex;

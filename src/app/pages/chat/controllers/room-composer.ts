@@ -73,9 +73,10 @@ export class RoomComposer extends RoomPart {
     if (offline) Toast.show('当前未连接，稍后重试');
     const md = this.room.takeReplyMetadata();
     const m = this.room.outgoing('text', text, { text }, md);
-    this.room.insertMessage(m, true);
+    // the frame goes out before the list is touched: the message shows in the same turn, failed if the write was refused
+    const written = this.room.write('sendText', m.clientMsgId!, { text }, md);
+    this.room.insertMessage(written ? m : copyMessage(m, { status: 'failed' }), true);
     this.inputText.value = '';
-    this.room.write('sendText', m.clientMsgId!, { text }, md);
     return true;
   }
 

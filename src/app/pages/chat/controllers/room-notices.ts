@@ -44,22 +44,66 @@ export class RoomNotices extends RoomPart {
   reset(): void {
     this.showMentionBanner.value = false;
     this.pendingMention.value = null;
+    this.pendingMentionCount.value = 0;
+    this.counted = null;
   }
 
   // ---- mentions ----
+
+  /** how many unacknowledged replies to the user the list holds (the banner's "N条") */
+  readonly pendingMentionCount = ref(0);
+  /** the list the count and the oldest pending mention were taken from, for whom */
+  private counted: { list: readonly ChatMessage[]; me: string } | null = null;
+
+  private isPendingFor(m: ChatMessage, me: string): boolean {
+    return !m.isMine && m.metadata?.mention_ack !== true && replyReferenceOf(m.metadata)?.senderId === me;
+  }
 
   /** Unacknowledged replies to the user, oldest first. */
   pendingMentions(): ChatMessage[] {
     const me = this.room.currentUserId;
     if (!me) return [];
-    return [...this.room.messages.value].reverse().filter((m) => !m.isMine && replyReferenceOf(m.metadata)?.senderId === me && m.metadata?.mention_ack !== true);
+    return [...this.room.messages.value].reverse().filter((m) => this.isPendingFor(m, me));
   }
 
+  /** Reads the whole list again: after history pages, a catch-up or an acknowledgement. */
   refreshMentionState(): void {
     if (this.closed) return;
+    const me = this.room.currentUserId;
+    const pending = this.pendingMentions();
+    this.counted = me ? { list: this.room.messages.value, me } : null;
+    this.applyMentions(pending[0] ?? null, pending.length);
+  }
+
+  /**
+   * One message was put at the newest end of `before`: only it is read, as
+   * it can only add a newest pending mention. Any other change to the list
+   * since the last reading reads the whole list again.
+   */
+  mentionAppended(m: ChatMessage, before: readonly ChatMessage[]): void {
+    if (this.closed) return;
+    const me = this.room.currentUserId;
+    const list = this.room.messages.value;
+    if (!this.counted || this.counted.list !== before || this.counted.me !== me || list[0] !== m) {
+      this.refreshMentionState();
+      return;
+    }
+    this.counted = { list, me };
+    if (!this.isPendingFor(m, me)) return;
+    this.applyMentions(this.pendingMention.value ?? m, this.pendingMentionCount.value + 1);
+  }
+
+  /** A message was replaced in `before` (a send's answer, a sender's update): the reading still holds when neither is a pending mention. */
+  mentionReplaced(before: readonly ChatMessage[], old: ChatMessage, next: ChatMessage): void {
+    const c = this.counted;
+    if (!c || c.list !== before || this.isPendingFor(old, c.me) || this.isPendingFor(next, c.me)) return;
+    this.counted = { list: this.room.messages.value, me: c.me };
+  }
+
+  private applyMentions(found: ChatMessage | null, count: number): void {
     const prev = this.pendingMention.value;
-    const found = this.pendingMentions()[0] ?? null;
     this.pendingMention.value = found;
+    this.pendingMentionCount.value = count;
     if (!found) {
       this.mentionReported = false;
       this.showMentionBanner.value = false;
