@@ -8,6 +8,7 @@ import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connec
 import type { ChatImageUpload, ChatService, ChatVoiceUpload, UploadResult } from '@/app/services/chat/chat-service';
 import { Toast } from '@/app/common/toast';
 import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
+import { RoomNotices } from './room-notices';
 import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
 import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
@@ -273,6 +274,82 @@ describe('mentions', () => {
     expect(c.showMentionBanner.value).toBe(false);
     await c.openPendingMention();
     expect(Toast.show).toHaveBeenLastCalledWith('暂无提及你的消息');
+  });
+  it('the state kept message by message equals a reading of the whole list, through sends, answers, history pages and a catch-up', async () => {
+    const toMe = { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' } };
+    const toOther = { reply_to: { sender_id: '7', message_type: 'text', sender_name: '七', preview: 'y' } };
+    const older = Array.from({ length: 30 }, (_, k) => msg(100 - k, k === 3 ? { metadata: toMe } : {}));
+    const { c, svc, sockets } = await openRoom(older);
+    const arrive = (id: number, extra: Record<string, unknown> = {}) => sockets[0].frame({ event: 'message', message_id: id, sender_id: 9, type: 'text', content: { text: 't' + id }, ...extra });
+    const states: Array<[string, unknown]> = [];
+    const check = async (step: string) => {
+      await flush();
+      // the reference: every message read again
+      const all = c.pendingMentions();
+      states.push([step, [c.pendingMention.value?.id ?? null, c.pendingMentionCount.value, c.showMentionBanner.value]]);
+      expect([step, c.pendingMention.value?.id ?? null, c.pendingMentionCount.value, c.showMentionBanner.value]).toEqual([step, all[0]?.id ?? null, all.length, all.length > 0]);
+    };
+    await check('opened');
+    const fullReadings = vi.spyOn(RoomNotices.prototype, 'refreshMentionState');
+    arrive(101);
+    await check('plain');
+    arrive(102, { metadata: toMe });
+    await check('a reply to me');
+    arrive(103, { metadata: toOther });
+    await check('a reply to someone else');
+    arrive(104, { metadata: { ...toMe, mention_ack: true } });
+    await check('an acknowledged reply to me');
+    // one's own reply to one's own message is not a mention
+    sockets[0].frame({ event: 'message', message_id: 105, sender_id: 42, type: 'text', content: { text: 'mine' }, metadata: toMe });
+    await check('own message from the socket');
+    await c.sendText('我发的');
+    await check('own send');
+    const own = c.messages.value[0];
+    sockets[0].frame({ event: 'message.ack', message_id: 106, client_msg_id: own.clientMsgId });
+    await check('its answer');
+    arrive(107, { metadata: toMe });
+    await check('a second reply to me');
+    svc.getHistory.mockResolvedValueOnce({ messages: [msg(70, { metadata: toMe }), msg(69)], rawCount: 2 });
+    await c.loadOlderMessages();
+    await check('an older page with an older mention');
+    arrive(108, { metadata: toMe });
+    await check('a reply after the page');
+    await c.openPendingMention();
+    await check('the oldest acknowledged');
+    svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(110, { metadata: toMe }), msg(109)], rawCount: 2 });
+    await c.catchUp(108);
+    await check('a catch-up');
+    arrive(111);
+    await check('plain after the catch-up');
+    expect(states.map(([step, v]) => `${step}: ${JSON.stringify(v)}`)).toEqual([
+      'opened: [97,1,true]',
+      'plain: [97,1,true]',
+      'a reply to me: [97,2,true]',
+      'a reply to someone else: [97,2,true]',
+      'an acknowledged reply to me: [97,2,true]',
+      'own message from the socket: [97,2,true]',
+      'own send: [97,2,true]',
+      'its answer: [97,2,true]',
+      'a second reply to me: [97,3,true]',
+      'an older page with an older mention: [70,4,true]',
+      'a reply after the page: [70,5,true]',
+      'the oldest acknowledged: [97,4,true]',
+      'a catch-up: [97,5,true]',
+      'plain after the catch-up: [97,5,true]',
+    ]);
+    // appended messages and answers read only themselves: the whole list is read for the page, the acknowledgement and the catch-up
+    expect(fullReadings).toHaveBeenCalledTimes(3);
+    c.disconnectRoom();
+  });
+  it('a mention arriving while none waits shows the banner at once; the last one acknowledged hides it', async () => {
+    const { c, sockets } = await openRoom([msg(1)]);
+    expect(c.showMentionBanner.value).toBe(false);
+    sockets[0].frame({ event: 'message', message_id: 2, sender_id: 9, type: 'text', content: { text: 'hi' }, metadata: { reply_to: { sender_id: '42', message_type: 'text' } } });
+    await flush();
+    expect([c.showMentionBanner.value, c.pendingMention.value?.id, c.pendingMentionCount.value]).toEqual([true, 2, 1]);
+    await c.openPendingMention();
+    expect([c.showMentionBanner.value, c.pendingMention.value, c.pendingMentionCount.value]).toEqual([false, null, 0]);
+    c.disconnectRoom();
   });
   it.each([
     ['a message that is gone', undefined, '消息可能已被清除'],
