@@ -21,10 +21,11 @@ const WIRE: Record<ChatMessageType, string> = {
   unknown: 'unknown',
 };
 
+/** the wire names read back, looked up once per frame rather than searched */
+const FROM_WIRE = new Map<string, ChatMessageType>(Object.entries(WIRE).flatMap(([k, w]) => (k === 'unknown' ? [] : [[w, k as ChatMessageType] as const])));
+
 export function messageTypeOf(v: unknown): ChatMessageType {
-  const t = textOf(v) ?? '';
-  for (const [k, w] of Object.entries(WIRE)) if (w === t && k !== 'unknown') return k as ChatMessageType;
-  return 'unknown';
+  return FROM_WIRE.get(textOf(v) ?? '') ?? 'unknown';
 }
 
 export function wireTypeOf(t: ChatMessageType): string {

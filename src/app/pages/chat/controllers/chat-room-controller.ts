@@ -81,6 +81,8 @@ export class ChatRoomController extends Controller {
   readonly highlightedKey = ref<string | null>(null);
   /** asks the list to bring a row into view: its index in `messages` */
   readonly focusRequest = shallowRef<{ index: number; at: number } | null>(null);
+  /** the list's last change when it was one message put at its newest end: the list view extends what it drew by it */
+  lastPrepend: { readonly before: readonly ChatMessage[]; readonly after: readonly ChatMessage[] } | null = null;
   /** the list's distance from its newest end, reported by the list view */
   scrollOffset = 0;
   /** jumps the list to its newest end; set by the list view */
@@ -88,7 +90,8 @@ export class ChatRoomController extends Controller {
 
   /** the page's views that operations open; null while no page shows the room */
   ui: RoomUi | null = null;
-  readonly processingMessageIds = new Set<number>();
+  /** the message ids handled in the last DEDUPE_MS, oldest first, with the time each stops counting */
+  private readonly recentIds = new Map<number, number>();
   private cancelHighlight: (() => void) | null = null;
   /** the answer time-out of each send in flight, by client id */
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
@@ -318,16 +321,26 @@ export class ChatRoomController extends Controller {
     this.updateByClient(clientMsgId, (m) => copyMessage(m, { id: id ?? m.id, status: 'sent' }));
   }
 
+  /**
+   * Whether a message id was handled in the last DEDUPE_MS; else it counts from
+   * now. The expired ones at the old end go first: no timer per message.
+   */
+  private handledRecently(id: number): boolean {
+    const now = Date.now();
+    for (const [known, until] of this.recentIds) {
+      if (until > now) break;
+      this.recentIds.delete(known);
+    }
+    if (this.recentIds.has(id)) return true;
+    this.recentIds.set(id, now + DEDUPE_MS);
+    return false;
+  }
+
   handleIncomingMessage(msg: ChatMessage): void {
     if (this.isClosed || !this.connection) return;
-    if (msg.id !== null) {
-      if (this.processingMessageIds.has(msg.id)) {
-        log('ChatRoomController: 消息 ', String(msg.id), ' 正在处理中，跳过重复处理');
-        return;
-      }
-      const id = msg.id;
-      this.processingMessageIds.add(id);
-      this.setTimer(() => this.processingMessageIds.delete(id), DEDUPE_MS);
+    if (msg.id !== null && this.handledRecently(msg.id)) {
+      log('ChatRoomController: 消息 ', String(msg.id), ' 正在处理中，跳过重复处理');
+      return;
     }
     const list = this.messages.value;
     if (msg.isMine && msg.clientMsgId) {
@@ -378,6 +391,7 @@ export class ChatRoomController extends Controller {
   insertMessage(m: ChatMessage, force: boolean): void {
     const before = this.messages.value;
     this.history.prepend(m);
+    this.lastPrepend = { before, after: this.messages.value };
     this.notices.mentionAppended(m, before);
     this.scrollToLatest(force);
   }
