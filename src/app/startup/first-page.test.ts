@@ -81,8 +81,8 @@ describe('the background sync before the first screen', () => {
     const { BackgroundPreloader } = await import('./background-preloader');
     const { markFirstScreenShown, markFirstPageDrawn, firstPageDrawn } = await import('./first-page');
     const calls: string[] = [];
-    registry.putPermanent(ConfigService, { warmUp: async () => void calls.push('config') } as unknown as ConfigService);
-    registry.putPermanent(VideoAdConfigService, { ensureLoaded: async () => void calls.push('video-ads') } as unknown as VideoAdConfigService);
+    registry.putPermanent(ConfigService, { warmUp: async () => void calls.push('config') } as unknown as InstanceType<typeof ConfigService>);
+    registry.putPermanent(VideoAdConfigService, { ensureLoaded: async () => void calls.push('video-ads') } as unknown as InstanceType<typeof VideoAdConfigService>);
     const sync = new BackgroundPreloader().syncInBackground();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(calls).toEqual([]);
