@@ -123,6 +123,53 @@ interface HeapFigure {
   used: number;
   /** of those, compiled code (bytecode, baseline and optimised machine code): it grows while the JIT warms up */
   code: number;
+  /** of the compiled code, the baseline (Sparkplug) machine code of functions that ran often enough, with its tables */
+  baseline: number;
+}
+
+interface HeapSnapshotFile {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/**
+ * Sums the snapshot's compiled code, and tells apart the baseline code: a function's baseline code hangs off its
+ * shared function info ("trusted_function_data"), while optimised code hangs off closures and feedback only.
+ */
+function compiledCode(snap: HeapSnapshotFile): { code: number; baseline: number } {
+  const { node_fields: fields, node_types: types, edge_fields: edgeFields, edge_types: edgeTypesOf } = snap.snapshot.meta;
+  const [N, E, S] = [snap.nodes, snap.edges, snap.strings];
+  const nf = fields.length;
+  const ef = edgeFields.length;
+  const [typeAt, nameAt, sizeAt, countAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f));
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
+  const codeType = types[0].indexOf('code');
+  const named = new Set(['context', 'property', 'internal', 'shortcut', 'weak'].map((t) => edgeTypesOf[0].indexOf(t)));
+  const firstEdge: number[] = [];
+  let code = 0;
+  for (let i = 0, e = 0; i < N.length; i += nf) {
+    firstEdge.push(e);
+    e += N[i + countAt] * ef;
+    if (N[i + typeAt] === codeType) code += N[i + sizeAt];
+  }
+  const edgesOf = function* (node: number): Generator<{ name: string | null; to: number }> {
+    const end = firstEdge[node] + N[node * nf + countAt] * ef;
+    for (let e = firstEdge[node]; e < end; e += ef) yield { name: named.has(E[e + edgeTypeAt]) ? S[E[e + edgeNameAt]] : null, to: E[e + toAt] / nf };
+  };
+  const nameOf = (node: number) => S[N[node * nf + nameAt]];
+  let baseline = 0;
+  for (let node = 0; node * nf < N.length; node++) {
+    if (!nameOf(node).startsWith('system / SharedFunctionInfo')) continue;
+    for (const edge of edgesOf(node)) {
+      if (edge.name !== 'trusted_function_data' || nameOf(edge.to) !== 'system / Code') continue;
+      baseline += N[edge.to * nf + sizeAt];
+      // its machine code and the tables that belong to it alone
+      for (const part of edgesOf(edge.to)) if (part.name !== null && /^system \/ (InstructionStream|TrustedByteArray)$/.test(nameOf(part.to))) baseline += N[part.to * nf + sizeAt];
+    }
+  }
+  return { code, baseline };
 }
 
 /** The JS heap after forced full collections (twice: the second frees what the first one's finalisers let go). */
@@ -135,14 +182,7 @@ async function heapFigure(page: Page): Promise<HeapFigure> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const codeType = snap.snapshot.meta.node_types[0].indexOf('code');
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let code = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] === codeType) code += snap.nodes[i + sizeAt];
-  return { used: usedSize, code };
+  return { used: usedSize, ...compiledCode(JSON.parse(chunks.join('')) as HeapSnapshotFile) };
 }
 
 async function main(): Promise<void> {
@@ -174,7 +214,7 @@ async function main(): Promise<void> {
     const heapBefore = await heapFigure(page);
 
     const results: SwipeResult[] = [];
-    let heapWarm: HeapFigure = { used: 0, code: 0 };
+    let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
     for (let i = 1; i <= SWIPES; i++) {
       results.push(await swipe(page, i));
       // a short look at each video
@@ -216,6 +256,11 @@ async function main(): Promise<void> {
     console.log(`JS heap from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(warmGrowth * 100).toFixed(1)} %  (target ≤ ${WARM_HEAP_TARGET * 100} %) → ${warmGrowth <= WARM_HEAP_TARGET ? 'met' : 'NOT met'}`);
     const warmData = heapWarm.used - heapWarm.code;
     console.log(`  of which compiled code: ${mb(heapWarm.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(warmData)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(((heapAfter.used - heapAfter.code - warmData) / warmData) * 100).toFixed(1)} %`);
+    // the JIT's tiers: baseline code comes for functions that ran a little (those of each new hls.js instance among
+    // them), optimised code for functions that keep running on every swipe
+    const mb2 = (n: number) => (n / 1e6).toFixed(2);
+    const ofCode = (h: HeapFigure) => `baseline ${mb2(h.baseline)} MB, the rest (bytecode, optimised code) ${mb2(h.code - h.baseline)} MB`;
+    console.log(`  compiled code at swipe 10: ${ofCode(heapWarm)}; at swipe ${SWIPES}: ${ofCode(heapAfter)}`);
     await context.close();
   } finally {
     await browser.close();
