@@ -189,6 +189,68 @@ describe('ChatMessageList heights', () => {
   });
 });
 
+describe('ChatMessageList new messages at the newest end', () => {
+  it('extend the sums by one each, and a short row starts from the height of the sender\'s short row before it', async () => {
+    let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
+    const observed = new Set<Element>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: typeof report) {
+          report ??= cb;
+        }
+        observe(el: Element) {
+          observed.add(el);
+        }
+        unobserve(el: Element) {
+          observed.delete(el);
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const c = fakeRoom([msg(2), msg(1)]) as ReturnType<typeof fakeRoom> & { lastPrepend: { before: readonly ChatMessage[]; after: readonly ChatMessage[] } | null };
+      // as the room puts a message at the newest end
+      const put = (m: ChatMessage) => {
+        const before = c.messages.value;
+        c.messages.value = [m, ...before];
+        c.lastPrepend = { before, after: c.messages.value };
+      };
+      const w = mount(ChatMessageList);
+      await nextTick();
+      const slot = (key: string) => [...observed].find((e) => (e as HTMLElement).dataset.key === key)!;
+      const measure = async (sizes: Record<string, number>) => {
+        report!(Object.entries(sizes).map(([k, h]) => ({ target: slot(k), borderBoxSize: [{ blockSize: h }] })));
+        await nextTick();
+      };
+      const total = () => (w.find('.sizer').element as HTMLElement).style.height;
+      put(msg(3));
+      await nextTick();
+      await measure({ 'id:1': 50, 'id:3': 66 });
+      expect(total()).toBe(`${50 + 72 + 66}px`);
+      // the same sender's next short row: drawn at 66 at once, and its measurement changes nothing
+      put(msg(4));
+      await nextTick();
+      expect(total()).toBe(`${50 + 72 + 66 + 66}px`);
+      await measure({ 'id:4': 66 });
+      expect(total()).toBe(`${50 + 72 + 66 + 66}px`);
+      // a long text or another sender's row starts from the estimate
+      put(msg(5, { text: '一条比较长的消息，超过十个字' }));
+      put(msg(6, { senderId: '8' }));
+      await nextTick();
+      expect(total()).toBe(`${50 + 72 + 66 + 66 + 72 + 72}px`);
+      // a list changed otherwise (a row replaced) is read again, with the heights it had
+      c.messages.value = c.messages.value.map((m) => (m.id === 2 ? { ...m, status: 'sent' as const } : m));
+      await nextTick();
+      expect(total()).toBe(`${50 + 72 + 66 + 66 + 72 + 72}px`);
+      expect(w.findAll('.slot').map((e) => e.attributes('data-key'))).toEqual(['id:1', 'id:2', 'id:3', 'id:4', 'id:5', 'id:6']);
+      w.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('ChatMessageList paging failures', () => {
   it('a failed page shows a retry that asks the room again', async () => {
     const c = fakeRoom([]);
