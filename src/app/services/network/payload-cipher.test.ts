@@ -284,6 +284,9 @@ describe.each([
       ['a bad timestamp', reply('{}', { ts: '1.75e9' }), /时间戳格式错误/],
       ['an upper-case signature', reply('{}', { sig: (x) => x.toUpperCase() }), /签名验证失败/],
       ['missing fields', { data: 'x', timestamp: NOW, signature: null }, /缺少必要的加密参数/],
+      // the signature is checked before anything deciphered is looked at
+      ['a bad signature over data that does not decipher', { data: 'abc$', timestamp: NOW, signature: 'ab' }, /签名验证失败/],
+      ['a bad signature over empty data', { data: '', timestamp: NOW, signature: 'ab' }, /签名验证失败/],
       ['empty data', signed(''), /解密数据不能为空/],
       ['data that is not base64', signed('abc$'), /数据解密为字节异常/],
       ['a ciphertext cut short', signed(Buffer.from(serverEncipher(Buffer.from('{"a":1}'))).subarray(0, 10).toString('base64')), /数据解密为字节异常/],

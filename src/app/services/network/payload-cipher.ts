@@ -102,6 +102,9 @@ export class NativePayloadCipher implements EnvelopeCipher {
   ) {
     this.key = new Uint8Array(script.key);
     this.iv = new Uint8Array(script.iv);
+    // both keys are imported at once: a first request then waits for one round trip less
+    this.aes().catch(() => undefined);
+    this.mac().catch(() => undefined);
   }
 
   private aes(): Promise<CryptoKey> {
@@ -515,9 +518,13 @@ export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
 export async function openReplyEnvelope(reply: JsonMap, seen?: NonceMemory): Promise<JsonMap> {
   try {
     const fields = replyFields(reply);
+    // deciphering starts beside the signature check (two round trips to WebCrypto at once); its
+    // bytes, or its failure, are read only once the signature holds and the reply is not a replay
+    const bytes = decryptToBytesAsync(fields.data);
+    bytes.catch(() => undefined);
     if (!(await verifySignatureAsync(fields.data, fields.timestamp, fields.signature, fields.nonce))) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
     refuseReplay(fields, seen);
-    return replyMap(await decryptToBytesAsync(fields.data), fields.compressed);
+    return replyMap(await bytes, fields.compressed);
   } catch (e) {
     throw new EnvelopeError(`响应数据解密异常: ${errorText(e)}`);
   }
