@@ -518,13 +518,9 @@ export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
 export async function openReplyEnvelope(reply: JsonMap, seen?: NonceMemory): Promise<JsonMap> {
   try {
     const fields = replyFields(reply);
-    // deciphering starts beside the signature check (two round trips to WebCrypto at once); its
-    // bytes, or its failure, are read only once the signature holds and the reply is not a replay
-    const bytes = decryptToBytesAsync(fields.data);
-    bytes.catch(() => undefined);
     if (!(await verifySignatureAsync(fields.data, fields.timestamp, fields.signature, fields.nonce))) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
     refuseReplay(fields, seen);
-    return replyMap(await bytes, fields.compressed);
+    return replyMap(await decryptToBytesAsync(fields.data), fields.compressed);
   } catch (e) {
     throw new EnvelopeError(`响应数据解密异常: ${errorText(e)}`);
   }
