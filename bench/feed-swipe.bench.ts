@@ -2,6 +2,8 @@
 // end of a swipe to the next video's first frame when that video was
 // preloaded (median of 30 swipes onto MP4 items), beside the time to first
 // frame of the same clip, preloaded the same way, in a bare <video> in the same browser, as a ratio;
+// on both sides the first frame is taken at the moment the browser handed it to the compositor
+// (the frame callback's presentationTime), not when the callback itself got to run;
 // then, after 100 swipes, the live <video> elements and the JS heap growth, each end
 // after forced full collections, with the share of compiled code (JIT warm-up) told apart.
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
@@ -26,7 +28,10 @@ process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/serve
 process.env.LUMORA_SERVER_QUIET = '1';
 
 interface SwipeResult {
+  /** lift → the first frame's presentation */
   ms: number | null;
+  /** lift → the start of the frame in which the frame callback ran (context) */
+  callbackMs: number | null;
   url: string;
   preloaded: boolean;
   /** the neighbour's readyState when the finger lifted */
@@ -58,10 +63,11 @@ async function swipe(page: Page, next: number): Promise<SwipeResult> {
     const deadline = t0 + 8000;
     // the first frame presented after the lift, caught by a frame callback asked for right at the lift (as on
     // the bare side): polling for "playing" first would miss the frames shown between two polls
-    return new Promise<{ ms: number | null; url: string; preloaded: boolean; readyState: number }>((settle) => {
+    type Result = { ms: number | null; callbackMs: number | null; url: string; preloaded: boolean; readyState: number };
+    return new Promise<Result>((settle) => {
       let done = false;
       const watched = new Set<HTMLVideoElement>();
-      const resolve = (r: { ms: number | null; url: string; preloaded: boolean; readyState: number }) => {
+      const resolve = (r: Result) => {
         if (done) return;
         done = true;
         watched.clear();
@@ -70,17 +76,17 @@ async function swipe(page: Page, next: number): Promise<SwipeResult> {
       const watch = (v: HTMLVideoElement) => {
         watched.add(v);
         const ask = () =>
-          v.requestVideoFrameCallback((now) => {
+          v.requestVideoFrameCallback((now, frame) => {
             if (done) return;
             if (v.paused || slideVideo() !== v) return void ask();
-            resolve({ ms: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded, readyState });
+            resolve({ ms: Math.max(frame.presentationTime - t0, 0), callbackMs: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded, readyState });
           });
         ask();
       };
       const wait = () => {
         if (done) return;
         const v = slideVideo();
-        if (performance.now() > deadline) return resolve({ ms: null, url, preloaded, readyState });
+        if (performance.now() > deadline) return resolve({ ms: null, callbackMs: null, url, preloaded, readyState });
         // a slide that builds a new element after the lift: watch that one too
         if (v && !watched.has(v)) watch(v);
         setTimeout(wait, 5);
@@ -90,7 +96,7 @@ async function swipe(page: Page, next: number): Promise<SwipeResult> {
   }, next);
 }
 
-async function bareFirstFrame(page: Page, url: string, readyState: number): Promise<number> {
+async function bareFirstFrame(page: Page, url: string, readyState: number): Promise<{ ms: number; callbackMs: number }> {
   await page.setContent('<html><body style="margin:0;background:#000"></body></html>');
   return page.evaluate(async ([src, state]) => {
     const v = document.createElement('video');
@@ -105,8 +111,8 @@ async function bareFirstFrame(page: Page, url: string, readyState: number): Prom
     const readyBy = performance.now() + 5000;
     while (performance.now() < readyBy && v.readyState < state) await new Promise((r) => setTimeout(r, 50));
     const t0 = performance.now();
-    return new Promise<number>((resolve) => {
-      v.requestVideoFrameCallback((now) => resolve(Math.max(now - t0, 0)));
+    return new Promise<{ ms: number; callbackMs: number }>((resolve) => {
+      v.requestVideoFrameCallback((now, frame) => resolve({ ms: Math.max(frame.presentationTime - t0, 0), callbackMs: Math.max(now - t0, 0) }));
       void v.play();
     });
   }, [url, readyState] as const);
@@ -117,6 +123,53 @@ interface HeapFigure {
   used: number;
   /** of those, compiled code (bytecode, baseline and optimised machine code): it grows while the JIT warms up */
   code: number;
+  /** of the compiled code, the baseline (Sparkplug) machine code of functions that ran often enough, with its tables */
+  baseline: number;
+}
+
+interface HeapSnapshotFile {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
+  nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/**
+ * Sums the snapshot's compiled code, and tells apart the baseline code: a function's baseline code hangs off its
+ * shared function info ("trusted_function_data"), while optimised code hangs off closures and feedback only.
+ */
+function compiledCode(snap: HeapSnapshotFile): { code: number; baseline: number } {
+  const { node_fields: fields, node_types: types, edge_fields: edgeFields, edge_types: edgeTypesOf } = snap.snapshot.meta;
+  const [N, E, S] = [snap.nodes, snap.edges, snap.strings];
+  const nf = fields.length;
+  const ef = edgeFields.length;
+  const [typeAt, nameAt, sizeAt, countAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f));
+  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
+  const codeType = types[0].indexOf('code');
+  const named = new Set(['context', 'property', 'internal', 'shortcut', 'weak'].map((t) => edgeTypesOf[0].indexOf(t)));
+  const firstEdge: number[] = [];
+  let code = 0;
+  for (let i = 0, e = 0; i < N.length; i += nf) {
+    firstEdge.push(e);
+    e += N[i + countAt] * ef;
+    if (N[i + typeAt] === codeType) code += N[i + sizeAt];
+  }
+  const edgesOf = function* (node: number): Generator<{ name: string | null; to: number }> {
+    const end = firstEdge[node] + N[node * nf + countAt] * ef;
+    for (let e = firstEdge[node]; e < end; e += ef) yield { name: named.has(E[e + edgeTypeAt]) ? S[E[e + edgeNameAt]] : null, to: E[e + toAt] / nf };
+  };
+  const nameOf = (node: number) => S[N[node * nf + nameAt]];
+  let baseline = 0;
+  for (let node = 0; node * nf < N.length; node++) {
+    if (!nameOf(node).startsWith('system / SharedFunctionInfo')) continue;
+    for (const edge of edgesOf(node)) {
+      if (edge.name !== 'trusted_function_data' || nameOf(edge.to) !== 'system / Code') continue;
+      baseline += N[edge.to * nf + sizeAt];
+      // its machine code and the tables that belong to it alone
+      for (const part of edgesOf(edge.to)) if (part.name !== null && /^system \/ (InstructionStream|TrustedByteArray)$/.test(nameOf(part.to))) baseline += N[part.to * nf + sizeAt];
+    }
+  }
+  return { code, baseline };
 }
 
 /** The JS heap after forced full collections (twice: the second frees what the first one's finalisers let go). */
@@ -129,14 +182,7 @@ async function heapFigure(page: Page): Promise<HeapFigure> {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await cdp.detach();
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snap.snapshot.meta.node_fields;
-  const codeType = snap.snapshot.meta.node_types[0].indexOf('code');
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let code = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (snap.nodes[i + typeAt] === codeType) code += snap.nodes[i + sizeAt];
-  return { used: usedSize, code };
+  return { used: usedSize, ...compiledCode(JSON.parse(chunks.join('')) as HeapSnapshotFile) };
 }
 
 async function main(): Promise<void> {
@@ -168,7 +214,7 @@ async function main(): Promise<void> {
     const heapBefore = await heapFigure(page);
 
     const results: SwipeResult[] = [];
-    let heapWarm: HeapFigure = { used: 0, code: 0 };
+    let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
     for (let i = 1; i <= SWIPES; i++) {
       results.push(await swipe(page, i));
       // a short look at each video
@@ -180,13 +226,13 @@ async function main(): Promise<void> {
 
     const mp4 = results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
     const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
-    const bare: number[] = [];
+    const bare: Array<{ ms: number; callbackMs: number }> = [];
     const barePage = await context.newPage();
     const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
     for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
-    const bareMs = median(bare);
+    const bareMs = median(bare.map((b) => b.ms));
     const ratio = feedMs / bareMs;
     const growth = (heapAfter.used - heapBefore.used) / heapBefore.used;
     const dataBefore = heapBefore.used - heapBefore.code;
@@ -197,6 +243,12 @@ async function main(): Promise<void> {
     console.log(`swipe end → first frame (preloaded, median): ${fmt(feedMs)} ms`);
     console.log(`bare <video> first frame of ${clip} (median): ${fmt(bareMs)} ms`);
     console.log(`ratio: ${Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a'}  (target ≤ ${RATIO_TARGET}) → ${ratio <= RATIO_TARGET ? 'met' : 'NOT met'}`);
+    // context: when the frame callbacks ran. The lift is dispatched right after a frame callback, so the feed's
+    // callback lands a whole number of frames after it, a frame late when the picture misses a frame by a
+    // millisecond; the bare play() starts at any point of a frame
+    const feedCallbackMs = mp4.length ? median(mp4.map((r) => r.callbackMs as number)) : NaN;
+    const bareCallbackMs = median(bare.map((b) => b.callbackMs));
+    console.log(`  frame callback ran (context): feed ${fmt(feedCallbackMs)} ms, bare ${fmt(bareCallbackMs)} ms, ratio ${(feedCallbackMs / bareCallbackMs).toFixed(2)}`);
     console.log(`live <video> elements after ${SWIPES} swipes: ${liveVideos}  (target ≤ 5) → ${liveVideos <= 5 ? 'met' : 'NOT met'}`);
     console.log(`JS heap: ${mb(heapBefore.used)} MB → ${mb(heapAfter.used)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
     console.log(`  of which compiled code: ${mb(heapBefore.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(dataBefore)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(dataGrowth * 100).toFixed(1)} %`);
@@ -204,6 +256,11 @@ async function main(): Promise<void> {
     console.log(`JS heap from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(warmGrowth * 100).toFixed(1)} %  (target ≤ ${WARM_HEAP_TARGET * 100} %) → ${warmGrowth <= WARM_HEAP_TARGET ? 'met' : 'NOT met'}`);
     const warmData = heapWarm.used - heapWarm.code;
     console.log(`  of which compiled code: ${mb(heapWarm.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(warmData)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(((heapAfter.used - heapAfter.code - warmData) / warmData) * 100).toFixed(1)} %`);
+    // the JIT's tiers: baseline code comes for functions that ran a little (those of each new hls.js instance among
+    // them), optimised code for functions that keep running on every swipe
+    const mb2 = (n: number) => (n / 1e6).toFixed(2);
+    const ofCode = (h: HeapFigure) => `baseline ${mb2(h.baseline)} MB, the rest (bytecode, optimised code) ${mb2(h.code - h.baseline)} MB`;
+    console.log(`  compiled code at swipe 10: ${ofCode(heapWarm)}; at swipe ${SWIPES}: ${ofCode(heapAfter)}`);
     await context.close();
   } finally {
     await browser.close();

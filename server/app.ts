@@ -54,6 +54,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Request-Id', 'Authorization'],
     exposedHeaders: ['X-Request-Id'],
+    // every API call carries X-Request-Id, so each new path is asked about first: the answer is kept
+    // (browsers keep it for two hours at most) instead of costing a round trip before each call
+    maxAge: 7200,
   });
   // frames above the cap close the socket (1009) before any handler reads them
   await app.register(websocket, { options: { maxPayload: FRAME_LIMIT_BYTES } });

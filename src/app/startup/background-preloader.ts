@@ -2,7 +2,7 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { withTimeout } from '@/platform/frame';
-import { firstPageDrawn } from './first-page';
+import { firstPageDrawn, firstScreenShown } from './first-page';
 import { ConfigService } from '@/app/services/network/config-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 
@@ -28,8 +28,11 @@ export class BackgroundPreloader extends Service {
     }
   }
 
+  // The configuration and the video ads are for the pages after the start-up screens: their requests
+  // go out once the first screen is on it, so that they do not hold its first paint.
   async refreshAppConfig(): Promise<void> {
     try {
+      await firstScreenShown();
       await registry.find(ConfigService).warmUp();
     } catch (e) {
       log('配置更新失败: ', errorText(e));
@@ -38,6 +41,7 @@ export class BackgroundPreloader extends Service {
 
   async refreshVideoAdConfig(): Promise<void> {
     try {
+      await firstScreenShown();
       await withTimeout(registry.find(VideoAdConfigService).ensureLoaded(), VIDEO_AD_WAIT_MS, undefined);
     } catch (e) {
       log('视频广告更新失败: ', errorText(e));

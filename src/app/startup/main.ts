@@ -24,7 +24,7 @@ import { UserSessionStep } from './steps/user-session-step';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
-import { markFirstPageDrawn } from './first-page';
+import { markFirstPageDrawn, markFirstScreenShown, whenPainted } from './first-page';
 import { hideLaunchScreen } from '@/platform/launch-screen';
 
 /** The feature services "/main" and its first tab find as they are first drawn. */
@@ -45,11 +45,13 @@ export async function main(): Promise<void> {
   appLifecycle.attach();
   // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
   void hideLaunchScreen();
-  // the entry script's evaluation, the registrations and the first mount each take a task of their own
+  // the entry script's evaluation, the registrations, the session reads, the router and the first
+  // mount each take a task of their own, so that none of them holds the UI thread long
   await nextTask();
   const initStarted = performance.now();
   await fastInit();
   measureStartup(STARTUP_MEASURE_PREFIX + 'fast-init', initStarted);
+  await nextTask();
   // the session step's reads need no server: they start now, while the start-up pages show
   for (const step of registry.maybeFind(StartupFlow)?.steps ?? []) if (step instanceof UserSessionStep) step.prepare();
   await nextTask();
@@ -65,6 +67,7 @@ export async function main(): Promise<void> {
   app.use(router);
   installTestHooks();
   installShellEvents();
+  await nextTask();
   app.mount('#app');
   // The start-up pages draw no Vant component and use only the core services: the kit, the
   // services the main page finds at its first build and the main page itself load once the
@@ -91,6 +94,7 @@ export async function main(): Promise<void> {
     const top = stack[stack.length - 1]?.name;
     if (top === '/splash') {
       afterNextFrame(() => {
+        markFirstScreenShown();
         loadKit();
         loadMainPage();
       });
@@ -99,7 +103,7 @@ export async function main(): Promise<void> {
       performance.mark(STARTUP_MEASURE_PREFIX + 'opened:' + top);
       // a page built with the kit waits for it, and the rest follows its frame; a page without it (the
       // first-install prompt, which is read for a while) is drawn and shown first, and the kit, the main
-      // page and the services load once the UI thread is idle after its frame
+      // page and the services load once its frame is on screen and the UI thread is idle
       const withKit = !drawsWithoutKit(top);
       const loadRest = () => {
         markFirstPageDrawn();
@@ -110,7 +114,15 @@ export async function main(): Promise<void> {
       if (withKit) loadKit();
       void preloadRoute(top)
         .then(() => nextTick())
-        .then(() => afterNextFrame(withKit ? loadRest : () => whenIdle(loadRest)));
+        .then(() => {
+          // its content is in the document now, and paints in a frame to come
+          if (withKit) afterNextFrame(loadRest);
+          else
+            void whenPainted().then(() => {
+              markFirstScreenShown();
+              whenIdle(loadRest);
+            });
+        });
       dismissBootSplash();
       stopWatching();
     }
@@ -118,9 +130,11 @@ export async function main(): Promise<void> {
   // a layer over the start-up pages (the unlock screen, an early dialog) must not sit under the drawn splash
   const stopWatchingLayers = watch(floatingLayers, (layers) => {
     if (!layers.length) return;
+    afterNextFrame(markFirstScreenShown);
     dismissBootSplash();
     stopWatchingLayers();
   });
+  await nextTask();
   await offAllNamed(INITIAL_ROUTE);
   measureStartup(STARTUP_MEASURE_PREFIX + 'first-page', initStarted);
 }
