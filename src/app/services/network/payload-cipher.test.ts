@@ -214,11 +214,19 @@ describe('WebCrypto beside the script primitives', () => {
   });
 
   it('does again with the script cipher what WebCrypto refuses, to the same end', async () => {
-    const refusing = new Proxy(crypto.subtle, { get: () => () => Promise.reject(new DOMException('refused', 'OperationError')) });
-    const fallback = new NativePayloadCipher(script, refusing);
     const plain = enc.encode('短剧');
-    expect([...(await fallback.encrypt(plain))]).toEqual([...script.encrypt(plain)]);
-    expect(await fallback.sign('短剧')).toBe(script.sign('短剧'));
+    const refusing = new Proxy(crypto.subtle, { get: () => () => Promise.reject(new DOMException('refused', 'OperationError')) });
+    const throwing = new Proxy(crypto.subtle, {
+      get: () => () => {
+        throw new TypeError('not supported');
+      },
+    });
+    for (const subtle of [refusing, throwing]) {
+      const fallback = new NativePayloadCipher(script, subtle);
+      expect([...(await fallback.encrypt(plain))]).toEqual([...script.encrypt(plain)]);
+      expect([...(await fallback.decrypt(script.encrypt(plain)))]).toEqual([...plain]);
+      expect(await fallback.sign('短剧')).toBe(script.sign('短剧'));
+    }
     // a ciphertext cut short: both fail, with the script cipher's words
     const cut = script.encrypt(plain).subarray(0, 10);
     const words = failureOf(() => script.decrypt(cut));

@@ -108,11 +108,12 @@ export class NativePayloadCipher implements EnvelopeCipher {
   }
 
   private aes(): Promise<CryptoKey> {
-    return (this.aesKey ??= this.subtle.importKey('raw', this.key, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']));
+    // inside a promise: an implementation that throws instead of rejecting is refused the same way
+    return (this.aesKey ??= new Promise((resolve) => resolve(this.subtle.importKey('raw', this.key, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']))));
   }
 
   private mac(): Promise<CryptoKey> {
-    return (this.macKey ??= this.subtle.importKey('raw', this.key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']));
+    return (this.macKey ??= new Promise((resolve) => resolve(this.subtle.importKey('raw', this.key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']))));
   }
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
