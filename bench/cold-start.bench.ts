@@ -109,6 +109,9 @@ async function main(): Promise<void> {
   const b = median(blankTimes);
   const ratio = a / b;
   console.log(`cold start to /main (4x CPU throttling, median of ${RUNS}): ${a} ms; blank Vue page: ${b} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGETS.ratio}: ${verdict(ratio <= TARGETS.ratio)})`);
+  // on a shared machine one run differs from the next by far more than most changes do
+  const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
+  console.log(`  runs: app ${spread(appRuns.map((r) => r.ms))} ms, blank ${spread(blankTimes)} ms`);
   const names = [...new Set(appRuns.flatMap((r) => Object.keys(r.measures)))];
   console.log('  start-up measures (median: from, length in ms, share of the cold start):');
   for (const name of names) {

@@ -2,7 +2,12 @@
  * Per-request cost of the signed envelope beside the cost of its primitives,
  * measured in the same run: building a request from a 4 KB payload, and
  * verifying, deciphering and parsing a 16 KB reply with and without
- * compression. Prints one line per measure; never fails.
+ * compression. The target lines are the script primitives' (the synchronous
+ * road, and the app's road outside secure contexts), whose work is all on
+ * the calling thread. The WebCrypto road (the app's where the page has it)
+ * is printed as context beside WebCrypto's own primitives: its cipher and MAC
+ * run off the calling thread, and the figure is mostly the round trips to
+ * Node's thread pool. Prints one line per measure; never fails.
  *
  *   npx tsx bench/envelope.bench.ts
  */
@@ -12,7 +17,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { gunzipSync, gzipSync } from 'fflate';
 import { settings } from '../server/settings';
 import { setConsoleLogging } from '../src/platform/logger';
-import { buildRequestEnvelope, configurePayloadKeys, generateNonce, PayloadCipher, readReplyEnvelope } from '../src/app/services/network/payload-cipher';
+import { buildRequestEnvelope, configurePayloadKeys, generateNonce, openReplyEnvelope, PayloadCipher, readReplyEnvelope, sealRequestEnvelope } from '../src/app/services/network/payload-cipher';
 import { base64ToBytes, bytesToBase64, bytesToHex, decodeUtf8Strict, utf8Bytes } from '../src/app/services/network/byte-codec';
 import { median } from './support/stats';
 
@@ -59,15 +64,32 @@ function measure(fn: () => unknown, iterations = 400, batches = 9): number {
   return median(results);
 }
 
+/** The same for a call that is awaited: one call at a time, as a request is sealed or a reply read. */
+async function measureAsync(fn: () => Promise<unknown>, iterations = 400, batches = 9): Promise<number> {
+  for (let i = 0; i < iterations; i++) await fn();
+  const results: number[] = [];
+  for (let b = 0; b < batches; b++) {
+    const t0 = process.hrtime.bigint();
+    for (let i = 0; i < iterations; i++) await fn();
+    results.push(Number(process.hrtime.bigint() - t0) / 1000 / iterations);
+  }
+  return median(results);
+}
+
+const subtle = globalThis.crypto.subtle;
+const aesKey = await subtle.importKey('raw', new Uint8Array(key), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+const macKey = await subtle.importKey('raw', new Uint8Array(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+const aesParams = { name: 'AES-CBC', iv: new Uint8Array(iv) };
+
 const TARGET = 1.5;
 const lines: string[] = [];
-function report(name: string, envelopeUs: number, parts: Record<string, number>): void {
+function report(name: string, envelopeUs: number, parts: Record<string, number>, context = false): void {
   const sum = Object.values(parts).reduce((a, b) => a + b, 0);
   const ratio = envelopeUs / sum;
   const detail = Object.entries(parts)
     .map(([k, v]) => `${k} ${v.toFixed(1)}µs`)
     .join(', ');
-  lines.push(`${name}: envelope ${envelopeUs.toFixed(1)}µs | primitives ${sum.toFixed(1)}µs (${detail}) | ratio ${ratio.toFixed(2)}× | target ≤ ${TARGET}× ${ratio <= TARGET ? 'met' : 'NOT met'}`);
+  lines.push(`${name}: envelope ${envelopeUs.toFixed(1)}µs | primitives ${sum.toFixed(1)}µs (${detail}) | ratio ${ratio.toFixed(2)}× | ${context ? 'context' : `target ≤ ${TARGET}× ${ratio <= TARGET ? 'met' : 'NOT met'}`}`);
 }
 
 // request: 4 KB payload → {data, timestamp, signature, nonce}
@@ -84,6 +106,12 @@ function report(name: string, envelopeUs: number, parts: Record<string, number>)
     base64: measure(() => bytesToBase64(ct)),
     HMAC: measure(() => bytesToHex(hmac(sha256, key, utf8Bytes(signText)))),
   });
+  report('request 4KB WebCrypto', await measureAsync(() => sealRequestEnvelope(payload)), {
+    JSON: measure(() => JSON.stringify(payload)),
+    AES: await measureAsync(() => subtle.encrypt(aesParams, aesKey, plain)),
+    base64: measure(() => bytesToBase64(ct)),
+    HMAC: await measureAsync(async () => bytesToHex(new Uint8Array(await subtle.sign('HMAC', macKey, utf8Bytes(signText))))),
+  }, true);
 }
 
 // replies: 16 KB content, plain and gzip-compressed
@@ -103,6 +131,14 @@ for (const compress of [false, true]) {
   if (compress) parts.gunzip = measure(() => gunzipSync(plain));
   parts.JSON = measure(() => JSON.parse(text));
   report(`reply 16KB ${compress ? 'gzip' : 'plain'}`, measure(() => readReplyEnvelope(env)), parts);
+  const nativeParts: Record<string, number> = {
+    HMAC: await measureAsync(async () => bytesToHex(new Uint8Array(await subtle.sign('HMAC', macKey, utf8Bytes(signText))))),
+    base64: measure(() => base64ToBytes(data)),
+    AES: await measureAsync(() => subtle.decrypt(aesParams, aesKey, ct as Uint8Array<ArrayBuffer>)),
+  };
+  if (compress) nativeParts.gunzip = measure(() => gunzipSync(plain));
+  nativeParts.JSON = measure(() => JSON.parse(text));
+  report(`reply 16KB ${compress ? 'gzip' : 'plain'} WebCrypto`, await measureAsync(() => openReplyEnvelope(env)), nativeParts, true);
 }
 
 for (const line of lines) console.log(line);

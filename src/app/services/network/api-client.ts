@@ -11,7 +11,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { DomainManager } from './domain-manager';
 import { PlatformService } from './platform-service';
-import { buildRequestEnvelope, configurePayloadKeys, MAX_REPLY_BYTES } from './payload-cipher';
+import { configurePayloadKeys, MAX_REPLY_BYTES, sealRequestEnvelope, type RequestEnvelope } from './payload-cipher';
 import { HttpLogger } from './http-logger';
 import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
@@ -309,13 +309,13 @@ export class ApiClient extends Service {
   }
 
   /** Adds the account's parameters to the map itself (its own values win over a caller's key of the same name) and seals it. */
-  private async sealWithAuth(payload: JsonMap): Promise<ReturnType<typeof buildRequestEnvelope>> {
+  private async sealWithAuth(payload: JsonMap): Promise<RequestEnvelope> {
     const auth = await this.buildAuthParams();
     for (const [k, v] of Object.entries(auth)) {
       delete payload[k];
       payload[k] = v;
     }
-    return buildRequestEnvelope(payload);
+    return sealRequestEnvelope(payload);
   }
 
   /**

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gzipSync, zlibSync } from 'fflate';
 import { settings } from '../../../../server/settings';
 import { openRequest, sealReply, sign as serverSign, encipher as serverEncipher } from '../../../../server/envelope';
+import { cbc } from '@noble/ciphers/aes.js';
 import {
   buildRequestEnvelope,
   computeSignature,
@@ -11,11 +12,17 @@ import {
   hexToBytes,
   inflateBounded,
   isSignedEnvelope,
+  NativePayloadCipher,
+  openReplyEnvelope,
   parseLenientBool,
+  PayloadCipher,
   readReplyEnvelope,
+  sealRequestEnvelope,
   setEnvelopeClock,
+  setEnvelopeWebCrypto,
   verifySignature,
 } from './payload-cipher';
+import { NonceMemory } from './nonce-memory';
 import { base64ToBytes, bytesToBase64 } from './byte-codec';
 
 const NOW = 1_750_000_000;
@@ -23,7 +30,10 @@ const NOW = 1_750_000_000;
 beforeAll(() => {
   configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
 });
-afterEach(() => setEnvelopeClock(null));
+afterEach(() => {
+  setEnvelopeClock(null);
+  setEnvelopeWebCrypto(true);
+});
 
 /** A reply enciphered the way the server does, from raw plaintext bytes. */
 function reply(plain: Uint8Array | string, opts: { ts?: number | string; nonce?: string | null; compressed?: unknown; sig?: (s: string) => string } = {}) {
@@ -185,6 +195,128 @@ describe('reply envelope', () => {
     expect(isSignedEnvelope(sealed)).toBe(true);
     expect(isSignedEnvelope({ data: 1, timestamp: 1 })).toBe(false);
     expect(isSignedEnvelope([sealed])).toBe(false);
+  });
+});
+
+describe('WebCrypto beside the script primitives', () => {
+  const keys = { keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex };
+  const script = new PayloadCipher(keys);
+  const native = new NativePayloadCipher(script, crypto.subtle);
+  const enc = new TextEncoder();
+  const texts = ['', 'a', 'x'.repeat(15), 'x'.repeat(16), 'x'.repeat(17), 'y'.repeat(32), '短剧 ✓ 第一集', JSON.stringify({ list: Array.from({ length: 200 }, (_, i) => ({ i, t: `标题${i}` })) })];
+
+  it.each(texts.map((t) => [t.length, t]))('gives the same ciphertext and signature for a text of %i characters', async (_n, text) => {
+    const plain = enc.encode(text);
+    const sealed = script.encrypt(plain);
+    expect([...(await native.encrypt(plain))]).toEqual([...sealed]);
+    expect([...(await native.decrypt(sealed))]).toEqual([...plain]);
+    expect(await native.sign(text)).toBe(script.sign(text));
+  });
+
+  it('does again with the script cipher what WebCrypto refuses, to the same end', async () => {
+    const plain = enc.encode('短剧');
+    const refusing = new Proxy(crypto.subtle, { get: () => () => Promise.reject(new DOMException('refused', 'OperationError')) });
+    const throwing = new Proxy(crypto.subtle, {
+      get: () => () => {
+        throw new TypeError('not supported');
+      },
+    });
+    for (const subtle of [refusing, throwing]) {
+      const fallback = new NativePayloadCipher(script, subtle);
+      expect([...(await fallback.encrypt(plain))]).toEqual([...script.encrypt(plain)]);
+      expect([...(await fallback.decrypt(script.encrypt(plain)))]).toEqual([...plain]);
+      expect(await fallback.sign('短剧')).toBe(script.sign('短剧'));
+    }
+    // a ciphertext cut short: both fail, with the script cipher's words
+    const cut = script.encrypt(plain).subarray(0, 10);
+    const words = failureOf(() => script.decrypt(cut));
+    await expect(native.decrypt(cut)).rejects.toThrow(words);
+  });
+});
+
+describe.each([
+  ['WebCrypto', true],
+  ['the script primitives', false],
+])('the asynchronous road with %s', (_road, webCrypto) => {
+  beforeEach(() => setEnvelopeWebCrypto(webCrypto));
+
+  async function outcome(run: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return { value: await run() };
+    } catch (e) {
+      return { failure: (e as Error).message };
+    }
+  }
+  const syncOutcome = (run: () => unknown): unknown => {
+    try {
+      return { value: run() };
+    } catch (e) {
+      return { failure: (e as Error).message };
+    }
+  };
+
+  it('seals what the synchronous road seals: same data, a signature over it, opened by the server', async () => {
+    for (const payload of [{}, { page: 1, keyword: '短剧 ✓', nested: { a: [1, 2] } }, { text: 'z'.repeat(5000) }]) {
+      const env = await sealRequestEnvelope(payload);
+      expect(Object.keys(env)).toEqual(['data', 'timestamp', 'signature', 'nonce']);
+      expect(env.data).toBe(buildRequestEnvelope(payload).data);
+      expect(env.signature).toBe(computeSignature(env.data, Number(env.timestamp), env.nonce));
+      expect(openRequest(env)).toEqual({ payload });
+    }
+  });
+
+  it('fails as the synchronous road does without keys, or with a payload that is not JSON', async () => {
+    await expect(sealRequestEnvelope({ n: 1n } as never)).rejects.toThrow(failureOf(() => buildRequestEnvelope({ n: 1n } as never)));
+    configurePayloadKeys(() => ({ keyHex: 'abc', ivHex: settings.payloadIvHex }));
+    try {
+      await expect(sealRequestEnvelope({})).rejects.toThrow('请求数据加密异常: 数据加密异常: 十六进制字符串长度必须是偶数');
+    } finally {
+      configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
+    }
+  });
+
+  it('reads and refuses every reply as the synchronous road does', async () => {
+    setEnvelopeClock(() => NOW);
+    const json = JSON.stringify({ success: true, data: { list: Array.from({ length: 50 }, (_, i) => ({ i, t: '标题' })) } });
+    const packed = gzipSync(new TextEncoder().encode(json));
+    const signed = (data: string) => ({ data, timestamp: NOW, signature: serverSign(data, NOW) });
+    const otherKey = cbc(hexToBytes('0f'.repeat(16)), hexToBytes(settings.payloadIvHex)).encrypt(new TextEncoder().encode('{"a":1}'));
+    const cases: Array<[string, Record<string, unknown>, RegExp | null]> = [
+      ['plain', reply('{"success":true,"t":"短剧"}'), null],
+      ['without a nonce', reply('{"a":1}', { nonce: null }), null],
+      ['gzip, flagged', reply(packed, { compressed: true }), null],
+      ['gzip, not flagged', reply(packed), null],
+      ['zlib, flagged', reply(zlibSync(new TextEncoder().encode(json)), { compressed: 'yes' }), null],
+      ['large', reply(JSON.stringify({ success: true, data: '短'.repeat(20_000) })), null],
+      ['stale', reply('{}', { ts: NOW - 61 }), /重放攻击/],
+      ['a bad timestamp', reply('{}', { ts: '1.75e9' }), /时间戳格式错误/],
+      ['an upper-case signature', reply('{}', { sig: (x) => x.toUpperCase() }), /签名验证失败/],
+      ['missing fields', { data: 'x', timestamp: NOW, signature: null }, /缺少必要的加密参数/],
+      // the signature is checked before anything deciphered is looked at
+      ['a bad signature over data that does not decipher', { data: 'abc$', timestamp: NOW, signature: 'ab' }, /签名验证失败/],
+      ['a bad signature over empty data', { data: '', timestamp: NOW, signature: 'ab' }, /签名验证失败/],
+      ['empty data', signed(''), /解密数据不能为空/],
+      ['data that is not base64', signed('abc$'), /数据解密为字节异常/],
+      ['a ciphertext cut short', signed(Buffer.from(serverEncipher(Buffer.from('{"a":1}'))).subarray(0, 10).toString('base64')), /数据解密为字节异常/],
+      ['another key (a wrong padding)', signed(Buffer.from(otherKey).toString('base64')), /数据解密为字节异常/],
+      ['gzip cut short, flagged', reply(packed.subarray(0, packed.length - 4), { compressed: true }), /响应数据解压异常/],
+      ['gzip cut short, not flagged', reply(packed.subarray(0, packed.length - 4)), /JSON 解析失败/],
+      ['a list', reply('[1,2]'), /解密后的数据格式不正确/],
+      ['text that is not JSON', reply('not json'), /JSON 解析失败/],
+    ];
+    for (const [label, body, failure] of cases) {
+      const expected = syncOutcome(() => readReplyEnvelope(body));
+      expect(await outcome(() => openReplyEnvelope(body)), label).toEqual(expected);
+      if (failure) expect((expected as { failure: string }).failure, label).toMatch(failure);
+      else expect(expected, label).toHaveProperty('value');
+    }
+  });
+
+  it('refuses a reply it has read before', async () => {
+    const seen = new NonceMemory();
+    const body = reply('{"a":1}', { ts: Math.floor(Date.now() / 1000) });
+    await expect(openReplyEnvelope(body, seen)).resolves.toEqual({ a: 1 });
+    await expect(openReplyEnvelope(body, seen)).rejects.toThrow('响应数据解密异常: 响应重复，可能存在重放攻击');
   });
 });
 

@@ -31,8 +31,14 @@ const FRESHNESS_SECONDS = 60;
  * "data=…&timestamp=…&nonce=…". Replies come back in the same envelope and
  * are checked for freshness and signature before anything is deciphered.
  *
- * Pure-TypeScript primitives throughout: WebCrypto exists only in secure
- * contexts, and a phone may open the dev server over a LAN address.
+ * The app's own road (`sealRequestEnvelope`, `openReplyEnvelope`) runs the
+ * cipher and the MAC through WebCrypto where the page has it (a secure
+ * context: https, localhost): natively and off the UI thread, which at
+ * start-up is busy building the first screen. Outside secure contexts (a
+ * phone on the dev server's LAN address) the pure-TypeScript primitives do
+ * the same work; they are also the synchronous form (`buildRequestEnvelope`,
+ * `readReplyEnvelope`), and the word on anything WebCrypto refuses, so that
+ * both roads give the same bytes and the same failures.
  */
 
 export interface PayloadKeys {
@@ -71,13 +77,109 @@ export class PayloadCipher {
   }
 }
 
+/** The same primitives as promises: the platform's where it has them, else the script ones. */
+interface EnvelopeCipher {
+  encrypt(plain: Uint8Array): Promise<Uint8Array>;
+  decrypt(cipherText: Uint8Array): Promise<Uint8Array>;
+  sign(text: string): Promise<string>;
+}
+
+/**
+ * AES-128-CBC/PKCS7 and HMAC-SHA256 through WebCrypto, keys imported once.
+ * What WebCrypto refuses (a wrong padding or length, a key it will not take)
+ * is done again by the script cipher, which gives the result or the failure
+ * the synchronous road gives.
+ */
+export class NativePayloadCipher implements EnvelopeCipher {
+  private aesKey: Promise<CryptoKey> | null = null;
+  private macKey: Promise<CryptoKey> | null = null;
+  private readonly key: Uint8Array<ArrayBuffer>;
+  private readonly iv: Uint8Array<ArrayBuffer>;
+
+  constructor(
+    readonly script: PayloadCipher,
+    private readonly subtle: SubtleCrypto,
+  ) {
+    this.key = new Uint8Array(script.key);
+    this.iv = new Uint8Array(script.iv);
+    // both keys are imported at once: a first request then waits for one round trip less
+    this.aes().catch(() => undefined);
+    this.mac().catch(() => undefined);
+  }
+
+  private aes(): Promise<CryptoKey> {
+    // inside a promise: an implementation that throws instead of rejecting is refused the same way
+    return (this.aesKey ??= new Promise((resolve) => resolve(this.subtle.importKey('raw', this.key, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']))));
+  }
+
+  private mac(): Promise<CryptoKey> {
+    return (this.macKey ??= new Promise((resolve) => resolve(this.subtle.importKey('raw', this.key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']))));
+  }
+
+  async encrypt(plain: Uint8Array): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await this.subtle.encrypt({ name: 'AES-CBC', iv: this.iv }, await this.aes(), plain as Uint8Array<ArrayBuffer>));
+    } catch {
+      return this.script.encrypt(plain);
+    }
+  }
+
+  async decrypt(cipherText: Uint8Array): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await this.subtle.decrypt({ name: 'AES-CBC', iv: this.iv }, await this.aes(), cipherText as Uint8Array<ArrayBuffer>));
+    } catch {
+      return this.script.decrypt(cipherText);
+    }
+  }
+
+  async sign(text: string): Promise<string> {
+    try {
+      return bytesToHex(new Uint8Array(await this.subtle.sign('HMAC', await this.mac(), utf8Bytes(text))));
+    } catch {
+      return this.script.sign(text);
+    }
+  }
+}
+
+/** The script cipher behind promises, where the page has no WebCrypto. */
+class ScriptEnvelopeCipher implements EnvelopeCipher {
+  constructor(readonly script: PayloadCipher) {}
+
+  encrypt(plain: Uint8Array): Promise<Uint8Array> {
+    return new Promise((resolve) => resolve(this.script.encrypt(plain)));
+  }
+
+  decrypt(cipherText: Uint8Array): Promise<Uint8Array> {
+    return new Promise((resolve) => resolve(this.script.decrypt(cipherText)));
+  }
+
+  sign(text: string): Promise<string> {
+    return new Promise((resolve) => resolve(this.script.sign(text)));
+  }
+}
+
+/** WebCrypto's primitives: only in secure contexts (and in Node). */
+function platformSubtle(): SubtleCrypto | null {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  return c?.subtle && typeof c.subtle.importKey === 'function' && typeof c.subtle.sign === 'function' ? c.subtle : null;
+}
+
 let keySource: (() => PayloadKeys) | null = null;
 let cipher: PayloadCipher | null = null;
+let envelopeCipherOf: { script: PayloadCipher; cipher: EnvelopeCipher } | null = null;
+let useWebCrypto = true;
 
 /** Where the key and IV come from (the build settings); the cipher is made on first use. */
 export function configurePayloadKeys(source: () => PayloadKeys): void {
   keySource = source;
   cipher = null;
+  envelopeCipherOf = null;
+}
+
+/** Whether the asynchronous road may use WebCrypto where it exists (tests and the benchmark turn it off to run the script road). */
+export function setEnvelopeWebCrypto(enabled: boolean): void {
+  useWebCrypto = enabled;
+  envelopeCipherOf = null;
 }
 
 function payloadCipher(): PayloadCipher {
@@ -86,6 +188,16 @@ function payloadCipher(): PayloadCipher {
     cipher = new PayloadCipher(keySource());
   }
   return cipher;
+}
+
+/** The asynchronous road's primitives over the same key (a bad key fails here as it does for the script cipher). */
+function envelopeCipher(): EnvelopeCipher {
+  const script = payloadCipher();
+  if (envelopeCipherOf?.script !== script) {
+    const subtle = useWebCrypto ? platformSubtle() : null;
+    envelopeCipherOf = { script, cipher: subtle ? new NativePayloadCipher(script, subtle) : new ScriptEnvelopeCipher(script) };
+  }
+  return envelopeCipherOf.cipher;
 }
 
 /** Seconds since the epoch on the device clock (tests replace the clock). */
@@ -125,6 +237,14 @@ export function verifySignature(data: string, timestamp: number, received: strin
   }
 }
 
+async function verifySignatureAsync(data: string, timestamp: number, received: string, nonce: string | null): Promise<boolean> {
+  try {
+    return constantTimeEquals(await envelopeCipher().sign(signatureText(data, timestamp, nonce)), received);
+  } catch {
+    return false;
+  }
+}
+
 export function isFreshTimestamp(timestamp: number): boolean {
   return Math.abs(nowSeconds() - timestamp) <= FRESHNESS_SECONDS;
 }
@@ -143,19 +263,56 @@ export function isSignedEnvelope(value: unknown): value is JsonMap {
   return isJsonMap(value) && 'data' in value && 'timestamp' in value && 'signature' in value;
 }
 
-export function buildRequestEnvelope(payload: JsonMap): { data: string; timestamp: string; signature: string; nonce: string } {
+export interface RequestEnvelope {
+  data: string;
+  timestamp: string;
+  signature: string;
+  nonce: string;
+}
+
+function payloadBytes(payload: JsonMap): Uint8Array {
+  const json = JSON.stringify(payload);
+  if (json === undefined) throw new TypeError('载荷无法写成 JSON');
+  return utf8Bytes(json);
+}
+
+/** The request envelope, synchronously, with the script primitives. */
+export function buildRequestEnvelope(payload: JsonMap): RequestEnvelope {
   try {
-    const json = JSON.stringify(payload);
-    if (json === undefined) throw new TypeError('载荷无法写成 JSON');
+    const plain = payloadBytes(payload);
     let data: string;
     try {
-      data = bytesToBase64(payloadCipher().encrypt(utf8Bytes(json)));
+      data = bytesToBase64(payloadCipher().encrypt(plain));
     } catch (e) {
       throw new EnvelopeError(`数据加密异常: ${errorText(e)}`);
     }
     const timestamp = nowSeconds();
     const nonce = generateNonce();
     const signature = computeSignature(data, timestamp, nonce);
+    return { data, timestamp: String(timestamp), signature, nonce };
+  } catch (e) {
+    throw new EnvelopeError(`请求数据加密异常: ${errorText(e)}`);
+  }
+}
+
+/** The same envelope, through WebCrypto where the page has it; the same bytes and failures as `buildRequestEnvelope`. */
+export async function sealRequestEnvelope(payload: JsonMap): Promise<RequestEnvelope> {
+  try {
+    const plain = payloadBytes(payload);
+    let data: string;
+    try {
+      data = bytesToBase64(await envelopeCipher().encrypt(plain));
+    } catch (e) {
+      throw new EnvelopeError(`数据加密异常: ${errorText(e)}`);
+    }
+    const timestamp = nowSeconds();
+    const nonce = generateNonce();
+    let signature: string;
+    try {
+      signature = await envelopeCipher().sign(signatureText(data, timestamp, nonce));
+    } catch (e) {
+      throw new EnvelopeError(`签名生成异常: ${errorText(e)}`);
+    }
     return { data, timestamp: String(timestamp), signature, nonce };
   } catch (e) {
     throw new EnvelopeError(`请求数据加密异常: ${errorText(e)}`);
@@ -177,6 +334,15 @@ function decryptToBytes(data: string): Uint8Array {
   if (data === '') throw new EnvelopeError('解密数据不能为空');
   try {
     return payloadCipher().decrypt(base64ToBytes(data));
+  } catch (e) {
+    throw new EnvelopeError(`数据解密为字节异常: ${errorText(e)}`);
+  }
+}
+
+async function decryptToBytesAsync(data: string): Promise<Uint8Array> {
+  if (data === '') throw new EnvelopeError('解密数据不能为空');
+  try {
+    return await envelopeCipher().decrypt(base64ToBytes(data));
   } catch (e) {
     throw new EnvelopeError(`数据解密为字节异常: ${errorText(e)}`);
   }
@@ -289,6 +455,50 @@ function decodeReplyBytes(bytes: Uint8Array): string {
   return decodeUtf8Lenient(bytes);
 }
 
+interface ReplyFields {
+  data: string;
+  timestamp: number;
+  signature: string;
+  nonce: string | null;
+  compressed: boolean;
+}
+
+/** The envelope's fields, checked for presence, size and freshness: what comes before the signature. */
+function replyFields(reply: JsonMap): ReplyFields {
+  const rawData = reply.data;
+  const rawTs = reply.timestamp;
+  const rawSig = reply.signature;
+  if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
+    throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
+  }
+  const data = textOf(rawData);
+  if (data.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
+  const signature = textOf(rawSig);
+  const nonce = reply.nonce === undefined || reply.nonce === null ? null : textOf(reply.nonce);
+  const compressed = parseLenientBool(reply.compressed);
+  const timestamp = readTimestamp(rawTs);
+  if (timestamp === null || timestamp === 0) throw new EnvelopeError('时间戳格式错误');
+  if (!isFreshTimestamp(timestamp)) throw new EnvelopeError('响应时间戳无效，可能存在重放攻击');
+  return { data, timestamp, signature, nonce, compressed };
+}
+
+function refuseReplay(fields: ReplyFields, seen?: NonceMemory): void {
+  if (seen && !seen.remember(fields.nonce ?? `sig:${fields.signature}`, fields.timestamp, nowSeconds())) throw new EnvelopeError('响应重复，可能存在重放攻击');
+}
+
+/** The deciphered bytes as the reply's map. */
+function replyMap(bytes: Uint8Array, compressed: boolean): JsonMap {
+  const text = compressed ? decompressReply(bytes) : decodeReplyBytes(bytes);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw new EnvelopeError(`JSON 解析失败: ${errorText(e)}`);
+  }
+  if (!isJsonMap(parsed)) throw new EnvelopeError('解密后的数据格式不正确');
+  return parsed;
+}
+
 /**
  * Verifies, deciphers and (when flagged) decompresses a reply envelope. With
  * a nonce memory, an envelope already accepted once (by its nonce, or by its
@@ -296,32 +506,22 @@ function decodeReplyBytes(bytes: Uint8Array): string {
  */
 export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
   try {
-    const rawData = reply.data;
-    const rawTs = reply.timestamp;
-    const rawSig = reply.signature;
-    if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
-      throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
-    }
-    const data = textOf(rawData);
-    if (data.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
-    const signature = textOf(rawSig);
-    const nonce = reply.nonce === undefined || reply.nonce === null ? null : textOf(reply.nonce);
-    const compressed = parseLenientBool(reply.compressed);
-    const timestamp = readTimestamp(rawTs);
-    if (timestamp === null || timestamp === 0) throw new EnvelopeError('时间戳格式错误');
-    if (!isFreshTimestamp(timestamp)) throw new EnvelopeError('响应时间戳无效，可能存在重放攻击');
-    if (!verifySignature(data, timestamp, signature, nonce)) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
-    if (seen && !seen.remember(nonce ?? `sig:${signature}`, timestamp, nowSeconds())) throw new EnvelopeError('响应重复，可能存在重放攻击');
-    const bytes = decryptToBytes(data);
-    const text = compressed ? decompressReply(bytes) : decodeReplyBytes(bytes);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (e) {
-      throw new EnvelopeError(`JSON 解析失败: ${errorText(e)}`);
-    }
-    if (!isJsonMap(parsed)) throw new EnvelopeError('解密后的数据格式不正确');
-    return parsed;
+    const fields = replyFields(reply);
+    if (!verifySignature(fields.data, fields.timestamp, fields.signature, fields.nonce)) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
+    refuseReplay(fields, seen);
+    return replyMap(decryptToBytes(fields.data), fields.compressed);
+  } catch (e) {
+    throw new EnvelopeError(`响应数据解密异常: ${errorText(e)}`);
+  }
+}
+
+/** `readReplyEnvelope` through WebCrypto where the page has it: the same map, or the same failure. */
+export async function openReplyEnvelope(reply: JsonMap, seen?: NonceMemory): Promise<JsonMap> {
+  try {
+    const fields = replyFields(reply);
+    if (!(await verifySignatureAsync(fields.data, fields.timestamp, fields.signature, fields.nonce))) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
+    refuseReplay(fields, seen);
+    return replyMap(await decryptToBytesAsync(fields.data), fields.compressed);
   } catch (e) {
     throw new EnvelopeError(`响应数据解密异常: ${errorText(e)}`);
   }

@@ -5,7 +5,7 @@ import { currentRouteName, offAllNamed, toNamed } from '@/app/common/navigation'
 import { ACCOUNT_STATUS_TEXTS } from '@/app/common/network/account-status-texts';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { isSignedEnvelope, readReplyEnvelope } from './payload-cipher';
+import { isSignedEnvelope, openReplyEnvelope } from './payload-cipher';
 import { NonceMemory } from './nonce-memory';
 import type { HttpReply } from './http-reply';
 
@@ -57,15 +57,15 @@ export class ReplyHandler {
   async handleReply(reply: HttpReply): Promise<HttpReply> {
     try {
       if (reply.status === 401 || reply.status === 403) {
-        const decoded = this.decodeErrorReply(reply);
+        const decoded = await this.decodeErrorReply(reply);
         // an unverified body is a transport fault, not the server's word: it signs no one out
         if (isRefusedReply(decoded)) logWarn('[', reply.requestId ?? 'unknown', '] 未通过校验的', String(reply.status), '响应，不做处理');
         else if (reply.status === 401) await this.handleUnauthorized(decoded);
         else await this.handleForbidden(decoded);
         return decoded;
       }
-      if (reply.status === 200) return this.decodeSuccessReply(reply);
-      return this.decodeErrorReply(reply);
+      if (reply.status === 200) return await this.decodeSuccessReply(reply);
+      return await this.decodeErrorReply(reply);
     } catch (e) {
       logError('ReplyHandler: 响应处理失败: ', errorText(e));
       return this.decoded(reply, refusal(errorText(e)));
@@ -76,7 +76,7 @@ export class ReplyHandler {
     return { ...reply, data: body };
   }
 
-  decodeSuccessReply(reply: HttpReply): HttpReply {
+  async decodeSuccessReply(reply: HttpReply): Promise<HttpReply> {
     const body = reply.data;
     const id = reply.requestId ?? 'unknown';
     if (isSignedEnvelope(body)) {
@@ -84,7 +84,7 @@ export class ReplyHandler {
       const started = Date.now();
       let map: JsonMap;
       try {
-        map = readReplyEnvelope(body, this.seenReplies);
+        map = await openReplyEnvelope(body, this.seenReplies);
       } catch (e) {
         const reason = errorText(e);
         logWarn('[HTTP-', id, '] 响应校验失败: ', reason);
@@ -103,12 +103,12 @@ export class ReplyHandler {
     return this.decoded(reply, refusal(UNREADABLE_REPLY_MESSAGE));
   }
 
-  decodeErrorReply(reply: HttpReply): HttpReply {
+  async decodeErrorReply(reply: HttpReply): Promise<HttpReply> {
     const body = reply.data;
     const id = reply.requestId ?? 'unknown';
     if (isSignedEnvelope(body)) {
       try {
-        const map = readReplyEnvelope(body, this.seenReplies);
+        const map = await openReplyEnvelope(body, this.seenReplies);
         const message = typeof map.message === 'string' ? map.message : '';
         if (reply.status === 401) logDebug('[', id, '] 401响应解密成功: ', message);
         else if (reply.status === 403) logDebug('[', id, '] 403响应解密成功');

@@ -15,6 +15,7 @@ import { ChatService, type UnreadEntry } from '@/app/services/chat/chat-service'
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
+import { setEnvelopeWebCrypto } from '@/app/services/network/payload-cipher';
 import { sealReply } from '../../../../../server/envelope';
 import { initialTabOf, LAST_ADS_SHOWN_AT, MainController } from './main-controller';
 
@@ -108,6 +109,9 @@ async function open(): Promise<MainController> {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // the replies are read by the script primitives, which settle within the faked time; WebCrypto's
+  // round trips (Node's thread pool) would complete only in real time
+  setEnvelopeWebCrypto(false);
   setLifecycle('resumed');
   clearRecordedHaptics();
   store = new MemoryStore();
@@ -128,6 +132,7 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset();
   vi.useRealTimers();
+  setEnvelopeWebCrypto(true);
 });
 
 describe('the tab "/main" opens on', () => {
