@@ -32,9 +32,9 @@ describe('the text body', () => {
     ['', ['']],
   ])('%j splits into %j', (text, want) => expect(spans(text)).toEqual(want));
 
-  it('colours the paragraph by side, links keep theirs', () => {
-    expect(ChatMessageBubble.buildTextBody(m({ text: 'x', isMine: true })).color).toBe('#0F2A1A');
-    expect(ChatMessageBubble.buildTextBody(m({ text: 'x' })).color).toBe('#1A1A1A');
+  it('keeps the side the paragraph is coloured by', () => {
+    expect(ChatMessageBubble.buildTextBody(m({ text: 'x', isMine: true })).isMine).toBe(true);
+    expect(ChatMessageBubble.buildTextBody(m({ text: 'x' })).isMine).toBe(false);
   });
 });
 

@@ -143,15 +143,14 @@ export function menuItemsOf(m: ChatMessage): Array<'回复' | '复制' | '查看
 
 export interface TextBody {
   spans: TextSpan[];
-  /** the paragraph's colour; links keep their own */
-  color: string;
+  /** the side it is drawn on; the stylesheet colours the paragraph by it, links keep their own colour */
   isMine: boolean;
 }
 
 /** The chat bubble's pieces that the room draws from a message. */
 export const ChatMessageBubble = {
-  /** The text body: the message text split into plain and link spans, coloured for its side. */
+  /** The text body: the message text split into plain and link spans, with its side. */
   buildTextBody(m: Pick<ChatMessage, 'text' | 'isMine'>): TextBody {
-    return { spans: buildLinkifiedSpans(m.text), color: m.isMine ? '#0F2A1A' : '#1A1A1A', isMine: m.isMine };
+    return { spans: buildLinkifiedSpans(m.text), isMine: m.isMine };
   },
 };
