@@ -141,34 +141,39 @@ describe('ChatMessageList paging', () => {
   });
 });
 
+/** A ResizeObserver stand-in: `measure` reports the given heights of the rows with those keys, as the browser would. */
+function stubRowSizes(): (sizes: Record<string, number>) => Promise<void> {
+  let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
+  const observed = new Set<Element>();
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(cb: typeof report) {
+        report ??= cb;
+      }
+      observe(el: Element) {
+        observed.add(el);
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {}
+    },
+  );
+  const slot = (key: string) => [...observed].find((e) => (e as HTMLElement).dataset.key === key)!;
+  return async (sizes) => {
+    report!(Object.entries(sizes).map(([k, h]) => ({ target: slot(k), borderBoxSize: [{ blockSize: h }] })));
+    await nextTick();
+  };
+}
+
 describe('ChatMessageList heights', () => {
   it('follows measured heights through new messages, remeasures and an older page', async () => {
-    let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
-    const observed = new Set<Element>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: typeof report) {
-          report ??= cb;
-        }
-        observe(el: Element) {
-          observed.add(el);
-        }
-        unobserve(el: Element) {
-          observed.delete(el);
-        }
-        disconnect() {}
-      },
-    );
+    const measure = stubRowSizes();
     try {
       const c = fakeRoom([3, 2, 1].map((i) => msg(i)));
       const w = mount(ChatMessageList);
       await nextTick();
-      const slot = (key: string) => [...observed].find((e) => (e as HTMLElement).dataset.key === key)!;
-      const measure = async (sizes: Record<string, number>) => {
-        report!(Object.entries(sizes).map(([k, h]) => ({ target: slot(k), borderBoxSize: [{ blockSize: h }] })));
-        await nextTick();
-      };
       const total = () => (w.find('.sizer').element as HTMLElement).style.height;
       expect(total()).toBe(`${3 * 72}px`);
       await measure({ 'id:2': 100 });
@@ -191,23 +196,7 @@ describe('ChatMessageList heights', () => {
 
 describe('ChatMessageList new messages at the newest end', () => {
   it('extend the sums by one each, and a short row starts from the height of the sender\'s short row before it', async () => {
-    let report: ((entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) | null = null;
-    const observed = new Set<Element>();
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: typeof report) {
-          report ??= cb;
-        }
-        observe(el: Element) {
-          observed.add(el);
-        }
-        unobserve(el: Element) {
-          observed.delete(el);
-        }
-        disconnect() {}
-      },
-    );
+    const measure = stubRowSizes();
     try {
       const c = fakeRoom([msg(2), msg(1)]) as ReturnType<typeof fakeRoom> & { lastPrepend: { before: readonly ChatMessage[]; after: readonly ChatMessage[] } | null };
       // as the room puts a message at the newest end
@@ -218,11 +207,6 @@ describe('ChatMessageList new messages at the newest end', () => {
       };
       const w = mount(ChatMessageList);
       await nextTick();
-      const slot = (key: string) => [...observed].find((e) => (e as HTMLElement).dataset.key === key)!;
-      const measure = async (sizes: Record<string, number>) => {
-        report!(Object.entries(sizes).map(([k, h]) => ({ target: slot(k), borderBoxSize: [{ blockSize: h }] })));
-        await nextTick();
-      };
       const total = () => (w.find('.sizer').element as HTMLElement).style.height;
       put(msg(3));
       await nextTick();
