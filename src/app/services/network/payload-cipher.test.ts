@@ -348,6 +348,14 @@ describe('inflateBounded', () => {
     expect(new TextDecoder().decode(inflateBounded(packed, 'gzip'))).toBe(new TextDecoder().decode(expected));
   });
 
+  it('checks the trailer of bodies of every length around its eight-byte steps, high bytes included', () => {
+    for (const length of [...Array.from({ length: 25 }, (_, n) => n), 1000, 4099]) {
+      const body = Uint8Array.from({ length }, (_, i) => (i * 167 + 89) & 255);
+      expect(inflateBounded(gzipSync(body), 'gzip')).toEqual(body);
+      if (length) expect(() => inflateBounded(flipped(gzipSync(body), -6), 'gzip')).toThrow();
+    }
+  });
+
   // every one of these once came back as the first part of the text, or as text the trailer does not vouch for
   it.each([
     ['cut inside the deflate data', gz.subarray(0, gz.length >> 1)],

@@ -348,16 +348,34 @@ async function decryptToBytesAsync(data: string): Promise<Uint8Array> {
   }
 }
 
-let crcTable: number[] | undefined;
+let crcTables: Int32Array | undefined;
 
-/** CRC-32 (the gzip trailer's check), table built on first use. */
+/**
+ * CRC-32 (the gzip trailer's check), eight bytes a step ("slicing by 8": table k
+ * gives a byte's share k bytes further on), the tables built on first use. A
+ * byte a step cost as much as the inflating itself on list replies.
+ */
 function crc32(bytes: Uint8Array): number {
-  crcTable ??= Array.from({ length: 256 }, (_, c) => {
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c;
-  });
+  let t = crcTables;
+  if (!t) {
+    t = crcTables = new Int32Array(8 * 256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      t[n] = c;
+    }
+    for (let n = 0; n < 256; n++) for (let k = 256; k < 2048; k += 256) t[k + n] = t[t[k - 256 + n] & 255] ^ (t[k - 256 + n] >>> 8);
+  }
   let c = -1;
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 255] ^ (c >>> 8);
+  let i = 0;
+  for (const end = bytes.length - 8; i <= end; i += 8) {
+    const a = c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    const b = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    c =
+      t[1792 + (a & 255)] ^ t[1536 + ((a >>> 8) & 255)] ^ t[1280 + ((a >>> 16) & 255)] ^ t[1024 + (a >>> 24)] ^
+      t[768 + (b & 255)] ^ t[512 + ((b >>> 8) & 255)] ^ t[256 + ((b >>> 16) & 255)] ^ t[b >>> 24];
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 255] ^ (c >>> 8);
   return ~c >>> 0;
 }
 
