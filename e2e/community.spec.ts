@@ -43,6 +43,17 @@ test('the community tab shows its categories, circles and posts mixed with ads',
   expect(workers.some((u) => u.includes('post-list'))).toBe(true);
 });
 
+/** Over to the 图片 channel and back to 社区. */
+async function awayToPhotosAndBack(page: Page): Promise<void> {
+  await tapOn(page, primaryTab(page, '图片'));
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_photo_feed');
+  // the tab bar glides to the chosen tab: tap again once it has come to rest
+  await expect(async () => {
+    await tapOn(page, primaryTab(page, '社区'));
+    await expect(home(page)).toHaveAttribute('data-layout', 'layout_community', { timeout: 1000 });
+  }).toPass();
+}
+
 const openRoute = (page: Page, name: string, args: Record<string, unknown>) => page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);
 
 test('a post opens by touch with its pictures and video, and takes a comment and a reply', async ({ page }) => {
@@ -298,13 +309,7 @@ test('back on the community channel after another one, its selection and scroll 
   await expect(feed.getByRole('tab', { name: '摄影' })).toHaveAttribute('aria-selected', 'true');
   await feed.evaluate((el) => el.scrollTo(0, 600));
   const loads = inits.length;
-  await tapOn(page, primaryTab(page, '图片'));
-  await expect(home(page)).toHaveAttribute('data-layout', 'layout_photo_feed');
-  // the tab bar glides to the chosen tab: tap again once it has come to rest
-  await expect(async () => {
-    await tapOn(page, primaryTab(page, '社区'));
-    await expect(home(page)).toHaveAttribute('data-layout', 'layout_community', { timeout: 1000 });
-  }).toPass();
+  await awayToPhotosAndBack(page);
   await expect(feed.getByRole('tab', { name: '摄影' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBe(600);
   expect(inits.length).toBe(loads);
@@ -353,12 +358,7 @@ test('feed rows are built only near the visible part: rows far above are let go 
       return { key: r.getAttribute('data-row-key'), y: Math.round(r.getBoundingClientRect().top), top: el.scrollTop };
     });
   const before = await placeOf();
-  await tapOn(page, primaryTab(page, '图片'));
-  await expect(home(page)).toHaveAttribute('data-layout', 'layout_photo_feed');
-  await expect(async () => {
-    await tapOn(page, primaryTab(page, '社区'));
-    await expect(home(page)).toHaveAttribute('data-layout', 'layout_community', { timeout: 1000 });
-  }).toPass();
+  await awayToPhotosAndBack(page);
   const firstFrames = await page.evaluate(
     () =>
       new Promise<number[]>((resolve) => {
