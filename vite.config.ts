@@ -30,6 +30,19 @@ function paintBeforeScripts(): Plugin {
   };
 }
 
+/** axios's adapters module imports its fetch adapter; the app's build takes the stand-in instead. */
+function axiosWithoutFetch(): Plugin {
+  const stub = fileURLToPath(new URL('./src/platform/axios-without-fetch.ts', import.meta.url));
+  return {
+    name: 'lumora-axios-without-fetch',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer && /[\\/]node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/]adapters\.js$/.test(importer)) return stub;
+      return null;
+    },
+  };
+}
+
 /** The chunks of the first-install prompt's page and binding (named after their modules). */
 const FIRST_INSTALL_PROMPT_CHUNK = /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding)-[\w-]+\.js$/;
 
@@ -43,6 +56,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       paintBeforeScripts(),
+      axiosWithoutFetch(),
       ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : []),
       ...(process.env.ENTRY_REPORT ? [entryReport(process.env.ENTRY_REPORT)] : []),
     ],

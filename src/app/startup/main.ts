@@ -14,6 +14,7 @@ import { setWebPageOpener } from '@/app/common/link-rules';
 import { registry } from '@/platform/registry';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { ChangeActions } from '@/app/services/network/change-actions';
+import { loadReplyInflater } from '@/app/services/network/payload-cipher';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { fastInit } from './fast-init';
@@ -88,7 +89,11 @@ export async function main(): Promise<void> {
     // the main page's chunk brings its first tab's page (the VPN screen) with it
     void preloadRoute('/main');
   };
-  const loadRemainingServices = () => void loadServices(registry).catch(() => undefined);
+  const loadRemainingServices = () => {
+    void loadServices(registry).catch(() => undefined);
+    // the first compressed reply (a long list) then finds its inflater loaded
+    void loadReplyInflater().catch(() => undefined);
+  };
   // the splash page takes the drawn splash away itself; any other page on top does it here
   const stopWatching = watch(pageStack, (stack) => {
     const top = stack[stack.length - 1]?.name;

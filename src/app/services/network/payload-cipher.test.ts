@@ -10,8 +10,8 @@ import {
   configurePayloadKeys,
   generateNonce,
   hexToBytes,
-  inflateBounded,
   isSignedEnvelope,
+  loadReplyInflater,
   NativePayloadCipher,
   openReplyEnvelope,
   parseLenientBool,
@@ -22,13 +22,16 @@ import {
   setEnvelopeWebCrypto,
   verifySignature,
 } from './payload-cipher';
+import { inflateBounded } from './reply-inflate';
 import { NonceMemory } from './nonce-memory';
 import { base64ToBytes, bytesToBase64 } from './byte-codec';
 
 const NOW = 1_750_000_000;
 
-beforeAll(() => {
+beforeAll(async () => {
   configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
+  // the synchronous road inflates with the inflater the app's road loads on demand
+  await loadReplyInflater();
 });
 afterEach(() => {
   setEnvelopeClock(null);
