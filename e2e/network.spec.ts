@@ -64,6 +64,24 @@ test('requests and replies travel in the signed envelope', async ({ page }) => {
   expect(again.status()).toBe(400);
 });
 
+test('a compressed reply is inflated on the app road, its inflater loaded when first needed', async ({ page }) => {
+  await openApp(page);
+  await networkReady(page);
+  const notes = '更新说明'.repeat(3000);
+  // above the server's threshold the reply leaves gzip-compressed
+  await post(page, 'fault', { path: '/api/version/check', fault: { reply: { success: true, message: '发现新版本', update_description: notes }, times: 1 } });
+  const received = page.waitForResponse((r) => r.url().endsWith('/api/version/check'));
+  const result = await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { ApiClient } = await load('/src/app/services/network/api-client.ts');
+    const reply = await ApiClient.instance.postWithAuth('/api/version/check', {});
+    return reply.body as Record<string, unknown>;
+  });
+  expect(((await (await received).json()) as Record<string, unknown>).compressed).toBe(true);
+  expect(result).toMatchObject({ success: true, message: '发现新版本' });
+  expect(result.update_description).toBe(notes);
+});
+
 test('a tampered reply reaches the caller as a failure', async ({ page }) => {
   await openApp(page);
   await networkReady(page);
