@@ -160,3 +160,36 @@ test('the main page draws its VPN tab before the services it does not show are i
   expect(await page.evaluate(() => window.__lumoraTest?.registry.pendingModules())).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('the start-up version check goes out once the main page is drawn, and its update dialog opens over it', async ({ page, request }) => {
+  await request.post(control('fault'), {
+    data: {
+      path: '/api/version/check',
+      fault: { reply: { success: true, message: '发现新版本', need_update: true, current_version: '1.0.0', latest_version: '9.9.9', update_description: '<p>修复已知问题</p>', download_url: 'https://example.com/app.apk', force_update: false } },
+    },
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true');
+    const w = window as unknown as { __mainDrawnAt?: number; __checkSentAt?: number };
+    const send = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<XMLHttpRequest['open']>) {
+      if (String(args[1]).endsWith('/api/version/check')) w.__checkSentAt ??= performance.now();
+      return send.apply(this, args);
+    } as XMLHttpRequest['open'];
+    new MutationObserver(() => {
+      if (w.__mainDrawnAt === undefined && document.querySelector('[data-route="/main"] [data-testid="vpn-page"]')) w.__mainDrawnAt = performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: '发现新版本' });
+  await expect(dialog).toBeVisible({ timeout: 20_000 });
+  expect(await currentRoute(page)).toBe('/main');
+  await expect(page.locator('.route-layer[data-route="/main"] [data-testid="vpn-page"]')).toBeVisible();
+  // the request left after the main page's first screen was in the document
+  const order = await page.evaluate(() => {
+    const w = window as unknown as { __mainDrawnAt?: number; __checkSentAt?: number };
+    return { drawn: w.__mainDrawnAt ?? Infinity, sent: w.__checkSentAt ?? -1 };
+  });
+  expect(order.sent).toBeGreaterThan(order.drawn);
+  await page.screenshot({ path: test.info().outputPath('startup-update-dialog.png') });
+});

@@ -7,6 +7,7 @@ import { ApiClient } from '@/app/services/network/api-client';
 import { VersionService } from '@/app/services/network/version-service';
 import { AutoAuthResult } from '@/app/services/auth/auth-service';
 import { SessionState, StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
+import { markFirstPageDrawn } from '@/app/startup/first-page';
 import { SplashBinding } from '../bindings/splash-binding';
 import { NETWORK_ERROR_TEXT, SplashController } from './splash-controller';
 
@@ -76,12 +77,24 @@ async function openSplash(): Promise<SplashController> {
 const names = () => pageStack.value.map((e) => e.name);
 
 describe('SplashController', () => {
-  it('without splash ads opens "/main" directly and asks for the forced start-up version check', async () => {
+  // first in the file: no page has been drawn yet (the drawn signal is once per process)
+  it('over splash ads the version check goes out at once', async () => {
+    flow.answers = [result({ splashAds: [ad('1')] })];
+    const c = await openSplash();
+    await vi.waitFor(() => expect(c.showAd.value).toBe(true));
+    expect(versions.calls).toEqual([{ force: true, trigger: 'startup', minIntervalMs: 0 }]);
+  });
+
+  it('without splash ads opens "/main" directly and asks for the forced start-up version check once that page is drawn', async () => {
     flow.answers = [result({ session: SessionState.fromAutoAuth(AutoAuthResult.success('认证成功', 'guest')), failures: ['远程配置拉取 超时'] })];
     const c = await openSplash();
     await vi.waitFor(() => expect(names()).toEqual(['/main']));
     expect(c.showAd.value).toBe(false);
-    expect(versions.calls).toEqual([{ force: true, trigger: 'startup', minIntervalMs: 0 }]);
+    // the main page's first frame does not wait for the check
+    await Promise.resolve();
+    expect(versions.calls).toEqual([]);
+    markFirstPageDrawn();
+    await vi.waitFor(() => expect(versions.calls).toEqual([{ force: true, trigger: 'startup', minIntervalMs: 0 }]));
     expect(logs.lines).toContain('启动页：自动认证成功 - guest');
     expect(logs.lines).toContain('启动页：远程配置拉取 超时');
   });

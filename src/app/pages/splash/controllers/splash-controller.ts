@@ -10,6 +10,7 @@ import { decideLink, openLink } from '@/app/common/link-rules';
 import { ConfigService } from '@/app/services/network/config-service';
 import { VersionService } from '@/app/services/network/version-service';
 import { StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
+import { firstPageDrawn } from '@/app/startup/first-page';
 
 export const NETWORK_ERROR_TEXT = '网络连接失败，请检查网络设置后重试';
 const DEFAULT_AD_SECONDS = 5;
@@ -65,19 +66,28 @@ export class SplashController extends Controller {
     this.startVersionCheckOnce();
   }
 
-  /** The start-up version check: forced, not throttled, asked for once per controller. */
+  /**
+   * The start-up version check: forced, not throttled, asked for once per controller.
+   * Over splash ads it goes out at once; otherwise once "/main", which opens next, is
+   * drawn: that page's first frame does not wait for its request and reply, and an
+   * update dialog opens over it either way.
+   */
   startVersionCheckOnce(): void {
     if (this.versionCheckStarted) return;
     if (!registry.isRegistered(VersionService)) return;
     this.versionCheckStarted = true;
-    try {
-      void registry
-        .find(VersionService)
-        .autoCheckVersion({ force: true, trigger: 'startup', minIntervalMs: 0 })
-        .catch(() => undefined);
-    } catch (e) {
-      log('启动页：版本检查失败: ', errorText(e));
-    }
+    const check = (): void => {
+      try {
+        void registry
+          .find(VersionService)
+          .autoCheckVersion({ force: true, trigger: 'startup', minIntervalMs: 0 })
+          .catch(() => undefined);
+      } catch (e) {
+        log('启动页：版本检查失败: ', errorText(e));
+      }
+    };
+    if (this.splashAds.value.length) check();
+    else void firstPageDrawn().then(check);
   }
 
   /** Opens "/main" once, however many callbacks fire. */
