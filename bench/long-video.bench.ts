@@ -4,6 +4,14 @@
 // browser; then a seek to the middle of the stream, from the lifted finger on
 // the progress bar to the first frame at the new place, beside the same seek
 // on the bare hls.js player. Medians of 11 runs each, the HTTP cache off.
+// The seek lands in what is already buffered, a few milliseconds of work on either side, so on both sides its
+// first frame is taken at the moment the browser handed it to the compositor (the frame callback's
+// presentationTime), as the feed bench takes it: when the callback itself got to run depends on where in the
+// 16.7 ms frame the seek fell, which spreads single seeks over a whole frame and moves an 11-seek median of
+// 5-7 ms by a third from run to run. The finger lands on the bar and the page draws it there before the finger
+// lifts, as the two touch events of a tap come a frame or more apart (sent in one task, the page's answer to the
+// landing ran behind the seek); both seeks then leave just after a frame. The callback times are printed as
+// context: they tell when each page's next frame began, not when the picture was ready.
 // The app side runs on the production build, served as the cold-start bench serves it.
 // Run: npx tsx bench/long-video.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import { chromium, type Page } from '@playwright/test';
@@ -63,8 +71,11 @@ async function appOpen(page: Page): Promise<number> {
   });
 }
 
+/** lift → the first frame at the new place: when it was handed to the compositor, and when its callback ran (context) */
+type SeekTiming = { ms: number; callbackMs: number };
+
 /** With the player page playing: a lifted finger at the middle of the progress bar → the first frame there. */
-async function appSeek(page: Page): Promise<number> {
+async function appSeek(page: Page): Promise<SeekTiming> {
   return page.evaluate(async (target) => {
     const layer = document.querySelector('.route-layer[data-route="/long-video-player"]') as HTMLElement;
     const v = layer.querySelector('video') as HTMLVideoElement;
@@ -75,17 +86,22 @@ async function appSeek(page: Page): Promise<number> {
     const box = bar.getBoundingClientRect();
     const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 1 };
     bar.dispatchEvent(new PointerEvent('pointerdown', at));
+    // a finger's tap is two touch events a frame or more apart: the page draws the bar at the finger before it lifts
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     const t0 = performance.now();
     bar.dispatchEvent(new PointerEvent('pointerup', at));
-    return new Promise<number>((resolve) => {
-      const ask = () => v.requestVideoFrameCallback((now, meta) => (meta.mediaTime >= target - 1 && meta.mediaTime < target + 5 ? resolve(now - t0) : ask()));
+    return new Promise<SeekTiming>((resolve) => {
+      const ask = () =>
+        v.requestVideoFrameCallback((now, meta) =>
+          meta.mediaTime >= target - 1 && meta.mediaTime < target + 5 ? resolve({ ms: Math.max(meta.presentationTime - t0, 0), callbackMs: Math.max(now - t0, 0) }) : ask(),
+        );
       ask();
     });
   }, SEEK_TO_S);
 }
 
 /** hls.js alone: open the stream → first frame; then the seek to the middle → first frame there. */
-async function bare(page: Page): Promise<{ open: number; seek: number }> {
+async function bare(page: Page): Promise<{ open: number; seek: SeekTiming }> {
   await page.setContent('<html><body style="margin:0;background:#000"></body></html>');
   await page.addScriptTag({ path: 'node_modules/hls.js/dist/hls.min.js' });
   return page.evaluate(
@@ -106,10 +122,15 @@ async function bare(page: Page): Promise<{ open: number; seek: number }> {
         ask();
       });
       while (v.currentTime < 1) await new Promise((r) => setTimeout(r, 20));
+      // the seek leaves at the same point of a frame as the app's lift
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const t1 = performance.now();
       v.currentTime = target;
-      const seek = await new Promise<number>((resolve) => {
-        const ask = () => v.requestVideoFrameCallback((now, meta) => (meta.mediaTime >= target - 1 && meta.mediaTime < target + 5 ? resolve(now - t1) : ask()));
+      const seek = await new Promise<SeekTiming>((resolve) => {
+        const ask = () =>
+          v.requestVideoFrameCallback((now, meta) =>
+            meta.mediaTime >= target - 1 && meta.mediaTime < target + 5 ? resolve({ ms: Math.max(meta.presentationTime - t1, 0), callbackMs: Math.max(now - t1, 0) }) : ask(),
+          );
         ask();
       });
       hls.destroy();
@@ -142,8 +163,8 @@ async function main(): Promise<void> {
     for (const p of [page, barePage]) await (await context.newCDPSession(p)).send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.bringToFront();
     await openChannel(page, built.url);
-    const app = { open: [] as number[], seek: [] as number[] };
-    const alone = { open: [] as number[], seek: [] as number[] };
+    const app = { open: [] as number[], seek: [] as SeekTiming[] };
+    const alone = { open: [] as number[], seek: [] as SeekTiming[] };
     for (let i = 0; i < RUNS; i++) {
       // each side in the front tab: a background tab's frames and timers are throttled
       await page.bringToFront();
@@ -161,11 +182,14 @@ async function main(): Promise<void> {
     const fmt = (n: number) => n.toFixed(1);
     for (const [label, a, b] of [
       ['open → first frame', median(app.open), median(alone.open)],
-      ['seek to the middle → first frame', median(app.seek), median(alone.seek)],
+      ['seek to the middle → first frame', median(app.seek.map((s) => s.ms)), median(alone.seek.map((s) => s.ms))],
     ] as const) {
       const ratio = a / b;
       console.log(`${label}: player page ${fmt(a)} ms, hls.js alone ${fmt(b)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) → ${ratio <= TARGET ? 'met' : 'NOT met'}`);
     }
+    const appCallback = median(app.seek.map((s) => s.callbackMs));
+    const bareCallback = median(alone.seek.map((s) => s.callbackMs));
+    console.log(`  seek: frame callback ran (context): player page ${fmt(appCallback)} ms, hls.js alone ${fmt(bareCallback)} ms, ratio ${(appCallback / bareCallback).toFixed(2)}`);
     await context.close();
   } finally {
     await browser.close();
