@@ -43,7 +43,7 @@ class FakeHls {
   }
 }
 
-vi.mock('hls.js', () => ({ default: FakeHls }));
+vi.mock('hls.js/light', () => ({ default: FakeHls }));
 
 const OPTIONS = { headers: { 'User-Agent': 'x', Accept: '*/*' }, mixWithOthers: false, allowBackgroundPlayback: false };
 

@@ -103,7 +103,7 @@ interface HlsLoader {
 const idleLoaders: HlsLoader[] = [];
 const IDLE_LOADERS_MAX = 2;
 
-type HlsClass = (typeof import('hls.js'))['default'];
+type HlsClass = (typeof import('hls.js/light'))['default'];
 let hlsClass: HlsClass | null = null;
 /** where hls.js starts its transmuxing worker; null: it transmuxes on the main thread */
 let hlsWorkerPath: string | null = null;
@@ -127,9 +127,13 @@ export async function hlsWorkerAddress(scriptUrl: string | null, load: typeof fe
   }
 }
 
-/** hls.js and its worker, loaded on the first HLS source and kept: later players start loading in the same turn. */
+/**
+ * hls.js and its worker, loaded on the first HLS source and kept: later players start loading in the same turn.
+ * Its light build: the app's streams carry one rendition of picture and sound, no subtitles, no keys and no
+ * interstitials, and the full build's controllers for those would run on every stream all the same.
+ */
 async function loadHls(): Promise<HlsClass> {
-  const [{ default: Hls }, worker] = await Promise.all([import('hls.js'), hlsWorkerAddress(hlsWorkerScript)]);
+  const [{ default: Hls }, worker] = await Promise.all([import('hls.js/light'), hlsWorkerAddress(hlsWorkerScript)]);
   hlsWorkerPath ??= worker;
   hlsClass = Hls;
   return Hls;
