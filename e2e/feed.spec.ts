@@ -66,6 +66,29 @@ test.describe('swipe feed', () => {
     await page.screenshot({ path: test.info().outputPath('feed-second.png') });
   });
 
+  test('swiped on past the first players let go of, each video plays its own stream, streamed ones too', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    const streamed: number[] = [];
+    for (let i = 1; i <= 7; i++) {
+      await swipeTo(page, i);
+      await expect.poll(async () => (await slideVideo(page, i))?.playing, { timeout: 15_000 }).toBe(true);
+      const shown = await page.evaluate((at) => {
+        const slide = document.querySelector(`[data-testid="slide-${at}"]`);
+        const v = slide?.querySelector('video');
+        return { mse: !!v?.currentSrc.startsWith('blob:'), time: v?.currentTime ?? 0 };
+      }, i);
+      // from its start, not carrying on a stream shown before
+      expect(shown.time).toBeLessThan(5);
+      if (shown.mse) streamed.push(i);
+      // the video swiped away is paused
+      await expect.poll(async () => (await slideVideo(page, i - 1))?.playing ?? false).toBe(false);
+    }
+    // HLS items past the first window play on an hls.js instance an earlier player let go of
+    expect(streamed.filter((i) => i >= 3).length).toBeGreaterThan(0);
+  });
+
   test('a drag too short to turn the page springs back; a swipe down goes back to the video before', async ({ page }) => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-feed'));

@@ -15,13 +15,21 @@ class FakeHls {
   on(event: string, fn: Handler): void {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), fn]);
   }
+  off(event: string, fn: Handler): void {
+    this.handlers.set(event, (this.handlers.get(event) ?? []).filter((h) => h !== fn));
+  }
   raise(event: string, data: unknown = {}): void {
     for (const fn of this.handlers.get(event) ?? []) fn(event, data);
   }
   attachMedia(): void {
     this.calls.push('attachMedia');
   }
+  detachMedia(): void {
+    this.calls.push('detachMedia');
+  }
   loadSource(url: string): void {
+    // a kept instance taken by the next player counts as the one in use
+    FakeHls.last = this;
     this.calls.push(`loadSource:${url}`);
   }
   startLoad(): void {
@@ -35,13 +43,18 @@ class FakeHls {
   }
 }
 
-vi.mock('hls.js', () => ({ default: FakeHls }));
+vi.mock('hls.js/light', () => ({ default: FakeHls }));
 
 const OPTIONS = { headers: { 'User-Agent': 'x', Accept: '*/*' }, mixWithOthers: false, allowBackgroundPlayback: false };
 
-async function opened(): Promise<{ player: HtmlVideoPlayer; hls: FakeHls; init: Promise<void> }> {
+type PlayerModule = typeof import('./video-player');
+
+/** A player of the given module (by default a freshly loaded one: no hls.js instances kept from other tests). */
+async function opened(url = 'http://127.0.0.1/media/hls/long/index.m3u8', module?: PlayerModule, options: typeof OPTIONS | { headers: Record<string, string>; mixWithOthers: boolean; allowBackgroundPlayback: boolean } = OPTIONS): Promise<{ player: HtmlVideoPlayer; hls: FakeHls; init: Promise<void> }> {
+  if (!module) vi.resetModules();
+  const { HtmlVideoPlayer: Player } = module ?? (await import('./video-player'));
   FakeHls.last = null;
-  const player = new HtmlVideoPlayer('http://127.0.0.1/media/hls/long/index.m3u8', OPTIONS);
+  const player = new Player(url, options);
   vi.spyOn(player.element, 'canPlayType').mockReturnValue('');
   const init = player.initialize();
   await vi.waitFor(() => expect(FakeHls.last).not.toBeNull());
@@ -69,7 +82,7 @@ describe('HtmlVideoPlayer over hls.js', () => {
     await player.dispose();
   });
 
-  it('a disposed player leaves the page and stops loading at once, starts none later, and lets go of hls.js when idle', async () => {
+  it('a disposed player leaves the page and stops loading at once, starts none later, and lets go of its element when idle', async () => {
     const { player, hls } = await opened();
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -80,9 +93,48 @@ describe('HtmlVideoPlayer over hls.js', () => {
     expect(hls.calls).toContain('stopLoad');
     hls.raise('hlsManifestParsed');
     expect(hls.calls).not.toContain('startLoad');
-    await vi.waitFor(() => expect(hls.calls).toContain('destroy'));
+    await vi.waitFor(() => expect(hls.calls).toContain('detachMedia'));
     expect(player.element.getAttribute('src')).toBeNull();
     host.remove();
+  });
+
+  it('the next player loads its source on the instance the last one let go of, with its own handlers and headers', async () => {
+    vi.resetModules();
+    const module = await import('./video-player');
+    const first = await opened('http://127.0.0.1/media/hls/a/index.m3u8', module);
+    first.hls.raise('hlsMediaAttached');
+    first.hls.raise('hlsManifestParsed');
+    await first.player.dispose();
+    await vi.waitFor(() => expect(first.hls.calls).toContain('detachMedia'));
+    const second = await opened('http://127.0.0.1/media/hls/b/index.m3u8', module, { ...OPTIONS, headers: { Referer: 'b' } });
+    expect(second.hls).toBe(first.hls);
+    const calls = second.hls.calls.slice(second.hls.calls.indexOf('detachMedia') + 1);
+    // the playlist first: with no element yet, hls.js does not open and close a media source for the switch
+    expect(calls).toEqual(['loadSource:http://127.0.0.1/media/hls/b/index.m3u8', 'attachMedia']);
+    // the first player's handlers are gone: a fatal error now is the second one's alone
+    expect(second.hls.handlers.get('hlsError')).toHaveLength(1);
+    second.hls.raise('hlsMediaAttached');
+    second.hls.raise('hlsManifestParsed');
+    expect(second.hls.calls.slice(second.hls.calls.indexOf('detachMedia') + 1).filter((c) => c === 'startLoad')).toHaveLength(1);
+    const xhr = { setRequestHeader: vi.fn() };
+    (second.hls.config.xhrSetup as (x: typeof xhr) => void)(xhr);
+    expect(xhr.setRequestHeader.mock.calls).toEqual([['Referer', 'b']]);
+    second.hls.raise('hlsError', { fatal: true, type: 'mediaError' });
+    await expect(second.init).rejects.toThrow('视频解码失败');
+    expect(first.player.value.errorDescription).toBeNull();
+    // one that failed is not handed on
+    await second.player.dispose();
+    await vi.waitFor(() => expect(second.hls.calls).toContain('destroy'));
+  });
+
+  it('keeps two instances at most; a third one let go of is destroyed', async () => {
+    vi.resetModules();
+    const module = await import('./video-player');
+    const players = [await opened('http://127.0.0.1/media/hls/a/index.m3u8', module), await opened('http://127.0.0.1/media/hls/b/index.m3u8', module), await opened('http://127.0.0.1/media/hls/c/index.m3u8', module)];
+    expect(new Set(players.map((p) => p.hls)).size).toBe(3);
+    for (const p of players) await p.player.dispose();
+    await vi.waitFor(() => expect(players.filter((p) => p.hls.calls.includes('destroy'))).toHaveLength(1));
+    expect(players.filter((p) => p.hls.calls.includes('detachMedia'))).toHaveLength(2);
   });
 
   it('a fatal hls.js error fails the initialisation with its text', async () => {

@@ -76,16 +76,34 @@ function isHlsUrl(url: string): boolean {
   }
 }
 
+type HlsHandler = (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void;
+
 interface HlsLike {
   loadSource(url: string): void;
   attachMedia(el: HTMLMediaElement): void;
+  detachMedia(): void;
   startLoad(): void;
   stopLoad(): void;
-  on(event: string, fn: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
+  on(event: string, fn: HlsHandler): void;
+  off(event: string, fn: HlsHandler): void;
   destroy(): void;
 }
 
-type HlsClass = (typeof import('hls.js'))['default'];
+/** An hls.js instance with the request headers its loaders send, swapped for each player that takes it. */
+interface HlsLoader {
+  hls: HlsLike;
+  headers: Record<string, string>;
+}
+
+/**
+ * hls.js instances let go of by players, kept to load the next player's source: a swipe feed opens a stream
+ * on almost every swipe, and building an instance (its thirty-odd controllers) each time costs more than the
+ * switch hls.js makes on `loadSource`.
+ */
+const idleLoaders: HlsLoader[] = [];
+const IDLE_LOADERS_MAX = 2;
+
+type HlsClass = (typeof import('hls.js/light'))['default'];
 let hlsClass: HlsClass | null = null;
 /** where hls.js starts its transmuxing worker; null: it transmuxes on the main thread */
 let hlsWorkerPath: string | null = null;
@@ -109,12 +127,61 @@ export async function hlsWorkerAddress(scriptUrl: string | null, load: typeof fe
   }
 }
 
-/** hls.js and its worker, loaded on the first HLS source and kept: later players start loading in the same turn. */
+/**
+ * hls.js and its worker, loaded on the first HLS source and kept: later players start loading in the same turn.
+ * Its light build: the app's streams carry one rendition of picture and sound, no subtitles, no keys and no
+ * interstitials, and the full build's controllers for those would run on every stream all the same.
+ */
 async function loadHls(): Promise<HlsClass> {
-  const [{ default: Hls }, worker] = await Promise.all([import('hls.js'), hlsWorkerAddress(hlsWorkerScript)]);
+  const [{ default: Hls }, worker] = await Promise.all([import('hls.js/light'), hlsWorkerAddress(hlsWorkerScript)]);
   hlsWorkerPath ??= worker;
   hlsClass = Hls;
   return Hls;
+}
+
+/** headers of a loader no player has used yet */
+const NO_HEADERS: Record<string, string> = {};
+
+function newLoader(Hls: HlsClass): HlsLoader {
+  const loader: HlsLoader = { hls: null as unknown as HlsLike, headers: NO_HEADERS };
+  loader.hls = new Hls({
+    // started once both the element and the playlist are there: a playlist parsed before the element
+    // opened its media source would otherwise wait for hls.js's next 100 ms tick to ask for the first fragment
+    autoStartLoad: false,
+    // a worker that fails to start or dies makes hls.js go on inline by itself
+    enableWorker: hlsWorkerPath !== null,
+    workerPath: hlsWorkerPath,
+    // browsers refuse to set User-Agent; the other player headers go along (those of the player using it now)
+    xhrSetup: (xhr: XMLHttpRequest) => {
+      for (const [k, v] of Object.entries(loader.headers)) {
+        if (k.toLowerCase() === 'user-agent') continue;
+        try {
+          xhr.setRequestHeader(k, v);
+        } catch {
+          // a header the browser forbids
+        }
+      }
+    },
+  }) as unknown as HlsLike;
+  return loader;
+}
+
+/** Detaches a loader from its element and keeps it for the next player; one that failed, or one too many, is destroyed. */
+function releaseLoader(loader: HlsLoader, failed: boolean): void {
+  try {
+    if (!failed && idleLoaders.length < IDLE_LOADERS_MAX) {
+      loader.hls.detachMedia();
+      idleLoaders.push(loader);
+      return;
+    }
+  } catch {
+    // not reusable: destroyed below
+  }
+  try {
+    loader.hls.destroy();
+  } catch {
+    // already gone
+  }
 }
 
 /** The HTML video element behind one platform player. */
@@ -122,7 +189,10 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
   readonly value: PlatformVideoValue = initialVideoValue();
   readonly element: HTMLVideoElement;
   private readonly listeners = new Set<() => void>();
-  private hls: HlsLike | null = null;
+  private hls: HlsLoader | null = null;
+  /** the loader's handlers of this player, taken off when the loader goes back */
+  private readonly hlsHandlers: Array<[string, HlsHandler]> = [];
+  private hlsFailed = false;
   private disposed = false;
   private readonly hosts: HTMLElement[] = [];
   private readonly detach: Array<() => void> = [];
@@ -223,27 +293,11 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     if (isHlsUrl(url) && nativeHls !== 'probably') {
       const Hls = hlsClass ?? (await loadHls());
       if (Hls.isSupported()) {
-        const headers = this.options.headers;
-        const hls = new Hls({
-          // started below once both the element and the playlist are there: a playlist parsed before the element
-          // opened its media source would otherwise wait for hls.js's next 100 ms tick to ask for the first fragment
-          autoStartLoad: false,
-          // a worker that fails to start or dies makes hls.js go on inline by itself
-          enableWorker: hlsWorkerPath !== null,
-          workerPath: hlsWorkerPath,
-          // browsers refuse to set User-Agent; the other player headers go along
-          xhrSetup: (xhr: XMLHttpRequest) => {
-            for (const [k, v] of Object.entries(headers)) {
-              if (k.toLowerCase() === 'user-agent') continue;
-              try {
-                xhr.setRequestHeader(k, v);
-              } catch {
-                // a header the browser forbids
-              }
-            }
-          },
-        }) as unknown as HlsLike;
-        this.hls = hls;
+        const loader = idleLoaders.pop() ?? newLoader(Hls);
+        const reused = loader.headers !== NO_HEADERS;
+        loader.headers = this.options.headers;
+        const hls = loader.hls;
+        this.hls = loader;
         let attached = false;
         let parsed = false;
         let started = false;
@@ -252,22 +306,33 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
           started = true;
           hls.startLoad();
         };
-        hls.on('hlsMediaAttached', () => {
+        const on = (event: string, fn: HlsHandler) => {
+          hls.on(event, fn);
+          this.hlsHandlers.push([event, fn]);
+        };
+        on('hlsMediaAttached', () => {
           attached = true;
           start();
         });
-        hls.on('hlsManifestParsed', () => {
+        on('hlsManifestParsed', () => {
           parsed = true;
           start();
         });
-        hls.on('hlsError', (_e, data) => {
+        on('hlsError', (_e, data) => {
           if (!data?.fatal) return;
+          this.hlsFailed = true;
           this.value.errorDescription = data.type === 'networkError' ? '网络错误，视频加载失败' : '视频解码失败';
           this.sync();
           el.dispatchEvent(new Event('error'));
         });
-        hls.attachMedia(el);
-        hls.loadSource(url);
+        if (reused) {
+          // without an element, loadSource only resets the loader for the new playlist
+          hls.loadSource(url);
+          hls.attachMedia(el);
+        } else {
+          hls.attachMedia(el);
+          hls.loadSource(url);
+        }
       } else if (nativeHls) {
         el.src = url;
         el.load?.();
@@ -350,25 +415,23 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
     this.disposed = true;
     this.listeners.clear();
     for (const d of this.detach.splice(0)) d();
-    const hls = this.hls;
+    const loader = this.hls;
     this.hls = null;
     const el = this.element;
     el.pause();
     el.remove();
     this.hosts.length = 0;
+    if (loader) for (const [event, fn] of this.hlsHandlers.splice(0)) loader.hls.off(event, fn);
     try {
-      hls?.stopLoad();
+      loader?.hls.stopLoad();
     } catch {
       // already gone
     }
+    const failed = this.hlsFailed;
     // letting go of the decoder and the media source is the slow part: it waits for the next frame, so that
     // releasing the players a swipe leaves behind does not hold up the video swiped to
     afterNextFrame(() => {
-      try {
-        hls?.destroy();
-      } catch {
-        // already gone
-      }
+      if (loader) releaseLoader(loader, failed);
       el.removeAttribute('src');
       el.load?.();
     });

@@ -48,6 +48,9 @@ async function start(): Promise<void> {
 
   await AccountManager.instance.loadAccounts();
   if (!AccountManager.instance.currentAccount) await auth.autoAuth();
+  // the app's start-up fetches the remote configuration (the feed's ad settings among it) before the feed
+  // opens; without it the ad settings count as never loaded and are fetched again for every new position
+  await registry.find(ConfigService).warmUp();
   await tracker.restorePending();
   await offAllNamed('/main');
   document.body.dataset.ready = '1';
