@@ -96,6 +96,10 @@ test('the lobby lists the rooms with their unread badges and a room opens with i
   await tapOn(page, lobby.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
   await expect(room(page).getByTestId('online-count')).toContainText('人在线');
   await expect(room(page).getByText('本周六晚八点').first()).toBeVisible();
+  // each row carries its time under the bubble: the history of the last hours reads "HH:mm"
+  const times = room(page).getByTestId('msg-time');
+  await expect(room(page).getByTestId('msg-announcement').last().getByTestId('msg-time')).toHaveText(/^\d\d:\d\d$/);
+  await expect.poll(async () => (await times.allTextContents()).filter((t) => !/^(昨天 )?\d\d:\d\d$/.test(t))).toEqual([]);
   // every unread announcement shows in turn: the banner moves from the first to the second
   const banner = room(page).getByTestId('announcement-banner');
   await expect(banner).toContainText('欢迎来到综合大厅');

@@ -155,6 +155,32 @@ describe('cards, quotes and media come from the server\'s own records', () => {
   });
 });
 
+describe('a text send', () => {
+  it('reaches the other members and its sender as one stored message, the same frame to both', async () => {
+    const { sa, sb } = await pair();
+    const id = sendText(sa, '大家好');
+    const relayed = await sb.next((f) => f.event === 'message');
+    const ack = await ackOf(sa, id);
+    const echo = await sa.next((f) => f.event === 'message' && f.client_msg_id === id);
+    expect(echo).toEqual(relayed);
+    expect(relayed).toMatchObject({ message_id: ack.message_id, type: 'text', content: { text: '大家好' }, client_msg_id: id, metadata: null });
+    expect((await stored()).filter((m) => m.client_msg_id === id).map((m) => m.message_id)).toEqual([ack.message_id]);
+  });
+
+  it('that cannot be stored goes to nobody and is not answered; the next one goes through', async () => {
+    const { sa, sb } = await pair();
+    await control('chat/switch', { failStore: 1 });
+    vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const lost = sendText(sa, '存不下');
+    await settle();
+    expect(sb.frames.filter((f) => f.event === 'message')).toEqual([]);
+    expect(sa.frames.filter((f) => f.client_msg_id === lost)).toEqual([]);
+    expect((await stored()).filter((m) => m.client_msg_id === lost)).toEqual([]);
+    const next = sendText(sa, '再来');
+    expect((await sb.next((f) => f.event === 'message')).client_msg_id).toBe(next);
+  });
+});
+
 describe('sends are safe to repeat', () => {
   it('answers a resend after a dropped ack with the first stored message, stored once', async () => {
     const { sa, sb } = await pair();

@@ -80,12 +80,17 @@ describe('mute and time texts', () => {
     ['ruby', 'RUBY'],
   ])('vip level %s reads %s', (level, want) => expect(vipLevelName(level)).toBe(want));
 
+  const H = 3_600_000;
   it.each([
-    [new Date(2026, 5, 10, 7, 5), '07:05'],
-    [new Date(2026, 5, 9, 23, 0), '昨天 23:00'],
-    [new Date(2026, 5, 1, 9, 0), '6月1日 09:00'],
-    [new Date(2025, 11, 31, 9, 0), '2025年12月31日 09:00'],
-  ])('%s reads %s by calendar day', (at, want) => expect(formatChatTime(at, now)).toBe(want));
+    ['5 minutes ago', -5 * 60_000, '07:55'],
+    ['23 h 59 min ago, the day before', -(24 * H - 60_000), '08:01'],
+    ['24 h ago', -24 * H, '昨天 08:00'],
+    ['47 h ago', -47 * H, '昨天 09:00'],
+    ['48 h ago', -48 * H, '06-08 08:00'],
+    ['a year ago, no year shown', -365 * 24 * H, '06-10 08:00'],
+    ['2 h ahead of the clock', 2 * H, '10:00'],
+    ['25 h ahead of the clock', 25 * H, '06-11 09:00'],
+  ])('a message from %s reads its time by whole 24-hour periods', (_what, ms, want) => expect(formatChatTime(at(ms), now)).toBe(want));
 });
 
 describe('the lobby pull', () => {

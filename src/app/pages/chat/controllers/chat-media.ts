@@ -11,14 +11,16 @@ export function chatMediaUrl(keyOrUrl: string | null | undefined): string {
   return base.replace(/\/+$/, '') + '/' + t.replace(/^\/+/, '');
 }
 
-/** Chat times: today "HH:mm", yesterday "昨天 HH:mm" by calendar day, this year "M月D日 HH:mm", else with the year. */
+/**
+ * A message's time label: within 24 hours of its creation "HH:mm", within 48 "昨天 HH:mm", else
+ * "MM-dd HH:mm" (never the year). Days are whole 24-hour periods, not calendar days, and a time
+ * more than a day ahead of the device clock reads as an old one.
+ */
 export function formatChatTime(at: Date, now: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   const hm = `${p(at.getHours())}:${p(at.getMinutes())}`;
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const diff = Math.round((day(now) - day(at)) / 86_400_000);
-  if (diff <= 0) return hm;
-  if (diff === 1) return `昨天 ${hm}`;
-  if (at.getFullYear() === now.getFullYear()) return `${at.getMonth() + 1}月${at.getDate()}日 ${hm}`;
-  return `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日 ${hm}`;
+  const days = Math.trunc((now.getTime() - at.getTime()) / 86_400_000);
+  if (days === 0) return hm;
+  if (days === 1) return `昨天 ${hm}`;
+  return `${p(at.getMonth() + 1)}-${p(at.getDate())} ${hm}`;
 }
