@@ -1,7 +1,8 @@
 // Chat rooms against the local platform server, two phones (browser contexts) in one room:
 // 1. a message's round trip from the tap on "发送" in one context to its text in the other's DOM
 //    (median of 200), beside a bare websocket relay between two phones of the same browser,
-//    measured the same way (send → the receiving page's DOM holds the text), as a ratio;
+//    measured the same way (send → the receiving page's DOM holds the text), one message on each
+//    road in turn, as a ratio;
 // 2. a room of 5,000 history messages scrolled by touch: the share of missed frames (an interval of
 //    25 ms or more; the share over 16.7 ms is printed as context: the headless browser's own jitter
 //    is about a third of the frames at rest), and the
@@ -79,26 +80,22 @@ async function watchArrivals(page: Page, root: string): Promise<void> {
 const wire: number[] = [];
 const bareWire: number[] = [];
 
-async function chatRoundTrips(a: Page, b: Page): Promise<number[]> {
-  await watchArrivals(b, '[data-testid="message-list"]');
-  const out: number[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    const sentAt = await a.evaluate(async (n) => {
-      const field = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
-      field.value = `rt-${n}-x`;
-      field.dispatchEvent(new Event('input'));
-      // the typed text enables the button on the next render, as after a keystroke
-      await new Promise((r) => setTimeout(r, 0));
-      const t = performance.timeOrigin + performance.now();
-      (document.querySelector('[data-testid="send-button"]') as HTMLButtonElement).click();
-      return t;
-    }, i);
-    const t = await timesOf(b, i, sentAt);
-    out.push(t.screen);
-    wire.push(t.socket);
-    if (process.env.CHAT_BENCH_TRACE) console.log(`chat ${i}: ${out[i].toFixed(2)} ms (${Date.now()})`);
-  }
-  return out;
+/** One chat message from `a`'s "发送" to its text on `b`'s screen. */
+async function chatRoundTrip(a: Page, b: Page, i: number): Promise<number> {
+  const sentAt = await a.evaluate(async (n) => {
+    const field = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
+    field.value = `rt-${n}-x`;
+    field.dispatchEvent(new Event('input'));
+    // the typed text enables the button on the next render, as after a keystroke
+    await new Promise((r) => setTimeout(r, 0));
+    const t = performance.timeOrigin + performance.now();
+    (document.querySelector('[data-testid="send-button"]') as HTMLButtonElement).click();
+    return t;
+  }, i);
+  const t = await timesOf(b, i, sentAt);
+  wire.push(t.socket);
+  if (process.env.CHAT_BENCH_TRACE) console.log(`chat ${i}: ${t.screen.toFixed(2)} ms (${Date.now()})`);
+  return t.screen;
 }
 
 /** How long message `n`, sent at `sentAt`, took to reach the other page's socket and its screen. */
@@ -112,7 +109,7 @@ async function timesOf(b: Page, n: number, sentAt: number): Promise<{ screen: nu
 }
 
 /** The same road with nothing but a websocket relay: one page sends, the other draws the text. */
-async function bareRoundTrips(browser: Browser): Promise<number[]> {
+async function openBareRelay(browser: Browser): Promise<{ roundTrip: (i: number) => Promise<number>; close: () => Promise<void> }> {
   // a blank page and the relay on one origin of their own
   const http = createHttpServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>relay</title><div id="list"></div>'));
   await new Promise<void>((r) => http.listen(RELAY_PORT, '127.0.0.1', r));
@@ -146,21 +143,23 @@ async function bareRoundTrips(browser: Browser): Promise<number[]> {
     }, RELAY_PORT);
   }
   await watchArrivals(b, '#list');
-  const out: number[] = [];
-  for (let i = 0; i < MESSAGES; i++) {
-    const sentAt = await a.evaluate((n) => {
-      const t = performance.timeOrigin + performance.now();
-      (window as unknown as { __ws: WebSocket }).__ws.send(`rt-${n}-x`);
-      return t;
-    }, i);
-    const t = await timesOf(b, i, sentAt);
-    out.push(t.screen);
-    bareWire.push(t.socket);
-  }
-  for (const c of contexts) await c.close();
-  wss.close();
-  http.close();
-  return out;
+  return {
+    async roundTrip(i: number): Promise<number> {
+      const sentAt = await a.evaluate((n) => {
+        const t = performance.timeOrigin + performance.now();
+        (window as unknown as { __ws: WebSocket }).__ws.send(`rt-${n}-x`);
+        return t;
+      }, i);
+      const t = await timesOf(b, i, sentAt);
+      bareWire.push(t.socket);
+      return t.screen;
+    },
+    async close(): Promise<void> {
+      for (const c of contexts) await c.close();
+      wss.close();
+      http.close();
+    },
+  };
 }
 
 let idleSlow = 0;
@@ -246,8 +245,16 @@ async function main(): Promise<void> {
     await enterRoom(a, '游戏开黑');
     await enterRoom(b, '游戏开黑');
     console.log('both members are in the room; measuring…');
-    const chat = await chatRoundTrips(a, b);
-    const bare = await bareRoundTrips(browser);
+    // one message on each road in turn, so that both are timed under the same load of the machine
+    await watchArrivals(b, '[data-testid="message-list"]');
+    const relay = await openBareRelay(browser);
+    const chat: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < MESSAGES; i++) {
+      chat.push(await chatRoundTrip(a, b, i));
+      bare.push(await relay.roundTrip(i));
+    }
+    await relay.close();
     const chatMs = median(chat);
     const bareMs = median(bare);
     const ratio = chatMs / bareMs;
