@@ -17,7 +17,8 @@ import { median } from './support/stats';
 import { runLighthouse } from './support/lighthouse';
 
 const ROOT = settings.root;
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+// a start moves by a third from one to the next on a shared machine: fifteen of each, alternating, for a median that holds
+const RUNS = Number(process.env.BENCH_RUNS || 15);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 
 /** The figures the start-up aims at; printed beside the measured ones. */
