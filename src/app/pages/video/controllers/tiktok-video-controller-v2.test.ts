@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import { setConsoleLogging } from '@/platform/logger';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
@@ -396,9 +397,13 @@ describe('collections that follow the swipes', () => {
   it('like bursts are kept only for positions near the current one', () => {
     const { c } = setup();
     c.videoIds.value = Array.from({ length: 10 }, (_, i) => String(i + 1));
-    for (const p of [0, 1, 2]) c.bumpLikeBurst(p);
+    // what a slide reads for its position follows the bumps and the trim
+    const shown = [0, 2].map((p) => computed(() => c.likeBurstCounts.value[p] ?? 0));
+    for (const p of [0, 1, 2, 2]) c.bumpLikeBurst(p);
+    expect(shown.map((r) => r.value)).toEqual([1, 2]);
     c.onPageChanged(4);
     expect(Object.keys(c.likeBurstCounts.value)).toEqual(['2']);
+    expect(shown.map((r) => r.value)).toEqual([0, 2]);
   });
 
   it('the ads of a blocked video go with its record', async () => {

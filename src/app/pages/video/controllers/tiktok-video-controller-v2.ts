@@ -74,7 +74,11 @@ export class TikTokVideoControllerV2 extends Controller {
   readonly isFastForward = ref(false);
   readonly seekFraction = ref(0);
   readonly playbackSpeed = ref(1.0);
-  readonly likeBurstCounts = ref<Record<number, number>>({});
+  /**
+   * position → like bursts shown there; replaced whole on every change. Shallow: a deep ref would keep a
+   * dependency for every position a slide ever read, one more on each swipe.
+   */
+  readonly likeBurstCounts = shallowRef<Readonly<Record<number, number>>>({});
   readonly watchedCount = ref(0);
   readonly dailyLimit = ref(0);
   readonly dailyLimitReached = ref(false);
