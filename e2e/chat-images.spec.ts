@@ -51,3 +51,12 @@ test('enciphered pictures of a chat message show deciphered in the bubble, the g
   await expect.poll(() => naturalWidth(shown)).toBe(360);
   await page.screenshot({ path: test.info().outputPath('chat-enciphered-gallery.png') });
 });
+
+test('a shared video whose cover is enciphered shows its cover on the card', async ({ page, request }) => {
+  await enterRoom(page);
+  const content = { module: 'short_video', item_id: '1002', title: '加密封面的分享', cover: '/images/enc/cover-2.jpg', extra: { duration: 6 } };
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content } });
+  const cover = room(page).getByTestId('share-card').filter({ hasText: content.title }).getByTestId('share-media-box').locator('img');
+  await expect(cover).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => naturalWidth(cover)).toBe(360);
+});
