@@ -59,10 +59,11 @@ export function firstScreenChunk() {
         }
         return seen;
       };
-      const missing = FIRST_SCREEN_ROOTS.filter((id) => !this.getModuleInfo(id));
+      // a root that moved would silently change what the chunk holds
+      const missing = [...FIRST_SCREEN_ROOTS, ...EARLIER_ROOTS].filter((id) => !this.getModuleInfo(id));
       if (missing.length) this.error(`first-screen chunk: modules not found: ${missing.join(', ')}`);
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      const earlier = closure([...entries, ...EARLIER_ROOTS.filter((id) => this.getModuleInfo(id))]);
+      const earlier = closure([...entries, ...EARLIER_ROOTS]);
       members = new Set([...closure(FIRST_SCREEN_ROOTS)].filter((id) => !earlier.has(id)));
     },
   };
