@@ -60,6 +60,39 @@ test('the long-video channel lists each category in its style, and a shelf of co
   await page.screenshot({ path: test.info().outputPath('lv-collection.png') });
 });
 
+const slowShelfCases = [
+  ['a slow reply on a throttled phone', { delayMs: 1500 }],
+  ['a refused batch, read one collection at a time', { status: 500 }],
+] as const;
+for (const [name, fault] of slowShelfCases) {
+  test(`a shelf of collections asks for its previews once and opens a collection after ${name}`, async ({ page, request }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await openChannel(page, '影院', 'layout_video');
+    const list = home(page).getByTestId('long-video-list-page');
+    await request.post(control('fault'), { data: { path: '/api/video/long-video-collections', fault } });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/video\/long-video(-collections|s)$/.test(new URL(r.url()).pathname)) asked.push(new URL(r.url()).pathname);
+    });
+    await list.getByRole('tab', { name: '合集' }).tap();
+    const sections = list.getByTestId('collection-section');
+    await expect(sections).toHaveCount(4);
+    await expect(sections.nth(0).getByTestId('long-video-card')).toHaveCount(6, { timeout: 20_000 });
+    await expect(sections.nth(3)).toContainText('暂时没有内容，稍后再试');
+    const settled = asked.length;
+    // an empty collection is empty by right: it must not set the batch going again and again
+    await page.waitForTimeout(2500);
+    expect(asked.slice(settled)).toEqual([]);
+    expect(asked.filter((p) => p.endsWith('-collections'))).toHaveLength(1);
+    for (let i = 0; i < 4; i++) await expect(sections.nth(i).getByRole('button', { name: '查看更多' })).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath('lv-shelf-settled.png') });
+    await sections.nth(1).getByRole('button', { name: '查看更多' }).tap();
+    await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-collection');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+}
+
 test('the channel header keeps its chips and sort bar while the list loads, and a compact row reads its texts', async ({ page, request }) => {
   await openChannel(page, '影院', 'layout_video');
   const list = home(page).getByTestId('long-video-list-page');

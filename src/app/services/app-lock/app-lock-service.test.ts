@@ -36,7 +36,7 @@ class FakePresenter implements AppLockPresenter {
     if (!s) throw new Error('no screen shown');
     let wrong = 0;
     for (const e of entries) {
-      if (await settled(s.request.verify(e))) {
+      if (await s.request.verify(e)) {
         s.request.onSuccess();
         s.close(true);
         return;
@@ -75,20 +75,13 @@ async function until(ready: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !ready(); i++) await new Promise<void>((r) => setImmediate(r));
 }
 
-// the digest yields to the event loop through a zero-delay timer when a slow machine makes it run
-// long; under fake timers that timer only fires when the clock is moved, so move it by nothing
-async function settled<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await until(() => {
-    if (!done && vi.isFakeTimers()) vi.advanceTimersByTime(0);
-    return done;
-  });
-  return work;
-}
+// The lockout tests move time by hand. The passcode digest hands the event loop a zero-delay timer
+// whenever its rounds have run 10 ms by the wall clock, which a loaded machine reaches even with few
+// rounds; under faked timers that timer never fires and the digest never ends. Holding the clock still
+// as well (Date faked too) means the digest never sees time pass, so it never waits on a timer.
+const holdClock = () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'Date'] });
+};
 
 beforeEach(() => {
   setConsoleLogging(false);
@@ -216,7 +209,20 @@ describe('popups under the lock', () => {
 });
 
 describe('AppLockService lockout', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] }));
+  beforeEach(holdClock);
+
+  it('a passcode digest that runs past its yield tick still ends while time is moved by hand', async () => {
+    // enough rounds to take well over 10 ms anywhere, as a few rounds do on a loaded machine
+    const lock = new AppLockService({ iterations: 40_000, now: () => now });
+    registry.replace(AppLockService, lock);
+    await lock.settingsLoaded();
+    const work = (async () => [await lock.enablePasscodeLock('123456'), await lock.verifyPasscode('123456'), await lock.verifyPasscode('654321')])();
+    let done = false;
+    void work.finally(() => (done = true));
+    await until(() => done);
+    expect(done).toBe(true);
+    expect(await work).toEqual([true, true, false]);
+  });
 
   it('lockout minutes grow 15, 30, 60, 120 and stay at 120', () => {
     expect([0, 5, 10, 15, 20, 25].map((f) => lockoutMinutesFor(f + 5))).toEqual([15, 30, 60, 120, 120, 120]);
@@ -447,7 +453,7 @@ describe('AppLockService stored state, read the safe way', () => {
 });
 
 describe('AppLockService lockout counted across restarts', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] }));
+  beforeEach(holdClock);
 
   it('four wrong entries, a restart, and the next wrong entry locks out', async () => {
     await lockedOn();

@@ -277,6 +277,43 @@ describe('the sorting section and the collection previews', () => {
     expect(s.videos.value).toEqual([]);
   });
 
+  it.each([
+    ['the batch', 'collections', ['100', '100', '100']],
+    ['a single page', 'videos', ['100', '', '100']],
+  ] as const)('a load that throws in %s leaves no collection loading', async (_name, which, rows) => {
+    const { c, service } = setup({
+      '/api/video/long-video-collections': () => ({ success: false, message: '维护中' }),
+    });
+    await settle();
+    if (which === 'collections') vi.spyOn(service, 'collections').mockRejectedValueOnce(new Error('socket closed'));
+    else {
+      const real = service.videos.bind(service);
+      vi.spyOn(service, 'videos').mockImplementation((p) => (p.category_id === '32' ? Promise.reject(new Error('socket closed')) : real(p)));
+    }
+    await c.selectCategory('3');
+    await settle();
+    const states = ['31', '32', '33'].map((id) => c.previewStateFor('3', id));
+    expect(states.map((s) => s.isLoading.value)).toEqual([false, false, false]);
+    expect(states.map((s) => s.videos.value[0]?.id ?? '')).toEqual(rows);
+    if (which === 'videos') expect(states[1].error.value).toBe('加载失败，请稍后重试');
+  });
+
+  it('a second load of a collection while one runs is refused, not sent', async () => {
+    const held = deferred<JsonMap>();
+    const { c, calls } = setup({ '/api/video/long-videos': () => held.promise });
+    await settle();
+    await c.selectCategory('3');
+    await settle();
+    calls.length = 0;
+    const loads = [c.loadCollectionPreview('3', '32', true), c.loadCollectionPreview('3', '32', true), c.reshuffleCollectionPreview('3', '32')];
+    await settle();
+    expect(calls.map((x) => x.payload.category_id)).toEqual(['32']);
+    held.resolve({ success: true, data: page([5], 1, 2) });
+    await Promise.all(loads);
+    const s = c.previewStateFor('3', '32');
+    expect([s.isLoading.value, s.videos.value.map((v) => v.id), s.hasMore.value]).toEqual([false, ['5'], true]);
+  });
+
   it('takes the page size from per_page, else from collection_page_size, and never a 0', async () => {
     const sizes: Array<[JsonMap, number]> = [
       [{ per_page: 0, collection_page_size: 9 }, 6],

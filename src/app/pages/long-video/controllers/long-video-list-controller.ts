@@ -12,7 +12,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { AdService } from '@/app/services/ads/ad-service';
-import { LongVideoService, readLongVideoPage, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, readLongVideoPage, readLongVideoPageOffThread, type LongVideoPage } from '@/app/services/long-video/long-video-service';
 import {
   argbOf,
   categoryRecordOf,
@@ -324,18 +324,24 @@ export class LongVideoListController extends Controller {
     });
     const params: JsonMap = { category_id: categoryId, per_page: this.collectionPageSize.value, sort_order: 'desc' };
     if (this.selectedSortId.value) params.sort_by = this.selectedSortId.value;
-    const res = await this.service.collections(params);
-    if (this.isClosed) return;
-    const data = res.success && isJsonMap(res.data) ? res.data : null;
-    const previews = data && isJsonMap(data.collection_previews) ? data.collection_previews : data ? {} : null;
-    if (data) {
-      const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
-      if (typeof size === 'number' && size > 0) this.collectionPageSize.value = size;
-    }
-    // an entry that is there but cannot be read spoils the batch like a refusal
-    const pages = previews ? ids.map((id) => (previews[id] === undefined || previews[id] === null ? undefined : readLongVideoPage(previews[id]))) : null;
-    if (!pages || pages.some((p) => p === null)) {
+    let pages: Array<LongVideoPage | null | undefined> | null = null;
+    try {
+      const res = await this.service.collections(params);
+      if (this.isClosed) return;
+      const data = res.success && isJsonMap(res.data) ? res.data : null;
+      const previews = data && isJsonMap(data.collection_previews) ? data.collection_previews : data ? {} : null;
+      if (data) {
+        const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
+        if (typeof size === 'number' && size > 0) this.collectionPageSize.value = size;
+      }
+      // an entry that is there but cannot be read spoils the batch like a refusal
+      pages = previews ? ids.map((id) => (previews[id] === undefined || previews[id] === null ? undefined : readLongVideoPage(previews[id]))) : null;
       if (!res.success) log('长视频：批量获取合集预览失败: ', res.message || 'unknown');
+    } catch (e) {
+      logWarn('长视频：批量获取合集预览出错: ', errorText(e));
+    }
+    if (this.isClosed) return;
+    if (!pages || pages.some((p) => p === null)) {
       states.forEach((s, i) => {
         if (s.generation === gens[i]) s.isLoading.value = false;
       });
@@ -362,7 +368,10 @@ export class LongVideoListController extends Controller {
 
   /** One collection's preview page (page 1 with `reset`). */
   async loadCollectionPreview(categoryId: string, subcategoryId: string, reset = true, page = 1): Promise<void> {
+    if (!subcategoryId) return;
     const s = this.previewStateFor(categoryId, subcategoryId);
+    // one load per collection at a time: a second one (a double tap, a load while the batch runs) is refused
+    if (s.isLoading.value) return;
     const gen = ++s.generation;
     s.isLoading.value = true;
     s.error.value = '';
@@ -371,20 +380,29 @@ export class LongVideoListController extends Controller {
       params.sort_by = this.selectedSortId.value;
       params.sort_order = 'desc';
     }
-    const res = await this.service.videos(params);
-    if (this.isClosed || s.generation !== gen) return;
-    const p = res.success ? await readLongVideoPageOffThread(res.data) : null;
-    if (this.isClosed || s.generation !== gen) return;
-    if (p) {
-      this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
-      log('加载分类合集预览成功: category=', categoryId, ' subcategory=', subcategoryId, ' page=', p.currentPage, ' hasMore=', s.hasMore.value, ' count=', p.items.length);
-    } else {
+    try {
+      const res = await this.service.videos(params);
+      if (this.isClosed || s.generation !== gen) return;
+      const p = res.success ? await readLongVideoPageOffThread(res.data) : null;
+      if (this.isClosed || s.generation !== gen) return;
+      if (p) {
+        this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
+        log('加载分类合集预览成功: category=', categoryId, ' subcategory=', subcategoryId, ' page=', p.currentPage, ' hasMore=', s.hasMore.value, ' count=', p.items.length);
+      } else {
+        if (reset) s.videos.value = [];
+        // no reply at all (or one that cannot be read) is a failure of the load, a refusal has its message
+        s.error.value = res.body === null || res.success ? '加载失败，请稍后重试' : res.message || '获取视频失败';
+        log('加载分类合集预览失败: ', s.error.value);
+      }
+    } catch (e) {
+      if (this.isClosed || s.generation !== gen) return;
       if (reset) s.videos.value = [];
-      // no reply at all (or one that cannot be read) is a failure of the load, a refusal has its message
-      s.error.value = res.body === null || res.success ? '加载失败，请稍后重试' : res.message || '获取视频失败';
-      log('加载分类合集预览失败: ', s.error.value);
+      s.error.value = '加载失败，请稍后重试';
+      logWarn('加载分类合集预览出错: ', errorText(e));
+    } finally {
+      // a newer load (a batch, a reset after a sort change) owns the flag once it has started
+      if (s.generation === gen) s.isLoading.value = false;
     }
-    s.isLoading.value = false;
   }
 
   /** The next page of a collection's preview, or page 1 again after the last. */

@@ -1,0 +1,62 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { control, mainLayer, openMain, withoutAds } from './support/app';
+import { tapOn } from './support/touch';
+
+// pictures of chat messages come from the platform's storage enciphered, like every content image
+const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+const room = (page: Page) => page.getByTestId('chat-room-page');
+const naturalWidth = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
+
+test.beforeEach(async ({ request }) => {
+  await request.post(control('reset'));
+  await withoutAds(request);
+});
+test.afterEach(async ({ request }) => {
+  await request.post(control('reset'));
+});
+
+async function enterRoom(page: Page): Promise<void> {
+  await openMain(page);
+  await tapOn(page, barCell(page, '聊天室'));
+  await tapOn(page, page.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
+  await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true');
+}
+
+const picture = (file: string, width: number, height: number) => ({ url: `images/enc/${file}`, width, height });
+
+test('enciphered pictures of a chat message show deciphered in the bubble, the grid and the gallery', async ({ page, request }) => {
+  await enterRoom(page);
+  const one = { images: [picture('cover-1.jpg', 360, 640)] };
+  const two = { images: [picture('cover-wide.jpg', 640, 360), picture('page-1.jpg', 360, 540)], caption: '两张风景' };
+  for (const content of [one, two]) {
+    await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'image', content, metadata: content } });
+  }
+  const bubbles = room(page).getByTestId('msg-image');
+  await expect(bubbles).toHaveCount(2, { timeout: 15_000 });
+
+  const single = bubbles.nth(0).getByTestId('image-body').locator('img');
+  await expect(single).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => naturalWidth(single)).toBe(360);
+
+  const tiles = bubbles.nth(1).locator('.tile img');
+  await expect(tiles).toHaveCount(2, { timeout: 15_000 });
+  await expect.poll(async () => [await naturalWidth(tiles.nth(0)), await naturalWidth(tiles.nth(1))]).toEqual([640, 360]);
+  await page.screenshot({ path: test.info().outputPath('chat-enciphered-bubbles.png') });
+
+  await tapOn(page, bubbles.nth(1).locator('.tile').nth(1));
+  const gallery = page.getByTestId('chat-image-gallery');
+  await expect(page.getByTestId('gallery-title')).toHaveText('2/2');
+  const shown = gallery.locator('.item').nth(1).locator('img');
+  await expect(shown).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => naturalWidth(shown)).toBe(360);
+  await page.screenshot({ path: test.info().outputPath('chat-enciphered-gallery.png') });
+});
+
+test('a shared video whose cover is enciphered shows its cover on the card', async ({ page, request }) => {
+  await enterRoom(page);
+  const content = { module: 'short_video', item_id: '1002', title: '加密封面的分享', cover: '/images/enc/cover-2.jpg', extra: { duration: 6 } };
+  await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: 'share', content } });
+  const cover = room(page).getByTestId('share-card').filter({ hasText: content.title }).getByTestId('share-media-box').locator('img');
+  await expect(cover).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => naturalWidth(cover)).toBe(360);
+});
