@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { entryReport } from './scripts/entry-report-plugin.mjs';
+import { FIRST_SCREEN_CHUNK_NAME, firstScreenChunk } from './scripts/first-screen-chunk-plugin.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
 /**
@@ -45,11 +46,14 @@ function axiosWithoutFetch(): Plugin {
 
 /** The chunks of the first-install prompt's page and binding (named after their modules). */
 const FIRST_INSTALL_PROMPT_CHUNK = /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding)-[\w-]+\.js$/;
+/** The chunks the entry loads once the splash is drawn: the main page's first screen, and the kit's. */
+const FIRST_SCREEN_CHUNK = new RegExp(`(^|/)(${FIRST_SCREEN_CHUNK_NAME}|vant-components)-[\\w-]+\\.js$`);
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'LUMORA_']);
   // loopback only, unless LUMORA_LAN=1 opens the dev server to a phone on the same network
   const host = env.LUMORA_LAN === '1' ? true : '127.0.0.1';
+  const firstScreen = firstScreenChunk();
   return {
     // BUNDLE_REPORT=1 npx vite build writes what each chunk holds (gzip sizes) to bench/.out/bundle.html
     // ENTRY_REPORT=<file> writes the entry script's modules with their gzip sizes (the size budget reads it)
@@ -57,6 +61,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       paintBeforeScripts(),
       axiosWithoutFetch(),
+      firstScreen.plugin,
       ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : []),
       ...(process.env.ENTRY_REPORT ? [entryReport(process.env.ENTRY_REPORT)] : []),
     ],
@@ -70,11 +75,15 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // A page's chunk brings its shared chunks by its own static imports; the entry lists only the
       // stylesheets each lazy chunk needs, so that the preload lists of some 150 pages do not weigh
-      // on the entry script. The first-install prompt, the first page of a fresh install, has its
-      // scripts listed too: they then load side by side instead of one import level after another.
+      // on the entry script. The first-install prompt, the first page of a fresh install, and the
+      // first screen's chunk (with the kit's) have their scripts listed too: they then load side by
+      // side instead of one import level after another. So do the chunks the entry itself imports.
       modulePreload: {
-        resolveDependencies: (file, deps) => (FIRST_INSTALL_PROMPT_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
+        resolveDependencies: (file, deps, { hostType }) =>
+          hostType === 'html' || FIRST_INSTALL_PROMPT_CHUNK.test(file) || FIRST_SCREEN_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
       },
+      // the main page's first screen is one chunk (scripts/first-screen-chunk-plugin.mjs)
+      rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
     },
   };
 });

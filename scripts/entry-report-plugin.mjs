@@ -1,4 +1,4 @@
-// A build plugin that writes what the entry script holds: its file, its gzip size and,
+// A build plugin that writes what the entry script holds (with the chunks it imports statically): its files, gzip size and,
 // per source module, the rendered bytes and their gzip size (read by scripts/entry-budget.mjs).
 import { gzipSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -15,7 +15,15 @@ export function entryReport(file) {
     writeBundle(_options, bundle) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       if (!entry) return;
-      const modules = Object.entries(entry.modules)
+      // the chunks the entry imports statically load and run before its first line: they count with it
+      const chunks = [entry];
+      for (let i = 0; i < chunks.length; i += 1)
+        for (const name of chunks[i].imports) {
+          const chunk = bundle[name];
+          if (chunk?.type === 'chunk' && !chunks.includes(chunk)) chunks.push(chunk);
+        }
+      const modules = chunks
+        .flatMap((chunk) => Object.entries(chunk.modules))
         .map(([id, m]) => ({
           id: short(id),
           bytes: m.renderedLength,
@@ -25,8 +33,10 @@ export function entryReport(file) {
         }))
         .filter((m) => m.bytes > 0)
         .sort((a, b) => b.gzip - a.gzip);
+      const bytes = chunks.reduce((sum, chunk) => sum + Buffer.byteLength(chunk.code), 0);
+      const gzip = chunks.reduce((sum, chunk) => sum + gz(chunk.code), 0);
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify({ file: entry.fileName, bytes: Buffer.byteLength(entry.code), gzip: gz(entry.code), modules }, null, 1));
+      writeFileSync(file, JSON.stringify({ file: chunks.map((c) => c.fileName).join(' + '), bytes, gzip, modules }, null, 1));
     },
   };
 }

@@ -1,0 +1,75 @@
+// Build plugin: the modules the main page's first screen loads go into one chunk.
+// Every start loads all of them together once the splash is drawn. Left to the automatic
+// splitting they fall into some seventy small shared chunks, each import level of which waits
+// for the one before it, and every chunk costs the UI thread its own fetch, compile and
+// evaluation tasks while the start-up flow needs that thread too.
+import { fileURLToPath } from 'node:url';
+
+const src = (path) => fileURLToPath(new URL(`../src/${path}`, import.meta.url));
+
+/** What the entry loads once the splash is drawn: the main page, its binding, the kit and the services they find. */
+const FIRST_SCREEN_ROOTS = [
+  'app/pages/main/widgets/MainPage.vue',
+  'app/pages/main/bindings/main-binding.ts',
+  'app/common/vant-components.ts',
+  'app/startup/services/social-services.ts',
+  'app/startup/services/publish-services.ts',
+  'app/startup/services/vpn-services.ts',
+].map(src);
+
+/**
+ * Pages and layers that can be on screen before the splash is drawn (the splash ads, the
+ * first-install prompt, the lock screens): what they import stays out of the chunk, so that
+ * they never wait for it.
+ */
+const EARLIER_ROOTS = [
+  'app/pages/splash/widgets/SplashAdView.vue',
+  'app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue',
+  'app/pages/app-lock/bindings/first-time-password-setup-binding.ts',
+  'app/pages/app-lock/widgets/AppUnlockPage.vue',
+  'app/pages/app-lock/widgets/AppLockoutDialog.vue',
+  'app/pages/app-lock/widgets/AppExitedLayer.vue',
+].map(src);
+
+/** The file name of the chunk (before its hash). */
+export const FIRST_SCREEN_CHUNK_NAME = 'first-screen';
+
+/**
+ * The plugin, which finds the first screen's modules once the module graph is built, and
+ * the code-splitting groups that place them. The entry's own modules are named as a group
+ * too: with a group of modules beside it the splitting would otherwise move the modules the
+ * entry shares with that group out of the entry into chunks of their own.
+ */
+export function firstScreenChunk() {
+  let members = new Set();
+  const plugin = {
+    name: 'lumora-first-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      const closure = (roots) => {
+        const seen = new Set();
+        const stack = [...roots];
+        while (stack.length) {
+          const id = stack.pop();
+          if (seen.has(id)) continue;
+          const info = this.getModuleInfo(id);
+          if (!info) continue;
+          seen.add(id);
+          stack.push(...info.importedIds);
+        }
+        return seen;
+      };
+      // a root that moved would silently change what the chunk holds
+      const missing = [...FIRST_SCREEN_ROOTS, ...EARLIER_ROOTS].filter((id) => !this.getModuleInfo(id));
+      if (missing.length) this.error(`first-screen chunk: modules not found: ${missing.join(', ')}`);
+      const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const earlier = closure([...entries, ...EARLIER_ROOTS]);
+      members = new Set([...closure(FIRST_SCREEN_ROOTS)].filter((id) => !earlier.has(id)));
+    },
+  };
+  const groups = [
+    { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+    { name: FIRST_SCREEN_CHUNK_NAME, test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
+  ];
+  return { plugin, groups };
+}
