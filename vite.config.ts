@@ -53,7 +53,6 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'LUMORA_']);
   // loopback only, unless LUMORA_LAN=1 opens the dev server to a phone on the same network
   const host = env.LUMORA_LAN === '1' ? true : '127.0.0.1';
-  const firstScreen = firstScreenChunk();
   return {
     // BUNDLE_REPORT=1 npx vite build writes what each chunk holds (gzip sizes) to bench/.out/bundle.html
     // ENTRY_REPORT=<file> writes the entry script's modules with their gzip sizes (the size budget reads it)
@@ -61,7 +60,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       paintBeforeScripts(),
       axiosWithoutFetch(),
-      firstScreen.plugin,
+      firstScreenChunk(),
       ...(process.env.BUNDLE_REPORT ? [visualizer({ filename: 'bench/.out/bundle.html', gzipSize: true })] : []),
       ...(process.env.ENTRY_REPORT ? [entryReport(process.env.ENTRY_REPORT)] : []),
     ],
@@ -82,8 +81,6 @@ export default defineConfig(({ mode }) => {
         resolveDependencies: (file, deps, { hostType }) =>
           hostType === 'html' || FIRST_INSTALL_PROMPT_CHUNK.test(file) || FIRST_SCREEN_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css')),
       },
-      // the main page's first screen is one chunk (scripts/first-screen-chunk-plugin.mjs)
-      rolldownOptions: { output: { codeSplitting: { groups: firstScreen.groups } } },
     },
   };
 });

@@ -31,21 +31,32 @@ const EARLIER_ROOTS = [
   'app/pages/app-lock/widgets/AppExitedLayer.vue',
 ].map(src);
 
+/** The app's own entry (index.html's script). */
+const APP_ENTRY = src('main.ts');
+
 /** The file name of the chunk (before its hash). */
 export const FIRST_SCREEN_CHUNK_NAME = 'first-screen';
 
 /**
- * The plugin, which finds the first screen's modules once the module graph is built, and
- * the code-splitting groups that place them. The entry's own modules are named as a group
- * too: with a group of modules beside it the splitting would otherwise move the modules the
- * entry shares with that group out of the entry into chunks of their own.
+ * The plugin, which finds the first screen's modules once the module graph is built and gives
+ * the app's build the code-splitting groups that place them. The entry's own modules are named
+ * as a group too: with a group of modules beside it the splitting would otherwise move the
+ * modules the entry shares with that group out of the entry into chunks of their own.
  */
 export function firstScreenChunk() {
   let members = new Set();
   const plugin = {
     name: 'lumora-first-screen-chunk',
     apply: 'build',
+    // a build of other pages alone (the benches' test pages) keeps the automatic split
+    config(config) {
+      const input = config.build?.rolldownOptions?.input ?? config.build?.rollupOptions?.input;
+      const pages = input === undefined ? ['index.html'] : typeof input === 'string' ? [input] : Object.values(input);
+      if (!pages.some((page) => /(^|[\\/])index\.html$/.test(page))) return;
+      return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } };
+    },
     buildEnd() {
+      if (!this.getModuleInfo(APP_ENTRY)) return;
       const closure = (roots) => {
         const seen = new Set();
         const stack = [...roots];
@@ -71,5 +82,5 @@ export function firstScreenChunk() {
     { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
     { name: FIRST_SCREEN_CHUNK_NAME, test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
   ];
-  return { plugin, groups };
+  return plugin;
 }
