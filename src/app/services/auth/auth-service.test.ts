@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
@@ -192,6 +193,14 @@ describe('DeviceIdentity', () => {
     expect(a).toMatch(/^[A-Za-z0-9_-]{22}$/);
     const same = await make({ ...d, ...(source === 'identifier' ? { fingerprint: 'other', brand: 'b2' } : source === 'fingerprint' ? { brand: 'b2' } : { identifier: '' }) }).generateInstallationId();
     expect(same).toBe(a);
+  });
+
+  it('derives the fingerprint as the SHA-256 hex of its source in wire order, and the installation id from the identifier', async () => {
+    const source = JSON.stringify({ platform: 'android', screen: '393x852', device_uuid: 'dev-uuid', brand: 'acme', device: 'gen', model: 'x1', fingerprint: 'acme/x1/user' });
+    const identity = make({ identifier: 'abcdefghijklmnop' });
+    const [fp, inst] = await Promise.all([identity.getDeviceFingerprint(), identity.getInstallationId()]);
+    expect(fp).toBe(createHash('sha256').update(source).digest('hex'));
+    expect(inst).toBe(createHash('md5').update('abcdefghijklmnop').digest('base64url'));
   });
 
   it('computes the identifiers once and reads them back after a restart', async () => {

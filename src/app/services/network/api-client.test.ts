@@ -21,7 +21,7 @@ vi.mock('@/app/common/network/account-status-dialog', () => ({
 
 let server: FastifyInstance;
 let base = '';
-const seen: Array<{ headers: Record<string, unknown>; payload: Record<string, unknown> | null; nonce?: unknown }> = [];
+const seen: Array<{ headers: Record<string, unknown>; payload: Record<string, unknown> | null; nonce?: unknown; body?: unknown }> = [];
 
 beforeAll(async () => {
   setConsoleLogging(false);
@@ -29,7 +29,7 @@ beforeAll(async () => {
   server.addHook('preHandler', async (req) => {
     if (!req.url.startsWith('/api/')) return;
     const opened = openRequest(req.body);
-    seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload, nonce: (req.body as Record<string, unknown> | null)?.nonce });
+    seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload, nonce: (req.body as Record<string, unknown> | null)?.nonce, body: req.body });
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
@@ -95,6 +95,21 @@ describe('the authenticated road', () => {
     expect(payload.uid).toBe('10001');
   });
 
+  it('sends both roads as JSON with the same headers, in the same order, on every call', async () => {
+    await api.postWithoutAuth('/api/users/auto-auth', { device_id: 'plain-road', nested: { a: [1, 2] } });
+    await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    expect(seen).toHaveLength(3);
+    for (const [i, sent] of seen.entries()) {
+      const h = sent.headers;
+      // Node's stack adds connection, keep-alive, user-agent, content-length and accept-encoding; host is the server's
+      expect(Object.keys(h).filter((k) => k !== 'host')).toEqual(['accept', 'content-type', 'connection', 'keep-alive', 'x-request-id', 'user-agent', 'content-length', 'accept-encoding']);
+      expect(h).toMatchObject({ accept: 'application/json, text/plain, */*', 'content-type': 'application/json', 'keep-alive': 'timeout=60, max=100' });
+      expect(String(h['x-request-id'])).toMatch(new RegExp(`^REQ-${i + 1}-\\d{13}$`));
+    }
+    expect(seen[1].payload).toMatchObject({ keys: 'hot_search', uid: '10001' });
+  });
+
   it('adds nothing without an account, and the platform id is 1 without PlatformService', async () => {
     vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({});
     await api.postWithAuth('/api/config', { keys: 'hot_search' });
@@ -131,7 +146,35 @@ describe('the authenticated road', () => {
   });
 });
 
+describe('the body and the request id', () => {
+  it('writes either road\'s body as JSON.stringify writes it', async () => {
+    const payload = { device_id: '岚栖-设备', nested: { a: [1, 2.5, null], b: true }, empty: '' };
+    await api.postWithoutAuth('/api/users/auto-auth', payload);
+    await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    expect(seen[0].body).toEqual(payload);
+    for (const sent of seen) expect(sent.headers['content-length']).toBe(String(Buffer.byteLength(JSON.stringify(sent.body))));
+    expect(Object.keys(seen[1].body as object)).toEqual(['data', 'timestamp', 'signature', 'nonce']);
+  });
+
+  it('gives a call made straight on the HTTP client a request id of its own', async () => {
+    const client = await api.ensureClient();
+    const res = await client.post('/api/users/auto-auth', { device_id: 'direct' });
+    expect(res.status).toBe(200);
+    expect(String(seen[0].headers['x-request-id'])).toMatch(/^REQ-1-\d{13}$/);
+    expect(seen[0].body).toEqual({ device_id: 'direct' });
+  });
+});
+
 describe('retries', () => {
+  it('tries a time-out again with the same request id', async () => {
+    fault('/api/config', { hang: true, times: 1 });
+    (await api.ensureClient()).defaults.timeout = 300;
+    const reply = await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    expect(reply.status).toBe(200);
+    expect(delays).toEqual([500]);
+    expect(new Set(seen.map((s) => s.headers['x-request-id'])).size).toBe(1);
+  });
+
   it('tries a dropped connection three times with one request id, waiting 500 and 1000 ms', async () => {
     fault('/api/config', { drop: true, times: 2 });
     const reply = await api.postWithAuth('/api/config', { keys: 'hot_search' });
