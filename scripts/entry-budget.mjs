@@ -3,7 +3,8 @@
 // budget in scripts/entry-budget.json, printing what grew against the sizes
 // recorded there (per package and per source folder). The budget only moves
 // down; `--record` writes the current sizes as the new reference (and lowers
-// the budget when asked with `--budget N`, in bytes).
+// the budget when asked with `--budget N`, in bytes). It fails too when the
+// entry lost its compile hint (scripts/compile-at-load-plugin.mjs).
 //
 // Run: node scripts/entry-budget.mjs [--record] [--budget N]
 import { execFileSync } from 'node:child_process';
@@ -62,6 +63,11 @@ if (args.includes('--record')) {
 }
 
 console.log(`entry script ${entry.file}: ${kb(entry.gzip)} gzip (${kb(entry.bytes)} raw), budget ${kb(recorded.budget)}`);
+// without its first line the engine compiles the entry's functions on the UI thread, one by one at their first call
+if (!entry.compileHint) {
+  console.error('The entry script no longer starts with the compile hint (scripts/compile-at-load-plugin.mjs): check the build plugin order.');
+  process.exit(1);
+}
 if (entry.gzip <= recorded.budget) process.exit(0);
 
 // gzip sizes per module do not add up to the file's: the growth per group is a guide to where to look

@@ -3,6 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
+import { COMPILE_HINT } from './compile-at-load-plugin.mjs';
 
 const short = (id) => relative(process.cwd(), id.replace(/^\0/, '')).replace(/\\/g, '/');
 const gz = (text) => gzipSync(Buffer.from(text, 'utf8'), { level: 9 }).length;
@@ -36,7 +37,9 @@ export function entryReport(file) {
       const bytes = chunks.reduce((sum, chunk) => sum + Buffer.byteLength(chunk.code), 0);
       const gzip = chunks.reduce((sum, chunk) => sum + gz(chunk.code), 0);
       mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify({ file: chunks.map((c) => c.fileName).join(' + '), bytes, gzip, modules }, null, 1));
+      // whether the entry still asks to be compiled as it loads (the budget check fails without it)
+      const compileHint = entry.code.startsWith(COMPILE_HINT);
+      writeFileSync(file, JSON.stringify({ file: chunks.map((c) => c.fileName).join(' + '), bytes, gzip, compileHint, modules }, null, 1));
     },
   };
 }
