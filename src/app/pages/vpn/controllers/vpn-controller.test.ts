@@ -42,11 +42,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// the server list is asked for once the page's first frame is drawn (a frame of the fake clock)
+const FRAME_MS = 100;
+
 async function started(list = [server(1), server(2), server(3)]) {
   const service = fakeService(list);
   const c = new VpnController();
   c.__start();
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(FRAME_MS);
   return { c, service };
 }
 
@@ -158,8 +161,35 @@ describe('remembered and recommended servers', () => {
 
   it('recommends the server at epoch milliseconds modulo the count', async () => {
     vi.setSystemTime(1_000_000_001);
-    const { c } = await started([server(1), server(2), server(3)]);
-    expect(c.selectedServer.value?.id).toBe([1, 2, 3][1_000_000_001 % 3]);
+    const service = fakeService([server(1), server(2), server(3)]);
+    let askedAt = 0;
+    service.fetchServers.mockImplementation(async () => {
+      askedAt = Date.now();
+      return [server(1), server(2), server(3)];
+    });
+    const c = new VpnController();
+    c.__start();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(service.fetchServers).toHaveBeenCalled();
+    expect(askedAt).toBeGreaterThan(0);
+    expect(c.selectedServer.value?.id).toBe([1, 2, 3][askedAt % 3]);
+  });
+
+  it('asks for the server list only after the first frame, and not at all once closed before it', async () => {
+    const service = fakeService([server(1)]);
+    const c = new VpnController();
+    c.__start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.fetchServers).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(service.fetchServers).toHaveBeenCalledTimes(1);
+    expect(c.servers.value.map((s) => s.id)).toEqual([1]);
+
+    const closed = new VpnController();
+    closed.__start();
+    closed.__close();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(service.fetchServers).toHaveBeenCalledTimes(1);
   });
 
   it('recommends nothing while a server is connected', async () => {
@@ -167,7 +197,8 @@ describe('remembered and recommended servers', () => {
     service.isConnected.value = true;
     const c = new VpnController();
     c.__start();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(service.fetchServers).toHaveBeenCalled();
     expect(c.selectedServer.value).toBeNull();
   });
 });

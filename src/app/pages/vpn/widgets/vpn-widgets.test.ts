@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ref, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
+import type { VpnController } from '../controllers/vpn-controller';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import VpnNodeCard from './VpnNodeCard.vue';
 import VpnInfoCard from './VpnInfoCard.vue';
 import VpnServerRow from './VpnServerRow.vue';
 import VpnPowerButton from './VpnPowerButton.vue';
+import VpnBannerAdSlot from './VpnBannerAdSlot.vue';
 import { pingColor } from './vpn-sites';
 
 const stubs = { 'van-icon': true, 'van-loading': true };
@@ -46,5 +49,25 @@ describe('VPN page parts', () => {
     const b = mount(VpnPowerButton, { props: { connected: false, connecting: true }, global: { stubs } });
     expect(b.find('.loading-spinner').exists()).toBe(true);
     expect(b.text()).toContain('连接中...');
+  });
+});
+
+describe('VPN bottom banner', () => {
+  it('asks for its ads once the first frame is drawn, and not at all when it leaves before', async () => {
+    vi.useFakeTimers();
+    try {
+      const controller = { bannerAds: shallowRef([]), bannerLoading: ref(false), loadVpnBannerAds: vi.fn(async () => undefined) };
+      const slot = () => mount(VpnBannerAdSlot, { props: { controller: controller as unknown as VpnController } });
+      slot();
+      expect(controller.loadVpnBannerAds).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(controller.loadVpnBannerAds).toHaveBeenCalledTimes(1);
+
+      slot().unmount();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(controller.loadVpnBannerAds).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
