@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { entryReport } from './scripts/entry-report-plugin.mjs';
-import { FIRST_SCREEN_CHUNK_NAME, firstScreenChunk } from './scripts/first-screen-chunk-plugin.mjs';
+import { APP_PAGE, FIRST_SCREEN_CHUNK_NAME, firstScreenChunk } from './scripts/first-screen-chunk-plugin.mjs';
 import { compileAtLoad } from './scripts/compile-at-load-plugin.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -47,8 +47,6 @@ function axiosWithoutFetch(): Plugin {
 
 /** The chunks of the first-install prompt's page and binding (named after their modules). */
 const FIRST_INSTALL_PROMPT_CHUNK = /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding)-[\w-]+\.js$/;
-/** The app's own page (the benches' test pages are other pages). */
-const APP_PAGE = /(^|[\\/])index\.html$/;
 /** The chunks the entry loads once the splash is drawn: the main page's first screen, and the kit's. */
 const FIRST_SCREEN_CHUNK = new RegExp(`(^|/)(${FIRST_SCREEN_CHUNK_NAME}|vant-components)-[\\w-]+\\.js$`);
 

@@ -5,3 +5,6 @@ export const FIRST_SCREEN_CHUNK_NAME: string;
 
 /** The plugin that finds the first screen's modules and places them in one chunk (builds of index.html). */
 export function firstScreenChunk(): Plugin;
+
+/** The app's own page: only a build of it gets the app's chunk plan. */
+export const APP_PAGE: RegExp;

@@ -34,6 +34,9 @@ const EARLIER_ROOTS = [
 /** The app's own entry (index.html's script). */
 const APP_ENTRY = src('main.ts');
 
+/** The app's own page: only a build of it gets the app's chunk plan (the benches' test pages are other pages). */
+export const APP_PAGE = /(^|[\\/])index\.html$/;
+
 /** The file name of the chunk (before its hash). */
 export const FIRST_SCREEN_CHUNK_NAME = 'first-screen';
 
@@ -52,7 +55,7 @@ export function firstScreenChunk() {
     config(config) {
       const input = config.build?.rolldownOptions?.input ?? config.build?.rollupOptions?.input;
       const pages = input === undefined ? ['index.html'] : typeof input === 'string' ? [input] : Object.values(input);
-      if (!pages.some((page) => /(^|[\\/])index\.html$/.test(page))) return;
+      if (!pages.some((page) => APP_PAGE.test(page))) return;
       return { build: { rolldownOptions: { output: { codeSplitting: { groups } } } } };
     },
     buildEnd() {

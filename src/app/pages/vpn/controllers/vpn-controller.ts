@@ -1,7 +1,6 @@
 import { ref, shallowRef, triggerRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { afterNextFrame } from '@/platform/frame';
 import { errorText, log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { preferencesStore } from '@/platform/preferences';
@@ -57,11 +56,7 @@ export class VpnController extends Controller {
   override onInit(): void {
     void this.loadLastConnectedServer();
     // the list's request is sealed on the UI thread: it waits for the page's first frame
-    this.own(
-      afterNextFrame(() => {
-        if (!this.isClosed) void this.loadServers().then(() => this.pickRandomDefaultServer());
-      }),
-    );
+    this.onNextFrame(() => void this.loadServers().then(() => this.pickRandomDefaultServer()));
   }
 
   override onClose(): void {
