@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { buildSettings } from '@/platform/build-settings';
@@ -17,6 +17,7 @@ import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
 import { bytesToHex } from './byte-codec';
 import { REQUEST_KEY_FIELD } from './request-key';
+import { usesXhr, xhrRequest } from './xhr-transport';
 
 export { ApiHttpError, type HttpReply } from './http-reply';
 
@@ -99,6 +100,20 @@ function isSignedEnvelopeBody(body: unknown): boolean {
   return isJsonMap(body) && typeof body.data === 'string' && typeof body.signature === 'string';
 }
 
+/** What a request's answer gives the reply handling, whichever road it took. */
+interface RawReply {
+  status: number;
+  statusText: string;
+  headers: unknown;
+  data: unknown;
+}
+
+/** The path on the base URL, joined as axios joins them; an absolute URL stays as it is. */
+function joinUrl(base: string, path: string): string {
+  if (/^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) || !base) return path;
+  return base.replace(/\/?\/$/, '') + '/' + path.replace(/^\/+/, '');
+}
+
 function headerMap(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!headers || typeof headers !== 'object') return out;
@@ -125,6 +140,8 @@ export class ApiClient extends Service {
 
   /** The raw HTTP client: absent until the first request, dropped when the base URL switches. */
   httpClient: AxiosInstance | null = null;
+  /** the client `ensureClient` built: its requests go straight over XHR where the engine has it */
+  private ownClient: AxiosInstance | null = null;
   private httpClientBase = '';
   private requestCounter = 0;
   readonly replies = new ReplyHandler();
@@ -152,6 +169,7 @@ export class ApiClient extends Service {
   /** Forgets the HTTP client so that the next request builds one for the new base URL. */
   dropClient(): void {
     this.httpClient = null;
+    this.ownClient = null;
     this.httpClientBase = '';
   }
 
@@ -200,6 +218,7 @@ export class ApiClient extends Service {
       },
     );
     this.httpClient = client;
+    this.ownClient = client;
     this.httpClientBase = base;
     logDebug('ApiClient: HTTP 客户端已配置, baseUrl=', base, ', 连接复用已开启');
     return client;
@@ -380,7 +399,7 @@ export class ApiClient extends Service {
     const headers = { 'Content-Type': 'application/json', 'X-Request-Id': requestId };
     const ctx = this.logger.begin(requestId, metadata.method as string, path, this.describeBaseUrl(), startAt);
     this.logger.start(ctx, Object.keys(client.defaults.headers.common ?? {}).length + Object.keys(headers).length);
-    let response: AxiosResponse;
+    let response: RawReply;
     try {
       response = await this.sendWithRetry(client, path, body, headers, metadata);
     } catch (e) {
@@ -391,10 +410,24 @@ export class ApiClient extends Service {
     return { status: response.status, statusText: response.statusText, headers: headerMap(response.headers), data: response.data, requestId };
   }
 
-  private async sendWithRetry(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<AxiosResponse> {
+  /**
+   * One try. The client built here sends straight over XHR (its base URL and
+   * time-out are the client's): the same request, without axios's per-call
+   * work. A client set from outside, or where XHR is not used, goes through axios.
+   */
+  private sendOnce(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
+    if (client === this.ownClient && usesXhr()) {
+      // axios's default Accept, so that the server sees the same request on either road
+      const sent = { Accept: 'application/json, text/plain, */*', ...headers };
+      return xhrRequest({ method: 'POST', url: joinUrl(String(client.defaults.baseURL ?? ''), path), headers: sent, body, timeoutMs: client.defaults.timeout ?? TIMEOUT_MS });
+    }
+    return client.post(path, body, { headers, metadata } as MetaConfig);
+  }
+
+  private async sendWithRetry(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await client.post(path, body, { headers, metadata } as MetaConfig);
+        return await this.sendOnce(client, path, body, headers, metadata);
       } catch (e) {
         if (metadata.single || !axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
         const wait = attempt * 500;

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { httpRequest } from './xhr-transport';
 import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { buildSettings } from '@/platform/build-settings';
@@ -187,12 +187,7 @@ export class DomainManager extends Service {
   private async loadRemoteServerList(prefs: KeyValueStore): Promise<void> {
     for (const url of this.remoteConfigUrls) {
       try {
-        const res = await axios.get(url, {
-          headers: probeHeaders(true),
-          timeout: this.remoteTimeoutMs,
-          validateStatus: () => true,
-          responseType: 'json',
-        });
+        const res = await httpRequest({ method: 'GET', url, headers: probeHeaders(true), timeoutMs: this.remoteTimeoutMs });
         const body: unknown = res.data;
         if (res.status === 200 && Array.isArray(body) && body.length > 0) {
           if (!body.every((e) => typeof e === 'string')) throw new TypeError('服务器列表含有非文本项');
@@ -241,12 +236,7 @@ export class DomainManager extends Service {
   async probeHealth(baseUrl: string): Promise<boolean> {
     if (!this.isAllowed(baseUrl)) return false;
     try {
-      const res = await axios.get(baseUrl + '/health', {
-        headers: probeHeaders(),
-        timeout: this.probeTimeoutMs,
-        maxRedirects: 5,
-        validateStatus: (s) => s >= 200 && s < 300,
-      });
+      const res = await httpRequest({ method: 'GET', url: baseUrl + '/health', headers: probeHeaders(), timeoutMs: this.probeTimeoutMs, validateStatus: (s) => s >= 200 && s < 300 });
       return res.status >= 200 && res.status < 400;
     } catch {
       return false;
