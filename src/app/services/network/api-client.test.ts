@@ -165,6 +165,24 @@ describe('the body and the request id', () => {
   });
 });
 
+describe('the HTTP client', () => {
+  it('is built once for the requests that arrive while the server is being chosen, and again after a switch', async () => {
+    registry.reset();
+    const dm = new DomainManager({ remoteConfigUrls: [], builtinServers: [base], allowLoopbackHttp: true });
+    // registering it starts the choice of server (a /health probe)
+    registry.putPermanent(DomainManager, dm);
+    registry.putPermanent(PlatformService, new PlatformService());
+    expect(dm.isReady).toBe(false);
+    const clients = await Promise.all([api.ensureClient(), api.ensureClient(), api.postWithAuth('/api/config', {}).then(() => api.ensureClient())]);
+    expect(new Set(clients).size).toBe(1);
+    expect(clients[0].defaults.baseURL).toBe(base);
+    await dm.switchBaseUrl(base + '/');
+    const after = await api.ensureClient();
+    expect(after).not.toBe(clients[0]);
+    expect(after.defaults.baseURL).toBe(base + '/');
+  });
+});
+
 describe('retries', () => {
   it('tries a time-out again with the same request id', async () => {
     fault('/api/config', { hang: true, times: 1 });

@@ -140,8 +140,10 @@ export class ApiClient extends Service {
 
   /** The raw HTTP client: absent until the first request, dropped when the base URL switches. */
   httpClient: AxiosInstance | null = null;
-  /** the client `ensureClient` built: its requests go straight over XHR where the engine has it */
-  private ownClient: AxiosInstance | null = null;
+  /** the clients `ensureClient` built: their requests go straight over XHR where it is used */
+  private readonly builtClients = new WeakSet<AxiosInstance>();
+  /** the build in progress, shared by the requests that arrive meanwhile */
+  private clientBuild: Promise<AxiosInstance> | null = null;
   private httpClientBase = '';
   private requestCounter = 0;
   readonly replies = new ReplyHandler();
@@ -169,12 +171,23 @@ export class ApiClient extends Service {
   /** Forgets the HTTP client so that the next request builds one for the new base URL. */
   dropClient(): void {
     this.httpClient = null;
-    this.ownClient = null;
+    this.clientBuild = null;
     this.httpClientBase = '';
   }
 
-  async ensureClient(): Promise<AxiosInstance> {
-    if (this.httpClient) return this.httpClient;
+  ensureClient(): Promise<AxiosInstance> {
+    if (this.httpClient) return Promise.resolve(this.httpClient);
+    // a start's first requests all arrive while the server is being chosen: they share one build
+    if (!this.clientBuild) {
+      const build = this.buildClient().finally(() => {
+        if (this.clientBuild === build) this.clientBuild = null;
+      });
+      this.clientBuild = build;
+    }
+    return this.clientBuild;
+  }
+
+  private async buildClient(): Promise<AxiosInstance> {
     const dm = this.domains();
     if (dm && !dm.isReady) await withTimeout(dm.readiness, READY_WAIT_MS, undefined).catch(() => undefined);
     const base = dm?.currentBaseUrl ?? '';
@@ -183,7 +196,6 @@ export class ApiClient extends Service {
       this.watchedDomains = dm;
       dm.onSwitch(() => this.dropClient());
     }
-    // two requests racing here may each build one; the later one is kept
     const headers: Record<string, string> = {};
     if (canSetConnectionHeaders()) {
       headers.Connection = 'keep-alive';
@@ -218,7 +230,7 @@ export class ApiClient extends Service {
       },
     );
     this.httpClient = client;
-    this.ownClient = client;
+    this.builtClients.add(client);
     this.httpClientBase = base;
     logDebug('ApiClient: HTTP 客户端已配置, baseUrl=', base, ', 连接复用已开启');
     return client;
@@ -416,7 +428,7 @@ export class ApiClient extends Service {
    * work. A client set from outside, or where XHR is not used, goes through axios.
    */
   private sendOnce(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
-    if (client === this.ownClient && usesXhr()) {
+    if (this.builtClients.has(client) && usesXhr()) {
       // axios's default Accept, so that the server sees the same request on either road
       const sent = { Accept: 'application/json, text/plain, */*', ...headers };
       return xhrRequest({ method: 'POST', url: joinUrl(String(client.defaults.baseURL ?? ''), path), headers: sent, body, timeoutMs: client.defaults.timeout ?? TIMEOUT_MS });
