@@ -67,26 +67,46 @@ test.describe('swipe feed', () => {
   });
 
   test('swiped on past the first players let go of, each video plays its own stream, streamed ones too', async ({ page }) => {
+    // the record requests of the feed's items, by item
+    const asked = new Map<string, number>();
+    page.on('request', (r) => {
+      const m = /\/api\/video\/(\d+)$/.exec(new URL(r.url()).pathname);
+      if (m && r.method() === 'POST') asked.set(m[1], (asked.get(m[1]) ?? 0) + 1);
+    });
     await ready(page);
     await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     const streamed: number[] = [];
+    const ids: string[] = [];
     for (let i = 1; i <= 7; i++) {
       await swipeTo(page, i);
       await expect.poll(async () => (await slideVideo(page, i))?.playing, { timeout: 15_000 }).toBe(true);
       const shown = await page.evaluate((at) => {
         const slide = document.querySelector(`[data-testid="slide-${at}"]`);
         const v = slide?.querySelector('video');
-        return { mse: !!v?.currentSrc.startsWith('blob:'), time: v?.currentTime ?? 0 };
+        return { mse: !!v?.currentSrc.startsWith('blob:'), time: v?.currentTime ?? 0, id: slide?.getAttribute('data-video-id') ?? '' };
       }, i);
       // from its start, not carrying on a stream shown before
       expect(shown.time).toBeLessThan(5);
       if (shown.mse) streamed.push(i);
+      ids[i] = shown.id;
       // the video swiped away is paused
       await expect.poll(async () => (await slideVideo(page, i - 1))?.playing ?? false).toBe(false);
     }
     // HLS items past the first window play on an hls.js instance an earlier player let go of
     expect(streamed.filter((i) => i >= 3).length).toBeGreaterThan(0);
+    // the records of the items left two or more places behind were asked for once: the slides the pager still
+    // keeps there do not fetch again what the feed let go of
+    expect(ids.slice(1, 6).map((id) => asked.get(id))).toEqual([1, 1, 1, 1, 1]);
+
+    // swiping back two places shows, and plays, the same items
+    for (const at of [6, 5]) {
+      await drag(page, 0.27, 0.75);
+      await expect(page.getByTestId('feed-pager')).toHaveAttribute('data-page', String(at));
+      await expect(page.getByTestId(`slide-${at}`)).toHaveAttribute('data-video-id', ids[at]);
+      await expect.poll(async () => (await slideVideo(page, at))?.playing, { timeout: 15_000 }).toBe(true);
+    }
+    await expect(page.getByTestId('slide-5').getByTestId('feed-actions')).toBeVisible();
   });
 
   test('a drag too short to turn the page springs back; a swipe down goes back to the video before', async ({ page }) => {

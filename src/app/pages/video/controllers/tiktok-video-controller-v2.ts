@@ -563,6 +563,14 @@ export class TikTokVideoControllerV2 extends Controller {
     return null;
   }
 
+  /** The cached record of a position, without fetching a missing one (null then, and for ad items). */
+  cachedVideoAt(position: number): VideoInfo | null {
+    void this.cacheRevision.value;
+    const id = this.videoIds.value[position];
+    if (id === undefined || this.isAdItem(id)) return null;
+    return this.videoCache.get(id) ?? null;
+  }
+
   /** Player creation asked by a slide whose item has no player. */
   triggerPlayerCreation(position: number, done: () => void): void {
     const id = this.videoIds.value[position] ?? '';
