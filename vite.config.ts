@@ -69,6 +69,9 @@ export default defineConfig(({ mode }) => {
     ],
     // parallel browser-test shards each pre-bundle into a cache of their own
     ...(env.LUMORA_VITE_CACHE ? { cacheDir: env.LUMORA_VITE_CACHE } : {}),
+    // no component of the app or of the kit parts it uses is written with the options API (data, methods,
+    // mixins; Vant's lazy-load directive would be, and is not used): Vue leaves its support out of the build
+    define: { __VUE_OPTIONS_API__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host, port: Number(env.VITE_APP_PORT || 5173), strictPort: true },
     preview: { host, port: Number(env.VITE_APP_PORT || 5173), strictPort: true },
