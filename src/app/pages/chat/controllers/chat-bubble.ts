@@ -1,7 +1,7 @@
 import { buildLinkifiedSpans, type TextSpan } from '@/app/common/linkify';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { isHttpUrl, replyReferenceOf, textOf, type ChatMessage, type ChatReplyReference } from '@/app/models/chat';
-import { chatMediaUrl, formatChatTime } from './chat-media';
+import { isHttpUrl, textOf, type ChatMessage } from '@/app/models/chat';
+import { chatMediaUrl } from './chat-media';
 
 /** One picture of an image message as the bubble reads it. */
 export interface BubbleImage {
@@ -154,58 +154,3 @@ export const ChatMessageBubble = {
     return { spans: buildLinkifiedSpans(m.text), isMine: m.isMine };
   },
 };
-
-/** What a row draws of a message, read from it once: records never change, a changed message is a new record. */
-export interface RowView {
-  /** a system notice or an announcement: centred, no avatar */
-  notice: boolean;
-  name: string;
-  role: string;
-  avatar: string;
-  /** the letter of a letter avatar (no avatar picture) */
-  letter: string;
-  level: string;
-  quote: ChatReplyReference | null;
-  time: string;
-  /** a text body: its spans, and the text alone when it has no link */
-  textBody: TextBody | null;
-  plainText: string | null;
-  images: BubbleImage[];
-  caption: string;
-  /** a voice message's address: its local copy while it exists, else the uploaded one */
-  voice: { text: string; content: JsonMap | null; metadata: JsonMap } | null;
-}
-
-const BODY_OF_ITS_OWN = new Set(['image', 'voice', 'redPacket', 'share', 'system', 'announcement']);
-const rowViews = new WeakMap<ChatMessage, RowView>();
-
-export function rowViewOf(m: ChatMessage): RowView {
-  let v = rowViews.get(m);
-  if (v) return v;
-  const sender = m.sender;
-  const avatar = (sender?.avatar ?? '').trim();
-  const textBody = BODY_OF_ITS_OWN.has(m.type) ? null : ChatMessageBubble.buildTextBody(m);
-  let voice: RowView['voice'] = null;
-  if (m.type === 'voice') {
-    const md = m.metadata ?? {};
-    const key = textOf(md.uploaded_url) || textOf(m.content?.url) || textOf(md.resource_key) || '';
-    voice = { text: key.startsWith('blob:') ? '' : chatMediaUrl(key), content: m.content, metadata: md };
-  }
-  v = {
-    notice: m.type === 'system' || m.type === 'announcement',
-    name: senderNameOf(m),
-    role: roleBadgeText(sender?.role),
-    avatar,
-    letter: avatar ? '' : avatarLetter(m),
-    level: (sender?.levelIconUrl ?? '').trim(),
-    quote: replyReferenceOf(m.metadata),
-    time: formatChatTime(m.createdAt),
-    textBody,
-    plainText: textBody && textBody.spans.length === 1 && !textBody.spans[0].link ? textBody.spans[0].text : null,
-    images: m.type === 'image' ? bubbleImages(m) : [],
-    caption: m.type === 'image' ? captionOf(m) : '',
-    voice,
-  };
-  rowViews.set(m, v);
-  return v;
-}

@@ -1,34 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick, ref, shallowRef } from 'vue';
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { registry } from '@/platform/registry';
 import type { ChatMessage } from '@/app/models/chat';
 import { ChatRoomController } from '../controllers/chat-room-controller';
 
-// a row's render reads its message's status; the messages count those reads, so a test sees which rows were drawn again
+// each drawn bubble counts its renders by message, so a test sees which rows were drawn again
 const renders = new Map<string, number>();
 const taps: string[] = [];
-function probed(m: ChatMessage): ChatMessage {
-  return new Proxy(m, {
-    get(t, k, r) {
-      if (k === 'status') renders.set(t.text, (renders.get(t.text) ?? 0) + 1);
-      return Reflect.get(t, k, r);
+vi.mock('./ChatMessageBubble.vue', () => ({
+  default: defineComponent({
+    props: { message: { type: Object, required: true }, highlighted: Boolean, replyToMe: Boolean, menuOpen: Boolean },
+    // the real bubble's events: the list's handlers for them never draw a row again
+    emits: ['retry', 'menu', 'action', 'claim', 'share', 'member', 'avatar', 'quote', 'preview', 'gallery'],
+    setup(props) {
+      return () => {
+        const m = props.message as ChatMessage;
+        renders.set(m.text, (renders.get(m.text) ?? 0) + 1);
+        // the hold areas the real bubble marks; a tap on either counts in `taps`
+        return h('div', { class: 'bubble' }, [
+          h('span', { class: 'body', 'data-hold': 'menu', onClick: () => taps.push('body:' + m.text) }, `${m.text}:${m.status}`),
+          h('button', { class: 'avatar', 'data-hold': 'member', onClick: () => taps.push('avatar:' + m.text) }),
+        ]);
+      };
     },
-  });
-}
-/** Taps that reach a row's body or avatar, as the row's own handlers would see them. */
-function watchTaps(w: { findAll: (s: string) => Array<{ element: Element }> }): void {
-  for (const area of ['.body', '.avatar']) {
-    for (const el of w.findAll(area)) {
-      const text = el.element.closest('.row')?.querySelector('[data-testid="text-body"]')?.textContent ?? '';
-      el.element.addEventListener('click', () => taps.push(`${area.slice(1)}:${text}`));
-    }
-  }
-}
-import ChatMessageList from './ChatMessageList.vue';
+  }),
+}));
+const { default: ChatMessageList } = await import('./ChatMessageList.vue');
 
-const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage =>
-  probed({
+const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
   roomId: '1',
   senderId: '9',
@@ -42,7 +42,7 @@ const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage =>
   status: 'sent',
   sender: null,
   ...extra,
-  });
+});
 
 function fakeRoom(list: ChatMessage[]) {
   const c = {
@@ -79,14 +79,12 @@ describe('ChatMessageList rows', () => {
     const c = fakeRoom([3, 2, 1].map((i) => msg(i)));
     const w = mount(ChatMessageList);
     await nextTick();
-    expect(w.findAll('[data-testid="text-body"]').map((b) => b.text())).toEqual(['m1', 'm2', 'm3']);
-    expect(w.findAll('.row').map((r) => r.attributes('data-status'))).toEqual(['sent', 'sent', 'sent']);
-    const next = msg(4);
+    expect(w.findAll('.bubble').map((b) => b.text())).toEqual(['m1:sent', 'm2:sent', 'm3:sent']);
     const before = new Map(renders);
-    c.messages.value = [next, ...c.messages.value];
+    c.messages.value = [msg(4), ...c.messages.value];
     await nextTick();
-    expect(w.findAll('.row')).toHaveLength(4);
-    expect(renders.get('m4')).toBeGreaterThan(0);
+    expect(w.findAll('.bubble')).toHaveLength(4);
+    expect(renders.get('m4')).toBe(1);
     for (const k of ['m1', 'm2', 'm3']) expect(renders.get(k)).toBe(before.get(k));
     w.unmount();
   });
@@ -97,17 +95,15 @@ describe('ChatMessageList rows', () => {
     const w = mount(ChatMessageList);
     await nextTick();
     const rowsBefore = w.findAll('.slot').map((r) => r.element);
-    const acked = probed({ ...mine, id: 7, status: 'sent' });
     const before = new Map(renders);
-    c.messages.value = [acked, ...c.messages.value.slice(1)];
+    c.messages.value = [{ ...mine, id: 7, status: 'sent' }, ...c.messages.value.slice(1)];
     await nextTick();
-    expect(renders.get('mine')).toBeGreaterThan(before.get('mine') ?? 0);
+    expect(renders.get('mine')).toBe((before.get('mine') ?? 0) + 1);
     expect(renders.get('m1')).toBe(before.get('m1'));
     expect(renders.get('m2')).toBe(before.get('m2'));
     // the acknowledged message keeps its row (keyed by its client id)
     expect(w.findAll('.slot').map((r) => r.element)).toEqual(rowsBefore);
-    expect(w.findAll('[data-testid="text-body"]').at(-1)?.text()).toBe('mine');
-    expect(w.findAll('.row').at(-1)?.attributes('data-status')).toBe('sent');
+    expect(w.findAll('.bubble').at(-1)?.text()).toBe('mine:sent');
     w.unmount();
   });
 
@@ -118,7 +114,7 @@ describe('ChatMessageList rows', () => {
     const before = new Map(renders);
     c.highlightedKey.value = 'id:1';
     await nextTick();
-    expect(renders.get('m1')).toBeGreaterThan(before.get('m1') ?? 0);
+    expect(renders.get('m1')).toBe((before.get('m1') ?? 0) + 1);
     expect(renders.get('m2')).toBe(before.get('m2'));
     w.unmount();
   });
@@ -271,7 +267,6 @@ describe('ChatMessageList long presses', () => {
     const c = fakeRoom([msg(2), msg(1)]);
     const w = mount(ChatMessageList);
     await nextTick();
-    watchTaps(w);
     const body = w.findAll('.body')[0].element;
     touch(body, 'touchstart');
     vi.advanceTimersByTime(499);
@@ -306,7 +301,7 @@ describe('ChatMessageList long presses', () => {
     vi.advanceTimersByTime(300);
     expect(touch(body, 'touchend').defaultPrevented).toBe(false);
     vi.advanceTimersByTime(600);
-    touch(w.find('.row').element, 'touchstart');
+    touch(w.find('.bubble').element, 'touchstart');
     vi.advanceTimersByTime(600);
     expect(c.toggleActionMenu).not.toHaveBeenCalled();
     w.unmount();

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { copyMessage, messageFromHistory } from '@/app/models/chat';
 import { imageIdentityKey } from '@/app/media/image-cache-key';
-import { bubbleImages } from '../../controllers/chat-bubble';
-import ChatImageBody from './ChatImageBody.vue';
+import ChatMessageBubble from './ChatMessageBubble.vue';
 
 const REMOTE = 'http://127.0.0.1:8787/images/enc/cover-1.jpg';
 const LOCAL = 'blob:http://127.0.0.1:5173/0b1c';
@@ -17,7 +16,7 @@ afterEach(() => {
 function keysOf(images: Array<Record<string, unknown>>, status: 'sent' | 'sending' = 'sent'): string[] {
   const sent = messageFromHistory({ message_id: 1, sender: { user_id: 7, nickname: '我' }, type: 'image', content: { images } }, '1', '7');
   const message = status === 'sent' ? sent : copyMessage(sent, { status });
-  wrapper = mount(ChatImageBody, { props: { message, images: bubbleImages(message), caption: '' } });
+  wrapper = mount(ChatMessageBubble, { props: { message, highlighted: false, replyToMe: false }, global: { stubs: { AudioPlayerView: true, SafeHtmlView: true } } });
   return wrapper.findAll('[data-testid="image-body"] .app-network-image').map((n) => n.attributes('data-image-key') ?? '');
 }
 
