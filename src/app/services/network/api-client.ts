@@ -17,7 +17,7 @@ import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
 import { bytesToHex } from './byte-codec';
 import { REQUEST_KEY_FIELD } from './request-key';
-import { usesXhr, xhrRequest } from './xhr-transport';
+import { lowerCaseHeaders, usesXhr, xhrRequest } from './xhr-transport';
 
 export { ApiHttpError, type HttpReply } from './http-reply';
 
@@ -112,14 +112,6 @@ interface RawReply {
 function joinUrl(base: string, path: string): string {
   if (/^([a-z][a-z\d+\-.]*:)?\/\//i.test(path) || !base) return path;
   return base.replace(/\/?\/$/, '') + '/' + path.replace(/^\/+/, '');
-}
-
-function headerMap(headers: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!headers || typeof headers !== 'object') return out;
-  const plain = typeof (headers as { toJSON?: () => unknown }).toJSON === 'function' ? (headers as { toJSON: () => unknown }).toJSON() : headers;
-  for (const [k, v] of Object.entries(plain as Record<string, unknown>)) if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
-  return out;
 }
 
 /**
@@ -419,7 +411,7 @@ export class ApiClient extends Service {
       throw new ApiHttpError(errorText(e), axios.isAxiosError(e) ? (e.code ?? '') : '', undefined, e);
     }
     this.logger.result(ctx, response.status, meta.rawPayload);
-    return { status: response.status, statusText: response.statusText, headers: headerMap(response.headers), data: response.data, requestId };
+    return { status: response.status, statusText: response.statusText, headers: lowerCaseHeaders(response.headers), data: response.data, requestId };
   }
 
   /**

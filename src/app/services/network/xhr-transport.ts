@@ -22,6 +22,15 @@ export interface TransportRequest {
   validateStatus?: (status: number) => boolean;
 }
 
+/** A reply's headers (axios's header object or a plain map) as a plain map with lower-case names. */
+export function lowerCaseHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers || typeof headers !== 'object') return out;
+  const plain = typeof (headers as { toJSON?: () => unknown }).toJSON === 'function' ? (headers as { toJSON: () => unknown }).toJSON() : headers;
+  for (const [k, v] of Object.entries(plain as Record<string, unknown>)) if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
+  return out;
+}
+
 let xhrEnabled = typeof XMLHttpRequest !== 'undefined';
 
 /** Whether requests go straight over XMLHttpRequest (the engine has it, and it was not turned off). */
@@ -50,9 +59,7 @@ export async function httpRequest(req: TransportRequest): Promise<TransportReply
     responseType: 'json',
     validateStatus: req.validateStatus ?? (() => true),
   });
-  const headers: Record<string, string> = {};
-  for (const [k, v] of Object.entries(res.headers ?? {})) if (v !== undefined && v !== null) headers[k.toLowerCase()] = String(v);
-  return { status: res.status, statusText: res.statusText, headers, data: res.data };
+  return { status: res.status, statusText: res.statusText, headers: lowerCaseHeaders(res.headers), data: res.data };
 }
 
 function parseHeaders(raw: string): Record<string, string> {
