@@ -167,26 +167,48 @@ function stubRowSizes(): (sizes: Record<string, number>) => Promise<void> {
   };
 }
 
+/** The padding that stands for the rows above and below the drawn ones, in px. */
+function pads(w: ReturnType<typeof mount>): { top: number; bottom: number } {
+  const st = (w.find('.sizer').element as HTMLElement).style;
+  return { top: parseFloat(st.paddingTop), bottom: parseFloat(st.paddingBottom) };
+}
+/** The positions (oldest first) of the first and after the last drawn row, from their keys (ids 121 … 200 for 80 rows). */
+function drawnSpan(w: ReturnType<typeof mount>, firstId = 121): { start: number; end: number } {
+  const ids = w.findAll('.slot').map((r) => Number(r.attributes('data-key')!.slice(3)));
+  return { start: ids[0] - firstId, end: ids[ids.length - 1] - firstId + 1 };
+}
+const eighty = () => Array.from({ length: 80 }, (_, i) => msg(200 - i));
+
 describe('ChatMessageList heights', () => {
-  it('follows measured heights through new messages, remeasures and an older page', async () => {
+  it('the rows not drawn are padding of their heights: measured ones, new messages and an older page', async () => {
     const measure = stubRowSizes();
     try {
-      const c = fakeRoom([3, 2, 1].map((i) => msg(i)));
+      const c = fakeRoom(eighty());
       const w = mount(ChatMessageList);
       await nextTick();
-      const total = () => (w.find('.sizer').element as HTMLElement).style.height;
-      expect(total()).toBe(`${3 * 72}px`);
-      await measure({ 'id:2': 100 });
-      expect(total()).toBe(`${72 + 100 + 72}px`);
-      c.messages.value = [msg(4), ...c.messages.value];
+      // at the newest end: the rows above the drawn ones at the estimate, nothing below
+      let d = drawnSpan(w);
+      expect(d.end).toBe(80);
+      expect(pads(w)).toEqual({ top: d.start * 72, bottom: 0 });
+      await measure({ 'id:190': 100 });
+      expect(pads(w)).toEqual({ top: d.start * 72, bottom: 0 });
+      // a jump away from the newest end: the measured row is below the drawn ones now
+      c.focusRequest.value = { index: 40, at: 1 } as never;
       await nextTick();
-      expect(total()).toBe(`${72 + 100 + 72 + 72}px`);
-      // a row before the ones summed last changes: everything after it moves
-      await measure({ 'id:1': 40, 'id:4': 60 });
-      expect(total()).toBe(`${40 + 100 + 72 + 60}px`);
-      c.messages.value = [...c.messages.value, msg(0)];
       await nextTick();
-      expect(total()).toBe(`${72 + 40 + 100 + 72 + 60}px`);
+      d = drawnSpan(w);
+      expect(d.end).toBeLessThan(70);
+      expect(pads(w)).toEqual({ top: d.start * 72, bottom: (80 - d.end) * 72 + 28 });
+      // a new message while the view is away: one row more below
+      c.messages.value = [msg(201), ...c.messages.value];
+      await nextTick();
+      expect(drawnSpan(w)).toEqual(d);
+      expect(pads(w)).toEqual({ top: d.start * 72, bottom: (81 - d.end) * 72 + 28 });
+      // an older page goes in front of the drawn rows
+      c.messages.value = [...c.messages.value, ...Array.from({ length: 30 }, (_, i) => msg(120 - i))];
+      await nextTick();
+      expect(drawnSpan(w, 91)).toEqual({ start: d.start + 30, end: d.end + 30 });
+      expect(pads(w)).toEqual({ top: (d.start + 30) * 72, bottom: (81 - d.end) * 72 + 28 });
       w.unmount();
     } finally {
       vi.unstubAllGlobals();
@@ -195,10 +217,10 @@ describe('ChatMessageList heights', () => {
 });
 
 describe('ChatMessageList new messages at the newest end', () => {
-  it('extend the sums by one each, and a short row starts from the height of the sender\'s short row before it', async () => {
+  it("extend the sums by one each, and a short row starts from the height of the sender's short row before it", async () => {
     const measure = stubRowSizes();
     try {
-      const c = fakeRoom([msg(2), msg(1)]) as ReturnType<typeof fakeRoom> & { lastPrepend: { before: readonly ChatMessage[]; after: readonly ChatMessage[] } | null };
+      const c = fakeRoom(eighty()) as ReturnType<typeof fakeRoom> & { lastPrepend: { before: readonly ChatMessage[]; after: readonly ChatMessage[] } | null };
       // as the room puts a message at the newest end
       const put = (m: ChatMessage) => {
         const before = c.messages.value;
@@ -207,27 +229,30 @@ describe('ChatMessageList new messages at the newest end', () => {
       };
       const w = mount(ChatMessageList);
       await nextTick();
-      const total = () => (w.find('.sizer').element as HTMLElement).style.height;
-      put(msg(3));
+      put(msg(201));
       await nextTick();
-      await measure({ 'id:1': 50, 'id:3': 66 });
-      expect(total()).toBe(`${50 + 72 + 66}px`);
-      // the same sender's next short row: drawn at 66 at once, and its measurement changes nothing
-      put(msg(4));
+      await measure({ 'id:201': 66 });
+      // away from the newest end, so that new rows are not drawn and count in the padding below
+      c.focusRequest.value = { index: 80, at: 1 } as never;
       await nextTick();
-      expect(total()).toBe(`${50 + 72 + 66 + 66}px`);
-      await measure({ 'id:4': 66 });
-      expect(total()).toBe(`${50 + 72 + 66 + 66}px`);
+      await nextTick();
+      const d = drawnSpan(w);
+      const below = (81 - d.end) * 72 - 6;
+      expect(pads(w).bottom).toBe(below);
+      // the same sender's next short row counts at 66 at once
+      put(msg(202));
+      await nextTick();
+      expect(pads(w).bottom).toBe(below + 66);
       // a long text or another sender's row starts from the estimate
-      put(msg(5, { text: '一条比较长的消息，超过十个字' }));
-      put(msg(6, { senderId: '8' }));
+      put(msg(203, { text: '一条比较长的消息，超过十个字' }));
+      put(msg(204, { senderId: '8' }));
       await nextTick();
-      expect(total()).toBe(`${50 + 72 + 66 + 66 + 72 + 72}px`);
+      expect(pads(w).bottom).toBe(below + 66 + 72 + 72);
       // a list changed otherwise (a row replaced) is read again, with the heights it had
-      c.messages.value = c.messages.value.map((m) => (m.id === 2 ? { ...m, status: 'sent' as const } : m));
+      c.messages.value = c.messages.value.map((m) => (m.id === 150 ? { ...m, status: 'sent' as const } : m));
       await nextTick();
-      expect(total()).toBe(`${50 + 72 + 66 + 66 + 72 + 72}px`);
-      expect(w.findAll('.slot').map((e) => e.attributes('data-key'))).toEqual(['id:1', 'id:2', 'id:3', 'id:4', 'id:5', 'id:6']);
+      expect(pads(w).bottom).toBe(below + 66 + 72 + 72);
+      expect(drawnSpan(w)).toEqual(d);
       w.unmount();
     } finally {
       vi.unstubAllGlobals();
