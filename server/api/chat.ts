@@ -68,6 +68,8 @@ const RED_PACKET_COUNT_MAX = 100;
 const IMAGE_COUNT_MAX = 9;
 const SHARE_LIMIT_BYTES = 4096;
 const SOCKET_PATH = '/chat/ws';
+/** a client's message or request id */
+const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 const PERMANENT_LIMIT = Date.UTC(2200, 0, 1);
 
 let messages = new Map<number, StoredMessage[]>();
@@ -377,7 +379,8 @@ type Built = { content: Json; metadata: Json | null } | { refused: string };
 function buildSend(roomId: number, type: string, f: Json): Built {
   const c = mapOf(f.content);
   if (!c) return { refused: '消息格式无效' };
-  const quote = quoteOf(roomId, mapOf(f.metadata)?.reply_to);
+  const reply = mapOf(f.metadata)?.reply_to;
+  const quote = reply === undefined ? null : quoteOf(roomId, reply);
   switch (type) {
     case 'text': {
       const text = cappedText(c.text, TEXT_LIMIT);
@@ -456,7 +459,7 @@ function answerSender(p: Peer, m: StoredMessage, clientMsgId: string): void {
 }
 
 function handleSend(p: Peer, f: Json): void {
-  const clientMsgId = typeof f.client_msg_id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(f.client_msg_id) ? f.client_msg_id : null;
+  const clientMsgId = typeof f.client_msg_id === 'string' && CLIENT_ID_FORM.test(f.client_msg_id) ? f.client_msg_id : null;
   const type = textOf(f.type);
   if (!clientMsgId || !SEND_TYPES.has(type)) {
     refuse(p, clientMsgId, '消息格式无效');
@@ -523,7 +526,7 @@ setInterval(() => expireRedPackets(), MINUTE).unref();
 function once(user: ServerUser, op: string, requestId: unknown, fingerprint: string, run: () => ApiResult): ApiResult {
   const rid = textOf(requestId);
   if (!rid) return run();
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(rid)) return fail('请求编号无效', 400);
+  if (!CLIENT_ID_FORM.test(rid)) return fail('请求编号无效', 400);
   const key = `${user.id}:${op}:${rid}`;
   const seen = packetReplies.get(key);
   if (seen) return seen.fingerprint === fingerprint ? seen.result : fail('重复的请求', 409);
@@ -705,7 +708,7 @@ export const chatApi: ApiFamily = (router) => {
       const count = wholeOf(payload.total_count, 1, RED_PACKET_COUNT_MAX);
       const mode = payload.mode === 'equal' ? 'equal' : payload.mode === 'random' || payload.mode === undefined ? 'random' : null;
       const greeting = cappedText(payload.greeting, GREETING_LIMIT);
-      const cid = payload.client_msg_id === undefined ? null : typeof payload.client_msg_id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(payload.client_msg_id) ? payload.client_msg_id : undefined;
+      const cid = payload.client_msg_id === undefined ? null : typeof payload.client_msg_id === 'string' && CLIENT_ID_FORM.test(payload.client_msg_id) ? payload.client_msg_id : undefined;
       const fingerprint = JSON.stringify([idOf(payload.room_id), total, count, mode, greeting, cid]);
       return once(me, 'create', payload.request_id, fingerprint, () => {
         const room = entered(me, payload.room_id);
