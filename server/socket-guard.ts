@@ -31,7 +31,7 @@ export function readFrame(raw: unknown): Json | null {
     const bytes = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) && raw.every((b) => Buffer.isBuffer(b)) ? Buffer.concat(raw as Buffer[]) : raw instanceof ArrayBuffer ? Buffer.from(raw) : null;
     // the size is the frame's own bytes, known before decoding them
     if (!bytes || bytes.length > FRAME_LIMIT_BYTES) return null;
-    text = bytes.toString('utf8');
+    text = bytes.toString();
   }
   let parsed: unknown;
   try {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
 import { openTestSocket, settle, type TestSocket } from './ws-test-client';
 import { userById } from '../state';
-import { RED_PACKET_TTL_MS, TEXT_LIMIT, expireRedPackets } from './chat';
+import { RED_PACKET_TTL_MS, TEXT_LIMIT, expireRedPackets, isoTime } from './chat';
 
 const { app, sealed, guest } = useTestServer();
 
@@ -102,10 +102,15 @@ describe('the chat socket reads every frame into a typed shape or drops it', () 
     const { sa, sb } = await pair();
     const long = sendText(sa, '字'.repeat(TEXT_LIMIT + 1));
     expect((await refusalOf(sa, long)).message).toBe(`消息过长，最多 ${TEXT_LIMIT} 字`);
+    const longEmoji = sendText(sa, '😀'.repeat(TEXT_LIMIT + 1));
+    expect((await refusalOf(sa, longEmoji)).message).toBe(`消息过长，最多 ${TEXT_LIMIT} 字`);
     const ok = sendText(sa, '字'.repeat(TEXT_LIMIT));
     await ackOf(sa, ok);
+    // the cap counts characters: emoji take two UTF-16 units each
+    const okEmoji = sendText(sa, '😀'.repeat(TEXT_LIMIT));
+    await ackOf(sa, okEmoji);
     await settle();
-    expect(sb.frames.filter((f) => f.event === 'message').map((f) => ((f.content as Json).text as string).length)).toEqual([TEXT_LIMIT]);
+    expect(sb.frames.filter((f) => f.event === 'message').map((f) => [...((f.content as Json).text as string)].length)).toEqual([TEXT_LIMIT, TEXT_LIMIT]);
   });
 
   it('takes the sender from the token, whatever the frame claims', async () => {
@@ -164,7 +169,18 @@ describe('a text send', () => {
     const echo = await sa.next((f) => f.event === 'message' && f.client_msg_id === id);
     expect(echo).toEqual(relayed);
     expect(relayed).toMatchObject({ message_id: ack.message_id, type: 'text', content: { text: '大家好' }, client_msg_id: id, metadata: null });
-    expect((await stored()).filter((m) => m.client_msg_id === id).map((m) => m.message_id)).toEqual([ack.message_id]);
+    const kept = (await stored()).filter((m) => m.client_msg_id === id);
+    expect(kept.map((m) => m.message_id)).toEqual([ack.message_id]);
+    expect(relayed.created_at).toBe(new Date(kept[0].created_at as number).toISOString());
+  });
+});
+
+describe('isoTime', () => {
+  it('writes what toISOString writes, across days, years and the ends of the time range', () => {
+    const day = 86_400_000;
+    const times = [0, 1, 9, 10, 99, 100, 999, 1000, day - 1, day, day + 1, -1, -day, -day - 1, Date.UTC(2024, 1, 29, 23, 59, 59, 999), Date.UTC(2024, 2, 1), Date.UTC(2026, 11, 31, 23, 59, 59, 999), Date.UTC(2027, 0, 1), Date.UTC(2200, 0, 1), Date.UTC(9999, 11, 31, 23, 59, 59, 999), Date.UTC(10000, 0, 1), Date.UTC(-1, 5, 6, 7, 8, 9, 10), 8.64e15, -8.64e15, Date.now()];
+    // forwards and backwards, so the kept day changes both ways
+    for (const t of [...times, ...[...times].reverse()]) expect(isoTime(t)).toBe(new Date(t).toISOString());
   });
 
   it('that cannot be stored goes to nobody and is not answered; the next one goes through', async () => {

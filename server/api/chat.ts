@@ -68,6 +68,8 @@ const RED_PACKET_COUNT_MAX = 100;
 const IMAGE_COUNT_MAX = 9;
 const SHARE_LIMIT_BYTES = 4096;
 const SOCKET_PATH = '/chat/ws';
+/** a client's message or request id */
+const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 const PERMANENT_LIMIT = Date.UTC(2200, 0, 1);
 
 let messages = new Map<number, StoredMessage[]>();
@@ -153,8 +155,10 @@ function isMuted(m: Member): boolean {
   return m.mutedUntil !== null && m.mutedUntil > Date.now();
 }
 
+const BOT_BY_ID = new Map(BOTS.map((b) => [b.id, b]));
+
 function senderJson(id: number, roomId: number): Json {
-  const bot = BOTS.find((b) => b.id === id);
+  const bot = BOT_BY_ID.get(id);
   // a sender record names a role only for the room's owner and admins
   const held = members.get(roomId)?.get(id)?.role ?? 'member';
   const role = held === 'member' ? null : held;
@@ -165,6 +169,16 @@ function senderJson(id: number, roomId: number): Json {
 
 /** A stored message as one viewer sees it: red packets carry the viewer's own claim. */
 function messageJson(m: StoredMessage, viewer: number | null): Json {
+  const { event: _, ...json } = messageFrameJson(m, viewer);
+  return json;
+}
+
+/**
+ * A stored message's "message" frame for one viewer. Written out field by
+ * field (no copy of the message's JSON into the frame): it is built on the
+ * way from a sender's frame to the room's other members.
+ */
+function messageFrameJson(m: StoredMessage, viewer: number | null): Json {
   let metadata = m.metadata;
   if (m.type === 'red_packet') {
     const p = packets.get(String((m.content as Json | null)?.packet_id ?? ''));
@@ -181,16 +195,42 @@ function messageJson(m: StoredMessage, viewer: number | null): Json {
     }
   }
   return {
+    event: 'message',
     message_id: m.message_id,
     room_id: m.room_id,
     sender_id: m.sender_id,
     type: m.type,
     content: m.content,
     metadata,
-    created_at: new Date(m.created_at).toISOString(),
+    created_at: isoTime(m.created_at),
     client_msg_id: m.client_msg_id,
     sender: senderJson(m.sender_id, m.room_id),
   };
+}
+
+const DAY_MS = 86_400_000;
+let isoDay = NaN;
+let isoDayText = '';
+const twoDigits = (n: number): string => (n < 10 ? '0' : '') + n;
+
+/**
+ * `new Date(ms).toISOString()`, with the date part kept for the day: it is
+ * written into every message frame, and the engine's own formatting is costly.
+ */
+export function isoTime(ms: number): string {
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== isoDay) {
+    isoDay = day;
+    isoDayText = new Date(day * DAY_MS).toISOString().slice(0, -13);
+  }
+  let t = ms - day * DAY_MS;
+  const h = Math.floor(t / 3_600_000);
+  t -= h * 3_600_000;
+  const min = Math.floor(t / 60_000);
+  t -= min * 60_000;
+  const sec = Math.floor(t / 1000);
+  const milli = t - sec * 1000;
+  return `${isoDayText}${twoDigits(h)}:${twoDigits(min)}:${twoDigits(sec)}.${milli < 100 ? (milli < 10 ? '00' : '0') : ''}${milli}Z`;
 }
 
 function onlineOf(roomId: number): number {
@@ -213,7 +253,7 @@ function broadcast(roomId: number, frame: Json | ((p: Peer) => Json), except?: P
 
 /** A stored message's frame: only a red packet's differs per member (it carries the member's own claim). */
 function messageFrame(m: StoredMessage): Json | ((p: Peer) => Json) {
-  return m.type === 'red_packet' ? (to) => ({ event: 'message', ...messageJson(m, to.userId) }) : { event: 'message', ...messageJson(m, null) };
+  return m.type === 'red_packet' ? (to) => messageFrameJson(m, to.userId) : messageFrameJson(m, null);
 }
 
 function store(roomId: number, senderId: number, type: string, content: unknown, metadata: Json | null, clientMsgId: string | null): StoredMessage {
@@ -236,7 +276,8 @@ function wholeOf(v: unknown, min: number, max: number): number | null {
 /** A trimmed text of at most `limit` characters; null when too long, "" when absent. */
 function cappedText(v: unknown, limit: number): string | null {
   const t = textOf(v).trim();
-  return [...t].length > limit ? null : t;
+  // a text has no more characters than UTF-16 units: only a longer one needs counting
+  return t.length > limit && [...t].length > limit ? null : t;
 }
 
 /** A packet's state as viewers see it. */
@@ -323,6 +364,11 @@ function packetCard(p: Packet): { content: Json; metadata: Json } {
   };
 }
 
+/** Metadata with the quote this server wrote, when the send quotes a message. */
+function withQuote(quote: Json | null, md: Json | null): Json | null {
+  return quote ? { ...(md ?? {}), reply_to: quote } : md;
+}
+
 type Built = { content: Json; metadata: Json | null } | { refused: string };
 
 /**
@@ -333,14 +379,14 @@ type Built = { content: Json; metadata: Json | null } | { refused: string };
 function buildSend(roomId: number, type: string, f: Json): Built {
   const c = mapOf(f.content);
   if (!c) return { refused: '消息格式无效' };
-  const quote = quoteOf(roomId, mapOf(f.metadata)?.reply_to);
-  const withQuote = (md: Json | null): Json | null => (quote ? { ...(md ?? {}), reply_to: quote } : md);
+  const reply = mapOf(f.metadata)?.reply_to;
+  const quote = reply === undefined ? null : quoteOf(roomId, reply);
   switch (type) {
     case 'text': {
       const text = cappedText(c.text, TEXT_LIMIT);
       if (text === null) return { refused: `消息过长，最多 ${TEXT_LIMIT} 字` };
       if (!text) return { refused: '消息不能为空' };
-      return { content: { text }, metadata: withQuote(null) };
+      return { content: { text }, metadata: withQuote(quote, null) };
     }
     case 'image': {
       const list = Array.isArray(c.images) ? c.images : [];
@@ -359,7 +405,7 @@ function buildSend(roomId: number, type: string, f: Json): Built {
       const caption = cappedText(c.caption, CAPTION_LIMIT);
       if (caption === null) return { refused: `图片说明过长，最多 ${CAPTION_LIMIT} 字` };
       const content: Json = { images, ...(caption ? { caption } : {}) };
-      return { content, metadata: withQuote({ ...content }) };
+      return { content, metadata: withQuote(quote, { ...content }) };
     }
     case 'voice': {
       const url = ownMediaKey(c.url);
@@ -369,7 +415,7 @@ function buildSend(roomId: number, type: string, f: Json): Built {
       const mime = textOf(c.mime_type);
       const content: Json = { url, ...(duration !== null ? { duration } : {}), ...(size !== null ? { size } : {}), ...(/^audio\/[a-z0-9.+-]{1,30}$/.test(mime) ? { mime_type: mime } : {}) };
       const { url: key, ...rest } = content;
-      return { content, metadata: withQuote({ resource_key: key, ...rest }) };
+      return { content, metadata: withQuote(quote, { resource_key: key, ...rest }) };
     }
     case 'share': {
       const module = textOf(c.module);
@@ -393,7 +439,7 @@ function buildSend(roomId: number, type: string, f: Json): Built {
       if (extra && Object.keys(extra).length) content.extra = extra;
       if (Buffer.byteLength(JSON.stringify(content)) > SHARE_LIMIT_BYTES) return { refused: '分享内容过大' };
       const md: Json = { module, item_id: itemId, ...(content.summary ? { summary: content.summary } : {}), ...(content.extra ? { extra: content.extra } : {}) };
-      return { content, metadata: withQuote(md) };
+      return { content, metadata: withQuote(quote, md) };
     }
     default:
       return { refused: '消息类型无效' };
@@ -409,11 +455,11 @@ function refuse(p: Peer, clientMsgId: string | null, message: string): void {
 function answerSender(p: Peer, m: StoredMessage, clientMsgId: string): void {
   if (takeSocketFault(SOCKET_PATH)?.dropAck) return;
   send(p, { event: 'message.ack', message_id: m.message_id, client_msg_id: clientMsgId });
-  send(p, { event: 'message', ...messageJson(m, p.userId) });
+  send(p, messageFrameJson(m, p.userId));
 }
 
 function handleSend(p: Peer, f: Json): void {
-  const clientMsgId = typeof f.client_msg_id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(f.client_msg_id) ? f.client_msg_id : null;
+  const clientMsgId = typeof f.client_msg_id === 'string' && CLIENT_ID_FORM.test(f.client_msg_id) ? f.client_msg_id : null;
   const type = textOf(f.type);
   if (!clientMsgId || !SEND_TYPES.has(type)) {
     refuse(p, clientMsgId, '消息格式无效');
@@ -480,7 +526,7 @@ setInterval(() => expireRedPackets(), MINUTE).unref();
 function once(user: ServerUser, op: string, requestId: unknown, fingerprint: string, run: () => ApiResult): ApiResult {
   const rid = textOf(requestId);
   if (!rid) return run();
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(rid)) return fail('请求编号无效', 400);
+  if (!CLIENT_ID_FORM.test(rid)) return fail('请求编号无效', 400);
   const key = `${user.id}:${op}:${rid}`;
   const seen = packetReplies.get(key);
   if (seen) return seen.fingerprint === fingerprint ? seen.result : fail('重复的请求', 409);
@@ -662,7 +708,7 @@ export const chatApi: ApiFamily = (router) => {
       const count = wholeOf(payload.total_count, 1, RED_PACKET_COUNT_MAX);
       const mode = payload.mode === 'equal' ? 'equal' : payload.mode === 'random' || payload.mode === undefined ? 'random' : null;
       const greeting = cappedText(payload.greeting, GREETING_LIMIT);
-      const cid = payload.client_msg_id === undefined ? null : typeof payload.client_msg_id === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(payload.client_msg_id) ? payload.client_msg_id : undefined;
+      const cid = payload.client_msg_id === undefined ? null : typeof payload.client_msg_id === 'string' && CLIENT_ID_FORM.test(payload.client_msg_id) ? payload.client_msg_id : undefined;
       const fingerprint = JSON.stringify([idOf(payload.room_id), total, count, mode, greeting, cid]);
       return once(me, 'create', payload.request_id, fingerprint, () => {
         const room = entered(me, payload.room_id);
@@ -701,7 +747,7 @@ export const chatApi: ApiFamily = (router) => {
         p.message_id = m.message_id;
         packets.set(p.packet_id, p);
         if (key) byClientId.set(key, m);
-        broadcast(room.room_id, (to) => ({ event: 'message', ...messageJson(m, to.userId) }));
+        broadcast(room.room_id, (to) => messageFrameJson(m, to.userId));
         return ok({
           packet_id: p.packet_id,
           room_id: p.room_id,
