@@ -34,6 +34,11 @@ const FIRST_SCREEN_MODULES = [...MAIN_PAGE_SERVICE_MODULES, ...VPN_TAB_SERVICE_M
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
 
+function pageParsed(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 /** The process entry: fills the registry, then shows the root app at its first route. */
 export async function main(): Promise<void> {
   performance.mark(STARTUP_MEASURE_PREFIX + 'entry');
@@ -44,8 +49,11 @@ export async function main(): Promise<void> {
   installScale();
   installTheme();
   appLifecycle.attach();
-  // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
-  void hideLaunchScreen();
+  // index.html asks for this script while it is still being read (its splash needs no script):
+  // the splash and the app's mount point are in once the page is parsed
+  await pageParsed();
+  // the shell's launch screen may go once the page's splash under it is on screen
+  afterNextFrame(() => void hideLaunchScreen());
   // the entry script's evaluation, the registrations, the session reads, the router and the first
   // mount each take a task of their own, so that none of them holds the UI thread long
   await nextTask();
