@@ -4,7 +4,7 @@ import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import { prepareSecureStore } from '@/platform/secure-storage';
-import { afterNextFrame, nextTask, whenIdle } from '@/platform/frame';
+import { afterNextFrame, nextTask, whenIdle, whenParsed } from '@/platform/frame';
 import { AppPages, drawsWithoutKit, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
@@ -34,11 +34,6 @@ const FIRST_SCREEN_MODULES = [...MAIN_PAGE_SERVICE_MODULES, ...VPN_TAB_SERVICE_M
 /** The first page of every start; the address the page was opened with never chooses it. */
 export const INITIAL_ROUTE = '/startup-check';
 
-function pageParsed(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
 /** The process entry: fills the registry, then shows the root app at its first route. */
 export async function main(): Promise<void> {
   performance.mark(STARTUP_MEASURE_PREFIX + 'entry');
@@ -51,7 +46,7 @@ export async function main(): Promise<void> {
   appLifecycle.attach();
   // index.html asks for this script while it is still being read (its splash needs no script):
   // the splash and the app's mount point are in once the page is parsed
-  await pageParsed();
+  await whenParsed();
   // the shell's launch screen may go once the page's splash under it is on screen
   afterNextFrame(() => void hideLaunchScreen());
   // the entry script's evaluation, the registrations, the session reads, the router and the first
