@@ -7,9 +7,11 @@ import { compileAtLoad } from './scripts/compile-at-load-plugin.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
 /**
- * The first frame is index.html's own splash: the app's stylesheet loads
- * without holding it, and the app's script is asked for once that frame is
- * painted (at once in a hidden page, which paints nothing).
+ * The first frame is index.html's own splash, which needs no script, no download and no
+ * font (its texts are outlines): it is laid out and painted while the app's script
+ * downloads, so the script is asked for at once. Inserted by a script, it runs as soon
+ * as it is in rather than after the page's parse. The app's stylesheet loads without
+ * holding that frame.
  */
 function paintBeforeScripts(): Plugin {
   return {
@@ -24,8 +26,7 @@ function paintBeforeScripts(): Plugin {
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
             (_tag, src: string) =>
-              `<script>(function(){var go=function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';document.head.appendChild(s)};` +
-              `if(document.visibilityState==='hidden')go();else requestAnimationFrame(function(){setTimeout(go,0)})})()</script>`,
+              `<script>(function(){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src='${src}';document.head.appendChild(s)})()</script>`,
           );
       },
     },

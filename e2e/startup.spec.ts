@@ -101,6 +101,15 @@ test('the first frame is the splash drawn by the page itself, before any script 
   await expect(boot).toBeVisible();
   await expect(boot.locator('.mark')).toHaveText('岚栖视讯');
   await expect(boot.locator('.motto')).toHaveText('随心而栖 · 尽享视界');
+  await expect(boot.locator('.brand')).toHaveText('LUMORA');
+  // its texts are outlines named by their titles: the first frame lays out no text, so needs no font
+  const laidOutText = await boot.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const texts: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.textContent?.trim() && n.parentElement?.tagName !== 'title') texts.push(n.textContent.trim());
+    return texts;
+  });
+  expect(laidOutText).toEqual([]);
   const box = (await boot.boundingBox())!;
   expect([box.width, box.height]).toEqual([375, 812]);
   await page.screenshot({ path: test.info().outputPath('startup-boot-splash.png') });

@@ -76,3 +76,12 @@ export function whenIdle(callback: () => void): () => void {
     clearTimeout(t);
   };
 }
+
+/**
+ * Resolves once the document has been parsed (at once when it is): a script asked
+ * for while the page is still being read may run before its last elements are in.
+ */
+export function whenParsed(doc: Document = document): Promise<void> {
+  if (doc.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}

@@ -4,7 +4,7 @@ import * as root from './root-view';
 import { appLifecycle } from '@/platform/lifecycle';
 import { setConsoleLogging } from '@/platform/logger';
 import { prepareSecureStore } from '@/platform/secure-storage';
-import { afterNextFrame, nextTask, whenIdle } from '@/platform/frame';
+import { afterNextFrame, nextTask, whenIdle, whenParsed } from '@/platform/frame';
 import { AppPages, drawsWithoutKit, holdLaterPagesUntil, preloadRoute } from '@/app/routes/app-routes';
 import { installRouteHost } from '@/app/routes/route-host';
 import { offAllNamed, pageStack } from '@/app/common/navigation';
@@ -44,8 +44,11 @@ export async function main(): Promise<void> {
   installScale();
   installTheme();
   appLifecycle.attach();
-  // index.html's splash is on screen before this script was asked for: the shell's launch screen may go
-  void hideLaunchScreen();
+  // index.html asks for this script while it is still being read (its splash needs no script):
+  // the splash and the app's mount point are in once the page is parsed
+  await whenParsed();
+  // the shell's launch screen may go once the page's splash under it is on screen
+  afterNextFrame(() => void hideLaunchScreen());
   // the entry script's evaluation, the registrations, the session reads, the router and the first
   // mount each take a task of their own, so that none of them holds the UI thread long
   await nextTask();
