@@ -27,7 +27,8 @@ class FakePlatformPlayer implements PlatformVideoPlayer {
   async play() {
     this.calls.push('play');
     if (this.failPlay) throw new Error('boom');
-    this.emit({ isPlaying: true });
+    // as a media element: playing on, it reports nothing new
+    if (!this.value.isPlaying) this.emit({ isPlaying: true });
   }
   async pause() {
     this.calls.push('pause');
@@ -107,8 +108,34 @@ describe('ManagedVideoPlayer initialisation', () => {
     await done;
     const fake = created[0];
     expect(fake.headers).toEqual(playerRequestHeaders());
-    expect(fake.calls).toEqual(['initialize', 'loop:true', 'play']);
+    // a fresh player plays as soon as it is ready, ahead of the announcements' settle delay
+    expect(fake.calls).toEqual(['initialize', 'play', 'loop:true', 'play']);
     expect(seen).toEqual([VideoPlayState.loading, VideoPlayState.ready, VideoPlayState.playing]);
+  });
+
+  it('a fresh player with autoplay plays once it is ready, before the delay ends; one without waits to be told', async () => {
+    let release!: () => void;
+    setVideoPlayerFactory((url, options) => {
+      const p = new FakePlatformPlayer(url, options.headers);
+      if (!created.length) p.initResult = new Promise((r) => (release = r));
+      created.push(p);
+      return p;
+    });
+    const player = new ManagedVideoPlayer();
+    const seen = record(player);
+    const done = player.initialize('http://127.0.0.1/v.mp4');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(created[0].calls).toEqual(['initialize']);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(created[0].calls).toEqual(['initialize', 'play']);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(40);
+    await done;
+    expect(seen).toEqual([VideoPlayState.loading, VideoPlayState.ready, VideoPlayState.playing]);
+
+    const { fake } = await initialized(false);
+    expect(fake.calls).toEqual(['initialize', 'loop:true']);
   });
 
   it.each([
@@ -177,7 +204,7 @@ describe('ManagedVideoPlayer initialisation', () => {
     await done;
     expect(created).toHaveLength(1);
     expect(created[0].disposed).toBe(true);
-    expect(created[0].calls).not.toContain('play');
+    expect(created[0].calls.slice(-2)).toEqual(['pause', 'dispose']);
     expect(player.platformPlayer).toBeNull();
     expect(seen).toEqual([]);
   });

@@ -117,6 +117,9 @@ export class ManagedVideoPlayer extends ManagedVideoPlayerBase {
     await this.releasePlatformPlayer();
     // with no old decoder to let go of, the source starts loading during the settle time; only the announcements wait
     const early = fresh && !this._disposed ? this.openQuietly(url) : null;
+    // and it starts playing as soon as it can: asked for only after the settle time, playback would
+    // begin after the picture's first frame was already shown still, a frame's time of motion lost
+    if (early && autoPlay) this.playWhenReady(early);
     await new Promise((r) => setTimeout(r, RELEASE_SETTLE_MS));
     // disposed while waiting: the dispose released what was opened, and nothing new is made
     if (this._disposed) return;
@@ -131,7 +134,11 @@ export class ManagedVideoPlayer extends ManagedVideoPlayerBase {
       }
       await platform.setLooping(true);
       this.setPlayState(VideoPlayState.ready);
-      if (autoPlay && !this._disposed) await this.play();
+      if (autoPlay && !this._disposed) {
+        await this.play();
+        // one that was already playing reports no change for the play: the state follows what it reported since
+        if (early) this.onPlatformValueChanged();
+      }
     } catch (e) {
       log('ManagedVideoPlayer: 初始化失败: ', errorText(e));
       this.setPlayState(VideoPlayState.error);
@@ -157,6 +164,16 @@ export class ManagedVideoPlayer extends ManagedVideoPlayerBase {
     } catch {
       return null;
     }
+  }
+
+  /** Plays a platform player opened ahead of the settle time once it is ready, while it is still this player's. */
+  private playWhenReady({ platform, ready }: { platform: PlatformVideoPlayer; ready: Promise<void> }): void {
+    ready.then(
+      () => {
+        if (!this._disposed && this._platformPlayer === platform) platform.play().catch(() => undefined);
+      },
+      () => undefined,
+    );
   }
 
   private async disposeDetached(platform: PlatformVideoPlayer): Promise<void> {
