@@ -73,3 +73,27 @@ export function isoWeekday(day: string): number {
   const w = new Date(dayStartMs(day)).getUTCDay();
   return w === 0 ? 7 : w;
 }
+
+let isoDay = NaN;
+let isoDayText = '';
+const twoDigits = (n: number): string => (n < 10 ? '0' : '') + n;
+
+/**
+ * `new Date(ms).toISOString()`, with the date part kept for the day: the chat
+ * writes it into every message frame, and the engine's own formatting is costly.
+ */
+export function isoTime(ms: number): string {
+  const day = Math.floor(ms / DAY_MS);
+  if (day !== isoDay) {
+    isoDay = day;
+    isoDayText = new Date(day * DAY_MS).toISOString().slice(0, -13);
+  }
+  let t = ms - day * DAY_MS;
+  const h = Math.floor(t / 3_600_000);
+  t -= h * 3_600_000;
+  const min = Math.floor(t / 60_000);
+  t -= min * 60_000;
+  const sec = Math.floor(t / 1000);
+  const milli = t - sec * 1000;
+  return `${isoDayText}${twoDigits(h)}:${twoDigits(min)}:${twoDigits(sec)}.${milli < 100 ? (milli < 10 ? '00' : '0') : ''}${milli}Z`;
+}

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
 import { openTestSocket, settle, type TestSocket } from './ws-test-client';
 import { userById } from '../state';
-import { RED_PACKET_TTL_MS, TEXT_LIMIT, expireRedPackets, isoTime } from './chat';
+import { RED_PACKET_TTL_MS, TEXT_LIMIT, expireRedPackets } from './chat';
+import { isoTime } from '../clock';
 
 const { app, sealed, guest } = useTestServer();
 

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import { takeSocketFault } from '../faults';
 import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
+import { isoTime } from '../clock';
 import { onReset, userById, userByToken, type ServerUser } from '../state';
 import { idOf, intOf, textOf } from './input';
 import { changeCoins } from './wallet';
@@ -206,31 +207,6 @@ function messageFrameJson(m: StoredMessage, viewer: number | null): Json {
     client_msg_id: m.client_msg_id,
     sender: senderJson(m.sender_id, m.room_id),
   };
-}
-
-const DAY_MS = 86_400_000;
-let isoDay = NaN;
-let isoDayText = '';
-const twoDigits = (n: number): string => (n < 10 ? '0' : '') + n;
-
-/**
- * `new Date(ms).toISOString()`, with the date part kept for the day: it is
- * written into every message frame, and the engine's own formatting is costly.
- */
-export function isoTime(ms: number): string {
-  const day = Math.floor(ms / DAY_MS);
-  if (day !== isoDay) {
-    isoDay = day;
-    isoDayText = new Date(day * DAY_MS).toISOString().slice(0, -13);
-  }
-  let t = ms - day * DAY_MS;
-  const h = Math.floor(t / 3_600_000);
-  t -= h * 3_600_000;
-  const min = Math.floor(t / 60_000);
-  t -= min * 60_000;
-  const sec = Math.floor(t / 1000);
-  const milli = t - sec * 1000;
-  return `${isoDayText}${twoDigits(h)}:${twoDigits(min)}:${twoDigits(sec)}.${milli < 100 ? (milli < 10 ? '00' : '0') : ''}${milli}Z`;
 }
 
 function onlineOf(roomId: number): number {
