@@ -29,3 +29,40 @@ describe('pictures of an image message', () => {
     expect(keysOf([...images], status)).toEqual(keys);
   });
 });
+
+describe('the row of a message', () => {
+  const AVATAR = 'http://127.0.0.1:8787/images/enc/avatar-1.jpg';
+  function row(j: Record<string, unknown>, me = '7'): VueWrapper {
+    const message = messageFromHistory({ message_id: 1, created_at: Date.now(), ...j }, '1', me);
+    wrapper = mount(ChatMessageBubble, { props: { message, highlighted: false, replyToMe: false }, global: { stubs: { AudioPlayerView: true, SafeHtmlView: true } } });
+    return wrapper;
+  }
+
+  it.each([
+    ['a member without a picture: the first letter of the nickname', { user_id: 9, nickname: '游客10001', avatar: '' }, '7', { letter: '游', picture: false, mine: false }],
+    ['a member with a picture: the picture, no letter', { user_id: 9, nickname: '小明', avatar: AVATAR }, '7', { letter: '', picture: true, mine: false }],
+    ["the user's own message: drawn on the other side", { user_id: 7, nickname: '我自己', avatar: '' }, '7', { letter: '我', picture: false, mine: true }],
+  ] as const)('%s', (_name, sender, me, want) => {
+    const w = row({ type: 'text', content: { text: '你好 https://example.com' }, sender }, me);
+    const avatar = w.get('[data-testid="avatar"]');
+    expect(avatar.text()).toBe(want.letter);
+    expect(avatar.classes('letter')).toBe(!want.picture);
+    expect(avatar.find('.app-network-image').exists()).toBe(want.picture);
+    expect(avatar.attributes('aria-label')).toBe(sender.nickname);
+    expect(w.classes('mine')).toBe(want.mine);
+    expect(w.get('.name').text()).toBe(sender.nickname);
+    expect(w.get('[data-testid="text-body"]').text()).toBe('你好 https://example.com');
+    expect(w.get('[data-testid="text-body"] .link').attributes('data-href')).toBeTruthy();
+    expect(w.get('[data-testid="msg-time"]').text()).toMatch(/^\d\d:\d\d$/);
+  });
+
+  it('a system notice stands alone with its time: no avatar, header or menu', () => {
+    const w = row({ type: 'system', content: { text: '管理员已开启全员禁言' }, sender: { user_id: 'system', nickname: '系统消息' } });
+    expect(w.classes()).toEqual(expect.arrayContaining(['row', 'stack']));
+    expect(w.attributes('data-testid')).toBe('msg-system');
+    expect(w.get('.notice').text()).toBe('管理员已开启全员禁言');
+    expect(w.get('[data-testid="msg-time"]').text()).toMatch(/^\d\d:\d\d$/);
+    expect(w.find('[data-testid="avatar"]').exists()).toBe(false);
+    expect(w.find('.name').exists()).toBe(false);
+  });
+});
