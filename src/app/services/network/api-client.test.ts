@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
 import { openRequest } from '../../../../server/envelope';
@@ -157,7 +157,8 @@ describe('the body and the request id', () => {
   });
 
   it('gives a call made straight on the HTTP client a request id of its own', async () => {
-    const client = await api.ensureClient();
+    // the unit tests' road (XHR off): the client is an axios instance
+    const client = (await api.ensureClient()) as AxiosInstance;
     const res = await client.post('/api/users/auto-auth', { device_id: 'direct' });
     expect(res.status).toBe(200);
     expect(String(seen[0].headers['x-request-id'])).toMatch(/^REQ-1-\d{13}$/);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import axios, { AxiosError } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
@@ -56,7 +56,7 @@ describe('the XHR road', () => {
   ])('fails %s with the code axios gives it', async (_label, fault, extra, code) => {
     if (fault) setFault('/api/config', fault);
     const error = await xhrRequest(post('/api/config', extra)).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(axios.isAxiosError(error)).toBe(true);
     expect([(error as AxiosError).code, (error as AxiosError).status]).toEqual([code, fault?.status]);
   });
 
