@@ -1,33 +1,46 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../server/settings';
-import { openRequest, sealReply } from '../../../../server/envelope';
-import { buildRequestEnvelope, configurePayloadKeys, openReplyEnvelope, readReplyEnvelope, sealRequestEnvelope, setEnvelopeWebCrypto } from './payload-cipher';
+import { encipher as serverEncipher, openRequest, sealReply, sign as serverSign } from '../../../../server/envelope';
 
-beforeAll(() => {
-  configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
-});
+const keys = { keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex };
 
-// one file on its own: the script primitives are loaded once per module instance, and these cases need them not yet loaded
+/** The envelope module as a fresh start has it: the script primitives not loaded yet. */
+async function freshEnvelope() {
+  vi.resetModules();
+  const m = await import('./payload-cipher');
+  m.configurePayloadKeys(() => keys);
+  return m;
+}
+
 describe('the script primitives, loaded on demand', () => {
-  it('are not needed by the WebCrypto road; without WebCrypto the app road loads them, and the synchronous road runs from then on', async () => {
+  it('are not needed by the WebCrypto road; the synchronous road refuses until they are loaded, then runs', async () => {
+    const m = await freshEnvelope();
     const payload = { uid: '10001', keyword: '短剧' };
     const reply = { success: true, data: { n: 1 } };
-    setEnvelopeWebCrypto(true);
-    expect(openRequest(await sealRequestEnvelope(payload))).toEqual({ payload });
-    expect(await openReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toEqual(reply);
-    // still not loaded: the synchronous road refuses with its own text
-    expect(() => buildRequestEnvelope(payload)).toThrow('请求数据加密异常: 数据加密异常: 脚本加密模块尚未加载');
-    expect(() => readReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toThrow('响应签名验证失败');
+    expect(openRequest(await m.sealRequestEnvelope(payload))).toEqual({ payload });
+    expect(await m.openReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toEqual(reply);
+    expect(() => m.buildRequestEnvelope(payload)).toThrow('请求数据加密异常: 数据加密异常: 脚本加密模块尚未加载');
+    expect(() => m.readReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toThrow('响应签名验证失败');
+    await m.loadScriptCipher();
+    expect(openRequest(m.buildRequestEnvelope(payload))).toEqual({ payload });
+    expect(m.readReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toEqual(reply);
+  });
 
-    setEnvelopeWebCrypto(false);
-    try {
-      expect(openRequest(await sealRequestEnvelope(payload))).toEqual({ payload });
-      expect(await openReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toEqual(reply);
-    } finally {
-      setEnvelopeWebCrypto(true);
-    }
-    expect(openRequest(buildRequestEnvelope(payload))).toEqual({ payload });
-    expect(readReplyEnvelope(sealReply(reply, null) as Record<string, unknown>)).toEqual(reply);
+  it('are loaded for what WebCrypto refuses, to the same bytes', async () => {
+    const m = await freshEnvelope();
+    const refusing = new Proxy(crypto.subtle, { get: () => () => Promise.reject(new DOMException('refused', 'OperationError')) });
+    const native = new m.NativePayloadCipher(new m.PayloadCipher(keys), refusing);
+    const plain = new TextEncoder().encode('短剧 ✓');
+    expect(Buffer.from(await native.encrypt(plain))).toEqual(serverEncipher(Buffer.from(plain)));
+    expect(await native.sign('data=x&timestamp=1')).toBe(serverSign('x', 1));
+  });
+
+  it('are loaded by the app road where the page has no WebCrypto', async () => {
+    const m = await freshEnvelope();
+    m.setEnvelopeWebCrypto(false);
+    const payload = { uid: '10001' };
+    expect(openRequest(await m.sealRequestEnvelope(payload))).toEqual({ payload });
+    expect(await m.openReplyEnvelope(sealReply({ success: true }, null) as Record<string, unknown>)).toEqual({ success: true });
   });
 });
