@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
+import { listenLocal } from '@/test/listen';
 import { clearFaults, setFault } from '../../../../server/faults';
 import { registry } from '@/platform/registry';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
@@ -15,9 +16,7 @@ let base = '';
 
 beforeAll(async () => {
   server = await buildServer({ instance: 'a' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  base = await listenLocal(server);
 });
 
 afterAll(async () => {

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AxiosError, type AxiosInstance } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
+import { listenLocal } from '@/test/listen';
 import { openRequest } from '../../../../server/envelope';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
 import { registry } from '@/platform/registry';
@@ -31,9 +32,7 @@ beforeAll(async () => {
     const opened = openRequest(req.body);
     seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload, nonce: (req.body as Record<string, unknown> | null)?.nonce, body: req.body });
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  base = await listenLocal(server);
 });
 
 afterAll(async () => {

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import axios, { AxiosError } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
+import { listenLocal } from '@/test/listen';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
 import { httpRequest, setXhrTransport, usesXhr, xhrRequest, type TransportRequest } from './xhr-transport';
 
@@ -10,9 +11,7 @@ let base = '';
 
 beforeAll(async () => {
   server = await buildServer({ instance: 'a' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  base = await listenLocal(server);
 });
 
 afterAll(async () => {
