@@ -17,7 +17,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { gunzipSync, gzipSync } from 'fflate';
 import { settings } from '../server/settings';
 import { setConsoleLogging } from '../src/platform/logger';
-import { buildRequestEnvelope, configurePayloadKeys, generateNonce, loadReplyInflater, openReplyEnvelope, PayloadCipher, readReplyEnvelope, sealRequestEnvelope } from '../src/app/services/network/payload-cipher';
+import { buildRequestEnvelope, configurePayloadKeys, generateNonce, loadReplyInflater, loadScriptCipher, openReplyEnvelope, PayloadCipher, readReplyEnvelope, sealRequestEnvelope } from '../src/app/services/network/payload-cipher';
 import { base64ToBytes, bytesToBase64, bytesToHex, decodeUtf8Strict, utf8Bytes } from '../src/app/services/network/byte-codec';
 import { median } from './support/stats';
 
@@ -26,6 +26,7 @@ const keys = { keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex };
 configurePayloadKeys(() => keys);
 // the synchronous road inflates with the inflater the app's road loads on its first compressed reply
 await loadReplyInflater();
+await loadScriptCipher();
 const cipher = new PayloadCipher(keys);
 const key = cipher.key;
 const iv = cipher.iv;

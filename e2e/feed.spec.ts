@@ -73,6 +73,12 @@ test.describe('swipe feed', () => {
       const m = /\/api\/video\/(\d+)$/.exec(new URL(r.url()).pathname);
       if (m && r.method() === 'POST') asked.set(m[1], (asked.get(m[1]) ?? 0) + 1);
     });
+    // the language header of the stream requests hls.js makes (playlists and segments), by path
+    const streamLanguages = new Map<string, string | undefined>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.resourceType() === 'xhr' && /\.(m3u8|ts|m4s)$/.test(path)) streamLanguages.set(path, r.headers()['accept-language']);
+    });
     await ready(page);
     await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
@@ -95,6 +101,9 @@ test.describe('swipe feed', () => {
     }
     // HLS items past the first window play on an hls.js instance an earlier player let go of
     expect(streamed.filter((i) => i >= 3).length).toBeGreaterThan(0);
+    // and their requests carry the player's headers
+    expect(streamLanguages.size).toBeGreaterThan(0);
+    expect(new Set(streamLanguages.values())).toEqual(new Set(['zh-CN,zh;q=0.9,en;q=0.8']));
     // the records of the items left two or more places behind were asked for once: the slides the pager still
     // keeps there do not fetch again what the feed let go of
     expect(ids.slice(1, 6).map((id) => asked.get(id))).toEqual([1, 1, 1, 1, 1]);

@@ -1,12 +1,11 @@
-import { cbc } from '@noble/ciphers/aes.js';
-
 /**
  * The image decryption library: AES-256-CBC with PKCS7 padding for the
  * content pictures the servers deliver enciphered. It exposes the entry
  * points of the phone's native library ("libimage_decryption.so") with the
  * same results, so the binding above it is the same on every platform. In
  * the browser it uses the native AES of WebCrypto where the context allows
- * (secure origins) and a pure-TypeScript AES otherwise.
+ * (secure origins) and a pure-TypeScript AES otherwise, loaded with the
+ * first picture that needs it (importing it builds its tables).
  */
 
 export const IMAGE_DECRYPTION_LIBRARY = 'libimage_decryption.so';
@@ -115,6 +114,7 @@ export function createFallbackEngine(key: Uint8Array, iv: Uint8Array): AesCbcEng
   return {
     native: false,
     async decrypt(data) {
+      const { cbc } = await import('@noble/ciphers/aes.js');
       return cbc(k, v).decrypt(data);
     },
   };

@@ -65,6 +65,23 @@ afterEach(() => {
   FakeHls.last = null;
 });
 
+/** An XHR as browsers have it: headers can be set only once it is opened. */
+class FakeXhr {
+  readyState = 0;
+  readonly opened: unknown[][] = [];
+  readonly headers: string[][] = [];
+  open(...args: unknown[]): void {
+    this.opened.push(args);
+    this.readyState = 1;
+    this.headers.length = 0;
+  }
+  setRequestHeader(name: string, value: string): void {
+    if (this.readyState !== 1) throw new DOMException("The object's state must be OPENED.", 'InvalidStateError');
+    this.headers.push([name, value]);
+  }
+}
+type XhrSetup = (xhr: FakeXhr, url: string) => void;
+
 describe('HtmlVideoPlayer over hls.js', () => {
   it.each([
     ['the element opens its media source first', ['hlsMediaAttached', 'hlsManifestParsed']],
@@ -116,15 +133,31 @@ describe('HtmlVideoPlayer over hls.js', () => {
     second.hls.raise('hlsMediaAttached');
     second.hls.raise('hlsManifestParsed');
     expect(second.hls.calls.slice(second.hls.calls.indexOf('detachMedia') + 1).filter((c) => c === 'startLoad')).toHaveLength(1);
-    const xhr = { setRequestHeader: vi.fn() };
-    (second.hls.config.xhrSetup as (x: typeof xhr) => void)(xhr);
-    expect(xhr.setRequestHeader.mock.calls).toEqual([['Referer', 'b']]);
+    const xhr = new FakeXhr();
+    (second.hls.config.xhrSetup as XhrSetup)(xhr, 'http://127.0.0.1/media/hls/b/0.ts');
+    expect(xhr.headers).toEqual([['Referer', 'b']]);
     second.hls.raise('hlsError', { fatal: true, type: 'mediaError' });
     await expect(second.init).rejects.toThrow('视频解码失败');
     expect(first.player.value.errorDescription).toBeNull();
     // one that failed is not handed on
     await second.player.dispose();
     await vi.waitFor(() => expect(second.hls.calls).toContain('destroy'));
+  });
+
+  it.each([
+    ['hls.js hands it over before opening it', false],
+    ['hls.js opened it already', true],
+  ])('its requests carry the player headers a page may set, when %s', async (_label, openedBefore) => {
+    const { player, hls } = await opened('http://127.0.0.1/media/hls/a/index.m3u8', undefined, { ...OPTIONS, headers: { 'User-Agent': 'x', Accept: '*/*', 'Accept-Language': 'zh-CN' } });
+    const xhr = new FakeXhr();
+    if (openedBefore) xhr.open('GET', 'http://127.0.0.1/media/hls/a/index.m3u8', true);
+    (hls.config.xhrSetup as XhrSetup)(xhr, 'http://127.0.0.1/media/hls/a/index.m3u8');
+    expect(xhr.opened).toEqual([['GET', 'http://127.0.0.1/media/hls/a/index.m3u8', true]]);
+    expect(xhr.headers).toEqual([
+      ['Accept', '*/*'],
+      ['Accept-Language', 'zh-CN'],
+    ]);
+    await player.dispose();
   });
 
   it('keeps two instances at most; a third one let go of is destroyed', async () => {

@@ -92,7 +92,8 @@ interface HlsLike {
 /** An hls.js instance with the request headers its loaders send, swapped for each player that takes it. */
 interface HlsLoader {
   hls: HlsLike;
-  headers: Record<string, string>;
+  /** the headers as name and value pairs, without those a browser refuses to let a page set */
+  headers: ReadonlyArray<readonly [string, string]>;
 }
 
 /**
@@ -140,7 +141,12 @@ async function loadHls(): Promise<HlsClass> {
 }
 
 /** headers of a loader no player has used yet */
-const NO_HEADERS: Record<string, string> = {};
+const NO_HEADERS: HlsLoader['headers'] = [];
+
+/** The headers a page may set on its requests: browsers refuse to set User-Agent. */
+function settableHeaders(headers: Record<string, string>): HlsLoader['headers'] {
+  return Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent');
+}
 
 function newLoader(Hls: HlsClass): HlsLoader {
   const loader: HlsLoader = { hls: null as unknown as HlsLike, headers: NO_HEADERS };
@@ -151,14 +157,16 @@ function newLoader(Hls: HlsClass): HlsLoader {
     // a worker that fails to start or dies makes hls.js go on inline by itself
     enableWorker: hlsWorkerPath !== null,
     workerPath: hlsWorkerPath,
-    // browsers refuse to set User-Agent; the other player headers go along (those of the player using it now)
-    xhrSetup: (xhr: XMLHttpRequest) => {
-      for (const [k, v] of Object.entries(loader.headers)) {
-        if (k.toLowerCase() === 'user-agent') continue;
+    // the player headers go along (those of the player using it now). hls.js hands the request over before it
+    // opens it, and headers can only be set on an opened one: it is opened here, as hls.js would open it next
+    xhrSetup: (xhr: XMLHttpRequest, url: string) => {
+      if (!xhr.readyState) xhr.open('GET', url, true);
+      const headers = loader.headers;
+      for (let i = 0; i < headers.length; i++) {
         try {
-          xhr.setRequestHeader(k, v);
+          xhr.setRequestHeader(headers[i][0], headers[i][1]);
         } catch {
-          // a header the browser forbids
+          // a value the browser refuses
         }
       }
     },
@@ -295,7 +303,7 @@ export class HtmlVideoPlayer implements PlatformVideoPlayer {
       if (Hls.isSupported()) {
         const loader = idleLoaders.pop() ?? newLoader(Hls);
         const reused = loader.headers !== NO_HEADERS;
-        loader.headers = this.options.headers;
+        loader.headers = settableHeaders(this.options.headers);
         const hls = loader.hls;
         this.hls = loader;
         let attached = false;

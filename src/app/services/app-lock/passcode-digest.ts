@@ -1,5 +1,3 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { equalBytes } from '@noble/ciphers/utils.js';
 
@@ -8,10 +6,20 @@ export const DEFAULT_PASSCODE_ITERATIONS = 120_000;
 
 const SCHEME = 'pbkdf2-sha256';
 
+/**
+ * PBKDF2-SHA256, imported with the first passcode set or checked: a start
+ * only reads whether a record is stored, and importing SHA-256 builds its
+ * constants.
+ */
+async function pbkdf2Sha256(secret: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
+  return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: length });
+}
+
 /** "pbkdf2-sha256$<iterations>$<salt hex>$<digest hex>": everything needed to check an entry later. */
 export async function digestPasscode(passcode: string, iterations = DEFAULT_PASSCODE_ITERATIONS): Promise<string> {
   const salt = randomBytes(16);
-  const digest = await pbkdf2Async(sha256, utf8ToBytes(passcode), salt, { c: iterations, dkLen: 32 });
+  const digest = await pbkdf2Sha256(utf8ToBytes(passcode), salt, iterations, 32);
   return `${SCHEME}$${iterations}$${bytesToHex(salt)}$${bytesToHex(digest)}`;
 }
 
@@ -27,8 +35,7 @@ export async function passcodeMatches(entry: string, record: string): Promise<bo
   if (scheme !== SCHEME || !Number.isInteger(iterations) || iterations < 1 || !saltHex || !digestHex) return false;
   try {
     const expected = hexToBytes(digestHex);
-    const actual = await pbkdf2Async(sha256, utf8ToBytes(entry), hexToBytes(saltHex), { c: iterations, dkLen: expected.length });
-    return equalBytes(actual, expected);
+    return equalBytes(await pbkdf2Sha256(utf8ToBytes(entry), hexToBytes(saltHex), iterations, expected.length), expected);
   } catch {
     return false;
   }

@@ -195,12 +195,21 @@ describe('DeviceIdentity', () => {
     expect(same).toBe(a);
   });
 
-  it('derives the fingerprint as the SHA-256 hex of its source in wire order, and the installation id from the identifier', async () => {
-    const source = JSON.stringify({ platform: 'android', screen: '393x852', device_uuid: 'dev-uuid', brand: 'acme', device: 'gen', model: 'x1', fingerprint: 'acme/x1/user' });
-    const identity = make({ identifier: 'abcdefghijklmnop' });
-    const [fp, inst] = await Promise.all([identity.getDeviceFingerprint(), identity.getInstallationId()]);
-    expect(fp).toBe(createHash('sha256').update(source).digest('hex'));
-    expect(inst).toBe(createHash('md5').update('abcdefghijklmnop').digest('base64url'));
+  it.each([
+    ['WebCrypto', true],
+    ['the script hash where the page has no WebCrypto', false],
+  ])('derives the fingerprint as the SHA-256 hex of its source in wire order (%s), and the installation id from the identifier', async (_road, subtle) => {
+    const platform = globalThis.crypto;
+    if (!subtle) vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(a: T) => platform.getRandomValues(a as never) as T });
+    try {
+      const source = JSON.stringify({ platform: 'android', screen: '393x852', device_uuid: 'dev-uuid', brand: 'acme', device: 'gen', model: 'x1', fingerprint: 'acme/x1/user' });
+      const identity = make({ identifier: 'abcdefghijklmnop' });
+      const [fp, inst] = await Promise.all([identity.getDeviceFingerprint(), identity.getInstallationId()]);
+      expect(fp).toBe(createHash('sha256').update(source).digest('hex'));
+      expect(inst).toBe(createHash('md5').update('abcdefghijklmnop').digest('base64url'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('computes the identifiers once and reads them back after a restart', async () => {

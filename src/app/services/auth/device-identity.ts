@@ -1,4 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64urlnopad } from '@scure/base';
@@ -22,6 +21,24 @@ function browserScreen(): ScreenSize {
 /** A real in its shortest text form, keeping ".0" on whole values (393 gives "393.0"). */
 export function realText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/**
+ * SHA-256 of the text in lowercase hex: WebCrypto's where the page has it,
+ * else the script hash, imported then (importing it builds its constants).
+ */
+async function sha256Hex(text: string): Promise<string> {
+  const bytes = utf8ToBytes(text);
+  const subtle = (globalThis as { crypto?: Crypto }).crypto?.subtle;
+  if (subtle && typeof subtle.digest === 'function') {
+    try {
+      return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+    } catch {
+      // the script hash gives the same digest
+    }
+  }
+  const { sha256 } = await import('@noble/hashes/sha2.js');
+  return bytesToHex(sha256(bytes));
 }
 
 /** Whether the device details are real values rather than the stand-ins of an unreadable device. */
@@ -76,7 +93,7 @@ export class DeviceIdentity {
       source.model = d.model;
       source.fingerprint = d.fingerprint;
     }
-    const digest = bytesToHex(sha256(utf8ToBytes(JSON.stringify(source))));
+    const digest = await sha256Hex(JSON.stringify(source));
     await durableSecretStore().set(FINGERPRINT_KEY, digest).catch(() => undefined);
     this.fingerprint = digest;
     return digest;

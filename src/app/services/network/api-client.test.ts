@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosInstance } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
+import { listenLocal } from '@/test/listen';
 import { openRequest } from '../../../../server/envelope';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
 import { registry } from '@/platform/registry';
@@ -31,9 +32,7 @@ beforeAll(async () => {
     const opened = openRequest(req.body);
     seen.push({ headers: { ...req.headers }, payload: opened.error ? null : opened.payload, nonce: (req.body as Record<string, unknown> | null)?.nonce, body: req.body });
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  base = await listenLocal(server);
 });
 
 afterAll(async () => {
@@ -157,7 +156,8 @@ describe('the body and the request id', () => {
   });
 
   it('gives a call made straight on the HTTP client a request id of its own', async () => {
-    const client = await api.ensureClient();
+    // the unit tests' road (XHR off): the client is an axios instance
+    const client = (await api.ensureClient()) as AxiosInstance;
     const res = await client.post('/api/users/auto-auth', { device_id: 'direct' });
     expect(res.status).toBe(200);
     expect(String(seen[0].headers['x-request-id'])).toMatch(/^REQ-1-\d{13}$/);

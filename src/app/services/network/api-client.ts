@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { buildSettings } from '@/platform/build-settings';
@@ -17,7 +17,7 @@ import { isRefusedReply, ReplyHandler } from './reply-handler';
 import { ApiHttpError, type HttpReply } from './http-reply';
 import { bytesToHex } from './byte-codec';
 import { REQUEST_KEY_FIELD } from './request-key';
-import { lowerCaseHeaders, usesXhr, xhrRequest } from './xhr-transport';
+import { isTransportFailure, lowerCaseHeaders, usesXhr, xhrRequest } from './xhr-transport';
 
 export { ApiHttpError, type HttpReply } from './http-reply';
 
@@ -39,6 +39,17 @@ interface RequestMeta {
 type ChangeTry<T> = { response: ApiResponse<T> } | { lost: true; mayHaveArrived: boolean };
 
 type MetaConfig = InternalAxiosRequestConfig & { metadata?: RequestMeta };
+
+/**
+ * The client built where requests go straight over XHR: its base URL and
+ * time-out, as an axios instance keeps them, without loading axios.
+ */
+interface XhrClient {
+  readonly defaults: { baseURL: string; timeout: number; headers: { common: Record<string, string> } };
+}
+
+/** What a request is sent with: the client built here, or an axios instance (set from outside, or where XHR is not used). */
+export type HttpClient = XhrClient | AxiosInstance;
 
 const MAX_TRIES = 3;
 /** Waits before each further try of a changing request: bounded, growing. */
@@ -62,7 +73,7 @@ const RETRYABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ECONNABORTED', '
 const NAME_RESOLUTION_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN']);
 
 export function isRetryableError(error: unknown): boolean {
-  if (!axios.isAxiosError(error)) return false;
+  if (!isTransportFailure(error)) return false;
   if (error.response) return false;
   const code = error.code ?? '';
   if (NAME_RESOLUTION_CODES.has(code) || !RETRYABLE_CODES.has(code)) return false;
@@ -89,7 +100,7 @@ function mayHaveReachedServer(error: unknown): boolean {
   if (error instanceof ApiHttpError) {
     if (error.code === 'NO_BASE_URL' || NAME_RESOLUTION_CODES.has(error.code) || error.code === 'ECONNREFUSED') return false;
     const cause = error.cause;
-    if (cause !== undefined && !axios.isAxiosError(cause)) return false;
+    if (cause !== undefined && !isTransportFailure(cause)) return false;
     return true;
   }
   // the envelope or the account's parameters could not be made: nothing left the device
@@ -131,11 +142,9 @@ export class ApiClient extends Service {
   }
 
   /** The raw HTTP client: absent until the first request, dropped when the base URL switches. */
-  httpClient: AxiosInstance | null = null;
-  /** the clients `ensureClient` built: their requests go straight over XHR where it is used */
-  private readonly builtClients = new WeakSet<AxiosInstance>();
+  httpClient: HttpClient | null = null;
   /** the build in progress, shared by the requests that arrive meanwhile */
-  private clientBuild: Promise<AxiosInstance> | null = null;
+  private clientBuild: Promise<HttpClient> | null = null;
   private httpClientBase = '';
   private requestCounter = 0;
   readonly replies = new ReplyHandler();
@@ -167,7 +176,7 @@ export class ApiClient extends Service {
     this.httpClientBase = '';
   }
 
-  ensureClient(): Promise<AxiosInstance> {
+  ensureClient(): Promise<HttpClient> {
     if (this.httpClient) return Promise.resolve(this.httpClient);
     // a start's first requests all arrive while the server is being chosen: they share one build
     if (!this.clientBuild) {
@@ -179,7 +188,7 @@ export class ApiClient extends Service {
     return this.clientBuild;
   }
 
-  private async buildClient(): Promise<AxiosInstance> {
+  private async buildClient(): Promise<HttpClient> {
     const dm = this.domains();
     if (dm && !dm.isReady) await withTimeout(dm.readiness, READY_WAIT_MS, undefined).catch(() => undefined);
     const base = dm?.currentBaseUrl ?? '';
@@ -188,6 +197,10 @@ export class ApiClient extends Service {
       this.watchedDomains = dm;
       dm.onSwitch(() => this.dropClient());
     }
+    if (usesXhr()) {
+      return this.keepClient({ defaults: { baseURL: base, timeout: TIMEOUT_MS, headers: { common: {} } } }, base);
+    }
+    const { default: axios } = await import('axios');
     const headers: Record<string, string> = {};
     if (canSetConnectionHeaders()) {
       headers.Connection = 'keep-alive';
@@ -213,7 +226,7 @@ export class ApiClient extends Service {
     client.interceptors.response.use(
       (r) => r,
       (error: unknown) => {
-        const meta = axios.isAxiosError(error) ? (error.config as MetaConfig | undefined)?.metadata : undefined;
+        const meta = isTransportFailure(error) ? (error.config as MetaConfig | undefined)?.metadata : undefined;
         if (!meta?.loggerHandled) {
           const ctx = this.logger.begin(meta?.requestId ?? `REQ-${Date.now()}`, meta?.method ?? 'POST', meta?.path ?? '-', this.describeBaseUrl(), meta?.startAt ?? Date.now());
           this.logger.failure(ctx);
@@ -221,8 +234,11 @@ export class ApiClient extends Service {
         return Promise.reject(error);
       },
     );
+    return this.keepClient(client, base);
+  }
+
+  private keepClient(client: HttpClient, base: string): HttpClient {
     this.httpClient = client;
-    this.builtClients.add(client);
     this.httpClientBase = base;
     logDebug('ApiClient: HTTP 客户端已配置, baseUrl=', base, ', 连接复用已开启');
     return client;
@@ -396,7 +412,7 @@ export class ApiClient extends Service {
     return this.sendRequest(client, path, payload, {});
   }
 
-  private async sendRequest(client: AxiosInstance, path: string, body: unknown, meta: RequestMeta): Promise<HttpReply> {
+  private async sendRequest(client: HttpClient, path: string, body: unknown, meta: RequestMeta): Promise<HttpReply> {
     const requestId = this.nextRequestId();
     const startAt = Date.now();
     const metadata: RequestMeta = { ...meta, requestId, method: meta.method ?? 'POST', path, startAt, loggerHandled: true };
@@ -408,7 +424,7 @@ export class ApiClient extends Service {
       response = await this.sendWithRetry(client, path, body, headers, metadata);
     } catch (e) {
       this.logger.failure(ctx);
-      throw new ApiHttpError(errorText(e), axios.isAxiosError(e) ? (e.code ?? '') : '', undefined, e);
+      throw new ApiHttpError(errorText(e), isTransportFailure(e) ? (e.code ?? '') : '', undefined, e);
     }
     this.logger.result(ctx, response.status, meta.rawPayload);
     return { status: response.status, statusText: response.statusText, headers: lowerCaseHeaders(response.headers), data: response.data, requestId };
@@ -419,8 +435,8 @@ export class ApiClient extends Service {
    * time-out are the client's): the same request, without axios's per-call
    * work. A client set from outside, or where XHR is not used, goes through axios.
    */
-  private sendOnce(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
-    if (this.builtClients.has(client) && usesXhr()) {
+  private sendOnce(client: HttpClient, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
+    if (!('post' in client)) {
       // axios's default Accept, so that the server sees the same request on either road
       const sent = { Accept: 'application/json, text/plain, */*', ...headers };
       return xhrRequest({ method: 'POST', url: joinUrl(String(client.defaults.baseURL ?? ''), path), headers: sent, body, timeoutMs: client.defaults.timeout ?? TIMEOUT_MS });
@@ -428,12 +444,12 @@ export class ApiClient extends Service {
     return client.post(path, body, { headers, metadata } as MetaConfig);
   }
 
-  private async sendWithRetry(client: AxiosInstance, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
+  private async sendWithRetry(client: HttpClient, path: string, body: unknown, headers: Record<string, string>, metadata: RequestMeta): Promise<RawReply> {
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.sendOnce(client, path, body, headers, metadata);
       } catch (e) {
-        if (metadata.single || !axios.isAxiosError(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
+        if (metadata.single || !isTransportFailure(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
         const wait = attempt * 500;
         logWarn('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
         await this.retryDelay(wait);

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
+import { listenLocal } from '@/test/listen';
 import { setConsoleLogging, captureLogs } from '@/platform/logger';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { DomainManager, isAllowedApiUrl } from './domain-manager';
@@ -21,12 +22,6 @@ let remoteDelayMs = 0;
 const events: string[] = [];
 const paths: string[] = [];
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-}
-
 async function setHealth(instance: string, up: boolean): Promise<void> {
   await a.inject({ method: 'POST', url: '/__control/health', payload: { instance, up } });
 }
@@ -36,8 +31,8 @@ beforeAll(async () => {
   a = await buildServer({ instance: 'a' });
   b = await buildServer({ instance: 'b' });
   for (const app of [a, b]) app.addHook('onRequest', async (req) => void (paths.push(req.url), events.push(req.url)));
-  urlA = await listen(a);
-  urlB = await listen(b);
+  urlA = await listenLocal(a);
+  urlB = await listenLocal(b);
   remote = Fastify();
   remote.get('/servers.json', async (_req, reply) => {
     remoteHits++;
@@ -45,7 +40,7 @@ beforeAll(async () => {
     events.push('list answered');
     return reply.code(remoteReply[0]).send(remoteReply[1]);
   });
-  remoteUrl = (await listen(remote)) + '/servers.json';
+  remoteUrl = (await listenLocal(remote)) + '/servers.json';
 });
 
 afterAll(async () => {

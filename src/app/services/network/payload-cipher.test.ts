@@ -12,6 +12,7 @@ import {
   hexToBytes,
   isSignedEnvelope,
   loadReplyInflater,
+  loadScriptCipher,
   NativePayloadCipher,
   openReplyEnvelope,
   parseLenientBool,
@@ -30,8 +31,8 @@ const NOW = 1_750_000_000;
 
 beforeAll(async () => {
   configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
-  // the synchronous road inflates with the inflater the app's road loads on demand
-  await loadReplyInflater();
+  // the synchronous road inflates and deciphers with the modules the app's road loads on demand
+  await Promise.all([loadReplyInflater(), loadScriptCipher()]);
 });
 afterEach(() => {
   setEnvelopeClock(null);

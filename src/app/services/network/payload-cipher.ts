@@ -1,6 +1,3 @@
-import { cbc } from '@noble/ciphers/aes.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { errorText } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import {
@@ -17,6 +14,7 @@ import {
 
 import type { NonceMemory } from './nonce-memory';
 import type * as ReplyInflate from './reply-inflate';
+import type * as ScriptPrimitives from './script-primitives';
 
 export { hexToBytes } from './byte-codec';
 
@@ -40,6 +38,34 @@ const FRESHNESS_SECONDS = 60;
  * `readReplyEnvelope`), and the word on anything WebCrypto refuses, so that
  * both roads give the same bytes and the same failures.
  */
+
+let scriptPrimitives: typeof ScriptPrimitives | null = null;
+let scriptLoading: Promise<typeof ScriptPrimitives> | null = null;
+
+/**
+ * The script primitives are a chunk of their own: importing them builds the
+ * AES tables, which cost the entry's evaluation milliseconds on a slow
+ * phone, and in a secure context the app's road never runs them. They are
+ * loaded where the page has no WebCrypto or WebCrypto refuses; the
+ * synchronous road runs once this has settled. A failed load is tried again
+ * by the next call.
+ */
+export function loadScriptCipher(): Promise<void> {
+  if (scriptPrimitives) return Promise.resolve();
+  scriptLoading ??= import('./script-primitives').then(
+    (m) => (scriptPrimitives = m),
+    (e: unknown) => {
+      scriptLoading = null;
+      throw e;
+    },
+  );
+  return scriptLoading.then(() => undefined);
+}
+
+function loadedScriptCipher(): typeof ScriptPrimitives {
+  if (!scriptPrimitives) throw new Error('脚本加密模块尚未加载');
+  return scriptPrimitives;
+}
 
 export interface PayloadKeys {
   keyHex: string;
@@ -65,15 +91,15 @@ export class PayloadCipher {
   }
 
   encrypt(plain: Uint8Array): Uint8Array {
-    return cbc(this.key, this.iv).encrypt(plain);
+    return loadedScriptCipher().aesCbcEncrypt(this.key, this.iv, plain);
   }
 
   decrypt(cipherText: Uint8Array): Uint8Array {
-    return cbc(this.key, this.iv).decrypt(cipherText);
+    return loadedScriptCipher().aesCbcDecrypt(this.key, this.iv, cipherText);
   }
 
   sign(text: string): string {
-    return bytesToHex(hmac(sha256, this.key, utf8Bytes(text)));
+    return bytesToHex(loadedScriptCipher().hmacSha256(this.key, utf8Bytes(text)));
   }
 }
 
@@ -120,6 +146,7 @@ export class NativePayloadCipher implements EnvelopeCipher {
     try {
       return new Uint8Array(await this.subtle.encrypt({ name: 'AES-CBC', iv: this.iv }, await this.aes(), plain as Uint8Array<ArrayBuffer>));
     } catch {
+      await loadScriptCipher();
       return this.script.encrypt(plain);
     }
   }
@@ -128,6 +155,7 @@ export class NativePayloadCipher implements EnvelopeCipher {
     try {
       return new Uint8Array(await this.subtle.decrypt({ name: 'AES-CBC', iv: this.iv }, await this.aes(), cipherText as Uint8Array<ArrayBuffer>));
     } catch {
+      await loadScriptCipher();
       return this.script.decrypt(cipherText);
     }
   }
@@ -136,6 +164,7 @@ export class NativePayloadCipher implements EnvelopeCipher {
     try {
       return bytesToHex(new Uint8Array(await this.subtle.sign('HMAC', await this.mac(), utf8Bytes(text))));
     } catch {
+      await loadScriptCipher();
       return this.script.sign(text);
     }
   }
@@ -145,16 +174,19 @@ export class NativePayloadCipher implements EnvelopeCipher {
 class ScriptEnvelopeCipher implements EnvelopeCipher {
   constructor(readonly script: PayloadCipher) {}
 
-  encrypt(plain: Uint8Array): Promise<Uint8Array> {
-    return new Promise((resolve) => resolve(this.script.encrypt(plain)));
+  async encrypt(plain: Uint8Array): Promise<Uint8Array> {
+    await loadScriptCipher();
+    return this.script.encrypt(plain);
   }
 
-  decrypt(cipherText: Uint8Array): Promise<Uint8Array> {
-    return new Promise((resolve) => resolve(this.script.decrypt(cipherText)));
+  async decrypt(cipherText: Uint8Array): Promise<Uint8Array> {
+    await loadScriptCipher();
+    return this.script.decrypt(cipherText);
   }
 
-  sign(text: string): Promise<string> {
-    return new Promise((resolve) => resolve(this.script.sign(text)));
+  async sign(text: string): Promise<string> {
+    await loadScriptCipher();
+    return this.script.sign(text);
   }
 }
 

@@ -2,10 +2,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { settings } from '../../../../server/settings';
 import { sealReply } from '../../../../server/envelope';
-import { configurePayloadKeys, loadReplyInflater, openReplyEnvelope, readReplyEnvelope } from './payload-cipher';
+import { configurePayloadKeys, loadReplyInflater, loadScriptCipher, openReplyEnvelope, readReplyEnvelope } from './payload-cipher';
 
-beforeAll(() => {
+beforeAll(async () => {
   configurePayloadKeys(() => ({ keyHex: settings.payloadKeyHex, ivHex: settings.payloadIvHex }));
+  await loadScriptCipher();
 });
 
 // one file on its own: the inflater is loaded once per module instance, and these cases need it not yet loaded

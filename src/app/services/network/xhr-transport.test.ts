@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import axios, { AxiosError } from 'axios';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../../server/app';
+import { listenLocal } from '@/test/listen';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
 import { httpRequest, setXhrTransport, usesXhr, xhrRequest, type TransportRequest } from './xhr-transport';
 
@@ -10,9 +11,7 @@ let base = '';
 
 beforeAll(async () => {
   server = await buildServer({ instance: 'a' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  base = await listenLocal(server);
 });
 
 afterAll(async () => {
@@ -56,7 +55,7 @@ describe('the XHR road', () => {
   ])('fails %s with the code axios gives it', async (_label, fault, extra, code) => {
     if (fault) setFault('/api/config', fault);
     const error = await xhrRequest(post('/api/config', extra)).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(axios.isAxiosError(error)).toBe(true);
     expect([(error as AxiosError).code, (error as AxiosError).status]).toEqual([code, fault?.status]);
   });
 

@@ -1,5 +1,3 @@
-import axios, { AxiosError } from 'axios';
-
 /** A reply as the transport hands it over. */
 export interface TransportReply {
   status: number;
@@ -31,6 +29,46 @@ export function lowerCaseHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
+/**
+ * A failure of the XHR road, read as axios's own failures are read (its
+ * `isAxiosError` mark, code, status and request), so that retries and error
+ * texts read both roads alike without axios on the way to the first screen.
+ */
+export class TransportError extends Error {
+  static readonly ERR_BAD_REQUEST = 'ERR_BAD_REQUEST';
+  static readonly ERR_BAD_RESPONSE = 'ERR_BAD_RESPONSE';
+  static readonly ERR_NETWORK = 'ERR_NETWORK';
+  static readonly ECONNABORTED = 'ECONNABORTED';
+  readonly isAxiosError = true;
+  status?: number;
+
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly request?: unknown,
+  ) {
+    super(message);
+    // axios's name, so that logs and error texts read the same on both roads
+    this.name = 'AxiosError';
+  }
+}
+
+/** What both roads' failures carry. */
+export interface TransportFailure extends Error {
+  readonly isAxiosError: true;
+  code?: string;
+  status?: number;
+  /** axios's reply to a refused status (the XHR road's failures carry the status only) */
+  response?: unknown;
+  /** axios's request config */
+  config?: unknown;
+}
+
+/** Whether the failure is axios's or the XHR road's (the test axios.isAxiosError makes). */
+export function isTransportFailure(error: unknown): error is TransportFailure {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
 let xhrEnabled = typeof XMLHttpRequest !== 'undefined';
 
 /** Whether requests go straight over XMLHttpRequest (the engine has it, and it was not turned off). */
@@ -50,6 +88,7 @@ export function setXhrTransport(enabled: boolean): void {
 /** The request over XHR where it is used, else through axios, with the same reply and failures. */
 export async function httpRequest(req: TransportRequest): Promise<TransportReply> {
   if (xhrEnabled) return xhrRequest(req);
+  const { default: axios } = await import('axios');
   const res = await axios.request({
     method: req.method,
     url: req.url,
@@ -88,27 +127,27 @@ function readBody(text: string): unknown {
  * One request straight over XMLHttpRequest, for the few requests every start
  * makes on the way to the first screen: axios's per-call config merging and
  * header handling cost more there than the request itself. Failures are
- * axios errors with axios's codes (ERR_NETWORK, ECONNABORTED, ERR_BAD_RESPONSE,
+ * `TransportError`s with axios's codes (ERR_NETWORK, ECONNABORTED, ERR_BAD_RESPONSE,
  * ERR_BAD_REQUEST), so retries and error texts read both roads alike.
  */
 export function xhrRequest(req: TransportRequest): Promise<TransportReply> {
   return new Promise<TransportReply>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    const fail = (message: string, code: string) => reject(new AxiosError(message, code, undefined, xhr));
+    const fail = (message: string, code: string) => reject(new TransportError(message, code, xhr));
     xhr.open(req.method, req.url, true);
     xhr.timeout = req.timeoutMs;
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
     xhr.onload = () => {
       const reply: TransportReply = { status: xhr.status, statusText: xhr.statusText, headers: parseHeaders(xhr.getAllResponseHeaders()), data: readBody(xhr.responseText) };
       if (!req.validateStatus || req.validateStatus(reply.status)) return resolve(reply);
-      const code = Math.floor(reply.status / 100) === 4 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
-      const error = new AxiosError('Request failed with status code ' + reply.status, code, undefined, xhr);
+      const code = Math.floor(reply.status / 100) === 4 ? TransportError.ERR_BAD_REQUEST : TransportError.ERR_BAD_RESPONSE;
+      const error = new TransportError('Request failed with status code ' + reply.status, code, xhr);
       error.status = reply.status;
       reject(error);
     };
-    xhr.onerror = () => fail('Network Error', AxiosError.ERR_NETWORK);
-    xhr.ontimeout = () => fail('timeout of ' + req.timeoutMs + 'ms exceeded', AxiosError.ECONNABORTED);
-    xhr.onabort = () => fail('Request aborted', AxiosError.ECONNABORTED);
+    xhr.onerror = () => fail('Network Error', TransportError.ERR_NETWORK);
+    xhr.ontimeout = () => fail('timeout of ' + req.timeoutMs + 'ms exceeded', TransportError.ECONNABORTED);
+    xhr.onabort = () => fail('Request aborted', TransportError.ECONNABORTED);
     xhr.send(req.body === undefined ? null : JSON.stringify(req.body));
   });
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig } from 'axios';
 import type * as tus from 'tus-js-client';
 import { shallowRef } from 'vue';
 import { base64 } from '@scure/base';
@@ -38,7 +38,7 @@ const failure = (message: string): JwqUploadResult => ({ success: false, message
 export class JwqUploadService extends Service {
   readonly config = shallowRef<JwqConfig | null>(null);
   readonly timeouts = { connectMs: 30_000, receiveMs: 30_000, sendMs: 60_000 };
-  private http: AxiosInstance | null = null;
+  private http: Promise<AxiosInstance> | null = null;
 
   constructor(
     readonly api: Pick<ApiClient, 'postWithAuth'>,
@@ -48,12 +48,19 @@ export class JwqUploadService extends Service {
   }
 
   override onInit(): void {
-    this.client();
+    this.client().catch(() => undefined);
   }
 
-  private client(): AxiosInstance {
-    // replies under 500 come back as replies: the operation reads their status
-    this.http ??= axios.create({ timeout: this.timeouts.sendMs, validateStatus: (s) => JwqUploadService.acceptsStatus(s) });
+  /** The uploads' HTTP client; axios is loaded with it (the start-up has no use for it). A failed load is tried again. */
+  private client(): Promise<AxiosInstance> {
+    this.http ??= import('axios').then(
+      // replies under 500 come back as replies: the operation reads their status
+      ({ default: axios }) => axios.create({ timeout: this.timeouts.sendMs, validateStatus: (s) => JwqUploadService.acceptsStatus(s) }),
+      (e: unknown) => {
+        this.http = null;
+        throw e;
+      },
+    );
     return this.http;
   }
 
@@ -87,7 +94,8 @@ export class JwqUploadService extends Service {
     this.timeouts.connectMs = c.timeoutSeconds * 1000;
     this.timeouts.receiveMs = c.timeoutSeconds * 1000;
     this.timeouts.sendMs = c.timeoutSeconds * 2000;
-    this.client().defaults.timeout = this.timeouts.sendMs;
+    const sendMs = this.timeouts.sendMs;
+    this.client().then((c) => (c.defaults.timeout = sendMs), () => undefined);
   }
 
   logConfigSummary(): void {
@@ -227,7 +235,7 @@ export class JwqUploadService extends Service {
     if (category !== undefined) body.category = category;
     logDebug('创建TUS转码任务: fileId=', fileId, ', originalName=', originalName);
     try {
-      const reply = await this.client().post(url, body, { headers: { ...this.bearer(), 'Content-Type': 'application/json' } });
+      const reply = await (await this.client()).post(url, body, { headers: { ...this.bearer(), 'Content-Type': 'application/json' } });
       const data = isJsonMap(reply.data) ? reply.data : {};
       logDebug('TUS转码任务响应: ', String(reply.status));
       if (reply.status === 200 && data.success === 1) return { success: true, message: '视频上传成功，正在转码处理', videoId: String(data.id ?? '') };
@@ -255,7 +263,7 @@ export class JwqUploadService extends Service {
     try {
       const form = new FormData();
       form.append('file', file, fileName);
-      const reply = await this.client().post(this.baseUrl + '/api/simpleupload', form, this.keyed(onProgress));
+      const reply = await (await this.client()).post(this.baseUrl + '/api/simpleupload', form, this.keyed(onProgress));
       const data = isJsonMap(reply.data) ? reply.data : {};
       logDebug('JWQ上传响应: ', String(reply.status));
       if (reply.status === 200 && data.success === 1) return { success: true, message: '视频上传成功', videoId: String(data.id ?? '') };
@@ -275,7 +283,7 @@ export class JwqUploadService extends Service {
       const form = new FormData();
       form.append('file', image, fileName);
       form.append('id', videoId);
-      const reply = await this.client().post(this.baseUrl + '/api/uploadposter', form, this.keyed());
+      const reply = await (await this.client()).post(this.baseUrl + '/api/uploadposter', form, this.keyed());
       const data = isJsonMap(reply.data) ? reply.data : {};
       if (reply.status === 200 && data.success === 1) return { success: true, message: '封面上传成功' };
       if (reply.status === 200) return failure('封面上传失败: ' + (typeof data.message === 'string' ? data.message : 'unknown error'));
@@ -290,7 +298,7 @@ export class JwqUploadService extends Service {
     if (!this.isReady) return false;
     log('检查视频是否存在: ', id);
     try {
-      const reply = await this.client().get(this.baseUrl + '/api/video/' + encodeURIComponent(id), { headers: this.bearer() });
+      const reply = await (await this.client()).get(this.baseUrl + '/api/video/' + encodeURIComponent(id), { headers: this.bearer() });
       if (reply.status === 200) return true;
       if (reply.status !== 404) logWarn('检查视频存在性返回异常状态码: ', String(reply.status));
       return false;

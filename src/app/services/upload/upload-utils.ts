@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { Toast } from '@/app/common/toast';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -106,7 +105,8 @@ export interface UploadReply {
 export async function postUploadForm(url: string, token: string, file: Blob, name: string, type: string, timeoutMs = 0): Promise<UploadReply> {
   const form = new FormData();
   form.append('file', new File([file], name, { type }));
-  // axios sets the multipart type with its boundary
+  // axios sets the multipart type with its boundary; loaded here, the start-up has no use for it
+  const { default: axios } = await import('axios');
   const reply = await axios.post(url, form, { headers: { Authorization: 'Bearer ' + token }, timeout: timeoutMs, validateStatus: () => true });
   return { status: reply.status, body: reply.data };
 }

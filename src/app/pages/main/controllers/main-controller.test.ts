@@ -1,5 +1,5 @@
 import axios, { AxiosError } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { captureLogs } from '@/platform/logger';
@@ -15,7 +15,7 @@ import { ChatService, type UnreadEntry } from '@/app/services/chat/chat-service'
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
-import { setEnvelopeWebCrypto } from '@/app/services/network/payload-cipher';
+import { loadScriptCipher, setEnvelopeWebCrypto } from '@/app/services/network/payload-cipher';
 import { sealReply } from '../../../../../server/envelope';
 import { initialTabOf, LAST_ADS_SHOWN_AT, MainController } from './main-controller';
 
@@ -106,6 +106,9 @@ async function open(): Promise<MainController> {
   await vi.advanceTimersByTimeAsync(50);
   return c;
 }
+
+// loaded before the timers are faked: the module load itself runs in real time
+beforeAll(() => loadScriptCipher());
 
 beforeEach(() => {
   vi.useFakeTimers();
