@@ -12,7 +12,7 @@ const SCHEME = 'pbkdf2-sha256';
  * constants.
  */
 async function pbkdf2Sha256(secret: Uint8Array, salt: Uint8Array, iterations: number, length: number): Promise<Uint8Array> {
-  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@/platform/sha256')]);
   return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: length });
 }
 

@@ -37,7 +37,7 @@ async function sha256Hex(text: string): Promise<string> {
       // the script hash gives the same digest
     }
   }
-  const { sha256 } = await import('@noble/hashes/sha2.js');
+  const { sha256 } = await import('@/platform/sha256');
   return bytesToHex(sha256(bytes));
 }
 
