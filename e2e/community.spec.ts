@@ -43,15 +43,18 @@ test('the community tab shows its categories, circles and posts mixed with ads',
   expect(workers.some((u) => u.includes('post-list'))).toBe(true);
 });
 
+/** Taps a channel of the tab bar until its layout shows: the bar glides to a chosen tab, and a tap before it has come to rest is tried again. */
+async function switchChannel(page: Page, name: string, layout: string): Promise<void> {
+  await expect(async () => {
+    await tapOn(page, primaryTab(page, name));
+    await expect(home(page)).toHaveAttribute('data-layout', layout, { timeout: 1000 });
+  }).toPass();
+}
+
 /** Over to the 图片 channel and back to 社区. */
 async function awayToPhotosAndBack(page: Page): Promise<void> {
-  await tapOn(page, primaryTab(page, '图片'));
-  await expect(home(page)).toHaveAttribute('data-layout', 'layout_photo_feed');
-  // the tab bar glides to the chosen tab: tap again once it has come to rest
-  await expect(async () => {
-    await tapOn(page, primaryTab(page, '社区'));
-    await expect(home(page)).toHaveAttribute('data-layout', 'layout_community', { timeout: 1000 });
-  }).toPass();
+  await switchChannel(page, '图片', 'layout_photo_feed');
+  await switchChannel(page, '社区', 'layout_community');
 }
 
 const openRoute = (page: Page, name: string, args: Record<string, unknown>) => page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a as Record<string, unknown>), [name, args] as const);
