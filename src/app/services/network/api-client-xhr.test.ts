@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../../server/app';
-import { listenLocal } from '@/test/listen';
+import { afterEach, describe, expect, it } from 'vitest';
+import { localServerForSuite } from '@/test/listen';
 import { clearFaults, setFault } from '../../../../server/faults';
 import { registry } from '@/platform/registry';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
@@ -11,17 +9,7 @@ import { PlatformService } from './platform-service';
 import { setXhrTransport } from './xhr-transport';
 
 // the API client on the road the app takes in the browser: straight over XHR, to a server that answers CORS
-let server: FastifyInstance;
-let base = '';
-
-beforeAll(async () => {
-  server = await buildServer({ instance: 'a' });
-  base = await listenLocal(server);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const local = localServerForSuite();
 
 afterEach(() => {
   clearFaults();
@@ -33,7 +21,7 @@ function client(): { api: ApiClient; delays: number[] } {
   registry.reset();
   setPreferencesStore(new MemoryStore());
   const dm = new DomainManager({ remoteConfigUrls: [], builtinServers: [] });
-  dm.currentBaseUrlRef.value = base;
+  dm.currentBaseUrlRef.value = local.base;
   dm.isReady = true;
   registry.putPermanent(DomainManager, dm);
   registry.putPermanent(PlatformService, new PlatformService());
@@ -51,7 +39,7 @@ describe('the API client over XHR', () => {
     const { api, delays } = client();
     const built = await api.ensureClient();
     expect('post' in built).toBe(false);
-    expect(built.defaults).toMatchObject({ baseURL: base, timeout: 60_000 });
+    expect(built.defaults).toMatchObject({ baseURL: local.base, timeout: 60_000 });
     setFault('/api/users/auto-auth', { drop: true, times: 2 });
     const reply = await api.postWithoutAuth('/api/users/auto-auth', { device_id: 'xhr-client' });
     expect(reply.status).toBe(200);

@@ -1,22 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import axios, { AxiosError } from 'axios';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../../server/app';
-import { listenLocal } from '@/test/listen';
+import { localServerForSuite } from '@/test/listen';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
 import { httpRequest, setXhrTransport, usesXhr, xhrRequest, type TransportRequest } from './xhr-transport';
 
-let server: FastifyInstance;
-let base = '';
-
-beforeAll(async () => {
-  server = await buildServer({ instance: 'a' });
-  base = await listenLocal(server);
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const local = localServerForSuite();
 
 afterEach(() => {
   clearFaults();
@@ -25,7 +13,7 @@ afterEach(() => {
 
 const post = (path: string, extra: Partial<TransportRequest> = {}): TransportRequest => ({
   method: 'POST',
-  url: base + path,
+  url: local.base + path,
   headers: { 'Content-Type': 'application/json', 'X-Request-Id': 'REQ-1-1' },
   body: { device_id: 'xhr-test' },
   timeoutMs: 2000,
@@ -69,10 +57,10 @@ describe('the XHR road', () => {
 describe('the road a request takes', () => {
   it('goes over axios when the XHR road is off, with the same reply', async () => {
     expect(usesXhr()).toBe(false);
-    const viaAxios = await httpRequest({ method: 'GET', url: base + '/health', headers: { Accept: 'application/json' }, timeoutMs: 2000 });
+    const viaAxios = await httpRequest({ method: 'GET', url: local.base + '/health', headers: { Accept: 'application/json' }, timeoutMs: 2000 });
     setXhrTransport(true);
     expect(usesXhr()).toBe(true);
-    const viaXhr = await httpRequest({ method: 'GET', url: base + '/health', headers: { Accept: 'application/json' }, timeoutMs: 2000 });
+    const viaXhr = await httpRequest({ method: 'GET', url: local.base + '/health', headers: { Accept: 'application/json' }, timeoutMs: 2000 });
     expect(viaXhr.status).toBe(200);
     expect(viaXhr.data).toEqual(viaAxios.data);
     expect(viaXhr.data).toEqual({ status: 'ok', instance: 'a' });
