@@ -15,8 +15,9 @@ export function nativeSystem(): 'android' | 'ios' | 'web' {
 }
 
 /**
- * A plugin module loaded on first use, so that a browser build never fetches
- * the native plugins' code; a failed load is tried again on the next call.
+ * A module loaded on first use, so that a start never fetches code it does
+ * not run (the native plugins in a browser build, the script fallbacks, the
+ * uploads' client); a failed load is tried again on the next call.
  */
 export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;

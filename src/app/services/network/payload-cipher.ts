@@ -1,4 +1,5 @@
 import { errorText } from '@/platform/logger';
+import { lazyModule } from '@/platform/native';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import {
   base64ToBytes,
@@ -40,7 +41,7 @@ const FRESHNESS_SECONDS = 60;
  */
 
 let scriptPrimitives: typeof ScriptPrimitives | null = null;
-let scriptLoading: Promise<typeof ScriptPrimitives> | null = null;
+const scriptPrimitivesModule = lazyModule(() => import('./script-primitives').then((m) => (scriptPrimitives = m)));
 
 /**
  * The script primitives are a chunk of their own: importing them builds the
@@ -51,15 +52,7 @@ let scriptLoading: Promise<typeof ScriptPrimitives> | null = null;
  * by the next call.
  */
 export function loadScriptCipher(): Promise<void> {
-  if (scriptPrimitives) return Promise.resolve();
-  scriptLoading ??= import('./script-primitives').then(
-    (m) => (scriptPrimitives = m),
-    (e: unknown) => {
-      scriptLoading = null;
-      throw e;
-    },
-  );
-  return scriptLoading.then(() => undefined);
+  return scriptPrimitives ? Promise.resolve() : scriptPrimitivesModule().then(() => undefined);
 }
 
 function loadedScriptCipher(): typeof ScriptPrimitives {
@@ -383,7 +376,7 @@ async function decryptToBytesAsync(data: string): Promise<Uint8Array> {
 type Inflater = typeof ReplyInflate;
 
 let inflater: Inflater | null = null;
-let inflaterLoading: Promise<Inflater> | null = null;
+const inflaterModule = lazyModule(() => import('./reply-inflate').then((m) => (inflater = m)));
 
 /**
  * The inflater of compressed replies (and its deflate tables) is a chunk of
@@ -394,15 +387,7 @@ let inflaterLoading: Promise<Inflater> | null = null;
  * a failed load is tried again by the next such reply.
  */
 export function loadReplyInflater(): Promise<Inflater> {
-  if (inflater) return Promise.resolve(inflater);
-  inflaterLoading ??= import('./reply-inflate').then(
-    (m) => (inflater = m),
-    (e: unknown) => {
-      inflaterLoading = null;
-      throw e;
-    },
-  );
-  return inflaterLoading;
+  return inflater ? Promise.resolve(inflater) : inflaterModule();
 }
 
 /** The synchronous road inflates only once `loadReplyInflater` has settled. */

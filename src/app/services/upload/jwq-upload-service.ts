@@ -3,6 +3,7 @@ import type * as tus from 'tus-js-client';
 import { shallowRef } from 'vue';
 import { base64 } from '@scure/base';
 import { Service } from '@/platform/controller';
+import { lazyModule } from '@/platform/native';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { JwqConfig } from '@/app/models/upload-config';
@@ -38,7 +39,11 @@ const failure = (message: string): JwqUploadResult => ({ success: false, message
 export class JwqUploadService extends Service {
   readonly config = shallowRef<JwqConfig | null>(null);
   readonly timeouts = { connectMs: 30_000, receiveMs: 30_000, sendMs: 60_000 };
-  private http: Promise<AxiosInstance> | null = null;
+  /** The uploads' HTTP client; axios is loaded with it (the start-up has no use for it). A failed load is tried again. */
+  private readonly client = lazyModule<AxiosInstance>(() =>
+    // replies under 500 come back as replies: the operation reads their status
+    import('axios').then(({ default: axios }) => axios.create({ timeout: this.timeouts.sendMs, validateStatus: (s) => JwqUploadService.acceptsStatus(s) })),
+  );
 
   constructor(
     readonly api: Pick<ApiClient, 'postWithAuth'>,
@@ -49,19 +54,6 @@ export class JwqUploadService extends Service {
 
   override onInit(): void {
     this.client().catch(() => undefined);
-  }
-
-  /** The uploads' HTTP client; axios is loaded with it (the start-up has no use for it). A failed load is tried again. */
-  private client(): Promise<AxiosInstance> {
-    this.http ??= import('axios').then(
-      // replies under 500 come back as replies: the operation reads their status
-      ({ default: axios }) => axios.create({ timeout: this.timeouts.sendMs, validateStatus: (s) => JwqUploadService.acceptsStatus(s) }),
-      (e: unknown) => {
-        this.http = null;
-        throw e;
-      },
-    );
-    return this.http;
   }
 
   get isReady(): boolean {
