@@ -8,7 +8,7 @@
 // after forced full collections, with the share of compiled code (JIT warm-up) told apart.
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
 // Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
 import { serveBuiltApp } from './support/built-app';
@@ -38,62 +38,74 @@ interface SwipeResult {
   readyState: number;
 }
 
-/** One swipe; resolves with the time from the lifted finger to the next video's first presented frame (negative: it showed before). */
-async function swipe(page: Page, next: number): Promise<SwipeResult> {
-  return page.evaluate(async (i) => {
-    const slideVideo = () => document.querySelector(`[data-testid="slide-${i}"] video`) as HTMLVideoElement | null;
-    // wait (up to 5 s) for the neighbour to be warmed up, as a user who watched a while would find it
-    const readyBy = performance.now() + 5000;
-    while (performance.now() < readyBy && !((slideVideo()?.readyState ?? 0) >= 2)) await new Promise((r) => setTimeout(r, 50));
-    const pre = slideVideo();
-    const preloaded = (pre?.readyState ?? 0) >= 2;
-    const url = pre?.currentSrc || pre?.src || '';
-    const readyState = pre?.readyState ?? 0;
-    // a finger drag over half the screen in about 100 ms; the swipe ends when the finger lifts
-    const pager = document.querySelector('[data-testid="feed-pager"]') as HTMLElement;
-    const box = pager.getBoundingClientRect();
-    const at = (y: number) => ({ clientX: box.width / 2, clientY: box.top + box.height * y, bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 1 });
-    pager.dispatchEvent(new PointerEvent('pointerdown', at(0.75)));
-    for (let k = 1; k <= 6; k++) {
-      await new Promise((r) => requestAnimationFrame(r));
-      window.dispatchEvent(new PointerEvent('pointermove', at(0.75 - 0.09 * k)));
-    }
-    const t0 = performance.now();
-    window.dispatchEvent(new PointerEvent('pointerup', at(0.21)));
-    const deadline = t0 + 8000;
-    // the first frame presented after the lift, caught by a frame callback asked for right at the lift (as on
-    // the bare side): polling for "playing" first would miss the frames shown between two polls
-    type Result = { ms: number | null; callbackMs: number | null; url: string; preloaded: boolean; readyState: number };
-    return new Promise<Result>((settle) => {
-      let done = false;
-      const watched = new Set<HTMLVideoElement>();
-      const resolve = (r: Result) => {
-        if (done) return;
-        done = true;
-        watched.clear();
-        settle(r);
-      };
-      const watch = (v: HTMLVideoElement) => {
-        watched.add(v);
-        const ask = () =>
-          v.requestVideoFrameCallback((now, frame) => {
-            if (done) return;
-            if (v.paused || slideVideo() !== v) return void ask();
-            resolve({ ms: Math.max(frame.presentationTime - t0, 0), callbackMs: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded, readyState });
-          });
-        ask();
-      };
-      const wait = () => {
-        if (done) return;
-        const v = slideVideo();
-        if (performance.now() > deadline) return resolve({ ms: null, callbackMs: null, url, preloaded, readyState });
-        // a slide that builds a new element after the lift: watch that one too
-        if (v && !watched.has(v)) watch(v);
-        setTimeout(wait, 5);
-      };
-      wait();
-    });
-  }, next);
+/**
+ * One swipe, run in the page: resolves with the time from the lifted finger to the next video's first presented
+ * frame. It is put into the page once, before the app loads, and each swipe calls it through the DevTools
+ * protocol with its result copied by value: the test driver's own scripts for handing functions and values over
+ * would otherwise run in the app's heap on every swipe, and their compiled code would count as the app's growth.
+ */
+const swipeInPage = async (i: number): Promise<SwipeResult> => {
+  const slideVideo = () => document.querySelector(`[data-testid="slide-${i}"] video`) as HTMLVideoElement | null;
+  // wait (up to 5 s) for the neighbour to be warmed up, as a user who watched a while would find it
+  const readyBy = performance.now() + 5000;
+  while (performance.now() < readyBy && !((slideVideo()?.readyState ?? 0) >= 2)) await new Promise((r) => setTimeout(r, 50));
+  const pre = slideVideo();
+  const preloaded = (pre?.readyState ?? 0) >= 2;
+  const url = pre?.currentSrc || pre?.src || '';
+  const readyState = pre?.readyState ?? 0;
+  // a finger drag over half the screen in about 100 ms; the swipe ends when the finger lifts
+  const pager = document.querySelector('[data-testid="feed-pager"]') as HTMLElement;
+  const box = pager.getBoundingClientRect();
+  const at = (y: number) => ({ clientX: box.width / 2, clientY: box.top + box.height * y, bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 1 });
+  pager.dispatchEvent(new PointerEvent('pointerdown', at(0.75)));
+  for (let k = 1; k <= 6; k++) {
+    await new Promise((r) => requestAnimationFrame(r));
+    window.dispatchEvent(new PointerEvent('pointermove', at(0.75 - 0.09 * k)));
+  }
+  const t0 = performance.now();
+  window.dispatchEvent(new PointerEvent('pointerup', at(0.21)));
+  const deadline = t0 + 8000;
+  // the first frame presented after the lift, caught by a frame callback asked for right at the lift (as on
+  // the bare side): polling for "playing" first would miss the frames shown between two polls
+  type Result = { ms: number | null; callbackMs: number | null; url: string; preloaded: boolean; readyState: number };
+  return new Promise<Result>((settle) => {
+    let done = false;
+    const watched = new Set<HTMLVideoElement>();
+    const resolve = (r: Result) => {
+      if (done) return;
+      done = true;
+      watched.clear();
+      settle(r);
+    };
+    const watch = (v: HTMLVideoElement) => {
+      watched.add(v);
+      const ask = () =>
+        v.requestVideoFrameCallback((now, frame) => {
+          if (done) return;
+          if (v.paused || slideVideo() !== v) return void ask();
+          resolve({ ms: Math.max(frame.presentationTime - t0, 0), callbackMs: Math.max(now - t0, 0), url: url || v.currentSrc, preloaded, readyState });
+        });
+      ask();
+    };
+    const wait = () => {
+      if (done) return;
+      const v = slideVideo();
+      if (performance.now() > deadline) return resolve({ ms: null, callbackMs: null, url, preloaded, readyState });
+      // a slide that builds a new element after the lift: watch that one too
+      if (v && !watched.has(v)) watch(v);
+      setTimeout(wait, 5);
+    };
+    wait();
+  });
+};
+
+async function swipe(cdp: CDPSession, next: number): Promise<SwipeResult> {
+  const reply = (await cdp.send('Runtime.evaluate', { expression: `window.__benchSwipe(${next})`, awaitPromise: true, returnByValue: true })) as {
+    result: { value?: SwipeResult };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  };
+  if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  return reply.result.value as SwipeResult;
 }
 
 async function bareFirstFrame(page: Page, url: string, readyState: number): Promise<{ ms: number; callbackMs: number }> {
@@ -202,6 +214,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     // tsx names the functions handed to the page; give the page the helper it expects
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript({ content: `window.__benchSwipe = ${swipeInPage.toString()};` });
     const page = await context.newPage();
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
     await page.goto(`${app.url}/harness/video-test.html?quiet=1`);
@@ -214,14 +227,16 @@ async function main(): Promise<void> {
     const heapBefore = await heapFigure(page);
 
     const results: SwipeResult[] = [];
+    const driver = await context.newCDPSession(page);
     let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
     for (let i = 1; i <= SWIPES; i++) {
-      results.push(await swipe(page, i));
+      results.push(await swipe(driver, i));
       // a short look at each video
       await page.waitForTimeout(150);
       if (i === 10) heapWarm = await heapFigure(page);
     }
-    const liveVideos = await page.evaluate(() => document.querySelectorAll('video').length);
+    const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
+    await driver.detach();
     const heapAfter = await heapFigure(page);
 
     const mp4 = results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
