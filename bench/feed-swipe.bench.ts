@@ -99,11 +99,20 @@ const swipeInPage = async (i: number): Promise<SwipeResult> => {
   });
 };
 
-async function swipe(cdp: CDPSession, next: number): Promise<SwipeResult> {
-  const reply = (await cdp.send('Runtime.evaluate', { expression: `window.__benchSwipe(${next})`, awaitPromise: true, returnByValue: true })) as {
-    result: { value?: SwipeResult };
-    exceptionDetails?: { text: string; exception?: { description?: string } };
-  };
+/** The page's global object, through which the swipes are called: one source for every call, so nothing new is compiled per swipe. */
+async function pageGlobal(cdp: CDPSession): Promise<string> {
+  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window' })) as { result: { objectId: string } };
+  return result.objectId;
+}
+
+async function swipe(cdp: CDPSession, global: string, next: number): Promise<SwipeResult> {
+  const reply = (await cdp.send('Runtime.callFunctionOn', {
+    functionDeclaration: 'function (i) { return this.__benchSwipe(i); }',
+    objectId: global,
+    arguments: [{ value: next }],
+    awaitPromise: true,
+    returnByValue: true,
+  })) as { result: { value?: SwipeResult }; exceptionDetails?: { text: string; exception?: { description?: string } } };
   if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
   return reply.result.value as SwipeResult;
 }
@@ -228,9 +237,10 @@ async function main(): Promise<void> {
 
     const results: SwipeResult[] = [];
     const driver = await context.newCDPSession(page);
+    const global = await pageGlobal(driver);
     let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
     for (let i = 1; i <= SWIPES; i++) {
-      results.push(await swipe(driver, i));
+      results.push(await swipe(driver, global, i));
       // a short look at each video
       await page.waitForTimeout(150);
       if (i === 10) heapWarm = await heapFigure(page);
