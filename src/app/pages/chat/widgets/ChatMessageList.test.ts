@@ -60,7 +60,7 @@ function fakeRoom(list: ChatMessage[]) {
     replyTarget: shallowRef(null),
     currentUserId: '42',
     scrollOffset: 0,
-    scrollToNewest: null,
+    scrollToNewest: null as (() => void) | null,
     loadOlderMessages: vi.fn(async () => undefined),
     toggleActionMenu: vi.fn(),
   };
@@ -331,5 +331,89 @@ describe('ChatMessageList long presses', () => {
     expect(c.toggleActionMenu).not.toHaveBeenCalled();
     w.unmount();
     vi.useRealTimers();
+  });
+});
+
+describe('ChatMessageList scrolling to the newest end', () => {
+  /** frames run when the test says so; the scroller's writes of its offset are counted */
+  function frames() {
+    const queue: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    return () => {
+      for (const cb of queue.splice(0)) cb(0);
+    };
+  }
+  function scroller(w: ReturnType<typeof mount>, height: () => number) {
+    const el = w.get('[data-testid="message-list"]').element as HTMLElement;
+    let top = 0;
+    const writes: number[] = [];
+    Object.defineProperty(el, 'scrollHeight', { get: height, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true });
+    Object.defineProperty(el, 'scrollTop', {
+      get: () => top,
+      set: (v: number) => {
+        top = Math.min(v, height() - 600);
+        writes.push(top);
+      },
+      configurable: true,
+    });
+    return { writes, scroll: (to: number) => ((top = to), el.dispatchEvent(new Event('scroll'))) };
+  }
+
+  it("a message received at the newest end is scrolled to once; the room's ask after the frame adds no second scroll", async () => {
+    const frame = frames();
+    try {
+      const c = fakeRoom(eighty());
+      const w = mount(ChatMessageList);
+      let height = 80 * 72;
+      const s = scroller(w, () => height);
+      await nextTick();
+      frame();
+      s.writes.length = 0;
+      // the room puts the message in, and after the next frame asks for the newest end
+      height += 72;
+      c.messages.value = [msg(201), ...c.messages.value];
+      await nextTick();
+      frame();
+      c.scrollToNewest?.();
+      frame();
+      expect(s.writes).toEqual([height - 600]);
+      w.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('away from the newest end the ask scrolls there, and the view follows the next message', async () => {
+    const frame = frames();
+    try {
+      const c = fakeRoom(eighty());
+      const w = mount(ChatMessageList);
+      let height = 80 * 72;
+      const s = scroller(w, () => height);
+      await nextTick();
+      frame();
+      s.scroll(1000);
+      frame();
+      s.writes.length = 0;
+      // the user's own message is put in while the view is away: nothing moves until the ask
+      height += 72;
+      c.messages.value = [msg(201), ...c.messages.value];
+      await nextTick();
+      frame();
+      expect(s.writes).toEqual([]);
+      c.scrollToNewest?.();
+      frame();
+      expect(s.writes).toEqual([height - 600]);
+      height += 72;
+      c.messages.value = [msg(202), ...c.messages.value];
+      await nextTick();
+      frame();
+      expect(s.writes).toEqual([height - 672, height - 600]);
+      w.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
