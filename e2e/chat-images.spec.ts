@@ -60,3 +60,31 @@ test('a shared video whose cover is enciphered shows its cover on the card', asy
   await expect(cover).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => naturalWidth(cover)).toBe(360);
 });
+
+test('received pictures and cards leave the room at its newest end once they are laid out', async ({ page, request }) => {
+  await enterRoom(page);
+  const list = room(page).getByTestId('message-list');
+  const fromBottom = () => list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  await expect.poll(fromBottom).toBeLessThanOrEqual(1);
+  const newest = () => list.locator('.slot').last();
+  const sent: Array<{ type: string; content: Record<string, unknown>; shown: (row: Locator) => Locator }> = [
+    { type: 'image', content: { images: [picture('cover-1.jpg', 360, 640)] }, shown: (row) => row.getByTestId('msg-image').locator('img') },
+    { type: 'text', content: { text: '图片之后的一句话' }, shown: (row) => row.getByText('图片之后的一句话') },
+    // a picture without its size: the bubble takes the default box
+    { type: 'image', content: { images: [{ url: 'images/enc/cover-wide.jpg' }] }, shown: (row) => row.getByTestId('msg-image').locator('img') },
+    {
+      type: 'share',
+      content: { module: 'short_video', item_id: '1002', title: '到底部的分享', cover: '/images/enc/cover-2.jpg', extra: { duration: 6 } },
+      shown: (row) => row.getByTestId('share-card').filter({ hasText: '到底部的分享' }).getByTestId('share-media-box').locator('img'),
+    },
+  ];
+  for (const [i, m] of sent.entries()) {
+    const rowsBefore = await list.locator('.slot').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    await request.post(control('chat/speak'), { data: { room_id: 1, sender_id: 9002, type: m.type, content: m.content, metadata: m.type === 'image' ? m.content : undefined } });
+    await expect.poll(async () => rowsBefore.includes(await newest().getAttribute('data-key'))).toBe(false);
+    await expect(m.shown(newest())).toBeVisible({ timeout: 15_000 });
+    await expect.poll(fromBottom, { message: `after message ${i + 1}` }).toBeLessThanOrEqual(1);
+    await expect(newest()).toBeInViewport();
+  }
+  await page.screenshot({ path: test.info().outputPath('chat-newest-end.png') });
+});

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { copyMessage, messageFromHistory } from '@/app/models/chat';
 import { imageIdentityKey } from '@/app/media/image-cache-key';
@@ -64,5 +65,34 @@ describe('the row of a message', () => {
     expect(w.get('[data-testid="msg-time"]').text()).toMatch(/^\d\d:\d\d$/);
     expect(w.find('[data-testid="avatar"]').exists()).toBe(false);
     expect(w.find('.name').exists()).toBe(false);
+  });
+});
+
+describe('the time label of a drawn row', () => {
+  const H = 3_600_000;
+  const label = () => wrapper!.get('[data-testid="msg-time"]').text();
+  function drawnAt(offsetMs: number): void {
+    const message = messageFromHistory({ message_id: 1, created_at: Date.now() + offsetMs, type: 'text', content: { text: '早上好' }, sender: { user_id: 9, nickname: '小明' } }, '1', '7');
+    wrapper = mount(ChatMessageBubble, { props: { message, highlighted: false, replyToMe: false }, global: { stubs: { AudioPlayerView: true, SafeHtmlView: true } } });
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['made 23 h 59 min ago', -(24 * H - 60_000), [['08:01', 0], ['昨天 08:01', 60_000], ['昨天 08:01', 24 * H - 1], ['06-09 08:01', 1]]],
+    ['made 25 h ahead of the clock', 25 * H, [['06-11 09:00', 0], ['06-11 09:00', H], ['09:00', 1], ['昨天 09:00', 49 * H]]],
+  ] as const)('a message %s reads anew as it ages while the room stays open', async (_what, offset, steps) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 10, 8, 0));
+    drawnAt(offset);
+    const seen: string[] = [];
+    for (const [, ms] of steps) {
+      vi.advanceTimersByTime(ms);
+      await nextTick();
+      seen.push(label());
+    }
+    expect(seen).toEqual(steps.map(([want]) => want));
+    // two days old it reads the date for good: nothing more is timed
+    vi.advanceTimersByTime(48 * H);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -60,7 +60,7 @@ function fakeRoom(list: ChatMessage[]) {
     replyTarget: shallowRef(null),
     currentUserId: '42',
     scrollOffset: 0,
-    scrollToNewest: null,
+    scrollToNewest: null as (() => void) | null,
     loadOlderMessages: vi.fn(async () => undefined),
     toggleActionMenu: vi.fn(),
   };
@@ -331,5 +331,84 @@ describe('ChatMessageList long presses', () => {
     expect(c.toggleActionMenu).not.toHaveBeenCalled();
     w.unmount();
     vi.useRealTimers();
+  });
+});
+
+describe('ChatMessageList scrolling to the newest end', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /**
+   * A room of 80 rows of 72 px in a 600 px view, at its newest end. Frames run when the test
+   * says so; the writes of the scroll offset are counted; `put` adds a message of 72 px at the
+   * newest end, as the room does, and runs the frame after it.
+   */
+  async function room() {
+    const queue: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const frame = () => {
+      for (const cb of queue.splice(0)) cb(0);
+    };
+    const c = fakeRoom(eighty());
+    const w = mount(ChatMessageList);
+    const el = w.get('[data-testid="message-list"]').element as HTMLElement;
+    let height = 80 * 72;
+    let top = 0;
+    const writes: number[] = [];
+    Object.defineProperty(el, 'scrollHeight', { get: () => height, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { get: () => 600, configurable: true });
+    Object.defineProperty(el, 'scrollTop', {
+      get: () => top,
+      set: (v: number) => {
+        top = Math.min(v, height - 600);
+        writes.push(top);
+      },
+      configurable: true,
+    });
+    await nextTick();
+    frame();
+    writes.length = 0;
+    return {
+      c,
+      w,
+      frame,
+      writes,
+      bottom: () => height - 600,
+      scroll: (to: number) => {
+        top = to;
+        el.dispatchEvent(new Event('scroll'));
+        frame();
+        writes.length = 0;
+      },
+      put: async (id: number) => {
+        height += 72;
+        c.messages.value = [msg(id), ...c.messages.value];
+        await nextTick();
+        frame();
+      },
+    };
+  }
+
+  it("a message received at the newest end is scrolled to once; the room's ask after the frame adds no second scroll", async () => {
+    const r = await room();
+    await r.put(201);
+    r.c.scrollToNewest?.();
+    r.frame();
+    expect(r.writes).toEqual([r.bottom()]);
+    r.w.unmount();
+  });
+
+  it('away from the newest end the ask scrolls there, and the view follows the next message', async () => {
+    const r = await room();
+    r.scroll(1000);
+    // the user's own message is put in while the view is away: nothing moves until the ask
+    await r.put(201);
+    expect(r.writes).toEqual([]);
+    r.c.scrollToNewest?.();
+    r.frame();
+    expect(r.writes).toEqual([r.bottom()]);
+    await r.put(202);
+    expect(r.writes).toEqual([r.bottom() - 72, r.bottom()]);
+    r.w.unmount();
   });
 });
