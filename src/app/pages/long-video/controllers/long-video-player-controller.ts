@@ -88,7 +88,7 @@ export class LongVideoPlayerController extends Controller {
   ) {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
-    this.comments = new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api);
+    this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
@@ -139,6 +139,8 @@ export class LongVideoPlayerController extends Controller {
   override onClose(): void {
     this.recordHistoryIfDwelled();
     this.generation++;
+    // the start under way is dropped with its flag: a closed page loads nothing
+    this.isInitializing.value = false;
     this.releasePlayer();
     this.hideControls?.();
   }
