@@ -7,6 +7,7 @@ import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { ChannelVideoListController } from './channel-video-list-controller';
 import { deferred, fakeService, video } from '@/test/fixtures/long-video';
+import type { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
 
@@ -276,40 +277,38 @@ describe('a player page closed while its loads are under way', () => {
   const failedComments = { success: false, message: '服务繁忙' };
   const someComments = { success: true, data: { comments: [comment(1)], total_count: 1, has_more: false } };
 
-  it.each([
-    ['a late failure', failedComments],
-    ['late comments', someComments],
-  ])('the long-video player reads not loading and takes nothing from %s', async (_name, commentsReply) => {
-    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const r = slowRoutes();
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, r.service, () => new FakePlayer());
-    c.__start();
-    await settle();
-    // the lists start after a moment while the player still waits for its address
-    await new Promise((res) => setTimeout(res, 650));
-    expect([c.isInitializing.value, c.comments.isLoading.value]).toEqual([true, true]);
-    c.__close();
-    expect([c.isInitializing.value, c.isBusy.value, c.comments.isLoading.value]).toEqual([false, false, false]);
-    await lateReplies(r, commentsReply);
-    expect([c.isInitializing.value, c.isBusy.value, c.comments.isLoading.value]).toEqual([false, false, false]);
-    expect(c.comments.comments.value).toEqual([]);
-    expect(toast).not.toHaveBeenCalled();
-  });
+  /** each page's controller with its loading flags (the player's start, then the comments) */
+  const pages = {
+    'the long-video player': async (service: LongVideoService) => {
+      const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+      c.__start();
+      await settle();
+      // the lists start after a moment while the player still waits for its address
+      await new Promise((res) => setTimeout(res, 650));
+      return { c, flags: () => [c.isInitializing.value || c.isBusy.value, c.comments.isLoading.value] };
+    },
+    'the channel player': async (service: LongVideoService) => {
+      const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+      c.__start();
+      await settle();
+      return { c, flags: () => [c.loading.value, c.comments.isLoading.value] };
+    },
+  };
 
   it.each([
-    ['a late failure', failedComments],
-    ['late comments', someComments],
-  ])('the channel player reads not loading and takes nothing from %s', async (_name, commentsReply) => {
+    ['the long-video player', 'a late failure', failedComments],
+    ['the long-video player', 'late comments', someComments],
+    ['the channel player', 'a late failure', failedComments],
+    ['the channel player', 'late comments', someComments],
+  ] as const)('%s reads not loading and takes nothing from %s', async (page, _reply, commentsReply) => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const r = slowRoutes();
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, r.service, () => new FakePlayer());
-    c.__start();
-    await settle();
-    expect([c.loading.value, c.comments.isLoading.value]).toEqual([true, true]);
+    const { c, flags } = await pages[page](r.service);
+    expect(flags()).toEqual([true, true]);
     c.__close();
-    expect([c.loading.value, c.comments.isLoading.value]).toEqual([false, false]);
+    expect(flags()).toEqual([false, false]);
     await lateReplies(r, commentsReply);
-    expect([c.loading.value, c.comments.isLoading.value]).toEqual([false, false]);
+    expect(flags()).toEqual([false, false]);
     expect(c.comments.comments.value).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
   });
