@@ -88,3 +88,18 @@ test('received pictures and cards leave the room at its newest end once they are
   }
   await page.screenshot({ path: test.info().outputPath('chat-newest-end.png') });
 });
+
+test('a room whose icon is an SVG shows that icon in the lobby', async ({ page, request }) => {
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" fill="#4FC3F7"/></svg>';
+  // served as bare bytes, as the storage hands out every picture
+  await page.route('**/media/icons/room-7.svg', (r) => r.fulfill({ status: 200, contentType: 'application/octet-stream', body: svg }));
+  await request.post(control('fault'), {
+    data: { path: '/api/chat/rooms', fault: { times: 1, reply: { success: true, data: { rooms: [{ room_id: '7', name: '图标房', description: '有图标', icon: 'media/icons/room-7.svg', online_count: 3, required_permission: 'none', categories: [] }] } } } },
+  });
+  await openMain(page);
+  await tapOn(page, barCell(page, '聊天室'));
+  const tile = page.getByTestId('chat-room-tile').filter({ hasText: '图标房' });
+  const image = tile.locator('.app-network-image');
+  await expect(image).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
+  await expect.poll(() => naturalWidth(image.locator('img'))).toBe(48);
+});

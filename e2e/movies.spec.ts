@@ -161,6 +161,28 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   expect(errors).toEqual([]);
 });
 
+test('sharing a playing movie pauses it under the room picker, sends its card to the chosen room and plays on after', async ({ page }) => {
+  await open(page, '/movie-player', { movieId: 8001 });
+  const player = layerOf(page, '/movie-player');
+  const video = player.locator('video').first();
+  await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 15_000 }).toBe(true);
+
+  await tapOn(page, player.getByTestId('movie-share'));
+  const picker = page.getByTestId('room-picker');
+  // the picker keeps its own title, whatever the movie is called
+  await expect(picker.locator('.t')).toHaveText('分享到聊天室');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await tapOn(page, picker.getByTestId('picker-room').filter({ hasText: '综合大厅' }));
+  const room = page.getByTestId('chat-room-page');
+  await expect(room.getByTestId('share-card').filter({ hasText: '星河彼岸' })).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'shared-into-room');
+
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await expect.poll(() => currentRoute(page)).toBe('/movie-player');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 15_000 }).toBe(true);
+});
+
 test('a coin preview unlocks through the purchase sheet; the page stays even when the sheet was dismissed first', async ({ page, request }) => {
   await open(page, '/movie-player', { movieId: 8003 });
   const player = layerOf(page, '/movie-player');

@@ -1,11 +1,18 @@
 type Reply<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
+ * How long a worker may take to answer: past it the worker is stopped and the
+ * input is read here (a worker script that never loads, or one that hangs,
+ * must not keep a list waiting for good).
+ */
+export const OFF_THREAD_TIMEOUT_MS = 5000;
+
+/**
  * Runs `parse` on a copy of `input` in a one-shot worker made by `start`
  * (the caller writes `new Worker(new URL(...), { type: 'module' })` itself so
  * the bundler finds the script), and `revive` turns the copied result back
- * into records. Where no worker can run, or one fails to start, `parse` runs
- * here instead; a parse error rejects either way.
+ * into records. Where no worker can run, one fails to start or one does not
+ * answer in time, `parse` runs here instead; a parse error rejects either way.
  */
 export function runOffThread<I, O, T = O>(start: () => Worker, input: I, parse: (input: I) => O, revive: (sent: T) => O = (v) => v as unknown as O): Promise<O> {
   const inline = () => Promise.resolve().then(() => parse(input));
@@ -17,8 +24,22 @@ export function runOffThread<I, O, T = O>(start: () => Worker, input: I, parse: 
     return inline();
   }
   return new Promise<O>((resolve, reject) => {
-    worker.onmessage = (e: MessageEvent<Reply<T>>) => {
+    let settled = false;
+    /** ends the worker once; false when the call had already been settled */
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
       worker.terminate();
+      return true;
+    };
+    // a worker that cannot start or does not answer still leaves the input readable here
+    const readHere = () => {
+      if (settle()) inline().then(resolve, reject);
+    };
+    const timer = setTimeout(readHere, OFF_THREAD_TIMEOUT_MS);
+    worker.onmessage = (e: MessageEvent<Reply<T>>) => {
+      if (!settle()) return;
       if (e.data.ok) {
         try {
           resolve(revive(e.data.value));
@@ -28,16 +49,13 @@ export function runOffThread<I, O, T = O>(start: () => Worker, input: I, parse: 
       } else reject(new Error(e.data.message));
     };
     worker.onerror = (e) => {
-      worker.terminate();
       e.preventDefault();
-      // a worker that cannot start still leaves the input readable here
-      inline().then(resolve, reject);
+      readHere();
     };
     try {
       worker.postMessage(input);
     } catch {
-      worker.terminate();
-      inline().then(resolve, reject);
+      readHere();
     }
   });
 }

@@ -6,6 +6,7 @@ import { EncryptedImageCache, MemoryCacheBackend } from './encrypted-image-cache
 import { imageCacheKeyForUrl } from './image-cache-key';
 import {
   decryptingProviderFor,
+  imageMimeOf,
   preloadImage,
   resetImageLoaderForTests,
   setImageBaseUrlSource,
@@ -172,5 +173,19 @@ describe('preloadImage', () => {
     expect(backend.records.size).toBe(0);
     expect(logs.lines.join('\n')).not.toContain('secret');
     logs.stop();
+  });
+});
+
+describe('the type a picture is shown under', () => {
+  const text = (t: string) => new TextEncoder().encode(t);
+  it.each([
+    ['a JPEG', JPEG, 'image/jpeg'],
+    ['a bare SVG', text('<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"></svg>'), 'image/svg+xml'],
+    ['an SVG with its XML header, a comment and a byte-order mark', text('\uFEFF  <?xml version="1.0"?>\n<!-- icon -->\n<SVG viewBox="0 0 1 1"/>'), 'image/svg+xml'],
+    ['an HTML error page', HTML, 'application/octet-stream'],
+    ['text that only mentions svg', text('not <svg> markup'), 'application/octet-stream'],
+    ['an svgz-like element name', text('<svgfoo/>'), 'application/octet-stream'],
+  ])('%s', (_name, bytes, want) => {
+    expect(imageMimeOf(bytes)).toBe(want);
   });
 });

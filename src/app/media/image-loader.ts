@@ -144,17 +144,25 @@ export interface DecodedImage {
 
 export type ImageDecoder = (bytes: Uint8Array) => Promise<DecodedImage>;
 
-function mimeOf(b: Uint8Array): string {
+/** An SVG document: markup (after a byte-order mark and blanks) whose head holds an svg element. */
+function isSvgText(b: Uint8Array): boolean {
+  const head = new TextDecoder().decode(b.subarray(0, 1024)).replace(/^\uFEFF/, '').trimStart();
+  return head.startsWith('<') && /<svg[\s>]/i.test(head);
+}
+
+/** The type a picture's bytes are shown under; the browser draws an SVG only when told it is one. */
+export function imageMimeOf(b: Uint8Array): string {
   if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
   if (b[0] === 0x89 && b[1] === 0x50) return 'image/png';
   if (b[0] === 0x47 && b[1] === 0x49) return 'image/gif';
   if (b[0] === 0x52 && b[1] === 0x49) return 'image/webp';
   if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
+  if (isSvgText(b)) return 'image/svg+xml';
   return 'application/octet-stream';
 }
 
 const browserDecoder: ImageDecoder = async (bytes) => {
-  const src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(bytes) }));
+  const src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageMimeOf(bytes) }));
   const img = new Image();
   img.src = src;
   try {

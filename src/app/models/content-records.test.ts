@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging, captureLogs } from '@/platform/logger';
 import { parseAbsInt, parseDoubleOrZero, parseKeywordTags, parseNameList, toIntOrNull, toIntOrZero } from './lenient-json';
 import { VideoInfo } from './video-info';
@@ -44,6 +44,40 @@ describe('lenient conversions', () => {
     expect(parseKeywordTags('["x","x"]')).toEqual([{ name: 'x' }, { name: 'x' }]);
     expect(parseKeywordTags('  ')).toBeNull();
     expect(parseKeywordTags('a|b;c')).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
+  });
+});
+
+describe('keyword tags', () => {
+  const names = (...n: string[]) => n.map((name) => ({ name }));
+  it.each<[string, unknown, Array<{ name: string }> | null]>([
+    ['a JSON list, blanks and empties dropped, repeats kept', '  [" x ", "", "y", 3, "x"] ', names('x', 'y', '3', 'x')],
+    ['a JSON list of nothing usable', '["", "  "]', null],
+    ['an actual list', ['a', ' b '], names('a', 'b')],
+    ['plain comma text, repeats dropped', '搞笑, 日常，搞笑', names('搞笑', '日常')],
+    ['mixed separators', 'a、b|c;d', names('a', 'b', 'c', 'd')],
+    ['a list that does not parse is split as text', '[a, b]', names('[a', 'b]')],
+    ['a JSON object is split as text', '{"a":1,"b":2}', names('{"a":1', '"b":2}')],
+    ['a quoted JSON text is split as text', '"a,b"', names('"a', 'b"')],
+    ['a number', 42, names('42')],
+    ['empty', '', null],
+    ['blanks', ' \t ', null],
+    ['only separators', ',，;', null],
+    ['absent', null, null],
+  ])('%s', (_name, input, want) => {
+    expect(parseKeywordTags(input)).toEqual(want);
+  });
+
+  it('tries no JSON reading on plain keyword text', () => {
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      parseKeywordTags('搞笑,日常');
+      parseKeywordTags('{"a":1}');
+      expect(parse).not.toHaveBeenCalled();
+      parseKeywordTags('["a"]');
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
 

@@ -165,11 +165,14 @@ export function parseKeywordTags(value: unknown): Array<{ name: string }> | null
   if (!isPresent(value)) return null;
   const text = (textOf(value) ?? '').trim();
   if (!text) return null;
+  // only a text that opens a list can read as one: plain keywords are split without a parse that must fail
   let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    decoded = undefined;
+  if (text.startsWith('[')) {
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
   }
   if (Array.isArray(decoded)) {
     const tags = decoded

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import type { SharePayload } from '@/app/models/share-payload';
 import { ChatService } from './chat-service';
-import { setChatShareHost, shareIntoChatRoom, type ChatRoomPickerResult } from './chat-share';
+import { playerSharePlayback, setChatShareHost, shareIntoChatRoom, type ChatRoomPickerResult } from './chat-share';
+import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 
 const toasts = vi.hoisted(() => [] as string[]);
 const routes = vi.hoisted(() => [] as string[]);
@@ -92,5 +93,92 @@ describe('shareIntoChatRoom', () => {
     release({ action: 'promotion', room: null });
     await third;
     expect(shown).toEqual(['一', '三']);
+  });
+});
+
+describe('the player of a page that shares', () => {
+  type Outcome = [string, ChatRoomPickerResult | null | Error, boolean];
+  const outcomes: Outcome[] = [
+    ['a room gets the card', { action: 'chat', room }, true],
+    ['the promotion page opens', { action: 'promotion', room: null }, true],
+    ['the picker is dismissed', null, true],
+    ['the picker fails', new Error('boom'), true],
+    ['the chat feature is missing', { action: 'chat', room }, false],
+  ];
+
+  function player(playing: boolean) {
+    const events: string[] = [];
+    return { events, playback: { wasPlaying: () => playing, pause: async () => void events.push('pause'), resume: () => void events.push('resume') } };
+  }
+
+  it.each(outcomes)('pauses before the picker and plays on when %s', async (_name, pick, chat) => {
+    host(pick);
+    if (!chat) registry.delete(ChatService, { force: true });
+    const p = player(true);
+    await shareIntoChatRoom('分享到聊天室', payload, { playback: p.playback });
+    expect(p.events).toEqual(['pause', 'resume']);
+  });
+
+  it('leaves a paused player paused, and one of a page closed meanwhile too', async () => {
+    host({ action: 'chat', room });
+    const paused = player(false);
+    await shareIntoChatRoom('分享到聊天室', payload, { playback: paused.playback });
+    let closed = false;
+    setChatShareHost({ showShareToChatRoomSheet: async () => ((closed = true), { action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    const left = player(true);
+    await shareIntoChatRoom('分享到聊天室', payload, { playback: left.playback, isClosed: () => closed });
+    expect([paused.events, left.events]).toEqual([['pause'], ['pause']]);
+  });
+
+  it('a second tap while the first share pauses or picks neither pauses nor plays the player', async () => {
+    let release!: (r: ChatRoomPickerResult | null) => void;
+    let pickers = 0;
+    setChatShareHost({ showShareToChatRoomSheet: () => (pickers++, new Promise((r) => (release = r))), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    const events: string[] = [];
+    let endPause!: () => void;
+    const playback = { wasPlaying: () => true, pause: () => (events.push('pause'), new Promise<void>((r) => (endPause = r))), resume: () => void events.push('resume') };
+    const first = shareIntoChatRoom('分享到聊天室', payload, { playback });
+    // while the pause is still under way
+    await shareIntoChatRoom('分享到聊天室', payload, { playback });
+    endPause();
+    await Promise.resolve();
+    await Promise.resolve();
+    // while the picker is open
+    await shareIntoChatRoom('分享到聊天室', payload, { playback });
+    expect([events, pickers]).toEqual([['pause'], 1]);
+    release(null);
+    await first;
+    expect(events).toEqual(['pause', 'resume']);
+  });
+});
+
+describe('playerSharePlayback', () => {
+  const fake = (name: string, events: string[], disposed = false) =>
+    ({ isDisposed: disposed, pause: async () => void events.push(`pause ${name}`), play: async () => void events.push(`play ${name}`) }) as unknown as ManagedVideoPlayerBase;
+
+  it.each([
+    ['the page still holds the paused player', 'same', ['pause a', 'play a']],
+    ['a purchase built a new player meanwhile', 'new', ['pause a', 'play b']],
+    ['the page holds none now', 'none', ['pause a', 'play a']],
+  ])('plays on the right player when %s', (_name, after, want) => {
+    const events: string[] = [];
+    const a = fake('a', events);
+    let now: ManagedVideoPlayerBase | null = a;
+    const pb = playerSharePlayback(() => now, () => true);
+    expect(pb.wasPlaying()).toBe(true);
+    void pb.pause();
+    now = after === 'same' ? a : after === 'new' ? fake('b', events) : null;
+    pb.resume();
+    expect(events).toEqual(want);
+  });
+
+  it('was not playing without a live player, and plays no disposed one', () => {
+    const events: string[] = [];
+    expect(playerSharePlayback(() => null, () => true).wasPlaying()).toBe(false);
+    const gone = playerSharePlayback(() => fake('x', events, true), () => true);
+    expect(gone.wasPlaying()).toBe(false);
+    void gone.pause();
+    gone.resume();
+    expect(events).toEqual([]);
   });
 });

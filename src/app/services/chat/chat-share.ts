@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
+import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { ChatService } from './chat-service';
 
 /** Where a share picked in the room picker goes: the promotion page, or one room. */
@@ -35,7 +36,8 @@ export function chatShareHost(): ChatShareHost | null {
   return host;
 }
 
-let sharing = false;
+/** the share whose pause or picker is under way; a tap meanwhile does nothing */
+let sharing: object | null = null;
 
 /** What the sharing page adds to the flow. */
 export interface ShareIntoRoomHooks {
@@ -45,6 +47,36 @@ export interface ShareIntoRoomHooks {
   readonly beforeLeave?: () => void;
   /** The sharing page tells a failure in its own words: the flow throws it to the page instead of toasting. */
   readonly throwFailures?: boolean;
+  /**
+   * The sharing page's player: paused before the picker opens and played on
+   * when the flow ends, whatever its outcome, if it was playing and the page
+   * is still open.
+   */
+  readonly playback?: SharePlayback;
+}
+
+export interface SharePlayback {
+  readonly wasPlaying: () => boolean;
+  readonly pause: () => void | Promise<void>;
+  readonly resume: () => void;
+}
+
+/**
+ * A page player's part in a share: the player on the page pauses when it
+ * plays; afterwards the page's player then (a purchase meanwhile may have
+ * built a new one), else the one paused, plays on.
+ */
+export function playerSharePlayback(current: () => ManagedVideoPlayerBase | null, isPlaying: () => boolean): SharePlayback {
+  const held = current();
+  const live = (p: ManagedVideoPlayerBase | null): p is ManagedVideoPlayerBase => !!p && !p.isDisposed;
+  return {
+    wasPlaying: () => live(held) && isPlaying(),
+    pause: () => (live(held) ? held.pause() : undefined),
+    resume: () => {
+      const p = current() ?? held;
+      if (live(p)) void p.play();
+    },
+  };
 }
 
 /**
@@ -53,6 +85,26 @@ export interface ShareIntoRoomHooks {
  * A second tap while the picker is open does nothing.
  */
 export async function shareIntoChatRoom(title: string, payload: SharePayload, hooks: ShareIntoRoomHooks = {}): Promise<void> {
+  if (sharing) return;
+  const turn = {};
+  sharing = turn;
+  const picked = () => {
+    if (sharing === turn) sharing = null;
+  };
+  const playback = hooks.playback ?? null;
+  const wasPlaying = playback ? playback.wasPlaying() : false;
+  try {
+    if (playback) await playback.pause();
+    if (hooks.isClosed?.()) return;
+    await pickAndShare(title, payload, hooks, picked);
+  } finally {
+    picked();
+    // back on the page it plays on where it was playing; a page left meanwhile stays paused
+    if (playback && wasPlaying && !hooks.isClosed?.()) playback.resume();
+  }
+}
+
+async function pickAndShare(title: string, payload: SharePayload, hooks: ShareIntoRoomHooks, picked: () => void): Promise<void> {
   const h = host;
   if (!h || !registry.isRegistered(ChatService)) {
     Toast.show('聊天室功能暂不可用');
@@ -63,8 +115,6 @@ export async function shareIntoChatRoom(title: string, payload: SharePayload, ho
     logWarn('分享到聊天室失败: ', errorText(e));
     Toast.show('分享失败，请稍后再试');
   };
-  if (sharing) return;
-  sharing = true;
   let result: ChatRoomPickerResult | null;
   try {
     result = await h.showShareToChatRoomSheet(title);
@@ -72,7 +122,7 @@ export async function shareIntoChatRoom(title: string, payload: SharePayload, ho
     failed(e);
     return;
   } finally {
-    sharing = false;
+    picked();
   }
   if (!result || hooks.isClosed?.()) return;
   try {

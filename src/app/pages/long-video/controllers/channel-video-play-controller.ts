@@ -47,7 +47,7 @@ export class ChannelVideoPlayController extends Controller {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.comments = new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api);
+    this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
@@ -75,6 +75,8 @@ export class ChannelVideoPlayController extends Controller {
   override onClose(): void {
     this.recordIfDwelled();
     this.switchToken++;
+    // the start or detail under way is dropped with its flag: a closed page loads nothing
+    this.loading.value = false;
     this.releasePlayer();
   }
 

@@ -20,6 +20,7 @@ import { showVideoUnlockDialog } from '@/app/services/wallet/video-unlock';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { shareVideoToChatRoom } from './share-video';
+import { playerSharePlayback } from '@/app/services/chat/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
@@ -88,7 +89,7 @@ export class LongVideoPlayerController extends Controller {
   ) {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
-    this.comments = new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api);
+    this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
   }
 
@@ -139,6 +140,8 @@ export class LongVideoPlayerController extends Controller {
   override onClose(): void {
     this.recordHistoryIfDwelled();
     this.generation++;
+    // the start under way is dropped with its flag: a closed page loads nothing
+    this.isInitializing.value = false;
     this.releasePlayer();
     this.hideControls?.();
   }
@@ -393,16 +396,8 @@ export class LongVideoPlayerController extends Controller {
   shareToChatRoom(): Promise<void> {
     const video = this.currentVideo.value;
     if (!video) return Promise.resolve();
-    const held = this.player.value;
     return shareVideoToChatRoom(video, () => this.isClosed, () => void this.player.value?.pause(), {
-      pauseDuringPicker: {
-        wasPlaying: () => !!held && !held.isDisposed && this.playState.value === VideoPlayState.playing,
-        // the player now on the page (a purchase may have built a new one), else the one paused
-        resume: () => {
-          const p = this.player.value ?? held;
-          if (p && !p.isDisposed) void p.play();
-        },
-      },
+      playback: playerSharePlayback(() => this.player.value, () => this.playState.value === VideoPlayState.playing),
     });
   }
 

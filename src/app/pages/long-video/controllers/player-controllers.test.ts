@@ -7,6 +7,8 @@ import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { ChannelVideoListController } from './channel-video-list-controller';
 import { deferred, fakeService, video } from '@/test/fixtures/long-video';
+import type { LongVideoService } from '@/app/services/long-video/long-video-service';
+import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
 
 const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), calls: 0 }));
@@ -254,6 +256,76 @@ describe('the channel video play controller', () => {
     answer.resolve({ success: true, data: comment(99, { content: '好看' }) });
     expect([await first, await second]).toEqual([true, false]);
     expect(calls.filter((x) => x.path === '/api/behaviors/comment')).toHaveLength(1);
+  });
+});
+
+describe('a player page closed while its loads are under way', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // the record has no stream of its own, so the start waits for the detail; the comments wait too
+  function slowRoutes() {
+    const detail = deferred<JsonMap>();
+    const comments = deferred<JsonMap>();
+    const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise, '/api/behaviors/comments': () => comments.promise }));
+    return { service, detail, comments };
+  }
+  const lateReplies = async (r: ReturnType<typeof slowRoutes>, commentsReply: JsonMap) => {
+    r.detail.resolve({ success: true, data: video(7001) });
+    r.comments.resolve(commentsReply);
+    await settle();
+  };
+  const failedComments = { success: false, message: '服务繁忙' };
+  const someComments = { success: true, data: { comments: [comment(1)], total_count: 1, has_more: false } };
+
+  /** each page's controller with its loading flags (the player's start, then the comments) */
+  const pages = {
+    'the long-video player': async (service: LongVideoService) => {
+      const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+      c.__start();
+      await settle();
+      // the lists start after a moment while the player still waits for its address
+      await new Promise((res) => setTimeout(res, 650));
+      return { c, flags: () => [c.isInitializing.value || c.isBusy.value, c.comments.isLoading.value] };
+    },
+    'the channel player': async (service: LongVideoService) => {
+      const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+      c.__start();
+      await settle();
+      return { c, flags: () => [c.loading.value, c.comments.isLoading.value] };
+    },
+  };
+
+  it.each([
+    ['the long-video player', 'a late failure', failedComments],
+    ['the long-video player', 'late comments', someComments],
+    ['the channel player', 'a late failure', failedComments],
+    ['the channel player', 'late comments', someComments],
+  ] as const)('%s reads not loading and takes nothing from %s', async (page, _reply, commentsReply) => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const r = slowRoutes();
+    const { c, flags } = await pages[page](r.service);
+    expect(flags()).toEqual([true, true]);
+    c.__close();
+    expect(flags()).toEqual([false, false]);
+    await lateReplies(r, commentsReply);
+    expect(flags()).toEqual([false, false]);
+    expect(c.comments.comments.value).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('the channel player opened by id shows no failure toast for a detail that fails after the close', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const detail = deferred<JsonMap>();
+    const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
+    const c = new ChannelVideoPlayController({ videoId: '7001' }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    c.__close();
+    expect(c.loading.value).toBe(false);
+    detail.resolve(null as never);
+    await settle();
+    expect(c.loading.value).toBe(false);
+    expect(toast).not.toHaveBeenCalled();
   });
 });
 

@@ -3,7 +3,7 @@ import { normalizeRelativePath } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
-import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom, type SharePlayback } from '@/app/services/chat/chat-share';
 
 /** What the chat rooms receive of a shared long video; blanks and numbers not above 0 are left out. */
 export function buildLongVideoSharePayload(v: VideoInfo, fallbackTitle = '精彩长视频'): SharePayload | null {
@@ -36,7 +36,7 @@ export interface ShareFlowOptions {
   /** the title a video without one is shared under */
   fallbackTitle?: string;
   /** the player pauses before the picker opens and plays on afterwards when it was playing */
-  pauseDuringPicker?: { wasPlaying: () => boolean; resume: () => void };
+  playback?: SharePlayback;
 }
 
 /** The share flow of both players: the video goes into a room through the one share flow; the player pauses before the app leaves. */
@@ -46,13 +46,5 @@ export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boo
     Toast.show('无法分享该视频');
     return;
   }
-  const around = options.pauseDuringPicker ?? null;
-  const wasPlaying = around ? around.wasPlaying() : false;
-  if (around) pause();
-  try {
-    await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause });
-  } finally {
-    // back on the page it plays on where it was playing; a page left meanwhile stays paused
-    if (around && wasPlaying && !isClosed()) around.resume();
-  }
+  await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause, playback: options.playback });
 }

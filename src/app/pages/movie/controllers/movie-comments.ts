@@ -8,7 +8,7 @@ import { VideoComment } from '@/app/models/video-comment';
 import type { VideoInfo } from '@/app/models/video-info';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
-import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { playerSharePlayback, shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import type { MovieReaction } from '@/app/services/movie/movie-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MoviePlayerController } from './movie-player-controller';
@@ -238,23 +238,14 @@ export class MovieComments {
   async shareToChatRoom(): Promise<void> {
     const video = this.c.video.value;
     if (!video) return;
-    const p = this.c.player.value;
-    const wasPlaying = !!p && !p.isDisposed && this.c.playState.value === VideoPlayState.playing;
-    if (p && !p.isDisposed) await p.pause();
-    const resume = () => {
-      const now = this.c.player.value ?? p;
-      if (wasPlaying && now && !now.isDisposed && !this.c.isClosed) void now.play();
-    };
-    if (this.c.isClosed) return;
-    try {
-      const payload = buildMovieSharePayload(video);
-      if (!payload) {
-        Toast.show('无法分享该视频');
-        return;
-      }
-      await shareIntoChatRoom(video.title ?? '精彩电影', payload, { isClosed: () => this.c.isClosed });
-    } finally {
-      resume();
+    const payload = buildMovieSharePayload(video);
+    if (!payload) {
+      Toast.show('无法分享该视频');
+      return;
     }
+    await shareIntoChatRoom('分享到聊天室', payload, {
+      isClosed: () => this.c.isClosed,
+      playback: playerSharePlayback(() => this.c.player.value, () => this.c.playState.value === VideoPlayState.playing),
+    });
   }
 }

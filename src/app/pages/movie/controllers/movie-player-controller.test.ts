@@ -6,6 +6,9 @@ import { VideoInfo } from '@/app/models/video-info';
 import type { JsonMap } from '@/app/models/json';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MoviePlayerController } from './movie-player-controller';
+import { VideoPlayState } from '@/app/media/managed-video-player';
+import { ChatService } from '@/app/services/chat/chat-service';
+import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
@@ -176,6 +179,24 @@ describe('the movie player controller', () => {
     await c.loadMoreRelated();
     expect(c.related.items.value).toHaveLength(20);
     expect(c.related.loadMoreError.value).not.toBeNull();
+  });
+
+  it('shares under the picker\u2019s own title, pausing the playing movie during the picker and playing it on', async () => {
+    const { c } = await open({ video: new VideoInfo({ id: '8001', title: '星际' }) });
+    const p = c.player.value as unknown as { pause: () => Promise<void>; play?: () => Promise<void> };
+    const events: string[] = [];
+    p.pause = async () => void events.push('pause');
+    p.play = async () => void events.push('play');
+    c.playState.value = VideoPlayState.playing;
+    const titles: string[] = [];
+    registry.put(ChatService, {} as ChatService);
+    setChatShareHost({ showShareToChatRoomSheet: async (t) => (titles.push(t), null), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    try {
+      await c.comments.shareToChatRoom();
+    } finally {
+      setChatShareHost(null);
+    }
+    expect([titles, events]).toEqual([['分享到聊天室'], ['pause', 'play']]);
   });
 });
 

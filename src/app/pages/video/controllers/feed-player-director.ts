@@ -363,9 +363,10 @@ export class FeedPlayerDirector extends FeedPart {
     const position = this.feed.firstPositionOf(id);
     if (position < 0) this.subs.deleteWhere((key) => key.startsWith(`rebuild:${id}@`));
     else this.subs.delete(this.rebuildKey(id, position));
-    // cooldowns of a video that left the window go with it (and ended ones go too), so the map stays small
+    // cooldowns of a video that left the window go with it (and ended ones go too), so the map stays small;
+    // a map walked in place may lose entries as it goes
     const now = this.feed.now();
-    for (const [key, until] of [...this.cooldownUntil]) {
+    for (const [key, until] of this.cooldownUntil) {
       if (key.startsWith(id + '@') || until <= now) this.cooldownUntil.delete(key);
     }
     logDebug(TAG, ' 释放播放器: ', id, ' ', this.pool.release(id));

@@ -429,6 +429,23 @@ describe('collections that follow the swipes', () => {
   });
 });
 
+describe('the distance to a video', () => {
+  it.each<[string, string[], number, string, number]>([
+    ['the current one', ['a', 'b', 'c'], 1, 'b', 0],
+    ['a neighbour behind', ['a', 'b', 'c'], 1, 'a', 1],
+    ['one listed twice: the nearer place counts', ['x', 'a', 'b', 'c', 'd', 'x'], 4, 'x', 1],
+    ['one listed twice, nearer behind', ['a', 'x', 'b', 'c', 'd', 'e', 'x'], 2, 'x', 1],
+    ['the far end of the list', ['a', 'b', 'c', 'd'], 0, 'd', 3],
+    ['one not listed', ['a', 'b'], 0, 'z', -1],
+    ['an empty list', [], 0, 'a', -1],
+  ])('%s', (_name, ids, at, id, want) => {
+    const { c } = setup();
+    c.videoIds.value = ids;
+    c.currentIndex.value = at;
+    expect(c.distanceOf(id)).toBe(want);
+  });
+});
+
 describe('PositionRanges', () => {
   it('positions built one after another take one range, and each counts once', () => {
     const r = new PositionRanges();

@@ -188,13 +188,13 @@ export class TikTokVideoControllerV2 extends Controller {
 
   /** The distance from the current position to the nearest position of an id (-1 when absent). */
   distanceOf(id: string): number {
-    let best = -1;
-    this.videoIds.value.forEach((x, i) => {
-      if (x !== id) return;
-      const d = Math.abs(i - this.currentIndex.value);
-      if (best < 0 || d < best) best = d;
-    });
-    return best;
+    const ids = this.videoIds.value;
+    const at = this.currentIndex.value;
+    // outwards from the current position: the first hit is the nearest
+    for (let d = 0; at - d >= 0 || at + d < ids.length; d++) {
+      if (ids[at - d] === id || ids[at + d] === id) return d;
+    }
+    return -1;
   }
 
   get currentVideoId(): string {
