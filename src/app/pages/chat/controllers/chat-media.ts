@@ -11,7 +11,7 @@ export function chatMediaUrl(keyOrUrl: string | null | undefined): string {
   return base.replace(/\/+$/, '') + '/' + t.replace(/^\/+/, '');
 }
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 /**
  * A message's time label: within 24 hours of its creation "HH:mm", within 48 "昨天 HH:mm", else

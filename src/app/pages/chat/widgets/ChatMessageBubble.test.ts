@@ -95,4 +95,29 @@ describe('the time label of a drawn row', () => {
     vi.advanceTimersByTime(48 * H);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('rows drawn together share one timer, set for the soonest change', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 10, 8, 0));
+    const rows = [-2 * H, -30 * H, -H].map((offset, i) =>
+      mount(ChatMessageBubble, {
+        props: { message: messageFromHistory({ message_id: i + 1, created_at: Date.now() + offset, type: 'text', content: { text: `第${i}条` }, sender: { user_id: 9, nickname: '小明' } }, '1', '7'), highlighted: false, replyToMe: false },
+        global: { stubs: { AudioPlayerView: true, SafeHtmlView: true } },
+      }),
+    );
+    try {
+      expect(vi.getTimerCount()).toBe(1);
+      // the row made 30 h ago is the first to change: two days old in 18 h
+      vi.advanceTimersByTime(18 * H);
+      await nextTick();
+      expect(rows.map((r) => r.get('[data-testid="msg-time"]').text())).toEqual(['06:00', '06-09 02:00', '07:00']);
+      // then the row made 2 h before the start, a day old 4 h later: still one timer
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(4 * H);
+      await nextTick();
+      expect(rows[0].get('[data-testid="msg-time"]').text()).toBe('昨天 06:00');
+    } finally {
+      rows.forEach((r) => r.unmount());
+    }
+  });
 });
