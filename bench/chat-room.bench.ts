@@ -255,15 +255,19 @@ async function main(): Promise<void> {
       bare.push(await relay.roundTrip(i));
     }
     await relay.close();
-    const chatMs = median(chat);
-    const bareMs = median(bare);
+    // the pages' clocks tick in 0.1 ms steps and the times are differences of epoch times, which carry
+    // rounding errors of a few tenths of a microsecond: the medians are taken to 0.01 ms, as printed, and a
+    // ratio that equals the target on those figures meets it (2.40 / 1.20 is 2, not 2.0000000000000004)
+    const toHundredths = (ms: number) => Math.round(ms * 100) / 100;
+    const chatMs = toHundredths(median(chat));
+    const bareMs = toHundredths(median(bare));
     const ratio = chatMs / bareMs;
     const fmt = (n: number) => n.toFixed(2);
     console.log(`round trip, send → other member's screen (median of ${chat.length}): ${fmt(chatMs)} ms`);
     console.log(`  of which send → frame on the other member's socket (median): ${fmt(median(wire.filter(Number.isFinite)))} ms`);
     console.log(`bare websocket relay, send → other page's screen (median of ${bare.length}): ${fmt(bareMs)} ms`);
     console.log(`  of which send → frame on the other page's socket (median): ${fmt(median(bareWire.filter(Number.isFinite)))} ms`);
-    console.log(`ratio: ${fmt(ratio)}  (target ≤ 2) → ${ratio <= 2 ? 'met' : 'NOT met'}`);
+    console.log(`ratio: ${fmt(ratio)}  (target ≤ 2) → ${ratio <= 2 + 1e-9 ? 'met' : 'NOT met'}`);
     await a.context().close();
     await b.context().close();
 
