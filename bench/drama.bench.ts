@@ -8,6 +8,7 @@ import { createServer } from 'vite';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
+import { IN_PAGE_HELPERS } from './support/in-page';
 
 const SWIPES = 100;
 const SAMPLES = 30;
@@ -57,12 +58,8 @@ async function openPlayer(page: Page): Promise<void> {
 async function swipe(page: Page, next: number): Promise<SwipeResult> {
   return page.evaluate(async (i) => {
     const slideVideo = () => document.querySelector(`[data-testid="drama-episode-slide"][data-index="${i}"] video`) as HTMLVideoElement | null;
-    const readyBy = performance.now() + 5000;
-    while (performance.now() < readyBy && !((slideVideo()?.readyState ?? 0) >= 2)) await new Promise((r) => setTimeout(r, 50));
-    const pre = slideVideo();
-    const preloaded = (pre?.readyState ?? 0) >= 2;
-    const url = pre?.currentSrc || pre?.src || '';
-    const readyState = pre?.readyState ?? 0;
+    // the neighbour is given time to warm up, as a user who watched a while would find it
+    const { preloaded, url, readyState } = await window.__warmedVideo(slideVideo);
     const target = document.querySelector('[data-testid="drama-episode-slide"][data-current="true"] [data-testid="drama-gestures"]') as HTMLElement;
     const pager = document.querySelector('[data-testid="drama-pager"]') as HTMLElement;
     const box = pager.getBoundingClientRect();
@@ -148,6 +145,7 @@ async function main(): Promise<void> {
     }
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript({ content: IN_PAGE_HELPERS });
     const page = await context.newPage();
     await openPlayer(page);
     const results: SwipeResult[] = [];

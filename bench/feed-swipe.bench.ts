@@ -11,6 +11,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
+import { IN_PAGE_HELPERS } from './support/in-page';
 import { serveBuiltApp } from './support/built-app';
 
 const SWIPES = 100;
@@ -46,13 +47,8 @@ interface SwipeResult {
  */
 const swipeInPage = async (i: number): Promise<SwipeResult> => {
   const slideVideo = () => document.querySelector(`[data-testid="slide-${i}"] video`) as HTMLVideoElement | null;
-  // wait (up to 5 s) for the neighbour to be warmed up, as a user who watched a while would find it
-  const readyBy = performance.now() + 5000;
-  while (performance.now() < readyBy && !((slideVideo()?.readyState ?? 0) >= 2)) await new Promise((r) => setTimeout(r, 50));
-  const pre = slideVideo();
-  const preloaded = (pre?.readyState ?? 0) >= 2;
-  const url = pre?.currentSrc || pre?.src || '';
-  const readyState = pre?.readyState ?? 0;
+  // the neighbour is given time to warm up, as a user who watched a while would find it
+  const { preloaded, url, readyState } = await window.__warmedVideo(slideVideo);
   // a finger drag over half the screen in about 100 ms; the swipe ends when the finger lifts
   const pager = document.querySelector('[data-testid="feed-pager"]') as HTMLElement;
   const box = pager.getBoundingClientRect();
@@ -223,6 +219,7 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     // tsx names the functions handed to the page; give the page the helper it expects
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript({ content: IN_PAGE_HELPERS });
     await context.addInitScript({ content: `window.__benchSwipe = ${swipeInPage.toString()};` });
     const page = await context.newPage();
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
