@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import type { SharePayload } from '@/app/models/share-payload';
 import { ChatService } from './chat-service';
-import { playerSharePlayback, setChatShareHost, shareIntoChatRoom, type ChatRoomPickerResult } from './chat-share';
+import { playerSharePlayback, setChatShareHost, shareIntoChatRoom, shareVideoIntoChatRoom, type ChatRoomPickerResult } from './chat-share';
 import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -93,6 +93,18 @@ describe('shareIntoChatRoom', () => {
     release({ action: 'promotion', room: null });
     await third;
     expect(shown).toEqual(['一', '三']);
+  });
+});
+
+describe('shareVideoIntoChatRoom', () => {
+  it('shares a video under the picker\'s own title; one without a card says so and opens nothing, its player left alone', async () => {
+    const titles: string[] = [];
+    setChatShareHost({ showShareToChatRoomSheet: async (t) => (titles.push(t), { action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    const pause = vi.fn();
+    await shareVideoIntoChatRoom(null, { playback: { wasPlaying: () => true, pause, resume: vi.fn() } });
+    expect({ titles, toasts, paused: pause.mock.calls.length }).toEqual({ titles: [], toasts: ['无法分享该视频'], paused: 0 });
+    await shareVideoIntoChatRoom(payload);
+    expect(titles).toEqual(['分享到聊天室']);
   });
 });
 

@@ -80,6 +80,18 @@ export function playerSharePlayback(current: () => ManagedVideoPlayerBase | null
 }
 
 /**
+ * A video's share into a room, under the picker's own title: a video whose
+ * share card cannot be made (it has no id) shows "无法分享该视频" and opens nothing.
+ */
+export function shareVideoIntoChatRoom(payload: SharePayload | null, hooks: ShareIntoRoomHooks = {}): Promise<void> {
+  if (!payload) {
+    Toast.show('无法分享该视频');
+    return Promise.resolve();
+  }
+  return shareIntoChatRoom('分享到聊天室', payload, hooks);
+}
+
+/**
  * The share flow every sharing feature runs: the room picker, then the
  * promotion page or the room, which sends the payload once connected.
  * A second tap while the picker is open does nothing.

@@ -1,9 +1,8 @@
-import { Toast } from '@/app/common/toast';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
-import { shareIntoChatRoom, type SharePlayback } from '@/app/services/chat/chat-share';
+import { shareVideoIntoChatRoom, type SharePlayback } from '@/app/services/chat/chat-share';
 
 /** What the chat rooms receive of a shared long video; blanks and numbers not above 0 are left out. */
 export function buildLongVideoSharePayload(v: VideoInfo, fallbackTitle = '精彩长视频'): SharePayload | null {
@@ -41,10 +40,5 @@ export interface ShareFlowOptions {
 
 /** The share flow of both players: the video goes into a room through the one share flow; the player pauses before the app leaves. */
 export async function shareVideoToChatRoom(video: VideoInfo, isClosed: () => boolean, pause: () => void, options: ShareFlowOptions = {}): Promise<void> {
-  const payload = buildLongVideoSharePayload(video, options.fallbackTitle);
-  if (!payload) {
-    Toast.show('无法分享该视频');
-    return;
-  }
-  await shareIntoChatRoom('分享到聊天室', payload, { isClosed, beforeLeave: pause, playback: options.playback });
+  await shareVideoIntoChatRoom(buildLongVideoSharePayload(video, options.fallbackTitle), { isClosed, beforeLeave: pause, playback: options.playback });
 }

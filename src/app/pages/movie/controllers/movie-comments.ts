@@ -8,7 +8,7 @@ import { VideoComment } from '@/app/models/video-comment';
 import type { VideoInfo } from '@/app/models/video-info';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
-import { playerSharePlayback, shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { playerSharePlayback, shareVideoIntoChatRoom } from '@/app/services/chat/chat-share';
 import type { MovieReaction } from '@/app/services/movie/movie-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MoviePlayerController } from './movie-player-controller';
@@ -238,12 +238,7 @@ export class MovieComments {
   async shareToChatRoom(): Promise<void> {
     const video = this.c.video.value;
     if (!video) return;
-    const payload = buildMovieSharePayload(video);
-    if (!payload) {
-      Toast.show('无法分享该视频');
-      return;
-    }
-    await shareIntoChatRoom('分享到聊天室', payload, {
+    await shareVideoIntoChatRoom(buildMovieSharePayload(video), {
       isClosed: () => this.c.isClosed,
       playback: playerSharePlayback(() => this.c.player.value, () => this.c.playState.value === VideoPlayState.playing),
     });
