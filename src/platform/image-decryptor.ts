@@ -54,14 +54,19 @@ export const ERR_BAD_PADDING = 6;
 export const ERR_NOT_AN_IMAGE = 7;
 export const ERR_CAPACITY = 8;
 
+/** The type of a JPEG, PNG, GIF, WebP or BMP file by its first bytes; null for anything else. */
+export function imageSignatureType(b: Uint8Array): string | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return 'image/png';
+  if (b.length >= 4 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return 'image/gif';
+  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) return 'image/webp';
+  if (b.length >= 26 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
+  return null;
+}
+
 /** Whether the bytes start like a JPEG, PNG, GIF, WebP or BMP file. */
 export function hasImageSignature(b: Uint8Array): boolean {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return true;
-  if (b.length >= 4 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return true;
-  if (b.length >= 12 && b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45 && b[10] === 0x42 && b[11] === 0x50) return true;
-  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d && b.length >= 26) return true;
-  return false;
+  return imageSignatureType(b) !== null;
 }
 
 /** Key texts may be hex (the build settings' form) or base64. */

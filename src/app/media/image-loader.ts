@@ -1,5 +1,5 @@
 import { errorText, log } from '@/platform/logger';
-import { hasImageSignature } from '@/platform/image-decryptor';
+import { hasImageSignature, imageSignatureType } from '@/platform/image-decryptor';
 import { EncryptedImageCache, IMAGE_VALIDITY_MS } from './encrypted-image-cache';
 import { imageCacheKeyForUrl } from './image-cache-key';
 import { NativeDecrypt } from './native-decrypt';
@@ -152,13 +152,7 @@ function isSvgText(b: Uint8Array): boolean {
 
 /** The type a picture's bytes are shown under; the browser draws an SVG only when told it is one. */
 export function imageMimeOf(b: Uint8Array): string {
-  if (b[0] === 0xff && b[1] === 0xd8) return 'image/jpeg';
-  if (b[0] === 0x89 && b[1] === 0x50) return 'image/png';
-  if (b[0] === 0x47 && b[1] === 0x49) return 'image/gif';
-  if (b[0] === 0x52 && b[1] === 0x49) return 'image/webp';
-  if (b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
-  if (isSvgText(b)) return 'image/svg+xml';
-  return 'application/octet-stream';
+  return imageSignatureType(b) ?? (isSvgText(b) ? 'image/svg+xml' : 'application/octet-stream');
 }
 
 const browserDecoder: ImageDecoder = async (bytes) => {
