@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { entryReport } from './scripts/entry-report-plugin.mjs';
-import { APP_PAGE, FIRST_SCREEN_CHUNK_NAME, firstScreenChunk } from './scripts/first-screen-chunk-plugin.mjs';
+import { APP_PAGE, EARLY_SHARED_CHUNK_NAME, FIRST_SCREEN_CHUNK_NAME, firstScreenChunk } from './scripts/first-screen-chunk-plugin.mjs';
 import { compileAtLoad } from './scripts/compile-at-load-plugin.mjs';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -48,8 +48,8 @@ function axiosWithoutFetch(): Plugin {
 
 /** The chunks of the first-install prompt's page and binding (named after their modules). */
 const FIRST_INSTALL_PROMPT_CHUNK = /(^|\/)(FirstTimePasswordSetupPage|first-time-password-setup-binding)-[\w-]+\.js$/;
-/** The chunks the entry loads once the splash is drawn: the main page's first screen, and the kit's. */
-const FIRST_SCREEN_CHUNK = new RegExp(`(^|/)(${FIRST_SCREEN_CHUNK_NAME}|vant-components)-[\\w-]+\\.js$`);
+/** The chunks the entry loads once the splash is drawn: the main page's first screen, what it shares with the pages before it, and the kit's. */
+const FIRST_SCREEN_CHUNK = new RegExp(`(^|/)(${FIRST_SCREEN_CHUNK_NAME}|${EARLY_SHARED_CHUNK_NAME}|vant-components)-[\\w-]+\\.js$`);
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), ['VITE_', 'LUMORA_']);

@@ -1,8 +1,9 @@
-// Build plugin: the modules the main page's first screen loads go into one chunk.
-// Every start loads all of them together once the splash is drawn. Left to the automatic
-// splitting they fall into some seventy small shared chunks, each import level of which waits
-// for the one before it, and every chunk costs the UI thread its own fetch, compile and
-// evaluation tasks while the start-up flow needs that thread too.
+// Build plugin: the modules the main page's first screen loads go into one chunk, and those
+// it shares with the pages that can come before it into one more. Every start loads all of
+// them together once the splash is drawn. Left to the automatic splitting they fall into some
+// seventy small shared chunks, each import level of which waits for the one before it, and every
+// chunk costs the UI thread its own fetch, compile and evaluation tasks while the start-up flow
+// needs that thread too.
 import { fileURLToPath } from 'node:url';
 
 const src = (path) => fileURLToPath(new URL(`../src/${path}`, import.meta.url));
@@ -20,7 +21,8 @@ const FIRST_SCREEN_ROOTS = [
 /**
  * Pages and layers that can be on screen before the splash is drawn (the splash ads, the
  * first-install prompt, the lock screens): what they import stays out of the chunk, so that
- * they never wait for it.
+ * they never wait for it. What they share with the first screen (the network image, its cache
+ * and hash, the kit's small helpers) is one chunk of its own, which needs only the entry.
  */
 const EARLIER_ROOTS = [
   'app/pages/splash/widgets/SplashAdView.vue',
@@ -40,6 +42,9 @@ export const APP_PAGE = /(^|[\\/])index\.html$/;
 /** The file name of the chunk (before its hash). */
 export const FIRST_SCREEN_CHUNK_NAME = 'first-screen';
 
+/** The chunk of what the first screen shares with the pages that can come before it. */
+export const EARLY_SHARED_CHUNK_NAME = 'early-shared';
+
 /**
  * The plugin, which finds the first screen's modules once the module graph is built and gives
  * the app's build the code-splitting groups that place them. The entry's own modules are named
@@ -48,6 +53,7 @@ export const FIRST_SCREEN_CHUNK_NAME = 'first-screen';
  */
 export function firstScreenChunk() {
   let members = new Set();
+  let shared = new Set();
   const plugin = {
     name: 'lumora-first-screen-chunk',
     apply: 'build',
@@ -77,13 +83,17 @@ export function firstScreenChunk() {
       const missing = [...FIRST_SCREEN_ROOTS, ...EARLIER_ROOTS].filter((id) => !this.getModuleInfo(id));
       if (missing.length) this.error(`first-screen chunk: modules not found: ${missing.join(', ')}`);
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      const initial = closure(entries);
       const earlier = closure([...entries, ...EARLIER_ROOTS]);
-      members = new Set([...closure(FIRST_SCREEN_ROOTS)].filter((id) => !earlier.has(id)));
+      const first = closure(FIRST_SCREEN_ROOTS);
+      members = new Set([...first].filter((id) => !earlier.has(id)));
+      shared = new Set([...first].filter((id) => earlier.has(id) && !initial.has(id)));
     },
   };
   const groups = [
     { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
     { name: FIRST_SCREEN_CHUNK_NAME, test: (id) => members.has(id), priority: 1, includeDependenciesRecursively: false },
+    { name: EARLY_SHARED_CHUNK_NAME, test: (id) => shared.has(id), priority: 1, includeDependenciesRecursively: false },
   ];
   return plugin;
 }
