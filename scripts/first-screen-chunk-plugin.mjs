@@ -21,8 +21,9 @@ const FIRST_SCREEN_ROOTS = [
 /**
  * Pages and layers that can be on screen before the splash is drawn (the splash ads, the
  * first-install prompt, the lock screens): what they import stays out of the chunk, so that
- * they never wait for it. What they share with the first screen (the network image, its cache
- * and hash, the kit's small helpers) is one chunk of its own, which needs only the entry.
+ * they never wait for it. What they share with the first screen (the network image with its
+ * loader, cache and hash, the haptics) is one chunk of its own, which needs only the entry.
+ * Modules the entry imports are left to the entry's group, even where its build drops them.
  */
 const EARLIER_ROOTS = [
   'app/pages/splash/widgets/SplashAdView.vue',
