@@ -84,11 +84,12 @@ export function firstScreenChunk() {
       const missing = [...FIRST_SCREEN_ROOTS, ...EARLIER_ROOTS].filter((id) => !this.getModuleInfo(id));
       if (missing.length) this.error(`first-screen chunk: modules not found: ${missing.join(', ')}`);
       const entries = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      // each graph walked once: what the entry imports, what the earlier pages import, what the first screen imports
       const initial = closure(entries);
-      const earlier = closure([...entries, ...EARLIER_ROOTS]);
-      const first = closure(FIRST_SCREEN_ROOTS);
-      members = new Set([...first].filter((id) => !earlier.has(id)));
-      shared = new Set([...first].filter((id) => earlier.has(id) && !initial.has(id)));
+      const earlier = closure(EARLIER_ROOTS);
+      const first = [...closure(FIRST_SCREEN_ROOTS)].filter((id) => !initial.has(id));
+      members = new Set(first.filter((id) => !earlier.has(id)));
+      shared = new Set(first.filter((id) => earlier.has(id)));
     },
   };
   const groups = [
