@@ -197,6 +197,8 @@ test.describe('previews and view events', () => {
     await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
     await expect(page.getByTestId('vip-center-page')).toBeVisible();
     await tapOn(page, page.getByTestId('vip-center-page').getByRole('button', { name: '返回' }));
+    // the dialog stays drawn under the leaving page: Escape is the feed's once that page is gone
+    await expect(page.getByTestId('vip-center-page')).toHaveCount(0);
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeHidden();
