@@ -5,10 +5,11 @@
 // on both sides the first frame is taken at the moment the browser handed it to the compositor
 // (the frame callback's presentationTime), not when the callback itself got to run;
 // then, after 100 swipes, the live <video> elements and the JS heap growth, each end
-// after forced full collections, with the share of compiled code (JIT warm-up) told apart.
+// after forced full collections, with the share of compiled code (JIT warm-up) told apart, and as context the
+// same heap figure from a second run with the engine's compilers switched off (its interpreter only).
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
 // Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
 import { IN_PAGE_HELPERS } from './support/in-page';
@@ -202,28 +203,28 @@ async function heapFigure(page: Page): Promise<HeapFigure> {
   return { used: usedSize, ...compiledCode(JSON.parse(chunks.join('')) as HeapSnapshotFile) };
 }
 
-async function main(): Promise<void> {
-  // imported after the ports are set: the server reads its settings on load
-  const { buildServer } = await import('../server/app');
-  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
-  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
-  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  // the production build, as shipped: the dev server's development Vue and its module-per-file loading
-  // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
-  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+
+interface FeedRun {
+  results: SwipeResult[];
+  /** after the first video played, at swipe 10 and after the last swipe */
+  heapBefore: HeapFigure;
+  heapWarm: HeapFigure;
+  heapAfter: HeapFigure;
+  liveVideos: number;
+}
+
+/** Opens the feed in a new context of `browser`, swipes through it and takes the heap figures on the way. */
+async function swipeThroughFeed(browser: Browser, appUrl: string, whileOpen?: (context: BrowserContext, run: FeedRun) => Promise<void>): Promise<FeedRun> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     // tsx names the functions handed to the page; give the page the helper it expects
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript({ content: IN_PAGE_HELPERS });
     await context.addInitScript({ content: `window.__benchSwipe = ${swipeInPage.toString()};` });
     const page = await context.newPage();
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
-    await page.goto(`${app.url}/harness/video-test.html?quiet=1`);
+    await page.goto(`${appUrl}/harness/video-test.html?quiet=1`);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
     await page.getByTestId('open-feed').click();
     await page.waitForFunction(() => {
@@ -231,7 +232,6 @@ async function main(): Promise<void> {
       return !!v && !v.paused && v.currentTime > 0.1;
     }, undefined, { timeout: 30_000 });
     const heapBefore = await heapFigure(page);
-
     const results: SwipeResult[] = [];
     const driver = await context.newCDPSession(page);
     const global = await pageGlobal(driver);
@@ -244,14 +244,37 @@ async function main(): Promise<void> {
     }
     const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
     await driver.detach();
-    const heapAfter = await heapFigure(page);
+    const run: FeedRun = { results, heapBefore, heapWarm, heapAfter: await heapFigure(page), liveVideos };
+    await whileOpen?.(context, run);
+    return run;
+  } finally {
+    await context.close();
+  }
+}
 
-    const mp4 = results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
-    const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
-    const bare: Array<{ ms: number; callbackMs: number }> = [];
-    const barePage = await context.newPage();
-    const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
-    for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
+async function main(): Promise<void> {
+  // imported after the ports are set: the server reads its settings on load
+  const { buildServer } = await import('../server/app');
+  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
+  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
+  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
+  // the production build, as shipped: the dev server's development Vue and its module-per-file loading
+  // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
+  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  try {
+    let bare: Array<{ ms: number; callbackMs: number }> = [];
+    let clip = '';
+    const run = await swipeThroughFeed(browser, app.url, async (context, { results }) => {
+      const mp4 = preloadedMp4(results);
+      clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
+      const barePage = await context.newPage();
+      const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
+      bare = [];
+      for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
+    });
+    const { results, heapBefore, heapWarm, heapAfter, liveVideos } = run;
+    const mp4 = preloadedMp4(results);
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
     const bareMs = median(bare.map((b) => b.ms));
@@ -259,7 +282,6 @@ async function main(): Promise<void> {
     const growth = (heapAfter.used - heapBefore.used) / heapBefore.used;
     const dataBefore = heapBefore.used - heapBefore.code;
     const dataGrowth = (heapAfter.used - heapAfter.code - dataBefore) / dataBefore;
-    const mb = (n: number) => (n / 1e6).toFixed(1);
     const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
     console.log(`swipes: ${SWIPES}, preloaded MP4 samples: ${mp4.length}/${SAMPLES}, missed frames: ${results.filter((r) => r.ms === null).length}`);
     console.log(`swipe end → first frame (preloaded, median): ${fmt(feedMs)} ms`);
@@ -274,7 +296,7 @@ async function main(): Promise<void> {
     console.log(`live <video> elements after ${SWIPES} swipes: ${liveVideos}  (target ≤ 5) → ${liveVideos <= 5 ? 'met' : 'NOT met'}`);
     console.log(`JS heap: ${mb(heapBefore.used)} MB → ${mb(heapAfter.used)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
     console.log(`  of which compiled code: ${mb(heapBefore.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(dataBefore)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(dataGrowth * 100).toFixed(1)} %`);
-    const warmGrowth = (heapAfter.used - heapWarm.used) / heapWarm.used;
+    const warmGrowth = warmHeapGrowth(run);
     console.log(`JS heap from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(warmGrowth * 100).toFixed(1)} %  (target ≤ ${WARM_HEAP_TARGET * 100} %) → ${warmGrowth <= WARM_HEAP_TARGET ? 'met' : 'NOT met'}`);
     const warmData = heapWarm.used - heapWarm.code;
     console.log(`  of which compiled code: ${mb(heapWarm.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(warmData)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(((heapAfter.used - heapAfter.code - warmData) / warmData) * 100).toFixed(1)} %`);
@@ -283,13 +305,28 @@ async function main(): Promise<void> {
     const mb2 = (n: number) => (n / 1e6).toFixed(2);
     const ofCode = (h: HeapFigure) => `baseline ${mb2(h.baseline)} MB, the rest (bytecode, optimised code) ${mb2(h.code - h.baseline)} MB`;
     console.log(`  compiled code at swipe 10: ${ofCode(heapWarm)}; at swipe ${SWIPES}: ${ofCode(heapAfter)}`);
-    await context.close();
   } finally {
     await browser.close();
+  }
+  // context: the same swipes in a browser whose engine runs every function in its interpreter (the baseline and
+  // the optimising compilers switched off): what the heap then grows by is the app's own data and the bytecode
+  // of what it runs for the first time, without the machine code the engine adds, swipe after swipe, for the
+  // functions each swipe keeps running
+  const plain = await chromium.launch({ executablePath: findChromium(), args: [...BROWSER_ARGS, `--js-flags=${INTERPRETER_ONLY}`] });
+  try {
+    const run = await swipeThroughFeed(plain, app.url);
+    console.log(`  context, interpreter only (${INTERPRETER_ONLY}): JS heap from swipe 10 to swipe ${SWIPES}: ${mb(run.heapWarm.used)} MB → ${mb(run.heapAfter.used)} MB, ${(warmHeapGrowth(run) * 100).toFixed(1)} %; compiled code ${mb(run.heapWarm.code)} MB → ${mb(run.heapAfter.code)} MB`);
+  } finally {
+    await plain.close();
     await app.close();
     await Promise.all(apis.map((a) => a.close()));
   }
 }
+
+const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
+const mb = (n: number) => (n / 1e6).toFixed(1);
+const warmHeapGrowth = (run: FeedRun) => (run.heapAfter.used - run.heapWarm.used) / run.heapWarm.used;
+const preloadedMp4 = (results: SwipeResult[]) => results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
 
 main().catch((e: unknown) => {
   console.error(e);
