@@ -1,8 +1,8 @@
 /**
  * Per-request cost of the signed envelope beside the cost of its primitives,
- * measured in the same run: building a request from a 4 KB payload, and
- * verifying, deciphering and parsing a 16 KB reply with and without
- * compression. The target lines are the script primitives' (the synchronous
+ * measured side by side in the same rounds: building a request from a 4 KB
+ * payload, and verifying, deciphering and parsing a 16 KB reply with and
+ * without compression. The target lines are the script primitives' (the synchronous
  * road, and the app's road outside secure contexts), whose work is all on
  * the calling thread. The WebCrypto road (the app's where the page has it)
  * is printed as context beside WebCrypto's own primitives: its cipher and MAC
@@ -55,28 +55,33 @@ function sealed(content: Record<string, unknown>, compress: boolean): Record<str
   return env;
 }
 
-/** Median microseconds per call over several timed batches. */
-function measure(fn: () => unknown, iterations = 400, batches = 9): number {
-  for (let i = 0; i < iterations; i++) fn();
-  const results: number[] = [];
-  for (let b = 0; b < batches; b++) {
-    const t0 = process.hrtime.bigint();
-    for (let i = 0; i < iterations; i++) fn();
-    results.push(Number(process.hrtime.bigint() - t0) / 1000 / iterations);
-  }
-  return median(results);
-}
+type Timed = () => unknown;
 
-/** The same for a call that is awaited: one call at a time, as a request is sealed or a reply read. */
-async function measureAsync(fn: () => Promise<unknown>, iterations = 400, batches = 9): Promise<number> {
-  for (let i = 0; i < iterations; i++) await fn();
-  const results: number[] = [];
-  for (let b = 0; b < batches; b++) {
+/**
+ * Median microseconds per call of each function, timed side by side: each round times a batch of every
+ * function in turn (the order turning from round to round), so that a slower or faster spell of the machine
+ * falls on the envelope and on its primitives alike instead of on whichever was timed during it. A function
+ * that returns a promise is awaited call by call, as a request is sealed or a reply read.
+ */
+async function sideBySide<K extends string>(fns: Record<K, Timed>, iterations = 200, rounds = 15): Promise<Record<K, number>> {
+  const names = Object.keys(fns) as K[];
+  const batch = async (fn: Timed): Promise<number> => {
     const t0 = process.hrtime.bigint();
-    for (let i = 0; i < iterations; i++) await fn();
-    results.push(Number(process.hrtime.bigint() - t0) / 1000 / iterations);
+    for (let i = 0; i < iterations; i++) {
+      const r = fn();
+      if (r instanceof Promise) await r;
+    }
+    return Number(process.hrtime.bigint() - t0) / 1000 / iterations;
+  };
+  for (const n of names) await batch(fns[n]);
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < names.length; k++) {
+      const n = names[(k + r) % names.length];
+      times[n].push(await batch(fns[n]));
+    }
   }
-  return median(results);
+  return Object.fromEntries(names.map((n) => [n, median(times[n])])) as Record<K, number>;
 }
 
 const subtle = globalThis.crypto.subtle;
@@ -86,7 +91,8 @@ const aesParams = { name: 'AES-CBC', iv: new Uint8Array(iv) };
 
 const TARGET = 1.5;
 const lines: string[] = [];
-function report(name: string, envelopeUs: number, parts: Record<string, number>, context = false): void {
+function report(name: string, timed: Record<string, number>, context = false): void {
+  const { envelope: envelopeUs, ...parts } = timed;
   const sum = Object.values(parts).reduce((a, b) => a + b, 0);
   const ratio = envelopeUs / sum;
   const detail = Object.entries(parts)
@@ -102,19 +108,20 @@ function report(name: string, envelopeUs: number, parts: Record<string, number>,
   const ct = cbc(key, iv).encrypt(plain);
   const b64 = bytesToBase64(ct);
   const signText = `data=${b64}&timestamp=1750000000&nonce=${'ab'.repeat(16)}`;
-  const envelope = measure(() => buildRequestEnvelope(payload));
-  report('request 4KB', envelope, {
-    JSON: measure(() => JSON.stringify(payload)),
-    AES: measure(() => cbc(key, iv).encrypt(plain)),
-    base64: measure(() => bytesToBase64(ct)),
-    HMAC: measure(() => bytesToHex(hmac(sha256, key, utf8Bytes(signText)))),
-  });
-  report('request 4KB WebCrypto', await measureAsync(() => sealRequestEnvelope(payload)), {
-    JSON: measure(() => JSON.stringify(payload)),
-    AES: await measureAsync(() => subtle.encrypt(aesParams, aesKey, plain)),
-    base64: measure(() => bytesToBase64(ct)),
-    HMAC: await measureAsync(async () => bytesToHex(new Uint8Array(await subtle.sign('HMAC', macKey, utf8Bytes(signText))))),
-  }, true);
+  report('request 4KB', await sideBySide({
+    envelope: () => buildRequestEnvelope(payload),
+    JSON: () => JSON.stringify(payload),
+    AES: () => cbc(key, iv).encrypt(plain),
+    base64: () => bytesToBase64(ct),
+    HMAC: () => bytesToHex(hmac(sha256, key, utf8Bytes(signText))),
+  }));
+  report('request 4KB WebCrypto', await sideBySide({
+    envelope: () => sealRequestEnvelope(payload),
+    JSON: () => JSON.stringify(payload),
+    AES: () => subtle.encrypt(aesParams, aesKey, plain),
+    base64: () => bytesToBase64(ct),
+    HMAC: async () => bytesToHex(new Uint8Array(await subtle.sign('HMAC', macKey, utf8Bytes(signText)))),
+  }), true);
 }
 
 // replies: 16 KB content, plain and gzip-compressed
@@ -126,22 +133,23 @@ for (const compress of [false, true]) {
   const plain = cbc(key, iv).decrypt(ct);
   const text = compress ? decodeUtf8Strict(gunzipSync(plain)) : decodeUtf8Strict(plain);
   const signText = `data=${data}&timestamp=${env.timestamp}&nonce=${env.nonce}`;
-  const parts: Record<string, number> = {
-    HMAC: measure(() => bytesToHex(hmac(sha256, key, utf8Bytes(signText)))),
-    base64: measure(() => base64ToBytes(data)),
-    AES: measure(() => cbc(key, iv).decrypt(ct)),
-  };
-  if (compress) parts.gunzip = measure(() => gunzipSync(plain));
-  parts.JSON = measure(() => JSON.parse(text));
-  report(`reply 16KB ${compress ? 'gzip' : 'plain'}`, measure(() => readReplyEnvelope(env)), parts);
-  const nativeParts: Record<string, number> = {
-    HMAC: await measureAsync(async () => bytesToHex(new Uint8Array(await subtle.sign('HMAC', macKey, utf8Bytes(signText))))),
-    base64: measure(() => base64ToBytes(data)),
-    AES: await measureAsync(() => subtle.decrypt(aesParams, aesKey, ct as Uint8Array<ArrayBuffer>)),
-  };
-  if (compress) nativeParts.gunzip = measure(() => gunzipSync(plain));
-  nativeParts.JSON = measure(() => JSON.parse(text));
-  report(`reply 16KB ${compress ? 'gzip' : 'plain'} WebCrypto`, await measureAsync(() => openReplyEnvelope(env)), nativeParts, true);
+  const gunzip: Record<string, Timed> = compress ? { gunzip: () => gunzipSync(plain) } : {};
+  report(`reply 16KB ${compress ? 'gzip' : 'plain'}`, await sideBySide({
+    envelope: () => readReplyEnvelope(env),
+    HMAC: () => bytesToHex(hmac(sha256, key, utf8Bytes(signText))),
+    base64: () => base64ToBytes(data),
+    AES: () => cbc(key, iv).decrypt(ct),
+    ...gunzip,
+    JSON: () => JSON.parse(text),
+  }));
+  report(`reply 16KB ${compress ? 'gzip' : 'plain'} WebCrypto`, await sideBySide({
+    envelope: () => openReplyEnvelope(env),
+    HMAC: async () => bytesToHex(new Uint8Array(await subtle.sign('HMAC', macKey, utf8Bytes(signText)))),
+    base64: () => base64ToBytes(data),
+    AES: () => subtle.decrypt(aesParams, aesKey, ct as Uint8Array<ArrayBuffer>),
+    ...gunzip,
+    JSON: () => JSON.parse(text),
+  }), true);
 }
 
 for (const line of lines) console.log(line);
