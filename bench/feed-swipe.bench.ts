@@ -214,8 +214,11 @@ interface FeedRun {
   liveVideos: number;
 }
 
-/** Opens the feed in a new context of `browser`, swipes through it and takes the heap figures on the way. */
-async function swipeThroughFeed(browser: Browser, appUrl: string, whileOpen?: (context: BrowserContext, run: FeedRun) => Promise<void>): Promise<FeedRun> {
+/**
+ * Opens the feed in a new context of `browser`, swipes through it and takes the heap figures on the way;
+ * `whileOpen` runs in the same context afterwards, and its answer comes back beside the run's figures.
+ */
+async function swipeThroughFeed<T = undefined>(browser: Browser, appUrl: string, whileOpen?: (context: BrowserContext, run: FeedRun) => Promise<T>): Promise<{ run: FeedRun; after: T | undefined }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
     // tsx names the functions handed to the page; give the page the helper it expects
@@ -245,35 +248,29 @@ async function swipeThroughFeed(browser: Browser, appUrl: string, whileOpen?: (c
     const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
     await driver.detach();
     const run: FeedRun = { results, heapBefore, heapWarm, heapAfter: await heapFigure(page), liveVideos };
-    await whileOpen?.(context, run);
-    return run;
+    return { run, after: await whileOpen?.(context, run) };
   } finally {
     await context.close();
   }
 }
 
-async function main(): Promise<void> {
-  // imported after the ports are set: the server reads its settings on load
-  const { buildServer } = await import('../server/app');
-  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
-  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
-  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  // the production build, as shipped: the dev server's development Vue and its module-per-file loading
-  // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
-  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
+/** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
+async function bareFirstFrames(context: BrowserContext, mp4: SwipeResult[]): Promise<{ clip: string; bare: Array<{ ms: number; callbackMs: number }> }> {
+  const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
+  const barePage = await context.newPage();
+  const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
+  const bare: Array<{ ms: number; callbackMs: number }> = [];
+  for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
+  return { clip, bare };
+}
+
+/** The measured run: the swipe ratio, the live videos and the heap figures. */
+async function measuredRun(appUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
   try {
-    let bare: Array<{ ms: number; callbackMs: number }> = [];
-    let clip = '';
-    const run = await swipeThroughFeed(browser, app.url, async (context, { results }) => {
-      const mp4 = preloadedMp4(results);
-      clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
-      const barePage = await context.newPage();
-      const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
-      bare = [];
-      for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
-    });
+    const { run, after } = await swipeThroughFeed(browser, appUrl, (context, { results }) => bareFirstFrames(context, preloadedMp4(results)));
     const { results, heapBefore, heapWarm, heapAfter, liveVideos } = run;
+    const { clip, bare } = after!;
     const mp4 = preloadedMp4(results);
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
@@ -308,16 +305,35 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  // context: the same swipes in a browser whose engine runs every function in its interpreter (the baseline and
-  // the optimising compilers switched off): what the heap then grows by is the app's own data and the bytecode
-  // of what it runs for the first time, without the machine code the engine adds, swipe after swipe, for the
-  // functions each swipe keeps running
+}
+
+// context: the same swipes in a browser whose engine runs every function in its interpreter (the baseline and
+// the optimising compilers switched off): what the heap then grows by is the app's own data and the bytecode
+// of what it runs for the first time, without the machine code the engine adds, swipe after swipe, for the
+// functions each swipe keeps running
+async function interpreterOnlyRun(appUrl: string): Promise<void> {
   const plain = await chromium.launch({ executablePath: findChromium(), args: [...BROWSER_ARGS, `--js-flags=${INTERPRETER_ONLY}`] });
   try {
-    const run = await swipeThroughFeed(plain, app.url);
+    const { run } = await swipeThroughFeed(plain, appUrl);
     console.log(`  context, interpreter only (${INTERPRETER_ONLY}): JS heap from swipe 10 to swipe ${SWIPES}: ${mb(run.heapWarm.used)} MB → ${mb(run.heapAfter.used)} MB, ${(warmHeapGrowth(run) * 100).toFixed(1)} %; compiled code ${mb(run.heapWarm.code)} MB → ${mb(run.heapAfter.code)} MB`);
   } finally {
     await plain.close();
+  }
+}
+
+async function main(): Promise<void> {
+  // imported after the ports are set: the server reads its settings on load
+  const { buildServer } = await import('../server/app');
+  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
+  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
+  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
+  // the production build, as shipped: the dev server's development Vue and its module-per-file loading
+  // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
+  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
+  try {
+    await measuredRun(app.url);
+    await interpreterOnlyRun(app.url);
+  } finally {
     await app.close();
     await Promise.all(apis.map((a) => a.close()));
   }
