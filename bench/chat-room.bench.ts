@@ -8,7 +8,10 @@
 //    is about a third of the frames at rest), and the
 //    rows and DOM nodes of the list before and after (the list draws only the rows near the view).
 // The app is the production build, served as the start-up bench serves it: the figures are those
-// of the app as shipped, not of the development build's extra checks and warnings.
+// of the app as shipped, not of the development build's extra checks and warnings. The app and the
+// relay's page are served cross-origin isolated: a page's clock then ticks in 5 µs steps instead of
+// 0.1 ms ones, and the clocks of two pages agree to a few µs instead of a tenth of a millisecond, so
+// that the times, which are differences between two pages' clocks, are not rounded to 0.1 ms.
 // Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer as createHttpServer } from 'node:http';
@@ -31,6 +34,14 @@ process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.
 process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;
 process.env.LUMORA_SERVER_QUIET = '1';
 
+/** Cross-origin isolation for the pages measured (what their pictures and requests need still loads). */
+const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'credentialless' };
+
+/** Stops the run when a page's clock is the coarse one: its times would be rounded to 0.1 ms. */
+async function assertFineClock(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error(`${page.url()} is not cross-origin isolated: its clock ticks in 0.1 ms steps`);
+}
+
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 const control = (path: string, body: unknown) =>
   fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -47,6 +58,7 @@ async function phone(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
   await page.locator('.route-layer[data-route="/main"] .main-bottom-bar').waitFor({ state: 'visible', timeout: 40_000 });
+  await assertFineClock(page);
   return page;
 }
 
@@ -111,7 +123,7 @@ async function timesOf(b: Page, n: number, sentAt: number): Promise<{ screen: nu
 /** The same road with nothing but a websocket relay: one page sends, the other draws the text. */
 async function openBareRelay(browser: Browser): Promise<{ roundTrip: (i: number) => Promise<number>; close: () => Promise<void> }> {
   // a blank page and the relay on one origin of their own
-  const http = createHttpServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>relay</title><div id="list"></div>'));
+  const http = createHttpServer((_req, res) => res.writeHead(200, { ...ISOLATED, 'Content-Type': 'text/html' }).end('<!doctype html><title>relay</title><div id="list"></div>'));
   await new Promise<void>((r) => http.listen(RELAY_PORT, '127.0.0.1', r));
   const wss = new WebSocketServer({ server: http });
   const peers = new Set<RelayPeer>();
@@ -131,6 +143,7 @@ async function openBareRelay(browser: Browser): Promise<{ roundTrip: (i: number)
   const [a, b] = [await contexts[0].newPage(), await contexts[1].newPage()];
   for (const p of [a, b]) {
     await p.goto(`http://127.0.0.1:${RELAY_PORT}/`);
+    await assertFineClock(p);
     await p.evaluate(async (port) => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}`);
       (window as unknown as { __ws: WebSocket }).__ws = ws;
@@ -231,7 +244,7 @@ async function main(): Promise<void> {
   await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   // the chat bench's own build folder, apart from the start-up bench's dist/
-  const app = await serveBuiltApp('chat-app', ['index.html'], APP_PORT);
+  const app = await serveBuiltApp('chat-app', ['index.html'], APP_PORT, ISOLATED);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
@@ -255,8 +268,8 @@ async function main(): Promise<void> {
       bare.push(await relay.roundTrip(i));
     }
     await relay.close();
-    // the pages' clocks tick in 0.1 ms steps and the times are differences of epoch times, which carry
-    // rounding errors of a few tenths of a microsecond: the medians are taken to 0.01 ms, as printed, and a
+    // the times are differences of epoch times, which carry rounding errors of a few tenths of a
+    // microsecond: the medians are taken to 0.01 ms, as printed, and a
     // ratio that equals the target on those figures meets it (2.40 / 1.20 is 2, not 2.0000000000000004)
     const toHundredths = (ms: number) => Math.round(ms * 100) / 100;
     const chatMs = toHundredths(median(chat));

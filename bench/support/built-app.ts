@@ -8,9 +8,10 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /**
  * The app as shipped: Vite's production build of the given pages (paths from
  * the project root), made with the API addresses already in process.env and
- * served compressed from a folder of its own, as the cold-start bench serves it.
+ * served compressed from a folder of its own, as the cold-start bench serves it,
+ * with `headers` on every file.
  */
-export async function serveBuiltApp(name: string, pages: readonly string[], port = 0): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveBuiltApp(name: string, pages: readonly string[], port = 0, headers: Readonly<Record<string, string>> = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = join(ROOT, 'bench', '.out', name);
   // the measured build talks to the local servers over plain http on loopback
   process.env.VITE_ALLOW_LOOPBACK_HTTP = '1';
@@ -19,5 +20,5 @@ export async function serveBuiltApp(name: string, pages: readonly string[], port
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, rollupOptions: { input: pages.map((p) => join(ROOT, p)) } },
   });
-  return serveStatic(outDir, port);
+  return serveStatic(outDir, port, headers);
 }

@@ -18,8 +18,9 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json']);
 /**
  * Serves a built folder with the single-page fallback to index.html; text
  * files go out gzip-compressed to clients that accept it, as a web server would.
+ * `headers` go out with every file.
  */
-export async function serveStatic(root: string, port = 0): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(root: string, port = 0, headers: Readonly<Record<string, string>> = {}): Promise<{ url: string; close: () => Promise<void> }> {
   const compressed = new Map<string, Buffer>();
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
@@ -34,7 +35,7 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
       const type = TYPES[extname(file)] ?? 'application/octet-stream';
       const gzip = COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       if (!gzip) {
-        res.writeHead(200, { 'content-type': type });
+        res.writeHead(200, { ...headers, 'content-type': type });
         res.end(body);
         return;
       }
@@ -43,7 +44,7 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
         packed = gzipSync(body, { level: 9 });
         compressed.set(file, packed);
       }
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
+      res.writeHead(200, { ...headers, 'content-type': type, 'content-encoding': 'gzip', vary: 'accept-encoding' });
       res.end(packed);
     } catch {
       res.writeHead(404).end();
