@@ -205,6 +205,12 @@ async function heapFigure(page: Page): Promise<HeapFigure> {
 
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
 
+/** the engine's flags for the context run: every function stays in the interpreter */
+const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
+const mb = (n: number) => (n / 1e6).toFixed(1);
+const warmHeapGrowth = (run: FeedRun) => (run.heapAfter.used - run.heapWarm.used) / run.heapWarm.used;
+const preloadedMp4 = (results: SwipeResult[]) => results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
+
 interface FeedRun {
   results: SwipeResult[];
   /** after the first video played, at swipe 10 and after the last swipe */
@@ -255,13 +261,13 @@ async function swipeThroughFeed<T = undefined>(browser: Browser, appUrl: string,
 }
 
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
-async function bareFirstFrames(context: BrowserContext, mp4: SwipeResult[]): Promise<{ clip: string; bare: Array<{ ms: number; callbackMs: number }> }> {
+async function bareFirstFrames(context: BrowserContext, mp4: SwipeResult[]): Promise<{ mp4: SwipeResult[]; clip: string; bare: Array<{ ms: number; callbackMs: number }> }> {
   const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
   const barePage = await context.newPage();
   const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
   const bare: Array<{ ms: number; callbackMs: number }> = [];
   for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
-  return { clip, bare };
+  return { mp4, clip, bare };
 }
 
 /** The measured run: the swipe ratio, the live videos and the heap figures. */
@@ -270,8 +276,7 @@ async function measuredRun(appUrl: string): Promise<void> {
   try {
     const { run, after } = await swipeThroughFeed(browser, appUrl, (context, { results }) => bareFirstFrames(context, preloadedMp4(results)));
     const { results, heapBefore, heapWarm, heapAfter, liveVideos } = run;
-    const { clip, bare } = after!;
-    const mp4 = preloadedMp4(results);
+    const { mp4, clip, bare } = after!;
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
     const bareMs = median(bare.map((b) => b.ms));
@@ -338,11 +343,6 @@ async function main(): Promise<void> {
     await Promise.all(apis.map((a) => a.close()));
   }
 }
-
-const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
-const mb = (n: number) => (n / 1e6).toFixed(1);
-const warmHeapGrowth = (run: FeedRun) => (run.heapAfter.used - run.heapWarm.used) / run.heapWarm.used;
-const preloadedMp4 = (results: SwipeResult[]) => results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
 
 main().catch((e: unknown) => {
   console.error(e);
