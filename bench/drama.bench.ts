@@ -184,5 +184,5 @@ async function main(): Promise<void> {
 
 main().catch((e: unknown) => {
   console.error(e);
-  process.exitCode = 0;
+  process.exitCode = 1;
 });
