@@ -13,13 +13,13 @@
 // 0.1 ms ones, and the clocks of two pages agree to a few µs instead of a tenth of a millisecond, so
 // that the times, which are differences between two pages' clocks, are not rounded to 0.1 ms.
 // Run: npx tsx bench/chat-room.bench.ts (BENCH_PORT_OFFSET moves its ports; default 560).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { createServer as createHttpServer } from 'node:http';
 import { WebSocketServer, type WebSocket as RelayPeer } from 'ws';
-import { findChromium } from '../e2e/support/chromium';
 import { touchDrag } from '../e2e/support/touch';
 import { median } from './support/stats';
 import { serveBuiltApp } from './support/built-app';
+import { launchBenchBrowser } from './support/browser';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 200);
 const HISTORY = 5000;
@@ -245,7 +245,7 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   // the chat bench's own build folder, apart from the start-up bench's dist/
   const app = await serveBuiltApp('chat-app', ['index.html'], APP_PORT, ISOLATED);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await launchBenchBrowser();
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
     await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });

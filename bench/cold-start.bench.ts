@@ -8,13 +8,12 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
 import { buildServer } from '../server/app';
 import { settings } from '../server/settings';
 import { serveStatic } from './support/static-server';
 import { median } from './support/stats';
 import { runLighthouse } from './support/lighthouse';
+import { launchBenchBrowser } from './support/browser';
 
 const ROOT = settings.root;
 // a start moves by a third from one to the next on a shared machine: fifteen of each, alternating, for a median that holds
@@ -60,10 +59,7 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: settings.apiPortB, host: '127.0.0.1' });
   const app = await serveStatic(join(ROOT, 'dist'));
   const blank = await serveStatic(join(ROOT, 'bench', '.out', 'blank'));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
 
   async function measure(url: string, ready: string): Promise<ColdStart> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });

@@ -6,8 +6,8 @@
 // jitter puts idle frames at 16.7–16.8 ms, which the strict share counts too.
 // Run: npx tsx bench/comic-reader.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import { createServer } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
+import { launchBenchBrowser } from './support/browser';
 
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
 const APP_PORT = 5173 + OFFSET;
@@ -45,10 +45,7 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
   await vite.listen();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -5,10 +5,10 @@
 // then the live <video> elements after 100 episode swipes.
 // Run: npx tsx bench/drama.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import { createServer } from 'vite';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
 import { median } from './support/stats';
 import { IN_PAGE_HELPERS } from './support/in-page';
+import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
 
 const SWIPES = 100;
 const SAMPLES = 30;
@@ -134,10 +134,7 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
   await vite.listen();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchBenchBrowser([AUTOPLAY_ARG]);
   try {
     // no first popups over the pages: the ad lists answer empty
     for (const type of ['interstitial', 'grid']) {

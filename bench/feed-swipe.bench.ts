@@ -9,11 +9,11 @@
 // same heap figure from a second run with the engine's compilers switched off (its interpreter only).
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
 // Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { median } from './support/stats';
 import { IN_PAGE_HELPERS } from './support/in-page';
 import { serveBuiltApp } from './support/built-app';
+import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
 
 const SWIPES = 100;
 const SAMPLES = 30;
@@ -203,8 +203,6 @@ async function heapFigure(page: Page): Promise<HeapFigure> {
   return { used: usedSize, ...compiledCode(JSON.parse(chunks.join('')) as HeapSnapshotFile) };
 }
 
-const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
-
 /** the engine's flags for the context run: every function stays in the interpreter */
 const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
 const mb = (n: number) => (n / 1e6).toFixed(1);
@@ -272,7 +270,7 @@ async function bareFirstFrames(context: BrowserContext, mp4: SwipeResult[]): Pro
 
 /** The measured run: the swipe ratio, the live videos and the heap figures. */
 async function measuredRun(appUrl: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS });
+  const browser = await launchBenchBrowser([AUTOPLAY_ARG]);
   try {
     const { run, after } = await swipeThroughFeed(browser, appUrl, (context, { results }) => bareFirstFrames(context, preloadedMp4(results)));
     const { results, heapBefore, heapWarm, heapAfter, liveVideos } = run;
@@ -317,7 +315,7 @@ async function measuredRun(appUrl: string): Promise<void> {
 // of what it runs for the first time, without the machine code the engine adds, swipe after swipe, for the
 // functions each swipe keeps running
 async function interpreterOnlyRun(appUrl: string): Promise<void> {
-  const plain = await chromium.launch({ executablePath: findChromium(), args: [...BROWSER_ARGS, `--js-flags=${INTERPRETER_ONLY}`] });
+  const plain = await launchBenchBrowser([AUTOPLAY_ARG, `--js-flags=${INTERPRETER_ONLY}`]);
   try {
     const { run } = await swipeThroughFeed(plain, appUrl);
     console.log(`  context, interpreter only (${INTERPRETER_ONLY}): JS heap from swipe 10 to swipe ${SWIPES}: ${mb(run.heapWarm.used)} MB → ${mb(run.heapAfter.used)} MB, ${(warmHeapGrowth(run) * 100).toFixed(1)} %; compiled code ${mb(run.heapWarm.code)} MB → ${mb(run.heapAfter.code)} MB`);

@@ -5,10 +5,9 @@
 // Run: npx tsx bench/image-decrypt.bench.ts   (BENCH_BROWSER=0 skips Chromium)
 import { createCipheriv, randomBytes, webcrypto } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
 import { createImageDecryptionLibrary, DECRYPT_OK, NativeBlock, type SizeCell } from '../src/platform/image-decryptor';
-import { findChromium } from '../e2e/support/chromium';
 import { median } from './support/stats';
+import { launchBenchBrowser } from './support/browser';
 
 const MB = Number(process.env.BENCH_MB || 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 9);
@@ -72,7 +71,7 @@ async function browserPart(): Promise<number | null> {
   const vite = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false } });
   await vite.listen();
   const appUrl = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();

@@ -14,10 +14,10 @@
 // context: they tell when each page's next frame began, not when the picture was ready.
 // The app side runs on the production build, served as the cold-start bench serves it.
 // Run: npx tsx bench/long-video.bench.ts (BENCH_PORT_OFFSET moves the ports).
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
 import { median } from './support/stats';
 import { serveBuiltApp } from './support/built-app';
+import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
 
 const RUNS = 11;
 const TARGET = 1.3;
@@ -151,10 +151,7 @@ async function main(): Promise<void> {
   for (const type of ['interstitial', 'grid']) {
     await fetch(`http://127.0.0.1:${API_PORT}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: `/api/ads/${type}`, fault: { status: 500 } }) });
   }
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchBenchBrowser([AUTOPLAY_ARG]);
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -4,11 +4,10 @@
 // pagination costs).
 // Run: npx tsx bench/novel-pagination.bench.ts
 import { readFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
 import ts from 'typescript';
-import { findChromium } from '../e2e/support/chromium';
 import { chapterOf } from '../server/seed/novel';
 import { median } from './support/stats';
+import { launchBenchBrowser } from './support/browser';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 
@@ -24,7 +23,7 @@ function browserScript(): string {
 async function main(): Promise<void> {
   const chapter = chapterOf(101, 2)!;
   const text = chapter.content.slice(0, 20_000);
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchBenchBrowser();
   const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
   await page.addScriptTag({ content: browserScript() });
