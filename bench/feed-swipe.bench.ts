@@ -218,63 +218,68 @@ interface FeedRun {
   liveVideos: number;
 }
 
-/**
- * Opens the feed in a new context of `browser`, swipes through it and takes the heap figures on the way;
- * `whileOpen` runs in the same context afterwards, and its answer comes back beside the run's figures.
- */
-async function swipeThroughFeed<T = undefined>(browser: Browser, appUrl: string, whileOpen?: (context: BrowserContext, run: FeedRun) => Promise<T>): Promise<{ run: FeedRun; after: T | undefined }> {
+/** Runs `use` in a new phone-sized context of `browser`, closed afterwards whatever happens. */
+async function inNewContext<T>(browser: Browser, use: (context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
   try {
-    // tsx names the functions handed to the page; give the page the helper it expects
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript({ content: IN_PAGE_HELPERS });
-    await context.addInitScript({ content: `window.__benchSwipe = ${swipeInPage.toString()};` });
-    const page = await context.newPage();
-    // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
-    await page.goto(`${appUrl}/harness/video-test.html?quiet=1`);
-    await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
-    await page.getByTestId('open-feed').click();
-    await page.waitForFunction(() => {
-      const v = document.querySelector('[data-testid="slide-0"] video') as HTMLVideoElement | null;
-      return !!v && !v.paused && v.currentTime > 0.1;
-    }, undefined, { timeout: 30_000 });
-    const heapBefore = await heapFigure(page);
-    const results: SwipeResult[] = [];
-    const driver = await context.newCDPSession(page);
-    const global = await pageGlobal(driver);
-    let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
-    for (let i = 1; i <= SWIPES; i++) {
-      results.push(await swipe(driver, global, i));
-      // a short look at each video
-      await page.waitForTimeout(150);
-      if (i === 10) heapWarm = await heapFigure(page);
-    }
-    const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
-    await driver.detach();
-    const run: FeedRun = { results, heapBefore, heapWarm, heapAfter: await heapFigure(page), liveVideos };
-    return { run, after: await whileOpen?.(context, run) };
+    return await use(context);
   } finally {
     await context.close();
   }
 }
 
+/** Opens the feed in `context`, swipes through it and takes the heap figures on the way. */
+async function swipeThroughFeed(context: BrowserContext, appUrl: string): Promise<FeedRun> {
+  // tsx names the functions handed to the page; give the page the helper it expects
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: IN_PAGE_HELPERS });
+  await context.addInitScript({ content: `window.__benchSwipe = ${swipeInPage.toString()};` });
+  const page = await context.newPage();
+  // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
+  await page.goto(`${appUrl}/harness/video-test.html?quiet=1`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached', timeout: 60_000 });
+  await page.getByTestId('open-feed').click();
+  await page.waitForFunction(() => {
+    const v = document.querySelector('[data-testid="slide-0"] video') as HTMLVideoElement | null;
+    return !!v && !v.paused && v.currentTime > 0.1;
+  }, undefined, { timeout: 30_000 });
+  const heapBefore = await heapFigure(page);
+  const results: SwipeResult[] = [];
+  const driver = await context.newCDPSession(page);
+  const global = await pageGlobal(driver);
+  let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
+  for (let i = 1; i <= SWIPES; i++) {
+    results.push(await swipe(driver, global, i));
+    // a short look at each video
+    await page.waitForTimeout(150);
+    if (i === 10) heapWarm = await heapFigure(page);
+  }
+  const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
+  await driver.detach();
+  return { results, heapBefore, heapWarm, heapAfter: await heapFigure(page), liveVideos };
+}
+
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
-async function bareFirstFrames(context: BrowserContext, mp4: SwipeResult[]): Promise<{ mp4: SwipeResult[]; clip: string; bare: Array<{ ms: number; callbackMs: number }> }> {
+async function bareFirstFrames(context: BrowserContext, mp4: SwipeResult[]): Promise<{ clip: string; bare: Array<{ ms: number; callbackMs: number }> }> {
   const clip = mp4[0]?.url.split('?')[0] || `http://127.0.0.1:${API_PORT}/media/videos/portrait.mp4`;
   const barePage = await context.newPage();
   const readyState = mp4.length ? median(mp4.map((r) => r.readyState)) : 2;
   const bare: Array<{ ms: number; callbackMs: number }> = [];
   for (let i = 0; i < Math.max(mp4.length, 5); i++) bare.push(await bareFirstFrame(barePage, clip, Math.max(Math.round(readyState), 2)));
-  return { mp4, clip, bare };
+  return { clip, bare };
 }
 
 /** The measured run: the swipe ratio, the live videos and the heap figures. */
 async function measuredRun(appUrl: string): Promise<void> {
   const browser = await launchBenchBrowser([AUTOPLAY_ARG]);
   try {
-    const { run, after } = await swipeThroughFeed(browser, appUrl, (context, { results }) => bareFirstFrames(context, preloadedMp4(results)));
+    const { run, mp4, clip, bare } = await inNewContext(browser, async (context) => {
+      const run = await swipeThroughFeed(context, appUrl);
+      // the bare side in the same context: its clip preloaded as far as the feed's samples were
+      const mp4 = preloadedMp4(run.results);
+      return { run, mp4, ...(await bareFirstFrames(context, mp4)) };
+    });
     const { results, heapBefore, heapWarm, heapAfter, liveVideos } = run;
-    const { mp4, clip, bare } = after!;
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
     const bareMs = median(bare.map((b) => b.ms));
@@ -317,7 +322,7 @@ async function measuredRun(appUrl: string): Promise<void> {
 async function interpreterOnlyRun(appUrl: string): Promise<void> {
   const plain = await launchBenchBrowser([AUTOPLAY_ARG, `--js-flags=${INTERPRETER_ONLY}`]);
   try {
-    const { run } = await swipeThroughFeed(plain, appUrl);
+    const run = await inNewContext(plain, (context) => swipeThroughFeed(context, appUrl));
     console.log(`  context, interpreter only (${INTERPRETER_ONLY}): JS heap from swipe 10 to swipe ${SWIPES}: ${mb(run.heapWarm.used)} MB → ${mb(run.heapAfter.used)} MB, ${(warmHeapGrowth(run) * 100).toFixed(1)} %; compiled code ${mb(run.heapWarm.code)} MB → ${mb(run.heapAfter.code)} MB`);
   } finally {
     await plain.close();
