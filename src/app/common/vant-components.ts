@@ -20,6 +20,10 @@ import 'vant/es/tabs/style/index.mjs';
  */
 const components = [Button, Empty, Icon, List, Loading, NavBar, PullRefresh, Slider, Swipe, SwipeItem, Tab, Tabs];
 
+/** Registers the kit; a component the first screen already registered (the spinner) is not applied again. */
 export function installVant(app: App): void {
-  for (const c of components) app.use(c);
+  for (const c of components) {
+    if (c.name && app.component(c.name)) continue;
+    app.use(c);
+  }
 }
