@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
+import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
 
 /**
  * The short-video feature on its own test page (harness/video-test.html) against the
@@ -279,5 +280,70 @@ test.describe('other video pages', () => {
     await tapOn(page, like);
     await expect(page.getByText('取消点赞失败，请重试')).toBeVisible();
     await expect(like).toHaveAttribute('data-liked', 'true');
+  });
+});
+
+/** After a swipe: the pager has settled, and the finger rests a moment (a tap while a fling still ends only stops it, as on a phone). */
+async function settled(page: Page): Promise<void> {
+  await expect(page.getByTestId('feed-pager').locator('> .track')).not.toHaveClass(/animating/);
+  await page.waitForTimeout(1500);
+}
+
+test.describe('the feed in the app', () => {
+  /** The app's feed controller's id list, read through the test hooks' registry. */
+  const feedIds = (page: Page) =>
+    page.evaluate(() => {
+      const entries = (window.__lumoraTest?.registry as unknown as { entries: Map<{ name: string }, Map<string, { instance?: { videoIds?: { value: string[] } } }>> }).entries;
+      for (const [type, byTag] of entries) if (type.name === 'TikTokVideoControllerV2') return byTag.get('')?.instance?.videoIds?.value ?? [];
+      return [];
+    });
+
+  test.beforeEach(async ({ request }) => {
+    await request.post(control('reset'));
+    await withoutAds(request);
+  });
+  test.afterEach(async ({ request }) => request.post(control('reset')));
+
+  test('a finished coin preview lies over its own video: a flick moves on, the channel bar stays live, and after 立即充值 the feed still moves', async ({ page }) => {
+    await openMain(page);
+    await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+    const pager = mainLayer(page).getByTestId('feed-pager');
+    await expect(pager).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await feedIds(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // every twentieth demo video costs coins
+    const at = (await feedIds(page)).findIndex((id) => (Number(id) - 1001) % 20 === 19);
+    expect(at).toBeGreaterThan(0);
+    await swipeTo(page, at);
+    const dialog = mainLayer(page).getByTestId('video-unlock-dialog');
+    await expect(dialog).toContainText('解锁完整视频', { timeout: 25_000 });
+    await page.screenshot({ path: test.info().outputPath('app-feed-preview-ended.png') });
+
+    // a flick passes the dialog to the next video, which plays; the way back finds the dialog again
+    await swipeUp(page);
+    await expect(pager).toHaveAttribute('data-page', String(at + 1));
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await slideVideo(page, at + 1))?.playing, { timeout: 15_000 }).toBe(true);
+    await drag(page, 0.27, 0.75);
+    await expect(pager).toHaveAttribute('data-page', String(at));
+    await expect(dialog).toBeVisible();
+
+    // 立即充值 opens the recharge page; coming back, the dialog is there again and the feed still moves
+    await settled(page);
+    await tapOn(page, dialog.getByRole('button', { name: '立即充值' }));
+    await expect.poll(() => currentRoute(page)).not.toBe('/main');
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+    await expect(dialog).toBeVisible();
+    await swipeUp(page);
+    await expect(pager).toHaveAttribute('data-page', String(at + 1));
+    await expect(dialog).toHaveCount(0);
+
+    // with the dialog up, the channel bar above the feed takes taps
+    await drag(page, 0.27, 0.75);
+    await expect(dialog).toBeVisible();
+    await settled(page);
+    const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"]');
+    await tapOn(page, home.getByRole('tab', { name: '长视频' }));
+    await expect(home.getByRole('tab', { name: '长视频' })).toHaveAttribute('aria-selected', 'true');
   });
 });
