@@ -338,8 +338,16 @@ test.describe('the feed in the app', () => {
     await expect(pager).toHaveAttribute('data-page', String(at + 1));
     await expect(dialog).toHaveCount(0);
 
-    // with the dialog up, the channel bar above the feed takes taps
+    // back closes the dialog and stays on the feed; swiped to again, the video shows it again
     await drag(page, 0.27, 0.75);
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    expect(await currentRoute(page)).toBe('/main');
+    await swipeUp(page);
+    await expect(pager).toHaveAttribute('data-page', String(at + 1));
+    await drag(page, 0.27, 0.75);
+    // with the dialog up, the channel bar above the feed takes taps
     await expect(dialog).toBeVisible();
     await settled(page);
     const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"]');

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, tapOn, withoutAds } from './support/app';
+import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
 
 /**
  * Every page and every dialog, sheet and layer lives in the one page stack:
@@ -172,4 +172,46 @@ test('a single video without a play address shows the error view, and back leave
   await page.goBack();
   await expect(view).toHaveCount(0);
   await expect.poll(() => currentRoute(page)).toBe('/main');
+});
+
+test.describe("the browser's back on a returning user's first page", () => {
+  /** A second start in the same profile: the lock prompt was answered before, so "/main" is the app's only address. */
+  async function returningStart(page: Page): Promise<Page> {
+    await openMain(page);
+    const again = await page.context().newPage();
+    await again.goto('/');
+    await expect(mainLayer(again).locator('.main-page')).toBeVisible({ timeout: 25_000 });
+    await page.close();
+    return again;
+  }
+  const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
+
+  test('closes the feed’s comment panel and stays in the app, and a back with nothing open stays too', async ({ page: first }) => {
+    const page = await returningStart(first);
+    await tapOn(page, barCell(page, '频道'));
+    const feed = mainLayer(page).getByTestId('short-video-feed');
+    const comment = feed.locator('[data-testid="slide-0"]').getByTestId('comment');
+    await expect(comment).toBeVisible({ timeout: 20_000 });
+    await tapOn(page, comment);
+    const sheet = feed.getByTestId('video-comment-sheet');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+    expect(page.url()).toContain('/main');
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('/main');
+    await expect(mainLayer(page).locator('.main-page')).toBeVisible();
+    await expect(feed).toBeVisible();
+  });
+
+  test('after switching tabs stays on the tab shown', async ({ page: first }) => {
+    const page = await returningStart(first);
+    await tapOn(page, barCell(page, '我的'));
+    await expect(mainLayer(page).getByTestId('profile-page')).toBeVisible();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toContain('/main');
+    await expect(mainLayer(page).getByTestId('profile-page')).toBeVisible();
+  });
 });

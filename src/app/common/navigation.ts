@@ -58,6 +58,53 @@ export const pageStack = shallowRef<readonly StackEntry[]>([]);
 
 export function setRouter(r: Router | null): void {
   router = r;
+  r?.afterEach(() => {
+    // an address the stack itself asked for can arrive after the stack has moved on
+    if (addressSyncs > 0) return;
+    if (isOnRootBase()) rootBack();
+    guardRoot();
+  });
+}
+
+// A lone first page (a returning user's start replaces every earlier address) would hand the
+// browser's back to the page before the app. A second history entry of the same page stands above
+// it: the browser's back lands on the first one, where the app's own back runs instead (what is
+// open closes; the first page itself never leaves), and the entry above is put back.
+const ROOT_GUARD = 'rootGuard';
+/** the start-up pages, replaced within moments, get no entry of their own */
+const UNGUARDED: ReadonlySet<string> = new Set(['/startup-check', '/splash']);
+let rootBack: () => void = () => undefined;
+
+/** What the browser's back does on the lone first page (the top layer or panel closes). */
+export function setRootBack(fn: () => void): void {
+  rootBack = fn;
+}
+
+function historyState(): Record<string, unknown> | null {
+  const state: unknown = window.history.state;
+  return state && typeof state === 'object' ? (state as Record<string, unknown>) : null;
+}
+
+/** The browser went back from the entry above the lone first page onto the page's own entry. */
+function isOnRootBase(): boolean {
+  const s = pageStack.value;
+  const state = historyState();
+  return s.length === 1 && !!state && state.routeKey === s[0].key && state[ROOT_GUARD] !== true;
+}
+
+function guardRoot(): void {
+  const r = router;
+  const s = pageStack.value;
+  if (!r || s.length !== 1 || addressSyncs > 0) return;
+  const entry = s[0];
+  if (UNGUARDED.has(entry.name)) return;
+  const state = historyState();
+  if (state?.routeKey === entry.key && state[ROOT_GUARD] === true) return;
+  addressSyncs += 1;
+  addressSynced = addressSynced
+    .then(() => r.push({ path: entry.name, query: { ...entry.parameters }, state: { routeKey: entry.key, [ROOT_GUARD]: true }, force: true }))
+    .catch(() => undefined)
+    .finally(() => (addressSyncs -= 1));
 }
 
 export function setNavigationHooks(h: NavigationHooks): void {
@@ -136,7 +183,10 @@ function syncAddress(entry: StackEntry, mode: 'push' | 'replace'): void {
   addressSynced = addressSynced
     .then(() => (mode === 'push' ? r.push(to) : r.replace(to)))
     .catch(() => undefined)
-    .finally(() => (addressSyncs -= 1));
+    .finally(() => {
+      addressSyncs -= 1;
+      guardRoot();
+    });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { computed, markRaw, shallowRef, type VNode } from 'vue';
-import { back, currentEntry, onStackEntryRemoved } from '../navigation';
+import { back, currentEntry, onStackEntryRemoved, setRootBack } from '../navigation';
 import { backToInlineLayer } from './inline-layers';
 
 /**
@@ -113,3 +113,6 @@ export function resetFloatingLayers(): void {
 onStackEntryRemoved((entry) => {
   for (const l of layersOf(entry.key)) l.close();
 });
+
+// the browser's back on the lone first page closes what is open over it, and never the page
+setRootBack(() => void backToFloatingLayer());
