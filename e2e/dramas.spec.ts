@@ -22,6 +22,16 @@ const currentPlays = (page: Page) =>
     .locator('video')
     .evaluateAll((vs) => vs.some((v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).readyState >= 2));
 
+/** Moves the current episode's preview to its last moment, where it ends by itself. */
+const runPreviewToItsEnd = (page: Page) =>
+  currentSlide(page)
+    .locator('video')
+    .first()
+    .evaluate((v) => {
+      const video = v as HTMLVideoElement;
+      video.currentTime = Math.max(0, video.duration - 0.15);
+    });
+
 async function openDramaFromHome(page: Page, title: string): Promise<void> {
   await open(page, '/drama');
   const home = layerOf(page, '/drama');
@@ -159,13 +169,7 @@ test('a paid drama is never called free, and its preview ends in a dialog asking
   const [, price, clock] = /^支付(\d+)金币解锁完整剧集 (\d{2}:\d{2})$/.exec(tag) ?? [];
   expect(price).toBe('10');
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
-  await currentSlide(page)
-    .locator('video')
-    .first()
-    .evaluate((v) => {
-      const video = v as HTMLVideoElement;
-      video.currentTime = Math.max(0, video.duration - 0.15);
-    });
+  await runPreviewToItsEnd(page);
   const dialog = page.getByTestId('video-unlock-dialog');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await expect(dialog).toContainText(`支付 ${price}金币 解锁完整剧集 ${clock}`);
@@ -184,13 +188,7 @@ test('a VIP preview ends in the unlock dialog', async ({ page }) => {
   await expect(currentSlide(page).getByTestId('drama-unlock-tag')).toContainText('开通VIP解锁完整剧集');
   // the preview runs to its end
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
-  await currentSlide(page)
-    .locator('video')
-    .first()
-    .evaluate((v) => {
-      const video = v as HTMLVideoElement;
-      video.currentTime = Math.max(0, video.duration - 0.15);
-    });
+  await runPreviewToItsEnd(page);
   await expect(page.getByTestId('video-unlock-dialog')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('video-unlock-dialog')).toContainText('预览已结束');
   await shot(page, 'unlock');
