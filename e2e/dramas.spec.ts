@@ -22,6 +22,16 @@ const currentPlays = (page: Page) =>
     .locator('video')
     .evaluateAll((vs) => vs.some((v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).readyState >= 2));
 
+/** Moves the current episode's preview to its last moment, where it ends by itself. */
+const runPreviewToItsEnd = (page: Page) =>
+  currentSlide(page)
+    .locator('video')
+    .first()
+    .evaluate((v) => {
+      const video = v as HTMLVideoElement;
+      video.currentTime = Math.max(0, video.duration - 0.15);
+    });
+
 async function openDramaFromHome(page: Page, title: string): Promise<void> {
   await open(page, '/drama');
   const home = layerOf(page, '/drama');
@@ -134,7 +144,8 @@ test('a coin episode shows its unlock tag, and the purchase plays the full episo
     await expect(currentSlide(page)).toHaveAttribute('data-episode', n);
   }
   const tag = currentSlide(page).getByTestId('drama-unlock-tag');
-  await expect(tag).toContainText('支付9.5金币解锁完整剧集');
+  // the tag names the price the sheet charges
+  await expect(tag).toContainText(/^支付10金币解锁完整剧集 \d{2}:\d{2}$/);
   await tapOn(page, tag);
   const sheet = page.getByTestId('drama-purchase-sheet');
   await expect(sheet).toContainText('10 金币');
@@ -147,6 +158,26 @@ test('a coin episode shows its unlock tag, and the purchase plays the full episo
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
 });
 
+test('a paid drama is never called free, and its preview ends in a dialog asking the price of its tag for an episode', async ({ page }) => {
+  await openDramaFromHome(page, '总裁的秘密');
+  for (const n of ['2', '3', '4']) {
+    await swipeUp(page);
+    await expect(currentSlide(page)).toHaveAttribute('data-episode', n);
+  }
+  await expect(currentSlide(page).getByTestId('drama-picker-bar')).toHaveText(/^选集 · 全\d+集$/);
+  const tag = (await currentSlide(page).getByTestId('drama-unlock-tag').innerText()).trim();
+  const [, price, clock] = /^支付(\d+)金币解锁完整剧集 (\d{2}:\d{2})$/.exec(tag) ?? [];
+  expect(price).toBe('10');
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
+  await runPreviewToItsEnd(page);
+  const dialog = page.getByTestId('video-unlock-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog).toContainText(`支付 ${price}金币 解锁完整剧集 ${clock}`);
+  await shot(page, 'coin-dialog');
+  await tapOn(page, dialog.getByRole('button', { name: '立即解锁' }));
+  await expect(page.getByTestId('drama-purchase-sheet')).toContainText(`${price} 金币`);
+});
+
 test('a VIP preview ends in the unlock dialog', async ({ page }) => {
   await openDramaFromHome(page, '山海恋歌');
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
@@ -157,13 +188,7 @@ test('a VIP preview ends in the unlock dialog', async ({ page }) => {
   await expect(currentSlide(page).getByTestId('drama-unlock-tag')).toContainText('开通VIP解锁完整剧集');
   // the preview runs to its end
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
-  await currentSlide(page)
-    .locator('video')
-    .first()
-    .evaluate((v) => {
-      const video = v as HTMLVideoElement;
-      video.currentTime = Math.max(0, video.duration - 0.15);
-    });
+  await runPreviewToItsEnd(page);
   await expect(page.getByTestId('video-unlock-dialog')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('video-unlock-dialog')).toContainText('预览已结束');
   await shot(page, 'unlock');

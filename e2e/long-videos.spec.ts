@@ -429,3 +429,22 @@ test('the channel-style list pauses its preview while the list is hidden, and sl
   expect((await centring(bar, '旅行')).scrollLeft).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('lv-channel-chip-centred.png') });
 });
+
+test('the banner and floating ads of the long-video channel are reported as each page comes into view, not on arrival', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await expect(list.getByTestId('top-ads-swiper')).toBeVisible();
+  await expect(list.getByTestId('floating-ads-swiper')).toBeVisible();
+  const impressions = async () => {
+    const events = (await (await request.get(control('ads/events'))).json()) as Array<{ ad_id: string; event_type: string }>;
+    return [...new Set(events.filter((e) => e.event_type === 'impression' && /^ad-lv(top|float)/.test(e.ad_id)).map((e) => e.ad_id))].sort();
+  };
+  // each swiper shows its first page: only those two are counted, the second pages have not been seen
+  await expect.poll(impressions, { timeout: 15_000 }).toHaveLength(2);
+  const seen = await impressions();
+  expect(seen.some((id) => id.startsWith('ad-lvtop'))).toBe(true);
+  expect(seen.some((id) => id.startsWith('ad-lvfloat'))).toBe(true);
+  // the floating square turns to its second ad after 5 s, which is counted then
+  await expect.poll(impressions, { timeout: 15_000 }).toHaveLength(3);
+  expect((await impressions()).filter((id) => id.startsWith('ad-lvfloat'))).toHaveLength(2);
+});

@@ -24,6 +24,22 @@ describe('the drama family', () => {
     expect(((await sealed('/api/behaviors/purchase-episode', { episode_id: before.id }, g.token)).body.data as Json).remaining_balance).toBe(90);
   });
 
+  it('serves each episode with the caller’s own like and favourite, and another caller’s as theirs', async () => {
+    const a = await guest('device-drama-marks-a');
+    const b = await guest('device-drama-marks-b');
+    const episode = async (token: string) => (await sealed('/api/dramas/4001/episodes/2', {}, token)).body.data as Json;
+    expect(await episode(a.token)).toMatchObject({ is_liked: false, is_favorited: false });
+    await sealed('/api/behaviors/like', { target_id: String((await episode(a.token)).id), target_type: 'video' }, a.token);
+    await sealed('/api/behaviors/favorite', { target_id: '4001', target_type: 'drama' }, a.token);
+    expect(await episode(a.token)).toMatchObject({ is_liked: true, is_favorited: true });
+    const list = (await sealed('/api/dramas/4001/episodes', { page: 1, per_page: 5 }, a.token)).body.data as Json[];
+    expect(list.map((e) => [e.episode_number, e.is_liked, e.is_favorited])).toEqual([[1, false, true], [2, true, true], [3, false, true], [4, false, true], [5, false, true]]);
+    expect(await episode(b.token)).toMatchObject({ is_liked: false, is_favorited: false });
+    // a second like takes it off again
+    await sealed('/api/behaviors/like', { target_id: String((await episode(a.token)).id), target_type: 'video' }, a.token);
+    expect(await episode(a.token)).toMatchObject({ is_liked: false, is_favorited: true });
+  });
+
   it.each([
     [{ episode_id: 4001001 }, '该剧集无需购买'],
     [{ episode_id: 4003005 }, '该剧集需开通VIP观看'],

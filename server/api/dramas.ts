@@ -1,11 +1,12 @@
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { CallerStore } from '../caller-store';
 import { callerKey, onReset, type ServerUser } from '../state';
-import { dramaBookmarks as bookmarks, type DramaBookmark as Bookmark } from '../store/user-marks';
+import { dramaBookmarks as bookmarks, peekMarks, type DramaBookmark as Bookmark } from '../store/user-marks';
 import {
   dramaById,
   dramaJson,
   episodeById,
+  episodeId,
   episodeJson,
   homeSections,
   sectionDramas,
@@ -52,7 +53,10 @@ function canWatch(caller: string, d: SeedDrama, n: number, epId: number): boolea
 
 function episodeFor(ctx: ApiContext, d: SeedDrama, n: number): Json {
   const caller = callerOf(ctx);
-  return episodeJson(d, n, canWatch(caller, d, n, d.id * 1000 + n));
+  const epId = episodeId(d, n);
+  // the likes and favourites are kept by the behaviours family, keyed as it keys them
+  const marks = peekMarks(callerKey(ctx.user, ctx.payload, ''));
+  return episodeJson(d, n, canWatch(caller, d, n, epId), { liked: marks.liked.has(String(epId)), favorited: marks.favorited.has(`drama:${d.id}`) });
 }
 
 function bookmarksOf(caller: string): Map<number, Bookmark> {

@@ -5,6 +5,19 @@ type Json = Record<string, unknown>;
 const { sealed, guest } = useTestServer();
 
 describe('the movie family', () => {
+  it('the public request square never carries a contact, while the caller’s own list keeps theirs', async () => {
+    const a = await guest('device-movie-contact-a');
+    const b = await guest('device-movie-contact-b');
+    expect((await sealed('/api/movie-requests/create', { title: '海上钢琴师', note: '', contact: 'wx:secret-handle' }, a.token)).body.success).toBe(true);
+    const square = (await sealed('/api/movie-requests/public', { page: 1, per_page: 100 }, b.token)).body;
+    const rows = square.data as Json[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.filter((r) => 'contact' in r)).toEqual([]);
+    expect(JSON.stringify(square)).not.toContain('secret-handle');
+    const own = (await sealed('/api/movie-requests', { page: 1, per_page: 20 }, a.token)).body.data as Json[];
+    expect(own.find((r) => r.title === '海上钢琴师')).toMatchObject({ contact: 'wx:secret-handle' });
+  });
+
   it('lays out the home in every style and pages a selection 24 at a time with its paging beside the list', async () => {
     const home = (await sealed('/api/movies/home', {})).body.data as Json;
     const sections = home.sections as Json[];

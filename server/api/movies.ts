@@ -58,14 +58,15 @@ function selection(payload: Record<string, unknown>): Array<Record<string, unkno
   return list;
 }
 
-function requestWire(r: SeedRequest): Record<string, unknown> {
+/** A request as the wire carries it; its `contact` (a handle or a phone) only to the one who made it. */
+function requestWire(r: SeedRequest, withContact = true): Record<string, unknown> {
   const movie = r.related_video_id !== null ? movieById(r.related_video_id) : null;
   return {
     id: r.id,
     title: r.title,
     status: r.status,
     note: r.note,
-    contact: r.contact,
+    ...(withContact ? { contact: r.contact } : {}),
     related_video_id: r.related_video_id,
     created_at: r.created_at,
     movie: movie ? { id: movie.id, title: movie.title, cover_url: movie.cover_url, quality: Number(movie.id) % 2 ? '1080p' : '4k' } : null,
@@ -73,12 +74,12 @@ function requestWire(r: SeedRequest): Record<string, unknown> {
   };
 }
 
-function requestPage(list: SeedRequest[], payload: Record<string, unknown>) {
+function requestPage(list: SeedRequest[], payload: Record<string, unknown>, withContact: boolean) {
   const p = pageOf(list, pageArgsOf(payload, 20, MAX_PER_PAGE, Number.MAX_SAFE_INTEGER));
   return {
     success: true,
     message: '成功',
-    data: p.items.map(requestWire),
+    data: p.items.map((r) => requestWire(r, withContact)),
     current_page: p.page,
     last_page: p.lastPage,
     per_page: p.perPage,
@@ -157,12 +158,12 @@ export const moviesApi: ApiFamily = (router) => {
     { auth: 'required' },
   );
 
-  router.post('/api/movie-requests/public', ({ payload }) => requestPage([...ownRequests.values()].flat().filter((r) => r.nickname !== '我').concat(squareList()), payload));
+  router.post('/api/movie-requests/public', ({ payload }) => requestPage([...ownRequests.values()].flat().filter((r) => r.nickname !== '我').concat(squareList()), payload, false));
 
   router.post('/api/movie-requests', (ctx) => {
     // a caller without a token has no requests of their own
-    if (!ctx.user) return requestPage([], ctx.payload);
-    return requestPage(ownList(callerOf(ctx)), ctx.payload);
+    if (!ctx.user) return requestPage([], ctx.payload, true);
+    return requestPage(ownList(callerOf(ctx)), ctx.payload, true);
   });
 
   router.post(

@@ -110,8 +110,14 @@ export function dramaRecordById(id: string): Map | null {
   return d ? dramaJson(d) : null;
 }
 
-/** One episode as the caller sees it: a preview clip until it is unlocked. */
-export function episodeJson(d: SeedDrama, n: number, unlocked: boolean): Map {
+/** The caller's own marks on an episode (its like) and on its drama (the favourite). */
+export interface EpisodeMarks {
+  liked: boolean;
+  favorited: boolean;
+}
+
+/** One episode as the caller sees it: a preview clip until it is unlocked, with the caller's own marks. */
+export function episodeJson(d: SeedDrama, n: number, unlocked: boolean, marks: EpisodeMarks = { liked: false, favorited: false }): Map {
   const condition = unlockConditionOf(d, n);
   const preview = !!condition && !unlocked;
   const full = d.hlsOnly ? { signed_m3u8_url: '/media/hls/portrait/index.m3u8', signed_video_url: null } : { signed_m3u8_url: null, signed_video_url: '/media/videos/portrait.mp4' };
@@ -135,8 +141,8 @@ export function episodeJson(d: SeedDrama, n: number, unlocked: boolean): Map {
     episode_number: n,
     drama_id: d.id,
     created_at: new Date(BASE_TIME - n * 60_000).toISOString(),
-    is_liked: false,
-    is_favorited: false,
+    is_liked: marks.liked,
+    is_favorited: marks.favorited,
     is_preview: preview,
     permission_info: condition ? { has_permission: !preview, unlock_condition: condition } : { has_permission: true },
   };

@@ -41,7 +41,7 @@ describe('VideoUnlockDialog', () => {
     let release: (o: CoinPurchaseOutcome) => void = () => undefined;
     const purchase = vi.fn(() => new Promise<CoinPurchaseOutcome>((r) => (release = r)));
     const { w, onUnlocked, closeSelf } = setup(purchase);
-    expect(w.text()).toContain('支付 5金币 解锁完整视频1:15');
+    expect(w.text()).toContain('支付 5金币 解锁完整视频 01:15');
     await w.findAll('button')[1].trigger('click');
     confirmSheet();
     confirmSheet();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnlockCondition } from '@/app/models/content-permission';
-import { isLowBalanceMessage, unlockChoices, unlockDurationText, unlockPriceText } from './unlock-texts';
+import { isLowBalanceMessage, unlockBadgeLook, unlockBadgeText, unlockChoices, unlockDurationText, unlockPriceText } from './unlock-texts';
 
 const cond = (json: Record<string, unknown>) => UnlockCondition.fromJson(json);
 
@@ -26,21 +26,47 @@ describe('unlock dialog choices', () => {
   });
 
   it('another type explains itself with the duration', () => {
-    expect(unlockChoices(cond({ type: 'x' }), 59).fallbackBody).toBe('解锁后可观看完整视频0:59');
+    expect(unlockChoices(cond({ type: 'x' }), 59).fallbackBody).toBe('解锁后可观看完整视频 00:59');
   });
 
   it.each([
-    [75, '1:15'],
-    [3725, '62:05'],
-    [0, '0:00'],
+    [75, '01:15'],
+    [3725, '1:02:05'],
+    [0, '00:00'],
     [600, '10:00'],
   ])('duration %d s reads %s', (s, text) => expect(unlockDurationText(s)).toBe(text));
 
   it.each([
     [12.6, '13'],
+    [9.5, '10'],
     [null, '0'],
     [5, '5'],
+    [Number.NaN, '0'],
   ])('price %s reads %s', (p, text) => expect(unlockPriceText(p)).toBe(text));
+
+  // one form of price and clock on every surface: a badge never names another price than the dialog charges
+  it.each([
+    ['payment', 9.5, 65, 'video', '支付10金币解锁完整视频 01:05'],
+    ['coin', 5, 6, 'video', '支付5金币解锁完整视频 00:06'],
+    ['payment', 9.5, 30, 'episode', '支付10金币解锁完整剧集 00:30'],
+    ['vip', null, 3725, 'episode', '开通VIP解锁完整剧集 1:02:05'],
+    ['task', null, 0.5, 'video', '解锁完整视频'],
+  ] as const)('a %s badge at %s coins over %d s (%s) reads %s', (type, price, seconds, kind, text) => {
+    const c = cond({ type, price });
+    expect(unlockBadgeText(c, seconds, kind)).toBe(text);
+    if (type === 'payment') expect(text).toContain(`支付${unlockChoices(c, seconds).price}金币`);
+  });
+
+  it.each([
+    ['long_video', 'payment', 'rgba(255, 255, 255, 0.77)'],
+    ['movie', 'payment', 'rgba(255, 255, 255, 0.85)'],
+    ['movie', 'vip', 'rgba(255, 193, 7, 0.85)'],
+    ['drama', 'vip', 'linear-gradient(90deg, #ff8a00, #ff5e3a)'],
+  ] as const)('the %s badge of a %s condition stands on %s', (surface, type, background) => {
+    const look = unlockBadgeLook(cond({ type, price: 3 }), 10, surface);
+    expect(look.background).toBe(background);
+    expect(look.text).toContain(surface === 'drama' ? '剧集' : '视频');
+  });
 
   it.each([
     ['金币不足，请先充值', true],

@@ -16,14 +16,78 @@ export type CoinPurchase = () => Promise<CoinPurchaseOutcome>;
 
 const present = (t: string | null | undefined): t is string => typeof t === 'string' && t.trim().length > 0;
 
-/** m:ss of whole seconds, minutes unpadded and without hours. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The one clock of every unlock text (badges, tags, dialogs): MM:SS under an
+ * hour, H:MM:SS from one hour on; whole seconds.
+ */
 export function unlockDurationText(seconds: number): string {
-  const s = Math.max(Math.trunc(seconds), 0);
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  const s = Number.isFinite(seconds) ? Math.max(Math.trunc(seconds), 0) : 0;
+  const h = Math.trunc(s / 3600);
+  const ms = `${two(Math.trunc((s % 3600) / 60))}:${two(s % 60)}`;
+  return h > 0 ? `${h}:${ms}` : ms;
 }
 
-export function unlockPriceText(price: number | null): string {
-  return price === null ? '0' : String(Math.round(price));
+/**
+ * A coin price as it is charged and therefore shown everywhere: whole coins
+ * (the server rounds a fractional price, half up), "0" without a price.
+ */
+export function unlockPriceText(price: number | null | undefined): string {
+  return price === null || price === undefined || !Number.isFinite(price) ? '0' : String(Math.round(price));
+}
+
+/** What is unlocked: a video (long videos, movies, the feed) or a drama episode. */
+export type UnlockKind = 'video' | 'episode';
+const NOUNS: Record<UnlockKind, string> = { video: '视频', episode: '剧集' };
+
+/** The duration suffix of a badge: a blank and the clock from one second on, else nothing. */
+function suffixOf(seconds: number): string {
+  return Number.isFinite(seconds) && seconds >= 1 ? ` ${unlockDurationText(seconds)}` : '';
+}
+
+/** The text of an unlock badge, tag or chip over a preview. */
+export function unlockBadgeText(c: UnlockCondition, durationSeconds: number, kind: UnlockKind = 'video'): string {
+  const noun = NOUNS[kind];
+  const suffix = suffixOf(durationSeconds);
+  if (c.type === 'payment' || c.type === 'coin') return `支付${unlockPriceText(c.price)}金币解锁完整${noun}${suffix}`;
+  if (c.type === 'vip') return `开通VIP解锁完整${noun}${suffix}`;
+  return `解锁完整${noun}${suffix}`;
+}
+
+export interface UnlockBadgeLook {
+  readonly text: string;
+  readonly background: string;
+  readonly color: string;
+}
+
+type BadgeMode = 'vip' | 'payment' | 'other';
+/** Where a badge stands; each surface has its colours by the way to unlock. */
+export type UnlockBadgeSurface = 'long_video' | 'movie' | 'drama';
+
+/** The badges' colours, by surface and by the way to unlock. */
+export const UNLOCK_BADGE_COLOURS: Record<UnlockBadgeSurface, Record<BadgeMode, { background: string; color: string }>> = {
+  long_video: {
+    vip: { background: 'rgba(255, 193, 7, 0.85)', color: 'rgba(255, 255, 255, 0.95)' },
+    payment: { background: 'rgba(255, 255, 255, 0.77)', color: 'rgba(0, 0, 0, 0.9)' },
+    other: { background: 'rgba(245, 158, 11, 0.85)', color: 'rgba(255, 255, 255, 0.95)' },
+  },
+  movie: {
+    vip: { background: 'rgba(255, 193, 7, 0.85)', color: 'rgba(255, 255, 255, 0.95)' },
+    payment: { background: 'rgba(255, 255, 255, 0.85)', color: 'rgba(0, 0, 0, 0.9)' },
+    other: { background: 'rgba(245, 158, 11, 0.85)', color: 'rgba(255, 255, 255, 0.95)' },
+  },
+  drama: {
+    vip: { background: 'linear-gradient(90deg, #ff8a00, #ff5e3a)', color: '#fff' },
+    payment: { background: 'linear-gradient(90deg, #ff8a00, #ff5e3a)', color: '#fff' },
+    other: { background: 'linear-gradient(90deg, #ff8a00, #ff5e3a)', color: '#fff' },
+  },
+};
+
+/** A badge's text and colours on a surface. */
+export function unlockBadgeLook(c: UnlockCondition, durationSeconds: number, surface: UnlockBadgeSurface): UnlockBadgeLook {
+  const mode: BadgeMode = c.type === 'vip' ? 'vip' : c.type === 'payment' || c.type === 'coin' ? 'payment' : 'other';
+  return { text: unlockBadgeText(c, durationSeconds, surface === 'drama' ? 'episode' : 'video'), ...UNLOCK_BADGE_COLOURS[surface][mode] };
 }
 
 export type UnlockMode = 'payment' | 'vip' | 'daily_limit' | 'other';
@@ -33,14 +97,16 @@ export function unlockMode(c: UnlockCondition): UnlockMode {
 }
 
 /** The texts and targets of the dialog for one unlock condition. */
-export function unlockChoices(c: UnlockCondition, durationSeconds: number) {
+export function unlockChoices(c: UnlockCondition, durationSeconds: number, kind: UnlockKind = 'video') {
   const mode = unlockMode(c);
   const duration = unlockDurationText(durationSeconds);
+  const noun = NOUNS[kind];
   return {
     mode,
+    noun,
     title: present(c.title) ? c.title : '预览已结束',
     body: mode === 'vip' || mode === 'daily_limit' ? (present(c.description) ? c.description : '开通VIP即可无限观看') : null,
-    fallbackBody: mode === 'other' ? `解锁后可观看完整视频${duration}` : null,
+    fallbackBody: mode === 'other' ? `解锁后可观看完整${noun} ${duration}` : null,
     showDuration: mode !== 'daily_limit',
     duration,
     price: unlockPriceText(c.price),

@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaPlayerController } from './controllers/drama-player-controller';
 import { fakeApi, fakePool } from '@/test/fixtures/drama';
-import { buildDramaSharePayload, purchaseEpisode, unlockTagLabel, wholePrice } from './drama-episode-actions';
+import { buildDramaSharePayload, pickerBarText, purchaseEpisode, unlockTagLook, wholePrice } from './drama-episode-actions';
 
 const opened: string[] = [];
 vi.mock('@/app/common/formatters', async (importOriginal) => ({
@@ -28,12 +28,21 @@ afterEach(() => {
 
 describe('episode unlock texts', () => {
   it.each([
-    [{ type: 'payment', price: 9.5 }, '支付9.5金币解锁完整剧集 1:35'],
-    [{ type: 'coin', price: 10 }, '支付10.0金币解锁完整剧集 1:35'],
-    [{ type: 'vip' }, '开通VIP解锁完整剧集 1:35'],
-    [{ type: 'other' }, '解锁完整剧集 1:35'],
+    // the tag names the whole coins the sheet charges, and the clock in two-digit minutes
+    [{ type: 'payment', price: 9.5 }, '支付10金币解锁完整剧集 01:35'],
+    [{ type: 'coin', price: 10 }, '支付10金币解锁完整剧集 01:35'],
+    [{ type: 'vip' }, '开通VIP解锁完整剧集 01:35'],
+    [{ type: 'other' }, '解锁完整剧集 01:35'],
   ])('the tag of %j', (condition, text) => {
-    expect(unlockTagLabel(episode({ permission_info: { unlock_condition: condition } }))).toBe(text);
+    expect(unlockTagLook(episode({ permission_info: { unlock_condition: condition } })).text).toBe(text);
+  });
+
+  it.each([
+    ['a free drama', [{}, {}], '选集 · 全24集 · 免费观看'],
+    ['a drama with a coin episode', [{}, { permission_info: { unlock_condition: { type: 'payment', price: 9.5 } } }], '选集 · 全24集'],
+    ['a drama with a VIP episode', [{ permission_info: { unlock_condition: { type: 'vip' } } }], '选集 · 全24集'],
+  ])('the picker bar of %s reads %s', (_name, extras, text) => {
+    expect(pickerBarText(24, 24, extras.map((x) => episode(x)))).toBe(text);
   });
 
   it.each([

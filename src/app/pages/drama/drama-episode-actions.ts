@@ -1,36 +1,32 @@
 import { log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { Toast } from '@/app/common/toast';
-import { formatSeconds, normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
+import { normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
 import type { SharePayload } from '@/app/models/share-payload';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
-import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
+import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT, unlockBadgeLook, unlockPriceText, type UnlockBadgeLook } from '@/app/common/unlock/unlock-texts';
+import { UnlockCondition } from '@/app/models/content-permission';
 import type { DramaPlayerController } from './controllers/drama-player-controller';
 
-/** The shortest exact decimal, always with a fractional part: 10 → "10.0", 9.5 → "9.5". */
-export function decimalText(n: number): string {
-  return Number.isInteger(n) ? `${n}.0` : String(n);
+/** The unlock tag of an episode: its text (the whole coins charged, the episode's clock) and colours. */
+export function unlockTagLook(episode: DramaEpisode): UnlockBadgeLook {
+  return unlockBadgeLook(episode.permission?.unlockCondition ?? new UnlockCondition(), episode.duration, 'drama');
 }
 
-/** The unlock tag's text for an episode's condition. */
-export function unlockTagLabel(episode: DramaEpisode): string {
-  const c = episode.permission?.unlockCondition ?? null;
-  const d = episode.duration >= 1 ? ` ${formatSeconds(episode.duration)}` : '';
-  const type = c?.type ?? '';
-  if (type === 'coin' || type === 'payment') return `支付${decimalText(c?.price ?? 0)}金币解锁完整剧集${d}`;
-  if (type === 'vip') return `开通VIP解锁完整剧集${d}`;
-  return `解锁完整剧集${d}`;
+/** The picker bar's text: "免费观看" only while no episode known of the drama asks to be unlocked. */
+export function pickerBarText(idCount: number, episodesCount: number | null, episodes: Iterable<DramaEpisode>): string {
+  if (idCount <= 0) return '暂无剧集 · 敬请期待';
+  const base = `选集 · 全${episodesCount ?? idCount}集`;
+  for (const e of episodes) if (e.permission?.unlockCondition) return base;
+  return `${base} · 免费观看`;
 }
 
-/** Half away from zero, as the sheet shows the price. */
-export const wholePrice = (price: number | null | undefined): number => {
-  const p = price ?? 0;
-  return p < 0 ? -Math.round(-p) : Math.round(p);
-};
+/** The whole coins an episode costs, as charged and shown on the sheet. */
+export const wholePrice = (price: number | null | undefined): number => Number(unlockPriceText(price));
 
 /** "第N集：title", or "第N集" for an untitled episode. */
 export function episodeHeading(episode: DramaEpisode): string {

@@ -9,10 +9,10 @@ describe('the unlock badge', () => {
     [cond('vip'), 3725, '开通VIP解锁完整视频 1:02:05', 'rgba(255, 193, 7, 0.85)'],
     [cond('vip'), 0, '开通VIP解锁完整视频', 'rgba(255, 193, 7, 0.85)'],
     [cond('vip'), 0.5, '开通VIP解锁完整视频', 'rgba(255, 193, 7, 0.85)'],
-    [cond('payment', 30), 65, '支付30金币解锁完整视频 1:05', 'rgba(255, 255, 255, 0.77)'],
+    [cond('payment', 30), 65, '支付30金币解锁完整视频 01:05', 'rgba(255, 255, 255, 0.77)'],
     [cond('payment', 9.5), 0, '支付10金币解锁完整视频', 'rgba(255, 255, 255, 0.77)'],
     [cond('payment'), 0, '支付0金币解锁完整视频', 'rgba(255, 255, 255, 0.77)'],
-    [cond('task'), 59, '解锁完整视频 0:59', 'rgba(245, 158, 11, 0.85)'],
+    [cond('task'), 59, '解锁完整视频 00:59', 'rgba(245, 158, 11, 0.85)'],
   ])('%j over %d s reads %s', (c, seconds, text, background) => {
     const look = unlockBadgeLabel(c, seconds);
     expect([look.text, look.background]).toEqual([text, background]);

@@ -176,6 +176,35 @@ describe('DramaHistoryController', () => {
   });
 
   it.each([
+    ['one record', [3]],
+    ['three records', [1, 7, 20]],
+  ])('removing %s and paging on shows every other record once', async (_name, removed) => {
+    // 45 records on the server, 20 a page, that forget a removed record at once
+    let records = Array.from({ length: 45 }, (_, i) => i + 1);
+    const { api } = fakeApi({
+      '/api/browsing-history/videos': (p) => {
+        const page = Number(p.page);
+        const last = Math.max(1, Math.ceil(records.length / 20));
+        return { success: true, data: { videos: records.slice((page - 1) * 20, page * 20).map((id) => ({ id })), pagination: { current_page: page, last_page: last } } };
+      },
+      '/api/browsing-history/delete': (p) => {
+        records = records.filter((id) => id !== p.video_id);
+        return { success: true };
+      },
+    });
+    const c = start(DramaHistoryController, new DramaHistoryController(new DramaService(api)));
+    await flush();
+    for (const id of removed) await c.deleteRecord(id);
+    while (c.list.hasMore.value) {
+      const before = c.list.items.value.length;
+      await c.list.loadMore();
+      if (c.list.items.value.length === before) break;
+    }
+    const ids = c.list.items.value.map((r) => r.drama.id);
+    expect(ids).toEqual(Array.from({ length: 45 }, (_, i) => i + 1).filter((id) => !removed.includes(id)));
+  });
+
+  it.each([
     [75, '01:15'],
     [3725, '62:05'],
     [125, '02:05'],

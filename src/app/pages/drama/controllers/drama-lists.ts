@@ -171,23 +171,34 @@ export function formatMinutesSeconds(total: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
+/** The server's page size of the drama watch history. */
+const HISTORY_PER_PAGE = 20;
+
 /** The drama watch history, page by page, with deletion of a drama's records. */
 export class DramaHistoryController extends Controller {
   readonly list: PagedList<DramaHistoryRecord>;
   readonly deleting = ref(false);
   private readonly service: DramaService;
+  /** records taken out since page 1 was loaded */
+  private removed = 0;
 
   constructor(service?: DramaService) {
     super();
     this.service = serviceOr(service);
     this.list = this.own(
       new PagedList<DramaHistoryRecord>(
-        async ({ page }) => {
-          const r = await this.service.getWatchHistory(page);
+        async ({ page, perPage }) => {
+          if (page === 1) this.removed = 0;
+          // each removed record moved the later ones forward on the server: the page asked for starts
+          // that many records earlier, and the records of it held already are dropped
+          const at = Math.floor(((page - 1) * perPage - this.removed) / perPage) + 1;
+          const r = await this.service.getWatchHistory(Math.max(1, at));
           if (!r.success) throw new PageLoadError(r.message || '加载失败，请重试');
-          return { items: r.data.map(historyRecordOf), hasMore: r.pagination?.has_more === true };
+          const held = page === 1 ? new Set<number>() : new Set(this.list.items.value.map((rec) => parseLooseInt(rec.drama.id)));
+          const items = r.data.map(historyRecordOf).filter((rec) => !held.has(parseLooseInt(rec.drama.id)));
+          return { items, hasMore: r.pagination?.has_more === true };
         },
-        { name: '短剧观看记录', perPage: 20 },
+        { name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
       ),
     );
   }
@@ -212,7 +223,9 @@ export class DramaHistoryController extends Controller {
         Toast.show(r.message || '删除失败');
         return;
       }
+      const before = this.list.items.value.length;
       this.list.removeWhere((rec) => parseLooseInt(rec.drama.id) === dramaId);
+      this.removed += before - this.list.items.value.length;
       Toast.show('已删除观看记录');
     } finally {
       this.deleting.value = false;

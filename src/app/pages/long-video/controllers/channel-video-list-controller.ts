@@ -148,12 +148,14 @@ export class ChannelVideoListController extends Controller {
     void this.ads?.handleAdClick(ad).catch(() => undefined);
   }
 
+  /** Another category starts its list over (empty until its page 1 comes); the selected chip again retries a failed one. */
   async selectCategory(id: string): Promise<void> {
-    if (id === this.selectedCategoryId.value && this.list.status.value !== 'idle') return;
+    const status = this.list.status.value;
+    if (id === this.selectedCategoryId.value && status !== 'idle' && status !== 'error') return;
     this.selectedCategoryId.value = id;
     this.stopPreview();
     this.adPositions.value = [];
-    await this.list.refresh();
+    await this.list.load();
   }
 
   private async fetchPage(page: number) {

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
 import { Toast } from '@/app/common/toast';
@@ -17,6 +18,7 @@ import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/his
 import { disposeHeld } from './held-player';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { shareVideoToChatRoom } from './share-video';
+import { ChannelVideoListController } from './channel-video-list-controller';
 
 /**
  * The channel video play page's state: the video, its player started at a
@@ -38,6 +40,8 @@ export class ChannelVideoPlayController extends Controller {
   readonly comments: CommentThreadController;
   readonly loadError = ref('');
   private switchToken = 0;
+  /** the newest detail asked for; an older one arriving later is dropped */
+  private loadToken = 0;
   private readonly dwell: HistoryDwellTracker;
 
   constructor(
@@ -49,6 +53,11 @@ export class ChannelVideoPlayController extends Controller {
     super();
     this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
+  }
+
+  /** The channel list's controller, whose preview state the related cards share; none when the list was never built. */
+  listController(): ChannelVideoListController | null {
+    return registry.maybeFind(ChannelVideoListController) ?? null;
   }
 
   override onInit(): void {
@@ -75,6 +84,7 @@ export class ChannelVideoPlayController extends Controller {
   override onClose(): void {
     this.recordIfDwelled();
     this.switchToken++;
+    this.loadToken++;
     // the start or detail under way is dropped with its flag: a closed page loads nothing
     this.loading.value = false;
     this.releasePlayer();
@@ -114,6 +124,7 @@ export class ChannelVideoPlayController extends Controller {
   }
 
   async loadVideo(id: string, start: number | null = null): Promise<void> {
+    const token = ++this.loadToken;
     if (!pathIdOf(id)) {
       this.loading.value = false;
       this.loadError.value = '无法加载视频';
@@ -121,7 +132,8 @@ export class ChannelVideoPlayController extends Controller {
     }
     try {
       const res = await this.service.detail(id);
-      if (this.isClosed) return;
+      // two quick taps: only the last one's detail may take the page
+      if (this.isClosed || token !== this.loadToken) return;
       if (!res?.success) {
         this.loading.value = false;
         Toast.show('加载视频失败');
@@ -130,6 +142,7 @@ export class ChannelVideoPlayController extends Controller {
       this.show(VideoInfo.fromJson(res.data), start);
     } catch (e) {
       log('加载视频失败: ', errorText(e));
+      if (this.isClosed || token !== this.loadToken) return;
       this.loading.value = false;
       Toast.show('加载视频失败');
     }
@@ -200,7 +213,7 @@ export class ChannelVideoPlayController extends Controller {
   async toggleLike(): Promise<void> {
     const v = this.video.value;
     if (!v) return;
-    const was = { liked: this.liked.value, count: this.likesCount.value };
+    const was = { liked: this.liked.value, count: this.likesCount.value, disliked: this.disliked.value };
     if (was.liked) {
       this.liked.value = false;
       this.likesCount.value = Math.max(0, was.count - 1);
@@ -209,6 +222,12 @@ export class ChannelVideoPlayController extends Controller {
       this.likesCount.value = was.count + 1;
       this.disliked.value = false;
     }
+    // a dislike cleared by this like stays cleared whatever the server says
+    await this.sendLike(v, { ...was, disliked: this.disliked.value });
+  }
+
+  /** The like toggle on the server; a refusal puts back the marks from before the tap. */
+  private async sendLike(v: VideoInfo, was: { liked: boolean; count: number; disliked: boolean }): Promise<void> {
     try {
       const res = await this.service.behavior('like', v.id);
       if (this.isClosed || this.video.value?.id !== v.id) return;
@@ -219,22 +238,29 @@ export class ChannelVideoPlayController extends Controller {
       if (typeof d.likes_count === 'number' && d.likes_count >= 0) this.likesCount.value = Math.trunc(d.likes_count);
     } catch (e) {
       log('点赞请求失败: ', errorText(e));
-      if (this.video.value?.id !== v.id) return;
+      if (this.isClosed || this.video.value?.id !== v.id) return;
       this.liked.value = was.liked;
       this.likesCount.value = was.count;
+      this.disliked.value = was.disliked;
     }
   }
 
-  toggleDislike(): void {
+  /**
+   * The dislike lives on this page only; one that clears a like takes the like
+   * off the server too, or the next like tap would toggle a like still held there.
+   */
+  async toggleDislike(): Promise<void> {
     if (this.disliked.value) {
       this.disliked.value = false;
       return;
     }
     this.disliked.value = true;
-    if (this.liked.value) {
-      this.liked.value = false;
-      this.likesCount.value = Math.max(0, this.likesCount.value - 1);
-    }
+    const v = this.video.value;
+    if (!this.liked.value || !v) return;
+    const was = { liked: true, count: this.likesCount.value, disliked: false };
+    this.liked.value = false;
+    this.likesCount.value = Math.max(0, was.count - 1);
+    await this.sendLike(v, was);
   }
 
   async toggleFavorite(): Promise<void> {

@@ -47,6 +47,55 @@ afterEach(() => vi.useRealTimers());
 const ad = (id: string, image = `/images/enc/${id}.png`): JsonMap => ({ id, title: id, image_url: image, deep_link: '/vip' });
 
 describe('the long-video channel', () => {
+  it.each([
+    ['a category', (c: LongVideoListController) => c.selectCategory('2')],
+    ['a subcategory', async (c: LongVideoListController) => {
+      await c.selectCategory('2');
+      await settle();
+      c.selectSubcategory('22');
+    }],
+    ['a sort', (c: LongVideoListController) => c.selectSort('hottest')],
+  ])('%s switch empties the list at once and, refused, never shows nor pages the old cards', async (_name, change) => {
+    let refuse = false;
+    const gate = deferred<JsonMap | null>();
+    const { c, calls } = setup({
+      '/api/video/long-videos': (p) => (refuse ? gate.promise : { success: true, data: page([Number(p.page) * 100], Number(p.page), 3) }),
+    });
+    await settle();
+    expect(c.videos.value.map((v) => v.id)).toEqual(['1', '2']);
+    refuse = true;
+    void change(c);
+    await settle();
+    // while the new list loads, nothing of the old one stands under the new selection
+    expect(c.videos.value).toEqual([]);
+    gate.resolve({ success: false, message: '获取视频列表失败' });
+    await settle();
+    expect(c.videos.value).toEqual([]);
+    expect(c.list.status.value).toBe('error');
+    calls.length = 0;
+    await c.loadMore();
+    expect(calls.filter((x) => x.path === '/api/video/long-videos')).toEqual([]);
+  });
+
+  it('a refused pull keeps the list and its paging: the next page is still asked for', async () => {
+    let inits = 0;
+    const { c, calls } = setup({
+      '/api/video/long-video-init': () => {
+        inits += 1;
+        return inits === 1 ? { success: true, data: { categories: categories(), sorting: sorting(), videos: page([1, 2], 1, 3) } } : { success: false, message: '服务繁忙' };
+      },
+    });
+    await settle();
+    await c.refreshFromPull();
+    expect(c.videos.value.map((v) => v.id)).toEqual(['1', '2']);
+    expect(c.hasMore.value).toBe(true);
+    expect(c.list.status.value).toBe('ready');
+    calls.length = 0;
+    await c.loadMore();
+    expect(calls.map((x) => [x.path, x.payload.page])).toEqual([['/api/video/long-videos', 2]]);
+    expect(c.videos.value.map((v) => v.id)).toEqual(['1', '2', '200']);
+  });
+
   it('a pull repeats the init call for the current selection and takes its new configuration', async () => {
     let inits = 0;
     const { c, calls } = setup({
@@ -67,7 +116,7 @@ describe('the long-video channel', () => {
     expect(c.isInitialLoading.value).toBe(false);
   });
 
-  it('takes the ad slots of the init reply, reports the banner and floating ones, and routes a tap to the ad service', async () => {
+  it('takes the ad slots of the init reply, reports none before it is shown, and routes a tap to the ad service', async () => {
     const fake = fakeService({
       '/api/video/long-video-init': () => ({
         success: true,
@@ -83,7 +132,8 @@ describe('the long-video channel', () => {
     c.__start();
     await settle();
     expect([c.gridAds.value, c.bannerAds.value, c.floatingAds.value].map((l) => l.map((a) => a.id))).toEqual([['g1'], ['b1'], ['f1', 'f2']]);
-    expect(ads.recordImpression.mock.calls.map(([id]) => id)).toEqual(['b1', 'f1', 'f2']);
+    // the swipers show one page at a time: each ad is reported when its page comes into view
+    expect(ads.recordImpression).not.toHaveBeenCalled();
     await c.onAdTap('f2');
     await c.onAdTap('nope');
     expect(ads.handleAdClick.mock.calls.map(([a]) => a.id)).toEqual(['f2']);

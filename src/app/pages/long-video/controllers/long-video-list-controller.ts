@@ -140,8 +140,9 @@ export class LongVideoListController extends Controller {
     if (this.isClosed) return null;
     if (!res.success || !isJsonMap(res.data)) {
       logWarn('统一初始化接口调用失败: ', res.message);
-      // nothing applied: the previous lists stay
-      return { items: this.videos.value, hasMore: false };
+      // nothing applied: a pull keeps the list and its paging; a first start shows the empty list
+      if (this.videos.value.length > 0) throw new PageLoadError(res.message || '统一初始化接口调用失败', { silent: true });
+      return { items: [], hasMore: false };
     }
     const data = res.data;
     try {
@@ -192,8 +193,6 @@ export class LongVideoListController extends Controller {
     this.gridAds.value = read(section.top_grid);
     this.bannerAds.value = read(section.top_banner).filter((a) => a.imageUrl !== '');
     this.floatingAds.value = read(section.bottom_right).filter((a) => a.imageUrl !== '');
-    // the banner and floating ads are on screen as soon as they arrive; the grid reports its own
-    for (const ad of [...this.bannerAds.value, ...this.floatingAds.value]) void this.adService?.recordImpression(ad.id);
     log('统一接口：广告数据处理完成 - 网格:', this.gridAds.value.length, ', Banner:', this.bannerAds.value.length, ', 悬浮:', this.floatingAds.value.length);
   }
 
@@ -242,7 +241,8 @@ export class LongVideoListController extends Controller {
     this.selectedCategoryId.value = id;
     this.selectedSubcategoryId.value = record.selectedSubcategoryId;
     this.updateSortOptions(false);
-    await this.list.refresh();
+    // another selection is another list: the old cards never stand under the new tab
+    await this.list.load();
     if (this.isClosed) return;
     await this.loadCollectionPreviewsIfCollection(id);
   }
@@ -266,7 +266,7 @@ export class LongVideoListController extends Controller {
       this.categories.value = next;
       this.selectedSubcategoryId.value = selected;
     }
-    if (reload) void this.list.refresh();
+    if (reload) void this.list.load();
   }
 
   selectSort(id: string): void {
@@ -274,7 +274,7 @@ export class LongVideoListController extends Controller {
     log('切换排序: ', id);
     this.selectedSortId.value = id;
     this.sortOptions.value = [...this.sortOptions.value];
-    void this.list.refresh();
+    void this.list.load();
     this.resetCollectionPreviews(this.selectedCategoryId.value);
   }
 
@@ -458,6 +458,11 @@ export class LongVideoListController extends Controller {
   openUserProfile(userId: string): void {
     if (!userId) return;
     toNamed('/user-profile', { arguments: { userId } }).catch(() => undefined);
+  }
+
+  /** A banner or floating ad came into view (the swipers show one page at a time). */
+  adShown(ad: Advertisement): void {
+    void this.adService?.recordImpression(ad.id);
   }
 
   async onAdTap(adId: string): Promise<void> {

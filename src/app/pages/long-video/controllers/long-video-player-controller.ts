@@ -10,6 +10,7 @@ import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { Advertisement } from '@/app/models/advertisement';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { AdService } from '@/app/services/ads/ad-service';
+import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Pagination } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
@@ -104,12 +105,14 @@ export class LongVideoPlayerController extends Controller {
     }
     this.dwell.startDwell();
     this.showVideo(video);
-    // the bottom ad slot asks once per page, whatever videos the page goes on to show
-    this.setTimer(() => void this.loadBottomAds(), LISTS_DELAY_MS);
   }
 
-  private async loadBottomAds(): Promise<void> {
-    if (!this.ads) return;
+  private bottomAdsAsked = false;
+
+  /** The bottom ad slot's one request, at its first build; later builds and other videos of the page ask nothing. */
+  async loadBottomAds(): Promise<void> {
+    if (!this.ads || this.bottomAdsAsked || this.isClosed) return;
+    this.bottomAdsAsked = true;
     try {
       const ads = await this.ads.fetchGridAds('long_video_player_bottom');
       if (!this.isClosed) this.bottomAds.value = ads;
@@ -319,7 +322,8 @@ export class LongVideoPlayerController extends Controller {
       if (this.isClosed || now?.id !== before.id) return;
       if (res.success) this.currentVideo.value = read(res.body ?? {}, now);
       else {
-        this.currentVideo.value = now.copyWith({ isLiked: before.isLiked, likesCount: before.likesCount, isFavorited: before.isFavorited, isFollowing: before.isFollowing });
+        // only this kind's marks go back: a favourite confirmed meanwhile stays when a follow fails
+        this.currentVideo.value = now.copyWith(ownMarks[kind](before));
         Toast.show(res.message || '操作失败');
       }
     } finally {
@@ -430,6 +434,15 @@ export class LongVideoPlayerController extends Controller {
     // the creator's page covers the player: it stops there and is not resumed on return
     const p = this.player.value;
     if (p && !p.isDisposed && this.playState.value === VideoPlayState.playing) void p.pause();
-    toNamed('/user-profile', { arguments: { userId: id } }).catch(() => undefined);
+    const v = this.currentVideo.value;
+    const creator = new CreatorProfile(id, v?.creatorName ?? '', v?.creatorAvatar ?? '', false, '', new CreatorStats(), [], v?.isFollowing ?? false);
+    toNamed('/user-profile', { arguments: { userId: id, creator } }).catch(() => undefined);
   }
 }
+
+/** The marks each behaviour changes, as they stood before its tap. */
+const ownMarks = {
+  like: (v: VideoInfo) => ({ isLiked: v.isLiked, likesCount: v.likesCount }),
+  favorite: (v: VideoInfo) => ({ isFavorited: v.isFavorited }),
+  follow: (v: VideoInfo) => ({ isFollowing: v.isFollowing }),
+} as const;

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BroadcastStream } from '@/app/media/broadcast-stream';
-import { VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { ChannelVideoListController } from './channel-video-list-controller';
-import { deferred, fakeService, video } from '@/test/fixtures/long-video';
+import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import type { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
@@ -19,36 +17,6 @@ vi.mock('@/app/services/wallet/video-unlock', () => ({
     return true;
   }),
 }));
-
-class FakePlayer implements ManagedVideoPlayerBase {
-  static alive = new Set<FakePlayer>();
-  state = VideoPlayState.idle;
-  isDisposed = false;
-  platformPlayer = null;
-  stateStream = new BroadcastStream<VideoPlayState>();
-  progressStream = new BroadcastStream<number>();
-  position = 0;
-  duration: number | null = 60_000;
-  url = '';
-  constructor() {
-    FakePlayer.alive.add(this);
-  }
-  async initialize(url: string) {
-    this.url = url;
-    this.state = VideoPlayState.playing;
-  }
-  async play() {}
-  async pause() {}
-  async seekTo(ms: number) {
-    this.position = ms;
-  }
-  async setVolume() {}
-  async setPlaybackSpeed() {}
-  async dispose() {
-    this.isDisposed = true;
-    FakePlayer.alive.delete(this);
-  }
-}
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -431,5 +399,76 @@ describe('the channel list ad slots', () => {
     await settle();
     expect(c.adPositions.value.slice(0, first.length)).toEqual(first);
     expect(c.rows.value.filter((x) => x.kind === 'video')).toHaveLength(30);
+  });
+});
+
+describe('the channel list category switch', () => {
+  it('empties the list at once, and a refused switch shows none of the old cards nor pages them', async () => {
+    const refused = deferred<JsonMap | null>();
+    const { service, calls } = fakeService({
+      '/api/video/youtube/categories': () => ({ success: true, data: { categories: [{ id: 1, name: '推荐', default_display: true }, { id: 2, name: '音乐' }] } }),
+      '/api/video/youtube/videos': (p) =>
+        p.category_id === '2' ? refused.promise : { success: true, data: { data: [video(Number(p.page) * 10), video(Number(p.page) * 10 + 1)], total: 6, last_page: 3 } },
+    });
+    const c = new ChannelVideoListController(service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    expect(c.list.items.value.map((v) => v.id)).toEqual(['10', '11']);
+    void c.selectCategory('2');
+    await settle();
+    expect(c.list.items.value).toEqual([]);
+    refused.resolve({ success: false, message: '忙' });
+    await settle();
+    expect(c.list.items.value).toEqual([]);
+    expect(c.list.status.value).toBe('error');
+    calls.length = 0;
+    await c.list.loadMore();
+    expect(calls).toEqual([]);
+    c.__close();
+  });
+});
+
+describe('the channel play page switching and disliking', () => {
+  it('two quick related taps whose details come back in reverse order end on the last one tapped', async () => {
+    const a = deferred<JsonMap>();
+    const b = deferred<JsonMap>();
+    const { service } = fakeService(routes({ '/api/video/7002': () => a.promise, '/api/video/7003': () => b.promise }));
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    void c.switchVideo('7002');
+    void c.switchVideo('7003');
+    b.resolve({ success: true, data: video(7003) });
+    await settle();
+    a.resolve({ success: true, data: video(7002) });
+    await settle();
+    expect(c.video.value?.id).toBe('7003');
+    expect([...FakePlayer.alive].map((p) => p.url)).toEqual([expect.stringContaining('/media/hls/7003.m3u8')]);
+    c.__close();
+  });
+
+  it.each([
+    ['accepted: the like is off on the server too', { success: true, data: { is_active: false, likes_count: 5 } }, { liked: false, disliked: true, count: 5 }],
+    ['refused: like and dislike as before the tap', { success: false, message: '忙' }, { liked: true, disliked: false, count: 6 }],
+  ])('a dislike that clears a like, %s', async (_name, reply, after) => {
+    const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, { is_liked: true, likes_count: 6 }) }), '/api/behaviors/like': () => reply }));
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001, { is_liked: true, likes_count: 6 })) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    await c.toggleDislike();
+    expect(calls.filter((x) => x.path === '/api/behaviors/like').map((x) => x.payload.target_id)).toEqual(['7001']);
+    expect({ liked: c.liked.value, disliked: c.disliked.value, count: c.likesCount.value }).toEqual(after);
+    c.__close();
+  });
+
+  it('a dislike without a like sends nothing', async () => {
+    const { service, calls } = fakeService(routes());
+    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    await c.toggleDislike();
+    expect(c.disliked.value).toBe(true);
+    expect(calls.filter((x) => x.path === '/api/behaviors/like')).toEqual([]);
+    c.__close();
   });
 });

@@ -1,0 +1,63 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CreatorProfile } from '@/app/models/creator-profile';
+import type { JsonMap } from '@/app/models/json';
+import { VideoInfo } from '@/app/models/video-info';
+import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
+import { LongVideoPlayerController } from './long-video-player-controller';
+
+const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
+vi.mock('@/app/common/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/common/navigation')>()),
+  toNamed: (name: string, options: unknown) => {
+    opened.push([name, options]);
+    return Promise.resolve();
+  },
+}));
+
+const settle = async () => {
+  for (let i = 0; i < 8; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+};
+
+function open(routes: Record<string, () => JsonMap | Promise<JsonMap>>, extra: JsonMap = {}) {
+  const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }), ...routes });
+  const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }, fake.service, () => new FakePlayer());
+  c.__start();
+  return { c, ...fake };
+}
+
+describe('the long-video player marks', () => {
+  it.each([
+    ['a refused like keeps the favourite confirmed meanwhile', 'like', { isLiked: false, likesCount: 5, isFavorited: true, isFollowing: false }],
+    ['a refused follow keeps the like and the favourite', 'follow', { isLiked: true, likesCount: 6, isFavorited: true, isFollowing: false }],
+  ] as const)('%s', async (_name, refused, after) => {
+    const gate = deferred<JsonMap>();
+    const answer = (kind: string) => () => (kind === refused ? gate.promise : { success: true, data: { is_active: true }, is_following: true });
+    const { c } = open({ '/api/behaviors/like': answer('like'), '/api/behaviors/favorite': answer('favorite'), '/api/behaviors/follow': answer('follow') });
+    await settle();
+    const slow = refused === 'like' ? c.toggleLike() : c.toggleFollow();
+    if (refused !== 'like') await c.toggleLike();
+    await c.toggleFavorite();
+    gate.resolve({ success: false, message: '操作过于频繁' });
+    await slow;
+    const v = c.currentVideo.value!;
+    expect({ isLiked: v.isLiked, likesCount: v.likesCount, isFavorited: v.isFavorited, isFollowing: v.isFollowing }).toEqual(after);
+    c.__close();
+  });
+
+  it('opens the creator with a profile built from the video, pausing the playing player', async () => {
+    opened.length = 0;
+    const { c } = open({}, { creator_name: '山间行者', creator_avatar: '/a.png', is_following: true });
+    await settle();
+    await new Promise((r) => setTimeout(r, 700));
+    c.openCreator();
+    expect(opened).toHaveLength(1);
+    const [route, options] = opened[0] as [string, { arguments: { userId: string; creator: CreatorProfile } }];
+    expect(route).toBe('/user-profile');
+    const { userId, creator } = options.arguments;
+    expect(userId).toBe('30001');
+    expect(creator).toBeInstanceOf(CreatorProfile);
+    expect([creator.userId, creator.nickname, creator.avatar, creator.isVerified, creator.bio, creator.stats.followersCount, creator.videos, creator.isFollowing]).toEqual(['30001', '山间行者', '/a.png', false, '', 0, [], true]);
+    c.__close();
+  });
+});
