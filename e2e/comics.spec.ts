@@ -104,7 +104,14 @@ test('reading to the end of a chapter opens the next one by itself and the histo
   await expect(reader).toHaveAttribute('data-chapter', '500203', { timeout: 8000 });
   await expect(reader.getByTestId('reader-top-bar')).toHaveAttribute('data-current-page', '1');
   await expect(reader.getByTestId('comic-page').first()).toBeVisible();
+  // the chapter's own "第3话" is not written twice, and the address names the chapter now shown
+  await page.touchscreen.tap(187, 406);
+  const title = reader.getByTestId('reader-top-bar').locator('.title');
+  await expect(title).toContainText('第3话');
+  expect((await title.textContent())?.match(/第3话/g)).toHaveLength(1);
+  await expect.poll(() => new URL(page.url()).searchParams.get('chapter_id')).toBe('500203');
   await shot(page, 'reader-next');
+  await page.touchscreen.tap(187, 406);
   await scrollReaderToEnd(page);
   await expect(reader.getByTestId('end-block')).toContainText('已读完最后一话');
   await shot(page, 'reader-end');

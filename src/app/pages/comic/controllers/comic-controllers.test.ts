@@ -72,6 +72,8 @@ describe('the reader', () => {
     expect(c.chapterId.value).toBe(2);
     expect(c.startPage.value).toBe(1);
     expect(service.fetchChapterPages).toHaveBeenLastCalledWith(2);
+    // the address the page writes names the chapter now shown, opened at its first page
+    expect(c.routeParameters).toEqual({ comic_id: '5', chapter_id: '2', page_index: '1', chapter_sort: '2', chapter_title: '第2话' });
   });
 
   it('cancels the switch when the end block leaves within the second', async () => {
