@@ -100,6 +100,27 @@ test('detail: bookshelf after the server agrees, the catalog sheet opens the rea
   await expect(page.getByText('请输入评论内容')).toBeVisible();
 });
 
+test('book comments show every comment as sent, times like "3天前" and numeric nicknames too, and page on only while the server says more', async ({ page, request }) => {
+  const row = (i: number, created: unknown, nickname: unknown) => ({ id: i, content: `第${i}条书评`, created_at: created, user: { nickname, avatar: null } });
+  const first = Array.from({ length: 20 }, (_, i) => row(i + 1, i === 0 ? '3天前' : '2026-12-01 08:00', i === 0 ? 12345 : `读者${i + 1}`));
+  await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { times: 1, reply: { success: true, data: { comments: first, has_more: true, total_count: 99 } } } } });
+  await open(page, '/novel/comments?book_id=101&comment_count=21');
+  const list = layer(page, '/novel/comments');
+  const rows = list.getByTestId('novel-comment');
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText('12345');
+  await expect(rows.first()).toContainText('3天前');
+  await shot(page, 'comments-as-sent');
+  // the next page has no flag: it is the last, whatever the total says
+  await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { times: 1, reply: { success: true, data: { comments: [row(21, '刚刚', '最后一位')], total_count: 99 } } } } });
+  for (let i = 0; i < 8 && (await rows.count()) < 21; i++) await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 150 }, 8);
+  await expect(rows).toHaveCount(21);
+  await expect(rows.last()).toContainText('刚刚');
+  for (let i = 0; i < 3; i++) await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 150 }, 8);
+  await page.waitForTimeout(500);
+  await expect(rows).toHaveCount(21);
+});
+
 test('an unusable book id shows the failed state, not a spinner', async ({ page }) => {
   await open(page, '/novel/detail?book_id=abc');
   await expect(layer(page, '/novel/detail').getByTestId('novel-detail-failed')).toBeVisible();
