@@ -204,6 +204,39 @@ test('a scoped photo feed is the page\'s own: the channel\'s feed stays where it
   await expect(again.getByTestId('photo-post-card').nth(2)).toHaveAttribute('data-post-id', '9003');
 });
 
+/** The post id of the photo card that fills the pager, or null (an ad, or between pages). */
+const shownPostId = (pager: ReturnType<Page['locator']>) =>
+  pager.evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const card = [...el.querySelectorAll<HTMLElement>('[data-testid="photo-post-card"]')].find((c) => Math.abs(c.getBoundingClientRect().top - top) < 4);
+    return card?.dataset.postId ?? null;
+  });
+
+test('after a profile\'s photo page searched deep in its own feed, the channel\'s feed pages on without a gap', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  const pager = feed.locator('.pager');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  // post 9030 stands on the second page: the private feed reads two pages for it
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9030', scoped: true }));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect.poll(() => shownPostId(layer.locator('.pager'))).toBe('9030');
+  await tapOn(page, layer.getByRole('button', { name: '返回' }));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  // the channel swipes past its first page: the next post is 9021, not the end of the feed
+  const seen: string[] = [];
+  for (let i = 0; i < 32 && !seen.includes('9022'); i++) {
+    const before = await pager.evaluate((el) => el.scrollTop);
+    await swipe(page, pager, 'up', 0.6);
+    // the page settles before the next swipe
+    await expect.poll(() => pager.evaluate((el, b) => el.scrollTop > b && el.scrollTop % el.clientHeight < 2, before)).toBe(true);
+    const id = await shownPostId(pager);
+    if (id && seen.at(-1) !== id) seen.push(id);
+  }
+  expect(seen.slice(seen.indexOf('9019'), seen.indexOf('9019') + 4)).toEqual(['9019', '9020', '9021', '9022']);
+});
+
 test('a photo feed whose first page fails offers "暂无内容，点击刷新", and the tap loads it', async ({ page, request }) => {
   await fault(request, '/api/photo-feed/list', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
   await openMain(page);
