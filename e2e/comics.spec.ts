@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, tapOn as tapInView, withoutAds } from './support/app';
-import { tapOn, touchDrag } from './support/touch';
+import { swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`comics-${name}.png`) });
@@ -104,7 +104,14 @@ test('reading to the end of a chapter opens the next one by itself and the histo
   await expect(reader).toHaveAttribute('data-chapter', '500203', { timeout: 8000 });
   await expect(reader.getByTestId('reader-top-bar')).toHaveAttribute('data-current-page', '1');
   await expect(reader.getByTestId('comic-page').first()).toBeVisible();
+  // the chapter's own "第3话" is not written twice, and the address names the chapter now shown
+  await page.touchscreen.tap(187, 406);
+  const title = reader.getByTestId('reader-top-bar').locator('.title');
+  await expect(title).toContainText('第3话');
+  expect((await title.textContent())?.match(/第3话/g)).toHaveLength(1);
+  await expect.poll(() => new URL(page.url()).searchParams.get('chapter_id')).toBe('500203');
   await shot(page, 'reader-next');
+  await page.touchscreen.tap(187, 406);
   await scrollReaderToEnd(page);
   await expect(reader.getByTestId('end-block')).toContainText('已读完最后一话');
   await shot(page, 'reader-end');
@@ -150,6 +157,34 @@ test('favourites and the reading history stay after a reload; a history row open
   await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect.poll(() => currentRoute(page)).toBe('/comic/history');
+});
+
+/** Reads the first chapter of comics 5001 … 5000 + n through the app's own service (the last one read stands first). */
+async function readComics(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { registry } = await load('/src/platform/registry.ts');
+    const { ComicService } = await load('/src/app/services/comic/comic-service.ts');
+    const service = registry.find(ComicService);
+    for (let id = 5001; id <= 5000 + count; id++) if (!(await service.updateReadHistory(id * 100 + 1, id, 1))) throw new Error(`comic ${id} not read`);
+  }, n);
+}
+
+test('rows swiped away from the history and paging on: every comic left shows once', async ({ page }) => {
+  await readComics(page, 25);
+  await open(page, '/comic/history');
+  const history = layerOf(page, '/comic/history');
+  const titles = history.getByTestId('history-row').locator('.title');
+  await expect(titles).toHaveCount(20);
+  for (let i = 0; i < 3; i++) {
+    await swipe(page, history.getByTestId('history-row').nth(1), 'left', 0.6);
+    await expect(titles).toHaveCount(19 - i);
+  }
+  for (let i = 0; i < 10 && (await titles.count()) < 22; i++) await touchDrag(page, { x: 187, y: 650 }, { x: 187, y: 150 }, 8);
+  await expect(titles).toHaveCount(22);
+  const shown = await titles.allTextContents();
+  expect(new Set(shown).size).toBe(22);
+  await shot(page, 'history-after-removals');
 });
 
 test('the image-text channel\u2019s 漫画 tab shows the comic home under the channel\u2019s own bars', async ({ page }) => {

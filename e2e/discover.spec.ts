@@ -177,7 +177,7 @@ test('a swipe up shows the next post, and /photo-feed opens on a shared post', a
   await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9005' }));
   const layer = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
-  await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
+  await expect(layer.locator('.pager > .page').nth(4).getByTestId('photo-post-card')).toHaveAttribute('data-post-id', '9005');
 });
 
 test('a scoped photo feed is the page\'s own: the channel\'s feed stays where it was; open_post_id names the post', async ({ page }) => {
@@ -192,7 +192,7 @@ test('a scoped photo feed is the page\'s own: the channel\'s feed stays where it
   await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9005', scoped: true }));
   const layer = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect.poll(() => layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(4);
-  await expect(layer.getByTestId('photo-post-card').nth(4)).toHaveAttribute('data-post-id', '9005');
+  await expect(layer.locator('.pager > .page').nth(4).getByTestId('photo-post-card')).toHaveAttribute('data-post-id', '9005');
   await page.screenshot({ path: 'test-results/photo-feed-scoped.png' });
   await tapOn(page, layer.getByRole('button', { name: '返回' }));
   await expect.poll(() => currentRoute(page)).toBe('/main');
@@ -201,7 +201,48 @@ test('a scoped photo feed is the page\'s own: the channel\'s feed stays where it
   await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { open_post_id: 9003 }));
   const again = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect.poll(() => again.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(2);
-  await expect(again.getByTestId('photo-post-card').nth(2)).toHaveAttribute('data-post-id', '9003');
+  await expect(again.locator('.pager > .page').nth(2).getByTestId('photo-post-card')).toHaveAttribute('data-post-id', '9003');
+});
+
+/** The post id of the photo card that fills the pager, or null (an ad, or between pages). */
+const shownPostId = (pager: ReturnType<Page['locator']>) =>
+  pager.evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const card = [...el.querySelectorAll<HTMLElement>('[data-testid="photo-post-card"]')].find((c) => Math.abs(c.getBoundingClientRect().top - top) < 4);
+    return card?.dataset.postId ?? null;
+  });
+
+test('after a profile\'s photo page searched deep in its own feed, the channel\'s feed pages on without a gap, building only the entries near the screen', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  const pager = feed.locator('.pager');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  // post 9030 stands on the second page: the private feed reads two pages for it
+  await page.evaluate(() => window.__lumoraTest!.open('/photo-feed', { postId: '9030', scoped: true }));
+  const layer = page.locator('.route-layer[data-route="/photo-feed"]');
+  await expect.poll(() => shownPostId(layer.locator('.pager'))).toBe('9030');
+  await tapOn(page, layer.getByRole('button', { name: '返回' }));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  // the channel swipes past its first page: the next post is 9021, not the end of the feed
+  const seen: string[] = [];
+  let built = 0;
+  let cards = 0;
+  for (let i = 0; i < 32 && !seen.includes('9022'); i++) {
+    const before = await pager.evaluate((el) => el.scrollTop);
+    await swipe(page, pager, 'up', 0.6);
+    // the page settles before the next swipe
+    await expect.poll(() => pager.evaluate((el, b) => el.scrollTop > b && el.scrollTop % el.clientHeight < 2, before)).toBe(true);
+    const id = await shownPostId(pager);
+    if (id && seen.at(-1) !== id) seen.push(id);
+    // only the entries near the screen are built: the shown one and its neighbours
+    built = Math.max(built, await pager.locator('.page[data-built]').count());
+    cards = Math.max(cards, await pager.getByTestId('photo-post-card').count());
+  }
+  expect(await pager.locator('.page').count()).toBeGreaterThan(22);
+  expect(built).toBeLessThanOrEqual(3);
+  expect(cards).toBeLessThanOrEqual(3);
+  expect(seen.slice(seen.indexOf('9019'), seen.indexOf('9019') + 4)).toEqual(['9019', '9020', '9021', '9022']);
 });
 
 test('a photo feed whose first page fails offers "暂无内容，点击刷新", and the tap loads it', async ({ page, request }) => {
@@ -243,7 +284,7 @@ test('the 图集 page of the image-text channel shows the photo grid cards; a ca
   const layer = page.locator('.route-layer[data-route="/photo-feed"]');
   await expect(layer.getByTestId('photo-feed-page')).toBeVisible();
   const shown = await layer.locator('.pager').evaluate((el) => Math.round(el.scrollTop / el.clientHeight));
-  await expect(layer.getByTestId('photo-post-card').nth(shown)).toHaveAttribute('data-post-id', '9003');
+  await expect(layer.locator('.pager > .page').nth(shown).getByTestId('photo-post-card')).toHaveAttribute('data-post-id', '9003');
 });
 
 test('the photo feed shows its icon ad, reported once; a tap on the selected 频道 tab moves the feed to its next post', async ({ page, request }) => {

@@ -100,6 +100,27 @@ test('detail: bookshelf after the server agrees, the catalog sheet opens the rea
   await expect(page.getByText('请输入评论内容')).toBeVisible();
 });
 
+test('book comments show every comment as sent, times like "3天前" and numeric nicknames too, and page on only while the server says more', async ({ page, request }) => {
+  const row = (i: number, created: unknown, nickname: unknown) => ({ id: i, content: `第${i}条书评`, created_at: created, user: { nickname, avatar: null } });
+  const first = Array.from({ length: 20 }, (_, i) => row(i + 1, i === 0 ? '3天前' : '2026-12-01 08:00', i === 0 ? 12345 : `读者${i + 1}`));
+  await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { times: 1, reply: { success: true, data: { comments: first, has_more: true, total_count: 99 } } } } });
+  await open(page, '/novel/comments?book_id=101&comment_count=21');
+  const list = layer(page, '/novel/comments');
+  const rows = list.getByTestId('novel-comment');
+  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText('12345');
+  await expect(rows.first()).toContainText('3天前');
+  await shot(page, 'comments-as-sent');
+  // the next page has no flag: it is the last, whatever the total says
+  await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { times: 1, reply: { success: true, data: { comments: [row(21, '刚刚', '最后一位')], total_count: 99 } } } } });
+  for (let i = 0; i < 8 && (await rows.count()) < 21; i++) await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 150 }, 8);
+  await expect(rows).toHaveCount(21);
+  await expect(rows.last()).toContainText('刚刚');
+  for (let i = 0; i < 3; i++) await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 150 }, 8);
+  await page.waitForTimeout(500);
+  await expect(rows).toHaveCount(21);
+});
+
 test('an unusable book id shows the failed state, not a spinner', async ({ page }) => {
   await open(page, '/novel/detail?book_id=abc');
   await expect(layer(page, '/novel/detail').getByTestId('novel-detail-failed')).toBeVisible();
@@ -199,6 +220,50 @@ test('bookshelf and history list what was read, remove entries and clear after a
   await tapOn(page, page.getByRole('dialog').getByRole('button', { name: '清空' }).last());
   await expect(history.getByText('还没有阅读历史，先去读一本吧')).toBeVisible();
   await expect(history.getByRole('button', { name: '清空' })).toHaveCount(0);
+});
+
+/** Puts books 101 … 100 + n on the signed-in user's shelf through the app's own service (the last one added stands first). */
+async function shelveBooks(page: Page, n: number): Promise<void> {
+  await page.evaluate(async (count) => {
+    const { NovelService } = await import(/* @vite-ignore */ '/src/app/services/novel/novel-service.ts');
+    const service = NovelService.ensure();
+    for (let id = 101; id <= 100 + count; id++) if (!(await service.addToBookshelf(id))) throw new Error(`book ${id} not shelved`);
+  }, n);
+}
+
+test('removing books from the shelf and paging on shows every book left once, and an emptied page is never "书架空空的" while books remain', async ({ page }) => {
+  await shelveBooks(page, 25);
+  await open(page, '/novel/bookshelf');
+  const shelf = layer(page, '/novel/bookshelf');
+  const titles = shelf.getByTestId('novel-entry').locator('.title');
+  await expect(titles).toHaveCount(20);
+  for (let i = 0; i < 3; i++) {
+    const before = await titles.count();
+    await tapOn(page, shelf.getByTestId('novel-entry-remove').nth(i));
+    await expect(titles).toHaveCount(before - 1);
+  }
+  for (let i = 0; i < 10 && !(await shelf.getByText('· 已加载全部 ·').isVisible()); i++) await touchDrag(page, { x: 187, y: 650 }, { x: 187, y: 150 }, 8);
+  await expect(shelf.getByText('· 已加载全部 ·')).toBeVisible();
+  const shown = await titles.allTextContents();
+  expect(shown).toHaveLength(22);
+  expect(new Set(shown).size).toBe(22);
+  await shot(page, 'bookshelf-after-removals');
+
+  // every loaded book removed while three more wait on the server: they come, never the empty text
+  // (books 101 … 122 again: of those only 121 had been removed, so 23 stand on the shelf)
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await shelveBooks(page, 22);
+  await open(page, '/novel/bookshelf');
+  await expect(titles).toHaveCount(20);
+  for (let i = 0; i < 20; i++) {
+    await expect(shelf.getByText('书架空空的，先去逛逛吧')).toHaveCount(0);
+    const first = shelf.getByTestId('novel-entry').first();
+    const name = await first.locator('.title').textContent();
+    await tapOn(page, first.getByTestId('novel-entry-remove'));
+    await expect(shelf.getByTestId('novel-entry').first().locator('.title')).not.toHaveText(name ?? '');
+  }
+  await expect(titles).toHaveCount(3);
+  await expect(shelf.getByText('书架空空的，先去逛逛吧')).toHaveCount(0);
 });
 
 test('a background picked from the album shows behind the text and stays after a reload', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NOVEL_BOOKS } from '../seed/novel';
 import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
@@ -37,5 +38,17 @@ describe('the novel family', () => {
     await server().inject({ method: 'POST', url: '/__control/reset' });
     const again = await guest('novel-device-a');
     expect(((await data('/api/novel/read-history', { page: 1, per_page: 20 }, again.token)).data as Map[]).length).toBe(0);
+  });
+
+  it('writes update times on the China wall clock, so they name the seeded moment', async () => {
+    const page = await data('/api/novel/books', { page: 1, per_page: 100 });
+    const books = page.data as Map[];
+    expect(books.length).toBeGreaterThan(3);
+    for (const b of books) {
+      const sent = b.last_index_update_time as string;
+      expect(sent).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}_08:00$/);
+      const seeded = NOVEL_BOOKS.find((s) => s.id === b.id)!.updatedAt;
+      expect(new Date(sent.replace('_', '+')).getTime()).toBe(Math.floor(seeded / 1000) * 1000);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
+import { wallClockText } from '../clock';
 import { intOf, pageArgsOf, pageOf, textOf } from './input';
 import {
   NOVEL_BOOKS,
@@ -45,7 +46,8 @@ function wireBook(b: SeedBook): Record<string, unknown> {
     pic_url: cover(b.id),
     book_desc: b.description,
     last_index_name: last?.name ?? '',
-    last_index_update_time: new Date(b.updatedAt).toISOString().replace('Z', '+08:00').replace('+', '_'),
+    // China wall clock with its offset, the offset's "+" written as "_" as the platform sends it
+    last_index_update_time: wallClockText(new Date(b.updatedAt)).replace('+', '_'),
     book_status: b.status,
     score: b.score,
     word_count: b.chapterCount * 3200,

@@ -11,8 +11,18 @@ const AD_EVERY = 6;
 /** every item's comment thread starts from the same seed */
 const THREAD_SIZE = seedComments(0).length;
 const views = new BoundedMap<string, number>(10_000);
-/** where each caller's feed stands: the server keeps the position, the client sends no cursor */
-const cursors = new CallerStore<number>(() => 0);
+/** how many feeds (the home channel's and the pages' own) one caller keeps a position for */
+const SCOPES_PER_CALLER = 16;
+/**
+ * where each of a caller's feeds stands: the server keeps the position, the client sends no cursor,
+ * only the name of its feed ("scope"), so a profile's photo page never moves the home channel's feed
+ */
+const cursors = new CallerStore<BoundedMap<string, number>>(() => new BoundedMap(SCOPES_PER_CALLER));
+
+/** A feed's name as the client sends it; absent or unusable is the one feed of older clients. */
+function scopeOf(raw: unknown): string {
+  return typeof raw === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(raw) ? raw : '';
+}
 onReset(() => {
   cursors.clear();
   views.clear();
@@ -23,7 +33,8 @@ export const photoFeedApi: ApiFamily = (router) => {
   router.post('/api/photo-feed/list', ({ payload, user, request }) => {
     const caller = callerKey(user, payload, request.ip);
     const perPage = intOf(payload.per_page, 20, 50);
-    const start = payload.reset === true ? 0 : (cursors.get(caller) ?? 0);
+    const scope = scopeOf(payload.scope);
+    const start = payload.reset === true ? 0 : (cursors.get(caller)?.get(scope) ?? 0);
     const marks = peekMarks(caller);
     const posts = photoPosts().slice(start, start + perPage);
     const list: unknown[] = [];
@@ -51,7 +62,10 @@ export const photoFeedApi: ApiFamily = (router) => {
       }
     });
     const next = start + posts.length;
-    cursors.set(caller, next);
+    const held = cursors.of(caller);
+    // the position just used stands newest, so the feeds pushed out are the ones left longest ago
+    held.delete(scope);
+    held.set(scope, next);
     return ok({ list, has_more: next < PHOTO_POST_COUNT, next_after_id: posts.length ? posts[posts.length - 1].id : null });
   });
 

@@ -283,6 +283,20 @@ export async function offAllNamed(requested: string, options: OpenOptions = {}):
   remove(old);
 }
 
+/**
+ * A page that moved on in place (a reader that opened the next chapter by
+ * itself) rewrites its entry's parameters, so that its address, and a reload
+ * of it, name what it shows. The address follows only for the page on top.
+ */
+export function replaceEntryParameters(key: string, parameters: Readonly<Record<string, string>>): void {
+  const s = pageStack.value;
+  const index = s.findIndex((e) => e.key === key);
+  if (index < 0) return;
+  const entry: StackEntry = { ...s[index], parameters: { ...parameters } };
+  pageStack.value = [...s.slice(0, index), entry, ...s.slice(index + 1)];
+  if (index === s.length - 1) syncAddress(entry, 'replace');
+}
+
 /** Closes the page on top with an optional result; does nothing when it is the only page. */
 export function back(result?: unknown): boolean {
   const s = pageStack.value;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatCountWan } from '@/app/common/cards/comic-card-format';
-import { formatComicCount, formatComicListTime, formatComicMonthDay, formatComicUpdateDate, formatDailyUpdateTime, formatHistoryTime, historyProgressText, parseTagColor } from './comic-formatters';
+import { formatComicCount, formatComicListTime, formatComicMonthDay, formatComicUpdateDate, formatDailyUpdateTime, formatHistoryTime, historyProgressText, parseTagColor, readerTitleLine } from './comic-formatters';
 
 const now = new Date(2026, 4, 20, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -9,6 +9,17 @@ const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
 describe('comic text forms', () => {
+  it.each([
+    [5, '第5话 重逢', '第5话  重逢'],
+    [5, '重逢', '第5话  重逢'],
+    [5, '第5话', '第5话'],
+    [5, '  第5话   重逢 ', '第5话  重逢'],
+    [57, '', '第57话'],
+    // another chapter's number is the title's own text
+    [5, '第50话 终章', '第5话  第50话 终章'],
+    [1, '第12话 番外', '第1话  第12话 番外'],
+  ])('reader title line of chapter %i titled %j is %j', (n, title, line) => expect(readerTitleLine(n, title)).toBe(line));
+
   it.each([
     ['2024-05-17T10:00:00Z', '05-17'],
     ['2024-05-17 10:00', '05-17'],

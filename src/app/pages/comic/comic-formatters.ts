@@ -115,3 +115,14 @@ export function parseComicId(text: string | undefined | null): number {
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
 }
+
+/**
+ * The reader's title line, "第N话  title". Chapter titles often carry their own
+ * "第N话"; that leading number is not written twice.
+ */
+export function readerTitleLine(chapterNumber: number, title: string): string {
+  const head = `第${chapterNumber}话`;
+  let rest = title.trim();
+  if (rest.startsWith(head)) rest = rest.slice(head.length).trim();
+  return rest ? `${head}  ${rest}` : head;
+}

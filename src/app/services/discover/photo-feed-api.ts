@@ -4,16 +4,20 @@ import { isJsonMap } from '@/app/models/json';
 import { PhotoFeedResponse } from '@/app/models/photo-feed';
 import type { ApiClient } from '@/app/services/network/api-client';
 
-/** The photo feed's calls: the list (the server keeps each client's position), views, likes and favourites. */
+/** The photo feed's calls: the list (the server keeps each feed's position), views, likes and favourites. */
 export class PhotoFeedApi extends Service {
   constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 
-  /** One page; null when the call failed or its reply could not be read. */
-  async fetchList(reset: boolean): Promise<PhotoFeedResponse | null> {
+  /**
+   * One page of the feed named `scope` (the server keeps a position per feed,
+   * so one page's feed never moves another's); null when the call failed or
+   * its reply could not be read.
+   */
+  async fetchList(reset: boolean, scope: string): Promise<PhotoFeedResponse | null> {
     try {
-      const reply = await this.api.postWithAuth('/api/photo-feed/list', reset ? { per_page: 20, reset: true } : { per_page: 20 });
+      const reply = await this.api.postWithAuth('/api/photo-feed/list', reset ? { per_page: 20, reset: true, scope } : { per_page: 20, scope });
       const body = isJsonMap(reply.body) ? reply.body : {};
       log('🖼️ [图片流] 接口响应: success=', String(body.success));
       return PhotoFeedResponse.fromJson(body);

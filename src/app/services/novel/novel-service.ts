@@ -209,7 +209,14 @@ export class NovelService extends Service {
     return this.flag('/api/novel/read-history/clear');
   }
 
-  /** A page of a book's comments; `hasMore` is the flag inside `data`. */
+  /** Sends a comment on a book (published after review); blank text sends nothing. */
+  postBookComment(bookId: number, content: string): Promise<boolean> {
+    const text = content.trim();
+    if (!text) return Promise.resolve(false);
+    return this.flag('/api/behaviors/comment', { target_id: String(bookId), target_type: 'book', content: text, metadata: {} });
+  }
+
+  /** A page of a book's comments: always the page asked for; more only when the flag inside `data` is true. */
   async fetchBookComments(bookId: number, page: number, limit: number): Promise<PageResult<NovelComment> | null> {
     const reply = await this.call('/api/behaviors/comments', { target_id: String(bookId), target_type: 'book', page, limit });
     const data = reply?.body?.data;
@@ -217,7 +224,7 @@ export class NovelService extends Service {
     try {
       const raw = data.comments;
       if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('comments 应为列表');
-      return { items: (Array.isArray(raw) ? raw : []).map(readNovelComment), hasMore: data.has_more === true };
+      return { items: (Array.isArray(raw) ? raw : []).map(readNovelComment), page, hasMore: data.has_more === true };
     } catch (e) {
       logWarn('NovelService: 评论无法读取: ', errorText(e));
       return null;

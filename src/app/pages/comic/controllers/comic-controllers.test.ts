@@ -72,6 +72,8 @@ describe('the reader', () => {
     expect(c.chapterId.value).toBe(2);
     expect(c.startPage.value).toBe(1);
     expect(service.fetchChapterPages).toHaveBeenLastCalledWith(2);
+    // the address the page writes names the chapter now shown, opened at its first page
+    expect(c.routeParameters).toEqual({ comic_id: '5', chapter_id: '2', page_index: '1', chapter_sort: '2', chapter_title: '第2话' });
   });
 
   it('cancels the switch when the end block leaves within the second', async () => {
@@ -221,5 +223,46 @@ describe('the reading history', () => {
     await c.clearAll();
     expect(clearReadHistory).toHaveBeenCalledTimes(2);
     expect(c.list.status.value).toBe('empty');
+  });
+
+  /** A history of n comics on a server that pages by offset, 20 a page, as the real one does. */
+  async function offsetHistory(n: number) {
+    const { ComicHistoryItem } = await import('@/app/models/comic');
+    const { ComicHistoryController } = await import('./comic-lists-controllers');
+    let rows = Array.from({ length: n }, (_, i) => new ComicHistoryItem(i + 1, `c${i + 1}`, '', 1, 1, 0));
+    const asked: number[] = [];
+    const service = {
+      fetchReadHistory: async (page: number) => {
+        asked.push(page);
+        const items = rows.slice((page - 1) * 20, page * 20);
+        return { items, page, hasMore: page * 20 < rows.length };
+      },
+      removeReadHistory: async (id: number) => {
+        rows = rows.filter((r) => r.comicId !== id);
+        return true;
+      },
+    } as unknown as ComicService;
+    return { c: new ComicHistoryController(service), asked, left: () => rows.map((r) => r.comicId) };
+  }
+
+  it.each([
+    ['one row of the first page', [3]],
+    ['three rows of the first page', [1, 7, 20]],
+    ['a whole page but one', Array.from({ length: 19 }, (_, i) => i + 1)],
+  ])('removing %s and paging on shows every entry that is left, once', async (_, removed) => {
+    const { c, left } = await offsetHistory(45);
+    await c.list.load();
+    for (const id of removed) await c.removeItem(id);
+    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
+  });
+
+  it('a history emptied by removals with more on the server reads its first page again instead of showing nothing', async () => {
+    const { c, asked } = await offsetHistory(25);
+    await c.list.load();
+    for (let id = 1; id <= 20; id++) await c.removeItem(id);
+    await vi.waitFor(() => expect(c.list.items.value.map((h) => h.comicId)).toEqual([21, 22, 23, 24, 25]));
+    expect(asked).toEqual([1, 1]);
+    expect(c.list.status.value).toBe('ready');
   });
 });

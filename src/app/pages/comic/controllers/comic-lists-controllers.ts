@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, RemovalLedger, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap } from '@/app/models/json';
 import type { ComicCategory, ComicHistoryItem, ComicSummary, ComicTag } from '@/app/models/comic';
@@ -165,11 +165,14 @@ export class ComicDailyUpdatesController extends Controller {
 export class ComicHistoryController extends Controller {
   readonly list: PagedList<ComicHistoryItem>;
   private readonly service: ComicService;
+  private readonly removals = new RemovalLedger<number>();
 
   constructor(service?: ComicService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<ComicHistoryItem>(({ page }) => this.service.fetchReadHistory(page), { perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
+    // removed rows shift the server's pages: the ledger keeps paging where the first unseen entry now stands
+    const fetcher = this.removals.fetcher<ComicHistoryItem>(() => this.list.items.value.length, (h) => h.comicId, (page) => this.service.fetchReadHistory(page));
+    this.list = this.own(new PagedList<ComicHistoryItem>(fetcher, { perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
   }
 
   override onInit(): void {
@@ -181,15 +184,13 @@ export class ComicHistoryController extends Controller {
   }
 
   async removeItem(comicId: number): Promise<boolean> {
-    const ok = await this.service.removeReadHistory(comicId);
+    const ok = await this.removals.remove(comicId, () => this.service.removeReadHistory(comicId));
     if (this.isClosed) return ok;
     if (!ok) {
       Toast.show('删除失败');
       return false;
     }
-    const left = this.list.items.value.filter((h) => h.comicId !== comicId);
-    this.list.items.value = left;
-    if (left.length === 0 && !this.list.hasMore.value) this.list.status.value = 'empty';
+    this.list.removeWhere((h) => h.comicId === comicId);
     return true;
   }
 

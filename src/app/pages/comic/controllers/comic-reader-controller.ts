@@ -100,6 +100,14 @@ export class ComicReaderController extends Controller {
     return this.chapterSortOrder.value >= 1 ? this.chapterSortOrder.value : this.chapterId.value;
   }
 
+  /** The route parameters that open the reader at the chapter it shows (its address follows them). */
+  get routeParameters(): Record<string, string> {
+    const out: Record<string, string> = { comic_id: String(this.comicId.value), chapter_id: String(this.chapterId.value), page_index: String(this.startPage.value) };
+    if (this.chapterSortOrder.value > 0) out.chapter_sort = String(this.chapterSortOrder.value);
+    if (this.chapterTitle.value) out.chapter_title = this.chapterTitle.value;
+    return out;
+  }
+
   /** The current page as the top bar shows it: within 1 .. pages, or 0 without pages. */
   get shownPage(): number {
     const n = this.pages.value.length;

@@ -15,6 +15,7 @@ import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-contro
 
 let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
+let scopes: string[];
 let views: number[];
 let toggles: Array<{ on: boolean } | { message: string }>;
 let preloaded: string[];
@@ -26,13 +27,15 @@ const ad = { type: 'ad', ad: { ad_id: 'a1', title: '广告' } };
 beforeEach(() => {
   registry.reset();
   lists = [];
+  scopes = [];
   views = [];
   toggles = [];
   preloaded = [];
   toasts = [];
   registry.put(PhotoFeedApi, {
-    fetchList: async (reset: boolean) => {
+    fetchList: async (reset: boolean, scope: string) => {
       lists.push(reset);
+      scopes.push(scope);
       return PhotoFeedResponse.fromJson(pages.shift() ?? { success: true, data: { list: [], has_more: false } });
     },
     reportView: (id: number) => views.push(id),
@@ -120,6 +123,46 @@ describe('PhotoFeedController across pages and accounts', () => {
     await vi.waitFor(() => expect(c.items.value.length).toBe(2));
     expect(lists).toEqual([true, true]);
     expect(c.stateOf(1).isLiked).toBe(false);
+  });
+
+  it('a page of the previous account still on its way when another signs in writes none of its marks', async () => {
+    const auth = { currentUser: shallowRef<User | null>(User.fromJson({ user_id: '5', token: 't' })) };
+    registry.put(AuthService, auth as unknown as AuthService);
+    const liked = (id: number) => ({ type: 'photo', post: { ...photo(id).post, is_liked: true, is_favorited: true } });
+    pages = [{ success: true, data: { list: [photo(1)], has_more: true } }];
+    const c = registry.put(PhotoFeedController, new PhotoFeedController(null));
+    await c.refresh();
+    // page 2 of user 5 is held while user 6 signs in and reads the feed afresh
+    let release: () => void = () => undefined;
+    const api = registry.find(PhotoFeedApi) as unknown as { fetchList: (reset: boolean) => Promise<PhotoFeedResponse | null> };
+    const plain = api.fetchList;
+    api.fetchList = async (reset) => {
+      if (reset) return PhotoFeedResponse.fromJson({ success: true, data: { list: [photo(1), photo(2), photo(3)], has_more: false } });
+      await new Promise<void>((r) => (release = r));
+      return PhotoFeedResponse.fromJson({ success: true, data: { list: [liked(2), liked(3)], has_more: false } });
+    };
+    const late = c.loadMore();
+    auth.currentUser.value = User.fromJson({ user_id: '6', token: 'u' });
+    await vi.waitFor(() => expect(c.items.value.length).toBe(3));
+    release();
+    await late;
+    api.fetchList = plain;
+    expect([2, 3].map((id) => [c.stateOf(id).isLiked, c.stateOf(id).isFavorited])).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+  });
+
+  it('names its own feed to the server: the shared one "home", a private one its tag', async () => {
+    const page = (id: number) => ({ success: true, data: { list: [photo(id)], has_more: true } });
+    pages = [page(1), page(2), page(3), page(4)];
+    const shared = new PhotoFeedController(null);
+    const own = new PhotoFeedController(null, 'photo_feed_17');
+    await shared.refresh();
+    await own.refresh();
+    await own.loadMore();
+    await shared.loadMore();
+    expect(scopes).toEqual(['home', 'photo_feed_17', 'photo_feed_17', 'home']);
   });
 
   it('counts the pictures of a shared post, none included', () => {

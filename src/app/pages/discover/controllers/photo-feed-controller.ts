@@ -17,6 +17,9 @@ import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { ApiClient } from '@/app/services/network/api-client';
 import { AuthService } from '@/app/services/auth/auth-service';
 
+/** the name the shared feed (home channel, grid, "/photo-feed") gives the server for its position */
+export const HOME_PHOTO_FEED_SCOPE = 'home';
+
 let unkeyedEntries = 0;
 
 /** Posts and ads by their ids; an entry with neither is never taken for a repeat. */
@@ -73,15 +76,19 @@ export class PhotoFeedController extends Controller {
   private pendingSharedPostId: string | null = null;
   private sharedSearches = 0;
   private readonly busy = new Set<string>();
+  /** moves on with each start of the list (a refresh, another account): a page asked for before writes no marks */
+  private epoch = 0;
   readonly list = this.own(
     new PagedList<PhotoFeedItem>(
       async ({ page }) => {
-        const reply = await this.api.fetchList(page === 1);
+        const epoch = this.epoch;
+        const reply = await this.api.fetchList(page === 1, this.scope);
         if (!reply || !reply.success) {
           log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply?.message ?? '');
           return null;
         }
-        this.takeStates(reply.data.items, page === 1);
+        // the list drops such a page; its marks may be another account's or older than the page now shown
+        if (epoch === this.epoch && !this.isClosed) this.takeStates(reply.data.items, page === 1);
         // an empty page ends the feed whatever it says
         return { items: reply.data.items, hasMore: reply.data.items.length > 0 && reply.data.hasMore };
       },
@@ -91,7 +98,14 @@ export class PhotoFeedController extends Controller {
   );
   readonly items = this.list.items;
 
-  constructor(adService?: AdService | null) {
+  /**
+   * `scope` names this feed to the server, which keeps one position per feed:
+   * the shared feed is "home", a page's private feed passes its own tag.
+   */
+  constructor(
+    adService?: AdService | null,
+    readonly scope: string = HOME_PHOTO_FEED_SCOPE,
+  ) {
     super();
     const api = registry.maybeFind(ApiClient);
     this.adService = adService !== undefined ? adService : api ? new AdService(api) : null;
@@ -106,6 +120,7 @@ export class PhotoFeedController extends Controller {
 
   private async restartForNewUser(): Promise<void> {
     if (this.isClosed) return;
+    this.epoch += 1;
     this.states.value = new Map();
     this.list.reset();
     this.currentIndex.value = 0;
@@ -165,6 +180,7 @@ export class PhotoFeedController extends Controller {
 
   async refresh(): Promise<void> {
     const searches = this.sharedSearches;
+    this.epoch += 1;
     const loaded = this.list.status.value === 'idle' ? await this.list.load() : await this.list.refresh();
     // a shared post looked for meanwhile decides the entry shown
     if (!loaded || this.isClosed || this.sharedSearches !== searches) return;

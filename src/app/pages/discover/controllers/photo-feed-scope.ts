@@ -52,7 +52,7 @@ export function leasePhotoFeed(opening: PhotoFeedOpening): PhotoFeedLease {
     return { controller: registry.find(PhotoFeedController), tag: null, release: () => undefined };
   }
   const tag = scopedPhotoFeedTag();
-  const controller = registry.isRegistered(PhotoFeedController, tag) ? registry.find(PhotoFeedController, tag) : registry.put(PhotoFeedController, new PhotoFeedController(), { tag });
+  const controller = registry.isRegistered(PhotoFeedController, tag) ? registry.find(PhotoFeedController, tag) : registry.put(PhotoFeedController, new PhotoFeedController(undefined, tag), { tag });
   return {
     controller,
     tag,

@@ -47,8 +47,8 @@ export const NovelDetailBinding: RouteBinding = (ctx) => {
 };
 
 export const NovelCommentsBinding: RouteBinding = (ctx) => {
-  NovelService.ensure();
-  bindEntry(ctx, NovelCommentsController, () => new NovelCommentsController(ctx.parameters));
+  const service = NovelService.ensure();
+  bindEntry(ctx, NovelCommentsController, () => new NovelCommentsController(ctx.parameters, service));
 };
 
 /** jsdom and other layout-less documents measure with fixed metrics */

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { NovelService } from '@/app/services/novel/novel-service';
 import { fakeApi, okBody, refused, settle, type FakeApi } from '@/test/fake-api';
 import { NovelCommentsController } from './novel-comments-controller';
 
 const LIST = '/api/behaviors/comments';
 const SEND = '/api/behaviors/comment';
-const comment = (id: number, created: string) => ({ id, content: `评${id}`, created_at: created, user: { nickname: '读者', avatar: '/a.png' }, replies_count: 2 });
+const comment = (id: number, created: unknown, user: unknown = { nickname: '读者', avatar: '/a.png' }) => ({ id, content: `评${id}`, created_at: created, user, replies_count: 2 });
 
 let api: FakeApi;
 let toasts: string[];
@@ -17,17 +19,72 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function open(bookId: string) {
-  const c = new NovelCommentsController({ book_id: bookId, comment_count: '5' }, api.client);
+  const c = new NovelCommentsController({ book_id: bookId, comment_count: '5' }, new NovelService(api.client as unknown as ApiClient));
   c.__start();
   return c;
 }
+
+const rows = (c: NovelCommentsController) => c.list.items.value.map((m) => [m.content, m.nickname, m.avatar, m.createdAt]);
 
 describe('a book’s comments', () => {
   it('reads the book’s page and shows the time as the server sent it', async () => {
     const c = open('42');
     await settle();
     expect(api.sentTo(LIST)).toEqual([{ target_id: '42', target_type: 'book', page: 1, limit: 20 }]);
-    expect(c.list.items.value.map((m) => [m.content, m.nickname, m.userAvatar, m.createdAtText])).toEqual([['评1', '读者', '/a.png', '2026-12-01T08:00:00Z']]);
+    expect(rows(c)).toEqual([['评1', '读者', '/a.png', '2026-12-01T08:00:00Z']]);
+  });
+
+  it('keeps every comment of a page whatever form its time or nickname takes', async () => {
+    api.reply(
+      LIST,
+      okBody({
+        comments: [comment(1, '3天前'), comment(2, '2026-12-01 08:00', { nickname: 12345 }), comment(3, 1733040000, null), comment(4, null, { nickname: '' })],
+        total_count: 30,
+      }),
+    );
+    const c = open('42');
+    await settle();
+    expect(rows(c)).toEqual([
+      ['评1', '读者', '/a.png', '3天前'],
+      ['评2', '12345', null, '2026-12-01 08:00'],
+      ['评3', '匿名用户', null, '1733040000'],
+      ['评4', '匿名用户', null, ''],
+    ]);
+    // the count of all comments plays no part: without the flag nothing more is asked
+    expect(c.list.hasMore.value).toBe(false);
+    c.list.loadMore();
+    await settle();
+    expect(api.sentTo(LIST)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a full page without the flag', { comments: Array.from({ length: 20 }, (_, i) => comment(i, '刚刚')) }, false],
+    ['the flag as the text true', { comments: [comment(1, '刚刚')], has_more: 'true' }, false],
+    ['the flag inside a pagination object', { comments: [comment(1, '刚刚')], pagination: { has_more: true } }, false],
+    ['the flag true beside the comments', { comments: [comment(1, '刚刚')], has_more: true }, true],
+  ])('pages on only for the flag true beside the list: %s', async (_, data, more) => {
+    api.reply(LIST, okBody(data));
+    const c = open('42');
+    await settle();
+    expect(c.list.hasMore.value).toBe(more);
+  });
+
+  it('asks the page after the one asked for, whatever page the reply names', async () => {
+    api.reply(LIST, okBody({ comments: [comment(1, '刚刚')], has_more: true, current_page: 7 }));
+    const c = open('42');
+    await settle();
+    await c.list.loadMore();
+    expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2]);
+  });
+
+  it('fails the page when a comment’s user is not an object, and keeps what was shown', async () => {
+    api.reply(LIST, okBody({ comments: [comment(1, '刚刚')], has_more: true }));
+    const c = open('42');
+    await settle();
+    api.reply(LIST, okBody({ comments: [comment(2, '刚刚'), comment(3, '刚刚', '某人')], has_more: true }));
+    await c.list.loadMore();
+    expect(rows(c).map((r) => r[0])).toEqual(['评1']);
+    expect(c.list.loadMoreError.value).not.toBeNull();
   });
 
   it('for an unusable book asks nothing and posts nothing; blank text toasts', async () => {
@@ -57,13 +114,14 @@ describe('a book’s comments', () => {
     expect([c.input.value, toasts.at(-1), c.isPosting.value]).toEqual(['再来', '发表评论失败', false]);
   });
 
-  it('a book comment has no likes or replies: none is sent', async () => {
+  it('a second tap while a post is under way sends nothing more', async () => {
     const c = open('42');
     await settle();
-    const first = c.list.items.value[0];
-    await c.thread.like(first);
-    await c.thread.reply(first, '同意');
-    await c.thread.toggleReplies(first.commentId);
-    expect(api.paths()).toEqual([LIST]);
+    api.reply(SEND, okBody(null));
+    c.input.value = '好看';
+    const first = c.postComment();
+    await c.postComment();
+    await first;
+    expect(api.sentTo(SEND)).toHaveLength(1);
   });
 });

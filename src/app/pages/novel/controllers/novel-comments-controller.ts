@@ -1,31 +1,35 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
-import type { PagedList } from '@/app/common/paged-list';
-import { BOOK_COMMENTS, CommentThreadController } from '@/app/common/comments/comment-thread-controller';
-import { positiveId } from '@/app/models/novel-records';
-import type { VideoComment } from '@/app/models/video-comment';
-import type { ApiClient } from '@/app/services/network/api-client';
+import { PagedList } from '@/app/common/paged-list';
+import { Toast } from '@/app/common/toast';
+import { positiveId, type NovelComment } from '@/app/models/novel-records';
+import { NovelService } from '@/app/services/novel/novel-service';
 
-/** A book's comments, 20 a page, and posting one for review, on the app's one comment thread. */
+export const BOOK_COMMENTS_PER_PAGE = 20;
+
+/**
+ * A book's comments, 20 a page in the server's order, and posting one for
+ * review. The comments are read leniently: a time such as "3天前" or a
+ * numeric nickname is shown as sent.
+ */
 export class NovelCommentsController extends Controller {
   readonly bookId: number;
   readonly commentCount: number;
   readonly input = ref('');
-  readonly thread: CommentThreadController;
-  readonly isPosting = computed(() => this.thread.isActionPending('send'));
+  readonly isPosting = ref(false);
+  readonly list: PagedList<NovelComment>;
 
-  constructor(params: Readonly<Record<string, string>>, api?: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(
+    params: Readonly<Record<string, string>>,
+    private readonly service: NovelService,
+  ) {
     super();
     this.bookId = positiveId(params.book_id);
     const count = (params.comment_count ?? '0').trim();
     this.commentCount = /^\d{1,9}$/.test(count) ? Number(count) : 0;
-    // no target for a book that does not exist: nothing is asked or posted
-    const target = this.bookId > 0 ? String(this.bookId) : '';
-    this.thread = new CommentThreadController(target, BOOK_COMMENTS, { isClosed: () => this.isClosed }, api);
-  }
-
-  get list(): PagedList<VideoComment> {
-    return this.thread.list;
+    this.list = this.own(
+      new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments' }),
+    );
   }
 
   get canPost(): boolean {
@@ -33,15 +37,32 @@ export class NovelCommentsController extends Controller {
   }
 
   override onInit(): void {
-    if (this.bookId > 0) void this.thread.load();
+    // a book that does not exist is never asked for
+    if (this.bookId > 0) void this.list.load();
     else this.list.status.value = 'empty';
   }
 
-  override onClose(): void {
-    this.thread.dispose();
-  }
-
+  /** Sends the typed text for review; on success the field empties and the list is read again. */
   async postComment(): Promise<void> {
-    if (await this.thread.submit(this.input.value)) this.input.value = '';
+    const text = this.input.value.trim();
+    if (!text) {
+      Toast.show('请输入评论内容');
+      return;
+    }
+    if (this.isPosting.value || !this.canPost) return;
+    this.isPosting.value = true;
+    try {
+      const sent = await this.service.postBookComment(this.bookId, text);
+      if (this.isClosed) return;
+      if (!sent) {
+        Toast.show('发表评论失败');
+        return;
+      }
+      this.input.value = '';
+      Toast.show('已提交，审核通过后展示');
+      await this.list.refresh();
+    } finally {
+      this.isPosting.value = false;
+    }
   }
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageResult } from '@/app/models/pagination';
-import { readNovelBook, type NovelBook, type NovelChapterIndex } from '@/app/models/novel-records';
+import { readNovelBook, readNovelReadingEntry, type NovelBook, type NovelChapterIndex } from '@/app/models/novel-records';
 import type { NovelService } from '@/app/services/novel/novel-service';
 import { NovelAllBooksController } from './novel-all-books-controller';
 import { NovelCatalogController } from './novel-catalog-controller';
 import { NovelDetailController } from './novel-detail-controller';
+import { NovelBookshelfController, NovelReadHistoryController } from './novel-reading-list-controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const books = (tag: string, n: number): NovelBook[] => Array.from({ length: n }, (_, i) => readNovelBook({ id: `${tag}${i + 1}`, book_name: tag }));
@@ -77,5 +78,49 @@ describe('novel list controllers', () => {
     adds[0].resolve(true);
     await flush();
     expect(c.isInBookshelf.value).toBe(true);
+  });
+});
+
+/** A shelf and a history of n books on a server that pages by offset, as the real one does. */
+function offsetLists(n: number) {
+  let rows = Array.from({ length: n }, (_, i) => readNovelReadingEntry({ book: { id: 100 + i, book_name: `书${i}` }, pre_index_id: 1 }));
+  const page = async (p: number, per: number): Promise<PageResult<unknown>> => ({ items: rows.slice((p - 1) * per, p * per), page: p, hasMore: p * per < rows.length });
+  const remove = async (id: number) => {
+    rows = rows.filter((r) => Number(r.book.id) !== id);
+    return true;
+  };
+  const service = { fetchBookshelf: page, fetchReadHistory: page, removeFromBookshelf: remove, removeReadHistory: remove } as unknown as NovelService;
+  return { service, left: () => rows.map((r) => r.book.id) };
+}
+
+const ids = (c: NovelBookshelfController | NovelReadHistoryController) => c.list.items.value.map((e) => e.book.id);
+
+describe.each([
+  ['bookshelf', (s: NovelService) => new NovelBookshelfController(s)],
+  ['read history', (s: NovelService) => new NovelReadHistoryController(s)],
+])('the %s after removals', (_, make) => {
+  it.each([
+    ['one book', [102]],
+    ['three books', [100, 107, 119]],
+  ])('removing %s and paging on shows every book that is left, once', async (__, removed) => {
+    const { service, left } = offsetLists(45);
+    const c = make(service);
+    await c.list.load();
+    for (const id of removed) await c.remove(id);
+    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    expect(ids(c)).toEqual(left());
+  });
+
+  it('never says it is empty while books remain on the server: an emptied page reads the first page again', async () => {
+    const { service } = offsetLists(22);
+    const c = make(service);
+    await c.list.load();
+    for (let id = 100; id < 120; id++) await c.remove(id);
+    expect(c.list.status.value).not.toBe('empty');
+    await vi.waitFor(() => expect(ids(c)).toEqual(['120', '121']));
+    expect(c.list.status.value).toBe('ready');
+    await c.remove(120);
+    await c.remove(121);
+    expect(c.list.status.value).toBe('empty');
   });
 });

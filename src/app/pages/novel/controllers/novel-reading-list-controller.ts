@@ -1,22 +1,31 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, RemovalLedger } from '@/app/common/paged-list';
 import { novelBookIdOf, type NovelReadingEntry } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
 import { NovelService } from '@/app/services/novel/novel-service';
+
+/** One entry per book; an entry without a usable id is told apart by its book and chapter. */
+function readingEntryKey(e: NovelReadingEntry): string {
+  const id = novelBookIdOf(e.book);
+  return id > 0 ? String(id) : `-|${e.book.name}|${e.preIndexId}|${e.preIndexName}`;
+}
 
 /** What the bookshelf and the reading history share: the list and removing a book from it. */
 abstract class ReadingListController extends Controller {
   readonly list: PagedList<NovelReadingEntry>;
   /** books whose removal is under way (a second tap waits) */
   readonly removing = ref<ReadonlySet<number>>(new Set());
+  private readonly removals = new RemovalLedger<number>();
 
   constructor(
     protected readonly service: NovelService,
     name: string,
   ) {
     super();
-    this.list = this.own(new PagedList(({ page, perPage }) => this.fetchPage(page, perPage), { perPage: 20, name }));
+    // removed entries shift the server's pages: the ledger keeps paging where the first unseen entry now stands
+    const fetcher = this.removals.fetcher<NovelReadingEntry>(() => this.list.items.value.length, (e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage));
+    this.list = this.own(new PagedList(fetcher, { perPage: 20, keyOf: readingEntryKey, name }));
   }
 
   protected abstract fetchPage(page: number, perPage: number): Promise<PageResult<NovelReadingEntry> | null>;
@@ -31,9 +40,9 @@ abstract class ReadingListController extends Controller {
     if (!(bookId > 0) || this.removing.value.has(bookId)) return false;
     this.removing.value = new Set([...this.removing.value, bookId]);
     try {
-      const done = await this.removeOnServer(bookId);
-      if (done && !this.isClosed) this.list.items.value = this.list.items.value.filter((e) => novelBookIdOf(e.book) !== bookId);
-      if (done && this.list.items.value.length === 0) this.list.status.value = 'empty';
+      const done = await this.removals.remove(bookId, () => this.removeOnServer(bookId));
+      // an emptied list with more on the server reads its first page again rather than claim to be empty
+      if (done && !this.isClosed) this.list.removeWhere((e) => novelBookIdOf(e.book) === bookId);
       return done;
     } finally {
       const next = new Set(this.removing.value);
