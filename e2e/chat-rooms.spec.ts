@@ -218,6 +218,45 @@ test('a red packet is sent, claimed by the other member and the card follows', a
   await other.context().close();
 });
 
+test('a red packet and a claim whose replies are lost after the server acted are asked again with the same id and shown as done, paid once', async ({ page, request }) => {
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/chat/red-packets')) posts.push(new URL(r.url()).pathname);
+  });
+  await enterRoom(page);
+  await request.post(control('fault'), { data: { path: '/api/chat/red-packets', fault: { dropAfterApply: true, times: 1 } } });
+  await tapOn(page, room(page).getByTestId('red-packet-button'));
+  const sheet = page.getByTestId('red-packet-compose');
+  await sheet.getByTestId('packet-amount').fill('10');
+  await sheet.getByTestId('packet-count').fill('2');
+  await tapOn(page, sheet.getByTestId('packet-send'));
+  await expect(page.getByText('红包已发送')).toBeVisible();
+  await expect(page.getByText(/重复的请求|红包创建失败/)).toHaveCount(0);
+  const card = room(page).getByTestId('red-packet-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('剩余 2/2 个');
+  await shot(page, 'red-packet-after-lost-reply.png');
+  // the lost reply was asked for once more; the server made one packet
+  expect(posts.filter((p) => p === '/api/chat/red-packets')).toHaveLength(2);
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ type: string }> }).messages;
+  expect(stored.filter((m) => m.type === 'red_packet')).toHaveLength(1);
+
+  await request.post(control('fault'), { data: { path: '/api/chat/red-packets/:packetId/claim', fault: { dropAfterApply: true, times: 1 } } });
+  await tapOn(page, card);
+  await expect(page.getByText(/领取成功：\d+ 金币/)).toBeVisible();
+  await expect(card).toContainText('已领取');
+  await expect(page.getByText(/您已经领取过|领取红包失败/)).toHaveCount(0);
+  expect(posts.filter((p) => p.endsWith('/claim'))).toHaveLength(2);
+
+  // one send and one claim in the balance records
+  await page.evaluate(() => void window.__lumoraTest?.open('/balance-records'));
+  const rows = page.locator('.route-layer[data-route="/balance-records"]').getByTestId('balance-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.filter({ hasText: '-10金币' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '领取红包' })).toHaveCount(1);
+  await shot(page, 'balance-after-lost-red-packet-replies.png');
+});
+
 test('an admin mutes a member, who can no longer send', async ({ page, browser, request, baseURL }) => {
   await enterRoom(page);
   const [admin] = await onlineIds(request);

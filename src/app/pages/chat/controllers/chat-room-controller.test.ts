@@ -576,9 +576,11 @@ describe('red packets are paid with their message', () => {
 
   it('shows the stored message once, even when the socket brought it first, and takes the server\'s balance', async () => {
     const { c, sockets, svc } = await openRoom();
-    svc.createRedPacket.mockImplementation(async (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) => {
+    // the service names the message (the same name when a packet is asked for again)
+    const cid = 'cm-60';
+    svc.createRedPacket.mockImplementation(async () => {
       sockets[0].frame({ event: 'message', message_id: 60, sender_id: 42, client_msg_id: cid, type: 'red_packet', content: { packet_id: 'rp_1' } });
-      return ok(info(cid, 90));
+      return ok({ ...info(cid, 90), clientMsgId: cid });
     });
     expect(await c.sendRedPacket('equal', 10, 2, '发财')).toBe(true);
     expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60]);
@@ -743,8 +745,8 @@ describe('red packets from the compose page', () => {
     const { c, svc } = await openRoom();
     let release: () => void = () => undefined;
     svc.createRedPacket.mockImplementation(
-      (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) =>
-        new Promise((done) => (release = () => done(ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, cid })))),
+      () =>
+        new Promise((done) => (release = () => done(ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, clientMsgId: 'cm' })))),
     );
     c.ui = { composeRedPacket: vi.fn(async () => ({ mode: 'random' as const, totalAmount: 9, totalCount: 3, greeting: '恭喜发财，大吉大利' })), chooseMuteDays: vi.fn() };
     const first = c.openRedPacketComposer();
@@ -753,9 +755,9 @@ describe('red packets from the compose page', () => {
     expect(Toast.show).toHaveBeenCalledWith('正在发送红包，请稍候');
     release();
     await first;
-    expect(svc.createRedPacket).toHaveBeenCalledWith('random', '1', 9, 3, '恭喜发财，大吉大利', expect.any(String));
+    expect(svc.createRedPacket).toHaveBeenCalledWith('random', '1', 9, 3, '恭喜发财，大吉大利');
     expect(Toast.show).toHaveBeenLastCalledWith('红包已发送');
-    expect(c.messages.value[0]).toMatchObject({ type: 'redPacket', metadata: expect.objectContaining({ greeting: '恭喜发财，大吉大利', display_mode: '拼手气红包' }) });
+    expect(c.messages.value[0]).toMatchObject({ type: 'redPacket', clientMsgId: 'cm', metadata: expect.objectContaining({ greeting: '恭喜发财，大吉大利', display_mode: '拼手气红包' }) });
     expect(c.isSendingRedPacket.value).toBe(false);
     c.disconnectRoom();
   });
