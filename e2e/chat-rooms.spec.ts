@@ -303,6 +303,29 @@ test('after the server drops the socket the room reconnects with nothing lost or
   expect(stored.filter((m) => m.content.text === '重连之后')).toHaveLength(1);
 });
 
+test('offline, the room shows its amber dot and a send turns to its retry; back online it reconnects at once and the retry is stored once', async ({ page, request }) => {
+  await enterRoom(page);
+  const dot = room(page).getByTestId('connection-dot');
+  await expect(dot).toHaveCSS('background-color', 'rgb(0, 200, 83)');
+  await page.context().setOffline(true);
+  await expect(dot).toHaveAttribute('data-connected', 'false');
+  await expect(dot).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+  await say(page, '断网时发的消息');
+  const retry = room(page).getByTestId('retry');
+  await expect(retry).toBeVisible({ timeout: 16_000 });
+  await expect(room(page).getByText('发送中...')).toHaveCount(0);
+  await shot(page, 'chat-offline.png');
+  await page.context().setOffline(false);
+  // not after the long back-off: the network's return starts the connect
+  await expect(dot).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  await tapOn(page, retry);
+  await expect(retry).toHaveCount(0);
+  await expect(room(page).getByText('断网时发的消息')).toHaveCount(1);
+  await shot(page, 'chat-back-online.png');
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
+  expect(stored.filter((m) => m.content.text === '断网时发的消息')).toHaveLength(1);
+});
+
 test('a send without an answer fails after its time-out and its retry is stored once', async ({ page, request }) => {
   test.setTimeout(60_000);
   await enterRoom(page);

@@ -12,6 +12,7 @@ import { RoomNotices } from './room-notices';
 import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
 import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
+import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -147,6 +148,70 @@ describe('connecting', () => {
     sockets[1]?.close();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(svc.openConnection).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the device losing its network', () => {
+  /** A network status the test switches; every room listening hears the change. */
+  function switchableNetwork() {
+    const listeners = new Set<(s: NetworkState) => void>();
+    let connected = true;
+    const status: NetworkStatus = {
+      current: async () => ({ connected, kind: connected ? 'unknown' : 'none' }),
+      onChange: (fn) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    const set = (on: boolean) => {
+      connected = on;
+      for (const fn of [...listeners]) fn({ connected: on, kind: on ? 'unknown' : 'none' });
+    };
+    return { status, set, listening: () => listeners.size };
+  }
+  afterEach(() => setNetworkStatus(null));
+
+  it('shows the room disconnected at once, fails a send with its retry, and connects and catches up as soon as the network is back', async () => {
+    const net = switchableNetwork();
+    setNetworkStatus(net.status);
+    const { c, sockets, svc } = await openRoom([msg(5)]);
+    vi.useFakeTimers();
+    await c.sendText('断网前');
+    net.set(false);
+    expect(c.isConnected.value).toBe(false);
+    expect(c.onlineCount.value).toBe(0);
+    expect(sockets[0].readyState).toBe(3);
+    // the send on its way when the network went turns to its retry after its time-out
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    expect(c.messages.value[0]).toMatchObject({ text: '断网前', status: 'failed' });
+    // no socket is tried while offline, not even by a send
+    await c.sendText('断网时');
+    expect(c.messages.value[0]).toMatchObject({ text: '断网时', status: 'failed' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(svc.openConnection).toHaveBeenCalledTimes(1);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.openConnection).toHaveBeenCalledTimes(2);
+    expect(c.isConnected.value).toBe(true);
+    expect(svc.getHistoryAfter).toHaveBeenCalledWith('1', 5);
+    c.__close();
+    expect(net.listening()).toBe(0);
+  });
+
+  it('a room opened offline tries no socket until the network comes', async () => {
+    const net = switchableNetwork();
+    net.set(false);
+    setNetworkStatus(net.status);
+    const f = fakeService();
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await flush();
+    expect(f.svc.openConnection).not.toHaveBeenCalled();
+    expect(c.isConnected.value).toBe(false);
+    net.set(true);
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    c.onClose();
   });
 });
 
