@@ -85,6 +85,8 @@ test('the lobby lists the rooms with their unread badges and a room opens with i
   await expect(lobby.getByTestId('chat-room-tile')).toHaveCount(2);
   await tapOn(page, lobby.locator('.cat', { hasText: '全部' }));
   await expect(lobby.getByTestId('room-online').first()).toHaveText(/^(\d{1,3}|\d+\.\dk)在线$/);
+  // no room says a time that no message of it has: the server gives the lobby none
+  for (const text of await lobby.getByTestId('chat-room-tile').allTextContents()) expect(text).not.toMatch(/\d{1,2}:\d\d/);
   // a pull reloads the rooms and asks for the badges again
   let unreadAsks = 0;
   page.on('request', (r) => {
@@ -525,7 +527,7 @@ test('the red-packet compose page keeps its rules and texts; the card shows its 
   await expect(compose).toContainText('发红包');
   await expect(compose.getByTestId('red-packet-mode')).toContainText('拼手气红包');
   await expect(compose.getByTestId('packet-count')).toHaveAttribute('placeholder', '填写红包个数');
-  await expect(compose.getByTestId('packet-amount')).toHaveAttribute('placeholder', '¥0.00');
+  await expect(compose.getByTestId('packet-amount')).toHaveAttribute('placeholder', '填写金币数');
   await expect(compose.getByTestId('packet-greeting')).toHaveValue('恭喜发财，大吉大利');
   await expect(compose.getByTestId('amount-badge')).toHaveText('拼');
   // a count of 0 keeps the button off while the amount line follows the amount

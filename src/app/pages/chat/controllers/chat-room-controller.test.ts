@@ -340,6 +340,24 @@ describe('mentions', () => {
     await c.openPendingMention();
     expect(Toast.show).toHaveBeenLastCalledWith('暂无提及你的消息');
   });
+  it.each([
+    ['metadata without the mark', { reply_to: { sender_id: '42', message_type: 'text' } }],
+    ['a mark the server did not set', { reply_to: { sender_id: '42', message_type: 'text' }, mention_ack: false }],
+    ['no metadata', null],
+  ])('a successful ack whose reply carries %s still clears the banner', async (_what, md) => {
+    const { c, svc } = await openRoom([reply(2, false)]);
+    svc.ackMention.mockResolvedValueOnce(ok(md) as never);
+    await c.openPendingMention();
+    expect(c.showMentionBanner.value).toBe(false);
+    expect(c.messages.value[0].metadata).toMatchObject({ mention_ack: true, mention_ack_by: '42' });
+  });
+  it('a failed ack keeps the banner and says so', async () => {
+    const { c, svc } = await openRoom([reply(2, false)]);
+    svc.ackMention.mockResolvedValueOnce({ ok: false, message: '网络异常' } as never);
+    await c.openPendingMention();
+    expect(Toast.show).toHaveBeenCalledWith('确认失败，请稍后重试');
+    expect(c.showMentionBanner.value).toBe(true);
+  });
   it('the state kept message by message equals a reading of the whole list, through sends, answers, history pages and a catch-up', async () => {
     const toMe = { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' } };
     const toOther = { reply_to: { sender_id: '7', message_type: 'text', sender_name: '七', preview: 'y' } };
@@ -620,6 +638,45 @@ describe('nothing is lost across a drop', () => {
     expect(svc.uploadChatVoice.mock.calls[1][0]).toBe(file);
     expect(sockets[0].sent).toEqual([expect.objectContaining({ type: 'voice', client_msg_id: c.messages.value[0].clientMsgId, content: { url: 'chat/media/v.m4a', duration: 2.35, size: 3, mime_type: 'audio/mp4' } })]);
     expect(c.messages.value[0].status).toBe('sending');
+    c.disconnectRoom();
+  });
+
+  it('a recording made while no socket can be opened stays as failed with its file; the retry uploads and sends it once connected', async () => {
+    const { c, sockets, svc, refuseNext } = await openRoom();
+    vi.useFakeTimers();
+    sockets[0].close();
+    await vi.advanceTimersByTimeAsync(0);
+    refuseNext(2);
+    const file = { name: 'rec.m4a', blob: new Blob(['abc']) };
+    await c.sendVoice(file, 3000);
+    expect(Toast.show).toHaveBeenCalledWith('连接不可用，发送失败');
+    expect(c.messages.value[0]).toMatchObject({ type: 'voice', status: 'failed', content: { duration: 3 } });
+    expect(svc.uploadChatVoice).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.resendMessage(c.messages.value[0]);
+    const socket = sockets[sockets.length - 1];
+    expect(svc.uploadChatVoice.mock.calls[0][0]).toBe(file);
+    expect(socket.sent).toEqual([expect.objectContaining({ type: 'voice', client_msg_id: c.messages.value[0].clientMsgId })]);
+    c.disconnectRoom();
+  });
+
+  it('a local copy is revoked once its message is answered, and a picture taken out of the picker at once', async () => {
+    const { c, sockets } = await openRoom();
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:copy-${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
+    expect(revoked).not.toHaveBeenCalled();
+    sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: c.messages.value[0].clientMsgId });
+    await flush();
+    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:copy-1'));
+
+    await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png'), new File(['c'], 'c.png')]);
+    c.removePendingImage(1);
+    expect(revoked).toHaveBeenLastCalledWith('blob:copy-3');
+    c.clearPendingImages();
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3', 'blob:copy-4']);
+    expect(c.objectUrls.size).toBe(0);
     c.disconnectRoom();
   });
 

@@ -31,6 +31,7 @@ import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
 import type { RoomUi } from './room-part';
+import { objectUrlsIn, RoomObjectUrls } from './room-object-urls';
 
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
 
@@ -97,6 +98,7 @@ export class ChatRoomController extends Controller {
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
   /** what a failed message needs for its retry, by client id */
   readonly keptMedia = this.own(new DisposableMap<string, KeptMedia>());
+  readonly objectUrls = this.own(new RoomObjectUrls());
 
   private readonly socket: RoomConnection;
   private readonly composer: RoomComposer;
@@ -310,10 +312,12 @@ export class ChatRoomController extends Controller {
     return next;
   }
 
-  /** The answer came: its time-out and the files kept for a retry go. */
+  /** The answer came: its time-out, the files kept for a retry and its local copies go (it shows its uploaded ones). */
   settle(clientMsgId: string): void {
     this.ackTimers.delete(clientMsgId);
     this.keptMedia.delete(clientMsgId);
+    const m = this.messages.value[this.indexOfClient(clientMsgId)];
+    if (m) this.objectUrls.release(objectUrlsIn([m.text, m.content, m.metadata]));
   }
 
   private markSent(clientMsgId: string, id: number | null): void {
@@ -469,11 +473,9 @@ export class ChatRoomController extends Controller {
     return buildReplyMetadata(t);
   }
 
-  /** An object address owned by the room: revoked when the room closes. */
+  /** An object address owned by the room: revoked when its message is answered or its picture unpicked, else when the room closes. */
   objectUrl(blob: Blob): string {
-    const url = URL.createObjectURL(blob);
-    this.own(() => URL.revokeObjectURL(url));
-    return url;
+    return this.objectUrls.make(blob);
   }
 
   /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */

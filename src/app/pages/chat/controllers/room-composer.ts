@@ -190,13 +190,23 @@ export class RoomComposer extends RoomPart {
     const list = this.pendingImages.value;
     if (!list || index < 0 || index >= list.length) return;
     const next = list.filter((_, i) => i !== index);
+    const gone = list[index].localUrl;
+    if (gone) this.room.objectUrls.release([gone]);
     if (!next.length) this.clearPendingImages();
     else this.pendingImages.value = next;
   }
 
+  /** The picker is left without sending: its pictures' local copies go. */
   clearPendingImages(): void {
+    this.room.objectUrls.release((this.pendingImages.value ?? []).flatMap((f) => (f.localUrl ? [f.localUrl] : [])));
+    this.takePendingImages();
+  }
+
+  private takePendingImages(): PendingImage[] | null {
+    const files = this.pendingImages.value;
     this.pendingImages.value = null;
     this.caption.value = '';
+    return files;
   }
 
   /** Sends the pending images with their caption as one message. */
@@ -212,7 +222,8 @@ export class RoomComposer extends RoomPart {
       return;
     }
     const caption = this.caption.value;
-    this.clearPendingImages();
+    // their local copies now show in the message
+    this.takePendingImages();
     await this.sendImageFiles(files, caption);
   }
 
