@@ -31,7 +31,7 @@ import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
 import type { RoomUi } from './room-part';
-import { objectUrlsIn, RoomObjectUrls } from './room-object-urls';
+import { RoomObjectUrls } from './room-object-urls';
 
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
 
@@ -98,6 +98,7 @@ export class ChatRoomController extends Controller {
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
   /** what a failed message needs for its retry, by client id */
   readonly keptMedia = this.own(new DisposableMap<string, KeptMedia>());
+  /** the local copies of picked files: revoked when their message is answered or their picture unpicked, else at close */
   readonly objectUrls = this.own(new RoomObjectUrls());
 
   private readonly socket: RoomConnection;
@@ -316,8 +317,7 @@ export class ChatRoomController extends Controller {
   settle(clientMsgId: string): void {
     this.ackTimers.delete(clientMsgId);
     this.keptMedia.delete(clientMsgId);
-    const m = this.messages.value[this.indexOfClient(clientMsgId)];
-    if (m) this.objectUrls.release(objectUrlsIn([m.text, m.content, m.metadata]));
+    this.objectUrls.releaseIn(this.messages.value[this.indexOfClient(clientMsgId)]);
   }
 
   private markSent(clientMsgId: string, id: number | null): void {
@@ -471,11 +471,6 @@ export class ChatRoomController extends Controller {
     if (!t) return null;
     this.replyTarget.value = null;
     return buildReplyMetadata(t);
-  }
-
-  /** An object address owned by the room: revoked when its message is answered or its picture unpicked, else when the room closes. */
-  objectUrl(blob: Blob): string {
-    return this.objectUrls.make(blob);
   }
 
   /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */

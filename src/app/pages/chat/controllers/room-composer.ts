@@ -164,7 +164,7 @@ export class RoomComposer extends RoomPart {
       const ok = await this.validatePickedImage(f);
       if (this.closed) return;
       if (ok) {
-        list.push({ ...ok, localUrl: this.room.objectUrl(ok.blob) });
+        list.push({ ...ok, localUrl: this.room.objectUrls.make(ok.blob) });
         added++;
       } else {
         logDebug('ChatRoomController: 跳过无效图片: ', f.name);
@@ -235,7 +235,7 @@ export class RoomComposer extends RoomPart {
   async sendImageFiles(files: PendingImage[], caption: string): Promise<void> {
     if (!files.length) return;
     const cap = caption.trim();
-    const local = files.map((f) => ({ local_path: f.localUrl ?? this.room.objectUrl(f.blob), ...(f.width ? { width: f.width } : {}), ...(f.height ? { height: f.height } : {}) }));
+    const local = files.map((f) => ({ local_path: f.localUrl ?? this.room.objectUrls.make(f.blob), ...(f.width ? { width: f.width } : {}), ...(f.height ? { height: f.height } : {}) }));
     const md = mergeMetadata({ images: local, local_images: local, ...(cap ? { caption: cap } : {}) }, this.room.takeReplyMetadata());
     const m = this.room.outgoing('image', local[0].local_path, { images: local, ...(cap ? { caption: cap } : {}) }, md);
     const id = m.clientMsgId!;

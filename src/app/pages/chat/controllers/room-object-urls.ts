@@ -43,6 +43,11 @@ export class RoomObjectUrls implements Disposable {
     }
   }
 
+  /** Revokes the local copies a message shows (in its text, content or metadata). */
+  releaseIn(m: { text: string; content: unknown; metadata: unknown } | undefined): void {
+    if (m) this.release(objectUrlsIn([m.text, m.content, m.metadata]));
+  }
+
   dispose(): void {
     this.release([...this.live]);
   }

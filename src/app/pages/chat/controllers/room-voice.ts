@@ -125,7 +125,7 @@ export class RoomVoice extends RoomPart {
       return;
     }
     const duration = voiceSeconds(durationMs);
-    const local = this.room.objectUrl(file.blob);
+    const local = this.room.objectUrls.make(file.blob);
     const size = file.blob.size;
     const mime = 'audio/mp4';
     const md = mergeMetadata({ local_path: local, duration, size, mime_type: mime }, this.room.takeReplyMetadata());
