@@ -520,6 +520,25 @@ test('a recording cancelled says so and sends nothing; one too short is dropped;
   await expect(mine.getByTestId('voice-bubble')).toContainText('"');
 });
 
+test('a recording sent while offline stays with its retry, and the retry sends it once the network is back', async ({ page, request }) => {
+  await enterRoom(page);
+  await page.context().setOffline(true);
+  await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'false');
+  await tapOn(page, room(page).getByTestId('voice-button'));
+  const recorder = room(page).getByTestId('voice-recording-bar');
+  await expect(recorder.getByTestId('recording-time')).toHaveText('00:01', { timeout: 5000 });
+  await tapOn(page, recorder.getByTestId('recording-send'));
+  const mine = room(page).getByTestId('msg-voice').last();
+  await expect(mine).toHaveAttribute('data-status', 'failed');
+  await shot(page, 'voice-offline-kept.png');
+  await page.context().setOffline(false);
+  await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  await tapOn(page, mine.getByTestId('retry'));
+  await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ type: string }> }).messages;
+  expect(stored.filter((m) => m.type === 'voice')).toHaveLength(1);
+});
+
 test('the red-packet compose page keeps its rules and texts; the card shows its summary and turns grey when finished', async ({ page, browser, baseURL }) => {
   await enterRoom(page);
   await tapOn(page, room(page).getByTestId('red-packet-button'));
