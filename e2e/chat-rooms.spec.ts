@@ -85,6 +85,8 @@ test('the lobby lists the rooms with their unread badges and a room opens with i
   await expect(lobby.getByTestId('chat-room-tile')).toHaveCount(2);
   await tapOn(page, lobby.locator('.cat', { hasText: '全部' }));
   await expect(lobby.getByTestId('room-online').first()).toHaveText(/^(\d{1,3}|\d+\.\dk)在线$/);
+  // no room says a time that no message of it has: the server gives the lobby none
+  for (const text of await lobby.getByTestId('chat-room-tile').allTextContents()) expect(text).not.toMatch(/\d{1,2}:\d\d/);
   // a pull reloads the rooms and asks for the badges again
   let unreadAsks = 0;
   page.on('request', (r) => {
@@ -218,6 +220,45 @@ test('a red packet is sent, claimed by the other member and the card follows', a
   await other.context().close();
 });
 
+test('a red packet and a claim whose replies are lost after the server acted are asked again with the same id and shown as done, paid once', async ({ page, request }) => {
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/chat/red-packets')) posts.push(new URL(r.url()).pathname);
+  });
+  await enterRoom(page);
+  await request.post(control('fault'), { data: { path: '/api/chat/red-packets', fault: { dropAfterApply: true, times: 1 } } });
+  await tapOn(page, room(page).getByTestId('red-packet-button'));
+  const sheet = page.getByTestId('red-packet-compose');
+  await sheet.getByTestId('packet-amount').fill('10');
+  await sheet.getByTestId('packet-count').fill('2');
+  await tapOn(page, sheet.getByTestId('packet-send'));
+  await expect(page.getByText('红包已发送')).toBeVisible();
+  await expect(page.getByText(/重复的请求|红包创建失败/)).toHaveCount(0);
+  const card = room(page).getByTestId('red-packet-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('剩余 2/2 个');
+  await shot(page, 'red-packet-after-lost-reply.png');
+  // the lost reply was asked for once more; the server made one packet
+  expect(posts.filter((p) => p === '/api/chat/red-packets')).toHaveLength(2);
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ type: string }> }).messages;
+  expect(stored.filter((m) => m.type === 'red_packet')).toHaveLength(1);
+
+  await request.post(control('fault'), { data: { path: '/api/chat/red-packets/:packetId/claim', fault: { dropAfterApply: true, times: 1 } } });
+  await tapOn(page, card);
+  await expect(page.getByText(/领取成功：\d+ 金币/)).toBeVisible();
+  await expect(card).toContainText('已领取');
+  await expect(page.getByText(/您已经领取过|领取红包失败/)).toHaveCount(0);
+  expect(posts.filter((p) => p.endsWith('/claim'))).toHaveLength(2);
+
+  // one send and one claim in the balance records
+  await page.evaluate(() => void window.__lumoraTest?.open('/balance-records'));
+  const rows = page.locator('.route-layer[data-route="/balance-records"]').getByTestId('balance-row');
+  await expect(rows.first()).toBeVisible();
+  await expect(rows.filter({ hasText: '-10金币' })).toHaveCount(1);
+  await expect(rows.filter({ hasText: '领取红包' })).toHaveCount(1);
+  await shot(page, 'balance-after-lost-red-packet-replies.png');
+});
+
 test('an admin mutes a member, who can no longer send', async ({ page, browser, request, baseURL }) => {
   await enterRoom(page);
   const [admin] = await onlineIds(request);
@@ -262,6 +303,29 @@ test('after the server drops the socket the room reconnects with nothing lost or
   await expect(room(page).locator('.status')).toHaveCount(0);
   const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
   expect(stored.filter((m) => m.content.text === '重连之后')).toHaveLength(1);
+});
+
+test('offline, the room shows its amber dot and a send turns to its retry; back online it reconnects at once and the retry is stored once', async ({ page, request }) => {
+  await enterRoom(page);
+  const dot = room(page).getByTestId('connection-dot');
+  await expect(dot).toHaveCSS('background-color', 'rgb(0, 200, 83)');
+  await page.context().setOffline(true);
+  await expect(dot).toHaveAttribute('data-connected', 'false');
+  await expect(dot).toHaveCSS('background-color', 'rgb(245, 158, 11)');
+  await say(page, '断网时发的消息');
+  const retry = room(page).getByTestId('retry');
+  await expect(retry).toBeVisible({ timeout: 16_000 });
+  await expect(room(page).getByText('发送中...')).toHaveCount(0);
+  await shot(page, 'chat-offline.png');
+  await page.context().setOffline(false);
+  // not after the long back-off: the network's return starts the connect
+  await expect(dot).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  await tapOn(page, retry);
+  await expect(retry).toHaveCount(0);
+  await expect(room(page).getByText('断网时发的消息')).toHaveCount(1);
+  await shot(page, 'chat-back-online.png');
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ content: { text?: string } }> }).messages;
+  expect(stored.filter((m) => m.content.text === '断网时发的消息')).toHaveLength(1);
 });
 
 test('a send without an answer fails after its time-out and its retry is stored once', async ({ page, request }) => {
@@ -456,6 +520,25 @@ test('a recording cancelled says so and sends nothing; one too short is dropped;
   await expect(mine.getByTestId('voice-bubble')).toContainText('"');
 });
 
+test('a recording sent while offline stays with its retry, and the retry sends it once the network is back', async ({ page, request }) => {
+  await enterRoom(page);
+  await page.context().setOffline(true);
+  await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'false');
+  await tapOn(page, room(page).getByTestId('voice-button'));
+  const recorder = room(page).getByTestId('voice-recording-bar');
+  await expect(recorder.getByTestId('recording-time')).toHaveText('00:01', { timeout: 5000 });
+  await tapOn(page, recorder.getByTestId('recording-send'));
+  const mine = room(page).getByTestId('msg-voice').last();
+  await expect(mine).toHaveAttribute('data-status', 'failed');
+  await shot(page, 'voice-offline-kept.png');
+  await page.context().setOffline(false);
+  await expect(room(page).getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  await tapOn(page, mine.getByTestId('retry'));
+  await expect(mine).toHaveAttribute('data-status', 'sent', { timeout: 15_000 });
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ type: string }> }).messages;
+  expect(stored.filter((m) => m.type === 'voice')).toHaveLength(1);
+});
+
 test('the red-packet compose page keeps its rules and texts; the card shows its summary and turns grey when finished', async ({ page, browser, baseURL }) => {
   await enterRoom(page);
   await tapOn(page, room(page).getByTestId('red-packet-button'));
@@ -463,7 +546,7 @@ test('the red-packet compose page keeps its rules and texts; the card shows its 
   await expect(compose).toContainText('发红包');
   await expect(compose.getByTestId('red-packet-mode')).toContainText('拼手气红包');
   await expect(compose.getByTestId('packet-count')).toHaveAttribute('placeholder', '填写红包个数');
-  await expect(compose.getByTestId('packet-amount')).toHaveAttribute('placeholder', '¥0.00');
+  await expect(compose.getByTestId('packet-amount')).toHaveAttribute('placeholder', '填写金币数');
   await expect(compose.getByTestId('packet-greeting')).toHaveValue('恭喜发财，大吉大利');
   await expect(compose.getByTestId('amount-badge')).toHaveText('拼');
   // a count of 0 keeps the button off while the amount line follows the amount

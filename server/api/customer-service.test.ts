@@ -51,6 +51,21 @@ describe('the customer-service server', () => {
     expect(await unread()).toBe(0);
   });
 
+  it('pages the history back from the newest, each page oldest first', async () => {
+    const a = await guest('device-cs-pages');
+    const id = (await post('/api/customer-service/conversations', { user_id: a.id }, a.token)).json().data.conversation_id as string;
+    for (let i = 1; i <= 120; i++) await server().inject({ method: 'POST', url: '/__control/customer-service/agent', payload: { user_id: a.id, action: 'message', content: `m${i}` } });
+    const page = async (body: Json) => ((await post(`/api/customer-service/messages/conversations/${id}`, body, a.token)).json().data as Array<{ content: string }>).map((m) => m.content);
+    // 121 in all: the welcome, then m1 … m120
+    expect(await page({ page: 1, page_size: 50 })).toEqual(Array.from({ length: 50 }, (_, k) => `m${71 + k}`));
+    expect((await page({ page: 2, page_size: 50 })).slice(0, 2)).toEqual(['m21', 'm22']);
+    expect(await page({ page: 3, page_size: 50 })).toHaveLength(21);
+    expect(await page({ page: 4, page_size: 50 })).toEqual([]);
+    // no paging fields: the newest 50, as before
+    expect(await page({})).toEqual(await page({ page: 1, page_size: 50 }));
+    expect(await page({ page: 'x', page_size: 1000 })).toHaveLength(100);
+  });
+
   it('takes an upload only with its upload token and only of a picture or a video', async () => {
     const a = await guest('device-cs-up');
     const token = (await post('/api/customer-service/upload/token', { file_type: 'image', file_count: 1, user_id: a.id }, a.token)).json().data.upload_token as string;

@@ -193,7 +193,12 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
     scope.post<{ Params: { id: string } }>('/api/customer-service/messages/conversations/:id', async (req, reply) => {
       const c = own(req, req.params.id, undefined);
       if (!c) return reply.code(404).send({ error: '会话不存在' });
-      return { data: c.messages.slice(-50) };
+      // page 1 is the newest page_size messages, page 2 the ones before them; each page oldest first
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const size = Number.isInteger(body.page_size) && (body.page_size as number) >= 1 ? Math.min(body.page_size as number, 100) : 50;
+      const page = Number.isInteger(body.page) && (body.page as number) >= 1 ? (body.page as number) : 1;
+      const end = Math.max(0, c.messages.length - (page - 1) * size);
+      return { data: c.messages.slice(Math.max(0, end - size), end) };
     });
     scope.post<{ Params: { id: string } }>('/api/customer-service/messages/conversations/:id/read', async (req, reply) => {
       const c = own(req, req.params.id, ((req.body ?? {}) as Record<string, unknown>).user_id);

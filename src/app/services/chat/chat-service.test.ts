@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
-import { ApiResponse } from '@/app/models/api-response';
+import { ApiResponse, NETWORK_ERROR, UNSETTLED } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { shallowRef } from 'vue';
 import { UploadConfig } from '@/app/models/upload-config';
@@ -11,9 +11,28 @@ vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: 
 
 const serviceWith = (body: unknown, status = 200) => {
   const reply = async () => ApiResponse.fromJson(body as Record<string, unknown>, undefined, status);
-  const api = { postWithAuth: vi.fn(reply) };
+  const api = { postWithAuth: vi.fn(reply), postChange: vi.fn(reply) };
   return { s: new ChatService(api as unknown as ApiClient), api };
 };
+
+/** A service whose changing road answers each call with the next of `replies`, and the calls it got. */
+function changing(...replies: ApiResponse<unknown>[]) {
+  const calls: Array<{ path: string; payload: Record<string, unknown>; key: string }> = [];
+  const api = {
+    postWithAuth: vi.fn(),
+    postChange: vi.fn(async (path: string, payload: Record<string, unknown>, key: string) => {
+      calls.push({ path, payload: { ...payload }, key });
+      return replies.shift() ?? ApiResponse.failure('结果确认中', 0, UNSETTLED);
+    }),
+  };
+  return { s: new ChatService(api as unknown as ApiClient), calls, api };
+}
+
+const unsettledReply = () => ApiResponse.failure<unknown>('结果确认中', 0, UNSETTLED);
+const unsentReply = () => ApiResponse.failure<unknown>('网络连接失败', 0, NETWORK_ERROR);
+const packetReply = (clientMsgId: string) =>
+  ApiResponse.fromJson({ success: true, data: { packet_id: 'rp_1', room_id: 1, mode: 'random', total_amount: 10, total_count: 2, remaining_amount: 10, remaining_count: 2, status: 'active', balance: 90, message: { message_id: 7, type: 'red_packet', client_msg_id: clientMsgId, content: { packet_id: 'rp_1' } } } }, undefined, 200);
+const claimReply = () => ApiResponse.fromJson({ success: true, data: { packet_id: 'rp_1', claimer_id: 1, claim_amount: 4, remaining_amount: 6, remaining_count: 1, status: 'active' } }, undefined, 200);
 
 describe('ChatService', () => {
   it('drops one malformed history element and keeps the page', async () => {
@@ -54,18 +73,59 @@ describe('ChatService', () => {
     expect(await serviceWith(body).s.claimRedPacket('rp_1')).toEqual({ ok: false, message: want });
   });
 
-  it('a claim or a packet whose reply never came is unsettled, not refused', async () => {
-    vi.useFakeTimers();
-    try {
-      const { s } = serviceWith({ success: false }, 0);
-      const claim = s.claimRedPacket('rp_1');
-      const create = s.createRedPacket('random', '1', 10, 2);
-      await vi.runAllTimersAsync();
-      expect(await claim).toEqual({ ok: false, message: '网络异常，领取结果确认中，请稍后查看余额', unsettled: true });
-      expect(await create).toEqual({ ok: false, message: '网络异常，红包结果确认中，请稍后查看', unsettled: true });
-    } finally {
-      vi.useRealTimers();
-    }
+  it('a claim or a packet whose outcome stayed unknown is unsettled, not refused; one that never left is a failure', async () => {
+    const { s } = changing(unsettledReply(), unsettledReply(), unsentReply(), unsentReply());
+    expect(await s.claimRedPacket('rp_1')).toEqual({ ok: false, message: '网络异常，领取结果确认中，请稍后查看余额', unsettled: true });
+    expect(await s.createRedPacket('random', '1', 10, 2)).toEqual({ ok: false, message: '网络异常，红包结果确认中，请稍后查看', unsettled: true });
+    expect(await s.claimRedPacket('rp_2')).toEqual({ ok: false, message: '网络异常，领取失败，请稍后再试' });
+    expect(await s.createRedPacket('equal', '1', 10, 2)).toEqual({ ok: false, message: '网络异常，红包未发送，请稍后重试' });
+  });
+
+  it('sends a packet on the changing road with its request id as the key', async () => {
+    const { s, calls, api } = changing();
+    api.postChange.mockImplementationOnce(async (path: string, payload: Record<string, unknown>, key: string) => {
+      calls.push({ path, payload: { ...payload }, key });
+      return packetReply(String(payload.client_msg_id));
+    });
+    const r = await s.createRedPacket('random', '1', 10, 2, ' 发财 ', 'cm-1');
+    expect(api.postWithAuth).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(1);
+    const [{ path, payload, key }] = calls;
+    expect(path).toBe('/api/chat/red-packets');
+    expect(payload).toEqual({ room_id: '1', total_amount: 10, total_count: 2, mode: 'random', greeting: '发财', client_msg_id: 'cm-1', request_id: key });
+    expect(key).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(r).toMatchObject({ ok: true, value: { packetId: 'rp_1', balance: 90, clientMsgId: 'cm-1', message: { id: 7 } } });
+  });
+
+  it('asks again with the same request id (and message id) after an unknown outcome, and anew once an answer came', async () => {
+    const { s, calls } = changing(unsettledReply(), unsentReply(), packetReply('x'), packetReply('y'), unsettledReply(), claimReply(), claimReply());
+    await s.createRedPacket('random', '1', 10, 2, '', 'first');
+    // nothing reached the server on the second try: the first may have, so still unknown
+    expect(await s.createRedPacket('random', '1', 10, 2, '', 'second')).toMatchObject({ unsettled: true });
+    const third = await s.createRedPacket('random', '1', 10, 2, '', 'third');
+    expect(third).toMatchObject({ ok: true, value: { clientMsgId: 'first' } });
+    await s.createRedPacket('random', '1', 10, 2, '', 'fourth');
+    const ids = calls.map((c) => [c.payload.request_id, c.payload.client_msg_id]);
+    expect(ids[1]).toEqual(ids[0]);
+    expect(ids[2]).toEqual(ids[0]);
+    expect(ids[0][1]).toBe('first');
+    expect(ids[3][0]).not.toBe(ids[0][0]);
+    expect(ids[3][1]).toBe('fourth');
+
+    await s.claimRedPacket('rp_1');
+    expect(await s.claimRedPacket('rp_1')).toMatchObject({ ok: true, value: { claimAmount: 4 } });
+    await s.claimRedPacket('rp_1');
+    const claims = calls.slice(4).map((c) => c.key);
+    expect(claims[1]).toBe(claims[0]);
+    expect(claims[2]).not.toBe(claims[0]);
+    expect(calls.slice(4).every((c) => c.payload.request_id === c.key && c.path === '/api/chat/red-packets/rp_1/claim')).toBe(true);
+  });
+
+  it('a different packet after an unknown one is its own request', async () => {
+    const { s, calls } = changing(unsettledReply(), unsettledReply());
+    await s.createRedPacket('random', '1', 10, 2);
+    await s.createRedPacket('random', '1', 20, 2);
+    expect(calls[1].key).not.toBe(calls[0].key);
   });
 
   it('a mute answered 200 completes even when success is false; other statuses carry the message', async () => {

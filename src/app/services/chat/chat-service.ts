@@ -19,6 +19,8 @@ import {
 } from '@/app/models/chat';
 import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { ApiResponse, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
+import { isUnsettled } from '@/app/services/network/change-actions';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
@@ -125,6 +127,9 @@ export interface LocalFile {
  */
 export class ChatService extends Service {
   socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
+
+  /** red-packet requests whose outcome is not known yet, by intent: the body with its request id */
+  private readonly unsettledRequests = new Map<string, JsonMap>();
 
   constructor(
     readonly api: ApiClient,
@@ -253,17 +258,22 @@ export class ChatService extends Service {
   }
 
   /**
-   * Posts a request that moves coins; a reply lost on the way (no status) is
-   * asked again with the same request id, which the server answers with its
-   * first reply, so the user's coins move once.
+   * Posts a request that moves coins on the changing road, its `request_id`
+   * also its request key: a try whose reply was lost is asked again in a
+   * fresh envelope with the same id, and the server answers it with what it
+   * did the first time. When no try tells, the id and the body are kept for
+   * the same intent, so that asking again (the same packet, the same claim)
+   * is the same request and never a second charge.
    */
-  private async postOnce(path: string, body: JsonMap): Promise<Awaited<ReturnType<ApiClient['postWithAuth']>>> {
-    const payload = { ...body, request_id: crypto.randomUUID() };
-    let res = await this.api.postWithAuth(path, payload);
-    for (let attempt = 1; res.status === 0 && attempt <= 2; attempt++) {
-      await this.delay(500 * attempt);
-      res = await this.api.postWithAuth(path, payload);
-    }
+  private async postOnce(intent: string, path: string, body: JsonMap): Promise<ApiResponse<unknown>> {
+    const earlier = this.unsettledRequests.get(intent);
+    const sent = earlier ?? { ...body, request_id: crypto.randomUUID() };
+    const requestId = textOf(sent.request_id) ?? '';
+    let res = await this.api.postChange(path, sent, requestId);
+    // nothing reached the server this time, but the earlier try may have
+    if (earlier && !res.success && res.errorCode === NETWORK_ERROR) res = ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED);
+    if (isUnsettled(res)) this.unsettledRequests.set(intent, sent);
+    else this.unsettledRequests.delete(intent);
     return res;
   }
 
@@ -271,8 +281,9 @@ export class ChatService extends Service {
   async claimRedPacket(packetId: string): Promise<Result<RedPacketClaimResult>> {
     const p = pathId(packetId);
     if (!p) return failed('红包信息异常');
-    const res = await this.postOnce(`/api/chat/red-packets/${p}/claim`, {});
-    if (res.status === 0) return unsettled('网络异常，领取结果确认中，请稍后查看余额');
+    const res = await this.postOnce(`claim|${p}`, `/api/chat/red-packets/${p}/claim`, {});
+    if (isUnsettled(res)) return unsettled('网络异常，领取结果确认中，请稍后查看余额');
+    if (res.status === 0) return failed('网络异常，领取失败，请稍后再试');
     if (isJsonMap(res.data)) {
       try {
         return succeeded(claimResultFromJson(res.data));
@@ -306,16 +317,20 @@ export class ChatService extends Service {
     totalCount: number,
     greeting = '',
     clientMsgId: string = crypto.randomUUID(),
-  ): Promise<Result<RedPacketInfo & { message: ChatMessage | null; balance: number | null }>> {
-    const res = await this.postOnce('/api/chat/red-packets', {
+  ): Promise<Result<RedPacketInfo & { message: ChatMessage | null; balance: number | null; clientMsgId: string }>> {
+    const packet: JsonMap = {
       room_id: roomId,
       total_amount: totalAmount,
       total_count: totalCount,
       mode: mode === 'random' ? 'random' : 'equal',
-      client_msg_id: clientMsgId,
       ...(greeting.trim() ? { greeting: greeting.trim() } : {}),
-    });
-    if (res.status === 0) return unsettled('网络异常，红包结果确认中，请稍后查看');
+    };
+    // the same packet asked for again after an unknown outcome keeps its first message id too
+    const intent = `create|${JSON.stringify(packet)}`;
+    const sentId = textOf(this.unsettledRequests.get(intent)?.client_msg_id) ?? clientMsgId;
+    const res = await this.postOnce(intent, '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId });
+    if (isUnsettled(res)) return unsettled('网络异常，红包结果确认中，请稍后查看');
+    if (res.status === 0) return failed('网络异常，红包未发送，请稍后重试');
     if (isJsonMap(res.data)) {
       let info: RedPacketInfo;
       try {
@@ -330,7 +345,7 @@ export class ChatService extends Service {
         message = null;
       }
       const balance = typeof res.data.balance === 'number' && Number.isFinite(res.data.balance) ? res.data.balance : null;
-      return succeeded({ ...info, message, balance });
+      return succeeded({ ...info, message, balance, clientMsgId: sentId });
     }
     return failed((isJsonMap(res.body) && textOf(res.body.message)) || '红包创建失败，请稍后重试');
   }

@@ -3,6 +3,8 @@ import axios from 'axios';
 import { CustomerService, mimeTypeFor } from './customer-service';
 import { fakeSocket } from './fake-socket';
 
+vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn(), errorText: (e: unknown) => String(e) }));
+
 const user = { userId: '7', token: 'session-secret', nickname: '', avatar: '' };
 const accounts = { currentAccount: user } as never;
 
@@ -97,6 +99,19 @@ describe('CustomerService', () => {
     vi.spyOn(axios, 'post').mockResolvedValue({ status, data });
     const s = new CustomerService(accounts, undefined);
     expect(await s.uploadFile(new Blob(['x']), 'image_1.png', 't', 'https://up.example/upload')).toBe(url);
+  });
+
+  it('logs an upload reply by its status and size, never its content', async () => {
+    const { log } = await import('@/platform/logger');
+    const secret = { success: true, url: '/uploads/cs/secret-name.png', token: 'reply-secret' };
+    vi.spyOn(axios, 'post').mockResolvedValueOnce({ status: 201, data: secret }).mockResolvedValueOnce({ status: 500, data: { success: false, detail: 'reply-secret' } });
+    const s = new CustomerService(accounts, undefined);
+    await s.uploadFile(new Blob(['x']), 'image_1.png', 't', 'https://up.example/upload');
+    await s.uploadFile(new Blob(['x']), 'image_2.png', 't', 'https://up.example/upload');
+    const lines = vi.mocked(log).mock.calls.map((c) => c.join(''));
+    expect(lines).toContain(`CustomerService: 上传响应 - statusCode: 201, size: ${JSON.stringify(secret).length} bytes`);
+    expect(lines.some((l) => l.startsWith('CustomerService: 文件上传失败 - statusCode: 500, size: '))).toBe(true);
+    expect(lines.filter((l) => l.includes('reply-secret'))).toEqual([]);
   });
 
   it('opens the socket at its own path with only its parameters, the token among them', async () => {

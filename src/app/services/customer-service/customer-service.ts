@@ -48,6 +48,16 @@ export function isAllowedSocketUrl(text: unknown, allowLoopbackHttp?: boolean): 
  * the customer-service server, handed out by the main API, never the session
  * token. Every operation answers failure by its result.
  */
+/** How many messages one history page holds. */
+export const CS_HISTORY_PAGE_SIZE = 50;
+
+/** The size of a reply body as the server sent it (its JSON form when it was read as JSON). */
+function replySize(body: unknown): number {
+  if (body === undefined || body === null) return 0;
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new TextEncoder().encode(text ?? '').length;
+}
+
 export class CustomerService {
   private cache: { config: ChatServerConfig; at: number } | null = null;
   private serviceToken: { token: string; userId: string; until: number } | null = null;
@@ -163,9 +173,10 @@ export class CustomerService {
     }
   }
 
-  async getMessages(conversationId: string): Promise<CustomerServiceMessage[]> {
+  /** One page of the history: page 1 the newest `CS_HISTORY_PAGE_SIZE` messages, page 2 those before them. */
+  async getMessages(conversationId: string, page = 1): Promise<CustomerServiceMessage[]> {
     try {
-      const reply = await this.post('/api/customer-service/messages/conversations/' + encodeURIComponent(conversationId), { page: 1, page_size: 50 });
+      const reply = await this.post('/api/customer-service/messages/conversations/' + encodeURIComponent(conversationId), { page, page_size: CS_HISTORY_PAGE_SIZE });
       if (isJsonMap(reply) && 'error' in reply) {
         log('CustomerService: 获取消息历史失败 - ' + csTextForm(reply.error));
         return [];
@@ -231,7 +242,8 @@ export class CustomerService {
       const type = mimeTypeFor(fileName);
       log('CustomerService: 文件信息 - mimeType: ' + type + ', fileSize: ' + file.size + ' bytes');
       const res = await postUploadForm(uploadUrl, uploadToken, file, fileName, type, TIMEOUT_MS);
-      log('CustomerService: 上传响应 - statusCode: ' + res.status + ', data: ' + JSON.stringify(res.body));
+      // the reply by its size only: it names the stored file and may carry more
+      log('CustomerService: 上传响应 - statusCode: ' + res.status + ', size: ' + replySize(res.body) + ' bytes');
       const body = res.body;
       if ((res.status === 200 || res.status === 201) && isJsonMap(body) && body.success === true) {
         const url = body.url !== undefined && body.url !== null ? csTextForm(body.url) : csTextForm(body.downloadUrl);
@@ -240,7 +252,7 @@ export class CustomerService {
           return url;
         }
       }
-      log('CustomerService: 文件上传失败 - statusCode: ' + res.status + ', response: ' + JSON.stringify(body));
+      log('CustomerService: 文件上传失败 - statusCode: ' + res.status + ', size: ' + replySize(body) + ' bytes');
       return null;
     } catch {
       return null;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatRoom } from '@/app/models/chat';
-import { badgeText, categoriesOf, chipColor, formatOnlineCount, roomTimeLabel } from './chat-room-list-controller';
+import { badgeText, categoriesOf, chipColor, formatOnlineCount } from './chat-room-list-controller';
 import { memberMuteRemainingText, muteEndFor, muteNoticeText, vipLevelName } from './chat-mute';
-import { formatChatTime } from './chat-media';
+import { formatChatTime, nextChatTimeChange } from './chat-media';
 
 const room = (cats: Array<[string, string]>): ChatRoom => ({
   roomId: 'r',
@@ -25,13 +25,6 @@ describe('lobby', () => {
     [1_000_000, '1.0M'],
     [2_500_000, '2.5M'],
   ])('online count %i reads %s', (n, want) => expect(formatOnlineCount(n)).toBe(want));
-  it('gives a room the same time label every time, from the five', () => {
-    const labels = ['晚上 5:12', '晚上 4:12', '晚上 3:12', '上午 9:11', '上午 9:06'];
-    for (const id of ['1', '2', 'room-x', '']) {
-      expect(labels).toContain(roomTimeLabel(id));
-      expect(roomTimeLabel(id)).toBe(roomTimeLabel(id));
-    }
-  });
   it.each([
     ['#FF5722', '#ff5722'],
     ['##1a2b3c', '#1a2b3c'],
@@ -80,17 +73,36 @@ describe('mute and time texts', () => {
     ['ruby', 'RUBY'],
   ])('vip level %s reads %s', (level, want) => expect(vipLevelName(level)).toBe(want));
 
-  const H = 3_600_000;
+  const day = (d: number, h: number, m = 0) => new Date(2026, 5, d, h, m);
+  // read at 08:00 on 10 June
   it.each([
-    ['5 minutes ago', -5 * 60_000, '07:55'],
-    ['23 h 59 min ago, the day before', -(24 * H - 60_000), '08:01'],
-    ['24 h ago', -24 * H, '昨天 08:00'],
-    ['47 h ago', -47 * H, '昨天 09:00'],
-    ['48 h ago', -48 * H, '06-08 08:00'],
-    ['a year ago, no year shown', -365 * 24 * H, '06-10 08:00'],
-    ['2 h ahead of the clock', 2 * H, '10:00'],
-    ['25 h ahead of the clock', 25 * H, '06-11 09:00'],
-  ])('a message from %s reads its time by whole 24-hour periods', (_what, ms, want) => expect(formatChatTime(at(ms), now)).toBe(want));
+    ['5 minutes ago', day(10, 7, 55), '07:55'],
+    ['just after midnight today', day(10, 0, 1), '00:01'],
+    ['23:00 last night, 9 h ago', day(9, 23), '昨天 23:00'],
+    ['yesterday morning, 24 h ago', day(9, 8), '昨天 08:00'],
+    ['yesterday just after midnight, 32 h ago', day(9, 0, 1), '昨天 00:01'],
+    ['the day before yesterday late, 33 h ago', day(8, 23, 0), '06-08 23:00'],
+    ['a year ago, no year shown', new Date(2025, 5, 10, 8), '06-10 08:00'],
+    ['2 h ahead of the clock', day(10, 10), '10:00'],
+    ['23 h ahead of the clock, tomorrow', day(11, 7), '07:00'],
+    ['25 h ahead of the clock', day(11, 9), '06-11 09:00'],
+  ])('a message from %s reads by calendar days', (_what, when, want) => expect(formatChatTime(when, now)).toBe(want));
+
+  it.each([
+    ['31 December at 23:00, read on New Year\'s morning', new Date(2026, 11, 31, 23), new Date(2027, 0, 1, 8), '昨天 23:00'],
+    ['28 February at 22:00, read on 1 March', new Date(2027, 1, 28, 22), new Date(2027, 2, 1, 1), '昨天 22:00'],
+  ])('%s', (_what, when, at, want) => expect(formatChatTime(when, at)).toBe(want));
+
+  it.each([
+    ['today: at midnight it turns 昨天', day(10, 7), day(11, 0)],
+    ['yesterday: at the next midnight it gets its date', day(9, 23), day(11, 0)],
+    ['older: it never changes again', day(8, 23), null],
+    ['ahead of the clock by less than a day: at the midnight after it', day(11, 7), day(12, 0)],
+    ['ahead by more than a day: when it is less than a day ahead', day(11, 9), new Date(day(10, 9).getTime() + 1)],
+  ])('a label from %s', (_what, when, next) => {
+    expect(nextChatTimeChange(when, now)).toBe(next === null ? null : next.getTime());
+    if (next !== null) expect(formatChatTime(when, new Date(next.getTime()))).not.toBe(formatChatTime(when, new Date(next.getTime() - 1)));
+  });
 });
 
 describe('the lobby pull', () => {

@@ -12,6 +12,7 @@ import { RoomNotices } from './room-notices';
 import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
 import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
+import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -150,6 +151,70 @@ describe('connecting', () => {
   });
 });
 
+describe('the device losing its network', () => {
+  /** A network status the test switches; every room listening hears the change. */
+  function switchableNetwork() {
+    const listeners = new Set<(s: NetworkState) => void>();
+    let connected = true;
+    const status: NetworkStatus = {
+      current: async () => ({ connected, kind: connected ? 'unknown' : 'none' }),
+      onChange: (fn) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    const set = (on: boolean) => {
+      connected = on;
+      for (const fn of [...listeners]) fn({ connected: on, kind: on ? 'unknown' : 'none' });
+    };
+    return { status, set, listening: () => listeners.size };
+  }
+  afterEach(() => setNetworkStatus(null));
+
+  it('shows the room disconnected at once, fails a send with its retry, and connects and catches up as soon as the network is back', async () => {
+    const net = switchableNetwork();
+    setNetworkStatus(net.status);
+    const { c, sockets, svc } = await openRoom([msg(5)]);
+    vi.useFakeTimers();
+    await c.sendText('断网前');
+    net.set(false);
+    expect(c.isConnected.value).toBe(false);
+    expect(c.onlineCount.value).toBe(0);
+    expect(sockets[0].readyState).toBe(3);
+    // the send on its way when the network went turns to its retry after its time-out
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS);
+    expect(c.messages.value[0]).toMatchObject({ text: '断网前', status: 'failed' });
+    // no socket is tried while offline, not even by a send
+    await c.sendText('断网时');
+    expect(c.messages.value[0]).toMatchObject({ text: '断网时', status: 'failed' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(svc.openConnection).toHaveBeenCalledTimes(1);
+    net.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(svc.openConnection).toHaveBeenCalledTimes(2);
+    expect(c.isConnected.value).toBe(true);
+    expect(svc.getHistoryAfter).toHaveBeenCalledWith('1', 5);
+    c.__close();
+    expect(net.listening()).toBe(0);
+  });
+
+  it('a room opened offline tries no socket until the network comes', async () => {
+    const net = switchableNetwork();
+    net.set(false);
+    setNetworkStatus(net.status);
+    const f = fakeService();
+    const c = new ChatRoomController(ROOM, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    await flush();
+    expect(f.svc.openConnection).not.toHaveBeenCalled();
+    expect(c.isConnected.value).toBe(false);
+    net.set(true);
+    await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
+    c.onClose();
+  });
+});
+
 describe('sending', () => {
   it('a send without an answer fails after the time-out; its retry reuses the client id and the ack makes one row', async () => {
     const { c, sockets } = await openRoom();
@@ -274,6 +339,24 @@ describe('mentions', () => {
     expect(c.showMentionBanner.value).toBe(false);
     await c.openPendingMention();
     expect(Toast.show).toHaveBeenLastCalledWith('暂无提及你的消息');
+  });
+  it.each([
+    ['metadata without the mark', { reply_to: { sender_id: '42', message_type: 'text' } }],
+    ['a mark the server did not set', { reply_to: { sender_id: '42', message_type: 'text' }, mention_ack: false }],
+    ['no metadata', null],
+  ])('a successful ack whose reply carries %s still clears the banner', async (_what, md) => {
+    const { c, svc } = await openRoom([reply(2, false)]);
+    svc.ackMention.mockResolvedValueOnce(ok(md) as never);
+    await c.openPendingMention();
+    expect(c.showMentionBanner.value).toBe(false);
+    expect(c.messages.value[0].metadata).toMatchObject({ mention_ack: true, mention_ack_by: '42' });
+  });
+  it('a failed ack keeps the banner and says so', async () => {
+    const { c, svc } = await openRoom([reply(2, false)]);
+    svc.ackMention.mockResolvedValueOnce({ ok: false, message: '网络异常' } as never);
+    await c.openPendingMention();
+    expect(Toast.show).toHaveBeenCalledWith('确认失败，请稍后重试');
+    expect(c.showMentionBanner.value).toBe(true);
   });
   it('the state kept message by message equals a reading of the whole list, through sends, answers, history pages and a catch-up', async () => {
     const toMe = { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' } };
@@ -558,6 +641,45 @@ describe('nothing is lost across a drop', () => {
     c.disconnectRoom();
   });
 
+  it('a recording made while no socket can be opened stays as failed with its file; the retry uploads and sends it once connected', async () => {
+    const { c, sockets, svc, refuseNext } = await openRoom();
+    vi.useFakeTimers();
+    sockets[0].close();
+    await vi.advanceTimersByTimeAsync(0);
+    refuseNext(2);
+    const file = { name: 'rec.m4a', blob: new Blob(['abc']) };
+    await c.sendVoice(file, 3000);
+    expect(Toast.show).toHaveBeenCalledWith('连接不可用，发送失败');
+    expect(c.messages.value[0]).toMatchObject({ type: 'voice', status: 'failed', content: { duration: 3 } });
+    expect(svc.uploadChatVoice).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    await c.resendMessage(c.messages.value[0]);
+    const socket = sockets[sockets.length - 1];
+    expect(svc.uploadChatVoice.mock.calls[0][0]).toBe(file);
+    expect(socket.sent).toEqual([expect.objectContaining({ type: 'voice', client_msg_id: c.messages.value[0].clientMsgId })]);
+    c.disconnectRoom();
+  });
+
+  it('a local copy is revoked once its message is answered, and a picture taken out of the picker at once', async () => {
+    const { c, sockets } = await openRoom();
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:copy-${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
+    expect(revoked).not.toHaveBeenCalled();
+    sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: c.messages.value[0].clientMsgId });
+    await flush();
+    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:copy-1'));
+
+    await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png'), new File(['c'], 'c.png')]);
+    c.removePendingImage(1);
+    expect(revoked).toHaveBeenLastCalledWith('blob:copy-3');
+    c.clearPendingImages();
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3', 'blob:copy-4']);
+    expect(c.objectUrls.size).toBe(0);
+    c.disconnectRoom();
+  });
+
   it('a send the server refuses turns failed at once and shows its reason', async () => {
     const { c, sockets } = await openRoom();
     await c.sendText('太快了');
@@ -576,9 +698,11 @@ describe('red packets are paid with their message', () => {
 
   it('shows the stored message once, even when the socket brought it first, and takes the server\'s balance', async () => {
     const { c, sockets, svc } = await openRoom();
-    svc.createRedPacket.mockImplementation(async (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) => {
+    // the service names the message (the same name when a packet is asked for again)
+    const cid = 'cm-60';
+    svc.createRedPacket.mockImplementation(async () => {
       sockets[0].frame({ event: 'message', message_id: 60, sender_id: 42, client_msg_id: cid, type: 'red_packet', content: { packet_id: 'rp_1' } });
-      return ok(info(cid, 90));
+      return ok({ ...info(cid, 90), clientMsgId: cid });
     });
     expect(await c.sendRedPacket('equal', 10, 2, '发财')).toBe(true);
     expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60]);
@@ -743,8 +867,8 @@ describe('red packets from the compose page', () => {
     const { c, svc } = await openRoom();
     let release: () => void = () => undefined;
     svc.createRedPacket.mockImplementation(
-      (_m: string, _r: string, _a: number, _n: number, _g: string, cid: string) =>
-        new Promise((done) => (release = () => done(ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, cid })))),
+      () =>
+        new Promise((done) => (release = () => done(ok({ packetId: 'rp', roomId: '1', senderId: '42', mode: 'random', totalAmount: 9, totalCount: 3, remainingAmount: 9, remainingCount: 3, status: 'active', message: null, balance: 91, clientMsgId: 'cm' })))),
     );
     c.ui = { composeRedPacket: vi.fn(async () => ({ mode: 'random' as const, totalAmount: 9, totalCount: 3, greeting: '恭喜发财，大吉大利' })), chooseMuteDays: vi.fn() };
     const first = c.openRedPacketComposer();
@@ -753,9 +877,9 @@ describe('red packets from the compose page', () => {
     expect(Toast.show).toHaveBeenCalledWith('正在发送红包，请稍候');
     release();
     await first;
-    expect(svc.createRedPacket).toHaveBeenCalledWith('random', '1', 9, 3, '恭喜发财，大吉大利', expect.any(String));
+    expect(svc.createRedPacket).toHaveBeenCalledWith('random', '1', 9, 3, '恭喜发财，大吉大利');
     expect(Toast.show).toHaveBeenLastCalledWith('红包已发送');
-    expect(c.messages.value[0]).toMatchObject({ type: 'redPacket', metadata: expect.objectContaining({ greeting: '恭喜发财，大吉大利', display_mode: '拼手气红包' }) });
+    expect(c.messages.value[0]).toMatchObject({ type: 'redPacket', clientMsgId: 'cm', metadata: expect.objectContaining({ greeting: '恭喜发财，大吉大利', display_mode: '拼手气红包' }) });
     expect(c.isSendingRedPacket.value).toBe(false);
     c.disconnectRoom();
   });

@@ -31,6 +31,7 @@ import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
 import type { RoomUi } from './room-part';
+import { RoomObjectUrls } from './room-object-urls';
 
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
 
@@ -97,6 +98,8 @@ export class ChatRoomController extends Controller {
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
   /** what a failed message needs for its retry, by client id */
   readonly keptMedia = this.own(new DisposableMap<string, KeptMedia>());
+  /** the local copies of picked files: revoked when their message is answered or their picture unpicked, else at close */
+  readonly objectUrls = this.own(new RoomObjectUrls());
 
   private readonly socket: RoomConnection;
   private readonly composer: RoomComposer;
@@ -310,10 +313,11 @@ export class ChatRoomController extends Controller {
     return next;
   }
 
-  /** The answer came: its time-out and the files kept for a retry go. */
+  /** The answer came: its time-out, the files kept for a retry and its local copies go (it shows its uploaded ones). */
   settle(clientMsgId: string): void {
     this.ackTimers.delete(clientMsgId);
     this.keptMedia.delete(clientMsgId);
+    this.objectUrls.releaseIn(this.messages.value[this.indexOfClient(clientMsgId)]);
   }
 
   private markSent(clientMsgId: string, id: number | null): void {
@@ -467,13 +471,6 @@ export class ChatRoomController extends Controller {
     if (!t) return null;
     this.replyTarget.value = null;
     return buildReplyMetadata(t);
-  }
-
-  /** An object address owned by the room: revoked when the room closes. */
-  objectUrl(blob: Blob): string {
-    const url = URL.createObjectURL(blob);
-    this.own(() => URL.revokeObjectURL(url));
-    return url;
   }
 
   /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */

@@ -27,15 +27,6 @@ export function formatOnlineCount(n: number): string {
   return (n / 1_000_000).toFixed(1) + 'M';
 }
 
-const TIME_LABELS = ['晚上 5:12', '晚上 4:12', '晚上 3:12', '上午 9:11', '上午 9:06'];
-
-/** A tile's time label: picked by a hash of the room id, so a room always shows the same one. */
-export function roomTimeLabel(roomId: string): string {
-  let h = 0;
-  for (let i = 0; i < roomId.length; i++) h = (h * 31 + roomId.charCodeAt(i)) | 0;
-  return TIME_LABELS[Math.abs(h) % 5];
-}
-
 /** A chip's colour text as a colour: "#" removed, low 24 bits of the hex; else #666666. */
 export function chipColor(text: string | null | undefined): string {
   const t = (text ?? '').replace(/#/g, '');

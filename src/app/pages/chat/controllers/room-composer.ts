@@ -164,7 +164,7 @@ export class RoomComposer extends RoomPart {
       const ok = await this.validatePickedImage(f);
       if (this.closed) return;
       if (ok) {
-        list.push({ ...ok, localUrl: this.room.objectUrl(ok.blob) });
+        list.push({ ...ok, localUrl: this.room.objectUrls.make(ok.blob) });
         added++;
       } else {
         logDebug('ChatRoomController: 跳过无效图片: ', f.name);
@@ -190,13 +190,23 @@ export class RoomComposer extends RoomPart {
     const list = this.pendingImages.value;
     if (!list || index < 0 || index >= list.length) return;
     const next = list.filter((_, i) => i !== index);
+    const gone = list[index].localUrl;
+    if (gone) this.room.objectUrls.release([gone]);
     if (!next.length) this.clearPendingImages();
     else this.pendingImages.value = next;
   }
 
+  /** The picker is left without sending: its pictures' local copies go. */
   clearPendingImages(): void {
+    this.room.objectUrls.release((this.pendingImages.value ?? []).flatMap((f) => (f.localUrl ? [f.localUrl] : [])));
+    this.takePendingImages();
+  }
+
+  private takePendingImages(): PendingImage[] | null {
+    const files = this.pendingImages.value;
     this.pendingImages.value = null;
     this.caption.value = '';
+    return files;
   }
 
   /** Sends the pending images with their caption as one message. */
@@ -212,7 +222,8 @@ export class RoomComposer extends RoomPart {
       return;
     }
     const caption = this.caption.value;
-    this.clearPendingImages();
+    // their local copies now show in the message
+    this.takePendingImages();
     await this.sendImageFiles(files, caption);
   }
 
@@ -224,7 +235,7 @@ export class RoomComposer extends RoomPart {
   async sendImageFiles(files: PendingImage[], caption: string): Promise<void> {
     if (!files.length) return;
     const cap = caption.trim();
-    const local = files.map((f) => ({ local_path: f.localUrl ?? this.room.objectUrl(f.blob), ...(f.width ? { width: f.width } : {}), ...(f.height ? { height: f.height } : {}) }));
+    const local = files.map((f) => ({ local_path: f.localUrl ?? this.room.objectUrls.make(f.blob), ...(f.width ? { width: f.width } : {}), ...(f.height ? { height: f.height } : {}) }));
     const md = mergeMetadata({ images: local, local_images: local, ...(cap ? { caption: cap } : {}) }, this.room.takeReplyMetadata());
     const m = this.room.outgoing('image', local[0].local_path, { images: local, ...(cap ? { caption: cap } : {}) }, md);
     const id = m.clientMsgId!;

@@ -2,6 +2,8 @@ import { copyMessage, sortMessagesNewestFirst, type ChatMessage } from '@/app/mo
 import { log, logWarn } from '@/platform/logger';
 import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-service';
 import type { ChatConnection } from '@/app/services/chat/chat-connection';
+import { networkStatus } from '@/platform/network-status';
+import type { ChatRoomController } from './chat-room-controller';
 import { RoomPart } from './room-part';
 
 const RECONNECT_WAITS = [2000, 4000, 8000, 16000];
@@ -24,10 +26,51 @@ export class RoomConnection extends RoomPart {
   private unsubscribe: (() => void) | null = null;
   private cancelReconnect: (() => void) | null = null;
   private catchingUp = false;
+  /** the device said it has no network: no socket is tried until it says so again */
+  private offline = false;
+  private readonly stopWatching: () => void;
+
+  constructor(room: ChatRoomController) {
+    super(room);
+    const status = networkStatus();
+    this.stopWatching = status.onChange((s) => this.onNetworkChange(s.connected));
+    void status.current().then((s) => !s.connected && this.onNetworkChange(false), () => undefined);
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
+  }
+
+  /**
+   * Without a network a socket can look open for minutes while nothing
+   * passes: the room drops it at once and shows itself disconnected, and
+   * connects again as soon as the network is back (not after the back-off).
+   */
+  private onNetworkChange(connected: boolean): void {
+    if (!this.isActive || this.closed) return;
+    if (!connected) {
+      if (this.offline) return;
+      this.offline = true;
+      log('ChatRoomController: 网络已断开 ', this.room.room.roomId);
+      this.cancelReconnectTimer();
+      const c = this.connection;
+      this.dropConnection();
+      c?.close();
+      return;
+    }
+    if (!this.offline) return;
+    this.offline = false;
+    log('ChatRoomController: 网络已恢复 ', this.room.room.roomId);
+    this.reconnectAttempts = 0;
+    if (this.connection) return;
+    this.cancelReconnectTimer();
+    void this.connect(true);
+  }
 
   async connect(reconnect: boolean): Promise<void> {
     const room = this.room;
-    if (!this.isActive || this.isConnecting || this.closed) return;
+    if (!this.isActive || this.isConnecting || this.closed || this.offline) return;
     this.isConnecting = true;
     this.cancelReconnectTimer();
     log('ChatRoomController: ', reconnect ? '尝试重连' : '建立连接', ' ', room.room.roomId);
@@ -61,12 +104,16 @@ export class RoomConnection extends RoomPart {
 
   /** The server closed the socket: the room shows it and connects again after the back-off. */
   onDisconnected(): void {
+    this.dropConnection();
+    if (this.isActive) this.scheduleReconnect();
+  }
+
+  private dropConnection(): void {
     this.room.isConnected.value = false;
     this.room.onlineCount.value = 0;
     this.connection = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.isActive) this.scheduleReconnect();
   }
 
   /**
@@ -131,7 +178,7 @@ export class RoomConnection extends RoomPart {
   }
 
   scheduleReconnect(): void {
-    if (!this.isActive || this.cancelReconnect || this.closed) return;
+    if (!this.isActive || this.cancelReconnect || this.closed || this.offline) return;
     const long = this.reconnectAttempts >= 4;
     const wait = reconnectDelay(this.reconnectAttempts);
     log('ChatRoomController: ', this.room.room.roomId, ' 将在 ', String(wait / 1000), 's 后尝试重新连接', long ? ' (长时间重试)' : ` (attempt=${this.reconnectAttempts + 1})`);

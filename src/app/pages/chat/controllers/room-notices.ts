@@ -135,8 +135,8 @@ export class RoomNotices extends RoomPart {
     const i = this.room.messages.value.findIndex((x) => x.id === m.id);
     if (i >= 0) {
       const cur = this.room.messages.value[i];
-      const base: JsonMap = { ...(cur.metadata ?? {}), ...(md ?? {}) };
-      if (!md) Object.assign(base, { mention_ack: true, mention_ack_by: this.room.currentUserId, mention_ack_at: Date.now() });
+      // the ack went through: the mark holds here whatever the reply's metadata says
+      const base: JsonMap = { mention_ack_by: this.room.currentUserId, mention_ack_at: Date.now(), ...(cur.metadata ?? {}), ...(md ?? {}), mention_ack: true };
       this.room.replaceAt(i, copyMessage(cur, { metadata: base }));
     }
     this.refreshMentionState();

@@ -95,14 +95,15 @@ export class RoomRedPackets extends RoomPart {
     const words = greeting.trim() || DEFAULT_GREETING;
     this.isSendingRedPacket.value = true;
     try {
-      const clientMsgId = crypto.randomUUID();
-      const created = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words, clientMsgId);
+      const created = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words);
       if (this.closed) return false;
       if (!created.ok) {
         Toast.show(created.message);
         return false;
       }
       const info = created.value;
+      // a packet asked for again after an unknown outcome carries its first message id
+      const clientMsgId = info.clientMsgId;
       // a refused packet leaves the reply target for the next send
       const reply = this.room.takeReplyMetadata();
       const coin = AccountManager.instance.currentAccount?.coin ?? 0;

@@ -112,25 +112,31 @@ export class RoomVoice extends RoomPart {
     this.recorder.dispose();
   }
 
-  /** Shows the recording at once (played from the local copy), then uploads and sends it. */
+  /**
+   * Shows the recording at once (played from the local copy), then uploads
+   * and sends it. Without a socket it stays, failed, with its retry: nothing
+   * recorded is dropped.
+   */
   async sendVoice(file: LocalFile, durationMs: number): Promise<void> {
-    if (!(await this.room.ensureConnected())) {
-      if (!this.closed) Toast.show('连接不可用，发送失败');
-      return;
-    }
+    const connected = await this.room.ensureConnected();
     if (this.closed) return;
     if (this.isSendingVoice.value) {
       Toast.show('正在发送语音，请稍候');
       return;
     }
     const duration = voiceSeconds(durationMs);
-    const local = this.room.objectUrl(file.blob);
+    const local = this.room.objectUrls.make(file.blob);
     const size = file.blob.size;
     const mime = 'audio/mp4';
     const md = mergeMetadata({ local_path: local, duration, size, mime_type: mime }, this.room.takeReplyMetadata());
     const m = this.room.outgoing('voice', local, { url: local, duration, size, mime_type: mime }, md);
     this.room.insertMessage(m, true);
     this.room.keptMedia.set(m.clientMsgId!, { kind: 'voice', file, duration, dispose: () => undefined });
+    if (!connected) {
+      Toast.show('连接不可用，发送失败');
+      this.room.markFailed(m.clientMsgId!);
+      return;
+    }
     await this.uploadAndSend(m.clientMsgId!);
   }
 

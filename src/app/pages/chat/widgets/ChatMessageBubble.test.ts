@@ -78,8 +78,10 @@ describe('the time label of a drawn row', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['made 23 h 59 min ago', -(24 * H - 60_000), [['08:01', 0], ['昨天 08:01', 60_000], ['昨天 08:01', 24 * H - 1], ['06-09 08:01', 1]]],
-    ['made 25 h ahead of the clock', 25 * H, [['06-11 09:00', 0], ['06-11 09:00', H], ['09:00', 1], ['昨天 09:00', 49 * H]]],
+    // read at 08:00 on 10 June; the labels turn at midnight
+    ['made 2 h ago', -2 * H, [['06:00', 0], ['06:00', 16 * H - 1], ['昨天 06:00', 1], ['昨天 06:00', 24 * H - 1], ['06-10 06:00', 1]]],
+    ['made 23 h 59 min ago, yesterday', -(24 * H - 60_000), [['昨天 08:01', 0], ['昨天 08:01', 16 * H - 1], ['06-09 08:01', 1]]],
+    ['made 25 h ahead of the clock', 25 * H, [['06-11 09:00', 0], ['06-11 09:00', H], ['09:00', 1], ['09:00', 39 * H - 2], ['昨天 09:00', 1]]],
   ] as const)('a message %s reads anew as it ages while the room stays open', async (_what, offset, steps) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 5, 10, 8, 0));
@@ -99,23 +101,26 @@ describe('the time label of a drawn row', () => {
   it('rows drawn together share one timer, set for the soonest change', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 5, 10, 8, 0));
-    const rows = [-2 * H, -30 * H, -H].map((offset, i) =>
+    const rows = [-2 * H, -30 * H, 2 * H + 30 * 60_000, 25 * H].map((offset, i) =>
       mount(ChatMessageBubble, {
         props: { message: messageFromHistory({ message_id: i + 1, created_at: Date.now() + offset, type: 'text', content: { text: `第${i}条` }, sender: { user_id: 9, nickname: '小明' } }, '1', '7'), highlighted: false, replyToMe: false },
         global: { stubs: { AudioPlayerView: true, SafeHtmlView: true } },
       }),
     );
+    const labels = () => rows.map((r) => r.get('[data-testid="msg-time"]').text());
     try {
+      expect(labels()).toEqual(['06:00', '昨天 02:00', '10:30', '06-11 09:00']);
       expect(vi.getTimerCount()).toBe(1);
-      // the row made 30 h ago is the first to change: two days old in 18 h
-      vi.advanceTimersByTime(18 * H);
+      // the row 25 h ahead is the first to change: a day ahead one hour later
+      vi.advanceTimersByTime(H + 1);
       await nextTick();
-      expect(rows.map((r) => r.get('[data-testid="msg-time"]').text())).toEqual(['06:00', '06-09 02:00', '07:00']);
-      // then the row made 2 h before the start, a day old 4 h later: still one timer
+      expect(labels()).toEqual(['06:00', '昨天 02:00', '10:30', '09:00']);
       expect(vi.getTimerCount()).toBe(1);
-      vi.advanceTimersByTime(4 * H);
+      // then every row at midnight: today's turn 昨天, yesterday's gets its date
+      vi.advanceTimersByTime(15 * H - 1);
       await nextTick();
-      expect(rows[0].get('[data-testid="msg-time"]').text()).toBe('昨天 06:00');
+      expect(labels()).toEqual(['昨天 06:00', '06-09 02:00', '昨天 10:30', '09:00']);
+      expect(vi.getTimerCount()).toBe(1);
     } finally {
       rows.forEach((r) => r.unmount());
     }

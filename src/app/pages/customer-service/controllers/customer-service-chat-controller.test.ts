@@ -15,7 +15,7 @@ let connectOk: boolean;
 function fakeService(conversation: CustomerServiceConversation | null = CustomerServiceConversation.fromJson({ conversation_id: 'cs-1', user_id: '7' })) {
   return {
     getOrCreateConversation: vi.fn(async () => conversation),
-    getMessages: vi.fn(async () => [msg('1'), msg('2'), msg('3')]),
+    getMessages: vi.fn(async (_id: string, _page?: number) => [msg('1'), msg('2'), msg('3')]),
     markMessagesRead: vi.fn(async () => true),
     leaveConversation: vi.fn(async () => true),
     connect: vi.fn(async () => {
@@ -100,7 +100,7 @@ describe('CustomerServiceChatController', () => {
 
   it('marks a picture that could not be announced on the socket as failed, and one that was as sent', async () => {
     const file = new Blob(['x'], { type: 'image/png' });
-    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }) };
+    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }), release: () => undefined };
     const { c } = await open(fakeService(), media);
     await c.pickAndSendImages();
     const [first] = c.messages.value;
@@ -180,9 +180,57 @@ describe('customer-service texts are not lost', () => {
     expect(service.markMessagesRead).toHaveBeenCalled();
   });
 
+  it('after a long outage the catch-up pages back until it meets a message already shown, and merges every missed one once', async () => {
+    const service = fakeService();
+    const { c } = await open(service);
+    sockets[0].open();
+    sockets[0].drop();
+    const t = (s: number) => new Date(Date.now() + s * 1000).toISOString();
+    // 120 agent messages while away: page 1 the newest 50, page 2 the 50 before, page 3 reaches the shown ones
+    const missed = Array.from({ length: 120 }, (_, k) => msg(String(100 + k), { created_at: t(k + 1) }));
+    const pages = [missed.slice(70, 120), missed.slice(20, 70), [msg('2'), msg('3'), ...missed.slice(0, 20)]];
+    service.getMessages.mockImplementation(async (_id: string, page?: number) => pages[(page ?? 1) - 1] ?? []);
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getMessages.mock.calls.slice(1).map((call) => (call as unknown[])[1])).toEqual([1, 2, 3]);
+    const ids = c.messages.value.map((m) => m.id);
+    expect(ids).toHaveLength(123);
+    expect(new Set(ids).size).toBe(123);
+    expect(ids.slice(0, 2)).toEqual(['219', '218']);
+    expect(ids.slice(-3)).toEqual(['3', '2', '1']);
+  });
+
+  it('a catch-up stops at a short page, and at a full page that holds a shown message', async () => {
+    const service = fakeService();
+    const { c } = await open(service);
+    sockets[0].open();
+    sockets[0].drop();
+    service.getMessages.mockImplementation(async () => [msg('3'), ...Array.from({ length: 49 }, (_, k) => msg('n' + k))]);
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.getMessages).toHaveBeenCalledTimes(2);
+    expect(c.messages.value).toHaveLength(52);
+  });
+
+  it('frees a picked picture that does not decode at once, and the shown and kept ones when the page closes', async () => {
+    const released: string[] = [];
+    const picks = [
+      { file: new Blob(['x']), name: 'a.png', localUrl: 'blob:a' },
+      { file: new Blob(['y']), name: 'broken.png', localUrl: 'blob:broken' },
+    ];
+    const media: MediaPlatform = { pickImages: async () => picks, pickVideo: async () => null, imageSize: async (f) => (f === picks[0].file ? { width: 4, height: 3 } : null), release: (u) => void released.push(u) };
+    const { c } = await open(fakeService(), media);
+    await c.pickAndSendImages();
+    expect(released).toEqual(['blob:broken']);
+    c.__close();
+    expect(released).toEqual(['blob:broken', 'blob:a']);
+  });
+
   it('a picture whose send failed keeps its file, and its retry uploads and announces it again', async () => {
     const file = new Blob(['x'], { type: 'image/png' });
-    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }) };
+    const media: MediaPlatform = { pickImages: async () => [{ file, name: 'a.png', localUrl: 'blob:a' }], pickVideo: async () => null, imageSize: async () => ({ width: 10, height: 10 }), release: () => undefined };
     const service = fakeService();
     const { c } = await open(service, media);
     await c.pickAndSendImages();

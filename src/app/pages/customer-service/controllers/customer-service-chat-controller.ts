@@ -3,13 +3,15 @@ import { Controller } from '@/platform/controller';
 import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { CustomerServiceEventType, CustomerServiceMessage, csTextForm, type CustomerServiceConversation, type CustomerServiceEvent } from '@/app/models/customer-service';
-import { CustomerService, fileExtensionOf } from '@/app/services/customer-service/customer-service';
+import { CS_HISTORY_PAGE_SIZE, CustomerService, fileExtensionOf } from '@/app/services/customer-service/customer-service';
 import type { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
 
 export const MAX_RECONNECT_ATTEMPTS = 5;
 export const OFFLINE_TEXT = '连接已断开，消息未发送，请稍后重试';
 /** a text that neither the server's copy nor a refusal answers by then has failed and can be retried */
 export const CS_ACK_TIMEOUT_MS = 15_000;
+/** a catch-up reads this many history pages back at most */
+export const CATCH_UP_MAX_PAGES = 20;
 
 /** A picked file: its bytes and a path-like name (a local object address in the browser). */
 export interface PickedFile {
@@ -25,9 +27,11 @@ export interface MediaPlatform {
   pickVideo(): Promise<PickedFile | null>;
   /** pixel size of a picture; null when it does not decode */
   imageSize(file: Blob): Promise<{ width: number; height: number } | null>;
+  /** frees a picked file's local address once nothing shows it */
+  release(localUrl: string): void;
 }
 
-const NO_MEDIA: MediaPlatform = { pickImages: async () => [], pickVideo: async () => null, imageSize: async () => null };
+const NO_MEDIA: MediaPlatform = { pickImages: async () => [], pickVideo: async () => null, imageSize: async () => null, release: () => undefined };
 
 /**
  * The customer-service chat: finds or creates the conversation, loads its
@@ -376,7 +380,7 @@ export class CustomerServiceChatController extends Controller {
   async catchUp(): Promise<void> {
     const id = this.conversation.value?.conversationId;
     if (!id) return;
-    const history = await this.service.getMessages(id);
+    const history = await this.missedPages(id);
     if (this.isClosed || !history.length) return;
     const known = new Set(this.messages.value.map((m) => m.id));
     const added: CustomerServiceMessage[] = [];
@@ -389,6 +393,22 @@ export class CustomerServiceChatController extends Controller {
     if (!added.length) return;
     this.messages.value = [...added, ...this.messages.value].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     if (added.some((m) => m.senderType === 'agent')) void this.service.markMessagesRead(id);
+  }
+
+  /**
+   * The history pages back from the newest until one holds a message this
+   * page already shows (or the history ends): a long outage loses nothing.
+   */
+  private async missedPages(conversationId: string): Promise<CustomerServiceMessage[]> {
+    const known = new Set(this.messages.value.map((m) => m.id));
+    const got: CustomerServiceMessage[] = [];
+    for (let page = 1; page <= CATCH_UP_MAX_PAGES; page++) {
+      const batch = await this.service.getMessages(conversationId, page);
+      if (this.isClosed) return [];
+      got.push(...batch);
+      if (batch.length < CS_HISTORY_PAGE_SIZE || batch.some((m) => known.has(m.id))) break;
+    }
+    return got;
   }
 
   private setPending(id: string, failed: boolean | null): void {
@@ -421,6 +441,7 @@ export class CustomerServiceChatController extends Controller {
       for (const p of picked) {
         const size = p.file.size > 0 ? await this.media.imageSize(p.file) : null;
         if (size && size.width >= 1 && size.height >= 1) accepted.push({ ...p, size });
+        else this.media.release(p.localUrl);
       }
     } catch {
       Toast.show('选择图片失败');
@@ -470,6 +491,7 @@ export class CustomerServiceChatController extends Controller {
     }
     if (!picked || this.isClosed) return;
     if (picked.file.size === 0) {
+      this.media.release(picked.localUrl);
       Toast.show('视频文件不存在或已被删除');
       return;
     }
@@ -510,6 +532,11 @@ export class CustomerServiceChatController extends Controller {
   }
 
   override onClose(): void {
+    // the page's own pictures and videos were shown from their local copies
+    const local = new Set([...this.keptMedia.values()].map((k) => k.picked.localUrl));
+    for (const m of this.messages.value) if (m.id.startsWith('temp_') && m.content.startsWith('blob:')) local.add(m.content);
+    for (const u of local) this.media.release(u);
+    this.keptMedia.clear();
     for (const cancel of this.ackTimers.values()) cancel();
     this.ackTimers.clear();
     this.cancelTypingStop?.();

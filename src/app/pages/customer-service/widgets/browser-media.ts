@@ -55,7 +55,7 @@ function videoSeconds(file: File): Promise<number | null> {
   });
 }
 
-/** The browser's gallery: the file chooser, and the image decoder for the picture size. */
+/** The browser's gallery: the file chooser, the image decoder for the picture size, and the release of a picked file's address. */
 export const browserMedia: MediaPlatform = {
   async pickImages() {
     return Promise.all((await choose('image/*', true)).map(scaled));
@@ -79,5 +79,8 @@ export const browserMedia: MediaPlatform = {
     } catch {
       return null;
     }
+  },
+  release(localUrl) {
+    if (localUrl.startsWith('blob:')) URL.revokeObjectURL(localUrl);
   },
 };
