@@ -224,3 +224,23 @@ test('the grid popup draws its background pictures through the image pipeline, a
   expect(await grid.getByTestId('grid-popup-bottom').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toBe('');
   expect(outside).toEqual([]);
 });
+
+test('the quick-entry tiles over the cinema channel open what they name', async ({ page, request }) => {
+  await withoutAds(request);
+  await openMain(page);
+  const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  await tapOn(page, home.locator('.home-primary-tab-bar').getByRole('tab', { name: '影院', exact: true }));
+  const tiles = home.getByTestId('long-video-list-page').locator('.ad-icon-grid');
+  await expect(tiles.locator('.cell')).toHaveCount(5);
+  await page.screenshot({ path: test.info().outputPath('ads-quick-entry.png') });
+  for (const [label, route] of [
+    ['漫画馆', '/comic/home'],
+    ['小说城', '/novel/home'],
+  ]) {
+    await tapOn(page, tiles.getByRole('button', { name: label, exact: true }));
+    await expect.poll(() => currentRoute(page)).toBe(route);
+    await page.goBack();
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+  }
+});

@@ -101,6 +101,17 @@ test('following: a failed page keeps the list and the footer retries the same pa
   await expect(tab.getByTestId('creator-card')).toHaveCount(20);
 });
 
+test('following: with no creators at all the tab only says the list has ended', async ({ page, request }) => {
+  await fault(request, '/api/creator/discover', { reply: { success: true, message: '成功', data: [], pagination: { current_page: 1, total: 0, per_page: 10, last_page: 1 }, meta: {} }, times: 1 });
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  await expect(tab.getByText('没有更多数据了')).toBeVisible();
+  await expect(tab.getByTestId('creator-card')).toHaveCount(0);
+  await expect(tab.locator('.empty-state-view')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('following-empty.png') });
+});
+
 test('recommended creators: a four-column grid that pages on and opens a profile', async ({ page }) => {
   await openMain(page);
   await page.evaluate(() => window.__lumoraTest!.open('/recommended-creators', { categoryId: '12', title: '' }));

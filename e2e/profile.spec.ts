@@ -26,6 +26,16 @@ async function openProfileTab(page: Page) {
   return profile;
 }
 
+test('the wallet card on 我的 shows the withdrawable money the withdrawal page offers, and a tap opens it', async ({ page }) => {
+  const profile = await openProfileTab(page);
+  const cash = profile.getByTestId('wallet-withdraw');
+  await expect(cash).toContainText('1637.30');
+  await expect(cash).toContainText('元');
+  await page.screenshot({ path: test.info().outputPath('profile-wallet.png') });
+  await tapOn(page, cash);
+  await expect(layer(page, '/my-withdrawal').getByTestId('total-available')).toHaveText('¥1637.30');
+});
+
 test('the profile tab shows the signed-in user, the wallet and the menus', async ({ page }) => {
   const profile = await openProfileTab(page);
   await expect(profile.getByTestId('profile-nickname')).toHaveText(/^游客\d+$/);

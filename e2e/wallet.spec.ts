@@ -31,7 +31,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await openMain(page);
   await open(page, '/payment');
   const recharge = layer(page, '/payment');
-  await expect(recharge.getByTestId('recharge-balance')).toHaveText('¥100.00');
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText('100 金币');
   await expect(recharge.getByTestId('recharge-marquee')).toContainText('首充任意金额，额外赠送20%金币    •    支付完成后请返回APP');
   // the preset of ¥100 buys 1000 coins and brings 20 more
   const preset = recharge.getByTestId('recharge-preset').filter({ hasText: '¥100' });
@@ -43,7 +43,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
 
   await tapOn(page, recharge.getByRole('button', { name: '刷新余额' }));
   // 1000 coins, 20 preset bonus, 200 first-recharge bonus and 20 for the amount bonus
-  await expect(recharge.getByTestId('recharge-balance')).toHaveText('¥1340.00');
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText('1340 金币');
 
   await tapOn(page, recharge.getByRole('button', { name: /充值记录/ }));
   const records = layer(page, '/recharge-records');

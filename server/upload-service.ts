@@ -321,7 +321,8 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     } catch {
       return send(res, 404, { success: 0, message: '视频不存在' });
     }
-    return uploadedVideos.has(id) ? send(res, 200, { success: 1 }) : send(res, 404, { success: 0, message: '视频不存在' });
+    // "no" is an answer, not a failure: a 404 here would be logged by the browser on every publish
+    return send(res, 200, { success: 1, exists: uploadedVideos.has(id) });
   }
 
   if (path === '/r2/upload' && req.method === 'POST') {

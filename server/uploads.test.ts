@@ -194,6 +194,19 @@ describe('the video upload service', () => {
     expect((await as(a.api, 'HEAD')).status).toBe(200);
   });
 
+  it('answers the existence probe with 200 and whether the video exists, so a browser logs no failed request', async () => {
+    const keys = await keysOf((await guest('device-probe')).token);
+    const probe = async (id: string) => {
+      const r = await fetch(`${base}/api/video/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${keys.api}` } });
+      return [r.status, ((await r.json()) as Map).exists];
+    };
+    expect(await probe(String(Date.now()))).toEqual([200, false]);
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array(MP4)], 'clip.mp4'));
+    const video = (await (await fetch(`${base}/api/simpleupload?uploadkey=${keys.upload}`, { method: 'POST', body: form })).json()) as Map;
+    expect(await probe(String(video.id))).toEqual([200, true]);
+  });
+
   it('answers odd requests with a 4xx, and writes a poster only for the caller\u2019s own video', async () => {
     const me = await guest('device-odd-jwq');
     const keys = await keysOf(me.token);

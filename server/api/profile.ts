@@ -7,6 +7,7 @@ import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
 import { postForCaller } from './community';
 import { UPLOAD_ORIGIN } from './publish';
+import { totalWithdrawable } from './withdrawals';
 import { intOf, pageOf, positiveIdOf, textOf } from './input';
 import { followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
 
@@ -59,7 +60,7 @@ function profileJson(user: ServerUser): Record<string, unknown> {
     bio: bios.get(user.id) ?? null,
     following_count: peekMarks(key).following.size,
     followers_count: followersCount(key),
-    withdrawable_balance: 0,
+    withdrawable_balance: totalWithdrawable(user),
   };
 }
 

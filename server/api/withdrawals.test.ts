@@ -29,6 +29,24 @@ describe('withdrawals on the local server', () => {
     expect(creator.body.message).toBe('余额不足，当前余额：¥356.80');
   });
 
+  it('gives the profile the withdrawable total the withdrawal page adds up, before and after an application', async () => {
+    const { token } = await guest('withdraw-device-total');
+    const figures = async () => {
+      const types = ((await sealed('/api/withdrawal/config', {}, token)).body.data as Map).types as Map[];
+      const total = types.reduce((fen, t) => fen + Math.round(Number(t.available_amount) * 100), 0) / 100;
+      const profile = (await sealed('/api/user/profile', {}, token)).body.data as Map;
+      return [profile.withdrawable_balance, total];
+    };
+    const [before, sum] = await figures();
+    expect(before).toBe(sum);
+    expect(Number(before)).toBeGreaterThan(0);
+    const card = ((await sealed('/api/bank-cards/list', {}, token)).body.data as Map[])[0].id;
+    await sealed('/api/withdrawals/apply', { bank_card_id: card, amount: 100.1, remarks: null, balance_type: 'agent_earnings' }, token);
+    const [after, sumAfter] = await figures();
+    expect(after).toBe(sumAfter);
+    expect(Math.round((Number(before) - Number(after)) * 100)).toBe(10010);
+  });
+
   it('masks card numbers in every list and keeps one user out of another one\'s cards', async () => {
     const a = await guest('withdraw-device-2');
     const b = await guest('withdraw-device-3');

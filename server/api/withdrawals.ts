@@ -96,6 +96,11 @@ export function balanceOf(user: ServerUser, type: string): number {
   return toYuan(toFen(moneyOf(user).balances[type] ?? 0));
 }
 
+/** What the user can take out over every balance type: the figure the withdrawal page totals and the profile shows. */
+export function totalWithdrawable(user: ServerUser): number {
+  return sumYuan(BALANCE_TYPES.map((t) => balanceOf(user, t.balance_type)));
+}
+
 /** Numbers leave the server masked: only the last four digits are readable. */
 function maskedNumber(n: string): string {
   return n.length < 8 ? n : '*'.repeat(n.length - 4) + n.slice(-4);

@@ -6,20 +6,32 @@
 type SeedAd = Record<string, unknown>;
 
 const img = (file: string) => `/images/enc/ad-${file}`;
-const GRID_TITLES = ['岚栖短剧', '漫画馆', '小说城', '电影院', '社区圈', '签到有礼', '会员中心', '游戏中心', '直播间', '福利社', '音乐台', '读书会'];
+/** The quick-entry tiles: each opens the page its label names (a route the app's link rules take). */
+const GRID_ENTRIES: ReadonlyArray<readonly [title: string, route: string]> = [
+  ['岚栖短剧', '/drama'],
+  ['漫画馆', '/comic/home'],
+  ['小说城', '/novel/home'],
+  ['电影院', '/movie-home'],
+  ['社区圈', '/all-circles'],
+  ['签到有礼', '/checkin'],
+  ['会员中心', '/vip'],
+  ['应用推荐', '/app-recommend'],
+  ['任务中心', '/task-center'],
+  ['精选推荐', '/featured'],
+  ['充值活动', '/recharge-activities'],
+  ['小说排行', '/novel/rank'],
+];
+const GRID_TITLES = GRID_ENTRIES.map(([title]) => title);
+/** The page a tile of this label opens; a label of no page (an empty title) leads to the app recommendations. */
+export const routeOfTile = (title: unknown): string => GRID_ENTRIES.find(([t]) => t === title)?.[1] ?? '/app-recommend';
 const APP_NAMES = ['岚栖阅读', '云屿音乐', '星河相册', '轻记账', '晴天天气', '口袋翻译', '悦动健身', '小鹿日历'];
 
 function ads(prefix: string, position: string, count: number, picture: (i: number) => string, extra: (i: number) => SeedAd = () => ({})): SeedAd[] {
-  return Array.from({ length: count }, (_v, i) => ({
-    id: `${prefix}-${i + 1}`,
-    title: GRID_TITLES[i % GRID_TITLES.length],
-    description: '',
-    image_url: picture(i),
-    click_url: '',
-    deep_link: '/app-recommend',
-    position,
-    ...extra(i),
-  }));
+  return Array.from({ length: count }, (_v, i) => {
+    const ad: SeedAd = { id: `${prefix}-${i + 1}`, title: GRID_TITLES[i % GRID_TITLES.length], description: '', image_url: picture(i), click_url: '', position, ...extra(i) };
+    // a tile leads where its label says, unless the ad names its own page
+    return { ...ad, deep_link: typeof ad.deep_link === 'string' ? ad.deep_link : routeOfTile(ad.title) };
+  });
 }
 
 const gridPicture = (i: number) => img(`grid-${(i % 10) + 1}.png`);

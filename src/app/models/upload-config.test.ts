@@ -59,6 +59,16 @@ describe('JwqConfig.fromJson', () => {
   });
 
   it.each([[{ enabled: 'yes' }], [{ api_key: 7 }], [{ timeout: '30' }], [{ chunk_size: 2.5 }]])('refuses %j', (m) => expect(() => JwqConfig.fromJson(m)).toThrow(TypeError));
+
+  it.each([
+    [{ chunk_size: 64, max_retries: 10 }, 64, 10],
+    [{ chunk_size: 65, max_retries: 11 }, 64, 10],
+    [{ chunk_size: 1e9, max_retries: 1e9 }, 64, 10],
+    [{ chunk_size: 0, max_retries: -1 }, 5, 3],
+    [{ chunk_size: 1, max_retries: 0 }, 1, 0],
+  ])('bounds the server\u2019s upload settings: %j → %d MiB, %d retries', (m, chunk, retries) => {
+    expect(JwqConfig.fromJson(m)).toMatchObject({ chunkSizeMb: chunk, maxRetries: retries });
+  });
 });
 
 it('TagModel reads, writes and prints itself', () => {

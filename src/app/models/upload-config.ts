@@ -79,6 +79,10 @@ export class UploadConfig {
 }
 
 /** The video upload service's address and keys, from the content-moderation settings. */
+/** resumable chunk size and retry count the client takes at most */
+const MAX_CHUNK_MB = 64;
+const MAX_RETRIES = 10;
+
 export class JwqConfig {
   constructor(
     readonly enabled: boolean = false,
@@ -92,6 +96,7 @@ export class JwqConfig {
     readonly maxRetries: number = 3,
   ) {}
 
+  /** Server settings beyond these are cut to them: a huge retry count or chunk would hang or exhaust the page. */
   static fromJson(json: unknown): JwqConfig {
     const m = isJsonMap(json) ? json : {};
     const flag = m.enabled;
@@ -111,8 +116,8 @@ export class JwqConfig {
       text('upload_key') ?? '',
       text('upload_method') ?? 'tus',
       intAt(m, 'timeout') ?? 30,
-      chunk !== null && chunk > 0 ? chunk : 5,
-      retries !== null && retries >= 0 ? retries : 3,
+      chunk !== null && chunk > 0 ? Math.min(chunk, MAX_CHUNK_MB) : 5,
+      retries !== null && retries >= 0 ? Math.min(retries, MAX_RETRIES) : 3,
     );
   }
 }

@@ -66,6 +66,20 @@ describe('AccountManager', () => {
     expect(manager.currentAccount).toBeNull();
   });
 
+  it('signs the current account out: it keeps the summary for a later sign-in but no token, and cannot be switched to', async () => {
+    for (const id of ['A', 'B']) await manager.addAccount(user(id));
+    await manager.signOutCurrentAccount();
+    const reloaded = new AccountManager();
+    await reloaded.loadAccounts();
+    expect(reloaded.accounts.map((u) => [u.userId, u.token])).toEqual([['A', 'tok-A'], ['B', '']]);
+    expect(await reloaded.currentAccountMap()).toEqual({});
+    expect(await reloaded.switchAccount('B')).toBe(false);
+    expect(await reloaded.switchAccount('A')).toBe(true);
+    // signing in again brings a token back
+    await reloaded.addAccount(user('B'));
+    expect(await reloaded.currentAccountMap()).toEqual({ uid: 'B', token: 'tok-B' });
+  });
+
   it('makes concurrent callers wait for the one read of the store', async () => {
     const slow = new SlowStore();
     await slow.set('all_accounts', JSON.stringify([user('A').toJson()]));

@@ -149,6 +149,11 @@ export class AccountManager {
       logWarn('AccountManager：切换账户失败，找不到账户 ', userId);
       return false;
     }
+    // a signed-out account has no session left: it takes a new sign-in
+    if (!found.token) {
+      logWarn('AccountManager：切换账户失败，账户已退出登录 ', userId);
+      return false;
+    }
     this.currentRef.value = found;
     await this.saveCurrentAccount();
     log('AccountManager：成功切换到账户 ', userId);
@@ -168,6 +173,18 @@ export class AccountManager {
     await this.loadAccounts();
     this.currentRef.value = null;
     await this.saveCurrentAccount();
+  }
+
+  /**
+   * Signs the current account out: it is no longer current, and its stored
+   * record keeps no session token (the summary stays, for a later sign-in).
+   */
+  async signOutCurrentAccount(): Promise<void> {
+    await this.loadAccounts();
+    const current = this.currentRef.value;
+    if (current) this.accountsRef.value = this.accountsRef.value.map((u) => (u.userId === current.userId ? User.fromJson({ ...u.toJson(), token: '' }) : u));
+    this.currentRef.value = null;
+    await Promise.all([this.saveAccounts(), this.saveCurrentAccount()]);
   }
 
   /** Removes a stored account (and the current mark when it was current). */

@@ -308,13 +308,13 @@ export class AuthService extends Service {
     } catch {
       // the dialog may already be gone
     }
-    await this.accounts.clearCurrentAccount();
+    await this.accounts.signOutCurrentAccount();
     await offAllNamed('/login').catch(() => undefined);
   }
 
   /** Signs out of the current account; the stored accounts stay for switching back. */
   async logout(): Promise<void> {
-    await this.accounts.clearCurrentAccount();
+    await this.accounts.signOutCurrentAccount();
   }
 
   /** Makes another stored account current. */

@@ -249,13 +249,15 @@ export class JwqUploadService extends Service {
     return cfg;
   }
 
-  async simpleUpload(onProgress: FractionCallback, fileName: string, file: Blob): Promise<JwqUploadResult> {
+  /** One request with the whole file; `signal` (the page closing) stops it, so no orphan file is left behind. */
+  async simpleUpload(onProgress: FractionCallback, fileName: string, file: Blob, signal?: AbortSignal): Promise<JwqUploadResult> {
     if (!this.isReady) return failure('JWQ配置未加载或未启用');
+    if (signal?.aborted) return failure('上传已取消');
     log('  - 上传域名: ', this.baseUrl);
     try {
       const form = new FormData();
       form.append('file', file, fileName);
-      const reply = await (await this.client()).post(this.baseUrl + '/api/simpleupload', form, this.keyed(onProgress));
+      const reply = await (await this.client()).post(this.baseUrl + '/api/simpleupload', form, { ...this.keyed(onProgress), signal });
       const data = isJsonMap(reply.data) ? reply.data : {};
       logDebug('JWQ上传响应: ', String(reply.status));
       if (reply.status === 200 && data.success === 1) return { success: true, message: '视频上传成功', videoId: String(data.id ?? '') };
@@ -263,6 +265,7 @@ export class JwqUploadService extends Service {
       if (reply.status === 404) return failure('JWQ上传API不存在(404)，请检查uploadDomain配置是否正确');
       return failure('上传失败: HTTP ' + reply.status);
     } catch (e) {
+      if (signal?.aborted) return failure('上传已取消');
       logWarn('简易上传失败: ', errorText(e));
       return failure('简易上传失败: ' + errorText(e));
     }
@@ -291,7 +294,9 @@ export class JwqUploadService extends Service {
     log('检查视频是否存在: ', id);
     try {
       const reply = await (await this.client()).get(this.baseUrl + '/api/video/' + encodeURIComponent(id), { headers: this.bearer() });
-      if (reply.status === 200) return true;
+      // the service answers 200 with `exists` (older ones answer 404 for an unknown video)
+      const data = isJsonMap(reply.data) ? reply.data : {};
+      if (reply.status === 200) return data.exists !== false;
       if (reply.status !== 404) logWarn('检查视频存在性返回异常状态码: ', String(reply.status));
       return false;
     } catch (e) {

@@ -48,7 +48,7 @@ function makeService(): VpnService {
     postWithAuth: vi.fn(
       answersAsValues(async (path: string, payload: Record<string, unknown>) => {
         posts.push({ path, payload });
-        const data = path === '/api/vpn/connect' ? connectReply() : { success: true, data: null };
+        const data = path === '/api/vpn/connect' ? await connectReply() : { success: true, data: null };
         if (data instanceof Error) throw data;
         return { status: 200, headers: {}, data };
       }),
@@ -157,6 +157,26 @@ describe('the connection state machine', () => {
     s.onStatusChanged(UP);
     await vi.advanceTimersByTimeAsync(0);
     expect(posts.filter((p) => p.path === '/api/vpn/connect')).toHaveLength(2);
+  });
+
+  it('a connect report answered after a disconnect keeps no connection id and reports that connection ended', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    connectReply = () => new Promise((r) => (answer = r));
+    const { s } = await run(['stage:connected', 'status:up']);
+    expect(await s.disconnect()).toBe(true);
+    answer({ success: true, data: { connection_id: 88 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.connectionId).toBeNull();
+    expect(posts.filter((p) => p.path.startsWith('/api/vpn/disconnect/')).map((p) => p.path)).toEqual(['/api/vpn/disconnect/88']);
+    // the next connection's report is its own
+    connectReply = () => ({ success: true, data: { connection_id: 89 } });
+    const again = s.connectServer(server());
+    await vi.advanceTimersByTimeAsync(0);
+    engine.emitStage('connected');
+    s.onStatusChanged(UP);
+    await vi.advanceTimersByTimeAsync(0);
+    await again;
+    expect(s.connectionId).toBe(89);
   });
 
   it('resets on reports of a tunnel nobody asked for', async () => {

@@ -45,6 +45,8 @@ export class VpnService extends Service {
   lastStatus: VpnStatusReport | null = null;
   connectionId: number | null = null;
   connectReported = false;
+  /** counts connections ended or begun, so a connect report answered late is known to be about an old one */
+  private connectionEpoch = 0;
   readonly vpnApi: VpnApi;
 
   private engine: VpnEngine | null = null;
@@ -173,6 +175,7 @@ export class VpnService extends Service {
       log('开始连接OpenVPN: ', config.serverAddress);
       if (this.isConnected.value) await this.disconnect(true);
       this.resetState(null);
+      this.connectionEpoch += 1;
       this.isConnecting.value = true;
       this.statusText.value = '正在连接 ' + config.displayName + '...';
       this.currentServer.value = config;
@@ -240,6 +243,7 @@ export class VpnService extends Service {
     try {
       const id = this.connectionId;
       const stats = this.connectionStats;
+      this.connectionEpoch += 1;
       this.connectionId = null;
       this.connectReported = false;
       if (id !== null) void this.vpnApi.reportDisconnect(id, stats);
@@ -311,7 +315,13 @@ export class VpnService extends Service {
     const server = this.currentServer.value;
     if (this.connectReported || !server) return;
     this.connectReported = true;
+    const epoch = this.connectionEpoch;
     const outcome = await this.vpnApi.reportConnect(server.id);
+    if (epoch !== this.connectionEpoch) {
+      // the connection ended while its report was on the way: the platform hears it ended, and no dead id is kept
+      if (outcome.kind === 'accepted') void this.vpnApi.reportDisconnect(outcome.connectionId, this.connectionStats);
+      return;
+    }
     if (outcome.kind === 'unreadable') {
       this.connectReported = false;
       return;

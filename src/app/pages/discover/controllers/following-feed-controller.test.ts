@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService, type DiscoverCreatorsPage } from '@/app/services/creator/creator-service';
+import * as navigation from '@/app/common/navigation';
 import { FollowingFeedController } from './following-feed-controller';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
@@ -100,5 +101,31 @@ describe('FollowingFeedController', () => {
     expect(c.creators.value[0].stats.followersCount).toBe(100);
     await settle();
     expect([c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([true, final]);
+  });
+
+  it.each([
+    ['the tapped video of the strip', 'v2', 1],
+    ['a video no longer in the strip', 'gone', -1],
+  ])('opens the feed page over the creator when the short-video page cannot be pushed: %s', async (_name, id, index) => {
+    const c = new FollowingFeedController();
+    const creator = CreatorProfile.fromJson({ user_id: 7, nickname: 'c7', videos: [{ id: 'v1', video_type: 'short' }, { id: 'v2', video_type: 'long' }] });
+    const video = new VideoInfo({ id });
+    vi.spyOn(navigation, 'toStackPage').mockRejectedValue(new Error('binding failed'));
+    const named = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
+    c.openVideo(creator, video);
+    await settle();
+    expect(named).toHaveBeenCalledWith('/tiktok-video', { arguments: { creatorId: '7', initialVideo: video, initialIndex: index } });
+    expect(toasts).toEqual([]);
+  });
+
+  it('pushes the short-video page with the short ids only, and opens no other page', async () => {
+    const c = new FollowingFeedController();
+    const creator = CreatorProfile.fromJson({ user_id: 7, nickname: 'c7', videos: [{ id: 'v1', video_type: 'short' }, { id: 'v2', video_type: 'long' }, { id: 'v3', video_type: 'short' }] });
+    const pushed = vi.spyOn(navigation, 'toStackPage').mockReturnValue(new Promise(() => undefined));
+    const named = vi.spyOn(navigation, 'toNamed');
+    c.openVideo(creator, creator.videos[1]);
+    await settle();
+    expect(pushed.mock.calls[0][1]?.arguments).toMatchObject({ videoId: 'v2', videoIds: ['v1', 'v3'], creatorId: '7', flag: true });
+    expect(named).not.toHaveBeenCalled();
   });
 });

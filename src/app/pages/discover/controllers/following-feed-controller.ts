@@ -6,7 +6,8 @@ import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import type { VideoInfo } from '@/app/models/video-info';
-import { openShortVideoDetail } from '@/app/common/short-video-detail';
+import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
+import { toNamed, toStackPage } from '@/app/common/navigation';
 import { VideoService } from '@/app/services/video/video-service';
 import { Pagination } from '@/app/models/pagination';
 import { CreatorService } from '@/app/services/creator/creator-service';
@@ -112,14 +113,24 @@ export class FollowingFeedController extends Controller {
   openVideo(creator: CreatorProfile, video: VideoInfo): void {
     const ids = creator.videos.filter((v) => v.videoType === 'short' && v.id).map((v) => v.id);
     log('🎬 [关注页面] 准备跳转短视频，初始视频ID: ', video.id, ', 创作者视频数量: ', ids.length);
-    void openShortVideoDetail({
+    const args: ShortVideoDetailArgs = {
       videoId: video.id,
       videoIds: ids,
       loadMoreVideoIds: (o) => this.loadShortVideoIds(creator, o?.page, o?.pageSize),
       loadVideoDetail: (id) => this.fetchVideoDetail(id),
       video,
       flag: true,
+    };
+    // a push refused at once (its binding failed) falls back to the feed page over the creator's videos
+    toStackPage(SHORT_VIDEO_DETAIL_PAGE, { arguments: { ...args, creatorId: creator.userId } }).catch((e: unknown) => {
+      logWarn('🎬 [关注页面] 打开短视频页面失败，改用短视频页: ', errorText(e));
+      const initialIndex = creator.videos.findIndex((v) => v.id === video.id);
+      toNamed('/tiktok-video', { arguments: { creatorId: creator.userId, initialVideo: video, initialIndex } }).catch((err: unknown) => {
+        logWarn('🎬 [关注页面] 打开短视频页失败: ', errorText(err));
+        Toast.show('打开视频失败');
+      });
     });
+    log('✅ [关注页面] 成功跳转到短视频播放页面: ', video.title);
   }
 
   async loadShortVideoIds(creator: CreatorProfile, page = 1, pageSize = 20): Promise<string[]> {

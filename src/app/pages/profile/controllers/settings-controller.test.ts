@@ -15,9 +15,12 @@ let toasts: string[];
 let nicknames: string[];
 let nicknameReply: { success: boolean; message: string };
 
+let secure: MemoryStore;
+
 beforeEach(async () => {
   registry.reset();
-  setSecureStore(new MemoryStore());
+  secure = new MemoryStore();
+  setSecureStore(secure);
   setPreferencesStore(new MemoryStore());
   AccountManager.instance.resetForTests();
   toasts = [];
@@ -88,6 +91,10 @@ describe('SettingsController', () => {
     c.confirmLogout = async () => true;
     await c.logout();
     expect([AccountManager.instance.currentAccount, c.isBound.value, toasts, home.mock.calls[0]?.[0]]).toEqual([null, false, ['已退出登录'], '/main']);
+    // the stored record keeps the summary, never the session token
+    const stored = JSON.parse((await secure.get('all_accounts')) ?? '[]') as Array<Record<string, unknown>>;
+    expect(stored.map((u) => [u.user_id, u.nickname, u.token])).toEqual([['9', '阿九', '']]);
+    expect(await AccountManager.instance.switchAccount('9')).toBe(false);
   });
 
   it.each([

@@ -183,7 +183,7 @@ export class SettingsController extends Controller {
     if (!(await this.confirmLogout()) || this.isClosed) return;
     await this.busyWhile(async () => {
       try {
-        await this.accounts.clearCurrentAccount();
+        await this.accounts.signOutCurrentAccount();
         this.isGuest.value = true;
         this.isBound.value = false;
         Toast.show('已退出登录');

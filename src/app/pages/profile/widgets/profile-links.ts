@@ -1,5 +1,6 @@
 import { logWarn, errorText } from '@/platform/logger';
 import { currentRouteName, toNamed } from '@/app/common/navigation';
+import { toFen, toYuan } from '@/app/models/money';
 
 /**
  * Opens a page of the profile tab by its route name, without arguments; the
@@ -19,9 +20,15 @@ export function unreadBadgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** An amount with two decimals when it has a fractional part (12 → "12", 3.456 → "3.46"). */
-export function walletAmountText(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+/**
+ * An amount reckoned in whole fen, with two decimals when it is not whole
+ * (12 → "12", 12.5 → "12.50"). `down` cuts a part of a fen off instead of
+ * rounding it, for money that can be taken out (3.456 → "3.45", never more).
+ */
+export function walletAmountText(value: number, rounding: 'nearest' | 'down' = 'nearest'): string {
+  let fen = toFen(value);
+  if (rounding === 'down' && toYuan(fen) > value) fen -= 1;
+  return fen % 100 === 0 ? String(fen / 100) : toYuan(fen).toFixed(2);
 }
 
 /** A profile counter: below 1,000 as it is, then "k", from 10,000 "万". */

@@ -7,7 +7,7 @@ import { TagPickerController } from '../controllers/tag-picker-controller';
 
 // each opening starts from a controller of its own (an empty form), released with the page
 export const PostPublishBinding = perEntry(PostPublishController, () => new PostPublishController());
-export const VideoPublishBinding = perEntry(VideoPublishController, (ctx) => new VideoPublishController(ctx.entry.arguments));
+export const VideoPublishBinding = perEntry(VideoPublishController, (ctx) => new VideoPublishController(ctx.entry.arguments, { entryKey: ctx.entry.key }));
 export const PublishRulesBinding = perEntry(PublishRulesController, () => new PublishRulesController());
 export const VideoPublishRulesBinding = perEntry(VideoPublishRulesController, () => new VideoPublishRulesController());
 export const MyCreationBinding = perEntry(MyCreationController, (ctx) => new MyCreationController(parseCreationModule(ctx.entry.arguments) ?? CreationModule.community));

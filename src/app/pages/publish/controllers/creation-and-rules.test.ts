@@ -108,7 +108,8 @@ describe('my creation', () => {
     ['processing', '转码中', '#FF9800'],
     ['completed', '待审核', '#2196F3'],
     ['failed', '审核失败', '#F44336'],
-    ['pending', '未知', '#9E9E9E'],
+    ['pending', '待审核', '#2196F3'],
+    ['rejected', '未知', '#9E9E9E'],
   ])('status %s shows the chip %s', (status, text, color) => expect(videoStatusChip(status)).toEqual({ text, color }));
 
   it('closing the page removes its tab controllers, so the next visit loads anew', async () => {

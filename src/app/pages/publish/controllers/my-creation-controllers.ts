@@ -255,6 +255,8 @@ export function videoStatusChip(status: string): { text: string; color: string }
       return { text: '已发布', color: '#4CAF50' };
     case 'processing':
       return { text: '转码中', color: '#FF9800' };
+    // a video waiting for review, whether the server names it by the review or by the finished transcode
+    case 'pending':
     case 'completed':
       return { text: '待审核', color: '#2196F3' };
     case 'failed':

@@ -86,17 +86,17 @@ describe('the form', () => {
     expect(c.priceError.value).toBe(error);
   });
 
-  it('enables publishing with a title, a text and media, and not with blank texts', async () => {
+  it('enables publishing with a title, a text and media, and not with blank texts; it says why only when media is all that is missing', async () => {
     const c = await filled();
-    expect(c.canPublish.value).toBe(true);
+    expect([c.canPublish.value, c.publishHint.value]).toEqual([true, '']);
     c.title.value = '   ';
     await settle();
-    expect(c.canPublish.value).toBe(false);
+    expect([c.canPublish.value, c.publishHint.value]).toEqual([false, '']);
     c.title.value = 'ab';
     c.removeImageAt(0);
     c.removeImageAt(0);
     await settle();
-    expect(c.canPublish.value).toBe(false);
+    expect([c.canPublish.value, c.publishHint.value]).toEqual([false, '请至少添加一张图片或一个视频']);
     expect(c.validateForm()).toBe(false);
     expect(toasts).toContain('请至少添加一张图片或一个视频');
   });
@@ -155,6 +155,34 @@ describe('a publish run', () => {
     vi.advanceTimersByTime(3000);
     expect(c.status.value).toBe(PublishStatus.idle);
     expect(c.title.value).toBe('周末漫步');
+  });
+
+  it.each([
+    ['the cover', 'cover_', '发布失败: 封面上传失败'],
+    ['a picture', 'image_', '发布失败: 图片上传失败'],
+  ])('a stalled upload of %s ends the run after its time limit, and "重试" uploads again', async (_what, prefix, toast) => {
+    const c = await filled();
+    picker.give('image', [fileOf('cover.jpg')]);
+    await c.pickCover();
+    // a storage that never answers: only the caller's own limit ends the wait (as the HTTP client does)
+    let stalled = true;
+    storage.mockImplementation((_c, _f, name, _t, options) => {
+      if (!stalled || !name.startsWith(prefix)) return Promise.resolve(`https://s.example.com/${name}`);
+      const limit = options?.timeoutMs ?? 0;
+      return new Promise((resolve) => limit > 0 && setTimeout(() => resolve(null), limit));
+    });
+    vi.useFakeTimers();
+    const run = c.publish();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(c.status.value).toBe(PublishStatus.uploadingFiles);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await run;
+    expect(c.status.value).toBe(PublishStatus.error);
+    expect(toasts).toContain(toast);
+    stalled = false;
+    await c.retry();
+    expect(c.status.value).toBe(PublishStatus.success);
+    expect(created()).toHaveLength(1);
   });
 
   it('does not publish a cover that was removed after a failed run had uploaded it', async () => {

@@ -37,6 +37,11 @@ export function parseWholeNumber(text: string): number | null {
 /** The text form of a map's id ("" when missing). */
 export const idText = (m: JsonMap): string => (m.id === undefined || m.id === null ? '' : String(m.id));
 
+/** A stalled cover or picture upload ends the run after this long, so "重试" is offered. */
+export const POST_FILE_UPLOAD = { timeoutMs: 60_000 } as const;
+
+const MEDIA_HINT = '请至少添加一张图片或一个视频';
+
 /** A publish run failure whose message the user sees after "发布失败: ". */
 class PublishError extends Error {}
 
@@ -51,6 +56,8 @@ export class PostPublishController extends Controller {
   readonly groupsLoading = ref(false);
   readonly status = ref<PublishStatus>(PublishStatus.idle);
   readonly canPublish = ref(false);
+  /** why "发布" stays off although the texts are written (empty otherwise) */
+  readonly publishHint = ref('');
   readonly images = shallowRef<File[]>([]);
   readonly coverFile = shallowRef<File | null>(null);
   readonly coverKey = ref<string | null>(null);
@@ -119,8 +126,11 @@ export class PostPublishController extends Controller {
   }
 
   updateCanPublish(): void {
-    this.canPublish.value =
-      this.title.value.trim() !== '' && this.content.value.trim() !== '' && (this.images.value.length > 0 || this.videoFile.value !== null) && this.status.value === PublishStatus.idle;
+    const written = this.title.value.trim() !== '' && this.content.value.trim() !== '';
+    const hasMedia = this.images.value.length > 0 || this.videoFile.value !== null;
+    this.canPublish.value = written && hasMedia && this.status.value === PublishStatus.idle;
+    // the only rule a filled-in form can still miss sits below the fold: say so by the button
+    this.publishHint.value = written && !hasMedia && this.status.value === PublishStatus.idle ? MEDIA_HINT : '';
   }
 
   validateForm(): boolean {
@@ -140,7 +150,7 @@ export class PostPublishController extends Controller {
       if (this.priceError.value) ok = false;
     }
     if (this.images.value.length === 0 && this.videoFile.value === null) {
-      Toast.show('请至少添加一张图片或一个视频');
+      Toast.show(MEDIA_HINT);
       return false;
     }
     return ok;
@@ -393,7 +403,7 @@ export class PostPublishController extends Controller {
         const grant = await requestUploadToken(this.api, 1, 'image');
         const token = grant?.upload_token;
         if (typeof token !== 'string') throw new PublishError('获取封面上传权限失败');
-        const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token);
+        const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token, POST_FILE_UPLOAD);
         // a cover that did not upload fails the run: the post is never published without it
         if (!url) throw new PublishError('封面上传失败');
         this.coverKey.value = resourceKeyFromUrl(url);
@@ -405,7 +415,7 @@ export class PostPublishController extends Controller {
         const token = grant?.upload_token;
         if (typeof token !== 'string') throw new PublishError('获取图片上传权限失败');
         for (let i = 0; i < images.length; i++) {
-          const url = await uploadToObjectStorage(this.uploadConfigs, images[i], `image_${Date.now()}_${i}.${extensionOf(images[i].name)}`, token);
+          const url = await uploadToObjectStorage(this.uploadConfigs, images[i], `image_${Date.now()}_${i}.${extensionOf(images[i].name)}`, token, POST_FILE_UPLOAD);
           if (!url) throw new PublishError('图片上传失败');
           keys.push(resourceKeyFromUrl(url));
           log('图片', String(i + 1), '上传成功，资源键: ', keys[i]);

@@ -5,8 +5,22 @@ import { errorText, logWarn } from '@/platform/logger';
 /** Makes a player for a picked local file (tests swap it). */
 export type PreviewPlayerFactory = (file: Blob) => PlatformVideoPlayer;
 
-export const localFilePlayer: PreviewPlayerFactory = (file) =>
-  createPlatformVideoPlayer(URL.createObjectURL(file), { headers: {}, mixWithOthers: true, allowBackgroundPlayback: false });
+/** the `blob:` address each local-file player plays, let go with the player (a picked video may be 100 MB) */
+const objectUrls = new WeakMap<PlatformVideoPlayer, string>();
+
+export const localFilePlayer: PreviewPlayerFactory = (file) => {
+  const url = URL.createObjectURL(file);
+  const player = createPlatformVideoPlayer(url, { headers: {}, mixWithOthers: true, allowBackgroundPlayback: false });
+  objectUrls.set(player, url);
+  return player;
+};
+
+/** Disposes a preview player and revokes the address of the file it played. */
+function disposePlayer(player: PlatformVideoPlayer): void {
+  const url = objectUrls.get(player);
+  objectUrls.delete(player);
+  void player.dispose().finally(() => url && URL.revokeObjectURL(url));
+}
 
 /**
  * The preview of a picked video inside a publish page: prepares one player at
@@ -28,7 +42,7 @@ export class PreviewControl {
     try {
       await player.initialize();
       if (isClosed() || this.player !== player) {
-        void player.dispose();
+        disposePlayer(player);
         return false;
       }
       player.addListener(this.tick);
@@ -70,7 +84,7 @@ export class PreviewControl {
     this.previewReady.value = false;
     if (p) {
       p.removeListener(this.tick);
-      void p.dispose();
+      disposePlayer(p);
     }
   }
 }

@@ -88,6 +88,29 @@ describe('a publish run', () => {
     expect([c.uploading.value, c.uploadProgress.value, c.uploadStatus.value]).toEqual([false, 0, '']);
   });
 
+  it.each<[string, string[], string[][], number]>([
+    ['on top: it closes at once', ['/main#1', '/video-publish#2'], [], 1],
+    ['under the rules: the rules stay, and it closes once they are closed', ['/main#1', '/video-publish#2', '/video-publish-rules#3'], [['/main#1', '/video-publish#2']], 1],
+    ['under the tag picker, itself closed meanwhile: nothing else closes', ['/main#1', '/video-publish#2', '/tag-picker#3'], [['/main#1', '/tag-picker#3'], ['/main#1']], 0],
+  ])('a finished publish closes its own page only: %s', async (_name, stack, later, closes) => {
+    const entry = (key: string) => ({ key, name: key.split('#')[0], arguments: null, parameters: {} });
+    navigation.pageStack.value = stack.map(entry);
+    const c = registry.put(VideoPublishController, new VideoPublishController(null, { picker, playerFactory: () => player() as never, entryKey: '/video-publish#2' }));
+    await settle();
+    picker.give('video', [fileOf('a.mp4', 100)]);
+    await c.pickVideo();
+    c.description.value = '海边';
+    vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '视频上传成功', videoId: 'v1' });
+    await c.publish();
+    expect(backs).toHaveLength(stack.length === 2 ? 1 : 0);
+    for (const s of later) {
+      navigation.pageStack.value = s.map(entry);
+      await settle();
+    }
+    expect(backs).toHaveLength(closes);
+    navigation.resetNavigation();
+  });
+
   it('sends a 10 MiB video by the resumable road with its category, and shows the failure', async () => {
     const c = await withVideo(10_485_760);
     const tus = vi.spyOn(t.jwq, 'uploadWithTus').mockResolvedValue({ success: false, message: 'TUS上传失败: 409' });
@@ -108,14 +131,19 @@ describe('a publish run', () => {
     expect(c.videoFile.value).not.toBeNull();
   });
 
-  it('cancels a running upload when the page closes and changes nothing afterwards', async () => {
-    const c = await withVideo(10_485_760);
+  it.each([
+    ['resumable', 10_485_760],
+    ['simple', 10_485_759],
+  ])('cancels a running %s upload when the page closes and changes nothing afterwards', async (road, bytes) => {
+    const c = await withVideo(bytes);
     let signal: AbortSignal | undefined;
-    vi.spyOn(t.jwq, 'uploadWithTus').mockImplementation(async (_p, _n, _f, _c, s) => {
+    const stall = async (s?: AbortSignal) => {
       signal = s;
       await new Promise((r) => s?.addEventListener('abort', r));
       return { success: false, message: '上传已取消' };
-    });
+    };
+    if (road === 'simple') vi.spyOn(t.jwq, 'simpleUpload').mockImplementation((_p, _n, _f, s) => stall(s));
+    else vi.spyOn(t.jwq, 'uploadWithTus').mockImplementation((_p, _n, _f, _c, s) => stall(s));
     const run = c.publish();
     await settle();
     registry.delete(VideoPublishController);

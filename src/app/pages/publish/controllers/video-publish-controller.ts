@@ -1,10 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { InputMediaPicker, type MediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
-import { back, toStackPage } from '@/app/common/navigation';
+import { back, pageStack, toStackPage } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
 import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
@@ -38,12 +38,15 @@ export class VideoPublishController extends Controller {
   private readonly api = registry.find(ApiClient);
   /** stops a running upload when the page closes */
   private uploadAbort: AbortController | null = null;
+  /** the stack entry of this controller's own page (null: the page on top is its own) */
+  private readonly entryKey: string | null;
 
   constructor(
     private readonly routeArguments: unknown = null,
-    options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory } = {},
+    options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory; entryKey?: string } = {},
   ) {
     super();
+    this.entryKey = options.entryKey ?? null;
     this.picker = options.picker ?? new InputMediaPicker(() => void this.pickVideo());
     this.preview = new PreviewControl(options.playerFactory ?? localFilePlayer);
     this.previewPlaying = this.preview.previewPlaying;
@@ -189,6 +192,27 @@ export class VideoPublishController extends Controller {
     }
   }
 
+  /**
+   * Closes this publish page, never another: a page opened over it during the
+   * upload (the rules, the tag picker) stays, and this one closes once it is
+   * on top again.
+   */
+  private closeOwnPage(): void {
+    const key = this.entryKey;
+    const onTop = (s: readonly { key: string }[]) => key === null || s[s.length - 1]?.key === key;
+    if (onTop(pageStack.value)) {
+      back();
+      return;
+    }
+    const stop = watch(pageStack, (s) => {
+      if (!s.some((e) => e.key === key)) stop();
+      else if (onTop(s)) {
+        stop();
+        back();
+      }
+    });
+  }
+
   async performUpload(): Promise<void> {
     const file = this.videoFile.value;
     if (!file) {
@@ -217,7 +241,7 @@ export class VideoPublishController extends Controller {
       this.uploadAbort = new AbortController();
       const result = tus
         ? await this.uploadService.uploadWithTus(onProgress, name, file, '用户上传', this.uploadAbort.signal)
-        : await this.uploadService.simpleUpload(onProgress, name, file);
+        : await this.uploadService.simpleUpload(onProgress, name, file, this.uploadAbort.signal);
       this.uploadAbort = null;
       if (this.isClosed) return;
       if (!result.success || !result.videoId) {
@@ -245,7 +269,7 @@ export class VideoPublishController extends Controller {
         }
         this.resetForm();
         this.scheduleUploadStateReset();
-        back();
+        this.closeOwnPage();
         return;
       }
       if (isUnsettled(reply)) {

@@ -138,8 +138,9 @@ export class CreatorEarningsWithdrawalController extends Controller {
       if (res.value) this.withdrawals.value = [res.value, ...this.withdrawals.value];
       this.resetWithdrawalForm();
       await this.loadData();
-      if (this.isClosed) return;
+      // told even when the page closed during the reload, so nobody applies again unaware
       Toast.show('创作者收益提现申请提交成功');
+      if (this.isClosed) return;
       this.availableAmount = this.availableBalance.value;
       back(true);
     } finally {

@@ -5,6 +5,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import type { WithdrawalBalanceType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { addYuan } from '@/app/models/money';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
@@ -16,7 +17,7 @@ export class MyWithdrawalController extends Controller {
   readonly errorMessage = ref('');
   readonly balanceTypes = shallowRef<readonly WithdrawalBalanceType[]>([]);
   readonly rulesHtml = ref('');
-  readonly totalAvailable = computed(() => this.balanceTypes.value.reduce((a, t) => a + t.availableAmount, 0));
+  readonly totalAvailable = computed(() => this.balanceTypes.value.reduce((a, t) => addYuan(a, t.availableAmount), 0));
   readonly withdrawableCount = computed(() => this.balanceTypes.value.filter((t) => t.availableAmount > 0).length);
   private generation = 0;
 

@@ -144,21 +144,28 @@ describe('the withdrawal controller', () => {
     expect(heard).toEqual(['withdrawal']);
   });
 
-  it('a page closed while its application ran still tells the user and the openers', async () => {
+  it.each([
+    ['its application ran', '/api/withdrawals/apply'],
+    ['the reload after the acceptance ran', '/api/withdrawals/stats'],
+  ])('a page closed while %s still tells the user and the openers, and closes nothing else', async (_when, held) => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
-    replies.set('/api/withdrawals/apply', async () => (await gate, { success: true, data: { id: 9, amount: 100 } }));
+    const answer = held === '/api/withdrawals/apply' ? { success: true, data: { id: 9, amount: 100 } } : replies.get(held);
+    replies.set('/api/withdrawals/apply', { success: true, data: { id: 9, amount: 100 } });
+    const c = await open();
+    replies.set(held, async () => (await gate, answer));
     const heard: string[] = [];
     const stop = onBalancesChanged((change) => heard.push(change));
-    const c = await open();
     c.amountText.value = '100';
     const submitting = c.submitWithdrawal();
+    await settle();
     registry.delete(WithdrawalController);
     release();
     await submitting;
     stop();
     expect(toasts).toEqual(['提现申请提交成功，等待审核']);
     expect(heard).toEqual(['withdrawal']);
+    expect(navigation.back).not.toHaveBeenCalled();
   });
 
   it('an application whose outcome is unknown says "结果确认中", never that it failed, and keeps the form', async () => {

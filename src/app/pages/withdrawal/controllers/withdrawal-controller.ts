@@ -175,9 +175,9 @@ export class WithdrawalController extends Controller {
       this.balance.value = next;
       this.availableAmount = next;
       await this.refreshStats();
-      if (this.isClosed) return;
+      // told even when the page closed during the reload, so nobody applies again unaware
       Toast.show('提现申请提交成功，等待审核');
-      back(true);
+      if (!this.isClosed) back(true);
     } finally {
       this.isSubmitting.value = false;
     }
