@@ -7,7 +7,7 @@ import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
 import { isoTime } from '../clock';
 import { onReset, userById, userByToken, type ServerUser } from '../state';
 import { idOf, intOf, textOf } from './input';
-import { changeCoins } from './wallet';
+import { changeCoins } from '../store/ledger';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { customerServiceUnread } from './customer-service';
 import { chatUploadApi, chatUploadRoutes, hasChatMedia } from './chat-uploads';

@@ -7,7 +7,7 @@ import { idOf, intOf, pageOf, positiveIdOf } from './input';
 import { commentCountOf } from '../store/comments';
 import { joinedCircles, membersOf, peekMarks, recordViewed } from '../store/user-marks';
 import { creatorPostById } from '../seed/profile';
-import { callerIsVip, changeCoins } from './wallet';
+import { callerIsVip, changeCoins } from '../store/ledger';
 
 /**
  * The community: navigation, content filters, circles, posts by category,

@@ -16,7 +16,7 @@ import {
 import { videoHistoryReply } from './profile';
 import { idOf, intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
 import { keywordOf, remember } from './search';
-import { callerIsVip, changeCoins } from './wallet';
+import { callerIsVip, changeCoins } from '../store/ledger';
 
 /**
  * The short-drama family: the home layout, new dramas by audience, section

@@ -3,7 +3,7 @@ import { callerKey } from '../state';
 import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { pageArgsOf, pageOf } from './input';
 import { marksOf, peekMarks } from '../store/user-marks';
-import { callerIsVip } from './wallet';
+import { callerIsVip } from '../store/ledger';
 import { DAILY_LIMIT, watchedToday } from './video-ads';
 
 /**
