@@ -284,7 +284,7 @@ export const communityApi: ApiFamily = (router) => {
       s.bought.add(post.id);
       return ok({ target_id: String(post.id), remaining_balance: user!.coin, price: post.price }, '购买成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 };
 

@@ -164,7 +164,7 @@ export const dramasApi: ApiFamily = (router) => {
       mine.add(id);
       return ok({ episode_id: id, remaining_balance: user.coin, price }, '购买成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   // the resume point of a drama; a history record (position 0) never wipes a known position of the same episode

@@ -57,7 +57,7 @@ export const exchangeCodesApi: ApiFamily = (router) => {
       mine.unshift({ id: mine.length + 1, code, used_at: wallClockText(serverNow()), rewards: { ...seed.rewards } });
       return ok({ code, description: seed.description, rewards: seed.rewards }, '兑换成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post(

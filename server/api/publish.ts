@@ -169,7 +169,7 @@ export const publishApi: ApiFamily = (router) => {
       });
       return ok({ id, status: 'processing' }, '视频已提交审核');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post(
@@ -209,7 +209,7 @@ export const publishApi: ApiFamily = (router) => {
       });
       return ok({ id, status: 'pending' }, '发布成功，等待审核');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post('/api/community/my-posts', ({ payload, user }) => {

@@ -221,7 +221,7 @@ export const walletApi: ApiFamily = (router) => {
     l.purchases.unshift({ videoId: vid, kind: String(v.video_type ?? 'short'), at: Date.now() });
     addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
     return ok({ video_id: v.id, remaining_balance: user.coin, price }, '购买成功');
-  }, auth);
+  }, { ...auth, keyed: true });
 
   router.post('/api/vip/user-info', ({ user }) => {
     if (user) ledgerOf(user);
@@ -245,7 +245,7 @@ export const walletApi: ApiFamily = (router) => {
     if (!chosen) return fail('会员套餐不存在');
     const order = createOrder(u, 'vip', method, chosen.price, chosen);
     return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount });
-  }, auth);
+  }, { ...auth, keyed: true });
 
   router.post('/api/payment/configs', () => ok(methodsJson()));
 
@@ -259,7 +259,7 @@ export const walletApi: ApiFamily = (router) => {
     }
     const order = createOrder(u, 'recharge', method, toYuan(toFen(amount)), null);
     return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount, config_info: { type_code: method.type_code } }, '订单创建成功');
-  }, auth);
+  }, { ...auth, keyed: true });
 
   router.post('/api/payment/orders', ({ user, payload }) => {
     const l = ledgerOrEmpty(user);
