@@ -16,7 +16,7 @@ import { adsControlRoutes } from './api/ads';
 import { configControlRoutes } from './api/config';
 import { announcementControlRoutes } from './api/notifications';
 import { customerServiceRoutes } from './api/customer-service';
-import { chatSocketRoutes } from './api/chat';
+import { chatSocketRoutes } from './api/chat-messages';
 import { FRAME_LIMIT_BYTES } from './socket-guard';
 import { isDayText, serverToday, setServerDate } from './clock';
 
