@@ -17,6 +17,7 @@ import { configControlRoutes } from './api/config';
 import { announcementControlRoutes } from './api/notifications';
 import { customerServiceRoutes } from './api/customer-service';
 import { chatSocketRoutes } from './api/chat-messages';
+import { chatUploadRoutes } from './api/chat-uploads';
 import { FRAME_LIMIT_BYTES } from './socket-guard';
 import { isDayText, serverToday, setServerDate } from './clock';
 
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/__control/faults', async () => listFaults());
   vpnControlRoutes(app);
   chatSocketRoutes(app);
+  await app.register(chatUploadRoutes);
   agentControlRoutes(app);
   adsControlRoutes(app);
   configControlRoutes(app);

@@ -48,4 +48,8 @@ export const settings = {
     .map((s) => s.trim())
     .filter(Boolean),
   quiet: get('LUMORA_SERVER_QUIET') === '1',
+  /** where chat and customer-service media are written (a folder of this run is made inside); the system's temp folder when unset */
+  mediaDir: get('LUMORA_MEDIA_DIR'),
+  /** the most bytes of chat and customer-service media kept at once */
+  mediaCapBytes: Number(get('LUMORA_MEDIA_CAP_MB', '1024')) * 1_048_576 || 1024 * 1_048_576,
 };

@@ -34,7 +34,7 @@ import {
   type StoredMessage,
 } from '../store/chat';
 import { cappedText, idOf, intOf, textOf, wholeOf } from './input';
-import { chatUploadApi, chatUploadRoutes, hasChatMedia } from './chat-uploads';
+import { chatMedia } from '../store/media';
 
 /** Chat messages: history, mention acks, what a send stores, and the room socket with its test drivers. */
 
@@ -64,7 +64,7 @@ function ownMediaKey(v: unknown): string | null {
     }
   }
   const m = /^\/?chat\/media\/([^/?#]+)$/.exec(t);
-  return m && hasChatMedia(m[1]) ? `chat/media/${m[1]}` : null;
+  return m && chatMedia.get(m[1]) ? `chat/media/${m[1]}` : null;
 }
 
 /** The preview of a stored message for a quote of it. */
@@ -288,12 +288,10 @@ export const chatMessagesApi: ApiFamily = (router) => {
     { auth: 'required' },
   );
 
-  chatUploadApi(router);
 };
 
-/** The room socket, the upload sink with its media, and the test drivers. */
+/** The room socket and the test drivers. */
 export function chatSocketRoutes(app: FastifyInstance): void {
-  void app.register(chatUploadRoutes);
   app.get('/chat/ws', { websocket: true }, (socket, req) => {
     const q = req.query as Record<string, string | undefined>;
     // the user comes from the session token, never from an id the client names
