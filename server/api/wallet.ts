@@ -16,7 +16,7 @@ import {
 } from '../seed/wallet';
 import { idOf, intOf, textOf } from './input';
 import { addMark, marksOf } from '../store/user-marks';
-import { sumYuan, toFen, toYuan } from '../money';
+import { isWholeFen, sumYuan, toFen, toYuan } from '../money';
 import { changeCoins, extendVip, isVip, ledgerOf, type BalanceLog, type Ledger, type Order, type OrderStatus } from '../store/ledger';
 
 /**
@@ -44,8 +44,9 @@ onReset(() => {
 const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 
 function amountOf(v: unknown): number | null {
+  // a whole number of fen either way: 10.005 is refused, never rounded into another order
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return Number.isFinite(n) && n > 0 && isWholeFen(n) ? n : null;
 }
 
 function methodOf(code: unknown): SeedPaymentMethod | undefined {
