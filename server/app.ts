@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { join } from 'node:path';
 import { settings } from './settings';
+import { isAllowedOrigin } from './origins';
 import { createApiRouter } from './api-router';
 import { apiFamilies } from './api/index';
 import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
@@ -51,7 +52,8 @@ function isLocalControlCall(address: string | undefined, origin: string | undefi
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
   await app.register(cors, {
-    origin: true,
+    // the app's own origins only: another site's page gets no answer it may read
+    origin: (origin, done) => done(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Request-Id', 'Authorization'],
     exposedHeaders: ['X-Request-Id'],

@@ -40,6 +40,10 @@ export const settings = {
   apiPortB: Number(get('VITE_API_PORT_B', '8788')),
   /** the upload service's own origin (resumable uploads, object storage): beside the two API ports */
   uploadPort: Number(get('VITE_UPLOAD_PORT', String(Number(get('VITE_API_PORT', '8787')) + 2))),
+  /** the app's dev server (its origin may call the API from a browser) */
+  appPort: Number(get('VITE_APP_PORT', '5173')),
+  /** further web origins of the app, comma-separated (another host serving it) */
+  allowedOrigins: get('LUMORA_ALLOWED_ORIGINS'),
   /** loopback only, unless LUMORA_LAN=1 opens the servers to the network (a phone on the same LAN) */
   host: get('LUMORA_SERVER_HOST', get('LUMORA_LAN') === '1' ? '0.0.0.0' : '127.0.0.1'),
   /** the base URLs the remote configuration file lists */
