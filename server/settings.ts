@@ -44,6 +44,10 @@ export const settings = {
   appPort: Number(get('VITE_APP_PORT', '5173')),
   /** further web origins of the app, comma-separated (another host serving it) */
   allowedOrigins: get('LUMORA_ALLOWED_ORIGINS'),
+  /** the upload service's origin as the app reaches it */
+  get uploadOrigin(): string {
+    return `http://127.0.0.1:${this.uploadPort}`;
+  },
   /** loopback only, unless LUMORA_LAN=1 opens the servers to the network (a phone on the same LAN) */
   host: get('LUMORA_SERVER_HOST', get('LUMORA_LAN') === '1' ? '0.0.0.0' : '127.0.0.1'),
   /** the base URLs the remote configuration file lists */

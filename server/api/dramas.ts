@@ -15,7 +15,7 @@ import {
 } from '../seed/dramas';
 import { videoHistoryReply } from './profile';
 import { idOf, intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
-import { keywordOf, remember } from './search';
+import { keywordOf, remember } from '../store/search-history';
 import { callerIsVip, changeCoins } from '../store/ledger';
 
 /**

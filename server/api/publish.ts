@@ -16,7 +16,7 @@ import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_
  * which enter review when published.
  */
 
-export const UPLOAD_ORIGIN = `http://127.0.0.1:${settings.uploadPort}`;
+export const UPLOAD_ORIGIN = settings.uploadOrigin;
 const HOUR_MS = 3_600_000;
 
 interface OwnState {

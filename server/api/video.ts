@@ -4,7 +4,7 @@ import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { pageArgsOf, pageOf } from './input';
 import { marksOf, peekMarks } from '../store/user-marks';
 import { callerIsVip } from '../store/ledger';
-import { DAILY_LIMIT, watchedToday } from './video-ads';
+import { DAILY_LIMIT, watchedToday } from '../store/video-views';
 
 /**
  * The short-video family: the recommended feed, details (with previews and
