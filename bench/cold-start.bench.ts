@@ -58,6 +58,8 @@ async function main(): Promise<void> {
   await apis[0].listen({ port: settings.apiPort, host: '127.0.0.1' });
   await apis[1].listen({ port: settings.apiPortB, host: '127.0.0.1' });
   const app = await serveStatic(join(ROOT, 'dist'));
+  // the API answers browsers from the app's own origin only
+  process.env.LUMORA_ALLOWED_ORIGINS = app.url;
   const blank = await serveStatic(join(ROOT, 'bench', '.out', 'blank'));
   const browser = await launchBenchBrowser();
 

@@ -13,6 +13,8 @@ const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
 const APP_PORT = 5173 + OFFSET;
 const API_PORT = 8787 + OFFSET;
 process.env.VITE_API_PORT = String(API_PORT);
+// the API answers browsers from the app's own origin only
+process.env.VITE_APP_PORT = String(APP_PORT);
 process.env.VITE_API_PORT_B = String(API_PORT + 1);
 process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.1:${API_PORT + 1}`;
 process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;

@@ -338,6 +338,8 @@ async function main(): Promise<void> {
   // the production build, as shipped: the dev server's development Vue and its module-per-file loading
   // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
   const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
+  // the API answers browsers from the app's own origin only
+  process.env.LUMORA_ALLOWED_ORIGINS = app.url;
   try {
     await measuredRun(app.url);
     await interpreterOnlyRun(app.url);

@@ -71,6 +71,8 @@ async function browserPart(): Promise<number | null> {
   const vite = await createServer({ logLevel: 'error', server: { port: 0, host: '127.0.0.1', strictPort: false } });
   await vite.listen();
   const appUrl = `http://127.0.0.1:${(vite.httpServer!.address() as AddressInfo).port}`;
+  // the API answers browsers from the app's own origin only
+  process.env.LUMORA_ALLOWED_ORIGINS = appUrl;
   const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });

@@ -147,6 +147,8 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   // the production build, as shipped, not the dev server's development Vue and module-per-file loading
   const built = await serveBuiltApp(`long-video-${OFFSET}`, ['index.html']);
+  // the API answers browsers from the app's own origin only
+  process.env.LUMORA_ALLOWED_ORIGINS = built.url;
   // no first popups over the channel
   for (const type of ['interstitial', 'grid']) {
     await fetch(`http://127.0.0.1:${API_PORT}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: `/api/ads/${type}`, fault: { status: 500 } }) });

@@ -9,7 +9,7 @@ import './support/ports';
 import * as tus from 'tus-js-client';
 import { settings } from '../server/settings';
 import { createUser, resetState } from '../server/state';
-import { issueUploadKeys } from '../server/api/publish';
+import { issueUploadKeys } from '../server/store/upload-grants';
 import { startUploadService } from '../server/upload-service';
 import { setConsoleLogging } from '../src/platform/logger';
 import { JwqConfig } from '../src/app/models/upload-config';

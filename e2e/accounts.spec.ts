@@ -67,23 +67,24 @@ test('the device identity is kept enciphered, never in plain storage', async ({ 
   }
 });
 
-test('a plain device id left by an older version moves over unchanged; then only this install proves it', async ({ browser, request }) => {
+test('a plain device id left by an older version moves into enciphered storage, and only the proof its guest was made with opens that guest', async ({ browser, request }) => {
   const deviceId = randomUUID();
-  // the guest an older version made for this device, before installs kept a secret
-  const legacy = await request.post(`http://127.0.0.1:${apiPort}/api/users/auto-auth`, { data: { device_id: deviceId } });
-  const legacyId = ((await legacy.json()) as { data: { user: { user_id: string } } }).data.user.user_id;
+  // the guest an older version made for this device without a secret: the server bound one on that first sign-in
+  const legacy = (await (await request.post(`http://127.0.0.1:${apiPort}/api/users/auto-auth`, { data: { device_id: deviceId } })).json()) as { data: { user: { user_id: string }; device_secret: string } };
+  const legacyId = legacy.data.user.user_id;
   const first = await deviceWithPlainId(browser, deviceId);
-  expect(await open(first)).toBe(legacyId);
+  // an install that knows the device id alone is a new guest, never the one made before
+  const firstId = await open(first);
+  expect(firstId).not.toBe(legacyId);
   const stored = await storage(first);
   expect(stored[PREFS + 'device_id']).toBeUndefined();
   expect(JSON.stringify(stored)).not.toContain(deviceId);
   expect(stored[PREFS + 'secure:device_secret']).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
-  // another install that knows the device id alone is not that guest
-  const second = await deviceWithPlainId(browser, deviceId);
-  expect(await open(second)).not.toBe(legacyId);
-  expect(await open(first)).toBe(legacyId);
+  expect(await open(first)).toBe(firstId);
+  // the guest made before still opens with the secret its first sign-in handed out
+  const owner = (await (await request.post(`http://127.0.0.1:${apiPort}/api/users/auto-auth`, { data: { device_id: deviceId, device_secret: legacy.data.device_secret } })).json()) as { data: { user: { user_id: string } } };
+  expect(owner.data.user.user_id).toBe(legacyId);
   await first.close();
-  await second.close();
 });
 
 test('a bound account logs in on a second device, and both accounts can be switched', async ({ browser }) => {

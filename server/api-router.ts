@@ -25,6 +25,13 @@ export interface RouteOptions {
   road?: 'plain' | 'envelope';
   /** "required": a 401 without a valid token (default "optional") */
   auth?: 'required' | 'optional';
+  /**
+   * The route changes something (money, a record): a signed-in caller's
+   * request key makes a repeat answer the first reply. `true` reads the key
+   * from `request_key`, a text names the route's own field for it. On any
+   * other route a key is ignored, so reads never take room in the memory.
+   */
+  keyed?: boolean | string;
 }
 
 /** An API family registers its paths here; the envelope and auth checks are shared. */
@@ -92,11 +99,12 @@ function loseReply(reply: FastifyReply): void {
 export const KEY_MISMATCH_MESSAGE = '该请求标识已用于另一项操作，请重新发起';
 
 /** The kept reply of a replayed keyed envelope (a refusal when the key was made for another body). */
-async function recallKept(path: string, payload: JsonMap): Promise<StoredReply | null> {
-  const key = payload[REQUEST_KEY_FIELD];
+async function recallKept(path: string, payload: JsonMap, keyField: string): Promise<StoredReply | null> {
+  const key = payload[keyField];
   const user = isRequestKey(key) ? userByToken(payload.token) : undefined;
   if (!user || !isRequestKey(key)) return null;
-  const outcome = await (replyMemory.recall(`u:${user.id}`, key, requestFingerprint(path, payload)) ?? Promise.resolve(null));
+  const { [keyField]: _key, ...own } = payload;
+  const outcome = await (replyMemory.recall(`u:${user.id}`, key, requestFingerprint(path, own)) ?? Promise.resolve(null));
   if (!outcome) return null;
   if (outcome.kind === 'mismatch') return { status: 409, body: { success: false, message: KEY_MISMATCH_MESSAGE, data: null } };
   return outcome.kind === 'repeat' ? outcome.reply : null;
@@ -106,6 +114,7 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
   return {
     post(path, handler, options = {}) {
       const road = options.road ?? 'envelope';
+      const keyField = typeof options.keyed === 'string' ? options.keyed : options.keyed ? REQUEST_KEY_FIELD : null;
       app.post(path, async (request, reply) => {
         const fault = takeFault(path);
         if (await applyTransportFault(fault, reply)) return reply;
@@ -116,7 +125,7 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
         };
         if ('replayed' in opened && opened.replayed) {
           // the same envelope again: a keyed request gets its first reply, anything else is refused
-          const kept = await recallKept(path, opened.payload);
+          const kept = keyField ? await recallKept(path, opened.payload, keyField) : null;
           if (kept) return send(kept.status, kept.body);
         }
         if ('error' in opened && opened.error) return send(400, { success: false, message: opened.error, data: null });
@@ -147,13 +156,15 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
             return { status: 500, body: { success: false, message: '服务器内部错误', data: null } };
           }
         };
-        const key = opened.payload[REQUEST_KEY_FIELD];
+        // a key on a route that changes nothing protects nothing: it is dropped unread
+        if (keyField !== REQUEST_KEY_FIELD) delete opened.payload[REQUEST_KEY_FIELD];
+        const key = keyField ? opened.payload[keyField] : undefined;
         let answer: StoredReply;
-        if (key === undefined) answer = await apply();
+        if (key === undefined || !keyField) answer = await apply();
         else {
           if (!isRequestKey(key)) return send(400, { success: false, message: '请求标识无效', data: null });
+          delete opened.payload[keyField];
           const fingerprint = requestFingerprint(path, opened.payload);
-          delete opened.payload[REQUEST_KEY_FIELD];
           // keyed per user; a caller without an account has nothing to charge or create
           if (!user) answer = await apply();
           else {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { join } from 'node:path';
 import { settings } from './settings';
+import { isAllowedOrigin } from './origins';
 import { createApiRouter } from './api-router';
 import { apiFamilies } from './api/index';
 import { clearFaults, listFaults, setFault, type FaultSwitch } from './faults';
@@ -16,7 +17,8 @@ import { adsControlRoutes } from './api/ads';
 import { configControlRoutes } from './api/config';
 import { announcementControlRoutes } from './api/notifications';
 import { customerServiceRoutes } from './api/customer-service';
-import { chatSocketRoutes } from './api/chat';
+import { chatSocketRoutes } from './api/chat-messages';
+import { chatUploadRoutes } from './api/chat-uploads';
 import { FRAME_LIMIT_BYTES } from './socket-guard';
 import { isDayText, serverToday, setServerDate } from './clock';
 
@@ -50,7 +52,8 @@ function isLocalControlCall(address: string | undefined, origin: string | undefi
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
   await app.register(cors, {
-    origin: true,
+    // the app's own origins only: another site's page gets no answer it may read
+    origin: (origin, done) => done(null, isAllowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'X-Request-Id', 'Authorization'],
     exposedHeaders: ['X-Request-Id'],
@@ -112,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get('/__control/faults', async () => listFaults());
   vpnControlRoutes(app);
   chatSocketRoutes(app);
+  await app.register(chatUploadRoutes);
   agentControlRoutes(app);
   adsControlRoutes(app);
   configControlRoutes(app);

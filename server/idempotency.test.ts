@@ -127,6 +127,31 @@ describe('a changing request carries a request key', () => {
   });
 });
 
+describe('only routes that change something keep keys', () => {
+  it('one caller\u2019s 2,001 keyed reads leave its purchase answered, and a read\u2019s key is never kept', async () => {
+    const g = await guest(`reads-${Math.random()}`);
+    for (let i = 0; i <= 2000; i++) {
+      const r = await send(i % 2 ? b : a, '/api/checkin/status', sealRequest({ token: g.token, uid: '?', request_key: `k-read-${String(i).padStart(12, '0')}` }));
+      expect(r).toMatchObject({ status: 200 });
+    }
+    const bought = (await send(a, '/api/behaviors/purchase-video', sealRequest({ token: g.token, uid: '?', video_id: 1020, request_key: KEY }))) as { body: Map };
+    expect([bought.body.success, bought.body.message]).toEqual([true, '购买成功']);
+    // the same key on a read afterwards is not that purchase's key
+    expect(await send(a, '/api/checkin/status', sealRequest({ token: g.token, uid: '?', request_key: KEY }))).toMatchObject({ status: 200, body: { success: true } });
+  }, 60_000);
+
+  it('a refusal is not kept: the same key asks again once the refusal no longer holds', async () => {
+    const g = await account();
+    const order = (amount: number) => send(a, '/api/payment/order/create', sealRequest({ token: g.token, uid: '?', type_code: 'alipay', amount, request_key: KEY }));
+    const refused = (await order(0.001)) as { body: Map };
+    expect(refused.body.success).toBe(false);
+    // nothing was made for the refused body: the key is free for the one the user meant
+    const made = (await order(100)) as { body: Map };
+    expect(made.body.success).toBe(true);
+    expect(((await order(100)) as { body: Map }).body.data).toEqual(made.body.data);
+  });
+});
+
 describe('the kept replies', () => {
   const reply = (n: number): StoredReply => ({ status: 200, body: { n } });
 
@@ -168,5 +193,20 @@ describe('the kept replies', () => {
     expect(await memory.run('u:1', 'a', 'f', async () => reply(9))).toEqual({ kind: 'first', reply: reply(9) });
     expect(await memory.run('u:3', 'a', 'f', async () => reply(5))).toEqual({ kind: 'first', reply: reply(5) });
     expect(memory.size).toBeLessThanOrEqual(3);
+  });
+
+  it.each<[string, number, number]>([
+    // callers, keys each: a few heavy callers, or many middling ones
+    ['ten callers that each hold their whole share', 10, 100],
+    ['forty callers past the light share', 40, 30],
+  ])('%s fill the store and another caller\u2019s change is still answered', async (_label, callers, each) => {
+    const memory = new ReplyMemory({ perCallerCap: 100, totalCap: 1000, lightCap: 20 });
+    for (let c = 0; c < callers; c++) for (let k = 0; k < each; k++) await memory.run(`u:${c}`, `k${k}`, 'f', async () => reply(k));
+    expect(memory.size).toBeLessThanOrEqual(1000);
+    // the store is near full: the heaviest are refused, a caller with few keys is not
+    expect(await memory.run('u:0', 'more', 'f', async () => reply(0))).toEqual({ kind: 'full' });
+    for (let v = 0; v < 5; v++) expect(await memory.run(`u:victim-${v}`, KEY, 'f', async () => reply(7))).toEqual({ kind: 'first', reply: reply(7) });
+    expect(await memory.run('u:victim-0', KEY, 'f', async () => reply(8))).toEqual({ kind: 'repeat', reply: reply(7) });
+    expect(memory.size).toBeLessThanOrEqual(1000);
   });
 });

@@ -42,6 +42,12 @@ export type KeyedOutcome =
   /** the caller has more live keys than it may keep */
   | { kind: 'full' };
 
+/** A reply that refused the request: it changed nothing, so there is nothing to answer a repeat with. */
+function isRefusal(reply: StoredReply): boolean {
+  const success = reply.body && typeof reply.body === 'object' ? (reply.body as { success?: unknown }).success : undefined;
+  return reply.status < 500 && success === false;
+}
+
 export function isRequestKey(value: unknown): value is string {
   return typeof value === 'string' && KEY_PATTERN.test(value);
 }
@@ -70,26 +76,37 @@ export interface ReplyMemoryOptions {
   perCallerCap?: number;
   /** live keys all callers together may hold */
   totalCap?: number;
+  /**
+   * Once the store is nine tenths full, a caller holding this many live keys
+   * or more is refused new ones: the rest is left to callers who hold few.
+   */
+  lightCap?: number;
   keepMs?: number;
   now?: () => number;
 }
 
 /**
- * The kept replies. Memory is bounded by caps on live keys, and a key
- * younger than its keeping time is never dropped to make room: a caller (or
- * the whole store) that is full is told to wait instead.
+ * The kept replies. Memory is bounded by caps on live keys. A caller that is
+ * full is told to wait, and a key younger than its keeping time is kept; when
+ * the whole store fills up, the heaviest callers are refused first, and a
+ * light caller's key takes the place of the heaviest caller's oldest one, so
+ * that no number of busy callers stops everyone else's changes.
+ * A refusal (a reply that is not a success, short of a server fault)
+ * changed nothing and is not kept: a repeat of its key asks again.
  */
 export class ReplyMemory {
   private readonly callers = new Map<string, Map<string, Entry>>();
   private total = 0;
   private readonly perCallerCap: number;
   private readonly totalCap: number;
+  private readonly lightCap: number;
   private readonly keepMs: number;
   private readonly now: () => number;
 
   constructor(options: ReplyMemoryOptions = {}) {
     this.perCallerCap = options.perCallerCap ?? 2000;
     this.totalCap = options.totalCap ?? 200_000;
+    this.lightCap = options.lightCap ?? 50;
     this.keepMs = options.keepMs ?? REPLY_MEMORY_MS;
     this.now = options.now ?? Date.now;
   }
@@ -125,6 +142,38 @@ export class ReplyMemory {
     return entries.get(key);
   }
 
+  /** Whether a caller may add a key now; makes room at the heaviest caller's cost when a light one finds the store full. */
+  private admit(caller: string): boolean {
+    const held = this.callers.get(caller)?.size ?? 0;
+    if (held >= this.perCallerCap) return false;
+    if (this.total < this.totalCap * 0.9) return true;
+    this.sweepAll();
+    const near = this.total >= this.totalCap * 0.9;
+    if (near && held >= this.lightCap) return false;
+    if (this.total < this.totalCap) return true;
+    return this.dropOldestOfHeaviest(caller);
+  }
+
+  private dropOldestOfHeaviest(caller: string): boolean {
+    let heaviest: Map<string, Entry> | null = null;
+    let heaviestCaller = '';
+    for (const [who, entries] of this.callers) {
+      if (who !== caller && entries.size > (heaviest?.size ?? 0)) {
+        heaviest = entries;
+        heaviestCaller = who;
+      }
+    }
+    if (!heaviest || heaviest.size < this.lightCap) return false;
+    for (const [key, e] of heaviest) {
+      if (e.running) continue;
+      heaviest.delete(key);
+      this.total -= 1;
+      if (heaviest.size === 0) this.callers.delete(heaviestCaller);
+      return true;
+    }
+    return false;
+  }
+
   /** The kept (or running) reply of a key, for an envelope seen before; null when the key is unknown. */
   recall(caller: string, key: string, fingerprint: string): Promise<KeyedOutcome> | null {
     // looked up at once: a repeat arriving in the same tick must find the entry the first one made
@@ -143,13 +192,8 @@ export class ReplyMemory {
   run(caller: string, key: string, fingerprint: string, apply: () => Promise<StoredReply>): Promise<KeyedOutcome> {
     const known = this.recall(caller, key, fingerprint);
     if (known) return known;
+    if (!this.admit(caller)) return Promise.resolve({ kind: 'full' });
     let entries = this.callers.get(caller);
-    if ((entries?.size ?? 0) >= this.perCallerCap) return Promise.resolve({ kind: 'full' });
-    if (this.total >= this.totalCap) {
-      this.sweepAll();
-      if (this.total >= this.totalCap) return Promise.resolve({ kind: 'full' });
-      entries = this.callers.get(caller);
-    }
     if (!entries) {
       entries = new Map();
       this.callers.set(caller, entries);
@@ -158,17 +202,23 @@ export class ReplyMemory {
     entries.set(key, entry);
     this.total += 1;
     const kept = entries;
+    const forget = () => {
+      if (kept.get(key) !== entry) return;
+      kept.delete(key);
+      this.total -= 1;
+      if (kept.size === 0 && this.callers.get(caller) === kept) this.callers.delete(caller);
+    };
     entry.running = apply().then(
       (reply) => {
         entry.reply = reply;
         entry.running = null;
+        if (isRefusal(reply)) forget();
         return reply;
       },
       (e: unknown) => {
         // nothing kept: the operation never answered, so a repeat may run it
-        kept.delete(key);
-        this.total -= 1;
         entry.running = null;
+        forget();
         throw e;
       },
     );

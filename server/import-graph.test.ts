@@ -83,6 +83,54 @@ describe('the server import graph', () => {
   });
 });
 
+/** Files of api/ that are no family: the list of families, the field readers, the test clients. */
+const NOT_FAMILIES = new Set(['api/index.ts', 'api/input.ts', 'api/test-client.ts', 'api/ws-test-client.ts']);
+
+/**
+ * Family imports of another family that are still there, each with why: the
+ * state they read lives in that family. Nothing may be added here; what two
+ * families share goes to store/.
+ */
+const KNOWN_CROSSINGS = new Set([
+  // a conversation's unread count sits with the customer-service conversations
+  'api/chat-rooms.ts → api/customer-service.ts',
+  // the customer-service conversation takes files from its own upload sink
+  'api/customer-service.ts → api/cs-uploads.ts',
+  // agent and creator balances live in the withdrawals family
+  'api/agent.ts → api/withdrawals.ts',
+  'api/earnings.ts → api/withdrawals.ts',
+  // the drama history tab answers the video history as the profile family writes it
+  'api/dramas.ts → api/profile.ts',
+  // a creator's posts are the community's post records
+  'api/profile.ts → api/community.ts',
+]);
+
+describe('the API families', () => {
+  const { edges } = importGraph(SERVER);
+  const family = (file: string) => {
+    const rel = relative(SERVER, file);
+    return rel.startsWith('api/') && !rel.endsWith('.test.ts') && !NOT_FAMILIES.has(rel);
+  };
+
+  it('import from api/ only the field readers: what families share is in store/', () => {
+    const crossings = [...edges].flatMap(([file, targets]) =>
+      family(file) ? targets.filter((t) => relative(SERVER, t).startsWith('api/') && relative(SERVER, t) !== 'api/input.ts').map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
+    );
+    expect(crossings.filter((c) => !KNOWN_CROSSINGS.has(c))).toEqual([]);
+    // a crossing that went away leaves the list too
+    expect([...KNOWN_CROSSINGS].filter((c) => !crossings.includes(c))).toEqual([]);
+  });
+
+  it('import the router and the store, and the chat families share one chat store', () => {
+    for (const name of ['chat-rooms', 'chat-messages', 'red-packets']) {
+      const targets = (edges.get(join(SERVER, `api/${name}.ts`)) ?? []).map((t) => relative(SERVER, t));
+      expect(targets).toContain('api-router.ts');
+      expect(targets).toContain('store/chat.ts');
+    }
+    expect(edges.get(join(SERVER, 'api/red-packets.ts'))).toContain(join(SERVER, 'store/ledger.ts'));
+  });
+});
+
 describe('the loop finder', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { settings } from './settings';
 import { startUploadService } from './upload-service';
+import { startRedPacketExpiry } from './api/red-packets';
 
 /** Starts the two API instances listed in the remote configuration file. */
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
     await app.listen({ port, host: settings.host });
     process.stdout.write(`[server:${instance}] 本地平台服务已启动: http://127.0.0.1:${port}\n`);
   }
+  // both instances share one store: one sweep gives lapsed red packets back
+  startRedPacketExpiry();
 }
 
 main().catch((e: unknown) => {

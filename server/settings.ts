@@ -40,6 +40,14 @@ export const settings = {
   apiPortB: Number(get('VITE_API_PORT_B', '8788')),
   /** the upload service's own origin (resumable uploads, object storage): beside the two API ports */
   uploadPort: Number(get('VITE_UPLOAD_PORT', String(Number(get('VITE_API_PORT', '8787')) + 2))),
+  /** the app's dev server (its origin may call the API from a browser) */
+  appPort: Number(get('VITE_APP_PORT', '5173')),
+  /** further web origins of the app, comma-separated (another host serving it) */
+  allowedOrigins: get('LUMORA_ALLOWED_ORIGINS'),
+  /** the upload service's origin as the app reaches it */
+  get uploadOrigin(): string {
+    return `http://127.0.0.1:${this.uploadPort}`;
+  },
   /** loopback only, unless LUMORA_LAN=1 opens the servers to the network (a phone on the same LAN) */
   host: get('LUMORA_SERVER_HOST', get('LUMORA_LAN') === '1' ? '0.0.0.0' : '127.0.0.1'),
   /** the base URLs the remote configuration file lists */
@@ -48,4 +56,8 @@ export const settings = {
     .map((s) => s.trim())
     .filter(Boolean),
   quiet: get('LUMORA_SERVER_QUIET') === '1',
+  /** where chat and customer-service media are written (a folder of this run is made inside); the system's temp folder when unset */
+  mediaDir: get('LUMORA_MEDIA_DIR'),
+  /** the most bytes of chat and customer-service media kept at once */
+  mediaCapBytes: Number(get('LUMORA_MEDIA_CAP_MB', '1024')) * 1_048_576 || 1024 * 1_048_576,
 };

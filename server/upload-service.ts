@@ -8,7 +8,8 @@ import { FileStore, MemoryConfigstore } from '@tus/file-store';
 import Busboy, { type BusboyHeaders } from '@fastify/busboy';
 import { onReset, userByToken } from './state';
 import { BoundedMap } from './bounded-map';
-import { storageTokens, takeGrant, uploadedVideos } from './api/publish';
+import { storageTokens, uploadedVideos } from './api/publish';
+import { takeGrant } from './store/upload-grants';
 import { BAD_BODY, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Quota, type Received, type Refusal, type TakeOptions } from './uploads';
 import { textOf } from './api/input';
 

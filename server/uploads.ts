@@ -212,63 +212,7 @@ export class UploadTokens<K extends string> {
   }
 }
 
-export interface StoredMedia {
-  owner: number;
-  type: string;
-  bytes: Buffer;
-}
-
 export interface Quota {
   files: number;
   bytes: number;
-}
-
-/** Uploaded files in memory under server-chosen names, with a quota per uploader. */
-export class MediaStore {
-  private files = new Map<string, StoredMedia>();
-  private usage = new Map<number, Quota>();
-
-  /** `hexDigits` random hex digits make a name: 32 by default */
-  constructor(
-    readonly quota: Quota,
-    private readonly hexDigits = 32,
-  ) {}
-
-  /** Bytes the owner may still store (0 when the file count is used up too). */
-  roomOf(owner: number): number {
-    const u = this.usage.get(owner);
-    if (!u) return this.quota.bytes;
-    return u.files >= this.quota.files ? 0 : Math.max(0, this.quota.bytes - u.bytes);
-  }
-
-  /** Stores a file as `prefix` + random hex (+ "." + its extension when `withExt`); its name. */
-  put(owner: number, file: Received, prefix = '', withExt = true): string {
-    const nameOf = () => prefix + randomBytes(Math.ceil(this.hexDigits / 2)).toString('hex').slice(0, this.hexDigits) + (withExt ? `.${file.ext}` : '');
-    let name = nameOf();
-    while (this.files.has(name)) name = nameOf();
-    this.files.set(name, { owner, type: file.type, bytes: file.bytes });
-    const u = this.usage.get(owner) ?? { files: 0, bytes: 0 };
-    this.usage.set(owner, { files: u.files + 1, bytes: u.bytes + file.bytes.length });
-    return name;
-  }
-
-  get(name: string): StoredMedia | undefined {
-    return this.files.get(name);
-  }
-
-  /** Deletes a file for its owner; another user is told it is not theirs. */
-  remove(name: string, userId: number): 'deleted' | 'missing' | 'forbidden' {
-    const f = this.files.get(name);
-    if (!f) return 'missing';
-    if (f.owner !== userId) return 'forbidden';
-    this.files.delete(name);
-    const u = this.usage.get(f.owner);
-    if (u) this.usage.set(f.owner, { files: u.files - 1, bytes: u.bytes - f.bytes.length });
-    return 'deleted';
-  }
-
-  clear(): void {
-    this.files.clear();
-    this.usage.clear();
-  }
 }

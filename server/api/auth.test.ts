@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_FAILED_LOGINS, QR_EXPIRED_MESSAGE } from './auth';
+import { MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ACCOUNT, NEW_GUESTS_BURST, QR_EXPIRED_MESSAGE } from './auth';
 import { setUserStatus, userByToken } from '../state';
 import { deviceSecretOf, useTestServer } from './test-client';
 
@@ -7,7 +7,13 @@ import { deviceSecretOf, useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
 
-const { plain, sealed, guest } = useTestServer();
+const { app, plain, sealed, guest } = useTestServer();
+
+/** A plain call as if from another address (the in-process server sees 127.0.0.1 otherwise). */
+async function plainFrom(address: string, path: string, payload: Map): Promise<{ status: number; body: Map }> {
+  const res = await app().inject({ method: 'POST', url: path, payload, remoteAddress: address });
+  return { status: res.statusCode, body: res.json() as Map };
+}
 const data = (r: { body: Map }) => r.body.data as Map;
 const userId = (r: { body: Map }) => (data(r).user as Map).user_id;
 
@@ -33,11 +39,37 @@ describe('sign-in API', () => {
     expect([userId(again), data(again).is_new_user]).toEqual([first.id, false]);
   });
 
-  it('binds the secret of the first sign-in that carries one to a guest made without', async () => {
-    const legacy = data(await plain('/api/users/auto-auth', { device_id: 'old-1' }));
-    const withSecret = await plain('/api/users/auto-auth', { device_id: 'old-1', device_secret: deviceSecretOf('old-1') });
-    expect(userId(withSecret)).toBe((legacy.user as Map).user_id);
-    expect((await plain('/api/users/auto-auth', { device_id: 'old-1' })).body.error_code).toBe('DEVICE_NOT_VERIFIED');
+  it('binds a guest made without a secret on its own first sign-in, so no later caller can bind one', async () => {
+    const made = data(await plain('/api/users/auto-auth', { device_id: 'old-1' }));
+    const ownerId = (made.user as Map).user_id;
+    const issued = made.device_secret as string;
+    expect(issued).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // the device id alone, or a secret of an attacker's own, never signs in or binds
+    for (const extra of [{}, { device_secret: deviceSecretOf('old-1') }, { device_secret: 'attacker-secret-0123456789' }]) {
+      expect((await plain('/api/users/auto-auth', { device_id: 'old-1', ...extra })).body).toMatchObject({ success: false, error_code: 'DEVICE_NOT_VERIFIED' });
+    }
+    // the owner, with the secret its first sign-in handed out, is still that guest
+    const owner = await plain('/api/users/auto-auth', { device_id: 'old-1', device_secret: issued });
+    expect([owner.body.success, userId(owner), data(owner).device_secret]).toEqual([true, ownerId, undefined]);
+  });
+
+  it('lets one address make a burst of new guests and then only a few, while known guests still sign in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const known = await guest('budget-known');
+      const make = (i: number, address = '10.1.1.1') => plainFrom(address, '/api/users/auto-auth', { device_id: `budget-${address}-${i}`, device_secret: deviceSecretOf(`budget-${i}`) });
+      for (let i = 0; i < NEW_GUESTS_BURST; i++) expect((await make(i)).body.success).toBe(true);
+      expect((await make(NEW_GUESTS_BURST)).status).toBe(429);
+      // another address has its own budget; a guest already made is not a new one
+      expect((await make(0, '10.1.1.2')).body.success).toBe(true);
+      expect((await plainFrom('10.1.1.1', '/api/users/auto-auth', { device_id: 'budget-known', device_secret: deviceSecretOf('budget-known') })).body.success).toBe(true);
+      expect((await guest('budget-known')).id).toBe(known.id);
+      vi.setSystemTime(Date.now() + 2_000);
+      expect((await make(NEW_GUESTS_BURST + 1)).body.success).toBe(true);
+      expect((await make(NEW_GUESTS_BURST + 2)).status).toBe(429);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('binds a guest to an account that then logs in elsewhere', async () => {
@@ -89,6 +121,35 @@ describe('sign-in API', () => {
       // a success starts the count again
       for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) await login('carol', 'wrong');
       expect((await login('carol', 'secret1')).body.success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, { device?: string; address: string }]>([
+    ['from another device on another address', { device: 'attacker-dev', address: '10.9.9.9' }],
+    ['from many devices on many addresses', { address: 'many' }],
+    ['with no device id, from the owner\u2019s own address', { address: '127.0.0.1' }],
+  ])('lets the owner\u2019s own device sign in while someone keeps failing %s', async (_label, attacker) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const g = await guest('owner-dev');
+      await sealed('/api/auth/bind', { current_user_id: g.id, account: 'dave', password: 'secret1', password_confirmation: 'secret1' }, g.token);
+      const attempt = (i: number) =>
+        plainFrom(attacker.address === 'many' ? `10.0.${i >> 8}.${i & 255}` : attacker.address, '/api/auth/login', {
+          account: 'dave',
+          password: `wrong${i}`,
+          ...(attacker.device ? { device_id: attacker.device } : attacker.address === 'many' ? { device_id: `dev-${i}` } : {}),
+        });
+      for (let i = 0; i < MAX_FAILED_LOGINS_ACCOUNT + 5; i++) await attempt(i);
+      // the attacker's own road is held back (after its five, or after the account's twenty from strangers)
+      expect((await attempt(999)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
+      // the owner's device, on the address it always uses, still signs in
+      const owner = await plain('/api/auth/login', { account: 'dave', password: 'secret1', device_id: 'owner-dev' });
+      expect([owner.body.success, userId(owner)]).toEqual([true, g.id]);
+      // a device the account never signed in on, on a fresh address, waits once strangers flooded it
+      const stranger = await plainFrom('10.7.7.7', '/api/auth/login', { account: 'dave', password: 'secret1', device_id: 'new-dev' });
+      expect(stranger.body.success).toBe(attacker.address !== 'many');
     } finally {
       vi.useRealTimers();
     }

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import { BoundedMap } from '../bounded-map';
+import { SendRate } from '../socket-guard';
 import {
   bindAccount,
   createUser,
@@ -18,25 +20,72 @@ import {
 } from '../state';
 import { textOf } from './input';
 
-/** Wrong passwords an account takes within the window before its logins wait out the window. */
+/** Wrong passwords one device or one address may try on an account within the window before it waits out the window. */
 export const MAX_FAILED_LOGINS = 5;
+/** Wrong passwords an account takes from all devices and addresses together before devices it has never signed in on wait too. */
+export const MAX_FAILED_LOGINS_ACCOUNT = 20;
 const FAILED_LOGIN_WINDOW_MS = 60_000;
 
-// keyed by the account a caller names, so it is bounded like every client-keyed map
-const failedLogins = new BoundedMap<string, { count: number; since: number }>(10_000);
-onReset(() => failedLogins.clear());
+// keyed by the account a caller names (and its device or address), so it is bounded like every client-keyed map
+const failedLogins = new BoundedMap<string, { count: number; since: number }>(20_000);
+/** the devices each account has signed in on (or was bound from): the owner's own keep signing in while others fail */
+const knownDevices = new BoundedMap<string, Set<string>>(20_000);
+/** new guests one address may make: a burst, then one every two seconds (as tokenless callers are bounded per address) */
+export const NEW_GUESTS_BURST = 60;
+const newGuests = new SendRate(NEW_GUESTS_BURST, 0.5);
+onReset(() => {
+  failedLogins.clear();
+  knownDevices.clear();
+  newGuests.clear();
+});
 
-function loginsBlocked(account: string, now: number): boolean {
-  const f = failedLogins.get(account);
-  if (f && now - f.since >= FAILED_LOGIN_WINDOW_MS) failedLogins.delete(account);
-  return !!f && now - f.since < FAILED_LOGIN_WINDOW_MS && f.count >= MAX_FAILED_LOGINS;
+function failuresOf(key: string, now: number): number {
+  const f = failedLogins.get(key);
+  if (!f) return 0;
+  if (now - f.since < FAILED_LOGIN_WINDOW_MS) return f.count;
+  failedLogins.delete(key);
+  return 0;
 }
 
-function countFailedLogin(account: string, now: number): void {
-  const f = failedLogins.get(account);
-  if (f) f.count += 1;
-  else failedLogins.set(account, { count: 1, since: now });
+/** Who is trying an account: its device id (when sent) and address. */
+interface LoginAttempt {
+  account: string;
+  device: string;
+  address: string;
 }
+
+const attemptKeys = (a: LoginAttempt): string[] => [`a:${a.account}`, `a:${a.account}|ip:${a.address}`, ...(a.device ? [`a:${a.account}|d:${a.device}`] : [])];
+
+/**
+ * The account is throttled for this device and address: each may fail a few
+ * times, and a flood from many of them holds back every device the account
+ * has not signed in on. Someone failing elsewhere never locks the owner's
+ * own device out.
+ */
+function loginsBlocked(a: LoginAttempt, now: number): boolean {
+  if (a.device && failuresOf(`a:${a.account}|d:${a.device}`, now) >= MAX_FAILED_LOGINS) return true;
+  if (a.device && knownDevices.get(a.account)?.has(a.device)) return false;
+  return failuresOf(`a:${a.account}|ip:${a.address}`, now) >= MAX_FAILED_LOGINS || failuresOf(`a:${a.account}`, now) >= MAX_FAILED_LOGINS_ACCOUNT;
+}
+
+function countFailedLogin(a: LoginAttempt, now: number): void {
+  for (const key of attemptKeys(a)) {
+    const f = failuresOf(key, now) > 0 ? failedLogins.get(key) : undefined;
+    if (f) f.count += 1;
+    else failedLogins.set(key, { count: 1, since: now });
+  }
+}
+
+function rememberDevice(account: string, device: string): void {
+  if (!device) return;
+  const set = knownDevices.get(account) ?? new Set<string>();
+  set.add(device);
+  // a handful per account: the oldest leave first
+  if (set.size > 16) set.delete(set.values().next().value as string);
+  knownDevices.set(account, set);
+}
+
+const DEVICE_ID_FORM = /^[A-Za-z0-9_.:-]{1,128}$/;
 
 export const QR_EXPIRED_MESSAGE = '二维码已过期，请在原设备上刷新后重新扫描';
 
@@ -73,44 +122,47 @@ const CREDENTIAL_POPUP = {
 export const authApi: ApiFamily = (router) => {
   router.post(
     '/api/users/auto-auth',
-    ({ payload }) => {
+    ({ payload, request }) => {
       const deviceId = textOf(payload.device_id).trim();
       if (!deviceId) return fail('缺少设备标识', 422);
       const secret = payload.device_secret === undefined || payload.device_secret === null ? '' : textOf(payload.device_secret);
       if (secret && !DEVICE_SECRET_PATTERN.test(secret)) return fail('设备凭证格式不正确', 422);
       let user = userByDevice(deviceId);
       const isNew = !user;
-      if (!user) user = createUser({ deviceId, isGuest: true, deviceSecretHash: secret ? deviceSecretHash(secret) : '' });
-      else if (user.deviceSecretHash) {
+      // a caller without a secret gets one made here, bound on this first sign-in: nobody can bind one later
+      const issued = !user && !secret ? randomBytes(32).toString('base64url') : null;
+      if (!user) {
+        if (!newGuests.take(request.ip)) return fail('操作过于频繁，请稍后再试', 429);
+        user = createUser({ deviceId, isGuest: true, deviceSecretHash: deviceSecretHash(secret || (issued as string)) });
+      } else if (!provesDevice(user, secret)) {
         // the device id travels with every request: only the install's secret proves the device
-        if (!provesDevice(user, secret)) return fail('设备校验失败', 200, { error_code: 'DEVICE_NOT_VERIFIED' });
-      } else if (secret) {
-        // a guest made before its install kept a secret: the first sign-in that carries one binds it
-        user.deviceSecretHash = deviceSecretHash(secret);
+        return fail('设备校验失败', 200, { error_code: 'DEVICE_NOT_VERIFIED' });
       }
       const refusal = statusRefusal(user);
       if (refusal) return refusal;
-      return signedIn(user, '认证成功', { is_new_user: isNew, user_type: user.isGuest ? 'guest' : 'registered' });
+      return signedIn(user, '认证成功', { is_new_user: isNew, user_type: user.isGuest ? 'guest' : 'registered', ...(issued ? { device_secret: issued } : {}) });
     },
     { road: 'plain' },
   );
 
   router.post(
     '/api/auth/login',
-    ({ payload }) => {
+    ({ payload, request }) => {
       const account = textOf(payload.account).trim();
       const password = textOf(payload.password);
       if (!account || !password) return fail('请输入账号和密码');
-      const key = account.toLowerCase();
+      const device = textOf(payload.device_id).trim();
+      const attempt: LoginAttempt = { account: account.toLowerCase(), device: DEVICE_ID_FORM.test(device) ? device : '', address: request.ip };
       const now = Date.now();
       // answered like the other refusals of this road, so the app shows the message
-      if (loginsBlocked(key, now)) return fail('登录尝试过于频繁，请稍后再试', 200, { error_code: 'TOO_MANY_ATTEMPTS' });
+      if (loginsBlocked(attempt, now)) return fail('登录尝试过于频繁，请稍后再试', 200, { error_code: 'TOO_MANY_ATTEMPTS' });
       const user = userByAccount(account);
       if (!user || !verifyPassword(user, password)) {
-        countFailedLogin(key, now);
+        countFailedLogin(attempt, now);
         return fail('账号或密码错误');
       }
-      failedLogins.delete(key);
+      for (const key of attemptKeys(attempt).slice(1)) failedLogins.delete(key);
+      rememberDevice(attempt.account, attempt.device);
       const refusal = statusRefusal(user);
       if (refusal) return refusal;
       return signedIn(user, '登录成功');
@@ -134,6 +186,7 @@ export const authApi: ApiFamily = (router) => {
       else if (password !== confirmation) errors.password_confirmation = ['两次输入的密码不一致'];
       if (Object.keys(errors).length) return { status: 200, body: { success: false, message: '绑定失败', data: null, errors } };
       bindAccount(me, account, password);
+      rememberDevice(account.toLowerCase(), me.deviceId);
       return { status: 201, body: { success: true, message: '账号绑定成功', data: { user: userJson(me) } } };
     },
     { auth: 'required' },

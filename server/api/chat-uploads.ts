@@ -1,7 +1,9 @@
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type ApiRouter } from '../api-router';
 import { onReset, userByToken } from '../state';
-import { MediaStore, multipartScope, QUOTA_FULL, receiveUpload, UPLOAD_TOKEN_MS, UploadTokens, type MediaKind } from '../uploads';
+import { multipartScope, QUOTA_FULL, receiveUpload, UPLOAD_TOKEN_MS, UploadTokens, type MediaKind } from '../uploads';
+import { chatMedia as media, MEDIA_SPACE_FULL } from '../store/media';
 import { textOf } from './input';
 
 /**
@@ -14,19 +16,15 @@ const IMAGE_MAX = 10 * 1_048_576;
 const AUDIO_MAX = 12 * 1_048_576;
 
 const tokens = new UploadTokens<MediaKind>();
-const media = new MediaStore({ files: 200, bytes: 100 * 1_048_576 });
 
-onReset(() => {
-  tokens.clear();
-  media.clear();
-});
+onReset(() => tokens.clear());
 
 function bearerOf(req: FastifyRequest): string {
   const h = req.headers.authorization;
   return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
 }
 
-/** The token road of the chat family (registered with its REST routes). */
+/** The token road of chat media. */
 export function chatUploadApi(router: ApiRouter): void {
   router.post(
     '/api/chat/upload/token',
@@ -52,14 +50,15 @@ export async function chatUploadRoutes(app: FastifyInstance): Promise<void> {
       const kindMax = grant.kind === 'image' ? IMAGE_MAX : AUDIO_MAX;
       const file = await receiveUpload(req, { maxBytes: Math.min(kindMax, room), accept: [grant.kind] });
       if (!file.ok) return reply.code(file.status).send({ success: false, message: file.status === 413 && room < kindMax ? QUOTA_FULL : file.message });
-      const name = media.put(grant.userId, file, grant.kind === 'audio' ? 'chat_voice_' : 'chat_');
+      const name = await media.put(grant.userId, file, grant.kind === 'audio' ? 'chat_voice_' : 'chat_');
+      if (!name) return reply.code(507).send({ success: false, message: MEDIA_SPACE_FULL });
       return { success: true, url: `http://${req.headers.host}/chat/media/${name}` };
     });
 
     scope.get<{ Params: { name: string } }>('/chat/media/:name', async (req, reply) => {
       const f = media.get(req.params.name);
       if (!f) return reply.code(404).send({ success: false, message: '文件不存在' });
-      return reply.type(f.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(f.bytes);
+      return reply.type(f.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(createReadStream(f.path));
     });
 
     scope.delete<{ Params: { name: string } }>('/chat/media/:name', async (req, reply) => {
@@ -71,9 +70,4 @@ export async function chatUploadRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, message: '已删除' };
     });
   });
-}
-
-/** Whether this sink stored a file under the name. */
-export function hasChatMedia(name: string): boolean {
-  return media.get(name) !== undefined;
 }

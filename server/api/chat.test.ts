@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
 import { openTestSocket, settle, type TestSocket } from './ws-test-client';
 import { userById } from '../state';
-import { RED_PACKET_TTL_MS, TEXT_LIMIT, expireRedPackets } from './chat';
+import { TEXT_LIMIT } from './chat-messages';
+import { RED_PACKET_TTL_MS, expireRedPackets } from './red-packets';
 import { isoTime } from '../clock';
+import { replyMemory } from '../idempotency';
 
 const { app, sealed, guest } = useTestServer();
 
@@ -273,6 +275,31 @@ describe('red packets', () => {
     expect((await stored()).filter((m) => m.type === 'red_packet')).toHaveLength(1);
   });
 
+  it('refuses a socket frame naming another member\u2019s packet, and relays nothing', async () => {
+    const { a, sa, sb } = await pair();
+    await create(a.token, { total_amount: 10, total_count: 2 });
+    const card = await sb.next((f) => f.event === 'message' && f.type === 'red_packet');
+    const before = (await stored()).length;
+    const cardsA = sa.frames.filter((f) => f.type === 'red_packet').length;
+    // b names a's packet as if it were b's own card
+    const id = cid();
+    sb.send({ event: 'message.send', room_id: '1', type: 'red_packet', client_msg_id: id, content: card.content });
+    expect((await refusalOf(sb, id)).message).toBe('红包不存在');
+    await settle(100);
+    expect(sb.frames.some((f) => f.event === 'message.ack' && f.client_msg_id === id)).toBe(false);
+    expect(sa.frames.filter((f) => f.type === 'red_packet').length).toBe(cardsA);
+    expect((await stored()).length).toBe(before);
+  });
+
+  it('keeps no reply for a refused claim: fresh request ids on missing packets leave the reply memory empty', async () => {
+    const b = await guest('rp-missing');
+    for (let i = 0; i < 200; i++) {
+      const r = await claim(b.token, `rp_${i.toString(16).padStart(16, '0')}`, { request_id: `req-missing-${String(i).padStart(8, '0')}` });
+      expect([r.status, r.body.message]).toEqual([404, '红包不存在']);
+    }
+    expect(replyMemory.size).toBe(0);
+  });
+
   it('gives the coins straight back when the message cannot be stored, and says so', async () => {
     const a = await guest('rp-store-fails');
     const before = coins(a.id);
@@ -310,15 +337,15 @@ describe('red packets', () => {
     const a = await guest('rp-repeat-a');
     const b = await guest('rp-repeat-b');
     const before = coins(a.id);
-    const fields = { request_id: 'req-create-1', client_msg_id: 'cm-1' };
+    const fields = { request_id: 'req-create-0000001', client_msg_id: 'cm-1' };
     const first = await create(a.token, fields);
     const again = await create(a.token, fields);
     expect(again.body).toEqual(first.body);
     expect(coins(a.id)).toBe(before - 10);
-    expect((await create(a.token, { ...fields, total_amount: 20 })).body.message).toBe('重复的请求');
+    expect((await create(a.token, { ...fields, total_amount: 20 })).body.message).toBe('该请求标识已用于另一项操作，请重新发起');
     const id = data(first).packet_id as string;
-    const c1 = await claim(b.token, id, { request_id: 'req-claim-1' });
-    const c2 = await claim(b.token, id, { request_id: 'req-claim-1' });
+    const c1 = await claim(b.token, id, { request_id: 'req-claim-00000001' });
+    const c2 = await claim(b.token, id, { request_id: 'req-claim-00000001' });
     expect(c2.body).toEqual(c1.body);
     expect((await claim(b.token, id)).body.message).toBe('您已经领取过这个红包了');
     expect(coins(b.id)).toBe(userById(Number(b.id))!.coin);

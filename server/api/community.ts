@@ -7,7 +7,7 @@ import { idOf, intOf, pageOf, positiveIdOf } from './input';
 import { commentCountOf } from '../store/comments';
 import { joinedCircles, membersOf, peekMarks, recordViewed } from '../store/user-marks';
 import { creatorPostById } from '../seed/profile';
-import { callerIsVip, changeCoins } from './wallet';
+import { callerIsVip, changeCoins } from '../store/ledger';
 
 /**
  * The community: navigation, content filters, circles, posts by category,
@@ -284,7 +284,7 @@ export const communityApi: ApiFamily = (router) => {
       s.bought.add(post.id);
       return ok({ target_id: String(post.id), remaining_balance: user!.coin, price: post.price }, '购买成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 };
 

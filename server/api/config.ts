@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok, type ApiFamily } from '../api-router';
 import { onReset } from '../state';
 import { settings } from '../settings';
-import { UPLOAD_ORIGIN } from './publish';
 
 /** The parts handed out together under "/api/config". */
 function seededAppSettings(): Record<string, unknown> {
@@ -34,7 +33,7 @@ export function configControlRoutes(app: FastifyInstance): void {
 
 const PARTS: Record<string, unknown> = {
   r2_config: {
-    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/', primary: `${UPLOAD_ORIGIN}/r2` },
+    domains: { image: 'http://127.0.0.1/media/', video: 'http://127.0.0.1/media/', primary: `${settings.uploadOrigin}/r2` },
     expires: { default: 3600 },
   },
   content_moderation: {

@@ -1,6 +1,8 @@
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { onReset, type ServerUser } from '../state';
-import { MediaStore, multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uploads';
+import { multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uploads';
+import { csMedia as media, MEDIA_SPACE_FULL } from '../store/media';
 
 /**
  * Customer-service media: upload tokens (one file each, 15 minutes, bound to
@@ -11,13 +13,8 @@ import { MediaStore, multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } f
 const UPLOAD_CAP_BYTES = 8 * 1024 * 1024;
 
 const tokens = new UploadTokens<'image' | 'video'>();
-// the conversation socket takes media as "/uploads/" + 16 hex digits
-const media = new MediaStore({ files: 100, bytes: 200 * 1_048_576 }, 16);
 
-onReset(() => {
-  tokens.clear();
-  media.clear();
-});
+onReset(() => tokens.clear());
 
 /** A new upload token for the user: one file of the kind (a picture unless "video"). */
 export function issueCsUploadToken(userId: number, fileType: unknown): string {
@@ -47,13 +44,14 @@ export async function csUploadRoutes(app: FastifyInstance, userOf: (req: Fastify
       // a picture token takes pictures; a video token takes a video or a picture
       const file = await receiveUpload(req, { maxBytes: Math.min(UPLOAD_CAP_BYTES, room), accept: grant.kind === 'video' ? ['video', 'image'] : ['image'] });
       if (!file.ok) return reply.code(file.status).send({ success: false, message: file.status === 413 && room < UPLOAD_CAP_BYTES ? QUOTA_FULL : file.message });
-      const name = media.put(grant.userId, file, '', false);
+      const name = await media.put(grant.userId, file, '', false);
+      if (!name) return reply.code(507).send({ success: false, message: MEDIA_SPACE_FULL });
       return reply.code(201).send({ success: true, url: `/uploads/${name}` });
     });
     scope.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
       const file = media.get(req.params.name);
       if (!file) return reply.code(404).send({ error: '文件不存在' });
-      return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(file.bytes);
+      return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(createReadStream(file.path));
     });
     scope.delete<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
       const user = userOf(req);

@@ -16,8 +16,8 @@ import {
 } from '../seed/dramas';
 import { videoHistoryReply } from './profile';
 import { idOf, intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
-import { keywordOf, remember } from './search';
-import { callerIsVip, changeCoins } from './wallet';
+import { keywordOf, remember } from '../store/search-history';
+import { callerIsVip, changeCoins } from '../store/ledger';
 
 /**
  * The short-drama family: the home layout, new dramas by audience, section
@@ -168,7 +168,7 @@ export const dramasApi: ApiFamily = (router) => {
       mine.add(id);
       return ok({ episode_id: id, remaining_balance: user.coin, price }, '购买成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   // the resume point of a drama; a history record (position 0) never wipes a known position of the same episode

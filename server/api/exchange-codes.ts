@@ -3,7 +3,7 @@ import { onReset, type ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
 import { SEED_EXCHANGE_CODES, SEED_LOG_COUNT, SEED_SPENT_CODES } from '../seed/referral';
 import { intOf, textOf } from './input';
-import { changeCoins, extendVip } from './wallet';
+import { changeCoins, extendVip } from '../store/ledger';
 
 interface LogRow {
   id: number;
@@ -57,7 +57,7 @@ export const exchangeCodesApi: ApiFamily = (router) => {
       mine.unshift({ id: mine.length + 1, code, used_at: wallClockText(serverNow()), rewards: { ...seed.rewards } });
       return ok({ code, description: seed.description, rewards: seed.rewards }, '兑换成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post(

@@ -3,7 +3,10 @@ import { adsApi } from './ads';
 import { agentApi } from './agent';
 import { authApi } from './auth';
 import { behaviorsApi } from './behaviors';
-import { chatApi } from './chat';
+import { chatMessagesApi } from './chat-messages';
+import { chatUploadApi } from './chat-uploads';
+import { chatRoomsApi } from './chat-rooms';
+import { redPacketsApi } from './red-packets';
 import { customerServiceApi } from './customer-service';
 import { comicApi } from './comic';
 import { configApi } from './config';
@@ -31,4 +34,4 @@ import { moviesApi } from './movies';
 import { communityApi } from './community';
 
 /** Every API family of the local platform server; a new family is added here. */
-export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatApi, customerServiceApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, longVideoApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi, dramasApi, publishApi, moviesApi, communityApi, profileApi];
+export const apiFamilies: ApiFamily[] = [configApi, authApi, adsApi, chatRoomsApi, chatMessagesApi, chatUploadApi, redPacketsApi, customerServiceApi, notificationsApi, homeApi, inviteApi, versionApi, videoAdsApi, longVideoApi, videoApi, behaviorsApi, searchApi, tasksApi, vpnApi, novelApi, walletApi, comicApi, withdrawalsApi, earningsApi, discoverApi, photoFeedApi, agentApi, exchangeCodesApi, dramasApi, publishApi, moviesApi, communityApi, profileApi];

@@ -88,3 +88,15 @@ export function pageOf<T>(list: readonly T[], { page, perPage }: PageArgs): Page
   const lastPage = Math.max(1, Math.ceil(list.length / perPage));
   return { items: list.slice(start, start + perPage), page, perPage, lastPage, total: list.length, hasMore: start + perPage < list.length };
 }
+
+/** A whole number within [min, max], sent as a number; else null. */
+export function wholeOf(v: unknown, min: number, max: number): number | null {
+  return typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : null;
+}
+
+/** A trimmed text of at most `limit` characters; null when too long, "" when absent. */
+export function cappedText(v: unknown, limit: number): string | null {
+  const t = textOf(v).trim();
+  // a text has no more characters than UTF-16 units: only a longer one needs counting
+  return t.length > limit && [...t].length > limit ? null : t;
+}

@@ -120,7 +120,7 @@ export const inviteApi: ApiFamily = (router) => {
       me.invitedBy = inviter.inviteCode;
       return ok({ invited_by: inviter.inviteCode, inviter: inviterJson(inviter) }, '绑定成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post(

@@ -192,7 +192,7 @@ export const moviesApi: ApiFamily = (router) => {
       list.unshift(r);
       return ok(requestWire(r), '提交成功');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 };
 

@@ -3,6 +3,8 @@ import { longVideoById } from '../seed/long-videos';
 import { movieById } from '../seed/movies';
 import { PREVIEW_ADDRESSES } from '../seed/play-addresses';
 import { useTestServer } from './test-client';
+import { allVideos, videoById } from '../seed/videos';
+import { userByToken } from '../state';
 
 type Json = Record<string, unknown>;
 const s = useTestServer();
@@ -71,5 +73,28 @@ describe('locked long videos and movies', () => {
       [8003, '/media/hls/landscape/index.m3u8'],
       [7002, '/media/hls/long/index.m3u8'],
     ]);
+  });
+});
+
+describe('the price a locked video shows', () => {
+  const locked = [...allVideos(), ...['7002', '7003', '8003', '8005'].map((id) => videoById(id)!)].filter((v) => v.is_vip_only === true || Number(v.coin_price) > 0);
+
+  it('is the price its purchase takes, and a VIP-only video without one offers VIP, never coins', async () => {
+    expect(locked.some((v) => v.is_vip_only === true && !(Number(v.coin_price) > 0))).toBe(true);
+    const g = await s.guest('gate-prices');
+    for (const seed of locked) {
+      const shown = (await s.sealed(`/api/video/${String(seed.id)}`, {}, g.token)).body.data as Json;
+      const permission = shown.permission_info as Json | undefined;
+      const condition = (permission?.unlock_condition ?? null) as Json | null;
+      if (!shown.is_preview) continue;
+      const price = Number(shown.coin_price);
+      // the detail's price and its unlock condition's price are one figure
+      if (condition) expect(Number(condition.price), String(seed.id)).toBe(price);
+      if (condition?.type === 'vip') expect(String(condition.description)).not.toContain('金币');
+      userByToken(g.token)!.coin = 0;
+      const bought = (await s.sealed('/api/behaviors/purchase-video', { video_id: seed.id }, g.token)).body;
+      // with no coins a priced video is refused for the balance; an unpriced one is not for sale
+      expect(bought.message, String(seed.id)).toBe(price > 0 ? '金币不足，请先充值' : '该视频无需购买');
+    }
   });
 });

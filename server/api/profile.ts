@@ -1,3 +1,4 @@
+import { settings } from '../settings';
 import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
 import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, videosOf } from '../seed/profile';
@@ -16,7 +17,7 @@ const MAX_BIO = 100;
 const FAVORITES_PER_PAGE = 12;
 const HISTORY_PER_PAGE = 12;
 /** avatars are pictures this server ships or its object storage keeps; an address from elsewhere is refused */
-const AVATAR_FORM = new RegExp(`^(/media/images/|${UPLOAD_ORIGIN.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/r2/files/)[A-Za-z0-9_.-]{1,80}$`);
+const AVATAR_FORM = new RegExp(`^(/media/images/|${settings.uploadOrigin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/r2/files/)[A-Za-z0-9_.-]{1,80}$`);
 
 // a user's bio is theirs: kept for the run; their history and followers are kept with the user marks
 const bios = new Map<number, string>();

@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { settings } from '../settings';
 import { BoundedMap } from '../bounded-map';
 import { UPLOAD_TOKEN_MS, UploadTokens } from '../uploads';
+import { issueUploadKeys } from '../store/upload-grants';
 import { hasLoneSurrogate, idsOf, intOf, MALFORMED_TEXT, pageOf, positiveIdOf, textOf, textsOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
@@ -16,23 +16,14 @@ import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_
  * which enter review when published.
  */
 
-export const UPLOAD_ORIGIN = `http://127.0.0.1:${settings.uploadPort}`;
-const GRANT_MS = 2 * 3_600_000;
+export const UPLOAD_ORIGIN = settings.uploadOrigin;
 const HOUR_MS = 3_600_000;
-
-interface Grant {
-  userId: number;
-  kind: 'api' | 'upload';
-  expiresAt: number;
-}
 
 interface OwnState {
   posts: Record<string, unknown>[];
   videos: Record<string, unknown>[];
 }
 
-// every opening of a publish page asks for keys: the oldest grants leave first
-const grants = new BoundedMap<string, Grant>(20_000);
 /** object-storage tokens: a grant of `file_count` files of one kind for one user, 15 minutes */
 export const storageTokens = new UploadTokens<'image' | 'audio'>();
 const owns = new Map<number, OwnState>();
@@ -42,32 +33,12 @@ let nextVideoId = 95_001;
 export const uploadedVideos = new BoundedMap<string, { fileId: string; name: string; userId: number }>(10_000);
 
 onReset(() => {
-  grants.clear();
   storageTokens.clear();
   owns.clear();
   uploadedVideos.clear();
   nextPostId = 90_001;
   nextVideoId = 95_001;
 });
-
-function issue(user: ServerUser, kind: Grant['kind']): string {
-  const key = `${kind}_${randomBytes(18).toString('base64url')}`;
-  grants.set(key, { userId: user.id, kind, expiresAt: Date.now() + GRANT_MS });
-  return key;
-}
-
-/** The upload service's two keys for a user, as the content-moderation settings hand them out. */
-export function issueUploadKeys(user: ServerUser): { apiKey: string; uploadKey: string } {
-  return { apiKey: issue(user, 'api'), uploadKey: issue(user, 'upload') };
-}
-
-/** The user a live key of the upload service belongs to. */
-export function takeGrant(key: string | undefined | null, kind: Grant['kind']): number | null {
-  if (!key) return null;
-  const g = grants.get(key);
-  if (!g || g.kind !== kind || g.expiresAt < Date.now()) return null;
-  return g.userId;
-}
 
 function stateOf(user: ServerUser): OwnState {
   let s = owns.get(user.id);
@@ -169,7 +140,7 @@ export const publishApi: ApiFamily = (router) => {
       });
       return ok({ id, status: 'processing' }, '视频已提交审核');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post(
@@ -209,7 +180,7 @@ export const publishApi: ApiFamily = (router) => {
       });
       return ok({ id, status: 'pending' }, '发布成功，等待审核');
     },
-    { auth: 'required' },
+    { auth: 'required', keyed: true },
   );
 
   router.post('/api/community/my-posts', ({ payload, user }) => {

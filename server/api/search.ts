@@ -2,33 +2,15 @@ import { ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
 import { allVideos, videoById } from '../seed/videos';
 import { intOf, pageArgsOf, pageOf } from './input';
+import { forgetSearches, keywordOf, MAX_HISTORY, remember, searchesOf } from '../store/search-history';
 import { books, hotKeywords, longVideos, movies, searchPosts } from '../seed/search';
 
 type Map = Record<string, unknown>;
-
-const MAX_KEYWORD = 50;
-const MAX_HISTORY = 50;
-
-// the server keeps each user's searches, newest first, one entry per keyword
-const histories = new WeakMap<ServerUser, string[]>();
-
-export function keywordOf(payload: Map): string {
-  return typeof payload.keyword === 'string' ? payload.keyword.slice(0, MAX_KEYWORD) : '';
-}
 
 function matches(item: Map, keyword: string, fields: string[]): boolean {
   const k = keyword.trim().toLowerCase();
   if (!k) return false;
   return fields.some((f) => typeof item[f] === 'string' && (item[f] as string).toLowerCase().includes(k));
-}
-
-/** Keeps a keyword in the caller's search history (the drama family's search calls it too). */
-export function remember(user: ServerUser | null, keyword: string): void {
-  const k = keyword.trim();
-  if (!user || !k) return;
-  const list = (histories.get(user) ?? []).filter((e) => e !== k);
-  list.unshift(k);
-  histories.set(user, list.slice(0, MAX_HISTORY));
 }
 
 interface Page {
@@ -75,14 +57,14 @@ export const searchApi: ApiFamily = (router) => {
 
   router.post('/api/search/history', ({ payload, user }) => {
     const limit = intOf(payload.limit, 20, MAX_HISTORY);
-    const list = user ? (histories.get(user) ?? []) : [];
+    const list = user ? searchesOf(user) : [];
     return ok({ history: list.slice(0, limit).map((keyword) => ({ keyword })) });
   });
 
   router.post('/api/search/clear-history', ({ payload, user }) => {
     if (!user) return ok(null);
     const keyword = keywordOf(payload);
-    histories.set(user, keyword ? (histories.get(user) ?? []).filter((k) => k !== keyword) : []);
+    forgetSearches(user, keyword);
     return ok(null);
   });
 

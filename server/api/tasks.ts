@@ -4,7 +4,7 @@ import { CallerStore } from '../caller-store';
 import type { ApiContext } from '../api-router';
 import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
 import { intOf, pageArgsOf, pageOf, textOf } from './input';
-import { changeCoins } from './wallet';
+import { changeCoins } from '../store/ledger';
 import {
   DAILY_CHECKIN_COINS,
   REWARD_CONFIGS,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CallerStore, GUESTS_PER_ADDRESS, heldCallerStates } from '../caller-store';
-import { callerKey } from '../state';
+import { callerKey, createUser, issueToken } from '../state';
+import { marksOf } from '../store/user-marks';
 import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
@@ -67,5 +68,32 @@ describe('state that belongs to a user stays on the server', () => {
       for (let i = 0; i < 5; i++) await s.sealed(path, { ...payload, device: `reader-device-${path.length}-${i}` });
     }
     expect(heldCallerStates()).toBe(before);
+  });
+
+  it('many other users\u2019 purchases and follows leave the first user\u2019s purchase and marks in place', async () => {
+    const first = await s.guest('first-of-many');
+    expect((await s.sealed('/api/behaviors/purchase-video', { video_id: 1020 }, first.token)).body.success).toBe(true);
+    expect((await s.sealed('/api/behaviors/follow', { target_type: 'circle', target_id: 11 }, first.token)).body.success).toBe(true);
+    // users made straight in the store: past any cap a map of users might have
+    for (let i = 0; i < 3_000; i++) {
+      const token = issueToken(createUser({ deviceId: `many-${i}` }));
+      await s.sealed(i % 2 ? '/api/behaviors/purchase-video' : '/api/behaviors/follow', i % 2 ? { video_id: 1020 } : { target_type: 'circle', target_id: 11 }, token);
+    }
+    expect(((await s.sealed('/api/video/1020', {}, first.token)).body.data as Map).is_preview).toBe(false);
+    const circles = ((await s.sealed('/api/community/circles', { page: 1, limit: 50 }, first.token)).body.data as Map).circles as Map[];
+    expect(circles.find((c) => c.id === '11')?.is_following).toBe(true);
+  }, 120_000);
+
+  it('a purchase in the ledger restores a lost unlock when bought again, and charges nothing', async () => {
+    const g = await s.guest('restore-device');
+    expect((await s.sealed('/api/behaviors/purchase-video', { video_id: 1020 }, g.token)).body.success).toBe(true);
+    const lines = (await s.sealed('/api/user/balance-logs', {}, g.token)).body.total;
+    // the unlock mark is lost; the ledger still holds the purchase
+    marksOf(g.id).unlocked.delete('1020');
+    expect(((await s.sealed('/api/video/1020', {}, g.token)).body.data as Map).is_preview).toBe(true);
+    const again = await s.sealed('/api/behaviors/purchase-video', { video_id: 1020 }, g.token);
+    expect([again.body.success, again.body.message]).toEqual([true, '已购买过该视频']);
+    expect(((await s.sealed('/api/video/1020', {}, g.token)).body.data as Map).is_preview).toBe(false);
+    expect((await s.sealed('/api/user/balance-logs', {}, g.token)).body.total).toBe(lines);
   });
 });

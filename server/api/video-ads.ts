@@ -1,17 +1,7 @@
 import { ok, type ApiFamily } from '../api-router';
-import { CallerStore } from '../caller-store';
 import { adsFor } from '../seed/ads';
-import { callerKey, onReset } from '../state';
-
-/** Short videos a user may watch per day; the detail of further ones is refused. */
-export const DAILY_LIMIT = 200;
-const watchedByCaller = new CallerStore<number>(() => 0);
-onReset(() => watchedByCaller.clear());
-
-/** Today's counted views of a caller (the view events the server accepted). */
-export function watchedToday(caller: string): number {
-  return watchedByCaller.get(caller) ?? 0;
-}
+import { callerKey } from '../state';
+import { countWatched, DAILY_LIMIT, watchedToday } from '../store/video-views';
 
 /**
  * The short-video feed's ads (one request per feed position; ad replies
@@ -27,7 +17,7 @@ export const videoAdsApi: ApiFamily = (router) => {
     const events = Array.isArray(payload.events) ? payload.events.filter((e) => e && typeof e === 'object' && !Array.isArray(e)).slice(0, 50) : [];
     const key = callerKey(user, payload, request.ip);
     const watched = watchedToday(key) + events.length;
-    watchedByCaller.set(key, watched);
+    countWatched(key, watched);
     return ok({ accepted: events.length, daily_limit: { watched, limit: DAILY_LIMIT, reached: watched >= DAILY_LIMIT, block_playback: false } });
   });
 };

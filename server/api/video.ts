@@ -3,8 +3,8 @@ import { callerKey } from '../state';
 import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { pageArgsOf, pageOf } from './input';
 import { marksOf, peekMarks } from '../store/user-marks';
-import { callerIsVip } from './wallet';
-import { DAILY_LIMIT, watchedToday } from './video-ads';
+import { callerIsVip } from '../store/ledger';
+import { DAILY_LIMIT, watchedToday } from '../store/video-views';
 
 /**
  * The short-video family: the recommended feed, details (with previews and
@@ -42,12 +42,12 @@ function forUser(v: Record<string, unknown>, who: string): Record<string, unknow
   // a coin-priced video stays a preview until bought; a VIP one opens to members too
   const coinPrice = Number(v.coin_price) || 0;
   const preview = !m.unlocked.has(id) && (coinPrice > 0 || (v.is_vip_only === true && !callerIsVip(who)));
-  const price = coinPrice || 5;
   return {
     ...v,
     // a long video or movie the caller may watch gets its full addresses; a locked one keeps the preview ones
     ...(preview ? {} : fullPlayAddresses(v.id)),
-    coin_price: price > 0 && isLocked(v) ? price : 0,
+    // the price the purchase takes: a VIP-only video without one is not for sale, and says so
+    coin_price: coinPrice,
     is_liked: liked,
     likes_count: Number(v.likes_count) + (liked ? 1 : 0),
     is_favorited: m.favorited.has(id),
@@ -61,7 +61,7 @@ function forUser(v: Record<string, unknown>, who: string): Record<string, unknow
       unlock_condition: preview
         ? coinPrice > 0
           ? { type: 'payment', title: '付费视频', description: `支付 ${coinPrice} 金币观看完整视频`, action_text: '立即解锁', price: coinPrice }
-          : { type: 'vip', title: 'VIP专享视频', description: '开通VIP或支付金币即可观看完整视频', action_text: '立即解锁', price }
+          : { type: 'vip', title: 'VIP专享视频', description: '开通VIP即可观看完整视频', action_text: '开通VIP', price: 0 }
         : null,
       limit_type: 'daily_short_video',
       daily_limit_enabled: true,

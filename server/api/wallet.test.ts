@@ -54,9 +54,14 @@ describe('wallet family', () => {
     [{ type_code: 'alipay', amount: 5 }],
     [{ type_code: 'alipay', amount: 'NaN' }],
     [{ type_code: 'nope', amount: 100 }],
+    // more than two decimals is no amount of money, as a number or as text
+    [{ type_code: 'alipay', amount: 10.005 }],
+    [{ type_code: 'alipay', amount: 100.001 }],
+    [{ type_code: 'alipay', amount: '10.001' }],
   ])('refuses the order %j', async (payload) => {
     const g = await s.guest('device-wallet-4');
     expect((await s.sealed('/api/payment/order/create', payload, g.token)).body.success).toBe(false);
+    expect(((await s.sealed('/api/payment/orders', { page: 1 }, g.token)).body.data as Map).total).toBe(0);
   });
 
   it('prices VIP itself, whatever the client sends, and a paid VIP order makes a member', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
-import { callerKey, onReset, userById, userJson, WELCOME_COINS, type ServerUser } from '../state';
+import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
 import { fullPlayAddresses, videoById } from '../seed/videos';
 import {
   BALANCE_FILTER_OPTIONS,
@@ -16,7 +16,8 @@ import {
 } from '../seed/wallet';
 import { idOf, intOf, textOf } from './input';
 import { addMark, marksOf } from '../store/user-marks';
-import { addYuan, sumYuan, toFen, toYuan } from '../money';
+import { isWholeFen, sumYuan, toFen, toYuan } from '../money';
+import { changeCoins, extendVip, isVip, ledgerOf, type BalanceLog, type Ledger, type Order, type OrderStatus } from '../store/ledger';
 
 /**
  * The wallet family: one ledger per user (coins on the user, VIP expiry,
@@ -26,126 +27,26 @@ import { addYuan, sumYuan, toFen, toYuan } from '../money';
  * the client sends are checked, never trusted.
  */
 
-type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
-
-interface Order {
-  id: number;
-  orderNo: string;
-  userId: number;
-  kind: 'recharge' | 'vip';
-  method: SeedPaymentMethod;
-  amount: number;
-  status: OrderStatus;
-  createdAt: number;
-  paidAt: number | null;
-  failureReason: string | null;
-  vipPackage: SeedVipPackage | null;
-}
-
-interface BalanceLog {
-  id: number;
-  currency: 'COIN';
-  before: number;
-  after: number;
-  change: number;
-  operationType: string;
-  operationName: string;
-  orderNo: string | null;
-  remark: string | null;
-  createdAt: number;
-}
-
-interface Purchase {
-  videoId: string;
-  kind: string;
-  at: number;
-}
-
-interface ActivityRecord {
-  id: number;
-  activityId: number;
-  activityName: string;
-  activityType: string;
-  orderNo: string;
-  rechargeAmount: number;
-  exchangeRate: number;
-  baseCoins: number;
-  bonusCoins: number;
-  createdAt: number;
-}
-
-interface Ledger {
-  orders: Order[];
-  logs: BalanceLog[];
-  purchases: Purchase[];
-  activityRecords: ActivityRecord[];
-}
-
 /** an unpaid order lapses after this long */
 const ORDER_TTL_MS = 30 * 60_000;
 const MAX_ORDERS_PER_USER = 500;
 
-const ledgers = new Map<number, Ledger>();
 const ordersByNo = new Map<string, Order>();
 let nextOrderId = 1;
-let nextLogId = 1;
 let nextRecordId = 1;
 
 onReset(() => {
-  ledgers.clear();
   ordersByNo.clear();
   nextOrderId = 1;
-  nextLogId = 1;
   nextRecordId = 1;
 });
-
-function ledgerOf(user: ServerUser): Ledger {
-  let l = ledgers.get(user.id);
-  if (!l) {
-    l = { orders: [], logs: [], purchases: [], activityRecords: [] };
-    ledgers.set(user.id, l);
-    // the welcome coins every account starts with have their own entry
-    l.logs.push({
-      id: nextLogId++, currency: 'COIN', before: 0, after: WELCOME_COINS, change: WELCOME_COINS,
-      operationType: 'register_gift', operationName: '新人礼包', orderNo: null, remark: '新用户注册赠送', createdAt: Date.parse(user.createdAt),
-    });
-  }
-  return l;
-}
-
-/**
- * The one road by which a user's coins change: purchases, recharges, rewards
- * (check-in, tasks, exchange codes), red packets sent and claimed, refunds.
- * Each change writes its balance-log line, so the records add up to the balance.
- */
-export function changeCoins(user: ServerUser, change: number, operationType: string, operationName: string, orderNo: string | null, remark: string | null = null): void {
-  const l = ledgerOf(user);
-  const before = user.coin;
-  user.coin = addYuan(user.coin, change);
-  l.logs.push({ id: nextLogId++, currency: 'COIN', before, after: user.coin, change: addYuan(0, change), operationType, operationName, orderNo, remark, createdAt: Date.now() });
-}
-
-/** Adds days of VIP to the user's membership: from its end when it still runs, else from now. */
-export function extendVip(user: ServerUser, days: number): void {
-  const from = Math.max(Date.now(), user.vipExpiresAt ?? 0);
-  user.vipExpiresAt = from + days * 86_400_000;
-}
-
-function isVip(user: ServerUser): boolean {
-  return user.vipExpiresAt !== null && user.vipExpiresAt > Date.now();
-}
-
-/** Whether the caller (a `callerKey`) holds an active VIP membership. */
-export function callerIsVip(caller: string): boolean {
-  const user = /^\d+$/.test(caller) ? userById(Number(caller)) : undefined;
-  return !!user && isVip(user);
-}
 
 const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
 
 function amountOf(v: unknown): number | null {
+  // a whole number of fen either way: 10.005 is refused, never rounded into another order
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+(\.\d{1,2})?$/.test(v.trim()) ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return Number.isFinite(n) && n > 0 && isWholeFen(n) ? n : null;
 }
 
 function methodOf(code: unknown): SeedPaymentMethod | undefined {
@@ -321,7 +222,7 @@ export const walletApi: ApiFamily = (router) => {
     l.purchases.unshift({ videoId: vid, kind: String(v.video_type ?? 'short'), at: Date.now() });
     addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
     return ok({ video_id: v.id, remaining_balance: user.coin, price }, '购买成功');
-  }, auth);
+  }, { ...auth, keyed: true });
 
   router.post('/api/vip/user-info', ({ user }) => {
     if (user) ledgerOf(user);
@@ -345,7 +246,7 @@ export const walletApi: ApiFamily = (router) => {
     if (!chosen) return fail('会员套餐不存在');
     const order = createOrder(u, 'vip', method, chosen.price, chosen);
     return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount });
-  }, auth);
+  }, { ...auth, keyed: true });
 
   router.post('/api/payment/configs', () => ok(methodsJson()));
 
@@ -359,7 +260,7 @@ export const walletApi: ApiFamily = (router) => {
     }
     const order = createOrder(u, 'recharge', method, toYuan(toFen(amount)), null);
     return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount, config_info: { type_code: method.type_code } }, '订单创建成功');
-  }, auth);
+  }, { ...auth, keyed: true });
 
   router.post('/api/payment/orders', ({ user, payload }) => {
     const l = ledgerOrEmpty(user);

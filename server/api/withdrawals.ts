@@ -178,6 +178,7 @@ function typeParam(v: unknown): string | null | undefined {
 
 export const withdrawalsApi: ApiFamily = (router) => {
   const required = { auth: 'required' as const };
+  const changing = { ...required, keyed: true };
 
   router.post(
     '/api/withdrawals/init-data',
@@ -252,7 +253,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       s.balances[t] = subYuan(balance, amount);
       return ok(withdrawalJson(user!, row), '提现申请已提交');
     },
-    required,
+    changing,
   );
 
   router.post(
@@ -292,7 +293,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       s.balances[row.balance_type] = addYuan(s.balances[row.balance_type] ?? 0, row.amount);
       return ok(withdrawalJson(user!, row), '已取消');
     },
-    required,
+    changing,
   );
 
   router.post(
@@ -371,7 +372,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       if (card.is_default || s.cards.length === 1) makeDefault(s, card.id);
       return ok(cardJson(user!, card), '添加成功');
     },
-    required,
+    changing,
   );
 
   router.post(

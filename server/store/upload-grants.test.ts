@@ -1,0 +1,37 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createUser, resetState } from '../state';
+import { GRANTS_PER_USER, issueUploadKeys, takeGrant } from './upload-grants';
+
+beforeEach(() => resetState());
+
+describe('upload service keys', () => {
+  it('stay with their user however many keys other users take', () => {
+    const a = createUser({});
+    const b = createUser({});
+    const mine = issueUploadKeys(a);
+    for (let i = 0; i < 25_000; i++) issueUploadKeys(i % 2 ? b : createUser({}));
+    expect(takeGrant(mine.apiKey, 'api')).toBe(a.id);
+    expect(takeGrant(mine.uploadKey, 'upload')).toBe(a.id);
+  });
+
+  it('let a user\u2019s own new keys push out only that user\u2019s oldest', () => {
+    const a = createUser({});
+    const first = issueUploadKeys(a);
+    const later = Array.from({ length: GRANTS_PER_USER }, () => issueUploadKeys(a));
+    expect(takeGrant(first.apiKey, 'api')).toBeNull();
+    expect(later.every((k) => takeGrant(k.apiKey, 'api') === a.id && takeGrant(k.uploadKey, 'upload') === a.id)).toBe(true);
+  });
+
+  it.each<[string, (k: { apiKey: string; uploadKey: string }, id: number) => [string | null, 'api' | 'upload', number?]]>([
+    ['of the other kind', (k) => [k.apiKey, 'upload']],
+    ['past its two hours', (k) => [k.apiKey, 'api', Date.now() + 2 * 3_600_000 + 1]],
+    ['naming another user', (k, id) => [k.apiKey.replace(`_${id}_`, `_${id + 1}_`), 'api']],
+    ['of made-up text', () => ['api_1_xxxxxxxxxxxxxxxxxxxxxxxx', 'api']],
+    ['missing', () => [null, 'api']],
+  ])('refuse a key %s', (_label, pick) => {
+    const a = createUser({});
+    createUser({});
+    const [key, kind, at] = pick(issueUploadKeys(a), a.id);
+    expect(takeGrant(key, kind, at)).toBeNull();
+  });
+});
