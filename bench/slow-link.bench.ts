@@ -2,20 +2,16 @@
 // screen between the first paint and the first tab of "/main" drawn, from the screen's own frames
 // (the browser's screencast: a frame is blank when nearly all its pixels are one colour), with the
 // user tapping "跳过" as soon as the splash ad lets them. The stretch after the tap is printed apart.
-// Run: npx tsx bench/slow-link.bench.ts (BENCH_PORT_OFFSET moves its ports; default 700).
+// Run: npx tsx bench/slow-link.bench.ts (LUMORA_PORT_OFFSET moves the API ports).
+// first: it moves the ports before the server's settings are read
+import { PORT_OFFSET } from './support/ports';
 import jpeg from 'jpeg-js';
 import type { CDPSession } from '@playwright/test';
 import { serveBuiltApp } from './support/built-app';
 import { launchBenchBrowser } from './support/browser';
 import { median } from './support/stats';
 
-const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 700);
-const API_PORT = 8787 + OFFSET;
-process.env.VITE_API_PORT = String(API_PORT);
-process.env.VITE_API_PORT_B = String(API_PORT + 1);
-process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.1:${API_PORT + 1}`;
-process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;
-process.env.LUMORA_SERVER_QUIET = '1';
+const API_PORT = 8787 + PORT_OFFSET;
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const TARGET_MS = 300;
@@ -86,7 +82,7 @@ async function main(): Promise<void> {
     fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   // no start-up announcement over the tab bar, as in the browser tests
   await control('announcements', { modal: false });
-  const app = await serveBuiltApp(`slow-link-${OFFSET}`, ['index.html']);
+  const app = await serveBuiltApp(`slow-link-${PORT_OFFSET}`, ['index.html']);
   const browser = await launchBenchBrowser();
   const runs: SlowStart[] = [];
   try {
