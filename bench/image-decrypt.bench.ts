@@ -12,6 +12,9 @@ import { launchBenchBrowser } from './support/browser';
 const MB = Number(process.env.BENCH_MB || 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 9);
 const TARGET = 0.8;
+/** a cover shown again enciphered, against the same cover plain */
+const TAP_TARGET = 2;
+const TAPS = 15;
 
 async function nodeRatio(): Promise<number> {
   const key = randomBytes(32);
@@ -86,7 +89,8 @@ async function browserPart(): Promise<number | null> {
     };
     console.log(`chromium: raw AES-CBC ${r.rawMBps.toFixed(0)} MB/s, NativeDecrypt ${r.decryptMBps.toFixed(0)} MB/s, ratio ${r.ratio.toFixed(3)} (native AES: ${r.hardware})`);
 
-    async function shownAfter(query: string): Promise<number> {
+    // the first road: a page visit shows the cover from the disk cache (read, and decoded once more)
+    async function shownAfterVisit(query: string): Promise<number> {
       const times: number[] = [];
       // the first visit fills the caches; the timed ones find the picture cached
       for (let i = 0; i <= ROUNDS; i += 1) {
@@ -96,9 +100,31 @@ async function browserPart(): Promise<number | null> {
       }
       return median(times);
     }
-    const enc = await shownAfter('src=/images/enc/cover-1.jpg');
-    const plain = await shownAfter('src=/images/plain/cover-2.jpg&plain=1');
-    console.log(`chromium: cached cover shown after ${enc.toFixed(1)} ms enciphered, ${plain.toFixed(1)} ms plain (ratio ${(enc / plain).toFixed(2)})`);
+    // the second road: in the same page, a tap shows the cover seen a moment ago once more (the memory cache)
+    async function shownAfterTap(query: string): Promise<number> {
+      await page.goto(`${appUrl}/harness/media-test.html?view=timing&${query}`);
+      await page.waitForFunction(() => (window as unknown as { __shownAfter?: number }).__shownAfter, undefined, { timeout: 30_000 });
+      const times: number[] = [];
+      for (let i = 0; i < TAPS; i += 1) times.push(await page.evaluate(() => (window as unknown as { __tapShow: () => Promise<number> }).__tapShow()));
+      return median(times);
+    }
+    const ENC = 'src=/images/enc/cover-1.jpg';
+    const PLAIN = 'src=/images/plain/cover-2.jpg&plain=1';
+    // the two sides in turn, so that both are timed under the same load of the machine
+    const visits = { enc: [] as number[], plain: [] as number[] };
+    const taps = { enc: [] as number[], plain: [] as number[] };
+    for (let i = 0; i < 3; i += 1) {
+      visits.enc.push(await shownAfterVisit(ENC));
+      visits.plain.push(await shownAfterVisit(PLAIN));
+      taps.enc.push(await shownAfterTap(ENC));
+      taps.plain.push(await shownAfterTap(PLAIN));
+    }
+    const [ve, vp, te, tp] = [visits.enc, visits.plain, taps.enc, taps.plain].map(median);
+    console.log(`chromium: a page visit, cover from the disk cache, shown after ${ve.toFixed(1)} ms enciphered, ${vp.toFixed(1)} ms plain (ratio ${(ve / vp).toFixed(2)}; context)`);
+    const tapRatio = te / tp;
+    console.log(
+      `chromium: cover seen before, tap → shown after ${te.toFixed(1)} ms enciphered, ${tp.toFixed(1)} ms plain: ratio ${tapRatio.toFixed(2)} (target ≤ ${TAP_TARGET}) ${tapRatio <= TAP_TARGET ? 'met' : 'NOT met'}`,
+    );
     await context.close();
     return r.ratio;
   } finally {

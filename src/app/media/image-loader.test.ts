@@ -5,7 +5,9 @@ import { createImageDecryptionLibrary, setLibraryOpener, type LibraryOpener } fr
 import { EncryptedImageCache, MemoryCacheBackend } from './encrypted-image-cache';
 import { imageCacheKeyForUrl } from './image-cache-key';
 import {
+  decodedImages,
   decryptingProviderFor,
+  liveImageProviderCount,
   imageMimeOf,
   preloadImage,
   resetImageLoaderForTests,
@@ -15,6 +17,7 @@ import {
   type DecodedImage,
 } from './image-loader';
 import { NativeDecrypt } from './native-decrypt';
+import { IMAGE_MEMORY_BUDGET_BYTES } from './image-memory-cache';
 
 const KEY_HEX = '11'.repeat(32);
 const IV_HEX = '22'.repeat(16);
@@ -39,13 +42,15 @@ let released: string[];
 let prevOpener: LibraryOpener;
 
 beforeEach(() => {
+  // what the last test kept in memory is let go before this test's records start
+  resetImageLoaderForTests();
+  decodedImages.setBudget(IMAGE_MEMORY_BUDGET_BYTES);
   routes = new Map();
   requests = [];
   decoded = [];
   released = [];
   backend = new MemoryCacheBackend();
   EncryptedImageCache.useInstance(new EncryptedImageCache({ backend }));
-  resetImageLoaderForTests();
   NativeDecrypt.resetForTests();
   NativeDecrypt.useKeySource(() => ({ key: KEY_HEX, iv: IV_HEX }));
   prevOpener = setLibraryOpener(() => createImageDecryptionLibrary());
@@ -117,6 +122,8 @@ describe('enciphered image loading', () => {
     await p.acquire();
     expect(requests).toEqual([]);
     p.release();
+    // the next run of the app: nothing decoded is kept in memory
+    decodedImages.clear();
 
     await EncryptedImageCache.instance.putFile(imageCacheKeyForUrl('/a.jpg'), encipher(JPEG));
     await p.acquire();
@@ -134,7 +141,8 @@ describe('enciphered image loading', () => {
     expect(requests).toEqual(['http://api.test/old.jpg']);
   });
 
-  it('two views of one URL share one download and one decoded image, released when the last lets go', async () => {
+  it('two views of one URL share one download and one decoded image, released when the last lets go and the memory cache has no room', async () => {
+    decodedImages.setBudget(0);
     routes.set('http://api.test/s.jpg', { status: 200, body: encipher(JPEG) });
     const a = decryptingProviderFor('/s.jpg');
     const b = decryptingProviderFor('/s.jpg');
@@ -146,6 +154,45 @@ describe('enciphered image loading', () => {
     expect(released).toEqual([]);
     b.release();
     expect(released).toEqual([x.src]);
+    expect(liveImageProviderCount()).toBe(0);
+  });
+
+  it('a picture seen once is shown again from memory: no read, no decipher, no decode; the oldest falls out past the budget', async () => {
+    const covers = ['/c1.jpg', '/c2.jpg', '/c3.jpg'];
+    for (const c of covers) routes.set('http://api.test' + c, { status: 200, body: encipher(JPEG) });
+    // room for two 1×1 pictures
+    decodedImages.setBudget(8);
+    const reads = vi.spyOn(backend, 'get');
+    const shown: string[] = [];
+    for (const c of covers) {
+      const p = decryptingProviderFor(c);
+      shown.push((await p.acquire()).src);
+      p.release();
+    }
+    expect(released).toEqual([shown[0]]);
+    reads.mockClear();
+    const again = decryptingProviderFor('/c3.jpg');
+    expect((await again.acquire()).src).toBe(shown[2]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(decoded).toHaveLength(3);
+    expect(requests).toHaveLength(3);
+    again.release();
+    // the one that fell out is read from the disk cache and decoded again, not downloaded
+    await decryptingProviderFor('/c1.jpg').acquire();
+    expect(decoded).toHaveLength(4);
+    expect(requests).toHaveLength(3);
+  });
+
+  it('a view that leaves while its picture loads leaves it in memory for the next view, and no provider behind', async () => {
+    routes.set('http://api.test/l.jpg', { status: 200, body: encipher(JPEG) });
+    const p = decryptingProviderFor('/l.jpg');
+    const loading = p.acquire();
+    p.release();
+    const img = await loading;
+    expect(liveImageProviderCount()).toBe(0);
+    expect(released).toEqual([]);
+    expect((await decryptingProviderFor('/l.jpg').acquire()).src).toBe(img.src);
+    expect(requests).toHaveLength(1);
   });
 
   it('without the HTTP client every enciphered download fails with the set-up message', async () => {

@@ -4,6 +4,7 @@ import { EncryptedImageCache, IMAGE_VALIDITY_MS } from './encrypted-image-cache'
 import { imageCacheKeyForUrl } from './image-cache-key';
 import { NativeDecrypt } from './native-decrypt';
 import { imageBaseUrl } from './image-base-source';
+import { ImageMemoryCache } from './image-memory-cache';
 
 /** URLs (+ "_0") whose image has produced a frame in this process. */
 export const shownImageKeys = new Set<string>();
@@ -100,6 +101,7 @@ export async function storeImageBytes(fileKey: string, bytes: Uint8Array): Promi
 }
 
 export async function clearStoredImage(url: string): Promise<void> {
+  decodedImages.drop(imageCacheKeyForUrl(url));
   try {
     await EncryptedImageCache.instance.removeFile(imageCacheKeyForUrl(url));
   } catch (e) {
@@ -157,7 +159,8 @@ export function imageMimeOf(b: Uint8Array): string {
 
 const browserDecoder: ImageDecoder = async (bytes) => {
   const src = URL.createObjectURL(new Blob([bytes as BlobPart], { type: imageMimeOf(bytes) }));
-  const img = new Image();
+  // held until released: while this element lives, the browser keeps its decoded bitmap for every view of `src`
+  let img: HTMLImageElement | null = new Image();
   img.src = src;
   try {
     await img.decode();
@@ -165,14 +168,13 @@ const browserDecoder: ImageDecoder = async (bytes) => {
     URL.revokeObjectURL(src);
     throw new Error('图片解码失败');
   }
-  let released = false;
   return {
     src,
     width: img.naturalWidth,
     height: img.naturalHeight,
     release() {
-      if (released) return;
-      released = true;
+      if (!img) return;
+      img = null;
       URL.revokeObjectURL(src);
     },
   };
@@ -187,9 +189,14 @@ export function setImageDecoder(next: ImageDecoder | null): void {
 
 // ---- the decrypting provider ----
 
+/** Decoded pictures no view shows now, kept for the next view of the same file. */
+export const decodedImages = new ImageMemoryCache<DecodedImage>();
+
 /**
- * One per file key for the whole process: views of the same picture share
- * one load and one decoded image, released when the last view lets go.
+ * One per file key while a view holds it: views of the same picture share one
+ * load and one decoded image. When the last view lets go the image goes to the
+ * memory cache (which releases it when it needs the room), and the provider is
+ * forgotten.
  */
 export class DecryptingImageProvider {
   private holders = 0;
@@ -216,16 +223,22 @@ export class DecryptingImageProvider {
   /** Resolves with the decoded image; every call must be matched by `release`. */
   acquire(): Promise<DecodedImage> {
     this.holders += 1;
-    if (this.image) return Promise.resolve(this.image);
+    providers.set(this.fileKey, this);
+    this.image ??= decodedImages.take(this.fileKey);
+    if (this.image) {
+      markShown(this.url);
+      return Promise.resolve(this.image);
+    }
     this.pending ??= this.load().then(
       (img) => {
         this.pending = null;
         if (this.holders > 0) this.image = img;
-        else img.release();
+        else this.letGo(img);
         return img;
       },
       (e: unknown) => {
         this.pending = null;
+        if (this.holders === 0) this.forget();
         throw e;
       },
     );
@@ -235,10 +248,20 @@ export class DecryptingImageProvider {
   release(): void {
     if (this.holders === 0) return;
     this.holders -= 1;
-    if (this.holders === 0 && this.image) {
-      this.image.release();
-      this.image = null;
-    }
+    if (this.holders > 0 || this.pending) return;
+    const img = this.image;
+    this.image = null;
+    if (img) this.letGo(img);
+    else this.forget();
+  }
+
+  private letGo(img: DecodedImage): void {
+    decodedImages.park(this.fileKey, img);
+    this.forget();
+  }
+
+  private forget(): void {
+    if (providers.get(this.fileKey) === this) providers.delete(this.fileKey);
   }
 
   private async load(): Promise<DecodedImage> {
@@ -261,23 +284,29 @@ export class DecryptingImageProvider {
   }
 }
 
+/** The providers some view holds or is loading, by file key. */
 const providers = new Map<string, DecryptingImageProvider>();
 
-/** The process-wide provider of a URL's file key. */
+/** The provider of a URL's file key: the one views of it hold now, else a new one. */
 export function decryptingProviderFor(url: string): DecryptingImageProvider {
   const fileKey = imageCacheKeyForUrl(url);
-  const mapKey = fileKey + '|';
-  let p = providers.get(mapKey);
+  let p = providers.get(fileKey);
   if (!p) {
     p = new DecryptingImageProvider(url, fileKey);
-    providers.set(mapKey, p);
+    providers.set(fileKey, p);
   }
   return p;
 }
 
-/** Forgets providers and shown keys (tests). */
+/** How many providers are held or loading (a long session's counts). */
+export function liveImageProviderCount(): number {
+  return providers.size;
+}
+
+/** Forgets providers, kept pictures and shown keys (tests). */
 export function resetImageLoaderForTests(): void {
   providers.clear();
+  decodedImages.clear();
   shownImageKeys.clear();
 }
 

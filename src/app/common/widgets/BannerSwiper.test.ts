@@ -19,11 +19,11 @@ const Swipe = defineComponent({
   },
 });
 
-function mountBanner(tabActive = ref(true)) {
+function mountBanner(tabActive = ref(true), carousel = Swipe) {
   return mount(BannerSwiper, {
     props: { itemCount: 3, autoplay: true, autoplayDelay: 4000, duration: 800 },
     global: {
-      stubs: { 'van-swipe': Swipe, 'van-swipe-item': true },
+      stubs: { 'van-swipe': carousel, 'van-swipe-item': true },
       provide: { [ROUTE_ENTRY]: main, [TAB_ACTIVE]: computed(() => tabActive.value) },
     },
   });
@@ -67,6 +67,31 @@ describe('the banner carousel off screen', () => {
     await w.vm.$nextTick();
     vi.advanceTimersByTime(8000);
     expect(next).toHaveBeenCalledTimes(2);
+    w.unmount();
+  });
+});
+
+describe('the banner carousel on a slow start', () => {
+  it('lets turns pass while the carousel is still loading (no steps yet), and turns once it has them', async () => {
+    const loaded = ref(false);
+    // an async wrapper: it renders its content only when loaded, and exposes the carousel's steps only then
+    const Loading = defineComponent({
+      setup(_p, { slots, expose }) {
+        expose({
+          get next() {
+            return loaded.value ? next : undefined;
+          },
+        });
+        return () => h('div', loaded.value ? slots.default?.() : []);
+      },
+    });
+    const w = mountBanner(ref(true), Loading);
+    expect(() => vi.advanceTimersByTime(12_000)).not.toThrow();
+    expect(next).not.toHaveBeenCalled();
+    loaded.value = true;
+    await w.vm.$nextTick();
+    vi.advanceTimersByTime(4000);
+    expect(next).toHaveBeenCalledTimes(1);
     w.unmount();
   });
 });

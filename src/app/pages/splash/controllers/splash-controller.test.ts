@@ -9,7 +9,7 @@ import { AutoAuthResult } from '@/app/services/auth/auth-service';
 import { SessionState, StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
 import { markFirstPageDrawn } from '@/app/startup/first-page';
 import { SplashBinding } from '../bindings/splash-binding';
-import { NETWORK_ERROR_TEXT, SplashController } from './splash-controller';
+import { NETWORK_ERROR_TEXT, setMainPageLoader, SplashController } from './splash-controller';
 
 const ad = (id: string) => Advertisement.fromJson({ id, title: `开屏${id}`, image_url: `https://img.example/${id}.png` });
 const result = (over: Partial<StartupResult> = {}): StartupResult => ({ splashAds: [], session: SessionState.initial, failures: [], ...over });
@@ -57,6 +57,7 @@ beforeEach(() => {
       registry.releaseOwner(entry.key);
     },
   });
+  setMainPageLoader(async () => undefined);
   flow = new ScriptedFlow();
   registry.putPermanent(StartupFlow, flow);
   versions = new CountingVersions(ApiClient.instance);
@@ -114,6 +115,21 @@ describe('SplashController', () => {
     // the controller went with its route; a late callback still opens nothing
     expect(c.isClosed).toBe(true);
     await c.goToMain();
+    expect(mainOpens).toBe(1);
+  });
+
+  it('the splash stays until the main page\'s modules are in, then "/main" replaces it once', async () => {
+    let loaded!: () => void;
+    setMainPageLoader(() => new Promise<void>((r) => (loaded = r)));
+    flow.answers = [result({ splashAds: [ad('1')] })];
+    const c = await openSplash();
+    await vi.waitFor(() => expect(c.showAd.value).toBe(true));
+    const going = Promise.all([c.goToMain(), c.goToMain()]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(names()).toEqual(['/splash']);
+    loaded();
+    await going;
+    expect(names()).toEqual(['/main']);
     expect(mainOpens).toBe(1);
   });
 

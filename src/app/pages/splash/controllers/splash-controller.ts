@@ -12,6 +12,14 @@ import { VersionService } from '@/app/services/network/version-service';
 import { StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
 import { firstPageDrawn } from '@/app/startup/first-page';
 
+/** Settles once the main page can be built at once (also when its loading failed: the route host then says so). */
+let mainPageLoaded: () => Promise<void> = () => import('@/app/routes/app-routes').then((m) => m.preloadRoute('/main'));
+
+/** Replaces how the splash waits for the main page's modules (tests). */
+export function setMainPageLoader(load: () => Promise<void>): void {
+  mainPageLoaded = load;
+}
+
 export const NETWORK_ERROR_TEXT = '网络连接失败，请检查网络设置后重试';
 const DEFAULT_AD_SECONDS = 5;
 
@@ -90,12 +98,18 @@ export class SplashController extends Controller {
     else void firstPageDrawn().then(check);
   }
 
-  /** Opens "/main" once, however many callbacks fire. */
+  /**
+   * Opens "/main" once, however many callbacks fire. The splash stays until the
+   * main page's modules are in, so that a slow link shows no blank screen between them.
+   */
   async goToMain(): Promise<void> {
     if (this.navigated || this.isClosed) return;
     this.navigated = true;
+    await mainPageLoaded();
+    if (this.isClosed) return;
     await offAllNamed('/main');
   }
+
 
   showNetworkError(): void {
     this.showAd.value = false;

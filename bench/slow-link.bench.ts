@@ -1,0 +1,144 @@
+// The built app's start on a slow link (300 ms round trip, 750 kbit/s each way): the longest blank
+// screen between the first paint and the first tab of "/main" drawn, from the screen's own frames
+// (the browser's screencast: a frame is blank when nearly all its pixels are one colour), with the
+// user tapping "跳过" as soon as the splash ad lets them. The stretch after the tap is printed apart.
+// Run: npx tsx bench/slow-link.bench.ts (LUMORA_PORT_OFFSET moves the API ports).
+// first: it moves the ports before the server's settings are read
+import { PORT_OFFSET } from './support/ports';
+import jpeg from 'jpeg-js';
+import type { CDPSession } from '@playwright/test';
+import { serveBuiltApp } from './support/built-app';
+import { launchBenchBrowser } from './support/browser';
+import { median } from './support/stats';
+
+const API_PORT = 8787 + PORT_OFFSET;
+
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const TARGET_MS = 300;
+const LINK = { offline: false, latency: 300, downloadThroughput: (750 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
+/** "/main" is drawn once its bottom bar and its first tab's page are in */
+const MAIN_DRAWN = '[data-route="/main"]:has(.main-bottom-bar):has([data-testid="vpn-page"])';
+
+interface Frame {
+  /** wall-clock ms */
+  at: number;
+  blank: boolean;
+}
+
+/** Blank: at least 99 % of the (sampled) pixels within a few steps of the frame's most common colour. */
+function isBlank(data: Buffer): boolean {
+  const img = jpeg.decode(data, { useTArray: true, formatAsRGBA: true });
+  const counts = new Map<number, number>();
+  const px = img.data;
+  let n = 0;
+  for (let i = 0; i < px.length; i += 4 * 7) {
+    const key = ((px[i] >> 4) << 8) | ((px[i + 1] >> 4) << 4) | (px[i + 2] >> 4);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    n += 1;
+  }
+  const top = Math.max(...counts.values());
+  return top / n >= 0.99;
+}
+
+async function recordFrames(cdp: CDPSession, frames: Frame[]): Promise<void> {
+  cdp.on('Page.screencastFrame', (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
+    frames.push({ at: (e.metadata.timestamp ?? Date.now() / 1000) * 1000, blank: isBlank(Buffer.from(e.data, 'base64')) });
+    void cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 50, maxWidth: 375, maxHeight: 812, everyNthFrame: 1 });
+}
+
+/** The longest run of blank frames within [from, to]: from its first blank frame to the next drawn one (or `to`). */
+function longestBlank(frames: Frame[], from: number, to: number): number {
+  let longest = 0;
+  let blankSince: number | null = null;
+  for (const f of frames) {
+    if (f.at < from) continue;
+    if (f.at > to) break;
+    if (f.blank) blankSince ??= f.at;
+    else if (blankSince !== null) {
+      longest = Math.max(longest, f.at - blankSince);
+      blankSince = null;
+    }
+  }
+  if (blankSince !== null) longest = Math.max(longest, to - blankSince);
+  return longest;
+}
+
+interface SlowStart {
+  firstPaint: number;
+  skipped: number | null;
+  mainDrawn: number;
+  longest: number;
+  afterSkip: number;
+}
+
+async function main(): Promise<void> {
+  const { buildServer } = await import('../server/app');
+  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
+  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
+  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
+  const control = (path: string, body: unknown) =>
+    fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  // no start-up announcement over the tab bar, as in the browser tests
+  await control('announcements', { modal: false });
+  const app = await serveBuiltApp(`slow-link-${PORT_OFFSET}`, ['index.html']);
+  const browser = await launchBenchBrowser();
+  const runs: SlowStart[] = [];
+  try {
+    for (let i = 0; i < RUNS; i += 1) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+      // a returning user's start: the one-time lock prompt was already answered
+      await context.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true'));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', LINK);
+      const frames: Frame[] = [];
+      await recordFrames(cdp, frames);
+      await page.goto(app.url + '/', { waitUntil: 'commit' });
+      // the user skips the splash ad the moment its button lets them
+      let skipped: number | null = null;
+      const skip = page.locator('.splash-skip.ready');
+      let drawn = false;
+      const watchSkip = (async () => {
+        try {
+          // until "/main" is drawn: a start without an ad never shows the button
+          while (!drawn && !(await skip.isVisible())) await page.waitForTimeout(20);
+          if (drawn) return;
+          skipped = Date.now();
+          await skip.tap({ timeout: 5000 });
+        } catch {
+          // no ad this start: the splash leaves by itself
+        }
+      })();
+      await page.waitForFunction((sel) => document.querySelector(sel) !== null, MAIN_DRAWN, { polling: 'raf', timeout: 120_000 });
+      const mainDrawn = Date.now();
+      drawn = true;
+      await page.waitForTimeout(500);
+      await cdp.send('Page.stopScreencast');
+      await watchSkip;
+      await context.close();
+      const firstPaint = frames.find((f) => !f.blank)?.at ?? mainDrawn;
+      runs.push({ firstPaint, skipped, mainDrawn, longest: longestBlank(frames, firstPaint, mainDrawn), afterSkip: skipped === null ? NaN : longestBlank(frames, skipped, mainDrawn) });
+      const r = runs[runs.length - 1];
+      if (process.env.BENCH_TRACE) console.log(frames.map((f) => `${(f.at - firstPaint).toFixed(0)}${f.blank ? 'B' : ''}`).join(' '));
+      console.log(
+        `  start ${i + 1}: first paint → "/main" drawn ${((mainDrawn - firstPaint) / 1000).toFixed(1)} s, ${skipped === null ? 'no splash ad' : `"跳过" tapped ${((skipped - firstPaint) / 1000).toFixed(1)} s in`}; longest blank ${r.longest.toFixed(0)} ms (${frames.length} frames)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await Promise.all(apis.map((a) => a.close()));
+  }
+  const longest = median(runs.map((r) => r.longest));
+  const afterSkip = runs.filter((r) => r.skipped !== null).map((r) => r.afterSkip);
+  console.log(`slow link (300 ms round trip, 750 kbit/s), the built app: longest blank screen between the first paint and the first tab drawn (median of ${runs.length}): ${longest.toFixed(0)} ms  (target ≤ ${TARGET_MS} ms) → ${longest <= TARGET_MS ? 'met' : 'NOT met'}`);
+  if (afterSkip.length) console.log(`  of it after "跳过" (median): ${median(afterSkip).toFixed(0)} ms`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
