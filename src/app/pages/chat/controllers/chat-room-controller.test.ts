@@ -12,6 +12,7 @@ import { RoomNotices } from './room-notices';
 import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
 import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
+import { closeController } from '@/test/close-controller';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -470,14 +471,14 @@ describe('opening shared content', () => {
     await c.openSharedContent(msg(1, { type: 'share', content }));
     expect(shareOpen[fn]).toHaveBeenCalledWith(content, ...(fn === 'openSharedDrama' || fn === 'connectSharedVpnNode' ? [expect.any(Function)] : []));
     expect(Toast.show).not.toHaveBeenCalled();
-    c.onClose();
+    closeController(c);
   });
 
   it('an unknown kind says it is not supported', async () => {
     const { c } = await openRoom();
     await c.openSharedContent(msg(1, { type: 'share', content: { module: 'photo_post', item_id: '8', title: 't' } }));
     expect(Toast.show).toHaveBeenCalledWith('暂不支持的分享类型');
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -711,7 +712,7 @@ describe('the voice recorder', () => {
     expect(Toast.show).toHaveBeenLastCalledWith('已取消录音');
     expect(c.isRecording.value).toBe(false);
     expect(sockets[0].sent).toHaveLength(1);
-    c.onClose();
+    closeController(c);
     expect(rec.dispose).toHaveBeenCalled();
   });
 
@@ -724,7 +725,7 @@ describe('the voice recorder', () => {
     await c.startRecording();
     expect(Toast.show).toHaveBeenCalledWith(text);
     expect(c.isRecording.value).toBe(false);
-    c.onClose();
+    closeController(c);
   });
 
   it('a muted user cannot start recording', async () => {
@@ -734,7 +735,7 @@ describe('the voice recorder', () => {
     await c.startRecording();
     expect(Toast.show).toHaveBeenCalledWith('您已被禁言：3小时');
     expect(rec.start).not.toHaveBeenCalled();
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -790,7 +791,7 @@ describe('the mini video preview', () => {
     await c.openSharedContent(msg(1, { type: 'share', content: share }));
     expect(Toast.show).toHaveBeenLastCalledWith('暂无可播放源');
     expect(c.miniPreview.hasMiniPreview).toBe(false);
-    c.onClose();
+    closeController(c);
   });
 });
 
