@@ -1,6 +1,6 @@
 import { effectScope, type EffectScope } from 'vue';
-import { DisposableStore, type Releasable } from './disposable';
-import { OwnedTimers } from './timers';
+import { DisposableStore, type Disposable, type Releasable } from './disposable';
+import { OwnedTimers, TimerSlot } from './timers';
 
 /**
  * Base of every long-lived object held by the registry: services and page
@@ -83,6 +83,11 @@ export abstract class Controller {
     return this._timers.delay(ms);
   }
 
+  /** A restartable timer owned by this controller: nothing armed yet; `restart()` arms it. */
+  timerSlot(ms: number, fn: () => void): TimerSlot {
+    return new TimerSlot((run, after) => this.setTimer(run, after), ms, fn);
+  }
+
   /** @internal called by the registry */
   __start(): void {
     if (this._initialized || this._closed) return;
@@ -103,6 +108,48 @@ export abstract class Controller {
       this._scope?.stop();
       this._scope = null;
     }
+  }
+}
+
+/** What a part of a large controller may use of its owner's lifetime; the part adds the members it reads. */
+export interface PartHost {
+  readonly isClosed: boolean;
+  delay(ms: number): Promise<void>;
+  setTimer(fn: () => void, ms: number): () => void;
+}
+
+/**
+ * One concern of a large controller, owned by it (`own(new Part(this))`) and
+ * released with it. A part types its host as the few members it uses, never
+ * as the controller's class, so it cannot grow back into the controller.
+ */
+export abstract class ControllerPart<H extends PartHost = PartHost> implements Disposable {
+  private disposed = false;
+  private readonly slots: TimerSlot[] = [];
+
+  constructor(private readonly owner: H) {}
+
+  /** The owner closed (or this part was released): work that resumes now does nothing. */
+  protected get closed(): boolean {
+    return this.disposed || this.owner.isClosed;
+  }
+
+  /** Waits on the owner's timer; false when the owner closed or the part was released meanwhile. */
+  protected async sleep(ms: number): Promise<boolean> {
+    await this.owner.delay(ms);
+    return !this.closed;
+  }
+
+  /** A restartable timer on the owner's timers, cancelled when this part is released. */
+  protected timerSlot(ms: number, fn: () => void): TimerSlot {
+    const slot = new TimerSlot((run, after) => this.owner.setTimer(run, after), ms, () => this.closed || fn());
+    this.slots.push(slot);
+    return slot;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const slot of this.slots) slot.cancel();
   }
 }
 

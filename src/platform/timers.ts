@@ -71,3 +71,41 @@ export class OwnedTimers implements Disposable {
     this.store.dispose();
   }
 }
+
+/** The scheduler a timer slot arms its timer with: runs `fn` once after `ms`, and answers its canceller. */
+export type ScheduleTimer = (fn: () => void, ms: number) => () => void;
+
+/**
+ * One restartable timer (a debounce, a hide-after, a retry): `restart` drops the
+ * pending run and arms it anew, `cancel` drops it. It schedules through its
+ * owner, so nothing runs once the owner closed.
+ */
+export class TimerSlot {
+  private cancelPending: (() => void) | null = null;
+
+  constructor(
+    private readonly schedule: ScheduleTimer,
+    private readonly ms: number,
+    private readonly fn: () => void,
+  ) {}
+
+  /** A run is armed and has not fired yet. */
+  get pending(): boolean {
+    return this.cancelPending !== null;
+  }
+
+  /** Drops the pending run, if any, and arms one after `ms` (the slot's own time unless given). */
+  restart(ms: number = this.ms): void {
+    this.cancel();
+    this.cancelPending = this.schedule(() => {
+      this.cancelPending = null;
+      this.fn();
+    }, ms);
+  }
+
+  cancel(): void {
+    const cancel = this.cancelPending;
+    this.cancelPending = null;
+    cancel?.();
+  }
+}

@@ -146,8 +146,8 @@ export async function shareEpisode(c: DramaPlayerController, episode: DramaEpiso
   c.pauseCurrentEpisode();
   try {
     await c.service.reportEpisodeShare(episode.id, { dramaId: c.drama?.id ?? null, episodeNumber: episode.episodeNumber });
-    await shareIntoChatRoom('分享到聊天室', buildDramaSharePayload(episode, c.drama), { isClosed: () => c.isControllerClosed });
+    await shareIntoChatRoom('分享到聊天室', buildDramaSharePayload(episode, c.drama), { isClosed: () => c.isClosed });
   } finally {
-    if (!c.isControllerClosed) c.resumeCurrentEpisode();
+    if (!c.isClosed) c.resumeCurrentEpisode();
   }
 }

@@ -1,14 +1,9 @@
 import { h } from 'vue';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
 import EditTextDialog from './widgets/EditTextDialog.vue';
+import type { EditTextRequest } from './edit-text-request';
 
-export interface EditTextRequest {
-  hint: string;
-  initial: string;
-  title: string;
-  maxLines: number;
-  maxLength: number;
-}
+export type { EditTextRequest } from './edit-text-request';
 
 /** The one text edit dialog of the settings page: the text as typed on "确定", null on "取消", a tap outside or back. */
 export function showEditTextDialog(request: EditTextRequest): Promise<string | null> {

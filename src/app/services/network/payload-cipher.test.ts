@@ -352,11 +352,13 @@ describe('inflateBounded', () => {
     expect(new TextDecoder().decode(inflateBounded(packed, 'gzip'))).toBe(new TextDecoder().decode(expected));
   });
 
-  it('checks the trailer of bodies of every length around its eight-byte steps, high bytes included', () => {
+  it('checks the gzip and zlib trailers of bodies of every length around their steps, high bytes and high sums included', () => {
     for (const length of [...Array.from({ length: 25 }, (_, n) => n), 1000, 4099]) {
       const body = Uint8Array.from({ length }, (_, i) => (i * 167 + 89) & 255);
       expect(inflateBounded(gzipSync(body), 'gzip')).toEqual(body);
+      expect(inflateBounded(zlibSync(body), 'zlib')).toEqual(body);
       if (length) expect(() => inflateBounded(flipped(gzipSync(body), -6), 'gzip')).toThrow();
+      if (length) expect(() => inflateBounded(flipped(zlibSync(body), -3), 'zlib')).toThrow();
     }
   });
 

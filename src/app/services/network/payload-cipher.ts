@@ -12,15 +12,14 @@ import {
   utf8Bytes,
   Utf8FormatError,
 } from './byte-codec';
-
+import { EnvelopeError, MAX_REPLY_BYTES } from './envelope-error';
 import type { NonceMemory } from './nonce-memory';
 import type * as ReplyInflate from './reply-inflate';
 import type * as ScriptPrimitives from './script-primitives';
 
 export { hexToBytes } from './byte-codec';
+export { EnvelopeError, MAX_REPLY_BYTES } from './envelope-error';
 
-/** The largest reply envelope data (base64 text) and the largest inflated reply we accept. */
-export const MAX_REPLY_BYTES = 16 * 1024 * 1024;
 const FRESHNESS_SECONDS = 60;
 
 /**
@@ -63,13 +62,6 @@ function loadedScriptCipher(): typeof ScriptPrimitives {
 export interface PayloadKeys {
   keyHex: string;
   ivHex: string;
-}
-
-export class EnvelopeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'EnvelopeError';
-  }
 }
 
 /** AES-128-CBC with PKCS7 padding; the key doubles as the HMAC key. */

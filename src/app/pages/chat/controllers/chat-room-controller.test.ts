@@ -13,6 +13,7 @@ import { RecorderStartError, type AudioRecorderPort } from '@/platform/audio-rec
 import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
 import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
+import { closeController } from '@/test/close-controller';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -553,14 +554,14 @@ describe('opening shared content', () => {
     await c.openSharedContent(msg(1, { type: 'share', content }));
     expect(shareOpen[fn]).toHaveBeenCalledWith(content, ...(fn === 'openSharedDrama' || fn === 'connectSharedVpnNode' ? [expect.any(Function)] : []));
     expect(Toast.show).not.toHaveBeenCalled();
-    c.onClose();
+    closeController(c);
   });
 
   it('an unknown kind says it is not supported', async () => {
     const { c } = await openRoom();
     await c.openSharedContent(msg(1, { type: 'share', content: { module: 'photo_post', item_id: '8', title: 't' } }));
     expect(Toast.show).toHaveBeenCalledWith('暂不支持的分享类型');
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -835,7 +836,7 @@ describe('the voice recorder', () => {
     expect(Toast.show).toHaveBeenLastCalledWith('已取消录音');
     expect(c.isRecording.value).toBe(false);
     expect(sockets[0].sent).toHaveLength(1);
-    c.onClose();
+    closeController(c);
     expect(rec.dispose).toHaveBeenCalled();
   });
 
@@ -848,7 +849,7 @@ describe('the voice recorder', () => {
     await c.startRecording();
     expect(Toast.show).toHaveBeenCalledWith(text);
     expect(c.isRecording.value).toBe(false);
-    c.onClose();
+    closeController(c);
   });
 
   it('a muted user cannot start recording', async () => {
@@ -858,7 +859,7 @@ describe('the voice recorder', () => {
     await c.startRecording();
     expect(Toast.show).toHaveBeenCalledWith('您已被禁言：3小时');
     expect(rec.start).not.toHaveBeenCalled();
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -914,7 +915,7 @@ describe('the mini video preview', () => {
     await c.openSharedContent(msg(1, { type: 'share', content: share }));
     expect(Toast.show).toHaveBeenLastCalledWith('暂无可播放源');
     expect(c.miniPreview.hasMiniPreview).toBe(false);
-    c.onClose();
+    closeController(c);
   });
 });
 

@@ -30,7 +30,7 @@ import { RoomRedPackets } from './room-red-packets';
 import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
-import type { RoomUi } from './room-part';
+import type { KeptMedia, RoomUi, Writer } from './room-part';
 import { RoomObjectUrls } from './room-object-urls';
 
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
@@ -38,11 +38,6 @@ export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-p
 const DEDUPE_MS = 5000;
 /** a send that neither the ack nor the echo answers by then has failed and can be retried */
 export const ACK_TIMEOUT_MS = 15_000;
-
-export type Writer = 'sendText' | 'sendImage' | 'sendVoice' | 'sendRedPacket' | 'sendShare';
-
-/** Files a failed message keeps for its retry, under its client id; released once it is sent. */
-export type KeptMedia = { kind: 'image'; files: Array<LocalFile & { width?: number; height?: number }>; dispose(): void } | { kind: 'voice'; file: LocalFile; duration: number; dispose(): void };
 
 /**
  * The controller of one open room: its socket, its message list and the
@@ -93,7 +88,8 @@ export class ChatRoomController extends Controller {
   ui: RoomUi | null = null;
   /** the message ids handled in the last DEDUPE_MS, oldest first, with the time each stops counting */
   private readonly recentIds = new Map<number, number>();
-  private cancelHighlight: (() => void) | null = null;
+  /** clears the tint of the row jumped to */
+  private readonly highlightClear = this.timerSlot(2000, () => (this.highlightedKey.value = null));
   /** the answer time-out of each send in flight, by client id */
   private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
   /** what a failed message needs for its retry, by client id */
@@ -134,7 +130,7 @@ export class ChatRoomController extends Controller {
     void this.shares.closeMiniVideoPreview();
     this.voice.release();
     this.disconnectRoom();
-    this.cancelHighlight?.();
+    this.highlightClear.cancel();
     this.notices.reset();
     this.onlineCount.value = 0;
   }
@@ -482,8 +478,7 @@ export class ChatRoomController extends Controller {
     }
     this.focusRequest.value = { index: i, at: Date.now() };
     this.highlightedKey.value = messageKey(this.messages.value[i]);
-    this.cancelHighlight?.();
-    this.cancelHighlight = this.setTimer(() => (this.highlightedKey.value = null), 2000);
+    this.highlightClear.restart();
     return true;
   }
 

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { InputMediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
@@ -8,8 +9,7 @@ import type { LocalFile } from '@/app/services/chat/chat-service';
 import { imageContentForResend, redPacketContentForResend, shareContentForResend, voiceContentForResend } from '@/app/services/chat/chat-connection';
 import { isMutedAt, muteNoticeText, muteRemainingHours } from './chat-mute';
 import { downscalePicked } from '@/app/media/picked-image-scale';
-import { failureText, RoomPart } from './room-part';
-import type { Writer } from './chat-room-controller';
+import { failureText, type RoomState, type Writer } from './room-part';
 
 /** A picked picture: its bytes (scaled to 2048 px at most), its pixel size and the address its thumbnail shows. */
 export interface PendingImage extends LocalFile {
@@ -26,11 +26,38 @@ const RESEND_LOST: Partial<Record<ChatMessage['type'], string>> = {
   share: '分享内容已失效，请重新发送',
 };
 
+/** What this part uses of the room. */
+export interface ComposerHost
+  extends PartHost,
+    Pick<
+      RoomState,
+      | 'connection'
+      | 'ensureConnected'
+      | 'indexOfClient'
+      | 'insertMessage'
+      | 'keptMedia'
+      | 'markFailed'
+      | 'messages'
+      | 'mutedUntil'
+      | 'objectUrl'
+      | 'outgoing'
+      | 'replaceAt'
+      | 'retryVoiceUpload'
+      | 'service'
+      | 'takeReplyMetadata'
+      | 'updateByClient'
+      | 'write'
+    > {}
+
 /**
  * The input bar's state and sends: the text field, the mute notice, the
  * images waiting with their caption, and the resend of a failed message.
  */
-export class RoomComposer extends RoomPart {
+export class RoomComposer extends ControllerPart<ComposerHost> {
+  constructor(protected readonly room: ComposerHost) {
+    super(room);
+  }
+
   readonly inputText = ref('');
   /** bumped to ask the view to focus the text field */
   readonly inputFocusRequest = ref(0);

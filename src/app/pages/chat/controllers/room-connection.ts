@@ -1,10 +1,10 @@
 import { copyMessage, sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log, logWarn } from '@/platform/logger';
 import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-service';
 import type { ChatConnection } from '@/app/services/chat/chat-connection';
 import { networkStatus } from '@/platform/network-status';
-import type { ChatRoomController } from './chat-room-controller';
-import { RoomPart } from './room-part';
+import type { RoomState } from './room-part';
 
 const RECONNECT_WAITS = [2000, 4000, 8000, 16000];
 const LONG_RETRY_MS = 60_000;
@@ -13,12 +13,33 @@ export function reconnectDelay(attempts: number): number {
   return attempts >= 4 ? LONG_RETRY_MS : RECONNECT_WAITS[attempts];
 }
 
+/** What this part uses of the room. */
+export interface ConnectionHost
+  extends PartHost,
+    Pick<
+      RoomState,
+      | 'handleEvent'
+      | 'isConnected'
+      | 'messages'
+      | 'onConnected'
+      | 'onlineCount'
+      | 'refreshMentionState'
+      | 'room'
+      | 'scrollToLatest'
+      | 'service'
+      | 'settle'
+    > {}
+
 /**
  * The room's socket: connecting, the back-off of 2, 4, 8, 16 and then 60 s
  * while the room is open, and the catch-up of what the room got while no
  * socket was there. Frames go to the room's event handler.
  */
-export class RoomConnection extends RoomPart {
+export class RoomConnection extends ControllerPart<ConnectionHost> {
+  constructor(protected readonly room: ConnectionHost) {
+    super(room);
+  }
+
   connection: ChatConnection | null = null;
   reconnectAttempts = 0;
   isActive = true;

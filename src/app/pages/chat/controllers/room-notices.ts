@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { showAppDialog, dialogPrimaryButton, dialogSecondaryButton } from '@/app/common/dialog/app-dialog';
@@ -6,7 +7,7 @@ import { copyMessage, dateOf, replyReferenceOf, type ChatAnnouncementSummary, ty
 import type { JsonMap } from '@/app/models/json';
 import type { ChatEvent } from '@/app/services/chat/chat-connection';
 import { muteEndFor } from './chat-mute';
-import { RoomPart } from './room-part';
+import type { RoomState } from './room-part';
 
 /** Plain text of an announcement: tags removed, four entities decoded (the ampersand last), trimmed. */
 export function announcementPlainText(text: string): string {
@@ -29,12 +30,39 @@ function muteEndOf(v: unknown): Date | null {
   return null;
 }
 
+/** What this part uses of the room. */
+export interface NoticesHost
+  extends PartHost,
+    Pick<
+      RoomState,
+      | 'announcementMessages'
+      | 'applyMute'
+      | 'currentUserId'
+      | 'focusMessage'
+      | 'insertMessage'
+      | 'isAdmin'
+      | 'markFailed'
+      | 'messages'
+      | 'mutedUntil'
+      | 'outgoing'
+      | 'replaceAt'
+      | 'room'
+      | 'service'
+      | 'ui'
+      | 'unreadAnnouncementIds'
+      | 'unreadAnnouncements'
+    > {}
+
 /**
  * What the room tells the user and what admins do to members: mentions
  * with their banner, unread announcements with theirs, system notices
  * (mutes, red-packet notes, refused sends) and the member mute flow.
  */
-export class RoomNotices extends RoomPart {
+export class RoomNotices extends ControllerPart<NoticesHost> {
+  constructor(protected readonly room: NoticesHost) {
+    super(room);
+  }
+
   readonly showMentionBanner = ref(false);
   readonly pendingMention = shallowRef<ChatMessage | null>(null);
   /** which unread announcement the banner shows */

@@ -1,9 +1,10 @@
 import { ref, shallowRef } from 'vue';
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { RoomPart, type RedPacketDraft } from './room-part';
+import { type RoomState, type RedPacketDraft } from './room-part';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
 
@@ -66,8 +67,28 @@ export function redPacketState(m: ChatMessage): RedPacketState {
   };
 }
 
+/** What this part uses of the room. */
+export interface RedPacketsHost
+  extends PartHost,
+    Pick<
+      RoomState,
+      | 'currentUserId'
+      | 'insertMessage'
+      | 'messages'
+      | 'outgoing'
+      | 'replaceAt'
+      | 'room'
+      | 'service'
+      | 'takeReplyMetadata'
+      | 'ui'
+    > {}
+
 /** Red packets: the compose page, the send (paid and stored by the server in one step), claims and updates. */
-export class RoomRedPackets extends RoomPart {
+export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
+  constructor(protected readonly room: RedPacketsHost) {
+    super(room);
+  }
+
   readonly isSendingRedPacket = ref(false);
   readonly claimingPacketIds = shallowRef<ReadonlySet<string>>(new Set());
 

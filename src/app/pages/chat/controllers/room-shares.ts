@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
@@ -11,8 +12,7 @@ import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-pl
 import { pathId } from '@/app/services/chat/chat-service';
 import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
-import { RoomPart } from './room-part';
-import type { ChatRoomController } from './chat-room-controller';
+import type { RoomState } from './room-part';
 
 const CONTROLS_MS = 3000;
 
@@ -64,12 +64,27 @@ export function miniPreviewFrameSize(ratio: number): { width: number; height: nu
   return { width: Math.min(220, Math.max(120, w)), height: Math.min(260, Math.max(120, h)) };
 }
 
+/** What this part uses of the room. */
+export interface SharesHost
+  extends PartHost,
+    Pick<
+      RoomState,
+      | 'ensureConnected'
+      | 'indexOfClient'
+      | 'insertMessage'
+      | 'messages'
+      | 'outgoing'
+      | 'resendMessage'
+      | 'takeReplyMetadata'
+      | 'write'
+    > {}
+
 /**
  * Shares: sending a share into the room (the picker's pending one once
  * connected, a failed one again after the next connect), opening a share
  * card, and the room's one mini video preview with its player.
  */
-export class RoomShares extends RoomPart {
+export class RoomShares extends ControllerPart<SharesHost> {
   pendingShare: SharePayload | null;
   private isSendingShare = false;
   private failedShareId: string | null = null;
@@ -81,11 +96,11 @@ export class RoomShares extends RoomPart {
   readonly controlsVisible = ref(true);
   readonly offset = ref({ x: 0, y: 0 });
   private placed = false;
-  private hideControls: (() => void) | null = null;
+  private readonly hideControls = this.timerSlot(CONTROLS_MS, () => (this.controlsVisible.value = false));
   /** a detail that comes back after a newer open or a close starts nothing */
   private generation = 0;
 
-  constructor(room: ChatRoomController, pendingShare: SharePayload | null) {
+  constructor(protected readonly room: SharesHost, pendingShare: SharePayload | null) {
     super(room);
     this.pendingShare = pendingShare;
   }
@@ -245,8 +260,7 @@ export class RoomShares extends RoomPart {
 
   showMiniPreviewControls(): void {
     this.controlsVisible.value = true;
-    this.hideControls?.();
-    this.hideControls = this.room.setTimer(() => (this.controlsVisible.value = false), CONTROLS_MS);
+    this.hideControls.restart();
   }
 
   async toggleMiniPreviewPlayback(): Promise<void> {
@@ -291,8 +305,7 @@ export class RoomShares extends RoomPart {
     this.share.value = null;
     this.loading.value = false;
     this.controlsVisible.value = true;
-    this.hideControls?.();
-    this.hideControls = null;
+    this.hideControls.cancel();
     if (wasOpen) this.resetMiniPreviewOffset();
   }
 

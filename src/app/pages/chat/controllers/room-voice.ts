@@ -1,11 +1,11 @@
 import { ref } from 'vue';
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { BrowserAudioRecorder, RecorderStartError, type AudioRecorderPort } from '@/platform/audio-recorder';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, mergeMetadata } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import type { LocalFile } from '@/app/services/chat/chat-service';
-import { failureText, RoomPart } from './room-part';
-import type { ChatRoomController } from './chat-room-controller';
+import { failureText, type RoomState } from './room-part';
 
 /** Recordings shorter than this are dropped. */
 export const MIN_RECORDING_MS = 800;
@@ -30,12 +30,31 @@ export function voiceUploadFailureText(f: { message: string; http?: { status: nu
   return status ? `语音发送失败(${status})` : '语音发送失败';
 }
 
+/** What this part uses of the room. */
+export interface VoiceHost
+  extends PartHost,
+    Pick<
+      RoomState,
+      | 'checkNotMuted'
+      | 'ensureConnected'
+      | 'insertMessage'
+      | 'keptMedia'
+      | 'markFailed'
+      | 'objectUrl'
+      | 'outgoing'
+      | 'service'
+      | 'setPeriodic'
+      | 'takeReplyMetadata'
+      | 'updateByClient'
+      | 'write'
+    > {}
+
 /**
  * Voice messages: the recorder (owned by the room, released with it), the
  * running time the recording bar shows, and the upload and send of a
  * recording, kept for a retry when its upload fails.
  */
-export class RoomVoice extends RoomPart {
+export class RoomVoice extends ControllerPart<VoiceHost> {
   readonly isRecording = ref(false);
   /** elapsed milliseconds, refreshed every 200 ms while recording */
   readonly recordingDuration = ref(0);
@@ -44,7 +63,7 @@ export class RoomVoice extends RoomPart {
   private startedAt: number | null = null;
   private stopTimer: (() => void) | null = null;
 
-  constructor(room: ChatRoomController, recorder?: AudioRecorderPort) {
+  constructor(protected readonly room: VoiceHost, recorder?: AudioRecorderPort) {
     super(room);
     this.recorder = recorder ?? new BrowserAudioRecorder();
   }

@@ -1,8 +1,34 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 import { EPISODE_END_PROGRESS, episodeEndOf, isPreviewLimited } from './drama-records';
 
 const SEEK_DELAY_MS = 300;
+
+/** What this part uses of the player. */
+export interface EpisodeEndHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'currentIndex'
+      | 'dragProgress'
+      | 'episodeCache'
+      | 'episodeIdStream'
+      | 'isDraggingProgress'
+      | 'isSeeking'
+      | 'jumpPagerTo'
+      | 'lastProgress'
+      | 'onPageChanged'
+      | 'onPreviewEnded'
+      | 'pageController'
+      | 'pausePlayer'
+      | 'playerAt'
+      | 'playerFor'
+      | 'playingEpisodeId'
+      | 'previewDialogsShown'
+      | 'queueTask'
+      | 'rememberPosition'
+    > {}
 
 /**
  * The end of an episode and the moves of the progress slider: progress
@@ -11,7 +37,11 @@ const SEEK_DELAY_MS = 300;
  * a drag pauses, and its release seeks and plays again, neither of them ever
  * taken for an end.
  */
-export class DramaEpisodeEnd extends DramaPart {
+export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
+  constructor(protected readonly host: EpisodeEndHost) {
+    super(host);
+  }
+
   private autoNextInProgress = false;
 
   onEpisodeProgress(id: number, x: number): void {

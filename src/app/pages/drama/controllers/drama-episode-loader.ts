@@ -1,11 +1,53 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import { EPISODES_PER_PAGE, hasMorePages } from '@/app/services/drama/drama-service';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 
 const CACHE_TRIM_LIMIT = 15;
 const FULL_LIST_DELAY_MS = 500;
+
+/** What this part uses of the player. */
+export interface EpisodeLoaderHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'applyFavoriteToEpisodes'
+      | 'bookmark'
+      | 'clearEpisodeState'
+      | 'commentsCount'
+      | 'createPlayerForCurrent'
+      | 'currentEpisodeId'
+      | 'currentIndex'
+      | 'drama'
+      | 'episodeCache'
+      | 'episodeIdStream'
+      | 'fetchBookmark'
+      | 'hasMoreData'
+      | 'isFavorited'
+      | 'isLiked'
+      | 'isLoading'
+      | 'isLoadingEpisodes'
+      | 'jumpPagerTo'
+      | 'lastProgress'
+      | 'likesCount'
+      | 'onNextFrame'
+      | 'openError'
+      | 'pendingLoads'
+      | 'playingEpisodeId'
+      | 'previewDialogsShown'
+      | 'protectActivePlayers'
+      | 'queueTask'
+      | 'rebuild'
+      | 'releaseEpisodePlayer'
+      | 'resetPager'
+      | 'resumePosition'
+      | 'selectRangeForEpisode'
+      | 'service'
+      | 'sourceEpisodes'
+      | 'switchCurrentSource'
+    > {}
 
 /**
  * The drama's episodes: the opening (the drama record for a deep link, the
@@ -13,7 +55,11 @@ const FULL_LIST_DELAY_MS = 500;
  * the next pages, the small window cache of records the pager shows, and the
  * current record fetched again after an unlock.
  */
-export class DramaEpisodeLoader extends DramaPart {
+export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
+  constructor(protected readonly host: EpisodeLoaderHost) {
+    super(host);
+  }
+
   private fullListLoaded = false;
   private nextEpisodePage = 1;
 

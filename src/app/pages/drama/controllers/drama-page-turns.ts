@@ -1,9 +1,46 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 
 const LOAD_MORE_THRESHOLD = 5;
+
+/** What this part uses of the player. */
+export interface PageTurnsHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'cancelPreloadSession'
+      | 'commentsCount'
+      | 'currentIndex'
+      | 'drama'
+      | 'episodeIdStream'
+      | 'getEpisodeAt'
+      | 'hasMoreData'
+      | 'hideCommentSheet'
+      | 'isFavorited'
+      | 'isLiked'
+      | 'isLoadingEpisodes'
+      | 'likesCount'
+      | 'loadDramaEpisodes'
+      | 'loadingEpisodeNumber'
+      | 'onNextFrame'
+      | 'onPageChanged'
+      | 'pageController'
+      | 'preloadWindow'
+      | 'putEpisode'
+      | 'queueTask'
+      | 'recordEpisodeStay'
+      | 'selectRangeForEpisode'
+      | 'setUnlockDialogState'
+      | 'showCommentSheet'
+      | 'showEpisodePanel'
+      | 'showUnlockDialog'
+      | 'sourceEpisodes'
+      | 'switchPlayer'
+      | 'trimEpisodeCache'
+    > {}
 
 /**
  * Moving between episodes: the pager's moves past the page threshold, a page
@@ -11,7 +48,11 @@ const LOAD_MORE_THRESHOLD = 5;
  * preload around the new page), a jump to a numbered episode, and asking for
  * more episodes near the end of the list.
  */
-export class DramaPageTurns extends DramaPart {
+export class DramaPageTurns extends ControllerPart<PageTurnsHost> {
+  constructor(protected readonly host: PageTurnsHost) {
+    super(host);
+  }
+
   private pendingJumpIndex: number | null = null;
 
   checkLoadMore(): void {

@@ -1,10 +1,33 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 import { episodeRangesFor, type EpisodeRange } from './drama-records';
 
+/** What this part uses of the player. */
+export interface PanelsHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'commentSheetExpanded'
+      | 'commentTargetId'
+      | 'commentsCount'
+      | 'currentEpisodeId'
+      | 'drama'
+      | 'episodeIdStream'
+      | 'selectedRangeIndex'
+      | 'showCommentSheet'
+      | 'showEpisodePanel'
+      | 'showUnlockDialog'
+      | 'unlockEpisode'
+    > {}
+
 /** The panels over the pager: the episode picker with its ranges, the comment sheet and the unlock dialog. */
-export class DramaPanels extends DramaPart {
+export class DramaPanels extends ControllerPart<PanelsHost> {
+  constructor(protected readonly host: PanelsHost) {
+    super(host);
+  }
+
   get episodeRanges(): EpisodeRange[] {
     const host = this.host;
     const last = host.drama ? host.drama.episodesCount : host.episodeIdStream.value.length;

@@ -133,11 +133,6 @@ export class DramaPlayerController extends Controller {
     this.pageController.dispose();
   }
 
-  /** The name the parts and the page's helpers ask by. */
-  get isControllerClosed(): boolean {
-    return this.isClosed;
-  }
-
   private newPager(page: number): DramaPager {
     const p = new DramaPager(page);
     p.addListener(() => this.onPagePositionChanged());

@@ -1,13 +1,51 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 import { dramaPoolKey, episodePlayUrl, ownsDramaKey, playUrlForLog } from './drama-records';
 
 const SWITCH_SETTLE_MS = 50;
 const RESUME_SEEK_DELAY_MS = 300;
 const FULL_SOURCE_SETTLE_MS = 150;
+
+/** What this part uses of the player. */
+export interface PlayerDirectorHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'cancelEpisodeTimer'
+      | 'currentEpisodeId'
+      | 'currentIndex'
+      | 'dragProgress'
+      | 'drama'
+      | 'episodeCache'
+      | 'episodeIdStream'
+      | 'isDraggingProgress'
+      | 'isSeeking'
+      | 'isSpeedBoosted'
+      | 'isSpeedLocked'
+      | 'lastProgress'
+      | 'markDwellStart'
+      | 'onEpisodeFinished'
+      | 'onEpisodeProgress'
+      | 'playStateOf'
+      | 'playStates'
+      | 'playbackSpeed'
+      | 'playingEpisodeId'
+      | 'pool'
+      | 'preloadWindow'
+      | 'putEpisode'
+      | 'queueTask'
+      | 'rebuild'
+      | 'rememberPosition'
+      | 'resumePosition'
+      | 'service'
+      | 'showSpeedOverlay'
+      | 'startProgressReport'
+      | 'subscriptions'
+    > {}
 
 /**
  * The episodes' players: taken from the shared pool under the drama's keys,
@@ -15,7 +53,11 @@ const FULL_SOURCE_SETTLE_MS = 150;
  * preloaded player at once, a new one initialised), paused, resumed, sped up
  * (the long-press boost), and switched to the full source after an unlock.
  */
-export class DramaPlayerDirector extends DramaPart {
+export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
+  constructor(protected readonly host: PlayerDirectorHost) {
+    super(host);
+  }
+
   private get pool() {
     return this.host.pool;
   }

@@ -1,11 +1,37 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 import { playUrlForLog } from './drama-records';
 
 const FAST_SWIPE_DISTANCE = 8;
 const PRELOADED_START_MS = 100;
+
+/** What this part uses of the player. */
+export interface PreloaderHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'alivePlayerOf'
+      | 'currentIndex'
+      | 'ensurePlayerReady'
+      | 'episodeCache'
+      | 'episodeIdStream'
+      | 'loadEpisodeFromSource'
+      | 'onNextFrame'
+      | 'pendingLoads'
+      | 'playStateOf'
+      | 'playUrlFor'
+      | 'playerFor'
+      | 'playingEpisodeId'
+      | 'putEpisode'
+      | 'rebuild'
+      | 'recyclePlayer'
+      | 'requestPlayer'
+      | 'setPlayState'
+      | 'sourceEpisodes'
+    > {}
 
 /**
  * The window of three pages around a target (one before, the target, one
@@ -13,7 +39,11 @@ const PRELOADED_START_MS = 100;
  * playing. A session number cancels a run that a fast swipe overtook; the
  * playing episode's state is then reconciled with its player.
  */
-export class DramaPreloader extends DramaPart {
+export class DramaPreloader extends ControllerPart<PreloaderHost> {
+  constructor(protected readonly host: PreloaderHost) {
+    super(host);
+  }
+
   private inProgress = false;
   private session = 0;
   private lastTarget: number | null = null;

@@ -1,4 +1,23 @@
-import { DramaPart } from './drama-part';
+import { ControllerPart, type PartHost } from '@/platform/controller';
+import type { DramaState } from './drama-part';
+
+/** What this part uses of the player. */
+export interface ReactionsHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'currentEpisodeId'
+      | 'drama'
+      | 'episodeCache'
+      | 'getEpisodeAt'
+      | 'isFavorited'
+      | 'isLiked'
+      | 'likesCount'
+      | 'putEpisode'
+      | 'rebuild'
+      | 'service'
+      | 'sourceEpisodes'
+    > {}
 
 /**
  * Like (per episode) and favourite (per drama), both optimistic: the screen
@@ -6,7 +25,11 @@ import { DramaPart } from './drama-part';
  * A reply that arrives after a swipe writes only the episode's record, never
  * the counters of the episode now shown.
  */
-export class DramaReactions extends DramaPart {
+export class DramaReactions extends ControllerPart<ReactionsHost> {
+  constructor(protected readonly host: ReactionsHost) {
+    super(host);
+  }
+
   async toggleLike(index: number): Promise<void> {
     const host = this.host;
     const record = host.getEpisodeAt(index);

@@ -1,12 +1,27 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import type { DramaResult } from '@/app/services/drama/drama-service';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
-import { DramaPart, TAG } from './drama-part';
+import { TAG, type DramaState } from './drama-part';
 
 export const HISTORY_DWELL_MS = 3000;
 export const PROGRESS_REPORT_MS = 10_000;
+
+/** What this part uses of the player. */
+export interface WatchRecordsHost
+  extends PartHost,
+    Pick<
+      DramaState,
+      | 'alivePlayerOf'
+      | 'bookmark'
+      | 'drama'
+      | 'episodeCache'
+      | 'now'
+      | 'service'
+      | 'setPeriodic'
+    > {}
 
 /**
  * What the player writes back about watching: the resume bookmark read at
@@ -15,7 +30,11 @@ export const PROGRESS_REPORT_MS = 10_000;
  * A drama's history is its bookmark, so the app's one dwell tracker records
  * the stay through the bookmark rather than the video history.
  */
-export class DramaWatchRecords extends DramaPart {
+export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
+  constructor(protected readonly host: WatchRecordsHost) {
+    super(host);
+  }
+
   private readonly dwell = new HistoryDwellTracker((id) => this.recordHistory(Number(id)), () => this.host.now(), { thresholdMs: HISTORY_DWELL_MS, subject: `${TAG} 剧集` });
   /** last whole second seen per episode, for the history record */
   private readonly knownPositions = new Map<number, number>();

@@ -11,7 +11,7 @@ import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unloc
 import { playerSharePlayback, shareVideoIntoChatRoom } from '@/app/services/chat/chat-share';
 import type { MovieReaction } from '@/app/services/movie/movie-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
-import type { MoviePlayerController } from './movie-player-controller';
+import type { MovieCommentsHost } from './movie-comments-host';
 import { buildMovieSharePayload } from './movie-share';
 
 
@@ -29,7 +29,7 @@ export class MovieComments {
   readonly actionLoading = ref<Record<string, boolean>>({});
   private purchasing = false;
 
-  constructor(private readonly c: MoviePlayerController) {
+  constructor(private readonly c: MovieCommentsHost) {
     this.thread = c.own(
       new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, c.service.api),
     );

@@ -1,17 +1,35 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
-import { FeedPart, TAG, type FeedKey } from './feed-part';
+import { TAG, type FeedKey, type FeedState } from './feed-part';
 import { isPlaybackBlocked, PositionRanges } from './feed-records';
 
 const AD_TAG = '[VIDEO_AD]';
+
+/** What this part uses of the feed. */
+export interface AdSlotsHost
+  extends PartHost,
+    Pick<
+      FeedState,
+      | 'adConfigService'
+      | 'currentIndex'
+      | 'now'
+      | 'onNextFrame'
+      | 'subscriptions'
+      | 'videoIds'
+    > {}
 
 /**
  * Ad groups as items of the feed: which ids are ad groups and their ads, the
  * one ad check per built position, and the ads shown in place of a blocked
  * video (kept per id so that rebuilds show the same ones).
  */
-export class FeedAdSlots extends FeedPart {
+export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
+  constructor(protected readonly feed: AdSlotsHost) {
+    super(feed);
+  }
+
   readonly adItemIds = new Set<string>();
   readonly adGroups = new Map<string, Advertisement[]>();
   /** positions whose slide has been built once; the ad check runs once per position */

@@ -1,18 +1,35 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { BehaviorKind } from '@/app/services/video/video-service';
-import { FeedPart, TAG } from './feed-part';
+import { TAG, type FeedState } from './feed-part';
 
 /** Like bursts are kept only for the positions whose slides can be on screen. */
 const BURST_WINDOW = 2;
 
 type RestorableFields = Partial<Pick<VideoInfo, 'isLiked' | 'likesCount' | 'isFavorited' | 'isFollowing'>>;
 
+/** What this part uses of the feed. */
+export interface InteractionsHost
+  extends PartHost,
+    Pick<
+      FeedState,
+      | 'likeBurstCounts'
+      | 'requestUpdate'
+      | 'videoCache'
+      | 'videoIds'
+      | 'videoService'
+    > {}
+
 /**
  * Like, favourite and follow on feed items: the change shows at once and
  * goes back when the server refuses it or the request fails.
  */
-export class FeedInteractions extends FeedPart {
+export class FeedInteractions extends ControllerPart<InteractionsHost> {
+  constructor(protected readonly feed: InteractionsHost) {
+    super(feed);
+  }
+
   async toggleLike(position: number): Promise<void> {
     const feed = this.feed;
     const id = feed.videoIds.value[position];

@@ -1,5 +1,10 @@
-import type { Disposable } from '@/platform/disposable';
-import type { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
+import type { Ref, ShallowRef } from 'vue';
+import type { DisposableMap } from '@/platform/disposable';
+import type { VideoInfo } from '@/app/models/video-info';
+import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import type { VideoPlayerPool } from '@/app/media/video-player-pool';
+import type { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
+import type { VideoService } from '@/app/services/video/video-service';
 
 /** Keys of the feed's owned subscriptions and cancellers, one entry per purpose and id. */
 export type FeedKey =
@@ -12,18 +17,48 @@ export type FeedKey =
 
 export const TAG = '[抖音流]';
 
-/** One concern of the feed, owned by the feed controller and released with it. */
-export abstract class FeedPart implements Disposable {
-  private disposed = false;
+/** What the feed shows of one player. */
+export type PlayerLabel = 'loading' | 'idle' | 'active' | 'error';
 
-  constructor(protected readonly feed: TikTokVideoControllerV2) {}
-
-  /** The feed closed (or this part was released): work that resumes now does nothing. */
-  protected get closed(): boolean {
-    return this.disposed || this.feed.isClosed;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
+/**
+ * The members of the feed controller that its parts read; each part's host
+ * picks the few it uses, so a part never sees the controller's class.
+ */
+export interface FeedState {
+  readonly videoIds: ShallowRef<readonly string[]>;
+  readonly currentIndex: Ref<number>;
+  readonly isPageVisible: Ref<boolean>;
+  readonly isMuted: Ref<boolean>;
+  readonly playerRevision: Ref<number>;
+  readonly playbackSpeed: Ref<number>;
+  readonly likeBurstCounts: ShallowRef<Readonly<Record<number, number>>>;
+  readonly watchedCount: Ref<number>;
+  readonly dailyLimit: Ref<number>;
+  readonly dailyLimitReached: Ref<boolean>;
+  readonly unlockDialogVisible: Ref<boolean>;
+  readonly unlockDialogVideo: ShallowRef<VideoInfo | null>;
+  readonly videoCache: Map<string, VideoInfo>;
+  readonly activeVideoId: string | null;
+  readonly currentVideoId: string;
+  readonly playerStates: Map<string, PlayerLabel>;
+  readonly subscriptions: DisposableMap<FeedKey>;
+  readonly warmingIds: Set<string>;
+  readonly previewShownIds: Set<string>;
+  readonly previewEndCallback: ((id: string) => void) | null;
+  readonly pool: VideoPlayerPool;
+  readonly videoService: VideoService;
+  readonly adConfigService: VideoAdConfigService | null;
+  now(): number;
+  onNextFrame(fn: () => void): () => void;
+  requestUpdate(): void;
+  updateProtected(): void;
+  updatePlayerState(id: string, label: PlayerLabel): void;
+  firstPositionOf(id: string): number;
+  distanceOf(id: string): number;
+  isAdItem(id: string): boolean;
+  showControls(options?: { autoHide?: boolean }): void;
+  playWithVolume(player: ManagedVideoPlayer): Promise<void>;
+  pausePlayer(id: string): Promise<void>;
+  subscribePreviewProgress(id: string): void;
+  onVideoCompleted(id: string): void;
 }

@@ -1,9 +1,9 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { afterNextFrame } from '@/platform/frame';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { FeedPart, TAG, type FeedKey } from './feed-part';
-import type { PlayerLabel } from './tiktok-video-controller-v2';
+import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-part';
 
 const ENSURE_WAIT_MS = 3000;
 const REBUILD_DELAY_MS = 1200;
@@ -14,12 +14,45 @@ const START_WAIT_MS = 500;
 /** "playing" comes as playback is asked to start; its first new frames take about this much longer */
 const FIRST_FRAMES_MS = 100;
 
+/** What this part uses of the feed. */
+export interface PlayersHost
+  extends PartHost,
+    Pick<
+      FeedState,
+      | 'activeVideoId'
+      | 'currentIndex'
+      | 'distanceOf'
+      | 'firstPositionOf'
+      | 'isAdItem'
+      | 'isMuted'
+      | 'isPageVisible'
+      | 'now'
+      | 'onVideoCompleted'
+      | 'playbackSpeed'
+      | 'playerRevision'
+      | 'playerStates'
+      | 'pool'
+      | 'requestUpdate'
+      | 'showControls'
+      | 'subscribePreviewProgress'
+      | 'subscriptions'
+      | 'updateProtected'
+      | 'videoCache'
+      | 'videoIds'
+      | 'videoService'
+      | 'warmingIds'
+    > {}
+
 /**
  * The feed's players: taking them from the pool and giving them back, warming
  * neighbours, making the active id's player play (waiting for one still
  * loading), and rebuilding failed ones with a cool-down per id and position.
  */
-export class FeedPlayerDirector extends FeedPart {
+export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
+  constructor(protected readonly feed: PlayersHost) {
+    super(feed);
+  }
+
   /** per rebuild key, the time before which no rebuild is scheduled */
   private readonly cooldownUntil = new Map<string, number>();
 

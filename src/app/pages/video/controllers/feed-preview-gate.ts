@@ -1,13 +1,39 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import { videoPlayStateText } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { FeedPart, TAG } from './feed-part';
+import { TAG, type FeedState } from './feed-part';
 import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
 
 const PREVIEW_END_FRACTION = 0.98;
 const FULL_VIDEO_SETTLE_MS = 150;
 const LIMIT_REACHED_DELAY_MS = 500;
+
+/** What this part uses of the feed. */
+export interface PreviewsHost
+  extends PartHost,
+    Pick<
+      FeedState,
+      | 'activeVideoId'
+      | 'currentVideoId'
+      | 'dailyLimit'
+      | 'dailyLimitReached'
+      | 'isPageVisible'
+      | 'pausePlayer'
+      | 'playWithVolume'
+      | 'pool'
+      | 'previewEndCallback'
+      | 'previewShownIds'
+      | 'requestUpdate'
+      | 'subscriptions'
+      | 'unlockDialogVideo'
+      | 'unlockDialogVisible'
+      | 'updatePlayerState'
+      | 'videoCache'
+      | 'videoService'
+      | 'watchedCount'
+    > {}
 
 /**
  * Previews, unlocks and the daily limit: a preview pauses near its end and
@@ -15,7 +41,11 @@ const LIMIT_REACHED_DELAY_MS = 500;
  * the full video; the daily counters come from the first limited record and
  * then from the view-event replies.
  */
-export class FeedPreviewGate extends FeedPart {
+export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
+  constructor(protected readonly feed: PreviewsHost) {
+    super(feed);
+  }
+
   subscribePreviewProgress(id: string): void {
     if (this.closed) return;
     const feed = this.feed;

@@ -14,7 +14,7 @@ import { ViewTracker } from '@/app/services/video/view-tracker';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { FeedAdSlots } from './feed-ad-slots';
 import { FeedInteractions } from './feed-interactions';
-import { TAG, type FeedKey } from './feed-part';
+import { TAG, type FeedKey, type PlayerLabel } from './feed-part';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
 import { isFeedPreview } from './feed-records';
@@ -22,8 +22,6 @@ import { isFeedPreview } from './feed-records';
 const SWITCH_DELAY_MS = 50;
 const CONTROLS_HIDE_MS = 3000;
 const CREATION_MARK_MS = 2000;
-
-export type PlayerLabel = 'loading' | 'idle' | 'active' | 'error';
 
 export interface FeedDependencies {
   pool?: VideoPlayerPool;
@@ -98,7 +96,11 @@ export class TikTokVideoControllerV2 extends Controller {
   private preloadBusy = false;
   private preloadRerun = false;
   private updateScheduled = false;
-  private cancelControlsTimer: (() => void) | null = null;
+  /** hides the overlay and progress bar a while after they were shown */
+  private readonly controlsHide = this.timerSlot(CONTROLS_HIDE_MS, () => {
+    this.overlayOpacity.value = 0;
+    this.progressBarOpacity.value = 0;
+  });
   previewEndCallback: ((id: string) => void) | null = null;
   readonly previewShownIds = new Set<string>();
   private readonly viewClaims: symbol[] = [];
@@ -505,14 +507,8 @@ export class TikTokVideoControllerV2 extends Controller {
   showControls(options: { autoHide?: boolean } = {}): void {
     this.overlayOpacity.value = 1;
     this.progressBarOpacity.value = 1;
-    this.cancelControlsTimer?.();
-    this.cancelControlsTimer = null;
-    if (options.autoHide ?? true) {
-      this.cancelControlsTimer = this.setTimer(() => {
-        this.overlayOpacity.value = 0;
-        this.progressBarOpacity.value = 0;
-      }, CONTROLS_HIDE_MS);
-    }
+    if (options.autoHide ?? true) this.controlsHide.restart();
+    else this.controlsHide.cancel();
   }
 
   setPageVisible(value: boolean): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isHttpUrl, webAddressError } from './in-app-web-page';
+import { isHttpUrl, webAddressError } from './web-address';
 
 describe('in-app web addresses', () => {
   it.each([
