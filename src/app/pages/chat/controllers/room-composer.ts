@@ -39,7 +39,7 @@ export interface ComposerHost
       | 'markFailed'
       | 'messages'
       | 'mutedUntil'
-      | 'objectUrl'
+      | 'objectUrls'
       | 'outgoing'
       | 'replaceAt'
       | 'retryVoiceUpload'

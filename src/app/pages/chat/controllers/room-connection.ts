@@ -36,10 +36,6 @@ export interface ConnectionHost
  * socket was there. Frames go to the room's event handler.
  */
 export class RoomConnection extends ControllerPart<ConnectionHost> {
-  constructor(protected readonly room: ConnectionHost) {
-    super(room);
-  }
-
   connection: ChatConnection | null = null;
   reconnectAttempts = 0;
   isActive = true;
@@ -51,7 +47,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   private offline = false;
   private readonly stopWatching: () => void;
 
-  constructor(room: ChatRoomController) {
+  constructor(protected readonly room: ConnectionHost) {
     super(room);
     const status = networkStatus();
     this.stopWatching = status.onChange((s) => this.onNetworkChange(s.connected));

@@ -4,6 +4,7 @@ import type { JsonMap } from '@/app/models/json';
 import type { ChatAnnouncementSummary, ChatMessage, ChatMessageType, ChatRoom } from '@/app/models/chat';
 import type { ChatService, LocalFile } from '@/app/services/chat/chat-service';
 import type { ChatConnection, ChatEvent } from '@/app/services/chat/chat-connection';
+import type { RoomObjectUrls } from './room-object-urls';
 
 /** The text form of a failure as toasts show it ("Exception: " and the message for the chat's own failures). */
 export function failureText(e: unknown): string {
@@ -58,8 +59,8 @@ export interface RoomState {
   markFailed(clientMsgId: string): void;
   readonly messages: ShallowRef<readonly ChatMessage[]>;
   readonly mutedUntil: ShallowRef<Date | null>;
-  /** An object address owned by the room: revoked when the room closes. */
-  objectUrl(blob: Blob): string;
+  /** The room's object addresses: each revoked once what shows it has gone, the rest when the room closes. */
+  readonly objectUrls: RoomObjectUrls;
   /** @internal a socket opened: what waited for one goes out now */
   onConnected(): void;
   readonly onlineCount: Ref<number>;

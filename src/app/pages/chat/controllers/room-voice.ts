@@ -40,7 +40,7 @@ export interface VoiceHost
       | 'insertMessage'
       | 'keptMedia'
       | 'markFailed'
-      | 'objectUrl'
+      | 'objectUrls'
       | 'outgoing'
       | 'service'
       | 'setPeriodic'
