@@ -177,6 +177,42 @@ test.describe('swipe feed', () => {
   });
 });
 
+test.describe('offline', () => {
+  test('a page that cannot load says so with a retry, asks once per video while offline, and loads itself when the network returns', async ({ page, context }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    const details = new Map<string, number>();
+    let offline = true;
+    page.on('request', (r) => {
+      const m = /\/api\/video\/(\d+)$/.exec(new URL(r.url()).pathname);
+      if (offline && m) details.set(m[1], (details.get(m[1]) ?? 0) + 1);
+    });
+    await context.setOffline(true);
+    for (let i = 0; i < 3; i++) {
+      await swipeUp(page);
+      await expect(page.getByTestId('feed-pager')).toHaveAttribute('data-page', String(i + 1));
+    }
+    const slide = page.getByTestId('slide-3');
+    const failure = slide.getByTestId('feed-load-failure');
+    await expect(failure).toBeVisible({ timeout: 15_000 });
+    await expect(failure).toContainText('网络异常');
+    await page.screenshot({ path: test.info().outputPath('feed-offline.png') });
+    // a retry while still offline fails again, and says so again
+    await tapOn(page, failure.getByTestId('feed-retry'));
+    await expect(failure).toBeVisible();
+    await page.waitForTimeout(3000);
+    // each video's record was asked for at most twice (once, and once by the retry): no try again while offline
+    expect(Math.max(0, ...details.values())).toBeLessThanOrEqual(2);
+
+    offline = false;
+    await context.setOffline(false);
+    // nothing touched: the page loads and plays by itself
+    await expect.poll(async () => (await slideVideo(page, 3))?.playing, { timeout: 20_000 }).toBe(true);
+    await expect(failure).toHaveCount(0);
+  });
+});
+
 test.describe('previews and view events', () => {
   test('a preview pauses near its end and shows the unlock dialog', async ({ page }) => {
     await ready(page);

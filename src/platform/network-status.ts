@@ -19,8 +19,12 @@ export interface NetworkStatus {
 export class WebNetworkStatus implements NetworkStatus {
   constructor(private readonly win: Window = window) {}
 
+  onlineNow(): boolean {
+    return this.win.navigator.onLine !== false;
+  }
+
   private state(): NetworkState {
-    const online = this.win.navigator.onLine !== false;
+    const online = this.onlineNow();
     return { connected: online, kind: online ? 'unknown' : 'none' };
   }
 
@@ -90,6 +94,32 @@ let current: NetworkStatus | null = null;
 export function networkStatus(): NetworkStatus {
   current ??= runsNatively() ? new NativeNetworkStatus(nativeNetwork) : new WebNetworkStatus();
   return current;
+}
+
+const lastKnown = new WeakMap<NetworkStatus, { connected: boolean }>();
+
+/**
+ * Whether the device is known to be offline now (the browser's flag, or the
+ * system's last report). Unknown counts as online: requests then find out.
+ */
+export function deviceKnownOffline(given?: NetworkStatus): boolean {
+  let status: NetworkStatus;
+  try {
+    status = given ?? networkStatus();
+  } catch {
+    // no window to ask (a worker, a test outside the browser)
+    return false;
+  }
+  if (status instanceof WebNetworkStatus) return !status.onlineNow();
+  let known = lastKnown.get(status);
+  if (!known) {
+    const seen = { connected: true };
+    known = seen;
+    lastKnown.set(status, seen);
+    status.onChange((s) => (seen.connected = s.connected));
+    void status.current().then((s) => (seen.connected = s.connected));
+  }
+  return !known.connected;
 }
 
 /** Swaps the network status (tests); null chooses again on next use. */

@@ -7,6 +7,7 @@ import { listenLocal } from '@/test/listen';
 import { openRequest } from '../../../../server/envelope';
 import { clearFaults, setFault, type FaultSwitch } from '../../../../server/faults';
 import { registry } from '@/platform/registry';
+import { deviceKnownOffline, setNetworkStatus } from '@/platform/network-status';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
@@ -213,6 +214,22 @@ describe('retries', () => {
     expect(delays).toEqual([500, 1000]);
     expect(logs.lines.some((l) => /^❌ \[REQ-1-\d+\] POST \/api\/config 失败 \(\d+ms\)/.test(l))).toBe(true);
     expect(logs.lines.some((l) => l.startsWith(`认证请求失败: ${new URL(base).host} | /api/config`))).toBe(true);
+  });
+
+  it('does not try again while the device reports no network', async () => {
+    setNetworkStatus({ current: async () => ({ connected: false, kind: 'none' }), onChange: () => () => undefined });
+    try {
+      // the reported state arrives after the first question
+      deviceKnownOffline();
+      await Promise.resolve();
+      fault('/api/config', { drop: true });
+      const res = await api.postWithAuth('/api/config', {});
+      expect(res).toMatchObject({ success: false, errorCode: 'NETWORK_ERROR' });
+      expect(delays).toEqual([]);
+      expect(seen).toHaveLength(1);
+    } finally {
+      setNetworkStatus(null);
+    }
   });
 
   it('does not retry an HTTP status', async () => {

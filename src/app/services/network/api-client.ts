@@ -3,6 +3,7 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { buildSettings } from '@/platform/build-settings';
 import { delay, withTimeout } from '@/platform/frame';
+import { deviceKnownOffline } from '@/platform/network-status';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { durableSecretStore, readDurableSecret } from '@/platform/secure-storage';
 import { readPackageDetails } from '@/platform/device-info';
@@ -449,7 +450,8 @@ export class ApiClient extends Service {
       try {
         return await this.sendOnce(client, path, body, headers, metadata);
       } catch (e) {
-        if (metadata.single || !isTransportFailure(e) || !isRetryableError(e) || attempt >= MAX_TRIES) throw e;
+        // offline, another try fails the same way at once: the caller's own retry comes when the network returns
+        if (metadata.single || !isTransportFailure(e) || !isRetryableError(e) || attempt >= MAX_TRIES || deviceKnownOffline()) throw e;
         const wait = attempt * 500;
         logWarn('HTTP请求失败，', String(wait), 'ms后重试 (第 ', String(attempt), ' 次)');
         await this.retryDelay(wait);

@@ -242,7 +242,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
       logWarn('⏰ ', TAG, ' 播放器初始化超时，取消等待: ', id);
       end();
       const position = this.feed.firstPositionOf(id);
-      if (this.feed.activeVideoId === id && position >= 0) {
+      if (this.feed.activeVideoId === id && position >= 0 && !this.feed.network.holdsRebuilds) {
         this.rebuildErrorPlayer(id, position).catch((e: unknown) => logError('❌ ', TAG, ' ensure超时重建失败: ', errorText(e)));
       }
     }, ENSURE_WAIT_MS);
@@ -257,18 +257,25 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     try {
       const player = this.requestPlayer(id);
       let record = this.feed.videoCache.get(id);
+      if (!record && this.feed.network.hasFailed(id) && this.feed.network.holdsRebuilds) {
+        // offline: its page offers the retry, and the network's return asks again
+        this.recyclePlayer(id);
+        return;
+      }
       if (!record) {
         const fetched = await this.feed.videoService.getVideoDetail(id, { isPreload: true });
         // a reply after the close starts nothing
         if (this.closed) return;
         if (!fetched) {
           logWarn('❌ ', TAG, ' 视频详情请求失败: ', id);
+          this.feed.network.markFailed(id);
           // no player without a source stays behind: the next attempt starts afresh
           this.recyclePlayer(id);
           return;
         }
         record = fetched;
         this.feed.videoCache.set(id, record);
+        this.feed.network.forget([id]);
         this.feed.requestUpdate();
       }
       const url = playUrlOf(record);
@@ -335,7 +342,8 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   }
 
   scheduleRebuild(id: string, position: number): void {
-    if (this.closed) return;
+    // offline, a rebuild only fails again: the network's return rebuilds it
+    if (this.closed || this.feed.network.holdsRebuilds) return;
     if (this.feed.now() < (this.cooldownUntil.get(`${id}@${position}`) ?? 0)) {
       logDebug('🧊 ', TAG, ' 重建处于冷却期，跳过: ', id, '@', position);
       return;

@@ -9,6 +9,7 @@ import type { VideoService } from '@/app/services/video/video-service';
 import { dailyLimitRecord } from '@/app/services/video/video-service';
 import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
 import { PositionRanges } from './feed-records';
+import type { NetworkState, NetworkStatus } from '@/platform/network-status';
 
 /** A reply the test hands out when it wants to. */
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
@@ -42,7 +43,24 @@ class FakePlayer extends ManagedVideoPlayer {
 const video = (id: string, extra: Partial<ConstructorParameters<typeof VideoInfo>[0]> = {}) =>
   new VideoInfo({ id, title: `视频${id}`, videoUrl: `http://127.0.0.1/media/${id}.mp4`, duration: 8, creatorId: 'c1', ...extra });
 
-function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<boolean> = async () => true) {
+/** The device's connection as the test sets it. */
+class FakeNetwork implements NetworkStatus {
+  connected = true;
+  private readonly listeners = new Set<(s: NetworkState) => void>();
+  async current(): Promise<NetworkState> {
+    return { connected: this.connected, kind: this.connected ? 'wifi' : 'none' };
+  }
+  onChange(fn: (s: NetworkState) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const fn of this.listeners) fn({ connected, kind: connected ? 'wifi' : 'none' });
+  }
+}
+
+function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<boolean> = async () => true, network: NetworkStatus = new FakeNetwork()) {
   let now = 1_000_000;
   const created: FakePlayer[] = [];
   const pool = new VideoPlayerPool(
@@ -58,7 +76,7 @@ function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) =>
     getVideoDetail: vi.fn(detail),
     sendBehavior: vi.fn(behavior),
   };
-  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, tracker: null, now: () => now });
+  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, tracker: null, now: () => now, network });
   return { c, pool, service, created, advance: (ms: number) => (now += ms) };
 }
 
@@ -206,6 +224,60 @@ describe('the feed', () => {
     expect(c.activeView.value).toBe(route);
     c.releaseView(route);
     expect(c.activeView.value).toBe(home);
+  });
+});
+
+describe('items that could not load', () => {
+  it('asks for a failed record again only on its retry or when the network returns, then plays it', async () => {
+    const network = new FakeNetwork();
+    let online = true;
+    const { c, pool, service } = setup(async (id) => (online ? video(id) : null), undefined, network);
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['1', '2', '3']);
+    online = false;
+    network.set(false);
+    await c.loadVideoIds({ refresh: true });
+    await vi.runAllTimersAsync();
+    expect(c.network.failedIds.value.has('1')).toBe(true);
+    const asked = () => service.getVideoDetail.mock.calls.filter(([id]) => id === '1').length;
+    const before = asked();
+    // the slide redraws many times while offline: no new request for the failed record
+    for (let i = 0; i < 5; i++) expect(c.videoDataAt(0)).toBeNull();
+    await vi.runAllTimersAsync();
+    expect(asked()).toBe(before);
+
+    // a retry asks once more (still offline: it fails again and stays marked)
+    c.network.retry(0);
+    await vi.runAllTimersAsync();
+    expect(asked()).toBe(before + 1);
+    expect(c.network.failedIds.value.has('1')).toBe(true);
+
+    // the network returns: the failed item loads by itself and plays
+    online = true;
+    network.set(true);
+    await vi.runAllTimersAsync();
+    expect(c.network.failedIds.value.size).toBe(0);
+    expect(c.videoCache.has('1')).toBe(true);
+    expect((pool.playerFor('1') as FakePlayer | null)?.state).toBe(VideoPlayState.playing);
+  });
+
+  it('rebuilds no failed player while offline; the return of the network does', async () => {
+    const network = new FakeNetwork();
+    const { c, pool, service, created } = setup(undefined, undefined, network);
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['1', '2']);
+    await c.loadVideoIds({ refresh: true });
+    await vi.runAllTimersAsync();
+    network.set(false);
+    const failed = pool.playerFor('1') as FakePlayer;
+    failed.setPlayState(VideoPlayState.error);
+    const count = created.length;
+    c.getPlayerForIndex(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(created.length).toBe(count);
+    expect(pool.playerFor('1')).toBe(failed);
+    network.set(true);
+    await vi.runAllTimersAsync();
+    expect(pool.playerFor('1')).not.toBe(failed);
+    expect((pool.playerFor('1') as FakePlayer).state).toBe(VideoPlayState.playing);
   });
 });
 

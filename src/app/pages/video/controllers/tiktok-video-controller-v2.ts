@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { DisposableMap } from '@/platform/disposable';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { registry } from '@/platform/registry';
+import type { NetworkStatus } from '@/platform/network-status';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
@@ -14,6 +15,7 @@ import { ViewTracker } from '@/app/services/video/view-tracker';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { FeedAdSlots } from './feed-ad-slots';
 import { FeedInteractions } from './feed-interactions';
+import { FeedNetwork } from './feed-network';
 import { TAG, type FeedKey, type PlayerLabel } from './feed-part';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
@@ -28,6 +30,7 @@ export interface FeedDependencies {
   videoService?: VideoService;
   tracker?: ViewTracker | null;
   now?: () => number;
+  network?: NetworkStatus;
 }
 
 /** Runs the tasks in order with at most `limit` in flight; resolves when all ended. */
@@ -117,6 +120,8 @@ export class TikTokVideoControllerV2 extends Controller {
   private readonly previews = this.own(new FeedPreviewGate(this));
   private readonly ads = this.own(new FeedAdSlots(this));
   private readonly interactions = this.own(new FeedInteractions(this));
+  /** the items that could not load, their retry, and the connection */
+  readonly network: FeedNetwork;
 
   constructor(deps: FeedDependencies = {}) {
     super();
@@ -124,6 +129,7 @@ export class TikTokVideoControllerV2 extends Controller {
     this.videoService = deps.videoService ?? VideoService.instance;
     this.trackerOverride = deps.tracker;
     this.now = deps.now ?? (() => Date.now());
+    this.network = this.own(new FeedNetwork(this, deps.network));
   }
 
   get tracker(): ViewTracker | null {
@@ -343,7 +349,7 @@ export class TikTokVideoControllerV2 extends Controller {
       const to = Math.min(this.currentIndex.value + 1, ids.length - 1);
       const window = [...new Set(ids.slice(from, to + 1))].filter((id) => !this.isAdItem(id));
       await runLimited(
-        window.filter((id) => !this.videoCache.has(id)).map((id) => () => this.loadVideoData(id)),
+        window.filter((id) => !this.videoCache.has(id) && !this.network.hasFailed(id)).map((id) => () => this.loadVideoData(id)),
         3,
       );
       if (this.isClosed) return;
@@ -370,8 +376,13 @@ export class TikTokVideoControllerV2 extends Controller {
     try {
       if (this.isAdItem(id)) return;
       const record = await this.videoService.getVideoDetail(id, { isPreload: true });
-      if (!record || this.isClosed) return;
+      if (this.isClosed) return;
+      if (!record) {
+        this.network.markFailed(id);
+        return;
+      }
       this.videoCache.set(id, record);
+      this.network.forget([id]);
       logDebug('✅ ', TAG, ' 视频数据已缓存: ', record.title || '无标题');
       if (this.dailyLimit.value === 0) this.initDailyLimit(record);
       void this.maybePreheatPlayerAfterData(id);
@@ -555,7 +566,7 @@ export class TikTokVideoControllerV2 extends Controller {
     if (id === undefined || this.isAdItem(id)) return null;
     const record = this.videoCache.get(id);
     if (record) return record;
-    if (visible && !this.dataLoadingIds.has(id)) void this.loadVideoData(id);
+    if (visible && !this.dataLoadingIds.has(id) && !this.network.hasFailed(id)) void this.loadVideoData(id);
     return null;
   }
 
