@@ -448,3 +448,64 @@ test('the banner and floating ads of the long-video channel are reported as each
   await expect.poll(impressions, { timeout: 15_000 }).toHaveLength(3);
   expect((await impressions()).filter((id) => id.startsWith('ad-lvfloat'))).toHaveLength(2);
 });
+
+/** Opens the first card of the channel-style list and waits until its video plays inline. */
+async function openChannelPlay(page: Page) {
+  await openChannel(page, '长视频', 'layout_youtube');
+  const list = home(page).getByTestId('channel-video-list');
+  await list.getByTestId('channel-video-card').first().tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/youtube-video-play');
+  const play = layer(page, '/youtube-video-play');
+  const video = play.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 1).catch(() => false), { timeout: 20_000 }).toBe(true);
+  return play;
+}
+
+test('full screen goes on playing from where the channel play page was, in landscape for a wide video, and back continues inline', async ({ page }) => {
+  const play = await openChannelPlay(page);
+  const controls = play.locator('.inline-player-controls');
+  const before = await play.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect
+    .poll(
+      async () => {
+        if (await controls.locator('.panel.off').count()) await controls.locator('.tap-layer').tap({ position: { x: 20, y: 100 } });
+        return play.getByRole('button', { name: '全屏', exact: true }).tap({ timeout: 1500 }).then(() => true, () => false);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/fullscreen-video');
+  const full = layer(page, '/fullscreen-video').getByTestId('fullscreen-video-page');
+  await expect(full).toHaveClass(/landscape/);
+  const fullVideo = full.locator('video');
+  await expect.poll(() => fullVideo.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true);
+  const atFull = await fullVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
+  expect(atFull).toBeGreaterThanOrEqual(before);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: test.info().outputPath('channel-fullscreen.png') });
+  const later = await fullVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
+  expect(later).toBeGreaterThan(atFull);
+  await layer(page, '/fullscreen-video').getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/youtube-video-play');
+  const inline = play.locator('video');
+  await expect.poll(() => inline.evaluate((v: HTMLVideoElement, t: number) => !v.paused && v.currentTime >= t, later), { timeout: 10_000 }).toBe(true);
+});
+
+test('turned sideways, the channel play page keeps its player and controls on screen', async ({ page }) => {
+  const play = await openChannelPlay(page);
+  await page.setViewportSize({ width: 812, height: 375 });
+  const player = play.getByTestId('channel-player');
+  await expect.poll(async () => (await player.boundingBox())?.height ?? 0).toBeLessThanOrEqual(376);
+  const box = (await player.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(376);
+  // the seek bar and the buttons of the control layer are inside the screen
+  const controls = play.locator('.inline-player-controls');
+  await controls.locator('.tap-layer').tap({ position: { x: 20, y: 60 } });
+  for (const el of [controls.locator('.seek'), play.getByRole('button', { name: '全屏', exact: true })]) {
+    const b = (await el.boundingBox())!;
+    expect(b.y + b.height).toBeLessThanOrEqual(375);
+    expect(b.x + b.width).toBeLessThanOrEqual(812);
+  }
+  await page.screenshot({ path: test.info().outputPath('channel-play-landscape.png') });
+});

@@ -27,6 +27,7 @@ import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
 import { markFirstPageDrawn, markFirstScreenShown, whenPainted } from './first-page';
 import { hideLaunchScreen } from '@/platform/launch-screen';
+import { restoreAppOrientations } from '@/platform/orientation';
 
 /** The feature services "/main" and its first tab find as they are first drawn. */
 const FIRST_SCREEN_MODULES = [...MAIN_PAGE_SERVICE_MODULES, ...VPN_TAB_SERVICE_MODULES];
@@ -44,6 +45,8 @@ export async function main(): Promise<void> {
   installScale();
   installTheme();
   appLifecycle.attach();
+  // a portrait app: the shells hold portrait, and only the pages that ask turn the screen
+  void restoreAppOrientations();
   // index.html asks for this script while it is still being read (its splash needs no script):
   // the splash and the app's mount point are in once the page is parsed
   await whenParsed();

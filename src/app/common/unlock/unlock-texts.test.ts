@@ -31,7 +31,7 @@ describe('unlock dialog choices', () => {
 
   it.each([
     [75, '01:15'],
-    [3725, '1:02:05'],
+    [3725, '01:02:05'],
     [0, '00:00'],
     [600, '10:00'],
   ])('duration %d s reads %s', (s, text) => expect(unlockDurationText(s)).toBe(text));
@@ -49,7 +49,7 @@ describe('unlock dialog choices', () => {
     ['payment', 9.5, 65, 'video', '支付10金币解锁完整视频 01:05'],
     ['coin', 5, 6, 'video', '支付5金币解锁完整视频 00:06'],
     ['payment', 9.5, 30, 'episode', '支付10金币解锁完整剧集 00:30'],
-    ['vip', null, 3725, 'episode', '开通VIP解锁完整剧集 1:02:05'],
+    ['vip', null, 3725, 'episode', '开通VIP解锁完整剧集 01:02:05'],
     ['task', null, 0.5, 'video', '解锁完整视频'],
   ] as const)('a %s badge at %s coins over %d s (%s) reads %s', (type, price, seconds, kind, text) => {
     const c = cond({ type, price });

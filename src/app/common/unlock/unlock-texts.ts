@@ -1,4 +1,5 @@
 import type { UnlockCondition } from '@/app/models/content-permission';
+import { formatClockSeconds } from '@/app/media/playback-time';
 
 /** What a coin purchase came to. */
 export type CoinPurchaseOutcome =
@@ -16,17 +17,12 @@ export type CoinPurchase = () => Promise<CoinPurchaseOutcome>;
 
 const present = (t: string | null | undefined): t is string => typeof t === 'string' && t.trim().length > 0;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
- * The one clock of every unlock text (badges, tags, dialogs): MM:SS under an
- * hour, H:MM:SS from one hour on; whole seconds.
+ * The one clock of every unlock text (badges, tags, chips, dialogs): MM:SS
+ * under an hour, HH:MM:SS from one hour on; whole seconds.
  */
 export function unlockDurationText(seconds: number): string {
-  const s = Number.isFinite(seconds) ? Math.max(Math.trunc(seconds), 0) : 0;
-  const h = Math.trunc(s / 3600);
-  const ms = `${two(Math.trunc((s % 3600) / 60))}:${two(s % 60)}`;
-  return h > 0 ? `${h}:${ms}` : ms;
+  return formatClockSeconds(Number.isFinite(seconds) ? seconds : 0);
 }
 
 /**

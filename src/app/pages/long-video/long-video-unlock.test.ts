@@ -6,7 +6,7 @@ const cond = (type: string, price: number | null = null) => new UnlockCondition(
 
 describe('the unlock badge', () => {
   it.each([
-    [cond('vip'), 3725, '开通VIP解锁完整视频 1:02:05', 'rgba(255, 193, 7, 0.85)'],
+    [cond('vip'), 3725, '开通VIP解锁完整视频 01:02:05', 'rgba(255, 193, 7, 0.85)'],
     [cond('vip'), 0, '开通VIP解锁完整视频', 'rgba(255, 193, 7, 0.85)'],
     [cond('vip'), 0.5, '开通VIP解锁完整视频', 'rgba(255, 193, 7, 0.85)'],
     [cond('payment', 30), 65, '支付30金币解锁完整视频 01:05', 'rgba(255, 255, 255, 0.77)'],

@@ -315,7 +315,7 @@ export class ChannelVideoPlayController extends Controller {
     const p = this.player.value;
     const v = this.video.value;
     if (!p || !v) return;
-    this.pausePlayer();
+    // the same player goes on in full screen from where it is, playing or paused, and comes back the same way
     toNamed('/fullscreen-video', { arguments: { videoController: p, title: v.title || '视频播放' } }).catch(() => undefined);
   }
 

@@ -127,6 +127,24 @@ describe('FullscreenVideoController opening', () => {
     expect(platform.calls).toEqual(expect.arrayContaining(['ui:immersiveSticky', 'wake:true', 'orient:portraitUp']));
   });
 
+  it('a wide video whose size comes after the set-up turns to landscape then, and the rotate button keeps the choice', async () => {
+    const { c, player, platform } = await opened({ initialize: false });
+    expect(c.layoutMode.value).toBe(FullscreenLayoutMode.portrait);
+    const done = player.initialize('http://127.0.0.1/v.mp4', { autoPlay: false });
+    await vi.advanceTimersByTimeAsync(60);
+    await done;
+    await player.play();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(c.layoutMode.value).toBe(FullscreenLayoutMode.landscape);
+    expect(platform.calls.filter((x) => x.startsWith('orient:')).at(-1)).toBe('orient:landscapeLeft,landscapeRight');
+    c.toggleLayout();
+    await player.pause();
+    await player.play();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(c.layoutMode.value).toBe(FullscreenLayoutMode.portrait);
+    c.close();
+  });
+
   it('hides the controls 4 s after the set-up', async () => {
     const { c } = await opened();
     await vi.advanceTimersByTimeAsync(3900);
@@ -189,7 +207,9 @@ describe('FullscreenVideoController gestures', () => {
     c.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.calls.filter((x) => x.startsWith('brightness'))).toEqual(['brightness:0.5', 'brightness:0.3']);
-    expect(platform.calls).toEqual(expect.arrayContaining(['ui:manual', 'wake:false', 'orient:portraitUp,portraitDown,landscapeLeft,landscapeRight']));
+    // outside this page the app is held in portrait
+    expect(platform.calls).toEqual(expect.arrayContaining(['ui:manual', 'wake:false']));
+    expect(platform.calls.filter((x) => x.startsWith('orient:')).at(-1)).toBe('orient:portraitUp');
   });
 
   it('when reading the brightness failed, closing restores nothing', async () => {

@@ -4,7 +4,7 @@ import { afterNextFrame } from '@/platform/frame';
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { haptic } from '@/platform/haptics';
 import { setSystemUiMode, type SystemUiMode } from '@/platform/fullscreen';
-import { setPreferredOrientations, type DeviceOrientation } from '@/platform/orientation';
+import { APP_ORIENTATIONS, setPreferredOrientations, type DeviceOrientation } from '@/platform/orientation';
 import { setWakeLock } from '@/platform/wake-lock';
 import { readScreenBrightness, setScreenBrightness } from '@/platform/brightness';
 import { ManagedVideoPlayerBase, VideoPlayState } from '@/app/media/managed-video-player';
@@ -85,6 +85,8 @@ export class FullscreenVideoController {
   private brightnessAtOpen: number | null = null;
   private wasPlayingBeforeDrag = false;
   private setupScheduled = false;
+  /** the set-up ran before the video reported its size */
+  private layoutPending = false;
   private closed = false;
   // the page's timers end with it; each slot holds the cancel of its pending timer
   private readonly timers = new OwnedTimers();
@@ -122,6 +124,11 @@ export class FullscreenVideoController {
         this.progress.value = p;
         this.positionMs.value = player.position;
         this.durationMs.value = player.duration ?? 0;
+        // a video whose size was not known at the set-up takes its layout once it is
+        if (this.layoutPending && this.videoRatio() !== null) {
+          this.layoutPending = false;
+          this.applyAutoOrientation();
+        }
       }),
     ];
     this.cleanups.push(() => subs.forEach((s) => s.cancel()));
@@ -164,13 +171,20 @@ export class FullscreenVideoController {
     }
   }
 
+  /** The video's width ÷ height once its player reports a size; null before. */
+  private videoRatio(): number | null {
+    const p = this.player.value;
+    const platform = p?.platformPlayer;
+    if (!p || p.isDisposed || !platform || !platform.value.isInitialized) return null;
+    const size = platform.value.size;
+    return size && size.height > 0 && size.width > 0 ? size.width / size.height : null;
+  }
+
   isPortraitVideo(): boolean {
     try {
-      const p = this.player.value;
-      const platform = p?.platformPlayer;
-      if (!p || p.isDisposed || !platform || !platform.value.isInitialized) return true;
-      const size = platform.value.size;
-      const ratio = size && size.height > 0 ? size.width / size.height : 1.0;
+      const known = this.videoRatio();
+      const ratio = known ?? 1.0;
+      if (known === null && this.setupScheduled) this.layoutPending = true;
       log('视频宽高比: ', ratio);
       return !(ratio > 1.2);
     } catch (e) {
@@ -204,12 +218,14 @@ export class FullscreenVideoController {
 
   async restoreSystemUi(): Promise<void> {
     await this.platform.setSystemUiMode('manual');
-    await this.platform.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    // the app is held in portrait outside this page
+    await this.platform.setPreferredOrientations([...APP_ORIENTATIONS]);
   }
 
   /** The rotate button: switches the layout and stops following the video's shape. */
   toggleLayout(): void {
     this.autoOrientation.value = false;
+    this.layoutPending = false;
     const next = this.layoutMode.value === FullscreenLayoutMode.portrait ? FullscreenLayoutMode.landscape : FullscreenLayoutMode.portrait;
     this.setLayoutMode(next);
     this.showControlsTemporarily();
