@@ -111,6 +111,22 @@ test('what the agent wrote while the socket was down shows once after the reconn
   expect(stored).toHaveLength(1);
 });
 
+test('after an outage longer than one history page every agent message shows once, in order', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await openChat(page);
+  const c = chat(page);
+  await agent(request, { action: 'drop' });
+  for (let i = 1; i <= 70; i++) await agent(request, { action: 'message', content: `离线消息${i}号` });
+  await expect(c.getByTestId('cs-status')).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  const rows = c.locator('[data-testid="cs-message"][data-sender="agent"]').filter({ hasText: /^离线消息\d+号/ });
+  await expect(rows).toHaveCount(70);
+  const texts = (await rows.allTextContents()).map((t) => Number(/离线消息(\d+)号/.exec(t)![1]));
+  expect(new Set(texts).size).toBe(70);
+  // shown oldest at the top
+  const order = texts[0] < texts[69] ? texts : [...texts].reverse();
+  expect(order).toEqual(Array.from({ length: 70 }, (_, k) => k + 1));
+});
+
 /** A 320 × 240 picture drawn in the page: a red left half and a blue right half, so a crop shows. */
 async function fourByThree(page: Page): Promise<Buffer> {
   const data = await page.evaluate(() => {
