@@ -110,3 +110,76 @@ test('what the agent wrote while the socket was down shows once after the reconn
   const stored = (await conversations(request))[0].messages.filter((m) => m.content === '回执丢了');
   expect(stored).toHaveLength(1);
 });
+
+test('after an outage longer than one history page every agent message shows once, in order', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await openChat(page);
+  const c = chat(page);
+  await agent(request, { action: 'drop' });
+  for (let i = 1; i <= 70; i++) await agent(request, { action: 'message', content: `离线消息${i}号` });
+  await expect(c.getByTestId('cs-status')).toHaveAttribute('data-connected', 'true', { timeout: 5_000 });
+  const rows = c.locator('[data-testid="cs-message"][data-sender="agent"]').filter({ hasText: /^离线消息\d+号/ });
+  await expect(rows).toHaveCount(70);
+  const texts = (await rows.allTextContents()).map((t) => Number(/离线消息(\d+)号/.exec(t)![1]));
+  expect(new Set(texts).size).toBe(70);
+  // shown oldest at the top
+  const order = texts[0] < texts[69] ? texts : [...texts].reverse();
+  expect(order).toEqual(Array.from({ length: 70 }, (_, k) => k + 1));
+});
+
+/** A 320 × 240 picture drawn in the page: a red left half and a blue right half, so a crop shows. */
+async function fourByThree(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 240;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#e53935';
+    g.fillRect(0, 0, 160, 240);
+    g.fillStyle = '#1e88e5';
+    g.fillRect(160, 0, 160, 240);
+    return c.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+test('a 4:3 picture shows whole in its proportions; a picked video shows its first frame from the thumbnail cache; the agent\'s video shows its picture', async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await openChat(page);
+  const c = chat(page);
+  const pick = async (item: string, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) => {
+    const chooser = page.waitForEvent('filechooser');
+    await tapOn(page, c.getByRole('button', { name: '发送图片或视频' }));
+    await tapOn(page, page.getByTestId('cs-attachment-sheet').getByText(item));
+    await (await chooser).setFiles(files);
+  };
+  await pick('选择图片', { name: 'wide.png', mimeType: 'image/png', buffer: await fourByThree(page) });
+  const mine = c.locator('[data-testid="cs-message"][data-sender="user"][data-type="image"]');
+  const local = mine.getByTestId('cs-local-image');
+  await expect(local).toBeVisible();
+  await expect(local).toHaveCSS('object-fit', 'contain');
+  await expect(mine.getByTestId('cs-uploading')).toHaveCount(0, { timeout: 10_000 });
+  // the agent sends the same picture back: the server's copy is not cut either
+  const uploaded = async (type: string) => (await conversations(request))[0].messages.find((m) => m.sender_type === 'user' && m.message_type === type)?.content;
+  await expect.poll(() => uploaded('image')).toBeTruthy();
+  await agent(request, { action: 'message', message_type: 'image', content: await uploaded('image') });
+  const theirs = c.locator('[data-testid="cs-message"][data-sender="agent"][data-type="image"]');
+  await expect(theirs.locator('.app-network-image')).toHaveAttribute('data-phase', 'shown', { timeout: 10_000 });
+  await expect(theirs.locator('img.picture')).toHaveCSS('object-fit', 'contain');
+
+  await pick('选择视频', 'server/media/videos/landscape.mp4');
+  const video = c.locator('[data-testid="cs-message"][data-sender="user"][data-type="video"]');
+  const thumb = video.getByTestId('cs-video-thumbnail');
+  await expect(thumb).toBeVisible({ timeout: 15_000 });
+  const size = await thumb.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
+  expect(size.w).toBeGreaterThan(0);
+  expect(size.w).toBeLessThanOrEqual(400);
+  expect(size.w).toBeGreaterThan(size.h);
+  await expect.poll(() => page.evaluate(async () => (await (await caches.open('video_thumbnails')).keys()).map((r) => new URL(r.url).pathname))).toEqual([expect.stringMatching(/^\/video_thumbnails\/\d+\.jpg$/)]);
+
+  await expect.poll(() => uploaded('video'), { timeout: 15_000 }).toBeTruthy();
+  await agent(request, { action: 'message', message_type: 'video', content: await uploaded('video') });
+  const remote = c.locator('[data-testid="cs-message"][data-sender="agent"][data-type="video"]').getByTestId('cs-remote-video');
+  await expect.poll(() => remote.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0), { timeout: 15_000 }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('cs-media.png') });
+});

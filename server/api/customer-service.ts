@@ -281,8 +281,8 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
     if (!c) return { ok: false, error: 'no conversation' };
     switch (body.action) {
       case 'message': {
-        const type = body.message_type === 'image' ? 'image' : 'text';
-        const m = message(c, { sender_type: 'agent', content: textOf(body.content), message_type: type, file_url: type === 'image' ? textOf(body.content) : null });
+        const type = body.message_type === 'image' || body.message_type === 'video' ? body.message_type : 'text';
+        const m = message(c, { sender_type: 'agent', content: textOf(body.content), message_type: type, file_url: type === 'text' ? null : textOf(body.content) });
         emit(c.conversation_id, 'message.received', m);
         return { ok: true, message: m };
       }
