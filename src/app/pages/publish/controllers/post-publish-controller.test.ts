@@ -297,7 +297,7 @@ describe('a publish run', () => {
     expect(toasts).toContain('发布失败: 视频上传失败: TUS上传失败: 409');
   });
 
-  it('ends in error without a timer when the configuration cannot be loaded, and a tap retries at once', async () => {
+  it('ends in error when the configuration cannot be loaded, back to idle 3 s later, and a tap in between retries at once', async () => {
     t.answers.set('/api/config', { success: false, message: '维护中' });
     registry.find(UploadConfigService).uploadConfig.value = null;
     const c = registry.put(PostPublishController, new PostPublishController({ picker }));
@@ -305,9 +305,17 @@ describe('a publish run', () => {
     c.title.value = '周末漫步';
     c.content.value = '走过老街';
     c.images.value = [fileOf('a.jpg')];
+    vi.useFakeTimers();
     await c.publish();
     expect(c.status.value).toBe(PublishStatus.error);
     expect(toasts).toContain('上传配置加载失败，请检查网络连接');
+    vi.advanceTimersByTime(2999);
+    expect(c.status.value).toBe(PublishStatus.error);
+    vi.advanceTimersByTime(1);
+    expect(c.status.value).toBe(PublishStatus.idle);
+    await c.publish();
+    expect(c.status.value).toBe(PublishStatus.error);
+    vi.useRealTimers();
     t.answers.set('/api/config', { success: true, data: {} });
     await c.retry();
     expect(c.status.value).toBe(PublishStatus.success);
