@@ -57,6 +57,9 @@ test('the publish tab shows the entry cards and the creators leaderboard, and le
 
 test('a video goes up by resumable upload, survives a broken chunk without sending finished chunks again, and waits for review under my creations', async ({ page, request }) => {
   await openMain(page);
+  // no request of the publish run is answered as a failure (the existence check says "no" with a 200)
+  const failed: string[] = [];
+  page.on('response', (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`)));
   await openRoute(page, '/publish-video');
   const p = layer(page, '/publish-video');
   await expect(p.getByTestId('pick-video-box')).toContainText('选择本地视频');
@@ -91,6 +94,8 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   const log = (await (await request.get(uploadControl('upload-log'))).json()) as { patches: Array<{ offset: number }> };
   const offsets = log.patches.map((x) => x.offset);
   expect(offsets).toEqual([0, 5 * MIB, 5 * MIB, 10 * MIB]);
+  // the one failure is the chunk this test broke on purpose
+  expect(failed.filter((f) => !f.includes('/client/uploads/'))).toEqual([]);
 
   await openRoute(page, '/my-creation', { module: 'videos' });
   const mine = layer(page, '/my-creation');
@@ -100,6 +105,29 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await expect(card).toBeVisible();
   await expect(card.getByTestId('status-chip')).toHaveText('转码中');
   await page.screenshot({ path: test.info().outputPath('pub-my-videos.png') });
+});
+
+test('a video publish that ends while the rules are open leaves the rules open, and its own page closes once they are closed', async ({ page, request }) => {
+  await openMain(page);
+  await openRoute(page, '/publish-video');
+  const p = layer(page, '/publish-video');
+  await p.getByTestId('pick-video').setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: media('videos/portrait.mp4') });
+  await expect(p.getByTestId('video-preview')).toBeVisible();
+  await p.getByTestId('video-description').fill('街角的咖啡');
+  await request.post(control('fault'), { data: { path: '/api/video/create-pending', fault: { delayMs: 2500, times: 1 } } });
+  await tapOn(page, p.getByTestId('video-publish-button'));
+  await tapOn(page, p.getByTestId('video-rules'));
+  await expect.poll(() => currentRoute(page)).toBe('/publish-video-rules');
+  // the record is made meanwhile: the rules stay on top
+  await page.waitForTimeout(4000);
+  expect(await currentRoute(page)).toBe('/publish-video-rules');
+  await page.screenshot({ path: test.info().outputPath('pub-video-rules-after-upload.png') });
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await openRoute(page, '/my-creation', { module: 'videos' });
+  const videos = layer(page, '/my-creation').getByTestId('my-videos-tab');
+  await tapOn(page, videos.getByTestId('status-tab').nth(1));
+  await expect(videos.getByTestId('my-video-card').filter({ hasText: '街角的咖啡' })).toBeVisible();
 });
 
 test('a post with pictures, a cover and a topic is published and appears under my creations for review', async ({ page }) => {
@@ -113,11 +141,16 @@ test('a post with pictures, a cover and a topic is published and appears under m
 
   await p.getByTestId('post-title').fill('周末的城市漫步');
   await p.getByTestId('post-content').fill('走过老街，拍了几张照片。');
+  // with the texts written, the button says what it still waits for
+  await expect(button).toBeDisabled();
+  await expect(p.getByTestId('publish-hint')).toHaveText(/请至少添加一张图片或一个视频/);
+  await page.screenshot({ path: test.info().outputPath('pub-post-hint.png') });
   await p.getByTestId('pick-images').setInputFiles([
     { name: 'street.jpg', mimeType: 'image/jpeg', buffer: media('images/page-1.jpg') },
     { name: 'cafe.jpg', mimeType: 'image/jpeg', buffer: media('images/page-2.jpg') },
   ]);
   await expect(p.getByTestId('image-cell')).toHaveCount(2);
+  await expect(p.getByTestId('publish-hint')).toHaveCount(0);
   // a tap on the add tile opens the gallery's chooser; a third picture, then removed again
   const chooser = page.waitForEvent('filechooser');
   await tapOn(page, p.getByTestId('add-image-tile'));

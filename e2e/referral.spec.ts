@@ -229,3 +229,20 @@ test('redeeming exchange codes: the form is checked, a valid code rewards once, 
   await tapOn(page, layer(page, '/enter-exchange-code').getByTestId('exchange-code-submit'));
   await expect(toast(page, '兑换码已被使用')).toBeVisible();
 });
+
+test('an exchange code whose outcome stayed unknown says it was redeemed once the app learns it, and a second try is not needed', async ({ page, request }) => {
+  await openMain(page);
+  await openRoute(page, '/enter-exchange-code');
+  const entry = layer(page, '/enter-exchange-code');
+  const input = entry.getByTestId('exchange-code-input');
+  await input.pressSequentially('welcome100');
+  // the server redeems it, and neither its reply nor those of the client's three re-asks come back
+  await request.post(control('fault'), { data: { path: '/api/exchange-codes/use', fault: { dropAfterApply: true, times: 4 } } });
+  await tapOn(page, entry.getByTestId('exchange-code-submit'));
+  await expect(toast(page, '结果确认中')).toBeVisible();
+  // the next page shown asks again with the same key, and the answer is told wherever the user is
+  await page.goBack();
+  await expect(toast(page, '获得奖励：100金币')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('referral-exchange-late.png') });
+  expect(await toast(page, '兑换码已被使用').count()).toBe(0);
+});

@@ -1,9 +1,11 @@
+import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import type { JsonMap } from '@/app/models/json';
 import { BankCard } from '@/app/models/bank-card';
 import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { readReply, type MoneyResult } from './money-result';
 
 export interface NewBankCard {
@@ -17,6 +19,9 @@ const idPart = (id: number) => encodeURIComponent(String(id));
 
 /** The bank card API. Card numbers are never logged: failures log only the operation and the server's message. */
 export class BankCardService extends Service {
+  /** counts the cards added after their page stopped waiting (a late outcome): lists on screen read again */
+  readonly cardsChanged = ref(0);
+
   constructor(readonly api: ApiClient) {
     super();
   }
@@ -29,12 +34,14 @@ export class BankCardService extends Service {
   async addCard(card: NewBankCard): Promise<MoneyResult<BankCard>> {
     const missing = !card.bankName.trim() ? '银行名称不能为空' : !card.cardNumber.trim() ? '银行卡号不能为空' : !card.cardHolderName.trim() ? '持卡人姓名不能为空' : null;
     if (missing) return { ok: false, message: '添加银行卡失败: ' + missing };
-    const res = await ChangeActions.instance.send(this.api, 'bank-card-add', '/api/bank-cards/add', {
-      bank_name: card.bankName,
-      card_number: card.cardNumber,
-      card_holder_name: card.cardHolderName,
-      is_default: card.isDefault,
-    });
+    const res = await ChangeActions.instance.send(
+      this.api,
+      'bank-card-add',
+      '/api/bank-cards/add',
+      { bank_name: card.bankName, card_number: card.cardNumber, card_holder_name: card.cardHolderName, is_default: card.isDefault },
+      // an add first answered "结果确认中" says what became of it, and the card lists read again
+      { onLateSettle: toastWhenSettled({ accepted: '银行卡添加成功', refusedPrefix: '添加银行卡失败: ', onAccepted: () => (this.cardsChanged.value += 1) }) },
+    );
     return readReply(res, '添加银行卡失败', '添加银行卡失败: ', (d) => BankCard.fromJson(d));
   }
 

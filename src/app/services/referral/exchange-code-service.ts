@@ -4,9 +4,23 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
+import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 
 /** A call of the exchange-code service: its value, or the text to show. */
 export type ExchangeResult<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true };
+
+/** What a redemption says once it is over: the reward it brought, or just that it worked. */
+export function exchangeSuccessText(data: unknown): string {
+  const description = isJsonMap(data) ? data.description : undefined;
+  return typeof description === 'string' && description ? '获得奖励：' + description : '兑换成功';
+}
+
+/** A redemption first answered "结果确认中" says what became of it when a later check learns it. */
+const exchangeSettledLate = toastWhenSettled({
+  accepted: (r) => exchangeSuccessText(r.data),
+  refusedPrefix: '兑换失败：',
+  onAccepted: () => announceBalancesChanged('coins'),
+});
 
 /** The exchange-code service: redeeming a code and the codes the user has used. */
 export class ExchangeCodeService extends Service {
@@ -16,7 +30,7 @@ export class ExchangeCodeService extends Service {
 
   /** Redeems the code, sent in capitals; the reply's `data` (an empty map when absent). */
   async useCode(code: string): Promise<ExchangeResult<JsonMap>> {
-    const res = await ChangeActions.instance.send(this.api, 'exchange-code', '/api/exchange-codes/use', { code: code.toUpperCase().trim() }, { onLateSettle: (r) => r.success && announceBalancesChanged('coins') });
+    const res = await ChangeActions.instance.send(this.api, 'exchange-code', '/api/exchange-codes/use', { code: code.toUpperCase().trim() }, { onLateSettle: exchangeSettledLate });
     if (isUnsettled(res)) return { ok: false, message: UNSETTLED_MESSAGE, unsettled: true };
     if (!res.success) {
       logWarn('ExchangeCodeService: 兑换失败: ', res.message);

@@ -2,10 +2,22 @@ import { Service } from '@/platform/controller';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { errorText, logWarn } from '@/platform/logger';
 import { ApiResponse } from '@/app/models/api-response';
-import { asMap, type JsonMap } from '@/app/models/json';
+import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { readInviteCodeValidation, readInviteePage, readInviteStatistics, type InviteCodeValidation, type InviteePage, type InviteStatistics } from '@/app/models/invite-records';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { InviteInfo } from './invite-info';
+
+/** A binding first answered "结果确认中" says what became of it when a later check learns it. */
+const inviteSettledLate = toastWhenSettled({
+  accepted: (r) => {
+    const inviter = isJsonMap(r.data) ? r.data.inviter : undefined;
+    const nickname = isJsonMap(inviter) ? inviter.nickname : undefined;
+    if (typeof nickname === 'string' && nickname) return '成功绑定邀请人：' + nickname;
+    return r.message || '邀请码绑定成功';
+  },
+  refusedPrefix: '绑定邀请码失败：',
+});
 
 /** A read of the invite service: the record, or the text of why it failed. */
 export type InviteResult<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -62,7 +74,7 @@ export class InviteService extends Service {
 
   /** Binds the code to the signed-in user; a refusal or a failure comes back as the response. */
   async bindInviteCode(inviteCode: string): Promise<ApiResponse<JsonMap>> {
-    const res = await ChangeActions.instance.send(this.api, 'invite-bind', '/api/invite/bind', { invite_code: inviteCode }, { reader: (d) => asMap(d) });
+    const res = await ChangeActions.instance.send(this.api, 'invite-bind', '/api/invite/bind', { invite_code: inviteCode }, { reader: (d) => asMap(d), onLateSettle: inviteSettledLate });
     if (isUnsettled(res)) return res;
     // no verified reply: the server never said why
     if (res.status === 0 && !res.body) return ApiResponse.failure('绑定邀请码失败：' + res.message);

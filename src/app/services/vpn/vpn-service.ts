@@ -319,7 +319,7 @@ export class VpnService extends Service {
     const outcome = await this.vpnApi.reportConnect(server.id);
     if (epoch !== this.connectionEpoch) {
       // the connection ended while its report was on the way: the platform hears it ended, and no dead id is kept
-      if (outcome.kind === 'accepted') void this.vpnApi.reportDisconnect(outcome.connectionId, this.connectionStats);
+      if (outcome.kind === 'accepted' && outcome.connectionId !== null) void this.vpnApi.reportDisconnect(outcome.connectionId, this.connectionStats);
       return;
     }
     if (outcome.kind === 'unreadable') {

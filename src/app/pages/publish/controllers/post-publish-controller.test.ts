@@ -3,6 +3,10 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as uploads from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { ApiResponse } from '@/app/models/api-response';
+import type { JsonMap } from '@/app/models/json';
+import { ApiClient, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
+import { ChangeActions } from '@/app/services/network/change-actions';
 import { PostPublishController, PublishStatus } from './post-publish-controller';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 
@@ -185,6 +189,43 @@ describe('a publish run', () => {
     expect(created()).toHaveLength(1);
   });
 
+  describe('a post whose creation stayed unknown ("结果确认中")', () => {
+    let keys: string[];
+    beforeEach(() => {
+      ChangeActions.instance.clear();
+      keys = [];
+      // the changing road: the first create is lost, every later send reaches the server
+      const api = registry.find(ApiClient) as unknown as { postWithAuth: ApiClient['postWithAuth']; postChange?: unknown };
+      api.postChange = async (path: string, payload: JsonMap, key: string) => {
+        if (path === '/api/posts/create') keys.push(key);
+        if (path === '/api/posts/create' && keys.length === 1) return ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED);
+        return api.postWithAuth(path, { ...payload, request_key: key });
+      };
+    });
+
+    it('is sent again as the same request by "重试", with the files uploaded once', async () => {
+      const c = await filled();
+      await c.publish();
+      expect(c.status.value).toBe(PublishStatus.error);
+      expect(toasts).toContain('发布失败: ' + UNSETTLED_MESSAGE);
+      await c.retry();
+      expect(c.status.value).toBe(PublishStatus.success);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      expect(storage).toHaveBeenCalledTimes(2);
+    });
+
+    it('says it was published once a later check learns it, and empties its form', async () => {
+      const c = await filled();
+      await c.publish();
+      toasts.length = 0;
+      await ChangeActions.instance.recheck();
+      expect(toasts).toEqual(['🎉 发布成功！']);
+      expect([c.title.value, c.images.value.length, c.status.value]).toEqual(['', 0, PublishStatus.idle]);
+      expect(keys[1]).toBe(keys[0]);
+    });
+  });
+
   it('does not publish a cover that was removed after a failed run had uploaded it', async () => {
     const c = await filled();
     picker.give('image', [fileOf('cover.jpg')]);
@@ -256,7 +297,7 @@ describe('a publish run', () => {
     expect(toasts).toContain('发布失败: 视频上传失败: TUS上传失败: 409');
   });
 
-  it('ends in error without a timer when the configuration cannot be loaded, and a tap retries at once', async () => {
+  it('ends in error when the configuration cannot be loaded, back to idle 3 s later, and a tap in between retries at once', async () => {
     t.answers.set('/api/config', { success: false, message: '维护中' });
     registry.find(UploadConfigService).uploadConfig.value = null;
     const c = registry.put(PostPublishController, new PostPublishController({ picker }));
@@ -264,9 +305,17 @@ describe('a publish run', () => {
     c.title.value = '周末漫步';
     c.content.value = '走过老街';
     c.images.value = [fileOf('a.jpg')];
+    vi.useFakeTimers();
     await c.publish();
     expect(c.status.value).toBe(PublishStatus.error);
     expect(toasts).toContain('上传配置加载失败，请检查网络连接');
+    vi.advanceTimersByTime(2999);
+    expect(c.status.value).toBe(PublishStatus.error);
+    vi.advanceTimersByTime(1);
+    expect(c.status.value).toBe(PublishStatus.idle);
+    await c.publish();
+    expect(c.status.value).toBe(PublishStatus.error);
+    vi.useRealTimers();
     t.answers.set('/api/config', { success: true, data: {} });
     await c.retry();
     expect(c.status.value).toBe(PublishStatus.success);

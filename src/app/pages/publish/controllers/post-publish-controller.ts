@@ -7,6 +7,7 @@ import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
@@ -72,6 +73,14 @@ export class PostPublishController extends Controller {
   readonly priceError = ref('');
   /** whether the topic sheet is open (the page draws it) */
   readonly topicSheetOpen = ref(false);
+
+  /**
+   * What earlier runs of this form already uploaded: a retry sends the very
+   * same post (so a create whose outcome stayed unknown is asked again, never
+   * made twice), and uploads only what is new.
+   */
+  private readonly uploadedKeys = new WeakMap<Blob, string>();
+  private uploadedVideo: { file: Blob; id: string; stamp: number; recorded: boolean } | null = null;
 
   readonly preview: PreviewControl;
   readonly previewPlaying;
@@ -165,6 +174,7 @@ export class PostPublishController extends Controller {
     this.coverKey.value = null;
     this.videoFile.value = null;
     this.videoId.value = null;
+    this.uploadedVideo = null;
     this.images.value = [];
     this.selectedTopics.value = [];
     this.selectedTopicIds.value = [];
@@ -397,38 +407,47 @@ export class PostPublishController extends Controller {
     }
     try {
       this.status.value = PublishStatus.uploadingFiles;
-      const keys: string[] = [];
       const cover = this.coverFile.value;
       if (cover) {
-        const grant = await requestUploadToken(this.api, 1, 'image');
-        const token = grant?.upload_token;
-        if (typeof token !== 'string') throw new PublishError('获取封面上传权限失败');
-        const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token, POST_FILE_UPLOAD);
-        // a cover that did not upload fails the run: the post is never published without it
-        if (!url) throw new PublishError('封面上传失败');
-        this.coverKey.value = resourceKeyFromUrl(url);
-        log('封面上传成功: ', url);
+        let key = this.uploadedKeys.get(cover);
+        if (!key) {
+          const grant = await requestUploadToken(this.api, 1, 'image');
+          const token = grant?.upload_token;
+          if (typeof token !== 'string') throw new PublishError('获取封面上传权限失败');
+          const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token, POST_FILE_UPLOAD);
+          // a cover that did not upload fails the run: the post is never published without it
+          if (!url) throw new PublishError('封面上传失败');
+          key = resourceKeyFromUrl(url);
+          this.uploadedKeys.set(cover, key);
+          log('封面上传成功: ', url);
+        }
+        this.coverKey.value = key;
       }
       const images = this.images.value;
-      if (images.length > 0) {
-        const grant = await requestUploadToken(this.api, images.length, 'image');
+      const pending = images.filter((f) => !this.uploadedKeys.has(f));
+      if (pending.length > 0) {
+        const grant = await requestUploadToken(this.api, pending.length, 'image');
         const token = grant?.upload_token;
         if (typeof token !== 'string') throw new PublishError('获取图片上传权限失败');
-        for (let i = 0; i < images.length; i++) {
-          const url = await uploadToObjectStorage(this.uploadConfigs, images[i], `image_${Date.now()}_${i}.${extensionOf(images[i].name)}`, token, POST_FILE_UPLOAD);
+        for (const file of pending) {
+          const i = images.indexOf(file);
+          const url = await uploadToObjectStorage(this.uploadConfigs, file, `image_${Date.now()}_${i}.${extensionOf(file.name)}`, token, POST_FILE_UPLOAD);
           if (!url) throw new PublishError('图片上传失败');
-          keys.push(resourceKeyFromUrl(url));
-          log('图片', String(i + 1), '上传成功，资源键: ', keys[i]);
+          this.uploadedKeys.set(file, resourceKeyFromUrl(url));
+          log('图片', String(i + 1), '上传成功，资源键: ', resourceKeyFromUrl(url));
         }
       }
+      const keys = images.map((f) => this.uploadedKeys.get(f) ?? '');
       const video = this.videoFile.value;
-      if (video) {
+      if (video && this.uploadedVideo?.file === video) this.videoId.value = this.uploadedVideo.id;
+      else if (video) {
         if (!this.jwq.isReady && !(await this.jwq.loadConfig())) throw new PublishError('JWQ上传服务未配置或未启用');
         const name = lastSegment(video.name);
         const tus = video.size >= TUS_THRESHOLD;
         log('视频大小: ', String(video.size), ' 字节，使用 ', tus ? 'tus' : 'simple', ' 上传');
         const result = tus ? await this.jwq.uploadWithTus((f) => this.logTusProgress(f), name, video) : await this.jwq.simpleUpload((f) => this.logUploadProgress(f), name, video);
         if (!result.success || !result.videoId) throw new PublishError('视频上传失败: ' + result.message);
+        this.uploadedVideo = { file: video, id: result.videoId, stamp: Date.now(), recorded: false };
         this.videoId.value = result.videoId;
         log('✅ JWQ视频上传成功，videoId: ', result.videoId);
       }
@@ -443,6 +462,13 @@ export class PostPublishController extends Controller {
     } catch (e) {
       this.failRun('发布失败: ' + errorText(e));
     }
+  }
+
+  /** A post that turned out published after its run ended: the form it came from is emptied (unless a run goes on). */
+  private clearAfterLateSuccess(): void {
+    if (this.isClosed || (this.status.value !== PublishStatus.idle && this.status.value !== PublishStatus.error)) return;
+    this.resetForm();
+    this.status.value = PublishStatus.idle;
   }
 
   private failRun(message: string): void {
@@ -466,18 +492,23 @@ export class PostPublishController extends Controller {
       const description = this.content.value.trim();
       const price = parseWholeNumber(this.price.value.trim());
       const videoId = this.videoId.value;
-      if (videoId) {
+      const uploaded = this.uploadedVideo?.id === videoId ? this.uploadedVideo : null;
+      if (videoId && !uploaded?.recorded) {
         const record: JsonMap = {
           jwq_video_id: videoId,
-          title: title || `帖子视频_${Date.now()}`,
+          title: title || `帖子视频_${uploaded?.stamp ?? Date.now()}`,
           description,
           video_type: 'post',
           original_filename: this.videoFile.value ? lastSegment(this.videoFile.value.name) : 'video.mp4',
         };
         if (price !== null && price >= 0) record.price = price;
-        const reply = await ChangeActions.instance.send(this.api, 'video-create', '/api/video/create-pending', record);
+        const markRecorded = () => uploaded && (uploaded.recorded = true);
+        const reply = await ChangeActions.instance.send(this.api, 'video-create', '/api/video/create-pending', record, {
+          onLateSettle: toastWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ', onAccepted: markRecorded }),
+        });
         if (isUnsettled(reply)) throw new PublishError(UNSETTLED_MESSAGE);
         if (!reply.success) throw new Error('创建视频记录失败: ' + (reply.message || '未知错误'));
+        markRecorded();
       }
       const body: JsonMap = { title, description, post_type: this.postKind.value === 0 ? 'community' : 'general', visibility: 'public' };
       if (this.selectedTopicIds.value.length) body.circle_ids = [...this.selectedTopicIds.value];
@@ -494,7 +525,9 @@ export class PostPublishController extends Controller {
       const cover = this.coverKey.value;
       if (cover) body.cover_image = cover;
       else if (keys.length) body.cover_image = keys[0];
-      const reply = await ChangeActions.instance.send(this.api, 'post-create', '/api/posts/create', body);
+      const reply = await ChangeActions.instance.send(this.api, 'post-create', '/api/posts/create', body, {
+        onLateSettle: toastWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }),
+      });
       if (isUnsettled(reply)) throw new PublishError(UNSETTLED_MESSAGE);
       if (!reply.success) throw new Error(reply.message || '帖子创建失败');
       log('帖子创建成功');

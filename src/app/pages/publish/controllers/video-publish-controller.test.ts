@@ -3,6 +3,10 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { TagModel } from '@/app/models/upload-config';
+import { ApiResponse } from '@/app/models/api-response';
+import type { JsonMap } from '@/app/models/json';
+import { ApiClient, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
+import { ChangeActions } from '@/app/services/network/change-actions';
 import { VideoPublishController } from './video-publish-controller';
 import { TagPickerController } from './tag-picker-controller';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
@@ -109,6 +113,23 @@ describe('a publish run', () => {
     }
     expect(backs).toHaveLength(closes);
     navigation.resetNavigation();
+  });
+
+  it.each([
+    ['created', { success: true, data: { id: 9 } }, '视频已提交，等待审核'],
+    ['refused', { success: false, message: '视频已存在' }, '创建视频记录失败: 视频已存在'],
+  ])('a video record whose creation stayed unknown says it was %s once a later check learns it', async (_name, answer, toast) => {
+    ChangeActions.instance.clear();
+    const api = registry.find(ApiClient) as unknown as { postChange?: unknown };
+    let sent = 0;
+    api.postChange = async (_path: string, _payload: JsonMap) => (++sent === 1 ? ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED) : ApiResponse.fromJson(answer, undefined, 200));
+    const c = await withVideo(100);
+    vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '视频上传成功', videoId: 'v1' });
+    toasts.length = 0;
+    await c.publish();
+    expect(toasts).toEqual([UNSETTLED_MESSAGE]);
+    await ChangeActions.instance.recheck();
+    expect(toasts).toEqual([UNSETTLED_MESSAGE, toast]);
   });
 
   it('sends a 10 MiB video by the resumable road with its category, and shows the failure', async () => {

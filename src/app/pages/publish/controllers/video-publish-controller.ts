@@ -10,11 +10,15 @@ import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client'
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { lastSegment } from '@/app/services/upload/upload-utils';
+import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
 
 const TUS_THRESHOLD = 10_485_760;
+
+/** A video record first answered "结果确认中" says what became of it when a later check learns it. */
+const VIDEO_SETTLED_LATE = toastWhenSettled({ accepted: '视频已提交，等待审核', refusedPrefix: '创建视频记录失败: ' });
 
 /** The video publish form, its preview and its upload with progress. */
 export class VideoPublishController extends Controller {
@@ -252,15 +256,21 @@ export class VideoPublishController extends Controller {
       this.uploadStatus.value = '上传完成，正在创建记录...';
       const priceText = this.price.value;
       const price = /^\d+$/.test(priceText) && Number.isSafeInteger(Number(priceText)) ? Number(priceText) : 0;
-      const reply = await ChangeActions.instance.send(this.api, 'video-create', '/api/video/create-pending', {
-        jwq_video_id: result.videoId,
-        title: this.description.value.trim() || name.split('.')[0],
-        description: this.description.value.trim(),
-        video_type: 'short',
-        tags: this.selectedTags.value.map((t) => t.id),
-        original_filename: name,
-        price,
-      });
+      const reply = await ChangeActions.instance.send(
+        this.api,
+        'video-create',
+        '/api/video/create-pending',
+        {
+          jwq_video_id: result.videoId,
+          title: this.description.value.trim() || name.split('.')[0],
+          description: this.description.value.trim(),
+          video_type: 'short',
+          tags: this.selectedTags.value.map((t) => t.id),
+          original_filename: name,
+          price,
+        },
+        { onLateSettle: VIDEO_SETTLED_LATE },
+      );
       if (this.isClosed) return;
       if (reply.success) {
         if (this.coverImage) {

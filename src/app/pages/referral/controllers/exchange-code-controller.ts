@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { back } from '@/app/common/navigation';
-import { ExchangeCodeService } from '@/app/services/referral/exchange-code-service';
+import { ExchangeCodeService, exchangeSuccessText } from '@/app/services/referral/exchange-code-service';
 
 /** Why a typed exchange code is not sent, or null when it may be. */
 export function exchangeCodeRefusal(code: string): string | null {
@@ -36,8 +36,7 @@ export class ExchangeCodeController extends Controller {
         Toast.show(r.message.replaceAll('Exception: ', ''));
         return;
       }
-      const description = r.value.description;
-      Toast.show(typeof description === 'string' && description ? '获得奖励：' + description : '兑换成功');
+      Toast.show(exchangeSuccessText(r.value));
       // the spinner stays while the toast is read, then the opener hears true
       await new Promise<void>((resolve) => this.setTimer(resolve, 1000));
       if (!this.isClosed) back(true);

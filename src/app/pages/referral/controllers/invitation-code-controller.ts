@@ -55,7 +55,7 @@ export class InvitationCodeController extends Controller {
       const bound = await this.inviteService.bindInviteCode(code);
       if (this.isClosed) return;
       if (!bound.success) {
-        this.errorText.value = bound.message;
+        this.errorText.value = bound.message || '绑定邀请码失败';
         return;
       }
       const data = bound.data;

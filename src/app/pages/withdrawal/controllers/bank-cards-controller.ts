@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
@@ -19,6 +19,7 @@ export class BankCardsController extends Controller {
   override onInit(): void {
     if (!hasAccount()) return;
     void this.loadBankCards();
+    this.scoped(() => watch(this.service.cardsChanged, () => void this.loadBankCards('isRefreshing')));
   }
 
   async loadBankCards(flag: 'isLoading' | 'isRefreshing' = 'isLoading'): Promise<void> {

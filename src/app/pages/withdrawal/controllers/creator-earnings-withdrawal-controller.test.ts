@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
+import * as navigation from '@/app/common/navigation';
+import { BankCard } from '@/app/models/bank-card';
+import { WithdrawalConfig } from '@/app/models/withdrawal';
+import { BankCardService } from '@/app/services/referral/bank-card-service';
+import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { CommunityService } from '@/app/services/community/community-service';
+import { CreationService } from '@/app/services/publish/publish-services';
+import { CreatorEarningsWithdrawalController } from './creator-earnings-withdrawal-controller';
+
+let toasts: string[];
+let gate: Promise<void>;
+let release: () => void;
+let held: 'apply' | 'reload';
+let loads: number;
+
+beforeEach(() => {
+  registry.reset();
+  toasts = [];
+  loads = 0;
+  gate = new Promise((r) => (release = r));
+  const wait = async (what: 'apply' | 'reload') => {
+    if (held === what) await gate;
+  };
+  registry.put(BankCardService, { fetchCards: async () => ({ ok: true, value: [BankCard.fromJson({ id: 1, bank_name: '中国银行', is_default: true })] }) } as unknown as BankCardService);
+  registry.put(CreationService, {
+    fetchMyEarnings: async () => {
+      // the first load opens the page; the next ones are the reload after an acceptance
+      if (++loads > 1) await wait('reload');
+      return { ok: true, value: { current_balance: '356.80' } };
+    },
+  } as unknown as CreationService);
+  registry.put(WithdrawalService, { fetchRules: async () => ({ ok: true, value: WithdrawalConfig.fromJson({ min_amount: 10, max_amount: 5000 }) }) } as unknown as WithdrawalService);
+  registry.put(CommunityService, {
+    applyCreatorWithdrawal: async () => {
+      await wait('apply');
+      return { ok: true, value: null };
+    },
+  } as unknown as CommunityService);
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+  vi.spyOn(navigation, 'back').mockImplementation(() => true);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the creator earnings withdrawal', () => {
+  it.each<['apply' | 'reload']>([['apply'], ['reload']])('a page closed while the %s ran still says the application was made, and closes nothing', async (when) => {
+    held = when;
+    const c = registry.put(CreatorEarningsWithdrawalController, new CreatorEarningsWithdrawalController({}));
+    await settle();
+    expect(c.availableBalance.value).toBe(356.8);
+    c.amountText.value = '100';
+    const submitting = c.submitWithdrawal();
+    await settle();
+    registry.delete(CreatorEarningsWithdrawalController);
+    release();
+    await submitting;
+    expect(toasts).toEqual(['创作者收益提现申请提交成功']);
+    expect(navigation.back).not.toHaveBeenCalled();
+  });
+});
