@@ -6,7 +6,7 @@ import { seedCreators } from '../seed/discover';
 import { dramaRecordById } from '../seed/dramas';
 import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
-import { postForCaller } from './community';
+import { postForCaller } from '../store/community-posts';
 import { intOf, pageOf, positiveIdOf, textOf } from './input';
 import { followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
 
