@@ -101,8 +101,6 @@ const KNOWN_CROSSINGS = new Set([
   'api/earnings.ts → api/withdrawals.ts',
   // the drama history tab answers the video history as the profile family writes it
   'api/dramas.ts → api/profile.ts',
-  // a creator's posts are the community's post records
-  'api/profile.ts → api/community.ts',
 ]);
 
 describe('the API families', () => {

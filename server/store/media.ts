@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,13 +29,38 @@ export interface MediaUpload {
   ext: string;
 }
 
-/** The folder the files go to: the setting, else a folder of this process under the system's temp folder. */
-function makeFolder(): string {
-  if (settings.mediaDir) {
-    mkdirSync(settings.mediaDir, { recursive: true });
-    return mkdtempSync(join(settings.mediaDir, 'media-'));
+const FOLDER_PREFIX = 'lumora-media-';
+
+/** Whether a process of this machine still runs. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
   }
-  return mkdtempSync(join(tmpdir(), 'lumora-media-'));
+}
+
+/** Folders of earlier runs that ended without removing theirs (a killed server): their files have no owner any more. */
+function removeLeftFolders(parent: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(parent);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const m = new RegExp(`^${FOLDER_PREFIX}(\\d+)-`).exec(name);
+    if (m && Number(m[1]) !== process.pid && !isRunning(Number(m[1]))) rmSync(join(parent, name), { recursive: true, force: true });
+  }
+}
+
+/** The folder the files go to: one of this process, in the setting's folder or the system's temp folder. */
+function makeFolder(): string {
+  const parent = settings.mediaDir || tmpdir();
+  mkdirSync(parent, { recursive: true });
+  removeLeftFolders(parent);
+  return mkdtempSync(join(parent, `${FOLDER_PREFIX}${process.pid}-`));
 }
 
 let folder: string | null = null;
