@@ -51,9 +51,20 @@ const floors = [
 // base's setTimer, setPeriodic, onNextFrame, queueTask and delay, or an OwnedTimers), so none outlives it.
 const SCHEDULERS = ['setTimeout', 'setInterval', 'requestAnimationFrame', 'queueMicrotask'];
 const OWNED = 'Use the owned form (this.setTimer, setPeriodic, onNextFrame, queueTask, delay, or an OwnedTimers), so it ends with its owner.';
+// In common/ and media/ it holds the modules; views there release their timers when they unmount.
 const lifetimes = {
-  files: ['src/app/pages/*/controllers/**', 'src/app/pages/*/*.ts', 'src/app/services/**'],
-  ignores: ['**/*.test.ts', '**/*test-api.ts', '**/*test-support.ts', '**/fake-api-replies.ts'],
+  files: ['src/app/pages/*/controllers/**', 'src/app/pages/*/*.ts', 'src/app/services/**', 'src/app/{common,media}/**/*.ts'],
+  ignores: [
+    '**/*.test.ts',
+    // primitives below the owners: each hands back or clears its one timer itself
+    'src/app/common/off-thread.ts',
+    'src/app/common/scroll-into-centre.ts',
+    'src/app/media/broadcast-stream.ts',
+    // lives as long as the app, one message at a time
+    'src/app/common/toast.ts',
+    // waits between decoder steps that check its disposed flag after each
+    'src/app/media/managed-video-player.ts',
+  ],
   rules: {
     'no-restricted-globals': ['error', ...SCHEDULERS.map((name) => ({ name, message: OWNED }))],
     'no-restricted-properties': ['error', ...['window', 'globalThis', 'self'].flatMap((object) => SCHEDULERS.map((property) => ({ object, property, message: OWNED })))],

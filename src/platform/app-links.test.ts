@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeListeners, settle } from './fake-plugin';
+import { FakeListeners, settle } from '@/test/fake-plugin';
 import { NativeAppLinkSource, onAppLinkOpened, webAppLinkSource } from './app-links';
 
 function fakeApp(launchUrl?: string) {

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { lazyModule, runsNatively } from './native';
+import { lazyModule, listenToPlugin, runsNatively } from './native';
 
 /** Where links that open the app come from. */
 export interface AppLinkSource {
@@ -26,7 +26,6 @@ export class NativeAppLinkSource implements AppLinkSource {
 
   listen(open: (url: string) => void): () => void {
     let stopped = false;
-    let handle: PluginListenerHandle | null = null;
     let last: { url: string; at: number } | null = null;
     const deliver = (url: unknown) => {
       if (stopped || typeof url !== 'string' || !url) return;
@@ -35,18 +34,14 @@ export class NativeAppLinkSource implements AppLinkSource {
       last = { url, at };
       open(url);
     };
-    void this.plugin()
-      .then(async (p) => {
-        const launch = await p.getLaunchUrl().catch(() => undefined);
-        deliver(launch?.url);
-        const h = await p.addListener('appUrlOpen', (e) => deliver(e?.url));
-        if (stopped) void h.remove();
-        else handle = h;
-      })
-      .catch(() => undefined);
+    const remove = listenToPlugin(this.plugin, async (p) => {
+      const launch = await p.getLaunchUrl().catch(() => undefined);
+      deliver(launch?.url);
+      return p.addListener('appUrlOpen', (e) => deliver(e?.url));
+    });
     return () => {
       stopped = true;
-      void handle?.remove();
+      remove();
     };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeListeners, settle } from './fake-plugin';
+import { FakeListeners, settle } from '@/test/fake-plugin';
 import { NativeKeyboard, WebKeyboard } from './keyboard';
 
 function focusedField(): HTMLInputElement {

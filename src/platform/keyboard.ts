@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { lazyModule, runsNatively } from './native';
+import { lazyModule, listenToPlugin, runsNatively } from './native';
 
 /** The on-screen keyboard: its height while it shows (0 when hidden), and closing it. */
 export interface SoftKeyboard {
@@ -60,19 +60,11 @@ export class NativeKeyboard implements SoftKeyboard {
   }
 
   onHeightChange(listener: (height: number) => void): () => void {
-    let stopped = false;
-    const handles: PluginListenerHandle[] = [];
-    const keep = (h: PluginListenerHandle) => (stopped ? void h.remove() : void handles.push(h));
-    void this.plugin()
-      .then(async (p) => {
-        keep(await p.addListener('keyboardWillShow', (info) => listener(Math.max(0, Math.round(info?.keyboardHeight ?? 0)))));
-        keep(await p.addListener('keyboardWillHide', () => listener(0)));
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      for (const h of handles.splice(0)) void h.remove();
-    };
+    const removals = [
+      listenToPlugin(this.plugin, (p) => p.addListener('keyboardWillShow', (info) => listener(Math.max(0, Math.round(info?.keyboardHeight ?? 0))))),
+      listenToPlugin(this.plugin, (p) => p.addListener('keyboardWillHide', () => listener(0))),
+    ];
+    return () => removals.forEach((remove) => remove());
   }
 }
 

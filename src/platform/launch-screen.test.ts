@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { exitApp } from './app-exit';
-import { settle } from './fake-plugin';
+import { settle } from '@/test/fake-plugin';
 
 describe('the launch screen', () => {
   beforeEach(() => vi.resetModules());

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 
 /**
  * Whether the app runs inside its Android or iOS shell rather than a browser.
@@ -27,5 +27,28 @@ export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
       throw e;
     });
     return loading;
+  };
+}
+
+/**
+ * Adds a listener to a plugin once the plugin has loaded, and answers its
+ * removal. A handle that comes back after the removal is removed at once, so
+ * what stopped listening before the plugin answered keeps no listener; a
+ * plugin that fails to load or to add adds nothing.
+ */
+export function listenToPlugin<P>(plugin: () => Promise<P>, add: (p: P) => Promise<PluginListenerHandle>): () => void {
+  let stopped = false;
+  let handle: PluginListenerHandle | null = null;
+  void plugin()
+    .then(add)
+    .then((h) => {
+      if (stopped) void h.remove();
+      else handle = h;
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    void handle?.remove();
+    handle = null;
   };
 }

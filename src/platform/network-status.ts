@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { lazyModule, runsNatively } from './native';
+import { lazyModule, listenToPlugin, runsNatively } from './native';
 
 export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
@@ -70,19 +70,7 @@ export class NativeNetworkStatus implements NetworkStatus {
   }
 
   onChange(listener: (state: NetworkState) => void): () => void {
-    let stopped = false;
-    let handle: PluginListenerHandle | null = null;
-    void this.plugin()
-      .then((p) => p.addListener('networkStatusChange', (s) => listener(stateOf(s))))
-      .then((h) => {
-        if (stopped) void h.remove();
-        else handle = h;
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
+    return listenToPlugin(this.plugin, (p) => p.addListener('networkStatusChange', (s) => listener(stateOf(s))));
   }
 }
 

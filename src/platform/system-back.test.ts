@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeListeners, settle } from './fake-plugin';
+import { FakeListeners, settle } from '@/test/fake-plugin';
 import { NativeBackSource, onSystemBack, webBackSource } from './system-back';
 
 describe('the system back', () => {

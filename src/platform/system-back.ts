@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { lazyModule, runsNatively } from './native';
+import { lazyModule, listenToPlugin, runsNatively } from './native';
 
 /** What runs on the system back: true when it closed something (a layer or a page). */
 export type SystemBackHandler = () => boolean;
@@ -21,19 +21,7 @@ export class NativeBackSource implements SystemBackSource {
   constructor(private readonly plugin: () => Promise<BackButtonPlugin>) {}
 
   listen(press: () => void): () => void {
-    let handle: PluginListenerHandle | null = null;
-    let stopped = false;
-    void this.plugin()
-      .then((p) => p.addListener('backButton', press))
-      .then((h) => {
-        if (stopped) void h.remove();
-        else handle = h;
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
+    return listenToPlugin(this.plugin, (p) => p.addListener('backButton', press));
   }
 }
 

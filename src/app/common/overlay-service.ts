@@ -1,6 +1,5 @@
 import { defineAsyncComponent, ref, shallowRef, watch, type Ref } from 'vue';
 import { Service } from '@/platform/controller';
-import { afterNextFrame } from '@/platform/frame';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
 import { findRootOverlay, type OverlayEntry, type OverlayLayer } from './overlay/overlay-layer';
@@ -36,8 +35,8 @@ export class OverlayService extends Service {
   /** the request on screen */
   readonly current = shallowRef<OverlayRequest | null>(null);
   private currentEntry: { layer: OverlayLayer; entry: OverlayEntry } | null = null;
-  private autoCloseTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly pending = new Set<() => void>();
+  /** closes the popup on screen (all but the grid) after AUTO_CLOSE_MS */
+  private readonly autoClose = this.timerSlot(AUTO_CLOSE_MS, () => this.dismiss());
   private readonly holds = new Set<Readonly<Ref<boolean>>>();
 
   enqueueAnnouncements(list: readonly SystemAnnouncement[]): void {
@@ -58,7 +57,7 @@ export class OverlayService extends Service {
   /** Closes the popup on screen; the next one follows 300 ms later. Harmless when nothing shows. */
   dismiss = (): void => {
     this.removeCurrent();
-    this.later(NEXT_AFTER_DISMISS_MS, () => this.tryShowNext());
+    this.setTimer(() => this.tryShowNext(), NEXT_AFTER_DISMISS_MS);
   };
 
   /** Keeps popups from showing while `flag` is true; returns the removal of the hold. */
@@ -90,8 +89,6 @@ export class OverlayService extends Service {
 
   override onClose(): void {
     this.clearAll();
-    for (const cancel of this.pending) cancel();
-    this.pending.clear();
   }
 
   private enqueue(request: OverlayRequest): void {
@@ -102,21 +99,7 @@ export class OverlayService extends Service {
     else q.splice(at, 0, request);
     this.queue.value = q;
     // never shown inside the frame it was queued in: the whole burst is sorted first
-    const cancel = afterNextFrame(() => {
-      this.pending.delete(cancel);
-      this.tryShowNext();
-    });
-    this.pending.add(cancel);
-  }
-
-  private later(ms: number, fn: () => void): void {
-    if (this.isClosed) return;
-    const id = setTimeout(() => {
-      this.pending.delete(cancel);
-      fn();
-    }, ms);
-    const cancel = () => clearTimeout(id);
-    this.pending.add(cancel);
+    this.onNextFrame(() => this.tryShowNext());
   }
 
   private tryShowNext(): void {
@@ -135,28 +118,22 @@ export class OverlayService extends Service {
     }
     if (!layer) {
       this.queue.value = [request, ...this.queue.value];
-      this.later(OVERLAY_RETRY_MS, () => {
+      this.setTimer(() => {
         if (!this.isShowing.value && this.queue.value.length) this.tryShowNext();
-      });
+      }, OVERLAY_RETRY_MS);
       return;
     }
     this.isShowing.value = true;
     this.current.value = request;
     const entry = layer.insert(OverlayPopupHost, { request, dismiss: this.dismiss });
     this.currentEntry = { layer, entry };
-    if (request.type !== OverlayType.grid) {
-      this.autoCloseTimer = setTimeout(() => {
-        this.autoCloseTimer = null;
-        this.dismiss();
-      }, AUTO_CLOSE_MS);
-    }
+    if (request.type !== OverlayType.grid) this.autoClose.restart();
   }
 
   private removeCurrent(): void {
     this.isShowing.value = false;
     this.current.value = null;
-    if (this.autoCloseTimer) clearTimeout(this.autoCloseTimer);
-    this.autoCloseTimer = null;
+    this.autoClose.cancel();
     const current = this.currentEntry;
     this.currentEntry = null;
     if (!current) return;

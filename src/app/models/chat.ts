@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, truncatedInt, type JsonMap } from './json';
 import type { SharePayload } from './share-payload';
 import { normalizeRelativePath } from '@/app/common/formatters';
 
@@ -49,9 +49,7 @@ export function looseInt(v: unknown): number | null {
 
 /** A number as an integer; absent gives the default; any other value is unreadable. */
 export function strictInt(v: unknown, fallback: number): number {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  throw new TypeError('not a number');
+  return truncatedInt(v, fallback, () => new TypeError('not a number'));
 }
 
 export function jsonMapOf(v: unknown): JsonMap | null {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, truncatedInt, type JsonMap } from './json';
 
 /**
  * The comic records and their strict readers: numbers only as JSON numbers
@@ -18,10 +18,7 @@ function present(v: unknown): boolean {
 }
 
 export function readInt(m: JsonMap, key: string, fallback = 0): number {
-  const v = m[key];
-  if (!present(v)) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new ComicConversionError(`${key} 不是数字`);
-  return Math.trunc(v);
+  return truncatedInt(m[key], fallback, () => new ComicConversionError(`${key} 不是数字`));
 }
 
 export function readOptionalInt(m: JsonMap, key: string): number | null {

@@ -1,4 +1,6 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonInt, type JsonMap } from './json';
+
+export { lenientInt } from './json';
 
 /** Readers of the money records (withdrawals, bank cards, earnings): strict where a wrong type must fail the record. */
 
@@ -25,13 +27,6 @@ export function decimalOf(v: unknown, fallback = 0): number {
   return decimalOrNull(v) ?? fallback;
 }
 
-/** Lenient integer: integers as they are, reals truncated, decimal integer texts parsed; else the default. */
-export function lenientInt(v: unknown, fallback: number): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
-  if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
-  return fallback;
-}
-
 /** True for JSON true or the number 1 (1.0 too); the text "1" does not count. */
 export function flagOf(v: unknown): boolean {
   return v === true || v === 1;
@@ -54,10 +49,7 @@ export function optionalText(json: JsonMap, key: string, record: string): string
 
 /** A JSON integer only; absent or null give the default; anything else fails the record. */
 export function strictInt(json: JsonMap, key: string, fallback: number, record: string): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordReadError(record, key);
-  return v;
+  return jsonInt(json[key], fallback, () => new RecordReadError(record, key));
 }
 
 /** An ISO-8601 date-time text; absent, null or unreadable give null (never "now"); another type fails the record. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonInt, type JsonMap } from './json';
 import { isPresent, RecordTypeError, requireMap } from './lenient-json';
 
 /**
@@ -64,10 +64,7 @@ export function readRatingValue(value: unknown): number {
 }
 
 function strictInt(record: string, json: JsonMap, key: string, fallback: number): number {
-  const v = json[key];
-  if (!isPresent(v)) return fallback;
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || (typeof v === 'number' && !Number.isInteger(v))) throw new RecordTypeError(record, key, '整数', v);
-  return v;
+  return jsonInt(json[key], fallback, (v) => new RecordTypeError(record, key, '整数', v), true);
 }
 
 function strictText(record: string, json: JsonMap, key: string, fallback: string): string {

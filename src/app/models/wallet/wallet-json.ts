@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../json';
+import { isJsonMap, jsonInt, textFormInt, type JsonMap } from '../json';
 
 /** Raised when a wallet reply holds a value that its record cannot read. */
 export class WalletRecordError extends TypeError {
@@ -40,13 +40,7 @@ export function looseDecimal(v: unknown, fallback = 0): number {
 
 /** A whole number from the value's text form; throws when it is not one. */
 export function strictInt(record: string, json: JsonMap, key: string, fallback: number | null = null): number {
-  const t = textForm(json[key]);
-  if (t === null) {
-    if (fallback !== null && !present(json[key])) return fallback;
-    throw new WalletRecordError(record, key);
-  }
-  if (!/^-?\d+$/.test(t.trim())) throw new WalletRecordError(record, key);
-  return Number(t.trim());
+  return textFormInt(json[key], fallback, () => new WalletRecordError(record, key));
 }
 
 /** A text that must be a JSON text when present. */
@@ -59,10 +53,7 @@ export function optText(record: string, json: JsonMap, key: string): string | nu
 
 /** A JSON integer that must be one when present. */
 export function optJsonInt(record: string, json: JsonMap, key: string, fallback: number): number {
-  const v = json[key];
-  if (!present(v)) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new WalletRecordError(record, key);
-  return v;
+  return jsonInt(json[key], fallback, () => new WalletRecordError(record, key));
 }
 
 export function requireRecordMap(record: string, v: unknown): JsonMap {

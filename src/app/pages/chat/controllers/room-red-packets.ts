@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { type RoomState, type RedPacketDraft } from './room-part';
+import type { RedPacketDraft, RoomState } from './room-part';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
 

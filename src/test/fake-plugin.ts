@@ -1,5 +1,5 @@
 /**
- * A stand-in for a Capacitor plugin's listener API in tests: listeners are
+ * A stand-in for a Capacitor plugin's listener API: listeners are
  * kept per event, `emit` calls them, and a removed handle stops them.
  */
 export class FakeListeners {
