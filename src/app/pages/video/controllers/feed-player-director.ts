@@ -4,6 +4,7 @@ import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-part';
+import type { FeedNetwork } from './feed-network';
 
 const ENSURE_WAIT_MS = 3000;
 const REBUILD_DELAY_MS = 1200;
@@ -41,7 +42,10 @@ export interface PlayersHost
       | 'videoIds'
       | 'videoService'
       | 'warmingIds'
-    > {}
+    > {
+  /** the items that could not load, and whether the device is offline */
+  readonly network: Pick<FeedNetwork, 'forget' | 'hasFailed' | 'holdsRebuilds' | 'markFailed'>;
+}
 
 /**
  * The feed's players: taking them from the pool and giving them back, warming
