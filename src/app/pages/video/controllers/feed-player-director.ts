@@ -3,6 +3,7 @@ import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { FeedPart, TAG, type FeedKey } from './feed-part';
+import { ownsFeedKey } from './feed-records';
 import type { PlayerLabel } from './tiktok-video-controller-v2';
 
 const ENSURE_WAIT_MS = 3000;
@@ -352,7 +353,7 @@ export class FeedPlayerDirector extends FeedPart {
     const feed = this.feed;
     logDebug(TAG, ' 清理播放器窗口: ', feed.currentIndex.value);
     feed.updateProtected();
-    this.pool.retainWindow(feed.videoIds.value, feed.currentIndex.value);
+    this.pool.retainWindowWithin(ownsFeedKey, feed.videoIds.value, feed.currentIndex.value);
     const held = new Set(this.pool.stats().players.map((p) => p.videoId));
     let removed = false;
     for (const id of [...feed.playerStates.keys()]) {
@@ -394,9 +395,9 @@ export class FeedPlayerDirector extends FeedPart {
     }
   }
 
-  /** The reset's part: every pooled player goes, with its labels. */
+  /** The reset's part: every player of the feed goes, with its labels (the drama player's stay). */
   async disposeAll(): Promise<void> {
-    await this.pool.disposeAll();
+    await this.pool.disposeWhere(ownsFeedKey);
     this.feed.playerStates.clear();
     this.feed.playerRevision.value += 1;
   }
