@@ -128,13 +128,18 @@ export class VideoPlayerPool {
 
   /** Keeps the players of positions index − 2 … index + 2 and the protected ones; releases the rest. */
   retainWindow(ids: readonly string[], index: number): void {
+    this.retainWindowWithin(() => true, ids, index);
+  }
+
+  /** `retainWindow` over one owner's key space: the players of other owners are left as they are. */
+  retainWindowWithin(owns: (videoId: string) => boolean, ids: readonly string[], index: number): void {
     if (!ids.length) return;
     const keepProtected = new Set(this.protectedIds);
     const from = Math.max(index - 2, 0);
     const to = Math.min(index + 2, ids.length - 1);
     const near = new Set(ids.slice(from, to + 1));
     for (const id of [...this.entries.keys()]) {
-      if (keepProtected.has(id) || near.has(id)) continue;
+      if (!owns(id) || keepProtected.has(id) || near.has(id)) continue;
       this.release(id);
     }
   }

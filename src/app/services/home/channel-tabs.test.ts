@@ -81,7 +81,9 @@ describe('web-page channel', () => {
     const tabs = [{ id: 'first' }, { id: 'web' }];
     expect(resolveWebReturnTabId('video', tabs)).toBe('video');
     expect(resolveWebReturnTabId(null, tabs)).toBe('first');
-    expect(resolveWebReturnTabId('', [{ id: 3 }])).toBeNull();
+    // a numeric id is the tab's id as text; a first tab without an id leads nowhere
+    expect(resolveWebReturnTabId('', [{ id: 3 }, { id: 'web' }])).toBe('3');
+    expect(resolveWebReturnTabId(null, [{ title: '推荐' }])).toBeNull();
     expect(resolveWebReturnTabId(null, [])).toBeNull();
   });
 });

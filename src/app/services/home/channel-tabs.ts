@@ -116,8 +116,9 @@ export function swipeTargetTabId(tabs: readonly JsonMap[], selectedId: string, s
 /** Where "返回 App" leads: the remembered tab, else the first primary tab; null when neither. */
 export function resolveWebReturnTabId(returnTabId: string | null, tabs: readonly JsonMap[]): string | null {
   if (returnTabId) return returnTabId;
-  const first = tabs[0]?.id;
-  return typeof first === 'string' && first ? first : null;
+  // the server's ids may come as numbers
+  const first = tabs[0] ? channelTabId(tabs[0]) : '';
+  return first || null;
 }
 
 /** Web address of the web-page layout: the secondary tab's link, else the primary's. */

@@ -5,6 +5,7 @@ import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/a
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-part';
 import type { FeedNetwork } from './feed-network';
+import { ownsFeedKey } from './feed-records';
 
 const ENSURE_WAIT_MS = 3000;
 const REBUILD_DELAY_MS = 1200;
@@ -389,7 +390,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     const feed = this.feed;
     logDebug(TAG, ' 清理播放器窗口: ', feed.currentIndex.value);
     feed.updateProtected();
-    this.pool.retainWindow(feed.videoIds.value, feed.currentIndex.value);
+    this.pool.retainWindowWithin(ownsFeedKey, feed.videoIds.value, feed.currentIndex.value);
     const held = new Set(this.pool.stats().players.map((p) => p.videoId));
     let removed = false;
     for (const id of [...feed.playerStates.keys()]) {
@@ -431,9 +432,9 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     }
   }
 
-  /** The reset's part: every pooled player goes, with its labels. */
+  /** The reset's part: every player of the feed goes, with its labels (the drama player's stay). */
   async disposeAll(): Promise<void> {
-    await this.pool.disposeAll();
+    await this.pool.disposeWhere(ownsFeedKey);
     this.feed.playerStates.clear();
     this.feed.playerRevision.value += 1;
   }

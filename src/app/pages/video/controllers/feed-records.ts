@@ -74,3 +74,10 @@ export class PositionRanges {
     return found;
   }
 }
+
+/**
+ * The feed's keys in the shared player pool: its bare video ids. Every other
+ * user of the pool keys its players with a prefix ("drama:…"), so the feed's
+ * protect, trim and reset touch only its own players.
+ */
+export const ownsFeedKey = (key: string): boolean => !key.includes(':');

@@ -227,6 +227,30 @@ describe('the feed', () => {
   });
 });
 
+describe('the shared player pool', () => {
+  it("leaves the drama player's player and its protection alone through swipes and a refresh", async () => {
+    const { c, pool, service } = setup();
+    const drama = pool.acquire('drama:7');
+    pool.protectOnlyWithin((k) => k.startsWith('drama:'), ['drama:7']);
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['1', '2', '3', '4', '5', '6', '7', '8']);
+    await c.loadVideoIds({ refresh: true });
+    await vi.runAllTimersAsync();
+    for (let i = 1; i < 7; i++) {
+      c.onPageChanged(i);
+      await vi.runAllTimersAsync();
+    }
+    expect(pool.playerFor('drama:7')).toBe(drama);
+    expect(pool.protectedSet.has('drama:7')).toBe(true);
+    expect(pool.protectedSet.has('7')).toBe(true);
+    service.getRecommendedVideoIds.mockResolvedValueOnce(['1', '2']);
+    await c.loadVideoIds({ refresh: true });
+    await vi.runAllTimersAsync();
+    expect(pool.playerFor('drama:7')).toBe(drama);
+    expect(drama.isDisposed).toBe(false);
+    expect(pool.protectedSet.has('drama:7')).toBe(true);
+  });
+});
+
 describe('items that could not load', () => {
   it('asks for a failed record again only on its retry or when the network returns, then plays it', async () => {
     const network = new FakeNetwork();

@@ -19,7 +19,7 @@ import { FeedNetwork } from './feed-network';
 import { TAG, type FeedKey, type PlayerLabel } from './feed-part';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
-import { isFeedPreview } from './feed-records';
+import { isFeedPreview, ownsFeedKey } from './feed-records';
 
 const SWITCH_DELAY_MS = 50;
 const CONTROLS_HIDE_MS = 3000;
@@ -220,7 +220,7 @@ export class TikTokVideoControllerV2 extends Controller {
   }
 
   updateProtected(): void {
-    this.pool.protectOnly(this.activeVideoId ? [this.activeVideoId] : []);
+    this.pool.protectOnlyWithin(ownsFeedKey, this.activeVideoId ? [this.activeVideoId] : []);
   }
 
   async loadVideoIds(options: { refresh?: boolean } = {}): Promise<void> {
