@@ -317,3 +317,25 @@ test('a long press plays at 2.0x, a drag down locks it and the next one cancels;
   await expect(currentSlide(page).getByTestId('drama-drag-times')).toHaveCount(0);
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
 });
+
+test('a liked and favourited episode reads so again when the drama is opened anew', async ({ page }) => {
+  await openDramaFromHome(page, '重生之城市逆袭');
+  await expect(currentSlide(page)).toHaveAttribute('data-episode', '1');
+  const like = () => currentSlide(page).getByTestId('drama-like').locator('.van-icon');
+  const favourite = () => currentSlide(page).getByTestId('drama-favorite').locator('.van-icon');
+  await expect(like()).not.toHaveClass(/\bon\b/);
+  await tapOn(page, currentSlide(page).getByTestId('drama-like'));
+  await tapOn(page, currentSlide(page).getByTestId('drama-favorite'));
+  await expect(like()).toHaveClass(/\bon\b/);
+  await expect(favourite()).toHaveClass(/\bgold\b/);
+  // the server has both before the page goes
+  await page.waitForTimeout(800);
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('/drama');
+  await tapOn(page, layerOf(page, '/drama').getByTestId('drama-cover-card').filter({ hasText: '重生之城市逆袭' }).first());
+  await expect.poll(() => currentRoute(page)).toBe('/drama-player-v2');
+  await expect(currentSlide(page)).toHaveAttribute('data-episode', '1');
+  await expect(like()).toHaveClass(/\bon\b/, { timeout: 10_000 });
+  await expect(favourite()).toHaveClass(/\bgold\b/);
+  await shot(page, 'reopened-liked');
+});

@@ -509,3 +509,53 @@ test('turned sideways, the channel play page keeps its player and controls on sc
   }
   await page.screenshot({ path: test.info().outputPath('channel-play-landscape.png') });
 });
+
+test('a refused category switch leaves no card of the old category under the new tab, in both long-video channels', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  const cards = list.getByTestId('long-video-card');
+  await expect(cards.first()).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/video/long-videos', fault: { reply: { success: false, message: '分类维护中' } } } });
+  await tapOn(page, list.getByRole('tab', { name: '纪录片' }));
+  await expect(page.locator('.toast-body', { hasText: '分类维护中' })).toBeVisible({ timeout: 15_000 });
+  await expect(cards).toHaveCount(0);
+  await expect(list.getByTestId('subcategory-chip').first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('lv-switch-refused.png') });
+  await request.post(control('clear-faults'));
+
+  // the channel-style list: a refused first page of a chip shows the chips' placeholder row, and the chip again retries
+  await primaryTab(page, '长视频').tap();
+  await expect(home(page)).toHaveAttribute('data-layout', 'layout_youtube');
+  const channel = home(page).getByTestId('channel-video-list');
+  await expect(channel.getByTestId('channel-video-card').first()).toBeVisible();
+  const chips = channel.getByTestId('channel-chip-bar').locator('.chip');
+  await request.post(control('fault'), { data: { path: '/api/video/youtube/videos', fault: { reply: { success: false, message: '忙' } } } });
+  const other = chips.nth(1);
+  await other.tap();
+  await expect(channel.getByTestId('channel-chip-placeholders')).toBeVisible({ timeout: 15_000 });
+  await expect(channel.getByTestId('channel-video-card')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('channel-switch-refused.png') });
+  await request.post(control('clear-faults'));
+  await other.tap();
+  await expect(channel.getByTestId('channel-video-card').first()).toBeVisible({ timeout: 15_000 });
+  // each card's info row ends in its more mark, whose tap opens nothing
+  await channel.getByTestId('card-more').first().tap();
+  await page.waitForTimeout(400);
+  expect(await currentRoute(page)).toBe('/main');
+});
+
+test('the channel play page sums up its comments with the first one’s avatar and lists related videos as channel cards', async ({ page }) => {
+  const play = await openChannelPlay(page);
+  const first = play.getByTestId('channel-first-comment');
+  await expect(first).toBeVisible({ timeout: 15_000 });
+  await expect(first.locator('.app-network-image')).toHaveCount(1);
+  const related = play.getByTestId('channel-related').getByTestId('channel-video-card');
+  await expect(related.first()).toBeVisible({ timeout: 15_000 });
+  await expect(related.first().getByTestId('card-duration')).toHaveText(/^\d{2}:\d{2}$|^\d+:\d{2}:\d{2}$/);
+  const title = (await related.first().locator('.title').innerText()).trim();
+  await related.first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('channel-play-summary.png') });
+  await related.first().tap();
+  await expect(play.getByRole('heading')).toHaveText(title, { timeout: 15_000 });
+  expect(await currentRoute(page)).toBe('/youtube-video-play');
+});

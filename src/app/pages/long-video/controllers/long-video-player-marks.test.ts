@@ -61,3 +61,21 @@ describe('the long-video player marks', () => {
     c.__close();
   });
 });
+
+describe('the long-video player bottom ad slot', () => {
+  it('asks once, when the slot is first built, and never again for the other videos of the page', async () => {
+    const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
+    const fetchGridAds = vi.fn(async (_position: string) => [] as never[]);
+    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001)) }, fake.service, () => new FakePlayer(), () => Date.now(), { fetchGridAds });
+    c.__start();
+    await settle();
+    await new Promise((r) => setTimeout(r, 700));
+    // the page builds the slot with the info panel; until then nothing is asked
+    expect(fetchGridAds).not.toHaveBeenCalled();
+    await c.loadBottomAds();
+    c.switchToVideo(VideoInfo.fromJson(video(7002)));
+    await c.loadBottomAds();
+    expect(fetchGridAds.mock.calls).toEqual([['long_video_player_bottom']]);
+    c.__close();
+  });
+});
