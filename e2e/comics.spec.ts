@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, tapOn as tapInView, withoutAds } from './support/app';
-import { swipe, tapOn, touchDrag } from './support/touch';
+import { dragAndHold, liftFinger, swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`comics-${name}.png`) });
@@ -49,6 +49,72 @@ test('the comic home draws its sections in its own order and opens a comic', asy
   await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
   await expect(layerOf(page, '/comic/detail').locator('h1')).not.toHaveText('');
   expect(errors).toEqual([]);
+});
+
+test('the banner shows pages 92 % wide with the centre one enlarged, turns every 4 s, holds under a finger and while another page covers it', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page, '/comic/home');
+  const banner = layerOf(page, '/comic/home').getByTestId('comic-banner');
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveAttribute('data-index', '0');
+  const geometry = await banner.evaluate((el) => {
+    const carousel = el.querySelector<HTMLElement>('.loop-carousel')!.getBoundingClientRect();
+    const active = el.querySelector<HTMLElement>('.swiper-slide-active')!;
+    const next = el.querySelector<HTMLElement>('.swiper-slide-next')!;
+    const scaleOf = (s: HTMLElement) => new DOMMatrixReadOnly(getComputedStyle(s.querySelector<HTMLElement>('.page')!).transform).a;
+    const a = active.getBoundingClientRect();
+    return { ratio: a.width / carousel.width, centred: a.left + a.width / 2 - (carousel.left + carousel.width / 2), active: scaleOf(active), next: scaleOf(next), height: carousel.height };
+  });
+  expect(geometry.ratio).toBeCloseTo(0.92, 2);
+  expect(Math.abs(geometry.centred)).toBeLessThan(1);
+  expect(geometry.active).toBeCloseTo(1, 2);
+  expect(geometry.next).toBeCloseTo(0.7, 2);
+  expect(geometry.height).toBeCloseTo(180, 0);
+  await shot(page, 'banner');
+  // by itself after 4 s, on an 800 ms slide
+  const started = Date.now();
+  await expect(banner).toHaveAttribute('data-index', '1', { timeout: 6000 });
+  expect(Date.now() - started).toBeGreaterThan(3000);
+  // a finger moving it by hand, and resting, holds it past the next turn
+  const box = (await banner.locator('.loop-carousel').boundingBox())!;
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.waitForTimeout(900);
+  await dragAndHold(page, middle, { x: middle.x - 40, y: middle.y }, 4);
+  await page.waitForTimeout(5000);
+  await expect(banner).toHaveAttribute('data-index', '1');
+  await liftFinger(page);
+  await expect(banner).toHaveAttribute('data-index', '2', { timeout: 6000 });
+  // covered by another page it stands still; back on top it turns again
+  await open(page, '/comic/rank');
+  await expect(banner.locator('.loop-carousel')).toHaveAttribute('data-playing', 'false');
+  const covered = await banner.getAttribute('data-index');
+  await page.waitForTimeout(5000);
+  await expect(banner).toHaveAttribute('data-index', covered ?? '');
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect(banner.locator('.loop-carousel')).toHaveAttribute('data-playing', 'true');
+  await expect(banner).not.toHaveAttribute('data-index', covered ?? '', { timeout: 6000 });
+  expect(errors).toEqual([]);
+});
+
+test('a flick turns the banner one page either way, round the ends, and a tap opens the comic shown', async ({ page }) => {
+  await open(page, '/comic/home');
+  const banner = layerOf(page, '/comic/home').getByTestId('comic-banner');
+  await expect(banner).toHaveAttribute('data-index', '0');
+  const box = (await banner.locator('.loop-carousel').boundingBox())!;
+  const y = box.y + box.height / 2;
+  // backwards from the first page: the last one
+  await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 300, y });
+  const count = await banner.locator('.dot').count();
+  await expect(banner).toHaveAttribute('data-index', String(count - 1));
+  await touchDrag(page, { x: box.x + 300, y }, { x: box.x + 60, y });
+  await expect(banner).toHaveAttribute('data-index', '0');
+  await expect(banner.locator('.dot.on')).toHaveCount(1);
+  await page.waitForTimeout(900);
+  const title = await banner.locator('.swiper-slide-active .title').textContent();
+  await page.touchscreen.tap(box.x + box.width / 2, y);
+  await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
+  await expect(layerOf(page, '/comic/detail').locator('h1')).toHaveText(title ?? '');
 });
 
 test('a category, a tag and a sort narrow the catalogue; a card opens its comic', async ({ page }) => {

@@ -224,13 +224,12 @@ test('bookshelf and history list what was read, remove entries and clear after a
 
 /** Puts books 101 … 100 + n on the signed-in user's shelf through the app's own service (the last one added stands first). */
 async function shelveBooks(page: Page, n: number): Promise<void> {
-  await page.evaluate(async ({ count, path }) => {
-    const { NovelService } = (await import(/* @vite-ignore */ path)) as {
-      NovelService: { ensure(): { addToBookshelf(id: number): Promise<boolean> } };
-    };
+  await page.evaluate(async (count) => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { NovelService } = await load('/src/app/services/novel/novel-service.ts');
     const service = NovelService.ensure();
     for (let id = 101; id <= 100 + count; id++) if (!(await service.addToBookshelf(id))) throw new Error(`book ${id} not shelved`);
-  }, { count: n, path: '/src/app/services/novel/novel-service.ts' });
+  }, n);
 }
 
 test('removing books from the shelf and paging on shows every book left once, and an emptied page is never "书架空空的" while books remain', async ({ page }) => {
