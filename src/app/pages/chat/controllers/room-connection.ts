@@ -86,7 +86,8 @@ export class RoomConnection extends RoomPart {
       this.scheduleReconnect();
       return;
     }
-    if (!this.isActive || this.closed) {
+    // left, or the network went while the handshake ran: this socket carries nothing
+    if (!this.isActive || this.closed || this.offline) {
       conn.close();
       return;
     }
