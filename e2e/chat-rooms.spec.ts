@@ -259,6 +259,20 @@ test('a red packet and a claim whose replies are lost after the server acted are
   await shot(page, 'balance-after-lost-red-packet-replies.png');
 });
 
+test('a red packet answered by a gateway page before the server saw it is asked again with the same id and sent once', async ({ page, request }) => {
+  await enterRoom(page);
+  await request.post(control('fault'), { data: { path: '/api/chat/red-packets', fault: { html: true, status: 502, times: 1 } } });
+  await tapOn(page, room(page).getByTestId('red-packet-button'));
+  const sheet = page.getByTestId('red-packet-compose');
+  await sheet.getByTestId('packet-amount').fill('6');
+  await sheet.getByTestId('packet-count').fill('3');
+  await tapOn(page, sheet.getByTestId('packet-send'));
+  await expect(page.getByText('红包已发送')).toBeVisible();
+  await expect(room(page).getByTestId('red-packet-card')).toHaveCount(1);
+  const stored = ((await (await request.get(control('chat/messages?room_id=1'))).json()) as { messages: Array<{ type: string }> }).messages;
+  expect(stored.filter((m) => m.type === 'red_packet')).toHaveLength(1);
+});
+
 test('an admin mutes a member, who can no longer send', async ({ page, browser, request, baseURL }) => {
   await enterRoom(page);
   const [admin] = await onlineIds(request);

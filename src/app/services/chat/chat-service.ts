@@ -257,6 +257,11 @@ export class ChatService extends Service {
     }
   }
 
+  /** One account's unknown outcome is never asked again for another. */
+  private intentOf(action: string): string {
+    return `${this.userId ?? ''}|${action}`;
+  }
+
   /**
    * Posts a request that moves coins on the changing road, its `request_id`
    * also its request key: a try whose reply was lost is asked again in a
@@ -265,7 +270,8 @@ export class ChatService extends Service {
    * the same intent, so that asking again (the same packet, the same claim)
    * is the same request and never a second charge.
    */
-  private async postOnce(intent: string, path: string, body: JsonMap): Promise<ApiResponse<unknown>> {
+  private async postOnce(action: string, path: string, body: JsonMap): Promise<ApiResponse<unknown>> {
+    const intent = this.intentOf(action);
     const earlier = this.unsettledRequests.get(intent);
     const sent = earlier ?? { ...body, request_id: crypto.randomUUID() };
     const requestId = textOf(sent.request_id) ?? '';
@@ -326,9 +332,9 @@ export class ChatService extends Service {
       ...(greeting.trim() ? { greeting: greeting.trim() } : {}),
     };
     // the same packet asked for again after an unknown outcome keeps its first message id too
-    const intent = `create|${JSON.stringify(packet)}`;
-    const sentId = textOf(this.unsettledRequests.get(intent)?.client_msg_id) ?? clientMsgId;
-    const res = await this.postOnce(intent, '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId });
+    const action = `create|${JSON.stringify(packet)}`;
+    const sentId = textOf(this.unsettledRequests.get(this.intentOf(action))?.client_msg_id) ?? clientMsgId;
+    const res = await this.postOnce(action, '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId });
     if (isUnsettled(res)) return unsettled('网络异常，红包结果确认中，请稍后查看');
     if (res.status === 0) return failed('网络异常，红包未发送，请稍后重试');
     if (isJsonMap(res.data)) {

@@ -103,7 +103,8 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
       this.scheduleReconnect();
       return;
     }
-    if (!this.isActive || this.closed) {
+    // left, or the network went while the handshake ran: this socket carries nothing
+    if (!this.isActive || this.closed || this.offline) {
       conn.close();
       return;
     }
