@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
-import { tapOn } from './support/touch';
+import { dragIn, tapOn } from './support/touch';
 
 /** Creator publishing against the local server, by touch: the publish centre, a video by resumable upload, a post with pictures, my creations and the rules. */
 
@@ -189,6 +189,19 @@ test('a post with pictures, a cover and a topic is published and appears under m
   await tapOn(page, posts.getByTestId('status-tab').nth(1));
   await expect(posts.getByTestId('my-post').filter({ hasText: '周末的城市漫步' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('pub-my-posts.png') });
+});
+
+test('my posts: a pull reloads the earnings with the list', async ({ page }) => {
+  await openMain(page);
+  const earnings: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/api/community/my-earnings') && earnings.push(r.url())));
+  await openRoute(page, '/my-creation');
+  const posts = layer(page, '/my-creation').getByTestId('my-posts-tab');
+  await expect(posts.getByTestId('my-post').first()).toBeVisible();
+  await expect.poll(() => earnings.length).toBe(1);
+  await dragIn(page, posts.locator('.paged-list-view'), 260);
+  await expect.poll(() => earnings.length).toBe(2);
+  await expect(posts.getByTestId('my-post').first()).toBeVisible();
 });
 
 test('the rules pages show the administrators rules, and the post rules page opens from the post page', async ({ page, request }) => {
