@@ -4,9 +4,10 @@
 // frame of the same clip, preloaded the same way, in a bare <video> in the same browser, as a ratio;
 // on both sides the first frame is taken at the moment the browser handed it to the compositor
 // (the frame callback's presentationTime), not when the callback itself got to run;
-// then, after 100 swipes, the live <video> elements and the JS heap growth, each end
-// after forced full collections, with the share of compiled code (JIT warm-up) told apart, and as context the
-// same heap figure from a second run with the engine's compilers switched off (its interpreter only).
+// then, after 300 swipes, the live <video> elements and the JS heap from swipe 100 to swipe 300 (once the
+// engine's code has settled), each end after forced full collections, with the share of compiled code (JIT
+// warm-up) told apart; as context the heap from the first build and from swipe 10 to 100, and the 10 → 100
+// figure from a second run with the engine's compilers switched off (its interpreter only).
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
 // Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -14,12 +15,16 @@ import { median } from './support/stats';
 import { IN_PAGE_HELPERS } from './support/in-page';
 import { serveBuiltApp } from './support/built-app';
 import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
+import { grewMost, heapFigure, type HeapFigure, type NameTotal } from './support/heap';
 
-const SWIPES = 100;
+const SWIPES = 300;
+/** the early figures (context): at swipe 10, past the first warm-up, and at swipe 100, where the engine's code has settled */
+const WARM_AT = 10;
+const SETTLED_AT = 100;
 const SAMPLES = 30;
 const RATIO_TARGET = 1.0;
-/** growth of the JS heap from swipe 10 (past the first warm-up) to the last swipe */
-const WARM_HEAP_TARGET = 0.05;
+/** growth of the JS heap from swipe 100 to the last swipe */
+const SETTLED_HEAP_TARGET = 0.02;
 // ports of its own, so that running servers (and their fault switches) are left alone
 const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
 const API_PORT = 8787 + OFFSET;
@@ -136,85 +141,22 @@ async function bareFirstFrame(page: Page, url: string, readyState: number): Prom
   }, [url, readyState] as const);
 }
 
-interface HeapFigure {
-  /** bytes in use on the JS heap after a full collection */
-  used: number;
-  /** of those, compiled code (bytecode, baseline and optimised machine code): it grows while the JIT warms up */
-  code: number;
-  /** of the compiled code, the baseline (Sparkplug) machine code of functions that ran often enough, with its tables */
-  baseline: number;
-}
-
-interface HeapSnapshotFile {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
-  nodes: number[];
-  edges: number[];
-  strings: string[];
-}
-
-/**
- * Sums the snapshot's compiled code, and tells apart the baseline code: a function's baseline code hangs off its
- * shared function info ("trusted_function_data"), while optimised code hangs off closures and feedback only.
- */
-function compiledCode(snap: HeapSnapshotFile): { code: number; baseline: number } {
-  const { node_fields: fields, node_types: types, edge_fields: edgeFields, edge_types: edgeTypesOf } = snap.snapshot.meta;
-  const [N, E, S] = [snap.nodes, snap.edges, snap.strings];
-  const nf = fields.length;
-  const ef = edgeFields.length;
-  const [typeAt, nameAt, sizeAt, countAt] = ['type', 'name', 'self_size', 'edge_count'].map((f) => fields.indexOf(f));
-  const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
-  const codeType = types[0].indexOf('code');
-  const named = new Set(['context', 'property', 'internal', 'shortcut', 'weak'].map((t) => edgeTypesOf[0].indexOf(t)));
-  const firstEdge: number[] = [];
-  let code = 0;
-  for (let i = 0, e = 0; i < N.length; i += nf) {
-    firstEdge.push(e);
-    e += N[i + countAt] * ef;
-    if (N[i + typeAt] === codeType) code += N[i + sizeAt];
-  }
-  const edgesOf = function* (node: number): Generator<{ name: string | null; to: number }> {
-    const end = firstEdge[node] + N[node * nf + countAt] * ef;
-    for (let e = firstEdge[node]; e < end; e += ef) yield { name: named.has(E[e + edgeTypeAt]) ? S[E[e + edgeNameAt]] : null, to: E[e + toAt] / nf };
-  };
-  const nameOf = (node: number) => S[N[node * nf + nameAt]];
-  let baseline = 0;
-  for (let node = 0; node * nf < N.length; node++) {
-    if (!nameOf(node).startsWith('system / SharedFunctionInfo')) continue;
-    for (const edge of edgesOf(node)) {
-      if (edge.name !== 'trusted_function_data' || nameOf(edge.to) !== 'system / Code') continue;
-      baseline += N[edge.to * nf + sizeAt];
-      // its machine code and the tables that belong to it alone
-      for (const part of edgesOf(edge.to)) if (part.name !== null && /^system \/ (InstructionStream|TrustedByteArray)$/.test(nameOf(part.to))) baseline += N[part.to * nf + sizeAt];
-    }
-  }
-  return { code, baseline };
-}
-
-/** The JS heap after forced full collections (twice: the second frees what the first one's finalisers let go). */
-async function heapFigure(page: Page): Promise<HeapFigure> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const chunks: string[] = [];
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  await cdp.detach();
-  return { used: usedSize, ...compiledCode(JSON.parse(chunks.join('')) as HeapSnapshotFile) };
-}
-
 /** the engine's flags for the context run: every function stays in the interpreter */
 const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
 const mb = (n: number) => (n / 1e6).toFixed(1);
-const warmHeapGrowth = (run: FeedRun) => (run.heapAfter.used - run.heapWarm.used) / run.heapWarm.used;
+const growthOf = (from: HeapFigure, to: HeapFigure) => (to.used - from.used) / from.used;
 const preloadedMp4 = (results: SwipeResult[]) => results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
 
 interface FeedRun {
   results: SwipeResult[];
-  /** after the first video played, at swipe 10 and after the last swipe */
+  /** after the first video played, at swipe 10, at swipe 100 (when the run is that long) and after the last swipe */
   heapBefore: HeapFigure;
   heapWarm: HeapFigure;
+  heapSettled: HeapFigure | null;
   heapAfter: HeapFigure;
+  /** the two ends of the settled stretch by kind, for naming what grew */
+  settledByName: Map<string, NameTotal> | null;
+  afterByName: Map<string, NameTotal> | null;
   liveVideos: number;
 }
 
@@ -229,7 +171,7 @@ async function inNewContext<T>(browser: Browser, use: (context: BrowserContext) 
 }
 
 /** Opens the feed in `context`, swipes through it and takes the heap figures on the way. */
-async function swipeThroughFeed(context: BrowserContext, appUrl: string): Promise<FeedRun> {
+async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes = SWIPES): Promise<FeedRun> {
   // tsx names the functions handed to the page; give the page the helper it expects
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: IN_PAGE_HELPERS });
@@ -248,15 +190,18 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string): Promis
   const driver = await context.newCDPSession(page);
   const global = await pageGlobal(driver);
   let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
-  for (let i = 1; i <= SWIPES; i++) {
+  let heapSettled: (HeapFigure & { byName: Map<string, NameTotal> }) | null = null;
+  for (let i = 1; i <= swipes; i++) {
     results.push(await swipe(driver, global, i));
     // a short look at each video
     await page.waitForTimeout(150);
-    if (i === 10) heapWarm = await heapFigure(page);
+    if (i === WARM_AT) heapWarm = await heapFigure(page);
+    if (i === SETTLED_AT && i < swipes) heapSettled = await heapFigure(page, { byName: true });
   }
   const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
   await driver.detach();
-  return { results, heapBefore, heapWarm, heapAfter: await heapFigure(page), liveVideos };
+  const heapAfter = await heapFigure(page, { byName: true });
+  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
 }
 
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
@@ -279,14 +224,12 @@ async function measuredRun(appUrl: string): Promise<void> {
       const mp4 = preloadedMp4(run.results);
       return { run, mp4, ...(await bareFirstFrames(context, mp4)) };
     });
-    const { results, heapBefore, heapWarm, heapAfter, liveVideos } = run;
+    const { results, heapBefore, heapWarm, heapSettled, heapAfter, liveVideos } = run;
+    const settled = heapSettled ?? heapAfter;
 
     const feedMs = mp4.length ? median(mp4.map((r) => r.ms as number)) : NaN;
     const bareMs = median(bare.map((b) => b.ms));
     const ratio = feedMs / bareMs;
-    const growth = (heapAfter.used - heapBefore.used) / heapBefore.used;
-    const dataBefore = heapBefore.used - heapBefore.code;
-    const dataGrowth = (heapAfter.used - heapAfter.code - dataBefore) / dataBefore;
     const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : 'n/a');
     console.log(`swipes: ${SWIPES}, preloaded MP4 samples: ${mp4.length}/${SAMPLES}, missed frames: ${results.filter((r) => r.ms === null).length}`);
     console.log(`swipe end → first frame (preloaded, median): ${fmt(feedMs)} ms`);
@@ -299,17 +242,26 @@ async function measuredRun(appUrl: string): Promise<void> {
     const bareCallbackMs = median(bare.map((b) => b.callbackMs));
     console.log(`  frame callback ran (context): feed ${fmt(feedCallbackMs)} ms, bare ${fmt(bareCallbackMs)} ms, ratio ${(feedCallbackMs / bareCallbackMs).toFixed(2)}`);
     console.log(`live <video> elements after ${SWIPES} swipes: ${liveVideos}  (target ≤ 5) → ${liveVideos <= 5 ? 'met' : 'NOT met'}`);
-    console.log(`JS heap: ${mb(heapBefore.used)} MB → ${mb(heapAfter.used)} MB, growth ${(growth * 100).toFixed(1)} %  (target ≤ 10 %) → ${growth <= 0.1 ? 'met' : 'NOT met'}`);
-    console.log(`  of which compiled code: ${mb(heapBefore.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(dataBefore)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(dataGrowth * 100).toFixed(1)} %`);
-    const warmGrowth = warmHeapGrowth(run);
-    console.log(`JS heap from swipe 10 to swipe ${SWIPES}: ${mb(heapWarm.used)} MB → ${mb(heapAfter.used)} MB, ${(warmGrowth * 100).toFixed(1)} %  (target ≤ ${WARM_HEAP_TARGET * 100} %) → ${warmGrowth <= WARM_HEAP_TARGET ? 'met' : 'NOT met'}`);
-    const warmData = heapWarm.used - heapWarm.code;
-    console.log(`  of which compiled code: ${mb(heapWarm.code)} MB → ${mb(heapAfter.code)} MB; without it ${mb(warmData)} MB → ${mb(heapAfter.used - heapAfter.code)} MB, ${(((heapAfter.used - heapAfter.code - warmData) / warmData) * 100).toFixed(1)} %`);
     // the JIT's tiers: baseline code comes for functions that ran a little (those of each new hls.js instance among
     // them), optimised code for functions that keep running on every swipe
     const mb2 = (n: number) => (n / 1e6).toFixed(2);
-    const ofCode = (h: HeapFigure) => `baseline ${mb2(h.baseline)} MB, the rest (bytecode, optimised code) ${mb2(h.code - h.baseline)} MB`;
-    console.log(`  compiled code at swipe 10: ${ofCode(heapWarm)}; at swipe ${SWIPES}: ${ofCode(heapAfter)}`);
+    const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+    /** one stretch of the run: the heap, then its compiled code and what is left without it */
+    const stretch = (label: string, from: HeapFigure, to: HeapFigure, verdict: string) => {
+      console.log(`${label}: ${mb(from.used)} MB → ${mb(to.used)} MB, ${pct(growthOf(from, to))}  ${verdict}`);
+      const dataFrom = from.used - from.code;
+      const dataTo = to.used - to.code;
+      console.log(`  of which compiled code: ${mb(from.code)} MB → ${mb(to.code)} MB (baseline ${mb2(from.baseline)} → ${mb2(to.baseline)} MB); without it ${mb(dataFrom)} MB → ${mb(dataTo)} MB, ${pct((dataTo - dataFrom) / dataFrom)}`);
+    };
+    const settledGrowth = growthOf(settled, heapAfter);
+    stretch(`JS heap from swipe ${SETTLED_AT} to swipe ${SWIPES} (the engine's code settled)`, settled, heapAfter, `(target ≤ +${SETTLED_HEAP_TARGET * 100} %) → ${settledGrowth <= SETTLED_HEAP_TARGET ? 'met' : 'NOT met'}`);
+    if ((settledGrowth > SETTLED_HEAP_TARGET || process.env.BENCH_TRACE) && run.settledByName && run.afterByName) {
+      console.log(`  what grew most from swipe ${SETTLED_AT} to ${SWIPES} (heap snapshot by kind: name, objects, bytes):`);
+      for (const g of grewMost(run.settledByName, run.afterByName)) console.log(`    ${g.name.padEnd(44)} ${String(g.count >= 0 ? '+' + g.count : g.count).padStart(8)} ${(g.bytes / 1024).toFixed(0).padStart(7)} KB`);
+    }
+    // context: the early stretches, where the engine compiles the code every swipe runs
+    stretch(`JS heap from the first build to swipe ${SWIPES}`, heapBefore, heapAfter, '(context)');
+    stretch(`JS heap from swipe ${WARM_AT} to swipe ${SETTLED_AT}`, heapWarm, settled, '(context)');
   } finally {
     await browser.close();
   }
@@ -322,8 +274,8 @@ async function measuredRun(appUrl: string): Promise<void> {
 async function interpreterOnlyRun(appUrl: string): Promise<void> {
   const plain = await launchBenchBrowser([AUTOPLAY_ARG, `--js-flags=${INTERPRETER_ONLY}`]);
   try {
-    const run = await inNewContext(plain, (context) => swipeThroughFeed(context, appUrl));
-    console.log(`  context, interpreter only (${INTERPRETER_ONLY}): JS heap from swipe 10 to swipe ${SWIPES}: ${mb(run.heapWarm.used)} MB → ${mb(run.heapAfter.used)} MB, ${(warmHeapGrowth(run) * 100).toFixed(1)} %; compiled code ${mb(run.heapWarm.code)} MB → ${mb(run.heapAfter.code)} MB`);
+    const run = await inNewContext(plain, (context) => swipeThroughFeed(context, appUrl, SETTLED_AT));
+    console.log(`  context, interpreter only (${INTERPRETER_ONLY}): JS heap from swipe ${WARM_AT} to swipe ${SETTLED_AT}: ${mb(run.heapWarm.used)} MB → ${mb(run.heapAfter.used)} MB, ${(growthOf(run.heapWarm, run.heapAfter) * 100).toFixed(1)} %; compiled code ${mb(run.heapWarm.code)} MB → ${mb(run.heapAfter.code)} MB`);
   } finally {
     await plain.close();
   }

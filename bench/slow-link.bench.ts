@@ -9,6 +9,7 @@ import jpeg from 'jpeg-js';
 import type { CDPSession } from '@playwright/test';
 import { serveBuiltApp } from './support/built-app';
 import { launchBenchBrowser } from './support/browser';
+import { startApiServers } from './support/api-servers';
 import { median } from './support/stats';
 
 const API_PORT = 8787 + PORT_OFFSET;
@@ -74,12 +75,8 @@ interface SlowStart {
 }
 
 async function main(): Promise<void> {
-  const { buildServer } = await import('../server/app');
-  const apis = [await buildServer({ instance: 'a' }), await buildServer({ instance: 'b' })];
-  await apis[0].listen({ port: API_PORT, host: '127.0.0.1' });
-  await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
-  const control = (path: string, body: unknown) =>
-    fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const apis = await startApiServers(API_PORT);
+  const { control } = apis;
   // no start-up announcement over the tab bar, as in the browser tests
   await control('announcements', { modal: false });
   const app = await serveBuiltApp(`slow-link-${PORT_OFFSET}`, ['index.html']);
@@ -130,7 +127,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    await Promise.all(apis.map((a) => a.close()));
+    await apis.close();
   }
   const longest = median(runs.map((r) => r.longest));
   const afterSkip = runs.filter((r) => r.skipped !== null).map((r) => r.afterSkip);
