@@ -1,5 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import { seedCategories, seedFilters, type SeedPost } from '../seed/community';
+import { COMMUNITY_TILES } from '../seed/ads';
 import { idOf, intOf, pageOf, positiveIdOf } from './input';
 import { peekMarks, recordViewed } from '../store/user-marks';
 import { creatorPostById } from '../seed/profile';
@@ -46,7 +47,7 @@ export const communityApi: ApiFamily = (router) => {
     if (includeAds) {
       const ads: Record<string, unknown> = { config: { community_feed: { enabled: true, ad_interval: 5, first_ad_position: 3, max_ads_per_page: 10 } } };
       if (positions.includes('community_top'))
-        ads.community_top = Array.from({ length: 5 }, (_, i) => ({ id: `cm-top-${i + 1}`, title: ['短剧', '漫画', '小说', '会员', '签到'][i], image_url: `/media/ads/grid-${i + 1}.png`, click_url: '', deep_link: '/app-recommend', position: 'community_top' }));
+        ads.community_top = COMMUNITY_TILES.map(([title, route], i) => ({ id: `cm-top-${i + 1}`, title, image_url: `/media/ads/grid-${i + 1}.png`, click_url: '', deep_link: route, position: 'community_top' }));
       if (positions.includes('community_feed'))
         ads.community_feed = [1, 2].map((i) => ({ id: `cm-feed-${i}`, title: `社区推广 ${i}`, description: '', image_url: i === 1 ? '/media/ads/banner-1.jpg' : '/media/ads/interstitial-1.jpg', click_url: '', deep_link: '/vip', position: 'community_feed' }));
       data.ads = ads;

@@ -21,6 +21,14 @@ const GRID_ENTRIES: ReadonlyArray<readonly [title: string, route: string]> = [
   ['充值活动', '/recharge-activities'],
   ['小说排行', '/novel/rank'],
 ];
+/** The community's top tiles: each opens the page its label names. */
+export const COMMUNITY_TILES: ReadonlyArray<readonly [title: string, route: string]> = [
+  ['短剧', '/drama'],
+  ['漫画', '/comic/home'],
+  ['小说', '/novel/home'],
+  ['会员', '/vip'],
+  ['签到', '/checkin'],
+];
 const GRID_TITLES = GRID_ENTRIES.map(([title]) => title);
 /** The page a tile of this label opens; a label of no page (an empty title) leads to the app recommendations. */
 export const routeOfTile = (title: unknown): string => GRID_ENTRIES.find(([t]) => t === title)?.[1] ?? '/app-recommend';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decideLink } from '@/app/common/link-rules';
-import { adsFor } from '../../../../server/seed/ads';
+import { adsFor, COMMUNITY_TILES } from '../../../../server/seed/ads';
 
 // what a user expects each label of the local server's quick-entry tiles to open
 const NAMED: Record<string, string> = {
@@ -27,6 +27,17 @@ describe('the seeded quick-entry tiles', () => {
     expect(tiles.length).toBeGreaterThan(0);
     const opened = tiles.map((ad) => [ad.title, decideLink(ad.deep_link)]);
     expect(opened).toEqual(tiles.map((ad) => [ad.title, expect.objectContaining({ kind: 'route', name: NAMED[ad.title as string] })]));
+  });
+
+  it('of the community\u2019s top row open the page their label names', () => {
+    const opened = COMMUNITY_TILES.map(([title, route]) => [title, decideLink(route)]);
+    expect(opened).toEqual([
+      ['短剧', expect.objectContaining({ kind: 'route', name: '/drama' })],
+      ['漫画', expect.objectContaining({ kind: 'route', name: '/comic/home' })],
+      ['小说', expect.objectContaining({ kind: 'route', name: '/novel/home' })],
+      ['会员', expect.objectContaining({ kind: 'route', name: '/vip' })],
+      ['签到', expect.objectContaining({ kind: 'route', name: '/checkin' })],
+    ]);
   });
 
   it('every seeded ad without an address of its own opens a page the app takes', () => {
