@@ -186,11 +186,10 @@ test('a list whose reading worker does not answer shows its error with a retry, 
     const Real = window.Worker;
     const w = window as unknown as { __workersSilent: boolean };
     w.__workersSilent = true;
-    window.Worker = class extends Real {
-      override postMessage(message: unknown, options?: StructuredSerializeOptions): void {
-        if (!w.__workersSilent) super.postMessage(message, options as never);
-      }
-    } as typeof Worker;
+    const post = Real.prototype.postMessage;
+    Real.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if (!w.__workersSilent) post.apply(this, args as never);
+    } as Worker['postMessage'];
   });
   await request.post(control('reset'));
   await withoutAds(request);
