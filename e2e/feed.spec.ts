@@ -307,15 +307,43 @@ test.describe('other video pages', () => {
     const like = detail.getByTestId('detail-like');
     await tapOn(page, like);
     await expect(like).toHaveAttribute('data-liked', 'true');
+    // the follow badge under the creator's 48 circle: a tap follows, and the badge goes
+    const avatar = detail.getByTestId('detail-avatar');
     const follow = detail.getByTestId('detail-follow');
-    const wasFollowing = (await follow.getAttribute('data-following')) === 'true';
+    await expect(avatar).toHaveAttribute('data-following', 'false');
+    expect((await avatar.boundingBox())?.width).toBeCloseTo(48, 0);
+    await expect(follow).toHaveCSS('background-color', 'rgb(234, 67, 90)');
+    expect((await follow.boundingBox())?.width).toBeCloseTo(18, 0);
     await tapOn(page, follow);
-    await expect(page.getByText(wasFollowing ? '已取消关注' : '已关注作者')).toBeVisible();
-    await expect(follow).toHaveAttribute('data-following', String(!wasFollowing));
+    await expect(page.getByText('已关注作者')).toBeVisible();
+    await expect(follow).toHaveCount(0);
+    await expect(avatar).toHaveAttribute('data-following', 'true');
     await fault('/api/behaviors/like', { status: 500 });
     await tapOn(page, like);
     await expect(page.getByText('取消点赞失败，请重试')).toBeVisible();
     await expect(like).toHaveAttribute('data-liked', 'true');
+  });
+
+  test('with the comments open on the single-video page, a tap on the shrunken video closes them and leaves playback as it was', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-detail'));
+    const detail = page.getByTestId('short-video-detail');
+    const playing = () => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false);
+    await expect.poll(playing, { timeout: 20_000 }).toBe(true);
+    await tapOn(page, detail.getByTestId('detail-comment'));
+    const sheet = detail.getByTestId('video-comment-sheet');
+    await expect(sheet).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('detail-comments-open.png') });
+    // a tap on the video's top part, where the back arrow and the mute button stood, and one in its middle
+    const area = (await detail.locator('.player-area').boundingBox())!;
+    for (const y of [area.y + 30, area.y + area.height / 2]) {
+      await page.touchscreen.tap(area.x + area.width - 30, y);
+      await expect(sheet).toHaveCount(0);
+      await page.waitForTimeout(400);
+      expect(await playing()).toBe(true);
+      await tapOn(page, detail.getByTestId('detail-comment'));
+      await expect(sheet).toBeVisible();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
+import { control, mainLayer, openMain, withoutAds } from './support/app';
 
 // each run comments on its own item, so earlier runs never change what a test sees
 const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
@@ -177,4 +178,30 @@ test('the banner dots follow the finger, hand the colour from the last dot to th
   await expect(theme.getByLabel('主题输入框')).toHaveCSS('background-color', 'rgb(26, 26, 26)');
   await theme.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('kit-theme.png') });
+});
+
+test('a list whose reading worker does not answer shows its error with a retry, and the retry reads it', async ({ page, request }) => {
+  // every worker the page makes stays silent until the test lets them run
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    const w = window as unknown as { __workersSilent: boolean };
+    w.__workersSilent = true;
+    const post = Real.prototype.postMessage;
+    Real.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if (!w.__workersSilent) post.apply(this, args as never);
+    } as Worker['postMessage'];
+  });
+  await request.post(control('reset'));
+  await withoutAds(request);
+  await openMain(page);
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"]');
+  await tapOn(page, home.getByRole('tab', { name: '电影' }));
+  const retry = home.getByRole('button', { name: /重试/ }).first();
+  await expect(retry).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('kit-worker-timeout.png') });
+  await page.evaluate(() => ((window as unknown as { __workersSilent: boolean }).__workersSilent = false));
+  await tapOn(page, retry);
+  await expect(retry).toBeHidden({ timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('kit-worker-retried.png') });
 });

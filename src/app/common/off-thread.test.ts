@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFF_THREAD_TIMEOUT_MS, runOffThread } from './off-thread';
+import { OFF_THREAD_TIMEOUT_MS, OffThreadTimeoutError, runOffThread } from './off-thread';
 
 /** A worker that takes its input and answers only when told to (or never). */
 function silentWorker() {
@@ -33,20 +33,24 @@ afterEach(() => {
 });
 
 describe('a one-shot worker that does not answer', () => {
-  it('is stopped after the time-out and the list is read here, once', async () => {
+  it('is stopped after the time-out and the read fails with the time-out; nothing is read here', async () => {
     const w = silentWorker();
     const parse = vi.fn(double);
-    let result: number[] | null = null;
-    void runOffThread(() => w as never, [1, 2, 3], parse).then((r) => (result = r));
+    let outcome: unknown = null;
+    void runOffThread(() => w as never, [1, 2, 3], parse).then(
+      (r) => (outcome = r),
+      (e: unknown) => (outcome = e),
+    );
     await vi.advanceTimersByTimeAsync(OFF_THREAD_TIMEOUT_MS - 1);
-    expect([result, w.terminated, parse.mock.calls.length]).toEqual([null, 0, 0]);
+    expect([outcome, w.terminated, parse.mock.calls.length]).toEqual([null, 0, 0]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(result).toEqual([2, 4, 6]);
-    expect([w.posted, w.terminated, parse.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(outcome).toBeInstanceOf(OffThreadTimeoutError);
+    expect([w.posted, w.terminated, parse.mock.calls.length]).toEqual([1, 1, 0]);
     // an answer after the time-out changes nothing
     w.answer([9]);
     await vi.advanceTimersByTimeAsync(OFF_THREAD_TIMEOUT_MS);
-    expect([result, w.terminated, parse.mock.calls.length]).toEqual([[2, 4, 6], 1, 1]);
+    expect(outcome).toBeInstanceOf(OffThreadTimeoutError);
+    expect([w.terminated, parse.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('an answer in time wins, and the time-out then reads nothing here', async () => {

@@ -2,17 +2,27 @@ type Reply<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /**
  * How long a worker may take to answer: past it the worker is stopped and the
- * input is read here (a worker script that never loads, or one that hangs,
- * must not keep a list waiting for good).
+ * read fails, so that the list shows its error and its retry (a worker that
+ * hangs must not keep a list waiting for good, and reading the same input
+ * here instead could hang the UI thread the same way).
  */
 export const OFF_THREAD_TIMEOUT_MS = 5000;
+
+/** The worker did not answer in time. */
+export class OffThreadTimeoutError extends Error {
+  constructor() {
+    super('数据读取超时，请重试');
+    this.name = 'OffThreadTimeoutError';
+  }
+}
 
 /**
  * Runs `parse` on a copy of `input` in a one-shot worker made by `start`
  * (the caller writes `new Worker(new URL(...), { type: 'module' })` itself so
  * the bundler finds the script), and `revive` turns the copied result back
- * into records. Where no worker can run, one fails to start or one does not
- * answer in time, `parse` runs here instead; a parse error rejects either way.
+ * into records. Where no worker can run or one fails to start, `parse` runs
+ * here instead; one that does not answer in time rejects with
+ * `OffThreadTimeoutError`; a parse error rejects either way.
  */
 export function runOffThread<I, O, T = O>(start: () => Worker, input: I, parse: (input: I) => O, revive: (sent: T) => O = (v) => v as unknown as O): Promise<O> {
   const inline = () => Promise.resolve().then(() => parse(input));
@@ -33,11 +43,13 @@ export function runOffThread<I, O, T = O>(start: () => Worker, input: I, parse: 
       worker.terminate();
       return true;
     };
-    // a worker that cannot start or does not answer still leaves the input readable here
+    // a worker that cannot start leaves the input readable here
     const readHere = () => {
       if (settle()) inline().then(resolve, reject);
     };
-    const timer = setTimeout(readHere, OFF_THREAD_TIMEOUT_MS);
+    const timer = setTimeout(() => {
+      if (settle()) reject(new OffThreadTimeoutError());
+    }, OFF_THREAD_TIMEOUT_MS);
     worker.onmessage = (e: MessageEvent<Reply<T>>) => {
       if (!settle()) return;
       if (e.data.ok) {

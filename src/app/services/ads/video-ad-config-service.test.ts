@@ -50,6 +50,22 @@ it.each([
   expect(fetchAds).toHaveBeenCalledTimes(on ? 3 : 0);
 });
 
+it.each([
+  ['no ad section', {}],
+  ['an ad section without the feed', { ad_insertion: { splash: {} } }],
+])('settings with %s: the defaults hold, and the slides that follow load the ad lists no more', async (_name, settings) => {
+  const fetchAds = vi.fn(async (_t: string, position: string) => [Advertisement.fromJson({ id: position, image_url: 'x', position })]);
+  const s = service(settings, fetchAds);
+  await s.ensureLoaded();
+  expect(fetchAds).toHaveBeenCalledTimes(3);
+  for (let position = 0; position < 12; position++) {
+    s.shouldShowAdAt(position);
+    await Promise.resolve();
+  }
+  await s.ensureLoaded();
+  expect(fetchAds).toHaveBeenCalledTimes(3);
+});
+
 describe('ad groups in the feed', () => {
   const ad = (id: string, position: string) => Advertisement.fromJson({ id, image_url: 'x', position });
   const inventory = async (_t: string, position: string) =>

@@ -110,6 +110,9 @@ export class VideoAdConfigService extends Service {
       // the settings hold far more than ads: their keys tell enough, at debug level
       logDebug('[VIDEO_AD] 原始配置数据: ', isJsonMap(settings) ? Object.keys(settings) : typeof settings);
       if (!isJsonMap(settings)) return this.applyDefaults();
+      // the server's settings were read: without a feed section the defaults hold until they go stale,
+      // rather than every slide reloading the three ad lists to find the section still missing
+      this.loadedAt = Date.now();
       const insertion = settings.ad_insertion;
       log('[VIDEO_AD] ad_insertion配置: ', insertion);
       if (!isJsonMap(insertion)) return this.applyDefaults();
@@ -117,7 +120,6 @@ export class VideoAdConfigService extends Service {
       log('[VIDEO_AD] video_feed配置: ', feed);
       if (!isJsonMap(feed)) return this.applyDefaults();
       this.config = { ...feed };
-      this.loadedAt = Date.now();
       const first = intOr(feed.first_ad_position, 3);
       this.nextAdPosition.value = Math.max(first - 1, 0);
       log('[VIDEO_AD] 广告配置加载完成: ', this.config);
