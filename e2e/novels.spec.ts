@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { control, currentRoute, openMain, tapOn, withoutAds } from './support/app';
-import { touchDrag } from './support/touch';
+import { dragAndHold, liftFinger, touchDrag } from './support/touch';
 
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const open = (page: Page, name: string) => page.evaluate((n) => window.__lumoraTest!.open(n), name);
@@ -51,6 +51,66 @@ test('the novel home shows its cards, ranking tabs and guess-you-like, and its t
   // the server's "/novel/all" tile opens all books
   await tapOn(page, home.getByTestId('novel-tile').filter({ hasText: '全部' }));
   await expect.poll(() => currentRoute(page)).toBe('/novel/all-books');
+});
+
+test('the novel banner turns every 5 s with its bars, a flick turns it either way round the ends, a finger or a page on top holds it, a tap opens the book', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await open(page, '/novel/home');
+  const carousel = layer(page, '/novel/home').getByTestId('novel-banner-carousel');
+  await expect(carousel).toHaveAttribute('data-position', '0');
+  await expect(carousel.locator('.bar[data-active]')).toHaveCount(1);
+  await expect(carousel.locator('.bar').first()).toBeInViewport();
+  // the bars stand over the pages, not under them
+  const bar = (await carousel.locator('.bar').first().boundingBox())!;
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.classList.contains('bar') ?? false, [bar.x + bar.width / 2, bar.y + bar.height / 2])).toBe(true);
+  const n = await carousel.locator('.bar').count();
+  expect(n).toBeGreaterThanOrEqual(2);
+  // the shown page full size, its neighbour 2 % smaller with its cover shifted against it
+  const look = await carousel.evaluate((el) => {
+    const scale = (q: Element | null) => new DOMMatrixReadOnly(getComputedStyle(q as HTMLElement).transform);
+    const active = el.querySelector('.swiper-slide-active')!;
+    const next = el.querySelector('.swiper-slide-next')!;
+    return { active: scale(active.querySelector('.page')).a, next: scale(next.querySelector('.page')).a, bgShift: scale(next.querySelector('.bg')).e };
+  });
+  expect(look.active).toBeCloseTo(1, 3);
+  expect(look.next).toBeCloseTo(0.98, 3);
+  expect(look.bgShift).toBeLessThan(0);
+  await shot(page, 'banner');
+  const started = Date.now();
+  await expect(carousel).toHaveAttribute('data-position', '1', { timeout: 7000 });
+  expect(Date.now() - started).toBeGreaterThan(4000);
+  await page.waitForTimeout(900);
+  await expect(carousel.locator('.bar').nth(1)).toHaveAttribute('data-active', 'true');
+  // a flick back and another back round the first banner to the last
+  const box = (await carousel.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 300, y });
+  await expect(carousel).toHaveAttribute('data-position', '0');
+  await page.waitForTimeout(500);
+  await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 300, y });
+  await expect(carousel).toHaveAttribute('data-position', String(n - 1));
+  // a finger moving it and resting holds it past the next turn
+  await page.waitForTimeout(500);
+  await dragAndHold(page, { x: box.x + 200, y }, { x: box.x + 160, y }, 4);
+  await page.waitForTimeout(6000);
+  await expect(carousel).toHaveAttribute('data-position', String(n - 1));
+  await liftFinger(page);
+  await expect(carousel).toHaveAttribute('data-position', '0', { timeout: 7000 });
+  // covered by another page it stands still
+  await open(page, '/novel/rank');
+  await expect(carousel.locator('.loop-carousel')).toHaveAttribute('data-playing', 'false');
+  await page.waitForTimeout(6000);
+  await expect(carousel).toHaveAttribute('data-position', '0');
+  await page.evaluate(() => window.__lumoraTest!.back());
+  await expect(carousel).toHaveAttribute('data-position', '1', { timeout: 7000 });
+  // a tap opens the book shown
+  await page.waitForTimeout(900);
+  const name = await carousel.locator('.swiper-slide-active .name').textContent();
+  await page.touchscreen.tap(box.x + box.width / 2, y);
+  await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
+  await expect(layer(page, '/novel/detail').locator('.name')).toHaveText(name ?? '');
+  expect(errors).toEqual([]);
 });
 
 test('all books: a category shows loading, then only its books; a sort reorders; reset brings all back', async ({ page, request }) => {

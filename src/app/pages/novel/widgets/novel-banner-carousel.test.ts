@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { carouselPageCount, carouselPageScale, carouselStartPage, indicatorBar } from './novel-banner-carousel';
+import { carouselPageScale, indicatorBar } from './novel-banner-carousel';
 
 describe('the novel banner carousel', () => {
-  it.each([
-    [0, 0, 0],
-    [1, 1, 0],
-    [2, 10000, 5000],
-    [3, 10000, 4998],
-    [5, 10000, 5000],
-  ])('%i banners: %i pages, starting at page %i, which shows the first banner', (n, count, start) => {
-    expect(carouselPageCount(n)).toBe(count);
-    expect(carouselStartPage(n)).toBe(start);
-    if (n > 1) expect(start % n).toBe(0);
-  });
-
   it.each([
     [0, 1],
     [0.5, 0.99],

@@ -1,15 +1,9 @@
-/** The endless banner carousel of the novel home: page numbers, the page effect and the indicator bars. */
+/** The endless banner carousel of the novel home: its timing, the page effect and the indicator bars. */
 
-/** One page for a single banner; otherwise so many that swiping either way never reaches an end. */
-export function carouselPageCount(n: number): number {
-  if (n <= 0) return 0;
-  return n === 1 ? 1 : 10000;
-}
-
-/** The largest multiple of n not above 5000, so the first banner shows first. */
-export function carouselStartPage(n: number): number {
-  return n <= 1 ? 0 : 5000 - (5000 % n);
-}
+/** a banner every 5 s, sliding in over 800 ms on its curve */
+export const BANNER_AUTOPLAY_MS = 5000;
+export const BANNER_SLIDE_MS = 800;
+export const BANNER_CURVE = [0.645, 0.045, 0.355, 1] as const;
 
 /** A page shrinks by 2 % per page it stands from the centre, at most 2 %. */
 export function carouselPageScale(distance: number): number {
