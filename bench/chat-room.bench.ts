@@ -6,7 +6,10 @@
 // 2. a room of 5,000 history messages scrolled by touch: the share of missed frames (an interval of
 //    25 ms or more; the share over 16.7 ms is printed as context: the headless browser's own jitter
 //    is about a third of the frames at rest), and the
-//    rows and DOM nodes of the list before and after (the list draws only the rows near the view).
+//    rows and DOM nodes of the list before and after (the list draws only the rows near the view);
+// 3. a busy room: 20 messages a second from other members for 30 s while the user flicks through the list and
+//    types: the share of missed frames, the time from a key to the frame that paints its character (median), and
+//    the rows in the DOM; printed beside the round trip's ratio, which is context.
 // The app is the production build, served as the start-up bench serves it: the figures are those
 // of the app as shipped, not of the development build's extra checks and warnings. The app and the
 // relay's page are served cross-origin isolated: a page's clock then ticks in 5 µs steps instead of
@@ -177,6 +180,83 @@ async function openBareRelay(browser: Browser): Promise<{ roundTrip: (i: number)
   };
 }
 
+const BUSY_RATE = 20;
+const BUSY_SECONDS = 30;
+
+interface BusyRoom {
+  sent: number;
+  frames: number;
+  missed: number;
+  keys: number[];
+  rowsMax: number;
+  rowsEnd: number;
+  nodesEnd: number;
+}
+
+/** A busy room: other members send `BUSY_RATE` messages a second while this user flicks and types. */
+async function busyRoom(page: Page, roomName: string, roomId: number): Promise<BusyRoom> {
+  await enterRoom(page, roomName);
+  await page.waitForSelector('[data-testid="message-list"]');
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean; __keys: number[]; __rowsMax: number };
+    w.__frames = [];
+    w.__keys = [];
+    w.__rowsMax = 0;
+    w.__stop = false;
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      w.__rowsMax = Math.max(w.__rowsMax, document.querySelectorAll('[data-testid="message-list"] .slot').length);
+      if (!w.__stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    // a key's time to the frame that paints the character it typed: the frame after the field's input event
+    const field = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
+    let down = 0;
+    field.addEventListener('keydown', (e) => (down = e.timeStamp));
+    field.addEventListener('input', () => {
+      const from = down;
+      if (from) requestAnimationFrame((t) => w.__keys.push(t - from));
+      down = 0;
+    });
+  });
+  let sent = 0;
+  const until = Date.now() + BUSY_SECONDS * 1000;
+  // the other members: one message every 50 ms, sent by the server as any member's would be
+  const talking = (async () => {
+    let next = Date.now();
+    while (Date.now() < until) {
+      void control('chat/speak', { room_id: roomId, text: `忙碌的房间 第${sent + 1}条：大家好，今晚一起开黑吗？` }).catch(() => undefined);
+      sent += 1;
+      next += 1000 / BUSY_RATE;
+      await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
+    }
+  })();
+  const list = (await page.getByTestId('message-list').boundingBox())!;
+  const x = list.x + list.width / 2;
+  const field = page.getByTestId('chat-input');
+  for (let i = 0; Date.now() < until; i++) {
+    // a flick up through the list and one back down, then a few characters typed and cleared
+    const [from, to] = i % 2 ? [0.15, 0.85] : [0.85, 0.15];
+    await touchDrag(page, { x, y: list.y + list.height * from }, { x, y: list.y + list.height * to }, 10);
+    await page.waitForTimeout(300);
+    await field.focus();
+    // letters, as typed before the input method turns them into characters: each one is a key press
+    await page.keyboard.type('shangfen', { delay: 120 });
+    await field.fill('');
+  }
+  await talking;
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __stop: boolean; __keys: number[]; __rowsMax: number };
+    w.__stop = true;
+    const listEl = document.querySelector('[data-testid="message-list"]')!;
+    return { frames: w.__frames.slice(1), keys: w.__keys, rowsMax: w.__rowsMax, rowsEnd: listEl.querySelectorAll('.slot').length, nodesEnd: listEl.querySelectorAll('*').length };
+  });
+  return { sent, frames: r.frames.length, missed: r.frames.filter((f) => f >= 25).length, keys: r.keys, rowsMax: r.rowsMax, rowsEnd: r.rowsEnd, nodesEnd: r.nodesEnd };
+}
+
 let idleSlow = 0;
 let idleMissed = 0;
 
@@ -285,6 +365,17 @@ async function main(): Promise<void> {
     console.log(`ratio: ${fmt(ratio)}  (context)`);
     await a.context().close();
     await b.context().close();
+
+    // the busy room, beside the ratio: its members send far faster than the per-sender limit allows one person
+    const busyPhone = await phone(browser);
+    const busy = await busyRoom(busyPhone, '综合大厅', 1);
+    const busyShare = busy.missed / Math.max(busy.frames, 1);
+    const keyMs = busy.keys.length ? median(busy.keys) : NaN;
+    console.log(`busy room: ${busy.sent} messages from other members in ${BUSY_SECONDS} s (${BUSY_RATE} a second) while the user flicks and types`);
+    console.log(`  missed frames (interval ≥ 25 ms): ${busy.missed}/${busy.frames} = ${(busyShare * 100).toFixed(1)} %  (target ≤ 1 %) → ${busyShare <= 0.01 ? 'met' : 'NOT met'}`);
+    console.log(`  key → its character painted (median of ${busy.keys.length}): ${keyMs.toFixed(1)} ms  (target: within one frame, ≤ 16.7 ms) → ${keyMs <= 16.7 ? 'met' : 'NOT met'}`);
+    console.log(`  list rows in the DOM: at most ${busy.rowsMax}, ${busy.rowsEnd} at the end (${busy.nodesEnd} list DOM nodes)  (bounded: rows ≤ 40) → ${busy.rowsMax <= 40 ? 'met' : 'NOT met'}`);
+    await busyPhone.context().close();
 
     await control('chat/history', { room_id: 3, count: HISTORY });
     const reader = await phone(browser);

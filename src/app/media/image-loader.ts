@@ -223,7 +223,8 @@ export class DecryptingImageProvider {
   /** Resolves with the decoded image; every call must be matched by `release`. */
   acquire(): Promise<DecodedImage> {
     this.holders += 1;
-    providers.set(this.fileKey, this);
+    // held again after it was forgotten: it is the file's provider once more, unless another took its place
+    if (!providers.has(this.fileKey)) providers.set(this.fileKey, this);
     this.image ??= decodedImages.take(this.fileKey);
     if (this.image) {
       markShown(this.url);
