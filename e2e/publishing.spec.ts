@@ -94,8 +94,8 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   const log = (await (await request.get(uploadControl('upload-log'))).json()) as { patches: Array<{ offset: number }> };
   const offsets = log.patches.map((x) => x.offset);
   expect(offsets).toEqual([0, 5 * MIB, 5 * MIB, 10 * MIB]);
-  // the one failure is the chunk this test broke on purpose
-  expect(failed.filter((f) => !f.includes('/client/uploads/'))).toEqual([]);
+  // the one failure is the chunk this test broke on purpose (the start-up's ads are switched off with a 500 by withoutAds)
+  expect(failed.filter((f) => !f.includes('/client/uploads/') && !f.includes('/api/ads/'))).toEqual([]);
 
   await openRoute(page, '/my-creation', { module: 'videos' });
   const mine = layer(page, '/my-creation');
