@@ -227,11 +227,12 @@ test.describe('previews and view events', () => {
     await swipeTo(page, at);
     await expect(page.locator(`[data-testid="slide-${at}"] [data-testid="unlock-chip"]`)).toContainText('开通VIP解锁完整视频');
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText('开通VIP或支付金币即可观看完整视频')).toBeVisible();
+    // a VIP-only video offers VIP alone: the server takes no coins for it
+    await expect(page.getByText('开通VIP即可观看完整视频')).toBeVisible();
     expect((await slideVideo(page, at))?.playing).toBe(false);
     await page.screenshot({ path: test.info().outputPath('feed-unlock.png') });
     // a VIP preview leads to the VIP centre; back returns to the dialog, and back again closes it
-    await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
+    await tapOn(page, page.getByRole('button', { name: '开通VIP', exact: true }));
     await expect(page.getByTestId('vip-center-page')).toBeVisible();
     await tapOn(page, page.getByTestId('vip-center-page').getByRole('button', { name: '返回' }));
     // the dialog stays drawn under the leaving page: Escape is the feed's once that page is gone
