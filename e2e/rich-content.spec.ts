@@ -3,12 +3,10 @@ import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
 
 /**
  * Server rich text as the app shows it: a locked post's text under the
- * drifting particle veil on the post page, and release notes with a picture
- * and an inline video (its own player and controls), or the simplified
- * display when nothing in them can be shown.
+ * drifting particle veil on the post page, and the release notes of the
+ * update dialog as sanitised HTML with the dialog's own element styles.
  */
 
-const apiOrigin = () => `http://127.0.0.1:${Number(process.env.VITE_API_PORT || 8787)}`;
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`).last();
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
@@ -94,45 +92,33 @@ async function openReleaseNotes(page: Page, request: APIRequestContext, notes: s
   await tapOn(page, settings.getByTestId('settings-version'));
   const dialog = page.getByRole('dialog', { name: '发现新版本' });
   await expect(dialog).toBeVisible();
-  return dialog.locator('.post-content-view');
+  return dialog.getByTestId('release-notes');
 }
 
-test('release notes show their text, a picture and an inline video whose controls go while it plays and come back on a tap', async ({ page, request }) => {
-  const origin = apiOrigin();
-  const notes = await openReleaseNotes(
-    page,
-    request,
-    `<h3>更新内容</h3><p>播放更流畅</p><img src="${origin}/images/enc/page-1.jpg"><p>看看新的播放器：</p><video src="${origin}/media/hls/landscape/index.m3u8"></video><p>修复已知问题</p>`,
-  );
-  await expect(notes.getByTestId('veiled-text')).toHaveText(['更新内容\n播放更流畅', '看看新的播放器：', '修复已知问题']);
-  await expect(notes.getByTestId('veil-canvas')).toHaveCount(0);
-  await expect(notes.getByTestId('rich-image').locator('img')).toBeVisible();
-  const video = notes.locator('.rich-video');
-  await expect(video).toHaveAttribute('data-controls', 'true');
-  await expect(video.getByTestId('rich-video-time')).toHaveText(/^00:00 \/ \d\d:\d\d$/);
+test('release notes keep their headings, paragraphs and lists, styled as the dialog gives them', async ({ page, request }) => {
+  const notes = await openReleaseNotes(page, request, '<h3>更新内容</h3><p>播放更流畅</p><ul><li>新的播放器</li><li>修复已知问题</li></ul>');
+  await expect(notes.locator('h3')).toHaveText('更新内容');
+  await expect(notes.locator('p')).toHaveText('播放更流畅');
+  await expect(notes.locator('ul > li')).toHaveText(['新的播放器', '修复已知问题']);
+  const looks = await notes.evaluate((box) => {
+    const px = (el: Element | null, prop: string) => parseFloat(getComputedStyle(el!).getPropertyValue(prop));
+    return {
+      body: px(box, 'font-size'),
+      h3: px(box.querySelector('h3'), 'font-size'),
+      h3Weight: getComputedStyle(box.querySelector('h3')!).fontWeight,
+      listIndent: px(box.querySelector('ul'), 'padding-left'),
+      itemGap: px(box.querySelector('li'), 'margin-bottom'),
+    };
+  });
+  // at 375 units wide a design unit is one pixel
+  expect(looks).toEqual({ body: 14, h3: 16, h3Weight: '600', listIndent: 16, itemGap: 6 });
   await page.screenshot({ path: test.info().outputPath('rich-release-notes.png') });
-  // a tap on the picture plays; the controls go a while after play starts
-  await tapOn(page, video.getByTestId('rich-video-surface'));
-  await expect(video).toHaveAttribute('data-state', 'playing');
-  await expect(video).toHaveAttribute('data-controls', 'false', { timeout: 6_000 });
-  await page.screenshot({ path: test.info().outputPath('rich-video-playing.png') });
-  // hidden, a tap only brings them back
-  await tapOn(page, video.getByTestId('rich-video-surface'));
-  await expect(video).toHaveAttribute('data-controls', 'true');
-  await expect(video).toHaveAttribute('data-state', 'playing');
-  // shown, a tap pauses
-  await tapOn(page, video.getByTestId('rich-video-surface'));
-  await expect(video).toHaveAttribute('data-state', 'paused');
-  await expect(video.getByRole('button', { name: '播放' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('rich-video-paused.png') });
 });
 
-test('release notes with nothing to show fall back to the simplified display', async ({ page, request }) => {
-  const notes = await openReleaseNotes(page, request, '<img src="javascript:alert(1)"><script>document.title="x"</script>');
-  const block = notes.getByTestId('rich-simplified');
-  await expect(block).toBeVisible();
-  await expect(block).toContainText('简化显示模式');
-  await expect(block.locator('.simplified-text')).toHaveCount(0);
-  expect(await page.title()).not.toBe('x');
-  await page.screenshot({ path: test.info().outputPath('rich-simplified.png') });
+test('release notes keep no script, picture address or markup of their own', async ({ page, request }) => {
+  const notes = await openReleaseNotes(page, request, '<p onclick="document.title=\'y\'">修复已知问题</p><img src="javascript:alert(1)"><script>document.title="x"</script>');
+  await expect(notes.locator('p')).toHaveText('修复已知问题');
+  await expect(notes.locator('img, script, [onclick]')).toHaveCount(0);
+  await tapOn(page, notes.locator('p'));
+  expect(await page.title()).not.toMatch(/^[xy]$/);
 });
