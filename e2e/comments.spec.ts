@@ -74,6 +74,20 @@ test('in the feed a comment is typed, sent and shown, and the header counts it',
   await page.screenshot({ path: test.info().outputPath('comments-feed.png') });
 });
 
+test('a comment that waits for review is shown to its writer marked 待审核', async ({ page }) => {
+  const { sheet } = await openFeedComments(page);
+  await expect(sheet.locator('.sheet-row.is-comment').first()).toBeVisible();
+  // a web address sends a comment to review
+  await writeComment(page, sheet, `看看这个 https://example.com/${Date.now()}`);
+  await expect(sheet.locator('.sheet-row.is-comment').first()).toContainText('待审核');
+  // read again from the server, it is still there for its writer, still waiting
+  await tapOn(page, sheet.getByRole('button', { name: '关闭' }).first());
+  await expect(sheet).toHaveCount(0);
+  await tapOn(page, feed(page).locator('[data-testid="slide-0"]').getByTestId('comment'));
+  await expect(feed(page).getByTestId('comment-sheet').locator('.sheet-row.is-comment').first()).toContainText('待审核');
+  await page.screenshot({ path: test.info().outputPath('comments-pending.png') });
+});
+
 test('on the single-video page a comment is typed, sent and shown', async ({ page }) => {
   const { sheet } = await openDetailComments(page);
   await expect(sheet.getByTestId('comment-sheet-title')).toHaveText(/条评论$/);

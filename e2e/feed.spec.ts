@@ -286,6 +286,31 @@ test.describe('other video pages', () => {
     await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused === false), { timeout: 20_000 }).toBe(true);
   });
 
+  test('a pull on the tag list shows only the amber ring, which stays 40 below the top until the slow reload ends', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-tag'));
+    const list = page.getByTestId('tag-videos-page').locator('.paged-list-view');
+    await expect(page.getByTestId('tag-video-card').first()).toBeVisible();
+    await fault('/api/video/hot', { delayMs: 2000, times: 1 });
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await dragAndHold(page, { x, y: box.y + 60 }, { x, y: box.y + 300 }, 20);
+    const ring = page.getByTestId('tag-videos-page').getByTestId('pull-indicator');
+    await expect(ring).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('pull-holding.png') });
+    await liftFinger(page);
+    await expect(ring).toHaveClass(/spinning/);
+    const head = page.getByTestId('tag-videos-page').locator('.van-pull-refresh__head');
+    await expect(head).toHaveText('');
+    // once the list has sprung back to the ring's place
+    await expect.poll(async () => {
+      const r = (await ring.boundingBox())!;
+      return Math.round(r.y + r.height / 2 - box.y);
+    }).toBe(40);
+    await page.screenshot({ path: test.info().outputPath('pull-refreshing.png') });
+    await expect(ring).toHaveCount(0, { timeout: 8000 });
+  });
+
   test('the recommendation page shows its tabs and a card opens the single-video page', async ({ page }) => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-recommendation'));

@@ -21,6 +21,10 @@ test.afterEach(async ({ request }) => {
 test('a fresh start: the first-install prompt once, the splash, then the main page', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('[Vue warn]')) warnings.push(m.text());
+  });
   // hold the guest sign-in a moment so the splash stays on screen
   await request.post(control('fault'), { data: { path: '/api/users/auto-auth', fault: { delayMs: 2500, times: 1 } } });
 
@@ -40,6 +44,8 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
   await expect(topLayer(page, '/first-time-password-setup')).toHaveCount(0);
   expect(errors).toEqual([]);
+  // the kit that loads after the first screen registers nothing twice
+  expect(warnings.filter((w) => w.includes('already been applied'))).toEqual([]);
 });
 
 test('a fresh start draws the first-install prompt before it asks for the kit or a feature service', async ({ page }) => {

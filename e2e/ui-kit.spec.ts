@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 import { control, mainLayer, openMain, withoutAds } from './support/app';
 
@@ -180,6 +180,15 @@ test('the banner dots follow the finger, hand the colour from the last dot to th
   await page.screenshot({ path: test.info().outputPath('kit-theme.png') });
 });
 
+/** The home tab of a fresh start without ads or popups. */
+async function openHomeTab(page: Page, request: APIRequestContext) {
+  await request.post(control('reset'));
+  await withoutAds(request);
+  await openMain(page);
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+  return mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"]');
+}
+
 test('a list whose reading worker does not answer shows its error with a retry, and the retry reads it', async ({ page, request }) => {
   // every worker the page makes stays silent until the test lets them run
   await page.addInitScript(() => {
@@ -191,11 +200,7 @@ test('a list whose reading worker does not answer shows its error with a retry, 
       if (!w.__workersSilent) post.apply(this, args as never);
     } as Worker['postMessage'];
   });
-  await request.post(control('reset'));
-  await withoutAds(request);
-  await openMain(page);
-  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
-  const home = mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"]');
+  const home = await openHomeTab(page, request);
   await tapOn(page, home.getByRole('tab', { name: '电影' }));
   const retry = home.getByRole('button', { name: /重试/ }).first();
   await expect(retry).toBeVisible({ timeout: 15_000 });
@@ -204,4 +209,35 @@ test('a list whose reading worker does not answer shows its error with a retry, 
   await tapOn(page, retry);
   await expect(retry).toBeHidden({ timeout: 15_000 });
   await page.screenshot({ path: test.info().outputPath('kit-worker-retried.png') });
+});
+
+test('on the image-text channel a tap on the third tab selects its channel once, after the switch animation', async ({ page, request }) => {
+  const home = await openHomeTab(page, request);
+  await tapOn(page, home.getByRole('tab', { name: '图文' }));
+  const strip = home.locator('.image-text-tab-strip');
+  await expect(strip.getByRole('tab', { name: '小说' })).toHaveAttribute('aria-selected', 'true');
+  // every value the selected channel takes, as it changes
+  await page.evaluate(() => {
+    const entries = (window.__lumoraTest?.registry as unknown as { entries: Map<{ name: string }, Map<string, { instance?: { selectedSecondaryTabId: { value: string } } }>> }).entries;
+    let config: { selectedSecondaryTabId: { value: string } } | undefined;
+    for (const [type, byTag] of entries) if (type.name === 'HomeConfigService') config = byTag.get('')?.instance;
+    const w = window as unknown as { __channels: Array<[string, number]> };
+    w.__channels = [[config!.selectedSecondaryTabId.value, performance.now()]];
+    const watchIt = () => {
+      const v = config!.selectedSecondaryTabId.value;
+      if (v !== w.__channels[w.__channels.length - 1][0]) w.__channels.push([v, performance.now()]);
+      requestAnimationFrame(watchIt);
+    };
+    requestAnimationFrame(watchIt);
+  });
+  await page.evaluate(() => document.addEventListener('pointerup', () => ((window as unknown as { __tapAt: number }).__tapAt = performance.now()), { capture: true, once: true }));
+  await tapOn(page, strip.getByRole('tab', { name: '图集' }));
+  await expect(strip.getByRole('tab', { name: '图集' })).toHaveAttribute('aria-selected', 'true');
+  await expect(home.locator('.image-text-body [data-page-kind="photo"]')).toBeInViewport();
+  await page.waitForTimeout(800);
+  const channels = await page.evaluate(() => (window as unknown as { __channels: Array<[string, number]> }).__channels);
+  const tappedAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
+  expect(channels.slice(1).map(([id]) => id)).toEqual(['image_text_photo']);
+  // selected once the switch had run its course, not on the tap
+  expect(channels[1][1] - tappedAt).toBeGreaterThanOrEqual(280);
 });

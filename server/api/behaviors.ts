@@ -4,7 +4,7 @@ import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
 import { circleById } from '../seed/community';
 import { idOf, intOf, positiveIdOf } from './input';
-import { commentsById as byId, likes, newCommentId, threadOf, toggleCommentLike, type StoredComment } from '../store/comments';
+import { commentsById as byId, isPending, likes, newCommentId, REVIEW_MS, threadOf, toggleCommentLike, visibleTo, waitsForReview, type StoredComment } from '../store/comments';
 import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
 
 const MAX_CONTENT = 500;
@@ -30,13 +30,18 @@ function wire(c: StoredComment, user: ServerUser | null, withReplies: boolean): 
     is_pinned: c.isPinned,
     likes_count: likes(c),
     is_liked: !!user && c.likedBy.has(user),
-    replies_count: c.replies.length,
+    replies_count: c.replies.filter((id) => visible(byId.get(id), user)).length,
     parent_comment_id: c.parentId,
     direct_reply_to_comment_id: c.directReplyTo,
     reply_to_nickname: c.replyToNickname,
-    review_status: 'approved',
+    review_status: isPending(c) ? 'pending' : 'approved',
     replies: withReplies ? [] : undefined,
   };
+}
+
+/** A held comment is listed for its author alone. */
+function visible(c: StoredComment | undefined, user: ServerUser | null): c is StoredComment {
+  return !!c && visibleTo(c, user ? String(user.id) : null);
 }
 
 function contentOf(v: unknown): string | null {
@@ -126,7 +131,7 @@ export const behaviorsApi: ApiFamily = (router) => {
     if (!id) return fail('参数错误', 422);
     const page = intOf(payload.page, 1);
     const limit = intOf(payload.limit ?? payload.per_page, 20, 50);
-    const all = threadOf(targetKey(payload.target_type, id));
+    const all = threadOf(targetKey(payload.target_type, id)).filter((cid) => visible(byId.get(cid), user));
     const slice = all.slice((page - 1) * limit, page * limit).map((cid) => wire(byId.get(cid)!, user, true));
     const lastPage = Math.max(1, Math.ceil(all.length / limit));
     return ok({
@@ -142,7 +147,8 @@ export const behaviorsApi: ApiFamily = (router) => {
     const parent = byId.get(id);
     if (!parent) return fail('评论不存在', 404);
     const limit = intOf(payload.limit, 50, 50);
-    return ok({ replies: parent.replies.slice(0, limit).map((rid) => wire(byId.get(rid)!, user, false)) });
+    const shown = parent.replies.filter((rid) => visible(byId.get(rid), user));
+    return ok({ replies: shown.slice(0, limit).map((rid) => wire(byId.get(rid)!, user, false)) });
   });
 
   router.post(
@@ -157,10 +163,11 @@ export const behaviorsApi: ApiFamily = (router) => {
       const c: StoredComment = {
         id: newCommentId(), target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
         baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: null, replyToNickname: null, directReplyTo: null, replies: [],
+        pendingUntil: waitsForReview(target, content) ? Date.now() + REVIEW_MS : undefined,
       };
       byId.set(c.id, c);
       list.unshift(c.id);
-      return ok(wire(c, user, true), '评论成功');
+      return ok(wire(c, user, true), isPending(c) ? '已提交，等待审核' : '评论成功');
     },
     { auth: 'required' },
   );
@@ -178,6 +185,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       const r: StoredComment = {
         id: newCommentId(), target: root.target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
         baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: root.id, replyToNickname: answered.nickname, directReplyTo: answered.id, replies: [],
+        pendingUntil: waitsForReview(root.target, content) ? Date.now() + REVIEW_MS : undefined,
       };
       byId.set(r.id, r);
       root.replies.push(r.id);

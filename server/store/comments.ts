@@ -23,6 +23,29 @@ export interface StoredComment {
   replyToNickname: string | null;
   directReplyTo: number | null;
   replies: number[];
+  /** a held comment is shown to its author alone (as waiting) until this time; absent: approved */
+  pendingUntil?: number;
+}
+
+/** How long the local server's review of a held comment takes. */
+export const REVIEW_MS = 60_000;
+
+/**
+ * Whether a new comment waits for review: book reviews always do, and so does
+ * any comment carrying a web address (a link is the usual way in for spam).
+ */
+export function waitsForReview(target: string, content: string): boolean {
+  return target.startsWith('book:') || /https?:\/\/|www\./i.test(content);
+}
+
+/** Whether the comment is still held for review at `now`. */
+export function isPending(c: StoredComment, now = Date.now()): boolean {
+  return c.pendingUntil !== undefined && now < c.pendingUntil;
+}
+
+/** Whether `viewer` (a user id, or null for none) sees the comment: everyone once approved, its author while held. */
+export function visibleTo(c: StoredComment, viewer: string | null, now = Date.now()): boolean {
+  return !isPending(c, now) || c.authorId === viewer;
 }
 
 const FIRST_COMMENT_ID = 500_000;
@@ -76,7 +99,10 @@ export function threadOf(target: string): number[] {
 
 /** How many top-level comments an item has (its thread is seeded on first use). */
 export function commentCountOf(type: string, id: string): number {
-  return threadOf(`${type}:${id}`).length;
+  return threadOf(`${type}:${id}`).filter((cid) => {
+    const c = commentsById.get(cid);
+    return !!c && !isPending(c);
+  }).length;
 }
 
 export function likes(c: StoredComment): number {

@@ -81,3 +81,16 @@ export class PositionRanges {
  * protect, trim and reset touch only its own players.
  */
 export const ownsFeedKey = (key: string): boolean => !key.includes(':');
+
+/** Runs the tasks in order with at most `limit` in flight; resolves when all ended. */
+export async function runLimited(tasks: Array<() => Promise<void>>, limit: number): Promise<void> {
+  const inFlight = new Set<Promise<void>>();
+  for (const task of tasks) {
+    if (inFlight.size >= limit) await Promise.race(inFlight);
+    const p: Promise<void> = task()
+      .catch(() => undefined)
+      .finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  }
+  await Promise.all(inFlight);
+}

@@ -19,7 +19,7 @@ import { FeedNetwork } from './feed-network';
 import { TAG, type FeedKey, type PlayerLabel } from './feed-part';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
-import { isFeedPreview, ownsFeedKey } from './feed-records';
+import { isFeedPreview, ownsFeedKey, runLimited } from './feed-records';
 
 const SWITCH_DELAY_MS = 50;
 const CONTROLS_HIDE_MS = 3000;
@@ -31,19 +31,6 @@ export interface FeedDependencies {
   tracker?: ViewTracker | null;
   now?: () => number;
   network?: NetworkStatus;
-}
-
-/** Runs the tasks in order with at most `limit` in flight; resolves when all ended. */
-async function runLimited(tasks: Array<() => Promise<void>>, limit: number): Promise<void> {
-  const inFlight = new Set<Promise<void>>();
-  for (const task of tasks) {
-    if (inFlight.size >= limit) await Promise.race(inFlight);
-    const p: Promise<void> = task()
-      .catch(() => undefined)
-      .finally(() => inFlight.delete(p));
-    inFlight.add(p);
-  }
-  await Promise.all(inFlight);
 }
 
 /**
