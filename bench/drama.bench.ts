@@ -138,10 +138,11 @@ async function main(): Promise<void> {
   await vite.listen();
   const browser = await launchBenchBrowser([AUTOPLAY_ARG]);
   try {
-    // no first popups over the pages: the ad lists answer empty
-    for (const type of ['interstitial', 'grid']) {
-      await fetch(`http://127.0.0.1:${API_PORT}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: `/api/ads/${type}`, fault: { status: 500 } }) });
-    }
+    // no first popups over the pages: the ad lists answer empty, and the start-up announcement is not a popup
+    const control = (path: string, body: unknown) =>
+      fetch(`http://127.0.0.1:${API_PORT}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    for (const type of ['interstitial', 'grid']) await control('fault', { path: `/api/ads/${type}`, fault: { status: 500 } });
+    await control('announcements', { modal: false });
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.addInitScript({ content: IN_PAGE_HELPERS });

@@ -162,7 +162,8 @@ async function run(): Promise<void> {
   await control('announcements', { modal: false });
   const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
   await vite.listen();
-  const browser = await launchBenchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  // BENCH_JS_FLAGS="--no-sparkplug --no-maglev --no-turbofan" runs the same session with the engine's compilers off
+  const browser = await launchBenchBrowser(['--autoplay-policy=no-user-gesture-required', ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [])]);
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -1,6 +1,7 @@
 import { computed, hasInjectionContext, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { registry, type Type } from '@/platform/registry';
 import { currentEntry, type StackEntry } from './navigation';
+import { useTabActive } from './tab-active';
 
 /** The stack entry a page was opened with (provided by the page's layer). */
 export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('routeEntry');
@@ -46,4 +47,14 @@ export function useRouteArgs(): Record<string, unknown> {
 export function usePageOnTop(): ComputedRef<boolean> {
   const own = useRouteEntry()?.key;
   return computed(() => own === undefined || currentEntry()?.key === own);
+}
+
+/**
+ * Whether the view's page is what the user sees: the top of the page stack and,
+ * inside the main page, its shown tab. Carousels and timers of a view run only then.
+ */
+export function usePageShown(): ComputedRef<boolean> {
+  const tab = useTabActive();
+  const onTop = usePageOnTop();
+  return computed(() => tab.value && onTop.value);
 }
