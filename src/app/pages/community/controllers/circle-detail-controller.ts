@@ -58,7 +58,8 @@ export class CircleDetailController extends Controller {
   readonly circleId: string | null;
   /** the filter id the posts on screen were asked for */
   private shownFilter: string | null = null;
-  private cancelDebounce: (() => void) | null = null;
+  /** a filter change reloads after 100 ms, so quick taps ask once */
+  private readonly filterReload = this.timerSlot(100, () => this.reloadPosts());
   private readonly service: CommunityService;
 
   constructor(args: unknown, service?: CommunityService) {
@@ -183,17 +184,8 @@ export class CircleDetailController extends Controller {
     const previous = this.selectedFilterIndex.value;
     this.selectedFilterIndex.value = index;
     log('切换内容筛选: ', this.filterNames.value[index]);
-    this.cancelDebounce?.();
-    this.cancelDebounce = null;
+    this.filterReload.cancel();
     if (previous === 0 && !this.posts.value.length) this.reloadPosts();
-    else
-      this.cancelDebounce = this.setTimer(() => {
-        this.cancelDebounce = null;
-        this.reloadPosts();
-      }, 100);
-  }
-
-  override onClose(): void {
-    this.cancelDebounce?.();
+    else this.filterReload.restart();
   }
 }
