@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import { CommunityService } from '@/app/services/community/community-service';
+import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { Toast } from '@/app/common/toast';
 import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
 
-const circleReply = (ids: string[], more = true) => ({ success: true, circle: { id: '11', name: '圈', members_count: 5, is_following: false }, data: { data: ids.map((id) => ({ id })), current_page: 1, has_more: more } });
+const circleReply = (ids: string[], more = true) => ({ circle: { id: '11', name: '圈', members_count: 5, is_following: false }, posts: { items: ids.map((id) => Post.fromJson({ id })), hasMore: more } });
 const INIT = { content_filters: { filters: [{ id: 'hot', name: '最热', weight: 5, is_active: true, is_default: true }, { id: 'latest', name: '最新', weight: 10, is_active: true }, { id: 'x', name: '旧', is_active: false }] } };
 
 function deferred<T>() {

@@ -76,13 +76,11 @@ export class CircleDetailController extends Controller {
           log('开始加载帖子列表: page=', page);
           const out = await this.service.getCirclePosts(Number(this.circleId), filter, page);
           if (!out.ok) throw new PageLoadError(out.message);
-          const reply = out.value;
-          if (page === 1) this.takeCircle(reply);
-          if (!isJsonMap(reply.data)) throw new PageLoadError('加载帖子失败，请稍后重试');
-          const data = reply.data;
+          const { circle, posts } = out.value;
+          if (page === 1) this.takeCircle(circle);
+          if (!posts) throw new PageLoadError('加载帖子失败，请稍后重试');
           this.shownFilter = filter;
-          log('分页信息更新: currentPage=', data.current_page, ', hasMore=', data.has_more, ', total=', data.total);
-          return { items: (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p)), hasMore: data.has_more === true };
+          return posts;
         },
         { perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
       ),
@@ -106,14 +104,14 @@ export class CircleDetailController extends Controller {
     return f && text(f.id) ? text(f.id) : 'latest';
   }
 
-  private takeCircle(reply: JsonMap): void {
+  private takeCircle(circle: JsonMap | null): void {
     if (this.isClosed) return;
-    if (!isJsonMap(reply.circle)) {
+    if (!circle) {
       if (!this.circle.value) Toast.show('圈子不存在');
       return;
     }
-    this.circle.value = reply.circle;
-    this.isFollowing.value = reply.circle.is_following === true;
+    this.circle.value = circle;
+    this.isFollowing.value = circle.is_following === true;
   }
 
   /** The circle and its first page; the chip shown is the one asked for. */

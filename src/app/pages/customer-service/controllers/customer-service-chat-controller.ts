@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { Outbox } from '@/app/common/outbox';
@@ -84,7 +85,7 @@ export class CustomerServiceChatController extends Controller {
   private readonly outbox = this.own(new Outbox<KeptFile>(this, CS_ACK_TIMEOUT_MS, (id) => this.failText(id)));
 
   constructor(
-    readonly service: CustomerService = new CustomerService(),
+    readonly service: CustomerService = registry.find(CustomerService),
     public media: MediaPlatform = NO_MEDIA,
   ) {
     super();
