@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readCircleDetailArgs } from '../bindings/community-route-args';
 import { ApiResponse } from '@/app/models/api-response';
 import { CommunityService } from '@/app/services/community/community-service';
 import { Post } from '@/app/models/post';
@@ -24,7 +25,7 @@ function setup(over: Partial<Record<string, unknown>> = {}, api: Partial<ApiClie
     fetchCommunityInit: vi.fn(async () => ok(INIT)),
     ...over,
   }) as unknown as CommunityService;
-  const c = new CircleDetailController({ circleId: '11' }, service);
+  const c = new CircleDetailController(readCircleDetailArgs({ circleId: '11' }), service);
   return { c, service };
 }
 
@@ -42,7 +43,7 @@ describe('CircleDetailController', () => {
 
   it('sends no request without a usable circle id', () => {
     const service = { getCirclePosts: vi.fn(), fetchCommunityInit: vi.fn() } as unknown as CommunityService;
-    const c = new CircleDetailController({ circleId: '1/../2' }, service);
+    const c = new CircleDetailController(readCircleDetailArgs({ circleId: '1/../2' }), service);
     c.onInit();
     expect(service.getCirclePosts).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);

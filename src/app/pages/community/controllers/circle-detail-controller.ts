@@ -1,3 +1,4 @@
+import type { CircleDetailArgs } from '../bindings/community-route-args';
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
@@ -62,13 +63,10 @@ export class CircleDetailController extends Controller {
   private readonly filterReload = this.timerSlot(100, () => this.reloadPosts());
   private readonly service: CommunityService;
 
-  constructor(args: unknown, service?: CommunityService) {
+  constructor(args: CircleDetailArgs, service?: CommunityService) {
     super();
     this.service = service ?? registry.find(CommunityService);
-    const raw = isJsonMap(args) ? args.circleId : undefined;
-    const id = text(raw).trim();
-    this.circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
-    log('圈子详情页面初始化: circleId=', this.circleId, ', arguments=', args);
+    this.circleId = args.circleId;
     this.postList = this.own(
       new PagedList<Post>(
         async ({ page }) => {
