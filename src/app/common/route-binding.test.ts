@@ -5,7 +5,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { installRouteHost } from '@/app/routes/route-host';
 import { back, offNamed, pageStack, resetNavigation, toNamed, type StackEntry } from './navigation';
-import { entryControllers, perEntry, withLayerController } from './route-binding';
+import { entryControllers, HostedControllers, perEntry, withLayerController } from './route-binding';
 import { mountFloating } from './overlay/mount-floating';
 import { resetFloatingLayers } from './overlay/floating-layers';
 import { ROUTE_ENTRY, useController } from './use-controller';
@@ -131,5 +131,26 @@ describe('a dialog over a page', () => {
     back();
     await dialog.done;
     expect(dialog.controller().isClosed).toBe(true);
+  });
+});
+
+describe('HostedControllers', () => {
+  it('a view built again under its key finds the controller it left; a release closes it; the owner going closes what it handed out and no other key', () => {
+    const made: string[] = [];
+    const make = (id: string) => () => (made.push(id), new DetailController(id));
+    const channels = new HostedControllers(DetailController, make('channel'));
+    const other = new HostedControllers(DetailController, make('other'));
+    const a = channels.obtain('community_default');
+    expect(channels.obtain('community_default')).toBe(a);
+    expect(registry.find(DetailController, 'community_default')).toBe(a);
+    const group = channels.obtain('community_slug_dny', make('group'));
+    const kept = other.obtain('kept');
+    channels.release('community_default');
+    expect([a.isClosed, registry.isRegistered(DetailController, 'community_default')]).toEqual([true, false]);
+    const again = channels.obtain('community_default');
+    expect(again).not.toBe(a);
+    channels.dispose();
+    expect([again.isClosed, group.isClosed, kept.isClosed]).toEqual([true, true, false]);
+    expect(made).toEqual(['channel', 'group', 'other', 'channel']);
   });
 });

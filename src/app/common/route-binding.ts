@@ -1,4 +1,5 @@
 import { registry, type Type } from '@/platform/registry';
+import type { Disposable } from '@/platform/disposable';
 import { pageStack, type StackEntry } from './navigation';
 
 /** What a binding and a middleware are given: the entry being opened. */
@@ -39,6 +40,38 @@ export function perEntry<T>(type: Type<T>, make: (ctx: RouteContext) => T, optio
 /** The controllers of this type already built for pages of the stack, bottom first. */
 export function entryControllers<T>(type: Type<T>): T[] {
   return pageStack.value.filter((e) => registry.isPrepared(type, e.key)).map((e) => registry.find(type, e.key));
+}
+
+/**
+ * The controllers of views hosted inside another page (a home channel, a
+ * group page inside it), one per key: a view built again under its key finds
+ * the controller it left, as if it had stayed alive off screen. Each is
+ * registered under its key, so the view's children find it too; one goes
+ * with `release(key)`, all of them when the owner of the set disposes it.
+ */
+export class HostedControllers<T> implements Disposable {
+  private readonly keys = new Set<string>();
+
+  constructor(
+    private readonly type: Type<T>,
+    private readonly make: () => T,
+  ) {}
+
+  /** The controller under the key: the one registered already, else one made now (with `make` when given). */
+  obtain(key: string, make: () => T = this.make): T {
+    this.keys.add(key);
+    return registry.isRegistered(this.type, key) ? registry.find(this.type, key) : registry.put(this.type, make(), { tag: key });
+  }
+
+  /** Closes and removes the key's controller, whichever set made it. */
+  release(key: string): void {
+    this.keys.delete(key);
+    if (registry.isRegistered(this.type, key)) registry.delete(this.type, { tag: key, force: true });
+  }
+
+  dispose(): void {
+    for (const key of [...this.keys]) this.release(key);
+  }
 }
 
 let layerCount = 0;

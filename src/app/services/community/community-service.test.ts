@@ -52,4 +52,21 @@ describe('CommunityService answers values and never throws', () => {
     const out = await call(new CommunityService(fakeApi({ [path]: body }).client));
     expect(out.ok && out.value.active).toBe(active);
   });
+
+  it.each([
+    ['category posts, last_page beside the list', '/api/posts/category', (s: CommunityService) => s.fetchCategoryPosts(101, null, 2), okBody({ data: [{ id: 'p1' }], current_page: 2, last_page: 3, has_more: true }), { page: 2, hasMore: true }],
+    ['category posts on their last page', '/api/posts/category', (s: CommunityService) => s.fetchCategoryPosts(101, null, 3), okBody({ data: [{ id: 'p1' }], current_page: 3, last_page: 3 }), { page: 3, hasMore: false }],
+    ['following content, total_pages with the flag', '/api/community/content/following', (s: CommunityService) => s.fetchFollowingContent(1), okBody({ posts: [{ id: 'p1' }], pagination: { current_page: 1, total_pages: 2, has_more: true } }), { page: 1, hasMore: true }],
+    ['a circle\'s posts, the flag only', '/api/posts/circle/11', (s: CommunityService) => s.getCirclePosts(11, null, 2), { success: true, circle: { id: '11' }, data: { data: [{ id: 'p1' }], current_page: 2, has_more: false } }, { page: 2, hasMore: false }],
+  ])('reads the paging of %s once, into the page it answers', async (_n, path, call, body, paging) => {
+    const out = await call(new CommunityService(fakeApi({ [path]: body }).client));
+    const page = out.ok ? ('posts' in out.value ? out.value.posts : out.value) : null;
+    expect(page && { ids: page.items.map((p) => p.id), page: page.page, hasMore: page.hasMore }).toEqual({ ids: ['p1'], ...paging });
+  });
+
+  it('the following view\'s first page: the circles and the posts that read, its paging from the posts\' own', async () => {
+    const body = okBody({ following_circles: { circles: [{ id: '1' }, 'x'] }, following_posts: { posts: [{ id: 'f1' }, null], pagination: { current_page: 1, has_more: false } } });
+    const out = await new CommunityService(fakeApi({ '/api/community/following/page-data': body }).client).fetchFollowingPageData();
+    expect(out.ok && { circles: out.value.circles, ids: out.value.posts.items.map((p) => p.id), hasMore: out.value.posts.hasMore }).toEqual({ circles: [{ id: '1' }], ids: ['f1'], hasMore: false });
+  });
 });

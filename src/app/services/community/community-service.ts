@@ -1,11 +1,12 @@
 import { Service } from '@/platform/controller';
-import { errorText, logDebug, logWarn } from '@/platform/logger';
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, unsettled, type Result } from '@/app/models/result';
+import { Pagination, type PageResult } from '@/app/models/pagination';
 import { readAccepted, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { settledLate } from '@/app/services/referral/withdrawal-outcome';
@@ -13,10 +14,48 @@ import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { runOffThread } from '@/app/common/off-thread';
 import { parsePostList, postFromTransfer, type PostTransfer } from './post-list-codec';
 
-/** A page of posts with the paging as the community reads it. */
-export interface CommunityPostsPage {
-  posts: Post[];
-  pagination: JsonMap;
+/** A page of posts: the page the reply says it is, and whether more follow. */
+export type CommunityPostsPage = PageResult<Post>;
+
+/** A page of a circle's posts and the circle as the reply describes it (null when it names none). */
+export interface CirclePostsPage {
+  circle: JsonMap | null;
+  posts: CommunityPostsPage | null;
+}
+
+/** The followed circles with the first page of their posts. */
+export interface FollowingFirstPage {
+  circles: JsonMap[];
+  posts: CommunityPostsPage;
+}
+
+/** A member that must be an object: missing counts as empty, another type does not read. */
+function mapOf(m: JsonMap, key: string): JsonMap {
+  const v = m[key];
+  if (v === undefined || v === null) return {};
+  if (!isJsonMap(v)) throw new ShapeError(`${key} 格式错误`);
+  return v;
+}
+
+function followingFirstPage(data: JsonMap): FollowingFirstPage {
+  const circles = listOf(mapOf(data, 'following_circles').circles, 'circles').filter(isJsonMap);
+  const fp = mapOf(data, 'following_posts');
+  try {
+    const posts = listOf(fp.posts, 'posts')
+      .filter((p) => p !== null)
+      .map((p) => Post.fromJson(p));
+    log('✅ 关注帖子解析成功: ', posts.length, '个帖子');
+    return { circles, posts: postsPage(posts, mapOf(fp, 'pagination'), 1) };
+  } catch (e) {
+    // posts that do not read leave the view empty, not failed
+    log('原始数据类型: ', typeof fp.posts, ' 原始数据内容: ', errorText(e));
+    return { circles, posts: { items: [], hasMore: false } };
+  }
+}
+
+function postsPage(posts: Post[], paging: unknown, requested: number): CommunityPostsPage {
+  const p = Pagination.fromReply(paging, requested);
+  return { items: posts, page: p.currentPage, hasMore: p.hasMore };
 }
 
 /**
@@ -107,13 +146,9 @@ export class CommunityService extends Service {
     const out = await this.ask('/api/posts/category', body, '获取分类帖子列表失败', async (res) => {
       const d = asMap(res.data);
       const raw = listOf(d.data, '帖子列表');
-      const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-      const current = num(d.current_page, 1);
-      const last = num(d.last_page, 1);
-      const pagination = { current_page: current, total: num(d.total, 0), per_page: num(d.per_page, 15), last_page: last, has_more: current < last };
-      return { posts: await convertPostsOffThread(raw), pagination };
+      return postsPage(await convertPostsOffThread(raw), d, page);
     });
-    if (out.ok) logDebug('获取分类帖子成功: ', out.value.posts.length, ' 个帖子');
+    if (out.ok) logDebug('获取分类帖子成功: ', out.value.items.length, ' 个帖子');
     return out;
   }
 
@@ -125,27 +160,35 @@ export class CommunityService extends Service {
   fetchFollowingContent(page: number): Promise<CommunityResult<CommunityPostsPage>> {
     return this.ask('/api/community/content/following', { page, limit: 15 }, '获取关注内容失败', (res) => {
       const data = asMap(res.data);
-      return { posts: parsePostList(listOf(data.posts, '帖子列表')), pagination: asMap(data.pagination) };
+      return postsPage(parsePostList(listOf(data.posts, '帖子列表')), data.pagination, page);
     });
   }
 
-  /** The whole envelope; the caller reads its `data`. */
-  fetchFollowingPageData(): Promise<CommunityResult<JsonMap>> {
+  /** The following view's first page: the followed circles and the first page of their posts. */
+  fetchFollowingPageData(): Promise<CommunityResult<FollowingFirstPage>> {
     logDebug('获取关注页面数据: includeCircles=', true, ', includePosts=', true);
     return this.ask(
       '/api/community/following/page-data',
       { include_circles: true, include_posts: true, circles_limit: 6, posts_page: 1, posts_limit: 15 },
       '获取关注页面数据失败',
-      (res) => res.body ?? { success: true, data: res.data },
+      (res) => followingFirstPage(asMap(res.data)),
     );
   }
 
-  /** One page of a circle's posts; the whole envelope (with `circle` and `data`). */
-  async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<CommunityResult<JsonMap>> {
+  /** One page of a circle's posts with the circle; `posts` is null when the reply holds no page. */
+  async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<CommunityResult<CirclePostsPage>> {
     if (!Number.isSafeInteger(circleId) || circleId < 1) return failed('圈子ID无效');
     const body: JsonMap = { page, per_page: 15 };
     if (filterId) body.filter_id = filterId;
-    return this.ask(`/api/posts/circle/${circleId}`, body, '获取圈子帖子失败', (res) => res.body ?? {});
+    return this.ask(`/api/posts/circle/${circleId}`, body, '获取圈子帖子失败', (res) => {
+      const reply = res.body ?? {};
+      const circle = isJsonMap(reply.circle) ? reply.circle : null;
+      const data = reply.data;
+      if (!isJsonMap(data)) return { circle, posts: null };
+      log('分页信息更新: currentPage=', data.current_page, ', hasMore=', data.has_more, ', total=', data.total);
+      const posts = (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p));
+      return { circle, posts: postsPage(posts, data, page) };
+    });
   }
 
   fetchCircles(page: number, categoryId: string | null): Promise<CommunityResult<JsonMap>> {

@@ -6,6 +6,7 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { UserService } from '@/app/services/user/user-service';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { NotificationService } from '@/app/services/notifications/notification-service';
+import { CustomerService } from '@/app/services/customer-service/customer-service';
 import { QrAuthService } from '@/app/services/auth/qr-auth-service';
 import { CheckinService } from '@/app/services/tasks/checkin-service';
 import { CheckinStatusService } from '@/app/services/tasks/checkin-status-service';
@@ -24,6 +25,7 @@ export const SOCIAL_SERVICES: ServiceEntry[] = [
   lazy(UserService, (r) => new UserService(api(r), r.find(UploadConfigService))),
   lazy(AnnouncementService, (r) => new AnnouncementService(api(r))),
   lazy(NotificationService, () => new NotificationService()),
+  lazy(CustomerService, (r) => new CustomerService(undefined, api(r))),
   permanent(QrAuthService, () => new QrAuthService(ApiClient.instance)),
   permanent(CheckinService, (r) => new CheckinService(api(r))),
   permanent(CheckinStatusService, (r) => new CheckinStatusService(r.find(CheckinService))),

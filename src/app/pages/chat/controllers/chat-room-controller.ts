@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { DisposableMap } from '@/platform/disposable';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged-list';
+import { Outbox } from '@/app/common/outbox';
 import type { JsonMap } from '@/app/models/json';
 import {
   buildReplyMetadata,
@@ -90,10 +90,8 @@ export class ChatRoomController extends Controller {
   private readonly recentIds = new Map<number, number>();
   /** clears the tint of the row jumped to */
   private readonly highlightClear = this.timerSlot(2000, () => (this.highlightedKey.value = null));
-  /** the answer time-out of each send in flight, by client id */
-  private readonly ackTimers = this.own(new DisposableMap<string, () => void>());
-  /** what a failed message needs for its retry, by client id */
-  readonly keptMedia = this.own(new DisposableMap<string, KeptMedia>());
+  /** the sends awaiting their answer, and what a failed one needs for its retry, by client id */
+  readonly outbox = this.own(new Outbox<KeptMedia>(this, ACK_TIMEOUT_MS, (id) => this.answerTimedOut(id)));
   /** the local copies of picked files: revoked when their message is answered or their picture unpicked, else at close */
   readonly objectUrls = this.own(new RoomObjectUrls());
 
@@ -311,8 +309,7 @@ export class ChatRoomController extends Controller {
 
   /** The answer came: its time-out, the files kept for a retry and its local copies go (it shows its uploaded ones). */
   settle(clientMsgId: string): void {
-    this.ackTimers.delete(clientMsgId);
-    this.keptMedia.delete(clientMsgId);
+    this.outbox.settle(clientMsgId);
     this.objectUrls.releaseIn(this.messages.value[this.indexOfClient(clientMsgId)]);
   }
 
@@ -406,24 +403,17 @@ export class ChatRoomController extends Controller {
   }
 
   markFailed(clientMsgId: string): void {
-    this.ackTimers.delete(clientMsgId);
+    this.outbox.stopWaiting(clientMsgId);
     const i = this.indexOfClient(clientMsgId);
     if (i < 0 || this.messages.value[i].status === 'sent') return;
     this.replaceAt(i, copyMessage(this.messages.value[i], { status: 'failed' }));
   }
 
-  private armAckTimeout(clientMsgId: string): void {
-    this.ackTimers.set(
-      clientMsgId,
-      this.setTimer(() => {
-        this.ackTimers.delete(clientMsgId);
-        const i = this.indexOfClient(clientMsgId);
-        if (i >= 0 && this.messages.value[i].status === 'sending') {
-          log('ChatRoomController: 消息确认超时 client=', clientMsgId);
-          this.markFailed(clientMsgId);
-        }
-      }, ACK_TIMEOUT_MS),
-    );
+  private answerTimedOut(clientMsgId: string): void {
+    const i = this.indexOfClient(clientMsgId);
+    if (i < 0 || this.messages.value[i].status !== 'sending') return;
+    log('ChatRoomController: 消息确认超时 client=', clientMsgId);
+    this.markFailed(clientMsgId);
   }
 
   /** An own outgoing message, as every send builds it before its frame goes out. */
@@ -458,7 +448,7 @@ export class ChatRoomController extends Controller {
       this.markFailed(clientMsgId);
       return false;
     }
-    this.armAckTimeout(clientMsgId);
+    this.outbox.awaitAnswer(clientMsgId);
     return true;
   }
 

@@ -35,11 +35,11 @@ export interface ComposerHost
       | 'ensureConnected'
       | 'indexOfClient'
       | 'insertMessage'
-      | 'keptMedia'
       | 'markFailed'
       | 'messages'
       | 'mutedUntil'
       | 'objectUrls'
+      | 'outbox'
       | 'outgoing'
       | 'replaceAt'
       | 'retryVoiceUpload'
@@ -119,7 +119,7 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     const i = this.room.indexOfClient(id);
     if (i < 0) return;
     const cur = this.room.messages.value[i];
-    const kept = this.room.keptMedia.get(id);
+    const kept = this.room.outbox.kept(id);
     try {
       // a picture or recording whose upload failed goes up again (only what is missing)
       if (cur.type === 'image' && kept?.kind === 'image') {
@@ -267,12 +267,12 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     const m = this.room.outgoing('image', local[0].local_path, { images: local, ...(cap ? { caption: cap } : {}) }, md);
     const id = m.clientMsgId!;
     this.room.insertMessage(m, true);
-    this.room.keptMedia.set(id, { kind: 'image', files, dispose: () => undefined });
+    this.room.outbox.keep(id, { kind: 'image', files });
     await this.uploadAndSend(id);
   }
 
   private async uploadAndSend(clientMsgId: string): Promise<void> {
-    const kept = this.room.keptMedia.get(clientMsgId);
+    const kept = this.room.outbox.kept(clientMsgId);
     if (kept?.kind !== 'image') return;
     const files = kept.files;
     const at = () => this.room.indexOfClient(clientMsgId);

@@ -41,7 +41,13 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   isActive = true;
   isConnecting = false;
   private unsubscribe: (() => void) | null = null;
-  private cancelReconnect: (() => void) | null = null;
+  /** the armed attempt follows the long waits: it starts the count again */
+  private longRetry = false;
+  private readonly reconnectTimer = this.timerSlot(0, () => {
+    if (!this.isActive) return;
+    this.reconnectAttempts = this.longRetry ? 0 : this.reconnectAttempts + 1;
+    void this.connect(true);
+  });
   private catchingUp = false;
   /** the device said it has no network: no socket is tried until it says so again */
   private offline = false;
@@ -196,21 +202,16 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   }
 
   scheduleReconnect(): void {
-    if (!this.isActive || this.cancelReconnect || this.closed || this.offline) return;
+    if (!this.isActive || this.reconnectTimer.pending || this.closed || this.offline) return;
     const long = this.reconnectAttempts >= 4;
     const wait = reconnectDelay(this.reconnectAttempts);
     log('ChatRoomController: ', this.room.room.roomId, ' 将在 ', String(wait / 1000), 's 后尝试重新连接', long ? ' (长时间重试)' : ` (attempt=${this.reconnectAttempts + 1})`);
-    this.cancelReconnect = this.room.setTimer(() => {
-      this.cancelReconnect = null;
-      if (!this.isActive) return;
-      this.reconnectAttempts = long ? 0 : this.reconnectAttempts + 1;
-      void this.connect(true);
-    }, wait);
+    this.longRetry = long;
+    this.reconnectTimer.restart(wait);
   }
 
   cancelReconnectTimer(): void {
-    this.cancelReconnect?.();
-    this.cancelReconnect = null;
+    this.reconnectTimer.cancel();
   }
 
   /** Leaves the room: no socket and no reconnect from now on. */

@@ -1,5 +1,5 @@
 import type { Ref, ShallowRef } from 'vue';
-import type { DisposableMap } from '@/platform/disposable';
+import type { Outbox } from '@/app/common/outbox';
 import type { JsonMap } from '@/app/models/json';
 import type { ChatAnnouncementSummary, ChatMessage, ChatMessageType, ChatRoom } from '@/app/models/chat';
 import type { ChatService, LocalFile } from '@/app/services/chat/chat-service';
@@ -33,7 +33,7 @@ export interface RoomUi {
 export type Writer = 'sendText' | 'sendImage' | 'sendVoice' | 'sendRedPacket' | 'sendShare';
 
 /** Files a failed message keeps for its retry, under its client id; released once it is sent. */
-export type KeptMedia = { kind: 'image'; files: Array<LocalFile & { width?: number; height?: number }>; dispose(): void } | { kind: 'voice'; file: LocalFile; duration: number; dispose(): void };
+export type KeptMedia = { kind: 'image'; files: Array<LocalFile & { width?: number; height?: number }> } | { kind: 'voice'; file: LocalFile; duration: number };
 
 /**
  * The members of the room controller that its parts read; each part's host
@@ -54,8 +54,8 @@ export interface RoomState {
   insertMessage(m: ChatMessage, force: boolean): void;
   readonly isAdmin: Ref<boolean>;
   readonly isConnected: Ref<boolean>;
-  /** what a failed message needs for its retry, by client id */
-  readonly keptMedia: DisposableMap<string, KeptMedia>;
+  /** the sends awaiting their answer, and what a failed one needs for its retry, by client id */
+  readonly outbox: Outbox<KeptMedia>;
   markFailed(clientMsgId: string): void;
   readonly messages: ShallowRef<readonly ChatMessage[]>;
   readonly mutedUntil: ShallowRef<Date | null>;

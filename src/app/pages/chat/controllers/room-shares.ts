@@ -210,7 +210,7 @@ export class RoomShares extends ControllerPart<SharesHost> {
     this.share.value = share;
     this.loading.value = true;
     try {
-      const service = registry.maybeFind(VideoService) ?? VideoService.instance;
+      const service = registry.find(VideoService);
       const record = await service.getVideoDetail(share.item_id);
       if (this.closed || gen !== this.generation) return;
       if (!record) {

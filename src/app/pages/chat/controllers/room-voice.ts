@@ -38,9 +38,9 @@ export interface VoiceHost
       | 'checkNotMuted'
       | 'ensureConnected'
       | 'insertMessage'
-      | 'keptMedia'
       | 'markFailed'
       | 'objectUrls'
+      | 'outbox'
       | 'outgoing'
       | 'service'
       | 'setPeriodic'
@@ -150,7 +150,7 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
     const md = mergeMetadata({ local_path: local, duration, size, mime_type: mime }, this.room.takeReplyMetadata());
     const m = this.room.outgoing('voice', local, { url: local, duration, size, mime_type: mime }, md);
     this.room.insertMessage(m, true);
-    this.room.keptMedia.set(m.clientMsgId!, { kind: 'voice', file, duration, dispose: () => undefined });
+    this.room.outbox.keep(m.clientMsgId!, { kind: 'voice', file, duration });
     if (!connected) {
       Toast.show('连接不可用，发送失败');
       this.room.markFailed(m.clientMsgId!);
@@ -160,7 +160,7 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
   }
 
   async uploadAndSend(clientMsgId: string): Promise<void> {
-    const kept = this.room.keptMedia.get(clientMsgId);
+    const kept = this.room.outbox.kept(clientMsgId);
     if (kept?.kind !== 'voice') return;
     this.isSendingVoice.value = true;
     try {

@@ -1,3 +1,4 @@
+import type { AllCirclesArgs } from '../bindings/community-route-args';
 import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
@@ -27,14 +28,10 @@ export class AllCirclesController extends Controller {
   readonly hasMore;
   private readonly service: CommunityService;
 
-  constructor(args: unknown, service?: CommunityService) {
+  constructor(args: AllCirclesArgs, service?: CommunityService) {
     super();
     this.service = service ?? registry.find(CommunityService);
-    const a = isJsonMap(args) ? args : {};
-    this.categoryId = text(a.categoryId);
-    this.parentCategoryId = text(a.parentCategoryId);
-    this.categoryName = text(a.categoryName) || '全部圈子';
-    this.showHotOnly = a.showHotOnly === true;
+    ({ categoryId: this.categoryId, parentCategoryId: this.parentCategoryId, categoryName: this.categoryName, showHotOnly: this.showHotOnly } = args);
     log('全部圈子页面参数: categoryId=', this.categoryId, ', parentCategoryId=', this.parentCategoryId, ', categoryName=', this.categoryName, ', showHotOnly=', this.showHotOnly);
     this.list = this.own(
       new PagedList<JsonMap>(

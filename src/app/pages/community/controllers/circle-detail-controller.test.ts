@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readCircleDetailArgs } from '../bindings/community-route-args';
 import { ApiResponse } from '@/app/models/api-response';
 import { CommunityService } from '@/app/services/community/community-service';
+import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { Toast } from '@/app/common/toast';
 import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
 
-const circleReply = (ids: string[], more = true) => ({ success: true, circle: { id: '11', name: '圈', members_count: 5, is_following: false }, data: { data: ids.map((id) => ({ id })), current_page: 1, has_more: more } });
+const circleReply = (ids: string[], more = true) => ({ circle: { id: '11', name: '圈', members_count: 5, is_following: false }, posts: { items: ids.map((id) => Post.fromJson({ id })), hasMore: more } });
 const INIT = { content_filters: { filters: [{ id: 'hot', name: '最热', weight: 5, is_active: true, is_default: true }, { id: 'latest', name: '最新', weight: 10, is_active: true }, { id: 'x', name: '旧', is_active: false }] } };
 
 function deferred<T>() {
@@ -23,7 +25,7 @@ function setup(over: Partial<Record<string, unknown>> = {}, api: Partial<ApiClie
     fetchCommunityInit: vi.fn(async () => ok(INIT)),
     ...over,
   }) as unknown as CommunityService;
-  const c = new CircleDetailController({ circleId: '11' }, service);
+  const c = new CircleDetailController(readCircleDetailArgs({ circleId: '11' }), service);
   return { c, service };
 }
 
@@ -41,7 +43,7 @@ describe('CircleDetailController', () => {
 
   it('sends no request without a usable circle id', () => {
     const service = { getCirclePosts: vi.fn(), fetchCommunityInit: vi.fn() } as unknown as CommunityService;
-    const c = new CircleDetailController({ circleId: '1/../2' }, service);
+    const c = new CircleDetailController(readCircleDetailArgs({ circleId: '1/../2' }), service);
     c.onInit();
     expect(service.getCirclePosts).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);

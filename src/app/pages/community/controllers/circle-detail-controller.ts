@@ -1,3 +1,4 @@
+import type { CircleDetailArgs } from '../bindings/community-route-args';
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
@@ -58,16 +59,14 @@ export class CircleDetailController extends Controller {
   readonly circleId: string | null;
   /** the filter id the posts on screen were asked for */
   private shownFilter: string | null = null;
-  private cancelDebounce: (() => void) | null = null;
+  /** a filter change reloads after 100 ms, so quick taps ask once */
+  private readonly filterReload = this.timerSlot(100, () => this.reloadPosts());
   private readonly service: CommunityService;
 
-  constructor(args: unknown, service?: CommunityService) {
+  constructor(args: CircleDetailArgs, service?: CommunityService) {
     super();
     this.service = service ?? registry.find(CommunityService);
-    const raw = isJsonMap(args) ? args.circleId : undefined;
-    const id = text(raw).trim();
-    this.circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
-    log('圈子详情页面初始化: circleId=', this.circleId, ', arguments=', args);
+    this.circleId = args.circleId;
     this.postList = this.own(
       new PagedList<Post>(
         async ({ page }) => {
@@ -75,13 +74,11 @@ export class CircleDetailController extends Controller {
           log('开始加载帖子列表: page=', page);
           const out = await this.service.getCirclePosts(Number(this.circleId), filter, page);
           if (!out.ok) throw new PageLoadError(out.message);
-          const reply = out.value;
-          if (page === 1) this.takeCircle(reply);
-          if (!isJsonMap(reply.data)) throw new PageLoadError('加载帖子失败，请稍后重试');
-          const data = reply.data;
+          const { circle, posts } = out.value;
+          if (page === 1) this.takeCircle(circle);
+          if (!posts) throw new PageLoadError('加载帖子失败，请稍后重试');
           this.shownFilter = filter;
-          log('分页信息更新: currentPage=', data.current_page, ', hasMore=', data.has_more, ', total=', data.total);
-          return { items: (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p)), hasMore: data.has_more === true };
+          return posts;
         },
         { perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
       ),
@@ -105,14 +102,14 @@ export class CircleDetailController extends Controller {
     return f && text(f.id) ? text(f.id) : 'latest';
   }
 
-  private takeCircle(reply: JsonMap): void {
+  private takeCircle(circle: JsonMap | null): void {
     if (this.isClosed) return;
-    if (!isJsonMap(reply.circle)) {
+    if (!circle) {
       if (!this.circle.value) Toast.show('圈子不存在');
       return;
     }
-    this.circle.value = reply.circle;
-    this.isFollowing.value = reply.circle.is_following === true;
+    this.circle.value = circle;
+    this.isFollowing.value = circle.is_following === true;
   }
 
   /** The circle and its first page; the chip shown is the one asked for. */
@@ -183,17 +180,8 @@ export class CircleDetailController extends Controller {
     const previous = this.selectedFilterIndex.value;
     this.selectedFilterIndex.value = index;
     log('切换内容筛选: ', this.filterNames.value[index]);
-    this.cancelDebounce?.();
-    this.cancelDebounce = null;
+    this.filterReload.cancel();
     if (previous === 0 && !this.posts.value.length) this.reloadPosts();
-    else
-      this.cancelDebounce = this.setTimer(() => {
-        this.cancelDebounce = null;
-        this.reloadPosts();
-      }, 100);
-  }
-
-  override onClose(): void {
-    this.cancelDebounce?.();
+    else this.filterReload.restart();
   }
 }

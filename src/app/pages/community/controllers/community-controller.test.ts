@@ -13,7 +13,7 @@ function deferred<T>() {
 
 const page = (ids: string[], current = 1, last = 2): CommunityResult<CommunityPostsPage> => ({
   ok: true,
-  value: { posts: ids.map((id) => new Post({ id })), pagination: { current_page: current, last_page: last, has_more: current < last } },
+  value: { items: ids.map((id) => new Post({ id })), page: current, hasMore: current < last },
 });
 const refused = { ok: false as const, message: 'boom' };
 
@@ -164,7 +164,7 @@ describe('CommunityController', () => {
     ] as never;
     const following = vi.fn(async () => ({
       ok: true,
-      value: { success: true, data: { following_circles: { circles: [{ id: '1' }] }, following_posts: { posts: [{ id: 'f1' }, null], pagination: { current_page: 1, has_more: false } } } },
+      value: { circles: [{ id: '1' }], posts: { items: [new Post({ id: 'f1' })], page: 1, hasMore: false } },
     }));
     const { c } = setup({ fetchCommunityInit: vi.fn(async () => ({ ok: true, value: structuredClone(allVip) })), fetchFollowingPageData: following });
     await c.loadInitialData();

@@ -76,11 +76,7 @@ const LIST_STATUS: Record<PagedListStatus, CommunityFeedStatus> = {
 function pageOf(out: CommunityResult<CommunityPostsPage>): PageResult<Post> {
   // the failure is told by the tab's own toast, so the list stays silent
   if (!out.ok) throw new PageLoadError(out.message, { silent: true });
-  const { posts, pagination } = out.value;
-  const cp = pagination.current_page;
-  const current = typeof cp === 'number' && Number.isInteger(cp) ? cp : undefined;
-  const last = typeof pagination.total_pages === 'number' ? pagination.total_pages : typeof pagination.last_page === 'number' ? pagination.last_page : null;
-  return { items: posts, page: current, hasMore: pagination.has_more === true || (current !== undefined && last !== null && current < last) };
+  return out.value;
 }
 
 export const isFollowingCategory = (c: JsonMap | undefined): boolean => !!c && (c.slug === 'following' || c.name === '关注');
@@ -436,21 +432,8 @@ export class CommunityController extends Controller {
   private async followingFirstPage(): Promise<PageResult<Post>> {
     const out = await this.service.fetchFollowingPageData();
     if (!out.ok) throw new PageLoadError(out.message, { silent: true });
-    const data = isJsonMap(out.value.data) ? out.value.data : {};
-    const circles = mapsAt(objectAt(data, 'following_circles'), 'circles');
-    if (!this.isClosed && this.isFollowingView.value) this.followedCircles.value = circles;
-    const fp = objectAt(data, 'following_posts');
-    try {
-      const posts = listAt(fp, 'posts')
-        .filter((p) => p !== null)
-        .map((p) => Post.fromJson(p));
-      log('✅ 关注帖子解析成功: ', posts.length, '个帖子');
-      return pageOf({ ok: true, value: { posts, pagination: objectAt(fp, 'pagination') } });
-    } catch (e) {
-      // posts that do not read leave the view empty, not failed
-      log('原始数据类型: ', typeof fp.posts, ' 原始数据内容: ', errorText(e));
-      return { items: [], hasMore: false };
-    }
+    if (!this.isClosed && this.isFollowingView.value) this.followedCircles.value = out.value.circles;
+    return out.value.posts;
   }
 
   /**

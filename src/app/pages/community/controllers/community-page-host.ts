@@ -1,35 +1,36 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
+import { HostedControllers } from '@/app/common/route-binding';
 import { CommunityController } from './community-controller';
-import { CommunityControllerRegistry } from './community-controller-registry';
 
 /**
- * What the community pages ask of the registry: their controller (shared or
- * tagged), its release, and the list offsets kept per category pair for as
- * long as the app runs.
+ * What the community pages ask of the registry: their controller (the shared
+ * one, or one of their own under a tag), its release, and the list offsets
+ * kept per category pair for as long as the app runs.
  */
 export class CommunityPageHost extends Service {
   private readonly offsets = new Map<string, number>();
   /** the tagged controllers handed out; they stay while the host does, as the channel pages stay alive in the home */
-  private readonly tags = new Set<string>();
+  private readonly hosted = this.own(new HostedControllers(CommunityController, () => new CommunityController()));
 
+  /** The untagged controller of the "/main" tab (whose binding registers it; a page outside "/main" registers it here), else the tag's own. */
   obtain(tag: string | null): CommunityController {
-    if (tag) this.tags.add(tag);
-    return CommunityControllerRegistry.obtain(tag);
+    if (tag) return this.hosted.obtain(tag);
+    if (!registry.isRegistered(CommunityController)) registry.lazyPut(CommunityController, () => new CommunityController(), { renewable: true });
+    return registry.find(CommunityController);
   }
 
+  /** A group page's controller: made before the page so that its first-ready hook loads nothing. */
   prepareGroup(tag: string): CommunityController {
-    CommunityControllerRegistry.prepareGroup(tag);
-    return this.obtain(tag);
-  }
-
-  override onClose(): void {
-    for (const tag of this.tags) CommunityControllerRegistry.release(tag);
-    this.tags.clear();
+    return this.hosted.obtain(tag, () => {
+      const c = new CommunityController();
+      c.autoLoadOnReady = false;
+      return c;
+    });
   }
 
   releaseTagged(tag: string | null): void {
-    CommunityControllerRegistry.release(tag);
+    if (tag) this.hosted.release(tag);
   }
 
   saveOffset(tag: string | null, key: string, offset: number): void {

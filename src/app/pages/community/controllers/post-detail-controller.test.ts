@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { readPostDetailArgs } from '../bindings/community-route-args';
 import { ApiResponse } from '@/app/models/api-response';
 import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -23,7 +24,7 @@ function deferred<T>() {
 function setup(route: (path: string, body: Record<string, unknown>) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>) {
   const postWithAuth = vi.fn(async (path: string, body: Record<string, unknown> = {}) => route(path, body));
   const api = { postWithAuth } as unknown as ApiClient;
-  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(args, new CommunityService(api), undefined) };
+  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(args), new CommunityService(api), undefined) };
 }
 
 const POST = { id: '9001', title: 't', likes_count: 3, comments_count: 45, is_liked: false, user: { user_id: '30001', nickname: 'a' } };

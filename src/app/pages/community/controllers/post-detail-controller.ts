@@ -1,3 +1,4 @@
+import type { PostDetailArgs } from '../bindings/community-route-args';
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
@@ -5,14 +6,14 @@ import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import type { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
-import { CommunityService, pathId, type CommunityResult, type ToggleState } from '@/app/services/community/community-service';
+import { CommunityService, type CommunityResult, type ToggleState } from '@/app/services/community/community-service';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 
@@ -98,14 +99,11 @@ export class CommunityPostDetailController extends Controller {
   private readonly service: CommunityService;
   private readonly auth: AuthService | undefined;
 
-  constructor(args: unknown, service?: CommunityService, auth?: AuthService) {
+  constructor(args: PostDetailArgs, service?: CommunityService, auth?: AuthService) {
     super();
     this.service = service ?? registry.find(CommunityService);
     this.auth = auth ?? registry.maybeFind(AuthService);
-    const raw = isJsonMap(args) ? args.postId : undefined;
-    log('获取到的路由参数: ', args);
-    this.postId = pathId(raw) === null ? null : String(raw).trim();
-    log('解析的帖子ID: ', this.postId);
+    this.postId = args.postId;
     this.comments = this.own(new CommentThreadController(this.postId ?? '', POST_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
     this.commentCount = this.comments.totalCount;
   }

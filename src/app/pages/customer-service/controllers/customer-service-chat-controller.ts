@@ -1,7 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { Outbox } from '@/app/common/outbox';
 import { CustomerServiceEventType, CustomerServiceMessage, csTextForm, type CustomerServiceConversation, type CustomerServiceEvent } from '@/app/models/customer-service';
 import { CS_HISTORY_PAGE_SIZE, CustomerService, fileExtensionOf } from '@/app/services/customer-service/customer-service';
 import type { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
@@ -31,6 +33,13 @@ export interface MediaPlatform {
   release(localUrl: string): void;
 }
 
+/** A picked file kept for the retry of a failed media message. */
+interface KeptFile {
+  readonly picked: PickedFile;
+  readonly type: 'image' | 'video';
+  readonly size: { width: number; height: number } | null;
+}
+
 const NO_MEDIA: MediaPlatform = { pickImages: async () => [], pickVideo: async () => null, imageSize: async () => null, release: () => undefined };
 
 /**
@@ -58,19 +67,25 @@ export class CustomerServiceChatController extends Controller {
   readonly scrollRequests = ref(0);
   private connection: CustomerServiceConnection | null = null;
   private unlisten: (() => void) | null = null;
-  private cancelTypingStop: (() => void) | null = null;
-  private cancelTypingContent: (() => void) | null = null;
-  private cancelReconnect: (() => void) | null = null;
+  /** tells the agent the typing stopped, 3 s after the last change */
+  private readonly typingStop = this.timerSlot(3_000, () => this.connection?.sendTypingStop());
+  /** what the typing preview sends once the input rests for 0.5 s */
+  private typedContent = '';
+  private readonly typingContent = this.timerSlot(500, () => this.connection?.sendTypingContent(this.typedContent));
+  private readonly reconnectTimer = this.timerSlot(1_000, () => {
+    // the attempt is under way: a failure of it schedules the next one
+    this.isReconnecting = false;
+    if (this.conversation.value) void this.connect(true).then(() => this.checkAttempt());
+  });
   isReconnecting = false;
   reconnectAttempts = 0;
   /** a socket was connected before: the next handshake is a reconnect, which catches up */
   private wasConnected = false;
-  private ackTimers = new Map<string, () => void>();
-  /** picked files of media messages whose send failed, by temporary id, kept for their retry */
-  private keptMedia = new Map<string, { picked: PickedFile; type: 'image' | 'video'; size: { width: number; height: number } | null }>();
+  /** texts awaiting the server's copy, by client id; picked files of failed media messages, by temporary id */
+  private readonly outbox = this.own(new Outbox<KeptFile>(this, CS_ACK_TIMEOUT_MS, (id) => this.failText(id)));
 
   constructor(
-    readonly service: CustomerService = new CustomerService(),
+    readonly service: CustomerService = registry.find(CustomerService),
     public media: MediaPlatform = NO_MEDIA,
   ) {
     super();
@@ -146,13 +161,7 @@ export class CustomerServiceChatController extends Controller {
     this.reconnectAttempts = n + 1;
     const seconds = 2 ** n;
     log('CustomerServiceChatController: ' + seconds + '秒后尝试第' + (n + 1) + '次重连');
-    this.cancelReconnect?.();
-    this.cancelReconnect = this.setTimer(() => {
-      this.cancelReconnect = null;
-      // the attempt is under way: a failure of it schedules the next one
-      this.isReconnecting = false;
-      if (this.conversation.value) void this.connect(true).then(() => this.checkAttempt());
-    }, seconds * 1000);
+    this.reconnectTimer.restart(seconds * 1000);
   }
 
   /** A connection that never completes its handshake counts as a failed attempt. */
@@ -170,7 +179,7 @@ export class CustomerServiceChatController extends Controller {
           if (event.message.senderType === 'agent' && id) void this.service.markMessagesRead(id);
         }
         this.isAgentTyping.value = false;
-        this.cancelTypingStop?.();
+        this.typingStop.cancel();
         break;
       case CustomerServiceEventType.messageSent:
         if (event.message) this.addMessage(event.message);
@@ -193,8 +202,7 @@ export class CustomerServiceChatController extends Controller {
         this.isConnected.value = true;
         this.isReconnecting = false;
         this.reconnectAttempts = 0;
-        this.cancelReconnect?.();
-        this.cancelReconnect = null;
+        this.reconnectTimer.cancel();
         this.updateCanSend();
         break;
       case CustomerServiceEventType.disconnected:
@@ -255,20 +263,19 @@ export class CustomerServiceChatController extends Controller {
     }
     const trimmed = text.trim();
     this.updateCanSend();
-    this.cancelTypingStop?.();
-    this.cancelTypingStop = null;
+    this.typingStop.cancel();
     const c = this.connection;
     if (trimmed) {
       c?.sendTypingStart();
-      this.cancelTypingStop = this.setTimer(() => this.connection?.sendTypingStop(), 3_000);
+      this.typingStop.restart();
     } else {
       c?.sendTypingStop();
       this.isAgentTyping.value = false;
     }
-    this.cancelTypingContent?.();
-    this.cancelTypingContent = null;
+    this.typingContent.cancel();
     if (text && c && this.isConnected.value) {
-      this.cancelTypingContent = this.setTimer(() => this.connection?.sendTypingContent(text), 500);
+      this.typedContent = text;
+      this.typingContent.restart();
     } else {
       c?.sendTypingContent('');
       this.isAgentTyping.value = false;
@@ -296,8 +303,8 @@ export class CustomerServiceChatController extends Controller {
       this.writeText(temp);
       this.scrollToLatest();
       this.isAgentTyping.value = false;
-      this.cancelTypingStop?.();
-      this.cancelTypingContent?.();
+      this.typingStop.cancel();
+      this.typingContent.cancel();
       this.onInputChanged('');
       this.canSend.value = false;
     } catch (e) {
@@ -312,16 +319,11 @@ export class CustomerServiceChatController extends Controller {
       this.failText(id);
       return;
     }
-    this.ackTimers.get(id)?.();
-    this.ackTimers.set(
-      id,
-      this.setTimer(() => this.failText(id), CS_ACK_TIMEOUT_MS),
-    );
+    this.outbox.awaitAnswer(id);
   }
 
   private failText(clientMsgId: string): void {
-    this.ackTimers.get(clientMsgId)?.();
-    this.ackTimers.delete(clientMsgId);
+    this.outbox.stopWaiting(clientMsgId);
     const m = this.messages.value.find((x) => x.clientMsgId === clientMsgId && x.id.startsWith('temp_'));
     if (m && this.pendingUploads.value.has(m.id)) this.setPending(m.id, true);
   }
@@ -331,8 +333,7 @@ export class CustomerServiceChatController extends Controller {
     const i = this.messages.value.findIndex((m) => m.clientMsgId === message.clientMsgId && m.id.startsWith('temp_'));
     if (i < 0) return false;
     const temp = this.messages.value[i];
-    this.ackTimers.get(message.clientMsgId!)?.();
-    this.ackTimers.delete(message.clientMsgId!);
+    this.outbox.stopWaiting(message.clientMsgId!);
     this.setPending(temp.id, null);
     const list = [...this.messages.value];
     list[i] = message;
@@ -354,7 +355,7 @@ export class CustomerServiceChatController extends Controller {
       this.writeText(m);
       return;
     }
-    const kept = this.keptMedia.get(m.id);
+    const kept = this.outbox.kept(m.id);
     if (!kept) return;
     this.setPending(m.id, false);
     try {
@@ -363,7 +364,7 @@ export class CustomerServiceChatController extends Controller {
       const url = csTextForm(config?.upload_url);
       if (!token || !url) throw new Error('获取上传配置失败');
       await this.uploadAndSendMedia(kept.picked, kept.type, token, url, kept.size);
-      this.keptMedia.delete(m.id);
+      this.outbox.settle(m.id);
       this.setPending(m.id, null);
     } catch (e) {
       if (this.isClosed) return;
@@ -465,7 +466,7 @@ export class CustomerServiceChatController extends Controller {
           await this.uploadAndSendMedia(p, 'image', token, url, p.size);
           this.setPending(temp.id, null);
         } catch (e) {
-          this.keptMedia.set(temp.id, { picked: p, type: 'image', size: p.size });
+          this.outbox.keep(temp.id, { picked: p, type: 'image', size: p.size });
           this.setPending(temp.id, true);
           Toast.show('图片发送失败: ' + errorText(e));
         }
@@ -507,7 +508,7 @@ export class CustomerServiceChatController extends Controller {
       await this.uploadAndSendMedia(picked, 'video', token, url, null);
       this.setPending(temp.id, null);
     } catch (e) {
-      this.keptMedia.set(temp.id, { picked, type: 'video', size: null });
+      this.outbox.keep(temp.id, { picked, type: 'video', size: null });
       this.setPending(temp.id, true);
       Toast.show('视频发送失败: ' + errorText(e));
     } finally {
@@ -533,15 +534,9 @@ export class CustomerServiceChatController extends Controller {
 
   override onClose(): void {
     // the page's own pictures and videos were shown from their local copies
-    const local = new Set([...this.keptMedia.values()].map((k) => k.picked.localUrl));
+    const local = new Set(this.outbox.allKept().map((k) => k.picked.localUrl));
     for (const m of this.messages.value) if (m.id.startsWith('temp_') && m.content.startsWith('blob:')) local.add(m.content);
     for (const u of local) this.media.release(u);
-    this.keptMedia.clear();
-    for (const cancel of this.ackTimers.values()) cancel();
-    this.ackTimers.clear();
-    this.cancelTypingStop?.();
-    this.cancelTypingContent?.();
-    this.cancelReconnect?.();
     this.disconnect();
     if (this.conversation.value) void this.leaveConversation();
     this.isReconnecting = false;

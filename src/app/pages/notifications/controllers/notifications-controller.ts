@@ -24,19 +24,10 @@ export class NotificationsController extends Controller {
 
   constructor(service?: NotificationService) {
     super();
-    this.service = service ?? NotificationsController.ensureService();
+    this.service = service ?? registry.find(NotificationService);
     const make = (tab: NotificationTab) =>
       this.own(new PagedList<NotificationModel>(this.fetcher(tab), { perPage: 20, name: `通知-${tab}`, keyOf: (n) => n.notificationId }));
     this.lists = { all: make('all'), interaction: make('interaction'), business: make('business'), system: make('system') };
-  }
-
-  /** The registered service, else a new one registered for the rest of the app's life. */
-  static ensureService(): NotificationService {
-    const found = registry.maybeFind(NotificationService);
-    if (found) return found;
-    const s = new NotificationService();
-    registry.putPermanent(NotificationService, s);
-    return s;
   }
 
   get currentCategory(): NotificationTab {
