@@ -67,7 +67,7 @@ export class ChannelVideoListController extends Controller {
   private cancelPending: (() => void) | null = null;
 
   constructor(
-    readonly service: LongVideoService = new LongVideoService(),
+    readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly ads: Pick<AdService, 'fetchAds' | 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
     private readonly random: () => number = Math.random,
@@ -186,8 +186,7 @@ export class ChannelVideoListController extends Controller {
     try {
       const res = await this.service.detail(video.id);
       if (token !== this.previewToken || this.isClosed) return;
-      const d = res?.success && isJsonMap(res.data) ? res.data : null;
-      const url = d ? scalarText(d.m3u8_url) || scalarText(d.video_url) : '';
+      const url = res ? (res.video.m3u8Url ?? '').trim() || (res.video.videoUrl ?? '').trim() : '';
       if (!url) return;
       const p = this.createPlayer();
       this.previewPlayer.value = p;

@@ -1,3 +1,4 @@
+import { registry } from '@/platform/registry';
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
@@ -24,7 +25,7 @@ export class LongVideoCollectionController extends Controller {
   readonly list: PagedList<VideoInfo>;
   readonly headerCover = shallowRef('');
 
-  constructor(args: unknown, readonly service: LongVideoService = new LongVideoService()) {
+  constructor(args: unknown, readonly service: LongVideoService = registry.find(LongVideoService)) {
     super();
     const a = isJsonMap(args) ? args : {};
     this.categoryId = scalarText(a.categoryId);

@@ -12,8 +12,6 @@ import { DiscoverItem } from '@/app/models/discover-item';
 import { AdService } from '@/app/services/ads/ad-service';
 import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { Pagination } from '@/app/models/pagination';
-import { readRecordList } from '@/app/models/record-list';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
@@ -83,7 +81,7 @@ export class LongVideoPlayerController extends Controller {
 
   constructor(
     private readonly args: unknown,
-    readonly service: LongVideoService = new LongVideoService(),
+    readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly now: () => number = () => Date.now(),
     private readonly ads: Pick<AdService, 'fetchGridAds'> | null = registry.maybeFind(AdService) ?? null,
@@ -91,7 +89,7 @@ export class LongVideoPlayerController extends Controller {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
     this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
-    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
   }
 
   override onInit(): void {
@@ -161,17 +159,11 @@ export class LongVideoPlayerController extends Controller {
 
   /** The detail of the video on screen; its play address (HLS first), or null. */
   async fetchPlayUrl(video: VideoInfo): Promise<string | null> {
-    const res = await this.service.detail(video.id);
-    if (!res?.success || !isJsonMap(res.data)) return null;
-    try {
-      const full = VideoInfo.fromJson(res.data);
-      if (this.currentVideo.value?.id === video.id && !this.isClosed) this.currentVideo.value = full;
-      const url = (full.m3u8Url ?? '').trim() || (full.videoUrl ?? '').trim();
-      return url || null;
-    } catch (e) {
-      logWarn('视频详情读取失败: ', errorText(e));
-      return null;
-    }
+    const full = (await this.service.detail(video.id))?.video;
+    if (!full) return null;
+    if (this.currentVideo.value?.id === video.id && !this.isClosed) this.currentVideo.value = full;
+    const url = (full.m3u8Url ?? '').trim() || (full.videoUrl ?? '').trim();
+    return url || null;
   }
 
   /** Starts the player of the current video; a newer start, a switch or a close makes this one create nothing. */
@@ -293,10 +285,7 @@ export class LongVideoPlayerController extends Controller {
     const v = this.currentVideo.value;
     if (!v) return { items: [], hasMore: false };
     const res = await this.service.related(v.id, page, RELATED_PER_PAGE);
-    if (!res?.success) return null;
-    const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo').filter((x) => x.id !== v.id);
-    const body = res.body ?? {};
-    return isJsonMap(body.pagination) ? Pagination.fromReply(body, page, RELATED_PER_PAGE).pageOf(items) : { items, hasMore: items.length > 0 };
+    return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
   }
 
   // ---- behaviours: optimistic, one request per video and kind at a time ----
@@ -320,7 +309,7 @@ export class LongVideoPlayerController extends Controller {
       const res = await this.service.behavior(kind, target);
       const now = this.currentVideo.value;
       if (this.isClosed || now?.id !== before.id) return;
-      if (res.success) this.currentVideo.value = read(res.body ?? {}, now);
+      if (res.ok) this.currentVideo.value = read(res.value, now);
       else {
         // only this kind's marks go back: a favourite confirmed meanwhile stays when a follow fails
         this.currentVideo.value = now.copyWith(ownMarks[kind](before));
