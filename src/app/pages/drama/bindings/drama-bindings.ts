@@ -5,6 +5,9 @@ import { DramaPlayerController } from '../controllers/drama-player-controller';
 import { DramaHistoryController, DramaSectionController, NewDramasController, readSectionArgs } from '../controllers/drama-lists';
 import { dramaPlayerArgs } from '../open-drama';
 
+// the typed readers of the player's and the section list's arguments (their ids checked there)
+export { dramaPlayerArgs, readSectionArgs };
+
 /**
  * The drama home's controller, unless one is registered: the home channel,
  * the "/drama" page and the section list share it, and it outlives them.

@@ -13,6 +13,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
+import type { ChannelVideoPlayArgs } from '../long-video-route-args';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
@@ -44,7 +45,7 @@ export class ChannelVideoPlayController extends Controller {
   private readonly dwell: HistoryDwellTracker;
 
   constructor(
-    private readonly args: unknown,
+    private readonly args: ChannelVideoPlayArgs,
     readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly now: () => number = () => Date.now(),
@@ -61,19 +62,12 @@ export class ChannelVideoPlayController extends Controller {
 
   override onInit(): void {
     this.own(appLifecycle.addListener((s) => this.onAppLifecycleChanged(s)));
-    const a = isJsonMap(this.args) ? this.args : null;
-    if (!a) {
-      this.loading.value = false;
-      this.openError.value = '无法加载视频';
+    const { video, videoId, startPosition } = this.args;
+    if (video) {
+      this.show(video, startPosition);
       return;
     }
-    const start = typeof a.start_position === 'number' && Number.isFinite(a.start_position) ? a.start_position : null;
-    if (a.video instanceof VideoInfo) {
-      this.show(a.video, start);
-      return;
-    }
-    const id = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
-    if (id) void this.loadVideo(id, start);
+    if (videoId) void this.loadVideo(videoId, startPosition);
     else {
       this.loading.value = false;
       this.openError.value = '无法加载视频';

@@ -8,7 +8,6 @@ import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { Advertisement } from '@/app/models/advertisement';
-import { DiscoverItem } from '@/app/models/discover-item';
 import { AdService } from '@/app/services/ads/ad-service';
 import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -23,6 +22,7 @@ import { playerSharePlayback } from '@/app/services/chat/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
+import type { LongVideoPlayerArgs } from '../long-video-route-args';
 
 export const CONTROLS_HIDE_MS = 3000;
 const RELATED_PER_PAGE = 20;
@@ -31,12 +31,6 @@ const LISTS_DELAY_MS = 600;
 
 export type PlayerFactory = () => ManagedVideoPlayerBase;
 
-/** A discover entry of a long video as the player's record; anything else gives null. */
-export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
-  if (item instanceof VideoInfo) return item;
-  if (item instanceof DiscoverItem && item.type === 'long_video') return item.toVideoInfo();
-  return null;
-}
 
 /** The player's time text of milliseconds: "1:05" under an hour, "1:02:05" from one hour on. */
 export function clockText(ms: number): string {
@@ -73,14 +67,16 @@ export class LongVideoPlayerController extends Controller {
   readonly comments: CommentThreadController;
 
   private generation = 0;
-  private hideControls: (() => void) | null = null;
+  private readonly hideControls = this.timerSlot(CONTROLS_HIDE_MS, () => {
+    if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
+  });
   private unsubscribe: Array<{ cancel(): void }> = [];
   private readonly dwell: HistoryDwellTracker;
   private readonly inFlight = new Set<string>();
   private startPosition: number | null = null;
 
   constructor(
-    private readonly args: unknown,
+    private readonly args: LongVideoPlayerArgs,
     readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly now: () => number = () => Date.now(),
@@ -93,10 +89,8 @@ export class LongVideoPlayerController extends Controller {
   }
 
   override onInit(): void {
-    const a = isJsonMap(this.args) ? this.args : {};
-    const video = discoverItemToLongVideoInfo(a.video);
-    const start = a.start_position;
-    this.startPosition = typeof start === 'number' && Number.isFinite(start) && start >= 0 ? start : null;
+    const { video, startPosition } = this.args;
+    this.startPosition = startPosition;
     if (!video) {
       this.openError.value = '视频信息缺失';
       return;
@@ -144,7 +138,7 @@ export class LongVideoPlayerController extends Controller {
     // the start under way is dropped with its flag: a closed page loads nothing
     this.isInitializing.value = false;
     this.releasePlayer();
-    this.hideControls?.();
+    this.hideControls.cancel();
   }
 
   private releasePlayer(): void {
@@ -237,11 +231,7 @@ export class LongVideoPlayerController extends Controller {
   }
 
   private scheduleHide(): void {
-    this.hideControls?.();
-    this.hideControls = this.setTimer(() => {
-      this.hideControls = null;
-      if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
-    }, CONTROLS_HIDE_MS);
+    this.hideControls.restart();
   }
 
   async togglePlay(): Promise<void> {

@@ -47,7 +47,9 @@ export class MoviePlayerController extends Controller {
   readonly comments: MovieComments;
   readonly danmaku: DanmakuFeeder;
 
-  private controlsHideTimer: (() => void) | null = null;
+  private readonly controlsHideTimer = this.timerSlot(CONTROLS_HIDE_MS, () => {
+    if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
+  });
   private controlsAutoHidden = false;
   private stateSubscription: StreamSubscription | null = null;
   private progressSubscription: StreamSubscription | null = null;
@@ -88,7 +90,7 @@ export class MoviePlayerController extends Controller {
     this.dwell.recordIfDwelled(this.video.value?.id);
     this.dwell.disposeTracking();
     void this.releasePlayer();
-    this.controlsHideTimer?.();
+    this.controlsHideTimer.cancel();
     this.danmaku.detach();
   }
 
@@ -200,7 +202,7 @@ export class MoviePlayerController extends Controller {
       this.isLoading.value = false;
     } else if (state === VideoPlayState.playing && !this.controlsAutoHidden) {
       this.controlsAutoHidden = true;
-      this.controlsHideTimer?.();
+      this.controlsHideTimer.cancel();
       this.controlsVisible.value = false;
     }
   }
@@ -215,16 +217,13 @@ export class MoviePlayerController extends Controller {
 
   showControls(): void {
     this.controlsVisible.value = true;
-    this.controlsHideTimer?.();
-    this.controlsHideTimer = this.setTimer(() => {
-      if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
-    }, CONTROLS_HIDE_MS);
+    this.controlsHideTimer.restart();
   }
 
   toggleControls(): void {
     this.controlsVisible.value = !this.controlsVisible.value;
     if (this.controlsVisible.value) this.showControls();
-    else this.controlsHideTimer?.();
+    else this.controlsHideTimer.cancel();
   }
 
   togglePlayPause(): void {
