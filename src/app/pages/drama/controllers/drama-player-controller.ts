@@ -114,7 +114,7 @@ export class DramaPlayerController extends Controller {
   ) {
     super();
     this.service = deps.service ?? registry.find(DramaService);
-    this.pool = deps.pool ?? VideoPlayerPool.instance;
+    this.pool = deps.pool ?? registry.find(VideoPlayerPool);
     this.now = deps.now ?? (() => Date.now());
     this.pageController = this.newPager(0);
   }

@@ -181,7 +181,7 @@ export class ChannelVideoListController extends Controller {
   }
 
   async playInline(video: VideoInfo): Promise<void> {
-    if (this.isClosed || MiniPlayerOverlay.instance.isShowing) return;
+    if (this.isClosed || registry.maybeFind(MiniPlayerOverlay)?.isShowing) return;
     const token = ++this.previewToken;
     this.releasePreview();
     this.previewVideoId.value = video.id;

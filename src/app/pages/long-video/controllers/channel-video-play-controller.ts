@@ -320,7 +320,7 @@ export class ChannelVideoPlayController extends Controller {
     const url = (v?.videoUrl ?? '').trim() || (v?.m3u8Url ?? '').trim();
     if (p && v && url) {
       this.pausePlayer();
-      MiniPlayerOverlay.instance.show(
+      registry.find(MiniPlayerOverlay).show(
         (item, position) => void toNamed('/youtube-video-play', { arguments: { videoId: String(item.videoId), start_position: position } }).catch(() => undefined),
         { url: absolutePlayUrl(url), title: v.title || '视频播放', position: p.position, videoId: v.id },
       );

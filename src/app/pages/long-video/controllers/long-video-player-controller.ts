@@ -9,6 +9,7 @@ import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from 
 import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
+import { AuthService } from '@/app/services/auth/auth-service';
 import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { VideoComment } from '@/app/models/video-comment';
@@ -97,6 +98,11 @@ export class LongVideoPlayerController extends Controller {
     }
     this.dwell.startDwell();
     this.showVideo(video);
+  }
+
+  /** The signed-in user's avatar for the comment input; none without an account. */
+  get accountAvatar(): string | null {
+    return registry.maybeFind(AuthService)?.currentUser.value?.avatar ?? null;
   }
 
   private bottomAdsAsked = false;
