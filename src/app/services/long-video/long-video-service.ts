@@ -20,19 +20,17 @@ export interface LongVideoPage {
   readonly hasMore: boolean;
 }
 
-const intOr = (v: unknown, fallback: number): number => {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v.trim())) return Number(v.trim());
-  return fallback;
-};
+/** A list section's page of the items read from it; missing paging counts as page 1 of 1. */
+function sectionPage(section: JsonMap, items: VideoInfo[]): LongVideoPage {
+  const paging = Pagination.fromReply(section);
+  const lastPage = paging.lastPage ?? 1;
+  return { items, total: paging.total ?? items.length, currentPage: paging.currentPage, lastPage, hasMore: paging.currentPage < lastPage };
+}
 
 /** Reads a list page; missing paging counts as page 1 of 1. */
 export function readLongVideoPage(section: unknown): LongVideoPage | null {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
-  const items = readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo');
-  const currentPage = intOr(section.current_page, 1);
-  const lastPage = intOr(section.last_page, 1);
-  return { items, total: intOr(section.total, items.length), currentPage, lastPage, hasMore: currentPage < lastPage };
+  return sectionPage(section, readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo'));
 }
 
 /** Reads a raw video list on a worker where one can run (in server order), here otherwise. */
@@ -48,10 +46,7 @@ export function parseVideoListOffThread(raw: unknown[]): Promise<VideoInfo[]> {
 /** `readLongVideoPage` with the list read off the UI thread. */
 export async function readLongVideoPageOffThread(section: unknown): Promise<LongVideoPage | null> {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
-  const items = await parseVideoListOffThread(section.data);
-  const currentPage = intOr(section.current_page, 1);
-  const lastPage = intOr(section.last_page, 1);
-  return { items, total: intOr(section.total, items.length), currentPage, lastPage, hasMore: currentPage < lastPage };
+  return sectionPage(section, await parseVideoListOffThread(section.data));
 }
 
 /** A video id fit for a request path: digits or short id text, else null (never "0" in its place). */
