@@ -111,12 +111,12 @@ const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
 type LongVideoBindings = typeof import('@/app/pages/long-video/bindings/long-video-bindings');
-const longVideoBinding = (name: keyof LongVideoBindings) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings').then((m) => m[name]));
+const longVideoBinding = (name: Extract<keyof LongVideoBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings').then((m) => m[name]));
 const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
 const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
 const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
 type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
-const dramaBinding = (name: Exclude<keyof DramaBindings, 'ensureDramaHomeController'>) =>
+const dramaBinding = (name: Extract<keyof DramaBindings, `${string}Binding`>) =>
   lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
 type CommunityBindings = typeof import('@/app/pages/community/bindings/community-bindings');
 const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings').then((m) => m[name]));
@@ -286,7 +286,7 @@ const PUBLISH_PAGES: Record<string, PageLoader> = {
 };
 const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
 type MovieBindings = typeof import('@/app/pages/movie/bindings/movie-bindings');
-const movieBinding = (name: Exclude<keyof MovieBindings, 'ensureMovieHomeController'>) =>
+const movieBinding = (name: Extract<keyof MovieBindings, `${string}Binding`>) =>
   lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings').then((m) => m[name]));
 const MOVIE_PAGES: Record<string, PageLoader> = {
   MoviePlayerPage: () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue'),

@@ -317,7 +317,7 @@ export class DramaService extends Service {
   /** Buys one episode with coins (the server prices it), through the one coin purchase. */
   buyEpisode(episodeId: number): Promise<CoinPurchaseOutcome> {
     if (!Number.isSafeInteger(episodeId) || episodeId < 1) return Promise.resolve({ kind: 'refused', message: '剧集信息有误，无法购买' });
-    return buyWithCoins({ kind: 'episode', id: episodeId, source: PLAYER_SOURCE }, this.api);
+    return buyWithCoins({ kind: 'episode', id: episodeId, source: PLAYER_SOURCE }, this);
   }
 
   // ---- the watch history: the dramas the caller watched, with where they stopped

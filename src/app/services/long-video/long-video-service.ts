@@ -1,9 +1,12 @@
-import { registry } from '@/platform/registry';
+import { Service } from '@/platform/controller';
+import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
-import { ApiClient } from '@/app/services/network/api-client';
+import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
 import type { VideoInfoFields } from '@/app/models/video-info';
 import { parseVideoList, videoFromTransfer } from './video-list-codec';
@@ -17,19 +20,17 @@ export interface LongVideoPage {
   readonly hasMore: boolean;
 }
 
-const intOr = (v: unknown, fallback: number): number => {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\d{1,9}$/.test(v.trim())) return Number(v.trim());
-  return fallback;
-};
+/** A list section's page of the items read from it; missing paging counts as page 1 of 1. */
+function sectionPage(section: JsonMap, items: VideoInfo[]): LongVideoPage {
+  const paging = Pagination.fromReply(section);
+  const lastPage = paging.lastPage ?? 1;
+  return { items, total: paging.total ?? items.length, currentPage: paging.currentPage, lastPage, hasMore: paging.currentPage < lastPage };
+}
 
 /** Reads a list page; missing paging counts as page 1 of 1. */
 export function readLongVideoPage(section: unknown): LongVideoPage | null {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
-  const items = readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo');
-  const currentPage = intOr(section.current_page, 1);
-  const lastPage = intOr(section.last_page, 1);
-  return { items, total: intOr(section.total, items.length), currentPage, lastPage, hasMore: currentPage < lastPage };
+  return sectionPage(section, readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo'));
 }
 
 /** Reads a raw video list on a worker where one can run (in server order), here otherwise. */
@@ -45,10 +46,7 @@ export function parseVideoListOffThread(raw: unknown[]): Promise<VideoInfo[]> {
 /** `readLongVideoPage` with the list read off the UI thread. */
 export async function readLongVideoPageOffThread(section: unknown): Promise<LongVideoPage | null> {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
-  const items = await parseVideoListOffThread(section.data);
-  const currentPage = intOr(section.current_page, 1);
-  const lastPage = intOr(section.last_page, 1);
-  return { items, total: intOr(section.total, items.length), currentPage, lastPage, hasMore: currentPage < lastPage };
+  return sectionPage(section, await parseVideoListOffThread(section.data));
 }
 
 /** A video id fit for a request path: digits or short id text, else null (never "0" in its place). */
@@ -57,13 +55,23 @@ export function pathIdOf(id: unknown): string | null {
   return /^[A-Za-z0-9_-]{1,64}$/.test(t) ? t : null;
 }
 
+/** A video's detail: the full record (play addresses too) and the comment count when the reply names one. */
+export interface LongVideoDetail {
+  readonly video: VideoInfo;
+  readonly commentsCount: number | null;
+}
+
+export type LongVideoBehavior = 'like' | 'favorite' | 'follow';
+
 /**
  * The requests of the long-video channel, the collection page, the
- * channel-style list and both players. Each answers with the reply (or a
- * read value, null when refused) and never throws.
+ * channel-style list and both players. Each answers with the reply, a read
+ * model (null when refused or unreadable) or a `Result`, and never throws.
  */
-export class LongVideoService {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'> = registry.find(ApiClient)) {}
+export class LongVideoService extends Service {
+  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+    super();
+  }
 
   init(params: JsonMap): Promise<ApiResponse> {
     return this.api.postWithAuth('/api/video/long-video-init', params);
@@ -85,20 +93,38 @@ export class LongVideoService {
     return this.api.postWithAuth('/api/video/youtube/videos', { category_id: categoryId, page, per_page: perPage });
   }
 
-  /** The detail of a video (its play addresses too); null for an id unfit for a path. */
-  async detail(id: string): Promise<ApiResponse | null> {
+  /** The detail of a video; null for an id unfit for a path, a refusal or a record that does not read. */
+  async detail(id: string): Promise<LongVideoDetail | null> {
     const pid = pathIdOf(id);
     if (!pid) return null;
-    return this.api.postWithAuth('/api/video/' + encodeURIComponent(pid), {});
+    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid), {});
+    if (!res.success || !isJsonMap(res.data)) return null;
+    try {
+      const count = res.data.comments_count;
+      return { video: VideoInfo.fromJson(res.data), commentsCount: typeof count === 'number' ? count : null };
+    } catch (e) {
+      logWarn('视频详情读取失败: ', errorText(e));
+      return null;
+    }
   }
 
-  async related(id: string, page: number, perPage: number): Promise<ApiResponse | null> {
+  /**
+   * A page of the videos related to one; null for an unfit id or a refusal.
+   * Without paging in the reply, a page with videos may have a next one.
+   */
+  async related(id: string, page: number, perPage: number): Promise<PageResult<VideoInfo> | null> {
     const pid = pathIdOf(id);
     if (!pid) return null;
-    return this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/related', { page, per_page: perPage });
+    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/related', { page, per_page: perPage });
+    if (!res.success) return null;
+    const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo');
+    const body = res.body ?? {};
+    return isJsonMap(body.pagination) ? Pagination.fromReply(body, page, perPage).pageOf(items) : { items, hasMore: items.length > 0 };
   }
 
-  behavior(kind: 'like' | 'favorite' | 'follow', targetId: string): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
+  /** A like, favourite or follow toggle: the reply's body (its new marks and counts), or the reason it was refused. */
+  async behavior(kind: LongVideoBehavior, targetId: string): Promise<Result<JsonMap>> {
+    const res = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
+    return res.success ? succeeded(res.body ?? {}) : failed(res.message);
   }
 }

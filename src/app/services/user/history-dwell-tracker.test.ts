@@ -86,7 +86,7 @@ describe('recordVideoHistory', () => {
   ])('id %j (server success %s) posts %j and answers %s', async (id, serverOk, paths, answer) => {
     const posted: string[] = [];
     const api = { postWithAuth: async (path: string) => (posted.push(path), ApiResponse.fromJson({ success: serverOk, message: serverOk ? '' : '失败' })) };
-    expect(await recordVideoHistory(id, api as never)).toBe(answer);
+    expect(await recordVideoHistory(id, { api } as never)).toBe(answer);
     expect(posted).toEqual(paths);
   });
 });

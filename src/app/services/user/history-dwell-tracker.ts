@@ -5,10 +5,15 @@ import { ApiClient } from '@/app/services/network/api-client';
 const DWELL_THRESHOLD_US = 5_000_000;
 const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** The service a history entry is recorded through: the player's own, whose client carries it. */
+export interface HistoryRecordingService {
+  readonly api: Pick<ApiClient, 'postWithAuth'>;
+}
+
 /** Adds a video (short, long or a movie) to the signed-in user's browsing history; whether the server said success. */
-export async function recordVideoHistory(id: string, api: Pick<ApiClient, 'postWithAuth'> = registry.find(ApiClient)): Promise<boolean> {
+export async function recordVideoHistory(id: string, service: HistoryRecordingService = { api: registry.find(ApiClient) }): Promise<boolean> {
   if (!ID_FORM.test(id)) return false;
-  const res = await api.postWithAuth('/api/video/' + encodeURIComponent(id) + '/record-history', {});
+  const res = await service.api.postWithAuth('/api/video/' + encodeURIComponent(id) + '/record-history', {});
   if (res.success === true) log('已记录观看历史: ', id);
   else logWarn('记录观看历史失败: ', res.message);
   return res.success === true;

@@ -45,6 +45,11 @@ const ROADS: Record<CoinPurchaseKind, PurchaseRoad> = {
   },
 };
 
+/** The service a purchase is asked through: the caller's own, whose client carries it. */
+export interface PurchasingService {
+  readonly api: ApiClient;
+}
+
 export interface CoinPurchaseRequest {
   kind: CoinPurchaseKind;
   id: string | number;
@@ -95,12 +100,12 @@ async function settledLate(res: ApiResponse<unknown>): Promise<void> {
  * The new balance goes into the stored account and every balance on screen
  * is told.
  */
-export async function buyWithCoins(req: CoinPurchaseRequest, api: ApiClient = registry.find(ApiClient)): Promise<CoinPurchaseOutcome> {
+export async function buyWithCoins(req: CoinPurchaseRequest, service: PurchasingService): Promise<CoinPurchaseOutcome> {
   const road = ROADS[req.kind];
   const id = road.readId(req.id);
   if (id === null) return { kind: 'refused', message: req.invalidText ?? road.invalidText };
   const payload = { ...road.body(id, req.price), metadata: { purchase_source: req.source, timestamp: localIsoTimestamp() } };
-  const res = await ChangeActions.instance.send(api, `purchase-${req.kind}`, road.path, payload, { onLateSettle: (r) => void settledLate(r) });
+  const res = await ChangeActions.instance.send(service.api, `purchase-${req.kind}`, road.path, payload, { onLateSettle: (r) => void settledLate(r) });
   const out = outcomeOf(res);
   if (out) {
     if (out.kind === 'unsettled') log('购买结果确认中: ', req.kind, ' ', String(id));
@@ -111,5 +116,5 @@ export async function buyWithCoins(req: CoinPurchaseRequest, api: ApiClient = re
 
 /** A video bought from its preview (short videos, long videos). */
 export function buyVideoWithCoins(video: VideoInfo, source = 'video_preview', api: ApiClient = registry.find(ApiClient)): Promise<CoinPurchaseOutcome> {
-  return buyWithCoins({ kind: 'video', id: video.id, source }, api);
+  return buyWithCoins({ kind: 'video', id: video.id, source }, { api });
 }

@@ -107,7 +107,7 @@ describe('buyWithCoins', () => {
     const heard: string[] = [];
     const stop = onBalancesChanged((c) => heard.push(c));
     const { client, calls } = paying();
-    expect(await buyWithCoins(req, client)).toEqual({ kind: 'success', balance: 95 });
+    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'success', balance: 95 });
     stop();
     expect(calls[0].path).toBe(path);
     expect(calls[0].payload).toEqual({ ...body, metadata: { purchase_source: req.source, timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/) } });
@@ -122,7 +122,7 @@ describe('buyWithCoins', () => {
     ['a post without id', { kind: 'post', id: ' ', source: 's' }, '帖子信息有误，无法购买'],
   ])('refuses %s without asking the server', async (_label, req, message) => {
     const { client, calls } = paying();
-    expect(await buyWithCoins(req, client)).toEqual({ kind: 'refused', message });
+    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'refused', message });
     expect(calls).toHaveLength(0);
   });
 
@@ -131,9 +131,9 @@ describe('buyWithCoins', () => {
     const { client, calls, answers } = paying();
     answers.push(ApiResponse.failure('结果确认中', 0, UNSETTLED));
     const req: CoinPurchaseRequest = { kind: 'video', id: '1020', source: 'video_preview' };
-    expect(await buyWithCoins(req, client)).toEqual({ kind: 'unsettled' });
+    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'unsettled' });
     expect(update).not.toHaveBeenCalled();
-    expect(await buyWithCoins(req, client)).toEqual({ kind: 'success', balance: 95 });
+    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'success', balance: 95 });
     expect(calls[1]).toEqual(calls[0]);
     expect(update).toHaveBeenCalledTimes(1);
   });

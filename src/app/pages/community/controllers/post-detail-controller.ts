@@ -343,7 +343,7 @@ export class CommunityPostDetailController extends Controller {
     if (kind.kind !== 'coin' || this.isUnlocking.value) return false;
     this.isUnlocking.value = true;
     try {
-      const out = await buyWithCoins({ kind: 'post', id: post.id, price: kind.price, source: 'community_post_detail' }, this.service.api);
+      const out = await buyWithCoins({ kind: 'post', id: post.id, price: kind.price, source: 'community_post_detail' }, this.service);
       if (this.isClosed) return false;
       if (out.kind === 'refused') {
         Toast.show(out.message === '购买失败' ? '解锁失败' : out.message);

@@ -1,18 +1,18 @@
 import { registry } from '@/platform/registry';
 import { bindEntry, perEntry, type RouteBinding } from '@/app/common/route-binding';
-import { ApiClient } from '@/app/services/network/api-client';
-import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaHomeController } from '../controllers/drama-home-controller';
 import { DramaPlayerController } from '../controllers/drama-player-controller';
 import { DramaHistoryController, DramaSectionController, NewDramasController, readSectionArgs } from '../controllers/drama-lists';
 import { dramaPlayerArgs } from '../open-drama';
+
+// the typed readers of the player's and the section list's arguments (their ids checked there)
+export { dramaPlayerArgs, readSectionArgs };
 
 /**
  * The drama home's controller, unless one is registered: the home channel,
  * the "/drama" page and the section list share it, and it outlives them.
  */
 export function ensureDramaHomeController(): void {
-  if (!registry.isRegistered(DramaService)) registry.lazyPut(DramaService, () => new DramaService(registry.find(ApiClient)), { renewable: true });
   if (!registry.isRegistered(DramaHomeController)) registry.lazyPut(DramaHomeController, () => new DramaHomeController(), { renewable: true });
 }
 

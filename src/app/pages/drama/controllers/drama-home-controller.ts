@@ -5,7 +5,6 @@ import { logWarn } from '@/platform/logger';
 import { LatestLoad } from '@/app/common/latest-load';
 import type { DramaHomeSection } from '@/app/models/drama-home';
 import { DramaService } from '@/app/services/drama/drama-service';
-import { ApiClient } from '@/app/services/network/api-client';
 
 /**
  * The short-drama home: the server-laid sections, shared by the home
@@ -21,7 +20,7 @@ export class DramaHomeController extends Controller {
 
   constructor(service?: DramaService) {
     super();
-    this.dramaService = service ?? new DramaService(registry.find(ApiClient));
+    this.dramaService = service ?? registry.find(DramaService);
   }
 
   override onInit(): void {

@@ -6,10 +6,9 @@ import { Toast } from '@/app/common/toast';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
-import { ApiClient } from '@/app/services/network/api-client';
 import { DramaService, hasMorePages, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
 
-const serviceOr = (s?: DramaService): DramaService => s ?? (registry.maybeFind(DramaService) || new DramaService(registry.find(ApiClient)));
+const serviceOr = (s?: DramaService): DramaService => s ?? registry.find(DramaService);
 
 export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
   { key: 'all', label: '全部', color: '#666666' },

@@ -6,7 +6,6 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { ApiClient } from '@/app/services/network/api-client';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
@@ -114,8 +113,8 @@ export class DramaPlayerController extends Controller {
     deps: DramaPlayerDeps = {},
   ) {
     super();
-    this.service = deps.service ?? new DramaService(registry.find(ApiClient));
-    this.pool = deps.pool ?? VideoPlayerPool.instance;
+    this.service = deps.service ?? registry.find(DramaService);
+    this.pool = deps.pool ?? registry.find(VideoPlayerPool);
     this.now = deps.now ?? (() => Date.now());
     this.pageController = this.newPager(0);
   }

@@ -64,10 +64,15 @@ export class ChannelVideoListController extends Controller {
     return out;
   });
   private previewToken = 0;
-  private cancelPending: (() => void) | null = null;
+  /** the card whose preview the delay below starts */
+  private previewCandidate: VideoInfo | null = null;
+  private readonly previewDelay = this.timerSlot(PREVIEW_DELAY_MS, () => {
+    const video = this.previewCandidate;
+    if (video) void this.playInline(video);
+  });
 
   constructor(
-    readonly service: LongVideoService = new LongVideoService(),
+    readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly ads: Pick<AdService, 'fetchAds' | 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
     private readonly random: () => number = Math.random,
@@ -169,25 +174,21 @@ export class ChannelVideoListController extends Controller {
 
   /** A card settled in the middle of the list: its muted preview starts after a short pause. */
   schedulePreview(video: VideoInfo | null): void {
-    this.cancelPending?.();
-    this.cancelPending = null;
+    this.previewDelay.cancel();
     if (!video || video.id === this.previewVideoId.value) return;
-    this.cancelPending = this.setTimer(() => {
-      this.cancelPending = null;
-      void this.playInline(video);
-    }, PREVIEW_DELAY_MS);
+    this.previewCandidate = video;
+    this.previewDelay.restart();
   }
 
   async playInline(video: VideoInfo): Promise<void> {
-    if (this.isClosed || MiniPlayerOverlay.instance.isShowing) return;
+    if (this.isClosed || registry.maybeFind(MiniPlayerOverlay)?.isShowing) return;
     const token = ++this.previewToken;
     this.releasePreview();
     this.previewVideoId.value = video.id;
     try {
       const res = await this.service.detail(video.id);
       if (token !== this.previewToken || this.isClosed) return;
-      const d = res?.success && isJsonMap(res.data) ? res.data : null;
-      const url = d ? scalarText(d.m3u8_url) || scalarText(d.video_url) : '';
+      const url = res ? (res.video.m3u8Url ?? '').trim() || (res.video.videoUrl ?? '').trim() : '';
       if (!url) return;
       const p = this.createPlayer();
       this.previewPlayer.value = p;
@@ -228,8 +229,7 @@ export class ChannelVideoListController extends Controller {
 
   stopPreview(): void {
     this.previewToken++;
-    this.cancelPending?.();
-    this.cancelPending = null;
+    this.previewDelay.cancel();
     this.previewVideoId.value = '';
     this.releasePreview();
   }
@@ -238,8 +238,7 @@ export class ChannelVideoListController extends Controller {
     const p = this.previewPlayer.value;
     const start = p && this.previewVideoId.value === video.id ? p.position : 0;
     // the tapped card's preview pauses (its cover shows again); it restarts only once another card was centred
-    this.cancelPending?.();
-    this.cancelPending = null;
+    this.previewDelay.cancel();
     this.pausePreview();
     toNamed('/youtube-video-play', { arguments: { video, start_position: start } }).catch((e) => logWarn('打开视频失败: ', errorText(e)));
   }

@@ -8,12 +8,12 @@ import { back, toNamed } from '@/app/common/navigation';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { isJsonMap } from '@/app/models/json';
-import { readRecordList } from '@/app/models/record-list';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
+import type { ChannelVideoPlayArgs } from '../long-video-route-args';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
@@ -45,14 +45,14 @@ export class ChannelVideoPlayController extends Controller {
   private readonly dwell: HistoryDwellTracker;
 
   constructor(
-    private readonly args: unknown,
-    readonly service: LongVideoService = new LongVideoService(),
+    private readonly args: ChannelVideoPlayArgs,
+    readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
     this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
-    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
   }
 
   /** The channel list's controller, whose preview state the related cards share; none when the list was never built. */
@@ -62,19 +62,12 @@ export class ChannelVideoPlayController extends Controller {
 
   override onInit(): void {
     this.own(appLifecycle.addListener((s) => this.onAppLifecycleChanged(s)));
-    const a = isJsonMap(this.args) ? this.args : null;
-    if (!a) {
-      this.loading.value = false;
-      this.openError.value = '无法加载视频';
+    const { video, videoId, startPosition } = this.args;
+    if (video) {
+      this.show(video, startPosition);
       return;
     }
-    const start = typeof a.start_position === 'number' && Number.isFinite(a.start_position) ? a.start_position : null;
-    if (a.video instanceof VideoInfo) {
-      this.show(a.video, start);
-      return;
-    }
-    const id = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
-    if (id) void this.loadVideo(id, start);
+    if (videoId) void this.loadVideo(videoId, startPosition);
     else {
       this.loading.value = false;
       this.openError.value = '无法加载视频';
@@ -134,12 +127,12 @@ export class ChannelVideoPlayController extends Controller {
       const res = await this.service.detail(id);
       // two quick taps: only the last one's detail may take the page
       if (this.isClosed || token !== this.loadToken) return;
-      if (!res?.success) {
+      if (!res) {
         this.loading.value = false;
         Toast.show('加载视频失败');
         return;
       }
-      this.show(VideoInfo.fromJson(res.data), start);
+      this.show(res.video, start);
     } catch (e) {
       log('加载视频失败: ', errorText(e));
       if (this.isClosed || token !== this.loadToken) return;
@@ -151,12 +144,12 @@ export class ChannelVideoPlayController extends Controller {
   async fetchPlayUrl(id: string): Promise<string | null> {
     try {
       const res = await this.service.detail(id);
-      if (!res?.success || !isJsonMap(res.data)) return null;
+      if (!res) return null;
       // a detail for a video the page has left changes nothing
       if (this.isClosed || this.video.value?.id !== id) return null;
-      const v = VideoInfo.fromJson(res.data);
+      const v = res.video;
       this.adopt(v);
-      if (typeof res.data.comments_count === 'number') this.comments.totalCount.value = res.data.comments_count;
+      if (res.commentsCount !== null) this.comments.totalCount.value = res.commentsCount;
       return (v.m3u8Url ?? '').trim() || (v.videoUrl ?? '').trim() || null;
     } catch (e) {
       logWarn('Fetch video URL error: ', errorText(e));
@@ -197,8 +190,8 @@ export class ChannelVideoPlayController extends Controller {
     if (!v) return;
     try {
       const res = await this.service.related(v.id, 1, 10);
-      if (this.isClosed || this.video.value?.id !== v.id || !res?.success) return;
-      this.related.value = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo').filter((x) => x.id !== v.id);
+      if (this.isClosed || this.video.value?.id !== v.id || !res) return;
+      this.related.value = res.items.filter((x) => x.id !== v.id);
     } catch (e) {
       logWarn('Load related videos error: ', errorText(e));
     }
@@ -231,9 +224,10 @@ export class ChannelVideoPlayController extends Controller {
     try {
       const res = await this.service.behavior('like', v.id);
       if (this.isClosed || this.video.value?.id !== v.id) return;
-      if (!res.success) throw new Error(res.message);
-      const d = isJsonMap(res.data) ? res.data : {};
-      const flag = typeof d.is_active === 'boolean' ? d.is_active : typeof res.body?.is_liked === 'boolean' ? res.body.is_liked : this.liked.value;
+      if (!res.ok) throw new Error(res.message);
+      const body = res.value;
+      const d = isJsonMap(body.data) ? body.data : {};
+      const flag = typeof d.is_active === 'boolean' ? d.is_active : typeof body.is_liked === 'boolean' ? body.is_liked : this.liked.value;
       this.liked.value = flag;
       if (typeof d.likes_count === 'number' && d.likes_count >= 0) this.likesCount.value = Math.trunc(d.likes_count);
     } catch (e) {
@@ -272,7 +266,7 @@ export class ChannelVideoPlayController extends Controller {
     try {
       const res = await this.service.behavior('favorite', v.id);
       if (this.video.value?.id !== v.id) return;
-      if (!res.success) {
+      if (!res.ok) {
         this.favorited.value = was;
         Toast.show('操作失败');
       }
@@ -297,8 +291,8 @@ export class ChannelVideoPlayController extends Controller {
       const res = await this.service.behavior('follow', v.creatorId);
       const now = this.video.value;
       if (this.isClosed || now?.id !== v.id) return;
-      if (!res.success) return restore();
-      const d = isJsonMap(res.data) ? res.data : (res.body ?? {});
+      if (!res.ok) return restore();
+      const d = isJsonMap(res.value.data) ? res.value.data : res.value;
       const flag = d.is_following === true;
       if (flag !== now.isFollowing) this.video.value = now.copyWith({ isFollowing: flag });
     } catch {
@@ -326,7 +320,7 @@ export class ChannelVideoPlayController extends Controller {
     const url = (v?.videoUrl ?? '').trim() || (v?.m3u8Url ?? '').trim();
     if (p && v && url) {
       this.pausePlayer();
-      MiniPlayerOverlay.instance.show(
+      registry.find(MiniPlayerOverlay).show(
         (item, position) => void toNamed('/youtube-video-play', { arguments: { videoId: String(item.videoId), start_position: position } }).catch(() => undefined),
         { url: absolutePlayUrl(url), title: v.title || '视频播放', position: p.position, videoId: v.id },
       );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/app/models/json';
 import { LongVideoCollectionController } from './long-video-collection-controller';
 import { fakeService, video } from '@/test/fixtures/long-video';
+import { readLongVideoCollectionArgs } from '../long-video-route-args';
 
 const bare = (id: number) => video(id, { thumbnail_url: '', cover_url: '', cover_image_url: '', signed_cover_url: '', cover_image: '' });
 
@@ -23,7 +24,7 @@ describe('the collection header cover', () => {
       },
     });
     const c = new LongVideoCollectionController(
-      { categoryId: '1', categoryName: '影院', subcategoryName: '', showSorting: true, sortOptions: [{ id: 'newest', title: '最新', enabled: true }, { id: 'hottest', title: '最热', enabled: true }] },
+      readLongVideoCollectionArgs({ categoryId: '1', categoryName: '影院', subcategoryName: '', showSorting: true, sortOptions: [{ id: 'newest', title: '最新', enabled: true }, { id: 'hottest', title: '最热', enabled: true }] }),
       service,
     );
     c.__start();

@@ -1,12 +1,13 @@
+import { registry } from '@/platform/registry';
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
-import { isJsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
-import { LongVideoService, pathIdOf, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
-import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from '../long-video-categories';
+import { LongVideoService, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
+import type { SortOption } from '../long-video-categories';
+import type { LongVideoCollectionArgs } from '../long-video-route-args';
 
 /** The collection page: one subcategory's (else category's) videos, in a chosen sort. */
 export class LongVideoCollectionController extends Controller {
@@ -24,24 +25,21 @@ export class LongVideoCollectionController extends Controller {
   readonly list: PagedList<VideoInfo>;
   readonly headerCover = shallowRef('');
 
-  constructor(args: unknown, readonly service: LongVideoService = new LongVideoService()) {
+  constructor(a: LongVideoCollectionArgs, readonly service: LongVideoService = registry.find(LongVideoService)) {
     super();
-    const a = isJsonMap(args) ? args : {};
-    this.categoryId = scalarText(a.categoryId);
-    this.subcategoryId = scalarText(a.subcategoryId);
-    this.categoryName = scalarText(a.categoryName);
-    this.subcategoryName = scalarText(a.subcategoryName);
+    this.categoryId = a.categoryId;
+    this.subcategoryId = a.subcategoryId;
+    this.categoryName = a.categoryName;
+    this.subcategoryName = a.subcategoryName;
     this.title = this.subcategoryName || this.categoryName || '合集';
-    this.subtitle = scalarText(a.subtitle);
-    this.textColor = cssOfArgb(a.textColor);
-    this.sortOptions = (Array.isArray(a.sortOptions) ? a.sortOptions : [])
-      .map((o) => (o && typeof o === 'object' && 'isDefault' in o ? (o as SortOption) : sortOptionOf(o)))
-      .filter((o): o is SortOption => o !== null && o.enabled && o.id !== '');
-    this.showSorting = a.showSorting === true && this.sortOptions.length > 0;
-    const initial = scalarText(a.initialSortingId);
+    this.subtitle = a.subtitle;
+    this.textColor = a.textColor;
+    this.sortOptions = a.sortOptions;
+    this.showSorting = a.showSorting;
+    const initial = a.initialSortingId;
     if (this.showSorting) this.selectedSortId.value = this.sortOptions.some((o) => o.id === initial) ? initial : ((this.sortOptions.find((o) => o.isDefault) ?? this.sortOptions[0]).id);
     // an id that does not read opens the error state, never a request for another list
-    this.invalid = !pathIdOf(this.subcategoryId || this.categoryId);
+    this.invalid = a.listId === null;
     this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page, r.perPage), { perPage: 20, keyOf: (v) => v.id, name: '长视频合集' }));
   }
 

@@ -72,7 +72,7 @@ export class LongVideoListController extends Controller {
   private useInitForFirstPage = true;
 
   constructor(
-    readonly service: LongVideoService = new LongVideoService(),
+    readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly adService: Pick<AdService, 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
   ) {
     super();

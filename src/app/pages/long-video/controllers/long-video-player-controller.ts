@@ -8,12 +8,10 @@ import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { Advertisement } from '@/app/models/advertisement';
-import { DiscoverItem } from '@/app/models/discover-item';
 import { AdService } from '@/app/services/ads/ad-service';
+import { AuthService } from '@/app/services/auth/auth-service';
 import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { Pagination } from '@/app/models/pagination';
-import { readRecordList } from '@/app/models/record-list';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
@@ -25,6 +23,7 @@ import { playerSharePlayback } from '@/app/services/chat/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
+import type { LongVideoPlayerArgs } from '../long-video-route-args';
 
 export const CONTROLS_HIDE_MS = 3000;
 const RELATED_PER_PAGE = 20;
@@ -33,12 +32,6 @@ const LISTS_DELAY_MS = 600;
 
 export type PlayerFactory = () => ManagedVideoPlayerBase;
 
-/** A discover entry of a long video as the player's record; anything else gives null. */
-export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
-  if (item instanceof VideoInfo) return item;
-  if (item instanceof DiscoverItem && item.type === 'long_video') return item.toVideoInfo();
-  return null;
-}
 
 /** The player's time text of milliseconds: "1:05" under an hour, "1:02:05" from one hour on. */
 export function clockText(ms: number): string {
@@ -75,15 +68,17 @@ export class LongVideoPlayerController extends Controller {
   readonly comments: CommentThreadController;
 
   private generation = 0;
-  private hideControls: (() => void) | null = null;
+  private readonly hideControls = this.timerSlot(CONTROLS_HIDE_MS, () => {
+    if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
+  });
   private unsubscribe: Array<{ cancel(): void }> = [];
   private readonly dwell: HistoryDwellTracker;
   private readonly inFlight = new Set<string>();
   private startPosition: number | null = null;
 
   constructor(
-    private readonly args: unknown,
-    readonly service: LongVideoService = new LongVideoService(),
+    private readonly args: LongVideoPlayerArgs,
+    readonly service: LongVideoService = registry.find(LongVideoService),
     private readonly createPlayer: PlayerFactory = () => new ManagedVideoPlayer(),
     private readonly now: () => number = () => Date.now(),
     private readonly ads: Pick<AdService, 'fetchGridAds'> | null = registry.maybeFind(AdService) ?? null,
@@ -91,20 +86,23 @@ export class LongVideoPlayerController extends Controller {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
     this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
-    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api), this.now);
+    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
   }
 
   override onInit(): void {
-    const a = isJsonMap(this.args) ? this.args : {};
-    const video = discoverItemToLongVideoInfo(a.video);
-    const start = a.start_position;
-    this.startPosition = typeof start === 'number' && Number.isFinite(start) && start >= 0 ? start : null;
+    const { video, startPosition } = this.args;
+    this.startPosition = startPosition;
     if (!video) {
       this.openError.value = '视频信息缺失';
       return;
     }
     this.dwell.startDwell();
     this.showVideo(video);
+  }
+
+  /** The signed-in user's avatar for the comment input; none without an account. */
+  get accountAvatar(): string | null {
+    return registry.maybeFind(AuthService)?.currentUser.value?.avatar ?? null;
   }
 
   private bottomAdsAsked = false;
@@ -146,7 +144,7 @@ export class LongVideoPlayerController extends Controller {
     // the start under way is dropped with its flag: a closed page loads nothing
     this.isInitializing.value = false;
     this.releasePlayer();
-    this.hideControls?.();
+    this.hideControls.cancel();
   }
 
   private releasePlayer(): void {
@@ -161,17 +159,11 @@ export class LongVideoPlayerController extends Controller {
 
   /** The detail of the video on screen; its play address (HLS first), or null. */
   async fetchPlayUrl(video: VideoInfo): Promise<string | null> {
-    const res = await this.service.detail(video.id);
-    if (!res?.success || !isJsonMap(res.data)) return null;
-    try {
-      const full = VideoInfo.fromJson(res.data);
-      if (this.currentVideo.value?.id === video.id && !this.isClosed) this.currentVideo.value = full;
-      const url = (full.m3u8Url ?? '').trim() || (full.videoUrl ?? '').trim();
-      return url || null;
-    } catch (e) {
-      logWarn('视频详情读取失败: ', errorText(e));
-      return null;
-    }
+    const full = (await this.service.detail(video.id))?.video;
+    if (!full) return null;
+    if (this.currentVideo.value?.id === video.id && !this.isClosed) this.currentVideo.value = full;
+    const url = (full.m3u8Url ?? '').trim() || (full.videoUrl ?? '').trim();
+    return url || null;
   }
 
   /** Starts the player of the current video; a newer start, a switch or a close makes this one create nothing. */
@@ -245,11 +237,7 @@ export class LongVideoPlayerController extends Controller {
   }
 
   private scheduleHide(): void {
-    this.hideControls?.();
-    this.hideControls = this.setTimer(() => {
-      this.hideControls = null;
-      if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
-    }, CONTROLS_HIDE_MS);
+    this.hideControls.restart();
   }
 
   async togglePlay(): Promise<void> {
@@ -293,10 +281,7 @@ export class LongVideoPlayerController extends Controller {
     const v = this.currentVideo.value;
     if (!v) return { items: [], hasMore: false };
     const res = await this.service.related(v.id, page, RELATED_PER_PAGE);
-    if (!res?.success) return null;
-    const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo').filter((x) => x.id !== v.id);
-    const body = res.body ?? {};
-    return isJsonMap(body.pagination) ? Pagination.fromReply(body, page, RELATED_PER_PAGE).pageOf(items) : { items, hasMore: items.length > 0 };
+    return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
   }
 
   // ---- behaviours: optimistic, one request per video and kind at a time ----
@@ -320,7 +305,7 @@ export class LongVideoPlayerController extends Controller {
       const res = await this.service.behavior(kind, target);
       const now = this.currentVideo.value;
       if (this.isClosed || now?.id !== before.id) return;
-      if (res.success) this.currentVideo.value = read(res.body ?? {}, now);
+      if (res.ok) this.currentVideo.value = read(res.value, now);
       else {
         // only this kind's marks go back: a favourite confirmed meanwhile stays when a follow fails
         this.currentVideo.value = now.copyWith(ownMarks[kind](before));

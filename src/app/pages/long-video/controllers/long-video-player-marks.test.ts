@@ -4,6 +4,7 @@ import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoPlayerController } from './long-video-player-controller';
+import { readLongVideoPlayerArgs } from '../long-video-route-args';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
@@ -21,7 +22,7 @@ const settle = async () => {
 
 function open(routes: Record<string, () => JsonMap | Promise<JsonMap>>, extra: JsonMap = {}) {
   const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }), ...routes });
-  const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }, fake.service, () => new FakePlayer());
+  const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }), fake.service, () => new FakePlayer());
   c.__start();
   return { c, ...fake };
 }
@@ -66,7 +67,7 @@ describe('the long-video player bottom ad slot', () => {
   it('asks once, when the slot is first built, and never again for the other videos of the page', async () => {
     const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
     const fetchGridAds = vi.fn(async (_position: string) => [] as never[]);
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001)) }, fake.service, () => new FakePlayer(), () => Date.now(), { fetchGridAds });
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), fake.service, () => new FakePlayer(), () => Date.now(), { fetchGridAds });
     c.__start();
     await settle();
     await new Promise((r) => setTimeout(r, 700));

@@ -8,6 +8,7 @@ import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-v
 import type { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
+import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
 
 const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), calls: 0 }));
 vi.mock('@/app/services/wallet/video-unlock', () => ({
@@ -50,7 +51,7 @@ describe('the long-video player controller', () => {
       }
     }
     const { service, calls } = fakeService(routes());
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7002)) }, service, () => new SlowPlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new SlowPlayer());
     c.__start();
     await settle();
     const listCalls = () => calls.filter((x) => /comments|related/.test(x.path)).length;
@@ -66,7 +67,7 @@ describe('the long-video player controller', () => {
     const detail = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
     // a record without its stream: the start waits for the detail
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     c.__close();
@@ -79,7 +80,7 @@ describe('the long-video player controller', () => {
   it('keeps only the last start: a slower earlier detail creates nothing', async () => {
     const first = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => first.promise, '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
@@ -93,7 +94,7 @@ describe('the long-video player controller', () => {
 
   it('starts the record\u2019s stream at once and switches when the detail names another', async () => {
     const { service } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, { m3u8_url: '/media/hls/full.m3u8' }) }) }));
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     expect(FakePlayer.alive.size).toBe(1);
@@ -102,7 +103,7 @@ describe('the long-video player controller', () => {
 
   it('plays the full video after an unlock only while the page is still open', async () => {
     const { service } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7002)) }, service, () => new FakePlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     await c.purchase();
@@ -115,7 +116,7 @@ describe('the long-video player controller', () => {
 
   it('sends no purchase for a video whose id is not a number', async () => {
     const { service } = fakeService(routes());
-    const c = new LongVideoPlayerController({ video: new VideoInfo({ id: 'abc' }) }, service, () => new FakePlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: new VideoInfo({ id: 'abc' }) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     await c.purchase();
@@ -124,7 +125,7 @@ describe('the long-video player controller', () => {
 
   it('sends no follow for a creator without an id and rolls a refused like back', async () => {
     const { service, calls } = fakeService(routes({ '/api/behaviors/like': () => ({ success: false, message: '操作过于频繁' }) }));
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { uid: '', likes_count: 5 })) }, service, () => new FakePlayer());
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { uid: '', likes_count: 5 })) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     await c.toggleFollow();
@@ -138,7 +139,7 @@ describe('the long-video player controller', () => {
   it('records the history of a video watched for 5 s when the page leaves it, once', async () => {
     let t = 0;
     const { service, calls } = fakeService(routes());
-    const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer(), () => t);
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer(), () => t);
     c.__start();
     await settle();
     t = 4000;
@@ -153,7 +154,7 @@ describe('the channel video play controller', () => {
   it('creates no player when the page closed during the start', async () => {
     const detail = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)), start_position: 3000 }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)), start_position: 3000 }), service, () => new FakePlayer());
     c.__start();
     await settle();
     c.__close();
@@ -170,7 +171,7 @@ describe('the channel video play controller', () => {
         '/api/behaviors/comments': (p) => (p.target_id === '7001' ? oldComments.promise : { success: true, data: { comments: [comment(2)], total_count: 1, has_more: false } }),
       }),
     );
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     await c.switchVideo('7002');
@@ -187,7 +188,7 @@ describe('the channel video play controller', () => {
     const { service, calls } = fakeService(
       routes({ '/api/behaviors/comments': (p) => (fail ? { success: false, message: '忙' } : { success: true, data: { comments: [comment(Number(p.page) * 10)], total_count: 30, has_more: true } }) }),
     );
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     fail = true;
@@ -202,7 +203,7 @@ describe('the channel video play controller', () => {
     const { service } = fakeService(
       routes({ '/api/behaviors/comments': () => ({ success: true, data: { comments: [comment(10, { replies_count: 1, replies: [comment(11, { parent_comment_id: 10 })] })], total_count: 1, has_more: false } }) }),
     );
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     const reply = c.comments.comments.value[0].replies[0];
@@ -216,7 +217,7 @@ describe('the channel video play controller', () => {
   it('sends a comment once for a double tap', async () => {
     const answer = deferred<JsonMap>();
     const { service, calls } = fakeService(routes({ '/api/behaviors/comment': () => answer.promise }));
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     const first = c.sendComment('好看');
@@ -248,7 +249,7 @@ describe('a player page closed while its loads are under way', () => {
   /** each page's controller with its loading flags (the player's start, then the comments) */
   const pages = {
     'the long-video player': async (service: LongVideoService) => {
-      const c = new LongVideoPlayerController({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }, service, () => new FakePlayer());
+      const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
       c.__start();
       await settle();
       // the lists start after a moment while the player still waits for its address
@@ -256,7 +257,7 @@ describe('a player page closed while its loads are under way', () => {
       return { c, flags: () => [c.isInitializing.value || c.isBusy.value, c.comments.isLoading.value] };
     },
     'the channel player': async (service: LongVideoService) => {
-      const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+      const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
       c.__start();
       await settle();
       return { c, flags: () => [c.loading.value, c.comments.isLoading.value] };
@@ -285,7 +286,7 @@ describe('a player page closed while its loads are under way', () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const detail = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
-    const c = new ChannelVideoPlayController({ videoId: '7001' }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ videoId: '7001' }), service, () => new FakePlayer());
     c.__start();
     await settle();
     c.__close();
@@ -433,7 +434,7 @@ describe('the channel play page switching and disliking', () => {
     const a = deferred<JsonMap>();
     const b = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7002': () => a.promise, '/api/video/7003': () => b.promise }));
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     void c.switchVideo('7002');
@@ -452,7 +453,7 @@ describe('the channel play page switching and disliking', () => {
     ['refused: like and dislike as before the tap', { success: false, message: '忙' }, { liked: true, disliked: false, count: 6 }],
   ])('a dislike that clears a like, %s', async (_name, reply, after) => {
     const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, { is_liked: true, likes_count: 6 }) }), '/api/behaviors/like': () => reply }));
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001, { is_liked: true, likes_count: 6 })) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, { is_liked: true, likes_count: 6 })) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     await c.toggleDislike();
@@ -463,7 +464,7 @@ describe('the channel play page switching and disliking', () => {
 
   it('a dislike without a like sends nothing', async () => {
     const { service, calls } = fakeService(routes());
-    const c = new ChannelVideoPlayController({ video: VideoInfo.fromJson(video(7001)) }, service, () => new FakePlayer());
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
     await c.toggleDislike();

@@ -1,12 +1,15 @@
 import { registry } from '@/platform/registry';
-import { perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { perEntry } from '@/app/common/route-binding';
 import { MoviePlayerController } from '../controllers/movie-player-controller';
+import { readMoviePlayerArgs } from '../controllers/movie-open';
 import { MovieHomeController } from '../controllers/movie-home-controller';
-import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs } from '../controllers/movie-section-controller';
-import { MINE_TAG, MovieRequestsController, PUBLIC_TAG } from '../controllers/movie-requests-controller';
+import { MovieSectionController, readMovieSectionArgs } from '../controllers/movie-section-controller';
+import { MovieRequestsController } from '../controllers/movie-requests-controller';
+
+export { readMoviePlayerArgs, readMovieSectionArgs };
 
 /** Every opening of the player owns its controller, released with its page. */
-export const MoviePlayerBinding = perEntry(MoviePlayerController, ({ entry }) => new MoviePlayerController(entry.arguments));
+export const MoviePlayerBinding = perEntry(MoviePlayerController, ({ entry }) => new MoviePlayerController(readMoviePlayerArgs(entry.arguments)));
 
 /** The movie home's one controller, shared by the "/movie-home" page and the movie channel. */
 export function ensureMovieHomeController(): MovieHomeController {
@@ -14,19 +17,11 @@ export function ensureMovieHomeController(): MovieHomeController {
   return registry.find(MovieHomeController);
 }
 
-/** A selection's controller, kept while registered: the same selection opened again finds its list. */
-export const MovieSectionBinding: RouteBinding = ({ entry }) => {
-  const args = readMovieSectionArgs(entry.arguments);
-  const tag = movieSectionControllerKey(args);
-  if (!registry.isRegistered(MovieSectionController, tag)) registry.put(MovieSectionController, new MovieSectionController(args), { tag });
-};
+/** Each opening of a selection owns its list (its filters are the page's own), released with the page. */
+export const MovieSectionBinding = perEntry(MovieSectionController, ({ entry }) => new MovieSectionController(readMovieSectionArgs(entry.arguments)));
 
-function ensureRequests(mine: boolean): void {
-  const tag = mine ? MINE_TAG : PUBLIC_TAG;
-  if (!registry.isRegistered(MovieRequestsController, tag)) registry.put(MovieRequestsController, new MovieRequestsController(mine), { tag });
-}
-
-export const MovieRequestsBinding: RouteBinding = () => ensureRequests(false);
-export const MyMovieRequestsBinding: RouteBinding = () => ensureRequests(true);
-// the form posts through the user's own list, so that a new request shows there
-export const MovieRequestSubmitBinding: RouteBinding = () => ensureRequests(true);
+// the square, the user's own list and the form each own a controller; the form posts through a "mine" one,
+// which also reloads the user's lists open below
+export const MovieRequestsBinding = perEntry(MovieRequestsController, () => new MovieRequestsController(false));
+export const MyMovieRequestsBinding = perEntry(MovieRequestsController, () => new MovieRequestsController(true));
+export const MovieRequestSubmitBinding = perEntry(MovieRequestsController, () => new MovieRequestsController(true));

@@ -193,7 +193,7 @@ export class MovieComments {
     this.purchasing = true;
     this.c.isLoading.value = true;
     try {
-      const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.service.api);
+      const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.service);
       // the balance is stored by the purchase itself, closed page or not; the rest belongs to this page
       if (this.c.isClosed) return;
       if (out.kind === 'refused') {

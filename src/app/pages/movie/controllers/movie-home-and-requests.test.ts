@@ -3,16 +3,24 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
+import { MovieRequestService } from '@/app/services/movie/movie-request-service';
 import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
 import { ensureMovieHomeController } from '../bindings/movie-bindings';
 import { MovieRequestsController } from './movie-requests-controller';
-import { MovieSectionController, movieSectionControllerKey, readMovieSectionArgs, SECTION_LOAD_ERROR } from './movie-section-controller';
+import { MovieSectionController, readMovieSectionArgs, SECTION_LOAD_ERROR } from './movie-section-controller';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
 const fakeApi = (routes: Record<string, Route>) => sharedFakeApi(routes, { unrouted: 'drop', register: true });
 
 const layout = (n: number) => ({ sections: Array.from({ length: n }, (_, i) => ({ id: i, code: `s${i}`, title: `区${i}`, type: 'grid', items: [{ movie: { id: i + 1 } }] })) });
+
+/** The fake with the request service over it, as the app registers it. */
+function withRequestService(r: Record<string, Route>) {
+  const api = fakeApi(r);
+  registry.put(MovieRequestService, new MovieRequestService(registry.find(ApiClient)));
+  return api;
+}
 
 function withService(r: Record<string, Route>) {
   const api = fakeApi(r);
@@ -76,7 +84,6 @@ describe('the movie section controller', () => {
     const api = withService({ '/api/movies/section': (p) => ({ success: true, data: [{ id: 1 }, { id: 'bad' }, 'x'], current_page: p.page }) });
     const args = readMovieSectionArgs({ tag_name: 5, section_code: '  ', keyword: ' 科幻 ' });
     expect(args).toEqual({ title: '更多', source: 'movies', order: 'latest', tagName: null, keyword: ' 科幻 ', sectionCode: null });
-    expect(movieSectionControllerKey(args)).toBe('/movie-section::movies::::::latest');
     const c = new MovieSectionController(args);
     await c.movies.load();
     expect(api.calls[0].payload).toEqual({ source: 'movies', order: 'latest', page: 1, per_page: 24, keyword: '科幻' });
@@ -108,7 +115,7 @@ describe('movie requests', () => {
     [3, 3],
     [undefined, 1],
   ])('with last_page %j pages through %d pages and stops', async (last, want) => {
-    const api = fakeApi({ '/api/movie-requests/public': (p) => page(Number(p.page), last) });
+    const api = withRequestService({ '/api/movie-requests/public': (p) => page(Number(p.page), last) });
     const c = new MovieRequestsController(false);
     await c.reload();
     for (let i = 0; i < 5; i++) await c.loadNextPage();
@@ -117,7 +124,7 @@ describe('movie requests', () => {
 
   it('sends a trimmed request without blank fields, once for a double tap, and reloads the own list', async () => {
     let release: (() => void) | null = null;
-    const api = fakeApi({
+    const api = withRequestService({
       '/api/movie-requests/create': async () => {
         await new Promise<void>((r) => (release = r));
         return okBody({ id: 1 });
@@ -142,7 +149,7 @@ describe('movie requests', () => {
     ['a refusal: the server\'s message', '霸王别姬', refused('您已提交过该片名的求片，请耐心等待'), '您已提交过该片名的求片，请耐心等待'],
     ['a failed request', '霸王别姬', null, '提交失败'],
   ])('%s, and the form stays open with its input', async (_name, title, reply, toast) => {
-    const api = fakeApi({ '/api/movie-requests/create': () => reply });
+    const api = withRequestService({ '/api/movie-requests/create': () => reply });
     const c = new MovieRequestsController(true);
     expect(await c.submit(title, 'note', '')).toBe(false);
     expect(Toast.show).toHaveBeenCalledWith(toast);

@@ -47,13 +47,12 @@ export class MovieHomeController extends Controller {
     );
   }
 
-  private scrollSettle: (() => void) | null = null;
+  private readonly scrollSettle = this.timerSlot(150, () => (this.requestButtonVisible.value = true));
 
   /** The list scrolls: the request button slides out until the scroll has settled. */
   noteListScroll(): void {
     this.requestButtonVisible.value = false;
-    this.scrollSettle?.();
-    this.scrollSettle = this.setTimer(() => (this.requestButtonVisible.value = true), 150);
+    this.scrollSettle.restart();
   }
 
   refreshHome(): Promise<void> {

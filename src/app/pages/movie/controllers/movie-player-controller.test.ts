@@ -6,6 +6,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import type { JsonMap } from '@/app/models/json';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MoviePlayerController } from './movie-player-controller';
+import { readMoviePlayerArgs } from './movie-open';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
@@ -32,7 +33,7 @@ function routes(overrides: Record<string, Route> = {}): Record<string, Route> {
 
 async function open(args: unknown, r = routes()) {
   const api = fakeApi(r);
-  const c = new MoviePlayerController(args);
+  const c = new MoviePlayerController(readMoviePlayerArgs(args));
   // the test plays no media: a player that never opens stands in
   vi.spyOn(c, 'createPlayer').mockImplementation(() => ({ stateStream: { listen: () => ({ cancel() {} }) }, progressStream: { listen: () => ({ cancel() {} }) }, isDisposed: false, dispose: async () => {}, pause: async () => {} }) as never);
   c.__start();

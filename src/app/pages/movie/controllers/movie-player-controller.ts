@@ -8,15 +8,14 @@ import type { PageRequest, PageResult } from '@/app/common/paged-list';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
 import { formatPlaybackDuration } from '@/app/media/playback-time';
-import { DiscoverItem } from '@/app/models/discover-item';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
-import { movieIdFromArgs, videoInfoFromDiscoverItem } from './movie-open';
+import type { MoviePlayerArgs } from './movie-open';
 
 const RELATED_PER_PAGE = 20;
 const CONTROLS_HIDE_MS = 3000;
@@ -48,15 +47,17 @@ export class MoviePlayerController extends Controller {
   readonly comments: MovieComments;
   readonly danmaku: DanmakuFeeder;
 
-  private controlsHideTimer: (() => void) | null = null;
+  private readonly controlsHideTimer = this.timerSlot(CONTROLS_HIDE_MS, () => {
+    if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
+  });
   private controlsAutoHidden = false;
   private stateSubscription: StreamSubscription | null = null;
   private progressSubscription: StreamSubscription | null = null;
   private playerGeneration = 0;
   readonly service = registry.find(MovieService);
-  private readonly dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service.api));
+  private readonly dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service));
 
-  constructor(private readonly args: unknown = null) {
+  constructor(private readonly args: MoviePlayerArgs = { movie: null }) {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.fetchRelated(r), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '电影相关推荐' }));
     this.danmaku = new DanmakuFeeder(this, () => this.comments.items);
@@ -68,18 +69,7 @@ export class MoviePlayerController extends Controller {
   }
 
   override onInit(): void {
-    const args = isJsonMap(this.args) ? this.args : {};
-    const raw = args.video;
-    let movie: VideoInfo | null = raw instanceof VideoInfo ? raw : raw instanceof DiscoverItem ? videoInfoFromDiscoverItem(raw) : null;
-    if (!movie && 'movieId' in args) {
-      // the movie lists hand over only the id: the detail request fills the rest
-      const id = movieIdFromArgs(args.movieId);
-      if (!id) {
-        this.openError.value = '电影信息无效';
-        return;
-      }
-      movie = new VideoInfo({ id, videoType: 'long' });
-    }
+    const movie = this.args.movie;
     if (!movie) {
       // nothing that names a movie: the page says so instead of waiting for ever
       this.openError.value = '电影信息无效';
@@ -100,7 +90,7 @@ export class MoviePlayerController extends Controller {
     this.dwell.recordIfDwelled(this.video.value?.id);
     this.dwell.disposeTracking();
     void this.releasePlayer();
-    this.controlsHideTimer?.();
+    this.controlsHideTimer.cancel();
     this.danmaku.detach();
   }
 
@@ -212,7 +202,7 @@ export class MoviePlayerController extends Controller {
       this.isLoading.value = false;
     } else if (state === VideoPlayState.playing && !this.controlsAutoHidden) {
       this.controlsAutoHidden = true;
-      this.controlsHideTimer?.();
+      this.controlsHideTimer.cancel();
       this.controlsVisible.value = false;
     }
   }
@@ -227,16 +217,13 @@ export class MoviePlayerController extends Controller {
 
   showControls(): void {
     this.controlsVisible.value = true;
-    this.controlsHideTimer?.();
-    this.controlsHideTimer = this.setTimer(() => {
-      if (this.playState.value === VideoPlayState.playing) this.controlsVisible.value = false;
-    }, CONTROLS_HIDE_MS);
+    this.controlsHideTimer.restart();
   }
 
   toggleControls(): void {
     this.controlsVisible.value = !this.controlsVisible.value;
     if (this.controlsVisible.value) this.showControls();
-    else this.controlsHideTimer?.();
+    else this.controlsHideTimer.cancel();
   }
 
   togglePlayPause(): void {

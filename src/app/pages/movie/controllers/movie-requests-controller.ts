@@ -6,21 +6,17 @@ import { Toast } from '@/app/common/toast';
 import { PagedList } from '@/app/common/paged-list';
 import type { PageRequest, PageResult } from '@/app/common/paged-list';
 import type { Advertisement } from '@/app/models/advertisement';
-import { isJsonMap } from '@/app/models/json';
-import { movieRequestFromJson, type MovieRequest } from '@/app/models/movie-request';
+import type { MovieRequest } from '@/app/models/movie-request';
+import { entryControllers } from '@/app/common/route-binding';
 import { AdService } from '@/app/services/ads/ad-service';
-import { MovieRequestApi } from '@/app/services/movie/movie-request-api';
-import { ApiClient } from '@/app/services/network/api-client';
-
-export const MINE_TAG = 'mine';
-export const PUBLIC_TAG = 'public';
+import { MovieRequestService } from '@/app/services/movie/movie-request-service';
 
 /**
  * The request square ("public") or the user's own requests ("mine"), and the
- * submission of a new request (through the "mine" instance).
+ * submission of a new request (through a "mine" instance).
  */
 export class MovieRequestsController extends Controller {
-  private readonly api = new MovieRequestApi(registry.find(ApiClient));
+  private readonly service = registry.find(MovieRequestService);
   private readonly ads = registry.maybeFind(AdService);
   readonly requests: PagedList<MovieRequest>;
   readonly isSubmitting = ref(false);
@@ -47,12 +43,7 @@ export class MovieRequestsController extends Controller {
   }
 
   private async fetchPage(request: PageRequest): Promise<PageResult<MovieRequest> | null> {
-    const res = this.mine ? await this.api.getMyRequests(request.page) : await this.api.getPublicRequests(request.page);
-    const body = res.body;
-    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
-    const items = body.data.map(movieRequestFromJson);
-    const last = typeof body.last_page === 'number' ? Math.trunc(body.last_page) : 1;
-    return { items, lastPage: last };
+    return this.service.requests(this.mine, request.page);
   }
 
   async loadAds(): Promise<void> {
@@ -96,14 +87,15 @@ export class MovieRequestsController extends Controller {
     }
     this.isSubmitting.value = true;
     try {
-      const res = await this.api.create(t, note.trim() || null, contact.trim() || null);
-      const body = res.body;
-      if (isJsonMap(body) && body.success === true) {
+      const res = await this.service.create(t, note.trim() || null, contact.trim() || null);
+      if (res.ok) {
         Toast.show('已提交');
+        // the user's own lists open below show the new request too
+        for (const other of entryControllers(MovieRequestsController)) if (other !== this && other.mine) void other.reload();
         if (!this.isClosed) await this.reload();
         return true;
       }
-      Toast.show(isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '提交失败');
+      Toast.show(res.message);
       return false;
     } catch (e) {
       logWarn('提交求片失败: ', errorText(e));

@@ -40,11 +40,6 @@ export function readMovieSectionArgs(raw: unknown): MovieSectionArgs {
   };
 }
 
-/** The registry tag of a selection's controller: title and keyword are not part of it. */
-export function movieSectionControllerKey(a: MovieSectionArgs): string {
-  return ['/movie-section', a.source, a.tagName ?? '', a.sectionCode ?? '', a.order].join('::');
-}
-
 const SECTION_ALIASES = new Set(['/movie-section', '/movie_section', '/movie/section', '/movies/section', '/movieSection', '/movieSectionPage', '/movie_more']);
 
 /** The route of a link that leads to the section page; its alias paths all give "/movie-section". */

@@ -1,0 +1,76 @@
+import { DiscoverItem } from '@/app/models/discover-item';
+import { isJsonMap } from '@/app/models/json';
+import { VideoInfo } from '@/app/models/video-info';
+import { pathIdOf } from '@/app/services/long-video/long-video-service';
+import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from './long-video-categories';
+
+/** A discover entry of a long video as the player's record; anything else gives null. */
+export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
+  if (item instanceof VideoInfo) return item;
+  if (item instanceof DiscoverItem && item.type === 'long_video') return item.toVideoInfo();
+  return null;
+}
+
+/** A start position in milliseconds: a finite number, else none. */
+const positionOf = (v: unknown, floor: boolean): number | null => (typeof v === 'number' && Number.isFinite(v) && (!floor || v >= 0) ? v : null);
+
+/** "/long-video-player": the video handed over (a record or a long-video discover entry) and where to start. */
+export interface LongVideoPlayerArgs {
+  readonly video: VideoInfo | null;
+  readonly startPosition: number | null;
+}
+
+export function readLongVideoPlayerArgs(args: unknown): LongVideoPlayerArgs {
+  const a = isJsonMap(args) ? args : {};
+  return { video: discoverItemToLongVideoInfo(a.video), startPosition: positionOf(a.start_position, true) };
+}
+
+/** "/channel-video-play": the video handed over, or the id of one to load (null when it is unfit for a request), and where to start. */
+export interface ChannelVideoPlayArgs {
+  readonly video: VideoInfo | null;
+  readonly videoId: string | null;
+  readonly startPosition: number | null;
+}
+
+export function readChannelVideoPlayArgs(args: unknown): ChannelVideoPlayArgs {
+  const a = isJsonMap(args) ? args : {};
+  const video = a.video instanceof VideoInfo ? a.video : null;
+  const raw = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
+  return { video, videoId: video ? null : pathIdOf(raw), startPosition: positionOf(a.start_position, false) };
+}
+
+/** "/long-video-collection": which list, its names and look, and the sorts it offers. */
+export interface LongVideoCollectionArgs {
+  readonly categoryId: string;
+  readonly subcategoryId: string;
+  readonly categoryName: string;
+  readonly subcategoryName: string;
+  readonly subtitle: string;
+  readonly textColor: string | null;
+  readonly sortOptions: readonly SortOption[];
+  readonly showSorting: boolean;
+  readonly initialSortingId: string;
+  /** the subcategory's (else the category's) id when it is fit for a request, else null */
+  readonly listId: string | null;
+}
+
+export function readLongVideoCollectionArgs(args: unknown): LongVideoCollectionArgs {
+  const a = isJsonMap(args) ? args : {};
+  const categoryId = scalarText(a.categoryId);
+  const subcategoryId = scalarText(a.subcategoryId);
+  const sortOptions = (Array.isArray(a.sortOptions) ? a.sortOptions : [])
+    .map((o) => (o && typeof o === 'object' && 'isDefault' in o ? (o as SortOption) : sortOptionOf(o)))
+    .filter((o): o is SortOption => o !== null && o.enabled && o.id !== '');
+  return {
+    categoryId,
+    subcategoryId,
+    categoryName: scalarText(a.categoryName),
+    subcategoryName: scalarText(a.subcategoryName),
+    subtitle: scalarText(a.subtitle),
+    textColor: cssOfArgb(a.textColor),
+    sortOptions,
+    showSorting: a.showSorting === true && sortOptions.length > 0,
+    initialSortingId: scalarText(a.initialSortingId),
+    listId: pathIdOf(subcategoryId || categoryId),
+  };
+}

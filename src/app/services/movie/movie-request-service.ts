@@ -1,0 +1,35 @@
+import { Service } from '@/platform/controller';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { movieRequestFromJson, type MovieRequest } from '@/app/models/movie-request';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { ChangeActions } from '@/app/services/network/change-actions';
+
+const PER_PAGE = 20;
+
+/** The movie-request endpoints: the public square, the user's own list and a new request. */
+export class MovieRequestService extends Service {
+  constructor(private readonly api: ApiClient) {
+    super();
+  }
+
+  /** A page of the square or of the user's own requests; null when refused or not a list. */
+  async requests(mine: boolean, page: number): Promise<PageResult<MovieRequest> | null> {
+    const res = await this.api.postWithAuth(mine ? '/api/movie-requests' : '/api/movie-requests/public', { page, per_page: PER_PAGE });
+    const body = res.body;
+    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
+    return { items: body.data.map(movieRequestFromJson), lastPage: Pagination.fromReply(body, page, PER_PAGE).lastPage ?? 1 };
+  }
+
+  /** A new request; the server's reason when it refuses ("提交失败" when it gives none). */
+  async create(title: string, note?: string | null, contact?: string | null): Promise<Result<null>> {
+    const payload: JsonMap = { title };
+    if (note) payload.note = note;
+    if (contact) payload.contact = contact;
+    const res = await ChangeActions.instance.send(this.api, 'movie-request-create', '/api/movie-requests/create', payload);
+    const body = res.body;
+    if (isJsonMap(body) && body.success === true) return succeeded(null);
+    return failed(isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '提交失败');
+  }
+}
