@@ -1,6 +1,6 @@
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
-import { CreationService, CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-services';
+import { CreationService, CreatorLeaderboardService, PublishGroupsService, TagService } from '@/app/services/publish/publish-requests';
 import { api, lazy, type ServiceEntry } from '../service-entry';
 
 /** Uploads and publishing. */

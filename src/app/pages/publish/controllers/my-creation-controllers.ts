@@ -8,7 +8,7 @@ import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
-import { CreationService } from '@/app/services/publish/publish-services';
+import { CreationService } from '@/app/services/publish/publish-requests';
 import { VideoService } from '@/app/services/video/video-service';
 
 export const POST_STATUSES = [

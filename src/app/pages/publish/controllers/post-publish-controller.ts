@@ -10,7 +10,7 @@ import { ChangeActions, isUnsettled } from '@/app/services/network/change-action
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
+import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-requests';
 import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';

@@ -5,16 +5,9 @@ import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { readReply, type MoneyResult } from '@/app/services/referral/money-result';
+import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
-
-export interface TagListResult {
-  success: boolean;
-  data?: TagModel[];
-  pagination?: unknown;
-  message?: string;
-}
 
 /** The server's tag list for videos (one page of 100, by name). Never throws. */
 export class TagService extends Service {
@@ -22,22 +15,22 @@ export class TagService extends Service {
     super();
   }
 
-  async fetchTags(): Promise<TagListResult> {
+  async fetchTags(): Promise<Result<TagModel[]>> {
     log('获取标签列表: search=null, page=1');
     try {
       const reply = await this.api.postWithAuth('/api/tags/list', { search: null, is_active: true, page: 1, per_page: 100, sort_by: 'name', sort_order: 'asc' });
       if (!reply.success) {
         logWarn('获取标签列表失败: ', reply.message);
-        return { success: false, message: reply.message || '获取标签列表失败' };
+        return failed(reply.message || '获取标签列表失败');
       }
       const raw = reply.data ?? [];
       if (!Array.isArray(raw)) throw new TypeError('data 不是列表');
       const data = raw.map((t) => TagModel.fromJson(t));
       log('获取标签列表成功: ', String(data.length), '个标签');
-      return { success: true, data, pagination: reply.body?.pagination };
+      return succeeded(data);
     } catch (e) {
       logWarn('获取标签列表异常: ', errorText(e));
-      return { success: false, message: '网络异常，请稍后重试' };
+      return failed('网络异常，请稍后重试');
     }
   }
 }
@@ -68,8 +61,6 @@ export class PublishGroupsService extends Service {
   }
 }
 
-export type LeaderboardResult = { success: true; data: CreatorRankEntry[] } | { success: false; message: string };
-
 /** The creators' leaderboard of the publish centre (10 rows). Never throws. */
 export class CreatorLeaderboardService extends Service {
   constructor(readonly api: Api) {
@@ -77,19 +68,19 @@ export class CreatorLeaderboardService extends Service {
   }
 
   /** The rows in server order; a refusal carries the server's text (else "获取创作者排行榜失败"). */
-  async fetchLeaderboard(): Promise<LeaderboardResult> {
+  async fetchLeaderboard(): Promise<Result<CreatorRankEntry[]>> {
     const reply = await this.api.postWithAuth('/api/creator/leaderboard', { limit: 10 });
     if (!reply.success) {
       logWarn('获取创作者排行榜失败: ', reply.message);
-      return { success: false, message: reply.message || '获取创作者排行榜失败' };
+      return failed(reply.message || '获取创作者排行榜失败');
     }
     try {
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-      return { success: true, data: data.map((e) => CreatorRankEntry.fromJson(e)) };
+      return succeeded(data.map((e) => CreatorRankEntry.fromJson(e)));
     } catch (e) {
       logWarn('获取创作者排行榜异常: ', errorText(e));
-      return { success: false, message: '排行榜数据格式错误' };
+      return failed('排行榜数据格式错误');
     }
   }
 }
@@ -116,7 +107,7 @@ export class CreationService extends Service {
   }
 
   /** The creator's post earnings (`current_balance`, `total_income` …), or the reason they could not be had. */
-  async fetchMyEarnings(): Promise<MoneyResult<JsonMap>> {
+  async fetchMyEarnings(): Promise<Result<JsonMap>> {
     const res = await this.api.postWithAuth('/api/community/my-earnings', {});
     return readReply(res, '获取收益余额失败', '', (d) => {
       if (!isJsonMap(d)) throw new TypeError('data 不是对象');
