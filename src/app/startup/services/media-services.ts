@@ -5,6 +5,7 @@ import { DramaService } from '@/app/services/drama/drama-service';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { ViewTracker } from '@/app/services/video/view-tracker';
+import { EncryptedImageCache } from '@/app/media/encrypted-image-cache';
 import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
 
 /** Videos, movies, dramas, comics and novels. */
@@ -12,6 +13,8 @@ export const MEDIA_SERVICES: ServiceEntry[] = [
   permanent(ViewTracker, () => new ViewTracker(ApiClient.instance)),
   // the process-wide instance outlives registry removals
   lazy(VideoService, () => VideoService.instance),
+  // the one image cache of the process, found by the pages that clear it
+  lazy(EncryptedImageCache, () => EncryptedImageCache.instance),
   lazy(ComicService, (r) => new ComicService(api(r))),
   permanent(NovelService, (r) => new NovelService(api(r))),
   lazy(DramaService, () => new DramaService(ApiClient.instance)),
