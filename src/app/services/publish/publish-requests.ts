@@ -3,7 +3,9 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
-import type { ApiResponse } from '@/app/models/api-response';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Post } from '@/app/models/post';
+import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 
@@ -102,8 +104,13 @@ export class CreationService extends Service {
     return null;
   }
 
-  fetchMyPosts(status: string, page: number): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/community/my-posts', { status, page });
+  /** One page of the creator's posts in a review state; a refusal carries the server's text. */
+  async fetchMyPosts(status: string, page: number): Promise<Result<PageResult<Post>>> {
+    const res = await this.api.postWithAuth('/api/community/my-posts', { status, page });
+    if (!res.success) return failed(res.message || '加载失败，请重试');
+    if (!isJsonMap(res.data)) return failed('');
+    const posts = Array.isArray(res.data.posts) ? res.data.posts.map((p) => Post.fromJson(p)) : [];
+    return succeeded(Pagination.fromReply(res.body, page).pageOf(posts));
   }
 
   /** The creator's post earnings (`current_balance`, `total_income` …), or the reason they could not be had. */
@@ -115,8 +122,14 @@ export class CreationService extends Service {
     });
   }
 
-  fetchMyVideos(status: string, page: number, perPage: number): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
+  /** One page of the creator's short videos in a review state, with the statistics map the reply carries. */
+  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: JsonMap }>> {
+    const res = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
+    if (!res.success) return failed(res.message || '加载失败');
+    if (!isJsonMap(res.data) || !Array.isArray(res.data.videos)) return failed('');
+    const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
+    const statistics = isJsonMap(res.data.statistics) ? { ...res.data.statistics } : {};
+    return succeeded({ page: Pagination.fromReply(res.body, page, perPage).pageOf(videos), statistics });
   }
 }
 
