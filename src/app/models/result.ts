@@ -1,3 +1,6 @@
+import { logWarn } from '@/platform/logger';
+import { UNSETTLED, UNSETTLED_MESSAGE, type ApiResponse } from './api-response';
+
 /**
  * The outcome of a request that reports a reason: the value, or the text the
  * user is shown. `unsettled` marks a request whose outcome is not known yet:
@@ -11,3 +14,42 @@ export const failed = <T = never>(message: string): Result<T> => ({ ok: false, m
 
 /** A request the server may have taken although no answer came back. */
 export const unsettled = <T = never>(message: string): Result<T> => ({ ok: false, message, unsettled: true });
+
+/**
+ * Reads a reply: a refusal gives the server's message (or the fixed text),
+ * an unreadable `data` a failure; either is prefixed with what was attempted.
+ */
+export function readReply<T>(res: ApiResponse, refused: string, prefix: string, read: (data: unknown) => T): Result<T> {
+  if (isUnsettledReply(res)) return unsettled(UNSETTLED_MESSAGE);
+  if (res.success !== true) {
+    const cause = res.message || refused;
+    logWarn(prefix, cause);
+    return failed(prefix + cause);
+  }
+  try {
+    return succeeded(read(res.data));
+  } catch (e) {
+    logWarn(prefix, e instanceof Error ? e.message : 'unreadable reply');
+    return failed(prefix + '数据格式错误');
+  }
+}
+
+/**
+ * Reads the reply of a request that moves money: once the server said
+ * success the money has moved, so a record that does not read is logged and
+ * given as null, never turned into a failure the user would try again.
+ */
+export function readAccepted<T>(res: ApiResponse, refused: string, prefix: string, read: (data: unknown) => T): Result<T | null> {
+  if (isUnsettledReply(res)) return unsettled(UNSETTLED_MESSAGE);
+  if (res.success !== true) return readReply(res, refused, prefix, read);
+  try {
+    return succeeded(read(res.data));
+  } catch (e) {
+    logWarn(prefix, '已受理，但返回的记录无法读取: ', e instanceof Error ? e.message : 'unreadable reply');
+    return succeeded(null);
+  }
+}
+
+function isUnsettledReply(res: ApiResponse): boolean {
+  return !res.success && res.errorCode === UNSETTLED;
+}

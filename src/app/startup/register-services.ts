@@ -32,6 +32,7 @@ const CORE: ServiceEntry[] = [
   permanent(DomainManager, () => new DomainManager()),
   permanent(PlatformService, () => new PlatformService()),
   permanent(ApiClient, () => ApiClient.instance),
+  permanent(AccountManager, () => AccountManager.instance),
   permanent(AuthService, () => new AuthService(ApiClient.instance, AccountManager.instance)),
   permanent(OverlayService, () => new OverlayService()),
   permanent(DeepLinkService, () => new DeepLinkService()),

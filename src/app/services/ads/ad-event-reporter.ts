@@ -38,7 +38,7 @@ function sent(res: { success: boolean; status: number } | null | undefined): boo
 export class AdEventReporter extends Service {
   readonly pendingEvents: ReporterEvent[] = [];
   private readonly reportedKeys = new Set<string>();
-  private cancelFlush: (() => void) | null = null;
+  private readonly flushSlot = this.timerSlot(REPORTER_FLUSH_MS, () => void this.flush());
   private readonly api: ApiClient;
 
   constructor(
@@ -85,11 +85,7 @@ export class AdEventReporter extends Service {
       void this.flush();
       return;
     }
-    this.cancelFlush?.();
-    this.cancelFlush = this.setTimer(() => {
-      this.cancelFlush = null;
-      void this.flush();
-    }, REPORTER_FLUSH_MS);
+    this.flushSlot.restart();
   }
 
   clearSeen(): void {
@@ -104,8 +100,7 @@ export class AdEventReporter extends Service {
   async flush(): Promise<void> {
     if (this.pendingEvents.length === 0) return;
     const events = this.pendingEvents.splice(0, this.pendingEvents.length);
-    this.cancelFlush?.();
-    this.cancelFlush = null;
+    this.flushSlot.cancel();
     let error: string;
     try {
       const res = await this.api.postWithAuth('/api/ads/event/batch', { events });
@@ -145,8 +140,7 @@ export class AdEventReporter extends Service {
 
   /** Stops batching and sends what is queued. */
   async closeBatching(): Promise<void> {
-    this.cancelFlush?.();
-    this.cancelFlush = null;
+    this.flushSlot.cancel();
     if (this.pendingEvents.length) await this.flush();
   }
 

@@ -37,7 +37,7 @@ export class AdService extends Service {
   readonly counters = new Map<string, number>();
   /** impression keys queued in the current clock minute, with that minute */
   private readonly reportedImpressions = new Map<string, number>();
-  private cancelFlush: (() => void) | null = null;
+  private readonly flushSlot = this.timerSlot(EVENT_FLUSH_MS, () => void this.flushEvents());
 
   constructor(
     readonly api: ApiClient,
@@ -117,15 +117,7 @@ export class AdService extends Service {
         return;
       }
       // a pending timer is never restarted or shortened
-      if (!this.cancelFlush) {
-        this.cancelFlush = this.setTimer(
-          () => {
-            this.cancelFlush = null;
-            void this.flushEvents();
-          },
-          eventType === 'click' ? CLICK_FLUSH_MS : EVENT_FLUSH_MS,
-        );
-      }
+      if (!this.flushSlot.pending) this.flushSlot.restart(eventType === 'click' ? CLICK_FLUSH_MS : EVENT_FLUSH_MS);
     } catch (e) {
       logWarn('广告服务：记录事件失败: ', errorText(e));
     }

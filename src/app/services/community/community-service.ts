@@ -5,11 +5,10 @@ import { Post } from '@/app/models/post';
 import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { failed, unsettled, type Result } from '@/app/models/result';
+import { failed, readAccepted, unsettled, type Result } from '@/app/models/result';
 import { Pagination, type PageResult } from '@/app/models/pagination';
-import { readAccepted, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
-import { settledLate } from '@/app/services/referral/withdrawal-outcome';
+import { settledLate } from '@/app/services/withdrawal/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { runOffThread } from '@/app/common/off-thread';
 import { parsePostList, postFromTransfer, type PostTransfer } from './post-list-codec';
@@ -252,7 +251,7 @@ export class CommunityService extends Service {
   }
 
   /** Once per user action; accepted is accepted even when the returned record does not read (null). */
-  async applyCreatorWithdrawal(bankCardId: number, remarks: string | null, amount: number): Promise<MoneyResult<Withdrawal | null>> {
+  async applyCreatorWithdrawal(bankCardId: number, remarks: string | null, amount: number): Promise<Result<Withdrawal | null>> {
     const payload = { bank_card_id: bankCardId, amount, balance_type: 'creator_earnings', remarks };
     const res = await ChangeActions.instance.send(this.api, 'withdrawal-apply', '/api/withdrawals/apply', payload, { onLateSettle: settledLate('创作者收益提现申请提交成功', '提现申请失败: ') });
     const out = readAccepted(res, '申请提现失败', '', (d) => Withdrawal.fromJson(d));

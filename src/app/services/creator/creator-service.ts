@@ -6,6 +6,7 @@ import { Post } from '@/app/models/post';
 import type { FollowReply } from './follow-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
+import { Pagination } from '@/app/models/pagination';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 
@@ -159,23 +160,12 @@ export class CreatorService extends Service {
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data;
       let entries: unknown = [];
-      let pagination: JsonMap = {};
-      if (Array.isArray(data)) {
-        entries = data;
-        pagination = isJsonMap(body.pagination) ? body.pagination : {};
-      } else if (isJsonMap(data)) {
-        entries = data.data ?? data.list ?? [];
-        pagination = isJsonMap(data.pagination) ? data.pagination : isJsonMap(body.pagination) ? body.pagination : {};
-      }
+      if (Array.isArray(data)) entries = data;
+      else if (isJsonMap(data)) entries = data.data ?? data.list ?? [];
       if (!Array.isArray(entries)) return null;
       const photos = entries.map((p) => PhotoPost.fromJson(p));
-      const rawTotal = pagination.total;
-      const total =
-        typeof rawTotal === 'number' ? Math.trunc(rawTotal) : typeof rawTotal === 'string' && /^\s*\d+\s*$/.test(rawTotal) ? Number.parseInt(rawTotal, 10) : photos.length;
-      const cur = pagination.current_page;
-      const last = pagination.last_page;
-      const hasMore = pagination.has_more === true || (typeof cur === 'number' && typeof last === 'number' && Math.trunc(cur) < Math.trunc(last));
-      return { photos, total, hasMore };
+      const paging = Pagination.fromReply(body, page, 20);
+      return { photos, total: paging.total ?? photos.length, hasMore: paging.hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取用户美图出错: ', errorText(e));
       return null;
@@ -183,17 +173,17 @@ export class CreatorService extends Service {
   }
 
   /** A page of the signed-in user's followers (20) or followed users; null on any failure. */
-  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<{ creators: CreatorProfile[]; pagination: JsonMap } | null> {
+  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<{ creators: CreatorProfile[]; total: number; hasMore: boolean } | null> {
     try {
       const reply =
         kind === 'followers'
           ? await this.api.postWithAuth('/api/behaviors/followers', { page, per_page: 20 })
           : await this.api.postWithAuth('/api/user/following', { page });
       if (reply.success !== true) return null;
-      const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data ?? [];
       if (!Array.isArray(data)) return null;
-      return { creators: data.map((c) => CreatorProfile.fromJson(c)), pagination: isJsonMap(body.pagination) ? body.pagination : {} };
+      const paging = Pagination.fromReply(reply.body, page);
+      return { creators: data.map((c) => CreatorProfile.fromJson(c)), total: paging.total ?? 0, hasMore: paging.hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取关注列表出错: ', errorText(e));
       return null;

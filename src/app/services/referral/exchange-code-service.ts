@@ -1,13 +1,11 @@
 import { Service } from '@/platform/controller';
+import type { Result } from '@/app/models/result';
 import { logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-
-/** A call of the exchange-code service: its value, or the text to show. */
-export type ExchangeResult<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true };
 
 /** What a redemption says once it is over: the reward it brought, or just that it worked. */
 export function exchangeSuccessText(data: unknown): string {
@@ -29,7 +27,7 @@ export class ExchangeCodeService extends Service {
   }
 
   /** Redeems the code, sent in capitals; the reply's `data` (an empty map when absent). */
-  async useCode(code: string): Promise<ExchangeResult<JsonMap>> {
+  async useCode(code: string): Promise<Result<JsonMap>> {
     const res = await ChangeActions.instance.send(this.api, 'exchange-code', '/api/exchange-codes/use', { code: code.toUpperCase().trim() }, { onLateSettle: exchangeSettledLate });
     if (isUnsettled(res)) return { ok: false, message: UNSETTLED_MESSAGE, unsettled: true };
     if (!res.success) {
@@ -42,7 +40,7 @@ export class ExchangeCodeService extends Service {
   }
 
   /** One page of 20 used codes, in reply order. */
-  async fetchLogs(page: number): Promise<ExchangeResult<JsonMap[]>> {
+  async fetchLogs(page: number): Promise<Result<JsonMap[]>> {
     const res = await this.api.postWithAuth('/api/exchange-codes/user-logs', { page, per_page: 20 });
     if (!res.success) {
       logWarn('ExchangeCodeService: 获取记录失败: ', res.message);

@@ -1,4 +1,5 @@
 import { Service } from '@/platform/controller';
+import type { Result } from '@/app/models/result';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { errorText, logWarn } from '@/platform/logger';
 import { ApiResponse } from '@/app/models/api-response';
@@ -19,16 +20,13 @@ const inviteSettledLate = toastWhenSettled({
   refusedPrefix: '绑定邀请码失败：',
 });
 
-/** A read of the invite service: the record, or the text of why it failed. */
-export type InviteResult<T> = { ok: true; value: T } | { ok: false; message: string };
-
 /** The invite service: the user's invite information, statistics, invitees, and validating and binding a code. */
 export class InviteService extends Service {
   constructor(readonly api: ApiClient) {
     super();
   }
 
-  private async read<T>(path: string, params: JsonMap, fallback: string, reader: (res: ApiResponse<unknown>) => T): Promise<InviteResult<T>> {
+  private async read<T>(path: string, params: JsonMap, fallback: string, reader: (res: ApiResponse<unknown>) => T): Promise<Result<T>> {
     const res = await this.api.postWithAuth(path, params);
     if (!res.success) {
       logWarn(`InviteService: ${fallback}: `, res.message || fallback);
@@ -43,7 +41,7 @@ export class InviteService extends Service {
   }
 
   /** The invite information with its reason of failure. */
-  readInviteInfo(): Promise<InviteResult<InviteInfo>> {
+  readInviteInfo(): Promise<Result<InviteInfo>> {
     return this.read('/api/invite/info', {}, '获取邀请信息失败', (res) => InviteInfo.fromJson(res.data));
   }
 
@@ -53,11 +51,11 @@ export class InviteService extends Service {
     return r.ok ? r.value : null;
   }
 
-  loadStatistics(): Promise<InviteResult<InviteStatistics>> {
+  loadStatistics(): Promise<Result<InviteStatistics>> {
     return this.read('/api/invite/statistics', {}, '获取邀请统计失败', (res) => readInviteStatistics(res.data));
   }
 
-  loadInvitees(page: number): Promise<InviteResult<InviteePage>> {
+  loadInvitees(page: number): Promise<Result<InviteePage>> {
     return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => readInviteePage(res.body ?? {}, page));
   }
 

@@ -1,9 +1,10 @@
+import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The configuration entry "vpn_rules": its `data` map, or null when it could not be had. */
-export async function fetchVpnRulesConfig(api: ApiClient): Promise<JsonMap | null> {
+async function fetchVpnRulesConfig(api: Pick<ApiClient, 'postWithAuth'>): Promise<JsonMap | null> {
   try {
     const res = await api.postWithAuth('/api/config/vpn_rules', {});
     if (res.success) return isJsonMap(res.data) ? res.data : {};
@@ -20,4 +21,15 @@ export function vpnRulesText(config: JsonMap | null): string {
   if (!config || !isJsonMap(config.config_data)) return '';
   const content = config.config_data.content;
   return typeof content === 'string' ? content : '';
+}
+
+/** The VPN rules page's one request: the rules HTML, "" when it could not be had. */
+export class VpnRulesService extends Service {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
+    super();
+  }
+
+  async fetchRulesText(): Promise<string> {
+    return vpnRulesText(await fetchVpnRulesConfig(this.api));
+  }
 }

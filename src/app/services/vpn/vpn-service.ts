@@ -14,7 +14,7 @@ import { classifyVpnStatus, vpnStatusText, type VpnStatusClass } from './vpn-sta
 import { OneShot, waitAtMost } from './one-shot';
 
 // drawn inside the permission dialog, loaded with it
-const VpnPermissionReasons = defineAsyncComponent(() => import('./VpnPermissionReasons.vue'));
+const VpnPermissionReasons = defineAsyncComponent(() => import('@/app/common/dialog/VpnPermissionReasonsBody.vue'));
 
 export const VPN_CHANNEL = 'lumora/vpn';
 export const VPN_APP_GROUP = 'group.com.lumora.app';
@@ -55,7 +55,15 @@ export class VpnService extends Service {
   private lastStatusClass: VpnStatusClass | null = null;
   private lastStatusLogAt = 0;
   private connectResult: OneShot<boolean> | null = null;
-  private cancelConnectTimer: (() => void) | null = null;
+  /** gives up on the running connect after its wait */
+  private readonly connectTimer = this.timerSlot(CONNECT_WAIT_MS, () => {
+    const result = this.connectResult;
+    if (!result || result.isDone) return;
+    this.resetState('VPN连接超时', true);
+    // the engine would go on trying; a timed-out connect must never come up later
+    this.engine?.disconnect();
+    this.finishConnect(false);
+  });
   private disconnectSignal: OneShot<void> | null = null;
   /** set from the first step of a connect until it hands over to `isConnecting` */
   private starting = false;
@@ -212,13 +220,7 @@ export class VpnService extends Service {
         this.resetState('OpenVPN连接失败：' + errorText(e), true);
         this.finishConnect(false);
       });
-      this.cancelConnectTimer = this.setTimer(() => {
-        if (this.connectResult !== result || result.isDone) return;
-        this.resetState('VPN连接超时', true);
-        // the engine would go on trying; a timed-out connect must never come up later
-        this.engine?.disconnect();
-        this.finishConnect(false);
-      }, CONNECT_WAIT_MS);
+      this.connectTimer.restart();
       return await result.promise;
     } catch (e) {
       this.isConnecting.value = false;
@@ -230,8 +232,7 @@ export class VpnService extends Service {
 
   /** Ends the running connect: the wait stops, a success is reported to the platform. */
   finishConnect(success: boolean): void {
-    this.cancelConnectTimer?.();
-    this.cancelConnectTimer = null;
+    this.connectTimer.cancel();
     if (success) void this.reportConnect();
     const result = this.connectResult;
     this.connectResult = null;

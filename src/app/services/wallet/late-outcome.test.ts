@@ -4,7 +4,7 @@ import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { UNSETTLED, UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
-import { BankCardService } from '@/app/services/referral/bank-card-service';
+import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { ExchangeCodeService } from '@/app/services/referral/exchange-code-service';
 import { InviteService } from '@/app/services/referral/invite-service';
 import { onBalancesChanged } from './balance-events';

@@ -9,6 +9,7 @@ import { ApiClient } from '@/app/services/network/api-client';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
+import { EncryptedImageCache } from '@/app/media/encrypted-image-cache';
 import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
 
 /** Videos, movies, dramas, comics and novels. */
@@ -16,6 +17,8 @@ export const MEDIA_SERVICES: ServiceEntry[] = [
   permanent(ViewTracker, () => new ViewTracker(ApiClient.instance)),
   // the process-wide instance outlives registry removals
   lazy(VideoService, () => VideoService.instance),
+  // the one image cache of the process, found by the pages that clear it
+  lazy(EncryptedImageCache, () => EncryptedImageCache.instance),
   lazy(ComicService, (r) => new ComicService(api(r))),
   permanent(NovelService, (r) => new NovelService(api(r))),
   lazy(DramaService, (r) => new DramaService(api(r))),

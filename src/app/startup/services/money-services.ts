@@ -1,7 +1,7 @@
-import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
-import { BankCardService } from '@/app/services/referral/bank-card-service';
-import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
-import { AgentEarningsService } from '@/app/services/referral/agent-earnings-service';
+import { CreatorEarningsService } from '@/app/services/withdrawal/creator-earnings-service';
+import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
+import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
+import { AgentEarningsService } from '@/app/services/withdrawal/agent-earnings-service';
 import { AgentService } from '@/app/services/referral/agent-service';
 import { InviteService } from '@/app/services/referral/invite-service';
 import { ExchangeCodeService } from '@/app/services/referral/exchange-code-service';

@@ -17,7 +17,8 @@ beforeEach(() => {
   registry.put(CreatorService, {
     fetchFollowList: async (kind: string) => ({
       creators: kind === 'followers' ? [row('1', 0, false), row('2', 5, true)] : [row('3', 9, true), row('4', 2, true)],
-      pagination: { current_page: 1, last_page: 1, total: 2 },
+      total: 2,
+      hasMore: false,
     }),
     toggleFollow: () => follow(),
   } as unknown as CreatorService);

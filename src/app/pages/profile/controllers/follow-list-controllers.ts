@@ -3,7 +3,6 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import type { CreatorProfile } from '@/app/models/creator-profile';
-import { toIntOrNull } from '@/app/models/lenient-json';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { CreatorService } from '@/app/services/creator/creator-service';
@@ -28,11 +27,9 @@ abstract class FollowListController extends Controller {
         async ({ page }) => {
           const result = await this.creatorService.fetchFollowList(kind, page);
           if (!result) return null;
-          const current = toIntOrNull(result.pagination.current_page) ?? page;
-          const last = toIntOrNull(result.pagination.last_page) ?? 1;
-          if (page === 1) this.totalCount.value = toIntOrNull(result.pagination.total) ?? 0;
+          if (page === 1) this.totalCount.value = result.total;
           log(kind === 'followers' ? (page === 1 ? '粉丝页面数据加载成功 - 总数: ' : '加载更多粉丝成功 - 新增: ') : page === 1 ? '我的关注页面数据加载成功 - 总数: ' : '加载更多关注成功 - 新增: ', result.creators.length);
-          return { items: result.creators, hasMore: current < last };
+          return { items: result.creators, hasMore: result.hasMore };
         },
         { name: kind, keyOf: (c) => c.userId },
       ),

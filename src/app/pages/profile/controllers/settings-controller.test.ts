@@ -23,6 +23,7 @@ beforeEach(async () => {
   setSecureStore(secure);
   setPreferencesStore(new MemoryStore());
   AccountManager.instance.resetForTests();
+  registry.put(AccountManager, AccountManager.instance);
   toasts = [];
   nicknames = [];
   nicknameReply = { success: true, message: '' };

@@ -51,7 +51,7 @@ export class SettingsController extends Controller {
   readonly isGuest = ref(true);
   readonly isBound = ref(false);
   readonly isLoading = ref(false);
-  readonly accounts = AccountManager.instance;
+  readonly accounts = registry.find(AccountManager);
   readonly userService = registry.find(UserService);
   /** tests hand in their own dialog and picker */
   editText: (request: EditTextRequest) => Promise<string | null> = showEditTextDialog;
@@ -138,7 +138,7 @@ export class SettingsController extends Controller {
     });
   }
 
-  cleanImageCache: () => Promise<void> = () => EncryptedImageCache.instance.cleanup();
+  cleanImageCache: () => Promise<void> = () => registry.find(EncryptedImageCache).cleanup();
 
   checkForUpdate(): Promise<void> {
     return this.busyWhile(async () => {

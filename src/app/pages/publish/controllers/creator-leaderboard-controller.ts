@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { log, logWarn } from '@/platform/logger';
 import type { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { CreatorService } from '@/app/services/creator/creator-service';
-import { CreatorLeaderboardService } from '@/app/services/publish/publish-services';
+import { CreatorLeaderboardService } from '@/app/services/publish/publish-requests';
 
 /** "1.2w", "1.5k", "999": the interaction count in few characters. */
 export function compactCount(n: number): string {
@@ -32,9 +32,9 @@ export class CreatorLeaderboardController extends Controller {
     const r = await this.leaderboardService.fetchLeaderboard();
     this.isLoading.value = false;
     if (this.isClosed) return;
-    if (r.success) {
-      this.entries.value = r.data;
-      log('获取创作者排行榜成功: ', String(r.data.length), ' 条');
+    if (r.ok) {
+      this.entries.value = r.value;
+      log('获取创作者排行榜成功: ', String(r.value.length), ' 条');
     } else {
       this.errorMessage.value = r.message;
       this.entries.value = [];

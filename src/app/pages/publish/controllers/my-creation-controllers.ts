@@ -5,10 +5,11 @@ import { log, logDebug, logWarn, errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
+import type { PageResult } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
-import { CreationService } from '@/app/services/publish/publish-services';
+import { CreationService } from '@/app/services/publish/publish-requests';
 import { VideoService } from '@/app/services/video/video-service';
 
 export const POST_STATUSES = [
@@ -46,11 +47,6 @@ const numberOf = (v: unknown, parse: (s: string) => number): number => {
 };
 const parseIntStrict = (s: string) => (/^\s*[+-]?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : NaN);
 
-function dataOf(reply: { data: unknown }): JsonMap {
-  if (!isJsonMap(reply.data)) throw new TypeError('data 不是对象');
-  return reply.data;
-}
-
 /** The creator's own posts in three review states, each its own paged list, and the post earnings. */
 export class MyPostsController extends Controller {
   readonly currentBalance = ref(0);
@@ -60,13 +56,10 @@ export class MyPostsController extends Controller {
     this.own(
       new PagedList<Post>(
         async ({ page }) => {
-          const reply = await this.creation.fetchMyPosts(s.value, page);
-          if (!reply.success) throw new PageLoadError(reply.message || '加载失败，请重试');
-          const data = dataOf(reply);
-          const posts = Array.isArray(data.posts) ? data.posts.map((p) => Post.fromJson(p)) : [];
-          const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-          log(s.label, '帖子加载成功: ', String(posts.length), '个帖子');
-          return { items: posts, hasMore: pagination.has_more === true };
+          const r = await this.creation.fetchMyPosts(s.value, page);
+          if (!r.ok) throw new PageLoadError(r.message);
+          log(s.label, '帖子加载成功: ', String(r.value.items.length), '个帖子');
+          return r.value;
         },
         { name: `我的帖子-${s.label}`, keyOf: (p) => p.id, onError: (m) => Toast.show(m) },
       ),
@@ -125,17 +118,15 @@ export class MyVideosController extends Controller {
     this.own(
       new PagedList<VideoInfo>(
         async ({ page, perPage }) => {
-          const { videos, data } = await this.fetchPage(s.value, page, perPage);
+          const { page: videos, statistics: stats } = await this.fetchPage(s.value, page, perPage);
           // the statistics come with the first page that brings videos
-          if (page === 1 && videos.length > 0) {
-            const stats = isJsonMap(data.statistics) ? data.statistics : {};
+          if (page === 1 && videos.items.length > 0) {
             this.totalVideos.value = Number.isInteger(stats.total_videos) ? (stats.total_videos as number) : 0;
             this.totalViews.value = numberOf(stats.total_views, parseIntStrict);
             this.totalEarnings.value = numberOf(stats.total_earnings, Number);
           }
-          const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-          log(s.label, '视频加载成功 - 视频数量: ', String(videos.length));
-          return { items: videos, hasMore: pagination.has_more === true };
+          log(s.label, '视频加载成功 - 视频数量: ', String(videos.items.length));
+          return videos;
         },
         { perPage: 20, name: `我的视频-${s.label}`, keyOf: (v) => v.id, onError: (m) => Toast.show(m) },
       ),
@@ -155,12 +146,10 @@ export class MyVideosController extends Controller {
     void this.loadInitial();
   }
 
-  private async fetchPage(status: string, page: number, perPage: number): Promise<{ videos: VideoInfo[]; data: JsonMap }> {
-    const reply = await this.creation.fetchMyVideos(status, page, perPage);
-    if (!reply.success) throw new PageLoadError(reply.message || '加载失败');
-    const data = dataOf(reply);
-    if (!Array.isArray(data.videos)) throw new TypeError('videos 不是列表');
-    return { videos: data.videos.map((v) => VideoInfo.fromJson(v)), data };
+  private async fetchPage(status: string, page: number, perPage: number): Promise<{ page: PageResult<VideoInfo>; statistics: JsonMap }> {
+    const r = await this.creation.fetchMyVideos(status, page, perPage);
+    if (!r.ok) throw new PageLoadError(r.message);
+    return r.value;
   }
 
   loadInitial(): Promise<void> {
@@ -190,9 +179,9 @@ export class MyVideosController extends Controller {
     const pageSize = options.pageSize ?? 20;
     logDebug('📱 [我的视频] 加载更多视频 - page: ', String(page), ', pageSize: ', String(pageSize), ', status: ', this.currentStatus);
     try {
-      const { videos } = await this.fetchPage(this.currentStatus, page, pageSize);
-      log('✅ [我的视频] 加载更多成功: ', String(videos.length), ' 个视频');
-      return videos.map((v) => v.id);
+      const { items } = (await this.fetchPage(this.currentStatus, page, pageSize)).page;
+      log('✅ [我的视频] 加载更多成功: ', String(items.length), ' 个视频');
+      return items.map((v) => v.id);
     } catch {
       return [];
     }

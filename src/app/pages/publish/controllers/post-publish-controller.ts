@@ -5,13 +5,13 @@ import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { InputMediaPicker, type MediaPicker, type PickKind } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
-import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
-import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
+import { PublishService } from '@/app/services/publish/publish-service';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-services';
-import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
+import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-requests';
+import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 
@@ -88,7 +88,7 @@ export class PostPublishController extends Controller {
   readonly picker: MediaPicker;
   private readonly groups = registry.find(PublishGroupsService);
   private readonly uploadConfigs = registry.find(UploadConfigService);
-  private readonly api = registry.find(ApiClient);
+  private readonly publishing = registry.find(PublishService);
   private readonly jwq = registry.find(JwqUploadService);
 
   constructor(options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory } = {}) {
@@ -411,9 +411,8 @@ export class PostPublishController extends Controller {
       if (cover) {
         let key = this.uploadedKeys.get(cover);
         if (!key) {
-          const grant = await requestUploadToken(this.api, 1, 'image');
-          const token = grant?.upload_token;
-          if (typeof token !== 'string') throw new PublishError('获取封面上传权限失败');
+          const token = await this.publishing.imageUploadToken(1);
+          if (token === null) throw new PublishError('获取封面上传权限失败');
           const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token, POST_FILE_UPLOAD);
           // a cover that did not upload fails the run: the post is never published without it
           if (!url) throw new PublishError('封面上传失败');
@@ -426,9 +425,8 @@ export class PostPublishController extends Controller {
       const images = this.images.value;
       const pending = images.filter((f) => !this.uploadedKeys.has(f));
       if (pending.length > 0) {
-        const grant = await requestUploadToken(this.api, pending.length, 'image');
-        const token = grant?.upload_token;
-        if (typeof token !== 'string') throw new PublishError('获取图片上传权限失败');
+        const token = await this.publishing.imageUploadToken(pending.length);
+        if (token === null) throw new PublishError('获取图片上传权限失败');
         for (const file of pending) {
           const i = images.indexOf(file);
           const url = await uploadToObjectStorage(this.uploadConfigs, file, `image_${Date.now()}_${i}.${extensionOf(file.name)}`, token, POST_FILE_UPLOAD);
@@ -503,11 +501,12 @@ export class PostPublishController extends Controller {
         };
         if (price !== null && price >= 0) record.price = price;
         const markRecorded = () => uploaded && (uploaded.recorded = true);
-        const reply = await ChangeActions.instance.send(this.api, 'video-create', '/api/video/create-pending', record, {
-          onLateSettle: toastWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ', onAccepted: markRecorded }),
-        });
-        if (isUnsettled(reply)) throw new PublishError(UNSETTLED_MESSAGE);
-        if (!reply.success) throw new Error('创建视频记录失败: ' + (reply.message || '未知错误'));
+        const recorded = await this.publishing.createPendingVideo(
+          record,
+          toastWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ', onAccepted: markRecorded }),
+        );
+        if (!recorded.ok && recorded.unsettled) throw new PublishError(UNSETTLED_MESSAGE);
+        if (!recorded.ok) throw new Error('创建视频记录失败: ' + (recorded.message || '未知错误'));
         markRecorded();
       }
       const body: JsonMap = { title, description, post_type: this.postKind.value === 0 ? 'community' : 'general', visibility: 'public' };
@@ -525,11 +524,12 @@ export class PostPublishController extends Controller {
       const cover = this.coverKey.value;
       if (cover) body.cover_image = cover;
       else if (keys.length) body.cover_image = keys[0];
-      const reply = await ChangeActions.instance.send(this.api, 'post-create', '/api/posts/create', body, {
-        onLateSettle: toastWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }),
-      });
-      if (isUnsettled(reply)) throw new PublishError(UNSETTLED_MESSAGE);
-      if (!reply.success) throw new Error(reply.message || '帖子创建失败');
+      const posted = await this.publishing.createPost(
+        body,
+        toastWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }),
+      );
+      if (!posted.ok && posted.unsettled) throw new PublishError(UNSETTLED_MESSAGE);
+      if (!posted.ok) throw new Error(posted.message || '帖子创建失败');
       log('帖子创建成功');
     } catch (e) {
       // not known to have failed: the same request goes again on the next tap

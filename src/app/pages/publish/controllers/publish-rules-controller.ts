@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { CreationService } from '@/app/services/publish/publish-services';
+import { CreationService } from '@/app/services/publish/publish-requests';
 
 /** The rules pages' state: the administrators' publishing rules as HTML. */
 abstract class RulesController extends Controller {

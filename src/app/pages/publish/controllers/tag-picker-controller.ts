@@ -5,7 +5,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { back } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
-import { TagService } from '@/app/services/publish/publish-services';
+import { TagService } from '@/app/services/publish/publish-requests';
 
 const MAX_TAGS = 10;
 
@@ -18,7 +18,8 @@ export class TagPickerController extends Controller {
   readonly selectedTags = shallowRef<TagModel[]>([]);
   readonly loading = ref(false);
   readonly searchKeyword = ref('');
-  private cancelDebounce: (() => void) | null = null;
+  /** the search applies once typing paused for 300 ms */
+  private readonly searchDebounce = this.timerSlot(300, () => this.applySearch());
   readonly initialSelectedNames: string[];
   /** told of every loaded tag list, so the opener can turn the returned ids into its tags */
   private readonly onTagsLoaded: (tags: readonly TagModel[]) => void;
@@ -34,8 +35,7 @@ export class TagPickerController extends Controller {
     this.scoped(() =>
       watch(this.search, (text) => {
         this.searchKeyword.value = text.trim();
-        this.cancelDebounce?.();
-        this.cancelDebounce = this.setTimer(() => this.applySearch(), 300);
+        this.searchDebounce.restart();
       }),
     );
     void this.loadTagsAndApplySelection();
@@ -56,13 +56,14 @@ export class TagPickerController extends Controller {
     try {
       const r = await this.tagService.fetchTags();
       if (this.isClosed) return;
-      if (r.success && r.data) {
-        this.allTags.value = r.data;
-        this.filteredTags.value = r.data;
-        this.onTagsLoaded(r.data);
+      if (r.ok) {
+        const tags = r.value;
+        this.allTags.value = tags;
+        this.filteredTags.value = tags;
+        this.onTagsLoaded(tags);
         // a reload brings new records: the choice follows them by id
-        this.selectedTags.value = this.selectedTags.value.map((s) => r.data!.find((t) => t.id === s.id)).filter((t): t is TagModel => !!t);
-        log('加载所有标签成功: ', String(r.data.length), '个');
+        this.selectedTags.value = this.selectedTags.value.map((s) => tags.find((t) => t.id === s.id)).filter((t): t is TagModel => !!t);
+        log('加载所有标签成功: ', String(tags.length), '个');
       } else Toast.show(r.message || '加载标签失败');
     } catch (e) {
       logWarn('加载所有标签失败: ', errorText(e));

@@ -6,8 +6,8 @@ import { InputMediaPicker, type MediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import { back, pageStack, toStackPage } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
-import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
-import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
+import { PublishService } from '@/app/services/publish/publish-service';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { lastSegment } from '@/app/services/upload/upload-utils';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
@@ -39,7 +39,7 @@ export class VideoPublishController extends Controller {
   readonly previewReady;
   readonly picker: MediaPicker;
   readonly uploadService = registry.find(JwqUploadService);
-  private readonly api = registry.find(ApiClient);
+  private readonly publishService = registry.find(PublishService);
   /** stops a running upload when the page closes */
   private uploadAbort: AbortController | null = null;
   /** the stack entry of this controller's own page (null: the page on top is its own) */
@@ -256,10 +256,7 @@ export class VideoPublishController extends Controller {
       this.uploadStatus.value = '上传完成，正在创建记录...';
       const priceText = this.price.value;
       const price = /^\d+$/.test(priceText) && Number.isSafeInteger(Number(priceText)) ? Number(priceText) : 0;
-      const reply = await ChangeActions.instance.send(
-        this.api,
-        'video-create',
-        '/api/video/create-pending',
+      const created = await this.publishService.createPendingVideo(
         {
           jwq_video_id: result.videoId,
           title: this.description.value.trim() || name.split('.')[0],
@@ -269,10 +266,10 @@ export class VideoPublishController extends Controller {
           original_filename: name,
           price,
         },
-        { onLateSettle: VIDEO_SETTLED_LATE },
+        VIDEO_SETTLED_LATE,
       );
       if (this.isClosed) return;
-      if (reply.success) {
+      if (created.ok) {
         if (this.coverImage) {
           const poster = await this.uploadService.uploadPoster(this.coverImage, result.videoId, lastSegment(this.coverImagePath.value ?? 'cover.jpg'));
           if (!poster.success) logWarn('封面上传失败: ', poster.message);
@@ -282,14 +279,14 @@ export class VideoPublishController extends Controller {
         this.closeOwnPage();
         return;
       }
-      if (isUnsettled(reply)) {
+      if (created.unsettled) {
         // the record may exist: the next tap sends the same request, never a second record
         this.uploadStatus.value = UNSETTLED_MESSAGE;
         Toast.show(UNSETTLED_MESSAGE);
         return this.scheduleUploadStateReset();
       }
       this.uploadStatus.value = '创建记录失败';
-      Toast.show('创建视频记录失败: ' + (reply.message || '未知错误'));
+      Toast.show('创建视频记录失败: ' + (created.message || '未知错误'));
       this.scheduleUploadStateReset();
     } catch (e) {
       logWarn('JWQ上传异常: ', errorText(e));

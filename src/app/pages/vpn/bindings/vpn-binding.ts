@@ -1,6 +1,5 @@
 import { registry } from '@/platform/registry';
 import { perEntry, type RouteBinding } from '@/app/common/route-binding';
-import { ApiClient } from '@/app/services/network/api-client';
 import { VpnController } from '../controllers/vpn-controller';
 import { VpnRulesController } from '../controllers/vpn-rules-controller';
 
@@ -10,4 +9,4 @@ export const VpnBinding: RouteBinding = () => {
 };
 
 /** The rules page: each opening loads the rules anew and its controller leaves with the page. */
-export const VpnRulesBinding = perEntry(VpnRulesController, () => new VpnRulesController(registry.find(ApiClient)));
+export const VpnRulesBinding = perEntry(VpnRulesController, () => new VpnRulesController());

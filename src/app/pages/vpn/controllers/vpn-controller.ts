@@ -37,8 +37,17 @@ export class VpnController extends Controller {
   /** a guarded attempt (a picker choice) runs */
   connectInProgress = false;
   pendingServer: VpnConfigModel | null = null;
-  private cancelDebounce: (() => void) | null = null;
-  private cancelTimeout: (() => void) | null = null;
+  /** the picker's choice connects once no other came within 300 ms */
+  private readonly selectDebounce = this.timerSlot(SELECT_DEBOUNCE_MS, () => {
+    const server = this.pendingServer;
+    if (server) void this.connectSelected(server);
+  });
+  /** the running guarded attempt, and the timer that gives up on it */
+  private timing: { server: VpnConfigModel; attempt: number } | null = null;
+  private readonly connectTimeout = this.timerSlot(CONNECT_TIMEOUT_MS, () => {
+    const t = this.timing;
+    if (t) void this.onConnectTimeout(t.server, t.attempt);
+  });
   /** the current attempt; a step of an older one does nothing */
   private attempt = 0;
   /** the attempt number of the running guarded attempt, 0 when none */
@@ -60,9 +69,6 @@ export class VpnController extends Controller {
   }
 
   override onClose(): void {
-    this.cancelDebounce?.();
-    this.cancelTimeout?.();
-    this.cancelDebounce = this.cancelTimeout = null;
     this.connectInProgress = false;
     this.pendingServer = null;
     this.attempt += 1;
@@ -123,12 +129,8 @@ export class VpnController extends Controller {
 
   /** A choice in the node picker; only the last choice within 300 ms connects. */
   selectServer(server: VpnConfigModel): void {
-    this.cancelDebounce?.();
     this.pendingServer = server;
-    this.cancelDebounce = this.setTimer(() => {
-      this.cancelDebounce = null;
-      if (this.pendingServer?.id === server.id) void this.connectSelected(server);
-    }, SELECT_DEBOUNCE_MS);
+    this.selectDebounce.restart();
   }
 
   async connectSelected(server: VpnConfigModel): Promise<void> {
@@ -148,8 +150,8 @@ export class VpnController extends Controller {
   }
 
   private startConnectTimeout(server: VpnConfigModel, attempt: number): void {
-    this.cancelTimeout?.();
-    this.cancelTimeout = this.setTimer(() => void this.onConnectTimeout(server, attempt), CONNECT_TIMEOUT_MS);
+    this.timing = { server, attempt };
+    this.connectTimeout.restart();
     log('⏱️ 连接超时计时器已启动: ', server.displayName, ' (', CONNECT_TIMEOUT_MS / 1000, '秒)');
   }
 
@@ -190,8 +192,7 @@ export class VpnController extends Controller {
         return;
       }
       if (ok) {
-        this.cancelTimeout?.();
-        this.cancelTimeout = null;
+        this.connectTimeout.cancel();
         log('✅ 连接成功，超时计时器已清理: ', server.displayName);
         await this.saveLastConnectedServer(record);
       } else if (!REFUSAL_TEXTS.has(s.statusText.value)) {
@@ -212,7 +213,6 @@ export class VpnController extends Controller {
 
   private async onConnectTimeout(server: VpnConfigModel, attempt: number): Promise<void> {
     if (attempt !== this.guarded) return;
-    this.cancelTimeout = null;
     // the attempt ends here: its later steps find themselves overtaken
     if (attempt === this.attempt) this.attempt += 1;
     const s = this.vpnService;
@@ -240,8 +240,8 @@ export class VpnController extends Controller {
     this.guarded = 0;
     this.connectInProgress = false;
     this.pendingServer = null;
-    this.cancelTimeout?.();
-    this.cancelTimeout = null;
+    this.timing = null;
+    this.connectTimeout.cancel();
   }
 
   /** The power button while idle: the current, recommended or first server, without the guard. */

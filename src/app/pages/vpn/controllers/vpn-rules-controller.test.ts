@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { answersAsValues } from '@/test/fake-api';
+import { VpnRulesService } from '@/app/services/vpn/vpn-rules';
 import { VpnRulesController } from './vpn-rules-controller';
 
 const answering = (data: unknown) =>
@@ -14,14 +15,14 @@ describe('VpnRulesController', () => {
     ['a refused entry', { success: false, message: 'x' }, ''],
     ['a lost connection', new Error('offline'), ''],
   ])('shows %s and ends the loading', async (_n, reply, text) => {
-    const c = new VpnRulesController(answering(reply));
+    const c = new VpnRulesController(new VpnRulesService(answering(reply)));
     await c.loadVpnRules();
     expect(c.rulesText.value).toBe(text);
     expect(c.loading.value).toBe(false);
   });
 
   it('drops a reply that arrives after the page left', async () => {
-    const c = new VpnRulesController(answering({ success: true, data: { config_data: { content: 'late' } } }));
+    const c = new VpnRulesController(new VpnRulesService(answering({ success: true, data: { config_data: { content: 'late' } } })));
     const load = c.loadVpnRules();
     c.__close();
     await load;

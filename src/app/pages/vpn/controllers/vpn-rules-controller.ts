@@ -1,14 +1,14 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
-import type { ApiClient } from '@/app/services/network/api-client';
-import { fetchVpnRulesConfig, vpnRulesText } from '@/app/services/vpn/vpn-rules';
+import { registry } from '@/platform/registry';
+import { VpnRulesService } from '@/app/services/vpn/vpn-rules';
 
 /** The rules page's state: loaded once per opening; a reply after the page left changes nothing. */
 export class VpnRulesController extends Controller {
   readonly loading = ref(true);
   readonly rulesText = ref('');
 
-  constructor(private readonly api: ApiClient) {
+  constructor(private readonly rules: VpnRulesService = registry.find(VpnRulesService)) {
     super();
   }
 
@@ -19,7 +19,7 @@ export class VpnRulesController extends Controller {
   async loadVpnRules(): Promise<void> {
     let text: string;
     try {
-      text = vpnRulesText(await fetchVpnRulesConfig(this.api));
+      text = await this.rules.fetchRulesText();
     } catch {
       text = '';
     }

@@ -83,7 +83,7 @@ export class PurchasesController extends Controller {
         await list.loadMore();
         return ids();
       },
-      loadVideoDetail: (id) => VideoService.instance.getVideoDetail(id, { isPreload: false }),
+      loadVideoDetail: (id) => registry.find(VideoService).getVideoDetail(id, { isPreload: false }),
       flag: true,
     });
   }

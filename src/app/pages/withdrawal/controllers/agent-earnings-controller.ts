@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import type { CommissionRecord } from '@/app/models/earnings';
-import { AgentEarningsService } from '@/app/services/referral/agent-earnings-service';
+import { AgentEarningsService } from '@/app/services/withdrawal/agent-earnings-service';
 import { hasAccount } from './signed-in';
 
 /** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */

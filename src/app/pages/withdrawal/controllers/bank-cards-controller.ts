@@ -5,7 +5,7 @@ import { Toast } from '@/app/common/toast';
 import { back, toNamed } from '@/app/common/navigation';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
 import type { BankCard } from '@/app/models/bank-card';
-import { BankCardService } from '@/app/services/referral/bank-card-service';
+import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { hasAccount } from './signed-in';
 
 /** "/bank-cards" and its add page: the user's cards, kept in server order, added ones at the end. */

@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import type { CreatorEarning } from '@/app/models/earnings';
-import { CreatorEarningsService } from '@/app/services/referral/creator-earnings-service';
+import { CreatorEarningsService } from '@/app/services/withdrawal/creator-earnings-service';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 

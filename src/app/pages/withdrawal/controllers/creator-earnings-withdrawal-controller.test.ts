@@ -4,10 +4,10 @@ import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { BankCard } from '@/app/models/bank-card';
 import { WithdrawalConfig } from '@/app/models/withdrawal';
-import { BankCardService } from '@/app/services/referral/bank-card-service';
-import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
+import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { CommunityService } from '@/app/services/community/community-service';
-import { CreationService } from '@/app/services/publish/publish-services';
+import { CreationService } from '@/app/services/publish/publish-requests';
 import { CreatorEarningsWithdrawalController } from './creator-earnings-withdrawal-controller';
 
 let toasts: string[];

@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import type { WithdrawalBalanceType } from '@/app/models/withdrawal';
-import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { addYuan } from '@/app/models/money';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';

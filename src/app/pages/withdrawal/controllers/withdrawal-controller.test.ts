@@ -7,8 +7,8 @@ import { ApiResponse } from '@/app/models/api-response';
 import { ApiClient, UNSETTLED } from '@/app/services/network/api-client';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 import { answersAsValues } from '@/test/fake-api';
-import { BankCardService } from '@/app/services/referral/bank-card-service';
-import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
+import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { WithdrawalController } from './withdrawal-controller';
 
 type Reply = unknown | (() => unknown | Promise<unknown>);

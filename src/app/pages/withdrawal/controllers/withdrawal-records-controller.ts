@@ -5,7 +5,7 @@ import { Toast } from '@/app/common/toast';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
-import { WithdrawalService } from '@/app/services/referral/withdrawal-service';
+import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { hasAccount } from './signed-in';
 
 /** "/my-withdrawal-records": the user's applications page by page, their detail and cancelling a pending one. */

@@ -3,18 +3,13 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { TagModel } from '@/app/models/upload-config';
-import type { ApiResponse } from '@/app/models/api-response';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Post } from '@/app/models/post';
+import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { readReply, type MoneyResult } from '@/app/services/referral/money-result';
+import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
-
-export interface TagListResult {
-  success: boolean;
-  data?: TagModel[];
-  pagination?: unknown;
-  message?: string;
-}
 
 /** The server's tag list for videos (one page of 100, by name). Never throws. */
 export class TagService extends Service {
@@ -22,22 +17,22 @@ export class TagService extends Service {
     super();
   }
 
-  async fetchTags(): Promise<TagListResult> {
+  async fetchTags(): Promise<Result<TagModel[]>> {
     log('获取标签列表: search=null, page=1');
     try {
       const reply = await this.api.postWithAuth('/api/tags/list', { search: null, is_active: true, page: 1, per_page: 100, sort_by: 'name', sort_order: 'asc' });
       if (!reply.success) {
         logWarn('获取标签列表失败: ', reply.message);
-        return { success: false, message: reply.message || '获取标签列表失败' };
+        return failed(reply.message || '获取标签列表失败');
       }
       const raw = reply.data ?? [];
       if (!Array.isArray(raw)) throw new TypeError('data 不是列表');
       const data = raw.map((t) => TagModel.fromJson(t));
       log('获取标签列表成功: ', String(data.length), '个标签');
-      return { success: true, data, pagination: reply.body?.pagination };
+      return succeeded(data);
     } catch (e) {
       logWarn('获取标签列表异常: ', errorText(e));
-      return { success: false, message: '网络异常，请稍后重试' };
+      return failed('网络异常，请稍后重试');
     }
   }
 }
@@ -68,8 +63,6 @@ export class PublishGroupsService extends Service {
   }
 }
 
-export type LeaderboardResult = { success: true; data: CreatorRankEntry[] } | { success: false; message: string };
-
 /** The creators' leaderboard of the publish centre (10 rows). Never throws. */
 export class CreatorLeaderboardService extends Service {
   constructor(readonly api: Api) {
@@ -77,19 +70,19 @@ export class CreatorLeaderboardService extends Service {
   }
 
   /** The rows in server order; a refusal carries the server's text (else "获取创作者排行榜失败"). */
-  async fetchLeaderboard(): Promise<LeaderboardResult> {
+  async fetchLeaderboard(): Promise<Result<CreatorRankEntry[]>> {
     const reply = await this.api.postWithAuth('/api/creator/leaderboard', { limit: 10 });
     if (!reply.success) {
       logWarn('获取创作者排行榜失败: ', reply.message);
-      return { success: false, message: reply.message || '获取创作者排行榜失败' };
+      return failed(reply.message || '获取创作者排行榜失败');
     }
     try {
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-      return { success: true, data: data.map((e) => CreatorRankEntry.fromJson(e)) };
+      return succeeded(data.map((e) => CreatorRankEntry.fromJson(e)));
     } catch (e) {
       logWarn('获取创作者排行榜异常: ', errorText(e));
-      return { success: false, message: '排行榜数据格式错误' };
+      return failed('排行榜数据格式错误');
     }
   }
 }
@@ -111,12 +104,17 @@ export class CreationService extends Service {
     return null;
   }
 
-  fetchMyPosts(status: string, page: number): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/community/my-posts', { status, page });
+  /** One page of the creator's posts in a review state; a refusal carries the server's text. */
+  async fetchMyPosts(status: string, page: number): Promise<Result<PageResult<Post>>> {
+    const res = await this.api.postWithAuth('/api/community/my-posts', { status, page });
+    if (!res.success) return failed(res.message || '加载失败，请重试');
+    if (!isJsonMap(res.data)) return failed('');
+    const posts = Array.isArray(res.data.posts) ? res.data.posts.map((p) => Post.fromJson(p)) : [];
+    return succeeded(Pagination.fromReply(res.body, page).pageOf(posts));
   }
 
   /** The creator's post earnings (`current_balance`, `total_income` …), or the reason they could not be had. */
-  async fetchMyEarnings(): Promise<MoneyResult<JsonMap>> {
+  async fetchMyEarnings(): Promise<Result<JsonMap>> {
     const res = await this.api.postWithAuth('/api/community/my-earnings', {});
     return readReply(res, '获取收益余额失败', '', (d) => {
       if (!isJsonMap(d)) throw new TypeError('data 不是对象');
@@ -124,8 +122,14 @@ export class CreationService extends Service {
     });
   }
 
-  fetchMyVideos(status: string, page: number, perPage: number): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
+  /** One page of the creator's short videos in a review state, with the statistics map the reply carries. */
+  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: JsonMap }>> {
+    const res = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
+    if (!res.success) return failed(res.message || '加载失败');
+    if (!isJsonMap(res.data) || !Array.isArray(res.data.videos)) return failed('');
+    const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
+    const statistics = isJsonMap(res.data.statistics) ? { ...res.data.statistics } : {};
+    return succeeded({ page: Pagination.fromReply(res.body, page, perPage).pageOf(videos), statistics });
   }
 }
 

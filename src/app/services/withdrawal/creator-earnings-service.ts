@@ -3,7 +3,7 @@ import { asMap } from '@/app/models/json';
 import { CreatorEarning } from '@/app/models/earnings';
 import { decimalOf, mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { readReply, type MoneyResult } from './money-result';
+import { readReply, type Result } from '@/app/models/result';
 
 export interface CreatorEarningsPage {
   earnings: CreatorEarning[];
@@ -24,7 +24,7 @@ export class CreatorEarningsService extends Service {
     super();
   }
 
-  async fetchPage(page: number, perPage: number): Promise<MoneyResult<CreatorEarningsPage>> {
+  async fetchPage(page: number, perPage: number): Promise<Result<CreatorEarningsPage>> {
     const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
     return readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
@@ -32,7 +32,7 @@ export class CreatorEarningsService extends Service {
     });
   }
 
-  async fetchSummary(): Promise<MoneyResult<CreatorEarningsSummary>> {
+  async fetchSummary(): Promise<Result<CreatorEarningsSummary>> {
     const res = await this.api.postWithAuth('/api/creator-earnings/summary', {});
     return readReply(res, '获取收益汇总失败', '', (d) => {
       const data = asMap(d);

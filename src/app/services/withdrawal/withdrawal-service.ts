@@ -7,7 +7,7 @@ import { RecordReadError } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
-import { readAccepted, readReply, type MoneyResult } from './money-result';
+import { readAccepted, readReply, type Result } from '@/app/models/result';
 import { settledLate } from './withdrawal-outcome';
 
 export interface WithdrawalInitData {
@@ -42,14 +42,14 @@ export class WithdrawalService extends Service {
     super();
   }
 
-  async fetchWithdrawals(balanceType: string | null = null): Promise<MoneyResult<Withdrawal[]>> {
+  async fetchWithdrawals(balanceType: string | null = null): Promise<Result<Withdrawal[]>> {
     const params: JsonMap = { page: 1, limit: 20 };
     if (balanceType) params.balance_type = balanceType;
     const res = await this.api.postWithAuth('/api/withdrawals', params);
     return readReply(res, '获取提现列表失败', '获取提现列表失败: ', (d) => mapList(asMap(d).items, Withdrawal.fromJson, 'Withdrawal'));
   }
 
-  async fetchInitData(balanceType: string | null = null): Promise<MoneyResult<WithdrawalInitData>> {
+  async fetchInitData(balanceType: string | null = null): Promise<Result<WithdrawalInitData>> {
     const params: JsonMap = {};
     if (balanceType) params.balance_type = balanceType;
     const res = await this.api.postWithAuth('/api/withdrawals/init-data', params);
@@ -64,7 +64,7 @@ export class WithdrawalService extends Service {
     });
   }
 
-  async fetchStats(): Promise<MoneyResult<WithdrawalStats>> {
+  async fetchStats(): Promise<Result<WithdrawalStats>> {
     const res = await this.api.postWithAuth('/api/withdrawals/stats', {});
     return readReply(res, '获取统计信息失败', '获取统计信息失败: ', (d) => WithdrawalStats.fromJson(d));
   }
@@ -74,7 +74,7 @@ export class WithdrawalService extends Service {
    * is unknown). Accepted is accepted: the record may be null when it does
    * not read, and every balance on screen is told.
    */
-  async apply(a: WithdrawalApplication): Promise<MoneyResult<Withdrawal | null>> {
+  async apply(a: WithdrawalApplication): Promise<Result<Withdrawal | null>> {
     const params: JsonMap = { bank_card_id: a.bankCardId, amount: a.amount, remarks: a.remarks };
     if (a.balanceType) params.balance_type = a.balanceType;
     const res = await ChangeActions.instance.send(this.api, 'withdrawal-apply', '/api/withdrawals/apply', params, { onLateSettle: settledLate('提现申请提交成功，等待审核', '提现申请失败: ') });
@@ -83,25 +83,25 @@ export class WithdrawalService extends Service {
     return out;
   }
 
-  async fetchDetail(id: number): Promise<MoneyResult<Withdrawal>> {
+  async fetchDetail(id: number): Promise<Result<Withdrawal>> {
     const res = await this.api.postWithAuth(idPath(id), {});
     return readReply(res, '获取提现详情失败', '获取提现详情失败: ', (d) => Withdrawal.fromJson(d));
   }
 
-  async cancel(id: number): Promise<MoneyResult<Withdrawal | null>> {
+  async cancel(id: number): Promise<Result<Withdrawal | null>> {
     const res = await ChangeActions.instance.send(this.api, 'withdrawal-cancel', `${idPath(id)}/cancel`, {}, { onLateSettle: settledLate('提现申请已取消', '取消提现失败: ') });
     const out = readAccepted(res, '取消提现失败', '取消提现失败: ', (d) => Withdrawal.fromJson(d));
     if (out.ok) announceBalancesChanged('withdrawal');
     return out;
   }
 
-  async fetchRules(): Promise<MoneyResult<WithdrawalConfig>> {
+  async fetchRules(): Promise<Result<WithdrawalConfig>> {
     const res = await this.api.postWithAuth('/api/withdrawals/rules', {});
     return readReply(res, '获取提现规则失败', '获取提现规则失败: ', (d) => WithdrawalConfig.fromJson(d));
   }
 
   /** The withdrawable balance types with the rules text ("/api/withdrawal/config"). */
-  async fetchConfig(): Promise<MoneyResult<WithdrawalConfigData>> {
+  async fetchConfig(): Promise<Result<WithdrawalConfigData>> {
     const res = await this.api.postWithAuth('/api/withdrawal/config', {});
     return readReply(res, '获取提现配置失败', '', (d) => {
       const data = asMap(d);
@@ -109,13 +109,13 @@ export class WithdrawalService extends Service {
     });
   }
 
-  async fetchRecordTypes(): Promise<MoneyResult<WithdrawalRecordType[]>> {
+  async fetchRecordTypes(): Promise<Result<WithdrawalRecordType[]>> {
     const res = await this.api.postWithAuth('/api/withdrawal/types', {});
     return readReply(res, '获取提现类型失败', '', (d) => mapList(asMap(d).types, WithdrawalRecordType.fromJson, 'WithdrawalRecordType'));
   }
 
   /** One page of the records; `has_more` must be a boolean. */
-  async fetchRecordPage(page: number, limit: number, type: string | null): Promise<MoneyResult<WithdrawalRecordPage>> {
+  async fetchRecordPage(page: number, limit: number, type: string | null): Promise<Result<WithdrawalRecordPage>> {
     const params: JsonMap = { page, limit };
     if (type) params.type = type;
     const res = await this.api.postWithAuth('/api/withdrawal/records', params);

@@ -6,7 +6,7 @@ import { BankCard } from '@/app/models/bank-card';
 import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-import { readReply, type MoneyResult } from './money-result';
+import { readReply, type Result } from '@/app/models/result';
 
 export interface NewBankCard {
   bankName: string;
@@ -26,12 +26,12 @@ export class BankCardService extends Service {
     super();
   }
 
-  async fetchCards(): Promise<MoneyResult<BankCard[]>> {
+  async fetchCards(): Promise<Result<BankCard[]>> {
     const res = await this.api.postWithAuth('/api/bank-cards/list', {});
     return readReply(res, '获取银行卡列表失败', '获取银行卡列表失败: ', (d) => mapList(d, BankCard.fromJson, 'BankCard'));
   }
 
-  async addCard(card: NewBankCard): Promise<MoneyResult<BankCard>> {
+  async addCard(card: NewBankCard): Promise<Result<BankCard>> {
     const missing = !card.bankName.trim() ? '银行名称不能为空' : !card.cardNumber.trim() ? '银行卡号不能为空' : !card.cardHolderName.trim() ? '持卡人姓名不能为空' : null;
     if (missing) return { ok: false, message: '添加银行卡失败: ' + missing };
     const res = await ChangeActions.instance.send(
@@ -45,17 +45,17 @@ export class BankCardService extends Service {
     return readReply(res, '添加银行卡失败', '添加银行卡失败: ', (d) => BankCard.fromJson(d));
   }
 
-  async deleteCard(id: number): Promise<MoneyResult<true>> {
+  async deleteCard(id: number): Promise<Result<true>> {
     const res = await this.api.postWithAuth(`/api/bank-cards/delete/${idPart(id)}`, {});
     return readReply(res, '删除银行卡失败', '删除银行卡失败: ', () => true as const);
   }
 
-  async setDefaultCard(id: number): Promise<MoneyResult<BankCard>> {
+  async setDefaultCard(id: number): Promise<Result<BankCard>> {
     const res = await this.api.postWithAuth(`/api/bank-cards/set-default/${idPart(id)}`, {});
     return readReply(res, '设置默认银行卡失败', '设置默认银行卡失败: ', (d) => BankCard.fromJson(d));
   }
 
-  async updateCard(id: number, fields: JsonMap): Promise<MoneyResult<BankCard>> {
+  async updateCard(id: number, fields: JsonMap): Promise<Result<BankCard>> {
     const res = await this.api.postWithAuth(`/api/bank-cards/update/${idPart(id)}`, fields);
     return readReply(res, '更新银行卡失败', '更新银行卡失败: ', (d) => BankCard.fromJson(d));
   }
