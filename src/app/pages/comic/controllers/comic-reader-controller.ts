@@ -56,11 +56,14 @@ export class ComicReaderController extends Controller {
   pageListController: PageListHandle | null = null;
 
   private readonly service: ComicService;
-  private cancelHistory: (() => void) | null = null;
   private pendingHistory: { chapterId: number; comicId: number; page: number } | null = null;
   private positions: readonly ItemPosition[] = [];
   /** counts chapter loads, so a reply for a chapter left behind changes nothing */
   private chapterGeneration = 0;
+  private readonly historyTimer = this.timerSlot(HISTORY_DELAY_MS, () => {
+    const pending = this.pendingHistory;
+    if (pending) this.sendHistory(pending);
+  });
 
   constructor(
     private readonly parameters: Readonly<Record<string, string>>,
@@ -170,23 +173,17 @@ export class ComicReaderController extends Controller {
 
   /** Restarts the one-second wait; the update carries the chapter and page of this moment. */
   scheduleHistoryUpdate(): void {
-    this.cancelPendingHistory();
-    const pending = { chapterId: this.chapterId.value, comicId: this.comicId.value, page: this.lastReportedPage };
-    this.pendingHistory = pending;
-    this.cancelHistory = this.setTimer(() => this.sendHistory(pending), HISTORY_DELAY_MS);
+    this.pendingHistory = { chapterId: this.chapterId.value, comicId: this.comicId.value, page: this.lastReportedPage };
+    this.historyTimer.restart();
   }
 
   private sendHistory(pending: { chapterId: number; comicId: number; page: number }): void {
-    if (this.pendingHistory === pending) {
-      this.pendingHistory = null;
-      this.cancelHistory = null;
-    }
+    if (this.pendingHistory === pending) this.pendingHistory = null;
     void this.service.updateReadHistory(pending.chapterId, pending.comicId, pending.page);
   }
 
   private cancelPendingHistory(): void {
-    this.cancelHistory?.();
-    this.cancelHistory = null;
+    this.historyTimer.cancel();
     this.pendingHistory = null;
   }
 

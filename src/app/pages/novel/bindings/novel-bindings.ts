@@ -15,39 +15,39 @@ import { NovelReaderController } from '../controllers/novel-reader-controller';
 const args = (ctx: RouteContext) => ctx.entry.arguments;
 
 export const NovelHomeBinding: RouteBinding = () => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   registry.lazyPut(NovelHomeController, () => new NovelHomeController(service), { renewable: true });
 };
 
 export const NovelAllBooksBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   bindEntry(ctx, NovelAllBooksController, () => new NovelAllBooksController(ctx.parameters, service));
 };
 
 export const NovelRankBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   bindEntry(ctx, NovelRankController, () => new NovelRankController(service));
 };
 
 export const NovelBookshelfBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   bindEntry(ctx, NovelBookshelfController, () => new NovelBookshelfController(service));
 };
 
 export const NovelReadHistoryBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   bindEntry(ctx, NovelReadHistoryController, () => new NovelReadHistoryController(service));
 };
 
 export const NovelDetailBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   bindEntry(ctx, NovelDetailController, () => new NovelDetailController(ctx.parameters, bookArgument(args(ctx)), service));
   // the catalog sheet of the detail page and of the reader share one catalog
   registry.lazyPut(NovelCatalogController, () => new NovelCatalogController(service), { renewable: true });
 };
 
 export const NovelCommentsBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   bindEntry(ctx, NovelCommentsController, () => new NovelCommentsController(ctx.parameters, service));
 };
 
@@ -57,7 +57,7 @@ const measurerFor = (style: ConstructorParameters<typeof DomTextMeasurer>[0]) =>
 
 /** "/novel/reader" and "/novel/catalog": the reader and the shared catalog. */
 export const NovelReaderBinding: RouteBinding = (ctx) => {
-  const service = NovelService.ensure();
+  const service = registry.find(NovelService);
   registry.lazyPut(NovelCatalogController, () => new NovelCatalogController(service), { renewable: true });
   if (ctx.entry.name === '/novel/reader') bindEntry(ctx, NovelReaderController, () => new NovelReaderController(service, ctx.parameters, measurerFor));
 };

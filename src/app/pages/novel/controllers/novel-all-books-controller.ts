@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { PagedList, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook, NovelCategory } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
@@ -21,7 +22,7 @@ export class NovelAllBooksController extends Controller {
 
   constructor(
     params: Readonly<Record<string, string>>,
-    private readonly service: NovelService = NovelService.ensure(),
+    private readonly service: NovelService = registry.find(NovelService),
   ) {
     super();
     this.readRouteParameters(params);

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { positiveId, type NovelBook, type NovelComment } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
@@ -16,7 +17,7 @@ export class NovelDetailController extends Controller {
   constructor(
     params: Readonly<Record<string, string>>,
     argument: NovelBook | null,
-    private readonly service: NovelService = NovelService.ensure(),
+    private readonly service: NovelService = registry.find(NovelService),
   ) {
     super();
     this.book.value = argument;
