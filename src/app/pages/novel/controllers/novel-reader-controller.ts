@@ -73,7 +73,8 @@ export class NovelReaderController extends Controller {
 
   constructor(
     private readonly service: NovelService,
-    private readonly params: Readonly<Record<string, string>>,
+    /** the book and chapter to open, 0 for none (read by the route binding) */
+    private readonly opening: { readonly bookId: number; readonly indexId: number },
     private readonly makeMeasurer: MeasurerFactory,
     private readonly now: () => number = () => Date.now(),
   ) {
@@ -125,9 +126,8 @@ export class NovelReaderController extends Controller {
   }
 
   readRouteParameters(): void {
-    const num = (v: string | undefined) => (v && /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : 0);
-    this.bookId.value = num(this.params.book_id);
-    this.indexId.value = num(this.params.index_id);
+    this.bookId.value = this.opening.bookId;
+    this.indexId.value = this.opening.indexId;
   }
 
   async loadReaderSettings(): Promise<void> {
