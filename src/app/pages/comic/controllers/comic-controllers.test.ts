@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComicChapter, ComicChapterNeighbors, ComicPage, type ComicPageResult } from '@/app/models/comic';
 import { ComicHomeData, ComicHomeSection } from '@/app/models/comic-home';
+import { failed, succeeded } from '@/app/models/result';
 import type { ComicService } from '@/app/services/comic/comic-service';
 import { readComicDetailArgs, readComicRankArgs, readComicReaderArgs } from '../bindings/comic-bindings';
 import { ComicReaderController } from './comic-reader-controller';
@@ -175,7 +176,7 @@ describe('the detail chapter list', () => {
 describe('the comic home controller', () => {
   it('keeps the old sections and ads when a reload fails, and drops a second load while one runs', async () => {
     const section = new ComicHomeSection('t', 'banner', {}, []);
-    const fetchHome = vi.fn().mockResolvedValueOnce(new ComicHomeData([section])).mockRejectedValueOnce(new Error('x'));
+    const fetchHome = vi.fn().mockResolvedValueOnce(succeeded(new ComicHomeData([section]))).mockResolvedValueOnce(failed('x'));
     const ads = { fetchBannerAds: vi.fn(async () => []), recordImpression: vi.fn(), handleAdClick: vi.fn() };
     const c = new ComicHomeController({ comic: { fetchHome } as unknown as ComicService, ads: ads as never });
     c.__start();
@@ -194,7 +195,7 @@ describe('the rankings', () => {
     const page = (n: number) => ({ items: Array.from({ length: 20 }, (_, i) => new ComicSummary(n * 100 + i, '', '', '', 0, 0, '', [])), page: n, hasMore: true });
     const fetchRankings = vi.fn(async (_o: string, p: number) => page(p));
     const tabs = ['views', 'likes', 'latest'].map((order) => ({ refType: '', refId: null, payload: { label: order, order }, comic: null }));
-    const fetchHome = vi.fn(async () => new ComicHomeData([new ComicHomeSection('', 'rankings', {}, tabs)]));
+    const fetchHome = vi.fn(async () => succeeded(new ComicHomeData([new ComicHomeSection('', 'rankings', {}, tabs)])));
     const c = new ComicRankController(readComicRankArgs({ rankTypeIndex: '2' }), { fetchRankings, fetchHome } as unknown as ComicService);
     await c.load();
     expect(fetchRankings).toHaveBeenLastCalledWith('latest', 1);

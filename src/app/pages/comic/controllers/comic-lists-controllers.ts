@@ -273,7 +273,12 @@ export class ComicRankController extends Controller {
     try {
       const home = await this.service.fetchHome();
       if (this.isClosed) return;
-      this.rankSection.value = home.sections.find((s) => s.type === 'rankings') ?? null;
+      if (!home.ok) {
+        logWarn('ComicRankController: 加载失败: ', home.message);
+        this.errorText.value = '加载失败，请重试';
+        return;
+      }
+      this.rankSection.value = home.value.sections.find((s) => s.type === 'rankings') ?? null;
       await this.list.setFetcher(this.fetcher(this.currentOrder));
     } catch (e) {
       logWarn('ComicRankController: 加载失败: ', errorText(e));
