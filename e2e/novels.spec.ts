@@ -287,7 +287,9 @@ async function shelveBooks(page: Page, n: number): Promise<void> {
   await page.evaluate(async (count) => {
     const load = (path: string) => import(/* @vite-ignore */ path);
     const { NovelService } = await load('/src/app/services/novel/novel-service.ts');
-    const service = NovelService.ensure();
+    const registry = window.__lumoraTest?.registry;
+    if (!registry) throw new Error('no test hooks');
+    const service = registry.find(NovelService) as { addToBookshelf(id: number): Promise<boolean> };
     for (let id = 101; id <= 100 + count; id++) if (!(await service.addToBookshelf(id))) throw new Error(`book ${id} not shelved`);
   }, n);
 }

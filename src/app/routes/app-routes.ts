@@ -107,7 +107,7 @@ const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bind
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
 const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings').then((m) => m[name]));
-const novelBinding = (name: keyof NovelBindings) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
+const novelBinding = (name: Extract<keyof NovelBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
 const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
 type LongVideoBindings = typeof import('@/app/pages/long-video/bindings/long-video-bindings');
@@ -126,7 +126,7 @@ const COMMUNITY_PAGES: Record<string, PageLoader> = {
   AllCirclesPage: () => import('@/app/pages/community/widgets/AllCirclesPage.vue'),
 };
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
-const comicBinding = (name: Exclude<keyof ComicBindings, 'ensureComicHomeController'>) =>
+const comicBinding = (name: Extract<keyof ComicBindings, `${string}Binding`>) =>
   lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */

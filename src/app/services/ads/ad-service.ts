@@ -46,6 +46,11 @@ export class AdService extends Service {
     super();
   }
 
+  /** A service of its own over the same client, for an owner whose events, impression limits and flush timer are its own and end with it. */
+  ownedCopy(): AdService {
+    return new AdService(this.api, this.now);
+  }
+
   async fetchAds(type: string, position: string): Promise<Advertisement[]> {
     this.isLoading.value = true;
     log('广告服务：获取' + type + '广告，位置: ' + position);

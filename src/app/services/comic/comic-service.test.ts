@@ -76,10 +76,11 @@ describe('ComicService', () => {
     expect(await serviceWith({ success: true }).service.clearReadHistory()).toBe(true);
   });
 
-  it('fetchHome: an empty home for a refusal, a thrown error for no reply or a malformed payload', async () => {
-    expect((await serviceWith({ success: false, data: { sections: [{}] } }).service.fetchHome()).sections).toEqual([]);
-    expect((await serviceWith({ success: true }).service.fetchHome()).sections).toEqual([]);
-    await expect(serviceWith(unreachable).service.fetchHome()).rejects.toThrow();
-    await expect(serviceWith({ success: true, data: { sections: [{ title: 1 }] } }).service.fetchHome()).rejects.toThrow();
+  it('fetchHome: an empty home for a refusal, a failure for no reply or a malformed payload', async () => {
+    const sectionsOf = (r: Awaited<ReturnType<ComicService['fetchHome']>>) => (r.ok ? r.value.sections : 'failed');
+    expect(sectionsOf(await serviceWith({ success: false, data: { sections: [{}] } }).service.fetchHome())).toEqual([]);
+    expect(sectionsOf(await serviceWith({ success: true }).service.fetchHome())).toEqual([]);
+    expect(sectionsOf(await serviceWith(unreachable).service.fetchHome())).toBe('failed');
+    expect(sectionsOf(await serviceWith({ success: true, data: { sections: [{ title: 1 }] } }).service.fetchHome())).toBe('failed');
   });
 });

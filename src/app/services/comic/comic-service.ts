@@ -2,6 +2,7 @@ import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiResponse } from '@/app/models/api-response';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import {
   Comic,
@@ -63,8 +64,8 @@ export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json:
 /**
  * The comic channel's API: one POST per operation through the authenticated
  * client. Replies count only with `success` true; every failure (transport,
- * refusal, a malformed record) comes back as null or false, never thrown,
- * except `fetchHome`, whose caller tells a failed load from an empty home.
+ * refusal, a malformed record) comes back as null or false, never thrown;
+ * `fetchHome` answers a `Result`, so its caller tells a failed load from an empty home.
  */
 export class ComicService extends Service {
   constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
@@ -89,15 +90,19 @@ export class ComicService extends Service {
     return (await this.call(what, path, payload, () => true)) === true;
   }
 
-  /** The home layout; a reply without success gives an empty home; transport failures and malformed payloads throw. */
-  async fetchHome(): Promise<ComicHomeData> {
-    const res = await this.api.postWithAuth('/api/comics/home', {});
-    if (res.success !== true || res.body?.success !== true) {
-      // a reply that never came, or did not verify, is a failed load rather than an empty home
-      if (!res.body) throw new Error(res.message || '漫画首页请求失败');
-      return new ComicHomeData([]);
+  /** The home layout; a reply without success gives an empty home; a transport failure or a malformed payload fails. */
+  async fetchHome(): Promise<Result<ComicHomeData>> {
+    try {
+      const res = await this.api.postWithAuth('/api/comics/home', {});
+      if (res.success !== true || res.body?.success !== true) {
+        // a reply that never came, or did not verify, is a failed load rather than an empty home
+        if (!res.body) return failed(res.message || '漫画首页请求失败');
+        return succeeded(new ComicHomeData([]));
+      }
+      return succeeded(await readHomeOffThread(res.data ?? {}));
+    } catch (e) {
+      return failed(errorText(e));
     }
-    return readHomeOffThread(res.data ?? {});
   }
 
   fetchComicDetail(comicId: number): Promise<Comic | null> {

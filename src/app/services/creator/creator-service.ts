@@ -6,8 +6,9 @@ import { Post } from '@/app/models/post';
 import type { FollowReply } from './follow-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
-import { Pagination } from '@/app/models/pagination';
+import { Pagination, type PageResult } from '@/app/models/pagination';
 import type { ApiResponse } from '@/app/models/api-response';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 export interface DiscoverCreatorsPage {
@@ -44,9 +45,13 @@ export class CreatorService extends Service {
     return 0;
   }
 
-  /** One page of the creators recommended for a content category, as the server's reply. */
-  fetchRecommendedCreators(categoryId: string, page: number, perPage: number): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/recommended-creators', { category_id: categoryId, page, per_page: perPage });
+  /** One page of the creators recommended for a content category, with the count of them all; the server's reason when it refused. */
+  async fetchRecommendedCreators(categoryId: string, page: number, perPage: number): Promise<Result<PageResult<JsonMap> & { total: number }>> {
+    const reply = await this.api.postWithAuth('/api/video/recommended-creators', { category_id: categoryId, page, per_page: perPage });
+    if (!reply.success) return failed(reply.message);
+    const data = isJsonMap(reply.data) ? reply.data : {};
+    const items = Array.isArray(data.data) ? data.data.filter(isJsonMap).map((c) => ({ ...c })) : [];
+    return succeeded({ ...Pagination.fromReply({ data }, page, perPage).pageOf(items), total: typeof data.total === 'number' ? data.total : 0 });
   }
 
   async fetchDiscoverCreators(page: number): Promise<DiscoverCreatorsPage> {

@@ -1,7 +1,8 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
-import { PhotoFeedResponse } from '@/app/models/photo-feed';
+import { PhotoFeedResponse, type PhotoFeedPageData } from '@/app/models/photo-feed';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The photo feed's calls: the list (the server keeps each feed's position), views, likes and favourites. */
@@ -12,18 +13,19 @@ export class PhotoFeedApi extends Service {
 
   /**
    * One page of the feed named `scope` (the server keeps a position per feed,
-   * so one page's feed never moves another's); null when the call failed or
-   * its reply could not be read.
+   * so one page's feed never moves another's); the server's reason when it
+   * refused, a failure too when the call failed or its reply could not be read.
    */
-  async fetchList(reset: boolean, scope: string): Promise<PhotoFeedResponse | null> {
+  async fetchList(reset: boolean, scope: string): Promise<Result<PhotoFeedPageData>> {
     try {
       const reply = await this.api.postWithAuth('/api/photo-feed/list', reset ? { per_page: 20, reset: true, scope } : { per_page: 20, scope });
       const body = isJsonMap(reply.body) ? reply.body : {};
       log('🖼️ [图片流] 接口响应: success=', String(body.success));
-      return PhotoFeedResponse.fromJson(body);
+      const page = PhotoFeedResponse.fromJson(body);
+      return page.success ? succeeded(page.data) : failed(page.message);
     } catch (e) {
       logWarn('🖼️ [图片流] 接口异常: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 
@@ -38,11 +40,11 @@ export class PhotoFeedApi extends Service {
   }
 
   /** A like or favourite toggle; the server's new state, or the text to show when it refused. */
-  async toggle(kind: 'like' | 'favorite', postId: number): Promise<{ on: boolean } | { message: string }> {
+  async toggle(kind: 'like' | 'favorite', postId: number): Promise<Result<boolean>> {
     const reply = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: String(postId), target_type: 'photo_post' });
-    if (reply.status === 0 && !reply.success) return { message: '网络错误，请稍后再试' };
-    if (!reply.success) return { message: reply.message || '操作失败' };
+    if (reply.status === 0 && !reply.success) return failed('网络错误，请稍后再试');
+    if (!reply.success) return failed(reply.message || '操作失败');
     const data = isJsonMap(reply.data) ? reply.data : {};
-    return { on: (kind === 'like' ? data.is_liked : data.is_favorited) === true };
+    return succeeded((kind === 'like' ? data.is_liked : data.is_favorited) === true);
   }
 }

@@ -1,7 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { registry } from '@/platform/registry';
-import { ApiClient } from '@/app/services/network/api-client';
+import type { ApiClient } from '@/app/services/network/api-client';
 import type { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { PageResult } from '@/app/models/pagination';
@@ -77,12 +76,6 @@ export function novelPageOf<T>(items: readonly T[], pagination: unknown, request
 export class NovelService extends Service {
   constructor(readonly api: ApiClient) {
     super();
-  }
-
-  /** The registered service, registering one first when a route finds none. */
-  static ensure(): NovelService {
-    if (!registry.isRegistered(NovelService)) registry.lazyPut(NovelService, () => new NovelService(ApiClient.instance), { renewable: true });
-    return registry.find(NovelService);
   }
 
   private async call(path: string, payload: JsonMap = {}): Promise<ApiResponse | null> {

@@ -2,6 +2,7 @@ import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
 import { DiscoverService } from '@/app/services/discover/discover-service';
+import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { UserService } from '@/app/services/user/user-service';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
@@ -21,6 +22,7 @@ export const SOCIAL_SERVICES: ServiceEntry[] = [
   lazy(CreatorService, (r) => new CreatorService(api(r))),
   lazy(CommunityService, (r) => new CommunityService(api(r))),
   lazy(DiscoverService, (r) => new DiscoverService(api(r))),
+  lazy(PhotoFeedApi, (r) => new PhotoFeedApi(api(r))),
   lazy(ChatService, (r) => new ChatService(ApiClient.instance, r.find(UploadConfigService))),
   lazy(UserService, (r) => new UserService(api(r), r.find(UploadConfigService))),
   lazy(AnnouncementService, (r) => new AnnouncementService(api(r))),

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComicChapter, ComicChapterNeighbors, ComicPage, type ComicPageResult } from '@/app/models/comic';
 import { ComicHomeData, ComicHomeSection } from '@/app/models/comic-home';
+import { failed, succeeded } from '@/app/models/result';
 import type { ComicService } from '@/app/services/comic/comic-service';
+import { readComicDetailArgs, readComicRankArgs, readComicReaderArgs } from '../bindings/comic-bindings';
 import { ComicReaderController } from './comic-reader-controller';
 import { ComicDetailController } from './comic-detail-controller';
 import { ComicHomeController, COMIC_HOME_LOAD_ERROR } from './comic-home-controller';
@@ -27,7 +29,7 @@ function fakeService(overrides: Partial<Record<keyof ComicService, unknown>> = {
 }
 
 async function openReader(params: Record<string, string>, service: ComicService): Promise<ComicReaderController> {
-  const c = new ComicReaderController(params, undefined, service);
+  const c = new ComicReaderController(readComicReaderArgs(params, undefined), service);
   c.__start();
   await vi.advanceTimersByTimeAsync(0);
   return c;
@@ -112,9 +114,9 @@ describe('the reader', () => {
 
   it('takes the comic id of a map argument only when above 0', async () => {
     const { service } = fakeService();
-    const withId = new ComicReaderController({ chapter_id: '1' }, { id: '12' }, service);
+    const withId = new ComicReaderController(readComicReaderArgs({ chapter_id: '1' }, { id: '12' }), service);
     withId.__start();
-    const zero = new ComicReaderController({ chapter_id: '1' }, { comic_id: 0, id: 5 }, service);
+    const zero = new ComicReaderController(readComicReaderArgs({ chapter_id: '1' }, { comic_id: 0, id: 5 }), service);
     zero.__start();
     await vi.advanceTimersByTimeAsync(0);
     expect(withId.comicId.value).toBe(12);
@@ -141,7 +143,7 @@ describe('the detail chapter list', () => {
         : Promise.resolve({ items: [new ComicChapter(45, '第45话', 45, 8)], page: 1, hasMore: false }),
     );
     const service = { fetchChapters } as unknown as ComicService;
-    const c = new ComicDetailController({ comic_id: '7' }, undefined, service);
+    const c = new ComicDetailController(readComicDetailArgs({ comic_id: '7' }, undefined), service);
     const first = c.refreshChapters();
     await c.toggleComicChapterSort();
     release({ items: [new ComicChapter(1, '第1话', 1, 8)], page: 1, hasMore: true });
@@ -155,7 +157,7 @@ describe('the detail chapter list', () => {
       .fn()
       .mockResolvedValueOnce(null)
       .mockResolvedValueOnce({ items: [new ComicChapter(1, '第1话', 1, 8)], page: 1, hasMore: true });
-    const c = new ComicDetailController({ comic_id: '7' }, undefined, { fetchChapters } as unknown as ComicService);
+    const c = new ComicDetailController(readComicDetailArgs({ comic_id: '7' }, undefined), { fetchChapters } as unknown as ComicService);
     await c.refreshChapters();
     expect(c.hasMoreChapters.value).toBe(false);
     await c.chapterList.retry();
@@ -167,14 +169,14 @@ describe('the detail chapter list', () => {
     [{ comic_id: '12' }, 57, 12],
     [{}, undefined, 0],
   ])('takes the comic id from %j and the argument %j', (params, args, id) => {
-    expect(new ComicDetailController(params, args, {} as ComicService).comicId.value).toBe(id);
+    expect(new ComicDetailController(readComicDetailArgs(params, args), {} as ComicService).comicId.value).toBe(id);
   });
 });
 
 describe('the comic home controller', () => {
   it('keeps the old sections and ads when a reload fails, and drops a second load while one runs', async () => {
     const section = new ComicHomeSection('t', 'banner', {}, []);
-    const fetchHome = vi.fn().mockResolvedValueOnce(new ComicHomeData([section])).mockRejectedValueOnce(new Error('x'));
+    const fetchHome = vi.fn().mockResolvedValueOnce(succeeded(new ComicHomeData([section]))).mockResolvedValueOnce(failed('x'));
     const ads = { fetchBannerAds: vi.fn(async () => []), recordImpression: vi.fn(), handleAdClick: vi.fn() };
     const c = new ComicHomeController({ comic: { fetchHome } as unknown as ComicService, ads: ads as never });
     c.__start();
@@ -193,8 +195,8 @@ describe('the rankings', () => {
     const page = (n: number) => ({ items: Array.from({ length: 20 }, (_, i) => new ComicSummary(n * 100 + i, '', '', '', 0, 0, '', [])), page: n, hasMore: true });
     const fetchRankings = vi.fn(async (_o: string, p: number) => page(p));
     const tabs = ['views', 'likes', 'latest'].map((order) => ({ refType: '', refId: null, payload: { label: order, order }, comic: null }));
-    const fetchHome = vi.fn(async () => new ComicHomeData([new ComicHomeSection('', 'rankings', {}, tabs)]));
-    const c = new ComicRankController({ rankTypeIndex: '2' }, { fetchRankings, fetchHome } as unknown as ComicService);
+    const fetchHome = vi.fn(async () => succeeded(new ComicHomeData([new ComicHomeSection('', 'rankings', {}, tabs)])));
+    const c = new ComicRankController(readComicRankArgs({ rankTypeIndex: '2' }), { fetchRankings, fetchHome } as unknown as ComicService);
     await c.load();
     expect(fetchRankings).toHaveBeenLastCalledWith('latest', 1);
     await c.list.loadMore();

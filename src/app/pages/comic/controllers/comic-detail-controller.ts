@@ -7,7 +7,6 @@ import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import type { Comic, ComicChapter, ComicReadProgress } from '@/app/models/comic';
 import { ComicService } from '@/app/services/comic/comic-service';
-import { parseComicId } from '../comic-formatters';
 import { FavoriteToggle } from './favorite-toggle';
 
 export const CHAPTER_PAGE_SIZE = 20;
@@ -35,12 +34,11 @@ export class ComicDetailController extends Controller {
 
   private readonly service: ComicService;
 
-  constructor(parameters: Readonly<Record<string, string>>, args: unknown, service?: ComicService) {
+  /** `comicId` is the route's comic, 0 when it named none usable (read by its route binding) */
+  constructor(opening: { readonly comicId: number }, service?: ComicService) {
     super();
     this.service = service ?? registry.find(ComicService);
-    let id = parseComicId(parameters.comic_id);
-    if (id < 1 && typeof args === 'number' && Number.isSafeInteger(args) && args > 0) id = args;
-    this.comicId.value = id;
+    this.comicId.value = opening.comicId;
     this.chapterList = this.own(new PagedList<ComicChapter>(this.chapterFetcher('asc'), { perPage: CHAPTER_PAGE_SIZE, keyOf: (c) => c.id, name: '漫画章节' }));
     this.chapters = this.chapterList.items;
     this.isChaptersLoading = this.chapterList.isLoading;

@@ -51,7 +51,12 @@ export class ComicHomeController extends Controller {
     try {
       const [home, ads] = await Promise.all([this.service.fetchHome(), this.ads ? this.ads.fetchBannerAds(COMIC_HOME_BANNER_POSITION) : Promise.resolve([])]);
       if (this.isClosed) return;
-      this.sections.value = home.sections;
+      if (!home.ok) {
+        logWarn('ComicHomeController: 首页加载失败: ', home.message);
+        this.errorText.value = COMIC_HOME_LOAD_ERROR;
+        return;
+      }
+      this.sections.value = home.value.sections;
       this.bannerAds.value = ads;
     } catch (e) {
       if (this.isClosed) return;

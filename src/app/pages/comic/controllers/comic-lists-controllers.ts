@@ -4,7 +4,6 @@ import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { PagedList, RemovalLedger, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { isJsonMap } from '@/app/models/json';
 import type { ComicCategory, ComicHistoryItem, ComicSummary, ComicTag } from '@/app/models/comic';
 import type { ComicHomeSection } from '@/app/models/comic-home';
 import { ComicService } from '@/app/services/comic/comic-service';
@@ -45,10 +44,16 @@ export const COMIC_SORT_OPTIONS: readonly ComicSortOption[] = [
   { key: 'likes', label: '好评' },
 ];
 
-function argInt(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(v)) return Number.parseInt(v.trim(), 10);
-  return 0;
+/** What the catalogue was opened on (read by its route binding); 0 for none. */
+export interface ComicCategoryOpening {
+  readonly categoryId: number;
+  readonly tagId: number;
+  readonly sort: string;
+}
+
+/** The rankings' first tab (read by its route binding); null keeps the first. */
+export interface ComicRankOpening {
+  readonly rankTypeIndex: number | null;
 }
 
 /** The catalogue narrowed by one category, one tag and one sort, 18 a page. */
@@ -67,13 +72,12 @@ export class ComicCategoryController extends Controller {
   private initialArgsApplied = false;
   private readonly service: ComicService;
 
-  constructor(args: unknown, service?: ComicService) {
+  constructor(opening: ComicCategoryOpening, service?: ComicService) {
     super();
     this.service = serviceOr(service);
-    const a = isJsonMap(args) ? args : {};
-    this.initialCategoryId = argInt(a.category_id);
-    this.initialTagId = argInt(a.tag_id);
-    this.initialSort = typeof a.sort === 'string' && a.sort.trim() ? a.sort.trim() : 'recommend';
+    this.initialCategoryId = opening.categoryId;
+    this.initialTagId = opening.tagId;
+    this.initialSort = opening.sort;
     this.list = this.own(new PagedList<ComicSummary>(this.fetcher(), { perPage: 18, keyOf: (c) => c.id, name: '漫画分类' }));
   }
 
@@ -219,11 +223,10 @@ export class ComicRankController extends Controller {
   readonly list: PagedList<ComicSummary>;
   private readonly service: ComicService;
 
-  constructor(args: unknown, service?: ComicService) {
+  constructor(opening: ComicRankOpening, service?: ComicService) {
     super();
     this.service = serviceOr(service);
-    const a = isJsonMap(args) ? args : {};
-    if (a.rankTypeIndex !== undefined && a.rankTypeIndex !== null) this.rankTypeIndex.value = argInt(a.rankTypeIndex);
+    if (opening.rankTypeIndex !== null) this.rankTypeIndex.value = opening.rankTypeIndex;
     this.list = this.own(new PagedList<ComicSummary>(this.fetcher('views'), { perPage: 20, keyOf: (c) => c.id, name: '漫画排行' }));
   }
 
@@ -270,7 +273,12 @@ export class ComicRankController extends Controller {
     try {
       const home = await this.service.fetchHome();
       if (this.isClosed) return;
-      this.rankSection.value = home.sections.find((s) => s.type === 'rankings') ?? null;
+      if (!home.ok) {
+        logWarn('ComicRankController: 加载失败: ', home.message);
+        this.errorText.value = '加载失败，请重试';
+        return;
+      }
+      this.rankSection.value = home.value.sections.find((s) => s.type === 'rankings') ?? null;
       await this.list.setFetcher(this.fetcher(this.currentOrder));
     } catch (e) {
       logWarn('ComicRankController: 加载失败: ', errorText(e));

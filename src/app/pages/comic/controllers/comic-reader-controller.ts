@@ -2,12 +2,10 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
-import { isComic, type ComicChapter, type ComicPage } from '@/app/models/comic';
+import type { ComicChapter, ComicPage } from '@/app/models/comic';
 import { ComicService } from '@/app/services/comic/comic-service';
 import type { ItemPosition } from '@/app/common/positioned-list/item-position';
 import { entryControllers } from '@/app/common/route-binding';
-import { parseComicId } from '../comic-formatters';
 import { ComicDetailController } from './comic-detail-controller';
 import { FavoriteToggle } from './favorite-toggle';
 
@@ -22,10 +20,14 @@ export interface PageListHandle {
   jumpTo(index: number): void;
 }
 
-function decimal(text: string | undefined, fallback: number): number {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?\d{1,15}$/.test(t)) return fallback;
-  return Number.parseInt(t, 10);
+/** What the reader was opened on (read by its route binding). */
+export interface ComicReaderOpening {
+  /** 0 when none was named */
+  readonly comicId: number;
+  readonly chapterId: number;
+  readonly chapterSort: number;
+  readonly startPage: number;
+  readonly chapterTitle: string;
 }
 
 /**
@@ -56,15 +58,17 @@ export class ComicReaderController extends Controller {
   pageListController: PageListHandle | null = null;
 
   private readonly service: ComicService;
-  private cancelHistory: (() => void) | null = null;
   private pendingHistory: { chapterId: number; comicId: number; page: number } | null = null;
   private positions: readonly ItemPosition[] = [];
   /** counts chapter loads, so a reply for a chapter left behind changes nothing */
   private chapterGeneration = 0;
+  private readonly historyTimer = this.timerSlot(HISTORY_DELAY_MS, () => {
+    const pending = this.pendingHistory;
+    if (pending) this.sendHistory(pending);
+  });
 
   constructor(
-    private readonly parameters: Readonly<Record<string, string>>,
-    private readonly args: unknown,
+    private readonly opening: ComicReaderOpening,
     service?: ComicService,
   ) {
     super();
@@ -75,21 +79,12 @@ export class ComicReaderController extends Controller {
   }
 
   override onInit(): void {
-    const p = this.parameters;
-    this.comicId.value = Math.max(0, decimal(p.comic_id, 0));
-    this.chapterId.value = Math.max(0, decimal(p.chapter_id, 0));
-    this.chapterSortOrder.value = decimal(p.chapter_sort, 0);
-    this.startPage.value = decimal(p.page_index, 1);
-    this.chapterTitle.value = (p.chapter_title ?? '').trim();
-    if (this.comicId.value < 1) {
-      const a = this.args;
-      if (isComic(a)) this.comicId.value = a.id;
-      else if (isJsonMap(a)) {
-        const raw = a.comic_id ?? a.id ?? '';
-        const n = parseComicId(typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '');
-        if (n > 0) this.comicId.value = n;
-      }
-    }
+    const o = this.opening;
+    this.comicId.value = o.comicId;
+    this.chapterId.value = o.chapterId;
+    this.chapterSortOrder.value = o.chapterSort;
+    this.startPage.value = o.startPage;
+    this.chapterTitle.value = o.chapterTitle;
     this.controlsVisible.value = false;
     this.own(() => this.cancelPendingHistory());
     void this.loadPages();
@@ -170,23 +165,17 @@ export class ComicReaderController extends Controller {
 
   /** Restarts the one-second wait; the update carries the chapter and page of this moment. */
   scheduleHistoryUpdate(): void {
-    this.cancelPendingHistory();
-    const pending = { chapterId: this.chapterId.value, comicId: this.comicId.value, page: this.lastReportedPage };
-    this.pendingHistory = pending;
-    this.cancelHistory = this.setTimer(() => this.sendHistory(pending), HISTORY_DELAY_MS);
+    this.pendingHistory = { chapterId: this.chapterId.value, comicId: this.comicId.value, page: this.lastReportedPage };
+    this.historyTimer.restart();
   }
 
   private sendHistory(pending: { chapterId: number; comicId: number; page: number }): void {
-    if (this.pendingHistory === pending) {
-      this.pendingHistory = null;
-      this.cancelHistory = null;
-    }
+    if (this.pendingHistory === pending) this.pendingHistory = null;
     void this.service.updateReadHistory(pending.chapterId, pending.comicId, pending.page);
   }
 
   private cancelPendingHistory(): void {
-    this.cancelHistory?.();
-    this.cancelHistory = null;
+    this.historyTimer.cancel();
     this.pendingHistory = null;
   }
 

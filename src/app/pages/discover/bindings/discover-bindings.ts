@@ -1,9 +1,19 @@
 import { perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { isJsonMap } from '@/app/models/json';
 import { ensureSharedPhotoFeed } from '../controllers/photo-feed-scope';
-import { RecommendedCreatorsController } from '../controllers/recommended-creators-controller';
+import { RECOMMENDED_CREATORS_TITLE, RecommendedCreatorsController } from '../controllers/recommended-creators-controller';
+
+/** "/recommended-creators": "categoryId" (a text or a number) and a non-blank "title". */
+export function readRecommendedCreatorsArgs(args: unknown): { categoryId: string; title: string } {
+  const a = isJsonMap(args) ? args : {};
+  return {
+    categoryId: typeof a.categoryId === 'string' || typeof a.categoryId === 'number' ? String(a.categoryId) : '',
+    title: typeof a.title === 'string' && a.title.trim() ? a.title : RECOMMENDED_CREATORS_TITLE,
+  };
+}
 
 /** Each opening of the page asks for its own category. */
-export const RecommendedCreatorsBinding = perEntry(RecommendedCreatorsController, ({ entry }) => new RecommendedCreatorsController(entry.arguments));
+export const RecommendedCreatorsBinding = perEntry(RecommendedCreatorsController, ({ entry }) => new RecommendedCreatorsController(readRecommendedCreatorsArgs(entry.arguments)));
 
 /** The feed page, the home channel and the grid share one feed; a scoped page makes its own (photo-feed-scope). */
 export const PhotoFeedBinding: RouteBinding = () => ensureSharedPhotoFeed();

@@ -4,7 +4,8 @@ import { Toast } from '@/app/common/toast';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
-import { ApiClient } from '@/app/services/network/api-client';
+import { DiscoverService } from '@/app/services/discover/discover-service';
+import type { ApiClient } from '@/app/services/network/api-client';
 import * as shortVideo from '@/app/common/short-video-detail';
 import { DiscoverController } from './discover-controller';
 
@@ -16,12 +17,13 @@ beforeEach(() => {
   registry.reset();
   sent = [];
   toasts = [];
-  registry.put(ApiClient, {
+  const api = {
     postWithAuth: async (_path: string, payload: JsonMap) => {
       sent.push(payload);
       return answer(payload);
     },
-  } as unknown as ApiClient);
+  } as unknown as ApiClient;
+  registry.put(DiscoverService, new DiscoverService(api));
   registry.put(HomeConfigService, {} as HomeConfigService);
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
 });

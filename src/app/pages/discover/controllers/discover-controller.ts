@@ -9,14 +9,12 @@ import { Toast } from '@/app/common/toast';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { DiscoverService } from '@/app/services/discover/discover-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
-import { ApiClient } from '@/app/services/network/api-client';
 import { VideoService } from '@/app/services/video/video-service';
 
 /** The discover page of the home channels: one paged list in the sort of the selected secondary tab. */
 export class DiscoverController extends Controller {
   readonly homeConfig = registry.find(HomeConfigService);
-  readonly api = registry.find(ApiClient);
-  private readonly service = registry.maybeFind(DiscoverService) ?? new DiscoverService(this.api);
+  private readonly service = registry.find(DiscoverService);
   /** sent as `sort` with the discovery requests when no secondary tab is selected */
   readonly sort = ref('trending');
   /** the selected secondary tab's id: the server's sort key */

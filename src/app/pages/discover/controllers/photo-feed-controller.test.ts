@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as images from '@/app/media/image-loader';
 import { PhotoFeedResponse } from '@/app/models/photo-feed';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
@@ -17,9 +18,15 @@ let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
 let scopes: string[];
 let views: number[];
-let toggles: Array<{ on: boolean } | { message: string }>;
+let toggles: Array<Result<boolean>>;
 let preloaded: string[];
 let toasts: string[];
+
+/** A reply body as the feed's service answers it. */
+const feedPage = (json: Record<string, unknown>) => {
+  const page = PhotoFeedResponse.fromJson(json);
+  return page.success ? succeeded(page.data) : failed(page.message);
+};
 
 const photo = (id: number, urls: string[] = [`/p${id}a.jpg`, `/p${id}b.jpg`, `/p${id}c.jpg`]) => ({ type: 'photo', post: { id, assets: urls.map((url) => ({ url })), stats: { likes_count: 5 } } });
 const ad = { type: 'ad', ad: { ad_id: 'a1', title: '广告' } };
@@ -36,7 +43,7 @@ beforeEach(() => {
     fetchList: async (reset: boolean, scope: string) => {
       lists.push(reset);
       scopes.push(scope);
-      return PhotoFeedResponse.fromJson(pages.shift() ?? { success: true, data: { list: [], has_more: false } });
+      return feedPage(pages.shift() ?? { success: true, data: { list: [], has_more: false } });
     },
     reportView: (id: number) => views.push(id),
     toggle: async () => toggles.shift()!,
@@ -85,8 +92,8 @@ describe('PhotoFeedController', () => {
   });
 
   it.each([
-    ['the server agrees', [{ on: true }], true, 6, []],
-    ['the server refuses', [{ message: '操作失败' }], false, 5, ['操作失败']],
+    ['the server agrees', [succeeded(true)], true, 6, []],
+    ['the server refuses', [failed('操作失败')], false, 5, ['操作失败']],
   ])('a like when %s', async (_n, answers, liked, count, shown) => {
     pages = [{ success: true, data: { list: [photo(1)], has_more: false } }];
     toggles = answers;
@@ -134,12 +141,12 @@ describe('PhotoFeedController across pages and accounts', () => {
     await c.refresh();
     // page 2 of user 5 is held while user 6 signs in and reads the feed afresh
     let release: () => void = () => undefined;
-    const api = registry.find(PhotoFeedApi) as unknown as { fetchList: (reset: boolean) => Promise<PhotoFeedResponse | null> };
+    const api = registry.find(PhotoFeedApi) as unknown as { fetchList: (reset: boolean) => Promise<ReturnType<typeof feedPage>> };
     const plain = api.fetchList;
     api.fetchList = async (reset) => {
-      if (reset) return PhotoFeedResponse.fromJson({ success: true, data: { list: [photo(1), photo(2), photo(3)], has_more: false } });
+      if (reset) return feedPage({ success: true, data: { list: [photo(1), photo(2), photo(3)], has_more: false } });
       await new Promise<void>((r) => (release = r));
-      return PhotoFeedResponse.fromJson({ success: true, data: { list: [liked(2), liked(3)], has_more: false } });
+      return feedPage({ success: true, data: { list: [liked(2), liked(3)], has_more: false } });
     };
     const late = c.loadMore();
     auth.currentUser.value = User.fromJson({ user_id: '6', token: 'u' });

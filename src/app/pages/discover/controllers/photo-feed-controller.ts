@@ -14,7 +14,6 @@ import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
 import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
-import { ApiClient } from '@/app/services/network/api-client';
 import { AuthService } from '@/app/services/auth/auth-service';
 
 /** the name the shared feed (home channel, grid, "/photo-feed") gives the server for its position */
@@ -61,7 +60,7 @@ export function buildPhotoSharePayload(post: PhotoPost): SharePayload | null {
  * reports and image warm-up, and the likes and favourites of its posts.
  */
 export class PhotoFeedController extends Controller {
-  readonly api = registry.maybeFind(PhotoFeedApi) ?? new PhotoFeedApi(registry.find(ApiClient));
+  readonly api = registry.find(PhotoFeedApi);
   /** this feed's own ad service: its events and impression limits are the feed's, and go with it */
   readonly adService: AdService | null;
   readonly currentIndex = ref(0);
@@ -83,14 +82,15 @@ export class PhotoFeedController extends Controller {
       async ({ page }) => {
         const epoch = this.epoch;
         const reply = await this.api.fetchList(page === 1, this.scope);
-        if (!reply || !reply.success) {
-          log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply?.message ?? '');
+        if (!reply.ok) {
+          log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply.message);
           return null;
         }
+        const { items, hasMore } = reply.value;
         // the list drops such a page; its marks may be another account's or older than the page now shown
-        if (epoch === this.epoch && !this.isClosed) this.takeStates(reply.data.items, page === 1);
+        if (epoch === this.epoch && !this.isClosed) this.takeStates(items, page === 1);
         // an empty page ends the feed whatever it says
-        return { items: reply.data.items, hasMore: reply.data.items.length > 0 && reply.data.hasMore };
+        return { items, hasMore: items.length > 0 && hasMore };
       },
       // the server may send an entry again after a restart of its position
       { name: '图片流', keyOf: photoFeedKey },
@@ -107,8 +107,7 @@ export class PhotoFeedController extends Controller {
     readonly scope: string = HOME_PHOTO_FEED_SCOPE,
   ) {
     super();
-    const api = registry.maybeFind(ApiClient);
-    this.adService = adService !== undefined ? adService : api ? new AdService(api) : null;
+    this.adService = adService !== undefined ? adService : (registry.maybeFind(AdService)?.ownedCopy() ?? null);
   }
 
   override onInit(): void {
@@ -330,10 +329,10 @@ export class PhotoFeedController extends Controller {
     try {
       const result = await this.api.toggle(kind, postId);
       if (this.isClosed) return;
-      if ('message' in result) {
+      if (!result.ok) {
         this.patch(postId, (s) => set(s, old));
         Toast.show(result.message);
-      } else if (result.on !== !old) this.patch(postId, (s) => set(s, result.on));
+      } else if (result.value !== !old) this.patch(postId, (s) => set(s, result.value));
     } finally {
       this.busy.delete(key);
     }

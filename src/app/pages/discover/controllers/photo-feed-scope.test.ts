@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/registry';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
-import { PhotoFeedResponse } from '@/app/models/photo-feed';
+import { PhotoFeedPageData } from '@/app/models/photo-feed';
+import { succeeded } from '@/app/models/result';
 import { PhotoFeedController } from './photo-feed-controller';
 import { leasePhotoFeed, readPhotoFeedOpening, scopedPhotoFeedTag } from './photo-feed-scope';
 
 beforeEach(() => {
   registry.reset();
-  registry.put(PhotoFeedApi, { fetchList: async () => PhotoFeedResponse.fromJson({ success: true, data: { list: [], has_more: false } }) } as unknown as PhotoFeedApi);
+  registry.put(PhotoFeedApi, { fetchList: async () => succeeded(PhotoFeedPageData.fromJson({ list: [], has_more: false })) } as unknown as PhotoFeedApi);
 });
 
 describe('readPhotoFeedOpening', () => {

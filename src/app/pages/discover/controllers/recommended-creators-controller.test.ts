@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import * as navigation from '@/app/common/navigation';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { fakeApi, okBody, type FakeApi } from '@/test/fake-api';
+import { readRecommendedCreatorsArgs } from '../bindings/discover-bindings';
 import { RecommendedCreatorsController } from './recommended-creators-controller';
 
 const PATH = '/api/video/recommended-creators';
@@ -23,7 +24,7 @@ describe('RecommendedCreatorsController', () => {
     [null, '推荐作者', ''],
   ])('arguments %j give the title %s and category %j', async (args, title, category) => {
     api.reply(PATH, okBody({ data: creators(10), current_page: 1, last_page: 3, total: 30 }));
-    const c = new RecommendedCreatorsController(args);
+    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs(args));
     await c.list.load();
     expect(c.title.value).toBe(title);
     expect(api.sentTo(PATH)[0]).toEqual({ category_id: category, page: 1, per_page: 20 });
@@ -33,7 +34,7 @@ describe('RecommendedCreatorsController', () => {
 
   it('names a creator without a nickname 作者, and opens only creators with an id', () => {
     const open = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
-    const c = new RecommendedCreatorsController({});
+    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs({}));
     expect(RecommendedCreatorsController.nameOf({})).toBe('作者');
     c.openCreator({ nickname: 'x' });
     c.openCreator({ user_id: 7 });

@@ -4,9 +4,8 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
 import { PagedList } from '@/app/common/paged-list';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import { textOf } from '@/app/models/lenient-json';
-import { Pagination } from '@/app/models/pagination';
 import { CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
@@ -21,27 +20,26 @@ export class RecommendedCreatorsController extends Controller {
     new PagedList<JsonMap>(
       async ({ page, perPage }) => {
         const reply = await this.creators.fetchRecommendedCreators(this.categoryId.value, page, perPage);
-        if (!reply.success) {
+        if (!reply.ok) {
           log(page === 1 ? '加载推荐作者失败: ' : '加载更多推荐作者失败: ', reply.message);
           return null;
         }
-        const data = isJsonMap(reply.data) ? reply.data : {};
-        const items = Array.isArray(data.data) ? data.data.filter(isJsonMap).map((c) => ({ ...c })) : [];
+        const { items, hasMore, total } = reply.value;
         if (page === 1) {
-          this.total.value = typeof data.total === 'number' ? data.total : 0;
+          this.total.value = total;
           log('加载推荐作者成功: ', items.length, '个，总计', this.total.value, '个');
         } else log('加载更多推荐作者成功: +', items.length, '个');
-        return Pagination.fromReply({ data }, page, perPage).pageOf(items);
+        return { items, hasMore };
       },
       { perPage: 20, name: '推荐作者' },
     ),
   );
 
-  constructor(args: unknown) {
+  /** the category ('' for all) and the title to show, read by the route binding */
+  constructor(opening: { readonly categoryId: string; readonly title: string }) {
     super();
-    const a = isJsonMap(args) ? args : {};
-    this.categoryId.value = typeof a.categoryId === 'string' || typeof a.categoryId === 'number' ? String(a.categoryId) : '';
-    this.title.value = typeof a.title === 'string' && a.title.trim() ? a.title : RECOMMENDED_CREATORS_TITLE;
+    this.categoryId.value = opening.categoryId;
+    this.title.value = opening.title;
   }
 
   override onInit(): void {

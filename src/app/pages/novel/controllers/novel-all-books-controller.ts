@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { PagedList, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook, NovelCategory } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
@@ -11,6 +12,13 @@ export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = 
   { label: '字数最多', field: 'word_count' },
 ];
 
+/** The list's first category, sort and order (read by its route binding); null keeps the default. */
+export interface NovelAllBooksOpening {
+  readonly categoryId: number | null;
+  readonly sort: string | null;
+  readonly sortOrder: 'asc' | 'desc' | null;
+}
+
 /** All books by category and sort, 20 a page; a filter change drops the replies of the one it replaced. */
 export class NovelAllBooksController extends Controller {
   readonly categories = shallowRef<readonly NovelCategory[]>([]);
@@ -20,21 +28,14 @@ export class NovelAllBooksController extends Controller {
   readonly list: PagedList<NovelBook>;
 
   constructor(
-    params: Readonly<Record<string, string>>,
-    private readonly service: NovelService = NovelService.ensure(),
+    opening: NovelAllBooksOpening,
+    private readonly service: NovelService = registry.find(NovelService),
   ) {
     super();
-    this.readRouteParameters(params);
+    if (opening.categoryId !== null) this.categoryId.value = opening.categoryId;
+    if (opening.sort !== null) this.sortField.value = opening.sort;
+    if (opening.sortOrder !== null) this.sortOrder.value = opening.sortOrder;
     this.list = this.own(new PagedList(this.fetcher(), { perPage: 20, keyOf: (b) => b.id, name: '全部作品' }));
-  }
-
-  readRouteParameters(p: Readonly<Record<string, string>>): void {
-    const cat = (p.category_id ?? '').trim();
-    if (/^\d{1,9}$/.test(cat) && Number(cat) > 0) this.categoryId.value = Number(cat);
-    const sort = (p.sort ?? '').trim();
-    if (ALL_BOOKS_SORTS.some((s) => s.field === sort)) this.sortField.value = sort;
-    const order = (p.sort_order ?? '').trim().toLowerCase();
-    if (order === 'asc' || order === 'desc') this.sortOrder.value = order;
   }
 
   override onInit(): void {

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { PagedList } from '@/app/common/paged-list';
 import type { NovelBook, NovelChapterIndex } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
@@ -30,7 +31,7 @@ export class NovelCatalogController extends Controller {
   });
   private bookGeneration = 0;
 
-  constructor(private readonly service: NovelService = NovelService.ensure()) {
+  constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
     this.list = this.own(new PagedList(({ page, perPage }) => this.fetch(page, perPage), { perPage: 80, keyOf: (c) => c.id, name: '目录' }));
   }

@@ -4,6 +4,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { fakeApi, okBody, refused, settle, type FakeApi } from '@/test/fake-api';
 import { NovelCommentsController } from './novel-comments-controller';
+import { readNovelCommentsArgs } from '../bindings/novel-bindings';
 
 const LIST = '/api/behaviors/comments';
 const SEND = '/api/behaviors/comment';
@@ -19,7 +20,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function open(bookId: string) {
-  const c = new NovelCommentsController({ book_id: bookId, comment_count: '5' }, new NovelService(api.client as unknown as ApiClient));
+  const c = new NovelCommentsController(readNovelCommentsArgs({ book_id: bookId, comment_count: '5' }), new NovelService(api.client as unknown as ApiClient));
   c.__start();
   return c;
 }

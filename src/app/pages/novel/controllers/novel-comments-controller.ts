@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { positiveId, type NovelComment } from '@/app/models/novel-records';
+import type { NovelComment } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 
 export const BOOK_COMMENTS_PER_PAGE = 20;
@@ -19,14 +19,14 @@ export class NovelCommentsController extends Controller {
   readonly isPosting = ref(false);
   readonly list: PagedList<NovelComment>;
 
+  /** the book (0 when none usable was named) and its comment count, read by the route binding */
   constructor(
-    params: Readonly<Record<string, string>>,
+    opening: { readonly bookId: number; readonly commentCount: number },
     private readonly service: NovelService,
   ) {
     super();
-    this.bookId = positiveId(params.book_id);
-    const count = (params.comment_count ?? '0').trim();
-    this.commentCount = /^\d{1,9}$/.test(count) ? Number(count) : 0;
+    this.bookId = opening.bookId;
+    this.commentCount = opening.commentCount;
     this.list = this.own(
       new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments' }),
     );

@@ -1,8 +1,16 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { positiveId, type NovelBook, type NovelComment } from '@/app/models/novel-records';
+import type { NovelBook, NovelComment } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
+
+/** What the detail page was opened on (read by its route binding): 0 when no usable book was named. */
+export interface NovelDetailOpening {
+  readonly bookId: number;
+  /** the record handed over by the list that opened the page, shown before the detail arrives */
+  readonly book: NovelBook | null;
+}
 
 /** One book: the record, its bookshelf state (changed only once the server agreed) and two comments. */
 export class NovelDetailController extends Controller {
@@ -14,13 +22,12 @@ export class NovelDetailController extends Controller {
   readonly isBookshelfBusy = ref(false);
 
   constructor(
-    params: Readonly<Record<string, string>>,
-    argument: NovelBook | null,
-    private readonly service: NovelService = NovelService.ensure(),
+    opening: NovelDetailOpening,
+    private readonly service: NovelService = registry.find(NovelService),
   ) {
     super();
-    this.book.value = argument;
-    this.bookId = positiveId(params.book_id) || (argument ? positiveId(argument.id) : 0);
+    this.book.value = opening.book;
+    this.bookId = opening.bookId;
   }
 
   override onInit(): void {

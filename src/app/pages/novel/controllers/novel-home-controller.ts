@@ -20,7 +20,7 @@ export class NovelHomeController extends Controller {
   readonly guessLike: PagedList<NovelBook>;
   private generation = 0;
 
-  constructor(private readonly service: NovelService = NovelService.ensure()) {
+  constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
     this.guessLike = this.own(new PagedList<NovelBook>(({ page }) => this.service.fetchGuessLike(page), { perPage: 20, keyOf: (b) => b.id, name: '猜你喜欢' }));
   }
@@ -65,5 +65,5 @@ export class NovelHomeController extends Controller {
 
 /** The home channels show the novel home embedded: a controller is registered unless one is. */
 export function ensureNovelHomeController(): void {
-  if (!registry.isRegistered(NovelHomeController)) registry.lazyPut(NovelHomeController, () => new NovelHomeController(NovelService.ensure()), { renewable: true });
+  if (!registry.isRegistered(NovelHomeController)) registry.lazyPut(NovelHomeController, () => new NovelHomeController(registry.find(NovelService)), { renewable: true });
 }

@@ -6,6 +6,7 @@ import { NovelAllBooksController } from './novel-all-books-controller';
 import { NovelCatalogController } from './novel-catalog-controller';
 import { NovelDetailController } from './novel-detail-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from './novel-reading-list-controller';
+import { readNovelAllBooksArgs, readNovelDetailArgs } from '../bindings/novel-bindings';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const books = (tag: string, n: number): NovelBook[] => Array.from({ length: n }, (_, i) => readNovelBook({ id: `${tag}${i + 1}`, book_name: tag }));
@@ -29,7 +30,7 @@ function scripted() {
 describe('novel list controllers', () => {
   it('all books: a second category chosen before the first reply shows only its own books, loading in between', async () => {
     const { calls, service } = scripted();
-    const c = new NovelAllBooksController({ sort: 'visit_count', category_id: '-3', sort_order: ' ASC ' }, service);
+    const c = new NovelAllBooksController(readNovelAllBooksArgs({ sort: 'visit_count', category_id: '-3', sort_order: ' ASC ' }), service);
     expect([c.sortField.value, c.categoryId.value, c.sortOrder.value]).toEqual(['visit_count', 0, 'asc']);
     c.__start();
     await flush();
@@ -64,11 +65,11 @@ describe('novel list controllers', () => {
 
   it('detail: an unusable id ends loading at once and asks nothing; the shelf changes only after the server agrees', async () => {
     const { calls, service } = scripted();
-    const bad = new NovelDetailController({ book_id: '0' }, null, service);
+    const bad = new NovelDetailController(readNovelDetailArgs({ book_id: '0' }, null), service);
     bad.__start();
     expect(bad.isLoading.value).toBe(false);
     expect(calls).toEqual([]);
-    const c = new NovelDetailController({ book_id: '42' }, readNovelBook({ id: 42 }), service);
+    const c = new NovelDetailController(readNovelDetailArgs({ book_id: '42' }, { kind: 'novel_book', book: readNovelBook({ id: 42 }) }), service);
     c.__start();
     void c.toggleBookshelf();
     void c.toggleBookshelf();

@@ -1,5 +1,6 @@
 import { ref, watch } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { PagedList, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
@@ -16,7 +17,7 @@ export class NovelRankController extends Controller {
   readonly rankType = ref(0);
   readonly list: PagedList<NovelBook>;
 
-  constructor(private readonly service: NovelService = NovelService.ensure()) {
+  constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
     this.list = this.own(new PagedList(this.fetcher(), { perPage: 20, keyOf: (b) => b.id, name: '小说排行' }));
   }

@@ -8,6 +8,7 @@ import { novelProgressKey, parseLocalProgress } from './novel-progress';
 import { NovelReaderController, type PageViewPort } from './novel-reader-controller';
 import { readProgressPercent } from './novel-catalog-controller';
 import { autoTurnChoiceIndex, bookPercentText, dimOpacity } from './reader-settings';
+import { readNovelReaderArgs } from '../bindings/novel-bindings';
 
 // three chapters of book 7: 701 ↔ 702 ↔ 703
 const chapter = (id: number, over: Partial<NovelChapterContent> = {}): NovelChapterContent => ({
@@ -45,7 +46,7 @@ const port = (): PageViewPort & { items: number[] } => {
 };
 
 async function openReader(params: Record<string, string>, service = fakeService().service) {
-  const c = new NovelReaderController(service, params, (s) => new FixedTextMeasurer(s.fontSize, s.fontSize * s.lineHeight), () => 1_000_000);
+  const c = new NovelReaderController(service, readNovelReaderArgs(params), (s) => new FixedTextMeasurer(s.fontSize, s.fontSize * s.lineHeight), () => 1_000_000);
   c.__start();
   c.attachPageView(port());
   c.setViewportSize({ width: 375, height: 812 });

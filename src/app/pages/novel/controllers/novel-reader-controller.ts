@@ -57,9 +57,15 @@ export class NovelReaderController extends Controller {
   scale = { w: 1, h: 1, bottomInset: 0 };
 
   private pageView: PageViewPort | null = null;
-  private cancelHint: (() => void) | null = null;
+  private readonly hintTimer = this.timerSlot(900, () => (this.hintText.value = ''));
   private cancelAutoTurn: (() => void) | null = null;
-  private cancelRepaginate: (() => void) | null = null;
+  private readonly repaginateTimer = this.timerSlot(180, () => {
+    const oldCount = this.pages.value.length;
+    const oldIndex = this.currentPage.value;
+    this.pageCache.clear();
+    this.repaginate(true, oldCount, oldIndex);
+    this.prefetchNeighbourChapters();
+  });
   private lastAnimatedTurnAt: number | null = null;
   private started = false;
   private measurer: (TextMeasurer & { dispose?: () => void }) | null = null;
@@ -67,7 +73,8 @@ export class NovelReaderController extends Controller {
 
   constructor(
     private readonly service: NovelService,
-    private readonly params: Readonly<Record<string, string>>,
+    /** the book and chapter to open, 0 for none (read by the route binding) */
+    private readonly opening: { readonly bookId: number; readonly indexId: number },
     private readonly makeMeasurer: MeasurerFactory,
     private readonly now: () => number = () => Date.now(),
   ) {
@@ -119,9 +126,8 @@ export class NovelReaderController extends Controller {
   }
 
   readRouteParameters(): void {
-    const num = (v: string | undefined) => (v && /^\d{1,12}$/.test(v.trim()) ? Number(v.trim()) : 0);
-    this.bookId.value = num(this.params.book_id);
-    this.indexId.value = num(this.params.index_id);
+    this.bookId.value = this.opening.bookId;
+    this.indexId.value = this.opening.indexId;
   }
 
   async loadReaderSettings(): Promise<void> {
@@ -338,15 +344,7 @@ export class NovelReaderController extends Controller {
 
   /** Settings changes repaginate once, 180 ms after the last of a run. */
   scheduleRepaginate(): void {
-    this.cancelRepaginate?.();
-    this.cancelRepaginate = this.setTimer(() => {
-      this.cancelRepaginate = null;
-      const oldCount = this.pages.value.length;
-      const oldIndex = this.currentPage.value;
-      this.pageCache.clear();
-      this.repaginate(true, oldCount, oldIndex);
-      this.prefetchNeighbourChapters();
-    }, 180);
+    this.repaginateTimer.restart();
   }
 
   jumpToPage(i: number): void {
@@ -431,8 +429,7 @@ export class NovelReaderController extends Controller {
 
   showHint(text: string): void {
     this.hintText.value = text;
-    this.cancelHint?.();
-    this.cancelHint = this.setTimer(() => (this.hintText.value = ''), 900);
+    this.hintTimer.restart();
   }
 
   refreshClock(): void {

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { PagedList, RemovalLedger } from '@/app/common/paged-list';
 import { novelBookIdOf, type NovelReadingEntry } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
@@ -53,7 +54,7 @@ abstract class ReadingListController extends Controller {
 }
 
 export class NovelBookshelfController extends ReadingListController {
-  constructor(service: NovelService = NovelService.ensure()) {
+  constructor(service: NovelService = registry.find(NovelService)) {
     super(service, '书架');
   }
 
@@ -69,7 +70,7 @@ export class NovelBookshelfController extends ReadingListController {
 export class NovelReadHistoryController extends ReadingListController {
   readonly isClearing = ref(false);
 
-  constructor(service: NovelService = NovelService.ensure()) {
+  constructor(service: NovelService = registry.find(NovelService)) {
     super(service, '阅读历史');
   }
 

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, okBody, refused, type Reply } from '@/test/fake-api';
+import { PhotoFeedApi } from './photo-feed-api';
+
+const LIKE = '/api/behaviors/like';
+const LIST = '/api/photo-feed/list';
+
+describe('PhotoFeedApi', () => {
+  it.each<[string, Reply, unknown]>([
+    ['the server agrees', okBody({ is_liked: true }), { ok: true, value: true }],
+    ['the server agrees and names it off', okBody({ is_liked: false }), { ok: true, value: false }],
+    ['the server refuses', refused('今日点赞已达上限'), { ok: false, message: '今日点赞已达上限' }],
+    ['the server refuses without a reason', refused(''), { ok: false, message: '操作失败' }],
+    ['no answer came', null, { ok: false, message: '网络错误，请稍后再试' }],
+  ])('a like when %s', async (_n, reply, result) => {
+    const api = fakeApi({ [LIKE]: reply });
+    expect(await new PhotoFeedApi(api.client).toggle('like', 9)).toEqual(result);
+    expect(api.sentTo(LIKE)).toEqual([{ target_id: '9', target_type: 'photo_post' }]);
+  });
+
+  it('answers a page of the feed, the reason of a refusal, and a failure for a reply that does not read', async () => {
+    const page = await new PhotoFeedApi(fakeApi({ [LIST]: okBody({ list: [{ type: 'photo', post: { id: 3 } }], has_more: true }) }).client).fetchList(true, 'home');
+    expect(page.ok && [page.value.items.map((e) => e.post?.id), page.value.hasMore]).toEqual([[3], true]);
+    expect(await new PhotoFeedApi(fakeApi({ [LIST]: refused('图片流维护中') }).client).fetchList(false, 'home')).toEqual({ ok: false, message: '图片流维护中' });
+    expect((await new PhotoFeedApi(fakeApi({ [LIST]: okBody({ list: 'x' }) }).client).fetchList(false, 'home')).ok).toBe(false);
+  });
+});
