@@ -7,8 +7,13 @@ import { MovieRequestService } from '@/app/services/movie/movie-request-service'
 import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
 import { ensureMovieHomeController } from '../bindings/movie-bindings';
 import { MovieRequestsController } from './movie-requests-controller';
+import { MovieRequestsBinding, MovieRequestSubmitBinding, MyMovieRequestsBinding } from '../bindings/movie-bindings';
+import { installRouteHost } from '@/app/routes/route-host';
+import { pageStack, resetNavigation, toNamed } from '@/app/common/navigation';
 import { MovieSectionController, readMovieSectionArgs, SECTION_LOAD_ERROR } from './movie-section-controller';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
+
+const blankPage = () => Promise.resolve({ default: { render: () => null } });
 
 /** The movie services' fake: an unknown path is a dropped connection. */
 const fakeApi = (routes: Record<string, Route>) => sharedFakeApi(routes, { unrouted: 'drop', register: true });
@@ -155,5 +160,52 @@ describe('movie requests', () => {
     expect(Toast.show).toHaveBeenCalledWith(toast);
     expect(api.calls.length).toBe(title.trim() ? 1 : 0);
     expect(c.isSubmitting.value).toBe(false);
+  });
+});
+
+describe('the request pages in the stack', () => {
+  const requestPage = (p: number) => ({ success: true, data: [{ id: p, title: `t${p}`, status: 'pending' }], last_page: 1 });
+  beforeEach(() => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    resetNavigation();
+    registry.reset();
+    installRouteHost([
+      { name: '/main', title: '首页', page: blankPage },
+      { name: '/movie-request', title: '求片广场', page: blankPage, binding: MovieRequestsBinding },
+      { name: '/movie-request/my', title: '我的求片', page: blankPage, binding: MyMovieRequestsBinding },
+      { name: '/movie-request/submit', title: '提交求片', page: blankPage, binding: MovieRequestSubmitBinding },
+    ]);
+  });
+  afterEach(() => {
+    registry.reset();
+    resetNavigation();
+    vi.restoreAllMocks();
+  });
+
+  it('each opening owns its list; a request sent from the form reloads the user\u2019s own list open below, not the square', async () => {
+    const api = withRequestService({
+      '/api/movie-requests/public': (p) => requestPage(Number(p.page)),
+      '/api/movie-requests': (p) => requestPage(Number(p.page)),
+      '/api/movie-requests/create': () => okBody({ id: 1 }),
+    });
+    const built = (name: string) => {
+      const entry = pageStack.value.filter((e) => e.name === name).at(-1)!;
+      // found as the page's view finds it, which builds and starts it
+      return registry.find(MovieRequestsController, entry.key);
+    };
+    void toNamed('/main');
+    void toNamed('/movie-request');
+    const square = built('/movie-request');
+    void toNamed('/movie-request/my');
+    const mine = built('/movie-request/my');
+    void toNamed('/movie-request/submit');
+    const form = built('/movie-request/submit');
+    expect(new Set([square, mine, form]).size).toBe(3);
+    await vi.waitFor(() => expect(api.calls.length).toBe(3));
+    const before = { square: api.paths().filter((p) => p === '/api/movie-requests/public').length, mine: api.paths().filter((p) => p === '/api/movie-requests').length };
+
+    expect(await form.submit('星际穿越', '', '')).toBe(true);
+    await vi.waitFor(() => expect(api.paths().filter((p) => p === '/api/movie-requests').length).toBe(before.mine + 2));
+    expect(api.paths().filter((p) => p === '/api/movie-requests/public').length).toBe(before.square);
   });
 });
