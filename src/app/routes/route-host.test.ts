@@ -94,8 +94,9 @@ describe('the browser address', () => {
     void offAllNamed('/main');
     await settled();
     expect(window.location.pathname).toBe('/main');
-    expect(window.history.length).toBe(before + 1);
-    expect((window.history.state as { back?: string }).back).toBe('/login');
+    // the pushed entry, now /main, and the guard entry that stands above a lone first page
+    expect(window.history.length).toBe(before + 2);
+    expect(window.history.state as { back?: string; rootGuard?: boolean }).toMatchObject({ back: '/main', rootGuard: true });
   });
 
   it('follows the top page, its parameters and the way back', async () => {
