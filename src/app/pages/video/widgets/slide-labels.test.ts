@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoPlayState } from '@/app/media/managed-video-player';
-import { playerStateLabel, videoDisplayName } from './slide-labels';
+import { UnlockCondition } from '@/app/models/content-permission';
+import { unlockPriceText } from '@/app/common/unlock/unlock-texts';
+import { playerStateLabel, previewUnlockLabel, videoDisplayName } from './slide-labels';
 
 describe('slide log labels', () => {
   it.each([
@@ -19,5 +21,16 @@ describe('slide log labels', () => {
     expect(playerStateLabel('VideoPlayState.paused')).toBe('暂停');
     expect(playerStateLabel('buffering')).toBe('未知(VideoPlayState.buffering)');
     expect(playerStateLabel('toString')).toBe('未知(VideoPlayState.toString)');
+  });
+
+  it.each([
+    ['a whole coin price', 'coin', 5, 6, '支付5金币解锁完整视频 00:06'],
+    ['a fractional coin price, as charged', 'payment', 9.5, 65, '支付10金币解锁完整视频 01:05'],
+    ['VIP', 'vip', null, 30, '开通VIP解锁完整视频 00:30'],
+    ['no duration', 'coin', 8, 0, '支付8金币解锁完整视频'],
+  ])('the feed chip of %s names what its dialog charges', (_, type, price, duration, chip) => {
+    const cond = new UnlockCondition(type, '', '', '', price);
+    expect(previewUnlockLabel(cond, VideoInfo.fromJson({ id: '7', duration }))).toBe(chip);
+    if (price !== null) expect(chip).toContain(`支付${unlockPriceText(price)}金币`);
   });
 });

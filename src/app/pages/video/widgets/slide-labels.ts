@@ -1,6 +1,7 @@
 import type { UnlockCondition } from '@/app/models/content-permission';
 import type { VideoInfo } from '@/app/models/video-info';
 import { videoPlayStateText, type VideoPlayState } from '@/app/media/managed-video-player';
+import { unlockBadgeText } from '@/app/common/unlock/unlock-texts';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -12,18 +13,10 @@ export function clockText(seconds: number): string {
   return h ? `${pad2(h)}:${body}` : body;
 }
 
-/** A price written as a real in its shortest form, always with a decimal part (10 → "10.0"). */
-function realText(n: number | null): string {
-  const v = n ?? 0;
-  return Number.isInteger(v) ? v.toFixed(1) : String(v);
-}
-
 /** The text of a preview's unlock chip. */
 export function previewUnlockLabel(cond: UnlockCondition, video: VideoInfo): string {
-  const suffix = video.duration >= 1 ? ' ' + clockText(video.duration) : '';
-  if (cond.type === 'coin' || cond.type === 'payment') return `支付${realText(cond.price)}金币解锁完整视频${suffix}`;
-  if (cond.type === 'vip') return `开通VIP解锁完整视频${suffix}`;
-  return `解锁完整视频${suffix}`;
+  // the chip names the coins its dialog charges, in the one form every unlock text uses
+  return unlockBadgeText(cond, video.duration);
 }
 
 /** The display aspect ratio of a video (width / height), or null when unknown. */
