@@ -19,7 +19,7 @@ const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { with
 // the home tab hosts the channels of other features the way the main page hosts its tabs:
 // the short-video feed, the VPN page, the drama, movie and community homes, and in the image-text channel the novel and comic homes
 const FEATURE_EXCEPTIONS = {
-  'src/app/pages/home/widgets/HomeTabPage.vue': ['video', 'vpn', 'discover', 'drama', 'movie', 'community', 'featured', 'long-video'],
+  'src/app/pages/home/widgets/channels/channel-table.ts': ['video', 'vpn', 'discover', 'drama', 'movie', 'community', 'featured', 'long-video'],
   'src/app/pages/home/widgets/channels/DramaMovieChannelView.vue': ['drama', 'movie'],
   'src/app/pages/home/widgets/channels/ImageTextBody.vue': ['novel', 'comic', 'discover'],
   // the profile tab and the settings page host the QR login scanner and the credential card

@@ -96,9 +96,6 @@ const KNOWN_CROSSINGS = new Set([
   'api/chat-rooms.ts → api/customer-service.ts',
   // the customer-service conversation takes files from its own upload sink
   'api/customer-service.ts → api/cs-uploads.ts',
-  // agent and creator balances live in the withdrawals family
-  'api/agent.ts → api/withdrawals.ts',
-  'api/earnings.ts → api/withdrawals.ts',
   // the drama history tab answers the video history as the profile family writes it
   'api/dramas.ts → api/profile.ts',
 ]);

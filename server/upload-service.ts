@@ -12,6 +12,7 @@ import { storageTokens, uploadedVideos } from './api/publish';
 import { takeGrant } from './store/upload-grants';
 import { BAD_BODY, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Quota, type Received, type Refusal, type TakeOptions } from './uploads';
 import { textOf } from './api/input';
+import { isAllowedOrigin } from './origins';
 
 /**
  * The upload service on its own origin: the resumable (tus) endpoint with its
@@ -88,7 +89,7 @@ function makeTus(): TusServer {
     path: '/client/uploads',
     datastore: new FileStore({ directory: tusDir, configstore: new MemoryConfigstore() }),
     maxSize: 200 * 1_048_576,
-    allowedOrigins: (origin) => origin.length > 0,
+    allowedOrigins: isAllowedOrigin,
     exposedHeaders: ['Location', 'Upload-Offset'],
     respectForwardedHeaders: false,
     async onIncomingRequest(req, uploadId) {
@@ -245,7 +246,8 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
   const path = url.pathname;
   if (path.startsWith('/client/uploads')) return tus.handle(req, res);
 
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  // only the app's own pages may read these answers from a browser, as on the API
+  if (isAllowedOrigin(req.headers.origin)) res.setHeader('Access-Control-Allow-Origin', req.headers.origin!);
   res.setHeader('Vary', 'Origin');
   if (req.method === 'OPTIONS') {
     res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, POST, DELETE, OPTIONS', 'Access-Control-Allow-Headers': CORS_HEADERS, 'Access-Control-Max-Age': '600' });

@@ -1,3 +1,5 @@
+// @vitest-environment node
+// a server's own suite: requests go as a non-browser client sends them, with the Origin each case names
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
@@ -245,5 +247,26 @@ describe('the video upload service', () => {
     expect(unreadable).toEqual([]);
     expect(statuses.filter(([, s]) => s >= 500)).toEqual([]);
     expect(statuses.filter(([label]) => label !== 'a job with an object name').every(([, s]) => s >= 400)).toBe(true);
+  });
+});
+
+describe('the video upload service in a browser', () => {
+  const preflight = async (path: string, origin: string) => {
+    const res = await fetch(base + path, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,tus-resumable,upload-length' },
+    });
+    return res.headers.get('access-control-allow-origin');
+  };
+
+  it.each<[string, string, boolean]>([
+    ['the app\u2019s dev server', `http://127.0.0.1:${settings.appPort}`, true],
+    ['the Android shell', 'https://localhost', true],
+    ['another site', 'http://evil.example', false],
+    ['another port on this machine', `http://127.0.0.1:${settings.appPort + 1}`, false],
+    ['an opaque origin', 'null', false],
+  ])('answers CORS to %s (%s) only when it is the app\u2019s own: %s', async (_label, origin, allowed) => {
+    // the resumable road and the job and poster road answer alike
+    for (const path of ['/client/uploads', '/client/createjob']) expect(await preflight(path, origin)).toBe(allowed ? origin : null);
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { LEVEL_ORDER, SEED_AGENT, SEED_LEVELS } from '../seed/referral';
-import { balanceOf } from './withdrawals';
+import { balanceOf } from '../store/withdrawal-money';
 
 /** Agent standing of one user: a level and the figures its page shows. */
 interface AgentState {

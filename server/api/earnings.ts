@@ -2,7 +2,7 @@ import { ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { intOf, pageOf } from './input';
-import { balanceOf } from './withdrawals';
+import { balanceOf } from '../store/withdrawal-money';
 import { feeFen, subYuan, sumYuan, toFen, toYuan } from '../money';
 import { SEED_COMMISSIONS, SEED_CREATOR_EARNINGS } from '../seed/withdrawals';
 

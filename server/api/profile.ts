@@ -7,7 +7,7 @@ import { dramaRecordById } from '../seed/dramas';
 import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
 import { postForCaller } from '../store/community-posts';
-import { totalWithdrawable } from './withdrawals';
+import { totalWithdrawable } from '../store/withdrawal-money';
 import { intOf, pageOf, positiveIdOf, textOf } from './input';
 import { followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
 

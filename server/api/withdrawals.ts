@@ -1,105 +1,16 @@
 import { fail, ok, type ApiFamily } from '../api-router';
-import { onReset, type ServerUser } from '../state';
+import type { ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
 import { intOf, positiveIdOf, textOf } from './input';
 import { addYuan, isWholeFen, subYuan, sumYuan, toFen, toYuan, withdrawalFigures } from '../money';
-import { BALANCE_TYPES, RULES, SEED_BALANCES, SEED_CARDS, SEED_WITHDRAWALS } from '../seed/withdrawals';
+import { BALANCE_TYPES, RULES } from '../seed/withdrawals';
+import { balanceOf, moneyOf, newCardId, newWithdrawalId, type CardRow, type MoneyState, type WithdrawalRow } from '../store/withdrawal-money';
 
 /**
- * Withdrawals and bank cards: each user's balances per type, cards and
- * applications. The limits (range, daily count, balance, card ownership)
+ * Withdrawals and bank cards over each user's money (store/withdrawal-money):
+ * the routes that read and change it. The limits (range, daily count, balance, card ownership)
  * are enforced here, whatever the client checked.
  */
-
-interface CardRow {
-  id: number;
-  bank_name: string;
-  card_number: string;
-  card_holder_name: string;
-  is_default: boolean;
-  created_at: string;
-  updated_at: string;
-}
-
-interface WithdrawalRow {
-  id: number;
-  withdrawal_no: string;
-  bank_card_id: number;
-  balance_type: string;
-  amount: number;
-  fee: number;
-  status: string;
-  review_note: string | null;
-  remarks: string | null;
-  applied_at: string;
-  day: string;
-  updated_at: string;
-}
-
-interface MoneyState {
-  balances: Record<string, number>;
-  cards: CardRow[];
-  withdrawals: WithdrawalRow[];
-}
-
-const states = new Map<number, MoneyState>();
-let nextCardId = 1;
-let nextWithdrawalId = 1;
-
-onReset(() => {
-  states.clear();
-  nextCardId = 1;
-  nextWithdrawalId = 1;
-});
-
-const DAY_MS = 86_400_000;
-
-function seedState(): MoneyState {
-  const now = serverNow().getTime();
-  const cards: CardRow[] = SEED_CARDS.map((c) => {
-    const at = wallClockText(new Date(now - c.days_back * DAY_MS));
-    return { id: nextCardId++, bank_name: c.bank_name, card_number: c.card_number, card_holder_name: c.card_holder_name, is_default: c.is_default, created_at: at, updated_at: at };
-  });
-  const withdrawals: WithdrawalRow[] = SEED_WITHDRAWALS.map((w) => {
-    const at = new Date(now - w.days_back * DAY_MS);
-    const id = nextWithdrawalId++;
-    const { fee } = withdrawalFigures(w.amount, RULES[w.balance_type].fee_rate);
-    return {
-      id,
-      withdrawal_no: `WD${dayOf(at).replaceAll('-', '')}${String(id).padStart(5, '0')}`,
-      bank_card_id: cards[w.card_index].id,
-      balance_type: w.balance_type,
-      amount: w.amount,
-      fee,
-      status: w.status,
-      review_note: w.review_note,
-      remarks: null,
-      applied_at: wallClockText(at),
-      day: dayOf(at),
-      updated_at: wallClockText(at),
-    };
-  });
-  return { balances: { ...SEED_BALANCES }, cards, withdrawals };
-}
-
-/** The caller's money state, seeded on first use. */
-export function moneyOf(user: ServerUser): MoneyState {
-  let s = states.get(user.id);
-  if (!s) {
-    s = seedState();
-    states.set(user.id, s);
-  }
-  return s;
-}
-
-export function balanceOf(user: ServerUser, type: string): number {
-  return toYuan(toFen(moneyOf(user).balances[type] ?? 0));
-}
-
-/** What the user can take out over every balance type: the figure the withdrawal page totals and the profile shows. */
-export function totalWithdrawable(user: ServerUser): number {
-  return sumYuan(BALANCE_TYPES.map((t) => balanceOf(user, t.balance_type)));
-}
 
 /** Numbers leave the server masked: only the last four digits are readable. */
 function maskedNumber(n: string): string {
@@ -234,7 +145,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       const balance = balanceOf(user!, t);
       if (toFen(amount) > toFen(balance)) return fail(`余额不足，当前余额：¥${balance.toFixed(2)}`, 422);
       const now = serverNow();
-      const id = nextWithdrawalId++;
+      const id = newWithdrawalId();
       const row: WithdrawalRow = {
         id,
         withdrawal_no: `WD${dayOf(now).replaceAll('-', '')}${String(id).padStart(5, '0')}`,
@@ -367,7 +278,7 @@ export const withdrawalsApi: ApiFamily = (router) => {
       if (s.cards.length >= 10) return fail('最多可绑定10张银行卡', 422);
       if (s.cards.some((c) => c.card_number === read.fields.card_number)) return fail('该银行卡已添加', 409);
       const at = wallClockText(serverNow());
-      const card: CardRow = { id: nextCardId++, bank_name: read.fields.bank_name!, card_number: read.fields.card_number!, card_holder_name: read.fields.card_holder_name!, is_default: read.fields.is_default ?? false, created_at: at, updated_at: at };
+      const card: CardRow = { id: newCardId(), bank_name: read.fields.bank_name!, card_number: read.fields.card_number!, card_holder_name: read.fields.card_holder_name!, is_default: read.fields.is_default ?? false, created_at: at, updated_at: at };
       s.cards.push(card);
       if (card.is_default || s.cards.length === 1) makeDefault(s, card.id);
       return ok(cardJson(user!, card), '添加成功');

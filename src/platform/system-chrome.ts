@@ -117,6 +117,17 @@ export function setSystemOverlayStyle(style: SystemOverlayStyle): void {
   systemBars().applyStyle(style);
 }
 
+/** The bars over an app page: a black navigation bar, and a clear status bar whose icons read on a light or a dark page. */
+export function setPageOverlayStyle(light: boolean): void {
+  setSystemOverlayStyle({
+    navigationBarColor: 0xff000000,
+    navigationBarIconBrightness: 'light',
+    statusBarColor: 0x00000000,
+    statusBarBrightness: light ? 'light' : 'dark',
+    statusBarIconBrightness: light ? 'dark' : 'light',
+  });
+}
+
 /** Shows both system overlays again (status and navigation bars). */
 export function showSystemOverlays(): void {
   overlaysShown = true;

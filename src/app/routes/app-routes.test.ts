@@ -94,6 +94,11 @@ describe('bindings that load with their page', () => {
     const { GlobalSearchController } = await import('@/app/pages/search/controllers/global-search-controller');
     const { ApiClient } = await import('@/app/services/network/api-client');
     if (!registry.isRegistered(ApiClient)) registry.putPermanent(ApiClient, ApiClient.instance);
+    // the services the search binding takes, as the start-up registers them
+    const { SearchService } = await import('@/app/services/search/search-service');
+    const { VideoService } = await import('@/app/services/video/video-service');
+    if (!registry.isRegistered(SearchService)) registry.putPermanent(SearchService, new SearchService(registry.find(ApiClient)));
+    if (!registry.isRegistered(VideoService)) registry.putPermanent(VideoService, VideoService.instance);
     registry.delete(GlobalSearchController);
     const route = findRouteEntry(AppRoutes, '/search')!;
     const ctx = ctxOf('/search#lazy-1');

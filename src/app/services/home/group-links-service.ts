@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
 import { logWarn } from '@/platform/logger';
-import { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The group-links page's one request. */
@@ -11,14 +11,13 @@ export class GroupLinksService extends Service {
   }
 
   /** The page's data object (empty when absent); a failure carries the server's message, else its own. */
-  async fetchGroupLinks(): Promise<ApiResponse<JsonMap>> {
+  async fetchGroupLinks(): Promise<Result<JsonMap>> {
     const res = await this.api.postWithAuth('/api/config/group-links', {});
     if (!res.success) {
       logWarn('GroupLinksService: 获取群组链接失败: ', res.message);
-      return ApiResponse.failure(res.message || '获取群组链接失败', res.status);
+      return failed(res.message || '获取群组链接失败');
     }
     const data = res.data ?? {};
-    if (!isJsonMap(data)) return ApiResponse.failure('群组链接数据格式错误', res.status);
-    return new ApiResponse(true, res.message, data, res.errorCode, res.status, res.body);
+    return isJsonMap(data) ? succeeded(data) : failed('群组链接数据格式错误');
   }
 }

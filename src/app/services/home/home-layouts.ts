@@ -13,40 +13,30 @@ export function tabIdText(tab: JsonMap): string {
   throw new TypeError(`频道 id 不是文本: ${JSON.stringify(id ?? null)}`);
 }
 
-/** How the home page treats one layout kind of the home configuration. */
-export interface HomeLayout {
-  /** its view loads its own data, so no generic content is requested for it */
-  readonly ownView: boolean;
-  /** drawn full-page under the overlaid header, not in the column of the tab bar and a list */
-  readonly overlay: boolean;
-}
-
-const own = (overlay: boolean): HomeLayout => ({ ownView: true, overlay });
-
-/** Every layout kind the server may send; any other text is drawn like "layout_default". */
-export const HOME_LAYOUTS: ReadonlyMap<string, HomeLayout> = new Map<string, HomeLayout>([
-  ['layout_webview', own(true)],
-  ['layout_image_text', own(true)],
-  ['layout_following', own(false)],
-  ['layout_discover', own(false)],
-  ['layout_recommend', own(true)],
-  ['layout_post', own(false)],
-  ['layout_community', own(true)],
-  ['layout_community_dny', own(true)],
-  ['layout_video', own(true)],
-  ['layout_drama', own(true)],
-  ['layout_movie', own(true)],
-  ['layout_drama_movie', own(true)],
-  ['layout_youtube', own(true)],
-  ['layout_photo_feed', own(true)],
-  ['layout_app_recommend', own(true)],
-  ['layout_vpn', own(true)],
+/**
+ * The layout kinds whose views load their own data, so no generic content is
+ * requested for them; any other text is drawn like "layout_default". How each
+ * is drawn is the home tab's channel table.
+ */
+export const OWN_VIEW_LAYOUTS: ReadonlySet<string> = new Set([
+  'layout_webview',
+  'layout_image_text',
+  'layout_following',
+  'layout_discover',
+  'layout_recommend',
+  'layout_post',
+  'layout_community',
+  'layout_community_dny',
+  'layout_video',
+  'layout_drama',
+  'layout_movie',
+  'layout_drama_movie',
+  'layout_youtube',
+  'layout_photo_feed',
+  'layout_app_recommend',
+  'layout_vpn',
 ]);
 
 export function hasOwnView(kind: string): boolean {
-  return HOME_LAYOUTS.get(kind)?.ownView === true;
-}
-
-export function isOverlayLayout(kind: string): boolean {
-  return HOME_LAYOUTS.get(kind)?.overlay === true;
+  return OWN_VIEW_LAYOUTS.has(kind);
 }

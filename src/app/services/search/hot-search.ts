@@ -1,7 +1,5 @@
-import { errorText, log } from '@/platform/logger';
+import { log } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import type { ApiClient } from '@/app/services/network/api-client';
-import type { ConfigService } from '@/app/services/network/config-service';
 
 /** One entry of the hot list: display texts only. */
 export interface HotKeyword {
@@ -17,27 +15,8 @@ export function formatSearchCount(n: number): string {
   return String(n);
 }
 
-/** The hot-search configuration from the server; an empty map on any failure. Kept in memory and stored. */
-export async function fetchHotSearchConfig(api: ApiClient, config: ConfigService | null): Promise<JsonMap> {
-  try {
-    const res = await api.postWithAuth('/api/config/hot-search', {});
-    const body = res.body ?? {};
-    if (body.success !== true || !isJsonMap(body.data) || !isJsonMap(body.data.config_data)) return {};
-    const copy = { ...body.data.config_data };
-    if (config) {
-      config.hotSearch = copy;
-      await config.saveHotSearchConfig(copy);
-    }
-    return copy;
-  } catch (e) {
-    log('获取热门搜索配置失败: ', errorText(e));
-    return {};
-  }
-}
-
-/** The hot keywords of the configuration; a malformed list throws. */
-export async function getHotKeywords(api: ApiClient, config: ConfigService | null): Promise<HotKeyword[]> {
-  const map = await fetchHotSearchConfig(api, config);
+/** The hot keywords of a hot-search configuration; a malformed list throws. */
+export function readHotKeywords(map: JsonMap): HotKeyword[] {
   const raw = map.hot_keywords;
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw)) throw new TypeError('hot_keywords 不是列表');

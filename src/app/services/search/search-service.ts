@@ -1,4 +1,4 @@
-import { errorText, logDebug, logWarn } from '@/platform/logger';
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { DramaInfo } from '@/app/models/drama-info';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { PagedResult } from '@/app/models/paged-result';
@@ -8,6 +8,9 @@ import { readRecordList } from '@/app/models/record-list';
 import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
+import type { ConfigService } from '@/app/services/network/config-service';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import { readHotKeywords, type HotKeyword } from './hot-search';
 import type { SearchKind, SearchRecords } from './search-kinds';
 
 interface KindRequest<T> {
@@ -40,12 +43,16 @@ const REQUESTS: Requests = {
 };
 
 /**
- * The search API: one page of a content kind for a keyword, the user's
- * search history kept by the server, and its clearing. Every call answers
- * with a value (null or false for a failure) and never throws.
+ * The search API: one page of a content kind for a keyword, the hot list,
+ * the user's search history kept by the server, and its clearing. Every call
+ * answers with a value (null or a failed result for a failure) and never throws.
  */
 export class SearchService {
-  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {}
+  constructor(
+    private readonly api: Pick<ApiClient, 'postWithAuth'>,
+    /** keeps the hot-search configuration in memory and stored, when there is one */
+    private readonly config: ConfigService | null = null,
+  ) {}
 
   /** One page of a kind's results; null when the server refused or the reply could not be read. */
   async page<K extends SearchKind>(kind: K, keyword: string, page: number, perPage = 20): Promise<PageResult<SearchRecords[K]> | null> {
@@ -88,14 +95,42 @@ export class SearchService {
     }
   }
 
-  /** Clears one keyword of the history, or all of it; true once the server agreed. */
-  async clearHistory(keyword?: string): Promise<boolean> {
+  /** Clears one keyword of the history, or all of it; a failure carries the server's reason, else its own. */
+  async clearHistory(keyword?: string): Promise<Result<null>> {
     try {
       const reply = await this.api.postWithAuth('/api/search/clear-history', keyword !== undefined ? { keyword } : {});
-      return reply.success;
+      return reply.success ? succeeded(null) : failed(reply.message || '清除搜索历史失败');
     } catch (e) {
       logWarn('SearchService: 清除搜索历史失败: ', errorText(e));
-      return false;
+      return failed('清除搜索历史失败');
+    }
+  }
+
+  /** The hot keywords; empty when the server has none or could not be reached, null when its list is malformed. */
+  async hotKeywords(): Promise<HotKeyword[] | null> {
+    try {
+      return readHotKeywords(await this.hotSearchConfig());
+    } catch (e) {
+      logWarn('SearchService: 热门搜索数据格式异常: ', errorText(e));
+      return null;
+    }
+  }
+
+  /** The hot-search configuration from the server; an empty map on any failure. Kept in memory and stored. */
+  private async hotSearchConfig(): Promise<JsonMap> {
+    try {
+      const res = await this.api.postWithAuth('/api/config/hot-search', {});
+      const body = res.body ?? {};
+      if (body.success !== true || !isJsonMap(body.data) || !isJsonMap(body.data.config_data)) return {};
+      const copy = { ...body.data.config_data };
+      if (this.config) {
+        this.config.hotSearch = copy;
+        await this.config.saveHotSearchConfig(copy);
+      }
+      return copy;
+    } catch (e) {
+      log('获取热门搜索配置失败: ', errorText(e));
+      return {};
     }
   }
 }

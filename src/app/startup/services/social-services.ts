@@ -1,4 +1,7 @@
 import { HomeConfigService } from '@/app/services/home/home-config-service';
+import { GroupLinksService } from '@/app/services/home/group-links-service';
+import { SearchService } from '@/app/services/search/search-service';
+import { ConfigService } from '@/app/services/network/config-service';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
 import { DiscoverService } from '@/app/services/discover/discover-service';
@@ -19,6 +22,8 @@ import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
 /** The home page, people, chat, notices and tasks. */
 export const SOCIAL_SERVICES: ServiceEntry[] = [
   lazy(HomeConfigService, (r) => new HomeConfigService(api(r))),
+  lazy(GroupLinksService, (r) => new GroupLinksService(api(r))),
+  lazy(SearchService, (r) => new SearchService(api(r), r.maybeFind(ConfigService) ?? null)),
   lazy(CreatorService, (r) => new CreatorService(api(r))),
   lazy(CommunityService, (r) => new CommunityService(api(r))),
   lazy(DiscoverService, (r) => new DiscoverService(api(r))),

@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import type { JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
+import { GroupLinksService } from '@/app/services/home/group-links-service';
 import { GroupLinksController } from './group-links-controller';
 import { answersAsValues } from '@/test/fake-api';
 
@@ -29,7 +30,7 @@ afterEach(() => {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function make(): Promise<GroupLinksController> {
-  const c = registry.put(GroupLinksController, new GroupLinksController());
+  const c = registry.put(GroupLinksController, new GroupLinksController(new GroupLinksService(registry.find(ApiClient))));
   await settle();
   return c;
 }
@@ -37,7 +38,7 @@ async function make(): Promise<GroupLinksController> {
 describe('loading', () => {
   it('is loading from the moment it exists, and a reply without data stores an empty map', async () => {
     reply = () => ({ success: true });
-    const fresh = new GroupLinksController();
+    const fresh = new GroupLinksController(new GroupLinksService(registry.find(ApiClient)));
     expect(fresh.isLoading.value).toBe(true);
     const c = await make();
     expect(c.groupLinksData.value).toEqual({});

@@ -1,12 +1,10 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { decideLink, openLink, parseLink } from '@/app/common/link-rules';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { ApiClient } from '@/app/services/network/api-client';
-import { GroupLinksService } from '@/app/services/home/group-links-service';
+import type { GroupLinksService } from '@/app/services/home/group-links-service';
 
 /** Links on this messenger's short-link domain go through the messenger opener. */
 export const MESSENGER_SHORT_LINK_DOMAIN = 't.me';
@@ -25,14 +23,8 @@ function text(v: unknown): string | null {
 export class GroupLinksController extends Controller {
   readonly isLoading = ref(true);
   readonly groupLinksData = shallowRef<JsonMap | null>(null);
-  private readonly groupLinksService: GroupLinksService;
-
-  constructor() {
+  constructor(private readonly groupLinksService: GroupLinksService) {
     super();
-    if (!registry.isRegistered(GroupLinksService)) {
-      registry.lazyPut(GroupLinksService, () => new GroupLinksService(registry.find(ApiClient)), { renewable: true });
-    }
-    this.groupLinksService = registry.find(GroupLinksService);
   }
 
   override onInit(): void {
@@ -58,7 +50,7 @@ export class GroupLinksController extends Controller {
       const res = await this.groupLinksService.fetchGroupLinks();
       if (this.isClosed) return;
       // a reply without a data map counts as an empty page, not as nothing loaded
-      if (res.success) this.groupLinksData.value = isJsonMap(res.data) ? res.data : {};
+      if (res.ok) this.groupLinksData.value = res.value;
       else Toast.show('加载失败：' + res.message);
     } catch (e) {
       if (!this.isClosed) Toast.show('加载失败：' + errorText(e).replace(/Exception: /g, ''));

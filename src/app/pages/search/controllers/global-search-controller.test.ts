@@ -8,7 +8,8 @@ import { DramaInfo } from '@/app/models/drama-info';
 import { PostSearchItem } from '@/app/models/post-search-item';
 import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
 import { VideoInfo as Video } from '@/app/models/video-info';
-import { VideoService } from '@/app/services/video/video-service';
+import type { VideoService } from '@/app/services/video/video-service';
+import { SearchService } from '@/app/services/search/search-service';
 import { GlobalSearchController, initialTabIndex } from './global-search-controller';
 import { resultTarget } from './search-result-routes';
 
@@ -46,8 +47,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+const videos: Pick<VideoService, 'getVideoDetail'> = { getVideoDetail: async () => null };
+
 function make(args: Record<string, unknown> = {}, query: Record<string, string> = {}): GlobalSearchController {
-  registry.lazyPut(GlobalSearchController, () => new GlobalSearchController(args, query));
+  registry.lazyPut(GlobalSearchController, () => new GlobalSearchController(new SearchService(registry.find(ApiClient)), videos, args, query));
   return registry.find(GlobalSearchController);
 }
 
@@ -301,7 +304,7 @@ describe('opening a result', () => {
 
   it('a short video opens its own page on the results, tapped id first, paging through the same keyword', async () => {
     handlers['/api/search/short-videos'] = (p) => ok({ videos: { data: p.page === 1 ? page(3) : [video(7), { id: '' }] }, pagination: { has_more: p.page === 1 } });
-    const detail = vi.spyOn(VideoService.instance, 'getVideoDetail').mockResolvedValue(null);
+    const detail = vi.spyOn(videos, 'getVideoDetail').mockResolvedValue(null);
     const c = make();
     c.performSearch('海');
     await settle();

@@ -1,17 +1,14 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { registry } from '@/platform/registry';
-import { errorText, log, logDebug, logWarn } from '@/platform/logger';
+import { log, logDebug } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
 import type { VideoInfo } from '@/app/models/video-info';
-import { ApiClient } from '@/app/services/network/api-client';
-import { ConfigService } from '@/app/services/network/config-service';
-import { getHotKeywords, type HotKeyword } from '@/app/services/search/hot-search';
+import type { HotKeyword } from '@/app/services/search/hot-search';
 import { SEARCH_KINDS, type SearchKind, type SearchKindEntry, type SearchRecords } from '@/app/services/search/search-kinds';
-import { SearchService } from '@/app/services/search/search-service';
-import { VideoService } from '@/app/services/video/video-service';
+import type { SearchService } from '@/app/services/search/search-service';
+import type { VideoService } from '@/app/services/video/video-service';
 import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 
 export const SEARCH_TAB_TITLES: readonly string[] = SEARCH_KINDS.map((k) => k.title);
@@ -49,18 +46,13 @@ export class GlobalSearchController extends Controller {
   readonly selectedTab = ref(0);
   readonly lists: SearchLists;
 
-  private readonly api: ApiClient;
-  private readonly config: ConfigService | null;
-  private readonly search: SearchService;
-
   constructor(
+    private readonly search: SearchService,
+    private readonly videos: Pick<VideoService, 'getVideoDetail'>,
     private readonly args: Record<string, unknown> = {},
     private readonly query: Readonly<Record<string, string>> = {},
   ) {
     super();
-    this.api = registry.find(ApiClient);
-    this.config = registry.maybeFind(ConfigService) ?? null;
-    this.search = new SearchService(this.api);
     const lists: Partial<Record<SearchKind, PagedList<unknown>>> = {};
     for (const entry of SEARCH_KINDS) lists[entry.kind] = this.listOf(entry);
     this.lists = lists as unknown as SearchLists;
@@ -149,7 +141,7 @@ export class GlobalSearchController extends Controller {
       videoIds: [video.id, ...others],
       loadMoreVideoIds: ({ page = 1, pageSize = PER_PAGE } = {}) => this.search.shortVideoIds(keyword, page, pageSize),
       // the service answers null for any failure
-      loadVideoDetail: (id) => VideoService.instance.getVideoDetail(id, { isPreload: false }),
+      loadVideoDetail: (id) => this.videos.getVideoDetail(id, { isPreload: false }),
       flag: true,
     };
   }
@@ -169,18 +161,13 @@ export class GlobalSearchController extends Controller {
 
   async loadHotSearches(): Promise<void> {
     this.isLoadingHot.value = true;
-    try {
-      const list = await getHotKeywords(this.api, this.config);
-      if (this.isClosed) return;
-      if (list.length > 0) {
-        this.hotKeywords.value = list;
-        logDebug('成功加载热门搜索配置，共', list.length, '个搜索词');
-      }
-    } catch (e) {
-      logWarn('加载热门搜索失败: ', errorText(e));
-      if (!this.isClosed) Toast.show('加载热门搜索失败');
-    } finally {
-      this.isLoadingHot.value = false;
+    const list = await this.search.hotKeywords();
+    this.isLoadingHot.value = false;
+    if (this.isClosed) return;
+    if (list === null) Toast.show('加载热门搜索失败');
+    else if (list.length > 0) {
+      this.hotKeywords.value = list;
+      logDebug('成功加载热门搜索配置，共', list.length, '个搜索词');
     }
   }
 
@@ -198,9 +185,9 @@ export class GlobalSearchController extends Controller {
   async clearSearchHistory(keyword?: string): Promise<void> {
     log('清除搜索历史', keyword !== undefined ? `: ${keyword}` : '');
     this.historyGeneration += 1;
-    const ok = await this.search.clearHistory(keyword);
+    const cleared = await this.search.clearHistory(keyword);
     if (this.isClosed) return;
-    if (!ok) {
+    if (!cleared.ok) {
       Toast.show('清除搜索历史失败');
       return;
     }
