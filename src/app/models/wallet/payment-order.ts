@@ -114,7 +114,10 @@ export class PaymentOrder {
   }
 }
 
-/** One page of the order list. */
+/** One page of the order list, as the service answers it. */
+export type PaymentOrderPage = Omit<PaymentOrderListResult, 'success' | 'message'>;
+
+/** The order list's reply, read. */
 export interface PaymentOrderListResult {
   success: boolean;
   orders: PaymentOrder[];

@@ -37,29 +37,28 @@ export class TagService extends Service {
   }
 }
 
-/** The community's publish groups ("类型") and each group's circles (the post's topics); throw on refusal. */
+/** The community's publish groups ("类型") and each group's circles (the post's topics); a refusal carries the server's text. */
 export class PublishGroupsService extends Service {
   constructor(readonly api: Api) {
     super();
   }
 
-  async fetchPublishGroups(): Promise<JsonMap> {
+  async fetchPublishGroups(): Promise<Result<JsonMap[]>> {
     const reply = await this.api.postWithAuth('/api/community/publish-groups', {});
-    if (!reply.success) throw new Error(reply.message || '获取发布分组失败');
-    return { success: true, data: reply.data };
+    if (!reply.success) return failed(reply.message || '获取发布分组失败');
+    return succeeded(mapsAt(reply.data, 'groups'));
   }
 
-  async fetchGroupCircles(groupId: string): Promise<JsonMap> {
+  async fetchGroupCircles(groupId: string): Promise<Result<JsonMap[]>> {
     log('获取分组圈子列表: groupId=', groupId, ', limit=50');
-    try {
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(groupId)) throw new Error('分组ID无效');
-      const reply = await this.api.postWithAuth('/api/community/groups/' + encodeURIComponent(groupId) + '/circles', { limit: 50 });
-      if (!reply.success) throw new Error(reply.message || '获取分组圈子失败');
-      return { success: true, data: reply.data };
-    } catch (e) {
-      logWarn('获取分组圈子失败: groupId=', groupId, ' ', errorText(e));
-      throw e;
-    }
+    const refused = (message: string): Result<JsonMap[]> => {
+      logWarn('获取分组圈子失败: groupId=', groupId, ' ', message);
+      return failed(message);
+    };
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(groupId)) return refused('分组ID无效');
+    const reply = await this.api.postWithAuth('/api/community/groups/' + encodeURIComponent(groupId) + '/circles', { limit: 50 });
+    if (!reply.success) return refused(reply.message || '获取分组圈子失败');
+    return succeeded(mapsAt(reply.data, 'circles'));
   }
 }
 
@@ -133,9 +132,8 @@ export class CreationService extends Service {
   }
 }
 
-/** Reads `data.<key>` of an envelope map as a list of maps (none counts as empty). */
-export function mapsAt(reply: JsonMap, key: string): JsonMap[] {
-  const data = isJsonMap(reply.data) ? reply.data : {};
-  const list = data[key];
+/** Reads `<key>` of a reply's data as a list of maps (none counts as empty). */
+function mapsAt(data: unknown, key: string): JsonMap[] {
+  const list = isJsonMap(data) ? data[key] : undefined;
   return Array.isArray(list) ? list.filter(isJsonMap).map((m) => ({ ...m })) : [];
 }

@@ -27,6 +27,6 @@ describe('the payment service answers values, never throws', () => {
     ['a dropped request', null, '网络请求失败，请稍后重试'],
   ])('the order list: %s', async (_, reply, message) => {
     const r = await service({ '/api/payment/orders': reply }).getOrders(1, null);
-    expect([r.success, r.orders, r.message]).toEqual([false, [], message]);
+    expect(r).toEqual({ ok: false, message });
   });
 });

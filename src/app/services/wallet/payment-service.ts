@@ -8,9 +8,10 @@ import type { ApiResponse } from '@/app/models/api-response';
 import { Toast } from '@/app/common/toast';
 import { openPaymentUrl } from './open-payment-url';
 import { PaymentConfig, PaymentMethodInfo, RechargeOrderResult } from '@/app/models/wallet/payment-config';
-import { readOrderList, type PaymentOrderListResult } from '@/app/models/wallet/payment-order';
+import { readOrderList, type PaymentOrderPage } from '@/app/models/wallet/payment-order';
 import { readActivityRecordList, type RechargeActivity, type RechargeActivityRecordList } from '@/app/models/wallet/recharge-activity';
 import { optList } from '@/app/models/wallet/wallet-json';
+import { failed, succeeded, type Result } from '@/app/models/result';
 
 /** An order whose creation a later check confirmed: its payment page is offered wherever the user is. */
 export function offerPaymentLate(res: ApiResponse<unknown>): void {
@@ -104,19 +105,23 @@ export class PaymentService extends Service {
     return list;
   }
 
-  async getOrders(page: number, status: string | null): Promise<PaymentOrderListResult> {
+  /** One page of the user's orders; a refusal carries the server's text (perhaps ""). */
+  async getOrders(page: number, status: string | null): Promise<Result<PaymentOrderPage>> {
     log('获取用户订单列表 - status: ', status, ', page: ', page);
     const params: Record<string, unknown> = { page, per_page: 20 };
     if (status) params.status = status;
     const res = await this.client().postWithAuth('/api/payment/orders', params);
-    let result: PaymentOrderListResult;
+    let result: Result<PaymentOrderPage>;
     try {
-      result = res.body ? readOrderList(res.body) : failedOrders(res.message || '加载失败');
+      const list = res.body ? readOrderList(res.body) : null;
+      if (!list) result = failed(res.message || '加载失败');
+      else if (!list.success) result = failed(list.message ?? '');
+      else result = succeeded({ orders: list.orders, currentPage: list.currentPage, lastPage: list.lastPage, total: list.total });
     } catch (e) {
       logWarn('订单列表无法读取: ', errorText(e));
-      result = failedOrders(errorText(e) || '加载失败');
+      result = failed(errorText(e) || '加载失败');
     }
-    if (result.success) log('获取用户订单列表成功 - 共 ', result.orders.length, ' 条订单');
+    if (result.ok) log('获取用户订单列表成功 - 共 ', result.value.orders.length, ' 条订单');
     else logWarn('获取用户订单列表失败: ', result.message);
     return result;
   }
@@ -139,6 +144,3 @@ export class PaymentService extends Service {
 
 const ORDER_FAILED = '创建订单失败，请重试';
 
-function failedOrders(message: string): PaymentOrderListResult {
-  return { success: false, orders: [], currentPage: 1, lastPage: 1, total: 0, message };
-}

@@ -10,7 +10,7 @@ import { PublishService } from '@/app/services/publish/publish-service';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { mapsAt, PublishGroupsService } from '@/app/services/publish/publish-requests';
+import { PublishGroupsService } from '@/app/services/publish/publish-requests';
 import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
@@ -203,9 +203,13 @@ export class PostPublishController extends Controller {
   async loadPublishGroups(): Promise<void> {
     this.groupsLoading.value = true;
     try {
-      const reply = await this.groups.fetchPublishGroups();
+      const r = await this.groups.fetchPublishGroups();
       if (this.isClosed) return;
-      this.publishGroups.value = mapsAt(reply, 'groups');
+      if (!r.ok) {
+        Toast.show('加载发布分组失败: ' + r.message);
+        return;
+      }
+      this.publishGroups.value = r.value;
       if (this.publishGroups.value.length > 0) {
         this.selectedGroup.value = this.publishGroups.value[0];
         await this.loadGroupTopics();
@@ -222,10 +226,11 @@ export class PostPublishController extends Controller {
     if (!group) return;
     this.topicsLoading.value = true;
     try {
-      const reply = await this.groups.fetchGroupCircles(idText(group));
+      const r = await this.groups.fetchGroupCircles(idText(group));
       // a reply for a type chosen before is dropped
       if (this.isClosed || this.selectedGroup.value !== group) return;
-      this.topics.value = mapsAt(reply, 'circles');
+      if (r.ok) this.topics.value = r.value;
+      else Toast.show('加载话题失败: ' + r.message);
     } catch (e) {
       if (!this.isClosed && this.selectedGroup.value === group) Toast.show('加载话题失败: ' + errorText(e));
     } finally {

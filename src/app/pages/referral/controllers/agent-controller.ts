@@ -4,7 +4,6 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
-import { isJsonMap } from '@/app/models/json';
 import { requireMap, StrictReader } from '@/app/models/lenient-json';
 import { AgentService } from '@/app/services/referral/agent-service';
 import { AuthService } from '@/app/services/auth/auth-service';
@@ -60,12 +59,12 @@ export class AgentController extends Controller {
     const res = await this.agent.fetchAgentInfo();
     if (this.isClosed || gen !== this.generation) return;
     try {
-      if (!res.success) throw new Error(res.message || '获取代理信息失败');
-      if (!isJsonMap(res.data)) {
+      if (!res.ok) throw new Error(res.message);
+      if (!res.value) {
         this.resetAgentInfo();
         return;
       }
-      const data = new StrictReader('AgentInfo', res.data);
+      const data = new StrictReader('AgentInfo', res.value);
       const info = new StrictReader('AgentInfo.agent_info', data.map('agent_info') ?? {});
       const earnings = new StrictReader('AgentInfo.earnings_stats', data.map('earnings_stats') ?? {});
       const team = new StrictReader('AgentInfo.team_stats', data.map('team_stats') ?? {});

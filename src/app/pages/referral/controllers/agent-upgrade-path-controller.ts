@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { JsonMap } from '@/app/models/json';
 import { StrictReader } from '@/app/models/lenient-json';
 import { AgentService } from '@/app/services/referral/agent-service';
 
@@ -70,8 +70,8 @@ export class AgentUpgradePathController extends Controller {
     try {
       const [info, configs] = await Promise.all([this.agent.fetchAgentInfo(), this.agent.fetchLevelConfigs()]);
       if (this.isClosed) return;
-      if (info.success && isJsonMap(info.data)) {
-        const d = new StrictReader('AgentInfo', info.data);
+      if (info.ok && info.value) {
+        const d = new StrictReader('AgentInfo', info.value);
         const a = new StrictReader('AgentInfo.agent_info', d.map('agent_info') ?? {});
         const team = new StrictReader('AgentInfo.team_stats', d.map('team_stats') ?? {});
         const code = a.text('agent_level') ?? 'normal';
@@ -85,11 +85,11 @@ export class AgentUpgradePathController extends Controller {
         this.directPaidMembers.value = paid;
         this.levelStats.value = stats;
       }
-      if (!configs.success || configs.data === null || configs.data === undefined) {
+      if (!configs.ok) {
         Toast.show('等级配置加载失败');
         return;
       }
-      const collected = isJsonMap(configs.data) ? Object.values(configs.data).filter(isJsonMap) : [];
+      const collected = configs.value;
       const sortOf = (c: JsonMap) => new StrictReader('LevelConfig', c).int('sort_order') ?? 0;
       const sorted = collected.map((c, i) => ({ c, i, s: sortOf(c) })).sort((x, y) => x.s - y.s || x.i - y.i).map((x) => x.c);
       if (sorted.length === 0) {

@@ -4,7 +4,6 @@ import { registry } from '@/platform/registry';
 import { errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
-import { isJsonMap } from '@/app/models/json';
 import { parseDoubleOrZero, StrictReader } from '@/app/models/lenient-json';
 import { AgentService } from '@/app/services/referral/agent-service';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
@@ -46,10 +45,10 @@ export class PromotionDataController extends Controller {
     const res = await this.agent.fetchAgentInfo();
     if (this.isClosed || gen !== this.generation) return;
     // a refusal is silent: the figures of the last load stay
-    if (!res.success) return;
+    if (!res.ok) return;
     try {
-      if (!isJsonMap(res.data)) throw new Error('缺少数据');
-      const d = new StrictReader('AgentInfo', res.data);
+      if (!res.value) throw new Error('缺少数据');
+      const d = new StrictReader('AgentInfo', res.value);
       const e = d.map('earnings_stats');
       if (e) {
         this.availableBalance.value = money(e.available_balance);

@@ -35,8 +35,9 @@ export class RechargeRecordsController extends Controller {
   private fetcherFor(status: string): PageFetcher<PaymentOrder> {
     return async ({ page }) => {
       log('加载充值记录 - 页码: ', page, ', 状态: ', status);
-      const result = await this.payments.getOrders(page, status || null);
-      if (!result.success) throw new PageLoadError(result.message || '加载失败');
+      const r = await this.payments.getOrders(page, status || null);
+      if (!r.ok) throw new PageLoadError(r.message || '加载失败');
+      const result = r.value;
       if (status === this.selectedStatus.value) this.total.value = result.total;
       log('加载充值记录成功 - 当前页: ', result.currentPage, ', 总数: ', result.total);
       return { items: result.orders, lastPage: result.lastPage };

@@ -138,10 +138,9 @@ export class VipController extends Controller {
         method.typeCode,
       );
       // the order exists whether or not this page is still open: its payment page is offered either way
-      if (result.success) {
-        if (!isJsonMap(result.data)) throw new TypeError('订单数据缺失');
-        const payUrl = result.data.pay_url;
-        if (typeof payUrl === 'string' && payUrl) await openPaymentUrl(payUrl);
+      if (result.ok) {
+        const payUrl = result.value.payUrl;
+        if (payUrl) await openPaymentUrl(payUrl);
         else Toast.show('支付链接获取失败');
       } else {
         Toast.show(result.message || 'VIP购买失败');

@@ -4,7 +4,8 @@ import { Toast } from '@/app/common/toast';
 import { ApiResponse } from '@/app/models/api-response';
 import { PaymentConfig } from '@/app/models/wallet/payment-config';
 import { BalanceRecordModel } from '@/app/models/wallet/balance-record';
-import { PaymentOrder, type PaymentOrderListResult } from '@/app/models/wallet/payment-order';
+import { PaymentOrder, type PaymentOrderPage } from '@/app/models/wallet/payment-order';
+import type { Result } from '@/app/models/result';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import type { UserService } from '@/app/services/user/user-service';
 import type { PaymentService } from '@/app/services/wallet/payment-service';
@@ -105,11 +106,11 @@ describe('BalanceRecordsController', () => {
 
 describe('RechargeRecordsController', () => {
   const order = (no: string, status: string) => PaymentOrder.fromJson({ id: no, order_no: no, user_id: '1', payment_config_id: 1, amount: 10, status, created_at: '2024-03-05T09:07:30Z' });
-  const reply = (orders: PaymentOrder[], total: number): PaymentOrderListResult => ({ success: true, orders, currentPage: 1, lastPage: 1, total, message: null });
+  const reply = (orders: PaymentOrder[], total: number): Result<PaymentOrderPage> => ({ ok: true, value: { orders, currentPage: 1, lastPage: 1, total } });
 
   it('"全部" sends no status; a status chosen during a load never shows the old orders', async () => {
-    const calls: Array<{ status: string | null; resolve: (r: PaymentOrderListResult) => void }> = [];
-    const payments = { getOrders: (_p: number, status: string | null) => new Promise<PaymentOrderListResult>((resolve) => calls.push({ status, resolve })) } as unknown as PaymentService;
+    const calls: Array<{ status: string | null; resolve: (r: Result<PaymentOrderPage>) => void }> = [];
+    const payments = { getOrders: (_p: number, status: string | null) => new Promise<Result<PaymentOrderPage>>((resolve) => calls.push({ status, resolve })) } as unknown as PaymentService;
     const c = new RechargeRecordsController(payments);
     c.__start();
     c.changeStatus('paid');
@@ -124,7 +125,7 @@ describe('RechargeRecordsController', () => {
 
   it('a refusal shows the toast and the server message in the error state', async () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const payments = { getOrders: async () => ({ success: false, orders: [], currentPage: 1, lastPage: 1, total: 0, message: '服务维护中' }) } as unknown as PaymentService;
+    const payments = { getOrders: async () => ({ ok: false, message: '服务维护中' }) } as unknown as PaymentService;
     const c = new RechargeRecordsController(payments);
     c.__start();
     await flush();
