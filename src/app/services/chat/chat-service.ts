@@ -107,13 +107,6 @@ export interface ChatVoiceUpload {
   size: number;
 }
 
-/**
- * The outcome of a chat upload. A failure that the storage's reply ended (or
- * no reply at all) also carries `http`: the status (null without a reply) and
- * the reply's own message, which the voice send shows in its own form.
- */
-export type UploadResult<T> = { ok: true; value: T } | { ok: false; message: string; http?: { status: number | null; message: string } };
-
 /** A local file to upload: its bytes and the name it carries. */
 export interface LocalFile {
   readonly name: string;
@@ -412,7 +405,7 @@ export class ChatService extends Service {
   }
 
   /** Posts one file: the address from the reply (null when it gave none), or the reason it failed. */
-  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<UploadResult<string | null>> {
+  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<Result<string | null>> {
     let reply: Awaited<ReturnType<typeof postUploadForm>>;
     try {
       reply = await postUploadForm(url, token, file.blob, uploadName, mimeTypeForPath(file.name));
@@ -450,7 +443,7 @@ export class ChatService extends Service {
   }
 
   /** Uploads one chat image: what its message needs, or the reason it failed. */
-  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<UploadResult<ChatImageUpload>> {
+  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<Result<ChatImageUpload>> {
     const loaded = await this.uploadConfig();
     if (!loaded.ok) return loaded;
     const config = loaded.value;
@@ -467,7 +460,7 @@ export class ChatService extends Service {
   }
 
   /** Uploads one voice recording: what its message needs, or the reason it failed. */
-  async uploadChatVoice(file: LocalFile): Promise<UploadResult<ChatVoiceUpload>> {
+  async uploadChatVoice(file: LocalFile): Promise<Result<ChatVoiceUpload>> {
     const loaded = await this.uploadConfig();
     if (!loaded.ok) return loaded;
     let mime = mimeTypeForPath(file.name);
