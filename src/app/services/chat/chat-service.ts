@@ -25,6 +25,7 @@ import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
+import type { User } from '@/app/models/user';
 import { postUploadForm, requestUploadToken, typeForExtension } from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
@@ -134,6 +135,16 @@ export class ChatService extends Service {
 
   private get userId(): string | null {
     return AccountManager.instance.currentAccount?.userId || null;
+  }
+
+  /** The signed-in account, who speaks in the rooms; null without one. */
+  currentAccount(): User | null {
+    return AccountManager.instance.currentAccount;
+  }
+
+  /** Keeps the account's coin balance as a red packet left it (the packet's own call already moved it on the server). */
+  setCoinBalance(coin: number): Promise<void> {
+    return AccountManager.instance.updateCurrentAccountField('coin', coin);
   }
 
   async getRooms(): Promise<ChatRoom[]> {

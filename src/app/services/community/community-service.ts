@@ -9,6 +9,7 @@ import { failed, unsettled, type Result } from '@/app/models/result';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { readAccepted, type MoneyResult } from '@/app/services/referral/money-result';
 import { ChangeActions } from '@/app/services/network/change-actions';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { settledLate } from '@/app/services/referral/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { runOffThread } from '@/app/common/off-thread';
@@ -107,6 +108,11 @@ export function convertPostsOffThread(raw: unknown[]): Promise<Post[]> {
 export class CommunityService extends Service {
   constructor(readonly api: ApiClient) {
     super();
+  }
+
+  /** The signed-in account's avatar (the comment input shows it); null without an account. */
+  currentAccountAvatar(): string | null {
+    return AccountManager.instance.currentAccount?.avatar ?? null;
   }
 
   private async ask<T>(path: string, body: JsonMap, refused: string, read: (res: ApiResponse<unknown>) => T | Promise<T>): Promise<Result<T>> {

@@ -88,6 +88,11 @@ export class CustomerService {
     return this.user?.userId ?? '';
   }
 
+  /** The signed-in user's avatar for their own rows; empty without one. */
+  currentUserAvatar(): string {
+    return this.user?.avatar ?? '';
+  }
+
   private platformId(): number {
     try {
       const p = registry.maybeFind(PlatformService);

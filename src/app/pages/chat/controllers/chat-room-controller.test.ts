@@ -74,6 +74,9 @@ function fakeService(history: ChatMessage[] = []) {
   const sockets: Sock[] = [];
   let refuse = 0;
   const svc = {
+    // the account the room speaks as is the app's own signed-in one
+    currentAccount: () => AccountManager.instance.currentAccount,
+    setCoinBalance: (coin: number) => AccountManager.instance.updateCurrentAccountField('coin', coin),
     getMyMembership: vi.fn(async () => ({ role: 'member', muted_until: null })),
     getHistory: vi.fn(async () => ({ messages: history, rawCount: history.length })),
     getUnreadAnnouncements: vi.fn(async () => [] as Array<{ messageId: number; summary: string; createdAt: string }>),

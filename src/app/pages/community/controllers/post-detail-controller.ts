@@ -10,7 +10,6 @@ import type { JsonMap } from '@/app/models/json';
 import type { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { CommunityService, type ToggleState } from '@/app/services/community/community-service';
@@ -330,7 +329,7 @@ export class CommunityPostDetailController extends Controller {
 
   /** The signed-in account's avatar for the comment input; none without an account. */
   get accountAvatar(): string | null {
-    return AccountManager.instance.currentAccount?.avatar ?? null;
+    return this.service.currentAccountAvatar();
   }
 
   get coinBalanceText(): string {
