@@ -6,7 +6,16 @@ import { UNSETTLED, UNSETTLED_MESSAGE, type ApiResponse } from './api-response';
  * user is shown. `unsettled` marks a request whose outcome is not known yet:
  * it is not a failure, and is asked again rather than sent anew.
  */
-export type Result<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true };
+export type Result<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true; http?: HttpFailure };
+
+/**
+ * How an upload's storage reply ended a failure: its status (null when no
+ * reply came) and its own message, for texts that name them.
+ */
+export interface HttpFailure {
+  readonly status: number | null;
+  readonly message: string;
+}
 
 export const succeeded = <T>(value: T): Result<T> => ({ ok: true, value });
 

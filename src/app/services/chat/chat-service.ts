@@ -25,6 +25,7 @@ import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
+import type { User } from '@/app/models/user';
 import { postUploadForm, requestUploadToken, typeForExtension } from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
@@ -107,13 +108,6 @@ export interface ChatVoiceUpload {
   size: number;
 }
 
-/**
- * The outcome of a chat upload. A failure that the storage's reply ended (or
- * no reply at all) also carries `http`: the status (null without a reply) and
- * the reply's own message, which the voice send shows in its own form.
- */
-export type UploadResult<T> = { ok: true; value: T } | { ok: false; message: string; http?: { status: number | null; message: string } };
-
 /** A local file to upload: its bytes and the name it carries. */
 export interface LocalFile {
   readonly name: string;
@@ -141,6 +135,16 @@ export class ChatService extends Service {
 
   private get userId(): string | null {
     return AccountManager.instance.currentAccount?.userId || null;
+  }
+
+  /** The signed-in account, who speaks in the rooms; null without one. */
+  currentAccount(): User | null {
+    return AccountManager.instance.currentAccount;
+  }
+
+  /** Keeps the account's coin balance as a red packet left it (the packet's own call already moved it on the server). */
+  setCoinBalance(coin: number): Promise<void> {
+    return AccountManager.instance.updateCurrentAccountField('coin', coin);
   }
 
   async getRooms(): Promise<ChatRoom[]> {
@@ -412,7 +416,7 @@ export class ChatService extends Service {
   }
 
   /** Posts one file: the address from the reply (null when it gave none), or the reason it failed. */
-  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<UploadResult<string | null>> {
+  async uploadChatFile(file: LocalFile, uploadName: string, token: string, url: string): Promise<Result<string | null>> {
     let reply: Awaited<ReturnType<typeof postUploadForm>>;
     try {
       reply = await postUploadForm(url, token, file.blob, uploadName, mimeTypeForPath(file.name));
@@ -450,7 +454,7 @@ export class ChatService extends Service {
   }
 
   /** Uploads one chat image: what its message needs, or the reason it failed. */
-  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<UploadResult<ChatImageUpload>> {
+  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<Result<ChatImageUpload>> {
     const loaded = await this.uploadConfig();
     if (!loaded.ok) return loaded;
     const config = loaded.value;
@@ -467,7 +471,7 @@ export class ChatService extends Service {
   }
 
   /** Uploads one voice recording: what its message needs, or the reason it failed. */
-  async uploadChatVoice(file: LocalFile): Promise<UploadResult<ChatVoiceUpload>> {
+  async uploadChatVoice(file: LocalFile): Promise<Result<ChatVoiceUpload>> {
     const loaded = await this.uploadConfig();
     if (!loaded.ok) return loaded;
     let mime = mimeTypeForPath(file.name);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi, okBody, refused } from '@/test/fake-api';
-import { CommunityService, type CommunityResult } from './community-service';
+import { CommunityService } from './community-service';
+import type { Result } from '@/app/models/result';
 
-type Call = (s: CommunityService) => Promise<CommunityResult<unknown>>;
+type Call = (s: CommunityService) => Promise<Result<unknown>>;
 
 const CALLS: [string, string, Call][] = [
   ['the tab\'s first data', '/api/community/init', (s) => s.fetchCommunityInit(true, true)],

@@ -8,6 +8,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readAccepted, unsettled, type Result } from '@/app/models/result';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { ChangeActions } from '@/app/services/network/change-actions';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { settledLate } from '@/app/services/withdrawal/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { runOffThread } from '@/app/common/off-thread';
@@ -57,13 +58,6 @@ function postsPage(posts: Post[], paging: unknown, requested: number): Community
   return { items: posts, page: p.currentPage, hasMore: p.hasMore };
 }
 
-/**
- * What a community call answers: the value, or the text the user is shown
- * (the server's message, else the call's own). Nothing throws. A failure where
- * no usable answer came back is `unsettled`, which some pages word apart.
- */
-export type CommunityResult<T> = Result<T>;
-
 /** The caller's state after a follow, a like or a favourite, as the server reports it. */
 export interface ToggleState {
   readonly active: boolean;
@@ -107,7 +101,7 @@ export function convertPostsOffThread(raw: unknown[]): Promise<Post[]> {
  * The community API service: the community tab's calls, circles and their
  * posts, one post with its related posts and the user's marks on it, and the
  * creator's withdrawal of post earnings. Every call answers a value (a
- * `CommunityResult`, or null where only "nothing new" can be said) and logs
+ * `Result`, or null where only "nothing new" can be said) and logs
  * its failure; none throws.
  */
 export class CommunityService extends Service {
@@ -115,7 +109,12 @@ export class CommunityService extends Service {
     super();
   }
 
-  private async ask<T>(path: string, body: JsonMap, refused: string, read: (res: ApiResponse<unknown>) => T | Promise<T>): Promise<CommunityResult<T>> {
+  /** The signed-in account's avatar (the comment input shows it); null without an account. */
+  currentAccountAvatar(): string | null {
+    return AccountManager.instance.currentAccount?.avatar ?? null;
+  }
+
+  private async ask<T>(path: string, body: JsonMap, refused: string, read: (res: ApiResponse<unknown>) => T | Promise<T>): Promise<Result<T>> {
     try {
       const res = await this.api.postWithAuth(path, body);
       if (res.success !== true) {
@@ -130,14 +129,14 @@ export class CommunityService extends Service {
     }
   }
 
-  async fetchCommunityInit(includeAds: boolean, includeHotCircles: boolean, positions: string[] = ['community_top', 'community_feed']): Promise<CommunityResult<JsonMap>> {
+  async fetchCommunityInit(includeAds: boolean, includeHotCircles: boolean, positions: string[] = ['community_top', 'community_feed']): Promise<Result<JsonMap>> {
     logDebug('🚀 批量获取社区初始化数据 - includeAds: ', includeAds, ', positions: ', positions);
     const out = await this.ask('/api/community/init', { include_ads: includeAds, include_hot_circles: includeHotCircles, ad_positions: positions }, '获取初始化数据失败', (res) => asMap(res.data));
     if (out.ok) logDebug('✅ 社区批量初始化数据获取成功 - 包含: ', Object.keys(out.value).join(', '));
     return out;
   }
 
-  async fetchCategoryPosts(categoryId: number | null, filterId: string | null, page: number): Promise<CommunityResult<CommunityPostsPage>> {
+  async fetchCategoryPosts(categoryId: number | null, filterId: string | null, page: number): Promise<Result<CommunityPostsPage>> {
     logDebug('获取帖子列表: page=', page, ', categoryId=', categoryId, ', filterId=', filterId);
     const body: JsonMap = { page };
     if (categoryId !== null) body.category_id = categoryId;
@@ -151,12 +150,12 @@ export class CommunityService extends Service {
     return out;
   }
 
-  async fetchHotCirclesByCategory(categoryId: string, limit: number): Promise<CommunityResult<JsonMap>> {
+  async fetchHotCirclesByCategory(categoryId: string, limit: number): Promise<Result<JsonMap>> {
     logDebug('按分类获取热门圈子: categoryId=', categoryId, ', limit=', limit);
     return this.ask('/api/community/hot-circles/category', { category_id: categoryId, limit }, '获取分类热门圈子失败', (res) => asMap(res.data));
   }
 
-  fetchFollowingContent(page: number): Promise<CommunityResult<CommunityPostsPage>> {
+  fetchFollowingContent(page: number): Promise<Result<CommunityPostsPage>> {
     return this.ask('/api/community/content/following', { page, limit: 15 }, '获取关注内容失败', (res) => {
       const data = asMap(res.data);
       return postsPage(parsePostList(listOf(data.posts, '帖子列表')), data.pagination, page);
@@ -164,7 +163,7 @@ export class CommunityService extends Service {
   }
 
   /** The following view's first page: the followed circles and the first page of their posts. */
-  fetchFollowingPageData(): Promise<CommunityResult<FollowingFirstPage>> {
+  fetchFollowingPageData(): Promise<Result<FollowingFirstPage>> {
     logDebug('获取关注页面数据: includeCircles=', true, ', includePosts=', true);
     return this.ask(
       '/api/community/following/page-data',
@@ -175,7 +174,7 @@ export class CommunityService extends Service {
   }
 
   /** One page of a circle's posts with the circle; `posts` is null when the reply holds no page. */
-  async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<CommunityResult<CirclePostsPage>> {
+  async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<Result<CirclePostsPage>> {
     if (!Number.isSafeInteger(circleId) || circleId < 1) return failed('圈子ID无效');
     const body: JsonMap = { page, per_page: 15 };
     if (filterId) body.filter_id = filterId;
@@ -190,19 +189,19 @@ export class CommunityService extends Service {
     });
   }
 
-  fetchCircles(page: number, categoryId: string | null): Promise<CommunityResult<JsonMap>> {
+  fetchCircles(page: number, categoryId: string | null): Promise<Result<JsonMap>> {
     const body: JsonMap = { page, limit: 20 };
     if (categoryId) body.category_id = categoryId;
     return this.ask('/api/community/circles', body, '获取全部圈子失败', (res) => asMap(res.data));
   }
 
   /** Joins or leaves a circle; `active` is whether the caller is a member now. */
-  followCircle(circleId: string): Promise<CommunityResult<ToggleState>> {
+  followCircle(circleId: string): Promise<Result<ToggleState>> {
     return this.ask('/api/behaviors/follow', { target_id: circleId, target_type: 'circle' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true));
   }
 
   /** One post by its checked id. */
-  fetchPost(postId: string): Promise<CommunityResult<Post>> {
+  fetchPost(postId: string): Promise<Result<Post>> {
     const id = pathId(postId);
     if (id === null) return Promise.resolve(failed('帖子ID无效'));
     return this.ask(`/api/posts/${id}`, {}, '加载帖子详情失败', (res) => {
@@ -233,12 +232,12 @@ export class CommunityService extends Service {
   }
 
   /** Likes or unlikes a post: liked only when the flag beside the envelope says exactly true. */
-  likePost(postId: string): Promise<CommunityResult<ToggleState>> {
+  likePost(postId: string): Promise<Result<ToggleState>> {
     return this.ask('/api/behaviors/like', { target_id: postId, target_type: 'post' }, '操作失败', (res) => stateOf(res, res.body?.is_liked === true));
   }
 
   /** Favourites or unfavourites a post: `action_taken` decides, else `data.is_active`. */
-  favoritePost(postId: string): Promise<CommunityResult<ToggleState>> {
+  favoritePost(postId: string): Promise<Result<ToggleState>> {
     return this.ask('/api/behaviors/favorite', { target_id: postId, target_type: 'post' }, '操作失败', (res) => {
       const taken = res.body?.action_taken;
       return stateOf(res, taken === 'created' ? true : taken === 'removed' ? false : isJsonMap(res.data) && res.data.is_active === true);
@@ -246,7 +245,7 @@ export class CommunityService extends Service {
   }
 
   /** Follows or unfollows a user (a post's author). */
-  followUser(userId: string): Promise<CommunityResult<ToggleState>> {
+  followUser(userId: string): Promise<Result<ToggleState>> {
     return this.ask('/api/behaviors/follow', { target_id: userId, target_type: 'user' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true));
   }
 

@@ -58,6 +58,12 @@ function replySize(body: unknown): number {
   return new TextEncoder().encode(text ?? '').length;
 }
 
+/** An upload token with the address it is good for. */
+export interface CsUploadTicket {
+  readonly token: string;
+  readonly url: string;
+}
+
 export class CustomerService {
   private cache: { config: ChatServerConfig; at: number } | null = null;
   private serviceToken: { token: string; userId: string; until: number } | null = null;
@@ -80,6 +86,11 @@ export class CustomerService {
 
   currentUserId(): string {
     return this.user?.userId ?? '';
+  }
+
+  /** The signed-in user's avatar for their own rows; empty without one. */
+  currentUserAvatar(): string {
+    return this.user?.avatar ?? '';
   }
 
   private platformId(): number {
@@ -211,7 +222,8 @@ export class CustomerService {
     return this.simple('/api/customer-service/conversations/' + encodeURIComponent(conversationId) + '/leave', 'CustomerService: 通知用户离开失败 - ');
   }
 
-  async getUploadToken(fileCount: number, fileType: 'image' | 'video'): Promise<JsonMap | null> {
+  /** Where and with what the files go up; null when no usable token came. */
+  async getUploadToken(fileCount: number, fileType: 'image' | 'video'): Promise<CsUploadTicket | null> {
     const user = this.user;
     if (!user) return null;
     log('CustomerService: 开始获取上传token - fileType: ' + fileType + ', fileCount: ' + fileCount);
@@ -223,7 +235,9 @@ export class CustomerService {
       const body = res.data;
       if (isJsonMap(body) && body.success === true && isJsonMap(body.data)) {
         log('CustomerService: 获取上传token成功 - uploadUrl: ' + csTextForm(body.data.upload_url));
-        return body.data;
+        const token = csTextForm(body.data.upload_token);
+        const url = csTextForm(body.data.upload_url);
+        return token && url ? { token, url } : null;
       }
       return null;
     } catch {

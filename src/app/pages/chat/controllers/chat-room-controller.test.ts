@@ -5,7 +5,8 @@ import { User } from '@/app/models/user';
 import type { ChatMessage, ChatRoom, SharePayload } from '@/app/models/chat';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connection';
-import type { ChatImageUpload, ChatService, ChatVoiceUpload, UploadResult } from '@/app/services/chat/chat-service';
+import type { ChatImageUpload, ChatService, ChatVoiceUpload } from '@/app/services/chat/chat-service';
+import type { Result } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
 import { RoomNotices } from './room-notices';
@@ -73,6 +74,9 @@ function fakeService(history: ChatMessage[] = []) {
   const sockets: Sock[] = [];
   let refuse = 0;
   const svc = {
+    // the account the room speaks as is the app's own signed-in one
+    currentAccount: () => AccountManager.instance.currentAccount,
+    setCoinBalance: (coin: number) => AccountManager.instance.updateCurrentAccountField('coin', coin),
     getMyMembership: vi.fn(async () => ({ role: 'member', muted_until: null })),
     getHistory: vi.fn(async () => ({ messages: history, rawCount: history.length })),
     getUnreadAnnouncements: vi.fn(async () => [] as Array<{ messageId: number; summary: string; createdAt: string }>),
@@ -81,8 +85,8 @@ function fakeService(history: ChatMessage[] = []) {
     claimRedPacket: vi.fn(),
     createRedPacket: vi.fn(),
     getHistoryAfter: vi.fn(async (_room: string, _after: number) => ({ messages: [] as ChatMessage[], rawCount: 0 })),
-    uploadChatVoice: vi.fn(async (_f: unknown): Promise<UploadResult<ChatVoiceUpload>> => ok({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
-    uploadChatImage: vi.fn(async (f: { name: string }, px?: { width: number; height: number }): Promise<UploadResult<ChatImageUpload>> => ok({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4, ...(px ?? {}) })),
+    uploadChatVoice: vi.fn(async (_f: unknown): Promise<Result<ChatVoiceUpload>> => ok({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
+    uploadChatImage: vi.fn(async (f: { name: string }, px?: { width: number; height: number }): Promise<Result<ChatImageUpload>> => ok({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4, ...(px ?? {}) })),
     openConnection: vi.fn(async () => {
       if (refuse > 0) {
         refuse--;

@@ -20,7 +20,6 @@ import {
   type ChatSender,
   type SharePayload,
 } from '@/app/models/chat';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
 import type { ChatConnection, ChatEvent } from '@/app/services/chat/chat-connection';
 import type { AudioRecorderPort } from '@/platform/audio-recorder';
@@ -134,11 +133,11 @@ export class ChatRoomController extends Controller {
   }
 
   get currentUserId(): string {
-    return AccountManager.instance.currentAccount?.userId ?? '';
+    return this.service.currentAccount()?.userId ?? '';
   }
 
   get currentSender(): ChatSender | null {
-    const a = AccountManager.instance.currentAccount;
+    const a = this.service.currentAccount();
     if (!a) return null;
     const vip = a.vipLevel?.trim();
     return {

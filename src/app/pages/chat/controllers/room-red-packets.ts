@@ -3,7 +3,6 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import type { RedPacketDraft, RoomState } from './room-part';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
@@ -127,8 +126,8 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       const clientMsgId = info.clientMsgId;
       // a refused packet leaves the reply target for the next send
       const reply = this.room.takeReplyMetadata();
-      const coin = AccountManager.instance.currentAccount?.coin ?? 0;
-      void AccountManager.instance.updateCurrentAccountField('coin', info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
+      const coin = this.room.service.currentAccount()?.coin ?? 0;
+      void this.room.service.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
       const md: JsonMap = { ...redPacketToJson(info), claimed_by_me: false, my_claim_amount: 0, display_mode: info.mode === 'random' ? '拼手气红包' : '普通红包', greeting: words, ...(reply ?? {}) };
       const stored: ChatMessage = info.message ?? { ...this.room.outgoing('redPacket', '[红包]', redPacketContentJson(info), md, clientMsgId), status: 'sent' };
       // the socket may have brought it already
@@ -201,8 +200,8 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
         );
       }
       Toast.show(`领取成功：${r.claimAmount} 金币`);
-      const coin = AccountManager.instance.currentAccount?.coin ?? 0;
-      await AccountManager.instance.updateCurrentAccountField('coin', coin + r.claimAmount).catch(() => undefined);
+      const coin = this.room.service.currentAccount()?.coin ?? 0;
+      await this.room.service.setCoinBalance(coin + r.claimAmount).catch(() => undefined);
     } finally {
       const next = new Set(this.claimingPacketIds.value);
       next.delete(id);

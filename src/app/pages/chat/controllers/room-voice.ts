@@ -5,6 +5,7 @@ import { Toast } from '@/app/common/toast';
 import { copyMessage, mergeMetadata } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import type { LocalFile } from '@/app/services/chat/chat-service';
+import type { HttpFailure } from '@/app/models/result';
 import { failureText, type RoomState } from './room-part';
 
 /** Recordings shorter than this are dropped. */
@@ -23,7 +24,7 @@ export function voiceSeconds(ms: number): number {
 }
 
 /** The toast of a failed voice upload: the storage's status and message when its reply ended it. */
-export function voiceUploadFailureText(f: { message: string; http?: { status: number | null; message: string } }): string {
+export function voiceUploadFailureText(f: { message: string; http?: HttpFailure }): string {
   if (!f.http) return '语音发送失败: ' + failureText(f.message);
   const { status, message } = f.http;
   if (message) return `语音发送失败(${status ?? ''}): ${message}`;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '@/app/models/post';
 import { Toast } from '@/app/common/toast';
-import type { CommunityService, CommunityPostsPage, CommunityResult } from '@/app/services/community/community-service';
+import type { CommunityService, CommunityPostsPage } from '@/app/services/community/community-service';
 import { CommunityController, normalizeSlugList } from './community-controller';
+import type { Result } from '@/app/models/result';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -11,7 +12,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const page = (ids: string[], current = 1, last = 2): CommunityResult<CommunityPostsPage> => ({
+const page = (ids: string[], current = 1, last = 2): Result<CommunityPostsPage> => ({
   ok: true,
   value: { items: ids.map((id) => new Post({ id })), page: current, hasMore: current < last },
 });
@@ -75,7 +76,7 @@ describe('CommunityController', () => {
   });
 
   it('drops the reply of a category that a newer switch replaced', async () => {
-    const slow = deferred<CommunityResult<CommunityPostsPage>>();
+    const slow = deferred<Result<CommunityPostsPage>>();
     const { c, service } = setup();
     await c.loadInitialData();
     vi.mocked(service.fetchCategoryPosts).mockImplementationOnce(() => slow.promise).mockResolvedValueOnce(page(['b1']));

@@ -8,9 +8,10 @@ import { Advertisement } from '@/app/models/advertisement';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { CommunityService, type CommunityPostsPage, type CommunityResult } from '@/app/services/community/community-service';
+import { CommunityService, type CommunityPostsPage } from '@/app/services/community/community-service';
 import { PagedList, PageLoadError, type PageRequest, type PageResult, type PagedListStatus } from '@/app/common/paged-list';
 import { MixedFeedManager } from './mixed-feed-manager';
+import type { Result } from '@/app/models/result';
 
 export type CommunityFeedStatus = 'initial' | 'loading' | 'refreshing' | 'loadingMore' | 'filtering' | 'loaded' | 'empty' | 'error';
 
@@ -73,7 +74,7 @@ const LIST_STATUS: Record<PagedListStatus, CommunityFeedStatus> = {
 };
 
 /** A page of posts for the list: its number as the reply says, more while its paging says so. */
-function pageOf(out: CommunityResult<CommunityPostsPage>): PageResult<Post> {
+function pageOf(out: Result<CommunityPostsPage>): PageResult<Post> {
   // the failure is told by the tab's own toast, so the list stays silent
   if (!out.ok) throw new PageLoadError(out.message, { silent: true });
   return out.value;

@@ -10,12 +10,12 @@ import type { JsonMap } from '@/app/models/json';
 import type { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
-import { CommunityService, type CommunityResult, type ToggleState } from '@/app/services/community/community-service';
+import { CommunityService, type ToggleState } from '@/app/services/community/community-service';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
+import type { Result } from '@/app/models/result';
 
 /** A coin price as shown: whole numbers plainly, others with their decimals. */
 export function formatCoins(price: number): string {
@@ -241,7 +241,7 @@ export class CommunityPostDetailController extends Controller {
    * One optimistic toggle: the shown state changes at once; the server's
    * state corrects it, and a refusal puts back what was there before the tap.
    */
-  private async toggled(flip: () => void, rollback: () => void, request: Promise<CommunityResult<ToggleState>>, correct: (active: boolean) => void): Promise<void> {
+  private async toggled(flip: () => void, rollback: () => void, request: Promise<Result<ToggleState>>, correct: (active: boolean) => void): Promise<void> {
     flip();
     const out = await request;
     if (this.isClosed) return;
@@ -329,7 +329,7 @@ export class CommunityPostDetailController extends Controller {
 
   /** The signed-in account's avatar for the comment input; none without an account. */
   get accountAvatar(): string | null {
-    return AccountManager.instance.currentAccount?.avatar ?? null;
+    return this.service.currentAccountAvatar();
   }
 
   get coinBalanceText(): string {

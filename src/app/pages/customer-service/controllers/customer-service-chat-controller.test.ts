@@ -24,7 +24,7 @@ function fakeService(conversation: CustomerServiceConversation | null = Customer
       sockets.push(s);
       return new CustomerServiceConnection('cs-1', '7', s);
     }),
-    getUploadToken: vi.fn(async () => ({ upload_token: 't', upload_url: 'http://x/upload' })),
+    getUploadToken: vi.fn(async () => ({ token: 't', url: 'http://x/upload' })),
     uploadFile: vi.fn(async (_file: Blob, _name: string, _token: string, _url: string) => '/uploads/abc'),
     currentUserId: () => '7',
     resolveMediaUrl: async (t: string) => t,

@@ -5,7 +5,7 @@ import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { Outbox } from '@/app/common/outbox';
 import { CustomerServiceEventType, CustomerServiceMessage, csTextForm, type CustomerServiceConversation, type CustomerServiceEvent } from '@/app/models/customer-service';
-import { CS_HISTORY_PAGE_SIZE, CustomerService, fileExtensionOf } from '@/app/services/customer-service/customer-service';
+import { CS_HISTORY_PAGE_SIZE, CustomerService, fileExtensionOf, type CsUploadTicket } from '@/app/services/customer-service/customer-service';
 import type { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
 
 export const MAX_RECONNECT_ATTEMPTS = 5;
@@ -359,11 +359,9 @@ export class CustomerServiceChatController extends Controller {
     if (!kept) return;
     this.setPending(m.id, false);
     try {
-      const config = await this.service.getUploadToken(1, kept.type);
-      const token = csTextForm(config?.upload_token);
-      const url = csTextForm(config?.upload_url);
-      if (!token || !url) throw new Error('获取上传配置失败');
-      await this.uploadAndSendMedia(kept.picked, kept.type, token, url, kept.size);
+      const upload = await this.service.getUploadToken(1, kept.type);
+      if (!upload) throw new Error('获取上传配置失败');
+      await this.uploadAndSendMedia(kept.picked, kept.type, upload, kept.size);
       this.outbox.settle(m.id);
       this.setPending(m.id, null);
     } catch (e) {
@@ -454,16 +452,14 @@ export class CustomerServiceChatController extends Controller {
     }
     this.isUploadingImage.value = true;
     try {
-      const config = await this.service.getUploadToken(accepted.length, 'image');
-      const token = csTextForm(config?.upload_token);
-      const url = csTextForm(config?.upload_url);
-      if (!token || !url) throw new Error('获取上传配置失败');
+      const upload = await this.service.getUploadToken(accepted.length, 'image');
+      if (!upload) throw new Error('获取上传配置失败');
       for (const [j, p] of accepted.entries()) {
         const temp = this.createTempMessage('image', p.localUrl, j);
         this.messages.value = [temp, ...this.messages.value];
         this.scrollToLatest();
         try {
-          await this.uploadAndSendMedia(p, 'image', token, url, p.size);
+          await this.uploadAndSendMedia(p, 'image', upload, p.size);
           this.setPending(temp.id, null);
         } catch (e) {
           this.outbox.keep(temp.id, { picked: p, type: 'image', size: p.size });
@@ -501,11 +497,9 @@ export class CustomerServiceChatController extends Controller {
     this.messages.value = [temp, ...this.messages.value];
     this.scrollToLatest();
     try {
-      const config = await this.service.getUploadToken(1, 'video');
-      const token = csTextForm(config?.upload_token);
-      const url = csTextForm(config?.upload_url);
-      if (!token || !url) throw new Error('获取上传配置失败');
-      await this.uploadAndSendMedia(picked, 'video', token, url, null);
+      const upload = await this.service.getUploadToken(1, 'video');
+      if (!upload) throw new Error('获取上传配置失败');
+      await this.uploadAndSendMedia(picked, 'video', upload, null);
       this.setPending(temp.id, null);
     } catch (e) {
       this.outbox.keep(temp.id, { picked, type: 'video', size: null });
@@ -517,9 +511,9 @@ export class CustomerServiceChatController extends Controller {
   }
 
   /** Uploads the file and announces it on the socket; a file that could not be announced is not sent. */
-  async uploadAndSendMedia(p: PickedFile, type: 'image' | 'video', token: string, uploadUrl: string, size: { width: number; height: number } | null): Promise<void> {
+  async uploadAndSendMedia(p: PickedFile, type: 'image' | 'video', upload: CsUploadTicket, size: { width: number; height: number } | null): Promise<void> {
     const name = type + '_' + Date.now() + '.' + fileExtensionOf(p.name);
-    const fileUrl = await this.service.uploadFile(p.file, name, token, uploadUrl);
+    const fileUrl = await this.service.uploadFile(p.file, name, upload.token, upload.url);
     if (!fileUrl) throw new Error(type === 'image' ? '图片上传失败' : '视频上传失败');
     const c = this.connection;
     const sent = c && this.isConnected.value ? (type === 'image' ? c.sendImage(fileUrl, size?.width ?? 0, size?.height ?? 0, p.file.size) : c.sendVideo(fileUrl, p.file.size)) : false;
