@@ -7,7 +7,7 @@ import { ALL_BOOKS_SORTS, NovelAllBooksController, type NovelAllBooksOpening } f
 import { NovelCatalogController } from '../controllers/novel-catalog-controller';
 import { NovelCommentsController } from '../controllers/novel-comments-controller';
 import { NovelDetailController, type NovelDetailOpening } from '../controllers/novel-detail-controller';
-import { NovelHomeController } from '../controllers/novel-home-controller';
+import { obtainNovelHomeController } from '../controllers/novel-home-controller';
 import { bookArgument } from '../controllers/novel-nav';
 import { NovelRankController } from '../controllers/novel-rank-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from '../controllers/novel-reading-list-controller';
@@ -45,10 +45,8 @@ export function readNovelReaderArgs(p: RouteParameters): { bookId: number; index
   return { bookId: num(p.book_id), indexId: num(p.index_id) };
 }
 
-export const NovelHomeBinding: RouteBinding = () => {
-  const service = registry.find(NovelService);
-  registry.lazyPut(NovelHomeController, () => new NovelHomeController(service), { renewable: true });
-};
+/** "/novel/home" shows the home channels' novel home, with its controller. */
+export const NovelHomeBinding: RouteBinding = () => void obtainNovelHomeController();
 
 export const NovelAllBooksBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
