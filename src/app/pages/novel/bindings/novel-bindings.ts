@@ -33,6 +33,12 @@ export function readNovelDetailArgs(p: RouteParameters, args: unknown): NovelDet
   return { bookId: positiveId(p.book_id) || (book ? positiveId(book.id) : 0), book };
 }
 
+/** "/novel/catalog": the id of the book record handed over, else "book_id". */
+export function readNovelCatalogArgs(p: RouteParameters, args: unknown): NovelDetailOpening {
+  const book = bookArgument(args);
+  return { bookId: book ? positiveId(book.id) : positiveId(p.book_id), book };
+}
+
 /** "/novel/comments": "book_id" and the "comment_count" the detail page showed. */
 export function readNovelCommentsArgs(p: RouteParameters): { bookId: number; commentCount: number } {
   const count = (p.comment_count ?? '0').trim();
