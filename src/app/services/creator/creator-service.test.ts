@@ -58,7 +58,7 @@ describe('CreatorService', () => {
     const body = { success: true, data: [{ user_id: 1 }], pagination: { current_page: 1, last_page: 3 }, meta: { following_count: 2 } };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const page = await service.fetchDiscoverCreators(1);
-    expect(page).toMatchObject({ ok: true, pagination: { last_page: 3 }, meta: { following_count: 2 } });
+    expect(page).toMatchObject({ ok: true, pagination: { last_page: 3 }, meta: { following_count: 2 }, hasMore: true });
     expect(page.creators[0].userId).toBe('1');
   });
 

@@ -7,7 +7,6 @@ import type { FollowReply } from './follow-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { Pagination, type PageResult } from '@/app/models/pagination';
-import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
@@ -17,6 +16,8 @@ export interface DiscoverCreatorsPage {
   meta: JsonMap;
   /** false when the call failed; the list then keeps what it shows */
   ok: boolean;
+  /** whether a page follows, read from `pagination` */
+  hasMore: boolean;
 }
 
 const fallbackPage = (): DiscoverCreatorsPage => ({
@@ -24,6 +25,7 @@ const fallbackPage = (): DiscoverCreatorsPage => ({
   pagination: { current_page: 1, total: 0, per_page: 20, last_page: 1 },
   meta: { following_count: 0, recommended_count: 0 },
   ok: false,
+  hasMore: false,
 });
 
 /** The creator API: discoverable creators, one creator's videos and the follow toggle. Never throws. */
@@ -64,11 +66,13 @@ export class CreatorService extends Service {
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new TypeError('data 不是列表');
+      const pagination = isJsonMap(body.pagination) ? body.pagination : {};
       return {
         creators: data.map((c) => CreatorProfile.fromJson(c)),
-        pagination: isJsonMap(body.pagination) ? body.pagination : {},
+        pagination,
         meta: isJsonMap(body.meta) ? body.meta : {},
         ok: true,
+        hasMore: Pagination.fromReply({ pagination }, page, 10).hasMore,
       };
     } catch (e) {
       logWarn('CreatorService: 获取发现创作者列表出错: ', errorText(e));

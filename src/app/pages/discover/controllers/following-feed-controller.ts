@@ -9,7 +9,6 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 import { toNamed, toStackPage } from '@/app/common/navigation';
 import { VideoService } from '@/app/services/video/video-service';
-import { Pagination } from '@/app/models/pagination';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
@@ -28,7 +27,7 @@ export class FollowingFeedController extends Controller {
         log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.creators.length, page === 1 ? '' : '个');
         // the videos come after the list is shown
         this.setTimer(() => void this.loadCreatorVideos(result.creators), 0);
-        return Pagination.fromReply({ pagination: result.pagination }, page, 10).pageOf(result.creators);
+        return { items: result.creators, hasMore: result.hasMore };
       },
       { perPage: 10, name: '关注页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
     ),

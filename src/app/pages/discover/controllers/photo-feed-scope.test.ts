@@ -4,7 +4,8 @@ import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { PhotoFeedPageData } from '@/app/models/photo-feed';
 import { succeeded } from '@/app/models/result';
 import { PhotoFeedController } from './photo-feed-controller';
-import { leasePhotoFeed, readPhotoFeedOpening, scopedPhotoFeedTag } from './photo-feed-scope';
+import { readPhotoFeedOpening } from '../bindings/discover-bindings';
+import { leasePhotoFeed, scopedPhotoFeedTag } from './photo-feed-scope';
 
 beforeEach(() => {
   registry.reset();

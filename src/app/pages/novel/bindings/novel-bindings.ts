@@ -7,7 +7,7 @@ import { ALL_BOOKS_SORTS, NovelAllBooksController, type NovelAllBooksOpening } f
 import { NovelCatalogController } from '../controllers/novel-catalog-controller';
 import { NovelCommentsController } from '../controllers/novel-comments-controller';
 import { NovelDetailController, type NovelDetailOpening } from '../controllers/novel-detail-controller';
-import { NovelHomeController } from '../controllers/novel-home-controller';
+import { obtainNovelHomeController } from '../controllers/novel-home-controller';
 import { bookArgument } from '../controllers/novel-nav';
 import { NovelRankController } from '../controllers/novel-rank-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from '../controllers/novel-reading-list-controller';
@@ -33,6 +33,12 @@ export function readNovelDetailArgs(p: RouteParameters, args: unknown): NovelDet
   return { bookId: positiveId(p.book_id) || (book ? positiveId(book.id) : 0), book };
 }
 
+/** "/novel/catalog": the id of the book record handed over, else "book_id". */
+export function readNovelCatalogArgs(p: RouteParameters, args: unknown): NovelDetailOpening {
+  const book = bookArgument(args);
+  return { bookId: book ? positiveId(book.id) : positiveId(p.book_id), book };
+}
+
 /** "/novel/comments": "book_id" and the "comment_count" the detail page showed. */
 export function readNovelCommentsArgs(p: RouteParameters): { bookId: number; commentCount: number } {
   const count = (p.comment_count ?? '0').trim();
@@ -45,10 +51,8 @@ export function readNovelReaderArgs(p: RouteParameters): { bookId: number; index
   return { bookId: num(p.book_id), indexId: num(p.index_id) };
 }
 
-export const NovelHomeBinding: RouteBinding = () => {
-  const service = registry.find(NovelService);
-  registry.lazyPut(NovelHomeController, () => new NovelHomeController(service), { renewable: true });
-};
+/** "/novel/home" shows the home channels' novel home, with its controller. */
+export const NovelHomeBinding: RouteBinding = () => void obtainNovelHomeController();
 
 export const NovelAllBooksBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
