@@ -1,4 +1,5 @@
 import { inject, provide, ref, type InjectionKey, type Ref } from 'vue';
+import { OwnedTimers } from '@/platform/timers';
 
 /** The selected index of a set of tabs, and whether a switch a tap started is still animating. */
 export interface TabController {
@@ -16,10 +17,11 @@ export const TAB_SWITCH_MS = 300;
 
 export function createTabController(index: Ref<number> = ref(0), switchMs = TAB_SWITCH_MS): TabController {
   const indexIsChanging = ref(false);
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  const timers = new OwnedTimers();
+  let cancel: (() => void) | null = null;
   const stop = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+    cancel?.();
+    cancel = null;
   };
   return {
     index,
@@ -29,8 +31,8 @@ export function createTabController(index: Ref<number> = ref(0), switchMs = TAB_
       if (i === index.value) return;
       indexIsChanging.value = true;
       index.value = i;
-      timer = setTimeout(() => {
-        timer = null;
+      cancel = timers.setTimer(() => {
+        cancel = null;
         indexIsChanging.value = false;
       }, switchMs);
     },
@@ -39,7 +41,7 @@ export function createTabController(index: Ref<number> = ref(0), switchMs = TAB_
       indexIsChanging.value = false;
       index.value = i;
     },
-    dispose: stop,
+    dispose: () => timers.dispose(),
   };
 }
 
