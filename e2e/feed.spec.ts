@@ -184,14 +184,19 @@ test.describe('offline', () => {
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
     const details = new Map<string, number>();
     let offline = true;
+    let viewUploads = 0;
     page.on('request', (r) => {
-      const m = /\/api\/video\/(\d+)$/.exec(new URL(r.url()).pathname);
+      const path = new URL(r.url()).pathname;
+      const m = /\/api\/video\/(\d+)$/.exec(path);
       if (offline && m) details.set(m[1], (details.get(m[1]) ?? 0) + 1);
+      if (offline && path.endsWith('/api/video/view-events')) viewUploads++;
     });
     await context.setOffline(true);
     for (let i = 0; i < 3; i++) {
       await swipeUp(page);
       await expect(page.getByTestId('feed-pager')).toHaveAttribute('data-page', String(i + 1));
+      // long enough on each page for its view to count
+      await page.waitForTimeout(1200);
     }
     const slide = page.getByTestId('slide-3');
     const failure = slide.getByTestId('feed-load-failure');
@@ -204,12 +209,16 @@ test.describe('offline', () => {
     await page.waitForTimeout(3000);
     // each video's record was asked for at most twice (once, and once by the retry): no try again while offline
     expect(Math.max(0, ...details.values())).toBeLessThanOrEqual(2);
+    // the views of the swiped pages wait for the network instead of failing on every swipe
+    expect(viewUploads).toBe(0);
 
     offline = false;
     await context.setOffline(false);
     // nothing touched: the page loads and plays by itself
     await expect.poll(async () => (await slideVideo(page, 3))?.playing, { timeout: 20_000 }).toBe(true);
     await expect(failure).toHaveCount(0);
+    // what waited is sent once the network is back
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __videoTest: { tracker: { pending: unknown[] } } }).__videoTest.tracker.pending.length), { timeout: 15_000 }).toBe(0);
   });
 });
 

@@ -11,6 +11,7 @@ import { AuthService } from '@/app/services/auth/auth-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
+import { VideoService } from '@/app/services/video/video-service';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { TikTokVideoControllerV2 } from '@/app/pages/video/controllers/tiktok-video-controller-v2';
 import { mountHarness } from '../mount-harness';
@@ -31,7 +32,7 @@ declare global {
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
   await mountHarness(VideoTestRoot, {
-    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker, ...WALLET_SERVICES],
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker, VideoService, VideoPlayerPool, ...WALLET_SERVICES],
     routes: videoTestRoutes,
   });
   const auth = registry.find(AuthService);

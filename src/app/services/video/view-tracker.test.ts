@@ -5,6 +5,8 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { PENDING_EVENTS_KEY, ViewTracker } from './view-tracker';
 import { answersAsValues } from '@/test/fake-api';
 import type { HttpReply } from '@/app/services/network/http-reply';
+import { deviceKnownOffline, type NetworkStatus } from '@/platform/network-status';
+import { switchableNetwork } from '@/test/fake-network';
 
 let store: MemoryStore;
 beforeEach(() => {
@@ -123,5 +125,54 @@ describe('measuring views', () => {
     t.pending.push({ video_id: 1 });
     await t.flush();
     expect(seen).toEqual([[20, 20, true, false]]);
+  });
+});
+
+describe('offline', () => {
+  /** The system's first report (offline) has arrived. */
+  async function known(status: NetworkStatus) {
+    deviceKnownOffline(status);
+    await vi.waitFor(() => expect(deviceKnownOffline(status)).toBe(true));
+  }
+
+  it('sends nothing while offline and, once the network returns, every held event in batches of 50', async () => {
+    const net = switchableNetwork(false);
+    let now = 1_700_000_000_000;
+    const postWithAuth = vi.fn(answersAsValues(async () => ({ status: 200, headers: {}, data: { success: true } })));
+    const t = new ViewTracker({ postWithAuth } as unknown as ApiClient, () => now, () => net.status);
+    await known(net.status);
+    t.pending.push(...events(60));
+    await t.flush();
+    for (let i = 0; i < 12; i++) {
+      t.startView(String(2000 + i), 10_000);
+      now += 2000;
+      t.finishView();
+      await t.flush();
+    }
+    expect(postWithAuth).not.toHaveBeenCalled();
+    expect(t.pending).toHaveLength(72);
+
+    net.set(true);
+    await vi.waitFor(() => expect(t.pending).toHaveLength(0));
+    expect((postWithAuth.mock.calls as unknown as [string, { events: unknown[] }][]).map(([, body]) => body.events.length)).toEqual([50, 22]);
+    expect(store.data.has(PENDING_EVENTS_KEY)).toBe(false);
+  });
+
+  it('an upload that fails after the return keeps the rest, and the tracker stops listening when closed', async () => {
+    const net = switchableNetwork(false);
+    const postWithAuth = vi.fn(answersAsValues(async () => Promise.reject(new Error('timeout'))));
+    const t = new ViewTracker({ postWithAuth } as unknown as ApiClient, () => Date.now(), () => net.status);
+    await known(net.status);
+    t.pending.push(...events(3));
+    await t.flush();
+    net.set(true);
+    await vi.waitFor(() => expect(postWithAuth).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(t.uploading).toBe(false));
+    expect(t.pending).toHaveLength(3);
+    t.__close();
+    net.set(false);
+    net.set(true);
+    await Promise.resolve();
+    expect(postWithAuth).toHaveBeenCalledTimes(1);
   });
 });

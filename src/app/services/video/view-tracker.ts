@@ -1,5 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
+import { deviceKnownOffline, networkStatus, type NetworkStatus } from '@/platform/network-status';
 import { preferencesStore } from '@/platform/preferences';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -25,7 +26,8 @@ export interface ViewSession {
  * Reports the short-video views to the server as view events. Events wait in
  * memory until the server accepts them and are kept in the preferences in
  * between, so a crash or a failed upload loses none; the next start
- * restores and sends them.
+ * restores and sends them. While the device is offline nothing is sent:
+ * the events wait, and all of them go once the network returns.
  */
 export class ViewTracker extends Service {
   readonly pending: JsonMap[] = [];
@@ -34,10 +36,12 @@ export class ViewTracker extends Service {
   current: ViewSession | null = null;
   private restored = false;
   private cancelPersist: (() => void) | null = null;
+  private watchingNetwork = false;
 
   constructor(
     readonly api: Pick<ApiClient, 'postWithAuth'>,
     private readonly now: () => number = () => Date.now(),
+    private readonly network: () => NetworkStatus = networkStatus,
   ) {
     super();
   }
@@ -148,16 +152,17 @@ export class ViewTracker extends Service {
     }
   }
 
-  /** Sends one batch of at most 50 events; one upload at a time. */
-  async flush(): Promise<void> {
-    if (this.uploading || !this.pending.length) return;
+  /** Sends one batch of at most 50 events; one upload at a time; true when the server took it. */
+  async flush(): Promise<boolean> {
+    if (this.uploading || !this.pending.length || this.isClosed) return false;
+    if (this.heldOffline()) return false;
     this.uploading = true;
     try {
       const batch = this.pending.slice(0, BATCH_SIZE);
       const res = await this.api.postWithAuth('/api/video/view-events', { events: batch });
       if (!res.success || !res.body) {
         logWarn('[ViewTracker] 上报失败(将重试): ', res.message);
-        return;
+        return false;
       }
       const body = res.body;
       // events appended during the upload stay pending
@@ -166,11 +171,40 @@ export class ViewTracker extends Service {
       this.applyDailyLimit(body);
       if (this.pending.length) await preferencesStore().set(PENDING_EVENTS_KEY, JSON.stringify(this.pending));
       else await preferencesStore().remove(PENDING_EVENTS_KEY);
+      return true;
     } catch (e) {
       logWarn('[ViewTracker] 上报失败(将重试): ', errorText(e));
+      return false;
     } finally {
       this.uploading = false;
     }
+  }
+
+  /** Offline: the upload waits, and the network's return sends what was held. */
+  private heldOffline(): boolean {
+    let status: NetworkStatus;
+    try {
+      status = this.network();
+    } catch {
+      // no window to ask: requests find out for themselves
+      return false;
+    }
+    if (!deviceKnownOffline(status)) return false;
+    if (!this.watchingNetwork) {
+      this.watchingNetwork = true;
+      this.own(
+        status.onChange((s) => {
+          if (s.connected) void this.sendHeld();
+        }),
+      );
+      log('[ViewTracker] 网络不可用，事件暂存待恢复后上报');
+    }
+    return true;
+  }
+
+  /** Sends every waiting event, batch after batch, until one fails or none is left. */
+  private async sendHeld(): Promise<void> {
+    while (this.pending.length && (await this.flush()));
   }
 
   /** Hands the daily watch count of an upload reply to the feed. */

@@ -18,7 +18,7 @@ beforeEach(() => {
     { name: '/main', title: '首页', page },
     { name: SHORT_VIDEO_DETAIL_PAGE, title: '短视频详情', page, binding: ShortVideoDetailBinding },
   ]);
-  vi.spyOn(VideoService, 'instance', 'get').mockReturnValue({} as VideoService);
+  registry.put(VideoService, {} as VideoService);
   vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
 });
 

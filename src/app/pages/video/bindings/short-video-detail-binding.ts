@@ -1,4 +1,5 @@
 import { bindEntry, type RouteBinding } from '@/app/common/route-binding';
+import { registry } from '@/platform/registry';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { ShortVideoDetailController, type VideoDetailLoader } from '../controllers/short-video-detail-controller';
@@ -16,6 +17,6 @@ export const ShortVideoDetailBinding: RouteBinding = (ctx) => {
   const loader: VideoDetailLoader =
     typeof args.loadVideoDetail === 'function'
       ? (args.loadVideoDetail as VideoDetailLoader)
-      : (videoId) => VideoService.instance.getVideoDetail(videoId, { isPreload: false });
+      : (videoId) => registry.find(VideoService).getVideoDetail(videoId, { isPreload: false });
   bindEntry(ctx, ShortVideoDetailController, () => new ShortVideoDetailController(videoId, loader, given));
 };

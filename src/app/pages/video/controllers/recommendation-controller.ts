@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
@@ -32,7 +33,7 @@ export class RecommendationController extends Controller {
   readonly tabStates: readonly TabState[];
   readonly tabs = TABS.map((t) => ({ title: t.title, icon: t.icon }));
 
-  constructor(readonly videoService: VideoService = VideoService.instance) {
+  constructor(readonly videoService: VideoService = registry.find(VideoService)) {
     super();
     this.tabStates = TABS.map((t) => {
       const list: PagedList<VideoInfo> = this.own(

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
@@ -55,7 +56,7 @@ export class ShortVideoDetailController extends Controller {
     readonly videoId: string,
     readonly loadVideoDetail: VideoDetailLoader,
     initial: VideoInfo | null = null,
-    readonly videoService: VideoService = VideoService.instance,
+    readonly videoService: VideoService = registry.find(VideoService),
     private readonly createPlayer: () => ManagedVideoPlayer = () => new ManagedVideoPlayer(),
   ) {
     super();

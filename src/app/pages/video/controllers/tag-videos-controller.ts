@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import { PagedList, type PageFetcher } from '@/app/common/paged-list';
@@ -32,7 +33,7 @@ export class TagVideosController extends Controller {
   constructor(
     readonly tagId: string,
     readonly tagName: string,
-    readonly videoService: VideoService = VideoService.instance,
+    readonly videoService: VideoService = registry.find(VideoService),
   ) {
     super();
   }

@@ -19,7 +19,8 @@ import { FeedNetwork } from './feed-network';
 import { TAG, type FeedKey, type PlayerLabel } from './feed-part';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
-import { isFeedPreview, ownsFeedKey, runLimited } from './feed-records';
+import { FeedRecordWindow } from './feed-record-window';
+import { isFeedPreview, ownsFeedKey } from './feed-records';
 
 const SWITCH_DELAY_MS = 50;
 const CONTROLS_HIDE_MS = 3000;
@@ -36,8 +37,8 @@ export interface FeedDependencies {
 /**
  * The vertical swipe feed of recommended short videos: the id list and its
  * paging, the current position, the record cache and the switch between
- * positions. Its players, previews, ad groups and interactions are parts it
- * owns; this class keeps their public members. One instance serves the
+ * positions. Its players, record window, previews, ad groups and interactions
+ * are parts it owns; this class keeps their public members. One instance serves the
  * process and outlives the pages that show it.
  */
 export class TikTokVideoControllerV2 extends Controller {
@@ -81,10 +82,7 @@ export class TikTokVideoControllerV2 extends Controller {
   readonly playerStates = new Map<string, PlayerLabel>();
   /** every subscription and pending timer of the feed's ids, released with the key or the feed */
   readonly subscriptions = this.own(new DisposableMap<FeedKey>());
-  readonly dataLoadingIds = new Set<string>();
   readonly warmingIds = new Set<string>();
-  private preloadBusy = false;
-  private preloadRerun = false;
   private updateScheduled = false;
   /** hides the overlay and progress bar a while after they were shown */
   private readonly controlsHide = this.timerSlot(CONTROLS_HIDE_MS, () => {
@@ -107,6 +105,7 @@ export class TikTokVideoControllerV2 extends Controller {
   private readonly previews = this.own(new FeedPreviewGate(this));
   private readonly ads = this.own(new FeedAdSlots(this));
   private readonly interactions = this.own(new FeedInteractions(this));
+  private readonly records = this.own(new FeedRecordWindow(this));
   /** the items that could not load, their retry, and the connection */
   readonly network: FeedNetwork;
 
@@ -284,7 +283,7 @@ export class TikTokVideoControllerV2 extends Controller {
     this.players.afterActiveStarts(this.activeVideoId, () => {
       void this.preloadWindow().then(() => {
         if (this.isClosed) return;
-        this.cleanupDataCache(this.currentIndex.value);
+        this.records.cleanupDataCache(this.currentIndex.value);
         this.checkLoadMore();
       });
     });
@@ -322,92 +321,12 @@ export class TikTokVideoControllerV2 extends Controller {
     else logDebug(TAG, ' 跳过加载更多: 剩余 ', left, ' 个');
   }
 
-  async preloadWindow(): Promise<void> {
-    if (this.isClosed) return;
-    if (this.preloadBusy) {
-      this.preloadRerun = true;
-      return;
-    }
-    const ids = this.videoIds.value;
-    if (!ids.length) return;
-    this.preloadBusy = true;
-    try {
-      const from = Math.max(this.currentIndex.value - 1, 0);
-      const to = Math.min(this.currentIndex.value + 1, ids.length - 1);
-      const window = [...new Set(ids.slice(from, to + 1))].filter((id) => !this.isAdItem(id));
-      await runLimited(
-        window.filter((id) => !this.videoCache.has(id) && !this.network.hasFailed(id)).map((id) => () => this.loadVideoData(id)),
-        3,
-      );
-      if (this.isClosed) return;
-      await runLimited(
-        window.filter((id) => this.videoCache.has(id) && !this.pool.contains(id)).map((id) => () => this.preloadPlayer(id)),
-        2,
-      );
-    } finally {
-      this.preloadBusy = false;
-      if (this.preloadRerun) {
-        this.preloadRerun = false;
-        this.queueTask(() => void this.preloadWindow());
-      }
-    }
+  preloadWindow(): Promise<void> {
+    return this.records.preloadWindow();
   }
 
-  async loadVideoData(id: string): Promise<void> {
-    if (this.isClosed) return;
-    if (this.dataLoadingIds.has(id)) {
-      logDebug('🔄 ', TAG, ' 视频数据已在加载中，跳过: ', id);
-      return;
-    }
-    this.dataLoadingIds.add(id);
-    try {
-      if (this.isAdItem(id)) return;
-      const record = await this.videoService.getVideoDetail(id, { isPreload: true });
-      if (this.isClosed) return;
-      if (!record) {
-        this.network.markFailed(id);
-        return;
-      }
-      this.videoCache.set(id, record);
-      this.network.forget([id]);
-      logDebug('✅ ', TAG, ' 视频数据已缓存: ', record.title || '无标题');
-      if (this.dailyLimit.value === 0) this.initDailyLimit(record);
-      void this.maybePreheatPlayerAfterData(id);
-      this.requestUpdate();
-    } catch (e) {
-      logWarn('❌ ', TAG, ' 视频数据加载失败: ', errorText(e));
-    } finally {
-      this.dataLoadingIds.delete(id);
-    }
-  }
-
-  private async maybePreheatPlayerAfterData(id: string): Promise<void> {
-    try {
-      const distance = this.distanceOf(id);
-      if (distance < 0 || distance > 1) return;
-      if (this.pool.contains(id) || !this.videoCache.has(id)) return;
-      await this.preloadPlayer(id);
-    } catch (e) {
-      logWarn('❌ ', TAG, ' 数据就绪后预热失败: ', errorText(e));
-    }
-  }
-
-  cleanupDataCache(position: number): void {
-    if (this.videoCache.size <= 5) return;
-    const length = this.videoIds.value.length;
-    const from = Math.min(Math.max(position - 1, 0), length);
-    const to = Math.min(Math.max(position + 1, 0), length);
-    let removed = 0;
-    // an id listed twice stays while any of its positions is in range: the
-    // video on screen may be the second copy of an earlier one
-    const keep = new Set(this.videoIds.value.slice(from, to + 1));
-    for (const id of [...this.videoCache.keys()]) {
-      if (keep.has(id)) continue;
-      this.releaseVideoResources(id);
-      removed++;
-    }
-    logDebug(TAG, ' 清理数据缓存: 范围 ', from, '-', to, ', 移除 ', removed, ', 剩余 ', this.videoCache.size);
-    if (removed) this.requestUpdate();
+  loadVideoData(id: string): Promise<void> {
+    return this.records.loadVideoData(id);
   }
 
   releaseVideoResources(id: string): void {
@@ -415,7 +334,7 @@ export class TikTokVideoControllerV2 extends Controller {
       this.videoCache.delete(id);
       this.players.releasePlayerResources(id);
       this.ads.forgetVideo(id);
-      this.dataLoadingIds.delete(id);
+      this.records.forget(id);
       this.warmingIds.delete(id);
       this.updateProtected();
       logDebug('✅ ', TAG, ' 视频资源完全清理: ', id);
@@ -553,7 +472,7 @@ export class TikTokVideoControllerV2 extends Controller {
     if (id === undefined || this.isAdItem(id)) return null;
     const record = this.videoCache.get(id);
     if (record) return record;
-    if (visible && !this.dataLoadingIds.has(id) && !this.network.hasFailed(id)) void this.loadVideoData(id);
+    if (visible && !this.records.isLoading(id) && !this.network.hasFailed(id)) void this.loadVideoData(id);
     return null;
   }
 
@@ -758,10 +677,9 @@ export class TikTokVideoControllerV2 extends Controller {
     // state and progress subscriptions, ensure-waits, rebuilds and pending ad insertions
     await step(() => this.subscriptions.clear());
     await step(() => {
-      this.dataLoadingIds.clear();
+      this.records.reset();
       this.previewShownIds.clear();
       this.activeVideoId = null;
-      this.preloadBusy = false;
     });
     await step(() => this.updateProtected());
     await step(() => this.ads.releaseUnlisted());

@@ -1,0 +1,138 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
+import { errorText, logDebug, logWarn } from '@/platform/logger';
+import type { VideoInfo } from '@/app/models/video-info';
+import type { FeedNetwork } from './feed-network';
+import { TAG, type FeedState } from './feed-part';
+import { runLimited } from './feed-records';
+
+/** What this part uses of the feed. */
+export interface RecordWindowHost
+  extends PartHost,
+    Pick<FeedState, 'currentIndex' | 'dailyLimit' | 'distanceOf' | 'isAdItem' | 'pool' | 'requestUpdate' | 'videoCache' | 'videoIds' | 'videoService'> {
+  readonly network: Pick<FeedNetwork, 'forget' | 'hasFailed' | 'markFailed'>;
+  queueTask(fn: () => void): void;
+  preloadPlayer(id: string): Promise<void>;
+  initDailyLimit(record: VideoInfo): void;
+  releaseVideoResources(id: string): void;
+}
+
+/**
+ * The records around the current position: the window of the position and
+ * its neighbours is fetched (three at a time) and their players warmed (two
+ * at a time); records far from the position leave the cache again.
+ */
+export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
+  private readonly loadingIds = new Set<string>();
+  private busy = false;
+  private rerun = false;
+
+  constructor(protected readonly feed: RecordWindowHost) {
+    super(feed);
+  }
+
+  isLoading(id: string): boolean {
+    return this.loadingIds.has(id);
+  }
+
+  /** The id's fetch, if one runs, is forgotten: a later ask fetches again. */
+  forget(id: string): void {
+    this.loadingIds.delete(id);
+  }
+
+  reset(): void {
+    this.loadingIds.clear();
+    this.busy = false;
+  }
+
+  async preloadWindow(): Promise<void> {
+    if (this.closed) return;
+    if (this.busy) {
+      this.rerun = true;
+      return;
+    }
+    const feed = this.feed;
+    const ids = feed.videoIds.value;
+    if (!ids.length) return;
+    this.busy = true;
+    try {
+      const from = Math.max(feed.currentIndex.value - 1, 0);
+      const to = Math.min(feed.currentIndex.value + 1, ids.length - 1);
+      const window = [...new Set(ids.slice(from, to + 1))].filter((id) => !feed.isAdItem(id));
+      await runLimited(
+        window.filter((id) => !feed.videoCache.has(id) && !feed.network.hasFailed(id)).map((id) => () => this.loadVideoData(id)),
+        3,
+      );
+      if (this.closed) return;
+      await runLimited(
+        window.filter((id) => feed.videoCache.has(id) && !feed.pool.contains(id)).map((id) => () => feed.preloadPlayer(id)),
+        2,
+      );
+    } finally {
+      this.busy = false;
+      if (this.rerun) {
+        this.rerun = false;
+        feed.queueTask(() => void this.preloadWindow());
+      }
+    }
+  }
+
+  async loadVideoData(id: string): Promise<void> {
+    if (this.closed) return;
+    if (this.loadingIds.has(id)) {
+      logDebug('🔄 ', TAG, ' 视频数据已在加载中，跳过: ', id);
+      return;
+    }
+    const feed = this.feed;
+    this.loadingIds.add(id);
+    try {
+      if (feed.isAdItem(id)) return;
+      const record = await feed.videoService.getVideoDetail(id, { isPreload: true });
+      if (this.closed) return;
+      if (!record) {
+        feed.network.markFailed(id);
+        return;
+      }
+      feed.videoCache.set(id, record);
+      feed.network.forget([id]);
+      logDebug('✅ ', TAG, ' 视频数据已缓存: ', record.title || '无标题');
+      if (feed.dailyLimit.value === 0) feed.initDailyLimit(record);
+      void this.maybePreheatPlayerAfterData(id);
+      feed.requestUpdate();
+    } catch (e) {
+      logWarn('❌ ', TAG, ' 视频数据加载失败: ', errorText(e));
+    } finally {
+      this.loadingIds.delete(id);
+    }
+  }
+
+  private async maybePreheatPlayerAfterData(id: string): Promise<void> {
+    const feed = this.feed;
+    try {
+      const distance = feed.distanceOf(id);
+      if (distance < 0 || distance > 1) return;
+      if (feed.pool.contains(id) || !feed.videoCache.has(id)) return;
+      await feed.preloadPlayer(id);
+    } catch (e) {
+      logWarn('❌ ', TAG, ' 数据就绪后预热失败: ', errorText(e));
+    }
+  }
+
+  cleanupDataCache(position: number): void {
+    const feed = this.feed;
+    if (feed.videoCache.size <= 5) return;
+    const length = feed.videoIds.value.length;
+    const from = Math.min(Math.max(position - 1, 0), length);
+    const to = Math.min(Math.max(position + 1, 0), length);
+    let removed = 0;
+    // an id listed twice stays while any of its positions is in range: the
+    // video on screen may be the second copy of an earlier one
+    const keep = new Set(feed.videoIds.value.slice(from, to + 1));
+    for (const id of [...feed.videoCache.keys()]) {
+      if (keep.has(id)) continue;
+      feed.releaseVideoResources(id);
+      removed++;
+    }
+    logDebug(TAG, ' 清理数据缓存: 范围 ', from, '-', to, ', 移除 ', removed, ', 剩余 ', feed.videoCache.size);
+    if (removed) feed.requestUpdate();
+  }
+}
