@@ -36,6 +36,18 @@ export function markFirstScreenShown(): void {
   markShown();
 }
 
+let loadMainPage: () => Promise<void> = async () => undefined;
+
+/** Settles once the main page can be built at once (also when its loading failed: the route host then says so). */
+export function mainPageLoaded(): Promise<void> {
+  return loadMainPage();
+}
+
+/** Names how the main page's modules are loaded (the entry, from its route table; tests). */
+export function setMainPageLoader(load: () => Promise<void>): void {
+  loadMainPage = load;
+}
+
 /** Paint timings the browser reports once their frame is on screen. */
 const PRESENTED_ENTRY_TYPES = ['largest-contentful-paint', 'element'];
 

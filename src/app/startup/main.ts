@@ -25,7 +25,7 @@ import { UserSessionStep } from './steps/user-session-step';
 import { installTestHooks } from './test-hooks';
 import { dismissBootSplash } from './boot-splash';
 import { installShellEvents } from './shell-events';
-import { markFirstPageDrawn, markFirstScreenShown, whenPainted } from './first-page';
+import { markFirstPageDrawn, markFirstScreenShown, setMainPageLoader, whenPainted } from './first-page';
 import { hideLaunchScreen } from '@/platform/launch-screen';
 import { restoreAppOrientations } from '@/platform/orientation';
 
@@ -66,6 +66,8 @@ export async function main(): Promise<void> {
   installAppLockScreens(registry.find(AppLockService));
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
+  // the splash waits for the main page's modules before it makes way
+  setMainPageLoader(() => preloadRoute('/main'));
   const router = installRouteHost(AppPages);
   // a money or publishing request whose outcome stayed unknown is asked again when a page is shown
   router.afterEach(() => void ChangeActions.instance.recheck());

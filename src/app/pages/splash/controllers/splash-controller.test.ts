@@ -9,7 +9,8 @@ import { AutoAuthResult } from '@/app/services/auth/auth-service';
 import { SessionState, StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
 import { markFirstPageDrawn } from '@/app/startup/first-page';
 import { SplashBinding } from '../bindings/splash-binding';
-import { NETWORK_ERROR_TEXT, setMainPageLoader, SplashController } from './splash-controller';
+import { setMainPageLoader } from '@/app/startup/first-page';
+import { NETWORK_ERROR_TEXT, SplashController } from './splash-controller';
 
 const ad = (id: string) => Advertisement.fromJson({ id, title: `开屏${id}`, image_url: `https://img.example/${id}.png` });
 const result = (over: Partial<StartupResult> = {}): StartupResult => ({ splashAds: [], session: SessionState.initial, failures: [], ...over });

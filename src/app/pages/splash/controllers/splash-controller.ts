@@ -10,15 +10,7 @@ import { decideLink, openLink } from '@/app/common/link-rules';
 import { ConfigService } from '@/app/services/network/config-service';
 import { VersionService } from '@/app/services/network/version-service';
 import { StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
-import { firstPageDrawn } from '@/app/startup/first-page';
-
-/** Settles once the main page can be built at once (also when its loading failed: the route host then says so). */
-let mainPageLoaded: () => Promise<void> = () => import('@/app/routes/app-routes').then((m) => m.preloadRoute('/main'));
-
-/** Replaces how the splash waits for the main page's modules (tests). */
-export function setMainPageLoader(load: () => Promise<void>): void {
-  mainPageLoaded = load;
-}
+import { firstPageDrawn, mainPageLoaded } from '@/app/startup/first-page';
 
 export const NETWORK_ERROR_TEXT = '网络连接失败，请检查网络设置后重试';
 const DEFAULT_AD_SECONDS = 5;
