@@ -79,7 +79,14 @@ const REPLACE = {
 };
 const oneController = { files: ['src/app/pages/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', REPLACE] } };
 
-// One request road: a page asks its controller, the controller its service; only services call the API.
+// A hosted view's controller comes from HostedControllers (common/route-binding), which releases it with its key or its owner.
+const TAGGED_BY_HAND = {
+  selector: "CallExpression[callee.object.name='registry'][callee.property.name=/^(put|delete)$/] > ObjectExpression > Property[key.name='tag']",
+  message: 'Host a controller under a key with HostedControllers, perEntry or withLayerController (common/route-binding) instead of a tagged registry.put/delete.',
+};
+
+// One request road: a page asks its controller, the controller its service; only services call the API
+// or hold the client (its types may be named).
 const API_CALL = 'CallExpression[callee.property.name=/^(postWithAuth|postChange)$/]';
 const requestRoad = {
   files: ['src/app/pages/**'],
@@ -87,7 +94,19 @@ const requestRoad = {
     '**/*.test.ts',
   ],
   rules: {
-    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE],
+    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND],
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: ['@/app/services/network/api-client', '**/services/network/api-client'],
+            allowTypeImports: true,
+            message: 'Pages find their service in the registry (a row in startup/services/*); only services hold the API client.',
+          },
+        ],
+      },
+    ],
   },
 };
 

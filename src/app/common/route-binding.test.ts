@@ -153,4 +153,14 @@ describe('HostedControllers', () => {
     expect([again.isClosed, group.isClosed, kept.isClosed]).toEqual([true, true, false]);
     expect(made).toEqual(['channel', 'group', 'other', 'channel']);
   });
+
+  it('without a maker of its own it builds with the one each view hands it, and refuses a key it cannot build', () => {
+    const views = new HostedControllers(DetailController);
+    const first = views.obtain('view#1', () => new DetailController('first'));
+    expect(views.obtain('view#1')).toBe(first);
+    expect(() => views.obtain('view#2')).toThrow('DetailController(view#2)');
+    expect(registry.isRegistered(DetailController, 'view#2')).toBe(false);
+    views.dispose();
+    expect(first.isClosed).toBe(true);
+  });
 });

@@ -52,15 +52,21 @@ export function entryControllers<T>(type: Type<T>): T[] {
 export class HostedControllers<T> implements Disposable {
   private readonly keys = new Set<string>();
 
+  /** `make` builds a key's controller unless `obtain` is given its own maker (one the view supplies). */
   constructor(
     private readonly type: Type<T>,
-    private readonly make: () => T,
+    private readonly make?: () => T,
   ) {}
 
   /** The controller under the key: the one registered already, else one made now (with `make` when given). */
-  obtain(key: string, make: () => T = this.make): T {
+  obtain(key: string, make: (() => T) | undefined = this.make): T {
+    if (registry.isRegistered(this.type, key)) {
+      this.keys.add(key);
+      return registry.find(this.type, key);
+    }
+    if (!make) throw new Error(`${this.type.name}(${key}) has no maker`);
     this.keys.add(key);
-    return registry.isRegistered(this.type, key) ? registry.find(this.type, key) : registry.put(this.type, make(), { tag: key });
+    return registry.put(this.type, make(), { tag: key });
   }
 
   /** Closes and removes the key's controller, whichever set made it. */

@@ -119,13 +119,12 @@ describe('bindings that load with their page', () => {
   it('registers nothing for an entry that left the stack while the module loaded', async () => {
     const { registry } = await import('@/platform/registry');
     const { pageStack } = await import('@/app/common/navigation');
-    const { VpnController } = await import('@/app/pages/vpn/controllers/vpn-controller');
-    registry.delete(VpnController);
-    const route = findRouteEntry(AppRoutes, '/vpn')!;
+    const { CheckinController } = await import('@/app/pages/tasks/controllers/checkin-controller');
+    const route = findRouteEntry(AppRoutes, '/checkin')!;
     pageStack.value = [];
-    route.binding!({ ...ctxOf('/vpn#gone'), entry: { ...ctxOf('/vpn#gone').entry, name: '/vpn' } });
+    route.binding!({ ...ctxOf('/checkin#gone'), entry: { ...ctxOf('/checkin#gone').entry, name: '/checkin' } });
     await route.page();
-    expect(registry.isRegistered(VpnController)).toBe(false);
+    expect(registry.isRegistered(CheckinController, '/checkin#gone')).toBe(false);
   });
 
   it('keeps the pages opened only from code out of the route table, each with its binding', () => {

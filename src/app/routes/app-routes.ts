@@ -66,7 +66,6 @@ const FirstTimePasswordSetupBinding = lazyBinding(
   () => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
   [],
 );
-const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnBinding));
 const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnRulesBinding));
 const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
 const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding').then((m) => m.ShortVideoFeedBinding));
@@ -406,8 +405,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama-watch-history', '观看历史', dramaPage('DramaWatchHistoryPage'), { binding: dramaBinding('DramaHistoryBinding') }),
   route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
-  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
-  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
+  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true } }),
+  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true } }),
   route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: longVideoBinding('ChannelVideoPlayBinding') }),
   // the name notification links use for the post detail page
   route('/post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),

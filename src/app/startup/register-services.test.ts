@@ -11,7 +11,7 @@ import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { OverlayService } from '@/app/common/overlay-service';
 import { ConfigService } from '@/app/services/network/config-service';
-import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
+import { obtainVpnController, VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
 import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices, registerServices } from './register-services';
 import { MEDIA_SERVICES } from './services/media-services';
@@ -51,11 +51,21 @@ it('a page that asks for some services gets those of the core and of the feature
 it.each([
   // the main controller's first build; the chat service takes the upload configuration
   ['the main page', MAIN_PAGE_SERVICE_MODULES, [AdService, HomeConfigService, OverlayService, ChatService, ConfigService]],
-  ['the VPN tab', VPN_TAB_SERVICE_MODULES, [VpnService, VpnController]],
+  ['the VPN tab', VPN_TAB_SERVICE_MODULES, [VpnService]],
 ])('%s finds what it builds with once only its own modules are loaded; the others wait', async (_c, modules, types) => {
   registerServices(registry);
   await loadServices(registry, modules);
   for (const type of types) expect(registry.find(type as new (...a: never[]) => unknown), type.name).toBeInstanceOf(type);
   expect(registry.pendingModules().length).toBeGreaterThan(0);
   expect(registry.pendingModules().some((name) => (modules as readonly string[]).includes(name))).toBe(false);
+});
+
+it('the VPN tab builds its screen controller once only its own modules are loaded', async () => {
+  registerServices(registry);
+  await loadServices(registry, VPN_TAB_SERVICE_MODULES);
+  const c = obtainVpnController();
+  expect(c).toBeInstanceOf(VpnController);
+  expect(c.vpnService).toBe(registry.find(VpnService));
+  // the first tab, the channel and "/vpn" find the same one
+  expect(obtainVpnController()).toBe(c);
 });

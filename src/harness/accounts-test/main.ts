@@ -22,7 +22,7 @@ import { accountsTestRoutes } from './accounts-test-routes';
  */
 async function start(): Promise<void> {
   await mountHarness(AccountsTestRoot, {
-    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, QrAuthService, AppLockService, InviteService],
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AccountManager, AuthService, QrAuthService, AppLockService, InviteService],
     routes: accountsTestRoutes,
   });
   const auth = registry.find(AuthService);

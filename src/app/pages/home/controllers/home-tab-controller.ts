@@ -2,9 +2,9 @@ import { computed, onScopeDispose, ref, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { haptic } from '@/platform/haptics';
 import { errorText, log } from '@/platform/logger';
-import { registry } from '@/platform/registry';
 import { setPageOverlayStyle } from '@/platform/system-chrome';
 import { toNamed } from '@/app/common/navigation';
+import { HostedControllers } from '@/app/common/route-binding';
 import { createTabController } from '@/app/common/tab-scope';
 import { TAB_HOME, type MainTabs } from '@/app/common/main-tabs';
 import type { JsonMap } from '@/app/models/json';
@@ -231,17 +231,18 @@ export class HomeTabController extends Controller {
   }
 }
 
+/** the tab's controllers, one per view set up (the main page and a harness page may each show one) */
+const homeTabs = new HostedControllers(HomeTabController);
 let hostedCount = 0;
 
 /**
- * The home tab's controller for the view being set up: registered under a tag
- * of its own while the view lives (the main page and a harness page may each
- * show one), and closed when the view goes.
+ * The home tab's controller for the view being set up: hosted under a key of
+ * its own while the view lives, and closed when the view goes.
  */
 export function hostHomeTabController(make: () => HomeTabController): HomeTabController {
   hostedCount += 1;
-  const tag = `home-tab#${hostedCount}`;
-  const controller = registry.put(HomeTabController, make(), { tag });
-  onScopeDispose(() => registry.delete(HomeTabController, { tag, force: true }));
+  const key = `home-tab#${hostedCount}`;
+  const controller = homeTabs.obtain(key, make);
+  onScopeDispose(() => homeTabs.release(key));
   return controller;
 }

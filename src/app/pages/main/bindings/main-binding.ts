@@ -1,11 +1,9 @@
 import { registry, type Type } from '@/platform/registry';
 import type { RouteBinding } from '@/app/common/route-binding';
 import { pageStack } from '@/app/common/navigation';
-import { ApiClient } from '@/app/services/network/api-client';
-import { CommunityService } from '@/app/services/community/community-service';
 import { MainTabs } from '@/app/common/main-tabs';
 import { initialTabOf, MainController } from '@/app/pages/main/controllers/main-controller';
-import { MainNetworkAnchor } from '@/app/pages/main/controllers/main-network-anchor';
+import { MainNetworkAnchor } from '@/app/services/network/main-network-anchor';
 import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
 
 /**
@@ -31,7 +29,6 @@ export const MainBinding: RouteBinding = (ctx) => {
         throw e;
       },
     ));
-  lazy(CommunityService, () => new CommunityService(registry.find(ApiClient)));
   const initialTab = initialTabOf(ctx.args);
   lazy(MainController, () => new MainController(initialTab, tabControllers));
   // the hosted tab pages reach the main page through this narrower type

@@ -9,7 +9,6 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { MainController } from '@/app/pages/main/controllers/main-controller';
-import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
 import MainPage from './MainPage.vue';
 
 // the publish, chat-room and profile tabs are other features' pages with their own controllers:
@@ -76,7 +75,6 @@ beforeEach(() => {
   registry.put(HomeConfigService, new LoadedHome());
   registry.put(OverlayService, new OverlayService());
   registry.put(VpnService, new QuietVpn());
-  registry.lazyPut(VpnController, () => new VpnController(), { renewable: true });
   registry.lazyPut(MainController, () => new MainController(), { renewable: true });
 });
 

@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import * as detail from '@/app/common/short-video-detail';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { CreatorService } from '@/app/services/creator/creator-service';
-import { CreationModule, MyCreationController, MyPostsController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
+import { CreationModule, MyCreationController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
 import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
 import { compactCount, CreatorLeaderboardController } from './creator-leaderboard-controller';
 import { fakePublishApi, settle, type PublishTestApi } from '@/test/fixtures/publish';
@@ -112,12 +112,28 @@ describe('my creation', () => {
     ['rejected', '未知', '#9E9E9E'],
   ])('status %s shows the chip %s', (status, text, color) => expect(videoStatusChip(status)).toEqual({ text, color }));
 
-  it('closing the page removes its tab controllers, so the next visit loads anew', async () => {
+  it('closing the page closes its tab controllers, so the next visit loads anew', async () => {
     const c = registry.put(MyCreationController, new MyCreationController(CreationModule.video));
     expect(c.module.value).toBe(CreationModule.video);
+    const tabs = [c.postsController, c.videosController];
+    expect(tabs.map((x) => x.isClosed)).toEqual([false, false]);
     registry.delete(MyCreationController);
-    expect(registry.isRegistered(MyPostsController)).toBe(false);
-    expect(registry.isRegistered(MyVideosController)).toBe(false);
+    expect(tabs.map((x) => x.isClosed)).toEqual([true, true]);
+    const next = registry.put(MyCreationController, new MyCreationController());
+    expect([next.postsController, next.videosController].some((x) => tabs.includes(x))).toBe(false);
+  });
+
+  it("a second page of the kind above the first has lists of its own, and its closing leaves the first page's open", async () => {
+    t.answers.set('/api/community/my-posts', { success: true, data: { posts: posts(1), pagination: { has_more: false } } });
+    const below = registry.put(MyCreationController, new MyCreationController(), { tag: 'below' });
+    const above = registry.put(MyCreationController, new MyCreationController(), { tag: 'above' });
+    await settle();
+    expect(above.postsController).not.toBe(below.postsController);
+    expect(above.videosController).not.toBe(below.videosController);
+    registry.delete(MyCreationController, { tag: 'above' });
+    expect([above.postsController.isClosed, below.postsController.isClosed, below.videosController.isClosed]).toEqual([true, false, false]);
+    await below.postsController.refreshAll();
+    expect(below.postsController.currentList.value.items.value).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { log, logDebug, logWarn, errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { HostedControllers } from '@/app/common/route-binding';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import type { JsonMap } from '@/app/models/json';
 import type { PageResult } from '@/app/models/pagination';
@@ -210,11 +211,17 @@ export class MyVideosController extends Controller {
   }
 }
 
-/** The my-creation page's selected module and its two tab controllers. */
+let creationPages = 0;
+
+/** The my-creation page's selected module and its two tab controllers, its own and gone with it. */
 export class MyCreationController extends Controller {
   readonly module = ref<CreationModule>(CreationModule.community);
   postsController!: MyPostsController;
   videosController!: MyVideosController;
+  // the next visit, and a second page of this kind above this one, load lists of their own
+  private readonly key = `my-creation#${++creationPages}`;
+  private readonly posts = this.own(new HostedControllers(MyPostsController, () => new MyPostsController()));
+  private readonly videos = this.own(new HostedControllers(MyVideosController, () => new MyVideosController()));
 
   constructor(initial: CreationModule = CreationModule.community) {
     super();
@@ -222,14 +229,8 @@ export class MyCreationController extends Controller {
   }
 
   override onInit(): void {
-    this.postsController = registry.maybeFind(MyPostsController) ?? registry.put(MyPostsController, new MyPostsController());
-    this.videosController = registry.maybeFind(MyVideosController) ?? registry.put(MyVideosController, new MyVideosController());
-  }
-
-  override onClose(): void {
-    // the tab controllers go with the page, so the next visit loads fresh lists
-    if (registry.maybeFind(MyPostsController) === this.postsController) registry.delete(MyPostsController);
-    if (registry.maybeFind(MyVideosController) === this.videosController) registry.delete(MyVideosController);
+    this.postsController = this.posts.obtain(this.key);
+    this.videosController = this.videos.obtain(this.key);
   }
 
   selectModule(module: CreationModule): void {

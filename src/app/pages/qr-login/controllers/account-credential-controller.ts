@@ -54,7 +54,7 @@ export class AccountCredentialController extends Controller {
   readonly isQrLoading = ref(true);
   readonly loadedInviteCode = ref<string | null>(null);
   readonly isInviteLoading = ref(false);
-  readonly accounts = AccountManager.instance;
+  readonly accounts = registry.find(AccountManager);
   renderCard: CardRenderer | null = null;
 
   constructor(

@@ -36,6 +36,8 @@ beforeEach(async () => {
   setSecureStore(secrets);
   issued = 0;
   now = 1_800_000_000_000;
+  // the app's account store, as the start-up registers it
+  registry.putPermanent(AccountManager, AccountManager.instance);
   await AccountManager.instance.addAccount(User.fromProfileJson({ user_id: '7', nickname: 'n7' }, 'tok-7'));
   await AccountManager.instance.switchAccount('7');
 });

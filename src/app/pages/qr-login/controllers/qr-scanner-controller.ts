@@ -28,7 +28,7 @@ export class QrScannerController extends Controller {
   camera: ScannerCamera | null = null;
   private readonly qr = registry.find(QrAuthService);
   private readonly auth = registry.find(AuthService);
-  private readonly accounts = AccountManager.instance;
+  private readonly accounts = registry.find(AccountManager);
 
   constructor(
     private readonly closeDialog: () => void,

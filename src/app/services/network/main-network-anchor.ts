@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { ApiClient } from '@/app/services/network/api-client';
+import { ApiClient } from './api-client';
 
 /**
  * A field-less service of the main page: building it makes sure `ApiClient`
