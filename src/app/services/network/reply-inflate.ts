@@ -1,9 +1,13 @@
-import { buf as adler32 } from 'adler-32';
-import { buf as crc32 } from 'crc-32';
+import ADLER32 from 'adler-32';
+import CRC32 from 'crc-32';
 import { Gunzip, gunzipSync, Unzlib, unzlibSync } from 'fflate';
 import { errorText } from '@/platform/logger';
 import { decodeUtf8Strict } from './byte-codec';
 import { EnvelopeError, MAX_REPLY_BYTES } from './envelope-error';
+
+// both packages are CommonJS: their default export is the one form Node's own loader and the bundler agree on
+const adler32 = ADLER32.buf;
+const crc32 = CRC32.buf;
 
 /**
  * Inflating compressed replies, loaded by the envelope reader on the first
