@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
+import { CommentService } from '@/app/services/comments/comment-service';
 import type { HttpReply } from '@/app/services/network/http-reply';
 
 /**
@@ -59,7 +60,11 @@ export class FakeApi {
   ) {
     for (const [path, r] of Object.entries(routes)) this.replies.set(path, r);
     if (options.register === 'reset') registry.reset();
-    if (options.register) registry.put(ApiClient, this.client);
+    if (options.register) {
+      registry.put(ApiClient, this.client);
+      // the comment threads' requests go to the same fake
+      registry.replace(CommentService, new CommentService(this.client));
+    }
   }
 
   /** The fake where an `ApiClient` is wanted. */

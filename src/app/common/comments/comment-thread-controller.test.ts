@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
@@ -22,7 +23,7 @@ function fakeApi(handlers: Record<string, Handler>) {
       return r.success && r.data !== null && reader ? new ApiResponse(true, r.message, reader(r.data)) : r;
     }),
   };
-  return { api: api as never, calls };
+  return { api: new CommentService(api as never), calls };
 }
 
 const ok = (data: unknown) => new ApiResponse(true, '', data);

@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { registry } from '@/platform/registry';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { CommentThreadController } from './comment-thread-controller';
 import VideoCommentSheet from './VideoCommentSheet.vue';
 
 describe('VideoCommentSheet', () => {
-  afterEach(() => vi.restoreAllMocks());
+  beforeEach(() => registry.put(CommentService, new CommentService({ postWithAuth: vi.fn() } as never)));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    registry.reset();
+  });
 
   it('lets go of its thread when it leaves: each opening keeps no list behind, and a late page finds it closed', async () => {
     const load = vi.spyOn(CommentThreadController.prototype, 'load').mockResolvedValue(undefined as never);

@@ -4,6 +4,7 @@ import { SearchService } from '@/app/services/search/search-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CommunityService } from '@/app/services/community/community-service';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { DiscoverService } from '@/app/services/discover/discover-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { ChatService } from '@/app/services/chat/chat-service';
@@ -26,6 +27,8 @@ export const SOCIAL_SERVICES: ServiceEntry[] = [
   lazy(SearchService, (r) => new SearchService(api(r), r.maybeFind(ConfigService) ?? null)),
   lazy(CreatorService, (r) => new CreatorService(api(r))),
   lazy(CommunityService, (r) => new CommunityService(api(r))),
+  // the comment threads of every content kind
+  lazy(CommentService, (r) => new CommentService(api(r))),
   lazy(DiscoverService, (r) => new DiscoverService(api(r))),
   lazy(PhotoFeedApi, (r) => new PhotoFeedApi(api(r))),
   lazy(ChatService, (r) => new ChatService(ApiClient.instance, r.find(UploadConfigService))),

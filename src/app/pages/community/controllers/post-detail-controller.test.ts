@@ -4,6 +4,7 @@ import { ApiResponse } from '@/app/models/api-response';
 import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { CommunityService } from '@/app/services/community/community-service';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { Toast } from '@/app/common/toast';
 import { registry } from '@/platform/registry';
 import { ChatService } from '@/app/services/chat/chat-service';
@@ -24,6 +25,7 @@ function deferred<T>() {
 function setup(route: (path: string, body: Record<string, unknown>) => Promise<ApiResponse<unknown>> | ApiResponse<unknown>) {
   const postWithAuth = vi.fn(async (path: string, body: Record<string, unknown> = {}) => route(path, body));
   const api = { postWithAuth } as unknown as ApiClient;
+  registry.replace(CommentService, new CommentService(api));
   return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(args), new CommunityService(api), undefined) };
 }
 

@@ -6,6 +6,7 @@ import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import { CommentService } from '@/app/services/comments/comment-service';
 import type { JsonMap } from '@/app/models/json';
 import type { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
@@ -104,7 +105,7 @@ export class CommunityPostDetailController extends Controller {
     this.service = service ?? registry.find(CommunityService);
     this.auth = auth ?? registry.maybeFind(AuthService);
     this.postId = args.postId;
-    this.comments = this.own(new CommentThreadController(this.postId ?? '', POST_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
+    this.comments = this.own(new CommentThreadController(this.postId ?? '', POST_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
     this.commentCount = this.comments.totalCount;
   }
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { CommentThreadController, PHOTO_POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import PhotoCommentSheet from './PhotoCommentSheet.vue';
 
@@ -18,7 +19,7 @@ function thread(handlers: Record<string, (p: JsonMap) => ApiResponse<unknown>>) 
       return handlers[path]?.(payload) ?? ApiResponse.failure('no handler');
     }),
   };
-  return { c: new CommentThreadController('9001', PHOTO_POST_COMMENTS, {}, api as never), calls };
+  return { c: new CommentThreadController('9001', PHOTO_POST_COMMENTS, {}, new CommentService(api as never)), calls };
 }
 
 let view: VueWrapper | null = null;
@@ -66,7 +67,7 @@ describe('the photo comment sheet', () => {
         path === '/api/behaviors/comments' ? Promise.resolve(new ApiResponse(true, '', { comments: [], total_count: 0 })) : new Promise<ApiResponse<unknown>>((r) => (answer = r)),
       ),
     };
-    const c = new CommentThreadController('9001', PHOTO_POST_COMMENTS, {}, api as never);
+    const c = new CommentThreadController('9001', PHOTO_POST_COMMENTS, {}, new CommentService(api as never));
     await c.load();
     view = mount(PhotoCommentSheet, { props: { thread: c, close: vi.fn() }, global: { stubs } });
     await flushPromises();

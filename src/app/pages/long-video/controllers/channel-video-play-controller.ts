@@ -17,6 +17,7 @@ import type { ChannelVideoPlayArgs } from '../long-video-route-args';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
 import { ChannelVideoListController } from './channel-video-list-controller';
 
@@ -51,7 +52,7 @@ export class ChannelVideoPlayController extends Controller {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
+    this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
   }
 

@@ -18,6 +18,7 @@ import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { showVideoUnlockDialog } from '@/app/services/wallet/video-unlock';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
 import { playerSharePlayback } from '@/app/services/chat/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
@@ -85,7 +86,7 @@ export class LongVideoPlayerController extends Controller {
   ) {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
-    this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, this.service.api));
+    this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
   }
 

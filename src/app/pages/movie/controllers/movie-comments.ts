@@ -1,8 +1,10 @@
 import { ref, shallowRef, type Ref } from 'vue';
+import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { PagedList } from '@/app/common/paged-list';
 import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import { CommentService } from '@/app/services/comments/comment-service';
 import { openPaymentPage } from '@/app/common/formatters';
 import { VideoComment } from '@/app/models/video-comment';
 import type { VideoInfo } from '@/app/models/video-info';
@@ -31,7 +33,7 @@ export class MovieComments {
 
   constructor(private readonly c: MovieCommentsHost) {
     this.thread = c.own(
-      new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, c.service.api),
+      new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, registry.find(CommentService)),
     );
   }
 

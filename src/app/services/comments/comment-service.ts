@@ -1,0 +1,158 @@
+import { Service } from '@/platform/controller';
+import { errorText, logWarn } from '@/platform/logger';
+import { asMap, type JsonMap } from '@/app/models/json';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { readRecordList } from '@/app/models/record-list';
+import { succeeded, type Result } from '@/app/models/result';
+import { VideoComment } from '@/app/models/video-comment';
+import type { ApiResponse } from '@/app/models/api-response';
+import type { ApiClient } from '@/app/services/network/api-client';
+
+/** One page of a content's comments, and the server's "total_count" when it sent one. */
+export interface CommentPage {
+  readonly page: PageResult<VideoComment>;
+  readonly total: number | undefined;
+}
+
+/** A like's outcome: the new state, the server's count (null when it sent none) and its message. */
+export interface LikeAnswer {
+  readonly liked: boolean;
+  readonly count: number | null;
+  readonly message: string;
+}
+
+/** Answering comments and reading the answers under one, for kinds whose records have replies. */
+export interface ReplyRow {
+  readonly send: (target: string, parentId: string, content: string, replyToName: string) => Promise<Result<VideoComment | null>>;
+  /** the replies under a comment; null when the reply holds no list where it should */
+  readonly fetch: (target: string, commentId: string) => Promise<Result<VideoComment[] | null>>;
+}
+
+/**
+ * What one content kind's comments send and read. A refusal's message is the
+ * server's own (empty when it gave none), and a request that got no answer is
+ * `unsettled`; the thread chooses the text the user sees.
+ */
+export interface CommentRow {
+  readonly fetchPage: (target: string, page: number, perPage: number) => Promise<Result<CommentPage>>;
+  /** the comment the server returned, null when its reply carries none that reads */
+  readonly send: (target: string, content: string) => Promise<Result<VideoComment | null>>;
+  readonly replies: ReplyRow | null;
+  readonly like: ((commentId: string) => Promise<Result<LikeAnswer>>) | null;
+}
+
+export type CommentRowName = 'video' | 'photoPost' | 'longVideo' | 'movie' | 'book' | 'post';
+
+type Post = Pick<ApiClient, 'postWithAuth'>['postWithAuth'];
+
+function refused<T>(res: ApiResponse): Result<T> {
+  return res.isTransportFailure ? { ok: false, message: res.message, unsettled: true } : { ok: false, message: res.message };
+}
+
+/** The comment a send returned, or null when the reply carries none that reads. */
+function commentOf(data: unknown): VideoComment | null {
+  if (data === null || data === undefined) return null;
+  try {
+    return VideoComment.fromJson(data);
+  } catch (e) {
+    logWarn('评论数据无法读取: ', errorText(e));
+    return null;
+  }
+}
+
+interface RowShape {
+  readonly targetType: string;
+  readonly pageParams: (page: number, perPage: number) => JsonMap;
+  /** More pages exist while a page comes back full (the server's flags are not read). */
+  readonly fullPages: boolean;
+  readonly sendExtra?: JsonMap;
+  /** how many replies one opening of a thread asks for, as the kind's server reads it */
+  readonly repliesLimit: number | string;
+  /** A reply and a thread's replies name the content too ("target_id", "target_type"). */
+  readonly repliesNameTarget?: boolean;
+  /** A refused thread gives the server's reason, and replies that are not a list answer null. */
+  readonly repliesReasons?: boolean;
+  readonly replies: boolean;
+  readonly like: 'comment' | 'target' | null;
+}
+
+const numberedPages = (page: number, perPage: number): JsonMap => ({ page, limit: perPage });
+
+const VIDEO: RowShape = { targetType: 'video', pageParams: numberedPages, fullPages: false, repliesLimit: 50, replies: true, like: 'comment' };
+const LONG_VIDEO: RowShape = { ...VIDEO, pageParams: (page, perPage) => ({ limit: String(perPage), page: String(page) }), repliesLimit: '10' };
+
+const SHAPES: Readonly<Record<CommentRowName, RowShape>> = {
+  video: VIDEO,
+  photoPost: { ...VIDEO, targetType: 'photo_post' },
+  longVideo: LONG_VIDEO,
+  movie: { ...LONG_VIDEO, fullPages: true },
+  book: { ...VIDEO, targetType: 'book', sendExtra: { metadata: {} }, replies: false, like: null },
+  post: { targetType: 'post', pageParams: numberedPages, fullPages: true, repliesLimit: 10, repliesNameTarget: true, repliesReasons: true, replies: true, like: 'target' },
+};
+
+function rowOf(post: Post, shape: RowShape): CommentRow {
+  const named = (target: string): JsonMap => (shape.repliesNameTarget ? { target_id: target, target_type: shape.targetType } : {});
+  const fetchPage = async (target: string, page: number, perPage: number): Promise<Result<CommentPage>> => {
+    const res = await post('/api/behaviors/comments', { target_id: target, target_type: shape.targetType, ...shape.pageParams(page, perPage) });
+    if (!res.success || !res.data) {
+      logWarn('加载评论失败: ', res.message);
+      return { ok: false, message: res.success ? '' : res.message };
+    }
+    const data = asMap(res.data);
+    const items = readRecordList(Array.isArray(res.data) ? res.data : data.comments, VideoComment.fromJson, '评论');
+    const total = typeof data.total_count === 'number' ? data.total_count : undefined;
+    // without a has-more flag the list ends when it holds the total
+    if (shape.fullPages) return succeeded({ page: { items, hasMore: items.length >= perPage }, total });
+    const flag = Pagination.fromReply(res.body ?? { data: res.data }, page, perPage).hasMoreFlag;
+    return succeeded({ page: { items, total, hasMore: flag ?? undefined }, total });
+  };
+  const send = async (target: string, content: string): Promise<Result<VideoComment | null>> => {
+    const res = await post('/api/behaviors/comment', { target_id: target, target_type: shape.targetType, content, ...shape.sendExtra });
+    return res.success ? succeeded(commentOf(res.data)) : refused(res);
+  };
+  const replies: ReplyRow = {
+    send: async (target, parentId, content, replyToName) => {
+      const metadata = replyToName ? { reply_to_nickname: replyToName } : {};
+      const res = await post('/api/behaviors/reply', { ...named(target), parent_comment_id: parentId, content, metadata });
+      return res.success ? succeeded(commentOf(res.data)) : refused(res);
+    },
+    fetch: async (target, commentId) => {
+      const res = await post(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...named(target), limit: shape.repliesLimit });
+      if (!res.success) return { ok: false, message: (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败' };
+      const list = asMap(res.data).replies;
+      if (shape.repliesReasons && !Array.isArray(list)) {
+        logWarn('回复数据结构错误: ', res.data === null || res.data === undefined ? String(res.data) : Array.isArray(res.data) ? 'array' : typeof res.data);
+        return succeeded(null);
+      }
+      return succeeded(readRecordList(list, VideoComment.fromJson, '回复').slice(0, Number(shape.repliesLimit)));
+    },
+  };
+  const like = async (commentId: string): Promise<Result<LikeAnswer>> => {
+    const target = shape.like === 'target';
+    const res = target ? await post('/api/behaviors/like', { target_id: commentId, target_type: 'comment' }) : await post('/api/behaviors/like-comment', { comment_id: commentId });
+    if (!res.success) return refused(res);
+    const d = asMap(res.data);
+    // the general like road puts its flag beside the envelope, the comment road inside the data
+    const liked = target ? res.body?.is_liked === true : d.is_liked === true;
+    return succeeded({ liked, count: typeof d.likes_count === 'number' ? d.likes_count : null, message: res.message });
+  };
+  return { fetchPage, send, replies: shape.replies ? replies : null, like: shape.like ? like : null };
+}
+
+/** The comments of every content kind: one row of requests per kind. */
+export class CommentService extends Service {
+  private readonly rows = new Map<CommentRowName, CommentRow>();
+
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
+    super();
+  }
+
+  row(name: CommentRowName): CommentRow {
+    let row = this.rows.get(name);
+    if (!row) {
+      row = rowOf((path, body) => this.api.postWithAuth(path, body), SHAPES[name]);
+      this.rows.set(name, row);
+    }
+    return row;
+  }
+}
