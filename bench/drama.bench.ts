@@ -7,6 +7,7 @@
 import { createServer } from 'vite';
 import type { Page } from '@playwright/test';
 import { median } from './support/stats';
+import { allowBenchOrigins } from './support/api-servers';
 import { IN_PAGE_HELPERS } from './support/in-page';
 import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
 
@@ -16,8 +17,9 @@ const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 930);
 const APP_PORT = 5173 + OFFSET;
 const API_PORT = 8787 + OFFSET;
 process.env.VITE_API_PORT = String(API_PORT);
-// the API answers browsers from the app's own origin only
+// the API answers browsers from the app's own origin and the bare side's blank page only
 process.env.VITE_APP_PORT = String(APP_PORT);
+allowBenchOrigins();
 process.env.VITE_API_PORT_B = String(API_PORT + 1);
 process.env.VITE_BUILTIN_SERVERS = `http://127.0.0.1:${API_PORT},http://127.0.0.1:${API_PORT + 1}`;
 process.env.VITE_REMOTE_CONFIG_URLS = `http://127.0.0.1:${API_PORT}/remote/servers.json`;

@@ -12,6 +12,7 @@
 // Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { median } from './support/stats';
+import { allowBenchOrigins } from './support/api-servers';
 import { IN_PAGE_HELPERS } from './support/in-page';
 import { serveBuiltApp } from './support/built-app';
 import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
@@ -290,8 +291,8 @@ async function main(): Promise<void> {
   // the production build, as shipped: the dev server's development Vue and its module-per-file loading
   // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
   const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
-  // the API answers browsers from the app's own origin only
-  process.env.LUMORA_ALLOWED_ORIGINS = app.url;
+  // the API answers browsers from the app's own origin and the bare side's blank page only
+  allowBenchOrigins(app.url);
   try {
     await measuredRun(app.url);
     await interpreterOnlyRun(app.url);

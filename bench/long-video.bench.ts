@@ -16,6 +16,7 @@
 // Run: npx tsx bench/long-video.bench.ts (BENCH_PORT_OFFSET moves the ports).
 import type { Page } from '@playwright/test';
 import { median } from './support/stats';
+import { allowBenchOrigins } from './support/api-servers';
 import { serveBuiltApp } from './support/built-app';
 import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
 
@@ -147,8 +148,8 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   // the production build, as shipped, not the dev server's development Vue and module-per-file loading
   const built = await serveBuiltApp(`long-video-${OFFSET}`, ['index.html']);
-  // the API answers browsers from the app's own origin only
-  process.env.LUMORA_ALLOWED_ORIGINS = built.url;
+  // the API answers browsers from the app's own origin and the bare side's blank page only
+  allowBenchOrigins(built.url);
   // no first popups over the channel
   for (const type of ['interstitial', 'grid']) {
     await fetch(`http://127.0.0.1:${API_PORT}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: `/api/ads/${type}`, fault: { status: 500 } }) });
