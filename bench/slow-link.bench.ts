@@ -9,7 +9,7 @@ import jpeg from 'jpeg-js';
 import type { CDPSession } from '@playwright/test';
 import { serveBuiltApp } from './support/built-app';
 import { launchBenchBrowser } from './support/browser';
-import { startApiServers } from './support/api-servers';
+import { allowBenchOrigins, startApiServers } from './support/api-servers';
 import { median } from './support/stats';
 
 const API_PORT = 8787 + PORT_OFFSET;
@@ -80,6 +80,8 @@ async function main(): Promise<void> {
   // no start-up announcement over the tab bar, as in the browser tests
   await control('announcements', { modal: false });
   const app = await serveBuiltApp(`slow-link-${PORT_OFFSET}`, ['index.html']);
+  // the API answers browsers from the app's own origin only
+  allowBenchOrigins(app.url);
   const browser = await launchBenchBrowser();
   const runs: SlowStart[] = [];
   try {
