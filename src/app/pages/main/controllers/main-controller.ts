@@ -5,7 +5,7 @@ import { afterNextFrame } from '@/platform/frame';
 import { haptic } from '@/platform/haptics';
 import { errorText, log } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
-import { setSystemOverlayStyle } from '@/platform/system-chrome';
+import { setPageOverlayStyle } from '@/platform/system-chrome';
 import { OverlayService } from '@/app/common/overlay-service';
 import { MainTabs, MAIN_TAB_ARGUMENT, MAIN_TAB_NAMES, TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCallback } from '@/app/common/main-tabs';
 import type { Advertisement } from '@/app/models/advertisement';
@@ -243,14 +243,7 @@ export class MainController extends MainTabs {
   }
 
   applySystemOverlayStyle(mode: BottomNavThemeMode): void {
-    const light = mode === 'light';
-    setSystemOverlayStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconBrightness: 'light',
-      statusBarColor: 0x00000000,
-      statusBarBrightness: light ? 'light' : 'dark',
-      statusBarIconBrightness: light ? 'dark' : 'light',
-    });
+    setPageOverlayStyle(mode === 'light');
   }
 
   /** The home tab reports whether its current layout is a light one. */
