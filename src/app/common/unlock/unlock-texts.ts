@@ -1,4 +1,5 @@
 import type { UnlockCondition } from '@/app/models/content-permission';
+import type { VideoInfo } from '@/app/models/video-info';
 import { formatClockSeconds } from '@/app/media/playback-time';
 
 /** What a coin purchase came to. */
@@ -161,3 +162,9 @@ export const MOVIE_PURCHASE_SHEET: PurchaseSheetTexts = {
   untitled: '无标题',
   testId: 'movie-purchase-sheet',
 };
+
+/** The unlock condition of a preview; none for a video that plays in full. */
+export function unlockConditionOf(v: VideoInfo | null): UnlockCondition | null {
+  if (!v || !v.isPreview) return null;
+  return v.permission?.unlockCondition ?? null;
+}

@@ -1,12 +1,5 @@
 import { unlockBadgeLook, type UnlockBadgeLook } from '@/app/common/unlock/unlock-texts';
 import type { UnlockCondition } from '@/app/models/content-permission';
-import type { VideoInfo } from '@/app/models/video-info';
-
-/** The unlock condition of a preview; none for a video that plays in full. */
-export function unlockConditionOf(v: VideoInfo | null): UnlockCondition | null {
-  if (!v || !v.isPreview) return null;
-  return v.permission?.unlockCondition ?? null;
-}
 
 /** The badge over a preview: its text (with the full length from one second on) and colours by the way to unlock. */
 export function unlockBadgeLabel(condition: UnlockCondition, durationSeconds: number): UnlockBadgeLook {
