@@ -98,9 +98,11 @@ test('the lobby lists the rooms with their unread badges and a room opens with i
   await tapOn(page, lobby.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
   await expect(room(page).getByTestId('online-count')).toContainText('人在线');
   await expect(room(page).getByText('本周六晚八点').first()).toBeVisible();
-  // each row carries its time under the bubble: the history of the last hours reads "HH:mm"
+  // each row carries its time under the bubble: the history of the last hours reads "HH:mm";
+  // the newest announcement is ten minutes old, so just after midnight it is yesterday's
   const times = room(page).getByTestId('msg-time');
-  await expect(room(page).getByTestId('msg-announcement').last().getByTestId('msg-time')).toHaveText(/^\d\d:\d\d$/);
+  const nearMidnight = new Date(Date.now() - 12 * 60_000).toDateString() !== new Date().toDateString();
+  await expect(room(page).getByTestId('msg-announcement').last().getByTestId('msg-time')).toHaveText(nearMidnight ? /^(昨天 )?\d\d:\d\d$/ : /^\d\d:\d\d$/);
   await expect.poll(async () => (await times.allTextContents()).filter((t) => !/^(昨天 )?\d\d:\d\d$/.test(t))).toEqual([]);
   // every unread announcement shows in turn: the banner moves from the first to the second
   const banner = room(page).getByTestId('announcement-banner');
