@@ -170,6 +170,8 @@ test('book comments show every comment as sent, times like "3天前" and numeric
   await expect(rows).toHaveCount(20);
   await expect(rows.first()).toContainText('12345');
   await expect(rows.first()).toContainText('3天前');
+  // a comment with no avatar shows the placeholder picture in its circle
+  await expect(rows.first().getByTestId('novel-comment-avatar-placeholder')).toBeVisible();
   await shot(page, 'comments-as-sent');
   // the next page has no flag: it is the last, whatever the total says
   await request.post(control('fault'), { data: { path: '/api/behaviors/comments', fault: { times: 1, reply: { success: true, data: { comments: [row(21, '刚刚', '最后一位')], total_count: 99 } } } } });
