@@ -86,20 +86,6 @@ describe('the server import graph', () => {
 /** Files of api/ that are no family: the list of families, the field readers, the test clients. */
 const NOT_FAMILIES = new Set(['api/index.ts', 'api/input.ts', 'api/test-client.ts', 'api/ws-test-client.ts']);
 
-/**
- * Family imports of another family that are still there, each with why: the
- * state they read lives in that family. Nothing may be added here; what two
- * families share goes to store/.
- */
-const KNOWN_CROSSINGS = new Set([
-  // a conversation's unread count sits with the customer-service conversations
-  'api/chat-rooms.ts → api/customer-service.ts',
-  // the customer-service conversation takes files from its own upload sink
-  'api/customer-service.ts → api/cs-uploads.ts',
-  // the drama history tab answers the video history as the profile family writes it
-  'api/dramas.ts → api/profile.ts',
-]);
-
 describe('the API families', () => {
   const { edges } = importGraph(SERVER);
   const family = (file: string) => {
@@ -111,9 +97,7 @@ describe('the API families', () => {
     const crossings = [...edges].flatMap(([file, targets]) =>
       family(file) ? targets.filter((t) => relative(SERVER, t).startsWith('api/') && relative(SERVER, t) !== 'api/input.ts').map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
     );
-    expect(crossings.filter((c) => !KNOWN_CROSSINGS.has(c))).toEqual([]);
-    // a crossing that went away leaves the list too
-    expect([...KNOWN_CROSSINGS].filter((c) => !crossings.includes(c))).toEqual([]);
+    expect(crossings).toEqual([]);
   });
 
   it('import the router and the store, and the chat families share one chat store', () => {

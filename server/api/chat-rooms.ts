@@ -2,8 +2,8 @@ import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import type { ServerUser } from '../state';
 import { SEED_ROOMS } from '../seed/chat';
 import { entered, markRead, memberOf, members, messages, onlineOf, peers, readMarkOf, roomOf, send } from '../store/chat';
+import { customerServiceUnread } from '../store/customer-service';
 import { idOf, textOf } from './input';
-import { customerServiceUnread } from './customer-service';
 
 /** Chat rooms: the room list, unread counts, members and mutes, announcements and read marks. */
 

@@ -1,14 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { BoundedMap } from '../bounded-map';
 import { ok, type ApiFamily } from '../api-router';
 import { takeSocketFault } from '../faults';
 import { settings } from '../settings';
 import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
 import { onReset, userById, type ServerUser } from '../state';
+import { multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uploads';
+import { addMessage, conversationById, conversationOf, conversations, conversationView, now } from '../store/customer-service';
+import { csMedia, MEDIA_SPACE_FULL } from '../store/media';
 import { textOf } from './input';
-import { csUploadRoutes, isCsUploadOf, issueCsUploadToken } from './cs-uploads';
 
 /**
  * The customer-service server: plain JSON on its own paths (no envelope),
@@ -17,38 +20,12 @@ import { csUploadRoutes, isCsUploadOf, issueCsUploadToken } from './cs-uploads';
  * holds a customer-service token of its own, handed out by the main API
  * (signed road) and short-lived, sent as "Authorization: Bearer" (the socket:
  * the "token" query); the session token is never taken here, and a user_id
- * that is not the token's user is refused.
+ * that is not the token's user is refused. Pictures and videos of the
+ * conversation come in through upload tokens (one file each, 15 minutes,
+ * bound to the user who asked) and are stored under server-chosen names with
+ * a quota per user; only the uploader deletes one.
  */
 
-interface CsMessage {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  sender_type: 'user' | 'agent' | 'system';
-  content: string;
-  message_type: 'text' | 'image' | 'video';
-  file_url: string | null;
-  created_at: string;
-  read_at: string | null;
-  sender_avatar: string | null;
-  /** the sending app's id of a user message: a resend with it is answered with this message */
-  client_msg_id?: string;
-}
-
-interface CsConversation {
-  conversation_id: string;
-  user_id: string;
-  agent_id: string | null;
-  agent_display_name: string | null;
-  agent_avatar: string | null;
-  status: string;
-  created_at: string;
-  last_message_at: string | null;
-  messages: CsMessage[];
-}
-
-const MESSAGE_CAP = 500;
-const conversations = new BoundedMap<string, CsConversation>(10_000);
 const sockets = new Map<string, Set<WebSocket>>();
 /** customer-service tokens: throwaway per-caller state, each valid for a short while */
 export const CS_TOKEN_TTL_MS = 10 * 60_000;
@@ -57,75 +34,19 @@ export const CS_TEXT_LIMIT = 2_000;
 const SOCKET_PATH = '/ws/customer-service';
 const sendRate = new SendRate(10, 5);
 const frameRate = new SendRate(40, 20);
-let nextId = 1;
+const UPLOAD_CAP_BYTES = 8 * 1024 * 1024;
+const uploadTokens = new UploadTokens<'image' | 'video'>();
 
 onReset(() => {
-  conversations.clear();
   csTokens.clear();
+  uploadTokens.clear();
   sendRate.clear();
   frameRate.clear();
-  nextId = 1;
   for (const set of sockets.values()) for (const s of set) s.close();
   sockets.clear();
 });
 
-const now = () => new Date().toISOString();
 const httpBase = () => `http://127.0.0.1:${settings.apiPort}`;
-
-/** Unread agent messages of a user's conversation (the "我的" badge). */
-export function customerServiceUnread(userId: number): number {
-  const c = conversations.get(String(userId));
-  if (!c) return 1; // the welcome message waits for a user who never opened the chat
-  return c.messages.filter((m) => m.sender_type === 'agent' && m.read_at === null).length;
-}
-
-function message(c: CsConversation, fields: Partial<CsMessage> & Pick<CsMessage, 'sender_type' | 'content'>): CsMessage {
-  const m: CsMessage = {
-    id: String(nextId++),
-    conversation_id: c.conversation_id,
-    sender_id: fields.sender_type === 'user' ? c.user_id : fields.sender_type === 'agent' ? 'agent-1' : 'system',
-    message_type: 'text',
-    file_url: null,
-    created_at: now(),
-    read_at: null,
-    sender_avatar: null,
-    ...fields,
-  };
-  c.messages.push(m);
-  if (c.messages.length > MESSAGE_CAP) c.messages.splice(0, c.messages.length - MESSAGE_CAP);
-  c.last_message_at = m.created_at;
-  return m;
-}
-
-function conversationOf(userId: string): CsConversation {
-  let c = conversations.get(userId);
-  if (!c) {
-    c = {
-      conversation_id: `cs-${userId}`,
-      user_id: userId,
-      agent_id: null,
-      agent_display_name: null,
-      agent_avatar: null,
-      status: 'active',
-      created_at: now(),
-      last_message_at: null,
-      messages: [],
-    };
-    conversations.set(userId, c);
-    message(c, { sender_type: 'agent', content: '您好，这里是岚栖在线客服，请问有什么可以帮您？' });
-  }
-  return c;
-}
-
-const byConversationId = (id: string): CsConversation | undefined => {
-  for (const c of conversations.values()) if (c.conversation_id === id) return c;
-  return undefined;
-};
-
-const view = (c: CsConversation) => {
-  const { messages, ...rest } = c;
-  return { ...rest, unread_count: messages.filter((m) => m.sender_type === 'agent' && m.read_at === null).length };
-};
 
 /** The user of a live customer-service token. */
 function userOfCsToken(token: unknown): ServerUser | undefined {
@@ -139,9 +60,14 @@ function userOfCsToken(token: unknown): ServerUser | undefined {
   return u && u.status === 'active' ? u : undefined;
 }
 
-function bearer(req: FastifyRequest): ServerUser | undefined {
+function bearerOf(req: FastifyRequest): string {
   const h = req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? userOfCsToken(h.slice(7)) : undefined;
+  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
+}
+
+/** The caller of a customer-service request, by its customer-service token. */
+function bearer(req: FastifyRequest): ServerUser | undefined {
+  return userOfCsToken(bearerOf(req));
 }
 
 /** The main API's side: a fresh customer-service token for the signed-in caller. */
@@ -168,8 +94,41 @@ function emit(conversationId: string, event: string, data?: unknown): void {
   for (const s of sockets.get(conversationId) ?? []) if (s.readyState === s.OPEN) s.send(frame);
 }
 
+/** The upload sink (an upload token in "Authorization: Bearer") and the stored files; a delete takes the customer-service token. */
+async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    await multipartScope(scope);
+    scope.post('/api/customer-service/upload', async (req, reply) => {
+      // the token is checked, and spent, before a byte of the body is read
+      const grant = uploadTokens.take(bearerOf(req));
+      if (!grant) return reply.code(401).send({ success: false, message: '上传凭证无效或已过期' });
+      const room = csMedia.roomOf(grant.userId);
+      if (room === 0) return reply.code(413).send({ success: false, message: QUOTA_FULL });
+      // a picture token takes pictures; a video token takes a video or a picture
+      const file = await receiveUpload(req, { maxBytes: Math.min(UPLOAD_CAP_BYTES, room), accept: grant.kind === 'video' ? ['video', 'image'] : ['image'] });
+      if (!file.ok) return reply.code(file.status).send({ success: false, message: file.status === 413 && room < UPLOAD_CAP_BYTES ? QUOTA_FULL : file.message });
+      const name = await csMedia.put(grant.userId, file, '', false);
+      if (!name) return reply.code(507).send({ success: false, message: MEDIA_SPACE_FULL });
+      return reply.code(201).send({ success: true, url: `/uploads/${name}` });
+    });
+    scope.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+      const file = csMedia.get(req.params.name);
+      if (!file) return reply.code(404).send({ error: '文件不存在' });
+      return reply.type(file.type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'private, max-age=3600').send(createReadStream(file.path));
+    });
+    scope.delete<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+      const user = bearer(req);
+      if (!user) return reply.code(401).send({ error: '未授权' });
+      const outcome = csMedia.remove(req.params.name, user.id);
+      if (outcome === 'missing') return reply.code(404).send({ error: '文件不存在' });
+      if (outcome === 'forbidden') return reply.code(403).send({ error: '只能删除自己上传的文件' });
+      return { message: '已删除' };
+    });
+  });
+}
+
 export async function customerServiceRoutes(app: FastifyInstance): Promise<void> {
-  await csUploadRoutes(app, bearer);
+  await uploadRoutes(app);
   await app.register(async (scope) => {
     const refused = { error: '未授权' };
     scope.post('/api/customer-service/conversations/list', async (req, reply) => {
@@ -177,16 +136,16 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
       const user = caller(req, body.user_id);
       if (!user) return reply.code(401).send(refused);
       const c = conversations.get(String(user.id));
-      return { data: { data: c && c.status !== 'closed' ? [view(c)] : [] } };
+      return { data: { data: c && c.status !== 'closed' ? [conversationView(c)] : [] } };
     });
     scope.post('/api/customer-service/conversations', async (req, reply) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
       const user = caller(req, body.user_id);
       if (!user) return reply.code(401).send(refused);
-      return { data: view(conversationOf(String(user.id))) };
+      return { data: conversationView(conversationOf(String(user.id))) };
     });
     const own = (req: FastifyRequest, id: string, claimed: unknown) => {
-      const c = byConversationId(id);
+      const c = conversationById(id);
       const user = caller(req, claimed ?? c?.user_id);
       return c && user && c.user_id === String(user.id) ? c : undefined;
     };
@@ -216,7 +175,7 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
       const body = (req.body ?? {}) as Record<string, unknown>;
       const user = caller(req, body.user_id);
       if (!user) return reply.code(401).send(refused);
-      const token = issueCsUploadToken(user.id, body.file_type);
+      const token = uploadTokens.issue(user.id, body.file_type === 'video' ? 'video' : 'image');
       return { success: true, data: { upload_token: token, upload_url: `${httpBase()}/api/customer-service/upload` } };
     });
     scope.get('/ws/customer-service', { websocket: true }, (socket, req) => {
@@ -264,9 +223,9 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
           if ([...content].length > CS_TEXT_LIMIT) return refuse(`消息过长，最多 ${CS_TEXT_LIMIT} 字`);
           const media = type !== 'text';
           // media must be a file this server stored
-          if (media && !(/^\/uploads\/[0-9a-f]{16}$/.test(content) && isCsUploadOf(content.slice('/uploads/'.length), user.id))) return refuse('文件未上传或已失效');
+          if (media && !(/^\/uploads\/[0-9a-f]{16}$/.test(content) && csMedia.get(content.slice('/uploads/'.length))?.owner === user.id)) return refuse('文件未上传或已失效');
           // the avatar is the account's own, never an address the frame names
-          const m = message(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: user.avatar || null, ...(cid ? { client_msg_id: cid } : {}) });
+          const m = addMessage(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: user.avatar || null, ...(cid ? { client_msg_id: cid } : {}) });
           if (takeSocketFault(SOCKET_PATH)?.dropAck) return;
           emit(c.conversation_id, 'message.sent', m);
         });
@@ -282,7 +241,7 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
     switch (body.action) {
       case 'message': {
         const type = body.message_type === 'image' || body.message_type === 'video' ? body.message_type : 'text';
-        const m = message(c, { sender_type: 'agent', content: textOf(body.content), message_type: type, file_url: type === 'text' ? null : textOf(body.content) });
+        const m = addMessage(c, { sender_type: 'agent', content: textOf(body.content), message_type: type, file_url: type === 'text' ? null : textOf(body.content) });
         emit(c.conversation_id, 'message.received', m);
         return { ok: true, message: m };
       }

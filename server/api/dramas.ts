@@ -14,7 +14,6 @@ import {
   unlockConditionOf,
   type SeedDrama,
 } from '../seed/dramas';
-import { videoHistoryReply } from './profile';
 import { idOf, intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
 import { keywordOf, remember } from '../store/search-history';
 import { callerIsVip, changeCoins } from '../store/ledger';
@@ -22,7 +21,8 @@ import { callerIsVip, changeCoins } from '../store/ledger';
 /**
  * The short-drama family: the home layout, new dramas by audience, section
  * lists, the drama list and search, details, episode lists and episodes,
- * and each caller's episode purchases, resume bookmarks and watch history.
+ * and each caller's episode purchases and resume bookmarks, which are also
+ * the drama watch history (listed by the profile family, deleted here).
  */
 
 type Json = Record<string, unknown>;
@@ -199,19 +199,6 @@ export const dramasApi: ApiFamily = (router) => {
   );
 
   router.post('/api/behaviors/share', ({ payload }) => (idOf(payload.target_id) ? ok({ target_id: payload.target_id, shared: true }) : fail('参数错误', 422)));
-
-  // the watch history of dramas: the caller's bookmarks, newest first
-  router.post('/api/browsing-history/videos', (ctx) => {
-    // the other kinds are the browsing history of the profile family
-    if (ctx.payload.type !== 'drama') return videoHistoryReply(ctx);
-    const entries = ctx.user ? [...(bookmarks.get(callerOf(ctx))?.entries() ?? [])].reverse() : [];
-    const { items, current, last } = pageSlice(entries, ctx.payload, 20);
-    const videos = items.flatMap(([id, b]) => {
-      const d = dramaById(id);
-      return d ? [{ ...dramaJson(d), last_episode_number: b.last_episode_number, last_position_sec: b.last_position_sec, viewed_at: new Date(b.at).toISOString() }] : [];
-    });
-    return ok({ videos, pagination: { current_page: current, last_page: last } });
-  });
 
   router.post(
     '/api/browsing-history/delete',

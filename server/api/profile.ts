@@ -3,13 +3,13 @@ import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../ap
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
 import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, videosOf } from '../seed/profile';
 import { seedCreators } from '../seed/discover';
-import { dramaRecordById } from '../seed/dramas';
+import { dramaById, dramaJson, dramaRecordById } from '../seed/dramas';
 import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
 import { postForCaller } from '../store/community-posts';
 import { totalWithdrawable } from '../store/withdrawal-money';
-import { intOf, pageOf, positiveIdOf, textOf } from './input';
-import { followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
+import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
+import { dramaBookmarks, followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
 
 const MAX_NICKNAME = 30;
 const MAX_BIO = 100;
@@ -98,16 +98,24 @@ function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult 
   return raw;
 }
 
-/**
- * The video kinds of "/api/browsing-history/videos" (long, short, movie), newest first; the route
- * itself stands in the dramas family, which answers its drama kind from the watch bookmarks.
- */
-export function videoHistoryReply({ payload, user }: Pick<ApiContext, 'payload' | 'user'>): ApiResult {
+/** The video history of one kind (long, short, movie), newest first. */
+function videoHistoryReply({ payload, user }: ApiContext): ApiResult {
   const type = ['long', 'movie'].includes(textOf(payload.type)) ? textOf(payload.type) : 'short';
   const entries = user ? historyOf(String(user.id)) : [];
   const items = entries.map((e) => (e.kind === 'video' ? videoOfKind('video', e.id, type) : null)).filter((v) => v !== null);
   const p = profilePage(items, intOf(payload.page, 1, 10_000), HISTORY_PER_PAGE);
   return ok({ videos: p.items, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total } });
+}
+
+/** The drama history: the caller's resume points (the dramas family keeps them), the last set first. */
+function dramaHistoryReply({ payload, user }: ApiContext): ApiResult {
+  const entries = user ? [...(dramaBookmarks.get(String(user.id))?.entries() ?? [])].reverse() : [];
+  const p = pageOf(entries, pageArgsOf(payload, 20, 100));
+  const videos = p.items.flatMap(([id, b]) => {
+    const d = dramaById(id);
+    return d ? [{ ...dramaJson(d), last_episode_number: b.last_episode_number, last_position_sec: b.last_position_sec, viewed_at: new Date(b.at).toISOString() }] : [];
+  });
+  return ok({ videos, pagination: { current_page: p.page, last_page: p.lastPage } });
 }
 
 /**
@@ -235,6 +243,8 @@ export const profileApi: ApiFamily = (router) => {
     },
     { auth: 'required' },
   );
+
+  router.post('/api/browsing-history/videos', (ctx) => (ctx.payload.type === 'drama' ? dramaHistoryReply(ctx) : videoHistoryReply(ctx)));
 
   router.post('/api/browsing-history/posts', (ctx) => {
     const { payload, user } = ctx;
