@@ -1,4 +1,3 @@
-import { BoundedMap } from '../bounded-map';
 import { onReset } from '../state';
 
 /**
@@ -35,8 +34,12 @@ export interface CsConversation {
 }
 
 const MESSAGE_CAP = 500;
-/** the conversations by user id */
-export const conversations = new BoundedMap<string, CsConversation>(10_000);
+/**
+ * The conversations by user id. A conversation belongs to its user, so none
+ * is pushed out for room: there is one per user, and users themselves are
+ * budgeted where they are made.
+ */
+export const conversations = new Map<string, CsConversation>();
 let nextId = 1;
 
 onReset(() => {
