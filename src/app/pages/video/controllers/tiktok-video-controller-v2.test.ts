@@ -76,7 +76,8 @@ function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) =>
     getVideoDetail: vi.fn(detail),
     sendBehavior: vi.fn(behavior),
   };
-  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, tracker: null, now: () => now, network });
+  const accounts = { currentAccountSource: { value: null } };
+  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, accounts, tracker: null, now: () => now, network });
   return { c, pool, service, created, advance: (ms: number) => (now += ms) };
 }
 
