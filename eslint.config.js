@@ -88,13 +88,19 @@ const TAGGED_BY_HAND = {
 // One request road: a page asks its controller, the controller its service; only services call the API
 // or hold the client (its types may be named).
 const API_CALL = 'CallExpression[callee.property.name=/^(postWithAuth|postChange)$/]';
+// Pages find their services in the registry (a row in startup/services/*), never through a class's process-wide instance.
+const INSTANCE_READ = {
+  selector: "MemberExpression[object.type='Identifier'][object.name=/^[A-Z]/][property.name='instance']",
+  message: 'Pages find a service in the registry (its row in startup/services/*): take it from the binding or useController, not from `.instance`.',
+};
 const requestRoad = {
   files: ['src/app/pages/**'],
   ignores: [
     '**/*.test.ts',
   ],
   rules: {
-    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND],
+    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ],
+    'vue/no-restricted-syntax': ['error', INSTANCE_READ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {

@@ -33,7 +33,7 @@ declare global {
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
   await mountHarness(VideoTestRoot, {
-    services: [ConfigService, DomainManager, PlatformService, ApiClient, AuthService, AdService, VideoAdConfigService, ViewTracker, VideoService, CommentService, VideoPlayerPool, ...WALLET_SERVICES],
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AccountManager, AuthService, AdService, VideoAdConfigService, ViewTracker, VideoService, CommentService, VideoPlayerPool, ...WALLET_SERVICES],
     routes: videoTestRoutes,
   });
   const auth = registry.find(AuthService);
@@ -44,7 +44,7 @@ async function start(): Promise<void> {
     registry,
     lifecycle: appLifecycle,
     tracker,
-    pool: VideoPlayerPool.instance,
+    pool: registry.find(VideoPlayerPool),
     feed: () => registry.maybeFind(TikTokVideoControllerV2),
   };
 

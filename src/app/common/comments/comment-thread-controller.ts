@@ -1,9 +1,8 @@
 import { computed, ref, type Ref } from 'vue';
 import { logWarn } from '@/platform/logger';
-import { registry } from '@/platform/registry';
 import type { Result } from '@/app/models/result';
 import type { VideoComment } from '@/app/models/video-comment';
-import { CommentService, type CommentRow, type CommentRowName } from '@/app/services/comments/comment-service';
+import type { CommentRow, CommentRowName, CommentService } from '@/app/services/comments/comment-service';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 
@@ -179,9 +178,9 @@ export class CommentThreadController {
 
   constructor(
     target: string | (() => string),
-    private readonly kind: CommentKind = VIDEO_COMMENTS,
-    private readonly hooks: CommentThreadHooks = {},
-    service: CommentService = registry.find(CommentService),
+    private readonly kind: CommentKind,
+    private readonly hooks: CommentThreadHooks,
+    service: CommentService,
   ) {
     this.targetNow = typeof target === 'function' ? target : () => target;
     const row = (this.row = service.row(kind.row));

@@ -65,3 +65,24 @@ describe('curated lists', () => {
     expect(await serviceAnswering(async () => reply(200, '<html>')).getOnSaleVideos(1)).toEqual([]);
   });
 });
+
+describe('behaviours', () => {
+  it.each([
+    ['accepted', async () => reply(200, { success: true, data: null }), { ok: true }],
+    ['refused with a reason', async () => reply(200, { success: false, message: '操作太频繁' }), { ok: false, message: '操作太频繁' }],
+    ['refused without one', async () => reply(200, { success: false }), { ok: false, message: '操作失败' }],
+    ['no verified reply', async () => offline(), { ok: false, message: '网络请求失败，请稍后重试' }],
+  ])('%s', async (_c, answer, outcome) => {
+    expect(await serviceAnswering(answer).sendBehavior('like', '12')).toMatchObject(outcome);
+  });
+
+  it.each([
+    ['like', 'video'],
+    ['favorite', 'video'],
+    ['follow', 'user'],
+  ] as const)('%s names its target as a %s', async (kind, type) => {
+    const post = vi.fn(async () => reply(200, { success: true }));
+    await new VideoService({ postWithAuth: post as unknown as VideoService['api']['postWithAuth'] }).sendBehavior(kind, '12');
+    expect(post).toHaveBeenCalledWith('/api/behaviors/' + kind, { target_id: '12', target_type: type });
+  });
+});

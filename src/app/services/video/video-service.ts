@@ -6,6 +6,7 @@ import { Pagination, type PageResult } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { ApiClient } from '@/app/services/network/api-client';
 
 export const DAILY_LIMIT_ERROR_CODE = 'DAILY_SHORT_VIDEO_LIMIT';
@@ -64,8 +65,9 @@ export function dailyLimitRecord(id: string, data: unknown): VideoInfo {
 
 /**
  * The video API service: one process-wide instance that outlives registry
- * removals, so it carries no lifecycle of its own. Every call answers with a
- * value (an empty list, null or false) and never throws.
+ * removals, so it carries no lifecycle of its own. A read answers with its
+ * records (an empty list or null when there are none), a behaviour with a
+ * result; nothing throws.
  */
 export class VideoService {
   private static _instance: VideoService | null = null;
@@ -186,10 +188,11 @@ export class VideoService {
     return readRecordList(items, VideoInfo.fromJson, 'VideoInfo');
   }
 
-  /** Like, favourite (a video) or follow (a user): the same request serves both directions. True when accepted. */
-  async sendBehavior(kind: BehaviorKind, targetId: string): Promise<boolean> {
+  /** Like, favourite (a video) or follow (a user): the same request serves both directions; a refusal carries the server's reason. */
+  async sendBehavior(kind: BehaviorKind, targetId: string): Promise<Result<void>> {
     const res = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
-    if (!res.success) logWarn('VideoService: 操作失败 ', kind, ': ', res.message);
-    return res.success;
+    if (res.success) return succeeded(undefined);
+    logWarn('VideoService: 操作失败 ', kind, ': ', res.message);
+    return failed(res.message || '操作失败');
   }
 }

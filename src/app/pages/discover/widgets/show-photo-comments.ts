@@ -1,11 +1,12 @@
 import { h } from 'vue';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
 import { CommentThreadController, PHOTO_POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import type { CommentService } from '@/app/services/comments/comment-service';
 import PhotoCommentSheet from './PhotoCommentSheet.vue';
 
-/** Opens a photo post's comments in a sheet of 78 % of the screen; settles when it closes. */
-export function showPhotoComments(postId: string, onCount: (n: number) => void): Promise<void> {
-  const c = new CommentThreadController(postId, PHOTO_POST_COMMENTS, { onTotal: onCount });
+/** Opens a photo post's comments in a sheet of 78 % of the screen, read and sent through `service`; settles when it closes. */
+export function showPhotoComments(service: CommentService, postId: string, onCount: (n: number) => void): Promise<void> {
+  const c = new CommentThreadController(postId, PHOTO_POST_COMMENTS, { onTotal: onCount }, service);
   void c.load();
   const { result } = mountFloating<void>((done) => {
     const onBarrier = (e: MouseEvent) => {

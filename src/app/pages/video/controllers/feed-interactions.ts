@@ -75,7 +75,7 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
   /** Whether the server took the behaviour; a failure counts as a refusal. */
   private async send(kind: BehaviorKind, id: string, failure: string): Promise<boolean> {
     try {
-      return await this.feed.videoService.sendBehavior(kind, id);
+      return (await this.feed.videoService.sendBehavior(kind, id)).ok;
     } catch (e) {
       logWarn('❌ ', TAG, failure, errorText(e));
       return false;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import { VideoInfo } from '@/app/models/video-info';
+import { failed, succeeded } from '@/app/models/result';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import type { VideoService } from '@/app/services/video/video-service';
 import { ShortVideoDetailController, type VideoDetailLoader } from './short-video-detail-controller';
@@ -35,8 +36,8 @@ describe('the single-video page shows its error view, not a spinner', () => {
 describe('following the creator from the single-video page', () => {
   it('says so once the server accepts, and only the rollback text when it refuses', async () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const answers = [true, true, false];
-    const service = { sendBehavior: vi.fn(async () => answers.shift() ?? false) } as unknown as VideoService;
+    const answers = [succeeded(undefined), succeeded(undefined), failed('关注失败')];
+    const service = { sendBehavior: vi.fn(async () => answers.shift() ?? failed('关注失败')) } as unknown as VideoService;
     const shown = record({ creator_id: 9, video_url: '', m3u8_url: '' });
     const c = new ShortVideoDetailController('5', async () => shown, null, service, noPlayer);
     await c.loadVideo('5', null);

@@ -191,7 +191,7 @@ export class ShortVideoDetailController extends Controller {
     this.busy.add(kind);
     let accepted = false;
     try {
-      accepted = await this.videoService.sendBehavior(kind, targetId);
+      accepted = (await this.videoService.sendBehavior(kind, targetId)).ok;
     } catch (e) {
       log(TAG, ' ', kind, ' 请求失败: ', errorText(e));
     } finally {

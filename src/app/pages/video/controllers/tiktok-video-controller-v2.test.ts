@@ -7,6 +7,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
 import type { VideoService } from '@/app/services/video/video-service';
 import { dailyLimitRecord } from '@/app/services/video/video-service';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
 import { PositionRanges } from './feed-records';
 import type { NetworkState, NetworkStatus } from '@/platform/network-status';
@@ -60,7 +61,7 @@ class FakeNetwork implements NetworkStatus {
   }
 }
 
-function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<boolean> = async () => true, network: NetworkStatus = new FakeNetwork()) {
+function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<Result<void>> = async () => succeeded(undefined), network: NetworkStatus = new FakeNetwork()) {
   let now = 1_000_000;
   const created: FakePlayer[] = [];
   const pool = new VideoPlayerPool(
@@ -76,7 +77,8 @@ function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) =>
     getVideoDetail: vi.fn(detail),
     sendBehavior: vi.fn(behavior),
   };
-  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, tracker: null, now: () => now, network });
+  const accounts = { currentAccountSource: { value: null } };
+  const c = new TikTokVideoControllerV2({ pool, videoService: service as unknown as VideoService, accounts, tracker: null, now: () => now, network });
   return { c, pool, service, created, advance: (ms: number) => (now += ms) };
 }
 
@@ -307,7 +309,7 @@ describe('items that could not load', () => {
 
 describe('interactions', () => {
   it.each([
-    ['a refused like', async () => false],
+    ['a refused like', async () => failed('点赞失败')],
     ['a failed like', async () => Promise.reject(new Error('offline'))],
   ])('%s restores the old state and count', async (_c, answer) => {
     const { c } = setup(undefined, answer);

@@ -7,10 +7,11 @@ import type { NetworkStatus } from '@/platform/network-status';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
-import { VideoPlayerPool } from '@/app/media/video-player-pool';
+import type { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { Toast } from '@/app/common/toast';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
-import { VideoService } from '@/app/services/video/video-service';
+import type { AccountManager } from '@/app/services/auth/account-manager';
+import type { VideoService } from '@/app/services/video/video-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { FeedAdSlots } from './feed-ad-slots';
@@ -26,9 +27,12 @@ const SWITCH_DELAY_MS = 50;
 const CONTROLS_HIDE_MS = 3000;
 const CREATION_MARK_MS = 2000;
 
+/** What the feed is built with; its binding finds the services in the registry. */
 export interface FeedDependencies {
-  pool?: VideoPlayerPool;
-  videoService?: VideoService;
+  pool: VideoPlayerPool;
+  videoService: VideoService;
+  /** whose VIP standing hides the daily-limit bubble */
+  accounts: Pick<AccountManager, 'currentAccountSource'>;
   tracker?: ViewTracker | null;
   now?: () => number;
   network?: NetworkStatus;
@@ -97,6 +101,7 @@ export class TikTokVideoControllerV2 extends Controller {
 
   readonly pool: VideoPlayerPool;
   readonly videoService: VideoService;
+  private readonly accounts: Pick<AccountManager, 'currentAccountSource'>;
   readonly now: () => number;
   private readonly trackerOverride: ViewTracker | null | undefined;
   private _adConfig: VideoAdConfigService | null = null;
@@ -109,10 +114,11 @@ export class TikTokVideoControllerV2 extends Controller {
   /** the items that could not load, their retry, and the connection */
   readonly network: FeedNetwork;
 
-  constructor(deps: FeedDependencies = {}) {
+  constructor(deps: FeedDependencies) {
     super();
-    this.pool = deps.pool ?? VideoPlayerPool.instance;
-    this.videoService = deps.videoService ?? VideoService.instance;
+    this.pool = deps.pool;
+    this.videoService = deps.videoService;
+    this.accounts = deps.accounts;
     this.trackerOverride = deps.tracker;
     this.now = deps.now ?? (() => Date.now());
     this.network = this.own(new FeedNetwork(this, deps.network));
@@ -121,6 +127,11 @@ export class TikTokVideoControllerV2 extends Controller {
   get tracker(): ViewTracker | null {
     if (this.trackerOverride !== undefined) return this.trackerOverride;
     return registry.maybeFind(ViewTracker) ?? null;
+  }
+
+  /** whether the signed-in user's VIP is active (read reactively, from the account store) */
+  get isVip(): boolean {
+    return this.accounts.currentAccountSource.value?.isVipActive === true;
   }
 
   /** whether the chat room a video is shared to is there */
