@@ -1,6 +1,7 @@
 import { h, type Ref } from 'vue';
 import type { VideoComment } from '@/app/models/video-comment';
 import { mountFloating } from '../overlay/mount-floating';
+import SheetFrame from '../dialog/SheetFrame.vue';
 import CommentSheet from './CommentSheet.vue';
 import type { SubmitComment, SubmitReply } from './comment-composer';
 
@@ -24,11 +25,8 @@ export interface CommentSheetOptions {
  * closes the sheet. Settles when the sheet is closed.
  */
 export function showCommentSheet(o: CommentSheetOptions): { closed: Promise<void>; close: () => void } {
-  const { result, close } = mountFloating<void>((done) => {
-    const onBarrier = (e: MouseEvent) => {
-      if (e.target === e.currentTarget) done();
-    };
-    return h('div', { class: 'comment-sheet-barrier', 'data-testid': 'comment-sheet-barrier', style: 'position:fixed;inset:0;z-index:2500', onClick: onBarrier }, [
+  const { result, close } = mountFloating<void>((done) =>
+    h(SheetFrame, { dim: 0, fixed: true, layer: 2500, class: 'comment-sheet-barrier', 'data-testid': 'comment-sheet-barrier', onDismiss: () => done() }, () => [
       h('div', { class: 'comment-sheet-route', style: 'position:absolute;left:0;right:0;bottom:0' }, [
         h(CommentSheet, {
           comments: o.comments.value,
@@ -44,7 +42,7 @@ export function showCommentSheet(o: CommentSheetOptions): { closed: Promise<void
           onClose: () => done(),
         }),
       ]),
-    ]);
-  });
+    ]),
+  );
   return { closed: result.then(() => undefined), close: () => close() };
 }

@@ -12,4 +12,14 @@ describe('SheetFrame', () => {
     await w.find(target).trigger('click');
     expect(w.emitted('dismiss') ?? []).toHaveLength(dismissals);
   });
+
+  it.each<[string, Record<string, unknown>, string, string, boolean]>([
+    ['by default it dims by half, covers its parent and sets no stacking', {}, 'rgba(0, 0, 0, 0.5)', '', false],
+    ['a clear, fixed frame over the page', { dim: 0, layer: 2500, fixed: true }, 'rgba(0, 0, 0, 0)', '2500', true],
+  ])('%s', (_name, props, background, zIndex, fixed) => {
+    const el = mount(SheetFrame, { props }).element as HTMLElement;
+    expect(el.style.background).toBe(background);
+    expect(el.style.zIndex).toBe(zIndex);
+    expect(el.classList.contains('fixed')).toBe(fixed);
+  });
 });
