@@ -22,7 +22,7 @@ const sorting = (): JsonMap => ({
 });
 const page = (ids: number[], current = 1, last = 1): JsonMap => ({ data: ids.map((id) => video(id)), total: ids.length, current_page: current, last_page: last });
 
-function setup(extra: Record<string, (p: JsonMap) => JsonMap | null | Promise<JsonMap | null>> = {}) {
+function setup(extra: Record<string, (p: JsonMap) => unknown> = {}) {
   const fake = fakeService({
     '/api/video/long-video-init': () => ({ success: true, data: { categories: categories(), sorting: sorting(), search_hints: ['a'], videos: page([1, 2], 1, 3) } }),
     '/api/video/long-videos': (p) => ({ success: true, data: page([Number(p.page) * 100], Number(p.page), 3) }),
