@@ -88,7 +88,8 @@ function previewBatchOf(data: unknown): CollectionPreviewBatch {
 /**
  * The requests of the long-video channel, the collection page, the
  * channel-style list and both players. Each answers with a read model (null
- * when refused or unreadable) or a `Result`, and never throws. A list's
+ * when refused or unreadable) or a `Result`, and never throws, but for a
+ * page read on a worker that does not answer in time (`runOffThread`). A list's
  * failure keeps the server's message as it came (empty when it gave none, so
  * that each caller names its own default) and is marked `noReply` when no
  * reply of the server's came back; a list that came but does not read is a
@@ -104,7 +105,7 @@ export class LongVideoService extends Service {
     return readReply(await this.api.postWithAuth('/api/video/long-video-init', params), '', '', mapOrNull);
   }
 
-  /** A page of a category's videos, read off the UI thread. */
+  /** A page of a category's videos, read off the UI thread (a worker that times out rejects, as the page's own failure). */
   async videos(params: JsonMap): Promise<Result<LongVideoPage | null>> {
     const r = readReply(await this.api.postWithAuth('/api/video/long-videos', params), '', '', (data) => data);
     return r.ok ? succeeded(await readLongVideoPageOffThread(r.value)) : r;
