@@ -1,12 +1,14 @@
 import { logWarn } from '@/platform/logger';
-import { UNSETTLED, UNSETTLED_MESSAGE, type ApiResponse } from './api-response';
+import { INVALID_REPLY, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE, type ApiResponse } from './api-response';
 
 /**
  * The outcome of a request that reports a reason: the value, or the text the
  * user is shown. `unsettled` marks a request whose outcome is not known yet:
- * it is not a failure, and is asked again rather than sent anew.
+ * it is not a failure, and is asked again rather than sent anew. `noReply`
+ * marks a failure where no reply of the server's came back (no connection,
+ * or one that failed its check), as against a refusal the server sent.
  */
-export type Result<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true; http?: HttpFailure };
+export type Result<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true; noReply?: true; http?: HttpFailure };
 
 /**
  * How an upload's storage reply ended a failure: its status (null when no
@@ -27,13 +29,14 @@ export const unsettled = <T = never>(message: string): Result<T> => ({ ok: false
 /**
  * Reads a reply: a refusal gives the server's message (or the fixed text),
  * an unreadable `data` a failure; either is prefixed with what was attempted.
+ * A failure without a reply of the server's is marked `noReply`.
  */
 export function readReply<T>(res: ApiResponse, refused: string, prefix: string, read: (data: unknown) => T): Result<T> {
   if (isUnsettledReply(res)) return unsettled(UNSETTLED_MESSAGE);
   if (res.success !== true) {
     const cause = res.message || refused;
     logWarn(prefix, cause);
-    return failed(prefix + cause);
+    return isLostReply(res) ? { ok: false, message: prefix + cause, noReply: true } : failed(prefix + cause);
   }
   try {
     return succeeded(read(res.data));
@@ -61,4 +64,9 @@ export function readAccepted<T>(res: ApiResponse, refused: string, prefix: strin
 
 function isUnsettledReply(res: ApiResponse): boolean {
   return !res.success && res.errorCode === UNSETTLED;
+}
+
+/** A failure the client reports itself: nothing came back, or nothing that passed its check. */
+function isLostReply(res: ApiResponse): boolean {
+  return res.body === null && (res.errorCode === NETWORK_ERROR || res.errorCode === INVALID_REPLY);
 }

@@ -5,17 +5,10 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { DramaEpisode } from '@/app/models/drama-episode';
 import { DramaHomeResponse } from '@/app/models/drama-home';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
-
-/** What every drama operation but the audience options, the episode purchase and the share report answers. */
-export interface DramaResult<T> {
-  success: boolean;
-  message?: string;
-  data: T;
-  pagination?: JsonMap;
-  meta?: JsonMap;
-}
 
 export interface AudienceOption {
   key: string;
@@ -62,12 +55,6 @@ const messageOf = (body: JsonMap | null | undefined, fallback: string): string =
 
 const asText = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback);
 
-function intOr(v: unknown, fallback: number): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return fallback;
-}
-
 function dramasOf(data: unknown): DramaInfo[] {
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw new Error('data 不是列表');
@@ -80,14 +67,29 @@ function pathId(n: number): string {
   return encodeURIComponent(String(n));
 }
 
-/** The short-drama API: each endpoint as one call that logs a failure and answers it as a value; none throws. */
+/**
+ * Whether a page has a next one: the server's has-more flag first, then its
+ * page numbers, else a full page.
+ */
+function hasMorePages(paging: Pagination, count: number, perPage: number): boolean {
+  if (paging.hasMoreFlag !== null) return paging.hasMoreFlag;
+  if (paging.lastPage !== null && paging.lastPage > 0) return paging.currentPage < paging.lastPage;
+  return count >= perPage;
+}
+
+/**
+ * The short-drama API: each endpoint as one call that logs a failure and
+ * answers it as a value (a model, or one `Result` whose failure carries the
+ * text to show); none throws. A list answers its page with whether a later
+ * one exists, read from the reply's paging here.
+ */
 export class DramaService extends Service {
   constructor(readonly api: ApiClient) {
     super();
   }
 
   /** The server-laid home; a refusal, a failed request or a home that does not read is `success` false with the cause. */
-  async getHome(): Promise<DramaResult<DramaHomeResponse | null>> {
+  async getHome(): Promise<Result<DramaHomeResponse>> {
     try {
       const res = await this.api.postWithAuth('/api/dramas/home', {});
       const body = res.body;
@@ -96,32 +98,33 @@ export class DramaService extends Service {
       if (!isJsonMap(data)) throw new Error('data 不是对象');
       // yield to the event loop once, so that a large home answer is parsed after the frame that received it
       await this.delay(0);
-      return { success: true, data: DramaHomeResponse.fromJson(data) };
+      return succeeded(DramaHomeResponse.fromJson(data));
     } catch (e) {
       logWarn('获取短剧首页失败: ', errorText(e));
-      return { success: false, message: errorText(e), data: null };
+      return failed(errorText(e));
     }
   }
 
-  async getNewDramas(gender: string, page: number): Promise<DramaResult<DramaInfo[]>> {
+  async getNewDramas(gender: string, page: number): Promise<Result<PageResult<DramaInfo>>> {
     try {
       const res = await this.api.postWithAuth('/api/dramas/new', { gender, page, per_page: NEW_DRAMAS_PER_PAGE });
       const body = res.body;
       if (body?.success === true) {
         const list = dramasOf(body.data);
         log('获取新剧推荐成功: ', list.length, '条数据 (gender: ', gender, ')');
-        return { success: true, data: list, pagination: isJsonMap(body.pagination) ? body.pagination : undefined };
+        return succeeded({ items: list, hasMore: hasMorePages(Pagination.fromReply(body, page, NEW_DRAMAS_PER_PAGE), list.length, NEW_DRAMAS_PER_PAGE) });
       }
       if (!body) throw new Error(res.message || '网络错误');
       log('获取新剧推荐失败: ', body.message);
-      return { success: false, message: messageOf(body, '获取新剧列表失败'), data: [] };
+      return failed(messageOf(body, '获取新剧列表失败'));
     } catch (e) {
       log('获取新剧推荐失败: ', errorText(e));
-      return { success: false, message: '网络错误，请重试', data: [] };
+      return failed('网络错误，请重试');
     }
   }
 
-  async getSectionDramas(args: { gender: string; page: number; sectionCode?: string | null; source?: string | null; type: string }): Promise<DramaResult<DramaInfo[]>> {
+  /** One page of a section's dramas; a reply without page numbers is its own last page. */
+  async getSectionDramas(args: { gender: string; page: number; sectionCode?: string | null; source?: string | null; type: string }): Promise<Result<PageResult<DramaInfo>>> {
     const params: JsonMap = { page: args.page, per_page: SECTION_PER_PAGE };
     for (const [key, value] of [
       ['section_code', args.sectionCode],
@@ -137,18 +140,13 @@ export class DramaService extends Service {
       const body = res.body;
       if (body?.success !== true) {
         if (!body) throw new Error(res.message || '网络错误');
-        return { success: false, message: messageOf(body, '获取列表失败'), data: [] };
+        return failed(messageOf(body, '获取列表失败'));
       }
-      const current = intOr(body.current_page, args.page);
-      const last = intOr(body.last_page, 1);
-      return {
-        success: true,
-        data: dramasOf(body.data),
-        pagination: { current_page: current, last_page: last, per_page: intOr(body.per_page, SECTION_PER_PAGE), total: intOr(body.total, 0), has_more: current < last },
-      };
+      const paging = Pagination.fromReply(body, args.page, SECTION_PER_PAGE);
+      return succeeded({ items: dramasOf(body.data), hasMore: paging.currentPage < (paging.lastPage ?? 1) });
     } catch (e) {
       log('获取短剧更多列表失败: ', errorText(e));
-      return { success: false, message: errorText(e), data: [] };
+      return failed(errorText(e));
     }
   }
 
@@ -178,22 +176,23 @@ export class DramaService extends Service {
   /**
    * One page of a drama's episodes, in the server's order. Dramas longer
    * than a page are read page by page (the player asks for every page).
+   * Any reply with a list reads, refusal or not; one without is an empty last page.
    */
-  async getEpisodes(dramaId: number, page = 1, perPage = EPISODES_PER_PAGE): Promise<DramaResult<DramaEpisode[]>> {
+  async getEpisodes(dramaId: number, page = 1, perPage = EPISODES_PER_PAGE): Promise<Result<PageResult<DramaEpisode>>> {
     try {
       const res = await this.api.postWithAuth(`/api/dramas/${pathId(dramaId)}/episodes`, { page, per_page: perPage });
       const body = res.body;
       if (!body) throw new Error(res.message || '网络错误');
       log('获取短剧剧集列表成功: ', dramaId, ', page: ', page);
-      if (!Array.isArray(body.data)) return { success: true, data: [], pagination: {}, meta: {} };
+      if (!Array.isArray(body.data)) return succeeded({ items: [], hasMore: false });
       const episodes = body.data.map((e) => {
         if (!isJsonMap(e)) throw new Error('剧集不是对象');
         return DramaEpisode.fromJson(e);
       });
-      return { success: true, data: episodes, pagination: isJsonMap(body.pagination) ? body.pagination : {}, meta: isJsonMap(body.meta) ? body.meta : {} };
+      return succeeded({ items: episodes, hasMore: hasMorePages(Pagination.fromReply(body, page, perPage), episodes.length, perPage) });
     } catch (e) {
       log('获取短剧剧集列表失败: ', errorText(e));
-      return { success: false, message: errorText(e), data: [], pagination: {}, meta: {} };
+      return failed(errorText(e));
     }
   }
 
@@ -202,46 +201,45 @@ export class DramaService extends Service {
    * are no more (a page short of `perPage` ends it too). A failed later page
    * fails the whole list, so a caller never takes a cut list for the whole.
    */
-  async getAllEpisodes(dramaId: number, perPage = EPISODES_PER_PAGE, maxPages = 50): Promise<DramaResult<DramaEpisode[]>> {
+  async getAllEpisodes(dramaId: number, perPage = EPISODES_PER_PAGE, maxPages = 50): Promise<Result<DramaEpisode[]>> {
     const all: DramaEpisode[] = [];
     const seen = new Set<number>();
-    let meta: JsonMap = {};
     for (let page = 1; page <= maxPages; page++) {
       const r = await this.getEpisodes(dramaId, page, perPage);
-      if (!r.success) return { ...r, data: page === 1 ? [] : all };
-      if (page === 1) meta = r.meta ?? {};
-      const fresh = r.data.filter((e) => !seen.has(e.id));
+      if (!r.ok) return r;
+      const fresh = r.value.items.filter((e) => !seen.has(e.id));
       for (const e of fresh) seen.add(e.id);
       all.push(...fresh);
-      if (!hasMorePages(r.pagination ?? {}, page, r.data.length, perPage) || fresh.length === 0) break;
+      if (!r.value.hasMore || fresh.length === 0) break;
     }
-    return { success: true, data: all, pagination: {}, meta };
+    return succeeded(all);
   }
 
-  async getEpisodeDetail(dramaId: number, episodeNumber: number): Promise<DramaResult<DramaEpisode | null>> {
+  /** One episode's record, refusal or not; a reply without one is "剧集不存在". */
+  async getEpisodeDetail(dramaId: number, episodeNumber: number): Promise<Result<DramaEpisode>> {
     try {
       const res = await this.api.postWithAuth(`/api/dramas/${pathId(dramaId)}/episodes/${pathId(episodeNumber)}`, {});
       const body = res.body;
       if (!body) throw new Error(res.message || '网络错误');
       log('获取剧集详情成功: drama=', dramaId, ', episode=', episodeNumber);
-      if (body.data === undefined || body.data === null) return { success: false, message: '剧集不存在', data: null };
-      return { success: true, data: DramaEpisode.fromJson(body.data) };
+      if (body.data === undefined || body.data === null) return failed('剧集不存在');
+      return succeeded(DramaEpisode.fromJson(body.data));
     } catch (e) {
       log('获取剧集详情失败: ', errorText(e));
-      return { success: false, message: errorText(e), data: null };
+      return failed(errorText(e));
     }
   }
 
-  async getDrama(dramaId: number): Promise<DramaResult<DramaInfo | null>> {
+  async getDrama(dramaId: number): Promise<Result<DramaInfo>> {
     try {
       const res = await this.api.postWithAuth(`/api/dramas/${pathId(dramaId)}`, {});
       const body = res.body;
       if (!body || body.success !== true) throw new Error(messageOf(body, res.message || '获取短剧详情失败'));
       log('获取短剧详情成功: ', dramaId);
-      return { success: true, data: DramaInfo.fromJson(body.data) };
+      return succeeded(DramaInfo.fromJson(body.data));
     } catch (e) {
       log('获取短剧详情失败: ', errorText(e));
-      return { success: false, message: errorText(e), data: null };
+      return failed(errorText(e));
     }
   }
 
@@ -255,18 +253,18 @@ export class DramaService extends Service {
     return isJsonMap(metadata) ? metadata : null;
   }
 
-  /** Writes the resume bookmark of a drama; `success` says a reply came back (its content is not read). */
-  async saveBookmark(dramaId: number, mark: DramaBookmark): Promise<DramaResult<null>> {
+  /** Writes the resume bookmark of a drama; a success says a reply came back (its content is not read). */
+  async saveBookmark(dramaId: number, mark: DramaBookmark): Promise<Result<null>> {
     const res = await this.api.postWithAuth('/api/behaviors/bookmark', {
       target_id: String(dramaId),
       target_type: 'drama',
       metadata: { last_episode_number: mark.episodeNumber, last_position_sec: mark.positionSec, finished: mark.finished, last_video_id: mark.episodeId },
     });
-    return res.body ? { success: true, data: null } : { success: false, message: res.message, data: null };
+    return res.body ? succeeded(null) : failed(res.message);
   }
 
   /** Toggles the like of an episode; on success the state the server answered, as far as it says. */
-  async likeEpisode(episodeId: number, at: EpisodeActionContext): Promise<DramaResult<EpisodeLikeState>> {
+  async likeEpisode(episodeId: number, at: EpisodeActionContext): Promise<Result<EpisodeLikeState>> {
     const res = await this.api.postWithAuth('/api/behaviors/like', {
       target_id: String(episodeId),
       target_type: 'video',
@@ -276,18 +274,15 @@ export class DramaService extends Service {
     if (body?.success === true) {
       const data = isJsonMap(body.data) ? body.data : {};
       log('✅ ', TAG, ' 剧集点赞成功: ', body.message);
-      return {
-        success: true,
-        data: { isActive: typeof data.is_active === 'boolean' ? data.is_active : null, likesCount: typeof data.likes_count === 'number' ? data.likes_count : null },
-      };
+      return succeeded({ isActive: typeof data.is_active === 'boolean' ? data.is_active : null, likesCount: typeof data.likes_count === 'number' ? data.likes_count : null });
     }
     if (body) logWarn('⚠️ ', TAG, ' 剧集点赞失败: ', body.message);
     else logWarn('❌ ', TAG, ' 点赞失败: ', episodeId);
-    return { success: false, message: messageOf(body, res.message || '点赞失败'), data: { isActive: null, likesCount: null } };
+    return failed(messageOf(body, res.message || '点赞失败'));
   }
 
   /** Toggles the favourite of a drama, naming the episode it was given from. */
-  async favoriteDrama(dramaId: number, episodeId: number, episodeNumber: number): Promise<DramaResult<null>> {
+  async favoriteDrama(dramaId: number, episodeId: number, episodeNumber: number): Promise<Result<null>> {
     const res = await this.api.postWithAuth('/api/behaviors/favorite', {
       target_id: String(dramaId),
       target_type: 'drama',
@@ -296,11 +291,11 @@ export class DramaService extends Service {
     const body = res.body;
     if (body?.success === true) {
       log('✅ ', TAG, ' 短剧收藏状态更新成功: ', body.message);
-      return { success: true, data: null };
+      return succeeded(null);
     }
     if (body) logWarn('⚠️ ', TAG, ' 短剧收藏状态更新失败: ', body.message);
     else logWarn('❌ ', TAG, ' 收藏失败: ', dramaId);
-    return { success: false, message: messageOf(body, res.message || '收藏失败'), data: null };
+    return failed(messageOf(body, res.message || '收藏失败'));
   }
 
   /** Reports that an episode was shared; whether a reply came back (a failure is only logged). */
@@ -323,38 +318,29 @@ export class DramaService extends Service {
   // ---- the watch history: the dramas the caller watched, with where they stopped
 
   /** One page of the drama watch history: its entries as the server sends them, and whether a later page exists. */
-  async getWatchHistory(page: number): Promise<DramaResult<JsonMap[]>> {
+  async getWatchHistory(page: number): Promise<Result<PageResult<JsonMap>>> {
     const res = await this.api.postWithAuth('/api/browsing-history/videos', { type: 'drama', page });
     const body = res.body;
     if (body?.success !== true) {
       logWarn('获取短剧观看记录失败: ', body?.message ?? res.message);
-      return { success: false, message: messageOf(body, '加载失败，请重试'), data: [] };
+      return failed(messageOf(body, '加载失败，请重试'));
     }
     const data = isJsonMap(body.data) ? body.data : {};
     const videos = Array.isArray(data.videos) ? data.videos.filter(isJsonMap) : [];
-    const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-    const current = intOr(pagination.current_page, 1);
-    const last = intOr(pagination.last_page, 1);
-    return { success: true, data: videos, pagination: { current_page: current, last_page: last, has_more: current < last } };
+    // a reply without page numbers is page 1 of 1, whichever page was asked
+    const paging = Pagination.fromReply(body, 1);
+    return succeeded({ items: videos, hasMore: paging.currentPage < (paging.lastPage ?? 1) });
   }
 
   /** Deletes every watch-history record of a drama; a failure carries the text to show. */
-  async deleteWatchHistory(dramaId: number): Promise<DramaResult<null>> {
+  async deleteWatchHistory(dramaId: number): Promise<Result<null>> {
     const res = await this.api.postWithAuth('/api/browsing-history/delete', { video_id: dramaId, type: 'drama' });
     if (!res.body) {
       logWarn('❌ ', HISTORY_TAG, ' 删除失败: dramaId=', dramaId, ' ', res.message);
-      return { success: false, message: '删除失败，请稍后重试', data: null };
+      return failed('删除失败，请稍后重试');
     }
-    if (res.body.success !== true) return { success: false, message: messageOf(res.body, '删除失败'), data: null };
+    if (res.body.success !== true) return failed(messageOf(res.body, '删除失败'));
     log('✅ ', HISTORY_TAG, ' 删除成功: dramaId=', dramaId);
-    return { success: true, data: null };
+    return succeeded(null);
   }
-}
-
-/** Whether a page of episodes has a next one: the server's flags first, else a full page. */
-export function hasMorePages(pagination: JsonMap, page: number, count: number, perPage: number): boolean {
-  if (typeof pagination.has_more === 'boolean') return pagination.has_more;
-  const last = intOr(pagination.last_page, 0);
-  if (last > 0) return intOr(pagination.current_page, page) < last;
-  return count >= perPage;
 }

@@ -2,10 +2,9 @@ import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Pagination, type PageResult } from '@/app/models/pagination';
-import { failed, succeeded, type Result } from '@/app/models/result';
+import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
-import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
 import type { VideoInfoFields } from '@/app/models/video-info';
@@ -63,34 +62,70 @@ export interface LongVideoDetail {
 
 export type LongVideoBehavior = 'like' | 'favorite' | 'follow';
 
+/** The collection previews of one batch reply. */
+export interface CollectionPreviewBatch {
+  /** the preview page size the reply names (`per_page`, else `collection_page_size`), when it names one */
+  readonly pageSize: number | null;
+  /** each collection's first page by its id; null for an entry that does not read (absent or null entries are left out) */
+  readonly pages: ReadonlyMap<string, LongVideoPage | null>;
+}
+
+const mapOrNull = (data: unknown): JsonMap | null => (isJsonMap(data) ? data : null);
+
+/** A positive whole number, else null. */
+const positiveInt = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
+
+function previewBatchOf(data: unknown): CollectionPreviewBatch {
+  if (!isJsonMap(data)) throw new TypeError('collection previews: data is not a map');
+  const previews = isJsonMap(data.collection_previews) ? data.collection_previews : {};
+  const pages = new Map<string, LongVideoPage | null>();
+  for (const [id, section] of Object.entries(previews)) if (section !== undefined && section !== null) pages.set(id, readLongVideoPage(section));
+  // a per_page that is there but not a whole number hides collection_page_size, as a size not given at all
+  const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
+  return { pageSize: positiveInt(size), pages };
+}
+
 /**
  * The requests of the long-video channel, the collection page, the
- * channel-style list and both players. Each answers with the reply, a read
- * model (null when refused or unreadable) or a `Result`, and never throws.
+ * channel-style list and both players. Each answers with a read model (null
+ * when refused or unreadable) or a `Result`, and never throws, but for a
+ * page read on a worker that does not answer in time (`runOffThread`). A list's
+ * failure keeps the server's message as it came (empty when it gave none, so
+ * that each caller names its own default) and is marked `noReply` when no
+ * reply of the server's came back; a list that came but does not read is a
+ * success with a null page.
  */
 export class LongVideoService extends Service {
   constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 
-  init(params: JsonMap): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/long-video-init', params);
+  /** The channel's first screen in one call: its `data` (categories, sorting, ads, search hints, the first videos), null when it is not a map. */
+  async init(params: JsonMap): Promise<Result<JsonMap | null>> {
+    return readReply(await this.api.postWithAuth('/api/video/long-video-init', params), '', '', mapOrNull);
   }
 
-  videos(params: JsonMap): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/long-videos', params);
+  /** A page of a category's videos, read off the UI thread (a worker that times out rejects, as the page's own failure). */
+  async videos(params: JsonMap): Promise<Result<LongVideoPage | null>> {
+    const r = readReply(await this.api.postWithAuth('/api/video/long-videos', params), '', '', (data) => data);
+    return r.ok ? succeeded(await readLongVideoPageOffThread(r.value)) : r;
   }
 
-  collections(params: JsonMap): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/long-video-collections', params);
+  /** The first preview pages of a collection category's collections, in one batch; a `data` that is not a map fails. */
+  async collections(params: JsonMap): Promise<Result<CollectionPreviewBatch>> {
+    return readReply(await this.api.postWithAuth('/api/video/long-video-collections', params), '', '', previewBatchOf);
   }
 
-  channelCategories(): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/youtube/categories', {});
+  /** The channel-style list's category records; null when the reply names no list of them. */
+  async channelCategories(): Promise<Result<readonly JsonMap[] | null>> {
+    const res = await this.api.postWithAuth('/api/video/youtube/categories', {});
+    return readReply(res, '', '', (data) => (isJsonMap(data) && Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : null));
   }
 
-  channelVideos(categoryId: string, page: number, perPage = 20): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/video/youtube/videos', { category_id: categoryId, page, per_page: perPage });
+  /** A page of a channel category's videos. */
+  async channelVideos(categoryId: string, page: number, perPage = 20): Promise<Result<LongVideoPage | null>> {
+    const res = await this.api.postWithAuth('/api/video/youtube/videos', { category_id: categoryId, page, per_page: perPage });
+    return readReply(res, '', '', readLongVideoPage);
   }
 
   /** The detail of a video; null for an id unfit for a path, a refusal or a record that does not read. */

@@ -1,8 +1,9 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { parseMovieHomeLayout, type MovieHomeLayout } from '@/app/models/movie';
+import { movieFromJson, parseMovieHomeLayout, type Movie, type MovieHomeLayout } from '@/app/models/movie';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
@@ -30,17 +31,18 @@ export interface RelatedMoviesPage {
   hasMore: boolean;
 }
 
+/** A selection's page size. */
+export const SECTION_PER_PAGE = 24;
+
 /** Movie ids are whole numbers; anything else never reaches a path. */
 const MOVIE_ID = /^\d{1,18}$/;
-
-const succeeded = <T>(data: T, message = ''): ApiResponse<T> => new ApiResponse<T>(true, message, data);
 
 /**
  * The movie API: the server-laid movie home, the pages of a movie selection,
  * and what the movie player asks (the detail, related movies, reactions).
- * Every operation answers an `ApiResponse`: a failed request, a refusal or a
- * reply that does not read is one with `success` false and the cause as its
- * message. None throws.
+ * Every operation answers one `Result`: a failed request, a refusal or a
+ * reply that does not read is a failure with the cause as its message, marked
+ * `noReply` when no reply of the server's came back. None throws.
  */
 export class MovieService extends Service {
   constructor(readonly api: ApiClient) {
@@ -48,24 +50,22 @@ export class MovieService extends Service {
   }
 
   /** The home layout; a reply without `data` is an empty home. */
-  async getHome(): Promise<ApiResponse<MovieHomeLayout>> {
-    const res = await this.api.postWithAuth('/api/movies/home', {});
-    if (!res.body) return ApiResponse.failure(res.message || '网络异常');
-    if (res.body.success !== true) return ApiResponse.failure(res.message || '加载失败');
-    const data = res.body.data;
-    if (data === undefined || data === null) return succeeded({ sections: [] });
-    if (!isJsonMap(data)) return ApiResponse.failure('电影首页数据格式错误');
+  async getHome(): Promise<Result<MovieHomeLayout>> {
+    const r = readReply(await this.api.postWithAuth('/api/movies/home', {}), '加载失败', '', (data) => data);
+    if (!r.ok) return r;
+    if (r.value === null) return succeeded({ sections: [] });
+    if (!isJsonMap(r.value)) return failed('电影首页数据格式错误');
     try {
-      return succeeded(await parseOffThread(data));
+      return succeeded(await parseOffThread(r.value));
     } catch (e) {
       // one record that does not read fails the whole home
-      return ApiResponse.failure(errorText(e));
+      return failed(errorText(e));
     }
   }
 
-  /** One page of a selection, 24 a page; `data` is the whole reply body. */
-  async getSectionMovies(q: SectionQuery): Promise<ApiResponse<JsonMap>> {
-    const payload: JsonMap = { source: q.source, order: q.order, page: q.page, per_page: 24 };
+  /** One page of a selection, 24 a page; a movie that does not read is left out. */
+  async getSectionMovies(q: SectionQuery): Promise<Result<PageResult<Movie>>> {
+    const payload: JsonMap = { source: q.source, order: q.order, page: q.page, per_page: SECTION_PER_PAGE };
     const add = (key: string, v: string | null | undefined) => {
       const t = v?.trim();
       if (t) payload[key] = t;
@@ -74,32 +74,39 @@ export class MovieService extends Service {
     add('tag_name', q.tagName);
     add('keyword', q.keyword);
     const res = await this.api.postWithAuth('/api/movies/section', payload);
-    if (!isJsonMap(res.body)) return ApiResponse.failure(res.message || '网络异常');
-    if (res.body.success !== true) return ApiResponse.failure(res.message || '加载失败');
-    return succeeded(res.body, res.message);
+    return readReply(res, '加载失败', '', (data) => {
+      const items: Movie[] = [];
+      for (const raw of Array.isArray(data) ? data : []) {
+        try {
+          items.push(movieFromJson(raw));
+        } catch {
+          // a movie that does not read is left out; the rest of the page shows
+        }
+      }
+      // a reply without a last page is its own last page
+      const paging = Pagination.fromReply(res.body, q.page, SECTION_PER_PAGE);
+      return { items, hasMore: paging.currentPage < (paging.lastPage ?? paging.currentPage) };
+    });
   }
 
   /** A movie's detail record (a copy of the reply's `data`), with its play addresses. */
-  async getMovieDetail(id: string): Promise<ApiResponse<JsonMap>> {
-    if (!MOVIE_ID.test(id)) return ApiResponse.failure('电影信息无效');
-    const res = await this.api.postWithAuth(`/api/video/${encodeURIComponent(id)}`, {});
-    if (!res.success) return ApiResponse.failure(res.message || '获取视频详情失败');
-    if (!isJsonMap(res.data)) return ApiResponse.failure('视频详情数据格式错误');
-    return succeeded({ ...res.data }, res.message);
+  async getMovieDetail(id: string): Promise<Result<JsonMap>> {
+    if (!MOVIE_ID.test(id)) return failed('电影信息无效');
+    const r = readReply(await this.api.postWithAuth(`/api/video/${encodeURIComponent(id)}`, {}), '获取视频详情失败', '', (data) => (isJsonMap(data) ? { ...data } : null));
+    if (!r.ok) return r;
+    return r.value ? succeeded(r.value) : failed('视频详情数据格式错误');
   }
 
   /** One page of the movies related to a movie; a related movie that does not read is left out. */
-  async getRelatedMovies(id: string, page: number, perPage: number): Promise<ApiResponse<RelatedMoviesPage>> {
+  async getRelatedMovies(id: string, page: number, perPage: number): Promise<Result<RelatedMoviesPage>> {
     if (!MOVIE_ID.test(id)) return succeeded({ items: [], hasMore: false });
     const res = await this.api.postWithAuth(`/api/movies/${encodeURIComponent(id)}/related`, { page, per_page: perPage });
-    if (!res.success) {
-      log('获取相关视频失败: ', res.message);
-      return ApiResponse.failure(res.message || '获取相关视频失败');
-    }
-    const data = res.data === null || res.data === undefined ? [] : res.data;
-    if (!Array.isArray(data)) return ApiResponse.failure('相关视频数据格式错误');
+    if (!res.success) log('获取相关视频失败: ', res.message);
+    const r = readReply(res, '获取相关视频失败', '', (data) => (data === null || data === undefined ? [] : Array.isArray(data) ? data : null));
+    if (!r.ok) return r;
+    if (r.value === null) return failed('相关视频数据格式错误');
     const items: VideoInfo[] = [];
-    for (const raw of data) {
+    for (const raw of r.value) {
       try {
         items.push(VideoInfo.fromJson(raw));
       } catch (e) {
@@ -107,21 +114,17 @@ export class MovieService extends Service {
       }
     }
     const full = items.length >= perPage;
-    const pagination = res.body && isJsonMap(res.body.pagination) ? res.body.pagination : null;
-    let hasMore = full;
-    if (pagination) {
-      const flag = pagination.has_more;
-      hasMore = typeof flag === 'boolean' ? flag : typeof flag === 'number' ? flag !== 0 : full;
-      const current = typeof pagination.current_page === 'number' && pagination.current_page > 0 ? Math.trunc(pagination.current_page) : page;
-      log('获取电影相关推荐成功: ', items.length, '个 (page=', current, ', hasMore=', hasMore, ')');
-    }
+    // the server's has-more flag counts only inside its pagination; without one a full page may have a next
+    if (!res.body || !isJsonMap(res.body.pagination)) return succeeded({ items, hasMore: full });
+    const paging = Pagination.fromReply({ pagination: res.body.pagination }, page, perPage);
+    const hasMore = paging.hasMoreFlag ?? full;
+    log('获取电影相关推荐成功: ', items.length, '个 (page=', paging.currentPage, ', hasMore=', hasMore, ')');
     return succeeded({ items, hasMore });
   }
 
-  /** Toggles a reaction of the user on a movie; on success `data` is whether it is now on. */
-  async toggleReaction(kind: MovieReaction, id: string): Promise<ApiResponse<boolean>> {
+  /** Toggles a reaction of the user on a movie; on success whether it is now on. */
+  async toggleReaction(kind: MovieReaction, id: string): Promise<Result<boolean>> {
     const res = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: id, target_type: 'video' });
-    if (!res.success) return ApiResponse.failure(res.message || '操作失败');
-    return succeeded(isJsonMap(res.data) && res.data.is_active === true, res.message);
+    return readReply(res, '操作失败', '', (data) => isJsonMap(data) && data.is_active === true);
   }
 }

@@ -81,8 +81,8 @@ describe('drama shares', () => {
   const eps = [1, 2, 3].map((n) => new DramaEpisode({ id: 100 + n, episodeNumber: n }));
   function fakeDrama(detail: DramaInfo | null, episodes: DramaEpisode[] | null = eps) {
     const svc = {
-      getDrama: vi.fn(async () => (detail ? { success: true, data: detail } : { success: false, message: 'x', data: null })),
-      getEpisodes: vi.fn(async () => (episodes ? { success: true, data: episodes } : { success: false, message: 'x', data: [] })),
+      getDrama: vi.fn(async () => (detail ? { ok: true, value: detail } : { ok: false, message: 'x' })),
+      getEpisodes: vi.fn(async () => (episodes ? { ok: true, value: { items: episodes, hasMore: false } } : { ok: false, message: 'x' })),
     };
     registry.put(DramaService, svc as unknown as DramaService);
     return svc;

@@ -77,7 +77,7 @@ export async function openSharedDrama(content: JsonMap, isClosed: () => boolean 
     if (!service) throw new Error('没有短剧服务');
     const detail = await service.getDrama(dramaId);
     if (isClosed()) return;
-    let drama = detail.success && detail.data instanceof DramaInfo ? detail.data : null;
+    let drama = detail.ok && detail.value instanceof DramaInfo ? detail.value : null;
     if (!drama) {
       Toast.show('短剧加载失败，请稍后再试');
       return;
@@ -85,7 +85,7 @@ export async function openSharedDrama(content: JsonMap, isClosed: () => boolean 
     if (!drama.episodes?.length) {
       const eps = await service.getEpisodes(dramaId, 1, 200);
       if (isClosed()) return;
-      if (eps.success && Array.isArray(eps.data)) drama = drama.copyWith({ episodes: eps.data });
+      if (eps.ok) drama = drama.copyWith({ episodes: [...eps.value.items] });
     }
     let episodeNumber = parseLooseInt(extra.episode_number);
     if (episodeNumber === null || episodeNumber < 1) {

@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { EPISODES_PER_PAGE, hasMorePages } from '@/app/services/drama/drama-service';
+import { EPISODES_PER_PAGE } from '@/app/services/drama/drama-service';
 import { TAG, type DramaState } from './drama-part';
 
 const CACHE_TRIM_LIMIT = 15;
@@ -77,14 +77,14 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     }
     const r = await host.service.getDrama(dramaId);
     if (this.closed) return false;
-    if (!r.success || !r.data) {
+    if (!r.ok) {
       const text = r.message && !r.message.startsWith('Error') ? r.message : '短剧加载失败';
       Toast.show(text);
       host.openError.value = text;
       return false;
     }
-    host.drama = r.data;
-    host.isFavorited.value = r.data.isFavorited;
+    host.drama = r.value;
+    host.isFavorited.value = r.value.isFavorited;
     host.rebuild();
     return true;
   }
@@ -138,12 +138,12 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     await host.clearEpisodeState();
     const r = await host.service.getEpisodeDetail(dramaId, n);
     if (this.closed) return;
-    if (!r.success || !r.data) {
+    if (!r.ok) {
       log('❌ ', TAG, ' 当前集加载失败: ', r.message);
       await this.loadDramaEpisodes(dramaId, true);
       return;
     }
-    const episode = r.data;
+    const episode = r.value;
     host.episodeIdStream.value = [episode.id];
     this.putEpisode(episode.id, episode);
     host.currentIndex.value = 0;
@@ -164,8 +164,8 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     const drama = host.drama;
     if (!drama || this.closed) return;
     const r = await host.service.getAllEpisodes(drama.id);
-    if (this.closed || !r.success || r.data.length === 0) return;
-    const episodes = this.withDramaFavorite(r.data);
+    if (this.closed || !r.ok || r.value.length === 0) return;
+    const episodes = this.withDramaFavorite(r.value);
     const ids = episodes.map((e) => e.id);
     const pos = ids.indexOf(host.currentEpisodeId);
     if (pos < 0) return;
@@ -197,11 +197,11 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     const host = this.host;
     const r = await host.service.getEpisodeDetail(dramaId, n);
     if (this.closed) return;
-    if (!r.success || !r.data) {
+    if (!r.ok) {
       logDebug(TAG, ' 第', n, '集预加载失败（正常情况）: ', r.message);
       return;
     }
-    let episode = r.data;
+    let episode = r.value;
     if (host.drama) episode = episode.copyWith({ isFavorited: host.drama.isFavorited });
     const ids = host.episodeIdStream.value;
     if (!ids.includes(episode.id)) {
@@ -231,14 +231,16 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     host.isLoadingEpisodes.value = true;
     try {
       const page = isInitial ? 1 : this.nextEpisodePage;
+      // the whole list at the start; after it, a page with whether a later one exists
       const r = isInitial ? await host.service.getAllEpisodes(dramaId) : await host.service.getEpisodes(dramaId, page);
       if (this.closed) return;
-      if (!r.success) {
+      if (!r.ok) {
         log('❌ ', TAG, ' 剧集加载失败: ', r.message);
         Toast.show(r.message || '剧集加载失败');
         return;
       }
-      const episodes = this.withDramaFavorite(r.data);
+      const loaded = Array.isArray(r.value) ? { items: r.value, hasMore: false } : r.value;
+      const episodes = this.withDramaFavorite([...loaded.items]);
       if (episodes.length === 0) {
         host.hasMoreData.value = false;
         return;
@@ -264,7 +266,7 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
         host.hasMoreData.value = false;
       } else {
         this.nextEpisodePage = page + 1;
-        host.hasMoreData.value = hasMorePages(r.pagination ?? {}, page, r.data.length, EPISODES_PER_PAGE);
+        host.hasMoreData.value = loaded.hasMore === true;
       }
       log('🎯 ', TAG, ' 新增剧集ID: ', fresh.length, '/', episodes.length, '，总数: ', host.episodeIdStream.value.length);
       this.fillWindowCache();
@@ -288,11 +290,11 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
       log('🔄 ', TAG, ' 开始刷新当前剧集数据: ', id);
       const r = await host.service.getEpisodeDetail(host.drama.id, record.episodeNumber);
       if (this.closed) return;
-      if (!r.success || !r.data) {
+      if (!r.ok) {
         log('⚠️ ', TAG, ' 刷新当前剧集失败，数据为空: ', id);
         return;
       }
-      const fresh = r.data.copyWith({ isFavorited: host.drama.isFavorited });
+      const fresh = r.value.copyWith({ isFavorited: host.drama.isFavorited });
       host.previewDialogsShown.delete(id);
       this.putEpisode(id, fresh);
       if (host.sourceEpisodes) host.sourceEpisodes = host.sourceEpisodes.map((e) => (e.id === id ? fresh : e));

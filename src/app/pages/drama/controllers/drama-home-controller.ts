@@ -33,8 +33,8 @@ export class DramaHomeController extends Controller {
     await this.home.run(
       () => this.dramaService.getHome(),
       (r) => {
-        if (r.success && r.data) {
-          this.sections.value = r.data.sections;
+        if (r.ok) {
+          this.sections.value = r.value.sections;
         } else {
           logWarn('短剧首页加载失败: ', r.message);
           this.errorText.value = '加载失败，请重试';

@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
-import { DramaService, hasMorePages, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+import { DramaService, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
 
 const serviceOr = (s?: DramaService): DramaService => s ?? registry.find(DramaService);
 
@@ -44,8 +44,8 @@ export class NewDramasController extends Controller {
     const audience = this.selectedAudience.value;
     return async ({ page }) => {
       const r = await this.service.getNewDramas(audience, page);
-      if (!r.success) throw new PageLoadError(r.message || '加载失败');
-      return { items: r.data, hasMore: hasMorePages(r.pagination ?? {}, page, r.data.length, NEW_DRAMAS_PER_PAGE) };
+      if (!r.ok) throw new PageLoadError(r.message || '加载失败');
+      return r.value;
     };
   }
 
@@ -117,9 +117,8 @@ export class DramaSectionController extends Controller {
         async ({ page }) => {
           const code = args.sectionCode;
           const r = await this.service.getSectionDramas({ gender: args.gender, page, type: args.type, sectionCode: code || null, source: code ? null : args.source });
-          if (!r.success) throw new PageLoadError(r.message || '加载失败');
-          const p = r.pagination;
-          return { items: r.data, hasMore: p ? p.has_more === true : r.data.length >= SECTION_PER_PAGE };
+          if (!r.ok) throw new PageLoadError(r.message || '加载失败');
+          return r.value;
         },
         { perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
       ),
@@ -192,10 +191,10 @@ export class DramaHistoryController extends Controller {
           // that many records earlier, and the records of it held already are dropped
           const at = Math.floor(((page - 1) * perPage - this.removed) / perPage) + 1;
           const r = await this.service.getWatchHistory(Math.max(1, at));
-          if (!r.success) throw new PageLoadError(r.message || '加载失败，请重试');
+          if (!r.ok) throw new PageLoadError(r.message || '加载失败，请重试');
           const held = page === 1 ? new Set<number>() : new Set(this.list.items.value.map((rec) => parseLooseInt(rec.drama.id)));
-          const items = r.data.map(historyRecordOf).filter((rec) => !held.has(parseLooseInt(rec.drama.id)));
-          return { items, hasMore: r.pagination?.has_more === true };
+          const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(parseLooseInt(rec.drama.id)));
+          return { items, hasMore: r.value.hasMore };
         },
         { name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
       ),
@@ -218,7 +217,7 @@ export class DramaHistoryController extends Controller {
     try {
       const r = await this.service.deleteWatchHistory(dramaId);
       if (this.isClosed) return;
-      if (!r.success) {
+      if (!r.ok) {
         Toast.show(r.message || '删除失败');
         return;
       }

@@ -196,12 +196,12 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
     log('🎬 ', TAG, ' 缺少播放URL，按需拉取紧凑详情: episode=', record.episodeNumber);
     const r = await host.service.getEpisodeDetail(host.drama.id, record.episodeNumber);
     if (this.closed) return null;
-    if (!r.success || !r.data) {
+    if (!r.ok) {
       logWarn('❌ ', TAG, ' 获取紧凑详情失败: ', r.message);
       return null;
     }
-    host.putEpisode(id, r.data);
-    return episodePlayUrl(r.data);
+    host.putEpisode(id, r.value);
+    return episodePlayUrl(r.value);
   }
 
   async initEpisodePlayer(id: number): Promise<void> {

@@ -48,7 +48,7 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
     apply(liked, count);
     const r = await host.service.likeEpisode(record.id, { dramaId: host.drama?.id ?? null, episodeNumber: record.episodeNumber });
     if (this.closed) return;
-    if (r.success) apply(r.data.isActive ?? liked, r.data.likesCount ?? count);
+    if (r.ok) apply(r.value.isActive ?? liked, r.value.likesCount ?? count);
     else apply(previous, previousCount);
     host.rebuild();
   }
@@ -71,7 +71,7 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
     this.applyFavoriteToEpisodes(!previous);
     host.rebuild();
     const r = await host.service.favoriteDrama(host.drama.id, record.id, record.episodeNumber);
-    if (this.closed || r.success) return;
+    if (this.closed || r.ok) return;
     this.applyFavoriteToEpisodes(previous);
     host.rebuild();
   }

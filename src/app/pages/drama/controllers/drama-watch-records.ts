@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
-import type { DramaResult } from '@/app/services/drama/drama-service';
+import type { Result } from '@/app/models/result';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { TAG, type DramaState } from './drama-part';
 
@@ -58,7 +58,7 @@ export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
   }
 
   /** Writes the drama's bookmark at an episode; nothing is sent (null) while the episode's record or the drama is not known. */
-  private saveBookmark(id: number, positionSec: number, finished: boolean): Promise<DramaResult<null>> | null {
+  private saveBookmark(id: number, positionSec: number, finished: boolean): Promise<Result<null>> | null {
     const record = this.host.episodeCache.value.get(id);
     const drama = this.host.drama;
     if (!record || !drama) return null;
@@ -68,7 +68,7 @@ export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
   async reportProgress(id: number, seconds: number): Promise<void> {
     const r = await this.saveBookmark(id, seconds, this.isEpisodeFinished(id));
     if (!r) return;
-    if (r.success) log('📊 ', TAG, ' 观看记录上报成功: ', id, ' -> ', seconds, 's');
+    if (r.ok) log('📊 ', TAG, ' 观看记录上报成功: ', id, ' -> ', seconds, 's');
     else logWarn('❌ ', TAG, ' 观看记录上报失败: ', id);
   }
 
@@ -80,7 +80,7 @@ export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
   async recordHistory(id: number): Promise<void> {
     const r = await this.saveBookmark(id, this.bestKnownPosition(id), false);
     if (!r) return;
-    if (r.success) log('✅ ', TAG, ' 浏览历史已记录（bookmark）: ', id);
+    if (r.ok) log('✅ ', TAG, ' 浏览历史已记录（bookmark）: ', id);
     else logWarn('⚠️ ', TAG, ' 记录浏览历史失败: ', id, ', error: ', r.message);
   }
 

@@ -7,12 +7,11 @@ import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import type { Advertisement } from '@/app/models/advertisement';
-import { isJsonMap } from '@/app/models/json';
 import { AdService } from '@/app/services/ads/ad-service';
 import { registry } from '@/platform/registry';
 import type { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { LongVideoService, readLongVideoPage } from '@/app/services/long-video/long-video-service';
+import { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { scalarText } from '../long-video-categories';
 import type { PlayerFactory } from './long-video-player-controller';
 import { disposeHeld } from './held-player';
@@ -103,17 +102,16 @@ export class ChannelVideoListController extends Controller {
   async loadCategories(): Promise<void> {
     this.categoriesLoading.value = true;
     this.categoriesError.value = '';
-    const res = await this.service.channelCategories();
+    const r = await this.service.channelCategories();
     if (this.isClosed) return;
     this.categoriesLoading.value = false;
-    const raw = res.success && isJsonMap(res.data) && Array.isArray(res.data.categories) ? res.data.categories : null;
+    const raw = r.ok ? r.value : null;
     if (!raw) {
       // no reply at all is the load's failure; a refusal says why, or that the categories did not come
-      this.categoriesError.value = res.body === null ? `加载分类失败: ${res.message}` : (res.success ? '' : res.message) || '获取分类失败';
+      this.categoriesError.value = !r.ok && r.noReply ? `加载分类失败: ${r.message}` : (r.ok ? '' : r.message) || '获取分类失败';
       return;
     }
     const cats = raw
-      .filter(isJsonMap)
       .map((c) => ({ id: scalarText(c.id), name: scalarText(c.name), defaultDisplay: c.default_display === true, iconUrl: scalarText(c.icon_url) }))
       .filter((c) => c.id !== '');
     this.categories.value = cats;
@@ -166,9 +164,9 @@ export class ChannelVideoListController extends Controller {
   private async fetchPage(page: number) {
     const id = this.selectedCategoryId.value;
     if (!id) return { items: [], hasMore: false };
-    const res = await this.service.channelVideos(id, page);
-    if (!res.success) throw new PageLoadError(res.message || '加载失败，请重试');
-    const p = readLongVideoPage(res.data);
+    const r = await this.service.channelVideos(id, page);
+    if (!r.ok) throw new PageLoadError(r.message || '加载失败，请重试');
+    const p = r.value;
     return p ? { items: p.items, hasMore: p.hasMore } : { items: [], hasMore: false };
   }
 

@@ -5,7 +5,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import type { VideoInfo } from '@/app/models/video-info';
-import { LongVideoService, readLongVideoPageOffThread } from '@/app/services/long-video/long-video-service';
+import { LongVideoService } from '@/app/services/long-video/long-video-service';
 import type { SortOption } from '../long-video-categories';
 import type { LongVideoCollectionArgs } from '../long-video-route-args';
 
@@ -53,9 +53,9 @@ export class LongVideoCollectionController extends Controller {
       params.sort_by = this.selectedSortId.value;
       params.sort_order = 'desc';
     }
-    const res = await this.service.videos(params);
-    if (!res.success) throw new PageLoadError(res.message || '加载失败，请重试');
-    const p = await readLongVideoPageOffThread(res.data);
+    const r = await this.service.videos(params);
+    if (!r.ok) throw new PageLoadError(r.message || '加载失败，请重试');
+    const p = r.value;
     if (!p) return { items: [], hasMore: false };
     // the first cover picked stays for the page's life, across sorts and refreshes
     if (!this.headerCover.value) {

@@ -22,7 +22,7 @@ const sorting = (): JsonMap => ({
 });
 const page = (ids: number[], current = 1, last = 1): JsonMap => ({ data: ids.map((id) => video(id)), total: ids.length, current_page: current, last_page: last });
 
-function setup(extra: Record<string, (p: JsonMap) => JsonMap | null | Promise<JsonMap | null>> = {}) {
+function setup(extra: Record<string, (p: JsonMap) => unknown> = {}) {
   const fake = fakeService({
     '/api/video/long-video-init': () => ({ success: true, data: { categories: categories(), sorting: sorting(), search_hints: ['a'], videos: page([1, 2], 1, 3) } }),
     '/api/video/long-videos': (p) => ({ success: true, data: page([Number(p.page) * 100], Number(p.page), 3) }),
@@ -227,6 +227,7 @@ describe('the long-video channel', () => {
   it.each([
     // a lost connection: the list names the cause, the toast says the page failed
     ['a dropped connection', null, '网络连接失败，请检查网络设置', '加载视频列表出错'],
+    ['a reply that failed its check', '<html>', '网络连接失败，请检查网络设置', '加载视频列表出错'],
     ['a refusal', { success: false, message: '服务器忙' }, '服务器忙', '服务器忙'],
     ['a refusal without a message', { success: false }, '获取视频列表失败', '获取视频列表失败'],
   ])('a later page that fails by %s reads %s in the list and toasts %s', async (_, reply, listText, toastText) => {
@@ -312,6 +313,7 @@ describe('the sorting section and the collection previews', () => {
     ['a refusal with its message', () => ({ success: false, message: '分类已下线' }), '分类已下线'],
     ['a refusal without one', () => ({ success: false }), '获取视频失败'],
     ['no reply', () => null, '加载失败，请稍后重试'],
+    ['a reply that failed its check', () => '<html>', '加载失败，请稍后重试'],
   ])('a single collection load failing on %s says so and empties a reset row', async (_name, reply, text) => {
     let failing = false;
     const { c } = setup({

@@ -12,7 +12,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { AdService } from '@/app/services/ads/ad-service';
-import { LongVideoService, readLongVideoPage, readLongVideoPageOffThread, type LongVideoPage } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, readLongVideoPageOffThread, type LongVideoPage } from '@/app/services/long-video/long-video-service';
 import {
   argbOf,
   categoryRecordOf,
@@ -121,14 +121,14 @@ export class LongVideoListController extends Controller {
     }
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
     log('开始加载长视频列表 - 分类: ', this.selectedCategoryId.value, ', 子分类: ', this.selectedSubcategoryId.value, ', 排序: ', this.selectedSortId.value, ', 页码: ', page);
-    const res = await this.service.videos(this.listParams(page));
-    if (res.status === 0 && !res.success) {
+    const r = await this.service.videos(this.listParams(page));
+    if (!r.ok && r.noReply) {
       // the list names the cause; the toast only says that the page failed
       if (!this.isClosed) Toast.show('加载视频列表出错');
       throw new PageLoadError('网络连接失败，请检查网络设置', { silent: true });
     }
-    if (!res.success) throw new PageLoadError(res.message || '获取视频列表失败');
-    const p = await readLongVideoPageOffThread(res.data);
+    if (!r.ok) throw new PageLoadError(r.message || '获取视频列表失败');
+    const p = r.value;
     if (!p) return { items: [], hasMore: false };
     log('成功加载', p.items.length, '个长视频');
     return { items: p.items, hasMore: p.hasMore };
@@ -136,15 +136,16 @@ export class LongVideoListController extends Controller {
 
   /** The one-call first screen; its video page becomes the list's first page. */
   private async loadInit(): Promise<PageResult<VideoInfo> | null> {
-    const res = await this.service.init(this.listParams(1));
+    const r = await this.service.init(this.listParams(1));
     if (this.isClosed) return null;
-    if (!res.success || !isJsonMap(res.data)) {
-      logWarn('统一初始化接口调用失败: ', res.message);
+    if (!r.ok || !r.value) {
+      const message = r.ok ? '' : r.message;
+      logWarn('统一初始化接口调用失败: ', message);
       // nothing applied: a pull keeps the list and its paging; a first start shows the empty list
-      if (this.videos.value.length > 0) throw new PageLoadError(res.message || '统一初始化接口调用失败', { silent: true });
+      if (this.videos.value.length > 0) throw new PageLoadError(message || '统一初始化接口调用失败', { silent: true });
       return { items: [], hasMore: false };
     }
-    const data = res.data;
+    const data = r.value;
     try {
       if (isJsonMap(data.categories)) this.applyCategoryDetails(data.categories);
       if (isJsonMap(data.sorting)) {
@@ -326,17 +327,14 @@ export class LongVideoListController extends Controller {
     if (this.selectedSortId.value) params.sort_by = this.selectedSortId.value;
     let pages: Array<LongVideoPage | null | undefined> | null = null;
     try {
-      const res = await this.service.collections(params);
+      const r = await this.service.collections(params);
       if (this.isClosed) return;
-      const data = res.success && isJsonMap(res.data) ? res.data : null;
-      const previews = data && isJsonMap(data.collection_previews) ? data.collection_previews : data ? {} : null;
-      if (data) {
-        const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
-        if (typeof size === 'number' && size > 0) this.collectionPageSize.value = size;
-      }
-      // an entry that is there but cannot be read spoils the batch like a refusal
-      pages = previews ? ids.map((id) => (previews[id] === undefined || previews[id] === null ? undefined : readLongVideoPage(previews[id]))) : null;
-      if (!res.success) log('长视频：批量获取合集预览失败: ', res.message || 'unknown');
+      if (r.ok) {
+        const batch = r.value;
+        if (batch.pageSize !== null) this.collectionPageSize.value = batch.pageSize;
+        // an entry that is there but cannot be read spoils the batch like a refusal
+        pages = ids.map((id) => batch.pages.get(id));
+      } else log('长视频：批量获取合集预览失败: ', r.message || 'unknown');
     } catch (e) {
       logWarn('长视频：批量获取合集预览出错: ', errorText(e));
     }
@@ -381,17 +379,16 @@ export class LongVideoListController extends Controller {
       params.sort_order = 'desc';
     }
     try {
-      const res = await this.service.videos(params);
+      const r = await this.service.videos(params);
       if (this.isClosed || s.generation !== gen) return;
-      const p = res.success ? await readLongVideoPageOffThread(res.data) : null;
-      if (this.isClosed || s.generation !== gen) return;
+      const p = r.ok ? r.value : null;
       if (p) {
         this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
         log('加载分类合集预览成功: category=', categoryId, ' subcategory=', subcategoryId, ' page=', p.currentPage, ' hasMore=', s.hasMore.value, ' count=', p.items.length);
       } else {
         if (reset) s.videos.value = [];
         // no reply at all (or one that cannot be read) is a failure of the load, a refusal has its message
-        s.error.value = res.body === null || res.success ? '加载失败，请稍后重试' : res.message || '获取视频失败';
+        s.error.value = r.ok || r.noReply ? '加载失败，请稍后重试' : r.message || '获取视频失败';
         log('加载分类合集预览失败: ', s.error.value);
       }
     } catch (e) {

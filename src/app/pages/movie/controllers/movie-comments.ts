@@ -166,13 +166,13 @@ export class MovieComments {
       this.c.video.value = now.copyWith(kind === 'favorite' ? { isFavorited: saved.isFavorited } : { isLiked: saved.isLiked, likesCount: saved.likesCount, isDisliked: saved.isDisliked });
       log('🎬 [MoviePlayer] 状态已回滚: ', id, ' (', kind, ')');
     };
-    const res = await this.c.service.toggleReaction(kind, id);
+    const r = await this.c.service.toggleReaction(kind, id);
     if (this.c.isClosed) return;
-    if (!res.success) {
-      logWarn('🎬 [MoviePlayer] 操作失败: ', res.message);
+    if (!r.ok) {
+      logWarn('🎬 [MoviePlayer] 操作失败: ', r.message);
       return rollback();
     }
-    const active = res.data === true;
+    const active = r.value;
     if (active === optimistic) return;
     const now = this.c.video.value;
     if (!now || now.id !== id) return;

@@ -34,12 +34,12 @@ export class MovieHomeController extends Controller {
     this.errorText.value = '';
     await this.home.run(
       () => this.service.getHome(),
-      (res) => {
-        if (res.success && res.data) {
-          this.sections.value = res.data.sections;
+      (r) => {
+        if (r.ok) {
+          this.sections.value = r.value.sections;
           return;
         }
-        logWarn('电影首页加载失败: ', res.message);
+        logWarn('电影首页加载失败: ', r.message);
         this.errorText.value = MOVIE_HOME_ERROR;
         // what was shown stays; the error is told over it
         if (this.sections.value.length > 0) Toast.show(MOVIE_HOME_ERROR);

@@ -151,11 +151,11 @@ export class MoviePlayerController extends Controller {
   }
 
   async fetchPlayUrl(id: string, generation: number): Promise<string | null> {
-    const res = await this.service.getMovieDetail(id);
+    const r = await this.service.getMovieDetail(id);
     // the caller says the play address failed
-    if (!res.success || !res.data) return null;
+    if (!r.ok) return null;
     try {
-      const data: JsonMap = res.data;
+      const data: JsonMap = r.value;
       const m3u8 = typeof data.m3u8_url === 'string' ? data.m3u8_url : '';
       const url = m3u8 ? m3u8 : typeof data.video_url === 'string' ? data.video_url : null;
       if (generation !== this.playerGeneration || this.isClosed) return url;
@@ -291,8 +291,8 @@ export class MoviePlayerController extends Controller {
   }
 
   private async fetchRelated(request: PageRequest): Promise<PageResult<VideoInfo> | null> {
-    const res = await this.service.getRelatedMovies(this.video.value?.id ?? '', request.page, RELATED_PER_PAGE);
-    return res.success ? res.data : null;
+    const r = await this.service.getRelatedMovies(this.video.value?.id ?? '', request.page, RELATED_PER_PAGE);
+    return r.ok ? r.value : null;
   }
 }
 

@@ -5,10 +5,10 @@ import { errorText, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import type { PageRequest, PageResult } from '@/app/common/paged-list';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { movieFromJson, type Movie } from '@/app/models/movie';
+import type { Movie } from '@/app/models/movie';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
-import { MovieService } from '@/app/services/movie/movie-service';
+import { MovieService, SECTION_PER_PAGE } from '@/app/services/movie/movie-service';
 
 export const SECTION_LOAD_ERROR = '加载失败，请稍后重试';
 
@@ -60,7 +60,7 @@ export class MovieSectionController extends Controller {
 
   constructor(readonly args: MovieSectionArgs) {
     super();
-    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { perPage: 24, keyOf: (m) => m.id, name: '电影专区' }));
+    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { perPage: SECTION_PER_PAGE, keyOf: (m) => m.id, name: '电影专区' }));
   }
 
   get title(): string {
@@ -77,7 +77,7 @@ export class MovieSectionController extends Controller {
   }
 
   private async fetchPage(request: PageRequest): Promise<PageResult<Movie>> {
-    const res = await this.service.getSectionMovies({
+    const r = await this.service.getSectionMovies({
       keyword: this.args.keyword,
       order: this.args.order,
       page: request.page,
@@ -85,22 +85,11 @@ export class MovieSectionController extends Controller {
       source: this.args.source,
       tagName: this.args.tagName,
     });
-    if (!res.success || !res.data) {
-      logWarn('电影专区加载失败: ', res.message);
+    if (!r.ok) {
+      logWarn('电影专区加载失败: ', r.message);
       throw new PageLoadError(SECTION_LOAD_ERROR);
     }
-    const body = res.data;
-    const items: Movie[] = [];
-    for (const raw of Array.isArray(body.data) ? body.data : []) {
-      try {
-        items.push(movieFromJson(raw));
-      } catch {
-        // a movie that does not read is left out; the rest of the page shows
-      }
-    }
-    const current = typeof body.current_page === 'number' ? body.current_page : request.page;
-    const last = typeof body.last_page === 'number' ? body.last_page : current;
-    return { items, hasMore: current < last };
+    return r.value;
   }
 
   async loadAds(): Promise<void> {
