@@ -1,5 +1,6 @@
-/** Whether a text is an http or https address (letter case of the scheme ignored). */
-export function isHttpUrl(text: string): boolean {
+/** Whether a text is an http or https address (letter case of the scheme ignored); none is not. */
+export function isHttpUrl(text: string | null | undefined): boolean {
+  if (!text) return false;
   try {
     const scheme = new URL(text.trim()).protocol.toLowerCase();
     return scheme === 'https:' || scheme === 'http:';

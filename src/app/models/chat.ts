@@ -516,11 +516,6 @@ export function sharePreviewText(p: SharePayload): string {
   return t ? '分享：' + t : '分享了一条内容';
 }
 
-export function isHttpUrl(t: string | null | undefined): boolean {
-  const s = (t ?? '').trim();
-  return !!s && (s.startsWith('http://') || s.startsWith('https://'));
-}
-
 /** One map of both, the second winning; none when empty. */
 export function mergeMetadata(a: JsonMap | null, b: JsonMap | null): JsonMap | null {
   const out: JsonMap = { ...(a ?? {}), ...(b ?? {}) };

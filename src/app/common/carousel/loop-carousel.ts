@@ -42,3 +42,10 @@ export function autoplayRuns(s: AutoplayState): boolean {
 export function cubicBezierCss(curve: readonly [number, number, number, number]): string {
   return `cubic-bezier(${curve.join(', ')})`;
 }
+
+/** How a banner turns by itself: a page every `autoplayMs`, sliding in over `speedMs` on the `easing` curve. */
+export interface BannerTiming {
+  readonly autoplayMs: number;
+  readonly speedMs: number;
+  readonly easing: readonly [number, number, number, number];
+}

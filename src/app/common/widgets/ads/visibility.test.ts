@@ -45,6 +45,8 @@ describe('useShowings', () => {
     ['half, ending only when gone: a dip under half is the same showing', { endWhenGone: true }, [0.8, 0.3, 0.9, 0, 0.7], 2],
     ['any part: every entry into view', { share: 0 }, [0.1, 0.6, 0, 0.2, 0], 2],
     ['once: a second showing is not counted', { once: true }, [0.9, 0, 0.9], 1],
+    ['at least half: exactly half is shown, again after it dropped under half', { atLeast: true }, [0.4, 0.5, 0.7, 0.3, 0.5], 2],
+    ['at least half, ending only when gone: a dip under half is the same showing', { atLeast: true, endWhenGone: true }, [0.5, 0.2, 0.6, 0, 0.5], 2],
   ])('%s', (_name, options, steps, count) => {
     vi.stubGlobal('IntersectionObserver', ScriptedObserver);
     const { onShown } = mountWatched(options);

@@ -3,6 +3,8 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 export interface ShowingOptions {
   /** the part of the element that must be on screen, more than it; 0 means any of it (default one half) */
   share?: number;
+  /** the share itself already counts as shown: at least `share` on screen, not more than it */
+  atLeast?: boolean;
   /** a showing ends only once the element is wholly off screen, not as soon as it drops under `share` */
   endWhenGone?: boolean;
   /** one showing for the view's whole life */
@@ -29,7 +31,8 @@ export function useShowings(el: Ref<HTMLElement | null>, onShown: () => void, op
     observer = new IntersectionObserver(
       (entries) => {
         for (const e of entries) {
-          const shown = share === 0 ? e.isIntersecting : e.isIntersecting && e.intersectionRatio > share;
+          const shown =
+            share === 0 ? e.isIntersecting : e.isIntersecting && (options.atLeast ? e.intersectionRatio >= share : e.intersectionRatio > share);
           if (shown && !showing) {
             showing = true;
             onShown();
@@ -41,8 +44,8 @@ export function useShowings(el: Ref<HTMLElement | null>, onShown: () => void, op
           } else if (!shown && (!options.endWhenGone || !e.isIntersecting || e.intersectionRatio === 0)) showing = false;
         }
       },
-      // a step just past the share, so an element that stops right at it still reports
-      { threshold: share === 0 ? [0] : [0, share, Math.min(1, share + 0.01), 1] },
+      // past a strict share, a step just beyond it, so an element that stops right at it still reports
+      { threshold: share === 0 ? [0] : options.atLeast ? [0, share] : [0, share, Math.min(1, share + 0.01), 1] },
     );
     observer.observe(el.value);
   });

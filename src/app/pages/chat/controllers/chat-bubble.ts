@@ -1,6 +1,7 @@
 import { buildLinkifiedSpans, type TextSpan } from '@/app/common/linkify';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { isHttpUrl, textOf, type ChatMessage } from '@/app/models/chat';
+import { isHttpUrl } from '@/app/media/web-address';
+import { textOf, type ChatMessage } from '@/app/models/chat';
 import { chatMediaUrl } from './chat-media';
 
 /** One picture of an image message as the bubble reads it. */

@@ -1,6 +1,6 @@
 import { registry } from '@/platform/registry';
 import { DomainManager } from '@/app/services/network/domain-manager';
-import { isHttpUrl } from '@/app/models/chat';
+import { isHttpUrl } from '@/app/media/web-address';
 
 /** The address of a storage key or server path: full URLs unchanged, keys under the API server. */
 export function chatMediaUrl(keyOrUrl: string | null | undefined): string {

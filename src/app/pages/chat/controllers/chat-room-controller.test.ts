@@ -156,6 +156,20 @@ describe('connecting', () => {
   });
 });
 
+describe('a page opened without a room it can ask for', () => {
+  it('shows the history failure, asks the server nothing and opens no socket, not on retry nor on a send', async () => {
+    const f = fakeService();
+    const c = new ChatRoomController(null, null, f.asService);
+    c.onInit();
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    expect(c.historyError.value).not.toBeNull();
+    await c.retryHistory();
+    expect(await c.ensureConnected()).toBe(false);
+    for (const call of [f.svc.getMyMembership, f.svc.getHistory, f.svc.getUnreadAnnouncements, f.svc.markRead, f.svc.openConnection]) expect(call).not.toHaveBeenCalled();
+    closeController(c);
+  });
+});
+
 describe('the device losing its network', () => {
   /** A network status the test switches; every room listening hears the change. */
   function switchableNetwork() {

@@ -35,6 +35,8 @@ import { RoomObjectUrls } from './room-object-urls';
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
 
 const DEDUPE_MS = 5000;
+/** stands for the room of a page opened without one that can be asked for: it names nothing and is never asked for */
+const NO_ROOM: ChatRoom = { roomId: '', name: '', description: null, icon: null, requiredPermission: 'none', categories: null, onlineCount: null };
 /** a send that neither the ack nor the echo answers by then has failed and can be retried */
 export const ACK_TIMEOUT_MS = 15_000;
 
@@ -101,15 +103,17 @@ export class ChatRoomController extends Controller {
   private readonly notices: RoomNotices;
   private readonly shares: RoomShares;
 
-  constructor(
-    readonly room: ChatRoom,
-    pendingShare: SharePayload | null = null,
-    service?: ChatService,
-    recorder?: AudioRecorderPort,
-  ) {
+  readonly room: ChatRoom;
+  /** false when the page was opened without a room it can ask for: it shows its error state, opens no socket and sends nothing */
+  readonly hasRoom: boolean;
+
+  constructor(room: ChatRoom | null, pendingShare: SharePayload | null = null, service?: ChatService, recorder?: AudioRecorderPort) {
     super();
+    this.room = room ?? NO_ROOM;
+    this.hasRoom = room !== null;
     this.service = service ?? registry.find(ChatService);
     this.socket = this.own(new RoomConnection(this));
+    if (!this.hasRoom) this.socket.isActive = false;
     this.composer = this.own(new RoomComposer(this));
     this.voice = this.own(new RoomVoice(this, recorder));
     this.packets = this.own(new RoomRedPackets(this));
@@ -161,6 +165,11 @@ export class ChatRoomController extends Controller {
 
   async loadRoom(): Promise<void> {
     this.isLoading.value = true;
+    if (!this.hasRoom) {
+      await this.history.load(); // its failure is the page's error state; the retry asks nothing either
+      if (!this.isClosed) this.isLoading.value = false;
+      return;
+    }
     const me = await this.service.getMyMembership(this.room.roomId);
     if (this.isClosed) return;
     if (me) {
@@ -188,6 +197,7 @@ export class ChatRoomController extends Controller {
    * with an id that the list holds. Null when the request failed.
    */
   private async historyPage(request: PageRequest): Promise<PageResult<ChatMessage> | null> {
+    if (!this.hasRoom) return null;
     let before: number | undefined;
     if (request.page > 1) {
       const anchor = [...this.messages.value].reverse().find((m) => (m.id ?? 0) > 0);

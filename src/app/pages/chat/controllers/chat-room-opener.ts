@@ -1,5 +1,6 @@
 import { currentEntry, toStackPage } from '@/app/common/navigation';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
+import { isJsonMap } from '@/app/models/json';
 import { CHAT_ROOM_PAGE, type ChatRoomPageArgs } from '../chat-room-page';
 
 let opening = false;
@@ -25,5 +26,7 @@ export async function openChatRoom(room: ChatRoom, pendingShare: SharePayload | 
 
 function isOnTop(room: ChatRoom): boolean {
   const top = currentEntry();
-  return top?.name === CHAT_ROOM_PAGE && (top.arguments as ChatRoomPageArgs | undefined)?.room.roomId === room.roomId;
+  if (top?.name !== CHAT_ROOM_PAGE || !isJsonMap(top.arguments)) return false;
+  const shown = top.arguments.room;
+  return isJsonMap(shown) && shown.roomId === room.roomId;
 }

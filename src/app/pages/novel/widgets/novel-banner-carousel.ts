@@ -1,9 +1,9 @@
+import type { BannerTiming } from '@/app/common/carousel/loop-carousel';
+
 /** The endless banner carousel of the novel home: its timing, the page effect and the indicator bars. */
 
 /** a banner every 5 s, sliding in over 800 ms on its curve */
-export const BANNER_AUTOPLAY_MS = 5000;
-export const BANNER_SLIDE_MS = 800;
-export const BANNER_CURVE = [0.645, 0.045, 0.355, 1] as const;
+export const BANNER_TIMING: BannerTiming = { autoplayMs: 5000, speedMs: 800, easing: [0.645, 0.045, 0.355, 1] };
 
 /** A page shrinks by 2 % per page it stands from the centre, at most 2 %. */
 export function carouselPageScale(distance: number): number {
