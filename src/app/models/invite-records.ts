@@ -1,4 +1,4 @@
-import { isJsonMap } from './json';
+import { isJsonMap, type JsonMap } from './json';
 import { RecordTypeError, StrictReader, requireMap } from './lenient-json';
 
 /** The user's invitation totals. */
@@ -104,4 +104,17 @@ export function readInviteCodeValidation(body: unknown): InviteCodeValidation {
   if (success !== undefined && success !== null && typeof success !== 'boolean') throw new RecordTypeError('InviteCodeValidation', 'success', '布尔值', success);
   const message = map.message;
   return { valid: success === true, message: typeof message === 'string' ? message : '' };
+}
+
+/** A binding the server took: its message, and the inviter it names (null when the reply names none). */
+export interface InviteBinding {
+  message: string;
+  inviter: JsonMap | null;
+}
+
+/** Reads a binding's `data`; an inviter that is present but not a map fails. */
+export function readInviteBinding(data: unknown, message: string): InviteBinding {
+  const inviter = isJsonMap(data) ? data.inviter : undefined;
+  if (inviter !== undefined && inviter !== null && !isJsonMap(inviter)) throw new TypeError('inviter 应为对象');
+  return { message, inviter: isJsonMap(inviter) ? inviter : null };
 }

@@ -1,11 +1,11 @@
 import { Service } from '@/platform/controller';
-import type { Result } from '@/app/models/result';
+import { failed, readAccepted, type Result } from '@/app/models/result';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { errorText, logWarn } from '@/platform/logger';
-import { ApiResponse } from '@/app/models/api-response';
+import type { ApiResponse } from '@/app/models/api-response';
 import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-import { readInviteCodeValidation, readInviteePage, readInviteStatistics, type InviteCodeValidation, type InviteePage, type InviteStatistics } from '@/app/models/invite-records';
+import { readInviteBinding, readInviteCodeValidation, readInviteePage, readInviteStatistics, type InviteBinding, type InviteCodeValidation, type InviteePage, type InviteStatistics } from '@/app/models/invite-records';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { InviteInfo } from './invite-info';
 
@@ -70,13 +70,15 @@ export class InviteService extends Service {
     }
   }
 
-  /** Binds the code to the signed-in user; a refusal or a failure comes back as the response. */
-  async bindInviteCode(inviteCode: string): Promise<ApiResponse<JsonMap>> {
+  /**
+   * Binds the code to the signed-in user. A refusal is a failure with the
+   * server's reason; a binding taken whose record does not read is null.
+   */
+  async bindInviteCode(inviteCode: string): Promise<Result<InviteBinding | null>> {
     const res = await ChangeActions.instance.send(this.api, 'invite-bind', '/api/invite/bind', { invite_code: inviteCode }, { reader: (d) => asMap(d), onLateSettle: inviteSettledLate });
-    if (isUnsettled(res)) return res;
     // no verified reply: the server never said why
-    if (res.status === 0 && !res.body) return ApiResponse.failure('绑定邀请码失败：' + res.message);
-    return res;
+    if (!isUnsettled(res) && res.status === 0 && !res.body) return failed('绑定邀请码失败：' + res.message);
+    return readAccepted(res, '绑定邀请码失败', '', (d) => readInviteBinding(d, res.message));
   }
 }
 
