@@ -60,19 +60,16 @@ export function readInvitee(json: unknown): Invitee {
   };
 }
 
-/** One page of invited users, read from the envelope's top level. */
-export interface InviteePage {
-  invitees: Invitee[];
-  currentPage: number;
-  totalPages: number;
-}
-
-export function readInviteePage(body: unknown, requestedPage: number): InviteePage {
+/**
+ * The invited users of one page, from the envelope's top level; a record, or
+ * a page number or count that is not an integer, fails the page (its paging
+ * is read by the service).
+ */
+export function readInviteePage(body: unknown): Invitee[] {
   const r = new StrictReader('InviteePage', requireMap('InviteePage', body));
-  r.int('total');
-  r.int('page_size');
+  for (const key of ['total', 'page_size', 'current_page', 'total_pages']) r.int(key);
   const list = r.list('data') ?? [];
-  return { invitees: list.map((i) => readInvitee(i)), currentPage: r.int('current_page') ?? requestedPage, totalPages: r.int('total_pages') ?? 1 };
+  return list.map((i) => readInvitee(i));
 }
 
 /** "今天 HH:mm", "昨天 HH:mm", else "YYYY-MM-DD HH:mm", from the stored fields as they stand; "—" without a time. */

@@ -67,7 +67,7 @@ export class UserService extends Service {
     if (!Array.isArray(list)) return failed('加载失败');
     const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, 1);
     try {
-      return succeeded({ items: list.map(read), hasMore: paging.currentPage < (paging.lastPage ?? 1) });
+      return succeeded({ items: list.map(read), hasMore: paging.numbersSayMore });
     } catch (e) {
       logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
       return failed(UNREADABLE_PAGE);
