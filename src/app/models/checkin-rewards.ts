@@ -128,3 +128,11 @@ export class RewardLog {
     };
   }
 }
+
+/** The reward maps of a check-in reply's `data.rewards`, unwrapping one extra list; null when absent. */
+export function rewardsOfReply(data: unknown): JsonMap[] | null {
+  if (!isJsonMap(data) || data.rewards === undefined || data.rewards === null || !Array.isArray(data.rewards)) return null;
+  let list: unknown[] = data.rewards;
+  if (list.length > 0 && Array.isArray(list[0])) list = list[0] as unknown[];
+  return list.filter(isJsonMap);
+}

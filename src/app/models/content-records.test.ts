@@ -233,10 +233,21 @@ describe('leaderboard, paging, lists and text forms', () => {
     ['nothing', { data: [] }, 1, false],
     ['has_next_page', { data: { videos: [], pagination: { has_next_page: true } } }, 1, true],
     ['a paginator in data', { data: { current_page: 2, last_page: 3, data: [] } }, 2, true],
+    ['total_pages for the last page', { data: [], current_page: 1, total_pages: 2 }, 1, true],
   ])('paging from %s', (_label, body, page, more) => {
     const p = Pagination.fromReply(body);
     expect(p.currentPage).toBe(page);
     expect(p.hasMore).toBe(more);
+  });
+
+  it.each([
+    ['a page below the last', { current_page: 1, last_page: 2 }, true],
+    ['the last page', { current_page: 2, last_page: 2 }, false],
+    ['no last page', { current_page: 1, total: 99 }, false],
+    ['a flag the numbers overrule', { current_page: 1, last_page: 2, has_more: false }, true],
+    ['last_page before total_pages', { current_page: 2, last_page: 2, total_pages: 5 }, false],
+  ])('the page numbers alone say more with %s', (_label, body, more) => {
+    expect(Pagination.fromReply(body).numbersSayMore).toBe(more);
   });
 
   it('drops one malformed element of a list with a log line and keeps the rest', () => {

@@ -158,23 +158,15 @@ export class CommissionRecord {
   }
 }
 
-export interface CommissionPage {
-  records: CommissionRecord[];
-  currentPage: number;
-  lastPage: number;
-  total: number;
-  perPage: number;
-}
-
-export function readCommissionPage(json: unknown): CommissionPage {
+/**
+ * The records of one commission page; a record, or a page number or count
+ * that is not a whole number, fails the page (its paging is read by the
+ * service).
+ */
+export function readCommissionPage(json: unknown): CommissionRecord[] {
   if (!isJsonMap(json)) throw new RecordReadError('CommissionPage', '(record)');
-  return {
-    records: mapList(json.data, CommissionRecord.fromJson, 'CommissionPage'),
-    currentPage: strictInt(json, 'current_page', 1, 'CommissionPage'),
-    lastPage: strictInt(json, 'last_page', 1, 'CommissionPage'),
-    total: strictInt(json, 'total', 0, 'CommissionPage'),
-    perPage: strictInt(json, 'per_page', 20, 'CommissionPage'),
-  };
+  for (const key of ['current_page', 'last_page', 'total', 'per_page']) strictInt(json, key, 0, 'CommissionPage');
+  return mapList(json.data, CommissionRecord.fromJson, 'CommissionPage');
 }
 
 const KINDS: Record<string, { label: string; description: string; color: string }> = {

@@ -19,8 +19,9 @@ describe('invitee records', () => {
     expect(() => readInvitee({ is_registered: 'yes' })).toThrow(TypeError);
   });
 
-  it('a page without total_pages is the only one; total must be an integer', () => {
-    expect(readInviteePage({ data: [] }, 3)).toEqual({ invitees: [], currentPage: 3, totalPages: 1 });
-    expect(() => readInviteePage({ data: [], total: '9' }, 1)).toThrow(TypeError);
+  it('a page number or count must be an integer', () => {
+    expect(readInviteePage({ data: [], current_page: 3, total_pages: 1 })).toEqual([]);
+    expect(() => readInviteePage({ data: [], total: '9' })).toThrow(TypeError);
+    expect(() => readInviteePage({ data: [], total_pages: 1.5 })).toThrow(TypeError);
   });
 });

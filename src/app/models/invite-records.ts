@@ -1,4 +1,4 @@
-import { isJsonMap } from './json';
+import { isJsonMap, type JsonMap } from './json';
 import { RecordTypeError, StrictReader, requireMap } from './lenient-json';
 
 /** The user's invitation totals. */
@@ -60,19 +60,16 @@ export function readInvitee(json: unknown): Invitee {
   };
 }
 
-/** One page of invited users, read from the envelope's top level. */
-export interface InviteePage {
-  invitees: Invitee[];
-  currentPage: number;
-  totalPages: number;
-}
-
-export function readInviteePage(body: unknown, requestedPage: number): InviteePage {
+/**
+ * The invited users of one page, from the envelope's top level; a record, or
+ * a page number or count that is not an integer, fails the page (its paging
+ * is read by the service).
+ */
+export function readInviteePage(body: unknown): Invitee[] {
   const r = new StrictReader('InviteePage', requireMap('InviteePage', body));
-  r.int('total');
-  r.int('page_size');
+  for (const key of ['total', 'page_size', 'current_page', 'total_pages']) r.int(key);
   const list = r.list('data') ?? [];
-  return { invitees: list.map((i) => readInvitee(i)), currentPage: r.int('current_page') ?? requestedPage, totalPages: r.int('total_pages') ?? 1 };
+  return list.map((i) => readInvitee(i));
 }
 
 /** "今天 HH:mm", "昨天 HH:mm", else "YYYY-MM-DD HH:mm", from the stored fields as they stand; "—" without a time. */
@@ -104,4 +101,17 @@ export function readInviteCodeValidation(body: unknown): InviteCodeValidation {
   if (success !== undefined && success !== null && typeof success !== 'boolean') throw new RecordTypeError('InviteCodeValidation', 'success', '布尔值', success);
   const message = map.message;
   return { valid: success === true, message: typeof message === 'string' ? message : '' };
+}
+
+/** A binding the server took: its message, and the inviter it names (null when the reply names none). */
+export interface InviteBinding {
+  message: string;
+  inviter: JsonMap | null;
+}
+
+/** Reads a binding's `data`; an inviter that is present but not a map fails. */
+export function readInviteBinding(data: unknown, message: string): InviteBinding {
+  const inviter = isJsonMap(data) ? data.inviter : undefined;
+  if (inviter !== undefined && inviter !== null && !isJsonMap(inviter)) throw new TypeError('inviter 应为对象');
+  return { message, inviter: isJsonMap(inviter) ? inviter : null };
 }

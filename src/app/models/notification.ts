@@ -237,23 +237,28 @@ export interface NotificationListResult {
 
 const INT_KEYS = ['current_page', 'per_page', 'total', 'last_page'];
 
-export function readNotificationPagination(json: unknown): NotificationPagination {
-  if (json === undefined || json === null) return { hasMore: false };
+/** Checks the form of a page's `pagination`: absent, or a map whose page numbers and counts are integers. */
+function checkNotificationPagination(json: unknown): void {
+  if (json === undefined || json === null) return;
   if (!isJsonMap(json)) throw new NotificationReadError('pagination');
   for (const k of INT_KEYS) {
     const v = json[k];
     if (v !== undefined && v !== null && !Number.isInteger(v)) throw new NotificationReadError(k);
   }
-  return { hasMore: readFlexibleBool(json.has_more) ?? false };
 }
 
-/** One list page; one unreadable element makes the whole page unreadable (throws). */
-export function readNotificationList(data: unknown): NotificationListResult {
+/**
+ * The notifications of one list page; one unreadable element, or a
+ * pagination of the wrong form, makes the whole page unreadable (throws).
+ * Its paging is read by the service.
+ */
+export function readNotificationList(data: unknown): readonly NotificationModel[] {
   if (!isJsonMap(data)) throw new NotificationReadError('data');
   const raw = data.notifications;
   if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new NotificationReadError('notifications');
   const notifications = (Array.isArray(raw) ? raw : []).map((n) => NotificationModel.fromJson(n));
-  return { notifications, pagination: readNotificationPagination(data.pagination) };
+  checkNotificationPagination(data.pagination);
+  return notifications;
 }
 
 /** The unread total: an integer, or a text holding a whole number; anything else 0. */

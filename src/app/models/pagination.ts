@@ -25,8 +25,9 @@ function flagOf(raw: unknown): boolean | null {
 
 /**
  * The paging of a list reply, in any of its forms: a `pagination` object,
- * the same keys beside the list (`current_page`, `last_page`, `per_page`,
- * `total`), a `has_more` flag, or a cursor (`next_after_id`).
+ * the same keys beside the list (`current_page`, `last_page` or
+ * `total_pages`, `per_page`, `total`), a `has_more` flag, or a cursor
+ * (`next_after_id`).
  */
 export class Pagination {
   constructor(
@@ -47,6 +48,14 @@ export class Pagination {
     if (this.nextAfterId !== null) return this.nextAfterId !== '';
     if (this.total !== null) return this.currentPage * this.perPage < this.total;
     return false;
+  }
+
+   /**
+   * Whether the page numbers say another page follows, for lists that go by
+   * them alone: an absent last page reads as page 1.
+   */
+  get numbersSayMore(): boolean {
+    return this.currentPage < (this.lastPage ?? 1);
   }
 
   /** A page of the given items whose end is this paging's word on more. */
@@ -75,7 +84,8 @@ export class Pagination {
     const perPage = toIntOrNull(find('per_page'));
     return new Pagination(
       toIntOrNull(find('current_page')) ?? requestedPage,
-      toIntOrNull(find('last_page')),
+      // `total_pages` is the last page under the name some lists use
+      toIntOrNull(find('last_page')) ?? toIntOrNull(find('total_pages')),
       perPage && perPage > 0 ? perPage : requestedPerPage,
       toIntOrNull(find('total')),
       hasMoreFlag,

@@ -135,5 +135,6 @@ describe('earnings', () => {
     expect(r({ created_at: 'nonsense' }).createdAt).toBeNull();
     expect(() => readCommissionPage({ data: [{ type: 'direct' }] })).toThrow();
     expect(() => readCommissionPage({ current_page: '1' })).toThrow();
+    expect(readCommissionPage({ current_page: 2, last_page: 3 })).toEqual([]);
   });
 });

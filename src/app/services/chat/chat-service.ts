@@ -19,7 +19,7 @@ import {
 } from '@/app/models/chat';
 import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { ApiResponse, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
+import { NETWORK_ERROR } from '@/app/models/api-response';
 import { isUnsettled } from '@/app/services/network/change-actions';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { DomainManager } from '@/app/services/network/domain-manager';
@@ -31,6 +31,16 @@ import { UploadConfigService } from '@/app/services/upload/upload-config-service
 import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
 
 export type { UnreadEntry };
+
+/** The texts of a request that moves coins: its outcome unknown, not sent, refused without a reason. */
+interface CoinRequestTexts {
+  readonly unsettled: string;
+  readonly unsent: string;
+  readonly refused: string;
+}
+
+const CLAIM_TEXTS: CoinRequestTexts = { unsettled: '网络异常，领取结果确认中，请稍后查看余额', unsent: '网络异常，领取失败，请稍后再试', refused: '领取红包失败，请稍后再试' };
+const CREATE_TEXTS: CoinRequestTexts = { unsettled: '网络异常，红包结果确认中，请稍后查看', unsent: '网络异常，红包未发送，请稍后重试', refused: '红包创建失败，请稍后重试' };
 
 export const HISTORY_PAGE_SIZE = 30;
 /** the page size of a catch-up after a reconnect */
@@ -272,36 +282,37 @@ export class ChatService extends Service {
    * fresh envelope with the same id, and the server answers it with what it
    * did the first time. When no try tells, the id and the body are kept for
    * the same intent, so that asking again (the same packet, the same claim)
-   * is the same request and never a second charge.
+   * is the same request and never a second charge. The reply's `data` is
+   * read by `read`; a refusal, or a `data` that does not read, fails with the
+   * server's message or `texts.refused`.
    */
-  private async postOnce(action: string, path: string, body: JsonMap): Promise<ApiResponse<unknown>> {
+  private async postOnce<T>(action: string, path: string, body: JsonMap, texts: CoinRequestTexts, read: (data: JsonMap) => T): Promise<Result<T>> {
     const intent = this.intentOf(action);
     const earlier = this.unsettledRequests.get(intent);
     const sent = earlier ?? { ...body, request_id: crypto.randomUUID() };
     const requestId = textOf(sent.request_id) ?? '';
-    let res = await this.api.postChange(path, sent, requestId);
+    const res = await this.api.postChange(path, sent, requestId);
     // nothing reached the server this time, but the earlier try may have
-    if (earlier && !res.success && res.errorCode === NETWORK_ERROR) res = ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED);
-    if (isUnsettled(res)) this.unsettledRequests.set(intent, sent);
+    const unknown = isUnsettled(res) || (earlier !== undefined && !res.success && res.errorCode === NETWORK_ERROR);
+    if (unknown) this.unsettledRequests.set(intent, sent);
     else this.unsettledRequests.delete(intent);
-    return res;
+    if (unknown) return unsettled(texts.unsettled);
+    if (res.status === 0) return failed(texts.unsent);
+    if (isJsonMap(res.data)) {
+      try {
+        return succeeded(read(res.data));
+      } catch {
+        return failed(texts.refused);
+      }
+    }
+    return failed((isJsonMap(res.body) && textOf(res.body.message)) || texts.refused);
   }
 
   /** Claims a packet; a failure carries the reason text, a reply that never came is unsettled. */
   async claimRedPacket(packetId: string): Promise<Result<RedPacketClaimResult>> {
     const p = pathId(packetId);
     if (!p) return failed('红包信息异常');
-    const res = await this.postOnce(`claim|${p}`, `/api/chat/red-packets/${p}/claim`, {});
-    if (isUnsettled(res)) return unsettled('网络异常，领取结果确认中，请稍后查看余额');
-    if (res.status === 0) return failed('网络异常，领取失败，请稍后再试');
-    if (isJsonMap(res.data)) {
-      try {
-        return succeeded(claimResultFromJson(res.data));
-      } catch {
-        return failed('领取红包失败，请稍后再试');
-      }
-    }
-    return failed((isJsonMap(res.body) && textOf(res.body.message)) || '领取红包失败，请稍后再试');
+    return this.postOnce(`claim|${p}`, `/api/chat/red-packets/${p}/claim`, {}, CLAIM_TEXTS, claimResultFromJson);
   }
 
   /**
@@ -338,26 +349,17 @@ export class ChatService extends Service {
     // the same packet asked for again after an unknown outcome keeps its first message id too
     const action = `create|${JSON.stringify(packet)}`;
     const sentId = textOf(this.unsettledRequests.get(this.intentOf(action))?.client_msg_id) ?? clientMsgId;
-    const res = await this.postOnce(action, '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId });
-    if (isUnsettled(res)) return unsettled('网络异常，红包结果确认中，请稍后查看');
-    if (res.status === 0) return failed('网络异常，红包未发送，请稍后重试');
-    if (isJsonMap(res.data)) {
-      let info: RedPacketInfo;
-      try {
-        info = redPacketFromJson(res.data);
-      } catch {
-        return failed('红包创建失败，请稍后重试');
-      }
+    return this.postOnce(action, '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId }, CREATE_TEXTS, (data) => {
+      const info = redPacketFromJson(data);
       let message: ChatMessage | null;
       try {
-        message = isJsonMap(res.data.message) ? messageFromHistory(res.data.message, roomId, this.userId) : null;
+        message = isJsonMap(data.message) ? messageFromHistory(data.message, roomId, this.userId) : null;
       } catch {
         message = null;
       }
-      const balance = typeof res.data.balance === 'number' && Number.isFinite(res.data.balance) ? res.data.balance : null;
-      return succeeded({ ...info, message, balance, clientMsgId: sentId });
-    }
-    return failed((isJsonMap(res.body) && textOf(res.body.message)) || '红包创建失败，请稍后重试');
+      const balance = typeof data.balance === 'number' && Number.isFinite(data.balance) ? data.balance : null;
+      return { ...info, message, balance, clientMsgId: sentId };
+    });
   }
 
   isVipUser(): boolean {

@@ -62,6 +62,18 @@ describe('CreatorService', () => {
     expect(page.creators[0].userId).toBe('1');
   });
 
+  it.each([
+    ['its total and flag', { pagination: { total: 31, has_more: true } }, { total: 31, hasMore: true, posts: 1 }],
+    ['no flag', { pagination: { total: 31 } }, null],
+    ['no total', { pagination: { has_more: false } }, null],
+    ['no pagination', {}, null],
+  ])('fetchUserPosts with %s', async (_n, extra, want) => {
+    const body = { success: true, data: [{ id: 1 }], ...extra };
+    const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
+    const r = await service.fetchUserPosts('30001', 1);
+    expect(r && { total: r.total, hasMore: r.hasMore, posts: r.posts.length }).toEqual(want);
+  });
+
   it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {
     expect(CreatorService.parseBool(v)).toBe(b);
   });

@@ -102,9 +102,10 @@ export class CreatorService extends Service {
       let total = 0;
       let more = false;
       if (isJsonMap(data)) {
-        const raw = data.total ?? data.total_count ?? data.count ?? pagination?.total ?? pagination?.count;
-        total = CreatorService.parseInt(raw);
-        more = CreatorService.parseBool(data.has_more ?? pagination?.has_more);
+        const paging = Pagination.fromReply(data, 1, limit);
+        // some replies count under other names, and write the flag in other forms
+        total = paging.total ?? CreatorService.parseInt(data.total_count ?? data.count ?? pagination?.count);
+        more = paging.hasMoreFlag ?? CreatorService.parseBool(data.has_more ?? pagination?.has_more);
       }
       total = Math.max(total, offset + videos.length);
       if (!more) more = offset + limit < total;
@@ -149,10 +150,10 @@ export class CreatorService extends Service {
     try {
       const reply = await this.api.postWithAuth('/api/posts/user/' + encodeURIComponent(userId), { page, limit: 15 });
       const body = isJsonMap(reply.body) ? reply.body : {};
-      const pagination = body.pagination;
-      if (!Array.isArray(reply.data) || !isJsonMap(pagination)) return null;
-      const { total, has_more: hasMore } = pagination;
-      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return null;
+      if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return null;
+      // a page without its total or its flag is not read at all
+      const { total, hasMoreFlag: hasMore } = Pagination.fromReply({ pagination: body.pagination }, page, 15);
+      if (total === null || hasMore === null) return null;
       return { posts: reply.data.map((p) => Post.fromJson(p)), total, hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取用户帖子出错: ', errorText(e));

@@ -4,7 +4,8 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { playSystemClick } from '@/platform/system-sound';
-import { asMap } from '@/app/models/json';
+import { asMap, isJsonMap } from '@/app/models/json';
+import { Pagination } from '@/app/models/pagination';
 import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
 
@@ -63,7 +64,9 @@ export class NotificationService extends Service {
         logWarn('NotificationService: 通知列表获取失败 - ', res.message);
         return null;
       }
-      return readNotificationList(res.data);
+      const notifications = readNotificationList(res.data);
+      const pagination = asMap(res.data).pagination;
+      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: isJsonMap(pagination) ? pagination : {} }).hasMoreFlag ?? false } };
     } catch (e) {
       logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
       return null;

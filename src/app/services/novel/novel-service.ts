@@ -1,7 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
-import type { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { PageResult } from '@/app/models/pagination';
 import { runOffThread } from '@/app/common/off-thread';
@@ -78,14 +77,15 @@ export class NovelService extends Service {
     super();
   }
 
-  private async call(path: string, payload: JsonMap = {}): Promise<ApiResponse | null> {
+  /** The reply body of a request the server answered with success; null (and a warning) otherwise. */
+  private async call(path: string, payload: JsonMap = {}): Promise<JsonMap | null> {
     try {
       const reply = await this.api.postWithAuth(path, payload);
       if (reply.body?.success !== true) {
         logWarn('NovelService: ', path, ' 失败: ', reply.message);
         return null;
       }
-      return reply;
+      return reply.body;
     } catch (e) {
       logWarn('NovelService: ', path, ' 出错: ', errorText(e));
       return null;
@@ -93,8 +93,7 @@ export class NovelService extends Service {
   }
 
   private async record<T>(path: string, payload: JsonMap, reader: (raw: JsonMap) => T | Promise<T>): Promise<T | null> {
-    const reply = await this.call(path, payload);
-    const data = reply?.body?.data;
+    const data = (await this.call(path, payload))?.data;
     if (!isJsonMap(data)) return null;
     try {
       return await reader(data);
@@ -105,10 +104,8 @@ export class NovelService extends Service {
   }
 
   private async page<T>(path: string, payload: JsonMap, reader: (raw: unknown) => T): Promise<PageResult<T> | null> {
-    const reply = await this.call(path, payload);
-    const body = reply?.body;
-    const data = body?.data;
-    if (!body || !isJsonMap(data)) return null;
+    const data = (await this.call(path, payload))?.data;
+    if (!isJsonMap(data)) return null;
     try {
       const raw = data.data;
       if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('data 应为列表');
@@ -140,7 +137,7 @@ export class NovelService extends Service {
   }
 
   async fetchCategories(): Promise<NovelCategory[]> {
-    const data = (await this.call('/api/novel/categories'))?.body?.data;
+    const data = (await this.call('/api/novel/categories'))?.data;
     if (!Array.isArray(data)) return [];
     try {
       return data.map(readNovelCategory);
@@ -172,8 +169,7 @@ export class NovelService extends Service {
   }
 
   async fetchBookshelfStatus(bookId: number): Promise<boolean | null> {
-    const reply = await this.call('/api/novel/bookshelf/status', { book_id: bookId });
-    const data = reply?.body?.data;
+    const data = (await this.call('/api/novel/bookshelf/status', { book_id: bookId }))?.data;
     if (!isJsonMap(data)) return null;
     return data.in_bookshelf === true;
   }
@@ -211,8 +207,7 @@ export class NovelService extends Service {
 
   /** A page of a book's comments: always the page asked for; more only when the flag inside `data` is true. */
   async fetchBookComments(bookId: number, page: number, limit: number): Promise<PageResult<NovelComment> | null> {
-    const reply = await this.call('/api/behaviors/comments', { target_id: String(bookId), target_type: 'book', page, limit });
-    const data = reply?.body?.data;
+    const data = (await this.call('/api/behaviors/comments', { target_id: String(bookId), target_type: 'book', page, limit }))?.data;
     if (!isJsonMap(data)) return null;
     try {
       const raw = data.comments;

@@ -5,6 +5,8 @@ import { captureLogs } from '@/platform/logger';
 import { MemoryStore, preferencesStore, setPreferencesStore } from '@/platform/preferences';
 import { deliverWebWakeUp, installParamsFromAddress, WebInstallAttributionClient, setWebInstallParams, type InstallAttributionClient, type InstallParams } from '@/platform/install-attribution';
 import { ApiResponse } from '@/app/models/api-response';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { InviteBinding } from '@/app/models/invite-records';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { InstallAttributionStep } from '@/app/startup/steps/install-attribution-step';
@@ -13,7 +15,7 @@ import { InviteService } from './invite-service';
 
 let user: ReturnType<typeof shallowRef<{ userId: string } | null>>;
 let binds: string[];
-let bindAnswer: (code: string) => ApiResponse<Record<string, unknown>>;
+let bindAnswer: (code: string) => Result<InviteBinding | null>;
 let tasks: Array<() => Promise<void>>;
 let reports: Array<Record<string, unknown>>;
 let order: string[];
@@ -26,7 +28,7 @@ function setUp(): InstallAttributionService {
   tasks = [];
   reports = [];
   order = [];
-  bindAnswer = () => new ApiResponse(true, '绑定成功', {}, undefined, 200);
+  bindAnswer = () => succeeded({ message: '绑定成功', inviter: null });
   registry.put(AuthService, { currentUser: user, addPostSignInTask: (t: () => Promise<void>) => (tasks.push(t), () => undefined) } as unknown as AuthService);
   registry.put(InviteService, { bindInviteCode: vi.fn(async (c: string) => (binds.push(c), order.push('bind'), bindAnswer(c))) } as unknown as InviteService);
   registry.put(ApiClient, { postWithAuth: vi.fn(async (_p: string, params: Record<string, unknown>) => (reports.push(params), order.push('channel'), new ApiResponse(true, '', null, undefined, 200))) } as unknown as ApiClient);
@@ -57,7 +59,7 @@ describe('deferred invite binding', () => {
 
   it('a refused binding keeps the code for the next sign-in', async () => {
     const service = setUp();
-    bindAnswer = () => new ApiResponse<Record<string, unknown>>(false, '邀请码不存在', null, undefined, 200);
+    bindAnswer = () => failed('邀请码不存在');
     await deliver(service, { bindData: '{"invite":"NOPE"}' });
     user.value = { userId: '10001' };
     await tasks[0]();

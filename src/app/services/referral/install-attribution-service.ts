@@ -121,7 +121,7 @@ export class InstallAttributionService extends Service {
       const inviteCode = await preferencesStore().get(INVITE_CODE_KEY);
       if (inviteCode && this.currentUserId()) {
         const reply = await (await inviteService()).bindInviteCode(inviteCode);
-        if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
+        if (reply.ok) await preferencesStore().remove(INVITE_CODE_KEY);
         else logWarn('[PostLogin] 邀请码绑定失败: ', reply.message);
       }
     } catch (e) {
@@ -150,7 +150,7 @@ export class InstallAttributionService extends Service {
       await preferencesStore().set(INVITE_CODE_KEY, inviteCode);
       if (!this.currentUserId()) return;
       const reply = await (await inviteService()).bindInviteCode(inviteCode);
-      if (reply.success) await preferencesStore().remove(INVITE_CODE_KEY);
+      if (reply.ok) await preferencesStore().remove(INVITE_CODE_KEY);
       else logWarn('[OPENINSTALL] 邀请码绑定失败: ', reply.message);
     } catch {
       // the code stays stored; the next sign-in binds it

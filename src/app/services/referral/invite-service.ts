@@ -1,12 +1,13 @@
 import { Service } from '@/platform/controller';
-import type { Result } from '@/app/models/result';
+import { failed, readAccepted, type Result } from '@/app/models/result';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { errorText, logWarn } from '@/platform/logger';
-import { ApiResponse } from '@/app/models/api-response';
+import type { ApiResponse } from '@/app/models/api-response';
 import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-import { readInviteCodeValidation, readInviteePage, readInviteStatistics, type InviteCodeValidation, type InviteePage, type InviteStatistics } from '@/app/models/invite-records';
+import { readInviteBinding, readInviteCodeValidation, readInviteePage, readInviteStatistics, type Invitee, type InviteBinding, type InviteCodeValidation, type InviteStatistics } from '@/app/models/invite-records';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { Pagination, type PageResult } from '@/app/models/pagination';
 import { InviteInfo } from './invite-info';
 
 /** A binding first answered "结果确认中" says what became of it when a later check learns it. */
@@ -55,8 +56,13 @@ export class InviteService extends Service {
     return this.read('/api/invite/statistics', {}, '获取邀请统计失败', (res) => readInviteStatistics(res.data));
   }
 
-  loadInvitees(page: number): Promise<Result<InviteePage>> {
-    return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => readInviteePage(res.body ?? {}, page));
+  /** One page of invitees; an empty page ends the list, else more while the current page is below `total_pages` (absent: 1). */
+  loadInvitees(page: number): Promise<Result<PageResult<Invitee>>> {
+    return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => {
+      const body = res.body ?? {};
+      const items = readInviteePage(body);
+      return { items, hasMore: items.length > 0 && Pagination.fromReply(body, page).numbersSayMore };
+    });
   }
 
   /** Validates a code; never fails: a refusal or a failure is a result that is not valid. */
@@ -70,13 +76,15 @@ export class InviteService extends Service {
     }
   }
 
-  /** Binds the code to the signed-in user; a refusal or a failure comes back as the response. */
-  async bindInviteCode(inviteCode: string): Promise<ApiResponse<JsonMap>> {
+  /**
+   * Binds the code to the signed-in user. A refusal is a failure with the
+   * server's reason; a binding taken whose record does not read is null.
+   */
+  async bindInviteCode(inviteCode: string): Promise<Result<InviteBinding | null>> {
     const res = await ChangeActions.instance.send(this.api, 'invite-bind', '/api/invite/bind', { invite_code: inviteCode }, { reader: (d) => asMap(d), onLateSettle: inviteSettledLate });
-    if (isUnsettled(res)) return res;
     // no verified reply: the server never said why
-    if (res.status === 0 && !res.body) return ApiResponse.failure('绑定邀请码失败：' + res.message);
-    return res;
+    if (!isUnsettled(res) && res.status === 0 && !res.body) return failed('绑定邀请码失败：' + res.message);
+    return readAccepted(res, '绑定邀请码失败', '', (d) => readInviteBinding(d, res.message));
   }
 }
 

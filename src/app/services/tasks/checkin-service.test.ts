@@ -10,12 +10,14 @@ function service(reply: unknown | (() => never)): CheckinService {
 
 describe('CheckinService', () => {
   it.each([
-    ['success without message', { success: true, data: { rewards: [] } }, { success: true, message: '签到成功', data: { rewards: [] } }],
-    ['refusal without message', { success: false }, { success: false, message: '签到失败' }],
-    ['refusal with message', { success: false, message: '今日已签到' }, { success: false, message: '今日已签到' }],
+    ['success without message', { success: true, data: { rewards: [] } }, { ok: true, value: { message: '签到成功', rewards: [] } }],
+    ['rewards wrapped in one more list', { success: true, message: '签到成功+5', data: { rewards: [[{ coin: 5 }, 'x']] } }, { ok: true, value: { message: '签到成功+5', rewards: [{ coin: 5 }] } }],
+    ['success without rewards', { success: true, data: {} }, { ok: true, value: { message: '签到成功', rewards: null } }],
+    ['refusal without message', { success: false }, { ok: false, message: '签到失败' }],
+    ['refusal with message', { success: false, message: '今日已签到' }, { ok: false, message: '今日已签到' }],
     ['a dropped connection', () => {
       throw new Error('drop');
-    }, { success: false, message: '网络异常，请稍后重试' }],
+    }, { ok: false, message: '网络异常，请稍后重试' }],
   ])('checkIn: %s', async (_label, reply, result) => {
     expect(await service(reply).checkIn()).toEqual(result);
   });

@@ -3,17 +3,17 @@ import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CheckinStatus } from '@/app/models/checkin-status';
 import { LeaderboardData } from '@/app/models/checkin-leaderboard';
-import { RewardConfig, RewardLog } from '@/app/models/checkin-rewards';
+import { RewardConfig, RewardLog, rewardsOfReply } from '@/app/models/checkin-rewards';
 import { NETWORK_ERROR, INVALID_REPLY, type ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { failed, succeeded, type Result } from '@/app/models/result';
 
 export type LeaderboardPeriod = 'total' | 'monthly' | 'weekly';
 
-/** What a check-in request came to; never a thrown error. */
-export interface CheckinResult {
-  success: boolean;
+/** A check-in the server took: its message and the rewards it granted (null when the reply lists none). */
+export interface CheckinOutcome {
   message: string;
-  data?: unknown;
+  rewards: JsonMap[] | null;
 }
 
 /** The reply's own message, when it sent a non-empty one. */
@@ -47,11 +47,12 @@ export class CheckinService extends Service {
     return this.dataOf('/api/checkin/status', {}, CheckinStatus.fromJson);
   }
 
-  async checkIn(): Promise<CheckinResult> {
+  /** Today's check-in: what the server granted, or the text of why it did not happen. */
+  async checkIn(): Promise<Result<CheckinOutcome>> {
     const res = await this.api.postWithAuth('/api/checkin', { is_makeup: false });
-    if (res.errorCode === NETWORK_ERROR || res.errorCode === INVALID_REPLY) return { success: false, message: '网络异常，请稍后重试' };
-    if (res.success === true) return { success: true, message: replyMessage(res) ?? '签到成功', data: res.data };
-    return { success: false, message: replyMessage(res) ?? '签到失败' };
+    if (res.errorCode === NETWORK_ERROR || res.errorCode === INVALID_REPLY) return failed('网络异常，请稍后重试');
+    if (res.success === true) return succeeded({ message: replyMessage(res) ?? '签到成功', rewards: rewardsOfReply(res.data) });
+    return failed(replyMessage(res) ?? '签到失败');
   }
 
   getRewardsList(): Promise<JsonMap | null> {

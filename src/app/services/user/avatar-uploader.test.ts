@@ -44,14 +44,14 @@ beforeEach(() => {
 
 describe('AvatarUploader', () => {
   it('checks the size before any upload: 10 MiB passes, one byte more does not', async () => {
-    expect(await uploader().uploadAvatar(file('a.png', 10_485_761))).toEqual({ success: false, error: 'Exception: 头像文件大小超过10.0 MB' });
+    expect(await uploader().uploadAvatar(file('a.png', 10_485_761))).toEqual({ ok: false, message: 'Exception: 头像文件大小超过10.0 MB' });
     expect(sent).toEqual(['/api/config']);
-    expect(await uploader().uploadAvatar(file('a.png', 10_485_760))).toEqual({ success: true, avatar_url: 'http://s/r2/files/a.jpg' });
+    expect(await uploader().uploadAvatar(file('a.png', 10_485_760))).toEqual({ ok: true, value: 'http://s/r2/files/a.jpg' });
     expect(saved).toEqual([{ avatar: 'http://s/r2/files/a.jpg' }]);
   });
 
   it.each(['a.bmp', 'noext', 'dir.jpg/file'])('refuses %s as no allowed image type', async (name) => {
-    expect(await uploader().uploadAvatar(file(name, 10))).toEqual({ success: false, error: 'Exception: 不支持的头像文件格式' });
+    expect(await uploader().uploadAvatar(file(name, 10))).toEqual({ ok: false, message: 'Exception: 不支持的头像文件格式' });
   });
 
   it('keeps an upper-case extension in the object name', async () => {
@@ -64,14 +64,14 @@ describe('AvatarUploader', () => {
     [200, { success: false, url: '/x' }],
   ])('a storage reply %i %j ends in 头像上传失败 and changes nothing', async (status, data) => {
     storage.reply = { status, data };
-    expect(await uploader().uploadAvatar(file('a.jpg', 10))).toEqual({ success: false, error: 'Exception: 头像上传失败' });
+    expect(await uploader().uploadAvatar(file('a.jpg', 10))).toEqual({ ok: false, message: 'Exception: 头像上传失败' });
     expect(saved).toEqual([]);
     expect(sent).not.toContain('/api/user/profile/avatar');
   });
 
   it('takes 201 from storage as accepted and gives the upload 30 s', async () => {
     storage.reply = { status: 201, data: { success: true, downloadUrl: 'http://s/r2/files/b.jpg' } };
-    expect(await uploader().uploadAvatar(file('b.jpg', 10))).toEqual({ success: true, avatar_url: 'http://s/r2/files/b.jpg' });
+    expect(await uploader().uploadAvatar(file('b.jpg', 10))).toEqual({ ok: true, value: 'http://s/r2/files/b.jpg' });
     expect(storage.timeouts).toEqual([30_000]);
   });
 

@@ -1,10 +1,9 @@
 import { errorText, log } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { mimeTypeForImagePath, requestUploadToken, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
-
-export type AvatarUploadResult = { success: true; avatar_url: string } | { success: false; error: string };
 
 class UploadStepError extends Error {}
 
@@ -20,8 +19,9 @@ export function avatarExtensionOf(name: string): string {
 
 /**
  * The avatar change: the upload configuration's size and type checks, an
- * upload token, the object-storage upload and the profile update. Every
- * failure is a result, never a throw.
+ * upload token, the object-storage upload and the profile update. The
+ * result is the saved avatar's address, or the text of the step that failed;
+ * never a throw.
  */
 export class AvatarUploader {
   constructor(
@@ -31,7 +31,7 @@ export class AvatarUploader {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async uploadAvatar(file: File): Promise<AvatarUploadResult> {
+  async uploadAvatar(file: File): Promise<Result<string>> {
     try {
       if (!this.uploadConfig.uploadConfig.value) await this.uploadConfig.loadUploadConfig();
       const config = this.uploadConfig.uploadConfig.value;
@@ -49,9 +49,9 @@ export class AvatarUploader {
       if (!saved) throw new UploadStepError('头像信息更新失败');
       await this.updateLocalUser({ avatar: saved });
       log('UserService: 头像更新成功 - ', saved);
-      return { success: true, avatar_url: saved };
+      return succeeded(saved);
     } catch (e) {
-      return { success: false, error: e instanceof UploadStepError ? 'Exception: ' + e.message : errorText(e) };
+      return failed(e instanceof UploadStepError ? 'Exception: ' + e.message : errorText(e));
     }
   }
 }

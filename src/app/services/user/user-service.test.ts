@@ -74,17 +74,18 @@ describe('UserService profile merge and edits', () => {
   });
 
   it.each([
-    ['a refusal without message', { success: false }, { success: false, message: '昵称更新失败' }],
-    ['a success with its message', { success: true, message: '改好了' }, { success: true, message: '改好了' }],
+    ['a refusal without message', { success: false }, { ok: false, message: '昵称更新失败' }],
+    ['a success with its message', { success: true, message: '改好了' }, { ok: true, value: '改好了' }],
+    ['a success without one', { success: true }, { ok: true, value: '昵称更新成功' }],
   ])('updateNickname on %s', async (_l, reply, result) => {
     withAuth();
     expect(await service(reply).updateNickname('  新名 ')).toEqual(result);
-    expect(AccountManager.instance.currentAccount?.nickname).toBe(result.success ? '  新名 ' : 'old');
+    expect(AccountManager.instance.currentAccount?.nickname).toBe(result.ok ? '  新名 ' : 'old');
   });
 
   it('updateNickname without any reply says the network failed', async () => {
     const failing = new UserService({ postWithAuth: async () => ApiResponse.failure('超时', 0) } as unknown as ApiClient, {} as UploadConfigService);
-    expect(await failing.updateNickname('x')).toEqual({ success: false, message: '网络错误，请稍后重试' });
+    expect(await failing.updateNickname('x')).toEqual({ ok: false, message: '网络错误，请稍后重试' });
   });
 
   it('leaves the stored accounts alone without a current account', async () => {

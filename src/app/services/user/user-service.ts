@@ -5,17 +5,17 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
-import type { ApiResponse } from '@/app/models/api-response';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { AvatarUploader, type AvatarUploadResult } from './avatar-uploader';
+import { AvatarUploader } from './avatar-uploader';
 
-export type { AvatarUploadResult } from './avatar-uploader';
+/** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
+export type ContentPageShape = 'videos' | 'data';
 
-export interface NicknameResult {
-  success: boolean;
-  message: string;
-}
+/** the paged lists' own text for a page that does not read */
+const UNREADABLE_PAGE = '加载失败，请重试';
 
 /** The signed-in user's profile: loading it into the stored account, and the edits of avatar, nickname and introduction. */
 export class UserService extends Service {
@@ -53,9 +53,25 @@ export class UserService extends Service {
     return {};
   }
 
-  /** One page of a favourites or history list: the tab's endpoint and its parameters, as the server's reply. */
-  fetchContentPage(endpoint: string, params: JsonMap): Promise<ApiResponse> {
-    return this.api.postWithAuth(endpoint, params);
+  /**
+   * One page of a favourites or history list, its items read by `read`.
+   * There is more while the reply's current page is below its last (either
+   * absent reads as 1); a refusal gives the server's message.
+   */
+  async fetchContentPage<T>(endpoint: string, params: JsonMap, shape: ContentPageShape, read: (raw: unknown) => T): Promise<Result<PageResult<T>>> {
+    const res = await this.api.postWithAuth(endpoint, params);
+    if (res.success !== true) return failed(res.message || '加载失败');
+    const data = isJsonMap(res.data) ? res.data : {};
+    const raw = shape === 'videos' ? data.videos : data.data;
+    const list = raw === undefined || raw === null ? [] : raw;
+    if (!Array.isArray(list)) return failed('加载失败');
+    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, 1);
+    try {
+      return succeeded({ items: list.map(read), hasMore: paging.numbersSayMore });
+    } catch (e) {
+      logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
+      return failed(UNREADABLE_PAGE);
+    }
   }
 
   /**
@@ -104,19 +120,20 @@ export class UserService extends Service {
     if (current && current.userId === userId && registry.isRegistered(AuthService)) registry.find(AuthService).currentUser.value = current;
   }
 
-  async updateNickname(nickname: string): Promise<NicknameResult> {
+  /** Saves the nickname; the result is the server's word on it (success or refusal), or the network text. */
+  async updateNickname(nickname: string): Promise<Result<string>> {
     log('UserService: 开始更新昵称 - ', nickname);
     try {
       const res = await this.api.postWithAuth('/api/user/profile/nickname', { nickname });
-      if (res.status === 0 || !isJsonMap(res.body)) return { success: false, message: '网络错误，请稍后重试' };
+      if (res.status === 0 || !isJsonMap(res.body)) return failed('网络错误，请稍后重试');
       if (res.success === true) {
         await this.updateLocalUser({ nickname });
-        return { success: true, message: res.message || '昵称更新成功' };
+        return succeeded(res.message || '昵称更新成功');
       }
-      return { success: false, message: res.message || '昵称更新失败' };
+      return failed(res.message || '昵称更新失败');
     } catch (e) {
       logWarn('UserService: 昵称更新出错: ', errorText(e));
-      return { success: false, message: '网络错误，请稍后重试' };
+      return failed('网络错误，请稍后重试');
     }
   }
 
@@ -133,7 +150,8 @@ export class UserService extends Service {
     }
   }
 
-  uploadAvatar(file: File): Promise<AvatarUploadResult> {
+  /** Uploads and saves a new avatar: its address, or the text of the step that failed. */
+  uploadAvatar(file: File): Promise<Result<string>> {
     return this.avatars.uploadAvatar(file);
   }
 }

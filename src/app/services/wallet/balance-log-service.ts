@@ -1,18 +1,21 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { ApiResponse } from '@/app/models/api-response';
+import type { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { BalanceRecordModel, type BalanceFilterOption } from '@/app/models/wallet/balance-record';
 
+/** One page of the balance log with the server's summary of the filters it was asked under. */
 export interface BalanceLogPage {
   list: BalanceRecordModel[];
-  total: unknown;
-  pages: unknown;
-  income_count: unknown;
-  expense_count: unknown;
-  total_income: unknown;
-  total_expense: unknown;
+  total: number;
+  /** the number of pages under these filters */
+  lastPage: number;
+  incomeCount: number;
+  expenseCount: number;
+  totalIncome: number;
+  totalExpense: number;
 }
 
 export interface BalanceLogFilters {
@@ -23,7 +26,41 @@ export interface BalanceLogFilters {
   endDate: string;
 }
 
-/** The balance log and its filter options; failures come back as values. */
+const UNREADABLE_PAGE = '加载失败，请稍后重试';
+
+function intOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isInteger(v) ? v : null;
+}
+
+function decimalOf(v: unknown): number {
+  const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The page and summary of a balance-log reply body: `pages` and `total` must
+ * be integers and the counts numbers (absent ones read as the defaults);
+ * null when they are not.
+ */
+export function readBalanceLogPage(body: JsonMap): BalanceLogPage | null {
+  const list = Array.isArray(body.data) ? body.data.map((r) => BalanceRecordModel.fromJson(r)) : [];
+  const lastPage = intOf(body.pages ?? 1);
+  const total = intOf(body.total ?? list.length);
+  const incomeCount = body.income_count ?? 0;
+  const expenseCount = body.expense_count ?? 0;
+  if (lastPage === null || total === null || typeof incomeCount !== 'number' || typeof expenseCount !== 'number') return null;
+  return {
+    list,
+    total,
+    lastPage,
+    incomeCount: Math.trunc(incomeCount),
+    expenseCount: Math.trunc(expenseCount),
+    totalIncome: decimalOf(body.total_income ?? '0.00'),
+    totalExpense: decimalOf(body.total_expense ?? '0.00'),
+  };
+}
+
+/** The balance log and its filter options; failures come back as results with the text to show. */
 export class BalanceLogService extends Service {
   constructor(readonly api: ApiClient) {
     super();
@@ -35,7 +72,7 @@ export class BalanceLogService extends Service {
     return null;
   }
 
-  async getBalanceLogs(page: number, f: BalanceLogFilters): Promise<ApiResponse<BalanceLogPage>> {
+  async getBalanceLogs(page: number, f: BalanceLogFilters): Promise<Result<BalanceLogPage>> {
     const params: JsonMap = { current: page, pageSize: 20 };
     if (f.balanceType) params.balance_type = f.balanceType;
     if (f.operationType) params.operation_type = f.operationType;
@@ -45,43 +82,33 @@ export class BalanceLogService extends Service {
     try {
       const res = await this.api.postWithAuth('/api/user/balance-logs', params);
       const bad = this.check(res, 'API路由未找到，请检查后端配置');
-      if (bad) return ApiResponse.failure(bad, res.status);
-      if (res.success !== true) return ApiResponse.failure(res.message || '获取余额记录失败', res.status);
-      const body = res.body ?? {};
-      const list = Array.isArray(body.data) ? body.data.map((r) => BalanceRecordModel.fromJson(r)) : [];
-      const data: BalanceLogPage = {
-        list,
-        total: body.total ?? list.length,
-        pages: body.pages ?? 1,
-        income_count: body.income_count ?? 0,
-        expense_count: body.expense_count ?? 0,
-        total_income: body.total_income ?? '0.00',
-        total_expense: body.total_expense ?? '0.00',
-      };
-      return new ApiResponse(true, '获取成功', data, undefined, res.status);
+      if (bad) return failed(bad);
+      if (res.success !== true) return failed(res.message || '获取余额记录失败');
+      const data = readBalanceLogPage(res.body ?? {});
+      return data ? succeeded(data) : failed(UNREADABLE_PAGE);
     } catch (e) {
       logWarn('BalanceLogService: 获取余额记录异常 - ', errorText(e));
-      return ApiResponse.failure('网络异常，请稍后重试');
+      return failed('网络异常，请稍后重试');
     }
   }
 
-  async getBalanceFilterOptions(): Promise<ApiResponse<Record<string, BalanceFilterOption[]>>> {
+  async getBalanceFilterOptions(): Promise<Result<Record<string, BalanceFilterOption[]>>> {
     try {
       const res = await this.api.postWithAuth('/api/user/balance-logs/filter-options', {});
       const bad = this.check(res, '筛选选项API路由未找到，请检查后端配置');
-      if (bad) return ApiResponse.failure(bad, res.status);
-      if (res.success !== true) return ApiResponse.failure(res.message || '获取筛选选项失败', res.status);
+      if (bad) return failed(bad);
+      if (res.success !== true) return failed(res.message || '获取筛选选项失败');
       const data = res.body?.data;
-      if (!isJsonMap(data)) return ApiResponse.failure('筛选选项数据格式错误', res.status);
+      if (!isJsonMap(data)) return failed('筛选选项数据格式错误');
       const out: Record<string, BalanceFilterOption[]> = {};
       for (const [k, v] of Object.entries(data)) {
         if (!Array.isArray(v)) continue;
         out[k] = v.map((o) => (isJsonMap(o) ? { value: o.value == null ? '' : String(o.value), label: o.label == null ? '' : String(o.label) } : { value: '', label: '' }));
       }
-      return new ApiResponse(true, '获取成功', out, undefined, res.status);
+      return succeeded(out);
     } catch (e) {
       logWarn('BalanceLogService: 获取筛选选项异常 - ', errorText(e));
-      return ApiResponse.failure('网络异常，请稍后重试');
+      return failed('网络异常，请稍后重试');
     }
   }
 }

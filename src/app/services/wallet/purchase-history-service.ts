@@ -1,19 +1,51 @@
 import { Service } from '@/platform/controller';
+import { errorText, log, logWarn } from '@/platform/logger';
 import type { ApiResponse } from '@/app/models/api-response';
+import { isJsonMap } from '@/app/models/json';
+import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Post } from '@/app/models/post';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 
-/** What the user bought, page by page, as the server's replies (a failure is `success` false, never a throw). */
+const LOAD_FAILED = '加载失败，请稍后重试';
+/** the paged lists' own text for a page that does not read */
+const DEFAULT_LOAD_ERROR = '加载失败，请重试';
+
+/**
+ * Reads one page of a purchases reply: the list under `data.<key>` (absent
+ * reads as empty) and its paging. A refusal or a `data` that is not a map
+ * gives the reply's message, a list that is not a list the fixed text.
+ */
+function readPurchasePage<T>(res: ApiResponse, page: number, key: string, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
+  if (res.success !== true || !isJsonMap(res.body?.data)) return failed(res.message || LOAD_FAILED);
+  const raw = res.body.data[key] ?? [];
+  if (!Array.isArray(raw)) return failed(LOAD_FAILED);
+  let items: T[];
+  try {
+    items = raw.map(read);
+  } catch (e) {
+    logWarn('PurchaseHistoryService: ', label, '无法读取: ', errorText(e));
+    return failed(DEFAULT_LOAD_ERROR);
+  }
+  log('🔍 [PurchaseHistoryService] ', label, '转换完成，新增', items.length, '项数据');
+  return succeeded(Pagination.fromReply(res.body, page).pageOf(items));
+}
+
+/** What the user bought, page by page; a failure is a result with the text to show, never a throw. */
 export class PurchaseHistoryService extends Service {
   constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 
-  /** Bought videos of one type ("long", "short", "movie"). */
-  fetchVideos(page: number, type: string | null): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/purchases/videos', { page, type });
+  /** Bought videos of one type ("long", "short", "movie"); `label` names the list in the log. */
+  async fetchVideos(page: number, type: string | null, label: string): Promise<Result<PageResult<VideoInfo>>> {
+    const res = await this.api.postWithAuth('/api/purchases/videos', { page, type });
+    return readPurchasePage(res, page, 'videos', (v) => VideoInfo.fromJson(v), label);
   }
 
-  fetchPosts(page: number): Promise<ApiResponse> {
-    return this.api.postWithAuth('/api/purchases/all-posts', { page });
+  async fetchPosts(page: number): Promise<Result<PageResult<Post>>> {
+    const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
+    return readPurchasePage(res, page, 'data', (p) => Post.fromJson(p), '帖子');
   }
 }

@@ -4,6 +4,7 @@ import { CreatorEarning } from '@/app/models/earnings';
 import { decimalOf, mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type Result } from '@/app/models/result';
+import { Pagination } from '@/app/models/pagination';
 
 export interface CreatorEarningsPage {
   earnings: CreatorEarning[];
@@ -16,8 +17,6 @@ export interface CreatorEarningsSummary {
   monthlyEarnings: number;
 }
 
-const pageNumber = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 1);
-
 /** The creator's earnings: the paged records and the summary figures. */
 export class CreatorEarningsService extends Service {
   constructor(readonly api: ApiClient) {
@@ -28,7 +27,8 @@ export class CreatorEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
     return readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
-      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: pageNumber(data.current_page) < pageNumber(data.last_page) };
+      // more while the current page is below the last (either absent reads as 1)
+      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1).numbersSayMore };
     });
   }
 

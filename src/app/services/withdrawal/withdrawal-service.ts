@@ -3,11 +3,11 @@ import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import { BankCard } from '@/app/models/bank-card';
 import { mapList, decimalOf } from '@/app/models/money-json';
 import { Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalRecordType, WithdrawalStats } from '@/app/models/withdrawal';
-import { RecordReadError } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { readAccepted, readReply, type Result } from '@/app/models/result';
+import { Pagination } from '@/app/models/pagination';
 import { settledLate } from './withdrawal-outcome';
 
 export interface WithdrawalInitData {
@@ -114,16 +114,15 @@ export class WithdrawalService extends Service {
     return readReply(res, '获取提现类型失败', '', (d) => mapList(asMap(d).types, WithdrawalRecordType.fromJson, 'WithdrawalRecordType'));
   }
 
-  /** One page of the records; `has_more` must be a boolean. */
+  /** One page of the records; more only when the pagination's `has_more` says so. */
   async fetchRecordPage(page: number, limit: number, type: string | null): Promise<Result<WithdrawalRecordPage>> {
     const params: JsonMap = { page, limit };
     if (type) params.type = type;
     const res = await this.api.postWithAuth('/api/withdrawal/records', params);
     return readReply(res, '获取提现记录失败', '', (d) => {
       const data = asMap(d);
-      const more = isJsonMap(data.pagination) ? data.pagination.has_more : undefined;
-      if (more !== undefined && more !== null && typeof more !== 'boolean') throw new RecordReadError('WithdrawalRecords', 'has_more');
-      return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: more === true };
+      const paging = Pagination.fromReply({ pagination: isJsonMap(data.pagination) ? data.pagination : {} }, page, limit);
+      return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: paging.hasMoreFlag === true };
     });
   }
 }

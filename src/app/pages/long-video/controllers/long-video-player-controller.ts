@@ -15,7 +15,8 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { showVideoUnlockDialog } from '@/app/services/wallet/video-unlock';
+import { showVideoUnlockDialog } from '@/app/common/unlock/video-unlock-dialog';
+import { purchaseVideoUnlock } from '@/app/services/wallet/video-unlock';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -371,7 +372,7 @@ export class LongVideoPlayerController extends Controller {
     this.isPurchasing.value = true;
     try {
       await showVideoUnlockDialog(video, {
-        source: 'long_video_player',
+        purchase: () => purchaseVideoUnlock(video, 'long_video_player'),
         onUnlocked: () => {
           if (this.isClosed || this.currentVideo.value?.id !== video.id) return;
           void this.initPlayer();

@@ -10,13 +10,17 @@ import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
 
-const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), calls: 0 }));
-vi.mock('@/app/services/wallet/video-unlock', () => ({
-  showVideoUnlockDialog: vi.fn(async (_v: unknown, cb: { onUnlocked: () => void }) => {
+const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), purchase: null as null | (() => unknown), calls: 0, bought: [] as unknown[][] }));
+vi.mock('@/app/common/unlock/video-unlock-dialog', () => ({
+  showVideoUnlockDialog: vi.fn(async (_v: unknown, cb: { onUnlocked: () => void; purchase: () => unknown }) => {
     unlock.calls++;
     unlock.onUnlocked = cb.onUnlocked;
+    unlock.purchase = cb.purchase;
     return true;
   }),
+}));
+vi.mock('@/app/services/wallet/video-unlock', () => ({
+  purchaseVideoUnlock: vi.fn(async (v: { id: string }, source: string) => void unlock.bought.push([v.id, source])),
 }));
 
 const settle = async () => {
@@ -38,7 +42,9 @@ function routes(extra: Record<string, Reply> = {}): Record<string, Reply> {
 afterEach(() => {
   FakePlayer.alive.clear();
   unlock.onUnlocked = null;
+  unlock.purchase = null;
   unlock.calls = 0;
+  unlock.bought = [];
 });
 
 describe('the long-video player controller', () => {
@@ -108,6 +114,9 @@ describe('the long-video player controller', () => {
     await settle();
     await c.purchase();
     expect(unlock.calls).toBe(1);
+    // the dialog's purchase is this video's, sent from the long-video player
+    await unlock.purchase?.();
+    expect(unlock.bought).toEqual([['7002', 'long_video_player']]);
     c.__close();
     unlock.onUnlocked?.();
     await settle();

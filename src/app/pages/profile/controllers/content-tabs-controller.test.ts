@@ -57,6 +57,25 @@ describe('favourites and history tabs', () => {
     expect([c.lists[3].items.value.length, c.lists[3].hasMore.value]).toEqual([1, false]);
   });
 
+  it.each([
+    ['no page numbers', { videos: [{ id: 1 }] }, false],
+    ['a first page of two', { videos: [{ id: 1 }], pagination: { current_page: 1, last_page: 2 } }, true],
+    ['page numbers as texts', { videos: [{ id: 1 }], pagination: { current_page: '2', last_page: '2' } }, false],
+    ['a last page only', { videos: [{ id: 1 }], pagination: { last_page: 3 } }, true],
+  ])('a video tab with %s pages on only while the current page is below the last', async (_l, data, more) => {
+    replies = [{ success: true, data }];
+    const c = new FavoritesController();
+    await c.refreshTab(0);
+    expect(c.lists[0].hasMore.value).toBe(more);
+  });
+
+  it('a list that is not a list fails the page', async () => {
+    replies = [{ success: true, data: { videos: { id: 1 } } }];
+    const c = new FavoritesController();
+    await c.refreshTab(0);
+    expect([c.lists[0].status.value, c.lists[0].error.value, toasts]).toEqual(['error', '加载失败', ['加载失败，请稍后重试']]);
+  });
+
   it('reads history dramas from data.videos of the videos endpoint, so data.data gives an empty tab', async () => {
     replies = [{ success: true, data: { data: [{ id: 1, title: '剧' }] } }];
     const c = new BrowsingHistoryController();

@@ -2,11 +2,10 @@ import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { logDebug } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { toIntOrNull } from '@/app/models/lenient-json';
+import type { JsonMap } from '@/app/models/json';
 import { PageLoadError, PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { UserService } from '@/app/services/user/user-service';
+import { UserService, type ContentPageShape } from '@/app/services/user/user-service';
 import { contentKeyOf, contentRecordOf, type ContentKind, type ContentRecord } from './content-records';
 
 /** One tab: its chip label, endpoint, extra `type` and where its reply keeps the items. */
@@ -17,7 +16,7 @@ export interface ContentTab {
   readonly type?: string;
   readonly kind: ContentKind;
   /** "videos": items in `data.videos`, pages in `data.pagination`; "data": items in `data.data`, pages beside them */
-  readonly shape: 'videos' | 'data';
+  readonly shape: ContentPageShape;
 }
 
 /**
@@ -77,16 +76,8 @@ export abstract class ContentTabsController extends Controller {
   private async fetchPage(tab: ContentTab, page: number) {
     const params: JsonMap = { page };
     if (tab.type) params.type = tab.type;
-    const res = await this.user.fetchContentPage(tab.endpoint, params);
-    if (res.success !== true) throw new PageLoadError(res.message || '加载失败');
-    const data = isJsonMap(res.data) ? res.data : {};
-    const pages = tab.shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data;
-    const raw = tab.shape === 'videos' ? data.videos : data.data;
-    const items = raw === undefined || raw === null ? [] : raw;
-    if (!Array.isArray(items)) throw new PageLoadError('加载失败');
-    const current = pages.current_page === undefined || pages.current_page === null ? 1 : toIntOrNull(pages.current_page);
-    const last = pages.last_page === undefined || pages.last_page === null ? 1 : toIntOrNull(pages.last_page);
-    if (current === null || last === null) throw new PageLoadError('加载失败');
-    return { items: items.map((i) => contentRecordOf(tab.kind, i)), hasMore: current < last };
+    const res = await this.user.fetchContentPage(tab.endpoint, params, tab.shape, (i) => contentRecordOf(tab.kind, i));
+    if (!res.ok) throw new PageLoadError(res.message);
+    return res.value;
   }
 }

@@ -8,12 +8,13 @@ import { Toast } from '@/app/common/toast';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from '@/app/services/user/user-service';
+import type { Result } from '@/app/models/result';
 import { fakeApi } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
 
 let toasts: string[];
 let nicknames: string[];
-let nicknameReply: { success: boolean; message: string };
+let nicknameReply: Result<string>;
 
 let secure: MemoryStore;
 
@@ -26,7 +27,7 @@ beforeEach(async () => {
   registry.put(AccountManager, AccountManager.instance);
   toasts = [];
   nicknames = [];
-  nicknameReply = { success: true, message: '' };
+  nicknameReply = { ok: true, value: '' };
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
   // every request is refused; only the nickname edit answers as the test sets
   const user = registry.put(UserService, new UserService(fakeApi({}, { register: true }).client, {} as UploadConfigService));
@@ -65,7 +66,7 @@ describe('SettingsController', () => {
 
   it('sends a nickname of blanks as typed and toasts the server\'s refusal', async () => {
     await signIn({});
-    nicknameReply = { success: false, message: '昵称已被占用' };
+    nicknameReply = { ok: false, message: '昵称已被占用' };
     const c = controller('   ');
     await c.editNickname();
     expect([nicknames, toasts, c.nickname.value]).toEqual([['   '], ['昵称已被占用'], '阿九']);

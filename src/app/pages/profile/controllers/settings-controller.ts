@@ -209,12 +209,12 @@ export class SettingsController extends Controller {
         log('Settings: 开始上传头像 - ', file.name);
         const result = await this.userService.uploadAvatar(file);
         if (this.isClosed) return;
-        if (result.success) {
-          this.avatarUrl.value = result.avatar_url;
+        if (result.ok) {
+          this.avatarUrl.value = result.value;
           Toast.show('头像修改成功');
-          log('Settings: 头像修改成功 - ', result.avatar_url);
+          log('Settings: 头像修改成功 - ', result.value);
         } else {
-          Toast.show('头像修改失败: ' + (result.error || '未知错误'));
+          Toast.show('头像修改失败: ' + (result.message || '未知错误'));
         }
       } catch (e) {
         Toast.show('头像修改失败: ' + errorText(e));
@@ -232,9 +232,9 @@ export class SettingsController extends Controller {
         log('Settings: 开始更新昵称 - ', text);
         const result = await this.userService.updateNickname(text);
         if (this.isClosed) return;
-        if (result.success) {
+        if (result.ok) {
           this.nickname.value = text;
-          Toast.show(result.message || '昵称修改成功');
+          Toast.show(result.value || '昵称修改成功');
           log('Settings: 昵称修改成功 - ', text);
         } else {
           Toast.show(result.message || '昵称修改失败，请稍后重试');

@@ -4,7 +4,6 @@ import { registry } from '@/platform/registry';
 import { logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { back } from '@/app/common/navigation';
-import { isJsonMap } from '@/app/models/json';
 import { InviteService } from '@/app/services/referral/invite-service';
 
 export const INVITE_CODE_FORM = /^[A-Za-z0-9]*$/;
@@ -54,15 +53,14 @@ export class InvitationCodeController extends Controller {
       }
       const bound = await this.inviteService.bindInviteCode(code);
       if (this.isClosed) return;
-      if (!bound.success) {
+      if (!bound.ok) {
         this.errorText.value = bound.message || '绑定邀请码失败';
         return;
       }
-      const data = bound.data;
-      const inviter = isJsonMap(data) ? data.inviter : undefined;
-      if (inviter !== undefined && inviter !== null && !isJsonMap(inviter)) throw new TypeError('inviter 应为对象');
-      Toast.show(bound.message);
-      if (isJsonMap(inviter)) {
+      if (!bound.value) throw new TypeError('绑定结果无法读取');
+      const { message, inviter } = bound.value;
+      Toast.show(message);
+      if (inviter) {
         const nickname = inviter.nickname;
         Toast.show('成功绑定邀请人：' + (typeof nickname === 'string' && nickname ? nickname : '未知用户'));
       }

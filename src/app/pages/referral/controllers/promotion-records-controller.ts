@@ -62,8 +62,7 @@ export class PromotionRecordsController extends Controller {
         this.failedPage = page;
         throw new PageLoadError(r.message);
       }
-      // an empty further page ends the list
-      return { items: r.value.invitees, hasMore: r.value.invitees.length > 0 && r.value.currentPage < r.value.totalPages };
+      return r.value;
     };
   }
 }

@@ -179,6 +179,8 @@ describe('invitation code', () => {
     ['a refused validation without a message', { success: false }, null, /^邀请码无效$/],
     ['a validation with a numeric inviter id', { success: true, data: { user_id: 5 } }, null, /^验证邀请码失败：/],
     ['a refused binding', { success: true, data: {} }, { success: false, message: '已绑定过邀请码' }, '已绑定过邀请码'],
+    ['a refused binding without a message', { success: true, data: {} }, { success: false }, '绑定邀请码失败'],
+    ['a binding taken whose inviter is no map', { success: true, data: {} }, { success: true, data: { inviter: 'x' } }, '网络错误，请检查网络连接后重试'],
   ])('%s leaves its reason under the field', async (_l, validate, bind, error) => {
     replies.set('/api/invite/validate', validate);
     if (bind) replies.set('/api/invite/bind', bind);

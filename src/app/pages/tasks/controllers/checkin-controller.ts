@@ -206,8 +206,8 @@ export class CheckinController extends Controller {
     try {
       const result = await this.checkinService.checkIn();
       if (this.isClosed) return;
-      if (result.success) {
-        const rewards = rewardsOfReply(result.data);
+      if (result.ok) {
+        const rewards = result.value.rewards;
         if (rewards) this.showCheckinSuccessDialog(rewards);
         await Promise.all([this.loadStatus(), this.loadRewardsList(), this.loadUserInfo()]);
         if (this.isClosed) return;
@@ -242,10 +242,3 @@ function rewardWords(task: CheckinTask): string {
   return reward >= 1 ? `${reward}金币` : title;
 }
 
-/** The reward maps of a check-in reply's `data.rewards`, unwrapping one extra list; null when absent. */
-export function rewardsOfReply(data: unknown): JsonMap[] | null {
-  if (!isJsonMap(data) || data.rewards === undefined || data.rewards === null || !Array.isArray(data.rewards)) return null;
-  let list: unknown[] = data.rewards;
-  if (list.length > 0 && Array.isArray(list[0])) list = list[0] as unknown[];
-  return list.filter(isJsonMap);
-}

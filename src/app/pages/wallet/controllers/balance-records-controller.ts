@@ -8,15 +8,6 @@ import { BalanceLogService, type BalanceLogFilters } from '@/app/services/wallet
 
 const NO_FILTERS: BalanceLogFilters = { balanceType: '', operationType: '', changeType: '', startDate: '', endDate: '' };
 
-function intOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
-function decimalOf(v: unknown): number {
-  const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * The balance log under the chosen filters, with the server's summary of
  * them. Each filter change starts a new first page; a page or a summary of
@@ -50,7 +41,7 @@ export class BalanceRecordsController extends Controller {
 
   async loadBalanceFilterOptions(): Promise<void> {
     const res = await this.service.getBalanceFilterOptions();
-    if (!this.isClosed && res.success && res.data) this.filterOptions.value = res.data;
+    if (!this.isClosed && res.ok) this.filterOptions.value = res.value;
   }
 
   applyFilters(balanceType: string | null, changeType: string | null, operationType: string | null): Promise<boolean> {
@@ -70,20 +61,17 @@ export class BalanceRecordsController extends Controller {
   private fetcherFor(f: BalanceLogFilters): PageFetcher<BalanceRecordModel> {
     const fetcher: PageFetcher<BalanceRecordModel> = async ({ page }) => {
       const res = await this.service.getBalanceLogs(page, f);
-      if (!res.success || !res.data) throw new PageLoadError(res.message || '获取余额记录失败');
-      const d = res.data;
-      const pages = intOf(d.pages);
-      const total = intOf(d.total);
-      if (pages === null || total === null || typeof d.income_count !== 'number' || typeof d.expense_count !== 'number') throw new PageLoadError('加载失败，请稍后重试');
+      if (!res.ok) throw new PageLoadError(res.message);
+      const d = res.value;
       // the summary follows the first page of the filters still chosen
       if (page === 1 && this.current === fetcher) {
-        this.total.value = total;
-        this.incomeCount.value = Math.trunc(d.income_count);
-        this.expenseCount.value = Math.trunc(d.expense_count);
-        this.totalIncome.value = decimalOf(d.total_income);
-        this.totalExpense.value = decimalOf(d.total_expense);
+        this.total.value = d.total;
+        this.incomeCount.value = d.incomeCount;
+        this.expenseCount.value = d.expenseCount;
+        this.totalIncome.value = d.totalIncome;
+        this.totalExpense.value = d.totalExpense;
       }
-      return { items: d.list, lastPage: pages };
+      return { items: d.list, lastPage: d.lastPage };
     };
     return fetcher;
   }

@@ -1,13 +1,12 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { log } from '@/platform/logger';
 import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { isJsonMap } from '@/app/models/json';
-import { Pagination } from '@/app/models/pagination';
-import { Post } from '@/app/models/post';
-import { VideoInfo } from '@/app/models/video-info';
+import type { PageResult } from '@/app/models/pagination';
+import type { Result } from '@/app/models/result';
+import type { Post } from '@/app/models/post';
+import type { VideoInfo } from '@/app/models/video-info';
 import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
@@ -89,27 +88,16 @@ export class PurchasesController extends Controller {
   }
 
   private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
-    return async ({ page }) => {
-      const res = await this.purchases.fetchVideos(page, tab.type);
-      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
-      const data = res.body.data;
-      const raw = data.videos ?? [];
-      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });
-      const items = raw.map((v) => VideoInfo.fromJson(v));
-      log('🔍 [PurchasesController] ', tab.label, '转换完成，新增', items.length, '项数据');
-      return Pagination.fromReply(res.body, page).pageOf(items);
-    };
+    return async ({ page }) => pageOrThrow(await this.purchases.fetchVideos(page, tab.type, tab.label), page);
   }
 
   private postFetcher(): PageFetcher<Post> {
-    return async ({ page }) => {
-      const res = await this.purchases.fetchPosts(page);
-      if (res.success !== true || !isJsonMap(res.body?.data)) throw new PageLoadError(res.message || '加载失败，请稍后重试', { silent: page > 1 });
-      const raw = res.body.data.data ?? [];
-      if (!Array.isArray(raw)) throw new PageLoadError('加载失败，请稍后重试', { silent: page > 1 });
-      const items = raw.map((p) => Post.fromJson(p));
-      log('🔍 [PurchasesController] 帖子转换完成，新增', items.length, '项数据');
-      return Pagination.fromReply(res.body, page).pageOf(items);
-    };
+    return async ({ page }) => pageOrThrow(await this.purchases.fetchPosts(page), page);
   }
+}
+
+/** A failed further page says nothing: the list asks for it again at the next scroll to the end. */
+function pageOrThrow<T>(r: Result<PageResult<T>>, page: number): PageResult<T> {
+  if (!r.ok) throw new PageLoadError(r.message, { silent: page > 1 });
+  return r.value;
 }

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { Toast } from '@/app/common/toast';
-import { ApiResponse } from '@/app/models/api-response';
 import { PaymentConfig } from '@/app/models/wallet/payment-config';
 import { BalanceRecordModel } from '@/app/models/wallet/balance-record';
 import { PaymentOrder, type PaymentOrderPage } from '@/app/models/wallet/payment-order';
-import type { Result } from '@/app/models/result';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import type { UserService } from '@/app/services/user/user-service';
 import type { PaymentService } from '@/app/services/wallet/payment-service';
@@ -71,13 +70,13 @@ describe('RechargeController amounts', () => {
 describe('BalanceRecordsController', () => {
   it('a page of the filters it replaced changes neither the list nor the summary', async () => {
     vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const calls: Array<{ f: BalanceLogFilters; resolve: (r: ApiResponse<BalanceLogPage>) => void }> = [];
+    const calls: Array<{ f: BalanceLogFilters; resolve: (r: Result<BalanceLogPage>) => void }> = [];
     const service = {
-      getBalanceLogs: (_page: number, f: BalanceLogFilters) => new Promise<ApiResponse<BalanceLogPage>>((resolve) => calls.push({ f, resolve })),
-      getBalanceFilterOptions: async () => ApiResponse.failure('x'),
+      getBalanceLogs: (_page: number, f: BalanceLogFilters) => new Promise<Result<BalanceLogPage>>((resolve) => calls.push({ f, resolve })),
+      getBalanceFilterOptions: async () => failed('x'),
     } as unknown as BalanceLogService;
-    const page = (name: string, income: number): ApiResponse<BalanceLogPage> =>
-      new ApiResponse(true, '', { list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, pages: 1, income_count: income, expense_count: 0, total_income: '1', total_expense: '0' });
+    const page = (name: string, income: number): Result<BalanceLogPage> =>
+      succeeded({ list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, lastPage: 1, incomeCount: income, expenseCount: 0, totalIncome: 1, totalExpense: 0 });
     const c = new BalanceRecordsController(service);
     c.__start();
     void c.applyFilters('COIN', null, null);
@@ -90,11 +89,11 @@ describe('BalanceRecordsController', () => {
     expect(calls[1].f.balanceType).toBe('COIN');
   });
 
-  it('a reply whose pages is no integer fails with the fixed text', async () => {
+  it('a refused page toasts its text and shows the error state', async () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const service = {
-      getBalanceLogs: async () => new ApiResponse(true, '', { list: [], total: 0, pages: '1', income_count: 0, expense_count: 0, total_income: '0', total_expense: '0' }),
-      getBalanceFilterOptions: async () => ApiResponse.failure('x'),
+      getBalanceLogs: async () => failed('加载失败，请稍后重试'),
+      getBalanceFilterOptions: async () => failed('x'),
     } as unknown as BalanceLogService;
     const c = new BalanceRecordsController(service);
     c.__start();

@@ -37,7 +37,7 @@ export class AgentEarningsController extends Controller {
     return async ({ page }) => {
       const res = await this.service.fetchEarnings(page);
       if (!res.ok) throw new PageLoadError((page === 1 ? '加载代理收益数据失败: ' : '加载更多数据失败: ') + res.message);
-      return { items: res.value.records, hasMore: res.value.currentPage < res.value.lastPage };
+      return res.value;
     };
   }
 }

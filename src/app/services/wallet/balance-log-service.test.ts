@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, refused } from '@/test/fake-api';
+import type { ApiClient } from '@/app/services/network/api-client';
+import { BalanceLogService, readBalanceLogPage, type BalanceLogFilters } from './balance-log-service';
+
+const NO_FILTERS: BalanceLogFilters = { balanceType: '', operationType: '', changeType: '', startDate: '', endDate: '' };
+
+function logs(reply: unknown): BalanceLogService {
+  return new BalanceLogService(fakeApi({ '/api/user/balance-logs': () => reply }).client as unknown as ApiClient);
+}
+
+describe('BalanceLogService.getBalanceLogs', () => {
+  it('reads the page and its summary from the top of the reply, with defaults for what is absent', async () => {
+    const r = await logs({ success: true, data: [{ id: 1 }], pages: 3, total: 41, income_count: 2.7, expense_count: 1, total_income: '12.50' }).getBalanceLogs(1, NO_FILTERS);
+    expect(r.ok && { ...r.value, list: r.value.list.length }).toEqual({ list: 1, total: 41, lastPage: 3, incomeCount: 2, expenseCount: 1, totalIncome: 12.5, totalExpense: 0 });
+  });
+
+  it.each([
+    ['a refusal with its message', refused('余额服务维护中'), '余额服务维护中'],
+    ['a refusal without one', { success: false }, '获取余额记录失败'],
+    ['pages as a text', { success: true, data: [], pages: '1', total: 0 }, '加载失败，请稍后重试'],
+    ['a total that is no integer', { success: true, data: [], pages: 1, total: 1.5 }, '加载失败，请稍后重试'],
+    ['a count as a text', { success: true, data: [], income_count: '2' }, '加载失败，请稍后重试'],
+  ])('%s fails with the text shown', async (_label, reply, message) => {
+    expect(await logs(reply).getBalanceLogs(1, NO_FILTERS)).toEqual({ ok: false, message });
+  });
+
+  it('an empty body reads as one empty page', () => {
+    expect(readBalanceLogPage({})).toEqual({ list: [], total: 0, lastPage: 1, incomeCount: 0, expenseCount: 0, totalIncome: 0, totalExpense: 0 });
+  });
+});

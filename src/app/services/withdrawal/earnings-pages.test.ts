@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { fakeApi, okBody } from '@/test/fake-api';
+import type { ApiClient } from '@/app/services/network/api-client';
+import type { Result } from '@/app/models/result';
+import { AgentEarningsService } from './agent-earnings-service';
+import { CreatorEarningsService } from './creator-earnings-service';
+import { WithdrawalService } from './withdrawal-service';
+
+const api = (path: string, data: unknown) => fakeApi({ [path]: okBody(data) }).client as unknown as ApiClient;
+const moreOf = (r: Result<{ hasMore?: boolean }>) => (r.ok ? r.value.hasMore : r.message);
+
+describe('paged money lists read their paging in the service', () => {
+  it.each([
+    ['a page below the last', { data: [], current_page: 1, last_page: 2 }, true],
+    ['the last page', { data: [], current_page: 2, last_page: 2 }, false],
+    ['no page numbers', { data: [] }, false],
+  ])('agent commissions with %s', async (_l, data, more) => {
+    expect(moreOf(await new AgentEarningsService(api('/api/agent/earnings', data)).fetchEarnings(1))).toBe(more);
+  });
+
+  it('a commission page number that is not a whole number fails the page', async () => {
+    const r = await new AgentEarningsService(api('/api/agent/earnings', { data: [], current_page: '1' })).fetchEarnings(1);
+    expect(moreOf(r)).toBe('获取代理收益数据失败: 数据格式错误');
+  });
+
+  it.each([
+    ['a page below the last', { data: [], current_page: 1, last_page: 3 }, true],
+    ['the last page', { data: [], current_page: 3, last_page: 3 }, false],
+    ['no last page', { data: [], current_page: 1 }, false],
+  ])('creator earnings with %s', async (_l, data, more) => {
+    expect(moreOf(await new CreatorEarningsService(api('/api/creator-earnings/list', data)).fetchPage(1, 20))).toBe(more);
+  });
+
+  it.each([
+    ['the flag true', { records: [], pagination: { has_more: true, total: 1 } }, true],
+    ['the flag false beside a larger total', { records: [], pagination: { has_more: false, current_page: 1, per_page: 20, total: 90 } }, false],
+    ['no flag', { records: [], pagination: { current_page: 1, last_page: 4 } }, false],
+    ['no pagination', { records: [] }, false],
+  ])('withdrawal records go by the flag alone: %s', async (_l, data, more) => {
+    expect(moreOf(await new WithdrawalService(api('/api/withdrawal/records', data)).fetchRecordPage(1, 20, null))).toBe(more);
+  });
+});
