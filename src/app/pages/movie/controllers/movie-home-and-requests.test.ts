@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MovieRequestService } from '@/app/services/movie/movie-request-service';
+import { ChangeActions } from '@/app/services/network/change-actions';
 import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
 import { ensureMovieHomeController } from '../bindings/movie-bindings';
 import { MovieRequestsController } from './movie-requests-controller';
@@ -207,5 +208,43 @@ describe('the request pages in the stack', () => {
     expect(await form.submit('星际穿越', '', '')).toBe(true);
     await vi.waitFor(() => expect(api.paths().filter((p) => p === '/api/movie-requests').length).toBe(before.mine + 2));
     expect(api.paths().filter((p) => p === '/api/movie-requests/public').length).toBe(before.square);
+  });
+
+  it('a request whose outcome stayed unknown keeps the form; once a later check learns it was taken, the toast shows once and the own list reloads', async () => {
+    let lost = true;
+    const api = withRequestService({
+      '/api/movie-requests/public': (p) => requestPage(Number(p.page)),
+      '/api/movie-requests': (p) => requestPage(Number(p.page)),
+      // the changing road's answer when no try learnt the outcome
+      '/api/movie-requests/create': () => (lost ? { success: false, message: '结果确认中', error_code: 'UNSETTLED' } : okBody({ id: 1 })),
+    });
+    ChangeActions.instance.clear();
+    void toNamed('/main');
+    void toNamed('/movie-request');
+    const square = registry.find(MovieRequestsController, pageStack.value.at(-1)!.key);
+    void toNamed('/movie-request/my');
+    const mine = registry.find(MovieRequestsController, pageStack.value.at(-1)!.key);
+    void toNamed('/movie-request/submit');
+    const form = registry.find(MovieRequestsController, pageStack.value.at(-1)!.key);
+    expect(new Set([square, mine, form]).size).toBe(3);
+    await vi.waitFor(() => expect(api.calls.length).toBe(3));
+    const count = (path: string) => api.paths().filter((p) => p === path).length;
+    const before = { square: count('/api/movie-requests/public'), mine: count('/api/movie-requests') };
+
+    expect(await form.submit('星际穿越', '', '')).toBe(false);
+    expect(vi.mocked(Toast.show).mock.calls).toEqual([['结果确认中']]);
+    expect(count('/api/movie-requests')).toBe(before.mine);
+
+    lost = false;
+    await ChangeActions.instance.recheck();
+    await ChangeActions.instance.recheck();
+    expect(vi.mocked(Toast.show).mock.calls).toEqual([['结果确认中'], ['已提交']]);
+    // the own list below and the form's own instance read again; the square does not
+    await vi.waitFor(() => expect(count('/api/movie-requests')).toBe(before.mine + 2));
+    expect(count('/api/movie-requests/public')).toBe(before.square);
+    const keys = api.sentTo('/api/movie-requests/create').map((b) => b.request_key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(1);
+    ChangeActions.instance.clear();
   });
 });

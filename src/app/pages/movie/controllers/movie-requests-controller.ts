@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
@@ -9,7 +9,7 @@ import type { Advertisement } from '@/app/models/advertisement';
 import type { MovieRequest } from '@/app/models/movie-request';
 import { entryControllers } from '@/app/common/route-binding';
 import { AdService } from '@/app/services/ads/ad-service';
-import { MovieRequestService } from '@/app/services/movie/movie-request-service';
+import { MOVIE_REQUEST_SENT, MovieRequestService } from '@/app/services/movie/movie-request-service';
 
 /**
  * The request square ("public") or the user's own requests ("mine"), and the
@@ -32,6 +32,8 @@ export class MovieRequestsController extends Controller {
   override onInit(): void {
     if (!this.mine) void this.loadAds();
     void this.reload();
+    // a request taken after its form stopped waiting shows in the user's own lists too
+    if (this.mine) watch(this.service.requestsChanged, () => void this.reload());
   }
 
   reload(): Promise<boolean> {
@@ -89,7 +91,7 @@ export class MovieRequestsController extends Controller {
     try {
       const res = await this.service.create(t, note.trim() || null, contact.trim() || null);
       if (res.ok) {
-        Toast.show('已提交');
+        Toast.show(MOVIE_REQUEST_SENT);
         // the user's own lists open below show the new request too
         for (const other of entryControllers(MovieRequestsController)) if (other !== this && other.mine) void other.reload();
         if (!this.isClosed) await this.reload();
