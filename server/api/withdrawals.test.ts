@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
@@ -72,5 +72,25 @@ describe('withdrawals on the local server', () => {
     expect((cancelled.body.data as Map).status).toBe('cancelled');
     const init = (await sealed('/api/withdrawals/init-data', { balance_type: 'agent_earnings' }, token)).body.data as Map;
     expect(init.balance).toBe((1280.5 + (pending.amount as number)).toFixed(2));
+  });
+  describe('the weekdays a type may be applied on are China days, whatever the hour in UTC', () => {
+    afterEach(() => vi.useRealTimers());
+    // promotion rewards may be applied for on Mondays, Wednesdays and Fridays
+    it.each([
+      ['Monday 18:00', '2026-12-28T10:00:00Z', true],
+      // Tuesday 01:00 in China is still Monday in UTC
+      ['Tuesday 01:00', '2026-12-28T17:00:00Z', false],
+      ['Tuesday 23:59', '2026-12-29T15:59:00Z', false],
+      ['Wednesday 00:00', '2026-12-29T16:00:00Z', true],
+      // a new week starts at Monday 00:00 in China, Sunday 16:00 in UTC
+      ['Sunday 23:59', '2027-01-03T15:59:00Z', false],
+      ['Monday 00:30', '2027-01-03T16:30:00Z', true],
+    ])('%s', async (_when, at, allowed) => {
+      const { token } = await guest(`withdraw-weekday-${at}`);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(at));
+      const stats = (await sealed('/api/withdrawals/stats', { balance_type: 'promotion_earnings' }, token)).body.data as Map;
+      expect(stats.can_apply_today).toBe(allowed);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { fail, ok, type ApiFamily } from '../api-router';
 import type { ServerUser } from '../state';
-import { dayOf, serverNow, wallClockText } from '../clock';
+import { dayOf, isoWeekday, serverNow, wallClockText } from '../clock';
 import { intOf, positiveIdOf, textOf } from './input';
 import { addYuan, isWholeFen, subYuan, sumYuan, toFen, toYuan, withdrawalFigures } from '../money';
 import { BALANCE_TYPES, RULES } from '../seed/withdrawals';
@@ -66,8 +66,8 @@ function statsOf(user: ServerUser, type: string): Record<string, unknown> {
   const month = today.slice(0, 7);
   const monthly = sumYuan(s.withdrawals.filter((w) => live(w) && w.day.startsWith(month)).map((w) => w.amount));
   const rules = rulesOf(type);
-  const weekday = ((serverNow().getUTCDay() + 6) % 7) + 1;
-  const dayAllowed = rules.allowed_days.length === 0 || rules.allowed_days.includes(weekday);
+  // the weekday of the server's own day (China time), not of the UTC date
+  const dayAllowed = rules.allowed_days.length === 0 || rules.allowed_days.includes(isoWeekday(today));
   const underCount = rules.daily_limit === 0 || todayCount < rules.daily_limit;
   return { today_count: todayCount, monthly_total: monthly, is_first_withdrawal: s.withdrawals.length === 0, can_apply_today: dayAllowed && underCount };
 }

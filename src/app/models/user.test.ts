@@ -54,8 +54,10 @@ describe('User readers', () => {
   });
 
   it('round-trips through toJson with its 52 entries', () => {
+    // a membership that runs for another year, whenever the test runs
+    const expires = new Date(Date.now() + 365 * 86_400_000).toISOString();
     const u = User.fromProfileJson(
-      { user_id: '9', nickname: 'amy', vip_expires_at: '2030-01-02T03:04:05.000Z', is_vip: true, social_links: { x: 'y' } },
+      { user_id: '9', nickname: 'amy', vip_expires_at: expires, is_vip: true, social_links: { x: 'y' } },
       'tok',
     );
     const json = u.toJson();
