@@ -74,6 +74,25 @@ describe('CreatorService', () => {
     expect(r && { total: r.total, hasMore: r.hasMore, posts: r.posts.length }).toEqual(want);
   });
 
+  // the recommended creators go by the page numbers, else the total, beside the list; the total is the reply's own count
+  it.each([
+    ['a full page before the last', 20, { current_page: 1, last_page: 3, total: 55 }, true, 55],
+    ['a full last page', 20, { current_page: 3, last_page: 3, total: 60 }, false, 60],
+    ['a short last page', 7, { current_page: 2, last_page: 2, total: 27 }, false, 27],
+    ['has_more true over the page numbers', 20, { current_page: 3, last_page: 3, has_more: true, total: 60 }, true, 60],
+    ['has_more false over the page numbers', 20, { current_page: 1, last_page: 3, has_more: false, total: 60 }, false, 60],
+    ['only a total beyond this page', 20, { total: 41 }, true, 41],
+    ['only a total this page reaches', 20, { total: 20 }, false, 20],
+    ['no paging fields', 20, {}, false, 0],
+    ['a total of no number form', 20, { total: 'many' }, false, 0],
+  ])('fetchRecommendedCreators with %s', async (_n, count, paging, more, total) => {
+    const data = { data: Array.from({ length: count }, (_, i) => ({ user_id: i + 1 })), ...paging };
+    const { service, sent } = serviceAnswering(new ApiResponse(true, '', data));
+    const r = await service.fetchRecommendedCreators('4', 1, 20);
+    expect(sent).toEqual([{ path: '/api/video/recommended-creators', body: { category_id: '4', page: 1, per_page: 20 } }]);
+    expect(r.ok && [r.value.items.length, r.value.hasMore, r.value.total]).toEqual([count, more, total]);
+  });
+
   it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {
     expect(CreatorService.parseBool(v)).toBe(b);
   });

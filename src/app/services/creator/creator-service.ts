@@ -53,7 +53,8 @@ export class CreatorService extends Service {
     if (!reply.success) return failed(reply.message);
     const data = isJsonMap(reply.data) ? reply.data : {};
     const items = Array.isArray(data.data) ? data.data.filter(isJsonMap).map((c) => ({ ...c })) : [];
-    return succeeded({ ...Pagination.fromReply({ data }, page, perPage).pageOf(items), total: typeof data.total === 'number' ? data.total : 0 });
+    const paging = Pagination.fromReply({ data }, page, perPage);
+    return succeeded({ ...paging.pageOf(items), total: paging.total ?? 0 });
   }
 
   async fetchDiscoverCreators(page: number): Promise<DiscoverCreatorsPage> {

@@ -57,7 +57,9 @@ function readHomeOffThread(data: JsonMap): Promise<NovelHomeData> {
 /**
  * A page in the novel lists' form: the page is the pagination's
  * "current_page" when it is an integer text (else the page asked for), and
- * there is more only when its "has_more" is exactly true.
+ * there is more only when its "has_more" is exactly true. Stricter than
+ * `Pagination.fromReply`, which also takes 1 or "true" and truncates 3.5:
+ * the book lists' server gives these forms no meaning, so they read as the end.
  */
 export function novelPageOf<T>(items: readonly T[], pagination: unknown, requestedPage: number): PageResult<T> {
   const p = isJsonMap(pagination) ? pagination : {};
