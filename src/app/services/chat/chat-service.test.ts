@@ -1,11 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { ApiResponse, NETWORK_ERROR, UNSETTLED } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { shallowRef } from 'vue';
 import { UploadConfig } from '@/app/models/upload-config';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { ChatService, pathId, storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-service';
+import { ChangeActions } from '@/app/services/network/change-actions';
+import { Toast } from '@/app/common/toast';
+import { ChatService, pathId, storageKeyOf, mimeTypeForPath, chatVoiceFileName, type SettledRedPacket } from './chat-service';
 
 vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn(), errorText: (e: unknown) => String(e) }));
 
@@ -33,6 +35,10 @@ const unsentReply = () => ApiResponse.failure<unknown>('网络连接失败', 0, 
 const packetReply = (clientMsgId: string) =>
   ApiResponse.fromJson({ success: true, data: { packet_id: 'rp_1', room_id: 1, mode: 'random', total_amount: 10, total_count: 2, remaining_amount: 10, remaining_count: 2, status: 'active', balance: 90, message: { message_id: 7, type: 'red_packet', client_msg_id: clientMsgId, content: { packet_id: 'rp_1' } } } }, undefined, 200);
 const claimReply = () => ApiResponse.fromJson({ success: true, data: { packet_id: 'rp_1', claimer_id: 1, claim_amount: 4, remaining_amount: 6, remaining_count: 1, status: 'active' } }, undefined, 200);
+
+// an unknown outcome is kept app-wide; each case starts with none
+beforeEach(() => ChangeActions.instance.clear());
+afterEach(() => ChangeActions.instance.clear());
 
 describe('ChatService', () => {
   it('drops one malformed history element and keeps the page', async () => {
@@ -126,6 +132,53 @@ describe('ChatService', () => {
     await s.createRedPacket('random', '1', 10, 2);
     await s.createRedPacket('random', '1', 20, 2);
     expect(calls[1].key).not.toBe(calls[0].key);
+  });
+
+  describe('a packet or a claim first answered "结果确认中"', () => {
+    const refusal = (message: string) => ApiResponse.fromJson({ success: false, message, data: null }, undefined, 200);
+    const send = (s: ChatService) => s.createRedPacket('random', '1', 10, 2, '发财', 'cm-1');
+    const claim = (s: ChatService) => s.claimRedPacket('rp_1');
+    it.each<[string, (s: ChatService) => Promise<unknown>, ApiResponse<unknown>, string, string | null]>([
+      ['a packet the server made', send, packetReply('cm-1'), '红包已发送', 'sent'],
+      ['a packet the server refused', send, refusal('金币余额不足'), '发红包失败：金币余额不足', null],
+      ['a claim the server took', claim, claimReply(), '领取成功：4 金币', 'claimed'],
+      ['a claim the server refused', claim, refusal('红包已被领完'), '领取红包失败：红包已被领完', null],
+    ])('%s: a later check tells the user once and the open rooms see a success', async (_name, act, answer, toast, kind) => {
+      const toasts: string[] = [];
+      vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+      const { s, calls } = changing(unsettledReply(), answer);
+      const balance = vi.spyOn(s, 'setCoinBalance').mockResolvedValue();
+      const heard: string[] = [];
+      s.onRedPacketSettled((e) => heard.push(e.kind));
+      expect(await act(s)).toMatchObject({ ok: false, unsettled: true });
+      expect(toasts).toEqual([]);
+
+      await ChangeActions.instance.recheck();
+      await ChangeActions.instance.recheck();
+      expect(toasts).toEqual([toast]);
+      expect(heard).toEqual(kind ? [kind] : []);
+      if (kind === 'sent') expect(balance).toHaveBeenCalledWith(90);
+      // no balance in the claim's reply (and no account here): moved by the amount
+      if (kind === 'claimed') expect(balance).toHaveBeenCalledWith(4);
+      if (!kind) expect(balance).not.toHaveBeenCalled();
+      // the check asked the very same request again, keyed by its request_id
+      expect(calls).toHaveLength(2);
+      expect(calls[1]).toEqual(calls[0]);
+      expect(calls[0].payload.request_id).toBe(calls[0].key);
+    });
+
+    it('a packet learnt late reaches its room with the first tap\'s message id and greeting', async () => {
+      vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+      const { s } = changing(unsettledReply(), unsettledReply(), packetReply('cm-1'));
+      vi.spyOn(s, 'setCoinBalance').mockResolvedValue();
+      const heard: SettledRedPacket[] = [];
+      s.onRedPacketSettled((e) => heard.push(e));
+      await send(s);
+      // tapped again while still unknown: the same request, its first message id
+      expect(await s.createRedPacket('random', '1', 10, 2, '发财', 'cm-2')).toMatchObject({ unsettled: true });
+      await ChangeActions.instance.recheck();
+      expect(heard).toEqual([{ kind: 'sent', roomId: '1', greeting: '发财', packet: expect.objectContaining({ packetId: 'rp_1', clientMsgId: 'cm-1', message: expect.objectContaining({ id: 7 }) }) }]);
+    });
   });
 
   it('a mute answered 200 completes even when success is false; other statuses carry the message', async () => {

@@ -19,8 +19,9 @@ import {
 } from '@/app/models/chat';
 import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { NETWORK_ERROR } from '@/app/models/api-response';
-import { isUnsettled } from '@/app/services/network/change-actions';
+import type { ApiResponse } from '@/app/models/api-response';
+import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
@@ -32,15 +33,36 @@ import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from '.
 
 export type { UnreadEntry };
 
-/** The texts of a request that moves coins: its outcome unknown, not sent, refused without a reason. */
-interface CoinRequestTexts {
+/**
+ * A request that moves coins: its texts (outcome unknown, not sent, refused
+ * without a reason, and what goes before the reason of a refusal learnt
+ * later), how its reply's `data` reads, and what a success learnt later says
+ * and does.
+ */
+interface CoinRequest<T> {
   readonly unsettled: string;
   readonly unsent: string;
   readonly refused: string;
+  readonly lateRefusedPrefix: string;
+  /** `sent` is the body that went: after an unknown outcome, the first tap's */
+  read(data: JsonMap, sent: JsonMap): T;
+  /** what a success learnt later says; null when its `data` does not read (the server still took it) */
+  accepted(value: T | null): string;
+  /** shows what a success learnt later changed (the balance, the open rooms); `data` is its reply's */
+  settledLate(value: T, data: JsonMap): void;
 }
 
-const CLAIM_TEXTS: CoinRequestTexts = { unsettled: '网络异常，领取结果确认中，请稍后查看余额', unsent: '网络异常，领取失败，请稍后再试', refused: '领取红包失败，请稍后再试' };
-const CREATE_TEXTS: CoinRequestTexts = { unsettled: '网络异常，红包结果确认中，请稍后查看', unsent: '网络异常，红包未发送，请稍后重试', refused: '红包创建失败，请稍后重试' };
+/** The room's own texts of a sent packet and of a claim. */
+export const RED_PACKET_SENT = '红包已发送';
+export const claimedText = (amount: number): string => `领取成功：${amount} 金币`;
+
+/** A packet the server made for this user, with its stored message and the balance it left. */
+export type CreatedRedPacket = RedPacketInfo & { message: ChatMessage | null; balance: number | null; clientMsgId: string };
+
+/** A packet or a claim whose outcome stayed unknown until a later check learnt the server took it. */
+export type SettledRedPacket =
+  | { readonly kind: 'sent'; readonly roomId: string; readonly greeting: string; readonly packet: CreatedRedPacket }
+  | { readonly kind: 'claimed'; readonly packetId: string; readonly claim: RedPacketClaimResult };
 
 export const HISTORY_PAGE_SIZE = 30;
 /** the page size of a catch-up after a reconnect */
@@ -124,6 +146,20 @@ export interface LocalFile {
   readonly blob: Blob;
 }
 
+/** What a coin request's reply means: unsettled, not sent, the value read from `data`, or the refusal's reason. */
+function outcomeOf<T>(res: ApiResponse<unknown>, sent: JsonMap, request: CoinRequest<T>): Result<T> {
+  if (isUnsettled(res)) return unsettled(request.unsettled);
+  if (res.status === 0) return failed(request.unsent);
+  if (res.success && isJsonMap(res.data)) {
+    try {
+      return succeeded(request.read(res.data, sent));
+    } catch {
+      return failed(request.refused);
+    }
+  }
+  return failed((isJsonMap(res.body) && textOf(res.body.message)) || request.refused);
+}
+
 /**
  * The chat REST operations, the room socket and the chat media uploads.
  * Every operation answers a value: lists and records come back empty or
@@ -132,8 +168,8 @@ export interface LocalFile {
 export class ChatService extends Service {
   socketFactory: SocketFactory = (url) => new WebSocket(url) as unknown as ReturnType<SocketFactory>;
 
-  /** red-packet requests whose outcome is not known yet, by intent: the body with its request id */
-  private readonly unsettledRequests = new Map<string, JsonMap>();
+  /** who hears of packets and claims taken after their room stopped waiting (the open rooms) */
+  private readonly settledListeners = new Set<(e: SettledRedPacket) => void>();
 
   constructor(
     readonly api: ApiClient,
@@ -271,48 +307,78 @@ export class ChatService extends Service {
     }
   }
 
-  /** One account's unknown outcome is never asked again for another. */
-  private intentOf(action: string): string {
-    return `${this.userId ?? ''}|${action}`;
+  /**
+   * Tells `listener` of each packet or claim the server took after its room
+   * stopped waiting for the answer; returns the removal.
+   */
+  onRedPacketSettled(listener: (e: SettledRedPacket) => void): () => void {
+    this.settledListeners.add(listener);
+    return () => this.settledListeners.delete(listener);
+  }
+
+  private announceSettled(e: SettledRedPacket): void {
+    for (const listener of [...this.settledListeners]) {
+      try {
+        listener(e);
+      } catch (err) {
+        logWarn('ChatService: 红包结果处理失败: ', errorText(err));
+      }
+    }
   }
 
   /**
-   * Posts a request that moves coins on the changing road, its `request_id`
-   * also its request key: a try whose reply was lost is asked again in a
-   * fresh envelope with the same id, and the server answers it with what it
-   * did the first time. When no try tells, the id and the body are kept for
-   * the same intent, so that asking again (the same packet, the same claim)
-   * is the same request and never a second charge. The reply's `data` is
-   * read by `read`; a refusal, or a `data` that does not read, fails with the
-   * server's message or `texts.refused`.
+   * Posts a request that moves coins as a change action, its request key
+   * also its `request_id` (the field the red-packet routes are keyed by):
+   * a try whose reply was lost is asked again with the same id, and the
+   * server answers it with what it did the first time. When no try tells,
+   * the action keeps its id and its body, so that asking again (the same
+   * packet, the same claim) is the same request and never a second charge;
+   * a later check tells the user what became of it. A refusal, or a `data`
+   * that does not read, fails with the server's message or `refused`.
    */
-  private async postOnce<T>(action: string, path: string, body: JsonMap, texts: CoinRequestTexts, read: (data: JsonMap) => T): Promise<Result<T>> {
-    const intent = this.intentOf(action);
-    const earlier = this.unsettledRequests.get(intent);
-    const sent = earlier ?? { ...body, request_id: crypto.randomUUID() };
-    const requestId = textOf(sent.request_id) ?? '';
-    const res = await this.api.postChange(path, sent, requestId);
-    // nothing reached the server this time, but the earlier try may have
-    const unknown = isUnsettled(res) || (earlier !== undefined && !res.success && res.errorCode === NETWORK_ERROR);
-    if (unknown) this.unsettledRequests.set(intent, sent);
-    else this.unsettledRequests.delete(intent);
-    if (unknown) return unsettled(texts.unsettled);
-    if (res.status === 0) return failed(texts.unsent);
-    if (isJsonMap(res.data)) {
-      try {
-        return succeeded(read(res.data));
-      } catch {
-        return failed(texts.refused);
-      }
-    }
-    return failed((isJsonMap(res.body) && textOf(res.body.message)) || texts.refused);
+  private async postOnce<T>(action: string, path: string, body: JsonMap, request: CoinRequest<T>): Promise<Result<T>> {
+    const { res, sent } = await ChangeActions.instance.sendKept(this.api, action, path, body, {
+      keyField: 'request_id',
+      perTap: ['client_msg_id'],
+      onLateSettle: (late, lateSent) => this.settleLate(late, lateSent, request),
+    });
+    return outcomeOf(res, sent, request);
+  }
+
+  private settleLate<T>(res: ApiResponse<unknown>, sent: JsonMap, request: CoinRequest<T>): void {
+    const outcome = res.success ? outcomeOf(res, sent, request) : null;
+    toastWhenSettled({
+      accepted: request.accepted(outcome?.ok ? outcome.value : null),
+      refusedPrefix: request.lateRefusedPrefix,
+      onAccepted: () => {
+        if (outcome?.ok && isJsonMap(res.data)) request.settledLate(outcome.value, res.data);
+      },
+    })(res, sent);
+  }
+
+  /** The balance a packet or claim learnt late left: the server's figure, else the account's moved by `change`. */
+  private settleBalance(data: JsonMap, change: number): void {
+    const reported = typeof data.balance === 'number' && Number.isFinite(data.balance) ? Math.trunc(data.balance) : null;
+    const coin = this.currentAccount()?.coin ?? 0;
+    void this.setCoinBalance(reported ?? Math.max(0, coin + change)).catch(() => undefined);
   }
 
   /** Claims a packet; a failure carries the reason text, a reply that never came is unsettled. */
   async claimRedPacket(packetId: string): Promise<Result<RedPacketClaimResult>> {
     const p = pathId(packetId);
     if (!p) return failed('红包信息异常');
-    return this.postOnce(`claim|${p}`, `/api/chat/red-packets/${p}/claim`, {}, CLAIM_TEXTS, claimResultFromJson);
+    return this.postOnce('red-packet-claim', `/api/chat/red-packets/${p}/claim`, {}, {
+      unsettled: '网络异常，领取结果确认中，请稍后查看余额',
+      unsent: '网络异常，领取失败，请稍后再试',
+      refused: '领取红包失败，请稍后再试',
+      lateRefusedPrefix: '领取红包失败：',
+      read: claimResultFromJson,
+      accepted: (claim) => (claim ? claimedText(claim.claimAmount) : '领取成功'),
+      settledLate: (claim, data) => {
+        this.settleBalance(data, claim.claimAmount);
+        this.announceSettled({ kind: 'claimed', packetId: p, claim });
+      },
+    });
   }
 
   /**
@@ -338,7 +404,7 @@ export class ChatService extends Service {
     totalCount: number,
     greeting = '',
     clientMsgId: string = crypto.randomUUID(),
-  ): Promise<Result<RedPacketInfo & { message: ChatMessage | null; balance: number | null; clientMsgId: string }>> {
+  ): Promise<Result<CreatedRedPacket>> {
     const packet: JsonMap = {
       room_id: roomId,
       total_amount: totalAmount,
@@ -347,18 +413,27 @@ export class ChatService extends Service {
       ...(greeting.trim() ? { greeting: greeting.trim() } : {}),
     };
     // the same packet asked for again after an unknown outcome keeps its first message id too
-    const action = `create|${JSON.stringify(packet)}`;
-    const sentId = textOf(this.unsettledRequests.get(this.intentOf(action))?.client_msg_id) ?? clientMsgId;
-    return this.postOnce(action, '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId }, CREATE_TEXTS, (data) => {
-      const info = redPacketFromJson(data);
-      let message: ChatMessage | null;
-      try {
-        message = isJsonMap(data.message) ? messageFromHistory(data.message, roomId, this.userId) : null;
-      } catch {
-        message = null;
-      }
-      const balance = typeof data.balance === 'number' && Number.isFinite(data.balance) ? data.balance : null;
-      return { ...info, message, balance, clientMsgId: sentId };
+    return this.postOnce('red-packet-create', '/api/chat/red-packets', { ...packet, client_msg_id: clientMsgId }, {
+      unsettled: '网络异常，红包结果确认中，请稍后查看',
+      unsent: '网络异常，红包未发送，请稍后重试',
+      refused: '红包创建失败，请稍后重试',
+      lateRefusedPrefix: '发红包失败：',
+      read: (data, sent) => {
+        const info = redPacketFromJson(data);
+        let message: ChatMessage | null;
+        try {
+          message = isJsonMap(data.message) ? messageFromHistory(data.message, roomId, this.userId) : null;
+        } catch {
+          message = null;
+        }
+        const balance = typeof data.balance === 'number' && Number.isFinite(data.balance) ? data.balance : null;
+        return { ...info, message, balance, clientMsgId: textOf(sent.client_msg_id) ?? clientMsgId };
+      },
+      accepted: () => RED_PACKET_SENT,
+      settledLate: (created, data) => {
+        this.settleBalance(data, -totalAmount);
+        this.announceSettled({ kind: 'sent', roomId, greeting: textOf(packet.greeting) ?? '', packet: created });
+      },
     });
   }
 

@@ -3,6 +3,7 @@ import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { UNSETTLED, UNSETTLED_MESSAGE, type ApiClient } from './api-client';
 import { AccountManager } from '@/app/services/auth/account-manager';
+import { setNetworkStatus, type NetworkState } from '@/platform/network-status';
 import { ChangeActions, newRequestKey } from './change-actions';
 
 type Answer = 'ok' | 'lost' | 'unsent' | 'refused';
@@ -79,6 +80,40 @@ describe('one key per user action', () => {
     expect(new Set(calls.map((c) => c.key)).size).toBe(1);
     await actions.recheck();
     expect(calls).toHaveLength(3);
+  });
+
+  it('a route keyed by its own field gets the key there; a per-tap field leaves the intent alone and the first tap\'s goes again', async () => {
+    const { api, calls } = scripted('lost', 'lost', 'ok');
+    const late = vi.fn();
+    const packet = (msgId: string) =>
+      actions.sendKept(api, 'red-packet-create', '/api/chat/red-packets', { room_id: '1', total_amount: 10, client_msg_id: msgId }, { keyField: 'request_id', perTap: ['client_msg_id'], onLateSettle: late });
+    const first = await packet('m1');
+    expect(first.sent).toEqual({ room_id: '1', total_amount: 10, client_msg_id: 'm1', request_id: calls[0].key });
+    expect(calls[0].payload).toEqual(first.sent);
+    expect((await packet('m2')).sent).toEqual(first.sent);
+    expect(calls[1]).toEqual(calls[0]);
+    await actions.recheck();
+    expect(calls[2]).toEqual(calls[0]);
+    expect(late).toHaveBeenCalledWith(expect.objectContaining({ success: true }), first.sent);
+  });
+
+  it('asks again when the connection comes back, and not when it goes', async () => {
+    const listeners: Array<(s: NetworkState) => void> = [];
+    setNetworkStatus({ current: async () => ({ connected: true, kind: 'unknown' }), onChange: (l) => (listeners.push(l), () => undefined) });
+    try {
+      const { api, calls } = scripted('lost', 'ok');
+      const late = vi.fn();
+      await buy(api, 't1', late);
+      listeners.forEach((l) => l({ connected: false, kind: 'none' }));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(calls).toHaveLength(1);
+      listeners.forEach((l) => l({ connected: true, kind: 'wifi' }));
+      await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1));
+      expect(calls).toHaveLength(2);
+      expect(calls[1]).toEqual(calls[0]);
+    } finally {
+      setNetworkStatus(null);
+    }
   });
 
   it('makes keys the server accepts, a new one each time', () => {

@@ -1,4 +1,5 @@
 import { errorText, log, logWarn } from '@/platform/logger';
+import { networkStatus } from '@/platform/network-status';
 import { ApiResponse, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
@@ -22,8 +23,23 @@ function isUnsent(res: ApiResponse<unknown>): boolean {
   return !res.success && res.errorCode === NETWORK_ERROR;
 }
 
-/** What the owner of an action does with its outcome once it is known, wherever the user is by then. */
-export type SettledHandler = (res: ApiResponse<unknown>) => void;
+/**
+ * What the owner of an action does with its outcome once it is known,
+ * wherever the user is by then; `sent` is the body that went, key included.
+ */
+export type SettledHandler = (res: ApiResponse<unknown>, sent: JsonMap) => void;
+
+export interface SendOptions<T> {
+  reader?: (data: unknown) => T;
+  onLateSettle?: SettledHandler;
+  /** a route that reads its key from a body field of its own (`request_id`) finds the key there too */
+  keyField?: string;
+  /**
+   * Body fields made anew on every tap (a message id), like `metadata`: they
+   * do not change the intent, and asking again sends the first tap's.
+   */
+  perTap?: readonly string[];
+}
 
 interface HeldAction {
   /** the account that asked: another account never sends it */
@@ -31,6 +47,7 @@ interface HeldAction {
   key: string;
   path: string;
   payload: JsonMap;
+  keyField?: string;
   api: ApiClient;
   onLateSettle?: SettledHandler;
 }
@@ -43,18 +60,26 @@ async function currentUid(): Promise<string> {
   }
 }
 
+/** The body as it goes: the payload, and the key in the route's own field when it names one. */
+function bodyOf(held: HeldAction): JsonMap {
+  return held.keyField ? { ...held.payload, [held.keyField]: held.key } : held.payload;
+}
+
 /** Through the changing road; a stand-in client that only answers `postWithAuth` gets the key in the payload. */
-function postKeyed<T>(api: ApiClient, path: string, payload: JsonMap, key: string, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-  if (typeof api.postChange === 'function') return api.postChange<T>(path, payload, key, reader);
-  return api.postWithAuth<T>(path, { ...payload, [REQUEST_KEY_FIELD]: key }, reader);
+function postKeyed<T>(held: HeldAction, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
+  const { api, path, key } = held;
+  if (typeof api.postChange === 'function') return api.postChange<T>(path, bodyOf(held), key, reader);
+  return api.postWithAuth<T>(path, { ...bodyOf(held), [REQUEST_KEY_FIELD]: key }, reader);
 }
 
 /**
  * One intent: the action and what it asks for (each caller builds its body
- * in one order); `metadata` (source, time of the tap) does not change it.
+ * in one order); `metadata` (source, time of the tap) and the caller's own
+ * per-tap fields do not change it.
  */
-function intentOf(action: string, payload: JsonMap): string {
-  const { metadata: _metadata, ...own } = payload;
+function intentOf(action: string, payload: JsonMap, perTap: readonly string[]): string {
+  const own: JsonMap = { ...payload };
+  for (const field of ['metadata', ...perTap]) delete own[field];
   return `${action}|${JSON.stringify(own)}`;
 }
 
@@ -79,6 +104,7 @@ export class ChangeActions {
   /** by intent (the action and its body), in the order they became unsettled */
   private readonly held = new Map<string, HeldAction & { action: string }>();
   private rechecking: Promise<void> | null = null;
+  private watchingNetwork = false;
 
   /** Names of the actions still waiting for their outcome. */
   get unsettled(): string[] {
@@ -92,26 +118,36 @@ export class ChangeActions {
    * new request. `onLateSettle` runs when a later check learns the outcome.
    * Returns what `ApiClient.postChange` returns; never throws.
    */
-  async send<T = unknown>(api: ApiClient, action: string, path: string, payload: JsonMap, options: { reader?: (data: unknown) => T; onLateSettle?: SettledHandler } = {}): Promise<ApiResponse<T>> {
+  async send<T = unknown>(api: ApiClient, action: string, path: string, payload: JsonMap, options: SendOptions<T> = {}): Promise<ApiResponse<T>> {
+    return (await this.sendKept(api, action, path, payload, options)).res;
+  }
+
+  /**
+   * As `send`, and also answers the body that went, key included: after an
+   * unknown outcome that is the first tap's, per-tap fields and all.
+   */
+  async sendKept<T = unknown>(api: ApiClient, action: string, path: string, payload: JsonMap, options: SendOptions<T> = {}): Promise<{ res: ApiResponse<T>; sent: JsonMap }> {
     const uid = await currentUid();
-    const intent = intentOf(action, { ...payload, __path: path, __uid: uid });
+    const intent = intentOf(action, { ...payload, __path: path, __uid: uid }, options.perTap ?? []);
     const earlier = this.held.get(intent);
-    const held = earlier ?? { action, uid, key: newRequestKey(), path, payload: { ...payload }, api };
+    const held = earlier ?? { action, uid, key: newRequestKey(), path, payload: { ...payload }, keyField: options.keyField, api };
     held.onLateSettle = options.onLateSettle ?? earlier?.onLateSettle;
     // the action's name only: bodies carry card numbers and codes
     if (earlier) log('操作结果确认中，以同一请求标识再次发送: ', action);
-    const res = await postKeyed(api, held.path, held.payload, held.key, options.reader);
+    const res = await postKeyed(held, options.reader);
+    const sent = bodyOf(held);
     // nothing reached the server this time, but an earlier try may have: still unknown
     if (earlier && isUnsent(res)) {
       this.hold(intent, held);
-      return ApiResponse.failure<T>(UNSETTLED_MESSAGE, 0, UNSETTLED);
+      return { res: ApiResponse.failure<T>(UNSETTLED_MESSAGE, 0, UNSETTLED), sent };
     }
     if (isUnsettled(res)) this.hold(intent, held);
     else if (this.held.get(intent) === held) this.held.delete(intent);
-    return res;
+    return { res, sent };
   }
 
   private hold(intent: string, held: HeldAction & { action: string }): void {
+    this.watchNetwork();
     this.held.delete(intent);
     this.held.set(intent, held);
     while (this.held.size > MAX_HELD) {
@@ -122,9 +158,24 @@ export class ChangeActions {
     }
   }
 
+  /** From the first unknown outcome on, a connection that comes back asks again, wherever the user is. */
+  private watchNetwork(): void {
+    if (this.watchingNetwork) return;
+    this.watchingNetwork = true;
+    try {
+      networkStatus().onChange((state) => {
+        if (state.connected) void this.recheck();
+      });
+    } catch (e) {
+      // no window to listen on (a worker): pages shown and the app's return still ask
+      logWarn('无法监听网络状态: ', errorText(e));
+    }
+  }
+
   /**
-   * Asks once more for every unsettled action (when a page is shown);
-   * each outcome that is now known goes to its owner's handler.
+   * Asks once more for every unsettled action (when a page is shown, the
+   * app comes back, the connection returns); each outcome that is now known
+   * goes to its owner's handler.
    */
   recheck(): Promise<void> {
     if (this.held.size === 0) return Promise.resolve();
@@ -136,13 +187,13 @@ export class ChangeActions {
     const uid = await currentUid();
     for (const [intent, held] of [...this.held]) {
       if (this.held.get(intent) !== held || held.uid !== uid) continue;
-      const res = await postKeyed(held.api, held.path, held.payload, held.key);
+      const res = await postKeyed(held);
       if (isUnsettled(res) || isUnsent(res)) continue;
       if (this.held.get(intent) !== held) continue;
       this.held.delete(intent);
       log('待确认的操作已有结果: ', held.action, ' ', res.success ? '成功' : res.message);
       try {
-        held.onLateSettle?.(res);
+        held.onLateSettle?.(res, bodyOf(held));
       } catch (e) {
         logWarn('操作结果处理失败: ', errorText(e));
       }

@@ -5,7 +5,7 @@ import { User } from '@/app/models/user';
 import type { ChatMessage, ChatRoom, SharePayload } from '@/app/models/chat';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connection';
-import type { ChatImageUpload, ChatService, ChatVoiceUpload } from '@/app/services/chat/chat-service';
+import type { ChatImageUpload, ChatService, ChatVoiceUpload, SettledRedPacket } from '@/app/services/chat/chat-service';
 import type { Result } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
@@ -73,6 +73,7 @@ const refused = (message: string) => ({ ok: false as const, message });
 function fakeService(history: ChatMessage[] = []) {
   const sockets: Sock[] = [];
   let refuse = 0;
+  const settled = new Set<(e: SettledRedPacket) => void>();
   const svc = {
     // the account the room speaks as is the app's own signed-in one
     currentAccount: () => AccountManager.instance.currentAccount,
@@ -84,6 +85,10 @@ function fakeService(history: ChatMessage[] = []) {
     ackMention: vi.fn(async () => ok(null)),
     claimRedPacket: vi.fn(),
     createRedPacket: vi.fn(),
+    onRedPacketSettled: (listener: (e: SettledRedPacket) => void) => {
+      settled.add(listener);
+      return () => settled.delete(listener);
+    },
     getHistoryAfter: vi.fn(async (_room: string, _after: number) => ({ messages: [] as ChatMessage[], rawCount: 0 })),
     uploadChatVoice: vi.fn(async (_f: unknown): Promise<Result<ChatVoiceUpload>> => ok({ uploadedUrl: 'http://h/chat/media/v.m4a', url: 'chat/media/v.m4a', mimeType: 'audio/mp4', size: 3 })),
     uploadChatImage: vi.fn(async (f: { name: string }, px?: { width: number; height: number }): Promise<Result<ChatImageUpload>> => ok({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4, ...(px ?? {}) })),
@@ -97,7 +102,7 @@ function fakeService(history: ChatMessage[] = []) {
       return new ChatConnection('1', '42', s);
     }),
   };
-  return { svc, sockets, refuseNext: (n: number) => (refuse = n), asService: svc as unknown as ChatService };
+  return { svc, sockets, refuseNext: (n: number) => (refuse = n), asService: svc as unknown as ChatService, settled, settleLate: (e: SettledRedPacket) => settled.forEach((l) => l(e)) };
 }
 
 const flush = async () => {
@@ -713,7 +718,7 @@ describe('nothing is lost across a drop', () => {
 
 describe('red packets are paid with their message', () => {
   const stored = (clientMsgId: string): ChatMessage => msg(60, { type: 'redPacket', isMine: true, senderId: '42', clientMsgId, text: '[红包]', content: { packet_id: 'rp_1', mode: 'equal', total_amount: 10, total_count: 2 } });
-  const info = (clientMsgId: string, balance: number | null) => ({ packetId: 'rp_1', roomId: '1', senderId: '42', mode: 'equal', totalAmount: 10, totalCount: 2, remainingAmount: 10, remainingCount: 2, status: 'active', message: stored(clientMsgId), balance });
+  const info = (clientMsgId: string, balance: number | null) => ({ packetId: 'rp_1', roomId: '1', senderId: '42', mode: 'equal' as const, totalAmount: 10, totalCount: 2, remainingAmount: 10, remainingCount: 2, status: 'active', message: stored(clientMsgId), balance });
 
   it('shows the stored message once, even when the socket brought it first, and takes the server\'s balance', async () => {
     const { c, sockets, svc } = await openRoom();
@@ -729,6 +734,21 @@ describe('red packets are paid with their message', () => {
     // no socket frame of its own: the server stored the message with the payment
     expect(sockets[0].sent).toEqual([]);
     c.disconnectRoom();
+  });
+
+  it('a packet or a claim the server took after the room stopped waiting shows as its answer would have', async () => {
+    const { c, settleLate, settled } = await openRoom([msg(8, { type: 'redPacket', content: { packet_id: 'rp_9', mode: 'random', total_amount: 6, total_count: 3 }, metadata: {} })]);
+    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active' } });
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 2 });
+    // another room's packet is not this room's to show; this room's shows once, at the newest end
+    settleLate({ kind: 'sent', roomId: '2', greeting: '', packet: { ...info('cm-other', 90), roomId: '2', clientMsgId: 'cm-other' } });
+    settleLate({ kind: 'sent', roomId: '1', greeting: '', packet: { ...info('cm-60', 90), clientMsgId: 'cm-60' } });
+    settleLate({ kind: 'sent', roomId: '1', greeting: '', packet: { ...info('cm-60', 90), clientMsgId: 'cm-60' } });
+    expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60, 8]);
+    // the service tells the user; the room only shows it
+    expect(Toast.show).not.toHaveBeenCalled();
+    c.__close();
+    expect(settled.size).toBe(0);
   });
 
   it('reports the server\'s refusal and shows nothing, with the balance untouched', async () => {

@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
-import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketUpdate } from '@/app/models/chat';
+import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
+import { claimedText, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-service';
 import type { RedPacketDraft, RoomState } from './room-part';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
@@ -84,8 +85,23 @@ export interface RedPacketsHost
 
 /** Red packets: the compose page, the send (paid and stored by the server in one step), claims and updates. */
 export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
+  private readonly stopListening: () => void;
+
   constructor(protected readonly room: RedPacketsHost) {
     super(room);
+    // a packet or claim whose answer came after the room stopped waiting shows as its answer would have
+    this.stopListening = room.service.onRedPacketSettled((e) => this.showSettled(e));
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  private showSettled(e: SettledRedPacket): void {
+    if (this.closed) return;
+    if (e.kind === 'claimed') this.showClaimed(e.packetId, e.claim);
+    else if (e.roomId === this.room.room.roomId) this.showSent(e.packet, e.greeting || DEFAULT_GREETING, null, false);
   }
 
   readonly isSendingRedPacket = ref(false);
@@ -122,22 +138,39 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
         return false;
       }
       const info = created.value;
-      // a packet asked for again after an unknown outcome carries its first message id
-      const clientMsgId = info.clientMsgId;
       // a refused packet leaves the reply target for the next send
       const reply = this.room.takeReplyMetadata();
       const coin = this.room.service.currentAccount()?.coin ?? 0;
       void this.room.service.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
-      const md: JsonMap = { ...redPacketToJson(info), claimed_by_me: false, my_claim_amount: 0, display_mode: info.mode === 'random' ? '拼手气红包' : '普通红包', greeting: words, ...(reply ?? {}) };
-      const stored: ChatMessage = info.message ?? { ...this.room.outgoing('redPacket', '[红包]', redPacketContentJson(info), md, clientMsgId), status: 'sent' };
-      // the socket may have brought it already
-      const known = this.room.messages.value.some((m) => m.clientMsgId === clientMsgId || (stored.id !== null && m.id === stored.id));
-      if (!known) this.room.insertMessage(copyMessage(stored, { status: 'sent' }), true);
-      Toast.show('红包已发送');
+      this.showSent(info, words, reply, true);
+      Toast.show(RED_PACKET_SENT);
       return true;
     } finally {
       if (!this.closed) this.isSendingRedPacket.value = false;
     }
+  }
+
+  /** Shows a packet the server made, unless the socket brought its message already. */
+  private showSent(info: CreatedRedPacket, greeting: string, reply: JsonMap | null, scroll: boolean): void {
+    // a packet asked for again after an unknown outcome carries its first message id
+    const clientMsgId = info.clientMsgId;
+    const md: JsonMap = { ...redPacketToJson(info), claimed_by_me: false, my_claim_amount: 0, display_mode: info.mode === 'random' ? '拼手气红包' : '普通红包', greeting, ...(reply ?? {}) };
+    const stored: ChatMessage = info.message ?? { ...this.room.outgoing('redPacket', '[红包]', redPacketContentJson(info), md, clientMsgId), status: 'sent' };
+    const known = this.room.messages.value.some((m) => m.clientMsgId === clientMsgId || (stored.id !== null && m.id === stored.id));
+    if (!known) this.room.insertMessage(copyMessage(stored, { status: 'sent' }), scroll);
+  }
+
+  /** The packet's card as the user's claim left it. */
+  private showClaimed(packetId: string, r: RedPacketClaimResult): void {
+    const i = this.indexOfRedPacketMessage(packetId);
+    if (i < 0) return;
+    const cur = this.room.messages.value[i];
+    this.room.replaceAt(
+      i,
+      copyMessage(cur, {
+        metadata: { ...(cur.metadata ?? {}), packet_id: packetId, status: r.status, remaining_amount: r.remainingAmount, remaining_count: r.remainingCount, claimed_by_me: true, my_claim_amount: r.claimAmount },
+      }),
+    );
   }
 
   indexOfRedPacketMessage(packetId: string): number {
@@ -189,17 +222,8 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
         return;
       }
       const r = claimed.value;
-      const i = this.indexOfRedPacketMessage(id);
-      if (i >= 0) {
-        const cur = this.room.messages.value[i];
-        this.room.replaceAt(
-          i,
-          copyMessage(cur, {
-            metadata: { ...(cur.metadata ?? {}), packet_id: id, status: r.status, remaining_amount: r.remainingAmount, remaining_count: r.remainingCount, claimed_by_me: true, my_claim_amount: r.claimAmount },
-          }),
-        );
-      }
-      Toast.show(`领取成功：${r.claimAmount} 金币`);
+      this.showClaimed(id, r);
+      Toast.show(claimedText(r.claimAmount));
       const coin = this.room.service.currentAccount()?.coin ?? 0;
       await this.room.service.setCoinBalance(coin + r.claimAmount).catch(() => undefined);
     } finally {
