@@ -13,13 +13,15 @@ describe('SheetFrame', () => {
     expect(w.emitted('dismiss') ?? []).toHaveLength(dismissals);
   });
 
-  it.each<[string, Record<string, unknown>, string, string, boolean]>([
-    ['by default it dims by half, covers its parent and sets no stacking', {}, 'rgba(0, 0, 0, 0.5)', '', false],
-    ['a clear, fixed frame over the page', { dim: 0, layer: 2500, fixed: true }, 'rgba(0, 0, 0, 0)', '2500', true],
-  ])('%s', (_name, props, background, zIndex, fixed) => {
+  it.each<[string, Record<string, unknown>, string, string, boolean, boolean]>([
+    ['by default it dims by half, covers its parent, sets no stacking and does not fade', {}, 'rgba(0, 0, 0, 0.5)', '', false, false],
+    ['a clear, fixed frame over the page', { dim: 0, layer: 2500, fixed: true }, 'rgba(0, 0, 0, 0)', '2500', true, false],
+    ['a centred dialog that fades in over the screen', { placement: 'centre', dim: 0.65, layer: 3000, fixed: true, fade: true }, 'rgba(0, 0, 0, 0.65)', '3000', true, true],
+  ])('%s', (_name, props, background, zIndex, fixed, fade) => {
     const el = mount(SheetFrame, { props }).element as HTMLElement;
     expect(el.style.background).toBe(background);
     expect(el.style.zIndex).toBe(zIndex);
     expect(el.classList.contains('fixed')).toBe(fixed);
+    expect(el.classList.contains('fade')).toBe(fade);
   });
 });

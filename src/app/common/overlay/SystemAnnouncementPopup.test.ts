@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import SystemAnnouncementPopup from './SystemAnnouncementPopup.vue';
@@ -30,6 +31,19 @@ describe('SystemAnnouncementPopup', () => {
     await button(w, '应用推荐').trigger('click');
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(openRoute).toHaveBeenCalledWith('/app-recommend');
+  });
+
+  it('a tap on the dim neither closes it nor reaches the page below', async () => {
+    const dismiss = vi.fn();
+    const below = vi.fn();
+    const w = mount({ render: () => h('div', { onClick: below }, h(SystemAnnouncementPopup, { items: [ann(1)], dismiss })) }, { attachTo: document.body });
+    await w.find('[data-testid="announcement-popup"]').trigger('click');
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(below).not.toHaveBeenCalled();
+    // a tap on the card still bubbles as before
+    await w.find('[data-testid="announcement-title"]').trigger('click');
+    expect(below).toHaveBeenCalledTimes(1);
+    w.unmount();
   });
 
   it.each([
