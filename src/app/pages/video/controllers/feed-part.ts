@@ -5,6 +5,7 @@ import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import type { VideoPlayerPool } from '@/app/media/video-player-pool';
 import type { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import type { VideoService } from '@/app/services/video/video-service';
+import type { ViewTracker } from '@/app/services/video/view-tracker';
 
 /** Keys of the feed's owned subscriptions and cancellers, one entry per purpose and id. */
 export type FeedKey =
@@ -17,6 +18,9 @@ export type FeedKey =
 
 export const TAG = '[抖音流]';
 
+/** The settle before a player still loading is asked to play after a switch. */
+export const SWITCH_DELAY_MS = 50;
+
 /** What the feed shows of one player. */
 export type PlayerLabel = 'loading' | 'idle' | 'active' | 'error';
 
@@ -28,8 +32,16 @@ export interface FeedState {
   readonly videoIds: ShallowRef<readonly string[]>;
   readonly currentIndex: Ref<number>;
   readonly isPageVisible: Ref<boolean>;
+  readonly isLoading: Ref<boolean>;
+  readonly hasMoreData: Ref<boolean>;
   readonly isMuted: Ref<boolean>;
+  readonly overlayOpacity: Ref<number>;
+  readonly progressBarOpacity: Ref<number>;
   readonly playerRevision: Ref<number>;
+  readonly isCommentSheetVisible: Ref<boolean>;
+  readonly isLongPressing: Ref<boolean>;
+  readonly isSpeedLocked: Ref<boolean>;
+  readonly isFastForward: Ref<boolean>;
   readonly playbackSpeed: Ref<number>;
   readonly likeBurstCounts: ShallowRef<Readonly<Record<number, number>>>;
   readonly watchedCount: Ref<number>;
@@ -48,8 +60,10 @@ export interface FeedState {
   readonly pool: VideoPlayerPool;
   readonly videoService: VideoService;
   readonly adConfigService: VideoAdConfigService | null;
+  readonly tracker: ViewTracker | null;
   now(): number;
   onNextFrame(fn: () => void): () => void;
+  queueTask(fn: () => void): void;
   requestUpdate(): void;
   updateProtected(): void;
   updatePlayerState(id: string, label: PlayerLabel): void;
@@ -59,6 +73,13 @@ export interface FeedState {
   showControls(options?: { autoHide?: boolean }): void;
   playWithVolume(player: ManagedVideoPlayer): Promise<void>;
   pausePlayer(id: string): Promise<void>;
+  ensurePlayerReady(id: string): Promise<void>;
+  cancelEnsureWait(id: string): void;
+  cleanupPlayerWindow(): void;
+  preloadWindow(): Promise<void>;
+  releaseAll(): Promise<void>;
   subscribePreviewProgress(id: string): void;
   onVideoCompleted(id: string): void;
+  setUnlockDialogState(show: boolean, video: VideoInfo | null): void;
+  hideCommentSheet(): void;
 }

@@ -6,25 +6,24 @@ import { registry } from '@/platform/registry';
 import type { NetworkStatus } from '@/platform/network-status';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
-import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import type { VideoPlayerPool } from '@/app/media/video-player-pool';
-import { Toast } from '@/app/common/toast';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import type { AccountManager } from '@/app/services/auth/account-manager';
 import type { VideoService } from '@/app/services/video/video-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { FeedAdSlots } from './feed-ad-slots';
+import { FeedControls } from './feed-controls';
 import { FeedInteractions } from './feed-interactions';
 import { FeedNetwork } from './feed-network';
-import { TAG, type FeedKey, type PlayerLabel } from './feed-part';
+import { FeedPageTurns } from './feed-page-turns';
+import { SWITCH_DELAY_MS, TAG, type FeedKey, type PlayerLabel } from './feed-part';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
 import { FeedRecordWindow } from './feed-record-window';
 import { isFeedPreview, ownsFeedKey } from './feed-records';
 
-const SWITCH_DELAY_MS = 50;
-const CONTROLS_HIDE_MS = 3000;
 const CREATION_MARK_MS = 2000;
 
 /** What the feed is built with; its binding finds the services in the registry. */
@@ -39,10 +38,10 @@ export interface FeedDependencies {
 }
 
 /**
- * The vertical swipe feed of recommended short videos: the id list and its
- * paging, the current position, the record cache and the switch between
- * positions. Its players, record window, previews, ad groups and interactions
- * are parts it owns; this class keeps their public members. One instance serves the
+ * The vertical swipe feed of recommended short videos: the id list, the
+ * current position and the record cache. Its page turns and paging, players,
+ * controls, record window, previews, ad groups and interactions are parts it
+ * owns; this class keeps their public members. One instance serves the
  * process and outlives the pages that show it.
  */
 export class TikTokVideoControllerV2 extends Controller {
@@ -88,11 +87,6 @@ export class TikTokVideoControllerV2 extends Controller {
   readonly subscriptions = this.own(new DisposableMap<FeedKey>());
   readonly warmingIds = new Set<string>();
   private updateScheduled = false;
-  /** hides the overlay and progress bar a while after they were shown */
-  private readonly controlsHide = this.timerSlot(CONTROLS_HIDE_MS, () => {
-    this.overlayOpacity.value = 0;
-    this.progressBarOpacity.value = 0;
-  });
   previewEndCallback: ((id: string) => void) | null = null;
   readonly previewShownIds = new Set<string>();
   private readonly viewClaims: symbol[] = [];
@@ -111,6 +105,8 @@ export class TikTokVideoControllerV2 extends Controller {
   private readonly ads = this.own(new FeedAdSlots(this));
   private readonly interactions = this.own(new FeedInteractions(this));
   private readonly records = this.own(new FeedRecordWindow(this));
+  private readonly controls = this.own(new FeedControls(this));
+  private readonly turns = this.own(new FeedPageTurns(this, { players: this.players, records: this.records, interactions: this.interactions }));
   /** the items that could not load, their retry, and the connection */
   readonly network: FeedNetwork;
 
@@ -177,14 +173,6 @@ export class TikTokVideoControllerV2 extends Controller {
     this.activeView.value = this.viewClaims.length ? this.viewClaims[this.viewClaims.length - 1] : null;
   }
 
-  /** The pager's scroll report (pages, fractional): the switch happens once the next item is more than halfway in. */
-  onPageScroll(page: number): void {
-    const position = Math.floor(page + 0.5);
-    if (position === this.currentIndex.value) return;
-    if (position >= 0 && position < this.videoIds.value.length) this.onPageChanged(position);
-    else if (position >= this.videoIds.value.length) this.checkLoadMore();
-  }
-
   // ---- ids and items ----
 
   firstPositionOf(id: string): number {
@@ -220,117 +208,30 @@ export class TikTokVideoControllerV2 extends Controller {
     this.pool.protectOnlyWithin(ownsFeedKey, this.activeVideoId ? [this.activeVideoId] : []);
   }
 
-  async loadVideoIds(options: { refresh?: boolean } = {}): Promise<void> {
-    if (this.isLoading.value || this.isClosed) return;
-    this.isLoading.value = true;
-    try {
-      if (options.refresh) {
-        await this.releaseAll();
-        this.currentIndex.value = 0;
-        this.hasMoreData.value = true;
-      }
-      const ids = await this.videoService.getRecommendedVideoIds();
-      if (this.isClosed) return;
-      if (ids.length) {
-        this.videoIds.value = [...this.videoIds.value, ...ids];
-        this.hasMoreData.value = true;
-        this.initialPlay();
-        logDebug('✅ ', TAG, ' 已追加 ', ids.length, ' 个视频ID，总计 ', this.videoIds.value.length, ' 个');
-        void this.preloadWindow();
-      } else {
-        this.hasMoreData.value = false;
-      }
-    } catch (e) {
-      logWarn('❌ ', TAG, ' 视频ID加载失败: ', errorText(e));
-      if (!this.isClosed) Toast.show('视频加载失败');
-    } finally {
-      this.isLoading.value = false;
-    }
-  }
+  // ---- page turns and paging (FeedPageTurns) ----
 
-  initialPlay(): void {
-    if (this.isClosed || this.activeVideoId || !this.videoIds.value.length) return;
-    const ids = this.videoIds.value;
-    let position = Math.min(Math.max(this.currentIndex.value, 0), ids.length - 1);
-    while (position < ids.length && this.isAdItem(ids[position])) position++;
-    if (position >= ids.length) return;
-    const id = ids[position];
-    this.activeVideoId = id;
-    this.updateProtected();
-    this.startViewAt(position);
-    this.queueTask(() => {
-      if (this.activeVideoId === id) void this.ensurePlayerReady(id);
-    });
-  }
-
-  private startViewAt(position: number): void {
-    const id = this.videoIds.value[position];
-    if (id === undefined) return;
-    const record = this.videoCache.get(id);
-    this.tracker?.startView(id, record ? record.duration * 1000 : 0);
-  }
-
-  onPageChanged(position: number): void {
-    if (this.isClosed) return;
-    const old = this.currentIndex.value;
-    this.currentIndex.value = position;
-    logDebug('📱 ', TAG, ' 页面切换: ', old, ' -> ', position, ' (总数: ', this.videoIds.value.length, ')');
-    this.startViewAt(position);
-    try {
-      this.adConfigService?.recordVideoViewed();
-    } catch (e) {
-      logWarn('[VIDEO_AD] TikTok更新视频计数失败: ', errorText(e));
-    }
-    if (this.unlockDialogVisible.value) this.setUnlockDialogState(false, null);
-    if (this.isCommentSheetVisible.value) this.hideCommentSheet();
-    this.switchPlayer(old, position);
-    this.showControls();
-    this.cleanupPlayerWindow();
-    this.interactions.trimLikeBursts(position);
-    if (this.pool.activeCount > 3) {
-      logDebug('🚀 ', TAG, ' 播放器数量过多(', this.pool.activeCount, '/5)，执行额外清理');
-      this.queueTask(() => this.cleanupPlayerWindow());
-    }
-    this.players.afterActiveStarts(this.activeVideoId, () => {
-      void this.preloadWindow().then(() => {
-        if (this.isClosed) return;
-        this.records.cleanupDataCache(this.currentIndex.value);
-        this.checkLoadMore();
-      });
-    });
-  }
-
-  private switchPlayer(old: number, position: number): void {
-    const ids = this.videoIds.value;
-    const oldId = ids[old];
-    // the same video at both positions keeps playing: pausing it would stop the one on screen
-    if (oldId !== undefined && oldId !== ids[position] && this.pool.playerFor(oldId)) void this.pausePlayer(oldId);
-    const id = ids[position];
-    if (id === undefined) return;
-    const record = this.videoCache.get(id);
-    if (record && isFeedPreview(record) && this.previewShownIds.has(id)) {
-      void this.pausePlayer(id);
-      this.previewEndCallback?.(id);
-      return;
-    }
-    if (this.activeVideoId) this.cancelEnsureWait(this.activeVideoId);
-    this.activeVideoId = this.isAdItem(id) ? null : id;
-    this.updateProtected();
-    if (!this.activeVideoId) return;
-    const start = () => {
-      void this.ensurePlayerReady(id);
-      this.subscribePreviewProgress(id);
-    };
-    // a warmed-up player starts at once; only one still loading (or missing) gets the short settle
-    if (this.players.isPlayerReady(id)) start();
-    else this.setTimer(start, SWITCH_DELAY_MS);
+  loadVideoIds(options: { refresh?: boolean } = {}): Promise<void> {
+    return this.turns.loadVideoIds(options);
   }
 
   checkLoadMore(): void {
-    const left = this.videoIds.value.length - this.currentIndex.value;
-    if (left <= 5 && !this.isLoading.value) void this.loadVideoIds();
-    else logDebug(TAG, ' 跳过加载更多: 剩余 ', left, ' 个');
+    this.turns.checkLoadMore();
   }
+
+  /** The pager's scroll report (pages, fractional): the switch happens once the next item is more than halfway in. */
+  onPageScroll(page: number): void {
+    this.turns.onPageScroll(page);
+  }
+
+  initialPlay(): void {
+    this.turns.initialPlay();
+  }
+
+  onPageChanged(position: number): void {
+    this.turns.onPageChanged(position);
+  }
+
+  // ---- records (FeedRecordWindow) ----
 
   preloadWindow(): Promise<void> {
     return this.records.preloadWindow();
@@ -432,35 +333,11 @@ export class TikTokVideoControllerV2 extends Controller {
     this.showControls();
   }
 
-  showControls(options: { autoHide?: boolean } = {}): void {
-    this.overlayOpacity.value = 1;
-    this.progressBarOpacity.value = 1;
-    if (options.autoHide ?? true) this.controlsHide.restart();
-    else this.controlsHide.cancel();
-  }
 
   setPageVisible(value: boolean): void {
     if (this.isClosed || this.isPageVisible.value === value) return;
     logDebug('👀 ', TAG, ' 更新页面可见状态: ', value);
     this.isPageVisible.value = value;
-  }
-
-  toggleMute(): void {
-    this.isMuted.value = !this.isMuted.value;
-    const volume = this.isMuted.value ? 0 : 1;
-    const active = this.activeVideoId;
-    if (active) {
-      const p = this.pool.playerFor(active);
-      if (p && !p.isDisposed) {
-        logDebug('🔇 ', TAG, ' 切换静音: ', this.isMuted.value ? '静音' : '有声', ' - ', active);
-        void p.setVolume(volume);
-      }
-    }
-    for (const id of new Set(this.videoIds.value)) {
-      if (id === active) continue;
-      const p = this.pool.playerFor(id);
-      if (p && !p.isDisposed) void p.setVolume(volume);
-    }
   }
 
   getPlayerForIndex(position: number): ManagedVideoPlayer | null {
@@ -559,46 +436,27 @@ export class TikTokVideoControllerV2 extends Controller {
     this.requestUpdate();
   }
 
-  // ---- double speed ----
+  // ---- controls (FeedControls) ----
 
-  private currentPlayer(): ManagedVideoPlayer | null {
-    const id = this.videoIds.value[this.currentIndex.value];
-    return id === undefined ? null : this.pool.playerFor(id);
+  showControls(options: { autoHide?: boolean } = {}): void {
+    this.controls.showControls(options);
   }
 
-  private applySpeed(speed: number): void {
-    const p = this.currentPlayer();
-    if (p?.state === VideoPlayState.playing) void p.setPlaybackSpeed(speed);
+  toggleMute(): void {
+    this.controls.toggleMute();
   }
 
   startDoubleSpeed(): void {
-    this.isLongPressing.value = true;
-    this.playbackSpeed.value = 2.0;
-    this.isFastForward.value = true;
-    this.applySpeed(2.0);
+    this.controls.startDoubleSpeed();
   }
 
   endDoubleSpeed(): void {
-    this.isFastForward.value = false;
-    if (this.isSpeedLocked.value) return;
-    this.isLongPressing.value = false;
-    this.playbackSpeed.value = 1.0;
-    this.applySpeed(1.0);
+    this.controls.endDoubleSpeed();
   }
 
   /** A downward drag during a long press toggles the 2× lock. */
   toggleSpeedLock(): void {
-    if (this.isSpeedLocked.value) {
-      this.isSpeedLocked.value = false;
-      this.isLongPressing.value = false;
-      this.playbackSpeed.value = 1.0;
-      this.applySpeed(1.0);
-      Toast.show('已取消2倍速播放');
-    } else {
-      this.isSpeedLocked.value = true;
-      this.isLongPressing.value = true;
-      Toast.show('已锁定 长按边缘下滑取消');
-    }
+    this.controls.toggleSpeedLock();
   }
 
   // ---- previews, unlocks and daily limits (FeedPreviewGate) ----

@@ -1,0 +1,111 @@
+import { ControllerPart, type PartHost } from '@/platform/controller';
+import { logDebug } from '@/platform/logger';
+import { Toast } from '@/app/common/toast';
+import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { TAG, type FeedState } from './feed-part';
+
+const CONTROLS_HIDE_MS = 3000;
+
+/** What this part uses of the feed. */
+export interface ControlsHost
+  extends PartHost,
+    Pick<
+      FeedState,
+      | 'activeVideoId'
+      | 'currentIndex'
+      | 'isFastForward'
+      | 'isLongPressing'
+      | 'isMuted'
+      | 'isSpeedLocked'
+      | 'overlayOpacity'
+      | 'playbackSpeed'
+      | 'pool'
+      | 'progressBarOpacity'
+      | 'videoIds'
+    > {}
+
+/**
+ * The controls over the current video: the overlay and progress bar that
+ * fade a while after they were shown, the sound switch for every feed
+ * player, and the long-press double speed with its lock.
+ */
+export class FeedControls extends ControllerPart<ControlsHost> {
+  /** hides the overlay and progress bar a while after they were shown */
+  private readonly hide = this.timerSlot(CONTROLS_HIDE_MS, () => {
+    this.feed.overlayOpacity.value = 0;
+    this.feed.progressBarOpacity.value = 0;
+  });
+
+  constructor(protected readonly feed: ControlsHost) {
+    super(feed);
+  }
+
+  showControls(options: { autoHide?: boolean } = {}): void {
+    this.feed.overlayOpacity.value = 1;
+    this.feed.progressBarOpacity.value = 1;
+    if (options.autoHide ?? true) this.hide.restart();
+    else this.hide.cancel();
+  }
+
+  toggleMute(): void {
+    const feed = this.feed;
+    feed.isMuted.value = !feed.isMuted.value;
+    const volume = feed.isMuted.value ? 0 : 1;
+    const active = feed.activeVideoId;
+    if (active) {
+      const p = feed.pool.playerFor(active);
+      if (p && !p.isDisposed) {
+        logDebug('🔇 ', TAG, ' 切换静音: ', feed.isMuted.value ? '静音' : '有声', ' - ', active);
+        void p.setVolume(volume);
+      }
+    }
+    for (const id of new Set(feed.videoIds.value)) {
+      if (id === active) continue;
+      const p = feed.pool.playerFor(id);
+      if (p && !p.isDisposed) void p.setVolume(volume);
+    }
+  }
+
+  startDoubleSpeed(): void {
+    const feed = this.feed;
+    feed.isLongPressing.value = true;
+    feed.playbackSpeed.value = 2.0;
+    feed.isFastForward.value = true;
+    this.applySpeed(2.0);
+  }
+
+  endDoubleSpeed(): void {
+    const feed = this.feed;
+    feed.isFastForward.value = false;
+    if (feed.isSpeedLocked.value) return;
+    feed.isLongPressing.value = false;
+    feed.playbackSpeed.value = 1.0;
+    this.applySpeed(1.0);
+  }
+
+  /** A downward drag during a long press toggles the 2× lock. */
+  toggleSpeedLock(): void {
+    const feed = this.feed;
+    if (feed.isSpeedLocked.value) {
+      feed.isSpeedLocked.value = false;
+      feed.isLongPressing.value = false;
+      feed.playbackSpeed.value = 1.0;
+      this.applySpeed(1.0);
+      Toast.show('已取消2倍速播放');
+    } else {
+      feed.isSpeedLocked.value = true;
+      feed.isLongPressing.value = true;
+      Toast.show('已锁定 长按边缘下滑取消');
+    }
+  }
+
+  private currentPlayer(): ManagedVideoPlayer | null {
+    const id = this.feed.videoIds.value[this.feed.currentIndex.value];
+    return id === undefined ? null : this.feed.pool.playerFor(id);
+  }
+
+  private applySpeed(speed: number): void {
+    const p = this.currentPlayer();
+    if (p?.state === VideoPlayState.playing) void p.setPlaybackSpeed(speed);
+  }
+}
