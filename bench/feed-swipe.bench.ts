@@ -168,6 +168,9 @@ interface FeedRun {
   settledByName: Map<string, NameTotal> | null;
   afterByName: Map<string, NameTotal> | null;
   liveVideos: number;
+  /** the slides the pager had built at swipe 100 and after the last swipe */
+  slidesSettled: number;
+  slidesAfter: number;
 }
 
 /** The heap figure of `page` once the driver's network records are dropped. */
@@ -176,6 +179,12 @@ async function appHeap(page: Page, options: { byName: true }): Promise<HeapFigur
 async function appHeap(page: Page, options?: { byName: true }): Promise<HeapFigure & { byName?: Map<string, NameTotal> }> {
   await dropNetworkRecords(page);
   return options ? heapFigure(page, options) : heapFigure(page);
+}
+
+/** How many slides the feed's pager has built (the current one and the neighbours it keeps ready). */
+async function builtSlides(driver: CDPSession): Promise<number> {
+  const reply = (await driver.send('Runtime.evaluate', { expression: `document.querySelectorAll('[data-testid^="slide-"]').length`, returnByValue: true })) as { result: { value: number } };
+  return reply.result.value;
 }
 
 /** Runs `use` in a new phone-sized context of `browser`, closed afterwards whatever happens. */
@@ -209,17 +218,22 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes 
   const global = await pageGlobal(driver);
   let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
   let heapSettled: (HeapFigure & { byName: Map<string, NameTotal> }) | null = null;
+  let slidesSettled = 0;
   for (let i = 1; i <= swipes; i++) {
     results.push(await swipe(driver, global, i));
     // a short look at each video
     await page.waitForTimeout(150);
     if (i === WARM_AT) heapWarm = await appHeap(page);
-    if (i === SETTLED_AT && i < swipes) heapSettled = await appHeap(page, { byName: true });
+    if (i === SETTLED_AT && i < swipes) {
+      slidesSettled = await builtSlides(driver);
+      heapSettled = await appHeap(page, { byName: true });
+    }
   }
   const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
+  const slidesAfter = await builtSlides(driver);
   await driver.detach();
   const heapAfter = await appHeap(page, { byName: true });
-  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
+  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, slidesSettled, slidesAfter, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
 }
 
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
@@ -277,6 +291,8 @@ async function measuredRun(appUrl: string): Promise<void> {
     console.log(
       `  context: the whole JS heap ${mb(settled.used)} MB → ${mb(heapAfter.used)} MB, ${pct(growthOf(settled, heapAfter))}; compiled code ${mb(settled.code)} MB → ${mb(heapAfter.code)} MB (baseline ${mb2(settled.baseline)} → ${mb2(heapAfter.baseline)} MB)`,
     );
+    // a slide built at one end and not at the other (a neighbour still loading, an ad slot) is some 40 KB, about 1 %
+    console.log(`  context: slides built at swipe ${SETTLED_AT} and at swipe ${SWIPES}: ${run.slidesSettled} → ${run.slidesAfter}`);
     if ((settledGrowth > SETTLED_HEAP_TARGET || process.env.BENCH_TRACE) && run.settledByName && run.afterByName) {
       console.log(`  what grew most from swipe ${SETTLED_AT} to ${SWIPES}, compiled code apart (heap snapshot by kind: name, objects, bytes):`);
       const grew = grewMost(run.settledByName, run.afterByName, 13).filter((g) => g.name !== '(code)');
