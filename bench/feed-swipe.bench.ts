@@ -168,9 +168,11 @@ interface FeedRun {
   settledByName: Map<string, NameTotal> | null;
   afterByName: Map<string, NameTotal> | null;
   liveVideos: number;
-  /** the slides the pager had built at swipe 100 and after the last swipe */
+  /** the slides the pager had built at swipe 100 and after the last swipe, and of those the ones drawn with their video's record */
   slidesSettled: number;
   slidesAfter: number;
+  drawnSettled: number;
+  drawnAfter: number;
 }
 
 /** The heap figure of `page` once the driver's network records are dropped. */
@@ -181,9 +183,13 @@ async function appHeap(page: Page, options?: { byName: true }): Promise<HeapFigu
   return options ? heapFigure(page, options) : heapFigure(page);
 }
 
-/** How many slides the feed's pager has built (the current one and the neighbours it keeps ready). */
-async function builtSlides(driver: CDPSession): Promise<number> {
-  const reply = (await driver.send('Runtime.evaluate', { expression: `document.querySelectorAll('[data-testid^="slide-"]').length`, returnByValue: true })) as { result: { value: number } };
+/**
+ * How many slides the feed's pager has built (the current one and the neighbours it keeps ready), and how many
+ * of them are drawn with their video's record (its info column), not yet waiting for it.
+ */
+async function builtSlides(driver: CDPSession): Promise<{ built: number; drawn: number }> {
+  const expression = `({ built: document.querySelectorAll('[data-testid^="slide-"]').length, drawn: document.querySelectorAll('[data-testid^="slide-"] [data-testid="feed-info"]').length })`;
+  const reply = (await driver.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: { built: number; drawn: number } } };
   return reply.result.value;
 }
 
@@ -218,7 +224,7 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes 
   const global = await pageGlobal(driver);
   let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
   let heapSettled: (HeapFigure & { byName: Map<string, NameTotal> }) | null = null;
-  let slidesSettled = 0;
+  let slidesSettled = { built: 0, drawn: 0 };
   for (let i = 1; i <= swipes; i++) {
     results.push(await swipe(driver, global, i));
     // a short look at each video
@@ -233,7 +239,7 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes 
   const slidesAfter = await builtSlides(driver);
   await driver.detach();
   const heapAfter = await appHeap(page, { byName: true });
-  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, slidesSettled, slidesAfter, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
+  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, slidesSettled: slidesSettled.built, slidesAfter: slidesAfter.built, drawnSettled: slidesSettled.drawn, drawnAfter: slidesAfter.drawn, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
 }
 
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
@@ -291,8 +297,8 @@ async function measuredRun(appUrl: string): Promise<void> {
     console.log(
       `  context: the whole JS heap ${mb(settled.used)} MB → ${mb(heapAfter.used)} MB, ${pct(growthOf(settled, heapAfter))}; compiled code ${mb(settled.code)} MB → ${mb(heapAfter.code)} MB (baseline ${mb2(settled.baseline)} → ${mb2(heapAfter.baseline)} MB)`,
     );
-    // a slide built at one end and not at the other (a neighbour still loading, an ad slot) is some 40 KB, about 1 %
-    console.log(`  context: slides built at swipe ${SETTLED_AT} and at swipe ${SWIPES}: ${run.slidesSettled} → ${run.slidesAfter}`);
+    // a slide drawn at one end and still waiting for its record at the other is some 30-60 KB, 1-2 % of the line
+    console.log(`  context: slides built at swipe ${SETTLED_AT} and at swipe ${SWIPES}: ${run.slidesSettled} → ${run.slidesAfter}, of them drawn with their record ${run.drawnSettled} → ${run.drawnAfter}`);
     if ((settledGrowth > SETTLED_HEAP_TARGET || process.env.BENCH_TRACE) && run.settledByName && run.afterByName) {
       console.log(`  what grew most from swipe ${SETTLED_AT} to ${SWIPES}, compiled code apart (heap snapshot by kind: name, objects, bytes):`);
       const grew = grewMost(run.settledByName, run.afterByName, 13).filter((g) => g.name !== '(code)');
