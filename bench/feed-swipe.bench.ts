@@ -4,12 +4,17 @@
 // frame of the same clip, preloaded the same way, in a bare <video> in the same browser, as a ratio;
 // on both sides the first frame is taken at the moment the browser handed it to the compositor
 // (the frame callback's presentationTime), not when the callback itself got to run;
-// then, after 300 swipes, the live <video> elements and the JS heap from swipe 100 to swipe 300 (once the
-// engine's code has settled), each end after forced full collections, with the share of compiled code (JIT
-// warm-up) told apart; as context the heap from the first build and from swipe 10 to 100, and the 10 → 100
-// figure from a second run with the engine's compilers switched off (its interpreter only).
-// The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app.
-// Run: npx tsx bench/feed-swipe.bench.ts (BENCH_PORT_OFFSET moves the ports).
+// then, after 300 swipes, the live <video> elements and the app's JS heap from swipe 100 to swipe 300, each end
+// after forced full collections: the heap without the engine's compiled code, which is the JIT's warm-up, not the
+// app's data (by swipe 100 the baseline code has settled, but the optimising compilers still add code for the
+// functions that reach their thresholds only after hundreds of calls); as context the whole heap with its compiled
+// code, the heap from the first build and from swipe 10 to 100, and the 10 → 100 figure from a second run with
+// the engine's compilers switched off (its interpreter only).
+// The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app,
+// its minifier keeping the names of functions and classes so that the heap snapshot's kinds read as the app's classes.
+// Before each heap figure the DevTools Network domain that the test driver enables is switched off: while on, the
+// browser keeps a record of every request for the DevTools, which is the driver's memory, not the app's.
+// Run: npx tsx bench/feed-swipe.bench.ts (LUMORA_PORT_OFFSET, or BENCH_PORT_OFFSET, moves the ports; default 900).
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { median } from './support/stats';
 import { allowBenchOrigins } from './support/api-servers';
@@ -17,17 +22,18 @@ import { IN_PAGE_HELPERS } from './support/in-page';
 import { serveBuiltApp } from './support/built-app';
 import { AUTOPLAY_ARG, launchBenchBrowser } from './support/browser';
 import { grewMost, heapFigure, type HeapFigure, type NameTotal } from './support/heap';
+import { dropNetworkRecords } from './support/network-records';
 
 const SWIPES = 300;
-/** the early figures (context): at swipe 10, past the first warm-up, and at swipe 100, where the engine's code has settled */
+/** the early figures (context): at swipe 10, past the first warm-up, and at swipe 100, where the engine's baseline code has settled */
 const WARM_AT = 10;
 const SETTLED_AT = 100;
 const SAMPLES = 30;
 const RATIO_TARGET = 1.0;
-/** growth of the JS heap from swipe 100 to the last swipe */
+/** growth of the app's JS heap (compiled code apart) from swipe 100 to the last swipe */
 const SETTLED_HEAP_TARGET = 0.02;
 // ports of its own, so that running servers (and their fault switches) are left alone
-const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 900);
+const OFFSET = Number(process.env.LUMORA_PORT_OFFSET || process.env.BENCH_PORT_OFFSET || 900);
 const API_PORT = 8787 + OFFSET;
 process.env.VITE_API_PORT = String(API_PORT);
 process.env.VITE_API_PORT_B = String(API_PORT + 1);
@@ -146,6 +152,9 @@ async function bareFirstFrame(page: Page, url: string, readyState: number): Prom
 const INTERPRETER_ONLY = '--no-sparkplug --no-maglev --no-turbofan';
 const mb = (n: number) => (n / 1e6).toFixed(1);
 const growthOf = (from: HeapFigure, to: HeapFigure) => (to.used - from.used) / from.used;
+/** the heap without compiled code: the app's objects, strings, arrays and closures (and the DOM's wrappers) */
+const dataOf = (h: HeapFigure) => h.used - h.code;
+const dataGrowthOf = (from: HeapFigure, to: HeapFigure) => (dataOf(to) - dataOf(from)) / dataOf(from);
 const preloadedMp4 = (results: SwipeResult[]) => results.filter((r) => r.preloaded && r.ms !== null && r.url.includes('.mp4')).slice(0, SAMPLES);
 
 interface FeedRun {
@@ -159,6 +168,29 @@ interface FeedRun {
   settledByName: Map<string, NameTotal> | null;
   afterByName: Map<string, NameTotal> | null;
   liveVideos: number;
+  /** the slides the pager had built at swipe 100 and after the last swipe, and of those the ones drawn with their video's record */
+  slidesSettled: number;
+  slidesAfter: number;
+  drawnSettled: number;
+  drawnAfter: number;
+}
+
+/** The heap figure of `page` once the driver's network records are dropped. */
+async function appHeap(page: Page): Promise<HeapFigure>;
+async function appHeap(page: Page, options: { byName: true }): Promise<HeapFigure & { byName: Map<string, NameTotal> }>;
+async function appHeap(page: Page, options?: { byName: true }): Promise<HeapFigure & { byName?: Map<string, NameTotal> }> {
+  await dropNetworkRecords(page);
+  return options ? heapFigure(page, options) : heapFigure(page);
+}
+
+/**
+ * How many slides the feed's pager has built (the current one and the neighbours it keeps ready), and how many
+ * of them are drawn with their video's record (its info column), not yet waiting for it.
+ */
+async function builtSlides(driver: CDPSession): Promise<{ built: number; drawn: number }> {
+  const expression = `({ built: document.querySelectorAll('[data-testid^="slide-"]').length, drawn: document.querySelectorAll('[data-testid^="slide-"] [data-testid="feed-info"]').length })`;
+  const reply = (await driver.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: { built: number; drawn: number } } };
+  return reply.result.value;
 }
 
 /** Runs `use` in a new phone-sized context of `browser`, closed afterwards whatever happens. */
@@ -186,23 +218,28 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes 
     const v = document.querySelector('[data-testid="slide-0"] video') as HTMLVideoElement | null;
     return !!v && !v.paused && v.currentTime > 0.1;
   }, undefined, { timeout: 30_000 });
-  const heapBefore = await heapFigure(page);
+  const heapBefore = await appHeap(page);
   const results: SwipeResult[] = [];
   const driver = await context.newCDPSession(page);
   const global = await pageGlobal(driver);
   let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
   let heapSettled: (HeapFigure & { byName: Map<string, NameTotal> }) | null = null;
+  let slidesSettled = { built: 0, drawn: 0 };
   for (let i = 1; i <= swipes; i++) {
     results.push(await swipe(driver, global, i));
     // a short look at each video
     await page.waitForTimeout(150);
-    if (i === WARM_AT) heapWarm = await heapFigure(page);
-    if (i === SETTLED_AT && i < swipes) heapSettled = await heapFigure(page, { byName: true });
+    if (i === WARM_AT) heapWarm = await appHeap(page);
+    if (i === SETTLED_AT && i < swipes) {
+      slidesSettled = await builtSlides(driver);
+      heapSettled = await appHeap(page, { byName: true });
+    }
   }
   const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
+  const slidesAfter = await builtSlides(driver);
   await driver.detach();
-  const heapAfter = await heapFigure(page, { byName: true });
-  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
+  const heapAfter = await appHeap(page, { byName: true });
+  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, slidesSettled: slidesSettled.built, slidesAfter: slidesAfter.built, drawnSettled: slidesSettled.drawn, drawnAfter: slidesAfter.drawn, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
 }
 
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
@@ -254,11 +291,18 @@ async function measuredRun(appUrl: string): Promise<void> {
       const dataTo = to.used - to.code;
       console.log(`  of which compiled code: ${mb(from.code)} MB → ${mb(to.code)} MB (baseline ${mb2(from.baseline)} → ${mb2(to.baseline)} MB); without it ${mb(dataFrom)} MB → ${mb(dataTo)} MB, ${pct((dataTo - dataFrom) / dataFrom)}`);
     };
-    const settledGrowth = growthOf(settled, heapAfter);
-    stretch(`JS heap from swipe ${SETTLED_AT} to swipe ${SWIPES} (the engine's code settled)`, settled, heapAfter, `(target ≤ +${SETTLED_HEAP_TARGET * 100} %) → ${settledGrowth <= SETTLED_HEAP_TARGET ? 'met' : 'NOT met'}`);
+    const settledGrowth = dataGrowthOf(settled, heapAfter);
+    const verdict = `(target ≤ +${SETTLED_HEAP_TARGET * 100} %) → ${settledGrowth <= SETTLED_HEAP_TARGET ? 'met' : 'NOT met'}`;
+    console.log(`app's JS heap (compiled code apart) from swipe ${SETTLED_AT} to swipe ${SWIPES}: ${mb2(dataOf(settled))} MB → ${mb2(dataOf(heapAfter))} MB, ${pct(settledGrowth)}  ${verdict}`);
+    console.log(
+      `  context: the whole JS heap ${mb(settled.used)} MB → ${mb(heapAfter.used)} MB, ${pct(growthOf(settled, heapAfter))}; compiled code ${mb(settled.code)} MB → ${mb(heapAfter.code)} MB (baseline ${mb2(settled.baseline)} → ${mb2(heapAfter.baseline)} MB)`,
+    );
+    // a slide drawn at one end and still waiting for its record at the other is some 30-60 KB, 1-2 % of the line
+    console.log(`  context: slides built at swipe ${SETTLED_AT} and at swipe ${SWIPES}: ${run.slidesSettled} → ${run.slidesAfter}, of them drawn with their record ${run.drawnSettled} → ${run.drawnAfter}`);
     if ((settledGrowth > SETTLED_HEAP_TARGET || process.env.BENCH_TRACE) && run.settledByName && run.afterByName) {
-      console.log(`  what grew most from swipe ${SETTLED_AT} to ${SWIPES} (heap snapshot by kind: name, objects, bytes):`);
-      for (const g of grewMost(run.settledByName, run.afterByName)) console.log(`    ${g.name.padEnd(44)} ${String(g.count >= 0 ? '+' + g.count : g.count).padStart(8)} ${(g.bytes / 1024).toFixed(0).padStart(7)} KB`);
+      console.log(`  what grew most from swipe ${SETTLED_AT} to ${SWIPES}, compiled code apart (heap snapshot by kind: name, objects, bytes):`);
+      const grew = grewMost(run.settledByName, run.afterByName, 13).filter((g) => g.name !== '(code)');
+      for (const g of grew.slice(0, 12)) console.log(`    ${g.name.padEnd(44)} ${String(g.count >= 0 ? '+' + g.count : g.count).padStart(8)} ${(g.bytes / 1024).toFixed(0).padStart(7)} KB`);
     }
     // context: the early stretches, where the engine compiles the code every swipe runs
     stretch(`JS heap from the first build to swipe ${SWIPES}`, heapBefore, heapAfter, '(context)');
@@ -290,7 +334,7 @@ async function main(): Promise<void> {
   await apis[1].listen({ port: API_PORT + 1, host: '127.0.0.1' });
   // the production build, as shipped: the dev server's development Vue and its module-per-file loading
   // are not what a phone runs, and their extra code is most of what the JIT compiles during the swipes
-  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html']);
+  const app = await serveBuiltApp(`feed-${OFFSET}`, ['harness/video-test.html'], 0, {}, { keepNames: true });
   // the API answers browsers from the app's own origin and the bare side's blank page only
   allowBenchOrigins(app.url);
   try {

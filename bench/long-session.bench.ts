@@ -1,19 +1,26 @@
 // A long session against the local platform server: 50 pages opened and left (ten rounds of a short-video
-// detail, a long-video player, a post with pictures, a chat room and a comic reader), then the JS heap after
-// forced full collections beside the same figure after one warm-up round (target ≤ +5 %), with compiled code
-// told apart; what is left alive of the pages (controllers, video players, hls.js instances, sockets, <video>
-// and <img> elements) counted from the heap snapshot by constructor name, beside the counts after the warm-up
-// (target: none more); where the heap grew past its line, the kinds that grew most. Then the work a covered page
+// detail, a long-video player, a post with pictures, a chat room and a comic reader), then the app's JS heap after
+// forced full collections beside the same figure after one warm-up round (target ≤ +5 %): the heap without the
+// engine's compiled code, which keeps growing over the session as more of the pages' functions reach the JIT's
+// thresholds (a second run with BENCH_JS_FLAGS switching the compilers off shows most of it gone), with the whole heap
+// and its compiled code as context; what is left alive of the pages (controllers, video players, hls.js instances,
+// sockets, <video> and <img> elements) counted from the heap snapshot by constructor name, beside the counts after
+// the warm-up (target: none more); where the heap grew past its line, the kinds that grew most. Then the work a covered page
 // does: style and layout passes in 10 s with a chat room over the main page (target: none).
-// The app runs on the development build, whose classes keep their names in the heap snapshot.
+// The app runs on the production build, as a phone runs it (the development build's module-per-file loading, hot
+// reload records and development Vue are not), made with the test hooks (VITE_TEST_HOOKS=1) and with its minifier
+// keeping the names of functions and classes, so that the heap snapshot names the app's classes. Before each heap
+// figure the DevTools Network domain that the test driver enables is switched off: while on, the browser keeps a
+// record of every request for the DevTools, which is the driver's memory, not the app's.
 // Run: npx tsx bench/long-session.bench.ts (LUMORA_PORT_OFFSET moves the ports).
 // first: it moves the ports before the server's settings are read
 import { PORT_OFFSET } from './support/ports';
-import { createServer } from 'vite';
 import type { CDPSession, Page } from '@playwright/test';
 import { launchBenchBrowser } from './support/browser';
-import { startApiServers } from './support/api-servers';
-import { grewMost, heapFigure, type NameTotal } from './support/heap';
+import { allowBenchOrigins, startApiServers } from './support/api-servers';
+import { serveBuiltApp } from './support/built-app';
+import { grewMost, heapFigure, type HeapFigure, type NameTotal } from './support/heap';
+import { dropNetworkRecords } from './support/network-records';
 
 const APP_PORT = 5173 + PORT_OFFSET;
 const API_PORT = 8787 + PORT_OFFSET;
@@ -24,6 +31,12 @@ const HEAP_TARGET = 0.05;
 const LIVE_KINDS = /^(?!blink::)\w*(Controller|Player|PlayerPool|Connection)$|^(Hls|WebSocket|HTMLVideoElement|Detached HTMLVideoElement)$/;
 /** controllers that live as long as the app (services and the main page's tabs), not one page's */
 const APP_WIDE = /^(Main|ChatRoomList|Profile|Featured|Discover|Community|LongVideoList|ChannelVideoList|DramaHome|FollowingFeed|AppRecommend|CreatorLeaderboard|TikTokVideo|Vpn|Splash)\w*Controller$/;
+
+/** The heap figure of `page`, by kind, once the driver's network records are dropped. */
+async function appHeap(page: Page): Promise<HeapFigure & { byName: Map<string, NameTotal> }> {
+  await dropNetworkRecords(page);
+  return heapFigure(page, { byName: true });
+}
 
 const main = (page: Page) => page.locator('.route-layer[data-route="/main"]');
 
@@ -160,8 +173,10 @@ async function run(): Promise<void> {
   await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
   await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });
   await control('announcements', { modal: false });
-  const vite = await createServer({ configFile: 'vite.config.ts', server: { port: APP_PORT, strictPort: true, host: '127.0.0.1' }, logLevel: 'error' });
-  await vite.listen();
+  process.env.VITE_TEST_HOOKS = '1';
+  const app = await serveBuiltApp(`long-session-${PORT_OFFSET}`, ['index.html'], APP_PORT, {}, { keepNames: true });
+  // the API answers browsers from the app's own origin only
+  allowBenchOrigins(app.url);
   // BENCH_JS_FLAGS="--no-sparkplug --no-maglev --no-turbofan" runs the same session with the engine's compilers off
   const browser = await launchBenchBrowser(['--autoplay-policy=no-user-gesture-required', ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : [])]);
   try {
@@ -171,28 +186,32 @@ async function run(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
-    await page.goto(`http://127.0.0.1:${APP_PORT}/?quiet=1`);
+    await page.goto(`${app.url}/?quiet=1`);
     await main(page).locator('.main-bottom-bar').waitFor({ state: 'visible', timeout: 90_000 });
     await page.waitForTimeout(1000);
     // one warm-up round: every page's modules loaded and its code compiled, every tab the pages are opened from built
     await round(page);
-    const before = await heapFigure(page, { byName: true });
+    const before = await appHeap(page);
     const domBefore = await domCounts(page);
     const started = Date.now();
     for (let i = 0; i < ROUNDS; i += 1) await round(page);
     const seconds = (Date.now() - started) / 1000;
-    const after = await heapFigure(page, { byName: true });
+    const after = await appHeap(page);
     const domAfter = await domCounts(page);
 
     const pages = ROUNDS * Object.keys(PAGES).length;
-    const growth = (after.used - before.used) / before.used;
-    const mb = (n: number) => (n / 1e6).toFixed(1);
-    const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
-    console.log(`${pages} pages opened and left in ${seconds.toFixed(0)} s (${Object.keys(PAGES).join(', ')})`);
-    console.log(`JS heap after a collection, after the warm-up round → after the ${pages} pages: ${mb(before.used)} MB → ${mb(after.used)} MB, ${pct(growth)}  (target ≤ +${HEAP_TARGET * 100} %) → ${growth <= HEAP_TARGET ? 'met' : 'NOT met'}`);
+    // the app's own heap: its objects, strings, arrays and closures (and the DOM's wrappers), compiled code apart
     const dataBefore = before.used - before.code;
     const dataAfter = after.used - after.code;
-    console.log(`  of which compiled code: ${mb(before.code)} MB → ${mb(after.code)} MB; without it ${mb(dataBefore)} MB → ${mb(dataAfter)} MB, ${pct((dataAfter - dataBefore) / dataBefore)}`);
+    const growth = (dataAfter - dataBefore) / dataBefore;
+    const mb = (n: number) => (n / 1e6).toFixed(1);
+    const mb2 = (n: number) => (n / 1e6).toFixed(2);
+    const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+    console.log(`${pages} pages opened and left in ${seconds.toFixed(0)} s (${Object.keys(PAGES).join(', ')})`);
+    console.log(
+      `app's JS heap (compiled code apart) after a collection, after the warm-up round → after the ${pages} pages: ${mb2(dataBefore)} MB → ${mb2(dataAfter)} MB, ${pct(growth)}  (target ≤ +${HEAP_TARGET * 100} %) → ${growth <= HEAP_TARGET ? 'met' : 'NOT met'}`,
+    );
+    console.log(`  context: the whole JS heap ${mb(before.used)} MB → ${mb(after.used)} MB, ${pct((after.used - before.used) / before.used)}; compiled code ${mb(before.code)} MB → ${mb(after.code)} MB`);
 
     const liveBefore = liveKinds(before.byName);
     const liveAfter = liveKinds(after.byName);
@@ -212,7 +231,7 @@ async function run(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await vite.close();
+    await app.close();
     await apis.close();
   }
 }

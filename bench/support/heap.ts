@@ -4,7 +4,11 @@ import type { Page } from '@playwright/test';
 export interface HeapFigure {
   /** bytes in use on the JS heap after a full collection */
   used: number;
-  /** of those, compiled code (bytecode, baseline and optimised machine code): it grows while the JIT warms up */
+  /**
+   * of those, compiled code (bytecode, baseline and optimised machine code, with the records the engine keeps only
+   * for optimised code: its deoptimisation tables and the lists of optimised code that depends on an object's
+   * shape): it grows while the JIT warms up
+   */
   code: number;
   /** of the compiled code, the baseline (Sparkplug) machine code of functions that ran often enough, with its tables */
   baseline: number;
@@ -17,9 +21,15 @@ export interface HeapSnapshotFile {
   strings: string[];
 }
 
+/** The engine's records of optimised code that the snapshot files as native objects, not as code. */
+const OPTIMISED_CODE_RECORDS = new Set(['system / ProtectedFixedArray', 'system / SharedFunctionInfoWrapper']);
+
 /**
  * Sums the snapshot's compiled code, and tells apart the baseline code: a function's baseline code hangs off its
  * shared function info ("trusted_function_data"), while optimised code hangs off closures and feedback only.
+ * The records that exist for optimised code alone count with it: the parts of its deoptimisation data filed as
+ * native objects, and the "dependent_code" lists by which a shape, a property cell or an allocation site names
+ * the optimised code to throw away when it changes (they grow with each function the optimisers compile).
  */
 function compiledCode(snap: HeapSnapshotFile): { code: number; baseline: number } {
   const { node_fields: fields, node_types: types, edge_fields: edgeFields, edge_types: edgeTypesOf } = snap.snapshot.meta;
@@ -30,13 +40,21 @@ function compiledCode(snap: HeapSnapshotFile): { code: number; baseline: number 
   const [edgeTypeAt, edgeNameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
   const codeType = types[0].indexOf('code');
   const named = new Set(['context', 'property', 'internal', 'shortcut', 'weak'].map((t) => edgeTypesOf[0].indexOf(t)));
+  const nativeType = types[0].indexOf('native');
   const firstEdge: number[] = [];
   let code = 0;
   for (let i = 0, e = 0; i < N.length; i += nf) {
     firstEdge.push(e);
     e += N[i + countAt] * ef;
-    if (N[i + typeAt] === codeType) code += N[i + sizeAt];
+    if (N[i + typeAt] === codeType || (N[i + typeAt] === nativeType && OPTIMISED_CODE_RECORDS.has(S[N[i + nameAt]]))) code += N[i + sizeAt];
   }
+  const dependentCode = new Set<number>();
+  for (let e = 0; e < E.length; e += ef) {
+    if (!named.has(E[e + edgeTypeAt]) || S[E[e + edgeNameAt]] !== 'dependent_code') continue;
+    const to = E[e + toAt];
+    if (N[to + typeAt] !== codeType) dependentCode.add(to);
+  }
+  for (const to of dependentCode) code += N[to + sizeAt];
   const edgesOf = function* (node: number): Generator<{ name: string | null; to: number }> {
     const end = firstEdge[node] + N[node * nf + countAt] * ef;
     for (let e = firstEdge[node]; e < end; e += ef) yield { name: named.has(E[e + edgeTypeAt]) ? S[E[e + edgeNameAt]] : null, to: E[e + toAt] / nf };

@@ -46,6 +46,18 @@ describe('VideoPlayerPool', () => {
     expect(created[0].isDisposed).toBe(true);
   });
 
+  it('forgets the request times of the players it evicts: a long feed leaves none behind', () => {
+    const { pool, advance } = makePool();
+    for (let i = 0; i < 300; i++) {
+      pool.acquire(`v${i}`);
+      advance(100);
+    }
+    expect(pool.activeCount).toBe(5);
+    // the request times are the pool's own bookkeeping, kept for the players it holds only
+    const requestTimes = (pool as unknown as { requestTimes: Map<string, number> }).requestTimes;
+    expect([...requestTimes.keys()].sort()).toEqual(['v295', 'v296', 'v297', 'v298', 'v299']);
+  });
+
   it('answers near-simultaneous requests without counting them as a use', () => {
     const { pool, advance } = makePool();
     const first = pool.acquire('a');

@@ -180,6 +180,7 @@ export class VideoPlayerPool {
     const ordered = [...this.entries.values()].sort((a, b) => a.lastUsedAt - b.lastUsedAt);
     const victim = ordered.find((e) => !this.protectedIds.has(e.videoId)) ?? ordered[0];
     this.entries.delete(victim.videoId);
+    this.requestTimes.delete(victim.videoId);
     this.protectedIds.delete(victim.videoId);
     log('VideoPlayerPool: 回收播放器 ', victim.videoId);
     void this.disposeQuietly(victim.player);

@@ -6,7 +6,7 @@ import { openRoute } from '@/app/common/link-rules';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { MethodChannel } from '@/platform/method-channel';
 
-/** What browser tests reach through `window.__lumoraTest` in development builds. */
+/** What browser tests and benches reach through `window.__lumoraTest` in development and measurement builds. */
 export interface LumoraTestHooks {
   /** opens a page; resolves once it is on top, rejects when it cannot open */
   open(name: string, args?: unknown): Promise<void>;
@@ -33,9 +33,13 @@ function deepLinks(): DeepLinkService {
   return registry.isRegistered(DeepLinkService) ? registry.find(DeepLinkService) : new DeepLinkService();
 }
 
-/** Puts the test hooks on the window; does nothing outside development builds. */
+/**
+ * Puts the test hooks on the window in development builds and in a build made for local measurements with
+ * VITE_TEST_HOOKS=1; does nothing in any other build. Both are build-time constants, so a shipped build leaves
+ * the hooks out.
+ */
 export function installTestHooks(): void {
-  if (!import.meta.env.DEV) return;
+  if (!import.meta.env.DEV && import.meta.env.VITE_TEST_HOOKS !== '1') return;
   window.__lumoraTest = {
     open: (name, args) => openRoute(name, { arguments: args }),
     offAll: (name, args) => offAllNamed(name, { arguments: args }),
