@@ -59,6 +59,8 @@ test('the novel banner turns every 5 s with its bars, a flick turns it either wa
   await open(page, '/novel/home');
   const carousel = layer(page, '/novel/home').getByTestId('novel-banner-carousel');
   await expect(carousel).toHaveAttribute('data-position', '0');
+  // the first turn is timed from when the first banner showed, not from after the checks below
+  const started = Date.now();
   await expect(carousel.locator('.bar[data-active]')).toHaveCount(1);
   await expect(carousel.locator('.bar').first()).toBeInViewport();
   // the bars stand over the pages, not under them
@@ -77,7 +79,6 @@ test('the novel banner turns every 5 s with its bars, a flick turns it either wa
   expect(look.next).toBeCloseTo(0.98, 3);
   expect(look.bgShift).toBeLessThan(0);
   await shot(page, 'banner');
-  const started = Date.now();
   await expect(carousel).toHaveAttribute('data-position', '1', { timeout: 7000 });
   expect(Date.now() - started).toBeGreaterThan(4000);
   await page.waitForTimeout(900);
