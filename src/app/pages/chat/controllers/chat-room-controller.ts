@@ -1,16 +1,12 @@
-import { computed, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { Toast } from '@/app/common/toast';
-import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import { Outbox } from '@/app/common/outbox';
 import type { JsonMap } from '@/app/models/json';
 import {
-  buildReplyMetadata,
   copyMessage,
   dateOf,
-  sortMessagesNewestFirst,
   textOf,
   type ChatAnnouncementSummary,
   type ChatMessage,
@@ -20,7 +16,7 @@ import {
   type ChatSender,
   type SharePayload,
 } from '@/app/models/chat';
-import { ChatService, HISTORY_PAGE_SIZE, type LocalFile } from '@/app/services/chat/chat-service';
+import { ChatService, type LocalFile } from '@/app/services/chat/chat-service';
 import type { ChatConnection, ChatEvent } from '@/app/services/chat/chat-connection';
 import type { AudioRecorderPort } from '@/platform/audio-recorder';
 import { RoomComposer, type PendingImage } from './room-composer';
@@ -31,53 +27,53 @@ import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
 import type { KeptMedia, RoomUi, Writer } from './room-part';
 import { RoomObjectUrls } from './room-object-urls';
+import { RoomHistory } from './room-history';
+import { RoomInbox } from './room-inbox';
+import { RoomRows } from './room-rows';
 
 export { redPacketIdOf, redPacketState, type RedPacketState } from './room-red-packets';
+export { messageKey } from './message-key';
 
-const DEDUPE_MS = 5000;
 /** stands for the room of a page opened without one that can be asked for: it names nothing and is never asked for */
 const NO_ROOM: ChatRoom = { roomId: '', name: '', description: null, icon: null, requiredPermission: 'none', categories: null, onlineCount: null };
 /** a send that neither the ack nor the echo answers by then has failed and can be retried */
 export const ACK_TIMEOUT_MS = 15_000;
 
 /**
- * The controller of one open room: its socket, its message list and the
- * road every send takes. The composer, voice, red packets, notices
- * (mentions, announcements, mutes) and shares are owned parts; their
- * operations are reached through the members below.
+ * The controller of one open room: its message list and the road every
+ * send takes. The history pages, what the socket brings in, the socket
+ * itself, the rows' menu, reply target and jumps, the composer, voice, red
+ * packets, notices (mentions, announcements, mutes) and shares are owned
+ * parts; their operations are reached through the members below.
  */
 export class ChatRoomController extends Controller {
   readonly service: ChatService;
-  /**
-   * The room's history, newest first: the newest page on opening, older pages
-   * behind it as the list reaches its old end. The socket, the catch-up and
-   * the sends write into the same list (`messages`).
-   */
-  readonly history = this.own(
-    new PagedList<ChatMessage>((request) => this.historyPage(request), { perPage: HISTORY_PAGE_SIZE, keyOf: (m) => m.id ?? messageKey(m), name: 'ChatHistory' }),
-  );
-  readonly messages = this.history.items;
+  private readonly historyPages = this.own(new RoomHistory(this));
+  /** the room's history, newest first; the socket, the catch-up and the sends write into the same list (`messages`) */
+  readonly history = this.historyPages.list;
+  readonly messages = this.historyPages.messages;
   readonly announcementMessages = shallowRef<ChatMessage[]>([]);
   readonly unreadAnnouncementIds = shallowRef<number[]>([]);
   readonly unreadAnnouncements = shallowRef<ChatAnnouncementSummary[]>([]);
   readonly isLoading = ref(true);
   readonly isConnected = ref(false);
-  readonly isLoadingMore = computed(() => this.history.status.value === 'loadingMore');
+  readonly isLoadingMore = this.historyPages.isLoadingMore;
   readonly hasMore = this.history.hasMore;
   /** the newest page failed and nothing is shown: the list offers to ask again */
-  readonly historyError = computed(() => (this.messages.value.length ? null : this.history.error.value));
+  readonly historyError = this.historyPages.historyError;
   /** an older page failed: the list offers to ask for it again */
-  readonly olderError = this.history.loadMoreError;
+  readonly olderError = this.historyPages.olderError;
   readonly onlineCount = ref(0);
   readonly isAdmin = ref(false);
   readonly mutedUntil = shallowRef<Date | null>(null);
-  readonly replyTarget = shallowRef<ChatMessage | null>(null);
+  private readonly rows = this.own(new RoomRows(this));
+  readonly replyTarget = this.rows.replyTarget;
   /** the row whose action menu is open, by its key */
-  readonly openMenuKey = ref<string | null>(null);
+  readonly openMenuKey = this.rows.openMenuKey;
   /** the row tinted after a jump, by its key */
-  readonly highlightedKey = ref<string | null>(null);
+  readonly highlightedKey = this.rows.highlightedKey;
   /** asks the list to bring a row into view: its index in `messages` */
-  readonly focusRequest = shallowRef<{ index: number; at: number } | null>(null);
+  readonly focusRequest = this.rows.focusRequest;
   /** the list's last change when it was one message put at its newest end: the list view extends what it drew by it */
   lastPrepend: { readonly before: readonly ChatMessage[]; readonly after: readonly ChatMessage[] } | null = null;
   /** the list's distance from its newest end, reported by the list view */
@@ -87,15 +83,12 @@ export class ChatRoomController extends Controller {
 
   /** the page's views that operations open; null while no page shows the room */
   ui: RoomUi | null = null;
-  /** the message ids handled in the last DEDUPE_MS, oldest first, with the time each stops counting */
-  private readonly recentIds = new Map<number, number>();
-  /** clears the tint of the row jumped to */
-  private readonly highlightClear = this.timerSlot(2000, () => (this.highlightedKey.value = null));
   /** the sends awaiting their answer, and what a failed one needs for its retry, by client id */
   readonly outbox = this.own(new Outbox<KeptMedia>(this, ACK_TIMEOUT_MS, (id) => this.answerTimedOut(id)));
   /** the local copies of picked files: revoked when their message is answered or their picture unpicked, else at close */
   readonly objectUrls = this.own(new RoomObjectUrls());
 
+  private readonly inbox = this.own(new RoomInbox(this));
   private readonly socket: RoomConnection;
   private readonly composer: RoomComposer;
   private readonly voice: RoomVoice;
@@ -131,7 +124,6 @@ export class ChatRoomController extends Controller {
     void this.shares.closeMiniVideoPreview();
     this.voice.release();
     this.disconnectRoom();
-    this.highlightClear.cancel();
     this.notices.reset();
     this.onlineCount.value = 0;
   }
@@ -192,39 +184,13 @@ export class ChatRoomController extends Controller {
     await this.connect(false);
   }
 
-  /**
-   * One page of history: the newest, or the one before the oldest message
-   * with an id that the list holds. Null when the request failed.
-   */
-  private async historyPage(request: PageRequest): Promise<PageResult<ChatMessage> | null> {
-    if (!this.hasRoom) return null;
-    let before: number | undefined;
-    if (request.page > 1) {
-      const anchor = [...this.messages.value].reverse().find((m) => (m.id ?? 0) > 0);
-      if (!anchor) return { items: [], hasMore: false };
-      before = anchor.id!;
-    }
-    const page = await this.service.getHistory(this.room.roomId, before);
-    if (!page) return null;
-    // a full page may have more behind it, counted as the server sent it
-    return { items: sortMessagesNewestFirst(page.messages), hasMore: page.rawCount === HISTORY_PAGE_SIZE };
-  }
-
   /** The list reached its old end: the next older page (nothing after a failed one until it is asked again). */
-  async loadOlderMessages(): Promise<void> {
-    if (await this.history.loadMore()) this.notices.refreshMentionState();
+  loadOlderMessages(): Promise<void> {
+    return this.historyPages.loadOlder();
   }
-
   /** Asks again for the page that failed: the older one, or the newest while nothing is shown. */
-  async retryHistory(): Promise<void> {
-    if (this.olderError.value !== null) {
-      if (await this.history.retry()) this.notices.refreshMentionState();
-      return;
-    }
-    if (this.historyError.value === null) return;
-    if (!(await this.history.load()) || this.isClosed) return;
-    this.announcementMessages.value = this.messages.value.filter((m) => m.type === 'announcement');
-    this.notices.refreshMentionState();
+  retryHistory(): Promise<void> {
+    return this.historyPages.retry();
   }
 
   // ---- connection (RoomConnection) ----
@@ -270,7 +236,7 @@ export class ChatRoomController extends Controller {
         if (e.message) this.handleIncomingMessage(e.message);
         break;
       case 'ack':
-        if (e.clientMsgId) this.markSent(e.clientMsgId, e.messageId ?? null);
+        if (e.clientMsgId) this.inbox.markSent(e.clientMsgId, e.messageId ?? null);
         break;
       case 'read':
         log('ChatRoomController: 已读事件 message=', String(e.messageId), ' user=', String(e.userId));
@@ -322,75 +288,9 @@ export class ChatRoomController extends Controller {
     this.objectUrls.releaseIn(this.messages.value[this.indexOfClient(clientMsgId)]);
   }
 
-  private markSent(clientMsgId: string, id: number | null): void {
-    this.settle(clientMsgId);
-    this.updateByClient(clientMsgId, (m) => copyMessage(m, { id: id ?? m.id, status: 'sent' }));
-  }
-
-  /**
-   * Whether a message id was handled in the last DEDUPE_MS; else it counts from
-   * now. The expired ones at the old end go first: no timer per message.
-   */
-  private handledRecently(id: number): boolean {
-    const now = Date.now();
-    for (const [known, until] of this.recentIds) {
-      if (until > now) break;
-      this.recentIds.delete(known);
-    }
-    if (this.recentIds.has(id)) return true;
-    this.recentIds.set(id, now + DEDUPE_MS);
-    return false;
-  }
-
   handleIncomingMessage(msg: ChatMessage): void {
     if (this.isClosed || !this.connection) return;
-    if (msg.id !== null && this.handledRecently(msg.id)) {
-      log('ChatRoomController: 消息 ', String(msg.id), ' 正在处理中，跳过重复处理');
-      return;
-    }
-    const list = this.messages.value;
-    if (msg.isMine && msg.clientMsgId) {
-      const i = this.indexOfClient(msg.clientMsgId);
-      if (i >= 0) {
-        this.settle(msg.clientMsgId);
-        const own = list[i];
-        const md: JsonMap = { ...(own.metadata ?? {}) };
-        delete md.local_path;
-        Object.assign(md, msg.metadata ?? {});
-        const merged = copyMessage(
-          own,
-          { content: msg.content ?? own.content, text: msg.text || own.text, id: msg.id ?? own.id, sender: msg.sender ?? own.sender, type: msg.type, status: 'sent', metadata: Object.keys(md).length ? md : null },
-          !Object.keys(md).length,
-        );
-        this.replaceAt(i, merged);
-        return;
-      }
-    }
-    if (msg.id !== null) {
-      const i = list.findIndex((m) => m.id === msg.id);
-      if (i >= 0) {
-        if (msg.sender) this.replaceAt(i, copyMessage(list[i], { sender: msg.sender }));
-        return;
-      }
-    }
-    this.insertMessage(msg, false);
-    if (msg.type === 'announcement') this.notices.addAnnouncement(msg);
-    if (!msg.isMine && msg.id !== null) this.queueReadMark(msg.id);
-  }
-
-  /**
-   * Marks a received message read on the socket and by REST (not awaited),
-   * each message with its own marks, once the message is painted.
-   */
-  private queueReadMark(id: number): void {
-    this.onNextFrame(() => {
-      try {
-        this.connection?.sendRead(id);
-      } catch {
-        // the REST mark below still records it
-      }
-      void this.service.markRead(this.room.roomId, id);
-    });
+    if (this.inbox.receive(msg) && msg.type === 'announcement') this.notices.addAnnouncement(msg);
   }
 
   /** Inserts at the newest end and scrolls there (always when `force`, else only when the view is there). */
@@ -461,49 +361,26 @@ export class ChatRoomController extends Controller {
     return true;
   }
 
+  // ---- the rows' menu, reply target and jumps (RoomRows) ----
+
   takeReplyMetadata(): JsonMap | null {
-    const t = this.replyTarget.value;
-    if (!t) return null;
-    this.replyTarget.value = null;
-    return buildReplyMetadata(t);
+    return this.rows.takeReplyMetadata();
   }
-
   /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */
-  focusMessage(target: { id: number | null; clientMsgId: string | null }, missingText = '消息可能已被清除'): boolean {
-    const i = this.messages.value.findIndex((m) => (target.id !== null && m.id === target.id) || (target.clientMsgId !== null && m.clientMsgId === target.clientMsgId));
-    if (i < 0) {
-      Toast.show(missingText);
-      return false;
-    }
-    this.focusRequest.value = { index: i, at: Date.now() };
-    this.highlightedKey.value = messageKey(this.messages.value[i]);
-    this.highlightClear.restart();
-    return true;
+  focusMessage(target: { id: number | null; clientMsgId: string | null }, missingText?: string): boolean {
+    return this.rows.focusMessage(target, missingText);
   }
-
-  // ---- row actions ----
-
   toggleActionMenu(m: ChatMessage): void {
-    if (m.type === 'system' || m.type === 'announcement') return;
-    const key = messageKey(m);
-    this.openMenuKey.value = this.openMenuKey.value === key ? null : key;
+    this.rows.toggleActionMenu(m);
   }
-
   hideActionMenu(): void {
-    this.openMenuKey.value = null;
+    this.rows.hideActionMenu();
   }
-
   startReply(m: ChatMessage): void {
-    if (m.type === 'system' || m.type === 'announcement') {
-      Toast.show('该消息无法回复');
-      return;
-    }
-    this.replyTarget.value = m;
-    this.composer.focusInput();
+    if (this.rows.startReply(m)) this.composer.focusInput();
   }
-
   clearReplyTarget(): void {
-    this.replyTarget.value = null;
+    this.rows.clearReplyTarget();
   }
 
   // ---- composer (RoomComposer) ----
@@ -681,19 +558,4 @@ export class ChatRoomController extends Controller {
   closeMiniVideoPreview(): Promise<void> {
     return this.shares.closeMiniVideoPreview();
   }
-}
-
-const tempKeys = new WeakMap<ChatMessage, string>();
-let tempCounter = 0;
-
-/** A row's stable key: its server id, its client id, else one made for the object. */
-export function messageKey(m: ChatMessage): string {
-  if (m.clientMsgId) return 'c:' + m.clientMsgId;
-  if (m.id !== null) return 'id:' + m.id;
-  let k = tempKeys.get(m);
-  if (!k) {
-    k = 'temp:' + ++tempCounter;
-    tempKeys.set(m, k);
-  }
-  return k;
 }

@@ -49,6 +49,8 @@ export interface RoomState {
   /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */
   focusMessage(target: { id: number | null; clientMsgId: string | null }, missingText?: string): boolean;
   handleEvent(e: ChatEvent): void;
+  /** false when the page was opened without a room it can ask for */
+  readonly hasRoom: boolean;
   indexOfClient(clientMsgId: string): number;
   /** Inserts at the newest end and scrolls there (always when `force`, else only when the view is there). */
   insertMessage(m: ChatMessage, force: boolean): void;
@@ -63,6 +65,7 @@ export interface RoomState {
   readonly objectUrls: RoomObjectUrls;
   /** @internal a socket opened: what waited for one goes out now */
   onConnected(): void;
+  onNextFrame(fn: () => void): () => void;
   readonly onlineCount: Ref<number>;
   /** An own outgoing message, as every send builds it before its frame goes out. */
   outgoing(type: ChatMessageType, text: string, content: JsonMap | null, metadata: JsonMap | null, clientMsgId?: string): ChatMessage;
