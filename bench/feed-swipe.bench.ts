@@ -9,7 +9,9 @@
 // app's data (by swipe 100 the baseline code has settled, but the optimising compilers still add code for the
 // functions that reach their thresholds only after hundreds of calls); as context the whole heap with its compiled
 // code, the heap from the first build and from swipe 10 to 100, and the 10 → 100 figure from a second run with
-// the engine's compilers switched off (its interpreter only).
+// the engine's compilers switched off (its interpreter only). Both ends of the 100 → 300 line (and the last figure
+// of each run) are taken once the feed has settled around the current slide, so that they compare the same state
+// of the screen: the slides it keeps built, those drawn with their record, no fetch or player warm-up running.
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app,
 // its minifier keeping the names of functions and classes so that the heap snapshot's kinds read as the app's classes.
 // Before each heap figure the DevTools Network domain that the test driver enables is switched off: while on, the
