@@ -9,7 +9,9 @@
 // app's data (by swipe 100 the baseline code has settled, but the optimising compilers still add code for the
 // functions that reach their thresholds only after hundreds of calls); as context the whole heap with its compiled
 // code, the heap from the first build and from swipe 10 to 100, and the 10 → 100 figure from a second run with
-// the engine's compilers switched off (its interpreter only).
+// the engine's compilers switched off (its interpreter only). Both ends of the 100 → 300 line (and the last figure
+// of each run) are taken once the feed has settled around the current slide, so that they compare the same state
+// of the screen: the slides it keeps built, those drawn with their record, no fetch or player warm-up running.
 // The app side runs on the production build of the feed's harness page, served as the cold-start bench serves the app,
 // its minifier keeping the names of functions and classes so that the heap snapshot's kinds read as the app's classes.
 // Before each heap figure the DevTools Network domain that the test driver enables is switched off: while on, the
@@ -108,23 +110,98 @@ const swipeInPage = async (i: number): Promise<SwipeResult> => {
   });
 };
 
+/** What the feed around the current slide looks like once it has settled, or what it was still waiting for. */
+interface SettledFeed {
+  settled: boolean;
+  /** what was still missing when the wait gave up (empty once settled) */
+  waiting: string[];
+  ms: number;
+  built: number;
+  drawn: number;
+}
+
+/**
+ * Runs in the page (put there once, as `swipeInPage` is): waits until the feed has settled around the current
+ * slide, as it does while a user watches: the pager has re-centred on it and built the slides it keeps on each
+ * side, every slide from the one before to the one it builds ahead shows its video's record, no record fetch
+ * and no player warm-up runs, the players of the current slide and its neighbours are in the pool, and the
+ * drawn slides stayed the same for half a second. The figures taken after it then compare like with like,
+ * not a moment in which a neighbour was still waiting for its record.
+ */
+const settledInPage = async (timeoutMs: number): Promise<SettledFeed> => {
+  const KEEP = 2;
+  const STABLE_MS = 500;
+  const t0 = performance.now();
+  const hooks = (window as unknown as { __videoTest?: { feed?: () => unknown } }).__videoTest;
+  type Feed = {
+    currentIndex: { value: number };
+    videoIds: { value: readonly string[] };
+    warmingIds: Set<string>;
+    videoCache: Map<string, unknown>;
+    isAdItem(id: string): boolean;
+    pool: { contains(id: string): boolean };
+  };
+  const look = () => {
+    const feed = hooks?.feed?.() as Feed | null | undefined;
+    const slides = [...document.querySelectorAll<HTMLElement>('[data-testid^="slide-"]')];
+    const indexOf = (s: HTMLElement) => Number((s.dataset.testid ?? '').slice('slide-'.length));
+    const drawn = slides.filter((s) => s.querySelector('[data-testid="feed-info"]'));
+    const waiting: string[] = [];
+    if (!feed) return { waiting: ['feed'], signature: '', built: slides.length, drawn: drawn.length };
+    const ids = feed.videoIds.value;
+    const current = feed.currentIndex.value;
+    const first = Math.max(current - KEEP, 0);
+    const last = Math.min(current + KEEP, ids.length - 1);
+    const builtAt = new Set(slides.map(indexOf));
+    const drawnAt = new Set(drawn.map(indexOf));
+    if (builtAt.size !== last - first + 1 || [...builtAt].some((i) => i < first || i > last)) waiting.push('pager re-centred');
+    // the slide behind the previous one shows what is cached and asks for nothing; the others draw their record
+    for (let i = Math.max(current - 1, 0); i <= last; i++) {
+      if (!feed.isAdItem(ids[i]) && !drawnAt.has(i)) waiting.push(`record of slide ${i}`);
+    }
+    for (let i = Math.max(current - 1, 0); i <= Math.min(current + 1, ids.length - 1); i++) {
+      if (!feed.isAdItem(ids[i]) && !feed.pool.contains(ids[i])) waiting.push(`player of slide ${i}`);
+    }
+    if (feed.warmingIds.size) waiting.push('player warm-up');
+    const signature = `${current}|${[...builtAt].sort((a, b) => a - b).join(',')}|${[...drawnAt].sort((a, b) => a - b).join(',')}|${feed.videoCache.size}|${document.querySelectorAll('video').length}`;
+    return { waiting, signature, built: slides.length, drawn: drawn.length };
+  };
+  let last = look();
+  let stableSince = performance.now();
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = look();
+    if (now.signature !== last.signature || now.waiting.length) stableSince = performance.now();
+    last = now;
+    const ms = performance.now() - t0;
+    if (!now.waiting.length && performance.now() - stableSince >= STABLE_MS) return { settled: true, waiting: [], ms, built: now.built, drawn: now.drawn };
+    if (ms > timeoutMs) return { settled: false, waiting: now.waiting.length ? now.waiting : ['a steady screen'], ms, built: now.built, drawn: now.drawn };
+  }
+};
+
 /** The page's global object, through which the swipes are called: one source for every call, so nothing new is compiled per swipe. */
 async function pageGlobal(cdp: CDPSession): Promise<string> {
   const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window' })) as { result: { objectId: string } };
   return result.objectId;
 }
 
-async function swipe(cdp: CDPSession, global: string, next: number): Promise<SwipeResult> {
+/**
+ * Calls the page's function `name` (one the init scripts put on the page's global object) with `arg` and
+ * awaits its result, copied by value; one source for every call, so nothing new is compiled per call.
+ */
+async function callInPage<T>(cdp: CDPSession, global: string, name: '__benchSwipe' | '__benchSettled', arg: number): Promise<T> {
   const reply = (await cdp.send('Runtime.callFunctionOn', {
-    functionDeclaration: 'function (i) { return this.__benchSwipe(i); }',
+    functionDeclaration: 'function (name, arg) { return this[name](arg); }',
     objectId: global,
-    arguments: [{ value: next }],
+    arguments: [{ value: name }, { value: arg }],
     awaitPromise: true,
     returnByValue: true,
-  })) as { result: { value?: SwipeResult }; exceptionDetails?: { text: string; exception?: { description?: string } } };
+  })) as { result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } };
   if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
-  return reply.result.value as SwipeResult;
+  return reply.result.value as T;
 }
+
+const swipe = (cdp: CDPSession, global: string, next: number) => callInPage<SwipeResult>(cdp, global, '__benchSwipe', next);
 
 async function bareFirstFrame(page: Page, url: string, readyState: number): Promise<{ ms: number; callbackMs: number }> {
   await page.setContent('<html><body style="margin:0;background:#000"></body></html>');
@@ -168,11 +245,9 @@ interface FeedRun {
   settledByName: Map<string, NameTotal> | null;
   afterByName: Map<string, NameTotal> | null;
   liveVideos: number;
-  /** the slides the pager had built at swipe 100 and after the last swipe, and of those the ones drawn with their video's record */
-  slidesSettled: number;
-  slidesAfter: number;
-  drawnSettled: number;
-  drawnAfter: number;
+  /** the feed around the current slide at swipe 100 and after the last swipe, once settled (or what it still waited for) */
+  feedSettled: SettledFeed | null;
+  feedAfter: SettledFeed;
 }
 
 /** The heap figure of `page` once the driver's network records are dropped. */
@@ -183,15 +258,15 @@ async function appHeap(page: Page, options?: { byName: true }): Promise<HeapFigu
   return options ? heapFigure(page, options) : heapFigure(page);
 }
 
+/** how long a figure's end waits for the feed to settle before it is taken anyway (and said so) */
+const SETTLE_TIMEOUT_MS = 15_000;
+
 /**
- * How many slides the feed's pager has built (the current one and the neighbours it keeps ready), and how many
- * of them are drawn with their video's record (its info column), not yet waiting for it.
+ * Waits until the feed has settled around the current slide (see `settledInPage`), through the same one
+ * source each time; tells how many slides the pager has built (the current one and the neighbours it keeps
+ * ready) and how many of them are drawn with their video's record (its info column).
  */
-async function builtSlides(driver: CDPSession): Promise<{ built: number; drawn: number }> {
-  const expression = `({ built: document.querySelectorAll('[data-testid^="slide-"]').length, drawn: document.querySelectorAll('[data-testid^="slide-"] [data-testid="feed-info"]').length })`;
-  const reply = (await driver.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value: { built: number; drawn: number } } };
-  return reply.result.value;
-}
+const settledFeed = (driver: CDPSession, global: string) => callInPage<SettledFeed>(driver, global, '__benchSettled', SETTLE_TIMEOUT_MS);
 
 /** Runs `use` in a new phone-sized context of `browser`, closed afterwards whatever happens. */
 async function inNewContext<T>(browser: Browser, use: (context: BrowserContext) => Promise<T>): Promise<T> {
@@ -209,6 +284,7 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes 
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: IN_PAGE_HELPERS });
   await context.addInitScript({ content: `window.__benchSwipe = ${swipeInPage.toString()};` });
+  await context.addInitScript({ content: `window.__benchSettled = ${settledInPage.toString()};` });
   const page = await context.newPage();
   // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
   await page.goto(`${appUrl}/harness/video-test.html?quiet=1`);
@@ -224,22 +300,23 @@ async function swipeThroughFeed(context: BrowserContext, appUrl: string, swipes 
   const global = await pageGlobal(driver);
   let heapWarm: HeapFigure = { used: 0, code: 0, baseline: 0 };
   let heapSettled: (HeapFigure & { byName: Map<string, NameTotal> }) | null = null;
-  let slidesSettled = { built: 0, drawn: 0 };
+  let feedSettled: SettledFeed | null = null;
   for (let i = 1; i <= swipes; i++) {
     results.push(await swipe(driver, global, i));
     // a short look at each video
     await page.waitForTimeout(150);
     if (i === WARM_AT) heapWarm = await appHeap(page);
     if (i === SETTLED_AT && i < swipes) {
-      slidesSettled = await builtSlides(driver);
+      // both ends of the line are taken with the feed settled around the current slide
+      feedSettled = await settledFeed(driver, global);
       heapSettled = await appHeap(page, { byName: true });
     }
   }
   const liveVideos = ((await driver.send('Runtime.evaluate', { expression: "document.querySelectorAll('video').length", returnByValue: true })) as { result: { value: number } }).result.value;
-  const slidesAfter = await builtSlides(driver);
+  const feedAfter = await settledFeed(driver, global);
   await driver.detach();
   const heapAfter = await appHeap(page, { byName: true });
-  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, slidesSettled: slidesSettled.built, slidesAfter: slidesAfter.built, drawnSettled: slidesSettled.drawn, drawnAfter: slidesAfter.drawn, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
+  return { results, heapBefore, heapWarm, heapSettled: heapSettled ?? heapAfter, heapAfter, liveVideos, feedSettled, feedAfter, settledByName: heapSettled?.byName ?? null, afterByName: heapAfter.byName };
 }
 
 /** The bare <video> side: the first frames of the feed's clip, preloaded as far as the feed's neighbours were. */
@@ -298,7 +375,11 @@ async function measuredRun(appUrl: string): Promise<void> {
       `  context: the whole JS heap ${mb(settled.used)} MB → ${mb(heapAfter.used)} MB, ${pct(growthOf(settled, heapAfter))}; compiled code ${mb(settled.code)} MB → ${mb(heapAfter.code)} MB (baseline ${mb2(settled.baseline)} → ${mb2(heapAfter.baseline)} MB)`,
     );
     // a slide drawn at one end and still waiting for its record at the other is some 30-60 KB, 1-2 % of the line
-    console.log(`  context: slides built at swipe ${SETTLED_AT} and at swipe ${SWIPES}: ${run.slidesSettled} → ${run.slidesAfter}, of them drawn with their record ${run.drawnSettled} → ${run.drawnAfter}`);
+    const from = run.feedSettled ?? run.feedAfter;
+    const to = run.feedAfter;
+    const settledText = (f: SettledFeed) => (f.settled ? `settled in ${(f.ms / 1000).toFixed(1)} s` : `NOT settled after ${(f.ms / 1000).toFixed(1)} s, waiting for ${f.waiting.join(', ')}`);
+    console.log(`  context: the feed at swipe ${SETTLED_AT}: ${settledText(from)}; at swipe ${SWIPES}: ${settledText(to)}`);
+    console.log(`  context: slides built at swipe ${SETTLED_AT} and at swipe ${SWIPES}: ${from.built} → ${to.built}, of them drawn with their record ${from.drawn} → ${to.drawn}`);
     if ((settledGrowth > SETTLED_HEAP_TARGET || process.env.BENCH_TRACE) && run.settledByName && run.afterByName) {
       console.log(`  what grew most from swipe ${SETTLED_AT} to ${SWIPES}, compiled code apart (heap snapshot by kind: name, objects, bytes):`);
       const grew = grewMost(run.settledByName, run.afterByName, 13).filter((g) => g.name !== '(code)');

@@ -5,6 +5,9 @@ import type { FeedNetwork } from './feed-network';
 import { TAG, type FeedState } from './feed-part';
 import { runLimited } from './feed-records';
 
+/** The slides the feed's pager builds ahead of the current one, each drawing its record. */
+export const KEPT_AHEAD = 2;
+
 /** What this part uses of the feed. */
 export interface RecordWindowHost
   extends PartHost,
@@ -117,12 +120,20 @@ export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
     }
   }
 
+  /**
+   * Lets go of the records outside the window a settled page keeps: the one
+   * before the position up to the slides the pager builds ahead of it, which
+   * draw their records (the slide further behind shows what is cached and
+   * asks for nothing). Done after every page change, whatever the cache
+   * holds, so each position keeps the same records: a record left from two
+   * places back is not kept one turn and dropped the next, and the slide
+   * ahead never loses its record to the trim only to fetch it again.
+   */
   cleanupDataCache(position: number): void {
     const feed = this.feed;
-    if (feed.videoCache.size <= 5) return;
     const length = feed.videoIds.value.length;
     const from = Math.min(Math.max(position - 1, 0), length);
-    const to = Math.min(Math.max(position + 1, 0), length);
+    const to = Math.min(Math.max(position + KEPT_AHEAD, 0), length);
     let removed = 0;
     // an id listed twice stays while any of its positions is in range: the
     // video on screen may be the second copy of an earlier one
