@@ -2,6 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { SpeedBoost } from '@/app/media/speed-boost';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { TAG, type DramaState } from './drama-part';
 import { dramaPoolKey, episodePlayUrl, ownsDramaKey, playUrlForLog } from './drama-records';
@@ -54,8 +55,14 @@ export interface PlayerDirectorHost
  * (the long-press boost), and switched to the full source after an unlock.
  */
 export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
+  private readonly boost: SpeedBoost;
+
   constructor(protected readonly host: PlayerDirectorHost) {
     super(host);
+    this.boost = new SpeedBoost(
+      { boosted: host.isSpeedBoosted, locked: host.isSpeedLocked, overlay: host.showSpeedOverlay, speed: host.playbackSpeed },
+      (speed) => this.setSpeedOfPlaying(speed),
+    );
   }
 
   private get pool() {
@@ -398,33 +405,19 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
 
   /** A long press plays at double speed while it lasts, unless the boost was locked. */
   startSpeedBoost(): void {
-    const host = this.host;
-    host.isSpeedBoosted.value = true;
-    host.playbackSpeed.value = 2.0;
-    host.showSpeedOverlay.value = true;
-    this.setSpeedOfPlaying(2.0);
+    this.boost.press();
   }
 
   endSpeedBoost(): void {
-    const host = this.host;
-    host.showSpeedOverlay.value = false;
-    if (host.isSpeedLocked.value) return;
-    host.isSpeedBoosted.value = false;
-    host.playbackSpeed.value = 1.0;
-    this.setSpeedOfPlaying(1.0);
+    this.boost.release();
   }
 
   lockSpeedBoost(): void {
-    this.host.isSpeedLocked.value = true;
-    this.host.isSpeedBoosted.value = true;
+    this.boost.lock();
   }
 
   cancelSpeedBoost(): void {
-    const host = this.host;
-    host.isSpeedLocked.value = false;
-    host.isSpeedBoosted.value = false;
-    host.playbackSpeed.value = 1.0;
-    this.setSpeedOfPlaying(1.0);
+    this.boost.unlock();
   }
 
   /** A speed change reaches the playing episode's player only while it plays. */

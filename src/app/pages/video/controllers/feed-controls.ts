@@ -2,6 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { SpeedBoost } from '@/app/media/speed-boost';
 import { TAG, type FeedState } from './feed-part';
 
 const CONTROLS_HIDE_MS = 3000;
@@ -36,8 +37,15 @@ export class FeedControls extends ControllerPart<ControlsHost> {
     this.feed.progressBarOpacity.value = 0;
   });
 
+  /** the long-press 2×: `isLongPressing` is on while it plays, `isFastForward` draws its hint */
+  private readonly boost: SpeedBoost;
+
   constructor(protected readonly feed: ControlsHost) {
     super(feed);
+    this.boost = new SpeedBoost(
+      { boosted: feed.isLongPressing, locked: feed.isSpeedLocked, overlay: feed.isFastForward, speed: feed.playbackSpeed },
+      (speed) => this.applySpeed(speed),
+    );
   }
 
   showControls(options: { autoHide?: boolean } = {}): void {
@@ -67,36 +75,16 @@ export class FeedControls extends ControllerPart<ControlsHost> {
   }
 
   startDoubleSpeed(): void {
-    const feed = this.feed;
-    feed.isLongPressing.value = true;
-    feed.playbackSpeed.value = 2.0;
-    feed.isFastForward.value = true;
-    this.applySpeed(2.0);
+    this.boost.press();
   }
 
   endDoubleSpeed(): void {
-    const feed = this.feed;
-    feed.isFastForward.value = false;
-    if (feed.isSpeedLocked.value) return;
-    feed.isLongPressing.value = false;
-    feed.playbackSpeed.value = 1.0;
-    this.applySpeed(1.0);
+    this.boost.release();
   }
 
   /** A downward drag during a long press toggles the 2× lock. */
   toggleSpeedLock(): void {
-    const feed = this.feed;
-    if (feed.isSpeedLocked.value) {
-      feed.isSpeedLocked.value = false;
-      feed.isLongPressing.value = false;
-      feed.playbackSpeed.value = 1.0;
-      this.applySpeed(1.0);
-      Toast.show('已取消2倍速播放');
-    } else {
-      feed.isSpeedLocked.value = true;
-      feed.isLongPressing.value = true;
-      Toast.show('已锁定 长按边缘下滑取消');
-    }
+    Toast.show(this.boost.toggleLock() ? '已锁定 长按边缘下滑取消' : '已取消2倍速播放');
   }
 
   private currentPlayer(): ManagedVideoPlayer | null {
