@@ -962,7 +962,7 @@ describe('history paging', () => {
 
   it('appends older pages behind the oldest id, drops repeats, and ends on a short page', async () => {
     const { c, svc } = await openRoom(page(100, 30));
-    expect(c.hasMore.value).toBe(true);
+    expect(c.history.hasMore.value).toBe(true);
     svc.getHistory.mockResolvedValueOnce({ messages: [msg(71), ...page(70, 29)], rawCount: 30 });
     await c.loadOlderMessages();
     expect(svc.getHistory).toHaveBeenLastCalledWith('1', 71);
@@ -971,7 +971,7 @@ describe('history paging', () => {
     svc.getHistory.mockResolvedValueOnce({ messages: page(41, 5), rawCount: 5 });
     await c.loadOlderMessages();
     expect(svc.getHistory).toHaveBeenLastCalledWith('1', 42);
-    expect(c.hasMore.value).toBe(false);
+    expect(c.history.hasMore.value).toBe(false);
     await c.loadOlderMessages();
     expect(svc.getHistory).toHaveBeenCalledTimes(3);
     c.disconnectRoom();

@@ -58,7 +58,6 @@ export class ChatRoomController extends Controller {
   readonly isLoading = ref(true);
   readonly isConnected = ref(false);
   readonly isLoadingMore = this.historyPages.isLoadingMore;
-  readonly hasMore = this.history.hasMore;
   /** the newest page failed and nothing is shown: the list offers to ask again */
   readonly historyError = this.historyPages.historyError;
   /** an older page failed: the list offers to ask for it again */

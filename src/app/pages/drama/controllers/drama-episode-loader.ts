@@ -2,6 +2,8 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { DramaEpisode } from '@/app/models/drama-episode';
+import type { PageResult } from '@/app/models/pagination';
+import { succeeded, type Result } from '@/app/models/result';
 import { EPISODES_PER_PAGE } from '@/app/services/drama/drama-service';
 import { TAG, type DramaState } from './drama-part';
 
@@ -232,14 +234,14 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     try {
       const page = isInitial ? 1 : this.nextEpisodePage;
       // the whole list at the start; after it, a page with whether a later one exists
-      const r = isInitial ? await host.service.getAllEpisodes(dramaId) : await host.service.getEpisodes(dramaId, page);
+      const r = isInitial ? await this.wholeListAsPage(dramaId) : await host.service.getEpisodes(dramaId, page);
       if (this.closed) return;
       if (!r.ok) {
         log('❌ ', TAG, ' 剧集加载失败: ', r.message);
         Toast.show(r.message || '剧集加载失败');
         return;
       }
-      const loaded = Array.isArray(r.value) ? { items: r.value, hasMore: false } : r.value;
+      const loaded = r.value;
       const episodes = this.withDramaFavorite([...loaded.items]);
       if (episodes.length === 0) {
         host.hasMoreData.value = false;
@@ -276,6 +278,12 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     } finally {
       host.isLoadingEpisodes.value = false;
     }
+  }
+
+  /** The whole list as one last page. */
+  private async wholeListAsPage(dramaId: number): Promise<Result<PageResult<DramaEpisode>>> {
+    const r = await this.host.service.getAllEpisodes(dramaId);
+    return r.ok ? succeeded({ items: r.value, hasMore: false }) : r;
   }
 
   // ---- the window cache ----
