@@ -5,7 +5,7 @@ import type { FeedNetwork } from './feed-network';
 import { TAG, type FeedState } from './feed-part';
 import { runLimited } from './feed-records';
 
-/** The slides the feed's pager builds ahead of the current one, each drawing its record. */
+/** The slides the feed's pager builds on each side of the current one (its `keep`); those ahead draw their records. */
 export const KEPT_AHEAD = 2;
 
 /** What this part uses of the feed. */
