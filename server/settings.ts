@@ -28,6 +28,17 @@ function get(name: string, fallback = ''): string {
   return (merged[name] ?? fallback).trim();
 }
 
+/** A positive number setting; the fallback when unset or not a positive number. */
+function positive(name: string, fallback: number): number {
+  const n = Number(get(name, String(fallback)));
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** A size setting given in MB, in bytes. */
+function megabytes(name: string, fallback: number): number {
+  return Math.floor(positive(name, fallback) * 1_048_576);
+}
+
 export const settings = {
   root,
   payloadKeyHex: get('VITE_PAYLOAD_KEY'),
@@ -58,6 +69,18 @@ export const settings = {
   quiet: get('LUMORA_SERVER_QUIET') === '1',
   /** where chat and customer-service media are written (a folder of this run is made inside); the system's temp folder when unset */
   mediaDir: get('LUMORA_MEDIA_DIR'),
-  /** the most bytes of chat and customer-service media kept at once */
-  mediaCapBytes: Number(get('LUMORA_MEDIA_CAP_MB', '1024')) * 1_048_576 || 1024 * 1_048_576,
+  /** the most bytes of media kept at once over every store (chat, customer service, the upload service) */
+  mediaCapBytes: megabytes('LUMORA_MEDIA_CAP_MB', 1024),
+  /** the most of that cap one user may hold across the stores, in percent */
+  mediaCallerPercent: positive('LUMORA_MEDIA_CALLER_PERCENT', 25),
+  /** what an account may keep on the upload service (files and MB) */
+  uploadQuota: { files: positive('LUMORA_UPLOAD_FILES', 300), bytes: megabytes('LUMORA_UPLOAD_MB', 1024) },
+  /** what a guest may keep on the upload service until the account is bound */
+  guestUploadQuota: { files: positive('LUMORA_GUEST_UPLOAD_FILES', 20), bytes: megabytes('LUMORA_GUEST_UPLOAD_MB', 128) },
+  /** how long an uploaded file no post or video refers to is kept */
+  uploadUnclaimedMs: positive('LUMORA_UPLOAD_UNCLAIMED_MINUTES', 120) * 60_000,
+  /** how long a resumable upload that receives nothing stays open */
+  uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 30) * 60_000,
+  /** the age after which a bound account's media is never pushed out to make room (an account that paid has it at once) */
+  establishedAfterMs: positive('LUMORA_ESTABLISHED_DAYS', 30) * 86_400_000,
 };

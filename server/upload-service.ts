@@ -1,39 +1,25 @@
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync, existsSync, createReadStream, createWriteStream, renameSync, type WriteStream } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, rmSync, existsSync, createReadStream, createWriteStream, renameSync, type WriteStream } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Server as TusServer } from '@tus/server';
+import { EVENTS, Server as TusServer } from '@tus/server';
 import { FileStore, MemoryConfigstore } from '@tus/file-store';
 import Busboy, { type BusboyHeaders } from '@fastify/busboy';
-import { onReset, userByToken } from './state';
-import { BoundedMap } from './bounded-map';
-import { storageTokens, uploadedVideos } from './api/publish';
+import { onReset, userById, userByToken } from './state';
+import { storageTokens } from './api/publish';
 import { takeGrant } from './store/upload-grants';
-import { BAD_BODY, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Quota, type Received, type Refusal, type TakeOptions } from './uploads';
+import { MEDIA_SPACE_FULL } from './store/media';
+import { uploadFiles, type Refused } from './store/upload-files';
+import { BAD_BODY, GUEST_QUOTA_FULL, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Received, type Refusal, type TakeOptions } from './uploads';
 import { textOf } from './api/input';
 import { isAllowedOrigin } from './origins';
 
 /**
  * The upload service on its own origin: the resumable (tus) endpoint with its
  * transcoding jobs, the simple and poster uploads, the existence check, and
- * the object storage that post pictures go to. Files live under a temp
- * directory emptied on every reset.
+ * the object storage that post pictures go to. The files are those of
+ * `uploadFiles` (quotas, lifetimes and the media budget), emptied on every reset.
  */
-
-const root = mkdtempSync(join(tmpdir(), 'lumora-uploads-'));
-const tusDir = join(root, 'tus');
-const filesDir = join(root, 'files');
-
-function clearFiles(): void {
-  for (const dir of [tusDir, filesDir]) {
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(dir, { recursive: true });
-  }
-}
-clearFiles();
-// the directory goes with the process
-process.once('exit', () => rmSync(root, { recursive: true, force: true }));
 
 interface UploadFault {
   /** fail the first chunk that starts at or beyond this offset, once */
@@ -42,26 +28,24 @@ interface UploadFault {
 const fault: UploadFault = { failPatchAtOffset: null };
 /** every PATCH of the resumable endpoint: its upload id and start offset, in arrival order */
 const patchLog: Array<{ id: string; offset: number }> = [];
-const tusOwners = new BoundedMap<string, number>(10_000);
-const tusFiles = new BoundedMap<string, string>(10_000);
-/** stored files: their uploader and the type their bytes showed */
-const stored = new Map<string, { owner: number; type: string; size: number }>();
-const usage = new Map<number, Quota>();
-const QUOTA: Quota = { files: 300, bytes: 1_024 * 1_048_576 };
 const IMAGE_MAX = 10 * 1_048_576;
 const AUDIO_MAX = 12 * 1_048_576;
 const VIDEO_MAX = 200 * 1_048_576;
+/** resumable uploads one user may have running at once (finished ones are files, counted by the quota) */
 const TUS_PER_USER = 10;
+/** how often what has outlived its time is removed, when no write does it first */
+const SWEEP_MS = 60_000;
 
 onReset(() => {
-  clearFiles();
   fault.failPatchAtOffset = null;
   patchLog.length = 0;
-  tusOwners.clear();
-  tusFiles.clear();
-  stored.clear();
-  usage.clear();
 });
+
+/** The answer to a refused file: the owner's quota (413) or the shared space (507). */
+function refusalOf(refused: Refused, owner: number): { status: number; message: string } {
+  if (refused === 'space') return { status: 507, message: MEDIA_SPACE_FULL };
+  return { status: 413, message: userById(owner)?.isGuest === false ? QUOTA_FULL : GUEST_QUOTA_FULL };
+}
 
 const CORS_HEADERS = 'Authorization, Content-Type, Tus-Resumable, Upload-Length, Upload-Metadata, Upload-Offset, Upload-Defer-Length, Upload-Concat, X-HTTP-Method-Override, X-Requested-With, X-Request-ID';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -84,25 +68,35 @@ const TUS_TEXTS: Record<number, string> = {
   460: '校验失败',
 };
 
-function makeTus(): TusServer {
+function makeTus(): { tus: TusServer; forget: () => void } {
+  const configstore = new MemoryConfigstore();
   const tus = new TusServer({
     path: '/client/uploads',
-    datastore: new FileStore({ directory: tusDir, configstore: new MemoryConfigstore() }),
-    maxSize: 200 * 1_048_576,
+    datastore: new FileStore({ directory: uploadFiles.resumableDir, configstore }),
+    maxSize: VIDEO_MAX,
     allowedOrigins: isAllowedOrigin,
     exposedHeaders: ['Location', 'Upload-Offset'],
     respectForwardedHeaders: false,
     async onIncomingRequest(req, uploadId) {
       const userId = takeGrant(bearerOf(req), 'api');
       if (userId === null) throw { status_code: 401, body: '未授权\n' };
-      // each user sees only their own uploads; one whose owner is not known is no one's
-      // (a creation names the id it is about to make)
-      if (req.method !== 'POST' && uploadId && tusOwners.get(uploadId) !== userId) throw { status_code: 404, body: '上传不存在\n' };
-      if (req.method === 'POST' && [...tusOwners.values()].filter((owner) => owner === userId).length >= TUS_PER_USER) {
-        // a quota per user: no one pushes another's uploads out of the owner table
-        throw { status_code: 413, body: '上传数量已达上限\n' };
+      // each user sees only their own uploads (a creation names the id it is about to make)
+      const upload = uploadFiles.get(uploadId);
+      if (req.method !== 'POST' && (!upload || upload.owner !== userId || !upload.path.startsWith(uploadFiles.resumableDir))) throw { status_code: 404, body: '上传不存在\n' };
+      if (req.method === 'POST') {
+        // its whole size is held for it from the start, so the disk never holds more than the budget
+        const declared = req.headers.get('upload-length') ?? '';
+        const length = /^\d{1,15}$/.test(declared) ? Number(declared) : -1;
+        if (length < 0) throw { status_code: 400, body: '请声明上传文件的大小\n' };
+        if (uploadFiles.liveCountOf(userId) >= TUS_PER_USER) throw { status_code: 413, body: '上传数量已达上限\n' };
+        const refused = uploadFiles.open(userId, uploadId, join(uploadFiles.resumableDir, uploadId), length, true);
+        if (refused) {
+          const answer = refusalOf(refused, userId);
+          throw { status_code: answer.status, body: `${answer.message}\n` };
+        }
       }
       if (req.method === 'PATCH') {
+        uploadFiles.touch(uploadId);
         const offset = Number(req.headers.get('upload-offset'));
         patchLog.push({ id: uploadId, offset });
         if (patchLog.length > 1000) patchLog.shift();
@@ -118,14 +112,13 @@ function makeTus(): TusServer {
       const body = String((err as { body?: unknown }).body ?? '');
       return { status_code: status, body: /[\u4e00-\u9fff]/.test(body) ? body : `${TUS_TEXTS[status] ?? (status >= 500 ? '服务器内部错误' : '请求无效')}\n` };
     },
-    async onUploadCreate(req, upload) {
-      const userId = takeGrant(bearerOf(req), 'api');
-      if (userId !== null) tusOwners.set(upload.id, userId);
-      return {};
-    },
   });
-  tus.on('POST_FINISH', (_req, _res, upload) => tusFiles.set(upload.id, String(upload.metadata?.filename ?? 'video')));
-  return tus;
+  tus.on(EVENTS.POST_FINISH, (_req, _res, upload) => uploadFiles.finish(upload.id, upload.size ?? 0, ''));
+  // an upload its owner ends (its file is gone already)
+  tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => uploadFiles.evict(id));
+  // an upload that leaves the store (expired, pushed out, reset) leaves the protocol's records too
+  const forget = uploadFiles.onGone((name) => void configstore.delete(name));
+  return { tus, forget };
 }
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
@@ -205,26 +198,14 @@ function formOf(req: http.IncomingMessage, opts: TakeOptions): Promise<{ file: R
   });
 }
 
-function roomOf(owner: number): number {
-  const u = usage.get(owner);
-  if (!u) return QUOTA.bytes;
-  return u.files >= QUOTA.files ? 0 : Math.max(0, QUOTA.bytes - u.bytes);
-}
-
-/** Records a written file for its owner. */
-function keep(name: string, owner: number, type: string, size: number): void {
-  stored.set(name, { owner, type, size });
-  const u = usage.get(owner) ?? { files: 0, bytes: 0 };
-  usage.set(owner, { files: u.files + 1, bytes: u.bytes + size });
-}
-
-/** A stream into a new file, opened on the first chunk (so a refused upload leaves nothing behind). */
-function fileSink(path: string): { sink: (c: Buffer) => void; close: () => Promise<void>; discard: () => void } {
+/** A stream into a new file, opened on the first chunk (so a refused upload leaves nothing behind); `onChunk` hears each. */
+function fileSink(path: string, onChunk: () => void): { sink: (c: Buffer) => void; close: () => Promise<void>; discard: () => void } {
   let out: WriteStream | null = null;
   return {
     sink: (c) => {
       out ??= createWriteStream(path);
       out.write(c);
+      onChunk();
     },
     close: () => new Promise((r) => (out ? out.end(r) : r())),
     discard: () => {
@@ -235,11 +216,6 @@ function fileSink(path: string): { sink: (c: Buffer) => void; close: () => Promi
 }
 
 const SAFE_NAME = /^[A-Za-z0-9._-]{1,120}$/;
-
-/** A server-chosen name with the extension the bytes showed. */
-function storedName(ext: string): string {
-  return `${Date.now().toString(36)}${randomBytes(10).toString('hex')}.${ext}`;
-}
 
 async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: TusServer, origin: string): Promise<void> {
   const url = new URL(req.url ?? '/', origin);
@@ -270,48 +246,61 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     if (userId === null) return send(res, 401, { success: 0, message: '未授权' });
     const b = await jsonOf(req);
     if (!b) return send(res, 400, { success: 0, message: '请求格式错误' });
-    const fileId = textOf(b.id);
-    if (!tusFiles.has(fileId) || tusOwners.get(fileId) !== userId) return send(res, 200, { success: 0, message: '上传文件不存在或未完成' });
-    const id = `v${randomBytes(8).toString('hex')}`;
-    uploadedVideos.set(id, { fileId, name: textOf(b.originalname).slice(0, 255), userId });
+    const id = uploadFiles.videoOf(textOf(b.id), userId);
+    if (id === null) return send(res, 200, { success: 0, message: '上传文件不存在或未完成' });
     return send(res, 200, { success: 1, id, message: 'ok' });
   }
 
   if (path === '/api/simpleupload' && req.method === 'POST') {
     const userId = takeGrant(url.searchParams.get('uploadkey'), 'upload');
     if (userId === null) return send(res, 401, { success: 0, message: '上传密钥无效' });
-    const room = roomOf(userId);
-    if (room === 0) return send(res, 413, { success: 0, message: QUOTA_FULL });
+    // the most the body may hold is held for it while it streams
+    const declared = Number(req.headers['content-length']);
+    const most = Math.min(VIDEO_MAX, uploadFiles.roomOf(userId));
+    const held = Number.isSafeInteger(declared) && declared > 0 ? Math.min(most, declared) : most;
+    const partName = `${randomBytes(12).toString('hex')}.part`;
+    const partial = join(uploadFiles.filesDir, partName);
+    const refused = uploadFiles.open(userId, partName, partial, held, true);
+    if (refused) {
+      req.resume();
+      const answer = refusalOf(refused, userId);
+      return send(res, answer.status, { success: 0, message: answer.message });
+    }
     // the video streams to its file once its first bytes show a video
-    const partial = join(filesDir, `${randomBytes(12).toString('hex')}.part`);
-    const out = fileSink(partial);
-    const { file } = await formOf(req, { maxBytes: Math.min(VIDEO_MAX, room), accept: ['video'], sink: out.sink });
+    const out = fileSink(partial, () => uploadFiles.touch(partName));
+    const { file } = await formOf(req, { maxBytes: held, accept: ['video'], sink: out.sink });
     if (!file.ok) {
       out.discard();
-      return send(res, file.status, { success: 0, message: file.message });
+      uploadFiles.evict(partName);
+      return send(res, file.status, { success: 0, message: file.status === 413 && most < VIDEO_MAX ? refusalOf('quota', userId).message : file.message });
     }
     await out.close();
-    const name = storedName(file.ext);
-    renameSync(partial, join(filesDir, name));
-    keep(name, userId, file.type, file.size);
-    const id = `v${randomBytes(8).toString('hex')}`;
-    uploadedVideos.set(id, { fileId: name, name: '', userId });
-    return send(res, 200, { success: 1, id, message: 'ok' });
+    const name = uploadFiles.newName(file.ext);
+    const path = join(uploadFiles.filesDir, name);
+    if (!uploadFiles.finish(partName, file.size, file.type, { name, path })) {
+      rmSync(partial, { force: true });
+      return send(res, 410, { success: 0, message: '上传已失效' });
+    }
+    renameSync(partial, path);
+    return send(res, 200, { success: 1, id: uploadFiles.videoOf(name, userId), message: 'ok' });
   }
 
   if (path === '/api/uploadposter' && req.method === 'POST') {
     const userId = takeGrant(url.searchParams.get('uploadkey'), 'upload');
     if (userId === null) return send(res, 401, { success: 0, message: '上传密钥无效' });
-    const room = roomOf(userId);
-    if (room === 0) return send(res, 413, { success: 0, message: QUOTA_FULL });
+    const room = uploadFiles.roomOf(userId);
+    if (room === 0) return send(res, 413, { success: 0, message: refusalOf('quota', userId).message });
     const { file, fields } = await formOf(req, { maxBytes: Math.min(IMAGE_MAX, room), accept: ['image'] });
     if (!file.ok) return send(res, file.status, { success: 0, message: file.message });
     // the poster is written only for the caller's own video
-    const known = uploadedVideos.get(textOf(fields.id));
-    if (!known || known.userId !== userId) return send(res, 200, { success: 0, message: '视频不存在' });
-    const name = storedName(file.ext);
-    writeFileSync(join(filesDir, name), file.bytes);
-    keep(name, userId, file.type, file.size);
+    const videoId = textOf(fields.id);
+    const known = uploadFiles.video(videoId);
+    if (!known || known.owner !== userId) return send(res, 200, { success: 0, message: '视频不存在' });
+    const name = await uploadFiles.put(userId, file.bytes, file.type, file.ext, videoId);
+    if (name === 'quota' || name === 'space') {
+      const answer = refusalOf(name, userId);
+      return send(res, answer.status, { success: 0, message: answer.message });
+    }
     return send(res, 200, { success: 1, poster: `${origin}/r2/files/${name}`, poster2: `${origin}/r2/files/${name}` });
   }
 
@@ -325,21 +314,23 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
       return send(res, 404, { success: 0, message: '视频不存在' });
     }
     // "no" is an answer, not a failure: a 404 here would be logged by the browser on every publish
-    return send(res, 200, { success: 1, exists: uploadedVideos.has(id) });
+    return send(res, 200, { success: 1, exists: uploadFiles.video(id) !== undefined });
   }
 
   if (path === '/r2/upload' && req.method === 'POST') {
     // the grant is checked, and one file of it spent, before the body is read
     const grant = storageTokens.take(bearerOf(req));
     if (grant === null) return send(res, 401, { success: false, message: '上传凭证无效或已用完' });
-    const room = roomOf(grant.userId);
-    if (room === 0) return send(res, 413, { success: false, message: QUOTA_FULL });
+    const room = uploadFiles.roomOf(grant.userId);
+    if (room === 0) return send(res, 413, { success: false, message: refusalOf('quota', grant.userId).message });
     const max = grant.kind === 'audio' ? AUDIO_MAX : IMAGE_MAX;
     const { file } = await formOf(req, { maxBytes: Math.min(max, room), accept: [grant.kind] });
-    if (!file.ok) return send(res, file.status, { success: false, message: file.status === 413 && room < max ? QUOTA_FULL : file.message });
-    const name = storedName(file.ext);
-    writeFileSync(join(filesDir, name), file.bytes);
-    keep(name, grant.userId, file.type, file.size);
+    if (!file.ok) return send(res, file.status, { success: false, message: file.status === 413 && room < max ? refusalOf('quota', grant.userId).message : file.message });
+    const name = await uploadFiles.put(grant.userId, file.bytes, file.type, file.ext);
+    if (name === 'quota' || name === 'space') {
+      const answer = refusalOf(name, grant.userId);
+      return send(res, answer.status, { success: false, message: answer.message });
+    }
     return send(res, 200, { success: true, url: `${origin}/r2/files/${name}` });
   }
 
@@ -351,21 +342,19 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     } catch {
       return send(res, 404, { success: false, message: '文件不存在' });
     }
-    const record = stored.get(name);
-    if (!SAFE_NAME.test(name) || !record || !existsSync(join(filesDir, name))) return send(res, 404, { success: false, message: '文件不存在' });
+    // whole files only: a running upload or a resumable one is not a file to serve
+    const record = SAFE_NAME.test(name) ? uploadFiles.get(name) : undefined;
+    if (!record || record.live || !record.type || !existsSync(record.path)) return send(res, 404, { success: false, message: '文件不存在' });
     if (req.method === 'DELETE') {
       // only the uploader deletes, signed in with their session token
       const user = userByToken(bearerOf(req));
       if (!user) return send(res, 401, { success: false, message: '未登录或登录已过期' });
       if (user.id !== record.owner) return send(res, 403, { success: false, message: '只能删除自己上传的文件' });
-      rmSync(join(filesDir, name), { force: true });
-      stored.delete(name);
-      const u = usage.get(record.owner);
-      if (u) usage.set(record.owner, { files: u.files - 1, bytes: u.bytes - record.size });
+      uploadFiles.remove(name, user.id);
       return send(res, 200, { success: true, message: '已删除' });
     }
     res.writeHead(200, { 'Content-Type': record.type, 'X-Content-Type-Options': 'nosniff' });
-    return void createReadStream(join(filesDir, name)).pipe(res);
+    return void createReadStream(record.path).pipe(res);
   }
 
   send(res, 404, { success: 0, message: '接口不存在' });
@@ -373,7 +362,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 
 /** Starts the upload service; resolves once it listens. */
 export function startUploadService(port: number, host: string): Promise<http.Server> {
-  const tus = makeTus();
+  const { tus, forget } = makeTus();
   let origin = `http://127.0.0.1:${port}`;
   const server = http.createServer((req, res) => {
     route(req, res, tus, origin).catch((e: unknown) => {
@@ -381,6 +370,12 @@ export function startUploadService(port: number, host: string): Promise<http.Ser
       if (!res.headersSent) send(res, 500, { success: 0, message: '服务器内部错误' });
       else res.destroy();
     });
+  });
+  const sweeper = setInterval(() => uploadFiles.sweep(), SWEEP_MS);
+  sweeper.unref();
+  server.once('close', () => {
+    clearInterval(sweeper);
+    forget();
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -395,5 +390,5 @@ export function startUploadService(port: number, host: string): Promise<http.Ser
 
 /** Whether the temp directory still holds uploaded files (for tests of the reset). */
 export function storedFileCount(): number {
-  return readdirSync(filesDir).length + readdirSync(tusDir).length;
+  return readdirSync(uploadFiles.filesDir).length + readdirSync(uploadFiles.resumableDir).length;
 }

@@ -1,25 +1,17 @@
 // @vitest-environment node
 // a server's own suite: requests go as a non-browser client sends them, with the Origin each case names
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from './settings';
-import { storedFileCount, startUploadService } from './upload-service';
-import { useTestServer } from './api/test-client';
+import { storedFileCount } from './upload-service';
+import { useTestServer, useUploadService } from './api/test-client';
 
 type Map = Record<string, unknown>;
 
 const { app: server, sealed, guest } = useTestServer();
-let uploads: Server;
 let base = '';
-
-beforeAll(async () => {
-  uploads = await startUploadService(0, '127.0.0.1');
-  const a = uploads.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-});
-afterAll(() => uploads.close());
+useUploadService((origin) => (base = origin));
 afterEach(() => vi.useRealTimers());
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');

@@ -57,6 +57,7 @@ export const NO_FILE = '缺少文件';
 export const BAD_BODY = '上传内容无效';
 export const NOT_MULTIPART = '请以 multipart/form-data 上传';
 export const QUOTA_FULL = '上传空间已用完，请删除旧文件后再试';
+export const GUEST_QUOTA_FULL = '游客上传空间已用完，绑定账号后可继续上传';
 
 export interface TakeOptions {
   maxBytes: number;

@@ -8,6 +8,7 @@ import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
 import { postForCaller } from '../store/community-posts';
 import { totalWithdrawable } from '../store/withdrawal-money';
+import { uploadFiles } from '../store/upload-files';
 import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
 import { dramaBookmarks, followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
 
@@ -154,6 +155,8 @@ export const profileApi: ApiFamily = (router) => {
       const url = textOf(payload.avatar).trim();
       if (!AVATAR_FORM.test(url)) return fail('头像地址无效', 422);
       user!.avatar = url;
+      // an uploaded avatar is kept past the lifetime of files nothing refers to
+      if (!url.startsWith('/media/')) uploadFiles.claim(user!.id, [url.slice(url.lastIndexOf('/') + 1)]);
       return ok({ avatar: url }, '头像修改成功');
     },
     { auth: 'required' },

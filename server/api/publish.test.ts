@@ -1,24 +1,17 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { settings } from '../settings';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storedFileCount, startUploadService } from '../upload-service';
-import { useTestServer } from './test-client';
+import { describe, expect, it } from 'vitest';
+import { storedFileCount } from '../upload-service';
+import { uploadFiles } from '../store/upload-files';
+import { useTestServer, useUploadService } from './test-client';
 
 type Map = Record<string, unknown>;
 
 const { app: server, sealed, guest } = useTestServer();
-let uploads: Server;
 let base = '';
-
-beforeAll(async () => {
-  uploads = await startUploadService(0, '127.0.0.1');
-  const a = uploads.address();
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-});
-afterAll(() => uploads.close());
+useUploadService((origin) => (base = origin));
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP47+CAFTEMLQkAmbNfwaFk8aAAAAAASUVORK5CYII=', 'base64');
 const MP4 = readFileSync(join(settings.root, 'server', 'media', 'videos', 'portrait.mp4'));
@@ -26,6 +19,13 @@ const MP4 = readFileSync(join(settings.root, 'server', 'media', 'videos', 'portr
 const image = (bytes: Buffer = PNG, name = 'a.png') => {
   const form = new FormData();
   form.append('file', new File([new Uint8Array(bytes)], name, { type: 'image/png' }));
+  return form;
+};
+
+/** a poster form for a video */
+const multipartPoster = (videoId: string) => {
+  const form = image();
+  form.append('id', videoId);
   return form;
 };
 
@@ -90,6 +90,31 @@ describe('the upload service', () => {
     expect([r.status, r.body.success]).toEqual([422, false]);
     const pending = (await sealed('/api/community/my-posts', { status: 'pending', page: 1 }, me.token)).body.data as Map;
     expect((pending.posts as Map[]).some((p) => p.title === '我的帖子')).toBe(false);
+  });
+
+  it('keeps what a post, a video record or a profile refers to once the lifetime of loose files has passed, and removes the rest', async () => {
+    const me = await guest('device-lifetime');
+    const grant = String(((await sealed('/api/upload/token', { file_type: 'image', file_count: 4 }, me.token)).body.data as Map).upload_token);
+    const put = async () => String(((await (await fetch(`${base}/r2/upload`, { method: 'POST', headers: { Authorization: `Bearer ${grant}` }, body: image() })).json()) as Map).url);
+    const [inPost, cover, avatar, loose] = [await put(), await put(), await put(), await put()];
+    const key = (url: string) => url.split('/').pop()!;
+    expect((await sealed('/api/posts/create', { title: '我的帖子', description: '帖子内容', images: [key(inPost)], cover_image: key(cover) }, me.token)).body.success).toBe(true);
+    // the profile names the service by its configured origin; this test's service runs on a port of its own
+    expect((await sealed('/api/user/profile/avatar', { avatar: `${settings.uploadOrigin}/r2/files/${key(avatar)}` }, me.token)).body.success).toBe(true);
+    const keys = ((((await sealed('/api/config/content_moderation', {}, me.token)).body.data as Map).config_data as Map).jwq_config) as Map;
+    const form = new FormData();
+    form.append('file', new File([new Uint8Array(MP4)], 'clip.mp4'));
+    const video = (await (await fetch(`${base}/api/simpleupload?uploadkey=${String(keys.upload_key)}`, { method: 'POST', body: form })).json()) as Map;
+    const poster = multipartPoster(String(video.id));
+    const posterUrl = String(((await (await fetch(`${base}/api/uploadposter?uploadkey=${String(keys.upload_key)}`, { method: 'POST', body: poster })).json()) as Map).poster);
+    const record = { jwq_video_id: video.id, title: '标题', description: '描述', video_type: 'short', tags: [], original_filename: 'clip.mp4', price: 0 };
+    expect((await sealed('/api/video/create-pending', record, me.token)).body.success).toBe(true);
+
+    uploadFiles.sweep(Date.now() + settings.uploadUnclaimedMs);
+    const status = async (url: string) => (await fetch(url)).status;
+    expect([await status(inPost), await status(cover), await status(avatar), await status(posterUrl), await status(loose)]).toEqual([200, 200, 200, 200, 404]);
+    const exists = (await (await fetch(`${base}/api/video/${String(video.id)}`, { headers: { Authorization: `Bearer ${String(keys.api_key)}` } })).json()) as Map;
+    expect(exists.exists).toBe(true);
   });
 
   it('empties its stored files on reset', async () => {

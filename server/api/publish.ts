@@ -2,9 +2,9 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { settings } from '../settings';
-import { BoundedMap } from '../bounded-map';
 import { UPLOAD_TOKEN_MS, UploadTokens } from '../uploads';
 import { issueUploadKeys } from '../store/upload-grants';
+import { uploadFiles } from '../store/upload-files';
 import { hasLoneSurrogate, idsOf, intOf, MALFORMED_TEXT, pageOf, positiveIdOf, textOf, textsOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
@@ -29,13 +29,10 @@ export const storageTokens = new UploadTokens<'image' | 'audio'>();
 const owns = new Map<number, OwnState>();
 let nextPostId = 90_001;
 let nextVideoId = 95_001;
-/** videos known to the upload service: its id → the uploaded file */
-export const uploadedVideos = new BoundedMap<string, { fileId: string; name: string; userId: number }>(10_000);
 
 onReset(() => {
   storageTokens.clear();
   owns.clear();
-  uploadedVideos.clear();
   nextPostId = 90_001;
   nextVideoId = 95_001;
 });
@@ -114,8 +111,8 @@ export const publishApi: ApiFamily = (router) => {
     '/api/video/create-pending',
     ({ payload, user }) => {
       const jwqId = textOf(payload.jwq_video_id);
-      const known = uploadedVideos.get(jwqId);
-      if (!known || known.userId !== user!.id) return fail('视频不存在或未上传完成');
+      // the record keeps the video's file (and its posters) past the lifetime of files nothing refers to
+      if (!uploadFiles.recordVideo(jwqId, user!.id)) return fail('视频不存在或未上传完成');
       const type = textOf(payload.video_type) === 'post' ? 'post' : 'short';
       const tags = intList(payload.tags).map((id) => PUBLISH_TAGS.find((t) => t.id === id)).filter(Boolean);
       const price = intOf(payload.price, 0, 999_999);
@@ -157,6 +154,8 @@ export const publishApi: ApiFamily = (router) => {
       const circleIds = idsOf(payload.circle_ids);
       const circles = PUBLISH_GROUPS.flatMap((g) => circlesOf(g.id)).filter((c) => circleIds.includes(String(c.id)));
       const fileUrl = (k: string) => `${UPLOAD_ORIGIN}/r2/files/${encodeURIComponent(k)}`;
+      // the post keeps its author's pictures past the lifetime of files nothing refers to
+      uploadFiles.claim(user!.id, cover ? [...keys, cover] : keys);
       const id = String(nextPostId++);
       stateOf(user!).posts.unshift({
         id,

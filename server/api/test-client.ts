@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { decipher, sealRequest } from '../envelope';
@@ -54,4 +55,16 @@ export function useTestServer() {
   });
   beforeEach(() => resetState());
   return { app: () => app, ...testClient(() => app) };
+}
+
+/** The upload service on a port of its own for a test file; `onOrigin` hears its origin once it listens. */
+export function useUploadService(onOrigin: (origin: string) => void): void {
+  let uploads: Server;
+  beforeAll(async () => {
+    const { startUploadService } = await import('../upload-service');
+    uploads = await startUploadService(0, '127.0.0.1');
+    const a = uploads.address();
+    onOrigin(`http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`);
+  });
+  afterAll(() => uploads.close());
 }

@@ -85,6 +85,11 @@ export function ledgerOf(user: ServerUser): Ledger {
   return l;
 }
 
+/** Whether the user has paid for an order (read without making a ledger). */
+export function hasPaid(userId: number): boolean {
+  return ledgers.get(userId)?.orders.some((o) => o.status === 'paid') ?? false;
+}
+
 /**
  * The one road by which a user's coins change: purchases, recharges, rewards
  * (check-in, tasks, exchange codes), red packets sent and claimed, refunds.

@@ -38,30 +38,67 @@ describe('uploaded media', () => {
     expect(store.roomOf(two)).toBe(bytes);
   });
 
-  it('lets the oldest guest files go first when the server-wide cap is reached, never an account holder\u2019s', async () => {
-    const budget = new MediaBudget(1_000);
-    const chat = new MediaStore({ files: 100, bytes: 10_000 }, 32, budget);
-    const cs = new MediaStore({ files: 100, bytes: 10_000 }, 16, budget);
-    const member = createUser({ isGuest: false }).id;
-    const guest = createUser({ isGuest: true }).id;
-    const kept = (await chat.put(member, png(300)))!;
-    const oldGuest = (await cs.put(guest, png(300)))!;
-    const newGuest = (await chat.put(guest, png(300)))!;
-    const oldPath = cs.get(oldGuest)!.path;
-    // a fourth file does not fit: the guest's oldest file (in the other store) makes room
-    const next = await chat.put(createUser({}).id, png(300));
-    expect(next).not.toBeNull();
-    expect(cs.get(oldGuest)).toBeUndefined();
-    expect(existsSync(oldPath)).toBe(false);
-    expect([chat.get(kept), chat.get(newGuest)].every(Boolean)).toBe(true);
-    expect(budget.usedBytes).toBe(900);
-    // account holders' files alone fill the space: a new file is refused, nothing of theirs goes
-    const full = new MediaBudget(600);
-    const only = new MediaStore({ files: 100, bytes: 10_000 }, 32, full);
-    const a = (await only.put(member, png(300)))!;
-    const b = (await only.put(member, png(300)))!;
-    expect(await only.put(guest, png(300))).toBeNull();
-    expect([only.get(a), only.get(b)].every(Boolean)).toBe(true);
+  /** A budget whose owners are free unless named established; a later id is a newer user. Every byte counts as one. */
+  const budgetOf = (cap: number, established: number[] = [], callerCapBytes?: number) =>
+    new MediaBudget(cap, { standing: (owner) => ({ free: !established.includes(owner), joinedAt: owner }), blockBytes: 1, callerCapBytes });
+  const storesOf = (budget: MediaBudget) => [new MediaStore({ files: 100, bytes: 10_000 }, 32, budget), new MediaStore({ files: 100, bytes: 10_000 }, 16, budget)];
+
+  it('once the whole is full, gives a caller within its share room from the heaviest free owner\u2019s oldest files, across stores, and refuses the heaviest', async () => {
+    const budget = budgetOf(1_000, [4]);
+    const [chat, cs] = storesOf(budget);
+    const heavyOld = (await cs.put(1, png(300)))!;
+    const heavyNew = (await chat.put(1, png(300)))!;
+    const light = (await chat.put(2, png(200)))!;
+    const established = (await chat.put(4, png(200)))!;
+    const oldPath = cs.get(heavyOld)!.path;
+    // four holders: a share is 250; the newcomer's 100 come from the one over it
+    expect(await chat.put(3, png(100))).not.toBeNull();
+    expect([cs.get(heavyOld), existsSync(oldPath)]).toEqual([undefined, false]);
+    expect([chat.get(heavyNew), chat.get(light), chat.get(established)].every(Boolean)).toBe(true);
+    expect(budget.usedBytes).toBe(800);
+    // the heaviest asking for more is over its share: refused, and nothing of anyone's goes
+    await chat.put(3, png(100));
+    expect(await chat.put(1, png(300))).toBeNull();
+    expect([chat.get(heavyNew), chat.get(light), chat.get(established)].every(Boolean)).toBe(true);
+    expect(budget.usedBytes).toBeLessThanOrEqual(1_000);
+  });
+
+  it('among free owners of equal weight, takes from the newest first', async () => {
+    const budget = budgetOf(800);
+    const [chat] = storesOf(budget);
+    const older = (await chat.put(1, png(400)))!;
+    const newer = (await chat.put(2, png(400)))!;
+    expect(await chat.put(3, png(100))).not.toBeNull();
+    expect([Boolean(chat.get(older)), Boolean(chat.get(newer))]).toEqual([true, false]);
+  });
+
+  it.each<[string, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
+    ['an owner with standing', async (_b, store) => void (await store.put(9, png(1_000)))],
+    ['a running upload', async (b, store) => b.add(store, 'running', 1, 1_000, true)],
+  ])('refuses a caller rather than push out %s', async (_label, fill) => {
+    const budget = budgetOf(1_000, [9]);
+    const [chat] = storesOf(budget);
+    await fill(budget, chat);
+    expect(budget.usedBytes).toBe(1_000);
+    expect(await chat.put(2, png(100))).toBeNull();
+    expect(budget.usedBytes).toBe(1_000);
+  });
+
+  it('holds each owner to its part of the whole while space is left, and leaves the others theirs', async () => {
+    const budget = budgetOf(1_000, [], 400);
+    const [chat, cs] = storesOf(budget);
+    expect(await chat.put(1, png(300))).not.toBeNull();
+    expect(await cs.put(1, png(200))).toBeNull();
+    expect(await cs.put(2, png(400))).not.toBeNull();
+    expect(budget.heldBy(1)).toBe(300);
+  });
+
+  it('charges each file a disk block at least, so tiny files cannot pile up past the cap', async () => {
+    const budget = new MediaBudget(4 * 4_096, { standing: () => ({ free: false, joinedAt: 0 }) });
+    const [chat] = storesOf(budget);
+    const kept: Array<string | null> = [];
+    for (let i = 0; i < 6; i++) kept.push(await chat.put(1 + i, png(1)));
+    expect(kept.filter(Boolean)).toHaveLength(4);
   });
 
   it('removes every file from disk on reset', async () => {
