@@ -482,3 +482,114 @@ describe('the channel play page switching and disliking', () => {
     c.__close();
   });
 });
+
+describe('the channel play page\u2019s like against a server that answers out of order', () => {
+  /** A server that toggles the like on each request and holds each reply until the test lets it go. */
+  function likeServer(liked: boolean, count: number) {
+    const server = { liked, count };
+    const held: Array<(refuse?: boolean) => void> = [];
+    const route = () =>
+      new Promise<JsonMap>((resolve) => {
+        server.liked = !server.liked;
+        server.count += server.liked ? 1 : -1;
+        const reply = { success: true, data: { is_active: server.liked, likes_count: server.count } };
+        held.push((refuse) => {
+          if (refuse) {
+            // the server refused after all: its state goes back
+            server.liked = !server.liked;
+            server.count += server.liked ? 1 : -1;
+            resolve({ success: false, message: '忙' });
+          } else resolve(reply);
+        });
+      });
+    return { server, held, route };
+  }
+
+  type Tap = 'like' | 'dislike';
+  it.each<[string, boolean, Tap[], 'reverse' | 'inOrder' | 'refuseFirst']>([
+    ['two quick like taps, replies in reverse order', false, ['like', 'like'], 'reverse'],
+    ['three quick like taps on a liked video', true, ['like', 'like', 'like'], 'reverse'],
+    ['a dislike while a like is on its way', false, ['like', 'dislike'], 'reverse'],
+    ['a like then a dislike on a liked video', true, ['like', 'dislike'], 'inOrder'],
+    ['a dislike that clears a like, then a like tap', true, ['dislike', 'like'], 'reverse'],
+    ['two like taps, the first refused', false, ['like', 'like'], 'refuseFirst'],
+  ])('%s: the screen ends as the server holds it', async (_name, startLiked, taps, order) => {
+    const start = { is_liked: startLiked, likes_count: startLiked ? 6 : 5 };
+    const s = likeServer(startLiked, start.likes_count);
+    const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, start) }), '/api/behaviors/like': s.route }));
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, start)) }), service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    const pending = taps.map((t) => (t === 'like' ? c.toggleLike() : c.toggleDislike()));
+    await settle();
+    const releases = order === 'reverse' ? [...s.held].reverse() : s.held;
+    releases.forEach((release, i) => release(order === 'refuseFirst' && i === 0));
+    await Promise.all(pending);
+    await settle();
+    expect({ liked: c.liked.value, count: c.likesCount.value }).toEqual({ liked: s.server.liked, count: s.server.count });
+    // a liked screen never shows the dislike too
+    expect(c.liked.value && c.disliked.value).toBe(false);
+    // the next tap toggles the right way
+    const before = s.server.liked;
+    void c.toggleLike();
+    await settle();
+    s.held[s.held.length - 1]();
+    await settle();
+    expect([c.liked.value, s.server.liked]).toEqual([!before, !before]);
+    expect(calls.filter((x) => x.path === '/api/behaviors/like').length).toBe(s.held.length);
+    c.__close();
+  });
+});
+
+describe('the channel list preview when the app leaves the foreground or a start fails', () => {
+  class Pausing extends FakePlayer {
+    paused = 0;
+    override async pause() {
+      this.paused++;
+    }
+  }
+  const listRoutes = (extra: Record<string, Reply> = {}) => ({
+    '/api/video/youtube/categories': () => ({ success: true, data: { categories: [] } }),
+    '/api/video/*': (p: JsonMap) => ({ success: true, data: video(1, p) }),
+    ...extra,
+  });
+
+  it.each([
+    ['inactive', false],
+    ['hidden', false],
+    ['paused', true],
+    ['resumed', false],
+  ] as const)('the app state %s pauses the preview and keeps its player: %s', async (state, pauses) => {
+    const { service } = fakeService(listRoutes());
+    let made: Pausing | null = null;
+    const c = new ChannelVideoListController(service, () => (made = new Pausing()));
+    c.__start();
+    await c.playInline(VideoInfo.fromJson(video(1)));
+    c.onAppLifecycleChanged(state);
+    expect([made!.paused, c.isPreviewPlaying.value]).toEqual([pauses ? 1 : 0, !pauses]);
+    expect([made!.isDisposed, c.previewVideoId.value, c.previewPlayer.value === made]).toEqual([false, '1', true]);
+    c.__close();
+  });
+
+  it('a preview whose start throws leaves no player, and the same card is tried again when it settles', async () => {
+    let fail = true;
+    class Failing extends FakePlayer {
+      override async initialize(url: string) {
+        if (fail) throw new Error('解码器不可用');
+        await super.initialize(url);
+      }
+    }
+    const { service } = fakeService(listRoutes());
+    const c = new ChannelVideoListController(service, () => new Failing());
+    c.__start();
+    const v = VideoInfo.fromJson(video(1));
+    await c.playInline(v);
+    expect([c.previewVideoId.value, c.previewPlayer.value, FakePlayer.alive.size]).toEqual(['', null, 0]);
+    fail = false;
+    c.schedulePreview(v);
+    await new Promise((r) => setTimeout(r, 600));
+    await settle();
+    expect([c.previewVideoId.value, c.isPreviewPlaying.value, FakePlayer.alive.size]).toEqual(['1', true, 1]);
+    c.__close();
+  });
+});
