@@ -142,6 +142,35 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   await expect(player.getByText('这部片子真不错')).toHaveCount(1);
 });
 
+test('a collection that fails says so: "重新加载" with nothing loaded, a banner with "重试" over the grid', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await list.getByRole('tab', { name: '合集' }).tap();
+  await expect(list.getByTestId('collection-section')).toHaveCount(4);
+  // the header of a collection reads its subtitle
+  await expect(list.getByTestId('collection-section').nth(0).getByTestId('collection-section-subtitle')).toHaveText(/说走就走/);
+  const refuse = (message?: string) => request.post(control('fault'), { data: { path: '/api/video/long-videos', fault: { times: 1, reply: { success: false, data: null, ...(message ? { message } : {}) } } } });
+  await refuse();
+  await list.getByTestId('collection-section').nth(0).getByText('查看更多').tap();
+  const collection = layer(page, '/long-video-collection');
+  const failed = collection.getByTestId('collection-failed');
+  await expect(failed).toContainText('获取视频列表失败');
+  await page.screenshot({ path: test.info().outputPath('lv-collection-failed.png') });
+  await failed.getByRole('button', { name: '重新加载' }).tap();
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+  // the next page is refused: the grid stays and the banner above it names why
+  await refuse('服务繁忙');
+  const scroller = collection.getByTestId('collection-scroller');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const banner = collection.getByTestId('collection-error-banner');
+  await expect(banner).toContainText('服务繁忙');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.screenshot({ path: test.info().outputPath('lv-collection-banner.png') });
+  await banner.getByRole('button', { name: '重试' }).tap();
+  await expect(banner).toHaveCount(0);
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+});
+
 test('a coin-priced preview\u2019s badge opens the purchase sheet, and buying it keeps the player page', async ({ page }) => {
   await openChannel(page, '影院', 'layout_video');
   const list = home(page).getByTestId('long-video-list-page');
