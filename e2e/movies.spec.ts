@@ -113,17 +113,15 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
   await expect(player.getByTestId('danmaku').locator('.item').first()).toBeVisible();
   await expect(player.getByTestId('movie-related').locator('.cell')).toHaveCount(20);
-  // the time label follows playback: its position moves on from 0:00 while the controls show
-  const timeLabel = player.getByTestId('movie-time');
-  const shownPosition = async () => ((await timeLabel.textContent({ timeout: 500 }).catch(() => null)) ?? 'hidden').split('/')[0].trim();
-  await expect.poll(shownPosition, { timeout: 15_000 }).toMatch(/^(?!0:00$)\d+:\d{2}$/);
-
   // the danmaku stand still while the picture is paused and move on when it plays
   const area = player.getByTestId('movie-player-area');
   await expect(player.getByTestId('movie-play')).toHaveCount(0, { timeout: 10_000 });
+  // the controls hide once playback runs; a tap brings them back, and the time label has followed playback
   const box = (await area.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-  await expect(player.getByTestId('movie-time')).toBeVisible();
+  const timeLabel = player.getByTestId('movie-time');
+  await expect(timeLabel).toBeVisible();
+  await expect.poll(async () => ((await timeLabel.textContent()) ?? '').split('/')[0].trim(), { timeout: 2_000 }).toMatch(/^(?!0:00$)\d+:\d{2}$/);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
   await expect(player.getByTestId('danmaku')).toHaveClass(/paused/);
   await tapOn(page, player.getByTestId('movie-play'));
