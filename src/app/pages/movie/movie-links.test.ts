@@ -19,10 +19,10 @@ afterEach(() => {
 });
 
 describe('the movie home tab\u2019s more links', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, () => void, string]>([
     ['a route link without a route', { action: 'route', payload: { route: '  ' } }, () => undefined, '该入口暂不可用'],
-    ['a route the app cannot open', { action: 'route', payload: { route: 'nowhere' } }, () => (links.route = false), '该页面暂不可用'],
-    ['an address that does not open', { action: 'external_url', payload: { url: 'ftp://x' } }, () => (links.outside = false), '打开链接失败'],
+    ['a route the app cannot open', { action: 'route', payload: { route: 'nowhere' } }, () => void (links.route = false), '该页面暂不可用'],
+    ['an address that does not open', { action: 'external_url', payload: { url: 'ftp://x' } }, () => void (links.outside = false), '打开链接失败'],
   ])('%s is told in a notice titled "提示"', async (_name, more, arrange, message) => {
     arrange();
     const shown = vi.spyOn(Snackbar, 'show').mockImplementation(() => undefined);
