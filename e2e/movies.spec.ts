@@ -117,9 +117,10 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   const area = player.getByTestId('movie-player-area');
   await expect(player.getByTestId('movie-play')).toHaveCount(0, { timeout: 10_000 });
   // the controls hide once playback runs; a tap brings them back, and the time label has followed playback
+  const timeLabel = player.getByTestId('movie-time');
+  await expect(timeLabel).toHaveCount(0, { timeout: 10_000 });
   const box = (await area.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-  const timeLabel = player.getByTestId('movie-time');
   await expect(timeLabel).toBeVisible();
   await expect.poll(async () => ((await timeLabel.textContent()) ?? '').split('/')[0].trim(), { timeout: 2_000 }).toMatch(/^(?!0:00$)\d+:\d{2}$/);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
