@@ -60,8 +60,9 @@ const lifetimes = {
     'src/app/common/off-thread.ts',
     'src/app/common/scroll-into-centre.ts',
     'src/app/media/broadcast-stream.ts',
-    // lives as long as the app, one message at a time
+    // live as long as the app, one message at a time
     'src/app/common/toast.ts',
+    'src/app/common/snackbar.ts',
     // waits between decoder steps that check its disposed flag after each
     'src/app/media/managed-video-player.ts',
   ],

@@ -178,6 +178,34 @@ test('a paid drama is never called free, and its preview ends in a dialog asking
   await expect(page.getByTestId('drama-purchase-sheet')).toContainText(`${price} 金币`);
 });
 
+test('a flick over the finished preview\u2019s dialog moves on to the next episode, and back closes the dialog first', async ({ page }) => {
+  await openDramaFromHome(page, '总裁的秘密');
+  for (const n of ['2', '3', '4']) {
+    await swipeUp(page);
+    await expect(currentSlide(page)).toHaveAttribute('data-episode', n);
+  }
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
+  await runPreviewToItsEnd(page);
+  const dialog = page.getByTestId('video-unlock-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  // the dialog lies over its own episode, inside the pager
+  await expect(currentSlide(page).locator('..').getByTestId('video-unlock-dialog')).toBeVisible();
+  await shot(page, 'dialog-before-flick');
+  // the finger starts on the dialog's own text
+  const body = (await dialog.locator('.title').boundingBox())!;
+  await touchDrag(page, { x: body.x + body.width / 2, y: body.y + body.height / 2 }, { x: body.x + body.width / 2, y: body.y + body.height / 2 - 400 }, 8);
+  await expect(currentSlide(page)).toHaveAttribute('data-episode', '5');
+  await expect(dialog).toHaveCount(0);
+  await shot(page, 'dialog-after-flick');
+  // the next paid episode's preview ends in its own dialog; back closes it, not the player
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
+  await runPreviewToItsEnd(page);
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => currentRoute(page)).toBe('/drama-player-v2');
+});
+
 test('a VIP preview ends in the unlock dialog', async ({ page }) => {
   await openDramaFromHome(page, '山海恋歌');
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);

@@ -142,7 +142,36 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   await expect(player.getByText('这部片子真不错')).toHaveCount(1);
 });
 
-test('a coin-priced preview opens the unlock dialog, and buying it keeps the player page', async ({ page }) => {
+test('a collection that fails says so: "重新加载" with nothing loaded, a banner with "重试" over the grid', async ({ page, request }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  await list.getByRole('tab', { name: '合集' }).tap();
+  await expect(list.getByTestId('collection-section')).toHaveCount(4);
+  // the header of a collection reads its subtitle
+  await expect(list.getByTestId('collection-section').nth(0).getByTestId('collection-section-subtitle')).toHaveText(/说走就走/);
+  const refuse = (message?: string) => request.post(control('fault'), { data: { path: '/api/video/long-videos', fault: { times: 1, reply: { success: false, data: null, ...(message ? { message } : {}) } } } });
+  await refuse();
+  await list.getByTestId('collection-section').nth(0).getByText('查看更多').tap();
+  const collection = layer(page, '/long-video-collection');
+  const failed = collection.getByTestId('collection-failed');
+  await expect(failed).toContainText('获取视频列表失败');
+  await page.screenshot({ path: test.info().outputPath('lv-collection-failed.png') });
+  await failed.getByRole('button', { name: '重新加载' }).tap();
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+  // the next page is refused: the grid stays and the banner above it names why
+  await refuse('服务繁忙');
+  const scroller = collection.getByTestId('collection-scroller');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const banner = collection.getByTestId('collection-error-banner');
+  await expect(banner).toContainText('服务繁忙');
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await page.screenshot({ path: test.info().outputPath('lv-collection-banner.png') });
+  await banner.getByRole('button', { name: '重试' }).tap();
+  await expect(banner).toHaveCount(0);
+  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+});
+
+test('a coin-priced preview\u2019s badge opens the purchase sheet, and buying it keeps the player page', async ({ page }) => {
   await openChannel(page, '影院', 'layout_video');
   const list = home(page).getByTestId('long-video-list-page');
   await list.getByTestId('long-video-card').filter({ hasText: '8金币' }).first().tap();
@@ -151,13 +180,17 @@ test('a coin-priced preview opens the unlock dialog, and buying it keeps the pla
   // the badge names the way to unlock, the price and the full length
   await expect(player.getByTestId('unlock-badge')).toHaveText(/^支付8金币解锁完整视频 \d+:\d{2}$/);
   await player.getByTestId('unlock-badge').tap();
-  const dialog = page.getByTestId('video-unlock-dialog');
-  await expect(dialog).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('lv-unlock.png') });
-  await dialog.getByRole('button', { name: '立即解锁' }).tap();
-  await page.locator('button.confirm').tap();
-  // the purchase closes its own sheet and dialog; the player page stays and plays the full video
-  await expect(dialog).toHaveCount(0);
+  // the sheet comes at once, in whole coins, with the video's title
+  const sheet = page.getByTestId('long-video-purchase-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('video-unlock-dialog')).toHaveCount(0);
+  await expect(sheet.locator('.price-line')).toHaveText('支付 8金币 解锁完整视频');
+  await expect(sheet.getByText('购买视频')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('lv-purchase-sheet.png') });
+  await sheet.getByRole('button', { name: '确认支付' }).tap();
+  // the purchase closes its own sheet; the player page stays and plays the full video
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByText(/购买成功！剩余: \d+ 金币/)).toBeVisible();
   await expect(player.getByTestId('unlock-badge')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
   await expect(player.getByTestId('player-surface')).toBeVisible();

@@ -113,15 +113,16 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
   await expect(player.getByTestId('danmaku').locator('.item').first()).toBeVisible();
   await expect(player.getByTestId('movie-related').locator('.cell')).toHaveCount(20);
-  // the time label follows playback
-  await expect(player.getByTestId('movie-time')).not.toHaveText('0:00 / 0:00', { timeout: 10_000 }).catch(() => undefined);
-
   // the danmaku stand still while the picture is paused and move on when it plays
   const area = player.getByTestId('movie-player-area');
   await expect(player.getByTestId('movie-play')).toHaveCount(0, { timeout: 10_000 });
+  // the controls hide once playback runs; a tap brings them back, and the time label has followed playback
+  const timeLabel = player.getByTestId('movie-time');
+  await expect(timeLabel).toHaveCount(0, { timeout: 10_000 });
   const box = (await area.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-  await expect(player.getByTestId('movie-time')).toBeVisible();
+  await expect(timeLabel).toBeVisible();
+  await expect.poll(async () => ((await timeLabel.textContent()) ?? '').split('/')[0].trim(), { timeout: 2_000 }).toMatch(/^(?!0:00$)\d+:\d{2}$/);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
   await expect(player.getByTestId('danmaku')).toHaveClass(/paused/);
   await tapOn(page, player.getByTestId('movie-play'));

@@ -142,14 +142,18 @@ export const behaviorsApi: ApiFamily = (router) => {
     });
   });
 
-  router.post('/api/behaviors/comments/:id/replies', ({ payload, user, request }) => {
-    const id = Number(idOf((request.params as Record<string, unknown>).id));
-    const parent = byId.get(id);
+  /** One page of the replies under a comment the caller may see. */
+  const repliesOf = (commentId: unknown, payload: Record<string, unknown>, user: ServerUser | null) => {
+    const parent = byId.get(Number(idOf(commentId)));
     if (!parent) return fail('评论不存在', 404);
     const limit = intOf(payload.limit, 50, 50);
+    const page = intOf(payload.page, 1);
     const shown = parent.replies.filter((rid) => visible(byId.get(rid), user));
-    return ok({ replies: shown.slice(0, limit).map((rid) => wire(byId.get(rid)!, user, false)) });
-  });
+    return ok({ replies: shown.slice((page - 1) * limit, page * limit).map((rid) => wire(byId.get(rid)!, user, false)) });
+  };
+  router.post('/api/behaviors/comments/:id/replies', ({ payload, user, request }) => repliesOf((request.params as Record<string, unknown>).id, payload, user));
+  // the same thread asked by the comment's id in the body (the channel video page's road)
+  router.post('/api/behaviors/replies', ({ payload, user }) => repliesOf(payload.comment_id, payload, user));
 
   router.post(
     '/api/behaviors/comment',

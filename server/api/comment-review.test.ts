@@ -48,3 +48,20 @@ describe('comments that wait for review', () => {
     expect((await replies(other.token)).some((r) => r.id === (reply.data as Json).id)).toBe(false);
   });
 });
+
+describe('the replies of a comment', () => {
+  it('are the same thread by the path road and by the comment id in the body, a page at a time', async () => {
+    const user = await s.guest('replies-roads');
+    const first = ((await s.sealed('/api/behaviors/comments', { target_type: 'video', target_id: 1004, page: 1 }, user.token)).body.data as Json).comments as Json[];
+    const parent = first[0];
+    for (const text of ['第一条回复', '第二条回复']) await s.sealed('/api/behaviors/reply', { parent_comment_id: parent.id, content: text }, user.token);
+    const ids = (body: Json) => ((body.data as Json).replies as Json[]).map((r) => r.id);
+    const byPath = (await s.sealed(`/api/behaviors/comments/${String(parent.id)}/replies`, { limit: 50 }, user.token)).body;
+    const byBody = (await s.sealed('/api/behaviors/replies', { comment_id: String(parent.id), limit: '10', page: '1' }, user.token)).body;
+    expect(ids(byBody)).toEqual(ids(byPath));
+    expect(ids(byBody).length).toBeGreaterThanOrEqual(2);
+    const second = (await s.sealed('/api/behaviors/replies', { comment_id: String(parent.id), limit: '1', page: '2' }, user.token)).body;
+    expect(ids(second)).toEqual([ids(byPath)[1]]);
+    expect((await s.sealed('/api/behaviors/replies', { comment_id: '999999', limit: '10', page: '1' }, user.token)).body).toMatchObject({ success: false });
+  });
+});

@@ -37,3 +37,10 @@ export class ContentPermission {
     return new ContentPermission(cond ? UnlockCondition.fromJson(cond) : null, extra);
   }
 }
+
+/** A permission copied out of a worker is plain data: this makes it the record it was. */
+export function permissionFromTransfer(p: ContentPermission | null | undefined): ContentPermission | null {
+  if (!p) return null;
+  const u = p.unlockCondition;
+  return new ContentPermission(u ? new UnlockCondition(u.type, u.title, u.description, u.actionText, u.price) : null, p.extra);
+}

@@ -154,14 +154,17 @@ export const EPISODE_PURCHASE_SHEET: PurchaseSheetTexts = {
   confirmTestId: 'drama-purchase-confirm',
 };
 
-export const MOVIE_PURCHASE_SHEET: PurchaseSheetTexts = {
+/** The long-video player's sheet: the price as one line, the title under it. */
+export const LONG_VIDEO_PURCHASE_SHEET: PurchaseSheetTexts = {
   heading: '购买视频',
   priceLine: (p) => `支付 ${p}金币 解锁完整视频`,
   priceLook: 'line',
   hint: null,
   untitled: '无标题',
-  testId: 'movie-purchase-sheet',
+  testId: 'long-video-purchase-sheet',
 };
+
+export const MOVIE_PURCHASE_SHEET: PurchaseSheetTexts = { ...LONG_VIDEO_PURCHASE_SHEET, testId: 'movie-purchase-sheet' };
 
 /** The unlock condition of a preview; none for a video that plays in full. */
 export function unlockConditionOf(v: VideoInfo | null): UnlockCondition | null {

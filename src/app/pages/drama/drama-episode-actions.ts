@@ -8,8 +8,9 @@ import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
 import type { SharePayload } from '@/app/models/share-payload';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
-import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT, unlockBadgeLook, unlockPriceText, type UnlockBadgeLook } from '@/app/common/unlock/unlock-texts';
+import { unlockBadgeLook, unlockPriceText, type UnlockBadgeLook } from '@/app/common/unlock/unlock-texts';
 import { UnlockCondition } from '@/app/models/content-permission';
+import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import type { DramaPlayerController } from './controllers/drama-player-controller';
 
 /** The unlock tag of an episode: its text (the whole coins charged, the episode's clock) and colours. */
@@ -79,25 +80,10 @@ export async function purchaseEpisode(c: DramaPlayerController, episode: DramaEp
   log('🛒 开始购买剧集: ', episode.id, ', 价格: ', price, '金币');
   try {
     const out = await c.service.buyEpisode(episode.id);
-    if (out.kind === 'success') {
-      closeSheet();
-      Toast.enqueue(800, out.balance === null ? '🎉 购买成功！' : `🎉 购买成功！剩余: ${out.balance} 金币`);
-      await c.refreshCurrentEpisodeAfterUnlock();
-      return true;
-    }
-    if (out.kind === 'refused') {
-      log('❌ 购买失败，保持对话框显示: ', out.message);
-      Toast.show(out.message);
-      if (isLowBalanceMessage(out.message) || out.message.includes('余额不足') || out.message.includes('金币不足')) c.setTimer(openPaymentPage, 1500);
-      return false;
-    }
-    if (out.kind === 'unsettled') {
-      closeSheet();
-      Toast.show(PURCHASE_UNSETTLED_TEXT);
-      return false;
-    }
-    Toast.show('购买失败，请稍后重试');
-    return false;
+    // a low balance leads on to the recharge page once its message has been read
+    if (!showPurchaseOutcome(out, { closeSheet, openRecharge: () => c.setTimer(openPaymentPage, 1500) })) return false;
+    await c.refreshCurrentEpisodeAfterUnlock();
+    return true;
   } catch {
     Toast.show('购买失败，请稍后重试');
     return false;

@@ -1,5 +1,5 @@
 import { log } from '@/platform/logger';
-import { Toast } from '@/app/common/toast';
+import { Snackbar } from '@/app/common/snackbar';
 import { openLink, openOutsideLink } from '@/app/common/link-rules';
 import { toNamed } from '@/app/common/navigation';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -59,11 +59,11 @@ export async function openMoreEntry(section: MovieHomeSection): Promise<void> {
   if (action === 'route') {
     const route = normalizeMovieSectionRoute(typeof payload.route === 'string' ? payload.route : null);
     if (!route) {
-      Toast.show('该入口暂不可用');
+      Snackbar.show('提示', '该入口暂不可用');
       return;
     }
     const args = { ...plainArguments(payload.params), section_code: section.code.trim() };
-    if (!(await openLink(route, { arguments: args }))) Toast.show('该页面暂不可用');
+    if (!(await openLink(route, { arguments: args }))) Snackbar.show('提示', '该页面暂不可用');
     return;
   }
   if (action === 'external_url') {
@@ -71,7 +71,7 @@ export async function openMoreEntry(section: MovieHomeSection): Promise<void> {
     if (!url) return;
     if (!openOutsideLink(url)) {
       log('电影首页：无法打开的链接: ', url);
-      Toast.show('打开链接失败');
+      Snackbar.show('提示', '打开链接失败');
     }
   }
 }

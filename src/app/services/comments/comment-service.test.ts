@@ -24,6 +24,7 @@ describe('CommentService rows', () => {
     ['video', { target_type: 'video', page: 1, limit: 2 }, false, true, '/api/behaviors/like-comment'],
     ['photoPost', { target_type: 'photo_post', page: 1, limit: 2 }, false, true, '/api/behaviors/like-comment'],
     ['longVideo', { target_type: 'video', page: '1', limit: '2' }, false, true, '/api/behaviors/like-comment'],
+    ['channelVideo', { target_type: 'video', page: '1', limit: '2' }, false, true, '/api/behaviors/like-comment'],
     ['movie', { target_type: 'video', page: '1', limit: '2' }, true, true, '/api/behaviors/like-comment'],
     ['book', { target_type: 'book', page: 1, limit: 2 }, false, false, null],
     ['post', { target_type: 'post', page: 1, limit: 2 }, true, true, '/api/behaviors/like'],
@@ -58,6 +59,18 @@ describe('CommentService rows', () => {
     const { s } = service(() => new ApiResponse(true, '', data));
     const res = await s.row(name).replies!.fetch('7', '1');
     expect(res.ok && JSON.stringify(res.value === null ? null : res.value.map((c) => Number(c.commentId)))).toBe(expected);
+  });
+
+  it.each<[CommentRowName, string, JsonMap, unknown]>([
+    ['longVideo', '/api/behaviors/comments/12/replies', { limit: '10' }, { replies: [comment(3)] }],
+    ['channelVideo', '/api/behaviors/replies', { comment_id: '12', limit: '10', page: '1' }, { replies: [comment(3)] }],
+    // the channel page's road may answer with the list itself
+    ['channelVideo', '/api/behaviors/replies', { comment_id: '12', limit: '10', page: '1' }, [comment(3)]],
+  ])('%s asks a thread\u2019s replies at %s with %o', async (name, path, payload, data) => {
+    const { s, calls } = service(() => new ApiResponse(true, '', data));
+    const res = await s.row(name).replies!.fetch('7', '12');
+    expect(calls).toEqual([{ path, payload }]);
+    expect(res.ok && res.value?.map((c) => c.commentId)).toEqual(['3']);
   });
 
   it('reads the like flag where each road puts it', async () => {

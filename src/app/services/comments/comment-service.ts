@@ -41,7 +41,7 @@ export interface CommentRow {
   readonly like: ((commentId: string) => Promise<Result<LikeAnswer>>) | null;
 }
 
-export type CommentRowName = 'video' | 'photoPost' | 'longVideo' | 'movie' | 'book' | 'post';
+export type CommentRowName = 'video' | 'photoPost' | 'longVideo' | 'channelVideo' | 'movie' | 'book' | 'post';
 
 type Post = Pick<ApiClient, 'postWithAuth'>['postWithAuth'];
 
@@ -72,6 +72,8 @@ interface RowShape {
   readonly repliesNameTarget?: boolean;
   /** A refused thread gives the server's reason, and replies that are not a list answer null. */
   readonly repliesReasons?: boolean;
+  /** A thread's replies are asked of "/api/behaviors/replies" by the comment's id (first page), and may come as a bare list. */
+  readonly repliesByQuery?: boolean;
   readonly replies: boolean;
   readonly like: 'comment' | 'target' | null;
 }
@@ -85,6 +87,7 @@ const SHAPES: Readonly<Record<CommentRowName, RowShape>> = {
   video: VIDEO,
   photoPost: { ...VIDEO, targetType: 'photo_post' },
   longVideo: LONG_VIDEO,
+  channelVideo: { ...LONG_VIDEO, repliesByQuery: true },
   movie: { ...LONG_VIDEO, fullPages: true },
   book: { ...VIDEO, targetType: 'book', sendExtra: { metadata: {} }, replies: false, like: null },
   post: { targetType: 'post', pageParams: numberedPages, fullPages: true, repliesLimit: 10, repliesNameTarget: true, repliesReasons: true, replies: true, like: 'target' },
@@ -117,9 +120,11 @@ function rowOf(post: Post, shape: RowShape): CommentRow {
       return res.success ? succeeded(commentOf(res.data)) : refused(res);
     },
     fetch: async (target, commentId) => {
-      const res = await post(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...named(target), limit: shape.repliesLimit });
+      const res = shape.repliesByQuery
+        ? await post('/api/behaviors/replies', { comment_id: commentId, limit: shape.repliesLimit, page: '1' })
+        : await post(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...named(target), limit: shape.repliesLimit });
       if (!res.success) return { ok: false, message: (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败' };
-      const list = asMap(res.data).replies;
+      const list = shape.repliesByQuery && Array.isArray(res.data) ? res.data : asMap(res.data).replies;
       if (shape.repliesReasons && !Array.isArray(list)) {
         logWarn('回复数据结构错误: ', res.data === null || res.data === undefined ? String(res.data) : Array.isArray(res.data) ? 'array' : typeof res.data);
         return succeeded(null);

@@ -4,7 +4,9 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { DramaEpisode } from '@/app/models/drama-episode';
-import { DramaHomeResponse } from '@/app/models/drama-home';
+import type { DramaHomeResponse } from '@/app/models/drama-home';
+import { runOffThread } from '@/app/common/off-thread';
+import { dramaHomeFromTransfer, parseDramaHome } from './drama-home-codec';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
@@ -40,6 +42,11 @@ export interface EpisodeLikeState {
 export interface EpisodeActionContext {
   dramaId: number | null;
   episodeNumber: number;
+}
+
+/** Reads a home reply on a one-shot worker where there is one; here otherwise (tests, old engines). */
+function parseHomeOffThread(data: JsonMap): Promise<DramaHomeResponse> {
+  return runOffThread(() => new Worker(new URL('./drama-home.worker.ts', import.meta.url), { type: 'module' }), data, parseDramaHome, dramaHomeFromTransfer);
 }
 
 const PLAYER_SOURCE = 'drama_player_v2';
@@ -96,9 +103,7 @@ export class DramaService extends Service {
       if (body?.success !== true) throw new Error(messageOf(body, '获取短剧首页失败'));
       const data = body.data ?? {};
       if (!isJsonMap(data)) throw new Error('data 不是对象');
-      // yield to the event loop once, so that a large home answer is parsed after the frame that received it
-      await this.delay(0);
-      return succeeded(DramaHomeResponse.fromJson(data));
+      return succeeded(await parseHomeOffThread(data));
     } catch (e) {
       logWarn('获取短剧首页失败: ', errorText(e));
       return failed(errorText(e));

@@ -1,5 +1,5 @@
 import { readRecordList } from '@/app/models/record-list';
-import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
+import { permissionFromTransfer } from '@/app/models/content-permission';
 import { VideoInfo, type VideoInfoFields } from '@/app/models/video-info';
 import { VideoTag } from '@/app/models/video-tag';
 
@@ -11,11 +11,9 @@ export function parseVideoList(raw: unknown[]): VideoInfo[] {
 /** A record copied out of a worker is plain data: this makes it the record it was. */
 export function videoFromTransfer(sent: VideoInfoFields): VideoInfo {
   const t = sent.tag;
-  const p = sent.permission;
-  const u = p?.unlockCondition ?? null;
   return new VideoInfo({
     ...sent,
     tag: t ? new VideoTag(t.label, t.type) : null,
-    permission: p ? new ContentPermission(u ? new UnlockCondition(u.type, u.title, u.description, u.actionText, u.price) : null, p.extra) : null,
+    permission: permissionFromTransfer(sent.permission),
   });
 }

@@ -83,9 +83,9 @@ export class MovieService extends Service {
           // a movie that does not read is left out; the rest of the page shows
         }
       }
-      // a reply without a last page is its own last page
+      // a reply without a last page is its own last page; the next page follows the page the reply says it is
       const paging = Pagination.fromReply(res.body, q.page, SECTION_PER_PAGE);
-      return { items, hasMore: paging.currentPage < (paging.lastPage ?? paging.currentPage) };
+      return { items, page: paging.currentPage, hasMore: paging.currentPage < (paging.lastPage ?? paging.currentPage) };
     });
   }
 

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { appLifecycle } from '@/platform/lifecycle';
+import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
@@ -90,13 +90,19 @@ export class ChannelVideoListController extends Controller {
   override onInit(): void {
     void this.loadCategories();
     void this.loadAds();
-    this.own(appLifecycle.addListener((s) => {
-      if (s !== 'resumed') this.stopPreview();
-    }));
+    this.own(appLifecycle.addListener((s) => this.onAppLifecycleChanged(s)));
   }
 
   override onClose(): void {
     this.stopPreview();
+  }
+
+  /** In the background the preview pauses and keeps its player; it restarts once another card is centred. */
+  onAppLifecycleChanged(state: AppLifecycleState): void {
+    if (state === 'paused') {
+      this.previewDelay.cancel();
+      this.pausePreview();
+    }
   }
 
   async loadCategories(): Promise<void> {
@@ -202,7 +208,12 @@ export class ChannelVideoListController extends Controller {
       await p.play();
       if (this.previewPlayer.value === p) this.isPreviewPlaying.value = true;
     } catch (e) {
-      logWarn('预览播放失败: ', errorText(e));
+      logWarn('自动播放失败: ', video.id, ' ', errorText(e));
+      // a start that failed may be tried again when its card settles once more
+      if (token === this.previewToken) {
+        this.previewVideoId.value = '';
+        this.releasePreview();
+      }
     }
   }
 

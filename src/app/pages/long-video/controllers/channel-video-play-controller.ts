@@ -11,12 +11,12 @@ import { isJsonMap } from '@/app/models/json';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, pathIdOf, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
 import type { ChannelVideoPlayArgs } from '../long-video-route-args';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
-import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
+import { CHANNEL_VIDEO_COMMENTS, CommentThreadController } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
 import { ChannelVideoListController } from './channel-video-list-controller';
@@ -44,6 +44,8 @@ export class ChannelVideoPlayController extends Controller {
   /** the newest detail asked for; an older one arriving later is dropped */
   private loadToken = 0;
   private readonly dwell: HistoryDwellTracker;
+  /** the behaviour requests on their way, by kind and video */
+  private readonly inFlight = new Set<string>();
 
   constructor(
     private readonly args: ChannelVideoPlayArgs,
@@ -52,7 +54,7 @@ export class ChannelVideoPlayController extends Controller {
     private readonly now: () => number = () => Date.now(),
   ) {
     super();
-    this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
+    this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', CHANNEL_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
     this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
   }
 
@@ -204,20 +206,34 @@ export class ChannelVideoPlayController extends Controller {
     await this.loadVideo(id, null);
   }
 
+  /** One request per kind and video at a time: a tap while its request is on its way does nothing, so no later reply can undo a newer one. */
+  private async oneAtATime(kind: LongVideoBehavior, videoId: string, run: () => Promise<void>): Promise<void> {
+    const key = `${kind}:${videoId}`;
+    if (this.inFlight.has(key)) return;
+    this.inFlight.add(key);
+    try {
+      await run();
+    } finally {
+      this.inFlight.delete(key);
+    }
+  }
+
   async toggleLike(): Promise<void> {
     const v = this.video.value;
     if (!v) return;
-    const was = { liked: this.liked.value, count: this.likesCount.value, disliked: this.disliked.value };
-    if (was.liked) {
-      this.liked.value = false;
-      this.likesCount.value = Math.max(0, was.count - 1);
-    } else {
-      this.liked.value = true;
-      this.likesCount.value = was.count + 1;
-      this.disliked.value = false;
-    }
-    // a dislike cleared by this like stays cleared whatever the server says
-    await this.sendLike(v, { ...was, disliked: this.disliked.value });
+    await this.oneAtATime('like', v.id, async () => {
+      const was = { liked: this.liked.value, count: this.likesCount.value, disliked: this.disliked.value };
+      if (was.liked) {
+        this.liked.value = false;
+        this.likesCount.value = Math.max(0, was.count - 1);
+      } else {
+        this.liked.value = true;
+        this.likesCount.value = was.count + 1;
+        this.disliked.value = false;
+      }
+      // a dislike cleared by this like stays cleared whatever the server says
+      await this.sendLike(v, { ...was, disliked: this.disliked.value });
+    });
   }
 
   /** The like toggle on the server; a refusal puts back the marks from before the tap. */
@@ -243,62 +259,70 @@ export class ChannelVideoPlayController extends Controller {
   /**
    * The dislike lives on this page only; one that clears a like takes the like
    * off the server too, or the next like tap would toggle a like still held there.
+   * While a like is on its way the dislike waits for it: the tap does nothing.
    */
   async toggleDislike(): Promise<void> {
+    const v = this.video.value;
     if (this.disliked.value) {
       this.disliked.value = false;
       return;
     }
+    if (v && this.inFlight.has(`like:${v.id}`)) return;
     this.disliked.value = true;
-    const v = this.video.value;
     if (!this.liked.value || !v) return;
-    const was = { liked: true, count: this.likesCount.value, disliked: false };
-    this.liked.value = false;
-    this.likesCount.value = Math.max(0, was.count - 1);
-    await this.sendLike(v, was);
+    await this.oneAtATime('like', v.id, async () => {
+      const was = { liked: true, count: this.likesCount.value, disliked: false };
+      this.liked.value = false;
+      this.likesCount.value = Math.max(0, was.count - 1);
+      await this.sendLike(v, was);
+    });
   }
 
   async toggleFavorite(): Promise<void> {
     const v = this.video.value;
     if (!v) return;
-    const was = this.favorited.value;
-    this.favorited.value = !was;
-    Toast.show(this.favorited.value ? '已收藏' : '已取消收藏');
-    try {
-      const res = await this.service.behavior('favorite', v.id);
-      if (this.video.value?.id !== v.id) return;
-      if (!res.ok) {
-        this.favorited.value = was;
+    await this.oneAtATime('favorite', v.id, async () => {
+      const was = this.favorited.value;
+      this.favorited.value = !was;
+      Toast.show(this.favorited.value ? '已收藏' : '已取消收藏');
+      try {
+        const res = await this.service.behavior('favorite', v.id);
+        if (this.isClosed || this.video.value?.id !== v.id) return;
+        if (!res.ok) {
+          this.favorited.value = was;
+          Toast.show('操作失败');
+        }
+      } catch (e) {
+        log('收藏操作失败: ', errorText(e));
+        if (this.video.value?.id === v.id) this.favorited.value = was;
         Toast.show('操作失败');
       }
-    } catch (e) {
-      log('收藏操作失败: ', errorText(e));
-      if (this.video.value?.id === v.id) this.favorited.value = was;
-      Toast.show('操作失败');
-    }
+    });
   }
 
   async toggleFollow(): Promise<void> {
     const v = this.video.value;
     if (!v || !v.creatorId.trim()) return;
-    const was = v.isFollowing;
-    this.video.value = v.copyWith({ isFollowing: !was });
-    const restore = () => {
-      const now = this.video.value;
-      if (now?.id === v.id) this.video.value = now.copyWith({ isFollowing: was });
-      Toast.show('操作失败，请重试');
-    };
-    try {
-      const res = await this.service.behavior('follow', v.creatorId);
-      const now = this.video.value;
-      if (this.isClosed || now?.id !== v.id) return;
-      if (!res.ok) return restore();
-      const d = isJsonMap(res.value.data) ? res.value.data : res.value;
-      const flag = d.is_following === true;
-      if (flag !== now.isFollowing) this.video.value = now.copyWith({ isFollowing: flag });
-    } catch {
-      restore();
-    }
+    await this.oneAtATime('follow', v.id, async () => {
+      const was = v.isFollowing;
+      this.video.value = v.copyWith({ isFollowing: !was });
+      const restore = () => {
+        const now = this.video.value;
+        if (now?.id === v.id) this.video.value = now.copyWith({ isFollowing: was });
+        Toast.show('操作失败，请重试');
+      };
+      try {
+        const res = await this.service.behavior('follow', v.creatorId);
+        const now = this.video.value;
+        if (this.isClosed || now?.id !== v.id) return;
+        if (!res.ok) return restore();
+        const d = isJsonMap(res.value.data) ? res.value.data : res.value;
+        const flag = d.is_following === true;
+        if (flag !== now.isFollowing) this.video.value = now.copyWith({ isFollowing: flag });
+      } catch {
+        restore();
+      }
+    });
   }
 
   share(): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/app/models/json';
-import { LongVideoCollectionController } from './long-video-collection-controller';
+import { COLLECTION_LOAD_FAILED, LongVideoCollectionController } from './long-video-collection-controller';
 import { fakeService, video } from '@/test/fixtures/long-video';
 import { readLongVideoCollectionArgs } from '../long-video-route-args';
 
@@ -37,5 +37,38 @@ describe('the collection header cover', () => {
     await settle();
     expect(c.list.items.value.map((v) => v.id)).toEqual(['9']);
     expect(c.headerCover.value).toBe('/c/4.jpg');
+  });
+});
+
+describe('the collection page\u2019s failures', () => {
+  const open = (reply: (p: JsonMap) => unknown) => {
+    const fake = fakeService({ '/api/video/long-videos': reply as never });
+    const c = new LongVideoCollectionController(readLongVideoCollectionArgs({ categoryId: '1', subcategoryId: '11', subcategoryName: '旅行' }), fake.service);
+    c.__start();
+    return { c, ...fake };
+  };
+
+  it.each([
+    ['a refusal with its message', () => ({ success: false, message: '合集已下架' }), '合集已下架'],
+    ['a refusal without one', () => ({ success: false }), '获取视频列表失败'],
+    ['no reply', () => null, COLLECTION_LOAD_FAILED],
+  ])('a first page failing on %s shows its text with nothing loaded', async (_name, reply, text) => {
+    const { c } = open(reply);
+    await settle();
+    expect([c.list.status.value, c.list.error.value, c.list.items.value, c.bannerError]).toEqual(['error', text, [], '']);
+  });
+
+  it('a later page that fails keeps the grid and names why above it; "重试" reads the first page again', async () => {
+    let fail = false;
+    const { c, calls } = open((p) => (fail && p.page === 2 ? null : { success: true, data: { data: [video(Number(p.page) * 10)], current_page: p.page, last_page: 3 } }));
+    await settle();
+    fail = true;
+    await c.list.loadMore();
+    expect([c.list.items.value.map((v) => v.id), c.bannerError]).toEqual([['10'], COLLECTION_LOAD_FAILED]);
+    fail = false;
+    calls.length = 0;
+    await c.refresh();
+    expect(calls.map((x) => x.payload.page)).toEqual([1]);
+    expect([c.list.items.value.map((v) => v.id), c.bannerError, c.list.hasMore.value]).toEqual([['10'], '', true]);
   });
 });

@@ -9,6 +9,8 @@ import { LongVideoService } from '@/app/services/long-video/long-video-service';
 import type { SortOption } from '../long-video-categories';
 import type { LongVideoCollectionArgs } from '../long-video-route-args';
 
+export const COLLECTION_LOAD_FAILED = '加载失败，请稍后再试';
+
 /** The collection page: one subcategory's (else category's) videos, in a chosen sort. */
 export class LongVideoCollectionController extends Controller {
   readonly categoryId: string;
@@ -53,8 +55,15 @@ export class LongVideoCollectionController extends Controller {
       params.sort_by = this.selectedSortId.value;
       params.sort_order = 'desc';
     }
-    const r = await this.service.videos(params);
-    if (!r.ok) throw new PageLoadError(r.message || '加载失败，请重试');
+    let r: Awaited<ReturnType<LongVideoService['videos']>>;
+    try {
+      r = await this.service.videos(params);
+    } catch (e) {
+      logWarn('合集视频读取失败: ', errorText(e));
+      throw new PageLoadError(COLLECTION_LOAD_FAILED);
+    }
+    // a refusal says why; a request that got no answer says to try later
+    if (!r.ok) throw new PageLoadError(r.noReply || r.unsettled ? COLLECTION_LOAD_FAILED : r.message || '获取视频列表失败');
     const p = r.value;
     if (!p) return { items: [], hasMore: false };
     // the first cover picked stays for the page's life, across sorts and refreshes
@@ -63,6 +72,17 @@ export class LongVideoCollectionController extends Controller {
       if (covers.length > 0) this.headerCover.value = covers[Math.floor(Math.random() * covers.length)];
     }
     return { items: p.items, hasMore: p.hasMore };
+  }
+
+  /** The pull and the failure views' buttons: the first page again, the grid kept until it comes. */
+  refresh(): Promise<boolean> {
+    return this.list.refresh();
+  }
+
+  /** The failure text of a list that holds videos (a later page or a refresh that failed), else empty. */
+  get bannerError(): string {
+    if (this.list.items.value.length === 0) return '';
+    return this.list.loadMoreError.value ?? this.list.error.value ?? '';
   }
 
   selectSort(id: string): void {

@@ -77,12 +77,16 @@ describe('the long-video channel', () => {
     expect(calls.filter((x) => x.path === '/api/video/long-videos')).toEqual([]);
   });
 
-  it('a refused pull keeps the list and its paging: the next page is still asked for', async () => {
+  it.each([
+    ['a refused pull', { success: false, message: '服务繁忙' }],
+    ['a pull whose reply has no videos section', { success: true, data: { categories: categories(), sorting: sorting() } }],
+    ['a pull whose videos section is null', { success: true, data: { categories: categories(), videos: null } }],
+  ])('%s keeps the list and its paging: the next page is still asked for', async (_name, pulled) => {
     let inits = 0;
     const { c, calls } = setup({
       '/api/video/long-video-init': () => {
         inits += 1;
-        return inits === 1 ? { success: true, data: { categories: categories(), sorting: sorting(), videos: page([1, 2], 1, 3) } } : { success: false, message: '服务繁忙' };
+        return inits === 1 ? { success: true, data: { categories: categories(), sorting: sorting(), videos: page([1, 2], 1, 3) } } : pulled;
       },
     });
     await settle();

@@ -159,7 +159,10 @@ export class LongVideoListController extends Controller {
     }
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
     const page = await readLongVideoPageOffThread(data.videos);
-    return page ? { items: page.items, hasMore: page.hasMore } : { items: [], hasMore: false };
+    if (page) return { items: page.items, hasMore: page.hasMore };
+    // a reply without its videos section brought no page: a pull keeps the list and its paging
+    if (this.videos.value.length > 0) throw new PageLoadError('统一初始化接口缺少视频数据', { silent: true });
+    return { items: [], hasMore: false };
   }
 
   applyCategoryDetails(section: JsonMap): void {

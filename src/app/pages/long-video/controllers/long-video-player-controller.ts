@@ -15,7 +15,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { showVideoUnlockDialog } from '@/app/common/unlock/video-unlock-dialog';
+import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { purchaseVideoUnlock } from '@/app/services/wallet/video-unlock';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
@@ -99,7 +99,7 @@ export class LongVideoPlayerController extends Controller {
       return;
     }
     this.dwell.startDwell();
-    this.showVideo(video);
+    this.showVideo(video, true);
   }
 
   /** The signed-in user's avatar for the comment input; none without an account. */
@@ -122,7 +122,12 @@ export class LongVideoPlayerController extends Controller {
   }
 
 
-  private showVideo(video: VideoInfo): void {
+  /**
+   * Shows a video and starts its player. The related list belongs to the video
+   * the page opened with: a switch to another one keeps it as it stands (the
+   * list the viewer picks from stays put); its comments are the new video's.
+   */
+  private showVideo(video: VideoInfo, opening: boolean): void {
     this.currentVideo.value = video;
     this.comments.reset(video.commentsCount);
     this.replyTarget.value = null;
@@ -133,7 +138,7 @@ export class LongVideoPlayerController extends Controller {
       if (loaded || this.isClosed || this.currentVideo.value?.id !== video.id) return;
       loaded = true;
       this.detailsShown.value = true;
-      void this.related.refresh();
+      if (opening) void this.related.refresh();
       void this.comments.load();
     };
     this.setTimer(loadLists, LISTS_DELAY_MS);
@@ -276,11 +281,15 @@ export class LongVideoPlayerController extends Controller {
     if (this.isClosed || video.id === this.currentVideo.value?.id) return;
     this.recordHistoryIfDwelled();
     this.dwell.startDwell();
-    this.showVideo(video);
+    this.showVideo(video, false);
   }
 
+  /** the video the related list was asked for: its later pages stay that video's after a switch */
+  private relatedOf: VideoInfo | null = null;
+
   private async relatedPage(page: number) {
-    const v = this.currentVideo.value;
+    if (page === 1) this.relatedOf = this.currentVideo.value;
+    const v = this.relatedOf;
     if (!v) return { items: [], hasMore: false };
     const res = await this.service.related(v.id, page, RELATED_PER_PAGE);
     return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
@@ -309,9 +318,9 @@ export class LongVideoPlayerController extends Controller {
       if (this.isClosed || now?.id !== before.id) return;
       if (res.ok) this.currentVideo.value = read(res.value, now);
       else {
-        // only this kind's marks go back: a favourite confirmed meanwhile stays when a follow fails
+        // only this kind's marks go back, quietly: a favourite confirmed meanwhile stays when a follow fails
+        log('🎬 [LongVideoPlayer] ', kind, '状态已回滚: ', target, ' ', res.message);
         this.currentVideo.value = now.copyWith(ownMarks[kind](before));
-        Toast.show(res.message || '操作失败');
       }
     } finally {
       this.inFlight.delete(key);
@@ -358,29 +367,40 @@ export class LongVideoPlayerController extends Controller {
   }
 
   /**
-   * The unlock dialog for the video on screen. Its purchase closes only the
-   * dialog (through its own handle); the page then plays the full video
-   * again, unless it was closed or moved on meanwhile.
+   * Buys the video with coins from the purchase sheet. The sheet that asked is
+   * closed through its own handle; the page then plays the full video, unless
+   * it was closed or moved on meanwhile.
    */
-  async purchase(): Promise<void> {
-    const video = this.currentVideo.value;
-    if (!video || this.isPurchasing.value) return;
+  async purchaseWithCoins(video: VideoInfo, closeSheet: () => void = () => undefined): Promise<void> {
+    if (this.isPurchasing.value) return;
     if (!pathIdOf(video.id) || !/^\d+$/.test(video.id)) {
       Toast.show('无法购买该视频');
       return;
     }
     this.isPurchasing.value = true;
     try {
-      await showVideoUnlockDialog(video, {
-        purchase: () => purchaseVideoUnlock(video, 'long_video_player'),
-        onUnlocked: () => {
-          if (this.isClosed || this.currentVideo.value?.id !== video.id) return;
-          void this.initPlayer();
-        },
-        onDismiss: () => undefined,
-      });
+      const out = await purchaseVideoUnlock(video, 'long_video_player');
+      // the balance is stored by the purchase itself, closed page or not; the rest belongs to this page
+      if (this.isClosed || !showPurchaseOutcome(out, { closeSheet })) return;
+      const p = this.player.value;
+      if (p && !p.isDisposed) await p.pause().catch((e: unknown) => logWarn('暂停播放器失败: ', errorText(e)));
+      if (this.isClosed || this.currentVideo.value?.id !== video.id) return;
+      await this.reinitializePlayer();
+    } catch (e) {
+      logWarn('购买视频失败: ', errorText(e));
+      Toast.show('购买失败，请稍后重试');
     } finally {
       this.isPurchasing.value = false;
+    }
+  }
+
+  /** After a purchase: the detail again (the preview flag and the badge follow the server) and a new player. */
+  async reinitializePlayer(): Promise<void> {
+    try {
+      await this.initPlayer();
+    } catch (e) {
+      logWarn('🔄 ❌ 播放器重新初始化失败: ', errorText(e));
+      Toast.show('视频加载失败，请稍后重试');
     }
   }
 

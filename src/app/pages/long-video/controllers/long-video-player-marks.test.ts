@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/app/common/toast';
 import { CreatorProfile } from '@/app/models/creator-profile';
 import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
@@ -77,6 +78,42 @@ describe('the long-video player bottom ad slot', () => {
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     await c.loadBottomAds();
     expect(fetchGridAds.mock.calls).toEqual([['long_video_player_bottom']]);
+    c.__close();
+  });
+});
+
+describe('the long-video player across a switch and a refusal', () => {
+  it('keeps the related list of the opening video through a switch, and its later pages stay that video\u2019s', async () => {
+    const { c, calls } = open({
+      '/api/video/*/related': () => ({ success: true, data: [video(8001), video(8002)], pagination: { current_page: 1, last_page: 2 } }),
+      '/api/video/7001/related': () => ({ success: true, data: [video(7101), video(7102)], pagination: { current_page: 1, last_page: 2 } }),
+    });
+    await settle();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(c.related.items.value.map((v) => v.id)).toEqual(['7101', '7102']);
+    c.switchToVideo(c.related.items.value[1]);
+    await settle();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(c.currentVideo.value?.id).toBe('7102');
+    expect(c.related.items.value.map((v) => v.id)).toEqual(['7101', '7102']);
+    // the new video's comments are asked for; its related list is not
+    expect(calls.filter((x) => x.path === '/api/behaviors/comments').map((x) => x.payload.target_id)).toEqual(['7001', '7102']);
+    calls.length = 0;
+    await c.related.loadMore();
+    expect(calls.filter((x) => x.path.endsWith('/related')).map((x) => [x.path, x.payload.page])).toEqual([['/api/video/7001/related', 2]]);
+    c.__close();
+  });
+
+  it.each(['like', 'favorite', 'follow'] as const)('a refused %s goes back without a toast', async (kind) => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { c } = open({ [`/api/behaviors/${kind}`]: () => ({ success: false, message: '操作过于频繁' }) });
+    await settle();
+    const before = c.currentVideo.value!;
+    await (kind === 'like' ? c.toggleLike() : kind === 'favorite' ? c.toggleFavorite() : c.toggleFollow());
+    const v = c.currentVideo.value!;
+    expect([v.isLiked, v.likesCount, v.isFavorited, v.isFollowing]).toEqual([before.isLiked, before.likesCount, before.isFavorited, before.isFollowing]);
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
     c.__close();
   });
 });

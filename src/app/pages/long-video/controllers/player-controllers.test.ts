@@ -10,18 +10,16 @@ import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
 
-const unlock = vi.hoisted(() => ({ onUnlocked: null as null | (() => void), purchase: null as null | (() => unknown), calls: 0, bought: [] as unknown[][] }));
-vi.mock('@/app/common/unlock/video-unlock-dialog', () => ({
-  showVideoUnlockDialog: vi.fn(async (_v: unknown, cb: { onUnlocked: () => void; purchase: () => unknown }) => {
-    unlock.calls++;
-    unlock.onUnlocked = cb.onUnlocked;
-    unlock.purchase = cb.purchase;
-    return true;
+const unlock = vi.hoisted(() => ({ bought: [] as unknown[][], outcome: { kind: 'success', balance: 90 } as { kind: string; balance?: number | null; message?: string }, gate: null as null | Promise<void> }));
+vi.mock('@/app/services/wallet/video-unlock', () => ({
+  purchaseVideoUnlock: vi.fn(async (v: { id: string }, source: string) => {
+    unlock.bought.push([v.id, source]);
+    if (unlock.gate) await unlock.gate;
+    return unlock.outcome;
   }),
 }));
-vi.mock('@/app/services/wallet/video-unlock', () => ({
-  purchaseVideoUnlock: vi.fn(async (v: { id: string }, source: string) => void unlock.bought.push([v.id, source])),
-}));
+const recharge = vi.hoisted(() => ({ opened: 0 }));
+vi.mock('@/app/common/formatters', async (original) => ({ ...(await original<object>()), openPaymentPage: () => void recharge.opened++ }));
 
 const settle = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -41,10 +39,10 @@ function routes(extra: Record<string, Reply> = {}): Record<string, Reply> {
 
 afterEach(() => {
   FakePlayer.alive.clear();
-  unlock.onUnlocked = null;
-  unlock.purchase = null;
-  unlock.calls = 0;
   unlock.bought = [];
+  unlock.outcome = { kind: 'success', balance: 90 };
+  unlock.gate = null;
+  recharge.opened = 0;
 });
 
 describe('the long-video player controller', () => {
@@ -107,20 +105,59 @@ describe('the long-video player controller', () => {
     expect((c.player.value as FakePlayer).url).toContain('/media/hls/full.m3u8');
   });
 
-  it('plays the full video after an unlock only while the page is still open', async () => {
+  it('buys the shown video from the sheet, closes only that sheet and plays the full video in a new player', async () => {
+    const { service, calls } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    const first = c.player.value;
+    let closed = 0;
+    calls.length = 0;
+    await c.purchaseWithCoins(c.currentVideo.value!, () => closed++);
+    await settle();
+    expect(unlock.bought).toEqual([['7002', 'long_video_player']]);
+    expect(closed).toBe(1);
+    // the detail is asked again, so the preview flag and the badge follow the server
+    expect(calls.map((x) => x.path)).toContain('/api/video/7002');
+    expect(c.player.value).not.toBe(first);
+    expect(FakePlayer.alive.size).toBe(1);
+    expect(c.isBusy.value).toBe(false);
+    c.__close();
+  });
+
+  it('a purchase that ends after the page closed starts no player', async () => {
+    let open: () => void = () => undefined;
+    unlock.gate = new Promise<void>((r) => (open = r));
     const { service } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
     c.__start();
     await settle();
-    await c.purchase();
-    expect(unlock.calls).toBe(1);
-    // the dialog's purchase is this video's, sent from the long-video player
-    await unlock.purchase?.();
-    expect(unlock.bought).toEqual([['7002', 'long_video_player']]);
+    const bought = c.purchaseWithCoins(c.currentVideo.value!);
     c.__close();
-    unlock.onUnlocked?.();
+    open();
+    await bought;
     await settle();
     expect(FakePlayer.alive.size).toBe(0);
+  });
+
+  it.each<[string, { kind: string; message?: string }, number]>([
+    ['a refusal for a low balance', { kind: 'refused', message: '金币不足，请充值' }, 1],
+    ['another refusal', { kind: 'refused', message: '该视频暂不可购买' }, 0],
+    ['a request that failed', { kind: 'error' }, 0],
+  ])('%s keeps the sheet open and the player as it was', async (_name, outcome, recharges) => {
+    unlock.outcome = outcome;
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { service } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
+    const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    const player = c.player.value;
+    let closed = 0;
+    await c.purchaseWithCoins(c.currentVideo.value!, () => closed++);
+    expect([closed, recharge.opened, c.player.value === player, c.isBusy.value]).toEqual([0, recharges, true, false]);
+    expect(toast).toHaveBeenCalledWith(outcome.message ?? '购买失败，请稍后重试');
+    toast.mockRestore();
+    c.__close();
   });
 
   it('sends no purchase for a video whose id is not a number', async () => {
@@ -128,8 +165,8 @@ describe('the long-video player controller', () => {
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: new VideoInfo({ id: 'abc' }) }), service, () => new FakePlayer());
     c.__start();
     await settle();
-    await c.purchase();
-    expect(unlock.calls).toBe(0);
+    await c.purchaseWithCoins(c.currentVideo.value!);
+    expect(unlock.bought).toEqual([]);
   });
 
   it('sends no follow for a creator without an id and rolls a refused like back', async () => {
@@ -479,6 +516,117 @@ describe('the channel play page switching and disliking', () => {
     await c.toggleDislike();
     expect(c.disliked.value).toBe(true);
     expect(calls.filter((x) => x.path === '/api/behaviors/like')).toEqual([]);
+    c.__close();
+  });
+});
+
+describe('the channel play page\u2019s like against a server that answers out of order', () => {
+  /** A server that toggles the like on each request and holds each reply until the test lets it go. */
+  function likeServer(liked: boolean, count: number) {
+    const server = { liked, count };
+    const held: Array<(refuse?: boolean) => void> = [];
+    const route = () =>
+      new Promise<JsonMap>((resolve) => {
+        server.liked = !server.liked;
+        server.count += server.liked ? 1 : -1;
+        const reply = { success: true, data: { is_active: server.liked, likes_count: server.count } };
+        held.push((refuse) => {
+          if (refuse) {
+            // the server refused after all: its state goes back
+            server.liked = !server.liked;
+            server.count += server.liked ? 1 : -1;
+            resolve({ success: false, message: '忙' });
+          } else resolve(reply);
+        });
+      });
+    return { server, held, route };
+  }
+
+  type Tap = 'like' | 'dislike';
+  it.each<[string, boolean, Tap[], 'reverse' | 'inOrder' | 'refuseFirst']>([
+    ['two quick like taps, replies in reverse order', false, ['like', 'like'], 'reverse'],
+    ['three quick like taps on a liked video', true, ['like', 'like', 'like'], 'reverse'],
+    ['a dislike while a like is on its way', false, ['like', 'dislike'], 'reverse'],
+    ['a like then a dislike on a liked video', true, ['like', 'dislike'], 'inOrder'],
+    ['a dislike that clears a like, then a like tap', true, ['dislike', 'like'], 'reverse'],
+    ['two like taps, the first refused', false, ['like', 'like'], 'refuseFirst'],
+  ])('%s: the screen ends as the server holds it', async (_name, startLiked, taps, order) => {
+    const start = { is_liked: startLiked, likes_count: startLiked ? 6 : 5 };
+    const s = likeServer(startLiked, start.likes_count);
+    const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, start) }), '/api/behaviors/like': s.route }));
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, start)) }), service, () => new FakePlayer());
+    c.__start();
+    await settle();
+    const pending = taps.map((t) => (t === 'like' ? c.toggleLike() : c.toggleDislike()));
+    await settle();
+    const releases = order === 'reverse' ? [...s.held].reverse() : s.held;
+    releases.forEach((release, i) => release(order === 'refuseFirst' && i === 0));
+    await Promise.all(pending);
+    await settle();
+    expect({ liked: c.liked.value, count: c.likesCount.value }).toEqual({ liked: s.server.liked, count: s.server.count });
+    // a liked screen never shows the dislike too
+    expect(c.liked.value && c.disliked.value).toBe(false);
+    // the next tap toggles the right way
+    const before = s.server.liked;
+    void c.toggleLike();
+    await settle();
+    s.held[s.held.length - 1]();
+    await settle();
+    expect([c.liked.value, s.server.liked]).toEqual([!before, !before]);
+    expect(calls.filter((x) => x.path === '/api/behaviors/like').length).toBe(s.held.length);
+    c.__close();
+  });
+});
+
+describe('the channel list preview when the app leaves the foreground or a start fails', () => {
+  class Pausing extends FakePlayer {
+    paused = 0;
+    override async pause() {
+      this.paused++;
+    }
+  }
+  const listRoutes = (extra: Record<string, Reply> = {}) => ({
+    '/api/video/youtube/categories': () => ({ success: true, data: { categories: [] } }),
+    '/api/video/*': (p: JsonMap) => ({ success: true, data: video(1, p) }),
+    ...extra,
+  });
+
+  it.each([
+    ['inactive', false],
+    ['hidden', false],
+    ['paused', true],
+    ['resumed', false],
+  ] as const)('the app state %s pauses the preview and keeps its player: %s', async (state, pauses) => {
+    const { service } = fakeService(listRoutes());
+    let made: Pausing | null = null;
+    const c = new ChannelVideoListController(service, () => (made = new Pausing()));
+    c.__start();
+    await c.playInline(VideoInfo.fromJson(video(1)));
+    c.onAppLifecycleChanged(state);
+    expect([made!.paused, c.isPreviewPlaying.value]).toEqual([pauses ? 1 : 0, !pauses]);
+    expect([made!.isDisposed, c.previewVideoId.value, c.previewPlayer.value === made]).toEqual([false, '1', true]);
+    c.__close();
+  });
+
+  it('a preview whose start throws leaves no player, and the same card is tried again when it settles', async () => {
+    let fail = true;
+    class Failing extends FakePlayer {
+      override async initialize(url: string) {
+        if (fail) throw new Error('解码器不可用');
+        await super.initialize(url);
+      }
+    }
+    const { service } = fakeService(listRoutes());
+    const c = new ChannelVideoListController(service, () => new Failing());
+    c.__start();
+    const v = VideoInfo.fromJson(video(1));
+    await c.playInline(v);
+    expect([c.previewVideoId.value, c.previewPlayer.value, FakePlayer.alive.size]).toEqual(['', null, 0]);
+    fail = false;
+    c.schedulePreview(v);
+    await new Promise((r) => setTimeout(r, 600));
+    await settle();
+    expect([c.previewVideoId.value, c.isPreviewPlaying.value, FakePlayer.alive.size]).toEqual(['1', true, 1]);
     c.__close();
   });
 });

@@ -20,9 +20,9 @@ afterEach(() => {
   wrapper = null;
 });
 
-async function mountShelf(batch: () => JsonMap | Promise<JsonMap>) {
+async function mountShelf(batch: () => JsonMap | Promise<JsonMap>, categories: JsonMap = shelf()) {
   const fake = fakeService({
-    '/api/video/long-video-init': () => ({ success: true, data: { categories: shelf(), videos: page([]) } }),
+    '/api/video/long-video-init': () => ({ success: true, data: { categories, videos: page([]) } }),
     '/api/video/long-video-collections': batch,
   });
   const c = new LongVideoListController(fake.service, null);
@@ -60,5 +60,21 @@ describe('the shelf of collection previews', () => {
     held.resolve({ success: true, data: { collection_previews: { '31': page([1]), '32': page([2]) } } });
     await frames(3);
     expect(moreButtons().every((b) => b.attributes('disabled') === undefined)).toBe(true);
+  });
+});
+
+describe('a collection section\u2019s header', () => {
+  it('reads its subtitle from the subtitle, else the tagline, else the description, in the collection\u2019s colour', async () => {
+    const collections = [
+      { id: '31', name: '旅行', meta_data: { subtitle: '说走就走', tagline: '看世界' }, description: '旅行的合集' },
+      { id: '32', name: '美食', meta_data: { tagline: '舌尖上的' }, description: '美食的合集' },
+      { id: '33', name: '纪实', description: '真实的故事', text_color: '#ffaa00' },
+      { id: '34', name: '空' },
+    ];
+    await mountShelf(() => ({ success: true, data: { collection_previews: {} } }), { default_category: '3', category_details: [{ id: '3', name: '合集', display_style: 1, subcategories: collections }] });
+    await frames(3);
+    const heads = wrapper!.findAll('[data-testid="collection-section-head"]');
+    expect(heads.map((h) => h.find('[data-testid="collection-section-subtitle"]').exists() ? h.find('[data-testid="collection-section-subtitle"]').text() : null)).toEqual(['说走就走', '舌尖上的', '真实的故事', null]);
+    expect(heads[2].find('[data-testid="collection-section-subtitle"]').attributes('style')).toContain('color: #FFAA00');
   });
 });

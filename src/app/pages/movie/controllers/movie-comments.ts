@@ -5,11 +5,10 @@ import { Toast } from '@/app/common/toast';
 import type { PagedList } from '@/app/common/paged-list';
 import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
-import { openPaymentPage } from '@/app/common/formatters';
 import { VideoComment } from '@/app/models/video-comment';
 import type { VideoInfo } from '@/app/models/video-info';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
-import { isLowBalanceMessage, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
+import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { playerSharePlayback, shareVideoIntoChatRoom } from '@/app/services/chat/chat-share';
 import type { MovieReaction } from '@/app/services/movie/movie-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
@@ -197,23 +196,7 @@ export class MovieComments {
     try {
       const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.service);
       // the balance is stored by the purchase itself, closed page or not; the rest belongs to this page
-      if (this.c.isClosed) return;
-      if (out.kind === 'refused') {
-        Toast.show(out.message);
-        if (isLowBalanceMessage(out.message)) openPaymentPage();
-        return;
-      }
-      if (out.kind === 'unsettled') {
-        closeSheet();
-        Toast.show(PURCHASE_UNSETTLED_TEXT);
-        return;
-      }
-      if (out.kind === 'error') {
-        Toast.show('购买失败，请稍后重试');
-        return;
-      }
-      closeSheet();
-      Toast.show(out.balance !== null ? `🎉 购买成功！剩余: ${out.balance} 金币` : '🎉 购买成功！', 800);
+      if (this.c.isClosed || !showPurchaseOutcome(out, { closeSheet })) return;
       const p = this.c.player.value;
       if (p && !p.isDisposed) await p.pause().catch((e: unknown) => logWarn('暂停播放器失败: ', errorText(e)));
       await this.reopenAfterPurchase();

@@ -98,6 +98,19 @@ describe('the movie section controller', () => {
   });
 
   it.each([
+    ['a reply naming another page than asked', (p: number) => ({ current_page: p + 1, last_page: 5 }), [1, 3, 5], false],
+    ['a reply without paging', () => ({}), [1], false],
+    ['replies that say the page asked', (p: number) => ({ current_page: p, last_page: 3 }), [1, 2, 3], false],
+  ])('%s: the next page follows the reply\u2019s current_page', async (_name, paging, asked, more) => {
+    const api = withService({ '/api/movies/section': (p) => ({ success: true, data: [{ id: Number(p.page) }], ...paging(Number(p.page)) }) });
+    const c = new MovieSectionController(readMovieSectionArgs({}));
+    await c.movies.load();
+    for (let i = 0; i < 4; i++) await c.movies.loadMore();
+    expect(api.calls.map((x) => x.payload.page)).toEqual(asked);
+    expect(c.movies.hasMore.value).toBe(more);
+  });
+
+  it.each([
     ['refused', { success: false, message: '维护中' }],
     ['dropped', null],
   ])('a %s page shows the section\u2019s error text', async (_name, reply) => {

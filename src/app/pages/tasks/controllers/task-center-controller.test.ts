@@ -32,11 +32,22 @@ describe('loading tasks', () => {
     ['has_more true', { current_page: 1, has_more: true, total: 30, last_page: 2 }, true],
     ['has_more false', { current_page: 1, has_more: false }, false],
     ['has_more missing', { current_page: 1 }, false],
+    ['has_more 1', { current_page: 1, has_more: 1 }, false],
+    ['has_more "true"', { current_page: 1, has_more: 'true' }, false],
   ])('%s decides whether more may come', async (_label, pagination, more) => {
     replies.set('/api/tasks/available', page(['a'], pagination));
     const c = await open();
     expect(names(c)).toEqual(['a']);
     expect(c.hasMore.value).toBe(more);
+  });
+
+  it('the next page follows the reply\u2019s current_page', async () => {
+    replies.set('/api/tasks/available', (p: Record<string, unknown>) => page([`t${String(p.page)}`], { current_page: Number(p.page) === 1 ? 2 : Number(p.page), has_more: Number(p.page) < 4 }));
+    const c = await open();
+    await c.list.loadMore();
+    await c.list.loadMore();
+    expect(calls.map((x) => x.payload.page)).toEqual([1, 3, 4]);
+    expect(c.hasMore.value).toBe(false);
   });
 
   it('a chip sends its type from page 1; "全部" sends none', async () => {

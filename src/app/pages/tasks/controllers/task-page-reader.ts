@@ -23,6 +23,7 @@ export function readTaskPage(data: JsonMap | null, page: number, failure: string
   }
   const paging = Pagination.fromReply({ data: { pagination } }, page);
   figures?.({ lastPage: paging.lastPage ?? 1, total: paging.total ?? 0 });
-  // without a has-more flag the list ends (the page numbers are not a promise of more)
-  return { items: list, hasMore: paging.hasMoreFlag ?? false };
+  // only the flag true promises more (the page numbers do not, nor a 1 or a "true");
+  // the next page follows the page the reply says it is
+  return { items: list, page: paging.currentPage, hasMore: pagination.has_more === true };
 }
