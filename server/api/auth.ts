@@ -133,7 +133,7 @@ export const authApi: ApiFamily = (router) => {
       const issued = !user && !secret ? randomBytes(32).toString('base64url') : null;
       if (!user) {
         if (!newGuests.take(request.ip)) return fail('操作过于频繁，请稍后再试', 429);
-        user = createUser({ deviceId, isGuest: true, deviceSecretHash: deviceSecretHash(secret || (issued as string)) });
+        user = createUser({ deviceId, isGuest: true, deviceSecretHash: deviceSecretHash(secret || (issued as string)), createdFrom: request.ip });
       } else if (!provesDevice(user, secret)) {
         // the device id travels with every request: only the install's secret proves the device
         return fail('设备校验失败', 200, { error_code: 'DEVICE_NOT_VERIFIED' });

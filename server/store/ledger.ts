@@ -85,6 +85,11 @@ export function ledgerOf(user: ServerUser): Ledger {
   return l;
 }
 
+/** Whether the user ever paid an order (a recharge or a membership): money moved, so the account cost something. */
+export function hasPaidOrder(userId: number): boolean {
+  return ledgers.get(userId)?.orders.some((o) => o.status === 'paid') ?? false;
+}
+
 /**
  * The one road by which a user's coins change: purchases, recharges, rewards
  * (check-in, tasks, exchange codes), red packets sent and claimed, refunds.
