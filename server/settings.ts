@@ -110,7 +110,7 @@ export const settings = {
     csTokensPerUser: count('LUMORA_CS_TOKENS_PER_USER', 4),
     /** live customer-service tokens in all */
     csTokensTotal: count('LUMORA_CS_TOKENS_TOTAL', 20_000),
-    /** addresses whose failed sign-ins are counted at once */
-    loginAddresses: count('LUMORA_LOGIN_ADDRESSES', 20_000),
+    /** failed sign-ins counted at once for addresses, and for names no account has (accounts that exist are counted apart) */
+    loginCounters: count('LUMORA_LOGIN_COUNTERS', 20_000),
   },
 };
