@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope';
 import { dropsAfterApply, takeFault, type FaultSwitch } from './faults';
 import { isRequestKey, replyMemory, REQUEST_KEY_FIELD, requestFingerprint, type StoredReply } from './idempotency';
+import { standingOf } from './standing';
 import { userByToken, type ServerUser } from './state';
 
 export interface ApiContext {
@@ -168,7 +169,7 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
           // keyed per user; a caller without an account has nothing to charge or create
           if (!user) answer = await apply();
           else {
-            const outcome = await replyMemory.run(`u:${user.id}`, key, fingerprint, apply);
+            const outcome = await replyMemory.run(standingOf(user), key, fingerprint, apply);
             if (outcome.kind === 'mismatch') return send(409, { success: false, message: KEY_MISMATCH_MESSAGE, data: null });
             if (outcome.kind === 'full') return send(429, { success: false, message: '操作过于频繁，请稍后再试', data: null });
             answer = outcome.reply;

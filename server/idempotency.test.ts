@@ -1,10 +1,11 @@
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { decipher, sealRequest } from './envelope';
 import { clearFaults, setFault } from './faults';
 import { ReplyMemory, REPLY_MEMORY_MS, type StoredReply } from './idempotency';
+import { settings } from './settings';
 import { resetState } from './state';
 import { testClient } from './api/test-client';
 
@@ -195,18 +196,75 @@ describe('the kept replies', () => {
     expect(memory.size).toBeLessThanOrEqual(3);
   });
 
-  it.each<[string, number, number]>([
-    // callers, keys each: a few heavy callers, or many middling ones
-    ['ten callers that each hold their whole share', 10, 100],
-    ['forty callers past the light share', 40, 30],
-  ])('%s fill the store and another caller\u2019s change is still answered', async (_label, callers, each) => {
-    const memory = new ReplyMemory({ perCallerCap: 100, totalCap: 1000, lightCap: 20 });
-    for (let c = 0; c < callers; c++) for (let k = 0; k < each; k++) await memory.run(`u:${c}`, `k${k}`, 'f', async () => reply(k));
+  const free = (caller: string, address: string) => ({ holder: caller, group: `a:${address}`, free: true });
+  const settled = (caller: string) => ({ holder: caller, group: caller, free: false });
+
+  it.each<[string, (c: number) => ReturnType<typeof free>, ReturnType<typeof free>]>([
+    // who fills the store, and who then asks
+    ['free callers of one address fill their address\u2019s part; a free user of another address', (c) => free(`u:${c}`, '10.0.0.1'), free('u:victim', '10.0.0.2')],
+    ['free callers of many addresses fill the free part; a settled user', (c) => free(`u:${c}`, `10.0.1.${c}`), settled('u:victim')],
+  ])('%s holding 60 keys is still answered, and nothing kept is forgotten', async (_label, filler, victim) => {
+    const memory = new ReplyMemory({ perCallerCap: 100, perAddressCap: 400, freeCap: 800, totalCap: 1000 });
+    for (let k = 0; k < 60; k++) await memory.run(victim, `v${k}`, 'f', async () => reply(k));
+    let refused = 0;
+    for (let c = 0; c < 12; c++) {
+      for (let k = 0; k < 100; k++) if ((await memory.run(filler(c), `k${k}`, 'f', async () => reply(k))).kind === 'full') refused += 1;
+    }
+    // the fillers met their own part and were refused there, each on its own requests
+    expect(refused).toBeGreaterThan(0);
     expect(memory.size).toBeLessThanOrEqual(1000);
-    // the store is near full: the heaviest are refused, a caller with few keys is not
-    expect(await memory.run('u:0', 'more', 'f', async () => reply(0))).toEqual({ kind: 'full' });
-    for (let v = 0; v < 5; v++) expect(await memory.run(`u:victim-${v}`, KEY, 'f', async () => reply(7))).toEqual({ kind: 'first', reply: reply(7) });
-    expect(await memory.run('u:victim-0', KEY, 'f', async () => reply(8))).toEqual({ kind: 'repeat', reply: reply(7) });
-    expect(memory.size).toBeLessThanOrEqual(1000);
+    expect(await memory.run(victim, KEY, 'f', async () => reply(7))).toEqual({ kind: 'first', reply: reply(7) });
+    for (let k = 0; k < 60; k++) expect(await memory.run(victim, `v${k}`, 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(k) });
+    // and every filler's kept reply still answers too
+    expect(await memory.run(filler(0), 'k0', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(0) });
   });
+
+  it('at the cap the newcomer alone is refused: the heaviest caller keeps every reply, and the key is taken once one expires', async () => {
+    let now = 0;
+    const memory = new ReplyMemory({ perCallerCap: 100, perAddressCap: 1000, freeCap: 1000, totalCap: 150, now: () => now });
+    for (let k = 0; k < 100; k++) await memory.run(settled('u:heavy'), `k${k}`, 'f', async () => reply(k));
+    now += 10;
+    for (let k = 0; k < 50; k++) await memory.run(free('u:light', '10.0.0.1'), `k${k}`, 'f', async () => reply(k));
+    expect(await memory.run(free('u:new', '10.0.0.2'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'full' });
+    expect(await memory.run(settled('u:heavy'), 'k0', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(0) });
+    now = REPLY_MEMORY_MS + 5;
+    expect(await memory.run(free('u:new', '10.0.0.2'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'first', reply: reply(1) });
+    expect(memory.size).toBeLessThanOrEqual(150);
+  });
+
+  it('a free caller that pays takes its keys to its own part, leaving room in its address\u2019s', async () => {
+    const memory = new ReplyMemory({ perCallerCap: 100, perAddressCap: 100, freeCap: 1000, totalCap: 1000 });
+    for (let k = 0; k < 100; k++) await memory.run(free('u:1', '10.0.0.1'), `k${k}`, 'f', async () => reply(k));
+    expect(await memory.run(free('u:2', '10.0.0.1'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'full' });
+    expect(await memory.run(settled('u:1'), 'k0', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(0) });
+    // u:1 has moved on its next new key
+    expect(await memory.run(settled('u:1'), 'k-full', 'f', async () => reply(2))).toEqual({ kind: 'full' });
+    expect(await memory.run(free('u:2', '10.0.0.1'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'first', reply: reply(1) });
+  });
+});
+
+describe('free callers against the reply memory, through the API', () => {
+  afterEach(() => {
+    Object.assign(settings.caps, caps);
+  });
+  const caps = { ...settings.caps };
+
+  it('guests of one address fill their part and are refused with 429 each; a guest of another address with 60 kept changes is still answered', async () => {
+    Object.assign(settings.caps, { replyKeysPerCaller: 80, replyKeysPerAddress: 200, replyKeysFree: 1000, replyKeysTotal: 1200 });
+    const order = (token: string, key: string) => send(a, '/api/payment/order/create', sealRequest({ token, uid: '?', type_code: 'alipay', amount: 10, request_key: key }));
+    const victim = await guest(`victim-${Math.random()}`, '10.9.0.2');
+    const first = (await order(victim.token, 'k-victim-000000000')) as { body: Map };
+    for (let k = 1; k < 60; k++) expect(await order(victim.token, `k-victim-${String(k).padStart(9, '0')}`)).toMatchObject({ status: 200 });
+    const statuses: number[] = [];
+    for (let g = 0; g < 4; g++) {
+      const attacker = await guest(`attacker-${g}-${Math.random()}`, '10.9.0.1');
+      for (let k = 0; k < 80; k++) statuses.push(((await order(attacker.token, `k-attack-${g}-${String(k).padStart(8, '0')}`)) as { status: number }).status);
+    }
+    expect(statuses.filter((s) => s === 429)).toHaveLength(4 * 80 - 200);
+    expect(statuses.filter((s) => s !== 429 && s !== 200)).toEqual([]);
+    const bought = (await send(b, '/api/behaviors/purchase-video', sealRequest({ token: victim.token, uid: '?', video_id: 1020, request_key: KEY }))) as { body: Map };
+    expect([bought.body.success, bought.body.message]).toEqual([true, '购买成功']);
+    // the victim's first change still answers its first reply
+    expect(((await order(victim.token, 'k-victim-000000000')) as { body: Map }).body).toEqual(first.body);
+  }, 60_000);
 });

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { settings } from './settings';
+import type { Standing } from './standing';
 import { onReset } from './state';
 
 /**
@@ -74,41 +76,58 @@ export function requestFingerprint(path: string, payload: Record<string, unknown
 export interface ReplyMemoryOptions {
   /** live keys one caller may hold; past it new keys are refused, never old ones forgotten */
   perCallerCap?: number;
+  /** live keys all free accounts made from one address may hold together */
+  perAddressCap?: number;
+  /** live keys all free accounts may hold together: the rest stays for settled ones */
+  freeCap?: number;
   /** live keys all callers together may hold */
   totalCap?: number;
-  /**
-   * Once the store is nine tenths full, a caller holding this many live keys
-   * or more is refused new ones: the rest is left to callers who hold few.
-   */
-  lightCap?: number;
   keepMs?: number;
   now?: () => number;
 }
 
+interface Holding {
+  entries: Map<string, Entry>;
+  group: string;
+  free: boolean;
+}
+
+/** How often a full store looks for expired keys of every caller at the most. */
+const SWEEP_EVERY_MS = 1_000;
+
 /**
- * The kept replies. Memory is bounded by caps on live keys. A caller that is
- * full is told to wait, and a key younger than its keeping time is kept; when
- * the whole store fills up, the heaviest callers are refused first, and a
- * light caller's key takes the place of the heaviest caller's oldest one, so
- * that no number of busy callers stops everyone else's changes.
+ * The kept replies. Memory is bounded by caps on live keys: each caller's,
+ * the free accounts' of one address, all free accounts', and all. A key is
+ * kept for its whole keeping time, so a cap that is reached refuses the new
+ * key of the caller asking (its own 429) and never forgets anyone's kept
+ * reply. No caller is refused for what it holds compared with others: a
+ * free account meets only its own share and its address's, and settled
+ * accounts keep room that free ones cannot take.
  * A refusal (a reply that is not a success, short of a server fault)
  * changed nothing and is not kept: a repeat of its key asks again.
  */
 export class ReplyMemory {
-  private readonly callers = new Map<string, Map<string, Entry>>();
+  private readonly holdings = new Map<string, Holding>();
   private total = 0;
-  private readonly perCallerCap: number;
-  private readonly totalCap: number;
-  private readonly lightCap: number;
+  private freeTotal = 0;
+  private readonly perGroup = new Map<string, number>();
+  private lastSweep = -Infinity;
   private readonly keepMs: number;
   private readonly now: () => number;
 
-  constructor(options: ReplyMemoryOptions = {}) {
-    this.perCallerCap = options.perCallerCap ?? 2000;
-    this.totalCap = options.totalCap ?? 200_000;
-    this.lightCap = options.lightCap ?? 50;
+  constructor(private readonly options: ReplyMemoryOptions = {}) {
     this.keepMs = options.keepMs ?? REPLY_MEMORY_MS;
     this.now = options.now ?? Date.now;
+  }
+
+  private get caps() {
+    const c = settings.caps;
+    return {
+      perCaller: this.options.perCallerCap ?? c.replyKeysPerCaller,
+      perAddress: this.options.perAddressCap ?? c.replyKeysPerAddress,
+      free: this.options.freeCap ?? c.replyKeysFree,
+      total: this.options.totalCap ?? c.replyKeysTotal,
+    };
   }
 
   get size(): number {
@@ -116,62 +135,79 @@ export class ReplyMemory {
   }
 
   clear(): void {
-    this.callers.clear();
+    this.holdings.clear();
+    this.perGroup.clear();
     this.total = 0;
+    this.freeTotal = 0;
+    this.lastSweep = -Infinity;
+  }
+
+  private count(h: Holding, n: number): void {
+    this.total += n;
+    if (!h.free) return;
+    this.freeTotal += n;
+    const left = (this.perGroup.get(h.group) ?? 0) + n;
+    if (left > 0) this.perGroup.set(h.group, left);
+    else this.perGroup.delete(h.group);
+  }
+
+  private remove(caller: string, h: Holding, key: string): void {
+    h.entries.delete(key);
+    this.count(h, -1);
+    if (h.entries.size === 0 && this.holdings.get(caller) === h) this.holdings.delete(caller);
   }
 
   /** Entries are kept in the order they came, so the expired ones are always at the front. */
-  private sweep(caller: string, entries: Map<string, Entry>): void {
+  private sweep(caller: string, h: Holding): void {
     const edge = this.now() - this.keepMs;
-    for (const [key, e] of entries) {
+    for (const [key, e] of h.entries) {
       if (e.at > edge || e.running) break;
-      entries.delete(key);
-      this.total -= 1;
+      this.remove(caller, h, key);
     }
-    if (entries.size === 0) this.callers.delete(caller);
   }
 
   private sweepAll(): void {
-    for (const [caller, entries] of this.callers) this.sweep(caller, entries);
+    const now = this.now();
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    for (const [caller, h] of this.holdings) this.sweep(caller, h);
   }
 
   private live(caller: string, key: string): Entry | undefined {
-    const entries = this.callers.get(caller);
-    if (!entries) return undefined;
-    this.sweep(caller, entries);
-    return entries.get(key);
+    const h = this.holdings.get(caller);
+    if (!h) return undefined;
+    this.sweep(caller, h);
+    return h.entries.get(key);
   }
 
-  /** Whether a caller may add a key now; makes room at the heaviest caller's cost when a light one finds the store full. */
-  private admit(caller: string): boolean {
-    const held = this.callers.get(caller)?.size ?? 0;
-    if (held >= this.perCallerCap) return false;
-    if (this.total < this.totalCap * 0.9) return true;
+  /** The caller's holding, its keys counted where the caller stands now (an account that paid moves to its own part). */
+  private holdingOf(who: Standing): Holding {
+    let h = this.holdings.get(who.holder);
+    if (!h) {
+      h = { entries: new Map(), group: who.group, free: who.free };
+      this.holdings.set(who.holder, h);
+    } else if (h.group !== who.group || h.free !== who.free) {
+      const n = h.entries.size;
+      this.count(h, -n);
+      h.group = who.group;
+      h.free = who.free;
+      this.count(h, n);
+    }
+    return h;
+  }
+
+  private fits(who: Standing): boolean {
+    const caps = this.caps;
+    if (this.total >= caps.total) return false;
+    return !who.free || (this.freeTotal < caps.free && (this.perGroup.get(who.group) ?? 0) < caps.perAddress);
+  }
+
+  /** Whether the caller may add a key now: its own share, and room in the parts it draws on. */
+  private admit(who: Standing, h: Holding): boolean {
+    if (h.entries.size >= this.caps.perCaller) return false;
+    if (this.fits(who)) return true;
     this.sweepAll();
-    const near = this.total >= this.totalCap * 0.9;
-    if (near && held >= this.lightCap) return false;
-    if (this.total < this.totalCap) return true;
-    return this.dropOldestOfHeaviest(caller);
-  }
-
-  private dropOldestOfHeaviest(caller: string): boolean {
-    let heaviest: Map<string, Entry> | null = null;
-    let heaviestCaller = '';
-    for (const [who, entries] of this.callers) {
-      if (who !== caller && entries.size > (heaviest?.size ?? 0)) {
-        heaviest = entries;
-        heaviestCaller = who;
-      }
-    }
-    if (!heaviest || heaviest.size < this.lightCap) return false;
-    for (const [key, e] of heaviest) {
-      if (e.running) continue;
-      heaviest.delete(key);
-      this.total -= 1;
-      if (heaviest.size === 0) this.callers.delete(heaviestCaller);
-      return true;
-    }
-    return false;
+    return this.fits(who);
   }
 
   /** The kept (or running) reply of a key, for an envelope seen before; null when the key is unknown. */
@@ -189,24 +225,23 @@ export class ReplyMemory {
    * a repeat (also one that arrives while the first still runs) gets that
    * reply without running anything.
    */
-  run(caller: string, key: string, fingerprint: string, apply: () => Promise<StoredReply>): Promise<KeyedOutcome> {
-    const known = this.recall(caller, key, fingerprint);
+  run(caller: Standing | string, key: string, fingerprint: string, apply: () => Promise<StoredReply>): Promise<KeyedOutcome> {
+    // a caller named by text alone stands on its own (no address part)
+    const who: Standing = typeof caller === 'string' ? { holder: caller, group: caller, free: false } : caller;
+    const known = this.recall(who.holder, key, fingerprint);
     if (known) return known;
-    if (!this.admit(caller)) return Promise.resolve({ kind: 'full' });
-    let entries = this.callers.get(caller);
-    if (!entries) {
-      entries = new Map();
-      this.callers.set(caller, entries);
+    const h = this.holdingOf(who);
+    if (!this.admit(who, h)) {
+      if (h.entries.size === 0) this.holdings.delete(who.holder);
+      return Promise.resolve({ kind: 'full' });
     }
     const entry: Entry = { fingerprint, at: this.now(), reply: null, running: null };
-    entries.set(key, entry);
-    this.total += 1;
-    const kept = entries;
+    h.entries.set(key, entry);
+    this.count(h, 1);
     const forget = () => {
-      if (kept.get(key) !== entry) return;
-      kept.delete(key);
-      this.total -= 1;
-      if (kept.size === 0 && this.callers.get(caller) === kept) this.callers.delete(caller);
+      // the caller's holding of now: it may have moved to another part meanwhile
+      const held = this.holdings.get(who.holder);
+      if (held?.entries.get(key) === entry) this.remove(who.holder, held, key);
     };
     entry.running = apply().then(
       (reply) => {

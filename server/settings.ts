@@ -39,6 +39,12 @@ function megabytes(name: string, fallback: number): number {
   return Math.floor(positive(name, fallback) * 1_048_576);
 }
 
+/** A whole number of at least 1 from a setting, else the fallback. */
+function count(name: string, fallback: number): number {
+  const n = Number(get(name));
+  return Number.isSafeInteger(n) && n >= 1 ? n : fallback;
+}
+
 export const settings = {
   root,
   payloadKeyHex: get('VITE_PAYLOAD_KEY'),
@@ -81,6 +87,51 @@ export const settings = {
   uploadUnclaimedMs: positive('LUMORA_UPLOAD_UNCLAIMED_MINUTES', 120) * 60_000,
   /** how long a resumable upload that receives nothing stays open */
   uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 30) * 60_000,
-  /** the age after which a bound account's media is never pushed out to make room (an account that paid has it at once) */
-  establishedAfterMs: positive('LUMORA_ESTABLISHED_DAYS', 30) * 86_400_000,
+  /**
+   * How much each store that all users share keeps: per caller, per address
+   * for accounts that cost nothing, and in all. Read when a store is used, so
+   * a test may lower one for a while.
+   */
+  caps: {
+    /** days after which an account counts as settled even if it never paid */
+    settledAfterDays: count('LUMORA_SETTLED_AFTER_DAYS', 30),
+    /** live request keys (kept replies) of one caller */
+    replyKeysPerCaller: count('LUMORA_REPLY_KEYS_PER_CALLER', 2_000),
+    /** live request keys of all free accounts made from one address */
+    replyKeysPerAddress: count('LUMORA_REPLY_KEYS_PER_ADDRESS', 20_000),
+    /** live request keys of all free accounts together (the rest is kept for settled ones) */
+    replyKeysFree: count('LUMORA_REPLY_KEYS_FREE', 150_000),
+    /** live request keys in all */
+    replyKeysTotal: count('LUMORA_REPLY_KEYS_TOTAL', 200_000),
+    /** comments and replies one user keeps in all */
+    commentsPerUser: count('LUMORA_COMMENTS_PER_USER', 1_000),
+    /** comments and replies one user keeps in one thread */
+    commentsPerUserPerThread: count('LUMORA_COMMENTS_PER_USER_PER_THREAD', 50),
+    /** users' top-level comments in one thread */
+    commentsPerThread: count('LUMORA_COMMENTS_PER_THREAD', 2_000),
+    /** users' replies under one comment */
+    repliesPerComment: count('LUMORA_REPLIES_PER_COMMENT', 500),
+    /** users' comments and replies in all */
+    commentsTotal: count('LUMORA_COMMENTS_TOTAL', 100_000),
+    /** likes of seeded comments one user keeps */
+    seedCommentLikesPerUser: count('LUMORA_SEED_COMMENT_LIKES_PER_USER', 5_000),
+    /** chat messages a room keeps in memory (the newest; older ones are read from disk) */
+    chatMessagesInMemory: count('LUMORA_CHAT_MESSAGES_IN_MEMORY', 500),
+    /** chat messages a room keeps in all (memory and disk) */
+    chatMessagesPerRoom: count('LUMORA_CHAT_MESSAGES_PER_ROOM', 50_000),
+    /** messages one user may post in one room a day */
+    chatSendsPerUserPerDay: count('LUMORA_CHAT_SENDS_PER_USER_PER_DAY', 2_000),
+    /** messages all free accounts made from one address may post in one room a day */
+    chatSendsPerAddressPerDay: count('LUMORA_CHAT_SENDS_PER_ADDRESS_PER_DAY', 10_000),
+    /** connection records one user keeps */
+    vpnRecordsPerUser: count('LUMORA_VPN_RECORDS_PER_USER', 8),
+    /** connection records in all */
+    vpnRecordsTotal: count('LUMORA_VPN_RECORDS_TOTAL', 100_000),
+    /** live customer-service tokens of one user */
+    csTokensPerUser: count('LUMORA_CS_TOKENS_PER_USER', 4),
+    /** live customer-service tokens in all */
+    csTokensTotal: count('LUMORA_CS_TOKENS_TOTAL', 20_000),
+    /** failed sign-ins counted at once for addresses, and for names no account has (accounts that exist are counted apart) */
+    loginCounters: count('LUMORA_LOGIN_COUNTERS', 20_000),
+  },
 };

@@ -13,6 +13,8 @@ export interface ServerUser {
   deviceSecretHash: string;
   status: 'active' | 'banned' | 'suspended';
   createdAt: string;
+  /** the address the account was made from ("" when unknown): free accounts share that address's part of shared stores */
+  createdFrom: string;
   inviteCode: string;
   invitedBy: string;
   channelCode: string;
@@ -52,6 +54,7 @@ export function createUser(partial: Partial<ServerUser>): ServerUser {
     deviceSecretHash: partial.deviceSecretHash ?? '',
     status: partial.status ?? 'active',
     createdAt: new Date().toISOString(),
+    createdFrom: partial.createdFrom ?? '',
     inviteCode: partial.inviteCode ?? inviteCodeFor(id),
     invitedBy: partial.invitedBy ?? '',
     channelCode: partial.channelCode ?? '',

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ACCOUNT, NEW_GUESTS_BURST, QR_EXPIRED_MESSAGE } from './auth';
-import { setUserStatus, userByToken } from '../state';
+import { MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ACCOUNT, MAX_FAILED_LOGINS_ADDRESS, NEW_GUESTS_BURST, QR_EXPIRED_MESSAGE } from './auth';
+import { resetState, setUserStatus, userByToken } from '../state';
+import { settings } from '../settings';
 import { deviceSecretOf, useTestServer } from './test-client';
 
 
@@ -152,6 +153,30 @@ describe('sign-in API', () => {
       expect(stranger.body.success).toBe(attacker.address !== 'many');
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('keeps an account\u2019s counters however many made-up names fail, and holds back an address failing on many names', async () => {
+    const caps = { ...settings.caps };
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      Object.assign(settings.caps, { loginCounters: 100 });
+      resetState();
+      const g = await guest('owner-erin');
+      await sealed('/api/auth/bind', { current_user_id: g.id, account: 'erin', password: 'secret1', password_confirmation: 'secret1' }, g.token);
+      const guess = (i: number) => plainFrom('10.5.5.5', '/api/auth/login', { account: 'erin', password: `guess${i}` });
+      for (let i = 0; i < MAX_FAILED_LOGINS; i++) await guess(i);
+      expect((await guess(99)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
+      // three times the counters' room of made-up names, each from its own address
+      for (let i = 0; i < 300; i++) expect((await plainFrom(`10.6.${i >> 8}.${i & 255}`, '/api/auth/login', { account: `nobody${i}`, password: 'x' })).body.message).toBe('账号或密码错误');
+      expect((await guess(100)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
+      // one address failing on many names waits too, but the owner's own device there still signs in
+      for (let i = 0; i < MAX_FAILED_LOGINS_ADDRESS; i++) await plainFrom('10.8.8.8', '/api/auth/login', { account: `made-up-${i}`, password: 'x' });
+      expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'secret1', device_id: 'new-dev' })).body.error_code).toBe('TOO_MANY_ATTEMPTS');
+      expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'secret1', device_id: 'owner-erin' })).body.success).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      Object.assign(settings.caps, caps);
     }
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import { BoundedMap } from '../bounded-map';
+import { settings } from '../settings';
 import { SendRate } from '../socket-guard';
 import {
   bindAccount,
@@ -24,27 +25,65 @@ import { textOf } from './input';
 export const MAX_FAILED_LOGINS = 5;
 /** Wrong passwords an account takes from all devices and addresses together before devices it has never signed in on wait too. */
 export const MAX_FAILED_LOGINS_ACCOUNT = 20;
+/** Failed sign-ins one address may make within the window, whatever the names, before its devices new to an account wait too. */
+export const MAX_FAILED_LOGINS_ADDRESS = 50;
 const FAILED_LOGIN_WINDOW_MS = 60_000;
+/** devices or addresses counted per account: past it the account's own oldest leave (its total still counts them) */
+const KEYS_PER_ACCOUNT = 64;
 
-// keyed by the account a caller names (and its device or address), so it is bounded like every client-keyed map
-const failedLogins = new BoundedMap<string, { count: number; since: number }>(20_000);
-/** the devices each account has signed in on (or was bound from): the owner's own keep signing in while others fail */
-const knownDevices = new BoundedMap<string, Set<string>>(20_000);
+interface Counter {
+  count: number;
+  since: number;
+}
+
+/**
+ * What the throttle keeps for an account that exists: its failures in all,
+ * per address and per device, and the devices it signed in on. Kept by the
+ * account's user, so failures on names no account has never push it out.
+ */
+interface AccountGuard {
+  all: Map<string, Counter>;
+  byAddress: BoundedMap<string, Counter>;
+  byDevice: BoundedMap<string, Counter>;
+  knownDevices: Set<string>;
+}
+
+const guards = new Map<number, AccountGuard>();
+// failures on names no account has, per name and address or device: a flood of them only pushes out its own kind
+let unknownNames = new BoundedMap<string, Counter>(settings.caps.loginCounters);
+// every failure of an address, whatever the name
+let byAddress = new BoundedMap<string, Counter>(settings.caps.loginCounters);
 /** new guests one address may make: a burst, then one every two seconds (as tokenless callers are bounded per address) */
 export const NEW_GUESTS_BURST = 60;
 const newGuests = new SendRate(NEW_GUESTS_BURST, 0.5);
 onReset(() => {
-  failedLogins.clear();
-  knownDevices.clear();
+  guards.clear();
+  unknownNames = new BoundedMap<string, Counter>(settings.caps.loginCounters);
+  byAddress = new BoundedMap<string, Counter>(settings.caps.loginCounters);
   newGuests.clear();
 });
 
-function failuresOf(key: string, now: number): number {
-  const f = failedLogins.get(key);
+function guardOf(user: ServerUser): AccountGuard {
+  let g = guards.get(user.id);
+  if (!g) {
+    g = { all: new Map(), byAddress: new BoundedMap(KEYS_PER_ACCOUNT), byDevice: new BoundedMap(KEYS_PER_ACCOUNT), knownDevices: new Set() };
+    guards.set(user.id, g);
+  }
+  return g;
+}
+
+function failuresIn(map: Map<string, Counter>, key: string, now: number): number {
+  const f = map.get(key);
   if (!f) return 0;
   if (now - f.since < FAILED_LOGIN_WINDOW_MS) return f.count;
-  failedLogins.delete(key);
+  map.delete(key);
   return 0;
+}
+
+function countIn(map: Map<string, Counter>, key: string, now: number): void {
+  const f = failuresIn(map, key, now) > 0 ? map.get(key) : undefined;
+  if (f) f.count += 1;
+  else map.set(key, { count: 1, since: now });
 }
 
 /** Who is trying an account: its device id (when sent) and address. */
@@ -54,35 +93,59 @@ interface LoginAttempt {
   address: string;
 }
 
-const attemptKeys = (a: LoginAttempt): string[] => [`a:${a.account}`, `a:${a.account}|ip:${a.address}`, ...(a.device ? [`a:${a.account}|d:${a.device}`] : [])];
+/** The counters of one attempt: the account's own when it exists, else those of the name in their own map. */
+function countersOf(a: LoginAttempt, user: ServerUser | undefined): { all: [Map<string, Counter>, string]; address: [Map<string, Counter>, string]; device: [Map<string, Counter>, string] | null } {
+  if (user) {
+    const g = guardOf(user);
+    return { all: [g.all, 'all'], address: [g.byAddress, a.address], device: a.device ? [g.byDevice, a.device] : null };
+  }
+  return {
+    all: [unknownNames, `a:${a.account}`],
+    address: [unknownNames, `a:${a.account}|ip:${a.address}`],
+    device: a.device ? [unknownNames, `a:${a.account}|d:${a.device}`] : null,
+  };
+}
 
 /**
  * The account is throttled for this device and address: each may fail a few
- * times, and a flood from many of them holds back every device the account
- * has not signed in on. Someone failing elsewhere never locks the owner's
- * own device out.
+ * times, and a flood from many of them (or an address failing on many names)
+ * holds back every device the account has not signed in on. Someone failing
+ * elsewhere never locks the owner's own device out.
  */
-function loginsBlocked(a: LoginAttempt, now: number): boolean {
-  if (a.device && failuresOf(`a:${a.account}|d:${a.device}`, now) >= MAX_FAILED_LOGINS) return true;
-  if (a.device && knownDevices.get(a.account)?.has(a.device)) return false;
-  return failuresOf(`a:${a.account}|ip:${a.address}`, now) >= MAX_FAILED_LOGINS || failuresOf(`a:${a.account}`, now) >= MAX_FAILED_LOGINS_ACCOUNT;
+function loginsBlocked(a: LoginAttempt, user: ServerUser | undefined, now: number): boolean {
+  const c = countersOf(a, user);
+  if (c.device && failuresIn(...c.device, now) >= MAX_FAILED_LOGINS) return true;
+  if (a.device && user && guards.get(user.id)?.knownDevices.has(a.device)) return false;
+  return (
+    failuresIn(...c.address, now) >= MAX_FAILED_LOGINS ||
+    failuresIn(...c.all, now) >= MAX_FAILED_LOGINS_ACCOUNT ||
+    failuresIn(byAddress, a.address, now) >= MAX_FAILED_LOGINS_ADDRESS
+  );
 }
 
-function countFailedLogin(a: LoginAttempt, now: number): void {
-  for (const key of attemptKeys(a)) {
-    const f = failuresOf(key, now) > 0 ? failedLogins.get(key) : undefined;
-    if (f) f.count += 1;
-    else failedLogins.set(key, { count: 1, since: now });
+function countFailedLogin(a: LoginAttempt, user: ServerUser | undefined, now: number): void {
+  const c = countersOf(a, user);
+  for (const counter of [c.all, c.address, ...(c.device ? [c.device] : [])]) countIn(...counter, now);
+  countIn(byAddress, a.address, now);
+}
+
+/** A sign-in that worked: this device and address start counting again, and the device is the account's from now on. */
+function signedInFrom(a: LoginAttempt, user: ServerUser): void {
+  const g = guardOf(user);
+  g.byAddress.delete(a.address);
+  if (a.device) {
+    g.byDevice.delete(a.device);
+    rememberDevice(user, a.device);
   }
 }
 
-function rememberDevice(account: string, device: string): void {
+function rememberDevice(user: ServerUser, device: string): void {
   if (!device) return;
-  const set = knownDevices.get(account) ?? new Set<string>();
+  const set = guardOf(user).knownDevices;
+  set.delete(device);
   set.add(device);
   // a handful per account: the oldest leave first
   if (set.size > 16) set.delete(set.values().next().value as string);
-  knownDevices.set(account, set);
 }
 
 const DEVICE_ID_FORM = /^[A-Za-z0-9_.:-]{1,128}$/;
@@ -133,7 +196,7 @@ export const authApi: ApiFamily = (router) => {
       const issued = !user && !secret ? randomBytes(32).toString('base64url') : null;
       if (!user) {
         if (!newGuests.take(request.ip)) return fail('操作过于频繁，请稍后再试', 429);
-        user = createUser({ deviceId, isGuest: true, deviceSecretHash: deviceSecretHash(secret || (issued as string)) });
+        user = createUser({ deviceId, isGuest: true, deviceSecretHash: deviceSecretHash(secret || (issued as string)), createdFrom: request.ip });
       } else if (!provesDevice(user, secret)) {
         // the device id travels with every request: only the install's secret proves the device
         return fail('设备校验失败', 200, { error_code: 'DEVICE_NOT_VERIFIED' });
@@ -154,15 +217,14 @@ export const authApi: ApiFamily = (router) => {
       const device = textOf(payload.device_id).trim();
       const attempt: LoginAttempt = { account: account.toLowerCase(), device: DEVICE_ID_FORM.test(device) ? device : '', address: request.ip };
       const now = Date.now();
-      // answered like the other refusals of this road, so the app shows the message
-      if (loginsBlocked(attempt, now)) return fail('登录尝试过于频繁，请稍后再试', 200, { error_code: 'TOO_MANY_ATTEMPTS' });
       const user = userByAccount(account);
+      // answered like the other refusals of this road, so the app shows the message
+      if (loginsBlocked(attempt, user, now)) return fail('登录尝试过于频繁，请稍后再试', 200, { error_code: 'TOO_MANY_ATTEMPTS' });
       if (!user || !verifyPassword(user, password)) {
-        countFailedLogin(attempt, now);
+        countFailedLogin(attempt, user, now);
         return fail('账号或密码错误');
       }
-      for (const key of attemptKeys(attempt).slice(1)) failedLogins.delete(key);
-      rememberDevice(attempt.account, attempt.device);
+      signedInFrom(attempt, user);
       const refusal = statusRefusal(user);
       if (refusal) return refusal;
       return signedIn(user, '登录成功');
@@ -186,7 +248,7 @@ export const authApi: ApiFamily = (router) => {
       else if (password !== confirmation) errors.password_confirmation = ['两次输入的密码不一致'];
       if (Object.keys(errors).length) return { status: 200, body: { success: false, message: '绑定失败', data: null, errors } };
       bindAccount(me, account, password);
-      rememberDevice(account.toLowerCase(), me.deviceId);
+      rememberDevice(me, me.deviceId);
       return { status: 201, body: { success: true, message: '账号绑定成功', data: { user: userJson(me) } } };
     },
     { auth: 'required' },

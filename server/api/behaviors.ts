@@ -4,10 +4,15 @@ import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
 import { circleById } from '../seed/community';
 import { idOf, intOf, positiveIdOf } from './input';
-import { commentsById as byId, isPending, likes, newCommentId, REVIEW_MS, threadOf, toggleCommentLike, visibleTo, waitsForReview, type StoredComment } from '../store/comments';
+import { addComment, commentById, isPending, likes, threadOf, toggleCommentLike, visibleTo, type CommentRefusal, type StoredComment } from '../store/comments';
 import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
 
 const MAX_CONTENT = 500;
+
+/** What a user over a share of their own, or a thread with no room, is told. */
+function commentRefused(why: CommentRefusal): ApiResult {
+  return why === 'user-full' ? fail('评论过多，请稍后再试', 429) : fail('该内容评论已满，请稍后再试', 429);
+}
 
 function targetKey(type: unknown, id: string): string {
   return `${idOf(type) ?? 'video'}:${id}`;
@@ -30,7 +35,7 @@ function wire(c: StoredComment, user: ServerUser | null, withReplies: boolean): 
     is_pinned: c.isPinned,
     likes_count: likes(c),
     is_liked: !!user && c.likedBy.has(user),
-    replies_count: c.replies.filter((id) => visible(byId.get(id), user)).length,
+    replies_count: c.replies.filter((id) => visible(commentById(id), user)).length,
     parent_comment_id: c.parentId,
     direct_reply_to_comment_id: c.directReplyTo,
     reply_to_nickname: c.replyToNickname,
@@ -85,7 +90,7 @@ export const behaviorsApi: ApiFamily = (router) => {
         if (payload.target_type === 'video' && !videoById(id) && !episodeById(Number(id))) return fail('视频不存在', 404);
         // a comment's like lives on the comment, where its thread reads it back
         if (kind === 'liked' && payload.target_type === 'comment') {
-          const c = byId.get(Number(id));
+          const c = commentById(Number(id));
           if (!c) return fail('评论不存在', 404);
           const liked = toggleCommentLike(c, user!);
           return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
@@ -131,8 +136,8 @@ export const behaviorsApi: ApiFamily = (router) => {
     if (!id) return fail('参数错误', 422);
     const page = intOf(payload.page, 1);
     const limit = intOf(payload.limit ?? payload.per_page, 20, 50);
-    const all = threadOf(targetKey(payload.target_type, id)).filter((cid) => visible(byId.get(cid), user));
-    const slice = all.slice((page - 1) * limit, page * limit).map((cid) => wire(byId.get(cid)!, user, true));
+    const all = threadOf(targetKey(payload.target_type, id)).filter((cid) => visible(commentById(cid), user));
+    const slice = all.slice((page - 1) * limit, page * limit).map((cid) => wire(commentById(cid)!, user, true));
     const lastPage = Math.max(1, Math.ceil(all.length / limit));
     return ok({
       comments: slice,
@@ -144,12 +149,12 @@ export const behaviorsApi: ApiFamily = (router) => {
 
   /** One page of the replies under a comment the caller may see. */
   const repliesOf = (commentId: unknown, payload: Record<string, unknown>, user: ServerUser | null) => {
-    const parent = byId.get(Number(idOf(commentId)));
+    const parent = commentById(Number(idOf(commentId)));
     if (!parent) return fail('评论不存在', 404);
     const limit = intOf(payload.limit, 50, 50);
     const page = intOf(payload.page, 1);
-    const shown = parent.replies.filter((rid) => visible(byId.get(rid), user));
-    return ok({ replies: shown.slice((page - 1) * limit, page * limit).map((rid) => wire(byId.get(rid)!, user, false)) });
+    const shown = parent.replies.filter((rid) => visible(commentById(rid), user));
+    return ok({ replies: shown.slice((page - 1) * limit, page * limit).map((rid) => wire(commentById(rid)!, user, false)) });
   };
   router.post('/api/behaviors/comments/:id/replies', ({ payload, user, request }) => repliesOf((request.params as Record<string, unknown>).id, payload, user));
   // the same thread asked by the comment's id in the body (the channel video page's road)
@@ -162,15 +167,8 @@ export const behaviorsApi: ApiFamily = (router) => {
       const content = contentOf(payload.content);
       if (!id) return fail('参数错误', 422);
       if (!content) return fail('评论内容不能为空或超过500字', 422);
-      const target = targetKey(payload.target_type, id);
-      const list = threadOf(target);
-      const c: StoredComment = {
-        id: newCommentId(), target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
-        baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: null, replyToNickname: null, directReplyTo: null, replies: [],
-        pendingUntil: waitsForReview(target, content) ? Date.now() + REVIEW_MS : undefined,
-      };
-      byId.set(c.id, c);
-      list.unshift(c.id);
+      const c = addComment(user!, targetKey(payload.target_type, id), content, null);
+      if (typeof c === 'string') return commentRefused(c);
       return ok(wire(c, user, true), isPending(c) ? '已提交，等待审核' : '评论成功');
     },
     { auth: 'required' },
@@ -179,20 +177,16 @@ export const behaviorsApi: ApiFamily = (router) => {
   router.post(
     '/api/behaviors/reply',
     ({ payload, user }) => {
-      const answered = byId.get(Number(idOf(payload.parent_comment_id)));
+      const answered = commentById(Number(idOf(payload.parent_comment_id)));
       const content = contentOf(payload.content);
       if (!answered) return fail('评论不存在', 404);
       if (!content) return fail('回复内容不能为空或超过500字', 422);
       // replies are one level deep: an answer to a reply joins the thread of its top comment,
       // and the answered name is taken from the record, never from the client
-      const root = answered.parentId === null ? answered : byId.get(answered.parentId)!;
-      const r: StoredComment = {
-        id: newCommentId(), target: root.target, authorId: String(user!.id), nickname: user!.nickname, avatar: user!.avatar, content, createdAt: new Date().toISOString(),
-        baseLikes: 0, likedBy: new Set(), isPinned: false, parentId: root.id, replyToNickname: answered.nickname, directReplyTo: answered.id, replies: [],
-        pendingUntil: waitsForReview(root.target, content) ? Date.now() + REVIEW_MS : undefined,
-      };
-      byId.set(r.id, r);
-      root.replies.push(r.id);
+      const root = answered.parentId === null ? answered : commentById(answered.parentId);
+      if (!root) return fail('评论不存在', 404);
+      const r = addComment(user!, root.target, content, { root, answered });
+      if (typeof r === 'string') return commentRefused(r);
       return ok(wire(r, user, false), '回复成功');
     },
     { auth: 'required' },
@@ -201,7 +195,7 @@ export const behaviorsApi: ApiFamily = (router) => {
   router.post(
     '/api/behaviors/like-comment',
     ({ payload, user }) => {
-      const c = byId.get(Number(idOf(payload.comment_id)));
+      const c = commentById(Number(idOf(payload.comment_id)));
       if (!c) return fail('评论不存在', 404);
       return ok({ is_liked: toggleCommentLike(c, user!), likes_count: likes(c) });
     },

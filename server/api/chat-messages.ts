@@ -3,10 +3,10 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { takeSocketFault } from '../faults';
 import { handleGuarded, mapOf, readFrame } from '../socket-guard';
 import { BOTS } from '../seed/chat';
-import { userByToken } from '../state';
+import { userById, userByToken } from '../state';
 import {
   broadcast,
-  byClientId,
+  DAILY_SHARE_USED,
   entered,
   frameRate,
   isMuted,
@@ -17,7 +17,7 @@ import {
   messageFrame,
   messageFrameJson,
   messageJson,
-  messages,
+  historyOf,
   MINUTE,
   newMessageId,
   onlineOf,
@@ -26,6 +26,7 @@ import {
   roomOf,
   send,
   sendRate,
+  sendShares,
   senderJson,
   speak,
   store,
@@ -99,8 +100,9 @@ function quoteOf(roomId: number, reply: unknown): Json | null {
   if (!r) return null;
   const id = typeof r.message_id === 'number' ? r.message_id : Number(idOf(r.message_id) ?? NaN);
   const cid = typeof r.client_msg_id === 'string' ? r.client_msg_id : null;
-  const list = messages.get(roomId) ?? [];
-  const m = (Number.isSafeInteger(id) ? list.find((x) => x.message_id === id) : undefined) ?? (cid ? list.find((x) => x.client_msg_id === cid) : undefined);
+  const history = historyOf(roomId);
+  // a client id is looked for among the messages at hand; an id anywhere in the room's history
+  const m = (Number.isSafeInteger(id) ? history.find(id) : undefined) ?? (cid ? history.inMemory().messages.find((x) => x.client_msg_id === cid) : undefined);
   if (!m || m.type === 'announcement' || m.type === 'system') return null;
   return {
     message_id: m.message_id,
@@ -223,8 +225,8 @@ function handleSend(p: Peer, f: Json): void {
   }
   if (switches.noAck) return;
   // a resend with the same client id is the same message: answered again, stored once
-  const key = `${p.roomId}:${p.userId}:${clientMsgId}`;
-  const existing = byClientId.get(key);
+  const history = historyOf(p.roomId);
+  const existing = history.sentAs(p.userId, clientMsgId);
   if (existing) {
     answerSender(p, existing, clientMsgId);
     return;
@@ -232,12 +234,12 @@ function handleSend(p: Peer, f: Json): void {
   if (type === 'red_packet') {
     // the card is the packet's own message, stored when the packet was paid for
     const packet = packets.get(textOf(mapOf(f.content)?.packet_id));
-    const m = packet && packet.sender_id === p.userId && packet.room_id === p.roomId ? messages.get(p.roomId)!.find((x) => x.message_id === packet.message_id) : undefined;
+    const m = packet && packet.sender_id === p.userId && packet.room_id === p.roomId ? history.find(packet.message_id) : undefined;
     if (!m) {
       refuse(p, clientMsgId, '红包不存在');
       return;
     }
-    byClientId.set(key, m);
+    history.rememberSend(p.userId, clientMsgId, m);
     answerSender(p, m, clientMsgId);
     return;
   }
@@ -246,8 +248,14 @@ function handleSend(p: Peer, f: Json): void {
     refuse(p, clientMsgId, built.refused);
     return;
   }
+  const sender = userById(p.userId);
+  if (!sender || !sendShares.mayPost(p.roomId, sender)) {
+    refuse(p, clientMsgId, DAILY_SHARE_USED);
+    return;
+  }
   const m = store(p.roomId, p.userId, type, built.content, built.metadata, clientMsgId);
-  byClientId.set(key, m);
+  sendShares.posted(p.roomId, sender);
+  history.rememberSend(p.userId, clientMsgId, m);
   // the others first: the sender already shows its message
   broadcast(p.roomId, messageFrame(m), p);
   answerSender(p, m, clientMsgId);
@@ -260,14 +268,14 @@ export const chatMessagesApi: ApiFamily = (router) => {
       const room = entered(user!, payload.room_id);
       if ('refused' in room) return room.refused;
       const limit = intOf(payload.limit, 30, 100);
-      const list = messages.get(room.room_id)!;
+      const history = historyOf(room.room_id);
       // after_id: what a client missed since its newest message (a reconnect), oldest of them first in the page
       const after = Number(idOf(payload.after_id) ?? NaN);
       if (Number.isSafeInteger(after)) {
-        return ok({ messages: list.filter((m) => m.message_id > after).slice(0, limit).reverse().map((m) => messageJson(m, user!.id)) });
+        return ok({ messages: history.after(after, limit).reverse().map((m) => messageJson(m, user!.id)) });
       }
       const before = Number(idOf(payload.last_id) ?? NaN) || Infinity;
-      return ok({ messages: list.filter((m) => m.message_id < before).slice(-limit).reverse().map((m) => messageJson(m, user!.id)) });
+      return ok({ messages: history.before(before, limit).reverse().map((m) => messageJson(m, user!.id)) });
     },
     { auth: 'required' },
   );
@@ -278,11 +286,13 @@ export const chatMessagesApi: ApiFamily = (router) => {
       const room = entered(user!, payload.room_id);
       if ('refused' in room) return room.refused;
       const id = Number(idOf(payload.message_id) ?? NaN);
-      const m = messages.get(room.room_id)!.find((x) => x.message_id === id);
+      const history = historyOf(room.room_id);
+      const m = history.find(id);
       if (!m) return fail('消息不存在', 404);
       const reply = (m.metadata?.reply_to ?? null) as Json | null;
       if (!reply || String(reply.sender_id) !== String(user!.id)) return fail('只能确认@你的消息', 403);
       m.metadata = { ...(m.metadata ?? {}), mention_ack: true, mention_ack_by: user!.id, mention_ack_at: Date.now() };
+      history.rewrite(m);
       return ok({ message_id: m.message_id, metadata: m.metadata });
     },
     { auth: 'required' },
@@ -352,11 +362,11 @@ export function chatSocketRoutes(app: FastifyInstance): void {
     const room = roomOf(b.room_id ?? 1);
     const count = Math.min(Number(b.count) || 0, 20_000);
     if (!room) return reply.code(400).send({ ok: false });
-    const list = messages.get(room.room_id)!;
+    const history = historyOf(room.room_id);
     const start = Date.now() - count * MINUTE;
     for (let i = 0; i < count; i++) {
       const sender = BOTS[i % 3].id;
-      list.push({ message_id: newMessageId(), room_id: room.room_id, sender_id: sender, type: 'text', content: { text: `历史消息 #${i + 1} ${'内容'.repeat(i % 7)}` }, metadata: null, created_at: start + i * MINUTE, client_msg_id: null });
+      history.append({ message_id: newMessageId(), room_id: room.room_id, sender_id: sender, type: 'text', content: { text: `历史消息 #${i + 1} ${'内容'.repeat(i % 7)}` }, metadata: null, created_at: start + i * MINUTE, client_msg_id: null });
     }
     return { ok: true };
   });
@@ -385,6 +395,6 @@ export function chatSocketRoutes(app: FastifyInstance): void {
   });
   app.get('/__control/chat/messages', async (req) => {
     const room = roomOf((req.query as Json).room_id ?? 1);
-    return { messages: room ? messages.get(room.room_id)!.slice(-50) : [] };
+    return { messages: room ? historyOf(room.room_id).before(Infinity, 50) : [] };
   });
 }

@@ -1,7 +1,7 @@
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import type { ServerUser } from '../state';
 import { SEED_ROOMS } from '../seed/chat';
-import { entered, markRead, memberOf, members, messages, onlineOf, peers, readMarkOf, roomOf, send } from '../store/chat';
+import { entered, historyOf, markRead, memberOf, members, onlineOf, peers, readMarkOf, roomOf, send } from '../store/chat';
 import { customerServiceUnread } from '../store/customer-service';
 import { idOf, textOf } from './input';
 
@@ -10,6 +10,8 @@ import { idOf, textOf } from './input';
 type Json = Record<string, unknown>;
 
 const PERMANENT_LIMIT = Date.UTC(2200, 0, 1);
+/** the most unread messages a room's count shows */
+const UNREAD_SHOWN = 120;
 
 function roomIdParam(ctx: { request: { params: unknown } }): string | undefined {
   return (ctx.request.params as { roomId?: string }).roomId;
@@ -30,8 +32,11 @@ export const chatRoomsApi: ApiFamily = (router) => {
     if (!user) return ok({ unread: [] });
     const unread: Json[] = SEED_ROOMS.map((r) => {
       const last = readMarkOf(user.id, r.room_id);
-      const count = messages.get(r.room_id)!.filter((m) => m.message_id > last && m.sender_id !== user.id).length;
-      return { room_id: r.room_id, unread_count: Math.min(count, 120), type: 'chat', last_read_id: last };
+      const { messages, newestOnDisk } = historyOf(r.room_id).inMemory();
+      const count = messages.filter((m) => m.message_id > last && m.sender_id !== user.id).length;
+      // a mark older than every message at hand: more are unread than the count shows at the most
+      const beyond = newestOnDisk !== null && newestOnDisk > last;
+      return { room_id: r.room_id, unread_count: beyond ? UNREAD_SHOWN : Math.min(count, UNREAD_SHOWN), type: 'chat', last_read_id: last };
     });
     unread.push({ room_id: 'cs', unread_count: customerServiceUnread(user.id), type: 'customer_service' });
     return ok({ unread });
@@ -91,7 +96,7 @@ export const chatRoomsApi: ApiFamily = (router) => {
       const room = entered(ctx.user!, roomIdParam(ctx));
       if ('refused' in room) return room.refused;
       const last = readMarkOf(ctx.user!.id, room.room_id);
-      const list = messages.get(room.room_id)!.filter((m) => m.type === 'announcement' && m.message_id > last);
+      const list = historyOf(room.room_id).announcements().filter((m) => m.message_id > last);
       return ok({
         unread_announcements: list.map((m) => ({
           message_id: m.message_id,

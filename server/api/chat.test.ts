@@ -6,6 +6,8 @@ import { TEXT_LIMIT } from './chat-messages';
 import { RED_PACKET_TTL_MS, expireRedPackets } from './red-packets';
 import { isoTime } from '../clock';
 import { replyMemory } from '../idempotency';
+import { settings } from '../settings';
+import { historyOf } from '../store/chat';
 
 const { app, sealed, guest } = useTestServer();
 
@@ -381,5 +383,70 @@ describe('red packets', () => {
     expect((await claim(c.token, id)).body.message).toBe('红包已过期');
     const history = data(await sealed('/api/chat/history', { room_id: 1 }, a.token)).messages as Json[];
     expect((history.find((m) => m.type === 'red_packet')!.metadata as Json).status).toBe('expired');
+  });
+});
+
+describe('a room\u2019s history is bounded in memory and per user', () => {
+  const caps = { ...settings.caps };
+  afterEach(() => Object.assign(settings.caps, caps));
+
+  it('pages through 300 messages when memory holds 40, every one once, newest first', async () => {
+    Object.assign(settings.caps, { chatMessagesInMemory: 40 });
+    const a = await guest('chat-pager');
+    await control('chat/history', { room_id: 3, count: 300 });
+    expect(historyOf(3).size.inMemory).toBeLessThanOrEqual(44);
+    const seen: number[] = [];
+    let lastId: number | undefined;
+    for (;;) {
+      const page = data(await sealed('/api/chat/history', { room_id: 3, limit: 30, ...(lastId ? { last_id: lastId } : {}) }, a.token)).messages as Json[];
+      if (!page.length) break;
+      seen.push(...page.map((m) => m.message_id as number));
+      lastId = page[page.length - 1].message_id as number;
+    }
+    expect(seen).toHaveLength(300);
+    expect([...seen].sort((x, y) => y - x)).toEqual(seen);
+    // a catch-up from before what memory holds reads the disk too
+    const after = data(await sealed('/api/chat/history', { room_id: 3, after_id: seen[299], limit: 5 }, a.token)).messages as Json[];
+    expect(after.map((m) => m.message_id)).toEqual(seen.slice(294, 299));
+  });
+
+  it('keeps the room\u2019s memory bounded under another guest\u2019s flood, and a member\u2019s resend is still answered once', async () => {
+    Object.assign(settings.caps, { chatMessagesInMemory: 20 });
+    const { sa, sb } = await pair();
+    const first = sendText(sa, '最早的一条');
+    const firstId = (await ackOf(sa, first)).message_id;
+    await control('chat/switch', { unlimited: true });
+    for (let i = 0; i < 100; i++) await ackOf(sb, sendText(sb, `刷屏${i}`));
+    expect(historyOf(1).size.inMemory).toBeLessThanOrEqual(22);
+    // the first message left memory: its resend is answered with it, and nothing is stored again
+    sa.send({ event: 'message.send', room_id: '1', type: 'text', content: { text: '最早的一条' }, client_msg_id: first });
+    expect((await ackOf(sa, first)).message_id).toBe(firstId);
+    await settle();
+    expect(sb.frames.filter((f) => f.event === 'message' && (f.content as Json).text === '最早的一条')).toHaveLength(1);
+    expect((await stored()).filter((m) => m.client_msg_id === first)).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<typeof caps>]>([
+    ['its own share', { chatSendsPerUserPerDay: 5 }],
+    ['its address\u2019s share of free accounts', { chatSendsPerAddressPerDay: 5 }],
+  ])('refuses a guest past %s of a room\u2019s day, and lets another address\u2019s user post', async (_label, lowered) => {
+    Object.assign(settings.caps, lowered);
+    await control('chat/switch', { unlimited: true });
+    const heavy = await guest('chat-heavy', '10.3.0.1');
+    const same = await guest('chat-same-address', '10.3.0.1');
+    const other = await guest('chat-other-address', '10.3.0.2');
+    const [sh, ss, so] = [await join(heavy.token), await join(same.token), await join(other.token)];
+    for (let i = 0; i < 5; i++) await ackOf(sh, sendText(sh, `第${i}条`));
+    const refused = sendText(sh, '第六条');
+    expect((await refusalOf(sh, refused)).message).toBe('今日发言次数已达上限，请明天再来');
+    const sameAddress = sendText(ss, '同一地址');
+    if (lowered.chatSendsPerAddressPerDay) expect((await refusalOf(ss, sameAddress)).message).toBe('今日发言次数已达上限，请明天再来');
+    else await ackOf(ss, sameAddress);
+    await ackOf(so, sendText(so, '我还能说话'));
+    // another room's day is its own
+    const elsewhere = await openTestSocket(app(), `/chat/ws?token=${heavy.token}&room_id=2&platform_id=2`);
+    const id = cid();
+    elsewhere.send({ event: 'message.send', room_id: '2', type: 'text', content: { text: '换个房间' }, client_msg_id: id });
+    await ackOf(elsewhere, id);
   });
 });

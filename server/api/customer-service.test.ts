@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../settings';
 import { useTestServer } from './test-client';
 import { openTestSocket, settle, type TestSocket } from './ws-test-client';
 import { CS_TEXT_LIMIT, CS_TOKEN_TTL_MS } from './customer-service';
@@ -172,5 +173,40 @@ describe('the customer-service socket', () => {
     const echo = (await socket.next((f) => f.event === 'message.sent')).data as Json;
     expect(echo).toMatchObject({ content: '只存一次', client_msg_id: 'once-1', sender_avatar: null });
     expect((await history()).filter((m) => m.client_msg_id === 'once-1')).toHaveLength(1);
+  });
+});
+
+describe('customer-service tokens stay with their user', () => {
+  const caps = { ...settings.caps };
+  afterEach(() => Object.assign(settings.caps, caps));
+  const token = async (session: string) => sealed('/api/customer-service/token', {}, session);
+
+  it('another user\u2019s 200 tokens leave a user\u2019s token answered; a user\u2019s own oldest leaves past their share', async () => {
+    Object.assign(settings.caps, { csTokensPerUser: 3, csTokensTotal: 10 });
+    const victim = await guest('device-cs-victim');
+    const attacker = await sessionGuest('device-cs-attacker');
+    for (let i = 0; i < 200; i++) expect((await token(attacker.token)).status).toBe(200);
+    expect((await post('/api/customer-service/conversations', { user_id: victim.id }, victim.token)).statusCode).toBe(200);
+    const mine = [victim.token];
+    for (let i = 0; i < 3; i++) mine.push(((await token(victim.session)).body.data as Json).token as string);
+    expect((await post('/api/customer-service/conversations', { user_id: victim.id }, mine[0])).statusCode).toBe(401);
+    for (const t of mine.slice(1)) expect((await post('/api/customer-service/conversations', { user_id: victim.id }, t)).statusCode).toBe(200);
+  });
+
+  it('a full store refuses the newcomer with 429 and keeps every live token; an expired one makes room', async () => {
+    Object.assign(settings.caps, { csTokensPerUser: 2, csTokensTotal: 4 });
+    const users = [await guest('device-cs-fill-0'), await guest('device-cs-fill-1')];
+    for (const u of users) await token(u.session);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const late = await sessionGuest('device-cs-late');
+      const refused = await token(late.token);
+      expect([refused.status, refused.body.message]).toEqual([429, '操作过于频繁，请稍后再试']);
+      for (const u of users) expect((await post('/api/customer-service/conversations', { user_id: u.id }, u.token)).statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + CS_TOKEN_TTL_MS + 2_000);
+      expect((await token(late.token)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { BoundedMap } from '../bounded-map';
-import { ok, type ApiFamily } from '../api-router';
+import { fail, ok, type ApiFamily } from '../api-router';
 import { takeSocketFault } from '../faults';
 import { settings } from '../settings';
 import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
 import { onReset, userById, type ServerUser } from '../state';
+import { UserTokens } from '../user-tokens';
 import { multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uploads';
 import { addMessage, conversationById, conversationOf, conversations, conversationView, now } from '../store/customer-service';
 import { csMedia, MEDIA_SPACE_FULL } from '../store/media';
@@ -27,9 +26,9 @@ import { textOf } from './input';
  */
 
 const sockets = new Map<string, Set<WebSocket>>();
-/** customer-service tokens: throwaway per-caller state, each valid for a short while */
+/** customer-service tokens: a few live ones per user, each valid for a short while */
 export const CS_TOKEN_TTL_MS = 10 * 60_000;
-const csTokens = new BoundedMap<string, { userId: number; expiresAt: number }>(20_000);
+const csTokens = new UserTokens('cs', CS_TOKEN_TTL_MS, () => ({ perUser: settings.caps.csTokensPerUser, total: settings.caps.csTokensTotal }));
 export const CS_TEXT_LIMIT = 2_000;
 const SOCKET_PATH = '/ws/customer-service';
 const sendRate = new SendRate(10, 5);
@@ -50,13 +49,8 @@ const httpBase = () => `http://127.0.0.1:${settings.apiPort}`;
 
 /** The user of a live customer-service token. */
 function userOfCsToken(token: unknown): ServerUser | undefined {
-  const t = typeof token === 'string' ? csTokens.get(token) : undefined;
-  if (!t) return undefined;
-  if (t.expiresAt <= Date.now()) {
-    csTokens.delete(token as string);
-    return undefined;
-  }
-  const u = userById(t.userId);
+  const id = csTokens.userOf(token);
+  const u = id === null ? undefined : userById(id);
   return u && u.status === 'active' ? u : undefined;
 }
 
@@ -75,8 +69,8 @@ export const customerServiceApi: ApiFamily = (router) => {
   router.post(
     '/api/customer-service/token',
     ({ user }) => {
-      const token = randomBytes(24).toString('hex');
-      csTokens.set(token, { userId: user!.id, expiresAt: Date.now() + CS_TOKEN_TTL_MS });
+      const token = csTokens.issue(user!.id);
+      if (!token) return fail('操作过于频繁，请稍后再试', 429);
       return ok({ token, expires_in: CS_TOKEN_TTL_MS / 1000 });
     },
     { auth: 'required' },

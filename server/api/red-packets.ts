@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { fail, ok, type ApiFamily } from '../api-router';
 import { userById } from '../state';
 import { changeCoins } from '../store/ledger';
-import { broadcast, byClientId, entered, isMuted, memberOf, messageFrameJson, messageJson, MINUTE, packets, packetStatus, senderJson, store, type Packet, type StoredMessage } from '../store/chat';
+import { broadcast, DAILY_SHARE_USED, entered, historyOf, isMuted, memberOf, messageFrameJson, messageJson, MINUTE, packets, packetStatus, senderJson, sendShares, store, type Packet, type StoredMessage } from '../store/chat';
 import { cappedText, idOf, wholeOf } from './input';
 
 /**
@@ -88,8 +88,9 @@ export const redPacketsApi: ApiFamily = (router) => {
       if (greeting === null) return fail(`祝福语最多 ${GREETING_LIMIT} 个字`);
       if (total < count) return fail('每个红包至少 1 金币');
       if (isMuted(memberOf(room.room_id, me.id))) return fail('您已被禁言，消息未发送');
-      const key = cid ? `${room.room_id}:${me.id}:${cid}` : null;
-      if (key && byClientId.has(key)) return fail('重复的请求', 409);
+      const history = historyOf(room.room_id);
+      if (cid && history.sentAs(me.id, cid)) return fail('重复的请求', 409);
+      if (!sendShares.mayPost(room.room_id, me)) return fail(DAILY_SHARE_USED, 429);
       if (me.coin < total) return fail('金币余额不足');
       const p: Packet = {
         packet_id: 'rp_' + randomBytes(8).toString('hex'),
@@ -117,7 +118,8 @@ export const redPacketsApi: ApiFamily = (router) => {
       }
       p.message_id = m.message_id;
       packets.set(p.packet_id, p);
-      if (key) byClientId.set(key, m);
+      sendShares.posted(room.room_id, me);
+      if (cid) history.rememberSend(me.id, cid, m);
       broadcast(room.room_id, (to) => messageFrameJson(m, to.userId));
       return ok({
         packet_id: p.packet_id,

@@ -21,8 +21,8 @@ export function deviceSecretOf(device: string): string {
 
 /** Calls an in-process server (built in a test's `beforeAll`) the ways the app does: plain JSON, or sealed with an opened reply. */
 export function testClient(server: () => FastifyInstance) {
-  async function plain(path: string, payload: unknown): Promise<TestReply> {
-    const res = await server().inject({ method: 'POST', url: path, payload: payload as Map });
+  async function plain(path: string, payload: unknown, address?: string): Promise<TestReply> {
+    const res = await server().inject({ method: 'POST', url: path, payload: payload as Map, ...(address ? { remoteAddress: address } : {}) });
     return { status: res.statusCode, body: res.json() as Map };
   }
 
@@ -35,9 +35,9 @@ export function testClient(server: () => FastifyInstance) {
     return { status: res.statusCode, body: JSON.parse(bytes.toString('utf8')) as Map };
   }
 
-  /** Signs a device in as a guest, with that install's device secret: its user id and token. */
-  async function guest(device: string): Promise<{ id: string; token: string; isNew: unknown }> {
-    const data = (await plain('/api/users/auto-auth', { device_id: device, device_secret: deviceSecretOf(device) })).body.data as Map;
+  /** Signs a device in as a guest (from an address when given), with that install's device secret: its user id and token. */
+  async function guest(device: string, address?: string): Promise<{ id: string; token: string; isNew: unknown }> {
+    const data = (await plain('/api/users/auto-auth', { device_id: device, device_secret: deviceSecretOf(device) }, address)).body.data as Map;
     return { id: (data.user as Map).user_id as string, token: data.token as string, isNew: data.is_new_user };
   }
 

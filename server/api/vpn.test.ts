@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settings } from '../settings';
 import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
@@ -39,6 +40,39 @@ describe('the VPN family', () => {
   ])('refuses a connect report for %s', async (_n, payload) => {
     const { token } = await guest('device-vpn-c');
     expect((await sealed('/api/vpn/connect', payload, token)).status).toBe(400);
+  });
+
+  describe('records stay with their user', () => {
+    const caps = { ...settings.caps };
+    afterEach(() => Object.assign(settings.caps, caps));
+    const connect = async (token: string) => (await sealed('/api/vpn/connect', { ...REPORT, server_id: 101 }, token));
+    const disconnect = async (token: string, id: unknown) => (await sealed(`/api/vpn/disconnect/${String(id)}`, { duration: 5, bytes_received: 1, bytes_sent: 1 }, token));
+    const reports = async () => (await server().inject({ method: 'GET', url: '/__control/vpn/reports' })).json() as Map[];
+
+    it('another user\u2019s 50 connects leave a user\u2019s open connection, whose end is recorded', async () => {
+      Object.assign(settings.caps, { vpnRecordsPerUser: 3, vpnRecordsTotal: 10 });
+      const victim = await guest('device-vpn-victim');
+      const id = ((await connect(victim.token)).body.data as Map).connection_id;
+      const attacker = await guest('device-vpn-attacker');
+      for (let i = 0; i < 50; i++) expect((await connect(attacker.token)).status).toBe(200);
+      expect((await reports()).length).toBeLessThanOrEqual(10);
+      expect((await disconnect(victim.token, id)).body).toMatchObject({ success: true, message: '断开已记录' });
+    });
+
+    it('a store full of open connections refuses the newcomer alone; once one ends, the ended record makes room', async () => {
+      Object.assign(settings.caps, { vpnRecordsPerUser: 2, vpnRecordsTotal: 6 });
+      const users = await Promise.all([0, 1, 2].map((i) => guest(`device-vpn-fill-${i}`)));
+      const open: unknown[] = [];
+      for (const u of users) for (let k = 0; k < 2; k++) open.push(((await connect(u.token)).body.data as Map).connection_id);
+      const late = await guest('device-vpn-late');
+      const refused = await connect(late.token);
+      expect([refused.status, refused.body.message]).toEqual([429, '连接记录过多，请稍后再试']);
+      expect((await disconnect(users[0].token, open[0])).body.success).toBe(true);
+      expect((await connect(late.token)).status).toBe(200);
+      // every other open connection is still there to end
+      for (const [i, id] of open.entries()) if (i > 0) expect((await disconnect(users[Math.floor(i / 2)].token, id)).body.success).toBe(true);
+      expect((await reports()).length).toBe(6);
+    });
   });
 
   it('serves the rules as HTML text', async () => {

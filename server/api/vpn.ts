@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiFamily } from '../api-router';
+import { settings } from '../settings';
 import { onReset } from '../state';
 import { resetVpnSeed, VPN_RULES_HTML, vpnServerById, vpnServers, type SeedVpnServer } from '../seed/vpn';
 import { textOf } from './input';
@@ -7,7 +8,8 @@ import { textOf } from './input';
 /**
  * The VPN family: the node list, one node's client profile, and the
  * connection reports (one when a tunnel comes up, one when the user ends it),
- * kept per user. The rules page's text is the configuration key "vpn_rules".
+ * kept with their user: nobody else's reports push out a user's open
+ * connection. The rules page's text is the configuration key "vpn_rules".
  */
 
 export interface VpnConnectionRecord {
@@ -24,15 +26,50 @@ export interface VpnConnectionRecord {
   bytes_sent: number | null;
 }
 
-const MAX_RECORDS = 10_000;
 let nextConnectionId = 5001;
-const records: VpnConnectionRecord[] = [];
+/** each user's records, oldest first: a few per user, the user's own oldest leaving first */
+const recordsByUser = new Map<number, VpnConnectionRecord[]>();
+/** ended records of every user, in the order they ended: what a full store lets go */
+const ended = new Map<number, VpnConnectionRecord>();
+let held = 0;
 
 onReset(() => {
-  records.length = 0;
+  recordsByUser.clear();
+  ended.clear();
+  held = 0;
   nextConnectionId = 5001;
   resetVpnSeed();
 });
+
+function forget(record: VpnConnectionRecord): void {
+  const mine = recordsByUser.get(record.user_id) ?? [];
+  const left = mine.filter((r) => r !== record);
+  if (left.length === mine.length) return;
+  held -= 1;
+  ended.delete(record.connection_id);
+  if (left.length) recordsByUser.set(record.user_id, left);
+  else recordsByUser.delete(record.user_id);
+}
+
+/**
+ * Keeps a new record for its user; false when the store is full of records
+ * still open. A user's own oldest record leaves when they hold their share;
+ * a full store lets go of the oldest ended record, never an open one.
+ */
+function keep(record: VpnConnectionRecord): boolean {
+  const caps = settings.caps;
+  const mine = recordsByUser.get(record.user_id) ?? [];
+  if (mine.length >= caps.vpnRecordsPerUser) {
+    forget(mine.find((r) => r.status === 'ended') ?? mine[0]);
+  } else if (held >= caps.vpnRecordsTotal) {
+    const oldest = ended.values().next();
+    if (oldest.done) return false;
+    forget(oldest.value);
+  }
+  recordsByUser.set(record.user_id, [...(recordsByUser.get(record.user_id) ?? []), record]);
+  held += 1;
+  return true;
+}
 
 function listed(s: SeedVpnServer): Record<string, unknown> {
   return {
@@ -101,8 +138,7 @@ export const vpnApi: ApiFamily = (router) => {
         bytes_received: null,
         bytes_sent: null,
       };
-      records.push(record);
-      if (records.length > MAX_RECORDS) records.shift();
+      if (!keep(record)) return fail('连接记录过多，请稍后再试', 429);
       return ok({ connection_id: record.connection_id }, '连接已记录');
     },
     { auth: 'required' },
@@ -112,7 +148,7 @@ export const vpnApi: ApiFamily = (router) => {
     '/api/vpn/disconnect/:id',
     ({ payload, user, request }) => {
       const id = idFrom((request.params as Record<string, unknown>).id);
-      const record = id === null ? undefined : records.find((r) => r.connection_id === id && r.user_id === user!.id);
+      const record = id === null ? undefined : recordsByUser.get(user!.id)?.find((r) => r.connection_id === id);
       if (!record) return fail('连接不存在', 404);
       if (record.status === 'ended') return fail('连接已结束', 409);
       const duration = counter(payload.duration);
@@ -120,6 +156,7 @@ export const vpnApi: ApiFamily = (router) => {
       const sent = counter(payload.bytes_sent);
       if (duration === undefined || received === undefined || sent === undefined) return fail('统计数据无效', 400);
       Object.assign(record, { status: 'ended', disconnected_at: new Date().toISOString(), duration, bytes_received: received, bytes_sent: sent });
+      ended.set(record.connection_id, record);
       return ok(null, '断开已记录');
     },
     { auth: 'required' },
@@ -130,5 +167,5 @@ export const vpnApi: ApiFamily = (router) => {
 
 /** Test control: the connection reports the server received, oldest first. */
 export function vpnControlRoutes(app: FastifyInstance): void {
-  app.get('/__control/vpn/reports', async () => records);
+  app.get('/__control/vpn/reports', async () => [...recordsByUser.values()].flat().sort((x, y) => x.connection_id - y.connection_id));
 }

@@ -1,14 +1,21 @@
+import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { fail, type ApiResult } from '../api-router';
 import { isoTime } from '../clock';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { SendRate } from '../socket-guard';
+import { runFolder } from '../run-folder';
+import { settings } from '../settings';
+import { standingOf } from '../standing';
 import { onReset, userById, type ServerUser } from '../state';
+import { RoomHistory } from './chat-history';
 import { isVip } from './ledger';
 
 /**
- * The chat store: rooms' messages, members and mutes, read marks, red
- * packets, the room sockets' peers and the test switches, reset together.
+ * The chat store: rooms' messages (the newest in memory, older ones on
+ * disk), what each user may still post today, members and mutes, read
+ * marks, red packets, the room sockets' peers and the test switches, reset
+ * together.
  * Rooms, messages and red packets are three families over it.
  */
 
@@ -56,18 +63,74 @@ export interface Peer {
   roomId: number;
 }
 
-export let messages = new Map<number, StoredMessage[]>();
+const chatFolder = runFolder('lumora-chat-');
+const historyCaps = () => ({ inMemory: settings.caps.chatMessagesInMemory, kept: settings.caps.chatMessagesPerRoom });
+/** every room's messages: the newest in memory, older ones on disk */
+export const histories = new Map<number, RoomHistory<StoredMessage>>(
+  SEED_ROOMS.map((r) => [r.room_id, new RoomHistory<StoredMessage>(() => join(chatFolder(), `room-${r.room_id}`), historyCaps)]),
+);
 let nextMessageId = 1;
 export let members = new Map<number, Map<number, Member>>();
 let readMarks = new Map<string, number>();
 export let packets = new Map<string, Packet>();
-/** sends by room, sender and client id: a resend is answered with the stored message */
-export let byClientId = new Map<string, StoredMessage>();
 /** test switches: no acks or echoes for sends; handshakes refused; the next stores fail; no send limit (benchmarks) */
 export let switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
 /** message sends per user: a burst of 10, then 5 a second; other frames more loosely */
 export const sendRate = new SendRate(10, 5);
 export const frameRate = new SendRate(40, 20);
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Messages posted per room in a day: each user's, and the free accounts' of
+ * one address together (see `standingOf`), so a few accounts cannot fill a
+ * room's history for everyone. Counts older than a day start again.
+ */
+class SendShares {
+  private readonly counts = new Map<string, { count: number; since: number }>();
+  private lastSweep = 0;
+
+  private held(key: string, now: number): number {
+    const c = this.counts.get(key);
+    if (!c) return 0;
+    if (now - c.since < DAY_MS) return c.count;
+    this.counts.delete(key);
+    return 0;
+  }
+
+  private keysOf(roomId: number, user: ServerUser, now: number): Array<[string, number]> {
+    const standing = standingOf(user, now);
+    const keys: Array<[string, number]> = [[`${roomId}|${standing.holder}`, settings.caps.chatSendsPerUserPerDay]];
+    if (standing.free && standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, settings.caps.chatSendsPerAddressPerDay]);
+    return keys;
+  }
+
+  /** Whether the user may post one more message in the room today. */
+  mayPost(roomId: number, user: ServerUser, now = Date.now()): boolean {
+    return this.keysOf(roomId, user, now).every(([key, cap]) => this.held(key, now) < cap);
+  }
+
+  /** Counts one posted message. */
+  posted(roomId: number, user: ServerUser, now = Date.now()): void {
+    // counts of a day ago are let go now and then
+    if (now - this.lastSweep > MINUTE) {
+      this.lastSweep = now;
+      for (const key of [...this.counts.keys()]) this.held(key, now);
+    }
+    for (const [key] of this.keysOf(roomId, user, now)) {
+      const c = this.held(key, now) > 0 ? this.counts.get(key) : undefined;
+      if (c) c.count += 1;
+      else this.counts.set(key, { count: 1, since: now });
+    }
+  }
+
+  clear(): void {
+    this.counts.clear();
+  }
+}
+
+export const sendShares = new SendShares();
+export const DAILY_SHARE_USED = '今日发言次数已达上限，请明天再来';
 export const peers = new Set<Peer>();
 /** where a member who never read a room starts: the last few seeded messages are new to them */
 let defaultReadMark = new Map<number, number>();
@@ -87,24 +150,30 @@ export function newMessageId(): number {
   return nextMessageId++;
 }
 
+/** The messages of a room that exists. */
+export function historyOf(roomId: number): RoomHistory<StoredMessage> {
+  return histories.get(roomId)!;
+}
+
 function seed(): void {
-  messages = new Map();
   nextMessageId = 1;
   members = new Map();
   readMarks = new Map();
   defaultReadMark = new Map();
   packets = new Map();
-  byClientId = new Map();
+  sendShares.clear();
   switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
   sendRate.clear();
   frameRate.clear();
   const now = Date.now();
   for (const room of SEED_ROOMS) {
+    const history = historyOf(room.room_id);
+    history.clear();
     const list: StoredMessage[] = [];
     for (const m of seedHistory(room.room_id)) {
       list.push({ message_id: nextMessageId++, room_id: room.room_id, sender_id: m.sender, type: m.type, content: m.content, metadata: m.metadata, created_at: now - m.minutesAgo * MINUTE, client_msg_id: null });
     }
-    messages.set(room.room_id, list);
+    for (const m of list) history.append(m);
     const fresh = NEW_TO_JOINERS[room.room_id] ?? 0;
     defaultReadMark.set(room.room_id, list[list.length - 1 - fresh]?.message_id ?? 0);
     const ms = new Map<number, Member>();
@@ -225,7 +294,7 @@ export function store(roomId: number, senderId: number, type: string, content: u
     throw new Error('store refused by test switch');
   }
   const m: StoredMessage = { message_id: newMessageId(), room_id: roomId, sender_id: senderId, type, content, metadata, created_at: Date.now(), client_msg_id: clientMsgId };
-  messages.get(roomId)!.push(m);
+  historyOf(roomId).append(m);
   return m;
 }
 

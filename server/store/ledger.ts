@@ -85,8 +85,8 @@ export function ledgerOf(user: ServerUser): Ledger {
   return l;
 }
 
-/** Whether the user has paid for an order (read without making a ledger). */
-export function hasPaid(userId: number): boolean {
+/** Whether the user ever paid an order (a recharge or a membership): money moved, so the account cost something. */
+export function hasPaidOrder(userId: number): boolean {
   return ledgers.get(userId)?.orders.some((o) => o.status === 'paid') ?? false;
 }
 

@@ -7,13 +7,13 @@ import { standingOf } from './standing';
 beforeEach(() => resetState());
 
 const DAY_MS = 86_400_000;
-const oldEnough = settings.establishedAfterMs / DAY_MS + 1;
+const oldEnough = settings.caps.settledAfterDays + 1;
 
 describe('a user\u2019s standing', () => {
   it.each<[string, boolean, (u: ServerUser) => void]>([
     ['a fresh guest', true, () => undefined],
     ['a guest that just bound an account', true, (u) => bindAccount(u, 'fresh_account', 'secret1')],
-    ['an old guest that never bound', true, (u) => void (u.createdAt = new Date(Date.now() - oldEnough * DAY_MS).toISOString())],
+    ['an old guest that never bound', false, (u) => void (u.createdAt = new Date(Date.now() - oldEnough * DAY_MS).toISOString())],
     [
       'an account bound long enough ago',
       false,

@@ -1,11 +1,10 @@
-import { settings } from '../settings';
 import { userById } from '../state';
-import { hasPaid } from './ledger';
+import { isSettled } from '../standing';
 
 /**
  * What a user's history earns them where space is shared. Guests are free to
  * make and binding an account is free too, so neither earns anything alone:
- * an account earns standing by paying, or by having been bound for a while.
+ * an account earns standing by paying, or by having existed for a while.
  */
 export interface Standing {
   /** whether what the user stores may be pushed out to make room for others */
@@ -19,6 +18,5 @@ export function standingOf(userId: number, now = Date.now()): Standing {
   // a user who is gone (a reset) is the newest of the free
   if (!user) return { free: true, joinedAt: Number.MAX_SAFE_INTEGER };
   const joinedAt = Date.parse(user.createdAt);
-  const established = hasPaid(user.id) || (!user.isGuest && now - joinedAt >= settings.establishedAfterMs);
-  return { free: !established, joinedAt };
+  return { free: !isSettled(user, now), joinedAt };
 }
