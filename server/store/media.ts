@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync } from 'node:fs';
+import { rmSync, unlinkSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../settings';
+import { runFolder } from '../run-folder';
 import { onReset } from '../state';
 import { standingOf, type Standing } from './standing';
 import type { Quota } from '../uploads';
@@ -29,51 +29,8 @@ export interface MediaUpload {
   ext: string;
 }
 
-const FOLDER_PREFIX = 'lumora-media-';
-
-/** Whether a process of this machine still runs. */
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/** Folders of earlier runs that ended without removing theirs (a killed server): their files have no owner any more. */
-function removeLeftFolders(parent: string): void {
-  let names: string[];
-  try {
-    names = readdirSync(parent);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const m = new RegExp(`^${FOLDER_PREFIX}(\\d+)-`).exec(name);
-    if (m && Number(m[1]) !== process.pid && !isRunning(Number(m[1]))) rmSync(join(parent, name), { recursive: true, force: true });
-  }
-}
-
-/** The folder the files go to: one of this process, in the setting's folder or the system's temp folder. */
-function makeFolder(): string {
-  const parent = settings.mediaDir || tmpdir();
-  mkdirSync(parent, { recursive: true });
-  removeLeftFolders(parent);
-  return mkdtempSync(join(parent, `${FOLDER_PREFIX}${process.pid}-`));
-}
-
-let folder: string | null = null;
-
 /** This run's media folder (made on first use, removed with the process). */
-export function mediaFolder(): string {
-  if (!folder) {
-    folder = makeFolder();
-    const made = folder;
-    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
-  }
-  return folder;
-}
+export const mediaFolder = runFolder('lumora-media-');
 
 /** What holds files under a budget: it removes one when the budget makes room. */
 export interface BudgetMember {
