@@ -15,6 +15,7 @@ import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
 import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 import { closeController } from '@/test/close-controller';
+import { voicePlaySource } from '@/app/media/voice-message';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -684,22 +685,68 @@ describe('nothing is lost across a drop', () => {
     c.disconnectRoom();
   });
 
-  it('a local copy is revoked once its message is answered, and a picture taken out of the picker at once', async () => {
-    const { c, sockets } = await openRoom();
+  // each road by which the server answers an own message: its ack alone, the catch-up after a drop, its echo
+  type Room = Awaited<ReturnType<typeof openRoom>>;
+  const answerRoads: Array<[string, (f: Room, own: ChatMessage) => Promise<void>]> = [
+    ['an ack alone', async ({ sockets }, own) => sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: own.clientMsgId })],
+    [
+      'the catch-up',
+      async ({ c, svc }, own) => {
+        svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(80, { type: own.type, isMine: true, senderId: '42', clientMsgId: own.clientMsgId, text: '', content: own.content })], rawCount: 1 });
+        await c.catchUp(0);
+      },
+    ],
+    ['its echo', async ({ sockets }, own) => sockets[0].frame({ event: 'message', message_id: 80, sender_id: 42, client_msg_id: own.clientMsgId, type: own.type, content: own.content })],
+  ];
+
+  it.each(answerRoads)('a recording answered by %s drops its revoked local copy and plays its uploaded address', async (_road, answer) => {
+    const room = await openRoom();
+    const { c } = room;
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy-1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
+    // until it is answered the bubble plays the recording from this device
+    expect(voicePlaySource(c.messages.value[0], true)).toBe('blob:copy-1');
+    expect(revoked).not.toHaveBeenCalled();
+    await answer(room, c.messages.value[0]);
+    await flush();
+    const m = c.messages.value[0];
+    expect(m).toMatchObject({ id: 80, status: 'sent', type: 'voice' });
+    expect(revoked).toHaveBeenCalledWith('blob:copy-1');
+    expect(m.metadata).not.toHaveProperty('local_path');
+    expect(voicePlaySource(m, true)).toBe('http://h/chat/media/v.m4a');
+    c.disconnectRoom();
+  });
+
+  it.each(answerRoads)('pictures answered by %s show their uploaded copies, not the revoked local ones', async (_road, answer) => {
+    const room = await openRoom();
+    const { c } = room;
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:pic-${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png')]);
+    await c.sendImages();
+    expect(c.messages.value[0].status).toBe('sending');
+    await answer(room, c.messages.value[0]);
+    await flush();
+    const m = c.messages.value[0];
+    expect(m.status).toBe('sent');
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:pic-1', 'blob:pic-2']);
+    expect(m.metadata).not.toHaveProperty('local_images');
+    expect(JSON.stringify(m.metadata ?? {})).not.toContain('blob:');
+    c.disconnectRoom();
+  });
+
+  it('a picture taken out of the picker is revoked at once, and what is left when the picker is cleared', async () => {
+    const { c } = await openRoom();
     let n = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:copy-${++n}`);
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
-    expect(revoked).not.toHaveBeenCalled();
-    sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: c.messages.value[0].clientMsgId });
-    await flush();
-    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:copy-1'));
-
     await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png'), new File(['c'], 'c.png')]);
     c.removePendingImage(1);
-    expect(revoked).toHaveBeenLastCalledWith('blob:copy-3');
+    expect(revoked).toHaveBeenLastCalledWith('blob:copy-2');
     c.clearPendingImages();
-    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3', 'blob:copy-4']);
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3']);
     expect(c.objectUrls.size).toBe(0);
     c.disconnectRoom();
   });
