@@ -382,6 +382,7 @@ describe('mentions', () => {
     await c.openPendingMention();
     expect(Toast.show).toHaveBeenCalledWith('确认失败，请稍后重试');
     expect(c.showMentionBanner.value).toBe(true);
+    expect(c.messages.value[0].metadata?.mention_ack).not.toBe(true);
   });
   it('the state kept message by message equals a reading of the whole list, through sends, answers, history pages and a catch-up', async () => {
     const toMe = { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' } };
@@ -481,7 +482,7 @@ describe('red packets', () => {
 
   it('a packet without remaining_count can be claimed and the balance grows by the amount', async () => {
     const { c, svc } = await openRoom([packet({})]);
-    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active' }));
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active', balance: null }));
     await c.claimRedPacket(c.messages.value[0]);
     expect(svc.claimRedPacket).toHaveBeenCalledWith('rp_1');
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 4 });
@@ -490,6 +491,23 @@ describe('red packets', () => {
     await c.claimRedPacket(c.messages.value[0]);
     expect(Toast.show).toHaveBeenLastCalledWith('您已经领取过该红包');
     expect(svc.claimRedPacket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // the user's own claim: the server's balance when it reports one, else the account's plus the share
+    ['mine, with the server balance', '42', 57, { claimedByMe: true, myAmount: 2 }, ['领取成功：2 金币'], 57],
+    ['mine, without a balance', '42', null, { claimedByMe: true, myAmount: 2 }, ['领取成功：2 金币'], 102],
+    // a result naming someone else moves the card only
+    ['someone else', '7', 57, { claimedByMe: false, myAmount: 0 }, [], 100],
+    ['no claimer', '', 57, { claimedByMe: false, myAmount: 0 }, [], 100],
+  ])('a claim result for %s', async (_l, claimerId, balance, card, toasts, coin) => {
+    const { c, svc } = await openRoom([packet({})]);
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId, claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active', balance }));
+    await c.claimRedPacket(c.messages.value[0]);
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ ...card, remainingCount: 4 });
+    expect(c.messages.value[0].metadata).toMatchObject({ last_claimer_id: claimerId, last_amount: 2, remaining_amount: 8 });
+    expect(vi.mocked(Toast.show).mock.calls.map((x) => x[0])).toEqual(toasts);
+    await vi.waitFor(() => expect(AccountManager.instance.currentAccount?.coin).toBe(coin));
   });
 
   it.each([
@@ -785,7 +803,7 @@ describe('red packets are paid with their message', () => {
 
   it('a packet or a claim the server took after the room stopped waiting shows as its answer would have', async () => {
     const { c, settleLate, settled } = await openRoom([msg(8, { type: 'redPacket', content: { packet_id: 'rp_9', mode: 'random', total_amount: 6, total_count: 3 }, metadata: {} })]);
-    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active' } });
+    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active', balance: null } });
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 2 });
     // another room's packet is not this room's to show; this room's shows once, at the newest end
     settleLate({ kind: 'sent', roomId: '2', greeting: '', packet: { ...info('cm-other', 90), roomId: '2', clientMsgId: 'cm-other' } });
