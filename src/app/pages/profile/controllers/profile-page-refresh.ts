@@ -1,6 +1,6 @@
 import { watch } from 'vue';
 import { DisposableStore, type Disposable } from '@/platform/disposable';
-import { afterNextFrame } from '@/platform/frame';
+import { OwnedTimers } from '@/platform/timers';
 import type { AppLifecycleState } from '@/platform/lifecycle';
 import { TAB_PROFILE } from '@/app/common/main-tabs';
 
@@ -11,7 +11,7 @@ export const TAB_REFRESH_GUARD_MS = 500;
 export interface ProfilePageSignals {
   readonly tabs: { readonly currentTabIndex: number } | null;
   readonly lifecycle: { addListener(listener: (state: AppLifecycleState) => void): () => void };
-  /** runs once the page's first frame is painted; tests run it at once */
+  /** runs once the page's first frame is painted; tests run it themselves */
   readonly afterFirstFrame?: (run: () => void) => () => void;
 }
 
@@ -23,9 +23,9 @@ export interface ProfilePageSignals {
  */
 export class ProfilePageRefresh implements Disposable {
   private readonly owned = new DisposableStore();
+  private readonly timers = this.owned.add(new OwnedTimers());
   private initialLoadDone = false;
   private tabRefreshGuard = false;
-  private guardTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly refresh: () => void,
@@ -40,7 +40,9 @@ export class ProfilePageRefresh implements Disposable {
       }),
     );
     if (tabs) this.owned.add(watch(() => tabs.currentTabIndex, (index) => this.tabShown(index)));
-    this.owned.add((this.signals.afterFirstFrame ?? afterNextFrame)(() => this.firstFrame()));
+    const firstFrame = () => this.firstFrame();
+    if (this.signals.afterFirstFrame) this.owned.add(this.signals.afterFirstFrame(firstFrame));
+    else this.timers.onNextFrame(firstFrame);
   }
 
   private firstFrame(): void {
@@ -53,15 +55,10 @@ export class ProfilePageRefresh implements Disposable {
     if (index !== TAB_PROFILE || this.tabRefreshGuard) return;
     this.tabRefreshGuard = true;
     this.refresh();
-    this.guardTimer = setTimeout(() => {
-      this.guardTimer = null;
-      this.tabRefreshGuard = false;
-    }, TAB_REFRESH_GUARD_MS);
+    this.timers.setTimer(() => (this.tabRefreshGuard = false), TAB_REFRESH_GUARD_MS);
   }
 
   dispose(): void {
-    if (this.guardTimer !== null) clearTimeout(this.guardTimer);
-    this.guardTimer = null;
     this.owned.dispose();
   }
 }

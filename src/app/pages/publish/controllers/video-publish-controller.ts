@@ -11,13 +11,14 @@ import { PublishService } from '@/app/services/publish/publish-service';
 import { JwqUploadService, type JwqUploadResult } from '@/app/services/upload/jwq-upload-service';
 import { lastSegment } from '@/app/services/upload/upload-utils';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-import { NO_CONNECTION_MESSAGE } from '@/app/services/network/api-client';
 import { deviceKnownOffline, networkStatus } from '@/platform/network-status';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
 
 const TUS_THRESHOLD = 10_485_760;
+/** what a video upload the network cut short answers */
+const NETWORK_LOST = '网络连接失败';
 
 /** A video record first answered "结果确认中" says what became of it when a later check learns it. */
 const VIDEO_SETTLED_LATE = toastWhenSettled({ accepted: '视频已提交，等待审核', refusedPrefix: '创建视频记录失败: ' });
@@ -226,7 +227,7 @@ export class VideoPublishController extends Controller {
    * upload that names it.
    */
   private async uploadWhileOnline(upload: (signal: AbortSignal) => Promise<JwqUploadResult>): Promise<JwqUploadResult> {
-    if (deviceKnownOffline()) return { success: false, message: NO_CONNECTION_MESSAGE };
+    if (deviceKnownOffline()) return { success: false, message: NETWORK_LOST };
     const abort = new AbortController();
     this.uploadAbort = abort;
     let lost = false;
@@ -238,7 +239,7 @@ export class VideoPublishController extends Controller {
     });
     try {
       const result = await upload(abort.signal);
-      return lost ? { success: false, message: NO_CONNECTION_MESSAGE } : result;
+      return lost ? { success: false, message: NETWORK_LOST } : result;
     } finally {
       stopWatching();
       if (this.uploadAbort === abort) this.uploadAbort = null;
