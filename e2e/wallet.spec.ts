@@ -147,3 +147,22 @@ test('a paid video bought with coins plays in full and shows under my purchases'
   await open(page, '/balance-records');
   await expect(layer(page, '/balance-records').getByTestId('balance-row').first()).toContainText('-5金币');
 });
+
+test('the recharge page opened offline names the network, and loads its methods by itself once the network is back', async ({ page }) => {
+  await openMain(page);
+  // the page has been open once, so its code is on the device
+  await open(page, '/payment');
+  await expect(layer(page, '/payment').getByTestId('recharge-balance')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect(layer(page, '/payment')).toHaveCount(0);
+  await page.context().setOffline(true);
+  await open(page, '/payment');
+  const recharge = layer(page, '/payment');
+  await expect(recharge.getByTestId('recharge-offline')).toContainText('网络连接失败，请检查网络后重试');
+  await expect(recharge.getByText('暂无可用的支付方式')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-recharge-offline.png') });
+  await page.context().setOffline(false);
+  await expect(recharge.getByTestId('recharge-preset').first()).toBeVisible();
+  await expect(recharge.getByTestId('recharge-offline')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-recharge-back-online.png') });
+});

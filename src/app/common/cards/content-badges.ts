@@ -1,3 +1,5 @@
+import { graphemesOf } from '@/app/common/graphemes';
+
 /** What a content card shows as badges: the VIP pill, a price pill and short tags. */
 export class ContentBadges {
   private constructor(
@@ -74,12 +76,7 @@ export function tagColour(tag: string): string {
 
 /** The first character (grapheme) of a tag. */
 export function firstGrapheme(text: string): string {
-  const Seg = (Intl as unknown as { Segmenter?: new (l?: string, o?: { granularity: string }) => { segment(t: string): Iterable<{ segment: string }> } }).Segmenter;
-  if (Seg) {
-    for (const s of new Seg(undefined, { granularity: 'grapheme' }).segment(text)) return s.segment;
-    return '';
-  }
-  return Array.from(text)[0] ?? '';
+  return graphemesOf(text)[0] ?? '';
 }
 
 /** A colour (hex or rgba) at an opacity. */
