@@ -75,7 +75,7 @@ export class AuthService extends Service {
   private readonly postSignInTasks = new Set<PostSignInTask>();
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly accounts: AccountManager,
   ) {
     super();

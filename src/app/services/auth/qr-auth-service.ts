@@ -14,7 +14,7 @@ export interface QrResult {
  * The token is a credential and never reaches a log line.
  */
 export class QrAuthService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -185,7 +185,7 @@ export class ChatService extends Service {
   private readonly settledListeners = new Set<(e: SettledRedPacket) => void>();
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     /** the upload configuration; the registered one when not given */
     private readonly uploadConfigService: UploadConfigService | null = null,
   ) {

@@ -68,7 +68,7 @@ export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json:
  * `fetchHome` answers a `Result`, so its caller tells a failed load from an empty home.
  */
 export class ComicService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

@@ -13,7 +13,7 @@ type Api = Pick<ApiClient, 'postWithAuth'>;
 
 /** The server's tag list for videos (one page of 100, by name). Never throws. */
 export class TagService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
@@ -39,7 +39,7 @@ export class TagService extends Service {
 
 /** The community's publish groups ("类型") and each group's circles (the post's topics); a refusal carries the server's text. */
 export class PublishGroupsService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
@@ -64,7 +64,7 @@ export class PublishGroupsService extends Service {
 
 /** The creators' leaderboard of the publish centre (10 rows). Never throws. */
 export class CreatorLeaderboardService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
@@ -91,7 +91,7 @@ export class CreatorLeaderboardService extends Service {
  * a failed request is a reply with `success` false, never a throw.
  */
 export class CreationService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 

@@ -5,7 +5,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The task API: the tasks on offer and the user's completed tasks. */
 export class TaskService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

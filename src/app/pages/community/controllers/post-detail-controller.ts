@@ -14,7 +14,7 @@ import type { VideoComment } from '@/app/models/video-comment';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { CommunityService, type ToggleState } from '@/app/services/community/community-service';
-import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 import type { Result } from '@/app/models/result';
 
@@ -344,7 +344,7 @@ export class CommunityPostDetailController extends Controller {
     if (kind.kind !== 'coin' || this.isUnlocking.value) return false;
     this.isUnlocking.value = true;
     try {
-      const out = await buyWithCoins({ kind: 'post', id: post.id, price: kind.price, source: 'community_post_detail' }, this.service);
+      const out = await (await registry.findLoaded(CoinPurchaseService)).buy({ kind: 'post', id: post.id, price: kind.price, source: 'community_post_detail' });
       if (this.isClosed) return false;
       if (out.kind === 'refused') {
         Toast.show(out.message === '购买失败' ? '解锁失败' : out.message);

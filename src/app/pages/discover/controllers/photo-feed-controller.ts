@@ -60,7 +60,7 @@ export function buildPhotoSharePayload(post: PhotoPost): SharePayload | null {
  * reports and image warm-up, and the likes and favourites of its posts.
  */
 export class PhotoFeedController extends Controller {
-  readonly api = registry.find(PhotoFeedApi);
+  private readonly photoFeed = registry.find(PhotoFeedApi);
   /** this feed's own ad service: its events and impression limits are the feed's, and go with it */
   readonly adService: AdService | null;
   readonly currentIndex = ref(0);
@@ -81,7 +81,7 @@ export class PhotoFeedController extends Controller {
     new PagedList<PhotoFeedItem>(
       async ({ page }) => {
         const epoch = this.epoch;
-        const reply = await this.api.fetchList(page === 1, this.scope);
+        const reply = await this.photoFeed.fetchList(page === 1, this.scope);
         if (!reply.ok) {
           log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply.message);
           return null;
@@ -209,7 +209,7 @@ export class PhotoFeedController extends Controller {
     const post = this.items.value[index]?.post;
     if (!post || post.id <= 0 || post.id === this.lastViewedPostId) return;
     this.lastViewedPostId = post.id;
-    this.api.reportView(post.id);
+    this.photoFeed.reportView(post.id);
   }
 
   /** Warms the first two pictures of the shown entry and of the next one. */
@@ -296,7 +296,7 @@ export class PhotoFeedController extends Controller {
     if (this.busy.has(`share:${post.id}`)) return;
     this.busy.add(`share:${post.id}`);
     try {
-      if (!(await this.api.reportShare(post.id, post.assets.length).catch(() => false))) log('❌ [图片流] 分享上报失败: ', post.id);
+      if (!(await this.photoFeed.reportShare(post.id, post.assets.length).catch(() => false))) log('❌ [图片流] 分享上报失败: ', post.id);
       if (this.isClosed) return;
       const payload = buildPhotoSharePayload(post);
       if (!payload) {
@@ -327,7 +327,7 @@ export class PhotoFeedController extends Controller {
     const old = get(before);
     this.patch(postId, (s) => set(s, !old));
     try {
-      const result = await this.api.toggle(kind, postId);
+      const result = await this.photoFeed.toggle(kind, postId);
       if (this.isClosed) return;
       if (!result.ok) {
         this.patch(postId, (s) => set(s, old));

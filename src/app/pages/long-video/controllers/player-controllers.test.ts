@@ -192,6 +192,7 @@ describe('the long-video player controller', () => {
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     t = 10_000;
     c.__close();
+    await settle();
     expect(calls.filter((x) => x.path.endsWith('/record-history')).map((x) => x.path)).toEqual(['/api/video/7002/record-history']);
   });
 });
