@@ -475,6 +475,27 @@ export function announcementSummaryFromJson(j: JsonMap): ChatAnnouncementSummary
   return { messageId: Math.trunc(j.message_id), summary: textOf(j.summary) ?? '', createdAt: textOf(j.created_at) ?? '' };
 }
 
+/** A member of a room as the server has them: whether they run it, and their mute. */
+export interface ChatMembership {
+  /** the role in lower case; empty when the reply names none */
+  readonly role: string;
+  /** an owner or an admin of the room */
+  readonly isAdmin: boolean;
+  /**
+   * When the mute ends; null when there is none (or its time does not read),
+   * undefined when the reply's value is of no kind a time is written in (a
+   * room then keeps the mute it shows).
+   */
+  readonly mutedUntil: Date | null | undefined;
+}
+
+export function membershipFromJson(j: JsonMap): ChatMembership {
+  const role = (textOf(j.role) ?? '').toLowerCase();
+  const v = j.muted_until;
+  const mutedUntil = v === undefined || v === null ? null : typeof v === 'string' || typeof v === 'number' ? dateOf(v) : undefined;
+  return { role, isAdmin: role === 'owner' || role === 'admin', mutedUntil };
+}
+
 export interface UnreadEntry {
   unreadCount: number;
   type: string;

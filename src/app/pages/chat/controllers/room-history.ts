@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import { sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
-import { HISTORY_PAGE_SIZE } from '@/app/services/chat/chat-service';
+import { HISTORY_PAGE_SIZE } from '@/app/services/chat/chat-history';
 import { messageKey } from './message-key';
 import type { RoomState } from './room-part';
 
@@ -39,7 +39,7 @@ export class RoomHistory extends ControllerPart<HistoryHost> {
       if (!anchor) return { items: [], hasMore: false };
       before = anchor.id!;
     }
-    const page = await this.room.service.getHistory(this.room.room.roomId, before);
+    const page = await this.room.service.history.getHistory(this.room.room.roomId, before);
     if (!page) return null;
     // a full page may have more behind it, counted as the server sent it
     return { items: sortMessagesNewestFirst(page.messages), hasMore: page.rawCount === HISTORY_PAGE_SIZE };

@@ -91,7 +91,7 @@ export class RoomInbox extends ControllerPart<InboxHost> {
       } catch {
         // the REST mark below still records it
       }
-      void this.room.service.markRead(this.room.room.roomId, id);
+      void this.room.service.history.markRead(this.room.room.roomId, id);
     });
   }
 }

@@ -3,7 +3,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-service';
+import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-red-packets';
 import type { RedPacketDraft, RoomState } from './room-part';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
@@ -90,7 +90,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
   constructor(protected readonly room: RedPacketsHost) {
     super(room);
     // a packet or claim whose answer came after the room stopped waiting shows as its answer would have
-    this.stopListening = room.service.onRedPacketSettled((e) => this.showSettled(e));
+    this.stopListening = room.service.redPackets.onRedPacketSettled((e) => this.showSettled(e));
   }
 
   override dispose(): void {
@@ -131,7 +131,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     const words = greeting.trim() || DEFAULT_GREETING;
     this.isSendingRedPacket.value = true;
     try {
-      const created = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words);
+      const created = await this.room.service.redPackets.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words);
       if (this.closed) return false;
       if (!created.ok) {
         Toast.show(created.message);
@@ -141,7 +141,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       // a refused packet leaves the reply target for the next send
       const reply = this.room.takeReplyMetadata();
       const coin = this.room.service.currentAccount()?.coin ?? 0;
-      void this.room.service.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
+      void this.room.service.redPackets.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
       this.showSent(info, words, reply, true);
       Toast.show(RED_PACKET_SENT);
       return true;
@@ -223,7 +223,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     if (this.claimingPacketIds.value.has(id)) return;
     this.claimingPacketIds.value = new Set([...this.claimingPacketIds.value, id]);
     try {
-      const claimed = await this.room.service.claimRedPacket(id);
+      const claimed = await this.room.service.redPackets.claimRedPacket(id);
       if (this.closed) return;
       if (!claimed.ok) {
         Toast.show(claimed.message);
@@ -235,7 +235,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       Toast.show(claimedText(r.claimAmount));
       // the server's figure when it gives one; else the account's moved by the share
       const coin = this.room.service.currentAccount()?.coin ?? 0;
-      await this.room.service.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
+      await this.room.service.redPackets.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
     } finally {
       const next = new Set(this.claimingPacketIds.value);
       next.delete(id);
