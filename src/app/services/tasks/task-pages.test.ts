@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PageLoadError } from '@/app/common/paged-list';
 import { FakeApi } from '@/test/fake-api';
 import { TaskService } from './task-service';
-import { readTaskPage } from '@/app/pages/tasks/controllers/task-page-reader';
 
 /** What a task list sees of one page: its names and paging, or the failure it shows. */
 type Seen = { names: string[]; page?: number; hasMore?: boolean; lastPage?: number; total?: number } | { error: string };
@@ -12,15 +10,10 @@ const FAILURE = { available: '加载任务列表失败', records: '加载任务�
 async function seen(kind: keyof typeof FAILURE, reply: unknown, page = 1): Promise<Seen> {
   const api = new FakeApi({ '/api/tasks/available': reply as never, '/api/tasks/records': reply as never });
   const service = new TaskService(api.client);
-  let figures: { lastPage: number; total: number } | undefined;
-  try {
-    const data = kind === 'available' ? await service.getAvailableTasks(page) : await service.getTaskRecords(page);
-    const r = readTaskPage(data, page, FAILURE[kind], (f) => (figures = f));
-    return { names: r.items.map((t) => String(t.task_name)), page: r.page, hasMore: r.hasMore, ...figures };
-  } catch (e) {
-    if (e instanceof PageLoadError) return { error: e.message };
-    throw e;
-  }
+  const r = kind === 'available' ? await service.getAvailableTasks(page) : await service.getTaskRecords(page);
+  if (!r.ok) return { error: r.message };
+  const { items, page: at, hasMore, lastPage, total } = r.value;
+  return { names: items.map((t) => t.name), page: at, hasMore, ...(lastPage === undefined ? {} : { lastPage, total }) };
 }
 
 const reply = (pagination: unknown, list: unknown = [{ task_name: 'a' }]) => ({ success: true, data: { list, pagination } });
