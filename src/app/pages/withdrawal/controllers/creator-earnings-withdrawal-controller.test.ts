@@ -30,7 +30,7 @@ beforeEach(() => {
     fetchMyEarnings: async () => {
       // the first load opens the page; the next ones are the reload after an acceptance
       if (++loads > 1) await wait('reload');
-      return { ok: true, value: { current_balance: '356.80' } };
+      return { ok: true, value: { currentBalance: 356.8, totalIncome: 0 } };
     },
   } as unknown as CreationService);
   registry.put(WithdrawalService, { fetchRules: async () => ({ ok: true, value: WithdrawalConfig.fromJson({ min_amount: 10, max_amount: 5000 }) }) } as unknown as WithdrawalService);
