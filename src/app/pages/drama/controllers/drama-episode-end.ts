@@ -38,10 +38,6 @@ export interface EpisodeEndHost
  * taken for an end.
  */
 export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
-  constructor(protected readonly host: EpisodeEndHost) {
-    super(host);
-  }
-
   private autoNextInProgress = false;
 
   onEpisodeProgress(id: number, x: number): void {

@@ -58,10 +58,6 @@ export interface EpisodeLoaderHost
  * current record fetched again after an unlock.
  */
 export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
-  constructor(protected readonly host: EpisodeLoaderHost) {
-    super(host);
-  }
-
   private fullListLoaded = false;
   private nextEpisodePage = 1;
 

@@ -49,10 +49,6 @@ export interface PageTurnsHost
  * more episodes near the end of the list.
  */
 export class DramaPageTurns extends ControllerPart<PageTurnsHost> {
-  constructor(protected readonly host: PageTurnsHost) {
-    super(host);
-  }
-
   private pendingJumpIndex: number | null = null;
 
   checkLoadMore(): void {

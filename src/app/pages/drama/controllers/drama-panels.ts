@@ -24,10 +24,6 @@ export interface PanelsHost
 
 /** The panels over the pager: the episode picker with its ranges, the comment sheet and the unlock dialog. */
 export class DramaPanels extends ControllerPart<PanelsHost> {
-  constructor(protected readonly host: PanelsHost) {
-    super(host);
-  }
-
   get episodeRanges(): EpisodeRange[] {
     const host = this.host;
     const last = host.drama ? host.drama.episodesCount : host.episodeIdStream.value.length;

@@ -57,7 +57,7 @@ export interface PlayerDirectorHost
 export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
   private readonly boost: SpeedBoost;
 
-  constructor(protected readonly host: PlayerDirectorHost) {
+  constructor(host: PlayerDirectorHost) {
     super(host);
     this.boost = new SpeedBoost(
       { boosted: host.isSpeedBoosted, locked: host.isSpeedLocked, overlay: host.showSpeedOverlay, speed: host.playbackSpeed },

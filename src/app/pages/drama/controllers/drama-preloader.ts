@@ -40,10 +40,6 @@ export interface PreloaderHost
  * playing episode's state is then reconciled with its player.
  */
 export class DramaPreloader extends ControllerPart<PreloaderHost> {
-  constructor(protected readonly host: PreloaderHost) {
-    super(host);
-  }
-
   private inProgress = false;
   private session = 0;
   private lastTarget: number | null = null;

@@ -26,10 +26,6 @@ export interface ReactionsHost
  * the counters of the episode now shown.
  */
 export class DramaReactions extends ControllerPart<ReactionsHost> {
-  constructor(protected readonly host: ReactionsHost) {
-    super(host);
-  }
-
   async toggleLike(index: number): Promise<void> {
     const host = this.host;
     const record = host.getEpisodeAt(index);

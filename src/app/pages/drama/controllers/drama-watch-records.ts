@@ -31,10 +31,6 @@ export interface WatchRecordsHost
  * the stay through the bookmark rather than the video history.
  */
 export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
-  constructor(protected readonly host: WatchRecordsHost) {
-    super(host);
-  }
-
   private readonly dwell = new HistoryDwellTracker((id) => this.recordHistory(Number(id)), () => this.host.now(), { thresholdMs: HISTORY_DWELL_MS, subject: `${TAG} 剧集` });
   /** last whole second seen per episode, for the history record */
   private readonly knownPositions = new Map<number, number>();
