@@ -1,6 +1,6 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 import { EPISODE_END_PROGRESS, episodeEndOf, isPreviewLimited } from './drama-records';
 
 const SEEK_DELAY_MS = 300;

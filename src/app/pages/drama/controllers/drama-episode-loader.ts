@@ -5,7 +5,7 @@ import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { PageResult } from '@/app/models/pagination';
 import { succeeded, type Result } from '@/app/models/result';
 import { EPISODES_PER_PAGE } from '@/app/services/drama/drama-service';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 
 const CACHE_TRIM_LIMIT = 15;
 const FULL_LIST_DELAY_MS = 500;

@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 
 const LOAD_MORE_THRESHOLD = 5;
 

@@ -1,7 +1,7 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 import { episodeRangesFor, type EpisodeRange } from './drama-records';
 
 /** What this part uses of the player. */

@@ -14,7 +14,7 @@ import { DramaEpisodeLoader } from './drama-episode-loader';
 import { DramaPager } from './drama-pager';
 import { DramaPageTurns } from './drama-page-turns';
 import { DramaPanels } from './drama-panels';
-import { TAG, type DramaKey } from './drama-part';
+import { TAG, type DramaKey } from './drama-state';
 import { DramaPlayerDirector } from './drama-player-director';
 import { DramaPreloader } from './drama-preloader';
 import { DramaReactions } from './drama-reactions';

@@ -4,7 +4,7 @@ import type { DramaEpisode } from '@/app/models/drama-episode';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { SpeedBoost } from '@/app/media/speed-boost';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 import { dramaPoolKey, episodePlayUrl, ownsDramaKey, playUrlForLog } from './drama-records';
 
 const SWITCH_SETTLE_MS = 50;

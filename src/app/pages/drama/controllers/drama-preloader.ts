@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 import { playUrlForLog } from './drama-records';
 
 const FAST_SWIPE_DISTANCE = 8;

@@ -1,5 +1,5 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
-import type { DramaState } from './drama-part';
+import type { DramaState } from './drama-state';
 
 /** What this part uses of the player. */
 export interface ReactionsHost

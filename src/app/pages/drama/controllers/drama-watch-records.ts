@@ -4,7 +4,7 @@ import type { JsonMap } from '@/app/models/json';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import type { Result } from '@/app/models/result';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 
 export const HISTORY_DWELL_MS = 3000;
 export const PROGRESS_REPORT_MS = 10_000;

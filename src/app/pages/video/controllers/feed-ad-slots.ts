@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
-import { TAG, type FeedKey, type FeedState } from './feed-part';
+import { TAG, type FeedKey, type FeedState } from './feed-state';
 import { isPlaybackBlocked, PositionRanges } from './feed-records';
 
 const AD_TAG = '[VIDEO_AD]';

@@ -3,7 +3,7 @@ import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { SpeedBoost } from '@/app/media/speed-boost';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 
 const CONTROLS_HIDE_MS = 3000;
 

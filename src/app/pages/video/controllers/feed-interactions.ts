@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { BehaviorKind } from '@/app/services/video/video-service';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 
 /** Like bursts are kept only for the positions whose slides can be on screen. */
 const BURST_WINDOW = 2;

@@ -3,7 +3,7 @@ import { logDebug } from '@/platform/logger';
 import { deviceKnownOffline, networkStatus, type NetworkStatus } from '@/platform/network-status';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ControllerPart, type PartHost } from '@/platform/controller';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 
 /** What this part uses of the feed. */
 export interface NetworkHost extends PartHost, Pick<FeedState, 'currentIndex' | 'currentVideoId' | 'pool' | 'videoCache' | 'videoIds'> {

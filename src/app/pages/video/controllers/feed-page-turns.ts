@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { FeedInteractions } from './feed-interactions';
-import { SWITCH_DELAY_MS, TAG, type FeedState } from './feed-part';
+import { SWITCH_DELAY_MS, TAG, type FeedState } from './feed-state';
 import type { FeedPlayerDirector } from './feed-player-director';
 import type { FeedRecordWindow } from './feed-record-window';
 import { isFeedPreview } from './feed-records';

@@ -3,7 +3,7 @@ import { afterNextFrame } from '@/platform/frame';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-part';
+import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-state';
 import type { FeedNetwork } from './feed-network';
 import { ownsFeedKey } from './feed-records';
 

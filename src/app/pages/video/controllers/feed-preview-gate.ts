@@ -3,7 +3,7 @@ import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import { videoPlayStateText } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
 
 const PREVIEW_END_FRACTION = 0.98;

@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { FeedNetwork } from './feed-network';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 import { runLimited } from './feed-records';
 
 /** The slides the feed's pager builds on each side of the current one (its `keep`); those ahead draw their records. */

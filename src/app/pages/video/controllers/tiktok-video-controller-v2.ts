@@ -18,7 +18,7 @@ import { FeedControls } from './feed-controls';
 import { FeedInteractions } from './feed-interactions';
 import { FeedNetwork } from './feed-network';
 import { FeedPageTurns } from './feed-page-turns';
-import { SWITCH_DELAY_MS, TAG, type FeedKey, type PlayerLabel } from './feed-part';
+import { SWITCH_DELAY_MS, TAG, type FeedKey, type PlayerLabel } from './feed-state';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
 import { FeedRecordWindow } from './feed-record-window';
