@@ -14,7 +14,7 @@ import { DramaEpisodeLoader } from './drama-episode-loader';
 import { DramaPager } from './drama-pager';
 import { DramaPageTurns } from './drama-page-turns';
 import { DramaPanels } from './drama-panels';
-import { TAG, type DramaKey } from './drama-state';
+import { TAG, type DramaKey, type DramaState } from './drama-state';
 import { DramaPlayerDirector } from './drama-player-director';
 import { DramaPreloader } from './drama-preloader';
 import { DramaReactions } from './drama-reactions';
@@ -43,7 +43,7 @@ export interface DramaPlayerDeps {
  * the progress slider, the watch records and the reactions are parts it
  * owns; this class keeps their public members.
  */
-export class DramaPlayerController extends Controller {
+export class DramaPlayerController extends Controller implements DramaState {
   readonly episodeIdStream = shallowRef<readonly number[]>([]);
   readonly episodeCache = shallowRef<ReadonlyMap<number, DramaEpisode>>(new Map());
   readonly currentIndex = ref(0);

@@ -18,7 +18,7 @@ import { FeedControls } from './feed-controls';
 import { FeedInteractions } from './feed-interactions';
 import { FeedNetwork } from './feed-network';
 import { FeedPageTurns } from './feed-page-turns';
-import { SWITCH_DELAY_MS, TAG, type FeedKey, type PlayerLabel } from './feed-state';
+import { SWITCH_DELAY_MS, TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-state';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
 import { FeedRecordWindow } from './feed-record-window';
@@ -44,7 +44,7 @@ export interface FeedDependencies {
  * owns; this class keeps their public members. One instance serves the
  * process and outlives the pages that show it.
  */
-export class TikTokVideoControllerV2 extends Controller {
+export class TikTokVideoControllerV2 extends Controller implements FeedState {
   // observable state
   readonly videoIds = shallowRef<readonly string[]>([]);
   readonly cacheRevision = ref(0);
