@@ -1,3 +1,4 @@
+import type { Ref, ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
@@ -9,18 +10,19 @@ export interface PanelsHost
   extends PartHost,
     Pick<
       DramaState,
-      | 'commentSheetExpanded'
-      | 'commentTargetId'
       | 'commentsCount'
       | 'currentEpisodeId'
       | 'drama'
       | 'episodeIdStream'
-      | 'selectedRangeIndex'
       | 'showCommentSheet'
       | 'showEpisodePanel'
       | 'showUnlockDialog'
-      | 'unlockEpisode'
-    > {}
+    > {
+  readonly commentSheetExpanded: Ref<boolean>;
+  readonly commentTargetId: Ref<string | null>;
+  readonly selectedRangeIndex: Ref<number>;
+  readonly unlockEpisode: ShallowRef<DramaEpisode | null>;
+}
 
 /** The panels over the pager: the episode picker with its ranges, the comment sheet and the unlock dialog. */
 export class DramaPanels extends ControllerPart<PanelsHost> {
