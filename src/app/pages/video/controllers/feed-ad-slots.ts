@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
-import { TAG, type FeedKey, type FeedState } from './feed-state';
+import { TAG, type FeedKey, type FeedShared, type FeedState } from './feed-state';
 import { isPlaybackBlocked, PositionRanges } from './feed-records';
 
 const AD_TAG = '[VIDEO_AD]';
@@ -16,7 +16,6 @@ export interface AdSlotsHost
       | 'currentIndex'
       | 'now'
       | 'onNextFrame'
-      | 'subscriptions'
       | 'videoIds'
     > {}
 
@@ -31,6 +30,13 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
   /** positions whose slide has been built once; the ad check runs once per position */
   readonly builtPositions = new PositionRanges();
   readonly blockedVideoAds = new Map<string, Advertisement[]>();
+
+  constructor(
+    host: AdSlotsHost,
+    private readonly shared: Pick<FeedShared, 'subscriptions'>,
+  ) {
+    super(host);
+  }
 
   isAdItem(id: string): boolean {
     if (this.adItemIds.has(id)) return true;
@@ -86,10 +92,10 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
       this.adGroups.set(groupId, ads);
       this.adItemIds.add(groupId);
       const key: FeedKey = `insert:${groupId}`;
-      host.subscriptions.set(
+      this.shared.subscriptions.set(
         key,
         host.setTimer(() => {
-          host.subscriptions.delete(key);
+          this.shared.subscriptions.delete(key);
           const list = [...host.videoIds.value];
           if (position < list.length) list.splice(position, 0, groupId);
           else list.push(groupId);
@@ -130,7 +136,7 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
   releaseUnlisted(): void {
     const listed = new Set(this.host.videoIds.value);
     for (const id of [...this.adItemIds]) {
-      if (listed.has(id) || this.host.subscriptions.has(`insert:${id}`)) continue;
+      if (listed.has(id) || this.shared.subscriptions.has(`insert:${id}`)) continue;
       this.adItemIds.delete(id);
       this.adGroups.delete(id);
     }

@@ -3,7 +3,7 @@ import { afterNextFrame } from '@/platform/frame';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-state';
+import { TAG, type FeedKey, type FeedShared, type FeedState, type PlayerLabel } from './feed-state';
 import type { FeedNetwork } from './feed-network';
 import { ownsFeedKey } from './feed-records';
 
@@ -32,17 +32,14 @@ export interface PlayersHost
       | 'onVideoCompleted'
       | 'playbackSpeed'
       | 'playerRevision'
-      | 'playerStates'
       | 'pool'
       | 'requestUpdate'
       | 'showControls'
       | 'subscribePreviewProgress'
-      | 'subscriptions'
       | 'updateProtected'
       | 'videoCache'
       | 'videoIds'
       | 'videoService'
-      | 'warmingIds'
     > {
   /** the items that could not load, and whether the device is offline */
   readonly network: Pick<FeedNetwork, 'forget' | 'hasFailed' | 'holdsRebuilds' | 'markFailed'>;
@@ -56,13 +53,22 @@ export interface PlayersHost
 export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   /** per rebuild key, the time before which no rebuild is scheduled */
   private readonly cooldownUntil = new Map<string, number>();
+  /** the feed's label of each id's player */
+  private readonly playerStates = new Map<string, PlayerLabel>();
+
+  constructor(
+    host: PlayersHost,
+    private readonly shared: Pick<FeedShared, 'subscriptions' | 'warmingIds'>,
+  ) {
+    super(host);
+  }
 
   private get pool() {
     return this.host.pool;
   }
 
   private get subs() {
-    return this.host.subscriptions;
+    return this.shared.subscriptions;
   }
 
   requestPlayer(id: string): ManagedVideoPlayer {
@@ -79,17 +85,17 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
 
   recyclePlayer(id: string): void {
     this.subs.delete(`state:${id}`);
-    this.host.playerStates.delete(id);
+    this.playerStates.delete(id);
     if (this.pool.release(id)) this.host.playerRevision.value += 1;
     this.host.updateProtected();
   }
 
   updatePlayerState(id: string, label: PlayerLabel): void {
     if (this.closed) return;
-    const old = this.host.playerStates.get(id);
+    const old = this.playerStates.get(id);
     if (old === label) return;
     logDebug('🔄 ', TAG, ' 播放器状态更新: ', id, ' ', old ?? 'null', ' -> ', label);
-    this.host.playerStates.set(id, label);
+    this.playerStates.set(id, label);
   }
 
   /** Whether the id's pooled player has its source loaded and can play without further setup. */
@@ -102,7 +108,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
 
   async preloadPlayer(id: string): Promise<void> {
     if (this.closed || this.host.isAdItem(id)) return;
-    const warming = this.host.warmingIds;
+    const warming = this.shared.warmingIds;
     if (warming.has(id)) {
       logDebug('🎮 ', TAG, ' 播放器预热已在进行，跳过: ', id);
       return;
@@ -389,9 +395,9 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     this.pool.retainWindowWithin(ownsFeedKey, host.videoIds.value, host.currentIndex.value);
     const held = new Set(this.pool.stats().players.map((p) => p.videoId));
     let removed = false;
-    for (const id of [...host.playerStates.keys()]) {
+    for (const id of [...this.playerStates.keys()]) {
       if (held.has(id)) continue;
-      host.playerStates.delete(id);
+      this.playerStates.delete(id);
       this.subs.delete(`state:${id}`);
       removed = true;
     }
@@ -431,7 +437,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   /** The reset's part: every player of the feed goes, with its labels (the drama player's stay). */
   async disposeAll(): Promise<void> {
     await this.pool.disposeWhere(ownsFeedKey);
-    this.host.playerStates.clear();
+    this.playerStates.clear();
     this.host.playerRevision.value += 1;
   }
 }

@@ -3,7 +3,7 @@ import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import { videoPlayStateText } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedState } from './feed-state';
+import { TAG, type FeedShared, type FeedState } from './feed-state';
 import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
 
 const PREVIEW_END_FRACTION = 0.98;
@@ -26,7 +26,6 @@ export interface PreviewsHost
       | 'previewEndCallback'
       | 'previewShownIds'
       | 'requestUpdate'
-      | 'subscriptions'
       | 'unlockDialogVideo'
       | 'unlockDialogVisible'
       | 'updatePlayerState'
@@ -42,13 +41,20 @@ export interface PreviewsHost
  * then from the view-event replies.
  */
 export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
+  constructor(
+    host: PreviewsHost,
+    private readonly shared: Pick<FeedShared, 'subscriptions'>,
+  ) {
+    super(host);
+  }
+
   subscribePreviewProgress(id: string): void {
     if (this.closed) return;
     const host = this.host;
     try {
       const record = host.videoCache.get(id);
       if (!record || !isFeedPreview(record)) return;
-      host.subscriptions.delete(`progress:${id}`);
+      this.shared.subscriptions.delete(`progress:${id}`);
       const player = host.pool.playerFor(id);
       if (!player || player.isDisposed) return;
       let last = 0;
@@ -58,12 +64,12 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
         const wrapped = last >= 0.85 && fraction < last - 0.5;
         last = fraction;
         if (host.activeVideoId !== id || (fraction < PREVIEW_END_FRACTION && !wrapped)) return;
-        host.subscriptions.delete(`progress:${id}`);
+        this.shared.subscriptions.delete(`progress:${id}`);
         logDebug('🎬 ', TAG, ' 预览播放结束: ', id);
         void host.pausePlayer(id);
         this.onVideoCompleted(id);
       });
-      host.subscriptions.set(`progress:${id}`, () => sub.cancel());
+      this.shared.subscriptions.set(`progress:${id}`, () => sub.cancel());
     } catch (e) {
       // the preview keeps playing; its end is caught by the state stream
       logWarn(TAG, ' 预览进度订阅失败: ', errorText(e));

@@ -52,9 +52,6 @@ export interface FeedState {
   readonly videoCache: Map<string, VideoInfo>;
   readonly activeVideoId: string | null;
   readonly currentVideoId: string;
-  readonly playerStates: Map<string, PlayerLabel>;
-  readonly subscriptions: DisposableMap<FeedKey>;
-  readonly warmingIds: Set<string>;
   readonly previewShownIds: Set<string>;
   readonly previewEndCallback: ((id: string) => void) | null;
   readonly pool: VideoPlayerPool;
@@ -82,4 +79,15 @@ export interface FeedState {
   onVideoCompleted(id: string): void;
   setUnlockDialogState(show: boolean, video: VideoInfo | null): void;
   hideCommentSheet(): void;
+}
+
+/**
+ * The feed's plain state that only its parts read: the feed keeps it to
+ * itself and hands it to each part that uses it.
+ */
+export interface FeedShared {
+  /** every subscription and pending timer of the feed's ids, released with the key or the feed */
+  readonly subscriptions: DisposableMap<FeedKey>;
+  /** ids whose player is being warmed up; one warm-up per id */
+  readonly warmingIds: Set<string>;
 }

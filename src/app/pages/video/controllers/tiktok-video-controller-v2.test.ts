@@ -10,7 +10,11 @@ import { dailyLimitRecord } from '@/app/services/video/video-service';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
 import { PositionRanges } from './feed-records';
+import type { FeedShared } from './feed-state';
 import type { NetworkState, NetworkStatus } from '@/platform/network-status';
+
+/** The feed's own waits and subscriptions, which it keeps from everyone but its parts. */
+const waitsOf = (c: TikTokVideoControllerV2) => (c as unknown as { shared: FeedShared }).shared.subscriptions;
 
 /** A reply the test hands out when it wants to. */
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
@@ -156,7 +160,7 @@ describe('the feed', () => {
     expect(asked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(asked()).toEqual(['4']);
-    expect(c.subscriptions.has('settle')).toBe(false);
+    expect(waitsOf(c).has('settle')).toBe(false);
 
     // a video that never starts holds the neighbours back for half a second at most
     const fourth = pool.playerFor('4') as FakePlayer | null;
