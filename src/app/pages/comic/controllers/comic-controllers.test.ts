@@ -8,6 +8,7 @@ import { ComicReaderController } from './comic-reader-controller';
 import { ComicDetailController } from './comic-detail-controller';
 import { ComicHomeController, COMIC_HOME_LOAD_ERROR } from './comic-home-controller';
 import { ComicRankController } from './comic-lists-controllers';
+import { closeController } from '@/test/close-controller';
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => new ComicPage(i + 1, `/p/${i + 1}.jpg`));
 const pos = (index: number, leading: number, trailing: number) => ({ index, leading, trailing });
@@ -60,7 +61,7 @@ describe('the reader', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(history).toEqual([[1, 5, 9]]);
     c.onItemPositionsChanged([pos(2, -0.5, 0.5)]);
-    c.__close();
+    closeController(c);
     await vi.advanceTimersByTimeAsync(2000);
     expect(history).toEqual([[1, 5, 9]]);
   });

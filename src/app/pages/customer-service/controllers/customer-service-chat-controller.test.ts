@@ -5,6 +5,7 @@ import type { CustomerService } from '@/app/services/customer-service/customer-s
 import { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
 import { fakeSocket } from '@/app/services/customer-service/fake-socket';
 import { CS_ACK_TIMEOUT_MS, CustomerServiceChatController, OFFLINE_TEXT, type MediaPlatform } from './customer-service-chat-controller';
+import { closeController } from '@/test/close-controller';
 
 const msg = (id: string, fields: Record<string, unknown> = {}) => CustomerServiceMessage.fromJson({ id, content: '消息' + id, sender_type: 'agent', ...fields });
 
@@ -224,7 +225,7 @@ describe('customer-service texts are not lost', () => {
     const { c } = await open(fakeService(), media);
     await c.pickAndSendImages();
     expect(released).toEqual(['blob:broken']);
-    c.__close();
+    closeController(c);
     expect(released).toEqual(['blob:broken', 'blob:a']);
   });
 

@@ -6,6 +6,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { readLongVideoPlayerArgs } from '../long-video-route-args';
+import { closeController } from '@/test/close-controller';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
@@ -44,7 +45,7 @@ describe('the long-video player marks', () => {
     await slow;
     const v = c.currentVideo.value!;
     expect({ isLiked: v.isLiked, likesCount: v.likesCount, isFavorited: v.isFavorited, isFollowing: v.isFollowing }).toEqual(after);
-    c.__close();
+    closeController(c);
   });
 
   it('opens the creator with a profile built from the video, pausing the playing player', async () => {
@@ -60,7 +61,7 @@ describe('the long-video player marks', () => {
     expect(userId).toBe('30001');
     expect(creator).toBeInstanceOf(CreatorProfile);
     expect([creator.userId, creator.nickname, creator.avatar, creator.isVerified, creator.bio, creator.stats.followersCount, creator.videos, creator.isFollowing]).toEqual(['30001', '山间行者', '/a.png', false, '', 0, [], true]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -78,7 +79,7 @@ describe('the long-video player bottom ad slot', () => {
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     await c.loadBottomAds();
     expect(fetchGridAds.mock.calls).toEqual([['long_video_player_bottom']]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -101,7 +102,7 @@ describe('the long-video player across a switch and a refusal', () => {
     calls.length = 0;
     await c.related.loadMore();
     expect(calls.filter((x) => x.path.endsWith('/related')).map((x) => [x.path, x.payload.page])).toEqual([['/api/video/7001/related', 2]]);
-    c.__close();
+    closeController(c);
   });
 
   it.each(['like', 'favorite', 'follow'] as const)('a refused %s goes back without a toast', async (kind) => {
@@ -114,6 +115,6 @@ describe('the long-video player across a switch and a refusal', () => {
     expect([v.isLiked, v.likesCount, v.isFavorited, v.isFollowing]).toEqual([before.isLiked, before.likesCount, before.isFavorited, before.isFollowing]);
     expect(toast).not.toHaveBeenCalled();
     toast.mockRestore();
-    c.__close();
+    closeController(c);
   });
 });

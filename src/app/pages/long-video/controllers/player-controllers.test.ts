@@ -9,6 +9,7 @@ import type { LongVideoService } from '@/app/services/long-video/long-video-serv
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
+import { closeController } from '@/test/close-controller';
 
 const unlock = vi.hoisted(() => ({ bought: [] as unknown[][], outcome: { kind: 'success', balance: 90 } as { kind: string; balance?: number | null; message?: string }, gate: null as null | Promise<void> }));
 vi.mock('@/app/services/wallet/video-unlock', () => ({
@@ -64,7 +65,7 @@ describe('the long-video player controller', () => {
     await settle();
     expect(c.detailsShown.value).toBe(true);
     expect(listCalls()).toBeGreaterThan(0);
-    c.__close();
+    closeController(c);
   });
 
   it('creates no player when the page closed while the play address was on its way', async () => {
@@ -74,7 +75,7 @@ describe('the long-video player controller', () => {
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
     c.__start();
     await settle();
-    c.__close();
+    closeController(c);
     detail.resolve({ success: true, data: video(7001) });
     await settle();
     expect(FakePlayer.alive.size).toBe(0);
@@ -122,7 +123,7 @@ describe('the long-video player controller', () => {
     expect(c.player.value).not.toBe(first);
     expect(FakePlayer.alive.size).toBe(1);
     expect(c.isBusy.value).toBe(false);
-    c.__close();
+    closeController(c);
   });
 
   it('a purchase that ends after the page closed starts no player', async () => {
@@ -133,7 +134,7 @@ describe('the long-video player controller', () => {
     c.__start();
     await settle();
     const bought = c.purchaseWithCoins(c.currentVideo.value!);
-    c.__close();
+    closeController(c);
     open();
     await bought;
     await settle();
@@ -157,7 +158,7 @@ describe('the long-video player controller', () => {
     expect([closed, recharge.opened, c.player.value === player, c.isBusy.value]).toEqual([0, recharges, true, false]);
     expect(toast).toHaveBeenCalledWith(outcome.message ?? '购买失败，请稍后重试');
     toast.mockRestore();
-    c.__close();
+    closeController(c);
   });
 
   it('sends no purchase for a video whose id is not a number', async () => {
@@ -191,7 +192,7 @@ describe('the long-video player controller', () => {
     t = 4000;
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     t = 10_000;
-    c.__close();
+    closeController(c);
     expect(calls.filter((x) => x.path.endsWith('/record-history')).map((x) => x.path)).toEqual(['/api/video/7002/record-history']);
   });
 });
@@ -203,7 +204,7 @@ describe('the channel video play controller', () => {
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)), start_position: 3000 }), service, () => new FakePlayer());
     c.__start();
     await settle();
-    c.__close();
+    closeController(c);
     detail.resolve({ success: true, data: video(7001) });
     await settle();
     expect(FakePlayer.alive.size).toBe(0);
@@ -320,7 +321,7 @@ describe('a player page closed while its loads are under way', () => {
     const r = slowRoutes();
     const { c, flags } = await pages[page](r.service);
     expect(flags()).toEqual([true, true]);
-    c.__close();
+    closeController(c);
     expect(flags()).toEqual([false, false]);
     await lateReplies(r, commentsReply);
     expect(flags()).toEqual([false, false]);
@@ -335,7 +336,7 @@ describe('a player page closed while its loads are under way', () => {
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ videoId: '7001' }), service, () => new FakePlayer());
     c.__start();
     await settle();
-    c.__close();
+    closeController(c);
     expect(c.loading.value).toBe(false);
     detail.resolve(null as never);
     await settle();
@@ -362,7 +363,7 @@ describe('the channel list preview', () => {
     await settle();
     expect(FakePlayer.alive.size).toBe(1);
     expect(c.previewVideoId.value).toBe('2');
-    c.__close();
+    closeController(c);
     expect(FakePlayer.alive.size).toBe(0);
   });
 });
@@ -403,7 +404,7 @@ describe('the channel list preview sound and pause', () => {
     c.schedulePreview(v);
     await new Promise((r) => setTimeout(r, 600));
     expect(FakePlayer.alive.size).toBe(1);
-    c.__close();
+    closeController(c);
   });
 
   it.each([
@@ -418,7 +419,7 @@ describe('the channel list preview sound and pause', () => {
     // no reply names the transport's own failure after the prefix
     if (text.endsWith(': ')) expect(c.categoriesError.value.startsWith(text) && c.categoriesError.value.length > text.length).toBe(true);
     else expect(c.categoriesError.value).toBe(text);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -471,7 +472,7 @@ describe('the channel list category switch', () => {
     calls.length = 0;
     await c.list.loadMore();
     expect(calls).toEqual([]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -491,7 +492,7 @@ describe('the channel play page switching and disliking', () => {
     await settle();
     expect(c.video.value?.id).toBe('7003');
     expect([...FakePlayer.alive].map((p) => p.url)).toEqual([expect.stringContaining('/media/hls/7003.m3u8')]);
-    c.__close();
+    closeController(c);
   });
 
   it.each([
@@ -505,7 +506,7 @@ describe('the channel play page switching and disliking', () => {
     await c.toggleDislike();
     expect(calls.filter((x) => x.path === '/api/behaviors/like').map((x) => x.payload.target_id)).toEqual(['7001']);
     expect({ liked: c.liked.value, disliked: c.disliked.value, count: c.likesCount.value }).toEqual(after);
-    c.__close();
+    closeController(c);
   });
 
   it('a dislike without a like sends nothing', async () => {
@@ -516,7 +517,7 @@ describe('the channel play page switching and disliking', () => {
     await c.toggleDislike();
     expect(c.disliked.value).toBe(true);
     expect(calls.filter((x) => x.path === '/api/behaviors/like')).toEqual([]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -574,7 +575,7 @@ describe('the channel play page\u2019s like against a server that answers out of
     await settle();
     expect([c.liked.value, s.server.liked]).toEqual([!before, !before]);
     expect(calls.filter((x) => x.path === '/api/behaviors/like').length).toBe(s.held.length);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -605,7 +606,7 @@ describe('the channel list preview when the app leaves the foreground or a start
     c.onAppLifecycleChanged(state);
     expect([made!.paused, c.isPreviewPlaying.value]).toEqual([pauses ? 1 : 0, !pauses]);
     expect([made!.isDisposed, c.previewVideoId.value, c.previewPlayer.value === made]).toEqual([false, '1', true]);
-    c.__close();
+    closeController(c);
   });
 
   it('a preview whose start throws leaves no player, and the same card is tried again when it settles', async () => {
@@ -627,6 +628,6 @@ describe('the channel list preview when the app leaves the foreground or a start
     await new Promise((r) => setTimeout(r, 600));
     await settle();
     expect([c.previewVideoId.value, c.isPreviewPlaying.value, FakePlayer.alive.size]).toEqual(['1', true, 1]);
-    c.__close();
+    closeController(c);
   });
 });

@@ -4,6 +4,7 @@ import type { PageResult } from '@/app/models/pagination';
 import { VideoInfo } from '@/app/models/video-info';
 import type { VideoService } from '@/app/services/video/video-service';
 import { TagVideosController } from './tag-videos-controller';
+import { closeController } from '@/test/close-controller';
 
 /** A tag-page service whose replies the test releases by hand. */
 function scriptedService() {
@@ -66,7 +67,7 @@ describe('TagVideosController', () => {
     const { calls, service } = scriptedService();
     const c = new TagVideosController('7', '风景', service);
     c.__start();
-    c.__close();
+    closeController(c);
     calls[0].resolve({ items: videos('a', 2), hasMore: false });
     await flush();
     expect(c.videos.value).toEqual([]);

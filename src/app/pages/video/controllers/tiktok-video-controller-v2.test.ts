@@ -12,6 +12,7 @@ import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
 import { PositionRanges } from './feed-records';
 import type { FeedShared } from './feed-state';
 import type { NetworkState, NetworkStatus } from '@/platform/network-status';
+import { closeController } from '@/test/close-controller';
 
 /** The feed's own waits and subscriptions, which it keeps from everyone but its parts. */
 const waitsOf = (c: TikTokVideoControllerV2) => (c as unknown as { shared: FeedShared }).shared.subscriptions;
@@ -460,7 +461,7 @@ describe('closing', () => {
     c.videoIds.value = ['1', '2'];
     c.initialPlay();
     await vi.advanceTimersByTimeAsync(1);
-    c.__close();
+    closeController(c);
     reply.resolve(video('1'));
     await vi.runAllTimersAsync();
     expect(created.flatMap((p) => p.urls)).toEqual([]);
@@ -476,7 +477,7 @@ describe('closing', () => {
     const reply = deferred<VideoInfo | null>();
     service.getVideoDetail.mockReturnValueOnce(reply.promise);
     const refreshing = c.refreshCurrentVideo();
-    c.__close();
+    closeController(c);
     reply.resolve(video('1', { m3u8Url: 'http://127.0.0.1/full.m3u8' }));
     await refreshing;
     await vi.runAllTimersAsync();
@@ -489,7 +490,7 @@ describe('closing', () => {
     c.initialPlay();
     await vi.runAllTimersAsync();
     c.onPageChanged(1);
-    c.__close();
+    closeController(c);
     await vi.runAllTimersAsync();
     expect(vi.getTimerCount()).toBe(0);
   });

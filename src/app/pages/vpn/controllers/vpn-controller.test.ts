@@ -7,6 +7,7 @@ import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import { LAST_SERVER_KEY, VpnController } from './vpn-controller';
 import { buildVpnSharePayload } from './vpn-share';
+import { closeController } from '@/test/close-controller';
 
 const server = (id: number, extra: Record<string, unknown> = {}) => VpnConfigModel.fromJson({ id, display_name: `节点${id}`, ...extra });
 
@@ -187,7 +188,7 @@ describe('remembered and recommended servers', () => {
 
     const closed = new VpnController();
     closed.__start();
-    closed.__close();
+    closeController(closed);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalledTimes(1);
   });
