@@ -7,6 +7,7 @@ import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-v
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { readLongVideoPlayerArgs } from '../long-video-route-args';
 import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
@@ -25,7 +26,7 @@ const settle = async () => {
 function open(routes: Record<string, () => JsonMap | Promise<JsonMap>>, extra: JsonMap = {}) {
   const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }), ...routes });
   const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }), fake.service, () => new FakePlayer());
-  c.__start();
+  openController(c);
   return { c, ...fake };
 }
 
@@ -70,7 +71,7 @@ describe('the long-video player bottom ad slot', () => {
     const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
     const fetchGridAds = vi.fn(async (_position: string) => [] as never[]);
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), fake.service, () => new FakePlayer(), () => Date.now(), { fetchGridAds });
-    c.__start();
+    openController(c);
     await settle();
     await new Promise((r) => setTimeout(r, 700));
     // the page builds the slot with the info panel; until then nothing is asked

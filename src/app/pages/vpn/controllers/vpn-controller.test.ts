@@ -8,6 +8,7 @@ import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import { LAST_SERVER_KEY, VpnController } from './vpn-controller';
 import { buildVpnSharePayload } from './vpn-share';
 import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const server = (id: number, extra: Record<string, unknown> = {}) => VpnConfigModel.fromJson({ id, display_name: `节点${id}`, ...extra });
 
@@ -49,7 +50,7 @@ const FRAME_MS = 100;
 async function started(list = [server(1), server(2), server(3)]) {
   const service = fakeService(list);
   const c = new VpnController();
-  c.__start();
+  openController(c);
   await vi.advanceTimersByTimeAsync(FRAME_MS);
   return { c, service };
 }
@@ -169,7 +170,7 @@ describe('remembered and recommended servers', () => {
       return [server(1), server(2), server(3)];
     });
     const c = new VpnController();
-    c.__start();
+    openController(c);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalled();
     expect(askedAt).toBeGreaterThan(0);
@@ -179,7 +180,7 @@ describe('remembered and recommended servers', () => {
   it('asks for the server list only after the first frame, and not at all once closed before it', async () => {
     const service = fakeService([server(1)]);
     const c = new VpnController();
-    c.__start();
+    openController(c);
     await vi.advanceTimersByTimeAsync(0);
     expect(service.fetchServers).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(FRAME_MS);
@@ -187,7 +188,7 @@ describe('remembered and recommended servers', () => {
     expect(c.servers.value.map((s) => s.id)).toEqual([1]);
 
     const closed = new VpnController();
-    closed.__start();
+    openController(closed);
     closeController(closed);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalledTimes(1);
@@ -197,7 +198,7 @@ describe('remembered and recommended servers', () => {
     const service = fakeService([server(1)]);
     service.isConnected.value = true;
     const c = new VpnController();
-    c.__start();
+    openController(c);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalled();
     expect(c.selectedServer.value).toBeNull();
