@@ -38,6 +38,8 @@ export interface PagedListOptions<T> {
   name?: string;
   /** told of each failure the list shows (never of a reply it dropped as stale) */
   onError?: (message: string) => void;
+  /** told of each page the list took (never of a reply it dropped as stale), after its items are in */
+  onAccepted?: (result: PageResult<T>, request: PageRequest) => void;
 }
 
 export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
@@ -167,7 +169,8 @@ export class PagedList<T> implements Disposable {
     this.loadMoreError.value = null;
     if (!keepItems) this.items.value = [];
     this.status.value = keepItems ? 'refreshing' : 'loading';
-    const outcome = await this.fetch({ page: this.firstPage, perPage: this.perPage, cursor: null });
+    const request: PageRequest = { page: this.firstPage, perPage: this.perPage, cursor: null };
+    const outcome = await this.fetch(request);
     if (gen !== this.generation) return false;
     if ('error' in outcome) {
       this.error.value = outcome.error;
@@ -178,6 +181,7 @@ export class PagedList<T> implements Disposable {
     this.items.value = this.dedupe([], outcome.result.items);
     this.afterPage(this.firstPage, outcome.result);
     this.status.value = this.items.value.length ? 'ready' : 'empty';
+    this.options.onAccepted?.(outcome.result, request);
     return true;
   }
 
@@ -185,8 +189,9 @@ export class PagedList<T> implements Disposable {
     const gen = this.generation;
     const page = this.nextPage;
     this.status.value = 'loadingMore';
+    const request: PageRequest = { page, perPage: this.perPage, cursor: this.cursor };
     const run = (async () => {
-      const outcome = await this.fetch({ page, perPage: this.perPage, cursor: this.cursor });
+      const outcome = await this.fetch(request);
       if (gen !== this.generation) return false;
       this.status.value = 'ready';
       if ('error' in outcome) {
@@ -196,6 +201,7 @@ export class PagedList<T> implements Disposable {
       }
       this.items.value = this.dedupe(this.items.value, outcome.result.items);
       this.afterPage(page, outcome.result);
+      this.options.onAccepted?.(outcome.result, request);
       return true;
     })();
     return run;
