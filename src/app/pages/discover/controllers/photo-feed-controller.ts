@@ -79,18 +79,18 @@ export class PhotoFeedController extends Controller {
   private epoch = 0;
   readonly list = this.own(
     new PagedList<PhotoFeedItem>(
-      async ({ page }) => {
+      async ({ page, cursor }) => {
         const epoch = this.epoch;
-        const reply = await this.api.fetchList(page === 1, this.scope);
+        const reply = await this.api.fetchList(page === 1, this.scope, page === 1 || typeof cursor !== 'number' ? null : cursor);
         if (!reply.ok) {
           log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply.message);
           return null;
         }
-        const { items, hasMore } = reply.value;
+        const { items, hasMore, nextAfterId } = reply.value;
         // the list drops such a page; its marks may be another account's or older than the page now shown
         if (epoch === this.epoch && !this.isClosed) this.takeStates(items, page === 1);
-        // an empty page ends the feed whatever it says
-        return { items, hasMore: items.length > 0 && hasMore };
+        // an empty page ends the feed whatever it says; the next page starts after this one's last post
+        return { items, hasMore: items.length > 0 && hasMore, nextCursor: nextAfterId };
       },
       // the server may send an entry again after a restart of its position
       { name: '图片流', keyOf: photoFeedKey },
