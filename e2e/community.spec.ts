@@ -148,6 +148,24 @@ test('a coin-priced post shows its price, unlocks with coins and then shows its 
   await expect(detail.getByTestId('rich_text_9003_unlock_false').getByTestId('rich-image')).toHaveCount(2);
 });
 
+test('coins stay whole: a post names the whole coins it charges, and the balance afterwards has no fraction', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '9005' });
+  const detail = layer(page, '/community-post-detail');
+  const unlock = detail.getByRole('button', { name: '支付10金币解锁' });
+  await expect(unlock).toBeVisible();
+  await tapOn(page, unlock);
+  await expect(page.getByText('需要 10 金币')).toBeVisible();
+  await expect(page.getByText('当前余额 100', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('community-unlock-whole-coins.png') });
+  await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
+  await expect(page.getByText('解锁成功')).toBeVisible();
+  await expect(detail.getByTestId('rich_text_9005_unlock_false')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await tapOn(page, barCell(page, '我的'));
+  await expect(mainLayer(page).getByTestId('wallet-coin').locator('.amount b')).toHaveText('90');
+});
+
 test('a post without a usable id shows the error with 重试 and asks nothing', async ({ page }) => {
   await openMain(page);
   await openRoute(page, '/community-post-detail', { postId: '../1' });
