@@ -161,9 +161,9 @@ test('coins stay whole: a post names the whole coins it charges, and the balance
   await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
   await expect(page.getByText('解锁成功')).toBeVisible();
   await expect(detail.getByTestId('rich_text_9005_unlock_false')).toBeVisible();
-  await page.evaluate(() => window.__lumoraTest?.back());
-  await tapOn(page, barCell(page, '我的'));
-  await expect(mainLayer(page).getByTestId('wallet-coin').locator('.amount b')).toHaveText('90');
+  // the balance the purchase left, as the recharge page shows the stored account's coins
+  await openRoute(page, '/payment', {});
+  await expect(layer(page, '/payment').getByTestId('recharge-balance')).toHaveText('90 金币');
 });
 
 test('a post without a usable id shows the error with 重试 and asks nothing', async ({ page }) => {

@@ -5,6 +5,7 @@ import { episodeById } from '../seed/dramas';
 import { circleById } from '../seed/community';
 import { idOf, intOf, positiveIdOf } from './input';
 import { commentsById as byId, isPending, likes, newCommentId, REVIEW_MS, threadOf, toggleCommentLike, visibleTo, waitsForReview, type StoredComment } from '../store/comments';
+import { countTaskAction } from '../store/tasks';
 import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
 
 const MAX_CONTENT = 500;
@@ -12,6 +13,9 @@ const MAX_CONTENT = 500;
 function targetKey(type: unknown, id: string): string {
   return `${idOf(type) ?? 'video'}:${id}`;
 }
+
+/** A thread under a video (short, long, movie, episode): what the comment task counts. */
+const isVideoTarget = (target: string): boolean => target.startsWith('video:');
 
 /** The key of a liked or favourited item: a video by its id, anything else by type and id; null for a malformed field. */
 function markKey(type: unknown, id: string): string | null {
@@ -91,6 +95,8 @@ export const behaviorsApi: ApiFamily = (router) => {
           return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
         }
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
+        // a video's mark is keyed by its bare id: liking one counts for the like task
+        if (state && kind === 'liked' && key === id) countTaskAction(user, 'like');
         // the new state also stands beside the envelope, where the post pages read it
         const extra = kind === 'favorited' ? { action_taken: state ? 'created' : 'removed' } : {};
         return { body: { success: true, message: '成功', data: { target_id: id, [field]: state, is_active: state }, [field]: state, ...extra } };
@@ -167,6 +173,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       };
       byId.set(c.id, c);
       list.unshift(c.id);
+      if (isVideoTarget(target)) countTaskAction(user, 'comment');
       return ok(wire(c, user, true), isPending(c) ? '已提交，等待审核' : '评论成功');
     },
     { auth: 'required' },
@@ -189,6 +196,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       };
       byId.set(r.id, r);
       root.replies.push(r.id);
+      if (isVideoTarget(root.target)) countTaskAction(user, 'comment');
       return ok(wire(r, user, false), '回复成功');
     },
     { auth: 'required' },

@@ -3,7 +3,8 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { takeSocketFault } from '../faults';
 import { handleGuarded, mapOf, readFrame } from '../socket-guard';
 import { BOTS } from '../seed/chat';
-import { userByToken } from '../state';
+import { userById, userByToken } from '../state';
+import { countTaskAction } from '../store/tasks';
 import {
   broadcast,
   byClientId,
@@ -248,6 +249,7 @@ function handleSend(p: Peer, f: Json): void {
   }
   const m = store(p.roomId, p.userId, type, built.content, built.metadata, clientMsgId);
   byClientId.set(key, m);
+  countTaskAction(userById(p.userId), 'chat_message');
   // the others first: the sender already shows its message
   broadcast(p.roomId, messageFrame(m), p);
   answerSender(p, m, clientMsgId);
