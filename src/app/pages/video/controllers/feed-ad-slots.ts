@@ -15,9 +15,10 @@ export interface AdSlotsHost
       | 'adConfigService'
       | 'currentIndex'
       | 'now'
-      | 'onNextFrame'
       | 'videoIds'
-    > {}
+    > {
+  onNextFrame(fn: () => void): () => void;
+}
 
 /**
  * Ad groups as items of the feed: which ids are ad groups and their ads, the

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
@@ -14,16 +15,17 @@ export interface ControlsHost
       FeedState,
       | 'activeVideoId'
       | 'currentIndex'
-      | 'isFastForward'
-      | 'isLongPressing'
       | 'isMuted'
-      | 'isSpeedLocked'
-      | 'overlayOpacity'
       | 'playbackSpeed'
       | 'pool'
-      | 'progressBarOpacity'
       | 'videoIds'
-    > {}
+    > {
+  readonly overlayOpacity: Ref<number>;
+  readonly progressBarOpacity: Ref<number>;
+  readonly isLongPressing: Ref<boolean>;
+  readonly isSpeedLocked: Ref<boolean>;
+  readonly isFastForward: Ref<boolean>;
+}
 
 /**
  * The controls over the current video: the overlay and progress bar that

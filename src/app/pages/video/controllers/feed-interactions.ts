@@ -1,3 +1,4 @@
+import type { ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
@@ -14,12 +15,13 @@ export interface InteractionsHost
   extends PartHost,
     Pick<
       FeedState,
-      | 'likeBurstCounts'
       | 'requestUpdate'
       | 'videoCache'
       | 'videoIds'
       | 'videoService'
-    > {}
+    > {
+  readonly likeBurstCounts: ShallowRef<Readonly<Record<number, number>>>;
+}
 
 /**
  * Like, favourite and follow on feed items: the change shows at once and

@@ -1,6 +1,9 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import type { VideoInfo } from '@/app/models/video-info';
+import type { ViewTracker } from '@/app/services/video/view-tracker';
 import type { FeedInteractions } from './feed-interactions';
 import { SWITCH_DELAY_MS, TAG, type FeedState } from './feed-state';
 import type { FeedPlayerDirector } from './feed-player-director';
@@ -18,26 +21,14 @@ export interface PageTurnsHost
     Pick<
       FeedState,
       | 'adConfigService'
-      | 'cancelEnsureWait'
-      | 'cleanupPlayerWindow'
       | 'currentIndex'
-      | 'ensurePlayerReady'
-      | 'hasMoreData'
-      | 'hideCommentSheet'
       | 'isAdItem'
-      | 'isCommentSheetVisible'
-      | 'isLoading'
       | 'pausePlayer'
       | 'pool'
-      | 'preloadWindow'
       | 'previewEndCallback'
       | 'previewShownIds'
-      | 'queueTask'
-      | 'releaseAll'
-      | 'setUnlockDialogState'
       | 'showControls'
       | 'subscribePreviewProgress'
-      | 'tracker'
       | 'unlockDialogVisible'
       | 'updateProtected'
       | 'videoCache'
@@ -46,6 +37,18 @@ export interface PageTurnsHost
     > {
   /** the id whose player plays; a page change moves it */
   activeVideoId: string | null;
+  readonly isLoading: Ref<boolean>;
+  readonly hasMoreData: Ref<boolean>;
+  readonly isCommentSheetVisible: Ref<boolean>;
+  readonly tracker: ViewTracker | null;
+  queueTask(fn: () => void): void;
+  ensurePlayerReady(id: string): Promise<void>;
+  cancelEnsureWait(id: string): void;
+  cleanupPlayerWindow(): void;
+  preloadWindow(): Promise<void>;
+  releaseAll(): Promise<void>;
+  setUnlockDialogState(show: boolean, video: VideoInfo | null): void;
+  hideCommentSheet(): void;
 }
 
 /** The feed's other parts a page change drives. */

@@ -1,3 +1,4 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { afterNextFrame } from '@/platform/frame';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
@@ -24,14 +25,11 @@ export interface PlayersHost
       | 'activeVideoId'
       | 'currentIndex'
       | 'distanceOf'
-      | 'firstPositionOf'
       | 'isAdItem'
       | 'isMuted'
       | 'isPageVisible'
       | 'now'
-      | 'onVideoCompleted'
       | 'playbackSpeed'
-      | 'playerRevision'
       | 'pool'
       | 'requestUpdate'
       | 'showControls'
@@ -43,6 +41,9 @@ export interface PlayersHost
     > {
   /** the items that could not load, and whether the device is offline */
   readonly network: Pick<FeedNetwork, 'forget' | 'hasFailed' | 'holdsRebuilds' | 'markFailed'>;
+  readonly playerRevision: Ref<number>;
+  firstPositionOf(id: string): number;
+  onVideoCompleted(id: string): void;
 }
 
 /**

@@ -1,9 +1,10 @@
+import type { Ref, ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
-import { videoPlayStateText } from '@/app/media/managed-video-player';
+import { videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedShared, type FeedState } from './feed-state';
+import { TAG, type FeedShared, type FeedState, type PlayerLabel } from './feed-state';
 import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
 
 const PREVIEW_END_FRACTION = 0.98;
@@ -18,21 +19,22 @@ export interface PreviewsHost
       | 'activeVideoId'
       | 'currentVideoId'
       | 'dailyLimit'
-      | 'dailyLimitReached'
       | 'isPageVisible'
       | 'pausePlayer'
-      | 'playWithVolume'
       | 'pool'
       | 'previewEndCallback'
       | 'previewShownIds'
       | 'requestUpdate'
-      | 'unlockDialogVideo'
       | 'unlockDialogVisible'
-      | 'updatePlayerState'
       | 'videoCache'
       | 'videoService'
-      | 'watchedCount'
-    > {}
+    > {
+  readonly watchedCount: Ref<number>;
+  readonly dailyLimitReached: Ref<boolean>;
+  readonly unlockDialogVideo: ShallowRef<VideoInfo | null>;
+  updatePlayerState(id: string, label: PlayerLabel): void;
+  playWithVolume(player: ManagedVideoPlayer): Promise<void>;
+}
 
 /**
  * Previews, unlocks and the daily limit: a preview pauses near its end and
