@@ -17,6 +17,7 @@ import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
 import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 import { voicePlaySource } from '@/app/media/voice-message';
 
 // a picked file "decodes" unless its name says it is broken
@@ -117,7 +118,7 @@ const flush = async () => {
 async function openRoom(history: ChatMessage[] = [], share: SharePayload | null = null, recorder?: AudioRecorderPort) {
   const f = fakeService(history);
   const c = new ChatRoomController(ROOM, share, f.asService, recorder);
-  c.onInit();
+  openController(c);
   await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
   return { c, ...f };
 }
@@ -140,7 +141,7 @@ describe('connecting', () => {
     const f = fakeService();
     f.refuseNext(6);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.advanceTimersByTimeAsync(0);
     const waits: string[] = [];
     for (const ms of [2000, 4000, 8000, 16000, 60000]) {
@@ -170,7 +171,7 @@ describe('a page opened without a room it can ask for', () => {
   it('shows the history failure, asks the server nothing and opens no socket, not on retry nor on a send', async () => {
     const f = fakeService();
     const c = new ChatRoomController(null, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     expect(c.historyError.value).not.toBeNull();
     await c.retryHistory();
@@ -223,7 +224,7 @@ describe('the device losing its network', () => {
     expect(svc.openConnection).toHaveBeenCalledTimes(2);
     expect(c.isConnected.value).toBe(true);
     expect(svc.getHistoryAfter).toHaveBeenCalledWith('1', 5);
-    c.__close();
+    closeController(c);
     expect(net.listening()).toBe(0);
   });
 
@@ -233,14 +234,14 @@ describe('the device losing its network', () => {
     setNetworkStatus(net.status);
     const f = fakeService();
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     await flush();
     expect(f.svc.openConnection).not.toHaveBeenCalled();
     expect(c.isConnected.value).toBe(false);
     net.set(true);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -305,7 +306,7 @@ describe('sending', () => {
     const share: SharePayload = { module: 'short_video', item_id: '3', title: '夜景', cover: null, summary: null, extra: null };
     const f = fakeService();
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     f.sockets[0].failWrites = true;
     expect(await c.sendShare(share)).toBe(false);
@@ -541,7 +542,7 @@ describe('announcements and mutes', () => {
     const f = fakeService([msg(1, { type: 'announcement' }), msg(2, { type: 'announcement' }), msg(3, { type: 'announcement' })]);
     f.svc.getUnreadAnnouncements.mockResolvedValue([1, 2, 3].map((id) => ({ messageId: id, summary: `a${id}`, createdAt: '' })));
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
@@ -558,7 +559,7 @@ describe('announcements and mutes', () => {
     f.svc.getUnreadAnnouncements.mockResolvedValue([{ messageId: 1, summary: 'a', createdAt: '' }]);
     f.svc.markRead.mockResolvedValue(false);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     await c.openCurrentAnnouncement();
     expect(c.currentAnnouncement?.messageId).toBe(1);
@@ -615,7 +616,7 @@ describe('nothing is lost across a drop', () => {
   it('after a reconnect asks for what came after its newest message and shows each once, in order', async () => {
     const f = fakeService([msg(10), msg(9)]);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     await flush();
     vi.useFakeTimers();
@@ -643,7 +644,7 @@ describe('nothing is lost across a drop', () => {
     f.svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(201, { isMine: true, senderId: '42', clientMsgId: 'own-1' })], rawCount: 1 });
     const c = new ChatRoomController(ROOM, null, f.asService);
     c.messages.value = [];
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(f.svc.getHistoryAfter).toHaveBeenCalledTimes(2));
     await flush();
     expect(f.svc.getHistoryAfter.mock.calls.map((call) => call[1])).toEqual([100, 200]);
@@ -816,7 +817,7 @@ describe('red packets are paid with their message', () => {
     expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60, 8]);
     // the service tells the user; the room only shows it
     expect(Toast.show).not.toHaveBeenCalled();
-    c.__close();
+    closeController(c);
     expect(settled.size).toBe(0);
   });
 
@@ -1078,7 +1079,7 @@ describe('history paging', () => {
     const f = fakeService();
     f.svc.getHistory.mockResolvedValueOnce(null as never);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     expect(c.historyError.value).toBe('加载失败，请重试');
     f.svc.getHistory.mockResolvedValueOnce({ messages: page(5, 5), rawCount: 5 });
