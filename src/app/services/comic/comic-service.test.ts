@@ -50,6 +50,23 @@ describe('ComicService', () => {
     expect(r?.hasMore).toBe(more);
   });
 
+  // every list the comic channel pages: the page the reply says it is (else the one asked) and whether more follow
+  const summary = (id: number) => ({ id, title: `漫画${id}`, cover_url: '' });
+  it.each<[string, (s: ComicService) => Promise<unknown>, unknown, unknown]>([
+    ['a list page, more', (s) => s.fetchComicList(3, 2, 'latest', []), { data: [summary(1)], pagination: { current_page: 2, has_more: true } }, { items: [1], page: 2, hasMore: true }],
+    ['a list page where the reply names another page', (s) => s.fetchComicList(3, 2, 'latest', []), { data: [summary(1)], pagination: { current_page: '5', has_more: true } }, { items: [1], page: 5, hasMore: true }],
+    ['a list page whose page number does not read', (s) => s.fetchComicList(3, 2, 'latest', []), { data: [summary(1)], pagination: { current_page: '2.0', has_more: 'true' } }, { items: [1], page: 2, hasMore: false }],
+    ['today\u2019s updates without pagination', (s) => s.fetchRecentUpdates(4), { data: [summary(2)] }, { items: [2], page: 4, hasMore: false }],
+    ['a rankings page', (s) => s.fetchRankings('views', 1), { data: [summary(3), summary(4)], pagination: { current_page: 1, has_more: true } }, { items: [3, 4], page: 1, hasMore: true }],
+    ['an empty list', (s) => s.fetchRankings('views', 3), { data: null, pagination: { has_more: true } }, { items: [], page: 3, hasMore: true }],
+    ['the favourites by page numbers', (s) => s.fetchFavoriteComics(1), { data: [summary(5)], current_page: 1, last_page: 3 }, { items: [5], page: 1, hasMore: true }],
+    ['the last page of the favourites', (s) => s.fetchFavoriteComics(2), { data: [summary(6)], current_page: '3', last_page: 3 }, { items: [6], page: 3, hasMore: false }],
+    ['favourites without a last page', (s) => s.fetchFavoriteComics(2), { data: [] }, { items: [], page: 2, hasMore: false }],
+  ])('pages %s', async (_l, call, data, want) => {
+    const r = (await call(serviceWith({ success: true, data }).service)) as { items: readonly { id: number }[]; page: number; hasMore: boolean } | null;
+    expect(r && { items: r.items.map((c) => c.id), page: r.page, hasMore: r.hasMore }).toEqual(want);
+  });
+
   it.each([
     [{ success: true, is_favorited: false, data: { is_active: true } }, { state: false }],
     [{ success: true, data: { is_active: true } }, { state: true }],
