@@ -68,10 +68,10 @@ describe('ComicService', () => {
   });
 
   it.each([
-    [{ success: true, is_favorited: false, data: { is_active: true } }, { state: false }],
-    [{ success: true, data: { is_active: true } }, { state: true }],
-    [{ success: true, data: { is_active: 1 } }, { state: null }],
-    [{ success: false, is_favorited: true }, null],
+    [{ success: true, is_favorited: false, data: { is_active: true } }, { ok: true, value: false }],
+    [{ success: true, data: { is_active: true } }, { ok: true, value: true }],
+    [{ success: true, data: { is_active: 1 } }, { ok: true, value: null }],
+    [{ success: false, is_favorited: true }, { ok: false, message: '操作失败，请稍后重试' }],
   ])('reads a favourite toggle reply %j as %j', async (reply, result) => {
     expect(await serviceWith(reply).service.toggleFavorite(42)).toEqual(result);
   });
@@ -93,7 +93,7 @@ describe('ComicService', () => {
     ['a read mark', (s) => s.updateReadHistory(1, 2, 3), false, true],
     ['clearing the history', (s) => s.clearReadHistory(), false, true],
     ['the favourite state', (s) => s.fetchFavoriteState(42), false, true],
-    ['a favourite toggle', (s) => s.toggleFavorite(42), null, { state: true }],
+    ['a favourite toggle', (s) => s.toggleFavorite(42), { ok: false, message: '操作失败，请稍后重试' }, { ok: true, value: true }],
     ['a chapter\'s pages', (s) => s.fetchChapterPages(7), null, []],
   ])('treats the text "true" as a failure: %s', async (_n, call, refusedValue, acceptedValue) => {
     const reply = (success: unknown) => ({ success, message: '', data: { is_active: true, is_favorited: true, pages: [] } });

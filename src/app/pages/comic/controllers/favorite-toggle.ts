@@ -37,12 +37,12 @@ export class FavoriteToggle {
     try {
       const result = await this.service.toggleFavorite(id);
       if (this.owner.isClosed) return;
-      if (result === null) {
+      if (!result.ok) {
         this.isFavorite.value = old;
         Toast.show(FAVORITE_FAILED);
         return;
       }
-      const state = result.state ?? !old;
+      const state = result.value ?? !old;
       this.isFavorite.value = state;
       Toast.show(state ? '已收藏' : '已取消收藏');
       this.onChanged?.(state);
