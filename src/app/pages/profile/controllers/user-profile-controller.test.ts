@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import type { FollowReply } from '@/app/services/creator/follow-state';
 import { UserProfileController } from './user-profile-controller';
+import { Toast } from '@/app/common/toast';
+import { fakeApi, heldRoute } from '@/test/fake-api';
 
 let follow: () => Promise<FollowReply | { message: string }>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
@@ -103,5 +105,48 @@ describe('UserProfileController', () => {
     await c.loadMoreCurrentTab();
     expect(asked.filter((a) => a === 'more')).toHaveLength(1);
     expect([long.items.value.length, c.totals[0].value, long.loadMoreError.value !== null]).toEqual([10, 25, true]);
+  });
+});
+
+describe('the profile\u2019s follow button, over the server', () => {
+  async function profile() {
+    const route = heldRoute();
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': route.route }).client);
+    vi.spyOn(service, 'fetchCreatorDetail').mockResolvedValue(creator(10));
+    vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
+    vi.spyOn(service, 'fetchUserPosts').mockResolvedValue(null);
+    vi.spyOn(service, 'fetchUserPhotos').mockResolvedValue({ photos: [], total: 0, hasMore: false } as never);
+    registry.replace(CreatorService, service);
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    return { c: await opened(), route, toast };
+  }
+
+  it.each([
+    ['accepted with a count', { success: true, is_following: true, data: { followers_count: 15 } }, [true, 15]],
+    ['refused', { success: false, message: '忙' }, [false, 10]],
+    ['dropped', null, [false, 10]],
+  ] as const)('a follow %s settles without a toast', async (_name, reply, after) => {
+    const p = await profile();
+    p.c.toggleFollow();
+    expect(shown(p.c)).toEqual([true, 11]);
+    await settle();
+    expect(p.route.payloads).toEqual([{ target_id: '30001', target_type: 'user' }]);
+    p.route.answer(0, reply);
+    await settle();
+    expect(shown(p.c)).toEqual(after);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it('two quick taps each send; answers out of order settle each from its own tap', async () => {
+    const p = await profile();
+    p.c.toggleFollow();
+    p.c.toggleFollow();
+    await settle();
+    expect([p.route.count, shown(p.c)]).toEqual([2, [false, 10]]);
+    p.route.answer(1, { success: true, is_following: false });
+    await settle();
+    p.route.answer(0, { success: false, message: '忙' });
+    await settle();
+    expect(shown(p.c)).toEqual([false, 10]);
   });
 });
