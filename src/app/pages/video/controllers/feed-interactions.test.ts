@@ -88,15 +88,31 @@ describe('the feed\u2019s like, favourite and follow', () => {
     expect(f.marks('1')).toEqual({ liked: false, count: 10, favorited: true, following: false });
   });
 
-  it('two quick like taps each send their own request', async () => {
+  it.each([
+    ['like', (p: FeedInteractions) => p.toggleLike(0)],
+    ['favourite', (p: FeedInteractions) => p.toggleFavorite(0)],
+    ['follow', (p: FeedInteractions) => p.toggleFollow('c1')],
+  ] as const)('a second %s tap while the first is on its way does nothing, as on the single-video page', async (_name, tap) => {
     const f = feed();
-    const taps = [f.part.toggleLike(0), f.part.toggleLike(0)];
+    const first = tap(f.part);
+    const shown = () => [f.marks('1'), f.marks('3')];
+    const after = shown();
+    await tap(f.part);
     await settle();
-    expect(f.like.count).toBe(2);
-    f.like.answer(1, ok());
-    f.like.answer(0, ok());
-    await Promise.all(taps);
-    expect(f.marks('1')).toMatchObject({ liked: false, count: 10 });
+    expect([f.like.count + f.favorite.count + f.follow.count, shown()]).toEqual([1, after]);
+    for (const r of [f.like, f.favorite, f.follow]) if (r.count) r.answer(0, ok());
+    await first;
+    void tap(f.part);
+    await settle();
+    expect(f.like.count + f.favorite.count + f.follow.count).toBe(2);
+  });
+
+  it('a like on one video and a like on another go at once', async () => {
+    const f = feed();
+    void f.part.toggleLike(0);
+    void f.part.toggleLike(1);
+    await settle();
+    expect(f.like.payloads.map((p) => p.target_id)).toEqual(['1', '2']);
   });
 
   it('a position without a record, or an unknown creator, sends nothing', async () => {

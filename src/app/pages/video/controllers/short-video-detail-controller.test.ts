@@ -141,4 +141,15 @@ describe('like, favourite and follow on the single-video page', () => {
     expect(p.state()).toEqual({ liked: false, count: 10, favorited: true, following: true });
     expect(p.follow.payloads).toEqual([{ target_id: '9', target_type: 'user' }]);
   });
+
+  it('an answer that comes after the page closed changes nothing and says nothing, not even a success', async () => {
+    const p = await page();
+    const tap = p.c.toggleFollow();
+    await settle();
+    p.c.__close();
+    p.follow.answer(0, no);
+    await tap;
+    expect(p.state().following).toBe(true);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
 });
