@@ -150,7 +150,8 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
   });
 
   it.each([
-    ['a like', 'like', { success: true, data: { is_active: false } }, { liked: false, count: 6 }],
+    ['a like the server holds as not liked: the count follows the flag', 'like', { success: true, data: { is_active: false } }, { liked: false, count: 5 }],
+    ['a like the server confirms', 'like', { success: true, data: { is_active: true } }, { liked: true, count: 6 }],
     ['a like whose answer names no state', 'like', { success: true, data: {} }, { liked: true, count: 6 }],
     ['a favourite', 'favorite', { success: true, data: { is_active: false } }, { favorited: false }],
     ['a follow', 'follow', { success: true, data: { is_following: true } }, { following: true }],
