@@ -10,6 +10,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { PhotoPost } from '@/app/models/photo-post';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { User } from '@/app/models/user';
 import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-controller';
@@ -19,7 +20,7 @@ let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
 let scopes: string[];
 let views: number[];
-let toggles: Array<Result<boolean>>;
+let toggles: Array<Result<ToggleState>>;
 let preloaded: string[];
 let toasts: string[];
 
@@ -93,7 +94,7 @@ describe('PhotoFeedController', () => {
   });
 
   it.each([
-    ['the server agrees', [succeeded(true)], true, 6, []],
+    ['the server agrees', [succeeded({ active: true, count: null })], true, 6, []],
     ['the server refuses', [failed('操作失败')], false, 5, ['操作失败']],
   ])('a like when %s', async (_n, answers, liked, count, shown) => {
     pages = [{ success: true, data: { list: [photo(1)], has_more: false } }];
