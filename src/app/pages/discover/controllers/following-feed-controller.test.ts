@@ -6,10 +6,12 @@ import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService, type DiscoverCreatorsPage } from '@/app/services/creator/creator-service';
 import * as navigation from '@/app/common/navigation';
 import { FollowingFeedController } from './following-feed-controller';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { fakeApi, heldRoute } from '@/test/fake-api';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
-let follow: () => Promise<{ isFollowing: boolean; followersCount: number | null } | { message: string }>;
+let follow: () => Promise<Result<ToggleState>>;
 let toasts: string[];
 const asked: number[] = [];
 
@@ -65,7 +67,7 @@ describe('FollowingFeedController', () => {
   it('a refused follow goes back to the tap\'s values without a message; two taps send two requests', async () => {
     pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
     let sent = 0;
-    follow = async () => (sent++, { message: '操作失败' });
+    follow = async () => (sent++, failed('操作失败'));
     const c = new FollowingFeedController();
     await c.loadFirstPage();
     c.toggleFollow(c.creators.value[0]);
@@ -95,7 +97,7 @@ describe('FollowingFeedController', () => {
     ['without a count', null, 100],
   ])('a follow reply %s leaves the count right', async (_n, count, final) => {
     pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
-    follow = async () => ({ isFollowing: true, followersCount: count });
+    follow = async () => succeeded({ active: true, count });
     const c = new FollowingFeedController();
     await c.loadFirstPage();
     c.toggleFollow(c.creators.value[0]);

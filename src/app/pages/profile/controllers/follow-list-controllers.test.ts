@@ -3,11 +3,12 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { CreatorProfile } from '@/app/models/creator-profile';
 import { CreatorService } from '@/app/services/creator/creator-service';
-import type { FollowReply } from '@/app/services/creator/follow-state';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { MyFollowersController, MyFollowingController } from './follow-list-controllers';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 
-let follow: () => Promise<FollowReply | { message: string }>;
+let follow: () => Promise<Result<ToggleState>>;
 let toasts: string[];
 const row = (id: string, followers: number, isFollowing: boolean) => CreatorProfile.fromJson({ user_id: id, stats: { followers_count: followers }, is_following: isFollowing });
 
@@ -32,7 +33,7 @@ describe('follow lists', () => {
     const c = new MyFollowersController();
     await c.refresh();
     expect(c.totalCount.value).toBe(2);
-    follow = async () => ({ isFollowing: true, followersCount: null });
+    follow = async () => succeeded({ active: true, count: null });
     const tap = c.toggleFollow(c.list.items.value[0]);
     expect(flags(c)[0]).toEqual(['1', true, 1]);
     await tap;
@@ -42,7 +43,7 @@ describe('follow lists', () => {
   it('puts a refused follow back with a toast', async () => {
     const c = new MyFollowersController();
     await c.refresh();
-    follow = async () => ({ message: '失败' });
+    follow = async () => failed('失败');
     await c.toggleFollow(c.list.items.value[1]);
     expect(flags(c)[1]).toEqual(['2', true, 5]);
     expect(toasts).toEqual(['操作失败，请重试']);
@@ -53,14 +54,14 @@ describe('follow lists', () => {
     const c = new MyFollowingController();
     await c.refresh();
     let refuse: () => void = () => undefined;
-    follow = () => new Promise((r) => (refuse = () => r({ message: '失败' })));
+    follow = () => new Promise((r) => (refuse = () => r(failed('失败'))));
     const tap = c.toggleFollow(c.list.items.value[0]);
     vi.advanceTimersByTime(300);
     expect(flags(c)).toEqual([['4', true, 2]]);
     refuse();
     await tap;
     expect(flags(c)).toEqual([['3', true, 9], ['4', true, 2]]);
-    follow = async () => ({ isFollowing: false, followersCount: 8 });
+    follow = async () => succeeded({ active: false, count: 8 });
     await c.toggleFollow(c.list.items.value[0]);
     expect(flags(c)).toEqual([['4', true, 2]]);
     vi.useRealTimers();

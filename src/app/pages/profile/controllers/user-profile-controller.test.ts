@@ -3,12 +3,13 @@ import { registry } from '@/platform/registry';
 import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService } from '@/app/services/creator/creator-service';
-import type { FollowReply } from '@/app/services/creator/follow-state';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { UserProfileController } from './user-profile-controller';
 import { Toast } from '@/app/common/toast';
 import { fakeApi, heldRoute } from '@/test/fake-api';
 
-let follow: () => Promise<FollowReply | { message: string }>;
+let follow: () => Promise<Result<ToggleState>>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
 let videoPages: Array<CreatorVideosResult | 'fail'>;
 const asked: string[] = [];
@@ -62,11 +63,11 @@ describe('UserProfileController', () => {
     expect(c.creator.value?.stats.followersCount).toBe(10);
   });
 
-  it.each<[string, () => Promise<FollowReply | { message: string }>, [boolean, number]]>([
-    ['the reply\'s count', async () => ({ isFollowing: true, followersCount: 15 }), [true, 15]],
-    ['no count in the reply: the tap\'s count stays', async () => ({ isFollowing: true, followersCount: null }), [true, 11]],
-    ['a reply that says not followed, without a count', async () => ({ isFollowing: false, followersCount: null }), [false, 10]],
-    ['a refusal: back to before the tap', async () => ({ message: '操作失败' }), [false, 10]],
+  it.each<[string, () => Promise<Result<ToggleState>>, [boolean, number]]>([
+    ['the reply\'s count', async () => succeeded({ active: true, count: 15 }), [true, 15]],
+    ['no count in the reply: the tap\'s count stays', async () => succeeded({ active: true, count: null }), [true, 11]],
+    ['a reply that says not followed, without a count', async () => succeeded({ active: false, count: null }), [false, 10]],
+    ['a refusal: back to before the tap', async () => failed('操作失败'), [false, 10]],
   ])('a follow tap shows 11 at once, then settles on %s', async (_l, reply, final) => {
     const c = await opened();
     let release: () => void = () => undefined;

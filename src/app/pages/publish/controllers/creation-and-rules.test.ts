@@ -9,6 +9,7 @@ import { PublishRulesController, VideoPublishRulesController } from './publish-r
 import { compactCount, CreatorLeaderboardController } from './creator-leaderboard-controller';
 import { fakePublishApi, settle, type PublishTestApi } from '@/test/fixtures/publish';
 import { heldRoute } from '@/test/fake-api';
+import { failed, succeeded } from '@/app/models/result';
 import { ApiClient } from '@/app/services/network/api-client';
 
 let t: PublishTestApi;
@@ -191,10 +192,10 @@ describe('the creators leaderboard', () => {
     expect(c.isFollowPending('a')).toBe(true);
     await c.toggleFollow(a);
     expect(follow).toHaveBeenCalledTimes(1);
-    answer({ isFollowing: false });
+    answer(succeeded({ active: false, count: null }));
     await run;
     expect([c.entries.value[0].isFollowing, c.isFollowPending('a')]).toEqual([false, false]);
-    follow.mockResolvedValueOnce({ message: '操作失败' });
+    follow.mockResolvedValueOnce(failed('操作失败'));
     await c.toggleFollow(c.entries.value[1]);
     expect(c.entries.value[1].isFollowing).toBe(true);
     expect(c.entries.value[1]).toBeInstanceOf(CreatorRankEntry);
