@@ -359,6 +359,54 @@ test.describe('other video pages', () => {
     await expect(like).toHaveAttribute('data-liked', 'true');
   });
 
+  test('the single-video page names an untitled video "精彩短视频", and its mute button does nothing before the player exists', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-detail'));
+    const detail = page.getByTestId('short-video-detail');
+    const title = detail.getByTestId('detail-title');
+    await expect(title).toBeVisible();
+    await expect(title).not.toHaveText('精彩短视频');
+
+    // the record is held back, so the mute button is tapped while there is no player yet
+    await ready(page);
+    await fault('/api/video/:id', { delayMs: 2500 });
+    await tapOn(page, page.getByTestId('open-detail-untitled'));
+    const mute = detail.getByRole('button', { name: '静音', exact: true });
+    await tapOn(page, mute);
+    await expect(mute).toBeVisible();
+    const sound = () => page.evaluate(() => {
+      const v = document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null;
+      return v && !v.paused ? { volume: v.volume, muted: v.muted } : null;
+    });
+    await expect.poll(sound, { timeout: 20_000 }).toEqual({ volume: 1, muted: false });
+    await expect(title).toHaveText('精彩短视频');
+    await page.screenshot({ path: test.info().outputPath('detail-untitled.png') });
+    // with a player, the same button mutes
+    await tapOn(page, mute);
+    await expect(detail.getByRole('button', { name: '取消静音', exact: true })).toBeVisible();
+    await expect.poll(async () => (await sound())?.volume).toBe(0);
+  });
+
+  test('with the comments open, the single-video page keeps the status bar, a 48 header and 30 % of the rest for the video, easing out over 250 ms', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-detail'));
+    const detail = page.getByTestId('short-video-detail');
+    const area = detail.locator('.player-area');
+    await expect(area).toHaveCSS('transition', /height 0\.25s cubic-bezier\(0\.215, 0\.61, 0\.355, 1\)/);
+    const H = (await detail.boundingBox())!.height;
+    expect((await area.boundingBox())!.height).toBeCloseTo(H, 0);
+    await tapOn(page, detail.getByTestId('detail-comment'));
+    await expect(detail.getByTestId('video-comment-sheet')).toBeVisible();
+    // at 375 × 812 without a top inset: (812 − 48) × 0.3 + 48
+    const open = (H - 48) * 0.3 + 48;
+    await expect.poll(async () => Math.round((await area.boundingBox())!.height)).toBe(Math.round(H - Math.round((H - 48) * 0.7)));
+    expect(Math.abs((await area.boundingBox())!.height - open)).toBeLessThan(1);
+    const panel = (await detail.locator('.comments').boundingBox())!;
+    expect(panel.y + panel.height).toBeCloseTo(H, 0);
+    await tapOn(page, detail.getByTestId('detail-close-comments'));
+    await expect.poll(async () => Math.round((await area.boundingBox())!.height)).toBe(Math.round(H));
+  });
+
   test('with the comments open on the single-video page, a tap on the shrunken video closes them and leaves playback as it was', async ({ page }) => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-detail'));

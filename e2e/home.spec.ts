@@ -74,8 +74,10 @@ test('each layout draws: generic content, secondary chips, light channels and th
   ] as const) {
     await choose(page, name, layout);
   }
-  // a post channel has no view of its own yet: the generic list, asked from the server
+  // a post channel shows the community page in its column, not the generic list
   await choose(page, '帖子', 'layout_post');
+  await expect(home(page).getByTestId('community_scroll_view')).toBeVisible();
+  await expect(home(page).getByTestId('home-content-card')).toHaveCount(0);
 
   await choose(page, '关注', 'layout_following');
   await expect(home(page).getByTestId('following-tab')).toBeVisible();

@@ -154,6 +154,38 @@ const WALKS: Record<string, Walk> = {
       await expect(followers).toHaveText(String(before + 1));
     },
   },
+  "a tag's videos → one of them → the page of another of its tags": {
+    route: '/tag-video',
+    async open(page) {
+      await openMain(page);
+      await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '2', tagName: '#美食' }));
+      await expect(layers(page, '/tag-video').getByTestId('tag-video-card').first()).toBeVisible();
+    },
+    async climb(page) {
+      await tapOn(page, layers(page, '/tag-video').getByTestId('tag-video-card').first());
+      const detail = page.getByTestId('short-video-detail');
+      await expect(detail).toBeVisible();
+      // the video's tag chips: its own tag and its subject; the subject's chip opens that tag's page
+      const chip = detail.locator('.tags .tag').filter({ hasNotText: '美食' }).first();
+      const name = (await chip.textContent())!.trim();
+      await tapOn(page, chip);
+      await expect(layers(page, '/tag-video')).toHaveCount(2);
+      const upper = layers(page, '/tag-video').last();
+      await expect(upper.locator('h1')).toHaveText(name);
+      await expect(upper.getByTestId('tag-video-card').first()).toBeVisible();
+    },
+    async check(page, lower) {
+      await expect(lower.locator('h1')).toHaveText('#美食');
+      const asked = countRequests(page, '/api/video/hot');
+      await tapOn(page, lower.locator('.sorts .chip').filter({ hasText: '最新' }));
+      await expect(lower.locator('.sorts .chip.on')).toHaveText('最新');
+      await expect.poll(asked).toBe(1);
+      await expect(lower.getByTestId('tag-video-card').first()).toBeVisible();
+      // and a card still opens its video over it
+      await tapOn(page, lower.getByTestId('tag-video-card').first());
+      await expect(page.getByTestId('short-video-detail')).toBeVisible();
+    },
+  },
   'a comic → a second comic (its reader between)': {
     route: '/comic/detail',
     async open(page) {

@@ -104,33 +104,41 @@ test('scrolling to the end of a result list by touch loads the next page', async
   await openSearch(page);
   await search(page, '城市');
   await expect(results(page)).toHaveCount(20);
+  // every card found names the keyword it was found by
+  for (const text of await results(page).allTextContents()) expect(text).toContain('城市');
   for (let i = 0; i < 6 && (await results(page).count()) <= 20; i++) await dragIn(page, resultList(page), -500);
   await expect.poll(() => results(page).count()).toBeGreaterThan(20);
 });
 
-test('a failed next page offers a retry in the footer, does not ask again by itself, and the retry loads it', async ({ page, request }) => {
-  await openSearch(page);
-  await search(page, '城市');
-  await expect(results(page)).toHaveCount(20);
-  const asked = countRequests(page, '/api/search/short-videos');
-  await fault(request, '/api/search/short-videos', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
-  for (let i = 0; i < 6 && !(await resultList(page).getByText('点击重试').isVisible()); i++) await dragIn(page, resultList(page), -500);
-  const retry = resultList(page).getByText('搜索短视频失败，点击重试');
-  await expect(retry).toBeVisible();
-  await expect(page.getByText('搜索短视频失败').first()).toBeVisible();
-  // more scrolling at the end does not ask again
-  await dragIn(page, resultList(page), -300);
-  await dragIn(page, resultList(page), 150);
-  await dragIn(page, resultList(page), -300);
-  await page.waitForTimeout(500);
-  expect(asked()).toBe(1);
-  await expect(results(page)).toHaveCount(20);
-  await page.screenshot({ path: test.info().outputPath('search-more-failed.png') });
+// a refusal tells the server's reason; a failure with no word of the server's (here an HTTP 500) tells that the load failed
+for (const [what, f, told] of [
+  ['refused with a reason', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 }, '服务繁忙'],
+  ['failed without a reply', { status: 500, times: 1 }, '加载短视频失败'],
+] as const) {
+  test(`a next page ${what} offers a retry in the footer, does not ask again by itself, and the retry loads it`, async ({ page, request }) => {
+    await openSearch(page);
+    await search(page, '城市');
+    await expect(results(page)).toHaveCount(20);
+    const asked = countRequests(page, '/api/search/short-videos');
+    await fault(request, '/api/search/short-videos', f);
+    for (let i = 0; i < 6 && !(await resultList(page).getByText('点击重试').isVisible()); i++) await dragIn(page, resultList(page), -500);
+    const retry = resultList(page).getByText(`${told}，点击重试`);
+    await expect(retry).toBeVisible();
+    await expect(page.getByText(told, { exact: true }).first()).toBeVisible();
+    // more scrolling at the end does not ask again
+    await dragIn(page, resultList(page), -300);
+    await dragIn(page, resultList(page), 150);
+    await dragIn(page, resultList(page), -300);
+    await page.waitForTimeout(500);
+    expect(asked()).toBe(1);
+    await expect(results(page)).toHaveCount(20);
+    await page.screenshot({ path: test.info().outputPath('search-more-failed.png') });
 
-  await tapOn(page, retry);
-  await expect.poll(() => results(page).count()).toBeGreaterThan(20);
-  expect(asked()).toBe(2);
-});
+    await tapOn(page, retry);
+    await expect.poll(() => results(page).count()).toBeGreaterThan(20);
+    expect(asked()).toBe(2);
+  });
+}
 
 test('a failed first page shows 重试, and the retry loads the results', async ({ page, request }) => {
   await openSearch(page);

@@ -21,6 +21,15 @@ describe('search family', () => {
     expect((end.pagination as Map).has_more).toBe(false);
   });
 
+  it.each([
+    ['/api/search/short-videos', (d: Map) => (d.videos as Map).data as Map[]],
+    ['/api/search/long-videos', (d: Map) => d.videos as Map[]],
+  ])('%s finds "城市" only in the titles and keywords its videos carry', async (path, list) => {
+    const videos = list((await sealed(path, { keyword: '城市', page: 1, per_page: 50 })).data as Map);
+    expect(videos.length).toBeGreaterThan(0);
+    for (const v of videos) expect(`${String(v.title)} ${String(v.meta_keywords ?? '')}`).toContain('城市');
+  });
+
   it('answers the drama search with a paginator of the strict form', async () => {
     const data = (await sealed('/api/dramas', { keyword: '总裁', page: 1, per_page: 20, sort_by: 'latest' })).data as Map;
     expect(data).toMatchObject({ current_page: 1, last_page: 1, next_page_url: null, prev_page_url: null, from: 1, to: 1, total: 1, path: '/api/dramas' });

@@ -49,8 +49,9 @@ function withServedAddresses(list: Array<Record<string, unknown>>): Array<Record
 
 export const searchApi: ApiFamily = (router) => {
   const shortVideos = () => allVideos().filter((v) => v.video_type === 'short');
-  router.post('/api/search/short-videos', searchRoute(shortVideos, ['title', 'description', 'meta_keywords'], 'videos', true));
-  router.post('/api/search/long-videos', searchRoute(() => withServedAddresses([...longVideos(), ...allVideos().filter((v) => v.video_type === 'long')]), ['title', 'description'], 'videos'));
+  // a demo video's description speaks of another clip, so a hit there would show a card without the word: titles and keywords only
+  router.post('/api/search/short-videos', searchRoute(shortVideos, ['title', 'meta_keywords'], 'videos', true));
+  router.post('/api/search/long-videos', searchRoute(() => withServedAddresses([...longVideos(), ...allVideos().filter((v) => v.video_type === 'long')]), ['title', 'meta_keywords'], 'videos'));
   router.post('/api/search/movies', searchRoute(() => withServedAddresses(movies()), ['title', 'description'], 'videos'));
   router.post('/api/search/posts', searchRoute(searchPosts, ['title'], 'posts'));
   router.post('/api/search/books', searchRoute(books, ['title', 'author', 'description'], 'books'));

@@ -1,4 +1,4 @@
-import { easeInOut } from './widgets/shimmer-pulse';
+import { easeInOut } from './easing';
 
 /** Where a bar's scroll offset must go for the child to sit in its middle, within the bar's range. */
 export function centredScrollLeft(bar: { scrollLeft: number; scrollWidth: number; clientWidth: number; left: number; width: number }, child: { left: number; width: number }): number {

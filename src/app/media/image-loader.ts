@@ -27,6 +27,8 @@ export class ImageDownloadError extends Error {
   constructor(
     message: string,
     readonly fromHttpClient: boolean,
+    /** the request itself failed (a cross-origin refusal, no network, a time-out): no reply was read */
+    readonly unreachable = false,
   ) {
     super(message);
     this.name = 'ImageDownloadError';
@@ -53,7 +55,7 @@ async function fetchBytes(url: string, timeoutMs: number): Promise<Uint8Array> {
   try {
     res = await fetch(address, { signal: AbortSignal.timeout(timeoutMs), credentials: 'omit' });
   } catch (e) {
-    throw new ImageDownloadError(errorText(e) || '未知错误', true);
+    throw new ImageDownloadError(errorText(e) || '未知错误', true, true);
   }
   // an error page is not a picture: it is neither deciphered nor stored
   if (res.status < 200 || res.status >= 300) throw new ImageDownloadError(`图片下载失败：HTTP ${res.status}`, true);
@@ -309,6 +311,17 @@ export function resetImageLoaderForTests(): void {
   providers.clear();
   decodedImages.clear();
   shownImageKeys.clear();
+}
+
+/**
+ * Whether a failed enciphered load may still be shown the plain way: only when
+ * its download could not be made at all (a host that refuses the page's
+ * cross-origin read, or no reply), since an image element needs no such
+ * permission and shows a picture the server delivers in plain. An error page
+ * or an undecodable body is a failure either way.
+ */
+export function showsPlainAfter(error: unknown): boolean {
+  return error instanceof ImageDownloadError && error.unreachable;
 }
 
 /** The plain path's address: relative paths resolve against the API server. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureLogs } from '@/platform/logger';
 import { VideoComment } from './video-comment';
 
 describe('VideoComment', () => {
@@ -62,5 +63,15 @@ describe('VideoComment', () => {
     const now = new Date('2024-06-01T12:00:00Z');
     const c = VideoComment.fromJson({ id: 1, created_at: new Date(now.getTime() - ms).toISOString() });
     expect(c.timeAgoAt(now)).toBe(text);
+  });
+
+  it('a record without an id is still read, and the warning names its keys, never its values', () => {
+    const logs = captureLogs();
+    const c = VideoComment.fromJson({ content: '我的电话 13800000000', user: { nickname: '山海', avatar: 'https://cdn.test/a.jpg?sig=abc' } });
+    logs.stop();
+    expect(c.commentId).toBe('');
+    const warning = logs.lines.find((l) => l.includes('commentId为空'));
+    expect(warning).toContain('[content, user]');
+    for (const value of ['13800000000', '山海', 'sig=abc']) expect(warning).not.toContain(value);
   });
 });

@@ -1,4 +1,4 @@
-import { log } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from './json';
 
 export interface DateFields {
@@ -130,7 +130,8 @@ export class VideoComment {
       idText(json.review_status) ?? 'approved',
       created ?? '',
     );
-    if (!comment.commentId) log('⚠️ VideoComment.fromJson: commentId为空！原始数据: ', json);
+    // the record's keys only: its values are a user's words, names and signed addresses
+    if (!comment.commentId) logWarn('⚠️ VideoComment.fromJson: commentId为空！原始数据: ', `[${Object.keys(json).join(', ')}]`);
     return comment;
   }
 

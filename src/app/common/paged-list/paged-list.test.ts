@@ -30,6 +30,22 @@ describe('PagedList', () => {
     expect(calls.map((c) => c.req.page)).toEqual([1, 2, 1]);
   });
 
+  it('tells its owner of the pages it took, never of one a refresh overtook', async () => {
+    const { calls, fetcher } = scripted();
+    const taken: number[] = [];
+    const list = new PagedList(fetcher, { perPage: 2, onAccepted: (r, req) => taken.push(req.page * 100 + r.items.length) });
+    const first = list.load();
+    calls[0].resolve(page(1, 2, { hasMore: true }));
+    await first;
+    const more = list.loadMore();
+    const refresh = list.refresh();
+    calls[1].resolve(page(3, 2, { hasMore: true }));
+    await more;
+    calls[2].resolve(page(10, 1, { hasMore: false }));
+    await refresh;
+    expect(taken).toEqual([102, 101]);
+  });
+
   it('shows an error with retry for a failed first page, not the empty state', async () => {
     const { calls, fetcher } = scripted();
     const list = new PagedList(fetcher);

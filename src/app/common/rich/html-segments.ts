@@ -116,9 +116,3 @@ export function renderBatches(segments: readonly ContentSegment[]): number[][] {
   });
   return batches;
 }
-
-/** Particles of one veiled line: about one per 25 square units, 50 to 200. */
-export function veilParticleCount(width: number, height: number): number {
-  const n = Math.sign(width * height) * Math.round(Math.abs((width * height) / 25));
-  return Math.min(200, Math.max(50, n));
-}

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64urlnopad } from '@scure/base';
 import { durableSecretStore, readDurableSecret } from '@/platform/secure-storage';
 import { readDeviceDetails, type DeviceDetails } from '@/platform/device-info';
+import { realText } from '@/app/models/text-forms';
 
 const FINGERPRINT_KEY = 'device_fingerprint';
 const INSTALLATION_KEY = 'device_installation_id';
@@ -16,11 +17,6 @@ export interface ScreenSize {
 function browserScreen(): ScreenSize {
   if (typeof window === 'undefined') return { width: 0, height: 0 };
   return { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** A real in its shortest text form, keeping ".0" on whole values (393 gives "393.0"). */
-export function realText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
 /**

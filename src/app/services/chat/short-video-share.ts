@@ -7,6 +7,11 @@ import type { VideoInfo } from '@/app/models/video-info';
 const isEmptyExtra = (v: unknown): boolean =>
   v === undefined || v === null || (typeof v === 'string' && !v.trim()) || (typeof v === 'number' && v <= 0);
 
+/** A short video's title as its pages and cards show it: "精彩短视频" when the record has none. */
+export function shortVideoTitle(v: Pick<VideoInfo, 'title'>): string {
+  return v.title?.trim() || '精彩短视频';
+}
+
 /**
  * The "short_video" card the feed and the single-video page share into a room;
  * null when the record has no id to open it by. The cover travels as a server
@@ -28,7 +33,7 @@ export function buildShortVideoSharePayload(
   return {
     module: 'short_video',
     item_id: id,
-    title: v.title?.trim() || '精彩短视频',
+    title: shortVideoTitle(v),
     cover: normalizeRelativePath(v.coverUrl) ?? null,
     summary: v.tag?.label ?? '',
     extra: Object.keys(extra).length > 0 ? extra : null,

@@ -34,6 +34,7 @@ export const OWN_VIEW_LAYOUTS: ReadonlySet<string> = new Set([
   'layout_youtube',
   'layout_photo_feed',
   'layout_app_recommend',
+  // the VPN page draws no content items, and a failed request for them would put the error view over it
   'layout_vpn',
 ]);
 

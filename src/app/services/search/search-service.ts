@@ -54,28 +54,38 @@ export class SearchService {
     private readonly config: ConfigService | null = null,
   ) {}
 
-  /** One page of a kind's results; null when the server refused or the reply could not be read. */
-  async page<K extends SearchKind>(kind: K, keyword: string, page: number, perPage = 20): Promise<PageResult<SearchRecords[K]> | null> {
+  /**
+   * One page of a kind's results. A refusal carries the server's `message`
+   * ("" when it gave none); a failure where nothing the server said could be
+   * read (no reply, a failed check, an HTTP error, a `data` of another shape)
+   * is marked `noReply`.
+   */
+  async page<K extends SearchKind>(kind: K, keyword: string, page: number, perPage = 20): Promise<Result<PageResult<SearchRecords[K]>>> {
     const request = REQUESTS[kind] as KindRequest<SearchRecords[K]>;
+    const lost: Result<never> = { ok: false, message: '', noReply: true };
     try {
       const reply = await this.api.postWithAuth(request.path, { keyword, page, per_page: perPage, ...request.extra });
+      if (reply.isTransportFailure) {
+        logWarn('SearchService: 搜索', kind, '出错: ', reply.message);
+        return lost;
+      }
       if (!reply.success) {
         logWarn('SearchService: 搜索', kind, '失败: ', reply.message);
-        return null;
+        return failed(reply.message);
       }
       const items = request.read(reply.data);
       logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', items.length, '个');
-      return Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items);
+      return succeeded(Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items));
     } catch (e) {
       logWarn('SearchService: 搜索', kind, '出错: ', errorText(e));
-      return null;
+      return lost;
     }
   }
 
   /** The ids of a page of short-video results (what the single-video page pages on); empty on any failure. */
   async shortVideoIds(keyword: string, page = 1, perPage = 20): Promise<string[]> {
     const result = await this.page('shortVideo', keyword, page, perPage);
-    return result ? result.items.map((v) => v.id).filter((id) => id !== '') : [];
+    return result.ok ? result.value.items.map((v) => v.id).filter((id) => id !== '') : [];
   }
 
   /** The user's searches, newest first; null when they could not be loaded. */

@@ -5,8 +5,7 @@ import { Advertisement } from '@/app/models/advertisement';
 import StyledDialogCard from '@/app/common/dialog/StyledDialogCard.vue';
 import AdCard from './AdCard.vue';
 import AdIconGrid from './AdIconGrid.vue';
-import FeedBannerAd from './FeedBannerAd.vue';
-import RoomPickerTile from './RoomPickerTile.vue';
+import CommunityFeedAdCard from './CommunityFeedAdCard.vue';
 import { setAdClickHandler } from './ad-click';
 
 const ad = (id: number, image = `/media/ads/grid-${id}.png`) => Advertisement.fromJson({ id: String(id), title: `应用${id}`, image_url: image });
@@ -36,17 +35,16 @@ describe('AdIconGrid', () => {
 });
 
 describe('ad views without a picture', () => {
-  it('the feed banner shows nothing, the ad card its fallback', () => {
-    expect(mount(FeedBannerAd, { props: { ad: ad(1, '') } }).find('.feed-banner-ad').exists()).toBe(false);
+  it('the ad card shows its fallback', () => {
     const card = mount(AdCard, { props: { ad: ad(1, '') } });
     expect(card.find('.ad-fallback').exists()).toBe(true);
     expect(card.find('.title').text()).toBe('应用1');
   });
 
-  it('logs a failed banner click and carries on', async () => {
+  it('logs a failed feed ad click and carries on', async () => {
     setAdClickHandler(() => Promise.reject(new Error('断网')));
     const logs = captureLogs();
-    await mount(FeedBannerAd, { props: { ad: ad(2) } }).find('.feed-banner-ad').trigger('click');
+    await mount(CommunityFeedAdCard, { props: { ad: ad(2) } }).find('[data-testid="community-feed-ad"]').trigger('click');
     await flushPromises();
     logs.stop();
     expect(logs.lines).toContain('广告点击处理失败: 断网');
@@ -72,20 +70,5 @@ describe('StyledDialogCard', () => {
     expect(w.find('.extra i').text()).toBe('附加');
     // one colour fills flat instead of breaking the gradient
     expect(w.find('.styled-dialog-card').attributes('style')).toContain('#111111, #111111');
-  });
-});
-
-describe('RoomPickerTile', () => {
-  it('shows the name alone when the description is only spaces, and reports taps', async () => {
-    const w = mount(RoomPickerTile, { props: { room: { id: 1, name: '闲聊大厅', description: '   ' } } });
-    expect(w.find('.name').text()).toBe('闲聊大厅');
-    expect(w.find('.description').exists()).toBe(false);
-    await w.trigger('click');
-    expect(w.emitted('tap')).toHaveLength(1);
-  });
-
-  it('draws only web or app-relative icons', () => {
-    const w = mount(RoomPickerTile, { props: { room: { id: 2, name: '房间', icon: 'javascript:alert(1)' } } });
-    expect(w.find('.icon img').exists()).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
 import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 import { closeController } from '@/test/close-controller';
+import { voicePlaySource } from '@/app/media/voice-message';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -381,6 +382,7 @@ describe('mentions', () => {
     await c.openPendingMention();
     expect(Toast.show).toHaveBeenCalledWith('确认失败，请稍后重试');
     expect(c.showMentionBanner.value).toBe(true);
+    expect(c.messages.value[0].metadata?.mention_ack).not.toBe(true);
   });
   it('the state kept message by message equals a reading of the whole list, through sends, answers, history pages and a catch-up', async () => {
     const toMe = { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' } };
@@ -480,7 +482,7 @@ describe('red packets', () => {
 
   it('a packet without remaining_count can be claimed and the balance grows by the amount', async () => {
     const { c, svc } = await openRoom([packet({})]);
-    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active' }));
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active', balance: null }));
     await c.claimRedPacket(c.messages.value[0]);
     expect(svc.claimRedPacket).toHaveBeenCalledWith('rp_1');
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 4 });
@@ -489,6 +491,23 @@ describe('red packets', () => {
     await c.claimRedPacket(c.messages.value[0]);
     expect(Toast.show).toHaveBeenLastCalledWith('您已经领取过该红包');
     expect(svc.claimRedPacket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // the user's own claim: the server's balance when it reports one, else the account's plus the share
+    ['mine, with the server balance', '42', 57, { claimedByMe: true, myAmount: 2 }, ['领取成功：2 金币'], 57],
+    ['mine, without a balance', '42', null, { claimedByMe: true, myAmount: 2 }, ['领取成功：2 金币'], 102],
+    // a result naming someone else moves the card only
+    ['someone else', '7', 57, { claimedByMe: false, myAmount: 0 }, [], 100],
+    ['no claimer', '', 57, { claimedByMe: false, myAmount: 0 }, [], 100],
+  ])('a claim result for %s', async (_l, claimerId, balance, card, toasts, coin) => {
+    const { c, svc } = await openRoom([packet({})]);
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId, claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active', balance }));
+    await c.claimRedPacket(c.messages.value[0]);
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ ...card, remainingCount: 4 });
+    expect(c.messages.value[0].metadata).toMatchObject({ last_claimer_id: claimerId, last_amount: 2, remaining_amount: 8 });
+    expect(vi.mocked(Toast.show).mock.calls.map((x) => x[0])).toEqual(toasts);
+    await vi.waitFor(() => expect(AccountManager.instance.currentAccount?.coin).toBe(coin));
   });
 
   it.each([
@@ -684,22 +703,68 @@ describe('nothing is lost across a drop', () => {
     c.disconnectRoom();
   });
 
-  it('a local copy is revoked once its message is answered, and a picture taken out of the picker at once', async () => {
-    const { c, sockets } = await openRoom();
+  // each road by which the server answers an own message: its ack alone, the catch-up after a drop, its echo
+  type Room = Awaited<ReturnType<typeof openRoom>>;
+  const answerRoads: Array<[string, (f: Room, own: ChatMessage) => Promise<void>]> = [
+    ['an ack alone', async ({ sockets }, own) => sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: own.clientMsgId })],
+    [
+      'the catch-up',
+      async ({ c, svc }, own) => {
+        svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(80, { type: own.type, isMine: true, senderId: '42', clientMsgId: own.clientMsgId, text: '', content: own.content })], rawCount: 1 });
+        await c.catchUp(0);
+      },
+    ],
+    ['its echo', async ({ sockets }, own) => sockets[0].frame({ event: 'message', message_id: 80, sender_id: 42, client_msg_id: own.clientMsgId, type: own.type, content: own.content })],
+  ];
+
+  it.each(answerRoads)('a recording answered by %s drops its revoked local copy and plays its uploaded address', async (_road, answer) => {
+    const room = await openRoom();
+    const { c } = room;
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy-1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
+    // until it is answered the bubble plays the recording from this device
+    expect(voicePlaySource(c.messages.value[0], true)).toBe('blob:copy-1');
+    expect(revoked).not.toHaveBeenCalled();
+    await answer(room, c.messages.value[0]);
+    await flush();
+    const m = c.messages.value[0];
+    expect(m).toMatchObject({ id: 80, status: 'sent', type: 'voice' });
+    expect(revoked).toHaveBeenCalledWith('blob:copy-1');
+    expect(m.metadata).not.toHaveProperty('local_path');
+    expect(voicePlaySource(m, true)).toBe('http://h/chat/media/v.m4a');
+    c.disconnectRoom();
+  });
+
+  it.each(answerRoads)('pictures answered by %s show their uploaded copies, not the revoked local ones', async (_road, answer) => {
+    const room = await openRoom();
+    const { c } = room;
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:pic-${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png')]);
+    await c.sendImages();
+    expect(c.messages.value[0].status).toBe('sending');
+    await answer(room, c.messages.value[0]);
+    await flush();
+    const m = c.messages.value[0];
+    expect(m.status).toBe('sent');
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:pic-1', 'blob:pic-2']);
+    expect(m.metadata).not.toHaveProperty('local_images');
+    expect(JSON.stringify(m.metadata ?? {})).not.toContain('blob:');
+    c.disconnectRoom();
+  });
+
+  it('a picture taken out of the picker is revoked at once, and what is left when the picker is cleared', async () => {
+    const { c } = await openRoom();
     let n = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:copy-${++n}`);
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
-    expect(revoked).not.toHaveBeenCalled();
-    sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: c.messages.value[0].clientMsgId });
-    await flush();
-    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:copy-1'));
-
     await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png'), new File(['c'], 'c.png')]);
     c.removePendingImage(1);
-    expect(revoked).toHaveBeenLastCalledWith('blob:copy-3');
+    expect(revoked).toHaveBeenLastCalledWith('blob:copy-2');
     c.clearPendingImages();
-    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3', 'blob:copy-4']);
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3']);
     expect(c.objectUrls.size).toBe(0);
     c.disconnectRoom();
   });
@@ -738,7 +803,7 @@ describe('red packets are paid with their message', () => {
 
   it('a packet or a claim the server took after the room stopped waiting shows as its answer would have', async () => {
     const { c, settleLate, settled } = await openRoom([msg(8, { type: 'redPacket', content: { packet_id: 'rp_9', mode: 'random', total_amount: 6, total_count: 3 }, metadata: {} })]);
-    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active' } });
+    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active', balance: null } });
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 2 });
     // another room's packet is not this room's to show; this room's shows once, at the newest end
     settleLate({ kind: 'sent', roomId: '2', greeting: '', packet: { ...info('cm-other', 90), roomId: '2', clientMsgId: 'cm-other' } });

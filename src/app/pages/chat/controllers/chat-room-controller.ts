@@ -26,7 +26,7 @@ import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
 import type { KeptMedia, RoomUi, Writer } from './room-part';
-import { RoomObjectUrls } from './room-object-urls';
+import { RoomObjectUrls, withoutLocalCopies } from './room-object-urls';
 import { RoomHistory } from './room-history';
 import { RoomInbox } from './room-inbox';
 import { RoomRows } from './room-rows';
@@ -281,10 +281,19 @@ export class ChatRoomController extends Controller {
     return next;
   }
 
-  /** The answer came: its time-out, the files kept for a retry and its local copies go (it shows its uploaded ones). */
+  /**
+   * The answer came: its time-out, the files kept for a retry and its local
+   * copies go in one step, so the message never points at a revoked copy
+   * (it shows and plays its uploaded ones).
+   */
   settle(clientMsgId: string): void {
     this.outbox.settle(clientMsgId);
-    this.objectUrls.releaseIn(this.messages.value[this.indexOfClient(clientMsgId)]);
+    const i = this.indexOfClient(clientMsgId);
+    if (i < 0) return;
+    const m = this.messages.value[i];
+    this.objectUrls.releaseIn(m);
+    const bare = withoutLocalCopies(m);
+    if (bare !== m) this.replaceAt(i, bare);
   }
 
   handleIncomingMessage(msg: ChatMessage): void {

@@ -19,6 +19,7 @@ export interface ConnectionHost
     Pick<
       RoomState,
       | 'handleEvent'
+      | 'indexOfClient'
       | 'isConnected'
       | 'messages'
       | 'onConnected'
@@ -28,6 +29,7 @@ export interface ConnectionHost
       | 'scrollToLatest'
       | 'service'
       | 'settle'
+      | 'updateByClient'
     > {}
 
 /**
@@ -165,29 +167,26 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
 
   private mergeMissed(missed: ChatMessage[]): void {
     const room = this.room;
-    let list = [...room.messages.value];
-    const known = new Set(list.flatMap((m) => (m.id === null ? [] : [m.id])));
+    const known = new Set(room.messages.value.flatMap((m) => (m.id === null ? [] : [m.id])));
     const added: ChatMessage[] = [];
     for (const m of missed) {
       if (m.id === null || known.has(m.id)) continue;
       known.add(m.id);
-      const own = m.isMine && m.clientMsgId ? list.findIndex((x) => x.clientMsgId === m.clientMsgId) : -1;
-      if (own >= 0) {
-        // the server stored it although its answer never came
-        room.settle(m.clientMsgId!);
-        list[own] = copyMessage(list[own], { id: m.id, status: 'sent' });
+      const cid = m.isMine ? m.clientMsgId : null;
+      if (cid && room.indexOfClient(cid) >= 0) {
+        // the server stored it although its answer never came: answered as an ack would
+        room.settle(cid);
+        room.updateByClient(cid, (x) => copyMessage(x, { id: m.id, status: 'sent' }));
         continue;
       }
       added.push(m);
     }
-    if (added.length) {
-      // id-less (still sending) messages stay at the newest end
-      const pending = list.filter((m) => m.id === null);
-      const rest = list.filter((m) => m.id !== null);
-      list = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
-    }
-    room.messages.value = list;
     if (!added.length) return;
+    // id-less (still sending) messages stay at the newest end
+    const list = room.messages.value;
+    const pending = list.filter((m) => m.id === null);
+    const rest = list.filter((m) => m.id !== null);
+    room.messages.value = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
     room.refreshMentionState();
     room.scrollToLatest(false);
     const newest = Math.max(...added.map((m) => m.id ?? 0));

@@ -56,10 +56,9 @@ export class RoomInbox extends ControllerPart<InboxHost> {
       const i = this.room.indexOfClient(msg.clientMsgId);
       if (i >= 0) {
         this.room.settle(msg.clientMsgId);
-        const own = list[i];
-        const md: JsonMap = { ...(own.metadata ?? {}) };
-        delete md.local_path;
-        Object.assign(md, msg.metadata ?? {});
+        // settling dropped its local copies: merge into what it is now
+        const own = this.room.messages.value[i];
+        const md: JsonMap = { ...(own.metadata ?? {}), ...(msg.metadata ?? {}) };
         const merged = copyMessage(
           own,
           { content: msg.content ?? own.content, text: msg.text || own.text, id: msg.id ?? own.id, sender: msg.sender ?? own.sender, type: msg.type, status: 'sent', metadata: Object.keys(md).length ? md : null },

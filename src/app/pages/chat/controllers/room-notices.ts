@@ -157,6 +157,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
     if (this.closed) return;
     if (!acked.ok) {
       Toast.show('确认失败，请稍后重试');
+      this.refreshMentionState();
       return;
     }
     const md = acked.value;

@@ -3,7 +3,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import { claimedText, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-service';
+import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-service';
 import type { RedPacketDraft, RoomState } from './room-part';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
@@ -160,17 +160,25 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     if (!known) this.room.insertMessage(copyMessage(stored, { status: 'sent' }), scroll);
   }
 
-  /** The packet's card as the user's claim left it. */
+  /** The packet's card as a claim left it; marked as the user's own only when its claimer is the user. */
   private showClaimed(packetId: string, r: RedPacketClaimResult): void {
     const i = this.indexOfRedPacketMessage(packetId);
     if (i < 0) return;
     const cur = this.room.messages.value[i];
-    this.room.replaceAt(
-      i,
-      copyMessage(cur, {
-        metadata: { ...(cur.metadata ?? {}), packet_id: packetId, status: r.status, remaining_amount: r.remainingAmount, remaining_count: r.remainingCount, claimed_by_me: true, my_claim_amount: r.claimAmount },
-      }),
-    );
+    const md: JsonMap = {
+      ...(cur.metadata ?? {}),
+      status: r.status,
+      remaining_amount: r.remainingAmount,
+      remaining_count: r.remainingCount,
+      last_claimer_id: r.claimerId,
+      last_amount: r.claimAmount,
+      packet_id: packetId,
+    };
+    if (isOwnClaim(r, this.room.currentUserId)) {
+      md.claimed_by_me = true;
+      md.my_claim_amount = r.claimAmount;
+    }
+    this.room.replaceAt(i, copyMessage(cur, { metadata: md }));
   }
 
   indexOfRedPacketMessage(packetId: string): number {
@@ -195,7 +203,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     this.room.replaceAt(i, copyMessage(m, { metadata: md }));
   }
 
-  /** Claims a red packet of a message; the user's balance grows by the amount the server gave. */
+  /** Claims a red packet of a message; the user's own claim sets the balance the server reports (else grows it by the share). */
   async claimRedPacket(m: ChatMessage): Promise<void> {
     const id = redPacketIdOf(m);
     if (!id) {
@@ -223,9 +231,11 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       }
       const r = claimed.value;
       this.showClaimed(id, r);
+      if (!isOwnClaim(r, this.room.currentUserId)) return;
       Toast.show(claimedText(r.claimAmount));
+      // the server's figure when it gives one; else the account's moved by the share
       const coin = this.room.service.currentAccount()?.coin ?? 0;
-      await this.room.service.setCoinBalance(coin + r.claimAmount).catch(() => undefined);
+      await this.room.service.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
     } finally {
       const next = new Set(this.claimingPacketIds.value);
       next.delete(id);

@@ -259,6 +259,36 @@ describe('the reading history', () => {
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
   });
 
+  /** A history whose rows are comic ids (one may stand twice), 20 a page. */
+  async function historyOf(comicIds: number[]) {
+    const { ComicHistoryItem } = await import('@/app/models/comic');
+    const { ComicHistoryController } = await import('./comic-lists-controllers');
+    const rows = [...comicIds];
+    const asked: number[] = [];
+    const service = {
+      fetchReadHistory: async (page: number) => {
+        asked.push(page);
+        return { items: rows.slice((page - 1) * 20, page * 20).map((id) => new ComicHistoryItem(id, `c${id}`, '', 1, 1, 0)), page, hasMore: page * 20 < rows.length };
+      },
+    } as unknown as ComicService;
+    return { c: new ComicHistoryController(service), asked, rows };
+  }
+
+  it.each([
+    ['a comic listed twice on the first page', (rows: number[]) => rows.splice(10, 0, 4), () => undefined],
+    ['a comic put in front after the first page', () => undefined, (rows: number[]) => rows.unshift(999)],
+  ])('%s never makes the list ask one page again, and every comic after it shows', async (_, before, afterFirst) => {
+    const ids = Array.from({ length: 45 }, (_, i) => i + 1);
+    before(ids);
+    const { c, asked, rows } = await historyOf(ids);
+    await c.list.load();
+    afterFirst(rows);
+    // the footer stays in view: it asks after every load until the list ends
+    for (let i = 0; i < 10 && c.list.hasMore.value; i++) await c.list.loadMore();
+    expect(asked).toEqual([1, 2, 3]);
+    expect(c.list.items.value.map((h) => h.comicId)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+  });
+
   it('a history emptied by removals with more on the server reads its first page again instead of showing nothing', async () => {
     const { c, asked } = await offsetHistory(25);
     await c.list.load();

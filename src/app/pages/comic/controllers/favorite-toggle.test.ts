@@ -1,11 +1,65 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/app/common/toast';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '@/platform/controller';
-import { ComicService } from '@/app/services/comic/comic-service';
+import { Toast } from '@/app/common/toast';
+import { ComicService, type FavoriteToggleResult } from '@/app/services/comic/comic-service';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
-import { FavoriteToggle } from './favorite-toggle';
+import { FAVORITE_FAILED, FavoriteToggle } from './favorite-toggle';
 
 class Owner extends Controller {}
+
+let toasts: string[];
+beforeEach(() => {
+  toasts = [];
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A switch over a service whose toggle answers as the test says, shown as `start` before the tap. */
+function toggleAnswering(answer: () => Promise<FavoriteToggleResult>, start = false) {
+  const owner = new Owner();
+  const changed: boolean[] = [];
+  const toggleFavorite = vi.fn(answer);
+  const t = new FavoriteToggle({ toggleFavorite } as unknown as ComicService, () => 42, owner, (s) => changed.push(s));
+  t.isFavorite.value = start;
+  return { t, owner, changed, toggleFavorite };
+}
+
+describe('the comic favourite switch', () => {
+  it.each<[string, FavoriteToggleResult, boolean, boolean, string[], boolean[]]>([
+    ['a refusal rolls the switch back', null, false, false, [FAVORITE_FAILED], []],
+    ['a refusal of an unfavourite rolls it back too', null, true, true, [FAVORITE_FAILED], []],
+    ['a success that names no state keeps the flip', { state: null }, false, true, ['已收藏'], [true]],
+    ['a success names the state the server settled', { state: false }, false, false, ['已取消收藏'], [false]],
+  ])('%s', async (_n, result, start, shown, said, told) => {
+    const { t, changed } = toggleAnswering(async () => result, start);
+    const run = t.toggle();
+    // the change shows at once
+    expect(t.isFavorite.value).toBe(!start);
+    await run;
+    expect([t.isFavorite.value, toasts, changed, t.isBusy.value]).toEqual([shown, said, told, false]);
+  });
+
+  it('a second tap while the first runs sends nothing', async () => {
+    let release: (r: FavoriteToggleResult) => void = () => undefined;
+    const { t, toggleFavorite } = toggleAnswering(() => new Promise((r) => (release = r)));
+    const first = t.toggle();
+    await t.toggle();
+    release({ state: true });
+    await first;
+    expect(toggleFavorite).toHaveBeenCalledTimes(1);
+    expect(t.isFavorite.value).toBe(true);
+  });
+
+  it('a reply that comes after its page closed changes nothing and says nothing', async () => {
+    let release: (r: FavoriteToggleResult) => void = () => undefined;
+    const { t, owner } = toggleAnswering(() => new Promise((r) => (release = r)));
+    const run = t.toggle();
+    owner.__close();
+    release(null);
+    await run;
+    expect(toasts).toEqual([]);
+  });
+});
 
 /** Comic 5's favourite switch (not a favourite yet) over a server whose replies are held. */
 function toggle(comicId = 5) {
@@ -17,7 +71,7 @@ function toggle(comicId = 5) {
   return { t, route, owner, changed, toast };
 }
 
-describe('a comic\u2019s favourite switch', () => {
+describe('the comic favourite switch over the server', () => {
   it.each([
     ['accepted, naming the state beside the envelope', { success: true, is_favorited: true }, true, ['已收藏'], [true]],
     ['accepted, naming the state in data', { success: true, data: { is_active: false } }, false, ['已取消收藏'], [false]],
@@ -35,26 +89,6 @@ describe('a comic\u2019s favourite switch', () => {
     expect([f.t.isFavorite.value, f.t.isBusy.value]).toEqual([after, false]);
     expect(f.toast.mock.calls.map((a) => a[0])).toEqual(texts);
     expect(f.changed).toEqual(changed);
-  });
-
-  it('a second tap while the first is on its way does nothing', async () => {
-    const f = toggle();
-    const run = f.t.toggle();
-    await f.t.toggle();
-    await settle();
-    expect([f.route.count, f.t.isFavorite.value]).toEqual([1, true]);
-    f.route.answer(0, { success: true, is_favorited: true });
-    await run;
-  });
-
-  it('a reply that comes after the page closed changes nothing and says nothing', async () => {
-    const f = toggle();
-    const run = f.t.toggle();
-    await settle();
-    f.owner.__close();
-    f.route.answer(0, { success: false, message: '忙' });
-    await run;
-    expect([f.t.isFavorite.value, f.toast.mock.calls.length, f.t.isBusy.value]).toEqual([true, 0, false]);
   });
 
   it('a comic without an id sends nothing', async () => {

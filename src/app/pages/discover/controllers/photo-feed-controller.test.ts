@@ -19,6 +19,7 @@ import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
 let scopes: string[];
+let afterIds: (number | null)[];
 let views: number[];
 let toggles: Array<Result<ToggleState>>;
 let preloaded: string[];
@@ -37,14 +38,16 @@ beforeEach(() => {
   registry.reset();
   lists = [];
   scopes = [];
+  afterIds = [];
   views = [];
   toggles = [];
   preloaded = [];
   toasts = [];
   registry.put(PhotoFeedApi, {
-    fetchList: async (reset: boolean, scope: string) => {
+    fetchList: async (reset: boolean, scope: string, afterId: number | null = null) => {
       lists.push(reset);
       scopes.push(scope);
+      afterIds.push(afterId);
       return feedPage(pages.shift() ?? { success: true, data: { list: [], has_more: false } });
     },
     reportView: (id: number) => views.push(id),
@@ -172,6 +175,16 @@ describe('PhotoFeedController across pages and accounts', () => {
     await own.loadMore();
     await shared.loadMore();
     expect(scopes).toEqual(['home', 'photo_feed_17', 'photo_feed_17', 'home']);
+  });
+
+  it('asks each next page after the post the last one ended on, and page 1 afresh', async () => {
+    const page = (id: number) => ({ success: true, data: { list: [photo(id), ad], has_more: true, next_after_id: id } });
+    pages = [page(1), page(2), page(3)];
+    const c = new PhotoFeedController(null);
+    await c.refresh();
+    await c.loadMore();
+    await c.refresh();
+    expect(afterIds).toEqual([null, 1, null]);
   });
 
   it('counts the pictures of a shared post, none included', () => {

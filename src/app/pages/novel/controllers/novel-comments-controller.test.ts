@@ -78,6 +78,39 @@ describe('a book’s comments', () => {
     expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2]);
   });
 
+  it('an empty page that says more keeps the list open and its page, and asks that page again only after the next scroll', async () => {
+    const pages: Record<number, unknown[]> = { 1: [comment(1, '刚刚')], 2: [], 3: [comment(3, '刚刚')] };
+    let emptyOnce = true;
+    api.reply(LIST, (p) => {
+      const n = p.page as number;
+      if (n === 2 && emptyOnce) {
+        emptyOnce = false;
+        return okBody({ comments: [], has_more: true });
+      }
+      return okBody({ comments: n === 2 ? [comment(2, '刚刚')] : pages[n], has_more: n < 3 });
+    });
+    const c = open('42');
+    await settle();
+    await c.list.loadMore();
+    // the footer stays, the page stays, and the footer's own check straight after the load asks nothing
+    expect([c.list.hasMore.value, c.list.status.value]).toEqual([true, 'ready']);
+    expect(await c.list.loadMore()).toBe(false);
+    expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2]);
+    c.list.scrolled();
+    await c.list.loadMore();
+    await c.list.loadMore();
+    expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2, 2, 3]);
+    expect(rows(c).map((r) => r[0])).toEqual(['评1', '评2', '评3']);
+    expect(c.list.hasMore.value).toBe(false);
+  });
+
+  it('an empty first page shows no comments, whatever the flag says', async () => {
+    api.reply(LIST, okBody({ comments: [], has_more: true }));
+    const c = open('42');
+    await settle();
+    expect(c.list.status.value).toBe('empty');
+  });
+
   it('fails the page when a comment’s user is not an object, and keeps what was shown', async () => {
     api.reply(LIST, okBody({ comments: [comment(1, '刚刚')], has_more: true }));
     const c = open('42');

@@ -72,6 +72,19 @@ describe('SettingsController', () => {
     expect([nicknames, toasts, c.nickname.value]).toEqual([['   '], ['昵称已被占用'], '阿九']);
   });
 
+  it.each<[string, boolean[], number]>([
+    ['first shown', [true], 0],
+    ['covered and shown again', [false, true], 1],
+    ['shown again twice in a row reads once', [false, true, true], 1],
+    ['covered twice, then shown', [false, false, true], 1],
+    ['each return reads', [false, true, false, true], 2],
+  ])('the account is read again when the page is %s', (_name, onTop, reads) => {
+    const c = controller(null);
+    const spy = vi.spyOn(c, 'refreshUserStatus');
+    for (const top of onTop) c.pageOnTopChanged(top);
+    expect(spy).toHaveBeenCalledTimes(reads);
+  });
+
   it('counts an account of its own as bound even with the stored guest flag', async () => {
     await signIn({ is_guest: true, account: 'alice' });
     expect(controller(null).isBound.value).toBe(true);

@@ -122,26 +122,40 @@ describe('searching', () => {
     expect(c.lists.longVideo.hasMore.value).toBe(more);
   });
 
-  it.each<[string, Handler]>([
-    ['a refusal', () => ({ success: false, message: '关键词过长' })],
-    ['a transport failure', () => Promise.reject(new Error('断网'))],
-  ])('%s of a later page keeps the list, tells it once, and the retry asks the same page', async (_n, handler) => {
+  // a refusal says the server's reason, else "搜索X失败"; a failure with no word of the server's says "加载X失败"; dramas say nothing
+  it.each<[string, 1 | 4, Handler, string[]]>([
+    ['a refusal with the server\'s reason', 1, () => ({ success: false, message: '关键词过长' }), ['关键词过长']],
+    ['a refusal without a reason', 1, () => ({ success: false }), ['搜索长视频失败']],
+    ['a transport failure', 1, () => Promise.reject(new Error('断网')), ['加载长视频失败']],
+    ['a reply that fails its check', 1, () => 'not an envelope', ['加载长视频失败']],
+    ['a drama refusal', 4, () => ({ success: false, message: '服务繁忙' }), []],
+    ['a drama transport failure', 4, () => Promise.reject(new Error('断网')), []],
+  ])('%s of a later page keeps the list, tells it as the search does, and the retry asks the same page', async (_n, tab, handler, told) => {
+    const kind = tab === 1 ? 'longVideo' : 'drama';
+    const path = tab === 1 ? '/api/search/long-videos' : '/api/dramas';
+    const drama = (p: JsonMap) => ({ id: 4000 + Number(p.page), title: '剧' });
+    const goodPage = (p: JsonMap) =>
+      tab === 1
+        ? ok({ videos: page(2, Number(p.page) * 10), pagination: { has_more: true } })
+        : ok({ current_page: Number(p.page), data: [drama(p), { ...drama(p), id: 5000 + Number(p.page) }], last_page: 9, next_page_url: null, prev_page_url: null, per_page: 20, total: 100 });
     let failing = false;
-    handlers['/api/search/long-videos'] = (p) => (failing ? handler(p) : ok({ videos: page(2, Number(p.page) * 10), pagination: { has_more: true } }));
+    handlers[path] = (p) => (failing ? handler(p) : goodPage(p));
     const c = make();
-    c.selectedTab.value = 1;
+    c.selectedTab.value = tab;
     c.performSearch('a');
     await settle();
+    const list = c.lists[kind];
+    expect(list.items.value).toHaveLength(2);
     failing = true;
-    await c.lists.longVideo.loadMore();
+    await list.loadMore();
     await settle();
-    expect(toasts).toEqual(['搜索长视频失败']);
-    expect(c.lists.longVideo.items.value).toHaveLength(2);
-    expect(await c.lists.longVideo.loadMore()).toBe(false); // no loop by itself
+    expect(toasts).toEqual(told);
+    expect(list.items.value).toHaveLength(2);
+    expect(await list.loadMore()).toBe(false); // no loop by itself
     failing = false;
-    await c.lists.longVideo.retry();
-    expect(searches('/api/search/long-videos').map((p) => p.page)).toEqual([1, 2, 2]);
-    expect(c.lists.longVideo.items.value).toHaveLength(4);
+    await list.retry();
+    expect(searches(path).map((p) => p.page)).toEqual([1, 2, 2]);
+    expect(list.items.value).toHaveLength(4);
     expect(c.anyLoading).toBe(false);
   });
 
@@ -216,7 +230,8 @@ describe('searching', () => {
     await c.lists.drama.refresh();
     await settle();
     expect(c.lists.drama.items.value).toHaveLength(1);
-    expect(c.lists.drama.error.value).toBe('搜索短剧失败');
+    expect(c.lists.drama.error.value).toBe('加载短剧失败');
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -151,8 +151,10 @@ export class GlobalSearchController extends Controller {
       new PagedList<unknown>(
         async ({ page, perPage }) => {
           const result = await this.search.page(entry.kind, this.keyword.value, page, perPage);
-          if (!result) throw new PageLoadError(`搜索${entry.label}失败`);
-          return result;
+          if (result.ok) return result.value;
+          // the server's reason when it gave one; a failure with no word of the server's is a load that failed
+          const message = result.noReply ? `加载${entry.label}失败` : result.message || `搜索${entry.label}失败`;
+          throw new PageLoadError(message, { silent: entry.silent });
         },
         { perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
       ),

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import { VideoInfo } from '@/app/models/video-info';
 import { failed, succeeded } from '@/app/models/result';
-import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { VideoService } from '@/app/services/video/video-service';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import { ShortVideoDetailController, type VideoDetailLoader } from './short-video-detail-controller';
+import { BroadcastStream } from '@/app/media/broadcast-stream';
 
 const record = (extra: Record<string, unknown> = {}) => VideoInfo.fromJson({ id: 5, title: '街角小面馆', ...extra });
 const noPlayer = (() => {
@@ -151,5 +152,46 @@ describe('like, favourite and follow on the single-video page', () => {
     await tap;
     expect(p.state().following).toBe(true);
     expect(p.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the mute button of the single-video page', () => {
+  // a player that keeps the volumes it was given
+  class VolumePlayer {
+    readonly volumes: number[] = [];
+    readonly stateStream = new BroadcastStream<VideoPlayState>();
+    readonly progressStream = new BroadcastStream<number>();
+    state = VideoPlayState.idle;
+    isDisposed = false;
+    async initialize() {
+      this.state = VideoPlayState.playing;
+    }
+    async setVolume(volume: number) {
+      this.volumes.push(volume);
+    }
+    async play() {}
+    async pause() {}
+    async dispose() {
+      this.isDisposed = true;
+    }
+  }
+
+  it('does nothing before a player exists, and a muted page starts its next player at volume 0', async () => {
+    const made: VolumePlayer[] = [];
+    const create = () => {
+      const p = new VolumePlayer();
+      made.push(p);
+      return p as unknown as ManagedVideoPlayer;
+    };
+    const c = new ShortVideoDetailController('5', async () => record({ video_url: '/media/a.mp4' }), null, {} as VideoService, create);
+    c.toggleMute();
+    expect(c.isMuted.value).toBe(false);
+    await c.loadVideo('5', null);
+    expect(made[0]?.volumes).toEqual([1]);
+    c.toggleMute();
+    expect([c.isMuted.value, made[0]?.volumes]).toEqual([true, [1, 0]]);
+    // an unlock reloads: the preview's player goes first, the new one starts silent
+    await c.reload();
+    expect([made.length, made[0]?.isDisposed, made[1]?.volumes]).toEqual([2, true, [0]]);
   });
 });

@@ -243,9 +243,12 @@ export class ShortVideoDetailController extends Controller {
     });
   }
 
+  /** Only with a player: before one exists the button does nothing, so the first player never starts silent by surprise. */
   toggleMute(): void {
+    const p = this.player.value;
+    if (!p || p.isDisposed) return;
     this.isMuted.value = !this.isMuted.value;
-    void this.player.value?.setVolume(this.isMuted.value ? 0 : 1);
+    void p.setVolume(this.isMuted.value ? 0 : 1);
   }
 
   togglePlay(): void {

@@ -22,7 +22,7 @@ const configs = [
 ];
 
 function recharge() {
-  const payments = { getPaymentConfigs: vi.fn(async () => configs), createRechargeOrder: vi.fn() } as unknown as PaymentService;
+  const payments = { getPaymentConfigs: vi.fn(async () => succeeded(configs)), createRechargeOrder: vi.fn() } as unknown as PaymentService;
   const auth = { currentUser: shallowRef(null) } as unknown as AuthService;
   const c = new RechargeController(payments, auth, {} as UserService);
   c.__start();

@@ -115,6 +115,7 @@ export const CHANNEL_TABLE: ReadonlyMap<string, ChannelRow> = new Map<string, Ch
   ['layout_app_recommend', overlay({ view: AppRecommendPage, props: fixed({ showAppBar: false }) })],
   ['layout_discover', column({ view: DiscoverPage })],
   ['layout_following', column({ view: FollowingTabPage, backdrop: FollowingBackground })],
+  // no generic content is asked for a post channel, so its column shows the post feed itself rather than an empty list
   ['layout_post', column({ view: CommunityPage, props: fixed({ excludedTopSlugs: COMMUNITY_EXCLUDED, topInset: '0px' }) })],
 ]);
 
