@@ -11,6 +11,7 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { buildPostSharePayload, CommunityPostDetailController, unlockKindOf } from './post-detail-controller';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import type { AuthService } from '@/app/services/auth/auth-service';
 
 type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
 const reply = (r: Reply) => new ApiResponse(r.success, r.message ?? '', (r.data ?? null) as never, undefined, 200, r as never);
