@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { ComicService, type FavoriteToggleResult } from '@/app/services/comic/comic-service';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import { FAVORITE_FAILED, FavoriteToggle } from './favorite-toggle';
+import { closeController } from '@/test/close-controller';
 
 class Owner extends Controller {}
 
@@ -54,7 +55,7 @@ describe('the comic favourite switch', () => {
     let release: (r: FavoriteToggleResult) => void = () => undefined;
     const { t, owner } = toggleAnswering(() => new Promise((r) => (release = r)));
     const run = t.toggle();
-    owner.__close();
+    closeController(owner);
     release(null);
     await run;
     expect(toasts).toEqual([]);

@@ -12,6 +12,7 @@ import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { buildPostSharePayload, CommunityPostDetailController, unlockKindOf } from './post-detail-controller';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import type { AuthService } from '@/app/services/auth/auth-service';
+import { openController } from '@/test/open-controller';
 
 type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
 const reply = (r: Reply) => new ApiResponse(r.success, r.message ?? '', (r.data ?? null) as never, undefined, 200, r as never);
@@ -37,7 +38,7 @@ describe('CommunityPostDetailController', () => {
   it.each([[{}], [{ postId: '../9001' }], [{ postId: '' }], [null]])('opens the error state without a request for %j', (args) => {
     const { postWithAuth, make } = setup(() => reply({ success: true }));
     const c = make(args);
-    c.onInit();
+    openController(c);
     expect(c.hasError.value).toBe(true);
     expect(c.errorMessage.value).toBe('帖子ID无效');
     expect(postWithAuth).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
-import type { DramaState } from './drama-part';
+import type { DramaState } from './drama-state';
 
 /** What this part uses of the player. */
 export interface ReactionsHost
@@ -29,10 +29,6 @@ export interface ReactionsHost
  */
 export class DramaReactions extends ControllerPart<ReactionsHost> {
   private readonly toggles = new OptimisticToggles(() => this.closed);
-
-  constructor(protected readonly host: ReactionsHost) {
-    super(host);
-  }
 
   async toggleLike(index: number): Promise<void> {
     const host = this.host;

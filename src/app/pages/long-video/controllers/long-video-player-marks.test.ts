@@ -8,6 +8,8 @@ import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
 import { heldRoute } from '@/test/fake-api';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
@@ -26,7 +28,7 @@ const settle = async () => {
 function open(routes: Record<string, () => JsonMap | Promise<JsonMap>>, extra: JsonMap = {}) {
   const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }), ...routes });
   const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }), fake.service, () => new FakePlayer());
-  c.__start();
+  openController(c);
   return { c, ...fake };
 }
 
@@ -46,7 +48,7 @@ describe('the long-video player marks', () => {
     await slow;
     const v = c.currentVideo.value!;
     expect({ isLiked: v.isLiked, likesCount: v.likesCount, isFavorited: v.isFavorited, isFollowing: v.isFollowing }).toEqual(after);
-    c.__close();
+    closeController(c);
   });
 
   it('opens the creator with a profile built from the video, pausing the playing player', async () => {
@@ -62,7 +64,7 @@ describe('the long-video player marks', () => {
     expect(userId).toBe('30001');
     expect(creator).toBeInstanceOf(CreatorProfile);
     expect([creator.userId, creator.nickname, creator.avatar, creator.isVerified, creator.bio, creator.stats.followersCount, creator.videos, creator.isFollowing]).toEqual(['30001', '山间行者', '/a.png', false, '', 0, [], true]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -71,7 +73,7 @@ describe('the long-video player bottom ad slot', () => {
     const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
     const fetchGridAds = vi.fn(async (_position: string) => [] as never[]);
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), fake.service, () => new FakePlayer(), () => Date.now(), { fetchGridAds });
-    c.__start();
+    openController(c);
     await settle();
     await new Promise((r) => setTimeout(r, 700));
     // the page builds the slot with the info panel; until then nothing is asked
@@ -80,7 +82,7 @@ describe('the long-video player bottom ad slot', () => {
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     await c.loadBottomAds();
     expect(fetchGridAds.mock.calls).toEqual([['long_video_player_bottom']]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -103,7 +105,7 @@ describe('the long-video player across a switch and a refusal', () => {
     calls.length = 0;
     await c.related.loadMore();
     expect(calls.filter((x) => x.path.endsWith('/related')).map((x) => [x.path, x.payload.page])).toEqual([['/api/video/7001/related', 2]]);
-    c.__close();
+    closeController(c);
   });
 
   it.each(['like', 'favorite', 'follow'] as const)('a refused %s goes back without a toast', async (kind) => {
@@ -116,7 +118,7 @@ describe('the long-video player across a switch and a refusal', () => {
     expect([v.isLiked, v.likesCount, v.isFavorited, v.isFollowing]).toEqual([before.isLiked, before.likesCount, before.isFavorited, before.isFollowing]);
     expect(toast).not.toHaveBeenCalled();
     toast.mockRestore();
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -146,7 +148,7 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
     void tap(p.c, kind);
     await settle();
     expect(p.routes[kind].count).toBe(2);
-    p.c.__close();
+    closeController(p.c);
   });
 
   it.each([
@@ -163,7 +165,7 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
     p.routes[kind].answer(0, reply);
     await t;
     expect(p.marks()).toMatchObject(after);
-    p.c.__close();
+    closeController(p.c);
   });
 
   it('a reply that comes after a switch to another video changes neither video', async () => {
@@ -174,7 +176,7 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
     p.routes.like.answer(0, { success: false, message: '忙' });
     await t;
     expect([p.c.currentVideo.value!.id, p.marks().liked, p.marks().count]).toEqual(['7002', false, 3]);
-    p.c.__close();
+    closeController(p.c);
   });
 
   it('the follow goes to the creator, the like and the favourite to the video', async () => {
@@ -188,7 +190,7 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
       [{ target_id: '7001', target_type: 'video' }],
       [{ target_id: '30001', target_type: 'user' }],
     ]);
-    p.c.__close();
+    closeController(p.c);
   });
 });
 
@@ -204,7 +206,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
       '/api/behaviors/follow': routes.follow.route,
     });
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, extra)) }), fake.service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const marks = () => ({ liked: c.liked.value, count: c.likesCount.value, disliked: c.disliked.value, favorited: c.favorited.value, following: c.video.value!.isFollowing });
@@ -225,7 +227,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
     expect(p.marks().favorited).toBe(after);
     expect(p.toast.mock.calls.map((a) => a[0])).toEqual(texts);
     p.toast.mockRestore();
-    p.c.__close();
+    closeController(p.c);
   });
 
   it.each([
@@ -243,7 +245,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
     expect(p.marks().following).toBe(after);
     expect(p.toast.mock.calls.map((a) => a[0])).toEqual(texts);
     p.toast.mockRestore();
-    p.c.__close();
+    closeController(p.c);
   });
 
   it('a second favourite or follow tap while the first is on its way does nothing', async () => {
@@ -258,7 +260,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
     p.routes.follow.answer(0, { success: true, is_following: true });
     await Promise.all([f, g]);
     p.toast.mockRestore();
-    p.c.__close();
+    closeController(p.c);
   });
 
   it('a refused like leaves the favourite and the follow confirmed meanwhile', async () => {
@@ -274,7 +276,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
     await liking;
     expect(p.marks()).toEqual({ liked: false, count: 5, disliked: false, favorited: true, following: true });
     p.toast.mockRestore();
-    p.c.__close();
+    closeController(p.c);
   });
 
   it('a like takes the count the server answered', async () => {
@@ -285,6 +287,6 @@ describe('the channel play page\u2019s favourite and follow', () => {
     await t;
     expect(p.marks()).toMatchObject({ liked: true, count: 42 });
     p.toast.mockRestore();
-    p.c.__close();
+    closeController(p.c);
   });
 });

@@ -11,6 +11,8 @@ import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { fakeApi as sharedFakeApi, heldRoute, okBody, refused, type Reply as Route } from '@/test/fake-api';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
 function fakeApi(routes: Record<string, Route>) {
@@ -36,7 +38,7 @@ async function open(args: unknown, r = routes()) {
   const c = new MoviePlayerController(readMoviePlayerArgs(args));
   // the test plays no media: a player that never opens stands in
   vi.spyOn(c, 'createPlayer').mockImplementation(() => ({ stateStream: { listen: () => ({ cancel() {} }) }, progressStream: { listen: () => ({ cancel() {} }) }, isDisposed: false, dispose: async () => {}, pause: async () => {} }) as never);
-  c.__start();
+  openController(c);
   await vi.advanceTimersByTimeAsync(10);
   return { c, api };
 }
@@ -338,7 +340,7 @@ describe('the movie player\u2019s like, dislike and favourite', () => {
     const p = await player();
     const t = p.tap('like');
     await p.turn();
-    p.c.__close();
+    closeController(p.c);
     p.held.like.answer(0, refused('忙'));
     await t;
     expect(p.shown()).toMatchObject({ liked: true, count: 11 });

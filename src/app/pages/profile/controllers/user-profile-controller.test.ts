@@ -8,6 +8,7 @@ import type { ToggleState } from '@/app/models/toggle-state';
 import { UserProfileController } from './user-profile-controller';
 import { Toast } from '@/app/common/toast';
 import { fakeApi, heldRoute } from '@/test/fake-api';
+import { openController } from '@/test/open-controller';
 
 let follow: () => Promise<Result<ToggleState>>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
@@ -38,7 +39,7 @@ beforeEach(() => {
 
 async function opened(args: unknown = { userId: '30001' }) {
   const c = new UserProfileController(args);
-  c.onInit();
+  openController(c);
   await settle();
   await settle();
   return c;

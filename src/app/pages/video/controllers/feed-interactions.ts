@@ -1,8 +1,9 @@
+import type { ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logWarn } from '@/platform/logger';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { VideoInfo } from '@/app/models/video-info';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 
 /** Like bursts are kept only for the positions whose slides can be on screen. */
 const BURST_WINDOW = 2;
@@ -14,12 +15,13 @@ export interface InteractionsHost
   extends PartHost,
     Pick<
       FeedState,
-      | 'likeBurstCounts'
       | 'requestUpdate'
       | 'videoCache'
       | 'videoIds'
       | 'videoService'
-    > {}
+    > {
+  readonly likeBurstCounts: ShallowRef<Readonly<Record<number, number>>>;
+}
 
 /**
  * Like, favourite and follow on feed items: the change shows at once and
@@ -31,59 +33,55 @@ export interface InteractionsHost
 export class FeedInteractions extends ControllerPart<InteractionsHost> {
   private readonly toggles = new OptimisticToggles(() => this.closed);
 
-  constructor(protected readonly feed: InteractionsHost) {
-    super(feed);
-  }
-
   async toggleLike(position: number): Promise<void> {
-    const feed = this.feed;
-    const id = feed.videoIds.value[position];
-    const record = id === undefined ? undefined : feed.videoCache.get(id);
+    const host = this.host;
+    const id = host.videoIds.value[position];
+    const record = id === undefined ? undefined : host.videoCache.get(id);
     if (!id || !record) return;
     const liked = !record.isLiked;
     await this.toggles.run({
       key: `like:${id}`,
       apply: () => this.apply([id], { isLiked: liked, likesCount: Math.max(record.likesCount + (liked ? 1 : -1), 0) }),
-      send: () => this.feed.videoService.sendBehavior('like', id),
+      send: () => this.host.videoService.sendBehavior('like', id),
       undo: (f) => this.undo([id], { isLiked: record.isLiked, likesCount: record.likesCount }, ' 点赞失败: ', f.message),
     });
   }
 
   async toggleFavorite(position: number): Promise<void> {
-    const feed = this.feed;
-    const id = feed.videoIds.value[position];
-    const record = id === undefined ? undefined : feed.videoCache.get(id);
+    const host = this.host;
+    const id = host.videoIds.value[position];
+    const record = id === undefined ? undefined : host.videoCache.get(id);
     if (!id || !record) return;
     await this.toggles.run({
       key: `favorite:${id}`,
       apply: () => this.apply([id], { isFavorited: !record.isFavorited }),
-      send: () => this.feed.videoService.sendBehavior('favorite', id),
+      send: () => this.host.videoService.sendBehavior('favorite', id),
       undo: (f) => this.undo([id], { isFavorited: record.isFavorited }, ' 收藏失败: ', f.message),
     });
   }
 
   async toggleFollow(creatorId: string): Promise<void> {
     if (!creatorId) return;
-    const cache = this.feed.videoCache;
+    const cache = this.host.videoCache;
     const ids = [...cache].filter(([, v]) => v.creatorId === creatorId).map(([id]) => id);
     if (!ids.length) return;
     const old = (cache.get(ids[ids.length - 1]) as VideoInfo).isFollowing;
     await this.toggles.run({
       key: `follow:${creatorId}`,
       apply: () => this.apply(ids, { isFollowing: !old }),
-      send: () => this.feed.videoService.sendBehavior('follow', creatorId),
+      send: () => this.host.videoService.sendBehavior('follow', creatorId),
       undo: (f) => this.undo(ids, { isFollowing: old }, ' 关注失败: ', f.message),
     });
   }
 
   bumpLikeBurst(position: number): void {
-    const counts = this.feed.likeBurstCounts;
+    const counts = this.host.likeBurstCounts;
     counts.value = { ...counts.value, [position]: (counts.value[position] ?? 0) + 1 };
   }
 
   /** Forgets the bursts of positions far from the current one: their slides are gone, and a rebuilt one starts still. */
   trimLikeBursts(position: number): void {
-    const counts = this.feed.likeBurstCounts;
+    const counts = this.host.likeBurstCounts;
     const keys = Object.keys(counts.value).map(Number);
     if (keys.every((k) => Math.abs(k - position) <= BURST_WINDOW)) return;
     counts.value = Object.fromEntries(keys.filter((k) => Math.abs(k - position) <= BURST_WINDOW).map((k) => [k, counts.value[k]]));
@@ -96,11 +94,11 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
 
   /** Puts fields on the records as they are now (a record refreshed meanwhile keeps its other changes). */
   private apply(ids: string[], fields: RestorableFields): void {
-    const cache = this.feed.videoCache;
+    const cache = this.host.videoCache;
     for (const id of ids) {
       const now = cache.get(id);
       if (now) cache.set(id, now.copyWith(fields));
     }
-    this.feed.requestUpdate();
+    this.host.requestUpdate();
   }
 }

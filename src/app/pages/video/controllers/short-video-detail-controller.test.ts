@@ -5,6 +5,7 @@ import { failed, succeeded } from '@/app/models/result';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { VideoService } from '@/app/services/video/video-service';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { closeController } from '@/test/close-controller';
 import { ShortVideoDetailController, type VideoDetailLoader } from './short-video-detail-controller';
 import { BroadcastStream } from '@/app/media/broadcast-stream';
 
@@ -147,7 +148,7 @@ describe('like, favourite and follow on the single-video page', () => {
     const p = await page();
     const tap = p.c.toggleFollow();
     await settle();
-    p.c.__close();
+    closeController(p.c);
     p.follow.answer(0, no);
     await tap;
     expect(p.state().following).toBe(true);
