@@ -94,14 +94,19 @@ const INSTANCE_READ = {
   selector: "MemberExpression[object.type='Identifier'][object.name=/^[A-Z]/][property.name='instance']",
   message: 'Pages find a service in the registry (its row in startup/services/*): take it from the binding or useController, not from `.instance`.',
 };
+// A service keeps its client: a page reads no `.api`, of a service or of anything else.
+const API_READ = {
+  selector: "MemberExpression[property.name='api']",
+  message: 'Pages never reach a service\'s client: add the request to the service and call that.',
+};
 const requestRoad = {
   files: ['src/app/pages/**'],
   ignores: [
     '**/*.test.ts',
   ],
   rules: {
-    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ],
-    'vue/no-restricted-syntax': ['error', INSTANCE_READ],
+    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ, API_READ],
+    'vue/no-restricted-syntax': ['error', INSTANCE_READ, API_READ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {

@@ -1,7 +1,7 @@
 import { perEntry } from '@/app/common/route-binding';
 import { isJsonMap } from '@/app/models/json';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
-import { pathId } from '@/app/services/chat/chat-service';
+import { pathId } from '@/app/services/chat/chat-request';
 import { ChatRoomController } from '../controllers/chat-room-controller';
 
 /** What the room page opens with: the room, or null when the page was handed none whose id can stand in a request. */
