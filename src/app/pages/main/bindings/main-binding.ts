@@ -5,6 +5,9 @@ import { MainTabs } from '@/app/common/main-tabs';
 import { initialTabOf, MainController } from '@/app/pages/main/controllers/main-controller';
 import { MainNetworkAnchor } from '@/app/services/network/main-network-anchor';
 import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
+import { reimportable } from '@/app/common/module-import';
+
+const tabBindings = reimportable(() => import('./main-tab-bindings'));
 
 /**
  * The binding of "/main": the main controller and the controllers of the
@@ -18,7 +21,7 @@ export const MainBinding: RouteBinding = (ctx) => {
   const owner = ctx.entry.key;
   let registering: Promise<void> | null = null;
   const tabControllers = (): Promise<void> =>
-    (registering ??= import('./main-tab-bindings').then(
+    (registering ??= tabBindings().then(
       (m) => {
         // a main page that has left by then registers nothing
         if (pageStack.value.some((e) => e.key === owner)) registry.withOwner(owner, () => m.registerTabControllers());
