@@ -184,6 +184,30 @@ test('a swipe up shows the next post, and /photo-feed opens on a shared post', a
   await expect(layer.locator('.pager > .page').nth(4).getByTestId('photo-post-card')).toHaveAttribute('data-post-id', '9005');
 });
 
+test('the photo feed\'s last entry says the feed has ended', async ({ page }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const feed = home(page).getByTestId('photo-feed-page');
+  const pager = feed.locator('.pager');
+  await expect(feed.getByTestId('photo-post-card').first()).toBeVisible();
+  // page on to the end of the feed: each move to the last entry asks the next page, until the server has no more
+  await expect(async () => {
+    await pager.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(feed.getByTestId('photo-feed-end')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(feed.getByTestId('photo-feed-end')).toHaveText('没有更多了');
+  // on the last entry, a flick up brings the footer into view
+  const last = (await pager.locator('> .page').count()) - 1;
+  await pager.evaluate((el, i) => (el.scrollTop = i * el.clientHeight), last);
+  await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(last);
+  await expect(feed.getByTestId('photo-feed-end')).not.toBeInViewport();
+  await swipe(page, pager, 'up', 0.6);
+  await expect(feed.getByTestId('photo-feed-end')).toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('photo-feed-end.png') });
+  // the footer stands below the last entry, which stays the one shown
+  await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollTop / el.clientHeight))).toBe(last);
+});
+
 test('a scoped photo feed is the page\'s own: the channel\'s feed stays where it was; open_post_id names the post', async ({ page }) => {
   await openHome(page);
   await tapOn(page, primaryTab(page, '图片'));

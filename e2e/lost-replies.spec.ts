@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { control, currentRoute, openMain, tapOn } from './support/app';
+import { control, currentRoute, openMain, openMainAsDemo, tapOn } from './support/app';
 import { swipeToPaidVideo } from './support/paid-video';
 
 /**
@@ -58,7 +58,7 @@ test('a withdrawal whose reply is dropped after it was applied is shown as submi
   page.on('request', (r) => {
     if (r.url().includes('/api/withdrawals/apply')) applies++;
   });
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/withdrawal', AGENT);
   const w = layer(page, '/withdrawal');
   await expect(w.getByTestId('selected-bank')).toHaveText('中国银行');

@@ -57,7 +57,14 @@ test('settings edit the nickname and the introduction, and the profile shows the
   await expect(settings.getByTestId('settings-login')).toBeVisible();
   await tapOn(page, settings.getByTestId('settings-nickname'));
   const input = page.getByTestId('edit-text-input');
+  // an emoji is one character for the limit and the counter alike
+  await input.fill('');
+  await input.pressSequentially('😀'.repeat(29) + '👨‍👩‍👧🐱');
+  await expect(input).toHaveValue('😀'.repeat(29) + '👨‍👩‍👧');
+  await expect(page.getByTestId('edit-text-counter')).toHaveText('30/30');
+  await page.screenshot({ path: test.info().outputPath('profile-edit-emoji.png') });
   await input.fill('岚栖新名字');
+  await expect(page.getByTestId('edit-text-counter')).toHaveText('5/30');
   await tapOn(page, page.getByTestId('edit-text-ok'));
   await expect(page.getByText('昵称修改成功')).toBeVisible();
   await expect(settings.getByTestId('settings-nickname')).toContainText('岚栖新名字');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { control, currentRoute, mainLayer, openMain } from './support/app';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo } from './support/app';
 import { replyApplied } from './support/requests';
 import { dragIn, tapOn } from './support/touch';
 
@@ -97,6 +97,32 @@ test('a video goes up by resumable upload, survives a broken chunk without sendi
   await page.screenshot({ path: test.info().outputPath('pub-my-videos.png') });
 });
 
+test('a video upload cut by the network going says so and keeps the form; once back online it publishes', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/publish-video');
+  const p = layer(page, '/publish-video');
+  await p.getByTestId('pick-video').setInputFiles({ name: 'cat.mp4', mimeType: 'video/mp4', buffer: media('videos/portrait.mp4') });
+  await expect(p.getByTestId('video-preview')).toBeVisible();
+  await p.getByTestId('video-description').fill('我家猫咪的第一支视频');
+  // the upload hangs on its way, as one does on a network that went
+  const held: Array<() => Promise<void>> = [];
+  await page.route('**/api/simpleupload**', (route) => void held.push(() => route.abort().catch(() => undefined)));
+  await tapOn(page, p.getByTestId('video-publish-button'));
+  await expect.poll(() => held.length).toBe(1);
+  await page.context().setOffline(true);
+  await expect(toast(page, '视频上传失败: 网络连接失败')).toBeVisible();
+  await expect(p.getByTestId('upload-status')).toHaveText('上传失败');
+  await page.screenshot({ path: test.info().outputPath('pub-video-offline.png') });
+  for (const release of held) await release();
+  await page.unroute('**/api/simpleupload**');
+  await expect.poll(() => currentRoute(page)).toBe('/publish-video');
+  await expect(p.getByTestId('video-description')).toHaveValue('我家猫咪的第一支视频');
+  await page.context().setOffline(false);
+  await expect(p.getByTestId('video-publish-button')).toBeEnabled({ timeout: 5_000 });
+  await tapOn(page, p.getByTestId('video-publish-button'));
+  await expect.poll(() => currentRoute(page), { timeout: 30_000 }).toBe('/main');
+});
+
 test('a video publish that ends while the rules are open leaves the rules open, and its own page closes once they are closed', async ({ page, request }) => {
   await openMain(page);
   await openRoute(page, '/publish-video');
@@ -183,7 +209,7 @@ test('a post with pictures, a cover and a topic is published and appears under m
 });
 
 test('my posts: a pull reloads the earnings with the list', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   const earnings: string[] = [];
   page.on('request', (r) => void (r.url().endsWith('/api/community/my-earnings') && earnings.push(r.url())));
   await openRoute(page, '/my-creation');

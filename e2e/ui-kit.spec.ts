@@ -6,8 +6,9 @@ import { control, mainLayer, openMain, withoutAds } from './support/app';
 // the kit's tests keep to items of their own; the two in the app reset the server themselves
 test.use({ server: 'as-is' });
 
-// each run comments on its own item, so earlier runs never change what a test sees
-const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+// each run comments on its own video, so earlier runs never change what a test sees (a video's id is
+// a number of up to 12 digits: the server seeds the threads of such ids only)
+const target = () => `${Date.now() % 1e9}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
 
 async function openSheet(page: Page): Promise<void> {
   await page.goto(`/harness/kit.html?target=${target()}`);

@@ -38,8 +38,8 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await payOutside(page, () => tapOn(page, recharge.getByTestId('recharge-confirm')));
 
   await tapOn(page, recharge.getByRole('button', { name: '刷新余额' }));
-  // 1000 coins, 20 preset bonus, 200 first-recharge bonus and 20 for the amount bonus
-  await expect(recharge.getByTestId('recharge-balance')).toHaveText('1340 金币');
+  // 1000 coins, 20 preset bonus, 200 first-recharge bonus and 20 for the amount bonus; 50 more for the first-recharge task
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText('1390 金币');
 
   await tapOn(page, recharge.getByRole('button', { name: /充值记录/ }));
   const records = layer(page, '/recharge-records');
@@ -55,9 +55,10 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
 
   await open(page, '/balance-records');
   const log = layer(page, '/balance-records');
-  await expect(log.getByTestId('balance-row').first()).toContainText('充值赠送');
-  await expect(log.getByTestId('balance-summary')).toContainText('5笔');
-  await expect(log.getByTestId('balance-summary')).toContainText('+1340.00');
+  await expect(log.getByTestId('balance-row').first()).toContainText('任务奖励');
+  await expect(log.getByTestId('balance-row').nth(1)).toContainText('充值赠送');
+  await expect(log.getByTestId('balance-summary')).toContainText('6笔');
+  await expect(log.getByTestId('balance-summary')).toContainText('+1390.00');
   await page.screenshot({ path: test.info().outputPath('wallet-balance.png') });
   await tapOn(page, log.getByRole('button', { name: '筛选' }));
   await page.getByTestId('balance-filter-sheet').getByLabel('操作类型').selectOption('recharge');
@@ -65,7 +66,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await expect(log.getByTestId('balance-summary')).toContainText('+1000.00');
   await page.screenshot({ path: test.info().outputPath('wallet-balance-filter.png') });
   await tapOn(page, page.getByRole('button', { name: '清除筛选' }));
-  await expect(log.getByTestId('balance-row')).toHaveCount(5);
+  await expect(log.getByTestId('balance-row')).toHaveCount(6);
   await page.keyboard.press('Escape');
 
   // the first recharge used the first-recharge offer and one of three amount bonuses
@@ -142,4 +143,23 @@ test('a paid video bought with coins plays in full and shows under my purchases'
   await page.getByTestId('short-video-detail').getByRole('button', { name: '返回' }).first().tap();
   await open(page, '/balance-records');
   await expect(layer(page, '/balance-records').getByTestId('balance-row').first()).toContainText('-5金币');
+});
+
+test('the recharge page opened offline names the network, and loads its methods by itself once the network is back', async ({ page }) => {
+  await openMain(page);
+  // the page has been open once, so its code is on the device
+  await open(page, '/payment');
+  await expect(layer(page, '/payment').getByTestId('recharge-balance')).toBeVisible();
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect(layer(page, '/payment')).toHaveCount(0);
+  await page.context().setOffline(true);
+  await open(page, '/payment');
+  const recharge = layer(page, '/payment');
+  await expect(recharge.getByTestId('recharge-offline')).toContainText('网络连接失败，请检查网络后重试');
+  await expect(recharge.getByText('暂无可用的支付方式')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-recharge-offline.png') });
+  await page.context().setOffline(false);
+  await expect(recharge.getByTestId('recharge-preset').first()).toBeVisible();
+  await expect(recharge.getByTestId('recharge-offline')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('wallet-recharge-back-online.png') });
 });

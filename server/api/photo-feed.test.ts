@@ -42,6 +42,29 @@ describe('the photo feed positions', () => {
     expect(second).not.toEqual(first);
   });
 
+  it('a feed that names the post its last page ended on goes on after it, however many other feeds were opened meanwhile', async () => {
+    const a = await guest('photo-after-id');
+    const first = (await sealed('/api/photo-feed/list', { per_page: 20, reset: true, scope: 'home' }, a.token)).body.data as Map;
+    // more private feeds than the server keeps positions for
+    for (let i = 0; i < 20; i++) await page(a.token, { reset: true, scope: `photo_feed_${1735000000000000 + i}` });
+    const next = await page(a.token, { scope: 'home', after_id: first.next_after_id });
+    const reference = await guest('photo-after-id-reference');
+    await page(reference.token, { reset: true, scope: 'home' });
+    expect(next).toEqual(await page(reference.token, { scope: 'home' }));
+  });
+
+  it.each([
+    ['an id the feed does not hold', 1],
+    ['an id as text', '9020'],
+  ])('with %s it goes on from its own position', async (_, afterId) => {
+    const a = await guest(`photo-after-bad-${String(afterId)}`);
+    await page(a.token, { reset: true, scope: 'home' });
+    const second = await page(a.token, { scope: 'home', after_id: afterId });
+    const b = await guest(`photo-after-ref-${String(afterId)}`);
+    await page(b.token, { reset: true, scope: 'home' });
+    expect(second).toEqual(await page(b.token, { scope: 'home' }));
+  });
+
   it('two callers’ home feeds stand apart', async () => {
     const a = await guest('photo-scope-x');
     const b = await guest('photo-scope-y');

@@ -14,14 +14,20 @@ const views = new BoundedMap<string, number>(10_000);
 /** how many feeds (the home channel's and the pages' own) one caller keeps a position for */
 const SCOPES_PER_CALLER = 16;
 /**
- * where each of a caller's feeds stands: the server keeps the position, the client sends no cursor,
- * only the name of its feed ("scope"), so a profile's photo page never moves the home channel's feed
+ * where each of a caller's feeds stands, for clients that do not say it (`after_id`): kept by the
+ * name of the feed ("scope"), so a profile's photo page never moves the home channel's feed
  */
 const cursors = new CallerStore<BoundedMap<string, number>>(() => new BoundedMap(SCOPES_PER_CALLER));
 
 /** A feed's name as the client sends it; absent or unusable is the one feed of older clients. */
 function scopeOf(raw: unknown): string {
   return typeof raw === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(raw) ? raw : '';
+}
+/** Where the feed goes on after the post a client names (the last of its page); null for an id the feed does not hold. */
+function afterPost(raw: unknown): number | null {
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 1) return null;
+  const i = photoPosts().findIndex((p) => p.id === raw);
+  return i < 0 ? null : i + 1;
 }
 onReset(() => {
   cursors.clear();
@@ -34,7 +40,7 @@ export const photoFeedApi: ApiFamily = (router) => {
     const caller = callerKey(user, payload, request.ip);
     const perPage = intOf(payload.per_page, 20, 50);
     const scope = scopeOf(payload.scope);
-    const start = payload.reset === true ? 0 : (cursors.get(caller)?.get(scope) ?? 0);
+    const start = payload.reset === true ? 0 : (afterPost(payload.after_id) ?? cursors.get(caller)?.get(scope) ?? 0);
     const marks = peekMarks(caller);
     const posts = photoPosts().slice(start, start + perPage);
     const list: unknown[] = [];

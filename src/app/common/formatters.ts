@@ -13,11 +13,21 @@ export function formatCountKM(n: number): string {
   return `${oneDecimal(n / 1000)}K`;
 }
 
-/** Compact count with "k" / "w" (ten thousands): 9999 → 10.0k, 10000 → 1.0w. */
-export function formatCountW(n: number): string {
-  if (n > 9999) return `${oneDecimal(n / 10_000)}w`;
+/** Compact count in thousands ("k") and ten thousands (`wan`); below 1000 the whole number. */
+function compactTenThousands(n: number, wan: string): string {
+  if (n > 9999) return `${oneDecimal(n / 10_000)}${wan}`;
   if (n < 1000) return String(Math.trunc(n));
   return `${oneDecimal(n / 1000)}k`;
+}
+
+/** Compact count with "k" / "w" (ten thousands): 9999 → 10.0k, 10000 → 1.0w. */
+export function formatCountW(n: number): string {
+  return compactTenThousands(n, 'w');
+}
+
+/** Compact count with "k" / "万", the drama and comic cards': 2500 → 2.5k, 10000 → 1.0万, 999 → 999. */
+export function formatCountWan(n: number): string {
+  return compactTenThousands(n, '万');
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');

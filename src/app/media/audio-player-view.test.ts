@@ -141,4 +141,28 @@ describe('AudioPlayerView', () => {
     expect(view.find('.spinner').exists()).toBe(false);
     expect(view.text()).toContain('5"');
   });
+
+  it('an own recording plays its local copy while the message has one, and its uploaded address once that is gone', async () => {
+    const sending = { text: 'blob:rec-1', metadata: { local_path: 'blob:rec-1', uploaded_url: 'http://127.0.0.1/chat/v.m4a', duration: 2 } };
+    view = mount(AudioPlayerView, { props: { message: sending, isMine: true } });
+    const audio = FakeAudio.last as FakeAudio;
+    const tap = () => view!.get('[data-testid="voice-bubble"]').trigger('click');
+    await tap();
+    expect(audio.src).toBe('blob:rec-1');
+    audio.plays[0].resolve();
+    await vi.waitFor(() => expect(view!.find('.spinner').exists()).toBe(false));
+    await tap();
+    // answered: the message keeps its text but no longer points at the copy
+    await view.setProps({ message: { text: 'blob:rec-1', metadata: { uploaded_url: 'http://127.0.0.1/chat/v.m4a', duration: 2 } } });
+    await tap();
+    expect(audio.src).toBe('http://127.0.0.1/chat/v.m4a');
+    expect(audio.plays).toHaveLength(2);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a peer\'s local path is never played', async () => {
+    const { audio, tap } = bubble({ text: '', metadata: { local_path: 'blob:theirs', uploaded_url: 'http://127.0.0.1/chat/p.m4a' } });
+    await tap();
+    expect(audio.src).toBe('http://127.0.0.1/chat/p.m4a');
+  });
 });

@@ -39,3 +39,15 @@ export function resolveVoiceUrl(message: VoiceMessageLike): string {
   if (uploaded !== undefined && uploaded !== null && String(uploaded) !== '') return String(uploaded);
   throw new Error('语音资源缺失');
 }
+
+/** The own recording's local copy (an object address on this device); never a peer's path. */
+export function localVoiceCopy(message: VoiceMessageLike, isMine: boolean): string | null {
+  if (!isMine) return null;
+  const p = message.metadata?.['local_path'];
+  return typeof p === 'string' && p.startsWith('blob:') ? p : null;
+}
+
+/** What a bubble plays: the local copy while the message still has one, else the uploaded address. */
+export function voicePlaySource(message: VoiceMessageLike, isMine: boolean): string {
+  return localVoiceCopy(message, isMine) ?? resolveVoiceUrl(message);
+}

@@ -116,6 +116,18 @@ export function toIntOrNull(value: unknown): number | null {
   return null;
 }
 
+/**
+ * A flag written in any of the common forms: a boolean, a number (true when
+ * not 0), or a text that is "true" in any capitals or "1" (any other text is
+ * false); null for anything else (absent, null, a list or an object).
+ */
+export function toFlexibleBool(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
+  return null;
+}
+
 export function toIntOrZero(value: unknown): number {
   return toIntOrNull(value) ?? 0;
 }

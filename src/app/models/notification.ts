@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from './json';
+import { toFlexibleBool } from './lenient-json';
 
 /** A record field that has the wrong form; the whole page it came in is unreadable. */
 export class NotificationReadError extends Error {
@@ -10,10 +11,7 @@ export class NotificationReadError extends Error {
 
 /** true/false, a number (not 0), or the texts "true" (any case) and "1"; else no value. */
 export function readFlexibleBool(v: unknown): boolean | undefined {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') return v.toLowerCase() === 'true' || v === '1';
-  return undefined;
+  return toFlexibleBool(v) ?? undefined;
 }
 
 function text(json: JsonMap, key: string, fallback: string): string {

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from './json';
-import { isPresent, toIntOrNull } from './lenient-json';
+import { isPresent, toFlexibleBool, toIntOrNull } from './lenient-json';
 
 /** One page as a feature's service hands it over. */
 export interface PageResult<T> {
@@ -16,8 +16,34 @@ export interface PageResult<T> {
   nextCursor?: string | number | null;
 }
 
-function flagOf(raw: unknown): boolean | null {
+/**
+ * How one list reads its paging, as its own rule says; a shared reader never
+ * decides it. `more` names what says another page follows:
+ * - 'flag': the has-more flag alone (absent or unreadable: no more);
+ * - 'numbers': the current page below the last page (an absent last page reads as 1);
+ * - 'flagOrNumbers': the flag when it says more, else the page numbers (no last page: no more);
+ * - 'any': the flag when sent, else the last page, else the cursor, else the total.
+ * `flag` names the forms of the flag that count: 'exact' the JSON true and
+ * false only, 'lenient' also 1, 0, "true" and "false", 'flexible' any
+ * number (true when not 0) and the texts "true" in any capitals and "1".
+ * `lastPageKeys` names where the last page stands, the first present one winning.
+ */
+export interface PagingRule {
+  readonly more: 'flag' | 'numbers' | 'flagOrNumbers' | 'any';
+  readonly flag?: 'exact' | 'lenient' | 'flexible';
+  readonly lastPageKeys?: readonly string[];
+}
+
+// `total_pages` is the last page under the name some lists use
+const LAST_PAGE_KEYS = ['last_page', 'total_pages'] as const;
+
+/** The reading of lists that name no rule of their own: any word on more, the common flag forms. */
+export const ANY_PAGING: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: LAST_PAGE_KEYS };
+
+function flagOf(raw: unknown, form: NonNullable<PagingRule['flag']>): boolean | null {
   if (typeof raw === 'boolean') return raw;
+  if (form === 'exact') return null;
+  if (form === 'flexible') return toFlexibleBool(raw);
   if (raw === 1 || raw === 'true') return true;
   if (raw === 0 || raw === 'false') return false;
   return null;
@@ -27,7 +53,7 @@ function flagOf(raw: unknown): boolean | null {
  * The paging of a list reply, in any of its forms: a `pagination` object,
  * the same keys beside the list (`current_page`, `last_page` or
  * `total_pages`, `per_page`, `total`), a `has_more` flag, or a cursor
- * (`next_after_id`).
+ * (`next_after_id`); read by the rule the list gives.
  */
 export class Pagination {
   constructor(
@@ -37,20 +63,30 @@ export class Pagination {
     readonly total: number | null = null,
     readonly hasMoreFlag: boolean | null = null,
     readonly nextAfterId: string | null = null,
+    readonly rule: PagingRule = ANY_PAGING,
   ) {}
 
   static readonly DEFAULT_PER_PAGE = 20;
 
-  /** Whether another page exists: the flag when sent, else the page numbers, else the cursor. */
+  /** Whether another page exists, by the list's rule. */
   get hasMore(): boolean {
-    if (this.hasMoreFlag !== null) return this.hasMoreFlag;
-    if (this.lastPage !== null) return this.currentPage < this.lastPage;
-    if (this.nextAfterId !== null) return this.nextAfterId !== '';
-    if (this.total !== null) return this.currentPage * this.perPage < this.total;
-    return false;
+    switch (this.rule.more) {
+      case 'flag':
+        return this.hasMoreFlag === true;
+      case 'numbers':
+        return this.numbersSayMore;
+      case 'flagOrNumbers':
+        return this.hasMoreFlag === true || (this.lastPage !== null && this.currentPage < this.lastPage);
+      default:
+        if (this.hasMoreFlag !== null) return this.hasMoreFlag;
+        if (this.lastPage !== null) return this.currentPage < this.lastPage;
+        if (this.nextAfterId !== null) return this.nextAfterId !== '';
+        if (this.total !== null) return this.currentPage * this.perPage < this.total;
+        return false;
+    }
   }
 
-   /**
+  /**
    * Whether the page numbers say another page follows, for lists that go by
    * them alone: an absent last page reads as page 1.
    */
@@ -63,9 +99,18 @@ export class Pagination {
     return { items, hasMore: this.hasMore };
   }
 
-  /** Reads the paging of a reply body (the envelope); `data` is looked into when it is a map. */
-  static fromReply(body: unknown, requestedPage = 1, requestedPerPage = Pagination.DEFAULT_PER_PAGE): Pagination {
-    if (!isJsonMap(body)) return new Pagination(requestedPage, null, requestedPerPage);
+  /** A page of the given items with the page number the reply names (else the one asked) and this paging's word on more. */
+  pageNamed<T>(items: readonly T[]): PageResult<T> {
+    return { items, page: this.currentPage, hasMore: this.hasMore };
+  }
+
+  /**
+   * Reads the paging of a reply body (the envelope) by the list's rule;
+   * `data` is looked into when it is a map. An absent current page is the
+   * page asked for.
+   */
+  static fromReply(body: unknown, requestedPage = 1, requestedPerPage = Pagination.DEFAULT_PER_PAGE, rule: PagingRule = ANY_PAGING): Pagination {
+    if (!isJsonMap(body)) return new Pagination(requestedPage, null, requestedPerPage, null, null, null, rule);
     const sources: JsonMap[] = [];
     if (isJsonMap(body.pagination)) sources.push(body.pagination);
     if (isJsonMap(body.meta)) sources.push(body.meta);
@@ -78,18 +123,21 @@ export class Pagination {
       for (const s of sources) if (isPresent(s[key])) return s[key];
       return undefined;
     };
+    const form = rule.flag ?? 'lenient';
     // `has_next_page` is the same flag under the name some paginators use
-    const hasMoreFlag = flagOf(find('has_more')) ?? flagOf(find('has_next_page'));
+    const hasMoreFlag = flagOf(find('has_more'), form) ?? flagOf(find('has_next_page'), form);
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));
+    let lastPage: number | null = null;
+    for (const key of rule.lastPageKeys ?? LAST_PAGE_KEYS) lastPage ??= toIntOrNull(find(key));
     return new Pagination(
       toIntOrNull(find('current_page')) ?? requestedPage,
-      // `total_pages` is the last page under the name some lists use
-      toIntOrNull(find('last_page')) ?? toIntOrNull(find('total_pages')),
+      lastPage,
       perPage && perPage > 0 ? perPage : requestedPerPage,
       toIntOrNull(find('total')),
       hasMoreFlag,
       cursor === undefined ? null : String(cursor),
+      rule,
     );
   }
 }

@@ -58,13 +58,16 @@ export class PhotoFeedPageData {
   constructor(
     readonly items: readonly PhotoFeedItem[],
     readonly hasMore: boolean,
+    /** the id of the page's last post, where the next page starts; null when the reply gives no number */
+    readonly nextAfterId: number | null = null,
   ) {}
 
   static fromJson(json: JsonMap): PhotoFeedPageData {
     const list = json.list;
     if (isPresent(list) && !Array.isArray(list)) throw new RecordTypeError('PhotoFeedPageData', 'list', '列表', list);
     const items = Array.isArray(list) ? list.filter(isJsonMap).map((e) => PhotoFeedItem.fromJson(e)) : [];
-    return new PhotoFeedPageData(items, json.has_more === true);
+    const after = json.next_after_id;
+    return new PhotoFeedPageData(items, json.has_more === true, typeof after === 'number' && Number.isSafeInteger(after) ? after : null);
   }
 }
 

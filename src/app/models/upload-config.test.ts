@@ -69,6 +69,22 @@ describe('JwqConfig.fromJson', () => {
   ])('bounds the server\u2019s upload settings: %j → %d MiB, %d retries', (m, chunk, retries) => {
     expect(JwqConfig.fromJson(m)).toMatchObject({ chunkSizeMb: chunk, maxRetries: retries });
   });
+
+  it.each([
+    // no limit at all (0) or a negative one: the default
+    [0, 30],
+    [-1, 30],
+    [-300, 30],
+    [1, 5],
+    [5, 5],
+    [60, 60],
+    [300, 300],
+    [301, 300],
+    [86_400, 300],
+    [Number.MAX_SAFE_INTEGER, 300],
+  ])('keeps the server\u2019s upload time-out %d s within bounds: %d s', (timeout, seconds) => {
+    expect(JwqConfig.fromJson({ timeout }).timeoutSeconds).toBe(seconds);
+  });
 });
 
 it('TagModel reads, writes and prints itself', () => {

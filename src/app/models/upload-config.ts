@@ -78,11 +78,15 @@ export class UploadConfig {
   }
 }
 
-/** The video upload service's address and keys, from the content-moderation settings. */
 /** resumable chunk size and retry count the client takes at most */
 const MAX_CHUNK_MB = 64;
 const MAX_RETRIES = 10;
+/** the time limits in seconds the client takes: none (0) or an endless one would let a stalled upload hang */
+const DEFAULT_TIMEOUT_S = 30;
+const MIN_TIMEOUT_S = 5;
+const MAX_TIMEOUT_S = 300;
 
+/** The video upload service's address and keys, from the content-moderation settings. */
 export class JwqConfig {
   constructor(
     readonly enabled: boolean = false,
@@ -109,13 +113,14 @@ export class JwqConfig {
     };
     const chunk = intAt(m, 'chunk_size');
     const retries = intAt(m, 'max_retries');
+    const timeout = intAt(m, 'timeout');
     return new JwqConfig(
       flag === true,
       text('upload_domain') ?? '',
       text('api_key') ?? '',
       text('upload_key') ?? '',
       text('upload_method') ?? 'tus',
-      intAt(m, 'timeout') ?? 30,
+      timeout !== null && timeout > 0 ? Math.min(Math.max(timeout, MIN_TIMEOUT_S), MAX_TIMEOUT_S) : DEFAULT_TIMEOUT_S,
       chunk !== null && chunk > 0 ? Math.min(chunk, MAX_CHUNK_MB) : 5,
       retries !== null && retries >= 0 ? Math.min(retries, MAX_RETRIES) : 3,
     );

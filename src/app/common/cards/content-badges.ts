@@ -1,3 +1,6 @@
+import { graphemesOf } from '@/app/common/graphemes';
+import { unlockPriceText } from '../unlock/unlock-texts';
+
 /** What a content card shows as badges: the VIP pill, a price pill and short tags. */
 export class ContentBadges {
   private constructor(
@@ -41,8 +44,9 @@ function readAmount(price: unknown): number | undefined {
   return undefined;
 }
 
+/** The pill names the whole coins a purchase charges, as every unlock text does. */
 function amountText(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+  return unlockPriceText(n);
 }
 
 /** "置顶" when pinned, then "精选" when featured. */
@@ -74,12 +78,7 @@ export function tagColour(tag: string): string {
 
 /** The first character (grapheme) of a tag. */
 export function firstGrapheme(text: string): string {
-  const Seg = (Intl as unknown as { Segmenter?: new (l?: string, o?: { granularity: string }) => { segment(t: string): Iterable<{ segment: string }> } }).Segmenter;
-  if (Seg) {
-    for (const s of new Seg(undefined, { granularity: 'grapheme' }).segment(text)) return s.segment;
-    return '';
-  }
-  return Array.from(text)[0] ?? '';
+  return graphemesOf(text)[0] ?? '';
 }
 
 /** A colour (hex or rgba) at an opacity. */

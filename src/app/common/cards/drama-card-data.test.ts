@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { installVant } from '../vant-components';
 import DramaCoverCard from './DramaCoverCard.vue';
-import { dramaCardCount, dramaFreeBadge, formatCountWan, type DramaCardData } from './drama-card-data';
+import { formatCountWan } from '../formatters';
+import { dramaCardCount, dramaFreeBadge, type DramaCardData } from './drama-card-data';
 
 const data = (d: Partial<DramaCardData> = {}): DramaCardData => ({ title: '逆袭', coverUrl: '', episodeCount: 24, viewCount: 0, likeCount: 0, isFree: false, ...d });
 

@@ -1,3 +1,5 @@
+import { formatCountWan } from '../formatters';
+
 /** What a portrait drama card shows, built by its caller from a drama record. */
 export interface DramaCardData {
   title: string;
@@ -7,13 +9,6 @@ export interface DramaCardData {
   likeCount: number;
   isFree: boolean;
   freeLabel?: string | null;
-}
-
-/** 1.0万 above 9,999; 2.5k from 1,000; the plain number below. */
-export function formatCountWan(n: number): string {
-  if (n > 9_999) return `${(n / 10_000).toFixed(1)}万`;
-  if (n < 1_000) return String(n);
-  return `${(n / 1_000).toFixed(1)}k`;
 }
 
 /** The likes when there are any, else the views. */

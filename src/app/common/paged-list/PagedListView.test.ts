@@ -77,6 +77,33 @@ describe('PagedListView', () => {
     expect(w.find('.van-list__error-text').exists()).toBe(false);
   });
 
+  it('after an empty page that says more, shows the footer spinner and waits for a scroll before the same page is asked', async () => {
+    const asked: number[] = [];
+    const list = new PagedList<number>(
+      async (req) => {
+        asked.push(req.page);
+        if (req.page === 1) return { items: [1, 2], hasMore: true };
+        // page 2 comes back empty the first time it is asked
+        return asked.filter((p) => p === 2).length === 1 ? { items: [], hasMore: true } : { items: [3], hasMore: false };
+      },
+      { perPage: 2, emptyPageEnds: false },
+    );
+    const w = view(list);
+    await list.load();
+    await list.loadMore();
+    await flushPromises();
+    expect(w.find('[data-testid="paged-list-held"]').exists()).toBe(true);
+    expect(await list.loadMore()).toBe(false);
+    expect(asked).toEqual([1, 2]);
+    await w.get('.paged-list-view').trigger('scroll');
+    await flushPromises();
+    await list.loadMore();
+    await flushPromises();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3']);
+    expect(w.find('[data-testid="paged-list-held"]').exists()).toBe(false);
+  });
+
   it('an empty first page shows the empty state', async () => {
     const { list } = listAnswering(() => ({ items: [] }));
     const w = view(list);

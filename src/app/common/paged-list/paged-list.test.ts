@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from '@/platform/controller';
 import { PagedList, PageLoadError, type PageRequest, type PageResult } from './paged-list';
+import { closeController } from '@/test/close-controller';
 
 /** A fetcher whose replies the test releases one by one, in any order. */
 function scripted() {
@@ -28,6 +29,22 @@ describe('PagedList', () => {
     expect(list.items.value).toEqual([10, 11]);
     expect(list.hasMore.value).toBe(false);
     expect(calls.map((c) => c.req.page)).toEqual([1, 2, 1]);
+  });
+
+  it('tells its owner of the pages it took, never of one a refresh overtook', async () => {
+    const { calls, fetcher } = scripted();
+    const taken: number[] = [];
+    const list = new PagedList(fetcher, { perPage: 2, onAccepted: (r, req) => taken.push(req.page * 100 + r.items.length) });
+    const first = list.load();
+    calls[0].resolve(page(1, 2, { hasMore: true }));
+    await first;
+    const more = list.loadMore();
+    const refresh = list.refresh();
+    calls[1].resolve(page(3, 2, { hasMore: true }));
+    await more;
+    calls[2].resolve(page(10, 1, { hasMore: false }));
+    await refresh;
+    expect(taken).toEqual([102, 101]);
   });
 
   it('shows an error with retry for a failed first page, not the empty state', async () => {
@@ -155,7 +172,7 @@ describe('PagedList', () => {
     }
     const owner = new Owner();
     const first = owner.list.load();
-    owner.__close();
+    closeController(owner);
     calls[0].resolve(page(1, 3));
     expect(await first).toBe(false);
     expect(owner.list.items.value).toEqual([]);

@@ -38,6 +38,14 @@ export interface PagedListOptions<T> {
   name?: string;
   /** told of each failure the list shows (never of a reply it dropped as stale) */
   onError?: (message: string) => void;
+  /**
+   * Whether a further page that brings nothing ends the list (the default).
+   * When false, an empty page that says more keeps the list open at that page,
+   * which is asked again only after the user scrolls (`scrolled`), never straight after the load.
+   */
+  emptyPageEnds?: boolean;
+  /** told of each page the list took (never of a reply it dropped as stale), after its items are in */
+  onAccepted?: (result: PageResult<T>, request: PageRequest) => void;
 }
 
 export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
@@ -59,6 +67,8 @@ export class PagedList<T> implements Disposable {
   readonly error = ref<string | null>(null);
   /** message of a failed "more"; the footer offers a retry */
   readonly loadMoreError = ref<string | null>(null);
+  /** an empty page said more: the same page is asked again once the user scrolls */
+  readonly waitsForScroll = ref(false);
   readonly isLoading = computed(() => this.status.value === 'loading' || this.status.value === 'refreshing' || this.status.value === 'loadingMore');
   readonly isEmpty = computed(() => this.status.value === 'empty');
 
@@ -103,11 +113,16 @@ export class PagedList<T> implements Disposable {
     return this.disposed;
   }
 
-  /** Loads the next page; nothing while a load runs, at the end or after a failed "more". */
+  /** Loads the next page; nothing while a load runs, at the end, after a failed "more", or after an empty page until a scroll. */
   loadMore(): Promise<boolean> {
-    if (this.disposed || this.isLoading.value || !this.hasMore.value || this.loadMoreError.value !== null) return Promise.resolve(false);
+    if (this.disposed || this.isLoading.value || !this.hasMore.value || this.loadMoreError.value !== null || this.waitsForScroll.value) return Promise.resolve(false);
     if (this.status.value !== 'ready') return Promise.resolve(false);
     return this.fetchMore();
+  }
+
+  /** The user scrolled: a list held after an empty page may ask that page again. */
+  scrolled(): void {
+    this.waitsForScroll.value = false;
   }
 
   /** Retries what failed: the first page, or the same "more" page. */
@@ -127,6 +142,7 @@ export class PagedList<T> implements Disposable {
     this.hasMore.value = true;
     this.error.value = null;
     this.loadMoreError.value = null;
+    this.waitsForScroll.value = false;
     this.nextPage = this.firstPage;
     this.cursor = null;
   }
@@ -165,9 +181,11 @@ export class PagedList<T> implements Disposable {
     const gen = ++this.generation;
     this.error.value = null;
     this.loadMoreError.value = null;
+    this.waitsForScroll.value = false;
     if (!keepItems) this.items.value = [];
     this.status.value = keepItems ? 'refreshing' : 'loading';
-    const outcome = await this.fetch({ page: this.firstPage, perPage: this.perPage, cursor: null });
+    const request: PageRequest = { page: this.firstPage, perPage: this.perPage, cursor: null };
+    const outcome = await this.fetch(request);
     if (gen !== this.generation) return false;
     if ('error' in outcome) {
       this.error.value = outcome.error;
@@ -176,8 +194,9 @@ export class PagedList<T> implements Disposable {
       return false;
     }
     this.items.value = this.dedupe([], outcome.result.items);
-    this.afterPage(this.firstPage, outcome.result);
+    this.afterPage(this.firstPage, outcome.result, true);
     this.status.value = this.items.value.length ? 'ready' : 'empty';
+    this.options.onAccepted?.(outcome.result, request);
     return true;
   }
 
@@ -185,8 +204,9 @@ export class PagedList<T> implements Disposable {
     const gen = this.generation;
     const page = this.nextPage;
     this.status.value = 'loadingMore';
+    const request: PageRequest = { page, perPage: this.perPage, cursor: this.cursor };
     const run = (async () => {
-      const outcome = await this.fetch({ page, perPage: this.perPage, cursor: this.cursor });
+      const outcome = await this.fetch(request);
       if (gen !== this.generation) return false;
       this.status.value = 'ready';
       if ('error' in outcome) {
@@ -195,13 +215,14 @@ export class PagedList<T> implements Disposable {
         return false;
       }
       this.items.value = this.dedupe(this.items.value, outcome.result.items);
-      this.afterPage(page, outcome.result);
+      this.afterPage(page, outcome.result, false);
+      this.options.onAccepted?.(outcome.result, request);
       return true;
     })();
     return run;
   }
 
-  private afterPage(page: number, result: PageResult<T>): void {
+  private afterPage(page: number, result: PageResult<T>, first: boolean): void {
     this.nextPage = (result.page ?? page) + 1;
     this.cursor = result.nextCursor ?? null;
     if (result.hasMore !== undefined) this.hasMore.value = result.hasMore;
@@ -209,8 +230,15 @@ export class PagedList<T> implements Disposable {
     else if (result.total !== undefined) this.hasMore.value = this.items.value.length < result.total;
     else if ('nextCursor' in result) this.hasMore.value = result.nextCursor !== null && result.nextCursor !== undefined;
     else this.hasMore.value = result.items.length >= this.perPage;
-    // a page that brought nothing ends the list, whatever the flags say
-    if (result.items.length === 0) this.hasMore.value = false;
+    if (result.items.length > 0) return;
+    if (this.options.emptyPageEnds !== false) {
+      // a page that brought nothing ends the list, whatever the flags say
+      this.hasMore.value = false;
+    } else if (!first && this.hasMore.value) {
+      // the same page again, once the user scrolls
+      this.nextPage = page;
+      this.waitsForScroll.value = true;
+    }
   }
 
   private dedupe(held: readonly T[], incoming: readonly T[]): readonly T[] {

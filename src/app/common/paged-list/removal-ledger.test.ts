@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PagedList } from './paged-list';
 import { pageAfterHeld, RemovalLedger } from './removal-ledger';
 
 describe('paging a list the user removes rows from', () => {
   it.each([
-    // [asked page, rows held, page asked of the server]
+    // [asked page, positions consumed, page asked of the server]
     [1, 0, 1],
     [1, 37, 1],
     [2, 20, 2],
@@ -13,23 +12,20 @@ describe('paging a list the user removes rows from', () => {
     [3, 39, 2],
     [3, 40, 3],
     [2, 0, 1],
-  ])('asked for page %i while holding %i rows, it asks page %i', (page, held, asked) => expect(pageAfterHeld({ page, perPage: 20, cursor: null }, held)).toBe(asked));
+  ])('asked for page %i with %i server positions consumed, it asks page %i', (page, held, asked) => expect(pageAfterHeld({ page, perPage: 20, cursor: null }, held)).toBe(asked));
 
   it('a page read before a removal that lands after it does not bring the removed row back', async () => {
     let rows = Array.from({ length: 30 }, (_, i) => i + 1);
     const ledger = new RemovalLedger<number>();
     let release: () => void = () => undefined;
     let hold = false;
-    const list: PagedList<number> = new PagedList(
-      ledger.fetcher(
-        () => list.items.value.length,
-        (n) => n,
-        async (page, perPage) => {
-          const items = rows.slice((page - 1) * perPage, page * perPage);
-          if (hold) await new Promise<void>((r) => (release = r));
-          return { items, page, hasMore: page * perPage < rows.length };
-        },
-      ),
+    const list = ledger.list<number>(
+      (n) => n,
+      async (page, perPage) => {
+        const items = rows.slice((page - 1) * perPage, page * perPage);
+        if (hold) await new Promise<void>((r) => (release = r));
+        return { items, page, hasMore: page * perPage < rows.length };
+      },
       { perPage: 10, keyOf: (n) => n },
     );
     await list.load();
@@ -56,12 +52,9 @@ describe('paging a list the user removes rows from', () => {
   it('a refused removal is not remembered: the row stays wherever a page brings it', async () => {
     const ledger = new RemovalLedger<number>();
     expect(await ledger.remove(3, async () => false)).toBe(false);
-    const list: PagedList<number> = new PagedList(
-      ledger.fetcher(
-        () => list.items.value.length,
-        (n) => n,
-        async () => ({ items: [1, 2, 3], hasMore: false }),
-      ),
+    const list = ledger.list<number>(
+      (n) => n,
+      async () => ({ items: [1, 2, 3], hasMore: false }),
     );
     await list.load();
     expect(list.items.value).toEqual([1, 2, 3]);

@@ -1,54 +1,133 @@
 import type { PageResult } from '@/app/models/pagination';
-import type { PageFetcher, PageRequest } from './paged-list';
+import { PagedList, type PagedListOptions, type PageFetcher, type PageRequest } from './paged-list';
 
 /**
- * The page to ask for next on a server that pages by offset, for a list the
- * user removes rows from: the page where the first entry not yet shown now
- * stands. Each removal moves the later entries one place up, so asking for
- * "the next page" would skip as many as were removed; the page holding
- * entry number `held` never does (the entries of it already held are
- * dropped as repeats by the list's `keyOf`). A first load or a refresh asks
- * for the first page.
+ * The page to ask for next on a server that pages by offset: the page where
+ * server position `consumed` (the first row not yet read) stands. A first
+ * load or a refresh asks for the first page.
  */
-export function pageAfterHeld(request: PageRequest, held: number, firstPage = 1): number {
+export function pageAfterHeld(request: PageRequest, consumed: number, firstPage = 1): number {
   if (request.page <= firstPage) return firstPage;
-  return firstPage + Math.floor(Math.max(0, held) / request.perPage);
+  return firstPage + Math.floor(Math.max(0, consumed) / request.perPage);
+}
+
+/** What one request asked of the server, kept until the list takes its page (or never). */
+interface Asked<K> {
+  readonly first: boolean;
+  /** the position the first row of the page asked stands at, and the page's size */
+  readonly start: number;
+  readonly perPage: number;
+  /** the positions consumed when it was asked: rows at earlier positions were counted before */
+  readonly consumedThen: number;
+  /** how many removals were confirmed when it was asked */
+  readonly mark: number;
+  /** a removal was under way when it was asked, so it was asked from before where the next row may stand */
+  readonly besideRemoval: boolean;
+  /** the keys of every row the server sent, repeats and removed rows included */
+  readonly keys: readonly K[];
 }
 
 /**
  * What a list whose rows the user removes on the server must keep in mind
- * while it pages on: how many rows it holds (less those whose removal is
- * still under way), so the next page is asked where the first unseen entry
- * stands, and which removals the server confirmed while a page was in
- * flight, so a page read before a removal never brings the removed row back.
+ * while it pages on: how many server positions the pages it took have
+ * consumed (every row each page brought, a repeat or a row the list already
+ * holds included, less the rows whose removal the server confirmed), so the
+ * next page is asked where the first unread row now stands; and which
+ * removals the server confirmed while a page was in flight, so a page read
+ * before a removal never brings the removed row back.
+ *
+ * It only ever counts low: where it cannot tell whether a page was read
+ * before or after a removal, it counts as if before, so the next page may
+ * bring a row again (the list's `keyOf` drops it) but never skips one. A
+ * page that brought no new position moves the next request past it, so the
+ * list never asks one page again and again.
  */
 export class RemovalLedger<K> {
-  private readonly confirmed: K[] = [];
-  private pending = 0;
+  /** removals the server agreed to, with the rows they took out of the consumed positions */
+  private readonly confirmed: { key: K; rows: number }[] = [];
+  /** removals under way, by key */
+  private readonly pending = new Map<K, number>();
+  /** server positions before the first row not yet read, as the server numbers them now */
+  private consumed = 0;
+  /** how many of those positions each key holds (a book listed twice holds two) */
+  private readonly rows = new Map<K, number>();
+  private readonly asked = new WeakMap<object, Asked<K>>();
 
   /**
-   * A list's fetcher over a server call that pages by offset. `held` reads
-   * the rows the list shows; `keyOf` names a row as `remove` does.
+   * A paged list over a server call that pages by offset. `keyOf` names a
+   * row as `remove` does; the list's own `keyOf` (in `options`) drops repeats.
    */
-  fetcher<T>(held: () => number, keyOf: (row: T) => K, fetch: (page: number, perPage: number) => Promise<PageResult<T> | null>): PageFetcher<T> {
+  list<T>(keyOf: (row: T) => K, fetch: (page: number, perPage: number) => Promise<PageResult<T> | null>, options: PagedListOptions<T> = {}): PagedList<T> {
+    return new PagedList<T>(this.fetcher(keyOf, fetch), {
+      ...options,
+      onAccepted: (result, request) => {
+        this.accept(result);
+        options.onAccepted?.(result, request);
+      },
+    });
+  }
+
+  private fetcher<T>(keyOf: (row: T) => K, fetch: (page: number, perPage: number) => Promise<PageResult<T> | null>): PageFetcher<T> {
     return async (request) => {
       const mark = this.confirmed.length;
-      const result = await fetch(pageAfterHeld(request, held() - this.pending), request.perPage);
-      if (!result || this.confirmed.length === mark) return result;
-      const late = new Set(this.confirmed.slice(mark));
-      return { ...result, items: result.items.filter((row) => !late.has(keyOf(row))) };
+      const first = request.page <= 1;
+      const consumedThen = this.consumed;
+      // a removal under way may already have moved the rows up: ask from where they would then stand
+      let inFlight = 0;
+      for (const [key, n] of this.pending) if (n > 0) inFlight += this.rows.get(key) ?? 0;
+      const page = pageAfterHeld(request, consumedThen - inFlight);
+      const result = await fetch(page, request.perPage);
+      if (!result) return result;
+      const late = new Set(this.confirmed.slice(mark).map((c) => c.key));
+      const shown = late.size ? { ...result, items: result.items.filter((row) => !late.has(keyOf(row))) } : { ...result };
+      this.asked.set(shown, { first, start: (page - 1) * request.perPage, perPage: request.perPage, consumedThen, mark, besideRemoval: inFlight > 0, keys: result.items.map(keyOf) });
+      return shown;
     };
+  }
+
+  /** Counts the positions a page the list took has consumed. */
+  private accept(result: PageResult<unknown>): void {
+    const ask = this.asked.get(result);
+    if (!ask) return;
+    const late = this.confirmed.slice(ask.mark);
+    const lateKeys = new Set(late.map((c) => c.key));
+    if (ask.first) {
+      this.consumed = 0;
+      this.rows.clear();
+    }
+    // rows before this position were counted by earlier pages (and by the removals confirmed since)
+    const countedBefore = ask.first ? 0 : ask.consumedThen;
+    let lateAfter = 0;
+    ask.keys.forEach((key, i) => {
+      if (ask.start + i < countedBefore) return;
+      if (lateKeys.has(key)) lateAfter += 1;
+      else this.rows.set(key, (this.rows.get(key) ?? 0) + 1);
+    });
+    const reached = ask.start + ask.keys.length;
+    // read before the late removals, the page stands later than the server's numbering now: count the lower end
+    const end = reached - (ask.first ? 0 : late.reduce((n, c) => n + c.rows, 0)) - lateAfter;
+    if (ask.first) this.consumed = Math.max(0, end);
+    // a page that brought no new position (the server's rows moved up meanwhile) is passed: the next request asks the page after it
+    else if (reached <= ask.consumedThen && !ask.besideRemoval && late.length === 0) this.consumed = Math.max(this.consumed, ask.start + ask.perPage);
+    else this.consumed = Math.max(this.consumed, end);
   }
 
   /** Runs one removal on the server and remembers it when the server agreed. */
   async remove(key: K, run: () => Promise<boolean>): Promise<boolean> {
-    this.pending += 1;
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     try {
       const done = await run();
-      if (done) this.confirmed.push(key);
+      if (done) {
+        const rows = this.rows.get(key) ?? 0;
+        this.consumed = Math.max(0, this.consumed - rows);
+        this.rows.delete(key);
+        this.confirmed.push({ key, rows });
+      }
       return done;
     } finally {
-      this.pending -= 1;
+      const n = (this.pending.get(key) ?? 1) - 1;
+      if (n > 0) this.pending.set(key, n);
+      else this.pending.delete(key);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { VideoPlayState } from '@/app/media/managed-video-player';
+import { stringHash } from '../string-hash';
 
 /** "MM:SS / MM:SS" of whole seconds: minutes padded to at least two digits. */
 export function formatInlineTime(positionMs: number, durationMs: number): string {
@@ -21,7 +22,5 @@ export const INLINE_CONTROLS_HIDE_MS = 3000;
 
 /** A stable text key for a video address (31-multiplier string hash), naming its player and surface. */
 export function videoKeyOf(url: string): string {
-  let h = 0;
-  for (let i = 0; i < url.length; i++) h = (h * 31 + url.charCodeAt(i)) | 0;
-  return String(h);
+  return String(stringHash(url));
 }

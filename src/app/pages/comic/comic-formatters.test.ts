@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCountWan } from '@/app/common/cards/comic-card-format';
+import { formatCountWan } from '@/app/common/formatters';
 import { formatComicCount, formatComicListTime, formatComicMonthDay, formatComicUpdateDate, formatDailyUpdateTime, formatHistoryTime, historyProgressText, parseTagColor, readerTitleLine } from './comic-formatters';
 
 const now = new Date(2026, 4, 20, 12, 0, 0);

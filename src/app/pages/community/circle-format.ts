@@ -2,6 +2,7 @@ import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { errorText, log } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
+import { stringHash } from '@/app/common/string-hash';
 
 /** A count read through its text form as a whole number; 0 when it is not one. */
 function wholeNumber(v: unknown): number {
@@ -49,7 +50,5 @@ const ACCENTS = ['#3B82F6', '#EF4444', '#10B981', '#F59E0B', '#8B5CF6', '#EC4899
 
 /** A stable colour per circle name. */
 export function circleAccentColor(name: string): string {
-  let h = 0;
-  for (let i = 0; i < name.length; i++) h = (h * 31 + name.charCodeAt(i)) | 0;
-  return ACCENTS[Math.abs(h) % 8];
+  return ACCENTS[Math.abs(stringHash(name)) % 8];
 }

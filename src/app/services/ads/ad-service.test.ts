@@ -6,6 +6,7 @@ import { setDeepLinkHandler, setWebPageOpener } from '@/app/common/link-rules';
 import { Advertisement } from '@/app/models/advertisement';
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import { AdService } from './ad-service';
 
 const ad = (fields: Record<string, string>) => Advertisement.fromJson({ id: '7', title: '广告', ...fields });
@@ -95,7 +96,8 @@ describe('AdService event batching', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(posts).toHaveLength(1);
 
-    vi.mocked(api.postWithAuth).mockRejectedValueOnce(new Error('offline'));
+    // the client answers a batch that did not get through with success false, as it does every failure
+    vi.mocked(api.postWithAuth).mockResolvedValueOnce(ApiResponse.failure('网络请求失败，请稍后重试', 0, NETWORK_ERROR) as never);
     await service.recordClick('y');
     await vi.advanceTimersByTimeAsync(200);
     expect(service.pendingEvents).toHaveLength(0);

@@ -79,6 +79,33 @@ describe('ChatService', () => {
     expect(await serviceWith(body).s.claimRedPacket('rp_1')).toEqual({ ok: false, message: want });
   });
 
+  it.each([
+    ['a refusal with its reason', { success: false, message: '消息不存在' }, 404, { ok: false, message: '消息不存在' }],
+    ['a refusal without one', { success: false }, 403, { ok: false, message: '确认失败，请稍后重试' }],
+    ['a server error', { success: false, message: '服务器错误' }, 500, { ok: false, message: '服务器错误' }],
+    ['an ack with the metadata the server now holds', { success: true, data: { metadata: { mention_ack: true, mention_ack_by: '42' } } }, 200, { ok: true, value: { mention_ack: true, mention_ack_by: '42' } }],
+    ['an ack without metadata', { success: true, data: {} }, 200, { ok: true, value: null }],
+  ])('a mention acknowledgement: %s', async (_label, body, status, want) => {
+    const { s, api } = serviceWith(body, status);
+    expect(await s.ackMention('1', 7)).toEqual(want);
+    expect(api.postWithAuth).toHaveBeenCalledWith('/api/chat/messages/ack', { room_id: '1', message_id: 7 });
+  });
+
+  it('a mention acknowledgement that never got a reply fails', async () => {
+    const api = { postWithAuth: vi.fn(async () => ApiResponse.failure('网络连接失败', 0, NETWORK_ERROR)) };
+    expect(await new ChatService(api as unknown as ApiClient).ackMention('1', 7)).toEqual({ ok: false, message: '网络连接失败' });
+  });
+
+  it.each([
+    [{ balance: 57 }, 57],
+    [{ balance: 57.9 }, 57],
+    [{ balance: '57' }, null],
+    [{}, null],
+  ])('a claim reads its claimer and the balance the server reports: %j', async (extra, balance) => {
+    const { s } = changing(ApiResponse.fromJson({ success: true, data: { packet_id: 'rp_1', claimer_id: 42, claim_amount: 4, remaining_amount: 6, remaining_count: 1, status: 'active', ...extra } }, undefined, 200));
+    expect(await s.claimRedPacket('rp_1')).toEqual({ ok: true, value: { packetId: 'rp_1', claimerId: '42', claimAmount: 4, remainingAmount: 6, remainingCount: 1, status: 'active', balance } });
+  });
+
   it('a claim or a packet whose outcome stayed unknown is unsettled, not refused; one that never left is a failure', async () => {
     const { s } = changing(unsettledReply(), unsettledReply(), unsentReply(), unsentReply());
     expect(await s.claimRedPacket('rp_1')).toEqual({ ok: false, message: '网络异常，领取结果确认中，请稍后查看余额', unsettled: true });

@@ -59,10 +59,23 @@ export const claimedText = (amount: number): string => `领取成功：${amount}
 /** A packet the server made for this user, with its stored message and the balance it left. */
 export type CreatedRedPacket = RedPacketInfo & { message: ChatMessage | null; balance: number | null; clientMsgId: string };
 
+/** A claim the server took, with the balance it left (null when the reply gives none). */
+export type ClaimedRedPacket = RedPacketClaimResult & { balance: number | null };
+
 /** A packet or a claim whose outcome stayed unknown until a later check learnt the server took it. */
 export type SettledRedPacket =
   | { readonly kind: 'sent'; readonly roomId: string; readonly greeting: string; readonly packet: CreatedRedPacket }
-  | { readonly kind: 'claimed'; readonly packetId: string; readonly claim: RedPacketClaimResult };
+  | { readonly kind: 'claimed'; readonly packetId: string; readonly claim: ClaimedRedPacket };
+
+/** Whether a claim is the signed-in user's own: its claimer is that user (never when either is unknown). */
+export function isOwnClaim(claim: RedPacketClaimResult, userId: string | null | undefined): boolean {
+  return !!userId && !!claim.claimerId && claim.claimerId === userId;
+}
+
+/** The coin balance a packet or claim reply reports, in whole coins; null when it gives none. */
+function reportedBalance(data: JsonMap): number | null {
+  return typeof data.balance === 'number' && Number.isFinite(data.balance) ? Math.trunc(data.balance) : null;
+}
 
 export const HISTORY_PAGE_SIZE = 30;
 /** the page size of a catch-up after a reconnect */
@@ -358,13 +371,12 @@ export class ChatService extends Service {
 
   /** The balance a packet or claim learnt late left: the server's figure, else the account's moved by `change`. */
   private settleBalance(data: JsonMap, change: number): void {
-    const reported = typeof data.balance === 'number' && Number.isFinite(data.balance) ? Math.trunc(data.balance) : null;
     const coin = this.currentAccount()?.coin ?? 0;
-    void this.setCoinBalance(reported ?? Math.max(0, coin + change)).catch(() => undefined);
+    void this.setCoinBalance(reportedBalance(data) ?? Math.max(0, coin + change)).catch(() => undefined);
   }
 
   /** Claims a packet; a failure carries the reason text, a reply that never came is unsettled. */
-  async claimRedPacket(packetId: string): Promise<Result<RedPacketClaimResult>> {
+  async claimRedPacket(packetId: string): Promise<Result<ClaimedRedPacket>> {
     const p = pathId(packetId);
     if (!p) return failed('红包信息异常');
     return this.postOnce('red-packet-claim', `/api/chat/red-packets/${p}/claim`, {}, {
@@ -372,7 +384,7 @@ export class ChatService extends Service {
       unsent: '网络异常，领取失败，请稍后再试',
       refused: '领取红包失败，请稍后再试',
       lateRefusedPrefix: '领取红包失败：',
-      read: claimResultFromJson,
+      read: (data) => ({ ...claimResultFromJson(data), balance: reportedBalance(data) }),
       accepted: (claim) => (claim ? claimedText(claim.claimAmount) : '领取成功'),
       settledLate: (claim, data) => {
         this.settleBalance(data, claim.claimAmount);
@@ -383,11 +395,12 @@ export class ChatService extends Service {
 
   /**
    * The message's metadata as the server now holds it (null when the reply
-   * lacks it); a failure when no reply came.
+   * lacks it); a failure when no reply came or the server refused the ack.
    */
   async ackMention(roomId: string, messageId: number): Promise<Result<JsonMap | null>> {
     const res = await this.api.postWithAuth('/api/chat/messages/ack', { room_id: roomId, message_id: messageId });
-    if (!res.success && res.status === 0) return failed(res.message || '网络异常，请稍后重试');
+    // a refusal recorded nothing: the mention is still pending on the server
+    if (!res.success) return failed(res.message || '确认失败，请稍后重试');
     const md = asMap(res.data).metadata;
     return succeeded(isJsonMap(md) ? { ...md } : null);
   }
@@ -426,8 +439,7 @@ export class ChatService extends Service {
         } catch {
           message = null;
         }
-        const balance = typeof data.balance === 'number' && Number.isFinite(data.balance) ? data.balance : null;
-        return { ...info, message, balance, clientMsgId: textOf(sent.client_msg_id) ?? clientMsgId };
+        return { ...info, message, balance: reportedBalance(data), clientMsgId: textOf(sent.client_msg_id) ?? clientMsgId };
       },
       accepted: () => RED_PACKET_SENT,
       settledLate: (created, data) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
+import { fakeApi } from '@/test/fake-api';
 import { ComicService } from './comic-service';
 
 /** A service over a fake client that answers every call with one reply and records what was sent. */
@@ -70,10 +71,17 @@ describe('ComicService', () => {
     ]);
   });
 
-  it('treats the text "true" as a failure', async () => {
-    const { service } = serviceWith(ApiResponse.failure('无效'));
-    expect(await service.updateReadHistory(1, 2, 3)).toBe(false);
-    expect(await serviceWith({ success: true }).service.clearReadHistory()).toBe(true);
+  // the reply goes through the client's own envelope reading, which takes only a boolean success
+  it.each<[string, (s: ComicService) => Promise<unknown>, unknown, unknown]>([
+    ['a read mark', (s) => s.updateReadHistory(1, 2, 3), false, true],
+    ['clearing the history', (s) => s.clearReadHistory(), false, true],
+    ['the favourite state', (s) => s.fetchFavoriteState(42), false, true],
+    ['a favourite toggle', (s) => s.toggleFavorite(42), null, { state: true }],
+    ['a chapter\'s pages', (s) => s.fetchChapterPages(7), null, []],
+  ])('treats the text "true" as a failure: %s', async (_n, call, refusedValue, acceptedValue) => {
+    const reply = (success: unknown) => ({ success, message: '', data: { is_active: true, is_favorited: true, pages: [] } });
+    expect(await call(new ComicService(fakeApi({ '*': reply('true') }).client))).toEqual(refusedValue);
+    expect(await call(new ComicService(fakeApi({ '*': reply(true) }).client))).toEqual(acceptedValue);
   });
 
   it('fetchHome: an empty home for a refusal, a failure for no reply or a malformed payload', async () => {

@@ -71,3 +71,62 @@ describe('CommunityService answers values and never throws', () => {
     expect(out.ok && { circles: out.value.circles, ids: out.value.posts.items.map((p) => p.id), hasMore: out.value.posts.hasMore }).toEqual({ circles: [{ id: '1' }], ids: ['f1'], hasMore: false });
   });
 });
+
+/** One page of posts as the call answers it: ids, the page it names, whether more follow. */
+async function pagingOf(path: string, body: unknown, call: (s: CommunityService) => Promise<Result<unknown>>) {
+  const out = await call(new CommunityService(fakeApi({ [path]: body as never }).client));
+  if (!out.ok) return null;
+  const v = out.value as { posts?: { items: { id: string }[]; page?: number; hasMore?: boolean } | null; items?: { id: string }[]; page?: number; hasMore?: boolean };
+  const page = 'items' in v ? (v as { items: { id: string }[]; page?: number; hasMore?: boolean }) : v.posts;
+  return page ? { page: page.page, hasMore: page.hasMore } : null;
+}
+
+const one = [{ id: 'p1' }];
+
+describe('each community list reads its own paging rule', () => {
+  // a category page: more while current_page < last_page (both 1 when absent); the server's own flag and total are not read
+  it.each([
+    ['no current_page and no last_page: page 1 of 1', 1, { data: one }, { page: 1, hasMore: false }],
+    ['only a total beyond the page', 1, { data: one, total: 50 }, { page: 1, hasMore: false }],
+    ['a flag that says more on the last page', 3, { data: one, current_page: 3, last_page: 3, has_more: true }, { page: 3, hasMore: false }],
+    ['a flag that says no more with pages left', 1, { data: one, current_page: 1, last_page: 3, has_more: false }, { page: 1, hasMore: true }],
+    ['total_pages is not the category page\'s last page', 1, { data: one, current_page: 1, total_pages: 4 }, { page: 1, hasMore: false }],
+    ['a page below the last', 2, { data: one, current_page: 2, last_page: 3 }, { page: 2, hasMore: true }],
+  ])('category posts, %s', async (_n, asked, data, want) => {
+    expect(await pagingOf('/api/posts/category', okBody(data), (s) => s.fetchCategoryPosts(101, null, asked))).toEqual(want);
+  });
+
+  // the following view: more when has_more is exactly true, else while the page is below total_pages
+  it.each([
+    ['the flag alone', { current_page: 2, has_more: true }, { page: 2, hasMore: true }],
+    ['an explicit false with pages left', { current_page: 1, total_pages: 3, has_more: false }, { page: 1, hasMore: true }],
+    ['the flag as the number 1 is not true; no total_pages', { current_page: 1, has_more: 1 }, { page: 1, hasMore: false }],
+    ['last_page is not read here', { current_page: 1, last_page: 3 }, { page: 1, hasMore: false }],
+    ['on the last of total_pages', { current_page: 3, total_pages: 3 }, { page: 3, hasMore: false }],
+    ['no current_page: the page asked', { total_pages: 5 }, { page: 2, hasMore: true }],
+    ['no pagination at all', undefined, { page: 2, hasMore: false }],
+  ])('following content, %s', async (_n, pagination, want) => {
+    expect(await pagingOf('/api/community/content/following', okBody({ posts: one, pagination }), (s) => s.fetchFollowingContent(2))).toEqual(want);
+  });
+
+  it.each([
+    ['an explicit false with pages left', { current_page: 1, total_pages: 2, has_more: false }, true],
+    ['the flag exactly true', { has_more: true }, true],
+    ['the text "true" is not the flag', { has_more: 'true' }, false],
+  ])('the following view\'s first page, %s', async (_n, pagination, more) => {
+    const body = okBody({ following_circles: { circles: [] }, following_posts: { posts: one, pagination } });
+    const out = await new CommunityService(fakeApi({ '/api/community/following/page-data': body }).client).fetchFollowingPageData();
+    expect(out.ok && out.value.posts.hasMore).toBe(more);
+  });
+
+  // a circle's posts: has_more alone, missing counts as false
+  it.each([
+    ['no flag, pages left by the numbers', { data: one, current_page: 1, last_page: 3, total: 40 }, { page: 1, hasMore: false }],
+    ['no flag, a total beyond the page', { data: one, current_page: 1, total: 40 }, { page: 1, hasMore: false }],
+    ['the flag true on what the numbers call the last page', { data: one, current_page: 2, last_page: 2, has_more: true }, { page: 2, hasMore: true }],
+    ['the flag false', { data: one, current_page: 1, last_page: 3, has_more: false }, { page: 1, hasMore: false }],
+    ['no current_page: the page asked', { data: one, has_more: true }, { page: 1, hasMore: true }],
+  ])('a circle\'s posts, %s', async (_n, data, want) => {
+    expect(await pagingOf('/api/posts/circle/11', { success: true, circle: { id: '11' }, data }, (s) => s.getCirclePosts(11, null, 1))).toEqual(want);
+  });
+});

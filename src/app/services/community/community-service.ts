@@ -6,7 +6,7 @@ import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readAccepted, unsettled, type Result } from '@/app/models/result';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { settledLate } from '@/app/services/withdrawal/withdrawal-outcome';
@@ -45,7 +45,7 @@ function followingFirstPage(data: JsonMap): FollowingFirstPage {
       .filter((p) => p !== null)
       .map((p) => Post.fromJson(p));
     log('✅ 关注帖子解析成功: ', posts.length, '个帖子');
-    return { circles, posts: postsPage(posts, mapOf(fp, 'pagination'), 1) };
+    return { circles, posts: postsPage(posts, mapOf(fp, 'pagination'), 1, FOLLOWING_PAGING) };
   } catch (e) {
     // posts that do not read leave the view empty, not failed
     log('原始数据类型: ', typeof fp.posts, ' 原始数据内容: ', errorText(e));
@@ -53,9 +53,16 @@ function followingFirstPage(data: JsonMap): FollowingFirstPage {
   }
 }
 
-function postsPage(posts: Post[], paging: unknown, requested: number): CommunityPostsPage {
-  const p = Pagination.fromReply(paging, requested);
-  return { items: posts, page: p.currentPage, hasMore: p.hasMore };
+/** A category page: more while its current page is below its last (either absent reads as 1); its own flag and total say nothing. */
+const CATEGORY_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/** The following view: more when its flag is exactly true, else while the page is below `total_pages`. */
+const FOLLOWING_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', lastPageKeys: ['total_pages'] };
+/** A circle's posts: more only when its flag is exactly true. */
+const CIRCLE_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+
+/** The page a reply names (else the one asked, so the next is never asked twice) and its list's word on more. */
+function postsPage(posts: Post[], paging: unknown, requested: number, rule: PagingRule): CommunityPostsPage {
+  return Pagination.fromReply(paging, requested, 15, rule).pageNamed(posts);
 }
 
 /** The caller's state after a follow, a like or a favourite, as the server reports it. */
@@ -144,7 +151,7 @@ export class CommunityService extends Service {
     const out = await this.ask('/api/posts/category', body, '获取分类帖子列表失败', async (res) => {
       const d = asMap(res.data);
       const raw = listOf(d.data, '帖子列表');
-      return postsPage(await convertPostsOffThread(raw), d, page);
+      return postsPage(await convertPostsOffThread(raw), d, page, CATEGORY_PAGING);
     });
     if (out.ok) logDebug('获取分类帖子成功: ', out.value.items.length, ' 个帖子');
     return out;
@@ -158,7 +165,7 @@ export class CommunityService extends Service {
   fetchFollowingContent(page: number): Promise<Result<CommunityPostsPage>> {
     return this.ask('/api/community/content/following', { page, limit: 15 }, '获取关注内容失败', (res) => {
       const data = asMap(res.data);
-      return postsPage(parsePostList(listOf(data.posts, '帖子列表')), data.pagination, page);
+      return postsPage(parsePostList(listOf(data.posts, '帖子列表')), data.pagination, page, FOLLOWING_PAGING);
     });
   }
 
@@ -185,7 +192,7 @@ export class CommunityService extends Service {
       if (!isJsonMap(data)) return { circle, posts: null };
       log('分页信息更新: currentPage=', data.current_page, ', hasMore=', data.has_more, ', total=', data.total);
       const posts = (Array.isArray(data.data) ? data.data : []).filter(isJsonMap).map((p) => Post.fromJson(p));
-      return { circle, posts: postsPage(posts, data, page) };
+      return { circle, posts: postsPage(posts, data, page, CIRCLE_PAGING) };
     });
   }
 

@@ -67,6 +67,9 @@ describe('CreatorService', () => {
     ['no flag', { pagination: { total: 31 } }, null],
     ['no total', { pagination: { has_more: false } }, null],
     ['no pagination', {}, null],
+    ['a total written as text', { pagination: { total: '31', has_more: true } }, null],
+    ['a fractional total', { pagination: { total: 3.5, has_more: true } }, null],
+    ['the flag as 1', { pagination: { total: 31, has_more: 1 } }, null],
   ])('fetchUserPosts with %s', async (_n, extra, want) => {
     const body = { success: true, data: [{ id: 1 }], ...extra };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
@@ -74,23 +77,80 @@ describe('CreatorService', () => {
     expect(r && { total: r.total, hasMore: r.hasMore, posts: r.posts.length }).toEqual(want);
   });
 
-  // the recommended creators go by the page numbers, else the total, beside the list; the total is the reply's own count
+  // the recommended creators go by the page numbers alone (an absent last page reads as 1); the page is the reply's, else the one asked
   it.each([
-    ['a full page before the last', 20, { current_page: 1, last_page: 3, total: 55 }, true, 55],
-    ['a full last page', 20, { current_page: 3, last_page: 3, total: 60 }, false, 60],
-    ['a short last page', 7, { current_page: 2, last_page: 2, total: 27 }, false, 27],
-    ['has_more true over the page numbers', 20, { current_page: 3, last_page: 3, has_more: true, total: 60 }, true, 60],
-    ['has_more false over the page numbers', 20, { current_page: 1, last_page: 3, has_more: false, total: 60 }, false, 60],
-    ['only a total beyond this page', 20, { total: 41 }, true, 41],
-    ['only a total this page reaches', 20, { total: 20 }, false, 20],
-    ['no paging fields', 20, {}, false, 0],
-    ['a total of no number form', 20, { total: 'many' }, false, 0],
-  ])('fetchRecommendedCreators with %s', async (_n, count, paging, more, total) => {
+    ['a full page before the last', 20, { current_page: 1, last_page: 3, total: 55 }, 1, true, 55],
+    ['a full last page', 20, { current_page: 3, last_page: 3, total: 60 }, 3, false, 60],
+    ['a short last page', 7, { current_page: 2, last_page: 2, total: 27 }, 2, false, 27],
+    ['has_more true on the last page by the numbers', 20, { current_page: 3, last_page: 3, has_more: true, total: 60 }, 3, false, 60],
+    ['has_more false with pages left by the numbers', 20, { current_page: 1, last_page: 3, has_more: false, total: 60 }, 1, true, 60],
+    ['only a total beyond this page', 20, { total: 41 }, 1, false, 41],
+    ['only a total this page reaches', 20, { total: 20 }, 1, false, 20],
+    ['no paging fields', 20, {}, 1, false, 0],
+    ['a total of no number form', 20, { total: 'many' }, 1, false, 0],
+    ['a reply that names another page than the one asked', 20, { current_page: 4, last_page: 6 }, 4, true, 0],
+  ])('fetchRecommendedCreators with %s', async (_n, count, paging, page, more, total) => {
     const data = { data: Array.from({ length: count }, (_, i) => ({ user_id: i + 1 })), ...paging };
     const { service, sent } = serviceAnswering(new ApiResponse(true, '', data));
     const r = await service.fetchRecommendedCreators('4', 1, 20);
     expect(sent).toEqual([{ path: '/api/video/recommended-creators', body: { category_id: '4', page: 1, per_page: 20 } }]);
-    expect(r.ok && [r.value.items.length, r.value.hasMore, r.value.total]).toEqual([count, more, total]);
+    expect(r.ok && [r.value.items.length, r.value.page, r.value.hasMore, r.value.total]).toEqual([count, page, more, total]);
+  });
+
+  // a creator's videos: the count from data before its pagination; the flag from data before its pagination; the counts overrule a flag that is not true
+  it.each([
+    ['data.total before pagination.total', { videos: videos(3), total: 50, pagination: { total: 5 } }, 0, 50, true],
+    ['pagination.total when data has none', { videos: videos(3), pagination: { total: 30 } }, 0, 30, true],
+    ['total_count before pagination.total', { videos: videos(3), total_count: 4, pagination: { total: 90 } }, 0, 4, false],
+    ['data.has_more before pagination.has_more', { videos: videos(3), total: 3, has_more: 'true', pagination: { has_more: false } }, 0, 3, true],
+    ['a total below what the offset reached', { videos: videos(3), total: 2 }, 20, 23, false],
+    ['the flag as 2 reads as true', { videos: videos(3), total: 3, has_more: 2 }, 0, 3, true],
+  ])('fetchUserVideos, %s', async (_n, data, offset, total, more) => {
+    const { service } = serviceAnswering(new ApiResponse(true, '', data));
+    const r = await service.fetchUserVideos('30001', { limit: 10, offset });
+    expect([r.total, r.hasMore]).toEqual([total, more]);
+  });
+
+  // the following tab's creators: more only while current_page < last_page
+  it.each([
+    ['a page below the last', { current_page: 1, last_page: 2 }, true],
+    ['the last page', { current_page: 2, last_page: 2 }, false],
+    ['a flag that says more on the last page', { current_page: 2, last_page: 2, has_more: true }, false],
+    ['a flag that says no more with pages left', { current_page: 1, last_page: 3, has_more: false }, true],
+    ['a total but no last page', { current_page: 1, total: 99 }, false],
+  ])('fetchDiscoverCreators with %s', async (_n, pagination, more) => {
+    const body = { success: true, data: [{ user_id: 1 }], pagination };
+    const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
+    expect((await service.fetchDiscoverCreators(1)).hasMore).toBe(more);
+  });
+
+  // a user's photos: pagination from data before the body's; the flag when exactly true, else the numbers; the total, else the photos read
+  it.each([
+    ['a list and its pagination beside data', { data: [{ id: 1 }], pagination: { current_page: 1, last_page: 3 } }, 1, true],
+    ['data.pagination before the body\'s', { data: { list: [{ id: 1 }], pagination: { current_page: 3, last_page: 3 } }, pagination: { has_more: true } }, 1, false],
+    ['the flag as 1 is not true', { data: [{ id: 1 }], pagination: { has_more: 1, total: 9 } }, 9, false],
+    ['only a total', { data: [{ id: 1 }], pagination: { total: 50 } }, 50, false],
+    ['a total as text', { data: [{ id: 1 }], pagination: { total: '25', has_more: true } }, 25, true],
+    ['a total of no number form', { data: [{ id: 1 }, { id: 2 }], pagination: { total: 'x' } }, 2, false],
+  ])('fetchUserPhotos with %s', async (_n, body, total, more) => {
+    const reply = { success: true, ...body };
+    const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
+    const r = await service.fetchUserPhotos('30001', 1);
+    expect(r && [r.total, r.hasMore]).toEqual([total, more]);
+  });
+
+  // the follow lists: more while current_page (else the page asked) < last_page (else 1); no flag is read
+  it.each([
+    ['a page below the last', { current_page: 1, last_page: 2, total: 30 }, true, 30],
+    ['a flag that says more on the last page', { current_page: 2, last_page: 2, has_more: true }, false, 0],
+    ['a flag that says no more with pages left', { current_page: 1, last_page: 2, has_more: false }, true, 0],
+    ['no current page: the page asked', { last_page: 3 }, false, 0],
+    ['an empty pagination', {}, false, 0],
+  ])('fetchFollowList with %s', async (_n, pagination, more, total) => {
+    const body = { success: true, data: [{ user_id: 1 }], pagination };
+    const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
+    const r = await service.fetchFollowList('followers', 3);
+    expect(r && [r.hasMore, r.total]).toEqual([more, total]);
   });
 
   it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {

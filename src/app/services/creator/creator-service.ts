@@ -6,7 +6,8 @@ import { Post } from '@/app/models/post';
 import type { FollowReply } from './follow-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
+import { firstPresent, toFlexibleBool, toIntOrNull } from '@/app/models/lenient-json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
@@ -19,6 +20,9 @@ export interface DiscoverCreatorsPage {
   /** whether a page follows, read from `pagination` */
   hasMore: boolean;
 }
+
+/** The creator lists that go by their page numbers alone: more while `current_page` < `last_page` (1 when absent). */
+const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 const fallbackPage = (): DiscoverCreatorsPage => ({
   creators: [],
@@ -35,10 +39,7 @@ export class CreatorService extends Service {
   }
 
   static parseBool(v: unknown): boolean {
-    if (typeof v === 'boolean') return v;
-    if (typeof v === 'number') return v !== 0;
-    if (typeof v === 'string') return ['true', '1'].includes(v.toLowerCase());
-    return false;
+    return toFlexibleBool(v) ?? false;
   }
 
   static parseInt(v: unknown): number {
@@ -53,8 +54,8 @@ export class CreatorService extends Service {
     if (!reply.success) return failed(reply.message);
     const data = isJsonMap(reply.data) ? reply.data : {};
     const items = Array.isArray(data.data) ? data.data.filter(isJsonMap).map((c) => ({ ...c })) : [];
-    const paging = Pagination.fromReply({ data }, page, perPage);
-    return succeeded({ ...paging.pageOf(items), total: paging.total ?? 0 });
+    const paging = Pagination.fromReply({ data }, page, perPage, BY_PAGE_NUMBERS);
+    return succeeded({ ...paging.pageNamed(items), total: paging.total ?? 0 });
   }
 
   async fetchDiscoverCreators(page: number): Promise<DiscoverCreatorsPage> {
@@ -73,7 +74,7 @@ export class CreatorService extends Service {
         pagination,
         meta: isJsonMap(body.meta) ? body.meta : {},
         ok: true,
-        hasMore: Pagination.fromReply({ pagination }, page, 10).hasMore,
+        hasMore: Pagination.fromReply({ pagination }, page, 10, BY_PAGE_NUMBERS).hasMore,
       };
     } catch (e) {
       logWarn('CreatorService: 获取发现创作者列表出错: ', errorText(e));
@@ -103,10 +104,9 @@ export class CreatorService extends Service {
       let total = 0;
       let more = false;
       if (isJsonMap(data)) {
-        const paging = Pagination.fromReply(data, 1, limit);
-        // some replies count under other names, and write the flag in other forms
-        total = paging.total ?? CreatorService.parseInt(data.total_count ?? data.count ?? pagination?.count);
-        more = paging.hasMoreFlag ?? CreatorService.parseBool(data.has_more ?? pagination?.has_more);
+        // the count and the flag beside the list come before those of its pagination
+        total = CreatorService.parseInt(firstPresent(data, 'total', 'total_count', 'count') ?? (pagination ? firstPresent(pagination, 'total', 'count') : undefined));
+        more = CreatorService.parseBool(data.has_more ?? pagination?.has_more);
       }
       total = Math.max(total, offset + videos.length);
       if (!more) more = offset + limit < total;
@@ -152,9 +152,9 @@ export class CreatorService extends Service {
       const reply = await this.api.postWithAuth('/api/posts/user/' + encodeURIComponent(userId), { page, limit: 15 });
       const body = isJsonMap(reply.body) ? reply.body : {};
       if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return null;
-      // a page without its total or its flag is not read at all
-      const { total, hasMoreFlag: hasMore } = Pagination.fromReply({ pagination: body.pagination }, page, 15);
-      if (total === null || hasMore === null) return null;
+      // a page without an integer total and a boolean flag is not read at all
+      const { total, has_more: hasMore } = body.pagination;
+      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return null;
       return { posts: reply.data.map((p) => Post.fromJson(p)), total, hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取用户帖子出错: ', errorText(e));
@@ -171,12 +171,19 @@ export class CreatorService extends Service {
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data;
       let entries: unknown = [];
+      let pagination: JsonMap = isJsonMap(body.pagination) ? body.pagination : {};
       if (Array.isArray(data)) entries = data;
-      else if (isJsonMap(data)) entries = data.data ?? data.list ?? [];
+      else if (isJsonMap(data)) {
+        entries = data.data ?? data.list ?? [];
+        if (isJsonMap(data.pagination)) pagination = data.pagination;
+      } else pagination = {};
       if (!Array.isArray(entries)) return null;
       const photos = entries.map((p) => PhotoPost.fromJson(p));
-      const paging = Pagination.fromReply(body, page, 20);
-      return { photos, total: paging.total ?? photos.length, hasMore: paging.hasMore };
+      const total = typeof pagination.total === 'number' ? Math.trunc(pagination.total) : (toIntOrNull(typeof pagination.total === 'string' ? pagination.total : '') ?? photos.length);
+      // the flag when it is exactly true, else the page numbers when both are numbers
+      const { current_page: current, last_page: last } = pagination;
+      const hasMore = pagination.has_more === true || (typeof current === 'number' && typeof last === 'number' && Math.trunc(current) < Math.trunc(last));
+      return { photos, total, hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取用户美图出错: ', errorText(e));
       return null;
@@ -193,7 +200,8 @@ export class CreatorService extends Service {
       if (reply.success !== true) return null;
       const data = reply.data ?? [];
       if (!Array.isArray(data)) return null;
-      const paging = Pagination.fromReply(reply.body, page);
+      // more while the current page (else the one asked) is below the last (1 when absent)
+      const paging = Pagination.fromReply(reply.body, page, 20, BY_PAGE_NUMBERS);
       return { creators: data.map((c) => CreatorProfile.fromJson(c)), total: paging.total ?? 0, hasMore: paging.hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取关注列表出错: ', errorText(e));

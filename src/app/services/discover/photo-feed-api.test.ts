@@ -18,6 +18,20 @@ describe('PhotoFeedApi', () => {
     expect(api.sentTo(LIKE)).toEqual([{ target_id: '9', target_type: 'photo_post' }]);
   });
 
+  it('asks the first page afresh, and a later one after the post the last page ended on', async () => {
+    const api = fakeApi({ [LIST]: okBody({ list: [{ type: 'photo', post: { id: 3 } }], has_more: true, next_after_id: 3 }) });
+    const feed = new PhotoFeedApi(api.client);
+    const first = await feed.fetchList(true, 'home', 77);
+    await feed.fetchList(false, 'home', 3);
+    await feed.fetchList(false, 'photo_feed_1', null);
+    expect(first.ok && first.value.nextAfterId).toBe(3);
+    expect(api.sentTo(LIST)).toEqual([
+      { per_page: 20, reset: true, scope: 'home' },
+      { per_page: 20, scope: 'home', after_id: 3 },
+      { per_page: 20, scope: 'photo_feed_1' },
+    ]);
+  });
+
   it('answers a page of the feed, the reason of a refusal, and a failure for a reply that does not read', async () => {
     const page = await new PhotoFeedApi(fakeApi({ [LIST]: okBody({ list: [{ type: 'photo', post: { id: 3 } }], has_more: true }) }).client).fetchList(true, 'home');
     expect(page.ok && [page.value.items.map((e) => e.post?.id), page.value.hasMore]).toEqual([[3], true]);

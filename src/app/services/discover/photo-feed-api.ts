@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { PhotoFeedResponse, type PhotoFeedPageData } from '@/app/models/photo-feed';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -12,13 +12,17 @@ export class PhotoFeedApi extends Service {
   }
 
   /**
-   * One page of the feed named `scope` (the server keeps a position per feed,
-   * so one page's feed never moves another's); the server's reason when it
-   * refused, a failure too when the call failed or its reply could not be read.
+   * One page of the feed named `scope`: the first again with `reset`, else
+   * the one after the post `afterId` the last page ended on (the server's
+   * own position for the feed when there is none); the server's reason when
+   * it refused, a failure too when the call failed or its reply could not be read.
    */
-  async fetchList(reset: boolean, scope: string): Promise<Result<PhotoFeedPageData>> {
+  async fetchList(reset: boolean, scope: string, afterId: number | null = null): Promise<Result<PhotoFeedPageData>> {
     try {
-      const reply = await this.api.postWithAuth('/api/photo-feed/list', reset ? { per_page: 20, reset: true, scope } : { per_page: 20, scope });
+      const ask: JsonMap = reset ? { per_page: 20, reset: true, scope } : { per_page: 20, scope };
+      // the feed says where it stands, so no server-side position of it can be lost
+      if (!reset && afterId !== null) ask.after_id = afterId;
+      const reply = await this.api.postWithAuth('/api/photo-feed/list', ask);
       const body = isJsonMap(reply.body) ? reply.body : {};
       log('🖼️ [图片流] 接口响应: success=', String(body.success));
       const page = PhotoFeedResponse.fromJson(body);

@@ -68,6 +68,28 @@ describe('NotificationService', () => {
     expect(await s.fetchNotifications(1)).toBeNull();
   });
 
+  // has_more is a flexible boolean: true, a number other than 0, or the text "true" in any capitals or "1"
+  it.each([
+    [true, true],
+    [1, true],
+    [2, true],
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+    ['True', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['yes', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [[true], false],
+  ])('reads has_more %j as %s', async (raw, more) => {
+    const { s } = serviceWith(() => ({ success: true, data: { notifications: [row('a')], pagination: { current_page: 1, last_page: 9, has_more: raw } } }));
+    expect((await s.fetchNotifications(1))?.pagination.hasMore).toBe(more);
+  });
+
   it('reads a page without notifications as empty with no more', async () => {
     const { s } = serviceWith(() => ({ success: true, data: {} }));
     expect(await s.fetchNotifications(1)).toEqual({ notifications: [], pagination: { hasMore: false } });

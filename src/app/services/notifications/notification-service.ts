@@ -5,9 +5,12 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { playSystemClick } from '@/platform/system-sound';
 import { asMap, isJsonMap } from '@/app/models/json';
-import { Pagination } from '@/app/models/pagination';
+import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
+
+/** More only on the flag, written as any flexible boolean (1, "1", true, "true" in any capitals). */
+const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible' };
 
 export type NotificationCategory = 'interaction' | 'business' | 'system';
 
@@ -66,7 +69,7 @@ export class NotificationService extends Service {
       }
       const notifications = readNotificationList(res.data);
       const pagination = asMap(res.data).pagination;
-      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: isJsonMap(pagination) ? pagination : {} }).hasMoreFlag ?? false } };
+      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: isJsonMap(pagination) ? pagination : {} }, page, 20, NOTIFICATION_PAGING).hasMore } };
     } catch (e) {
       logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
       return null;

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '@/app/models/api-response';
-import type { ApiClient } from '@/app/services/network/api-client';
+import { fakeApi } from '@/test/fake-api';
 import { booksPayload, novelPageOf, NovelService } from './novel-service';
 
+/** A service whose every call gets the one reply body (null: no reply), read by the client's own envelope reading. */
 function serviceReplying(body: Record<string, unknown> | null) {
-  const sent: { path: string; payload: Record<string, unknown> }[] = [];
-  const api = {
-    postWithAuth: async (path: string, payload: Record<string, unknown>) => {
-      sent.push({ path, payload });
-      return body ? new ApiResponse(body.success === true, '', body.data, undefined, 200, body) : ApiResponse.failure('网络错误');
-    },
-  };
-  return { sent, service: new NovelService(api as unknown as ApiClient) };
+  const api = fakeApi({ '*': body });
+  return { sent: api.calls, service: new NovelService(api.client) };
 }
 
 describe('NovelService', () => {

@@ -61,7 +61,7 @@ export class InviteService extends Service {
     return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => {
       const body = res.body ?? {};
       const items = readInviteePage(body);
-      return { items, hasMore: items.length > 0 && Pagination.fromReply(body, page).numbersSayMore };
+      return { items, hasMore: items.length > 0 && Pagination.fromReply(body, page, 20, { more: 'numbers', lastPageKeys: ['total_pages'] }).hasMore };
     });
   }
 

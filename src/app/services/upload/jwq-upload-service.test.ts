@@ -222,4 +222,15 @@ describe('loading the configuration', () => {
     ['a refusal', null, false, false],
     ['a wrong type', { config_data: { jwq_config: { enabled: 1 } } }, true, false],
   ])('%s', async (_, data, success, ok) => expect(await loading(data, success).loadConfig()).toBe(ok));
+
+  it.each([
+    // 0 would mean no time limit at all for the upload requests
+    [0, 30_000, 60_000],
+    [-10, 30_000, 60_000],
+    [1e9, 300_000, 600_000],
+  ])('a server time-out of %d s gives the requests limits of %d and %d ms', async (timeout, receiveMs, sendMs) => {
+    const s = loading({ config_data: { jwq_config: { enabled: true, upload_domain: 'https://v', timeout } } });
+    expect(await s.loadConfig()).toBe(true);
+    expect(s.timeouts).toEqual({ connectMs: receiveMs, receiveMs, sendMs });
+  });
 });

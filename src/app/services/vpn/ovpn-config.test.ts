@@ -33,6 +33,73 @@ describe('validateOvpnConfig', () => {
     expect(check(config)).toBe(expected);
   });
 
+  // directives that run programs, load code, or read or write files on the device
+  it.each([
+    'config /sdcard/x.conf',
+    'log /sdcard/vpn.log',
+    'log-append /sdcard/vpn.log',
+    'status /sdcard/status.txt 10',
+    'writepid /sdcard/pid',
+    'cd /',
+    'chroot /x',
+    'tmp-dir /x',
+    'engine dynamic',
+    'providers legacy default',
+    'pkcs11-providers /x.so',
+    'plugin /x.so',
+    'up /bin/sh',
+    'daemon',
+    'management 0.0.0.0 7505',
+    'askpass /sdcard/pass.txt',
+    'iproute /system/bin/sh',
+    'ignore-unknown-option up',
+    'ca /sdcard/ca.crt',
+    'auth-user-pass /sdcard/login.txt',
+    'tls-auth /sdcard/ta.key 1',
+  ])('refuses "%s"', (line) => {
+    const word = line.split(' ')[0];
+    expect(check(good.replace('verb 3', `verb 3\n${line}`))).toBe('OpenVPN配置包含不允许的指令: ' + word);
+  });
+
+  it.each([
+    ['an unknown block', '<script>\n/bin/sh\n</script>', '<script>'],
+    ['a forbidden directive inside a connection block', '<connection>\nremote b.example.net 443\nup /bin/sh\n</connection>', 'up'],
+  ])('refuses %s', (_name, extra, word) => {
+    expect(forbiddenOvpnDirective(good.replace('verb 3', `verb 3\n${extra}`))).toBe(word);
+  });
+
+  it('accepts a real client profile with the usual extras', () => {
+    const extras = [
+      'tls-client',
+      'pull',
+      'remote-random',
+      'remote b.example.net 443 tcp',
+      'connect-retry 5 30',
+      'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+      'data-ciphers-fallback AES-256-CBC',
+      'tls-version-min 1.2',
+      'verify-x509-name server.example.net name',
+      'key-direction 1',
+      'tls-auth [inline] 1',
+      'auth-user-pass',
+      'auth-nocache',
+      'mute-replay-warnings',
+      'redirect-gateway def1 bypass-dhcp',
+      'dhcp-option DNS 1.1.1.1',
+      'block-outside-dns',
+      'pull-filter ignore "route-ipv6"',
+      'keepalive 10 60',
+      'explicit-exit-notify 2',
+      'mute 20',
+      '--float',
+      '<connection>\nremote c.example.net 1194 udp\n</connection>',
+      '<auth-user-pass>\nname\nsecret\n</auth-user-pass>',
+      '<extra-certs>\n-----BEGIN CERTIFICATE-----\nup /bin/sh\n-----END CERTIFICATE-----\n</extra-certs>',
+    ];
+    expect(check(good.replace('verb 3', ['verb 3', ...extras].join('\n')))).toBe('ok');
+    expect(check(cleanOvpnConfig(good))).toBe('ok');
+  });
+
   it('ignores directive words inside inline blocks and comments', () => {
     expect(forbiddenOvpnDirective(good.replace('verb 3', 'verb 3\n# up /bin/sh\n; plugin x'))).toBeNull();
     expect(forbiddenOvpnDirective('<ca>\nup here\n</ca>\nclient')).toBeNull();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeApi, refused } from '@/test/fake-api';
+import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { BalanceLogService, readBalanceLogPage, type BalanceLogFilters } from './balance-log-service';
 
@@ -23,6 +24,20 @@ describe('BalanceLogService.getBalanceLogs', () => {
     ['a count as a text', { success: true, data: [], income_count: '2' }, '加载失败，请稍后重试'],
   ])('%s fails with the text shown', async (_label, reply, message) => {
     expect(await logs(reply).getBalanceLogs(1, NO_FILTERS)).toEqual({ ok: false, message });
+  });
+
+  // what the client hands on for replies that are not the server's word at 200
+  const roads: Array<[string, ApiResponse<unknown>, string]> = [
+    ['no reply', ApiResponse.failure('网络请求失败，请稍后重试', 0, NETWORK_ERROR), '网络异常，请稍后重试'],
+    ['a reply that did not verify (an HTML page among them)', ApiResponse.failure('服务器响应异常，请稍后重试', 0, INVALID_REPLY), '服务器响应异常，请稍后重试'],
+    ['a verified 404', ApiResponse.fromJson({ success: false, message: '未找到' }, undefined, 404), 'HTTP错误: 404'],
+    ['a verified 500 that says success', ApiResponse.fromJson({ success: true, data: [] }, undefined, 500), 'HTTP错误: 500'],
+  ];
+  it.each(roads)('%s fails the page and the filter options with its text', async (_label, res, message) => {
+    const api = { postWithAuth: vi.fn(async () => res) } as unknown as ApiClient;
+    const s = new BalanceLogService(api);
+    expect(await s.getBalanceLogs(1, NO_FILTERS)).toEqual({ ok: false, message });
+    expect(await s.getBalanceFilterOptions()).toEqual({ ok: false, message });
   });
 
   it('an empty body reads as one empty page', () => {

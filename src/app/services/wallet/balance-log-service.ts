@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
-import type { ApiResponse } from '@/app/models/api-response';
+import { INVALID_REPLY, NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { BalanceRecordModel, type BalanceFilterOption } from '@/app/models/wallet/balance-record';
@@ -27,6 +27,7 @@ export interface BalanceLogFilters {
 }
 
 const UNREADABLE_PAGE = '加载失败，请稍后重试';
+const NETWORK_FAILURE = '网络异常，请稍后重试';
 
 function intOf(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
@@ -66,9 +67,16 @@ export class BalanceLogService extends Service {
     super();
   }
 
-  private check(res: ApiResponse<unknown>, htmlMessage: string): string | null {
+  /**
+   * The text of a reply that is not the server's word at 200: the network
+   * when none came back, the client's own text for one that did not verify
+   * (an HTML page among them: the client never hands its text on), the
+   * status of a verified error reply.
+   */
+  private check(res: ApiResponse<unknown>): string | null {
+    if (res.errorCode === NETWORK_ERROR) return NETWORK_FAILURE;
+    if (res.errorCode === INVALID_REPLY) return res.message || NETWORK_FAILURE;
     if (res.status !== 200 && res.status !== 0) return `HTTP错误: ${res.status}`;
-    if (!res.body && /<!DOCTYPE html>/i.test(res.message)) return htmlMessage;
     return null;
   }
 
@@ -81,21 +89,21 @@ export class BalanceLogService extends Service {
     if (f.endDate) params.end_date = f.endDate;
     try {
       const res = await this.api.postWithAuth('/api/user/balance-logs', params);
-      const bad = this.check(res, 'API路由未找到，请检查后端配置');
+      const bad = this.check(res);
       if (bad) return failed(bad);
       if (res.success !== true) return failed(res.message || '获取余额记录失败');
       const data = readBalanceLogPage(res.body ?? {});
       return data ? succeeded(data) : failed(UNREADABLE_PAGE);
     } catch (e) {
       logWarn('BalanceLogService: 获取余额记录异常 - ', errorText(e));
-      return failed('网络异常，请稍后重试');
+      return failed(NETWORK_FAILURE);
     }
   }
 
   async getBalanceFilterOptions(): Promise<Result<Record<string, BalanceFilterOption[]>>> {
     try {
       const res = await this.api.postWithAuth('/api/user/balance-logs/filter-options', {});
-      const bad = this.check(res, '筛选选项API路由未找到，请检查后端配置');
+      const bad = this.check(res);
       if (bad) return failed(bad);
       if (res.success !== true) return failed(res.message || '获取筛选选项失败');
       const data = res.body?.data;
@@ -108,7 +116,7 @@ export class BalanceLogService extends Service {
       return succeeded(out);
     } catch (e) {
       logWarn('BalanceLogService: 获取筛选选项异常 - ', errorText(e));
-      return failed('网络异常，请稍后重试');
+      return failed(NETWORK_FAILURE);
     }
   }
 }

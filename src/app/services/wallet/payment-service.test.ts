@@ -11,10 +11,18 @@ describe('the payment service answers values, never throws', () => {
     ['a list that does not read', okBody('列表')],
   ])('lists are null when %s', async (_, reply) => {
     const s = service({ '/api/payment/*': reply });
-    expect(await s.getPaymentConfigs()).toBeNull();
+    expect(await s.getPaymentConfigs()).toMatchObject({ ok: false });
     expect(await s.getPaymentConfigsForAmount(10)).toBeNull();
     expect(await s.getRechargeActivities()).toBeNull();
     expect(await s.getActivityRecords(1)).toBeNull();
+  });
+
+  it.each([
+    ['a request that never got through', null, { ok: false, message: '网络请求失败，请稍后重试', noReply: true }],
+    ['a refusal', refused('维护中'), { ok: false, message: '维护中' }],
+    ['a reply that is not the server\u2019s', '<!DOCTYPE html>', { ok: false, message: '服务器响应异常，请稍后重试' }],
+  ])('the payment methods tell %s apart', async (_, reply, want) => {
+    expect(await service({ '/api/payment/configs': reply }).getPaymentConfigs()).toEqual(want);
   });
 
   it('an activity that is not a record fails the whole list', async () => {

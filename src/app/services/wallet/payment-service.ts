@@ -4,7 +4,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { isJsonMap } from '@/app/models/json';
-import type { ApiResponse } from '@/app/models/api-response';
+import { NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
 import { Toast } from '@/app/common/toast';
 import { openPaymentUrl } from './open-payment-url';
 import { PaymentConfig, PaymentMethodInfo, RechargeOrderResult } from '@/app/models/wallet/payment-config';
@@ -43,25 +43,36 @@ export class PaymentService extends Service {
     return this.api;
   }
 
-  /** The list under `data`, or null when the request was refused or failed or the list does not read. */
-  private async list<T>(path: string, params: Record<string, unknown>, read: (v: unknown) => T, tag: string): Promise<T[] | null> {
+  /**
+   * The list under `data`; a failure when the request was refused or failed
+   * or the list does not read, marked `noReply` when the request never got
+   * through (no network, no server).
+   */
+  private async listResult<T>(path: string, params: Record<string, unknown>, read: (v: unknown) => T, tag: string): Promise<Result<T[]>> {
     const res = await this.client().postWithAuth(path, params);
     if (res.success !== true) {
       logWarn(`❌ 获取${tag}失败: `, res.message);
-      return null;
+      return res.errorCode === NETWORK_ERROR ? { ok: false, message: res.message, noReply: true } : failed(res.message);
     }
     try {
-      return optList(tag, res.body?.data, 'data').map(read);
+      return succeeded(optList(tag, res.body?.data, 'data').map(read));
     } catch (e) {
       logWarn(`❌ 获取${tag}异常: `, errorText(e));
-      return null;
+      return failed(`${tag}数据格式错误`);
     }
   }
 
-  async getPaymentConfigs(): Promise<PaymentConfig[] | null> {
-    const list = await this.list('/api/payment/configs', {}, (v) => PaymentConfig.fromJson(v), '支付配置');
-    if (list) log('✅ 获取支付配置成功 - 共 ', list.length, ' 种支付方式');
-    return list;
+  /** The list under `data`, or null when the request was refused or failed or the list does not read. */
+  private async list<T>(path: string, params: Record<string, unknown>, read: (v: unknown) => T, tag: string): Promise<T[] | null> {
+    const r = await this.listResult(path, params, read, tag);
+    return r.ok ? r.value : null;
+  }
+
+  /** The payment methods; a failure that never reached the server is marked `noReply`. */
+  async getPaymentConfigs(): Promise<Result<PaymentConfig[]>> {
+    const r = await this.listResult('/api/payment/configs', {}, (v) => PaymentConfig.fromJson(v), '支付配置');
+    if (r.ok) log('✅ 获取支付配置成功 - 共 ', r.value.length, ' 种支付方式');
+    return r;
   }
 
   async getPaymentConfigsForAmount(amount: number): Promise<PaymentMethodInfo[] | null> {

@@ -15,7 +15,7 @@ export class AgentEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/agent/earnings', { page, page_size: 20 });
     return readReply(res, '获取代理收益数据失败', '获取代理收益数据失败: ', (d) => {
       const items = readCommissionPage(d);
-      return { items, hasMore: Pagination.fromReply(d, 1).numbersSayMore };
+      return { items, hasMore: Pagination.fromReply(d, 1, 20, { more: 'numbers', lastPageKeys: ['last_page'] }).hasMore };
     });
   }
 }

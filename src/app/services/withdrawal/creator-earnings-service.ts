@@ -28,7 +28,7 @@ export class CreatorEarningsService extends Service {
     return readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
       // more while the current page is below the last (either absent reads as 1)
-      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1).numbersSayMore };
+      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1, 20, { more: 'numbers', lastPageKeys: ['last_page'] }).hasMore };
     });
   }
 

@@ -121,8 +121,11 @@ export class WithdrawalService extends Service {
     const res = await this.api.postWithAuth('/api/withdrawal/records', params);
     return readReply(res, '获取提现记录失败', '', (d) => {
       const data = asMap(d);
-      const paging = Pagination.fromReply({ pagination: isJsonMap(data.pagination) ? data.pagination : {} }, page, limit);
-      return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: paging.hasMoreFlag === true };
+      const pagination = isJsonMap(data.pagination) ? data.pagination : {};
+      // the flag is a JSON boolean; any other form does not read
+      if (pagination.has_more !== undefined && pagination.has_more !== null && typeof pagination.has_more !== 'boolean') throw new TypeError('has_more 不是布尔值');
+      const paging = Pagination.fromReply({ pagination }, page, limit, { more: 'flag', flag: 'exact' });
+      return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: paging.hasMore };
     });
   }
 }

@@ -34,10 +34,12 @@ describe('shared ad surfaces', () => {
     expect(mount(FloatingAdSwiper, { props: { ads: [] } }).html()).not.toContain('floating-ads-swiper');
   });
 
-  it('a top swiper hands the tapped ad id to its host, which opens it once', async () => {
-    const w = mount(TopAdSwiper, { props: { ads: ads(1) } });
+  it('a top swiper hands the id of the tapped ad to its host, once a tap', async () => {
+    const w = mount(TopAdSwiper, { props: { ads: ads(2) } });
+    await w.find('[data-ad-id="2"]').trigger('click');
+    expect(w.emitted('adTap')).toEqual([['2']]);
     await w.find('[data-ad-id="1"]').trigger('click');
-    expect(w.emitted('adTap')).toEqual([['1']]);
+    expect(w.emitted('adTap')).toEqual([['2'], ['1']]);
   });
 
   it('a community feed ad without a picture takes no space; with one a tap opens it', async () => {

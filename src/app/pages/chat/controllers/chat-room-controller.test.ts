@@ -15,6 +15,8 @@ import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
 import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
+import { voicePlaySource } from '@/app/media/voice-message';
 
 // a picked file "decodes" unless its name says it is broken
 vi.mock('@/app/media/picked-image-scale', () => ({
@@ -112,7 +114,7 @@ const flush = async () => {
 async function openRoom(history: ChatMessage[] = [], share: SharePayload | null = null, recorder?: AudioRecorderPort) {
   const f = fakeService(history);
   const c = new ChatRoomController(ROOM, share, f.asService, recorder);
-  c.onInit();
+  openController(c);
   await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
   return { c, ...f };
 }
@@ -135,7 +137,7 @@ describe('connecting', () => {
     const f = fakeService();
     f.refuseNext(6);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.advanceTimersByTimeAsync(0);
     const waits: string[] = [];
     for (const ms of [2000, 4000, 8000, 16000, 60000]) {
@@ -165,7 +167,7 @@ describe('a page opened without a room it can ask for', () => {
   it('shows the history failure, asks the server nothing and opens no socket, not on retry nor on a send', async () => {
     const f = fakeService();
     const c = new ChatRoomController(null, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     expect(c.historyError.value).not.toBeNull();
     await c.retryHistory();
@@ -218,7 +220,7 @@ describe('the device losing its network', () => {
     expect(svc.openConnection).toHaveBeenCalledTimes(2);
     expect(c.isConnected.value).toBe(true);
     expect(svc.getHistoryAfter).toHaveBeenCalledWith('1', 5);
-    c.__close();
+    closeController(c);
     expect(net.listening()).toBe(0);
   });
 
@@ -228,14 +230,14 @@ describe('the device losing its network', () => {
     setNetworkStatus(net.status);
     const f = fakeService();
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     await flush();
     expect(f.svc.openConnection).not.toHaveBeenCalled();
     expect(c.isConnected.value).toBe(false);
     net.set(true);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -300,7 +302,7 @@ describe('sending', () => {
     const share: SharePayload = { module: 'short_video', item_id: '3', title: '夜景', cover: null, summary: null, extra: null };
     const f = fakeService();
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     f.sockets[0].failWrites = true;
     expect(await c.sendShare(share)).toBe(false);
@@ -381,6 +383,7 @@ describe('mentions', () => {
     await c.openPendingMention();
     expect(Toast.show).toHaveBeenCalledWith('确认失败，请稍后重试');
     expect(c.showMentionBanner.value).toBe(true);
+    expect(c.messages.value[0].metadata?.mention_ack).not.toBe(true);
   });
   it('the state kept message by message equals a reading of the whole list, through sends, answers, history pages and a catch-up', async () => {
     const toMe = { reply_to: { sender_id: '42', message_type: 'text', sender_name: '我', preview: 'x' } };
@@ -480,7 +483,7 @@ describe('red packets', () => {
 
   it('a packet without remaining_count can be claimed and the balance grows by the amount', async () => {
     const { c, svc } = await openRoom([packet({})]);
-    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active' }));
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId: '42', claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active', balance: null }));
     await c.claimRedPacket(c.messages.value[0]);
     expect(svc.claimRedPacket).toHaveBeenCalledWith('rp_1');
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 4 });
@@ -489,6 +492,23 @@ describe('red packets', () => {
     await c.claimRedPacket(c.messages.value[0]);
     expect(Toast.show).toHaveBeenLastCalledWith('您已经领取过该红包');
     expect(svc.claimRedPacket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // the user's own claim: the server's balance when it reports one, else the account's plus the share
+    ['mine, with the server balance', '42', 57, { claimedByMe: true, myAmount: 2 }, ['领取成功：2 金币'], 57],
+    ['mine, without a balance', '42', null, { claimedByMe: true, myAmount: 2 }, ['领取成功：2 金币'], 102],
+    // a result naming someone else moves the card only
+    ['someone else', '7', 57, { claimedByMe: false, myAmount: 0 }, [], 100],
+    ['no claimer', '', 57, { claimedByMe: false, myAmount: 0 }, [], 100],
+  ])('a claim result for %s', async (_l, claimerId, balance, card, toasts, coin) => {
+    const { c, svc } = await openRoom([packet({})]);
+    svc.claimRedPacket.mockResolvedValue(ok({ packetId: 'rp_1', claimerId, claimAmount: 2, remainingAmount: 8, remainingCount: 4, status: 'active', balance }));
+    await c.claimRedPacket(c.messages.value[0]);
+    expect(redPacketState(c.messages.value[0])).toMatchObject({ ...card, remainingCount: 4 });
+    expect(c.messages.value[0].metadata).toMatchObject({ last_claimer_id: claimerId, last_amount: 2, remaining_amount: 8 });
+    expect(vi.mocked(Toast.show).mock.calls.map((x) => x[0])).toEqual(toasts);
+    await vi.waitFor(() => expect(AccountManager.instance.currentAccount?.coin).toBe(coin));
   });
 
   it.each([
@@ -518,7 +538,7 @@ describe('announcements and mutes', () => {
     const f = fakeService([msg(1, { type: 'announcement' }), msg(2, { type: 'announcement' }), msg(3, { type: 'announcement' })]);
     f.svc.getUnreadAnnouncements.mockResolvedValue([1, 2, 3].map((id) => ({ messageId: id, summary: `a${id}`, createdAt: '' })));
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
@@ -535,7 +555,7 @@ describe('announcements and mutes', () => {
     f.svc.getUnreadAnnouncements.mockResolvedValue([{ messageId: 1, summary: 'a', createdAt: '' }]);
     f.svc.markRead.mockResolvedValue(false);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     await c.openCurrentAnnouncement();
     expect(c.currentAnnouncement?.messageId).toBe(1);
@@ -592,7 +612,7 @@ describe('nothing is lost across a drop', () => {
   it('after a reconnect asks for what came after its newest message and shows each once, in order', async () => {
     const f = fakeService([msg(10), msg(9)]);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     await flush();
     vi.useFakeTimers();
@@ -620,7 +640,7 @@ describe('nothing is lost across a drop', () => {
     f.svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(201, { isMine: true, senderId: '42', clientMsgId: 'own-1' })], rawCount: 1 });
     const c = new ChatRoomController(ROOM, null, f.asService);
     c.messages.value = [];
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(f.svc.getHistoryAfter).toHaveBeenCalledTimes(2));
     await flush();
     expect(f.svc.getHistoryAfter.mock.calls.map((call) => call[1])).toEqual([100, 200]);
@@ -684,22 +704,68 @@ describe('nothing is lost across a drop', () => {
     c.disconnectRoom();
   });
 
-  it('a local copy is revoked once its message is answered, and a picture taken out of the picker at once', async () => {
-    const { c, sockets } = await openRoom();
+  // each road by which the server answers an own message: its ack alone, the catch-up after a drop, its echo
+  type Room = Awaited<ReturnType<typeof openRoom>>;
+  const answerRoads: Array<[string, (f: Room, own: ChatMessage) => Promise<void>]> = [
+    ['an ack alone', async ({ sockets }, own) => sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: own.clientMsgId })],
+    [
+      'the catch-up',
+      async ({ c, svc }, own) => {
+        svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(80, { type: own.type, isMine: true, senderId: '42', clientMsgId: own.clientMsgId, text: '', content: own.content })], rawCount: 1 });
+        await c.catchUp(0);
+      },
+    ],
+    ['its echo', async ({ sockets }, own) => sockets[0].frame({ event: 'message', message_id: 80, sender_id: 42, client_msg_id: own.clientMsgId, type: own.type, content: own.content })],
+  ];
+
+  it.each(answerRoads)('a recording answered by %s drops its revoked local copy and plays its uploaded address', async (_road, answer) => {
+    const room = await openRoom();
+    const { c } = room;
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:copy-1');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
+    // until it is answered the bubble plays the recording from this device
+    expect(voicePlaySource(c.messages.value[0], true)).toBe('blob:copy-1');
+    expect(revoked).not.toHaveBeenCalled();
+    await answer(room, c.messages.value[0]);
+    await flush();
+    const m = c.messages.value[0];
+    expect(m).toMatchObject({ id: 80, status: 'sent', type: 'voice' });
+    expect(revoked).toHaveBeenCalledWith('blob:copy-1');
+    expect(m.metadata).not.toHaveProperty('local_path');
+    expect(voicePlaySource(m, true)).toBe('http://h/chat/media/v.m4a');
+    c.disconnectRoom();
+  });
+
+  it.each(answerRoads)('pictures answered by %s show their uploaded copies, not the revoked local ones', async (_road, answer) => {
+    const room = await openRoom();
+    const { c } = room;
+    let n = 0;
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:pic-${++n}`);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png')]);
+    await c.sendImages();
+    expect(c.messages.value[0].status).toBe('sending');
+    await answer(room, c.messages.value[0]);
+    await flush();
+    const m = c.messages.value[0];
+    expect(m.status).toBe('sent');
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:pic-1', 'blob:pic-2']);
+    expect(m.metadata).not.toHaveProperty('local_images');
+    expect(JSON.stringify(m.metadata ?? {})).not.toContain('blob:');
+    c.disconnectRoom();
+  });
+
+  it('a picture taken out of the picker is revoked at once, and what is left when the picker is cleared', async () => {
+    const { c } = await openRoom();
     let n = 0;
     vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:copy-${++n}`);
     const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-    await c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000);
-    expect(revoked).not.toHaveBeenCalled();
-    sockets[0].frame({ event: 'message.ack', message_id: 80, client_msg_id: c.messages.value[0].clientMsgId });
-    await flush();
-    await vi.waitFor(() => expect(revoked).toHaveBeenCalledWith('blob:copy-1'));
-
     await c.addPickedImages([new File(['a'], 'a.png'), new File(['b'], 'b.png'), new File(['c'], 'c.png')]);
     c.removePendingImage(1);
-    expect(revoked).toHaveBeenLastCalledWith('blob:copy-3');
+    expect(revoked).toHaveBeenLastCalledWith('blob:copy-2');
     c.clearPendingImages();
-    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3', 'blob:copy-4']);
+    expect(revoked.mock.calls.map((x) => x[0]).sort()).toEqual(['blob:copy-1', 'blob:copy-2', 'blob:copy-3']);
     expect(c.objectUrls.size).toBe(0);
     c.disconnectRoom();
   });
@@ -738,7 +804,7 @@ describe('red packets are paid with their message', () => {
 
   it('a packet or a claim the server took after the room stopped waiting shows as its answer would have', async () => {
     const { c, settleLate, settled } = await openRoom([msg(8, { type: 'redPacket', content: { packet_id: 'rp_9', mode: 'random', total_amount: 6, total_count: 3 }, metadata: {} })]);
-    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active' } });
+    settleLate({ kind: 'claimed', packetId: 'rp_9', claim: { packetId: 'rp_9', claimerId: '42', claimAmount: 2, remainingAmount: 4, remainingCount: 2, status: 'active', balance: null } });
     expect(redPacketState(c.messages.value[0])).toMatchObject({ claimedByMe: true, myAmount: 2, remainingCount: 2 });
     // another room's packet is not this room's to show; this room's shows once, at the newest end
     settleLate({ kind: 'sent', roomId: '2', greeting: '', packet: { ...info('cm-other', 90), roomId: '2', clientMsgId: 'cm-other' } });
@@ -747,7 +813,7 @@ describe('red packets are paid with their message', () => {
     expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60, 8]);
     // the service tells the user; the room only shows it
     expect(Toast.show).not.toHaveBeenCalled();
-    c.__close();
+    closeController(c);
     expect(settled.size).toBe(0);
   });
 
@@ -1009,7 +1075,7 @@ describe('history paging', () => {
     const f = fakeService();
     f.svc.getHistory.mockResolvedValueOnce(null as never);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     expect(c.historyError.value).toBe('加载失败，请重试');
     f.svc.getHistory.mockResolvedValueOnce({ messages: page(5, 5), rawCount: 5 });

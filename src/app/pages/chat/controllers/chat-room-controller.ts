@@ -25,8 +25,8 @@ import { RoomRedPackets } from './room-red-packets';
 import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
-import type { KeptMedia, RoomUi, Writer } from './room-part';
-import { RoomObjectUrls } from './room-object-urls';
+import type { KeptMedia, RoomState, RoomUi, Writer } from './room-state';
+import { RoomObjectUrls, withoutLocalCopies } from './room-object-urls';
 import { RoomHistory } from './room-history';
 import { RoomInbox } from './room-inbox';
 import { RoomRows } from './room-rows';
@@ -46,7 +46,7 @@ export const ACK_TIMEOUT_MS = 15_000;
  * packets, notices (mentions, announcements, mutes) and shares are owned
  * parts; their operations are reached through the members below.
  */
-export class ChatRoomController extends Controller {
+export class ChatRoomController extends Controller implements RoomState {
   readonly service: ChatService;
   private readonly historyPages = this.own(new RoomHistory(this));
   /** the room's history, newest first; the socket, the catch-up and the sends write into the same list (`messages`) */
@@ -281,10 +281,19 @@ export class ChatRoomController extends Controller {
     return next;
   }
 
-  /** The answer came: its time-out, the files kept for a retry and its local copies go (it shows its uploaded ones). */
+  /**
+   * The answer came: its time-out, the files kept for a retry and its local
+   * copies go in one step, so the message never points at a revoked copy
+   * (it shows and plays its uploaded ones).
+   */
   settle(clientMsgId: string): void {
     this.outbox.settle(clientMsgId);
-    this.objectUrls.releaseIn(this.messages.value[this.indexOfClient(clientMsgId)]);
+    const i = this.indexOfClient(clientMsgId);
+    if (i < 0) return;
+    const m = this.messages.value[i];
+    this.objectUrls.releaseIn(m);
+    const bare = withoutLocalCopies(m);
+    if (bare !== m) this.replaceAt(i, bare);
   }
 
   handleIncomingMessage(msg: ChatMessage): void {

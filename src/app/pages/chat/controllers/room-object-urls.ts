@@ -1,4 +1,21 @@
 import type { Disposable } from '@/platform/disposable';
+import { copyMessage, type ChatMessage } from '@/app/models/chat';
+
+/** The metadata keys that point at this device's copies of what a message sends. */
+const LOCAL_COPY_KEYS = ['local_path', 'local_images'] as const;
+
+/**
+ * The message as it reads once its local copies are gone: it shows and
+ * plays what it uploaded. The same message when it points at none.
+ */
+export function withoutLocalCopies(m: ChatMessage): ChatMessage {
+  const md = m.metadata;
+  if (!md || !LOCAL_COPY_KEYS.some((k) => k in md)) return m;
+  const rest = { ...md };
+  for (const k of LOCAL_COPY_KEYS) delete rest[k];
+  const empty = !Object.keys(rest).length;
+  return copyMessage(m, { metadata: empty ? null : rest }, empty);
+}
 
 /** Every object address inside a value (a message's text, content or metadata). */
 export function objectUrlsIn(value: unknown, found: string[] = []): string[] {

@@ -174,9 +174,8 @@ export class ComicHistoryController extends Controller {
   constructor(service?: ComicService) {
     super();
     this.service = serviceOr(service);
-    // removed rows shift the server's pages: the ledger keeps paging where the first unseen entry now stands
-    const fetcher = this.removals.fetcher<ComicHistoryItem>(() => this.list.items.value.length, (h) => h.comicId, (page) => this.service.fetchReadHistory(page));
-    this.list = this.own(new PagedList<ComicHistoryItem>(fetcher, { perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
+    // removed rows shift the server's pages: the ledger keeps paging where the first unread entry now stands
+    this.list = this.own(this.removals.list<ComicHistoryItem>((h) => h.comicId, (page) => this.service.fetchReadHistory(page), { perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
   }
 
   override onInit(): void {

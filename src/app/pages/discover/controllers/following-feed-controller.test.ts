@@ -48,6 +48,33 @@ describe('FollowingFeedController', () => {
     expect(asked).toEqual([1, 2]);
   });
 
+  it('asks the videos only of creators on a page the list took: a next page that a refresh overtook asks none', async () => {
+    const videosOf: string[] = [];
+    let release: () => void = () => undefined;
+    const service = registry.find(CreatorService) as unknown as { fetchDiscoverCreators: (p: number) => Promise<DiscoverCreatorsPage>; fetchUserVideos: (id: string) => Promise<CreatorVideosResult> };
+    const plain = service.fetchDiscoverCreators;
+    service.fetchUserVideos = async (id) => {
+      videosOf.push(id);
+      return CreatorVideosResult.empty;
+    };
+    pages = { 1: page(creators(1, 2), 1, 3), 2: page(creators(3, 4), 2, 3) };
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    await settle();
+    service.fetchDiscoverCreators = async (p) => {
+      if (p === 2) await new Promise<void>((r) => (release = r));
+      return plain(p);
+    };
+    const more = c.loadMore();
+    const refresh = c.loadFirstPage();
+    await refresh;
+    release();
+    await more;
+    await settle();
+    expect(c.creators.value.map((x) => x.userId)).toEqual(['1', '2']);
+    expect(videosOf.sort()).toEqual(['1', '1', '2', '2']);
+  });
+
   it('keeps the list after a failed page and asks the same page again on retry', async () => {
     pages = { 1: page(creators(1), 1, 3), 2: 'fail' };
     const c = new FollowingFeedController();

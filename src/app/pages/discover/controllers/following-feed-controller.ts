@@ -25,11 +25,15 @@ export class FollowingFeedController extends Controller {
         const result = await this.creatorService.fetchDiscoverCreators(page);
         if (!result.ok) return null;
         log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.creators.length, page === 1 ? '' : '个');
-        // the videos come after the list is shown
-        this.setTimer(() => void this.loadCreatorVideos(result.creators), 0);
         return { items: result.creators, hasMore: result.hasMore };
       },
-      { perPage: 10, name: '关注页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
+      {
+        perPage: 10,
+        name: '关注页面',
+        onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试'),
+        // the videos of a page the list took, after it is shown; a page a refresh overtook asks none
+        onAccepted: (page) => this.setTimer(() => void this.loadCreatorVideos(page.items), 0),
+      },
     ),
   );
   readonly creators = this.list.items;

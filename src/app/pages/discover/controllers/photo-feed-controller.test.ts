@@ -13,10 +13,12 @@ import { PhotoPost } from '@/app/models/photo-post';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { User } from '@/app/models/user';
 import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-controller';
+import { closeController } from '@/test/close-controller';
 
 let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
 let scopes: string[];
+let afterIds: (number | null)[];
 let views: number[];
 let toggles: Array<Result<boolean>>;
 let preloaded: string[];
@@ -35,14 +37,16 @@ beforeEach(() => {
   registry.reset();
   lists = [];
   scopes = [];
+  afterIds = [];
   views = [];
   toggles = [];
   preloaded = [];
   toasts = [];
   registry.put(PhotoFeedApi, {
-    fetchList: async (reset: boolean, scope: string) => {
+    fetchList: async (reset: boolean, scope: string, afterId: number | null = null) => {
       lists.push(reset);
       scopes.push(scope);
+      afterIds.push(afterId);
       return feedPage(pages.shift() ?? { success: true, data: { list: [], has_more: false } });
     },
     reportView: (id: number) => views.push(id),
@@ -172,6 +176,16 @@ describe('PhotoFeedController across pages and accounts', () => {
     expect(scopes).toEqual(['home', 'photo_feed_17', 'photo_feed_17', 'home']);
   });
 
+  it('asks each next page after the post the last one ended on, and page 1 afresh', async () => {
+    const page = (id: number) => ({ success: true, data: { list: [photo(id), ad], has_more: true, next_after_id: id } });
+    pages = [page(1), page(2), page(3)];
+    const c = new PhotoFeedController(null);
+    await c.refresh();
+    await c.loadMore();
+    await c.refresh();
+    expect(afterIds).toEqual([null, 1, null]);
+  });
+
   it('counts the pictures of a shared post, none included', () => {
     expect(buildPhotoSharePayload(PhotoPost.fromJson({ id: 3, title: 't' }))?.extra).toEqual({ assets_count: 0 });
   });
@@ -208,7 +222,7 @@ describe('PhotoFeedController ads', () => {
     const { service, posts } = ownAds();
     const c = new PhotoFeedController(service);
     await service.recordImpression('x');
-    c.__close();
+    closeController(c);
     await Promise.resolve();
     expect(posts.filter((p) => p.path === '/api/ads/batch-report')).toHaveLength(1);
     await service.recordImpression('y');

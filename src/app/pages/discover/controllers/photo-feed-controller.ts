@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
+import { HostedControllers } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
 import { preloadImage } from '@/app/media/image-loader';
 import { normalizeRelativePath } from '@/app/common/formatters';
@@ -20,6 +21,8 @@ import { AuthService } from '@/app/services/auth/auth-service';
 export const HOME_PHOTO_FEED_SCOPE = 'home';
 
 let unkeyedEntries = 0;
+/** the keys of the feeds' own ad services */
+let adServices = 0;
 
 /** Posts and ads by their ids; an entry with neither is never taken for a repeat. */
 export function photoFeedKey(e: PhotoFeedItem): string {
@@ -79,18 +82,18 @@ export class PhotoFeedController extends Controller {
   private epoch = 0;
   readonly list = this.own(
     new PagedList<PhotoFeedItem>(
-      async ({ page }) => {
+      async ({ page, cursor }) => {
         const epoch = this.epoch;
-        const reply = await this.api.fetchList(page === 1, this.scope);
+        const reply = await this.api.fetchList(page === 1, this.scope, page === 1 || typeof cursor !== 'number' ? null : cursor);
         if (!reply.ok) {
           log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply.message);
           return null;
         }
-        const { items, hasMore } = reply.value;
+        const { items, hasMore, nextAfterId } = reply.value;
         // the list drops such a page; its marks may be another account's or older than the page now shown
         if (epoch === this.epoch && !this.isClosed) this.takeStates(items, page === 1);
-        // an empty page ends the feed whatever it says
-        return { items, hasMore: items.length > 0 && hasMore };
+        // an empty page ends the feed whatever it says; the next page starts after this one's last post
+        return { items, hasMore: items.length > 0 && hasMore, nextCursor: nextAfterId };
       },
       // the server may send an entry again after a restart of its position
       { name: '图片流', keyOf: photoFeedKey },
@@ -107,7 +110,9 @@ export class PhotoFeedController extends Controller {
     readonly scope: string = HOME_PHOTO_FEED_SCOPE,
   ) {
     super();
-    this.adService = adService !== undefined ? adService : (registry.maybeFind(AdService)?.ownedCopy() ?? null);
+    const ads = adService !== undefined ? adService : (registry.maybeFind(AdService)?.ownedCopy() ?? null);
+    // the feed's own ad service lives in the registry under a key of this feed, and goes when the feed closes
+    this.adService = ads && this.own(new HostedControllers(AdService)).obtain(`photo_feed_ads_${++adServices}`, () => ads);
   }
 
   override onInit(): void {
@@ -126,12 +131,9 @@ export class PhotoFeedController extends Controller {
     await this.refresh();
   }
 
-  /** Sends the ad events still queued and stops the ad service's timers. */
+  /** Sends the ad events still queued; the ad service and its timers go with the feed (owned above). */
   override onClose(): void {
-    const ads = this.adService;
-    if (!ads) return;
-    void ads.flushEvents();
-    ads.__close();
+    void this.adService?.flushEvents();
   }
 
   /** The icon ad, once per controller; every failure leaves it out. */

@@ -41,3 +41,17 @@ describe('RecommendedCreatorsController', () => {
     expect(open.mock.calls).toEqual([['/user-profile', { arguments: { userId: '7' } }]]);
   });
 });
+
+describe('RecommendedCreatorsController paging', () => {
+  it('asks the page after the one the reply names, and keeps the total of page 1', async () => {
+    api.reply(PATH, (p) => (p.page === 1 ? okBody({ data: creators(20), current_page: 2, last_page: 5, total: 90 }) : okBody({ data: creators(20), last_page: 5, total: 7 })));
+    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs({ categoryId: '1' }));
+    await c.list.load();
+    await c.list.loadMore();
+    await c.list.loadMore();
+    // page 1 said it was page 2, so 3 came next; that reply named no page, so the one asked counts
+    expect(api.sentTo(PATH).map((p) => p.page)).toEqual([1, 3, 4]);
+    expect(c.total.value).toBe(90);
+    expect(c.list.hasMore.value).toBe(true);
+  });
+});

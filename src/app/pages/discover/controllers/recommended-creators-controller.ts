@@ -24,12 +24,13 @@ export class RecommendedCreatorsController extends Controller {
           log(page === 1 ? '加载推荐作者失败: ' : '加载更多推荐作者失败: ', reply.message);
           return null;
         }
-        const { items, hasMore, total } = reply.value;
+        const { items, page: named, hasMore, total } = reply.value;
         if (page === 1) {
           this.total.value = total;
           log('加载推荐作者成功: ', items.length, '个，总计', this.total.value, '个');
         } else log('加载更多推荐作者成功: +', items.length, '个');
-        return { items, hasMore };
+        // the next page is the one after the page the reply names
+        return { items, page: named, hasMore };
       },
       { perPage: 20, name: '推荐作者' },
     ),

@@ -5,6 +5,7 @@ import { NovelService } from '@/app/services/novel/novel-service';
 import { fakeApi, okBody, refused, settle, type FakeApi } from '@/test/fake-api';
 import { NovelCommentsController } from './novel-comments-controller';
 import { readNovelCommentsArgs } from '../bindings/novel-bindings';
+import { openController } from '@/test/open-controller';
 
 const LIST = '/api/behaviors/comments';
 const SEND = '/api/behaviors/comment';
@@ -21,7 +22,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function open(bookId: string) {
   const c = new NovelCommentsController(readNovelCommentsArgs({ book_id: bookId, comment_count: '5' }), new NovelService(api.client as unknown as ApiClient));
-  c.__start();
+  openController(c);
   return c;
 }
 
@@ -76,6 +77,39 @@ describe('a book’s comments', () => {
     await settle();
     await c.list.loadMore();
     expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2]);
+  });
+
+  it('an empty page that says more keeps the list open and its page, and asks that page again only after the next scroll', async () => {
+    const pages: Record<number, unknown[]> = { 1: [comment(1, '刚刚')], 2: [], 3: [comment(3, '刚刚')] };
+    let emptyOnce = true;
+    api.reply(LIST, (p) => {
+      const n = p.page as number;
+      if (n === 2 && emptyOnce) {
+        emptyOnce = false;
+        return okBody({ comments: [], has_more: true });
+      }
+      return okBody({ comments: n === 2 ? [comment(2, '刚刚')] : pages[n], has_more: n < 3 });
+    });
+    const c = open('42');
+    await settle();
+    await c.list.loadMore();
+    // the footer stays, the page stays, and the footer's own check straight after the load asks nothing
+    expect([c.list.hasMore.value, c.list.status.value]).toEqual([true, 'ready']);
+    expect(await c.list.loadMore()).toBe(false);
+    expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2]);
+    c.list.scrolled();
+    await c.list.loadMore();
+    await c.list.loadMore();
+    expect(api.sentTo(LIST).map((p) => p.page)).toEqual([1, 2, 2, 3]);
+    expect(rows(c).map((r) => r[0])).toEqual(['评1', '评2', '评3']);
+    expect(c.list.hasMore.value).toBe(false);
+  });
+
+  it('an empty first page shows no comments, whatever the flag says', async () => {
+    api.reply(LIST, okBody({ comments: [], has_more: true }));
+    const c = open('42');
+    await settle();
+    expect(c.list.status.value).toBe('empty');
   });
 
   it('fails the page when a comment’s user is not an object, and keeps what was shown', async () => {

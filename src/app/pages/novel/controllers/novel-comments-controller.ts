@@ -28,7 +28,8 @@ export class NovelCommentsController extends Controller {
     this.bookId = opening.bookId;
     this.commentCount = opening.commentCount;
     this.list = this.own(
-      new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments' }),
+      // an empty page that says more is asked again on the next scroll
+      new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments', emptyPageEnds: false }),
     );
   }
 

@@ -7,6 +7,7 @@ import { NovelCatalogController } from './novel-catalog-controller';
 import { NovelDetailController } from './novel-detail-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from './novel-reading-list-controller';
 import { readNovelAllBooksArgs, readNovelDetailArgs } from '../bindings/novel-bindings';
+import { openController } from '@/test/open-controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const books = (tag: string, n: number): NovelBook[] => Array.from({ length: n }, (_, i) => readNovelBook({ id: `${tag}${i + 1}`, book_name: tag }));
@@ -32,7 +33,7 @@ describe('novel list controllers', () => {
     const { calls, service } = scripted();
     const c = new NovelAllBooksController(readNovelAllBooksArgs({ sort: 'visit_count', category_id: '-3', sort_order: ' ASC ' }), service);
     expect([c.sortField.value, c.categoryId.value, c.sortOrder.value]).toEqual(['visit_count', 0, 'asc']);
-    c.__start();
+    openController(c);
     await flush();
     c.selectCategory(1);
     c.selectCategory(2);
@@ -48,7 +49,7 @@ describe('novel list controllers', () => {
   it('catalog: opening another book drops the late page of the last one and sorts in either order', async () => {
     const { calls, service } = scripted();
     const c = new NovelCatalogController(service);
-    c.__start();
+    openController(c);
     c.openBook(101);
     await flush();
     c.openBook(102);
@@ -66,11 +67,11 @@ describe('novel list controllers', () => {
   it('detail: an unusable id ends loading at once and asks nothing; the shelf changes only after the server agrees', async () => {
     const { calls, service } = scripted();
     const bad = new NovelDetailController(readNovelDetailArgs({ book_id: '0' }, null), service);
-    bad.__start();
+    openController(bad);
     expect(bad.isLoading.value).toBe(false);
     expect(calls).toEqual([]);
     const c = new NovelDetailController(readNovelDetailArgs({ book_id: '42' }, { kind: 'novel_book', book: readNovelBook({ id: 42 }) }), service);
-    c.__start();
+    openController(c);
     void c.toggleBookshelf();
     void c.toggleBookshelf();
     const adds = calls.filter((x) => x.op === 'add');
@@ -123,5 +124,84 @@ describe.each([
     await c.remove(120);
     await c.remove(121);
     expect(c.list.status.value).toBe('empty');
+  });
+});
+
+/** A shelf or history on a server that pages by offset, 20 a page; its rows are book ids (a book may stand twice). */
+function serverRows(bookIds: number[], saysMore: (p: number, per: number, rows: number[]) => boolean = (p, per, rows) => p * per < rows.length) {
+  let rows = [...bookIds];
+  const asked: number[] = [];
+  const entry = (id: number) => readNovelReadingEntry({ book: { id, book_name: `书${id}` }, pre_index_id: 1 });
+  const page = async (p: number, per: number): Promise<PageResult<unknown>> => {
+    asked.push(p);
+    const items = rows.slice((p - 1) * per, p * per);
+    return { items: items.map(entry), page: p, hasMore: items.length > 0 && saysMore(p, per, rows) };
+  };
+  const remove = async (id: number) => {
+    rows = rows.filter((r) => r !== id);
+    return true;
+  };
+  const service = { fetchBookshelf: page, fetchReadHistory: page, removeFromBookshelf: remove, removeReadHistory: remove } as unknown as NovelService;
+  return { service, asked, putInFront: (id: number) => rows.unshift(id), dropElsewhere: (id: number) => (rows = rows.filter((r) => r !== id)), unique: () => [...new Set(rows)].map(String) };
+}
+
+/** Pages on the way the list's footer does while it stays in view: after every load, until the list ends (or 10 tries). */
+async function scrollToEnd(c: NovelBookshelfController | NovelReadHistoryController): Promise<void> {
+  for (let i = 0; i < 10 && c.list.hasMore.value; i++) await c.list.loadMore();
+}
+
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe.each([
+  ['bookshelf', (s: NovelService) => new NovelBookshelfController(s)],
+  ['read history', (s: NovelService) => new NovelReadHistoryController(s)],
+])('the %s pages on by the server rows it has read', (_, make) => {
+  it('a book listed twice on the first page never makes it ask that page again', async () => {
+    const rows = range(100, 45);
+    rows.splice(10, 0, 103);
+    const s = serverRows(rows);
+    const c = make(s.service);
+    await c.list.load();
+    await scrollToEnd(c);
+    expect(s.asked).toEqual([1, 2, 3]);
+    expect(ids(c)).toEqual(s.unique());
+    expect(c.list.hasMore.value).toBe(false);
+  });
+
+  it('a book put in front while the list is open neither stalls it nor hides the rows after', async () => {
+    const s = serverRows(range(100, 45));
+    const c = make(s.service);
+    await c.list.load();
+    s.putInFront(999);
+    await scrollToEnd(c);
+    expect(s.asked).toEqual([1, 2, 3]);
+    expect(ids(c)).toEqual(range(100, 45).map(String));
+    // the new book comes with the next refresh
+    await c.list.refresh();
+    expect(ids(c)[0]).toBe('999');
+  });
+
+  it('removing a book listed twice takes both rows out of the count', async () => {
+    const rows = range(100, 45);
+    rows.splice(25, 0, 103);
+    const s = serverRows(rows);
+    const c = make(s.service);
+    await c.list.load();
+    await c.remove(103);
+    await scrollToEnd(c);
+    expect(ids(c)).toEqual(s.unique());
+  });
+
+  it('a page that brings nothing new (rows removed elsewhere) is passed, not asked again and again', async () => {
+    // a server that says more after every page that brought rows
+    const s = serverRows(range(100, 30), () => true);
+    const c = make(s.service);
+    await c.list.load();
+    await c.list.loadMore();
+    // another device takes five rows out: the second page now holds only rows the list has
+    for (const id of range(100, 5)) s.dropElsewhere(id);
+    await scrollToEnd(c);
+    expect(s.asked).toEqual([1, 2, 2, 3]);
+    expect(c.list.hasMore.value).toBe(false);
   });
 });

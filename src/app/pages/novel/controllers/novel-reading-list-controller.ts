@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList, RemovalLedger } from '@/app/common/paged-list';
+import { RemovalLedger, type PagedList } from '@/app/common/paged-list';
 import { novelBookIdOf, type NovelReadingEntry } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
 import { NovelService } from '@/app/services/novel/novel-service';
@@ -24,9 +24,8 @@ abstract class ReadingListController extends Controller {
     name: string,
   ) {
     super();
-    // removed entries shift the server's pages: the ledger keeps paging where the first unseen entry now stands
-    const fetcher = this.removals.fetcher<NovelReadingEntry>(() => this.list.items.value.length, (e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage));
-    this.list = this.own(new PagedList(fetcher, { perPage: 20, keyOf: readingEntryKey, name }));
+    // removed entries shift the server's pages: the ledger keeps paging where the first unread entry now stands
+    this.list = this.own(this.removals.list<NovelReadingEntry>((e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage), { perPage: 20, keyOf: readingEntryKey, name }));
   }
 
   protected abstract fetchPage(page: number, perPage: number): Promise<PageResult<NovelReadingEntry> | null>;

@@ -11,6 +11,7 @@ import { UserService } from '@/app/services/user/user-service';
 import type { Result } from '@/app/models/result';
 import { fakeApi } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
+import { openController } from '@/test/open-controller';
 
 let toasts: string[];
 let nicknames: string[];
@@ -43,7 +44,7 @@ const signIn = (fields: Record<string, unknown>) => AccountManager.instance.addA
 function controller(answer: string | null) {
   const c = new SettingsController();
   c.editText = async () => answer;
-  c.onInit();
+  openController(c);
   return c;
 }
 
@@ -70,6 +71,19 @@ describe('SettingsController', () => {
     const c = controller('   ');
     await c.editNickname();
     expect([nicknames, toasts, c.nickname.value]).toEqual([['   '], ['昵称已被占用'], '阿九']);
+  });
+
+  it.each<[string, boolean[], number]>([
+    ['first shown', [true], 0],
+    ['covered and shown again', [false, true], 1],
+    ['shown again twice in a row reads once', [false, true, true], 1],
+    ['covered twice, then shown', [false, false, true], 1],
+    ['each return reads', [false, true, false, true], 2],
+  ])('the account is read again when the page is %s', (_name, onTop, reads) => {
+    const c = controller(null);
+    const spy = vi.spyOn(c, 'refreshUserStatus');
+    for (const top of onTop) c.pageOnTopChanged(top);
+    expect(spy).toHaveBeenCalledTimes(reads);
   });
 
   it('counts an account of its own as bound even with the stored guest flag', async () => {

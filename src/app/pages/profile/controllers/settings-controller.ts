@@ -58,6 +58,8 @@ export class SettingsController extends Controller {
   // avatars are kept small: at most 800 × 800, quality 85
   pickImage: () => Promise<Blob | null> = () => pickImageFromAlbum(0.85, { maxWidth: 800, maxHeight: 800 });
   private busy = 0;
+  /** a page was pushed over this one since it was last shown */
+  private coveredSinceShown = false;
 
   override onInit(): void {
     this.refreshUserStatus();
@@ -78,6 +80,21 @@ export class SettingsController extends Controller {
       this.busy -= 1;
       if (!this.isClosed) this.isLoading.value = this.busy > 0;
     }
+  }
+
+  /**
+   * The page's place in the stack changed: shown again after a page over it
+   * closed, it reads the account afresh (that page may have signed in,
+   * bound or switched it). Its own redraws read nothing.
+   */
+  pageOnTopChanged(onTop: boolean): void {
+    if (!onTop) {
+      this.coveredSinceShown = true;
+      return;
+    }
+    if (!this.coveredSinceShown) return;
+    this.coveredSinceShown = false;
+    this.refreshUserStatus();
   }
 
   refreshUserStatus(): void {

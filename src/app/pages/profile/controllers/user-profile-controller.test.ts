@@ -5,6 +5,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import type { FollowReply } from '@/app/services/creator/follow-state';
 import { UserProfileController } from './user-profile-controller';
+import { openController } from '@/test/open-controller';
 
 let follow: () => Promise<FollowReply | { message: string }>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
@@ -35,7 +36,7 @@ beforeEach(() => {
 
 async function opened(args: unknown = { userId: '30001' }) {
   const c = new UserProfileController(args);
-  c.onInit();
+  openController(c);
   await settle();
   await settle();
   return c;

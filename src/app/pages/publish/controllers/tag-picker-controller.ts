@@ -59,7 +59,8 @@ export class TagPickerController extends Controller {
       if (r.ok) {
         const tags = r.value;
         this.allTags.value = tags;
-        this.filteredTags.value = tags;
+        // a reload keeps the keyword the field still shows
+        this.applySearch();
         this.onTagsLoaded(tags);
         // a reload brings new records: the choice follows them by id
         this.selectedTags.value = this.selectedTags.value.map((s) => tags.find((t) => t.id === s.id)).filter((t): t is TagModel => !!t);

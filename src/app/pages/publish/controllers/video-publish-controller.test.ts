@@ -10,6 +10,8 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { VideoPublishController } from './video-publish-controller';
 import { TagPickerController } from './tag-picker-controller';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
+import { switchableNetwork } from '@/test/fake-network';
+import { setNetworkStatus } from '@/platform/network-status';
 
 let t: PublishTestApi;
 let toasts: string[];
@@ -174,6 +176,57 @@ describe('a publish run', () => {
     expect(toasts).not.toContain('视频上传失败: 上传已取消');
   });
 
+  it.each([
+    ['resumable', 10_485_760],
+    ['simple', 10_485_759],
+  ])('a %s upload stopped by the network going says so, keeps the form and creates no record', async (road, bytes) => {
+    const net = switchableNetwork(true);
+    setNetworkStatus(net.status);
+    try {
+      const c = await withVideo(bytes);
+      let signal: AbortSignal | undefined;
+      // a browser may go on sending into nothing: only the stop ends this upload
+      const sending = async (progress: (f: number) => void, s?: AbortSignal) => {
+        signal = s;
+        progress(0.07);
+        await new Promise((r) => s?.addEventListener('abort', r));
+        return { success: false, message: '上传已取消' };
+      };
+      if (road === 'simple') vi.spyOn(t.jwq, 'simpleUpload').mockImplementation((p, _n, _f, s) => sending(p, s));
+      else vi.spyOn(t.jwq, 'uploadWithTus').mockImplementation((p, _n, _f, _c, s) => sending(p, s));
+      vi.useFakeTimers();
+      const run = c.publish();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(c.uploadStatus.value).toBe('上传中 7%');
+      net.set(false);
+      await run;
+      expect(signal?.aborted).toBe(true);
+      expect(c.uploadStatus.value).toBe('上传失败');
+      expect(toasts).toEqual(['视频选择成功', '视频上传失败: 网络连接失败']);
+      expect(t.calls.some((x) => x.path === '/api/video/create-pending')).toBe(false);
+      expect([c.videoFile.value?.name, c.description.value, backs]).toEqual(['beach.day.mp4', '  海边  ', []]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([c.uploading.value, c.publishing.value]).toEqual([false, false]);
+    } finally {
+      setNetworkStatus(null);
+    }
+  });
+
+  it('a network that comes and goes after the upload finished changes nothing of the run', async () => {
+    const net = switchableNetwork(true);
+    setNetworkStatus(net.status);
+    try {
+      const c = await withVideo(100);
+      vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v1' });
+      await c.publish();
+      net.set(false);
+      expect(backs).toHaveLength(1);
+      expect(toasts).toEqual(['视频选择成功']);
+    } finally {
+      setNetworkStatus(null);
+    }
+  });
+
   it('uploads the cover handed over with the route as the new video\u2019s poster', async () => {
     const cover = new Blob([new Uint8Array(4)]);
     const c = await open({ coverImagePath: 'cover.jpg', coverImage: cover });
@@ -252,6 +305,23 @@ describe('the tag picker', () => {
     await p.reload();
     p.toggleTag(p.allTags.value[0]);
     expect(p.selectedTags.value).toEqual([]);
+  });
+
+  it.each([
+    ['a reload', ['美'], ['美食', '美妆']],
+    ['a reload with blanks around the keyword', ['  美 '], ['美食', '美妆']],
+    ['a reload after the keyword was cleared', ['美', ''], tags.map((x) => x.name)],
+  ])('%s keeps the list filtered by the keyword the field still shows', async (_name, typed, shown) => {
+    const p = await picking([]);
+    vi.useFakeTimers();
+    for (const text of typed) {
+      p.search.value = text;
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(p.filteredTags.value.map((x) => x.name)).toEqual(shown);
+    await p.reload();
+    expect(p.filteredTags.value.map((x) => x.name)).toEqual(shown);
+    expect(p.allTags.value).toHaveLength(tags.length);
   });
 
   it('hands its result to the publish page, which keeps its tags when nothing is confirmed', async () => {

@@ -8,14 +8,17 @@ import { back, pageStack, toStackPage } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
 import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { PublishService } from '@/app/services/publish/publish-service';
-import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
+import { JwqUploadService, type JwqUploadResult } from '@/app/services/upload/jwq-upload-service';
 import { lastSegment } from '@/app/services/upload/upload-utils';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { deviceKnownOffline, networkStatus } from '@/platform/network-status';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
 
 const TUS_THRESHOLD = 10_485_760;
+/** what a video upload the network cut short answers */
+const NETWORK_LOST = '网络连接失败';
 
 /** A video record first answered "结果确认中" says what became of it when a later check learns it. */
 const VIDEO_SETTLED_LATE = toastWhenSettled({ accepted: '视频已提交，等待审核', refusedPrefix: '创建视频记录失败: ' });
@@ -217,6 +220,32 @@ export class VideoPublishController extends Controller {
     });
   }
 
+  /**
+   * Runs one upload of the video, stopped by the page closing or by the
+   * device losing its network: a phone's connection drops then, a browser's
+   * may keep sending into nothing. A lost network answers as a failed
+   * upload that names it.
+   */
+  private async uploadWhileOnline(upload: (signal: AbortSignal) => Promise<JwqUploadResult>): Promise<JwqUploadResult> {
+    if (deviceKnownOffline()) return { success: false, message: NETWORK_LOST };
+    const abort = new AbortController();
+    this.uploadAbort = abort;
+    let lost = false;
+    const stopWatching = networkStatus().onChange((state) => {
+      if (state.connected || abort.signal.aborted) return;
+      lost = true;
+      log('视频上传中网络已断开');
+      abort.abort();
+    });
+    try {
+      const result = await upload(abort.signal);
+      return lost ? { success: false, message: NETWORK_LOST } : result;
+    } finally {
+      stopWatching();
+      if (this.uploadAbort === abort) this.uploadAbort = null;
+    }
+  }
+
   async performUpload(): Promise<void> {
     const file = this.videoFile.value;
     if (!file) {
@@ -242,11 +271,9 @@ export class VideoPublishController extends Controller {
       const onProgress = (f: number) => {
         if (!this.isClosed) this.onUploadProgress(f);
       };
-      this.uploadAbort = new AbortController();
-      const result = tus
-        ? await this.uploadService.uploadWithTus(onProgress, name, file, '用户上传', this.uploadAbort.signal)
-        : await this.uploadService.simpleUpload(onProgress, name, file, this.uploadAbort.signal);
-      this.uploadAbort = null;
+      const result = await this.uploadWhileOnline((signal) =>
+        tus ? this.uploadService.uploadWithTus(onProgress, name, file, '用户上传', signal) : this.uploadService.simpleUpload(onProgress, name, file, signal),
+      );
       if (this.isClosed) return;
       if (!result.success || !result.videoId) {
         this.uploadStatus.value = '上传失败';

@@ -12,6 +12,7 @@ import { openPaymentUrl } from '@/app/services/wallet/open-payment-url';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { announcementMarqueeText, type SystemAnnouncement } from '@/app/models/system-announcement';
 import { compareYuan } from '@/app/models/money';
+import { deviceKnownOffline, networkStatus } from '@/platform/network-status';
 
 /** Keeps digits, one point and two decimals from the start of a typed amount. */
 export function filterAmountInput(text: string): string {
@@ -31,6 +32,12 @@ export class RechargeController extends Controller {
   readonly marqueeAnnouncements = shallowRef<readonly SystemAnnouncement[]>([]);
   readonly marqueeText = computed(() => this.marqueeAnnouncements.value.map(announcementMarqueeText).join('    •    '));
   private isLoadingMarquee = false;
+  /**
+   * The methods could not be loaded for want of a network (and none were
+   * shown before): the page names the network, and loads itself again once
+   * the device is back online.
+   */
+  readonly offline = ref(false);
 
   readonly selectedConfig = computed(() => this.paymentConfigs.value[this.selectedConfigIndex.value] ?? null);
   readonly customAmount = computed(() => {
@@ -62,6 +69,11 @@ export class RechargeController extends Controller {
   override onInit(): void {
     this.user.value = this.auth.currentUser.value;
     this.scoped(() => watch(this.auth.currentUser, (u) => (this.user.value = u)));
+    this.own(
+      networkStatus().onChange((state) => {
+        if (state.connected && this.offline.value && !this.isLoading.value) void this.reload();
+      }),
+    );
     void this.loadPaymentConfigs();
     void this.loadMarqueeAnnouncements();
   }
@@ -80,13 +92,17 @@ export class RechargeController extends Controller {
   async loadPaymentConfigs(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const list = await this.payments.getPaymentConfigs();
+      const loaded = await this.payments.getPaymentConfigs();
       if (this.isClosed) return;
-      if (!list) {
-        logWarn('❌ 加载支付类型失败');
+      if (!loaded.ok) {
+        logWarn('❌ 加载支付类型失败: ', loaded.message);
+        // methods already shown stay; an empty page names the network when that is what failed
+        this.offline.value = this.paymentConfigs.value.length === 0 && (loaded.noReply === true || deviceKnownOffline());
         Toast.show('加载支付配置失败，请重试');
         return;
       }
+      const list = loaded.value;
+      this.offline.value = false;
       this.paymentConfigs.value = list;
       if (list.length > 0) {
         this.selectedConfigIndex.value = 0;

@@ -78,7 +78,7 @@ export interface RoomState {
   scrollToLatest(force: boolean): void;
   readonly service: ChatService;
   setPeriodic(fn: () => void, ms: number): () => void;
-  /** The answer came: its time-out and the files kept for a retry go. */
+  /** The answer came: its time-out, the files kept for a retry and its local copies go. */
   settle(clientMsgId: string): void;
   takeReplyMetadata(): JsonMap | null;
   /** the page's views that operations open; null while no page shows the room */
