@@ -19,6 +19,7 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { loadReplyInflater } from '@/app/services/network/payload-cipher';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
+import { preloadSplashPicture } from '@/app/pages/splash/splash-picture';
 import { fastInit } from './fast-init';
 import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices } from './register-services';
@@ -125,6 +126,8 @@ export async function main(): Promise<void> {
       const withKit = !drawsWithoutKit(top);
       const loadRest = () => {
         markFirstPageDrawn();
+        // the splash comes next: its picture first
+        preloadSplashPicture();
         loadKit();
         loadMainPage();
         whenIdle(loadRemainingServices);
