@@ -79,7 +79,7 @@ describe('PagedListView', () => {
 
   it('after an empty page that says more, shows the footer spinner and waits for a scroll before the same page is asked', async () => {
     const asked: number[] = [];
-    const list = new PagedList<number>(
+    const list = new PagedList<unknown>(
       async (req) => {
         asked.push(req.page);
         if (req.page === 1) return { items: [1, 2], hasMore: true };
