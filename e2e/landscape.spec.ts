@@ -73,18 +73,31 @@ test('turned sideways, the movie player fills the screen, its bullets clear of t
   await page.setViewportSize(LANDSCAPE);
   await expect.poll(async () => (await box(area)).height).toBe(LANDSCAPE.height);
   expect((await box(area)).width).toBe(LANDSCAPE.width);
-  // the controls show (a tap on the picture shows or hides them)
-  const back = player.locator('.back');
+  // the controls show (a tap on the picture shows or hides them; they hide again after a while):
+  // the boxes are read at once, while they show
+  type Boxes = { back: Box; time: Box; bullets: Box };
+  const read = (): Promise<Boxes | null> =>
+    player.evaluate((root) => {
+      const rect = (sel: string) => {
+        const el = root.querySelector(sel);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const back = rect('.back');
+      const time = rect('[data-testid="movie-time"]');
+      const bullets = rect('.danmaku-layer');
+      return back && time && bullets ? { back, time, bullets } : null;
+    });
+  let boxes: Boxes | null = null;
   await expect
     .poll(async () => {
-      if (await back.isVisible()) return true;
-      await page.touchscreen.tap(LANDSCAPE.width / 2, LANDSCAPE.height / 2);
-      return back.isVisible();
+      boxes = await read();
+      if (!boxes) await page.touchscreen.tap(LANDSCAPE.width / 2, LANDSCAPE.height / 2);
+      return boxes !== null;
     })
     .toBe(true);
-  await expect(player.getByTestId('movie-time')).toBeVisible();
-  // read at once: the controls hide again after a while
-  const [backBox, time, bullets] = await Promise.all([box(back), box(player.getByTestId('movie-time')), box(player.locator('.danmaku-layer'))]);
+  const { back: backBox, time, bullets } = boxes!;
   await page.screenshot({ path: test.info().outputPath('movie-landscape.png') });
   expect(bullets.y).toBeGreaterThanOrEqual(backBox.y + backBox.height);
   expect(time.y + time.height).toBeLessThanOrEqual(LANDSCAPE.height);

@@ -77,6 +77,8 @@ test('a page whose module address the browser keeps refusing loads under a fresh
   await page.route(
     (url) => url.pathname.endsWith('/BrowsingHistoryPage.vue'),
     (route) => {
+      // only the module loader is refused: the server itself answers the address
+      if (route.request().resourceType() !== 'script') return route.continue();
       refused ??= route.request().url();
       return route.request().url() === refused ? route.abort('internetdisconnected') : route.continue();
     },

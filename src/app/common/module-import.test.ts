@@ -37,8 +37,8 @@ describe('reimportable', () => {
     const fresh = { default: 'fresh page' };
     const load = vi.fn(() => Promise.reject(fetchFailed(`${PAGE}?t=5`)));
     const byAddress = vi.fn(async (_address: string) => fresh);
-    const first = reimportable(load, byAddress);
-    const second = reimportable(load, byAddress);
+    const first = reimportable(load, byAddress, async () => true);
+    const second = reimportable(load, byAddress, async () => true);
     await expect(first()).rejects.toThrow();
     await expect(Promise.all([first(), second()])).resolves.toEqual([fresh, fresh]);
     await expect(first()).resolves.toBe(fresh);
@@ -49,14 +49,28 @@ describe('reimportable', () => {
     expect(asked.searchParams.get('t')).not.toBe('5');
   });
 
-  it('asks again under a new query after a fresh import failed too (still offline)', async () => {
+  it('asks again under a new query after a fresh import failed too', async () => {
     const load = vi.fn(() => Promise.reject(fetchFailed()));
     const byAddress = vi.fn<(address: string) => Promise<unknown>>().mockRejectedValueOnce(fetchFailed('x')).mockResolvedValue({ default: 'page' });
-    const page = reimportable(load, byAddress);
+    const page = reimportable(load, byAddress, async () => true);
     await expect(page()).rejects.toThrow();
     await expect(page()).rejects.toThrow();
     await expect(page()).resolves.toEqual({ default: 'page' });
     expect(byAddress).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes no fresh copy while the server does not answer the address (still offline), and tries as it is again', async () => {
+    const module = { default: 'page' };
+    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(fetchFailed()).mockRejectedValueOnce(fetchFailed()).mockResolvedValue(module);
+    const byAddress = vi.fn();
+    const served = vi.fn(async () => false);
+    const page = reimportable(load, byAddress, served);
+    await expect(page()).rejects.toThrow();
+    await expect(page()).rejects.toThrow();
+    expect(served).toHaveBeenCalledWith(PAGE);
+    // back online, and this browser fetches again by itself: the module as it is, no second copy
+    await expect(page()).resolves.toBe(module);
+    expect(byAddress).not.toHaveBeenCalled();
   });
 
   it('passes on a failure that names no module address, every time', async () => {

@@ -3,13 +3,22 @@
  * the failure of a module they could not fetch for the rest of the session:
  * every later import of that address fails at once. A loader made here tries
  * its import again as it is; when that fails too for an address that failed
- * before, it fetches the module under that address with a fresh query. One
- * fresh import serves every caller of the address, so the module stands once.
+ * before while the server does serve it (the browser refuses it from memory),
+ * it fetches the module under that address with a fresh query. One fresh
+ * import serves every caller of the address, so the module stands once; and
+ * a browser that fetches again by itself never gets a second copy.
  */
 
 export type ImportAddress = (address: string) => Promise<unknown>;
+/** Whether the server answers the address now. */
+export type ServedNow = (address: string) => Promise<boolean>;
 
 const importAddress: ImportAddress = (address) => import(/* @vite-ignore */ address);
+const servedNow: ServedNow = (address) =>
+  fetch(address, { cache: 'no-store' }).then(
+    (r) => r.ok,
+    () => false,
+  );
 
 /** The address of the script module a failed dynamic import names (Chromium and Firefox name it). */
 export function failedModuleAddress(error: unknown): string | null {
@@ -51,15 +60,20 @@ function importFresh(address: string, load: ImportAddress): Promise<unknown> {
  * be a bare `import()` of the module (the fresh import answers with the module
  * itself): pick what you need from its answer.
  */
-export function reimportable<M>(load: () => Promise<M>, byAddress: ImportAddress = importAddress): () => Promise<M> {
+export function reimportable<M>(load: () => Promise<M>, byAddress: ImportAddress = importAddress, served: ServedNow = servedNow): () => Promise<M> {
   return () =>
-    load().catch((e: unknown) => {
+    load().catch(async (e: unknown) => {
       const address = failedModuleAddress(e);
       if (!address) throw e;
-      if (fresh.has(address) || failedOnce.has(address)) return importFresh(address, byAddress) as Promise<M>;
-      // the first failure: the next call finds out whether the browser kept it
-      failedOnce.add(address);
-      throw e;
+      if (fresh.has(address)) return importFresh(address, byAddress) as Promise<M>;
+      if (!failedOnce.has(address)) {
+        // the first failure: the next call finds out whether the browser kept it
+        failedOnce.add(address);
+        throw e;
+      }
+      // still unreachable (no network yet): nothing to fetch anew
+      if (!(await served(address))) throw e;
+      return importFresh(address, byAddress) as Promise<M>;
     });
 }
 
