@@ -37,10 +37,21 @@ test('turned sideways, the feed keeps its sizes, its actions clear of the counte
   const slide = home.getByTestId('slide-0');
   const actions = slide.getByTestId('feed-actions');
   await expect(actions).toBeVisible();
-  const actionsBox = await box(actions);
+  // the pager lays its slides out again after the turn: measure once the first slide stands in the view
+  await expect
+    .poll(async () => {
+      const [s, v] = [await box(slide), await box(pager)];
+      return Math.abs(s.y - v.y) < 1 && Math.abs(s.height - v.height) < 1;
+    })
+    .toBe(true);
   const view = await box(pager);
-  expect(actionsBox.y).toBeGreaterThanOrEqual(view.y);
-  expect(actionsBox.y + actionsBox.height).toBeLessThanOrEqual(view.y + view.height);
+  await expect
+    .poll(async () => {
+      const a = await box(actions);
+      return a.y >= view.y && a.y + a.height <= view.y + view.height;
+    })
+    .toBe(true);
+  const actionsBox = await box(actions);
   for (const other of [home.getByTestId('daily-bubble'), home.getByRole('tablist').first()]) {
     if (await other.isVisible()) expect(overlaps(actionsBox, await box(other))).toBe(false);
   }
