@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
-import { registry } from '@/platform/registry';
+import { registry, type Type } from '@/platform/registry';
 import { BankCard } from '@/app/models/bank-card';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
@@ -17,7 +17,7 @@ beforeEach(() => {
   registry.reset();
   // signed out: the pages load nothing, so only what the arguments gave shows
   registry.put(AuthService, { currentUser: shallowRef(null) } as unknown as AuthService);
-  for (const type of [WithdrawalService, BankCardService, CommunityService, CreationService]) registry.put(type, {} as never);
+  for (const type of [WithdrawalService, BankCardService, CommunityService, CreationService] as Type<unknown>[]) registry.put(type, {});
 });
 afterEach(() => registry.reset());
 
