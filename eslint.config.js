@@ -94,13 +94,14 @@ const INSTANCE_READ = {
   selector: "MemberExpression[object.type='Identifier'][object.name=/^[A-Z]/][property.name='instance']",
   message: 'Pages find a service in the registry (its row in startup/services/*): take it from the binding or useController, not from `.instance`.',
 };
+const PAGE_SYNTAX = [{ selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ];
 const requestRoad = {
   files: ['src/app/pages/**'],
   ignores: [
     '**/*.test.ts',
   ],
   rules: {
-    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ],
+    'no-restricted-syntax': ['error', ...PAGE_SYNTAX],
     'vue/no-restricted-syntax': ['error', INSTANCE_READ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
@@ -115,6 +116,19 @@ const requestRoad = {
       },
     ],
   },
+};
+
+// One owner per lifetime: a binding names who owns what it registers through common/route-binding
+// (perEntry or bindEntry for one opening, whileOpen for the pages sharing one, showsShared for a screen
+// declared shared), never by a hand registration whose owner is whichever binding ran first.
+const BY_HAND = {
+  selector: "CallExpression[callee.object.name='registry'][callee.property.name=/^(put|lazyPut|putPermanent)$/]",
+  message: 'Register through common/route-binding (perEntry, bindEntry, whileOpen, bindWhileOpen, showsShared), which names the lifetime.',
+};
+const bindingsByLifetime = {
+  files: ['src/app/pages/**/bindings/**'],
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-syntax': ['error', ...PAGE_SYNTAX, BY_HAND] },
 };
 
 export default [
@@ -148,6 +162,7 @@ export default [
   lifetimes,
   oneController,
   requestRoad,
+  bindingsByLifetime,
   {
     // the server, scripts and tests write to the console on purpose
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts'],

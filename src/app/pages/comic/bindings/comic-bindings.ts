@@ -1,9 +1,7 @@
-import { registry } from '@/platform/registry';
 import { perEntry } from '@/app/common/route-binding';
 import { isJsonMap } from '@/app/models/json';
 import { isComic } from '@/app/models/comic';
 import { parseComicId } from '../comic-formatters';
-import { ComicHomeController } from '../controllers/comic-home-controller';
 import { ComicDetailController } from '../controllers/comic-detail-controller';
 import { ComicReaderController, type ComicReaderOpening } from '../controllers/comic-reader-controller';
 import {
@@ -15,14 +13,6 @@ import {
   ComicHistoryController,
   ComicRankController,
 } from '../controllers/comic-lists-controllers';
-
-/**
- * The comic home's controller, unless one is registered: the home channels
- * and the "/comic/home" page share it, and it outlives both.
- */
-export function ensureComicHomeController(): void {
-  if (!registry.isRegistered(ComicHomeController)) registry.lazyPut(ComicHomeController, () => new ComicHomeController(), { renewable: true });
-}
 
 type RouteParameters = Readonly<Record<string, string>>;
 

@@ -1,6 +1,7 @@
-import { perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { perEntry, showsShared } from '@/app/common/route-binding';
 import { isJsonMap } from '@/app/models/json';
-import { ensureSharedPhotoFeed, type PhotoFeedOpening } from '../controllers/photo-feed-scope';
+import { PhotoFeedController } from '../controllers/photo-feed-controller';
+import type { PhotoFeedOpening } from '../controllers/photo-feed-scope';
 import { RECOMMENDED_CREATORS_TITLE, RecommendedCreatorsController } from '../controllers/recommended-creators-controller';
 
 /** "/recommended-creators": "categoryId" (a text or a number) and a non-blank "title". */
@@ -15,8 +16,8 @@ export function readRecommendedCreatorsArgs(args: unknown): { categoryId: string
 /** Each opening of the page asks for its own category. */
 export const RecommendedCreatorsBinding = perEntry(RecommendedCreatorsController, ({ entry }) => new RecommendedCreatorsController(readRecommendedCreatorsArgs(entry.arguments)));
 
-/** The feed page, the home channel and the grid share one feed; a scoped page makes its own (photo-feed-scope). */
-export const PhotoFeedBinding: RouteBinding = () => ensureSharedPhotoFeed();
+/** The feed page, the home channel and the grid share one feed; a scoped page hosts its own (photo-feed-scope). */
+export const PhotoFeedBinding = showsShared(PhotoFeedController);
 
 function idText(v: unknown): string | null {
   if (v === undefined || v === null) return null;

@@ -1,5 +1,4 @@
-import { registry } from '@/platform/registry';
-import { bindEntry, perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { perEntry, showsShared } from '@/app/common/route-binding';
 import { DramaHomeController } from '../controllers/drama-home-controller';
 import { DramaPlayerController } from '../controllers/drama-player-controller';
 import { DramaHistoryController, DramaSectionController, NewDramasController, readSectionArgs } from '../controllers/drama-lists';
@@ -8,25 +7,12 @@ import { dramaPlayerArgs } from '../open-drama';
 // the typed readers of the player's and the section list's arguments (their ids checked there)
 export { dramaPlayerArgs, readSectionArgs };
 
-/**
- * The drama home's controller, unless one is registered: the home channel,
- * the "/drama" page and the section list share it, and it outlives them.
- */
-export function ensureDramaHomeController(): void {
-  if (!registry.isRegistered(DramaHomeController)) registry.lazyPut(DramaHomeController, () => new DramaHomeController(), { renewable: true });
-}
+/** "/drama" shows the drama home the home channel and the section list show too (declared shared beside its class). */
+export const DramaBinding = showsShared(DramaHomeController);
 
-export const DramaBinding: RouteBinding = () => ensureDramaHomeController();
+export const NewDramasBinding = perEntry(NewDramasController, () => new NewDramasController());
 
-export const NewDramasBinding: RouteBinding = (ctx) => {
-  ensureDramaHomeController();
-  bindEntry(ctx, NewDramasController, () => new NewDramasController());
-};
-
-export const DramaSectionBinding: RouteBinding = (ctx) => {
-  ensureDramaHomeController();
-  bindEntry(ctx, DramaSectionController, () => new DramaSectionController(readSectionArgs(ctx.parameters)));
-};
+export const DramaSectionBinding = perEntry(DramaSectionController, ({ parameters }) => new DramaSectionController(readSectionArgs(parameters)));
 
 // a player opened over another (a drama shared into a room) has its own controller; its close releases its players
 export const DramaPlayerBinding = perEntry(DramaPlayerController, ({ entry }) => new DramaPlayerController(dramaPlayerArgs(entry.arguments)));

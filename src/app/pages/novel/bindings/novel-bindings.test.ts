@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/registry';
 import { readNovelBook } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
-import { NOVEL_HOME_KEY, NovelHomeController, obtainNovelHomeController } from '../controllers/novel-home-controller';
+import { useController } from '@/app/common/use-controller';
+import { openBinding } from '@/test/open-binding';
+import { NovelHomeController } from '../controllers/novel-home-controller';
 import { NovelHomeBinding, readNovelAllBooksArgs, readNovelCatalogArgs, readNovelDetailArgs, readNovelReaderArgs } from './novel-bindings';
 
 const handed = (id: unknown) => ({ kind: 'novel_book', book: readNovelBook({ id }) });
@@ -46,10 +48,11 @@ describe('the novel home', () => {
     registry.put(NovelService, { fetchHome: async () => null, fetchGuessLike: async () => null } as unknown as NovelService);
   });
 
-  it('is one controller for the home channels and "/novel/home"', () => {
-    const channel = obtainNovelHomeController();
-    NovelHomeBinding({ entry: { key: 'e1' }, args: {}, parameters: {} } as never);
-    expect(registry.find(NovelHomeController, NOVEL_HOME_KEY)).toBe(channel);
-    expect(obtainNovelHomeController()).toBe(channel);
+  it('is one controller for the home channels and "/novel/home", kept when the page leaves', () => {
+    const channel = useController(NovelHomeController);
+    const { entry } = openBinding(NovelHomeBinding, NovelHomeController, { name: '/novel/home' });
+    expect(useController(NovelHomeController)).toBe(channel);
+    registry.releaseOwner(entry.key);
+    expect([channel.isClosed, useController(NovelHomeController)]).toEqual([false, channel]);
   });
 });

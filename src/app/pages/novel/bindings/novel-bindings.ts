@@ -1,13 +1,13 @@
 import { registry } from '@/platform/registry';
 import { FixedTextMeasurer, DomTextMeasurer } from '@/platform/text-layout';
-import { bindEntry, type RouteBinding } from '@/app/common/route-binding';
+import { bindEntry, bindWhileOpen, showsShared, type RouteBinding } from '@/app/common/route-binding';
 import { positiveId } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { ALL_BOOKS_SORTS, NovelAllBooksController, type NovelAllBooksOpening } from '../controllers/novel-all-books-controller';
 import { NovelCatalogController } from '../controllers/novel-catalog-controller';
 import { NovelCommentsController } from '../controllers/novel-comments-controller';
 import { NovelDetailController, type NovelDetailOpening } from '../controllers/novel-detail-controller';
-import { obtainNovelHomeController } from '../controllers/novel-home-controller';
+import { NovelHomeController } from '../controllers/novel-home-controller';
 import { bookArgument } from '../controllers/novel-nav';
 import { NovelRankController } from '../controllers/novel-rank-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from '../controllers/novel-reading-list-controller';
@@ -51,8 +51,8 @@ export function readNovelReaderArgs(p: RouteParameters): { bookId: number; index
   return { bookId: num(p.book_id), indexId: num(p.index_id) };
 }
 
-/** "/novel/home" shows the home channels' novel home, with its controller. */
-export const NovelHomeBinding: RouteBinding = () => void obtainNovelHomeController();
+/** "/novel/home" shows the home channels' novel home, with its controller (declared shared beside its class). */
+export const NovelHomeBinding = showsShared(NovelHomeController);
 
 export const NovelAllBooksBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
@@ -78,7 +78,7 @@ export const NovelDetailBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
   bindEntry(ctx, NovelDetailController, () => new NovelDetailController(readNovelDetailArgs(ctx.parameters, ctx.entry.arguments), service));
   // the catalog sheet of the detail page and of the reader share one catalog
-  registry.lazyPut(NovelCatalogController, () => new NovelCatalogController(service), { renewable: true });
+  bindWhileOpen(ctx, NovelCatalogController, () => new NovelCatalogController(service));
 };
 
 export const NovelCommentsBinding: RouteBinding = (ctx) => {
@@ -93,6 +93,6 @@ const measurerFor = (style: ConstructorParameters<typeof DomTextMeasurer>[0]) =>
 /** "/novel/reader" and "/novel/catalog": the reader and the shared catalog. */
 export const NovelReaderBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
-  registry.lazyPut(NovelCatalogController, () => new NovelCatalogController(service), { renewable: true });
+  bindWhileOpen(ctx, NovelCatalogController, () => new NovelCatalogController(service));
   if (ctx.entry.name === '/novel/reader') bindEntry(ctx, NovelReaderController, () => new NovelReaderController(service, readNovelReaderArgs(ctx.parameters), measurerFor));
 };

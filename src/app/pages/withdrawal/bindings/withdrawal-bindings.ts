@@ -1,5 +1,4 @@
-import { registry } from '@/platform/registry';
-import { perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { perEntry, whileOpen } from '@/app/common/route-binding';
 import { AgentEarningsController } from '../controllers/agent-earnings-controller';
 import { BankCardEditController, BankCardsController, bankCardArgument } from '../controllers/bank-cards-controller';
 import { CreatorEarningsController } from '../controllers/creator-earnings-controller';
@@ -16,10 +15,8 @@ export const MyWithdrawalBinding = perEntry(MyWithdrawalController, () => new My
 
 export const WithdrawalRecordsBinding = perEntry(WithdrawalRecordsController, () => new WithdrawalRecordsController());
 
-/** The list and the add page share one controller; the add page opened alone gets its own. */
-export const BankCardsBinding: RouteBinding = () => {
-  registry.lazyPut(BankCardsController, () => new BankCardsController(), { renewable: true });
-};
+/** The list and the add page over it share one controller; the add page opened alone gets its own. */
+export const BankCardsBinding = whileOpen(BankCardsController, () => new BankCardsController());
 
 export const BankCardEditBinding = perEntry(BankCardEditController, (ctx) => new BankCardEditController(bankCardArgument(ctx.entry.arguments)));
 
