@@ -6,6 +6,7 @@ import { FavoritesController } from '../controllers/favorites-controller';
 import { BrowsingHistoryController } from '../controllers/browsing-history-controller';
 import { UserProfileController } from '../controllers/user-profile-controller';
 import { MyFollowersController, MyFollowingController } from '../controllers/follow-list-controllers';
+import { readUserProfileArgs } from './profile-route-args';
 
 /** "/profile" over the main page shows the main page's profile controller; opened without it, the page owns one. */
 export const ProfileBinding: RouteBinding = (ctx) => {
@@ -15,6 +16,6 @@ export const ProfileBinding: RouteBinding = (ctx) => {
 export const SettingsBinding = perEntry(SettingsController, () => new SettingsController());
 export const FavoritesBinding = perEntry(FavoritesController, () => new FavoritesController());
 export const BrowsingHistoryBinding = perEntry(BrowsingHistoryController, () => new BrowsingHistoryController());
-export const UserProfileBinding = perEntry(UserProfileController, ({ args }) => new UserProfileController(args));
+export const UserProfileBinding = perEntry(UserProfileController, ({ entry }) => new UserProfileController(readUserProfileArgs(entry.arguments)));
 export const MyFollowersBinding = perEntry(MyFollowersController, () => new MyFollowersController());
 export const MyFollowingBinding = perEntry(MyFollowingController, () => new MyFollowingController());

@@ -5,6 +5,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import type { FollowReply } from '@/app/services/creator/follow-state';
 import { UserProfileController } from './user-profile-controller';
+import { readUserProfileArgs } from '../bindings/profile-route-args';
 
 let follow: () => Promise<FollowReply | { message: string }>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
@@ -34,7 +35,7 @@ beforeEach(() => {
 });
 
 async function opened(args: unknown = { userId: '30001' }) {
-  const c = new UserProfileController(args);
+  const c = new UserProfileController(readUserProfileArgs(args));
   c.onInit();
   await settle();
   await settle();
