@@ -5,27 +5,12 @@ import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { PhotoFeedPageData } from '@/app/models/photo-feed';
 import { succeeded } from '@/app/models/result';
 import { PhotoFeedController } from './photo-feed-controller';
-import { readPhotoFeedOpening } from '../bindings/discover-bindings';
 import { useController } from '@/app/common/use-controller';
 import { hostPrivatePhotoFeed } from './photo-feed-scope';
 
 beforeEach(() => {
   registry.reset();
   registry.put(PhotoFeedApi, { fetchList: async () => succeeded(PhotoFeedPageData.fromJson({ list: [], has_more: false })) } as unknown as PhotoFeedApi);
-});
-
-describe('readPhotoFeedOpening', () => {
-  it.each([
-    [{ open_post_id: 15 }, '15', false],
-    [{ postId: ' 7 ', open_post_id: 15 }, '7', false],
-    [{ postId: '', scoped: true }, '', true],
-    [{ postId: 3, scoped: 'true' }, '3', false],
-    [{ postId: { id: 1 } }, '', false],
-    [null, '', false],
-    [['x'], '', false],
-  ])('%j → post %j, scoped %s', (args, id, scoped) => {
-    expect(readPhotoFeedOpening(args)).toEqual({ sharedPostId: id, scoped });
-  });
 });
 
 describe('the photo pages\u2019 feeds', () => {

@@ -2,14 +2,6 @@ import { onScopeDispose } from 'vue';
 import { HostedControllers } from '@/app/common/route-binding';
 import { PhotoFeedController } from './photo-feed-controller';
 
-/** What a photo feed page was opened with. */
-export interface PhotoFeedOpening {
-  /** the post to show first; empty when none was named */
-  readonly sharedPostId: string;
-  /** the page owns a private feed (a profile's or the favourites' photo) */
-  readonly scoped: boolean;
-}
-
 /** the private feeds of the photo pages open now, one per page */
 const privateFeeds = new HostedControllers(PhotoFeedController);
 let privateCount = 0;

@@ -5,7 +5,7 @@ import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoPlayerController } from './long-video-player-controller';
-import { readLongVideoPlayerArgs } from '../long-video-route-args';
+import { readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('@/app/common/navigation', async (importOriginal) => ({

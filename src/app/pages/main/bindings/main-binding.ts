@@ -2,9 +2,10 @@ import { registry } from '@/platform/registry';
 import { bindWhileOpen, type RouteBinding, type RouteContext } from '@/app/common/route-binding';
 import { pageStack } from '@/app/common/navigation';
 import { MainTabs } from '@/app/common/main-tabs';
-import { initialTabOf, MainController } from '@/app/pages/main/controllers/main-controller';
+import { MainController } from '@/app/pages/main/controllers/main-controller';
 import { MainNetworkAnchor } from '@/app/services/network/main-network-anchor';
 import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
+import { readMainArgs } from './main-route-args';
 
 /**
  * The binding of "/main": the main controller and the controllers of the
@@ -27,7 +28,7 @@ export const MainBinding: RouteBinding = (ctx: RouteContext) => {
         throw e;
       },
     ));
-  const initialTab = initialTabOf(ctx.args);
+  const { initialTab } = readMainArgs(ctx.args);
   bindWhileOpen(ctx, MainController, () => new MainController(initialTab, tabControllers));
   // the hosted tab pages reach the main page through this narrower type
   bindWhileOpen(ctx, MainTabs, () => registry.find(MainController));

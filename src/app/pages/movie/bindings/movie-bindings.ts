@@ -1,10 +1,8 @@
 import { perEntry } from '@/app/common/route-binding';
 import { MoviePlayerController } from '../controllers/movie-player-controller';
-import { readMoviePlayerArgs } from '../controllers/movie-open';
-import { MovieSectionController, readMovieSectionArgs } from '../controllers/movie-section-controller';
+import { MovieSectionController } from '../controllers/movie-section-controller';
 import { MovieRequestsController } from '../controllers/movie-requests-controller';
-
-export { readMoviePlayerArgs, readMovieSectionArgs };
+import { readMoviePlayerArgs, readMovieSectionArgs } from './movie-route-args';
 
 /** Every opening of the player owns its controller, released with its page. */
 export const MoviePlayerBinding = perEntry(MoviePlayerController, ({ entry }) => new MoviePlayerController(readMoviePlayerArgs(entry.arguments)));

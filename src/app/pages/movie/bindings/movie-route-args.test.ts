@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { VideoInfo } from '@/app/models/video-info';
-import { readMoviePlayerArgs } from '../controllers/movie-open';
-import { readMovieSectionArgs } from '../controllers/movie-section-controller';
+import { readMoviePlayerArgs, readMovieSectionArgs } from './movie-route-args';
 
 describe('readMoviePlayerArgs', () => {
   const record = new VideoInfo({ id: '8001', videoType: 'long', title: '片' });

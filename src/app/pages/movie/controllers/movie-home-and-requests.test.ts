@@ -11,7 +11,8 @@ import { MovieRequestsController } from './movie-requests-controller';
 import { MovieRequestsBinding, MovieRequestSubmitBinding, MyMovieRequestsBinding } from '../bindings/movie-bindings';
 import { installRouteHost } from '@/app/routes/route-host';
 import { pageStack, resetNavigation, toNamed } from '@/app/common/navigation';
-import { MovieSectionController, readMovieSectionArgs, SECTION_LOAD_ERROR } from './movie-section-controller';
+import { MovieSectionController, SECTION_LOAD_ERROR } from './movie-section-controller';
+import { readMovieSectionArgs } from '../bindings/movie-route-args';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
 
 const blankPage = () => Promise.resolve({ default: { render: () => null } });
