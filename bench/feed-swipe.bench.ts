@@ -136,7 +136,8 @@ const settledInPage = async (timeoutMs: number): Promise<SettledFeed> => {
   type Feed = {
     currentIndex: { value: number };
     videoIds: { value: readonly string[] };
-    warmingIds: Set<string>;
+    /** the feed's own state, read here only to see that no warm-up runs */
+    shared: { warmingIds: Set<string> };
     videoCache: Map<string, unknown>;
     isAdItem(id: string): boolean;
     pool: { contains(id: string): boolean };
@@ -162,7 +163,7 @@ const settledInPage = async (timeoutMs: number): Promise<SettledFeed> => {
     for (let i = Math.max(current - 1, 0); i <= Math.min(current + 1, ids.length - 1); i++) {
       if (!feed.isAdItem(ids[i]) && !feed.pool.contains(ids[i])) waiting.push(`player of slide ${i}`);
     }
-    if (feed.warmingIds.size) waiting.push('player warm-up');
+    if (feed.shared.warmingIds.size) waiting.push('player warm-up');
     const signature = `${current}|${[...builtAt].sort((a, b) => a - b).join(',')}|${[...drawnAt].sort((a, b) => a - b).join(',')}|${feed.videoCache.size}|${document.querySelectorAll('video').length}`;
     return { waiting, signature, built: slides.length, drawn: drawn.length };
   };

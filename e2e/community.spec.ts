@@ -132,20 +132,31 @@ test('a failed first comment page offers 重试 rather than "no comments", and a
   await expect(again.locator('.count')).toHaveText(String(before + 1));
 });
 
-test('a coin-priced post shows its price, unlocks with coins and then shows its body', async ({ page }) => {
+test('coin-priced posts name the whole coins they charge, unlock and show their body; the balance left stays whole and current', async ({ page }) => {
   await openMain(page);
-  await openRoute(page, '/community-post-detail', { postId: '9003' });
-  const detail = layer(page, '/community-post-detail');
-  const unlock = detail.getByRole('button', { name: '支付5金币解锁' });
-  await expect(unlock).toBeVisible();
-  await expect(detail.locator('[data-testid^="rich_text_"]')).toHaveCount(0);
-  await tapOn(page, unlock);
-  await expect(page.getByText('需要 5 金币')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('community-unlock-dialog.png') });
-  await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
-  await expect(page.getByText('解锁成功')).toBeVisible();
-  await expect(detail.getByTestId('rich_text_9003_unlock_false')).toBeVisible();
-  await expect(detail.getByTestId('rich_text_9003_unlock_false').getByTestId('rich-image')).toHaveCount(2);
+  for (const [id, price, balance] of [
+    ['9003', 5, 100],
+    ['9005', 10, 95],
+  ] as const) {
+    await openRoute(page, '/community-post-detail', { postId: id });
+    const detail = layer(page, '/community-post-detail');
+    const unlock = detail.getByRole('button', { name: `支付${price}金币解锁` });
+    await expect(unlock).toBeVisible();
+    await expect(detail.locator('[data-testid^="rich_text_"]')).toHaveCount(0);
+    await tapOn(page, unlock);
+    await expect(page.getByText(`需要 ${price} 金币`)).toBeVisible();
+    // the balance of the last purchase, in coins
+    await expect(page.getByText(`当前余额 ${balance}`, { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`community-unlock-dialog-${id}.png`) });
+    await tapOn(page, page.getByRole('button', { name: '立即解锁' }));
+    await expect(page.getByText('解锁成功').first()).toBeVisible();
+    await expect(detail.getByTestId(`rich_text_${id}_unlock_false`)).toBeVisible();
+    await expect(detail.getByTestId(`rich_text_${id}_unlock_false`).getByTestId('rich-image')).toHaveCount(2);
+    await page.evaluate(() => window.__lumoraTest?.back());
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+  }
+  await openRoute(page, '/payment', {});
+  await expect(layer(page, '/payment').getByTestId('recharge-balance')).toHaveText('85 金币');
 });
 
 test('a post without a usable id shows the error with 重试 and asks nothing', async ({ page }) => {

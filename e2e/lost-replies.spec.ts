@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, tapOn, withoutAds } from './support/app';
+import { control, currentRoute, openMain, openMainAsDemo, tapOn, withoutAds } from './support/app';
 import { swipeToPaidVideo } from './support/paid-video';
 
 /**
@@ -65,7 +65,7 @@ test('a withdrawal whose reply is dropped after it was applied is shown as submi
   page.on('request', (r) => {
     if (r.url().includes('/api/withdrawals/apply')) applies++;
   });
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/withdrawal', AGENT);
   const w = layer(page, '/withdrawal');
   await expect(w.getByTestId('selected-bank')).toHaveText('中国银行');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo, withoutAds } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** Creator publishing against the local server, by touch: the publish centre, a video by resumable upload, a post with pictures, my creations and the rules. */
@@ -218,7 +218,7 @@ test('a post with pictures, a cover and a topic is published and appears under m
 });
 
 test('my posts: a pull reloads the earnings with the list', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   const earnings: string[] = [];
   page.on('request', (r) => void (r.url().endsWith('/api/community/my-earnings') && earnings.push(r.url())));
   await openRoute(page, '/my-creation');

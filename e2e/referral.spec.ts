@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { control, currentRoute, openMain, openMainAsDemo, withoutAds } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** The agent centre, invitations, the share poster and exchange codes against the local server, by touch. */
@@ -33,7 +33,7 @@ test.afterEach(async ({ request }) => {
 });
 
 test('the agent centre shows the level, the balance and the way to the next level, and opens its pages', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/agent');
   const agent = layer(page, '/agent');
   await expect(agent.getByTestId('agent-level')).toHaveText('白银代理');
@@ -68,7 +68,7 @@ test('the agent centre shows the level, the balance and the way to the next leve
 });
 
 test('after a withdrawal from the agent centre, the centre and the promotion data show what the ledger has left', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/agent');
   const agent = layer(page, '/agent');
   await expect(agent.getByTestId('agent-balance')).toHaveText('¥1280');
@@ -137,7 +137,7 @@ test("entering another user's invitation code binds it once; a bad code stays wi
 });
 
 test('the poster holds a QR code of the invite link, and the saved picture decodes to it', async ({ page }, info) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/share-promotion');
   const share = layer(page, '/share-promotion');
   const code = (await share.getByTestId('invite-code').textContent())!.trim();
@@ -176,6 +176,21 @@ test('the poster holds a QR code of the invite link, and the saved picture decod
   expect(new Set(names).size).toBe(45);
 });
 
+test('a new account has invited nobody and is no agent yet, whatever another account has', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/share-promotion');
+  const share = layer(page, '/share-promotion');
+  await expect(share.getByTestId('total-invites')).toHaveText('0');
+  await page.screenshot({ path: test.info().outputPath('referral-share-new-account.png') });
+  await tapOn(page, share.getByTestId('open-promotion-records'));
+  await expect.poll(() => currentRoute(page)).toBe('/promotion-records');
+  await expect(layer(page, '/promotion-records').getByTestId('stat-total')).toHaveText('0');
+  await expect(layer(page, '/promotion-records').getByTestId('invitee-row')).toHaveCount(0);
+  await openRoute(page, '/agent');
+  await expect(layer(page, '/agent').getByTestId('agent-level')).toHaveText('普通用户');
+  await expect(layer(page, '/agent').getByTestId('agent-progress')).toHaveText('邀请好友快快升级');
+});
+
 test('a poster is not saved while its QR code would hold the placeholder', async ({ page, request }) => {
   await request.post(control('fault'), { data: { path: '/api/invite/statistics', fault: { status: 500 } } });
   await openMain(page);
@@ -190,7 +205,7 @@ test('a poster is not saved while its QR code would hold the placeholder', async
 });
 
 test('redeeming exchange codes: the form is checked, a valid code rewards once, used and expired ones are refused', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/enter-exchange-code');
   const entry = layer(page, '/enter-exchange-code');
   const input = entry.getByTestId('exchange-code-input');

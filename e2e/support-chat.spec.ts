@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { control, currentRoute, openMain, openMainAsDemo, withoutAds } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** The notification centre, the announcement popup and the customer-service chat, by touch against the local server. */
@@ -24,7 +24,7 @@ test.describe('notifications', () => {
   });
 
   test('the centre lists pages, marks one read on tap and all read after the confirmation', async ({ page, request }) => {
-    await openMain(page);
+    await openMainAsDemo(page);
     const openerTheme = await themeColour(page);
     await openRoute(page, '/notifications');
     const centre = layer(page, '/notifications');
@@ -88,6 +88,17 @@ test.describe('notifications', () => {
     expect(await themeColour(page)).toBe(openerTheme);
   });
 
+  test('a new account finds only its welcome, dated today, and none of another account\'s history', async ({ page }) => {
+    await openMain(page);
+    await openRoute(page, '/notifications');
+    const rows = layer(page, '/notifications').getByTestId('notification-item');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('欢迎来到岚栖');
+    await expect(rows.first()).toContainText(/刚刚|分钟前/);
+    await expect(layer(page, '/notifications')).not.toContainText('VIP 开通成功');
+    await page.screenshot({ path: test.info().outputPath('notifications-new-account.png') });
+  });
+
   test('a page opened over the centre that sets its own status-bar look leaves the white look behind it when closed', async ({ page }) => {
     await openMain(page);
     await openRoute(page, '/notifications');
@@ -113,7 +124,7 @@ test.describe('notifications', () => {
   });
 
   test('a notification link opens its page through the link rules', async ({ page }) => {
-    await openMain(page);
+    await openMainAsDemo(page);
     await openRoute(page, '/notifications');
     const rows = layer(page, '/notifications').getByTestId('notification-item');
     await tapOn(page, rows.filter({ hasText: 'VIP 开通成功' }));

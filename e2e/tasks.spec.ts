@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo, withoutAds } from './support/app';
 import { countRequests } from './support/requests';
 import { dragIn, tapOn } from './support/touch';
 
@@ -30,7 +30,7 @@ test.afterEach(async ({ request }) => {
 
 test('checking in shows the rewards, marks today and renews streak, coins and button; a second tap sends nothing', async ({ page, request }) => {
   await setServerDate(request, '2026-12-16');
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/checkin');
   await expect(checkin(page).getByTestId('checkin-streak')).toHaveText('已连续签到3天');
   await expect(checkin(page).getByTestId('checkin-hint')).toHaveText('再连续签到4天可获得50金币');
@@ -65,7 +65,7 @@ test('checking in shows the rewards, marks today and renews streak, coins and bu
 
 test('the calendar follows the server across a month end: the streak goes on and the new month is shown', async ({ page, request }) => {
   await setServerDate(request, '2027-02-28');
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/checkin');
   await expect(checkin(page).getByTestId('checkin-month')).toHaveText('2027年2月');
   // February 2027 starts on a Monday: the first cell is empty, the last row too
@@ -93,7 +93,7 @@ test('the calendar follows the server across a month end: the streak goes on and
 });
 
 test('a task reward: the check-in task leads to the check-in, then shows done and appears in the records', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/task-center');
   const center = layer(page, '/task-center');
   const cards = center.getByTestId('task-card');
@@ -139,6 +139,50 @@ test('a task reward: the check-in task leads to the check-in, then shows done an
   await expect(records.getByText('未知任务')).toHaveCount(0);
   await expect(records.getByText('bind_phone')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('tasks-records.png') });
+});
+
+test('a new account starts every task at 0, and a comment and a chat message it writes are counted', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/task-center');
+  const center = layer(page, '/task-center');
+  const card = (name: string) => center.getByTestId('task-card').filter({ hasText: name });
+  await expect(card('发表评论')).toContainText('今日: 0/3');
+  await expect(card('发表评论')).toContainText('可完成');
+  await expect(card('聊天室发言')).toContainText('今日: 0/3');
+  await expect(card('每日签到')).toContainText('今日: 0/1');
+  await page.screenshot({ path: test.info().outputPath('tasks-center-new-account.png') });
+  await page.evaluate(() => window.__lumoraTest?.back());
+
+  // a comment under a video, by touch
+  await page.evaluate(() => window.__lumoraTest?.open('/tag-video', { tagId: '美食', tagName: '#美食' }));
+  const tagPage = page.getByTestId('tag-videos-page');
+  await tapOn(page, tagPage.getByTestId('tag-video-card').first());
+  const detail = page.getByTestId('short-video-detail');
+  await tapOn(page, detail.getByTestId('detail-comment'));
+  const sheet = detail.getByTestId('comment-sheet');
+  const field = sheet.locator('.input-bar .field');
+  await tapOn(page, field);
+  await field.fill('这道菜看着真香');
+  await tapOn(page, sheet.getByRole('button', { name: '发送' }));
+  await expect(sheet.locator('.sheet-row.is-comment').first()).toContainText('这道菜看着真香');
+  await page.evaluate(() => window.__lumoraTest?.offAll('/main'));
+
+  // a message in a chat room, by touch
+  await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="聊天室"]'));
+  await tapOn(page, page.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
+  const room = page.getByTestId('chat-room-page');
+  await expect(room.getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true');
+  await tapOn(page, room.getByTestId('chat-input'));
+  await room.getByTestId('chat-input').fill('大家好');
+  await tapOn(page, room.getByTestId('send-button'));
+  await expect(page.getByTestId('message-list').getByText('大家好', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('message-list').getByText('发送失败，点击重试')).toHaveCount(0);
+
+  await openRoute(page, '/task-center');
+  const again = layer(page, '/task-center').last();
+  await expect(again.getByTestId('task-card').filter({ hasText: '发表评论' })).toContainText('今日: 1/3');
+  await expect(again.getByTestId('task-card').filter({ hasText: '聊天室发言' })).toContainText('今日: 1/3');
+  await page.screenshot({ path: test.info().outputPath('tasks-center-counted.png') });
 });
 
 test('a type chosen while the first task page is slow shows only that type', async ({ page, request }) => {
@@ -191,7 +235,7 @@ test('the leaderboard: medals, periods cached once fetched, and a slow period ne
 });
 
 test('reward records page by page as the list is scrolled to its end', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/checkin');
   await tapOn(page, checkin(page).getByRole('button', { name: '奖励记录' }));
   const records = layer(page, '/checkin/records');

@@ -2,8 +2,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 import { control, mainLayer, openMain, withoutAds } from './support/app';
 
-// each run comments on its own item, so earlier runs never change what a test sees
-const target = () => `kit-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+// each run comments on its own video, so earlier runs never change what a test sees (a video's id is
+// a number of up to 12 digits: the server seeds the threads of such ids only)
+const target = () => `${Date.now() % 1e9}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
 
 async function openSheet(page: Page): Promise<void> {
   await page.goto(`/harness/kit.html?target=${target()}`);

@@ -42,8 +42,8 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await payOutside(page, () => tapOn(page, recharge.getByTestId('recharge-confirm')));
 
   await tapOn(page, recharge.getByRole('button', { name: '刷新余额' }));
-  // 1000 coins, 20 preset bonus, 200 first-recharge bonus and 20 for the amount bonus
-  await expect(recharge.getByTestId('recharge-balance')).toHaveText('1340 金币');
+  // 1000 coins, 20 preset bonus, 200 first-recharge bonus and 20 for the amount bonus; 50 more for the first-recharge task
+  await expect(recharge.getByTestId('recharge-balance')).toHaveText('1390 金币');
 
   await tapOn(page, recharge.getByRole('button', { name: /充值记录/ }));
   const records = layer(page, '/recharge-records');
@@ -59,9 +59,10 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
 
   await open(page, '/balance-records');
   const log = layer(page, '/balance-records');
-  await expect(log.getByTestId('balance-row').first()).toContainText('充值赠送');
-  await expect(log.getByTestId('balance-summary')).toContainText('5笔');
-  await expect(log.getByTestId('balance-summary')).toContainText('+1340.00');
+  await expect(log.getByTestId('balance-row').first()).toContainText('任务奖励');
+  await expect(log.getByTestId('balance-row').nth(1)).toContainText('充值赠送');
+  await expect(log.getByTestId('balance-summary')).toContainText('6笔');
+  await expect(log.getByTestId('balance-summary')).toContainText('+1390.00');
   await page.screenshot({ path: test.info().outputPath('wallet-balance.png') });
   await tapOn(page, log.getByRole('button', { name: '筛选' }));
   await page.getByTestId('balance-filter-sheet').getByLabel('操作类型').selectOption('recharge');
@@ -69,7 +70,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   await expect(log.getByTestId('balance-summary')).toContainText('+1000.00');
   await page.screenshot({ path: test.info().outputPath('wallet-balance-filter.png') });
   await tapOn(page, page.getByRole('button', { name: '清除筛选' }));
-  await expect(log.getByTestId('balance-row')).toHaveCount(5);
+  await expect(log.getByTestId('balance-row')).toHaveCount(6);
   await page.keyboard.press('Escape');
 
   // the first recharge used the first-recharge offer and one of three amount bonuses

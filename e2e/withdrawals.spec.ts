@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import { control, currentRoute, openMain, openMainAsDemo, withoutAds } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** Withdrawals, bank cards and earnings against the local server, by touch. */
@@ -43,12 +43,26 @@ test('my withdrawal totals the balance types and opens the form of one; a type w
   await expect(w.getByTestId('balance')).toHaveText('¥356.80');
 });
 
+test('a new account has its balances but no cards and no past applications of anyone else', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/bank-cards');
+  const list = layer(page, '/bank-cards');
+  await expect(list.getByTestId('add-card')).toBeVisible();
+  await expect(list.getByTestId('bank-card')).toHaveCount(0);
+  await expect(list).not.toContainText('张三');
+  await shot(page, 'bank-cards-new-account');
+  await openRoute(page, '/my-withdrawal-records');
+  await expect(layer(page, '/my-withdrawal-records').getByTestId('withdrawal-record')).toHaveCount(0);
+  await openRoute(page, '/my-withdrawal');
+  await expect(layer(page, '/my-withdrawal').getByTestId('total-available')).toHaveText('¥1637.30');
+});
+
 test('the withdrawal form checks the amount against the rules and the balance before anything is sent, then applies once', async ({ page }) => {
   let applies = 0;
   page.on('request', (r) => {
     if (r.url().includes('/api/withdrawals/apply')) applies++;
   });
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/withdrawal', AGENT);
   const w = layer(page, '/withdrawal');
   await expect(w.getByTestId('page-title')).toHaveText('代理收益提现');
@@ -88,7 +102,7 @@ test('the withdrawal form checks the amount against the rules and the balance be
 });
 
 test('实际到账 on the page is what the server records for the application, to the fen', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/withdrawal', AGENT);
   const w = layer(page, '/withdrawal');
   await expect(w.getByTestId('selected-bank')).toBeVisible();
@@ -115,7 +129,7 @@ test('实际到账 on the page is what the server records for the application, t
 });
 
 test('a refusal of the server is shown and keeps the form; the page does not close', async ({ page, request }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/withdrawal', AGENT);
   const w = layer(page, '/withdrawal');
   await expect(w.getByTestId('selected-bank')).toBeVisible();
@@ -128,7 +142,7 @@ test('a refusal of the server is shown and keeps the form; the page does not clo
 });
 
 test('adding a card from the card list checks the number and shows the card masked, default at once', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/bank-cards');
   const list = layer(page, '/bank-cards');
   await expect(list.getByTestId('bank-card')).toHaveCount(2);
@@ -156,7 +170,7 @@ test('adding a card from the card list checks the number and shows the card mask
 });
 
 test('deleting asks first; declining keeps the card, confirming removes it', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/bank-cards');
   const list = layer(page, '/bank-cards');
   await expect(list.getByTestId('bank-card')).toHaveCount(2);
@@ -172,7 +186,7 @@ test('deleting asks first; declining keeps the card, confirming removes it', asy
 });
 
 test('a withdrawal page without cards opens the card list, and the card added there is picked on the way back', async ({ page, request }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await fault(request, '/api/withdrawals/init-data', { reply: { success: true, message: '', data: { bank_cards: [], stats: { can_apply_today: true }, rules: { min_amount: 10, max_amount: 5000, daily_limit: 3 }, balance: '1280.50' } }, times: 1 });
   await openRoute(page, '/withdrawal', AGENT);
   const w = layer(page, '/withdrawal');
@@ -189,7 +203,7 @@ test('a withdrawal page without cards opens the card list, and the card added th
 });
 
 test('the records page lists every status, pages on, shows a detail and cancels a pending application', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/my-withdrawal-records');
   const r = layer(page, '/my-withdrawal-records');
   await expect(r.getByTestId('withdrawal-record')).toHaveCount(20);
@@ -212,14 +226,14 @@ test('the records page lists every status, pages on, shows a detail and cancels 
 });
 
 test('the records page loads the records even when the types fail', async ({ page, request }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await fault(request, '/api/withdrawal/types', { status: 500, times: 1 });
   await openRoute(page, '/my-withdrawal-records');
   await expect(layer(page, '/my-withdrawal-records').getByTestId('withdrawal-record')).toHaveCount(20);
 });
 
 test('creator earnings show their own status, and the creator withdrawal form sends within the balance', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/earnings-detail');
   const e = layer(page, '/earnings-detail');
   await expect(e.getByTestId('available-balance')).toHaveText('¥356.80');
@@ -241,7 +255,7 @@ test('creator earnings show their own status, and the creator withdrawal form se
 });
 
 test('agent commissions show kind, source and their own status, and page on', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/agent-earnings-detail');
   const a = layer(page, '/agent-earnings-detail');
   await expect(a.getByTestId('commission')).toHaveCount(20);
@@ -258,7 +272,7 @@ test('agent commissions show kind, source and their own status, and page on', as
 });
 
 test('editing a card groups the typed number, keeps the old one when left empty, and the list reloads', async ({ page }) => {
-  await openMain(page);
+  await openMainAsDemo(page);
   await openRoute(page, '/bank-cards');
   const list = layer(page, '/bank-cards');
   await tapOn(page, list.getByTestId('card-menu').nth(1));

@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' }),
+  // nobody sits at the customer-service agent side of a local run: a stand-in answers
+  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, LUMORA_CS_STAND_IN: process.env.LUMORA_CS_STAND_IN ?? '1' } }),
   spawn('npx', ['vite'], { stdio: 'inherit' }),
 ];
 

@@ -43,8 +43,9 @@ const KEY = 'k-0123456789abcdef';
 
 async function account() {
   const g = await guest(`idem-${Math.random()}`);
-  const cards = (await sealed('/api/bank-cards/list', {}, g.token)).body.data as Map[];
-  return { ...g, card: cards[0].id };
+  // a new account has no card until it adds one
+  const added = await sealed('/api/bank-cards/add', { bank_name: '工商银行', card_number: '6222021234567890123', card_holder_name: '李四', is_default: true }, g.token);
+  return { ...g, card: (added.body.data as Map).id };
 }
 
 const withdrawal = (token: string, card: unknown, amount: number, key?: string) => ({ bank_card_id: card, amount, remarks: null, balance_type: 'agent_earnings', token, uid: '?', ...(key ? { request_key: key } : {}) });

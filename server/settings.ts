@@ -73,6 +73,8 @@ export const settings = {
     .map((s) => s.trim())
     .filter(Boolean),
   quiet: get('LUMORA_SERVER_QUIET') === '1',
+  /** a stand-in customer-service agent answers users' texts (the local run; tests are the agent themselves) */
+  standInAgent: get('LUMORA_CS_STAND_IN') === '1',
   /** where chat and customer-service media are written (a folder of this run is made inside); the system's temp folder when unset */
   mediaDir: get('LUMORA_MEDIA_DIR'),
   /** the most bytes of media kept at once over every store (chat, customer service, the upload service) */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { DEMO_ACCOUNT } from './seed/demo-account';
 
 /** Per-user state of the local platform server, kept in memory for its run. */
 export interface ServerUser {
@@ -42,7 +43,10 @@ function inviteCodeFor(id: number): string {
 }
 
 export function createUser(partial: Partial<ServerUser>): ServerUser {
-  const id = nextUserId++;
+  return insertUser(nextUserId++, partial);
+}
+
+function insertUser(id: number, partial: Partial<ServerUser>): ServerUser {
   const user: ServerUser = {
     id,
     nickname: partial.nickname ?? `游客${id}`,
@@ -53,7 +57,7 @@ export function createUser(partial: Partial<ServerUser>): ServerUser {
     deviceId: partial.deviceId ?? '',
     deviceSecretHash: partial.deviceSecretHash ?? '',
     status: partial.status ?? 'active',
-    createdAt: new Date().toISOString(),
+    createdAt: partial.createdAt ?? new Date().toISOString(),
     createdFrom: partial.createdFrom ?? '',
     inviteCode: partial.inviteCode ?? inviteCodeFor(id),
     invitedBy: partial.invitedBy ?? '',
@@ -198,6 +202,22 @@ export function userJson(u: ServerUser): Record<string, unknown> {
   };
 }
 
+let demoPasswordHash: string | null = null;
+
+/** The demo account, as it is at the start of a run (see seed/demo-account.ts). */
+function seedDemoAccount(): void {
+  // hashed once per run: resets come before every test
+  demoPasswordHash ??= hashPassword(DEMO_ACCOUNT.password);
+  insertUser(DEMO_ACCOUNT.id, {
+    account: DEMO_ACCOUNT.account,
+    nickname: DEMO_ACCOUNT.nickname,
+    passwordHash: demoPasswordHash,
+    isGuest: false,
+    createdAt: new Date(Date.now() - DEMO_ACCOUNT.daysOld * 86_400_000).toISOString(),
+  });
+}
+seedDemoAccount();
+
 const resets: Array<() => void> = [];
 
 /**
@@ -209,7 +229,7 @@ export function onReset(reset: () => void): void {
   resets.push(reset);
 }
 
-/** Every family's store back to its seed, and no users. */
+/** Every family's store back to its seed, and no users but the demo account. */
 export function resetState(): void {
   for (const reset of resets) reset();
   users.clear();
@@ -219,6 +239,7 @@ export function resetState(): void {
   qrTokens.clear();
   qrTokenOfUser.clear();
   nextUserId = 10001;
+  seedDemoAccount();
 }
 
 /**

@@ -42,6 +42,21 @@ export async function openMain(page: Page): Promise<void> {
   await expect(mainLayer(page).locator('.main-page')).toBeVisible();
 }
 
+/** The seeded demo account: its history (notifications, cards, withdrawals, invitees, check-ins, works) fills the lists a new account has empty. */
+export const DEMO_ACCOUNT = { account: 'demo', password: 'demo123' } as const;
+
+/** Runs the start-up road to "/main", then signs in as the demo account on the login page, by touch. */
+export async function openMainAsDemo(page: Page): Promise<void> {
+  await openMain(page);
+  await page.evaluate(() => void window.__lumoraTest?.open('/login'));
+  const login = page.locator('.route-layer[data-route="/login"]');
+  await expect(login.getByTestId('login-account')).toBeVisible();
+  await login.getByTestId('login-account').fill(DEMO_ACCOUNT.account);
+  await login.getByTestId('login-password').fill(DEMO_ACCOUNT.password);
+  await tapOn(page, login.locator('.auth-submit'));
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+}
+
 /** Taps the middle of an element with a finger, as on a phone. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();

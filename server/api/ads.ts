@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiFamily } from '../api-router';
 import { adsFor, resetSeededAds, setSeededAds } from '../seed/ads';
 import { onReset } from '../state';
+import { countTaskAction } from '../store/tasks';
 import { textOf } from './input';
 
 /** One ad event as the server kept it; `source` names the endpoint it came through. */
@@ -40,12 +41,19 @@ function batch(list: unknown, source: AdEventRecord['source']): number {
   return accepted;
 }
 
+/** The first slot of the featured page, which the task of browsing that page counts. */
+const FEATURED_PAGE_SLOT = 'recommend_top_banner';
+
 const adsReply = (type: string, position: unknown) => ({ body: { code: 200, message: 'ok', data: adsFor(type, textOf(position)) } });
 
 /** Ads by type and position (replies carry `code` 200), and the ad event endpoints. */
 export const adsApi: ApiFamily = (router) => {
   for (const type of ['splash', 'interstitial', 'grid', 'banner', 'feed', 'video', 'popup']) {
-    router.post(`/api/ads/${type}`, ({ payload }) => adsReply(type, payload.position));
+    router.post(`/api/ads/${type}`, ({ payload, user }) => {
+      // the featured page asks for its top banner each time it opens: one visit of it
+      if (type === 'banner' && payload.position === FEATURED_PAGE_SLOT) countTaskAction(user, 'ad_click');
+      return adsReply(type, payload.position);
+    });
   }
   router.post('/api/ads/app_recommend', ({ payload }) => adsReply('app_recommend', payload.position));
   router.post('/api/ads/batch-report', ({ payload }) => ({ body: { code: 200, message: 'ok', data: { accepted: batch(payload.events, 'batch-report') } } }));

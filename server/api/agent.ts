@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, type ApiFamily } from '../api-router';
-import { onReset, type ServerUser } from '../state';
-import { LEVEL_ORDER, SEED_AGENT, SEED_LEVELS } from '../seed/referral';
+import { allUsers, onReset, type ServerUser } from '../state';
+import { LEVEL_ORDER, NEW_AGENT, SEED_AGENT, SEED_LEVELS } from '../seed/referral';
+import { hasSeededHistory } from '../seed/demo-account';
 import { balanceOf } from '../store/withdrawal-money';
 
 /** Agent standing of one user: a level and the figures its page shows. */
@@ -17,21 +18,25 @@ interface AgentState {
   monthlyNewReferrals: number;
   directChildren: number;
   teamSize: number;
+  /** invitees counted before this run; those who bind the user's code during it are added */
+  directReferrals: number;
   levelStats: Record<string, number>;
 }
 
 const agents = new Map<number, AgentState>();
-/** the level new users start at; the control road moves it to reach the other states */
-let startLevel = SEED_AGENT.agentLevel;
+/** the level every user has once the control road set one (null: each its seeded level) */
+let controlledLevel: string | null = null;
 onReset(() => {
   agents.clear();
-  startLevel = SEED_AGENT.agentLevel;
+  controlledLevel = null;
 });
 
+/** The demo account is a seeded agent with a team; a new user is no agent yet. */
 function agentOf(user: ServerUser): AgentState {
   let a = agents.get(user.id);
   if (!a) {
-    a = { ...SEED_AGENT, agentLevel: startLevel, levelStats: { ...SEED_AGENT.levelStats } };
+    const seed = hasSeededHistory(user) ? SEED_AGENT : NEW_AGENT;
+    a = { ...seed, agentLevel: controlledLevel ?? seed.agentLevel, levelStats: { ...seed.levelStats } };
     agents.set(user.id, a);
   }
   return a;
@@ -42,7 +47,7 @@ export function agentControlRoutes(app: FastifyInstance): void {
   app.post('/__control/agent-level', async (req) => {
     const level = (req.body as { level?: unknown } | null)?.level;
     if (typeof level !== 'string' || (level !== '' && !LEVEL_ORDER.includes(level))) return { ok: false };
-    startLevel = level;
+    controlledLevel = level;
     for (const a of agents.values()) a.agentLevel = level;
     return { ok: true };
   });
@@ -72,7 +77,7 @@ export const agentApi: ApiFamily = (router) => {
         earnings_stats: { available_balance: balanceOf(user as ServerUser, 'agent_earnings'), total_earnings: a.totalEarnings, monthly_earnings: a.monthlyEarnings, daily_earnings: a.dailyEarnings },
         performance_stats: { monthly_performance: a.monthlyPerformance, daily_performance: a.dailyPerformance },
         team_stats: {
-          direct_referrals: a.directPaidMembers + 27,
+          direct_referrals: a.directReferrals + allUsers().filter((u) => u.invitedBy === (user as ServerUser).inviteCode).length,
           direct_paid_members: a.directPaidMembers,
           daily_new_referrals: a.dailyNewReferrals,
           monthly_new_referrals: a.monthlyNewReferrals,

@@ -5,6 +5,7 @@ import { episodeById } from '../seed/dramas';
 import { circleById } from '../seed/community';
 import { idOf, intOf, positiveIdOf } from './input';
 import { addComment, commentById, isPending, likes, threadOf, toggleCommentLike, visibleTo, type CommentRefusal, type StoredComment } from '../store/comments';
+import { countTaskAction } from '../store/tasks';
 import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
 
 const MAX_CONTENT = 500;
@@ -17,6 +18,9 @@ function commentRefused(why: CommentRefusal): ApiResult {
 function targetKey(type: unknown, id: string): string {
   return `${idOf(type) ?? 'video'}:${id}`;
 }
+
+/** A thread under a video (short, long, movie, episode): what the comment task counts. */
+const isVideoTarget = (target: string): boolean => target.startsWith('video:');
 
 /** The key of a liked or favourited item: a video by its id, anything else by type and id; null for a malformed field. */
 function markKey(type: unknown, id: string): string | null {
@@ -96,6 +100,8 @@ export const behaviorsApi: ApiFamily = (router) => {
           return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
         }
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
+        // a video's mark is keyed by its bare id: liking one counts for the like task
+        if (state && kind === 'liked' && key === id) countTaskAction(user, 'like');
         // the new state also stands beside the envelope, where the post pages read it
         const extra = kind === 'favorited' ? { action_taken: state ? 'created' : 'removed' } : {};
         return { body: { success: true, message: '成功', data: { target_id: id, [field]: state, is_active: state }, [field]: state, ...extra } };
@@ -169,6 +175,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       if (!content) return fail('评论内容不能为空或超过500字', 422);
       const c = addComment(user!, targetKey(payload.target_type, id), content, null);
       if (typeof c === 'string') return commentRefused(c);
+      if (isVideoTarget(c.target)) countTaskAction(user, 'comment');
       return ok(wire(c, user, true), isPending(c) ? '已提交，等待审核' : '评论成功');
     },
     { auth: 'required' },
@@ -187,6 +194,7 @@ export const behaviorsApi: ApiFamily = (router) => {
       if (!root) return fail('评论不存在', 404);
       const r = addComment(user!, root.target, content, { root, answered });
       if (typeof r === 'string') return commentRefused(r);
+      if (isVideoTarget(root.target)) countTaskAction(user, 'comment');
       return ok(wire(r, user, false), '回复成功');
     },
     { auth: 'required' },

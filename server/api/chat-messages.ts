@@ -4,6 +4,7 @@ import { takeSocketFault } from '../faults';
 import { handleGuarded, mapOf, readFrame } from '../socket-guard';
 import { BOTS } from '../seed/chat';
 import { userById, userByToken } from '../state';
+import { countTaskAction } from '../store/tasks';
 import {
   broadcast,
   DAILY_SHARE_USED,
@@ -256,6 +257,7 @@ function handleSend(p: Peer, f: Json): void {
   const m = store(p.roomId, p.userId, type, built.content, built.metadata, clientMsgId);
   sendShares.posted(p.roomId, sender);
   history.rememberSend(p.userId, clientMsgId, m);
+  countTaskAction(sender, 'chat_message');
   // the others first: the sender already shows its message
   broadcast(p.roomId, messageFrame(m), p);
   answerSender(p, m, clientMsgId);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './test-client';
+import { POSTS, POST_BY_ID } from '../store/community-posts';
 
 type Json = Record<string, unknown>;
 const { sealed, guest } = useTestServer();
@@ -19,6 +20,27 @@ describe('the community family', () => {
     expect(open.content as string).toMatch(/<img/i);
     const again = await sealed('/api/behaviors/purchase', { target_id: '9003', target_type: 'post', price: 5 }, g.token);
     expect((again.body.data as Json).remaining_balance).toBe(95);
+  });
+
+  it('prices every seeded post in whole coins', () => {
+    const fractional = POSTS.filter((p) => !Number.isInteger(p.price));
+    expect(fractional.map((p) => `${p.id}: ${p.price}`)).toEqual([]);
+    expect(new Set(POSTS.map((p) => p.price))).toEqual(new Set([0, 5, 10]));
+  });
+
+  it('charges a fractional stored price in whole coins, rounded as the client shows it, and refuses the fraction itself', async () => {
+    const post = POST_BY_ID.get(9003)!;
+    const stored = post.price;
+    post.price = 9.5;
+    try {
+      const g = await guest('device-community-fraction');
+      const fraction = await sealed('/api/behaviors/purchase', { target_id: '9003', target_type: 'post', price: 9.5 }, g.token);
+      expect(fraction.body).toMatchObject({ success: false, message: '价格已变动，请刷新后重试' });
+      const whole = await sealed('/api/behaviors/purchase', { target_id: '9003', target_type: 'post', price: 10 }, g.token);
+      expect(whole.body).toMatchObject({ success: true, data: { remaining_balance: 90, price: 10 } });
+    } finally {
+      post.price = stored;
+    }
   });
 
   it('pages category posts in the last_page form and refuses a malformed id', async () => {

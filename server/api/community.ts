@@ -172,13 +172,15 @@ export const communityApi: ApiFamily = (router) => {
       const c = callerOf(user, payload, request);
       const s = states.of(c.key);
       if (s.bought.has(post.id)) return ok({ target_id: String(post.id), remaining_balance: user!.coin }, '已购买过该帖子');
-      if (post.vipOnly || post.price <= 0) return fail(post.vipOnly ? '该内容仅限VIP查看' : '该帖子无需购买');
+      // coins are whole: a fractional stored price is charged rounded, as the client shows it
+      const price = Math.round(post.price);
+      if (post.vipOnly || price <= 0) return fail(post.vipOnly ? '该内容仅限VIP查看' : '该帖子无需购买');
       // the stored price is charged; a client naming another one is refused rather than charged silently
-      if (payload.price !== undefined && payload.price !== post.price) return fail('价格已变动，请刷新后重试');
-      if (user!.coin < post.price) return fail('金币不足，请先充值');
-      changeCoins(user!, -post.price, 'post_purchase', '购买帖子', null, post.title);
+      if (payload.price !== undefined && payload.price !== price) return fail('价格已变动，请刷新后重试');
+      if (user!.coin < price) return fail('金币不足，请先充值');
+      changeCoins(user!, -price, 'post_purchase', '购买帖子', null, post.title);
       s.bought.add(post.id);
-      return ok({ target_id: String(post.id), remaining_balance: user!.coin, price: post.price }, '购买成功');
+      return ok({ target_id: String(post.id), remaining_balance: user!.coin, price }, '购买成功');
     },
     { auth: 'required', keyed: true },
   );

@@ -3,6 +3,7 @@ import { settings } from '../settings';
 import { useTestServer } from './test-client';
 import { openTestSocket, settle, type TestSocket } from './ws-test-client';
 import { CS_TEXT_LIMIT, CS_TOKEN_TTL_MS } from './customer-service';
+import { STAND_IN_FALLBACK, standInAnswer } from '../seed/customer-service';
 
 const { app: server, sealed, guest: sessionGuest } = useTestServer();
 
@@ -154,6 +155,31 @@ describe('the customer-service socket', () => {
     expect(refused.length).toBe(300 - kept);
     expect((refused[0].data as Json).reason).toBe('发送太频繁，请稍后再试');
     expect(await socket.alive()).toBe(true);
+  });
+
+  it('with the stand-in agent of a local run, a text is answered by its words after the agent typed; without it, nobody answers', async () => {
+    settings.standInAgent = true;
+    try {
+      const { socket, history } = await open('cs-stand-in');
+      send(socket, { content: '你好，怎么充值？', client_msg_id: 'si-1' });
+      expect((await socket.next((f) => f.event === 'conversation.assigned')).data).toMatchObject({ agent_display_name: '客服小岚' });
+      await socket.next((f) => f.event === 'typing.start');
+      const answer = (await socket.next((f) => f.event === 'message.received', 4000)).data as Json;
+      expect(answer).toMatchObject({ sender_type: 'agent', message_type: 'text', content: standInAnswer('充值') });
+      expect(String(answer.content)).toContain('「我的」→「充值」');
+      expect(socket.frames.findIndex((f) => f.event === 'typing.stop')).toBeLessThan(socket.frames.findIndex((f) => f.event === 'message.received'));
+      expect((await history()).at(-1)).toMatchObject({ sender_type: 'agent' });
+      send(socket, { content: '谢谢', client_msg_id: 'si-2' });
+      await socket.next((f) => f.event === 'message.received' && f !== socket.frames.find((x) => x.event === 'message.received'), 4000);
+      expect((await history()).at(-1)).toMatchObject({ content: STAND_IN_FALLBACK });
+    } finally {
+      settings.standInAgent = false;
+    }
+    const { socket } = await open('cs-no-stand-in');
+    send(socket, { content: '有人吗', client_msg_id: 'si-3' });
+    await socket.next((f) => f.event === 'message.sent');
+    await settle(1500);
+    expect(socket.frames.filter((f) => f.event === 'message.received' || f.event === 'typing.start')).toEqual([]);
   });
 
   it('refuses a text above the cap with the reason and relays nothing', async () => {

@@ -8,7 +8,8 @@ import { handleGuarded, mapOf, readFrame, SendRate } from '../socket-guard';
 import { onReset, userById, type ServerUser } from '../state';
 import { UserTokens } from '../user-tokens';
 import { multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uploads';
-import { addMessage, conversationById, conversationOf, conversations, conversationView, now } from '../store/customer-service';
+import { addMessage, conversationById, conversationOf, conversations, conversationView, now, type CsConversation } from '../store/customer-service';
+import { STAND_IN_AGENT, standInAnswer } from '../seed/customer-service';
 import { csMedia, MEDIA_SPACE_FULL } from '../store/media';
 import { textOf } from './input';
 
@@ -36,7 +37,12 @@ const frameRate = new SendRate(40, 20);
 const UPLOAD_CAP_BYTES = 8 * 1024 * 1024;
 const uploadTokens = new UploadTokens<'image' | 'video'>();
 
+/** the stand-in agent's pending answers */
+const standInTimers = new Set<ReturnType<typeof setTimeout>>();
+
 onReset(() => {
+  for (const t of standInTimers) clearTimeout(t);
+  standInTimers.clear();
   csTokens.clear();
   uploadTokens.clear();
   sendRate.clear();
@@ -86,6 +92,23 @@ function caller(req: FastifyRequest, claimed: unknown): ServerUser | undefined {
 function emit(conversationId: string, event: string, data?: unknown): void {
   const frame = JSON.stringify(data === undefined ? { event } : { event, data });
   for (const s of sockets.get(conversationId) ?? []) if (s.readyState === s.OPEN) s.send(frame);
+}
+
+/** The stand-in agent takes the conversation, types a moment and answers the user's text. */
+function answerAsStandIn(c: CsConversation, text: string): void {
+  if (!c.agent_id) {
+    c.agent_id = STAND_IN_AGENT.id;
+    c.agent_display_name = STAND_IN_AGENT.name;
+    emit(c.conversation_id, 'conversation.assigned', { agent_id: c.agent_id, agent_display_name: c.agent_display_name, status: 'active' });
+  }
+  emit(c.conversation_id, 'typing.start');
+  const timer = setTimeout(() => {
+    standInTimers.delete(timer);
+    emit(c.conversation_id, 'typing.stop');
+    if (c.status === 'closed') return;
+    emit(c.conversation_id, 'message.received', addMessage(c, { sender_type: 'agent', content: standInAnswer(text), message_type: 'text', file_url: null }));
+  }, STAND_IN_AGENT.typingMs);
+  standInTimers.add(timer);
 }
 
 /** The upload sink (an upload token in "Authorization: Bearer") and the stored files; a delete takes the customer-service token. */
@@ -222,6 +245,7 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
           const m = addMessage(c, { sender_type: 'user', content, message_type: type, file_url: media ? content : null, sender_avatar: user.avatar || null, ...(cid ? { client_msg_id: cid } : {}) });
           if (takeSocketFault(SOCKET_PATH)?.dropAck) return;
           emit(c.conversation_id, 'message.sent', m);
+          if (settings.standInAgent && type === 'text') answerAsStandIn(c, content);
         });
       });
     });

@@ -5,6 +5,7 @@ import { intOf, pageOf } from './input';
 import { balanceOf } from '../store/withdrawal-money';
 import { feeFen, subYuan, sumYuan, toFen, toYuan } from '../money';
 import { SEED_COMMISSIONS, SEED_CREATOR_EARNINGS } from '../seed/withdrawals';
+import { hasSeededHistory } from '../seed/demo-account';
 
 /** Creator earnings (with the community's balance view of them) and agent commissions, per user. */
 
@@ -18,7 +19,9 @@ onReset(() => states.clear());
 
 const HOUR_MS = 3_600_000;
 
+/** The demo account's earnings and commissions; a new user has none yet. */
 function seedState(user: ServerUser): EarningsState {
+  if (!hasSeededHistory(user)) return { creator: [], commissions: [] };
   const now = serverNow().getTime();
   const creator = SEED_CREATOR_EARNINGS.map((e, i) => {
     const at = wallClockText(new Date(now - e.hours_back * HOUR_MS));

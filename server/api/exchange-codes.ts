@@ -2,6 +2,7 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
 import { SEED_EXCHANGE_CODES, SEED_LOG_COUNT, SEED_SPENT_CODES } from '../seed/referral';
+import { hasSeededHistory } from '../seed/demo-account';
 import { intOf, textOf } from './input';
 import { changeCoins, extendVip } from '../store/ledger';
 
@@ -21,10 +22,15 @@ onReset(() => {
   for (const c of SEED_SPENT_CODES) spent.add(c);
 });
 
-/** A user's redemptions, newest first; seeded with older ones spread over the past weeks. */
+/** A user's redemptions, newest first; the demo account's seeded with older ones spread over the past weeks. */
 function logsOf(user: ServerUser): LogRow[] {
   const held = logs.get(user.id);
   if (held) return held;
+  if (!hasSeededHistory(user)) {
+    const none: LogRow[] = [];
+    logs.set(user.id, none);
+    return none;
+  }
   const now = serverNow().getTime();
   const rewardOf = (i: number): Record<string, number> | null => (i % 3 === 0 ? { coin: 100 } : i % 3 === 1 ? { vip: 7 } : i === 2 ? null : { coin: 20, play_times: 5 });
   const rows: LogRow[] = Array.from({ length: SEED_LOG_COUNT }, (_, i) => ({

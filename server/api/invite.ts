@@ -2,12 +2,15 @@ import { fail, ok, type ApiFamily } from '../api-router';
 import { allUsers, userByInviteCode, type ServerUser } from '../state';
 import { serverNow, wallClockText } from '../clock';
 import { INVITEE_NAMES, SEED_INVITEE_COUNT } from '../seed/referral';
+import { hasSeededHistory } from '../seed/demo-account';
 import { idOf, intOf, textOf } from './input';
+import { countTaskAction } from '../store/tasks';
 
 const CODE_FORM = /^[A-Za-z0-9]{1,32}$/;
 
-/** Seeded invitees, newest first, one every nine hours back from now. */
+/** The demo account's seeded invitees, newest first, one every nine hours back from now; a new user has none. */
 function seededInvitees(me: ServerUser): Record<string, unknown>[] {
+  if (!hasSeededHistory(me)) return [];
   const now = serverNow().getTime();
   return Array.from({ length: SEED_INVITEE_COUNT }, (_, i) => ({
     user_id: String(900000 + me.id * 100 + i),
@@ -118,6 +121,7 @@ export const inviteApi: ApiFamily = (router) => {
       if (refusal) return fail(refusal);
       const inviter = userByInviteCode(code) as ServerUser;
       me.invitedBy = inviter.inviteCode;
+      countTaskAction(inviter, 'invite_friend');
       return ok({ invited_by: inviter.inviteCode, inviter: inviterJson(inviter) }, '绑定成功');
     },
     { auth: 'required', keyed: true },

@@ -5,6 +5,8 @@ type Map = Record<string, unknown>;
 const s = useTestServer();
 
 const profileOf = async (token: string) => (await s.sealed('/api/user/profile', {}, token)).body.data as Map;
+/** A new account has no card: it adds one before it withdraws. */
+const newCard = async (token: string) => ((await s.sealed('/api/bank-cards/add', { bank_name: '工商银行', card_number: '6222021234567890123', card_holder_name: '李四', is_default: true }, token)).body.data as Map).id;
 const logsOf = async (token: string) => (await s.sealed('/api/user/balance-logs', { current: 1, pageSize: 50 }, token)).body as Map;
 
 describe('every coin change writes its balance-log line', () => {
@@ -50,7 +52,7 @@ describe('withdrawal amounts in fen', () => {
     [100.1, 'creator_earnings', 0, 100.1, '256.70'],
   ])('%s of %s: fee %s, %s paid, %s left', async (amount, balance_type, fee, actual, left) => {
     const g = await s.guest('ledger-device-3');
-    const card = ((await s.sealed('/api/bank-cards/list', {}, g.token)).body.data as Map[])[0].id;
+    const card = await newCard(g.token);
     const applied = await s.sealed('/api/withdrawals/apply', { bank_card_id: card, amount, remarks: null, balance_type }, g.token);
     expect(applied.body.data).toMatchObject({ amount, fee, actual_amount: actual });
     const init = (await s.sealed('/api/withdrawals/init-data', { balance_type }, g.token)).body.data as Map;
@@ -61,7 +63,7 @@ describe('withdrawal amounts in fen', () => {
     const g = await s.guest('ledger-device-4');
     const agentBalance = async () => (((await s.sealed('/api/agent/info', {}, g.token)).body.data as Map).earnings_stats as Map).available_balance;
     expect(await agentBalance()).toBe(1280.5);
-    const card = ((await s.sealed('/api/bank-cards/list', {}, g.token)).body.data as Map[])[0].id;
+    const card = await newCard(g.token);
     await s.sealed('/api/withdrawals/apply', { bank_card_id: card, amount: 80.3, remarks: null, balance_type: 'agent_earnings' }, g.token);
     expect(await agentBalance()).toBe(1200.2);
   });

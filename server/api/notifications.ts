@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
 import { onReset, type ServerUser } from '../state';
 import { intOf, idOf, textOf } from './input';
-import { SEED_ANNOUNCEMENTS, SEED_NOW, seedNotifications, type SeedCategory } from '../seed/notifications';
+import { SEED_ANNOUNCEMENTS, SEED_NOW, seedNotifications, WELCOME_NOTIFICATION, type SeedCategory, type SeedNotification } from '../seed/notifications';
+import { hasSeededHistory } from '../seed/demo-account';
 
 /**
  * The notification centre (four categories, unread counts, read marks) and
  * the system announcements. Each user gets their own copy of the seed the
- * first time they ask, so read marks never leak between users or tests.
+ * first time they ask, so read marks never leak between users or tests: the
+ * demo account its history, a new user the welcome of its first day.
  */
 
 interface Row {
@@ -42,26 +44,29 @@ export function announcementControlRoutes(app: FastifyInstance): void {
   });
 }
 
+/** The demo account's seeded history; a new user has the welcome only, from the moment the account was made. */
+function seedOf(user: ServerUser): Array<{ n: SeedNotification; at: string }> {
+  if (hasSeededHistory(user)) return seedNotifications().map((n) => ({ n, at: new Date(SEED_NOW - n.minutesAgo * 60_000).toISOString() }));
+  return [{ n: WELCOME_NOTIFICATION, at: user.createdAt }];
+}
+
 function rowsOf(user: ServerUser): Row[] {
   let rows = stores.get(user.id);
   if (!rows) {
-    rows = seedNotifications().map((n, i) => {
-      const at = new Date(SEED_NOW - n.minutesAgo * 60_000).toISOString();
-      return {
-        notification_id: `n${i + 1}`,
-        receiver_id: String(user.id),
-        category: n.category,
-        type: n.type,
-        title: n.title,
-        content: n.content,
-        status: n.read ? 'read' : 'unread',
-        read_at: n.read ? at : null,
-        action_url: n.action_url ?? null,
-        action_text: n.action_text ?? null,
-        created_at: at,
-        updated_at: at,
-      };
-    });
+    rows = seedOf(user).map(({ n, at }, i) => ({
+      notification_id: `n${i + 1}`,
+      receiver_id: String(user.id),
+      category: n.category,
+      type: n.type,
+      title: n.title,
+      content: n.content,
+      status: n.read ? 'read' : 'unread',
+      read_at: n.read ? at : null,
+      action_url: n.action_url ?? null,
+      action_text: n.action_text ?? null,
+      created_at: at,
+      updated_at: at,
+    }));
     stores.set(user.id, rows);
   }
   return rows;

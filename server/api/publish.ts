@@ -5,9 +5,11 @@ import { settings } from '../settings';
 import { UPLOAD_TOKEN_MS, UploadTokens } from '../uploads';
 import { issueUploadKeys } from '../store/upload-grants';
 import { uploadFiles } from '../store/upload-files';
+import { countTaskAction } from '../store/tasks';
 import { hasLoneSurrogate, idsOf, intOf, MALFORMED_TEXT, pageOf, positiveIdOf, textOf, textsOf } from './input';
 import { videoById } from '../seed/videos';
 import { circlesOf, LEADERBOARD, OWN_POSTS, OWN_VIDEOS, PUBLISH_GROUPS, PUBLISH_RULES, PUBLISH_TAGS } from '../seed/publish';
+import { hasSeededHistory } from '../seed/demo-account';
 
 /**
  * Creator publishing: upload grants (object storage and the upload service's
@@ -37,9 +39,15 @@ onReset(() => {
   nextVideoId = 95_001;
 });
 
+/** The user's own works: the demo account's seeded ones; a new user has published nothing yet. */
 function stateOf(user: ServerUser): OwnState {
   let s = owns.get(user.id);
   if (s) return s;
+  if (!hasSeededHistory(user)) {
+    s = { posts: [], videos: [] };
+    owns.set(user.id, s);
+    return s;
+  }
   const now = serverNow().getTime();
   const posts = OWN_POSTS.map((p, i) => ({
     id: String(80_001 + i),
@@ -135,6 +143,7 @@ export const publishApi: ApiFamily = (router) => {
         creator_name: user!.nickname,
         created_at: wallClockText(serverNow()),
       });
+      countTaskAction(user, 'video_create');
       return ok({ id, status: 'processing' }, '视频已提交审核');
     },
     { auth: 'required', keyed: true },
@@ -177,6 +186,7 @@ export const publishApi: ApiFamily = (router) => {
         created_at: wallClockText(serverNow()),
         user: { user_id: String(user!.id), nickname: user!.nickname, avatar: '/media/images/avatar.png' },
       });
+      countTaskAction(user, 'post_create');
       return ok({ id, status: 'pending' }, '发布成功，等待审核');
     },
     { auth: 'required', keyed: true },

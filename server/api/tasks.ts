@@ -1,142 +1,25 @@
 import { fail, ok, type ApiFamily } from '../api-router';
-import { callerKey, onReset, type ServerUser } from '../state';
-import { CallerStore } from '../caller-store';
+import { callerKey, type ServerUser } from '../state';
 import type { ApiContext } from '../api-router';
-import { addDays, atTime, dayOf, isoWeekday, serverNow, serverToday, wallClockText } from '../clock';
+import { addDays, isoWeekday, serverNow, serverToday } from '../clock';
 import { intOf, pageArgsOf, pageOf, textOf } from './input';
 import { changeCoins } from '../store/ledger';
-import {
-  DAILY_CHECKIN_COINS,
-  REWARD_CONFIGS,
-  SEED_BOARD_USERS,
-  SEED_TASKS,
-  SEEDED_CHECKIN_DAYS_BACK,
-  SEEDED_PROGRESS,
-  SEEDED_TASK_RECORDS,
-  SEVEN_DAY_TITLES,
-  STREAK_TASKS,
-  type SeedTask,
-} from '../seed/tasks';
+import { canComplete, completeTask, currentStreak, grantCheckin, longestStreak, peekTasks, progressOf, tasksOf, type TasksState } from '../store/tasks';
+import { REWARD_CONFIGS, SEED_BOARD_USERS, SEED_TASKS, SEVEN_DAY_TITLES, STREAK_TASKS } from '../seed/tasks';
 
 /**
  * Tasks and check-in: the daily check-in with its streaks, calendar and
  * rewards, the leaderboard, reward records, and the task catalogue with each
- * user's progress and completed tasks. Days are the server's (see clock.ts).
+ * user's progress and completed tasks (kept and counted in store/tasks.ts).
+ * Days are the server's (see clock.ts).
  */
-
-interface RewardLogRow {
-  id: number;
-  checkin_id: number;
-  config_id: number;
-  reward_type: string;
-  reward_value: number;
-  reward_detail: Record<string, unknown>;
-  status: 'granted' | 'pending';
-  created_at: string;
-  granted_at: string | null;
-}
-
-interface TaskRecordRow {
-  id: number;
-  task_code: string;
-  task_name: string | null;
-  completed_at: string;
-  day: string;
-  rewards: Array<{ type: string; value: number }>;
-}
-
-interface Progress {
-  today: number;
-  total: number;
-  day: string;
-}
-
-interface TasksState {
-  checkins: Set<string>;
-  checkinIds: Map<string, number>;
-  rewardLogs: RewardLogRow[];
-  records: TaskRecordRow[];
-  progress: Map<string, Progress>;
-  nextId: number;
-}
-
-// keyed by caller: a signed-in user's is kept for the run; a tokenless caller reads the seed, never stored
-const stateByUser = new CallerStore<TasksState>(seededState);
-onReset(() => stateByUser.clear());
-
-/** The length of the run of consecutive days that ends on `lastDay` (0 when it was not checked). */
-export function streakEndingAt(days: ReadonlySet<string>, lastDay: string): number {
-  let n = 0;
-  let d = lastDay;
-  while (days.has(d)) {
-    n += 1;
-    d = addDays(d, -1);
-  }
-  return n;
-}
-
-/** The current streak: today's run when checked today, else the run that ended yesterday. */
-export function currentStreak(days: ReadonlySet<string>, today: string): number {
-  return days.has(today) ? streakEndingAt(days, today) : streakEndingAt(days, addDays(today, -1));
-}
-
-export function longestStreak(days: ReadonlySet<string>): number {
-  let best = 0;
-  for (const d of days) if (!days.has(addDays(d, -1))) best = Math.max(best, streakEndingAt(days, lastOfRun(days, d)));
-  return best;
-}
-
-function lastOfRun(days: ReadonlySet<string>, first: string): string {
-  let d = first;
-  while (days.has(addDays(d, 1))) d = addDays(d, 1);
-  return d;
-}
 
 function callerOf(ctx: ApiContext): string {
   return callerKey(ctx.user, ctx.payload, ctx.request.ip);
 }
 
 function stateOf(ctx: ApiContext): TasksState {
-  const key = callerOf(ctx);
-  return ctx.user ? stateByUser.of(key) : stateByUser.peek(key);
-}
-
-/** A caller's tasks as they start: the seeded check-ins, progress and records. */
-function seededState(): TasksState {
-  const s: TasksState = { checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 };
-  const today = serverToday();
-  // the seeded history, oldest first, with the rewards each check-in earned then
-  for (const back of [...SEEDED_CHECKIN_DAYS_BACK].sort((a, b) => b - a)) grantCheckin(s, addDays(today, -back), atTime(addDays(today, -back), 8, 30 + (back % 20)), true);
-  for (const [code, [today_, total]] of Object.entries(SEEDED_PROGRESS)) s.progress.set(code, { today: today_, total, day: today });
-  for (const r of [...SEEDED_TASK_RECORDS].reverse()) {
-    const task = SEED_TASKS.find((x) => x.task_code === r.code) as SeedTask;
-    const day = addDays(today, -r.daysBack);
-    s.records.push({ id: s.nextId++, task_code: r.code, task_name: r.nameless ? null : task.task_name, completed_at: wallClockText(atTime(day, r.hour, r.minute)), day, rewards: task.rewards });
-  }
-  return s;
-}
-
-/** Adds a check-in and its rewards; the rewards as the check-in reply lists them. */
-function grantCheckin(s: TasksState, day: string, at: Date, seeded: boolean): Array<{ type: string; value: number; description: string }> {
-  s.checkins.add(day);
-  const checkinId = s.nextId++;
-  s.checkinIds.set(day, checkinId);
-  const when = wallClockText(at);
-  const rewards = [{ type: 'coin', value: DAILY_CHECKIN_COINS, description: `每日签到奖励 +${DAILY_CHECKIN_COINS}金币` }];
-  const log = (configId: number, type: string, value: number, pending = false) =>
-    s.rewardLogs.push({ id: s.nextId++, checkin_id: checkinId, config_id: configId, reward_type: type, reward_value: value, reward_detail: { source: 'checkin' }, status: pending ? 'pending' : 'granted', created_at: when, granted_at: pending ? null : when });
-  log(1, 'coin', DAILY_CHECKIN_COINS);
-  const streak = streakEndingAt(s.checkins, day);
-  STREAK_TASKS.forEach((task, i) => {
-    if (task.days !== streak) return;
-    for (const g of task.grants) {
-      rewards.push({ type: g.type, value: g.value, description: g.description });
-      // VIP days wait for the membership service; a seeded one is still pending
-      log(i + 2, g.type, g.value, g.type === 'vip_days' && seeded);
-    }
-  });
-  if (seeded && streak === 9) log(1, 'points', 30);
-  return rewards;
+  return ctx.user ? tasksOf(ctx.user) : peekTasks(callerOf(ctx));
 }
 
 function calendarOf(s: TasksState, today: string) {
@@ -160,32 +43,6 @@ function statusOf(s: TasksState) {
     calendar: calendarOf(s, today),
     next_rewards: STREAK_TASKS.filter((t) => t.days > streak).map((t) => ({ days: t.days, description: t.grants.map((g) => g.description).join('，'), rewards: Object.fromEntries(t.grants.map((g) => [g.type, g.value])) })),
   };
-}
-
-function progressOf(s: TasksState, code: string): Progress {
-  const today = serverToday();
-  const p = s.progress.get(code) ?? { today: 0, total: 0, day: today };
-  if (p.day !== today) return { today: 0, total: p.total, day: today };
-  return p;
-}
-
-function canComplete(task: SeedTask, p: Progress): boolean {
-  if (task.daily_limit > 0 && p.today >= task.daily_limit) return false;
-  if (task.total_limit > 0 && p.total >= task.total_limit) return false;
-  return true;
-}
-
-/** Counts one completion of a task, when the task still takes one today. */
-function completeTask(s: TasksState, user: ServerUser | null, code: string): boolean {
-  const task = SEED_TASKS.find((x) => x.task_code === code);
-  if (!task) return false;
-  const p = progressOf(s, code);
-  if (!canComplete(task, p)) return false;
-  s.progress.set(code, { today: p.today + 1, total: p.total + 1, day: p.day });
-  const now = serverNow();
-  s.records.push({ id: s.nextId++, task_code: code, task_name: task.task_name, completed_at: wallClockText(now), day: dayOf(now), rewards: task.rewards });
-  if (user) for (const r of task.rewards) if (r.type === 'coins') changeCoins(user, r.value, 'task_reward', '任务奖励', null, task.task_name);
-  return true;
 }
 
 function tasksPage<T>(rows: readonly T[], payload: Record<string, unknown>) {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { decipher, sealRequest } from '../envelope';
 import { resetState } from '../state';
+import { DEMO_ACCOUNT } from '../seed/demo-account';
 
 type Map = Record<string, unknown>;
 
@@ -41,7 +42,13 @@ export function testClient(server: () => FastifyInstance) {
     return { id: (data.user as Map).user_id as string, token: data.token as string, isNew: data.is_new_user };
   }
 
-  return { plain, sealed, guest };
+  /** Signs the seeded demo account in (the user whose history is seeded): its user id and token. */
+  async function demo(): Promise<{ id: string; token: string }> {
+    const data = (await plain('/api/auth/login', { account: DEMO_ACCOUNT.account, password: DEMO_ACCOUNT.password })).body.data as Map;
+    return { id: (data.user as Map).user_id as string, token: data.token as string };
+  }
+
+  return { plain, sealed, guest, demo };
 }
 
 /** One in-process server for a test file, its state reset before each test, and a client for it. */

@@ -2,6 +2,7 @@ import { ok, type ApiFamily } from '../api-router';
 import { adsFor } from '../seed/ads';
 import { callerKey } from '../state';
 import { countWatched, DAILY_LIMIT, watchedToday } from '../store/video-views';
+import { countVideosWatched } from '../store/tasks';
 
 /**
  * The short-video feed's ads (one request per feed position; ad replies
@@ -18,6 +19,7 @@ export const videoAdsApi: ApiFamily = (router) => {
     const key = callerKey(user, payload, request.ip);
     const watched = watchedToday(key) + events.length;
     countWatched(key, watched);
+    countVideosWatched(user, events.length);
     return ok({ accepted: events.length, daily_limit: { watched, limit: DAILY_LIMIT, reached: watched >= DAILY_LIMIT, block_playback: false } });
   });
 };

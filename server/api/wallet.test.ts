@@ -42,8 +42,9 @@ describe('wallet family', () => {
     expect(await payPage(orderNo, 'paid')).toContain('支付成功');
     // paying twice changes nothing
     await payPage(orderNo, 'paid');
+    // 100 to start, 1240 from the order with its bonuses, and the first-recharge task's 50
     const profile = await s.sealed('/api/user/profile', {}, g.token);
-    expect((profile.body.data as Map).coin).toBe(1340);
+    expect((profile.body.data as Map).coin).toBe(1390);
     const orders = await s.sealed('/api/payment/orders', { page: 1, per_page: 20, status: 'paid' }, g.token);
     expect(((orders.body.data as Map).data as Map[])[0]).toMatchObject({ order_no: orderNo, status: 'paid', amount: 100 });
     const records = await s.sealed('/api/payment/activity-records', { page: 1, limit: 20 }, g.token);

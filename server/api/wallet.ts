@@ -16,6 +16,7 @@ import {
 } from '../seed/wallet';
 import { idOf, intOf, textOf } from './input';
 import { addMark, marksOf } from '../store/user-marks';
+import { countTaskAction } from '../store/tasks';
 import { isWholeFen, sumYuan, toFen, toYuan } from '../money';
 import { changeCoins, extendVip, isVip, ledgerOf, type BalanceLog, type Ledger, type Order, type OrderStatus } from '../store/ledger';
 
@@ -157,6 +158,7 @@ function settle(order: Order, outcome: 'paid' | 'failed' | 'cancelled'): void {
   }
   order.status = 'paid';
   order.paidAt = Date.now();
+  if (order.kind === 'recharge') countTaskAction(user, 'recharge');
 }
 
 function methodsJson(): Array<Record<string, unknown>> {

@@ -3,13 +3,18 @@ import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
 
-const { sealed, guest } = useTestServer();
+const { sealed, guest, demo } = useTestServer();
+
+/** A new user's own card: a new account has none until it adds one. */
+async function addCard(token: string): Promise<unknown> {
+  const added = await sealed('/api/bank-cards/add', { bank_name: '工商银行', card_number: '6222021234567890123', card_holder_name: '李四', is_default: true }, token);
+  return (added.body.data as Map).id;
+}
 
 describe('withdrawals on the local server', () => {
   it('enforces the amount, the card and the balance, whatever the client checked', async () => {
     const { token } = await guest('withdraw-device-1');
-    const cards = (await sealed('/api/bank-cards/list', {}, token)).body.data as Map[];
-    const card = cards[0].id;
+    const card = await addCard(token);
     const apply = (amount: unknown, extra: Map = {}) => sealed('/api/withdrawals/apply', { bank_card_id: card, amount, remarks: null, balance_type: 'agent_earnings', ...extra }, token);
     for (const bad of ['NaN', 'Infinity', -5, 0, 10.005, '1e3', null, { n: 1 }]) expect((await apply(bad)).status, String(bad)).toBe(400);
     expect((await apply(5)).body.message).toBe('提现金额不能少于10元');
@@ -40,7 +45,7 @@ describe('withdrawals on the local server', () => {
     const [before, sum] = await figures();
     expect(before).toBe(sum);
     expect(Number(before)).toBeGreaterThan(0);
-    const card = ((await sealed('/api/bank-cards/list', {}, token)).body.data as Map[])[0].id;
+    const card = await addCard(token);
     await sealed('/api/withdrawals/apply', { bank_card_id: card, amount: 100.1, remarks: null, balance_type: 'agent_earnings' }, token);
     const [after, sumAfter] = await figures();
     expect(after).toBe(sumAfter);
@@ -60,8 +65,24 @@ describe('withdrawals on the local server', () => {
     expect((await sealed('/api/bank-cards/add', { bank_name: '工商银行', card_number: '12ab', card_holder_name: '李四' }, a.token)).status).toBe(400);
   });
 
+  it('gives a new account the starting balances but no cards and no past applications; the demo account has both', async () => {
+    const { token } = await guest('withdraw-device-new');
+    expect((await sealed('/api/bank-cards/list', {}, token)).body.data).toEqual([]);
+    const records = (await sealed('/api/withdrawal/records', { page: 1, limit: 20 }, token)).body.data as Map;
+    expect([records.records, (records.pagination as Map).has_more]).toEqual([[], false]);
+    const types = ((await sealed('/api/withdrawal/config', {}, token)).body.data as Map).types as Map[];
+    expect(types.map((t) => Number(t.available_amount))).toEqual([1280.5, 356.8, 0]);
+    const d = await demo();
+    const cards = (await sealed('/api/bank-cards/list', {}, d.token)).body.data as Map[];
+    expect(cards.map((c) => c.card_holder_name)).toEqual(['张三', '张三']);
+    // even the demo account's oldest application comes after the account was made
+    const created = Date.parse(((await sealed('/api/user/profile', {}, d.token)).body.data as Map).created_at as string);
+    const oldest = ((await sealed('/api/withdrawal/records', { page: 2, limit: 20 }, d.token)).body.data as Map).records as Map[];
+    expect(Date.parse(String(oldest.at(-1)!.applied_at))).toBeGreaterThan(created);
+  });
+
   it('cancels a pending application and gives the money back; a paid one cannot be cancelled', async () => {
-    const { token } = await guest('withdraw-device-4');
+    const { token } = await demo();
     const records = (await sealed('/api/withdrawal/records', { page: 1, limit: 20 }, token)).body.data as Map;
     const rows = records.records as Map[];
     expect((records.pagination as Map).has_more).toBe(true);

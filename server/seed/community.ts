@@ -89,7 +89,7 @@ export interface SeedPost {
   createdAt: string;
   isFeatured: boolean;
   isPinned: boolean;
-  /** coins; 0 for a free post */
+  /** whole coins, as every price is charged; 0 for a free post */
   price: number;
   vipOnly: boolean;
   hasVideo: boolean;
@@ -115,7 +115,7 @@ export function seedPosts(): SeedPost[] {
       const picture = (k: number) => `/images/enc/page-${((n + k) % 6) + 1}.jpg`;
       const hasVideo = i % 4 === 1;
       const images = [picture(0), picture(1)];
-      const price = categoryId === 301 ? 0 : i % 6 === 2 ? 5 : i % 6 === 4 ? 9.5 : 0;
+      const price = categoryId === 301 ? 0 : i % 6 === 2 ? 5 : i % 6 === 4 ? 10 : 0;
       const vipOnly = categoryId === 301 || i % 11 === 7;
       const title = `${TITLES[n % TITLES.length]} #${n + 1}`;
       const postId = id++;

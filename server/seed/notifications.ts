@@ -1,6 +1,7 @@
 /**
- * Seeded notifications and announcements. Times count back from a fixed
- * instant so that every run lists the same rows in the same order.
+ * Seeded notifications and announcements. The demo account's history counts
+ * back from a fixed instant so that every run lists the same rows in the same
+ * order; a new account has only the welcome.
  */
 
 export const SEED_NOW = Date.parse('2026-12-20T12:00:00.000Z');
@@ -27,7 +28,12 @@ const BASE: SeedNotification[] = [
   { category: 'system', type: 'notice', title: '欢迎来到岚栖', content: '完善资料即可领取新人礼包。', read: true, minutesAgo: 60 * 72, action_url: 'https://example.com/welcome' },
 ];
 
-/** Six hand-written rows, then enough older ones for a second and third page of 20. */
+/** What a new account finds in its notifications: the welcome, unread, dated when the account was made. */
+export const WELCOME_NOTIFICATION: SeedNotification = { ...BASE[5], read: false, minutesAgo: 0 };
+
+
+
+/** The demo account's: six hand-written rows, then enough older ones for a second and third page of 20. */
 export function seedNotifications(): SeedNotification[] {
   const out = [...BASE];
   const cats: SeedCategory[] = ['interaction', 'business', 'system'];

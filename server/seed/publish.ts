@@ -36,14 +36,14 @@ export const LEADERBOARD = [
   is_following: i === 1,
 }));
 
-/** Own posts per review state: enough published ones to page through. */
+/** The demo account's own posts per review state: enough published ones to page through. */
 export const OWN_POSTS: Array<{ status: string; title: string; hoursBack: number }> = [
   ...Array.from({ length: 23 }, (_, i) => ({ status: 'published', title: `我的日常记录 第${i + 1}篇`, hoursBack: 5 + i * 7 })),
   { status: 'pending', title: '周末露营装备清单', hoursBack: 2 },
   { status: 'pending', title: '新入手的相机试拍', hoursBack: 3 },
 ];
 
-/** Own short videos per review state ("completed": transcoded and waiting for review). */
+/** The demo account's own short videos per review state ("completed": transcoded and waiting for review). */
 export const OWN_VIDEOS: Array<{ status: string; list: string; title: string; demoIndex: number }> = [
   ...Array.from({ length: 24 }, (_, i) => ({ status: 'published', list: 'published', title: `我的作品 #${i + 1}`, demoIndex: i })),
   { status: 'completed', list: 'pending', title: '海边日落延时', demoIndex: 40 },

@@ -1,7 +1,7 @@
 /**
- * Seeds of the referral family: the agent level ladder, each new user's agent
- * summary, invitees of a seeded page count, and the exchange codes (a valid,
- * a used and an expired one) with a history of redemptions.
+ * Seeds of the referral family: the agent level ladder, the demo account's
+ * agent summary, invitees and redemptions (a new user's standing is empty),
+ * and the exchange codes (a valid, a used and an expired one).
  */
 
 export interface SeedLevel {
@@ -27,7 +27,10 @@ export const SEED_LEVELS: Record<string, SeedLevel> = {
 /** Level codes from lowest to highest. */
 export const LEVEL_ORDER = ['normal', 'bronze', 'silver', 'gold', 'platinum', 'diamond'];
 
-/** A new user's agent standing: silver, on the way to gold. */
+/** Seeded invitees of the demo account: two pages of 20 and one more. */
+export const SEED_INVITEE_COUNT = 45;
+
+/** The demo account's agent standing: silver, on the way to gold, with the invitees above. */
 export const SEED_AGENT = {
   agentLevel: 'silver',
   totalEarnings: 1024.75,
@@ -40,11 +43,26 @@ export const SEED_AGENT = {
   monthlyNewReferrals: 14,
   directChildren: 3,
   teamSize: 42,
+  directReferrals: SEED_INVITEE_COUNT,
   levelStats: { direct_normal_agents: 6, direct_bronze_agents: 3, direct_silver_agents: 1, direct_gold_agents: 0, direct_platinum_agents: 0 },
 };
 
-/** Seeded invitees of every user: two pages of 20 and one more. */
-export const SEED_INVITEE_COUNT = 45;
+/** A new user's standing: no agent yet, nobody invited, nothing earned. */
+export const NEW_AGENT: typeof SEED_AGENT = {
+  agentLevel: '',
+  totalEarnings: 0,
+  monthlyEarnings: 0,
+  dailyEarnings: 0,
+  monthlyPerformance: 0,
+  dailyPerformance: 0,
+  directPaidMembers: 0,
+  dailyNewReferrals: 0,
+  monthlyNewReferrals: 0,
+  directChildren: 0,
+  teamSize: 0,
+  directReferrals: 0,
+  levelStats: { direct_normal_agents: 0, direct_bronze_agents: 0, direct_silver_agents: 0, direct_gold_agents: 0, direct_platinum_agents: 0 },
+};
 export const INVITEE_NAMES = ['小鱼', '阿杰', '星河', '晴天', '木子', '老王', '糖糖', '风铃', '小七'];
 
 export interface SeedExchangeCode {
@@ -67,5 +85,5 @@ export const SEED_EXCHANGE_CODES: SeedExchangeCode[] = [
 /** Codes spent before any user of the run came. */
 export const SEED_SPENT_CODES = ['USEDGIFT'];
 
-/** Seeded redemptions of every user: a full page of 20 and two more. */
+/** Seeded redemptions of the demo account: a full page of 20 and two more. */
 export const SEED_LOG_COUNT = 22;

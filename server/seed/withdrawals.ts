@@ -1,7 +1,7 @@
 /**
- * Seeds of the withdrawal family: the rules per balance type, and a user's
- * starting money, cards, applications and earnings, laid out by days counted
- * back from the server's day on which the user first comes.
+ * Seeds of the withdrawal family: the rules per balance type, every user's
+ * starting money, and the demo account's cards, applications and earnings,
+ * laid out by days counted back from the server's day on which it first comes.
  */
 
 export interface SeedRules {
@@ -79,9 +79,10 @@ export const RULES: Readonly<Record<string, SeedRules>> = {
   },
 };
 
-/** A user's starting money per balance type, in yuan. */
+/** Every user's starting money per balance type, in yuan. */
 export const SEED_BALANCES: Readonly<Record<string, number>> = { agent_earnings: 1280.5, creator_earnings: 356.8, promotion_earnings: 0 };
 
+/** The demo account's bank cards. */
 export const SEED_CARDS = [
   { bank_name: '中国银行', card_number: '6217856100012345678', card_holder_name: '张三', is_default: true, days_back: 40 },
   { bank_name: '招商银行', card_number: '6225880112349876', card_holder_name: '张三', is_default: false, days_back: 20 },
@@ -89,7 +90,7 @@ export const SEED_CARDS = [
 
 const STATUSES = ['pending', 'completed', 'failed', 'cancelled', 'approved', 'completed', 'processing', 'failed'] as const;
 
-/** 26 past applications (two pages of records): every status, on both cards and both earning types. */
+/** The demo account's 26 past applications (two pages of records): every status, on both cards and both earning types. */
 export const SEED_WITHDRAWALS = Array.from({ length: 26 }, (_, i) => ({
   status: STATUSES[i % STATUSES.length],
   amount: 50 + ((i * 37) % 400),
@@ -102,7 +103,7 @@ export const SEED_WITHDRAWALS = Array.from({ length: 26 }, (_, i) => ({
 const TITLES = ['夜色下的城市航拍', '周末厨房：家常红烧肉', '旅行日记·大理', '摄影入门第三讲', '猫咪的一天', '手绘教程：水彩花卉'];
 const EARNING_STATUSES = ['confirmed', 'pending', 'confirmed', 'refunded'] as const;
 
-/** 27 creator earnings (two pages). */
+/** The demo account's 27 creator earnings (two pages). */
 export const SEED_CREATOR_EARNINGS = Array.from({ length: 27 }, (_, i) => ({
   title: TITLES[i % TITLES.length],
   purchase_amount: 10 + (i % 5) * 5,
@@ -113,7 +114,7 @@ export const SEED_CREATOR_EARNINGS = Array.from({ length: 27 }, (_, i) => ({
 
 const COMMISSION_TYPES = ['direct', 'level', 'bonus'] as const;
 
-/** 25 agent commissions (two pages); some from named users, some by id, some from the system. */
+/** The demo account's 25 agent commissions (two pages); some from named users, some by id, some from the system. */
 export const SEED_COMMISSIONS = Array.from({ length: 25 }, (_, i) => ({
   type: COMMISSION_TYPES[i % 3],
   amount: 1.5 + ((i * 17) % 90) / 2,

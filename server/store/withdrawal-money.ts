@@ -2,6 +2,7 @@ import { onReset, type ServerUser } from '../state';
 import { dayOf, serverNow, wallClockText } from '../clock';
 import { sumYuan, toFen, toYuan, withdrawalFigures } from '../money';
 import { BALANCE_TYPES, RULES, SEED_BALANCES, SEED_CARDS, SEED_WITHDRAWALS } from '../seed/withdrawals';
+import { hasSeededHistory } from '../seed/demo-account';
 
 /**
  * Each user's money: balances per type, bank cards and withdrawal
@@ -62,7 +63,9 @@ onReset(() => {
 
 const DAY_MS = 86_400_000;
 
-function seedState(): MoneyState {
+/** Every user's starting balances; the demo account also has its cards and past applications. */
+function seedState(user: ServerUser): MoneyState {
+  if (!hasSeededHistory(user)) return { balances: { ...SEED_BALANCES }, cards: [], withdrawals: [] };
   const now = serverNow().getTime();
   const cards: CardRow[] = SEED_CARDS.map((c) => {
     const at = wallClockText(new Date(now - c.days_back * DAY_MS));
@@ -94,7 +97,7 @@ function seedState(): MoneyState {
 export function moneyOf(user: ServerUser): MoneyState {
   let s = states.get(user.id);
   if (!s) {
-    s = seedState();
+    s = seedState(user);
     states.set(user.id, s);
   }
   return s;

@@ -121,28 +121,29 @@ export interface PartHost {
 /**
  * One concern of a large controller, owned by it (`own(new Part(this))`) and
  * released with it. A part types its host as the few members it uses, never
- * as the controller's class, so it cannot grow back into the controller.
+ * as the controller's class, so it cannot grow back into the controller; it
+ * reads them on `this.host`.
  */
 export abstract class ControllerPart<H extends PartHost = PartHost> implements Disposable {
   private disposed = false;
   private readonly slots: TimerSlot[] = [];
 
-  constructor(private readonly owner: H) {}
+  constructor(protected readonly host: H) {}
 
   /** The owner closed (or this part was released): work that resumes now does nothing. */
   protected get closed(): boolean {
-    return this.disposed || this.owner.isClosed;
+    return this.disposed || this.host.isClosed;
   }
 
   /** Waits on the owner's timer; false when the owner closed or the part was released meanwhile. */
   protected async sleep(ms: number): Promise<boolean> {
-    await this.owner.delay(ms);
+    await this.host.delay(ms);
     return !this.closed;
   }
 
   /** A restartable timer on the owner's timers, cancelled when this part is released. */
   protected timerSlot(ms: number, fn: () => void): TimerSlot {
-    const slot = new TimerSlot((run, after) => this.owner.setTimer(run, after), ms, () => this.closed || fn());
+    const slot = new TimerSlot((run, after) => this.host.setTimer(run, after), ms, () => this.closed || fn());
     this.slots.push(slot);
     return slot;
   }

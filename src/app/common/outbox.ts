@@ -12,7 +12,7 @@ export class Outbox<Kept> extends ControllerPart {
   private readonly keptForRetry = new Map<string, Kept>();
 
   constructor(
-    private readonly host: PartHost,
+    host: PartHost,
     private readonly answerTimeoutMs: number,
     private readonly onTimeout: (id: string) => void,
   ) {

@@ -4,6 +4,7 @@ import { Advertisement } from '@/app/models/advertisement';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import { OverlayService, type OverlayRequest } from './overlay-service';
 import { attachRootOverlay, OverlayLayer } from './overlay/overlay-layer';
+import { closeController } from '@/test/close-controller';
 
 let layer: OverlayLayer;
 let service: OverlayService;
@@ -19,7 +20,7 @@ beforeEach(() => {
   service = new OverlayService();
 });
 afterEach(() => {
-  service.__close();
+  closeController(service);
   attachRootOverlay(null);
   vi.useRealTimers();
 });

@@ -11,7 +11,10 @@ describe('ContentBadges.fromTags', () => {
 
   it.each([
     ['0', 30, false, '30金币'],
-    ['12.50', undefined, false, '12.5金币'],
+    // the pill names what is charged: whole coins, a fraction rounded half up
+    ['12.50', undefined, false, '13金币'],
+    [9.4, undefined, false, '9金币'],
+    [0, 9.5, false, '10金币'],
     ['12.0', undefined, false, '12金币'],
     [12, undefined, false, '12金币'],
     ['abc', 0, false, undefined],

@@ -1,4 +1,5 @@
 import { graphemesOf } from '@/app/common/graphemes';
+import { unlockPriceText } from '../unlock/unlock-texts';
 
 /** What a content card shows as badges: the VIP pill, a price pill and short tags. */
 export class ContentBadges {
@@ -43,8 +44,9 @@ function readAmount(price: unknown): number | undefined {
   return undefined;
 }
 
+/** The pill names the whole coins a purchase charges, as every unlock text does. */
 function amountText(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+  return unlockPriceText(n);
 }
 
 /** "置顶" when pinned, then "精选" when featured. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from '@/platform/controller';
 import { PagedList, PageLoadError, type PageRequest, type PageResult } from './paged-list';
+import { closeController } from '@/test/close-controller';
 
 /** A fetcher whose replies the test releases one by one, in any order. */
 function scripted() {
@@ -171,7 +172,7 @@ describe('PagedList', () => {
     }
     const owner = new Owner();
     const first = owner.list.load();
-    owner.__close();
+    closeController(owner);
     calls[0].resolve(page(1, 3));
     expect(await first).toBe(false);
     expect(owner.list.items.value).toEqual([]);

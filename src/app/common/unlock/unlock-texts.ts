@@ -26,12 +26,17 @@ export function unlockDurationText(seconds: number): string {
   return formatClockSeconds(Number.isFinite(seconds) ? seconds : 0);
 }
 
+/** The coins a price charges: whole coins (the server rounds a fractional price, half up); 0 without a price. */
+export function chargedCoins(price: number | null | undefined): number {
+  return price === null || price === undefined || !Number.isFinite(price) ? 0 : Math.round(price);
+}
+
 /**
  * A coin price as it is charged and therefore shown everywhere: whole coins
  * (the server rounds a fractional price, half up), "0" without a price.
  */
 export function unlockPriceText(price: number | null | undefined): string {
-  return price === null || price === undefined || !Number.isFinite(price) ? '0' : String(Math.round(price));
+  return String(chargedCoins(price));
 }
 
 /** What is unlocked: a video (long videos, movies, the feed) or a drama episode. */

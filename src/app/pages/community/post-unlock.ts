@@ -4,7 +4,8 @@ import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app
 import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import type { Post } from '@/app/models/post';
-import { formatCoins, unlockKindOf, type CommunityPostDetailController } from './controllers/post-detail-controller';
+import { unlockPriceText } from '@/app/common/unlock/unlock-texts';
+import { unlockKindOf, type CommunityPostDetailController } from './controllers/post-detail-controller';
 
 function showVipUnlockDialog(): void {
   void showAppDialog({
@@ -26,7 +27,7 @@ function showCoinUnlockDialog(c: CommunityPostDetailController, post: Post, pric
   const Extra = defineComponent({
     setup: () => () =>
       h('div', { class: 'coin-unlock-extra', style: 'text-align:center' }, [
-        h('div', { style: 'color:#fff;font-size:15.5px;font-weight:600' }, `需要 ${formatCoins(price)} 金币`),
+        h('div', { style: 'color:#fff;font-size:15.5px;font-weight:600' }, `需要 ${unlockPriceText(price)} 金币`),
         h('div', { style: 'height:8px' }),
         h('div', { style: 'color:rgba(255,255,255,0.65);font-size:13.5px' }, `当前余额 ${c.coinBalanceText}`),
       ]),

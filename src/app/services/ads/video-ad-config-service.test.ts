@@ -4,12 +4,13 @@ import { Advertisement } from '@/app/models/advertisement';
 import type { AdService } from './ad-service';
 import type { ConfigService } from '@/app/services/network/config-service';
 import { VideoAdConfigService } from './video-ad-config-service';
+import { openController } from '@/test/open-controller';
 
 beforeEach(() => setConsoleLogging(false));
 
 function service(settings: unknown, fetchAds: AdService['fetchAds']) {
   const s = new VideoAdConfigService({ fetchAds } as AdService, { cachedAppSettings: settings } as ConfigService);
-  s.onInit();
+  openController(s);
   return s;
 }
 

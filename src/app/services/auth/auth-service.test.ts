@@ -165,6 +165,15 @@ describe('AuthService sign-in', () => {
     expect(auth.currentUser.value?.userId).toBe('8');
   });
 
+  it("follows a change of the signed-in account's fields, such as the coins a purchase left", async () => {
+    const { auth } = service(() => signIn('8', { coin: 100 }));
+    await auth.autoAuth();
+    expect(auth.currentUser.value?.coin).toBe(100);
+    await accounts.updateCurrentAccountField('coin', 90);
+    await nextTick();
+    expect([auth.currentUser.value?.userId, auth.currentUser.value?.coin]).toEqual(['8', 90]);
+  });
+
   it('runs the post-sign-in tasks after the sign-in and swallows their failures', async () => {
     const { auth } = service(() => signIn('8'));
     const task = vi.fn(async () => {

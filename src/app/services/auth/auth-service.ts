@@ -88,7 +88,8 @@ export class AuthService extends Service {
         () => this.accounts.currentAccountSource.value,
         (account) => {
           if (account) {
-            if (this.currentUser.value?.userId !== account.userId) this.currentUser.value = account;
+            // the stored account is the current user, also when only a field of it changed (the coins a purchase left)
+            if (this.currentUser.value !== account) this.currentUser.value = account;
             this.isLoggedIn.value = true;
           } else {
             this.currentUser.value = null;

@@ -12,6 +12,7 @@ import { ApiClient } from '@/app/services/network/api-client';
 import { InstallAttributionStep } from '@/app/startup/steps/install-attribution-step';
 import { INVITE_CODE_KEY, CHANNEL_CODE_KEY, InstallAttributionService } from './install-attribution-service';
 import { InviteService } from './invite-service';
+import { openController } from '@/test/open-controller';
 
 let user: ReturnType<typeof shallowRef<{ userId: string } | null>>;
 let binds: string[];
@@ -90,8 +91,8 @@ describe('the SDK and links that open the running app', () => {
   it('is ready once the SDK has initialised, and a wake-up stores and binds like an install', async () => {
     const service = setUp();
     expect(service.ready.value).toBe(false);
-    await service.onInit();
-    expect(service.ready.value).toBe(true);
+    openController(service);
+    await vi.waitFor(() => expect(service.ready.value).toBe(true));
     user.value = { userId: '10003' };
     const logs = captureLogs();
     expect(deliverWebWakeUp({ channelCode: 'wk', bindData: '{"invite":"WAKE1"}' })).toBe(true);

@@ -7,6 +7,7 @@ import { answersAsValues } from '@/test/fake-api';
 import type { HttpReply } from '@/app/services/network/http-reply';
 import { deviceKnownOffline, type NetworkStatus } from '@/platform/network-status';
 import { switchableNetwork } from '@/test/fake-network';
+import { closeController } from '@/test/close-controller';
 
 let store: MemoryStore;
 beforeEach(() => {
@@ -169,7 +170,7 @@ describe('offline', () => {
     await vi.waitFor(() => expect(postWithAuth).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(t.uploading).toBe(false));
     expect(t.pending).toHaveLength(3);
-    t.__close();
+    closeController(t);
     net.set(false);
     net.set(true);
     await Promise.resolve();

@@ -8,6 +8,7 @@ import * as dialogs from '@/app/common/dialog/app-dialog';
 import { clientProfile } from '../../../../server/seed/vpn';
 import { VpnConfigModel } from './vpn-config-model';
 import { VpnService } from './vpn-service';
+import { openController } from '@/test/open-controller';
 
 /** An engine the test drives: it only records, and reports what the test tells it to. */
 class ScriptedEngine implements VpnEngine {
@@ -55,7 +56,7 @@ function makeService(): VpnService {
     ),
   } as unknown as ApiClient;
   const s = new VpnService(api);
-  s.__start();
+  openController(s);
   return s;
 }
 

@@ -15,6 +15,7 @@ import { registry } from '@/platform/registry';
 import { VideoService } from '@/app/services/video/video-service';
 import { setNetworkStatus, type NetworkState, type NetworkStatus } from '@/platform/network-status';
 import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 import { voicePlaySource } from '@/app/media/voice-message';
 
 // a picked file "decodes" unless its name says it is broken
@@ -113,7 +114,7 @@ const flush = async () => {
 async function openRoom(history: ChatMessage[] = [], share: SharePayload | null = null, recorder?: AudioRecorderPort) {
   const f = fakeService(history);
   const c = new ChatRoomController(ROOM, share, f.asService, recorder);
-  c.onInit();
+  openController(c);
   await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
   return { c, ...f };
 }
@@ -136,7 +137,7 @@ describe('connecting', () => {
     const f = fakeService();
     f.refuseNext(6);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.advanceTimersByTimeAsync(0);
     const waits: string[] = [];
     for (const ms of [2000, 4000, 8000, 16000, 60000]) {
@@ -166,7 +167,7 @@ describe('a page opened without a room it can ask for', () => {
   it('shows the history failure, asks the server nothing and opens no socket, not on retry nor on a send', async () => {
     const f = fakeService();
     const c = new ChatRoomController(null, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     expect(c.historyError.value).not.toBeNull();
     await c.retryHistory();
@@ -219,7 +220,7 @@ describe('the device losing its network', () => {
     expect(svc.openConnection).toHaveBeenCalledTimes(2);
     expect(c.isConnected.value).toBe(true);
     expect(svc.getHistoryAfter).toHaveBeenCalledWith('1', 5);
-    c.__close();
+    closeController(c);
     expect(net.listening()).toBe(0);
   });
 
@@ -229,14 +230,14 @@ describe('the device losing its network', () => {
     setNetworkStatus(net.status);
     const f = fakeService();
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     await flush();
     expect(f.svc.openConnection).not.toHaveBeenCalled();
     expect(c.isConnected.value).toBe(false);
     net.set(true);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
-    c.onClose();
+    closeController(c);
   });
 });
 
@@ -301,7 +302,7 @@ describe('sending', () => {
     const share: SharePayload = { module: 'short_video', item_id: '3', title: '夜景', cover: null, summary: null, extra: null };
     const f = fakeService();
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     f.sockets[0].failWrites = true;
     expect(await c.sendShare(share)).toBe(false);
@@ -537,7 +538,7 @@ describe('announcements and mutes', () => {
     const f = fakeService([msg(1, { type: 'announcement' }), msg(2, { type: 'announcement' }), msg(3, { type: 'announcement' })]);
     f.svc.getUnreadAnnouncements.mockResolvedValue([1, 2, 3].map((id) => ({ messageId: id, summary: `a${id}`, createdAt: '' })));
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
@@ -554,7 +555,7 @@ describe('announcements and mutes', () => {
     f.svc.getUnreadAnnouncements.mockResolvedValue([{ messageId: 1, summary: 'a', createdAt: '' }]);
     f.svc.markRead.mockResolvedValue(false);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     await c.openCurrentAnnouncement();
     expect(c.currentAnnouncement?.messageId).toBe(1);
@@ -611,7 +612,7 @@ describe('nothing is lost across a drop', () => {
   it('after a reconnect asks for what came after its newest message and shows each once, in order', async () => {
     const f = fakeService([msg(10), msg(9)]);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     await flush();
     vi.useFakeTimers();
@@ -639,7 +640,7 @@ describe('nothing is lost across a drop', () => {
     f.svc.getHistoryAfter.mockResolvedValueOnce({ messages: [msg(201, { isMine: true, senderId: '42', clientMsgId: 'own-1' })], rawCount: 1 });
     const c = new ChatRoomController(ROOM, null, f.asService);
     c.messages.value = [];
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(f.svc.getHistoryAfter).toHaveBeenCalledTimes(2));
     await flush();
     expect(f.svc.getHistoryAfter.mock.calls.map((call) => call[1])).toEqual([100, 200]);
@@ -812,7 +813,7 @@ describe('red packets are paid with their message', () => {
     expect(c.messages.value.filter((m) => m.type === 'redPacket').map((m) => m.id)).toEqual([60, 8]);
     // the service tells the user; the room only shows it
     expect(Toast.show).not.toHaveBeenCalled();
-    c.__close();
+    closeController(c);
     expect(settled.size).toBe(0);
   });
 
@@ -1074,7 +1075,7 @@ describe('history paging', () => {
     const f = fakeService();
     f.svc.getHistory.mockResolvedValueOnce(null as never);
     const c = new ChatRoomController(ROOM, null, f.asService);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isConnected.value).toBe(true));
     expect(c.historyError.value).toBe('加载失败，请重试');
     f.svc.getHistory.mockResolvedValueOnce({ messages: page(5, 5), rawCount: 5 });

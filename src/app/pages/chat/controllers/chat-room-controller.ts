@@ -25,7 +25,7 @@ import { RoomRedPackets } from './room-red-packets';
 import { RoomNotices } from './room-notices';
 import { RoomShares } from './room-shares';
 import { RoomConnection } from './room-connection';
-import type { KeptMedia, RoomUi, Writer } from './room-part';
+import type { KeptMedia, RoomState, RoomUi, Writer } from './room-state';
 import { RoomObjectUrls, withoutLocalCopies } from './room-object-urls';
 import { RoomHistory } from './room-history';
 import { RoomInbox } from './room-inbox';
@@ -46,7 +46,7 @@ export const ACK_TIMEOUT_MS = 15_000;
  * packets, notices (mentions, announcements, mutes) and shares are owned
  * parts; their operations are reached through the members below.
  */
-export class ChatRoomController extends Controller {
+export class ChatRoomController extends Controller implements RoomState {
   readonly service: ChatService;
   private readonly historyPages = this.own(new RoomHistory(this));
   /** the room's history, newest first; the socket, the catch-up and the sends write into the same list (`messages`) */

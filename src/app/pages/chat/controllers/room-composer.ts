@@ -9,7 +9,7 @@ import type { LocalFile } from '@/app/services/chat/chat-service';
 import { imageContentForResend, redPacketContentForResend, shareContentForResend, voiceContentForResend } from '@/app/services/chat/chat-connection';
 import { isMutedAt, muteNoticeText, muteRemainingHours } from './chat-mute';
 import { downscalePicked } from '@/app/media/picked-image-scale';
-import { failureText, type RoomState, type Writer } from './room-part';
+import { failureText, type RoomState, type Writer } from './room-state';
 
 /** A picked picture: its bytes (scaled to 2048 px at most), its pixel size and the address its thumbnail shows. */
 export interface PendingImage extends LocalFile {
@@ -54,10 +54,6 @@ export interface ComposerHost
  * images waiting with their caption, and the resend of a failed message.
  */
 export class RoomComposer extends ControllerPart<ComposerHost> {
-  constructor(protected readonly room: ComposerHost) {
-    super(room);
-  }
-
   readonly inputText = ref('');
   /** bumped to ask the view to focus the text field */
   readonly inputFocusRequest = ref(0);
@@ -69,17 +65,17 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
   readonly imagePicker = new InputMediaPicker(() => void this.pickImages());
 
   isMuted(now: Date = new Date()): boolean {
-    return isMutedAt(this.room.mutedUntil.value, now);
+    return isMutedAt(this.host.mutedUntil.value, now);
   }
 
   muteRemainingHours(now: Date = new Date()): number | null {
-    return muteRemainingHours(this.room.mutedUntil.value, now);
+    return muteRemainingHours(this.host.mutedUntil.value, now);
   }
 
   /** True when not muted; otherwise the mute notice shows as a toast. */
   checkNotMuted(): boolean {
     if (!this.isMuted()) return true;
-    Toast.show(muteNoticeText(this.room.mutedUntil.value));
+    Toast.show(muteNoticeText(this.host.mutedUntil.value));
     return false;
   }
 
@@ -95,14 +91,14 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     const text = (given ?? this.inputText.value).trim();
     if (!text) return false;
     if (!this.checkNotMuted()) return false;
-    const offline = !this.room.connection && !(await this.room.ensureConnected());
+    const offline = !this.host.connection && !(await this.host.ensureConnected());
     if (this.closed) return false;
     if (offline) Toast.show('当前未连接，稍后重试');
-    const md = this.room.takeReplyMetadata();
-    const m = this.room.outgoing('text', text, { text }, md);
+    const md = this.host.takeReplyMetadata();
+    const m = this.host.outgoing('text', text, { text }, md);
     // the frame goes out before the list is touched: the message shows in the same turn, failed if the write was refused
-    const written = this.room.write('sendText', m.clientMsgId!, { text }, md);
-    this.room.insertMessage(written ? m : copyMessage(m, { status: 'failed' }), true);
+    const written = this.host.write('sendText', m.clientMsgId!, { text }, md);
+    this.host.insertMessage(written ? m : copyMessage(m, { status: 'failed' }), true);
     this.inputText.value = '';
     return true;
   }
@@ -111,25 +107,25 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
   async resendMessage(m: ChatMessage): Promise<void> {
     if (m.status !== 'failed' || !m.clientMsgId) return;
     const id = m.clientMsgId;
-    if (!(await this.room.ensureConnected())) {
+    if (!(await this.host.ensureConnected())) {
       Toast.show('当前未连接，稍后重试');
       return;
     }
     if (this.closed) return;
-    const i = this.room.indexOfClient(id);
+    const i = this.host.indexOfClient(id);
     if (i < 0) return;
-    const cur = this.room.messages.value[i];
-    const kept = this.room.outbox.kept(id);
+    const cur = this.host.messages.value[i];
+    const kept = this.host.outbox.kept(id);
     try {
       // a picture or recording whose upload failed goes up again (only what is missing)
       if (cur.type === 'image' && kept?.kind === 'image') {
-        this.room.replaceAt(i, copyMessage(cur, { status: 'sending' }));
+        this.host.replaceAt(i, copyMessage(cur, { status: 'sending' }));
         await this.uploadAndSend(id);
         return;
       }
       if (cur.type === 'voice' && kept?.kind === 'voice' && !textOf(cur.metadata?.resource_key)) {
-        this.room.replaceAt(i, copyMessage(cur, { status: 'sending' }));
-        await this.room.retryVoiceUpload(id);
+        this.host.replaceAt(i, copyMessage(cur, { status: 'sending' }));
+        await this.host.retryVoiceUpload(id);
         return;
       }
       const built = resendContent(cur);
@@ -143,11 +139,11 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
         delete md.local_images;
         delete md.uploaded_images;
       }
-      this.room.replaceAt(i, copyMessage(cur, { status: 'sending' }));
-      if (!this.room.write(built.writer, id, built.content, md)) throw new Error('发送失败');
+      this.host.replaceAt(i, copyMessage(cur, { status: 'sending' }));
+      if (!this.host.write(built.writer, id, built.content, md)) throw new Error('发送失败');
     } catch (e) {
       Toast.show('重发失败: ' + failureText(e));
-      this.room.markFailed(id);
+      this.host.markFailed(id);
     }
   }
 
@@ -191,7 +187,7 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
       const ok = await this.validatePickedImage(f);
       if (this.closed) return;
       if (ok) {
-        list.push({ ...ok, localUrl: this.room.objectUrls.make(ok.blob) });
+        list.push({ ...ok, localUrl: this.host.objectUrls.make(ok.blob) });
         added++;
       } else {
         logDebug('ChatRoomController: 跳过无效图片: ', f.name);
@@ -207,7 +203,7 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     this.pendingImages.value = list;
     if (!before.length) {
       this.caption.value = '';
-      this.room.setTimer(() => {
+      this.host.setTimer(() => {
         if (this.pendingImages.value) this.captionFocusRequest.value++;
       }, 80);
     }
@@ -218,14 +214,14 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     if (!list || index < 0 || index >= list.length) return;
     const next = list.filter((_, i) => i !== index);
     const gone = list[index].localUrl;
-    if (gone) this.room.objectUrls.release([gone]);
+    if (gone) this.host.objectUrls.release([gone]);
     if (!next.length) this.clearPendingImages();
     else this.pendingImages.value = next;
   }
 
   /** The picker is left without sending: its pictures' local copies go. */
   clearPendingImages(): void {
-    this.room.objectUrls.release((this.pendingImages.value ?? []).flatMap((f) => (f.localUrl ? [f.localUrl] : [])));
+    this.host.objectUrls.release((this.pendingImages.value ?? []).flatMap((f) => (f.localUrl ? [f.localUrl] : [])));
     this.takePendingImages();
   }
 
@@ -262,50 +258,50 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
   async sendImageFiles(files: PendingImage[], caption: string): Promise<void> {
     if (!files.length) return;
     const cap = caption.trim();
-    const local = files.map((f) => ({ local_path: f.localUrl ?? this.room.objectUrls.make(f.blob), ...(f.width ? { width: f.width } : {}), ...(f.height ? { height: f.height } : {}) }));
-    const md = mergeMetadata({ images: local, local_images: local, ...(cap ? { caption: cap } : {}) }, this.room.takeReplyMetadata());
-    const m = this.room.outgoing('image', local[0].local_path, { images: local, ...(cap ? { caption: cap } : {}) }, md);
+    const local = files.map((f) => ({ local_path: f.localUrl ?? this.host.objectUrls.make(f.blob), ...(f.width ? { width: f.width } : {}), ...(f.height ? { height: f.height } : {}) }));
+    const md = mergeMetadata({ images: local, local_images: local, ...(cap ? { caption: cap } : {}) }, this.host.takeReplyMetadata());
+    const m = this.host.outgoing('image', local[0].local_path, { images: local, ...(cap ? { caption: cap } : {}) }, md);
     const id = m.clientMsgId!;
-    this.room.insertMessage(m, true);
-    this.room.outbox.keep(id, { kind: 'image', files });
+    this.host.insertMessage(m, true);
+    this.host.outbox.keep(id, { kind: 'image', files });
     await this.uploadAndSend(id);
   }
 
   private async uploadAndSend(clientMsgId: string): Promise<void> {
-    const kept = this.room.outbox.kept(clientMsgId);
+    const kept = this.host.outbox.kept(clientMsgId);
     if (kept?.kind !== 'image') return;
     const files = kept.files;
-    const at = () => this.room.indexOfClient(clientMsgId);
+    const at = () => this.host.indexOfClient(clientMsgId);
     let i = at();
     if (i < 0) return;
-    const first = this.room.messages.value[i].metadata?.uploaded_images;
+    const first = this.host.messages.value[i].metadata?.uploaded_images;
     const done: JsonMap[] = Array.isArray(first) ? [...(first as JsonMap[])] : [];
     this.isSendingImage.value = true;
     try {
       for (let k = done.length; k < files.length; k++) {
         const f = files[k];
-        const uploaded = await this.room.service.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
+        const uploaded = await this.host.service.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
         if (this.closed) return;
         // the failure's text goes to the toast below, as every failure of this send does
         if (!uploaded.ok) throw new Error(uploaded.message);
         const up = uploaded.value;
         done.push({ url: up.url, ...(up.width ? { width: Math.round(up.width) } : {}), ...(up.height ? { height: Math.round(up.height) } : {}), size: up.size, mime_type: up.mimeType });
       }
-      if (!(await this.room.ensureConnected())) throw new Error('连接不可用');
+      if (!(await this.host.ensureConnected())) throw new Error('连接不可用');
       if (this.closed) return;
       i = at();
       if (i < 0) return;
-      const cur = this.room.messages.value[i];
+      const cur = this.host.messages.value[i];
       const cap = textOf(cur.metadata?.caption);
       const content: JsonMap = { images: done, ...(cap ? { caption: cap } : {}) };
       const reply = cur.metadata?.reply_to;
       const wire: JsonMap = { ...content, ...(reply ? { reply_to: reply } : {}) };
-      this.room.replaceAt(i, copyMessage(cur, { content, metadata: { ...wire, local_images: cur.metadata?.local_images, uploaded_images: done }, status: 'sending' }));
-      if (!this.room.write('sendImage', clientMsgId, content, wire)) throw new Error('发送失败');
+      this.host.replaceAt(i, copyMessage(cur, { content, metadata: { ...wire, local_images: cur.metadata?.local_images, uploaded_images: done }, status: 'sending' }));
+      if (!this.host.write('sendImage', clientMsgId, content, wire)) throw new Error('发送失败');
     } catch (e) {
       if (this.closed) return;
-      this.room.updateByClient(clientMsgId, (cur) => copyMessage(cur, { metadata: { ...(cur.metadata ?? {}), uploaded_images: done } }));
-      this.room.markFailed(clientMsgId);
+      this.host.updateByClient(clientMsgId, (cur) => copyMessage(cur, { metadata: { ...(cur.metadata ?? {}), uploaded_images: done } }));
+      this.host.markFailed(clientMsgId);
       Toast.show('图片发送失败: ' + failureText(e));
     } finally {
       if (!this.closed) this.isSendingImage.value = false;

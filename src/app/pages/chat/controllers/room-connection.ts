@@ -4,7 +4,7 @@ import { log, logWarn } from '@/platform/logger';
 import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-service';
 import type { ChatConnection } from '@/app/services/chat/chat-connection';
 import { networkStatus } from '@/platform/network-status';
-import type { RoomState } from './room-part';
+import type { RoomState } from './room-state';
 
 const RECONNECT_WAITS = [2000, 4000, 8000, 16000];
 const LONG_RETRY_MS = 60_000;
@@ -55,8 +55,8 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   private offline = false;
   private readonly stopWatching: () => void;
 
-  constructor(protected readonly room: ConnectionHost) {
-    super(room);
+  constructor(host: ConnectionHost) {
+    super(host);
     const status = networkStatus();
     this.stopWatching = status.onChange((s) => this.onNetworkChange(s.connected));
     void status.current().then((s) => !s.connected && this.onNetworkChange(false), () => undefined);
@@ -77,7 +77,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     if (!connected) {
       if (this.offline) return;
       this.offline = true;
-      log('ChatRoomController: 网络已断开 ', this.room.room.roomId);
+      log('ChatRoomController: 网络已断开 ', this.host.room.roomId);
       this.cancelReconnectTimer();
       const c = this.connection;
       this.dropConnection();
@@ -86,7 +86,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     }
     if (!this.offline) return;
     this.offline = false;
-    log('ChatRoomController: 网络已恢复 ', this.room.room.roomId);
+    log('ChatRoomController: 网络已恢复 ', this.host.room.roomId);
     this.reconnectAttempts = 0;
     if (this.connection) return;
     this.cancelReconnectTimer();
@@ -94,14 +94,14 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   }
 
   async connect(reconnect: boolean): Promise<void> {
-    const room = this.room;
+    const host = this.host;
     if (!this.isActive || this.isConnecting || this.closed || this.offline) return;
     this.isConnecting = true;
     this.cancelReconnectTimer();
-    log('ChatRoomController: ', reconnect ? '尝试重连' : '建立连接', ' ', room.room.roomId);
+    log('ChatRoomController: ', reconnect ? '尝试重连' : '建立连接', ' ', host.room.roomId);
     let conn: ChatConnection | null = null;
     try {
-      conn = await room.service.openConnection(room.room);
+      conn = await host.service.openConnection(host.room);
     } catch (e) {
       logWarn('ChatRoomController: 连接失败: ', String(e));
       this.reconnectAttempts = 4;
@@ -119,11 +119,11 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     this.reconnectAttempts = 0;
     this.unsubscribe?.();
     // the newest message known before this socket's frames start to arrive: the catch-up starts there
-    const known = Math.max(0, ...room.messages.value.map((m) => m.id ?? 0));
+    const known = Math.max(0, ...host.messages.value.map((m) => m.id ?? 0));
     this.connection = conn;
-    this.unsubscribe = conn.listen((e) => room.handleEvent(e));
-    room.isConnected.value = true;
-    room.onConnected();
+    this.unsubscribe = conn.listen((e) => host.handleEvent(e));
+    host.isConnected.value = true;
+    host.onConnected();
     // what the room got while this socket was not there (also between the history page and the handshake)
     if (known > 0) void this.catchUp(known).catch(() => undefined);
   }
@@ -135,8 +135,8 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   }
 
   private dropConnection(): void {
-    this.room.isConnected.value = false;
-    this.room.onlineCount.value = 0;
+    this.host.isConnected.value = false;
+    this.host.onlineCount.value = 0;
     this.connection = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -153,7 +153,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     try {
       let after = afterId;
       for (let guard = 0; guard < 50; guard++) {
-        const page = await this.room.service.getHistoryAfter(this.room.room.roomId, after);
+        const page = await this.host.service.getHistoryAfter(this.host.room.roomId, after);
         if (this.closed || !page) return;
         const fresh = page.messages.filter((m) => m.id !== null && m.id > after);
         if (fresh.length) this.mergeMissed(fresh);
@@ -166,31 +166,31 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
   }
 
   private mergeMissed(missed: ChatMessage[]): void {
-    const room = this.room;
-    const known = new Set(room.messages.value.flatMap((m) => (m.id === null ? [] : [m.id])));
+    const host = this.host;
+    const known = new Set(host.messages.value.flatMap((m) => (m.id === null ? [] : [m.id])));
     const added: ChatMessage[] = [];
     for (const m of missed) {
       if (m.id === null || known.has(m.id)) continue;
       known.add(m.id);
       const cid = m.isMine ? m.clientMsgId : null;
-      if (cid && room.indexOfClient(cid) >= 0) {
+      if (cid && host.indexOfClient(cid) >= 0) {
         // the server stored it although its answer never came: answered as an ack would
-        room.settle(cid);
-        room.updateByClient(cid, (x) => copyMessage(x, { id: m.id, status: 'sent' }));
+        host.settle(cid);
+        host.updateByClient(cid, (x) => copyMessage(x, { id: m.id, status: 'sent' }));
         continue;
       }
       added.push(m);
     }
     if (!added.length) return;
     // id-less (still sending) messages stay at the newest end
-    const list = room.messages.value;
+    const list = host.messages.value;
     const pending = list.filter((m) => m.id === null);
     const rest = list.filter((m) => m.id !== null);
-    room.messages.value = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
-    room.refreshMentionState();
-    room.scrollToLatest(false);
+    host.messages.value = [...pending, ...sortMessagesNewestFirst([...added, ...rest])];
+    host.refreshMentionState();
+    host.scrollToLatest(false);
     const newest = Math.max(...added.map((m) => m.id ?? 0));
-    if (newest > 0) void room.service.markRead(room.room.roomId, newest);
+    if (newest > 0) void host.service.markRead(host.room.roomId, newest);
   }
 
   /** True at once with an open socket; otherwise connects once and says whether one is open now. */
@@ -204,7 +204,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     if (!this.isActive || this.reconnectTimer.pending || this.closed || this.offline) return;
     const long = this.reconnectAttempts >= 4;
     const wait = reconnectDelay(this.reconnectAttempts);
-    log('ChatRoomController: ', this.room.room.roomId, ' 将在 ', String(wait / 1000), 's 后尝试重新连接', long ? ' (长时间重试)' : ` (attempt=${this.reconnectAttempts + 1})`);
+    log('ChatRoomController: ', this.host.room.roomId, ' 将在 ', String(wait / 1000), 's 后尝试重新连接', long ? ' (长时间重试)' : ` (attempt=${this.reconnectAttempts + 1})`);
     this.longRetry = long;
     this.reconnectTimer.restart(wait);
   }
@@ -223,6 +223,6 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     this.connection = null;
     c?.close();
     this.isConnecting = false;
-    this.room.isConnected.value = false;
+    this.host.isConnected.value = false;
   }
 }

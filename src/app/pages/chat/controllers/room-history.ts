@@ -4,7 +4,7 @@ import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged
 import { sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
 import { HISTORY_PAGE_SIZE } from '@/app/services/chat/chat-service';
 import { messageKey } from './message-key';
-import type { RoomState } from './room-part';
+import type { RoomState } from './room-state';
 
 /** What this part uses of the room. */
 export interface HistoryHost extends PartHost, Pick<RoomState, 'announcementMessages' | 'hasRoom' | 'refreshMentionState' | 'room' | 'service'> {}
@@ -23,23 +23,19 @@ export class RoomHistory extends ControllerPart<HistoryHost> {
   /** an older page failed: the list offers to ask for it again */
   readonly olderError = this.list.loadMoreError;
 
-  constructor(protected readonly room: HistoryHost) {
-    super(room);
-  }
-
   /**
    * One page of history: the newest, or the one before the oldest message
    * with an id that the list holds. Null when the request failed.
    */
   private async page(request: PageRequest): Promise<PageResult<ChatMessage> | null> {
-    if (!this.room.hasRoom) return null;
+    if (!this.host.hasRoom) return null;
     let before: number | undefined;
     if (request.page > 1) {
       const anchor = [...this.messages.value].reverse().find((m) => (m.id ?? 0) > 0);
       if (!anchor) return { items: [], hasMore: false };
       before = anchor.id!;
     }
-    const page = await this.room.service.getHistory(this.room.room.roomId, before);
+    const page = await this.host.service.getHistory(this.host.room.roomId, before);
     if (!page) return null;
     // a full page may have more behind it, counted as the server sent it
     return { items: sortMessagesNewestFirst(page.messages), hasMore: page.rawCount === HISTORY_PAGE_SIZE };
@@ -47,19 +43,19 @@ export class RoomHistory extends ControllerPart<HistoryHost> {
 
   /** The list reached its old end: the next older page (nothing after a failed one until it is asked again). */
   async loadOlder(): Promise<void> {
-    if (await this.list.loadMore()) this.room.refreshMentionState();
+    if (await this.list.loadMore()) this.host.refreshMentionState();
   }
 
   /** Asks again for the page that failed: the older one, or the newest while nothing is shown. */
   async retry(): Promise<void> {
     if (this.olderError.value !== null) {
-      if (await this.list.retry()) this.room.refreshMentionState();
+      if (await this.list.retry()) this.host.refreshMentionState();
       return;
     }
     if (this.historyError.value === null) return;
     if (!(await this.list.load()) || this.closed) return;
-    this.room.announcementMessages.value = this.messages.value.filter((m) => m.type === 'announcement');
-    this.room.refreshMentionState();
+    this.host.announcementMessages.value = this.messages.value.filter((m) => m.type === 'announcement');
+    this.host.refreshMentionState();
   }
 
   override dispose(): void {

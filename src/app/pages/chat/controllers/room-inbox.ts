@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import { copyMessage, type ChatMessage } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import type { RoomState } from './room-part';
+import type { RoomState } from './room-state';
 
 const DEDUPE_MS = 5000;
 
@@ -20,14 +20,10 @@ export class RoomInbox extends ControllerPart<InboxHost> {
   /** the message ids handled in the last DEDUPE_MS, oldest first, with the time each stops counting */
   private readonly recentIds = new Map<number, number>();
 
-  constructor(protected readonly room: InboxHost) {
-    super(room);
-  }
-
   /** The ack of an own send: it is answered and takes the id the server gave it. */
   markSent(clientMsgId: string, id: number | null): void {
-    this.room.settle(clientMsgId);
-    this.room.updateByClient(clientMsgId, (m) => copyMessage(m, { id: id ?? m.id, status: 'sent' }));
+    this.host.settle(clientMsgId);
+    this.host.updateByClient(clientMsgId, (m) => copyMessage(m, { id: id ?? m.id, status: 'sent' }));
   }
 
   /**
@@ -51,31 +47,31 @@ export class RoomInbox extends ControllerPart<InboxHost> {
       log('ChatRoomController: 消息 ', String(msg.id), ' 正在处理中，跳过重复处理');
       return false;
     }
-    const list = this.room.messages.value;
+    const list = this.host.messages.value;
     if (msg.isMine && msg.clientMsgId) {
-      const i = this.room.indexOfClient(msg.clientMsgId);
+      const i = this.host.indexOfClient(msg.clientMsgId);
       if (i >= 0) {
-        this.room.settle(msg.clientMsgId);
+        this.host.settle(msg.clientMsgId);
         // settling dropped its local copies: merge into what it is now
-        const own = this.room.messages.value[i];
+        const own = this.host.messages.value[i];
         const md: JsonMap = { ...(own.metadata ?? {}), ...(msg.metadata ?? {}) };
         const merged = copyMessage(
           own,
           { content: msg.content ?? own.content, text: msg.text || own.text, id: msg.id ?? own.id, sender: msg.sender ?? own.sender, type: msg.type, status: 'sent', metadata: Object.keys(md).length ? md : null },
           !Object.keys(md).length,
         );
-        this.room.replaceAt(i, merged);
+        this.host.replaceAt(i, merged);
         return false;
       }
     }
     if (msg.id !== null) {
       const i = list.findIndex((m) => m.id === msg.id);
       if (i >= 0) {
-        if (msg.sender) this.room.replaceAt(i, copyMessage(list[i], { sender: msg.sender }));
+        if (msg.sender) this.host.replaceAt(i, copyMessage(list[i], { sender: msg.sender }));
         return false;
       }
     }
-    this.room.insertMessage(msg, false);
+    this.host.insertMessage(msg, false);
     if (!msg.isMine && msg.id !== null) this.queueReadMark(msg.id);
     return true;
   }
@@ -85,13 +81,13 @@ export class RoomInbox extends ControllerPart<InboxHost> {
    * each message with its own marks, once the message is painted.
    */
   private queueReadMark(id: number): void {
-    this.room.onNextFrame(() => {
+    this.host.onNextFrame(() => {
       try {
-        this.room.connection?.sendRead(id);
+        this.host.connection?.sendRead(id);
       } catch {
         // the REST mark below still records it
       }
-      void this.room.service.markRead(this.room.room.roomId, id);
+      void this.host.service.markRead(this.host.room.roomId, id);
     });
   }
 }

@@ -7,7 +7,7 @@ import { copyMessage, dateOf, replyReferenceOf, type ChatAnnouncementSummary, ty
 import type { JsonMap } from '@/app/models/json';
 import type { ChatEvent } from '@/app/services/chat/chat-connection';
 import { muteEndFor } from './chat-mute';
-import type { RoomState } from './room-part';
+import type { RoomState } from './room-state';
 
 /** Plain text of an announcement: tags removed, four entities decoded (the ampersand last), trimmed. */
 export function announcementPlainText(text: string): string {
@@ -59,10 +59,6 @@ export interface NoticesHost
  * (mutes, red-packet notes, refused sends) and the member mute flow.
  */
 export class RoomNotices extends ControllerPart<NoticesHost> {
-  constructor(protected readonly room: NoticesHost) {
-    super(room);
-  }
-
   readonly showMentionBanner = ref(false);
   readonly pendingMention = shallowRef<ChatMessage | null>(null);
   /** which unread announcement the banner shows */
@@ -89,17 +85,17 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
 
   /** Unacknowledged replies to the user, oldest first. */
   pendingMentions(): ChatMessage[] {
-    const me = this.room.currentUserId;
+    const me = this.host.currentUserId;
     if (!me) return [];
-    return [...this.room.messages.value].reverse().filter((m) => this.isPendingFor(m, me));
+    return [...this.host.messages.value].reverse().filter((m) => this.isPendingFor(m, me));
   }
 
   /** Reads the whole list again: after history pages, a catch-up or an acknowledgement. */
   refreshMentionState(): void {
     if (this.closed) return;
-    const me = this.room.currentUserId;
+    const me = this.host.currentUserId;
     const pending = this.pendingMentions();
-    this.counted = me ? { list: this.room.messages.value, me } : null;
+    this.counted = me ? { list: this.host.messages.value, me } : null;
     this.applyMentions(pending[0] ?? null, pending.length);
   }
 
@@ -110,8 +106,8 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
    */
   mentionAppended(m: ChatMessage, before: readonly ChatMessage[]): void {
     if (this.closed) return;
-    const me = this.room.currentUserId;
-    const list = this.room.messages.value;
+    const me = this.host.currentUserId;
+    const list = this.host.messages.value;
     if (!this.counted || this.counted.list !== before || this.counted.me !== me || list[0] !== m) {
       this.refreshMentionState();
       return;
@@ -125,7 +121,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
   mentionReplaced(before: readonly ChatMessage[], old: ChatMessage, next: ChatMessage): void {
     const c = this.counted;
     if (!c || c.list !== before || this.isPendingFor(old, c.me) || this.isPendingFor(next, c.me)) return;
-    this.counted = { list: this.room.messages.value, me: c.me };
+    this.counted = { list: this.host.messages.value, me: c.me };
   }
 
   private applyMentions(found: ChatMessage | null, count: number): void {
@@ -151,9 +147,9 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
       Toast.show('暂无提及你的消息');
       return;
     }
-    this.room.focusMessage(m);
+    this.host.focusMessage(m);
     if (m.id === null) return;
-    const acked = await this.room.service.ackMention(this.room.room.roomId, m.id);
+    const acked = await this.host.service.ackMention(this.host.room.roomId, m.id);
     if (this.closed) return;
     if (!acked.ok) {
       Toast.show('确认失败，请稍后重试');
@@ -161,12 +157,12 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
       return;
     }
     const md = acked.value;
-    const i = this.room.messages.value.findIndex((x) => x.id === m.id);
+    const i = this.host.messages.value.findIndex((x) => x.id === m.id);
     if (i >= 0) {
-      const cur = this.room.messages.value[i];
+      const cur = this.host.messages.value[i];
       // the ack went through: the mark holds here whatever the reply's metadata says
-      const base: JsonMap = { mention_ack_by: this.room.currentUserId, mention_ack_at: Date.now(), ...(cur.metadata ?? {}), ...(md ?? {}), mention_ack: true };
-      this.room.replaceAt(i, copyMessage(cur, { metadata: base }));
+      const base: JsonMap = { mention_ack_by: this.host.currentUserId, mention_ack_at: Date.now(), ...(cur.metadata ?? {}), ...(md ?? {}), mention_ack: true };
+      this.host.replaceAt(i, copyMessage(cur, { metadata: base }));
     }
     this.refreshMentionState();
   }
@@ -174,24 +170,24 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
   // ---- announcements ----
 
   addAnnouncement(msg: ChatMessage): void {
-    const room = this.room;
-    room.announcementMessages.value = [msg, ...room.announcementMessages.value.filter((m) => m.id !== msg.id)];
+    const host = this.host;
+    host.announcementMessages.value = [msg, ...host.announcementMessages.value.filter((m) => m.id !== msg.id)];
     if (msg.id !== null && !msg.isMine) {
-      room.unreadAnnouncementIds.value = [...room.unreadAnnouncementIds.value, msg.id];
-      room.unreadAnnouncements.value = [...room.unreadAnnouncements.value, { messageId: msg.id, summary: msg.text, createdAt: msg.createdAt.toISOString() }];
+      host.unreadAnnouncementIds.value = [...host.unreadAnnouncementIds.value, msg.id];
+      host.unreadAnnouncements.value = [...host.unreadAnnouncements.value, { messageId: msg.id, summary: msg.text, createdAt: msg.createdAt.toISOString() }];
     }
   }
 
   /** Marks one announcement read; it leaves the banner only when the server took the mark. */
   async markAnnouncementRead(id: number): Promise<void> {
-    const okay = await this.room.service.markRead(this.room.room.roomId, id);
+    const okay = await this.host.service.markRead(this.host.room.roomId, id);
     if (this.closed || !okay) return;
-    this.room.unreadAnnouncementIds.value = this.room.unreadAnnouncementIds.value.filter((x) => x !== id);
-    this.room.unreadAnnouncements.value = this.room.unreadAnnouncements.value.filter((a) => a.messageId !== id);
+    this.host.unreadAnnouncementIds.value = this.host.unreadAnnouncementIds.value.filter((x) => x !== id);
+    this.host.unreadAnnouncements.value = this.host.unreadAnnouncements.value.filter((a) => a.messageId !== id);
   }
 
   get currentAnnouncement(): ChatAnnouncementSummary | null {
-    const list = this.room.unreadAnnouncements.value;
+    const list = this.host.unreadAnnouncements.value;
     return list.length ? list[this.announcementIndex.value % list.length] : null;
   }
 
@@ -204,16 +200,16 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
     if (!a) return null;
     const message = this.announcementMessage(a.messageId);
     log('ChatRoomController: showAnnouncementDialog: 显示公告 id=', String(a.messageId));
-    const before = this.room.unreadAnnouncements.value.length;
+    const before = this.host.unreadAnnouncements.value.length;
     await this.markAnnouncementRead(a.messageId);
-    const left = this.room.unreadAnnouncements.value.length;
+    const left = this.host.unreadAnnouncements.value.length;
     if (left === before) this.announcementIndex.value++;
     this.announcementIndex.value = left ? this.announcementIndex.value % left : 0;
     return message;
   }
 
   announcementMessage(id: number): ChatMessage | null {
-    return this.room.announcementMessages.value.find((m) => m.id === id) ?? this.room.messages.value.find((m) => m.id === id) ?? null;
+    return this.host.announcementMessages.value.find((m) => m.id === id) ?? this.host.messages.value.find((m) => m.id === id) ?? null;
   }
 
   // ---- system notices and the user's own mute ----
@@ -225,7 +221,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
       if (code.startsWith('RED_PACKET_') && text.trim()) this.addLocalSystemNotice(text);
       else if (code === 'USER_MUTED' || code === 'USER_UNMUTED') this.handleMuteNotice(code, text);
       else if (code === 'SEND_REFUSED') {
-        if (e.clientMsgId) this.room.markFailed(e.clientMsgId);
+        if (e.clientMsgId) this.host.markFailed(e.clientMsgId);
         if (text) Toast.show(text);
         void this.refreshMuteState();
       } else log('ChatRoomController: 系统通知 ', code, ' ', text);
@@ -238,8 +234,8 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
   private addLocalSystemNotice(text: string): void {
     const t = text.trim();
     if (!t) return;
-    const notice = this.room.outgoing('system', t, { text: '' }, { system_notice: true }, '');
-    this.room.insertMessage(
+    const notice = this.host.outgoing('system', t, { text: '' }, { system_notice: true }, '');
+    this.host.insertMessage(
       { ...notice, senderId: 'system', isMine: false, clientMsgId: null, status: 'sent', sender: { userId: 'system', nickname: '系统消息', avatar: '', isVip: false, vipLevel: null, agentLevel: null, levelIconUrl: null, role: null } },
       true,
     );
@@ -247,14 +243,14 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
 
   private handleMuteNotice(code: string, text: string): void {
     if (code === 'USER_MUTED') void this.refreshMuteState();
-    else this.room.mutedUntil.value = null;
+    else this.host.mutedUntil.value = null;
     if (text) Toast.show(text);
   }
 
   async refreshMuteState(): Promise<void> {
-    const me = await this.room.service.getMyMembership(this.room.room.roomId);
+    const me = await this.host.service.getMyMembership(this.host.room.roomId);
     if (this.closed || !me) return;
-    this.room.applyMute(me.muted_until);
+    this.host.applyMute(me.muted_until);
   }
 
   // ---- member mutes (admins) ----
@@ -262,7 +258,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
   /** A member's mute as the server has it now; not muted on any failure. */
   async fetchMemberMuteState(userId: string): Promise<{ isMuted: boolean; mutedUntil: Date | null }> {
     try {
-      const info = await this.room.service.getMemberInfo(this.room.room.roomId, userId);
+      const info = await this.host.service.getMemberInfo(this.host.room.roomId, userId);
       const until = info ? muteEndOf(info.muted_until) : null;
       if (until && until.getTime() > Date.now()) return { isMuted: true, mutedUntil: until };
     } catch {
@@ -276,7 +272,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
    * meanwhile is offered the unmute confirmation, any other the length sheet.
    */
   async openMuteFlow(userId: string): Promise<void> {
-    if (userId === this.room.currentUserId) {
+    if (userId === this.host.currentUserId) {
       Toast.show('不能禁言自己');
       return;
     }
@@ -291,24 +287,24 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
       if (ok === true && !this.closed) await this.applyMemberMute(userId, null);
       return;
     }
-    const days = await this.room.ui?.chooseMuteDays();
+    const days = await this.host.ui?.chooseMuteDays();
     if (days === null || days === undefined || this.closed) return;
     await this.applyMemberMute(userId, muteEndFor(days));
   }
 
   async applyMemberMute(userId: string, until: Date | null): Promise<boolean> {
-    if (userId === this.room.currentUserId) {
+    if (userId === this.host.currentUserId) {
       Toast.show('不能禁言自己');
       return false;
     }
-    const done = await this.room.service.setMemberMute(until, this.room.room.roomId, userId);
+    const done = await this.host.service.setMemberMute(until, this.host.room.roomId, userId);
     if (!done.ok) {
-      if (done.message.includes('权限')) this.room.isAdmin.value = false;
+      if (done.message.includes('权限')) this.host.isAdmin.value = false;
       Toast.show(done.message);
       return false;
     }
     Toast.show(until ? '禁言成功' : '已取消禁言');
-    this.room.isAdmin.value = true;
+    this.host.isAdmin.value = true;
     return true;
   }
 }

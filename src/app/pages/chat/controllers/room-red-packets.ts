@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-service';
-import type { RedPacketDraft, RoomState } from './room-part';
+import type { RedPacketDraft, RoomState } from './room-state';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
 
@@ -87,10 +87,10 @@ export interface RedPacketsHost
 export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
   private readonly stopListening: () => void;
 
-  constructor(protected readonly room: RedPacketsHost) {
-    super(room);
+  constructor(host: RedPacketsHost) {
+    super(host);
     // a packet or claim whose answer came after the room stopped waiting shows as its answer would have
-    this.stopListening = room.service.onRedPacketSettled((e) => this.showSettled(e));
+    this.stopListening = host.service.onRedPacketSettled((e) => this.showSettled(e));
   }
 
   override dispose(): void {
@@ -101,7 +101,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
   private showSettled(e: SettledRedPacket): void {
     if (this.closed) return;
     if (e.kind === 'claimed') this.showClaimed(e.packetId, e.claim);
-    else if (e.roomId === this.room.room.roomId) this.showSent(e.packet, e.greeting || DEFAULT_GREETING, null, false);
+    else if (e.roomId === this.host.room.roomId) this.showSent(e.packet, e.greeting || DEFAULT_GREETING, null, false);
   }
 
   readonly isSendingRedPacket = ref(false);
@@ -113,7 +113,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       Toast.show('正在发送红包，请稍候');
       return;
     }
-    const draft = await this.room.ui?.composeRedPacket('random', DEFAULT_GREETING);
+    const draft = await this.host.ui?.composeRedPacket('random', DEFAULT_GREETING);
     if (!draft || this.closed) return;
     await this.sendRedPacket(draft.mode, draft.totalAmount, draft.totalCount, draft.greeting);
   }
@@ -131,7 +131,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     const words = greeting.trim() || DEFAULT_GREETING;
     this.isSendingRedPacket.value = true;
     try {
-      const created = await this.room.service.createRedPacket(mode, this.room.room.roomId, totalAmount, totalCount, words);
+      const created = await this.host.service.createRedPacket(mode, this.host.room.roomId, totalAmount, totalCount, words);
       if (this.closed) return false;
       if (!created.ok) {
         Toast.show(created.message);
@@ -139,9 +139,9 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       }
       const info = created.value;
       // a refused packet leaves the reply target for the next send
-      const reply = this.room.takeReplyMetadata();
-      const coin = this.room.service.currentAccount()?.coin ?? 0;
-      void this.room.service.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
+      const reply = this.host.takeReplyMetadata();
+      const coin = this.host.service.currentAccount()?.coin ?? 0;
+      void this.host.service.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
       this.showSent(info, words, reply, true);
       Toast.show(RED_PACKET_SENT);
       return true;
@@ -155,16 +155,16 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     // a packet asked for again after an unknown outcome carries its first message id
     const clientMsgId = info.clientMsgId;
     const md: JsonMap = { ...redPacketToJson(info), claimed_by_me: false, my_claim_amount: 0, display_mode: info.mode === 'random' ? '拼手气红包' : '普通红包', greeting, ...(reply ?? {}) };
-    const stored: ChatMessage = info.message ?? { ...this.room.outgoing('redPacket', '[红包]', redPacketContentJson(info), md, clientMsgId), status: 'sent' };
-    const known = this.room.messages.value.some((m) => m.clientMsgId === clientMsgId || (stored.id !== null && m.id === stored.id));
-    if (!known) this.room.insertMessage(copyMessage(stored, { status: 'sent' }), scroll);
+    const stored: ChatMessage = info.message ?? { ...this.host.outgoing('redPacket', '[红包]', redPacketContentJson(info), md, clientMsgId), status: 'sent' };
+    const known = this.host.messages.value.some((m) => m.clientMsgId === clientMsgId || (stored.id !== null && m.id === stored.id));
+    if (!known) this.host.insertMessage(copyMessage(stored, { status: 'sent' }), scroll);
   }
 
   /** The packet's card as a claim left it; marked as the user's own only when its claimer is the user. */
   private showClaimed(packetId: string, r: RedPacketClaimResult): void {
     const i = this.indexOfRedPacketMessage(packetId);
     if (i < 0) return;
-    const cur = this.room.messages.value[i];
+    const cur = this.host.messages.value[i];
     const md: JsonMap = {
       ...(cur.metadata ?? {}),
       status: r.status,
@@ -174,15 +174,15 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       last_amount: r.claimAmount,
       packet_id: packetId,
     };
-    if (isOwnClaim(r, this.room.currentUserId)) {
+    if (isOwnClaim(r, this.host.currentUserId)) {
       md.claimed_by_me = true;
       md.my_claim_amount = r.claimAmount;
     }
-    this.room.replaceAt(i, copyMessage(cur, { metadata: md }));
+    this.host.replaceAt(i, copyMessage(cur, { metadata: md }));
   }
 
   indexOfRedPacketMessage(packetId: string): number {
-    const list = this.room.messages.value;
+    const list = this.host.messages.value;
     for (let i = list.length - 1; i >= 0; i--) {
       if (list[i].type === 'redPacket' && redPacketIdOf(list[i]) === packetId) return i;
     }
@@ -192,15 +192,15 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
   applyRedPacketUpdate(u: RedPacketUpdate): void {
     const i = this.indexOfRedPacketMessage(u.packetId);
     if (i < 0) return;
-    const m = this.room.messages.value[i];
+    const m = this.host.messages.value[i];
     const md: JsonMap = { ...(m.metadata ?? {}), status: u.status, remaining_amount: u.remainingAmount, remaining_count: u.remainingCount, packet_id: u.packetId };
     if (u.lastClaimerId !== null) md.last_claimer_id = u.lastClaimerId;
     if (u.lastAmount !== null) md.last_amount = u.lastAmount;
-    if (u.lastClaimerId === this.room.currentUserId && u.lastAmount !== null) {
+    if (u.lastClaimerId === this.host.currentUserId && u.lastAmount !== null) {
       md.claimed_by_me = true;
       md.my_claim_amount = u.lastAmount;
     }
-    this.room.replaceAt(i, copyMessage(m, { metadata: md }));
+    this.host.replaceAt(i, copyMessage(m, { metadata: md }));
   }
 
   /** Claims a red packet of a message; the user's own claim sets the balance the server reports (else grows it by the share). */
@@ -223,7 +223,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     if (this.claimingPacketIds.value.has(id)) return;
     this.claimingPacketIds.value = new Set([...this.claimingPacketIds.value, id]);
     try {
-      const claimed = await this.room.service.claimRedPacket(id);
+      const claimed = await this.host.service.claimRedPacket(id);
       if (this.closed) return;
       if (!claimed.ok) {
         Toast.show(claimed.message);
@@ -231,11 +231,11 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       }
       const r = claimed.value;
       this.showClaimed(id, r);
-      if (!isOwnClaim(r, this.room.currentUserId)) return;
+      if (!isOwnClaim(r, this.host.currentUserId)) return;
       Toast.show(claimedText(r.claimAmount));
       // the server's figure when it gives one; else the account's moved by the share
-      const coin = this.room.service.currentAccount()?.coin ?? 0;
-      await this.room.service.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
+      const coin = this.host.service.currentAccount()?.coin ?? 0;
+      await this.host.service.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
     } finally {
       const next = new Set(this.claimingPacketIds.value);
       next.delete(id);

@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { buildReplyMetadata, type ChatMessage } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import { messageKey } from './message-key';
-import type { RoomState } from './room-part';
+import type { RoomState } from './room-state';
 
 /** What this part uses of the room. */
 export interface RowsHost extends PartHost, Pick<RoomState, 'messages'> {}
@@ -25,10 +25,6 @@ export class RoomRows extends ControllerPart<RowsHost> {
   /** clears the tint of the row jumped to */
   private readonly highlightClear = this.timerSlot(2000, () => (this.highlightedKey.value = null));
 
-  constructor(protected readonly room: RowsHost) {
-    super(room);
-  }
-
   /** The quote of the reply target for the next send, which then quotes nothing. */
   takeReplyMetadata(): JsonMap | null {
     const t = this.replyTarget.value;
@@ -39,7 +35,7 @@ export class RoomRows extends ControllerPart<RowsHost> {
 
   /** Scrolls to a message and highlights it for 2 s; a quote jump names its own missing text. */
   focusMessage(target: { id: number | null; clientMsgId: string | null }, missingText = '消息可能已被清除'): boolean {
-    const list = this.room.messages.value;
+    const list = this.host.messages.value;
     const i = list.findIndex((m) => (target.id !== null && m.id === target.id) || (target.clientMsgId !== null && m.clientMsgId === target.clientMsgId));
     if (i < 0) {
       Toast.show(missingText);

@@ -12,7 +12,7 @@ import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-pl
 import { pathId } from '@/app/services/chat/chat-service';
 import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
-import type { RoomState } from './room-part';
+import type { RoomState } from './room-state';
 
 const CONTROLS_MS = 3000;
 
@@ -100,27 +100,27 @@ export class RoomShares extends ControllerPart<SharesHost> {
   /** a detail that comes back after a newer open or a close starts nothing */
   private generation = 0;
 
-  constructor(protected readonly room: SharesHost, pendingShare: SharePayload | null) {
-    super(room);
+  constructor(host: SharesHost, pendingShare: SharePayload | null) {
+    super(host);
     this.pendingShare = pendingShare;
   }
 
   // ---- sending ----
 
   async sendShare(p: SharePayload): Promise<boolean> {
-    if (!(await this.room.ensureConnected())) {
+    if (!(await this.host.ensureConnected())) {
       this.pendingShare = p;
       return false;
     }
     if (this.isSendingShare || this.closed) return false;
     this.isSendingShare = true;
     try {
-      const md = mergeMetadata(shareToMetadata(p), this.room.takeReplyMetadata());
+      const md = mergeMetadata(shareToMetadata(p), this.host.takeReplyMetadata());
       const content = shareToJson(p);
-      const m = this.room.outgoing('share', sharePreviewText(p), content, md);
-      this.room.insertMessage(m, true);
+      const m = this.host.outgoing('share', sharePreviewText(p), content, md);
+      this.host.insertMessage(m, true);
       this.pendingShare = null;
-      if (!this.room.write('sendShare', m.clientMsgId!, content, md)) {
+      if (!this.host.write('sendShare', m.clientMsgId!, content, md)) {
         // the failed copy is the one sent again after the next connect, with its own id
         this.failedShareId = m.clientMsgId;
         return false;
@@ -141,8 +141,8 @@ export class RoomShares extends ControllerPart<SharesHost> {
     const id = this.failedShareId;
     this.failedShareId = null;
     if (!id) return;
-    const i = this.room.indexOfClient(id);
-    if (i >= 0 && this.room.messages.value[i].status === 'failed') void this.room.resendMessage(this.room.messages.value[i]);
+    const i = this.host.indexOfClient(id);
+    if (i >= 0 && this.host.messages.value[i].status === 'failed') void this.host.resendMessage(this.host.messages.value[i]);
   }
 
   // ---- opening a card ----

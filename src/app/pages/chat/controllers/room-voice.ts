@@ -6,7 +6,7 @@ import { copyMessage, mergeMetadata } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import type { LocalFile } from '@/app/services/chat/chat-service';
 import type { HttpFailure } from '@/app/models/result';
-import { failureText, type RoomState } from './room-part';
+import { failureText, type RoomState } from './room-state';
 
 /** Recordings shorter than this are dropped. */
 export const MIN_RECORDING_MS = 800;
@@ -64,13 +64,13 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
   private startedAt: number | null = null;
   private stopTimer: (() => void) | null = null;
 
-  constructor(protected readonly room: VoiceHost, recorder?: AudioRecorderPort) {
-    super(room);
+  constructor(host: VoiceHost, recorder?: AudioRecorderPort) {
+    super(host);
     this.recorder = recorder ?? new BrowserAudioRecorder();
   }
 
   async startRecording(): Promise<void> {
-    if (!this.room.checkNotMuted()) return;
+    if (!this.host.checkNotMuted()) return;
     if (this.isRecording.value || this.isSendingVoice.value) return;
     try {
       await this.recorder.start();
@@ -88,7 +88,7 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
     this.recordingDuration.value = 0;
     this.isRecording.value = true;
     this.stopTimer?.();
-    this.stopTimer = this.room.setPeriodic(() => {
+    this.stopTimer = this.host.setPeriodic(() => {
       if (this.startedAt !== null) this.recordingDuration.value = Date.now() - this.startedAt;
     }, 200);
   }
@@ -138,54 +138,54 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
    * recorded is dropped.
    */
   async sendVoice(file: LocalFile, durationMs: number): Promise<void> {
-    const connected = await this.room.ensureConnected();
+    const connected = await this.host.ensureConnected();
     if (this.closed) return;
     if (this.isSendingVoice.value) {
       Toast.show('正在发送语音，请稍候');
       return;
     }
     const duration = voiceSeconds(durationMs);
-    const local = this.room.objectUrls.make(file.blob);
+    const local = this.host.objectUrls.make(file.blob);
     const size = file.blob.size;
     const mime = 'audio/mp4';
-    const md = mergeMetadata({ local_path: local, duration, size, mime_type: mime }, this.room.takeReplyMetadata());
-    const m = this.room.outgoing('voice', local, { url: local, duration, size, mime_type: mime }, md);
-    this.room.insertMessage(m, true);
-    this.room.outbox.keep(m.clientMsgId!, { kind: 'voice', file, duration });
+    const md = mergeMetadata({ local_path: local, duration, size, mime_type: mime }, this.host.takeReplyMetadata());
+    const m = this.host.outgoing('voice', local, { url: local, duration, size, mime_type: mime }, md);
+    this.host.insertMessage(m, true);
+    this.host.outbox.keep(m.clientMsgId!, { kind: 'voice', file, duration });
     if (!connected) {
       Toast.show('连接不可用，发送失败');
-      this.room.markFailed(m.clientMsgId!);
+      this.host.markFailed(m.clientMsgId!);
       return;
     }
     await this.uploadAndSend(m.clientMsgId!);
   }
 
   async uploadAndSend(clientMsgId: string): Promise<void> {
-    const kept = this.room.outbox.kept(clientMsgId);
+    const kept = this.host.outbox.kept(clientMsgId);
     if (kept?.kind !== 'voice') return;
     this.isSendingVoice.value = true;
     try {
-      const uploaded = await this.room.service.uploadChatVoice(kept.file);
+      const uploaded = await this.host.service.uploadChatVoice(kept.file);
       if (this.closed) return;
       if (!uploaded.ok) {
         Toast.show(voiceUploadFailureText(uploaded));
-        this.room.markFailed(clientMsgId);
+        this.host.markFailed(clientMsgId);
         return;
       }
       const up = uploaded.value;
       const content: JsonMap = { url: up.url, duration: kept.duration, size: up.size, mime_type: up.mimeType };
       let wire: JsonMap = { resource_key: up.url, duration: kept.duration, size: up.size, mime_type: up.mimeType };
-      const cur = this.room.updateByClient(clientMsgId, (m) => {
+      const cur = this.host.updateByClient(clientMsgId, (m) => {
         const reply = m.metadata?.reply_to;
         if (reply) wire = { ...wire, reply_to: reply };
         return copyMessage(m, { content, metadata: { ...(m.metadata ?? {}), ...wire, uploaded_url: up.uploadedUrl }, status: 'sending' });
       });
       if (!cur) return;
-      if (!this.room.write('sendVoice', clientMsgId, content, wire)) throw new Error('发送失败');
+      if (!this.host.write('sendVoice', clientMsgId, content, wire)) throw new Error('发送失败');
     } catch (e) {
       if (this.closed) return;
       Toast.show('语音发送失败: ' + failureText(e));
-      this.room.markFailed(clientMsgId);
+      this.host.markFailed(clientMsgId);
     } finally {
       if (!this.closed) this.isSendingVoice.value = false;
     }

@@ -8,6 +8,8 @@ import { ComicReaderController } from './comic-reader-controller';
 import { ComicDetailController } from './comic-detail-controller';
 import { ComicHomeController, COMIC_HOME_LOAD_ERROR } from './comic-home-controller';
 import { ComicRankController } from './comic-lists-controllers';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => new ComicPage(i + 1, `/p/${i + 1}.jpg`));
 const pos = (index: number, leading: number, trailing: number) => ({ index, leading, trailing });
@@ -30,7 +32,7 @@ function fakeService(overrides: Partial<Record<keyof ComicService, unknown>> = {
 
 async function openReader(params: Record<string, string>, service: ComicService): Promise<ComicReaderController> {
   const c = new ComicReaderController(readComicReaderArgs(params, undefined), service);
-  c.__start();
+  openController(c);
   await vi.advanceTimersByTimeAsync(0);
   return c;
 }
@@ -60,7 +62,7 @@ describe('the reader', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(history).toEqual([[1, 5, 9]]);
     c.onItemPositionsChanged([pos(2, -0.5, 0.5)]);
-    c.__close();
+    closeController(c);
     await vi.advanceTimersByTimeAsync(2000);
     expect(history).toEqual([[1, 5, 9]]);
   });
@@ -115,9 +117,9 @@ describe('the reader', () => {
   it('takes the comic id of a map argument only when above 0', async () => {
     const { service } = fakeService();
     const withId = new ComicReaderController(readComicReaderArgs({ chapter_id: '1' }, { id: '12' }), service);
-    withId.__start();
+    openController(withId);
     const zero = new ComicReaderController(readComicReaderArgs({ chapter_id: '1' }, { comic_id: 0, id: 5 }), service);
-    zero.__start();
+    openController(zero);
     await vi.advanceTimersByTimeAsync(0);
     expect(withId.comicId.value).toBe(12);
     expect(zero.errorText.value).toBe('参数错误');
@@ -179,7 +181,7 @@ describe('the comic home controller', () => {
     const fetchHome = vi.fn().mockResolvedValueOnce(succeeded(new ComicHomeData([section]))).mockResolvedValueOnce(failed('x'));
     const ads = { fetchBannerAds: vi.fn(async () => []), recordImpression: vi.fn(), handleAdClick: vi.fn() };
     const c = new ComicHomeController({ comic: { fetchHome } as unknown as ComicService, ads: ads as never });
-    c.__start();
+    openController(c);
     void c.load();
     await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
     expect(fetchHome).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import type { ComicService, FavoriteToggleResult } from '@/app/services/comic/comic-service';
 import { FAVORITE_FAILED, FavoriteToggle } from './favorite-toggle';
+import { closeController } from '@/test/close-controller';
 
 class Owner extends Controller {}
 
@@ -53,7 +54,7 @@ describe('the comic favourite switch', () => {
     let release: (r: FavoriteToggleResult) => void = () => undefined;
     const { t, owner } = toggleAnswering(() => new Promise((r) => (release = r)));
     const run = t.toggle();
-    owner.__close();
+    closeController(owner);
     release(null);
     await run;
     expect(toasts).toEqual([]);

@@ -6,6 +6,7 @@ import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { Toast } from '@/app/common/toast';
 import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
+import { openController } from '@/test/open-controller';
 
 const circleReply = (ids: string[], more = true) => ({ circle: { id: '11', name: '圈', members_count: 5, is_following: false }, posts: { items: ids.map((id) => Post.fromJson({ id })), hasMore: more } });
 const INIT = { content_filters: { filters: [{ id: 'hot', name: '最热', weight: 5, is_active: true, is_default: true }, { id: 'latest', name: '最新', weight: 10, is_active: true }, { id: 'x', name: '旧', is_active: false }] } };
@@ -35,7 +36,7 @@ describe('CircleDetailController', () => {
   it('orders chips by weight and keeps the shown posts those of the chosen chip', async () => {
     expect(sortedFilters({ filters: [{ id: 'a', weight: 5, is_active: true }, { id: 'b', is_active: true }, { id: 'c', weight: 10, is_active: true }] })?.filters.map((f) => f.id)).toEqual(['c', 'a', 'b']);
     const { c, service } = setup();
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.posts.value.map((p) => p.id)).toEqual(['hot-1']));
     expect(vi.mocked(service.getCirclePosts).mock.calls[0]).toEqual([11, 'latest', 1]);
     expect(c.filterNames.value[c.selectedFilterIndex.value]).toBe('最热');
@@ -44,14 +45,14 @@ describe('CircleDetailController', () => {
   it('sends no request without a usable circle id', () => {
     const service = { getCirclePosts: vi.fn(), fetchCommunityInit: vi.fn() } as unknown as CommunityService;
     const c = new CircleDetailController(readCircleDetailArgs({ circleId: '1/../2' }), service);
-    c.onInit();
+    openController(c);
     expect(service.getCirclePosts).not.toHaveBeenCalled();
     expect(c.isLoading.value).toBe(false);
   });
 
   it('reloads once, with the last chip, after three quick chip taps', async () => {
     const { c, service } = setup();
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.posts.value.length).toBe(1));
     vi.useFakeTimers();
     const before = vi.mocked(service.getCirclePosts).mock.calls.length;
@@ -67,7 +68,7 @@ describe('CircleDetailController', () => {
     const slow = deferred<ApiResponse<unknown>>();
     const postWithAuth = vi.fn(() => slow.promise);
     const { c } = setup({}, { postWithAuth } as unknown as ApiClient);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.circle.value).not.toBeNull());
     const a = c.toggleFollow();
     const b = c.toggleFollow();
@@ -85,7 +86,7 @@ describe('CircleDetailController', () => {
   ])('keeps the join state and says why when a join is %s', async (_name, answer, toast) => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);
     const { c } = setup({}, { postWithAuth: vi.fn(async () => answer) } as unknown as ApiClient);
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.circle.value).not.toBeNull());
     await c.toggleFollow();
     expect(show).toHaveBeenLastCalledWith(toast);
@@ -95,7 +96,7 @@ describe('CircleDetailController', () => {
 
   it('rolls the page back after a failed load more', async () => {
     const { c, service } = setup();
-    c.onInit();
+    openController(c);
     await vi.waitFor(() => expect(c.isLoadingPosts.value).toBe(false));
     await vi.waitFor(() => expect(c.posts.value.length).toBe(1));
     vi.mocked(service.getCirclePosts).mockResolvedValueOnce({ ok: false, message: 'x' });

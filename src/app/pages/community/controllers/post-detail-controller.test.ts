@@ -9,7 +9,9 @@ import { Toast } from '@/app/common/toast';
 import { registry } from '@/platform/registry';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
-import { buildPostSharePayload, CommunityPostDetailController, formatCoins, unlockKindOf } from './post-detail-controller';
+import { buildPostSharePayload, CommunityPostDetailController, unlockKindOf } from './post-detail-controller';
+import type { AuthService } from '@/app/services/auth/auth-service';
+import { openController } from '@/test/open-controller';
 
 type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
 const reply = (r: Reply) => new ApiResponse(r.success, r.message ?? '', (r.data ?? null) as never, undefined, 200, r as never);
@@ -35,7 +37,7 @@ describe('CommunityPostDetailController', () => {
   it.each([[{}], [{ postId: '../9001' }], [{ postId: '' }], [null]])('opens the error state without a request for %j', (args) => {
     const { postWithAuth, make } = setup(() => reply({ success: true }));
     const c = make(args);
-    c.onInit();
+    openController(c);
     expect(c.hasError.value).toBe(true);
     expect(c.errorMessage.value).toBe('帖子ID无效');
     expect(postWithAuth).not.toHaveBeenCalled();
@@ -149,20 +151,30 @@ describe('CommunityPostDetailController', () => {
     expect([c.isReplyMode.value, c.commentText.value]).toEqual([false, '']);
   });
 
-  it('charges the price it shows: decimals kept, no invented default', async () => {
+  it('charges the whole coins it shows (a fraction rounded half up), with no invented default', async () => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const { postWithAuth, make } = setup((path) => reply(path === '/api/behaviors/purchase' ? { success: true, data: { remaining_balance: 1 } } : { success: true, data: POST }));
     const c = make();
     const paid = new Post({ id: '9001', isPreviewOnly: true, isCoinOnly: true, price: 9.5 });
     expect(unlockKindOf(paid)).toEqual({ kind: 'coin', price: 9.5 });
-    expect(formatCoins(9.5)).toBe('9.5');
     await c.purchasePost(paid);
-    expect(postWithAuth.mock.calls.find(([p]) => p === '/api/behaviors/purchase')?.[1]).toMatchObject({ price: 9.5, target_type: 'post' });
+    expect(postWithAuth.mock.calls.find(([p]) => p === '/api/behaviors/purchase')?.[1]).toMatchObject({ price: 10, target_type: 'post' });
     const noPrice = new Post({ id: '9002', isPreviewOnly: true, isCoinOnly: true, price: null });
     expect(unlockKindOf(noPrice)).toEqual({ kind: 'unknown' });
     expect(await c.purchasePost(noPrice)).toBe(false);
     expect(postWithAuth.mock.calls.filter(([p]) => p === '/api/behaviors/purchase')).toHaveLength(1);
     expect(show).toHaveBeenCalledWith('解锁成功');
+  });
+
+  it.each([
+    [88, '88'],
+    [78.5, '78.50'],
+    [Number.NaN, '0'],
+    [undefined, '0'],
+  ])('reads a balance of %s coins as "%s", never in the look of yuan', (coin, text) => {
+    const auth = { currentUser: { value: coin === undefined ? null : { coin } } } as unknown as AuthService;
+    const c = new CommunityPostDetailController(readPostDetailArgs({ postId: '9001' }), new CommunityService({ postWithAuth: vi.fn() } as unknown as ApiClient), auth);
+    expect(c.coinBalanceText).toBe(text);
   });
 
   it('shares a payload without blank or zero values', () => {

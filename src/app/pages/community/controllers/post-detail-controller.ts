@@ -15,13 +15,9 @@ import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { CommunityService, type ToggleState } from '@/app/services/community/community-service';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
-import { PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
+import { chargedCoins, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
+import { formatCoins } from '@/app/models/wallet/wallet-json';
 import type { Result } from '@/app/models/result';
-
-/** A coin price as shown: whole numbers plainly, others with their decimals. */
-export function formatCoins(price: number): string {
-  return Number.isInteger(price) ? String(price) : String(Math.round(price * 100) / 100);
-}
 
 /** What unlocking a preview post asks for: VIP, coins at the post's own price, or nothing that can be offered. */
 export type UnlockKind = { kind: 'free' } | { kind: 'vip' } | { kind: 'coin'; price: number } | { kind: 'unknown' };
@@ -333,9 +329,10 @@ export class CommunityPostDetailController extends Controller {
     return this.service.currentAccountAvatar();
   }
 
+  /** The balance as the wallet shows coins: whole coins plainly, never in the look of yuan. */
   get coinBalanceText(): string {
     const coin = this.auth?.currentUser.value?.coin;
-    return typeof coin === 'number' && Number.isFinite(coin) ? coin.toFixed(2) : '0.00';
+    return typeof coin === 'number' && Number.isFinite(coin) ? formatCoins(coin) : '0';
   }
 
   /** Buys a coin-priced post at its own price; true when the server said it is unlocked. */
@@ -344,7 +341,8 @@ export class CommunityPostDetailController extends Controller {
     if (kind.kind !== 'coin' || this.isUnlocking.value) return false;
     this.isUnlocking.value = true;
     try {
-      const out = await buyWithCoins({ kind: 'post', id: post.id, price: kind.price, source: 'community_post_detail' }, this.service);
+      // the whole coins the dialog named: the server charges the same and refuses any other figure
+      const out = await buyWithCoins({ kind: 'post', id: post.id, price: chargedCoins(kind.price), source: 'community_post_detail' }, this.service);
       if (this.isClosed) return false;
       if (out.kind === 'refused') {
         Toast.show(out.message === '购买失败' ? '解锁失败' : out.message);

@@ -5,6 +5,8 @@ import type { CustomerService } from '@/app/services/customer-service/customer-s
 import { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
 import { fakeSocket } from '@/app/services/customer-service/fake-socket';
 import { CS_ACK_TIMEOUT_MS, CustomerServiceChatController, OFFLINE_TEXT, type MediaPlatform } from './customer-service-chat-controller';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const msg = (id: string, fields: Record<string, unknown> = {}) => CustomerServiceMessage.fromJson({ id, content: '消息' + id, sender_type: 'agent', ...fields });
 
@@ -33,7 +35,7 @@ function fakeService(conversation: CustomerServiceConversation | null = Customer
 
 async function open(service = fakeService(), media?: MediaPlatform) {
   const c = new CustomerServiceChatController(service as unknown as CustomerService, media);
-  c.__start();
+  openController(c);
   await vi.advanceTimersByTimeAsync(0);
   return { c, service };
 }
@@ -224,7 +226,7 @@ describe('customer-service texts are not lost', () => {
     const { c } = await open(fakeService(), media);
     await c.pickAndSendImages();
     expect(released).toEqual(['blob:broken']);
-    c.__close();
+    closeController(c);
     expect(released).toEqual(['blob:broken', 'blob:a']);
   });
 

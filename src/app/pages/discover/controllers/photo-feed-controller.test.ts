@@ -13,6 +13,7 @@ import { PhotoPost } from '@/app/models/photo-post';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { User } from '@/app/models/user';
 import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-controller';
+import { closeController } from '@/test/close-controller';
 
 let pages: Array<Record<string, unknown>>;
 let lists: boolean[];
@@ -221,7 +222,7 @@ describe('PhotoFeedController ads', () => {
     const { service, posts } = ownAds();
     const c = new PhotoFeedController(service);
     await service.recordImpression('x');
-    c.__close();
+    closeController(c);
     await Promise.resolve();
     expect(posts.filter((p) => p.path === '/api/ads/batch-report')).toHaveLength(1);
     await service.recordImpression('y');

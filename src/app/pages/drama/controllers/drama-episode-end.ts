@@ -1,6 +1,7 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { TAG, type DramaState } from './drama-part';
+import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
+import { TAG, type DramaShared, type DramaState } from './drama-state';
 import { EPISODE_END_PROGRESS, episodeEndOf, isPreviewLimited } from './drama-records';
 
 const SEEK_DELAY_MS = 300;
@@ -17,18 +18,17 @@ export interface EpisodeEndHost
       | 'isDraggingProgress'
       | 'isSeeking'
       | 'jumpPagerTo'
-      | 'lastProgress'
       | 'onPageChanged'
-      | 'onPreviewEnded'
       | 'pageController'
-      | 'pausePlayer'
-      | 'playerAt'
       | 'playerFor'
       | 'playingEpisodeId'
-      | 'previewDialogsShown'
       | 'queueTask'
       | 'rememberPosition'
-    > {}
+    > {
+  onPreviewEnded: ((episodeId: number) => void) | null;
+  pausePlayer(id: number): Promise<void>;
+  playerAt(index: number): ManagedVideoPlayer | null;
+}
 
 /**
  * The end of an episode and the moves of the progress slider: progress
@@ -38,22 +38,25 @@ export interface EpisodeEndHost
  * taken for an end.
  */
 export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
-  constructor(protected readonly host: EpisodeEndHost) {
+  private autoNextInProgress = false;
+
+  constructor(
+    host: EpisodeEndHost,
+    private readonly shared: Pick<DramaShared, 'lastProgress' | 'previewDialogsShown'>,
+  ) {
     super(host);
   }
 
-  private autoNextInProgress = false;
-
   onEpisodeProgress(id: number, x: number): void {
     const host = this.host;
-    if (this.closed || id !== host.playingEpisodeId.value || host.previewDialogsShown.has(id)) return;
+    if (this.closed || id !== host.playingEpisodeId.value || this.shared.previewDialogsShown.has(id)) return;
     // the slider moves the picture: what the player reports meanwhile is the user's doing
     if (host.isDraggingProgress.value || host.isSeeking.value) {
-      host.lastProgress.delete(id);
+      this.shared.lastProgress.delete(id);
       return;
     }
-    const prev = host.lastProgress.get(id) ?? 0;
-    host.lastProgress.set(id, x);
+    const prev = this.shared.lastProgress.get(id) ?? 0;
+    this.shared.lastProgress.set(id, x);
     const player = host.playerFor(id);
     if (player) host.rememberPosition(id, player);
     const record = host.episodeCache.value.get(id);
@@ -68,7 +71,7 @@ export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
     }
     if (reachedEnd || loopedBack) {
       log('🔁 ', TAG, ' 检测到播放结束: episodeId=', id, ' reachedEnd=', reachedEnd, ' loopedBack=', loopedBack, ' prev=', prev.toFixed(2), ' x=', x.toFixed(2));
-      host.lastProgress.delete(id);
+      this.shared.lastProgress.delete(id);
       this.onEpisodeFinished(id);
     }
   }
@@ -76,15 +79,15 @@ export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
   onEpisodeFinished(id: number): void {
     const host = this.host;
     log('🏁 ', TAG, ' 剧集播放完成: ', id, ' 当前播放=', host.playingEpisodeId.value);
-    host.lastProgress.delete(id);
-    if (host.previewDialogsShown.has(id)) {
+    this.shared.lastProgress.delete(id);
+    if (this.shared.previewDialogsShown.has(id)) {
       log('🚫 ', TAG, ' 预览对话框已显示过，跳过: ', id);
       return;
     }
     const record = host.episodeCache.value.get(id);
     if (isPreviewLimited(record)) {
       log('🎭 ', TAG, ' 预览剧集播放完成，准备弹出解锁对话框: ', id);
-      host.previewDialogsShown.add(id);
+      this.shared.previewDialogsShown.add(id);
       void host.pausePlayer(id);
       host.onPreviewEnded?.(id);
       return;
@@ -124,7 +127,7 @@ export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
     host.isDraggingProgress.value = true;
     host.dragProgress.value = clamp01(v);
     const id = host.episodeIdStream.value[index];
-    if (id !== undefined) host.lastProgress.delete(id);
+    if (id !== undefined) this.shared.lastProgress.delete(id);
     if (p && !p.isDisposed) void p.pause().catch(() => undefined);
   }
 
@@ -154,7 +157,7 @@ export class DramaEpisodeEnd extends ControllerPart<EpisodeEndHost> {
       logWarn('❌ ', TAG, ' 拖动跳转失败: ', errorText(e));
       await p.play().catch(() => undefined);
     } finally {
-      if (id !== undefined) host.lastProgress.delete(id);
+      if (id !== undefined) this.shared.lastProgress.delete(id);
       host.isSeeking.value = false;
     }
   }

@@ -1,11 +1,13 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import type { JsonMap } from '@/app/models/json';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { PageResult } from '@/app/models/pagination';
 import { succeeded, type Result } from '@/app/models/result';
 import { EPISODES_PER_PAGE } from '@/app/services/drama/drama-service';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaShared, type DramaState } from './drama-state';
 
 const CACHE_TRIM_LIMIT = 15;
 const FULL_LIST_DELAY_MS = 500;
@@ -15,41 +17,40 @@ export interface EpisodeLoaderHost
   extends PartHost,
     Pick<
       DramaState,
-      | 'applyFavoriteToEpisodes'
-      | 'bookmark'
-      | 'clearEpisodeState'
       | 'commentsCount'
-      | 'createPlayerForCurrent'
       | 'currentEpisodeId'
       | 'currentIndex'
       | 'drama'
       | 'episodeCache'
       | 'episodeIdStream'
-      | 'fetchBookmark'
       | 'hasMoreData'
       | 'isFavorited'
       | 'isLiked'
-      | 'isLoading'
       | 'isLoadingEpisodes'
       | 'jumpPagerTo'
-      | 'lastProgress'
       | 'likesCount'
       | 'onNextFrame'
-      | 'openError'
       | 'pendingLoads'
       | 'playingEpisodeId'
-      | 'previewDialogsShown'
-      | 'protectActivePlayers'
       | 'queueTask'
       | 'rebuild'
-      | 'releaseEpisodePlayer'
-      | 'resetPager'
-      | 'resumePosition'
       | 'selectRangeForEpisode'
       | 'service'
       | 'sourceEpisodes'
-      | 'switchCurrentSource'
-    > {}
+    > {
+  applyFavoriteToEpisodes(flag: boolean): void;
+  clearEpisodeState(): Promise<void>;
+  createPlayerForCurrent(): void;
+  fetchBookmark(): Promise<JsonMap | null>;
+  readonly isLoading: Ref<boolean>;
+  /** why the page cannot play (opened without a drama it can read); empty otherwise */
+  readonly openError: Ref<string>;
+  protectActivePlayers(): void;
+  releaseEpisodePlayer(id: number): void;
+  /** A new pager at a page: the one before stops telling its moves. */
+  resetPager(page: number): void;
+  switchCurrentSource(id: number, record: DramaEpisode): Promise<void>;
+}
 
 /**
  * The drama's episodes: the opening (the drama record for a deep link, the
@@ -58,12 +59,15 @@ export interface EpisodeLoaderHost
  * current record fetched again after an unlock.
  */
 export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
-  constructor(protected readonly host: EpisodeLoaderHost) {
-    super(host);
-  }
-
   private fullListLoaded = false;
   private nextEpisodePage = 1;
+
+  constructor(
+    host: EpisodeLoaderHost,
+    private readonly shared: Pick<DramaShared, 'bookmark' | 'lastProgress' | 'previewDialogsShown' | 'resumePosition'>,
+  ) {
+    super(host);
+  }
 
   reset(): void {
     this.fullListLoaded = false;
@@ -104,10 +108,10 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
       log('🔄 ', TAG, ' 发现观看记录，从第', n, '集继续播放');
     }
     if (lastPosition > 0) {
-      host.resumePosition = lastPosition;
+      this.shared.resumePosition = lastPosition;
       log('🔄 ', TAG, ' 设置续播位置: ', lastPosition);
     }
-    if (lastEpisode > 0) host.bookmark = { episodeNumber: lastEpisode, position: Math.max(0, lastPosition) };
+    if (lastEpisode > 0) this.shared.bookmark = { episodeNumber: lastEpisode, position: Math.max(0, lastPosition) };
     await this.loadInitialData(n);
     if (this.closed) return;
     if (host.currentIndex.value > 0) {
@@ -303,7 +307,7 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
         return;
       }
       const fresh = r.value.copyWith({ isFavorited: host.drama.isFavorited });
-      host.previewDialogsShown.delete(id);
+      this.shared.previewDialogsShown.delete(id);
       this.putEpisode(id, fresh);
       if (host.sourceEpisodes) host.sourceEpisodes = host.sourceEpisodes.map((e) => (e.id === id ? fresh : e));
       await host.switchCurrentSource(id, fresh);
@@ -405,7 +409,7 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     this.removeEpisode(id);
     this.host.releaseEpisodePlayer(id);
     this.host.pendingLoads.delete(id);
-    this.host.lastProgress.delete(id);
+    this.shared.lastProgress.delete(id);
   }
 }
 

@@ -1,8 +1,9 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 
 const LOAD_MORE_THRESHOLD = 5;
 
@@ -11,36 +12,37 @@ export interface PageTurnsHost
   extends PartHost,
     Pick<
       DramaState,
-      | 'cancelPreloadSession'
       | 'commentsCount'
       | 'currentIndex'
       | 'drama'
       | 'episodeIdStream'
       | 'getEpisodeAt'
       | 'hasMoreData'
-      | 'hideCommentSheet'
       | 'isFavorited'
       | 'isLiked'
       | 'isLoadingEpisodes'
       | 'likesCount'
-      | 'loadDramaEpisodes'
-      | 'loadingEpisodeNumber'
       | 'onNextFrame'
       | 'onPageChanged'
       | 'pageController'
       | 'preloadWindow'
       | 'putEpisode'
       | 'queueTask'
-      | 'recordEpisodeStay'
       | 'selectRangeForEpisode'
-      | 'setUnlockDialogState'
       | 'showCommentSheet'
       | 'showEpisodePanel'
       | 'showUnlockDialog'
       | 'sourceEpisodes'
-      | 'switchPlayer'
-      | 'trimEpisodeCache'
-    > {}
+    > {
+  cancelPreloadSession(): void;
+  hideCommentSheet(): void;
+  loadDramaEpisodes(dramaId: number, isInitial: boolean): Promise<void>;
+  readonly loadingEpisodeNumber: Ref<number | null>;
+  recordEpisodeStay(id: number): void;
+  setUnlockDialogState(show: boolean, episode: DramaEpisode | null): void;
+  switchPlayer(oldIndex: number, newIndex: number): void;
+  trimEpisodeCache(index: number): void;
+}
 
 /**
  * Moving between episodes: the pager's moves past the page threshold, a page
@@ -49,10 +51,6 @@ export interface PageTurnsHost
  * more episodes near the end of the list.
  */
 export class DramaPageTurns extends ControllerPart<PageTurnsHost> {
-  constructor(protected readonly host: PageTurnsHost) {
-    super(host);
-  }
-
   private pendingJumpIndex: number | null = null;
 
   checkLoadMore(): void {

@@ -1,7 +1,8 @@
+import type { Ref, ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 import { episodeRangesFor, type EpisodeRange } from './drama-records';
 
 /** What this part uses of the player. */
@@ -9,25 +10,22 @@ export interface PanelsHost
   extends PartHost,
     Pick<
       DramaState,
-      | 'commentSheetExpanded'
-      | 'commentTargetId'
       | 'commentsCount'
       | 'currentEpisodeId'
       | 'drama'
       | 'episodeIdStream'
-      | 'selectedRangeIndex'
       | 'showCommentSheet'
       | 'showEpisodePanel'
       | 'showUnlockDialog'
-      | 'unlockEpisode'
-    > {}
+    > {
+  readonly commentSheetExpanded: Ref<boolean>;
+  readonly commentTargetId: Ref<string | null>;
+  readonly selectedRangeIndex: Ref<number>;
+  readonly unlockEpisode: ShallowRef<DramaEpisode | null>;
+}
 
 /** The panels over the pager: the episode picker with its ranges, the comment sheet and the unlock dialog. */
 export class DramaPanels extends ControllerPart<PanelsHost> {
-  constructor(protected readonly host: PanelsHost) {
-    super(host);
-  }
-
   get episodeRanges(): EpisodeRange[] {
     const host = this.host;
     const last = host.drama ? host.drama.episodesCount : host.episodeIdStream.value.length;

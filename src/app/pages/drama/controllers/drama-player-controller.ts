@@ -14,7 +14,7 @@ import { DramaEpisodeLoader } from './drama-episode-loader';
 import { DramaPager } from './drama-pager';
 import { DramaPageTurns } from './drama-page-turns';
 import { DramaPanels } from './drama-panels';
-import { TAG, type DramaKey } from './drama-part';
+import { TAG, type DramaKey, type DramaShared, type DramaState } from './drama-state';
 import { DramaPlayerDirector } from './drama-player-director';
 import { DramaPreloader } from './drama-preloader';
 import { DramaReactions } from './drama-reactions';
@@ -43,7 +43,7 @@ export interface DramaPlayerDeps {
  * the progress slider, the watch records and the reactions are parts it
  * owns; this class keeps their public members.
  */
-export class DramaPlayerController extends Controller {
+export class DramaPlayerController extends Controller implements DramaState {
   readonly episodeIdStream = shallowRef<readonly number[]>([]);
   readonly episodeCache = shallowRef<ReadonlyMap<number, DramaEpisode>>(new Map());
   readonly currentIndex = ref(0);
@@ -81,31 +81,28 @@ export class DramaPlayerController extends Controller {
   pageController: DramaPager;
   onPreviewEnded: ((episodeId: number) => void) | null = null;
 
-  // plain state the parts share
   /** ids whose record is being restored from the source list */
   readonly pendingLoads = new Set<number>();
-  /** the last progress report seen per playing episode */
-  readonly lastProgress = new Map<number, number>();
-  /** previews whose unlock dialog was offered once */
-  readonly previewDialogsShown = new Set<number>();
-  /** every player subscription, under its purpose and episode id */
-  readonly subscriptions = this.own(new DisposableMap<DramaKey>());
-  /** where the bookmarked episode starts, used once by its first player */
-  resumePosition: number | null = null;
-  /** the bookmark read at open: its episode and position */
-  bookmark: { episodeNumber: number; position: number } | null = null;
+  /** plain state only the parts read, handed to the ones that use it */
+  private readonly shared: DramaShared = {
+    lastProgress: new Map(),
+    previewDialogsShown: new Set(),
+    subscriptions: this.own(new DisposableMap<DramaKey>()),
+    bookmark: null,
+    resumePosition: null,
+  };
 
   readonly service: DramaService;
   readonly pool: VideoPlayerPool;
-  readonly now: () => number;
+  private readonly now: () => number;
 
-  private readonly episodes = this.own(new DramaEpisodeLoader(this));
+  private readonly episodes = this.own(new DramaEpisodeLoader(this, this.shared));
   private readonly turns = this.own(new DramaPageTurns(this));
   private readonly panels = this.own(new DramaPanels(this));
-  private readonly players = this.own(new DramaPlayerDirector(this));
+  private readonly players = this.own(new DramaPlayerDirector(this, this.shared));
   private readonly preloader = this.own(new DramaPreloader(this));
-  private readonly ends = this.own(new DramaEpisodeEnd(this));
-  private readonly records = this.own(new DramaWatchRecords(this));
+  private readonly ends = this.own(new DramaEpisodeEnd(this, this.shared));
+  private readonly records = this.own(new DramaWatchRecords(this, this.shared, () => this.now()));
   private readonly reactions = this.own(new DramaReactions(this));
 
   constructor(
@@ -459,15 +456,15 @@ export class DramaPlayerController extends Controller {
     });
     await step(() => this.players.disposeAll());
     await step(() => {
-      this.subscriptions.clear();
+      this.shared.subscriptions.clear();
       this.pendingLoads.clear();
-      this.previewDialogsShown.clear();
+      this.shared.previewDialogsShown.clear();
       this.playingEpisodeId.value = null;
       this.playStates.value = new Map();
       this.protectActivePlayers();
       this.preloader.reset();
       this.episodes.reset();
-      this.lastProgress.clear();
+      this.shared.lastProgress.clear();
       this.isDraggingProgress.value = false;
       this.dragProgress.value = 0;
       this.isSeeking.value = false;

@@ -1,10 +1,12 @@
+import type { Ref, ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { SpeedBoost } from '@/app/media/speed-boost';
+import type { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaShared, type DramaState } from './drama-state';
 import { dramaPoolKey, episodePlayUrl, ownsDramaKey, playUrlForLog } from './drama-records';
 
 const SWITCH_SETTLE_MS = 50;
@@ -16,7 +18,6 @@ export interface PlayerDirectorHost
   extends PartHost,
     Pick<
       DramaState,
-      | 'cancelEpisodeTimer'
       | 'currentEpisodeId'
       | 'currentIndex'
       | 'dragProgress'
@@ -25,28 +26,27 @@ export interface PlayerDirectorHost
       | 'episodeIdStream'
       | 'isDraggingProgress'
       | 'isSeeking'
-      | 'isSpeedBoosted'
-      | 'isSpeedLocked'
-      | 'lastProgress'
-      | 'markDwellStart'
-      | 'onEpisodeFinished'
-      | 'onEpisodeProgress'
       | 'playStateOf'
-      | 'playStates'
-      | 'playbackSpeed'
       | 'playingEpisodeId'
-      | 'pool'
       | 'preloadWindow'
       | 'putEpisode'
       | 'queueTask'
       | 'rebuild'
       | 'rememberPosition'
-      | 'resumePosition'
       | 'service'
-      | 'showSpeedOverlay'
-      | 'startProgressReport'
-      | 'subscriptions'
-    > {}
+    > {
+  cancelEpisodeTimer(): void;
+  readonly isSpeedBoosted: Ref<boolean>;
+  readonly isSpeedLocked: Ref<boolean>;
+  markDwellStart(id: number): void;
+  onEpisodeFinished(id: number): void;
+  onEpisodeProgress(id: number, x: number): void;
+  readonly playStates: ShallowRef<ReadonlyMap<number, VideoPlayState>>;
+  readonly playbackSpeed: Ref<number>;
+  readonly pool: VideoPlayerPool;
+  readonly showSpeedOverlay: Ref<boolean>;
+  startProgressReport(id: number): void;
+}
 
 /**
  * The episodes' players: taken from the shared pool under the drama's keys,
@@ -57,7 +57,10 @@ export interface PlayerDirectorHost
 export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
   private readonly boost: SpeedBoost;
 
-  constructor(protected readonly host: PlayerDirectorHost) {
+  constructor(
+    host: PlayerDirectorHost,
+    private readonly shared: Pick<DramaShared, 'lastProgress' | 'resumePosition' | 'subscriptions'>,
+  ) {
     super(host);
     this.boost = new SpeedBoost(
       { boosted: host.isSpeedBoosted, locked: host.isSpeedLocked, overlay: host.showSpeedOverlay, speed: host.playbackSpeed },
@@ -96,20 +99,20 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
     this.dropSubscriptions(id);
     const state = player.stateStream.listen((s) => this.onPlayerStateChanged(id, s));
     const progress = player.progressStream.listen((x) => host.onEpisodeProgress(id, x));
-    host.subscriptions.set(`state:${id}`, () => state.cancel());
-    host.subscriptions.set(`progress:${id}`, () => progress.cancel());
+    this.shared.subscriptions.set(`state:${id}`, () => state.cancel());
+    this.shared.subscriptions.set(`progress:${id}`, () => progress.cancel());
     return player;
   }
 
   dropSubscriptions(id: number): void {
-    this.host.subscriptions.delete(`state:${id}`);
-    this.host.subscriptions.delete(`progress:${id}`);
+    this.shared.subscriptions.delete(`state:${id}`);
+    this.shared.subscriptions.delete(`progress:${id}`);
   }
 
   recyclePlayer(id: number): void {
     this.dropSubscriptions(id);
     this.setPlayState(id, null);
-    this.host.lastProgress.delete(id);
+    this.shared.lastProgress.delete(id);
     const released = this.pool.release(dramaPoolKey(id));
     log(released ? '♻️ ' : 'ℹ️ ', TAG, released ? ' 播放器已回收: ' : ' 播放器不存在或已回收: ', id);
     this.protectActivePlayers();
@@ -118,7 +121,7 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
   releaseEpisodePlayer(id: number): void {
     this.dropSubscriptions(id);
     this.pool.release(dramaPoolKey(id));
-    this.host.lastProgress.delete(id);
+    this.shared.lastProgress.delete(id);
     this.protectActivePlayers();
   }
 
@@ -129,7 +132,7 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
 
   /** Disposes the drama's own players; the feed's players in the shared pool stay. */
   async disposeAll(): Promise<void> {
-    this.host.subscriptions.clear();
+    this.shared.subscriptions.clear();
     this.host.playStates.value = new Map();
     await this.pool.disposeWhere(ownsDramaKey);
   }
@@ -232,14 +235,14 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
       await player.initialize(absolutePlayUrl(url), { autoPlay: isCurrent });
       if (this.closed) return;
       if (isCurrent && id === host.playingEpisodeId.value) {
-        const resume = host.resumePosition;
-        host.resumePosition = null;
+        const resume = this.shared.resumePosition;
+        this.shared.resumePosition = null;
         if (resume !== null && resume > 0) {
           if (!(await this.sleep(RESUME_SEEK_DELAY_MS))) return;
           try {
             await player.seekTo(resume * 1000);
             // a jump to the resume point is no end of the episode
-            host.lastProgress.delete(id);
+            this.shared.lastProgress.delete(id);
             log('✅ ', TAG, ' 已跳转到续播位置: ', resume, '秒');
           } catch (e) {
             logWarn('续播跳转失败: ', errorText(e));
@@ -297,7 +300,7 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
     logDebug('🔄 ', TAG, ' 播放器切换: ', oldIndex, ' -> ', newIndex);
     if (oldIndex >= 0 && oldIndex < ids.length && oldIndex !== newIndex) {
       const oldId = ids[oldIndex];
-      host.lastProgress.delete(oldId);
+      this.shared.lastProgress.delete(oldId);
       const p = this.alivePlayer(oldId);
       if (!p) {
         if (oldId !== host.playingEpisodeId.value) this.setPlayState(oldId, VideoPlayState.idle);
@@ -317,7 +320,7 @@ export class DramaPlayerDirector extends ControllerPart<PlayerDirectorHost> {
     host.playingEpisodeId.value = newId;
     host.markDwellStart(newId);
     this.protectActivePlayers();
-    host.lastProgress.delete(newId);
+    this.shared.lastProgress.delete(newId);
     const p = this.alivePlayer(newId);
     this.setPlayState(newId, p ? p.state : VideoPlayState.loading);
     if (previous !== null) host.cancelEpisodeTimer();

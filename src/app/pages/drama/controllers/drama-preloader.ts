@@ -1,8 +1,9 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
+import type { DramaEpisode } from '@/app/models/drama-episode';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaState } from './drama-state';
 import { playUrlForLog } from './drama-records';
 
 const FAST_SWIPE_DISTANCE = 8;
@@ -15,23 +16,24 @@ export interface PreloaderHost
       DramaState,
       | 'alivePlayerOf'
       | 'currentIndex'
-      | 'ensurePlayerReady'
       | 'episodeCache'
       | 'episodeIdStream'
-      | 'loadEpisodeFromSource'
       | 'onNextFrame'
       | 'pendingLoads'
       | 'playStateOf'
-      | 'playUrlFor'
       | 'playerFor'
       | 'playingEpisodeId'
       | 'putEpisode'
       | 'rebuild'
-      | 'recyclePlayer'
-      | 'requestPlayer'
-      | 'setPlayState'
       | 'sourceEpisodes'
-    > {}
+    > {
+  ensurePlayerReady(id: number): Promise<void>;
+  loadEpisodeFromSource(id: number): Promise<void>;
+  playUrlFor(id: number, record: DramaEpisode): Promise<string | null>;
+  recyclePlayer(id: number): void;
+  requestPlayer(id: number): ManagedVideoPlayer;
+  setPlayState(id: number, state: VideoPlayState | null): void;
+}
 
 /**
  * The window of three pages around a target (one before, the target, one
@@ -40,10 +42,6 @@ export interface PreloaderHost
  * playing episode's state is then reconciled with its player.
  */
 export class DramaPreloader extends ControllerPart<PreloaderHost> {
-  constructor(protected readonly host: PreloaderHost) {
-    super(host);
-  }
-
   private inProgress = false;
   private session = 0;
   private lastTarget: number | null = null;

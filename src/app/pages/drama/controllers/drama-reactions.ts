@@ -1,5 +1,5 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
-import type { DramaState } from './drama-part';
+import type { DramaState } from './drama-state';
 
 /** What this part uses of the player. */
 export interface ReactionsHost
@@ -26,10 +26,6 @@ export interface ReactionsHost
  * the counters of the episode now shown.
  */
 export class DramaReactions extends ControllerPart<ReactionsHost> {
-  constructor(protected readonly host: ReactionsHost) {
-    super(host);
-  }
-
   async toggleLike(index: number): Promise<void> {
     const host = this.host;
     const record = host.getEpisodeAt(index);

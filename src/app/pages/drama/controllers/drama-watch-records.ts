@@ -4,7 +4,7 @@ import type { JsonMap } from '@/app/models/json';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import type { Result } from '@/app/models/result';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
-import { TAG, type DramaState } from './drama-part';
+import { TAG, type DramaShared, type DramaState } from './drama-state';
 
 export const HISTORY_DWELL_MS = 3000;
 export const PROGRESS_REPORT_MS = 10_000;
@@ -15,13 +15,12 @@ export interface WatchRecordsHost
     Pick<
       DramaState,
       | 'alivePlayerOf'
-      | 'bookmark'
       | 'drama'
       | 'episodeCache'
-      | 'now'
       | 'service'
-      | 'setPeriodic'
-    > {}
+    > {
+  setPeriodic(fn: () => void, ms: number): () => void;
+}
 
 /**
  * What the player writes back about watching: the resume bookmark read at
@@ -31,15 +30,19 @@ export interface WatchRecordsHost
  * the stay through the bookmark rather than the video history.
  */
 export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
-  constructor(protected readonly host: WatchRecordsHost) {
-    super(host);
-  }
-
-  private readonly dwell = new HistoryDwellTracker((id) => this.recordHistory(Number(id)), () => this.host.now(), { thresholdMs: HISTORY_DWELL_MS, subject: `${TAG} 剧集` });
+  private readonly dwell = new HistoryDwellTracker((id) => this.recordHistory(Number(id)), () => this.now(), { thresholdMs: HISTORY_DWELL_MS, subject: `${TAG} 剧集` });
   /** last whole second seen per episode, for the history record */
   private readonly knownPositions = new Map<number, number>();
   private cancelProgressTimer: (() => void) | null = null;
   private lastReportedSecond = -1;
+
+  constructor(
+    host: WatchRecordsHost,
+    private readonly shared: Pick<DramaShared, 'bookmark'>,
+    private readonly now: () => number,
+  ) {
+    super(host);
+  }
 
   rememberPosition(id: number, player: ManagedVideoPlayer): void {
     this.knownPositions.set(id, Math.trunc(player.position / 1000));
@@ -92,7 +95,7 @@ export class DramaWatchRecords extends ControllerPart<WatchRecordsHost> {
     const seen = this.knownPositions.get(id) ?? 0;
     if (seen > 0) return seen;
     const record = host.episodeCache.value.get(id);
-    const mark = host.bookmark;
+    const mark = this.shared.bookmark;
     if (mark && record && record.episodeNumber === mark.episodeNumber) return mark.position;
     return 0;
   }

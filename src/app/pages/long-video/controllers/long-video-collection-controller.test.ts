@@ -3,6 +3,7 @@ import type { JsonMap } from '@/app/models/json';
 import { COLLECTION_LOAD_FAILED, LongVideoCollectionController } from './long-video-collection-controller';
 import { fakeService, video } from '@/test/fixtures/long-video';
 import { readLongVideoCollectionArgs } from '../bindings/long-video-route-args';
+import { openController } from '@/test/open-controller';
 
 const bare = (id: number) => video(id, { thumbnail_url: '', cover_url: '', cover_image_url: '', signed_cover_url: '', cover_image: '' });
 
@@ -27,7 +28,7 @@ describe('the collection header cover', () => {
       readLongVideoCollectionArgs({ categoryId: '1', categoryName: '影院', subcategoryName: '', showSorting: true, sortOptions: [{ id: 'newest', title: '最新', enabled: true }, { id: 'hottest', title: '最热', enabled: true }] }),
       service,
     );
-    c.__start();
+    openController(c);
     await settle();
     expect(c.headerCover.value).toBe('');
     expect([c.categoryName, c.subcategoryName, c.title]).toEqual(['影院', '', '影院']);
@@ -44,7 +45,7 @@ describe('the collection page\u2019s failures', () => {
   const open = (reply: (p: JsonMap) => unknown) => {
     const fake = fakeService({ '/api/video/long-videos': reply as never });
     const c = new LongVideoCollectionController(readLongVideoCollectionArgs({ categoryId: '1', subcategoryId: '11', subcategoryName: '旅行' }), fake.service);
-    c.__start();
+    openController(c);
     return { c, ...fake };
   };
 

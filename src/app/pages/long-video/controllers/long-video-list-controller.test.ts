@@ -3,6 +3,7 @@ import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { LongVideoListController } from './long-video-list-controller';
 import { deferred, fakeService, video } from '@/test/fixtures/long-video';
+import { openController } from '@/test/open-controller';
 
 const categories = (): JsonMap => ({
   default_category: '1',
@@ -33,7 +34,7 @@ function setup(extra: Record<string, (p: JsonMap) => unknown> = {}) {
     ...extra,
   });
   const c = new LongVideoListController(fake.service, null);
-  c.__start();
+  openController(c);
   return { c, ...fake };
 }
 
@@ -133,7 +134,7 @@ describe('the long-video channel', () => {
     });
     const ads = { recordImpression: vi.fn(async (_id: string) => undefined), handleAdClick: vi.fn(async (_ad: { id: string }) => undefined) };
     const c = new LongVideoListController(fake.service, ads);
-    c.__start();
+    openController(c);
     await settle();
     expect([c.gridAds.value, c.bannerAds.value, c.floatingAds.value].map((l) => l.map((a) => a.id))).toEqual([['g1'], ['b1'], ['f1', 'f2']]);
     // the swipers show one page at a time: each ad is reported when its page comes into view

@@ -6,6 +6,8 @@ import { VideoInfo } from '@/app/models/video-info';
 import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
@@ -24,7 +26,7 @@ const settle = async () => {
 function open(routes: Record<string, () => JsonMap | Promise<JsonMap>>, extra: JsonMap = {}) {
   const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }), ...routes });
   const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }), fake.service, () => new FakePlayer());
-  c.__start();
+  openController(c);
   return { c, ...fake };
 }
 
@@ -44,7 +46,7 @@ describe('the long-video player marks', () => {
     await slow;
     const v = c.currentVideo.value!;
     expect({ isLiked: v.isLiked, likesCount: v.likesCount, isFavorited: v.isFavorited, isFollowing: v.isFollowing }).toEqual(after);
-    c.__close();
+    closeController(c);
   });
 
   it('opens the creator with a profile built from the video, pausing the playing player', async () => {
@@ -60,7 +62,7 @@ describe('the long-video player marks', () => {
     expect(userId).toBe('30001');
     expect(creator).toBeInstanceOf(CreatorProfile);
     expect([creator.userId, creator.nickname, creator.avatar, creator.isVerified, creator.bio, creator.stats.followersCount, creator.videos, creator.isFollowing]).toEqual(['30001', '山间行者', '/a.png', false, '', 0, [], true]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -69,7 +71,7 @@ describe('the long-video player bottom ad slot', () => {
     const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
     const fetchGridAds = vi.fn(async (_position: string) => [] as never[]);
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), fake.service, () => new FakePlayer(), () => Date.now(), { fetchGridAds });
-    c.__start();
+    openController(c);
     await settle();
     await new Promise((r) => setTimeout(r, 700));
     // the page builds the slot with the info panel; until then nothing is asked
@@ -78,7 +80,7 @@ describe('the long-video player bottom ad slot', () => {
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     await c.loadBottomAds();
     expect(fetchGridAds.mock.calls).toEqual([['long_video_player_bottom']]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -101,7 +103,7 @@ describe('the long-video player across a switch and a refusal', () => {
     calls.length = 0;
     await c.related.loadMore();
     expect(calls.filter((x) => x.path.endsWith('/related')).map((x) => [x.path, x.payload.page])).toEqual([['/api/video/7001/related', 2]]);
-    c.__close();
+    closeController(c);
   });
 
   it.each(['like', 'favorite', 'follow'] as const)('a refused %s goes back without a toast', async (kind) => {
@@ -114,6 +116,6 @@ describe('the long-video player across a switch and a refusal', () => {
     expect([v.isLiked, v.likesCount, v.isFavorited, v.isFollowing]).toEqual([before.isLiked, before.likesCount, before.isFavorited, before.isFollowing]);
     expect(toast).not.toHaveBeenCalled();
     toast.mockRestore();
-    c.__close();
+    closeController(c);
   });
 });

@@ -9,6 +9,8 @@ import type { LongVideoService } from '@/app/services/long-video/long-video-serv
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const unlock = vi.hoisted(() => ({ bought: [] as unknown[][], outcome: { kind: 'success', balance: 90 } as { kind: string; balance?: number | null; message?: string }, gate: null as null | Promise<void> }));
 vi.mock('@/app/services/wallet/video-unlock', () => ({
@@ -56,7 +58,7 @@ describe('the long-video player controller', () => {
     }
     const { service, calls } = fakeService(routes());
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new SlowPlayer());
-    c.__start();
+    openController(c);
     await settle();
     const listCalls = () => calls.filter((x) => /comments|related/.test(x.path)).length;
     expect([c.detailsShown.value, listCalls()]).toEqual([false, 0]);
@@ -64,7 +66,7 @@ describe('the long-video player controller', () => {
     await settle();
     expect(c.detailsShown.value).toBe(true);
     expect(listCalls()).toBeGreaterThan(0);
-    c.__close();
+    closeController(c);
   });
 
   it('creates no player when the page closed while the play address was on its way', async () => {
@@ -72,9 +74,9 @@ describe('the long-video player controller', () => {
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
     // a record without its stream: the start waits for the detail
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
-    c.__close();
+    closeController(c);
     detail.resolve({ success: true, data: video(7001) });
     await settle();
     expect(FakePlayer.alive.size).toBe(0);
@@ -85,7 +87,7 @@ describe('the long-video player controller', () => {
     const first = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => first.promise, '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     await settle();
@@ -99,7 +101,7 @@ describe('the long-video player controller', () => {
   it('starts the record\u2019s stream at once and switches when the detail names another', async () => {
     const { service } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, { m3u8_url: '/media/hls/full.m3u8' }) }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     expect(FakePlayer.alive.size).toBe(1);
     expect((c.player.value as FakePlayer).url).toContain('/media/hls/full.m3u8');
@@ -108,7 +110,7 @@ describe('the long-video player controller', () => {
   it('buys the shown video from the sheet, closes only that sheet and plays the full video in a new player', async () => {
     const { service, calls } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const first = c.player.value;
     let closed = 0;
@@ -122,7 +124,7 @@ describe('the long-video player controller', () => {
     expect(c.player.value).not.toBe(first);
     expect(FakePlayer.alive.size).toBe(1);
     expect(c.isBusy.value).toBe(false);
-    c.__close();
+    closeController(c);
   });
 
   it('a purchase that ends after the page closed starts no player', async () => {
@@ -130,10 +132,10 @@ describe('the long-video player controller', () => {
     unlock.gate = new Promise<void>((r) => (open = r));
     const { service } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const bought = c.purchaseWithCoins(c.currentVideo.value!);
-    c.__close();
+    closeController(c);
     open();
     await bought;
     await settle();
@@ -149,7 +151,7 @@ describe('the long-video player controller', () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const { service } = fakeService(routes({ '/api/video/7002': () => ({ success: true, data: video(7002) }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7002)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const player = c.player.value;
     let closed = 0;
@@ -157,13 +159,13 @@ describe('the long-video player controller', () => {
     expect([closed, recharge.opened, c.player.value === player, c.isBusy.value]).toEqual([0, recharges, true, false]);
     expect(toast).toHaveBeenCalledWith(outcome.message ?? '购买失败，请稍后重试');
     toast.mockRestore();
-    c.__close();
+    closeController(c);
   });
 
   it('sends no purchase for a video whose id is not a number', async () => {
     const { service } = fakeService(routes());
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: new VideoInfo({ id: 'abc' }) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     await c.purchaseWithCoins(c.currentVideo.value!);
     expect(unlock.bought).toEqual([]);
@@ -172,7 +174,7 @@ describe('the long-video player controller', () => {
   it('sends no follow for a creator without an id and rolls a refused like back', async () => {
     const { service, calls } = fakeService(routes({ '/api/behaviors/like': () => ({ success: false, message: '操作过于频繁' }) }));
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { uid: '', likes_count: 5 })) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     await c.toggleFollow();
     expect(calls.some((x) => x.path === '/api/behaviors/follow')).toBe(false);
@@ -186,12 +188,12 @@ describe('the long-video player controller', () => {
     let t = 0;
     const { service, calls } = fakeService(routes());
     const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer(), () => t);
-    c.__start();
+    openController(c);
     await settle();
     t = 4000;
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     t = 10_000;
-    c.__close();
+    closeController(c);
     expect(calls.filter((x) => x.path.endsWith('/record-history')).map((x) => x.path)).toEqual(['/api/video/7002/record-history']);
   });
 });
@@ -201,9 +203,9 @@ describe('the channel video play controller', () => {
     const detail = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)), start_position: 3000 }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
-    c.__close();
+    closeController(c);
     detail.resolve({ success: true, data: video(7001) });
     await settle();
     expect(FakePlayer.alive.size).toBe(0);
@@ -218,7 +220,7 @@ describe('the channel video play controller', () => {
       }),
     );
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     await c.switchVideo('7002');
     await settle();
@@ -235,7 +237,7 @@ describe('the channel video play controller', () => {
       routes({ '/api/behaviors/comments': (p) => (fail ? { success: false, message: '忙' } : { success: true, data: { comments: [comment(Number(p.page) * 10)], total_count: 30, has_more: true } }) }),
     );
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     fail = true;
     await c.comments.loadMore();
@@ -250,7 +252,7 @@ describe('the channel video play controller', () => {
       routes({ '/api/behaviors/comments': () => ({ success: true, data: { comments: [comment(10, { replies_count: 1, replies: [comment(11, { parent_comment_id: 10 })] })], total_count: 1, has_more: false } }) }),
     );
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const reply = c.comments.comments.value[0].replies[0];
     expect(await c.replyComment(reply, '同意')).toBe(true);
@@ -264,7 +266,7 @@ describe('the channel video play controller', () => {
     const answer = deferred<JsonMap>();
     const { service, calls } = fakeService(routes({ '/api/behaviors/comment': () => answer.promise }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const first = c.sendComment('好看');
     const second = c.sendComment('好看');
@@ -296,7 +298,7 @@ describe('a player page closed while its loads are under way', () => {
   const pages = {
     'the long-video player': async (service: LongVideoService) => {
       const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { m3u8_url: null })) }), service, () => new FakePlayer());
-      c.__start();
+      openController(c);
       await settle();
       // the lists start after a moment while the player still waits for its address
       await new Promise((res) => setTimeout(res, 650));
@@ -304,7 +306,7 @@ describe('a player page closed while its loads are under way', () => {
     },
     'the channel player': async (service: LongVideoService) => {
       const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-      c.__start();
+      openController(c);
       await settle();
       return { c, flags: () => [c.loading.value, c.comments.isLoading.value] };
     },
@@ -320,7 +322,7 @@ describe('a player page closed while its loads are under way', () => {
     const r = slowRoutes();
     const { c, flags } = await pages[page](r.service);
     expect(flags()).toEqual([true, true]);
-    c.__close();
+    closeController(c);
     expect(flags()).toEqual([false, false]);
     await lateReplies(r, commentsReply);
     expect(flags()).toEqual([false, false]);
@@ -333,9 +335,9 @@ describe('a player page closed while its loads are under way', () => {
     const detail = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7001': () => detail.promise }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ videoId: '7001' }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
-    c.__close();
+    closeController(c);
     expect(c.loading.value).toBe(false);
     detail.resolve(null as never);
     await settle();
@@ -353,7 +355,7 @@ describe('the channel list preview', () => {
       '/api/video/2': () => ({ success: true, data: video(2) }),
     });
     const c = new ChannelVideoListController(service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     const first = c.playInline(VideoInfo.fromJson(video(1)));
     await settle();
     await c.playInline(VideoInfo.fromJson(video(2)));
@@ -362,7 +364,7 @@ describe('the channel list preview', () => {
     await settle();
     expect(FakePlayer.alive.size).toBe(1);
     expect(c.previewVideoId.value).toBe('2');
-    c.__close();
+    closeController(c);
     expect(FakePlayer.alive.size).toBe(0);
   });
 });
@@ -385,7 +387,7 @@ describe('the channel list preview sound and pause', () => {
     });
     let made: Sounding | null = null;
     const c = new ChannelVideoListController(service, () => (made = new Sounding()));
-    c.__start();
+    openController(c);
     // nothing to mute before a preview plays
     c.togglePreviewMute();
     expect(c.isPreviewMuted.value).toBe(true);
@@ -403,7 +405,7 @@ describe('the channel list preview sound and pause', () => {
     c.schedulePreview(v);
     await new Promise((r) => setTimeout(r, 600));
     expect(FakePlayer.alive.size).toBe(1);
-    c.__close();
+    closeController(c);
   });
 
   it.each([
@@ -413,12 +415,12 @@ describe('the channel list preview sound and pause', () => {
   ])('a categories load failing on %s says why', async (_name, reply, text) => {
     const { service } = fakeService({ '/api/video/youtube/categories': reply });
     const c = new ChannelVideoListController(service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     // no reply names the transport's own failure after the prefix
     if (text.endsWith(': ')) expect(c.categoriesError.value.startsWith(text) && c.categoriesError.value.length > text.length).toBe(true);
     else expect(c.categoriesError.value).toBe(text);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -433,7 +435,7 @@ describe('the channel list ad slots', () => {
     let r = 0;
     const draws = [0, 0.99, 0.5, 0.2, 0.7];
     const c = new ChannelVideoListController(service, () => new FakePlayer(), { fetchAds, recordImpression: vi.fn(), handleAdClick: vi.fn() }, () => draws[r++ % draws.length]);
-    c.__start();
+    openController(c);
     await settle();
     await settle();
     const first = [...c.adPositions.value];
@@ -458,7 +460,7 @@ describe('the channel list category switch', () => {
         p.category_id === '2' ? refused.promise : { success: true, data: { data: [video(Number(p.page) * 10), video(Number(p.page) * 10 + 1)], total: 6, last_page: 3 } },
     });
     const c = new ChannelVideoListController(service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     expect(c.list.items.value.map((v) => v.id)).toEqual(['10', '11']);
     void c.selectCategory('2');
@@ -471,7 +473,7 @@ describe('the channel list category switch', () => {
     calls.length = 0;
     await c.list.loadMore();
     expect(calls).toEqual([]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -481,7 +483,7 @@ describe('the channel play page switching and disliking', () => {
     const b = deferred<JsonMap>();
     const { service } = fakeService(routes({ '/api/video/7002': () => a.promise, '/api/video/7003': () => b.promise }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     void c.switchVideo('7002');
     void c.switchVideo('7003');
@@ -491,7 +493,7 @@ describe('the channel play page switching and disliking', () => {
     await settle();
     expect(c.video.value?.id).toBe('7003');
     expect([...FakePlayer.alive].map((p) => p.url)).toEqual([expect.stringContaining('/media/hls/7003.m3u8')]);
-    c.__close();
+    closeController(c);
   });
 
   it.each([
@@ -500,23 +502,23 @@ describe('the channel play page switching and disliking', () => {
   ])('a dislike that clears a like, %s', async (_name, reply, after) => {
     const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, { is_liked: true, likes_count: 6 }) }), '/api/behaviors/like': () => reply }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, { is_liked: true, likes_count: 6 })) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     await c.toggleDislike();
     expect(calls.filter((x) => x.path === '/api/behaviors/like').map((x) => x.payload.target_id)).toEqual(['7001']);
     expect({ liked: c.liked.value, disliked: c.disliked.value, count: c.likesCount.value }).toEqual(after);
-    c.__close();
+    closeController(c);
   });
 
   it('a dislike without a like sends nothing', async () => {
     const { service, calls } = fakeService(routes());
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     await c.toggleDislike();
     expect(c.disliked.value).toBe(true);
     expect(calls.filter((x) => x.path === '/api/behaviors/like')).toEqual([]);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -555,7 +557,7 @@ describe('the channel play page\u2019s like against a server that answers out of
     const s = likeServer(startLiked, start.likes_count);
     const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, start) }), '/api/behaviors/like': s.route }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, start)) }), service, () => new FakePlayer());
-    c.__start();
+    openController(c);
     await settle();
     const pending = taps.map((t) => (t === 'like' ? c.toggleLike() : c.toggleDislike()));
     await settle();
@@ -574,7 +576,7 @@ describe('the channel play page\u2019s like against a server that answers out of
     await settle();
     expect([c.liked.value, s.server.liked]).toEqual([!before, !before]);
     expect(calls.filter((x) => x.path === '/api/behaviors/like').length).toBe(s.held.length);
-    c.__close();
+    closeController(c);
   });
 });
 
@@ -600,12 +602,12 @@ describe('the channel list preview when the app leaves the foreground or a start
     const { service } = fakeService(listRoutes());
     let made: Pausing | null = null;
     const c = new ChannelVideoListController(service, () => (made = new Pausing()));
-    c.__start();
+    openController(c);
     await c.playInline(VideoInfo.fromJson(video(1)));
     c.onAppLifecycleChanged(state);
     expect([made!.paused, c.isPreviewPlaying.value]).toEqual([pauses ? 1 : 0, !pauses]);
     expect([made!.isDisposed, c.previewVideoId.value, c.previewPlayer.value === made]).toEqual([false, '1', true]);
-    c.__close();
+    closeController(c);
   });
 
   it('a preview whose start throws leaves no player, and the same card is tried again when it settles', async () => {
@@ -618,7 +620,7 @@ describe('the channel list preview when the app leaves the foreground or a start
     }
     const { service } = fakeService(listRoutes());
     const c = new ChannelVideoListController(service, () => new Failing());
-    c.__start();
+    openController(c);
     const v = VideoInfo.fromJson(video(1));
     await c.playInline(v);
     expect([c.previewVideoId.value, c.previewPlayer.value, FakePlayer.alive.size]).toEqual(['', null, 0]);
@@ -627,6 +629,6 @@ describe('the channel list preview when the app leaves the foreground or a start
     await new Promise((r) => setTimeout(r, 600));
     await settle();
     expect([c.previewVideoId.value, c.isPreviewPlaying.value, FakePlayer.alive.size]).toEqual(['1', true, 1]);
-    c.__close();
+    closeController(c);
   });
 });

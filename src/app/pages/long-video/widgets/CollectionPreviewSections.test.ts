@@ -4,6 +4,7 @@ import type { JsonMap } from '@/app/models/json';
 import { deferred, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoListController } from '../controllers/long-video-list-controller';
 import CollectionPreviewSections from './CollectionPreviewSections.vue';
+import { openController } from '@/test/open-controller';
 
 const shelf = (): JsonMap => ({
   default_category: '3',
@@ -26,7 +27,7 @@ async function mountShelf(batch: () => JsonMap | Promise<JsonMap>, categories: J
     '/api/video/long-video-collections': batch,
   });
   const c = new LongVideoListController(fake.service, null);
-  c.__start();
+  openController(c);
   await frames(2);
   const category = c.categoryDetailsFor('3');
   if (!category) throw new Error('no shelf');

@@ -11,6 +11,7 @@ import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
+import { openController } from '@/test/open-controller';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
 function fakeApi(routes: Record<string, Route>) {
@@ -36,7 +37,7 @@ async function open(args: unknown, r = routes()) {
   const c = new MoviePlayerController(readMoviePlayerArgs(args));
   // the test plays no media: a player that never opens stands in
   vi.spyOn(c, 'createPlayer').mockImplementation(() => ({ stateStream: { listen: () => ({ cancel() {} }) }, progressStream: { listen: () => ({ cancel() {} }) }, isDisposed: false, dispose: async () => {}, pause: async () => {} }) as never);
-  c.__start();
+  openController(c);
   await vi.advanceTimersByTimeAsync(10);
   return { c, api };
 }

@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { NotificationModel, type NotificationListResult } from '@/app/models/notification';
 import { NotificationService } from '@/app/services/notifications/notification-service';
 import { NotificationsController, notificationTimeAgo } from './notifications-controller';
+import { openController } from '@/test/open-controller';
 
 vi.mock('@/app/common/toast', () => ({ Toast: { show: vi.fn() } }));
 
@@ -17,7 +18,7 @@ function make(fetch: NotificationService['fetchNotifications']) {
   service.fetchNotifications = vi.fn(fetch);
   service.fetchUnreadCount = vi.fn(async () => ({ totalUnread: 0 }));
   const c = new NotificationsController(service);
-  c.onInit();
+  openController(c);
   return { c, service };
 }
 

@@ -8,6 +8,7 @@ import { NotificationService } from '@/app/services/notifications/notification-s
 import { NotificationsController } from '../controllers/notifications-controller';
 import NotificationsPage from './NotificationsPage.vue';
 import NotificationDetailSheet from './NotificationDetailSheet.vue';
+import { openController } from '@/test/open-controller';
 
 vi.mock('@/app/common/toast', () => ({ Toast: { show: vi.fn() } }));
 
@@ -27,7 +28,7 @@ function mountPage(unread: number, rows: NotificationModel[] = []) {
   service.unreadCount.value = unread;
   const c = new NotificationsController(service);
   registry.put(NotificationsController, c);
-  c.onInit();
+  openController(c);
   return mount(NotificationsPage, { global: { plugins: [{ install: installVant }] } });
 }
 

@@ -5,6 +5,7 @@ import { NovelService } from '@/app/services/novel/novel-service';
 import { fakeApi, okBody, refused, settle, type FakeApi } from '@/test/fake-api';
 import { NovelCommentsController } from './novel-comments-controller';
 import { readNovelCommentsArgs } from '../bindings/novel-route-args';
+import { openController } from '@/test/open-controller';
 
 const LIST = '/api/behaviors/comments';
 const SEND = '/api/behaviors/comment';
@@ -21,7 +22,7 @@ afterEach(() => vi.restoreAllMocks());
 
 function open(bookId: string) {
   const c = new NovelCommentsController(readNovelCommentsArgs({ book_id: bookId, comment_count: '5' }), new NovelService(api.client as unknown as ApiClient));
-  c.__start();
+  openController(c);
   return c;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { fakeApi, okBody, settle } from '@/test/fake-api';
 import { NovelHomeController } from './novel-home-controller';
+import { openController } from '@/test/open-controller';
 
 const GUESS = '/api/novel/guess-like';
 const books = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, book_name: `书${from + i}` }));
@@ -10,7 +11,7 @@ const books = (from: number, n: number) => Array.from({ length: n }, (_, i) => (
 async function homeWith(guess: (page: number) => unknown) {
   const api = fakeApi({ '/api/novel/home': okBody({}), [GUESS]: (p) => guess(p.page as number) });
   const c = new NovelHomeController(new NovelService(api.client));
-  c.__start();
+  openController(c);
   await settle();
   return { c, asked: () => api.sentTo(GUESS).map((p) => p.page) };
 }

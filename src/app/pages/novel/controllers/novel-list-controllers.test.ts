@@ -7,6 +7,7 @@ import { NovelCatalogController } from './novel-catalog-controller';
 import { NovelDetailController } from './novel-detail-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from './novel-reading-list-controller';
 import { readNovelAllBooksArgs, readNovelDetailArgs } from '../bindings/novel-route-args';
+import { openController } from '@/test/open-controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const books = (tag: string, n: number): NovelBook[] => Array.from({ length: n }, (_, i) => readNovelBook({ id: `${tag}${i + 1}`, book_name: tag }));
@@ -32,7 +33,7 @@ describe('novel list controllers', () => {
     const { calls, service } = scripted();
     const c = new NovelAllBooksController(readNovelAllBooksArgs({ sort: 'visit_count', category_id: '-3', sort_order: ' ASC ' }), service);
     expect([c.sortField.value, c.categoryId.value, c.sortOrder.value]).toEqual(['visit_count', 0, 'asc']);
-    c.__start();
+    openController(c);
     await flush();
     c.selectCategory(1);
     c.selectCategory(2);
@@ -48,7 +49,7 @@ describe('novel list controllers', () => {
   it('catalog: opening another book drops the late page of the last one and sorts in either order', async () => {
     const { calls, service } = scripted();
     const c = new NovelCatalogController(service);
-    c.__start();
+    openController(c);
     c.openBook(101);
     await flush();
     c.openBook(102);
@@ -66,11 +67,11 @@ describe('novel list controllers', () => {
   it('detail: an unusable id ends loading at once and asks nothing; the shelf changes only after the server agrees', async () => {
     const { calls, service } = scripted();
     const bad = new NovelDetailController(readNovelDetailArgs({ book_id: '0' }, null), service);
-    bad.__start();
+    openController(bad);
     expect(bad.isLoading.value).toBe(false);
     expect(calls).toEqual([]);
     const c = new NovelDetailController(readNovelDetailArgs({ book_id: '42' }, { kind: 'novel_book', book: readNovelBook({ id: 42 }) }), service);
-    c.__start();
+    openController(c);
     void c.toggleBookshelf();
     void c.toggleBookshelf();
     const adds = calls.filter((x) => x.op === 'add');

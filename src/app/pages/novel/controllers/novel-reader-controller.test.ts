@@ -9,6 +9,7 @@ import { NovelReaderController, type PageViewPort } from './novel-reader-control
 import { readProgressPercent } from './novel-catalog-controller';
 import { autoTurnChoiceIndex, bookPercentText, dimOpacity } from './reader-settings';
 import { readNovelReaderArgs } from '../bindings/novel-route-args';
+import { openController } from '@/test/open-controller';
 
 // three chapters of book 7: 701 ↔ 702 ↔ 703
 const chapter = (id: number, over: Partial<NovelChapterContent> = {}): NovelChapterContent => ({
@@ -47,7 +48,7 @@ const port = (): PageViewPort & { items: number[] } => {
 
 async function openReader(params: Record<string, string>, service = fakeService().service) {
   const c = new NovelReaderController(service, readNovelReaderArgs(params), (s) => new FixedTextMeasurer(s.fontSize, s.fontSize * s.lineHeight), () => 1_000_000);
-  c.__start();
+  openController(c);
   c.attachPageView(port());
   c.setViewportSize({ width: 375, height: 812 });
   await c.start();

@@ -7,6 +7,7 @@ import { AuthService } from '@/app/services/auth/auth-service';
 import { UserService } from '@/app/services/user/user-service';
 import { agentInfoOf, marqueeTextOf, parseIntLenient, plainAnnouncementText, ProfileController } from './profile-controller';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
+import { openController } from '@/test/open-controller';
 
 let answer: () => Promise<JsonMap | null>;
 let calls = 0;
@@ -19,7 +20,7 @@ function setUp() {
   registry.put(AuthService, auth as unknown as AuthService);
   registry.put(UserService, { fetchProfile: () => (calls++, answer()) } as unknown as UserService);
   const c = new ProfileController();
-  c.onInit();
+  openController(c);
   return { c, auth };
 }
 

@@ -11,6 +11,7 @@ import { UserService } from '@/app/services/user/user-service';
 import type { Result } from '@/app/models/result';
 import { fakeApi } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
+import { openController } from '@/test/open-controller';
 
 let toasts: string[];
 let nicknames: string[];
@@ -43,7 +44,7 @@ const signIn = (fields: Record<string, unknown>) => AccountManager.instance.addA
 function controller(answer: string | null) {
   const c = new SettingsController();
   c.editText = async () => answer;
-  c.onInit();
+  openController(c);
   return c;
 }
 

@@ -6,6 +6,7 @@ import { CreatorService } from '@/app/services/creator/creator-service';
 import type { FollowReply } from '@/app/services/creator/follow-state';
 import { UserProfileController } from './user-profile-controller';
 import { readUserProfileArgs } from '../bindings/profile-route-args';
+import { openController } from '@/test/open-controller';
 
 let follow: () => Promise<FollowReply | { message: string }>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
@@ -36,7 +37,7 @@ beforeEach(() => {
 
 async function opened(args: unknown = { userId: '30001' }) {
   const c = new UserProfileController(readUserProfileArgs(args));
-  c.onInit();
+  openController(c);
   await settle();
   await settle();
   return c;

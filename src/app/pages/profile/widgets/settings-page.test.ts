@@ -13,6 +13,7 @@ import { UserService } from '@/app/services/user/user-service';
 import { fakeApi } from '@/test/fake-api';
 import { SettingsController } from '../controllers/settings-controller';
 import SettingsPage from './SettingsPage.vue';
+import { openController } from '@/test/open-controller';
 
 const entry = (key: string, name: string): StackEntry => ({ key, name, arguments: null, parameters: {} });
 const settings = entry('s', '/settings');
@@ -34,7 +35,7 @@ afterEach(() => {
 
 function open() {
   const c = registry.put(SettingsController, new SettingsController());
-  c.onInit();
+  openController(c);
   const reads = vi.spyOn(c, 'refreshUserStatus');
   const w = mount(SettingsPage, { global: { provide: { [ROUTE_ENTRY]: settings } } });
   return { c, reads, w };

@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
-import { TAG, type FeedKey, type FeedState } from './feed-part';
+import { TAG, type FeedKey, type FeedShared, type FeedState } from './feed-state';
 import { isPlaybackBlocked, PositionRanges } from './feed-records';
 
 const AD_TAG = '[VIDEO_AD]';
@@ -15,10 +15,10 @@ export interface AdSlotsHost
       | 'adConfigService'
       | 'currentIndex'
       | 'now'
-      | 'onNextFrame'
-      | 'subscriptions'
       | 'videoIds'
-    > {}
+    > {
+  onNextFrame(fn: () => void): () => void;
+}
 
 /**
  * Ad groups as items of the feed: which ids are ad groups and their ads, the
@@ -26,15 +26,18 @@ export interface AdSlotsHost
  * video (kept per id so that rebuilds show the same ones).
  */
 export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
-  constructor(protected readonly feed: AdSlotsHost) {
-    super(feed);
-  }
-
   readonly adItemIds = new Set<string>();
   readonly adGroups = new Map<string, Advertisement[]>();
   /** positions whose slide has been built once; the ad check runs once per position */
   readonly builtPositions = new PositionRanges();
   readonly blockedVideoAds = new Map<string, Advertisement[]>();
+
+  constructor(
+    host: AdSlotsHost,
+    private readonly shared: Pick<FeedShared, 'subscriptions'>,
+  ) {
+    super(host);
+  }
 
   isAdItem(id: string): boolean {
     if (this.adItemIds.has(id)) return true;
@@ -58,7 +61,7 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
     const cached = this.blockedVideoAds.get(video.id);
     if (cached?.length) return cached;
     try {
-      const ads = this.feed.adConfigService?.nextLimitedAdGroup() ?? [];
+      const ads = this.host.adConfigService?.nextLimitedAdGroup() ?? [];
       if (ads.length) this.blockedVideoAds.set(video.id, ads);
       return ads;
     } catch (e) {
@@ -74,11 +77,11 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
 
   insertAdGroups(position: number): void {
     if (this.closed) return;
-    const feed = this.feed;
+    const host = this.host;
     try {
-      const ids = feed.videoIds.value;
+      const ids = host.videoIds.value;
       if (position < 0 || position >= ids.length || this.adItemIds.has(ids[position])) return;
-      const service = feed.adConfigService;
+      const service = host.adConfigService;
       if (!service) return;
       if (!service.shouldShowAdAt(position)) {
         logDebug(AD_TAG, ' TikTok位置 ', position, ' 不应显示广告，跳过插入');
@@ -86,20 +89,20 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
       }
       const ads = service.nextAdGroup();
       if (!ads.length) return;
-      const groupId = `ad_group_${ads[0].id}_${feed.now()}`;
+      const groupId = `ad_group_${ads[0].id}_${host.now()}`;
       this.adGroups.set(groupId, ads);
       this.adItemIds.add(groupId);
       const key: FeedKey = `insert:${groupId}`;
-      feed.subscriptions.set(
+      this.shared.subscriptions.set(
         key,
-        feed.setTimer(() => {
-          feed.subscriptions.delete(key);
-          const list = [...feed.videoIds.value];
+        host.setTimer(() => {
+          this.shared.subscriptions.delete(key);
+          const list = [...host.videoIds.value];
           if (position < list.length) list.splice(position, 0, groupId);
           else list.push(groupId);
-          feed.videoIds.value = list;
+          host.videoIds.value = list;
           // the item on screen moved down by one: the feed stays on it
-          if (position <= feed.currentIndex.value && list.length > 1) feed.currentIndex.value += 1;
+          if (position <= host.currentIndex.value && list.length > 1) host.currentIndex.value += 1;
         }, 0),
       );
       logDebug(AD_TAG, ' TikTok插入广告组到位置 ', position, ': ', ads.length, ' 个广告');
@@ -113,13 +116,13 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
     if (this.closed || !this.builtPositions.add(position)) return;
     const check = () => {
       try {
-        if (!this.closed && this.feed.adConfigService?.shouldShowAdAt(position)) this.insertAdGroups(position);
+        if (!this.closed && this.host.adConfigService?.shouldShowAdAt(position)) this.insertAdGroups(position);
       } catch (e) {
         logWarn(AD_TAG, ' 广告位置检查失败: ', errorText(e));
       }
     };
-    this.feed.onNextFrame(() => {
-      const service = this.feed.adConfigService;
+    this.host.onNextFrame(() => {
+      const service = this.host.adConfigService;
       // a slide built while the ad inventory reloads is checked once the reload is done, not skipped for good
       if (service && !service.hasLoaded) void service.ensureLoaded().then(check, () => undefined);
       else check();
@@ -132,9 +135,9 @@ export class FeedAdSlots extends ControllerPart<AdSlotsHost> {
    * and the blocked-item ads go, so refreshes do not pile them up.
    */
   releaseUnlisted(): void {
-    const listed = new Set(this.feed.videoIds.value);
+    const listed = new Set(this.host.videoIds.value);
     for (const id of [...this.adItemIds]) {
-      if (listed.has(id) || this.feed.subscriptions.has(`insert:${id}`)) continue;
+      if (listed.has(id) || this.shared.subscriptions.has(`insert:${id}`)) continue;
       this.adItemIds.delete(id);
       this.adGroups.delete(id);
     }

@@ -1,9 +1,10 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { SpeedBoost } from '@/app/media/speed-boost';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 
 const CONTROLS_HIDE_MS = 3000;
 
@@ -14,16 +15,17 @@ export interface ControlsHost
       FeedState,
       | 'activeVideoId'
       | 'currentIndex'
-      | 'isFastForward'
-      | 'isLongPressing'
       | 'isMuted'
-      | 'isSpeedLocked'
-      | 'overlayOpacity'
       | 'playbackSpeed'
       | 'pool'
-      | 'progressBarOpacity'
       | 'videoIds'
-    > {}
+    > {
+  readonly overlayOpacity: Ref<number>;
+  readonly progressBarOpacity: Ref<number>;
+  readonly isLongPressing: Ref<boolean>;
+  readonly isSpeedLocked: Ref<boolean>;
+  readonly isFastForward: Ref<boolean>;
+}
 
 /**
  * The controls over the current video: the overlay and progress bar that
@@ -33,43 +35,43 @@ export interface ControlsHost
 export class FeedControls extends ControllerPart<ControlsHost> {
   /** hides the overlay and progress bar a while after they were shown */
   private readonly hide = this.timerSlot(CONTROLS_HIDE_MS, () => {
-    this.feed.overlayOpacity.value = 0;
-    this.feed.progressBarOpacity.value = 0;
+    this.host.overlayOpacity.value = 0;
+    this.host.progressBarOpacity.value = 0;
   });
 
   /** the long-press 2×: `isLongPressing` is on while it plays, `isFastForward` draws its hint */
   private readonly boost: SpeedBoost;
 
-  constructor(protected readonly feed: ControlsHost) {
-    super(feed);
+  constructor(host: ControlsHost) {
+    super(host);
     this.boost = new SpeedBoost(
-      { boosted: feed.isLongPressing, locked: feed.isSpeedLocked, overlay: feed.isFastForward, speed: feed.playbackSpeed },
+      { boosted: host.isLongPressing, locked: host.isSpeedLocked, overlay: host.isFastForward, speed: host.playbackSpeed },
       (speed) => this.applySpeed(speed),
     );
   }
 
   showControls(options: { autoHide?: boolean } = {}): void {
-    this.feed.overlayOpacity.value = 1;
-    this.feed.progressBarOpacity.value = 1;
+    this.host.overlayOpacity.value = 1;
+    this.host.progressBarOpacity.value = 1;
     if (options.autoHide ?? true) this.hide.restart();
     else this.hide.cancel();
   }
 
   toggleMute(): void {
-    const feed = this.feed;
-    feed.isMuted.value = !feed.isMuted.value;
-    const volume = feed.isMuted.value ? 0 : 1;
-    const active = feed.activeVideoId;
+    const host = this.host;
+    host.isMuted.value = !host.isMuted.value;
+    const volume = host.isMuted.value ? 0 : 1;
+    const active = host.activeVideoId;
     if (active) {
-      const p = feed.pool.playerFor(active);
+      const p = host.pool.playerFor(active);
       if (p && !p.isDisposed) {
-        logDebug('🔇 ', TAG, ' 切换静音: ', feed.isMuted.value ? '静音' : '有声', ' - ', active);
+        logDebug('🔇 ', TAG, ' 切换静音: ', host.isMuted.value ? '静音' : '有声', ' - ', active);
         void p.setVolume(volume);
       }
     }
-    for (const id of new Set(feed.videoIds.value)) {
+    for (const id of new Set(host.videoIds.value)) {
       if (id === active) continue;
-      const p = feed.pool.playerFor(id);
+      const p = host.pool.playerFor(id);
       if (p && !p.isDisposed) void p.setVolume(volume);
     }
   }
@@ -88,8 +90,8 @@ export class FeedControls extends ControllerPart<ControlsHost> {
   }
 
   private currentPlayer(): ManagedVideoPlayer | null {
-    const id = this.feed.videoIds.value[this.feed.currentIndex.value];
-    return id === undefined ? null : this.feed.pool.playerFor(id);
+    const id = this.host.videoIds.value[this.host.currentIndex.value];
+    return id === undefined ? null : this.host.pool.playerFor(id);
   }
 
   private applySpeed(speed: number): void {

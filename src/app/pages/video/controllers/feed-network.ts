@@ -3,7 +3,7 @@ import { logDebug } from '@/platform/logger';
 import { deviceKnownOffline, networkStatus, type NetworkStatus } from '@/platform/network-status';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ControllerPart, type PartHost } from '@/platform/controller';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 
 /** What this part uses of the feed. */
 export interface NetworkHost extends PartHost, Pick<FeedState, 'currentIndex' | 'currentVideoId' | 'pool' | 'videoCache' | 'videoIds'> {
@@ -26,10 +26,10 @@ export class FeedNetwork extends ControllerPart<NetworkHost> {
   private readonly stopWatching: () => void;
 
   constructor(
-    protected readonly feed: NetworkHost,
+    host: NetworkHost,
     status: NetworkStatus = networkStatus(),
   ) {
-    super(feed);
+    super(host);
     this.isOffline.value = deviceKnownOffline(status);
     this.stopWatching = status.onChange((s) => {
       if (this.closed) return;
@@ -67,8 +67,8 @@ export class FeedNetwork extends ControllerPart<NetworkHost> {
 
   /** The user's retry on a page that could not load: its record, then its player. */
   retry(position: number): void {
-    const feed = this.feed;
-    const id = feed.videoIds.value[position];
+    const host = this.host;
+    const id = host.videoIds.value[position];
     if (this.closed || id === undefined) return;
     logDebug('🔁 ', TAG, ' 重试加载: ', id);
     this.forget([id]);
@@ -79,21 +79,21 @@ export class FeedNetwork extends ControllerPart<NetworkHost> {
   private onNetworkBack(): void {
     logDebug('📶 ', TAG, ' 网络已恢复，重新加载');
     this.forget();
-    const feed = this.feed;
-    const id = feed.currentVideoId;
-    if (id) void this.reload(id, feed.currentIndex.value);
-    void feed.preloadWindow();
+    const host = this.host;
+    const id = host.currentVideoId;
+    if (id) void this.reload(id, host.currentIndex.value);
+    void host.preloadWindow();
   }
 
   private async reload(id: string, position: number): Promise<void> {
-    const feed = this.feed;
-    if (!feed.videoCache.has(id)) await feed.loadVideoData(id);
+    const host = this.host;
+    if (!host.videoCache.has(id)) await host.loadVideoData(id);
     // still without its record: it stays marked, and its page offers the retry again
-    if (this.closed || position !== feed.currentIndex.value || !feed.videoCache.has(id)) return;
-    const player = feed.pool.playerFor(id);
+    if (this.closed || position !== host.currentIndex.value || !host.videoCache.has(id)) return;
+    const player = host.pool.playerFor(id);
     // a player that failed or never got going while offline starts afresh
     const going = player && !player.isDisposed && [VideoPlayState.ready, VideoPlayState.paused, VideoPlayState.playing].includes(player.state);
-    if (player && !going) await feed.rebuildErrorPlayer(id, position);
-    else feed.resumeCurrent();
+    if (player && !going) await host.rebuildErrorPlayer(id, position);
+    else host.resumeCurrent();
   }
 }

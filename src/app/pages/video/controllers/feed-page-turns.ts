@@ -1,8 +1,11 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import type { VideoInfo } from '@/app/models/video-info';
+import type { ViewTracker } from '@/app/services/video/view-tracker';
 import type { FeedInteractions } from './feed-interactions';
-import { SWITCH_DELAY_MS, TAG, type FeedState } from './feed-part';
+import { SWITCH_DELAY_MS, TAG, type FeedState } from './feed-state';
 import type { FeedPlayerDirector } from './feed-player-director';
 import type { FeedRecordWindow } from './feed-record-window';
 import { isFeedPreview } from './feed-records';
@@ -18,26 +21,14 @@ export interface PageTurnsHost
     Pick<
       FeedState,
       | 'adConfigService'
-      | 'cancelEnsureWait'
-      | 'cleanupPlayerWindow'
       | 'currentIndex'
-      | 'ensurePlayerReady'
-      | 'hasMoreData'
-      | 'hideCommentSheet'
       | 'isAdItem'
-      | 'isCommentSheetVisible'
-      | 'isLoading'
       | 'pausePlayer'
       | 'pool'
-      | 'preloadWindow'
       | 'previewEndCallback'
       | 'previewShownIds'
-      | 'queueTask'
-      | 'releaseAll'
-      | 'setUnlockDialogState'
       | 'showControls'
       | 'subscribePreviewProgress'
-      | 'tracker'
       | 'unlockDialogVisible'
       | 'updateProtected'
       | 'videoCache'
@@ -46,6 +37,18 @@ export interface PageTurnsHost
     > {
   /** the id whose player plays; a page change moves it */
   activeVideoId: string | null;
+  readonly isLoading: Ref<boolean>;
+  readonly hasMoreData: Ref<boolean>;
+  readonly isCommentSheetVisible: Ref<boolean>;
+  readonly tracker: ViewTracker | null;
+  queueTask(fn: () => void): void;
+  ensurePlayerReady(id: string): Promise<void>;
+  cancelEnsureWait(id: string): void;
+  cleanupPlayerWindow(): void;
+  preloadWindow(): Promise<void>;
+  releaseAll(): Promise<void>;
+  setUnlockDialogState(show: boolean, video: VideoInfo | null): void;
+  hideCommentSheet(): void;
 }
 
 /** The feed's other parts a page change drives. */
@@ -63,135 +66,135 @@ export interface PageTurnsParts {
  */
 export class FeedPageTurns extends ControllerPart<PageTurnsHost> {
   constructor(
-    protected readonly feed: PageTurnsHost,
+    host: PageTurnsHost,
     private readonly parts: PageTurnsParts,
   ) {
-    super(feed);
+    super(host);
   }
 
   async loadVideoIds(options: { refresh?: boolean } = {}): Promise<void> {
-    const feed = this.feed;
-    if (feed.isLoading.value || this.closed) return;
-    feed.isLoading.value = true;
+    const host = this.host;
+    if (host.isLoading.value || this.closed) return;
+    host.isLoading.value = true;
     try {
       if (options.refresh) {
-        await feed.releaseAll();
-        feed.currentIndex.value = 0;
-        feed.hasMoreData.value = true;
+        await host.releaseAll();
+        host.currentIndex.value = 0;
+        host.hasMoreData.value = true;
       }
-      const ids = await feed.videoService.getRecommendedVideoIds();
+      const ids = await host.videoService.getRecommendedVideoIds();
       if (this.closed) return;
       if (ids.length) {
-        feed.videoIds.value = [...feed.videoIds.value, ...ids];
-        feed.hasMoreData.value = true;
+        host.videoIds.value = [...host.videoIds.value, ...ids];
+        host.hasMoreData.value = true;
         this.initialPlay();
-        logDebug('✅ ', TAG, ' 已追加 ', ids.length, ' 个视频ID，总计 ', feed.videoIds.value.length, ' 个');
-        void feed.preloadWindow();
+        logDebug('✅ ', TAG, ' 已追加 ', ids.length, ' 个视频ID，总计 ', host.videoIds.value.length, ' 个');
+        void host.preloadWindow();
       } else {
-        feed.hasMoreData.value = false;
+        host.hasMoreData.value = false;
       }
     } catch (e) {
       logWarn('❌ ', TAG, ' 视频ID加载失败: ', errorText(e));
       if (!this.closed) Toast.show('视频加载失败');
     } finally {
-      feed.isLoading.value = false;
+      host.isLoading.value = false;
     }
   }
 
   checkLoadMore(): void {
-    const feed = this.feed;
-    const left = feed.videoIds.value.length - feed.currentIndex.value;
-    if (left <= LOAD_MORE_LEFT && !feed.isLoading.value) void this.loadVideoIds();
+    const host = this.host;
+    const left = host.videoIds.value.length - host.currentIndex.value;
+    if (left <= LOAD_MORE_LEFT && !host.isLoading.value) void this.loadVideoIds();
     else logDebug(TAG, ' 跳过加载更多: 剩余 ', left, ' 个');
   }
 
   /** The pager's scroll report (pages, fractional): the switch happens once the next item is more than halfway in. */
   onPageScroll(page: number): void {
-    const feed = this.feed;
+    const host = this.host;
     const position = Math.floor(page + 0.5);
-    if (position === feed.currentIndex.value) return;
-    if (position >= 0 && position < feed.videoIds.value.length) this.onPageChanged(position);
-    else if (position >= feed.videoIds.value.length) this.checkLoadMore();
+    if (position === host.currentIndex.value) return;
+    if (position >= 0 && position < host.videoIds.value.length) this.onPageChanged(position);
+    else if (position >= host.videoIds.value.length) this.checkLoadMore();
   }
 
   initialPlay(): void {
-    const feed = this.feed;
-    if (this.closed || feed.activeVideoId || !feed.videoIds.value.length) return;
-    const ids = feed.videoIds.value;
-    let position = Math.min(Math.max(feed.currentIndex.value, 0), ids.length - 1);
-    while (position < ids.length && feed.isAdItem(ids[position])) position++;
+    const host = this.host;
+    if (this.closed || host.activeVideoId || !host.videoIds.value.length) return;
+    const ids = host.videoIds.value;
+    let position = Math.min(Math.max(host.currentIndex.value, 0), ids.length - 1);
+    while (position < ids.length && host.isAdItem(ids[position])) position++;
     if (position >= ids.length) return;
     const id = ids[position];
-    feed.activeVideoId = id;
-    feed.updateProtected();
+    host.activeVideoId = id;
+    host.updateProtected();
     this.startViewAt(position);
-    feed.queueTask(() => {
-      if (feed.activeVideoId === id) void feed.ensurePlayerReady(id);
+    host.queueTask(() => {
+      if (host.activeVideoId === id) void host.ensurePlayerReady(id);
     });
   }
 
   onPageChanged(position: number): void {
     if (this.closed) return;
-    const feed = this.feed;
-    const old = feed.currentIndex.value;
-    feed.currentIndex.value = position;
-    logDebug('📱 ', TAG, ' 页面切换: ', old, ' -> ', position, ' (总数: ', feed.videoIds.value.length, ')');
+    const host = this.host;
+    const old = host.currentIndex.value;
+    host.currentIndex.value = position;
+    logDebug('📱 ', TAG, ' 页面切换: ', old, ' -> ', position, ' (总数: ', host.videoIds.value.length, ')');
     this.startViewAt(position);
     try {
-      feed.adConfigService?.recordVideoViewed();
+      host.adConfigService?.recordVideoViewed();
     } catch (e) {
       logWarn('[VIDEO_AD] TikTok更新视频计数失败: ', errorText(e));
     }
-    if (feed.unlockDialogVisible.value) feed.setUnlockDialogState(false, null);
-    if (feed.isCommentSheetVisible.value) feed.hideCommentSheet();
+    if (host.unlockDialogVisible.value) host.setUnlockDialogState(false, null);
+    if (host.isCommentSheetVisible.value) host.hideCommentSheet();
     this.switchPlayer(old, position);
-    feed.showControls();
-    feed.cleanupPlayerWindow();
+    host.showControls();
+    host.cleanupPlayerWindow();
     this.parts.interactions.trimLikeBursts(position);
-    if (feed.pool.activeCount > PLAYER_TRIM_COUNT) {
-      logDebug('🚀 ', TAG, ' 播放器数量过多(', feed.pool.activeCount, '/5)，执行额外清理');
-      feed.queueTask(() => feed.cleanupPlayerWindow());
+    if (host.pool.activeCount > PLAYER_TRIM_COUNT) {
+      logDebug('🚀 ', TAG, ' 播放器数量过多(', host.pool.activeCount, '/5)，执行额外清理');
+      host.queueTask(() => host.cleanupPlayerWindow());
     }
-    this.parts.players.afterActiveStarts(feed.activeVideoId, () => {
-      void feed.preloadWindow().then(() => {
+    this.parts.players.afterActiveStarts(host.activeVideoId, () => {
+      void host.preloadWindow().then(() => {
         if (this.closed) return;
-        this.parts.records.cleanupDataCache(feed.currentIndex.value);
+        this.parts.records.cleanupDataCache(host.currentIndex.value);
         this.checkLoadMore();
       });
     });
   }
 
   private startViewAt(position: number): void {
-    const id = this.feed.videoIds.value[position];
+    const id = this.host.videoIds.value[position];
     if (id === undefined) return;
-    const record = this.feed.videoCache.get(id);
-    this.feed.tracker?.startView(id, record ? record.duration * 1000 : 0);
+    const record = this.host.videoCache.get(id);
+    this.host.tracker?.startView(id, record ? record.duration * 1000 : 0);
   }
 
   private switchPlayer(old: number, position: number): void {
-    const feed = this.feed;
-    const ids = feed.videoIds.value;
+    const host = this.host;
+    const ids = host.videoIds.value;
     const oldId = ids[old];
     // the same video at both positions keeps playing: pausing it would stop the one on screen
-    if (oldId !== undefined && oldId !== ids[position] && feed.pool.playerFor(oldId)) void feed.pausePlayer(oldId);
+    if (oldId !== undefined && oldId !== ids[position] && host.pool.playerFor(oldId)) void host.pausePlayer(oldId);
     const id = ids[position];
     if (id === undefined) return;
-    const record = feed.videoCache.get(id);
-    if (record && isFeedPreview(record) && feed.previewShownIds.has(id)) {
-      void feed.pausePlayer(id);
-      feed.previewEndCallback?.(id);
+    const record = host.videoCache.get(id);
+    if (record && isFeedPreview(record) && host.previewShownIds.has(id)) {
+      void host.pausePlayer(id);
+      host.previewEndCallback?.(id);
       return;
     }
-    if (feed.activeVideoId) feed.cancelEnsureWait(feed.activeVideoId);
-    feed.activeVideoId = feed.isAdItem(id) ? null : id;
-    feed.updateProtected();
-    if (!feed.activeVideoId) return;
+    if (host.activeVideoId) host.cancelEnsureWait(host.activeVideoId);
+    host.activeVideoId = host.isAdItem(id) ? null : id;
+    host.updateProtected();
+    if (!host.activeVideoId) return;
     const start = () => {
-      void feed.ensurePlayerReady(id);
-      feed.subscribePreviewProgress(id);
+      void host.ensurePlayerReady(id);
+      host.subscribePreviewProgress(id);
     };
     // a warmed-up player starts at once; only one still loading (or missing) gets the short settle
     if (this.parts.players.isPlayerReady(id)) start();
-    else feed.setTimer(start, SWITCH_DELAY_MS);
+    else host.setTimer(start, SWITCH_DELAY_MS);
   }
 }

@@ -1,9 +1,10 @@
+import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { afterNextFrame } from '@/platform/frame';
 import { errorText, logDebug, logError, logWarn } from '@/platform/logger';
 import { VideoPlayState, videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedKey, type FeedState, type PlayerLabel } from './feed-part';
+import { TAG, type FeedKey, type FeedShared, type FeedState, type PlayerLabel } from './feed-state';
 import type { FeedNetwork } from './feed-network';
 import { ownsFeedKey } from './feed-records';
 
@@ -24,28 +25,25 @@ export interface PlayersHost
       | 'activeVideoId'
       | 'currentIndex'
       | 'distanceOf'
-      | 'firstPositionOf'
       | 'isAdItem'
       | 'isMuted'
       | 'isPageVisible'
       | 'now'
-      | 'onVideoCompleted'
       | 'playbackSpeed'
-      | 'playerRevision'
-      | 'playerStates'
       | 'pool'
       | 'requestUpdate'
       | 'showControls'
       | 'subscribePreviewProgress'
-      | 'subscriptions'
       | 'updateProtected'
       | 'videoCache'
       | 'videoIds'
       | 'videoService'
-      | 'warmingIds'
     > {
   /** the items that could not load, and whether the device is offline */
   readonly network: Pick<FeedNetwork, 'forget' | 'hasFailed' | 'holdsRebuilds' | 'markFailed'>;
+  readonly playerRevision: Ref<number>;
+  firstPositionOf(id: string): number;
+  onVideoCompleted(id: string): void;
 }
 
 /**
@@ -54,28 +52,33 @@ export interface PlayersHost
  * loading), and rebuilding failed ones with a cool-down per id and position.
  */
 export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
-  constructor(protected readonly feed: PlayersHost) {
-    super(feed);
-  }
-
   /** per rebuild key, the time before which no rebuild is scheduled */
   private readonly cooldownUntil = new Map<string, number>();
+  /** the feed's label of each id's player */
+  private readonly playerStates = new Map<string, PlayerLabel>();
+
+  constructor(
+    host: PlayersHost,
+    private readonly shared: Pick<FeedShared, 'subscriptions' | 'warmingIds'>,
+  ) {
+    super(host);
+  }
 
   private get pool() {
-    return this.feed.pool;
+    return this.host.pool;
   }
 
   private get subs() {
-    return this.feed.subscriptions;
+    return this.shared.subscriptions;
   }
 
   requestPlayer(id: string): ManagedVideoPlayer {
     const had = this.pool.contains(id);
     const player = this.pool.acquire(id);
-    if (!had) this.feed.playerRevision.value += 1;
+    if (!had) this.host.playerRevision.value += 1;
     this.updatePlayerState(id, 'loading');
     const sub = player.stateStream.listen((state) => {
-      if (state === VideoPlayState.ended && this.feed.activeVideoId === id) this.feed.onVideoCompleted(id);
+      if (state === VideoPlayState.ended && this.host.activeVideoId === id) this.host.onVideoCompleted(id);
     });
     this.subs.set(`state:${id}`, () => sub.cancel());
     return player;
@@ -83,17 +86,17 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
 
   recyclePlayer(id: string): void {
     this.subs.delete(`state:${id}`);
-    this.feed.playerStates.delete(id);
-    if (this.pool.release(id)) this.feed.playerRevision.value += 1;
-    this.feed.updateProtected();
+    this.playerStates.delete(id);
+    if (this.pool.release(id)) this.host.playerRevision.value += 1;
+    this.host.updateProtected();
   }
 
   updatePlayerState(id: string, label: PlayerLabel): void {
     if (this.closed) return;
-    const old = this.feed.playerStates.get(id);
+    const old = this.playerStates.get(id);
     if (old === label) return;
     logDebug('🔄 ', TAG, ' 播放器状态更新: ', id, ' ', old ?? 'null', ' -> ', label);
-    this.feed.playerStates.set(id, label);
+    this.playerStates.set(id, label);
   }
 
   /** Whether the id's pooled player has its source loaded and can play without further setup. */
@@ -105,15 +108,15 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   }
 
   async preloadPlayer(id: string): Promise<void> {
-    if (this.closed || this.feed.isAdItem(id)) return;
-    const warming = this.feed.warmingIds;
+    if (this.closed || this.host.isAdItem(id)) return;
+    const warming = this.shared.warmingIds;
     if (warming.has(id)) {
       logDebug('🎮 ', TAG, ' 播放器预热已在进行，跳过: ', id);
       return;
     }
     warming.add(id);
     try {
-      const record = this.feed.videoCache.get(id);
+      const record = this.host.videoCache.get(id);
       if (this.pool.contains(id) || !record) return;
       const player = this.requestPlayer(id);
       const url = playUrlOf(record);
@@ -155,7 +158,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
       soon();
       return;
     }
-    const framesShown = () => this.subs.set(key, this.feed.setTimer(soon, FIRST_FRAMES_MS));
+    const framesShown = () => this.subs.set(key, this.host.setTimer(soon, FIRST_FRAMES_MS));
     if (player.state === VideoPlayState.playing) {
       framesShown();
       return;
@@ -164,7 +167,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
       if (state === VideoPlayState.playing) framesShown();
       else if (state === VideoPlayState.error) soon();
     });
-    const cancelTimer = this.feed.setTimer(soon, START_WAIT_MS);
+    const cancelTimer = this.host.setTimer(soon, START_WAIT_MS);
     this.subs.set(key, () => {
       sub.cancel();
       cancelTimer();
@@ -176,8 +179,8 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   }
 
   async ensurePlayerReady(id: string): Promise<void> {
-    if (this.closed || this.feed.isAdItem(id)) return;
-    if (id !== this.feed.activeVideoId) {
+    if (this.closed || this.host.isAdItem(id)) return;
+    if (id !== this.host.activeVideoId) {
       logDebug('⚠️ ', TAG, ' 视频不是当前应播放的，跳过: ', id);
       return;
     }
@@ -200,7 +203,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     }
     try {
       if (this.checkErrorState(id, player)) {
-        const position = this.feed.firstPositionOf(id);
+        const position = this.host.firstPositionOf(id);
         if (position >= 0) {
           await this.rebuildErrorPlayer(id, position);
           return;
@@ -208,7 +211,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
       }
       this.updatePlayerState(id, 'active');
       player = this.pool.playerFor(id);
-      if (player && this.feed.activeVideoId === id && this.feed.isPageVisible.value) {
+      if (player && this.host.activeVideoId === id && this.host.isPageVisible.value) {
         await this.playWithVolume(player);
         if (this.closed) return;
         this.started(id);
@@ -228,26 +231,26 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     const sub = waiting.stateStream.listen((state) => {
       if (state === VideoPlayState.ready) {
         end();
-        if (this.feed.activeVideoId === id && !waiting.isDisposed && this.feed.isPageVisible.value) {
+        if (this.host.activeVideoId === id && !waiting.isDisposed && this.host.isPageVisible.value) {
           this.updatePlayerState(id, 'active');
           void this.playWithVolume(waiting).then(() => {
             if (!this.closed) this.startCooldown(id);
           });
-          this.feed.subscribePreviewProgress(id);
-          this.feed.showControls();
+          this.host.subscribePreviewProgress(id);
+          this.host.showControls();
         } else {
-          logDebug(this.feed.isPageVisible.value ? '⚠️ ' + TAG + ' 播放上下文已变更，取消播放: ' : '👀 ' + TAG + ' 页面不可见，保持暂停: ', id);
+          logDebug(this.host.isPageVisible.value ? '⚠️ ' + TAG + ' 播放上下文已变更，取消播放: ' : '👀 ' + TAG + ' 页面不可见，保持暂停: ', id);
         }
       } else if (state === VideoPlayState.error) {
         logWarn('❌ ', TAG, ' 播放器初始化失败: ', id);
         end();
       }
     });
-    const cancelTimer = this.feed.setTimer(() => {
+    const cancelTimer = this.host.setTimer(() => {
       logWarn('⏰ ', TAG, ' 播放器初始化超时，取消等待: ', id);
       end();
-      const position = this.feed.firstPositionOf(id);
-      if (this.feed.activeVideoId === id && position >= 0 && !this.feed.network.holdsRebuilds) {
+      const position = this.host.firstPositionOf(id);
+      if (this.host.activeVideoId === id && position >= 0 && !this.host.network.holdsRebuilds) {
         this.rebuildErrorPlayer(id, position).catch((e: unknown) => logError('❌ ', TAG, ' ensure超时重建失败: ', errorText(e)));
       }
     }, ENSURE_WAIT_MS);
@@ -258,30 +261,30 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   }
 
   async createPlayer(id: string): Promise<void> {
-    if (this.closed || this.feed.isAdItem(id)) return;
+    if (this.closed || this.host.isAdItem(id)) return;
     try {
       const player = this.requestPlayer(id);
-      let record = this.feed.videoCache.get(id);
-      if (!record && this.feed.network.hasFailed(id) && this.feed.network.holdsRebuilds) {
+      let record = this.host.videoCache.get(id);
+      if (!record && this.host.network.hasFailed(id) && this.host.network.holdsRebuilds) {
         // offline: its page offers the retry, and the network's return asks again
         this.recyclePlayer(id);
         return;
       }
       if (!record) {
-        const fetched = await this.feed.videoService.getVideoDetail(id, { isPreload: true });
+        const fetched = await this.host.videoService.getVideoDetail(id, { isPreload: true });
         // a reply after the close starts nothing
         if (this.closed) return;
         if (!fetched) {
           logWarn('❌ ', TAG, ' 视频详情请求失败: ', id);
-          this.feed.network.markFailed(id);
+          this.host.network.markFailed(id);
           // no player without a source stays behind: the next attempt starts afresh
           this.recyclePlayer(id);
           return;
         }
         record = fetched;
-        this.feed.videoCache.set(id, record);
-        this.feed.network.forget([id]);
-        this.feed.requestUpdate();
+        this.host.videoCache.set(id, record);
+        this.host.network.forget([id]);
+        this.host.requestUpdate();
       }
       const url = playUrlOf(record);
       if (!url) {
@@ -290,9 +293,9 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
         return;
       }
       await player.initialize(absolutePlayUrl(url), { autoPlay: false });
-      await player.setVolume(this.feed.isMuted.value ? 0 : 1);
+      await player.setVolume(this.host.isMuted.value ? 0 : 1);
       if (this.closed) return;
-      if (this.feed.activeVideoId === id && this.feed.isPageVisible.value && !player.isDisposed) {
+      if (this.host.activeVideoId === id && this.host.isPageVisible.value && !player.isDisposed) {
         this.updatePlayerState(id, 'active');
         await this.playWithVolume(player);
         if (this.closed) return;
@@ -308,18 +311,18 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
 
   /** What follows a successful start: the preview watch, the cool-down and the overlays. */
   private started(id: string): void {
-    this.feed.subscribePreviewProgress(id);
+    this.host.subscribePreviewProgress(id);
     this.startCooldown(id);
-    this.feed.showControls();
+    this.host.showControls();
   }
 
   async playWithVolume(player: ManagedVideoPlayer): Promise<void> {
     // both take effect when called: starting play in the same turn keeps queued work (a re-render) from delaying it
-    const volume = player.setVolume(this.feed.isMuted.value ? 0 : 1);
+    const volume = player.setVolume(this.host.isMuted.value ? 0 : 1);
     const play = player.play();
     await volume;
     await play;
-    const speed = this.feed.playbackSpeed.value;
+    const speed = this.host.playbackSpeed.value;
     if (speed !== 1 && !this.closed) await player.setPlaybackSpeed(speed);
   }
 
@@ -328,8 +331,8 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   }
 
   startCooldown(id: string): void {
-    const position = this.feed.firstPositionOf(id);
-    this.cooldownUntil.set(`${id}@${position}`, this.feed.now() + REBUILD_COOLDOWN_MS);
+    const position = this.host.firstPositionOf(id);
+    this.cooldownUntil.set(`${id}@${position}`, this.host.now() + REBUILD_COOLDOWN_MS);
     const key = this.rebuildKey(id, position);
     if (this.subs.has(key)) {
       logDebug('🛑 ', TAG, ' 取消重建定时器: ', id, '@', position);
@@ -341,22 +344,22 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     if (player.state !== VideoPlayState.error) return false;
     this.updatePlayerState(id, 'error');
     logWarn('❌ ', TAG, ' 播放器处于错误状态: ', id);
-    const distance = this.feed.distanceOf(id);
-    if (distance >= 0 && distance <= 1) this.scheduleRebuild(id, this.feed.firstPositionOf(id));
+    const distance = this.host.distanceOf(id);
+    if (distance >= 0 && distance <= 1) this.scheduleRebuild(id, this.host.firstPositionOf(id));
     return true;
   }
 
   scheduleRebuild(id: string, position: number): void {
     // offline, a rebuild only fails again: the network's return rebuilds it
-    if (this.closed || this.feed.network.holdsRebuilds) return;
-    if (this.feed.now() < (this.cooldownUntil.get(`${id}@${position}`) ?? 0)) {
+    if (this.closed || this.host.network.holdsRebuilds) return;
+    if (this.host.now() < (this.cooldownUntil.get(`${id}@${position}`) ?? 0)) {
       logDebug('🧊 ', TAG, ' 重建处于冷却期，跳过: ', id, '@', position);
       return;
     }
     const key = this.rebuildKey(id, position);
     this.subs.set(
       key,
-      this.feed.setTimer(() => {
+      this.host.setTimer(() => {
         this.subs.delete(key);
         if (this.pool.playerFor(id)?.state === VideoPlayState.error) void this.rebuildErrorPlayer(id, position);
       }, REBUILD_DELAY_MS),
@@ -368,16 +371,16 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     try {
       logDebug(TAG, ' 重建播放器: ', id, '@', position);
       this.recyclePlayer(id);
-      if (!this.feed.videoCache.has(id)) {
+      if (!this.host.videoCache.has(id)) {
         logDebug('⚠️ ', TAG, ' 无缓存数据，跳过播放器重创建: ', id);
         return;
       }
       await this.ensurePlayerReady(id);
-      if (this.closed || position !== this.feed.currentIndex.value) return;
-      await new Promise<void>((resolve) => this.feed.setTimer(resolve, REBUILD_SETTLE_MS));
+      if (this.closed || position !== this.host.currentIndex.value) return;
+      await new Promise<void>((resolve) => this.host.setTimer(resolve, REBUILD_SETTLE_MS));
       const player = this.pool.playerFor(id);
-      if (position === this.feed.currentIndex.value && player?.state === VideoPlayState.ready) {
-        if (this.feed.isPageVisible.value) await this.playWithVolume(player);
+      if (position === this.host.currentIndex.value && player?.state === VideoPlayState.ready) {
+        if (this.host.isPageVisible.value) await this.playWithVolume(player);
         else logDebug('👀 ', TAG, ' 页面不可见，保持暂停: ', id);
       }
     } catch (e) {
@@ -387,31 +390,31 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
 
   cleanupPlayerWindow(): void {
     if (this.closed) return;
-    const feed = this.feed;
-    logDebug(TAG, ' 清理播放器窗口: ', feed.currentIndex.value);
-    feed.updateProtected();
-    this.pool.retainWindowWithin(ownsFeedKey, feed.videoIds.value, feed.currentIndex.value);
+    const host = this.host;
+    logDebug(TAG, ' 清理播放器窗口: ', host.currentIndex.value);
+    host.updateProtected();
+    this.pool.retainWindowWithin(ownsFeedKey, host.videoIds.value, host.currentIndex.value);
     const held = new Set(this.pool.stats().players.map((p) => p.videoId));
     let removed = false;
-    for (const id of [...feed.playerStates.keys()]) {
+    for (const id of [...this.playerStates.keys()]) {
       if (held.has(id)) continue;
-      feed.playerStates.delete(id);
+      this.playerStates.delete(id);
       this.subs.delete(`state:${id}`);
       removed = true;
     }
-    if (removed) feed.playerRevision.value += 1;
+    if (removed) host.playerRevision.value += 1;
   }
 
   /** The subscriptions, pending rebuilds and cool-downs of an id whose record leaves, and its pooled player. */
   releasePlayerResources(id: string): void {
     this.subs.delete(`state:${id}`);
     this.subs.delete(`progress:${id}`);
-    const position = this.feed.firstPositionOf(id);
+    const position = this.host.firstPositionOf(id);
     if (position < 0) this.subs.deleteWhere((key) => key.startsWith(`rebuild:${id}@`));
     else this.subs.delete(this.rebuildKey(id, position));
     // cooldowns of a video that left the window go with it (and ended ones go too), so the map stays small;
     // a map walked in place may lose entries as it goes
-    const now = this.feed.now();
+    const now = this.host.now();
     for (const [key, until] of this.cooldownUntil) {
       if (key.startsWith(id + '@') || until <= now) this.cooldownUntil.delete(key);
     }
@@ -426,7 +429,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
     }
     try {
       await player.pause();
-      if (!this.closed && id === this.feed.activeVideoId) this.feed.showControls({ autoHide: false });
+      if (!this.closed && id === this.host.activeVideoId) this.host.showControls({ autoHide: false });
     } catch (e) {
       logWarn('❌ ', TAG, ' 播放器暂停失败: ', errorText(e));
     }
@@ -435,7 +438,7 @@ export class FeedPlayerDirector extends ControllerPart<PlayersHost> {
   /** The reset's part: every player of the feed goes, with its labels (the drama player's stay). */
   async disposeAll(): Promise<void> {
     await this.pool.disposeWhere(ownsFeedKey);
-    this.feed.playerStates.clear();
-    this.feed.playerRevision.value += 1;
+    this.playerStates.clear();
+    this.host.playerRevision.value += 1;
   }
 }

@@ -1,9 +1,10 @@
+import type { Ref, ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
-import { videoPlayStateText } from '@/app/media/managed-video-player';
+import { videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedShared, type FeedState, type PlayerLabel } from './feed-state';
 import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
 
 const PREVIEW_END_FRACTION = 0.98;
@@ -18,22 +19,22 @@ export interface PreviewsHost
       | 'activeVideoId'
       | 'currentVideoId'
       | 'dailyLimit'
-      | 'dailyLimitReached'
       | 'isPageVisible'
       | 'pausePlayer'
-      | 'playWithVolume'
       | 'pool'
       | 'previewEndCallback'
       | 'previewShownIds'
       | 'requestUpdate'
-      | 'subscriptions'
-      | 'unlockDialogVideo'
       | 'unlockDialogVisible'
-      | 'updatePlayerState'
       | 'videoCache'
       | 'videoService'
-      | 'watchedCount'
-    > {}
+    > {
+  readonly watchedCount: Ref<number>;
+  readonly dailyLimitReached: Ref<boolean>;
+  readonly unlockDialogVideo: ShallowRef<VideoInfo | null>;
+  updatePlayerState(id: string, label: PlayerLabel): void;
+  playWithVolume(player: ManagedVideoPlayer): Promise<void>;
+}
 
 /**
  * Previews, unlocks and the daily limit: a preview pauses near its end and
@@ -42,18 +43,21 @@ export interface PreviewsHost
  * then from the view-event replies.
  */
 export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
-  constructor(protected readonly feed: PreviewsHost) {
-    super(feed);
+  constructor(
+    host: PreviewsHost,
+    private readonly shared: Pick<FeedShared, 'subscriptions'>,
+  ) {
+    super(host);
   }
 
   subscribePreviewProgress(id: string): void {
     if (this.closed) return;
-    const feed = this.feed;
+    const host = this.host;
     try {
-      const record = feed.videoCache.get(id);
+      const record = host.videoCache.get(id);
       if (!record || !isFeedPreview(record)) return;
-      feed.subscriptions.delete(`progress:${id}`);
-      const player = feed.pool.playerFor(id);
+      this.shared.subscriptions.delete(`progress:${id}`);
+      const player = host.pool.playerFor(id);
       if (!player || player.isDisposed) return;
       let last = 0;
       const sub = player.progressStream.listen((fraction) => {
@@ -61,13 +65,13 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
         // so a short clip may jump from 0.95 back to 0 without reaching 0.98
         const wrapped = last >= 0.85 && fraction < last - 0.5;
         last = fraction;
-        if (feed.activeVideoId !== id || (fraction < PREVIEW_END_FRACTION && !wrapped)) return;
-        feed.subscriptions.delete(`progress:${id}`);
+        if (host.activeVideoId !== id || (fraction < PREVIEW_END_FRACTION && !wrapped)) return;
+        this.shared.subscriptions.delete(`progress:${id}`);
         logDebug('🎬 ', TAG, ' 预览播放结束: ', id);
-        void feed.pausePlayer(id);
+        void host.pausePlayer(id);
         this.onVideoCompleted(id);
       });
-      feed.subscriptions.set(`progress:${id}`, () => sub.cancel());
+      this.shared.subscriptions.set(`progress:${id}`, () => sub.cancel());
     } catch (e) {
       // the preview keeps playing; its end is caught by the state stream
       logWarn(TAG, ' 预览进度订阅失败: ', errorText(e));
@@ -75,50 +79,50 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
   }
 
   onVideoCompleted(id: string): void {
-    const feed = this.feed;
-    if (feed.previewShownIds.has(id)) {
+    const host = this.host;
+    if (host.previewShownIds.has(id)) {
       logDebug('🚫 ', TAG, ' 预览对话框已显示过，跳过: ', id);
       return;
     }
-    const record = feed.videoCache.get(id);
+    const record = host.videoCache.get(id);
     if (record && isFeedPreview(record)) {
-      feed.previewShownIds.add(id);
-      void feed.pausePlayer(id);
-      feed.previewEndCallback?.(id);
+      host.previewShownIds.add(id);
+      void host.pausePlayer(id);
+      host.previewEndCallback?.(id);
     } else {
       logDebug(TAG, ' 视频播放完成: ', id);
     }
   }
 
   showPreviewEndDialog(id: string): void {
-    const record = this.feed.videoCache.get(id);
+    const record = this.host.videoCache.get(id);
     if (!record || !isFeedPreview(record)) return;
     logDebug('🎭 ', TAG, ' 显示预览结束对话框: ', id);
     this.setUnlockDialogState(true, record);
   }
 
   setUnlockDialogState(show: boolean, video: VideoInfo | null): void {
-    this.feed.unlockDialogVisible.value = show;
-    this.feed.unlockDialogVideo.value = video;
+    this.host.unlockDialogVisible.value = show;
+    this.host.unlockDialogVideo.value = video;
     logDebug('🎭 ', TAG, ' 设置解锁对话框状态: show=', show, ', video=', video?.id ?? 'null');
   }
 
   async refreshCurrentVideo(): Promise<void> {
-    const feed = this.feed;
-    const id = feed.currentVideoId;
+    const host = this.host;
+    const id = host.currentVideoId;
     if (!id || this.closed) return;
     try {
       logDebug('🔄 ', TAG, ' 开始刷新当前视频数据: ', id);
-      const record = await feed.videoService.getVideoDetail(id, { isPreload: false });
+      const record = await host.videoService.getVideoDetail(id, { isPreload: false });
       if (this.closed) return;
       if (!record) {
         logWarn('⚠️ ', TAG, ' 刷新当前视频失败，数据为空: ', id);
         return;
       }
-      feed.previewShownIds.delete(id);
-      feed.videoCache.set(id, record);
+      host.previewShownIds.delete(id);
+      host.videoCache.set(id, record);
       await this.switchToFullVideo(id, record);
-      feed.requestUpdate();
+      host.requestUpdate();
     } catch (e) {
       // the preview state stays as it was
       logWarn(TAG, ' 刷新当前视频失败: ', errorText(e));
@@ -126,8 +130,8 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
   }
 
   async switchToFullVideo(id: string, record: VideoInfo): Promise<void> {
-    const feed = this.feed;
-    const player = feed.pool.playerFor(id);
+    const host = this.host;
+    const player = host.pool.playerFor(id);
     if (!player) {
       logWarn('⚠️ ', TAG, ' 当前视频无播放器，跳过切换: ', id);
       return;
@@ -141,16 +145,16 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
       logDebug(TAG, ' 切换到完整视频: ', url.slice(0, 50), ' 状态: ', videoPlayStateText(player.state), ' 位置: ', Math.floor(player.position / 1000), 's');
       await player.initialize(absolutePlayUrl(url), { autoPlay: false });
       if (this.closed) return;
-      if (feed.activeVideoId === id) {
-        await new Promise<void>((resolve) => feed.setTimer(resolve, FULL_VIDEO_SETTLE_MS));
-        if (feed.activeVideoId === id && feed.isPageVisible.value) {
-          await feed.playWithVolume(player);
+      if (host.activeVideoId === id) {
+        await new Promise<void>((resolve) => host.setTimer(resolve, FULL_VIDEO_SETTLE_MS));
+        if (host.activeVideoId === id && host.isPageVisible.value) {
+          await host.playWithVolume(player);
           logDebug('▶️ ', TAG, ' 完整视频播放已开始: ', id);
-        } else if (!feed.isPageVisible.value) {
+        } else if (!host.isPageVisible.value) {
           logDebug('👀 ', TAG, ' 页面不可见，延迟播放完整视频: ', id);
         }
       }
-      feed.updatePlayerState(id, 'active');
+      host.updatePlayerState(id, 'active');
       logDebug('✅ ', TAG, ' 无缝切换到完整视频完成: ', id);
     } catch (e) {
       logWarn('❌ ', TAG, ' 切换到完整视频失败: ', errorText(e));
@@ -158,25 +162,25 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
   }
 
   initDailyLimit(record: VideoInfo): void {
-    const feed = this.feed;
-    if (feed.dailyLimit.value >= 1) return;
+    const host = this.host;
+    if (host.dailyLimit.value >= 1) return;
     const extra = record.permission?.extra;
     if (!extra) return;
     if (String(extra.limit_type ?? '') !== 'daily_short_video' && extra.daily_limit_enabled !== true) return;
     const total = lenientLimitInt(extra.daily_limit_total);
     if (total <= 0) return;
     const used = lenientLimitInt(extra.daily_limit_used);
-    feed.watchedCount.value = used;
-    feed.dailyLimit.value = total;
+    host.watchedCount.value = used;
+    host.dailyLimit.value = total;
     logDebug('✅ ', TAG, ' 观看次数已初始化: ', used, '/', total);
   }
 
   updateDailyLimit(watched: number, limit: number, reached: boolean): void {
     if (limit <= 0 || this.closed) return;
-    const feed = this.feed;
-    feed.watchedCount.value = watched;
-    feed.dailyLimit.value = limit;
-    if (reached) feed.setTimer(() => (feed.dailyLimitReached.value = true), LIMIT_REACHED_DELAY_MS);
+    const host = this.host;
+    host.watchedCount.value = watched;
+    host.dailyLimit.value = limit;
+    if (reached) host.setTimer(() => (host.dailyLimitReached.value = true), LIMIT_REACHED_DELAY_MS);
   }
 
   isBlocked(record: VideoInfo): boolean {

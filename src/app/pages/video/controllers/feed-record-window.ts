@@ -2,7 +2,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { FeedNetwork } from './feed-network';
-import { TAG, type FeedState } from './feed-part';
+import { TAG, type FeedState } from './feed-state';
 import { runLimited } from './feed-records';
 
 /** The slides the feed's pager builds on each side of the current one (its `keep`); those ahead draw their records. */
@@ -29,9 +29,6 @@ export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
   private busy = false;
   private rerun = false;
 
-  constructor(protected readonly feed: RecordWindowHost) {
-    super(feed);
-  }
 
   isLoading(id: string): boolean {
     return this.loadingIds.has(id);
@@ -53,28 +50,28 @@ export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
       this.rerun = true;
       return;
     }
-    const feed = this.feed;
-    const ids = feed.videoIds.value;
+    const host = this.host;
+    const ids = host.videoIds.value;
     if (!ids.length) return;
     this.busy = true;
     try {
-      const from = Math.max(feed.currentIndex.value - 1, 0);
-      const to = Math.min(feed.currentIndex.value + 1, ids.length - 1);
-      const window = [...new Set(ids.slice(from, to + 1))].filter((id) => !feed.isAdItem(id));
+      const from = Math.max(host.currentIndex.value - 1, 0);
+      const to = Math.min(host.currentIndex.value + 1, ids.length - 1);
+      const window = [...new Set(ids.slice(from, to + 1))].filter((id) => !host.isAdItem(id));
       await runLimited(
-        window.filter((id) => !feed.videoCache.has(id) && !feed.network.hasFailed(id)).map((id) => () => this.loadVideoData(id)),
+        window.filter((id) => !host.videoCache.has(id) && !host.network.hasFailed(id)).map((id) => () => this.loadVideoData(id)),
         3,
       );
       if (this.closed) return;
       await runLimited(
-        window.filter((id) => feed.videoCache.has(id) && !feed.pool.contains(id)).map((id) => () => feed.preloadPlayer(id)),
+        window.filter((id) => host.videoCache.has(id) && !host.pool.contains(id)).map((id) => () => host.preloadPlayer(id)),
         2,
       );
     } finally {
       this.busy = false;
       if (this.rerun) {
         this.rerun = false;
-        feed.queueTask(() => void this.preloadWindow());
+        host.queueTask(() => void this.preloadWindow());
       }
     }
   }
@@ -85,22 +82,22 @@ export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
       logDebug('🔄 ', TAG, ' 视频数据已在加载中，跳过: ', id);
       return;
     }
-    const feed = this.feed;
+    const host = this.host;
     this.loadingIds.add(id);
     try {
-      if (feed.isAdItem(id)) return;
-      const record = await feed.videoService.getVideoDetail(id, { isPreload: true });
+      if (host.isAdItem(id)) return;
+      const record = await host.videoService.getVideoDetail(id, { isPreload: true });
       if (this.closed) return;
       if (!record) {
-        feed.network.markFailed(id);
+        host.network.markFailed(id);
         return;
       }
-      feed.videoCache.set(id, record);
-      feed.network.forget([id]);
+      host.videoCache.set(id, record);
+      host.network.forget([id]);
       logDebug('✅ ', TAG, ' 视频数据已缓存: ', record.title || '无标题');
-      if (feed.dailyLimit.value === 0) feed.initDailyLimit(record);
+      if (host.dailyLimit.value === 0) host.initDailyLimit(record);
       void this.maybePreheatPlayerAfterData(id);
-      feed.requestUpdate();
+      host.requestUpdate();
     } catch (e) {
       logWarn('❌ ', TAG, ' 视频数据加载失败: ', errorText(e));
     } finally {
@@ -109,12 +106,12 @@ export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
   }
 
   private async maybePreheatPlayerAfterData(id: string): Promise<void> {
-    const feed = this.feed;
+    const host = this.host;
     try {
-      const distance = feed.distanceOf(id);
+      const distance = host.distanceOf(id);
       if (distance < 0 || distance > 1) return;
-      if (feed.pool.contains(id) || !feed.videoCache.has(id)) return;
-      await feed.preloadPlayer(id);
+      if (host.pool.contains(id) || !host.videoCache.has(id)) return;
+      await host.preloadPlayer(id);
     } catch (e) {
       logWarn('❌ ', TAG, ' 数据就绪后预热失败: ', errorText(e));
     }
@@ -130,20 +127,20 @@ export class FeedRecordWindow extends ControllerPart<RecordWindowHost> {
    * ahead never loses its record to the trim only to fetch it again.
    */
   cleanupDataCache(position: number): void {
-    const feed = this.feed;
-    const length = feed.videoIds.value.length;
+    const host = this.host;
+    const length = host.videoIds.value.length;
     const from = Math.min(Math.max(position - 1, 0), length);
     const to = Math.min(Math.max(position + KEPT_AHEAD, 0), length);
     let removed = 0;
     // an id listed twice stays while any of its positions is in range: the
     // video on screen may be the second copy of an earlier one
-    const keep = new Set(feed.videoIds.value.slice(from, to + 1));
-    for (const id of [...feed.videoCache.keys()]) {
+    const keep = new Set(host.videoIds.value.slice(from, to + 1));
+    for (const id of [...host.videoCache.keys()]) {
       if (keep.has(id)) continue;
-      feed.releaseVideoResources(id);
+      host.releaseVideoResources(id);
       removed++;
     }
-    logDebug(TAG, ' 清理数据缓存: 范围 ', from, '-', to, ', 移除 ', removed, ', 剩余 ', feed.videoCache.size);
-    if (removed) feed.requestUpdate();
+    logDebug(TAG, ' 清理数据缓存: 范围 ', from, '-', to, ', 移除 ', removed, ', 剩余 ', host.videoCache.size);
+    if (removed) host.requestUpdate();
   }
 }

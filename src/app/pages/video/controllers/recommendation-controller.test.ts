@@ -3,6 +3,7 @@ import type { PageResult } from '@/app/models/pagination';
 import { VideoInfo } from '@/app/models/video-info';
 import type { CuratedList, VideoService } from '@/app/services/video/video-service';
 import { RecommendationController } from './recommendation-controller';
+import { openController } from '@/test/open-controller';
 
 const videos = (n: number, from = 0) => Array.from({ length: n }, (_, i) => VideoInfo.fromJson({ id: String(from + i) }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -23,7 +24,7 @@ describe('RecommendationController', () => {
     let failing = true;
     const { asked, service } = serviceAnswering(() => (failing ? null : { items: videos(3), hasMore: false }));
     const c = new RecommendationController(service);
-    c.__start();
+    openController(c);
     await flush();
     const featured = c.tabStates[0].list;
     expect(featured.status.value).toBe('error');
@@ -50,7 +51,7 @@ describe('RecommendationController', () => {
       return { items, hasMore: items.length > 19 };
     });
     const c = new RecommendationController(service);
-    c.__start();
+    openController(c);
     await flush();
     c.loadMoreCurrentTab();
     await flush();
@@ -61,7 +62,7 @@ describe('RecommendationController', () => {
   it('a tab already shown is not loaded again when it is opened again', async () => {
     const { asked, service } = serviceAnswering(() => ({ items: videos(2), hasMore: false }));
     const c = new RecommendationController(service);
-    c.__start();
+    openController(c);
     await flush();
     c.onTabChanged(2);
     await flush();

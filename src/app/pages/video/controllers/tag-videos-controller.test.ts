@@ -4,6 +4,8 @@ import type { PageResult } from '@/app/models/pagination';
 import { VideoInfo } from '@/app/models/video-info';
 import type { VideoService } from '@/app/services/video/video-service';
 import { TagVideosController } from './tag-videos-controller';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 /** A tag-page service whose replies the test releases by hand. */
 function scriptedService() {
@@ -22,7 +24,7 @@ describe('TagVideosController', () => {
   it('a sort chosen while a page loads asks the new sort at once and never shows the old one under it', async () => {
     const { calls, service } = scriptedService();
     const c = new TagVideosController('7', '风景', service);
-    c.__start();
+    openController(c);
     expect(calls.map((x) => x.sort)).toEqual(['hot']);
     void c.changeSort('latest');
     expect(calls.map((x) => [x.sort, x.page])).toEqual([
@@ -44,7 +46,7 @@ describe('TagVideosController', () => {
     vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
     const { calls, service } = scriptedService();
     const c = new TagVideosController('7', '风景', service);
-    c.__start();
+    openController(c);
     calls[0].resolve({ items: videos('a', 20), hasMore: true });
     await flush();
     c.loadMore();
@@ -65,8 +67,8 @@ describe('TagVideosController', () => {
   it('a page that arrives after the page closed changes nothing', async () => {
     const { calls, service } = scriptedService();
     const c = new TagVideosController('7', '风景', service);
-    c.__start();
-    c.__close();
+    openController(c);
+    closeController(c);
     calls[0].resolve({ items: videos('a', 2), hasMore: false });
     await flush();
     expect(c.videos.value).toEqual([]);

@@ -10,7 +10,12 @@ import { dailyLimitRecord } from '@/app/services/video/video-service';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
 import { PositionRanges } from './feed-records';
+import type { FeedShared } from './feed-state';
 import type { NetworkState, NetworkStatus } from '@/platform/network-status';
+import { closeController } from '@/test/close-controller';
+
+/** The feed's own waits and subscriptions, which it keeps from everyone but its parts. */
+const waitsOf = (c: TikTokVideoControllerV2) => (c as unknown as { shared: FeedShared }).shared.subscriptions;
 
 /** A reply the test hands out when it wants to. */
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
@@ -156,7 +161,7 @@ describe('the feed', () => {
     expect(asked()).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     expect(asked()).toEqual(['4']);
-    expect(c.subscriptions.has('settle')).toBe(false);
+    expect(waitsOf(c).has('settle')).toBe(false);
 
     // a video that never starts holds the neighbours back for half a second at most
     const fourth = pool.playerFor('4') as FakePlayer | null;
@@ -456,7 +461,7 @@ describe('closing', () => {
     c.videoIds.value = ['1', '2'];
     c.initialPlay();
     await vi.advanceTimersByTimeAsync(1);
-    c.__close();
+    closeController(c);
     reply.resolve(video('1'));
     await vi.runAllTimersAsync();
     expect(created.flatMap((p) => p.urls)).toEqual([]);
@@ -472,7 +477,7 @@ describe('closing', () => {
     const reply = deferred<VideoInfo | null>();
     service.getVideoDetail.mockReturnValueOnce(reply.promise);
     const refreshing = c.refreshCurrentVideo();
-    c.__close();
+    closeController(c);
     reply.resolve(video('1', { m3u8Url: 'http://127.0.0.1/full.m3u8' }));
     await refreshing;
     await vi.runAllTimersAsync();
@@ -485,7 +490,7 @@ describe('closing', () => {
     c.initialPlay();
     await vi.runAllTimersAsync();
     c.onPageChanged(1);
-    c.__close();
+    closeController(c);
     await vi.runAllTimersAsync();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -19,7 +19,7 @@ import { FeedControls } from './feed-controls';
 import { FeedInteractions } from './feed-interactions';
 import { FeedNetwork } from './feed-network';
 import { FeedPageTurns } from './feed-page-turns';
-import { SWITCH_DELAY_MS, TAG, type FeedKey, type PlayerLabel } from './feed-part';
+import { SWITCH_DELAY_MS, TAG, type FeedKey, type FeedShared, type FeedState, type PlayerLabel } from './feed-state';
 import { FeedPlayerDirector } from './feed-player-director';
 import { FeedPreviewGate } from './feed-preview-gate';
 import { FeedRecordWindow } from './feed-record-window';
@@ -45,7 +45,7 @@ export interface FeedDependencies {
  * owns; this class keeps their public members. One instance serves the
  * process and outlives the pages that show it.
  */
-export class TikTokVideoControllerV2 extends Controller {
+export class TikTokVideoControllerV2 extends Controller implements FeedState {
   // observable state
   readonly videoIds = shallowRef<readonly string[]>([]);
   readonly cacheRevision = ref(0);
@@ -83,10 +83,11 @@ export class TikTokVideoControllerV2 extends Controller {
   // plain state
   readonly videoCache = new Map<string, VideoInfo>();
   activeVideoId: string | null = null;
-  readonly playerStates = new Map<string, PlayerLabel>();
-  /** every subscription and pending timer of the feed's ids, released with the key or the feed */
-  readonly subscriptions = this.own(new DisposableMap<FeedKey>());
-  readonly warmingIds = new Set<string>();
+  /** plain state only the parts read, handed to the ones that use it */
+  private readonly shared: FeedShared = {
+    subscriptions: this.own(new DisposableMap<FeedKey>()),
+    warmingIds: new Set(),
+  };
   private updateScheduled = false;
   previewEndCallback: ((id: string) => void) | null = null;
   readonly previewShownIds = new Set<string>();
@@ -101,9 +102,9 @@ export class TikTokVideoControllerV2 extends Controller {
   private readonly trackerOverride: ViewTracker | null | undefined;
   private _adConfig: VideoAdConfigService | null = null;
 
-  private readonly players = this.own(new FeedPlayerDirector(this));
-  private readonly previews = this.own(new FeedPreviewGate(this));
-  private readonly ads = this.own(new FeedAdSlots(this));
+  private readonly players = this.own(new FeedPlayerDirector(this, this.shared));
+  private readonly previews = this.own(new FeedPreviewGate(this, this.shared));
+  private readonly ads = this.own(new FeedAdSlots(this, this.shared));
   private readonly interactions = this.own(new FeedInteractions(this));
   private readonly records = this.own(new FeedRecordWindow(this));
   private readonly controls = this.own(new FeedControls(this));
@@ -248,7 +249,7 @@ export class TikTokVideoControllerV2 extends Controller {
       this.players.releasePlayerResources(id);
       this.ads.forgetVideo(id);
       this.records.forget(id);
-      this.warmingIds.delete(id);
+      this.shared.warmingIds.delete(id);
       this.updateProtected();
       logDebug('✅ ', TAG, ' 视频资源完全清理: ', id);
     } catch (e) {
@@ -545,7 +546,7 @@ export class TikTokVideoControllerV2 extends Controller {
     });
     await step(() => this.players.disposeAll());
     // state and progress subscriptions, ensure-waits, rebuilds and pending ad insertions
-    await step(() => this.subscriptions.clear());
+    await step(() => this.shared.subscriptions.clear());
     await step(() => {
       this.records.reset();
       this.previewShownIds.clear();

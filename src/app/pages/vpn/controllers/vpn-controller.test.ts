@@ -7,6 +7,8 @@ import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import { LAST_SERVER_KEY, VpnController } from './vpn-controller';
 import { buildVpnSharePayload } from './vpn-share';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 const server = (id: number, extra: Record<string, unknown> = {}) => VpnConfigModel.fromJson({ id, display_name: `节点${id}`, ...extra });
 
@@ -48,7 +50,7 @@ const FRAME_MS = 100;
 async function started(list = [server(1), server(2), server(3)]) {
   const service = fakeService(list);
   const c = new VpnController();
-  c.__start();
+  openController(c);
   await vi.advanceTimersByTimeAsync(FRAME_MS);
   return { c, service };
 }
@@ -168,7 +170,7 @@ describe('remembered and recommended servers', () => {
       return [server(1), server(2), server(3)];
     });
     const c = new VpnController();
-    c.__start();
+    openController(c);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalled();
     expect(askedAt).toBeGreaterThan(0);
@@ -178,7 +180,7 @@ describe('remembered and recommended servers', () => {
   it('asks for the server list only after the first frame, and not at all once closed before it', async () => {
     const service = fakeService([server(1)]);
     const c = new VpnController();
-    c.__start();
+    openController(c);
     await vi.advanceTimersByTimeAsync(0);
     expect(service.fetchServers).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(FRAME_MS);
@@ -186,8 +188,8 @@ describe('remembered and recommended servers', () => {
     expect(c.servers.value.map((s) => s.id)).toEqual([1]);
 
     const closed = new VpnController();
-    closed.__start();
-    closed.__close();
+    openController(closed);
+    closeController(closed);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalledTimes(1);
   });
@@ -196,7 +198,7 @@ describe('remembered and recommended servers', () => {
     const service = fakeService([server(1)]);
     service.isConnected.value = true;
     const c = new VpnController();
-    c.__start();
+    openController(c);
     await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(service.fetchServers).toHaveBeenCalled();
     expect(c.selectedServer.value).toBeNull();

@@ -3,6 +3,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { answersAsValues } from '@/test/fake-api';
 import { VpnRulesService } from '@/app/services/vpn/vpn-rules';
 import { VpnRulesController } from './vpn-rules-controller';
+import { closeController } from '@/test/close-controller';
 
 const answering = (data: unknown) =>
   ({ postWithAuth: vi.fn(answersAsValues(async () => (data instanceof Error ? Promise.reject(data) : { status: 200, headers: {}, data }))) }) as unknown as ApiClient;
@@ -24,7 +25,7 @@ describe('VpnRulesController', () => {
   it('drops a reply that arrives after the page left', async () => {
     const c = new VpnRulesController(new VpnRulesService(answering({ success: true, data: { config_data: { content: 'late' } } })));
     const load = c.loadVpnRules();
-    c.__close();
+    closeController(c);
     await load;
     expect(c.rulesText.value).toBe('');
     expect(c.loading.value).toBe(true);

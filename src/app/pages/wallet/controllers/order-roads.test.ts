@@ -18,6 +18,8 @@ import { setNetworkStatus } from '@/platform/network-status';
 import { switchableNetwork } from '@/test/fake-network';
 import { RechargeController } from './recharge-controller';
 import { VipController } from './vip-controller';
+import { closeController } from '@/test/close-controller';
+import { openController } from '@/test/open-controller';
 
 vi.mock('@/app/services/wallet/open-payment-url', () => ({ openPaymentUrl: vi.fn(async () => undefined) }));
 
@@ -66,7 +68,7 @@ describe('RechargeController.createOrder', () => {
     const payments = new PaymentService(api);
     vi.spyOn(payments, 'getPaymentConfigs').mockResolvedValue(succeeded([config]));
     const c = new RechargeController(payments, { currentUser: shallowRef(null) } as unknown as AuthService, users as UserService, null);
-    c.__start();
+    openController(c);
     await flush();
     return { c, sent };
   }
@@ -99,7 +101,7 @@ describe('RechargeController.createOrder', () => {
     const payments = new PaymentService(api);
     vi.spyOn(payments, 'getPaymentConfigs').mockResolvedValue(succeeded([config]));
     const c = new RechargeController(payments, { currentUser: shallowRef(null) } as unknown as AuthService, {} as UserService, null);
-    c.__start();
+    openController(c);
     await flush();
     const first = c.createOrder();
     await c.createOrder();
@@ -122,7 +124,7 @@ describe('RechargeController.refreshBalance', () => {
     const payments = new PaymentService(apiAnswering(() => ApiResponse.failure('x')).api);
     vi.spyOn(payments, 'getPaymentConfigs').mockResolvedValue(succeeded([]));
     const c = new RechargeController(payments, { currentUser: shallowRef(null) } as unknown as AuthService, { fetchProfile } as unknown as UserService, null);
-    c.__start();
+    openController(c);
     const run = c.refreshBalance();
     // a tap while it spins does nothing
     await c.refreshBalance();
@@ -185,7 +187,7 @@ describe('the recharge page without a network', () => {
     const payments = new PaymentService(apiAnswering(() => ApiResponse.failure('x')).api);
     const load = vi.spyOn(payments, 'getPaymentConfigs').mockImplementation(async () => answers.shift() ?? succeeded([config]));
     const c = new RechargeController(payments, { currentUser: shallowRef(null) } as unknown as AuthService, {} as UserService, null);
-    c.__start();
+    openController(c);
     await flush();
     return { c, net, load };
   }
@@ -227,7 +229,7 @@ describe('the recharge page without a network', () => {
 
   it('a closed page loads nothing when the network returns', async () => {
     const { c, net, load } = await opened([noReply]);
-    c.__close();
+    closeController(c);
     net.set(true);
     await flush();
     expect(load).toHaveBeenCalledTimes(1);

@@ -12,6 +12,7 @@ import type { BalanceLogFilters, BalanceLogPage, BalanceLogService } from '@/app
 import { RechargeController, filterAmountInput } from './recharge-controller';
 import { BalanceRecordsController } from './balance-records-controller';
 import { RechargeRecordsController } from './recharge-records-controller';
+import { openController } from '@/test/open-controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => vi.restoreAllMocks());
@@ -25,7 +26,7 @@ function recharge() {
   const payments = { getPaymentConfigs: vi.fn(async () => succeeded(configs)), createRechargeOrder: vi.fn() } as unknown as PaymentService;
   const auth = { currentUser: shallowRef(null) } as unknown as AuthService;
   const c = new RechargeController(payments, auth, {} as UserService);
-  c.__start();
+  openController(c);
   return c;
 }
 
@@ -78,7 +79,7 @@ describe('BalanceRecordsController', () => {
     const page = (name: string, income: number): Result<BalanceLogPage> =>
       succeeded({ list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, lastPage: 1, incomeCount: income, expenseCount: 0, totalIncome: 1, totalExpense: 0 });
     const c = new BalanceRecordsController(service);
-    c.__start();
+    openController(c);
     void c.applyFilters('COIN', null, null);
     calls[1].resolve(page('新', 2));
     await flush();
@@ -96,7 +97,7 @@ describe('BalanceRecordsController', () => {
       getBalanceFilterOptions: async () => failed('x'),
     } as unknown as BalanceLogService;
     const c = new BalanceRecordsController(service);
-    c.__start();
+    openController(c);
     await flush();
     expect(toast).toHaveBeenCalledWith('加载失败，请稍后重试');
     expect(c.list.status.value).toBe('error');
@@ -111,7 +112,7 @@ describe('RechargeRecordsController', () => {
     const calls: Array<{ status: string | null; resolve: (r: Result<PaymentOrderPage>) => void }> = [];
     const payments = { getOrders: (_p: number, status: string | null) => new Promise<Result<PaymentOrderPage>>((resolve) => calls.push({ status, resolve })) } as unknown as PaymentService;
     const c = new RechargeRecordsController(payments);
-    c.__start();
+    openController(c);
     c.changeStatus('paid');
     calls[1].resolve(reply([order('B', 'paid')], 1));
     await flush();
@@ -126,7 +127,7 @@ describe('RechargeRecordsController', () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const payments = { getOrders: async () => ({ ok: false, message: '服务维护中' }) } as unknown as PaymentService;
     const c = new RechargeRecordsController(payments);
-    c.__start();
+    openController(c);
     await flush();
     expect(toast).toHaveBeenCalledWith('加载失败，请重试');
     expect(c.list.error.value).toBe('服务维护中');
