@@ -40,7 +40,8 @@ test('the 频道 tab shows the configured primary tabs with the active one selec
   await expect(primaryTab(page, '推荐')).toHaveAttribute('aria-selected', 'true');
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_recommend');
   // the configured badge rides on its tab
-  await expect(primaryTab(page, '精选').locator('.channel-tab-badge')).toHaveText('热');
+  await expect(primaryTab(page, '精选').locator('.channel-tab-badge')).toHaveAttribute('data-text', '热');
+  await expect(primaryTab(page, '精选')).toHaveAccessibleDescription('热');
   await page.screenshot({ path: test.info().outputPath('home-recommend.png') });
   expect(errors).toEqual([]);
 });

@@ -142,3 +142,25 @@ export function answersAsValues<A extends unknown[]>(fake: (...args: A) => Promi
     }
   };
 }
+
+/**
+ * A route that holds every request until the test answers it, in any order:
+ * `answer(i, body)` settles the i-th request (a null body drops it).
+ */
+export function heldRoute(): { route: (payload?: JsonMap) => Promise<JsonMap>; readonly count: number; payloads: JsonMap[]; answer: (i: number, body: unknown) => void } {
+  const waiting: Array<(body: unknown) => void> = [];
+  const payloads: JsonMap[] = [];
+  return {
+    // a body that is not a map stands in for a dropped or failed reply, as in any route
+    route: (payload = {}) =>
+      new Promise<JsonMap>((resolve) => {
+        payloads.push(payload);
+        waiting.push(resolve as (body: unknown) => void);
+      }),
+    get count() {
+      return waiting.length;
+    },
+    payloads,
+    answer: (i, body) => waiting[i](body),
+  };
+}

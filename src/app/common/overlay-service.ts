@@ -1,11 +1,12 @@
-import { defineAsyncComponent, ref, shallowRef, watch, type Ref } from 'vue';
+import { ref, shallowRef, watch, type Ref } from 'vue';
 import { Service } from '@/platform/controller';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
 import { findRootOverlay, type OverlayEntry, type OverlayLayer } from './overlay/overlay-layer';
+import { lazyView } from './async-view';
 
 // the popup views load with the first popup
-const OverlayPopupHost = defineAsyncComponent(() => import('./overlay/OverlayPopupHost.vue'));
+const OverlayPopupHost = lazyView(() => import('./overlay/OverlayPopupHost.vue'), { failure: 'box' });
 
 export enum OverlayType {
   system = 'system',

@@ -9,8 +9,11 @@ describe('computeScale', () => {
     [750, 1624, 2, 2, 2, 2],
     // a low window counts as 700 high; text still follows the width
     [390, 600, 1.04, 700 / 812, 1.04, 700 / 812],
-    // landscape: text follows the width, radii the smaller height factor
-    [812, 375, 812 / 375, 700 / 812, 812 / 375, 700 / 812],
+    // turned sideways: widths and text follow the short side (not 2.2×), radii the smaller height factor
+    [812, 375, 1, 700 / 812, 1, 700 / 812],
+    [1624, 750, 2, 750 / 812, 2, 750 / 812],
+    // a wide desktop window: the short side too
+    [1280, 800, 800 / 375, 800 / 812, 800 / 375, 800 / 812],
   ])('%i × %i → width %f, height %f, text %f, radius %f', (w, h, width, height, text, radius) => {
     const f = computeScale(w, h);
     expect(f.width).toBeCloseTo(width, 10);

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 
 /**
  * The screen-size adapter of the 375 × 812 design: widths and font sizes
- * scale by width / 375, heights by max(height, 700) / 812, corner radii by
+ * scale by width / 375 (the short side / 375 on a screen turned sideways),
+ * heights by max(height, 700) / 812, corner radii by
  * the smaller of the two. Exposed as CSS variables (--sw, --sh, --ssp for
  * font sizes, --sr for radii) and helpers.
  */
@@ -20,7 +21,9 @@ export interface ScaleFactors {
 }
 
 export function computeScale(screenWidth: number, screenHeight: number): ScaleFactors {
-  const width = screenWidth / DESIGN_WIDTH;
+  // the design is a phone held upright: a screen turned sideways scales from its short side,
+  // not from a width 2.2 times the design's
+  const width = Math.min(screenWidth, screenHeight) / DESIGN_WIDTH;
   const height = Math.max(screenHeight, MIN_HEIGHT) / DESIGN_HEIGHT;
   return { width, height, text: width, radius: Math.min(width, height) };
 }

@@ -1,9 +1,10 @@
 import { log, errorText } from '@/platform/logger';
 import { findRootOverlay, type OverlayEntry, type OverlayLayer } from './overlay/overlay-layer';
-import { defineAsyncComponent } from 'vue';
+import { lazyView, preloadView } from './async-view';
 
-// the toast's view loads with the first toast, outside the entry bundle
-const ToastView = defineAsyncComponent(() => import('./widgets/ToastView.vue'));
+// the toast's view stays out of the entry bundle: it loads once the first screens are up
+// (`Toast.loadView`), so that a toast shown without network still has it
+const ToastView = lazyView(() => import('./widgets/ToastView.vue'), { failure: 'none' });
 
 export enum ToastType {
   normal = 'normal',
@@ -31,6 +32,11 @@ export class Toast {
   private static currentEntry: { layer: OverlayLayer; entry: OverlayEntry } | null = null;
   private static currentTimer: ReturnType<typeof setTimeout> | null = null;
   private static gapTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Loads the toast's view ahead of the first toast; settles also when that failed. */
+  static loadView(): Promise<void> {
+    return preloadView(ToastView);
+  }
 
   static show(message: string, durationMs: number = DEFAULT_DURATION_MS): void {
     Toast.enqueue(durationMs, message);

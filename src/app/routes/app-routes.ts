@@ -1,6 +1,4 @@
 import type { Component } from 'vue';
-import { registry } from '@/platform/registry';
-import { pageStack } from '@/app/common/navigation';
 import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 import * as StartupCheckModule from '@/app/pages/splash/widgets/StartupCheckPage.vue';
 import * as SplashModule from '@/app/pages/splash/widgets/SplashPage.vue';
@@ -10,89 +8,48 @@ import { TAG_PICKER_PAGE } from '@/app/pages/publish/tag-picker-page';
 import { CHAT_ROOM_PAGE } from '@/app/pages/chat/chat-room-page';
 import { VPN_RULES_PAGE } from '@/app/pages/vpn/vpn-rules-page';
 import { MAIN_PAGE_SERVICE_MODULES, type ServiceModuleName } from '@/app/common/service-modules';
-import type { RouteBinding, RouteContext, RouteEntry, RouteMiddleware } from './route-entry';
+import type { RouteBinding, RouteEntry, RouteMiddleware } from './route-entry';
 import { sharedImport } from './shared-import';
+import { reimportable } from '@/app/common/module-import';
+import { lazyBinding, servicesOf, type LazyRouteBinding } from './lazy-binding';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
-/** A binding whose module loads with its page, so that its controllers stay out of the entry bundle. */
-interface LazyRouteBinding extends RouteBinding {
-  ready(): Promise<RouteBinding>;
-}
-
-/** The feature service modules a page waits for: the named ones, or all. */
-function servicesOf(modules: readonly ServiceModuleName[] | undefined): { pending: () => boolean; load: () => Promise<void> } {
-  return {
-    pending: () => registry.pendingModules().some((name) => !modules || (modules as readonly string[]).includes(name)),
-    load: () => registry.loadModules(modules),
-  };
-}
-
-function lazyBinding(load: () => Promise<RouteBinding>, modules?: readonly ServiceModuleName[]): LazyRouteBinding {
-  const services = servicesOf(modules);
-  let loaded: RouteBinding | null = null;
-  let loading: Promise<RouteBinding> | null = null;
-  const ready = (): Promise<RouteBinding> => {
-    loading ??= load().then(
-      (b) => (loaded = b),
-      (e: unknown) => {
-        // a failed chunk load is tried again at the next opening
-        loading = null;
-        throw e;
-      },
-    );
-    return loading;
-  };
-  const binding = (ctx: RouteContext): void => {
-    // a binding may build its controllers at once: they find the feature services loaded
-    if (loaded && !services.pending()) return loaded(ctx);
-    // runs before the page is built: the page's loader waits for the same modules
-    Promise.all([ready(), services.load()]).then(
-      ([b]) => {
-        if (pageStack.value.some((e) => e.key === ctx.entry.key)) registry.withOwner(ctx.entry.key, () => b(ctx));
-      },
-      () => undefined,
-    );
-  };
-  return Object.assign(binding, { ready });
-}
-
 // "/main" waits only for what it finds itself; each tab page waits for its own modules
-const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding').then((m) => m.MainBinding), MAIN_PAGE_SERVICE_MODULES);
-const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding').then((m) => m.LoginBinding));
-const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding').then((m) => m.RegisterBinding));
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding'), (m) => m.MainBinding, MAIN_PAGE_SERVICE_MODULES);
+const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding'), (m) => m.LoginBinding);
+const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding'), (m) => m.RegisterBinding);
 // the first-install prompt opens over the start-up check and uses only the core's lock service
-const FirstTimePasswordSetupBinding = lazyBinding(
-  () => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding').then((m) => m.FirstTimePasswordSetupBinding),
+const FirstTimePasswordSetupBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding'), (m) => m.FirstTimePasswordSetupBinding,
   [],
 );
-const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding').then((m) => m.VpnRulesBinding));
-const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding').then((m) => m.GlobalSearchBinding));
-const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding').then((m) => m.ShortVideoFeedBinding));
-const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding').then((m) => m.TagVideosBinding));
-const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding').then((m) => m.GroupLinksBinding));
-const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding').then((m) => m.RecommendationBinding));
-const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-binding').then((m) => m.CheckinBinding));
-const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding').then((m) => m.CheckinLeaderboardBinding));
-const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding').then((m) => m.CheckinRecordsBinding));
-const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding').then((m) => m.TaskCenterBinding));
-const NotificationsBinding = lazyBinding(() => import('@/app/pages/notifications/bindings/notifications-binding').then((m) => m.NotificationsBinding));
-const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding').then((m) => m.TaskRecordsBinding));
-const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.VipCenterBinding));
-const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeBinding));
-const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeRecordsBinding));
-const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivitiesBinding));
-const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.RechargeActivityRecordsBinding));
-const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.BalanceRecordsBinding));
-const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings').then((m) => m.PurchasesBinding));
-const CustomerServiceChatBinding = lazyBinding(() => import('@/app/pages/customer-service/bindings/customer-service-binding').then((m) => m.CustomerServiceChatBinding));
-const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.FeaturedBinding));
-const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings').then((m) => m.AppRecommendBinding));
-const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.PhotoFeedBinding));
-const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings').then((m) => m.RecommendedCreatorsBinding));
-const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding').then((m) => m.AppLockSettingsBinding));
+const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding'), (m) => m.VpnRulesBinding);
+const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding'), (m) => m.GlobalSearchBinding);
+const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding'), (m) => m.ShortVideoFeedBinding);
+const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding'), (m) => m.TagVideosBinding);
+const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding'), (m) => m.GroupLinksBinding);
+const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding'), (m) => m.RecommendationBinding);
+const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-binding'), (m) => m.CheckinBinding);
+const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding'), (m) => m.CheckinLeaderboardBinding);
+const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding'), (m) => m.CheckinRecordsBinding);
+const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding'), (m) => m.TaskCenterBinding);
+const NotificationsBinding = lazyBinding(() => import('@/app/pages/notifications/bindings/notifications-binding'), (m) => m.NotificationsBinding);
+const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding'), (m) => m.TaskRecordsBinding);
+const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.VipCenterBinding);
+const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeBinding);
+const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeRecordsBinding);
+const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeActivitiesBinding);
+const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeActivityRecordsBinding);
+const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.BalanceRecordsBinding);
+const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.PurchasesBinding);
+const CustomerServiceChatBinding = lazyBinding(() => import('@/app/pages/customer-service/bindings/customer-service-binding'), (m) => m.CustomerServiceChatBinding);
+const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings'), (m) => m.FeaturedBinding);
+const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings'), (m) => m.AppRecommendBinding);
+const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings'), (m) => m.PhotoFeedBinding);
+const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings'), (m) => m.RecommendedCreatorsBinding);
+const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding'), (m) => m.AppLockSettingsBinding);
 type ProfileBindings = typeof import('@/app/pages/profile/bindings/profile-bindings');
-const profileBinding = (name: keyof ProfileBindings) => lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings').then((m) => m[name]));
+const profileBinding = (name: keyof ProfileBindings) => lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m[name]);
 const PROFILE_PAGES: Record<string, PageLoader> = {
   profile: () => import('@/app/pages/profile/widgets/ProfilePage.vue'),
   settings: () => import('@/app/pages/profile/widgets/SettingsPage.vue'),
@@ -102,23 +59,23 @@ const PROFILE_PAGES: Record<string, PageLoader> = {
   followers: () => import('@/app/pages/profile/widgets/MyFollowersPage.vue'),
   following: () => import('@/app/pages/profile/widgets/MyFollowingPage.vue'),
 };
-const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding').then((m) => m.ShortVideoDetailBinding));
+const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding'), (m) => m.ShortVideoDetailBinding);
 type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
 type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
-const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings').then((m) => m[name]));
-const novelBinding = (name: Extract<keyof NovelBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings').then((m) => m[name]));
+const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m[name]);
+const novelBinding = (name: Extract<keyof NovelBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m[name]);
 type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
-const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings').then((m) => m[name]));
+const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m[name]);
 type LongVideoBindings = typeof import('@/app/pages/long-video/bindings/long-video-bindings');
-const longVideoBinding = (name: Extract<keyof LongVideoBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings').then((m) => m[name]));
+const longVideoBinding = (name: Extract<keyof LongVideoBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings'), (m) => m[name]);
 const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
 const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
 const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
 type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
 const dramaBinding = (name: Extract<keyof DramaBindings, `${string}Binding`>) =>
-  lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings').then((m) => m[name]));
+  lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m[name]);
 type CommunityBindings = typeof import('@/app/pages/community/bindings/community-bindings');
-const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings').then((m) => m[name]));
+const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings'), (m) => m[name]);
 const COMMUNITY_PAGES: Record<string, PageLoader> = {
   CommunityPostDetailPage: () => import('@/app/pages/community/widgets/CommunityPostDetailPage.vue'),
   CircleDetailPage: () => import('@/app/pages/community/widgets/CircleDetailPage.vue'),
@@ -126,13 +83,15 @@ const COMMUNITY_PAGES: Record<string, PageLoader> = {
 };
 type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
 const comicBinding = (name: Extract<keyof ComicBindings, `${string}Binding`>) =>
-  lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings').then((m) => m[name]));
+  lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m[name]);
 
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
-let laterPagesReady: Promise<unknown> = Promise.resolve();
+let laterPagesReady: () => Promise<unknown> = () => Promise.resolve();
 
-export function holdLaterPagesUntil(ready: Promise<unknown>): void {
-  laterPagesReady = ready.catch(() => undefined);
+/** Starts `ready` at once; a page opened after it failed tries it again (it then runs once more). */
+export function holdLaterPagesUntil(ready: () => Promise<unknown>): void {
+  laterPagesReady = sharedImport(ready);
+  void laterPagesReady().catch(() => undefined);
 }
 
 const FIRST_SCREEN = new Set(['/startup-check', '/splash']);
@@ -160,12 +119,12 @@ function route(name: string, title: string, view: PageLoader, options: EntryOpti
   const binding = options.binding;
   if (options.withoutKit) kitFree.add(name);
   // a later page is built once the feature services are loaded: its controllers find them synchronously
-  const later = FIRST_SCREEN.has(name) ? [] : [...(options.withoutKit ? [] : [() => laterPagesReady]), servicesOf(options.modules).load];
+  const later = FIRST_SCREEN.has(name) ? [] : [...(options.withoutKit ? [] : [() => laterPagesReady()]), servicesOf(options.modules).load];
   const waits = [...(binding && 'ready' in binding ? [binding.ready] : []), ...later];
   // one loader per name, so that an entry standing twice opens the same page
   let loader = loaders.get(name);
   if (!loader) {
-    const page = sharedImport(view);
+    const page = sharedImport(reimportable(view));
     loader = waits.length ? () => Promise.all([page(), ...waits.map((w) => w())]).then(([m]) => m) : page;
     loaders.set(name, loader);
   }
@@ -218,7 +177,7 @@ const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/wi
 const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
 const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
 const ChatRoomPage: PageLoader = () => import('@/app/pages/chat/widgets/ChatRoomPage.vue');
-const ChatRoomBinding = lazyBinding(() => import('@/app/pages/chat/bindings/chat-room-binding').then((m) => m.ChatRoomBinding));
+const ChatRoomBinding = lazyBinding(() => import('@/app/pages/chat/bindings/chat-room-binding'), (m) => m.ChatRoomBinding);
 const NOVEL_PAGES: Record<string, PageLoader> = {
   NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
   NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
@@ -274,7 +233,7 @@ const DRAMA_PAGES: Record<string, PageLoader> = {
 };
 const dramaPage = (name: string): PageLoader => DRAMA_PAGES[name];
 type PublishBindings = typeof import('@/app/pages/publish/bindings/publish-bindings');
-const publishBinding = (name: keyof PublishBindings) => lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings').then((m) => m[name]));
+const publishBinding = (name: keyof PublishBindings) => lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m[name]);
 const PUBLISH_PAGES: Record<string, PageLoader> = {
   PostPublishPage: () => import('@/app/pages/publish/widgets/PostPublishPage.vue'),
   PublishRulesPage: () => import('@/app/pages/publish/widgets/PublishRulesPage.vue'),
@@ -286,7 +245,7 @@ const PUBLISH_PAGES: Record<string, PageLoader> = {
 const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
 type MovieBindings = typeof import('@/app/pages/movie/bindings/movie-bindings');
 const movieBinding = (name: Extract<keyof MovieBindings, `${string}Binding`>) =>
-  lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings').then((m) => m[name]));
+  lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m[name]);
 const MOVIE_PAGES: Record<string, PageLoader> = {
   MoviePlayerPage: () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue'),
   MovieHomePage: () => import('@/app/pages/movie/widgets/MovieHomePage.vue'),

@@ -11,12 +11,15 @@ import { offAllNamed, pageStack } from '@/app/common/navigation';
 import { floatingLayers } from '@/app/common/overlay/floating-layers';
 import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
+import { reimportable } from '@/app/common/module-import';
+import { Toast } from '@/app/common/toast';
 import { registry } from '@/platform/registry';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { loadReplyInflater } from '@/app/services/network/payload-cipher';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
+import { preloadSplashPicture } from '@/app/pages/splash/splash-picture';
 import { fastInit } from './fast-init';
 import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices } from './register-services';
@@ -87,7 +90,8 @@ export async function main(): Promise<void> {
   const loadKit = () => {
     if (kitLoading) return;
     kitLoading = true;
-    holdLaterPagesUntil(import('@/app/common/vant-components').then((m) => m.installVant(app)));
+    const kit = reimportable(() => import('@/app/common/vant-components'));
+    holdLaterPagesUntil(() => kit().then((m) => m.installVant(app)));
   };
   let mainLoading = false;
   const loadMainPage = () => {
@@ -99,6 +103,8 @@ export async function main(): Promise<void> {
   };
   const loadRemainingServices = () => {
     void loadServices(registry).catch(() => undefined);
+    // a toast shown later without network finds its view here
+    void Toast.loadView();
     // the first compressed reply (a long list) then finds its inflater loaded
     void loadReplyInflater().catch(() => undefined);
   };
@@ -120,6 +126,8 @@ export async function main(): Promise<void> {
       const withKit = !drawsWithoutKit(top);
       const loadRest = () => {
         markFirstPageDrawn();
+        // the splash comes next: its picture first
+        preloadSplashPicture();
         loadKit();
         loadMainPage();
         whenIdle(loadRemainingServices);

@@ -14,6 +14,7 @@ import { InstallAttributionService } from '@/app/services/referral/install-attri
 import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { ServiceModules, type ServiceModuleName } from '@/app/common/service-modules';
+import { reimportable } from '@/app/common/module-import';
 import { BackgroundPreloader } from './background-preloader';
 import { api, lazy, permanent, registerEntries, type ServiceEntry } from './service-entry';
 
@@ -47,13 +48,19 @@ const CORE: ServiceEntry[] = [
 
 type EntriesModule = () => Promise<readonly ServiceEntry[]>;
 
+/** A module's entries; a failed chunk load is tried again at the next call. */
+function moduleOf<M>(load: () => Promise<M>, pick: (m: M) => readonly ServiceEntry[]): EntriesModule {
+  const module = reimportable(load);
+  return () => module().then(pick);
+}
+
 /** The feature service modules, by name; each is one chunk of the build. */
 const FEATURE_MODULES: Readonly<Record<ServiceModuleName, EntriesModule>> = {
-  [ServiceModules.media]: () => import('./services/media-services').then((m) => m.MEDIA_SERVICES),
-  [ServiceModules.social]: () => import('./services/social-services').then((m) => m.SOCIAL_SERVICES),
-  [ServiceModules.money]: () => import('./services/money-services').then((m) => m.MONEY_SERVICES),
-  [ServiceModules.publish]: () => import('./services/publish-services').then((m) => m.PUBLISH_SERVICES),
-  [ServiceModules.vpn]: () => import('./services/vpn-services').then((m) => m.VPN_SERVICES),
+  [ServiceModules.media]: moduleOf(() => import('./services/media-services'), (m) => m.MEDIA_SERVICES),
+  [ServiceModules.social]: moduleOf(() => import('./services/social-services'), (m) => m.SOCIAL_SERVICES),
+  [ServiceModules.money]: moduleOf(() => import('./services/money-services'), (m) => m.MONEY_SERVICES),
+  [ServiceModules.publish]: moduleOf(() => import('./services/publish-services'), (m) => m.PUBLISH_SERVICES),
+  [ServiceModules.vpn]: moduleOf(() => import('./services/vpn-services'), (m) => m.VPN_SERVICES),
 };
 
 export interface RegisterOptions {

@@ -4,6 +4,7 @@ import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
+import { fakeApi as sharedFakeApi, heldRoute, settle } from '@/test/fake-api';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
 
@@ -252,6 +253,57 @@ describe('a community post', () => {
     answer = () => new ApiResponse(true, '', { likes_count: 5 } as never, undefined, 200, { success: true, is_liked: true } as never);
     await Promise.all([c.like(c.comments.value[0]), c.like(c.comments.value[0])]);
     expect(calls.filter((x) => x.path === '/api/behaviors/like').map((x) => x.payload)).toEqual(Array(3).fill({ target_id: '1', target_type: 'comment' }));
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([true, 5]);
+  });
+
+  it.each([
+    ['answers in order', [1, 0], [true, 5]],
+    ['answers out of order', [0, 1], [false, 4]],
+  ])('two quick like taps, %s: each answer corrects from its own tap', async (_name, order, after) => {
+    const held = heldRoute();
+    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [{ ...comment(1), likes_count: 4 }] } }, '/api/behaviors/like': held.route });
+    const c = new CommentThreadController('9001', POST_COMMENTS, {}, new CommentService(api.client));
+    await c.load();
+    const taps = [c.like(c.comments.value[0]), c.like(c.comments.value[0])];
+    await settle();
+    expect([held.count, c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([2, false, 4]);
+    const answers = [{ success: true, is_liked: true, data: { likes_count: 5 } }, { success: true, is_liked: false, data: { likes_count: 4 } }];
+    for (const i of order) {
+      held.answer(i, answers[i]);
+      await settle();
+    }
+    await Promise.all(taps);
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual(after);
+  });
+
+  it('a refused like of a comment leaves the other comments as they were, and says nothing', async () => {
+    const held = heldRoute();
+    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [{ ...comment(1), likes_count: 4 }, { ...comment(2), likes_count: 1 }] } }, '/api/behaviors/like': held.route });
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const c = new CommentThreadController('9001', POST_COMMENTS, {}, new CommentService(api.client));
+    await c.load();
+    const a = c.like(c.comments.value[0]);
+    const b = c.like(c.comments.value[1]);
+    await settle();
+    held.answer(1, { success: true, is_liked: true, data: { likes_count: 2 } });
+    await b;
+    held.answer(0, { success: false, message: '忙' });
+    await a;
+    expect(c.comments.value.map((x) => [x.isLiked, x.likesCount])).toEqual([[false, 4], [true, 2]]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a like answer that comes after the thread moved to another item changes nothing', async () => {
+    const held = heldRoute();
+    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [{ ...comment(1), likes_count: 4 }] } }, '/api/behaviors/like': held.route });
+    let target = '9001';
+    const c = new CommentThreadController(() => target, POST_COMMENTS, {}, new CommentService(api.client));
+    await c.load();
+    const tap = c.like(c.comments.value[0]);
+    await settle();
+    target = '9002';
+    held.answer(0, { success: false, message: '忙' });
+    await tap;
     expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([true, 5]);
   });
 

@@ -5,6 +5,7 @@ import type { VideoComment } from '@/app/models/video-comment';
 import type { CommentRow, CommentRowName, CommentService } from '@/app/services/comments/comment-service';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 
 export const LOAD_COMMENTS_FAILED = '加载评论失败';
 const POST_FAILED = '评论失败，请稍后重试';
@@ -172,6 +173,7 @@ export class CommentThreadController {
   readonly pending = ref<Partial<Record<Pending, boolean>>>({});
   readonly isSending = computed(() => this.pending.value.send === true || this.pending.value.reply === true);
   private readonly liking = new Set<string>();
+  private readonly toggles = new OptimisticToggles(() => this.hooks.isClosed?.() === true);
   private readonly targetNow: () => string;
   /** set while a refresh asks for its first page (read by the page fetcher as it starts) */
   private refreshing = false;
@@ -386,24 +388,27 @@ export class CommentThreadController {
     }
   };
 
-  /** The heart changes at once; the answer to this tap corrects it, or puts back what was there before the tap. */
+  /** The heart changes at once; the answer to this tap corrects it, or puts back what was there before the tap. Every tap sends. */
   private async likeAtOnce(comment: VideoComment, send: NonNullable<CommentRow['like']>): Promise<void> {
     const id = this.targetNow();
     const before = this.held(comment.commentId) ?? comment;
     const was = { liked: before.isLiked, count: before.likesCount };
-    this.setLike(comment.commentId, !was.liked, was.count + (was.liked ? -1 : 1));
-    const res = await send(comment.commentId);
-    if (this.stale(id)) return;
-    if (!res.ok) {
-      logWarn('评论点赞失败，已回滚: ', comment.commentId, ' ', res.message);
-      this.setLike(comment.commentId, was.liked, was.count);
-      return;
-    }
-    const { liked } = res.value;
-    // without a count from the server the count follows its flag, never the pre-tap figure under a filled heart
-    const count = res.value.count ?? was.count + (liked === was.liked ? 0 : liked ? 1 : -1);
-    const now = this.held(comment.commentId);
-    if (now && (now.isLiked !== liked || now.likesCount !== count)) this.setLike(comment.commentId, liked, count);
+    await this.toggles.run({
+      key: null,
+      apply: () => this.setLike(comment.commentId, !was.liked, was.count + (was.liked ? -1 : 1)),
+      send: () => send(comment.commentId),
+      current: () => this.targetNow() === id,
+      read: ({ liked, count: given }) => {
+        // without a count from the server the count follows its flag, never the pre-tap figure under a filled heart
+        const count = given ?? was.count + (liked === was.liked ? 0 : liked ? 1 : -1);
+        const now = this.held(comment.commentId);
+        if (now && (now.isLiked !== liked || now.likesCount !== count)) this.setLike(comment.commentId, liked, count);
+      },
+      undo: (f) => {
+        logWarn('评论点赞失败，已回滚: ', comment.commentId, ' ', f.message);
+        this.setLike(comment.commentId, was.liked, was.count);
+      },
+    });
   }
 
   /** A held comment or reply by its id. */

@@ -1,9 +1,10 @@
-import { defineAsyncComponent, h, isRef, markRaw, type Component, type Ref } from 'vue';
+import { h, isRef, markRaw, type Component, type Ref } from 'vue';
 import { mountFloating } from '../overlay/mount-floating';
+import { lazyView } from '../async-view';
 
 // the dialog views load with the first dialog, outside the entry bundle
-const AppDialogHost = defineAsyncComponent(() => import('./AppDialogHost.vue'));
-const DeleteConfirmCard = defineAsyncComponent(() => import('./DeleteConfirmCard.vue'));
+const AppDialogHost = lazyView(() => import('./AppDialogHost.vue'), { failure: 'box' });
+const DeleteConfirmCard = lazyView(() => import('./DeleteConfirmCard.vue'), { failure: 'box' });
 
 export interface DialogAction {
   label: string;

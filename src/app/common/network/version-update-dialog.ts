@@ -1,8 +1,9 @@
-import { defineAsyncComponent, h } from 'vue';
+import { h } from 'vue';
 import { mountFloating } from '../overlay/mount-floating';
+import { lazyView } from '../async-view';
 
 // the dialog (and the HTML sanitiser it draws the notes with) loads when an update is offered
-const VersionUpdateDialog = defineAsyncComponent(() => import('./VersionUpdateDialog.vue'));
+const VersionUpdateDialog = lazyView(() => import('./VersionUpdateDialog.vue'), { failure: 'box' });
 
 export interface VersionUpdateInfo {
   currentVersion: string;

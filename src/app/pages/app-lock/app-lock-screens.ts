@@ -1,13 +1,14 @@
-import { defineAsyncComponent, h, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import { exitApp } from '@/platform/app-exit';
 import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presenter';
 import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
+import { lazyView } from '@/app/common/async-view';
 
 // the lock's views load when they are first shown, not with the app's entry
-const AppUnlockPage = defineAsyncComponent(() => import('./widgets/AppUnlockPage.vue'));
-const AppLockoutDialog = defineAsyncComponent(() => import('./widgets/AppLockoutDialog.vue'));
-const AppExitedLayer = defineAsyncComponent(() => import('./widgets/AppExitedLayer.vue'));
+const AppUnlockPage = lazyView(() => import('./widgets/AppUnlockPage.vue'));
+const AppLockoutDialog = lazyView(() => import('./widgets/AppLockoutDialog.vue'));
+const AppExitedLayer = lazyView(() => import('./widgets/AppExitedLayer.vue'));
 
 /**
  * Shows a view in the lock's layer, above every page, dialog, toast and popup;

@@ -55,6 +55,15 @@ describe('CommunityService answers values and never throws', () => {
   });
 
   it.each([
+    ['a join, with the circle\'s members', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: 6 }, { is_following: true }), 6],
+    ['a join whose count is no count', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: '6' }, { is_following: true }), null],
+    ['a favourite, which moves no count', (s: CommunityService) => s.favoritePost('9001'), '/api/behaviors/favorite', okBody({ likes_count: 3 }, { action_taken: 'created' }), null],
+  ])('the count of %s', async (_n, call, path, body, count) => {
+    const out = await call(new CommunityService(fakeApi({ [path]: body }).client));
+    expect(out.ok && out.value.count).toBe(count);
+  });
+
+  it.each([
     ['category posts, last_page beside the list', '/api/posts/category', (s: CommunityService) => s.fetchCategoryPosts(101, null, 2), okBody({ data: [{ id: 'p1' }], current_page: 2, last_page: 3, has_more: true }), { page: 2, hasMore: true }],
     ['category posts on their last page', '/api/posts/category', (s: CommunityService) => s.fetchCategoryPosts(101, null, 3), okBody({ data: [{ id: 'p1' }], current_page: 3, last_page: 3 }), { page: 3, hasMore: false }],
     ['following content, total_pages with the flag', '/api/community/content/following', (s: CommunityService) => s.fetchFollowingContent(1), okBody({ posts: [{ id: 'p1' }], pagination: { current_page: 1, total_pages: 2, has_more: true } }), { page: 1, hasMore: true }],

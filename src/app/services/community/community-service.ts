@@ -6,6 +6,7 @@ import { Withdrawal } from '@/app/models/withdrawal';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readAccepted, unsettled, type Result } from '@/app/models/result';
+import { countOf, type ToggleState } from '@/app/models/toggle-state';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { AccountManager } from '@/app/services/auth/account-manager';
@@ -65,13 +66,10 @@ function postsPage(posts: Post[], paging: unknown, requested: number, rule: Pagi
   return Pagination.fromReply(paging, requested, 15, rule).pageNamed(posts);
 }
 
-/** The caller's state after a follow, a like or a favourite, as the server reports it. */
-export interface ToggleState {
-  readonly active: boolean;
+/** The caller's state after a follow, a like or a favourite, as the server reports it, and the count that moved with it. */
+export interface CommunityToggle extends ToggleState {
   /** the server's message of the change (a join toasts it) */
   readonly message: string;
-  /** `data` of the reply, for the counts that moved with it */
-  readonly data: JsonMap;
 }
 
 const ID_FORM = /^[0-9A-Za-z_-]{1,64}$/;
@@ -202,9 +200,9 @@ export class CommunityService extends Service {
     return this.ask('/api/community/circles', body, '获取全部圈子失败', (res) => asMap(res.data));
   }
 
-  /** Joins or leaves a circle; `active` is whether the caller is a member now. */
-  followCircle(circleId: string): Promise<Result<ToggleState>> {
-    return this.ask('/api/behaviors/follow', { target_id: circleId, target_type: 'circle' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true));
+  /** Joins or leaves a circle; `active` is whether the caller is a member now, `count` the circle's members. */
+  followCircle(circleId: string): Promise<Result<CommunityToggle>> {
+    return this.ask('/api/behaviors/follow', { target_id: circleId, target_type: 'circle' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true, 'members_count'));
   }
 
   /** One post by its checked id. */
@@ -239,12 +237,12 @@ export class CommunityService extends Service {
   }
 
   /** Likes or unlikes a post: liked only when the flag beside the envelope says exactly true. */
-  likePost(postId: string): Promise<Result<ToggleState>> {
-    return this.ask('/api/behaviors/like', { target_id: postId, target_type: 'post' }, '操作失败', (res) => stateOf(res, res.body?.is_liked === true));
+  likePost(postId: string): Promise<Result<CommunityToggle>> {
+    return this.ask('/api/behaviors/like', { target_id: postId, target_type: 'post' }, '操作失败', (res) => stateOf(res, res.body?.is_liked === true, 'likes_count'));
   }
 
   /** Favourites or unfavourites a post: `action_taken` decides, else `data.is_active`. */
-  favoritePost(postId: string): Promise<Result<ToggleState>> {
+  favoritePost(postId: string): Promise<Result<CommunityToggle>> {
     return this.ask('/api/behaviors/favorite', { target_id: postId, target_type: 'post' }, '操作失败', (res) => {
       const taken = res.body?.action_taken;
       return stateOf(res, taken === 'created' ? true : taken === 'removed' ? false : isJsonMap(res.data) && res.data.is_active === true);
@@ -252,8 +250,8 @@ export class CommunityService extends Service {
   }
 
   /** Follows or unfollows a user (a post's author). */
-  followUser(userId: string): Promise<Result<ToggleState>> {
-    return this.ask('/api/behaviors/follow', { target_id: userId, target_type: 'user' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true));
+  followUser(userId: string): Promise<Result<CommunityToggle>> {
+    return this.ask('/api/behaviors/follow', { target_id: userId, target_type: 'user' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true, 'followers_count'));
   }
 
   /** Once per user action; accepted is accepted even when the returned record does not read (null). */
@@ -266,6 +264,7 @@ export class CommunityService extends Service {
   }
 }
 
-function stateOf(res: ApiResponse<unknown>, active: boolean): ToggleState {
-  return { active, message: res.message, data: asMap(res.data) };
+/** The state of a toggle's answer, with the count `data` gives under `countKey` (none for a favourite). */
+function stateOf(res: ApiResponse<unknown>, active: boolean, countKey?: string): CommunityToggle {
+  return { active, message: res.message, count: countKey ? countOf(asMap(res.data)[countKey]) : null };
 }

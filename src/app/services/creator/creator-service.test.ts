@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiResponse } from '@/app/models/api-response';
 import { CreatorProfile } from '@/app/models/creator-profile';
 import { CreatorService } from './creator-service';
+import { fakeApi } from '@/test/fake-api';
 
 function serviceAnswering(reply: ApiResponse<unknown>) {
   const sent: Array<{ path: string; body: unknown }> = [];
@@ -155,5 +156,26 @@ describe('CreatorService', () => {
 
   it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {
     expect(CreatorService.parseBool(v)).toBe(b);
+  });
+});
+
+describe('toggling a follow', () => {
+  it.each([
+    ['the flag beside the envelope, the count in data', { success: true, is_following: true, data: { is_following: false, followers_count: 12 } }, { ok: true, value: { active: true, count: 12 } }],
+    ['the flag in data only, a count that is no whole number', { success: true, data: { is_following: true, followers_count: 1.5 } }, { ok: true, value: { active: true, count: null } }],
+    ['no flag at all', { success: true }, { ok: true, value: { active: false, count: null } }],
+    ['a refusal with its reason', { success: false, message: '不能关注自己' }, { ok: false, message: '不能关注自己' }],
+    ['a refusal without one', { success: false }, { ok: false, message: '关注操作失败' }],
+    ['no answer', null, { ok: false, message: '网络错误，请稍后再试' }],
+  ])('%s', async (_name, body, result) => {
+    const api = fakeApi({ '/api/behaviors/follow': body });
+    expect(await new CreatorService(api.client).toggleFollow('30001')).toEqual(result);
+    expect(api.sentTo('/api/behaviors/follow')).toEqual([{ target_id: '30001', target_type: 'user' }]);
+  });
+
+  it('sends nothing for an id that is no user id', async () => {
+    const api = fakeApi({});
+    expect(await new CreatorService(api.client).toggleFollow('../1')).toEqual({ ok: false, message: '用户不存在' });
+    expect(api.calls).toEqual([]);
   });
 });

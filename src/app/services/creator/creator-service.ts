@@ -3,7 +3,7 @@ import { errorText, logWarn } from '@/platform/logger';
 import { CreatorProfile, CreatorVideosResult, type UserPhotosResult } from '@/app/models/creator-profile';
 import { PhotoPost } from '@/app/models/photo-post';
 import { Post } from '@/app/models/post';
-import type { FollowReply } from './follow-state';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
@@ -117,19 +117,19 @@ export class CreatorService extends Service {
     }
   }
 
-  /** Toggles the follow of a user: the state and count the server settled, or the refusal's message. */
-  async toggleFollow(userId: string): Promise<FollowReply | { message: string }> {
-    if (!isUserId(userId)) return { message: '用户不存在' };
+  /** Toggles the follow of a user: the state and the user's follower count the server settled, or the refusal's message. */
+  async toggleFollow(userId: string): Promise<Result<ToggleState>> {
+    if (!isUserId(userId)) return failed('用户不存在');
     const reply = await this.api.postWithAuth('/api/behaviors/follow', { target_id: userId, target_type: 'user' });
     if (!reply.success) {
       logWarn('切换关注状态失败: ', userId, ' ', reply.message);
-      return { message: reply.status === 0 ? '网络错误，请稍后再试' : reply.message || '关注操作失败' };
+      return failed(reply.status === 0 ? '网络错误，请稍后再试' : reply.message || '关注操作失败');
     }
     const body = isJsonMap(reply.body) ? reply.body : {};
     const data = isJsonMap(reply.data) ? reply.data : {};
     const state = typeof body.is_following === 'boolean' ? body.is_following : data.is_following === true;
     const count = data.followers_count;
-    return { isFollowing: state, followersCount: typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null };
+    return succeeded({ active: state, count: typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null });
   }
 
   /** One user's public profile; null when it is unknown, refused or unreadable. */

@@ -1,14 +1,9 @@
+import type { ToggleState } from '@/app/models/toggle-state';
+
 /** What a follow button shows: the flag and the target's follower count. */
 export interface FollowState {
   readonly isFollowing: boolean;
   readonly followers: number;
-}
-
-/** The reply of one follow toggle. */
-export interface FollowReply {
-  readonly isFollowing: boolean;
-  /** the target's count after the toggle; null when the reply left it out */
-  readonly followersCount: number | null;
 }
 
 /** The state shown at once on a tap. */
@@ -17,10 +12,11 @@ export function optimisticFollow(before: FollowState): FollowState {
 }
 
 /**
- * The state a reply settles. Without a count the one before the tap is moved
- * by the change the reply confirms, so "已关注" never stands beside the old count.
+ * The state a follow's answer settles (its count is the target's followers).
+ * Without a count the one before the tap is moved by the change the answer
+ * confirms, so "已关注" never stands beside the old count.
  */
-export function settledFollow(before: FollowState, reply: FollowReply): FollowState {
-  const shift = (reply.isFollowing ? 1 : 0) - (before.isFollowing ? 1 : 0);
-  return { isFollowing: reply.isFollowing, followers: Math.max(0, reply.followersCount ?? before.followers + shift) };
+export function settledFollow(before: FollowState, reply: ToggleState): FollowState {
+  const shift = (reply.active ? 1 : 0) - (before.isFollowing ? 1 : 0);
+  return { isFollowing: reply.active, followers: Math.max(0, reply.count ?? before.followers + shift) };
 }

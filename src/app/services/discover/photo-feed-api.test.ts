@@ -7,8 +7,8 @@ const LIST = '/api/photo-feed/list';
 
 describe('PhotoFeedApi', () => {
   it.each<[string, Reply, unknown]>([
-    ['the server agrees', okBody({ is_liked: true }), { ok: true, value: true }],
-    ['the server agrees and names it off', okBody({ is_liked: false }), { ok: true, value: false }],
+    ['the server agrees', okBody({ is_liked: true }), { ok: true, value: { active: true, count: null } }],
+    ['the server agrees and names it off', okBody({ is_liked: false }), { ok: true, value: { active: false, count: null } }],
     ['the server refuses', refused('今日点赞已达上限'), { ok: false, message: '今日点赞已达上限' }],
     ['the server refuses without a reason', refused(''), { ok: false, message: '操作失败' }],
     ['no answer came', null, { ok: false, message: '网络错误，请稍后再试' }],

@@ -3,6 +3,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { PhotoFeedResponse, type PhotoFeedPageData } from '@/app/models/photo-feed';
 import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleState } from '@/app/models/toggle-state';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The photo feed's calls: the list (the server keeps each feed's position), views, likes and favourites. */
@@ -43,12 +44,12 @@ export class PhotoFeedApi extends Service {
     return reply.success;
   }
 
-  /** A like or favourite toggle; the server's new state, or the text to show when it refused. */
-  async toggle(kind: 'like' | 'favorite', postId: number): Promise<Result<boolean>> {
+  /** A like or favourite toggle; the server's new state (on only when it says exactly true), or the text to show when it refused. */
+  async toggle(kind: 'like' | 'favorite', postId: number): Promise<Result<ToggleState>> {
     const reply = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: String(postId), target_type: 'photo_post' });
     if (reply.status === 0 && !reply.success) return failed('网络错误，请稍后再试');
     if (!reply.success) return failed(reply.message || '操作失败');
     const data = isJsonMap(reply.data) ? reply.data : {};
-    return succeeded((kind === 'like' ? data.is_liked : data.is_favorited) === true);
+    return succeeded({ active: (kind === 'like' ? data.is_liked : data.is_favorited) === true, count: null });
   }
 }

@@ -9,6 +9,7 @@ import { runOffThread } from '@/app/common/off-thread';
 import { dramaHomeFromTransfer, parseDramaHome } from './drama-home-codec';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
+import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 
@@ -33,11 +34,6 @@ export interface DramaBookmark {
 }
 
 /** The server's state after a like; either may be missing from the reply. */
-export interface EpisodeLikeState {
-  isActive: boolean | null;
-  likesCount: number | null;
-}
-
 /** Where an action on an episode was taken, as the behaviour records keep it. */
 export interface EpisodeActionContext {
   dramaId: number | null;
@@ -268,8 +264,8 @@ export class DramaService extends Service {
     return res.body ? succeeded(null) : failed(res.message);
   }
 
-  /** Toggles the like of an episode; on success the state the server answered, as far as it says. */
-  async likeEpisode(episodeId: number, at: EpisodeActionContext): Promise<Result<EpisodeLikeState>> {
+  /** Toggles the like of an episode; on success the state and count the server answered, as far as it says. */
+  async likeEpisode(episodeId: number, at: EpisodeActionContext): Promise<Result<ToggleReply>> {
     const res = await this.api.postWithAuth('/api/behaviors/like', {
       target_id: String(episodeId),
       target_type: 'video',
@@ -277,17 +273,16 @@ export class DramaService extends Service {
     });
     const body = res.body;
     if (body?.success === true) {
-      const data = isJsonMap(body.data) ? body.data : {};
       log('✅ ', TAG, ' 剧集点赞成功: ', body.message);
-      return succeeded({ isActive: typeof data.is_active === 'boolean' ? data.is_active : null, likesCount: typeof data.likes_count === 'number' ? data.likes_count : null });
+      return succeeded(behaviorToggleOf('like', body));
     }
     if (body) logWarn('⚠️ ', TAG, ' 剧集点赞失败: ', body.message);
     else logWarn('❌ ', TAG, ' 点赞失败: ', episodeId);
     return failed(messageOf(body, res.message || '点赞失败'));
   }
 
-  /** Toggles the favourite of a drama, naming the episode it was given from. */
-  async favoriteDrama(dramaId: number, episodeId: number, episodeNumber: number): Promise<Result<null>> {
+  /** Toggles the favourite of a drama, naming the episode it was given from; on success the state the server answered, as far as it says. */
+  async favoriteDrama(dramaId: number, episodeId: number, episodeNumber: number): Promise<Result<ToggleReply>> {
     const res = await this.api.postWithAuth('/api/behaviors/favorite', {
       target_id: String(dramaId),
       target_type: 'drama',
@@ -296,7 +291,7 @@ export class DramaService extends Service {
     const body = res.body;
     if (body?.success === true) {
       log('✅ ', TAG, ' 短剧收藏状态更新成功: ', body.message);
-      return succeeded(null);
+      return succeeded(behaviorToggleOf('favorite', body));
     }
     if (body) logWarn('⚠️ ', TAG, ' 短剧收藏状态更新失败: ', body.message);
     else logWarn('❌ ', TAG, ' 收藏失败: ', dramaId);

@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { readRecordList } from '@/app/models/record-list';
+import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
@@ -157,9 +158,9 @@ export class LongVideoService extends Service {
     return isJsonMap(body.pagination) ? Pagination.fromReply(body, page, perPage).pageOf(items) : { items, hasMore: items.length > 0 };
   }
 
-  /** A like, favourite or follow toggle: the reply's body (its new marks and counts), or the reason it was refused. */
-  async behavior(kind: LongVideoBehavior, targetId: string): Promise<Result<JsonMap>> {
+  /** A like, favourite or follow toggle: the state (and count) the server names after it, or the reason it was refused. */
+  async behavior(kind: LongVideoBehavior, targetId: string): Promise<Result<ToggleReply>> {
     const res = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
-    return res.success ? succeeded(res.body ?? {}) : failed(res.message);
+    return res.success ? succeeded(behaviorToggleOf(kind, res.body ?? {})) : failed(res.message);
   }
 }

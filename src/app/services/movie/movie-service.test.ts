@@ -70,6 +70,6 @@ describe('MovieService replies', () => {
     [{ is_active: 1 }, false],
     [null, false],
   ])('a reaction answered %j is on: %s', async (data, on) => {
-    expect(await answering(ok(data)).toggleReaction('favorite', '5')).toEqual({ ok: true, value: on });
+    expect(await answering(ok(data)).toggleReaction('favorite', '5')).toEqual({ ok: true, value: { active: on, count: null } });
   });
 });

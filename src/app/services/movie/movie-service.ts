@@ -3,6 +3,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { movieFromJson, parseMovieHomeLayout, type Movie, type MovieHomeLayout } from '@/app/models/movie';
 import { Pagination, type PageResult } from '@/app/models/pagination';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -122,9 +123,9 @@ export class MovieService extends Service {
     return succeeded({ items, hasMore });
   }
 
-  /** Toggles a reaction of the user on a movie; on success whether it is now on. */
-  async toggleReaction(kind: MovieReaction, id: string): Promise<Result<boolean>> {
+  /** Toggles a reaction of the user on a movie; on success whether it is now on (only a `data.is_active` of exactly true is). */
+  async toggleReaction(kind: MovieReaction, id: string): Promise<Result<ToggleState>> {
     const res = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: id, target_type: 'video' });
-    return readReply(res, '操作失败', '', (data) => isJsonMap(data) && data.is_active === true);
+    return readReply(res, '操作失败', '', (data) => ({ active: isJsonMap(data) && data.is_active === true, count: null }));
   }
 }

@@ -68,7 +68,8 @@ describe('curated lists', () => {
 
 describe('behaviours', () => {
   it.each([
-    ['accepted', async () => reply(200, { success: true, data: null }), { ok: true }],
+    ['accepted', async () => reply(200, { success: true, data: null }), { ok: true, value: { active: null, count: null } }],
+    ['accepted, naming the state', async () => reply(200, { success: true, is_liked: true, data: { is_active: true, likes_count: 4 } }), { ok: true, value: { active: true, count: 4 } }],
     ['refused with a reason', async () => reply(200, { success: false, message: '操作太频繁' }), { ok: false, message: '操作太频繁' }],
     ['refused without one', async () => reply(200, { success: false }), { ok: false, message: '操作失败' }],
     ['no verified reply', async () => offline(), { ok: false, message: '网络请求失败，请稍后重试' }],

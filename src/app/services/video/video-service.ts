@@ -7,6 +7,7 @@ import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
+import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import { ApiClient } from '@/app/services/network/api-client';
 
 export const DAILY_LIMIT_ERROR_CODE = 'DAILY_SHORT_VIDEO_LIMIT';
@@ -188,10 +189,10 @@ export class VideoService {
     return readRecordList(items, VideoInfo.fromJson, 'VideoInfo');
   }
 
-  /** Like, favourite (a video) or follow (a user): the same request serves both directions; a refusal carries the server's reason. */
-  async sendBehavior(kind: BehaviorKind, targetId: string): Promise<Result<void>> {
+  /** Like, favourite (a video) or follow (a user): the same request serves both directions; the state the server names, or its reason for a refusal. */
+  async sendBehavior(kind: BehaviorKind, targetId: string): Promise<Result<ToggleReply>> {
     const res = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
-    if (res.success) return succeeded(undefined);
+    if (res.success) return succeeded(behaviorToggleOf(kind, res.body ?? {}));
     logWarn('VideoService: 操作失败 ', kind, ': ', res.message);
     return failed(res.message || '操作失败');
   }

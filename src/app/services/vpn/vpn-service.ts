@@ -1,4 +1,4 @@
-import { defineAsyncComponent, ref, shallowRef, triggerRef } from 'vue';
+import { ref, shallowRef, triggerRef } from 'vue';
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
@@ -12,9 +12,10 @@ import { VpnApi, type VpnConnectionStats } from './vpn-api';
 import { cleanOvpnConfig, validateOvpnConfig } from './ovpn-config';
 import { classifyVpnStatus, vpnStatusText, type VpnStatusClass } from './vpn-status';
 import { OneShot, waitAtMost } from './one-shot';
+import { lazyView } from '@/app/common/async-view';
 
 // drawn inside the permission dialog, loaded with it
-const VpnPermissionReasons = defineAsyncComponent(() => import('@/app/common/dialog/VpnPermissionReasonsBody.vue'));
+const VpnPermissionReasons = lazyView(() => import('@/app/common/dialog/VpnPermissionReasonsBody.vue'), { failure: 'box' });
 
 export const VPN_CHANNEL = 'lumora/vpn';
 export const VPN_APP_GROUP = 'group.com.lumora.app';

@@ -1,6 +1,7 @@
-import { ref } from 'vue';
+import { computed, ref, type ComputedRef } from 'vue';
 import type { Controller } from '@/platform/controller';
-import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { failed, succeeded } from '@/app/models/result';
 import type { ComicService } from '@/app/services/comic/comic-service';
 
 export const FAVORITE_FAILED = '操作失败，请稍后重试';
@@ -8,18 +9,23 @@ export const FAVORITE_FAILED = '操作失败，请稍后重试';
 /**
  * A comic's favourite switch, shown at once and rolled back when the server
  * refuses. A success that names no state keeps what was shown: the server
- * accepted the toggle, so the flipped state is the true one.
+ * accepted the toggle, so the flipped state is the true one. A second tap
+ * while the request runs does nothing.
  */
 export class FavoriteToggle {
   readonly isFavorite = ref(false);
-  readonly isBusy = ref(false);
+  readonly isBusy: ComputedRef<boolean>;
+  private readonly toggles: OptimisticToggles;
 
   constructor(
     private readonly service: ComicService,
     private readonly comicId: () => number,
     private readonly owner: Controller,
     private readonly onChanged?: (state: boolean) => void,
-  ) {}
+  ) {
+    this.toggles = new OptimisticToggles(() => owner.isClosed);
+    this.isBusy = computed(() => this.toggles.isPending('favorite'));
+  }
 
   async loadState(): Promise<void> {
     const id = this.comicId();
@@ -30,24 +36,22 @@ export class FavoriteToggle {
 
   async toggle(): Promise<void> {
     const id = this.comicId();
-    if (id <= 0 || this.isBusy.value) return;
-    this.isBusy.value = true;
+    if (id <= 0) return;
     const old = this.isFavorite.value;
-    this.isFavorite.value = !old;
-    try {
-      const result = await this.service.toggleFavorite(id);
-      if (this.owner.isClosed) return;
-      if (result === null) {
-        this.isFavorite.value = old;
-        Toast.show(FAVORITE_FAILED);
-        return;
-      }
-      const state = result.state ?? !old;
-      this.isFavorite.value = state;
-      Toast.show(state ? '已收藏' : '已取消收藏');
-      this.onChanged?.(state);
-    } finally {
-      this.isBusy.value = false;
-    }
+    const settled = (state: boolean | null) => state ?? !old;
+    await this.toggles.run({
+      key: 'favorite',
+      apply: () => (this.isFavorite.value = !old),
+      send: async () => {
+        const result = await this.service.toggleFavorite(id);
+        return result ? succeeded(result) : failed(FAVORITE_FAILED);
+      },
+      read: ({ state }) => {
+        this.isFavorite.value = settled(state);
+        this.onChanged?.(settled(state));
+      },
+      undo: () => (this.isFavorite.value = old),
+      texts: { accepted: ({ state }) => (settled(state) ? '已收藏' : '已取消收藏'), refused: () => FAVORITE_FAILED },
+    });
   }
 }

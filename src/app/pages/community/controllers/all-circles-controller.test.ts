@@ -5,6 +5,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { Toast } from '@/app/common/toast';
 import { CommunityService } from '@/app/services/community/community-service';
 import { AllCirclesController } from './all-circles-controller';
+import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 
 const circles = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `c${i}`, members_count: 10, is_following: false }));
 
@@ -49,5 +50,50 @@ describe('AllCirclesController', () => {
     c.toggleFollow('1');
     expect(c.circles.value[0]).toMatchObject({ is_following: true, members_count: 11 });
     await vi.waitFor(() => expect(c.circles.value[0]).toMatchObject({ is_following: false, members_count: 10 }));
+  });
+});
+
+describe('following a circle from the list, over the server', () => {
+  async function list() {
+    const route = heldRoute();
+    const service = new CommunityService(fakeApi({ '/api/behaviors/follow': route.route }).client);
+    vi.spyOn(service, 'fetchCircles').mockResolvedValue({ ok: true, value: { circles: circles(2) } });
+    const c = new AllCirclesController(readAllCirclesArgs({}), service);
+    await c.list.load();
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const shown = (i: number) => [c.circles.value[i].is_following, c.circles.value[i].members_count];
+    return { c, route, toast, shown };
+  }
+
+  it.each([
+    ['accepted', { success: true, is_following: true, data: { members_count: 30 } }, [true, 11]],
+    ['accepted, the server holding no membership', { success: true, is_following: false }, [false, 10]],
+    ['refused', { success: false, message: '忙' }, [false, 10]],
+    ['dropped', null, [false, 10]],
+  ] as const)('a follow %s settles, without a toast', async (_name, reply, after) => {
+    const l = await list();
+    l.c.toggleFollow('1');
+    expect(l.shown(0)).toEqual([true, 11]);
+    await settle();
+    expect(l.route.payloads).toEqual([{ target_id: '1', target_type: 'circle' }]);
+    l.route.answer(0, reply);
+    await settle();
+    expect(l.shown(0)).toEqual(after);
+    expect(l.toast).not.toHaveBeenCalled();
+  });
+
+  it('two quick taps each send; a refusal of one circle leaves another confirmed meanwhile', async () => {
+    const l = await list();
+    l.c.toggleFollow('1');
+    l.c.toggleFollow('1');
+    l.c.toggleFollow('2');
+    await settle();
+    expect([l.route.count, l.shown(0)]).toEqual([3, [false, 10]]);
+    l.route.answer(2, { success: true, is_following: true });
+    l.route.answer(1, { success: true, is_following: false });
+    await settle();
+    l.route.answer(0, { success: false, message: '忙' });
+    await settle();
+    expect([l.shown(0), l.shown(1)]).toEqual([[false, 10], [true, 11]]);
   });
 });

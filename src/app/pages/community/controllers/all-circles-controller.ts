@@ -5,6 +5,7 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
 
@@ -27,6 +28,7 @@ export class AllCirclesController extends Controller {
   readonly isLoadingMore;
   readonly hasMore;
   private readonly service: CommunityService;
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
 
   constructor(args: AllCirclesArgs, service?: CommunityService) {
     super();
@@ -78,25 +80,26 @@ export class AllCirclesController extends Controller {
     );
   }
 
+  /** Each tap sends its own request; the server's state corrects the card, a refusal puts back the tap's values. */
   toggleFollow(id: string): void {
     const circle = this.circles.value.find((c) => text(c.id) === id);
     if (!id || !circle) return;
     const previous = circle.is_following === true;
-    this.apply(id, !previous);
     log('🎬 [AllCircles] 乐观更新关注状态: ', id, ' -> ', !previous);
-    const rollback = () => {
-      this.apply(id, previous);
-      log('🎬 [AllCircles] 关注状态已回滚: ', id, ' -> ', previous);
-    };
-    void this.service.followCircle(id).then((out) => {
-      if (this.isClosed) return;
-      if (!out.ok) return rollback();
-      const server = out.value.active;
-      const shown = this.circles.value.find((c) => text(c.id) === id)?.is_following === true;
-      if (shown !== server) {
-        log('🎬 [AllCircles] 校正关注状态: ', id, ' ', shown, '->', server);
-        this.apply(id, server);
-      }
+    void this.toggles.run({
+      key: null,
+      apply: () => this.apply(id, !previous),
+      send: () => this.service.followCircle(id),
+      read: ({ active }) => {
+        const shown = this.circles.value.find((c) => text(c.id) === id)?.is_following === true;
+        if (shown === active) return;
+        log('🎬 [AllCircles] 校正关注状态: ', id, ' ', shown, '->', active);
+        this.apply(id, active);
+      },
+      undo: () => {
+        this.apply(id, previous);
+        log('🎬 [AllCircles] 关注状态已回滚: ', id, ' -> ', previous);
+      },
     });
   }
 }

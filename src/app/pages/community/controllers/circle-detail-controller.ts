@@ -170,8 +170,8 @@ export class CircleDetailController extends Controller {
       return;
     }
     this.isFollowing.value = out.value.active;
-    const members = out.value.data.members_count;
-    if (members !== undefined && this.circle.value) this.circle.value = { ...this.circle.value, members_count: members };
+    const members = out.value.count;
+    if (members !== null && this.circle.value) this.circle.value = { ...this.circle.value, members_count: members };
     Toast.show(out.value.message || (this.isFollowing.value ? '加入成功' : '离开成功'));
   }
 

@@ -10,6 +10,7 @@ import { registry } from '@/platform/registry';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { buildPostSharePayload, CommunityPostDetailController, unlockKindOf } from './post-detail-controller';
+import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import { openController } from '@/test/open-controller';
 
@@ -211,5 +212,100 @@ describe('CommunityPostDetailController', () => {
       registry.delete(ChatService, { force: true });
       show.mockRestore();
     }
+  });
+});
+
+describe('the post page\u2019s like, favourite and follow', () => {
+  /** Post 9001 (3 likes, by 30001) on its page, its like, favourite and follow replies held until the test answers them. */
+  async function page(extra: Record<string, unknown> = {}) {
+    const routes = { like: heldRoute(), favorite: heldRoute(), follow: heldRoute() };
+    const api = fakeApi({
+      '/api/posts/9001': { success: true, data: { ...POST, ...extra } },
+      '/api/behaviors/like': routes.like.route,
+      '/api/behaviors/favorite': routes.favorite.route,
+      '/api/behaviors/follow': routes.follow.route,
+    });
+    registry.replace(CommentService, new CommentService(api.client));
+    const c = new CommunityPostDetailController(readPostDetailArgs({ postId: '9001' }), new CommunityService(api.client), undefined);
+    await c.loadPost();
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const shown = () => ({ liked: c.isLiked.value, count: c.likeCount.value, favorited: c.isFavorited.value, following: c.isFollowing.value });
+    return { c, routes, toast, shown };
+  }
+  const tap = (c: CommunityPostDetailController, kind: 'like' | 'favorite' | 'follow') => (kind === 'like' ? c.toggleLike() : kind === 'favorite' ? void c.toggleFavorite() : c.toggleFollow());
+
+  it.each([
+    ['a like', 'like', { success: true, is_liked: true }, { liked: true, count: 4 }],
+    ['a like the server holds as not liked', 'like', { success: true, is_liked: false }, { liked: false, count: 3 }],
+    ['a refused like', 'like', { success: false, message: '忙' }, { liked: false, count: 3 }],
+    ['a dropped like', 'like', null, { liked: false, count: 3 }],
+    ['a favourite', 'favorite', { success: true, action_taken: 'created', data: { is_active: false } }, { favorited: true }],
+    ['a favourite without action_taken', 'favorite', { success: true, data: {} }, { favorited: false }],
+    ['a refused favourite', 'favorite', { success: false, message: '忙' }, { favorited: false }],
+    ['a follow', 'follow', { success: true, is_following: true }, { following: true }],
+    ['a refused follow', 'follow', { success: false, message: '忙' }, { following: false }],
+  ] as const)('%s: shown at once, then as the server answered, without a toast', async (_name, kind, reply, after) => {
+    const p = await page();
+    tap(p.c, kind);
+    await settle();
+    expect(p.shown()).toMatchObject({ like: { liked: true, count: 4 }, favorite: { favorited: true }, follow: { following: true } }[kind]);
+    p.routes[kind].answer(0, reply);
+    await settle();
+    expect(p.shown()).toMatchObject(after);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it('two quick like taps each send; answers out of order end on what the first one\u2019s answer said', async () => {
+    const p = await page();
+    p.c.toggleLike();
+    p.c.toggleLike();
+    await settle();
+    expect([p.routes.like.count, p.shown().liked, p.shown().count]).toEqual([2, false, 3]);
+    p.routes.like.answer(1, { success: true, is_liked: false });
+    await settle();
+    p.routes.like.answer(0, { success: true, is_liked: true });
+    await settle();
+    expect(p.shown()).toMatchObject({ liked: true, count: 4 });
+  });
+
+  it('two quick follow taps each send', async () => {
+    const p = await page();
+    p.c.toggleFollow();
+    p.c.toggleFollow();
+    await settle();
+    expect([p.routes.follow.count, p.shown().following]).toEqual([2, false]);
+    expect(p.routes.follow.payloads[0]).toEqual({ target_id: '30001', target_type: 'user' });
+  });
+
+  it('a second favourite tap while the first is on its way does nothing, and the page shows it busy', async () => {
+    const p = await page();
+    const first = p.c.toggleFavorite();
+    await p.c.toggleFavorite();
+    await settle();
+    expect([p.routes.favorite.count, p.shown().favorited, p.c.isBusy('bookmark')]).toEqual([1, true, true]);
+    p.routes.favorite.answer(0, { success: true, action_taken: 'created' });
+    await first;
+    expect([p.shown().favorited, p.c.isBusy('bookmark')]).toEqual([true, false]);
+  });
+
+  it('a refused like leaves a favourite and a follow confirmed meanwhile', async () => {
+    const p = await page();
+    p.c.toggleLike();
+    const favouring = p.c.toggleFavorite();
+    p.c.toggleFollow();
+    await settle();
+    p.routes.favorite.answer(0, { success: true, action_taken: 'created' });
+    p.routes.follow.answer(0, { success: true, is_following: true });
+    await favouring;
+    p.routes.like.answer(0, { success: false, message: '忙' });
+    await settle();
+    expect(p.shown()).toEqual({ liked: false, count: 3, favorited: true, following: true });
+  });
+
+  it('a follow without an author says so and sends nothing', async () => {
+    const p = await page({ user: undefined });
+    p.c.toggleFollow();
+    await settle();
+    expect([p.routes.follow.count, p.toast.mock.calls.map((a) => a[0])]).toEqual([0, ['无法获取作者信息']]);
   });
 });

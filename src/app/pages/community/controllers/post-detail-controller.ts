@@ -4,6 +4,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -13,11 +14,10 @@ import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
-import { CommunityService, type ToggleState } from '@/app/services/community/community-service';
+import { CommunityService } from '@/app/services/community/community-service';
 import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
 import { chargedCoins, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 import { formatCoins } from '@/app/models/wallet/wallet-json';
-import type { Result } from '@/app/models/result';
 
 /** What unlocking a preview post asks for: VIP, coins at the post's own price, or nothing that can be offered. */
 export type UnlockKind = { kind: 'free' } | { kind: 'vip' } | { kind: 'coin'; price: number } | { kind: 'unknown' };
@@ -76,6 +76,7 @@ export class CommunityPostDetailController extends Controller {
   readonly hasError = ref(false);
   readonly errorMessage = ref('');
   readonly busyActions = ref<Record<string, boolean>>({});
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** the post's comments: pages, replies, likes, sends */
   readonly comments: CommentThreadController;
   /** the post's comment total as shown: the post's own figure, then the thread's after a refresh or a send */
@@ -109,7 +110,7 @@ export class CommunityPostDetailController extends Controller {
   readonly hasMoreComments = computed(() => this.comments.hasMore.value && this.comments.loadError.value === null);
 
   isBusy(key: string): boolean {
-    return this.busyActions.value[key] === true;
+    return this.busyActions.value[key] === true || this.toggles.isPending(key);
   }
 
   override onInit(): void {
@@ -234,64 +235,57 @@ export class CommunityPostDetailController extends Controller {
     this.clearInput();
   }
 
-  /**
-   * One optimistic toggle: the shown state changes at once; the server's
-   * state corrects it, and a refusal puts back what was there before the tap.
-   */
-  private async toggled(flip: () => void, rollback: () => void, request: Promise<Result<ToggleState>>, correct: (active: boolean) => void): Promise<void> {
-    flip();
-    const out = await request;
-    if (this.isClosed) return;
-    if (!out.ok) rollback();
-    else correct(out.value.active);
-  }
+  // Likes and follows are not guarded: each tap sends its own request, and its
+  // answer corrects from the values before that tap. The favourite waits for
+  // its request under "bookmark", which the page shows as busy.
 
   toggleLike(): void {
-    if (!this.postId) return;
-    const oldLiked = this.isLiked.value;
-    const oldCount = this.likeCount.value;
-    log('🎬 [CommunityPostDetail] 乐观更新点赞状态: ', this.postId, ' -> ', !oldLiked);
     const id = this.postId;
-    void this.toggled(
-      () => {
-        this.isLiked.value = !oldLiked;
-        this.likeCount.value = Math.max(0, oldCount + (oldLiked ? -1 : 1));
+    if (!id) return;
+    const old = { liked: this.isLiked.value, count: this.likeCount.value };
+    log('🎬 [CommunityPostDetail] 乐观更新点赞状态: ', id, ' -> ', !old.liked);
+    void this.toggles.run({
+      key: null,
+      apply: () => {
+        this.isLiked.value = !old.liked;
+        this.likeCount.value = Math.max(0, old.count + (old.liked ? -1 : 1));
       },
-      () => {
-        this.isLiked.value = oldLiked;
-        this.likeCount.value = oldCount;
-        log('🎬 [CommunityPostDetail] 点赞状态已回滚: ', id, ' -> ', oldLiked);
+      send: () => this.service.likePost(id),
+      read: ({ active }) => {
+        if (this.isLiked.value === active) return;
+        log('🎬 [CommunityPostDetail] 校正点赞状态: ', id, ' ', this.isLiked.value, '->', active);
+        this.isLiked.value = active;
+        this.likeCount.value = Math.max(0, old.count + (active === old.liked ? 0 : active ? 1 : -1));
       },
-      this.service.likePost(id),
-      (server) => {
-        if (this.isLiked.value === server) return;
-        log('🎬 [CommunityPostDetail] 校正点赞状态: ', id, ' ', this.isLiked.value, '->', server);
-        this.isLiked.value = server;
-        this.likeCount.value = Math.max(0, oldCount + (server === oldLiked ? 0 : server ? 1 : -1));
+      undo: () => {
+        this.isLiked.value = old.liked;
+        this.likeCount.value = old.count;
+        log('🎬 [CommunityPostDetail] 点赞状态已回滚: ', id, ' -> ', old.liked);
       },
-    );
+    });
   }
 
-  toggleFavorite(): Promise<void> {
+  async toggleFavorite(): Promise<void> {
     const id = this.postId;
-    if (!id || this.isBusy('bookmark')) return Promise.resolve();
+    if (!id) return;
     const old = this.isFavorited.value;
-    log('🎬 [CommunityPostDetail] 乐观更新收藏状态: ', id, ' -> ', !old);
-    return this.runGuarded('bookmark', () =>
-      this.toggled(
-        () => (this.isFavorited.value = !old),
-        () => {
-          this.isFavorited.value = old;
-          log('🎬 [CommunityPostDetail] 收藏状态已回滚: ', id, ' -> ', old);
-        },
-        this.service.favoritePost(id),
-        (server) => {
-          if (this.isFavorited.value === server) return;
-          log('🎬 [CommunityPostDetail] 校正收藏状态: ', id, ' ', this.isFavorited.value, '->', server);
-          this.isFavorited.value = server;
-        },
-      ),
-    );
+    await this.toggles.run({
+      key: 'bookmark',
+      apply: () => {
+        this.isFavorited.value = !old;
+        log('🎬 [CommunityPostDetail] 乐观更新收藏状态: ', id, ' -> ', !old);
+      },
+      send: () => this.service.favoritePost(id),
+      read: ({ active }) => {
+        if (this.isFavorited.value === active) return;
+        log('🎬 [CommunityPostDetail] 校正收藏状态: ', id, ' ', this.isFavorited.value, '->', active);
+        this.isFavorited.value = active;
+      },
+      undo: () => {
+        this.isFavorited.value = old;
+        log('🎬 [CommunityPostDetail] 收藏状态已回滚: ', id, ' -> ', old);
+      },
+    });
   }
 
   get canFollowAuthor(): boolean {
@@ -309,19 +303,20 @@ export class CommunityPostDetailController extends Controller {
     }
     const old = this.isFollowing.value;
     log('🎬 [CommunityPostDetail] 乐观更新关注状态: ', creator, ' -> ', !old);
-    void this.toggled(
-      () => (this.isFollowing.value = !old),
-      () => {
+    void this.toggles.run({
+      key: null,
+      apply: () => (this.isFollowing.value = !old),
+      send: () => this.service.followUser(creator),
+      read: ({ active }) => {
+        if (this.isFollowing.value === active) return;
+        log('🎬 [CommunityPostDetail] 校正关注状态: ', creator, ' ', this.isFollowing.value, '->', active);
+        this.isFollowing.value = active;
+      },
+      undo: () => {
         this.isFollowing.value = old;
         log('🎬 [CommunityPostDetail] 关注状态已回滚: ', old);
       },
-      this.service.followUser(creator),
-      (server) => {
-        if (this.isFollowing.value === server) return;
-        log('🎬 [CommunityPostDetail] 校正关注状态: ', creator, ' ', this.isFollowing.value, '->', server);
-        this.isFollowing.value = server;
-      },
-    );
+    });
   }
 
   /** The signed-in account's avatar for the comment input; none without an account. */

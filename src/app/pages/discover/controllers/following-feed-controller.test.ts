@@ -6,9 +6,12 @@ import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService, type DiscoverCreatorsPage } from '@/app/services/creator/creator-service';
 import * as navigation from '@/app/common/navigation';
 import { FollowingFeedController } from './following-feed-controller';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleState } from '@/app/models/toggle-state';
+import { fakeApi, heldRoute } from '@/test/fake-api';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
-let follow: () => Promise<{ isFollowing: boolean; followersCount: number | null } | { message: string }>;
+let follow: () => Promise<Result<ToggleState>>;
 let toasts: string[];
 const asked: number[] = [];
 
@@ -91,7 +94,7 @@ describe('FollowingFeedController', () => {
   it('a refused follow goes back to the tap\'s values without a message; two taps send two requests', async () => {
     pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
     let sent = 0;
-    follow = async () => (sent++, { message: '操作失败' });
+    follow = async () => (sent++, failed('操作失败'));
     const c = new FollowingFeedController();
     await c.loadFirstPage();
     c.toggleFollow(c.creators.value[0]);
@@ -121,7 +124,7 @@ describe('FollowingFeedController', () => {
     ['without a count', null, 100],
   ])('a follow reply %s leaves the count right', async (_n, count, final) => {
     pages = { 1: page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1) };
-    follow = async () => ({ isFollowing: true, followersCount: count });
+    follow = async () => succeeded({ active: true, count });
     const c = new FollowingFeedController();
     await c.loadFirstPage();
     c.toggleFollow(c.creators.value[0]);
@@ -154,5 +157,51 @@ describe('FollowingFeedController', () => {
     await settle();
     expect(pushed.mock.calls[0][1]?.arguments).toMatchObject({ videoId: 'v2', videoIds: ['v1', 'v3'], creatorId: '7', flag: true });
     expect(named).not.toHaveBeenCalled();
+  });
+});
+
+describe('the following feed\u2019s follow button, over the server', () => {
+  async function feed() {
+    const route = heldRoute();
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': route.route }).client);
+    vi.spyOn(service, 'fetchDiscoverCreators').mockResolvedValue(page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } }), CreatorProfile.fromJson({ user_id: 2, stats: { followers_count: 5 }, is_following: true })], 1, 1));
+    vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
+    registry.replace(CreatorService, service);
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    const shownOf = (i: number) => [c.creators.value[i].isFollowing, c.creators.value[i].stats.followersCount];
+    return { c, route, shownOf };
+  }
+
+  it.each([
+    ['accepted with a count', { success: true, is_following: true, data: { followers_count: 120 } }, [true, 120]],
+    ['accepted, the server holding no follow', { success: true, is_following: false }, [false, 99]],
+    ['refused', { success: false, message: '忙' }, [false, 99]],
+    ['dropped', null, [false, 99]],
+  ] as const)('a follow %s settles without a toast', async (_name, reply, after) => {
+    const f = await feed();
+    f.c.toggleFollow(f.c.creators.value[0]);
+    expect(f.shownOf(0)).toEqual([true, 100]);
+    await settle();
+    expect(f.route.payloads).toEqual([{ target_id: '1', target_type: 'user' }]);
+    f.route.answer(0, reply);
+    await settle();
+    expect(f.shownOf(0)).toEqual(after);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refusal on one creator leaves another confirmed meanwhile; two quick taps on one each send', async () => {
+    const f = await feed();
+    f.c.toggleFollow(f.c.creators.value[0]);
+    f.c.toggleFollow(f.c.creators.value[1]);
+    f.c.toggleFollow(f.c.creators.value[1]);
+    await settle();
+    expect(f.route.count).toBe(3);
+    f.route.answer(1, { success: true, is_following: false, data: { followers_count: 4 } });
+    f.route.answer(2, { success: true, is_following: true, data: { followers_count: 5 } });
+    await settle();
+    f.route.answer(0, { success: false, message: '忙' });
+    await settle();
+    expect([f.shownOf(0), f.shownOf(1)]).toEqual([[false, 99], [true, 5]]);
   });
 });

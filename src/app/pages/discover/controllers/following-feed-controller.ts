@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
@@ -19,6 +20,7 @@ import { optimisticFollow, settledFollow, type FollowState } from '@/app/service
  */
 export class FollowingFeedController extends Controller {
   readonly creatorService = registry.find(CreatorService);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   readonly list = this.own(
     new PagedList<CreatorProfile>(
       async ({ page }) => {
@@ -81,35 +83,32 @@ export class FollowingFeedController extends Controller {
    * values of that tap back, without a message.
    */
   toggleFollow(creator: CreatorProfile): void {
-    const listed = this.entryOf(creator.userId) ?? creator;
+    const userId = creator.userId;
+    const listed = this.entryOf(userId) ?? creator;
     const before: FollowState = { isFollowing: listed.isFollowing, followers: listed.stats.followersCount };
-    const next = optimisticFollow(before);
-    this.setFollowing(creator.userId, next);
-    log('🎬 [Following] 乐观更新关注状态: ', creator.userId, ' -> ', next.isFollowing);
-    void this.sendFollowRequest(creator.userId, before);
-  }
-
-  async sendFollowRequest(userId: string, before: FollowState): Promise<void> {
-    let result: Awaited<ReturnType<CreatorService['toggleFollow']>>;
-    try {
-      result = await this.creatorService.toggleFollow(userId);
-    } catch (e) {
-      log('🎬 [Following] 关注请求异常: ', errorText(e));
-      result = { message: errorText(e) };
-    }
-    if (this.isClosed) return;
-    if ('message' in result) {
-      if (!this.entryOf(userId)) return;
-      this.setFollowing(userId, before);
-      log('🎬 [Following] 关注状态已回滚: ', userId, ' -> ', before.isFollowing);
-      return;
-    }
-    const settled = settledFollow(before, result);
-    const shown = this.entryOf(userId);
-    if (shown && (shown.isFollowing !== settled.isFollowing || shown.stats.followersCount !== settled.followers)) {
-      log('🎬 [Following] 校正关注状态: ', userId, ' ', shown.isFollowing, '->', settled.isFollowing, ', ', shown.stats.followersCount, '->', settled.followers);
-      this.setFollowing(userId, settled);
-    }
+    void this.toggles.run({
+      key: null,
+      apply: () => {
+        const next = optimisticFollow(before);
+        this.setFollowing(userId, next);
+        log('🎬 [Following] 乐观更新关注状态: ', userId, ' -> ', next.isFollowing);
+      },
+      send: () => this.creatorService.toggleFollow(userId),
+      read: (answer) => {
+        const settled = settledFollow(before, answer);
+        const shown = this.entryOf(userId);
+        if (shown && (shown.isFollowing !== settled.isFollowing || shown.stats.followersCount !== settled.followers)) {
+          log('🎬 [Following] 校正关注状态: ', userId, ' ', shown.isFollowing, '->', settled.isFollowing, ', ', shown.stats.followersCount, '->', settled.followers);
+          this.setFollowing(userId, settled);
+        }
+      },
+      undo: (f) => {
+        log('🎬 [Following] 关注请求失败: ', f.message);
+        if (!this.entryOf(userId)) return;
+        this.setFollowing(userId, before);
+        log('🎬 [Following] 关注状态已回滚: ', userId, ' -> ', before.isFollowing);
+      },
+    });
   }
 
   /** The single short-video page over the creator's short videos, paging through their further ones. */

@@ -10,9 +10,11 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { PhotoPost } from '@/app/models/photo-post';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { User } from '@/app/models/user';
 import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-controller';
+import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
 
 let pages: Array<Record<string, unknown>>;
@@ -20,7 +22,7 @@ let lists: boolean[];
 let scopes: string[];
 let afterIds: (number | null)[];
 let views: number[];
-let toggles: Array<Result<boolean>>;
+let toggles: Array<Result<ToggleState>>;
 let preloaded: string[];
 let toasts: string[];
 
@@ -96,7 +98,7 @@ describe('PhotoFeedController', () => {
   });
 
   it.each([
-    ['the server agrees', [succeeded(true)], true, 6, []],
+    ['the server agrees', [succeeded({ active: true, count: null })], true, 6, []],
     ['the server refuses', [failed('操作失败')], false, 5, ['操作失败']],
   ])('a like when %s', async (_n, answers, liked, count, shown) => {
     pages = [{ success: true, data: { list: [photo(1)], has_more: false } }];
@@ -286,5 +288,67 @@ describe('PhotoFeedController opening on a shared post', () => {
     expect(await found).toBe(2);
     expect(c.currentIndex.value).toBe(2);
     expect(lists).toEqual([true]);
+  });
+});
+
+describe('the photo feed\u2019s like and favourite, over the server', () => {
+  /** The feed with post 1 (5 likes) shown, its like and favourite replies held until the test answers them. */
+  async function feed() {
+    const like = heldRoute();
+    const favorite = heldRoute();
+    const api = fakeApi({ '/api/photo-feed/list': { success: true, data: { list: [photo(1)], has_more: false } }, '/api/behaviors/like': like.route, '/api/behaviors/favorite': favorite.route, '/api/behaviors/view': { success: true } });
+    registry.replace(PhotoFeedApi, new PhotoFeedApi(api.client));
+    const c = new PhotoFeedController(null);
+    await c.refresh();
+    const shown = () => ({ liked: c.stateOf(1).isLiked, count: c.stateOf(1).likeCount, favorited: c.stateOf(1).isFavorited });
+    return { c, like, favorite, shown };
+  }
+
+  it.each([
+    ['a like the server confirms', 'like', { success: true, data: { is_liked: true } }, { liked: true, count: 6, favorited: false }, []],
+    ['a like the server answers as not liked', 'like', { success: true, data: { is_liked: false } }, { liked: false, count: 5, favorited: false }, []],
+    ['a refused like', 'like', { success: false, message: '操作过于频繁' }, { liked: false, count: 5, favorited: false }, ['操作过于频繁']],
+    ['a like whose connection drops', 'like', null, { liked: false, count: 5, favorited: false }, ['网络错误，请稍后再试']],
+    ['a favourite the server confirms', 'favorite', { success: true, data: { is_favorited: true } }, { liked: false, count: 5, favorited: true }, []],
+    ['a refused favourite', 'favorite', { success: false, message: '' }, { liked: false, count: 5, favorited: false }, ['操作失败']],
+  ] as const)('%s', async (_name, kind, reply, after, shownTexts) => {
+    const f = await feed();
+    const t = kind === 'like' ? f.c.toggleLike(1) : f.c.toggleFavorite(1);
+    await settle();
+    expect(f.shown()).toEqual(kind === 'like' ? { liked: true, count: 6, favorited: false } : { liked: false, count: 5, favorited: true });
+    f[kind].answer(0, reply);
+    await t;
+    expect(f.shown()).toEqual(after);
+    expect(toasts).toEqual(shownTexts);
+  });
+
+  it('a second tap of the same kind on the same post while the first is on its way does nothing', async () => {
+    const f = await feed();
+    const t = f.c.toggleLike(1);
+    await f.c.toggleLike(1);
+    await settle();
+    expect([f.like.count, f.shown().liked]).toEqual([1, true]);
+    f.like.answer(0, { success: true, data: { is_liked: true } });
+    await t;
+    expect(f.shown()).toMatchObject({ liked: true, count: 6 });
+  });
+
+  it('a refused like leaves a favourite confirmed meanwhile', async () => {
+    const f = await feed();
+    const liking = f.c.toggleLike(1);
+    const favouring = f.c.toggleFavorite(1);
+    await settle();
+    f.favorite.answer(0, { success: true, data: { is_favorited: true } });
+    await favouring;
+    f.like.answer(0, { success: false, message: '忙' });
+    await liking;
+    expect(f.shown()).toEqual({ liked: false, count: 5, favorited: true });
+  });
+
+  it('a post without an id sends nothing', async () => {
+    const f = await feed();
+    await f.c.toggleLike(0);
+    await f.c.toggleFavorite(-3);
+    expect([f.like.count, f.favorite.count]).toEqual([0, 0]);
   });
 });

@@ -5,6 +5,7 @@ import { errorText, log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
 import { HostedControllers, sharedController } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { preloadImage } from '@/app/media/image-loader';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { Advertisement } from '@/app/models/advertisement';
@@ -78,6 +79,7 @@ export class PhotoFeedController extends Controller {
   private pendingSharedPostId: string | null = null;
   private sharedSearches = 0;
   private readonly busy = new Set<string>();
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** moves on with each start of the list (a refresh, another account): a page asked for before writes no marks */
   private epoch = 0;
   readonly list = this.own(
@@ -321,23 +323,20 @@ export class PhotoFeedController extends Controller {
     await this.adService.handleAdClick(record);
   }
 
+  /** One request per kind and post at a time; the server's state settles the change, a refusal puts it back and says why. */
   private async toggle(kind: 'like' | 'favorite', postId: number, set: (s: PhotoPostState, on: boolean) => PhotoPostState, get: (s: PhotoPostState) => boolean): Promise<void> {
-    const key = `${kind}:${postId}`;
-    if (postId <= 0 || this.busy.has(key)) return;
-    this.busy.add(key);
-    const before = this.stateOf(postId);
-    const old = get(before);
-    this.patch(postId, (s) => set(s, !old));
-    try {
-      const result = await this.api.toggle(kind, postId);
-      if (this.isClosed) return;
-      if (!result.ok) {
-        this.patch(postId, (s) => set(s, old));
-        Toast.show(result.message);
-      } else if (result.value !== !old) this.patch(postId, (s) => set(s, result.value));
-    } finally {
-      this.busy.delete(key);
-    }
+    if (postId <= 0) return;
+    const old = get(this.stateOf(postId));
+    await this.toggles.run({
+      key: `${kind}:${postId}`,
+      apply: () => this.patch(postId, (s) => set(s, !old)),
+      send: () => this.api.toggle(kind, postId),
+      read: ({ active }) => {
+        if (active !== !old) this.patch(postId, (s) => set(s, active));
+      },
+      undo: () => this.patch(postId, (s) => set(s, old)),
+      texts: { refused: (f) => f.message },
+    });
   }
 
   private patch(postId: number, change: (s: PhotoPostState) => PhotoPostState): void {

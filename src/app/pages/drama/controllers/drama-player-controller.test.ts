@@ -6,6 +6,8 @@ import { DramaService } from '@/app/services/drama/drama-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { DramaPlayerController, dramaPoolKey, episodeRangesFor, type DramaPlayerArgs } from './drama-player-controller';
 import { dramaJson, episodeHandlers, fakeApi, fakePool, type FakePlayer, type Reply as Handler } from '@/test/fixtures/drama';
+import { heldRoute } from '@/test/fake-api';
+import { Toast } from '@/app/common/toast';
 
 const okReply = () => ({ success: true, data: null });
 
@@ -329,5 +331,100 @@ describe('DramaPlayerController history and reactions', () => {
     expect(c.currentIndex.value).toBe(before);
     c.jumpToEpisode(3);
     expect(c.currentEpisodeId).toBe(5003);
+  });
+});
+
+describe('the drama player\u2019s like and favourite', () => {
+  /** The player on episode 1 of drama 5 (3 episodes, 10 likes each), its like and favourite replies held until the test answers them. */
+  async function player() {
+    const like = heldRoute();
+    const favorite = heldRoute();
+    const drama = DramaInfo.fromJson(dramaJson(5, 3));
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const s = setup({ drama, episodeNumber: 1 }, { ...episodeHandlers(5, 3), '/api/behaviors/like': like.route, '/api/behaviors/favorite': favorite.route });
+    await open();
+    const shown = () => ({ liked: s.c.isLiked.value, count: s.c.likesCount.value, favorited: s.c.isFavorited.value });
+    const record = (id: number) => s.c.episodeCache.value.get(id)!;
+    const turn = () => vi.advanceTimersByTimeAsync(1);
+    return { ...s, like, favorite, toast, shown, record, turn };
+  }
+
+  it('two quick like taps each send, and each answer writes what it says: the later one stands', async () => {
+    const p = await player();
+    const i = p.c.currentIndex.value;
+    const taps = [p.c.toggleLike(i), p.c.toggleLike(i)];
+    await p.turn();
+    expect([p.like.count, p.shown().liked, p.shown().count]).toEqual([2, false, 10]);
+    p.like.answer(1, { success: true, data: { is_active: false, likes_count: 10 } });
+    await p.turn();
+    p.like.answer(0, { success: true, data: { is_active: true, likes_count: 11 } });
+    await Promise.all(taps);
+    expect(p.shown()).toMatchObject({ liked: true, count: 11 });
+    expect([p.record(5001).isLiked, p.record(5001).likesCount]).toEqual([true, 11]);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it('an accepted like whose answer names nothing keeps the change', async () => {
+    const p = await player();
+    const t = p.c.toggleLike(p.c.currentIndex.value);
+    await p.turn();
+    p.like.answer(0, { success: true, data: null });
+    await t;
+    expect(p.shown()).toMatchObject({ liked: true, count: 11 });
+  });
+
+  it('a like refused after a swipe puts back only its episode\u2019s record, not the counters shown now', async () => {
+    const p = await player();
+    const t = p.c.toggleLike(0);
+    await p.turn();
+    p.c.onPageChanged(1);
+    await p.turn();
+    const now = p.shown();
+    p.like.answer(0, { success: false, message: '忙' });
+    await t;
+    expect([p.record(5001).isLiked, p.record(5001).likesCount]).toEqual([false, 10]);
+    expect(p.shown()).toEqual(now);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused', { success: false, message: '忙' }, false],
+    ['dropped', null, false],
+    ['accepted', { success: true, data: { is_active: false } }, true],
+  ] as const)('a favourite %s: the drama and every episode show the same flag, without a toast', async (_name, reply, after) => {
+    const p = await player();
+    const t = p.c.toggleFavorite(p.c.currentIndex.value);
+    await p.turn();
+    expect(p.shown().favorited).toBe(true);
+    expect(p.favorite.payloads[0]).toMatchObject({ target_id: '5', target_type: 'drama' });
+    p.favorite.answer(0, reply);
+    await t;
+    expect([p.shown().favorited, p.c.drama?.isFavorited, [...p.c.episodeCache.value.values()].every((e) => e.isFavorited === after)]).toEqual([after, after, true]);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it('two quick favourite taps each send', async () => {
+    const p = await player();
+    const i = p.c.currentIndex.value;
+    const taps = [p.c.toggleFavorite(i), p.c.toggleFavorite(i)];
+    await p.turn();
+    expect([p.favorite.count, p.shown().favorited]).toEqual([2, false]);
+    p.favorite.answer(0, { success: true });
+    p.favorite.answer(1, { success: true });
+    await Promise.all(taps);
+    expect(p.shown().favorited).toBe(false);
+  });
+
+  it('a refused like leaves a favourite confirmed meanwhile', async () => {
+    const p = await player();
+    const i = p.c.currentIndex.value;
+    const liking = p.c.toggleLike(i);
+    const favouring = p.c.toggleFavorite(i);
+    await p.turn();
+    p.favorite.answer(0, { success: true });
+    await favouring;
+    p.like.answer(0, { success: false, message: '忙' });
+    await liking;
+    expect(p.shown()).toEqual({ liked: false, count: 10, favorited: true });
   });
 });

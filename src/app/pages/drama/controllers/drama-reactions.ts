@@ -1,4 +1,5 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { DramaState } from './drama-state';
 
 /** What this part uses of the player. */
@@ -22,10 +23,13 @@ export interface ReactionsHost
 /**
  * Like (per episode) and favourite (per drama), both optimistic: the screen
  * changes at once and returns to the previous values when the server refuses.
- * A reply that arrives after a swipe writes only the episode's record, never
+ * Every tap sends its own request, and each answer writes what it says. A
+ * reply that arrives after a swipe writes only the episode's record, never
  * the counters of the episode now shown.
  */
 export class DramaReactions extends ControllerPart<ReactionsHost> {
+  private readonly toggles = new OptimisticToggles(() => this.closed);
+
   async toggleLike(index: number): Promise<void> {
     const host = this.host;
     const record = host.getEpisodeAt(index);
@@ -34,19 +38,26 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
     const previousCount = record.id === host.currentEpisodeId ? host.likesCount.value : record.likesCount;
     const liked = !previous;
     const count = Math.max(0, previousCount + (liked ? 1 : -1));
-    const apply = (flag: boolean, n: number) => {
+    const put = (flag: boolean, n: number) => {
       const cur = host.episodeCache.value.get(record.id) ?? record;
       host.putEpisode(record.id, cur.copyWith({ isLiked: flag, likesCount: n }));
       if (host.currentEpisodeId !== record.id) return;
       host.isLiked.value = flag;
       host.likesCount.value = n;
     };
-    apply(liked, count);
-    const r = await host.service.likeEpisode(record.id, { dramaId: host.drama?.id ?? null, episodeNumber: record.episodeNumber });
-    if (this.closed) return;
-    if (r.ok) apply(r.value.isActive ?? liked, r.value.likesCount ?? count);
-    else apply(previous, previousCount);
-    host.rebuild();
+    await this.toggles.run({
+      key: null,
+      apply: () => put(liked, count),
+      send: () => host.service.likeEpisode(record.id, { dramaId: host.drama?.id ?? null, episodeNumber: record.episodeNumber }),
+      read: (answer) => {
+        put(answer.active ?? liked, answer.count ?? count);
+        host.rebuild();
+      },
+      undo: () => {
+        put(previous, previousCount);
+        host.rebuild();
+      },
+    });
   }
 
   applyFavoriteToEpisodes(flag: boolean): void {
@@ -59,16 +70,24 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
     if (host.sourceEpisodes) host.sourceEpisodes = host.sourceEpisodes.map((e) => (e.isFavorited === flag ? e : e.copyWith({ isFavorited: flag })));
   }
 
+  /** The server's answer is not read: the flipped flag stands until a refusal puts it back. */
   async toggleFavorite(index: number): Promise<void> {
     const host = this.host;
     const record = host.getEpisodeAt(index);
-    if (!host.drama || !record) return;
-    const previous = host.drama.isFavorited;
-    this.applyFavoriteToEpisodes(!previous);
-    host.rebuild();
-    const r = await host.service.favoriteDrama(host.drama.id, record.id, record.episodeNumber);
-    if (this.closed || r.ok) return;
-    this.applyFavoriteToEpisodes(previous);
-    host.rebuild();
+    const drama = host.drama;
+    if (!drama || !record) return;
+    const previous = drama.isFavorited;
+    await this.toggles.run({
+      key: null,
+      apply: () => {
+        this.applyFavoriteToEpisodes(!previous);
+        host.rebuild();
+      },
+      send: () => host.service.favoriteDrama(drama.id, record.id, record.episodeNumber),
+      undo: () => {
+        this.applyFavoriteToEpisodes(previous);
+        host.rebuild();
+      },
+    });
   }
 }

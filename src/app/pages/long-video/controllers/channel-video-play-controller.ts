@@ -5,13 +5,13 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
 import { Toast } from '@/app/common/toast';
 import { back, toNamed } from '@/app/common/navigation';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
-import { isJsonMap } from '@/app/models/json';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { LongVideoService, pathIdOf, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
 import type { ChannelVideoPlayArgs } from '../bindings/long-video-route-args';
 import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
@@ -44,8 +44,8 @@ export class ChannelVideoPlayController extends Controller {
   /** the newest detail asked for; an older one arriving later is dropped */
   private loadToken = 0;
   private readonly dwell: HistoryDwellTracker;
-  /** the behaviour requests on their way, by kind and video */
-  private readonly inFlight = new Set<string>();
+  /** the like, favourite and follow requests on their way, by kind and video */
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
 
   constructor(
     private readonly args: ChannelVideoPlayArgs,
@@ -206,54 +206,54 @@ export class ChannelVideoPlayController extends Controller {
     await this.loadVideo(id, null);
   }
 
-  /** One request per kind and video at a time: a tap while its request is on its way does nothing, so no later reply can undo a newer one. */
-  private async oneAtATime(kind: LongVideoBehavior, videoId: string, run: () => Promise<void>): Promise<void> {
-    const key = `${kind}:${videoId}`;
-    if (this.inFlight.has(key)) return;
-    this.inFlight.add(key);
-    try {
-      await run();
-    } finally {
-      this.inFlight.delete(key);
-    }
+  /** The video still shown when an answer for `v` comes back. */
+  private showing(v: VideoInfo): boolean {
+    return this.video.value?.id === v.id;
   }
 
   async toggleLike(): Promise<void> {
     const v = this.video.value;
     if (!v) return;
-    await this.oneAtATime('like', v.id, async () => {
-      const was = { liked: this.liked.value, count: this.likesCount.value, disliked: this.disliked.value };
-      if (was.liked) {
+    await this.sendLike(v, () => {
+      if (this.liked.value) {
         this.liked.value = false;
-        this.likesCount.value = Math.max(0, was.count - 1);
+        this.likesCount.value = Math.max(0, this.likesCount.value - 1);
       } else {
         this.liked.value = true;
-        this.likesCount.value = was.count + 1;
+        this.likesCount.value += 1;
         this.disliked.value = false;
       }
-      // a dislike cleared by this like stays cleared whatever the server says
-      await this.sendLike(v, { ...was, disliked: this.disliked.value });
     });
   }
 
-  /** The like toggle on the server; a refusal puts back the marks from before the tap. */
-  private async sendLike(v: VideoInfo, was: { liked: boolean; count: number; disliked: boolean }): Promise<void> {
-    try {
-      const res = await this.service.behavior('like', v.id);
-      if (this.isClosed || this.video.value?.id !== v.id) return;
-      if (!res.ok) throw new Error(res.message);
-      const body = res.value;
-      const d = isJsonMap(body.data) ? body.data : {};
-      const flag = typeof d.is_active === 'boolean' ? d.is_active : typeof body.is_liked === 'boolean' ? body.is_liked : this.liked.value;
-      this.liked.value = flag;
-      if (typeof d.likes_count === 'number' && d.likes_count >= 0) this.likesCount.value = Math.trunc(d.likes_count);
-    } catch (e) {
-      log('点赞请求失败: ', errorText(e));
-      if (this.isClosed || this.video.value?.id !== v.id) return;
-      this.liked.value = was.liked;
-      this.likesCount.value = was.count;
-      this.disliked.value = was.disliked;
-    }
+  /**
+   * The like toggle on the server, one at a time per video: a tap while it is
+   * on its way does nothing, so no later reply can undo a newer one. The
+   * server's flag and count correct the screen; a refusal puts back the like
+   * and its count from before the tap, and the dislike as the tap left it
+   * (a dislike cleared by a like stays cleared), or as `dislikeOnRefusal` says.
+   */
+  private async sendLike(v: VideoInfo, change: () => void, dislikeOnRefusal?: boolean): Promise<void> {
+    const was = { liked: this.liked.value, count: this.likesCount.value, disliked: false };
+    await this.toggles.run({
+      key: `like:${v.id}`,
+      apply: () => {
+        change();
+        was.disliked = dislikeOnRefusal ?? this.disliked.value;
+      },
+      send: () => this.service.behavior('like', v.id),
+      current: () => this.showing(v),
+      read: ({ active, count }) => {
+        if (active !== null) this.liked.value = active;
+        if (count !== null) this.likesCount.value = count;
+      },
+      undo: (f) => {
+        log('点赞请求失败: ', f.message);
+        this.liked.value = was.liked;
+        this.likesCount.value = was.count;
+        this.disliked.value = was.disliked;
+      },
+    });
   }
 
   /**
@@ -267,61 +267,52 @@ export class ChannelVideoPlayController extends Controller {
       this.disliked.value = false;
       return;
     }
-    if (v && this.inFlight.has(`like:${v.id}`)) return;
+    if (v && this.toggles.isPending(`like:${v.id}`)) return;
     this.disliked.value = true;
     if (!this.liked.value || !v) return;
-    await this.oneAtATime('like', v.id, async () => {
-      const was = { liked: true, count: this.likesCount.value, disliked: false };
-      this.liked.value = false;
-      this.likesCount.value = Math.max(0, was.count - 1);
-      await this.sendLike(v, was);
-    });
+    await this.sendLike(
+      v,
+      () => {
+        this.liked.value = false;
+        this.likesCount.value = Math.max(0, this.likesCount.value - 1);
+      },
+      false,
+    );
   }
 
   async toggleFavorite(): Promise<void> {
     const v = this.video.value;
     if (!v) return;
-    await this.oneAtATime('favorite', v.id, async () => {
-      const was = this.favorited.value;
-      this.favorited.value = !was;
-      Toast.show(this.favorited.value ? '已收藏' : '已取消收藏');
-      try {
-        const res = await this.service.behavior('favorite', v.id);
-        if (this.isClosed || this.video.value?.id !== v.id) return;
-        if (!res.ok) {
-          this.favorited.value = was;
-          Toast.show('操作失败');
-        }
-      } catch (e) {
-        log('收藏操作失败: ', errorText(e));
-        if (this.video.value?.id === v.id) this.favorited.value = was;
-        Toast.show('操作失败');
-      }
+    const was = this.favorited.value;
+    await this.toggles.run({
+      key: `favorite:${v.id}`,
+      apply: () => (this.favorited.value = !was),
+      send: () => this.service.behavior('favorite', v.id),
+      current: () => this.showing(v),
+      undo: (f) => {
+        log('收藏操作失败: ', f.message);
+        this.favorited.value = was;
+      },
+      texts: { tapped: was ? '已取消收藏' : '已收藏', refused: () => '操作失败' },
     });
   }
 
   async toggleFollow(): Promise<void> {
     const v = this.video.value;
     if (!v || !v.creatorId.trim()) return;
-    await this.oneAtATime('follow', v.id, async () => {
-      const was = v.isFollowing;
-      this.video.value = v.copyWith({ isFollowing: !was });
-      const restore = () => {
-        const now = this.video.value;
-        if (now?.id === v.id) this.video.value = now.copyWith({ isFollowing: was });
-        Toast.show('操作失败，请重试');
-      };
-      try {
-        const res = await this.service.behavior('follow', v.creatorId);
-        const now = this.video.value;
-        if (this.isClosed || now?.id !== v.id) return;
-        if (!res.ok) return restore();
-        const d = isJsonMap(res.value.data) ? res.value.data : res.value;
-        const flag = d.is_following === true;
-        if (flag !== now.isFollowing) this.video.value = now.copyWith({ isFollowing: flag });
-      } catch {
-        restore();
-      }
+    const was = v.isFollowing;
+    const put = (flag: boolean) => {
+      const now = this.video.value;
+      if (now && now.isFollowing !== flag) this.video.value = now.copyWith({ isFollowing: flag });
+    };
+    await this.toggles.run({
+      key: `follow:${v.id}`,
+      apply: () => put(!was),
+      send: () => this.service.behavior('follow', v.creatorId),
+      current: () => this.showing(v),
+      read: ({ active }) => put(active === true),
+      undo: () => put(was),
+      texts: { refused: () => '操作失败，请重试' },
     });
   }
 

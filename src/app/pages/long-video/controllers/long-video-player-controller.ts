@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
@@ -11,13 +12,13 @@ import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { ToggleReply } from '@/app/models/toggle-state';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { purchaseVideoUnlock } from '@/app/services/wallet/video-unlock';
-import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, pathIdOf, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
@@ -75,7 +76,7 @@ export class LongVideoPlayerController extends Controller {
   });
   private unsubscribe: Array<{ cancel(): void }> = [];
   private readonly dwell: HistoryDwellTracker;
-  private readonly inFlight = new Set<string>();
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   private startPosition: number | null = null;
 
   constructor(
@@ -303,38 +304,38 @@ export class LongVideoPlayerController extends Controller {
     this.scheduleHide();
   }
 
-  private async optimistic(kind: 'like' | 'favorite' | 'follow', change: (v: VideoInfo) => VideoInfo, read: (res: JsonMap, v: VideoInfo) => VideoInfo): Promise<void> {
+  /**
+   * One request per video and kind at a time; the answer corrects the video
+   * still shown, a refusal quietly puts back only this kind's marks (a
+   * favourite confirmed meanwhile stays when a follow fails).
+   */
+  private async optimistic(kind: LongVideoBehavior, change: (v: VideoInfo) => VideoInfo, read: (answer: ToggleReply, now: VideoInfo, before: VideoInfo) => VideoInfo): Promise<void> {
     this.showControlsTemporarily();
     const before = this.currentVideo.value;
     if (!before) return;
     const target = kind === 'follow' ? before.creatorId.trim() : before.id;
-    const key = `${kind}:${before.id}`;
-    if (!target || this.inFlight.has(key)) return;
-    this.inFlight.add(key);
-    this.currentVideo.value = change(before);
-    try {
-      const res = await this.service.behavior(kind, target);
-      const now = this.currentVideo.value;
-      if (this.isClosed || now?.id !== before.id) return;
-      if (res.ok) this.currentVideo.value = read(res.value, now);
-      else {
-        // only this kind's marks go back, quietly: a favourite confirmed meanwhile stays when a follow fails
-        log('🎬 [LongVideoPlayer] ', kind, '状态已回滚: ', target, ' ', res.message);
-        this.currentVideo.value = now.copyWith(ownMarks[kind](before));
-      }
-    } finally {
-      this.inFlight.delete(key);
-    }
+    if (!target) return;
+    const shown = (): VideoInfo => this.currentVideo.value as VideoInfo;
+    await this.toggles.run({
+      key: `${kind}:${before.id}`,
+      apply: () => (this.currentVideo.value = change(before)),
+      send: () => this.service.behavior(kind, target),
+      current: () => this.currentVideo.value?.id === before.id,
+      read: (answer) => (this.currentVideo.value = read(answer, shown(), before)),
+      undo: (f) => {
+        log('🎬 [LongVideoPlayer] ', kind, '状态已回滚: ', target, ' ', f.message);
+        this.currentVideo.value = shown().copyWith(ownMarks[kind](before));
+      },
+    });
   }
 
   toggleLike(): Promise<void> {
     return this.optimistic(
       'like',
       (v) => v.copyWith({ isLiked: !v.isLiked, likesCount: Math.max(0, v.likesCount + (v.isLiked ? -1 : 1)) }),
-      (body, v) => {
-        const d = isJsonMap(body.data) ? body.data : {};
-        return typeof d.is_active === 'boolean' ? v.copyWith({ isLiked: d.is_active }) : v;
-      },
+      // the server's flag, with the count from before the tap moved by what it confirms
+      ({ active }, v, before) =>
+        active === null || active === v.isLiked ? v : v.copyWith({ isLiked: active, likesCount: Math.max(0, before.likesCount + (active ? 1 : 0) - (before.isLiked ? 1 : 0)) }),
     );
   }
 
@@ -342,10 +343,7 @@ export class LongVideoPlayerController extends Controller {
     return this.optimistic(
       'favorite',
       (v) => v.copyWith({ isFavorited: !v.isFavorited }),
-      (body, v) => {
-        const d = isJsonMap(body.data) ? body.data : {};
-        return typeof d.is_active === 'boolean' ? v.copyWith({ isFavorited: d.is_active }) : v;
-      },
+      ({ active }, v) => (active === null ? v : v.copyWith({ isFavorited: active })),
     );
   }
 
@@ -353,10 +351,7 @@ export class LongVideoPlayerController extends Controller {
     return this.optimistic(
       'follow',
       (v) => v.copyWith({ isFollowing: !v.isFollowing }),
-      (body, v) => {
-        const d = isJsonMap(body.data) ? body.data : body;
-        return v.copyWith({ isFollowing: d.is_following === true });
-      },
+      ({ active }, v) => v.copyWith({ isFollowing: active === true }),
     );
   }
 

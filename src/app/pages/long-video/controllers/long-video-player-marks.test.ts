@@ -5,7 +5,9 @@ import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoPlayerController } from './long-video-player-controller';
-import { readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
+import { ChannelVideoPlayController } from './channel-video-play-controller';
+import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
+import { heldRoute } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
@@ -117,5 +119,174 @@ describe('the long-video player across a switch and a refusal', () => {
     expect(toast).not.toHaveBeenCalled();
     toast.mockRestore();
     closeController(c);
+  });
+});
+
+describe('the long-video player\u2019s toggles, one request per kind and video', () => {
+  /** The player over video 7001, with every behaviour reply held until the test answers it. */
+  async function held() {
+    const routes = { like: heldRoute(), favorite: heldRoute(), follow: heldRoute() };
+    const { c, calls } = open({ '/api/behaviors/like': routes.like.route, '/api/behaviors/favorite': routes.favorite.route, '/api/behaviors/follow': routes.follow.route });
+    await settle();
+    const marks = () => {
+      const v = c.currentVideo.value!;
+      return { liked: v.isLiked, count: v.likesCount, favorited: v.isFavorited, following: v.isFollowing };
+    };
+    return { c, calls, routes, marks };
+  }
+  const tap = (c: LongVideoPlayerController, kind: 'like' | 'favorite' | 'follow') => (kind === 'like' ? c.toggleLike() : kind === 'favorite' ? c.toggleFavorite() : c.toggleFollow());
+
+  it.each(['like', 'favorite', 'follow'] as const)('a second %s tap while the first is on its way does nothing', async (kind) => {
+    const p = await held();
+    const first = tap(p.c, kind);
+    await tap(p.c, kind);
+    await settle();
+    expect(p.routes[kind].count).toBe(1);
+    expect(p.marks()).toMatchObject({ like: { liked: true, count: 6 }, favorite: { favorited: true }, follow: { following: true } }[kind]);
+    p.routes[kind].answer(0, { success: true, data: { is_active: true }, is_following: true });
+    await first;
+    void tap(p.c, kind);
+    await settle();
+    expect(p.routes[kind].count).toBe(2);
+    closeController(p.c);
+  });
+
+  it.each([
+    ['a like the server holds as not liked: the count follows the flag', 'like', { success: true, data: { is_active: false } }, { liked: false, count: 5 }],
+    ['a like the server confirms', 'like', { success: true, data: { is_active: true } }, { liked: true, count: 6 }],
+    ['a like whose answer names no state', 'like', { success: true, data: {} }, { liked: true, count: 6 }],
+    ['a favourite', 'favorite', { success: true, data: { is_active: false } }, { favorited: false }],
+    ['a follow', 'follow', { success: true, data: { is_following: true } }, { following: true }],
+    ['a follow whose answer names no state', 'follow', { success: true }, { following: false }],
+  ] as const)('%s takes the state the server answered', async (_name, kind, reply, after) => {
+    const p = await held();
+    const t = tap(p.c, kind);
+    await settle();
+    p.routes[kind].answer(0, reply);
+    await t;
+    expect(p.marks()).toMatchObject(after);
+    closeController(p.c);
+  });
+
+  it('a reply that comes after a switch to another video changes neither video', async () => {
+    const p = await held();
+    const t = p.c.toggleLike();
+    await settle();
+    p.c.switchToVideo(VideoInfo.fromJson(video(7002, { likes_count: 3 })));
+    p.routes.like.answer(0, { success: false, message: '忙' });
+    await t;
+    expect([p.c.currentVideo.value!.id, p.marks().liked, p.marks().count]).toEqual(['7002', false, 3]);
+    closeController(p.c);
+  });
+
+  it('the follow goes to the creator, the like and the favourite to the video', async () => {
+    const p = await held();
+    void p.c.toggleLike();
+    void p.c.toggleFavorite();
+    void p.c.toggleFollow();
+    await settle();
+    expect([p.routes.like.payloads, p.routes.favorite.payloads, p.routes.follow.payloads]).toEqual([
+      [{ target_id: '7001', target_type: 'video' }],
+      [{ target_id: '7001', target_type: 'video' }],
+      [{ target_id: '30001', target_type: 'user' }],
+    ]);
+    closeController(p.c);
+  });
+});
+
+describe('the channel play page\u2019s favourite and follow', () => {
+  async function page(extra: JsonMap = {}) {
+    const routes = { like: heldRoute(), favorite: heldRoute(), follow: heldRoute() };
+    const fake = fakeService({
+      '/api/video/*': () => ({ success: true, data: [] }),
+      '/api/video/7001': () => ({ success: true, data: video(7001, extra) }),
+      '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }),
+      '/api/behaviors/like': routes.like.route,
+      '/api/behaviors/favorite': routes.favorite.route,
+      '/api/behaviors/follow': routes.follow.route,
+    });
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, extra)) }), fake.service, () => new FakePlayer());
+    openController(c);
+    await settle();
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const marks = () => ({ liked: c.liked.value, count: c.likesCount.value, disliked: c.disliked.value, favorited: c.favorited.value, following: c.video.value!.isFollowing });
+    return { c, routes, toast, marks };
+  }
+
+  it.each([
+    ['accepted', { success: true, data: { is_active: true } }, true, ['已收藏']],
+    ['refused', { success: false, message: '忙' }, false, ['已收藏', '操作失败']],
+    ['dropped', null, false, ['已收藏', '操作失败']],
+  ] as const)('a favourite says so at the tap; %s', async (_name, reply, after, texts) => {
+    const p = await page();
+    const t = p.c.toggleFavorite();
+    await settle();
+    expect(p.marks().favorited).toBe(true);
+    p.routes.favorite.answer(0, reply);
+    await t;
+    expect(p.marks().favorited).toBe(after);
+    expect(p.toast.mock.calls.map((a) => a[0])).toEqual(texts);
+    p.toast.mockRestore();
+    closeController(p.c);
+  });
+
+  it.each([
+    ['accepted', { success: true, is_following: true, data: { is_following: true } }, true, []],
+    ['accepted, the server holding no follow', { success: true, is_following: false }, false, []],
+    ['refused', { success: false, message: '忙' }, false, ['操作失败，请重试']],
+  ] as const)('a follow, %s', async (_name, reply, after, texts) => {
+    const p = await page();
+    const t = p.c.toggleFollow();
+    await settle();
+    expect(p.marks().following).toBe(true);
+    expect(p.routes.follow.payloads).toEqual([{ target_id: '30001', target_type: 'user' }]);
+    p.routes.follow.answer(0, reply);
+    await t;
+    expect(p.marks().following).toBe(after);
+    expect(p.toast.mock.calls.map((a) => a[0])).toEqual(texts);
+    p.toast.mockRestore();
+    closeController(p.c);
+  });
+
+  it('a second favourite or follow tap while the first is on its way does nothing', async () => {
+    const p = await page();
+    const f = p.c.toggleFavorite();
+    const g = p.c.toggleFollow();
+    await p.c.toggleFavorite();
+    await p.c.toggleFollow();
+    await settle();
+    expect([p.routes.favorite.count, p.routes.follow.count, p.marks().favorited, p.marks().following]).toEqual([1, 1, true, true]);
+    p.routes.favorite.answer(0, { success: true, data: { is_active: true } });
+    p.routes.follow.answer(0, { success: true, is_following: true });
+    await Promise.all([f, g]);
+    p.toast.mockRestore();
+    closeController(p.c);
+  });
+
+  it('a refused like leaves the favourite and the follow confirmed meanwhile', async () => {
+    const p = await page();
+    const liking = p.c.toggleLike();
+    const favouring = p.c.toggleFavorite();
+    const following = p.c.toggleFollow();
+    await settle();
+    p.routes.favorite.answer(0, { success: true, data: { is_active: true } });
+    p.routes.follow.answer(0, { success: true, is_following: true });
+    await Promise.all([favouring, following]);
+    p.routes.like.answer(0, { success: false, message: '忙' });
+    await liking;
+    expect(p.marks()).toEqual({ liked: false, count: 5, disliked: false, favorited: true, following: true });
+    p.toast.mockRestore();
+    closeController(p.c);
+  });
+
+  it('a like takes the count the server answered', async () => {
+    const p = await page();
+    const t = p.c.toggleLike();
+    await settle();
+    p.routes.like.answer(0, { success: true, data: { is_active: true, likes_count: 42 } });
+    await t;
+    expect(p.marks()).toMatchObject({ liked: true, count: 42 });
+    p.toast.mockRestore();
+    closeController(p.c);
   });
 });

@@ -5,7 +5,10 @@ import { MainTabs } from '@/app/common/main-tabs';
 import { MainController } from '@/app/pages/main/controllers/main-controller';
 import { MainNetworkAnchor } from '@/app/services/network/main-network-anchor';
 import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
+import { reimportable } from '@/app/common/module-import';
 import { readMainArgs } from './main-route-args';
+
+const tabBindings = reimportable(() => import('./main-tab-bindings'));
 
 /**
  * The binding of "/main": the main controller and the controllers of the
@@ -17,7 +20,7 @@ import { readMainArgs } from './main-route-args';
 export const MainBinding: RouteBinding = (ctx: RouteContext) => {
   let registering: Promise<void> | null = null;
   const tabControllers = (): Promise<void> =>
-    (registering ??= import('./main-tab-bindings').then(
+    (registering ??= tabBindings().then(
       (m) => {
         // a main page that has left by then registers nothing
         if (pageStack.value.some((e) => e.key === ctx.entry.key)) m.registerTabControllers(ctx);

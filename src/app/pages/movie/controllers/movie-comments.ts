@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { PagedList } from '@/app/common/paged-list';
 import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -15,8 +16,6 @@ import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MovieCommentsHost } from './movie-comments-host';
 import { buildMovieSharePayload } from './movie-share';
 
-
-
 /**
  * The comments, reactions, purchase and share of the movie player. The
  * comments are the one comment thread of the app: "加载更多评论" asks for the
@@ -29,8 +28,10 @@ export class MovieComments {
   readonly commentText = ref('');
   readonly actionLoading = ref<Record<string, boolean>>({});
   private purchasing = false;
+  private readonly toggles: OptimisticToggles;
 
   constructor(private readonly c: MovieCommentsHost) {
+    this.toggles = new OptimisticToggles(() => c.isClosed);
     this.thread = c.own(
       new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, registry.find(CommentService)),
     );
@@ -138,49 +139,57 @@ export class MovieComments {
     return this.react('favorite');
   }
 
+  /**
+   * Every tap sends its own request. An answer that names another state than
+   * the tap's corrects the movie still shown (the count from before the tap);
+   * a refusal puts back the tap's marks: a like or dislike the like, its count
+   * and the dislike, a favourite only the favourite. No toast.
+   */
   private async react(kind: MovieReaction): Promise<void> {
     const before = this.c.video.value;
     if (!before) return;
     const id = before.id;
     const saved = { isLiked: before.isLiked, likesCount: before.likesCount, isDisliked: before.isDisliked, isFavorited: before.isFavorited };
-    let optimistic: boolean;
-    if (kind === 'like') {
-      optimistic = !before.isLiked;
-      this.c.video.value = before.copyWith({ isLiked: optimistic, likesCount: Math.max(0, before.likesCount + (optimistic ? 1 : -1)), isDisliked: optimistic ? false : before.isDisliked });
-      log('🎬 [MoviePlayer] 乐观更新点赞状态: ', id, ' -> ', optimistic);
-    } else if (kind === 'dislike') {
-      optimistic = !before.isDisliked;
-      const unlike = optimistic && before.isLiked;
-      this.c.video.value = before.copyWith({ isDisliked: optimistic, isLiked: unlike ? false : before.isLiked, likesCount: unlike ? Math.max(0, before.likesCount - 1) : before.likesCount });
-      log('🎬 [MoviePlayer] 乐观更新不喜欢状态: ', id, ' -> ', optimistic);
-    } else {
-      optimistic = !before.isFavorited;
-      this.c.video.value = before.copyWith({ isFavorited: optimistic });
-      log('🎬 [MoviePlayer] 乐观更新收藏状态: ', id, ' -> ', optimistic);
-    }
-    this.c.showControls();
-    const rollback = () => {
+    const optimistic = kind === 'like' ? !before.isLiked : kind === 'dislike' ? !before.isDisliked : !before.isFavorited;
+    const shown = (): VideoInfo | null => {
       const now = this.c.video.value;
-      if (!now || now.id !== id) return;
-      this.c.video.value = now.copyWith(kind === 'favorite' ? { isFavorited: saved.isFavorited } : { isLiked: saved.isLiked, likesCount: saved.likesCount, isDisliked: saved.isDisliked });
-      log('🎬 [MoviePlayer] 状态已回滚: ', id, ' (', kind, ')');
+      return now && now.id === id ? now : null;
     };
-    const r = await this.c.service.toggleReaction(kind, id);
-    if (this.c.isClosed) return;
-    if (!r.ok) {
-      logWarn('🎬 [MoviePlayer] 操作失败: ', r.message);
-      return rollback();
-    }
-    const active = r.value;
-    if (active === optimistic) return;
-    const now = this.c.video.value;
-    if (!now || now.id !== id) return;
-    log('🎬 [MoviePlayer] 校正状态: ', id, ' ', optimistic, '->', active, ' (', kind, ')');
-    if (kind === 'like') {
-      const count = active && !saved.isLiked ? saved.likesCount + 1 : !active && saved.isLiked ? saved.likesCount - 1 : saved.likesCount;
-      this.c.video.value = now.copyWith({ isLiked: active, likesCount: Math.max(0, count) });
-    } else if (kind === 'dislike') this.c.video.value = now.copyWith({ isDisliked: active });
-    else this.c.video.value = now.copyWith({ isFavorited: active });
+    await this.toggles.run({
+      key: null,
+      apply: () => {
+        if (kind === 'like') {
+          this.c.video.value = before.copyWith({ isLiked: optimistic, likesCount: Math.max(0, before.likesCount + (optimistic ? 1 : -1)), isDisliked: optimistic ? false : before.isDisliked });
+          log('🎬 [MoviePlayer] 乐观更新点赞状态: ', id, ' -> ', optimistic);
+        } else if (kind === 'dislike') {
+          const unlike = optimistic && before.isLiked;
+          this.c.video.value = before.copyWith({ isDisliked: optimistic, isLiked: unlike ? false : before.isLiked, likesCount: unlike ? Math.max(0, before.likesCount - 1) : before.likesCount });
+          log('🎬 [MoviePlayer] 乐观更新不喜欢状态: ', id, ' -> ', optimistic);
+        } else {
+          this.c.video.value = before.copyWith({ isFavorited: optimistic });
+          log('🎬 [MoviePlayer] 乐观更新收藏状态: ', id, ' -> ', optimistic);
+        }
+        this.c.showControls();
+      },
+      send: () => this.c.service.toggleReaction(kind, id),
+      read: ({ active }) => {
+        const now = shown();
+        if (active === optimistic || !now) return;
+        log('🎬 [MoviePlayer] 校正状态: ', id, ' ', optimistic, '->', active, ' (', kind, ')');
+        if (kind === 'like') {
+          const count = active && !saved.isLiked ? saved.likesCount + 1 : !active && saved.isLiked ? saved.likesCount - 1 : saved.likesCount;
+          this.c.video.value = now.copyWith({ isLiked: active, likesCount: Math.max(0, count) });
+        } else if (kind === 'dislike') this.c.video.value = now.copyWith({ isDisliked: active });
+        else this.c.video.value = now.copyWith({ isFavorited: active });
+      },
+      undo: (f) => {
+        logWarn('🎬 [MoviePlayer] 操作失败: ', f.message);
+        const now = shown();
+        if (!now) return;
+        this.c.video.value = now.copyWith(kind === 'favorite' ? { isFavorited: saved.isFavorited } : { isLiked: saved.isLiked, likesCount: saved.likesCount, isDisliked: saved.isDisliked });
+        log('🎬 [MoviePlayer] 状态已回滚: ', id, ' (', kind, ')');
+      },
+    });
   }
 
   // ---- purchase

@@ -10,7 +10,8 @@ import { readMoviePlayerArgs } from '../bindings/movie-route-args';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
-import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
+import { fakeApi as sharedFakeApi, heldRoute, okBody, refused, type Reply as Route } from '@/test/fake-api';
+import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
@@ -250,5 +251,98 @@ describe('replies', () => {
     expect(Toast.show).toHaveBeenCalledWith('内容违规');
     expect(c.comments.isReplying.value).toBe(true);
     expect(c.comments.commentText.value).toBe('回复内容');
+  });
+});
+
+describe('the movie player\u2019s like, dislike and favourite', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  /** Movie 8001 (10 likes) on the player, its reaction replies held until the test answers them. */
+  async function player() {
+    const held = { like: heldRoute(), dislike: heldRoute(), favorite: heldRoute() };
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/like': held.like.route, '/api/behaviors/dislike': held.dislike.route, '/api/behaviors/favorite': held.favorite.route }));
+    const shown = () => {
+      const v = c.video.value!;
+      return { liked: v.isLiked, count: v.likesCount, disliked: v.isDisliked, favorited: v.isFavorited };
+    };
+    const turn = () => vi.advanceTimersByTimeAsync(1);
+    const tap = (kind: 'like' | 'dislike' | 'favorite') => (kind === 'like' ? c.comments.toggleLike() : kind === 'dislike' ? c.comments.toggleDislike() : c.comments.toggleFavorite());
+    return { c, held, toast, shown, turn, tap };
+  }
+  const active = (on: boolean) => okBody({ is_active: on });
+
+  it.each([
+    ['a like the server confirms', 'like', active(true), { liked: true, count: 11, disliked: false, favorited: false }],
+    ['a like the server holds as not liked', 'like', active(false), { liked: false, count: 10, disliked: false, favorited: false }],
+    ['a refused like', 'like', refused('忙'), { liked: false, count: 10, disliked: false, favorited: false }],
+    ['a dislike the server confirms', 'dislike', active(true), { liked: false, count: 10, disliked: true, favorited: false }],
+    ['a dropped dislike', 'dislike', null, { liked: false, count: 10, disliked: false, favorited: false }],
+    ['a favourite whose answer names no state', 'favorite', okBody(null), { liked: false, count: 10, disliked: false, favorited: false }],
+    ['a refused favourite', 'favorite', refused('忙'), { liked: false, count: 10, disliked: false, favorited: false }],
+  ] as const)('%s: shown at once, then as answered, without a toast', async (_name, kind, reply, after) => {
+    const p = await player();
+    const t = p.tap(kind);
+    await p.turn();
+    expect(p.held[kind].payloads).toEqual([{ target_id: '8001', target_type: 'video' }]);
+    p.held[kind].answer(0, reply);
+    await t;
+    expect(p.shown()).toEqual(after);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it('two quick like taps each send, and each answer that agrees with its own tap changes nothing', async () => {
+    const p = await player();
+    const taps = [p.tap('like'), p.tap('like')];
+    await p.turn();
+    expect([p.held.like.count, p.shown().liked, p.shown().count]).toEqual([2, false, 10]);
+    p.held.like.answer(1, active(false));
+    p.held.like.answer(0, active(true));
+    await Promise.all(taps);
+    expect(p.shown()).toMatchObject({ liked: false, count: 10 });
+  });
+
+  it('a dislike while a like is on its way: the refused like puts back the like and the dislike from before its tap', async () => {
+    const p = await player();
+    const liking = p.tap('like');
+    await p.turn();
+    const disliking = p.tap('dislike');
+    await p.turn();
+    expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: true });
+    p.held.like.answer(0, refused('忙'));
+    await liking;
+    expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: false });
+    p.held.dislike.answer(0, active(true));
+    await disliking;
+    expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: false });
+  });
+
+  it('a refused like leaves a favourite confirmed meanwhile', async () => {
+    const p = await player();
+    const liking = p.tap('like');
+    const favouring = p.tap('favorite');
+    await p.turn();
+    p.held.favorite.answer(0, active(true));
+    await favouring;
+    p.held.like.answer(0, refused('忙'));
+    await liking;
+    expect(p.shown()).toEqual({ liked: false, count: 10, disliked: false, favorited: true });
+  });
+
+  it('a refusal that comes after the page closed changes nothing', async () => {
+    const p = await player();
+    const t = p.tap('like');
+    await p.turn();
+    closeController(p.c);
+    p.held.like.answer(0, refused('忙'));
+    await t;
+    expect(p.shown()).toMatchObject({ liked: true, count: 11 });
   });
 });

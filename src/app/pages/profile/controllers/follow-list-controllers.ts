@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import { PagedList } from '@/app/common/paged-list';
-import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
@@ -19,6 +19,7 @@ abstract class FollowListController extends Controller {
   readonly creatorService = registry.find(CreatorService);
   readonly totalCount = ref(0);
   readonly list: PagedList<CreatorProfile>;
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
 
   constructor(private readonly kind: 'followers' | 'following') {
     super();
@@ -63,21 +64,27 @@ abstract class FollowListController extends Controller {
   /** What an unfollow does to the row once it is settled (the following list drops it). */
   protected afterSettled(_userId: string, _isFollowing: boolean): void {}
 
+  /** Every tap sends its own request; its answer settles the row found again by id, a refusal puts it back and says so. */
   async toggleFollow(entry: CreatorProfile): Promise<void> {
     const listed = this.entryOf(entry.userId) ?? entry;
     const before: FollowState = { isFollowing: listed.isFollowing, followers: listed.stats.followersCount };
-    this.set(entry.userId, optimisticFollow(before));
-    this.onOptimistic(entry.userId, !before.isFollowing);
-    const result = await this.creatorService.toggleFollow(entry.userId);
-    if (this.isClosed) return;
-    if ('message' in result) {
-      log('切换关注状态失败: ', entry.userId);
-      this.restore(entry, before);
-      Toast.show('操作失败，请重试');
-      return;
-    }
-    this.set(entry.userId, settledFollow(before, result));
-    this.afterSettled(entry.userId, result.isFollowing);
+    await this.toggles.run({
+      key: null,
+      apply: () => {
+        this.set(entry.userId, optimisticFollow(before));
+        this.onOptimistic(entry.userId, !before.isFollowing);
+      },
+      send: () => this.creatorService.toggleFollow(entry.userId),
+      read: (answer) => {
+        this.set(entry.userId, settledFollow(before, answer));
+        this.afterSettled(entry.userId, answer.active);
+      },
+      undo: () => {
+        log('切换关注状态失败: ', entry.userId);
+        this.restore(entry, before);
+      },
+      texts: { refused: () => '操作失败，请重试' },
+    });
   }
 
   protected onOptimistic(_userId: string, _isFollowing: boolean): void {}

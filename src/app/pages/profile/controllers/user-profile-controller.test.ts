@@ -1,14 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { VideoInfo } from '@/app/models/video-info';
 import { CreatorService } from '@/app/services/creator/creator-service';
-import type { FollowReply } from '@/app/services/creator/follow-state';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleState } from '@/app/models/toggle-state';
 import { UserProfileController } from './user-profile-controller';
 import { readUserProfileArgs } from '../bindings/profile-route-args';
+import { Toast } from '@/app/common/toast';
+import { fakeApi, heldRoute } from '@/test/fake-api';
 import { openController } from '@/test/open-controller';
 
-let follow: () => Promise<FollowReply | { message: string }>;
+let follow: () => Promise<Result<ToggleState>>;
 let detail: (id: string) => Promise<CreatorProfile | null>;
 let videoPages: Array<CreatorVideosResult | 'fail'>;
 const asked: string[] = [];
@@ -62,11 +65,11 @@ describe('UserProfileController', () => {
     expect(c.creator.value?.stats.followersCount).toBe(10);
   });
 
-  it.each<[string, () => Promise<FollowReply | { message: string }>, [boolean, number]]>([
-    ['the reply\'s count', async () => ({ isFollowing: true, followersCount: 15 }), [true, 15]],
-    ['no count in the reply: the tap\'s count stays', async () => ({ isFollowing: true, followersCount: null }), [true, 11]],
-    ['a reply that says not followed, without a count', async () => ({ isFollowing: false, followersCount: null }), [false, 10]],
-    ['a refusal: back to before the tap', async () => ({ message: '操作失败' }), [false, 10]],
+  it.each<[string, () => Promise<Result<ToggleState>>, [boolean, number]]>([
+    ['the reply\'s count', async () => succeeded({ active: true, count: 15 }), [true, 15]],
+    ['no count in the reply: the tap\'s count stays', async () => succeeded({ active: true, count: null }), [true, 11]],
+    ['a reply that says not followed, without a count', async () => succeeded({ active: false, count: null }), [false, 10]],
+    ['a refusal: back to before the tap', async () => failed('操作失败'), [false, 10]],
   ])('a follow tap shows 11 at once, then settles on %s', async (_l, reply, final) => {
     const c = await opened();
     let release: () => void = () => undefined;
@@ -105,5 +108,48 @@ describe('UserProfileController', () => {
     await c.loadMoreCurrentTab();
     expect(asked.filter((a) => a === 'more')).toHaveLength(1);
     expect([long.items.value.length, c.totals[0].value, long.loadMoreError.value !== null]).toEqual([10, 25, true]);
+  });
+});
+
+describe('the profile\u2019s follow button, over the server', () => {
+  async function profile() {
+    const route = heldRoute();
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': route.route }).client);
+    vi.spyOn(service, 'fetchCreatorDetail').mockResolvedValue(creator(10));
+    vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
+    vi.spyOn(service, 'fetchUserPosts').mockResolvedValue(null);
+    vi.spyOn(service, 'fetchUserPhotos').mockResolvedValue({ photos: [], total: 0, hasMore: false } as never);
+    registry.replace(CreatorService, service);
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    return { c: await opened(), route, toast };
+  }
+
+  it.each([
+    ['accepted with a count', { success: true, is_following: true, data: { followers_count: 15 } }, [true, 15]],
+    ['refused', { success: false, message: '忙' }, [false, 10]],
+    ['dropped', null, [false, 10]],
+  ] as const)('a follow %s settles without a toast', async (_name, reply, after) => {
+    const p = await profile();
+    p.c.toggleFollow();
+    expect(shown(p.c)).toEqual([true, 11]);
+    await settle();
+    expect(p.route.payloads).toEqual([{ target_id: '30001', target_type: 'user' }]);
+    p.route.answer(0, reply);
+    await settle();
+    expect(shown(p.c)).toEqual(after);
+    expect(p.toast).not.toHaveBeenCalled();
+  });
+
+  it('two quick taps each send; answers out of order settle each from its own tap', async () => {
+    const p = await profile();
+    p.c.toggleFollow();
+    p.c.toggleFollow();
+    await settle();
+    expect([p.route.count, shown(p.c)]).toEqual([2, [false, 10]]);
+    p.route.answer(1, { success: true, is_following: false });
+    await settle();
+    p.route.answer(0, { success: false, message: '忙' });
+    await settle();
+    expect(shown(p.c)).toEqual([false, 10]);
   });
 });

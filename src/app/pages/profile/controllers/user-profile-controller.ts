@@ -5,6 +5,7 @@ import { log } from '@/platform/logger';
 import { CreatorProfile } from '@/app/models/creator-profile';
 import { PagedList } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { CreatorService, isUserId } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 import { contentKeyOf, type ContentRecord } from './content-records';
@@ -20,6 +21,7 @@ export const USER_PROFILE_TABS = ['视频', '短视频', '帖子', '美图'] as 
  */
 export class UserProfileController extends Controller {
   readonly creatorService = registry.find(CreatorService);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   readonly isLoading = ref(true);
   readonly hasError = ref(false);
   readonly errorMessage = ref('');
@@ -146,30 +148,33 @@ export class UserProfileController extends Controller {
     return this.lists[this.currentTab.value].loadMore();
   }
 
-  /** One request per tap: the button changes at once, the reply settles it, a refusal puts it back. */
+  /** One request per tap: the button changes at once, the reply settles it, a refusal puts it back; both only on the profile still shown. */
   toggleFollow(): void {
     const creator = this.creator.value;
     if (!creator) return;
+    const userId = creator.userId;
     const before: FollowState = { isFollowing: creator.isFollowing, followers: creator.stats.followersCount };
-    const next = optimisticFollow(before);
-    this.creator.value = creator.withFollow(next.isFollowing, next.followers);
-    log('🎬 [UserProfile] 乐观更新关注状态: ', creator.userId, ' -> ', next.isFollowing);
-    void this.sendFollowRequest(creator.userId, before);
-  }
-
-  async sendFollowRequest(userId: string, before: FollowState): Promise<void> {
-    const result = await this.creatorService.toggleFollow(userId);
-    const shown = this.creator.value;
-    if (this.isClosed || !shown || shown.userId !== userId) return;
-    if ('message' in result) {
-      this.creator.value = shown.withFollow(before.isFollowing, before.followers);
-      log('🎬 [UserProfile] 关注状态已回滚: ', userId, ' -> ', before.isFollowing);
-      return;
-    }
-    const settled = settledFollow(before, result);
-    if (shown.isFollowing !== settled.isFollowing || shown.stats.followersCount !== settled.followers) {
-      log('🎬 [UserProfile] 校正关注状态: ', userId, ' ', shown.isFollowing, '->', settled.isFollowing, ', ', shown.stats.followersCount, '->', settled.followers);
-      this.creator.value = shown.withFollow(settled.isFollowing, settled.followers);
-    }
+    const shown = () => this.creator.value as CreatorProfile;
+    void this.toggles.run({
+      key: null,
+      apply: () => {
+        const next = optimisticFollow(before);
+        this.creator.value = creator.withFollow(next.isFollowing, next.followers);
+        log('🎬 [UserProfile] 乐观更新关注状态: ', userId, ' -> ', next.isFollowing);
+      },
+      send: () => this.creatorService.toggleFollow(userId),
+      current: () => this.creator.value?.userId === userId,
+      read: (answer) => {
+        const settled = settledFollow(before, answer);
+        const now = shown();
+        if (now.isFollowing === settled.isFollowing && now.stats.followersCount === settled.followers) return;
+        log('🎬 [UserProfile] 校正关注状态: ', userId, ' ', now.isFollowing, '->', settled.isFollowing, ', ', now.stats.followersCount, '->', settled.followers);
+        this.creator.value = now.withFollow(settled.isFollowing, settled.followers);
+      },
+      undo: () => {
+        this.creator.value = shown().withFollow(before.isFollowing, before.followers);
+        log('🎬 [UserProfile] 关注状态已回滚: ', userId, ' -> ', before.isFollowing);
+      },
+    });
   }
 }

@@ -9,6 +9,9 @@ import { readMyCreationArgs } from '../bindings/publish-route-args';
 import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
 import { compactCount, CreatorLeaderboardController } from './creator-leaderboard-controller';
 import { fakePublishApi, settle, type PublishTestApi } from '@/test/fixtures/publish';
+import { heldRoute } from '@/test/fake-api';
+import { failed, succeeded } from '@/app/models/result';
+import { ApiClient } from '@/app/services/network/api-client';
 
 let t: PublishTestApi;
 let toasts: string[];
@@ -191,12 +194,57 @@ describe('the creators leaderboard', () => {
     expect(c.isFollowPending('a')).toBe(true);
     await c.toggleFollow(a);
     expect(follow).toHaveBeenCalledTimes(1);
-    answer({ isFollowing: false });
+    answer(succeeded({ active: false, count: null }));
     await run;
     expect([c.entries.value[0].isFollowing, c.isFollowPending('a')]).toEqual([false, false]);
-    follow.mockResolvedValueOnce({ message: '操作失败' });
+    follow.mockResolvedValueOnce(failed('操作失败'));
     await c.toggleFollow(c.entries.value[1]);
     expect(c.entries.value[1].isFollowing).toBe(true);
     expect(c.entries.value[1]).toBeInstanceOf(CreatorRankEntry);
+  });
+});
+
+describe('the creators leaderboard\u2019s follow, over the server', () => {
+  const row = (id: string, following = false) => ({ user_id: id, nickname: id, rank: 1, is_following: following });
+
+  async function board() {
+    const route = heldRoute();
+    t.answers.set('/api/creator/leaderboard', { success: true, data: [row('a'), row('b', true)] });
+    t.answers.set('/api/behaviors/follow', route.route);
+    registry.put(CreatorService, new CreatorService(registry.find(ApiClient)));
+    registry.lazyPut(CreatorLeaderboardController, () => new CreatorLeaderboardController(), { renewable: true });
+    const c = registry.find(CreatorLeaderboardController);
+    await settle();
+    const flags = () => c.entries.value.map((e) => e.isFollowing);
+    return { c, route, flags };
+  }
+
+  it.each([
+    ['accepted', { success: true, is_following: true }, true],
+    ['accepted, the server holding no follow', { success: true, is_following: false }, false],
+    ['refused', { success: false, message: '忙' }, false],
+    ['dropped', null, false],
+  ] as const)('a follow %s settles, without a toast', async (_name, reply, after) => {
+    const b = await board();
+    const run = b.c.toggleFollow(b.c.entries.value[0]);
+    await settle();
+    expect([b.flags()[0], b.c.isFollowPending('a')]).toEqual([true, true]);
+    expect(b.route.payloads).toEqual([{ target_id: 'a', target_type: 'user' }]);
+    b.route.answer(0, reply);
+    await run;
+    expect([b.flags()[0], b.c.isFollowPending('a')]).toEqual([after, false]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refusal on one row leaves another confirmed meanwhile', async () => {
+    const b = await board();
+    const first = b.c.toggleFollow(b.c.entries.value[0]);
+    const second = b.c.toggleFollow(b.c.entries.value[1]);
+    await settle();
+    b.route.answer(1, { success: true, is_following: false });
+    await second;
+    b.route.answer(0, { success: false, message: '忙' });
+    await first;
+    expect(b.flags()).toEqual([false, false]);
   });
 });

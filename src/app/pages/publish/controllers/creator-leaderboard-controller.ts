@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log, logWarn } from '@/platform/logger';
 import type { CreatorRankEntry } from '@/app/models/creator-rank-entry';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CreatorLeaderboardService } from '@/app/services/publish/publish-requests';
 
@@ -19,7 +20,8 @@ export class CreatorLeaderboardController extends Controller {
   private readonly creatorService = registry.find(CreatorService);
   readonly entries = shallowRef<CreatorRankEntry[]>([]);
   readonly isLoading = ref(false);
-  readonly pendingFollows = ref<Record<string, boolean>>({});
+  /** the follows on their way, by user id */
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   readonly errorMessage = ref<string | null>(null);
 
   override onInit(): void {
@@ -42,7 +44,7 @@ export class CreatorLeaderboardController extends Controller {
   }
 
   isFollowPending(userId: string): boolean {
-    return this.pendingFollows.value[userId] === true;
+    return this.toggles.isPending(userId);
   }
 
   private setFlag(userId: string, following: boolean): void {
@@ -50,23 +52,20 @@ export class CreatorLeaderboardController extends Controller {
     this.entries.value = this.entries.value.map((e) => (e.userId === userId ? e.withFollowing(following) : e));
   }
 
+  /** One request per row at a time (the row shows it pending); the server's flag settles it, a refusal puts it back quietly. */
   async toggleFollow(entry: CreatorRankEntry): Promise<void> {
     const current = this.entries.value.find((e) => e.userId === entry.userId);
-    if (!current || this.isFollowPending(entry.userId)) return;
+    if (!current) return;
     const previous = current.isFollowing;
-    this.pendingFollows.value = { ...this.pendingFollows.value, [entry.userId]: true };
-    this.setFlag(entry.userId, !previous);
-    try {
-      const r = await this.creatorService.toggleFollow(entry.userId);
-      if ('message' in r) throw new Error(r.message);
-      this.setFlag(entry.userId, r.isFollowing);
-    } catch {
-      logWarn('发布中心: 更新关注状态失败 ', entry.userId);
-      this.setFlag(entry.userId, previous);
-    } finally {
-      const next = { ...this.pendingFollows.value };
-      delete next[entry.userId];
-      this.pendingFollows.value = next;
-    }
+    await this.toggles.run({
+      key: entry.userId,
+      apply: () => this.setFlag(entry.userId, !previous),
+      send: () => this.creatorService.toggleFollow(entry.userId),
+      read: ({ active }) => this.setFlag(entry.userId, active),
+      undo: () => {
+        logWarn('发布中心: 更新关注状态失败 ', entry.userId);
+        this.setFlag(entry.userId, previous);
+      },
+    });
   }
 }

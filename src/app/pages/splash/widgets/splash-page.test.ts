@@ -72,4 +72,30 @@ describe('splash page', () => {
     expect(c.goToMain).not.toHaveBeenCalled();
     w.unmount();
   });
+
+  it.each<[string, number | null, boolean]>([
+    // when the picture comes in (ms after the page shows) → whether the brand stood in meanwhile
+    ['in at once: the brand never shows', 50, false],
+    ['late on a slow link: the brand shows until it is in', 2000, true],
+    ['never in (the download still running)', null, true],
+  ])('the splash picture %s', async (_name, inAt, brandShown) => {
+    vi.useFakeTimers();
+    try {
+      fakeController();
+      const w = mount(SplashPage);
+      const picture = w.find('.splash-picture');
+      let seen = false;
+      for (let t = 0; t < 3000; t += 50) {
+        if (inAt !== null && t === inAt) await picture.trigger('load');
+        await vi.advanceTimersByTimeAsync(50);
+        seen ||= w.find('[data-testid="splash-waiting"]').exists();
+      }
+      expect(seen).toBe(brandShown);
+      // once the picture is in, only the picture shows
+      if (inAt !== null) expect(w.find('[data-testid="splash-waiting"]').exists()).toBe(false);
+      w.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

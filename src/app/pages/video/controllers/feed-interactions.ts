@@ -1,8 +1,8 @@
 import type { ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
-import { errorText, logWarn } from '@/platform/logger';
+import { logWarn } from '@/platform/logger';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { VideoInfo } from '@/app/models/video-info';
-import type { BehaviorKind } from '@/app/services/video/video-service';
 import { TAG, type FeedState } from './feed-state';
 
 /** Like bursts are kept only for the positions whose slides can be on screen. */
@@ -25,17 +25,26 @@ export interface InteractionsHost
 
 /**
  * Like, favourite and follow on feed items: the change shows at once and
- * goes back when the server refuses it or the request fails.
+ * goes back when the server refuses it or the request fails. One request per
+ * kind and video (or creator) at a time, as on the single-video page: a tap
+ * while it is on its way does nothing, so no late answer undoes a newer tap.
+ * The server's answer is not read: the change shown stands until a refusal.
  */
 export class FeedInteractions extends ControllerPart<InteractionsHost> {
+  private readonly toggles = new OptimisticToggles(() => this.closed);
+
   async toggleLike(position: number): Promise<void> {
     const host = this.host;
     const id = host.videoIds.value[position];
     const record = id === undefined ? undefined : host.videoCache.get(id);
     if (!id || !record) return;
     const liked = !record.isLiked;
-    this.apply([id], { isLiked: liked, likesCount: Math.max(record.likesCount + (liked ? 1 : -1), 0) });
-    if (!(await this.send('like', id, ' 点赞失败: '))) this.apply([id], { isLiked: record.isLiked, likesCount: record.likesCount });
+    await this.toggles.run({
+      key: `like:${id}`,
+      apply: () => this.apply([id], { isLiked: liked, likesCount: Math.max(record.likesCount + (liked ? 1 : -1), 0) }),
+      send: () => this.host.videoService.sendBehavior('like', id),
+      undo: (f) => this.undo([id], { isLiked: record.isLiked, likesCount: record.likesCount }, ' 点赞失败: ', f.message),
+    });
   }
 
   async toggleFavorite(position: number): Promise<void> {
@@ -43,8 +52,12 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     const id = host.videoIds.value[position];
     const record = id === undefined ? undefined : host.videoCache.get(id);
     if (!id || !record) return;
-    this.apply([id], { isFavorited: !record.isFavorited });
-    if (!(await this.send('favorite', id, ' 收藏失败: '))) this.apply([id], { isFavorited: record.isFavorited });
+    await this.toggles.run({
+      key: `favorite:${id}`,
+      apply: () => this.apply([id], { isFavorited: !record.isFavorited }),
+      send: () => this.host.videoService.sendBehavior('favorite', id),
+      undo: (f) => this.undo([id], { isFavorited: record.isFavorited }, ' 收藏失败: ', f.message),
+    });
   }
 
   async toggleFollow(creatorId: string): Promise<void> {
@@ -53,8 +66,12 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     const ids = [...cache].filter(([, v]) => v.creatorId === creatorId).map(([id]) => id);
     if (!ids.length) return;
     const old = (cache.get(ids[ids.length - 1]) as VideoInfo).isFollowing;
-    this.apply(ids, { isFollowing: !old });
-    if (!(await this.send('follow', creatorId, ' 关注失败: '))) this.apply(ids, { isFollowing: old });
+    await this.toggles.run({
+      key: `follow:${creatorId}`,
+      apply: () => this.apply(ids, { isFollowing: !old }),
+      send: () => this.host.videoService.sendBehavior('follow', creatorId),
+      undo: (f) => this.undo(ids, { isFollowing: old }, ' 关注失败: ', f.message),
+    });
   }
 
   bumpLikeBurst(position: number): void {
@@ -70,14 +87,9 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     counts.value = Object.fromEntries(keys.filter((k) => Math.abs(k - position) <= BURST_WINDOW).map((k) => [k, counts.value[k]]));
   }
 
-  /** Whether the server took the behaviour; a failure counts as a refusal. */
-  private async send(kind: BehaviorKind, id: string, failure: string): Promise<boolean> {
-    try {
-      return (await this.host.videoService.sendBehavior(kind, id)).ok;
-    } catch (e) {
-      logWarn('❌ ', TAG, failure, errorText(e));
-      return false;
-    }
+  private undo(ids: string[], fields: RestorableFields, failure: string, why: string): void {
+    logWarn('❌ ', TAG, failure, why);
+    this.apply(ids, fields);
   }
 
   /** Puts fields on the records as they are now (a record refreshed meanwhile keeps its other changes). */

@@ -3,7 +3,9 @@ import { Toast } from '@/app/common/toast';
 import { VideoInfo } from '@/app/models/video-info';
 import { failed, succeeded } from '@/app/models/result';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
-import type { VideoService } from '@/app/services/video/video-service';
+import { VideoService } from '@/app/services/video/video-service';
+import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { closeController } from '@/test/close-controller';
 import { ShortVideoDetailController, type VideoDetailLoader } from './short-video-detail-controller';
 import { BroadcastStream } from '@/app/media/broadcast-stream';
 
@@ -49,6 +51,108 @@ describe('following the creator from the single-video page', () => {
     expect(toast.mock.calls.map((a) => a[0])).toEqual(['已关注作者', '已取消关注', '关注失败，请重试']);
     expect(c.isFollowing.value).toBe(false);
     expect(service.sendBehavior).toHaveBeenCalledWith('follow', '9');
+  });
+});
+
+describe('like, favourite and follow on the single-video page', () => {
+  const ok = { success: true, message: '成功', data: {} };
+  const no = { success: false, message: '操作过于频繁' };
+
+  /** A page over a video whose marks are given, and a server that holds its replies. */
+  async function page(marks: Record<string, unknown> = {}) {
+    const like = heldRoute();
+    const favorite = heldRoute();
+    const follow = heldRoute();
+    const api = fakeApi({ '/api/behaviors/like': like.route, '/api/behaviors/favorite': favorite.route, '/api/behaviors/follow': follow.route });
+    const shown = record({ creator_id: 9, likes_count: 10, video_url: '', m3u8_url: '', ...marks });
+    const c = new ShortVideoDetailController('5', async () => shown, null, new VideoService(api.client), noPlayer);
+    await c.loadVideo('5', null);
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const state = () => ({ liked: c.isLiked.value, count: c.likeCount.value, favorited: c.isFavorited.value, following: c.isFollowing.value });
+    return { c, api, like, favorite, follow, toast, state };
+  }
+
+  it.each([
+    ['a refused like', 'like', {}, '点赞失败，请重试'],
+    ['a refused unlike', 'like', { is_liked: true, likes_count: 11 }, '取消点赞失败，请重试'],
+    ['a refused favourite', 'favorite', {}, '收藏失败，请重试'],
+    ['a refused unfavourite', 'favorite', { is_favorited: true }, '取消收藏失败，请重试'],
+    ['a refused follow', 'follow', {}, '关注失败，请重试'],
+    ['a refused unfollow', 'follow', { is_following: true }, '取消关注失败，请重试'],
+  ] as const)('%s goes back and says so', async (_name, kind, marks, text) => {
+    const p = await page(marks);
+    const before = p.state();
+    const tap = kind === 'like' ? p.c.toggleLike() : kind === 'favorite' ? p.c.toggleFavorite() : p.c.toggleFollow();
+    await settle();
+    expect(p.state()).not.toEqual(before);
+    p[kind].answer(0, no);
+    await tap;
+    expect(p.state()).toEqual(before);
+    expect(p.toast.mock.calls.map((a) => a[0])).toEqual([text]);
+  });
+
+  it.each([
+    ['a like', 'like', {}, []],
+    ['a favourite', 'favorite', {}, ['已收藏']],
+    ['an unfavourite', 'favorite', { is_favorited: true }, ['已取消收藏']],
+    ['a follow', 'follow', {}, ['已关注作者']],
+  ] as const)('%s the server accepts keeps the change, with its text once accepted', async (_name, kind, marks, texts) => {
+    const p = await page(marks);
+    const before = p.state();
+    const tap = kind === 'like' ? p.c.toggleLike() : kind === 'favorite' ? p.c.toggleFavorite() : p.c.toggleFollow();
+    await settle();
+    const shown = p.state();
+    expect(shown).not.toEqual(before);
+    expect(p.toast).not.toHaveBeenCalled();
+    p[kind].answer(0, ok);
+    await tap;
+    expect(p.state()).toEqual(shown);
+    expect(p.toast.mock.calls.map((a) => a[0])).toEqual(texts);
+  });
+
+  it('a second tap of the same kind while the first is on its way does nothing', async () => {
+    const p = await page();
+    const first = p.c.toggleLike();
+    await p.c.toggleLike();
+    await settle();
+    expect([p.like.count, p.state().liked, p.state().count]).toEqual([1, true, 11]);
+    p.like.answer(0, ok);
+    await first;
+    void p.c.toggleLike();
+    await settle();
+    expect(p.like.count).toBe(2);
+  });
+
+  it('a double tap only adds a like: on a liked video it sends nothing', async () => {
+    const p = await page({ is_liked: true, likes_count: 11 });
+    await p.c.toggleLike({ fromDoubleTap: true });
+    expect([p.api.calls.length, p.state().liked, p.state().count]).toEqual([0, true, 11]);
+  });
+
+  it('a refused like leaves a favourite and a follow confirmed meanwhile', async () => {
+    const p = await page();
+    const liking = p.c.toggleLike();
+    const favouring = p.c.toggleFavorite();
+    const following = p.c.toggleFollow();
+    await settle();
+    p.favorite.answer(0, ok);
+    p.follow.answer(0, ok);
+    await Promise.all([favouring, following]);
+    p.like.answer(0, no);
+    await liking;
+    expect(p.state()).toEqual({ liked: false, count: 10, favorited: true, following: true });
+    expect(p.follow.payloads).toEqual([{ target_id: '9', target_type: 'user' }]);
+  });
+
+  it('an answer that comes after the page closed changes nothing and says nothing, not even a success', async () => {
+    const p = await page();
+    const tap = p.c.toggleFollow();
+    await settle();
+    closeController(p.c);
+    p.follow.answer(0, no);
+    await tap;
+    expect(p.state().following).toBe(true);
+    expect(p.toast).not.toHaveBeenCalled();
   });
 });
 

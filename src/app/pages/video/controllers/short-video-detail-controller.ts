@@ -6,6 +6,7 @@ import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-pl
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles, type ToggleFailure } from '@/app/common/optimistic-toggle';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { VideoService, type BehaviorKind } from '@/app/services/video/video-service';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
@@ -46,7 +47,8 @@ export class ShortVideoDetailController extends Controller {
   readonly player = shallowRef<ManagedVideoPlayer | null>(null);
   private progressSubscription: StreamSubscription | null = null;
   private stateSubscription: StreamSubscription | null = null;
-  private readonly busy = new Set<BehaviorKind>();
+  /** one request per kind at a time, as on the feed: a tap while it is on its way does nothing */
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** called when a preview reaches its end (the page shows the unlock dialog) */
   onPreviewEnd: ((video: VideoInfo) => void) | null = null;
   /** adds the video to the browsing history after a stay of 5 s */
@@ -186,58 +188,59 @@ export class ShortVideoDetailController extends Controller {
     if (v) this.video.value = v.copyWith({ commentsCount: v.commentsCount + 1 });
   }
 
-  /** Sends one behaviour; the optimistic change is undone and the failure shown when the server refuses. */
-  private async send(kind: BehaviorKind, targetId: string, undo: () => void, failText: string): Promise<void> {
-    this.busy.add(kind);
-    let accepted = false;
-    try {
-      accepted = (await this.videoService.sendBehavior(kind, targetId)).ok;
-    } catch (e) {
-      log(TAG, ' ', kind, ' 请求失败: ', errorText(e));
-    } finally {
-      this.busy.delete(kind);
-    }
-    if (!accepted && !this.isClosed) {
-      undo();
-      Toast.show(failText);
-    }
+  /** A refusal puts the kind's marks back; the page says which change failed. */
+  private refusedWith(kind: BehaviorKind, put: () => void): (f: ToggleFailure) => void {
+    return (f) => {
+      log(TAG, ' ', kind, ' 请求失败: ', f.message);
+      put();
+    };
   }
 
   async toggleLike(options: { fromDoubleTap?: boolean } = {}): Promise<void> {
     const v = this.video.value;
-    if (!v || this.busy.has('like')) return;
+    if (!v) return;
     // a double tap only ever adds a like
     if (options.fromDoubleTap && this.isLiked.value) return;
     const was = { liked: this.isLiked.value, count: this.likeCount.value };
-    this.isLiked.value = !was.liked;
-    this.likeCount.value = Math.max(was.count + (was.liked ? -1 : 1), 0);
-    await this.send(
-      'like',
-      v.id,
-      () => {
+    await this.toggles.run({
+      key: `like:${v.id}`,
+      apply: () => {
+        this.isLiked.value = !was.liked;
+        this.likeCount.value = Math.max(was.count + (was.liked ? -1 : 1), 0);
+      },
+      send: () => this.videoService.sendBehavior('like', v.id),
+      undo: this.refusedWith('like', () => {
         this.isLiked.value = was.liked;
         this.likeCount.value = was.count;
-      },
-      was.liked ? '取消点赞失败，请重试' : '点赞失败，请重试',
-    );
+      }),
+      texts: { refused: () => (was.liked ? '取消点赞失败，请重试' : '点赞失败，请重试') },
+    });
   }
 
   async toggleFavorite(): Promise<void> {
     const v = this.video.value;
-    if (!v || this.busy.has('favorite')) return;
+    if (!v) return;
     const was = this.isFavorited.value;
-    this.isFavorited.value = !was;
-    await this.send('favorite', v.id, () => (this.isFavorited.value = was), was ? '取消收藏失败，请重试' : '收藏失败，请重试');
-    if (this.isFavorited.value !== was) Toast.show(this.isFavorited.value ? '已收藏' : '已取消收藏');
+    await this.toggles.run({
+      key: `favorite:${v.id}`,
+      apply: () => (this.isFavorited.value = !was),
+      send: () => this.videoService.sendBehavior('favorite', v.id),
+      undo: this.refusedWith('favorite', () => (this.isFavorited.value = was)),
+      texts: { accepted: () => (was ? '已取消收藏' : '已收藏'), refused: () => (was ? '取消收藏失败，请重试' : '收藏失败，请重试') },
+    });
   }
 
   async toggleFollow(): Promise<void> {
     const v = this.video.value;
-    if (!v?.creatorId || this.busy.has('follow')) return;
+    if (!v?.creatorId) return;
     const was = this.isFollowing.value;
-    this.isFollowing.value = !was;
-    await this.send('follow', v.creatorId, () => (this.isFollowing.value = was), was ? '取消关注失败，请重试' : '关注失败，请重试');
-    if (this.isFollowing.value !== was) Toast.show(this.isFollowing.value ? '已关注作者' : '已取消关注');
+    await this.toggles.run({
+      key: `follow:${v.creatorId}`,
+      apply: () => (this.isFollowing.value = !was),
+      send: () => this.videoService.sendBehavior('follow', v.creatorId),
+      undo: this.refusedWith('follow', () => (this.isFollowing.value = was)),
+      texts: { accepted: () => (was ? '已取消关注' : '已关注作者'), refused: () => (was ? '取消关注失败，请重试' : '关注失败，请重试') },
+    });
   }
 
   /** Only with a player: before one exists the button does nothing, so the first player never starts silent by surprise. */

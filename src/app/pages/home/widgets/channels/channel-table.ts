@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { type Component } from 'vue';
 import { log } from '@/platform/logger';
 import { useController } from '@/app/common/use-controller';
 import GlowPageBackground from '@/app/common/widgets/GlowPageBackground.vue';
@@ -9,6 +9,7 @@ import ImageTextChannelBody from './ImageTextChannelBody.vue';
 import ImageTextTabStrip from './ImageTextTabStrip.vue';
 import DramaMovieChannelView from './DramaMovieChannelView.vue';
 import DefaultContentList from './DefaultContentList.vue';
+import { lazyView } from '@/app/common/async-view';
 
 /** One layout kind of the home configuration: the view that draws it, its props and its chrome. */
 export interface ChannelRow extends ChannelChrome {
@@ -24,18 +25,18 @@ export interface ChannelRow extends ChannelChrome {
 }
 
 // the channels of other features load with their channels, not with the home tab
-const ShortVideoFeedView = defineAsyncComponent(() => import('@/app/pages/video/widgets/ShortVideoFeedView.vue'));
-const VpnPage = defineAsyncComponent(() => import('@/app/pages/vpn/widgets/VpnPage.vue'));
-const DiscoverPage = defineAsyncComponent(() => import('@/app/pages/discover/widgets/DiscoverPage.vue'));
-const PhotoFeedPage = defineAsyncComponent(() => import('@/app/pages/discover/widgets/PhotoFeedPage.vue'));
-const AppRecommendPage = defineAsyncComponent(() => import('@/app/pages/featured/widgets/AppRecommendPage.vue'));
-const FollowingTabPage = defineAsyncComponent(() => import('@/app/pages/discover/widgets/FollowingTabPage.vue'));
-const LongVideoListPage = defineAsyncComponent(() => import('@/app/pages/long-video/widgets/LongVideoListPage.vue'));
-const ChannelVideoListPage = defineAsyncComponent(() => import('@/app/pages/long-video/widgets/ChannelVideoListPage.vue'));
-const DramaHomeTab = defineAsyncComponent(() => import('@/app/pages/drama/widgets/DramaHomeTab.vue'));
-const MovieHomeTab = defineAsyncComponent(() => import('@/app/pages/movie/widgets/MovieHomeTab.vue'));
-const CommunityPage = defineAsyncComponent(() => import('@/app/pages/community/widgets/CommunityPage.vue'));
-const CommunityGroupPage = defineAsyncComponent(() => import('@/app/pages/community/widgets/CommunityGroupPage.vue'));
+const ShortVideoFeedView = lazyView(() => import('@/app/pages/video/widgets/ShortVideoFeedView.vue'));
+const VpnPage = lazyView(() => import('@/app/pages/vpn/widgets/VpnPage.vue'));
+const DiscoverPage = lazyView(() => import('@/app/pages/discover/widgets/DiscoverPage.vue'));
+const PhotoFeedPage = lazyView(() => import('@/app/pages/discover/widgets/PhotoFeedPage.vue'));
+const AppRecommendPage = lazyView(() => import('@/app/pages/featured/widgets/AppRecommendPage.vue'));
+const FollowingTabPage = lazyView(() => import('@/app/pages/discover/widgets/FollowingTabPage.vue'));
+const LongVideoListPage = lazyView(() => import('@/app/pages/long-video/widgets/LongVideoListPage.vue'));
+const ChannelVideoListPage = lazyView(() => import('@/app/pages/long-video/widgets/ChannelVideoListPage.vue'));
+const DramaHomeTab = lazyView(() => import('@/app/pages/drama/widgets/DramaHomeTab.vue'));
+const MovieHomeTab = lazyView(() => import('@/app/pages/movie/widgets/MovieHomeTab.vue'));
+const CommunityPage = lazyView(() => import('@/app/pages/community/widgets/CommunityPage.vue'));
+const CommunityGroupPage = lazyView(() => import('@/app/pages/community/widgets/CommunityGroupPage.vue'));
 
 /** the community channels leave out the group that has a channel of its own */
 const COMMUNITY_EXCLUDED = ['DNY'];

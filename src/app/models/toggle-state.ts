@@ -1,0 +1,39 @@
+import { isJsonMap, type JsonMap } from './json';
+
+/**
+ * What the server says a like, favourite or follow left behind: whether it is
+ * on now, and the count beside it when the answer gives one.
+ */
+export interface ToggleState {
+  readonly active: boolean;
+  readonly count: number | null;
+}
+
+/** The same, from an answer that may leave the flag out (null); what that means is the page's rule. */
+export interface ToggleReply {
+  readonly active: boolean | null;
+  readonly count: number | null;
+}
+
+/** A flag the answer names, or null. */
+export function flagOf(v: unknown): boolean | null {
+  return typeof v === 'boolean' ? v : null;
+}
+
+/** A count the answer names: a number of 0 or more, cut to whole; null otherwise. */
+export function countOf(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.trunc(v) : null;
+}
+
+/**
+ * The state named by the answer of a video's like, favourite or follow
+ * ("/api/behaviors/<kind>"): a like or favourite in `data.is_active`, else
+ * the flag beside the envelope; a follow beside the envelope, else in `data`;
+ * the likes or followers count in `data` when given.
+ */
+export function behaviorToggleOf(kind: 'like' | 'favorite' | 'follow', body: JsonMap): ToggleReply {
+  const data = isJsonMap(body.data) ? body.data : {};
+  if (kind === 'follow') return { active: flagOf(body.is_following) ?? flagOf(data.is_following), count: countOf(data.followers_count) };
+  if (kind === 'like') return { active: flagOf(data.is_active) ?? flagOf(body.is_liked), count: countOf(data.likes_count) };
+  return { active: flagOf(data.is_active) ?? flagOf(body.is_favorited), count: null };
+}
