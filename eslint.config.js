@@ -94,7 +94,12 @@ const INSTANCE_READ = {
   selector: "MemberExpression[object.type='Identifier'][object.name=/^[A-Z]/][property.name='instance']",
   message: 'Pages find a service in the registry (its row in startup/services/*): take it from the binding or useController, not from `.instance`.',
 };
-const PAGE_SYNTAX = [{ selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ];
+// A service keeps its client: a page reads no `.api`, of a service or of anything else.
+const API_READ = {
+  selector: "MemberExpression[property.name='api']",
+  message: 'Pages never reach a service\'s client: add the request to the service and call that.',
+};
+const PAGE_SYNTAX = [{ selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ, API_READ];
 const requestRoad = {
   files: ['src/app/pages/**'],
   ignores: [
@@ -102,7 +107,7 @@ const requestRoad = {
   ],
   rules: {
     'no-restricted-syntax': ['error', ...PAGE_SYNTAX],
-    'vue/no-restricted-syntax': ['error', INSTANCE_READ],
+    'vue/no-restricted-syntax': ['error', INSTANCE_READ, API_READ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
       {

@@ -128,10 +128,13 @@ test('a task reward: the check-in task leads to the check-in, then shows done an
   await expect(first).toContainText('+10 积分');
   // the time as the server wrote it (UTC+8), not moved into the device's zone
   const written = await page.evaluate(async () => {
-    const hooks = window.__lumoraTest as unknown as { registry: { find(t: unknown): { getTaskRecords(p: number): Promise<{ list: { completed_at: string }[] }> } } };
+    type Page = { ok: true; value: { items: { completedAt: string }[] } } | { ok: false; message: string };
+    const hooks = window.__lumoraTest as unknown as { registry: { find(t: unknown): { getTaskRecords(p: number): Promise<Page> } } };
     const path = '/src/app/services/tasks/task-service.ts';
     const { TaskService } = (await import(/* @vite-ignore */ path)) as { TaskService: unknown };
-    return (await hooks.registry.find(TaskService).getTaskRecords(1)).list[0].completed_at;
+    const page = await hooks.registry.find(TaskService).getTaskRecords(1);
+    if (!page.ok) throw new Error(page.message);
+    return page.value.items[0].completedAt;
   });
   await expect(first).toContainText(written.slice(11, 16));
   await expect(records.getByTestId('records-total')).toHaveText('26');

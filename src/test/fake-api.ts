@@ -4,6 +4,8 @@ import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-resp
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ApiClient } from '@/app/services/network/api-client';
 import { CommentService } from '@/app/services/comments/comment-service';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
+import { VideoHistoryService } from '@/app/services/user/video-history-service';
 import type { HttpReply } from '@/app/services/network/http-reply';
 
 /**
@@ -62,8 +64,10 @@ export class FakeApi {
     if (options.register === 'reset') registry.reset();
     if (options.register) {
       registry.put(ApiClient, this.client);
-      // the comment threads' requests go to the same fake
+      // the comment threads', purchases' and history records' requests go to the same fake
       registry.replace(CommentService, new CommentService(this.client));
+      registry.replace(CoinPurchaseService, new CoinPurchaseService(this.client));
+      registry.replace(VideoHistoryService, new VideoHistoryService(this.client));
     }
   }
 

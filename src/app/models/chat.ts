@@ -47,8 +47,8 @@ export function looseInt(v: unknown): number | null {
   return null;
 }
 
-/** A number as an integer; absent gives the default; any other value is unreadable. */
-export function strictInt(v: unknown, fallback: number): number {
+/** A finite number with its fraction dropped (2.9 reads 2); absent or null give the default; a text or any other value is unreadable. */
+export function truncatedIntOf(v: unknown, fallback: number): number {
   return truncatedInt(v, fallback, () => new TypeError('not a number'));
 }
 
@@ -391,10 +391,10 @@ export function redPacketFromJson(j: JsonMap): RedPacketInfo {
     roomId: textOf(j.room_id) ?? '',
     senderId: textOf(j.sender_id) ?? '',
     mode: parseRedPacketMode(j.mode ?? 'equal'),
-    totalAmount: strictInt(j.total_amount, 0),
-    totalCount: strictInt(j.total_count, 0),
-    remainingAmount: strictInt(j.remaining_amount, 0),
-    remainingCount: strictInt(j.remaining_count, 0),
+    totalAmount: truncatedIntOf(j.total_amount, 0),
+    totalCount: truncatedIntOf(j.total_count, 0),
+    remainingAmount: truncatedIntOf(j.remaining_amount, 0),
+    remainingCount: truncatedIntOf(j.remaining_count, 0),
     status: textOf(j.status) ?? 'active',
   };
 }
@@ -430,9 +430,9 @@ export function claimResultFromJson(j: JsonMap): RedPacketClaimResult {
   return {
     packetId: textOf(j.packet_id) ?? '',
     claimerId: textOf(j.claimer_id) ?? '',
-    claimAmount: strictInt(j.claim_amount, 0),
-    remainingAmount: strictInt(j.remaining_amount, 0),
-    remainingCount: strictInt(j.remaining_count, 0),
+    claimAmount: truncatedIntOf(j.claim_amount, 0),
+    remainingAmount: truncatedIntOf(j.remaining_amount, 0),
+    remainingCount: truncatedIntOf(j.remaining_count, 0),
     status: textOf(j.status) ?? 'active',
   };
 }
@@ -449,11 +449,11 @@ export interface RedPacketUpdate {
 export function redPacketUpdateFromJson(j: JsonMap): RedPacketUpdate {
   return {
     packetId: textOf(j.packet_id) ?? '',
-    remainingAmount: strictInt(j.remaining_amount, 0),
-    remainingCount: strictInt(j.remaining_count, 0),
+    remainingAmount: truncatedIntOf(j.remaining_amount, 0),
+    remainingCount: truncatedIntOf(j.remaining_count, 0),
     status: textOf(j.status) ?? 'active',
     lastClaimerId: textOf(j.last_claimer_id),
-    lastAmount: j.last_amount === undefined || j.last_amount === null ? null : strictInt(j.last_amount, 0),
+    lastAmount: j.last_amount === undefined || j.last_amount === null ? null : truncatedIntOf(j.last_amount, 0),
   };
 }
 
@@ -473,6 +473,27 @@ export interface ChatAnnouncementSummary {
 export function announcementSummaryFromJson(j: JsonMap): ChatAnnouncementSummary {
   if (typeof j.message_id !== 'number') throw new TypeError('message_id');
   return { messageId: Math.trunc(j.message_id), summary: textOf(j.summary) ?? '', createdAt: textOf(j.created_at) ?? '' };
+}
+
+/** A member of a room as the server has them: whether they run it, and their mute. */
+export interface ChatMembership {
+  /** the role in lower case; empty when the reply names none */
+  readonly role: string;
+  /** an owner or an admin of the room */
+  readonly isAdmin: boolean;
+  /**
+   * When the mute ends; null when there is none (or its time does not read),
+   * undefined when the reply's value is of no kind a time is written in (a
+   * room then keeps the mute it shows).
+   */
+  readonly mutedUntil: Date | null | undefined;
+}
+
+export function membershipFromJson(j: JsonMap): ChatMembership {
+  const role = (textOf(j.role) ?? '').toLowerCase();
+  const v = j.muted_until;
+  const mutedUntil = v === undefined || v === null ? null : typeof v === 'string' || typeof v === 'number' ? dateOf(v) : undefined;
+  return { role, isAdmin: role === 'owner' || role === 'admin', mutedUntil };
 }
 
 export interface UnreadEntry {

@@ -229,10 +229,3 @@ export class ComicHistoryItem {
     );
   }
 }
-
-/** One page of a comic list: the records, the page the reply reports (else the one asked for) and whether more follow. */
-export interface ComicPageResult<T> {
-  readonly items: readonly T[];
-  readonly page: number;
-  readonly hasMore: boolean;
-}

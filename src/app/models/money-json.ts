@@ -48,7 +48,7 @@ export function optionalText(json: JsonMap, key: string, record: string): string
 }
 
 /** A JSON integer only; absent or null give the default; anything else fails the record. */
-export function strictInt(json: JsonMap, key: string, fallback: number, record: string): number {
+export function jsonIntField(json: JsonMap, key: string, fallback: number, record: string): number {
   return jsonInt(json[key], fallback, () => new RecordReadError(record, key));
 }
 

@@ -63,7 +63,8 @@ export function readRatingValue(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function strictInt(record: string, json: JsonMap, key: string, fallback: number): number {
+/** A safe JSON integer only; absent or null give the default; a text, a real or an unsafe integer fails the record. */
+function safeJsonIntField(record: string, json: JsonMap, key: string, fallback: number): number {
   return jsonInt(json[key], fallback, (v) => new RecordTypeError(record, key, '整数', v), true);
 }
 
@@ -90,10 +91,10 @@ export function movieFromJson(json: unknown): Movie {
     title: strictText('Movie', m, 'title', '未知电影'),
     cover_url: strictText('Movie', m, 'cover_url', ''),
     rating: readRatingValue(m.rating),
-    release_year: strictInt('Movie', m, 'release_year', 0),
-    duration: strictInt('Movie', m, 'duration', 0),
-    views_count: strictInt('Movie', m, 'views_count', 0),
-    likes_count: strictInt('Movie', m, 'likes_count', 0),
+    release_year: safeJsonIntField('Movie', m, 'release_year', 0),
+    duration: safeJsonIntField('Movie', m, 'duration', 0),
+    views_count: safeJsonIntField('Movie', m, 'views_count', 0),
+    likes_count: safeJsonIntField('Movie', m, 'likes_count', 0),
     meta_keywords: parseKeywordList(m.meta_keywords),
     is_new: strictFlag('Movie', m, 'is_new'),
   };

@@ -1,8 +1,18 @@
-import { asMap } from './json';
+import { asMap, type JsonMap } from './json';
 
 function text(v: unknown): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : String(v);
+}
+
+/** One of the user's past searches. */
+export interface SearchHistoryEntry {
+  /** the keyword searched; empty when the entry names none in text */
+  readonly keyword: string;
+}
+
+export function searchHistoryEntryFromJson(j: JsonMap): SearchHistoryEntry {
+  return { keyword: typeof j.keyword === 'string' ? j.keyword : '' };
 }
 
 /** A positive integer id from a number or numeric text; 0 when it is neither. */

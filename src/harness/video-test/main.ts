@@ -12,6 +12,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { VideoService } from '@/app/services/video/video-service';
+import { VideoHistoryService } from '@/app/services/user/video-history-service';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { TikTokVideoControllerV2 } from '@/app/pages/video/controllers/tiktok-video-controller-v2';
@@ -33,7 +34,7 @@ declare global {
 async function start(): Promise<void> {
   if (new URLSearchParams(location.search).get('quiet') === '1') setConsoleLogging(false);
   await mountHarness(VideoTestRoot, {
-    services: [ConfigService, DomainManager, PlatformService, ApiClient, AccountManager, AuthService, AdService, VideoAdConfigService, ViewTracker, VideoService, CommentService, VideoPlayerPool, ...WALLET_SERVICES],
+    services: [ConfigService, DomainManager, PlatformService, ApiClient, AccountManager, AuthService, AdService, VideoAdConfigService, ViewTracker, VideoService, VideoHistoryService, CommentService, VideoPlayerPool, ...WALLET_SERVICES],
     routes: videoTestRoutes,
   });
   const auth = registry.find(AuthService);

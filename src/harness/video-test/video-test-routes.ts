@@ -12,9 +12,10 @@ import { AnnouncementService } from '@/app/services/notifications/announcement-s
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
 import { VipService } from '@/app/services/wallet/vip-service';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 
-/** What the unlock dialog's pages (VIP centre, recharge) need beside the video services. */
-export const WALLET_SERVICES = [UploadConfigService, UserService, AnnouncementService, VipService, VipPurchaseService, PaymentService];
+/** What the unlock dialog (its coin purchase) and its pages (VIP centre, recharge) need beside the video services. */
+export const WALLET_SERVICES = [UploadConfigService, UserService, AnnouncementService, VipService, VipPurchaseService, PaymentService, CoinPurchaseService];
 
 const standIn = () => import('./StandInPage.vue');
 

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../json';
-import { WalletRecordError, optJsonInt, optList, requireRecordMap, strictDecimal, strictInt, textForm } from './wallet-json';
+import { WalletRecordError, optJsonInt, optList, requireRecordMap, strictDecimal, textFormIntField, textForm } from './wallet-json';
 import { realText } from '../text-forms';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
@@ -79,7 +79,7 @@ export class PaymentOrder {
       t('id') as string,
       t('order_no') as string,
       t('user_id') as string,
-      strictInt(R, j, 'payment_config_id'),
+      textFormIntField(R, j, 'payment_config_id'),
       t('payment_type_code') ?? '',
       t('payment_type_name') ?? '',
       t('payment_type_icon') ?? '',

@@ -38,8 +38,8 @@ export function looseDecimal(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** A whole number from the value's text form; throws when it is not one. */
-export function strictInt(record: string, json: JsonMap, key: string, fallback: number | null = null): number {
+/** A whole number in the value's text form ("12", 12 and 12.0 read 12; 12.5 fails); throws when it is not one. */
+export function textFormIntField(record: string, json: JsonMap, key: string, fallback: number | null = null): number {
   return textFormInt(json[key], fallback, () => new WalletRecordError(record, key));
 }
 

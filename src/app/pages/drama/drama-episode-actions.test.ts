@@ -4,6 +4,7 @@ import { DramaEpisode } from '@/app/models/drama-episode';
 import { DramaInfo } from '@/app/models/drama-info';
 import { Toast } from '@/app/common/toast';
 import { DramaService } from '@/app/services/drama/drama-service';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { DramaPlayerController } from './controllers/drama-player-controller';
 import { fakeApi, fakePool } from '@/test/fixtures/drama';
 import { buildDramaSharePayload, pickerBarText, purchaseEpisode, unlockTagLook, wholePrice } from './drama-episode-actions';
@@ -59,6 +60,7 @@ describe('purchaseEpisode', () => {
     const { api, calls } = fakeApi(handlers);
     const { pool } = fakePool();
     const c = new DramaPlayerController(null, { service: new DramaService(api), pool });
+    registry.put(CoinPurchaseService, new CoinPurchaseService(api));
     registry.put(DramaPlayerController, c);
     registry.find(DramaPlayerController);
     return { c, api, calls };

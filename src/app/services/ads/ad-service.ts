@@ -40,7 +40,7 @@ export class AdService extends Service {
   private readonly flushSlot = this.timerSlot(EVENT_FLUSH_MS, () => void this.flushEvents());
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     private readonly now: () => number = Date.now,
   ) {
     super();

@@ -489,7 +489,7 @@ describe('AppLockService recovery proves the current identity', () => {
     };
     readonly currentUser = { value: null };
     logins: string[] = [];
-    loginAnswer: { success: boolean; message: string; user?: { userId: string } } = { success: false, message: '账号或密码错误' };
+    loginAnswer: { ok: true; value: { userId: string } } | { ok: false; message: string } = { ok: false, message: '账号或密码错误' };
     async login(account: string) {
       this.logins.push(account);
       return this.loginAnswer;
@@ -524,11 +524,11 @@ describe('AppLockService recovery proves the current identity', () => {
     expect(lock.isLocked.value).toBe(true);
 
     // an answer naming someone else is refused and the signed-in user kept
-    auth.loginAnswer = { success: true, message: '', user: { userId: '8' } };
+    auth.loginAnswer = { ok: true, value: { userId: '8' } };
     expect(await request.recover!('alice', 'pw')).toBe(false);
     expect(auth.accounts.switchAccount).toHaveBeenCalledWith('7');
 
-    auth.loginAnswer = { success: true, message: '', user: { userId: '7' } };
+    auth.loginAnswer = { ok: true, value: { userId: '7' } };
     expect(await request.recover!(' alice ', 'pw')).toBe(true);
     expect([lock.enabled.value, lock.isLocked.value]).toEqual([false, false]);
   });

@@ -353,11 +353,11 @@ export class AppLockService extends Service {
       return false;
     }
     const result = await auth.login(account.trim(), password);
-    if (!result.success) {
+    if (!result.ok) {
       Toast.show(result.message || '验证失败');
       return false;
     }
-    if (result.user?.userId !== current.userId) {
+    if (result.value.userId !== current.userId) {
       // the account now names someone else: keep the user who was signed in
       await auth.accounts.switchAccount(current.userId);
       Toast.show('请使用当前账号的密码');

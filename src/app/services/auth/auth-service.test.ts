@@ -63,7 +63,7 @@ describe('AuthService sign-in', () => {
   it('logs in on the plain road with the device parameters and stores the account', async () => {
     const { auth, calls } = service(() => signIn('5', { account: 'alice' }));
     const res = await auth.login('alice', ' secret ');
-    expect(res.success).toBe(true);
+    expect(res.ok).toBe(true);
     expect(calls[0].road).toBe('plain');
     expect(Object.keys(calls[0].payload)).toEqual(['account', 'password', 'device_id', 'device_fingerprint', 'installation_id', 'device_info', 'platform_id']);
     expect(calls[0].payload.password).toBe(' secret ');
@@ -81,8 +81,8 @@ describe('AuthService sign-in', () => {
   ])('a %s login stores nothing', async (_n, r, message) => {
     const { auth } = service(() => r);
     const res = await auth.login('a', 'b');
-    expect(res.success).toBe(false);
-    expect(res.message.startsWith(message)).toBe(true);
+    expect(res.ok).toBe(false);
+    expect(!res.ok && res.message.startsWith(message)).toBe(true);
     expect(accounts.accounts).toHaveLength(0);
     expect(auth.isLoading.value).toBe(false);
   });
@@ -132,13 +132,13 @@ describe('AuthService sign-in', () => {
 
   it('binds only with a current user, accepts 201 and keeps the password out of the log', async () => {
     const { auth, calls } = service((path) => (path === '/api/auth/bind' ? reply(201, { success: true, message: '绑定好了' }) : signIn('8')));
-    expect((await auth.bindAccount('alice', 'pw1234', 'pw1234')).message).toBe('请先获取用户身份后再绑定账号');
+    expect(await auth.bindAccount('alice', 'pw1234', 'pw1234')).toEqual({ ok: false, message: '请先获取用户身份后再绑定账号' });
     expect(calls).toHaveLength(0);
     await auth.autoAuth();
     const logs = captureLogs();
     const res = await auth.bindAccount('alice', 'pw1234', 'pw1234');
     logs.stop();
-    expect(res).toEqual({ success: true, message: '绑定好了' });
+    expect(res).toEqual({ ok: true, value: '绑定好了' });
     expect(calls[1].payload.current_user_id).toBe('8');
     expect(calls[1].road).toBe('auth');
     expect(logs.lines.join('\n')).not.toContain('pw1234');
@@ -147,11 +147,16 @@ describe('AuthService sign-in', () => {
     expect(accounts.accounts.at(-1)?.account).toBe('alice');
   });
 
-  it('passes the server errors of a refused bind on', async () => {
-    const errors = { account: ['该账号已被使用'] };
-    const { auth } = service((path) => (path === '/api/auth/bind' ? reply(200, { success: false, message: '绑定失败', errors }) : signIn('8')));
+  it.each<[string, Record<string, unknown>, string]>([
+    ['its field errors one per line, without a trailing break', { message: '绑定失败', errors: { account: ['该账号已被使用'], note: 'x', password: ['太短', '太简单'] } }, '注册失败：\n该账号已被使用\n太短\n太简单'],
+    ['its message without field errors', { message: '账号已存在' }, '账号已存在'],
+    ['its message when the errors are null', { message: '账号已存在', errors: null }, '账号已存在'],
+    ['the fixed text without a message', {}, '绑定失败'],
+    ['errors that are not laid out by field', { message: '绑定失败', errors: ['a'] }, '注册失败，请检查网络连接'],
+  ])('a refused bind says %s', async (_label, refusal, message) => {
+    const { auth } = service((path) => (path === '/api/auth/bind' ? reply(200, { success: false, ...refusal }) : signIn('8')));
     await auth.autoAuth();
-    expect(await auth.bindAccount('bob', 'pw1234', 'pw1234')).toEqual({ success: false, message: '绑定失败', errors });
+    expect(await auth.bindAccount('bob', 'pw1234', 'pw1234')).toEqual({ ok: false, message });
   });
 
   it('stops reporting the user once the current account is cleared, and a guest gets back in', async () => {

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { offAllNamed } from '@/app/common/navigation';
 import type { ApiClient, HttpReply } from '@/app/services/network/api-client';
 import { PlatformService } from '@/app/services/network/platform-service';
@@ -30,16 +31,20 @@ export class AutoAuthResult {
   }
 }
 
-export interface SignInResult {
-  success: boolean;
-  message: string;
-  user?: User;
+/** The server's field errors of a refused bind as one text: "注册失败：" and one line per message. */
+export function fieldErrorText(errors: JsonMap): string {
+  let text = '注册失败：\n';
+  for (const value of Object.values(errors)) {
+    if (Array.isArray(value)) text += value.map(String).join('\n') + '\n';
+  }
+  return text.trim();
 }
 
-export interface BindResult {
-  success: boolean;
-  message: string;
-  errors?: unknown;
+/** What a refused bind says: its field errors one per line when it sends them, else its message. */
+function bindRefusalText(message: string, errors: unknown): string {
+  if (errors === undefined || errors === null) return message || '绑定失败';
+  // errors of another form cannot be laid out field by field
+  return isJsonMap(errors) ? fieldErrorText(errors) : '注册失败，请检查网络连接';
 }
 
 /** Work to run after every successful sign-in (install attribution, invite binding). */
@@ -75,7 +80,7 @@ export class AuthService extends Service {
   private readonly postSignInTasks = new Set<PostSignInTask>();
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly accounts: AccountManager,
   ) {
     super();
@@ -156,7 +161,8 @@ export class AuthService extends Service {
     this.isLoggedIn.value = true;
   }
 
-  async login(account: string, password: string): Promise<SignInResult> {
+  /** Signs in with a password and makes the account current: the user, or the text to show. */
+  async login(account: string, password: string): Promise<Result<User>> {
     log('AuthService：开始用户登录 ', account);
     this.isLoading.value = true;
     try {
@@ -164,32 +170,37 @@ export class AuthService extends Service {
       const reply = await this.postWithoutAuth('/api/auth/login', payload);
       if (reply.status !== 200) {
         logWarn('AuthService：登录请求失败 - ', reply.status);
-        return { success: false, message: '网络请求失败' };
+        return failed('网络请求失败');
       }
       const body = replyBody(reply);
       if (body.success !== true) {
         logWarn('AuthService：登录失败 - ', messageOf(body) ?? '');
-        return { success: false, message: messageOf(body) ?? '登录失败' };
+        return failed(messageOf(body) ?? '登录失败');
       }
       const { user: userMap, token } = signInData(body);
       const user = User.fromProfileJson(userMap, token);
       await this.adopt(user);
       log('AuthService：用户登录成功 ', user.account ?? user.nickname);
       this.bindInviteCodeAfterLogin();
-      return { success: true, message: messageOf(body) ?? '登录成功', user };
+      return succeeded(user);
     } catch (e) {
-      return { success: false, message: '登录过程中发生错误：' + errorText(e) };
+      return failed('登录过程中发生错误：' + errorText(e));
     } finally {
       this.isLoading.value = false;
     }
   }
 
-  async bindAccount(account: string, password: string, confirmation: string): Promise<BindResult> {
+  /**
+   * Attaches an account name and password to the identity signed in now: the
+   * server's word of success, or the text to show (a refusal's field errors
+   * one per line).
+   */
+  async bindAccount(account: string, password: string, confirmation: string): Promise<Result<string>> {
     log('AuthService：开始绑定账号 ', account);
     this.isLoading.value = true;
     try {
       const current = this.currentUser.value;
-      if (!current) return { success: false, message: '请先获取用户身份后再绑定账号' };
+      if (!current) return failed('请先获取用户身份后再绑定账号');
       const device = await this.getDeviceParams();
       const payload: JsonMap = { current_user_id: current.userId, account, password, password_confirmation: confirmation, ...device };
       log('AuthService：为用户绑定账号 - userId: ', current.userId);
@@ -199,11 +210,11 @@ export class AuthService extends Service {
       const res = await this.api.postWithAuth('/api/auth/bind', payload);
       if (res.status !== 200 && res.status !== 201) {
         logWarn('AuthService：绑定请求失败 - ', res.status);
-        return { success: false, message: '网络请求失败' };
+        return failed('网络请求失败');
       }
       if (!res.success) {
         logWarn('AuthService：账号绑定失败 - ', res.message);
-        return { success: false, message: res.message || '绑定失败', errors: res.body?.errors };
+        return failed(bindRefusalText(res.message, res.body?.errors));
       }
       const message = res.message || '账号绑定成功';
       log('AuthService：账号绑定成功 ', account, ' - ', message);
@@ -214,9 +225,9 @@ export class AuthService extends Service {
         await this.accounts.addAccount(updated);
         log('AuthService：已更新当前用户信息 - account: ', account);
       }
-      return { success: true, message };
+      return succeeded(message);
     } catch (e) {
-      return { success: false, message: '绑定过程中发生错误：' + errorText(e) };
+      return failed('绑定过程中发生错误：' + errorText(e));
     } finally {
       this.isLoading.value = false;
     }

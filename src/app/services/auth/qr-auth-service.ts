@@ -1,11 +1,15 @@
 import { Service } from '@/platform/controller';
 import { logWarn } from '@/platform/logger';
+import { isJsonMap } from '@/app/models/json';
+import { User } from '@/app/models/user';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 
-export interface QrResult {
-  success: boolean;
-  message?: string;
-  data?: unknown;
+/** A login code to show as a QR code: its token (null when the reply gave none) and how long it lasts. */
+export interface QrLoginCode {
+  readonly token: string | null;
+  /** seconds, when the reply gave a positive number */
+  readonly expiresIn: number | null;
 }
 
 /**
@@ -14,32 +18,50 @@ export interface QrResult {
  * The token is a credential and never reaches a log line.
  */
 export class QrAuthService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 
-  async generateQrToken(): Promise<QrResult> {
+  async generateQrToken(): Promise<Result<QrLoginCode>> {
     const res = await this.api.postWithAuth('/api/auth/qr/generate', {});
     if (res.status !== 200) {
       logWarn('QrAuthService: 请求失败 - ', res.status);
-      return { success: false, message: '网络请求失败' };
+      return failed('网络请求失败');
     }
-    if (res.success) return { success: true, data: res.data };
+    if (res.success) {
+      const data = isJsonMap(res.data) ? res.data : {};
+      return succeeded({
+        token: typeof data.qr_token === 'string' && data.qr_token ? data.qr_token : null,
+        expiresIn: typeof data.expires_in === 'number' && data.expires_in > 0 ? data.expires_in : null,
+      });
+    }
     const message = res.message || '生成失败';
     logWarn('QrAuthService: 生成失败 - ', message);
-    return { success: false, message };
+    return failed(message);
   }
 
-  /** Redeems the scanned text exactly as read. */
-  async scanQrToken(scanned: string): Promise<QrResult> {
+  /**
+   * Redeems the scanned text exactly as read: the account it signs in (with
+   * its token), or the text to show. A success without a readable account
+   * is a failure too.
+   */
+  async scanQrToken(scanned: string): Promise<Result<User>> {
     const res = await this.api.postWithAuth('/api/auth/qr/scan', { qr_token: scanned });
     if (res.status !== 200) {
       logWarn('QrAuthService: 请求失败 - ', res.status);
-      return { success: false, message: '网络请求失败' };
+      return failed('网络请求失败');
     }
-    const message = res.message || null;
-    if (res.success) return { success: true, message: message ?? '登录成功', data: res.data };
-    logWarn('QrAuthService: 登录失败 - ', message ?? '登录失败');
-    return { success: false, message: message ?? '登录失败' };
+    if (!res.success) {
+      const message = res.message || '登录失败';
+      logWarn('QrAuthService: 登录失败 - ', message);
+      return failed(message);
+    }
+    const data = isJsonMap(res.data) ? res.data : {};
+    try {
+      if (!isJsonMap(data.user) || typeof data.token !== 'string') throw new Error('登录数据不完整');
+      return succeeded(User.fromProfileJson(data.user, data.token));
+    } catch {
+      return failed('登录失败，请重试');
+    }
   }
 }

@@ -50,11 +50,28 @@ describe('ComicService', () => {
     expect(r?.hasMore).toBe(more);
   });
 
+  // every list the comic channel pages: the page the reply says it is (else the one asked) and whether more follow
+  const summary = (id: number) => ({ id, title: `漫画${id}`, cover_url: '' });
+  it.each<[string, (s: ComicService) => Promise<unknown>, unknown, unknown]>([
+    ['a list page, more', (s) => s.fetchComicList(3, 2, 'latest', []), { data: [summary(1)], pagination: { current_page: 2, has_more: true } }, { items: [1], page: 2, hasMore: true }],
+    ['a list page where the reply names another page', (s) => s.fetchComicList(3, 2, 'latest', []), { data: [summary(1)], pagination: { current_page: '5', has_more: true } }, { items: [1], page: 5, hasMore: true }],
+    ['a list page whose page number does not read', (s) => s.fetchComicList(3, 2, 'latest', []), { data: [summary(1)], pagination: { current_page: '2.0', has_more: 'true' } }, { items: [1], page: 2, hasMore: false }],
+    ['today\u2019s updates without pagination', (s) => s.fetchRecentUpdates(4), { data: [summary(2)] }, { items: [2], page: 4, hasMore: false }],
+    ['a rankings page', (s) => s.fetchRankings('views', 1), { data: [summary(3), summary(4)], pagination: { current_page: 1, has_more: true } }, { items: [3, 4], page: 1, hasMore: true }],
+    ['an empty list', (s) => s.fetchRankings('views', 3), { data: null, pagination: { has_more: true } }, { items: [], page: 3, hasMore: true }],
+    ['the favourites by page numbers', (s) => s.fetchFavoriteComics(1), { data: [summary(5)], current_page: 1, last_page: 3 }, { items: [5], page: 1, hasMore: true }],
+    ['the last page of the favourites', (s) => s.fetchFavoriteComics(2), { data: [summary(6)], current_page: '3', last_page: 3 }, { items: [6], page: 3, hasMore: false }],
+    ['favourites without a last page', (s) => s.fetchFavoriteComics(2), { data: [] }, { items: [], page: 2, hasMore: false }],
+  ])('pages %s', async (_l, call, data, want) => {
+    const r = (await call(serviceWith({ success: true, data }).service)) as { items: readonly { id: number }[]; page: number; hasMore: boolean } | null;
+    expect(r && { items: r.items.map((c) => c.id), page: r.page, hasMore: r.hasMore }).toEqual(want);
+  });
+
   it.each([
-    [{ success: true, is_favorited: false, data: { is_active: true } }, { state: false }],
-    [{ success: true, data: { is_active: true } }, { state: true }],
-    [{ success: true, data: { is_active: 1 } }, { state: null }],
-    [{ success: false, is_favorited: true }, null],
+    [{ success: true, is_favorited: false, data: { is_active: true } }, { ok: true, value: false }],
+    [{ success: true, data: { is_active: true } }, { ok: true, value: true }],
+    [{ success: true, data: { is_active: 1 } }, { ok: true, value: null }],
+    [{ success: false, is_favorited: true }, { ok: false, message: '操作失败，请稍后重试' }],
   ])('reads a favourite toggle reply %j as %j', async (reply, result) => {
     expect(await serviceWith(reply).service.toggleFavorite(42)).toEqual(result);
   });
@@ -76,7 +93,7 @@ describe('ComicService', () => {
     ['a read mark', (s) => s.updateReadHistory(1, 2, 3), false, true],
     ['clearing the history', (s) => s.clearReadHistory(), false, true],
     ['the favourite state', (s) => s.fetchFavoriteState(42), false, true],
-    ['a favourite toggle', (s) => s.toggleFavorite(42), null, { state: true }],
+    ['a favourite toggle', (s) => s.toggleFavorite(42), { ok: false, message: '操作失败，请稍后重试' }, { ok: true, value: true }],
     ['a chapter\'s pages', (s) => s.fetchChapterPages(7), null, []],
   ])('treats the text "true" as a failure: %s', async (_n, call, refusedValue, acceptedValue) => {
     const reply = (success: unknown) => ({ success, message: '', data: { is_active: true, is_favorited: true, pages: [] } });

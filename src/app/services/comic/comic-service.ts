@@ -3,6 +3,7 @@ import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
+import type { PageResult } from '@/app/models/pagination';
 import type { ApiClient } from '@/app/services/network/api-client';
 import {
   Comic,
@@ -15,7 +16,6 @@ import {
   ComicReadProgress,
   ComicSummary,
   ComicTag,
-  type ComicPageResult,
 } from '@/app/models/comic';
 import { ComicHomeData, reviveComicHomeData } from '@/app/models/comic-home';
 import { runOffThread } from '@/app/common/off-thread';
@@ -24,9 +24,6 @@ import { runOffThread } from '@/app/common/off-thread';
 function readHomeOffThread(data: unknown): Promise<ComicHomeData> {
   return runOffThread(() => new Worker(new URL('./comic-home-worker.ts', import.meta.url), { type: 'module' }), data, (d) => ComicHomeData.fromJson(d), reviveComicHomeData);
 }
-
-/** What a favourite toggle came back with: refused (null), or accepted with the new state when the server named one. */
-export type FavoriteToggleResult = null | { readonly state: boolean | null };
 
 /** A page number as the server writes it: its text must be a plain decimal integer. */
 function plainInt(v: unknown): number | null {
@@ -45,7 +42,7 @@ function readList<T>(v: unknown, reader: (json: unknown) => T): T[] {
 }
 
 /** The pagination form: `data.data` beside `data.pagination`. */
-export function readPaginatedPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): ComicPageResult<T> | null {
+export function readPaginatedPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): PageResult<T> | null {
   if (!isJsonMap(data)) return null;
   const pagination = isJsonMap(data.pagination) ? data.pagination : {};
   const items = readList(data.data, reader);
@@ -53,7 +50,7 @@ export function readPaginatedPage<T>(data: unknown, askedPage: number, reader: (
 }
 
 /** The flat form of the favourites: `current_page` and `last_page` beside `data`. */
-export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): ComicPageResult<T> | null {
+export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): PageResult<T> | null {
   if (!isJsonMap(data)) return null;
   const items = readList(data.data, reader);
   const page = plainInt(data.current_page) ?? askedPage;
@@ -68,7 +65,7 @@ export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json:
  * `fetchHome` answers a `Result`, so its caller tells a failed load from an empty home.
  */
 export class ComicService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 
@@ -112,7 +109,7 @@ export class ComicService extends Service {
     });
   }
 
-  fetchChapters(comicId: number, order: string, page: number, perPage: number): Promise<ComicPageResult<ComicChapter> | null> {
+  fetchChapters(comicId: number, order: string, page: number, perPage: number): Promise<PageResult<ComicChapter> | null> {
     return this.call('获取章节', `/api/comics/${encodeURIComponent(String(comicId))}/chapters`, { page, per_page: perPage, order }, (res) =>
       readPaginatedPage(res.data, page, ComicChapter.fromJson),
     );
@@ -140,7 +137,7 @@ export class ComicService extends Service {
     return this.succeeded('更新阅读记录', '/api/comics/read-history/update', { comic_id: comicId, chapter_id: chapterId, page_index: pageIndex });
   }
 
-  fetchReadHistory(page: number): Promise<ComicPageResult<ComicHistoryItem> | null> {
+  fetchReadHistory(page: number): Promise<PageResult<ComicHistoryItem> | null> {
     return this.call('获取阅读历史', '/api/comics/read-history', { page, per_page: 20 }, (res) => readPaginatedPage(res.data, page, ComicHistoryItem.fromJson));
   }
 
@@ -152,7 +149,7 @@ export class ComicService extends Service {
     return this.succeeded('清空阅读历史', '/api/comics/read-history/clear', {});
   }
 
-  fetchComicList(categoryId: number, page: number, sort: string, tagIds: readonly number[]): Promise<ComicPageResult<ComicSummary> | null> {
+  fetchComicList(categoryId: number, page: number, sort: string, tagIds: readonly number[]): Promise<PageResult<ComicSummary> | null> {
     return this.call('获取漫画列表', '/api/comics/list', { category_id: categoryId, tag_ids: [...tagIds], sort, page, per_page: 18 }, (res) =>
       readPaginatedPage(res.data, page, ComicSummary.fromJson),
     );
@@ -170,15 +167,15 @@ export class ComicService extends Service {
     );
   }
 
-  fetchRecentUpdates(page: number): Promise<ComicPageResult<ComicSummary> | null> {
+  fetchRecentUpdates(page: number): Promise<PageResult<ComicSummary> | null> {
     return this.call('获取今日更新', '/api/comics/recent-updates', { page, per_page: 20, today_only: true }, (res) => readPaginatedPage(res.data, page, ComicSummary.fromJson));
   }
 
-  fetchRankings(order: string, page: number): Promise<ComicPageResult<ComicSummary> | null> {
+  fetchRankings(order: string, page: number): Promise<PageResult<ComicSummary> | null> {
     return this.call('获取排行榜', '/api/comics/rankings', { order, page, per_page: 20 }, (res) => readPaginatedPage(res.data, page, ComicSummary.fromJson));
   }
 
-  fetchFavoriteComics(page: number): Promise<ComicPageResult<ComicSummary> | null> {
+  fetchFavoriteComics(page: number): Promise<PageResult<ComicSummary> | null> {
     return this.call('获取漫画收藏', '/api/favorites/comics', { page, per_page: 24 }, (res) => readFlatPage(res.data, page, ComicSummary.fromJson));
   }
 
@@ -190,16 +187,18 @@ export class ComicService extends Service {
   }
 
   /**
-   * Toggles the favourite. The new state is the envelope's `is_favorited`,
+   * Toggles the favourite: the new state is the envelope's `is_favorited`,
    * else `data.is_active`; a success that names neither is still a success
-   * (state null), so callers keep what they showed instead of rolling back.
+   * (null), so callers keep what they showed instead of rolling back. A
+   * refusal or no reply fails.
    */
-  toggleFavorite(comicId: number): Promise<FavoriteToggleResult> {
-    return this.call<{ state: boolean | null }>('切换收藏', '/api/behaviors/favorite', { target_id: String(comicId), target_type: 'comic' }, (res) => {
+  async toggleFavorite(comicId: number): Promise<Result<boolean | null>> {
+    const state = await this.call<{ state: boolean | null }>('切换收藏', '/api/behaviors/favorite', { target_id: String(comicId), target_type: 'comic' }, (res) => {
       const top = res.body?.is_favorited;
       if (typeof top === 'boolean') return { state: top };
       if (isJsonMap(res.data) && typeof res.data.is_active === 'boolean') return { state: res.data.is_active };
       return { state: null };
     });
+    return state ? succeeded(state.state) : failed('操作失败，请稍后重试');
   }
 }

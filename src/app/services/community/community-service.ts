@@ -110,7 +110,7 @@ export function convertPostsOffThread(raw: unknown[]): Promise<Post[]> {
  * its failure; none throws.
  */
 export class CommunityService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

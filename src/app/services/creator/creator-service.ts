@@ -34,7 +34,7 @@ const fallbackPage = (): DiscoverCreatorsPage => ({
 
 /** The creator API: discoverable creators, one creator's videos and the follow toggle. Never throws. */
 export class CreatorService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

@@ -6,7 +6,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The discover API service: pages of the discover list, in a server sort. Never throws. */
 export class DiscoverService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

@@ -8,7 +8,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The photo feed's calls: the list (the server keeps each feed's position), views, likes and favourites. */
 export class PhotoFeedApi extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

@@ -1,4 +1,5 @@
 import { Service } from '@/platform/controller';
+import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -11,7 +12,7 @@ import { Pagination, type PageResult } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
-import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 
 export interface AudienceOption {
   key: string;
@@ -87,7 +88,7 @@ function hasMorePages(paging: Pagination, count: number, perPage: number): boole
  * one exists, read from the reply's paging here.
  */
 export class DramaService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 
@@ -309,10 +310,13 @@ export class DramaService extends Service {
     return res.body !== null;
   }
 
-  /** Buys one episode with coins (the server prices it), through the one coin purchase. */
-  buyEpisode(episodeId: number): Promise<CoinPurchaseOutcome> {
-    if (!Number.isSafeInteger(episodeId) || episodeId < 1) return Promise.resolve({ kind: 'refused', message: '剧集信息有误，无法购买' });
-    return buyWithCoins({ kind: 'episode', id: episodeId, source: PLAYER_SOURCE }, this);
+  /**
+   * Buys one episode with coins (the server prices it), through the one coin
+   * purchase; the money services are loaded first when they are not yet.
+   */
+  async buyEpisode(episodeId: number): Promise<CoinPurchaseOutcome> {
+    if (!Number.isSafeInteger(episodeId) || episodeId < 1) return { kind: 'refused', message: '剧集信息有误，无法购买' };
+    return (await registry.findLoaded(CoinPurchaseService)).buy({ kind: 'episode', id: episodeId, source: PLAYER_SOURCE });
   }
 
   // ---- the watch history: the dramas the caller watched, with where they stopped

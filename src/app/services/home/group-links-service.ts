@@ -6,7 +6,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The group-links page's one request. */
 export class GroupLinksService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

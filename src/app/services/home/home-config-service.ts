@@ -54,7 +54,7 @@ export class HomeConfigService extends Service {
   // a content reply overtaken by a newer request is dropped
   private contentGeneration = 0;
 
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -97,7 +97,7 @@ function previewBatchOf(data: unknown): CollectionPreviewBatch {
  * success with a null page.
  */
 export class LongVideoService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

@@ -46,7 +46,7 @@ const MOVIE_ID = /^\d{1,18}$/;
  * `noReply` when no reply of the server's came back. None throws.
  */
 export class MovieService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -49,7 +49,7 @@ export class VersionService extends Service {
   readonly isChecking = this.isAutoChecking;
   readonly hasShownDialog = this.isDialogShowing;
 
-  constructor(readonly api: ApiClient = registry.maybeFind(ApiClient) ?? ApiClient.instance) {
+  constructor(private readonly api: ApiClient = registry.maybeFind(ApiClient) ?? ApiClient.instance) {
     super();
   }
 

@@ -5,7 +5,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** System announcements of a page: marquee lines and popup cards. Never throws. */
 export class AnnouncementService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -75,7 +75,7 @@ export function novelPageOf<T>(items: readonly T[], pagination: unknown, request
  * does not read). Only `success === true` counts as success.
  */
 export class NovelService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -1,7 +1,8 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
+import { creationStatisticsFromJson, creatorEarningsFromJson, publishChoiceFromJson, type CreationStatistics, type CreatorEarnings, type PublishChoice } from '@/app/models/creation';
 import { TagModel } from '@/app/models/upload-config';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
@@ -13,7 +14,7 @@ type Api = Pick<ApiClient, 'postWithAuth'>;
 
 /** The server's tag list for videos (one page of 100, by name). Never throws. */
 export class TagService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
@@ -39,32 +40,32 @@ export class TagService extends Service {
 
 /** The community's publish groups ("类型") and each group's circles (the post's topics); a refusal carries the server's text. */
 export class PublishGroupsService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
-  async fetchPublishGroups(): Promise<Result<JsonMap[]>> {
+  async fetchPublishGroups(): Promise<Result<PublishChoice[]>> {
     const reply = await this.api.postWithAuth('/api/community/publish-groups', {});
     if (!reply.success) return failed(reply.message || '获取发布分组失败');
-    return succeeded(mapsAt(reply.data, 'groups'));
+    return succeeded(choicesAt(reply.data, 'groups'));
   }
 
-  async fetchGroupCircles(groupId: string): Promise<Result<JsonMap[]>> {
+  async fetchGroupCircles(groupId: string): Promise<Result<PublishChoice[]>> {
     log('获取分组圈子列表: groupId=', groupId, ', limit=50');
-    const refused = (message: string): Result<JsonMap[]> => {
+    const refused = (message: string): Result<PublishChoice[]> => {
       logWarn('获取分组圈子失败: groupId=', groupId, ' ', message);
       return failed(message);
     };
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(groupId)) return refused('分组ID无效');
     const reply = await this.api.postWithAuth('/api/community/groups/' + encodeURIComponent(groupId) + '/circles', { limit: 50 });
     if (!reply.success) return refused(reply.message || '获取分组圈子失败');
-    return succeeded(mapsAt(reply.data, 'circles'));
+    return succeeded(choicesAt(reply.data, 'circles'));
   }
 }
 
 /** The creators' leaderboard of the publish centre (10 rows). Never throws. */
 export class CreatorLeaderboardService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
@@ -91,16 +92,22 @@ export class CreatorLeaderboardService extends Service {
  * a failed request is a reply with `success` false, never a throw.
  */
 export class CreationService extends Service {
-  constructor(readonly api: Api) {
+  constructor(private readonly api: Api) {
     super();
   }
 
-  /** The content-moderation settings map (`data.config_data`), or null. */
-  async fetchModerationConfig(): Promise<JsonMap | null> {
+  /**
+   * The administrators' publishing rules (HTML) from the content-moderation
+   * settings: null when there are no settings or they name no rules (a null
+   * rule is the empty text); a failure when the rules are not a text.
+   */
+  async fetchPublishRules(): Promise<Result<string | null>> {
     const reply = await this.api.postWithAuth('/api/config/content_moderation', {});
-    if (reply.success && isJsonMap(reply.data) && isJsonMap(reply.data.config_data)) return { ...reply.data.config_data };
+    const config = reply.success && isJsonMap(reply.data) && isJsonMap(reply.data.config_data) ? reply.data.config_data : null;
     if (!reply.success) logWarn('获取内容审核配置失败: ', reply.message);
-    return null;
+    if (!config || !Object.hasOwn(config, 'publish_rules')) return succeeded(null);
+    const rules = config.publish_rules ?? '';
+    return typeof rules === 'string' ? succeeded(rules) : failed('publish_rules 不是文本');
   }
 
   /** One page of the creator's posts in a review state; a refusal carries the server's text. */
@@ -112,28 +119,28 @@ export class CreationService extends Service {
     return succeeded(Pagination.fromReply(res.body, page).pageOf(posts));
   }
 
-  /** The creator's post earnings (`current_balance`, `total_income` …), or the reason they could not be had. */
-  async fetchMyEarnings(): Promise<Result<JsonMap>> {
+  /** The creator's post earnings, or the reason they could not be had. */
+  async fetchMyEarnings(): Promise<Result<CreatorEarnings>> {
     const res = await this.api.postWithAuth('/api/community/my-earnings', {});
     return readReply(res, '获取收益余额失败', '', (d) => {
       if (!isJsonMap(d)) throw new TypeError('data 不是对象');
-      return d;
+      return creatorEarningsFromJson(d);
     });
   }
 
-  /** One page of the creator's short videos in a review state, with the statistics map the reply carries. */
-  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: JsonMap }>> {
+  /** One page of the creator's short videos in a review state, with the statistics the reply carries. */
+  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: CreationStatistics }>> {
     const res = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
     if (!res.success) return failed(res.message || '加载失败');
     if (!isJsonMap(res.data) || !Array.isArray(res.data.videos)) return failed('');
     const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
-    const statistics = isJsonMap(res.data.statistics) ? { ...res.data.statistics } : {};
+    const statistics = creationStatisticsFromJson(res.data.statistics);
     return succeeded({ page: Pagination.fromReply(res.body, page, perPage).pageOf(videos), statistics });
   }
 }
 
-/** Reads `<key>` of a reply's data as a list of maps (none counts as empty). */
-function mapsAt(data: unknown, key: string): JsonMap[] {
+/** Reads `<key>` of a reply's data as a list of choices; rows that are not maps are left out (none counts as empty). */
+function choicesAt(data: unknown, key: string): PublishChoice[] {
   const list = isJsonMap(data) ? data[key] : undefined;
-  return Array.isArray(list) ? list.filter(isJsonMap).map((m) => ({ ...m })) : [];
+  return Array.isArray(list) ? list.filter(isJsonMap).map(publishChoiceFromJson) : [];
 }

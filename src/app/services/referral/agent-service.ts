@@ -5,7 +5,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 
 /** The agent's own record and the agent levels; never throws. */
 export class AgentService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

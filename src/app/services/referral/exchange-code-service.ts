@@ -22,7 +22,7 @@ const exchangeSettledLate = toastWhenSettled({
 
 /** The exchange-code service: redeeming a code and the codes the user has used. */
 export class ExchangeCodeService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -23,7 +23,7 @@ const inviteSettledLate = toastWhenSettled({
 
 /** The invite service: the user's invite information, statistics, invitees, and validating and binding a code. */
 export class InviteService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -5,7 +5,7 @@ import { PagedResult } from '@/app/models/paged-result';
 import { Pagination, type PageResult } from '@/app/models/pagination';
 import { PostSearchItem } from '@/app/models/post-search-item';
 import { readRecordList } from '@/app/models/record-list';
-import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-items';
+import { SearchBookItem, SearchComicItem, searchHistoryEntryFromJson, type SearchHistoryEntry } from '@/app/models/search-result-items';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { ConfigService } from '@/app/services/network/config-service';
@@ -89,7 +89,7 @@ export class SearchService {
   }
 
   /** The user's searches, newest first; null when they could not be loaded. */
-  async history(limit = 20): Promise<JsonMap[] | null> {
+  async history(limit = 20): Promise<SearchHistoryEntry[] | null> {
     try {
       const reply = await this.api.postWithAuth('/api/search/history', { limit });
       if (!reply.success) return null;
@@ -98,7 +98,7 @@ export class SearchService {
         logWarn('SearchService: 搜索历史数据格式异常: ', typeof history);
         return null;
       }
-      return history.filter(isJsonMap);
+      return history.filter(isJsonMap).map(searchHistoryEntryFromJson);
     } catch (e) {
       logWarn('SearchService: 加载搜索历史失败: ', errorText(e));
       return null;

@@ -24,7 +24,7 @@ function replyMessage(res: ApiResponse<unknown>): string | null {
 
 /** The check-in API: one operation per endpoint, each answering a record, a map, a list or nothing. */
 export class CheckinService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -46,7 +46,7 @@ export class JwqUploadService extends Service {
   );
 
   constructor(
-    readonly api: Pick<ApiClient, 'postWithAuth'>,
+    private readonly api: Pick<ApiClient, 'postWithAuth'>,
     private readonly tusEnv: TusEnvironment = {},
   ) {
     super();

@@ -36,7 +36,7 @@ export class UploadConfigService extends Service {
   readonly loading = ref(false);
   private inFlight: Promise<void> | null = null;
 
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiResponse } from '@/app/models/api-response';
-import { HistoryDwellTracker, recordVideoHistory } from './history-dwell-tracker';
+import { HistoryDwellTracker } from './history-dwell-tracker';
 
 function tracker() {
   let now = 0;
@@ -74,19 +73,5 @@ describe('HistoryDwellTracker for a host that names its items', () => {
       else t.recordIfDwelled(arg);
     }
     expect(recorded).toEqual(want);
-  });
-});
-
-describe('recordVideoHistory', () => {
-  it.each([
-    ['7002', true, ['/api/video/7002/record-history'], true],
-    ['a-b_9', false, ['/api/video/a-b_9/record-history'], false],
-    ['../7', true, [], false],
-    ['', true, [], false],
-  ])('id %j (server success %s) posts %j and answers %s', async (id, serverOk, paths, answer) => {
-    const posted: string[] = [];
-    const api = { postWithAuth: async (path: string) => (posted.push(path), ApiResponse.fromJson({ success: serverOk, message: serverOk ? '' : '失败' })) };
-    expect(await recordVideoHistory(id, { api } as never)).toBe(answer);
-    expect(posted).toEqual(paths);
   });
 });

@@ -1,23 +1,11 @@
 import { registry } from '@/platform/registry';
-import { errorText, log, logDebug, logWarn } from '@/platform/logger';
-import { ApiClient } from '@/app/services/network/api-client';
+import { errorText, logDebug } from '@/platform/logger';
+import { VideoHistoryService } from './video-history-service';
 
 const DWELL_THRESHOLD_US = 5_000_000;
-const ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** The service a history entry is recorded through: the player's own, whose client carries it. */
-export interface HistoryRecordingService {
-  readonly api: Pick<ApiClient, 'postWithAuth'>;
-}
-
-/** Adds a video (short, long or a movie) to the signed-in user's browsing history; whether the server said success. */
-export async function recordVideoHistory(id: string, service: HistoryRecordingService = { api: registry.find(ApiClient) }): Promise<boolean> {
-  if (!ID_FORM.test(id)) return false;
-  const res = await service.api.postWithAuth('/api/video/' + encodeURIComponent(id) + '/record-history', {});
-  if (res.success === true) log('已记录观看历史: ', id);
-  else logWarn('记录观看历史失败: ', res.message);
-  return res.success === true;
-}
+/** Records a video through the registered history service (its module loaded first when needed). */
+const recordVideo = async (id: string): Promise<boolean> => (await registry.findLoaded(VideoHistoryService)).record(id);
 
 /** How a host tells its stays apart from other hosts'. */
 export interface DwellOptions {
@@ -43,7 +31,7 @@ export class HistoryDwellTracker {
   readonly recordedIds = new Set<string>();
 
   constructor(
-    private readonly record: (id: string) => Promise<unknown> = recordVideoHistory,
+    private readonly record: (id: string) => Promise<unknown> = recordVideo,
     private readonly now: () => number = () => performance.now(),
     options: DwellOptions = {},
   ) {

@@ -22,7 +22,7 @@ export class UserService extends Service {
   private readonly avatars: AvatarUploader;
 
   constructor(
-    readonly api: ApiClient,
+    private readonly api: ApiClient,
     readonly uploadConfig: UploadConfigService,
   ) {
     super();

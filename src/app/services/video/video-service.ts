@@ -83,7 +83,7 @@ export class VideoService {
     VideoService._instance = service;
   }
 
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {}
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {}
 
   async getRecommendedVideoIds(): Promise<string[]> {
     const res = await this.api.postWithAuth('/api/video/recommended', {});

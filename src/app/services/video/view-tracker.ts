@@ -39,7 +39,7 @@ export class ViewTracker extends Service {
   private watchingNetwork = false;
 
   constructor(
-    readonly api: Pick<ApiClient, 'postWithAuth'>,
+    private readonly api: Pick<ApiClient, 'postWithAuth'>,
     private readonly now: () => number = () => Date.now(),
     private readonly network: () => NetworkStatus = networkStatus,
   ) {

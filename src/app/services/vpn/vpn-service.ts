@@ -69,7 +69,7 @@ export class VpnService extends Service {
   /** set from the first step of a connect until it hands over to `isConnecting` */
   private starting = false;
 
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
     this.vpnApi = new VpnApi(api);
   }

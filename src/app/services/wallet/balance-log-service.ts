@@ -63,7 +63,7 @@ export function readBalanceLogPage(body: JsonMap): BalanceLogPage | null {
 
 /** The balance log and its filter options; failures come back as results with the text to show. */
 export class BalanceLogService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -1,7 +1,6 @@
-import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { ApiClient } from '@/app/services/network/api-client';
+import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import type { ApiResponse } from '@/app/models/api-response';
@@ -44,11 +43,6 @@ const ROADS: Record<CoinPurchaseKind, PurchaseRoad> = {
     invalidText: '帖子信息有误，无法购买',
   },
 };
-
-/** The service a purchase is asked through: the caller's own, whose client carries it. */
-export interface PurchasingService {
-  readonly api: ApiClient;
-}
 
 export interface CoinPurchaseRequest {
   kind: CoinPurchaseKind;
@@ -93,28 +87,36 @@ async function settledLate(res: ApiResponse<unknown>): Promise<void> {
 }
 
 /**
- * Buys one piece of content with coins; the price is the server's. An id
- * that does not parse is refused here, so no purchase of "video 0" goes
- * out. The purchase is one user action with its request key: asked again
- * while its outcome is unknown, it is the same request and is charged once.
- * The new balance goes into the stored account and every balance on screen
- * is told.
+ * The one coin purchase: buys a video (short, long or a movie), a drama
+ * episode or a post, and keeps the stored balance as the server left it.
  */
-export async function buyWithCoins(req: CoinPurchaseRequest, service: PurchasingService): Promise<CoinPurchaseOutcome> {
-  const road = ROADS[req.kind];
-  const id = road.readId(req.id);
-  if (id === null) return { kind: 'refused', message: req.invalidText ?? road.invalidText };
-  const payload = { ...road.body(id, req.price), metadata: { purchase_source: req.source, timestamp: localIsoTimestamp() } };
-  const res = await ChangeActions.instance.send(service.api, `purchase-${req.kind}`, road.path, payload, { onLateSettle: (r) => void settledLate(r) });
-  const out = outcomeOf(res);
-  if (out) {
-    if (out.kind === 'unsettled') log('购买结果确认中: ', req.kind, ' ', String(id));
-    return out;
-  }
-  return { kind: 'success', balance: await storeBalance(res) };
-}
+export class CoinPurchaseService {
+  constructor(private readonly api: ApiClient) {}
 
-/** A video bought from its preview (short videos, long videos). */
-export function buyVideoWithCoins(video: VideoInfo, source = 'video_preview', api: ApiClient = registry.find(ApiClient)): Promise<CoinPurchaseOutcome> {
-  return buyWithCoins({ kind: 'video', id: video.id, source }, { api });
+  /**
+   * Buys one piece of content with coins; the price is the server's. An id
+   * that does not parse is refused here, so no purchase of "video 0" goes
+   * out. The purchase is one user action with its request key: asked again
+   * while its outcome is unknown, it is the same request and is charged once.
+   * The new balance goes into the stored account and every balance on screen
+   * is told.
+   */
+  async buy(req: CoinPurchaseRequest): Promise<CoinPurchaseOutcome> {
+    const road = ROADS[req.kind];
+    const id = road.readId(req.id);
+    if (id === null) return { kind: 'refused', message: req.invalidText ?? road.invalidText };
+    const payload = { ...road.body(id, req.price), metadata: { purchase_source: req.source, timestamp: localIsoTimestamp() } };
+    const res = await ChangeActions.instance.send(this.api, `purchase-${req.kind}`, road.path, payload, { onLateSettle: (r) => void settledLate(r) });
+    const out = outcomeOf(res);
+    if (out) {
+      if (out.kind === 'unsettled') log('购买结果确认中: ', req.kind, ' ', String(id));
+      return out;
+    }
+    return { kind: 'success', balance: await storeBalance(res) };
+  }
+
+  /** A video bought from its preview (short videos, long videos). */
+  buyVideo(video: VideoInfo, source = 'video_preview'): Promise<CoinPurchaseOutcome> {
+    return this.buy({ kind: 'video', id: video.id, source });
+  }
 }

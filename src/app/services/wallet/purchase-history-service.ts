@@ -34,7 +34,7 @@ function readPurchasePage<T>(res: ApiResponse, page: number, key: string, read: 
 
 /** What the user bought, page by page; a failure is a result with the text to show, never a throw. */
 export class PurchaseHistoryService extends Service {
-  constructor(readonly api: Pick<ApiClient, 'postWithAuth'>) {
+  constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
     super();
   }
 

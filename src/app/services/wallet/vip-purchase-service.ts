@@ -13,7 +13,7 @@ export interface VipOrder {
 
 /** Creates VIP orders; never throws. */
 export class VipPurchaseService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

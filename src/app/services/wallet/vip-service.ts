@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 
 /** The user's VIP information with the server's VIP offer. */
 export class VipService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -6,7 +6,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { openPaymentUrl, setPaymentUrlOpener } from './open-payment-url';
-import { buyVideoWithCoins, buyWithCoins, localIsoTimestamp, type CoinPurchaseRequest } from './coin-purchase';
+import { CoinPurchaseService, localIsoTimestamp, type CoinPurchaseRequest } from './coin-purchase';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { UNSETTLED } from '@/app/services/network/api-client';
 import { onBalancesChanged } from './balance-events';
@@ -52,19 +52,19 @@ describe('openPaymentUrl', () => {
   });
 });
 
-describe('buyVideoWithCoins', () => {
+describe('CoinPurchaseService.buyVideo', () => {
   const api = (body: Record<string, unknown> | null) => ({ postWithAuth: vi.fn(async () => new ApiResponse(body?.success === true, '', null, undefined, body ? 200 : 0, body)) }) as unknown as ApiClient & { postWithAuth: ReturnType<typeof vi.fn> };
 
   it('refuses a video whose id is not a number without asking the server', async () => {
     const client = api({ success: true });
-    expect(await buyVideoWithCoins(VideoInfo.fromJson({ id: 'abc' }), 'video_preview', client)).toEqual({ kind: 'refused', message: '视频信息有误，无法购买' });
+    expect(await new CoinPurchaseService(client).buyVideo(VideoInfo.fromJson({ id: 'abc' }), 'video_preview')).toEqual({ kind: 'refused', message: '视频信息有误，无法购买' });
     expect(client.postWithAuth).not.toHaveBeenCalled();
   });
 
   it('sends the id as a number with its source, and stores the balance', async () => {
     const update = vi.spyOn(AccountManager.instance, 'updateCurrentAccountField').mockResolvedValue();
     const client = api({ success: true, data: { remaining_balance: 95 } });
-    expect(await buyVideoWithCoins(VideoInfo.fromJson({ id: '1020' }), 'video_preview', client)).toEqual({ kind: 'success', balance: 95 });
+    expect(await new CoinPurchaseService(client).buyVideo(VideoInfo.fromJson({ id: '1020' }), 'video_preview')).toEqual({ kind: 'success', balance: 95 });
     const [path, payload] = client.postWithAuth.mock.calls[0];
     expect(path).toBe('/api/behaviors/purchase-video');
     expect(payload).toMatchObject({ video_id: 1020, metadata: { purchase_source: 'video_preview' } });
@@ -76,7 +76,7 @@ describe('buyVideoWithCoins', () => {
     [{ success: false, message: '金币不足' }, { kind: 'refused', message: '金币不足' }],
     [null, { kind: 'error' }],
   ])('a reply %j comes to %j', async (body, outcome) => {
-    expect(await buyVideoWithCoins(VideoInfo.fromJson({ id: '1' }), 'video_preview', api(body))).toEqual(outcome);
+    expect(await new CoinPurchaseService(api(body)).buyVideo(VideoInfo.fromJson({ id: '1' }), 'video_preview')).toEqual(outcome);
   });
 
   it('writes the local time without a zone, with milliseconds', () => {
@@ -84,7 +84,7 @@ describe('buyVideoWithCoins', () => {
   });
 });
 
-describe('buyWithCoins', () => {
+describe('CoinPurchaseService.buy', () => {
   const paying = () => {
     const calls: Array<{ path: string; payload: Record<string, unknown>; key: string }> = [];
     const answers: ApiResponse[] = [];
@@ -107,7 +107,7 @@ describe('buyWithCoins', () => {
     const heard: string[] = [];
     const stop = onBalancesChanged((c) => heard.push(c));
     const { client, calls } = paying();
-    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'success', balance: 95 });
+    expect(await new CoinPurchaseService(client).buy(req)).toEqual({ kind: 'success', balance: 95 });
     stop();
     expect(calls[0].path).toBe(path);
     expect(calls[0].payload).toEqual({ ...body, metadata: { purchase_source: req.source, timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/) } });
@@ -122,7 +122,7 @@ describe('buyWithCoins', () => {
     ['a post without id', { kind: 'post', id: ' ', source: 's' }, '帖子信息有误，无法购买'],
   ])('refuses %s without asking the server', async (_label, req, message) => {
     const { client, calls } = paying();
-    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'refused', message });
+    expect(await new CoinPurchaseService(client).buy(req)).toEqual({ kind: 'refused', message });
     expect(calls).toHaveLength(0);
   });
 
@@ -131,9 +131,9 @@ describe('buyWithCoins', () => {
     const { client, calls, answers } = paying();
     answers.push(ApiResponse.failure('结果确认中', 0, UNSETTLED));
     const req: CoinPurchaseRequest = { kind: 'video', id: '1020', source: 'video_preview' };
-    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'unsettled' });
+    expect(await new CoinPurchaseService(client).buy(req)).toEqual({ kind: 'unsettled' });
     expect(update).not.toHaveBeenCalled();
-    expect(await buyWithCoins(req, { api: client })).toEqual({ kind: 'success', balance: 95 });
+    expect(await new CoinPurchaseService(client).buy(req)).toEqual({ kind: 'success', balance: 95 });
     expect(calls[1]).toEqual(calls[0]);
     expect(update).toHaveBeenCalledTimes(1);
   });

@@ -6,7 +6,7 @@ import { readReply, type Result } from '@/app/models/result';
 
 /** The agent's commissions, 20 a page. */
 export class AgentEarningsService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -22,7 +22,7 @@ export class BankCardService extends Service {
   /** counts the cards added after their page stopped waiting (a late outcome): lists on screen read again */
   readonly cardsChanged = ref(0);
 
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

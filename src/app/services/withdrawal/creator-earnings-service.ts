@@ -19,7 +19,7 @@ export interface CreatorEarningsSummary {
 
 /** The creator's earnings: the paged records and the summary figures. */
 export class CreatorEarningsService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -38,7 +38,7 @@ const idPath = (id: number) => `/api/withdrawals/${encodeURIComponent(String(id)
 
 /** The withdrawal API: one operation per endpoint under "/api/withdrawals". */
 export class WithdrawalService extends Service {
-  constructor(readonly api: ApiClient) {
+  constructor(private readonly api: ApiClient) {
     super();
   }
 

@@ -7,6 +7,7 @@ import { MovieRequestService } from '@/app/services/movie/movie-request-service'
 import { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { ViewTracker } from '@/app/services/video/view-tracker';
+import { VideoHistoryService } from '@/app/services/user/video-history-service';
 import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { EncryptedImageCache } from '@/app/media/encrypted-image-cache';
@@ -25,6 +26,7 @@ export const MEDIA_SERVICES: ServiceEntry[] = [
   lazy(MovieService, (r) => new MovieService(api(r))),
   lazy(MovieRequestService, (r) => new MovieRequestService(api(r))),
   lazy(LongVideoService, (r) => new LongVideoService(api(r))),
+  lazy(VideoHistoryService, (r) => new VideoHistoryService(api(r))),
   // the players' process-wide holders: the pool of the drama player's players, the floating mini player
   lazy(VideoPlayerPool, () => VideoPlayerPool.instance),
   lazy(MiniPlayerOverlay, () => MiniPlayerOverlay.instance),

@@ -10,6 +10,7 @@ import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { BalanceLogService } from '@/app/services/wallet/balance-log-service';
 import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { api, lazy, type ServiceEntry } from '../service-entry';
 
 /** The wallet, VIP, referral and withdrawals. */
@@ -26,4 +27,5 @@ export const MONEY_SERVICES: ServiceEntry[] = [
   lazy(PaymentService, () => new PaymentService()),
   lazy(BalanceLogService, (r) => new BalanceLogService(api(r))),
   lazy(PurchaseHistoryService, (r) => new PurchaseHistoryService(api(r))),
+  lazy(CoinPurchaseService, (r) => new CoinPurchaseService(api(r))),
 ];

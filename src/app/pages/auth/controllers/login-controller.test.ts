@@ -33,9 +33,9 @@ function form(): LoginController {
 
 describe('LoginController.login', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['refused by the server', async () => ({ success: false, message: '账号或密码错误' }), '账号或密码错误'],
-    ['failed inside the service', async () => ({ success: false, message: '登录过程中发生错误：请求超时' }), '登录过程中发生错误：请求超时'],
-    ['refused without a reason', async () => ({ success: false, message: '' }), '登录失败，请重试'],
+    ['refused by the server', async () => ({ ok: false, message: '账号或密码错误' }), '账号或密码错误'],
+    ['failed inside the service', async () => ({ ok: false, message: '登录过程中发生错误：请求超时' }), '登录过程中发生错误：请求超时'],
+    ['refused without a reason', async () => ({ ok: false, message: '' }), '登录失败，请重试'],
     ['thrown on the way', () => Promise.reject(new Error('断网')), '登录失败，请检查网络连接'],
   ])('a login %s tells one toast and leaves the form as it was', async (_n, answer, told) => {
     login.mockImplementation(answer);
@@ -54,14 +54,14 @@ describe('LoginController.login', () => {
     const c = form();
     const first = c.login();
     await c.login();
-    settle({ success: false, message: '账号或密码错误' });
+    settle({ ok: false, message: '账号或密码错误' });
     await first;
     expect(login).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['账号或密码错误']);
   });
 
   it('a success says so with the fixed text, empties the form and goes back', async () => {
-    login.mockResolvedValue({ success: true, message: '欢迎回来' });
+    login.mockResolvedValue({ ok: true, value: null });
     const c = form();
     await c.login();
     expect(toasts).toEqual(['登录成功！']);

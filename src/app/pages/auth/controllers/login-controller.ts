@@ -40,7 +40,7 @@ export class LoginController extends Controller {
     try {
       const result = await this.auth.login(account, password);
       if (this.isClosed) return;
-      if (result.success) {
+      if (result.ok) {
         Toast.show('登录成功！');
         this.account.value = '';
         this.password.value = '';

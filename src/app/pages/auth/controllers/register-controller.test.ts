@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { setConsoleLogging } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { RegisterController, fieldErrorText } from './register-controller';
+import { RegisterController } from './register-controller';
 
 let toasts: string[];
 const bind = vi.fn();
@@ -19,10 +19,6 @@ beforeEach(() => {
 afterEach(() => registry.reset());
 
 describe('RegisterController', () => {
-  it('lays field errors out one per line without a trailing break', () => {
-    expect(fieldErrorText({ account: ['该账号已被使用'], note: 'x', password: ['太短', '太简单'] })).toBe('注册失败：\n该账号已被使用\n太短\n太简单');
-    expect(() => fieldErrorText(['a'])).toThrow();
-  });
 
   it.each([
     ['spaces-only account', '   ', 'abcdef', 'abcdef', false],
@@ -44,7 +40,7 @@ describe('RegisterController', () => {
     await c.register();
     expect(toasts).toEqual(['密码长度不能少于6位']);
     expect(bind).not.toHaveBeenCalled();
-    bind.mockResolvedValue({ success: false, message: '绑定失败', errors: { account: ['该账号已被使用'] } });
+    bind.mockResolvedValue({ ok: false, message: '注册失败：\n该账号已被使用' });
     c.password.value = c.confirmPassword.value = ' abcdef';
     await c.register();
     expect(bind).toHaveBeenCalledWith('amy', ' abcdef', ' abcdef');

@@ -4,18 +4,7 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { back, offAllNamed, pageStack } from '@/app/common/navigation';
-import { isJsonMap } from '@/app/models/json';
 import { AuthService } from '@/app/services/auth/auth-service';
-
-/** The server's field errors as one toast text: "注册失败：" and one line per message. */
-export function fieldErrorText(errors: unknown): string {
-  if (!isJsonMap(errors)) throw new TypeError('errors is not a map');
-  let text = '注册失败：\n';
-  for (const value of Object.values(errors)) {
-    if (Array.isArray(value)) text += value.map(String).join('\n') + '\n';
-  }
-  return text.trim();
-}
 
 /** The binding form: attaches an account name and password to the identity signed in now. */
 export class RegisterController extends Controller {
@@ -70,14 +59,12 @@ export class RegisterController extends Controller {
     try {
       const result = await this.auth.bindAccount(account, password, confirmation);
       if (this.isClosed) return;
-      if (result.success) {
-        Toast.show(result.message || '操作成功！');
+      if (result.ok) {
+        Toast.show(result.value || '操作成功！');
         this.clearForm();
         back();
-      } else if (result.errors === undefined || result.errors === null) {
-        Toast.show(result.message || '注册失败，请重试');
       } else {
-        Toast.show(fieldErrorText(result.errors));
+        Toast.show(result.message || '注册失败，请重试');
       }
     } catch {
       Toast.show('注册失败，请检查网络连接');

@@ -1,6 +1,6 @@
 import { isJsonMap } from '@/app/models/json';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
-import { pathId } from '@/app/services/chat/chat-service';
+import { pathId } from '@/app/services/chat/chat-request';
 
 // a route's arguments come from its opener (the room list, a share card, a link): each route's are read and checked here once
 

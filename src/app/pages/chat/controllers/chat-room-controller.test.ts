@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '@/platform/preferences';
 import { setSecureStore } from '@/platform/secure-storage';
 import { User } from '@/app/models/user';
-import type { ChatMessage, ChatRoom, SharePayload } from '@/app/models/chat';
+import type { ChatMembership, ChatMessage, ChatRoom, SharePayload } from '@/app/models/chat';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connection';
-import type { ChatImageUpload, ChatService, ChatVoiceUpload, SettledRedPacket } from '@/app/services/chat/chat-service';
+import type { ChatService } from '@/app/services/chat/chat-service';
+import type { ChatImageUpload, ChatVoiceUpload } from '@/app/services/chat/chat-uploads';
+import type { SettledRedPacket } from '@/app/services/chat/chat-red-packets';
 import type { Result } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { ACK_TIMEOUT_MS, ChatRoomController, redPacketState } from './chat-room-controller';
@@ -80,7 +82,7 @@ function fakeService(history: ChatMessage[] = []) {
     // the account the room speaks as is the app's own signed-in one
     currentAccount: () => AccountManager.instance.currentAccount,
     setCoinBalance: (coin: number) => AccountManager.instance.updateCurrentAccountField('coin', coin),
-    getMyMembership: vi.fn(async () => ({ role: 'member', muted_until: null })),
+    getMyMembership: vi.fn(async (): Promise<ChatMembership | null> => ({ role: 'member', isAdmin: false, mutedUntil: null })),
     getHistory: vi.fn(async () => ({ messages: history, rawCount: history.length })),
     getUnreadAnnouncements: vi.fn(async () => [] as Array<{ messageId: number; summary: string; createdAt: string }>),
     markRead: vi.fn(async () => true),
@@ -104,7 +106,9 @@ function fakeService(history: ChatMessage[] = []) {
       return new ChatConnection('1', '42', s);
     }),
   };
-  return { svc, sockets, refuseNext: (n: number) => (refuse = n), asService: svc as unknown as ChatService, settled, settleLate: (e: SettledRedPacket) => settled.forEach((l) => l(e)) };
+  // each part of the chat service is the same fake
+  const asService = { currentAccount: svc.currentAccount, rooms: svc, history: svc, members: svc, redPackets: svc, uploads: svc } as unknown as ChatService;
+  return { svc, sockets, refuseNext: (n: number) => (refuse = n), asService, settled, settleLate: (e: SettledRedPacket) => settled.forEach((l) => l(e)) };
 }
 
 const flush = async () => {
@@ -335,7 +339,7 @@ describe('image messages', () => {
       if (calls === 2) return refused('图片上传失败');
       return ok({ url: `chat/media/${f.name}`, mimeType: 'image/png', size: 3 });
     });
-    (c.service as unknown as { uploadChatImage: typeof upload }).uploadChatImage = upload;
+    (c.service.uploads as unknown as { uploadChatImage: typeof upload }).uploadChatImage = upload;
     const file = (name: string) => ({ name, blob: new Blob(['abc']), width: 4, height: 4 });
     globalThis.URL.createObjectURL ??= () => 'blob:x';
     await c.sendImageFiles([file('a.png'), file('b.png')], ' 两张 ');
@@ -565,7 +569,7 @@ describe('announcements and mutes', () => {
   it('"USER_MUTED" reads the mute from the server; "USER_UNMUTED" lifts it', async () => {
     const { c, sockets, svc } = await openRoom();
     const until = new Date(Date.now() + 3_600_000).toISOString();
-    svc.getMyMembership.mockResolvedValue({ role: 'member', muted_until: until as never });
+    svc.getMyMembership.mockResolvedValue({ role: 'member', isAdmin: false, mutedUntil: new Date(until) });
     sockets[0].frame({ event: 'system.notice', code: 'USER_MUTED', message: '您已被管理员禁言' });
     await vi.waitFor(() => expect(c.mutedUntil.value?.toISOString()).toBe(until));
     sockets[0].frame({ event: 'system.notice', code: 'USER_UNMUTED', message: '解除' });
@@ -576,7 +580,7 @@ describe('announcements and mutes', () => {
   it('a muting refused for lack of rights clears the admin flag; muting oneself sends nothing', async () => {
     const { c } = await openRoom();
     const setMute = vi.fn(async () => refused('没有禁言权限'));
-    (c.service as unknown as { setMemberMute: typeof setMute }).setMemberMute = setMute;
+    (c.service.members as unknown as { setMemberMute: typeof setMute }).setMemberMute = setMute;
     c.isAdmin.value = true;
     expect(await c.applyMemberMute('9', new Date())).toBe(false);
     expect(c.isAdmin.value).toBe(false);

@@ -6,7 +6,6 @@ import { Outbox } from '@/app/common/outbox';
 import type { JsonMap } from '@/app/models/json';
 import {
   copyMessage,
-  dateOf,
   textOf,
   type ChatAnnouncementSummary,
   type ChatMessage,
@@ -16,7 +15,8 @@ import {
   type ChatSender,
   type SharePayload,
 } from '@/app/models/chat';
-import { ChatService, type LocalFile } from '@/app/services/chat/chat-service';
+import { ChatService } from '@/app/services/chat/chat-service';
+import type { LocalFile } from '@/app/services/chat/chat-uploads';
 import type { ChatConnection, ChatEvent } from '@/app/services/chat/chat-connection';
 import type { AudioRecorderPort } from '@/platform/audio-recorder';
 import { RoomComposer, type PendingImage } from './room-composer';
@@ -149,9 +149,9 @@ export class ChatRoomController extends Controller implements RoomState {
 
   // ---- loading ----
 
-  applyMute(v: unknown): void {
-    if (v === undefined || v === null) this.mutedUntil.value = null;
-    else if (typeof v === 'string' || typeof v === 'number') this.mutedUntil.value = dateOf(v);
+  /** Shows the mute a membership reply gave; undefined (a value of no readable kind) keeps the one shown. */
+  applyMute(until: Date | null | undefined): void {
+    if (until !== undefined) this.mutedUntil.value = until;
   }
 
   async loadRoom(): Promise<void> {
@@ -161,14 +161,13 @@ export class ChatRoomController extends Controller implements RoomState {
       if (!this.isClosed) this.isLoading.value = false;
       return;
     }
-    const me = await this.service.getMyMembership(this.room.roomId);
+    const me = await this.service.members.getMyMembership(this.room.roomId);
     if (this.isClosed) return;
     if (me) {
-      const role = (textOf(me.role) ?? '').toLowerCase();
-      this.isAdmin.value = role === 'owner' || role === 'admin';
-      this.applyMute(me.muted_until);
+      this.isAdmin.value = me.isAdmin;
+      this.applyMute(me.mutedUntil);
     }
-    const [, announcements] = await Promise.all([this.history.load(), this.service.getUnreadAnnouncements(this.room.roomId)]);
+    const [, announcements] = await Promise.all([this.history.load(), this.service.rooms.getUnreadAnnouncements(this.room.roomId)]);
     if (this.isClosed) return;
     const sorted = this.messages.value;
     this.announcementMessages.value = sorted.filter((m) => m.type === 'announcement');
@@ -177,7 +176,7 @@ export class ChatRoomController extends Controller implements RoomState {
     this.notices.refreshMentionState();
     this.isLoading.value = false;
     const newest = Math.max(0, ...sorted.map((m) => m.id ?? 0));
-    if (newest > 0) await this.service.markRead(this.room.roomId, newest);
+    if (newest > 0) await this.service.history.markRead(this.room.roomId, newest);
     if (this.isClosed) return;
     this.scrollToLatest(true);
     await this.connect(false);

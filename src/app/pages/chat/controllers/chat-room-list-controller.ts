@@ -41,7 +41,7 @@ export function badgeText(n: number): string {
 /** The lobby: the rooms, their categories, the filter and the unread badges. */
 export class ChatRoomListController extends Controller {
   readonly service = registry.find(ChatService);
-  readonly rooms = new PagedList<ChatRoom>(async () => ({ items: await this.service.getRooms(), hasMore: false }), { name: 'ChatRoomList', keyOf: (r) => r.roomId });
+  readonly rooms = new PagedList<ChatRoom>(async () => ({ items: await this.service.rooms.getRooms(), hasMore: false }), { name: 'ChatRoomList', keyOf: (r) => r.roomId });
   readonly selectedCategory = ref(ALL_CATEGORY);
   readonly unread = shallowRef<ReadonlyMap<string, UnreadEntry>>(new Map());
   readonly categories = computed(() => categoriesOf(this.rooms.items.value));
@@ -71,7 +71,7 @@ export class ChatRoomListController extends Controller {
   async refreshUnread(): Promise<void> {
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
     const gen = ++this.unreadGeneration;
-    const entries = await this.service.getUnreadEntries();
+    const entries = await this.service.rooms.getUnreadEntries();
     if (this.isClosed || gen !== this.unreadGeneration || !entries) return;
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return;
     this.unread.value = entries;
@@ -83,7 +83,7 @@ export class ChatRoomListController extends Controller {
   }
 
   async open(room: ChatRoom): Promise<void> {
-    if (!this.service.canEnterRoom(room)) return;
+    if (!this.service.rooms.canEnterRoom(room)) return;
     await openChatRoom(room, null);
     if (!this.isClosed) void this.refreshUnread();
   }

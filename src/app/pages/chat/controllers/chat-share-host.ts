@@ -34,7 +34,7 @@ export function installChatShareHost(): void {
       return (await result) ?? null;
     },
     canEnterRoom(room) {
-      return registry.find(ChatService).canEnterRoom(roomFor(room));
+      return registry.find(ChatService).rooms.canEnterRoom(roomFor(room));
     },
     async openRoomWithPayload(room, payload) {
       await openChatRoom(roomFor(room), payload);

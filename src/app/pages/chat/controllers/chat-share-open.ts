@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
-import { pathId } from '@/app/services/chat/chat-service';
+import { pathId } from '@/app/services/chat/chat-request';
 
 const INT_TEXT = /^\s*([+-]?)(?:0x([0-9a-f]+)|(\d+))\s*$/i;
 

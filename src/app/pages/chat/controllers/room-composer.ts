@@ -5,7 +5,7 @@ import { InputMediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, mergeMetadata, textOf, type ChatMessage } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import type { LocalFile } from '@/app/services/chat/chat-service';
+import type { LocalFile } from '@/app/services/chat/chat-uploads';
 import { imageContentForResend, redPacketContentForResend, shareContentForResend, voiceContentForResend } from '@/app/services/chat/chat-connection';
 import { isMutedAt, muteNoticeText, muteRemainingHours } from './chat-mute';
 import { downscalePicked } from '@/app/media/picked-image-scale';
@@ -280,7 +280,7 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     try {
       for (let k = done.length; k < files.length; k++) {
         const f = files[k];
-        const uploaded = await this.host.service.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
+        const uploaded = await this.host.service.uploads.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
         if (this.closed) return;
         // the failure's text goes to the toast below, as every failure of this send does
         if (!uploaded.ok) throw new Error(uploaded.message);

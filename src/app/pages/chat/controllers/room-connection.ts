@@ -1,7 +1,7 @@
 import { copyMessage, sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log, logWarn } from '@/platform/logger';
-import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-service';
+import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-history';
 import type { ChatConnection } from '@/app/services/chat/chat-connection';
 import { networkStatus } from '@/platform/network-status';
 import type { RoomState } from './room-state';
@@ -101,7 +101,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     log('ChatRoomController: ', reconnect ? '尝试重连' : '建立连接', ' ', host.room.roomId);
     let conn: ChatConnection | null = null;
     try {
-      conn = await host.service.openConnection(host.room);
+      conn = await host.service.rooms.openConnection(host.room);
     } catch (e) {
       logWarn('ChatRoomController: 连接失败: ', String(e));
       this.reconnectAttempts = 4;
@@ -153,7 +153,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     try {
       let after = afterId;
       for (let guard = 0; guard < 50; guard++) {
-        const page = await this.host.service.getHistoryAfter(this.host.room.roomId, after);
+        const page = await this.host.service.history.getHistoryAfter(this.host.room.roomId, after);
         if (this.closed || !page) return;
         const fresh = page.messages.filter((m) => m.id !== null && m.id > after);
         if (fresh.length) this.mergeMissed(fresh);
@@ -190,7 +190,7 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     host.refreshMentionState();
     host.scrollToLatest(false);
     const newest = Math.max(...added.map((m) => m.id ?? 0));
-    if (newest > 0) void host.service.markRead(host.room.roomId, newest);
+    if (newest > 0) void host.service.history.markRead(host.room.roomId, newest);
   }
 
   /** True at once with an open socket; otherwise connects once and says whether one is open now. */

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import { sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
-import { HISTORY_PAGE_SIZE } from '@/app/services/chat/chat-service';
+import { HISTORY_PAGE_SIZE } from '@/app/services/chat/chat-history';
 import { messageKey } from './message-key';
 import type { RoomState } from './room-state';
 
@@ -35,7 +35,7 @@ export class RoomHistory extends ControllerPart<HistoryHost> {
       if (!anchor) return { items: [], hasMore: false };
       before = anchor.id!;
     }
-    const page = await this.host.service.getHistory(this.host.room.roomId, before);
+    const page = await this.host.service.history.getHistory(this.host.room.roomId, before);
     if (!page) return null;
     // a full page may have more behind it, counted as the server sent it
     return { items: sortMessagesNewestFirst(page.messages), hasMore: page.rawCount === HISTORY_PAGE_SIZE };

@@ -21,7 +21,7 @@ function fakeRoom(list: ChatMessage[]) {
     connection: { sendRead },
     messages,
     room: { roomId: '1' },
-    service: { markRead },
+    service: { history: { markRead } },
     onNextFrame: (fn: () => void) => (fn(), () => undefined),
     indexOfClient: (id: string) => messages.value.findIndex((m) => m.clientMsgId === id),
     insertMessage: (m: ChatMessage) => (messages.value = [m, ...messages.value]),

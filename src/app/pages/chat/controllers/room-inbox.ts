@@ -87,7 +87,7 @@ export class RoomInbox extends ControllerPart<InboxHost> {
       } catch {
         // the REST mark below still records it
       }
-      void this.host.service.markRead(this.host.room.roomId, id);
+      void this.host.service.history.markRead(this.host.room.roomId, id);
     });
   }
 }

@@ -3,7 +3,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { showAppDialog, dialogPrimaryButton, dialogSecondaryButton } from '@/app/common/dialog/app-dialog';
-import { copyMessage, dateOf, replyReferenceOf, type ChatAnnouncementSummary, type ChatMessage } from '@/app/models/chat';
+import { copyMessage, replyReferenceOf, type ChatAnnouncementSummary, type ChatMessage } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
 import type { ChatEvent } from '@/app/services/chat/chat-connection';
 import { muteEndFor } from './chat-mute';
@@ -23,11 +23,6 @@ export function announcementBannerLine(text: string): string {
 /** The banner's title: "系统公告", numbered when several wait. */
 export function announcementBannerTitle(count: number, index: number): string {
   return count >= 2 ? `系统公告 #${index + 1}` : '系统公告';
-}
-
-function muteEndOf(v: unknown): Date | null {
-  if (typeof v === 'string' || typeof v === 'number') return dateOf(v);
-  return null;
 }
 
 /** What this part uses of the room. */
@@ -149,7 +144,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
     }
     this.host.focusMessage(m);
     if (m.id === null) return;
-    const acked = await this.host.service.ackMention(this.host.room.roomId, m.id);
+    const acked = await this.host.service.history.ackMention(this.host.room.roomId, m.id);
     if (this.closed) return;
     if (!acked.ok) {
       Toast.show('确认失败，请稍后重试');
@@ -180,7 +175,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
 
   /** Marks one announcement read; it leaves the banner only when the server took the mark. */
   async markAnnouncementRead(id: number): Promise<void> {
-    const okay = await this.host.service.markRead(this.host.room.roomId, id);
+    const okay = await this.host.service.history.markRead(this.host.room.roomId, id);
     if (this.closed || !okay) return;
     this.host.unreadAnnouncementIds.value = this.host.unreadAnnouncementIds.value.filter((x) => x !== id);
     this.host.unreadAnnouncements.value = this.host.unreadAnnouncements.value.filter((a) => a.messageId !== id);
@@ -248,9 +243,9 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
   }
 
   async refreshMuteState(): Promise<void> {
-    const me = await this.host.service.getMyMembership(this.host.room.roomId);
+    const me = await this.host.service.members.getMyMembership(this.host.room.roomId);
     if (this.closed || !me) return;
-    this.host.applyMute(me.muted_until);
+    this.host.applyMute(me.mutedUntil);
   }
 
   // ---- member mutes (admins) ----
@@ -258,8 +253,8 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
   /** A member's mute as the server has it now; not muted on any failure. */
   async fetchMemberMuteState(userId: string): Promise<{ isMuted: boolean; mutedUntil: Date | null }> {
     try {
-      const info = await this.host.service.getMemberInfo(this.host.room.roomId, userId);
-      const until = info ? muteEndOf(info.muted_until) : null;
+      const info = await this.host.service.members.getMemberInfo(this.host.room.roomId, userId);
+      const until = info?.mutedUntil ?? null;
       if (until && until.getTime() > Date.now()) return { isMuted: true, mutedUntil: until };
     } catch {
       // not muted, as far as the card can tell
@@ -297,7 +292,7 @@ export class RoomNotices extends ControllerPart<NoticesHost> {
       Toast.show('不能禁言自己');
       return false;
     }
-    const done = await this.host.service.setMemberMute(until, this.host.room.roomId, userId);
+    const done = await this.host.service.members.setMemberMute(until, this.host.room.roomId, userId);
     if (!done.ok) {
       if (done.message.includes('权限')) this.host.isAdmin.value = false;
       Toast.show(done.message);

@@ -3,7 +3,7 @@ import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-service';
+import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-red-packets';
 import type { RedPacketDraft, RoomState } from './room-state';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
@@ -90,7 +90,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
   constructor(host: RedPacketsHost) {
     super(host);
     // a packet or claim whose answer came after the room stopped waiting shows as its answer would have
-    this.stopListening = host.service.onRedPacketSettled((e) => this.showSettled(e));
+    this.stopListening = host.service.redPackets.onRedPacketSettled((e) => this.showSettled(e));
   }
 
   override dispose(): void {
@@ -131,7 +131,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     const words = greeting.trim() || DEFAULT_GREETING;
     this.isSendingRedPacket.value = true;
     try {
-      const created = await this.host.service.createRedPacket(mode, this.host.room.roomId, totalAmount, totalCount, words);
+      const created = await this.host.service.redPackets.createRedPacket(mode, this.host.room.roomId, totalAmount, totalCount, words);
       if (this.closed) return false;
       if (!created.ok) {
         Toast.show(created.message);
@@ -141,7 +141,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       // a refused packet leaves the reply target for the next send
       const reply = this.host.takeReplyMetadata();
       const coin = this.host.service.currentAccount()?.coin ?? 0;
-      void this.host.service.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
+      void this.host.service.redPackets.setCoinBalance(info.balance ?? Math.max(0, coin - totalAmount)).catch(() => undefined);
       this.showSent(info, words, reply, true);
       Toast.show(RED_PACKET_SENT);
       return true;
@@ -223,7 +223,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
     if (this.claimingPacketIds.value.has(id)) return;
     this.claimingPacketIds.value = new Set([...this.claimingPacketIds.value, id]);
     try {
-      const claimed = await this.host.service.claimRedPacket(id);
+      const claimed = await this.host.service.redPackets.claimRedPacket(id);
       if (this.closed) return;
       if (!claimed.ok) {
         Toast.show(claimed.message);
@@ -235,7 +235,7 @@ export class RoomRedPackets extends ControllerPart<RedPacketsHost> {
       Toast.show(claimedText(r.claimAmount));
       // the server's figure when it gives one; else the account's moved by the share
       const coin = this.host.service.currentAccount()?.coin ?? 0;
-      await this.host.service.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
+      await this.host.service.redPackets.setCoinBalance(r.balance ?? coin + r.claimAmount).catch(() => undefined);
     } finally {
       const next = new Set(this.claimingPacketIds.value);
       next.delete(id);

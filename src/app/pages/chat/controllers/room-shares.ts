@@ -9,7 +9,7 @@ import { mergeMetadata, sharePayloadFromJson, sharePreviewText, shareToJson, sha
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
-import { pathId } from '@/app/services/chat/chat-service';
+import { pathId } from '@/app/services/chat/chat-request';
 import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
 import type { RoomState } from './room-state';

@@ -2,7 +2,8 @@ import type { Ref, ShallowRef } from 'vue';
 import type { Outbox } from '@/app/common/outbox';
 import type { JsonMap } from '@/app/models/json';
 import type { ChatAnnouncementSummary, ChatMessage, ChatMessageType, ChatRoom } from '@/app/models/chat';
-import type { ChatService, LocalFile } from '@/app/services/chat/chat-service';
+import type { ChatService } from '@/app/services/chat/chat-service';
+import type { LocalFile } from '@/app/services/chat/chat-uploads';
 import type { ChatConnection, ChatEvent } from '@/app/services/chat/chat-connection';
 import type { RoomObjectUrls } from './room-object-urls';
 
@@ -41,7 +42,7 @@ export type KeptMedia = { kind: 'image'; files: Array<LocalFile & { width?: numb
  */
 export interface RoomState {
   readonly announcementMessages: ShallowRef<ChatMessage[]>;
-  applyMute(v: unknown): void;
+  applyMute(until: Date | null | undefined): void;
   checkNotMuted(): boolean;
   readonly connection: ChatConnection | null;
   readonly currentUserId: string;

@@ -4,7 +4,7 @@ import { BrowserAudioRecorder, RecorderStartError, type AudioRecorderPort } from
 import { Toast } from '@/app/common/toast';
 import { copyMessage, mergeMetadata } from '@/app/models/chat';
 import type { JsonMap } from '@/app/models/json';
-import type { LocalFile } from '@/app/services/chat/chat-service';
+import type { LocalFile } from '@/app/services/chat/chat-uploads';
 import type { HttpFailure } from '@/app/models/result';
 import { failureText, type RoomState } from './room-state';
 
@@ -165,7 +165,7 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
     if (kept?.kind !== 'voice') return;
     this.isSendingVoice.value = true;
     try {
-      const uploaded = await this.host.service.uploadChatVoice(kept.file);
+      const uploaded = await this.host.service.uploads.uploadChatVoice(kept.file);
       if (this.closed) return;
       if (!uploaded.ok) {
         Toast.show(voiceUploadFailureText(uploaded));

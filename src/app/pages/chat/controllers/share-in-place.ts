@@ -3,7 +3,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import type { SharePayload } from '@/app/models/share-payload';
 import { VideoInfo } from '@/app/models/video-info';
-import { pathId } from '@/app/services/chat/chat-service';
+import { pathId } from '@/app/services/chat/chat-request';
 import { parseLooseInt, positiveShareId } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ComicChapter, ComicChapterNeighbors, ComicPage, type ComicPageResult } from '@/app/models/comic';
+import { ComicChapter, ComicChapterNeighbors, ComicPage } from '@/app/models/comic';
+import type { PageResult } from '@/app/models/pagination';
 import { ComicHomeData, ComicHomeSection } from '@/app/models/comic-home';
 import { failed, succeeded } from '@/app/models/result';
 import type { ComicService } from '@/app/services/comic/comic-service';
@@ -20,7 +21,7 @@ function fakeService(overrides: Partial<Record<keyof ComicService, unknown>> = {
     fetchChapterPages: vi.fn(async () => pages(10)),
     fetchChapterNeighbors: vi.fn(async (id: number) => new ComicChapterNeighbors(id < 3 ? new ComicChapter(id + 1, `第${id + 1}话`, id + 1, 10) : null)),
     fetchFavoriteState: vi.fn(async () => false),
-    toggleFavorite: vi.fn(async () => ({ state: null })),
+    toggleFavorite: vi.fn(async () => ({ ok: true, value: null })),
     updateReadHistory: vi.fn(async (c: number, m: number, p: number) => {
       history.push([c, m, p]);
       return true;
@@ -138,10 +139,10 @@ describe('the reader', () => {
 
 describe('the detail chapter list', () => {
   it('never shows the old order\u2019s reply as the first page after the order flips', async () => {
-    let release: (r: ComicPageResult<ComicChapter>) => void = () => undefined;
+    let release: (r: PageResult<ComicChapter>) => void = () => undefined;
     const fetchChapters = vi.fn((_id: number, order: string) =>
       order === 'asc'
-        ? new Promise<ComicPageResult<ComicChapter>>((r) => (release = r))
+        ? new Promise<PageResult<ComicChapter>>((r) => (release = r))
         : Promise.resolve({ items: [new ComicChapter(45, '第45话', 45, 8)], page: 1, hasMore: false }),
     );
     const service = { fetchChapters } as unknown as ComicService;

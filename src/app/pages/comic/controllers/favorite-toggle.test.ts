@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
-import { ComicService, type FavoriteToggleResult } from '@/app/services/comic/comic-service';
+import { ComicService } from '@/app/services/comic/comic-service';
+import type { Result } from '@/app/models/result';
+
+type FavoriteToggleResult = Result<boolean | null>;
+const REFUSED: FavoriteToggleResult = { ok: false, message: '操作失败，请稍后重试' };
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import { FAVORITE_FAILED, FavoriteToggle } from './favorite-toggle';
 import { closeController } from '@/test/close-controller';
@@ -27,10 +31,10 @@ function toggleAnswering(answer: () => Promise<FavoriteToggleResult>, start = fa
 
 describe('the comic favourite switch', () => {
   it.each<[string, FavoriteToggleResult, boolean, boolean, string[], boolean[]]>([
-    ['a refusal rolls the switch back', null, false, false, [FAVORITE_FAILED], []],
-    ['a refusal of an unfavourite rolls it back too', null, true, true, [FAVORITE_FAILED], []],
-    ['a success that names no state keeps the flip', { state: null }, false, true, ['已收藏'], [true]],
-    ['a success names the state the server settled', { state: false }, false, false, ['已取消收藏'], [false]],
+    ['a refusal rolls the switch back', REFUSED, false, false, [FAVORITE_FAILED], []],
+    ['a refusal of an unfavourite rolls it back too', REFUSED, true, true, [FAVORITE_FAILED], []],
+    ['a success that names no state keeps the flip', { ok: true, value: null }, false, true, ['已收藏'], [true]],
+    ['a success names the state the server settled', { ok: true, value: false }, false, false, ['已取消收藏'], [false]],
   ])('%s', async (_n, result, start, shown, said, told) => {
     const { t, changed } = toggleAnswering(async () => result, start);
     const run = t.toggle();
@@ -45,7 +49,7 @@ describe('the comic favourite switch', () => {
     const { t, toggleFavorite } = toggleAnswering(() => new Promise((r) => (release = r)));
     const first = t.toggle();
     await t.toggle();
-    release({ state: true });
+    release({ ok: true, value: true });
     await first;
     expect(toggleFavorite).toHaveBeenCalledTimes(1);
     expect(t.isFavorite.value).toBe(true);
@@ -56,7 +60,7 @@ describe('the comic favourite switch', () => {
     const { t, owner } = toggleAnswering(() => new Promise((r) => (release = r)));
     const run = t.toggle();
     closeController(owner);
-    release(null);
+    release(REFUSED);
     await run;
     expect(toasts).toEqual([]);
   });

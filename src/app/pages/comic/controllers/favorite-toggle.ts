@@ -1,7 +1,6 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import type { Controller } from '@/platform/controller';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
-import { failed, succeeded } from '@/app/models/result';
 import type { ComicService } from '@/app/services/comic/comic-service';
 
 export const FAVORITE_FAILED = '操作失败，请稍后重试';
@@ -42,16 +41,13 @@ export class FavoriteToggle {
     await this.toggles.run({
       key: 'favorite',
       apply: () => (this.isFavorite.value = !old),
-      send: async () => {
-        const result = await this.service.toggleFavorite(id);
-        return result ? succeeded(result) : failed(FAVORITE_FAILED);
-      },
-      read: ({ state }) => {
+      send: () => this.service.toggleFavorite(id),
+      read: (state) => {
         this.isFavorite.value = settled(state);
         this.onChanged?.(settled(state));
       },
       undo: () => (this.isFavorite.value = old),
-      texts: { accepted: ({ state }) => (settled(state) ? '已收藏' : '已取消收藏'), refused: () => FAVORITE_FAILED },
+      texts: { accepted: (state) => (settled(state) ? '已收藏' : '已取消收藏'), refused: () => FAVORITE_FAILED },
     });
   }
 }

@@ -5,6 +5,7 @@ import { Post } from '@/app/models/post';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { CommunityService } from '@/app/services/community/community-service';
 import { CommentService } from '@/app/services/comments/comment-service';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { Toast } from '@/app/common/toast';
 import { registry } from '@/platform/registry';
 import { ChatService } from '@/app/services/chat/chat-service';
@@ -29,6 +30,7 @@ function setup(route: (path: string, body: Record<string, unknown>) => Promise<A
   const postWithAuth = vi.fn(async (path: string, body: Record<string, unknown> = {}) => route(path, body));
   const api = { postWithAuth } as unknown as ApiClient;
   registry.replace(CommentService, new CommentService(api));
+  registry.replace(CoinPurchaseService, new CoinPurchaseService(api));
   return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(args), new CommunityService(api), undefined) };
 }
 

@@ -15,7 +15,7 @@ import type { VideoComment } from '@/app/models/video-comment';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { CommunityService } from '@/app/services/community/community-service';
-import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { chargedCoins, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';
 import { formatCoins } from '@/app/models/wallet/wallet-json';
 
@@ -337,7 +337,7 @@ export class CommunityPostDetailController extends Controller {
     this.isUnlocking.value = true;
     try {
       // the whole coins the dialog named: the server charges the same and refuses any other figure
-      const out = await buyWithCoins({ kind: 'post', id: post.id, price: chargedCoins(kind.price), source: 'community_post_detail' }, this.service);
+      const out = await (await registry.findLoaded(CoinPurchaseService)).buy({ kind: 'post', id: post.id, price: chargedCoins(kind.price), source: 'community_post_detail' });
       if (this.isClosed) return false;
       if (out.kind === 'refused') {
         Toast.show(out.message === '购买失败' ? '解锁失败' : out.message);

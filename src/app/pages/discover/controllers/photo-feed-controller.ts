@@ -64,7 +64,7 @@ export function buildPhotoSharePayload(post: PhotoPost): SharePayload | null {
  * reports and image warm-up, and the likes and favourites of its posts.
  */
 export class PhotoFeedController extends Controller {
-  readonly api = registry.find(PhotoFeedApi);
+  private readonly photoFeed = registry.find(PhotoFeedApi);
   /** this feed's own ad service: its events and impression limits are the feed's, and go with it */
   readonly adService: AdService | null;
   readonly currentIndex = ref(0);
@@ -86,7 +86,7 @@ export class PhotoFeedController extends Controller {
     new PagedList<PhotoFeedItem>(
       async ({ page, cursor }) => {
         const epoch = this.epoch;
-        const reply = await this.api.fetchList(page === 1, this.scope, page === 1 || typeof cursor !== 'number' ? null : cursor);
+        const reply = await this.photoFeed.fetchList(page === 1, this.scope, page === 1 || typeof cursor !== 'number' ? null : cursor);
         if (!reply.ok) {
           log(page === 1 ? '🖼️ [图片流] 刷新失败: ' : '🖼️ [图片流] 加载更多失败: ', reply.message);
           return null;
@@ -213,7 +213,7 @@ export class PhotoFeedController extends Controller {
     const post = this.items.value[index]?.post;
     if (!post || post.id <= 0 || post.id === this.lastViewedPostId) return;
     this.lastViewedPostId = post.id;
-    this.api.reportView(post.id);
+    this.photoFeed.reportView(post.id);
   }
 
   /** Warms the first two pictures of the shown entry and of the next one. */
@@ -300,7 +300,7 @@ export class PhotoFeedController extends Controller {
     if (this.busy.has(`share:${post.id}`)) return;
     this.busy.add(`share:${post.id}`);
     try {
-      if (!(await this.api.reportShare(post.id, post.assets.length).catch(() => false))) log('❌ [图片流] 分享上报失败: ', post.id);
+      if (!(await this.photoFeed.reportShare(post.id, post.assets.length).catch(() => false))) log('❌ [图片流] 分享上报失败: ', post.id);
       if (this.isClosed) return;
       const payload = buildPhotoSharePayload(post);
       if (!payload) {
@@ -330,7 +330,7 @@ export class PhotoFeedController extends Controller {
     await this.toggles.run({
       key: `${kind}:${postId}`,
       apply: () => this.patch(postId, (s) => set(s, !old)),
-      send: () => this.api.toggle(kind, postId),
+      send: () => this.photoFeed.toggle(kind, postId),
       read: ({ active }) => {
         if (active !== !old) this.patch(postId, (s) => set(s, active));
       },

@@ -14,7 +14,7 @@ import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
 import type { ChannelVideoPlayArgs } from '../bindings/long-video-route-args';
-import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import { CHANNEL_VIDEO_COMMENTS, CommentThreadController } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -55,7 +55,7 @@ export class ChannelVideoPlayController extends Controller {
   ) {
     super();
     this.comments = this.own(new CommentThreadController(() => this.video.value?.id ?? '', CHANNEL_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
-    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
+    this.dwell = new HistoryDwellTracker(undefined, this.now);
   }
 
   /** The channel list's controller, whose preview state the related cards share; none when the list was never built. */

@@ -24,7 +24,7 @@ import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
 import { playerSharePlayback } from '@/app/services/chat/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
-import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import type { LongVideoPlayerArgs } from '../bindings/long-video-route-args';
 
@@ -89,7 +89,7 @@ export class LongVideoPlayerController extends Controller {
     super();
     this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
     this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
-    this.dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service), this.now);
+    this.dwell = new HistoryDwellTracker(undefined, this.now);
   }
 
   override onInit(): void {

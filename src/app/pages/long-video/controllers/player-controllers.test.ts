@@ -194,6 +194,7 @@ describe('the long-video player controller', () => {
     c.switchToVideo(VideoInfo.fromJson(video(7002)));
     t = 10_000;
     closeController(c);
+    await settle();
     expect(calls.filter((x) => x.path.endsWith('/record-history')).map((x) => x.path)).toEqual(['/api/video/7002/record-history']);
   });
 });

@@ -11,7 +11,8 @@ import { Advertisement } from '@/app/models/advertisement';
 import type { JsonMap } from '@/app/models/json';
 import { SystemAnnouncement } from '@/app/models/system-announcement';
 import { AdService } from '@/app/services/ads/ad-service';
-import { ChatService, type UnreadEntry } from '@/app/services/chat/chat-service';
+import { ChatService } from '@/app/services/chat/chat-service';
+import type { UnreadEntry } from '@/app/models/chat';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -61,7 +62,8 @@ class FakeChat extends ChatService {
       },
     });
   }
-  override getUnreadEntries = vi.fn(() => super.getUnreadEntries());
+  /** the rooms' unread read, counted */
+  readonly getUnreadEntries = vi.spyOn(this.rooms, 'getUnreadEntries');
 }
 
 class FakeHome extends HomeConfigService {

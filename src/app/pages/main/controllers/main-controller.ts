@@ -274,7 +274,7 @@ export class MainController extends MainTabs {
   async refreshChatUnread(): Promise<void> {
     if (this.isClosed || inBackground(appLifecycle.state)) return;
     try {
-      const entries = await this.chatService.getUnreadEntries();
+      const entries = await this.chatService.rooms.getUnreadEntries();
       // a reply that arrives after the app went to the background is dropped
       if (this.isClosed || inBackground(appLifecycle.state)) return;
       // a failed refresh keeps the total shown before
@@ -287,7 +287,7 @@ export class MainController extends MainTabs {
   async refreshCustomerServiceUnread(): Promise<void> {
     if (this.isClosed || inBackground(appLifecycle.state)) return;
     try {
-      const entries = await this.chatService.getUnreadEntries();
+      const entries = await this.chatService.rooms.getUnreadEntries();
       if (this.isClosed || inBackground(appLifecycle.state)) return;
       this.customerServiceUnreadCount.value = entries ? sumUnread(entries.values(), 'customer_service') : 0;
     } catch (e) {

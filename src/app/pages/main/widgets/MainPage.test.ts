@@ -31,7 +31,7 @@ class FixedChat extends ChatService {
   constructor() {
     super(null as never);
   }
-  override getUnreadEntries = vi.fn(
+  readonly getUnreadEntries = vi.spyOn(this.rooms, 'getUnreadEntries').mockImplementation(
     async () =>
       new Map([
         ['1', { unreadCount: 120, type: 'chat' }],

@@ -8,7 +8,7 @@ import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/c
 import { CommentService } from '@/app/services/comments/comment-service';
 import { VideoComment } from '@/app/models/video-comment';
 import type { VideoInfo } from '@/app/models/video-info';
-import { buyWithCoins } from '@/app/services/wallet/coin-purchase';
+import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { playerSharePlayback, shareVideoIntoChatRoom } from '@/app/services/chat/chat-share';
 import type { MovieReaction } from '@/app/services/movie/movie-service';
@@ -203,7 +203,7 @@ export class MovieComments {
     this.purchasing = true;
     this.c.isLoading.value = true;
     try {
-      const out = await buyWithCoins({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' }, this.c.service);
+      const out = await (await registry.findLoaded(CoinPurchaseService)).buy({ kind: 'video', id: video.id, source: 'movie_player', invalidText: '视频信息无效，无法购买' });
       // the balance is stored by the purchase itself, closed page or not; the rest belongs to this page
       if (this.c.isClosed || !showPurchaseOutcome(out, { closeSheet })) return;
       const p = this.c.player.value;

@@ -11,7 +11,7 @@ import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { MovieService } from '@/app/services/movie/movie-service';
-import { HistoryDwellTracker, recordVideoHistory } from '@/app/services/user/history-dwell-tracker';
+import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
@@ -55,7 +55,7 @@ export class MoviePlayerController extends Controller {
   private progressSubscription: StreamSubscription | null = null;
   private playerGeneration = 0;
   readonly service = registry.find(MovieService);
-  private readonly dwell = new HistoryDwellTracker((id) => recordVideoHistory(id, this.service));
+  private readonly dwell = new HistoryDwellTracker();
 
   constructor(private readonly args: MoviePlayerArgs = { movie: null }) {
     super();

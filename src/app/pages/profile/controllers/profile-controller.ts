@@ -182,7 +182,7 @@ export class ProfileController extends VipStatusBase {
     const chat = registry.maybeFind(ChatService);
     if (!chat) return;
     try {
-      const entries = await chat.getUnreadEntries();
+      const entries = await chat.rooms.getUnreadEntries();
       if (this.isClosed || !entries) return;
       let sum = 0;
       for (const e of entries.values()) if (e.type === 'customer_service') sum += Math.max(0, e.unreadCount);

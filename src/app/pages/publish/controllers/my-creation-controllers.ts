@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { HostedControllers } from '@/app/common/route-binding';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
-import type { JsonMap } from '@/app/models/json';
+import type { CreationStatistics } from '@/app/models/creation';
 import type { PageResult } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
@@ -29,12 +29,6 @@ export enum CreationModule {
   community = 0,
   video = 1,
 }
-
-const numberOf = (v: unknown, parse: (s: string) => number): number => {
-  const n = parse(v === undefined || v === null ? '0' : String(v));
-  return Number.isFinite(n) ? n : 0;
-};
-const parseIntStrict = (s: string) => (/^\s*[+-]?\d+\s*$/.test(s) ? Number.parseInt(s, 10) : NaN);
 
 /** The creator's own posts in three review states, each its own paged list, and the post earnings. */
 export class MyPostsController extends Controller {
@@ -91,8 +85,8 @@ export class MyPostsController extends Controller {
     if (this.isClosed) return;
     // a failure (logged by the service) keeps the figures shown
     if (!out.ok) return;
-    this.currentBalance.value = numberOf(out.value.current_balance, Number);
-    this.totalIncome.value = numberOf(out.value.total_income, parseIntStrict);
+    this.currentBalance.value = out.value.currentBalance ?? 0;
+    this.totalIncome.value = out.value.totalIncome;
     logDebug('收益数据加载成功 - 余额: ', String(this.currentBalance.value), ', 总收入: ', String(this.totalIncome.value));
   }
 }
@@ -110,9 +104,9 @@ export class MyVideosController extends Controller {
           const { page: videos, statistics: stats } = await this.fetchPage(s.value, page, perPage);
           // the statistics come with the first page that brings videos
           if (page === 1 && videos.items.length > 0) {
-            this.totalVideos.value = Number.isInteger(stats.total_videos) ? (stats.total_videos as number) : 0;
-            this.totalViews.value = numberOf(stats.total_views, parseIntStrict);
-            this.totalEarnings.value = numberOf(stats.total_earnings, Number);
+            this.totalVideos.value = stats.totalVideos;
+            this.totalViews.value = stats.totalViews;
+            this.totalEarnings.value = stats.totalEarnings;
           }
           log(s.label, '视频加载成功 - 视频数量: ', String(videos.items.length));
           return videos;
@@ -135,7 +129,7 @@ export class MyVideosController extends Controller {
     void this.loadInitial();
   }
 
-  private async fetchPage(status: string, page: number, perPage: number): Promise<{ page: PageResult<VideoInfo>; statistics: JsonMap }> {
+  private async fetchPage(status: string, page: number, perPage: number): Promise<{ page: PageResult<VideoInfo>; statistics: CreationStatistics }> {
     const r = await this.creation.fetchMyVideos(status, page, perPage);
     if (!r.ok) throw new PageLoadError(r.message);
     return r.value;

@@ -56,7 +56,7 @@ const created = () => t.calls.filter((x) => x.path === '/api/posts/create').map(
 describe('the form', () => {
   it('opens with the first type chosen, its topics and the upload configuration loaded', async () => {
     const c = await open();
-    expect(c.selectedGroup.value).toMatchObject({ id: 1 });
+    expect(c.selectedGroup.value).toEqual({ id: '1', name: '日常' });
     expect(c.topics.value.map((x) => x.name)).toEqual(['穿搭', '探店']);
     expect(c.uploadConfig.value?.maxFiles).toBe(9);
     expect(c.canPublish.value).toBe(false);
@@ -117,7 +117,7 @@ describe('the form', () => {
     const c = await open();
     c.applyTopicSelection(['12', '11']);
     expect(c.selectedTopics.value.map((x) => x.name)).toEqual(['穿搭', '探店']);
-    await c.selectType({ id: 2, name: '影视' });
+    await c.selectType({ id: '2', name: '影视' });
     expect(c.selectedTopicIds.value).toEqual([]);
     expect(c.topics.value.map((x) => x.name)).toEqual(['追剧']);
   });
@@ -140,7 +140,7 @@ describe('a publish run', () => {
     expect(body.content).toBe(`<p><img src="${(body.images as string[])[0]}"><img src="${(body.images as string[])[1]}"></p><p><br></p>`);
     expect(toasts).toContain('🎉 发布成功！共上传2个文件');
     expect([c.title.value, c.images.value.length, c.coverFile.value, c.selectedTopics.value.length]).toEqual(['', 0, null, 0]);
-    expect(c.selectedGroup.value).toMatchObject({ id: 1 });
+    expect(c.selectedGroup.value).toEqual({ id: '1', name: '日常' });
     vi.advanceTimersByTime(2000);
     expect(c.status.value).toBe(PublishStatus.idle);
   });

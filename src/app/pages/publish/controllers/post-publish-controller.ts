@@ -5,6 +5,7 @@ import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { InputMediaPicker, type MediaPicker, type PickKind } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import type { JsonMap } from '@/app/models/json';
+import type { PublishChoice } from '@/app/models/creation';
 import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { PublishService } from '@/app/services/publish/publish-service';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
@@ -36,7 +37,7 @@ export function parseWholeNumber(text: string): number | null {
 }
 
 /** The text form of a map's id ("" when missing). */
-export const idText = (m: JsonMap): string => (m.id === undefined || m.id === null ? '' : String(m.id));
+export const idText = (m: PublishChoice): string => m.id ?? '';
 
 /** A stalled cover or picture upload ends the run after this long, so "重试" is offered. */
 export const POST_FILE_UPLOAD = { timeoutMs: 60_000 } as const;
@@ -52,8 +53,8 @@ export class PostPublishController extends Controller {
   readonly content = ref('');
   readonly price = ref('');
   readonly postKind = ref(0);
-  readonly publishGroups = shallowRef<JsonMap[]>([]);
-  readonly selectedGroup = shallowRef<JsonMap | null>(null);
+  readonly publishGroups = shallowRef<PublishChoice[]>([]);
+  readonly selectedGroup = shallowRef<PublishChoice | null>(null);
   readonly groupsLoading = ref(false);
   readonly status = ref<PublishStatus>(PublishStatus.idle);
   readonly canPublish = ref(false);
@@ -64,9 +65,9 @@ export class PostPublishController extends Controller {
   readonly coverKey = ref<string | null>(null);
   readonly videoFile = shallowRef<File | null>(null);
   readonly videoId = ref<string | null>(null);
-  readonly topics = shallowRef<JsonMap[]>([]);
+  readonly topics = shallowRef<PublishChoice[]>([]);
   readonly selectedTopicIds = shallowRef<string[]>([]);
-  readonly selectedTopics = shallowRef<JsonMap[]>([]);
+  readonly selectedTopics = shallowRef<PublishChoice[]>([]);
   readonly topicsLoading = ref(false);
   readonly titleError = ref('');
   readonly contentError = ref('');
@@ -238,12 +239,12 @@ export class PostPublishController extends Controller {
     }
   }
 
-  isGroupSelected(group: JsonMap): boolean {
+  isGroupSelected(group: PublishChoice): boolean {
     const s = this.selectedGroup.value;
     return s !== null && s.id === group.id;
   }
 
-  async selectType(group: JsonMap): Promise<void> {
+  async selectType(group: PublishChoice): Promise<void> {
     this.selectedGroup.value = group;
     this.selectedTopics.value = [];
     this.selectedTopicIds.value = [];
@@ -266,7 +267,7 @@ export class PostPublishController extends Controller {
 
   applyTopicSelection(ids: readonly string[]): void {
     this.selectedTopicIds.value = [...ids].slice(0, MAX_TOPICS);
-    this.selectedTopics.value = this.topics.value.filter((t) => t.id !== undefined && t.id !== null && this.selectedTopicIds.value.includes(idText(t)));
+    this.selectedTopics.value = this.topics.value.filter((t) => t.id !== null && this.selectedTopicIds.value.includes(t.id));
   }
 
   async pickCover(): Promise<void> {

@@ -27,24 +27,31 @@ abstract class RulesController extends Controller {
     this.hasError.value = false;
     this.errorText.value = '';
     try {
-      const config = await this.creation.fetchModerationConfig();
+      const found = await this.creation.fetchPublishRules();
       if (this.isClosed || mine !== this.generation) return;
-      if (!config || !Object.hasOwn(config, 'publish_rules')) {
+      if (!found.ok) {
+        this.showFailure(found.message);
+        return;
+      }
+      const rules = found.value;
+      if (rules === null) {
         this.hasError.value = true;
         this.errorText.value = '获取发布规则失败';
         return;
       }
-      const rules = config.publish_rules ?? '';
-      if (typeof rules !== 'string') throw new TypeError('publish_rules 不是文本');
       this.content.value = rules;
       if (rules === '') this.errorText.value = '管理员尚未设置发布规则';
     } catch (e) {
-      this.hasError.value = true;
-      this.errorText.value = '网络错误，请稍后重试';
-      Toast.show('加载发布规则失败: ' + errorText(e));
+      this.showFailure(errorText(e));
     } finally {
       if (mine === this.generation) this.loading.value = false;
     }
+  }
+
+  private showFailure(cause: string): void {
+    this.hasError.value = true;
+    this.errorText.value = '网络错误，请稍后重试';
+    Toast.show('加载发布规则失败: ' + cause);
   }
 
   retry(): Promise<void> {

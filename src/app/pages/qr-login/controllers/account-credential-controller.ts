@@ -90,9 +90,9 @@ export class AccountCredentialController extends Controller {
         }
       }
       const result = await registry.find(QrAuthService).generateQrToken();
-      const data = result.success && isJsonMap(result.data) ? result.data : null;
-      const token = data && typeof data.qr_token === 'string' && data.qr_token ? data.qr_token : null;
-      const lifetime = data && typeof data.expires_in === 'number' && data.expires_in > 0 ? Math.min(data.expires_in * 1000, QR_TOKEN_LONGEST_MS) : QR_TOKEN_LONGEST_MS;
+      const code = result.ok ? result.value : null;
+      const token = code?.token ?? null;
+      const lifetime = code?.expiresIn ? Math.min(code.expiresIn * 1000, QR_TOKEN_LONGEST_MS) : QR_TOKEN_LONGEST_MS;
       if (token) await secureStore().set(QR_TOKEN_KEY, JSON.stringify({ token, userId, expiresAt: this.now() + lifetime }));
       if (this.isClosed) return;
       this.qrToken.value = token;

@@ -93,3 +93,23 @@ describe('the scanner shows why a code is refused and scans on', () => {
     expect(AccountManager.instance.currentAccount?.userId).toBe('7');
   });
 });
+
+describe('a scan that signs no one in', () => {
+  it.each<[string, HttpReply, string]>([
+    ['a success without the account', reply({ success: true, data: { token: 'tok-8' } }), '登录失败，请重试'],
+    ['a success whose token is not a text', reply({ success: true, data: { user: { user_id: '8' }, token: 5 } }), '登录失败，请重试'],
+    ['a refusal without a reason', reply({ success: false, data: null }), '登录失败'],
+    ['no reply of the server\u2019s', { status: 502, headers: {}, data: null }, '网络请求失败'],
+  ])('%s says so, keeps the signed-in account and scans on', async (_n, answer, message) => {
+    serve(() => answer);
+    registry.put(AuthService, { currentUser: { value: null }, isLoggedIn: { value: false } } as unknown as AuthService);
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const scanner = new QrScannerController(vi.fn());
+    const camera = { pause: vi.fn(async () => undefined), resume: vi.fn(async () => undefined) };
+    scanner.camera = camera;
+    await scanner.handleScannedText('qr-x');
+    expect(toast.mock.calls).toEqual([[message]]);
+    expect([scanner.isProcessing.value, camera.resume.mock.calls.length]).toEqual([false, 1]);
+    expect(AccountManager.instance.currentAccount?.userId).toBe('7');
+  });
+});

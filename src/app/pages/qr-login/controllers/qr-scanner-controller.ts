@@ -5,8 +5,6 @@ import { errorText, log } from '@/platform/logger';
 import { delay } from '@/platform/frame';
 import { cameraPermissionStatus, decodeImageFile, pickImage, requestCameraPermission } from '@/platform/qr-scanner';
 import { Toast } from '@/app/common/toast';
-import { isJsonMap } from '@/app/models/json';
-import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { QrAuthService } from '@/app/services/auth/qr-auth-service';
@@ -61,10 +59,8 @@ export class QrScannerController extends Controller {
     try {
       const result = await this.qr.scanQrToken(text);
       if (this.isClosed) return;
-      if (result.success) {
-        const data = isJsonMap(result.data) ? result.data : {};
-        if (!isJsonMap(data.user) || typeof data.token !== 'string') throw new Error('登录数据不完整');
-        const user = User.fromProfileJson(data.user, data.token);
+      if (result.ok) {
+        const user = result.value;
         await this.accounts.addAccount(user);
         await this.accounts.switchAccount(user.userId);
         this.auth.currentUser.value = user;

@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { log, logDebug } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import type { JsonMap } from '@/app/models/json';
+import type { SearchHistoryEntry } from '@/app/models/search-result-items';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { HotKeyword } from '@/app/services/search/hot-search';
 import { SEARCH_KINDS, type SearchKind, type SearchKindEntry, type SearchRecords } from '@/app/services/search/search-kinds';
@@ -30,7 +30,7 @@ export class GlobalSearchController extends Controller {
   /** the search field's text */
   readonly searchText = ref('');
   readonly hotKeywords = shallowRef<HotKeyword[]>([]);
-  readonly searchHistory = shallowRef<JsonMap[]>([]);
+  readonly searchHistory = shallowRef<SearchHistoryEntry[]>([]);
   readonly isLoadingHot = ref(false);
   readonly showResults = ref(false);
   readonly keyword = ref('');

@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { MainTabs } from '@/app/common/main-tabs';
+import { taskEntryFromJson } from '@/app/models/task';
 import { TaskCenterController } from './task-center-controller';
 import { TaskRecordsController } from './task-records-controller';
 import { fakeTasksApi, held, settle, type Reply } from '@/test/fixtures/tasks';
@@ -25,7 +26,7 @@ async function open(): Promise<TaskCenterController> {
   await settle();
   return c;
 }
-const names = (c: TaskCenterController) => c.tasks.value.map((t) => t.task_name);
+const names = (c: TaskCenterController) => c.tasks.value.map((t) => t.name);
 
 describe('loading tasks', () => {
   it.each([
@@ -93,7 +94,7 @@ describe('going to a task', () => {
     const opened = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
     replies.set('/api/tasks/available', page([]));
     const c = await open();
-    c.onTaskTap({ task_code: code });
+    c.onTaskTap(taskEntryFromJson({ task_code: code }));
     expect(opened).toHaveBeenCalledWith(route);
   });
 
@@ -103,12 +104,12 @@ describe('going to a task', () => {
     const back = vi.spyOn(navigation, 'back').mockReturnValue(true);
     replies.set('/api/tasks/available', page([]));
     const c = await open();
-    c.onTaskTap({ task_code: 'like' });
-    c.onTaskTap({ task_code: 'chat_message' });
+    c.onTaskTap(taskEntryFromJson({ task_code: 'like' }));
+    c.onTaskTap(taskEntryFromJson({ task_code: 'chat_message' }));
     expect(changed).toEqual([1, 3]);
     expect(back).toHaveBeenCalledTimes(2);
-    c.onTaskTap({ task_code: 'mystery' });
-    c.onTaskTap({ task_code: '' });
+    c.onTaskTap(taskEntryFromJson({ task_code: 'mystery' }));
+    c.onTaskTap(taskEntryFromJson({ task_code: '' }));
     expect(toasts).toEqual(['该任务暂不支持跳转']);
   });
 });

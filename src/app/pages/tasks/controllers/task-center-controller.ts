@@ -6,10 +6,9 @@ import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { back, toNamed } from '@/app/common/navigation';
 import { MainTabs, TAB_CHAT_ROOMS, TAB_HOME } from '@/app/common/main-tabs';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
-import type { JsonMap } from '@/app/models/json';
+import { PageLoadError, PagedList, type PageFetcher } from '@/app/common/paged-list';
+import type { TaskEntry } from '@/app/models/task';
 import { TaskService } from '@/app/services/tasks/task-service';
-import { readTaskPage } from './task-page-reader';
 
 export interface TaskTypeOption {
   label: string;
@@ -45,7 +44,7 @@ export class TaskCenterController extends Controller {
   readonly lastPage = ref(1);
   readonly total = ref(0);
   private readonly taskService = registry.find(TaskService);
-  readonly list = this.own(new PagedList<JsonMap>(this.fetcherFor(null), { perPage: 20, name: '任务中心', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<TaskEntry>(this.fetcherFor(null), { perPage: 20, name: '任务中心', onError: (m) => Toast.show(m) }));
   readonly tasks = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.status.value === 'loading' || this.list.status.value === 'refreshing');
@@ -67,22 +66,22 @@ export class TaskCenterController extends Controller {
     return this.list.setFetcher(this.fetcherFor(value));
   }
 
-  private fetcherFor(taskType: string | null): PageFetcher<JsonMap> {
+  private fetcherFor(taskType: string | null): PageFetcher<TaskEntry> {
     return async ({ page }) => {
-      const data = await this.taskService.getAvailableTasks(page, taskType);
-      return readTaskPage(data, page, '加载任务列表失败', (f) => {
-        if (this.selectedTaskType.value !== taskType) return;
-        this.lastPage.value = f.lastPage;
-        this.total.value = f.total;
-      });
+      const r = await this.taskService.getAvailableTasks(page, taskType);
+      if (!r.ok) throw new PageLoadError(r.message);
+      if (r.value.lastPage !== undefined && this.selectedTaskType.value === taskType) {
+        this.lastPage.value = r.value.lastPage;
+        this.total.value = r.value.total ?? 0;
+      }
+      return r.value;
     };
   }
 
   /** A tap on a task card: a tick, then the place where the task is done. */
-  onTaskTap(task: JsonMap): void {
+  onTaskTap(task: TaskEntry): void {
     haptic('light');
-    const code = typeof task.task_code === 'string' ? task.task_code : '';
-    if (code) this.openTaskTarget(code);
+    if (task.code) this.openTaskTarget(task.code);
   }
 
   openTaskTarget(code: string): void {

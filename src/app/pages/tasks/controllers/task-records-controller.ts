@@ -2,10 +2,9 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
-import type { JsonMap } from '@/app/models/json';
+import { PageLoadError, PagedList, type PageFetcher } from '@/app/common/paged-list';
+import type { TaskEntry } from '@/app/models/task';
 import { TaskService } from '@/app/services/tasks/task-service';
-import { readTaskPage } from './task-page-reader';
 import { filterDateText } from './task-texts';
 
 /** The user's completed tasks under a summary of two counts. */
@@ -17,7 +16,7 @@ export class TaskRecordsController extends Controller {
   readonly startDate = shallowRef<Date | null>(null);
   readonly endDate = shallowRef<Date | null>(null);
   private readonly taskService = registry.find(TaskService);
-  readonly list = this.own(new PagedList<JsonMap>(this.fetcher(), { perPage: 20, name: '任务记录', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<TaskEntry>(this.fetcher(), { perPage: 20, name: '任务记录', onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.status.value === 'loading' || this.list.status.value === 'refreshing');
@@ -32,13 +31,15 @@ export class TaskRecordsController extends Controller {
     return this.list.loadMore();
   }
 
-  private fetcher(): PageFetcher<JsonMap> {
+  private fetcher(): PageFetcher<TaskEntry> {
     return async ({ page }) => {
-      const data = await this.taskService.getTaskRecords(page, this.taskCode.value, filterDateText(this.startDate.value), filterDateText(this.endDate.value));
-      return readTaskPage(data, page, '加载任务记录失败', (f) => {
-        this.lastPage.value = f.lastPage;
-        this.total.value = f.total;
-      });
+      const r = await this.taskService.getTaskRecords(page, this.taskCode.value, filterDateText(this.startDate.value), filterDateText(this.endDate.value));
+      if (!r.ok) throw new PageLoadError(r.message);
+      if (r.value.lastPage !== undefined) {
+        this.lastPage.value = r.value.lastPage;
+        this.total.value = r.value.total ?? 0;
+      }
+      return r.value;
     };
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { taskEntryFromJson as entry } from '@/app/models/task';
 import { canCompleteTask, formatRecordTime, filterDateText, taskProgressText, taskRecordTitle, taskRewardsText, taskTypeLabel } from './task-texts';
 
 describe('task texts', () => {
@@ -8,11 +9,11 @@ describe('task texts', () => {
     ['an unlisted type', [{ type: 'gems', value: 7 }], '+7'],
     ['no rewards', [], ''],
   ])('rewards: %s', (_label, rewards, expected) => {
-    expect(taskRewardsText({ rewards })).toBe(expected);
+    expect(taskRewardsText(entry({ rewards }))).toBe(expected);
   });
 
   it('writes detection counts without a suffix on the records page', () => {
-    expect(taskRewardsText({ rewards: [{ type: 'tron_check_count', value: 2 }] }, { forRecords: true })).toBe('+2');
+    expect(taskRewardsText(entry({ rewards: [{ type: 'tron_check_count', value: 2 }] }), { forRecords: true })).toBe('+2');
   });
 
   it.each([
@@ -22,7 +23,7 @@ describe('task texts', () => {
     ['no progress sent', { daily_limit: 3 }, ''],
     ['counts missing read 0', { total_limit: 5, extra_conditions: {} }, '总计: 0/5'],
   ])('progress: %s', (_label, task, expected) => {
-    expect(taskProgressText(task)).toBe(expected);
+    expect(taskProgressText(entry(task))).toBe(expected);
   });
 
   it.each([
@@ -30,14 +31,14 @@ describe('task texts', () => {
     [{ extra_conditions: {} }, true],
     [{ extra_conditions: { can_complete: false } }, false],
   ])('completable %j', (task, expected) => {
-    expect(canCompleteTask(task)).toBe(expected);
+    expect(canCompleteTask(entry(task))).toBe(expected);
   });
 
   it('labels types and titles records with their fallbacks', () => {
-    expect(taskTypeLabel({ task_type: 'one_time' })).toBe('一次性任务');
-    expect(taskTypeLabel({ task_type: 'weekly' })).toBe('weekly');
-    expect(taskRecordTitle({ task_code: 'checkin' })).toBe('checkin');
-    expect(taskRecordTitle({})).toBe('未知任务');
+    expect(taskTypeLabel(entry({ task_type: 'one_time' }))).toBe('一次性任务');
+    expect(taskTypeLabel(entry({ task_type: 'weekly' }))).toBe('weekly');
+    expect(taskRecordTitle(entry({ task_code: 'checkin' }))).toBe('checkin');
+    expect(taskRecordTitle(entry({}))).toBe('未知任务');
   });
 
   const now = new Date(2026, 11, 27, 10, 0);

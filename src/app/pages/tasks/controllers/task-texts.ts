@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import type { TaskEntry } from '@/app/models/task';
 import { dateKey, localDay, parseWallClock, wallClockText, wallClockTime } from '@/app/models/wall-clock';
 
 const TYPE_LABELS: Readonly<Record<string, string>> = { daily: '每日任务', one_time: '一次性任务', permanent: '永久任务' };
@@ -11,50 +11,36 @@ const REWARD_SUFFIXES: Readonly<Record<string, string>> = {
   tron_check_count: ' 检测次数',
 };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
-const valueText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
-
-function rewardsOf(task: JsonMap): JsonMap[] {
-  return Array.isArray(task.rewards) ? task.rewards.filter(isJsonMap) : [];
-}
-
-export function taskTypeLabel(task: JsonMap): string {
-  const type = text(task.task_type);
-  return TYPE_LABELS[type] ?? type;
+export function taskTypeLabel(task: TaskEntry): string {
+  return TYPE_LABELS[task.type] ?? task.type;
 }
 
 /** "+50 金币、+1 天VIP"; the records page writes "tron_check_count" without its suffix. */
-export function taskRewardsText(task: JsonMap, options: { forRecords?: boolean } = {}): string {
-  return rewardsOf(task)
+export function taskRewardsText(task: TaskEntry, options: { forRecords?: boolean } = {}): string {
+  return task.rewards
     .map((r) => {
-      const type = text(r.type);
-      const suffix = options.forRecords && type === 'tron_check_count' ? '' : (REWARD_SUFFIXES[type] ?? '');
-      return `+${valueText(r.value)}${suffix}`;
+      const suffix = options.forRecords && r.type === 'tron_check_count' ? '' : (REWARD_SUFFIXES[r.type] ?? '');
+      return `+${r.value}${suffix}`;
     })
     .join('、');
 }
 
 /** "今日: 1/3 | 总计: 2/10", each part only for a limit above 0; empty without progress. */
-export function taskProgressText(task: JsonMap): string {
-  const extra = task.extra_conditions;
-  if (!isJsonMap(extra)) return '';
+export function taskProgressText(task: TaskEntry): string {
+  const progress = task.progress;
+  if (!progress) return '';
   const parts: string[] = [];
-  const daily = int(task.daily_limit);
-  const total = int(task.total_limit);
-  if (daily > 0) parts.push(`今日: ${int(extra.today_completed)}/${daily}`);
-  if (total > 0) parts.push(`总计: ${int(extra.total_completed)}/${total}`);
+  if (task.dailyLimit > 0) parts.push(`今日: ${progress.todayCompleted}/${task.dailyLimit}`);
+  if (task.totalLimit > 0) parts.push(`总计: ${progress.totalCompleted}/${task.totalLimit}`);
   return parts.join(' | ');
 }
 
-export function canCompleteTask(task: JsonMap): boolean {
-  const extra = task.extra_conditions;
-  if (!isJsonMap(extra)) return true;
-  return typeof extra.can_complete === 'boolean' ? extra.can_complete : true;
+export function canCompleteTask(task: TaskEntry): boolean {
+  return task.progress?.canComplete ?? true;
 }
 
-export function taskRecordTitle(record: JsonMap): string {
-  return text(record.task_name) || text(record.task_code) || '未知任务';
+export function taskRecordTitle(record: TaskEntry): string {
+  return record.name || record.code || '未知任务';
 }
 
 /**

@@ -10,6 +10,7 @@ import { CommunityService } from '@/app/services/community/community-service';
 import { CreationService } from '@/app/services/publish/publish-requests';
 import { CreatorEarningsWithdrawalController } from './creator-earnings-withdrawal-controller';
 import { readCreatorEarningsWithdrawalArgs } from '../bindings/withdrawal-route-args';
+import { fakeApi } from '@/test/fake-api';
 
 let toasts: string[];
 let gate: Promise<void>;
@@ -30,7 +31,7 @@ beforeEach(() => {
     fetchMyEarnings: async () => {
       // the first load opens the page; the next ones are the reload after an acceptance
       if (++loads > 1) await wait('reload');
-      return { ok: true, value: { current_balance: '356.80' } };
+      return { ok: true, value: { currentBalance: 356.8, totalIncome: 0 } };
     },
   } as unknown as CreationService);
   registry.put(WithdrawalService, { fetchRules: async () => ({ ok: true, value: WithdrawalConfig.fromJson({ min_amount: 10, max_amount: 5000 }) }) } as unknown as WithdrawalService);
@@ -61,5 +62,21 @@ describe('the creator earnings withdrawal', () => {
     await submitting;
     expect(toasts).toEqual(['创作者收益提现申请提交成功']);
     expect(navigation.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('the balance the page offers', () => {
+  it.each<[string, unknown, number]>([
+    ['a balance in text', { current_balance: '356.80' }, 356.8],
+    ['a balance as a number', { current_balance: 12.5 }, 12.5],
+    ['a balance in exponent form', { current_balance: '1e2' }, 100],
+    ['a negative balance offers nothing', { current_balance: -5 }, 0],
+    ['a balance that does not read', { current_balance: 'abc' }, 0],
+    ['no balance', {}, 0],
+  ])('%s', async (_label, data, balance) => {
+    registry.replace(CreationService, new CreationService(fakeApi({ '/api/community/my-earnings': { success: true, data } }).client));
+    const c = registry.put(CreatorEarningsWithdrawalController, new CreatorEarningsWithdrawalController(readCreatorEarningsWithdrawalArgs({})));
+    await c.loadData();
+    expect(c.availableBalance.value).toBe(balance);
   });
 });

@@ -4,7 +4,6 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { back, toNamed } from '@/app/common/navigation';
 import { preferredCard, type BankCard } from '@/app/models/bank-card';
-import { decimalOf } from '@/app/models/money-json';
 import type { Withdrawal, WithdrawalConfig } from '@/app/models/withdrawal';
 import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
@@ -70,7 +69,7 @@ export class CreatorEarningsWithdrawalController extends Controller {
       }
       if (!cards.ok || !earnings.ok || !rules.ok) return;
       this.bankCards.value = cards.value;
-      const balance = Math.max(0, decimalOf(earnings.value.current_balance));
+      const balance = Math.max(0, earnings.value.currentBalance ?? 0);
       this.availableBalance.value = balance;
       this.availableAmount = balance;
       this.rules.value = rules.value;

@@ -1,0 +1,55 @@
+import { isJsonMap, type JsonMap } from './json';
+
+/** One reward of a task: its kind ("coins", "vip_days", …) and its amount as written. */
+export interface TaskReward {
+  readonly type: string;
+  readonly value: string;
+}
+
+/** How far the user is with a task that counts its completions. */
+export interface TaskProgress {
+  readonly todayCompleted: number;
+  readonly totalCompleted: number;
+  /** false only when the server says so */
+  readonly canComplete: boolean;
+}
+
+/** A task on offer, or one the user completed, as the task lists show it. */
+export interface TaskEntry {
+  /** the record's id as text, for telling rows apart; null without one */
+  readonly key: string | null;
+  readonly code: string;
+  readonly name: string;
+  readonly description: string;
+  readonly type: string;
+  readonly rewards: readonly TaskReward[];
+  readonly dailyLimit: number;
+  readonly totalLimit: number;
+  /** null when the task sends no progress */
+  readonly progress: TaskProgress | null;
+  /** when a completed task was done, as the server wrote it; empty without one */
+  readonly completedAt: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const valueText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** Reads a task row leniently: a field of another kind reads as empty or 0. */
+export function taskEntryFromJson(j: JsonMap): TaskEntry {
+  const extra = j.extra_conditions;
+  return {
+    key: j.id === undefined || j.id === null ? null : String(j.id),
+    code: text(j.task_code),
+    name: text(j.task_name),
+    description: text(j.task_desc),
+    type: text(j.task_type),
+    rewards: (Array.isArray(j.rewards) ? j.rewards.filter(isJsonMap) : []).map((r) => ({ type: text(r.type), value: valueText(r.value) })),
+    dailyLimit: int(j.daily_limit),
+    totalLimit: int(j.total_limit),
+    progress: isJsonMap(extra)
+      ? { todayCompleted: int(extra.today_completed), totalCompleted: int(extra.total_completed), canComplete: typeof extra.can_complete === 'boolean' ? extra.can_complete : true }
+      : null,
+    completedAt: text(j.completed_at),
+  };
+}
