@@ -1,6 +1,10 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+
+// each test signs in a guest of its own
+test.use({ server: 'as-is' });
 
 const PAGE = '/harness/accounts-test.html';
 const apiPort = Number(process.env.VITE_API_PORT || 8787);
@@ -43,9 +47,7 @@ const storage = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Rec
 
 const unique = () => `u${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
 
-test('a fresh start signs in as a guest and keeps that identity across reloads', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('a fresh start signs in as a guest and keeps that identity across reloads', async ({ page, pageErrors }) => {
   const id = await open(page);
   expect(id).toMatch(/^\d+$/);
   await expect(page.getByTestId('user-kind')).toHaveText('游客');
@@ -55,7 +57,7 @@ test('a fresh start signs in as a guest and keeps that identity across reloads',
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
   expect(stored).not.toContain('"token"');
   expect(stored).not.toContain(id);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('the device identity is kept enciphered, never in plain storage', async ({ page }) => {

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { adsAtEveryStart, control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { adsAtEveryStart, animationsDone, control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
 import { swipe, tapOn } from './support/touch';
 
 /** The ad surfaces against the local server: splash, home popups, a feed ad slot, the featured and app-recommend pages. */
@@ -26,12 +27,7 @@ async function openRoute(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(name);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
+test.use({ server: 'seeded' });
 
 test('a splash ad counts down on its skip button, is reported, and skipping opens the main page', async ({ page, request }) => {
   await withoutAds(request);
@@ -114,6 +110,7 @@ test('a returning user within the seeded interval meets no ad popup', async ({ p
   await openMain(page);
   await expect(page.getByTestId('announcement-popup')).toBeVisible({ timeout: 15_000 });
   await tapOn(page, page.getByRole('button', { name: '知道了', exact: true }));
+  // no interstitial follows the announcement within a second
   await page.waitForTimeout(1_000);
   await expect(page.getByTestId('interstitial-popup')).toHaveCount(0);
 });
@@ -137,9 +134,9 @@ test('a feed ad slot shows the banner group in the swipe feed', async ({ page, r
   await expect(slot).toHaveAttribute('data-layout', 'banner');
   await expect(slot.getByTestId('feed-ad-banner')).toHaveCount(5);
   await expect(pager).toHaveAttribute('data-page', '1');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: test.info().outputPath('ads-feed-slot.png') });
   await expect.poll(async () => (await events(request)).filter((e) => e.ad_id.startsWith('ad-vbanner-') && e.event_type === 'impression').length, { timeout: 5_000 }).toBe(5);
+  await animationsDone(page);
+  await page.screenshot({ path: test.info().outputPath('ads-feed-slot.png') });
 });
 
 test('the featured page: banner, grid, corner ads and bottom bar; a banner tap counts once and opens its page', async ({ page, request }) => {
@@ -167,6 +164,7 @@ test('the featured page: banner, grid, corner ads and bottom bar; a banner tap c
   await tapOn(page, featured.getByTestId('featured-top-banner').locator('[data-ad-id="top-1"]'));
   await expect.poll(() => currentRoute(page)).toBe('/app-recommend');
   await expect.poll(async () => countOf(await events(request), 'top-1', 'click'), { timeout: 5_000 }).toBe(1);
+  // and no second click report comes after it
   await page.waitForTimeout(1_700);
   expect(countOf(await events(request), 'top-1', 'click')).toBe(1);
   // the top banner was reported when it loaded; the grid is not
@@ -220,6 +218,7 @@ test('the grid popup draws its background pictures through the image pipeline, a
   const content = grid.getByTestId('grid-popup-content');
   await expect.poll(() => content.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(/^url\("blob:/);
   await page.screenshot({ path: test.info().outputPath('ads-grid-background.png') });
+  // the hostile bottom address stays unloaded: nothing is drawn or fetched from it in half a second
   await page.waitForTimeout(500);
   expect(await grid.getByTestId('grid-popup-bottom').evaluate((e) => (e as HTMLElement).style.backgroundImage)).toBe('');
   expect(outside).toEqual([]);

@@ -1,19 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, mainLayer, openMain, withoutAds } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, mainLayer, openMain } from './support/app';
 import { tapOn } from './support/touch';
 
 // pictures of chat messages come from the platform's storage enciphered, like every content image
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const room = (page: Page) => page.getByTestId('chat-room-page');
 const naturalWidth = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 async function enterRoom(page: Page): Promise<void> {
   await openMain(page);

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsDone, control, currentRoute, mainLayer, openMain } from './support/app';
 import { dragIn, longPress, tapOn, touchDrag } from './support/touch';
 import { findChromium } from './support/chromium';
 
@@ -18,14 +19,6 @@ const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bo
 const room = (page: Page) => page.getByTestId('chat-room-page');
 const list = (page: Page) => page.getByTestId('message-list');
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(name) });
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 async function enterLobby(page: Page): Promise<void> {
   await openMain(page);
@@ -392,6 +385,7 @@ test('Enter while an input method composes confirms the candidate and sends noth
       if (c) el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, keyCode: 229 }));
     }, composing);
   await enter(true);
+  // nothing is sent while the input method composes
   await page.waitForTimeout(300);
   await expect(room(page).getByText('输入法中')).toHaveCount(0);
   await expect(field).toHaveValue('输入法中');
@@ -463,7 +457,7 @@ test('the input bar lays out its controls; two pictures wait with a caption, one
   await tapOn(page, sent.getByTestId('image-body').locator('.pic'));
   const preview = page.getByTestId('image-preview');
   await expect(preview).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, 'image-preview.png');
   await tapOn(page, preview.getByRole('button').first());
   await expect(preview).toHaveCount(0);
@@ -501,7 +495,7 @@ test('the waiting pictures and a sent message of several open full screen: swipi
   const gallery = page.getByTestId('chat-image-gallery');
   await expect(page.getByTestId('gallery-title')).toHaveText('2/2');
   await expect(gallery.getByRole('button', { name: '关闭' })).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, 'chat-image-gallery.png');
   await swipeRight(gallery);
   await expect(page.getByTestId('gallery-title')).toHaveText('1/2');

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn as tapInView, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsDone, control, currentRoute, mainLayer, openMain, tapOn as tapInView } from './support/app';
+import { nextReply } from './support/requests';
 import { dragAndHold, liftFinger, swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -23,18 +25,11 @@ async function scrollReaderToEnd(page: Page): Promise<void> {
   }
 }
 
-test.beforeEach(async ({ request, page }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
+test.beforeEach(async ({ page }) => {
   await openMain(page);
 });
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
-test('the comic home draws its sections in its own order and opens a comic', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the comic home draws its sections in its own order and opens a comic', async ({ page, pageErrors }) => {
   await open(page, '/comic/home');
   const home = layerOf(page, '/comic/home').getByTestId('comic-home');
   await expect(home.getByTestId('comic-banner')).toBeVisible();
@@ -48,12 +43,10 @@ test('the comic home draws its sections in its own order and opens a comic', asy
   await tapInView(page, home.locator('[data-section="new_arrivals"]').getByTestId('comic-card').first());
   await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
   await expect(layerOf(page, '/comic/detail').locator('h1')).not.toHaveText('');
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
-test('the banner shows pages 92 % wide with the centre one enlarged, turns every 4 s, holds under a finger and while another page covers it', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the banner shows pages 92 % wide with the centre one enlarged, turns every 4 s, holds under a finger and while another page covers it', async ({ page, pageErrors }) => {
   await open(page, '/comic/home');
   const banner = layerOf(page, '/comic/home').getByTestId('comic-banner');
   await expect(banner).toBeVisible();
@@ -79,8 +72,9 @@ test('the banner shows pages 92 % wide with the centre one enlarged, turns every
   // a finger moving it by hand, and resting, holds it past the next turn
   const box = (await banner.locator('.loop-carousel').boundingBox())!;
   const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.waitForTimeout(900);
+  await animationsDone(banner);
   await dragAndHold(page, middle, { x: middle.x - 40, y: middle.y }, 4);
+  // held for longer than a turn
   await page.waitForTimeout(5000);
   await expect(banner).toHaveAttribute('data-index', '1');
   await liftFinger(page);
@@ -89,12 +83,13 @@ test('the banner shows pages 92 % wide with the centre one enlarged, turns every
   await open(page, '/comic/rank');
   await expect(banner.locator('.loop-carousel')).toHaveAttribute('data-playing', 'false');
   const covered = await banner.getAttribute('data-index');
+  // covered for longer than a turn
   await page.waitForTimeout(5000);
   await expect(banner).toHaveAttribute('data-index', covered ?? '');
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect(banner.locator('.loop-carousel')).toHaveAttribute('data-playing', 'true');
   await expect(banner).not.toHaveAttribute('data-index', covered ?? '', { timeout: 6000 });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a flick turns the banner one page either way, round the ends, and a tap opens the comic shown', async ({ page }) => {
@@ -110,7 +105,7 @@ test('a flick turns the banner one page either way, round the ends, and a tap op
   await touchDrag(page, { x: box.x + 300, y }, { x: box.x + 60, y });
   await expect(banner).toHaveAttribute('data-index', '0');
   await expect(banner.locator('.dot.on')).toHaveCount(1);
-  await page.waitForTimeout(900);
+  await animationsDone(banner);
   const title = await banner.locator('.swiper-slide-active .title').textContent();
   await page.touchscreen.tap(box.x + box.width / 2, y);
   await expect.poll(() => currentRoute(page)).toBe('/comic/detail');
@@ -181,6 +176,7 @@ test('reading to the end of a chapter opens the next one by itself and the histo
   await scrollReaderToEnd(page);
   await expect(reader.getByTestId('end-block')).toContainText('已读完最后一话');
   await shot(page, 'reader-end');
+  // after the last chapter the end block, left in view longer than a second, opens nothing
   await page.waitForTimeout(1200);
   await expect(reader).toHaveAttribute('data-chapter', '500203');
   await page.evaluate(() => window.__lumoraTest?.back());
@@ -196,10 +192,12 @@ test('favourites and the reading history stay after a reload; a history row open
   await expect(detail.locator('h1')).toHaveText('城市英雄');
   await tapOn(page, detail.getByTestId('detail-favorite'));
   await expect(detail.getByTestId('detail-favorite')).toHaveAttribute('aria-pressed', 'true');
+  const recorded = nextReply(page, '/api/comics/read-history/update');
   await tapOn(page, detail.getByTestId('chapter-row').nth(1));
   await expect.poll(() => currentRoute(page)).toBe('/comic/reader');
   await expect(layerOf(page, '/comic/reader').locator('.app-network-image[data-phase="shown"]').first()).toBeVisible();
-  await page.waitForTimeout(1300);
+  // the page read is in the history before the reload
+  await recorded;
 
   await page.reload();
   await openMain(page);

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
 
 /**
  * Writing comments where short videos play: the feed of the home tab and the
@@ -56,14 +57,6 @@ async function totalOf(sheet: Locator): Promise<number> {
   expect(title).toMatch(/^\d+条评论$/);
   return Number.parseInt(title, 10);
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('in the feed a comment is typed, sent and shown, and the header counts it', async ({ page }) => {
   const { sheet } = await openFeedComments(page);

@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain, scrollAtRest, tapOn } from './support/app';
+import { replyApplied } from './support/requests';
 import { swipe, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
@@ -15,14 +17,6 @@ async function openCommunity(page: Page): Promise<void> {
   await tapOn(page, primaryTab(page, '社区'));
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_community');
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('the community tab shows its categories, circles and posts mixed with ads', async ({ page }) => {
   const workers: string[] = [];
@@ -97,9 +91,10 @@ test('a post opens by touch with its pictures and video, and takes a comment and
 
   // a like is shown at once and stays once the server agreed
   const like = detail.locator('.stats').getByRole('button', { name: '点赞' });
+  const agreed = replyApplied(page, '/api/behaviors/like');
   await tapOn(page, like);
   await expect(like).toHaveClass(/liked/);
-  await page.waitForTimeout(300);
+  await agreed;
   await expect(like).toHaveClass(/liked/);
 });
 
@@ -240,6 +235,7 @@ test('scrolling the circle chip bar sideways loads no more posts', async ({ page
     el.scrollLeft = el.scrollWidth;
     el.dispatchEvent(new Event('scroll', { bubbles: true }));
   });
+  // nor within half a second of the scroll
   await page.waitForTimeout(500);
   await expect(page.getByText('加载帖子失败，请稍后重试')).toHaveCount(0);
   await expect(circle.locator('[data-testid^="post_"]')).toHaveCount(15);
@@ -297,6 +293,7 @@ test('a sideways swipe on the circle strip scrolls the strip and keeps the chann
   const strip = home(page).locator('.circle-sections .strip');
   await expect(strip.getByTestId('circle_11')).toBeVisible();
   await swipe(page, strip, 'left');
+  // the channel does not change in the moment after the swipe
   await page.waitForTimeout(300);
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_community');
 });
@@ -356,7 +353,8 @@ test('feed rows are built only near the visible part: rows far above are let go 
     await touchDrag(page, { x, y: 700 }, { x, y: 150 }, 3);
     expect(await feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(2200);
   }).toPass();
-  await page.waitForTimeout(600);
+  // the fling has run out: every frame of it was looked at
+  await scrollAtRest(feed);
   await page.screenshot({ path: test.info().outputPath('community-feed-far-down.png') });
   expect(await feed.evaluate(() => (window as unknown as { blankRows: string[] }).blankRows)).toEqual([]);
   // the first rows are still held (the feed keeps its length) but no longer built

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, openMain } from './support/app';
 import { tapOn } from './support/touch';
 
 /** The customer-service chat against the local customer-service server, with the test as the agent. */
@@ -15,14 +16,6 @@ async function openChat(page: Page): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe('/customer-service-chat');
   await expect(chat(page).getByTestId('cs-status')).toHaveAttribute('data-connected', 'true', { timeout: 10_000 });
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('a conversation: the welcome, a text answered by the agent, a picture, the agent typing and its name', async ({ page, request }) => {
   await openChat(page);

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
 import { swipe } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
@@ -19,14 +20,6 @@ async function openDiscover(page: Page): Promise<void> {
   await tapOn(page, home(page).locator('.secondary-chip-row').getByRole('tab', { name: '发现' }));
   await expect(home(page)).toHaveAttribute('data-layout', 'layout_discover');
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('the discover channel shows its grid, pages to the end and opens a short video', async ({ page }) => {
   await openDiscover(page);

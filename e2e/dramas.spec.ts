@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsDone, currentRoute, openMain } from './support/app';
+import { nextReply } from './support/requests';
 import { tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -42,18 +44,11 @@ async function openDramaFromHome(page: Page, title: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe('/drama-player-v2');
 }
 
-test.beforeEach(async ({ request, page }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
+test.beforeEach(async ({ page }) => {
   await openMain(page);
 });
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
-test('the drama home draws its banner, quick actions and sections, and a "more" link pages a section', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the drama home draws its banner, quick actions and sections, and a "more" link pages a section', async ({ page, pageErrors }) => {
   await open(page, '/drama');
   const home = layerOf(page, '/drama');
   await expect(home.getByTestId('drama-banner')).toBeVisible();
@@ -74,7 +69,7 @@ test('the drama home draws its banner, quick actions and sections, and a "more" 
   }
   await expect(section.getByTestId('drama-cover-card')).toHaveCount(36);
   await shot(page, 'section');
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('the home channel shows the drama home with its activity tiles', async ({ page }) => {
@@ -114,7 +109,7 @@ test('the player swipes between episodes by touch and plays the one on screen', 
   const panel = player(page).getByTestId('drama-episode-panel');
   await expect(panel).toBeVisible();
   await expect(panel.locator('.cell')).toHaveCount(12);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, 'picker');
   await tapOn(page, panel.locator('.cell[data-episode="9"]'));
   await expect(panel).toHaveCount(0);
@@ -232,9 +227,10 @@ test('the player opens again at the bookmarked episode after a reload, and the h
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
   // a dwell of over 3 s is recorded when the episode is left
   await page.waitForTimeout(3_500);
+  const recorded = nextReply(page, '/api/behaviors/bookmark');
   await swipeUp(page);
   await expect(currentSlide(page)).toHaveAttribute('data-episode', '4');
-  await page.waitForTimeout(500);
+  await recorded;
   await page.reload();
   await openMain(page);
   await openDramaFromHome(page, '重生之城市逆袭');
@@ -352,12 +348,13 @@ test('a liked and favourited episode reads so again when the drama is opened ane
   const like = () => currentSlide(page).getByTestId('drama-like').locator('.van-icon');
   const favourite = () => currentSlide(page).getByTestId('drama-favorite').locator('.van-icon');
   await expect(like()).not.toHaveClass(/\bon\b/);
+  const stored = Promise.all([nextReply(page, '/api/behaviors/like'), nextReply(page, '/api/behaviors/favorite')]);
   await tapOn(page, currentSlide(page).getByTestId('drama-like'));
   await tapOn(page, currentSlide(page).getByTestId('drama-favorite'));
   await expect(like()).toHaveClass(/\bon\b/);
   await expect(favourite()).toHaveClass(/\bgold\b/);
   // the server has both before the page goes
-  await page.waitForTimeout(800);
+  await stored;
   await page.goBack();
   await expect.poll(() => currentRoute(page)).toBe('/drama');
   await tapOn(page, layerOf(page, '/drama').getByTestId('drama-cover-card').filter({ hasText: '重生之城市逆袭' }).first());

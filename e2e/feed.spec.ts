@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import { currentRoute, mainLayer, openMain } from './support/app';
 
 /**
  * The short-video feature on its own test page (harness/video-test.html) against the
@@ -46,7 +47,8 @@ async function fault(path: string, f: Record<string, unknown> | null): Promise<v
   await fetch(`${api}/__control/${f ? 'fault' : 'reset'}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f ? { path, fault: f } : {}) });
 }
 
-test.afterEach(async () => fault('', null));
+// the test page's tests read the seeded server; the app's, a quiet one
+test.use({ server: 'seeded' });
 
 test.describe('swipe feed', () => {
   test('plays the first video and, after a swipe, the next one', async ({ page }) => {
@@ -129,6 +131,7 @@ test.describe('swipe feed', () => {
     await expect.poll(async () => (await slideVideo(page, 1))?.playing, { timeout: 15_000 }).toBe(true);
     // a slow drag over a tenth of the screen is not a swipe
     await drag(page, 0.5, 0.42, 12);
+    // the page stays where it is after the drag springs back
     await page.waitForTimeout(400);
     await expect(pager).toHaveAttribute('data-page', '1');
     expect((await slideVideo(page, 1))?.playing).toBe(true);
@@ -148,12 +151,13 @@ test.describe('swipe feed', () => {
     const box = (await slide.getByTestId('gesture-layer').boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.touchscreen.tap(x, y);
+    // the second tap of a double tap, 80 ms after the first
     await page.waitForTimeout(80);
     await page.touchscreen.tap(x, y);
     await expect(like).toHaveAttribute('data-liked', 'true');
     // the like plays its burst: a ring, a disc and ten dots over the heart
     await expect(like.getByTestId('like-burst').locator('.dot')).toHaveCount(10);
-    // a double tap is not a pause
+    // a double tap is not a pause: none follows once a single tap's wait is over
     await page.waitForTimeout(400);
     expect((await slideVideo(page, 0))?.playing).toBe(true);
     await page.screenshot({ path: test.info().outputPath('feed-liked.png') });
@@ -206,6 +210,7 @@ test.describe('offline', () => {
     // a retry while still offline fails again, and says so again
     await tapOn(page, failure.getByTestId('feed-retry'));
     await expect(failure).toBeVisible();
+    // three seconds offline bring no further tries
     await page.waitForTimeout(3000);
     // each video's record was asked for at most twice (once, and once by the retry): no try again while offline
     expect(Math.max(0, ...details.values())).toBeLessThanOrEqual(2);
@@ -256,9 +261,11 @@ test.describe('previews and view events', () => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-feed'));
     await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    // each video is watched for more than the second a view needs
     await page.waitForTimeout(1500);
     await swipeUp(page);
     await expect(page.getByTestId('feed-pager')).toHaveAttribute('data-page', '1');
+    // and the second too
     await page.waitForTimeout(1200);
     // the app goes to the background: what waits is saved
     await page.evaluate(() => (window as unknown as { __videoTest: { lifecycle: { emit(s: string): void } } }).__videoTest.lifecycle.emit('paused'));
@@ -422,6 +429,7 @@ test.describe('other video pages', () => {
     for (const y of [area.y + 30, area.y + area.height / 2]) {
       await page.touchscreen.tap(area.x + area.width - 30, y);
       await expect(sheet).toHaveCount(0);
+      // nor does a pause follow once a single tap's wait is over
       await page.waitForTimeout(400);
       expect(await playing()).toBe(true);
       await tapOn(page, detail.getByTestId('detail-comment'));
@@ -433,6 +441,7 @@ test.describe('other video pages', () => {
 /** After a swipe: the pager has settled, and the finger rests a moment (a tap while a fling still ends only stops it, as on a phone). */
 async function settled(page: Page): Promise<void> {
   await expect(page.getByTestId('feed-pager').locator('> .track')).not.toHaveClass(/animating/);
+  // the browser's own fling after a touch drag has no state a page can read: the rest is time
   await page.waitForTimeout(1500);
 }
 
@@ -445,11 +454,7 @@ test.describe('the feed in the app', () => {
       return [];
     });
 
-  test.beforeEach(async ({ request }) => {
-    await request.post(control('reset'));
-    await withoutAds(request);
-  });
-  test.afterEach(async ({ request }) => request.post(control('reset')));
+  test.use({ server: 'quiet' });
 
   test('a finished coin preview lies over its own video: a flick moves on, the channel bar stays live, and after 立即充值 the feed still moves', async ({ page }) => {
     await openMain(page);

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { control, mainLayer, openMain, withoutAds } from './support/app';
 import { swipe } from './support/touch';
 
@@ -23,17 +24,7 @@ async function choose(page: Page, name: string, layout: string): Promise<void> {
   await expect(home(page).locator('.home-layout-enter-active, .home-layout-leave-active')).toHaveCount(0);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-
-test('the 频道 tab shows the configured primary tabs with the active one selected', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the 频道 tab shows the configured primary tabs with the active one selected', async ({ page, pageErrors }) => {
   await openHome(page);
   const titles = await home(page).locator('.home-primary-tab-bar [role="tab"] .title').allTextContents();
   expect(titles).toEqual(['推荐', '精选', '长视频', '影院', '影视', '短剧', '电影', '图文', '社区', '圈子', '图片', '关注', '帖子', '应用', '加速', '官网']);
@@ -43,7 +34,7 @@ test('the 频道 tab shows the configured primary tabs with the active one selec
   await expect(primaryTab(page, '精选').locator('.channel-tab-badge')).toHaveAttribute('data-text', '热');
   await expect(primaryTab(page, '精选')).toHaveAccessibleDescription('热');
   await page.screenshot({ path: test.info().outputPath('home-recommend.png') });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('each layout draws: generic content, secondary chips, light channels and the channel placeholders', async ({ page }) => {

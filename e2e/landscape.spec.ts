@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentRoute, mainLayer, openMain, tapOn } from './support/app';
 import { touchDrag } from './support/touch';
 
 // The browser build turned sideways (812 × 375), by touch: sizes follow the short side, the
@@ -18,14 +19,6 @@ async function box(l: Locator): Promise<Box> {
 }
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 const fontSize = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('turned sideways, the feed keeps its sizes, its actions clear of the counter, and a flick turns the page', async ({ page }) => {
   await openMain(page);

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain } from './support/app';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
@@ -16,14 +17,6 @@ async function openChannel(page: Page, name: string, layout: string): Promise<vo
   await primaryTab(page, name).tap();
   await expect(home(page)).toHaveAttribute('data-layout', layout);
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('clear-faults'));
-});
 
 test('the long-video channel lists each category in its style, and a shelf of collections opens a collection', async ({ page }) => {
   await openChannel(page, '影院', 'layout_video');
@@ -81,7 +74,7 @@ for (const [name, fault] of slowShelfCases) {
     await expect(sections.nth(0).getByTestId('long-video-card')).toHaveCount(6, { timeout: 20_000 });
     await expect(sections.nth(3)).toContainText('暂时没有内容，稍后再试');
     const settled = asked.length;
-    // an empty collection is empty by right: it must not set the batch going again and again
+    // an empty collection is empty by right: it must not set the batch going again and again (2.5 s bring nothing)
     await page.waitForTimeout(2500);
     expect(asked.slice(settled)).toEqual([]);
     expect(asked.filter((p) => p.endsWith('-collections'))).toHaveLength(1);
@@ -377,6 +370,7 @@ test('the collection header collapses into its bar, and each sort keeps its own 
   // a swipe up collapses the header: the bar darkens, shows the title, and the sort chips stay pinned under it;
   // the finger rests before it lifts, so no fling carries the list past its first page (a sort comes back with that page)
   await dragAndHold(page, { x: 187, y: 700 }, { x: 187, y: 200 }, 10);
+  // the rest of the finger, which the browser reads as no fling
   await page.waitForTimeout(300);
   await liftFinger(page);
   await expect.poll(scrollTop).toBeGreaterThan(280);
@@ -441,6 +435,7 @@ test('the channel-style list pauses its preview while the list is hidden, and sl
   await expect(list.getByTestId('preview-mute')).toHaveCount(0);
   await tapOn(page, layer(page, '/search').getByRole('button', { name: '返回' }));
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/main');
+  // no preview starts within a second of the return
   await page.waitForTimeout(1000);
   await expect(list.getByTestId('preview-mute')).toHaveCount(0);
 
@@ -451,6 +446,7 @@ test('the channel-style list pauses its preview while the list is hidden, and sl
   await expect(list.getByTestId('preview-mute')).toHaveCount(0);
   await tapOn(page, barCell(page, '频道'));
   await expect(list.getByTestId('channel-video-card').first()).toBeVisible();
+  // no preview starts within a second of the tab's return
   await page.waitForTimeout(1000);
   await expect(list.getByTestId('preview-mute')).toHaveCount(0);
 
@@ -514,10 +510,10 @@ test('full screen goes on playing from where the channel play page was, in lands
   await expect.poll(() => fullVideo.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 10_000 }).toBe(true);
   const atFull = await fullVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
   expect(atFull).toBeGreaterThanOrEqual(before);
-  await page.waitForTimeout(1500);
+  // it plays on from there
+  await expect.poll(() => fullVideo.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(atFull);
   await page.screenshot({ path: test.info().outputPath('channel-fullscreen.png') });
   const later = await fullVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
-  expect(later).toBeGreaterThan(atFull);
   await layer(page, '/fullscreen-video').getByRole('button', { name: '返回' }).tap();
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/youtube-video-play');
   const inline = play.locator('video');
@@ -573,6 +569,7 @@ test('a refused category switch leaves no card of the old category under the new
   await expect(channel.getByTestId('channel-video-card').first()).toBeVisible({ timeout: 15_000 });
   // each card's info row ends in its more mark, whose tap opens nothing
   await channel.getByTestId('card-more').first().tap();
+  // nor a moment later
   await page.waitForTimeout(400);
   expect(await currentRoute(page)).toBe('/main');
 });

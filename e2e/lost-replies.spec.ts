@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, openMainAsDemo, tapOn, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, openMain, openMainAsDemo, tapOn } from './support/app';
 import { swipeToPaidVideo } from './support/paid-video';
 
 /**
@@ -15,14 +16,6 @@ async function openRoute(page: Page, name: string, args?: unknown): Promise<void
   await page.evaluate(([n, a]) => void window.__lumoraTest?.open(n as string, a), [name, args] as const);
   await expect.poll(() => currentRoute(page)).toBe(name);
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('a coin purchase whose reply is dropped after the charge shows success, charges once and unlocks the video', async ({ page, request }, info) => {
   const tries: string[] = [];

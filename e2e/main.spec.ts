@@ -1,20 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
-
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const tabHost = (page: Page, index: number) => mainLayer(page).locator(`.main-tab-page-host[data-tab-index="${index}"]`);
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
+test.use({ server: 'seeded' });
 
-test('the main page shows its five tabs, the unread badges, and keeps each tab when switching', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the main page shows its five tabs, the unread badges, and keeps each tab when switching', async ({ page, request, pageErrors }) => {
   await withoutAds(request);
   await openMain(page);
 
@@ -58,7 +51,7 @@ test('the main page shows its five tabs, the unread badges, and keeps each tab w
   // system back on the only page leaves the main page where it is
   expect(await page.evaluate(() => window.__lumoraTest?.back())).toBe(false);
   expect(await currentRoute(page)).toBe('/main');
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 /** The popup queue's requests (the one on screen first), read through the test hooks' registry. */
@@ -92,6 +85,7 @@ test('with no ads and no popup announcements served, nothing is queued', async (
   await openMain(page);
   // the home configuration (with its announcement) has loaded by the time the preloaded tabs exist
   await expect(tabHost(page, 4).getByTestId('profile-page')).toHaveCount(1);
+  // and nothing comes into the queue for a second and a half after it
   await page.waitForTimeout(1500);
   expect(await queuedPopups(page)).toEqual([]);
 });

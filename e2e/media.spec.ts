@@ -1,5 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
+
+// the media test page changes nothing on the server
+test.use({ server: 'as-is' });
 
 // the API instance the page talks to (playwright.config moves it with LUMORA_PORT_OFFSET)
 const API = `http://127.0.0.1:${process.env.VITE_API_PORT || 8787}`;
@@ -24,9 +28,7 @@ test.describe('video playback', () => {
     ['an MP4 clip', '/media/videos/portrait.mp4', false],
     ['an HLS source', '/media/hls/landscape/index.m3u8', true],
   ] as const) {
-    test(`${label} plays and reports loading, ready and playing`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
+    test(`${label} plays and reports loading, ready and playing`, async ({ page, pageErrors }) => {
       await page.goto(`/harness/media-test.html?view=player&src=${encodeURIComponent(src)}`);
       await expect.poll(() => states(page), { timeout: 20_000 }).toEqual(expect.arrayContaining(['loading', 'ready', 'playing']));
       const s = await states(page);
@@ -37,7 +39,7 @@ test.describe('video playback', () => {
       expect(size && size.width > size.height).toBe(landscape);
       await expect(page.locator('.player-surface[data-shown="true"] video')).toBeVisible();
       await page.screenshot({ path: test.info().outputPath(`media-player-${landscape ? 'hls' : 'mp4'}.png`) });
-      expect(errors).toEqual([]);
+      expect(pageErrors).toEqual([]);
     });
   }
 

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain } from './support/app';
 import { swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -20,18 +21,11 @@ async function scrollTo(page: Page, scroller: ReturnType<Page['locator']>, targe
   }
 }
 
-test.beforeEach(async ({ request, page }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
+test.beforeEach(async ({ page }) => {
   await openMain(page);
 });
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
-test('the movie home draws each section style; a poster opens the player on that movie, "更多" the section page', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the movie home draws each section style; a poster opens the player on that movie, "更多" the section page', async ({ page, pageErrors }) => {
   await open(page, '/movie-home');
   const home = layerOf(page, '/movie-home');
   await expect(home.getByTestId('movie-banner')).toBeVisible();
@@ -60,7 +54,7 @@ test('the movie home draws each section style; a poster opens the player on that
   for (let i = 0; i < 12 && (await section.locator('.grid .cell').count()) < 48; i++) await swipe(page, list, 'up', 0.6);
   await expect(section.locator('.grid .cell')).toHaveCount(48);
   await shot(page, 'section-grid');
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('the top-250 section opens as a ranking, and the tab form maps an alias route to the section page', async ({ page }) => {
@@ -105,9 +99,7 @@ test('the home channel "电影" shows the movie home, and a failed refresh keeps
   await expect.poll(() => currentRoute(page)).toBe('/movie-request');
 });
 
-test('the player shows danmaku, comments and related movies; a new comment flies in orange', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the player shows danmaku, comments and related movies; a new comment flies in orange', async ({ page, pageErrors }) => {
   await open(page, '/movie-player', { movieId: 8001 });
   const player = layerOf(page, '/movie-player');
   await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
@@ -159,7 +151,7 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await expect.poll(() => page.evaluate(() => document.querySelector('.route-layer[data-route="/movie-player"] .info-tab .title')?.textContent)).not.toBe('星河彼岸');
   expect(id).not.toBe('8001');
   await shot(page, 'player-switched');
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('sharing a playing movie pauses it under the room picker, sends its card to the chosen room and plays on after', async ({ page }) => {

@@ -115,6 +115,7 @@ test('an unsigned 401 signs no one out; a verified one does', async ({ page }) =
     });
   await post(page, 'fault', { path: '/api/invite/info', fault: { status: 401, envelope: 'plain' } });
   expect(await ask()).toEqual({ success: false, status: 0 });
+  // the refused reply signs nobody out, nor a moment later
   await page.waitForTimeout(400);
   expect(await signedIn()).toBe(true);
   expect(await currentRoute(page)).not.toBe('/login');

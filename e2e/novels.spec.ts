@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, tapOn, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { animationsDone, control, currentRoute, openMain, tapOn } from './support/app';
 import { dragAndHold, liftFinger, touchDrag } from './support/touch';
 
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -23,13 +24,8 @@ async function readerTap(page: Page, fx: number): Promise<void> {
   await page.touchscreen.tap(box!.x + box!.width * fx, box!.y + box!.height * 0.5);
 }
 
-test.beforeEach(async ({ request, page }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
+test.beforeEach(async ({ page }) => {
   await openMain(page);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
 });
 
 test('the novel home shows its cards, ranking tabs and guess-you-like, and its tiles open the lists', async ({ page }) => {
@@ -53,9 +49,7 @@ test('the novel home shows its cards, ranking tabs and guess-you-like, and its t
   await expect.poll(() => currentRoute(page)).toBe('/novel/all-books');
 });
 
-test('the novel banner turns every 5 s with its bars, a flick turns it either way round the ends, a finger or a page on top holds it, a tap opens the book', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the novel banner turns every 5 s with its bars, a flick turns it either way round the ends, a finger or a page on top holds it, a tap opens the book', async ({ page, pageErrors }) => {
   await open(page, '/novel/home');
   const carousel = layer(page, '/novel/home').getByTestId('novel-banner-carousel');
   await expect(carousel).toHaveAttribute('data-position', '0');
@@ -81,19 +75,20 @@ test('the novel banner turns every 5 s with its bars, a flick turns it either wa
   await shot(page, 'banner');
   await expect(carousel).toHaveAttribute('data-position', '1', { timeout: 7000 });
   expect(Date.now() - started).toBeGreaterThan(4000);
-  await page.waitForTimeout(900);
+  await animationsDone(carousel);
   await expect(carousel.locator('.bar').nth(1)).toHaveAttribute('data-active', 'true');
   // a flick back and another back round the first banner to the last
   const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 2;
   await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 300, y });
   await expect(carousel).toHaveAttribute('data-position', '0');
-  await page.waitForTimeout(500);
+  await animationsDone(carousel);
   await touchDrag(page, { x: box.x + 60, y }, { x: box.x + 300, y });
   await expect(carousel).toHaveAttribute('data-position', String(n - 1));
   // a finger moving it and resting holds it past the next turn
-  await page.waitForTimeout(500);
+  await animationsDone(carousel);
   await dragAndHold(page, { x: box.x + 200, y }, { x: box.x + 160, y }, 4);
+  // held for longer than a turn
   await page.waitForTimeout(6000);
   await expect(carousel).toHaveAttribute('data-position', String(n - 1));
   await liftFinger(page);
@@ -101,17 +96,18 @@ test('the novel banner turns every 5 s with its bars, a flick turns it either wa
   // covered by another page it stands still
   await open(page, '/novel/rank');
   await expect(carousel.locator('.loop-carousel')).toHaveAttribute('data-playing', 'false');
+  // covered for longer than a turn
   await page.waitForTimeout(6000);
   await expect(carousel).toHaveAttribute('data-position', '0');
   await page.evaluate(() => window.__lumoraTest!.back());
   await expect(carousel).toHaveAttribute('data-position', '1', { timeout: 7000 });
   // a tap opens the book shown
-  await page.waitForTimeout(900);
+  await animationsDone(carousel);
   const name = await carousel.locator('.swiper-slide-active .name').textContent();
   await page.touchscreen.tap(box.x + box.width / 2, y);
   await expect.poll(() => currentRoute(page)).toBe('/novel/detail');
   await expect(layer(page, '/novel/detail').locator('.name')).toHaveText(name ?? '');
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('all books: a category shows loading, then only its books; a sort reorders; reset brings all back', async ({ page, request }) => {
@@ -180,6 +176,7 @@ test('book comments show every comment as sent, times like "3天前" and numeric
   await expect(rows).toHaveCount(21);
   await expect(rows.last()).toContainText('刚刚');
   for (let i = 0; i < 3; i++) await touchDrag(page, { x: 187, y: 600 }, { x: 187, y: 150 }, 8);
+  // past the last row no further page comes in, nor half a second later
   await page.waitForTimeout(500);
   await expect(rows).toHaveCount(21);
 });

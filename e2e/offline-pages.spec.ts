@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentRoute, mainLayer, openMain, tapOn } from './support/app';
 
 // Pages whose code has not been fetched yet in this session, opened without network:
 // each says "网络异常" with "重试" (and a way back), and loads itself once the network is back.
@@ -8,22 +9,12 @@ const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bo
 const tabHost = (page: Page, index: number) => mainLayer(page).locator(`.main-tab-page-host[data-tab-index="${index}"]`);
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-
 async function profileTab(page: Page): Promise<void> {
   await tapOn(page, barCell(page, '我的'));
   await expect(tabHost(page, 4).getByTestId('profile-page')).toBeVisible();
 }
 
-test('pages and a tab opened offline say so, offer a way back, and load by themselves once online', async ({ page, context }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('pages and a tab opened offline say so, offer a way back, and load by themselves once online', async ({ page, context, pageErrors }) => {
   await openMain(page);
   await profileTab(page);
   await context.setOffline(true);
@@ -74,7 +65,7 @@ test('pages and a tab opened offline say so, offer a way back, and load by thems
   await expect(home.getByTestId('view-load-failure')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('channel-tab-online.png') });
 
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a page whose module address the browser keeps refusing loads under a fresh address once online', async ({ page, context }) => {
@@ -117,9 +108,7 @@ test('a failure while the network is up is retried at the tap on 重试', async 
   await expect(recharge.getByText('我的余额')).toBeVisible();
 });
 
-test('a toast shown offline in a chat room draws: its view was loaded ahead, with the network', async ({ page, context }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('a toast shown offline in a chat room draws: its view was loaded ahead, with the network', async ({ page, context, pageErrors }) => {
   await openMain(page);
   await tapOn(page, barCell(page, '聊天室'));
   await tapOn(page, page.getByTestId('chat-room-tile').filter({ hasText: '综合大厅' }));
@@ -131,5 +120,5 @@ test('a toast shown offline in a chat room draws: its view was loaded ahead, wit
   await field.fill('没有网络时的一句话');
   await tapOn(page, room.getByTestId('send-button'));
   await expect(page.getByRole('status').filter({ hasText: '当前未连接，稍后重试' })).toBeVisible();
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentRoute, mainLayer, openMain, tapOn } from './support/app';
 
 /**
  * Every page and every dialog, sheet and layer lives in the one page stack:
@@ -36,14 +37,6 @@ async function openDialog(page: Page): Promise<void> {
 }
 
 const dialogResult = (page: Page) => page.evaluate(() => (window as unknown as { __dialogResult?: unknown }).__dialogResult);
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('a page pushed from the single-video page shows on top, and back returns to it', async ({ page }) => {
   const detail = await openDetail(page);
@@ -210,6 +203,7 @@ test.describe("the browser's back on a returning user's first page", () => {
     await tapOn(page, barCell(page, '我的'));
     await expect(mainLayer(page).getByTestId('profile-page')).toBeVisible();
     await page.goBack();
+    // the back at the root changes nothing, nor a moment later
     await page.waitForTimeout(300);
     expect(page.url()).toContain('/main');
     await expect(mainLayer(page).getByTestId('profile-page')).toBeVisible();

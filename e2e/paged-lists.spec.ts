@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
-import { countRequests } from './support/requests';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, openMain } from './support/app';
+import { countRequests, replyApplied } from './support/requests';
 import { dragIn, scrollDownThenBackPastTop, tapOn } from './support/touch';
 
 /** The tag and recommendation pages: their paged lists, sort changes and pull to refresh, by touch. */
@@ -16,14 +17,6 @@ async function openRoute(page: Page, name: string, args: Record<string, unknown>
 
 const openAllTags = (page: Page) => openRoute(page, '/tag-video', { tagId: '', tagName: '全部' });
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-
 test('a sort chosen while the first page loads shows that sort, never the old one under its chip', async ({ page, request }) => {
   await openMain(page);
   await openAllTags(page);
@@ -36,11 +29,12 @@ test('a sort chosen while the first page loads shows that sort, never the old on
 
   // the next opening's first ("hot") page is slow; the user picks 收藏 meanwhile
   await fault(request, '/api/video/hot', { delayMs: 1500, times: 1 });
+  const slow = replyApplied(page, '/api/video/hot');
   await openAllTags(page);
   await tapOn(page, tagPage(page).getByRole('button', { name: '收藏' }));
   await expect(tagCards(page).first()).toHaveText(favouredFirst);
-  // the slow page of the old sort has come in by now and changed nothing
-  await page.waitForTimeout(1800);
+  // the slow page of the old sort comes in and changes nothing
+  await slow;
   await expect(tagPage(page).locator('.chip.on')).toHaveText('收藏');
   await expect(tagCards(page).first()).toHaveText(favouredFirst);
 });
@@ -51,6 +45,7 @@ test('on the tag page a drag that scrolls back to the top does not refresh; a pu
   await expect(tagCards(page).first()).toBeVisible();
   const asked = countRequests(page, '/api/video/hot');
   await scrollDownThenBackPastTop(page, tagList(page));
+  // no refresh is asked, nor a moment after the drag
   await page.waitForTimeout(600);
   expect(asked()).toBe(0);
 

@@ -1,12 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentRoute, openMain } from './support/app';
 
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
 
 /** The start-up announcement, when it shows, is read and put away first. */
 async function dismissAnnouncement(page: Page): Promise<void> {

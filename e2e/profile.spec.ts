@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { currentRoute, mainLayer, openMain, tapOn } from './support/app';
 import { touchDrag } from './support/touch';
 
 /**
@@ -8,11 +9,6 @@ import { touchDrag } from './support/touch';
  * follow button and tabs, the follow lists, and the favourites and history
  * that the single-video page fills.
  */
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
 
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
@@ -123,6 +119,7 @@ test('a short video watched for five seconds and favourited shows in history and
   await expect(detail).toBeVisible();
   await tapOn(page, detail.getByTestId('detail-favorite'));
   await expect(detail.getByTestId('detail-favorite')).toHaveAttribute('data-favorited', 'true');
+  // watched for the five seconds a history record needs
   await page.waitForTimeout(5200);
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect(detail).toHaveCount(0);

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, openMainAsDemo, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo } from './support/app';
+import { replyApplied } from './support/requests';
 import { dragIn, tapOn } from './support/touch';
 
 /** Creator publishing against the local server, by touch: the publish centre, a video by resumable upload, a post with pictures, my creations and the rules. */
@@ -16,18 +18,6 @@ async function openRoute(page: Page, name: string, args?: unknown): Promise<void
   await page.evaluate(([n, a]) => window.__lumoraTest?.open(n as string, a), [name, args] as const);
   await expect.poll(() => currentRoute(page)).toBe(name);
 }
-
-async function resetAll(request: APIRequestContext): Promise<void> {
-  await request.post(control('reset'));
-}
-
-test.beforeEach(async ({ request }) => {
-  await resetAll(request);
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await resetAll(request);
-});
 
 test('the publish tab shows the entry cards and the creators leaderboard, and leads to both publish pages and my creations', async ({ page }) => {
   await openMain(page);
@@ -141,11 +131,12 @@ test('a video publish that ends while the rules are open leaves the rules open, 
   await expect(p.getByTestId('video-preview')).toBeVisible();
   await p.getByTestId('video-description').fill('街角的咖啡');
   await request.post(control('fault'), { data: { path: '/api/video/create-pending', fault: { delayMs: 2500, times: 1 } } });
+  const recorded = replyApplied(page, '/api/video/create-pending');
   await tapOn(page, p.getByTestId('video-publish-button'));
   await tapOn(page, p.getByTestId('video-rules'));
   await expect.poll(() => currentRoute(page)).toBe('/publish-video-rules');
   // the record is made meanwhile: the rules stay on top
-  await page.waitForTimeout(4000);
+  await recorded;
   expect(await currentRoute(page)).toBe('/publish-video-rules');
   await page.screenshot({ path: test.info().outputPath('pub-video-rules-after-upload.png') });
   await page.goBack();

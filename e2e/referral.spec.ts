@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, openMainAsDemo, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, openMain, openMainAsDemo } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** The agent centre, invitations, the share poster and exchange codes against the local server, by touch. */
@@ -23,14 +24,6 @@ async function decodePng(page: Page, base64: string): Promise<string | null> {
     return scanner.decodeImageFile(new Blob([bytes], { type: 'image/png' }));
   }, base64);
 }
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('the agent centre shows the level, the balance and the way to the next level, and opens its pages', async ({ page }) => {
   await openMainAsDemo(page);

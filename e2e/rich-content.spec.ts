@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { control, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, mainLayer, openMain, tapOn } from './support/app';
 
 /**
  * Server rich text as the app shows it: a locked post's text under the
@@ -27,14 +28,6 @@ const veilPaint = (canvas: Locator) =>
     return { painted, print };
   });
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-
 test('a locked post keeps its text under drifting particles, and a tap on it starts the unlock', async ({ page }) => {
   await openMain(page);
   // a VIP post: its preview text comes locked to a guest
@@ -50,9 +43,7 @@ test('a locked post keeps its text under drifting particles, and a tap on it sta
   const first = await veilPaint(canvas);
   expect(first.painted).toBeGreaterThan(50);
   // the particles move from frame to frame
-  await page.waitForTimeout(400);
-  const later = await veilPaint(canvas);
-  expect(later.print).not.toBe(first.print);
+  await expect.poll(async () => (await veilPaint(canvas)).print).not.toBe(first.print);
   await page.screenshot({ path: test.info().outputPath('rich-locked-veil.png') });
   await tapOn(page, text);
   await expect(page.getByText('VIP 专享内容')).toBeVisible();

@@ -20,6 +20,7 @@ test('hostile server HTML in SafeHtmlView runs nothing, loads nothing and keeps 
   await page.waitForTimeout(1200);
   await page.getByTestId('case-4').getByText('链接').tap();
   await page.getByTestId('case-7').getByText('点我').tap();
+  // and the taps theirs
   await page.waitForTimeout(300);
 
   const found = await page.evaluate(() => {

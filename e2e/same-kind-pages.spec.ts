@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain } from './support/app';
 import { countRequests } from './support/requests';
 import { dragIn, tapOn } from './support/touch';
 
@@ -14,14 +15,6 @@ import { dragIn, tapOn } from './support/touch';
 const layers = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 interface Walk {
   /** the page whose kind stands twice */

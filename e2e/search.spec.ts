@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain } from './support/app';
 import { countRequests } from './support/requests';
 import { dragIn, longPress, scrollDownThenBackPastTop, tapOn } from './support/touch';
 
@@ -25,23 +26,12 @@ const results = (page: Page) => searchPage(page).getByTestId('search-result');
 const resultList = (page: Page) => searchPage(page).locator('.result-page');
 const fault = (request: APIRequestContext, path: string, f: Record<string, unknown>) => request.post(control('fault'), { data: { path, fault: f } });
 
-
 async function backToSearch(page: Page): Promise<void> {
   await page.evaluate(() => window.__lumoraTest?.back());
   await expect.poll(() => currentRoute(page)).toBe('/search');
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-
-test('the start view shows suggestions and the ranked hot list; a hot entry searches it', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the start view shows suggestions and the ranked hot list; a hot entry searches it', async ({ page, pageErrors }) => {
   await openSearch(page);
   const start = searchPage(page).locator('.start-view');
   await expect(start.getByText('猜你想搜')).toBeVisible();
@@ -58,7 +48,7 @@ test('the start view shows suggestions and the ranked hot list; a hot entry sear
   await expect(resultTab(page, '短视频')).toHaveAttribute('aria-selected', 'true');
   await expect(results(page).first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search-results.png') });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a short-video result opens the single-video page, which plays it', async ({ page }) => {
@@ -129,6 +119,7 @@ for (const [what, f, told] of [
     await dragIn(page, resultList(page), -300);
     await dragIn(page, resultList(page), 150);
     await dragIn(page, resultList(page), -300);
+    // nor half a second after
     await page.waitForTimeout(500);
     expect(asked()).toBe(1);
     await expect(results(page)).toHaveCount(20);
@@ -158,6 +149,7 @@ test('a drag that scrolls the results back to the top does not refresh them; a p
   await expect(results(page)).toHaveCount(20);
   const asked = countRequests(page, '/api/search/short-videos');
   await scrollDownThenBackPastTop(page, resultList(page));
+  // no refresh is asked, nor a moment after the drag
   await page.waitForTimeout(600);
   expect(asked()).toBe(0);
   await expect(resultList(page).locator('.van-pull-refresh__head')).toHaveText('');
@@ -205,6 +197,7 @@ test('the Enter that confirms an IME candidate does not search; the next Enter d
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true, cancelable: true }));
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true }));
   });
+  // no search starts while the input method composes
   await page.waitForTimeout(300);
   await expect(searchPage(page).locator('.result-tabs')).toHaveCount(0);
   await expect(searchPage(page).locator('.start-view')).toBeVisible();

@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
-test('the app opens at phone size, as a touch screen', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+// the first screen only
+test.use({ server: 'as-is' });
+
+test('the app opens at phone size, as a touch screen', async ({ page, pageErrors }) => {
   await page.goto('/');
   await expect(page.locator('.route-layer:not([inert])')).toBeVisible();
   const screen = await page.evaluate(() => ({
@@ -11,5 +12,5 @@ test('the app opens at phone size, as a touch screen', async ({ page }) => {
     touch: navigator.maxTouchPoints > 0 && matchMedia('(pointer: coarse)').matches,
   }));
   expect(screen).toEqual({ width: 375, height: 812, touch: true });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });

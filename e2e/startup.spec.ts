@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { tapOn } from './support/touch';
 
 const apiPort = Number(process.env.VITE_API_PORT || 8787);
@@ -11,16 +12,9 @@ async function setHealth(request: APIRequestContext, up: boolean): Promise<void>
 const currentRoute = (page: Page) => page.evaluate(() => window.__lumoraTest?.currentRoute() ?? null);
 const topLayer = (page: Page, name: string) => page.locator(`.route-layer[data-route="${name}"]`);
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
+test.use({ server: 'seeded' });
 
-test('a fresh start: the first-install prompt once, the splash, then the main page', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('a fresh start: the first-install prompt once, the splash, then the main page', async ({ page, request, pageErrors }) => {
   const warnings: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'warning' && m.text().includes('[Vue warn]')) warnings.push(m.text());
@@ -43,7 +37,7 @@ test('a fresh start: the first-install prompt once, the splash, then the main pa
   await page.reload();
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
   await expect(topLayer(page, '/first-time-password-setup')).toHaveCount(0);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
   // the kit that loads after the first screen registers nothing twice
   expect(warnings.filter((w) => w.includes('already been applied'))).toEqual([]);
 });
@@ -145,9 +139,7 @@ test('the drawn splash stays until the splash picture is painted, then leaves', 
   await expect.poll(() => currentRoute(page), { timeout: 20_000 }).toBe('/main');
 });
 
-test('the main page draws its VPN tab before the services it does not show are in; a page that needs them, opened at once, waits for them', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the main page draws its VPN tab before the services it does not show are in; a page that needs them, opened at once, waits for them', async ({ page, pageErrors }) => {
   // the wallet's and the media's service modules are held back until released
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
@@ -165,15 +157,14 @@ test('the main page draws its VPN tab before the services it does not show are i
 
   // the VIP page finds the wallet's services as it is built: it opens once they are in
   const opening = page.evaluate(() => window.__lumoraTest?.open('/vip'));
-  await page.waitForTimeout(300);
-  expect(await currentRoute(page)).toBe('/vip');
+  await expect.poll(() => currentRoute(page)).toBe('/vip');
   await expect(topLayer(page, '/vip').getByTestId('vip-center-page')).toHaveCount(0);
   release();
   await opening;
   await expect(topLayer(page, '/vip').getByTestId('vip-center-page')).toBeVisible();
   await expect(topLayer(page, '/vip').getByTestId('vip-package-card').first()).toBeVisible();
   expect(await page.evaluate(() => window.__lumoraTest?.registry.pendingModules())).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('the start-up version check goes out once the main page is drawn, and its update dialog opens over it', async ({ page, request }) => {

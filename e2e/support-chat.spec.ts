@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, openMainAsDemo, withoutAds } from './support/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, openMain, openMainAsDemo, scrollAtRest } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** The notification centre, the announcement popup and the customer-service chat, by touch against the local server. */
@@ -13,15 +14,11 @@ async function openRoute(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(name);
 }
 
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
+// the announcement popup at the end is the seeded one
+test.use({ server: 'seeded' });
 
 test.describe('notifications', () => {
-  test.beforeEach(async ({ request }) => {
-    await request.post(control('reset'));
-    await withoutAds(request);
-  });
+  test.use({ server: 'quiet' });
 
   test('the centre lists pages, marks one read on tap and all read after the confirmation', async ({ page, request }) => {
     await openMainAsDemo(page);
@@ -64,7 +61,7 @@ test.describe('notifications', () => {
     await expect(rows).toHaveCount(40);
 
     // a tap while the list still glides only stops the glide, as on a phone
-    await page.waitForTimeout(1000);
+    await scrollAtRest(centre.locator('.list'));
     await tapOn(page, centre.getByRole('button', { name: '全部标记已读' }));
     const confirm = page.getByTestId('mark-all-read-dialog');
     await expect(confirm).toContainText('全部标记为已读');

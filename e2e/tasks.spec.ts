@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, openMainAsDemo, withoutAds } from './support/app';
-import { countRequests } from './support/requests';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo } from './support/app';
+import { countRequests, replyApplied } from './support/requests';
 import { dragIn, tapOn } from './support/touch';
 
 /** Tasks and check-in against the local server: check-in, the calendar across days, tasks, the leaderboard and records, by touch. */
@@ -19,14 +20,6 @@ async function openRoute(page: Page, name: string): Promise<void> {
 
 const checkin = (page: Page) => layer(page, '/checkin');
 const day = (page: Page, date: string) => checkin(page).locator(`[data-testid="calendar-day"][data-date="${date}"]`);
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('checking in shows the rewards, marks today and renews streak, coins and button; a second tap sends nothing', async ({ page, request }) => {
   await setServerDate(request, '2026-12-16');
@@ -59,6 +52,7 @@ test('checking in shows the rewards, marks today and renews streak, coins and bu
 
   const asked = countRequests(page, '/api/checkin');
   await tapOn(page, button);
+  // nor a moment after the tap
   await page.waitForTimeout(400);
   expect(asked()).toBe(0);
 });
@@ -191,12 +185,14 @@ test('a new account starts every task at 0, and a comment and a chat message it 
 test('a type chosen while the first task page is slow shows only that type', async ({ page, request }) => {
   await openMain(page);
   await fault(request, '/api/tasks/available', { delayMs: 1500, times: 1 });
+  const slow = replyApplied(page, '/api/tasks/available');
   await openRoute(page, '/task-center');
   const center = layer(page, '/task-center');
   await expect(center.getByTestId('task-skeleton').first()).toBeVisible();
   await tapOn(page, center.getByRole('tab', { name: '永久任务' }));
   await expect(center.getByTestId('task-card').first()).toContainText('邀请好友');
-  await page.waitForTimeout(1800);
+  // the slow first page comes in and changes nothing
+  await slow;
   await expect(center.getByTestId('task-card').filter({ hasText: '每日签到' })).toHaveCount(0);
   await expect(center.getByRole('tab', { name: '永久任务' })).toHaveAttribute('aria-selected', 'true');
 });
@@ -219,11 +215,13 @@ test('the leaderboard: medals, periods cached once fetched, and a slow period ne
   expect(asked()).toBe(1);
 
   await fault(request, '/api/checkin/leaderboard', { delayMs: 1500, times: 1 });
+  const slow = replyApplied(page, '/api/checkin/leaderboard');
   await tapOn(page, board.getByRole('tab', { name: '月榜' }));
   await tapOn(page, board.getByRole('tab', { name: '周榜' }));
   await expect(rows.first()).toBeVisible();
   const weeklyFirst = await rows.first().textContent();
-  await page.waitForTimeout(1800);
+  // the slow monthly board comes in and lands under no other tab
+  await slow;
   await expect(rows.first()).toHaveText(weeklyFirst ?? '');
   await expect(board.getByRole('tab', { name: '周榜' })).toHaveAttribute('aria-selected', 'true');
   expect(asked()).toBe(3);

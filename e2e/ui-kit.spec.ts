@@ -1,6 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 import { control, mainLayer, openMain, withoutAds } from './support/app';
+
+// the kit's tests keep to items of their own; the two in the app reset the server themselves
+test.use({ server: 'as-is' });
 
 // each run comments on its own video, so earlier runs never change what a test sees (a video's id is
 // a number of up to 12 digits: the server seeds the threads of such ids only)
@@ -26,9 +30,7 @@ async function swipeUpUntil(page: Page, count: () => Promise<number>, wanted: nu
 }
 const rows = (page: Page) => page.locator('[data-testid="comment-sheet"] .sheet-row.is-comment');
 
-test('the test page shows every shared view at phone size', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the test page shows every shared view at phone size', async ({ page, pageErrors }) => {
   await page.goto('/harness/kit.html');
   await expect(page.getByTestId('kit-page')).toBeVisible();
   await expect(page.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
@@ -41,7 +43,7 @@ test('the test page shows every shared view at phone size', async ({ page }) => 
   await page.screenshot({ path: test.info().outputPath('ui-kit-cards.png') });
   await page.getByTestId('kit-thread').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('ui-kit-thread.png') });
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('toasts and the popup queue', async ({ page }) => {
@@ -235,6 +237,7 @@ test('on the image-text channel a tap on the third tab selects its channel once,
   await tapOn(page, strip.getByRole('tab', { name: '图集' }));
   await expect(strip.getByRole('tab', { name: '图集' })).toHaveAttribute('aria-selected', 'true');
   await expect(home.locator('.image-text-body [data-page-kind="photo"]')).toBeInViewport();
+  // once: no other channel is selected in the moments after the switch
   await page.waitForTimeout(800);
   const channels = await page.evaluate(() => (window as unknown as { __channels: Array<[string, number]> }).__channels);
   const tappedAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);

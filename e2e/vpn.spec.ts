@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, mainLayer, openMain, tapOn, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
 
 interface Report {
   connection_id: number;
@@ -29,17 +30,7 @@ async function pick(page: Page, name: string): Promise<void> {
   await expect(picker(page)).toHaveCount(0);
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
-
-test('the VPN tab shows the state, a smart choice and the node picker with its pings', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('the VPN tab shows the state, a smart choice and the node picker with its pings', async ({ page, pageErrors }) => {
   await openVpnTab(page);
   const tab = vpnTab(page);
   await expect(tab.getByTestId('vpn-state')).toHaveText('未连接');
@@ -70,7 +61,7 @@ test('the VPN tab shows the state, a smart choice and the node picker with its p
   // the site shortcuts wait for the tunnel
   await tapOn(page, tab.getByTestId('vpn-site').first());
   await expect(page.getByText('请先连接 VPN')).toBeVisible();
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a picked server connects, is reported, remembered and disconnected with its report', async ({ page, request }) => {
@@ -84,7 +75,7 @@ test('a picked server connects, is reported, remembered and disconnected with it
   await expect.poll(async () => (await reports(request)).length).toBe(1);
   const [up] = await reports(request);
   expect(up).toMatchObject({ server_id: 101, status: 'active', client_platform: 'android' });
-  // the status reports keep coming: still one report
+  // the status reports keep coming: still one report two and a half seconds on
   await page.waitForTimeout(2500);
   expect(await reports(request)).toHaveLength(1);
   await page.screenshot({ path: test.info().outputPath('vpn-connected.png') });
@@ -133,6 +124,7 @@ test('a server that never answers times out after 15 s and does not connect late
   await expect(tab.getByTestId('vpn-power').locator('.loading-spinner')).toBeVisible();
   await expect(page.getByText('连接失败，请重试')).toBeVisible({ timeout: 20_000 });
   await expect(tab.getByTestId('vpn-state')).toHaveText('未连接');
+  // and it stays so for three seconds, reporting nothing
   await page.waitForTimeout(3000);
   await expect(tab.getByTestId('vpn-state')).toHaveText('未连接');
   expect(await reports(request)).toEqual([]);
@@ -154,9 +146,7 @@ test('a refused VPN permission explains itself and "重新授权" reconnects the
   await expect.poll(async () => (await reports(request)).map((r) => r.server_id)).toEqual([102]);
 });
 
-test('"/vpn" has the title row; "说明" opens the rules, rendered without what is not allowed', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+test('"/vpn" has the title row; "说明" opens the rules, rendered without what is not allowed', async ({ page, request, pageErrors }) => {
   await openMain(page);
   await page.evaluate(() => window.__lumoraTest?.open('/vpn'));
   const layer = page.locator('.route-layer[data-route="/vpn"]');
@@ -182,7 +172,7 @@ test('"/vpn" has the title row; "说明" opens the rules, rendered without what 
   await expect(rules.locator('img, script, [onerror]')).toHaveCount(0);
   await tapOn(page, rules.getByText('链接'));
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
-  expect(errors).toEqual([]);
+  expect(pageErrors).toEqual([]);
 });
 
 test('the "加速" home channel is the VPN page', async ({ page }) => {

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, openMain, tapOn, withoutAds } from './support/app';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { openMain, tapOn } from './support/app';
 import { swipeToPaidVideo } from './support/paid-video';
 
 /**
@@ -7,11 +8,6 @@ import { swipeToPaidVideo } from './support/paid-video';
  * page, a VIP purchase, and a paid video bought with coins that then shows
  * under my purchases.
  */
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
 
 const open = (page: Page, route: string) => page.evaluate((r) => window.__lumoraTest?.open(r), route);
 const layer = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { control, currentRoute, openMain, openMainAsDemo, withoutAds } from './support/app';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { control, currentRoute, openMain, openMainAsDemo } from './support/app';
 import { dragIn, tapOn } from './support/touch';
 
 /** Withdrawals, bank cards and earnings against the local server, by touch. */
@@ -19,14 +20,6 @@ async function typeInto(page: Page, target: ReturnType<Page['locator']>, text: s
 }
 
 const AGENT = { typeId: 'agent_earnings', typeName: '代理收益', availableAmount: 1280.5, minAmount: 10, balanceType: 'agent_earnings' };
-
-test.beforeEach(async ({ request }) => {
-  await request.post(control('reset'));
-  await withoutAds(request);
-});
-test.afterEach(async ({ request }) => {
-  await request.post(control('reset'));
-});
 
 test('my withdrawal totals the balance types and opens the form of one; a type without money does not open', async ({ page }) => {
   await openMain(page);

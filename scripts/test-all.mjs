@@ -78,7 +78,7 @@ async function browser() {
 // the static checks (one core each) run side by side; the unit and browser tests, which time
 // things and use every core, each have the machine to themselves
 await Promise.all([
-  single('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
+  single('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.vue.json']),
   single('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
   single('lint', 'npx', ['eslint', '.']),
   // the production build's entry script against its size budget

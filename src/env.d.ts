@@ -1,11 +1,5 @@
 /// <reference types="vite/client" />
 
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue';
-  const component: DefineComponent<object, object, unknown>;
-  export default component;
-}
-
 // hls.js ships no declarations for its light build; its API is the full build's, less some controllers
 declare module 'hls.js/light' {
   export * from 'hls.js';

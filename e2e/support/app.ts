@@ -64,3 +64,36 @@ export async function tapOn(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error('nothing to tap: the element has no box');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Waits until no transition or finite animation runs on the page, or inside one element (a slide
+ * has come to rest, a sheet has opened).
+ */
+export async function animationsDone(target: Page | Locator): Promise<void> {
+  const running = (root: Element | null) =>
+    (root ? root.getAnimations({ subtree: true }) : document.getAnimations()).filter(
+      (a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+    ).length;
+  await expect.poll(() => ('goto' in target ? target.evaluate(running, null) : target.evaluate(running))).toBe(0);
+}
+
+/** Waits until the scroll of the element and of every scroller inside it has stood still for ten frames (a fling has ended). */
+export async function scrollAtRest(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const scrollers = [el, ...el.querySelectorAll('*')].filter((e) => e.scrollHeight > e.clientHeight);
+        const where = () => scrollers.map((e) => e.scrollTop).join(',');
+        let last = where();
+        let still = 0;
+        const step = () => {
+          const now = where();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}

@@ -33,6 +33,7 @@ export async function dragAndHold(page: Page, from: Point, to: Point, steps = 12
   for (let i = 1; i <= steps; i++) {
     const at = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+    // one move a frame: the drag's speed is what the page reads
     await page.waitForTimeout(16);
   }
 }
@@ -66,6 +67,7 @@ export async function longPress(page: Page, target: Locator, ms: number): Promis
   const session = await cdp(page);
   const touchPoints = [{ x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), id: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  // the press lasts as long as asked
   await page.waitForTimeout(ms);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

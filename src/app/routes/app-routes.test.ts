@@ -4,84 +4,83 @@ import { ROUTE_TABLE_NAMES } from './route-names';
 import { findRouteEntry } from './route-host';
 import { matchRouteName } from '@/app/common/navigation';
 
+interface RouteFacts {
+  /** why the page has no binding: it finds or builds its controller itself */
+  readonly noBinding?: string;
+  /** the construction flags the page is given (none when absent) */
+  readonly props?: Readonly<Record<string, unknown>>;
+  /** the app lock's guard runs before it opens */
+  readonly guarded?: true;
+  /** the times the name stands in the table (once when absent) */
+  readonly entries?: number;
+  readonly title?: string;
+}
+
+/**
+ * What sets a route apart; a route not named here stands once, has a binding, is given
+ * no flags and is not guarded. A page added with a binding and no flags needs no row.
+ */
+const FACTS: Readonly<Record<string, RouteFacts>> = {
+  '/main': { guarded: true, title: '首页' },
+  '/profile': { guarded: true },
+  '/settings': { guarded: true },
+  '/startup-check': { noBinding: 'the first screen builds its own start-up check' },
+  '/fullscreen-video': { noBinding: 'its controller is built from the player handed over in its arguments' },
+  '/vpn': { noBinding: 'the one VPN screen, shared with the first tab and the 加速 channel', props: { routeForm: true }, entries: 2, title: 'VPN' },
+  '/comic/home': { noBinding: 'the page registers the home it shares with the image-text channel', props: { standalone: true } },
+  '/movie-home': { noBinding: 'the page registers the home it shares with the movie channel' },
+  '/novel/home': { props: { standalone: true } },
+  '/photo-feed': { props: { standalone: true } },
+  '/movie-request': { props: { mine: false } },
+  '/movie-request/my': { props: { mine: true }, title: '我的求片' },
+  '/app-recommend': { props: { showAppBar: true } },
+  '/vip': { title: 'VIP会员' },
+  '/task-center': { title: '任务中心' },
+};
+
+const factsOf = (name: string): RouteFacts => FACTS[name] ?? {};
+const names = [...new Set(AppRoutes.map((e) => e.name))];
+const entriesOf = (name: string) => AppRoutes.filter((e) => e.name === name);
+
 describe('AppRoutes', () => {
-  it('holds the 97 names in table order, each with a Chinese title', () => {
+  it('holds the names of route-names.ts in table order, each with a Chinese title', () => {
     expect(AppRoutes.map((e) => e.name)).toEqual(ROUTE_TABLE_NAMES);
-    expect(AppRoutes).toHaveLength(97);
-    for (const e of AppRoutes) expect(e.title, e.name).toMatch(/[\u4e00-\u9fff]|^VPN$/);
-    const byName = new Map(AppRoutes.map((e) => [e.name, e.title]));
-    expect(byName.get('/vip')).toBe('VIP会员');
-    expect(byName.get('/task-center')).toBe('任务中心');
+    for (const e of AppRoutes) expect(e.title, e.name).toMatch(factsOf(e.name).title === 'VPN' ? /^VPN$/ : /[\u4e00-\u9fff]/);
+    for (const [name, facts] of Object.entries(FACTS)) if (facts.title) expect(findRouteEntry(AppRoutes, name)?.title, name).toBe(facts.title);
   });
 
-  it('guards exactly "/main", "/profile" and "/settings", each with a guard of its own', () => {
+  it('knows only routes of the table', () => {
+    expect(Object.keys(FACTS).filter((name) => !names.includes(name))).toEqual([]);
+  });
+
+  it('enters each name once, "/vpn" twice as the same page and flags', () => {
+    for (const name of names) {
+      const [first, ...again] = entriesOf(name);
+      expect(again.length + 1, name).toBe(factsOf(name).entries ?? 1);
+      for (const e of again) {
+        expect(e.page, name).toBe(first.page);
+        expect(e.props, name).toEqual(first.props);
+      }
+    }
+    expect(entriesOf('/vpn')).toHaveLength(2);
+  });
+
+  it('guards exactly the routes listed as guarded, each with a guard of its own', () => {
     const guarded = AppRoutes.filter((e) => e.middlewares?.length);
-    expect(guarded.map((e) => e.name)).toEqual(['/main', '/profile', '/settings']);
+    expect(guarded.map((e) => e.name)).toEqual(names.filter((name) => factsOf(name).guarded));
     const guards = guarded.map((e) => e.middlewares?.[0]);
-    expect(new Set(guards).size).toBe(3);
+    expect(new Set(guards).size).toBe(guarded.length);
   });
 
-  const NOVEL_ROUTES = ['/novel/home', '/novel/detail', '/novel/catalog', '/novel/reader', '/novel/all-books', '/novel/bookshelf', '/novel/read-history', '/novel/rank', '/novel/comments'];
-
-  it('opens every route on a page of its own, with the bindings its controllers need', () => {
-    const WALLET = ['/payment', '/recharge-records', '/recharge-activities', '/recharge-activity-records', '/purchases', '/vip', '/balance-records'];
-    const shell = ['/splash', '/main', '/startup-check', '/login', '/register', '/first-time-password-setup', '/app-lock-settings', '/fullscreen-video', '/vpn', '/search', '/group-links', '/tiktok-video', '/tag-video', '/recommendation', '/checkin', '/checkin/leaderboard', '/checkin/records', '/task-center', '/task-records', '/notifications', ...NOVEL_ROUTES, ...WALLET, '/recommended-creators', '/photo-feed'];
-    const comics = ['/comic/home', '/comic/detail', '/comic/reader', '/comic/rank', '/comic/categories', '/comic/daily', '/comic/history', '/comic/favorite'];
-    shell.push(...comics);
-    const referral = ['/agent', '/agent-upgrade-path', '/promotion-data', '/promotion-records', '/share-promotion', '/enter-invitation-code', '/enter-exchange-code', '/exchange-code-logs'];
-    shell.push(...referral);
-    for (const name of referral) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const withdrawals = ['/agent-earnings-detail', '/bank-cards', '/bank-cards/add', '/bank-cards/edit', '/withdrawal', '/my-withdrawal', '/my-withdrawal-records', '/post-earnings-withdrawal', '/earnings-detail'];
-    shell.push(...withdrawals);
-    const ads = ['/featured', '/app-recommend', '/customer-service-chat'];
-    shell.push(...ads);
-    for (const name of ads) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const publishing = ['/post-publish', '/publish-rules', '/publish-video', '/publish-video-rules', '/my-creation'];
-    shell.push(...publishing);
-    for (const name of publishing) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const community = ['/community-post-detail', '/post-detail', '/circle-detail', '/all-circles'];
-    shell.push(...community);
-    for (const name of community) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    for (const name of withdrawals) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const longVideos = ['/long-video-collection', '/long-video-player', '/youtube-video-play'];
-    shell.push(...longVideos);
-    for (const name of longVideos) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const profile = ['/profile', '/settings', '/favorites', '/browsing-history', '/user-profile', '/my-followers', '/my-following'];
-    shell.push(...profile);
-    for (const name of profile) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const dramas = ['/drama', '/drama-player-v2', '/drama-new', '/drama/section', '/drama-watch-history'];
-    shell.push(...dramas);
-    for (const name of dramas) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    const movies = ['/movie-player', '/movie-home', '/movie-section', '/movie-request', '/movie-request/my', '/movie-request/submit'];
-    shell.push(...movies);
-    // the movie home registers its shared controller itself; every other movie page has a binding
-    for (const name of movies.filter((n) => n !== '/movie-home')) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    for (const name of shell) expect(findRouteEntry(AppRoutes, name)?.props?.title, name).toBeUndefined();
-    expect(findRouteEntry(AppRoutes, '/splash')?.binding).toBeTypeOf('function');
-    expect(findRouteEntry(AppRoutes, '/main')?.binding).toBeTypeOf('function');
-    for (const name of comics.slice(1)) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-
-    for (const name of [...WALLET, '/recommended-creators', '/photo-feed']) expect(findRouteEntry(AppRoutes, name)?.binding, name).toBeTypeOf('function');
-    expect(AppRoutes.filter((r) => !shell.includes(r.name)).map((r) => r.name)).toEqual([]);
+  it('gives every route the binding its controllers need, but those that find their controller themselves', () => {
+    for (const e of AppRoutes) {
+      if (factsOf(e.name).noBinding) expect(e.binding, e.name).toBeUndefined();
+      else expect(e.binding, e.name).toBeTypeOf('function');
+    }
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['/comic/home', { standalone: true }],
-    ['/novel/home', { standalone: true }],
-    ['/movie-request', { mine: false }],
-    ['/movie-request/my', { mine: true }],
-    ['/app-recommend', { showAppBar: true }],
-    ['/vpn', { routeForm: true }],
-  ])('builds %s in its route form', (name, flags) => {
-    for (const e of AppRoutes.filter((r) => r.name === name)) expect(e.props).toMatchObject(flags);
-  });
-
-  it('enters "/vpn" twice as the same page and flags', () => {
-    const [a, b] = AppRoutes.filter((e) => e.name === '/vpn');
-    expect(AppRoutes.indexOf(a)).toBe(93);
-    expect(AppRoutes.indexOf(b)).toBe(94);
-    expect(b.props).toEqual(a.props);
-    expect(b.page).toBe(a.page);
+  it('builds each page with its own flags only', () => {
+    for (const e of AppRoutes) expect(e.props, e.name).toEqual(factsOf(e.name).props);
   });
 });
 

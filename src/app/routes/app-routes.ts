@@ -15,76 +15,6 @@ import { lazyBinding, servicesOf, type LazyRouteBinding } from './lazy-binding';
 
 type PageLoader = () => Promise<{ default: Component }>;
 
-// "/main" waits only for what it finds itself; each tab page waits for its own modules
-const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding'), (m) => m.MainBinding, MAIN_PAGE_SERVICE_MODULES);
-const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding'), (m) => m.LoginBinding);
-const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding'), (m) => m.RegisterBinding);
-// the first-install prompt opens over the start-up check and uses only the core's lock service
-const FirstTimePasswordSetupBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding'), (m) => m.FirstTimePasswordSetupBinding,
-  [],
-);
-const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding'), (m) => m.VpnRulesBinding);
-const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding'), (m) => m.GlobalSearchBinding);
-const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding'), (m) => m.ShortVideoFeedBinding);
-const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding'), (m) => m.TagVideosBinding);
-const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding'), (m) => m.GroupLinksBinding);
-const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding'), (m) => m.RecommendationBinding);
-const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-binding'), (m) => m.CheckinBinding);
-const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding'), (m) => m.CheckinLeaderboardBinding);
-const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding'), (m) => m.CheckinRecordsBinding);
-const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding'), (m) => m.TaskCenterBinding);
-const NotificationsBinding = lazyBinding(() => import('@/app/pages/notifications/bindings/notifications-binding'), (m) => m.NotificationsBinding);
-const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding'), (m) => m.TaskRecordsBinding);
-const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.VipCenterBinding);
-const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeBinding);
-const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeRecordsBinding);
-const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeActivitiesBinding);
-const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeActivityRecordsBinding);
-const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.BalanceRecordsBinding);
-const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.PurchasesBinding);
-const CustomerServiceChatBinding = lazyBinding(() => import('@/app/pages/customer-service/bindings/customer-service-binding'), (m) => m.CustomerServiceChatBinding);
-const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings'), (m) => m.FeaturedBinding);
-const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings'), (m) => m.AppRecommendBinding);
-const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings'), (m) => m.PhotoFeedBinding);
-const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings'), (m) => m.RecommendedCreatorsBinding);
-const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding'), (m) => m.AppLockSettingsBinding);
-type ProfileBindings = typeof import('@/app/pages/profile/bindings/profile-bindings');
-const profileBinding = (name: keyof ProfileBindings) => lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m[name]);
-const PROFILE_PAGES: Record<string, PageLoader> = {
-  profile: () => import('@/app/pages/profile/widgets/ProfilePage.vue'),
-  settings: () => import('@/app/pages/profile/widgets/SettingsPage.vue'),
-  favorites: () => import('@/app/pages/profile/widgets/FavoritesPage.vue'),
-  history: () => import('@/app/pages/profile/widgets/BrowsingHistoryPage.vue'),
-  userProfile: () => import('@/app/pages/profile/widgets/UserProfilePage.vue'),
-  followers: () => import('@/app/pages/profile/widgets/MyFollowersPage.vue'),
-  following: () => import('@/app/pages/profile/widgets/MyFollowingPage.vue'),
-};
-const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding'), (m) => m.ShortVideoDetailBinding);
-type NovelBindings = typeof import('@/app/pages/novel/bindings/novel-bindings');
-type ReferralBindings = typeof import('@/app/pages/referral/bindings/referral-bindings');
-const referralBinding = (name: keyof ReferralBindings) => lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m[name]);
-const novelBinding = (name: Extract<keyof NovelBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m[name]);
-type WithdrawalBindings = typeof import('@/app/pages/withdrawal/bindings/withdrawal-bindings');
-const withdrawalBinding = (name: keyof WithdrawalBindings) => lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m[name]);
-type LongVideoBindings = typeof import('@/app/pages/long-video/bindings/long-video-bindings');
-const longVideoBinding = (name: Extract<keyof LongVideoBindings, `${string}Binding`>) => lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings'), (m) => m[name]);
-const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
-const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
-const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
-type DramaBindings = typeof import('@/app/pages/drama/bindings/drama-bindings');
-const dramaBinding = (name: Extract<keyof DramaBindings, `${string}Binding`>) =>
-  lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m[name]);
-type CommunityBindings = typeof import('@/app/pages/community/bindings/community-bindings');
-const communityBinding = (name: keyof CommunityBindings) => lazyBinding(() => import('@/app/pages/community/bindings/community-bindings'), (m) => m[name]);
-const COMMUNITY_PAGES: Record<string, PageLoader> = {
-  CommunityPostDetailPage: () => import('@/app/pages/community/widgets/CommunityPostDetailPage.vue'),
-  CircleDetailPage: () => import('@/app/pages/community/widgets/CircleDetailPage.vue'),
-  AllCirclesPage: () => import('@/app/pages/community/widgets/AllCirclesPage.vue'),
-};
-type ComicBindings = typeof import('@/app/pages/comic/bindings/comic-bindings');
-const comicBinding = (name: Extract<keyof ComicBindings, `${string}Binding`>) =>
-  lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m[name]);
-
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: () => Promise<unknown> = () => Promise.resolve();
 
@@ -141,119 +71,226 @@ function route(name: string, title: string, view: PageLoader, options: EntryOpti
 // each guarded entry gets a guard of its own
 const guarded = (): readonly RouteMiddleware[] => [new AppLockRouteGuard().middleware];
 
-// the first screen comes with the entry: no chunk to fetch between the start and the splash
-const StartupCheckPage: PageLoader = () => Promise.resolve(StartupCheckModule);
-const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
-const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
-const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
-const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
-const CustomerServiceChatPage: PageLoader = () => import('@/app/pages/customer-service/widgets/CustomerServiceChatPage.vue');
-const FeaturedPage: PageLoader = () => import('@/app/pages/featured/widgets/FeaturedPage.vue');
-const AppRecommendPage: PageLoader = () => import('@/app/pages/featured/widgets/AppRecommendPage.vue');
-const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/PhotoFeedPage.vue');
-const RecommendedCreatorsPage: PageLoader = () => import('@/app/pages/discover/widgets/RecommendedCreatorsPage.vue');
+// The pages and their bindings, by feature folder in alphabetical order: one page loader per
+// view and one lazy binding per binding the table names, each a plain import of its module.
+
+// app-lock
 const AppLockSettingsPage: PageLoader = () => import('@/app/pages/app-lock/widgets/AppLockSettingsPage.vue');
+const AppLockSettingsBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/app-lock-settings-binding'), (m) => m.AppLockSettingsBinding);
 const FirstTimePasswordSetupPage: PageLoader = () => import('@/app/pages/app-lock/widgets/FirstTimePasswordSetupPage.vue');
-const FullscreenVideoPage: PageLoader = () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue');
-const VpnPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnPage.vue');
-const VpnRulesPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnRulesPage.vue');
-const GlobalSearchPage: PageLoader = () => import('@/app/pages/search/widgets/GlobalSearchPage.vue');
-const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupLinksPage.vue');
-const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
-const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
-const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
-const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
-const VipCenterPage: PageLoader = () => import('@/app/pages/wallet/widgets/VipCenterPage.vue');
-const RechargeRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeRecordsPage.vue');
-const RechargeActivitiesPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivitiesPage.vue');
-const RechargeActivityRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivityRecordsPage.vue');
-const BalanceRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/BalanceRecordsPage.vue');
-const PurchasesPage: PageLoader = () => import('@/app/pages/wallet/widgets/PurchasesPage.vue');
-const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
-const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
-const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
-const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
-const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/widgets/NotificationsPage.vue');
-const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
-const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
+// the first-install prompt opens over the start-up check and uses only the core's lock service
+const FirstTimePasswordSetupBinding = lazyBinding(() => import('@/app/pages/app-lock/bindings/first-time-password-setup-binding'), (m) => m.FirstTimePasswordSetupBinding, []);
+// auth
+const LoginPage: PageLoader = () => import('@/app/pages/auth/widgets/LoginPage.vue');
+const LoginBinding = lazyBinding(() => import('@/app/pages/auth/bindings/login-binding'), (m) => m.LoginBinding);
+const RegisterPage: PageLoader = () => import('@/app/pages/auth/widgets/RegisterPage.vue');
+const RegisterBinding = lazyBinding(() => import('@/app/pages/auth/bindings/register-binding'), (m) => m.RegisterBinding);
+// chat
 const ChatRoomPage: PageLoader = () => import('@/app/pages/chat/widgets/ChatRoomPage.vue');
 const ChatRoomBinding = lazyBinding(() => import('@/app/pages/chat/bindings/chat-room-binding'), (m) => m.ChatRoomBinding);
-const NOVEL_PAGES: Record<string, PageLoader> = {
-  NovelHomePage: () => import('@/app/pages/novel/widgets/NovelHomePage.vue'),
-  NovelDetailPage: () => import('@/app/pages/novel/widgets/NovelDetailPage.vue'),
-  NovelCatalogPage: () => import('@/app/pages/novel/widgets/NovelCatalogPage.vue'),
-  NovelReaderPage: () => import('@/app/pages/novel/widgets/NovelReaderPage.vue'),
-  NovelAllBooksPage: () => import('@/app/pages/novel/widgets/NovelAllBooksPage.vue'),
-  NovelBookshelfPage: () => import('@/app/pages/novel/widgets/NovelBookshelfPage.vue'),
-  NovelReadHistoryPage: () => import('@/app/pages/novel/widgets/NovelReadHistoryPage.vue'),
-  NovelRankPage: () => import('@/app/pages/novel/widgets/NovelRankPage.vue'),
-  NovelCommentsPage: () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue'),
-};
-const novelPage = (name: string): PageLoader => NOVEL_PAGES[name];
-const REFERRAL_PAGES: Record<string, PageLoader> = {
-  AgentPage: () => import('@/app/pages/referral/widgets/AgentPage.vue'),
-  AgentUpgradePathPage: () => import('@/app/pages/referral/widgets/AgentUpgradePathPage.vue'),
-  PromotionDataPage: () => import('@/app/pages/referral/widgets/PromotionDataPage.vue'),
-  PromotionRecordsPage: () => import('@/app/pages/referral/widgets/PromotionRecordsPage.vue'),
-  SharePromotionPage: () => import('@/app/pages/referral/widgets/SharePromotionPage.vue'),
-  InvitationCodePage: () => import('@/app/pages/referral/widgets/InvitationCodePage.vue'),
-  ExchangeCodePage: () => import('@/app/pages/referral/widgets/ExchangeCodePage.vue'),
-  ExchangeCodeLogsPage: () => import('@/app/pages/referral/widgets/ExchangeCodeLogsPage.vue'),
-};
-const referralRoute = (name: string, title: string, page: string) => route(name, title, REFERRAL_PAGES[page], { binding: referralBinding(page.replace(/Page$/, 'Binding') as keyof ReferralBindings) });
-const WITHDRAWAL_PAGES: Record<string, PageLoader> = {
-  WithdrawalPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalPage.vue'),
-  MyWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/MyWithdrawalPage.vue'),
-  WithdrawalRecordsPage: () => import('@/app/pages/withdrawal/widgets/WithdrawalRecordsPage.vue'),
-  BankCardsPage: () => import('@/app/pages/withdrawal/widgets/BankCardsPage.vue'),
-  AddBankCardPage: () => import('@/app/pages/withdrawal/widgets/AddBankCardPage.vue'),
-  EditBankCardPage: () => import('@/app/pages/withdrawal/widgets/EditBankCardPage.vue'),
-  CreatorEarningsPage: () => import('@/app/pages/withdrawal/widgets/CreatorEarningsPage.vue'),
-  CreatorEarningsWithdrawalPage: () => import('@/app/pages/withdrawal/widgets/CreatorEarningsWithdrawalPage.vue'),
-  AgentEarningsDetailPage: () => import('@/app/pages/withdrawal/widgets/AgentEarningsDetailPage.vue'),
-};
-const withdrawalPage = (name: string): PageLoader => WITHDRAWAL_PAGES[name];
-const COMIC_PAGES: Record<string, PageLoader> = {
-  ComicHomePage: () => import('@/app/pages/comic/widgets/ComicHomePage.vue'),
-  ComicDetailPage: () => import('@/app/pages/comic/widgets/ComicDetailPage.vue'),
-  ComicReaderPage: () => import('@/app/pages/comic/widgets/ComicReaderPage.vue'),
-  ComicRankPage: () => import('@/app/pages/comic/widgets/ComicRankPage.vue'),
-  ComicCategoryPage: () => import('@/app/pages/comic/widgets/ComicCategoryPage.vue'),
-  ComicDailyUpdatesPage: () => import('@/app/pages/comic/widgets/ComicDailyUpdatesPage.vue'),
-  ComicHistoryPage: () => import('@/app/pages/comic/widgets/ComicHistoryPage.vue'),
-  ComicFavoritesPage: () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue'),
-};
-const comicPage = (name: string): PageLoader => COMIC_PAGES[name];
-const DRAMA_PAGES: Record<string, PageLoader> = {
-  DramaHomePage: () => import('@/app/pages/drama/widgets/DramaHomePage.vue'),
-  DramaPlayerPage: () => import('@/app/pages/drama/widgets/DramaPlayerPage.vue'),
-  NewDramasPage: () => import('@/app/pages/drama/widgets/NewDramasPage.vue'),
-  DramaSectionPage: () => import('@/app/pages/drama/widgets/DramaSectionPage.vue'),
-  DramaWatchHistoryPage: () => import('@/app/pages/drama/widgets/DramaWatchHistoryPage.vue'),
-};
-const dramaPage = (name: string): PageLoader => DRAMA_PAGES[name];
-type PublishBindings = typeof import('@/app/pages/publish/bindings/publish-bindings');
-const publishBinding = (name: keyof PublishBindings) => lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m[name]);
-const PUBLISH_PAGES: Record<string, PageLoader> = {
-  PostPublishPage: () => import('@/app/pages/publish/widgets/PostPublishPage.vue'),
-  PublishRulesPage: () => import('@/app/pages/publish/widgets/PublishRulesPage.vue'),
-  VideoPublishPage: () => import('@/app/pages/publish/widgets/VideoPublishPage.vue'),
-  VideoPublishRulesPage: () => import('@/app/pages/publish/widgets/VideoPublishRulesPage.vue'),
-  MyCreationPage: () => import('@/app/pages/publish/widgets/MyCreationPage.vue'),
-  TagPickerPage: () => import('@/app/pages/publish/widgets/TagPickerPage.vue'),
-};
-const publishRoute = (name: string, title: string, page: string) => route(name, title, PUBLISH_PAGES[page], { binding: publishBinding(page.replace(/Page$/, 'Binding') as keyof PublishBindings) });
-type MovieBindings = typeof import('@/app/pages/movie/bindings/movie-bindings');
-const movieBinding = (name: Extract<keyof MovieBindings, `${string}Binding`>) =>
-  lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m[name]);
-const MOVIE_PAGES: Record<string, PageLoader> = {
-  MoviePlayerPage: () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue'),
-  MovieHomePage: () => import('@/app/pages/movie/widgets/MovieHomePage.vue'),
-  MovieSectionPage: () => import('@/app/pages/movie/widgets/MovieSectionPage.vue'),
-  MovieRequestsPage: () => import('@/app/pages/movie/widgets/MovieRequestsPage.vue'),
-  MovieRequestSubmitPage: () => import('@/app/pages/movie/widgets/MovieRequestSubmitPage.vue'),
-};
-const moviePage = (name: string): PageLoader => MOVIE_PAGES[name];
+// comic
+const ComicHomePage: PageLoader = () => import('@/app/pages/comic/widgets/ComicHomePage.vue');
+const ComicDetailPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicDetailPage.vue');
+const ComicDetailBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicDetailBinding);
+const ComicReaderPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicReaderPage.vue');
+const ComicReaderBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicReaderBinding);
+const ComicRankPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicRankPage.vue');
+const ComicRankBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicRankBinding);
+const ComicCategoryPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicCategoryPage.vue');
+const ComicCategoryBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicCategoryBinding);
+const ComicDailyUpdatesPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicDailyUpdatesPage.vue');
+const ComicDailyBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicDailyBinding);
+const ComicHistoryPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicHistoryPage.vue');
+const ComicHistoryBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicHistoryBinding);
+const ComicFavoritesPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicFavoritesPage.vue');
+const ComicFavoritesBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicFavoritesBinding);
+// community
+const CommunityPostDetailPage: PageLoader = () => import('@/app/pages/community/widgets/CommunityPostDetailPage.vue');
+const CommunityPostDetailBinding = lazyBinding(() => import('@/app/pages/community/bindings/community-bindings'), (m) => m.CommunityPostDetailBinding);
+const AllCirclesPage: PageLoader = () => import('@/app/pages/community/widgets/AllCirclesPage.vue');
+const AllCirclesBinding = lazyBinding(() => import('@/app/pages/community/bindings/community-bindings'), (m) => m.AllCirclesBinding);
+const CircleDetailPage: PageLoader = () => import('@/app/pages/community/widgets/CircleDetailPage.vue');
+const CircleDetailBinding = lazyBinding(() => import('@/app/pages/community/bindings/community-bindings'), (m) => m.CircleDetailBinding);
+// customer-service
+const CustomerServiceChatPage: PageLoader = () => import('@/app/pages/customer-service/widgets/CustomerServiceChatPage.vue');
+const CustomerServiceChatBinding = lazyBinding(() => import('@/app/pages/customer-service/bindings/customer-service-binding'), (m) => m.CustomerServiceChatBinding);
+// discover
+const PhotoFeedPage: PageLoader = () => import('@/app/pages/discover/widgets/PhotoFeedPage.vue');
+const PhotoFeedBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings'), (m) => m.PhotoFeedBinding);
+const RecommendedCreatorsPage: PageLoader = () => import('@/app/pages/discover/widgets/RecommendedCreatorsPage.vue');
+const RecommendedCreatorsBinding = lazyBinding(() => import('@/app/pages/discover/bindings/discover-bindings'), (m) => m.RecommendedCreatorsBinding);
+// drama
+const DramaHomePage: PageLoader = () => import('@/app/pages/drama/widgets/DramaHomePage.vue');
+const DramaBinding = lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m.DramaBinding);
+const DramaPlayerPage: PageLoader = () => import('@/app/pages/drama/widgets/DramaPlayerPage.vue');
+const DramaPlayerBinding = lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m.DramaPlayerBinding);
+const NewDramasPage: PageLoader = () => import('@/app/pages/drama/widgets/NewDramasPage.vue');
+const NewDramasBinding = lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m.NewDramasBinding);
+const DramaSectionPage: PageLoader = () => import('@/app/pages/drama/widgets/DramaSectionPage.vue');
+const DramaSectionBinding = lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m.DramaSectionBinding);
+const DramaWatchHistoryPage: PageLoader = () => import('@/app/pages/drama/widgets/DramaWatchHistoryPage.vue');
+const DramaHistoryBinding = lazyBinding(() => import('@/app/pages/drama/bindings/drama-bindings'), (m) => m.DramaHistoryBinding);
+// featured
+const FeaturedPage: PageLoader = () => import('@/app/pages/featured/widgets/FeaturedPage.vue');
+const FeaturedBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings'), (m) => m.FeaturedBinding);
+const AppRecommendPage: PageLoader = () => import('@/app/pages/featured/widgets/AppRecommendPage.vue');
+const AppRecommendBinding = lazyBinding(() => import('@/app/pages/featured/bindings/featured-bindings'), (m) => m.AppRecommendBinding);
+// home
+const GroupLinksPage: PageLoader = () => import('@/app/pages/home/widgets/GroupLinksPage.vue');
+const GroupLinksBinding = lazyBinding(() => import('@/app/pages/home/bindings/group-links-binding'), (m) => m.GroupLinksBinding);
+// long-video
+const LongVideoCollectionPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoCollectionPage.vue');
+const LongVideoCollectionBinding = lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings'), (m) => m.LongVideoCollectionBinding);
+const LongVideoPlayerPage: PageLoader = () => import('@/app/pages/long-video/widgets/LongVideoPlayerPage.vue');
+const LongVideoPlayerBinding = lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings'), (m) => m.LongVideoPlayerBinding);
+const ChannelVideoPlayPage: PageLoader = () => import('@/app/pages/long-video/widgets/ChannelVideoPlayPage.vue');
+const ChannelVideoPlayBinding = lazyBinding(() => import('@/app/pages/long-video/bindings/long-video-bindings'), (m) => m.ChannelVideoPlayBinding);
+// main
+const MainPage: PageLoader = () => import('@/app/pages/main/widgets/MainPage.vue');
+// "/main" waits only for what it finds itself; each tab page waits for its own modules
+const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-binding'), (m) => m.MainBinding, MAIN_PAGE_SERVICE_MODULES);
+// movie
+const MoviePlayerPage: PageLoader = () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue');
+const MoviePlayerBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MoviePlayerBinding);
+const MovieHomePage: PageLoader = () => import('@/app/pages/movie/widgets/MovieHomePage.vue');
+const MovieSectionPage: PageLoader = () => import('@/app/pages/movie/widgets/MovieSectionPage.vue');
+const MovieSectionBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MovieSectionBinding);
+const MovieRequestsPage: PageLoader = () => import('@/app/pages/movie/widgets/MovieRequestsPage.vue');
+const MovieRequestsBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MovieRequestsBinding);
+const MyMovieRequestsBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MyMovieRequestsBinding);
+const MovieRequestSubmitPage: PageLoader = () => import('@/app/pages/movie/widgets/MovieRequestSubmitPage.vue');
+const MovieRequestSubmitBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MovieRequestSubmitBinding);
+// notifications
+const NotificationsPage: PageLoader = () => import('@/app/pages/notifications/widgets/NotificationsPage.vue');
+const NotificationsBinding = lazyBinding(() => import('@/app/pages/notifications/bindings/notifications-binding'), (m) => m.NotificationsBinding);
+// novel
+const NovelHomePage: PageLoader = () => import('@/app/pages/novel/widgets/NovelHomePage.vue');
+const NovelHomeBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelHomeBinding);
+const NovelDetailPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelDetailPage.vue');
+const NovelDetailBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelDetailBinding);
+const NovelCatalogPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelCatalogPage.vue');
+const NovelReaderPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelReaderPage.vue');
+const NovelReaderBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelReaderBinding);
+const NovelAllBooksPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelAllBooksPage.vue');
+const NovelAllBooksBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelAllBooksBinding);
+const NovelBookshelfPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelBookshelfPage.vue');
+const NovelBookshelfBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelBookshelfBinding);
+const NovelReadHistoryPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelReadHistoryPage.vue');
+const NovelReadHistoryBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelReadHistoryBinding);
+const NovelRankPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelRankPage.vue');
+const NovelRankBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelRankBinding);
+const NovelCommentsPage: PageLoader = () => import('@/app/pages/novel/widgets/NovelCommentsPage.vue');
+const NovelCommentsBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelCommentsBinding);
+// player
+const FullscreenVideoPage: PageLoader = () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue');
+// profile
+const ProfilePage: PageLoader = () => import('@/app/pages/profile/widgets/ProfilePage.vue');
+const ProfileBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.ProfileBinding);
+const SettingsPage: PageLoader = () => import('@/app/pages/profile/widgets/SettingsPage.vue');
+const SettingsBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.SettingsBinding);
+const FavoritesPage: PageLoader = () => import('@/app/pages/profile/widgets/FavoritesPage.vue');
+const FavoritesBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.FavoritesBinding);
+const BrowsingHistoryPage: PageLoader = () => import('@/app/pages/profile/widgets/BrowsingHistoryPage.vue');
+const BrowsingHistoryBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.BrowsingHistoryBinding);
+const UserProfilePage: PageLoader = () => import('@/app/pages/profile/widgets/UserProfilePage.vue');
+const UserProfileBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.UserProfileBinding);
+const MyFollowersPage: PageLoader = () => import('@/app/pages/profile/widgets/MyFollowersPage.vue');
+const MyFollowersBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.MyFollowersBinding);
+const MyFollowingPage: PageLoader = () => import('@/app/pages/profile/widgets/MyFollowingPage.vue');
+const MyFollowingBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.MyFollowingBinding);
+// publish
+const PostPublishPage: PageLoader = () => import('@/app/pages/publish/widgets/PostPublishPage.vue');
+const PostPublishBinding = lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m.PostPublishBinding);
+const PublishRulesPage: PageLoader = () => import('@/app/pages/publish/widgets/PublishRulesPage.vue');
+const PublishRulesBinding = lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m.PublishRulesBinding);
+const VideoPublishPage: PageLoader = () => import('@/app/pages/publish/widgets/VideoPublishPage.vue');
+const VideoPublishBinding = lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m.VideoPublishBinding);
+const VideoPublishRulesPage: PageLoader = () => import('@/app/pages/publish/widgets/VideoPublishRulesPage.vue');
+const VideoPublishRulesBinding = lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m.VideoPublishRulesBinding);
+const MyCreationPage: PageLoader = () => import('@/app/pages/publish/widgets/MyCreationPage.vue');
+const MyCreationBinding = lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m.MyCreationBinding);
+const TagPickerPage: PageLoader = () => import('@/app/pages/publish/widgets/TagPickerPage.vue');
+const TagPickerBinding = lazyBinding(() => import('@/app/pages/publish/bindings/publish-bindings'), (m) => m.TagPickerBinding);
+// referral
+const AgentPage: PageLoader = () => import('@/app/pages/referral/widgets/AgentPage.vue');
+const AgentBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.AgentBinding);
+const AgentUpgradePathPage: PageLoader = () => import('@/app/pages/referral/widgets/AgentUpgradePathPage.vue');
+const AgentUpgradePathBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.AgentUpgradePathBinding);
+const PromotionDataPage: PageLoader = () => import('@/app/pages/referral/widgets/PromotionDataPage.vue');
+const PromotionDataBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.PromotionDataBinding);
+const PromotionRecordsPage: PageLoader = () => import('@/app/pages/referral/widgets/PromotionRecordsPage.vue');
+const PromotionRecordsBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.PromotionRecordsBinding);
+const SharePromotionPage: PageLoader = () => import('@/app/pages/referral/widgets/SharePromotionPage.vue');
+const SharePromotionBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.SharePromotionBinding);
+const InvitationCodePage: PageLoader = () => import('@/app/pages/referral/widgets/InvitationCodePage.vue');
+const InvitationCodeBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.InvitationCodeBinding);
+const ExchangeCodePage: PageLoader = () => import('@/app/pages/referral/widgets/ExchangeCodePage.vue');
+const ExchangeCodeBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.ExchangeCodeBinding);
+const ExchangeCodeLogsPage: PageLoader = () => import('@/app/pages/referral/widgets/ExchangeCodeLogsPage.vue');
+const ExchangeCodeLogsBinding = lazyBinding(() => import('@/app/pages/referral/bindings/referral-bindings'), (m) => m.ExchangeCodeLogsBinding);
+// search
+const GlobalSearchPage: PageLoader = () => import('@/app/pages/search/widgets/GlobalSearchPage.vue');
+const GlobalSearchBinding = lazyBinding(() => import('@/app/pages/search/bindings/global-search-binding'), (m) => m.GlobalSearchBinding);
+// splash: the first screen comes with the entry, no chunk to fetch between the start and the splash
+const StartupCheckPage: PageLoader = () => Promise.resolve(StartupCheckModule);
+const SplashPage: PageLoader = () => Promise.resolve(SplashModule);
+// tasks
+const CheckinPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinPage.vue');
+const CheckinBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-binding'), (m) => m.CheckinBinding);
+const CheckinLeaderboardPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinLeaderboardPage.vue');
+const CheckinLeaderboardBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-leaderboard-binding'), (m) => m.CheckinLeaderboardBinding);
+const CheckinRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/CheckinRecordsPage.vue');
+const CheckinRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/checkin-records-binding'), (m) => m.CheckinRecordsBinding);
+const TaskCenterPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskCenterPage.vue');
+const TaskCenterBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-center-binding'), (m) => m.TaskCenterBinding);
+const TaskRecordsPage: PageLoader = () => import('@/app/pages/tasks/widgets/TaskRecordsPage.vue');
+const TaskRecordsBinding = lazyBinding(() => import('@/app/pages/tasks/bindings/task-records-binding'), (m) => m.TaskRecordsBinding);
+// video
+const ShortVideoFeedPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue');
+const ShortVideoFeedBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-feed-binding'), (m) => m.ShortVideoFeedBinding);
+const TagVideosPage: PageLoader = () => import('@/app/pages/video/widgets/TagVideosPage.vue');
+const TagVideosBinding = lazyBinding(() => import('@/app/pages/video/bindings/tag-videos-binding'), (m) => m.TagVideosBinding);
+const RecommendationPage: PageLoader = () => import('@/app/pages/video/widgets/RecommendationPage.vue');
+const RecommendationBinding = lazyBinding(() => import('@/app/pages/video/bindings/recommendation-binding'), (m) => m.RecommendationBinding);
+const ShortVideoDetailPage: PageLoader = () => import('@/app/pages/video/widgets/ShortVideoDetailPage.vue');
+const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bindings/short-video-detail-binding'), (m) => m.ShortVideoDetailBinding);
+// vpn
+const VpnPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnPage.vue');
+const VpnRulesPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnRulesPage.vue');
+const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding'), (m) => m.VpnRulesBinding);
+// wallet
+const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
+const RechargeBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeBinding);
+const RechargeRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeRecordsPage.vue');
+const RechargeRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeRecordsBinding);
+const RechargeActivitiesPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivitiesPage.vue');
+const RechargeActivitiesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeActivitiesBinding);
+const RechargeActivityRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargeActivityRecordsPage.vue');
+const RechargeActivityRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.RechargeActivityRecordsBinding);
+const PurchasesPage: PageLoader = () => import('@/app/pages/wallet/widgets/PurchasesPage.vue');
+const PurchasesBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.PurchasesBinding);
+const VipCenterPage: PageLoader = () => import('@/app/pages/wallet/widgets/VipCenterPage.vue');
+const VipCenterBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.VipCenterBinding);
+const BalanceRecordsPage: PageLoader = () => import('@/app/pages/wallet/widgets/BalanceRecordsPage.vue');
+const BalanceRecordsBinding = lazyBinding(() => import('@/app/pages/wallet/bindings/wallet-bindings'), (m) => m.BalanceRecordsBinding);
+// withdrawal
+const AgentEarningsDetailPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/AgentEarningsDetailPage.vue');
+const AgentEarningsBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.AgentEarningsBinding);
+const BankCardsPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/BankCardsPage.vue');
+const BankCardsBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.BankCardsBinding);
+const AddBankCardPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/AddBankCardPage.vue');
+const EditBankCardPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/EditBankCardPage.vue');
+const BankCardEditBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.BankCardEditBinding);
+const WithdrawalPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/WithdrawalPage.vue');
+const WithdrawalBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.WithdrawalBinding);
+const MyWithdrawalPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/MyWithdrawalPage.vue');
+const MyWithdrawalBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.MyWithdrawalBinding);
+const WithdrawalRecordsPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/WithdrawalRecordsPage.vue');
+const WithdrawalRecordsBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.WithdrawalRecordsBinding);
+const CreatorEarningsPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/CreatorEarningsPage.vue');
+const CreatorEarningsBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.CreatorEarningsBinding);
+const CreatorEarningsWithdrawalPage: PageLoader = () => import('@/app/pages/withdrawal/widgets/CreatorEarningsWithdrawalPage.vue');
+const CreatorEarningsWithdrawalBinding = lazyBinding(() => import('@/app/pages/withdrawal/bindings/withdrawal-bindings'), (m) => m.CreatorEarningsWithdrawalBinding);
 
 /**
  * Loads a route's page and binding (ahead of its opening: the page after the
@@ -278,20 +315,20 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/tiktok-video', '短视频', ShortVideoFeedPage, { binding: ShortVideoFeedBinding }),
   route('/tag-video', '标签视频', TagVideosPage, { binding: TagVideosBinding }),
   route('/photo-feed', '图片', PhotoFeedPage, { props: { standalone: true }, binding: PhotoFeedBinding }),
-  route('/long-video-collection', '长视频合集', LongVideoCollectionPage, { binding: longVideoBinding('LongVideoCollectionBinding') }),
-  route('/long-video-player', '长视频播放', LongVideoPlayerPage, { binding: longVideoBinding('LongVideoPlayerBinding') }),
-  route('/movie-player', '电影播放', moviePage('MoviePlayerPage'), { binding: movieBinding('MoviePlayerBinding') }),
-  route('/movie-home', '电影', moviePage('MovieHomePage')),
-  route('/movie-section', '电影专区', moviePage('MovieSectionPage'), { binding: movieBinding('MovieSectionBinding') }),
-  route('/movie-request', '求片广场', moviePage('MovieRequestsPage'), { props: { mine: false }, binding: movieBinding('MovieRequestsBinding') }),
-  route('/movie-request/my', '我的求片', moviePage('MovieRequestsPage'), { props: { mine: true }, binding: movieBinding('MyMovieRequestsBinding') }),
-  route('/movie-request/submit', '提交求片', moviePage('MovieRequestSubmitPage'), { binding: movieBinding('MovieRequestSubmitBinding') }),
+  route('/long-video-collection', '长视频合集', LongVideoCollectionPage, { binding: LongVideoCollectionBinding }),
+  route('/long-video-player', '长视频播放', LongVideoPlayerPage, { binding: LongVideoPlayerBinding }),
+  route('/movie-player', '电影播放', MoviePlayerPage, { binding: MoviePlayerBinding }),
+  route('/movie-home', '电影', MovieHomePage),
+  route('/movie-section', '电影专区', MovieSectionPage, { binding: MovieSectionBinding }),
+  route('/movie-request', '求片广场', MovieRequestsPage, { props: { mine: false }, binding: MovieRequestsBinding }),
+  route('/movie-request/my', '我的求片', MovieRequestsPage, { props: { mine: true }, binding: MyMovieRequestsBinding }),
+  route('/movie-request/submit', '提交求片', MovieRequestSubmitPage, { binding: MovieRequestSubmitBinding }),
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
   route('/fullscreen-video', '视频播放', FullscreenVideoPage),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
   route('/featured', '精选', FeaturedPage, { binding: FeaturedBinding }),
-  route('/user-profile', '用户主页', PROFILE_PAGES.userProfile, { binding: profileBinding('UserProfileBinding') }),
-  route('/profile', '我的', PROFILE_PAGES.profile, { binding: profileBinding('ProfileBinding'), middlewares: guarded() }),
+  route('/user-profile', '用户主页', UserProfilePage, { binding: UserProfileBinding }),
+  route('/profile', '我的', ProfilePage, { binding: ProfileBinding, middlewares: guarded() }),
   route('/checkin', '每日签到', CheckinPage, { binding: CheckinBinding }),
   route('/checkin/leaderboard', '签到排行榜', CheckinLeaderboardPage, { binding: CheckinLeaderboardBinding }),
   route('/checkin/records', '签到记录', CheckinRecordsPage, { binding: CheckinRecordsBinding }),
@@ -300,75 +337,75 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/app-lock-settings', '应用锁', AppLockSettingsPage, { binding: AppLockSettingsBinding }),
   route('/first-time-password-setup', '设置密码', FirstTimePasswordSetupPage, { binding: FirstTimePasswordSetupBinding, modules: [], withoutKit: true }),
   route('/startup-check', '启动检查', StartupCheckPage),
-  route('/community-post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
+  route('/community-post-detail', '帖子详情', CommunityPostDetailPage, { binding: CommunityPostDetailBinding }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
-  route('/comic/home', '漫画', comicPage('ComicHomePage'), { props: { standalone: true } }),
-  route('/comic/detail', '漫画详情', comicPage('ComicDetailPage'), { binding: comicBinding('ComicDetailBinding') }),
-  route('/comic/reader', '漫画阅读', comicPage('ComicReaderPage'), { binding: comicBinding('ComicReaderBinding') }),
-  route('/comic/rank', '漫画排行榜', comicPage('ComicRankPage'), { binding: comicBinding('ComicRankBinding') }),
-  route('/comic/categories', '漫画分类', comicPage('ComicCategoryPage'), { binding: comicBinding('ComicCategoryBinding') }),
-  route('/comic/daily', '每日更新', comicPage('ComicDailyUpdatesPage'), { binding: comicBinding('ComicDailyBinding') }),
-  route('/comic/history', '漫画阅读历史', comicPage('ComicHistoryPage'), { binding: comicBinding('ComicHistoryBinding') }),
-  route('/comic/favorite', '漫画收藏', comicPage('ComicFavoritesPage'), { binding: comicBinding('ComicFavoritesBinding') }),
-  route('/novel/home', '小说', novelPage('NovelHomePage'), { props: { standalone: true }, binding: novelBinding('NovelHomeBinding') }),
-  route('/novel/detail', '小说详情', novelPage('NovelDetailPage'), { binding: novelBinding('NovelDetailBinding') }),
-  route('/novel/catalog', '目录', novelPage('NovelCatalogPage'), { binding: novelBinding('NovelReaderBinding') }),
-  route('/novel/reader', '小说阅读', novelPage('NovelReaderPage'), { binding: novelBinding('NovelReaderBinding') }),
-  route('/novel/all-books', '全部作品', novelPage('NovelAllBooksPage'), { binding: novelBinding('NovelAllBooksBinding') }),
-  route('/novel/bookshelf', '我的书架', novelPage('NovelBookshelfPage'), { binding: novelBinding('NovelBookshelfBinding') }),
-  route('/novel/read-history', '阅读历史', novelPage('NovelReadHistoryPage'), { binding: novelBinding('NovelReadHistoryBinding') }),
-  route('/novel/rank', '小说排行榜', novelPage('NovelRankPage'), { binding: novelBinding('NovelRankBinding') }),
-  route('/novel/comments', '书评', novelPage('NovelCommentsPage'), { binding: novelBinding('NovelCommentsBinding') }),
-  route('/all-circles', '全部圈子', COMMUNITY_PAGES.AllCirclesPage, { binding: communityBinding('AllCirclesBinding') }),
-  route('/circle-detail', '圈子详情', COMMUNITY_PAGES.CircleDetailPage, { binding: communityBinding('CircleDetailBinding') }),
-  publishRoute('/post-publish', '发布帖子', 'PostPublishPage'),
-  publishRoute('/publish-rules', '发布规则', 'PublishRulesPage'),
-  publishRoute('/publish-video', '发布作品', 'VideoPublishPage'),
-  publishRoute('/publish-video-rules', '视频发布规则', 'VideoPublishRulesPage'),
+  route('/comic/home', '漫画', ComicHomePage, { props: { standalone: true } }),
+  route('/comic/detail', '漫画详情', ComicDetailPage, { binding: ComicDetailBinding }),
+  route('/comic/reader', '漫画阅读', ComicReaderPage, { binding: ComicReaderBinding }),
+  route('/comic/rank', '漫画排行榜', ComicRankPage, { binding: ComicRankBinding }),
+  route('/comic/categories', '漫画分类', ComicCategoryPage, { binding: ComicCategoryBinding }),
+  route('/comic/daily', '每日更新', ComicDailyUpdatesPage, { binding: ComicDailyBinding }),
+  route('/comic/history', '漫画阅读历史', ComicHistoryPage, { binding: ComicHistoryBinding }),
+  route('/comic/favorite', '漫画收藏', ComicFavoritesPage, { binding: ComicFavoritesBinding }),
+  route('/novel/home', '小说', NovelHomePage, { props: { standalone: true }, binding: NovelHomeBinding }),
+  route('/novel/detail', '小说详情', NovelDetailPage, { binding: NovelDetailBinding }),
+  route('/novel/catalog', '目录', NovelCatalogPage, { binding: NovelReaderBinding }),
+  route('/novel/reader', '小说阅读', NovelReaderPage, { binding: NovelReaderBinding }),
+  route('/novel/all-books', '全部作品', NovelAllBooksPage, { binding: NovelAllBooksBinding }),
+  route('/novel/bookshelf', '我的书架', NovelBookshelfPage, { binding: NovelBookshelfBinding }),
+  route('/novel/read-history', '阅读历史', NovelReadHistoryPage, { binding: NovelReadHistoryBinding }),
+  route('/novel/rank', '小说排行榜', NovelRankPage, { binding: NovelRankBinding }),
+  route('/novel/comments', '书评', NovelCommentsPage, { binding: NovelCommentsBinding }),
+  route('/all-circles', '全部圈子', AllCirclesPage, { binding: AllCirclesBinding }),
+  route('/circle-detail', '圈子详情', CircleDetailPage, { binding: CircleDetailBinding }),
+  route('/post-publish', '发布帖子', PostPublishPage, { binding: PostPublishBinding }),
+  route('/publish-rules', '发布规则', PublishRulesPage, { binding: PublishRulesBinding }),
+  route('/publish-video', '发布作品', VideoPublishPage, { binding: VideoPublishBinding }),
+  route('/publish-video-rules', '视频发布规则', VideoPublishRulesPage, { binding: VideoPublishRulesBinding }),
   route('/payment', '充值', RechargePage, { binding: RechargeBinding }),
   route('/recharge-records', '充值记录', RechargeRecordsPage, { binding: RechargeRecordsBinding }),
   route('/recharge-activities', '充值活动', RechargeActivitiesPage, { binding: RechargeActivitiesBinding }),
   route('/recharge-activity-records', '活动记录', RechargeActivityRecordsPage, { binding: RechargeActivityRecordsBinding }),
-  referralRoute('/agent', '代理中心', 'AgentPage'),
-  route('/agent-earnings-detail', '代理收益明细', withdrawalPage('AgentEarningsDetailPage'), { binding: withdrawalBinding('AgentEarningsBinding') }),
-  referralRoute('/agent-upgrade-path', '代理升级', 'AgentUpgradePathPage'),
-  referralRoute('/promotion-data', '推广数据', 'PromotionDataPage'),
-  route('/bank-cards', '我的银行卡', withdrawalPage('BankCardsPage'), { binding: withdrawalBinding('BankCardsBinding') }),
-  route('/bank-cards/add', '添加银行卡', withdrawalPage('AddBankCardPage'), { binding: withdrawalBinding('BankCardsBinding') }),
-  route('/bank-cards/edit', '编辑银行卡', withdrawalPage('EditBankCardPage'), { binding: withdrawalBinding('BankCardEditBinding') }),
-  route('/withdrawal', '提现', withdrawalPage('WithdrawalPage'), { binding: withdrawalBinding('WithdrawalBinding') }),
-  route('/my-withdrawal', '我的提现', withdrawalPage('MyWithdrawalPage'), { binding: withdrawalBinding('MyWithdrawalBinding') }),
-  route('/my-withdrawal-records', '提现记录', withdrawalPage('WithdrawalRecordsPage'), { binding: withdrawalBinding('WithdrawalRecordsBinding') }),
-  referralRoute('/enter-invitation-code', '填写邀请码', 'InvitationCodePage'),
-  referralRoute('/enter-exchange-code', '兑换码', 'ExchangeCodePage'),
-  referralRoute('/exchange-code-logs', '兑换记录', 'ExchangeCodeLogsPage'),
-  referralRoute('/share-promotion', '分享推广', 'SharePromotionPage'),
-  referralRoute('/promotion-records', '推广记录', 'PromotionRecordsPage'),
-  route('/settings', '个人设置', PROFILE_PAGES.settings, { binding: profileBinding('SettingsBinding'), middlewares: guarded() }),
+  route('/agent', '代理中心', AgentPage, { binding: AgentBinding }),
+  route('/agent-earnings-detail', '代理收益明细', AgentEarningsDetailPage, { binding: AgentEarningsBinding }),
+  route('/agent-upgrade-path', '代理升级', AgentUpgradePathPage, { binding: AgentUpgradePathBinding }),
+  route('/promotion-data', '推广数据', PromotionDataPage, { binding: PromotionDataBinding }),
+  route('/bank-cards', '我的银行卡', BankCardsPage, { binding: BankCardsBinding }),
+  route('/bank-cards/add', '添加银行卡', AddBankCardPage, { binding: BankCardsBinding }),
+  route('/bank-cards/edit', '编辑银行卡', EditBankCardPage, { binding: BankCardEditBinding }),
+  route('/withdrawal', '提现', WithdrawalPage, { binding: WithdrawalBinding }),
+  route('/my-withdrawal', '我的提现', MyWithdrawalPage, { binding: MyWithdrawalBinding }),
+  route('/my-withdrawal-records', '提现记录', WithdrawalRecordsPage, { binding: WithdrawalRecordsBinding }),
+  route('/enter-invitation-code', '填写邀请码', InvitationCodePage, { binding: InvitationCodeBinding }),
+  route('/enter-exchange-code', '兑换码', ExchangeCodePage, { binding: ExchangeCodeBinding }),
+  route('/exchange-code-logs', '兑换记录', ExchangeCodeLogsPage, { binding: ExchangeCodeLogsBinding }),
+  route('/share-promotion', '分享推广', SharePromotionPage, { binding: SharePromotionBinding }),
+  route('/promotion-records', '推广记录', PromotionRecordsPage, { binding: PromotionRecordsBinding }),
+  route('/settings', '个人设置', SettingsPage, { binding: SettingsBinding, middlewares: guarded() }),
   route('/purchases', '已购买', PurchasesPage, { binding: PurchasesBinding }),
   route('/vip', 'VIP会员', VipCenterPage, { binding: VipCenterBinding }),
-  publishRoute('/my-creation', '我的创作', 'MyCreationPage'),
-  route('/post-earnings-withdrawal', '收益提现', withdrawalPage('CreatorEarningsWithdrawalPage'), { binding: withdrawalBinding('CreatorEarningsWithdrawalBinding') }),
-  route('/earnings-detail', '创作收益', withdrawalPage('CreatorEarningsPage'), { binding: withdrawalBinding('CreatorEarningsBinding') }),
+  route('/my-creation', '我的创作', MyCreationPage, { binding: MyCreationBinding }),
+  route('/post-earnings-withdrawal', '收益提现', CreatorEarningsWithdrawalPage, { binding: CreatorEarningsWithdrawalBinding }),
+  route('/earnings-detail', '创作收益', CreatorEarningsPage, { binding: CreatorEarningsBinding }),
   route('/group-links', '官方群组', GroupLinksPage, { binding: GroupLinksBinding }),
   route('/notifications', '通知', NotificationsPage, { binding: NotificationsBinding }),
-  route('/favorites', '我的收藏', PROFILE_PAGES.favorites, { binding: profileBinding('FavoritesBinding') }),
-  route('/browsing-history', '浏览历史', PROFILE_PAGES.history, { binding: profileBinding('BrowsingHistoryBinding') }),
-  route('/my-following', '我的关注', PROFILE_PAGES.following, { binding: profileBinding('MyFollowingBinding') }),
-  route('/my-followers', '我的粉丝', PROFILE_PAGES.followers, { binding: profileBinding('MyFollowersBinding') }),
+  route('/favorites', '我的收藏', FavoritesPage, { binding: FavoritesBinding }),
+  route('/browsing-history', '浏览历史', BrowsingHistoryPage, { binding: BrowsingHistoryBinding }),
+  route('/my-following', '我的关注', MyFollowingPage, { binding: MyFollowingBinding }),
+  route('/my-followers', '我的粉丝', MyFollowersPage, { binding: MyFollowersBinding }),
   route('/customer-service-chat', '在线客服', CustomerServiceChatPage, { binding: CustomerServiceChatBinding }),
-  route('/drama', '短剧', dramaPage('DramaHomePage'), { binding: dramaBinding('DramaBinding') }),
-  route('/drama-player-v2', '短剧播放', dramaPage('DramaPlayerPage'), { binding: dramaBinding('DramaPlayerBinding') }),
-  route('/drama-new', '新剧上线', dramaPage('NewDramasPage'), { binding: dramaBinding('NewDramasBinding') }),
-  route('/drama/section', '短剧专区', dramaPage('DramaSectionPage'), { binding: dramaBinding('DramaSectionBinding') }),
-  route('/drama-watch-history', '观看历史', dramaPage('DramaWatchHistoryPage'), { binding: dramaBinding('DramaHistoryBinding') }),
+  route('/drama', '短剧', DramaHomePage, { binding: DramaBinding }),
+  route('/drama-player-v2', '短剧播放', DramaPlayerPage, { binding: DramaPlayerBinding }),
+  route('/drama-new', '新剧上线', NewDramasPage, { binding: NewDramasBinding }),
+  route('/drama/section', '短剧专区', DramaSectionPage, { binding: DramaSectionBinding }),
+  route('/drama-watch-history', '观看历史', DramaWatchHistoryPage, { binding: DramaHistoryBinding }),
   route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true } }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true } }),
-  route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: longVideoBinding('ChannelVideoPlayBinding') }),
+  route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: ChannelVideoPlayBinding }),
   // the name notification links use for the post detail page
-  route('/post-detail', '帖子详情', COMMUNITY_PAGES.CommunityPostDetailPage, { binding: communityBinding('CommunityPostDetailBinding') }),
+  route('/post-detail', '帖子详情', CommunityPostDetailPage, { binding: CommunityPostDetailBinding }),
 ];
 
 /**
@@ -377,7 +414,7 @@ export const AppRoutes: readonly RouteEntry[] = [
  */
 export const StackPages: readonly RouteEntry[] = [
   route(SHORT_VIDEO_DETAIL_PAGE, '短视频详情', ShortVideoDetailPage, { binding: ShortVideoDetailBinding }),
-  publishRoute(TAG_PICKER_PAGE, '添加标签', 'TagPickerPage'),
+  route(TAG_PICKER_PAGE, '添加标签', TagPickerPage, { binding: TagPickerBinding }),
   route(CHAT_ROOM_PAGE, '聊天室', ChatRoomPage, { binding: ChatRoomBinding }),
   route(VPN_RULES_PAGE, 'VPN使用规则', VpnRulesPage, { binding: VpnRulesBinding }),
 ];

@@ -8,17 +8,18 @@ import PagedListView from './PagedListView.vue';
 /** A list whose pages answer from a table, counting what was asked. */
 function listAnswering(answer: (req: PageRequest) => PageResult<number> | null) {
   const asked: number[] = [];
-  const list = new PagedList<number>(async (req) => {
+  // the view's item type is left to inference, which a mount reads as unknown
+  const list = new PagedList<unknown>(async (req) => {
     asked.push(req.page);
     return answer(req);
   }, { perPage: 2 });
   return { list, asked };
 }
 
-function view(list: PagedList<number>) {
-  return mount(PagedListView<number>, {
+function view(list: PagedList<unknown>) {
+  return mount(PagedListView, {
     props: { list },
-    slots: { default: ({ items }: { items: readonly number[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+    slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
     global: { plugins: [{ install: installVant }] },
   });
 }
@@ -30,10 +31,10 @@ describe('PagedListView', () => {
     ['empty', async () => ({ items: [], hasMore: false })],
     ['ready', async () => ({ items: [1], hasMore: false })],
   ])('draws its header in the %s status, so rows above the items never vanish with them', async (status, answer) => {
-    const list = new PagedList<number>(answer as never, { perPage: 2 });
-    const w = mount(PagedListView<number>, {
+    const list = new PagedList<unknown>(answer as never, { perPage: 2 });
+    const w = mount(PagedListView, {
       props: { list },
-      slots: { header: () => h('nav', { class: 'chips' }, 'chips'), default: ({ items }: { items: readonly number[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      slots: { header: () => h('nav', { class: 'chips' }, 'chips'), default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
       global: { plugins: [{ install: installVant }] },
     });
     void list.load();
@@ -78,7 +79,7 @@ describe('PagedListView', () => {
 
   it('after an empty page that says more, shows the footer spinner and waits for a scroll before the same page is asked', async () => {
     const asked: number[] = [];
-    const list = new PagedList<number>(
+    const list = new PagedList<unknown>(
       async (req) => {
         asked.push(req.page);
         if (req.page === 1) return { items: [1, 2], hasMore: true };
@@ -115,9 +116,9 @@ describe('PagedListView', () => {
 describe('PagedListView with a tap to load more', () => {
   it('asks the next page only on a tap of 点击加载更多, once for a double tap, and says when the list ended', async () => {
     const { list, asked } = listAnswering((req) => ({ items: [req.page * 10], hasMore: req.page < 2 }));
-    const w = mount(PagedListView<number>, {
+    const w = mount(PagedListView, {
       props: { list, tapToLoad: true, finishedText: '' },
-      slots: { default: ({ items }: { items: readonly number[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
       global: { plugins: [{ install: installVant }] },
     });
     await list.load();

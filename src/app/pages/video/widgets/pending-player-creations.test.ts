@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pendingPlayerCreations } from './TikTokVideoSlideV2.vue';
+import { pendingPlayerCreations } from './pending-player-creations';
 
 describe('pendingPlayerCreations', () => {
   it('keeps the marks of one feed: a feed opened after another closed finds none of its marks', () => {
