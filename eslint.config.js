@@ -99,13 +99,14 @@ const API_READ = {
   selector: "MemberExpression[property.name='api']",
   message: 'Pages never reach a service\'s client: add the request to the service and call that.',
 };
+const PAGE_SYNTAX = [{ selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ, API_READ];
 const requestRoad = {
   files: ['src/app/pages/**'],
   ignores: [
     '**/*.test.ts',
   ],
   rules: {
-    'no-restricted-syntax': ['error', { selector: API_CALL, message: 'Pages do not call the API: add the request to the feature\'s service and call that.' }, REPLACE, TAGGED_BY_HAND, INSTANCE_READ, API_READ],
+    'no-restricted-syntax': ['error', ...PAGE_SYNTAX],
     'vue/no-restricted-syntax': ['error', INSTANCE_READ, API_READ],
     '@typescript-eslint/no-restricted-imports': [
       'error',
@@ -120,6 +121,19 @@ const requestRoad = {
       },
     ],
   },
+};
+
+// One owner per lifetime: a binding names who owns what it registers through common/route-binding
+// (perEntry or bindEntry for one opening, whileOpen for the pages sharing one, showsShared for a screen
+// declared shared), never by a hand registration whose owner is whichever binding ran first.
+const BY_HAND = {
+  selector: "CallExpression[callee.object.name='registry'][callee.property.name=/^(put|lazyPut|putPermanent)$/]",
+  message: 'Register through common/route-binding (perEntry, bindEntry, whileOpen, bindWhileOpen, showsShared), which names the lifetime.',
+};
+const bindingsByLifetime = {
+  files: ['src/app/pages/**/bindings/**'],
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-syntax': ['error', ...PAGE_SYNTAX, BY_HAND] },
 };
 
 export default [
@@ -153,6 +167,7 @@ export default [
   lifetimes,
   oneController,
   requestRoad,
+  bindingsByLifetime,
   {
     // the server, scripts and tests write to the console on purpose
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts'],

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller } from '@/platform/controller';
-import { registry } from '@/platform/registry';
+import { registry, type Type } from '@/platform/registry';
 import { installRouteHost } from '@/app/routes/route-host';
 import { back, offNamed, pageStack, resetNavigation, toNamed, type StackEntry } from './navigation';
-import { entryControllers, HostedControllers, perEntry, withLayerController } from './route-binding';
+import { entryControllers, HostedControllers, perEntry, sharedController, showsShared, whileOpen, withLayerController } from './route-binding';
 import { mountFloating } from './overlay/mount-floating';
 import { resetFloatingLayers } from './overlay/floating-layers';
 import { ROUTE_ENTRY, useController } from './use-controller';
@@ -19,13 +19,23 @@ class DetailController extends Controller {
 const page = () => Promise.resolve({ default: { render: () => null } });
 const idOf = (args: Record<string, unknown>) => String(args.id ?? '');
 
+class ScreenController extends Controller {}
+class UndeclaredController extends Controller {}
+class CardsController extends Controller {}
+let screensMade = 0;
+sharedController(ScreenController, () => ((screensMade += 1), new ScreenController()));
+
 beforeEach(() => {
   resetNavigation();
   registry.reset();
+  screensMade = 0;
   installRouteHost([
     { name: '/main', title: '首页', page },
     { name: '/vip', title: '中间页', page },
     { name: '/post-detail', title: '帖子详情', page, binding: perEntry(DetailController, ({ args }) => new DetailController(idOf(args))) },
+    { name: '/drama', title: '短剧', page, binding: showsShared(ScreenController) },
+    { name: '/bank-cards', title: '银行卡', page, binding: whileOpen(CardsController, () => new CardsController()) },
+    { name: '/bank-cards/add', title: '添加银行卡', page, binding: whileOpen(CardsController, () => new CardsController()) },
   ]);
 });
 afterEach(() => {
@@ -37,9 +47,9 @@ const entries = () => pageStack.value.filter((e) => e.name === '/post-detail');
 const controllerOf = (e: StackEntry) => registry.find(DetailController, e.key);
 
 /** What a page's view sees when it asks for its controller. */
-function viewOf(entry: StackEntry): DetailController {
-  let found: DetailController | null = null;
-  const View = defineComponent({ setup: () => ((found = useController(DetailController)), () => null) });
+function viewOf<T = DetailController>(entry: StackEntry, type: Type<T> = DetailController as unknown as Type<T>): T {
+  let found: T | null = null;
+  const View = defineComponent({ setup: () => ((found = useController(type)), () => null) });
   // the page's layer provides its stack entry, as RouteLayer does
   mount(View, { global: { provide: { [ROUTE_ENTRY]: entry } } }).unmount();
   return found!;
@@ -162,5 +172,44 @@ describe('HostedControllers', () => {
     expect(registry.isRegistered(DetailController, 'view#2')).toBe(false);
     views.dispose();
     expect(first.isClosed).toBe(true);
+  });
+});
+
+describe('a controller shared by a channel and a route', () => {
+  it('is built by its first look-up, the same for every host, and outlives the route that showed it', () => {
+    void toNamed('/main');
+    const channel = useController(ScreenController);
+    void toNamed('/drama');
+    expect(viewOf(pageStack.value[1], ScreenController)).toBe(channel);
+    back();
+    void toNamed('/drama');
+    back();
+    expect([channel.isClosed, useController(ScreenController), screensMade]).toEqual([false, channel, 1]);
+  });
+
+  it('is registered by its route before any view asks, and never for a type not declared shared', () => {
+    void toNamed('/drama');
+    expect([registry.isRegistered(ScreenController), screensMade]).toEqual([true, 0]);
+    expect(() => showsShared(UndeclaredController)({ entry: pageStack.value[0], args: {}, parameters: {} })).toThrow('UndeclaredController');
+    expect(useController(UndeclaredController, { optional: true })).toBeUndefined();
+  });
+});
+
+describe('a controller the pages binding it share while one is open', () => {
+  it('serves the list and the add page over it, stays when the add page leaves, and is built anew after the list left', () => {
+    void toNamed('/main');
+    void toNamed('/bank-cards');
+    const list = viewOf(pageStack.value[1], CardsController);
+    void toNamed('/bank-cards/add');
+    expect(viewOf(pageStack.value[2], CardsController)).toBe(list);
+    back();
+    expect(list.isClosed).toBe(false);
+    back();
+    expect(list.isClosed).toBe(true);
+    void toNamed('/bank-cards/add');
+    const alone = viewOf(pageStack.value[1], CardsController);
+    expect(alone).not.toBe(list);
+    back();
+    expect(alone.isClosed).toBe(true);
   });
 });

@@ -37,6 +37,48 @@ export function perEntry<T>(type: Type<T>, make: (ctx: RouteContext) => T, optio
   return (ctx) => bindEntry(ctx, type, () => make(ctx), options);
 }
 
+/**
+ * Registers a controller that the pages binding it share, without a tag:
+ * built on first look-up, and closed (built anew by the next opening) when
+ * the first page that bound it leaves, which in a stack is the last to go.
+ * The main page and the tab pages it hosts; a list and the add page over it.
+ */
+export function bindWhileOpen<T>(ctx: RouteContext, type: Type<T>, make: () => T): void {
+  registry.withOwner(ctx.entry.key, () => registry.lazyPut(type, make, { renewable: true }));
+}
+
+/** A route binding whose page shares its controller with the other pages that bind it (see `bindWhileOpen`). */
+export function whileOpen<T>(type: Type<T>, make: (ctx: RouteContext) => T): RouteBinding {
+  return (ctx) => bindWhileOpen(ctx, type, () => make(ctx));
+}
+
+const sharedMakers = new Map<Type<unknown>, () => unknown>();
+
+/**
+ * Declares the one controller of a screen that several hosts show alike (a
+ * home channel, a tab of the main page, a route of its own): built on its
+ * first look-up and kept for as long as the app runs, so it outlives each of
+ * them. Declared once beside its class; views find it with `useController`.
+ */
+export function sharedController<T>(type: Type<T>, make: () => T): void {
+  sharedMakers.set(type, make);
+}
+
+/** Registers a declared shared controller unless it is registered; false for a type not declared shared. */
+export function registerShared<T>(type: Type<T>): boolean {
+  const make = sharedMakers.get(type) as (() => T) | undefined;
+  if (!make) return false;
+  registry.lazyPut(type, make, { permanent: true });
+  return true;
+}
+
+/** The binding of a route whose page shows a shared controller: nothing of the page's own is registered. */
+export function showsShared<T>(type: Type<T>): RouteBinding {
+  return () => {
+    if (!registerShared(type)) throw new Error(`${type.name} is not declared shared`);
+  };
+}
+
 /** The controllers of this type already built for pages of the stack, bottom first. */
 export function entryControllers<T>(type: Type<T>): T[] {
   return pageStack.value.filter((e) => registry.isPrepared(type, e.key)).map((e) => registry.find(type, e.key));

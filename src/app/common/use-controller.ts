@@ -1,6 +1,7 @@
 import { computed, hasInjectionContext, inject, type ComputedRef, type InjectionKey } from 'vue';
 import { registry, type Type } from '@/platform/registry';
 import { currentEntry, type StackEntry } from './navigation';
+import { registerShared } from './route-binding';
 import { useTabActive } from './tab-active';
 
 /** The stack entry a page was opened with (provided by the page's layer). */
@@ -14,14 +15,17 @@ export interface UseControllerOptions {
 
 /**
  * Finds a page's controller by type; its route's binding (or start-up)
- * registered it. A controller registered for the page's own stack entry
- * (`bindEntry`) comes first, so a page standing twice in the stack finds its
- * own; else the one registered without a tag.
+ * registered it, or it is declared shared (`sharedController`). A controller
+ * registered for the page's own stack entry (`bindEntry`) comes first, so a
+ * page standing twice in the stack finds its own; else the one registered
+ * without a tag.
  */
 export function useController<T>(type: Type<T>, options?: UseControllerOptions & { optional?: false }): T;
 export function useController<T>(type: Type<T>, options: UseControllerOptions & { optional: true }): T | undefined;
 export function useController<T>(type: Type<T>, options: UseControllerOptions = {}): T | undefined {
   const tag = options.tag ?? ownEntryTag(type);
+  // a controller declared shared is registered by its first look-up
+  if (tag === undefined) registerShared(type);
   return options.optional ? registry.maybeFind(type, tag) : registry.find(type, tag);
 }
 

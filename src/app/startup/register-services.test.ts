@@ -11,7 +11,8 @@ import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { AdService } from '@/app/services/ads/ad-service';
 import { OverlayService } from '@/app/common/overlay-service';
 import { ConfigService } from '@/app/services/network/config-service';
-import { obtainVpnController, VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
+import { useController } from '@/app/common/use-controller';
+import { VpnController } from '@/app/pages/vpn/controllers/vpn-controller';
 import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices, registerServices } from './register-services';
 import { MEDIA_SERVICES } from './services/media-services';
@@ -63,9 +64,9 @@ it.each([
 it('the VPN tab builds its screen controller once only its own modules are loaded', async () => {
   registerServices(registry);
   await loadServices(registry, VPN_TAB_SERVICE_MODULES);
-  const c = obtainVpnController();
+  const c = useController(VpnController);
   expect(c).toBeInstanceOf(VpnController);
   expect(c.vpnService).toBe(registry.find(VpnService));
   // the first tab, the channel and "/vpn" find the same one
-  expect(obtainVpnController()).toBe(c);
+  expect(useController(VpnController)).toBe(c);
 });

@@ -11,19 +11,9 @@ vi.mock('@/app/common/navigation', async (importOriginal) => ({
     return Promise.resolve();
   },
 }));
-const { dramaPlayerArgs, handleHomeItemTap, handleMoreAction } = await import('./open-drama');
+const { handleHomeItemTap, handleMoreAction } = await import('./open-drama');
 
 describe('drama home actions', () => {
-  it.each([
-    [{ dramaId: 12 }, { drama: null, dramaId: 12, episodeNumber: 1 }],
-    [{ dramaId: '12' }, { drama: null, dramaId: 12, episodeNumber: 1 }],
-    [{ dramaId: 0 }, null],
-    [{ dramaId: '1/../2' }, null],
-    [null, null],
-  ])('player arguments of %j', (raw, want) => {
-    expect(dramaPlayerArgs(raw)).toEqual(want);
-  });
-
   it('opens configured routes through the link rules: linkable pages, documented keys, values as text', async () => {
     opened.length = 0;
     handleHomeItemTap(DramaHomeSectionItem.fromJson({ ref_type: 'route', payload: { route: '/drama/section', params: { id: 5, title: '热播 & 新剧', section_code: 'hot' } } }));

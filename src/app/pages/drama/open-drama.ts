@@ -1,25 +1,8 @@
 import { openLink, serverRouteLink } from '@/app/common/link-rules';
 import { openDramaPlayer } from '@/app/common/open-drama-player';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { DramaInfo } from '@/app/models/drama-info';
 import type { DramaHomeSectionItem } from '@/app/models/drama-home';
 import { jsonText } from '@/app/models/drama-home';
-import type { DramaPlayerArgs } from './controllers/drama-player-controller';
-
-const positiveInt = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-};
-
-/** The player's arguments from whatever the opener passed: a drama record, or a drama id alone (deep links). */
-export function dramaPlayerArgs(raw: unknown): DramaPlayerArgs | null {
-  if (!isJsonMap(raw)) return null;
-  const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
-  const dramaId = drama ? drama.id : positiveInt(raw.dramaId);
-  if (!drama && dramaId === null) return null;
-  const n = positiveInt(raw.episodeNumber);
-  return { drama, dramaId, episodeNumber: n ?? 1 };
-}
 
 export { openDramaPlayer };
 

@@ -1,7 +1,5 @@
-import { registry } from '@/platform/registry';
+import { perEntry } from '@/app/common/route-binding';
 import { FirstTimePasswordSetupController } from '../controllers/first-time-password-setup-controller';
 
-/** Route binding of "/first-time-password-setup". */
-export function FirstTimePasswordSetupBinding(): void {
-  registry.lazyPut(FirstTimePasswordSetupController, () => new FirstTimePasswordSetupController());
-}
+/** "/first-time-password-setup": the page's controller lives as long as the page. */
+export const FirstTimePasswordSetupBinding = perEntry(FirstTimePasswordSetupController, () => new FirstTimePasswordSetupController());

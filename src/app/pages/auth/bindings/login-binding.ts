@@ -1,7 +1,5 @@
-import { registry } from '@/platform/registry';
+import { perEntry } from '@/app/common/route-binding';
 import { LoginController } from '../controllers/login-controller';
 
-/** Route binding of "/login": the form's controller lives as long as the page. */
-export function LoginBinding(): void {
-  registry.lazyPut(LoginController, () => new LoginController());
-}
+/** "/login": the form's controller lives as long as the page. */
+export const LoginBinding = perEntry(LoginController, () => new LoginController());

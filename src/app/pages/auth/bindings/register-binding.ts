@@ -1,7 +1,5 @@
-import { registry } from '@/platform/registry';
+import { perEntry } from '@/app/common/route-binding';
 import { RegisterController } from '../controllers/register-controller';
 
-/** Route binding of "/register": the form's controller lives as long as the page. */
-export function RegisterBinding(): void {
-  registry.lazyPut(RegisterController, () => new RegisterController());
-}
+/** "/register": the form's controller lives as long as the page. */
+export const RegisterBinding = perEntry(RegisterController, () => new RegisterController());

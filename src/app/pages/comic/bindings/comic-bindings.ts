@@ -1,83 +1,14 @@
-import { registry } from '@/platform/registry';
 import { perEntry } from '@/app/common/route-binding';
-import { isJsonMap } from '@/app/models/json';
-import { isComic } from '@/app/models/comic';
-import { parseComicId } from '../comic-formatters';
-import { ComicHomeController } from '../controllers/comic-home-controller';
 import { ComicDetailController } from '../controllers/comic-detail-controller';
-import { ComicReaderController, type ComicReaderOpening } from '../controllers/comic-reader-controller';
+import { ComicReaderController } from '../controllers/comic-reader-controller';
 import {
   ComicCategoryController,
-  type ComicCategoryOpening,
-  type ComicRankOpening,
   ComicDailyUpdatesController,
   ComicFavoritesController,
   ComicHistoryController,
   ComicRankController,
 } from '../controllers/comic-lists-controllers';
-
-/**
- * The comic home's controller, unless one is registered: the home channels
- * and the "/comic/home" page share it, and it outlives both.
- */
-export function ensureComicHomeController(): void {
-  if (!registry.isRegistered(ComicHomeController)) registry.lazyPut(ComicHomeController, () => new ComicHomeController(), { renewable: true });
-}
-
-type RouteParameters = Readonly<Record<string, string>>;
-
-function decimal(text: string | undefined, fallback: number): number {
-  const t = (text ?? '').trim();
-  if (!/^[+-]?\d{1,15}$/.test(t)) return fallback;
-  return Number.parseInt(t, 10);
-}
-
-function argInt(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(v)) return Number.parseInt(v.trim(), 10);
-  return 0;
-}
-
-/** "/comic/detail": "comic_id", else a positive whole number handed over as the argument. */
-export function readComicDetailArgs(parameters: RouteParameters, args: unknown): { comicId: number } {
-  const id = parseComicId(parameters.comic_id);
-  if (id < 1 && typeof args === 'number' && Number.isSafeInteger(args) && args > 0) return { comicId: args };
-  return { comicId: id };
-}
-
-/** "/comic/reader": the chapter's parameters; without a comic id, the one of a comic or a map handed over. */
-export function readComicReaderArgs(parameters: RouteParameters, args: unknown): ComicReaderOpening {
-  let comicId = Math.max(0, decimal(parameters.comic_id, 0));
-  if (comicId < 1) {
-    if (isComic(args)) comicId = args.id;
-    else if (isJsonMap(args)) {
-      const raw = args.comic_id ?? args.id ?? '';
-      const n = parseComicId(typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '');
-      if (n > 0) comicId = n;
-    }
-  }
-  return {
-    comicId,
-    chapterId: Math.max(0, decimal(parameters.chapter_id, 0)),
-    chapterSort: decimal(parameters.chapter_sort, 0),
-    startPage: decimal(parameters.page_index, 1),
-    chapterTitle: (parameters.chapter_title ?? '').trim(),
-  };
-}
-
-/** "/comic/category": "category_id", "tag_id" (whole numbers, in text or not) and "sort" ("recommend" when blank). */
-export function readComicCategoryArgs(args: Readonly<Record<string, unknown>>): ComicCategoryOpening {
-  return {
-    categoryId: argInt(args.category_id),
-    tagId: argInt(args.tag_id),
-    sort: typeof args.sort === 'string' && args.sort.trim() ? args.sort.trim() : 'recommend',
-  };
-}
-
-/** "/comic/rank": "rankTypeIndex", the tab to start on. */
-export function readComicRankArgs(args: Readonly<Record<string, unknown>>): ComicRankOpening {
-  return { rankTypeIndex: args.rankTypeIndex !== undefined && args.rankTypeIndex !== null ? argInt(args.rankTypeIndex) : null };
-}
+import { readComicCategoryArgs, readComicDetailArgs, readComicRankArgs, readComicReaderArgs } from './comic-route-args';
 
 // a comic opens over a related comic: each opening of a page owns its controller, released when it leaves
 export const ComicDetailBinding = perEntry(ComicDetailController, ({ parameters, entry }) => new ComicDetailController(readComicDetailArgs(parameters, entry.arguments)));

@@ -4,7 +4,7 @@ import type { PageResult } from '@/app/models/pagination';
 import { ComicHomeData, ComicHomeSection } from '@/app/models/comic-home';
 import { failed, succeeded } from '@/app/models/result';
 import type { ComicService } from '@/app/services/comic/comic-service';
-import { readComicDetailArgs, readComicRankArgs, readComicReaderArgs } from '../bindings/comic-bindings';
+import { readComicDetailArgs, readComicRankArgs, readComicReaderArgs } from '../bindings/comic-route-args';
 import { ComicReaderController } from './comic-reader-controller';
 import { ComicDetailController } from './comic-detail-controller';
 import { ComicHomeController, COMIC_HOME_LOAD_ERROR } from './comic-home-controller';

@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { sharedController } from '@/app/common/route-binding';
 import { openLink, openOutsideLink } from '@/app/common/link-rules';
 import type { Advertisement } from '@/app/models/advertisement';
 import { payloadText, type ComicHomeItem, type ComicHomeSection } from '@/app/models/comic-home';
@@ -67,6 +68,9 @@ export class ComicHomeController extends Controller {
     }
   }
 }
+
+// the home channels and "/comic/home" show one comic home, which outlives both
+sharedController(ComicHomeController, () => new ComicHomeController());
 
 /** Vant glyphs standing in for the quick actions' icon keys. */
 const ICON_KEYS: Readonly<Record<string, string>> = {

@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { CommunityService } from '@/app/services/community/community-service';
 import { CommunityController } from './community-controller';
 import { CommunityPageHost } from './community-page-host';
+import { closeController } from '@/test/close-controller';
 
 function shared() {
   const service = {
@@ -35,14 +36,19 @@ describe('CommunityPageHost', () => {
     expect([...c.excludedTopSlugs]).toEqual(['other']);
   });
 
-  it('keeps one controller per tag and releases it', () => {
+  it('keeps one controller per tag, a group\u2019s made not to load on its own', () => {
     registry.put(CommunityService, { fetchCommunityInit: vi.fn() } as unknown as CommunityService);
     const host = new CommunityPageHost();
     const a = host.prepareGroup('community_slug_dny');
     expect(a.autoLoadOnReady).toBe(false);
     expect(host.obtain('community_slug_dny')).toBe(a);
-    host.releaseTagged('community_slug_dny');
-    expect(registry.isRegistered(CommunityController, 'community_slug_dny')).toBe(false);
+    expect(registry.find(CommunityController, 'community_slug_dny')).toBe(a);
+    closeController(host);
+  });
+
+  it('hands the untagged pages the controller the main page registered', () => {
+    const c = shared();
+    expect(new CommunityPageHost().obtain(null)).toBe(c);
   });
 
   it('keeps the tagged controllers it handed out while it lives, and releases them when it goes', () => {

@@ -13,11 +13,9 @@ export class CommunityPageHost extends Service {
   /** the tagged controllers handed out; they stay while the host does, as the channel pages stay alive in the home */
   private readonly hosted = this.own(new HostedControllers(CommunityController, () => new CommunityController()));
 
-  /** The untagged controller of the "/main" tab (whose binding registers it; a page outside "/main" registers it here), else the tag's own. */
+  /** The tag's own controller, else the untagged one that the main page registers with its tab controllers. */
   obtain(tag: string | null): CommunityController {
-    if (tag) return this.hosted.obtain(tag);
-    if (!registry.isRegistered(CommunityController)) registry.lazyPut(CommunityController, () => new CommunityController(), { renewable: true });
-    return registry.find(CommunityController);
+    return tag ? this.hosted.obtain(tag) : registry.find(CommunityController);
   }
 
   /** A group page's controller: made before the page so that its first-ready hook loads nothing. */
@@ -27,10 +25,6 @@ export class CommunityPageHost extends Service {
       c.autoLoadOnReady = false;
       return c;
     });
-  }
-
-  releaseTagged(tag: string | null): void {
-    if (tag) this.hosted.release(tag);
   }
 
   saveOffset(tag: string | null, key: string, offset: number): void {

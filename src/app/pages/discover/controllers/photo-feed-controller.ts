@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { PagedList } from '@/app/common/paged-list';
-import { HostedControllers } from '@/app/common/route-binding';
+import { HostedControllers, sharedController } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { preloadImage } from '@/app/media/image-loader';
@@ -354,3 +354,6 @@ export class PhotoFeedController extends Controller {
     this.states.value = next;
   }
 }
+
+// the home channel, the grid and "/photo-feed" show one shared feed, which outlives every page; a page's private feed is hosted by the page (photo-feed-scope)
+sharedController(PhotoFeedController, () => new PhotoFeedController());

@@ -1,51 +1,33 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
 import { registry } from '@/platform/registry';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { PhotoFeedPageData } from '@/app/models/photo-feed';
 import { succeeded } from '@/app/models/result';
 import { PhotoFeedController } from './photo-feed-controller';
-import { readPhotoFeedOpening } from '../bindings/discover-bindings';
-import { leasePhotoFeed, scopedPhotoFeedTag } from './photo-feed-scope';
+import { useController } from '@/app/common/use-controller';
+import { hostPrivatePhotoFeed } from './photo-feed-scope';
 
 beforeEach(() => {
   registry.reset();
   registry.put(PhotoFeedApi, { fetchList: async () => succeeded(PhotoFeedPageData.fromJson({ list: [], has_more: false })) } as unknown as PhotoFeedApi);
 });
 
-describe('readPhotoFeedOpening', () => {
-  it.each([
-    [{ open_post_id: 15 }, '15', false],
-    [{ postId: ' 7 ', open_post_id: 15 }, '7', false],
-    [{ postId: '', scoped: true }, '', true],
-    [{ postId: 3, scoped: 'true' }, '3', false],
-    [{ postId: { id: 1 } }, '', false],
-    [null, '', false],
-    [['x'], '', false],
-  ])('%j → post %j, scoped %s', (args, id, scoped) => {
-    expect(readPhotoFeedOpening(args)).toEqual({ sharedPostId: id, scoped });
-  });
-});
-
-describe('leasePhotoFeed', () => {
-  it('gives two scoped pages private feeds of their own; closing the second leaves the first and the shared feed', () => {
-    const shared = leasePhotoFeed({ sharedPostId: '', scoped: false });
-    const first = leasePhotoFeed({ sharedPostId: '', scoped: true });
-    const second = leasePhotoFeed({ sharedPostId: '', scoped: true });
-    expect(first.tag).toMatch(/^photo_feed_\d+$/);
-    expect(second.tag).not.toBe(first.tag);
-    expect(new Set([shared.controller, first.controller, second.controller]).size).toBe(3);
-    second.release();
-    expect(second.controller.isClosed).toBe(true);
-    expect(registry.find(PhotoFeedController, first.tag!)).toBe(first.controller);
-    first.release();
-    shared.release();
-    expect(registry.find(PhotoFeedController)).toBe(shared.controller);
-    expect(shared.controller.isClosed).toBe(false);
-  });
-
-  it('makes tags that rise even when the clock does not', () => {
-    const a = scopedPhotoFeedTag(1000);
-    const b = scopedPhotoFeedTag(1000);
-    expect(Number(b.slice('photo_feed_'.length))).toBeGreaterThan(Number(a.slice('photo_feed_'.length)));
+describe('the photo pages\u2019 feeds', () => {
+  it('gives two scoped pages private feeds of their own, each named apart to the server; the second going leaves the first and the shared feed', () => {
+    const shared = useController(PhotoFeedController);
+    const [firstPage, secondPage] = [effectScope(), effectScope()];
+    const first = firstPage.run(() => hostPrivatePhotoFeed())!;
+    const second = secondPage.run(() => hostPrivatePhotoFeed())!;
+    expect(first.scope).toMatch(/^photo_feed_\d+$/);
+    expect(new Set([shared.scope, first.scope, second.scope]).size).toBe(3);
+    expect(new Set([shared, first, second]).size).toBe(3);
+    secondPage.stop();
+    expect(second.isClosed).toBe(true);
+    expect(registry.isRegistered(PhotoFeedController, second.scope)).toBe(false);
+    expect(registry.find(PhotoFeedController, first.scope)).toBe(first);
+    firstPage.stop();
+    expect([first.isClosed, shared.isClosed]).toEqual([true, false]);
+    expect(useController(PhotoFeedController)).toBe(shared);
   });
 });

@@ -1,46 +1,23 @@
-import { registry } from '@/platform/registry';
+import { onScopeDispose } from 'vue';
 import { HostedControllers } from '@/app/common/route-binding';
 import { PhotoFeedController } from './photo-feed-controller';
 
-/** What a photo feed page was opened with. */
-export interface PhotoFeedOpening {
-  /** the post to show first; empty when none was named */
-  readonly sharedPostId: string;
-  /** the page owns a private feed (a profile's or the favourites' photo) */
-  readonly scoped: boolean;
-}
+/** the private feeds of the photo pages open now, one per page */
+const privateFeeds = new HostedControllers(PhotoFeedController);
+let privateCount = 0;
 
-let lastMicros = 0;
-
-/** "photo_feed_" and the epoch microseconds; two pages opened within one microsecond still differ. */
-export function scopedPhotoFeedTag(nowMicros: number = Math.floor((performance.timeOrigin + performance.now()) * 1000)): string {
-  lastMicros = Math.max(nowMicros, lastMicros + 1);
-  return `photo_feed_${lastMicros}`;
-}
-
-/** The one shared feed of the channel, the grid and "/photo-feed"; it outlives every page. */
-export function ensureSharedPhotoFeed(): void {
-  if (!registry.isRegistered(PhotoFeedController)) registry.lazyPut(PhotoFeedController, () => new PhotoFeedController(), { permanent: true });
-}
-
-export interface PhotoFeedLease {
-  readonly controller: PhotoFeedController;
-  /** the private feed's key (its registry tag and the server's name for its position); null for the shared feed */
-  readonly tag: string | null;
-  /** removes a private feed (closing it); leaves the shared one in place */
-  release(): void;
-}
-
-/** the private feeds of the pages open now, one per page; each goes with its page */
-const scopedFeeds = new HostedControllers(PhotoFeedController, () => new PhotoFeedController());
-
-/** The controller a photo feed page works on: a private one under a fresh key when scoped, else the shared one. */
-export function leasePhotoFeed(opening: PhotoFeedOpening): PhotoFeedLease {
-  if (!opening.scoped) {
-    ensureSharedPhotoFeed();
-    return { controller: registry.find(PhotoFeedController), tag: null, release: () => undefined };
-  }
-  const tag = scopedPhotoFeedTag();
-  const controller = scopedFeeds.obtain(tag, () => new PhotoFeedController(undefined, tag));
-  return { controller, tag, release: () => scopedFeeds.release(tag) };
+/**
+ * A private feed for the photo page being set up (a profile's or the
+ * favourites' photo): hosted under a key of its own while the view lives, and
+ * closed when the view goes.
+ */
+export function hostPrivatePhotoFeed(): PhotoFeedController {
+  privateCount += 1;
+  // the key is also the feed's name to the server, which keeps a position per name only for callers
+  // that do not say where they stand; this feed starts with a reset and names the post each page ended
+  // on, so the name need only differ from "home" and from the feeds open now: a count does, no clock needed
+  const key = `photo_feed_${privateCount}`;
+  const controller = privateFeeds.obtain(key, () => new PhotoFeedController(undefined, key));
+  onScopeDispose(() => privateFeeds.release(key));
+  return controller;
 }

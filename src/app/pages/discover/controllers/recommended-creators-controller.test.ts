@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import * as navigation from '@/app/common/navigation';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { fakeApi, okBody, type FakeApi } from '@/test/fake-api';
-import { readRecommendedCreatorsArgs } from '../bindings/discover-bindings';
+import { readRecommendedCreatorsArgs } from '../bindings/discover-route-args';
 import { RecommendedCreatorsController } from './recommended-creators-controller';
 
 const PATH = '/api/video/recommended-creators';

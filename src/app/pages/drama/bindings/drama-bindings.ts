@@ -1,34 +1,17 @@
-import { registry } from '@/platform/registry';
-import { bindEntry, perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { perEntry, showsShared } from '@/app/common/route-binding';
 import { DramaHomeController } from '../controllers/drama-home-controller';
 import { DramaPlayerController } from '../controllers/drama-player-controller';
-import { DramaHistoryController, DramaSectionController, NewDramasController, readSectionArgs } from '../controllers/drama-lists';
-import { dramaPlayerArgs } from '../open-drama';
+import { DramaHistoryController, DramaSectionController, NewDramasController } from '../controllers/drama-lists';
+import { readDramaPlayerArgs, readDramaSectionArgs } from './drama-route-args';
 
-// the typed readers of the player's and the section list's arguments (their ids checked there)
-export { dramaPlayerArgs, readSectionArgs };
+/** "/drama" shows the drama home the home channel and the section list show too (declared shared beside its class). */
+export const DramaBinding = showsShared(DramaHomeController);
 
-/**
- * The drama home's controller, unless one is registered: the home channel,
- * the "/drama" page and the section list share it, and it outlives them.
- */
-export function ensureDramaHomeController(): void {
-  if (!registry.isRegistered(DramaHomeController)) registry.lazyPut(DramaHomeController, () => new DramaHomeController(), { renewable: true });
-}
+export const NewDramasBinding = perEntry(NewDramasController, () => new NewDramasController());
 
-export const DramaBinding: RouteBinding = () => ensureDramaHomeController();
-
-export const NewDramasBinding: RouteBinding = (ctx) => {
-  ensureDramaHomeController();
-  bindEntry(ctx, NewDramasController, () => new NewDramasController());
-};
-
-export const DramaSectionBinding: RouteBinding = (ctx) => {
-  ensureDramaHomeController();
-  bindEntry(ctx, DramaSectionController, () => new DramaSectionController(readSectionArgs(ctx.parameters)));
-};
+export const DramaSectionBinding = perEntry(DramaSectionController, ({ parameters }) => new DramaSectionController(readDramaSectionArgs(parameters)));
 
 // a player opened over another (a drama shared into a room) has its own controller; its close releases its players
-export const DramaPlayerBinding = perEntry(DramaPlayerController, ({ entry }) => new DramaPlayerController(dramaPlayerArgs(entry.arguments)));
+export const DramaPlayerBinding = perEntry(DramaPlayerController, ({ entry }) => new DramaPlayerController(readDramaPlayerArgs(entry.arguments)));
 
 export const DramaHistoryBinding = perEntry(DramaHistoryController, () => new DramaHistoryController());

@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { logWarn } from '@/platform/logger';
 import { LatestLoad } from '@/app/common/latest-load';
+import { sharedController } from '@/app/common/route-binding';
 import type { DramaHomeSection } from '@/app/models/drama-home';
 import { DramaService } from '@/app/services/drama/drama-service';
 
@@ -47,3 +48,6 @@ export class DramaHomeController extends Controller {
     return this.loadHome();
   }
 }
+
+// the home channel, "/drama" and the section list show one drama home, which outlives them all
+sharedController(DramaHomeController, () => new DramaHomeController());

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { DramaHomeController } from './drama-home-controller';
-import { DramaHistoryController, DramaSectionController, formatMinutesSeconds, historyRecordOf, NewDramasController, readSectionArgs } from './drama-lists';
+import { DramaHistoryController, DramaSectionController, formatMinutesSeconds, historyRecordOf, NewDramasController } from './drama-lists';
+import { readDramaSectionArgs } from '../bindings/drama-route-args';
 import { dramaJson, fakeApi, flush } from '@/test/fixtures/drama';
 
 // the confirmation is answered "删除"
@@ -82,20 +83,20 @@ describe('DramaSectionController', () => {
     [{}, { title: '更多', source: 'hot', type: 'recommend', gender: 'all' }],
     [{ title: '', source: '   ', section_code: ' hot ' }, { title: '', source: 'hot', sectionCode: 'hot' }],
   ])('reads the parameters %j', (params, want) => {
-    expect(readSectionArgs(params)).toMatchObject(want);
+    expect(readDramaSectionArgs(params)).toMatchObject(want);
   });
 
   it('asks by section code without a source, else by source, and pages by the top-level keys', async () => {
     const { api, calls } = fakeApi({
       '/api/dramas/section': (p) => ({ success: true, data: [dramaJson(Number(p.page), 3)], current_page: p.page, last_page: 2 }),
     });
-    const byCode = start(DramaSectionController, new DramaSectionController(readSectionArgs({ section_code: 'hot' }), new DramaService(api)));
+    const byCode = start(DramaSectionController, new DramaSectionController(readDramaSectionArgs({ section_code: 'hot' }), new DramaService(api)));
     await flush();
     await byCode.list.loadMore();
     expect(byCode.list.items.value.map((d) => d.id)).toEqual([1, 2]);
     expect(byCode.list.hasMore.value).toBe(false);
     registry.reset();
-    start(DramaSectionController, new DramaSectionController(readSectionArgs({}), new DramaService(api)));
+    start(DramaSectionController, new DramaSectionController(readDramaSectionArgs({}), new DramaService(api)));
     await flush();
     expect(calls.map((x) => x.payload)).toEqual([
       expect.objectContaining({ section_code: 'hot', type: 'recommend', gender: 'all', per_page: 18 }),

@@ -88,22 +88,6 @@ export interface SectionListArgs {
   sectionCode: string;
 }
 
-/** The section page's parameters, each trimmed (the title excepted) and defaulted. */
-export function readSectionArgs(params: Readonly<Record<string, string | undefined>>): SectionListArgs {
-  const title = params.title ?? params.name;
-  const or = (v: string | undefined, fallback: string) => {
-    const t = (v ?? '').trim();
-    return t || fallback;
-  };
-  return {
-    title: title === undefined ? '更多' : title,
-    sectionCode: (params.section_code ?? '').trim(),
-    source: or(params.source, 'hot'),
-    type: or(params.type, 'recommend'),
-    gender: or(params.gender, 'all'),
-  };
-}
-
 /** One section's dramas, 18 a page: by section code when there is one, else by source. */
 export class DramaSectionController extends Controller {
   readonly list: PagedList<DramaInfo>;

@@ -13,7 +13,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
-import type { ChannelVideoPlayArgs } from '../long-video-route-args';
+import type { ChannelVideoPlayArgs } from '../bindings/long-video-route-args';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import { CHANNEL_VIDEO_COMMENTS, CommentThreadController } from '@/app/common/comments/comment-thread-controller';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/app/models/json';
 import { COLLECTION_LOAD_FAILED, LongVideoCollectionController } from './long-video-collection-controller';
 import { fakeService, video } from '@/test/fixtures/long-video';
-import { readLongVideoCollectionArgs } from '../long-video-route-args';
+import { readLongVideoCollectionArgs } from '../bindings/long-video-route-args';
 import { openController } from '@/test/open-controller';
 
 const bare = (id: number) => video(id, { thumbnail_url: '', cover_url: '', cover_image_url: '', signed_cover_url: '', cover_image: '' });

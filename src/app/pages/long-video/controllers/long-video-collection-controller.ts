@@ -7,7 +7,7 @@ import { toNamed } from '@/app/common/navigation';
 import type { VideoInfo } from '@/app/models/video-info';
 import { LongVideoService } from '@/app/services/long-video/long-video-service';
 import type { SortOption } from '../long-video-categories';
-import type { LongVideoCollectionArgs } from '../long-video-route-args';
+import type { LongVideoCollectionArgs } from '../bindings/long-video-route-args';
 
 export const COLLECTION_LOAD_FAILED = '加载失败，请稍后再试';
 

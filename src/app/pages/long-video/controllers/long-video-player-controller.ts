@@ -26,7 +26,7 @@ import { playerSharePlayback } from '@/app/services/chat/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
-import type { LongVideoPlayerArgs } from '../long-video-route-args';
+import type { LongVideoPlayerArgs } from '../bindings/long-video-route-args';
 
 export const CONTROLS_HIDE_MS = 3000;
 const RELATED_PER_PAGE = 20;

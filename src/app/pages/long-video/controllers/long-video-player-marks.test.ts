@@ -6,7 +6,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
-import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
+import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
 import { heldRoute } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';

@@ -8,7 +8,7 @@ import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-v
 import type { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
-import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../long-video-route-args';
+import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 

@@ -1,11 +1,12 @@
-import { registry, type Type } from '@/platform/registry';
-import type { RouteBinding } from '@/app/common/route-binding';
+import { registry } from '@/platform/registry';
+import { bindWhileOpen, type RouteBinding, type RouteContext } from '@/app/common/route-binding';
 import { pageStack } from '@/app/common/navigation';
 import { MainTabs } from '@/app/common/main-tabs';
-import { initialTabOf, MainController } from '@/app/pages/main/controllers/main-controller';
+import { MainController } from '@/app/pages/main/controllers/main-controller';
 import { MainNetworkAnchor } from '@/app/services/network/main-network-anchor';
 import { installChatShareHost } from '@/app/pages/chat/controllers/chat-share-host';
 import { reimportable } from '@/app/common/module-import';
+import { readMainArgs } from './main-route-args';
 
 const tabBindings = reimportable(() => import('./main-tab-bindings'));
 
@@ -16,15 +17,13 @@ const tabBindings = reimportable(() => import('./main-tab-bindings'));
  * registered from their own chunk when a later tab page is first built, so
  * the main page's first frame does not wait for them.
  */
-export const MainBinding: RouteBinding = (ctx) => {
-  const lazy = <T>(type: Type<T>, factory: () => T) => registry.lazyPut(type, factory, { renewable: true });
-  const owner = ctx.entry.key;
+export const MainBinding: RouteBinding = (ctx: RouteContext) => {
   let registering: Promise<void> | null = null;
   const tabControllers = (): Promise<void> =>
     (registering ??= tabBindings().then(
       (m) => {
         // a main page that has left by then registers nothing
-        if (pageStack.value.some((e) => e.key === owner)) registry.withOwner(owner, () => m.registerTabControllers());
+        if (pageStack.value.some((e) => e.key === ctx.entry.key)) m.registerTabControllers(ctx);
       },
       (e: unknown) => {
         // a failed chunk load is tried again by the next tab page
@@ -32,11 +31,11 @@ export const MainBinding: RouteBinding = (ctx) => {
         throw e;
       },
     ));
-  const initialTab = initialTabOf(ctx.args);
-  lazy(MainController, () => new MainController(initialTab, tabControllers));
+  const { initialTab } = readMainArgs(ctx.args);
+  bindWhileOpen(ctx, MainController, () => new MainController(initialTab, tabControllers));
   // the hosted tab pages reach the main page through this narrower type
-  lazy(MainTabs, () => registry.find(MainController));
-  lazy(MainNetworkAnchor, () => new MainNetworkAnchor());
+  bindWhileOpen(ctx, MainTabs, () => registry.find(MainController));
+  bindWhileOpen(ctx, MainNetworkAnchor, () => new MainNetworkAnchor());
   // the other features share into rooms through this hook
   installChatShareHost();
 };

@@ -18,7 +18,8 @@ import { ConfigService } from '@/app/services/network/config-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { loadScriptCipher, setEnvelopeWebCrypto } from '@/app/services/network/payload-cipher';
 import { sealReply } from '../../../../../server/envelope';
-import { initialTabOf, LAST_ADS_SHOWN_AT, MainController } from './main-controller';
+import { LAST_ADS_SHOWN_AT, MainController } from './main-controller';
+import { readMainArgs } from '../bindings/main-route-args';
 
 function ad(id: string): Advertisement {
   return Advertisement.fromJson({ id, title: `广告${id}`, image_url: `/media/ads/${id}.png` });
@@ -149,7 +150,7 @@ describe('the tab "/main" opens on', () => {
     ['an inherited key', { tab: 'toString' }, 0],
     ['a number', { tab: 1 }, 0],
   ])('%s', (_case, args, index) => {
-    expect(initialTabOf(args)).toBe(index);
+    expect(readMainArgs(args).initialTab).toBe(index);
   });
 
   it('selects the named tab and starts the home once the page is ready', async () => {

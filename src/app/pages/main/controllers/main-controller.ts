@@ -7,7 +7,7 @@ import { errorText, log } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import { setPageOverlayStyle } from '@/platform/system-chrome';
 import { OverlayService } from '@/app/common/overlay-service';
-import { MainTabs, MAIN_TAB_ARGUMENT, MAIN_TAB_NAMES, TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCallback } from '@/app/common/main-tabs';
+import { MainTabs, TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCallback } from '@/app/common/main-tabs';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
@@ -34,12 +34,6 @@ export { TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCa
 
 export const LAST_ADS_SHOWN_AT = 'last_ads_shown_at';
 export const LAST_ANNOUNCEMENT_SHOWN_AT = 'last_announcement_shown_at';
-
-/** The tab that "/main" opens on: the one its `tab` argument names, else the first. */
-export function initialTabOf(args: Readonly<Record<string, unknown>>): number {
-  const name = args[MAIN_TAB_ARGUMENT];
-  return typeof name === 'string' && Object.hasOwn(MAIN_TAB_NAMES, name) ? MAIN_TAB_NAMES[name] : TAB_VPN;
-}
 
 const PRELOAD_FIRST_MS = 120;
 const PRELOAD_STEP_MS = 80;

@@ -1,21 +1,11 @@
-import { registry } from '@/platform/registry';
 import { perEntry } from '@/app/common/route-binding';
 import { MoviePlayerController } from '../controllers/movie-player-controller';
-import { readMoviePlayerArgs } from '../controllers/movie-open';
-import { MovieHomeController } from '../controllers/movie-home-controller';
-import { MovieSectionController, readMovieSectionArgs } from '../controllers/movie-section-controller';
+import { MovieSectionController } from '../controllers/movie-section-controller';
 import { MovieRequestsController } from '../controllers/movie-requests-controller';
-
-export { readMoviePlayerArgs, readMovieSectionArgs };
+import { readMoviePlayerArgs, readMovieSectionArgs } from './movie-route-args';
 
 /** Every opening of the player owns its controller, released with its page. */
 export const MoviePlayerBinding = perEntry(MoviePlayerController, ({ entry }) => new MoviePlayerController(readMoviePlayerArgs(entry.arguments)));
-
-/** The movie home's one controller, shared by the "/movie-home" page and the movie channel. */
-export function ensureMovieHomeController(): MovieHomeController {
-  if (!registry.isRegistered(MovieHomeController)) registry.lazyPut(MovieHomeController, () => new MovieHomeController(), { renewable: true });
-  return registry.find(MovieHomeController);
-}
 
 /** Each opening of a selection owns its list (its filters are the page's own), released with the page. */
 export const MovieSectionBinding = perEntry(MovieSectionController, ({ entry }) => new MovieSectionController(readMovieSectionArgs(entry.arguments)));

@@ -6,12 +6,13 @@ import { MovieService } from '@/app/services/movie/movie-service';
 import { MovieRequestService } from '@/app/services/movie/movie-request-service';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { MovieHomeController, MOVIE_HOME_ERROR } from './movie-home-controller';
-import { ensureMovieHomeController } from '../bindings/movie-bindings';
+import { useController } from '@/app/common/use-controller';
 import { MovieRequestsController } from './movie-requests-controller';
 import { MovieRequestsBinding, MovieRequestSubmitBinding, MyMovieRequestsBinding } from '../bindings/movie-bindings';
 import { installRouteHost } from '@/app/routes/route-host';
 import { pageStack, resetNavigation, toNamed } from '@/app/common/navigation';
-import { MovieSectionController, readMovieSectionArgs, SECTION_LOAD_ERROR } from './movie-section-controller';
+import { MovieSectionController, SECTION_LOAD_ERROR } from './movie-section-controller';
+import { readMovieSectionArgs } from '../bindings/movie-route-args';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
 
 const blankPage = () => Promise.resolve({ default: { render: () => null } });
@@ -60,9 +61,9 @@ describe('the movie home controller', () => {
 
   it('the channel and the page share one controller: one request between them, and a reload serves both', async () => {
     const api = withService({ '/api/movies/home': () => okBody(layout(2)) });
-    const tab = ensureMovieHomeController();
+    const tab = useController(MovieHomeController);
     await vi.advanceTimersByTimeAsync(50);
-    const page = ensureMovieHomeController();
+    const page = useController(MovieHomeController);
     expect(page).toBe(tab);
     expect(page.sections.value).toHaveLength(2);
     expect(api.paths()).toEqual(['/api/movies/home']);

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { LatestLoad } from '@/app/common/latest-load';
+import { sharedController } from '@/app/common/route-binding';
 import type { MovieHomeSection } from '@/app/models/movie';
 import { MovieService } from '@/app/services/movie/movie-service';
 
@@ -59,3 +60,6 @@ export class MovieHomeController extends Controller {
     return this.loadHome();
   }
 }
+
+// the movie channel and "/movie-home" show one movie home, which outlives both
+sharedController(MovieHomeController, () => new MovieHomeController());

@@ -1,6 +1,5 @@
 import { logWarn, errorText, log } from '@/platform/logger';
 import { DiscoverItem } from '@/app/models/discover-item';
-import { isJsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoTag } from '@/app/models/video-tag';
 
@@ -11,29 +10,6 @@ export function parsePositiveInt(value: unknown): number | null {
   else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
   else return null;
   return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-/** The movie id of the route's `movieId`: a positive whole number (or its digits), else null. */
-export function movieIdFromArgs(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null;
-  if (typeof value === 'string' && /^\d{1,18}$/.test(value.trim()) && Number(value) > 0) return String(Number(value.trim()));
-  return null;
-}
-
-/** The arguments of "/movie-player": the movie to show, null when they name none that reads. */
-export interface MoviePlayerArgs {
-  readonly movie: VideoInfo | null;
-}
-
-/** Reads "/movie-player"'s arguments: a movie record (or a long-video discover item), or a `movieId` from a list. */
-export function readMoviePlayerArgs(raw: unknown): MoviePlayerArgs {
-  const args = isJsonMap(raw) ? raw : {};
-  const v = args.video;
-  const movie = v instanceof VideoInfo ? v : v instanceof DiscoverItem ? videoInfoFromDiscoverItem(v) : null;
-  if (movie || !('movieId' in args)) return { movie };
-  // the movie lists hand over only the id: the detail request fills the rest
-  const id = movieIdFromArgs(args.movieId);
-  return { movie: id ? new VideoInfo({ id, videoType: 'long' }) : null };
 }
 
 /** The movie record of a long-video discover item; other kinds give none. */

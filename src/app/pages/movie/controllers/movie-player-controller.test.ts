@@ -6,7 +6,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import type { JsonMap } from '@/app/models/json';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MoviePlayerController } from './movie-player-controller';
-import { readMoviePlayerArgs } from './movie-open';
+import { readMoviePlayerArgs } from '../bindings/movie-route-args';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';

@@ -15,7 +15,7 @@ import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
-import type { MoviePlayerArgs } from './movie-open';
+import type { MoviePlayerArgs } from '../bindings/movie-route-args';
 
 const RELATED_PER_PAGE = 20;
 const CONTROLS_HIDE_MS = 3000;

@@ -4,41 +4,13 @@ import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { PagedList, PageLoadError } from '@/app/common/paged-list';
 import type { PageRequest, PageResult } from '@/app/common/paged-list';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { Movie } from '@/app/models/movie';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { MovieService, SECTION_PER_PAGE } from '@/app/services/movie/movie-service';
+import type { MovieSectionArgs } from '../bindings/movie-route-args';
 
 export const SECTION_LOAD_ERROR = '加载失败，请稍后重试';
-
-/** The page's arguments, read as the section page reads them. */
-export interface MovieSectionArgs {
-  readonly title: string;
-  readonly source: string;
-  readonly order: string;
-  readonly tagName: string | null;
-  readonly keyword: string | null;
-  readonly sectionCode: string | null;
-}
-
-const trimmedText = (v: unknown, fallback: string): string => {
-  const t = v === undefined || v === null ? '' : typeof v === 'object' ? '' : String(v).trim();
-  return t || fallback;
-};
-
-export function readMovieSectionArgs(raw: unknown): MovieSectionArgs {
-  const a: JsonMap = isJsonMap(raw) ? raw : {};
-  const code = typeof a.section_code === 'string' ? a.section_code.trim() : '';
-  return {
-    title: trimmedText(a.title, '更多'),
-    source: trimmedText(a.source, 'movies'),
-    order: trimmedText(a.order, 'latest'),
-    tagName: typeof a.tag_name === 'string' ? a.tag_name : null,
-    keyword: typeof a.keyword === 'string' ? a.keyword : null,
-    sectionCode: code || null,
-  };
-}
 
 const SECTION_ALIASES = new Set(['/movie-section', '/movie_section', '/movie/section', '/movies/section', '/movieSection', '/movieSectionPage', '/movie_more']);
 

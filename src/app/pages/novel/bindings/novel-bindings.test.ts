@@ -1,44 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '@/platform/registry';
-import { readNovelBook } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
-import { NOVEL_HOME_KEY, NovelHomeController, obtainNovelHomeController } from '../controllers/novel-home-controller';
-import { NovelHomeBinding, readNovelAllBooksArgs, readNovelCatalogArgs, readNovelDetailArgs, readNovelReaderArgs } from './novel-bindings';
-
-const handed = (id: unknown) => ({ kind: 'novel_book', book: readNovelBook({ id }) });
-
-describe('novel route arguments', () => {
-  it.each([
-    ['the parameter', { book_id: '42' }, undefined, 42, 42],
-    ['a parameter with blanks', { book_id: ' 42 ' }, undefined, 42, 42],
-    ['no usable parameter, a record handed over', { book_id: '0' }, handed(7), 7, 7],
-    ['both: the detail takes the parameter, the catalog the record', { book_id: '42' }, handed(7), 42, 7],
-    ['a record of another kind', {}, { kind: 'comic', book: { id: 7 } }, 0, 0],
-    ['a negative id', { book_id: '-3' }, undefined, 0, 0],
-    ['a number in another form', { book_id: '1e3' }, undefined, 0, 0],
-    ['an id too long to be one', { book_id: '1234567890123456' }, undefined, 0, 0],
-  ])('%s', (_n, parameters, args, detail, catalog) => {
-    expect(readNovelDetailArgs(parameters, args).bookId).toBe(detail);
-    expect(readNovelCatalogArgs(parameters, args).bookId).toBe(catalog);
-  });
-
-  it.each([
-    [{ book_id: '5', index_id: '9' }, { bookId: 5, indexId: 9 }],
-    [{ book_id: '5', index_id: 'x' }, { bookId: 5, indexId: 0 }],
-    [{ index_id: '9' }, { bookId: 0, indexId: 9 }],
-    [{ book_id: '5.5' }, { bookId: 0, indexId: 0 }],
-  ])('the reader opened with %j', (parameters, opening) => {
-    expect(readNovelReaderArgs(parameters)).toEqual(opening);
-  });
-
-  it.each([
-    [{ category_id: '3', sort: 'score', sort_order: 'ASC' }, { categoryId: 3, sort: 'score', sortOrder: 'asc' }],
-    [{ category_id: '0', sort: 'price', sort_order: 'up' }, { categoryId: null, sort: null, sortOrder: null }],
-    [{}, { categoryId: null, sort: null, sortOrder: null }],
-  ])('all books opened with %j', (parameters, opening) => {
-    expect(readNovelAllBooksArgs(parameters)).toEqual(opening);
-  });
-});
+import { useController } from '@/app/common/use-controller';
+import { openBinding } from '@/test/open-binding';
+import { NovelHomeController } from '../controllers/novel-home-controller';
+import { NovelHomeBinding } from './novel-bindings';
 
 describe('the novel home', () => {
   beforeEach(() => {
@@ -46,10 +12,11 @@ describe('the novel home', () => {
     registry.put(NovelService, { fetchHome: async () => null, fetchGuessLike: async () => null } as unknown as NovelService);
   });
 
-  it('is one controller for the home channels and "/novel/home"', () => {
-    const channel = obtainNovelHomeController();
-    NovelHomeBinding({ entry: { key: 'e1' }, args: {}, parameters: {} } as never);
-    expect(registry.find(NovelHomeController, NOVEL_HOME_KEY)).toBe(channel);
-    expect(obtainNovelHomeController()).toBe(channel);
+  it('is one controller for the home channels and "/novel/home", kept when the page leaves', () => {
+    const channel = useController(NovelHomeController);
+    const { entry } = openBinding(NovelHomeBinding, NovelHomeController, { name: '/novel/home' });
+    expect(useController(NovelHomeController)).toBe(channel);
+    registry.releaseOwner(entry.key);
+    expect([channel.isClosed, useController(NovelHomeController)]).toEqual([false, channel]);
   });
 });

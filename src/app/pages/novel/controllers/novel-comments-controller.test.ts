@@ -4,7 +4,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { fakeApi, okBody, refused, settle, type FakeApi } from '@/test/fake-api';
 import { NovelCommentsController } from './novel-comments-controller';
-import { readNovelCommentsArgs } from '../bindings/novel-bindings';
+import { readNovelCommentsArgs } from '../bindings/novel-route-args';
 import { openController } from '@/test/open-controller';
 
 const LIST = '/api/behaviors/comments';

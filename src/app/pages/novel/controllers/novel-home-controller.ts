@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PagedList } from '@/app/common/paged-list';
-import { HostedControllers } from '@/app/common/route-binding';
+import { sharedController } from '@/app/common/route-binding';
 import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 
@@ -64,12 +64,5 @@ export class NovelHomeController extends Controller {
   }
 }
 
-/** The key of the novel home's one controller: the home channels and "/novel/home" share it, and it outlives both. */
-export const NOVEL_HOME_KEY = 'novel_home';
-
-const novelHomes = new HostedControllers(NovelHomeController, () => new NovelHomeController());
-
-/** The novel home's controller, made on the first call. */
-export function obtainNovelHomeController(): NovelHomeController {
-  return novelHomes.obtain(NOVEL_HOME_KEY);
-}
+// the home channels and "/novel/home" show one novel home, which outlives both
+sharedController(NovelHomeController, () => new NovelHomeController());

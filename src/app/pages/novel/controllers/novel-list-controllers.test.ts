@@ -6,7 +6,7 @@ import { NovelAllBooksController } from './novel-all-books-controller';
 import { NovelCatalogController } from './novel-catalog-controller';
 import { NovelDetailController } from './novel-detail-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from './novel-reading-list-controller';
-import { readNovelAllBooksArgs, readNovelDetailArgs } from '../bindings/novel-bindings';
+import { readNovelAllBooksArgs, readNovelDetailArgs } from '../bindings/novel-route-args';
 import { openController } from '@/test/open-controller';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

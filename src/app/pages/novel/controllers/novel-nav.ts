@@ -37,13 +37,6 @@ export function openNovelRoute(name: string, parameters: Record<string, string> 
   go(name, { parameters });
 }
 
-/** A `NovelBook` carried as a route argument, or null. */
-export function bookArgument(args: unknown): NovelBook | null {
-  if (!args || typeof args !== 'object') return null;
-  const a = args as { kind?: unknown; book?: unknown };
-  return a.kind === 'novel_book' && a.book && typeof a.book === 'object' ? (a.book as NovelBook) : null;
-}
-
 const FIXED_DEEP_LINKS: Record<string, string> = {
   '/novel/all': '/novel/all-books',
   '/novel/all-books': '/novel/all-books',

@@ -8,7 +8,7 @@ import { novelProgressKey, parseLocalProgress } from './novel-progress';
 import { NovelReaderController, type PageViewPort } from './novel-reader-controller';
 import { readProgressPercent } from './novel-catalog-controller';
 import { autoTurnChoiceIndex, bookPercentText, dimOpacity } from './reader-settings';
-import { readNovelReaderArgs } from '../bindings/novel-bindings';
+import { readNovelReaderArgs } from '../bindings/novel-route-args';
 import { openController } from '@/test/open-controller';
 
 // three chapters of book 7: 701 ↔ 702 ↔ 703

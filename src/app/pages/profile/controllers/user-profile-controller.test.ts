@@ -6,6 +6,7 @@ import { CreatorService } from '@/app/services/creator/creator-service';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { UserProfileController } from './user-profile-controller';
+import { readUserProfileArgs } from '../bindings/profile-route-args';
 import { Toast } from '@/app/common/toast';
 import { fakeApi, heldRoute } from '@/test/fake-api';
 import { openController } from '@/test/open-controller';
@@ -38,7 +39,7 @@ beforeEach(() => {
 });
 
 async function opened(args: unknown = { userId: '30001' }) {
-  const c = new UserProfileController(args);
+  const c = new UserProfileController(readUserProfileArgs(args));
   openController(c);
   await settle();
   await settle();

@@ -9,20 +9,11 @@ import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { CreatorService, isUserId } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 import { contentKeyOf, type ContentRecord } from './content-records';
+import type { UserProfileArgs } from '../bindings/profile-route-args';
 
 const VIDEO_PAGE = 10;
 
 export const USER_PROFILE_TABS = ['视频', '短视频', '帖子', '美图'] as const;
-
-/** The id a "/user-profile" opening names: the creator record's, else `userId`; null when there is none. */
-export function userIdOfArgs(args: unknown): string | null {
-  if (!args || typeof args !== 'object' || Array.isArray(args)) return null;
-  const m = args as Record<string, unknown>;
-  if (m.creator instanceof CreatorProfile) return m.creator.userId;
-  const id = m.userId;
-  if (typeof id === 'string') return id;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : null;
-}
 
 /**
  * Another user's profile: the creator record of the header with its follow
@@ -40,9 +31,9 @@ export class UserProfileController extends Controller {
   readonly lists: readonly [PagedList<ContentRecord>, PagedList<ContentRecord>, PagedList<ContentRecord>, PagedList<ContentRecord>];
   private readonly requestedId: string | null;
 
-  constructor(args: unknown) {
+  constructor(args: UserProfileArgs) {
     super();
-    this.requestedId = userIdOfArgs(args);
+    this.requestedId = args.userId;
     const make = (label: string, fetch: (id: string, page: number, held: number) => Promise<{ items: ContentRecord[]; hasMore: boolean; total: number } | null>, index: number) =>
       this.own(
         new PagedList<ContentRecord>(

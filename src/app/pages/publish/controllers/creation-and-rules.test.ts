@@ -4,7 +4,8 @@ import { Toast } from '@/app/common/toast';
 import * as detail from '@/app/common/short-video-detail';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { CreatorService } from '@/app/services/creator/creator-service';
-import { CreationModule, MyCreationController, MyVideosController, parseCreationModule, videoStatusChip } from './my-creation-controllers';
+import { CreationModule, MyCreationController, MyVideosController, videoStatusChip } from './my-creation-controllers';
+import { readMyCreationArgs } from '../bindings/publish-route-args';
 import { PublishRulesController, VideoPublishRulesController } from './publish-rules-controller';
 import { compactCount, CreatorLeaderboardController } from './creator-leaderboard-controller';
 import { fakePublishApi, settle, type PublishTestApi } from '@/test/fixtures/publish';
@@ -53,15 +54,16 @@ describe('loading the rules', () => {
 
 describe('my creation', () => {
   it.each([
-    [null, null],
-    [{}, null],
-    [{ module: 'posts' }, null],
+    [null, CreationModule.community],
+    [{}, CreationModule.community],
+    [{ module: 'posts' }, CreationModule.community],
+    [{ module: 'posts', initialModule: 'video' }, CreationModule.community],
     [{ module: 'community' }, CreationModule.community],
     [{ initialModule: 'video' }, CreationModule.video],
     [{ module: 'community', initialModule: 'video' }, CreationModule.community],
     [{ module: 'videos' }, CreationModule.video],
     [CreationModule.video, CreationModule.video],
-  ])('parseCreationModule(%j) → %j', (args, module) => expect(parseCreationModule(args)).toBe(module));
+  ])('readMyCreationArgs(%j) → module %j', (args, module) => expect(readMyCreationArgs(args).module).toBe(module));
 
   const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), title: `帖子${from + i + 1}` }));
 

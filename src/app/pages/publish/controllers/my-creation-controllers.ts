@@ -30,19 +30,6 @@ export enum CreationModule {
   video = 1,
 }
 
-/** The first module of "/my-creation" from its arguments ("module" wins over "initialModule"). */
-export function parseCreationModule(args: unknown): CreationModule | null {
-  if (args === CreationModule.community || args === CreationModule.video) return args;
-  if (!args || typeof args !== 'object' || Array.isArray(args)) return null;
-  const m = args as Record<string, unknown>;
-  const v = 'module' in m ? m.module : m.initialModule;
-  if (v === CreationModule.community || v === CreationModule.video) return v;
-  if (v === 'community') return CreationModule.community;
-  if (v === 'video' || v === 'videos') return CreationModule.video;
-  return null;
-}
-
-
 /** The creator's own posts in three review states, each its own paged list, and the post earnings. */
 export class MyPostsController extends Controller {
   readonly currentBalance = ref(0);

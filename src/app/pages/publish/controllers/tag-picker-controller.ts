@@ -6,6 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { back } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
 import { TagService } from '@/app/services/publish/publish-requests';
+import type { TagPickerArgs } from '../bindings/publish-route-args';
 
 const MAX_TAGS = 10;
 
@@ -20,15 +21,14 @@ export class TagPickerController extends Controller {
   readonly searchKeyword = ref('');
   /** the search applies once typing paused for 300 ms */
   private readonly searchDebounce = this.timerSlot(300, () => this.applySearch());
-  readonly initialSelectedNames: string[];
+  readonly initialSelectedNames: readonly string[];
   /** told of every loaded tag list, so the opener can turn the returned ids into its tags */
   private readonly onTagsLoaded: (tags: readonly TagModel[]) => void;
 
-  constructor(args: unknown = null) {
+  constructor(args: TagPickerArgs) {
     super();
-    const m = args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
-    this.initialSelectedNames = Array.isArray(m.selectedTags) ? m.selectedTags.filter((n): n is string => typeof n === 'string') : [];
-    this.onTagsLoaded = typeof m.onTagsLoaded === 'function' ? (m.onTagsLoaded as (tags: readonly TagModel[]) => void) : () => undefined;
+    this.initialSelectedNames = args.selectedNames;
+    this.onTagsLoaded = args.onTagsLoaded;
   }
 
   override onInit(): void {

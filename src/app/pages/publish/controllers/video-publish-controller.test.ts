@@ -9,6 +9,7 @@ import { ApiClient, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/services/network/
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { VideoPublishController } from './video-publish-controller';
 import { TagPickerController } from './tag-picker-controller';
+import { readTagPickerArgs, readVideoPublishArgs } from '../bindings/publish-route-args';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 import { switchableNetwork } from '@/test/fake-network';
 import { setNetworkStatus } from '@/platform/network-status';
@@ -35,7 +36,7 @@ afterEach(() => {
 const player = () => ({ value: { isInitialized: true, isPlaying: false, position: 0, duration: 1 }, initialize: async () => undefined, addListener: vi.fn(), removeListener: vi.fn(), dispose: vi.fn(async () => undefined), play: vi.fn(), pause: vi.fn(), seekTo: vi.fn() });
 
 async function open(args: unknown = null): Promise<VideoPublishController> {
-  const c = registry.put(VideoPublishController, new VideoPublishController(args, { picker, playerFactory: () => player() as never }));
+  const c = registry.put(VideoPublishController, new VideoPublishController(readVideoPublishArgs(args), { picker, playerFactory: () => player() as never }));
   await settle();
   return c;
 }
@@ -101,7 +102,7 @@ describe('a publish run', () => {
   ])('a finished publish closes its own page only: %s', async (_name, stack, later, closes) => {
     const entry = (key: string) => ({ key, name: key.split('#')[0], arguments: null, parameters: {} });
     navigation.pageStack.value = stack.map(entry);
-    const c = registry.put(VideoPublishController, new VideoPublishController(null, { picker, playerFactory: () => player() as never, entryKey: '/video-publish#2' }));
+    const c = registry.put(VideoPublishController, new VideoPublishController(readVideoPublishArgs(null), { picker, playerFactory: () => player() as never, entryKey: '/video-publish#2' }));
     await settle();
     picker.give('video', [fileOf('a.mp4', 100)]);
     await c.pickVideo();
@@ -278,7 +279,7 @@ describe('the tag picker', () => {
 
   async function picking(names: string[]): Promise<TagPickerController> {
     t.answers.set('/api/tags/list', { success: true, data: tags, pagination: {} });
-    const p = registry.put(TagPickerController, new TagPickerController({ selectedTags: names }));
+    const p = registry.put(TagPickerController, new TagPickerController(readTagPickerArgs({ selectedTags: names })));
     await settle();
     return p;
   }
@@ -329,7 +330,7 @@ describe('the tag picker', () => {
     const c = await open();
     const stack = vi.spyOn(navigation, 'toStackPage');
     stack.mockImplementationOnce(async (_name, options) => {
-      const p = registry.put(TagPickerController, new TagPickerController(options?.arguments));
+      const p = registry.put(TagPickerController, new TagPickerController(readTagPickerArgs(options?.arguments)));
       await settle();
       registry.delete(TagPickerController);
       return p.allTags.value.length ? [3, 99, 1] : [];

@@ -15,6 +15,7 @@ import { deviceKnownOffline, networkStatus } from '@/platform/network-status';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
+import type { VideoPublishArgs } from '../bindings/publish-route-args';
 
 const TUS_THRESHOLD = 10_485_760;
 /** what a video upload the network cut short answers */
@@ -49,7 +50,7 @@ export class VideoPublishController extends Controller {
   private readonly entryKey: string | null;
 
   constructor(
-    private readonly routeArguments: unknown = null,
+    private readonly routeArguments: VideoPublishArgs = { videoPath: null, coverImagePath: null, coverImage: null },
     options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory; entryKey?: string } = {},
   ) {
     super();
@@ -72,12 +73,9 @@ export class VideoPublishController extends Controller {
 
   applyRouteArguments(): void {
     const a = this.routeArguments;
-    if (a && typeof a === 'object' && !Array.isArray(a)) {
-      const m = a as Record<string, unknown>;
-      this.videoPath.value = typeof m.videoPath === 'string' ? m.videoPath : null;
-      this.coverImagePath.value = typeof m.coverImagePath === 'string' ? m.coverImagePath : null;
-      this.coverImage = m.coverImage instanceof Blob ? m.coverImage : null;
-    }
+    this.videoPath.value = a.videoPath;
+    this.coverImagePath.value = a.coverImagePath;
+    this.coverImage = a.coverImage;
     this.selectedTags.value = [];
   }
 

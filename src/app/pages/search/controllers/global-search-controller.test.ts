@@ -10,7 +10,8 @@ import { SearchBookItem, SearchComicItem } from '@/app/models/search-result-item
 import { VideoInfo as Video } from '@/app/models/video-info';
 import type { VideoService } from '@/app/services/video/video-service';
 import { SearchService } from '@/app/services/search/search-service';
-import { GlobalSearchController, initialTabIndex } from './global-search-controller';
+import { GlobalSearchController } from './global-search-controller';
+import { initialTabIndex, readGlobalSearchArgs } from '../bindings/search-route-args';
 import { resultTarget } from './search-result-routes';
 
 type Handler = (payload: JsonMap) => unknown;
@@ -50,7 +51,7 @@ afterEach(() => vi.restoreAllMocks());
 const videos: Pick<VideoService, 'getVideoDetail'> = { getVideoDetail: async () => null };
 
 function make(args: Record<string, unknown> = {}, query: Record<string, string> = {}): GlobalSearchController {
-  registry.lazyPut(GlobalSearchController, () => new GlobalSearchController(new SearchService(registry.find(ApiClient)), videos, args, query));
+  registry.lazyPut(GlobalSearchController, () => new GlobalSearchController(new SearchService(registry.find(ApiClient)), videos, readGlobalSearchArgs(args, query)));
   return registry.find(GlobalSearchController);
 }
 

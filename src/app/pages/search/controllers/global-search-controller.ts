@@ -10,20 +10,11 @@ import { SEARCH_KINDS, type SearchKind, type SearchKindEntry, type SearchRecords
 import type { SearchService } from '@/app/services/search/search-service';
 import type { VideoService } from '@/app/services/video/video-service';
 import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
+import type { GlobalSearchArgs } from '../bindings/search-route-args';
 
 export const SEARCH_TAB_TITLES: readonly string[] = SEARCH_KINDS.map((k) => k.title);
 
 const PER_PAGE = 20;
-
-/** The tab a route argument names: an index clamped to the tabs, or a tab title; else the first. */
-export function initialTabIndex(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return Math.min(SEARCH_KINDS.length - 1, Math.max(0, value));
-  if (typeof value === 'string') {
-    const i = SEARCH_TAB_TITLES.indexOf(value);
-    return i < 0 ? 0 : i;
-  }
-  return 0;
-}
 
 export type SearchLists = { readonly [K in SearchKind]: PagedList<SearchRecords[K]> };
 
@@ -49,8 +40,7 @@ export class GlobalSearchController extends Controller {
   constructor(
     private readonly search: SearchService,
     private readonly videos: Pick<VideoService, 'getVideoDetail'>,
-    private readonly args: Record<string, unknown> = {},
-    private readonly query: Readonly<Record<string, string>> = {},
+    private readonly args: GlobalSearchArgs = { initialTab: 0, keyword: null },
   ) {
     super();
     const lists: Partial<Record<SearchKind, PagedList<unknown>>> = {};
@@ -59,9 +49,8 @@ export class GlobalSearchController extends Controller {
   }
 
   override onInit(): void {
-    const initial = initialTabIndex(this.args.initialTab);
-    this.selectedTab.value = initial;
-    const given = typeof this.args.keyword === 'string' ? this.args.keyword : typeof this.query.keyword === 'string' ? this.query.keyword : null;
+    this.selectedTab.value = this.args.initialTab;
+    const given = this.args.keyword;
     if (given !== null) {
       this.searchText.value = given;
       this.performSearch(given);

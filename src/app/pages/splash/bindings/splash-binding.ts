@@ -1,8 +1,5 @@
-import { registry } from '@/platform/registry';
-import type { RouteBinding } from '@/app/common/route-binding';
+import { perEntry } from '@/app/common/route-binding';
 import { SplashController } from '../controllers/splash-controller';
 
-/** Registers the splash's controller; it goes with the route and is not built again. */
-export const SplashBinding: RouteBinding = () => {
-  registry.lazyPut(SplashController, () => new SplashController());
-};
+/** "/splash": the splash's controller goes with the page and is not built again. */
+export const SplashBinding = perEntry(SplashController, () => new SplashController());

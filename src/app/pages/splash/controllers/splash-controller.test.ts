@@ -73,7 +73,8 @@ afterEach(() => {
 
 async function openSplash(): Promise<SplashController> {
   await offAllNamed('/splash');
-  return registry.find(SplashController);
+  // the page's own controller, as its view finds it
+  return registry.find(SplashController, pageStack.value[0].key);
 }
 
 const names = () => pageStack.value.map((e) => e.name);

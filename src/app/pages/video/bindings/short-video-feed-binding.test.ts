@@ -7,7 +7,8 @@ import { ApiResponse } from '@/app/models/api-response';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { VideoService } from '@/app/services/video/video-service';
 import { TikTokVideoControllerV2 } from '../controllers/tiktok-video-controller-v2';
-import { registerTikTokVideoController } from './short-video-feed-binding';
+import { openBinding } from '@/test/open-binding';
+import { ShortVideoFeedBinding } from './short-video-feed-binding';
 
 beforeEach(() => {
   setConsoleLogging(false);
@@ -22,16 +23,15 @@ it('builds the one feed from the registry rows of the player pool, the video ser
   registry.put(VideoPlayerPool, pool);
   registry.put(VideoService, videos);
   registry.put(AccountManager, { currentAccountSource: account } as unknown as AccountManager);
-  registerTikTokVideoController();
-
-  const feed = registry.find(TikTokVideoControllerV2);
+  const { controller: feed, entry } = openBinding(ShortVideoFeedBinding, TikTokVideoControllerV2, { name: '/tiktok-video' });
   expect(feed.pool).toBe(pool);
   expect(feed.videoService).toBe(videos);
   // the daily-limit bubble follows the signed-in account's VIP
   expect(feed.isVip).toBe(false);
   account.value = { isVipActive: true };
   expect(feed.isVip).toBe(true);
-  // a second host registering it again keeps the same feed
-  registerTikTokVideoController();
-  expect(registry.find(TikTokVideoControllerV2)).toBe(feed);
+  // another opening of the page finds the same feed, which outlives the page
+  expect(openBinding(ShortVideoFeedBinding, TikTokVideoControllerV2, { name: '/tiktok-video' }).controller).toBe(feed);
+  registry.releaseOwner(entry.key);
+  expect([feed.isClosed, registry.find(TikTokVideoControllerV2)]).toEqual([false, feed]);
 });

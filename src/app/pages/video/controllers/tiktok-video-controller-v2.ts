@@ -7,12 +7,13 @@ import type { NetworkStatus } from '@/platform/network-status';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { ManagedVideoPlayer } from '@/app/media/managed-video-player';
-import type { VideoPlayerPool } from '@/app/media/video-player-pool';
+import { VideoPlayerPool } from '@/app/media/video-player-pool';
 import { VideoAdConfigService } from '@/app/services/ads/video-ad-config-service';
-import type { AccountManager } from '@/app/services/auth/account-manager';
-import type { VideoService } from '@/app/services/video/video-service';
+import { AccountManager } from '@/app/services/auth/account-manager';
+import { VideoService } from '@/app/services/video/video-service';
 import { ViewTracker } from '@/app/services/video/view-tracker';
 import { ChatService } from '@/app/services/chat/chat-service';
+import { sharedController } from '@/app/common/route-binding';
 import { FeedAdSlots } from './feed-ad-slots';
 import { FeedControls } from './feed-controls';
 import { FeedInteractions } from './feed-interactions';
@@ -556,3 +557,10 @@ export class TikTokVideoControllerV2 extends Controller implements FeedState {
     this.requestUpdate();
   }
 }
+
+// the route and the home channel show one feed, which outlives both; its first look-up is by a page that
+// waits for the media services, so its players and videos come from their rows in the registry
+sharedController(
+  TikTokVideoControllerV2,
+  () => new TikTokVideoControllerV2({ pool: registry.find(VideoPlayerPool), videoService: registry.find(VideoService), accounts: registry.find(AccountManager) }),
+);

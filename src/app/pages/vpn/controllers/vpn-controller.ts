@@ -6,7 +6,7 @@ import { haptic } from '@/platform/haptics';
 import { preferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
 import { toStackPage } from '@/app/common/navigation';
-import { HostedControllers } from '@/app/common/route-binding';
+import { sharedController } from '@/app/common/route-binding';
 import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
@@ -326,12 +326,6 @@ export class VpnController extends Controller {
   }
 }
 
-/** The key of the VPN screen's one controller: the main page's first tab, the "加速" channel and "/vpn" share it, and it outlives them. */
-export const VPN_SCREEN_KEY = 'vpn_screen';
-
-const vpnScreens = new HostedControllers(VpnController, () => new VpnController());
-
-/** The VPN screen's controller, made on the first call (the VPN service must be registered by then). */
-export function obtainVpnController(): VpnController {
-  return vpnScreens.obtain(VPN_SCREEN_KEY);
-}
+// the main page's first tab, the "加速" channel and "/vpn" show one VPN screen, which outlives them all;
+// it is first looked up once the VPN service is registered
+sharedController(VpnController, () => new VpnController());

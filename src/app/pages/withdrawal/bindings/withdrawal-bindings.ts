@@ -1,30 +1,28 @@
-import { registry } from '@/platform/registry';
-import { perEntry, type RouteBinding } from '@/app/common/route-binding';
+import { perEntry, whileOpen } from '@/app/common/route-binding';
 import { AgentEarningsController } from '../controllers/agent-earnings-controller';
-import { BankCardEditController, BankCardsController, bankCardArgument } from '../controllers/bank-cards-controller';
+import { BankCardEditController, BankCardsController } from '../controllers/bank-cards-controller';
 import { CreatorEarningsController } from '../controllers/creator-earnings-controller';
 import { CreatorEarningsWithdrawalController } from '../controllers/creator-earnings-withdrawal-controller';
 import { MyWithdrawalController } from '../controllers/my-withdrawal-controller';
 import { WithdrawalController } from '../controllers/withdrawal-controller';
 import { WithdrawalRecordsController } from '../controllers/withdrawal-records-controller';
+import { readBankCardEditArgs, readCreatorEarningsWithdrawalArgs, readWithdrawalArgs } from './withdrawal-route-args';
 
 // every opening owns its controller, built on first lookup and released with its page
 
-export const WithdrawalBinding = perEntry(WithdrawalController, (ctx) => new WithdrawalController(ctx.entry.arguments));
+export const WithdrawalBinding = perEntry(WithdrawalController, ({ entry }) => new WithdrawalController(readWithdrawalArgs(entry.arguments)));
 
 export const MyWithdrawalBinding = perEntry(MyWithdrawalController, () => new MyWithdrawalController());
 
 export const WithdrawalRecordsBinding = perEntry(WithdrawalRecordsController, () => new WithdrawalRecordsController());
 
-/** The list and the add page share one controller; the add page opened alone gets its own. */
-export const BankCardsBinding: RouteBinding = () => {
-  registry.lazyPut(BankCardsController, () => new BankCardsController(), { renewable: true });
-};
+/** The list and the add page over it share one controller; the add page opened alone gets its own. */
+export const BankCardsBinding = whileOpen(BankCardsController, () => new BankCardsController());
 
-export const BankCardEditBinding = perEntry(BankCardEditController, (ctx) => new BankCardEditController(bankCardArgument(ctx.entry.arguments)));
+export const BankCardEditBinding = perEntry(BankCardEditController, ({ entry }) => new BankCardEditController(readBankCardEditArgs(entry.arguments).card));
 
 export const CreatorEarningsBinding = perEntry(CreatorEarningsController, () => new CreatorEarningsController());
 
-export const CreatorEarningsWithdrawalBinding = perEntry(CreatorEarningsWithdrawalController, (ctx) => new CreatorEarningsWithdrawalController(ctx.entry.arguments));
+export const CreatorEarningsWithdrawalBinding = perEntry(CreatorEarningsWithdrawalController, ({ entry }) => new CreatorEarningsWithdrawalController(readCreatorEarningsWithdrawalArgs(entry.arguments)));
 
 export const AgentEarningsBinding = perEntry(AgentEarningsController, () => new AgentEarningsController());

@@ -175,7 +175,3 @@ export class BankCardEditController extends Controller {
     }
   }
 }
-
-export function bankCardArgument(args: unknown): BankCard | null {
-  return args && typeof args === 'object' && 'maskedCardNumber' in args && 'id' in args ? (args as BankCard) : null;
-}

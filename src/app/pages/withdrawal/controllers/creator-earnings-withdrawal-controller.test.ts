@@ -9,6 +9,7 @@ import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service'
 import { CommunityService } from '@/app/services/community/community-service';
 import { CreationService } from '@/app/services/publish/publish-requests';
 import { CreatorEarningsWithdrawalController } from './creator-earnings-withdrawal-controller';
+import { readCreatorEarningsWithdrawalArgs } from '../bindings/withdrawal-route-args';
 import { fakeApi } from '@/test/fake-api';
 
 let toasts: string[];
@@ -50,7 +51,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('the creator earnings withdrawal', () => {
   it.each<['apply' | 'reload']>([['apply'], ['reload']])('a page closed while the %s ran still says the application was made, and closes nothing', async (when) => {
     held = when;
-    const c = registry.put(CreatorEarningsWithdrawalController, new CreatorEarningsWithdrawalController({}));
+    const c = registry.put(CreatorEarningsWithdrawalController, new CreatorEarningsWithdrawalController(readCreatorEarningsWithdrawalArgs({})));
     await settle();
     expect(c.availableBalance.value).toBe(356.8);
     c.amountText.value = '100';
@@ -74,7 +75,7 @@ describe('the balance the page offers', () => {
     ['no balance', {}, 0],
   ])('%s', async (_label, data, balance) => {
     registry.replace(CreationService, new CreationService(fakeApi({ '/api/community/my-earnings': { success: true, data } }).client));
-    const c = registry.put(CreatorEarningsWithdrawalController, new CreatorEarningsWithdrawalController({}));
+    const c = registry.put(CreatorEarningsWithdrawalController, new CreatorEarningsWithdrawalController(readCreatorEarningsWithdrawalArgs({})));
     await c.loadData();
     expect(c.availableBalance.value).toBe(balance);
   });

@@ -10,7 +10,7 @@ import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service'
 import { CommunityService } from '@/app/services/community/community-service';
 import { CreationService } from '@/app/services/publish/publish-requests';
 import { canSubmitCreatorWithdrawal, creatorWithdrawalNetAmount, parseAmountText, validateCreatorWithdrawal, type CreatorFormState } from './withdrawal-checks';
-import { readWithdrawalArguments } from './withdrawal-controller';
+import type { CreatorEarningsWithdrawalArgs } from '../bindings/withdrawal-route-args';
 import { hasAccount } from './signed-in';
 
 /** "/post-earnings-withdrawal": withdraws the creator's post earnings through the shared form view. */
@@ -44,9 +44,8 @@ export class CreatorEarningsWithdrawalController extends Controller {
   readonly title = computed(() => (this.typeName ? `${this.typeName}提现` : '创作者收益提现'));
   readonly balanceLabel = computed(() => this.typeName ?? '创作者收益');
 
-  constructor(args: unknown) {
+  constructor(a: CreatorEarningsWithdrawalArgs) {
     super();
-    const a = readWithdrawalArguments(args);
     this.typeName = a.typeName;
     this.availableAmount = a.availableAmount;
     if (a.availableAmount !== null) this.availableBalance.value = a.availableAmount;

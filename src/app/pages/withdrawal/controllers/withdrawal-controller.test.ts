@@ -10,6 +10,7 @@ import { answersAsValues } from '@/test/fake-api';
 import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { WithdrawalController } from './withdrawal-controller';
+import { readWithdrawalArgs } from '../bindings/withdrawal-route-args';
 
 type Reply = unknown | (() => unknown | Promise<unknown>);
 let replies: Map<string, Reply>;
@@ -52,7 +53,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function open(args: unknown = { balanceType: 'agent_earnings', typeName: '代理收益', availableAmount: 99 }): Promise<WithdrawalController> {
-  const c = registry.put(WithdrawalController, new WithdrawalController(args));
+  const c = registry.put(WithdrawalController, new WithdrawalController(readWithdrawalArgs(args)));
   await settle();
   return c;
 }

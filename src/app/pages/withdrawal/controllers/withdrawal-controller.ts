@@ -10,20 +10,7 @@ import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service'
 import { subYuan } from '@/app/models/money';
 import { actualAmount, parseAmountText, remainingDailyCount, validateForSubmit, validationHint, type WithdrawalFormState } from './withdrawal-checks';
 import { hasAccount } from './signed-in';
-
-export interface WithdrawalArguments {
-  balanceType: string | null;
-  typeName: string | null;
-  availableAmount: number | null;
-}
-
-/** Reads the openers' argument map; anything of the wrong type counts as absent. */
-export function readWithdrawalArguments(args: unknown): WithdrawalArguments {
-  const map = args && typeof args === 'object' && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
-  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
-  const amount = typeof map.availableAmount === 'number' && Number.isFinite(map.availableAmount) && map.availableAmount >= 0 ? map.availableAmount : null;
-  return { balanceType: text(map.balanceType), typeName: text(map.typeName), availableAmount: amount };
-}
+import type { WithdrawalArgs } from '../bindings/withdrawal-route-args';
 
 /** "/withdrawal": withdraws money of one balance type to one of the user's cards. */
 export class WithdrawalController extends Controller {
@@ -64,9 +51,8 @@ export class WithdrawalController extends Controller {
   readonly canApplyToday = computed(() => this.stats.value?.canApplyToday ?? false);
   readonly title = computed(() => (this.typeName ? `${this.typeName}提现` : '提现'));
 
-  constructor(args: unknown) {
+  constructor(a: WithdrawalArgs) {
     super();
-    const a = readWithdrawalArguments(args);
     this.balanceType = a.balanceType;
     this.typeName = a.typeName;
     this.availableAmount = a.availableAmount;

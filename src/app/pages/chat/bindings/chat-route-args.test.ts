@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
-import { readChatRoomArgs } from './chat-room-binding';
+import { readChatRoomArgs } from './chat-route-args';
 
 const room = (roomId: unknown): ChatRoom => ({ roomId, name: '大厅', description: null, icon: null, requiredPermission: 'none', categories: null, onlineCount: null }) as ChatRoom;
 const share: SharePayload = { module: 'movie', item_id: '12', title: '片名', cover: null, summary: null, extra: null };

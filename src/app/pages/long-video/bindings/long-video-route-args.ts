@@ -2,7 +2,7 @@ import { DiscoverItem } from '@/app/models/discover-item';
 import { isJsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { pathIdOf } from '@/app/services/long-video/long-video-service';
-import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from './long-video-categories';
+import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from '../long-video-categories';
 
 /** A discover entry of a long video as the player's record; anything else gives null. */
 export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {

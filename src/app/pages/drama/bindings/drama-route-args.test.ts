@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { DramaInfo } from '@/app/models/drama-info';
+import { readDramaPlayerArgs } from './drama-route-args';
+
+describe('readDramaPlayerArgs', () => {
+  const drama = DramaInfo.fromJson({ id: 3, title: 't' });
+
+  it.each([
+    [{ dramaId: 12 }, { drama: null, dramaId: 12, episodeNumber: 1 }],
+    [{ dramaId: '12' }, { drama: null, dramaId: 12, episodeNumber: 1 }],
+    [{ dramaId: 12, episodeNumber: '4' }, { drama: null, dramaId: 12, episodeNumber: 4 }],
+    [{ dramaId: 12, episodeNumber: 0 }, { drama: null, dramaId: 12, episodeNumber: 1 }],
+    [{ dramaId: 0 }, null],
+    [{ dramaId: 1.5 }, null],
+    [{ dramaId: '1/../2' }, null],
+    [[12], null],
+    [null, null],
+  ])('player arguments of %j', (raw, want) => {
+    expect(readDramaPlayerArgs(raw)).toEqual(want);
+  });
+
+  it('takes the record over an id beside it', () => {
+    expect(readDramaPlayerArgs({ drama, dramaId: 9, episodeNumber: 2 })).toEqual({ drama, dramaId: 3, episodeNumber: 2 });
+  });
+});

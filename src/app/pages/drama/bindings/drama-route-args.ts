@@ -1,0 +1,37 @@
+import { isJsonMap } from '@/app/models/json';
+import { DramaInfo } from '@/app/models/drama-info';
+import type { SectionListArgs } from '../controllers/drama-lists';
+import type { DramaPlayerArgs } from '../controllers/drama-player-controller';
+
+// a route's arguments come from its opener (a card, a deep link, a share card): each route's are read and checked here once
+
+const positiveInt = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+};
+
+/** "/drama-player-v2": a drama record, or a drama id alone (deep links); null when neither reads (the page's error state). */
+export function readDramaPlayerArgs(raw: unknown): DramaPlayerArgs | null {
+  if (!isJsonMap(raw)) return null;
+  const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
+  const dramaId = drama ? drama.id : positiveInt(raw.dramaId);
+  if (!drama && dramaId === null) return null;
+  const n = positiveInt(raw.episodeNumber);
+  return { drama, dramaId, episodeNumber: n ?? 1 };
+}
+
+/** "/drama/section": its parameters, each trimmed (the title excepted) and defaulted. */
+export function readDramaSectionArgs(params: Readonly<Record<string, string | undefined>>): SectionListArgs {
+  const title = params.title ?? params.name;
+  const or = (v: string | undefined, fallback: string) => {
+    const t = (v ?? '').trim();
+    return t || fallback;
+  };
+  return {
+    title: title === undefined ? '更多' : title,
+    sectionCode: (params.section_code ?? '').trim(),
+    source: or(params.source, 'hot'),
+    type: or(params.type, 'recommend'),
+    gender: or(params.gender, 'all'),
+  };
+}
