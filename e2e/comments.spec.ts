@@ -42,8 +42,12 @@ async function openDetailComments(page: Page): Promise<{ detail: Locator; sheet:
 async function writeComment(page: Page, sheet: Locator, text: string): Promise<void> {
   const field = sheet.locator('.input-bar .field');
   await expect(field).toBeInViewport({ ratio: 1 });
-  const bar = (await sheet.locator('.input-bar').boundingBox())!;
-  expect(bar.y + bar.height).toBeLessThanOrEqual(812);
+  // the panel slides up as the video shrinks: read the bar where it comes to rest
+  const barBottom = async () => {
+    const bar = (await sheet.locator('.input-bar').boundingBox())!;
+    return bar.y + bar.height;
+  };
+  await expect.poll(barBottom).toBeLessThanOrEqual(812);
   await expect(field).toHaveAttribute('placeholder', '言语亦有温度，愿你字字如春风');
   await tapOn(page, field);
   await field.fill(text);
