@@ -3,13 +3,15 @@
 //    (median of 200), beside a bare websocket relay between two phones of the same browser,
 //    measured the same way (send → the receiving page's DOM holds the text), one message on each
 //    road in turn, as a ratio;
-// 2. a room of 5,000 history messages scrolled by touch: the share of missed frames (an interval of
-//    25 ms or more; the share over 16.7 ms is printed as context: the headless browser's own jitter
-//    is about a third of the frames at rest), and the
-//    rows and DOM nodes of the list before and after (the list draws only the rows near the view);
-// 3. a busy room: 20 messages a second from other members for 30 s while the user flicks through the list and
-//    types: the share of missed frames, the time from a key to the frame that paints its character (median), and
-//    the rows in the DOM; printed beside the round trip's ratio, which is context.
+// 2. a busy room: 20 messages a second from other members for 30 s while the user flicks through the list and
+//    types: the share of missed frames (an interval of 25 ms or more), the time from a key to the frame that
+//    paints its character (median), and the rows in the DOM; beside a plain page (plain rows in a plain
+//    scroller, a plain input) given the same messages on a socket, flicked and typed in the same way;
+// 3. a room of 5,000 history messages scrolled by touch: the share of missed frames beside a plain list of the
+//    same 5,000 rows flicked the same way (the share over 16.7 ms is printed as context), and the rows and DOM
+//    nodes of the list before and after (the list draws only the rows near the view).
+// The shares of missed frames are held against the plain page's of the same round, in alternating rounds: the
+// app may miss at most 1 point more; the key may be painted less than a frame later than on the plain page.
 // The app is the production build, served as the start-up bench serves it: the figures are those
 // of the app as shipped, not of the development build's extra checks and warnings. The app and the
 // relay's page are served cross-origin isolated: a page's clock then ticks in 5 µs steps instead of
@@ -23,6 +25,9 @@ import { touchDrag } from '../e2e/support/touch';
 import { median } from './support/stats';
 import { serveBuiltApp } from './support/built-app';
 import { launchBenchBrowser } from './support/browser';
+import { againstPlainPage, idleFrames, missedShare, startFrames, stopFrames } from './support/frames';
+import { startPlainChat, type PlainChat } from './support/plain-chat';
+import { BOTS, seedHistory } from '../server/seed/chat';
 
 const MESSAGES = Number(process.env.CHAT_BENCH_MESSAGES || 200);
 const HISTORY = 5000;
@@ -31,6 +36,9 @@ const OFFSET = Number(process.env.BENCH_PORT_OFFSET || 560);
 const APP_PORT = 5173 + OFFSET;
 const API_PORT = 8787 + OFFSET;
 const RELAY_PORT = API_PORT + 5;
+const PLAIN_PORT = API_PORT + 6;
+const BUSY_ROUNDS = Number(process.env.CHAT_BENCH_BUSY_ROUNDS || 2);
+const HISTORY_ROUNDS = Number(process.env.CHAT_BENCH_HISTORY_ROUNDS || 3);
 process.env.VITE_API_PORT = String(API_PORT);
 // the API answers browsers from the app's own origin only
 process.env.VITE_APP_PORT = String(APP_PORT);
@@ -182,22 +190,36 @@ async function openBareRelay(browser: Browser): Promise<{ roundTrip: (i: number)
 
 const BUSY_RATE = 20;
 const BUSY_SECONDS = 30;
+/** the app may miss at most this many percentage points of frames more than the plain page */
+const TARGET_POINTS = 1;
+const FRAME_MS = 16.7;
+const missedFrame = (f: number) => f >= 25;
+
+/** Where a stretch runs: the list that scrolls, its rows, the field typed in. */
+interface ListPage {
+  list: string;
+  rows: string;
+  field: string;
+}
+const APP_LIST: ListPage = { list: '[data-testid="message-list"]', rows: '[data-testid="message-list"] .slot', field: '[data-testid="chat-input"]' };
+const PLAIN_LIST: ListPage = { list: '[data-testid="plain-list"]', rows: '[data-testid="plain-list"] .row', field: '[data-testid="plain-input"]' };
 
 interface BusyRoom {
   sent: number;
-  frames: number;
-  missed: number;
+  frames: number[];
   keys: number[];
   rowsMax: number;
   rowsEnd: number;
   nodesEnd: number;
 }
 
-/** A busy room: other members send `BUSY_RATE` messages a second while this user flicks and types. */
-async function busyRoom(page: Page, roomName: string, roomId: number): Promise<BusyRoom> {
-  await enterRoom(page, roomName);
-  await page.waitForSelector('[data-testid="message-list"]');
-  await page.evaluate(() => {
+/**
+ * A busy room: `say` is called `BUSY_RATE` times a second (other members' messages) while this user flicks
+ * through the list and types; every frame's interval and every key's time to its painted character are kept.
+ */
+async function busyStretch(page: Page, where: ListPage, say: (n: number) => void): Promise<BusyRoom> {
+  await page.waitForSelector(where.list);
+  await page.evaluate((o) => {
     const w = window as unknown as { __frames: number[]; __stop: boolean; __keys: number[]; __rowsMax: number };
     w.__frames = [];
     w.__keys = [];
@@ -207,12 +229,12 @@ async function busyRoom(page: Page, roomName: string, roomId: number): Promise<B
     const tick = (t: number) => {
       w.__frames.push(t - last);
       last = t;
-      w.__rowsMax = Math.max(w.__rowsMax, document.querySelectorAll('[data-testid="message-list"] .slot').length);
+      w.__rowsMax = Math.max(w.__rowsMax, document.querySelectorAll(o.rows).length);
       if (!w.__stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
     // a key's time to the frame that paints the character it typed: the frame after the field's input event
-    const field = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
+    const field = document.querySelector(o.field) as HTMLInputElement;
     let down = 0;
     field.addEventListener('keydown', (e) => (down = e.timeStamp));
     field.addEventListener('input', () => {
@@ -220,22 +242,21 @@ async function busyRoom(page: Page, roomName: string, roomId: number): Promise<B
       if (from) requestAnimationFrame((t) => w.__keys.push(t - from));
       down = 0;
     });
-  });
+  }, where);
   let sent = 0;
   const until = Date.now() + BUSY_SECONDS * 1000;
-  // the other members: one message every 50 ms, sent by the server as any member's would be
+  // the other members: one message every 50 ms
   const talking = (async () => {
     let next = Date.now();
     while (Date.now() < until) {
-      void control('chat/speak', { room_id: roomId, text: `忙碌的房间 第${sent + 1}条：大家好，今晚一起开黑吗？` }).catch(() => undefined);
-      sent += 1;
+      say(++sent);
       next += 1000 / BUSY_RATE;
       await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
     }
   })();
-  const list = (await page.getByTestId('message-list').boundingBox())!;
+  const list = (await page.locator(where.list).boundingBox())!;
   const x = list.x + list.width / 2;
-  const field = page.getByTestId('chat-input');
+  const field = page.locator(where.field);
   for (let i = 0; Date.now() < until; i++) {
     // a flick up through the list and one back down, then a few characters typed and cleared
     const [from, to] = i % 2 ? [0.15, 0.85] : [0.85, 0.15];
@@ -248,76 +269,123 @@ async function busyRoom(page: Page, roomName: string, roomId: number): Promise<B
   }
   await talking;
   await page.waitForTimeout(500);
-  const r = await page.evaluate(() => {
+  const r = await page.evaluate((o) => {
     const w = window as unknown as { __frames: number[]; __stop: boolean; __keys: number[]; __rowsMax: number };
     w.__stop = true;
-    const listEl = document.querySelector('[data-testid="message-list"]')!;
-    return { frames: w.__frames.slice(1), keys: w.__keys, rowsMax: w.__rowsMax, rowsEnd: listEl.querySelectorAll('.slot').length, nodesEnd: listEl.querySelectorAll('*').length };
-  });
-  return { sent, frames: r.frames.length, missed: r.frames.filter((f) => f >= 25).length, keys: r.keys, rowsMax: r.rowsMax, rowsEnd: r.rowsEnd, nodesEnd: r.nodesEnd };
+    const listEl = document.querySelector(o.list)!;
+    return { frames: w.__frames.slice(1), keys: w.__keys, rowsMax: w.__rowsMax, rowsEnd: document.querySelectorAll(o.rows).length, nodesEnd: listEl.querySelectorAll('*').length };
+  }, where);
+  return { sent, ...r };
 }
 
-let idleSlow = 0;
-let idleMissed = 0;
+const busyText = (n: number) => `忙碌的房间 第${n}条：大家好，今晚一起开黑吗？`;
 
-async function longHistoryScroll(page: Page): Promise<{ slow: number; missed: number; frames: number; rowsBefore: number; rowsAfter: number; nodesBefore: number; nodesAfter: number; loaded: number }> {
-  await enterRoom(page, '电影夜话');
-  const list = page.getByTestId('message-list');
-  await page.waitForSelector('[data-testid="message-list"] .slot');
+/** The app's busy room: the messages are sent by the server as any member's would be. */
+async function busyRoom(browser: Browser, roomName: string, roomId: number): Promise<BusyRoom> {
+  const page = await phone(browser);
+  try {
+    await enterRoom(page, roomName);
+    return await busyStretch(page, APP_LIST, (n) => void control('chat/speak', { room_id: roomId, text: busyText(n) }).catch(() => undefined));
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The plain page's busy room: the room's seeded history as plain rows, the same messages pushed on its socket. */
+async function plainBusyRoom(browser: Browser, plain: PlainChat, roomId: number): Promise<BusyRoom> {
+  const page = await plainPhone(browser, plain, seedHistory(roomId).flatMap((m) => (typeof m.content.text === 'string' ? [[nameOf(m.sender), m.content.text] as [string, string]] : [])));
+  try {
+    await page.evaluate((url) => (window as unknown as { __plainChat: { listen(u: string): Promise<void> } }).__plainChat.listen(url), plain.socketUrl);
+    return await busyStretch(page, PLAIN_LIST, (n) => plain.push(BOTS[1].nickname, busyText(n)));
+  } finally {
+    await page.context().close();
+  }
+}
+
+const nameOf = (id: number) => BOTS.find((b) => b.id === id)?.nickname ?? String(id);
+
+/** A phone on the plain chat page, its list filled with `rows` and scrolled to the newest. */
+async function plainPhone(browser: Browser, plain: PlainChat, rows: Array<[string, string]>): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(plain.url);
+  await assertFineClock(page);
+  await page.evaluate((r) => (window as unknown as { __plainChat: { fill(rows: Array<[string, string]>): void } }).__plainChat.fill(r), rows);
+  return page;
+}
+
+interface HistoryScroll {
+  frames: number[];
+  idle: number[];
+  rowsBefore: number;
+  rowsAfter: number;
+  nodesBefore: number;
+  nodesAfter: number;
+}
+
+/** `SWIPES` finger flicks towards older messages over the list, every frame's interval kept (and as many frames at rest before). */
+async function flickThrough(page: Page, where: ListPage): Promise<HistoryScroll> {
+  await page.waitForSelector(where.rows);
   const count = () =>
-    page.evaluate(() => ({
-      rows: document.querySelectorAll('[data-testid="message-list"] .slot').length,
-      nodes: document.querySelector('[data-testid="message-list"]')!.querySelectorAll('*').length,
-    }));
+    page.evaluate((o) => ({ rows: document.querySelectorAll(o.rows).length, nodes: document.querySelector(o.list)!.querySelectorAll('*').length }), where);
   const before = await count();
   // the same frame count with the list at rest, for what this browser does with no scrolling at all
-  const idle = await page.evaluate(
-    () =>
-      new Promise<number[]>((resolve) => {
-        const out: number[] = [];
-        let last = performance.now();
-        const tick = (t: number) => {
-          out.push(t - last);
-          last = t;
-          if (out.length < 120) requestAnimationFrame(tick);
-          else resolve(out.slice(1));
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
-  idleSlow = idle.filter((f) => f > 16.7).length / idle.length;
-  idleMissed = idle.filter((f) => f >= 25).length / idle.length;
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
-    w.__frames = [];
-    w.__stop = false;
-    let last = performance.now();
-    const tick = (t: number) => {
-      w.__frames.push(t - last);
-      last = t;
-      if (!w.__stop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const box = (await list.boundingBox())!;
+  const idle = await idleFrames(page, 120);
+  await startFrames(page);
+  const box = (await page.locator(where.list).boundingBox())!;
   const x = box.x + box.width / 2;
   for (let i = 0; i < SWIPES; i++) {
     // a finger flick towards older messages: down the screen over two thirds of the list
     await touchDrag(page, { x, y: box.y + box.height * 0.15 }, { x, y: box.y + box.height * 0.85 }, 10);
     await page.waitForTimeout(120);
   }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __stop: boolean };
-    w.__stop = true;
-    return w.__frames.slice(1);
-  });
+  const frames = await stopFrames(page);
   const after = await count();
-  const loaded = await page.evaluate(() => {
-    const texts = [...document.querySelectorAll('[data-testid="message-list"] .slot')].map((e) => e.textContent ?? '');
-    const nums = texts.flatMap((t) => [...t.matchAll(/历史消息 #(\d+)/g)].map((m) => Number(m[1])));
-    return nums.length ? 5000 - Math.min(...nums) + 1 : 0;
-  });
-  return { slow: frames.filter((f) => f > 16.7).length, missed: frames.filter((f) => f >= 25).length, frames: frames.length, rowsBefore: before.rows, rowsAfter: after.rows, nodesBefore: before.nodes, nodesAfter: after.nodes, loaded };
+  return { frames, idle, rowsBefore: before.rows, rowsAfter: after.rows, nodesBefore: before.nodes, nodesAfter: after.nodes };
+}
+
+async function longHistoryScroll(browser: Browser): Promise<HistoryScroll & { loaded: number }> {
+  const page = await phone(browser);
+  try {
+    await enterRoom(page, '电影夜话');
+    const s = await flickThrough(page, APP_LIST);
+    const loaded = await page.evaluate(() => {
+      const texts = [...document.querySelectorAll('[data-testid="message-list"] .slot')].map((e) => e.textContent ?? '');
+      const nums = texts.flatMap((t) => [...t.matchAll(/历史消息 #(\d+)/g)].map((m) => Number(m[1])));
+      return nums.length ? 5000 - Math.min(...nums) + 1 : 0;
+    });
+    return { ...s, loaded };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The same flicks over a plain list of the room's whole history, every row in the document. */
+async function plainHistoryScroll(browser: Browser, plain: PlainChat): Promise<HistoryScroll> {
+  // the rows the server made for the room (its history control's texts and senders)
+  const rows = Array.from({ length: HISTORY }, (_, i) => [BOTS[i % 3].nickname, `历史消息 #${i + 1} ${'内容'.repeat(i % 7)}`] as [string, string]);
+  const page = await plainPhone(browser, plain, rows);
+  try {
+    return await flickThrough(page, PLAIN_LIST);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Runs `app` and `plain` `rounds` times, who goes first alternating. */
+async function alternating<A, B>(rounds: number, app: () => Promise<A>, plain: () => Promise<B>): Promise<Array<{ app: A; plain: B }>> {
+  const out: Array<{ app: A; plain: B }> = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      const a = await app();
+      out.push({ app: a, plain: await plain() });
+    } else {
+      const b = await plain();
+      out.push({ app: await app(), plain: b });
+    }
+  }
+  return out;
 }
 
 async function main(): Promise<void> {
@@ -328,6 +396,7 @@ async function main(): Promise<void> {
   // the chat bench's own build folder, apart from the start-up bench's dist/
   const app = await serveBuiltApp('chat-app', ['index.html'], APP_PORT, ISOLATED);
   const browser = await launchBenchBrowser();
+  const plain = await startPlainChat(PLAIN_PORT, ISOLATED);
   try {
     await control('fault', { path: '/api/ads/interstitial', fault: { status: 500 } });
     await control('fault', { path: '/api/ads/grid', fault: { status: 500 } });
@@ -366,28 +435,35 @@ async function main(): Promise<void> {
     await a.context().close();
     await b.context().close();
 
-    // the busy room, beside the ratio: its members send far faster than the per-sender limit allows one person
-    const busyPhone = await phone(browser);
-    const busy = await busyRoom(busyPhone, '综合大厅', 1);
-    const busyShare = busy.missed / Math.max(busy.frames, 1);
-    const keyMs = busy.keys.length ? median(busy.keys) : NaN;
-    console.log(`busy room: ${busy.sent} messages from other members in ${BUSY_SECONDS} s (${BUSY_RATE} a second) while the user flicks and types`);
-    console.log(`  missed frames (interval ≥ 25 ms): ${busy.missed}/${busy.frames} = ${(busyShare * 100).toFixed(1)} %  (target ≤ 1 %) → ${busyShare <= 0.01 ? 'met' : 'NOT met'}`);
-    console.log(`  key → its character painted (median of ${busy.keys.length}): ${keyMs.toFixed(1)} ms  (target: within one frame, ≤ 16.7 ms) → ${keyMs <= 16.7 ? 'met' : 'NOT met'}`);
-    console.log(`  list rows in the DOM: at most ${busy.rowsMax}, ${busy.rowsEnd} at the end (${busy.nodesEnd} list DOM nodes)  (bounded: rows ≤ 40) → ${busy.rowsMax <= 40 ? 'met' : 'NOT met'}`);
-    await busyPhone.context().close();
+    // the busy room, beside the ratio: its members send far faster than the per-sender limit allows one person;
+    // beside it the plain page, given the same messages on its socket, flicked and typed in the same way
+    const busy = await alternating(BUSY_ROUNDS, () => busyRoom(browser, '综合大厅', 1), () => plainBusyRoom(browser, plain, 1));
+    const last = busy[busy.length - 1].app;
+    console.log(`busy room: ${last.sent} messages from other members in ${BUSY_SECONDS} s (${BUSY_RATE} a second) while the user flicks and types; beside the plain page with the same`);
+    const busyShares = busy.map((r) => ({ app: missedShare(r.app.frames, missedFrame), plain: missedShare(r.plain.frames, missedFrame) }));
+    for (const l of againstPlainPage('  missed frames (interval ≥ 25 ms)', busyShares, TARGET_POINTS).lines) console.log(l);
+    const keys = (b: BusyRoom) => (b.keys.length ? median(b.keys) : NaN);
+    const keyApp = median(busy.map((r) => keys(r.app)));
+    const keyPlain = median(busy.map((r) => keys(r.plain)));
+    const keyLater = median(busy.map((r) => keys(r.app) - keys(r.plain)));
+    console.log(`  key → its character painted (medians): app ${keyApp.toFixed(1)} ms, plain page's field ${keyPlain.toFixed(1)} ms; app − plain page ${keyLater.toFixed(1)} ms  (target: less than one frame later, < ${FRAME_MS} ms) → ${keyLater < FRAME_MS ? 'met' : 'NOT met'}`);
+    const rowsMax = Math.max(...busy.map((r) => r.app.rowsMax));
+    console.log(`  list rows in the DOM: at most ${rowsMax}, ${last.rowsEnd} at the end (${last.nodesEnd} list DOM nodes)  (bounded: rows ≤ 40) → ${rowsMax <= 40 ? 'met' : 'NOT met'}; the plain page ends with ${busy[busy.length - 1].plain.rowsEnd}`);
 
     await control('chat/history', { room_id: 3, count: HISTORY });
-    const reader = await phone(browser);
-    const s = await longHistoryScroll(reader);
-    const share = s.missed / Math.max(s.frames, 1);
-    console.log(`long history: ${HISTORY} messages in the room, ${s.loaded} paged in by ${SWIPES} touch flicks`);
-    console.log(`missed frames (interval ≥ 25 ms, a vsync skipped): ${s.missed}/${s.frames} = ${(share * 100).toFixed(1)} %  (target ≤ 1 %) → ${share <= 0.01 ? 'met' : 'NOT met'}; at rest ${(idleMissed * 100).toFixed(1)} %`);
-    console.log(`  (context: frames over 16.7 ms ${((s.slow / Math.max(s.frames, 1)) * 100).toFixed(1)} % scrolling, ${(idleSlow * 100).toFixed(1)} % at rest: this browser's own jitter)`);
-    console.log(`list rows in the DOM: ${s.rowsBefore} → ${s.rowsAfter}, list DOM nodes: ${s.nodesBefore} → ${s.nodesAfter}  (bounded: rows ≤ 40) → ${s.rowsAfter <= 40 ? 'met' : 'NOT met'}`);
-    await reader.context().close();
+    const history = await alternating(HISTORY_ROUNDS, () => longHistoryScroll(browser), () => plainHistoryScroll(browser, plain));
+    const h = history[history.length - 1].app;
+    console.log(`long history: ${HISTORY} messages in the room, ${h.loaded} paged in by ${SWIPES} touch flicks; beside a plain list of all ${HISTORY} rows flicked the same way`);
+    const shares = (pick: (f: number) => boolean, of: (s: HistoryScroll) => number[]) => history.map((r) => ({ app: missedShare(of(r.app), pick), plain: missedShare(of(r.plain), pick) }));
+    for (const l of againstPlainPage('  missed frames (interval ≥ 25 ms, a vsync skipped)', shares(missedFrame, (x) => x.frames), TARGET_POINTS).lines) console.log(l);
+    console.log(againstPlainPage(`  context: frames over ${FRAME_MS} ms`, shares((f) => f > FRAME_MS, (x) => x.frames), Infinity).lines[0]);
+    const rest = shares(missedFrame, (x) => x.idle);
+    console.log(`  context: missed frames at rest before the flicks: app ${rest.map((r) => r.app.toFixed(1)).join(', ')} %; plain page ${rest.map((r) => r.plain.toFixed(1)).join(', ')} %`);
+    const rowsAfter = Math.max(...history.map((r) => r.app.rowsAfter));
+    console.log(`list rows in the DOM: ${h.rowsBefore} → ${h.rowsAfter}, list DOM nodes: ${h.nodesBefore} → ${h.nodesAfter}  (bounded: rows ≤ 40) → ${rowsAfter <= 40 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
+    await plain.close();
     await app.close();
     await Promise.all(apis.map((x) => x.close()));
   }

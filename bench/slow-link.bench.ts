@@ -1,12 +1,15 @@
 // The built app's start on a slow link (300 ms round trip, 750 kbit/s each way): the longest blank
 // screen between the first paint and the first tab of "/main" drawn, from the screen's own frames
 // (the browser's screencast: a frame is blank when nearly all its pixels are one colour), with the
-// user tapping "跳过" as soon as the splash ad lets them. The stretch after the tap is printed apart.
+// user tapping "跳过" as soon as the splash ad lets them. The stretch after the tap is printed apart. Beside it,
+// in the same run and on the same emulated link, the link's own round trip: a request for the API's health
+// reply from a page of the API's own origin, timed in the page. The target is that no blank stretch lasts
+// longer than one such round trip: the app may wait for the network, but not leave the screen blank longer.
 // Run: npx tsx bench/slow-link.bench.ts (LUMORA_PORT_OFFSET moves the API ports).
 // first: it moves the ports before the server's settings are read
 import { PORT_OFFSET } from './support/ports';
 import jpeg from 'jpeg-js';
-import type { CDPSession } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { serveBuiltApp } from './support/built-app';
 import { launchBenchBrowser } from './support/browser';
 import { allowBenchOrigins, startApiServers } from './support/api-servers';
@@ -15,7 +18,8 @@ import { median } from './support/stats';
 const API_PORT = 8787 + PORT_OFFSET;
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const TARGET_MS = 300;
+/** the longest blank stretch may last at most this many of the link's measured round trips */
+const TARGET_ROUND_TRIPS = 1;
 const LINK = { offline: false, latency: 300, downloadThroughput: (750 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
 /** "/main" is drawn once its bottom bar and its first tab's page are in */
 const MAIN_DRAWN = '[data-route="/main"]:has(.main-bottom-bar):has([data-testid="vpn-page"])';
@@ -66,6 +70,29 @@ function longestBlank(frames: Frame[], from: number, to: number): number {
   return longest;
 }
 
+/** The link's round trip, measured the way a page meets it: a fresh page on the emulated link asks for a tiny reply (median of 5). */
+async function linkRoundTrip(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINK);
+    await page.goto(`http://127.0.0.1:${API_PORT}/health`);
+    return await page.evaluate(async () => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t0 = performance.now();
+        await (await fetch(`/health?probe=${i}`, { cache: 'no-store' })).text();
+        times.push(performance.now() - t0);
+      }
+      return times.sort((a, b) => a - b)[2];
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 interface SlowStart {
   firstPaint: number;
   skipped: number | null;
@@ -84,6 +111,7 @@ async function main(): Promise<void> {
   allowBenchOrigins(app.url);
   const browser = await launchBenchBrowser();
   const runs: SlowStart[] = [];
+  const roundTrips: number[] = [];
   try {
     for (let i = 0; i < RUNS; i += 1) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
@@ -121,9 +149,11 @@ async function main(): Promise<void> {
       const firstPaint = frames.find((f) => !f.blank)?.at ?? mainDrawn;
       runs.push({ firstPaint, skipped, mainDrawn, longest: longestBlank(frames, firstPaint, mainDrawn), afterSkip: skipped === null ? NaN : longestBlank(frames, skipped, mainDrawn) });
       const r = runs[runs.length - 1];
+      // the link's round trip right after each start, so that both meet the machine alike
+      roundTrips.push(await linkRoundTrip(browser));
       if (process.env.BENCH_TRACE) console.log(frames.map((f) => `${(f.at - firstPaint).toFixed(0)}${f.blank ? 'B' : ''}`).join(' '));
       console.log(
-        `  start ${i + 1}: first paint → "/main" drawn ${((mainDrawn - firstPaint) / 1000).toFixed(1)} s, ${skipped === null ? 'no splash ad' : `"跳过" tapped ${((skipped - firstPaint) / 1000).toFixed(1)} s in`}; longest blank ${r.longest.toFixed(0)} ms (${frames.length} frames)`,
+        `  start ${i + 1}: first paint → "/main" drawn ${((mainDrawn - firstPaint) / 1000).toFixed(1)} s, ${skipped === null ? 'no splash ad' : `"跳过" tapped ${((skipped - firstPaint) / 1000).toFixed(1)} s in`}; longest blank ${r.longest.toFixed(0)} ms (${frames.length} frames); the link's round trip ${roundTrips[roundTrips.length - 1].toFixed(0)} ms`,
       );
     }
   } finally {
@@ -132,8 +162,11 @@ async function main(): Promise<void> {
     await apis.close();
   }
   const longest = median(runs.map((r) => r.longest));
+  const roundTrip = median(roundTrips);
   const afterSkip = runs.filter((r) => r.skipped !== null).map((r) => r.afterSkip);
-  console.log(`slow link (300 ms round trip, 750 kbit/s), the built app: longest blank screen between the first paint and the first tab drawn (median of ${runs.length}): ${longest.toFixed(0)} ms  (target ≤ ${TARGET_MS} ms) → ${longest <= TARGET_MS ? 'met' : 'NOT met'}`);
+  const inRoundTrips = longest / roundTrip;
+  console.log(`slow link (300 ms round trip, 750 kbit/s), the built app: longest blank screen between the first paint and the first tab drawn (median of ${runs.length}): ${longest.toFixed(0)} ms`);
+  console.log(`  the link's round trip measured in the same run (median of ${roundTrips.length}): ${roundTrip.toFixed(0)} ms; the longest blank is ${inRoundTrips.toFixed(2)} of them  (target ≤ ${TARGET_ROUND_TRIPS}) → ${inRoundTrips <= TARGET_ROUND_TRIPS ? 'met' : 'NOT met'}`);
   if (afterSkip.length) console.log(`  of it after "跳过" (median): ${median(afterSkip).toFixed(0)} ms`);
 }
 

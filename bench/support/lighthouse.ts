@@ -9,6 +9,8 @@ export interface LighthouseRun {
   lcpMs: number;
   tbtMs: number;
   siMs: number;
+  /** Lighthouse's own measure of the machine's speed during the run (higher is faster) */
+  benchmarkIndex: number;
 }
 
 const FLAGS = ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -35,6 +37,7 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
         lcpMs: value('largest-contentful-paint'),
         tbtMs: value('total-blocking-time'),
         siMs: value('speed-index'),
+        benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
       });
     } catch (e) {
       console.error('lighthouse run failed:', e instanceof Error ? e.message : e);

@@ -226,6 +226,22 @@ describe('DeviceIdentity', () => {
     }
   });
 
+  it('reads the device details once for both identifiers of a fresh install, and again after a failed read', async () => {
+    const read = vi.fn(async () => details({ identifier: 'abcdefghijklmnop' }));
+    const identity = new DeviceIdentity(async () => 'dev-uuid', read, () => ({ width: 393, height: 852.5 }));
+    await Promise.all([identity.getDeviceFingerprint(), identity.getInstallationId()]);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    // a failed read is not kept: the fallback to the fingerprint reads again, and the read that succeeded serves later calls
+    setPreferencesStore(new MemoryStore());
+    setSecureStore(new MemoryStore());
+    const flaky = vi.fn().mockRejectedValueOnce(new Error('插件不可用')).mockResolvedValue(details({ identifier: 'abcdefghijklmnop' }));
+    const retried = new DeviceIdentity(async () => 'dev-uuid', flaky);
+    expect(await retried.generateInstallationId()).toMatch(/^[0-9a-f]{64}$/);
+    expect(await retried.generateInstallationId()).toBe(createHash('md5').update('abcdefghijklmnop').digest('base64url'));
+    expect(flaky).toHaveBeenCalledTimes(2);
+  });
+
   it('computes the identifiers once and reads them back after a restart', async () => {
     const first = make({});
     const fp = await first.getDeviceFingerprint();

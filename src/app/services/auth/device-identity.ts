@@ -55,6 +55,8 @@ export class DeviceIdentity {
   // a read or derivation in progress is shared: the sign-in asks for the three identifiers side by side
   private fingerprintTask: Promise<string> | null = null;
   private installationTask: Promise<string> | null = null;
+  // both identifiers of a fresh install derive from the device details: one read serves them (null when it failed)
+  private detailsRead: Promise<DeviceDetails | null> | null = null;
 
   constructor(
     private readonly deviceId: () => Promise<string>,
@@ -82,7 +84,7 @@ export class DeviceIdentity {
       screen: `${Math.floor(s.width)}x${Math.floor(s.height)}`,
       device_uuid: await this.deviceId(),
     };
-    const d = await this.details().catch(() => null);
+    const d = await this.deviceDetails();
     if (d && readable(d)) {
       source.brand = d.brand;
       source.device = d.device;
@@ -151,10 +153,19 @@ export class DeviceIdentity {
     for (const key of [DEVICE_SECRET_KEY, FINGERPRINT_KEY, INSTALLATION_KEY]) await store.remove(key).catch(() => undefined);
   }
 
+  /** The device details, read once; a failed read is tried again by the next caller. */
+  private deviceDetails(): Promise<DeviceDetails | null> {
+    this.detailsRead ??= this.details().catch(() => {
+      this.detailsRead = null;
+      return null;
+    });
+    return this.detailsRead;
+  }
+
   /** The first qualifying device source, hashed; else the fingerprint itself. */
   async generateInstallationId(): Promise<string> {
     const hash = (t: string) => base64urlnopad.encode(md5(utf8ToBytes(t)));
-    const d = await this.details().catch(() => null);
+    const d = await this.deviceDetails();
     if (d) {
       const identifier = d.identifier.trim();
       if (identifier.length >= 16) return hash(identifier);

@@ -3,6 +3,10 @@ import type { AuthService } from '@/app/services/auth/auth-service';
 import { BootPhase } from '../boot-phase';
 import { SessionState } from '../session-state';
 import { StartupStep, type StartupContext } from '../startup-step';
+import { measureStartup, STARTUP_MEASURE_PREFIX } from '../startup-flow';
+
+/** The step's parts as start-up measures: the benchmark tells the wait for the server from the sign-in's own time. */
+const PART = STARTUP_MEASURE_PREFIX + 'session:';
 
 /**
  * The stored account, else a guest sign-in; a failed guest sign-in lets
@@ -36,7 +40,13 @@ export class UserSessionStep extends StartupStep {
   }
 
   async run(context: StartupContext): Promise<void> {
+    let part = performance.now();
+    const next = (name: string) => {
+      measureStartup(PART + name, part);
+      part = performance.now();
+    };
     await this.accountManager.loadAccounts();
+    next('accounts');
     if (this.accountManager.currentAccount) {
       context.session = SessionState.storedAccount;
       return;
@@ -44,8 +54,11 @@ export class UserSessionStep extends StartupStep {
     // the device identity is read or made while the server is still being chosen
     const identity = this.authService.prepareAutoAuth();
     await this.serverChosen();
+    next('server');
     await identity;
+    next('identity');
     const result = await this.authService.autoAuth();
+    next('sign-in');
     context.session = SessionState.fromAutoAuth(result);
     if (!result.success) context.failures.push('自动认证失败: ' + (result.message || '未知错误'));
   }
