@@ -106,14 +106,16 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
   async stopRecordingAndSend(): Promise<void> {
     if (!this.isRecording.value) return;
     const length = this.endRecording();
+    // a press this short is too short whatever the recorder made of it (often no data at all yet)
+    if (length < MIN_RECORDING_MS) {
+      await this.recorder.cancel();
+      if (!this.closed) Toast.show('录音时间过短');
+      return;
+    }
     const rec = await this.recorder.stop();
     if (this.closed) return;
     if (!rec) {
       Toast.show('录音文件异常');
-      return;
-    }
-    if (length < MIN_RECORDING_MS) {
-      Toast.show('录音时间过短');
       return;
     }
     await this.sendVoice({ name: `chat_voice_${Date.now()}.${rec.ext}`, blob: rec.blob }, length);
