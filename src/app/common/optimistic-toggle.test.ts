@@ -17,7 +17,7 @@ function gate<T>() {
  * A screen of one item with a like (and its count) and a favourite, and the
  * toggles of its owner: each tap captures its own before-state, as owners do.
  */
-function screen(key: (kind: 'like' | 'favorite') => string | null = (kind) => `${kind}:1`) {
+function screen(key: (kind: 'like' | 'favorite') => string = (kind) => `${kind}:1`, secondTap: 'waits' | 'sends' = 'waits') {
   const state = { closed: false, item: 1, liked: false, count: 5, favorited: false };
   const toggles = new OptimisticToggles(() => state.closed);
   const answers: Array<ReturnType<typeof gate<Result<ToggleState>>>> = [];
@@ -25,6 +25,7 @@ function screen(key: (kind: 'like' | 'favorite') => string | null = (kind) => `$
     const before = { liked: state.liked, count: state.count, favorited: state.favorited, item: state.item };
     return toggles.run<ToggleState>({
       key: key(kind),
+      secondTap,
       apply: () => {
         if (kind === 'like') {
           state.count = Math.max(0, state.count + (state.liked ? -1 : 1));
@@ -93,20 +94,39 @@ describe('an optimistic toggle', () => {
     expect([s.answers.length, s.shown().liked]).toEqual([2, false]);
   });
 
-  it.each([
-    ['in order', [0, 1], { liked: false, count: 5 }],
-    ['out of order', [1, 0], { liked: true, count: 6 }],
-  ] as const)('without a key, every tap sends; answers %s each write what they say', async (_name, order, after) => {
-    const s = screen(() => null);
+  it('sending every tap, the second leaves only once the first answer is in, and that answer is held back', async () => {
+    const s = screen(undefined, 'sends');
     const taps = [s.tap('like'), s.tap('like')];
+    // both flips are on the screen at once, one request on its way
+    expect([s.answers.length, s.shown().liked, s.toggles.isPending('like:1')]).toEqual([1, false, true]);
+    s.answers[0].settle(on(true, 6));
+    await turn();
     expect([s.answers.length, s.shown().liked]).toEqual([2, false]);
-    const said = [on(true, 6), on(false, 5)];
-    for (const i of order) {
-      s.answers[i].settle(said[i]);
+    s.answers[1].settle(on(false, 5));
+    expect(await Promise.all(taps)).toEqual(['superseded', 'accepted']);
+    expect([s.shown(), s.toggles.isPending('like:1')]).toEqual([{ liked: false, count: 5, favorited: false }, false]);
+  });
+
+  // a server that flips the mark on every request it takes, whatever order the network delivers them in
+  it.each([
+    ['two taps', 2, [{ ok: true }, { ok: true }], false],
+    ['three taps', 3, [{ ok: true }, { ok: true }, { ok: true }], true],
+    ['two taps, the first refused', 2, [{ ok: false }, { ok: true }], true],
+    ['two taps, the last refused', 2, [{ ok: true }, { ok: false }], true],
+  ] as const)('sending every tap, %s end as the flipping server holds them', async (_name, n, replies, serverLiked) => {
+    const s = screen(undefined, 'sends');
+    let server = false;
+    const taps = Array.from({ length: n }, () => s.tap('like'));
+    for (let i = 0; i < n; i += 1) {
       await turn();
+      // only one request is ever on its way, so the server takes them in the order of the taps
+      expect(s.answers.length).toBe(i + 1);
+      if (replies[i].ok) server = !server;
+      s.answers[i].settle(replies[i].ok ? on(server, server ? 6 : 5) : failed('忙'));
     }
     await Promise.all(taps);
-    expect(s.shown()).toMatchObject(after);
+    expect(server).toBe(serverLiked);
+    expect(s.shown().liked).toBe(serverLiked);
   });
 
   it('a refusal puts back only its own kind: a favourite confirmed meanwhile stays', async () => {

@@ -11,12 +11,20 @@ export type ToggleFailure = Extract<Result<never>, { ok: false }>;
  * is the helper's: the screen changes at once, the service is asked, and its
  * answer corrects the screen or puts this kind's marks back. Every rule of the
  * page is the owner's and comes in here as data: what changes and whether a
- * count moves (`apply`), whether a second tap waits (`key`), what the answer
- * means (`read`), what goes back (`undo`) and what is said (`texts`).
+ * count moves (`apply`), what a second tap does (`key`, `secondTap`), what the
+ * answer means (`read`), what goes back (`undo`) and what is said (`texts`).
  */
 export interface ToggleAction<A> {
-  /** While a request under this key runs, a tap with the same key does nothing; null: every tap sends its own. */
-  readonly key: string | null;
+  /** The item and kind the tap is on (`like:12`): taps under one key never have two requests on their way. */
+  readonly key: string;
+  /**
+   * A tap while a request under the key runs: 'waits' does nothing (the first
+   * answer must come in); 'sends' flips the screen at once and its request
+   * leaves once the answer before it is in, so a server that flips the mark
+   * takes the taps in the order they were made, and the last answer decides
+   * the screen.
+   */
+  readonly secondTap: 'waits' | 'sends';
   /** Shows the change at once. */
   apply(): void;
   /** The service's call. */
@@ -35,8 +43,12 @@ export interface ToggleAction<A> {
   };
 }
 
-/** How a tap ended: skipped while its key was busy, taken, refused (and undone), or answered too late to matter. */
-export type ToggleOutcome = 'ignored' | 'accepted' | 'refused' | 'dropped';
+/**
+ * How a tap ended: skipped while its key was busy, taken, refused (and
+ * undone), answered too late to matter, or answered while a later tap under
+ * its key was waiting (that tap's answer decides the screen).
+ */
+export type ToggleOutcome = 'ignored' | 'accepted' | 'refused' | 'dropped' | 'superseded';
 
 /**
  * The optimistic toggles of one owner (a page's controller or one of its
@@ -45,6 +57,8 @@ export type ToggleOutcome = 'ignored' | 'accepted' | 'refused' | 'dropped';
  */
 export class OptimisticToggles {
   private readonly inFlight = shallowRef<ReadonlySet<string>>(new Set());
+  /** per key: the taps made and not yet answered, and the end of its chain of requests */
+  private readonly lanes = new Map<string, { taps: number; tail: Promise<unknown> }>();
 
   constructor(private readonly isClosed: () => boolean) {}
 
@@ -55,12 +69,23 @@ export class OptimisticToggles {
 
   async run<A>(action: ToggleAction<A>): Promise<ToggleOutcome> {
     const { key, texts } = action;
-    if (key !== null && this.isPending(key)) return 'ignored';
-    if (key !== null) this.mark(key, true);
+    const lane = this.lanes.get(key);
+    if (lane && action.secondTap === 'waits') return 'ignored';
+    const mine = lane ?? { taps: 0, tail: Promise.resolve() };
+    if (!lane) {
+      this.lanes.set(key, mine);
+      this.mark(key, true);
+    }
+    mine.taps += 1;
+    const before = lane?.tail;
+    let release = (): void => undefined;
+    mine.tail = new Promise<void>((resolve) => (release = resolve));
     try {
       // Optimistic update
       action.apply();
       if (texts?.tapped) Toast.show(texts.tapped);
+      // the first tap sends at once; a later one waits for the answer before it
+      if (before) await before;
       let res: Result<A>;
       try {
         res = await action.send();
@@ -68,6 +93,8 @@ export class OptimisticToggles {
         res = failed(errorText(e));
       }
       if (this.isClosed() || action.current?.() === false) return 'dropped';
+      // a later tap's request leaves now: its answer is the one that counts
+      if (mine.taps > 1) return 'superseded';
       if (res.ok) {
         action.read?.(res.value);
         say(texts?.accepted?.(res.value));
@@ -77,7 +104,12 @@ export class OptimisticToggles {
       say(texts?.refused?.(res));
       return 'refused';
     } finally {
-      if (key !== null) this.mark(key, false);
+      mine.taps -= 1;
+      release();
+      if (mine.taps === 0) {
+        this.lanes.delete(key);
+        this.mark(key, false);
+      }
     }
   }
 

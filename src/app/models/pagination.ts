@@ -4,15 +4,11 @@ import { isPresent, toFlexibleBool, toIntOrNull } from './lenient-json';
 /** One page as a feature's service hands it over. */
 export interface PageResult<T> {
   items: readonly T[];
-  /** the page the reply says it is, when the list follows it: the next request asks for the one after */
+  /** the page the reply says it is, for lists whose next page follows the reply */
   page?: number;
-  /** the server's has-more flag, when it sends one */
-  hasMore?: boolean;
-  /** pagination: the last page number */
-  lastPage?: number;
-  /** pagination: the total count of items */
-  total?: number;
-  /** cursor lists: where the next page starts; null or absent ends the list */
+  /** whether another page follows, read by the list's own paging rule */
+  hasMore: boolean;
+  /** cursor lists: where the next page starts */
   nextCursor?: string | number | null;
 }
 
@@ -28,19 +24,14 @@ export interface PageResult<T> {
  * number (true when not 0) and the texts "true" in any capitals and "1".
  * `lastPageKeys` names where the last page stands, the first present one winning.
  */
-export interface PagingRule {
-  readonly more: 'flag' | 'numbers' | 'flagOrNumbers' | 'any';
-  readonly flag?: 'exact' | 'lenient' | 'flexible';
-  readonly lastPageKeys?: readonly string[];
-}
+export type FlagForm = 'exact' | 'lenient' | 'flexible';
 
-// `total_pages` is the last page under the name some lists use
-const LAST_PAGE_KEYS = ['last_page', 'total_pages'] as const;
+export type PagingRule =
+  | { readonly more: 'flag'; readonly flag: FlagForm }
+  | { readonly more: 'numbers'; readonly lastPageKeys: readonly string[] }
+  | { readonly more: 'flagOrNumbers' | 'any'; readonly flag: FlagForm; readonly lastPageKeys: readonly string[] };
 
-/** The reading of lists that name no rule of their own: any word on more, the common flag forms. */
-export const ANY_PAGING: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: LAST_PAGE_KEYS };
-
-function flagOf(raw: unknown, form: NonNullable<PagingRule['flag']>): boolean | null {
+function flagOf(raw: unknown, form: FlagForm): boolean | null {
   if (typeof raw === 'boolean') return raw;
   if (form === 'exact') return null;
   if (form === 'flexible') return toFlexibleBool(raw);
@@ -57,13 +48,13 @@ function flagOf(raw: unknown, form: NonNullable<PagingRule['flag']>): boolean | 
  */
 export class Pagination {
   constructor(
-    readonly currentPage: number = 1,
-    readonly lastPage: number | null = null,
-    readonly perPage: number = Pagination.DEFAULT_PER_PAGE,
-    readonly total: number | null = null,
-    readonly hasMoreFlag: boolean | null = null,
-    readonly nextAfterId: string | null = null,
-    readonly rule: PagingRule = ANY_PAGING,
+    readonly currentPage: number,
+    readonly lastPage: number | null,
+    readonly perPage: number,
+    readonly total: number | null,
+    readonly hasMoreFlag: boolean | null,
+    readonly nextAfterId: string | null,
+    readonly rule: PagingRule,
   ) {}
 
   static readonly DEFAULT_PER_PAGE = 20;
@@ -109,7 +100,7 @@ export class Pagination {
    * `data` is looked into when it is a map. An absent current page is the
    * page asked for.
    */
-  static fromReply(body: unknown, requestedPage = 1, requestedPerPage = Pagination.DEFAULT_PER_PAGE, rule: PagingRule = ANY_PAGING): Pagination {
+  static fromReply(body: unknown, requestedPage: number, requestedPerPage: number, rule: PagingRule): Pagination {
     if (!isJsonMap(body)) return new Pagination(requestedPage, null, requestedPerPage, null, null, null, rule);
     const sources: JsonMap[] = [];
     if (isJsonMap(body.pagination)) sources.push(body.pagination);
@@ -123,13 +114,12 @@ export class Pagination {
       for (const s of sources) if (isPresent(s[key])) return s[key];
       return undefined;
     };
-    const form = rule.flag ?? 'lenient';
     // `has_next_page` is the same flag under the name some paginators use
-    const hasMoreFlag = flagOf(find('has_more'), form) ?? flagOf(find('has_next_page'), form);
+    const hasMoreFlag = rule.more === 'numbers' ? null : (flagOf(find('has_more'), rule.flag) ?? flagOf(find('has_next_page'), rule.flag));
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));
     let lastPage: number | null = null;
-    for (const key of rule.lastPageKeys ?? LAST_PAGE_KEYS) lastPage ??= toIntOrNull(find(key));
+    if (rule.more !== 'flag') for (const key of rule.lastPageKeys) lastPage ??= toIntOrNull(find(key));
     return new Pagination(
       toIntOrNull(find('current_page')) ?? requestedPage,
       lastPage,

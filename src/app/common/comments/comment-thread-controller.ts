@@ -394,7 +394,8 @@ export class CommentThreadController {
     const before = this.held(comment.commentId) ?? comment;
     const was = { liked: before.isLiked, count: before.likesCount };
     await this.toggles.run({
-      key: null,
+      key: `like:${comment.commentId}`,
+      secondTap: 'sends',
       apply: () => this.setLike(comment.commentId, !was.liked, was.count + (was.liked ? -1 : 1)),
       send: () => send(comment.commentId),
       current: () => this.targetNow() === id,

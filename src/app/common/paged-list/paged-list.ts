@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Disposable } from '@/platform/disposable';
 import { errorText, logWarn } from '@/platform/logger';
 import type { PageResult } from '@/app/models/pagination';
+import type { Result } from '@/app/models/result';
 
 export type { PageResult } from '@/app/models/pagination';
 
@@ -23,12 +24,36 @@ export interface PageRequest {
   cursor: string | number | null;
 }
 
-/** Loads one page; return null (or throw) for a failure. */
-export type PageFetcher<T> = (request: PageRequest) => Promise<PageResult<T> | null>;
+/** Loads one page: a page, a service's `Result` of one, or null (or a throw) for a failure. */
+export type PageFetcher<T> = (request: PageRequest) => Promise<PageResult<T> | Result<PageResult<T>> | null>;
+
+/**
+ * What a later page that brings no rows does, as the list's own rule says:
+ * - 'ends': the list ends there, whatever the reply said about more;
+ * - 'asksAgainOnScroll': when the reply says more, the list keeps that page and asks it
+ *   again on the user's next scroll, never straight after the load;
+ * - 'goesOn': the reply's word on more stands, and the next page is the one after.
+ */
+export type EmptyPageRule = 'ends' | 'asksAgainOnScroll' | 'goesOn';
+
+/**
+ * Where the next page number comes from: 'reply' the page the reply says it
+ * is (the page asked when it names none), 'asked' the page asked, whatever
+ * the reply says.
+ */
+export type NextPageRule = 'reply' | 'asked';
+
+/** How one list pages, as its own rule says; the list helper never chooses it. */
+export interface ListRule {
+  readonly emptyPage: EmptyPageRule;
+  readonly nextPage: NextPageRule;
+}
 
 export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'loadingMore' | 'ready' | 'empty' | 'error';
 
 export interface PagedListOptions<T> {
+  /** the list's own rule for empty pages and the next page number */
+  rule: ListRule;
   perPage?: number;
   /** the first page number (1 unless the server counts from 0) */
   firstPage?: number;
@@ -38,12 +63,6 @@ export interface PagedListOptions<T> {
   name?: string;
   /** told of each failure the list shows (never of a reply it dropped as stale) */
   onError?: (message: string) => void;
-  /**
-   * Whether a further page that brings nothing ends the list (the default).
-   * When false, an empty page that says more keeps the list open at that page,
-   * which is asked again only after the user scrolls (`scrolled`), never straight after the load.
-   */
-  emptyPageEnds?: boolean;
   /** told of each page the list took (never of a reply it dropped as stale), after its items are in */
   onAccepted?: (result: PageResult<T>, request: PageRequest) => void;
 }
@@ -81,7 +100,7 @@ export class PagedList<T> implements Disposable {
 
   constructor(
     private fetcher: PageFetcher<T>,
-    private readonly options: PagedListOptions<T> = {},
+    private readonly options: PagedListOptions<T>,
   ) {
     this.perPage = options.perPage ?? 20;
     this.firstPage = options.firstPage ?? 1;
@@ -223,19 +242,14 @@ export class PagedList<T> implements Disposable {
   }
 
   private afterPage(page: number, result: PageResult<T>, first: boolean): void {
-    this.nextPage = (result.page ?? page) + 1;
+    const rule = this.options.rule;
+    this.nextPage = (rule.nextPage === 'reply' ? (result.page ?? page) : page) + 1;
     this.cursor = result.nextCursor ?? null;
-    if (result.hasMore !== undefined) this.hasMore.value = result.hasMore;
-    else if (result.lastPage !== undefined) this.hasMore.value = page < result.lastPage;
-    else if (result.total !== undefined) this.hasMore.value = this.items.value.length < result.total;
-    else if ('nextCursor' in result) this.hasMore.value = result.nextCursor !== null && result.nextCursor !== undefined;
-    else this.hasMore.value = result.items.length >= this.perPage;
+    this.hasMore.value = result.hasMore;
     if (result.items.length > 0) return;
-    if (this.options.emptyPageEnds !== false) {
-      // a page that brought nothing ends the list, whatever the flags say
+    if (rule.emptyPage === 'ends') {
       this.hasMore.value = false;
-    } else if (!first && this.hasMore.value) {
-      // the same page again, once the user scrolls
+    } else if (rule.emptyPage === 'asksAgainOnScroll' && !first && this.hasMore.value) {
       this.nextPage = page;
       this.waitsForScroll.value = true;
     }
@@ -259,6 +273,7 @@ export class PagedList<T> implements Disposable {
     try {
       const result = await this.fetcher(request);
       if (!result) return { error: DEFAULT_LOAD_ERROR };
+      if ('ok' in result) return result.ok ? { result: result.value } : { error: result.message || DEFAULT_LOAD_ERROR };
       return { result };
     } catch (e) {
       logWarn(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));

@@ -57,7 +57,7 @@ export class RemovalLedger<K> {
    * A paged list over a server call that pages by offset. `keyOf` names a
    * row as `remove` does; the list's own `keyOf` (in `options`) drops repeats.
    */
-  list<T>(keyOf: (row: T) => K, fetch: (page: number, perPage: number) => Promise<PageResult<T> | null>, options: PagedListOptions<T> = {}): PagedList<T> {
+  list<T>(keyOf: (row: T) => K, fetch: (page: number, perPage: number) => Promise<PageResult<T> | null>, options: PagedListOptions<T>): PagedList<T> {
     return new PagedList<T>(this.fetcher(keyOf, fetch), {
       ...options,
       onAccepted: (result, request) => {

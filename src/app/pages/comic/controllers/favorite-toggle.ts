@@ -40,6 +40,7 @@ export class FavoriteToggle {
     const settled = (state: boolean | null) => state ?? !old;
     await this.toggles.run({
       key: 'favorite',
+      secondTap: 'waits',
       apply: () => (this.isFavorite.value = !old),
       send: () => this.service.toggleFavorite(id),
       read: (state) => {

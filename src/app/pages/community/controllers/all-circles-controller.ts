@@ -87,7 +87,8 @@ export class AllCirclesController extends Controller {
     const previous = circle.is_following === true;
     log('🎬 [AllCircles] 乐观更新关注状态: ', id, ' -> ', !previous);
     void this.toggles.run({
-      key: null,
+      key: `follow:${id}`,
+      secondTap: 'sends',
       apply: () => this.apply(id, !previous),
       send: () => this.service.followCircle(id),
       read: ({ active }) => {

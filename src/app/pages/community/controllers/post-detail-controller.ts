@@ -245,7 +245,8 @@ export class CommunityPostDetailController extends Controller {
     const old = { liked: this.isLiked.value, count: this.likeCount.value };
     log('🎬 [CommunityPostDetail] 乐观更新点赞状态: ', id, ' -> ', !old.liked);
     void this.toggles.run({
-      key: null,
+      key: `like:${id}`,
+      secondTap: 'sends',
       apply: () => {
         this.isLiked.value = !old.liked;
         this.likeCount.value = Math.max(0, old.count + (old.liked ? -1 : 1));
@@ -271,6 +272,7 @@ export class CommunityPostDetailController extends Controller {
     const old = this.isFavorited.value;
     await this.toggles.run({
       key: 'bookmark',
+      secondTap: 'waits',
       apply: () => {
         this.isFavorited.value = !old;
         log('🎬 [CommunityPostDetail] 乐观更新收藏状态: ', id, ' -> ', !old);
@@ -304,7 +306,8 @@ export class CommunityPostDetailController extends Controller {
     const old = this.isFollowing.value;
     log('🎬 [CommunityPostDetail] 乐观更新关注状态: ', creator, ' -> ', !old);
     void this.toggles.run({
-      key: null,
+      key: `follow:${creator}`,
+      secondTap: 'sends',
       apply: () => (this.isFollowing.value = !old),
       send: () => this.service.followUser(creator),
       read: ({ active }) => {

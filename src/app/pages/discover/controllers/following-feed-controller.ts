@@ -87,7 +87,8 @@ export class FollowingFeedController extends Controller {
     const listed = this.entryOf(userId) ?? creator;
     const before: FollowState = { isFollowing: listed.isFollowing, followers: listed.stats.followersCount };
     void this.toggles.run({
-      key: null,
+      key: `follow:${userId}`,
+      secondTap: 'sends',
       apply: () => {
         const next = optimisticFollow(before);
         this.setFollowing(userId, next);

@@ -329,6 +329,7 @@ export class PhotoFeedController extends Controller {
     const old = get(this.stateOf(postId));
     await this.toggles.run({
       key: `${kind}:${postId}`,
+      secondTap: 'waits',
       apply: () => this.patch(postId, (s) => set(s, !old)),
       send: () => this.photoFeed.toggle(kind, postId),
       read: ({ active }) => {

@@ -46,7 +46,8 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
       host.likesCount.value = n;
     };
     await this.toggles.run({
-      key: null,
+      key: `like:${record.id}`,
+      secondTap: 'sends',
       apply: () => put(liked, count),
       send: () => host.service.likeEpisode(record.id, { dramaId: host.drama?.id ?? null, episodeNumber: record.episodeNumber }),
       read: (answer) => {
@@ -78,7 +79,8 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
     if (!drama || !record) return;
     const previous = drama.isFavorited;
     await this.toggles.run({
-      key: null,
+      key: `favorite:${drama.id}`,
+      secondTap: 'sends',
       apply: () => {
         this.applyFavoriteToEpisodes(!previous);
         host.rebuild();

@@ -237,6 +237,7 @@ export class ChannelVideoPlayController extends Controller {
     const was = { liked: this.liked.value, count: this.likesCount.value, disliked: false };
     await this.toggles.run({
       key: `like:${v.id}`,
+      secondTap: 'waits',
       apply: () => {
         change();
         was.disliked = dislikeOnRefusal ?? this.disliked.value;
@@ -286,6 +287,7 @@ export class ChannelVideoPlayController extends Controller {
     const was = this.favorited.value;
     await this.toggles.run({
       key: `favorite:${v.id}`,
+      secondTap: 'waits',
       apply: () => (this.favorited.value = !was),
       send: () => this.service.behavior('favorite', v.id),
       current: () => this.showing(v),
@@ -307,6 +309,7 @@ export class ChannelVideoPlayController extends Controller {
     };
     await this.toggles.run({
       key: `follow:${v.id}`,
+      secondTap: 'waits',
       apply: () => put(!was),
       send: () => this.service.behavior('follow', v.creatorId),
       current: () => this.showing(v),

@@ -318,6 +318,7 @@ export class LongVideoPlayerController extends Controller {
     const shown = (): VideoInfo => this.currentVideo.value as VideoInfo;
     await this.toggles.run({
       key: `${kind}:${before.id}`,
+      secondTap: 'waits',
       apply: () => (this.currentVideo.value = change(before)),
       send: () => this.service.behavior(kind, target),
       current: () => this.currentVideo.value?.id === before.id,

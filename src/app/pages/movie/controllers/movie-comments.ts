@@ -156,7 +156,8 @@ export class MovieComments {
       return now && now.id === id ? now : null;
     };
     await this.toggles.run({
-      key: null,
+      key: `${kind}:${id}`,
+      secondTap: 'sends',
       apply: () => {
         if (kind === 'like') {
           this.c.video.value = before.copyWith({ isLiked: optimistic, likesCount: Math.max(0, before.likesCount + (optimistic ? 1 : -1)), isDisliked: optimistic ? false : before.isDisliked });

@@ -69,7 +69,8 @@ abstract class FollowListController extends Controller {
     const listed = this.entryOf(entry.userId) ?? entry;
     const before: FollowState = { isFollowing: listed.isFollowing, followers: listed.stats.followersCount };
     await this.toggles.run({
-      key: null,
+      key: `follow:${listed.userId}`,
+      secondTap: 'sends',
       apply: () => {
         this.set(entry.userId, optimisticFollow(before));
         this.onOptimistic(entry.userId, !before.isFollowing);

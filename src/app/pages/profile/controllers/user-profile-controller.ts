@@ -156,7 +156,8 @@ export class UserProfileController extends Controller {
     const before: FollowState = { isFollowing: creator.isFollowing, followers: creator.stats.followersCount };
     const shown = () => this.creator.value as CreatorProfile;
     void this.toggles.run({
-      key: null,
+      key: `follow:${userId}`,
+      secondTap: 'sends',
       apply: () => {
         const next = optimisticFollow(before);
         this.creator.value = creator.withFollow(next.isFollowing, next.followers);

@@ -59,6 +59,7 @@ export class CreatorLeaderboardController extends Controller {
     const previous = current.isFollowing;
     await this.toggles.run({
       key: entry.userId,
+      secondTap: 'waits',
       apply: () => this.setFlag(entry.userId, !previous),
       send: () => this.creatorService.toggleFollow(entry.userId),
       read: ({ active }) => this.setFlag(entry.userId, active),

@@ -41,6 +41,7 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     const liked = !record.isLiked;
     await this.toggles.run({
       key: `like:${id}`,
+      secondTap: 'waits',
       apply: () => this.apply([id], { isLiked: liked, likesCount: Math.max(record.likesCount + (liked ? 1 : -1), 0) }),
       send: () => this.host.videoService.sendBehavior('like', id),
       undo: (f) => this.undo([id], { isLiked: record.isLiked, likesCount: record.likesCount }, ' 点赞失败: ', f.message),
@@ -54,6 +55,7 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     if (!id || !record) return;
     await this.toggles.run({
       key: `favorite:${id}`,
+      secondTap: 'waits',
       apply: () => this.apply([id], { isFavorited: !record.isFavorited }),
       send: () => this.host.videoService.sendBehavior('favorite', id),
       undo: (f) => this.undo([id], { isFavorited: record.isFavorited }, ' 收藏失败: ', f.message),
@@ -68,6 +70,7 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     const old = (cache.get(ids[ids.length - 1]) as VideoInfo).isFollowing;
     await this.toggles.run({
       key: `follow:${creatorId}`,
+      secondTap: 'waits',
       apply: () => this.apply(ids, { isFollowing: !old }),
       send: () => this.host.videoService.sendBehavior('follow', creatorId),
       undo: (f) => this.undo(ids, { isFollowing: old }, ' 关注失败: ', f.message),

@@ -204,6 +204,7 @@ export class ShortVideoDetailController extends Controller {
     const was = { liked: this.isLiked.value, count: this.likeCount.value };
     await this.toggles.run({
       key: `like:${v.id}`,
+      secondTap: 'waits',
       apply: () => {
         this.isLiked.value = !was.liked;
         this.likeCount.value = Math.max(was.count + (was.liked ? -1 : 1), 0);
@@ -223,6 +224,7 @@ export class ShortVideoDetailController extends Controller {
     const was = this.isFavorited.value;
     await this.toggles.run({
       key: `favorite:${v.id}`,
+      secondTap: 'waits',
       apply: () => (this.isFavorited.value = !was),
       send: () => this.videoService.sendBehavior('favorite', v.id),
       undo: this.refusedWith('favorite', () => (this.isFavorited.value = was)),
@@ -236,6 +238,7 @@ export class ShortVideoDetailController extends Controller {
     const was = this.isFollowing.value;
     await this.toggles.run({
       key: `follow:${v.creatorId}`,
+      secondTap: 'waits',
       apply: () => (this.isFollowing.value = !was),
       send: () => this.videoService.sendBehavior('follow', v.creatorId),
       undo: this.refusedWith('follow', () => (this.isFollowing.value = was)),
