@@ -5,10 +5,11 @@ const FLAG: PagingRule = { more: 'flag', flag: 'exact' };
 const FLEXIBLE: PagingRule = { more: 'flag', flag: 'flexible' };
 const NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 const FLAG_OR_PAGES: PagingRule = { more: 'flagOrNumbers', flag: 'exact', lastPageKeys: ['total_pages'] };
+const ANY: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: ['last_page', 'total_pages'] };
 
 describe('a list reads "more" by the rule it gives', () => {
   it.each([
-    // [reply, flag only, flexible flag, numbers only, flag or total_pages, no rule]
+    // [reply, flag only, flexible flag, numbers only, flag or total_pages, any word]
     ['nothing', {}, false, false, false, false, false],
     ['the flag true on the last page', { has_more: true, current_page: 2, last_page: 2 }, true, true, false, true, true],
     ['the flag false with pages left', { has_more: false, current_page: 1, last_page: 3, total_pages: 3 }, false, false, true, true, false],
@@ -18,8 +19,8 @@ describe('a list reads "more" by the rule it gives', () => {
     ['total_pages but no last_page', { current_page: 1, total_pages: 2 }, false, false, false, true, true],
     ['no current page: the page asked stands', { last_page: 3 }, false, false, true, false, true],
   ])('%s', (_n, reply, flag, flexible, numbers, flagOrPages, any) => {
-    const more = (rule?: PagingRule) => Pagination.fromReply({ data: reply }, 2, 20, rule).hasMore;
-    expect([more(FLAG), more(FLEXIBLE), more(NUMBERS), more(FLAG_OR_PAGES), more()]).toEqual([flag, flexible, numbers, flagOrPages, any]);
+    const more = (rule: PagingRule) => Pagination.fromReply({ data: reply }, 2, 20, rule).hasMore;
+    expect([more(FLAG), more(FLEXIBLE), more(NUMBERS), more(FLAG_OR_PAGES), more(ANY)]).toEqual([flag, flexible, numbers, flagOrPages, any]);
   });
 
   it('names the page the reply gives, else the one asked', () => {

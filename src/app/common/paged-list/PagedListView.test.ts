@@ -12,7 +12,7 @@ function listAnswering(answer: (req: PageRequest) => PageResult<number> | null) 
   const list = new PagedList<unknown>(async (req) => {
     asked.push(req.page);
     return answer(req);
-  }, { perPage: 2 });
+  }, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } });
   return { list, asked };
 }
 
@@ -31,7 +31,7 @@ describe('PagedListView', () => {
     ['empty', async () => ({ items: [], hasMore: false })],
     ['ready', async () => ({ items: [1], hasMore: false })],
   ])('draws its header in the %s status, so rows above the items never vanish with them', async (status, answer) => {
-    const list = new PagedList<unknown>(answer as never, { perPage: 2 });
+    const list = new PagedList<unknown>(answer as never, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } });
     const w = mount(PagedListView, {
       props: { list },
       slots: { header: () => h('nav', { class: 'chips' }, 'chips'), default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
@@ -86,7 +86,7 @@ describe('PagedListView', () => {
         // page 2 comes back empty the first time it is asked
         return asked.filter((p) => p === 2).length === 1 ? { items: [], hasMore: true } : { items: [3], hasMore: false };
       },
-      { perPage: 2, emptyPageEnds: false },
+      { perPage: 2, rule: { emptyPage: 'asksAgainOnScroll', nextPage: 'reply' } },
     );
     const w = view(list);
     await list.load();
@@ -105,7 +105,7 @@ describe('PagedListView', () => {
   });
 
   it('an empty first page shows the empty state', async () => {
-    const { list } = listAnswering(() => ({ items: [] }));
+    const { list } = listAnswering(() => ({ items: [], hasMore: false }));
     const w = view(list);
     await list.load();
     await flushPromises();
