@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { log } from '@/platform/logger';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
 import { VideoService } from '@/app/services/video/video-service';
@@ -16,6 +16,9 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'most_viewed', label: '观看' },
 ];
 
+/** Each page moves on to the one after the page asked; an empty page lets the server's word on more stand. */
+export const TAG_VIDEOS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
 /**
  * The short videos of one tag, in one of five orders, page by page. A new
  * order starts its own first page at once; a page of the order it replaced
@@ -24,7 +27,7 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
 export class TagVideosController extends Controller {
   readonly sort = ref('hot');
   readonly list = this.own(
-    new PagedList<VideoInfo>(this.fetcherFor(this.sort.value), { perPage: 20, keyOf: (v) => v.id, name: '标签视频', onError: () => Toast.show('加载视频失败') }),
+    new PagedList<VideoInfo>(this.fetcherFor(this.sort.value), { rule: TAG_VIDEOS_LIST, perPage: 20, keyOf: (v) => v.id, name: '标签视频', onError: () => Toast.show('加载视频失败') }),
   );
   readonly videos = this.list.items;
   readonly isLoading = this.list.isLoading;
