@@ -394,6 +394,26 @@ test.describe('other video pages', () => {
     await expect.poll(async () => (await sound())?.volume).toBe(0);
   });
 
+  test('the single-video page\'s seek bar: a drag holds the video still and moves it, and the lift plays on', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-detail'));
+    const detail = page.getByTestId('short-video-detail');
+    const video = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null;
+        return v ? { paused: v.paused, at: v.duration ? v.currentTime / v.duration : 0 } : null;
+      });
+    await expect.poll(async () => (await video())?.paused, { timeout: 20_000 }).toBe(false);
+    const bar = (await detail.getByTestId('detail-seek').boundingBox())!;
+    const thumb = (await detail.locator('.van-slider__button').boundingBox())!;
+    const y = thumb.y + thumb.height / 2;
+    await dragAndHold(page, { x: thumb.x + thumb.width / 2, y }, { x: bar.x + bar.width * 0.7, y }, 10);
+    await expect.poll(async () => (await video())?.paused).toBe(true);
+    await liftFinger(page);
+    await expect.poll(async () => (await video())?.paused).toBe(false);
+    expect((await video())!.at).toBeGreaterThan(0.6);
+  });
+
   test('with the comments open, the single-video page keeps the status bar, a 48 header and 30 % of the rest for the video, easing out over 250 ms', async ({ page }) => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-detail'));
@@ -410,8 +430,14 @@ test.describe('other video pages', () => {
     expect(Math.abs((await area.boundingBox())!.height - open)).toBeLessThan(1);
     const panel = (await detail.locator('.comments').boundingBox())!;
     expect(panel.y + panel.height).toBeCloseTo(H, 0);
+    // the controls over the video fade out over 200 ms rather than leave
+    for (const id of ['detail-actions', 'detail-info', 'detail-seek']) {
+      await expect(detail.getByTestId(id)).toHaveCSS('transition', /opacity 0\.2s/);
+      await expect(detail.getByTestId(id)).toHaveCSS('opacity', '0');
+    }
     await tapOn(page, detail.getByTestId('detail-close-comments'));
     await expect.poll(async () => Math.round((await area.boundingBox())!.height)).toBe(Math.round(H));
+    await expect(detail.getByTestId('detail-actions')).toHaveCSS('opacity', '1');
   });
 
   test('with the comments open on the single-video page, a tap on the shrunken video closes them and leaves playback as it was', async ({ page }) => {

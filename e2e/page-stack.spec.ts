@@ -57,6 +57,31 @@ test('a page pushed from the single-video page shows on top, and back returns to
   await expect.poll(() => currentRoute(page)).toBe('/tag-video');
 });
 
+test('a video the user paused stays paused over the creator\'s profile; one that played plays on when back', async ({ page }) => {
+  const detail = await openDetail(page);
+  const paused = () => page.evaluate(() => (document.querySelector('[data-testid="short-video-detail"] video') as HTMLVideoElement | null)?.paused ?? null);
+  await expect.poll(paused, { timeout: 20_000 }).toBe(false);
+  const area = (await detail.locator('.player-area').boundingBox())!;
+  await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+  await expect.poll(paused).toBe(true);
+  await expect(detail.getByTestId('detail-marker')).toHaveAttribute('data-state', 'paused');
+
+  await tapOn(page, detail.getByTestId('detail-avatar'));
+  await expect(topLayer(page)).toHaveAttribute('data-route', '/user-profile');
+  await page.goBack();
+  await expect(topLayer(page)).toHaveAttribute('data-route', '/short-video-detail');
+  await page.waitForTimeout(800);
+  expect(await paused()).toBe(true);
+
+  await page.touchscreen.tap(area.x + area.width / 2, area.y + area.height / 2);
+  await expect.poll(paused).toBe(false);
+  await tapOn(page, detail.getByTestId('detail-avatar'));
+  await expect(topLayer(page)).toHaveAttribute('data-route', '/user-profile');
+  expect(await paused()).toBe(true);
+  await page.goBack();
+  await expect.poll(paused).toBe(false);
+});
+
 test.describe('a dialog over a page', () => {
   test('back closes the dialog, not the page, and the pending dialog settles with no value', async ({ page }) => {
     const detail = await openDetail(page);

@@ -158,13 +158,13 @@ const WALKS: Record<string, Walk> = {
       await tapOn(page, layers(page, '/tag-video').getByTestId('tag-video-card').first());
       const detail = page.getByTestId('short-video-detail');
       await expect(detail).toBeVisible();
-      // the video's tag chips: its own tag and its subject; the subject's chip opens that tag's page
+      // the video's tag chips: its own tag and its subject; the subject's chip opens that tag's page, titled "#" + its name
       const chip = detail.locator('.tags .tag').filter({ hasNotText: '美食' }).first();
       const name = (await chip.textContent())!.trim();
       await tapOn(page, chip);
       await expect(layers(page, '/tag-video')).toHaveCount(2);
       const upper = layers(page, '/tag-video').last();
-      await expect(upper.locator('h1')).toHaveText(name);
+      await expect(upper.locator('h1')).toHaveText('#' + name);
       await expect(upper.getByTestId('tag-video-card').first()).toBeVisible();
     },
     async check(page, lower) {

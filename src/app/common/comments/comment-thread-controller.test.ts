@@ -3,7 +3,7 @@ import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { CommentService } from '@/app/services/comments/comment-service';
-import { CommentThreadController, LONG_VIDEO_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS } from './comment-thread-controller';
+import { CHANNEL_VIDEO_COMMENTS, CommentThreadController, LONG_VIDEO_COMMENTS, MOVIE_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS, type CommentKind } from './comment-thread-controller';
 import { fakeApi as sharedFakeApi, heldRoute, settle } from '@/test/fake-api';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
@@ -34,14 +34,39 @@ const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 afterEach(() => vi.restoreAllMocks());
 
 describe('paging the comments', () => {
-  it.each([
-    ['a total above what is held', 40, true],
-    ['a total equal to what is held', 20, false],
-  ])('without a has-more flag, %s decides the end', async (_t, total, more) => {
-    const { api } = fakeApi({ '/api/behaviors/comments': () => page(range(1, 20), { total_count: total }) });
-    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, api);
+  const full = (from: number, extra: JsonMap = {}): JsonMap => ({ comments: range(from, 20).map((i) => comment(i)), ...extra });
+  const none = (extra: JsonMap = {}): JsonMap => ({ comments: [], ...extra });
+
+  // each kind's word on more, and what an empty later page does; `next` is the page the next scroll asks (null: none)
+  it.each<[string, CommentKind, JsonMap[], boolean, number | null]>([
+    ['video: held below the total', VIDEO_COMMENTS, [full(1, { total_count: 40 })], true, 2],
+    ['video: the total held, whatever the flag says', VIDEO_COMMENTS, [full(1, { total_count: 20, has_more: true })], false, null],
+    ['video: below the total, whatever the flag says', VIDEO_COMMENTS, [full(1, { total_count: 40, has_more: false })], true, 2],
+    ['video: no total is a total of 0, a full page included', VIDEO_COMMENTS, [full(1)], false, null],
+    ['video: an empty first page', VIDEO_COMMENTS, [none({ total_count: 0 })], false, null],
+    ['video: an empty later page below the total goes on to the next', VIDEO_COMMENTS, [full(1, { total_count: 45 }), none({ total_count: 45 })], true, 3],
+    ['video: a later page that reaches the total ends', VIDEO_COMMENTS, [full(1, { total_count: 25 }), { comments: range(21, 5).map((i) => comment(i)), total_count: 25 }], false, null],
+    ['photo post: held below the total', PHOTO_POST_COMMENTS, [full(1, { total_count: 21, has_more: false })], true, 2],
+    ['channel video: has_more true', CHANNEL_VIDEO_COMMENTS, [full(1, { has_more: true })], true, 2],
+    ['channel video: no has_more, a total above', CHANNEL_VIDEO_COMMENTS, [full(1, { total_count: 40 })], false, null],
+    ['channel video: has_more as text', CHANNEL_VIDEO_COMMENTS, [full(1, { has_more: 'true' })], false, null],
+    ['channel video: an empty later page that says more goes on', CHANNEL_VIDEO_COMMENTS, [full(1, { has_more: true }), none({ has_more: true })], true, 3],
+    ['long video: has_more as 1', LONG_VIDEO_COMMENTS, [full(1, { has_more: 1, total_count: 20 })], true, 2],
+    ['long video: no flag, a total above what is held', LONG_VIDEO_COMMENTS, [full(1, { total_count: 40 })], true, 2],
+    ['long video: neither, a full page', LONG_VIDEO_COMMENTS, [full(1)], true, 2],
+    ['long video: an empty later page ends', LONG_VIDEO_COMMENTS, [full(1, { has_more: true }), none({ has_more: true })], false, null],
+    ['movie: a full page', MOVIE_COMMENTS, [full(1, { has_more: false, total_count: 20 })], true, 2],
+    ['movie: a page short of full', MOVIE_COMMENTS, [{ comments: range(1, 19).map((i) => comment(i)), has_more: true, total_count: 40 }], false, null],
+    ['post: a full page', POST_COMMENTS, [full(1, { has_more: false })], true, 2],
+  ])('%s', async (_name, kind, pages, more, next) => {
+    const { api, calls } = fakeApi({ '/api/behaviors/comments': (p) => ok(pages[Number(p.page) - 1] ?? none()) });
+    const c = new CommentThreadController('7', kind, {}, api);
     await c.load();
-    expect([c.hasMore.value, c.totalCount.value]).toEqual([more, total]);
+    for (let i = 1; i < pages.length; i++) await c.loadMore();
+    expect(c.hasMore.value).toBe(more);
+    const asked = calls.length;
+    await c.loadMore();
+    expect(calls.length === asked ? null : Number(calls.at(-1)?.payload.page)).toBe(next);
   });
 
   it('a failed first page toasts "加载评论失败" and a retry loads it', async () => {
@@ -58,8 +83,9 @@ describe('paging the comments', () => {
     expect(c.loadError.value).toBeNull();
   });
 
-  it('a failed later page is asked again, for the same page, on retry', async () => {
-    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  it('a failed later page is asked again, for the same page, by the next scroll', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
     let failPage2 = true;
     const { api, calls } = fakeApi({
       '/api/behaviors/comments': (p) => {
@@ -71,10 +97,10 @@ describe('paging the comments', () => {
     await c.load();
     c.loadMore();
     await vi.waitFor(() => expect(c.loadMoreError.value).toBe('加载评论失败'));
-    c.loadMore(); // a scroll after the failure waits for the retry
+    expect([c.comments.value.length, toasts]).toEqual([20, ['加载评论失败']]);
     failPage2 = false;
-    c.retry();
-    await vi.waitFor(() => expect(c.comments.value).toHaveLength(25));
+    await c.loadMore();
+    expect(c.comments.value).toHaveLength(25);
     expect(calls.map((x) => x.payload.page)).toEqual([1, 2, 2]);
     expect(c.hasMore.value).toBe(false);
   });
@@ -221,6 +247,59 @@ describe('the kinds of content', () => {
   });
 });
 
+describe('comment likes against a server that flips the mark on every request it takes', () => {
+  // the post road names the state beside the envelope, the others inside the data
+  const answerOf = (kind: CommentKind, liked: boolean, count: number): JsonMap =>
+    kind === POST_COMMENTS ? { success: true, is_liked: liked, data: { likes_count: count } } : { success: true, data: { is_liked: liked, likes_count: count } };
+  const likePath = (kind: CommentKind) => (kind === POST_COMMENTS ? '/api/behaviors/like' : '/api/behaviors/like-comment');
+
+  it.each<[string, CommentKind, boolean[]]>([
+    ['a post, two taps', POST_COMMENTS, [true, true]],
+    ['a post, three taps', POST_COMMENTS, [true, true, true]],
+    ['a post, two taps, the first refused', POST_COMMENTS, [false, true]],
+    ['a post, two taps, the last refused', POST_COMMENTS, [true, false]],
+    ['a short video, two taps', VIDEO_COMMENTS, [true, true]],
+    ['a short video, three taps', VIDEO_COMMENTS, [true, true, true]],
+    ['a short video, two taps, the first refused', VIDEO_COMMENTS, [false, true]],
+    ['a short video, two taps, the last refused', VIDEO_COMMENTS, [true, false]],
+    ['a long video, two taps, the last refused', LONG_VIDEO_COMMENTS, [true, false]],
+  ])('%s: every tap is sent, one at a time, and the heart ends as the server holds it', async (_name, kind, taken) => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const held = heldRoute();
+    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [{ ...comment(1), likes_count: 4 }], total_count: 1 } }, [likePath(kind)]: held.route });
+    const c = new CommentThreadController('7', kind, {}, new CommentService(api.client));
+    await c.load();
+    const server = { liked: false, count: 4 };
+    const taps = taken.map(() => c.like(c.comments.value[0]));
+    for (let i = 0; i < taken.length; i++) {
+      await settle();
+      // the next request leaves only once the answer before it is in
+      expect(held.count).toBe(i + 1);
+      if (taken[i]) {
+        server.liked = !server.liked;
+        server.count += server.liked ? 1 : -1;
+      }
+      held.answer(i, taken[i] ? answerOf(kind, server.liked, server.count) : { success: false, message: '忙' });
+    }
+    await Promise.all(taps);
+    expect({ liked: c.comments.value[0].isLiked, count: c.comments.value[0].likesCount }).toEqual(server);
+  });
+
+  it('a short video\'s heart changes only with an answer, and a refusal says nothing', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const held = heldRoute();
+    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [{ ...comment(1), likes_count: 4 }], total_count: 1 } }, '/api/behaviors/like-comment': held.route });
+    const c = new CommentThreadController('7', VIDEO_COMMENTS, {}, new CommentService(api.client));
+    await c.load();
+    const tap = c.like(c.comments.value[0]);
+    await settle();
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([false, 4]);
+    held.answer(0, { success: false, message: '点赞太频繁' });
+    await tap;
+    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount, toast.mock.calls]).toEqual([false, 4, []]);
+  });
+});
+
 describe('a community post', () => {
   it('keeps the count the page set until a refresh reads the total, and a failed page says the server\'s reason', async () => {
     const toasts: string[] = [];
@@ -254,26 +333,6 @@ describe('a community post', () => {
     await Promise.all([c.like(c.comments.value[0]), c.like(c.comments.value[0])]);
     expect(calls.filter((x) => x.path === '/api/behaviors/like').map((x) => x.payload)).toEqual(Array(3).fill({ target_id: '1', target_type: 'comment' }));
     expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([true, 5]);
-  });
-
-  it.each([
-    ['answers in order', [1, 0], [true, 5]],
-    ['answers out of order', [0, 1], [false, 4]],
-  ])('two quick like taps, %s: each answer corrects from its own tap', async (_name, order, after) => {
-    const held = heldRoute();
-    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [{ ...comment(1), likes_count: 4 }] } }, '/api/behaviors/like': held.route });
-    const c = new CommentThreadController('9001', POST_COMMENTS, {}, new CommentService(api.client));
-    await c.load();
-    const taps = [c.like(c.comments.value[0]), c.like(c.comments.value[0])];
-    await settle();
-    expect([held.count, c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual([2, false, 4]);
-    const answers = [{ success: true, is_liked: true, data: { likes_count: 5 } }, { success: true, is_liked: false, data: { likes_count: 4 } }];
-    for (const i of order) {
-      held.answer(i, answers[i]);
-      await settle();
-    }
-    await Promise.all(taps);
-    expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount]).toEqual(after);
   });
 
   it('a refused like of a comment leaves the other comments as they were, and says nothing', async () => {

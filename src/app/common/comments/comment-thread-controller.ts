@@ -3,7 +3,7 @@ import { logWarn } from '@/platform/logger';
 import type { Result } from '@/app/models/result';
 import type { VideoComment } from '@/app/models/video-comment';
 import type { CommentRow, CommentRowName, CommentService } from '@/app/services/comments/comment-service';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 
@@ -30,8 +30,11 @@ export interface CommentKind {
   readonly mentionInReply: boolean;
   /** The toast of a like's outcome from the server's message and the new state; null: none. */
   readonly likeToast: ((message: string, liked: boolean) => string) | null;
-  /** A failed later page is asked again by the next scroll instead of waiting for a retry tap. */
-  readonly retryOnScroll: boolean;
+  /**
+   * What an empty later page does and where the next page number comes from; whether more
+   * follow is the kind's reading in the comment service.
+   */
+  readonly listRule: ListRule;
   /** Opening a thread always asks the server, even when its replies are held (default: only when fewer are held). */
   readonly refetchReplies?: boolean;
   /**
@@ -62,6 +65,13 @@ export interface CommentKind {
   readonly logs: { readonly sendFailed: string; readonly replyFailed: string };
 }
 
+/**
+ * The next page is the one after the page asked, and whatever a page brings (none at all
+ * included) the kind's word on more stands.
+ */
+const PAGE_AFTER_THE_ASKED: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
+/** A short video's sheet: more while fewer are held than the server's total; a refused like says nothing. */
 export const VIDEO_COMMENTS: CommentKind = {
   row: 'video',
   listName: 'VideoCommentSheet',
@@ -69,7 +79,8 @@ export const VIDEO_COMMENTS: CommentKind = {
   serverMessages: false,
   mentionInReply: false,
   likeToast: null,
-  retryOnScroll: false,
+  listRule: PAGE_AFTER_THE_ASKED,
+  quietLikeRefusal: true,
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论成功', sendFailed: POST_FAILED, replied: '评论成功', replyFailed: POST_FAILED },
   logs: { sendFailed: '发表评论失败: ', replyFailed: '回复评论失败: ' },
 };
@@ -81,13 +92,10 @@ export const PHOTO_POST_COMMENTS: CommentKind = {
   afterSend: 'refresh',
   // the list is flat: a reply says whom it answers by its "@nickname " lead; failures read the same whatever the server said
   mentionInReply: true,
-  // a failed later page is asked again when the list nears its end once more
-  retryOnScroll: true,
-  quietLikeRefusal: true,
   logs: { sendFailed: '图片评论发送失败: ', replyFailed: '图片评论发送失败: ' },
 };
 
-/** The players of long videos: a failed page is asked again on the next scroll. */
+/** The players of long videos: a page that brings nothing ends the list. */
 export const LONG_VIDEO_COMMENTS: CommentKind = {
   row: 'longVideo',
   listName: '长视频评论',
@@ -95,37 +103,42 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
   serverMessages: true,
   mentionInReply: true,
   likeToast: (message, liked) => (message && message !== '成功' ? message : liked ? '点赞成功' : '取消点赞'),
-  retryOnScroll: true,
+  listRule: { emptyPage: 'ends', nextPage: 'asked' },
   texts: { loadFailed: null, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
   logs: { sendFailed: 'Post comment error: ', replyFailed: 'Reply comment error: ' },
 };
 
-/** The channel video play page: as the long-video player, with its replies asked by the comment's id. */
-export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo' };
+/**
+ * The channel video play page: as the long-video player, with its replies asked by the comment's id;
+ * its pages go on as long as the server says more.
+ */
+export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED };
 
-/** The movie player: as the long-video players, with its own like toast. */
+/** The movie player: as the long-video players, with its own like toast; a page that is not full ends the list. */
 export const MOVIE_COMMENTS: CommentKind = {
   ...LONG_VIDEO_COMMENTS,
   row: 'movie',
+  listRule: PAGE_AFTER_THE_ASKED,
   listName: '电影评论',
   likeToast: (message, liked) => message || (liked ? '点赞成功' : '取消点赞'),
   logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
 };
 
-/** A book's comments: shown after review, without replies or likes. */
+/** A book's comments: shown after review, without replies or likes; an empty page that says more is asked again on the next scroll. */
 export const BOOK_COMMENTS: CommentKind = {
   ...VIDEO_COMMENTS,
   row: 'book',
   listName: '书评',
   afterSend: 'refresh',
+  listRule: { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' },
   texts: { empty: '请输入评论内容', loadFailed: null, sent: '已提交，审核通过后展示', sendFailed: '发表评论失败', replied: '', replyFailed: '' },
   logs: { sendFailed: '发表书评失败: ', replyFailed: '' },
 };
 
 /**
  * A community post's comments, under the post on its detail page: the count is the post's own until a
- * refresh, a failure shows the server's reason, a tap on "more" asks a failed page again, every opening
- * of a thread asks for its replies, and likes change at once.
+ * refresh, a failure shows the server's reason, every opening of a thread asks for its replies, and
+ * likes change at once.
  */
 export const POST_COMMENTS: CommentKind = {
   row: 'post',
@@ -134,7 +147,7 @@ export const POST_COMMENTS: CommentKind = {
   serverMessages: true,
   mentionInReply: true,
   likeToast: null,
-  retryOnScroll: true,
+  listRule: PAGE_AFTER_THE_ASKED,
   refetchReplies: true,
   totalFromRefresh: true,
   optimisticLikes: true,
@@ -172,7 +185,6 @@ export class CommentThreadController {
   readonly totalCount = ref(0);
   readonly pending = ref<Partial<Record<Pending, boolean>>>({});
   readonly isSending = computed(() => this.pending.value.send === true || this.pending.value.reply === true);
-  private readonly liking = new Set<string>();
   private readonly toggles = new OptimisticToggles(() => this.hooks.isClosed?.() === true);
   private readonly targetNow: () => string;
   /** set while a refresh asks for its first page (read by the page fetcher as it starts) */
@@ -197,21 +209,28 @@ export class CommentThreadController {
         const res = await row.fetchPage(id, page, perPage);
         if (!res.ok) {
           if (!this.stale(id)) this.loadMessage = res.message;
-          throw new PageLoadError(LOAD_COMMENTS_FAILED);
+          return { ok: false, message: LOAD_COMMENTS_FAILED };
         }
-        const { total } = res.value;
+        const { items, total } = res.value;
         if (!this.stale(id) && takesTotal) {
           if (total !== undefined) this.totalCount.value = total;
           else if (kind.totalFromRefresh) this.totalCount.value = 0;
           this.hooks.onTotal?.(this.totalCount.value);
         }
-        return res.value.page;
+        return { items, hasMore: res.value.hasMore(this.heldWith(page === 1, items)) };
       },
-      { perPage: 20, keyOf: (c) => c.commentId, name: kind.listName },
+      { rule: kind.listRule, perPage: 20, keyOf: (c) => c.commentId, name: kind.listName },
     );
     this.comments = this.list.items;
     this.isLoading = computed(() => this.list.isLoading.value);
     this.hasMore = this.list.hasMore;
+  }
+
+  /** How many comments the list holds once a page is in: a first page replaces them, a later one adds those not held yet. */
+  private heldWith(first: boolean, items: readonly VideoComment[]): number {
+    const held = new Set(first ? [] : this.list.items.value.map((c) => c.commentId));
+    for (const c of items) held.add(c.commentId);
+    return held.size;
   }
 
   readonly loadError = computed(() => this.list.error.value);
@@ -225,7 +244,8 @@ export class CommentThreadController {
     return this.reported(this.list.load());
   }
 
-  loadMore = (): Promise<boolean> => this.reported(this.kind.retryOnScroll && this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore());
+  /** The next page near the end of the list; a later page that failed is asked again by the next scroll. */
+  loadMore = (): Promise<boolean> => this.reported(this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore());
 
   /** Asks again for what failed: the first page or the same later page. */
   retry = (): void => {
@@ -357,36 +377,45 @@ export class CommentThreadController {
     return true;
   }
 
-  /** The like changes when the server answers; a second tap while it runs does nothing. */
+  /**
+   * Every tap sends, one request at a time per comment: the next leaves once the answer before
+   * it is in, so a server that flips the mark takes the taps in their order.
+   */
   like = async (comment: VideoComment): Promise<void> => {
     const send = this.row.like;
     if (!send) return;
     if (this.kind.optimisticLikes) return this.likeAtOnce(comment, send);
-    if (this.liking.has(comment.commentId)) return;
     if (!comment.commentId) {
       Toast.show('操作失败');
       return;
     }
-    const id = this.targetNow();
-    this.liking.add(comment.commentId);
-    try {
-      const res = await send(comment.commentId);
-      if (!res.ok) {
-        if (!this.kind.quietLikeRefusal || res.unsettled) Toast.show((this.kind.serverMessages && res.message) || '操作失败');
-        return;
-      }
-      const { liked: isLiked, count, message } = res.value;
-      if (this.kind.likeToast) Toast.show(this.kind.likeToast(message, isLiked));
-      if (this.stale(id)) return;
-      const update = (c: VideoComment) => c.copyWith({ isLiked, likesCount: count ?? 0 });
-      this.list.replaceWhere(
-        (c) => c.commentId === comment.commentId || c.replies.some((r) => r.commentId === comment.commentId),
-        (c) => (c.commentId === comment.commentId ? update(c) : c.copyWith({ replies: c.replies.map((r) => (r.commentId === comment.commentId ? update(r) : r)) })),
-      );
-    } finally {
-      this.liking.delete(comment.commentId);
-    }
+    await this.likeOnAnswer(comment.commentId, send);
   };
+
+  /**
+   * The heart changes only with an answer: each answer is put on screen as it comes, and since
+   * the answers come in the order of the taps the last one decides. A refusal changes nothing.
+   */
+  private async likeOnAnswer(commentId: string, send: NonNullable<CommentRow['like']>): Promise<void> {
+    const id = this.targetNow();
+    const { likeToast, quietLikeRefusal, serverMessages } = this.kind;
+    await this.toggles.run({
+      key: `like:${commentId}`,
+      secondTap: 'sends',
+      apply: () => undefined,
+      send: async () => {
+        const res = await send(commentId);
+        if (res.ok && !this.stale(id)) this.setLike(commentId, res.value.liked, res.value.count ?? 0);
+        return res;
+      },
+      current: () => this.targetNow() === id,
+      undo: (f) => logWarn('评论点赞失败: ', commentId, ' ', f.message),
+      texts: {
+        accepted: ({ message, liked }) => likeToast?.(message, liked) ?? null,
+        refused: (f) => (quietLikeRefusal && !f.unsettled ? null : (serverMessages && f.message) || '操作失败'),
+      },
+    });
+  }
 
   /** The heart changes at once; the answer to this tap corrects it, or puts back what was there before the tap. Every tap sends. */
   private async likeAtOnce(comment: VideoComment, send: NonNullable<CommentRow['like']>): Promise<void> {

@@ -16,24 +16,24 @@ function service(reply: (path: string, payload: JsonMap) => ApiResponse<unknown>
   return { s: new CommentService(api as never), calls };
 }
 
-// a full page of 2 with the server saying no more: kinds that trust full pages still ask on
+// a full page of 2 of 9, the server's flag saying no more: each kind reads its own word on more
 const fullPage = () => new ApiResponse(true, '', { comments: [comment(1), comment(2)], total_count: 9, has_more: false });
 
 describe('CommentService rows', () => {
   it.each<[CommentRowName, JsonMap, boolean, boolean, string | null]>([
-    ['video', { target_type: 'video', page: 1, limit: 2 }, false, true, '/api/behaviors/like-comment'],
-    ['photoPost', { target_type: 'photo_post', page: 1, limit: 2 }, false, true, '/api/behaviors/like-comment'],
+    ['video', { target_type: 'video', page: 1, limit: 2 }, true, true, '/api/behaviors/like-comment'],
+    ['photoPost', { target_type: 'photo_post', page: 1, limit: 2 }, true, true, '/api/behaviors/like-comment'],
     ['longVideo', { target_type: 'video', page: '1', limit: '2' }, false, true, '/api/behaviors/like-comment'],
     ['channelVideo', { target_type: 'video', page: '1', limit: '2' }, false, true, '/api/behaviors/like-comment'],
     ['movie', { target_type: 'video', page: '1', limit: '2' }, true, true, '/api/behaviors/like-comment'],
     ['book', { target_type: 'book', page: 1, limit: 2 }, false, false, null],
     ['post', { target_type: 'post', page: 1, limit: 2 }, true, true, '/api/behaviors/like'],
-  ])('%s: asks %o, a full page promises more: %s, replies: %s, likes go to %s', async (name, asked, fullMeansMore, replies, likePath) => {
+  ])('%s: asks %o, more with the page held: %s, replies: %s, likes go to %s', async (name, asked, more, replies, likePath) => {
     const { s, calls } = service(() => fullPage());
     const row = s.row(name);
     const res = await row.fetchPage('7', 1, 2);
     expect(calls[0].payload).toEqual({ target_id: '7', ...asked });
-    expect(res.ok && res.value.page.hasMore).toBe(fullMeansMore);
+    expect(res.ok && res.value.hasMore(2)).toBe(more);
     expect(res.ok && res.value.total).toBe(9);
     expect(row.replies !== null).toBe(replies);
     if (likePath === null) expect(row.like).toBeNull();

@@ -1,17 +1,34 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { asMap, type JsonMap } from '@/app/models/json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { succeeded, type Result } from '@/app/models/result';
 import { VideoComment } from '@/app/models/video-comment';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 
-/** One page of a content's comments, and the server's "total_count" when it sent one. */
+/**
+ * How one kind's comment reply says more comments follow, as the kind's own rule gives it:
+ * - 'heldBelowTotal': while fewer comments are held than "total_count" (0 when absent);
+ * - 'fullPage': while a page brings as many comments as were asked;
+ * - 'flag': while "has_more" of the reply's data is the JSON true (absent, or a bare list: no more);
+ * - 'flagElseTotal': "has_more" where the reply sends it (also 1/0, "true"/"false"), else held below
+ *   "total_count" where it sends that, else a full page.
+ */
+export type CommentPaging = 'heldBelowTotal' | 'fullPage' | 'flag' | 'flagElseTotal';
+
+/** The flag forms of 'flagElseTotal', read wherever the reply puts the flag. */
+const ANY_PLACED_FLAG: PagingRule = { more: 'flag', flag: 'lenient' };
+
+/**
+ * One page of a content's comments and the server's "total_count" when it sent one;
+ * whether more follow depends on how many the thread holds with this page.
+ */
 export interface CommentPage {
-  readonly page: PageResult<VideoComment>;
+  readonly items: readonly VideoComment[];
   readonly total: number | undefined;
+  readonly hasMore: (held: number) => boolean;
 }
 
 /** A like's outcome: the new state, the server's count (null when it sent none) and its message. */
@@ -63,8 +80,8 @@ function commentOf(data: unknown): VideoComment | null {
 interface RowShape {
   readonly targetType: string;
   readonly pageParams: (page: number, perPage: number) => JsonMap;
-  /** More pages exist while a page comes back full (the server's flags are not read). */
-  readonly fullPages: boolean;
+  /** what says more comments follow */
+  readonly paging: CommentPaging;
   readonly sendExtra?: JsonMap;
   /** how many replies one opening of a thread asks for, as the kind's server reads it */
   readonly repliesLimit: number | string;
@@ -80,18 +97,45 @@ interface RowShape {
 
 const numberedPages = (page: number, perPage: number): JsonMap => ({ page, limit: perPage });
 
-const VIDEO: RowShape = { targetType: 'video', pageParams: numberedPages, fullPages: false, repliesLimit: 50, replies: true, like: 'comment' };
-const LONG_VIDEO: RowShape = { ...VIDEO, pageParams: (page, perPage) => ({ limit: String(perPage), page: String(page) }), repliesLimit: '10' };
+// a short video's and a photo post's comments go on while fewer are held than the server's total
+const VIDEO: RowShape = { targetType: 'video', pageParams: numberedPages, paging: 'heldBelowTotal', repliesLimit: 50, replies: true, like: 'comment' };
+// the long-video player's own reading: its pages past the first go by whatever word on more the reply gives
+const LONG_VIDEO: RowShape = { ...VIDEO, pageParams: (page, perPage) => ({ limit: String(perPage), page: String(page) }), paging: 'flagElseTotal', repliesLimit: '10' };
 
 const SHAPES: Readonly<Record<CommentRowName, RowShape>> = {
   video: VIDEO,
   photoPost: { ...VIDEO, targetType: 'photo_post' },
   longVideo: LONG_VIDEO,
-  channelVideo: { ...LONG_VIDEO, repliesByQuery: true },
-  movie: { ...LONG_VIDEO, fullPages: true },
-  book: { ...VIDEO, targetType: 'book', sendExtra: { metadata: {} }, replies: false, like: null },
-  post: { targetType: 'post', pageParams: numberedPages, fullPages: true, repliesLimit: 10, repliesNameTarget: true, repliesReasons: true, replies: true, like: 'target' },
+  // the channel play page goes by "has_more" alone
+  channelVideo: { ...LONG_VIDEO, paging: 'flag', repliesByQuery: true },
+  // the movie player: a full page of 20 means more
+  movie: { ...LONG_VIDEO, paging: 'fullPage' },
+  // book comments: "has_more" inside the data, the JSON true only
+  book: { ...VIDEO, targetType: 'book', paging: 'flag', sendExtra: { metadata: {} }, replies: false, like: null },
+  // a post's comments: a page that holds as many as were asked means more
+  post: { targetType: 'post', pageParams: numberedPages, paging: 'fullPage', repliesLimit: 10, repliesNameTarget: true, repliesReasons: true, replies: true, like: 'target' },
 };
+
+/** Whether more comments follow a page, by the kind's rule, once `held` comments are held with it. */
+function moreOf(paging: CommentPaging, res: ApiResponse, page: number, perPage: number, count: number, total: number | undefined): (held: number) => boolean {
+  const data = res.data;
+  switch (paging) {
+    case 'heldBelowTotal':
+      return (held) => held < (total ?? 0);
+    case 'fullPage':
+      return () => count >= perPage;
+    case 'flag': {
+      const more = isJsonMap(data) && data.has_more === true;
+      return () => more;
+    }
+    case 'flagElseTotal': {
+      const flag = Pagination.fromReply(res.body ?? { data }, page, perPage, ANY_PLACED_FLAG).hasMoreFlag;
+      if (flag !== null) return () => flag;
+      if (total !== undefined) return (held) => held < total;
+      return () => count >= perPage;
+    }
+  }
+}
 
 function rowOf(post: Post, shape: RowShape): CommentRow {
   const named = (target: string): JsonMap => (shape.repliesNameTarget ? { target_id: target, target_type: shape.targetType } : {});
@@ -104,10 +148,7 @@ function rowOf(post: Post, shape: RowShape): CommentRow {
     const data = asMap(res.data);
     const items = readRecordList(Array.isArray(res.data) ? res.data : data.comments, VideoComment.fromJson, '评论');
     const total = typeof data.total_count === 'number' ? data.total_count : undefined;
-    // without a has-more flag the list ends when it holds the total
-    if (shape.fullPages) return succeeded({ page: { items, hasMore: items.length >= perPage }, total });
-    const flag = Pagination.fromReply(res.body ?? { data: res.data }, page, perPage).hasMoreFlag;
-    return succeeded({ page: { items, total, hasMore: flag ?? undefined }, total });
+    return succeeded({ items, total, hasMore: moreOf(shape.paging, res, page, perPage, items.length, total) });
   };
   const send = async (target: string, content: string): Promise<Result<VideoComment | null>> => {
     const res = await post('/api/behaviors/comment', { target_id: target, target_type: shape.targetType, content, ...shape.sendExtra });

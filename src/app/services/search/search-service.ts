@@ -2,7 +2,8 @@ import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { DramaInfo } from '@/app/models/drama-info';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { PagedResult } from '@/app/models/paged-result';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
+import { toIntOrNull } from '@/app/models/lenient-json';
 import { PostSearchItem } from '@/app/models/post-search-item';
 import { readRecordList } from '@/app/models/record-list';
 import { SearchBookItem, SearchComicItem, searchHistoryEntryFromJson, type SearchHistoryEntry } from '@/app/models/search-result-items';
@@ -16,17 +17,41 @@ import type { SearchKind, SearchRecords } from './search-kinds';
 interface KindRequest<T> {
   readonly path: string;
   readonly extra?: JsonMap;
-  /** the page's records out of the reply's `data` */
-  readonly read: (data: unknown) => readonly T[];
+  /** the page's records and the word on more out of the reply's `data` */
+  readonly read: (data: unknown, perPage: number) => PageResult<T>;
 }
 
-/** A list under `key` of `data`, bare or as a paginator's {data: [...]}. */
-function listUnder<T>(key: string, reader: (json: unknown) => T, label: string): (data: unknown) => T[] {
-  return (data) => {
+/**
+ * The search's word on more: the has-more flag when it is the JSON true, else the
+ * current page (1 when absent) below the last page (1 when absent).
+ */
+export const SEARCH_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', lastPageKeys: ['last_page'] };
+
+/**
+ * The paging of a result list, from `data.pagination` alone: `has_more` or
+ * `has_next_page` true says more, else the page numbers; no pagination, no more.
+ */
+function listPaging(pagination: unknown, perPage: number): Pagination | null {
+  if (!isJsonMap(pagination)) return null;
+  const flag = pagination.has_more === true || pagination.has_next_page === true ? true : null;
+  return new Pagination(toIntOrNull(pagination.current_page) ?? 1, toIntOrNull(pagination.last_page) ?? 1, perPage, null, flag, null, SEARCH_PAGING);
+}
+
+/** A list under `key` of `data`, bare or as a paginator's {data: [...]}, paged by `data.pagination`. */
+function listUnder<T>(key: string, reader: (json: unknown) => T, label: string): (data: unknown, perPage: number) => PageResult<T> {
+  return (data, perPage) => {
     const value = isJsonMap(data) ? data[key] : undefined;
     const list = isJsonMap(value) && 'data' in value ? value.data : value;
-    return readRecordList(list, (e) => reader(isJsonMap(e) ? e : {}), label);
+    const items = readRecordList(list, (e) => reader(isJsonMap(e) ? e : {}), label);
+    return { items, hasMore: listPaging(isJsonMap(data) ? data.pagination : undefined, perPage)?.hasMore ?? false };
   };
+}
+
+/** The drama paginator: a next page's address says more, else its page numbers. */
+function dramaPage(data: unknown): PageResult<DramaInfo> {
+  const page = PagedResult.fromJson(data, (e) => DramaInfo.fromJson(e));
+  const paging = new Pagination(page.currentPage, page.lastPage, page.perPage, page.total, page.nextPageUrl !== null ? true : null, null, SEARCH_PAGING);
+  return paging.pageOf(page.data);
 }
 
 type Requests = { readonly [K in SearchKind]: KindRequest<SearchRecords[K]> };
@@ -37,7 +62,7 @@ const REQUESTS: Requests = {
   movie: { path: '/api/search/movies', read: listUnder('videos', VideoInfo.fromJson, 'VideoInfo') },
   post: { path: '/api/search/posts', read: listUnder('posts', PostSearchItem.fromJson, 'PostSearchItem') },
   // the drama list is a strict paginator: a field of the wrong type fails the page
-  drama: { path: '/api/dramas', extra: { sort_by: 'latest' }, read: (data) => PagedResult.fromJson(data, (e) => DramaInfo.fromJson(e)).data },
+  drama: { path: '/api/dramas', extra: { sort_by: 'latest' }, read: dramaPage },
   novel: { path: '/api/search/books', read: listUnder('books', SearchBookItem.fromJson, 'SearchBookItem') },
   comic: { path: '/api/comics/search', read: listUnder('comics', SearchComicItem.fromJson, 'SearchComicItem') },
 };
@@ -73,9 +98,9 @@ export class SearchService {
         logWarn('SearchService: 搜索', kind, '失败: ', reply.message);
         return failed(reply.message);
       }
-      const items = request.read(reply.data);
-      logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', items.length, '个');
-      return succeeded(Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items));
+      const result = request.read(reply.data, perPage);
+      logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', result.items.length, '个');
+      return succeeded(result);
     } catch (e) {
       logWarn('SearchService: 搜索', kind, '出错: ', errorText(e));
       return lost;

@@ -64,6 +64,42 @@ describe('curated lists', () => {
     expect(await serviceAnswering(async () => reply(200, { success: true, data: null })).getCoinVideos(1)).toEqual([]);
     expect(await serviceAnswering(async () => reply(200, '<html>')).getOnSaleVideos(1)).toEqual([]);
   });
+
+  // a page of 20 means more; a success that holds no list is a page that brought none, a refusal a failed page
+  it.each<[string, unknown, { n: number; more: boolean } | null]>([
+    ['a full page', { success: true, data: { data: Array.from({ length: 20 }, (_, i) => ({ id: i + 1 })), pagination: { has_more: false } } }, { n: 20, more: true }],
+    ['a page of 19', { success: true, data: { data: Array.from({ length: 19 }, (_, i) => ({ id: i + 1 })), pagination: { has_more: true } } }, { n: 19, more: false }],
+    ['data null', { success: true, data: null }, { n: 0, more: false }],
+    ['data without a list', { success: true, data: {} }, { n: 0, more: false }],
+    ['a refusal', { success: false, message: '维护中' }, null],
+  ])('a curated page from %s', async (_c, body, page) => {
+    const res = await serviceAnswering(async () => reply(200, body)).curatedPage('coin', 1);
+    expect(res && { n: res.items.length, more: res.hasMore }).toEqual(page);
+  });
+});
+
+describe('tag videos', () => {
+  const videos = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }));
+  // more only from `data.pagination.has_more`, the JSON true; nothing else of the reply says more
+  it.each<[string, unknown, number, boolean]>([
+    ['has_more true', { videos: videos(20), pagination: { has_more: true } }, 20, true],
+    ['has_more false', { videos: videos(20), pagination: { has_more: false, current_page: 1, last_page: 3 } }, 20, false],
+    ['no pagination, a total', { videos: videos(20), total: 100 }, 20, false],
+    ['page numbers without a flag', { videos: videos(20), pagination: { current_page: 1, last_page: 3, total: 60 } }, 20, false],
+    ['has_more as text', { videos: videos(20), pagination: { has_more: 'true' } }, 20, false],
+    ['has_more beside the list, not in pagination', { videos: videos(20), has_more: true }, 20, false],
+    ['no videos, has_more true', { pagination: { has_more: true } }, 0, true],
+    ['data null', null, 0, false],
+  ])('%s', async (_c, data, n, more) => {
+    const post = vi.fn(async () => reply(200, { success: true, data }));
+    const res = await new VideoService({ postWithAuth: post as unknown as VideoService['api']['postWithAuth'] }).getTagVideoPage('7', 2, 'latest');
+    expect(post).toHaveBeenCalledWith('/api/video/hot', { per_page: 20, page: 2, tag_id: '7', sort: 'latest' });
+    expect(res && { n: res.items.length, more: res.hasMore }).toEqual({ n, more });
+  });
+
+  it('a refusal is a failed page', async () => {
+    expect(await serviceAnswering(async () => reply(200, { success: false, message: '参数错误' })).getTagVideoPage('7', 1, 'hot')).toBeNull();
+  });
 });
 
 describe('behaviours', () => {

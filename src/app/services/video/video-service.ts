@@ -2,7 +2,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
 import { textOf } from '@/app/models/lenient-json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiResponse } from '@/app/models/api-response';
@@ -25,6 +25,12 @@ const CURATED_LISTS: Readonly<Record<CuratedList, { path: string; label: string 
   coin: { path: '/api/video/coin-videos', label: '金币视频' },
   onSale: { path: '/api/video/on-sale', label: '限时优惠视频' },
 };
+
+/** A tag's videos: more only while `data.pagination.has_more` is the JSON true; no pagination, or no flag in it, ends the list. */
+export const TAG_VIDEOS_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+
+/** The curated lists read no paging of the reply: a page of this many videos means more. */
+export const CURATED_FULL_PAGE = 20;
 
 /** The lenient integer of daily-limit numbers: 10.7 reads 10, "12" reads 12, anything else 0. */
 function lenientInt(value: unknown): number {
@@ -127,7 +133,10 @@ export class VideoService {
       return null;
     }
     const data = isJsonMap(res.data) ? res.data : {};
-    return Pagination.fromReply(res.body ?? { data: res.data }, page, perPage).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'));
+    const pagination = isJsonMap(data.pagination) ? data.pagination : {};
+    const flag = typeof pagination.has_more === 'boolean' ? pagination.has_more : null;
+    // a reply without videos is a page that brought none
+    return new Pagination(page, null, perPage, null, flag, null, TAG_VIDEOS_PAGING).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'));
   }
 
   /** The ids of a tag's page as a plain list (`data.data`); empty on any refusal or failure. */
@@ -171,7 +180,7 @@ export class VideoService {
    */
   async curatedPage(list: CuratedList, page: number): Promise<PageResult<VideoInfo> | null> {
     const items = await this.curatedItems(list, page);
-    return items && { items, hasMore: items.length > 19 };
+    return items && { items, hasMore: items.length >= CURATED_FULL_PAGE };
   }
 
   private async curatedList(list: CuratedList, page: number): Promise<VideoInfo[]> {
@@ -180,11 +189,12 @@ export class VideoService {
 
   private async curatedItems(list: CuratedList, page: number): Promise<VideoInfo[] | null> {
     const { path, label } = CURATED_LISTS[list];
-    const res = await this.api.postWithAuth(path, { page, per_page: 20, video_type: 'short' });
-    if (!res.success || res.data === null) {
+    const res = await this.api.postWithAuth(path, { page, per_page: CURATED_FULL_PAGE, video_type: 'short' });
+    if (!res.success) {
       logWarn('VideoService: 获取', label, '失败 - ', res.message || '未知错误');
       return null;
     }
+    // a success whose data holds no list (or is null) is a page that brought none
     const items = isJsonMap(res.data) ? res.data.data : undefined;
     return readRecordList(items, VideoInfo.fromJson, 'VideoInfo');
   }

@@ -107,20 +107,58 @@ describe('searching', () => {
     expect(c.lists.shortVideo.items.value.map((v) => v.id)).toEqual(['1', '2']);
   });
 
-  it.each<[string, unknown, unknown, number, boolean]>([
-    ['a bare list with more pages', page(20), { current_page: 1, last_page: 3 }, 20, true],
-    ['a wrapped list with has_more', { data: page(3) }, { has_more: true }, 3, true],
-    ['a full page without pagination', page(20), undefined, 20, false],
-    ['a paginator with has_next_page', { data: page(3) }, { has_next_page: true }, 3, true],
-    ['a list key of another shape', { items: page(3) }, { has_more: true }, 0, false],
-  ])('reads %s', async (_n, videos, pagination, count, more) => {
-    handlers['/api/search/long-videos'] = () => ok({ videos, pagination });
+  // more comes from `data.pagination` alone: `has_more` or `has_next_page` the JSON true, else current page < last page (each 1 when absent)
+  it.each<[string, JsonMap, number, boolean]>([
+    ['a bare list with more pages', { videos: page(20), pagination: { current_page: 1, last_page: 3 } }, 20, true],
+    ['a wrapped list with has_more', { videos: { data: page(3) }, pagination: { has_more: true } }, 3, true],
+    ['a full page without pagination', { videos: page(20) }, 20, false],
+    ['no pagination, a total beside the list', { videos: page(20), total: 100, has_more: true }, 20, false],
+    ['has_more false with pages left', { videos: page(20), pagination: { has_more: false, current_page: 1, last_page: 3 } }, 20, true],
+    ['has_more false, has_next_page true', { videos: page(20), pagination: { has_more: false, has_next_page: true } }, 20, true],
+    ['has_more as text', { videos: page(20), pagination: { has_more: 'true' } }, 20, false],
+    ['a paginator with has_next_page', { videos: { data: page(3) }, pagination: { has_next_page: true } }, 3, true],
+    ['page numbers as text', { videos: page(20), pagination: { current_page: '1', last_page: '2' } }, 20, true],
+    ['a pagination without flags or numbers', { videos: page(20), pagination: {} }, 20, false],
+    ['the last page', { videos: page(20), pagination: { has_more: false, current_page: 3, last_page: 3 } }, 20, false],
+    ['a list key of another shape, saying more', { videos: { items: page(3) }, pagination: { has_more: true } }, 0, true],
+  ])('reads %s', async (_n, data, count, more) => {
+    handlers['/api/search/long-videos'] = () => ok(data);
     const c = make();
     c.selectedTab.value = 1;
     c.performSearch('山');
     await settle();
     expect(c.lists.longVideo.items.value).toHaveLength(count);
     expect(c.lists.longVideo.hasMore.value).toBe(more);
+  });
+
+  it('an empty later page that says more keeps its number, and the next scroll asks it again', async () => {
+    const replies = [ok({ videos: page(20), pagination: { has_more: true } }), ok({ videos: [], pagination: { has_more: true } }), ok({ videos: page(5, 21), pagination: { has_more: false } })];
+    handlers['/api/search/long-videos'] = () => replies.shift();
+    const c = make();
+    c.selectedTab.value = 1;
+    c.performSearch('山');
+    await settle();
+    const list = c.lists.longVideo;
+    await list.loadMore();
+    expect([list.items.value.length, list.hasMore.value]).toEqual([20, true]);
+    expect(await list.loadMore()).toBe(false); // not straight after the empty page
+    list.scrolled();
+    await list.loadMore();
+    expect(searches('/api/search/long-videos').map((p) => p.page)).toEqual([1, 2, 2]);
+    expect([list.items.value.length, list.hasMore.value]).toEqual([25, false]);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['a next page address on the last page says more', { next_page_url: '/api/dramas?page=2', current_page: 1, last_page: 1 }, true],
+    ['no next address and pages left says more', { next_page_url: null, current_page: 1, last_page: 2 }, true],
+    ['no next address on the last page ends', { next_page_url: null, current_page: 2, last_page: 2 }, false],
+  ])('a drama paginator with %s', async (_n, paging, more) => {
+    handlers['/api/dramas'] = () => ok({ data: [{ id: 4001, title: '剧' }], prev_page_url: null, per_page: 20, total: 21, ...paging });
+    const c = make();
+    c.selectedTab.value = 4;
+    c.performSearch('剧');
+    await settle();
+    expect(c.lists.drama.hasMore.value).toBe(more);
   });
 
   // a refusal says the server's reason, else "搜索X失败"; a failure with no word of the server's says "加载X失败"; dramas say nothing
@@ -225,7 +263,7 @@ describe('searching', () => {
     await settle();
     expect(searches('/api/dramas')[0]).toEqual({ keyword: '剧', page: 1, per_page: 20, sort_by: 'latest' });
     expect(c.lists.drama.items.value).toHaveLength(1);
-    expect(c.lists.drama.hasMore.value).toBe(false);
+    expect(c.lists.drama.hasMore.value).toBe(true);
 
     reply = ok({ ...paginator, last_page: 2, from: '1' });
     await c.lists.drama.refresh();

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { log, logDebug } from '@/platform/logger';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { SearchHistoryEntry } from '@/app/models/search-result-items';
 import type { VideoInfo } from '@/app/models/video-info';
@@ -15,6 +15,12 @@ import type { GlobalSearchArgs } from '../bindings/search-route-args';
 export const SEARCH_TAB_TITLES: readonly string[] = SEARCH_KINDS.map((k) => k.title);
 
 const PER_PAGE = 20;
+
+/**
+ * A page that brings records moves on to the one after the page asked; an empty page that
+ * says more keeps its number and is asked again on the next scroll.
+ */
+export const SEARCH_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
 export type SearchLists = { readonly [K in SearchKind]: PagedList<SearchRecords[K]> };
 
@@ -140,12 +146,14 @@ export class GlobalSearchController extends Controller {
       new PagedList<unknown>(
         async ({ page, perPage }) => {
           const result = await this.search.page(entry.kind, this.keyword.value, page, perPage);
-          if (result.ok) return result.value;
+          if (result.ok) return result;
           // the server's reason when it gave one; a failure with no word of the server's is a load that failed
           const message = result.noReply ? `加载${entry.label}失败` : result.message || `搜索${entry.label}失败`;
-          throw new PageLoadError(message, { silent: entry.silent });
+          // a kind whose failures the list alone shows keeps them from the toast
+          if (entry.silent) throw new PageLoadError(message, { silent: true });
+          return { ok: false, message };
         },
-        { perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
+        { rule: SEARCH_LIST, perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
       ),
     );
   }

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { log } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoService, type CuratedList } from '@/app/services/video/video-service';
 import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
@@ -22,6 +22,9 @@ const TABS: ReadonlyArray<{ title: string; icon: string; label: string; source: 
   { title: '金币视频', icon: '🪙', label: '金币视频', source: 'coin' },
   { title: '限时优惠', icon: '⚡', label: '限时优惠视频', source: 'onSale' },
 ];
+
+/** A curated tab moves on to the page after the one asked; a page short of full, an empty one too, ends it. */
+export const CURATED_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /**
  * The six curated short-video lists of the recommendation page, one paged
@@ -44,7 +47,7 @@ export class RecommendationController extends Controller {
             if (result) log('RecommendationController: 加载', t.label, '成功 - 当前数量: ', (page === 1 ? 0 : list.items.value.length) + result.items.length);
             return result;
           },
-          { perPage: 20, name: `推荐:${t.label}` },
+          { rule: CURATED_LIST, perPage: 20, name: `推荐:${t.label}` },
         ),
       );
       return { title: t.title, icon: t.icon, label: t.label, list };

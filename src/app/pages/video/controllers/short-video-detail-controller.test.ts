@@ -93,8 +93,8 @@ describe('like, favourite and follow on the single-video page', () => {
 
   it.each([
     ['a like', 'like', {}, []],
-    ['a favourite', 'favorite', {}, ['已收藏']],
-    ['an unfavourite', 'favorite', { is_favorited: true }, ['已取消收藏']],
+    ['a favourite', 'favorite', {}, []],
+    ['an unfavourite', 'favorite', { is_favorited: true }, []],
     ['a follow', 'follow', {}, ['已关注作者']],
   ] as const)('%s the server accepts keeps the change, with its text once accepted', async (_name, kind, marks, texts) => {
     const p = await page(marks);
@@ -153,6 +153,75 @@ describe('like, favourite and follow on the single-video page', () => {
     await tap;
     expect(p.state().following).toBe(true);
     expect(p.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading the single-video page', () => {
+  it('a first load shows the loading view; a reload after an unlock keeps the video on screen', async () => {
+    const player = () =>
+      ({ stateStream: new BroadcastStream(), progressStream: new BroadcastStream(), isDisposed: false, initialize: async () => undefined, setVolume: async () => undefined, play: async () => undefined, dispose: async () => undefined }) as unknown as ManagedVideoPlayer;
+    let answer: (v: VideoInfo) => void = () => undefined;
+    const c = new ShortVideoDetailController('5', () => new Promise((r) => (answer = r)), null, {} as VideoService, player);
+    const first = c.loadVideo('5', null);
+    expect(c.isLoading.value).toBe(true);
+    answer(record({ video_url: '/media/a.mp4', title: '预览' }));
+    await first;
+    expect([c.isLoading.value, c.hasError.value]).toEqual([false, false]);
+    const again = c.reload();
+    expect([c.isLoading.value, c.video.value?.title]).toEqual([false, '预览']);
+    answer(record({ video_url: '/media/a.mp4', title: '完整' }));
+    await again;
+    expect([c.isLoading.value, c.hasError.value, c.video.value?.title]).toEqual([false, false, '完整']);
+  });
+});
+
+describe('a page over the single-video page (the creator, a tag)', () => {
+  /** A live player whose pauses and plays are counted. */
+  function player(disposed = false) {
+    const calls: string[] = [];
+    const p = { isDisposed: disposed, pause: async () => void calls.push('pause'), play: async () => void calls.push('play'), dispose: async () => undefined };
+    return { calls, p: p as unknown as ManagedVideoPlayer };
+  }
+
+  // the user comes back once the opened page settles
+  it.each<[string, VideoPlayState | null, boolean, 'profile' | 'tag', string[]]>([
+    ['a playing video pauses and plays on its return', VideoPlayState.playing, false, 'profile', ['pause', 'play']],
+    ['a video the user paused stays paused', VideoPlayState.paused, false, 'profile', []],
+    ['a video still loading is left as it is', VideoPlayState.loading, false, 'profile', []],
+    ['a tag page: a playing video plays on its return', VideoPlayState.playing, false, 'tag', ['pause', 'play']],
+    ['a tag page: a paused video stays paused', VideoPlayState.paused, false, 'tag', []],
+    ['a disposed player is not touched', VideoPlayState.playing, true, 'profile', []],
+    ['no player yet', null, false, 'profile', []],
+  ])('%s', async (_name, state, disposed, what, played) => {
+    const opened: [string, unknown][] = [];
+    let back: () => void = () => undefined;
+    const open = (name: string, options: { arguments?: unknown }) => new Promise<void>((r) => (opened.push([name, options.arguments]), (back = r)));
+    const c = new ShortVideoDetailController('5', async () => null, null, {} as VideoService, noPlayer, open);
+    const { p, calls } = player(disposed);
+    if (state !== null) {
+      c.player.value = p;
+      c.playState.value = state;
+    }
+    const going = what === 'profile' ? c.openCreatorProfile(record({ creator_id: 9 })) : c.openTag('美食');
+    await settle();
+    expect(opened).toEqual([what === 'profile' ? ['/user-profile', { userId: '9' }] : ['/tag-video', { tagId: '美食', tagName: '#美食' }]]);
+    back();
+    await going;
+    expect(calls).toEqual(played);
+  });
+
+  it('a record without a creator opens nothing; a page closed meanwhile does not play again', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const open = vi.fn(async (): Promise<unknown> => undefined);
+    const c = new ShortVideoDetailController('5', async () => null, null, {} as VideoService, noPlayer, open);
+    await c.openCreatorProfile(record());
+    expect([open.mock.calls.length, toast.mock.calls]).toEqual([0, [['暂不可查看创作者']]]);
+    const { p, calls } = player();
+    c.player.value = p;
+    c.playState.value = VideoPlayState.playing;
+    open.mockImplementation(async () => closeController(c));
+    await c.openCreatorProfile(record({ creator_id: 9 }));
+    expect(calls).toEqual(['pause']);
   });
 });
 

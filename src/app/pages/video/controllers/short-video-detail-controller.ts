@@ -2,10 +2,12 @@ import { ref, shallowRef } from 'vue';
 import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
+import { haptic } from '@/platform/haptics';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
+import { toNamed, type OpenOptions } from '@/app/common/navigation';
 import { OptimisticToggles, type ToggleFailure } from '@/app/common/optimistic-toggle';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { VideoService, type BehaviorKind } from '@/app/services/video/video-service';
@@ -16,6 +18,9 @@ const TAG = '[短视频]';
 const PREVIEW_END_FRACTION = 0.98;
 
 export type VideoDetailLoader = (id: string) => Promise<VideoInfo | null | undefined>;
+
+/** Opens a page over this one; settles when the user comes back from it. */
+export type PageOpener = (name: string, options: OpenOptions) => Promise<unknown>;
 
 /** A count for the action column: plain below 10000, then in ten thousands with "w" (12345 → 1.2w). */
 export function formatActionCount(n: number): string {
@@ -60,6 +65,7 @@ export class ShortVideoDetailController extends Controller {
     initial: VideoInfo | null = null,
     readonly videoService: VideoService = registry.find(VideoService),
     private readonly createPlayer: () => ManagedVideoPlayer = () => new ManagedVideoPlayer(),
+    private readonly openPage: PageOpener = toNamed,
   ) {
     super();
     this.initialVideo.value = initial;
@@ -75,10 +81,15 @@ export class ShortVideoDetailController extends Controller {
     void this.releasePlayer();
   }
 
-  /** Loads the record (the fallback when the loader has none) and starts its player; failures show the error view. */
-  async loadVideo(id: string, fallback: VideoInfo | null): Promise<void> {
-    this.isLoading.value = true;
-    this.hasError.value = false;
+  /**
+   * Loads the record (the fallback when the loader has none) and starts its player; failures show
+   * the error view. The loading view shows for a first load; a reload keeps the video on screen.
+   */
+  async loadVideo(id: string, fallback: VideoInfo | null, options: { keepView?: boolean } = {}): Promise<void> {
+    if (!options.keepView) {
+      this.isLoading.value = true;
+      this.hasError.value = false;
+    }
     if (!id) {
       this.fail('缺少视频ID');
       return;
@@ -102,6 +113,7 @@ export class ShortVideoDetailController extends Controller {
         this.fail('视频地址暂不可用');
         return;
       }
+      this.hasError.value = false;
       this.isLoading.value = false;
       await this.preparePlayer(record);
     } catch (e) {
@@ -163,7 +175,7 @@ export class ShortVideoDetailController extends Controller {
   /** After an unlock: the full record, the full video from its start. */
   async reload(): Promise<void> {
     const id = this.video.value?.id ?? this.videoId;
-    await this.loadVideo(id, this.video.value);
+    await this.loadVideo(id, this.video.value, { keepView: true });
   }
 
   toggleComments(id: string): void {
@@ -228,7 +240,7 @@ export class ShortVideoDetailController extends Controller {
       apply: () => (this.isFavorited.value = !was),
       send: () => this.videoService.sendBehavior('favorite', v.id),
       undo: this.refusedWith('favorite', () => (this.isFavorited.value = was)),
-      texts: { accepted: () => (was ? '已取消收藏' : '已收藏'), refused: () => (was ? '取消收藏失败，请重试' : '收藏失败，请重试') },
+      texts: { refused: () => (was ? '取消收藏失败，请重试' : '收藏失败，请重试') },
     });
   }
 
@@ -244,6 +256,41 @@ export class ShortVideoDetailController extends Controller {
       undo: this.refusedWith('follow', () => (this.isFollowing.value = was)),
       texts: { accepted: () => (was ? '已取消关注' : '已关注作者'), refused: () => (was ? '取消关注失败，请重试' : '关注失败，请重试') },
     });
+  }
+
+  /** The creator's profile over this page; a record without a creator opens nothing. */
+  async openCreatorProfile(record: VideoInfo | null): Promise<void> {
+    if (!record?.creatorId) {
+      Toast.show('暂不可查看创作者');
+      return;
+    }
+    haptic('light');
+    await this.openOver('/user-profile', { arguments: { userId: record.creatorId } });
+  }
+
+  /** The videos of one of the record's tags over this page. */
+  async openTag(name: string): Promise<void> {
+    haptic('light');
+    await this.openOver('/tag-video', { arguments: { tagId: name, tagName: '#' + name } });
+  }
+
+  /**
+   * A page over this one: a video that was playing pauses while it shows and plays on when the
+   * user comes back; one the user had paused stays paused.
+   */
+  private async openOver(name: string, options: OpenOptions): Promise<void> {
+    const player = this.player.value;
+    const wasPlaying = !!player && !player.isDisposed && this.playState.value === VideoPlayState.playing;
+    if (wasPlaying) await player.pause();
+    try {
+      await this.openPage(name, options);
+    } catch (e) {
+      logWarn(TAG, ' 打开页面失败: ', name, ' ', errorText(e));
+      Toast.show('页面暂不可用');
+    }
+    if (!wasPlaying || this.isClosed) return;
+    const now = this.player.value;
+    if (now && !now.isDisposed) await now.play();
   }
 
   /** Only with a player: before one exists the button does nothing, so the first player never starts silent by surprise. */
@@ -265,10 +312,21 @@ export class ShortVideoDetailController extends Controller {
     else if (p.state !== VideoPlayState.loading && p.state !== VideoPlayState.idle) void p.play();
   }
 
+  /** A drag along the seek bar holds the video still until the finger lifts. */
+  seekStarted(): void {
+    const p = this.player.value;
+    if (p && !p.isDisposed) void p.pause();
+  }
+
+  seekEnded(): void {
+    const p = this.player.value;
+    if (p && !p.isDisposed) void p.play();
+  }
+
   seekToFraction(fraction: number): void {
     const p = this.player.value;
     const d = p?.duration;
-    if (!p || !d) return;
-    void p.seekTo(Math.round(d * Math.min(Math.max(fraction, 0), 1)));
+    if (!p || p.isDisposed || !d) return;
+    void p.seekTo(Math.floor(d * Math.min(Math.max(fraction, 0), 1)));
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import type { PageResult } from '@/app/models/pagination';
 import { VideoInfo } from '@/app/models/video-info';
-import type { VideoService } from '@/app/services/video/video-service';
+import { VideoService } from '@/app/services/video/video-service';
+import { fakeApi } from '@/test/fake-api';
 import { TagVideosController } from './tag-videos-controller';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
@@ -62,6 +63,30 @@ describe('TagVideosController', () => {
       ['most_viewed', 1],
       ['most_viewed', 2],
     ]);
+  });
+
+  // through the service: `has_more` of the pagination decides, and a page without videos still moves the page on;
+  // `waits`: the next page is held for the user's next scroll; `next`: the page asked after that scroll (null: none)
+  it.each<[string, unknown[], boolean, boolean, number | null]>([
+    ['a page that says more', [{ videos: videos('a', 20).map((v) => ({ id: v.id })), pagination: { has_more: true } }], true, false, 2],
+    ['a page without pagination', [{ videos: [{ id: 'a' }] }], false, false, null],
+    ['an empty later page that says more', [{ videos: [{ id: 'a' }], pagination: { has_more: true } }, { pagination: { has_more: true } }], true, true, 3],
+    ['an empty later page that says no more', [{ videos: [{ id: 'a' }], pagination: { has_more: true } }, { videos: [], pagination: { has_more: false } }], false, false, null],
+    // the empty state shows; nothing is asked until a pull
+    ['an empty first page that says more', [{ videos: [], pagination: { has_more: true } }], true, false, null],
+  ])('%s', async (_name, pages, more, waits, next) => {
+    const api = fakeApi({ '/api/video/hot': (p) => ({ success: true, data: pages[Number(p.page) - 1] ?? {} }) });
+    const c = new TagVideosController('7', '风景', new VideoService(api.client));
+    openController(c);
+    await flush();
+    for (let i = 1; i < pages.length; i++) await c.loadVideos();
+    expect([c.hasMoreData.value, c.list.waitsForScroll.value]).toEqual([more, waits]);
+    const asked = api.calls.length;
+    await c.loadVideos();
+    if (waits) expect(api.calls.length).toBe(asked);
+    c.list.scrolled();
+    await c.loadVideos();
+    expect(api.calls.length === asked ? null : api.calls.at(-1)?.payload.page).toBe(next);
   });
 
   it('a page that arrives after the page closed changes nothing', async () => {

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { registry } from '@/platform/registry';
 import { Controller } from '@/platform/controller';
 import { log } from '@/platform/logger';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
 import { VideoService } from '@/app/services/video/video-service';
@@ -17,6 +17,12 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
 ];
 
 /**
+ * Each page moves on to the one after the page asked; an empty page lets the server's word on more
+ * stand, and the page after it is asked on the user's next scroll (see `holdAfterEmptyPage`).
+ */
+export const TAG_VIDEOS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
+/**
  * The short videos of one tag, in one of five orders, page by page. A new
  * order starts its own first page at once; a page of the order it replaced
  * that is still under way is dropped.
@@ -24,7 +30,14 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
 export class TagVideosController extends Controller {
   readonly sort = ref('hot');
   readonly list = this.own(
-    new PagedList<VideoInfo>(this.fetcherFor(this.sort.value), { perPage: 20, keyOf: (v) => v.id, name: '标签视频', onError: () => Toast.show('加载视频失败') }),
+    new PagedList<VideoInfo>(this.fetcherFor(this.sort.value), {
+      rule: TAG_VIDEOS_LIST,
+      perPage: 20,
+      keyOf: (v) => v.id,
+      name: '标签视频',
+      onError: () => Toast.show('加载视频失败'),
+      onAccepted: (result, request) => this.holdAfterEmptyPage(result.items.length, result.hasMore, request.page),
+    }),
   );
   readonly videos = this.list.items;
   readonly isLoading = this.list.isLoading;
@@ -56,6 +69,14 @@ export class TagVideosController extends Controller {
     if (value === this.sort.value) return Promise.resolve(false);
     this.sort.value = value;
     return this.list.setFetcher(this.fetcherFor(value));
+  }
+
+  /**
+   * A later page without videos that says more: the page after it waits for the user's next scroll,
+   * as the grid asks only when scrolled near its end, so a run of empty pages never asks by itself.
+   */
+  private holdAfterEmptyPage(count: number, more: boolean, page: number): void {
+    if (count === 0 && more && page > 1) this.list.waitsForScroll.value = true;
   }
 
   private fetcherFor(sort: string): PageFetcher<VideoInfo> {
