@@ -122,6 +122,7 @@ describe('PagedList', () => {
     ['ends', false, false, [1, 2]],
     ['asksAgainOnScroll', true, true, [1, 2, 2]],
     ['goesOn', true, false, [1, 2, 3]],
+    ['nextOnScroll', true, true, [1, 2, 3]],
   ] as const)('an empty later page that says more, by the rule %s', async (emptyPage, more, waits, pages) => {
     const { calls, fetcher } = scripted();
     const list = new PagedList(fetcher, opts({ perPage: 2, rule: { emptyPage, nextPage: 'reply' } }));
@@ -143,6 +144,7 @@ describe('PagedList', () => {
     ['ends', 'empty'],
     ['asksAgainOnScroll', 'empty'],
     ['goesOn', 'empty'],
+    ['nextOnScroll', 'empty'],
   ] as const)('an empty first page shows the empty state under the rule %s, asking nothing more', async (emptyPage, status) => {
     const { calls, fetcher } = scripted();
     const list = new PagedList(fetcher, opts({ rule: { emptyPage, nextPage: 'reply' } }));

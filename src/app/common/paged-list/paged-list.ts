@@ -32,9 +32,11 @@ export type PageFetcher<T> = (request: PageRequest) => Promise<PageResult<T> | R
  * - 'ends': the list ends there, whatever the reply said about more;
  * - 'asksAgainOnScroll': when the reply says more, the list keeps that page and asks it
  *   again on the user's next scroll, never straight after the load;
- * - 'goesOn': the reply's word on more stands, and the next page is the one after.
+ * - 'goesOn': the reply's word on more stands, and the next page is the one after;
+ * - 'nextOnScroll': as 'goesOn', but the page after is asked only on the user's next scroll,
+ *   so a run of empty pages never asks by itself.
  */
-export type EmptyPageRule = 'ends' | 'asksAgainOnScroll' | 'goesOn';
+export type EmptyPageRule = 'ends' | 'asksAgainOnScroll' | 'goesOn' | 'nextOnScroll';
 
 /**
  * Where the next page number comes from: 'reply' the page the reply says it
@@ -251,6 +253,8 @@ export class PagedList<T> implements Disposable {
       this.hasMore.value = false;
     } else if (rule.emptyPage === 'asksAgainOnScroll' && !first && this.hasMore.value) {
       this.nextPage = page;
+      this.waitsForScroll.value = true;
+    } else if (rule.emptyPage === 'nextOnScroll' && !first && this.hasMore.value) {
       this.waitsForScroll.value = true;
     }
   }

@@ -18,9 +18,9 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
 
 /**
  * Each page moves on to the one after the page asked; an empty page lets the server's word on more
- * stand, and the page after it is asked on the user's next scroll (see `holdAfterEmptyPage`).
+ * stand, and the page after it is asked on the user's next scroll.
  */
-export const TAG_VIDEOS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const TAG_VIDEOS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
 
 /**
  * The short videos of one tag, in one of five orders, page by page. A new
@@ -36,7 +36,6 @@ export class TagVideosController extends Controller {
       keyOf: (v) => v.id,
       name: '标签视频',
       onError: () => Toast.show('加载视频失败'),
-      onAccepted: (result, request) => this.holdAfterEmptyPage(result.items.length, result.hasMore, request.page),
     }),
   );
   readonly videos = this.list.items;
@@ -69,14 +68,6 @@ export class TagVideosController extends Controller {
     if (value === this.sort.value) return Promise.resolve(false);
     this.sort.value = value;
     return this.list.setFetcher(this.fetcherFor(value));
-  }
-
-  /**
-   * A later page without videos that says more: the page after it waits for the user's next scroll,
-   * as the grid asks only when scrolled near its end, so a run of empty pages never asks by itself.
-   */
-  private holdAfterEmptyPage(count: number, more: boolean, page: number): void {
-    if (count === 0 && more && page > 1) this.list.waitsForScroll.value = true;
   }
 
   private fetcherFor(sort: string): PageFetcher<VideoInfo> {
