@@ -100,8 +100,11 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
   logs: { sendFailed: 'Post comment error: ', replyFailed: 'Reply comment error: ' },
 };
 
-/** The channel video play page: as the long-video player, with its replies asked by the comment's id. */
-export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo' };
+/**
+ * The channel video play page: as the long-video player, with its replies asked by the comment's id;
+ * a comment like changes the heart when the server answers and says nothing, taken or refused.
+ */
+export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', likeToast: null, quietLikeRefusal: true };
 
 /** The movie player: as the long-video players, with its own like toast. */
 export const MOVIE_COMMENTS: CommentKind = {
