@@ -4,7 +4,8 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
 import { Toast } from '@/app/common/toast';
-import { back, toNamed } from '@/app/common/navigation';
+import { back, currentRouteName, offNamed, toNamed } from '@/app/common/navigation';
+import { unlockConditionOf } from '@/app/common/unlock/unlock-texts';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
@@ -170,6 +171,7 @@ export class ChannelVideoPlayController extends Controller {
     try {
       const url = await this.fetchPlayUrl(v.id);
       if (!current()) return;
+      if (this.handOverForUnlock(start)) return;
       if (!url) {
         log('Failed to get video URL for ', v.id);
         this.loading.value = false;
@@ -186,6 +188,22 @@ export class ChannelVideoPlayController extends Controller {
       log('Player initialization failed: ', errorText(e));
       if (current()) this.loading.value = false;
     }
+  }
+
+  /**
+   * The detail said the video is a preview to unlock: this page knows no
+   * unlock, so the long-video player, which offers it, takes the video in
+   * this page's place (from the same position), rather than the preview
+   * playing here with no way on. False when the video plays in full, or when
+   * another page stands over this one.
+   */
+  private handOverForUnlock(start: number | null): boolean {
+    const v = this.video.value;
+    if (!v || !unlockConditionOf(v) || currentRouteName() !== '/youtube-video-play') return false;
+    log('预览视频转入长视频播放器解锁: ', v.id);
+    this.loading.value = false;
+    offNamed('/long-video-player', { arguments: { video: v, start_position: start } }).catch((e) => logWarn('打开长视频失败: ', errorText(e)));
+    return true;
   }
 
   async loadRelated(): Promise<void> {

@@ -13,12 +13,18 @@ import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
+const replaced = vi.hoisted(() => ({ by: [] as Array<[string, unknown]>, top: '/youtube-video-play' }));
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/common/navigation')>()),
   toNamed: (name: string, options: unknown) => {
     opened.push([name, options]);
     return Promise.resolve();
   },
+  offNamed: (name: string, options: unknown) => {
+    replaced.by.push([name, options]);
+    return Promise.resolve();
+  },
+  currentRouteName: () => replaced.top,
 }));
 
 const settle = async () => {
@@ -304,5 +310,36 @@ describe('the channel play page\u2019s favourite and follow', () => {
     expect(p.marks()).toMatchObject({ liked: true, count: 42 });
     p.toast.mockRestore();
     closeController(p.c);
+  });
+});
+
+describe('the channel play page and a video it cannot unlock', () => {
+  const locked = { is_preview: true, coin_price: 8, permission_info: { unlock_condition: { type: 'payment', price: 8 } } };
+  const openPage = async (detail: JsonMap, top = '/youtube-video-play') => {
+    replaced.by.length = 0;
+    replaced.top = top;
+    const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/video/7002': () => ({ success: true, data: video(7002, detail) }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7002)), start_position: 4000 }), fake.service, () => new FakePlayer());
+    openController(c);
+    await settle();
+    return c;
+  };
+
+  it('hands a preview to unlock over to the long-video player in its place, from the same position, and plays nothing itself', async () => {
+    const c = await openPage(locked);
+    expect(replaced.by.map(([name]) => name)).toEqual(['/long-video-player']);
+    const { arguments: handed } = replaced.by[0][1] as { arguments: { video: VideoInfo; start_position: number } };
+    expect([handed.video.id, handed.video.isPreview, handed.start_position]).toEqual(['7002', true, 4000]);
+    expect([c.player.value, c.loading.value, FakePlayer.alive.size]).toEqual([null, false, 0]);
+    closeController(c);
+  });
+
+  it.each([
+    ['a video that plays in full', { is_preview: false }, '/youtube-video-play'],
+    ['a preview while another page stands over the play page', locked, '/vip'],
+  ])('keeps %s on the page', async (_name, detail, top) => {
+    const c = await openPage(detail, top);
+    expect([replaced.by, c.player.value !== null]).toEqual([[], true]);
+    closeController(c);
   });
 });
