@@ -24,6 +24,12 @@ const currentPlays = (page: Page) =>
     .locator('video')
     .evaluateAll((vs) => vs.some((v) => !(v as HTMLVideoElement).paused && (v as HTMLVideoElement).readyState >= 2));
 
+/** Whether the episode on screen fills the pager exactly: the pager rests on it, not between two. */
+const restsOnCurrentSlide = async (page: Page): Promise<boolean> => {
+  const [slide, pager] = [await currentSlide(page).boundingBox(), await player(page).getByTestId('drama-pager').boundingBox()];
+  return !!slide && !!pager && Math.abs(slide.y - pager.y) < 1 && Math.abs(slide.height - pager.height) < 1;
+};
+
 /** Moves the current episode's preview to its last moment, where it ends by itself. */
 const runPreviewToItsEnd = (page: Page) =>
   currentSlide(page)
@@ -186,12 +192,16 @@ test('a flick over the finished preview\u2019s dialog moves on to the next episo
   // the dialog lies over its own episode, inside the pager
   await expect(currentSlide(page).locator('..').getByTestId('video-unlock-dialog')).toBeVisible();
   await shot(page, 'dialog-before-flick');
-  // the finger starts on the dialog's own text
+  // the finger starts on the dialog's own text; one quick flick of a fifth of the screen
   const body = (await dialog.locator('.title').boundingBox())!;
-  await touchDrag(page, { x: body.x + body.width / 2, y: body.y + body.height / 2 }, { x: body.x + body.width / 2, y: body.y + body.height / 2 - 400 }, 8);
+  const from = { x: body.x + body.width / 2, y: body.y + body.height / 2 };
+  await touchDrag(page, from, { x: from.x, y: from.y - 160 }, 4);
   await expect(currentSlide(page)).toHaveAttribute('data-episode', '5');
   await expect(dialog).toHaveCount(0);
+  // the pager comes to rest on the next episode, not between the two
+  await expect.poll(() => restsOnCurrentSlide(page)).toBe(true);
   await shot(page, 'dialog-after-flick');
+  await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
   // the next paid episode's preview ends in its own dialog; back closes it, not the player
   await expect.poll(() => currentPlays(page), { timeout: 15_000 }).toBe(true);
   await runPreviewToItsEnd(page);

@@ -122,3 +122,27 @@ test('turned sideways, the movie player fills the screen, its bullets clear of t
   await page.setViewportSize({ width: 375, height: 812 });
   await expect.poll(async () => (await box(area)).height).toBeCloseTo(uprightHeight, 0);
 });
+
+test('turned sideways, the channel-style list lays its cards side by side, each no wider than the short side', async ({ page }) => {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  const home = homeTab(page).locator('.home-tab-page');
+  await home.locator('.home-primary-tab-bar').getByRole('tab', { name: '长视频', exact: true }).tap();
+  await expect(home).toHaveAttribute('data-layout', 'layout_youtube');
+  const cards = home.getByTestId('channel-video-list').getByTestId('channel-video-card');
+  await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+  const upright = await box(cards.first());
+  expect(upright.width).toBeCloseTo(375, 0);
+
+  await page.setViewportSize(LANDSCAPE);
+  await expect.poll(async () => (await box(cards.first())).width).toBeLessThanOrEqual(LANDSCAPE.height);
+  const [first, second] = [await box(cards.nth(0)), await box(cards.nth(1))];
+  await page.screenshot({ path: test.info().outputPath('channel-list-landscape.png') });
+  // covers side by side in one row, on screen
+  expect(Math.abs(first.y - second.y)).toBeLessThan(1);
+  expect(second.x).toBeGreaterThan(first.x + first.width);
+  expect(second.y).toBeLessThan(LANDSCAPE.height);
+
+  await page.setViewportSize({ width: 375, height: 812 });
+  await expect.poll(async () => (await box(cards.first())).width).toBeCloseTo(375, 0);
+});

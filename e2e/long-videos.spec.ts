@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain } from './support/app';
-import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
+import { dragAndHold, dragIn, liftFinger, tapOn, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -157,11 +157,26 @@ test('a collection that fails says so: "重新加载" with nothing loaded, a ban
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const banner = collection.getByTestId('collection-error-banner');
   await expect(banner).toContainText('服务繁忙');
+  // the banner is the one retry: the list's footer offers none of its own
+  await expect(collection.getByText(/点击重试/)).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('lv-collection-footer.png') });
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.screenshot({ path: test.info().outputPath('lv-collection-banner.png') });
+  // "重试" reads the first page anew
   await banner.getByRole('button', { name: '重试' }).tap();
   await expect(banner).toHaveCount(0);
-  await expect(collection.getByTestId('long-video-card').first()).toBeVisible();
+  await expect(collection.locator('.paged-list-view')).toHaveAttribute('data-status', 'ready');
+  // refused once more: the user's next drag near the end asks the same page again
+  await refuse('服务繁忙');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(banner).toContainText('服务繁忙');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/video/long-videos') asked.push(r.url());
+  });
+  await dragIn(page, scroller, -300);
+  await expect(banner).toHaveCount(0);
+  expect(asked).toHaveLength(1);
 });
 
 test('a coin-priced preview\u2019s badge opens the purchase sheet, and buying it keeps the player page', async ({ page }) => {
@@ -187,6 +202,30 @@ test('a coin-priced preview\u2019s badge opens the purchase sheet, and buying it
   await expect(player.getByTestId('unlock-badge')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
   await expect(player.getByTestId('player-surface')).toBeVisible();
+});
+
+test('a coin video opened from the channel-style list goes to the long-video player, whose badge buys it', async ({ page }) => {
+  await openChannel(page, '长视频', 'layout_youtube');
+  const list = home(page).getByTestId('channel-video-list');
+  const card = list.getByTestId('channel-video-card').filter({ hasText: '山海之间 第2集' }).first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await card.tap();
+  // the play page knows no unlock: the long-video player takes the video in its place
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
+  const player = layer(page, '/long-video-player');
+  await expect(player.getByTestId('unlock-badge')).toHaveText(/^支付8金币解锁完整视频 \d+:\d{2}$/, { timeout: 15_000 });
+  await expect(layer(page, '/youtube-video-play')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('lv-channel-coin-handed-over.png') });
+  await player.getByTestId('unlock-badge').tap();
+  const sheet = page.getByTestId('long-video-purchase-sheet');
+  await expect(sheet.locator('.price-line')).toHaveText('支付 8金币 解锁完整视频');
+  await sheet.getByRole('button', { name: '确认支付' }).tap();
+  await expect(page.getByText(/购买成功！剩余: \d+ 金币/)).toBeVisible();
+  await expect(player.getByTestId('unlock-badge')).toHaveCount(0, { timeout: 15_000 });
+  // back leads to the list the video was opened from
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+  await expect(list).toBeVisible();
 });
 
 test('the channel-style list opens its play page', async ({ page }) => {

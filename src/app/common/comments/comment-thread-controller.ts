@@ -110,9 +110,10 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
 
 /**
  * The channel video play page: as the long-video player, with its replies asked by the comment's id;
- * its pages go on as long as the server says more.
+ * its pages go on as long as the server says more; a comment like changes the heart when the server
+ * answers and says nothing, taken or refused.
  */
-export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED };
+export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likeToast: null, quietLikeRefusal: true };
 
 /** The movie player: as the long-video players, with its own like toast; a page that is not full ends the list. */
 export const MOVIE_COMMENTS: CommentKind = {

@@ -57,6 +57,16 @@ describe('unlock dialog choices', () => {
     if (type === 'payment') expect(text).toContain(`支付${unlockChoices(c, seconds).price}金币`);
   });
 
+  // the type "coin" is a coin payment on the drama's tag only: the long-video badge and the movie banner draw it as another way
+  it.each([
+    ['long_video', 'coin', '解锁完整视频 00:06', 'rgba(245, 158, 11, 0.85)', 'rgba(255, 255, 255, 0.95)'],
+    ['movie', 'coin', '解锁完整视频 00:06', 'rgba(245, 158, 11, 0.85)', 'rgba(255, 255, 255, 0.95)'],
+    ['long_video', 'payment', '支付5金币解锁完整视频 00:06', 'rgba(255, 255, 255, 0.77)', 'rgba(0, 0, 0, 0.9)'],
+    ['drama', 'coin', '支付5金币解锁完整剧集 00:06', 'linear-gradient(90deg, #ff8a00, #ff5e3a)', '#fff'],
+  ] as const)('on the %s surface a %s condition reads %s on %s', (surface, type, text, background, color) => {
+    expect(unlockBadgeLook(cond({ type, price: 5 }), 6, surface)).toEqual({ text, background, color });
+  });
+
   it.each([
     ['long_video', 'payment', 'rgba(255, 255, 255, 0.77)'],
     ['movie', 'payment', 'rgba(255, 255, 255, 0.85)'],

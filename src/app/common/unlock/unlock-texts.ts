@@ -48,11 +48,15 @@ function suffixOf(seconds: number): string {
   return Number.isFinite(seconds) && seconds >= 1 ? ` ${unlockDurationText(seconds)}` : '';
 }
 
-/** The text of an unlock badge, tag or chip over a preview. */
-export function unlockBadgeText(c: UnlockCondition, durationSeconds: number, kind: UnlockKind = 'video'): string {
+/**
+ * The text of an unlock badge, tag or chip over a preview. `coinIsPayment`:
+ * whether the surface reads the type "coin" as a coin payment (the feed's chip
+ * and the drama's tag do; the long-video badge and the movie banner do not).
+ */
+export function unlockBadgeText(c: UnlockCondition, durationSeconds: number, kind: UnlockKind = 'video', coinIsPayment = true): string {
   const noun = NOUNS[kind];
   const suffix = suffixOf(durationSeconds);
-  if (c.type === 'payment' || c.type === 'coin') return `支付${unlockPriceText(c.price)}金币解锁完整${noun}${suffix}`;
+  if (c.type === 'payment' || (coinIsPayment && c.type === 'coin')) return `支付${unlockPriceText(c.price)}金币解锁完整${noun}${suffix}`;
   if (c.type === 'vip') return `开通VIP解锁完整${noun}${suffix}`;
   return `解锁完整${noun}${suffix}`;
 }
@@ -86,10 +90,14 @@ export const UNLOCK_BADGE_COLOURS: Record<UnlockBadgeSurface, Record<BadgeMode, 
   },
 };
 
+/** Whether a surface reads the type "coin" as a coin payment; elsewhere it is a way this app does not offer. */
+const COIN_IS_PAYMENT: Record<UnlockBadgeSurface, boolean> = { long_video: false, movie: false, drama: true };
+
 /** A badge's text and colours on a surface. */
 export function unlockBadgeLook(c: UnlockCondition, durationSeconds: number, surface: UnlockBadgeSurface): UnlockBadgeLook {
-  const mode: BadgeMode = c.type === 'vip' ? 'vip' : c.type === 'payment' || c.type === 'coin' ? 'payment' : 'other';
-  return { text: unlockBadgeText(c, durationSeconds, surface === 'drama' ? 'episode' : 'video'), ...UNLOCK_BADGE_COLOURS[surface][mode] };
+  const coinIsPayment = COIN_IS_PAYMENT[surface];
+  const mode: BadgeMode = c.type === 'vip' ? 'vip' : c.type === 'payment' || (coinIsPayment && c.type === 'coin') ? 'payment' : 'other';
+  return { text: unlockBadgeText(c, durationSeconds, surface === 'drama' ? 'episode' : 'video', coinIsPayment), ...UNLOCK_BADGE_COLOURS[surface][mode] };
 }
 
 export type UnlockMode = 'payment' | 'vip' | 'daily_limit' | 'other';

@@ -13,6 +13,7 @@ describe('the unlock badge', () => {
     [cond('payment', 9.5), 0, '支付10金币解锁完整视频', 'rgba(255, 255, 255, 0.77)'],
     [cond('payment'), 0, '支付0金币解锁完整视频', 'rgba(255, 255, 255, 0.77)'],
     [cond('task'), 59, '解锁完整视频 00:59', 'rgba(245, 158, 11, 0.85)'],
+    [cond('coin', 30), 100, '解锁完整视频 01:40', 'rgba(245, 158, 11, 0.85)'],
   ])('%j over %d s reads %s', (c, seconds, text, background) => {
     const look = unlockBadgeLabel(c, seconds);
     expect([look.text, look.background]).toEqual([text, background]);
@@ -22,6 +23,7 @@ describe('the unlock badge', () => {
     ['payment', 'purchase'],
     ['vip', 'vip'],
     ['task', 'unsupported'],
+    ['coin', 'unsupported'],
     ['', 'unsupported'],
   ])('a tap on a %s badge leads to %s', (type, action) => {
     expect(unlockBadgeAction(cond(type))).toBe(action);

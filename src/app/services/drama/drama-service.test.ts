@@ -68,14 +68,45 @@ describe('DramaService', () => {
     expect(r.ok && r.value.hasMore).toBe(more);
   });
 
-  it.each([
-    ['new dramas', (s: DramaService) => s.getNewDramas('all', 1), { pagination: { current_page: 1, last_page: 2 } }, { pagination: { current_page: 2, last_page: 2 } }],
-    ['a section', (s: DramaService) => s.getSectionDramas({ gender: 'all', page: 1, type: 'recommend' }), { current_page: 1, last_page: 2 }, { current_page: 2, last_page: 2 }],
-  ])('%s page says whether a later one exists', async (_name, call, before, last) => {
-    for (const [paging, more] of [[before, true], [last, false]] as const) {
-      const { s } = service({ '/api/dramas/*': () => ({ success: true, data: [], ...paging }) });
-      expect(await call(s)).toEqual({ ok: true, value: { items: [], hasMore: more } });
-    }
+  // each list reads more by its own rule: new dramas by a full page of 36, whatever paging the reply carries
+  it.each<[string, number, Record<string, unknown>, boolean]>([
+    ['a full page says more though its paging says none', 36, { pagination: { current_page: 1, last_page: 1, has_more: false } }, true],
+    ['a short page is the last though its flag says more', 5, { has_more: true }, false],
+    ['a full page without paging', 36, {}, true],
+    ['an empty page is the last though its page numbers say more', 0, { pagination: { current_page: 1, last_page: 2 } }, false],
+  ])('new dramas: %s', async (_name, count, paging, more) => {
+    const data = Array.from({ length: count }, (_, i) => ({ id: i + 1, title: `剧${i + 1}` }));
+    const { s } = service({ '/api/dramas/new': () => ({ success: true, data, ...paging }) });
+    const r = await s.getNewDramas('all', 1);
+    expect(r.ok && r.value.hasMore).toBe(more);
+  });
+
+  // a section by its page numbers at the top level of the reply: the page asked when current_page is absent, 1 when last_page is
+  it.each<[string, number, Record<string, unknown>, boolean]>([
+    ['below the last page', 2, { current_page: 2, last_page: 3 }, true],
+    ['on the last page', 3, { current_page: 3, last_page: 3 }, false],
+    ['page numbers as text', 2, { current_page: '2', last_page: '3' }, true],
+    ['no current page: the page asked', 3, { last_page: 3 }, false],
+    ['page numbers only inside a pagination object', 1, { pagination: { current_page: 1, last_page: 3 } }, false],
+    ['the last page under another key', 1, { current_page: 1, total_pages: 3 }, false],
+    ['a has-more flag alone', 1, { has_more: true }, false],
+  ])('a section page: %s', async (_name, asked, paging, more) => {
+    const { s } = service({ '/api/dramas/section': () => ({ success: true, data: [], ...paging }) });
+    const r = await s.getSectionDramas({ gender: 'all', page: asked, type: 'recommend' });
+    expect(r.ok && r.value.hasMore).toBe(more);
+  });
+
+  // the watch history by the page numbers of `data.pagination` only
+  it.each<[string, number, Record<string, unknown>, boolean]>([
+    ['below the last page', 1, { data: { videos: [], pagination: { current_page: 1, last_page: 2 } } }, true],
+    ['page numbers as text', 1, { data: { videos: [], pagination: { current_page: '1', last_page: '2' } } }, true],
+    ['no current page: the page asked', 3, { data: { videos: [], pagination: { last_page: 3 } } }, false],
+    ['page numbers beside the envelope, not in data', 1, { current_page: 1, last_page: 3, data: { videos: [] } }, false],
+    ['a has-more flag alone', 1, { data: { videos: [], pagination: { has_more: true } } }, false],
+  ])('a watch history page: %s', async (_name, asked, reply, more) => {
+    const { s } = service({ '/api/browsing-history/videos': () => ({ success: true, ...reply }) });
+    const r = await s.getWatchHistory(asked);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   it('reads the watch history page from the pagination inside its data; without one it is page 1 of 1', async () => {

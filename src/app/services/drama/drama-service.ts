@@ -8,7 +8,7 @@ import { DramaEpisode } from '@/app/models/drama-episode';
 import type { DramaHomeResponse } from '@/app/models/drama-home';
 import { runOffThread } from '@/app/common/off-thread';
 import { dramaHomeFromTransfer, parseDramaHome } from './drama-home-codec';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
@@ -53,6 +53,8 @@ const HISTORY_TAG = '[短剧观看记录]';
 export const NEW_DRAMAS_PER_PAGE = 36;
 export const SECTION_PER_PAGE = 18;
 export const EPISODES_PER_PAGE = 100;
+/** The server's page size of the drama watch history. */
+export const HISTORY_PER_PAGE = 20;
 
 const messageOf = (body: JsonMap | null | undefined, fallback: string): string =>
   body && typeof body.message === 'string' && body.message ? body.message : fallback;
@@ -71,15 +73,24 @@ function pathId(n: number): string {
   return encodeURIComponent(String(n));
 }
 
+/** A section's and the watch history's pages go by their page numbers: more while the current page is below the last (an absent last page reads as 1). */
+const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+
 /**
- * Whether a page has a next one: the server's has-more flag first, then its
- * page numbers, else a full page.
+ * The pages of a drama's episodes, read one after another until the whole
+ * list is in: the has-more flag in any of its common forms, else the page
+ * numbers, else a full page.
  */
-function hasMorePages(paging: Pagination, count: number, perPage: number): boolean {
+const EPISODE_PAGES_PAGING: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: ['last_page', 'total_pages'] };
+
+function episodePageHasMore(paging: Pagination, count: number, perPage: number): boolean {
   if (paging.hasMoreFlag !== null) return paging.hasMoreFlag;
   if (paging.lastPage !== null && paging.lastPage > 0) return paging.currentPage < paging.lastPage;
   return count >= perPage;
 }
+
+/** New dramas go on while a page comes full: a page of fewer than its size is the last, whatever paging the reply carries. */
+const newDramasHaveMore = (count: number): boolean => count >= NEW_DRAMAS_PER_PAGE;
 
 /**
  * The short-drama API: each endpoint as one call that logs a failure and
@@ -114,7 +125,7 @@ export class DramaService extends Service {
       if (body?.success === true) {
         const list = dramasOf(body.data);
         log('获取新剧推荐成功: ', list.length, '条数据 (gender: ', gender, ')');
-        return succeeded({ items: list, hasMore: hasMorePages(Pagination.fromReply(body, page, NEW_DRAMAS_PER_PAGE), list.length, NEW_DRAMAS_PER_PAGE) });
+        return succeeded({ items: list, hasMore: newDramasHaveMore(list.length) });
       }
       if (!body) throw new Error(res.message || '网络错误');
       log('获取新剧推荐失败: ', body.message);
@@ -144,8 +155,9 @@ export class DramaService extends Service {
         if (!body) throw new Error(res.message || '网络错误');
         return failed(messageOf(body, '获取列表失败'));
       }
-      const paging = Pagination.fromReply(body, args.page, SECTION_PER_PAGE);
-      return succeeded({ items: dramasOf(body.data), hasMore: paging.currentPage < (paging.lastPage ?? 1) });
+      // the page numbers stand at the top level of the reply, beside `data`
+      const paging = Pagination.fromReply({ current_page: body.current_page, last_page: body.last_page }, args.page, SECTION_PER_PAGE, BY_PAGE_NUMBERS);
+      return succeeded({ items: dramasOf(body.data), hasMore: paging.hasMore });
     } catch (e) {
       log('获取短剧更多列表失败: ', errorText(e));
       return failed(errorText(e));
@@ -191,7 +203,7 @@ export class DramaService extends Service {
         if (!isJsonMap(e)) throw new Error('剧集不是对象');
         return DramaEpisode.fromJson(e);
       });
-      return succeeded({ items: episodes, hasMore: hasMorePages(Pagination.fromReply(body, page, perPage), episodes.length, perPage) });
+      return succeeded({ items: episodes, hasMore: episodePageHasMore(Pagination.fromReply(body, page, perPage, EPISODE_PAGES_PAGING), episodes.length, perPage) });
     } catch (e) {
       log('获取短剧剧集列表失败: ', errorText(e));
       return failed(errorText(e));
@@ -331,9 +343,9 @@ export class DramaService extends Service {
     }
     const data = isJsonMap(body.data) ? body.data : {};
     const videos = Array.isArray(data.videos) ? data.videos.filter(isJsonMap) : [];
-    // a reply without page numbers is page 1 of 1, whichever page was asked
-    const paging = Pagination.fromReply(body, 1);
-    return succeeded({ items: videos, hasMore: paging.currentPage < (paging.lastPage ?? 1) });
+    // the page numbers stand in `data.pagination` only; a reply without them is its own last page
+    const numbers = isJsonMap(data.pagination) ? { current_page: data.pagination.current_page, last_page: data.pagination.last_page } : {};
+    return succeeded({ items: videos, hasMore: Pagination.fromReply(numbers, page, HISTORY_PER_PAGE, BY_PAGE_NUMBERS).hasMore });
   }
 
   /** Deletes every watch-history record of a drama; a failure carries the text to show. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
-import { LongVideoService } from './long-video-service';
+import { COLLECTION_PAGING, LONG_VIDEO_LIST_PAGING, LongVideoService, type LongVideoPaging } from './long-video-service';
 
 const answering = (res: ApiResponse) => new LongVideoService({ postWithAuth: async <T>() => res as ApiResponse<T> });
 const envelope = (body: JsonMap, status = 200) => ApiResponse.fromJson(body, undefined, status);
@@ -10,7 +10,7 @@ const section = (ids: number[], extra: JsonMap = {}) => ({ data: ids.map(video),
 
 const lists: Array<[string, (s: LongVideoService) => Promise<unknown>]> = [
   ['init', (s) => s.init({ page: 1 })],
-  ['videos', (s) => s.videos({ page: 1 })],
+  ['videos', (s) => s.videos({ page: 1 }, LONG_VIDEO_LIST_PAGING)],
   ['collections', (s) => s.collections({ category_id: '3' })],
   ['channelCategories', (s) => s.channelCategories()],
   ['channelVideos', (s) => s.channelVideos('7', 1)],
@@ -33,9 +33,9 @@ describe('LongVideoService lists: no reply against a refusal', () => {
 
 describe('LongVideoService list replies', () => {
   it('reads a page of videos with its paging, and a section that does not read as a null page', async () => {
-    const r = await answering(envelope({ success: true, data: section([1, 2]) })).videos({});
+    const r = await answering(envelope({ success: true, data: section([1, 2]) })).videos({ page: 1 }, LONG_VIDEO_LIST_PAGING);
     expect(r.ok && r.value && [r.value.items.map((v) => v.id), r.value.currentPage, r.value.lastPage, r.value.hasMore]).toEqual([['1', '2'], 1, 2, true]);
-    expect(await answering(envelope({ success: true, data: { data: 'x' } })).videos({})).toEqual({ ok: true, value: null });
+    expect(await answering(envelope({ success: true, data: { data: 'x' } })).videos({ page: 1 }, LONG_VIDEO_LIST_PAGING)).toEqual({ ok: true, value: null });
     expect(await answering(envelope({ success: true, data: null })).channelVideos('7', 1)).toEqual({ ok: true, value: null });
   });
 
@@ -61,5 +61,75 @@ describe('LongVideoService list replies', () => {
     expect((await answering(envelope({ success: true, data: [] })).collections({})).ok).toBe(false);
     expect(await answering(envelope({ success: true, data: { other: [] } })).channelCategories()).toEqual({ ok: true, value: null });
     expect(await answering(envelope({ success: true, data: { categories: [{ id: 1 }, 'x'] } })).channelCategories()).toEqual({ ok: true, value: [{ id: 1 }] });
+  });
+});
+
+// each list reads more from its own page numbers: never from a has-more flag, a total or another key
+describe('LongVideoService paging, by list', () => {
+  const page = (paging: LongVideoPaging) => async (asked: number, numbers: JsonMap, ids = [1]) => {
+    const r = await answering(envelope({ success: true, data: { data: ids.map(video), ...numbers } })).videos({ page: asked }, paging);
+    return r.ok && r.value ? r.value.hasMore : 'unread';
+  };
+  const channel = async (asked: number, numbers: JsonMap) => {
+    const r = await answering(envelope({ success: true, data: { data: [video(1)], ...numbers } })).channelVideos('7', asked);
+    return r.ok && r.value ? r.value.hasMore : 'unread';
+  };
+  const related = async (asked: number, extra: JsonMap, ids = [1]) => {
+    const r = await answering(envelope({ success: true, data: ids.map(video), ...extra })).related('9', asked, 20);
+    return r ? r.hasMore : 'unread';
+  };
+
+  it.each<[string, number, JsonMap, boolean]>([
+    ['below the last page', 2, { current_page: 2, last_page: 3 }, true],
+    ['on the last page', 3, { current_page: 3, last_page: 3 }, false],
+    ['page numbers as text', 2, { current_page: '2', last_page: '3' }, true],
+    ['no page numbers: page 1 of 1', 1, {}, false],
+    ['no current page: the page asked', 3, { last_page: 3 }, false],
+    ['a has-more flag alone', 1, { has_more: true }, false],
+    ['a total alone', 1, { total: 100 }, false],
+    ['the last page under another key', 1, { current_page: 1, total_pages: 3 }, false],
+  ])('the channel\u2019s main list: %s', async (_name, asked, numbers, more) => {
+    expect(await page(LONG_VIDEO_LIST_PAGING)(asked, numbers)).toBe(more);
+  });
+
+  it('the channel\u2019s main list: an empty later page below the last says more', async () => {
+    expect(await page(LONG_VIDEO_LIST_PAGING)(2, { current_page: 2, last_page: 3 }, [])).toBe(true);
+  });
+
+  it.each<[string, number, JsonMap, boolean]>([
+    ['below the last page', 2, { current_page: 2, last_page: 3 }, true],
+    ['no last page: the current one', 2, { current_page: 2 }, false],
+    ['page numbers as text count as absent', 2, { current_page: '2', last_page: '3' }, false],
+    ['no current page: the page asked', 3, { last_page: 3 }, false],
+    ['a has-more flag alone', 1, { has_more: true }, false],
+  ])('a collection page: %s', async (_name, asked, numbers, more) => {
+    expect(await page(COLLECTION_PAGING)(asked, numbers)).toBe(more);
+  });
+
+  it('a collection page follows the current page it names', async () => {
+    const r = await answering(envelope({ success: true, data: { data: [video(1)], current_page: 3, last_page: 5 } })).videos({ page: 2 }, COLLECTION_PAGING);
+    expect(r.ok && r.value && [r.value.currentPage, r.value.hasMore]).toEqual([3, true]);
+  });
+
+  it.each<[string, number, JsonMap, boolean]>([
+    ['the page asked below the last page', 2, { last_page: 3 }, true],
+    ['the page asked on the last page, whatever current_page says', 2, { current_page: 1, last_page: 2 }, false],
+    ['a current_page past the last page is not read', 2, { current_page: 5, last_page: 3 }, true],
+    ['no last page: page 1 of 1', 1, { total: 40 }, false],
+    ['a has-more flag alone', 1, { has_more: true }, false],
+  ])('the channel-style list: %s', async (_name, asked, numbers, more) => {
+    expect(await channel(asked, numbers)).toBe(more);
+  });
+
+  it.each<[string, number, JsonMap, number[], boolean]>([
+    ['no pagination: more may follow', 2, {}, [1], true],
+    ['no pagination and no videos: more may follow still', 2, {}, [], true],
+    ['the page asked below the last page', 2, { pagination: { last_page: 3 } }, [1], true],
+    ['the page asked on the last page', 2, { pagination: { last_page: 2 } }, [1], false],
+    ['a pagination without a last page: page 1 of 1', 1, { pagination: { total: 40 } }, [1], false],
+    ['a current_page is not read', 2, { pagination: { current_page: 3, last_page: 3 } }, [1], true],
+    ['a has-more flag is not read', 2, { pagination: { has_more: false, last_page: 3 } }, [1], true],
+  ])('the long-video player\u2019s related list: %s', async (_name, asked, extra, ids, more) => {
+    expect(await related(asked, extra, ids)).toBe(more);
   });
 });

@@ -1,10 +1,11 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { toIntOrNull } from '@/app/models/lenient-json';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { readRecordList } from '@/app/models/record-list';
-import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
+import { countOf, flagOf } from '@/app/models/toggle-state';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
@@ -20,17 +21,45 @@ export interface LongVideoPage {
   readonly hasMore: boolean;
 }
 
-/** A list section's page of the items read from it; missing paging counts as page 1 of 1. */
-function sectionPage(section: JsonMap, items: VideoInfo[]): LongVideoPage {
-  const paging = Pagination.fromReply(section);
-  const lastPage = paging.lastPage ?? 1;
-  return { items, total: paging.total ?? items.length, currentPage: paging.currentPage, lastPage, hasMore: paging.currentPage < lastPage };
+/** The long-video lists go by their page numbers: more while the current page is below the last (an absent last page reads as 1). */
+const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+
+/**
+ * How one list reads the page numbers of a `{data, current_page, last_page}`
+ * section: `numbers` 'loose' takes a number or a numeric text, 'whole' only a
+ * JSON whole number (anything else counts as absent); `currentPage` 'reply'
+ * takes the section's `current_page` (the page asked when absent), 'asked'
+ * the page asked whatever the section says.
+ */
+export interface LongVideoPaging {
+  readonly reply: PagingRule;
+  readonly numbers: 'loose' | 'whole';
+  readonly currentPage: 'reply' | 'asked';
 }
 
-/** Reads a list page; missing paging counts as page 1 of 1. */
-export function readLongVideoPage(section: unknown): LongVideoPage | null {
+/** The long-video channel's main list (its first page comes with the init call) and the collection previews' batch: page numbers in any number form. */
+export const LONG_VIDEO_LIST_PAGING: LongVideoPaging = { reply: BY_PAGE_NUMBERS, numbers: 'loose', currentPage: 'reply' };
+
+/** The collection page and one collection's preview page: page numbers only when they are whole numbers. */
+export const COLLECTION_PAGING: LongVideoPaging = { reply: BY_PAGE_NUMBERS, numbers: 'whole', currentPage: 'reply' };
+
+/** The channel-style list: the page asked against `last_page`. */
+export const CHANNEL_STYLE_PAGING: LongVideoPaging = { reply: BY_PAGE_NUMBERS, numbers: 'loose', currentPage: 'asked' };
+
+const wholeOrAbsent = (v: unknown): unknown => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+
+/** A list section's page of the items read from it, its page numbers read by the list's rule. */
+function sectionPage(section: JsonMap, items: VideoInfo[], askedPage: number, paging: LongVideoPaging): LongVideoPage {
+  const read = paging.numbers === 'whole' ? wholeOrAbsent : (v: unknown) => v;
+  const numbers = { current_page: paging.currentPage === 'reply' ? read(section.current_page) : undefined, last_page: read(section.last_page) };
+  const p = Pagination.fromReply(numbers, askedPage, Pagination.DEFAULT_PER_PAGE, paging.reply);
+  return { items, total: toIntOrNull(section.total) ?? items.length, currentPage: p.currentPage, lastPage: p.lastPage ?? 1, hasMore: p.hasMore };
+}
+
+/** Reads a list page asked as `askedPage`; null for a section that holds no list. */
+export function readLongVideoPage(section: unknown, askedPage: number, paging: LongVideoPaging): LongVideoPage | null {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
-  return sectionPage(section, readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo'));
+  return sectionPage(section, readRecordList(section.data, VideoInfo.fromJson, 'VideoInfo'), askedPage, paging);
 }
 
 /** Reads a raw video list on a worker where one can run (in server order), here otherwise. */
@@ -44,9 +73,9 @@ export function parseVideoListOffThread(raw: unknown[]): Promise<VideoInfo[]> {
 }
 
 /** `readLongVideoPage` with the list read off the UI thread. */
-export async function readLongVideoPageOffThread(section: unknown): Promise<LongVideoPage | null> {
+export async function readLongVideoPageOffThread(section: unknown, askedPage: number, paging: LongVideoPaging): Promise<LongVideoPage | null> {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
-  return sectionPage(section, await parseVideoListOffThread(section.data));
+  return sectionPage(section, await parseVideoListOffThread(section.data), askedPage, paging);
 }
 
 /** A video id fit for a request path: digits or short id text, else null (never "0" in its place). */
@@ -62,6 +91,21 @@ export interface LongVideoDetail {
 }
 
 export type LongVideoBehavior = 'like' | 'favorite' | 'follow';
+
+/**
+ * What a like, favourite or follow answer names, each where the reply puts it
+ * (null when absent): the two players read it by their own rules.
+ */
+export interface BehaviorReply {
+  /** `data.is_active` */
+  readonly active: boolean | null;
+  /** `is_liked` beside the envelope */
+  readonly liked: boolean | null;
+  /** `is_following` beside the envelope */
+  readonly following: boolean | null;
+  /** `data.likes_count`, a count of 0 or more */
+  readonly likesCount: number | null;
+}
 
 /** The collection previews of one batch reply. */
 export interface CollectionPreviewBatch {
@@ -80,7 +124,7 @@ function previewBatchOf(data: unknown): CollectionPreviewBatch {
   if (!isJsonMap(data)) throw new TypeError('collection previews: data is not a map');
   const previews = isJsonMap(data.collection_previews) ? data.collection_previews : {};
   const pages = new Map<string, LongVideoPage | null>();
-  for (const [id, section] of Object.entries(previews)) if (section !== undefined && section !== null) pages.set(id, readLongVideoPage(section));
+  for (const [id, section] of Object.entries(previews)) if (section !== undefined && section !== null) pages.set(id, readLongVideoPage(section, 1, LONG_VIDEO_LIST_PAGING));
   // a per_page that is there but not a whole number hides collection_page_size, as a size not given at all
   const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
   return { pageSize: positiveInt(size), pages };
@@ -106,10 +150,15 @@ export class LongVideoService extends Service {
     return readReply(await this.api.postWithAuth('/api/video/long-video-init', params), '', '', mapOrNull);
   }
 
-  /** A page of a category's videos, read off the UI thread (a worker that times out rejects, as the page's own failure). */
-  async videos(params: JsonMap): Promise<Result<LongVideoPage | null>> {
+  /**
+   * A page of a category's videos (the page asked is `params.page`), its page
+   * numbers read by the asking list's rule; read off the UI thread (a worker
+   * that times out rejects, as the page's own failure).
+   */
+  async videos(params: JsonMap, paging: LongVideoPaging): Promise<Result<LongVideoPage | null>> {
     const r = readReply(await this.api.postWithAuth('/api/video/long-videos', params), '', '', (data) => data);
-    return r.ok ? succeeded(await readLongVideoPageOffThread(r.value)) : r;
+    const asked = typeof params.page === 'number' ? params.page : 1;
+    return r.ok ? succeeded(await readLongVideoPageOffThread(r.value, asked, paging)) : r;
   }
 
   /** The first preview pages of a collection category's collections, in one batch; a `data` that is not a map fails. */
@@ -123,10 +172,10 @@ export class LongVideoService extends Service {
     return readReply(res, '', '', (data) => (isJsonMap(data) && Array.isArray(data.categories) ? data.categories.filter(isJsonMap) : null));
   }
 
-  /** A page of a channel category's videos. */
+  /** A page of a channel category's videos: more while the page asked is below `last_page` (1 when absent); `current_page` is not read. */
   async channelVideos(categoryId: string, page: number, perPage = 20): Promise<Result<LongVideoPage | null>> {
     const res = await this.api.postWithAuth('/api/video/youtube/videos', { category_id: categoryId, page, per_page: perPage });
-    return readReply(res, '', '', readLongVideoPage);
+    return readReply(res, '', '', (data) => readLongVideoPage(data, page, CHANNEL_STYLE_PAGING));
   }
 
   /** The detail of a video; null for an id unfit for a path, a refusal or a record that does not read. */
@@ -146,7 +195,8 @@ export class LongVideoService extends Service {
 
   /**
    * A page of the videos related to one; null for an unfit id or a refusal.
-   * Without paging in the reply, a page with videos may have a next one.
+   * With a `pagination` beside the list, more while the page asked is below
+   * its `last_page` (1 when absent); without one, more pages may follow.
    */
   async related(id: string, page: number, perPage: number): Promise<PageResult<VideoInfo> | null> {
     const pid = pathIdOf(id);
@@ -154,13 +204,17 @@ export class LongVideoService extends Service {
     const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/related', { page, per_page: perPage });
     if (!res.success) return null;
     const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo');
-    const body = res.body ?? {};
-    return isJsonMap(body.pagination) ? Pagination.fromReply(body, page, perPage).pageOf(items) : { items, hasMore: items.length > 0 };
+    const pagination = res.body?.pagination;
+    if (!isJsonMap(pagination)) return { items, hasMore: true };
+    return Pagination.fromReply({ last_page: pagination.last_page }, page, perPage, BY_PAGE_NUMBERS).pageOf(items);
   }
 
-  /** A like, favourite or follow toggle: the state (and count) the server names after it, or the reason it was refused. */
-  async behavior(kind: LongVideoBehavior, targetId: string): Promise<Result<ToggleReply>> {
+  /** A like, favourite or follow toggle: what the server names after it, or the reason it was refused. */
+  async behavior(kind: LongVideoBehavior, targetId: string): Promise<Result<BehaviorReply>> {
     const res = await this.api.postWithAuth('/api/behaviors/' + kind, { target_id: targetId, target_type: kind === 'follow' ? 'user' : 'video' });
-    return res.success ? succeeded(behaviorToggleOf(kind, res.body ?? {})) : failed(res.message);
+    if (!res.success) return failed(res.message);
+    const body = res.body ?? {};
+    const data = isJsonMap(body.data) ? body.data : {};
+    return succeeded({ active: flagOf(data.is_active), liked: flagOf(body.is_liked), following: flagOf(body.is_following), likesCount: countOf(data.likes_count) });
   }
 }

@@ -3,13 +3,16 @@ import { Service } from '@/platform/controller';
 import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { movieRequestFromJson, type MovieRequest } from '@/app/models/movie-request';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 
 const PER_PAGE = 20;
+
+/** The request lists go on while the page asked is below the reply's `last_page` (1 when absent); the reply's `current_page` is not read. */
+const REQUESTS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** What a request the server took says, at once or when a later check learns it. */
 export const MOVIE_REQUEST_SENT = '已提交';
@@ -31,7 +34,7 @@ export class MovieRequestService extends Service {
     const res = await this.api.postWithAuth(mine ? '/api/movie-requests' : '/api/movie-requests/public', { page, per_page: PER_PAGE });
     const body = res.body;
     if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
-    return { items: body.data.map(movieRequestFromJson), lastPage: Pagination.fromReply(body, page, PER_PAGE).lastPage ?? 1 };
+    return { items: body.data.map(movieRequestFromJson), hasMore: Pagination.fromReply({ last_page: body.last_page }, page, PER_PAGE, REQUESTS_PAGING).hasMore };
   }
 
   /**

@@ -36,21 +36,30 @@ describe('MovieService replies', () => {
     ['a page before the last', { current_page: 1, last_page: 3 }, true],
     ['the last page', { current_page: 3, last_page: 3 }, false],
     ['a page without a last page', { current_page: 2 }, false],
+    ['page numbers as text', { current_page: '1', last_page: '3' }, true],
+    ['page numbers inside a pagination object only', { pagination: { current_page: 1, last_page: 3 } }, false],
+    ['a has-more flag alone', { has_more: true }, false],
   ])('a selection page: %s', async (_name, paging, hasMore) => {
     const r = await answering(ok([{ id: 1 }, { id: 'bad' }, 'x'], paging)).getSectionMovies({ order: 'latest', page: 1, source: 'movies' });
     expect(r.ok && [r.value.items.map((m) => m.id), r.value.hasMore]).toEqual([[1], hasMore]);
   });
 
-  it.each([
-    ['the pagination says more', { pagination: { has_more: true } }, 1, true],
-    ['the pagination says no more of a full page', { pagination: { has_more: false } }, 1, false],
-    ['a full page without a flag', {}, 1, true],
-    ['a short page without a flag', { pagination: { current_page: 1 } }, 2, false],
+  // a full page may have a next one; a pagination's has_more decides when it is a flag or a number; next_page names the next
+  it.each<[string, JsonMap, number, boolean, number]>([
+    ['the pagination says more', { pagination: { has_more: true } }, 1, true, 3],
+    ['the pagination says no more of a full page', { pagination: { has_more: false } }, 1, false, 2],
+    ['a full page without a flag', {}, 1, true, 3],
+    ['a short page without a flag', { pagination: { current_page: 1 } }, 2, false, 1],
     // only the pagination's flag counts
-    ['a flag beside the list', { has_more: false }, 1, true],
-  ])('related movies: %s', async (_name, extra, perPage, hasMore) => {
-    const r = await answering(ok([{ id: 8, title: 'm' }], extra)).getRelatedMovies('5', 1, perPage);
-    expect(r.ok && [r.value.items.length, r.value.hasMore]).toEqual([1, hasMore]);
+    ['a flag beside the list', { has_more: false }, 1, true, 3],
+    ['a has_more of 1 and a current_page as text', { pagination: { current_page: '3', has_more: 1 } }, 2, true, 4],
+    ['a has_more of 0', { pagination: { has_more: 0 } }, 1, false, 2],
+    ['a has_more as text falls back to the full page', { pagination: { has_more: 'true' } }, 2, false, 2],
+    ['current_page 3 with no more stays on it', { pagination: { current_page: 3, has_more: false } }, 1, false, 3],
+    ['a next_page it names', { pagination: { has_more: true, next_page: 7 } }, 1, true, 7],
+  ])('related movies: %s', async (_name, extra, perPage, hasMore, next) => {
+    const r = await answering(ok([{ id: 8, title: 'm' }], extra)).getRelatedMovies('5', 2, perPage);
+    expect(r.ok && [r.value.items.length, r.value.hasMore, r.value.nextPage]).toEqual([1, hasMore, next]);
   });
 
   it('reads an empty home from no data, fails a detail that is not a map, and an id that is not a number asks nothing', async () => {
@@ -61,7 +70,7 @@ describe('MovieService replies', () => {
     const asked = answering(ApiResponse.failure('x', 0, NETWORK_ERROR));
     expect([await asked.getMovieDetail('5a'), await asked.getRelatedMovies('', 1, 10)]).toEqual([
       { ok: false, message: '电影信息无效' },
-      { ok: true, value: { items: [], hasMore: false } },
+      { ok: true, value: { items: [], hasMore: false, nextPage: 1 } },
     ]);
   });
 

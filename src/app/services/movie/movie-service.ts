@@ -2,7 +2,7 @@ import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { movieFromJson, parseMovieHomeLayout, type Movie, type MovieHomeLayout } from '@/app/models/movie';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
@@ -26,14 +26,45 @@ export interface SectionQuery {
 /** What the movie player's reaction buttons send. */
 export type MovieReaction = 'like' | 'dislike' | 'favorite';
 
-/** One page of the movies related to a movie. */
+/**
+ * One page of the movies related to a movie: whether more follow, and the
+ * page to ask next (`nextPage`), which the reply may name itself.
+ */
 export interface RelatedMoviesPage {
   items: VideoInfo[];
   hasMore: boolean;
+  nextPage: number;
 }
 
 /** A selection's page size. */
 export const SECTION_PER_PAGE = 24;
+
+/** A selection goes by the page numbers at the top level of its reply: more while the current page is below the last (an absent last page reads as 1). */
+const SECTION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+
+/** An integer above 0 from a number or a text, else null (fractions are cut). */
+export function parsePositiveInt(value: unknown): number | null {
+  let n: number;
+  if (typeof value === 'number') n = Math.trunc(value);
+  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
+  else return null;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * The related movies' paging: a full page (at least `perPage` movies) may have
+ * a next one; with a `pagination` map its `has_more` decides when it is a flag
+ * (a number: more when not 0), and its `next_page`, else its current page (the
+ * page asked when absent) plus one, is the page asked next.
+ */
+export function relatedMoviesPaging(pagination: unknown, requested: number, count: number, perPage: number): { hasMore: boolean; nextPage: number } {
+  const full = count >= perPage;
+  if (!isJsonMap(pagination)) return { hasMore: full, nextPage: requested + 1 };
+  const current = parsePositiveInt(pagination.current_page) ?? requested;
+  const flag = pagination.has_more;
+  const hasMore = typeof flag === 'boolean' ? flag : typeof flag === 'number' ? flag !== 0 : full;
+  return { hasMore, nextPage: parsePositiveInt(pagination.next_page) ?? (hasMore ? current + 1 : current) };
+}
 
 /** Movie ids are whole numbers; anything else never reaches a path. */
 const MOVIE_ID = /^\d{1,18}$/;
@@ -85,8 +116,9 @@ export class MovieService extends Service {
         }
       }
       // a reply without a last page is its own last page; the next page follows the page the reply says it is
-      const paging = Pagination.fromReply(res.body, q.page, SECTION_PER_PAGE);
-      return { items, page: paging.currentPage, hasMore: paging.currentPage < (paging.lastPage ?? paging.currentPage) };
+      const body = res.body ?? {};
+      const paging = Pagination.fromReply({ current_page: body.current_page, last_page: body.last_page }, q.page, SECTION_PER_PAGE, SECTION_PAGING);
+      return { items, page: paging.currentPage, hasMore: paging.hasMore };
     });
   }
 
@@ -100,7 +132,7 @@ export class MovieService extends Service {
 
   /** One page of the movies related to a movie; a related movie that does not read is left out. */
   async getRelatedMovies(id: string, page: number, perPage: number): Promise<Result<RelatedMoviesPage>> {
-    if (!MOVIE_ID.test(id)) return succeeded({ items: [], hasMore: false });
+    if (!MOVIE_ID.test(id)) return succeeded({ items: [], hasMore: false, nextPage: page });
     const res = await this.api.postWithAuth(`/api/movies/${encodeURIComponent(id)}/related`, { page, per_page: perPage });
     if (!res.success) log('获取相关视频失败: ', res.message);
     const r = readReply(res, '获取相关视频失败', '', (data) => (data === null || data === undefined ? [] : Array.isArray(data) ? data : null));
@@ -114,13 +146,10 @@ export class MovieService extends Service {
         logWarn('解析电影相关推荐失败: ', errorText(e));
       }
     }
-    const full = items.length >= perPage;
     // the server's has-more flag counts only inside its pagination; without one a full page may have a next
-    if (!res.body || !isJsonMap(res.body.pagination)) return succeeded({ items, hasMore: full });
-    const paging = Pagination.fromReply({ pagination: res.body.pagination }, page, perPage);
-    const hasMore = paging.hasMoreFlag ?? full;
-    log('获取电影相关推荐成功: ', items.length, '个 (page=', paging.currentPage, ', hasMore=', hasMore, ')');
-    return succeeded({ items, hasMore });
+    const paging = relatedMoviesPaging(res.body?.pagination, page, items.length, perPage);
+    log('获取电影相关推荐成功: ', items.length, '个 (page=', page, ', hasMore=', paging.hasMore, ')');
+    return succeeded({ items, ...paging });
   }
 
   /** Toggles a reaction of the user on a movie; on success whether it is now on (only a `data.is_active` of exactly true is). */

@@ -214,3 +214,32 @@ describe('DramaHistoryController', () => {
     expect(historyRecordOf({ last_position_sec: s }).lastPositionSec).toBe(s);
   });
 });
+
+// the drama lists' paging: the reply's word on more stands after a page without rows, and the next page follows the page asked
+describe('the drama lists\u2019 paging', () => {
+  type Kind = 'history' | 'section' | 'new';
+  const PATHS: Record<Kind, string> = { history: '/api/browsing-history/videos', section: '/api/dramas/section', new: '/api/dramas/new' };
+  const open = (kind: Kind, api: ReturnType<typeof fakeApi>['api']) =>
+    kind === 'history'
+      ? start(DramaHistoryController, new DramaHistoryController(new DramaService(api)))
+      : kind === 'section'
+        ? start(DramaSectionController, new DramaSectionController(readDramaSectionArgs({}), new DramaService(api)))
+        : start(NewDramasController, new NewDramasController(new DramaService(api)));
+  const many = (n: number) => Array.from({ length: n }, (_, i) => dramaJson(i + 1, 3));
+
+  it.each<[string, Kind, (page: number) => unknown, number, number[], boolean]>([
+    ['the watch history: an empty later page below the last page goes on to the next', 'history', (page) => ({ success: true, data: { videos: page === 2 ? [] : [{ id: page }], pagination: { current_page: page, last_page: 3 } } }), 2, [1, 2, 3], false],
+    ['a section: an empty later page below the last page goes on to the next', 'section', (page) => ({ success: true, data: page === 2 ? [] : [dramaJson(page, 3)], current_page: page, last_page: 3 }), 2, [1, 2, 3], false],
+    ['a section: the next page follows the page asked, whatever current_page says', 'section', (page) => ({ success: true, data: [dramaJson(page, 3)], current_page: page === 1 ? 4 : page, last_page: 9 }), 1, [1, 2], true],
+    ['new dramas: a full page asks the next, whose emptiness ends the list', 'new', (page) => ({ success: true, data: page === 1 ? many(36) : [] }), 2, [1, 2], false],
+  ])('%s', async (_name, kind, reply, scrolls, asked, more) => {
+    const { api, calls } = fakeApi({ '/api/dramas/audience-options': () => ({ success: true, data: [] }), [PATHS[kind]]: (p) => reply(Number(p.page)) });
+    const c = open(kind, api);
+    await flush();
+    for (let i = 0; i < scrolls; i++) {
+      await c.list.loadMore();
+      await flush();
+    }
+    expect([calls.filter((x) => x.path === PATHS[kind]).map((x) => x.payload.page), c.list.hasMore.value]).toEqual([asked, more]);
+  });
+});

@@ -1,12 +1,13 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
-import { DramaService, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+import { failed } from '@/app/models/result';
+import { DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
 
 const serviceOr = (s?: DramaService): DramaService => s ?? registry.find(DramaService);
 
@@ -16,6 +17,13 @@ export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
   { key: 'female', label: '女性向', color: '#F5A623' },
   { key: 'general', label: '通用', color: '#7ED321' },
 ];
+
+/**
+ * The drama lists (new dramas, a section, the watch history): the reply's
+ * word on more stands after a page without rows, and the next page is the
+ * one after the page asked.
+ */
+export const DRAMA_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /**
  * The newest dramas of one audience, 36 a page. Choosing another audience
@@ -32,7 +40,7 @@ export class NewDramasController extends Controller {
   constructor(service?: DramaService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => d.id, name: '新剧推荐' }));
+    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => d.id, name: '新剧推荐' }));
   }
 
   override onInit(): void {
@@ -44,8 +52,7 @@ export class NewDramasController extends Controller {
     const audience = this.selectedAudience.value;
     return async ({ page }) => {
       const r = await this.service.getNewDramas(audience, page);
-      if (!r.ok) throw new PageLoadError(r.message || '加载失败');
-      return r.value;
+      return r.ok ? r : failed(r.message || '加载失败');
     };
   }
 
@@ -101,10 +108,9 @@ export class DramaSectionController extends Controller {
         async ({ page }) => {
           const code = args.sectionCode;
           const r = await this.service.getSectionDramas({ gender: args.gender, page, type: args.type, sectionCode: code || null, source: code ? null : args.source });
-          if (!r.ok) throw new PageLoadError(r.message || '加载失败');
-          return r.value;
+          return r.ok ? r : failed(r.message || '加载失败');
         },
-        { perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
+        { rule: DRAMA_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
       ),
     );
   }
@@ -153,9 +159,6 @@ export function formatMinutesSeconds(total: number): string {
   return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** The server's page size of the drama watch history. */
-const HISTORY_PER_PAGE = 20;
-
 /** The drama watch history, page by page, with deletion of a drama's records. */
 export class DramaHistoryController extends Controller {
   readonly list: PagedList<DramaHistoryRecord>;
@@ -175,12 +178,12 @@ export class DramaHistoryController extends Controller {
           // that many records earlier, and the records of it held already are dropped
           const at = Math.floor(((page - 1) * perPage - this.removed) / perPage) + 1;
           const r = await this.service.getWatchHistory(Math.max(1, at));
-          if (!r.ok) throw new PageLoadError(r.message || '加载失败，请重试');
+          if (!r.ok) return failed(r.message || '加载失败，请重试');
           const held = page === 1 ? new Set<number>() : new Set(this.list.items.value.map((rec) => parseLooseInt(rec.drama.id)));
           const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(parseLooseInt(rec.drama.id)));
           return { items, hasMore: r.value.hasMore };
         },
-        { name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
+        { rule: DRAMA_LIST_RULE, name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
       ),
     );
   }

@@ -7,6 +7,7 @@ import { VideoPlayState } from '@/app/media/managed-video-player';
 import { DramaPlayerController, dramaPoolKey, episodeRangesFor, type DramaPlayerArgs } from './drama-player-controller';
 import { dramaJson, episodeHandlers, fakeApi, fakePool, type FakePlayer, type Reply as Handler } from '@/test/fixtures/drama';
 import { heldRoute } from '@/test/fake-api';
+import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
 import { Toast } from '@/app/common/toast';
 
 const okReply = () => ({ success: true, data: null });
@@ -336,12 +337,12 @@ describe('DramaPlayerController history and reactions', () => {
 
 describe('the drama player\u2019s like and favourite', () => {
   /** The player on episode 1 of drama 5 (3 episodes, 10 likes each), its like and favourite replies held until the test answers them. */
-  async function player() {
+  async function player(routes: { like?: Handler; favorite?: Handler } = {}) {
     const like = heldRoute();
     const favorite = heldRoute();
     const drama = DramaInfo.fromJson(dramaJson(5, 3));
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const s = setup({ drama, episodeNumber: 1 }, { ...episodeHandlers(5, 3), '/api/behaviors/like': like.route, '/api/behaviors/favorite': favorite.route });
+    const s = setup({ drama, episodeNumber: 1 }, { ...episodeHandlers(5, 3), '/api/behaviors/like': routes.like ?? like.route, '/api/behaviors/favorite': routes.favorite ?? favorite.route });
     await open();
     const shown = () => ({ liked: s.c.isLiked.value, count: s.c.likesCount.value, favorited: s.c.isFavorited.value });
     const record = (id: number) => s.c.episodeCache.value.get(id)!;
@@ -349,18 +350,21 @@ describe('the drama player\u2019s like and favourite', () => {
     return { ...s, like, favorite, toast, shown, record, turn };
   }
 
-  it('two quick like taps each send, and each answer writes what it says: the later one stands', async () => {
-    const p = await player();
+  // every tap sends, one request at a time: against a server that flips the like, quick taps end as it holds them
+  it.each(QUICK_TAP_ROWS)('quick like taps (%s) each send and end as the flipping server holds them', async (_name, answers) => {
+    const server = flippingMark({ on: false, count: 10 }, (on, count) => ({ success: true, data: { is_active: on, likes_count: count } }));
+    const p = await player({ like: server.route });
     const i = p.c.currentIndex.value;
-    const taps = [p.c.toggleLike(i), p.c.toggleLike(i)];
+    const taps = answers.map(() => p.c.toggleLike(i));
     await p.turn();
-    expect([p.like.count, p.shown().liked, p.shown().count]).toEqual([2, false, 10]);
-    p.like.answer(1, { success: true, data: { is_active: false, likes_count: 10 } });
-    await p.turn();
-    p.like.answer(0, { success: true, data: { is_active: true, likes_count: 11 } });
+    expect(server.sent).toBe(1);
+    for (const taken of answers) {
+      server.answerNext(taken);
+      await p.turn();
+    }
     await Promise.all(taps);
-    expect(p.shown()).toMatchObject({ liked: true, count: 11 });
-    expect([p.record(5001).isLiked, p.record(5001).likesCount]).toEqual([true, 11]);
+    expect([server.sent, p.shown().liked, p.shown().count]).toEqual([answers.length, server.on, server.count]);
+    expect([p.record(5001).isLiked, p.record(5001).likesCount]).toEqual([server.on, server.count]);
     expect(p.toast).not.toHaveBeenCalled();
   });
 
@@ -390,7 +394,10 @@ describe('the drama player\u2019s like and favourite', () => {
   it.each([
     ['refused', { success: false, message: '忙' }, false],
     ['dropped', null, false],
-    ['accepted', { success: true, data: { is_active: false } }, true],
+    ['accepted', { success: true, data: { is_active: true } }, true],
+    // the answer names the server's flag: it stands over the tap's
+    ['accepted, the server holding it off', { success: true, data: { is_active: false } }, false],
+    ['accepted without a flag', { success: true }, true],
   ] as const)('a favourite %s: the drama and every episode show the same flag, without a toast', async (_name, reply, after) => {
     const p = await player();
     const t = p.c.toggleFavorite(p.c.currentIndex.value);
@@ -403,16 +410,18 @@ describe('the drama player\u2019s like and favourite', () => {
     expect(p.toast).not.toHaveBeenCalled();
   });
 
-  it('two quick favourite taps each send', async () => {
-    const p = await player();
+  it.each(QUICK_TAP_ROWS)('quick favourite taps (%s) each send and end as the flipping server holds them', async (_name, answers) => {
+    const server = flippingMark({ on: false }, (on) => ({ success: true, data: { is_active: on } }));
+    const p = await player({ favorite: server.route });
     const i = p.c.currentIndex.value;
-    const taps = [p.c.toggleFavorite(i), p.c.toggleFavorite(i)];
+    const taps = answers.map(() => p.c.toggleFavorite(i));
     await p.turn();
-    expect([p.favorite.count, p.shown().favorited]).toEqual([2, false]);
-    p.favorite.answer(0, { success: true });
-    p.favorite.answer(1, { success: true });
+    for (const taken of answers) {
+      server.answerNext(taken);
+      await p.turn();
+    }
     await Promise.all(taps);
-    expect(p.shown().favorited).toBe(false);
+    expect([server.sent, p.shown().favorited, p.c.drama?.isFavorited]).toEqual([answers.length, server.on, server.on]);
   });
 
   it('a refused like leaves a favourite confirmed meanwhile', async () => {

@@ -23,9 +23,10 @@ export interface ReactionsHost
 /**
  * Like (per episode) and favourite (per drama), both optimistic: the screen
  * changes at once and returns to the previous values when the server refuses.
- * Every tap sends its own request, and each answer writes what it says. A
- * reply that arrives after a swipe writes only the episode's record, never
- * the counters of the episode now shown.
+ * Every tap sends, one request at a time per episode (or drama) and kind: the
+ * next leaves once the answer before it is in, and the last answer writes what
+ * the server holds. A reply that arrives after a swipe writes only the
+ * episode's record, never the counters of the episode now shown.
  */
 export class DramaReactions extends ControllerPart<ReactionsHost> {
   private readonly toggles = new OptimisticToggles(() => this.closed);
@@ -71,7 +72,7 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
     if (host.sourceEpisodes) host.sourceEpisodes = host.sourceEpisodes.map((e) => (e.isFavorited === flag ? e : e.copyWith({ isFavorited: flag })));
   }
 
-  /** The server's answer is not read: the flipped flag stands until a refusal puts it back. */
+  /** The flipped flag stands until a refusal puts it back, or the last answer names the server's flag. */
   async toggleFavorite(index: number): Promise<void> {
     const host = this.host;
     const record = host.getEpisodeAt(index);
@@ -86,6 +87,12 @@ export class DramaReactions extends ControllerPart<ReactionsHost> {
         host.rebuild();
       },
       send: () => host.service.favoriteDrama(drama.id, record.id, record.episodeNumber),
+      // a refused earlier tap leaves the server's flag other than the screen's: the last answer sets it right
+      read: ({ active }) => {
+        if (active === null || active === host.drama?.isFavorited) return;
+        this.applyFavoriteToEpisodes(active);
+        host.rebuild();
+      },
       undo: () => {
         this.applyFavoriteToEpisodes(previous);
         host.rebuild();

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { appLifecycle, type AppLifecycleState } from '@/platform/lifecycle';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageResult } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
@@ -11,6 +11,7 @@ import { AdService } from '@/app/services/ads/ad-service';
 import { registry } from '@/platform/registry';
 import type { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { scalarText } from '../long-video-categories';
 import type { PlayerFactory } from './long-video-player-controller';
@@ -24,6 +25,9 @@ export interface ChannelCategory {
 }
 
 export const PREVIEW_DELAY_MS = 500;
+
+/** The channel-style list: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked. */
+export const CHANNEL_STYLE_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /** One row of the combined list: a video, or an ad card. */
 export type ChannelRow = { kind: 'video'; key: string; video: VideoInfo } | { kind: 'ad'; key: string; ad: Advertisement };
@@ -77,7 +81,7 @@ export class ChannelVideoListController extends Controller {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { perPage: 20, keyOf: (v) => v.id, name: '频道视频' }));
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { rule: CHANNEL_STYLE_LIST_RULE, perPage: 20, keyOf: (v) => v.id, name: '频道视频' }));
     this.scoped(() => {
       // every new page (and the ads' arrival) places the slots that now have rows to sit between
       watch([this.list.items, this.feedAds], ([items]) => {
@@ -167,13 +171,16 @@ export class ChannelVideoListController extends Controller {
     await this.list.load();
   }
 
-  private async fetchPage(page: number) {
+  private async fetchPage(page: number): Promise<Result<PageResult<VideoInfo>>> {
     const id = this.selectedCategoryId.value;
-    if (!id) return { items: [], hasMore: false };
+    if (!id) return succeeded({ items: [], hasMore: false });
     const r = await this.service.channelVideos(id, page);
-    if (!r.ok) throw new PageLoadError(r.message || '加载失败，请重试');
+    if (!r.ok) {
+      logWarn('加载视频失败: ', r.message);
+      return failed(r.message || '加载失败，请重试');
+    }
     const p = r.value;
-    return p ? { items: p.items, hasMore: p.hasMore } : { items: [], hasMore: false };
+    return succeeded(p ? { items: p.items, hasMore: p.hasMore } : { items: [], hasMore: false });
   }
 
   /** A card settled in the middle of the list: its muted preview starts after a short pause. */

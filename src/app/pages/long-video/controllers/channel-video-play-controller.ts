@@ -4,7 +4,8 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { appLifecycle } from '@/platform/lifecycle';
 import { Toast } from '@/app/common/toast';
-import { back, toNamed } from '@/app/common/navigation';
+import { back, currentRouteName, offNamed, toNamed } from '@/app/common/navigation';
+import { unlockConditionOf } from '@/app/common/unlock/unlock-texts';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
@@ -170,6 +171,7 @@ export class ChannelVideoPlayController extends Controller {
     try {
       const url = await this.fetchPlayUrl(v.id);
       if (!current()) return;
+      if (this.handOverForUnlock(start)) return;
       if (!url) {
         log('Failed to get video URL for ', v.id);
         this.loading.value = false;
@@ -186,6 +188,22 @@ export class ChannelVideoPlayController extends Controller {
       log('Player initialization failed: ', errorText(e));
       if (current()) this.loading.value = false;
     }
+  }
+
+  /**
+   * The detail said the video is a preview to unlock: this page knows no
+   * unlock, so the long-video player, which offers it, takes the video in
+   * this page's place (from the same position), rather than the preview
+   * playing here with no way on. False when the video plays in full, or when
+   * another page stands over this one.
+   */
+  private handOverForUnlock(start: number | null): boolean {
+    const v = this.video.value;
+    if (!v || !unlockConditionOf(v) || currentRouteName() !== '/youtube-video-play') return false;
+    log('预览视频转入长视频播放器解锁: ', v.id);
+    this.loading.value = false;
+    offNamed('/long-video-player', { arguments: { video: v, start_position: start } }).catch((e) => logWarn('打开长视频失败: ', errorText(e)));
+    return true;
   }
 
   async loadRelated(): Promise<void> {
@@ -227,26 +245,28 @@ export class ChannelVideoPlayController extends Controller {
   }
 
   /**
-   * The like toggle on the server, one at a time per video: a tap while it is
-   * on its way does nothing, so no later reply can undo a newer one. The
-   * server's flag and count correct the screen; a refusal puts back the like
-   * and its count from before the tap, and the dislike as the tap left it
-   * (a dislike cleared by a like stays cleared), or as `dislikeOnRefusal` says.
+   * The like toggle on the server: every tap changes the screen at once and
+   * sends, one request at a time per video (the next leaves once the answer
+   * before it is in), so the last answer holds the server's state. It names
+   * the flag (`data.is_active`, else `is_liked` beside the envelope, else the
+   * screen's stands) and the count; a refusal puts back the like and its count
+   * from before the tap, and the dislike as the tap left it (a dislike cleared
+   * by a like stays cleared), or as `dislikeOnRefusal` says.
    */
   private async sendLike(v: VideoInfo, change: () => void, dislikeOnRefusal?: boolean): Promise<void> {
     const was = { liked: this.liked.value, count: this.likesCount.value, disliked: false };
     await this.toggles.run({
       key: `like:${v.id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => {
         change();
         was.disliked = dislikeOnRefusal ?? this.disliked.value;
       },
       send: () => this.service.behavior('like', v.id),
       current: () => this.showing(v),
-      read: ({ active, count }) => {
-        if (active !== null) this.liked.value = active;
-        if (count !== null) this.likesCount.value = count;
+      read: ({ active, liked, likesCount }) => {
+        this.liked.value = active ?? liked ?? this.liked.value;
+        if (likesCount !== null) this.likesCount.value = likesCount;
       },
       undo: (f) => {
         log('点赞请求失败: ', f.message);
@@ -259,8 +279,8 @@ export class ChannelVideoPlayController extends Controller {
 
   /**
    * The dislike lives on this page only; one that clears a like takes the like
-   * off the server too, or the next like tap would toggle a like still held there.
-   * While a like is on its way the dislike waits for it: the tap does nothing.
+   * off the server too (after any like still on its way), or the next like tap
+   * would toggle a like still held there.
    */
   async toggleDislike(): Promise<void> {
     const v = this.video.value;
@@ -268,7 +288,6 @@ export class ChannelVideoPlayController extends Controller {
       this.disliked.value = false;
       return;
     }
-    if (v && this.toggles.isPending(`like:${v.id}`)) return;
     this.disliked.value = true;
     if (!this.liked.value || !v) return;
     await this.sendLike(
@@ -287,10 +306,14 @@ export class ChannelVideoPlayController extends Controller {
     const was = this.favorited.value;
     await this.toggles.run({
       key: `favorite:${v.id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => (this.favorited.value = !was),
       send: () => this.service.behavior('favorite', v.id),
       current: () => this.showing(v),
+      // the last answer holds the server's state when it names it: a refused earlier tap then leaves no wrong mark
+      read: ({ active }) => {
+        if (active !== null) this.favorited.value = active;
+      },
       undo: (f) => {
         log('收藏操作失败: ', f.message);
         this.favorited.value = was;
@@ -309,11 +332,12 @@ export class ChannelVideoPlayController extends Controller {
     };
     await this.toggles.run({
       key: `follow:${v.id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => put(!was),
       send: () => this.service.behavior('follow', v.creatorId),
       current: () => this.showing(v),
-      read: ({ active }) => put(active === true),
+      // the flag beside the envelope, false when absent
+      read: ({ following }) => put(following ?? false),
       undo: () => put(was),
       texts: { refused: () => '操作失败，请重试' },
     });

@@ -73,3 +73,46 @@ describe('the collection page\u2019s failures', () => {
     expect([c.list.items.value.map((v) => v.id), c.bannerError, c.list.hasMore.value]).toEqual([['10'], '', true]);
   });
 });
+
+// the grid's paging, as the collection's rule gives it: whole page numbers decide, the next page follows current_page
+describe('the collection page\u2019s paging', () => {
+  const section = (ids: number[], numbers: JsonMap) => ({ success: true, data: { data: ids.map((id) => video(id)), ...numbers } });
+
+  it.each<[string, Record<number, JsonMap>, number, Array<unknown>, boolean]>([
+    ['an empty later page below the last page goes on to the next', { 1: section([1], { current_page: 1, last_page: 3 }), 2: section([], { current_page: 2, last_page: 3 }), 3: section([3], { current_page: 3, last_page: 3 }) }, 2, [1, 2, 3], false],
+    ['the next page follows the current_page the reply names', { 1: section([1], { current_page: 1, last_page: 5 }), 2: section([2], { current_page: 3, last_page: 5 }), 4: section([4], { current_page: 4, last_page: 5 }) }, 2, [1, 2, 4], true],
+    ['page numbers as text: page 1 of 1', { 1: section([1], { current_page: '1', last_page: '3' }) }, 1, [1], false],
+    ['current_page 2 of last_page 2 ends the list', { 1: section([1], { current_page: 1, last_page: 2 }), 2: section([2], { current_page: 2, last_page: 2 }) }, 2, [1, 2], false],
+  ])('%s', async (_name, pages, scrolls, asked, more) => {
+    const { service, calls } = fakeService({ '/api/video/long-videos': (p) => pages[Number(p.page)] ?? section([], {}) });
+    const c = new LongVideoCollectionController(readLongVideoCollectionArgs({ categoryId: '1', subcategoryId: '11' }), service);
+    openController(c);
+    await settle();
+    for (let i = 0; i < scrolls; i++) {
+      await c.list.loadMore();
+      await settle();
+    }
+    expect([calls.map((x) => x.payload.page), c.list.hasMore.value]).toEqual([asked, more]);
+  });
+});
+
+describe('the collection page\u2019s one retry', () => {
+  it('a failed later page is asked again by the next scroll near the end, never by a scroll far from it', async () => {
+    let fail = true;
+    const { service, calls } = fakeService({
+      '/api/video/long-videos': (p) => (p.page === 2 && fail ? { success: false, message: '忙' } : { success: true, data: { data: [video(Number(p.page) * 10)], current_page: p.page, last_page: 3 } }),
+    });
+    const c = new LongVideoCollectionController(readLongVideoCollectionArgs({ categoryId: '1', subcategoryId: '11' }), service);
+    openController(c);
+    await settle();
+    await c.list.loadMore();
+    expect(c.bannerError).toBe('忙');
+    fail = false;
+    c.scrolledNear(600);
+    await settle();
+    expect(calls.map((x) => x.payload.page)).toEqual([1, 2]);
+    c.scrolledNear(120);
+    await settle();
+    expect([calls.map((x) => x.payload.page), c.list.items.value.map((v) => v.id), c.bannerError]).toEqual([[1, 2, 2], ['10', '20'], '']);
+  });
+});

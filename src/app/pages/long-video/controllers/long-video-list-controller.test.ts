@@ -257,6 +257,39 @@ describe('the long-video channel', () => {
   });
 });
 
+// the main list's paging, as the channel's rule gives it: page numbers decide, a page without rows goes on
+describe('the long-video channel\u2019s main list paging', () => {
+  const run = async (init: JsonMap, later: Record<number, JsonMap>) => {
+    const { c, calls } = setup({
+      '/api/video/long-video-init': () => ({ success: true, data: { categories: categories(), sorting: sorting(), videos: init } }),
+      '/api/video/long-videos': (p) => ({ success: true, data: later[Number(p.page)] ?? page([]) }),
+    });
+    await settle();
+    const asked = () => calls.filter((x) => x.path === '/api/video/long-videos').map((x) => x.payload.page);
+    return { c, asked };
+  };
+
+  it.each<[string, JsonMap, Record<number, JsonMap>, number, Array<number | string>, boolean]>([
+    ['an empty later page below the last page goes on to the next', page([1], 1, 3), { 2: page([], 2, 3), 3: page([3], 3, 3) }, 2, [2, 3], false],
+    ['an empty later page on the last page ends the list', page([1], 1, 3), { 2: page([], 3, 3) }, 2, [2], false],
+    ['a later page counts on from the page asked, whatever current_page says', page([1], 1, 9), { 2: page([2], 5, 9), 3: page([3], 6, 9) }, 2, [2, 3], true],
+    ['the init\u2019s first page goes on from the current_page it names', page([1], 2, 9), { 3: page([3], 3, 9) }, 1, [3], true],
+    ['an init page without page numbers is page 1 of 1', { data: [video(1)] }, {}, 1, [], false],
+  ])('%s', async (_name, init, later, scrolls, pages, more) => {
+    const { c, asked } = await run(init, later);
+    for (let i = 0; i < scrolls; i++) {
+      await c.loadMore();
+      await settle();
+    }
+    expect([asked(), c.hasMore.value]).toEqual([pages, more]);
+  });
+
+  it('an empty first page shows the empty list, with the next page still to ask when it says more', async () => {
+    const { c } = await run(page([], 1, 2), {});
+    expect([c.list.status.value, c.hasMore.value]).toEqual(['empty', true]);
+  });
+});
+
 describe('the sorting section and the collection previews', () => {
   it.each([
     // the record allows sorting: the sorting section's entry for the category decides
@@ -345,7 +378,7 @@ describe('the sorting section and the collection previews', () => {
     if (which === 'collections') vi.spyOn(service, 'collections').mockRejectedValueOnce(new Error('socket closed'));
     else {
       const real = service.videos.bind(service);
-      vi.spyOn(service, 'videos').mockImplementation((p) => (p.category_id === '32' ? Promise.reject(new Error('socket closed')) : real(p)));
+      vi.spyOn(service, 'videos').mockImplementation((p, paging) => (p.category_id === '32' ? Promise.reject(new Error('socket closed')) : real(p, paging)));
     }
     await c.selectCategory('3');
     await settle();

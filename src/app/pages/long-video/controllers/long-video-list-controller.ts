@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { typedPrefs } from '@/platform/preferences';
-import { PagedList, PageLoadError, type PageResult } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageResult } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { openLink } from '@/app/common/link-rules';
 import { Toast } from '@/app/common/toast';
@@ -12,7 +12,8 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { AdService } from '@/app/services/ads/ad-service';
-import { LongVideoService, readLongVideoPageOffThread, type LongVideoPage } from '@/app/services/long-video/long-video-service';
+import { failed, type Result } from '@/app/models/result';
+import { COLLECTION_PAGING, LONG_VIDEO_LIST_PAGING, LongVideoService, readLongVideoPageOffThread, type LongVideoPage } from '@/app/services/long-video/long-video-service';
 import {
   argbOf,
   categoryRecordOf,
@@ -29,6 +30,13 @@ import {
 export type LongVideoListStyle = 'single' | 'grid' | 'compact';
 export const LIST_STYLE_KEY = 'long_video_page_list_style';
 const PER_PAGE = 20;
+
+/**
+ * The main list: a page without rows leaves the reply's word on more standing
+ * (the next page is asked); the init call's first page goes on from the
+ * `current_page` it names, a later page from the page asked.
+ */
+export const MAIN_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
 
 /** The preview row of one collection (a subcategory of a collection category). */
 export class CollectionPreviewState {
@@ -76,7 +84,7 @@ export class LongVideoListController extends Controller {
     private readonly adService: Pick<AdService, 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
   ) {
     super();
-    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { perPage: PER_PAGE, keyOf: (v) => v.id, name: '长视频列表', onError: (m) => Toast.show(m) }));
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { rule: MAIN_LIST_RULE, perPage: PER_PAGE, keyOf: (v) => v.id, name: '长视频列表', onError: (m) => Toast.show(m) }));
     this.videos = this.list.items;
     this.isLoading = computed(() => this.list.isLoading.value || this.list.status.value === 'idle');
     this.hasMore = this.list.hasMore;
@@ -114,20 +122,20 @@ export class LongVideoListController extends Controller {
     return p;
   }
 
-  private async fetchPage(page: number): Promise<PageResult<VideoInfo> | null> {
+  private async fetchPage(page: number): Promise<PageResult<VideoInfo> | Result<PageResult<VideoInfo>> | null> {
     if (page === 1 && this.useInitForFirstPage) {
       this.useInitForFirstPage = false;
       return this.loadInit();
     }
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
     log('开始加载长视频列表 - 分类: ', this.selectedCategoryId.value, ', 子分类: ', this.selectedSubcategoryId.value, ', 排序: ', this.selectedSortId.value, ', 页码: ', page);
-    const r = await this.service.videos(this.listParams(page));
+    const r = await this.service.videos(this.listParams(page), LONG_VIDEO_LIST_PAGING);
     if (!r.ok && r.noReply) {
       // the list names the cause; the toast only says that the page failed
       if (!this.isClosed) Toast.show('加载视频列表出错');
       throw new PageLoadError('网络连接失败，请检查网络设置', { silent: true });
     }
-    if (!r.ok) throw new PageLoadError(r.message || '获取视频列表失败');
+    if (!r.ok) return failed(r.message || '获取视频列表失败');
     const p = r.value;
     if (!p) return { items: [], hasMore: false };
     log('成功加载', p.items.length, '个长视频');
@@ -158,8 +166,8 @@ export class LongVideoListController extends Controller {
       logWarn('统一接口：配置处理失败: ', errorText(e));
     }
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
-    const page = await readLongVideoPageOffThread(data.videos);
-    if (page) return { items: page.items, hasMore: page.hasMore };
+    const page = await readLongVideoPageOffThread(data.videos, 1, LONG_VIDEO_LIST_PAGING);
+    if (page) return { items: page.items, page: page.currentPage, hasMore: page.hasMore };
     // a reply without its videos section brought no page: a pull keeps the list and its paging
     if (this.videos.value.length > 0) throw new PageLoadError('统一初始化接口缺少视频数据', { silent: true });
     return { items: [], hasMore: false };
@@ -382,7 +390,7 @@ export class LongVideoListController extends Controller {
       params.sort_order = 'desc';
     }
     try {
-      const r = await this.service.videos(params);
+      const r = await this.service.videos(params, COLLECTION_PAGING);
       if (this.isClosed || s.generation !== gen) return;
       const p = r.ok ? r.value : null;
       if (p) {

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
@@ -12,13 +12,12 @@ import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { CreatorProfile, CreatorStats } from '@/app/models/creator-profile';
-import type { ToggleReply } from '@/app/models/toggle-state';
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { purchaseVideoUnlock } from '@/app/services/wallet/video-unlock';
-import { LongVideoService, pathIdOf, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, pathIdOf, type BehaviorReply, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
@@ -30,6 +29,9 @@ import type { LongVideoPlayerArgs } from '../bindings/long-video-route-args';
 
 export const CONTROLS_HIDE_MS = 3000;
 const RELATED_PER_PAGE = 20;
+
+/** The related list: more pages come by a tap only; a page without rows leaves the reply's word on more standing, and the next page is the one after the page asked. */
+export const RELATED_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 /** the longest the related list and the comments wait for the player's start */
 const LISTS_DELAY_MS = 600;
 
@@ -87,7 +89,7 @@ export class LongVideoPlayerController extends Controller {
     private readonly ads: Pick<AdService, 'fetchGridAds'> | null = registry.maybeFind(AdService) ?? null,
   ) {
     super();
-    this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
+    this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { rule: RELATED_LIST_RULE, perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
     this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
     this.dwell = new HistoryDwellTracker(undefined, this.now);
   }
@@ -285,6 +287,11 @@ export class LongVideoPlayerController extends Controller {
     this.showVideo(video, false);
   }
 
+  /** The related footer's tap: the next page, or the same page again after it failed. */
+  loadMoreRelated(): Promise<boolean> {
+    return this.related.loadMoreError.value !== null ? this.related.retry() : this.related.loadMore();
+  }
+
   /** the video the related list was asked for: its later pages stay that video's after a switch */
   private relatedOf: VideoInfo | null = null;
 
@@ -296,7 +303,7 @@ export class LongVideoPlayerController extends Controller {
     return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
   }
 
-  // ---- behaviours: optimistic, one request per video and kind at a time ----
+  // ---- behaviours: optimistic; every tap sends, one request per video and kind at a time ----
 
   /** The controls come up for 3 s (a like, favourite or follow tap keeps the player's state in view). */
   showControlsTemporarily(): void {
@@ -305,11 +312,13 @@ export class LongVideoPlayerController extends Controller {
   }
 
   /**
-   * One request per video and kind at a time; the answer corrects the video
-   * still shown, a refusal quietly puts back only this kind's marks (a
-   * favourite confirmed meanwhile stays when a follow fails).
+   * Every tap flips the mark at once and sends; a tap's request leaves once
+   * the answer before it is in, so a server that flips the mark takes the taps
+   * in order, and the last answer corrects the video still shown. A refusal
+   * quietly puts back only this kind's marks (a favourite confirmed meanwhile
+   * stays when a follow fails).
    */
-  private async optimistic(kind: LongVideoBehavior, change: (v: VideoInfo) => VideoInfo, read: (answer: ToggleReply, now: VideoInfo, before: VideoInfo) => VideoInfo): Promise<void> {
+  private async optimistic(kind: LongVideoBehavior, change: (v: VideoInfo) => VideoInfo, read: (answer: BehaviorReply, now: VideoInfo, before: VideoInfo) => VideoInfo): Promise<void> {
     this.showControlsTemporarily();
     const before = this.currentVideo.value;
     if (!before) return;
@@ -318,8 +327,8 @@ export class LongVideoPlayerController extends Controller {
     const shown = (): VideoInfo => this.currentVideo.value as VideoInfo;
     await this.toggles.run({
       key: `${kind}:${before.id}`,
-      secondTap: 'waits',
-      apply: () => (this.currentVideo.value = change(before)),
+      secondTap: 'sends',
+      apply: () => (this.currentVideo.value = change(shown())),
       send: () => this.service.behavior(kind, target),
       current: () => this.currentVideo.value?.id === before.id,
       read: (answer) => (this.currentVideo.value = read(answer, shown(), before)),
@@ -334,9 +343,11 @@ export class LongVideoPlayerController extends Controller {
     return this.optimistic(
       'like',
       (v) => v.copyWith({ isLiked: !v.isLiked, likesCount: Math.max(0, v.likesCount + (v.isLiked ? -1 : 1)) }),
-      // the server's flag, with the count from before the tap moved by what it confirms
-      ({ active }, v, before) =>
-        active === null || active === v.isLiked ? v : v.copyWith({ isLiked: active, likesCount: Math.max(0, before.likesCount + (active ? 1 : 0) - (before.isLiked ? 1 : 0)) }),
+      // `data.is_active`, false when absent, with the count from before the tap moved by what it confirms
+      ({ active }, v, before) => {
+        const on = active ?? false;
+        return on === v.isLiked ? v : v.copyWith({ isLiked: on, likesCount: Math.max(0, before.likesCount + (on ? 1 : 0) - (before.isLiked ? 1 : 0)) });
+      },
     );
   }
 
@@ -344,7 +355,7 @@ export class LongVideoPlayerController extends Controller {
     return this.optimistic(
       'favorite',
       (v) => v.copyWith({ isFavorited: !v.isFavorited }),
-      ({ active }, v) => (active === null ? v : v.copyWith({ isFavorited: active })),
+      ({ active }, v) => v.copyWith({ isFavorited: active ?? false }),
     );
   }
 
@@ -352,7 +363,8 @@ export class LongVideoPlayerController extends Controller {
     return this.optimistic(
       'follow',
       (v) => v.copyWith({ isFollowing: !v.isFollowing }),
-      ({ active }, v) => v.copyWith({ isFollowing: active === true }),
+      // the flag beside the envelope, false when absent
+      ({ following }, v) => v.copyWith({ isFollowing: following ?? false }),
     );
   }
 

@@ -7,17 +7,24 @@ import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-v
 import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
-import { heldRoute } from '@/test/fake-api';
+import { heldRoute, type Reply } from '@/test/fake-api';
+import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
 const opened = vi.hoisted(() => [] as Array<[string, unknown]>);
+const replaced = vi.hoisted(() => ({ by: [] as Array<[string, unknown]>, top: '/youtube-video-play' }));
 vi.mock('@/app/common/navigation', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/common/navigation')>()),
   toNamed: (name: string, options: unknown) => {
     opened.push([name, options]);
     return Promise.resolve();
   },
+  offNamed: (name: string, options: unknown) => {
+    replaced.by.push([name, options]);
+    return Promise.resolve();
+  },
+  currentRouteName: () => replaced.top,
 }));
 
 const settle = async () => {
@@ -25,7 +32,7 @@ const settle = async () => {
   await new Promise((r) => setTimeout(r, 0));
 };
 
-function open(routes: Record<string, () => JsonMap | Promise<JsonMap>>, extra: JsonMap = {}) {
+function open(routes: Record<string, Reply>, extra: JsonMap = {}) {
   const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }), ...routes });
   const c = new LongVideoPlayerController(readLongVideoPlayerArgs({ video: VideoInfo.fromJson(video(7001, { likes_count: 5, uid: 30001, ...extra })) }), fake.service, () => new FakePlayer());
   openController(c);
@@ -108,6 +115,23 @@ describe('the long-video player across a switch and a refusal', () => {
     closeController(c);
   });
 
+  it('the related footer\u2019s tap asks a failed page again, and a page without rows keeps the footer when no pagination says otherwise', async () => {
+    let fail = true;
+    const { c, calls } = open({
+      '/api/video/7001/related': (p: JsonMap) =>
+        p.page === 1 ? { success: true, data: [video(7101)] } : p.page === 2 && fail ? { success: false, message: '忙' } : { success: true, data: [] },
+    });
+    await settle();
+    await new Promise((r) => setTimeout(r, 700));
+    await c.loadMoreRelated();
+    fail = false;
+    await c.loadMoreRelated();
+    await c.loadMoreRelated();
+    const asked = calls.filter((x) => x.path.endsWith('/related')).map((x) => x.payload.page);
+    expect([asked, c.related.items.value.map((v) => v.id), c.related.hasMore.value]).toEqual([[1, 2, 2, 3], ['7101'], true]);
+    closeController(c);
+  });
+
   it.each(['like', 'favorite', 'follow'] as const)('a refused %s goes back without a toast', async (kind) => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const { c } = open({ [`/api/behaviors/${kind}`]: () => ({ success: false, message: '操作过于频繁' }) });
@@ -122,7 +146,7 @@ describe('the long-video player across a switch and a refusal', () => {
   });
 });
 
-describe('the long-video player\u2019s toggles, one request per kind and video', () => {
+describe('the long-video player\u2019s toggles: every tap sends, one request per kind and video at a time', () => {
   /** The player over video 7001, with every behaviour reply held until the test answers it. */
   async function held() {
     const routes = { like: heldRoute(), favorite: heldRoute(), follow: heldRoute() };
@@ -136,36 +160,27 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
   }
   const tap = (c: LongVideoPlayerController, kind: 'like' | 'favorite' | 'follow') => (kind === 'like' ? c.toggleLike() : kind === 'favorite' ? c.toggleFavorite() : c.toggleFollow());
 
-  it.each(['like', 'favorite', 'follow'] as const)('a second %s tap while the first is on its way does nothing', async (kind) => {
-    const p = await held();
-    const first = tap(p.c, kind);
-    await tap(p.c, kind);
-    await settle();
-    expect(p.routes[kind].count).toBe(1);
-    expect(p.marks()).toMatchObject({ like: { liked: true, count: 6 }, favorite: { favorited: true }, follow: { following: true } }[kind]);
-    p.routes[kind].answer(0, { success: true, data: { is_active: true }, is_following: true });
-    await first;
-    void tap(p.c, kind);
-    await settle();
-    expect(p.routes[kind].count).toBe(2);
-    closeController(p.c);
-  });
-
-  it.each([
-    ['a like the server holds as not liked: the count follows the flag', 'like', { success: true, data: { is_active: false } }, { liked: false, count: 5 }],
-    ['a like the server confirms', 'like', { success: true, data: { is_active: true } }, { liked: true, count: 6 }],
-    ['a like whose answer names no state', 'like', { success: true, data: {} }, { liked: true, count: 6 }],
-    ['a favourite', 'favorite', { success: true, data: { is_active: false } }, { favorited: false }],
-    ['a follow', 'follow', { success: true, data: { is_following: true } }, { following: true }],
-    ['a follow whose answer names no state', 'follow', { success: true }, { following: false }],
-  ] as const)('%s takes the state the server answered', async (_name, kind, reply, after) => {
-    const p = await held();
-    const t = tap(p.c, kind);
-    await settle();
-    p.routes[kind].answer(0, reply);
-    await t;
-    expect(p.marks()).toMatchObject(after);
-    closeController(p.c);
+  // every tap sends, one request at a time, against a server that flips the mark on each request it takes
+  it.each(['like', 'favorite', 'follow'] as const)('quick %s taps each send and end as the flipping server holds them', async (kind) => {
+    for (const [row, answers] of QUICK_TAP_ROWS) {
+      const server = flippingMark({ on: false, count: 5 }, (on) => (kind === 'follow' ? { success: true, is_following: on } : { success: true, data: { is_active: on } }));
+      const { c } = open({ [`/api/behaviors/${kind}`]: server.route });
+      await settle();
+      const taps = answers.map(() => tap(c, kind));
+      await settle();
+      // the first request is on its way, the next ones wait for its answer
+      expect([row, server.sent]).toEqual([row, 1]);
+      for (const taken of answers) {
+        server.answerNext(taken);
+        await settle();
+      }
+      await Promise.all(taps);
+      const v = c.currentVideo.value!;
+      const shown = { like: [v.isLiked, v.likesCount], favorite: [v.isFavorited], follow: [v.isFollowing] }[kind];
+      const held = kind === 'like' ? [server.on, server.count] : [server.on];
+      expect([row, server.sent, shown]).toEqual([row, answers.length, held]);
+      closeController(c);
+    }
   });
 
   it('a reply that comes after a switch to another video changes neither video', async () => {
@@ -195,8 +210,11 @@ describe('the long-video player\u2019s toggles, one request per kind and video',
 });
 
 describe('the channel play page\u2019s favourite and follow', () => {
-  async function page(extra: JsonMap = {}) {
+  /** The page over video 7001; every behaviour reply is held until the test answers it, the `flipping` one by a server that flips its mark. */
+  async function page(extra: JsonMap = {}, flipping: 'favorite' | 'follow' | null = null) {
     const routes = { like: heldRoute(), favorite: heldRoute(), follow: heldRoute() };
+    const server = flippingMark({ on: false }, (on) => (flipping === 'follow' ? { success: true, is_following: on } : { success: true, data: { is_active: on } }));
+    if (flipping) routes[flipping].route = server.route;
     const fake = fakeService({
       '/api/video/*': () => ({ success: true, data: [] }),
       '/api/video/7001': () => ({ success: true, data: video(7001, extra) }),
@@ -210,7 +228,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
     await settle();
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const marks = () => ({ liked: c.liked.value, count: c.likesCount.value, disliked: c.disliked.value, favorited: c.favorited.value, following: c.video.value!.isFollowing });
-    return { c, routes, toast, marks };
+    return { c, routes, toast, marks, server };
   }
 
   it.each([
@@ -233,6 +251,7 @@ describe('the channel play page\u2019s favourite and follow', () => {
   it.each([
     ['accepted', { success: true, is_following: true, data: { is_following: true } }, true, []],
     ['accepted, the server holding no follow', { success: true, is_following: false }, false, []],
+    ['accepted, the state inside data only', { success: true, data: { is_following: true } }, false, []],
     ['refused', { success: false, message: '忙' }, false, ['操作失败，请重试']],
   ] as const)('a follow, %s', async (_name, reply, after, texts) => {
     const p = await page();
@@ -248,19 +267,22 @@ describe('the channel play page\u2019s favourite and follow', () => {
     closeController(p.c);
   });
 
-  it('a second favourite or follow tap while the first is on its way does nothing', async () => {
-    const p = await page();
-    const f = p.c.toggleFavorite();
-    const g = p.c.toggleFollow();
-    await p.c.toggleFavorite();
-    await p.c.toggleFollow();
-    await settle();
-    expect([p.routes.favorite.count, p.routes.follow.count, p.marks().favorited, p.marks().following]).toEqual([1, 1, true, true]);
-    p.routes.favorite.answer(0, { success: true, data: { is_active: true } });
-    p.routes.follow.answer(0, { success: true, is_following: true });
-    await Promise.all([f, g]);
-    p.toast.mockRestore();
-    closeController(p.c);
+  it.each(['favorite', 'follow'] as const)('quick %s taps each send and end as the flipping server holds them', async (kind) => {
+    for (const [row, answers] of QUICK_TAP_ROWS) {
+      const p = await page({}, kind);
+      const taps = answers.map(() => (kind === 'favorite' ? p.c.toggleFavorite() : p.c.toggleFollow()));
+      await settle();
+      expect([row, p.server.sent]).toEqual([row, 1]);
+      for (const taken of answers) {
+        p.server.answerNext(taken);
+        await settle();
+      }
+      await Promise.all(taps);
+      const shown = kind === 'favorite' ? p.marks().favorited : p.marks().following;
+      expect([row, p.server.sent, shown]).toEqual([row, answers.length, p.server.on]);
+      p.toast.mockRestore();
+      closeController(p.c);
+    }
   });
 
   it('a refused like leaves the favourite and the follow confirmed meanwhile', async () => {
@@ -288,5 +310,36 @@ describe('the channel play page\u2019s favourite and follow', () => {
     expect(p.marks()).toMatchObject({ liked: true, count: 42 });
     p.toast.mockRestore();
     closeController(p.c);
+  });
+});
+
+describe('the channel play page and a video it cannot unlock', () => {
+  const locked = { is_preview: true, coin_price: 8, permission_info: { unlock_condition: { type: 'payment', price: 8 } } };
+  const openPage = async (detail: JsonMap, top = '/youtube-video-play') => {
+    replaced.by.length = 0;
+    replaced.top = top;
+    const fake = fakeService({ '/api/video/*': () => ({ success: true, data: [] }), '/api/video/7002': () => ({ success: true, data: video(7002, detail) }), '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }) });
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7002)), start_position: 4000 }), fake.service, () => new FakePlayer());
+    openController(c);
+    await settle();
+    return c;
+  };
+
+  it('hands a preview to unlock over to the long-video player in its place, from the same position, and plays nothing itself', async () => {
+    const c = await openPage(locked);
+    expect(replaced.by.map(([name]) => name)).toEqual(['/long-video-player']);
+    const { arguments: handed } = replaced.by[0][1] as { arguments: { video: VideoInfo; start_position: number } };
+    expect([handed.video.id, handed.video.isPreview, handed.start_position]).toEqual(['7002', true, 4000]);
+    expect([c.player.value, c.loading.value, FakePlayer.alive.size]).toEqual([null, false, 0]);
+    closeController(c);
+  });
+
+  it.each([
+    ['a video that plays in full', { is_preview: false }, '/youtube-video-play'],
+    ['a preview while another page stands over the play page', locked, '/vip'],
+  ])('keeps %s on the page', async (_name, detail, top) => {
+    const c = await openPage(detail, top);
+    expect([replaced.by, c.player.value !== null]).toEqual([[], true]);
+    closeController(c);
   });
 });

@@ -8,6 +8,7 @@ import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-v
 import type { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
+import { flippingMark } from '@/test/fixtures/flipping-marks';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
@@ -261,6 +262,33 @@ describe('the channel video play controller', () => {
     expect(top.replies.map((r) => r.commentId)).toEqual(['11', '98']);
     expect(top.replies[1].content).toBe('@用户11 同意');
     expect(c.comments.totalCount.value).toBe(2);
+  });
+
+  it.each([
+    ['taken', { success: true, message: '点赞成功', data: { is_liked: true, likes_count: 4 } }, [true, 4]],
+    ['refused', { success: false, message: '操作过于频繁' }, [false, 3]],
+  ] as const)('a comment like %s changes the heart only by the answer and says nothing', async (_name, reply, after) => {
+    const answer = deferred<JsonMap>();
+    const { service } = fakeService(
+      routes({
+        '/api/video/7001': () => ({ success: true, data: video(7001) }),
+        '/api/behaviors/comments': () => ({ success: true, data: { comments: [comment(10, { likes_count: 3 })], total_count: 1, has_more: false } }),
+        '/api/behaviors/like-comment': () => answer.promise,
+      }),
+    );
+    const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), service, () => new FakePlayer());
+    openController(c);
+    await settle();
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const liking = c.comments.like(c.comments.comments.value[0]);
+    await settle();
+    expect([c.comments.comments.value[0].isLiked, c.comments.comments.value[0].likesCount]).toEqual([false, 3]);
+    answer.resolve(reply);
+    await liking;
+    expect([c.comments.comments.value[0].isLiked, c.comments.comments.value[0].likesCount]).toEqual(after);
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
+    closeController(c);
   });
 
   it('sends a comment once for a double tap', async () => {
@@ -523,60 +551,42 @@ describe('the channel play page switching and disliking', () => {
   });
 });
 
-describe('the channel play page\u2019s like against a server that answers out of order', () => {
-  /** A server that toggles the like on each request and holds each reply until the test lets it go. */
-  function likeServer(liked: boolean, count: number) {
-    const server = { liked, count };
-    const held: Array<(refuse?: boolean) => void> = [];
-    const route = () =>
-      new Promise<JsonMap>((resolve) => {
-        server.liked = !server.liked;
-        server.count += server.liked ? 1 : -1;
-        const reply = { success: true, data: { is_active: server.liked, likes_count: server.count } };
-        held.push((refuse) => {
-          if (refuse) {
-            // the server refused after all: its state goes back
-            server.liked = !server.liked;
-            server.count += server.liked ? 1 : -1;
-            resolve({ success: false, message: '忙' });
-          } else resolve(reply);
-        });
-      });
-    return { server, held, route };
-  }
-
+describe('the channel play page\u2019s like against a server that flips it', () => {
   type Tap = 'like' | 'dislike';
-  it.each<[string, boolean, Tap[], 'reverse' | 'inOrder' | 'refuseFirst']>([
-    ['two quick like taps, replies in reverse order', false, ['like', 'like'], 'reverse'],
-    ['three quick like taps on a liked video', true, ['like', 'like', 'like'], 'reverse'],
-    ['a dislike while a like is on its way', false, ['like', 'dislike'], 'reverse'],
-    ['a like then a dislike on a liked video', true, ['like', 'dislike'], 'inOrder'],
-    ['a dislike that clears a like, then a like tap', true, ['dislike', 'like'], 'reverse'],
-    ['two like taps, the first refused', false, ['like', 'like'], 'refuseFirst'],
-  ])('%s: the screen ends as the server holds it', async (_name, startLiked, taps, order) => {
+  // every tap sends, one request at a time: the next leaves once the answer before it is in
+  it.each<[string, boolean, Tap[], boolean[]]>([
+    ['two quick like taps', false, ['like', 'like'], [true, true]],
+    ['three quick like taps on a liked video', true, ['like', 'like', 'like'], [true, true, true]],
+    ['a dislike while a like is on its way', false, ['like', 'dislike'], [true, true]],
+    ['a like then a dislike on a liked video: the dislike sends nothing', true, ['like', 'dislike'], [true]],
+    ['a dislike that clears a like, then a like tap', true, ['dislike', 'like'], [true, true]],
+    ['two like taps, the first refused', false, ['like', 'like'], [false, true]],
+    ['two like taps, the last refused', false, ['like', 'like'], [true, false]],
+  ])('%s: the screen ends as the server holds it', async (_name, startLiked, taps, answers) => {
     const start = { is_liked: startLiked, likes_count: startLiked ? 6 : 5 };
-    const s = likeServer(startLiked, start.likes_count);
-    const { service, calls } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, start) }), '/api/behaviors/like': s.route }));
+    const server = flippingMark({ on: startLiked, count: start.likes_count }, (on, count) => ({ success: true, data: { is_active: on, likes_count: count } }));
+    const { service } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, start) }), '/api/behaviors/like': server.route }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, start)) }), service, () => new FakePlayer());
     openController(c);
     await settle();
     const pending = taps.map((t) => (t === 'like' ? c.toggleLike() : c.toggleDislike()));
     await settle();
-    const releases = order === 'reverse' ? [...s.held].reverse() : s.held;
-    releases.forEach((release, i) => release(order === 'refuseFirst' && i === 0));
+    expect(server.sent).toBe(1);
+    for (const taken of answers) {
+      server.answerNext(taken);
+      await settle();
+    }
     await Promise.all(pending);
-    await settle();
-    expect({ liked: c.liked.value, count: c.likesCount.value }).toEqual({ liked: s.server.liked, count: s.server.count });
+    expect([server.sent, { liked: c.liked.value, count: c.likesCount.value }]).toEqual([answers.length, { liked: server.on, count: server.count }]);
     // a liked screen never shows the dislike too
     expect(c.liked.value && c.disliked.value).toBe(false);
     // the next tap toggles the right way
-    const before = s.server.liked;
-    void c.toggleLike();
+    const before = server.on;
+    const next = c.toggleLike();
     await settle();
-    s.held[s.held.length - 1]();
-    await settle();
-    expect([c.liked.value, s.server.liked]).toEqual([!before, !before]);
-    expect(calls.filter((x) => x.path === '/api/behaviors/like').length).toBe(s.held.length);
+    server.answerNext(true);
+    await next;
+    expect([c.liked.value, server.on]).toEqual([!before, !before]);
     closeController(c);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
+import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
@@ -111,6 +112,19 @@ describe('the movie section controller', () => {
     expect(c.movies.hasMore.value).toBe(more);
   });
 
+  // a page without rows leaves the page numbers' word standing; an empty first page is an empty area
+  it.each<[string, (p: number) => JsonMap, number[], boolean, string]>([
+    ['an empty later page below the last page goes on to the next', (p) => ({ success: true, data: p === 2 ? [] : [{ id: p }], current_page: p, last_page: 3 }), [1, 2, 3], false, 'ready'],
+    ['an empty first page below the last page', (p) => ({ success: true, data: [], current_page: p, last_page: 2 }), [1], true, 'empty'],
+    ['page numbers inside a pagination object only: page 1 of 1', (p) => ({ success: true, data: [{ id: p }], pagination: { current_page: p, last_page: 3 } }), [1], false, 'ready'],
+  ])('%s', async (_name, reply, asked, more, status) => {
+    const api = withService({ '/api/movies/section': (p) => reply(Number(p.page)) });
+    const c = new MovieSectionController(readMovieSectionArgs({}));
+    await c.movies.load();
+    for (let i = 0; i < 3; i++) await c.movies.loadMore();
+    expect([api.calls.map((x) => x.payload.page), c.movies.hasMore.value, c.movies.status.value]).toEqual([asked, more, status]);
+  });
+
   it.each([
     ['refused', { success: false, message: '维护中' }],
     ['dropped', null],
@@ -130,6 +144,19 @@ describe('movie requests', () => {
   });
 
   const page = (p: number, last: number | undefined) => ({ success: true, data: [{ id: p, title: `t${p}`, status: 'pending' }], ...(last ? { last_page: last } : {}) });
+
+  // the page asked against last_page: an empty page below it goes on, current_page is not read
+  it.each<[string, (p: number) => JsonMap, number[]]>([
+    ['an empty later page below the last page goes on', (p) => ({ success: true, data: p === 2 ? [] : [{ id: p, title: 't' }], last_page: 3 }), [1, 2, 3]],
+    ['a current_page past the last page is not read', (p) => ({ success: true, data: [{ id: p, title: 't' }], current_page: 9, last_page: 2 }), [1, 2]],
+    ['a has-more flag alone', (p) => ({ success: true, data: [{ id: p, title: 't' }], has_more: true }), [1]],
+  ])('the request square: %s', async (_name, reply, want) => {
+    const api = withRequestService({ '/api/movie-requests/public': (p) => reply(Number(p.page)) });
+    const c = new MovieRequestsController(false);
+    await c.reload();
+    for (let i = 0; i < 5; i++) await c.loadNextPage();
+    expect(api.calls.map((x) => x.payload.page)).toEqual(want);
+  });
 
   it.each([
     [3, 3],

@@ -3,15 +3,6 @@ import { DiscoverItem } from '@/app/models/discover-item';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoTag } from '@/app/models/video-tag';
 
-/** An integer above 0 from a number or a text, else null (fractions are cut). */
-export function parsePositiveInt(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = Math.trunc(value);
-  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
-  else return null;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
 /** The movie record of a long-video discover item; other kinds give none. */
 export function videoInfoFromDiscoverItem(item: DiscoverItem): VideoInfo | null {
   if (item.type !== 'long_video') {

@@ -12,6 +12,7 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { fakeApi as sharedFakeApi, heldRoute, okBody, refused, type Reply as Route } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
+import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
 import { openController } from '@/test/open-controller';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
@@ -264,11 +265,12 @@ describe('the movie player\u2019s like, dislike and favourite', () => {
     vi.useRealTimers();
   });
 
-  /** Movie 8001 (10 likes) on the player, its reaction replies held until the test answers them. */
-  async function player() {
+  /** Movie 8001 (10 likes) on the player, its reaction replies held until the test answers them (one kind's by the `flipping` route when given). */
+  async function player(flipping: { kind: 'like' | 'dislike' | 'favorite'; route: Route } | null = null) {
     const held = { like: heldRoute(), dislike: heldRoute(), favorite: heldRoute() };
+    const route = (kind: 'like' | 'dislike' | 'favorite') => (flipping?.kind === kind ? flipping.route : held[kind].route);
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/like': held.like.route, '/api/behaviors/dislike': held.dislike.route, '/api/behaviors/favorite': held.favorite.route }));
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/like': route('like'), '/api/behaviors/dislike': route('dislike'), '/api/behaviors/favorite': route('favorite') }));
     const shown = () => {
       const v = c.video.value!;
       return { liked: v.isLiked, count: v.likesCount, disliked: v.isDisliked, favorited: v.isFavorited };
@@ -298,15 +300,27 @@ describe('the movie player\u2019s like, dislike and favourite', () => {
     expect(p.toast).not.toHaveBeenCalled();
   });
 
-  it('two quick like taps each send, and each answer that agrees with its own tap changes nothing', async () => {
-    const p = await player();
-    const taps = [p.tap('like'), p.tap('like')];
-    await p.turn();
-    expect([p.held.like.count, p.shown().liked, p.shown().count]).toEqual([2, false, 10]);
-    p.held.like.answer(1, active(false));
-    p.held.like.answer(0, active(true));
-    await Promise.all(taps);
-    expect(p.shown()).toMatchObject({ liked: false, count: 10 });
+  // every tap sends, one request at a time per kind: against a server that flips the mark, quick taps end as it holds them
+  it.each(['like', 'dislike', 'favorite'] as const)('quick %s taps each send and end as the flipping server holds them', async (kind) => {
+    for (const [row, answers] of QUICK_TAP_ROWS) {
+      const server = flippingMark({ on: false }, (on) => okBody({ is_active: on }));
+      const p = await player({ kind, route: server.route });
+      const taps = answers.map(() => p.tap(kind));
+      await p.turn();
+      expect([row, server.sent]).toEqual([row, 1]);
+      for (const taken of answers) {
+        server.answerNext(taken);
+        await p.turn();
+      }
+      await Promise.all(taps);
+      const shown = p.shown();
+      const flag = { like: shown.liked, dislike: shown.disliked, favorite: shown.favorited }[kind];
+      expect([row, server.sent, flag]).toEqual([row, answers.length, server.on]);
+      // a like's count follows its flag from the 10 before the taps
+      if (kind === 'like') expect([row, shown.count]).toEqual([row, server.on ? 11 : 10]);
+      closeController(p.c);
+      registry.reset();
+    }
   });
 
   it('a dislike while a like is on its way: the refused like puts back the like and the dislike from before its tap', async () => {

@@ -3,12 +3,12 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn, urlPathForLog } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { PagedList } from '@/app/common/paged-list';
-import type { PageRequest, PageResult } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
 import type { StreamSubscription } from '@/app/media/broadcast-stream';
 import { formatPlaybackDuration } from '@/app/media/playback-time';
 import type { JsonMap } from '@/app/models/json';
+import { succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
@@ -19,6 +19,14 @@ import type { MoviePlayerArgs } from '../bindings/movie-route-args';
 
 const RELATED_PER_PAGE = 20;
 const CONTROLS_HIDE_MS = 3000;
+
+/**
+ * The related movies: a page without rows leaves the reply's word on more
+ * standing; the next page is the one the reply names (`next_page`), else the
+ * one after its current page. (The page handed to the list is the one the next
+ * follows.)
+ */
+export const RELATED_MOVIES_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
 
 export const PLAY_URL_FAILED = '获取视频播放链接失败';
 
@@ -59,7 +67,7 @@ export class MoviePlayerController extends Controller {
 
   constructor(private readonly args: MoviePlayerArgs = { movie: null }) {
     super();
-    this.related = this.own(new PagedList<VideoInfo>((r) => this.fetchRelated(r), { perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '电影相关推荐' }));
+    this.related = this.own(new PagedList<VideoInfo>((r) => this.fetchRelated(r), { rule: RELATED_MOVIES_RULE, perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '电影相关推荐' }));
     this.danmaku = new DanmakuFeeder(this, () => this.comments.items);
     this.comments = new MovieComments(this);
   }
@@ -290,9 +298,9 @@ export class MoviePlayerController extends Controller {
     return this.related.loadMore();
   }
 
-  private async fetchRelated(request: PageRequest): Promise<PageResult<VideoInfo> | null> {
+  private async fetchRelated(request: PageRequest): Promise<Result<PageResult<VideoInfo>>> {
     const r = await this.service.getRelatedMovies(this.video.value?.id ?? '', request.page, RELATED_PER_PAGE);
-    return r.ok ? r.value : null;
+    return r.ok ? succeeded({ items: r.value.items, page: r.value.nextPage - 1, hasMore: r.value.hasMore }) : r;
   }
 }
 

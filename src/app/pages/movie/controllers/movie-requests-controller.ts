@@ -3,13 +3,15 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { PagedList } from '@/app/common/paged-list';
-import type { PageRequest, PageResult } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { MovieRequest } from '@/app/models/movie-request';
 import { entryControllers } from '@/app/common/route-binding';
 import { AdService } from '@/app/services/ads/ad-service';
 import { MOVIE_REQUEST_SENT, MovieRequestService } from '@/app/services/movie/movie-request-service';
+
+/** The request lists: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked. */
+export const REQUEST_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /**
  * The request square ("public") or the user's own requests ("mine"), and the
@@ -26,7 +28,7 @@ export class MovieRequestsController extends Controller {
 
   constructor(readonly mine: boolean) {
     super();
-    this.requests = this.own(new PagedList<MovieRequest>((r) => this.fetchPage(r), { perPage: 20, name: mine ? '我的求片' : '求片广场' }));
+    this.requests = this.own(new PagedList<MovieRequest>((r) => this.fetchPage(r), { rule: REQUEST_LIST_RULE, perPage: 20, name: mine ? '我的求片' : '求片广场' }));
   }
 
   override onInit(): void {

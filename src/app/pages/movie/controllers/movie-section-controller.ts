@@ -2,8 +2,8 @@ import { shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
-import type { PageRequest, PageResult } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageRequest, type PageResult } from '@/app/common/paged-list';
+import { failed, type Result } from '@/app/models/result';
 import type { Movie } from '@/app/models/movie';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
@@ -11,6 +11,9 @@ import { MovieService, SECTION_PER_PAGE } from '@/app/services/movie/movie-servi
 import type { MovieSectionArgs } from '../bindings/movie-route-args';
 
 export const SECTION_LOAD_ERROR = '加载失败，请稍后重试';
+
+/** A selection's list: a page without rows leaves the page numbers' word on more standing; the next page follows the `current_page` the reply names. */
+export const SECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
 
 const SECTION_ALIASES = new Set(['/movie-section', '/movie_section', '/movie/section', '/movies/section', '/movieSection', '/movieSectionPage', '/movie_more']);
 
@@ -32,7 +35,7 @@ export class MovieSectionController extends Controller {
 
   constructor(readonly args: MovieSectionArgs) {
     super();
-    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { perPage: SECTION_PER_PAGE, keyOf: (m) => m.id, name: '电影专区' }));
+    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { rule: SECTION_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (m) => m.id, name: '电影专区' }));
   }
 
   get title(): string {
@@ -48,7 +51,7 @@ export class MovieSectionController extends Controller {
     void this.movies.load();
   }
 
-  private async fetchPage(request: PageRequest): Promise<PageResult<Movie>> {
+  private async fetchPage(request: PageRequest): Promise<Result<PageResult<Movie>>> {
     const r = await this.service.getSectionMovies({
       keyword: this.args.keyword,
       order: this.args.order,
@@ -57,11 +60,9 @@ export class MovieSectionController extends Controller {
       source: this.args.source,
       tagName: this.args.tagName,
     });
-    if (!r.ok) {
-      logWarn('电影专区加载失败: ', r.message);
-      throw new PageLoadError(SECTION_LOAD_ERROR);
-    }
-    return r.value;
+    if (r.ok) return r;
+    logWarn('电影专区加载失败: ', r.message);
+    return failed(SECTION_LOAD_ERROR);
   }
 
   async loadAds(): Promise<void> {
