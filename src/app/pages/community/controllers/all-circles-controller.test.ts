@@ -53,6 +53,23 @@ describe('AllCirclesController', () => {
   });
 });
 
+describe('the circles page by their own rule', () => {
+  // more while a page holds a full 20; the hot circles are one page; the next page is the one after the page asked
+  it.each([
+    ['a full page asks the next', {}, [20, 20, 3], [1, 2, 3], false],
+    ['a short page ends the list', {}, [19], [1], false],
+    ['an empty later page ends it', {}, [20, 0], [1, 2], false],
+    ['the hot circles of a parent category are one page', { showHotOnly: true, parentCategoryId: '7' }, [20], [], false],
+    ['hot only without a parent category: the first page of all circles, and no more', { showHotOnly: true }, [20], [1], false],
+  ] as const)('%s', async (_n, args, sizes, asked, more) => {
+    const { c, service } = setup(args);
+    vi.mocked(service.fetchCircles).mockImplementation(async (page: number) => ({ ok: true, value: { circles: circles(sizes[page - 1] ?? 0) } }));
+    await c.list.load();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    expect([vi.mocked(service.fetchCircles).mock.calls.map(([page]) => page), c.hasMore.value]).toEqual([asked, more]);
+  });
+});
+
 describe('following a circle from the list, over the server', () => {
   async function list() {
     const route = heldRoute();

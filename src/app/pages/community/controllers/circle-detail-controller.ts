@@ -3,7 +3,8 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
+import { failed } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
@@ -34,6 +35,13 @@ export function chipScrollTarget(names: readonly string[], index: number, viewpo
   else if (target > left - 30) target = left - 30;
   return Math.min(Math.max(target, 0), maxExtent);
 }
+
+/**
+ * A circle's posts: a page that brings none still goes on when its flag says
+ * more; the next page is the one after the reply's `current_page` (the page
+ * asked when it names none).
+ */
+export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
 
 /**
  * One circle: its record with the first page of its posts (one request),
@@ -73,14 +81,14 @@ export class CircleDetailController extends Controller {
           const filter = this.chosenFilterId();
           log('开始加载帖子列表: page=', page);
           const out = await this.service.getCirclePosts(Number(this.circleId), filter, page);
-          if (!out.ok) throw new PageLoadError(out.message);
+          if (!out.ok) return out;
           const { circle, posts } = out.value;
           if (page === 1) this.takeCircle(circle);
-          if (!posts) throw new PageLoadError('加载帖子失败，请稍后重试');
+          if (!posts) return failed('加载帖子失败，请稍后重试');
           this.shownFilter = filter;
-          return posts;
+          return { ok: true, value: posts };
         },
-        { perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
+        { rule: CIRCLE_POSTS_LIST, perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
       ),
     );
     this.posts = this.postList.items;

@@ -160,6 +160,34 @@ describe('FollowingFeedController', () => {
   });
 });
 
+describe('the following feed pages by its own rule', () => {
+  /** The feed over the real service; each page of creators answered by the number asked. */
+  async function feed(replies: Record<number, Record<string, unknown>>) {
+    const api = fakeApi({
+      '/api/creator/discover': (p) => ({ success: true, data: [], ...replies[Number(p.page)] }),
+      '/api/video/user/*': { success: true, data: [] },
+    });
+    registry.replace(CreatorService, new CreatorService(api.client));
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    return { c, asked: api.sentTo('/api/creator/discover').map((p) => p.page) };
+  }
+  const some = (...ids: number[]) => ids.map((id) => ({ user_id: id, nickname: `c${id}` }));
+
+  // more while pagination's current_page < last_page; a page that brings no creators goes on by its numbers; pages are counted as asked
+  it.each([
+    ['a later page without creators goes on when its numbers say more', { 1: { data: some(1), pagination: { current_page: 1, last_page: 3 } }, 2: { data: [], pagination: { current_page: 2, last_page: 3 } }, 3: { data: some(3), pagination: { current_page: 3, last_page: 3 } } }, [1, 2, 3], false, 'ready'],
+    ['the last page ends it', { 1: { data: some(1), pagination: { current_page: 2, last_page: 2 } } }, [1], false, 'ready'],
+    ['no pagination: no more', { 1: { data: some(1) } }, [1], false, 'ready'],
+    ['the pages follow the ones asked, whatever the reply names', { 1: { data: some(1), pagination: { current_page: 3, last_page: 5 } }, 2: { data: some(2), pagination: { current_page: 4, last_page: 5 } }, 3: { data: some(3), pagination: { current_page: 5, last_page: 5 } } }, [1, 2, 3], false, 'ready'],
+    ['an empty first page shows the empty list', { 1: { data: [], pagination: { current_page: 1, last_page: 1 } } }, [1], false, 'empty'],
+  ] as const)('%s', async (_n, replies, asked, more, status) => {
+    const f = await feed(replies);
+    expect([f.asked, f.c.hasMore.value, f.c.list.status.value]).toEqual([asked, more, status]);
+  });
+});
+
 describe('the following feed\u2019s follow button, over the server', () => {
   async function feed() {
     const route = heldRoute();

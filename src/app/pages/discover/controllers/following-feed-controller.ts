@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { CreatorProfile } from '@/app/models/creator-profile';
@@ -12,6 +12,13 @@ import { toNamed, toStackPage } from '@/app/common/navigation';
 import { VideoService } from '@/app/services/video/video-service';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
+
+/**
+ * The creators' pages (more while the reply's `current_page` < `last_page`):
+ * a page that brings none goes on by those numbers; the next page is the one
+ * after the page asked.
+ */
+export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /**
  * The following tab: creators page by page, each entry then given its latest
@@ -30,6 +37,7 @@ export class FollowingFeedController extends Controller {
         return { items: result.creators, hasMore: result.hasMore };
       },
       {
+        rule: FOLLOWING_CREATORS_LIST,
         perPage: 10,
         name: '关注页面',
         onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试'),

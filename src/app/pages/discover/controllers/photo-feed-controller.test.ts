@@ -111,6 +111,24 @@ describe('PhotoFeedController', () => {
   });
 });
 
+describe('the photo feed pages by its own rule', () => {
+  // more only when has_more is exactly true; a later page without entries ends the feed whatever it says
+  it.each([
+    ['an empty later page that says more ends the feed', [{ list: [photo(1)], has_more: true }, { list: [], has_more: true }], [true, false], false],
+    ['has_more 1 is no flag', [{ list: [photo(1)], has_more: 1 }], [true], false],
+    ['has_more "true" is no flag', [{ list: [photo(1)], has_more: 'true' }], [true], false],
+    ['has_more absent: no more', [{ list: [photo(1)] }], [true], false],
+    ['pages that say more go on', [{ list: [photo(1)], has_more: true }, { list: [photo(2)], has_more: true }, { list: [photo(3)], has_more: false }], [true, false, false], false],
+    ['an empty first page: nothing shown, no more', [{ list: [], has_more: true }], [true], false],
+  ] as const)('%s', async (_n, replies, asked, more) => {
+    pages = replies.map((data) => ({ success: true, data }));
+    const c = new PhotoFeedController();
+    await c.refresh();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    expect([lists, c.list.hasMore.value]).toEqual([asked, more]);
+  });
+});
+
 describe('PhotoFeedController across pages and accounts', () => {
   it('drops entries a later page repeats, but never two entries that have no id', async () => {
     const unknown = { type: 'banner' };

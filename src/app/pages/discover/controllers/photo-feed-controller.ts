@@ -2,7 +2,7 @@ import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { HostedControllers, sharedController } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
@@ -32,6 +32,13 @@ export function photoFeedKey(e: PhotoFeedItem): string {
   unkeyedEntries += 1;
   return `entry_${unkeyedEntries}`;
 }
+
+/**
+ * The feed's pages (more only when the page's `has_more` is exactly true): a
+ * page without entries ends the feed whatever it says; the server keeps the
+ * position, so the page number only tells the first page from a later one.
+ */
+export const PHOTO_FEED_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /** What the card shows of a post's counters and the caller's own marks; changed with the server. */
 export interface PhotoPostState {
@@ -94,11 +101,11 @@ export class PhotoFeedController extends Controller {
         const { items, hasMore, nextAfterId } = reply.value;
         // the list drops such a page; its marks may be another account's or older than the page now shown
         if (epoch === this.epoch && !this.isClosed) this.takeStates(items, page === 1);
-        // an empty page ends the feed whatever it says; the next page starts after this one's last post
-        return { items, hasMore: items.length > 0 && hasMore, nextCursor: nextAfterId };
+        // the next page starts after this one's last post
+        return { items, hasMore, nextCursor: nextAfterId };
       },
       // the server may send an entry again after a restart of its position
-      { name: '图片流', keyOf: photoFeedKey },
+      { rule: PHOTO_FEED_LIST, name: '图片流', keyOf: photoFeedKey },
     ),
   );
   readonly items = this.list.items;
