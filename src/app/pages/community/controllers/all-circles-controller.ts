@@ -5,7 +5,7 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { SettledToggles } from '@/app/common/settled-toggles';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
 
@@ -32,7 +32,7 @@ export class AllCirclesController extends Controller {
   readonly isLoadingMore;
   readonly hasMore;
   private readonly service: CommunityService;
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new SettledToggles(() => this.isClosed);
 
   constructor(args: AllCirclesArgs, service?: CommunityService) {
     super();
@@ -84,7 +84,11 @@ export class AllCirclesController extends Controller {
     );
   }
 
-  /** Each tap sends its own request; the server's state corrects the card, a refusal puts back the tap's values. */
+  /**
+   * Each tap flips the card at once and is sent, one request at a time per
+   * circle; the last answer settles the card, and a refusal puts back what the
+   * server holds.
+   */
   toggleFollow(id: string): void {
     const circle = this.circles.value.find((c) => text(c.id) === id);
     if (!id || !circle) return;

@@ -6,6 +6,7 @@ import { log } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { failed } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { CommunityService } from '@/app/services/community/community-service';
@@ -55,7 +56,9 @@ export class CircleDetailController extends Controller {
   readonly circle = shallowRef<JsonMap | null>(null);
   readonly isLoading = ref(false);
   readonly isFollowing = ref(false);
-  readonly isJoining = ref(false);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  /** a join or leave of the circle is on its way (the button waits for it) */
+  readonly isJoining = computed(() => this.toggles.isPending(`join:${text(this.circle.value?.id)}`));
   readonly postList: PagedList<Post>;
   readonly posts;
   readonly isLoadingPosts;
@@ -164,23 +167,29 @@ export class CircleDetailController extends Controller {
     log('刷新完成: 帖子数量=', this.posts.value.length);
   }
 
-  /** Joins or leaves; a second tap while the first request runs is dropped. */
+  /**
+   * Joins or leaves, once the server answered (nothing changes before): the
+   * server flips the membership, so a second tap while the first request runs
+   * is dropped rather than leaving the circle just joined.
+   */
   async toggleFollow(): Promise<void> {
-    const circle = this.circle.value;
-    const id = circle ? text(circle.id) : '';
-    if (!circle || !id || this.isJoining.value) return;
-    this.isJoining.value = true;
-    const out = await this.service.followCircle(id);
-    if (this.isClosed) return;
-    this.isJoining.value = false;
-    if (!out.ok) {
-      Toast.show(out.unsettled ? '操作失败，请稍后重试' : out.message);
-      return;
-    }
-    this.isFollowing.value = out.value.active;
-    const members = out.value.count;
-    if (members !== null && this.circle.value) this.circle.value = { ...this.circle.value, members_count: members };
-    Toast.show(out.value.message || (this.isFollowing.value ? '加入成功' : '离开成功'));
+    const id = text(this.circle.value?.id);
+    if (!id) return;
+    await this.toggles.run({
+      key: `join:${id}`,
+      secondTap: 'waits',
+      apply: () => undefined,
+      send: () => this.service.followCircle(id),
+      read: ({ active, count }) => {
+        this.isFollowing.value = active;
+        if (count !== null && this.circle.value) this.circle.value = { ...this.circle.value, members_count: count };
+      },
+      undo: () => undefined,
+      texts: {
+        accepted: ({ active, message }) => message || (active ? '加入成功' : '离开成功'),
+        refused: (f) => (f.unsettled ? '操作失败，请稍后重试' : f.message),
+      },
+    });
   }
 
   selectFilter(index: number): void {

@@ -9,6 +9,7 @@ import { FollowingFeedController } from './following-feed-controller';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { fakeApi, heldRoute } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
 let follow: () => Promise<Result<ToggleState>>;
@@ -218,18 +219,33 @@ describe('the following feed\u2019s follow button, over the server', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a refusal on one creator leaves another confirmed meanwhile; two quick taps on one each send', async () => {
+  it('a refusal on one creator leaves another confirmed meanwhile; a second quick tap on one leaves after the first answer', async () => {
     const f = await feed();
     f.c.toggleFollow(f.c.creators.value[0]);
     f.c.toggleFollow(f.c.creators.value[1]);
     f.c.toggleFollow(f.c.creators.value[1]);
     await settle();
-    expect(f.route.count).toBe(3);
+    expect(f.route.count).toBe(2);
     f.route.answer(1, { success: true, is_following: false, data: { followers_count: 4 } });
+    await settle();
+    expect(f.route.count).toBe(3);
     f.route.answer(2, { success: true, is_following: true, data: { followers_count: 5 } });
     await settle();
     f.route.answer(0, { success: false, message: '忙' });
     await settle();
     expect([f.shownOf(0), f.shownOf(1)]).toEqual([[false, 99], [true, 5]]);
+  });
+
+  it.each(QUICK_TAPS)('quick taps on one creator: %s end as the server holds the follow, with its count', async (_n, taps, order, refuse) => {
+    const server = flippingServer((on) => ({ success: true, is_following: on, data: { followers_count: on ? 100 : 99 } }), { refuse });
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': server.route }).client);
+    vi.spyOn(service, 'fetchDiscoverCreators').mockResolvedValue(page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1));
+    vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
+    registry.replace(CreatorService, service);
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    for (let i = 0; i < taps; i += 1) c.toggleFollow(c.creators.value[0]);
+    await server.deliver(order);
+    expect([server.taken, c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([taps, server.on, server.on ? 100 : 99]);
   });
 });
