@@ -48,7 +48,7 @@ async function say(page: Page, text: string): Promise<void> {
   await tapOn(page, room(page).getByTestId('send-button'));
 }
 
-test('a room opened at once on a start whose frames and idle time come late draws with every part of the kit it uses', async ({ page }) => {
+test('a room opened at once on a start whose frames and idle time come late draws with every kit component it uses', async ({ page }) => {
   const unknown: string[] = [];
   page.on('console', (m) => {
     if (m.text().includes('Failed to resolve component')) unknown.push(m.text());
