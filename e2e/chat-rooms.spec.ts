@@ -48,6 +48,28 @@ async function say(page: Page, text: string): Promise<void> {
   await tapOn(page, room(page).getByTestId('send-button'));
 }
 
+test('a room opened at once on a start whose frames and idle time come late draws with every kit component it uses', async ({ page }) => {
+  const unknown: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('Failed to resolve component')) unknown.push(m.text());
+  });
+  // a busy or hidden browser paints late and is never idle: for the first seconds of a start every
+  // frame comes 3 s after it is asked, and every idle callback 5 s
+  await page.addInitScript(() => {
+    const started = performance.now();
+    const early = () => performance.now() - started < 8000;
+    const paint = window.requestAnimationFrame.bind(window);
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestAnimationFrame = (cb) => (early() ? window.setTimeout(() => paint(cb), 3000) : paint(cb));
+    window.requestIdleCallback = (cb, options) => (early() ? window.setTimeout(() => idle(cb, options), 5000) : idle(cb, options));
+  });
+  await enterRoom(page);
+  // the room's history is drawn, its messages in the list
+  await expect(list(page).getByTestId('msg-time').last()).toBeInViewport();
+  await shot(page, 'room-late-frames.png');
+  expect(unknown).toEqual([]);
+});
+
 test('the lobby is a white page with its texts: "点击进入聊天" for a room without description, "暂无消息" without rooms', async ({ page, request }) => {
   await request.post(control('fault'), {
     data: { path: '/api/chat/rooms', fault: { times: 1, reply: { success: true, data: { rooms: [{ room_id: '7', name: '新手村', description: '   ', online_count: 1000, required_permission: 'none', categories: [] }] } } } },

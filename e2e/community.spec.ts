@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain, scrollAtRest, tapOn } from './support/app';
-import { replyApplied } from './support/requests';
+import { countRequests, replyApplied } from './support/requests';
 import { swipe, touchDrag } from './support/touch';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
@@ -96,6 +96,41 @@ test('a post opens by touch with its pictures and video, and takes a comment and
   await expect(like).toHaveClass(/liked/);
   await agreed;
   await expect(like).toHaveClass(/liked/);
+});
+
+test('two quick taps on a post\u2019s like and on its author\u2019s follow go one after the other and end as the server holds them', async ({ page, request }) => {
+  await openCommunity(page);
+  await tapOn(page, home(page).getByTestId('community_scroll_view').getByTestId('post_widget_9002'));
+  const detail = layer(page, '/community-post-detail');
+  const like = detail.locator('.stats').getByRole('button', { name: '点赞' });
+  await expect(like).toBeVisible();
+  const before = (await like.textContent())!.trim();
+  // the first answer of each is slow, so the second tap comes while it is on its way
+  await fault(request, '/api/behaviors/like', { delayMs: 800, times: 1 });
+  await fault(request, '/api/behaviors/follow', { delayMs: 800, times: 1 });
+  const likes = countRequests(page, '/api/behaviors/like');
+  const follows = countRequests(page, '/api/behaviors/follow');
+  const follow = detail.locator('.author-row .follow');
+  const followText = (await follow.textContent())!.trim();
+  await tapOn(page, like);
+  await tapOn(page, like);
+  await tapOn(page, follow);
+  await tapOn(page, follow);
+  // each tap flips the screen at once; only the first request of each is on its way
+  await expect(like).not.toHaveClass(/liked/);
+  await expect(like).toHaveText(before);
+  expect([likes(), follows()]).toEqual([1, 1]);
+  await expect.poll(() => [likes(), follows()]).toEqual([2, 2]);
+  await expect(like).not.toHaveClass(/liked/);
+  await expect(like).toHaveText(before);
+  await expect(follow).toHaveText(followText);
+  await page.screenshot({ path: test.info().outputPath('community-post-quick-taps.png') });
+  // the server holds what the screen shows: the post opened again says the same
+  await page.goBack();
+  await tapOn(page, home(page).getByTestId('community_scroll_view').getByTestId('post_widget_9002'));
+  const again = layer(page, '/community-post-detail').locator('.stats').getByRole('button', { name: '点赞' });
+  await expect(again).toHaveText(before);
+  await expect(again).not.toHaveClass(/liked/);
 });
 
 test('a failed first comment page offers 重试 rather than "no comments", and a comment like stays after a reload', async ({ page, request }) => {

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
 import { swipe } from './support/touch';
+import { countRequests } from './support/requests';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -169,6 +170,31 @@ test('the photo channel pages through posts; like and favourite reach the server
   await expect(field).toHaveValue('');
   await expect(sheet.getByRole('button', { name: '发送' })).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('photo-comments-reply.png') });
+});
+
+test('two quick taps on a photo\u2019s favourite go one after the other and end as the server holds it', async ({ page, request }) => {
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const first = home(page).getByTestId('photo-feed-page').getByTestId('photo-post-card').first();
+  await expect(first).toHaveAttribute('data-post-id', '9001');
+  const favorite = first.getByTestId('photo-favorite');
+  await expect(favorite).not.toHaveClass(/fav/);
+  // the first answer is slow, so the second tap comes while it is on its way
+  await fault(request, '/api/behaviors/favorite', { delayMs: 800, times: 1 });
+  const sent = countRequests(page, '/api/behaviors/favorite');
+  await tapOn(page, favorite);
+  await tapOn(page, favorite);
+  await expect(favorite).not.toHaveClass(/fav/);
+  expect(sent()).toBe(1);
+  await expect.poll(() => sent()).toBe(2);
+  await expect(favorite).not.toHaveClass(/fav/);
+  // a new start of the feed shows the server's mark: not favourited
+  await page.reload();
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '图片'));
+  const again = home(page).getByTestId('photo-feed-page').getByTestId('photo-post-card').first();
+  await expect(again).toHaveAttribute('data-post-id', '9001');
+  await expect(again.getByTestId('photo-favorite')).not.toHaveClass(/fav/);
 });
 
 test('a swipe up shows the next post, and /photo-feed opens on a shared post', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppPages, AppRoutes, StackPages } from './app-routes';
+import { AppPages, AppRoutes, holdLaterPagesUntil, StackPages } from './app-routes';
 import { ROUTE_TABLE_NAMES } from './route-names';
 import { findRouteEntry } from './route-host';
 import { matchRouteName } from '@/app/common/navigation';
@@ -133,5 +133,49 @@ describe('bindings that load with their page', () => {
       expect(e.binding, e.name).toBeTypeOf('function');
     }
     expect(AppPages).toEqual([...AppRoutes, ...StackPages]);
+  });
+});
+
+describe('later pages and the kit they draw with', () => {
+  const turns = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['a page', '/notifications'],
+    ['a page opened only from code', '/chat-room'],
+  ])('%s asked for before the start-up loaded the kit starts the kit and is built only once it is in', async (_n, name) => {
+    // the page's own module and services are in already, so only the kit can hold it
+    const route = findRouteEntry(AppPages, name)!;
+    await route.page();
+    let started = 0;
+    let installed!: () => void;
+    // as the start-up names it: nothing is loaded until something asks
+    holdLaterPagesUntil(() => {
+      started += 1;
+      return new Promise<void>((r) => (installed = r));
+    });
+    try {
+      expect(started).toBe(0);
+      let built = false;
+      const page = route.page().then(() => (built = true));
+      for (let i = 0; i < 5; i += 1) await turns();
+      expect([started, built]).toEqual([1, false]);
+      installed();
+      await page;
+      expect(built).toBe(true);
+    } finally {
+      holdLaterPagesUntil(() => Promise.resolve());
+    }
+  });
+
+  it('leaves the start-up pages to draw without the kit', async () => {
+    let started = 0;
+    holdLaterPagesUntil(async () => void (started += 1));
+    try {
+      await findRouteEntry(AppRoutes, '/splash')!.page();
+      await findRouteEntry(AppRoutes, '/first-time-password-setup')!.page();
+      expect(started).toBe(0);
+    } finally {
+      holdLaterPagesUntil(() => Promise.resolve());
+    }
   });
 });

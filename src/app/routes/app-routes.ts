@@ -18,10 +18,16 @@ type PageLoader = () => Promise<{ default: Component }>;
 /** Held by every page but the start-up ones until the later pages' shared pieces (the Vant kit) are in. */
 let laterPagesReady: () => Promise<unknown> = () => Promise.resolve();
 
-/** Starts `ready` at once; a page opened after it failed tries it again (it then runs once more). */
-export function holdLaterPagesUntil(ready: () => Promise<unknown>): void {
+/**
+ * Names what every page but the start-up ones waits for. It is not started
+ * here: the first such page that is built starts it (and waits), or the
+ * start-up does once its first screen is drawn, through the function this
+ * answers; so a page asked for before the start-up got to it still waits for
+ * the kit it draws with. A page opened after it failed tries it again.
+ */
+export function holdLaterPagesUntil(ready: () => Promise<unknown>): () => Promise<unknown> {
   laterPagesReady = sharedImport(ready);
-  void laterPagesReady().catch(() => undefined);
+  return laterPagesReady;
 }
 
 const FIRST_SCREEN = new Set(['/startup-check', '/splash']);

@@ -76,6 +76,10 @@ export async function main(): Promise<void> {
   router.afterEach(() => void ChangeActions.instance.recheck());
   const app = createApp(root.RootApp);
   root.installFirstScreenVant(app);
+  // every later page waits for the kit from now on, whenever it is asked for; its loading starts
+  // with the first such page, or below once the first screen is drawn
+  const kit = reimportable(() => import('@/app/common/vant-components'));
+  const startKit = holdLaterPagesUntil(() => kit().then((m) => m.installVant(app)));
   app.use(router);
   installTestHooks();
   installShellEvents();
@@ -86,13 +90,7 @@ export async function main(): Promise<void> {
   // splash is up, while the start-up flow waits on the network, and hold only the later pages.
   // The other feature services load once the first page after the splash is drawn; every
   // later page (and each tab of the main page) waits for the modules it needs.
-  let kitLoading = false;
-  const loadKit = () => {
-    if (kitLoading) return;
-    kitLoading = true;
-    const kit = reimportable(() => import('@/app/common/vant-components'));
-    holdLaterPagesUntil(() => kit().then((m) => m.installVant(app)));
-  };
+  const loadKit = () => void startKit().catch(() => undefined);
   let mainLoading = false;
   const loadMainPage = () => {
     if (mainLoading) return;

@@ -56,7 +56,9 @@ describe('CommunityService answers values and never throws', () => {
 
   it.each([
     ['a join, with the circle\'s members', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: 6 }, { is_following: true }), 6],
-    ['a join whose count is no count', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: '6' }, { is_following: true }), null],
+    ['a join whose count comes as text', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: '6' }, { is_following: true }), 6],
+    ['a join whose count is no number', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: '很多' }, { is_following: true }), null],
+    ['a join whose count is below 0', (s: CommunityService) => s.followCircle('11'), '/api/behaviors/follow', okBody({ members_count: -3 }, { is_following: true }), null],
     ['a favourite, which moves no count', (s: CommunityService) => s.favoritePost('9001'), '/api/behaviors/favorite', okBody({ likes_count: 3 }, { action_taken: 'created' }), null],
   ])('the count of %s', async (_n, call, path, body, count) => {
     const out = await call(new CommunityService(fakeApi({ [path]: body }).client));

@@ -8,6 +8,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readAccepted, unsettled, type Result } from '@/app/models/result';
 import { countOf, type ToggleState } from '@/app/models/toggle-state';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
+import { toIntOrNull } from '@/app/models/lenient-json';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { settledLate } from '@/app/services/withdrawal/withdrawal-outcome';
@@ -200,9 +201,15 @@ export class CommunityService extends Service {
     return this.ask('/api/community/circles', body, '获取全部圈子失败', (res) => asMap(res.data));
   }
 
-  /** Joins or leaves a circle; `active` is whether the caller is a member now, `count` the circle's members. */
+  /**
+   * Joins or leaves a circle; `active` is whether the caller is a member now,
+   * `count` the circle's members as the reply gives them (a number or its text).
+   */
   followCircle(circleId: string): Promise<Result<CommunityToggle>> {
-    return this.ask('/api/behaviors/follow', { target_id: circleId, target_type: 'circle' }, '操作失败', (res) => stateOf(res, res.body?.is_following === true, 'members_count'));
+    return this.ask('/api/behaviors/follow', { target_id: circleId, target_type: 'circle' }, '操作失败', (res) => {
+      const members = toIntOrNull(asMap(res.data).members_count);
+      return { active: res.body?.is_following === true, message: res.message, count: members !== null && members >= 0 ? members : null };
+    });
   }
 
   /** One post by its checked id. */

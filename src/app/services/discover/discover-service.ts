@@ -1,8 +1,11 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import type { ApiClient } from '@/app/services/network/api-client';
+
+/** A discover page's `pagination`: more while its `current_page` is below its `last_page` (an absent one reads as 1). */
+export const DISCOVER_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** The discover API service: pages of the discover list, in a server sort. Never throws. */
 export class DiscoverService extends Service {
@@ -25,7 +28,7 @@ export class DiscoverService extends Service {
       const data = isJsonMap(reply.data) ? reply.data : {};
       const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
       if (!isJsonMap(data.pagination)) return { items, hasMore: items.length > 0 };
-      return Pagination.fromReply(reply.body ?? { data: reply.data }, page, perPage).pageOf(items);
+      return Pagination.fromReply({ pagination: data.pagination }, page, perPage, DISCOVER_PAGING).pageOf(items);
     } catch (e) {
       logWarn('DiscoverService: 加载发现内容出错: ', errorText(e));
       return null;

@@ -18,6 +18,20 @@ describe('PhotoFeedApi', () => {
     expect(api.sentTo(LIKE)).toEqual([{ target_id: '9', target_type: 'photo_post' }]);
   });
 
+  // the flag beside the envelope first (the server's own place for it), then one in data; on only when exactly true
+  it.each<[string, 'like' | 'favorite', Reply, boolean]>([
+    ['a favourite named beside the envelope', 'favorite', { success: true, message: '成功', is_favorited: true }, true],
+    ['a favourite named off beside the envelope, on in data', 'favorite', { success: true, is_favorited: false, data: { is_favorited: true } }, false],
+    ['a favourite named in data only', 'favorite', okBody({ is_favorited: true }), true],
+    ['a favourite that names no flag', 'favorite', { success: true }, false],
+    ['a favourite named as the text "true"', 'favorite', { success: true, is_favorited: 'true' }, false],
+    ['a like named beside the envelope', 'like', { success: true, is_liked: true }, true],
+    ['a like named off beside the envelope, on in data', 'like', { success: true, is_liked: false, data: { is_liked: true } }, false],
+  ])('%s', async (_n, kind, reply, active) => {
+    const out = await new PhotoFeedApi(fakeApi({ [`/api/behaviors/${kind}`]: reply }).client).toggle(kind, 9);
+    expect(out).toEqual({ ok: true, value: { active, count: null } });
+  });
+
   it('asks the first page afresh, and a later one after the post the last page ended on', async () => {
     const api = fakeApi({ [LIST]: okBody({ list: [{ type: 'photo', post: { id: 3 } }], has_more: true, next_after_id: 3 }) });
     const feed = new PhotoFeedApi(api.client);

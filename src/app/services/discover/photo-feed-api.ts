@@ -44,12 +44,18 @@ export class PhotoFeedApi extends Service {
     return reply.success;
   }
 
-  /** A like or favourite toggle; the server's new state (on only when it says exactly true), or the text to show when it refused. */
+  /**
+   * A like or favourite toggle: the server's new state, read beside the
+   * envelope where the server puts it, else in `data` (on only when it says
+   * exactly true), or the text to show when it refused.
+   */
   async toggle(kind: 'like' | 'favorite', postId: number): Promise<Result<ToggleState>> {
     const reply = await this.api.postWithAuth(`/api/behaviors/${kind}`, { target_id: String(postId), target_type: 'photo_post' });
     if (reply.status === 0 && !reply.success) return failed('网络错误，请稍后再试');
     if (!reply.success) return failed(reply.message || '操作失败');
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    return succeeded({ active: (kind === 'like' ? data.is_liked : data.is_favorited) === true, count: null });
+    const key = kind === 'like' ? 'is_liked' : 'is_favorited';
+    const top = isJsonMap(reply.body) ? reply.body[key] : undefined;
+    const flag = top !== undefined && top !== null ? top : isJsonMap(reply.data) ? reply.data[key] : undefined;
+    return succeeded({ active: flag === true, count: null });
   }
 }

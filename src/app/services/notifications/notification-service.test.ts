@@ -90,6 +90,11 @@ describe('NotificationService', () => {
     expect((await s.fetchNotifications(1))?.pagination.hasMore).toBe(more);
   });
 
+  it('reads has_more alone: a has_next_page beside it says nothing', async () => {
+    const { s } = serviceWith(() => ({ success: true, data: { notifications: [row('a')], pagination: { current_page: 1, has_next_page: true } } }));
+    expect((await s.fetchNotifications(1))?.pagination.hasMore).toBe(false);
+  });
+
   it('reads a page without notifications as empty with no more', async () => {
     const { s } = serviceWith(() => ({ success: true, data: {} }));
     expect(await s.fetchNotifications(1)).toEqual({ notifications: [], pagination: { hasMore: false } });

@@ -69,7 +69,9 @@ export class NotificationService extends Service {
       }
       const notifications = readNotificationList(res.data);
       const pagination = asMap(res.data).pagination;
-      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: isJsonMap(pagination) ? pagination : {} }, page, 20, NOTIFICATION_PAGING).hasMore } };
+      // the page's paging keeps its has_more alone (another paginator's has_next_page is not it)
+      const kept = { has_more: isJsonMap(pagination) ? pagination.has_more : undefined };
+      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: kept }, page, 20, NOTIFICATION_PAGING).hasMore } };
     } catch (e) {
       logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
       return null;

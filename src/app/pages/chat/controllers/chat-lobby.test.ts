@@ -106,6 +106,23 @@ describe('mute and time texts', () => {
 });
 
 describe('the lobby pull', () => {
+  it.each([
+    ['the rooms are one page', [room([['talk', '闲聊']])], 'ready'],
+    ['no room shows the empty view', [], 'empty'],
+  ])('%s', async (_n, rooms, status) => {
+    const { registry } = await import('@/platform/registry');
+    const { ChatService } = await import('@/app/services/chat/chat-service');
+    const { ChatRoomListController } = await import('./chat-room-list-controller');
+    registry.put(ChatService, { rooms: { getRooms: vi.fn(async () => rooms), getUnreadEntries: vi.fn(async () => new Map()) } } as unknown as InstanceType<typeof ChatService>);
+    try {
+      const c = new ChatRoomListController();
+      await c.rooms.load();
+      expect([c.rooms.status.value, c.rooms.hasMore.value, await c.rooms.loadMore()]).toEqual([status, false, false]);
+    } finally {
+      registry.reset();
+    }
+  });
+
   it('reloads the rooms and the badges, and a category that is gone goes back to 全部', async () => {
     const { registry } = await import('@/platform/registry');
     const { ChatService } = await import('@/app/services/chat/chat-service');

@@ -1047,6 +1047,19 @@ describe('history paging', () => {
     c.disconnectRoom();
   });
 
+  // more while a page holds exactly 30 as the server sent it; an older page that brings nothing ends the history
+  it.each([
+    ['a newest page of 29 asks no older one', page(100, 29), [], 1, false],
+    ['an empty older page ends the history', page(100, 30), [{ messages: [], rawCount: 0 }], 2, false],
+    ['an older page of 30 (repeats counted) asks on', page(100, 30), [{ messages: [msg(71), ...page(70, 29)], rawCount: 30 }, { messages: page(41, 30), rawCount: 30 }], 3, true],
+  ])('%s', async (_n, newest, older, asked, more) => {
+    const { c, svc } = await openRoom(newest);
+    for (const p of older) svc.getHistory.mockResolvedValueOnce(p);
+    for (let i = 0; i < older.length; i += 1) await c.loadOlderMessages();
+    expect([svc.getHistory.mock.calls.length, c.history.hasMore.value]).toEqual([asked, more]);
+    c.disconnectRoom();
+  });
+
   it('a failed older page keeps the list and is not asked again by scrolling, only by the retry', async () => {
     const { c, svc } = await openRoom(page(100, 30));
     svc.getHistory.mockResolvedValueOnce(null as never);

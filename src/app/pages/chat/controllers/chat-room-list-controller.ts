@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { MainTabs } from '@/app/common/main-tabs';
 import type { ChatRoom, ChatRoomCategory, UnreadEntry } from '@/app/models/chat';
 import { ChatService } from '@/app/services/chat/chat-service';
@@ -38,10 +38,13 @@ export function badgeText(n: number): string {
   return n > 99 ? '99+' : String(n);
 }
 
+/** The rooms come as one page, so no page follows it; no room shows the empty view. */
+export const CHAT_ROOMS_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+
 /** The lobby: the rooms, their categories, the filter and the unread badges. */
 export class ChatRoomListController extends Controller {
   readonly service = registry.find(ChatService);
-  readonly rooms = new PagedList<ChatRoom>(async () => ({ items: await this.service.rooms.getRooms(), hasMore: false }), { name: 'ChatRoomList', keyOf: (r) => r.roomId });
+  readonly rooms = new PagedList<ChatRoom>(async () => ({ items: await this.service.rooms.getRooms(), hasMore: false }), { rule: CHAT_ROOMS_LIST, name: 'ChatRoomList', keyOf: (r) => r.roomId });
   readonly selectedCategory = ref(ALL_CATEGORY);
   readonly unread = shallowRef<ReadonlyMap<string, UnreadEntry>>(new Map());
   readonly categories = computed(() => categoriesOf(this.rooms.items.value));

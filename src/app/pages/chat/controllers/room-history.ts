@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
-import { PagedList, type PageRequest, type PageResult } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import { sortMessagesNewestFirst, type ChatMessage } from '@/app/models/chat';
 import { HISTORY_PAGE_SIZE } from '@/app/services/chat/chat-history';
 import { messageKey } from './message-key';
@@ -10,12 +10,25 @@ import type { RoomState } from './room-state';
 export interface HistoryHost extends PartHost, Pick<RoomState, 'announcementMessages' | 'hasRoom' | 'refreshMentionState' | 'room' | 'service'> {}
 
 /**
+ * The history's pages (more while a page holds exactly a full page as the
+ * server sent it): an older page that brings nothing ends it; each older page
+ * is asked before the oldest message with an id, so its number only tells the
+ * newest page from an older one.
+ */
+export const ROOM_HISTORY_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+
+/**
  * The room's history, newest first: the newest page on opening, older pages
  * behind it as the list reaches its old end, and the retry of a page that
  * failed. The socket, the catch-up and the sends write into the same list.
  */
 export class RoomHistory extends ControllerPart<HistoryHost> {
-  readonly list = new PagedList<ChatMessage>((request) => this.page(request), { perPage: HISTORY_PAGE_SIZE, keyOf: (m) => m.id ?? messageKey(m), name: 'ChatHistory' });
+  readonly list = new PagedList<ChatMessage>((request) => this.page(request), {
+    rule: ROOM_HISTORY_LIST,
+    perPage: HISTORY_PAGE_SIZE,
+    keyOf: (m) => m.id ?? messageKey(m),
+    name: 'ChatHistory',
+  });
   readonly messages = this.list.items;
   readonly isLoadingMore = computed(() => this.list.status.value === 'loadingMore');
   /** the newest page failed and nothing is shown: the list offers to ask again */

@@ -6,6 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { CommunityService } from '@/app/services/community/community-service';
 import { AllCirclesController } from './all-circles-controller';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 
 const circles = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `c${i}`, members_count: 10, is_following: false }));
 
@@ -53,6 +54,23 @@ describe('AllCirclesController', () => {
   });
 });
 
+describe('the circles page by their own rule', () => {
+  // more while a page holds a full 20; the hot circles are one page; the next page is the one after the page asked
+  it.each([
+    ['a full page asks the next', {}, [20, 20, 3], [1, 2, 3], false],
+    ['a short page ends the list', {}, [19], [1], false],
+    ['an empty later page ends it', {}, [20, 0], [1, 2], false],
+    ['the hot circles of a parent category are one page', { showHotOnly: true, parentCategoryId: '7' }, [20], [], false],
+    ['hot only without a parent category: the first page of all circles, and no more', { showHotOnly: true }, [20], [1], false],
+  ] as const)('%s', async (_n, args, sizes, asked, more) => {
+    const { c, service } = setup(args);
+    vi.mocked(service.fetchCircles).mockImplementation(async (page: number) => ({ ok: true, value: { circles: circles(sizes[page - 1] ?? 0) } }));
+    await c.list.load();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    expect([vi.mocked(service.fetchCircles).mock.calls.map(([page]) => page), c.hasMore.value]).toEqual([asked, more]);
+  });
+});
+
 describe('following a circle from the list, over the server', () => {
   async function list() {
     const route = heldRoute();
@@ -82,18 +100,31 @@ describe('following a circle from the list, over the server', () => {
     expect(l.toast).not.toHaveBeenCalled();
   });
 
-  it('two quick taps each send; a refusal of one circle leaves another confirmed meanwhile', async () => {
+  it('one circle\u2019s taps wait for each other, another circle\u2019s go at once; a refusal on one leaves the other confirmed', async () => {
     const l = await list();
     l.c.toggleFollow('1');
     l.c.toggleFollow('1');
     l.c.toggleFollow('2');
     await settle();
-    expect([l.route.count, l.shown(0)]).toEqual([3, [false, 10]]);
-    l.route.answer(2, { success: true, is_following: true });
-    l.route.answer(1, { success: true, is_following: false });
+    expect([l.route.count, l.shown(0), l.shown(1)]).toEqual([2, [false, 10], [true, 11]]);
+    l.route.answer(1, { success: true, is_following: true });
+    l.route.answer(0, { success: true, is_following: true });
     await settle();
-    l.route.answer(0, { success: false, message: '忙' });
+    // the second tap on circle 1 leaves once the first answer is in
+    expect(l.route.count).toBe(3);
+    l.route.answer(2, { success: false, message: '忙' });
     await settle();
-    expect([l.shown(0), l.shown(1)]).toEqual([[false, 10], [true, 11]]);
+    expect([l.shown(0), l.shown(1)]).toEqual([[true, 11], [true, 11]]);
+  });
+
+  it.each(QUICK_TAPS)('quick taps on one circle: %s end as the server holds the follow', async (_n, taps, order, refuse) => {
+    const server = flippingServer((on) => ({ success: true, is_following: on, data: { members_count: on ? 11 : 10 } }), { refuse });
+    const service = new CommunityService(fakeApi({ '/api/behaviors/follow': server.route }).client);
+    vi.spyOn(service, 'fetchCircles').mockResolvedValue({ ok: true, value: { circles: circles(2) } });
+    const c = new AllCirclesController(readAllCirclesArgs({}), service);
+    await c.list.load();
+    for (let i = 0; i < taps; i += 1) c.toggleFollow('1');
+    await server.deliver(order);
+    expect([server.taken, c.circles.value[0].is_following, c.circles.value[0].members_count]).toEqual([taps, server.on, server.on ? 11 : 10]);
   });
 });

@@ -3,14 +3,18 @@ import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { SettledToggles } from '@/app/common/settled-toggles';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : /^\d+$/.test(text(v)) ? Number(text(v)) : 0);
+
+/** Circles come 20 a page: a full page says more (the hot circles are one page), and the next page is the one after the page asked. */
+export const CIRCLES_PER_PAGE = 20;
+export const ALL_CIRCLES_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /**
  * The circles of a category page by page, or the hot circles of a parent
@@ -28,7 +32,7 @@ export class AllCirclesController extends Controller {
   readonly isLoadingMore;
   readonly hasMore;
   private readonly service: CommunityService;
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new SettledToggles(() => this.isClosed);
 
   constructor(args: AllCirclesArgs, service?: CommunityService) {
     super();
@@ -39,15 +43,15 @@ export class AllCirclesController extends Controller {
       new PagedList<JsonMap>(
         async ({ page }) => {
           const hot = this.showHotOnly && this.parentCategoryId;
-          const out = hot ? await this.service.fetchHotCirclesByCategory(this.parentCategoryId, 20) : await this.service.fetchCircles(page, this.categoryId || null);
+          const out = hot ? await this.service.fetchHotCirclesByCategory(this.parentCategoryId, CIRCLES_PER_PAGE) : await this.service.fetchCircles(page, this.categoryId || null);
           // the server's reason reaches the toast as it is
-          if (!out.ok) throw new PageLoadError(out.message || '请重试');
+          if (!out.ok) return out;
           const raw = hot ? out.value.categories : out.value.circles;
           const items = Array.isArray(raw) ? raw.filter(isJsonMap) : [];
           log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
-          return { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= 20 };
+          return { ok: true, value: { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= CIRCLES_PER_PAGE } };
         },
-        { perPage: 20, keyOf: (c) => text(c.id) || JSON.stringify(c), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
+        { rule: ALL_CIRCLES_LIST, perPage: CIRCLES_PER_PAGE, keyOf: (c) => text(c.id) || JSON.stringify(c), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
       ),
     );
     this.circles = this.list.items;
@@ -80,7 +84,11 @@ export class AllCirclesController extends Controller {
     );
   }
 
-  /** Each tap sends its own request; the server's state corrects the card, a refusal puts back the tap's values. */
+  /**
+   * Each tap flips the card at once and is sent, one request at a time per
+   * circle; the last answer settles the card, and a refusal puts back what the
+   * server holds.
+   */
   toggleFollow(id: string): void {
     const circle = this.circles.value.find((c) => text(c.id) === id);
     if (!id || !circle) return;

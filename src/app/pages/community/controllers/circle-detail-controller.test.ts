@@ -7,6 +7,8 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { Toast } from '@/app/common/toast';
 import { CircleDetailController, chipScrollTarget, sortedFilters } from './circle-detail-controller';
 import { openController } from '@/test/open-controller';
+import { fakeApi, refused } from '@/test/fake-api';
+import type { JsonMap } from '@/app/models/json';
 
 const circleReply = (ids: string[], more = true) => ({ circle: { id: '11', name: '圈', members_count: 5, is_following: false }, posts: { items: ids.map((id) => Post.fromJson({ id })), hasMore: more } });
 const INIT = { content_filters: { filters: [{ id: 'hot', name: '最热', weight: 5, is_active: true, is_default: true }, { id: 'latest', name: '最新', weight: 10, is_active: true }, { id: 'x', name: '旧', is_active: false }] } };
@@ -114,5 +116,34 @@ describe('CircleDetailController', () => {
     const names = Array.from({ length: 8 }, () => '四个字符');
     expect(chipScrollTarget(names, 5, 375, 10_000)).toBeCloseTo(440 - 0.3 * 375);
     expect(chipScrollTarget(names, 0, 375, 10_000)).toBe(0);
+  });
+});
+
+describe('a circle\u2019s posts page by their own rule', () => {
+  /** Circle 11 over the real service, each page answered by the number asked; no chips. */
+  async function circle(pages: Record<number, JsonMap>) {
+    const api = fakeApi({
+      '/api/posts/circle/11': (payload) => ({ success: true, circle: { id: '11', name: '圈' }, data: pages[Number(payload.page)] ?? { data: [] } }),
+      '/api/community/init': refused('无筛选'),
+    });
+    const c = new CircleDetailController(readCircleDetailArgs({ circleId: '11' }), new CommunityService(api.client));
+    openController(c);
+    await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    return { c, asked: api.sentTo('/api/posts/circle/11').map((p) => p.page) };
+  }
+  const posts = (...ids: string[]) => ids.map((id) => ({ id }));
+
+  // more only when has_more is exactly true; the next page follows the reply's current_page (else the one asked); an empty page moves on
+  it.each([
+    ['an empty later page that says more goes on to the next', { 1: { data: posts('a'), current_page: 1, has_more: true }, 2: { data: [], current_page: 2, has_more: true }, 3: { data: posts('b'), current_page: 3, has_more: false } }, [1, 2, 3], false, ['a', 'b']],
+    ['no flag: no more, whatever the numbers say', { 1: { data: posts('a'), current_page: 1, last_page: 3, total: 40 } }, [1], false, ['a']],
+    ['the flag as the text "true" is no flag', { 1: { data: posts('a'), has_more: 'true' } }, [1], false, ['a']],
+    ['the next page is the one after the reply\u2019s current_page', { 1: { data: posts('a'), current_page: 4, has_more: true }, 5: { data: posts('b'), current_page: 5, has_more: false } }, [1, 5], false, ['a', 'b']],
+    ['no current_page: the page asked', { 1: { data: posts('a'), has_more: true }, 2: { data: posts('b'), has_more: true } }, [1, 2, 3], false, ['a', 'b']],
+    ['an empty first page shows no posts and asks nothing more', { 1: { data: [], has_more: false } }, [1], false, []],
+  ] as const)('%s', async (_n, pages, asked, more, ids) => {
+    const { c, asked: sent } = await circle(pages);
+    expect([sent, c.hasMore.value, c.posts.value.map((p) => p.id)]).toEqual([asked, more, ids]);
   });
 });

@@ -3,8 +3,10 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
+import { failed } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { CommunityService } from '@/app/services/community/community-service';
@@ -36,6 +38,13 @@ export function chipScrollTarget(names: readonly string[], index: number, viewpo
 }
 
 /**
+ * A circle's posts: a page that brings none still goes on when its flag says
+ * more; the next page is the one after the reply's `current_page` (the page
+ * asked when it names none).
+ */
+export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+
+/**
  * One circle: its record with the first page of its posts (one request),
  * the content filter chips, further pages, and joining or leaving. The posts
  * are a paged list, so a reply for a chip the user already left is dropped,
@@ -47,7 +56,9 @@ export class CircleDetailController extends Controller {
   readonly circle = shallowRef<JsonMap | null>(null);
   readonly isLoading = ref(false);
   readonly isFollowing = ref(false);
-  readonly isJoining = ref(false);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  /** a join or leave of the circle is on its way (the button waits for it) */
+  readonly isJoining = computed(() => this.toggles.isPending(`join:${text(this.circle.value?.id)}`));
   readonly postList: PagedList<Post>;
   readonly posts;
   readonly isLoadingPosts;
@@ -73,14 +84,14 @@ export class CircleDetailController extends Controller {
           const filter = this.chosenFilterId();
           log('开始加载帖子列表: page=', page);
           const out = await this.service.getCirclePosts(Number(this.circleId), filter, page);
-          if (!out.ok) throw new PageLoadError(out.message);
+          if (!out.ok) return out;
           const { circle, posts } = out.value;
           if (page === 1) this.takeCircle(circle);
-          if (!posts) throw new PageLoadError('加载帖子失败，请稍后重试');
+          if (!posts) return failed('加载帖子失败，请稍后重试');
           this.shownFilter = filter;
-          return posts;
+          return { ok: true, value: posts };
         },
-        { perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
+        { rule: CIRCLE_POSTS_LIST, perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
       ),
     );
     this.posts = this.postList.items;
@@ -156,23 +167,29 @@ export class CircleDetailController extends Controller {
     log('刷新完成: 帖子数量=', this.posts.value.length);
   }
 
-  /** Joins or leaves; a second tap while the first request runs is dropped. */
+  /**
+   * Joins or leaves, once the server answered (nothing changes before): the
+   * server flips the membership, so a second tap while the first request runs
+   * is dropped rather than leaving the circle just joined.
+   */
   async toggleFollow(): Promise<void> {
-    const circle = this.circle.value;
-    const id = circle ? text(circle.id) : '';
-    if (!circle || !id || this.isJoining.value) return;
-    this.isJoining.value = true;
-    const out = await this.service.followCircle(id);
-    if (this.isClosed) return;
-    this.isJoining.value = false;
-    if (!out.ok) {
-      Toast.show(out.unsettled ? '操作失败，请稍后重试' : out.message);
-      return;
-    }
-    this.isFollowing.value = out.value.active;
-    const members = out.value.count;
-    if (members !== null && this.circle.value) this.circle.value = { ...this.circle.value, members_count: members };
-    Toast.show(out.value.message || (this.isFollowing.value ? '加入成功' : '离开成功'));
+    const id = text(this.circle.value?.id);
+    if (!id) return;
+    await this.toggles.run({
+      key: `join:${id}`,
+      secondTap: 'waits',
+      apply: () => undefined,
+      send: () => this.service.followCircle(id),
+      read: ({ active, count }) => {
+        this.isFollowing.value = active;
+        if (count !== null && this.circle.value) this.circle.value = { ...this.circle.value, members_count: count };
+      },
+      undo: () => undefined,
+      texts: {
+        accepted: ({ active, message }) => message || (active ? '加入成功' : '离开成功'),
+        refused: (f) => (f.unsettled ? '操作失败，请稍后重试' : f.message),
+      },
+    });
   }
 
   selectFilter(index: number): void {

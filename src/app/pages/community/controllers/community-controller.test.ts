@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Post } from '@/app/models/post';
 import { Toast } from '@/app/common/toast';
-import type { CommunityService, CommunityPostsPage } from '@/app/services/community/community-service';
+import { CommunityService, type CommunityPostsPage } from '@/app/services/community/community-service';
+import type { JsonMap } from '@/app/models/json';
+import { fakeApi, okBody } from '@/test/fake-api';
 import { CommunityController, normalizeSlugList } from './community-controller';
 import type { Result } from '@/app/models/result';
 
@@ -176,5 +178,55 @@ describe('CommunityController', () => {
     expect(c.followedCircles.value).toHaveLength(1);
     expect(c.posts.value.map((p) => p.id)).toEqual(['f1']);
     expect(c.hasMore.value).toBe(false);
+  });
+});
+
+describe('the community tab pages its posts by its own rule', () => {
+  /** The tab over the real service; each page of posts answered by the number asked. */
+  function tab(pages: Record<number, Record<string, unknown>>, following = false) {
+    const init = structuredClone(INIT);
+    if (following) init.navigation.parent_categories = [{ id: 6, name: '关注', slug: 'following', is_active: true, categories: [] }] as never;
+    const reply = (payload: JsonMap) => (pages[Number(payload.page)] ? okBody(pages[Number(payload.page)]) : okBody({ data: [] }));
+    const api = fakeApi({
+      '/api/community/init': okBody(init),
+      '/api/community/hot-circles/category': okBody({ categories: [] }),
+      '/api/posts/category': reply,
+      '/api/community/following/page-data': okBody({ following_circles: { circles: [] }, following_posts: pages[1] }),
+      '/api/community/content/following': reply,
+    });
+    const c = new CommunityController(new CommunityService(api.client), undefined);
+    const asked = () => [...api.sentTo('/api/posts/category').map((p) => p.page), ...api.sentTo('/api/community/content/following').map((p) => p.page)];
+    return { c, asked };
+  }
+  const posts = (...ids: string[]) => ids.map((id) => ({ id }));
+
+  // a later page that brings nothing ends the list; the next page follows the page the reply names, else the one asked
+  it.each([
+    ['a later page without posts ends the list although its numbers say more', { 1: { data: posts('a'), current_page: 1, last_page: 3 }, 2: { data: [], current_page: 2, last_page: 3 } }, [1, 2], false],
+    ['the next page is the one after the page the reply names', { 1: { data: posts('a'), current_page: 2, last_page: 5 }, 3: { data: posts('b'), current_page: 3, last_page: 3 } }, [1, 3], false],
+    ['a reply that names no page counts as the page asked', { 1: { data: posts('a'), last_page: 3 }, 2: { data: posts('b'), last_page: 3 } }, [1, 2, 3], false],
+  ] as const)('category posts: %s', async (_n, pages, asked, more) => {
+    const t = tab(pages);
+    await t.c.loadInitialData();
+    await t.c.loadMore();
+    await t.c.loadMore();
+    expect([t.asked().slice(0, asked.length), t.c.hasMore.value]).toEqual([asked, more]);
+  });
+
+  it.each([
+    ['an empty later page that says more ends it', { 1: { posts: posts('f1'), pagination: { current_page: 1, has_more: true } }, 2: { posts: [], pagination: { current_page: 2, has_more: true } } }, [2], false],
+    ['a page that names no page counts as the page asked', { 1: { posts: posts('f1'), pagination: { has_more: true } }, 2: { posts: posts('f2'), pagination: { has_more: true } } }, [2, 3], false],
+  ] as const)('the following view: %s', async (_n, pages, asked, more) => {
+    const t = tab(pages, true);
+    await t.c.loadInitialData();
+    await t.c.loadMore();
+    await t.c.loadMore();
+    expect([t.asked(), t.c.hasMore.value]).toEqual([asked, more]);
+  });
+
+  it('an empty first page shows the empty state, not the error', async () => {
+    const t = tab({ 1: { data: [] } });
+    await t.c.loadInitialData();
+    expect([t.c.status.value, t.c.hasMore.value]).toEqual(['empty', false]);
   });
 });

@@ -9,7 +9,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { CommunityService, type CommunityPostsPage } from '@/app/services/community/community-service';
-import { PagedList, PageLoadError, type PageRequest, type PageResult, type PagedListStatus } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageRequest, type PageResult, type PagedListStatus } from '@/app/common/paged-list';
 import { MixedFeedManager } from './mixed-feed-manager';
 import type { Result } from '@/app/models/result';
 
@@ -73,12 +73,12 @@ const LIST_STATUS: Record<PagedListStatus, CommunityFeedStatus> = {
   error: 'error',
 };
 
-/** A page of posts for the list: its number as the reply says, more while its paging says so. */
-function pageOf(out: Result<CommunityPostsPage>): PageResult<Post> {
-  // the failure is told by the tab's own toast, so the list stays silent
-  if (!out.ok) throw new PageLoadError(out.message, { silent: true });
-  return out.value;
-}
+/**
+ * The tab's posts (a category's, or the following view's): a later page that
+ * brings none ends the list; the next page is the one after the page the
+ * reply names (the page asked when it names none).
+ */
+export const COMMUNITY_POSTS_LIST: ListRule = { emptyPage: 'ends', nextPage: 'reply' };
 
 export const isFollowingCategory = (c: JsonMap | undefined): boolean => !!c && (c.slug === 'following' || c.name === '关注');
 
@@ -137,7 +137,8 @@ export class CommunityController extends Controller {
     super();
     this.service = service ?? registry.find(CommunityService);
     this.auth = auth ?? registry.maybeFind(AuthService);
-    this.postList = this.own(new PagedList<Post>((request) => this.fetchPage(request), { perPage: 15, keyOf: (p) => p.id, name: '社区帖子' }));
+    // its failures are told by the tab's own toasts; the list gets no `onError`
+    this.postList = this.own(new PagedList<Post>((request) => this.fetchPage(request), { rule: COMMUNITY_POSTS_LIST, perPage: 15, keyOf: (p) => p.id, name: '社区帖子' }));
     this.posts = this.postList.items;
   }
 
@@ -422,19 +423,19 @@ export class CommunityController extends Controller {
   }
 
   /** One page of what the tab shows: the selection's posts, or the following view's. */
-  private async fetchPage({ page }: PageRequest): Promise<PageResult<Post>> {
-    if (this.isFollowingView.value) return page === 1 ? this.followingFirstPage() : pageOf(await this.service.fetchFollowingContent(page));
+  private fetchPage({ page }: PageRequest): Promise<Result<CommunityPostsPage>> {
+    if (this.isFollowingView.value) return page === 1 ? this.followingFirstPage() : this.service.fetchFollowingContent(page);
     const { categoryId, filterId } = this.categoryQuery();
     log('加载帖子 - page: ', page, ', categoryId: ', categoryId, ', filterId: ', filterId, ', selectedFilterIndex: ', this.selectedFilterIndex.value);
-    return pageOf(await this.service.fetchCategoryPosts(categoryId, filterId, page));
+    return this.service.fetchCategoryPosts(categoryId, filterId, page);
   }
 
   /** The following view's first page brings the followed circles with the posts. */
-  private async followingFirstPage(): Promise<PageResult<Post>> {
+  private async followingFirstPage(): Promise<Result<PageResult<Post>>> {
     const out = await this.service.fetchFollowingPageData();
-    if (!out.ok) throw new PageLoadError(out.message, { silent: true });
+    if (!out.ok) return out;
     if (!this.isClosed && this.isFollowingView.value) this.followedCircles.value = out.value.circles;
-    return out.value.posts;
+    return { ok: true, value: out.value.posts };
   }
 
   /**

@@ -12,6 +12,7 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { buildPostSharePayload, CommunityPostDetailController, unlockKindOf } from './post-detail-controller';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import { openController } from '@/test/open-controller';
 
@@ -257,28 +258,6 @@ describe('the post page\u2019s like, favourite and follow', () => {
     expect(p.toast).not.toHaveBeenCalled();
   });
 
-  it('two quick like taps each send; answers out of order end on what the first one\u2019s answer said', async () => {
-    const p = await page();
-    p.c.toggleLike();
-    p.c.toggleLike();
-    await settle();
-    expect([p.routes.like.count, p.shown().liked, p.shown().count]).toEqual([2, false, 3]);
-    p.routes.like.answer(1, { success: true, is_liked: false });
-    await settle();
-    p.routes.like.answer(0, { success: true, is_liked: true });
-    await settle();
-    expect(p.shown()).toMatchObject({ liked: true, count: 4 });
-  });
-
-  it('two quick follow taps each send', async () => {
-    const p = await page();
-    p.c.toggleFollow();
-    p.c.toggleFollow();
-    await settle();
-    expect([p.routes.follow.count, p.shown().following]).toEqual([2, false]);
-    expect(p.routes.follow.payloads[0]).toEqual({ target_id: '30001', target_type: 'user' });
-  });
-
   it('a second favourite tap while the first is on its way does nothing, and the page shows it busy', async () => {
     const p = await page();
     const first = p.c.toggleFavorite();
@@ -309,5 +288,34 @@ describe('the post page\u2019s like, favourite and follow', () => {
     p.c.toggleFollow();
     await settle();
     expect([p.routes.follow.count, p.toast.mock.calls.map((a) => a[0])]).toEqual([0, ['无法获取作者信息']]);
+  });
+});
+
+describe('quick taps on the post page, against a server that flips the mark', () => {
+  /** Post 9001 (3 likes, by 30001) loaded, its like or follow answered by a flipping server. */
+  async function page(path: string, server: ReturnType<typeof flippingServer>) {
+    const api = fakeApi({ '/api/posts/9001': { success: true, data: POST }, [path]: server.route });
+    registry.replace(CommentService, new CommentService(api.client));
+    const c = new CommunityPostDetailController(readPostDetailArgs({ postId: '9001' }), new CommunityService(api.client), undefined);
+    await c.loadPost();
+    return { c, toast: vi.spyOn(Toast, 'show').mockImplementation(() => undefined) };
+  }
+
+  // every tap flips the screen at once and is sent, one request at a time; the last answer decides
+  it.each(QUICK_TAPS)('likes: %s end as the server holds the like, with its count', async (_n, taps, order, refuse) => {
+    const server = flippingServer((on) => ({ success: true, is_liked: on, data: { likes_count: on ? 4 : 3 } }), { refuse });
+    const p = await page('/api/behaviors/like', server);
+    for (let i = 0; i < taps; i += 1) p.c.toggleLike();
+    expect(p.c.isLiked.value).toBe(taps % 2 === 1);
+    await server.deliver(order);
+    expect([server.taken, p.c.isLiked.value, p.c.likeCount.value, p.toast.mock.calls.length]).toEqual([taps, server.on, server.on ? 4 : 3, 0]);
+  });
+
+  it.each(QUICK_TAPS)('follows: %s end as the server holds the follow', async (_n, taps, order, refuse) => {
+    const server = flippingServer((on) => ({ success: true, is_following: on }), { refuse });
+    const p = await page('/api/behaviors/follow', server);
+    for (let i = 0; i < taps; i += 1) p.c.toggleFollow();
+    await server.deliver(order);
+    expect([server.taken, p.c.isFollowing.value, p.toast.mock.calls.length]).toEqual([taps, server.on, 0]);
   });
 });

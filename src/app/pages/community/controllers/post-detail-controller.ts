@@ -4,7 +4,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { SettledToggles } from '@/app/common/settled-toggles';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -76,7 +76,7 @@ export class CommunityPostDetailController extends Controller {
   readonly hasError = ref(false);
   readonly errorMessage = ref('');
   readonly busyActions = ref<Record<string, boolean>>({});
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new SettledToggles(() => this.isClosed);
   /** the post's comments: pages, replies, likes, sends */
   readonly comments: CommentThreadController;
   /** the post's comment total as shown: the post's own figure, then the thread's after a refresh or a send */
@@ -235,9 +235,10 @@ export class CommunityPostDetailController extends Controller {
     this.clearInput();
   }
 
-  // Likes and follows are not guarded: each tap sends its own request, and its
-  // answer corrects from the values before that tap. The favourite waits for
-  // its request under "bookmark", which the page shows as busy.
+  // Every like and follow tap flips the mark at once and is sent, one request
+  // at a time per mark, so the server takes them in the order they were made;
+  // the last answer decides what is shown. The favourite waits for its request
+  // under "bookmark", which the page shows as busy.
 
   toggleLike(): void {
     const id = this.postId;

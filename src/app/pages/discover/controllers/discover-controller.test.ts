@@ -54,6 +54,21 @@ describe('DiscoverController', () => {
     expect(c.hasMore).toBe(more);
   });
 
+  // more while pagination's current_page < last_page (a reply without pagination says nothing); an empty page ends the list; pages are counted as asked
+  it.each([
+    ['no pagination: on until an empty page', { 1: { items: items(2) }, 2: { items: items(2) }, 3: { items: [] } }, [1, 2, 3], false, 'ready'],
+    ['an empty later page ends it although its numbers say more', { 1: { items: items(2), pagination: { current_page: 1, last_page: 5 } }, 2: { items: [], pagination: { current_page: 2, last_page: 5 } } }, [1, 2], false, 'ready'],
+    ['pagination without last_page reads as the last page', { 1: { items: items(2), pagination: { current_page: 1 } } }, [1], false, 'ready'],
+    ['the pages follow the ones asked, whatever current_page the reply names', { 1: { items: items(2), pagination: { current_page: 4, last_page: 9 } }, 2: { items: items(2), pagination: { current_page: 8, last_page: 9 } }, 3: { items: items(2), pagination: { current_page: 9, last_page: 9 } } }, [1, 2, 3], false, 'ready'],
+    ['an empty first page shows the empty view', { 1: { items: [], pagination: { current_page: 1, last_page: 3 } } }, [1], false, 'empty'],
+  ] as const)('pages: %s', async (_n, pages, asked, more, status) => {
+    answer = (p) => ok((pages as Record<number, unknown>)[Number(p.page)] ?? { items: [] });
+    const c = new DiscoverController();
+    await c.refresh();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    expect([sent.map((p) => p.page), c.hasMore, c.list.status.value]).toEqual([asked, more, status]);
+  });
+
   it('a failed first page sets the error and its toast; a failed next page keeps its page for the retry', async () => {
     answer = () => ApiResponse.failure('请求失败');
     const c = new DiscoverController();

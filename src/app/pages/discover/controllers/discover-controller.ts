@@ -3,13 +3,16 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { Toast } from '@/app/common/toast';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { DiscoverService } from '@/app/services/discover/discover-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { VideoService } from '@/app/services/video/video-service';
+
+/** A page that brings no items ends the list, whatever its numbers say; the next page is the one after the page asked. */
+export const DISCOVER_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /** The discover page of the home channels: one paged list in the sort of the selected secondary tab. */
 export class DiscoverController extends Controller {
@@ -29,7 +32,7 @@ export class DiscoverController extends Controller {
         log(page === 1 ? '发现页面数据加载成功 - 总数: ' : '发现页面加载更多数据成功 - 新增: ', items.length, page === 1 ? '' : '个');
         return { items, hasMore: result.hasMore };
       },
-      { perPage: 20, name: '发现页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
+      { rule: DISCOVER_LIST, perPage: 20, name: '发现页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
     ),
   );
   readonly items = this.list.items;

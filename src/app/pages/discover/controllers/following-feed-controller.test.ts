@@ -9,6 +9,7 @@ import { FollowingFeedController } from './following-feed-controller';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { fakeApi, heldRoute } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 
 let pages: Record<number, DiscoverCreatorsPage | 'fail'>;
 let follow: () => Promise<Result<ToggleState>>;
@@ -160,6 +161,34 @@ describe('FollowingFeedController', () => {
   });
 });
 
+describe('the following feed pages by its own rule', () => {
+  /** The feed over the real service; each page of creators answered by the number asked. */
+  async function feed(replies: Record<number, Record<string, unknown>>) {
+    const api = fakeApi({
+      '/api/creator/discover': (p) => ({ success: true, data: [], ...replies[Number(p.page)] }),
+      '/api/video/user/*': { success: true, data: [] },
+    });
+    registry.replace(CreatorService, new CreatorService(api.client));
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    return { c, asked: api.sentTo('/api/creator/discover').map((p) => p.page) };
+  }
+  const some = (...ids: number[]) => ids.map((id) => ({ user_id: id, nickname: `c${id}` }));
+
+  // more while pagination's current_page < last_page; a page that brings no creators goes on by its numbers; pages are counted as asked
+  it.each([
+    ['a later page without creators goes on when its numbers say more', { 1: { data: some(1), pagination: { current_page: 1, last_page: 3 } }, 2: { data: [], pagination: { current_page: 2, last_page: 3 } }, 3: { data: some(3), pagination: { current_page: 3, last_page: 3 } } }, [1, 2, 3], false, 'ready'],
+    ['the last page ends it', { 1: { data: some(1), pagination: { current_page: 2, last_page: 2 } } }, [1], false, 'ready'],
+    ['no pagination: no more', { 1: { data: some(1) } }, [1], false, 'ready'],
+    ['the pages follow the ones asked, whatever the reply names', { 1: { data: some(1), pagination: { current_page: 3, last_page: 5 } }, 2: { data: some(2), pagination: { current_page: 4, last_page: 5 } }, 3: { data: some(3), pagination: { current_page: 5, last_page: 5 } } }, [1, 2, 3], false, 'ready'],
+    ['an empty first page shows the empty list', { 1: { data: [], pagination: { current_page: 1, last_page: 1 } } }, [1], false, 'empty'],
+  ] as const)('%s', async (_n, replies, asked, more, status) => {
+    const f = await feed(replies);
+    expect([f.asked, f.c.hasMore.value, f.c.list.status.value]).toEqual([asked, more, status]);
+  });
+});
+
 describe('the following feed\u2019s follow button, over the server', () => {
   async function feed() {
     const route = heldRoute();
@@ -190,18 +219,33 @@ describe('the following feed\u2019s follow button, over the server', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('a refusal on one creator leaves another confirmed meanwhile; two quick taps on one each send', async () => {
+  it('a refusal on one creator leaves another confirmed meanwhile; a second quick tap on one leaves after the first answer', async () => {
     const f = await feed();
     f.c.toggleFollow(f.c.creators.value[0]);
     f.c.toggleFollow(f.c.creators.value[1]);
     f.c.toggleFollow(f.c.creators.value[1]);
     await settle();
-    expect(f.route.count).toBe(3);
+    expect(f.route.count).toBe(2);
     f.route.answer(1, { success: true, is_following: false, data: { followers_count: 4 } });
+    await settle();
+    expect(f.route.count).toBe(3);
     f.route.answer(2, { success: true, is_following: true, data: { followers_count: 5 } });
     await settle();
     f.route.answer(0, { success: false, message: '忙' });
     await settle();
     expect([f.shownOf(0), f.shownOf(1)]).toEqual([[false, 99], [true, 5]]);
+  });
+
+  it.each(QUICK_TAPS)('quick taps on one creator: %s end as the server holds the follow, with its count', async (_n, taps, order, refuse) => {
+    const server = flippingServer((on) => ({ success: true, is_following: on, data: { followers_count: on ? 100 : 99 } }), { refuse });
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': server.route }).client);
+    vi.spyOn(service, 'fetchDiscoverCreators').mockResolvedValue(page([CreatorProfile.fromJson({ user_id: 1, stats: { followers_count: 99 } })], 1, 1));
+    vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
+    registry.replace(CreatorService, service);
+    const c = new FollowingFeedController();
+    await c.loadFirstPage();
+    for (let i = 0; i < taps; i += 1) c.toggleFollow(c.creators.value[0]);
+    await server.deliver(order);
+    expect([server.taken, c.creators.value[0].isFollowing, c.creators.value[0].stats.followersCount]).toEqual([taps, server.on, server.on ? 100 : 99]);
   });
 });

@@ -2,9 +2,9 @@ import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { SettledToggles } from '@/app/common/settled-toggles';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
@@ -14,13 +14,20 @@ import { CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 /**
+ * The creators' pages (more while the reply's `current_page` < `last_page`):
+ * a page that brings none goes on by those numbers; the next page is the one
+ * after the page asked.
+ */
+export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
+/**
  * The following tab: creators page by page, each entry then given its latest
  * videos. A failed page is a failure (the list on screen stays and the page
  * can be retried), never a silent last page.
  */
 export class FollowingFeedController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new SettledToggles(() => this.isClosed);
   readonly list = this.own(
     new PagedList<CreatorProfile>(
       async ({ page }) => {
@@ -30,6 +37,7 @@ export class FollowingFeedController extends Controller {
         return { items: result.creators, hasMore: result.hasMore };
       },
       {
+        rule: FOLLOWING_CREATORS_LIST,
         perPage: 10,
         name: '关注页面',
         onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试'),
@@ -78,9 +86,9 @@ export class FollowingFeedController extends Controller {
   }
 
   /**
-   * Follow or unfollow at once: every tap sends its own request and its reply
-   * settles the entry found again by id; a refusal or a failure puts the
-   * values of that tap back, without a message.
+   * Follow or unfollow at once: every tap is sent, one request at a time per
+   * creator, and the last answer settles the entry found again by id; a
+   * refusal or a failure puts back what the server holds, without a message.
    */
   toggleFollow(creator: CreatorProfile): void {
     const userId = creator.userId;

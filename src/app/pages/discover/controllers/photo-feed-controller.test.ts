@@ -15,6 +15,7 @@ import { AuthService } from '@/app/services/auth/auth-service';
 import { User } from '@/app/models/user';
 import { buildPhotoSharePayload, PhotoFeedController } from './photo-feed-controller';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { closeController } from '@/test/close-controller';
 
 let pages: Array<Record<string, unknown>>;
@@ -108,6 +109,24 @@ describe('PhotoFeedController', () => {
     await c.toggleLike(1);
     expect([c.stateOf(1).isLiked, c.stateOf(1).likeCount]).toEqual([liked, count]);
     expect(toasts).toEqual(shown);
+  });
+});
+
+describe('the photo feed pages by its own rule', () => {
+  // more only when has_more is exactly true; a later page without entries ends the feed whatever it says
+  it.each([
+    ['an empty later page that says more ends the feed', [{ list: [photo(1)], has_more: true }, { list: [], has_more: true }], [true, false], false],
+    ['has_more 1 is no flag', [{ list: [photo(1)], has_more: 1 }], [true], false],
+    ['has_more "true" is no flag', [{ list: [photo(1)], has_more: 'true' }], [true], false],
+    ['has_more absent: no more', [{ list: [photo(1)] }], [true], false],
+    ['pages that say more go on', [{ list: [photo(1)], has_more: true }, { list: [photo(2)], has_more: true }, { list: [photo(3)], has_more: false }], [true, false, false], false],
+    ['an empty first page: nothing shown, no more', [{ list: [], has_more: true }], [true], false],
+  ] as const)('%s', async (_n, replies, asked, more) => {
+    pages = replies.map((data) => ({ success: true, data }));
+    const c = new PhotoFeedController();
+    await c.refresh();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    expect([lists, c.list.hasMore.value]).toEqual([asked, more]);
   });
 });
 
@@ -322,15 +341,55 @@ describe('the photo feed\u2019s like and favourite, over the server', () => {
     expect(toasts).toEqual(shownTexts);
   });
 
-  it('a second tap of the same kind on the same post while the first is on its way does nothing', async () => {
+  it('a second tap of the same kind flips back at once and leaves once the first answer is in', async () => {
     const f = await feed();
-    const t = f.c.toggleLike(1);
-    await f.c.toggleLike(1);
+    const first = f.c.toggleLike(1);
+    const second = f.c.toggleLike(1);
     await settle();
-    expect([f.like.count, f.shown().liked]).toEqual([1, true]);
-    f.like.answer(0, { success: true, data: { is_liked: true } });
-    await t;
-    expect(f.shown()).toMatchObject({ liked: true, count: 6 });
+    expect([f.like.count, f.shown().liked, f.shown().count]).toEqual([1, false, 5]);
+    f.like.answer(0, { success: true, is_liked: true });
+    await settle();
+    expect(f.like.count).toBe(2);
+    f.like.answer(1, { success: true, is_liked: false });
+    await Promise.all([first, second]);
+    expect(f.shown()).toMatchObject({ liked: false, count: 5 });
+  });
+
+  it.each(QUICK_TAPS)('quick taps: %s end as the server holds the like and the favourite', async (_n, taps, order, refuse) => {
+    const like = flippingServer((on) => ({ success: true, is_liked: on }), { refuse });
+    const favorite = flippingServer((on) => ({ success: true, is_favorited: on }), { refuse });
+    const api = fakeApi({ '/api/photo-feed/list': { success: true, data: { list: [photo(1)], has_more: false } }, '/api/behaviors/like': like.route, '/api/behaviors/favorite': favorite.route, '/api/behaviors/view': { success: true } });
+    registry.replace(PhotoFeedApi, new PhotoFeedApi(api.client));
+    const c = new PhotoFeedController(null);
+    await c.refresh();
+    const runs: Promise<void>[] = [];
+    for (let i = 0; i < taps; i += 1) runs.push(c.toggleLike(1), c.toggleFavorite(1));
+    await Promise.all([like.deliver(order), favorite.deliver(order)]);
+    await Promise.all(runs);
+    expect([c.stateOf(1).isLiked, c.stateOf(1).likeCount, c.stateOf(1).isFavorited]).toEqual([like.on, like.on ? 6 : 5, favorite.on]);
+  });
+
+  it.each([
+    ['taken', { success: true, is_liked: true }],
+    ['refused', { success: false, message: '操作过于频繁' }],
+  ] as const)('an answer %s for the account signed in before a sign-in switch changes nothing and says nothing', async (_n, reply) => {
+    const auth = { currentUser: shallowRef<User | null>(User.fromJson({ user_id: '5', token: 't' })) };
+    registry.put(AuthService, auth as unknown as AuthService);
+    const like = heldRoute();
+    const list = { success: true, data: { list: [photo(1)], has_more: false } };
+    const api = fakeApi({ '/api/photo-feed/list': list, '/api/behaviors/like': like.route, '/api/behaviors/view': { success: true } });
+    registry.replace(PhotoFeedApi, new PhotoFeedApi(api.client));
+    const c = registry.put(PhotoFeedController, new PhotoFeedController(null));
+    await c.refresh();
+    const tap = c.toggleLike(1);
+    await settle();
+    // user 6 signs in, and the feed starts again with the new user's marks
+    auth.currentUser.value = User.fromJson({ user_id: '6', token: 'u' });
+    await vi.waitFor(() => expect(api.sentTo('/api/photo-feed/list')).toHaveLength(2));
+    await settle();
+    like.answer(0, reply);
+    await tap;
+    expect([c.stateOf(1).isLiked, c.stateOf(1).likeCount, toasts]).toEqual([false, 5, []]);
   });
 
   it('a refused like leaves a favourite confirmed meanwhile', async () => {

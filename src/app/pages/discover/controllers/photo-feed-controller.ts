@@ -2,10 +2,10 @@ import { ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { HostedControllers, sharedController } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
-import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { SettledToggles } from '@/app/common/settled-toggles';
 import { preloadImage } from '@/app/media/image-loader';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { Advertisement } from '@/app/models/advertisement';
@@ -32,6 +32,13 @@ export function photoFeedKey(e: PhotoFeedItem): string {
   unkeyedEntries += 1;
   return `entry_${unkeyedEntries}`;
 }
+
+/**
+ * The feed's pages (more only when the page's `has_more` is exactly true): a
+ * page without entries ends the feed whatever it says; the server keeps the
+ * position, so the page number only tells the first page from a later one.
+ */
+export const PHOTO_FEED_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /** What the card shows of a post's counters and the caller's own marks; changed with the server. */
 export interface PhotoPostState {
@@ -79,7 +86,9 @@ export class PhotoFeedController extends Controller {
   private pendingSharedPostId: string | null = null;
   private sharedSearches = 0;
   private readonly busy = new Set<string>();
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new SettledToggles(() => this.isClosed);
+  /** moves on when another account signs in: an answer to a tap of the account before changes nothing */
+  private account = 0;
   /** moves on with each start of the list (a refresh, another account): a page asked for before writes no marks */
   private epoch = 0;
   readonly list = this.own(
@@ -94,11 +103,11 @@ export class PhotoFeedController extends Controller {
         const { items, hasMore, nextAfterId } = reply.value;
         // the list drops such a page; its marks may be another account's or older than the page now shown
         if (epoch === this.epoch && !this.isClosed) this.takeStates(items, page === 1);
-        // an empty page ends the feed whatever it says; the next page starts after this one's last post
-        return { items, hasMore: items.length > 0 && hasMore, nextCursor: nextAfterId };
+        // the next page starts after this one's last post
+        return { items, hasMore, nextCursor: nextAfterId };
       },
       // the server may send an entry again after a restart of its position
-      { name: '图片流', keyOf: photoFeedKey },
+      { rule: PHOTO_FEED_LIST, name: '图片流', keyOf: photoFeedKey },
     ),
   );
   readonly items = this.list.items;
@@ -126,6 +135,7 @@ export class PhotoFeedController extends Controller {
 
   private async restartForNewUser(): Promise<void> {
     if (this.isClosed) return;
+    this.account += 1;
     this.epoch += 1;
     this.states.value = new Map();
     this.list.reset();
@@ -323,19 +333,26 @@ export class PhotoFeedController extends Controller {
     await this.adService.handleAdClick(record);
   }
 
-  /** One request per kind and post at a time; the server's state settles the change, a refusal puts it back and says why. */
+  /**
+   * Every tap flips the mark at once and is sent, one request per kind and
+   * post at a time; the last answer settles the mark, a refusal puts back what
+   * the server holds and says why. An answer to a tap of the account signed in
+   * before changes nothing.
+   */
   private async toggle(kind: 'like' | 'favorite', postId: number, set: (s: PhotoPostState, on: boolean) => PhotoPostState, get: (s: PhotoPostState) => boolean): Promise<void> {
     if (postId <= 0) return;
     const old = get(this.stateOf(postId));
+    const account = this.account;
     await this.toggles.run({
       key: `${kind}:${postId}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => this.patch(postId, (s) => set(s, !old)),
       send: () => this.photoFeed.toggle(kind, postId),
       read: ({ active }) => {
-        if (active !== !old) this.patch(postId, (s) => set(s, active));
+        if (active !== get(this.stateOf(postId))) this.patch(postId, (s) => set(s, active));
       },
       undo: () => this.patch(postId, (s) => set(s, old)),
+      current: () => account === this.account,
       texts: { refused: (f) => f.message },
     });
   }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
+import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { fakeApi, okBody, type FakeApi } from '@/test/fake-api';
@@ -53,5 +54,30 @@ describe('RecommendedCreatorsController paging', () => {
     expect(api.sentTo(PATH).map((p) => p.page)).toEqual([1, 3, 4]);
     expect(c.total.value).toBe(90);
     expect(c.list.hasMore.value).toBe(true);
+  });
+});
+
+describe('the recommended creators page by their own rule', () => {
+  // more while current_page < last_page (1 when absent); the next page follows the reply's current_page (else the one asked); an empty page moves on
+  it.each([
+    ['a later page without creators goes on when its numbers say more', { 1: { data: creators(2), current_page: 1, last_page: 3 }, 2: { data: [], current_page: 2, last_page: 3 }, 3: { data: creators(2), current_page: 3, last_page: 3 } }, [1, 2, 3], false, 'ready'],
+    ['no last_page: no more', { 1: { data: creators(2), current_page: 1 } }, [1], false, 'ready'],
+    ['the numbers as text', { 1: { data: creators(2), current_page: '1', last_page: '2' }, 2: { data: creators(2), current_page: '2', last_page: '2' } }, [1, 2], false, 'ready'],
+    ['an empty first page shows the empty text', { 1: { data: [], current_page: 1, last_page: 1 } }, [1], false, 'empty'],
+  ] as const)('%s', async (_n, replies, asked, more, status) => {
+    api.reply(PATH, (p) => okBody((replies as Record<number, unknown>)[Number(p.page)] ?? { data: [] }));
+    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs({ categoryId: '1' }));
+    await c.list.load();
+    for (let i = 0; i < 3; i += 1) await c.list.loadMore();
+    expect([api.sentTo(PATH).map((p) => p.page), c.list.hasMore.value, c.list.status.value]).toEqual([asked, more, status]);
+  });
+
+  it('a failed first page is the list\u2019s error with its retry, and says nothing', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    api.reply(PATH, { success: false, message: '服务繁忙' });
+    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs({ categoryId: '1' }));
+    await c.list.load();
+    expect([c.list.status.value, toast.mock.calls.length]).toEqual(['error', 0]);
+    toast.mockRestore();
   });
 });

@@ -3,12 +3,19 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { JsonMap } from '@/app/models/json';
 import { textOf } from '@/app/models/lenient-json';
 import { CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
+
+/**
+ * The recommended creators' pages (more while `current_page` < `last_page`):
+ * a page that brings none goes on by those numbers; the next page is the one
+ * after the reply's `current_page` (the page asked when it names none).
+ */
+export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
 
 /** The creators the server recommends for one content category, page by page. */
 export class RecommendedCreatorsController extends Controller {
@@ -29,10 +36,10 @@ export class RecommendedCreatorsController extends Controller {
           this.total.value = total;
           log('加载推荐作者成功: ', items.length, '个，总计', this.total.value, '个');
         } else log('加载更多推荐作者成功: +', items.length, '个');
-        // the next page is the one after the page the reply names
         return { items, page: named, hasMore };
       },
-      { perPage: 20, name: '推荐作者' },
+      // a failure is only logged: the list shows its error with its retry, without a toast
+      { rule: RECOMMENDED_CREATORS_LIST, perPage: 20, name: '推荐作者' },
     ),
   );
 

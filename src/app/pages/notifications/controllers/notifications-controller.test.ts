@@ -75,6 +75,23 @@ describe('NotificationsController', () => {
   });
 });
 
+describe('each category pages by its own rule', () => {
+  // a page's has_more decides; an empty page that says more moves on to the next; the next page is the one after the page asked
+  it.each([
+    ['an empty later page that says more goes on to the next', [page(['a'], true), page([], true), page(['c'], false)], ['all:1', 'all:2', 'all:3'], false, ['a', 'c']],
+    ['has_more false stops the category', [page(['a'], false)], ['all:1'], false, ['a']],
+    ['pages that say more go on', [page(['a'], true), page(['b'], true), page(['c'], true)], ['all:1', 'all:2', 'all:3', 'all:4'], true, ['a', 'b', 'c']],
+    ['an empty first page shows the empty view', [page([], false)], ['all:1'], false, []],
+  ] as const)('%s', async (_n, replies, asked, more, ids) => {
+    const { c, service } = make(async (p) => replies[p - 1] ?? page([], true));
+    await settle();
+    for (let i = 0; i < 3; i += 1) await c.loadMore();
+    const pages = vi.mocked(service.fetchNotifications).mock.calls.map(([p, cat]) => `${cat ?? 'all'}:${p}`);
+    expect([pages, c.lists.all.hasMore.value, c.allNotifications.value.map((x) => x.notificationId)]).toEqual([asked, more, ids]);
+    expect(c.lists.all.status.value).toBe(ids.length ? 'ready' : 'empty');
+  });
+});
+
 describe('notificationTimeAgo', () => {
   const now = new Date('2026-12-20T12:00:00Z');
   it.each([

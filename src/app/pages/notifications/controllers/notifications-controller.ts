@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NotificationModel } from '@/app/models/notification';
 import { NotificationService, type NotificationCategory } from '@/app/services/notifications/notification-service';
 
@@ -13,6 +13,13 @@ export const NOTIFICATION_TABS: readonly NotificationTab[] = ['all', 'interactio
 export const NOTIFICATION_TAB_LABELS: readonly string[] = ['全部', '互动', '业务', '系统'];
 
 export const LOAD_FAILED_TEXT = '网络或服务暂时不可用，请稍后重新尝试';
+
+/**
+ * A category's pages (more by the page's flexible `has_more`): a page that
+ * brings nothing moves on as its flag says; the next page is the one after
+ * the page asked.
+ */
+export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /** The notification centre: one paged list per category, read marks and the unread count. */
 export class NotificationsController extends Controller {
@@ -26,7 +33,7 @@ export class NotificationsController extends Controller {
     super();
     this.service = service ?? registry.find(NotificationService);
     const make = (tab: NotificationTab) =>
-      this.own(new PagedList<NotificationModel>(this.fetcher(tab), { perPage: 20, name: `通知-${tab}`, keyOf: (n) => n.notificationId }));
+      this.own(new PagedList<NotificationModel>(this.fetcher(tab), { rule: NOTIFICATIONS_LIST, perPage: 20, name: `通知-${tab}`, keyOf: (n) => n.notificationId }));
     this.lists = { all: make('all'), interaction: make('interaction'), business: make('business'), system: make('system') };
   }
 
