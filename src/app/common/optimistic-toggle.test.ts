@@ -113,6 +113,9 @@ describe('an optimistic toggle', () => {
     ['three taps', 3, [{ ok: true }, { ok: true }, { ok: true }], true],
     ['two taps, the first refused', 2, [{ ok: false }, { ok: true }], true],
     ['two taps, the last refused', 2, [{ ok: true }, { ok: false }], true],
+    ['two taps, both refused', 2, [{ ok: false }, { ok: false }], false],
+    ['three taps, the last two refused', 3, [{ ok: true }, { ok: false }, { ok: false }], true],
+    ['three taps, all refused', 3, [{ ok: false }, { ok: false }, { ok: false }], false],
   ] as const)('sending every tap, %s end as the flipping server holds them', async (_name, n, replies, serverLiked) => {
     const s = screen(undefined, 'sends');
     let server = false;

@@ -22,7 +22,8 @@ export interface ToggleAction<A> {
    * answer must come in); 'sends' flips the screen at once and its request
    * leaves once the answer before it is in, so a server that flips the mark
    * takes the taps in the order they were made, and the last answer decides
-   * the screen.
+   * the screen (a refused last tap puts back what the server last took in the
+   * run of taps).
    */
   readonly secondTap: 'waits' | 'sends';
   /** Shows the change at once. */
@@ -57,8 +58,8 @@ export type ToggleOutcome = 'ignored' | 'accepted' | 'refused' | 'dropped' | 'su
  */
 export class OptimisticToggles {
   private readonly inFlight = shallowRef<ReadonlySet<string>>(new Set());
-  /** per key: the taps made and not yet answered, and the end of its chain of requests */
-  private readonly lanes = new Map<string, { taps: number; tail: Promise<unknown> }>();
+  /** per key: the run of taps not yet all answered, and the end of its chain of requests */
+  private readonly lanes = new Map<string, Lane>();
 
   constructor(private readonly isClosed: () => boolean) {}
 
@@ -71,12 +72,13 @@ export class OptimisticToggles {
     const { key, texts } = action;
     const lane = this.lanes.get(key);
     if (lane && action.secondTap === 'waits') return 'ignored';
-    const mine = lane ?? { taps: 0, tail: Promise.resolve() };
+    const mine: Lane = lane ?? { taps: 0, tail: Promise.resolve(), run: [], accepted: null };
     if (!lane) {
       this.lanes.set(key, mine);
       this.mark(key, true);
     }
     mine.taps += 1;
+    const index = mine.run.push(action as ToggleAction<unknown>) - 1;
     const before = lane?.tail;
     let release = (): void => undefined;
     mine.tail = new Promise<void>((resolve) => (release = resolve));
@@ -93,6 +95,7 @@ export class OptimisticToggles {
         res = failed(errorText(e));
       }
       if (this.isClosed() || action.current?.() === false) return 'dropped';
+      if (res.ok) mine.accepted = { index, answer: res.value };
       // a later tap's request leaves now: its answer is the one that counts
       if (mine.taps > 1) return 'superseded';
       if (res.ok) {
@@ -100,7 +103,7 @@ export class OptimisticToggles {
         say(texts?.accepted?.(res.value));
         return 'accepted';
       }
-      action.undo(res);
+      settleRefusedRun(mine, res);
       say(texts?.refused?.(res));
       return 'refused';
     } finally {
@@ -119,6 +122,29 @@ export class OptimisticToggles {
     else next.delete(key);
     this.inFlight.value = next;
   }
+}
+
+/** The taps under one key from the first until every answer is in. */
+interface Lane {
+  taps: number;
+  tail: Promise<unknown>;
+  /** the run's taps in the order they were made */
+  readonly run: ToggleAction<unknown>[];
+  /** the last tap of the run the server took, with its answer */
+  accepted: { readonly index: number; readonly answer: unknown } | null;
+}
+
+/**
+ * The last tap of a run was refused: the screen goes back to what the server
+ * holds, which is the state right after the last tap it took (the tap after
+ * that one saw it as its before-state), or before the run's first tap when it
+ * took none. Undoing only the last tap would keep an earlier refused tap's
+ * flip on the screen.
+ */
+function settleRefusedRun(lane: Lane, failure: ToggleFailure): void {
+  const taken = lane.accepted;
+  lane.run[taken ? taken.index + 1 : 0].undo(failure);
+  if (taken) lane.run[taken.index].read?.(taken.answer);
 }
 
 function say(text: string | null | undefined): void {

@@ -5,7 +5,7 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { SettledToggles } from '@/app/common/settled-toggles';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
 
@@ -32,7 +32,7 @@ export class AllCirclesController extends Controller {
   readonly isLoadingMore;
   readonly hasMore;
   private readonly service: CommunityService;
-  private readonly toggles = new SettledToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
 
   constructor(args: AllCirclesArgs, service?: CommunityService) {
     super();

@@ -4,7 +4,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { SettledToggles } from '@/app/common/settled-toggles';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -76,7 +76,7 @@ export class CommunityPostDetailController extends Controller {
   readonly hasError = ref(false);
   readonly errorMessage = ref('');
   readonly busyActions = ref<Record<string, boolean>>({});
-  private readonly toggles = new SettledToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** the post's comments: pages, replies, likes, sends */
   readonly comments: CommentThreadController;
   /** the post's comment total as shown: the post's own figure, then the thread's after a refresh or a send */

@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { SettledToggles } from '@/app/common/settled-toggles';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
@@ -27,7 +27,7 @@ export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage
  */
 export class FollowingFeedController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly toggles = new SettledToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   readonly list = this.own(
     new PagedList<CreatorProfile>(
       async ({ page }) => {

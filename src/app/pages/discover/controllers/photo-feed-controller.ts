@@ -5,7 +5,7 @@ import { errorText, log } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { HostedControllers, sharedController } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
-import { SettledToggles } from '@/app/common/settled-toggles';
+import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { preloadImage } from '@/app/media/image-loader';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { Advertisement } from '@/app/models/advertisement';
@@ -86,7 +86,7 @@ export class PhotoFeedController extends Controller {
   private pendingSharedPostId: string | null = null;
   private sharedSearches = 0;
   private readonly busy = new Set<string>();
-  private readonly toggles = new SettledToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** moves on when another account signs in: an answer to a tap of the account before changes nothing */
   private account = 0;
   /** moves on with each start of the list (a refresh, another account): a page asked for before writes no marks */

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
-import { SettledToggles } from './settled-toggles';
+import { OptimisticToggles } from './optimistic-toggle';
 
 /** One item's like and its count on a screen, each tap capturing its own before-state, as owners do. */
 function screen(server: ReturnType<typeof flippingServer>, withRead = true) {
   const state = { liked: false, count: 5, closed: false };
-  const toggles = new SettledToggles(() => state.closed);
+  const toggles = new OptimisticToggles(() => state.closed);
   const tap = () => {
     const before = { ...state };
     const set = (liked: boolean) => Object.assign(state, { liked, count: before.count + (liked === before.liked ? 0 : liked ? 1 : -1) });
