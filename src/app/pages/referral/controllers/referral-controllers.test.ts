@@ -172,6 +172,15 @@ describe('promotion records', () => {
     expect({ asked: calls.filter((x) => x.path === '/api/invite/invitees').map((x) => x.payload.page), rows, hasMore, toasts }).toEqual(want);
   });
 
+  it('invitees without a user id are each a row of their own', async () => {
+    replies.set('/api/invite/statistics', info({ total_invites: 2 }));
+    replies.set('/api/invite/invitees', { success: true, data: [{ nickname: '甲' }, { nickname: '乙' }], current_page: 1, total_pages: 1 });
+    const c = registry.put(PromotionRecordsController, new PromotionRecordsController());
+    await settle();
+    expect(c.invitees.value.map((i) => i.nickname)).toEqual(['甲', '乙']);
+    expect(new Set(c.invitees.value.map(c.rowKey)).size).toBe(2);
+  });
+
   it('a statistics total given as text fails with its toast while the list still shows', async () => {
     replies.set('/api/invite/statistics', info({ total_invites: '3' }));
     replies.set('/api/invite/invitees', page([1], 1, 1));

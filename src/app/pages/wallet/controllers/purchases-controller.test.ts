@@ -71,3 +71,10 @@ describe('a purchases tab pages by its own rule', () => {
     expect(list.items.value.map((v) => v.id)).toEqual(filled ? ['1'] : []);
   });
 });
+
+it('bought items without an id are each a cell of their own', async () => {
+  const c = new PurchasesController(purchases({ 1: { success: true, data: { videos: [{ title: '甲' }, { title: '乙' }, video(3), video(3)], pagination: {} } } }));
+  await c.videoLists.longVideos.load();
+  expect(c.videoLists.longVideos.items.value.map((v) => v.title)).toEqual(['甲', '乙', 'v3']);
+  expect(new Set(c.videoLists.longVideos.items.value.map(c.rowKey)).size).toBe(3);
+});

@@ -11,6 +11,7 @@ import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-s
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export interface PurchaseTab {
   key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
@@ -37,18 +38,20 @@ export class PurchasesController extends Controller {
   readonly currentTab = ref(0);
   readonly videoLists: Record<'longVideos' | 'shortVideos' | 'movies', PagedList<VideoInfo>>;
   readonly postList: PagedList<Post>;
+  /** each bought item its own cell: items without an id are never merged into one */
+  readonly rowKey = (item: VideoInfo | Post): string => rowKeyOf(item, item.id);
 
   constructor(private readonly purchases: PurchaseHistoryService = registry.find(PurchaseHistoryService)) {
     super();
     // only a tab with nothing to show toasts: its failures are silent otherwise (`quietWhenShown`)
     const onError = () => Toast.show('加载失败，请稍后重试');
-    const video = (name: string) => ({ rule: PURCHASES_RULE, keyOf: (v: VideoInfo) => v.id, name, onError });
+    const video = (name: string) => ({ rule: PURCHASES_RULE, keyOf: this.rowKey, name, onError });
     this.videoLists = {
       longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0], () => this.videoLists.longVideos), video('已购视频'))),
       shortVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[1], () => this.videoLists.shortVideos), video('已购短视频'))),
       movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2], () => this.videoLists.movies), video('已购电影'))),
     };
-    this.postList = this.own(new PagedList(this.postFetcher(), { rule: PURCHASES_RULE, keyOf: (p) => p.id, name: '已购帖子', onError }));
+    this.postList = this.own(new PagedList(this.postFetcher(), { rule: PURCHASES_RULE, keyOf: this.rowKey, name: '已购帖子', onError }));
   }
 
   override onInit(): void {

@@ -21,16 +21,22 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** One page of each list as its server sends it: rows by id, and its word on more. */
+/** Scrolls a list to its end `scrolls` times; what it then holds, its rows by id. */
+async function walked<T extends { id: unknown }>(list: PagedList<T>, scrolls: number) {
+  await scrollToEnd(list, scrolls);
+  return listState(list, (r) => String(r.id));
+}
+
+/** Each list: its path, a walk through it, and one page as its server sends it (rows by id, and its word on more). */
 const LISTS = {
   withdrawals: {
     path: '/api/withdrawal/records',
-    open: (): PagedList<{ id: unknown }> => new WithdrawalRecordsController().list,
+    walk: (scrolls: number) => walked(new WithdrawalRecordsController().list, scrolls),
     page: (ids: number[], more: { hasMore: boolean }) => ({ success: true, data: { records: ids.map((id) => ({ id, withdrawal_no: `W${id}` })), pagination: { has_more: more.hasMore } } }),
   },
   creatorEarnings: {
     path: '/api/creator-earnings/list',
-    open: (): PagedList<{ id: unknown }> => new CreatorEarningsController().list,
+    walk: (scrolls: number) => walked(new CreatorEarningsController().list, scrolls),
     page: (ids: number[], more: { current: number; last: number }) => ({
       success: true,
       data: {
@@ -42,7 +48,7 @@ const LISTS = {
   },
   agentEarnings: {
     path: '/api/agent/earnings',
-    open: (): PagedList<{ id: unknown }> => new AgentEarningsController().list,
+    walk: (scrolls: number) => walked(new AgentEarningsController().list, scrolls),
     page: (ids: number[], more: { current: number; last: number }) => ({ success: true, data: { data: ids.map((id) => ({ id, type: 'direct', created_at: '2026-03-01T10:00:00Z' })), current_page: more.current, last_page: more.last } }),
   },
 };
@@ -91,14 +97,21 @@ describe('the money lists page by their own rules', () => {
   ])('%s', async (_label, kind, bodies, scrolls, want) => {
     const l = LISTS[kind];
     inTurn(l.path, bodies);
-    const list = l.open();
-    await scrollToEnd(list, scrolls);
-    expect({ asked: api.calls.filter((x) => x.path === l.path).map((x) => x.payload.page), ...listState(list, (r) => String(r.id)) }).toEqual(want);
+    const state = await l.walk(scrolls);
+    expect({ asked: api.calls.filter((x) => x.path === l.path).map((x) => x.payload.page), ...state }).toEqual(want);
+  });
+
+  it('withdrawal records without an id are each a row of their own; a repeated id is shown once', async () => {
+    inTurn(LISTS.withdrawals.path, [{ success: true, data: { records: [{ withdrawal_no: 'W-a' }, { withdrawal_no: 'W-b' }, { id: 7, withdrawal_no: 'W7' }, { id: 7, withdrawal_no: 'W7' }] } }]);
+    const c = new WithdrawalRecordsController();
+    await c.list.load();
+    expect(c.records.value.map((r) => r.withdrawalNo)).toEqual(['W-a', 'W-b', 'W7']);
+    expect(new Set(c.records.value.map(c.rowKey)).size).toBe(3);
   });
 
   it('withdrawal records held after an empty page ask nothing until the user scrolls', async () => {
     inTurn(LISTS.withdrawals.path, [w([1], { hasMore: true }), w([], { hasMore: true }), w([2], { hasMore: false })]);
-    const list = LISTS.withdrawals.open();
+    const list = new WithdrawalRecordsController().list;
     await list.load();
     await list.loadMore();
     expect(await list.loadMore()).toBe(false);

@@ -6,6 +6,7 @@ import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
+import { rowKeyOf } from '@/app/common/row-key';
 import { hasAccount } from './signed-in';
 
 /**
@@ -23,7 +24,9 @@ export class WithdrawalRecordsController extends Controller {
   readonly isLoadingTypes = ref(false);
   readonly isCancelling = ref(false);
   readonly pageSize = 20;
-  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { rule: WITHDRAWAL_RECORDS_RULE, perPage: this.pageSize, name: '提现记录', keyOf: (w) => w.id, onError: (m) => Toast.show(m) }));
+  /** each application its own row: ones without an id are never merged into one */
+  readonly rowKey = (w: Withdrawal): string => rowKeyOf(w, w.id);
+  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { rule: WITHDRAWAL_RECORDS_RULE, perPage: this.pageSize, name: '提现记录', keyOf: this.rowKey, onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
 
