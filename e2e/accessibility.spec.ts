@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { currentRoute, mainLayer, openMain, tapOn } from './support/app';
 
-// axe on the five tabs and three inner pages, as a fresh guest sees them: no serious or critical
+// axe on the five tabs and the inner pages, as a fresh guest sees them: no serious or critical
 // violation, "label-content-name-mismatch" (which axe leaves off by default) included. Moderate
 // rules ("region": a phone app has no landmarks; "meta-viewport": the design scales itself to the
 // screen, so the page does not zoom) are left out of the verdict. Colour contrast is not checked here: the colours
@@ -68,4 +68,21 @@ test('the recharge, history and chat room pages have no serious or critical viol
   await expect(page.getByTestId('chat-room-page').getByTestId('connection-dot')).toHaveAttribute('data-connected', 'true');
   found['/chat-room'] = await seriousViolations(page);
   expect(found).toEqual({ '/payment': [], '/browsing-history': [], '/chat-room': [] });
+});
+
+test('the task centre and the balance log have no serious or critical violation', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openMain(page);
+  const found: Record<string, Found[]> = {};
+  await tapOn(page, barCell(page, '我的'));
+  await tapOn(page, tabHost(page, 4).getByText('任务中心', { exact: true }));
+  await expect(page.locator('.route-layer[data-route="/task-center"]').getByTestId('task-card').first()).toBeVisible();
+  found['/task-center'] = await seriousViolations(page);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+
+  await tapOn(page, tabHost(page, 4).getByText('余额记录', { exact: true }));
+  await expect(page.locator('.route-layer[data-route="/balance-records"]').getByTestId('balance-row').first()).toBeVisible();
+  found['/balance-records'] = await seriousViolations(page);
+  expect(found).toEqual({ '/task-center': [], '/balance-records': [] });
 });

@@ -100,8 +100,8 @@ export const behaviorsApi: ApiFamily = (router) => {
           return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
         }
         const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
-        // a video's mark is keyed by its bare id: liking one counts for the like task
-        if (state && kind === 'liked' && key === id) countTaskAction(user, 'like');
+        // a video's mark is keyed by its bare id: liking one counts for the like task, once a day a video
+        if (state && kind === 'liked' && key === id) countTaskAction(user, 'like', id);
         // the new state also stands beside the envelope, where the post pages read it
         const extra = kind === 'favorited' ? { action_taken: state ? 'created' : 'removed' } : {};
         return { body: { success: true, message: '成功', data: { target_id: id, [field]: state, is_active: state }, [field]: state, ...extra } };

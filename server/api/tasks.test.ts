@@ -137,6 +137,22 @@ describe('the task centre counts what the user did', () => {
     expect((await counters(token))[code]).toMatchObject({ today: code === 'like' ? 1 : 0 });
   });
 
+  it.each<[string, Array<string | null>, number]>([
+    ['a like, an unlike and a like again of one video count once', ['1001', '1001', '1001'], 1],
+    ['likes of two videos count twice', ['1001', '1002'], 2],
+    ['one video liked again the next day counts again', ['1001', '1001', null, '1001'], 2],
+  ])('%s', async (_label, taps, likes) => {
+    await setDate('2026-12-10');
+    const { token } = await guest(`tasks-device-likes-${taps.join('-')}`);
+    for (const target of taps) {
+      if (target === null) await setDate('2026-12-11');
+      else await sealed('/api/behaviors/like', { target_id: target, target_type: 'video' }, token);
+    }
+    expect((await counters(token)).like.total).toBe(likes);
+    const records = ((await sealed('/api/tasks/records', { page: 1 }, token)).body.data as Map).list as Map[];
+    expect(records.filter((r) => r.task_code === 'like')).toHaveLength(likes);
+  });
+
   it('pays a comment five coins, at most three a day, and stops the task there', async () => {
     const { id, token } = await guest('tasks-device-comments');
     for (let i = 0; i < 4; i++) await sealed('/api/behaviors/comment', { target_id: '1001', target_type: 'video', content: `第${i + 1}条` }, token);

@@ -46,13 +46,15 @@ export interface TasksState {
   rewardLogs: RewardLogRow[];
   records: TaskRecordRow[];
   progress: Map<string, Progress>;
+  /** per task, what its actions were about today (the videos liked), so that one thing counts once a day */
+  counted: Map<string, { day: string; subjects: Set<string> }>;
   nextId: number;
 }
 
 /** The actions a task counts, by the task's code. */
 export type CountedAction = 'like' | 'comment' | 'chat_message' | 'ad_click' | 'recharge' | 'post_create' | 'video_create' | 'invite_friend';
 
-const emptyState = (): TasksState => ({ checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), nextId: 1 });
+const emptyState = (): TasksState => ({ checkins: new Set(), checkinIds: new Map(), rewardLogs: [], records: [], progress: new Map(), counted: new Map(), nextId: 1 });
 
 // keyed by caller: a signed-in user's is kept for the run; a tokenless caller reads an empty one, never stored
 const stateByUser = new CallerStore<TasksState>(emptyState);
@@ -173,9 +175,23 @@ export function completeTask(s: TasksState, user: ServerUser | null, code: strin
   return true;
 }
 
-/** One action of the user that a task counts (a comment posted, a message sent, …). */
-export function countTaskAction(user: ServerUser | null | undefined, code: CountedAction): void {
-  if (user) completeTask(tasksOf(user), user, code);
+/**
+ * One action of the user that a task counts (a comment posted, a message
+ * sent, …). An action about a `subject` (the video a like is for) counts once
+ * a day for it: liking, unliking and liking one video again is one like.
+ */
+export function countTaskAction(user: ServerUser | null | undefined, code: CountedAction, subject?: string): void {
+  if (!user) return;
+  const s = tasksOf(user);
+  if (subject !== undefined) {
+    const today = serverToday();
+    const held = s.counted.get(code);
+    const seen = held?.day === today ? held.subjects : new Set<string>();
+    if (seen.has(subject)) return;
+    seen.add(subject);
+    s.counted.set(code, { day: today, subjects: seen });
+  }
+  completeTask(s, user, code);
 }
 
 /** Short videos the user watched: each watch target counts them up, and is done (once) when reached. */

@@ -7,8 +7,11 @@ import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { readInviteBinding, readInviteCodeValidation, readInviteePage, readInviteStatistics, type Invitee, type InviteBinding, type InviteCodeValidation, type InviteStatistics } from '@/app/models/invite-records';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { InviteInfo } from './invite-info';
+
+/** More while the reply's `current_page` (absent: the page asked) is below its `total_pages` (absent: 1). */
+const INVITEE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['total_pages'] };
 
 /** A binding first answered "结果确认中" says what became of it when a later check learns it. */
 const inviteSettledLate = toastWhenSettled({
@@ -61,7 +64,7 @@ export class InviteService extends Service {
     return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => {
       const body = res.body ?? {};
       const items = readInviteePage(body);
-      return { items, hasMore: items.length > 0 && Pagination.fromReply(body, page, 20, { more: 'numbers', lastPageKeys: ['total_pages'] }).hasMore };
+      return { items, hasMore: items.length > 0 && Pagination.fromReply(body, page, 20, INVITEE_PAGING).hasMore };
     });
   }
 

@@ -1,13 +1,16 @@
 import { Service } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import type { PageResult } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { taskEntryFromJson, type TaskEntry } from '@/app/models/task';
 import type { ApiClient } from '@/app/services/network/api-client';
 
 /** A page of tasks, with the last page and the total the reply gave (absent when no page came). */
-export type TaskPage = PageResult<TaskEntry>;
+export interface TaskPage extends PageResult<TaskEntry> {
+  lastPage?: number;
+  total?: number;
+}
 
 const NO_PAGE: TaskPage = { items: [], hasMore: false };
 
@@ -24,10 +27,13 @@ function readTaskPage(data: JsonMap, page: number): TaskPage {
     const v = pagination[key];
     if (v !== undefined && v !== null && !(typeof v === 'number' && Number.isInteger(v))) throw new TypeError('task page');
   }
-  const paging = Pagination.fromReply({ data: { pagination } }, page);
-  // only the flag true promises more (the page numbers do not, nor a 1 or a "true");
-  // the next page follows the page the reply says it is
-  return { items: list.map(taskEntryFromJson), page: paging.currentPage, hasMore: pagination.has_more === true, lastPage: paging.lastPage ?? 1, total: paging.total ?? 0 };
+  const figure = (key: string, absent: number): number => {
+    const v = pagination[key];
+    return typeof v === 'number' ? v : absent;
+  };
+  // only `has_more` as the JSON true promises more (the page numbers do not, nor a 1 or a "true");
+  // the page is the one the reply names (the page asked when it names none), for the next to follow it
+  return { items: list.map(taskEntryFromJson), page: figure('current_page', page), hasMore: pagination.has_more === true, lastPage: figure('last_page', 1), total: figure('total', 0) };
 }
 
 /**

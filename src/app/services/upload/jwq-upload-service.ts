@@ -9,6 +9,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { JwqConfig } from '@/app/models/upload-config';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { extensionOf, lastSegment } from './upload-names';
+import { refusalText } from './upload-refusal';
 
 /** What an upload-service call ends with; never thrown. */
 export interface JwqUploadResult {
@@ -29,6 +30,12 @@ export interface TusEnvironment {
 
 const MIB = 1_048_576;
 const failure = (message: string): JwqUploadResult => ({ success: false, message });
+
+/** The service's own words in the reply of a request its client raised as an error (a 5xx, such as a full disk). */
+function raisedReplyWords(e: unknown): string | null {
+  const response = typeof e === 'object' && e !== null ? (e as { response?: { data?: unknown } }).response : undefined;
+  return response ? refusalText(response.data) : null;
+}
 
 /**
  * Client of the video upload service: its configuration, the resumable upload
@@ -211,6 +218,9 @@ export class JwqUploadService extends Service {
     const status = detailed.originalResponse?.getStatus() ?? 0;
     const method = detailed.originalRequest?.getMethod() ?? '';
     logWarn('TUS上传异常: ', method, ' ', String(status));
+    // the service's own words for a refusal (a full quota, a full disk) say what to do next
+    const words = status && status !== 404 ? refusalText(detailed.originalResponse?.getBody()) : null;
+    if (words) return failure(words);
     if (method === 'POST' && status && status !== 201) return failure('TUS创建会话失败: ' + status);
     if (/location/i.test(err.message)) return failure('TUS上传URL为空');
     if (status === 404) {
@@ -263,11 +273,12 @@ export class JwqUploadService extends Service {
       if (reply.status === 200 && data.success === 1) return { success: true, message: '视频上传成功', videoId: String(data.id ?? '') };
       if (reply.status === 200) return failure('上传失败: ' + (typeof data.message === 'string' ? data.message : '未知错误'));
       if (reply.status === 404) return failure('JWQ上传API不存在(404)，请检查uploadDomain配置是否正确');
-      return failure('上传失败: HTTP ' + reply.status);
+      // a refusal the service explained (a full quota, a full disk) is shown in its own words
+      return failure(refusalText(reply.data) ?? '上传失败: HTTP ' + reply.status);
     } catch (e) {
       if (signal?.aborted) return failure('上传已取消');
       logWarn('简易上传失败: ', errorText(e));
-      return failure('简易上传失败: ' + errorText(e));
+      return failure(raisedReplyWords(e) ?? '简易上传失败: ' + errorText(e));
     }
   }
 
@@ -283,9 +294,10 @@ export class JwqUploadService extends Service {
       if (reply.status === 200 && data.success === 1) return { success: true, message: '封面上传成功' };
       if (reply.status === 200) return failure('封面上传失败: ' + (typeof data.message === 'string' ? data.message : 'unknown error'));
       if (reply.status === 404) return failure('海报上传API不存在(404)，请检查JWQ配置');
-      return failure('封面上传失败: HTTP ' + reply.status);
+      const words = refusalText(reply.data);
+      return failure('封面上传失败: ' + (words ?? 'HTTP ' + reply.status));
     } catch (e) {
-      return failure('封面上传失败: ' + errorText(e));
+      return failure('封面上传失败: ' + (raisedReplyWords(e) ?? errorText(e)));
     }
   }
 

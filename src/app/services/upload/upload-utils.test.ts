@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import { ApiResponse } from '@/app/models/api-response';
-import { escapeAttribute, mimeTypeForImagePath, mimeTypeForMediaPath, requestUploadToken, resourceKeyFromUrl } from './upload-utils';
+import { escapeAttribute, mimeTypeForImagePath, mimeTypeForMediaPath, refusalText, requestUploadToken, resourceKeyFromUrl } from './upload-utils';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -29,6 +29,17 @@ it.each([
 it('escapeAttribute keeps a value inside its quotes', () => {
   expect(escapeAttribute('a"><script>&')).toBe('a&quot;&gt;&lt;script&gt;&amp;');
 });
+
+it.each<[string, unknown, string | null]>([
+  ['a JSON refusal', { success: false, message: '游客上传空间已用完，绑定账号后可继续上传' }, '游客上传空间已用完，绑定账号后可继续上传'],
+  ['a JSON refusal without words', { success: 0 }, null],
+  ['a JSON refusal whose message is no text', { message: 507 }, null],
+  ['the resumable endpoint\u2019s text', '服务器存储空间不足，请稍后再试\n', '服务器存储空间不足，请稍后再试'],
+  ['JSON that came as text', '{"success":0,"message":"上传密钥无效"}', '上传密钥无效'],
+  ['a proxy\u2019s page of markup', '<html><body><h1>413 Request Entity Too Large</h1></body></html>', null],
+  ['an empty body', '', null],
+  ['a text too long to be a message', 'x'.repeat(201), null],
+])('refusalText of %s', (_label, body, words) => expect(refusalText(body)).toBe(words));
 
 describe('requestUploadToken', () => {
   const asking = (answer: ApiResponse) => ({ postWithAuth: vi.fn(async () => answer) });

@@ -1,10 +1,14 @@
 import { Toast } from '@/app/common/toast';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from './upload-config-service';
 
 import { extensionOf, mimeTypeForMediaPath } from './upload-names';
+import { refusalText } from './upload-refusal';
+
+export { refusalText } from './upload-refusal';
 
 export { MEDIA_TYPES, extensionOf, lastSegment, mimeTypeForImagePath, mimeTypeForMediaPath, typeForExtension, type MediaTable } from './upload-names';
 
@@ -65,31 +69,50 @@ export interface StorageUploadOptions {
   readonly acceptCreated?: boolean;
 }
 
-/** Uploads one file to object storage under `name`; the stored file's URL, or null on any failure. */
-export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<string | null> {
+
+/**
+ * Uploads one file to object storage under `name`: the stored file's URL, or
+ * the failure. A refusal the storage explained (a full quota, a full disk)
+ * carries its reply's status and words in `http`.
+ */
+export async function storeInObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<Result<string | null>> {
   try {
     const config = configs.uploadConfig.value;
-    if (!config) throw new Error('上传配置不可用');
+    if (!config) return failed('上传配置不可用');
     const type = mimeTypeForMediaPath(name);
     logDebug('上传文件到: ', config.uploadUrl);
     logDebug('文件信息: 文件名=', name, ', 大小=', String(file.size), ', 扩展名=', extensionOf(name));
     const reply = await postUploadForm(config.uploadUrl, token, file, name, type, options.timeoutMs ?? 0);
     logDebug('上传响应状态码: ', String(reply.status));
-    // only 2xx statuses count as replies
-    if (reply.status < 200 || reply.status > 299) throw new Error('HTTP ' + reply.status);
     const body = isJsonMap(reply.body) ? reply.body : {};
     const accepted = reply.status === 200 || (options.acceptCreated === true && reply.status === 201);
     if (accepted && body.success === true) {
       const url = typeof body.url === 'string' ? body.url : typeof body.downloadUrl === 'string' ? body.downloadUrl : null;
       logDebug('文件上传成功: ', String(url));
-      return url;
+      return succeeded(url);
     }
-    if (accepted) throw new Error('上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'));
-    throw new Error('上传请求失败: ' + reply.status);
+    const words = refusalText(reply.body);
+    const http = words === null ? {} : { http: { status: reply.status, message: words } };
+    // only 2xx statuses count as replies of the upload itself
+    if (reply.status < 200 || reply.status > 299) return { ok: false, message: words ?? 'HTTP ' + reply.status, ...http };
+    if (accepted) return { ok: false, message: '上传失败: ' + (typeof body.message === 'string' ? body.message : '未知错误'), ...http };
+    return { ok: false, message: '上传请求失败: ' + reply.status, ...http };
   } catch (e) {
-    logWarn('对象存储上传失败: ', errorText(e));
-    return null;
+    return failed(errorText(e));
   }
+}
+
+/**
+ * Uploads one file to object storage under `name`; the stored file's URL, or
+ * null on any failure. The storage's own words for a refusal (a full quota, a
+ * full disk) are shown to the user, since they say what to do next.
+ */
+export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<string | null> {
+  const stored = await storeInObjectStorage(configs, file, name, token, options);
+  if (stored.ok) return stored.value;
+  logWarn('对象存储上传失败: ', stored.message);
+  if (stored.http) Toast.show(stored.http.message);
+  return null;
 }
 
 /** The key a post refers to an uploaded file by: the last path segment of its URL. */

@@ -13,7 +13,7 @@ function logs(reply: unknown): BalanceLogService {
 describe('BalanceLogService.getBalanceLogs', () => {
   it('reads the page and its summary from the top of the reply, with defaults for what is absent', async () => {
     const r = await logs({ success: true, data: [{ id: 1 }], pages: 3, total: 41, income_count: 2.7, expense_count: 1, total_income: '12.50' }).getBalanceLogs(1, NO_FILTERS);
-    expect(r.ok && { ...r.value, list: r.value.list.length }).toEqual({ list: 1, total: 41, lastPage: 3, incomeCount: 2, expenseCount: 1, totalIncome: 12.5, totalExpense: 0 });
+    expect(r.ok && { ...r.value, list: r.value.list.length }).toEqual({ list: 1, total: 41, lastPage: 3, hasMore: true, incomeCount: 2, expenseCount: 1, totalIncome: 12.5, totalExpense: 0 });
   });
 
   it.each([
@@ -41,6 +41,6 @@ describe('BalanceLogService.getBalanceLogs', () => {
   });
 
   it('an empty body reads as one empty page', () => {
-    expect(readBalanceLogPage({})).toEqual({ list: [], total: 0, lastPage: 1, incomeCount: 0, expenseCount: 0, totalIncome: 0, totalExpense: 0 });
+    expect(readBalanceLogPage({})).toEqual({ list: [], total: 0, lastPage: 1, hasMore: false, incomeCount: 0, expenseCount: 0, totalIncome: 0, totalExpense: 0 });
   });
 });

@@ -12,6 +12,8 @@ export interface BalanceLogPage {
   total: number;
   /** the number of pages under these filters */
   lastPage: number;
+  /** whether a page follows the one asked */
+  hasMore: boolean;
   incomeCount: number;
   expenseCount: number;
   totalIncome: number;
@@ -43,7 +45,7 @@ function decimalOf(v: unknown): number {
  * be integers and the counts numbers (absent ones read as the defaults);
  * null when they are not.
  */
-export function readBalanceLogPage(body: JsonMap): BalanceLogPage | null {
+export function readBalanceLogPage(body: JsonMap, page = 1): BalanceLogPage | null {
   const list = Array.isArray(body.data) ? body.data.map((r) => BalanceRecordModel.fromJson(r)) : [];
   const lastPage = intOf(body.pages ?? 1);
   const total = intOf(body.total ?? list.length);
@@ -54,6 +56,8 @@ export function readBalanceLogPage(body: JsonMap): BalanceLogPage | null {
     list,
     total,
     lastPage,
+    // more while the page asked is below `pages`: the reply names no page of its own
+    hasMore: page < lastPage,
     incomeCount: Math.trunc(incomeCount),
     expenseCount: Math.trunc(expenseCount),
     totalIncome: decimalOf(body.total_income ?? '0.00'),
@@ -92,7 +96,7 @@ export class BalanceLogService extends Service {
       const bad = this.check(res);
       if (bad) return failed(bad);
       if (res.success !== true) return failed(res.message || '获取余额记录失败');
-      const data = readBalanceLogPage(res.body ?? {});
+      const data = readBalanceLogPage(res.body ?? {}, page);
       return data ? succeeded(data) : failed(UNREADABLE_PAGE);
     } catch (e) {
       logWarn('BalanceLogService: 获取余额记录异常 - ', errorText(e));

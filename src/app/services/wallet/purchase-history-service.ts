@@ -1,8 +1,8 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
 import type { ApiResponse } from '@/app/models/api-response';
-import { isJsonMap } from '@/app/models/json';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
@@ -13,13 +13,26 @@ const LOAD_FAILED = '加载失败，请稍后重试';
 const DEFAULT_LOAD_ERROR = '加载失败，请重试';
 
 /**
- * Reads one page of a purchases reply: the list under `data.<key>` (absent
- * reads as empty) and its paging. A refusal or a `data` that is not a map
- * gives the reply's message, a list that is not a list the fixed text.
+ * More while `current_page` is below `last_page`, each read as 1 when absent
+ * (a flag, a total or a cursor says nothing here).
  */
-function readPurchasePage<T>(res: ApiResponse, page: number, key: string, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
+const PURCHASE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+
+/** The two page numbers of a map that holds them, and nothing else of it. */
+function pageNumbersOf(holder: unknown): JsonMap {
+  return isJsonMap(holder) ? { current_page: holder.current_page, last_page: holder.last_page } : {};
+}
+
+/**
+ * Reads one page of a purchases reply: the list under `data.<key>` (absent
+ * reads as empty) and its page numbers where that list keeps them (`paging`
+ * of `data`). A refusal or a `data` that is not a map gives the reply's
+ * message, a list that is not a list the fixed text.
+ */
+function readPurchasePage<T>(res: ApiResponse, key: string, paging: (data: JsonMap) => JsonMap, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
   if (res.success !== true || !isJsonMap(res.body?.data)) return failed(res.message || LOAD_FAILED);
-  const raw = res.body.data[key] ?? [];
+  const data = res.body.data;
+  const raw = data[key] ?? [];
   if (!Array.isArray(raw)) return failed(LOAD_FAILED);
   let items: T[];
   try {
@@ -29,7 +42,8 @@ function readPurchasePage<T>(res: ApiResponse, page: number, key: string, read: 
     return failed(DEFAULT_LOAD_ERROR);
   }
   log('🔍 [PurchaseHistoryService] ', label, '转换完成，新增', items.length, '项数据');
-  return succeeded(Pagination.fromReply(res.body, page).pageOf(items));
+  // an absent current page reads as 1, not as the page asked
+  return succeeded(Pagination.fromReply(paging(data), 1, Pagination.DEFAULT_PER_PAGE, PURCHASE_PAGING).pageOf(items));
 }
 
 /** What the user bought, page by page; a failure is a result with the text to show, never a throw. */
@@ -41,11 +55,11 @@ export class PurchaseHistoryService extends Service {
   /** Bought videos of one type ("long", "short", "movie"); `label` names the list in the log. */
   async fetchVideos(page: number, type: string | null, label: string): Promise<Result<PageResult<VideoInfo>>> {
     const res = await this.api.postWithAuth('/api/purchases/videos', { page, type });
-    return readPurchasePage(res, page, 'videos', (v) => VideoInfo.fromJson(v), label);
+    return readPurchasePage(res, 'videos', (d) => pageNumbersOf(d.pagination), (v) => VideoInfo.fromJson(v), label);
   }
 
   async fetchPosts(page: number): Promise<Result<PageResult<Post>>> {
     const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
-    return readPurchasePage(res, page, 'data', (p) => Post.fromJson(p), '帖子');
+    return readPurchasePage(res, 'data', (d) => pageNumbersOf(d), (p) => Post.fromJson(p), '帖子');
   }
 }

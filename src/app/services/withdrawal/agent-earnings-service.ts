@@ -1,8 +1,11 @@
 import { Service } from '@/platform/controller';
 import { readCommissionPage, type CommissionRecord } from '@/app/models/earnings';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type Result } from '@/app/models/result';
+
+/** More while `current_page` is below `last_page`, each read as 1 when absent. */
+const COMMISSION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** The agent's commissions, 20 a page. */
 export class AgentEarningsService extends Service {
@@ -15,7 +18,8 @@ export class AgentEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/agent/earnings', { page, page_size: 20 });
     return readReply(res, '获取代理收益数据失败', '获取代理收益数据失败: ', (d) => {
       const items = readCommissionPage(d);
-      return { items, hasMore: Pagination.fromReply(d, 1, 20, { more: 'numbers', lastPageKeys: ['last_page'] }).hasMore };
+      // an absent current page reads as 1, not as the page asked
+      return { items, hasMore: Pagination.fromReply(d, 1, 20, COMMISSION_PAGING).hasMore };
     });
   }
 }

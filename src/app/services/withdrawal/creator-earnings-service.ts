@@ -4,7 +4,7 @@ import { CreatorEarning } from '@/app/models/earnings';
 import { decimalOf, mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type Result } from '@/app/models/result';
-import { Pagination } from '@/app/models/pagination';
+import { Pagination, type PagingRule } from '@/app/models/pagination';
 
 export interface CreatorEarningsPage {
   earnings: CreatorEarning[];
@@ -17,6 +17,9 @@ export interface CreatorEarningsSummary {
   monthlyEarnings: number;
 }
 
+/** More while `data.current_page` is below `data.last_page`, each read as 1 when absent. */
+const CREATOR_EARNINGS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+
 /** The creator's earnings: the paged records and the summary figures. */
 export class CreatorEarningsService extends Service {
   constructor(private readonly api: ApiClient) {
@@ -27,8 +30,8 @@ export class CreatorEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
     return readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
-      // more while the current page is below the last (either absent reads as 1)
-      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1, 20, { more: 'numbers', lastPageKeys: ['last_page'] }).hasMore };
+      // an absent current page reads as 1, not as the page asked
+      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1, perPage, CREATOR_EARNINGS_PAGING).hasMore };
     });
   }
 

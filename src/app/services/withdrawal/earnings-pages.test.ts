@@ -40,6 +40,7 @@ describe('paged money lists read their paging in the service', () => {
     ['the flag false beside a larger total', { records: [], pagination: { has_more: false, current_page: 1, per_page: 20, total: 90 } }, false],
     ['no flag', { records: [], pagination: { current_page: 1, last_page: 4 } }, false],
     ['no pagination', { records: [] }, false],
+    ['another paginator\u2019s flag, has_next_page, without has_more', { records: [], pagination: { has_next_page: true } }, false],
     ['the flag as the number 1', { records: [], pagination: { has_more: 1 } }, '数据格式错误'],
     ['the flag as the text true', { records: [], pagination: { has_more: 'true' } }, '数据格式错误'],
   ])('withdrawal records go by the flag alone: %s', async (_l, data, more) => {

@@ -7,7 +7,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { readAccepted, readReply, type Result } from '@/app/models/result';
-import { Pagination } from '@/app/models/pagination';
+import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { settledLate } from './withdrawal-outcome';
 
 export interface WithdrawalInitData {
@@ -33,6 +33,9 @@ export interface WithdrawalApplication {
   remarks: string | null;
   amount: number;
 }
+
+/** Withdrawal records say more by `data.pagination.has_more` alone, a JSON boolean. */
+const WITHDRAWAL_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
 
 const idPath = (id: number) => `/api/withdrawals/${encodeURIComponent(String(id))}`;
 
@@ -124,7 +127,8 @@ export class WithdrawalService extends Service {
       const pagination = isJsonMap(data.pagination) ? data.pagination : {};
       // the flag is a JSON boolean; any other form does not read
       if (pagination.has_more !== undefined && pagination.has_more !== null && typeof pagination.has_more !== 'boolean') throw new TypeError('has_more 不是布尔值');
-      const paging = Pagination.fromReply({ pagination }, page, limit, { more: 'flag', flag: 'exact' });
+      // `has_more` alone says more (absent: no more)
+      const paging = Pagination.fromReply({ has_more: pagination.has_more }, page, limit, WITHDRAWAL_RECORDS_PAGING);
       return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: paging.hasMore };
     });
   }

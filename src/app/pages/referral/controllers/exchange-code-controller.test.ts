@@ -5,6 +5,7 @@ import * as navigation from '@/app/common/navigation';
 import { ExchangeCodeController, exchangeCodeRefusal } from './exchange-code-controller';
 import { ExchangeCodeLogsController, exchangeTimeAgo, formatExchangeRewards } from './exchange-code-logs-controller';
 import { fakeReferralApi, settle, type Reply } from '@/test/fixtures/referral';
+import { listState, scrollToEnd } from '@/test/paged-walk';
 
 let replies: Map<string, Reply>;
 let calls: Array<{ path: string; payload: Record<string, unknown> }>;
@@ -119,5 +120,21 @@ describe('the redemption log', () => {
     ]);
     expect(c.hasMore.value).toBe(false);
     expect(c.logs.value).toHaveLength(20);
+  });
+
+  it.each<[string, Record<number, unknown>, { asked: number[]; rows: number; hasMore: boolean; toasts: string[] }]>([
+    ['a page shorter than 20 ends the list', { 1: 19 }, { asked: [1], rows: 19, hasMore: false, toasts: [] }],
+    ['an empty first page ends it', { 1: 0 }, { asked: [1], rows: 0, hasMore: false, toasts: [] }],
+    ['a refused further page keeps the rows and toasts the text without "Exception: "', { 1: 20, 2: { success: false, message: 'Exception: 记录服务维护中' } }, { asked: [1, 2], rows: 20, hasMore: true, toasts: ['记录服务维护中'] }],
+  ])('%s', async (_label, pages, want) => {
+    const log = (i: number) => ({ code: `C${i}`, used_at: '', rewards: null });
+    replies.set('/api/exchange-codes/user-logs', (p: Record<string, unknown>) => {
+      const n = pages[Number(p.page)];
+      return typeof n === 'number' ? { success: true, data: Array.from({ length: n }, (_, i) => log(i)) } : (n ?? { success: false, message: '没有这一页' });
+    });
+    const c = new ExchangeCodeLogsController();
+    await scrollToEnd(c.list, 2);
+    const { rows, hasMore } = listState(c.list, (l) => l.code);
+    expect({ asked: calls.map((x) => x.payload.page), rows: rows.length, hasMore, toasts }).toEqual(want);
   });
 });

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { formatTimeAgo } from '@/app/common/formatters';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ExchangeCodeService } from '@/app/services/referral/exchange-code-service';
@@ -26,10 +26,13 @@ export function exchangeTimeAgo(usedAt: unknown, now: Date = new Date()): string
   return ago === '未知时间' ? t : ago;
 }
 
+/** A full page of 20 may have more after it; a shorter one (an empty one too) ends the list. The next page is the one after the page asked. */
+const EXCHANGE_LOGS_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+
 /** The codes the user has redeemed, 20 a page; a short page ends the list. */
 export class ExchangeCodeLogsController extends Controller {
   private readonly service = registry.find(ExchangeCodeService);
-  readonly list = this.own(new PagedList<JsonMap>(this.fetcher(), { perPage: 20, name: '兑换记录', onError: (m) => Toast.show(m.replaceAll('Exception: ', '')) }));
+  readonly list = this.own(new PagedList<JsonMap>(this.fetcher(), { rule: EXCHANGE_LOGS_RULE, perPage: 20, name: '兑换记录', onError: (m) => Toast.show(m.replaceAll('Exception: ', '')) }));
   readonly logs = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.isLoading.value);
@@ -53,8 +56,7 @@ export class ExchangeCodeLogsController extends Controller {
   private fetcher(): PageFetcher<JsonMap> {
     return async ({ page }) => {
       const r = await this.service.fetchLogs(page);
-      if (!r.ok) throw new PageLoadError(r.message);
-      return { items: r.value, hasMore: r.value.length >= 20 };
+      return r.ok ? { items: r.value, hasMore: r.value.length >= 20 } : r;
     };
   }
 }

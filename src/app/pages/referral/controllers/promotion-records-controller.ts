@@ -2,9 +2,13 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { Invitee, InviteStatistics } from '@/app/models/invite-records';
 import { InviteService } from '@/app/services/referral/invite-service';
+import { rowKeyOf } from '@/app/common/row-key';
+
+/** A further page that brings no invitees ends the list; the next page is the one after the page asked. */
+const INVITEES_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /** The user's invitation totals above the paged list of the users they invited. */
 export class PromotionRecordsController extends Controller {
@@ -12,11 +16,14 @@ export class PromotionRecordsController extends Controller {
   /** the totals' request runs: the header spins only then, never for good after a failure */
   readonly isLoadingStatistics = ref(false);
   private readonly inviteService = registry.find(InviteService);
+  /** each invitee its own row: ones without a user id are never merged into one */
+  readonly rowKey = (i: Invitee): string => rowKeyOf(i, i.userId);
   readonly list = this.own(
     new PagedList<Invitee>(this.fetcher(), {
+      rule: INVITEES_RULE,
       perPage: 20,
       name: '推广记录',
-      keyOf: (i) => i.userId,
+      keyOf: this.rowKey,
       onError: (m) => Toast.show((this.failedPage > 1 ? '加载更多失败：' : '获取推广记录失败：') + m),
     }),
   );
@@ -58,11 +65,9 @@ export class PromotionRecordsController extends Controller {
   private fetcher(): PageFetcher<Invitee> {
     return async ({ page }) => {
       const r = await this.inviteService.loadInvitees(page);
-      if (!r.ok) {
-        this.failedPage = page;
-        throw new PageLoadError(r.message);
-      }
-      return r.value;
+      // the toast names what failed: the first page or a further one
+      if (!r.ok) this.failedPage = page;
+      return r;
     };
   }
 }

@@ -9,6 +9,7 @@ import { PromotionDataController } from './promotion-data-controller';
 import { PromotionRecordsController } from './promotion-records-controller';
 import { SharePromotionController } from './share-promotion-controller';
 import { fakeReferralApi, settle, type Reply } from '@/test/fixtures/referral';
+import { listState } from '@/test/paged-walk';
 
 let replies: Map<string, Reply>;
 let calls: Array<{ path: string; payload: Record<string, unknown> }>;
@@ -155,6 +156,29 @@ describe('promotion records', () => {
     await c.loadMoreInvitees();
     expect(c.invitees.value.map((i) => i.userId)).toEqual(['1', '2', '3']);
     expect(c.statistics.value?.totalInvites).toBe(3);
+  });
+
+  it.each<[string, Record<number, unknown>, { asked: number[]; rows: unknown[]; hasMore: boolean; toasts: string[] }]>([
+    ['a further page with no invitees ends the list, whatever its numbers say', { 1: page([1], 1, 3), 2: page([], 2, 3) }, { asked: [1, 2], rows: ['1'], hasMore: false, toasts: [] }],
+    ['a refused first page toasts it as the records\u2019 failure', { 1: { success: false, message: '忙' } }, { asked: [1], rows: [], hasMore: true, toasts: ['获取推广记录失败：忙'] }],
+    ['a refused further page toasts it as a failure to load more, and keeps the rows', { 1: page([1], 1, 3), 2: { success: false, message: '忙' } }, { asked: [1, 2], rows: ['1'], hasMore: true, toasts: ['加载更多失败：忙'] }],
+  ])('%s', async (_label, pages, want) => {
+    replies.set('/api/invite/statistics', info({ total_invites: 1 }));
+    replies.set('/api/invite/invitees', (p: Record<string, unknown>) => pages[Number(p.page)] ?? { success: false, message: '没有这一页' });
+    const c = registry.put(PromotionRecordsController, new PromotionRecordsController());
+    await settle();
+    await c.loadMoreInvitees();
+    const { rows, hasMore } = listState(c.list, (i) => i.userId);
+    expect({ asked: calls.filter((x) => x.path === '/api/invite/invitees').map((x) => x.payload.page), rows, hasMore, toasts }).toEqual(want);
+  });
+
+  it('invitees without a user id are each a row of their own', async () => {
+    replies.set('/api/invite/statistics', info({ total_invites: 2 }));
+    replies.set('/api/invite/invitees', { success: true, data: [{ nickname: '甲' }, { nickname: '乙' }], current_page: 1, total_pages: 1 });
+    const c = registry.put(PromotionRecordsController, new PromotionRecordsController());
+    await settle();
+    expect(c.invitees.value.map((i) => i.nickname)).toEqual(['甲', '乙']);
+    expect(new Set(c.invitees.value.map(c.rowKey)).size).toBe(2);
   });
 
   it('a statistics total given as text fails with its toast while the list still shows', async () => {

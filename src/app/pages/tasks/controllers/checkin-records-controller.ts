@@ -2,9 +2,12 @@ import { computed } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { logDebug } from '@/platform/logger';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { RewardLog } from '@/app/models/checkin-rewards';
 import { CheckinService } from '@/app/services/tasks/checkin-service';
+
+/** A full page of 20 may have more after it; a shorter one (an empty one too) ends the list. The next page is the one after the page asked. */
+const REWARD_RECORDS_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 
 /** The rewards check-ins earned, 20 a page; a full page means there may be more. */
 export class CheckinRecordsController extends Controller {
@@ -16,7 +19,7 @@ export class CheckinRecordsController extends Controller {
         logDebug('签到记录控制器：奖励记录加载成功，共', records.length, '条');
         return { items: records, hasMore: records.length >= 20 };
       },
-      { perPage: 20, name: '奖励记录' },
+      { rule: REWARD_RECORDS_RULE, perPage: 20, name: '奖励记录' },
     ),
   );
   readonly records = this.list.items;

@@ -7,6 +7,7 @@ import { taskEntryFromJson } from '@/app/models/task';
 import { TaskCenterController } from './task-center-controller';
 import { TaskRecordsController } from './task-records-controller';
 import { fakeTasksApi, held, settle, type Reply } from '@/test/fixtures/tasks';
+import { listState, scrollToEnd } from '@/test/paged-walk';
 
 let replies: Map<string, Reply>;
 let calls: Array<{ path: string; payload: Record<string, unknown> }>;
@@ -81,6 +82,32 @@ describe('loading tasks', () => {
     expect(c.list.status.value).toBe(state);
     expect(toasts).toEqual(toast);
     expect(c.isLoading.value || c.isLoadingMore.value).toBe(false);
+  });
+});
+
+describe('the task lists page by the reply', () => {
+  const pageOf = (names: string[], currentPage: number, hasMore: boolean) => page(names, { current_page: currentPage, has_more: hasMore });
+  it.each<[string, Record<number, unknown>, number, { asked: number[]; rows: string[]; hasMore: boolean; status: string }]>([
+    [
+      'an empty later page that says more goes on to the page after it',
+      { 1: pageOf(['a'], 1, true), 2: pageOf([], 2, true), 3: pageOf(['c'], 3, false) },
+      3,
+      { asked: [1, 2, 3], rows: ['a', 'c'], hasMore: false, status: 'ready' },
+    ],
+    ['an empty first page that says more shows the empty state and asks nothing more', { 1: pageOf([], 1, true) }, 2, { asked: [1], rows: [], hasMore: true, status: 'empty' }],
+    ['a later page that is no page ends the list and keeps what it shows', { 1: pageOf(['a'], 1, true), 2: { success: false, message: '忙' } }, 2, { asked: [1, 2], rows: ['a'], hasMore: false, status: 'ready' }],
+  ])('%s', async (_label, pages, scrolls, want) => {
+    for (const [path, make] of [
+      ['/api/tasks/available', () => new TaskCenterController()],
+      ['/api/tasks/records', () => new TaskRecordsController()],
+    ] as const) {
+      calls.length = 0;
+      replies.set(path, (p: Record<string, unknown>) => pages[Number(p.page)] ?? { success: false, message: '没有这一页' });
+      const c = make();
+      await scrollToEnd(c.list, scrolls);
+      expect({ asked: calls.map((x) => x.payload.page), ...listState(c.list, (t) => t.name) }).toEqual(want);
+      c.list.dispose();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { back, toNamed } from '@/app/common/navigation';
 import { MainTabs, TAB_CHAT_ROOMS, TAB_HOME } from '@/app/common/main-tabs';
-import { PageLoadError, PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { TaskEntry } from '@/app/models/task';
 import { TaskService } from '@/app/services/tasks/task-service';
 
@@ -31,6 +31,12 @@ const ROUTE_OF_CODE: Readonly<Record<string, string>> = {
   invite_friend: '/share-promotion',
 };
 
+/**
+ * The task lists' paging: the reply's word on more stands after a page that
+ * brought no tasks, and the next page is the one after the page the reply names.
+ */
+export const TASK_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+
 const TAB_OF_CODE: Readonly<Record<string, number>> = { comment: TAB_HOME, like: TAB_HOME, chat_message: TAB_CHAT_ROOMS };
 
 /**
@@ -44,7 +50,7 @@ export class TaskCenterController extends Controller {
   readonly lastPage = ref(1);
   readonly total = ref(0);
   private readonly taskService = registry.find(TaskService);
-  readonly list = this.own(new PagedList<TaskEntry>(this.fetcherFor(null), { perPage: 20, name: '任务中心', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<TaskEntry>(this.fetcherFor(null), { rule: TASK_LIST_RULE, perPage: 20, name: '任务中心', onError: (m) => Toast.show(m) }));
   readonly tasks = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.status.value === 'loading' || this.list.status.value === 'refreshing');
@@ -69,12 +75,11 @@ export class TaskCenterController extends Controller {
   private fetcherFor(taskType: string | null): PageFetcher<TaskEntry> {
     return async ({ page }) => {
       const r = await this.taskService.getAvailableTasks(page, taskType);
-      if (!r.ok) throw new PageLoadError(r.message);
-      if (r.value.lastPage !== undefined && this.selectedTaskType.value === taskType) {
+      if (r.ok && r.value.lastPage !== undefined && this.selectedTaskType.value === taskType) {
         this.lastPage.value = r.value.lastPage;
         this.total.value = r.value.total ?? 0;
       }
-      return r.value;
+      return r;
     };
   }
 

@@ -1,10 +1,17 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
+import { rowKeyOf } from '@/app/common/row-key';
 import { Toast } from '@/app/common/toast';
 import type { BalanceFilterOption, BalanceRecordModel } from '@/app/models/wallet/balance-record';
 import { BalanceLogService, type BalanceLogFilters } from '@/app/services/wallet/balance-log-service';
+
+/**
+ * A page that brings no records leaves the word on more to the page count, and
+ * the page after it is asked next; the next page is the one after the page asked.
+ */
+const BALANCE_LOG_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 const NO_FILTERS: BalanceLogFilters = { balanceType: '', operationType: '', changeType: '', startDate: '', endDate: '' };
 
@@ -26,12 +33,14 @@ export class BalanceRecordsController extends Controller {
   readonly changeTypeItems = computed(() => this.filterOptions.value.change_types ?? []);
   readonly hasActiveFilters = computed(() => Object.values(this.filters.value).some((v) => v !== ''));
   readonly list: PagedList<BalanceRecordModel>;
+  /** each record its own row: records without an id are never merged into one */
+  readonly rowKey = (r: BalanceRecordModel): string => rowKeyOf(r, r.id);
   private current: PageFetcher<BalanceRecordModel>;
 
   constructor(readonly service: BalanceLogService = registry.find(BalanceLogService)) {
     super();
     this.current = this.fetcherFor(NO_FILTERS);
-    this.list = this.own(new PagedList<BalanceRecordModel>(this.current, { perPage: 20, keyOf: (r) => r.id, name: '余额记录', onError: (m) => Toast.show(m) }));
+    this.list = this.own(new PagedList<BalanceRecordModel>(this.current, { rule: BALANCE_LOG_RULE, perPage: 20, keyOf: this.rowKey, name: '余额记录', onError: (m) => Toast.show(m) }));
   }
 
   override onInit(): void {
@@ -61,7 +70,7 @@ export class BalanceRecordsController extends Controller {
   private fetcherFor(f: BalanceLogFilters): PageFetcher<BalanceRecordModel> {
     const fetcher: PageFetcher<BalanceRecordModel> = async ({ page }) => {
       const res = await this.service.getBalanceLogs(page, f);
-      if (!res.ok) throw new PageLoadError(res.message);
+      if (!res.ok) return res;
       const d = res.value;
       // the summary follows the first page of the filters still chosen
       if (page === 1 && this.current === fetcher) {
@@ -71,7 +80,7 @@ export class BalanceRecordsController extends Controller {
         this.totalIncome.value = d.totalIncome;
         this.totalExpense.value = d.totalExpense;
       }
-      return { items: d.list, lastPage: d.lastPage };
+      return { items: d.list, hasMore: d.hasMore };
     };
     return fetcher;
   }

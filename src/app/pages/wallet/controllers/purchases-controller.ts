@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { PageResult } from '@/app/models/pagination';
 import type { Result } from '@/app/models/result';
@@ -11,6 +11,7 @@ import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-s
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export interface PurchaseTab {
   key: 'longVideos' | 'shortVideos' | 'movies' | 'posts';
@@ -25,22 +26,32 @@ export const PURCHASE_TABS: readonly PurchaseTab[] = [
   { key: 'posts', label: '帖子', type: null },
 ];
 
+/**
+ * A page that brings nothing keeps the tab's page number: when the reply still
+ * says more, that page is asked again on the user's next scroll. The next page
+ * is the one after the page asked.
+ */
+const PURCHASES_RULE: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+
 /** What the user bought, one list per tab, each loaded when its tab is first shown. */
 export class PurchasesController extends Controller {
   readonly currentTab = ref(0);
   readonly videoLists: Record<'longVideos' | 'shortVideos' | 'movies', PagedList<VideoInfo>>;
   readonly postList: PagedList<Post>;
+  /** each bought item its own cell: items without an id are never merged into one */
+  readonly rowKey = (item: VideoInfo | Post): string => rowKeyOf(item, item.id);
 
   constructor(private readonly purchases: PurchaseHistoryService = registry.find(PurchaseHistoryService)) {
     super();
-    // a failed further page says nothing: the list asks for it again at the next scroll to the end
+    // only a tab with nothing to show toasts: its failures are silent otherwise (`quietWhenShown`)
     const onError = () => Toast.show('加载失败，请稍后重试');
+    const video = (name: string) => ({ rule: PURCHASES_RULE, keyOf: this.rowKey, name, onError });
     this.videoLists = {
-      longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0]), { keyOf: (v) => v.id, name: '已购视频', onError })),
-      shortVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[1]), { keyOf: (v) => v.id, name: '已购短视频', onError })),
-      movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2]), { keyOf: (v) => v.id, name: '已购电影', onError })),
+      longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0], () => this.videoLists.longVideos), video('已购视频'))),
+      shortVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[1], () => this.videoLists.shortVideos), video('已购短视频'))),
+      movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2], () => this.videoLists.movies), video('已购电影'))),
     };
-    this.postList = this.own(new PagedList(this.postFetcher(), { keyOf: (p) => p.id, name: '已购帖子', onError }));
+    this.postList = this.own(new PagedList(this.postFetcher(), { rule: PURCHASES_RULE, keyOf: this.rowKey, name: '已购帖子', onError }));
   }
 
   override onInit(): void {
@@ -87,17 +98,20 @@ export class PurchasesController extends Controller {
     });
   }
 
-  private videoFetcher(tab: PurchaseTab): PageFetcher<VideoInfo> {
-    return async ({ page }) => pageOrThrow(await this.purchases.fetchVideos(page, tab.type, tab.label), page);
+  private videoFetcher(tab: PurchaseTab, list: () => PagedList<VideoInfo>): PageFetcher<VideoInfo> {
+    return async ({ page }) => quietWhenShown(await this.purchases.fetchVideos(page, tab.type, tab.label), list());
   }
 
   private postFetcher(): PageFetcher<Post> {
-    return async ({ page }) => pageOrThrow(await this.purchases.fetchPosts(page), page);
+    return async ({ page }) => quietWhenShown(await this.purchases.fetchPosts(page), this.postList);
   }
 }
 
-/** A failed further page says nothing: the list asks for it again at the next scroll to the end. */
-function pageOrThrow<T>(r: Result<PageResult<T>>, page: number): PageResult<T> {
-  if (!r.ok) throw new PageLoadError(r.message, { silent: page > 1 });
+/**
+ * A failure over rows the tab shows (a further page, or a pull over a filled
+ * tab) says nothing: the rows stay, and the page is asked again later.
+ */
+function quietWhenShown<T>(r: Result<PageResult<T>>, list: PagedList<T>): PageResult<T> {
+  if (!r.ok) throw new PageLoadError(r.message, { silent: list.items.value.length > 0 });
   return r.value;
 }

@@ -2,10 +2,16 @@ import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { ORDER_STATUS_TABS, type PaymentOrder } from '@/app/models/wallet/payment-order';
 import { PaymentService } from '@/app/services/wallet/payment-service';
+
+/**
+ * A page that brings no orders leaves the word on more to its page numbers,
+ * and the page asked next is the one after the page the reply names.
+ */
+const ORDERS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
 
 /**
  * The user's payment orders under one status filter. A new filter starts its
@@ -15,7 +21,7 @@ export class RechargeRecordsController extends Controller {
   readonly statusTabs = ORDER_STATUS_TABS;
   readonly selectedStatus = ref('');
   readonly total = ref(0);
-  readonly list = this.own(new PagedList<PaymentOrder>(this.fetcherFor(''), { perPage: 20, keyOf: (o) => o.orderNo, name: '充值记录', onError: () => Toast.show('加载失败，请重试') }));
+  readonly list = this.own(new PagedList<PaymentOrder>(this.fetcherFor(''), { rule: ORDERS_RULE, perPage: 20, keyOf: (o) => o.orderNo, name: '充值记录', onError: () => Toast.show('加载失败，请重试') }));
 
   constructor(readonly payments: PaymentService = registry.find(PaymentService)) {
     super();
@@ -40,7 +46,8 @@ export class RechargeRecordsController extends Controller {
       const result = r.value;
       if (status === this.selectedStatus.value) this.total.value = result.total;
       log('加载充值记录成功 - 当前页: ', result.currentPage, ', 总数: ', result.total);
-      return { items: result.orders, lastPage: result.lastPage };
+      // more while the reply's current page is below its last (each 1 when absent)
+      return { items: result.orders, page: result.currentPage, hasMore: result.currentPage < result.lastPage };
     };
   }
 }

@@ -7,12 +7,16 @@ import { PaymentOrder, type PaymentOrderPage } from '@/app/models/wallet/payment
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import type { UserService } from '@/app/services/user/user-service';
-import type { PaymentService } from '@/app/services/wallet/payment-service';
+import { PaymentService as RealPaymentService, type PaymentService } from '@/app/services/wallet/payment-service';
+import { RechargeActivityRecordsController } from './recharge-activity-records-controller';
 import type { BalanceLogFilters, BalanceLogPage, BalanceLogService } from '@/app/services/wallet/balance-log-service';
 import { RechargeController, filterAmountInput } from './recharge-controller';
 import { BalanceRecordsController } from './balance-records-controller';
 import { RechargeRecordsController } from './recharge-records-controller';
 import { openController } from '@/test/open-controller';
+import { fakeApi } from '@/test/fake-api';
+import { listState, scrollToEnd } from '@/test/paged-walk';
+import { BalanceLogService as RealBalanceLogService } from '@/app/services/wallet/balance-log-service';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 afterEach(() => vi.restoreAllMocks());
@@ -77,7 +81,7 @@ describe('BalanceRecordsController', () => {
       getBalanceFilterOptions: async () => failed('x'),
     } as unknown as BalanceLogService;
     const page = (name: string, income: number): Result<BalanceLogPage> =>
-      succeeded({ list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, lastPage: 1, incomeCount: income, expenseCount: 0, totalIncome: 1, totalExpense: 0 });
+      succeeded({ list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, lastPage: 1, hasMore: false, incomeCount: income, expenseCount: 0, totalIncome: 1, totalExpense: 0 });
     const c = new BalanceRecordsController(service);
     openController(c);
     void c.applyFilters('COIN', null, null);
@@ -101,6 +105,64 @@ describe('BalanceRecordsController', () => {
     await flush();
     expect(toast).toHaveBeenCalledWith('加载失败，请稍后重试');
     expect(c.list.status.value).toBe('error');
+  });
+});
+
+describe('the balance log pages by its page count', () => {
+  /** A record as the server sends it; `null` sends one without an id. */
+  const record = (id: number | null, name: string) => ({ ...(id === null ? {} : { id }), operation_type_name: name, change_amount: '1.00', change_type: 'increase' });
+  const logPage = (records: unknown[], pages: number) => ({ success: true, data: records, total: 9, pages });
+  it.each<[string, Record<number, unknown>, number, { asked: number[]; rows: string[]; hasMore: boolean; status: string }]>([
+    [
+      'an empty page below the page count goes on to the page after it',
+      { 1: logPage([record(1, 'a')], 3), 2: logPage([], 3), 3: logPage([record(3, 'c')], 3) },
+      3,
+      { asked: [1, 2, 3], rows: ['a', 'c'], hasMore: false, status: 'ready' },
+    ],
+    ['the page the count names last ends the list', { 1: logPage([record(1, 'a')], 2), 2: logPage([record(2, 'b')], 2) }, 3, { asked: [1, 2], rows: ['a', 'b'], hasMore: false, status: 'ready' }],
+    ['records without an id are each a row of their own', { 1: logPage([record(null, 'a'), record(null, 'b'), record(null, 'c')], 1) }, 1, { asked: [1], rows: ['a', 'b', 'c'], hasMore: false, status: 'ready' }],
+    [
+      'a record the next page repeats is shown once; one without an id is never taken for it',
+      { 1: logPage([record(1, 'a'), record(2, 'b')], 2), 2: logPage([record(2, 'b'), record(null, 'b'), record(3, 'c')], 2) },
+      2,
+      { asked: [1, 2], rows: ['a', 'b', 'b', 'c'], hasMore: false, status: 'ready' },
+    ],
+    ['an empty first page shows the empty state', { 1: logPage([], 1) }, 1, { asked: [1], rows: [], hasMore: false, status: 'empty' }],
+  ])('%s', async (_label, pages, scrolls, want) => {
+    const api = fakeApi({ '/api/user/balance-logs': (p) => pages[Number(p.current)] ?? { success: false, message: '没有这一页' } });
+    const c = new BalanceRecordsController(new RealBalanceLogService(api.client));
+    await scrollToEnd(c.list, scrolls);
+    expect({ asked: api.calls.map((x) => x.payload.current), ...listState(c.list, (r) => r.operationTypeName) }).toEqual(want);
+    expect(new Set(c.list.items.value.map(c.rowKey)).size).toBe(want.rows.length);
+  });
+});
+
+describe('the order and activity records page by their replies', () => {
+  type Want = { asked: number[]; rows: string[]; hasMore: boolean; status: string };
+  const orders = (nos: string[], current: number, last: number) => ({
+    success: true,
+    data: { data: nos.map((no) => ({ id: no, order_no: no, user_id: '1', payment_config_id: 1, amount: 10, status: 'paid', created_at: '2024-03-05T09:07:30Z' })), current_page: current, last_page: last, total: 9 },
+  });
+  it.each<[string, Record<number, unknown>, number, Want]>([
+    ['an empty order page below the last goes on to the page after it', { 1: orders(['A'], 1, 3), 2: orders([], 2, 3), 3: orders(['C'], 3, 3) }, 3, { asked: [1, 2, 3], rows: ['A', 'C'], hasMore: false, status: 'ready' }],
+    ['the next order page follows the page the reply names', { 1: orders(['A'], 2, 3), 3: orders(['C'], 3, 3) }, 2, { asked: [1, 3], rows: ['A', 'C'], hasMore: false, status: 'ready' }],
+  ])('%s', async (_label, pages, taps, want) => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const api = fakeApi({ '/api/payment/orders': (p) => pages[Number(p.page)] ?? { success: false, message: '没有这一页' } });
+    const c = new RechargeRecordsController(new RealPaymentService(api.client));
+    await scrollToEnd(c.list, taps);
+    expect({ asked: api.calls.map((x) => x.payload.page), ...listState(c.list, (o) => o.orderNo) }).toEqual(want);
+  });
+
+  const activity = (ids: number[], hasMore: unknown) => ({ success: true, data: { items: ids.map((id) => ({ id, activity_id: 1, activity_name: `r${id}` })), has_more: hasMore } });
+  it.each<[string, Record<number, unknown>, number, Want]>([
+    ['an empty activity page that says more goes on to the page after it', { 1: activity([1], true), 2: activity([], true), 3: activity([3], false) }, 3, { asked: [1, 2, 3], rows: ['r1', 'r3'], hasMore: false, status: 'ready' }],
+    ['a has_more that is not the JSON true ends the list', { 1: activity([1], 'true'), 2: activity([2], false) }, 2, { asked: [1], rows: ['r1'], hasMore: false, status: 'ready' }],
+  ])('%s', async (_label, pages, scrolls, want) => {
+    const api = fakeApi({ '/api/payment/activity-records': (p) => pages[Number(p.page)] ?? { success: false, message: '没有这一页' } });
+    const c = new RechargeActivityRecordsController(new RealPaymentService(api.client));
+    await scrollToEnd(c.list, scrolls);
+    expect({ asked: api.calls.map((x) => x.payload.page), ...listState(c.list, (r) => r.activityName) }).toEqual(want);
   });
 });
 

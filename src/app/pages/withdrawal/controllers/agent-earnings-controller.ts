@@ -1,15 +1,21 @@
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { CommissionRecord } from '@/app/models/earnings';
 import { AgentEarningsService } from '@/app/services/withdrawal/agent-earnings-service';
 import { hasAccount } from './signed-in';
 
+/**
+ * The page counts the client's own requests: after each page, an empty one
+ * too, the next is asked while the reply's page numbers say more.
+ */
+const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
 /** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */
 export class AgentEarningsController extends Controller {
   readonly service = registry.find(AgentEarningsService);
-  readonly list = this.own(new PagedList<CommissionRecord>(this.fetcher(), { perPage: 20, name: '代理收益', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<CommissionRecord>(this.fetcher(), { rule: AGENT_EARNINGS_RULE, perPage: 20, name: '代理收益', onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
 

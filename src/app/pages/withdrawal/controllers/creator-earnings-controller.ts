@@ -4,11 +4,17 @@ import { registry } from '@/platform/registry';
 import { logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { CreatorEarning } from '@/app/models/earnings';
 import { CreatorEarningsService } from '@/app/services/withdrawal/creator-earnings-service';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
+
+/**
+ * After a page that brings no records the page numbers still say whether more
+ * follow, and the page after it is asked; the next page is the one after the page asked.
+ */
+const CREATOR_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /** "/earnings-detail": the creator's summary figures and earnings, page by page. */
 export class CreatorEarningsController extends Controller {
@@ -16,6 +22,7 @@ export class CreatorEarningsController extends Controller {
   readonly pageSize = 20;
   readonly list = this.own(
     new PagedList<CreatorEarning>(this.fetcher(), {
+      rule: CREATOR_EARNINGS_RULE,
       perPage: this.pageSize,
       name: '收益明细',
       keyOf: (e) => e.id,

@@ -3,10 +3,18 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
-import { PagedList, PageLoadError, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
+import { rowKeyOf } from '@/app/common/row-key';
 import { hasAccount } from './signed-in';
+
+/**
+ * A records page that brings nothing leaves the next page number where it was:
+ * when `has_more` still says more, that page is asked again on the user's next
+ * scroll. The next page is the one after the page asked.
+ */
+const WITHDRAWAL_RECORDS_RULE: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
 /** "/my-withdrawal-records": the user's applications page by page, their detail and cancelling a pending one. */
 export class WithdrawalRecordsController extends Controller {
@@ -16,7 +24,9 @@ export class WithdrawalRecordsController extends Controller {
   readonly isLoadingTypes = ref(false);
   readonly isCancelling = ref(false);
   readonly pageSize = 20;
-  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { perPage: this.pageSize, name: '提现记录', keyOf: (w) => w.id, onError: (m) => Toast.show(m) }));
+  /** each application its own row: ones without an id are never merged into one */
+  readonly rowKey = (w: Withdrawal): string => rowKeyOf(w, w.id);
+  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { rule: WITHDRAWAL_RECORDS_RULE, perPage: this.pageSize, name: '提现记录', keyOf: this.rowKey, onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
 
