@@ -136,8 +136,12 @@ function serverRows(bookIds: number[], saysMore: (p: number, per: number, rows: 
   let rows = [...bookIds];
   const asked: number[] = [];
   const entry = (id: number) => readNovelReadingEntry({ book: { id, book_name: `书${id}` }, pre_index_id: 1 });
+  let gate: Promise<void> | null = null;
   const page = async (p: number, per: number): Promise<PageResult<unknown>> => {
     asked.push(p);
+    // a held page is read by the server only once the test lets it go
+    if (gate) await gate;
+    gate = null;
     const items = rows.slice((p - 1) * per, p * per);
     return { items: items.map(entry), page: p, hasMore: items.length > 0 && saysMore(p, per, rows) };
   };
@@ -146,7 +150,12 @@ function serverRows(bookIds: number[], saysMore: (p: number, per: number, rows: 
     return true;
   };
   const service = { fetchBookshelf: page, fetchReadHistory: page, removeFromBookshelf: remove, removeReadHistory: remove } as unknown as NovelService;
-  return { service, asked, putInFront: (id: number) => rows.unshift(id), dropElsewhere: (id: number) => (rows = rows.filter((r) => r !== id)), unique: () => [...new Set(rows)].map(String) };
+  const holdNext = () => {
+    let release: () => void = () => undefined;
+    gate = new Promise<void>((r) => (release = r));
+    return release;
+  };
+  return { service, asked, holdNext, putInFront: (id: number) => rows.unshift(id), dropElsewhere: (id: number) => (rows = rows.filter((r) => r !== id)), unique: () => [...new Set(rows)].map(String) };
 }
 
 /** Pages on the way the list's footer does while it stays in view: after every load, until the list ends (or 10 tries). */
@@ -192,6 +201,19 @@ describe.each([
     const c = make(s.service);
     await c.list.load();
     await c.remove(103);
+    await scrollToEnd(c);
+    expect(ids(c)).toEqual(s.unique());
+  });
+
+  it('a book removed while the next page is on its way, before the server reads it, hides no other book', async () => {
+    const s = serverRows(range(100, 45));
+    const c = make(s.service);
+    await c.list.load();
+    const release = s.holdNext();
+    const more = c.list.loadMore();
+    await c.remove(104);
+    release();
+    await more;
     await scrollToEnd(c);
     expect(ids(c)).toEqual(s.unique());
   });
