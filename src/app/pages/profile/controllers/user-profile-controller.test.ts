@@ -115,9 +115,10 @@ describe('UserProfileController', () => {
 });
 
 describe('the profile\u2019s follow button, over the server', () => {
-  async function profile() {
+  /** The profile of a user with 10 followers over a real service whose follow requests `follow` answers (held replies when none is given). */
+  async function profile(follow?: (payload: Record<string, unknown>) => Promise<Record<string, unknown>>) {
     const route = heldRoute();
-    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': route.route }).client);
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': follow ?? route.route }).client);
     vi.spyOn(service, 'fetchCreatorDetail').mockResolvedValue(creator(10));
     vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
     vi.spyOn(service, 'fetchUserPosts').mockResolvedValue(null);
@@ -152,13 +153,7 @@ describe('the profile\u2019s follow button, over the server', () => {
     ['three taps, the middle refused', 3, [1]],
   ])('%s flip the button at once, send one at a time and end as the flipping server holds the follow', async (_name, taps, refused) => {
     const server = flippingFollows({ following: false, followers: 10 }, refused);
-    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': server.route }).client);
-    vi.spyOn(service, 'fetchCreatorDetail').mockResolvedValue(creator(10));
-    vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
-    vi.spyOn(service, 'fetchUserPosts').mockResolvedValue(null);
-    vi.spyOn(service, 'fetchUserPhotos').mockResolvedValue({ photos: [], total: 0, hasMore: false } as never);
-    registry.replace(CreatorService, service);
-    const c = await opened();
+    const { c } = await profile(server.route);
     for (let i = 1; i <= taps; i++) {
       c.toggleFollow();
       expect(shown(c)).toEqual(i % 2 ? [true, 11] : [false, 10]);
