@@ -116,18 +116,24 @@ describe('each comic list pages by its own rule', () => {
     expect(made.list.hasMore.value).toBe(more);
   });
 
-  it('after an empty page that says more, the favourites and chapters ask nothing until the user scrolls', async () => {
-    for (const kind of ['favourites', 'chapters']) {
-      const s = scripted([{ rows: 20, more: true }, { rows: 0, more: true }, { rows: 2, more: false }]);
-      const made = lists[kind](s.service);
-      await made.list.load();
-      await made.list.loadMore();
-      await made.list.loadMore();
-      expect([kind, s.asked, made.list.hasMore.value]).toEqual([kind, [1, 2], true]);
-      made.scrolled();
-      await made.list.loadMore();
-      expect([kind, s.asked, made.list.items.value.length]).toEqual([kind, [1, 2, 2], 22]);
-    }
+  // after an empty page that says more, no list asks by itself: the favourites and chapters ask that page again on the next scroll, the others the page after it
+  it.each<[string, number]>([
+    ['favourites', 2],
+    ['chapters', 2],
+    ['category', 3],
+    ['daily', 3],
+    ['history', 3],
+    ['rank', 3],
+  ])('%s: after an empty page that says more, nothing is asked until the user scrolls, then page %i', async (kind, then) => {
+    const s = scripted([{ rows: 20, more: true }, { rows: 0, more: true }, { rows: 2, more: false }]);
+    const made = lists[kind](s.service);
+    await made.list.load();
+    await made.list.loadMore();
+    await made.list.loadMore();
+    expect([s.asked, made.list.hasMore.value]).toEqual([[1, 2], true]);
+    made.scrolled();
+    await made.list.loadMore();
+    expect([s.asked, made.list.items.value.length]).toEqual([[1, 2, then], 22]);
   });
 
   it.each(Object.keys(lists))('%s: an empty first page shows the empty state', async (kind) => {

@@ -12,14 +12,14 @@ const serviceOr = (s?: ComicService) => s ?? registry.find(ComicService);
 
 /** Favourites: the page number moves on only after a page that brought comics, so an empty page that says more is asked again on the next scroll. */
 export const FAVORITES_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
-/** The catalogue: the page after the one asked comes next, also after an empty page, while the reply says more. */
-export const CATEGORY_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
-/** Today's updates: the page after the one asked, also after an empty page, while the reply says more. */
-export const DAILY_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
-/** The reading history: the page after the one the reply names, while the reply says more, also after an empty page. */
-export const HISTORY_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
-/** The rankings: the page after the one the reply names, while the reply says more (and fewer than 50 are held). */
-export const RANK_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+/** The catalogue: the page after the one asked comes next while the reply says more; after an empty page, on the next scroll. */
+export const CATEGORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+/** Today's updates: the page after the one asked while the reply says more; after an empty page, on the next scroll. */
+export const DAILY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+/** The reading history: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const HISTORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+/** The rankings: the page after the one the reply names while the reply says more (and fewer than 50 are held); after an empty page, on the next scroll. */
+export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** The user's favourite comics, 24 a page. */
 export class ComicFavoritesController extends Controller {

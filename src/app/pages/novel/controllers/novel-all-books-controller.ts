@@ -12,8 +12,8 @@ export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = 
   { label: '字数最多', field: 'word_count' },
 ];
 
-/** All books: the page after the one the reply names, while the reply says more, also after an empty page. */
-export const ALL_BOOKS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+/** All books: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const ALL_BOOKS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** The list's first category, sort and order (read by its route binding); null keeps the default. */
 export interface NovelAllBooksOpening {

@@ -7,8 +7,8 @@ import type { PageResult } from '@/app/models/pagination';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { readLocalProgress } from './novel-progress';
 
-/** The catalog: the page after the one the reply names, while the reply says more, also after an empty page. */
-export const CATALOG_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+/** The catalog: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const CATALOG_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** "已读进度": the pages read in 20 % steps, never past 100 %. */
 export function readProgressPercent(pageIndex: number): number {

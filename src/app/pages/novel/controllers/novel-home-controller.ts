@@ -6,8 +6,8 @@ import { sharedController } from '@/app/common/route-binding';
 import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 
-/** Guess-you-like: the page after the one the reply names, while the reply says more, also after an empty page. */
-export const GUESS_LIKE_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+/** Guess-you-like: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const GUESS_LIKE_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** The novel home: the payload's lists, the guess-you-like pages and the ranking tab. */
 export class NovelHomeController extends Controller {

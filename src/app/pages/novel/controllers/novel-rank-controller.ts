@@ -8,8 +8,8 @@ import { NovelService } from '@/app/services/novel/novel-service';
 export const RANK_TABS = ['推荐', '热度', '新书', '更新'] as const;
 const RANK_FIELDS = ['recommend', 'visit_count', 'create_time', 'update_time'];
 
-/** The rankings: the page after the one the reply names, while the reply says more, also after an empty page. */
-export const RANK_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+/** The rankings: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 export function rankSortField(rankType: number): string {
   return RANK_FIELDS[rankType] ?? 'visit_count';

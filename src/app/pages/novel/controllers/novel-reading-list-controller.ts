@@ -6,8 +6,8 @@ import { novelBookIdOf, type NovelReadingEntry } from '@/app/models/novel-record
 import type { PageResult } from '@/app/models/pagination';
 import { NovelService } from '@/app/services/novel/novel-service';
 
-/** The bookshelf and the reading history: the page after the one the reply names, while the reply says more, also after an empty page. */
-export const READING_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+/** The bookshelf and the reading history: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const READING_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** One entry per book; an entry without a usable id is told apart by its book and chapter. */
 function readingEntryKey(e: NovelReadingEntry): string {

@@ -149,7 +149,11 @@ describe('the follow lists page by their page numbers', () => {
     registry.replace(CreatorService, new CreatorService(fakeApi({ '/api/behaviors/followers': answer, '/api/user/following': answer }).client));
     const c = kind === 'followers' ? new MyFollowersController() : new MyFollowingController();
     await c.refresh();
-    for (let i = 0; i < 4; i++) await c.loadMore();
+    // the user at the list's end: the footer asks, the user scrolls on
+    for (let i = 0; i < 4; i++) {
+      await c.loadMore();
+      c.list.scrolled();
+    }
     return { c, asked };
   }
 

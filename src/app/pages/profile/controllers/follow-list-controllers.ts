@@ -10,8 +10,8 @@ import { optimisticFollow, settledFollow, type FollowState } from '@/app/service
 
 const UNFOLLOW_REMOVAL_MS = 300;
 
-/** Followers and following: the page after the one asked comes next, also after an empty page, while the page numbers say more. */
-export const FOLLOW_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+/** Followers and following: the page after the one asked comes next while the page numbers say more; after an empty page, on the next scroll. */
+export const FOLLOW_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
 
 /**
  * The signed-in user's followers or followed users, paged; each row's follow

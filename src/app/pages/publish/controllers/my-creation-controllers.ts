@@ -23,8 +23,8 @@ export const VIDEO_STATUSES = [
   { value: 'failed', label: '审核失败' },
 ] as const;
 
-/** My posts: the page after the one asked comes next, also after an empty page, while the reply says more. */
-export const MY_POSTS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+/** My posts: the page after the one asked comes next while the reply says more; after an empty page, on the next scroll or tap. */
+export const MY_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
 /** My videos: the page number moves on only after a page that brought videos, so an empty page that says more is asked again on the next scroll. */
 export const MY_VIDEOS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
@@ -91,8 +91,11 @@ export class MyPostsController extends Controller {
     await this.currentList.value.refresh();
   }
 
+  /** The scroll near the end or a tap of "加载更多": the next page, also the one after a page that came back empty. */
   async loadMoreCurrentTab(): Promise<void> {
-    await this.currentList.value.loadMore();
+    const list = this.currentList.value;
+    list.scrolled();
+    await list.loadMore();
   }
 
   async loadEarnings(): Promise<void> {
