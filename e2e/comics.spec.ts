@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsDone, control, currentRoute, mainLayer, openMain, tapOn as tapInView } from './support/app';
-import { nextReply } from './support/requests';
+import { countRequests, nextReply } from './support/requests';
 import { dragAndHold, liftFinger, swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -149,6 +149,23 @@ test('the detail pages its chapters, flips their order and starts reading at the
   const reader = layerOf(page, '/comic/reader').getByTestId('comic-reader');
   await expect(reader).toHaveAttribute('data-chapter', '500101');
   await expect(reader.getByTestId('comic-page').first()).toBeVisible();
+});
+
+test('a chapter page that comes back empty while more are said is asked again on the next scroll, and the list goes on', async ({ page, request }) => {
+  await open(page, '/comic/detail?comic_id=5001');
+  const detail = layerOf(page, '/comic/detail').getByTestId('comic-detail');
+  await expect(detail.getByTestId('chapter-count')).toHaveText('正片（20+）');
+  // the next chapter page the server sends is empty, though it says more follow
+  const emptyPage = { success: true, data: { data: [], pagination: { current_page: 2, has_more: true } } };
+  await request.post(control('fault'), { data: { path: '/api/comics/:id/chapters', fault: { times: 1, reply: emptyPage } } });
+  const asked = countRequests(page, '/api/comics/5001/chapters');
+  for (let i = 0; i < 6 && (await detail.getByTestId('chapter-row').count()) <= 20; i++) await swipeUp(page);
+  // the empty page kept the list open: a later scroll asked that page again and brought chapters 21 to 40
+  await expect(detail.getByTestId('chapter-row')).toHaveCount(40);
+  await expect(detail.getByTestId('chapter-count')).toHaveText('正片（40+）');
+  expect(Object.keys(await (await request.get(control('faults'))).json())).not.toContain('/api/comics/:id/chapters');
+  expect(asked()).toBe(2);
+  await shot(page, 'detail-after-empty-page');
 });
 
 test('reading to the end of a chapter opens the next one by itself and the history keeps where it stopped', async ({ page }) => {

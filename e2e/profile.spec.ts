@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentRoute, mainLayer, openMain, tapOn } from './support/app';
+import { currentRoute, mainLayer, openMain, openMainAsDemo, tapOn } from './support/app';
 import { touchDrag } from './support/touch';
 
 /**
@@ -179,10 +179,43 @@ test('the "/profile" route shows the same profile outside the main page, and its
   await expect(profile.getByTestId('profile-user-id')).toHaveText(/^ID: \d+$/);
   await tapOn(page, profile.getByTestId('profile-followers'));
   const followers = layer(page, '/my-followers');
+  // a guest of a minute ago has no fans yet
+  await expect(followers.getByRole('heading')).toHaveText('我的粉丝 (0)');
+  await expect(followers.getByText('还没有粉丝')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile-new-guest-fans.png') });
+});
+
+test('the demo account is followed by the seeded creators, and follows one back by touch', async ({ page }) => {
+  await openMainAsDemo(page);
+  await tapOn(page, barCell(page, '我的'));
+  const profile = mainLayer(page).getByTestId('profile-page');
+  await tapOn(page, profile.getByTestId('profile-followers'));
+  const followers = layer(page, '/my-followers');
   await expect(followers.getByRole('heading')).toHaveText('我的粉丝 (22)');
   await expect(followers.getByTestId('follow-row')).toHaveCount(20);
   await tapOn(page, followers.getByTestId('follow-row-button').first());
   await expect(followers.getByTestId('follow-row-button').first()).toHaveText('已关注');
+});
+
+test('the demo account has watched something in each of the five history tabs', async ({ page }) => {
+  await openMainAsDemo(page);
+  await tapOn(page, barCell(page, '我的'));
+  await tapOn(page, mainLayer(page).getByTestId('profile-page').getByTestId('quick-browsing-history'));
+  const history = layer(page, '/browsing-history');
+  for (const [name, key, count] of [
+    ['视频', 'longVideos', 3],
+    ['短视频', 'shortVideos', 4],
+    ['电影', 'movies', 2],
+    ['短剧', 'dramas', 3],
+    ['帖子', 'posts', 3],
+  ] as const) {
+    await tapOn(page, history.getByRole('tab', { name, exact: true }));
+    const tab = history.getByTestId(`tab-${key}`);
+    await expect(tab.getByTestId('content-item')).toHaveCount(count);
+    // the tab view has come to rest on the tab
+    await expect.poll(async () => Math.abs((await tab.boundingBox())?.x ?? 99)).toBeLessThan(2);
+    await page.screenshot({ path: test.info().outputPath(`demo-history-${key}.png`) });
+  }
 });
 
 test('a movie favourited in its player shows in the favourites with its own title and cover, and opens again from there', async ({ page }) => {

@@ -42,7 +42,7 @@ export async function openMain(page: Page): Promise<void> {
   await expect(mainLayer(page).locator('.main-page')).toBeVisible();
 }
 
-/** The seeded demo account: its history (notifications, cards, withdrawals, invitees, check-ins, works) fills the lists a new account has empty. */
+/** The seeded demo account: its history (notifications, cards, withdrawals, invitees, check-ins, works, browsing history, fans) fills the lists a new account has empty. */
 export const DEMO_ACCOUNT = { account: 'demo', password: 'demo123' } as const;
 
 /** Runs the start-up road to "/main", then signs in as the demo account on the login page, by touch. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './test-client';
+import { seedCreators } from '../seed/discover';
 
 type Map = Record<string, unknown>;
 
-const { sealed, guest } = useTestServer();
+const { sealed, guest, demo } = useTestServer();
 
 describe('the profile family', () => {
   it('follows toggle per user and answer the target\'s count, shown on its profile and in my lists', async () => {
@@ -18,7 +19,7 @@ describe('the profile family', () => {
     await sealed('/api/behaviors/follow', { target_id: a.id, target_type: 'user' }, b.token);
     const followers = (await sealed('/api/behaviors/followers', { page: 1, per_page: 20 }, a.token)).body;
     expect((followers.data as Map[])[0].user_id).toBe(b.id);
-    expect(followers.pagination).toMatchObject({ current_page: 1, last_page: 2, total: 23 });
+    expect(followers.pagination).toMatchObject({ current_page: 1, last_page: 1, total: 1 });
     expect((await sealed('/api/creator/abc', {}, a.token)).body.success).toBe(false);
   });
 
@@ -30,7 +31,41 @@ describe('the profile family', () => {
     expect((await sealed('/api/user/profile/bio', { bio: '你好' }, a.token)).body.success).toBe(true);
     expect((await sealed('/api/user/profile/avatar', { avatar: 'https://evil.example/a.png' }, a.token)).status).toBe(422);
     const profile = (await sealed('/api/user/profile', {}, a.token)).body.data as Map;
-    expect([profile.nickname, profile.bio, profile.following_count, profile.followers_count]).toEqual(['新名字', '你好', 0, 22]);
+    expect([profile.nickname, profile.bio, profile.following_count, profile.followers_count]).toEqual(['新名字', '你好', 0, 0]);
+  });
+
+  it('a new guest and a new account start without fans; the demo account is followed by the seeded creators', async () => {
+    const fans = async (token: string) => {
+      const profile = (await sealed('/api/user/profile', {}, token)).body.data as Map;
+      const list = (await sealed('/api/behaviors/followers', { page: 1, per_page: 20 }, token)).body;
+      return [profile.followers_count, (list.pagination as Map).total, (list.data as Map[]).length];
+    };
+    const g = await guest('device-profile-fans');
+    expect(await fans(g.token)).toEqual([0, 0, 0]);
+    await sealed('/api/auth/bind', { current_user_id: g.id, account: 'newcomer', password: 'secret1', password_confirmation: 'secret1' }, g.token);
+    expect(await fans(g.token)).toEqual([0, 0, 0]);
+    const d = await demo();
+    const [count, total, shown] = await fans(d.token);
+    expect([count, total, shown]).toEqual([seedCreators().length, seedCreators().length, 20]);
+  });
+
+  it('the demo account has watched and read something in every history tab, newest first; a new guest has nothing', async () => {
+    const tabs = async (token: string) => {
+      const videos = async (type: string) => (((await sealed('/api/browsing-history/videos', { page: 1, type }, token)).body.data as Map).videos as Map[]).map((v) => v.id);
+      const posts = (((await sealed('/api/browsing-history/posts', { page: 1 }, token)).body.data as Map).data as Map[]).map((p) => p.id);
+      return { long: await videos('long'), short: await videos('short'), movie: await videos('movie'), drama: await videos('drama'), posts };
+    };
+    const d = await demo();
+    expect(await tabs(d.token)).toEqual({ long: [7002, 7005, 7001], short: [1003, 1008, 1012, 1001], movie: [8001, 8002], drama: [4001, 4003, 4002], posts: ['9001', '9004', '9002'] });
+    // dated back from the server's clock: the newest a few minutes ago
+    const newest = (((await sealed('/api/browsing-history/videos', { page: 1, type: 'drama' }, d.token)).body.data as Map).videos as Map[])[0];
+    const minutes = (Date.now() - Date.parse(String(newest.viewed_at))) / 60_000;
+    expect(minutes > 45 && minutes < 55).toBe(true);
+    // what the demo watches next comes first
+    await sealed('/api/video/1001/record-history', {}, d.token);
+    expect((await tabs(d.token)).short).toEqual([1001, 1003, 1008, 1012]);
+    const g = await guest('device-profile-history');
+    expect(await tabs(g.token)).toEqual({ long: [], short: [], movie: [], drama: [], posts: [] });
   });
 
   it('lists favourites and history by kind, newest first', async () => {

@@ -2,7 +2,6 @@ import { settings } from '../settings';
 import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
 import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreatorProfile, videosOf } from '../seed/profile';
-import { seedCreators } from '../seed/discover';
 import { dramaById, dramaJson, dramaRecordById } from '../seed/dramas';
 import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
@@ -10,7 +9,7 @@ import { postForCaller } from '../store/community-posts';
 import { totalWithdrawable } from '../store/withdrawal-money';
 import { uploadFiles } from '../store/upload-files';
 import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
-import { dramaBookmarks, followersCount, followersOf, historyOf, peekMarks, recordViewed } from '../store/user-marks';
+import { dramaBookmarks, followersCount, followersOf, historyOf, peekMarks, recordViewed, seededFollowersOf } from '../store/user-marks';
 
 const MAX_NICKNAME = 30;
 const MAX_BIO = 100;
@@ -192,7 +191,7 @@ export const profileApi: ApiFamily = (router) => {
       const perPage = intOf(payload.per_page, 20, 50);
       const mine = peekMarks(me).following;
       const real = [...(followersOf.get(me) ?? [])].filter((k) => /^\d+$/.test(k));
-      const ids = [...real.reverse(), ...seedCreators().map((c) => String(c.id))];
+      const ids = [...real.reverse(), ...seededFollowersOf(me)];
       const p = profilePage(ids, page, perPage);
       const data = p.items.map((id) => creatorJson(id, me)).filter((c) => c !== null).map((c) => ({ ...c, is_following: mine.has(String(c.user_id)) }));
       return { body: { success: true, message: '成功', data, pagination: { current_page: p.current_page, last_page: p.last_page, total: p.total, per_page: perPage } } };

@@ -1,6 +1,8 @@
 import { addBounded } from '../bounded-map';
 import { CallerStore } from '../caller-store';
-import { onReset, userById } from '../state';
+import { onReset } from '../state';
+import { serverNow } from '../clock';
+import { DEMO_ACCOUNT, DEMO_DRAMA_RESUMES, DEMO_HISTORY, hasSeededHistory } from '../seed/demo-account';
 import { seedCreators } from '../seed/discover';
 import { seedCreatorProfile, seedFollowers } from '../seed/profile';
 import type { SeedCircle } from '../seed/community';
@@ -75,11 +77,19 @@ export function recordFollow(caller: string, target: string, following: boolean)
   return followersCount(target);
 }
 
+/**
+ * The seeded creators who follow a user: all of them for the demo account,
+ * which has been on the platform a while; nobody for anyone else, who starts
+ * without fans.
+ */
+export function seededFollowersOf(target: string): readonly string[] {
+  return /^\d+$/.test(target) && hasSeededHistory({ id: Number(target) }) ? seedCreators().map((c) => String(c.id)) : [];
+}
+
 /** How many follow a user: their seeded followers and the followers of this run. */
 export function followersCount(target: string): number {
   const n = Number(target);
-  // every signed-in user is followed by the seeded creators (the follower list's seed)
-  const seeded = seedCreatorProfile(n) ? seedFollowers(n) : userById(n) ? seedCreators().length : 0;
+  const seeded = seedCreatorProfile(n) ? seedFollowers(n) : seededFollowersOf(target).length;
   return seeded + (followers.get(target)?.size ?? 0);
 }
 
@@ -95,6 +105,14 @@ const MAX_HISTORY = 500;
 // a user's history is theirs: kept for the run, never pushed out by a cap
 const history = new CallerStore<HistoryEntry[]>(() => []);
 onReset(() => history.clear());
+
+/** The demo account's history as the run starts, dated back from the server's clock. */
+function seedDemoHistory(): void {
+  const now = serverNow().getTime();
+  history.set(String(DEMO_ACCOUNT.id), DEMO_HISTORY.map((e) => ({ kind: e.kind, id: e.id, at: now - e.minutesAgo * 60_000 })));
+}
+seedDemoHistory();
+onReset(seedDemoHistory);
 
 /** A user's history (by user id), newest first. */
 export function historyOf(caller: string): readonly HistoryEntry[] {
@@ -152,3 +170,15 @@ export interface DramaBookmark {
 /** Each caller's resume point per drama id, in the order they were last set; a user's are never pushed out by a cap. */
 export const dramaBookmarks = new CallerStore<Map<number, DramaBookmark>>(() => new Map());
 onReset(() => dramaBookmarks.clear());
+
+/** The demo account's resume points as the run starts, the oldest set first (the lists read the last set first). */
+function seedDemoDramas(): void {
+  const now = serverNow().getTime();
+  const marks = new Map<number, DramaBookmark>();
+  for (const r of [...DEMO_DRAMA_RESUMES].reverse()) {
+    marks.set(r.dramaId, { last_episode_number: r.episode, last_position_sec: r.positionSec, finished: false, last_video_id: r.dramaId * 1000 + r.episode, at: now - r.minutesAgo * 60_000 });
+  }
+  dramaBookmarks.set(String(DEMO_ACCOUNT.id), marks);
+}
+seedDemoDramas();
+onReset(seedDemoDramas);

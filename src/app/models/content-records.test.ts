@@ -9,7 +9,7 @@ import { PhotoPost } from './photo-post';
 import { DramaInfo } from './drama-info';
 import { DramaEpisode } from './drama-episode';
 import { CreatorRankEntry } from './creator-rank-entry';
-import { Pagination, listOfReply } from './pagination';
+import { Pagination, listOfReply, type PagingRule } from './pagination';
 import { readRecordList } from './record-list';
 import { durationText, enumText, realText } from './text-forms';
 
@@ -225,6 +225,9 @@ describe('leaderboard, paging, lists and text forms', () => {
     expect(() => CreatorRankEntry.fromJson({ user_id: 5 })).toThrow(TypeError);
   });
 
+  // a reading that takes any word on more, and the last page under either name
+  const ANY: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: ['last_page', 'total_pages'] };
+
   it.each([
     ['a pagination object', { data: [], pagination: { current_page: 1, last_page: 3, per_page: 20, total: 55 } }, 1, true],
     ['keys beside the list', { data: [], current_page: '3', last_page: 3 }, 3, false],
@@ -235,7 +238,7 @@ describe('leaderboard, paging, lists and text forms', () => {
     ['a paginator in data', { data: { current_page: 2, last_page: 3, data: [] } }, 2, true],
     ['total_pages for the last page', { data: [], current_page: 1, total_pages: 2 }, 1, true],
   ])('paging from %s', (_label, body, page, more) => {
-    const p = Pagination.fromReply(body);
+    const p = Pagination.fromReply(body, 1, 20, ANY);
     expect(p.currentPage).toBe(page);
     expect(p.hasMore).toBe(more);
   });
@@ -247,7 +250,7 @@ describe('leaderboard, paging, lists and text forms', () => {
     ['a flag the numbers overrule', { current_page: 1, last_page: 2, has_more: false }, true],
     ['last_page before total_pages', { current_page: 2, last_page: 2, total_pages: 5 }, false],
   ])('the page numbers alone say more with %s', (_label, body, more) => {
-    expect(Pagination.fromReply(body).numbersSayMore).toBe(more);
+    expect(Pagination.fromReply(body, 1, 20, ANY).numbersSayMore).toBe(more);
   });
 
   it('drops one malformed element of a list with a log line and keeps the rest', () => {

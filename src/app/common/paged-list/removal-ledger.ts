@@ -27,6 +27,9 @@ interface Asked<K> {
   readonly keys: readonly K[];
 }
 
+/** The removals of one key under way, each until the server answered it. */
+type Pending = Promise<unknown>[];
+
 /**
  * What a list whose rows the user removes on the server must keep in mind
  * while it pages on: how many server positions the pages it took have
@@ -39,19 +42,25 @@ interface Asked<K> {
  * It only ever counts low: where it cannot tell whether a page was read
  * before or after a removal, it counts as if before, so the next page may
  * bring a row again (the list's `keyOf` drops it) but never skips one. A
- * page that brought no new position moves the next request past it, so the
- * list never asks one page again and again.
+ * later page whose fetch ran while a row above it was being removed may have
+ * been read after the rows moved up, past the row that moved onto its first
+ * position: it waits for that removal's answer and, when the server took the
+ * row out, is asked again from where the first unread row now stands, so the
+ * list gets its rows in order. A page that brought no new position moves the
+ * next request past it, so the list never asks one page again and again.
  */
 export class RemovalLedger<K> {
   /** removals the server agreed to, with the rows they took out of the consumed positions */
   private readonly confirmed: { key: K; rows: number }[] = [];
   /** removals under way, by key */
-  private readonly pending = new Map<K, number>();
+  private readonly pending = new Map<K, Pending>();
   /** server positions before the first row not yet read, as the server numbers them now */
   private consumed = 0;
   /** how many of those positions each key holds (a book listed twice holds two) */
   private readonly rows = new Map<K, number>();
   private readonly asked = new WeakMap<object, Asked<K>>();
+  /** told of each removal that starts, with what settles once its answer is in */
+  private readonly watchers = new Set<(key: K, settled: Promise<unknown>) => void>();
 
   /**
    * A paged list over a server call that pages by offset. `keyOf` names a
@@ -69,19 +78,36 @@ export class RemovalLedger<K> {
 
   private fetcher<T>(keyOf: (row: T) => K, fetch: (page: number, perPage: number) => Promise<PageResult<T> | null>): PageFetcher<T> {
     return async (request) => {
-      const mark = this.confirmed.length;
       const first = request.page <= 1;
-      const consumedThen = this.consumed;
-      // a removal under way may already have moved the rows up: ask from where they would then stand
-      let inFlight = 0;
-      for (const [key, n] of this.pending) if (n > 0) inFlight += this.rows.get(key) ?? 0;
-      const page = pageAfterHeld(request, consumedThen - inFlight);
-      const result = await fetch(page, request.perPage);
-      if (!result) return result;
-      const late = new Set(this.confirmed.slice(mark).map((c) => c.key));
-      const shown = late.size ? { ...result, items: result.items.filter((row) => !late.has(keyOf(row))) } : { ...result };
-      this.asked.set(shown, { first, start: (page - 1) * request.perPage, perPage: request.perPage, consumedThen, mark, besideRemoval: inFlight > 0, keys: result.items.map(keyOf) });
-      return shown;
+      for (;;) {
+        const mark = this.confirmed.length;
+        const consumedThen = this.consumed;
+        // a removal under way may already have moved the rows up: ask from where they would then stand
+        let inFlight = 0;
+        for (const key of this.pending.keys()) inFlight += this.rows.get(key) ?? 0;
+        const page = pageAfterHeld(request, consumedThen - inFlight);
+        // the removals of rows above this page that run while it is on its way, started before or meanwhile
+        const removing = new Set<Promise<unknown>>();
+        const watch = (key: K, settled: Promise<unknown>) => {
+          if (!first && (this.rows.get(key) ?? 0) > 0) removing.add(settled);
+        };
+        for (const [key, under] of this.pending) for (const settled of under) watch(key, settled);
+        this.watchers.add(watch);
+        let result: PageResult<T> | null;
+        try {
+          result = await fetch(page, request.perPage);
+        } finally {
+          this.watchers.delete(watch);
+        }
+        if (!result) return result;
+        if (removing.size) await Promise.all(removing);
+        // read while rows above it were taken out, it may start past the row that moved up: ask again from there
+        if (!first && this.confirmed.slice(mark).some((c) => c.rows > 0)) continue;
+        const late = new Set(this.confirmed.slice(mark).map((c) => c.key));
+        const shown = late.size ? { ...result, items: result.items.filter((row) => !late.has(keyOf(row))) } : { ...result };
+        this.asked.set(shown, { first, start: (page - 1) * request.perPage, perPage: request.perPage, consumedThen, mark, besideRemoval: inFlight > 0, keys: result.items.map(keyOf) });
+        return shown;
+      }
     };
   }
 
@@ -114,7 +140,12 @@ export class RemovalLedger<K> {
 
   /** Runs one removal on the server and remembers it when the server agreed. */
   async remove(key: K, run: () => Promise<boolean>): Promise<boolean> {
-    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const under = this.pending.get(key) ?? [];
+    under.push(settled);
+    this.pending.set(key, under);
+    for (const watch of this.watchers) watch(key, settled);
     try {
       const done = await run();
       if (done) {
@@ -125,9 +156,9 @@ export class RemovalLedger<K> {
       }
       return done;
     } finally {
-      const n = (this.pending.get(key) ?? 1) - 1;
-      if (n > 0) this.pending.set(key, n);
-      else this.pending.delete(key);
+      under.splice(under.indexOf(settled), 1);
+      if (under.length === 0 && this.pending.get(key) === under) this.pending.delete(key);
+      settle();
     }
   }
 }

@@ -4,13 +4,19 @@ import { isJsonMap } from '@/app/models/json';
 import { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { creationStatisticsFromJson, creatorEarningsFromJson, publishChoiceFromJson, type CreationStatistics, type CreatorEarnings, type PublishChoice } from '@/app/models/creation';
 import { TagModel } from '@/app/models/upload-config';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
+
+/** The creator's own posts and videos: more only when `data.pagination.has_more` is the JSON true (absent: no more). */
+export const OWN_WORKS_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+
+/** A page of the creator's posts, or why not: `refused` when the server said no, with its text; otherwise no reply came or it did not read. */
+export type MyPostsPage = Result<PageResult<Post>> | { readonly ok: false; readonly message: string; readonly refused: true };
 
 /** The server's tag list for videos (one page of 100, by name). Never throws. */
 export class TagService extends Service {
@@ -110,13 +116,20 @@ export class CreationService extends Service {
     return typeof rules === 'string' ? succeeded(rules) : failed('publish_rules 不是文本');
   }
 
-  /** One page of the creator's posts in a review state; a refusal carries the server's text. */
-  async fetchMyPosts(status: string, page: number): Promise<Result<PageResult<Post>>> {
+  /** One page of the creator's posts in a review state; a refusal is told apart from a reply that never came or did not read. */
+  async fetchMyPosts(status: string, page: number): Promise<MyPostsPage> {
     const res = await this.api.postWithAuth('/api/community/my-posts', { status, page });
-    if (!res.success) return failed(res.message || '加载失败，请重试');
+    if (!res.success) return res.isTransportFailure ? failed('') : { ok: false, message: res.message || '加载失败，请重试', refused: true };
     if (!isJsonMap(res.data)) return failed('');
-    const posts = Array.isArray(res.data.posts) ? res.data.posts.map((p) => Post.fromJson(p)) : [];
-    return succeeded(Pagination.fromReply(res.body, page).pageOf(posts));
+    const raw = res.data.posts ?? [];
+    try {
+      if (!Array.isArray(raw)) throw new TypeError('posts 不是列表');
+      const pagination = isJsonMap(res.data.pagination) ? res.data.pagination : {};
+      return succeeded(Pagination.fromReply({ pagination }, page, Pagination.DEFAULT_PER_PAGE, OWN_WORKS_PAGING).pageOf(raw.map((p) => Post.fromJson(p))));
+    } catch (e) {
+      logWarn('我的帖子无法读取: ', errorText(e));
+      return failed('');
+    }
   }
 
   /** The creator's post earnings, or the reason they could not be had. */
@@ -131,11 +144,12 @@ export class CreationService extends Service {
   /** One page of the creator's short videos in a review state, with the statistics the reply carries. */
   async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: CreationStatistics }>> {
     const res = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
-    if (!res.success) return failed(res.message || '加载失败');
-    if (!isJsonMap(res.data) || !Array.isArray(res.data.videos)) return failed('');
+    // a refusal says the server's text; no reply, or one of the wrong shape, the list's own
+    if (!res.success) return failed(res.isTransportFailure ? '' : res.message || '加载失败');
+    if (!isJsonMap(res.data) || !Array.isArray(res.data.videos) || !isJsonMap(res.data.pagination)) return failed('');
     const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
     const statistics = creationStatisticsFromJson(res.data.statistics);
-    return succeeded({ page: Pagination.fromReply(res.body, page, perPage).pageOf(videos), statistics });
+    return succeeded({ page: Pagination.fromReply({ pagination: res.data.pagination }, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
   }
 }
 

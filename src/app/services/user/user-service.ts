@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { Pagination, type PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
@@ -13,6 +13,9 @@ import { AvatarUploader } from './avatar-uploader';
 
 /** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
 export type ContentPageShape = 'videos' | 'data';
+
+/** Favourites and history: more while the current page is below `last_page` (either absent reads as 1). */
+export const CONTENT_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** the paged lists' own text for a page that does not read */
 const UNREADABLE_PAGE = '加载失败，请重试';
@@ -55,8 +58,8 @@ export class UserService extends Service {
 
   /**
    * One page of a favourites or history list, its items read by `read`.
-   * There is more while the reply's current page is below its last (either
-   * absent reads as 1); a refusal gives the server's message.
+   * There is more while the reply's current page is below its last page
+   * (`CONTENT_PAGING`); a refusal gives the server's message.
    */
   async fetchContentPage<T>(endpoint: string, params: JsonMap, shape: ContentPageShape, read: (raw: unknown) => T): Promise<Result<PageResult<T>>> {
     const res = await this.api.postWithAuth(endpoint, params);
@@ -65,9 +68,10 @@ export class UserService extends Service {
     const raw = shape === 'videos' ? data.videos : data.data;
     const list = raw === undefined || raw === null ? [] : raw;
     if (!Array.isArray(list)) return failed('加载失败');
-    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, 1);
+    // an absent current page reads as 1, whatever page was asked
+    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, 1, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
     try {
-      return succeeded({ items: list.map(read), hasMore: paging.numbersSayMore });
+      return succeeded({ items: list.map(read), hasMore: paging.hasMore });
     } catch (e) {
       logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
       return failed(UNREADABLE_PAGE);

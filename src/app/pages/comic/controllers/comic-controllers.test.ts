@@ -236,9 +236,13 @@ describe('the reading history', () => {
     const { ComicHistoryController } = await import('./comic-lists-controllers');
     let rows = Array.from({ length: n }, (_, i) => new ComicHistoryItem(i + 1, `c${i + 1}`, '', 1, 1, 0));
     const asked: number[] = [];
+    let gate: Promise<void> | null = null;
     const service = {
       fetchReadHistory: async (page: number) => {
         asked.push(page);
+        // a held page is read by the server only once the test lets it go
+        if (gate) await gate;
+        gate = null;
         const items = rows.slice((page - 1) * 20, page * 20);
         return { items, page, hasMore: page * 20 < rows.length };
       },
@@ -247,7 +251,12 @@ describe('the reading history', () => {
         return true;
       },
     } as unknown as ComicService;
-    return { c: new ComicHistoryController(service), asked, left: () => rows.map((r) => r.comicId) };
+    const hold = () => {
+      let release: () => void = () => undefined;
+      gate = new Promise<void>((r) => (release = r));
+      return release;
+    };
+    return { c: new ComicHistoryController(service), asked, hold, left: () => rows.map((r) => r.comicId) };
   }
 
   it.each([
@@ -290,6 +299,18 @@ describe('the reading history', () => {
     for (let i = 0; i < 10 && c.list.hasMore.value; i++) await c.list.loadMore();
     expect(asked).toEqual([1, 2, 3]);
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
+  });
+
+  it('an entry removed while the next page is on its way, before the server reads it, hides no other entry', async () => {
+    const { c, left, hold } = await offsetHistory(45);
+    await c.list.load();
+    const release = hold();
+    const more = c.list.loadMore();
+    await c.removeItem(5);
+    release();
+    await more;
+    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
   });
 
   it('a history emptied by removals with more on the server reads its first page again instead of showing nothing', async () => {

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import type { Comic, ComicChapter, ComicReadProgress } from '@/app/models/comic';
@@ -10,6 +10,9 @@ import { ComicService } from '@/app/services/comic/comic-service';
 import { FavoriteToggle } from './favorite-toggle';
 
 export const CHAPTER_PAGE_SIZE = 20;
+
+/** Chapters: the page number moves on only after a page that brought chapters, so an empty page that says more is asked again on the next scroll. */
+export const CHAPTER_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
 /**
  * One comic's detail: the record, where the user stopped, the favourite and
@@ -39,7 +42,7 @@ export class ComicDetailController extends Controller {
     super();
     this.service = service ?? registry.find(ComicService);
     this.comicId.value = opening.comicId;
-    this.chapterList = this.own(new PagedList<ComicChapter>(this.chapterFetcher('asc'), { perPage: CHAPTER_PAGE_SIZE, keyOf: (c) => c.id, name: '漫画章节' }));
+    this.chapterList = this.own(new PagedList<ComicChapter>(this.chapterFetcher('asc'), { rule: CHAPTER_LIST, perPage: CHAPTER_PAGE_SIZE, keyOf: (c) => c.id, name: '漫画章节' }));
     this.chapters = this.chapterList.items;
     this.isChaptersLoading = this.chapterList.isLoading;
     // a failed first page is no promise of more: the count loses its "+" and the list its loader
@@ -54,10 +57,7 @@ export class ComicDetailController extends Controller {
   }
 
   private chapterFetcher(order: 'asc' | 'desc'): PageFetcher<ComicChapter> {
-    return async ({ page, perPage }) => {
-      const result = await this.service.fetchChapters(this.comicId.value, order, page, perPage);
-      return result && { items: result.items, hasMore: result.hasMore };
-    };
+    return ({ page, perPage }) => this.service.fetchChapters(this.comicId.value, order, page, perPage);
   }
 
   async load(): Promise<void> {
@@ -99,6 +99,11 @@ export class ComicDetailController extends Controller {
   loadChapters(): Promise<boolean> {
     if (this.isLoading.value) return Promise.resolve(false);
     return this.chapterList.loadMore();
+  }
+
+  /** The user scrolled the page: a chapter page that came back empty while more were said may be asked again. */
+  onChapterListScrolled(): void {
+    this.chapterList.scrolled();
   }
 
   toggleComicChapterSort(): Promise<void> {

@@ -2,13 +2,24 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { PagedList, RemovalLedger, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, RemovalLedger, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { ComicCategory, ComicHistoryItem, ComicSummary, ComicTag } from '@/app/models/comic';
 import type { ComicHomeSection } from '@/app/models/comic-home';
 import { ComicService } from '@/app/services/comic/comic-service';
 
 const serviceOr = (s?: ComicService) => s ?? registry.find(ComicService);
+
+/** Favourites: the page number moves on only after a page that brought comics, so an empty page that says more is asked again on the next scroll. */
+export const FAVORITES_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+/** The catalogue: the page after the one asked comes next while the reply says more; after an empty page, on the next scroll. */
+export const CATEGORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+/** Today's updates: the page after the one asked while the reply says more; after an empty page, on the next scroll. */
+export const DAILY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+/** The reading history: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const HISTORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+/** The rankings: the page after the one the reply names while the reply says more (and fewer than 50 are held); after an empty page, on the next scroll. */
+export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** The user's favourite comics, 24 a page. */
 export class ComicFavoritesController extends Controller {
@@ -19,7 +30,7 @@ export class ComicFavoritesController extends Controller {
     super();
     this.service = serviceOr(service);
     this.list = this.own(
-      new PagedList<ComicSummary>(async ({ page }) => this.service.fetchFavoriteComics(page), { perPage: 24, keyOf: (c) => c.id, name: '漫画收藏', onError: () => undefined }),
+      new PagedList<ComicSummary>(async ({ page }) => this.service.fetchFavoriteComics(page), { rule: FAVORITES_LIST, perPage: 24, keyOf: (c) => c.id, name: '漫画收藏', onError: () => undefined }),
     );
   }
 
@@ -78,7 +89,7 @@ export class ComicCategoryController extends Controller {
     this.initialCategoryId = opening.categoryId;
     this.initialTagId = opening.tagId;
     this.initialSort = opening.sort;
-    this.list = this.own(new PagedList<ComicSummary>(this.fetcher(), { perPage: 18, keyOf: (c) => c.id, name: '漫画分类' }));
+    this.list = this.own(new PagedList<ComicSummary>(this.fetcher(), { rule: CATEGORY_LIST, perPage: 18, keyOf: (c) => c.id, name: '漫画分类' }));
   }
 
   override onInit(): void {
@@ -153,7 +164,7 @@ export class ComicDailyUpdatesController extends Controller {
   constructor(service?: ComicService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<ComicSummary>(({ page }) => this.service.fetchRecentUpdates(page), { perPage: 20, keyOf: (c) => c.id, name: '今日更新' }));
+    this.list = this.own(new PagedList<ComicSummary>(({ page }) => this.service.fetchRecentUpdates(page), { rule: DAILY_LIST, perPage: 20, keyOf: (c) => c.id, name: '今日更新' }));
   }
 
   override onInit(): void {
@@ -175,7 +186,7 @@ export class ComicHistoryController extends Controller {
     super();
     this.service = serviceOr(service);
     // removed rows shift the server's pages: the ledger keeps paging where the first unread entry now stands
-    this.list = this.own(this.removals.list<ComicHistoryItem>((h) => h.comicId, (page) => this.service.fetchReadHistory(page), { perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
+    this.list = this.own(this.removals.list<ComicHistoryItem>((h) => h.comicId, (page) => this.service.fetchReadHistory(page), { rule: HISTORY_LIST, perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
   }
 
   override onInit(): void {
@@ -226,7 +237,7 @@ export class ComicRankController extends Controller {
     super();
     this.service = serviceOr(service);
     if (opening.rankTypeIndex !== null) this.rankTypeIndex.value = opening.rankTypeIndex;
-    this.list = this.own(new PagedList<ComicSummary>(this.fetcher('views'), { perPage: 20, keyOf: (c) => c.id, name: '漫画排行' }));
+    this.list = this.own(new PagedList<ComicSummary>(this.fetcher('views'), { rule: RANK_LIST, perPage: 20, keyOf: (c) => c.id, name: '漫画排行' }));
   }
 
   override onInit(): void {
@@ -261,7 +272,7 @@ export class ComicRankController extends Controller {
       if (held >= RANK_LIMIT) return { items: [], hasMore: false };
       const result = await this.service.fetchRankings(order, page);
       if (!result) return null;
-      return { items: result.items, hasMore: result.hasMore && held + result.items.length < RANK_LIMIT };
+      return { items: result.items, page: result.page, hasMore: result.hasMore && held + result.items.length < RANK_LIMIT };
     };
   }
 

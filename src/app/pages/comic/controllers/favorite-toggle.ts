@@ -23,7 +23,7 @@ export class FavoriteToggle {
     private readonly onChanged?: (state: boolean) => void,
   ) {
     this.toggles = new OptimisticToggles(() => owner.isClosed);
-    this.isBusy = computed(() => this.toggles.isPending('favorite'));
+    this.isBusy = computed(() => this.toggles.isPending(`favorite:${this.comicId()}`));
   }
 
   async loadState(): Promise<void> {
@@ -39,7 +39,8 @@ export class FavoriteToggle {
     const old = this.isFavorite.value;
     const settled = (state: boolean | null) => state ?? !old;
     await this.toggles.run({
-      key: 'favorite',
+      key: `favorite:${id}`,
+      // a tap while the switch's request runs does nothing: the answer must come in first
       secondTap: 'waits',
       apply: () => (this.isFavorite.value = !old),
       send: () => this.service.toggleFavorite(id),

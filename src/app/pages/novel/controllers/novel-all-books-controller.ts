@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook, NovelCategory } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 
@@ -11,6 +11,9 @@ export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = 
   { label: '评分最高', field: 'score' },
   { label: '字数最多', field: 'word_count' },
 ];
+
+/** All books: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const ALL_BOOKS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** The list's first category, sort and order (read by its route binding); null keeps the default. */
 export interface NovelAllBooksOpening {
@@ -35,7 +38,7 @@ export class NovelAllBooksController extends Controller {
     if (opening.categoryId !== null) this.categoryId.value = opening.categoryId;
     if (opening.sort !== null) this.sortField.value = opening.sort;
     if (opening.sortOrder !== null) this.sortOrder.value = opening.sortOrder;
-    this.list = this.own(new PagedList(this.fetcher(), { perPage: 20, keyOf: (b) => b.id, name: '全部作品' }));
+    this.list = this.own(new PagedList(this.fetcher(), { rule: ALL_BOOKS_LIST, perPage: 20, keyOf: (b) => b.id, name: '全部作品' }));
   }
 
   override onInit(): void {

@@ -1,11 +1,14 @@
 import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { NovelBook, NovelChapterIndex } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { readLocalProgress } from './novel-progress';
+
+/** The catalog: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const CATALOG_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** "已读进度": the pages read in 20 % steps, never past 100 %. */
 export function readProgressPercent(pageIndex: number): number {
@@ -33,7 +36,7 @@ export class NovelCatalogController extends Controller {
 
   constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
-    this.list = this.own(new PagedList(({ page, perPage }) => this.fetch(page, perPage), { perPage: 80, keyOf: (c) => c.id, name: '目录' }));
+    this.list = this.own(new PagedList(({ page, perPage }) => this.fetch(page, perPage), { rule: CATALOG_LIST, perPage: 80, keyOf: (c) => c.id, name: '目录' }));
   }
 
   private fetch(page: number, perPage: number): Promise<PageResult<NovelChapterIndex> | null> {

@@ -1,11 +1,14 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { NovelComment } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 
 export const BOOK_COMMENTS_PER_PAGE = 20;
+
+/** Book comments: the page number moves on only after a page that brought comments, so an empty page that says more is asked again on the next scroll. */
+export const BOOK_COMMENTS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
 /**
  * A book's comments, 20 a page in the server's order, and posting one for
@@ -27,10 +30,7 @@ export class NovelCommentsController extends Controller {
     super();
     this.bookId = opening.bookId;
     this.commentCount = opening.commentCount;
-    this.list = this.own(
-      // an empty page that says more is asked again on the next scroll
-      new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments', emptyPageEnds: false }),
-    );
+    this.list = this.own(new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { rule: BOOK_COMMENTS_LIST, perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments' }));
   }
 
   get canPost(): boolean {

@@ -1,10 +1,13 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { sharedController } from '@/app/common/route-binding';
 import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
+
+/** Guess-you-like: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const GUESS_LIKE_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** The novel home: the payload's lists, the guess-you-like pages and the ranking tab. */
 export class NovelHomeController extends Controller {
@@ -23,7 +26,7 @@ export class NovelHomeController extends Controller {
 
   constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
-    this.guessLike = this.own(new PagedList<NovelBook>(({ page }) => this.service.fetchGuessLike(page), { perPage: 20, keyOf: (b) => b.id, name: '猜你喜欢' }));
+    this.guessLike = this.own(new PagedList<NovelBook>(({ page }) => this.service.fetchGuessLike(page), { rule: GUESS_LIKE_LIST, perPage: 20, keyOf: (b) => b.id, name: '猜你喜欢' }));
   }
 
   override onInit(): void {

@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageResult } from '@/app/models/pagination';
-import { readNovelBook, readNovelReadingEntry, type NovelBook, type NovelChapterIndex } from '@/app/models/novel-records';
+import { readNovelBook, readNovelComment, readNovelReadingEntry, type NovelBook, type NovelChapterIndex } from '@/app/models/novel-records';
+import type { PagedList } from '@/app/common/paged-list';
 import type { NovelService } from '@/app/services/novel/novel-service';
 import { NovelAllBooksController } from './novel-all-books-controller';
 import { NovelCatalogController } from './novel-catalog-controller';
+import { NovelCommentsController } from './novel-comments-controller';
+import { NovelHomeController } from './novel-home-controller';
+import { NovelRankController } from './novel-rank-controller';
 import { NovelDetailController } from './novel-detail-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from './novel-reading-list-controller';
 import { readNovelAllBooksArgs, readNovelDetailArgs } from '../bindings/novel-route-args';
@@ -132,8 +136,12 @@ function serverRows(bookIds: number[], saysMore: (p: number, per: number, rows: 
   let rows = [...bookIds];
   const asked: number[] = [];
   const entry = (id: number) => readNovelReadingEntry({ book: { id, book_name: `书${id}` }, pre_index_id: 1 });
+  let gate: Promise<void> | null = null;
   const page = async (p: number, per: number): Promise<PageResult<unknown>> => {
     asked.push(p);
+    // a held page is read by the server only once the test lets it go
+    if (gate) await gate;
+    gate = null;
     const items = rows.slice((p - 1) * per, p * per);
     return { items: items.map(entry), page: p, hasMore: items.length > 0 && saysMore(p, per, rows) };
   };
@@ -142,7 +150,12 @@ function serverRows(bookIds: number[], saysMore: (p: number, per: number, rows: 
     return true;
   };
   const service = { fetchBookshelf: page, fetchReadHistory: page, removeFromBookshelf: remove, removeReadHistory: remove } as unknown as NovelService;
-  return { service, asked, putInFront: (id: number) => rows.unshift(id), dropElsewhere: (id: number) => (rows = rows.filter((r) => r !== id)), unique: () => [...new Set(rows)].map(String) };
+  const holdNext = () => {
+    let release: () => void = () => undefined;
+    gate = new Promise<void>((r) => (release = r));
+    return release;
+  };
+  return { service, asked, holdNext, putInFront: (id: number) => rows.unshift(id), dropElsewhere: (id: number) => (rows = rows.filter((r) => r !== id)), unique: () => [...new Set(rows)].map(String) };
 }
 
 /** Pages on the way the list's footer does while it stays in view: after every load, until the list ends (or 10 tries). */
@@ -192,6 +205,19 @@ describe.each([
     expect(ids(c)).toEqual(s.unique());
   });
 
+  it('a book removed while the next page is on its way, before the server reads it, hides no other book', async () => {
+    const s = serverRows(range(100, 45));
+    const c = make(s.service);
+    await c.list.load();
+    const release = s.holdNext();
+    const more = c.list.loadMore();
+    await c.remove(104);
+    release();
+    await more;
+    await scrollToEnd(c);
+    expect(ids(c)).toEqual(s.unique());
+  });
+
   it('a page that brings nothing new (rows removed elsewhere) is passed, not asked again and again', async () => {
     // a server that says more after every page that brought rows
     const s = serverRows(range(100, 30), () => true);
@@ -203,5 +229,102 @@ describe.each([
     await scrollToEnd(c);
     expect(s.asked).toEqual([1, 2, 2, 3]);
     expect(c.list.hasMore.value).toBe(false);
+  });
+});
+
+/** One reply of the script: how many rows, the page it names (the page asked when absent), and whether it says more. */
+type Reply = { rows: number; page?: number; more: boolean };
+
+/** Every paged novel list over a service that answers its list call from a script and records the pages asked. */
+function scriptedLists(replies: Reply[]) {
+  const asked: number[] = [];
+  let next = 1;
+  const answer = <T>(page: number, make: (id: number) => T): PageResult<T> | null => {
+    asked.push(page);
+    const r = replies.shift();
+    if (!r) return null;
+    return { items: Array.from({ length: r.rows }, () => make(next++)), page: r.page ?? page, hasMore: r.more };
+  };
+  const book = (id: number) => readNovelBook({ id });
+  const entry = (id: number) => readNovelReadingEntry({ book: { id }, pre_index_id: 1 });
+  const service = {
+    fetchHome: async () => null,
+    fetchCategories: async () => [],
+    fetchBookDetail: async () => null,
+    fetchGuessLike: async (page: number) => answer(page, book),
+    fetchBooks: async (q: { page: number }) => answer(q.page, book),
+    fetchBookshelf: async (page: number) => answer(page, entry),
+    fetchReadHistory: async (page: number) => answer(page, entry),
+    fetchChapters: async (_id: number, page: number) => answer(page, (id): NovelChapterIndex => ({ id, indexNum: id, indexName: '' })),
+    fetchBookComments: async (_id: number, page: number) => answer(page, (id) => readNovelComment({ id, content: String(id) })),
+  } as unknown as NovelService;
+  return { service, asked };
+}
+
+const novelLists: Record<string, (s: NovelService) => Promise<PagedList<unknown>>> = {
+  'guess-like': async (s) => {
+    const c = new NovelHomeController(s);
+    await c.loadHome();
+    return c.guessLike as PagedList<unknown>;
+  },
+  'all books': async (s) => {
+    const c = new NovelAllBooksController(readNovelAllBooksArgs({}), s);
+    await c.list.load();
+    return c.list as PagedList<unknown>;
+  },
+  rank: async (s) => {
+    const c = new NovelRankController(s);
+    await c.list.load();
+    return c.list as PagedList<unknown>;
+  },
+  bookshelf: async (s) => {
+    const c = new NovelBookshelfController(s);
+    await c.list.load();
+    return c.list as PagedList<unknown>;
+  },
+  'read history': async (s) => {
+    const c = new NovelReadHistoryController(s);
+    await c.list.load();
+    return c.list as PagedList<unknown>;
+  },
+  catalog: async (s) => {
+    const c = new NovelCatalogController(s);
+    c.bookId.value = 5;
+    await c.reloadCatalog();
+    return c.list as PagedList<unknown>;
+  },
+  comments: async (s) => {
+    const c = new NovelCommentsController({ bookId: 5, commentCount: 0 }, s);
+    await c.list.load();
+    return c.list as PagedList<unknown>;
+  },
+};
+
+describe('each novel list pages by its own rule', () => {
+  const full = (n: number) => ({ rows: n, more: true });
+  const goesOn = ['guess-like', 'all books', 'rank', 'bookshelf', 'read history', 'catalog'];
+  it.each<[string, string, Reply[], number[]]>([
+    // the lists that follow the reply let an empty page's word on more stand and ask the page after it
+    ...goesOn.map((kind): [string, string, Reply[], number[]] => [kind, 'an empty page 2 that says more is passed', [full(20), { rows: 0, more: true }, { rows: 2, more: false }], [1, 2, 3]]),
+    // the comments keep an empty page that says more and ask it again after the next scroll
+    ['comments', 'an empty page 2 that says more is asked again', [full(20), { rows: 0, more: true }, { rows: 2, more: false }], [1, 2, 2]],
+    // where the next page comes from when the reply names another page
+    ...['guess-like', 'all books', 'rank', 'catalog'].map((kind): [string, string, Reply[], number[]] => [kind, 'a reply naming page 4 is followed by page 5', [{ rows: 20, page: 4, more: true }, { rows: 1, more: false }], [1, 5]]),
+    ['comments', 'a reply naming page 4 is followed by page 2', [{ rows: 20, page: 4, more: true }, { rows: 1, more: false }], [1, 2]],
+    ...[...goesOn, 'comments'].map((kind): [string, string, Reply[], number[]] => [kind, 'an empty page that says no more ends it', [full(20), { rows: 0, more: false }], [1, 2]]),
+  ])('%s: %s', async (kind, _name, replies, asked) => {
+    const s = scriptedLists(replies);
+    const list = await novelLists[kind](s.service);
+    for (let i = 0; i < 4; i++) {
+      await list.loadMore();
+      list.scrolled();
+    }
+    expect(s.asked).toEqual(asked);
+    expect(list.hasMore.value).toBe(false);
+  });
+
+  it.each(Object.keys(novelLists))('%s: an empty first page shows the empty state', async (kind) => {
+    const list = await novelLists[kind](scriptedLists([{ rows: 0, more: false }]).service);
+    expect(list.status.value).toBe('empty');
   });
 });

@@ -1,12 +1,15 @@
 import { ref, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { PagedList, type PageFetcher } from '@/app/common/paged-list';
+import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 
 export const RANK_TABS = ['推荐', '热度', '新书', '更新'] as const;
 const RANK_FIELDS = ['recommend', 'visit_count', 'create_time', 'update_time'];
+
+/** The rankings: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 export function rankSortField(rankType: number): string {
   return RANK_FIELDS[rankType] ?? 'visit_count';
@@ -19,7 +22,7 @@ export class NovelRankController extends Controller {
 
   constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
-    this.list = this.own(new PagedList(this.fetcher(), { perPage: 20, keyOf: (b) => b.id, name: '小说排行' }));
+    this.list = this.own(new PagedList(this.fetcher(), { rule: RANK_LIST, perPage: 20, keyOf: (b) => b.id, name: '小说排行' }));
   }
 
   override onInit(): void {

@@ -1,10 +1,13 @@
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
-import { RemovalLedger, type PagedList } from '@/app/common/paged-list';
+import { RemovalLedger, type ListRule, type PagedList } from '@/app/common/paged-list';
 import { novelBookIdOf, type NovelReadingEntry } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
 import { NovelService } from '@/app/services/novel/novel-service';
+
+/** The bookshelf and the reading history: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
+export const READING_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 /** One entry per book; an entry without a usable id is told apart by its book and chapter. */
 function readingEntryKey(e: NovelReadingEntry): string {
@@ -25,7 +28,7 @@ abstract class ReadingListController extends Controller {
   ) {
     super();
     // removed entries shift the server's pages: the ledger keeps paging where the first unread entry now stands
-    this.list = this.own(this.removals.list<NovelReadingEntry>((e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage), { perPage: 20, keyOf: readingEntryKey, name }));
+    this.list = this.own(this.removals.list<NovelReadingEntry>((e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage), { rule: READING_LIST, perPage: 20, keyOf: readingEntryKey, name }));
   }
 
   protected abstract fetchPage(page: number, perPage: number): Promise<PageResult<NovelReadingEntry> | null>;

@@ -62,11 +62,35 @@ describe('favourites and history tabs', () => {
     ['a first page of two', { videos: [{ id: 1 }], pagination: { current_page: 1, last_page: 2 } }, true],
     ['page numbers as texts', { videos: [{ id: 1 }], pagination: { current_page: '2', last_page: '2' } }, false],
     ['a last page only', { videos: [{ id: 1 }], pagination: { last_page: 3 } }, true],
+    // the last page is read from last_page alone
+    ['total_pages in place of a last page', { videos: [{ id: 1 }], pagination: { current_page: 1, total_pages: 3 } }, false],
+    ['a current page below the last, as texts', { videos: [{ id: 1 }], pagination: { current_page: '1', last_page: '2' } }, true],
   ])('a video tab with %s pages on only while the current page is below the last', async (_l, data, more) => {
     replies = [{ success: true, data }];
     const c = new FavoritesController();
     await c.refreshTab(0);
     expect(c.lists[0].hasMore.value).toBe(more);
+  });
+
+  // an empty page below the last leaves the page number where it was: the same page is asked after the next scroll
+  it.each<[string, number, () => FavoritesController | BrowsingHistoryController, (ids: number[], current: number, last: number) => Reply, string, Record<string, unknown>]>([
+    ['a favourite video tab', 0, () => new FavoritesController(), videos, '/api/favorites/videos', { type: 'short' }],
+    ['a favourite post tab', 3, () => new FavoritesController(), (ids, current, last) => ({ success: true, data: { data: ids.map((id) => ({ id, title: '帖' })), current_page: current, last_page: last } }), '/api/favorites/posts', {}],
+    ['a history video tab', 0, () => new BrowsingHistoryController(), videos, '/api/browsing-history/videos', { type: 'long' }],
+    ['the history post tab', 4, () => new BrowsingHistoryController(), (ids, current, last) => ({ success: true, data: { data: ids.map((id) => ({ id, title: '帖' })), current_page: current, last_page: last } }), '/api/browsing-history/posts', {}],
+  ])('%s keeps an empty page below the last and asks it again', async (_l, index, make, reply, path, extra) => {
+    replies = [reply([1, 2], 1, 3), reply([], 2, 3), reply([3], 2, 3)];
+    const c = make();
+    await c.refreshTab(index);
+    const list = c.lists[index];
+    await list.loadMore();
+    expect([list.items.value.length, list.hasMore.value]).toEqual([2, true]);
+    // nothing is asked again until the user scrolls
+    await list.loadMore();
+    list.scrolled();
+    await list.loadMore();
+    expect(sent()).toEqual([1, 2, 2].map((page) => [path, { page, ...extra }]));
+    expect(list.items.value).toHaveLength(3);
   });
 
   it('a list that is not a list fails the page', async () => {

@@ -3,10 +3,13 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { logDebug } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
-import { PageLoadError, PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { UserService, type ContentPageShape } from '@/app/services/user/user-service';
 import { contentKeyOf, contentRecordOf, type ContentKind, type ContentRecord } from './content-records';
+
+/** A tab's page number moves on only after a page that brought items, so an empty page that says more is asked again on the next scroll. */
+export const CONTENT_TAB_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
 /** One tab: its chip label, endpoint, extra `type` and where its reply keeps the items. */
 export interface ContentTab {
@@ -37,6 +40,7 @@ export abstract class ContentTabsController extends Controller {
     this.lists = tabs.map((tab) => {
       const list: PagedList<ContentRecord> = this.own(
         new PagedList<ContentRecord>(({ page }) => this.fetchPage(tab, page), {
+          rule: CONTENT_TAB_LIST,
           name: tab.label,
           keyOf: contentKeyOf,
           onError: () => {
@@ -73,11 +77,9 @@ export abstract class ContentTabsController extends Controller {
     return this.lists[this.tabs.findIndex((t) => t.key === key)];
   }
 
-  private async fetchPage(tab: ContentTab, page: number) {
+  private fetchPage(tab: ContentTab, page: number) {
     const params: JsonMap = { page };
     if (tab.type) params.type = tab.type;
-    const res = await this.user.fetchContentPage(tab.endpoint, params, tab.shape, (i) => contentRecordOf(tab.kind, i));
-    if (!res.ok) throw new PageLoadError(res.message);
-    return res.value;
+    return this.user.fetchContentPage(tab.endpoint, params, tab.shape, (i) => contentRecordOf(tab.kind, i));
   }
 }

@@ -7,6 +7,7 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { MyFollowersController, MyFollowingController } from './follow-list-controllers';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { flippingFollows } from '@/test/fixtures/profile';
 
 let follow: () => Promise<Result<ToggleState>>;
 let toasts: string[];
@@ -98,16 +99,27 @@ describe('a follow list\u2019s follow button, over the server', () => {
     expect(toasts).toEqual(texts);
   });
 
-  it('two quick taps on one row each send, and each answer settles from its own tap', async () => {
-    const f = await followers();
-    const taps = [f.c.toggleFollow(f.c.list.items.value[0]), f.c.toggleFollow(f.c.list.items.value[0])];
-    await settle();
-    expect([f.route.count, flags(f.c)[0]]).toEqual([2, ['1', false, 0]]);
-    f.route.answer(1, { success: true, is_following: false });
-    await settle();
-    f.route.answer(0, { success: true, is_following: true });
-    await Promise.all(taps);
-    expect(flags(f.c)[0]).toEqual(['1', true, 1]);
+  // a server that flips the follow on every request it takes: whatever the taps and refusals, the row ends as the server holds it
+  it.each<[string, number, number[]]>([
+    ['two taps', 2, []],
+    ['three taps', 3, []],
+    ['two taps, the first refused', 2, [0]],
+    ['two taps, the last refused', 2, [1]],
+  ])('%s on one row flip it at once, send one at a time and end as the flipping server holds the follow', async (_name, taps, refused) => {
+    const server = flippingFollows({ following: false, followers: 0 }, refused);
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': server.route }).client);
+    vi.spyOn(service, 'fetchFollowList').mockResolvedValue({ creators: [row('1', 0, false)], total: 1, hasMore: false });
+    registry.replace(CreatorService, service);
+    const c = new MyFollowersController();
+    await c.refresh();
+    const all = Array.from({ length: taps }, (_, i) => {
+      const tap = c.toggleFollow(c.list.items.value[0]);
+      expect(flags(c)[0]).toEqual(['1', i % 2 === 0, i % 2 === 0 ? 1 : 0]);
+      return tap;
+    });
+    await Promise.all(all);
+    expect([flags(c)[0].slice(1), server.mostAtOnce, server.requests]).toEqual([server.state, 1, taps]);
+    expect(toasts).toEqual(refused.includes(taps - 1) ? ['操作失败，请重试'] : []);
   });
 
   it('a refusal on one row leaves another row confirmed meanwhile', async () => {
@@ -120,5 +132,50 @@ describe('a follow list\u2019s follow button, over the server', () => {
     f.route.answer(0, { success: false, message: '忙' });
     await a;
     expect(flags(f.c)).toEqual([['1', false, 0], ['2', false, 4]]);
+  });
+});
+
+describe('the follow lists page by their page numbers', () => {
+  /** A list over the real service, each page answered from the script; the pages asked are recorded. */
+  async function pagesOf(kind: 'followers' | 'following', pages: Array<{ n: number; pagination?: Record<string, unknown> } | 'refused'>) {
+    const asked: number[] = [];
+    let next = 1;
+    const answer = (payload: Record<string, unknown>) => {
+      asked.push(Number(payload.page));
+      const p = pages.shift() ?? 'refused';
+      if (p === 'refused') return { success: false, message: '忙' };
+      return { success: true, data: Array.from({ length: p.n }, () => ({ user_id: String(next++) })), ...(p.pagination ? { pagination: p.pagination } : {}) };
+    };
+    registry.replace(CreatorService, new CreatorService(fakeApi({ '/api/behaviors/followers': answer, '/api/user/following': answer }).client));
+    const c = kind === 'followers' ? new MyFollowersController() : new MyFollowingController();
+    await c.refresh();
+    // the user at the list's end: the footer asks, the user scrolls on
+    for (let i = 0; i < 4; i++) {
+      await c.loadMore();
+      c.list.scrolled();
+    }
+    return { c, asked };
+  }
+
+  it.each<[string, 'followers' | 'following', Array<{ n: number; pagination?: Record<string, unknown> } | 'refused'>, number[], number]>([
+    // an empty page below the last page goes on to the page after it
+    ['an empty page 2 of 3', 'following', [{ n: 20, pagination: { current_page: 1, last_page: 3 } }, { n: 0, pagination: { current_page: 2, last_page: 3 } }, { n: 4, pagination: { current_page: 3, last_page: 3 } }], [1, 2, 3], 24],
+    ['an empty page 2 of 3 of the followers', 'followers', [{ n: 20, pagination: { current_page: 1, last_page: 3, total: 44 } }, { n: 0, pagination: { current_page: 2, last_page: 3 } }, { n: 4, pagination: { current_page: 3, last_page: 3 } }], [1, 2, 3], 24],
+    // the next page is the one after the page asked, whatever page the reply names
+    ['a reply naming page 5 of 9', 'following', [{ n: 20, pagination: { current_page: 5, last_page: 9 } }, { n: 2, pagination: { current_page: 9, last_page: 9 } }], [1, 2], 22],
+    ['the last page reached', 'following', [{ n: 20, pagination: { current_page: 2, last_page: 2 } }], [1], 20],
+    ['no last page', 'following', [{ n: 20, pagination: { current_page: 1 } }], [1], 20],
+    ['no pagination at all', 'followers', [{ n: 20 }], [1], 20],
+  ])('%s', async (_name, kind, pages, asked, shown) => {
+    const { c, asked: got } = await pagesOf(kind, pages);
+    expect([got, c.list.items.value.length, c.list.hasMore.value]).toEqual([asked, shown, false]);
+  });
+
+  it.each<[string, Array<{ n: number; pagination?: Record<string, unknown> } | 'refused'>, string]>([
+    ['an empty first page shows the empty state', [{ n: 0, pagination: { current_page: 1, last_page: 1 } }], 'empty'],
+    ['a refused first page offers a retry', ['refused'], 'error'],
+  ])('%s, without a toast', async (_name, pages, status) => {
+    const { c } = await pagesOf('followers', pages);
+    expect([c.list.status.value, c.list.items.value.length, toasts]).toEqual([status, 0, []]);
   });
 });

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { VideoInfo } from '@/app/models/video-info';
+import { Post } from '@/app/models/post';
+import { PhotoPost } from '@/app/models/photo-post';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
@@ -9,6 +11,7 @@ import { UserProfileController } from './user-profile-controller';
 import { readUserProfileArgs } from '../bindings/profile-route-args';
 import { Toast } from '@/app/common/toast';
 import { fakeApi, heldRoute } from '@/test/fake-api';
+import { flippingFollows } from '@/test/fixtures/profile';
 import { openController } from '@/test/open-controller';
 
 let follow: () => Promise<Result<ToggleState>>;
@@ -112,9 +115,10 @@ describe('UserProfileController', () => {
 });
 
 describe('the profile\u2019s follow button, over the server', () => {
-  async function profile() {
+  /** The profile of a user with 10 followers over a real service whose follow requests `follow` answers (held replies when none is given). */
+  async function profile(follow?: (payload: Record<string, unknown>) => Promise<Record<string, unknown>>) {
     const route = heldRoute();
-    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': route.route }).client);
+    const service = new CreatorService(fakeApi({ '/api/behaviors/follow': follow ?? route.route }).client);
     vi.spyOn(service, 'fetchCreatorDetail').mockResolvedValue(creator(10));
     vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
     vi.spyOn(service, 'fetchUserPosts').mockResolvedValue(null);
@@ -140,16 +144,83 @@ describe('the profile\u2019s follow button, over the server', () => {
     expect(p.toast).not.toHaveBeenCalled();
   });
 
-  it('two quick taps each send; answers out of order settle each from its own tap', async () => {
-    const p = await profile();
-    p.c.toggleFollow();
-    p.c.toggleFollow();
+  // a server that flips the follow on every request it takes: whatever the taps and refusals, the button ends as the server holds it
+  it.each<[string, number, number[]]>([
+    ['two taps', 2, []],
+    ['three taps', 3, []],
+    ['two taps, the first refused', 2, [0]],
+    ['two taps, the last refused', 2, [1]],
+    ['three taps, the middle refused', 3, [1]],
+  ])('%s flip the button at once, send one at a time and end as the flipping server holds the follow', async (_name, taps, refused) => {
+    const server = flippingFollows({ following: false, followers: 10 }, refused);
+    const { c } = await profile(server.route);
+    for (let i = 1; i <= taps; i++) {
+      c.toggleFollow();
+      expect(shown(c)).toEqual(i % 2 ? [true, 11] : [false, 10]);
+    }
+    await vi.waitFor(() => expect(server.requests).toBe(taps));
     await settle();
-    expect([p.route.count, shown(p.c)]).toEqual([2, [false, 10]]);
-    p.route.answer(1, { success: true, is_following: false });
     await settle();
-    p.route.answer(0, { success: false, message: '忙' });
-    await settle();
-    expect(shown(p.c)).toEqual([false, 10]);
+    expect([shown(c), server.mostAtOnce]).toEqual([server.state, 1]);
+  });
+
+});
+
+describe('the profile tabs page on by their own rules', () => {
+  type Page = { n: number; total?: number; more: boolean };
+  /** A creator whose four tabs answer from one script per tab; what each call asked is recorded as "tab@offset" or "tab#page". */
+  function tabsAnswering(script: Record<'long' | 'short' | 'posts' | 'photos', Page[]>) {
+    const calls: string[] = [];
+    let next = 1;
+    const take = (tab: keyof typeof script) => script[tab].shift() ?? { n: 0, more: false };
+    const ids = (n: number) => Array.from({ length: n }, () => next++);
+    registry.replace(CreatorService, {
+      fetchCreatorDetail: async () => creator(10),
+      fetchUserVideos: async (_id: string, o: { videoType: 'long' | 'short'; offset: number }) => {
+        calls.push(`${o.videoType}@${o.offset}`);
+        const p = take(o.videoType);
+        return new CreatorVideosResult(ids(p.n).map((id) => new VideoInfo({ id: String(id) })), p.total ?? 0, p.more);
+      },
+      fetchUserPosts: async (_id: string, page: number) => {
+        calls.push(`posts#${page}`);
+        const p = take('posts');
+        return { posts: ids(p.n).map((id) => Post.fromJson({ id })), total: p.total ?? 0, hasMore: p.more };
+      },
+      fetchUserPhotos: async (_id: string, page: number) => {
+        calls.push(`photos#${page}`);
+        const p = take('photos');
+        return { photos: ids(p.n).map((id) => PhotoPost.fromJson({ id })), total: p.total ?? 0, hasMore: p.more };
+      },
+      toggleFollow: () => follow(),
+    } as unknown as CreatorService);
+    return calls;
+  }
+
+  const none: Page[] = [{ n: 0, more: false }];
+  it.each<[string, number, Record<'long' | 'short' | 'posts' | 'photos', Page[]>, string[], boolean]>([
+    // an empty further page that says more keeps the tab open: the same offset or page is asked on the next scroll
+    ['long videos, an empty page that says more', 0, { long: [{ n: 10, total: 30, more: true }, { n: 0, total: 30, more: true }, { n: 3, total: 13, more: false }], short: none, posts: none, photos: none }, ['long@0', 'long@10', 'long@10'], false],
+    ['posts, an empty page that says more', 2, { long: none, short: none, posts: [{ n: 15, total: 40, more: true }, { n: 0, total: 40, more: true }, { n: 2, total: 17, more: false }], photos: none }, ['posts#1', 'posts#2', 'posts#2'], false],
+    ['photos, an empty page that says more', 3, { long: none, short: none, posts: none, photos: [{ n: 20, total: 50, more: true }, { n: 0, total: 50, more: true }, { n: 1, total: 21, more: false }] }, ['photos#1', 'photos#2', 'photos#2'], false],
+    // a further video page that brings nothing and says no more ends the tab, whatever the total
+    ['short videos, an empty page that says no more', 1, { long: none, short: [{ n: 10, total: 25, more: false }, { n: 0, total: 25, more: false }], posts: none, photos: none }, ['short@0', 'short@10'], false],
+    // the first page goes by the total when the reply says nothing more
+    ['long videos, a first page below its total', 0, { long: [{ n: 10, total: 12, more: false }, { n: 2, total: 12, more: false }], short: none, posts: none, photos: none }, ['long@0', 'long@10'], false],
+    ['long videos, a first page of 7 without a total', 0, { long: [{ n: 7, more: false }], short: none, posts: none, photos: none }, ['long@0'], false],
+  ])('%s', async (_name, tab, script, asked, more) => {
+    const calls = tabsAnswering(script);
+    const c = await opened();
+    c.selectTab(tab);
+    // the page's scroll near the end, three times
+    for (let i = 0; i < 3; i++) await c.loadMoreCurrentTab();
+    const prefix = ['long', 'short', 'posts', 'photos'][tab];
+    expect(calls.filter((x) => x.startsWith(prefix))).toEqual(asked);
+    expect(c.lists[tab].hasMore.value).toBe(more);
+  });
+
+  it('an empty first page shows the tab\u2019s empty state', async () => {
+    tabsAnswering({ long: none, short: none, posts: none, photos: none });
+    const c = await opened();
+    expect(c.lists.map((l) => l.status.value)).toEqual(['empty', 'empty', 'empty', 'empty']);
   });
 });

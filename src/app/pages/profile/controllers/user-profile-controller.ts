@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { CreatorProfile } from '@/app/models/creator-profile';
-import { PagedList } from '@/app/common/paged-list';
+import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { CreatorService, isUserId } from '@/app/services/creator/creator-service';
@@ -14,6 +14,13 @@ import type { UserProfileArgs } from '../bindings/profile-route-args';
 const VIDEO_PAGE = 10;
 
 export const USER_PROFILE_TABS = ['视频', '短视频', '帖子', '美图'] as const;
+
+/**
+ * Every tab: the next page (or offset) moves on only after a page that
+ * brought items, so an empty page that says more is asked again on the
+ * next scroll; its word on more is the tab's own (see `videos`).
+ */
+export const USER_TAB_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
 
 /**
  * Another user's profile: the creator record of the header with its follow
@@ -48,6 +55,7 @@ export class UserProfileController extends Controller {
             return { items: result.items, hasMore: result.hasMore };
           },
           {
+            rule: USER_TAB_LIST,
             name: label,
             keyOf: contentKeyOf,
             onError: () => {
@@ -70,11 +78,18 @@ export class UserProfileController extends Controller {
     ];
   }
 
+  /**
+   * A page of videos from `offset`: more when the reply says so; otherwise,
+   * by the total, while fewer than it are held, and after the first page only
+   * when this page brought videos.
+   */
   private async videos(id: string, type: 'long' | 'short', offset: number) {
     const r = await this.creatorService.fetchUserVideos(id, { videoType: type, offset, limit: VIDEO_PAGE });
-    const total = r.total < 1 ? offset + r.videos.length : r.total;
+    const received = r.videos.length;
+    const total = r.total < 1 ? offset + received : r.total;
     const items = r.videos.map((video) => ({ kind: 'video' as const, video }));
-    return { items, hasMore: r.hasMore || offset + r.videos.length < total, total };
+    const byTotal = offset + received < total && (offset === 0 || received > 0);
+    return { items, hasMore: r.hasMore || byTotal, total };
   }
 
   override onInit(): void {
@@ -143,9 +158,12 @@ export class UserProfileController extends Controller {
     return this.lists[this.currentTab.value].load();
   }
 
+  /** The page's scroll near the end: the next page of the selected tab (one that came back empty is asked again now). */
   loadMoreCurrentTab(): Promise<boolean> {
     if (!this.creator.value) return Promise.resolve(false);
-    return this.lists[this.currentTab.value].loadMore();
+    const list = this.lists[this.currentTab.value];
+    list.scrolled();
+    return list.loadMore();
   }
 
   /** One request per tap: the button changes at once, the reply settles it, a refusal puts it back; both only on the profile still shown. */

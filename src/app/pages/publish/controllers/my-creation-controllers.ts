@@ -3,11 +3,9 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log, logDebug, logWarn, errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { PagedList, PageLoadError } from '@/app/common/paged-list';
+import { PagedList, PageLoadError, type ListRule } from '@/app/common/paged-list';
 import { HostedControllers } from '@/app/common/route-binding';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
-import type { CreationStatistics } from '@/app/models/creation';
-import type { PageResult } from '@/app/models/pagination';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
 import { CreationService } from '@/app/services/publish/publish-requests';
@@ -25,6 +23,11 @@ export const VIDEO_STATUSES = [
   { value: 'failed', label: '审核失败' },
 ] as const;
 
+/** My posts: the page after the one asked comes next while the reply says more; after an empty page, on the next scroll or tap. */
+export const MY_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+/** My videos: the page number moves on only after a page that brought videos, so an empty page that says more is asked again on the next scroll. */
+export const MY_VIDEOS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+
 export enum CreationModule {
   community = 0,
   video = 1,
@@ -35,19 +38,30 @@ export class MyPostsController extends Controller {
   readonly currentBalance = ref(0);
   readonly totalIncome = ref(0);
   readonly currentTabIndex = ref(0);
-  readonly lists = POST_STATUSES.map((s) =>
-    this.own(
+  readonly lists = POST_STATUSES.map((s) => {
+    const list: PagedList<Post> = this.own(
       new PagedList<Post>(
         async ({ page }) => {
           const r = await this.creation.fetchMyPosts(s.value, page);
-          if (!r.ok) throw new PageLoadError(r.message);
-          log(s.label, '帖子加载成功: ', String(r.value.items.length), '个帖子');
-          return r.value;
+          // a refusal leaves what is shown and says nothing
+          if (!r.ok && 'refused' in r) throw new PageLoadError(r.message, { silent: true });
+          if (r.ok) log(s.label, '帖子加载成功: ', String(r.value.items.length), '个帖子');
+          else logWarn('加载', s.label, '帖子失败');
+          return r;
         },
-        { name: `我的帖子-${s.label}`, keyOf: (p) => p.id, onError: (m) => Toast.show(m) },
+        {
+          rule: MY_POSTS_LIST,
+          name: `我的帖子-${s.label}`,
+          keyOf: (p) => p.id,
+          // only a failed first page or refresh is told; a failed further page waits for its retry in silence
+          onError: () => {
+            if (list.loadMoreError.value === null) Toast.show('加载失败，请重试');
+          },
+        },
       ),
-    ),
-  );
+    );
+    return list;
+  });
   readonly currentList = computed(() => this.lists[this.currentTabIndex.value]);
 
   constructor(private readonly creation: CreationService = registry.find(CreationService)) {
@@ -72,12 +86,16 @@ export class MyPostsController extends Controller {
     await Promise.all([this.loadEarnings(), this.currentList.value.refresh()]);
   }
 
+  /** The current state from page 1; what it shows stays until the reply replaces it. */
   async refreshCurrentTab(): Promise<void> {
-    await this.currentList.value.load();
+    await this.currentList.value.refresh();
   }
 
+  /** The scroll near the end or a tap of "加载更多": the next page, also the one after a page that came back empty. */
   async loadMoreCurrentTab(): Promise<void> {
-    await this.currentList.value.loadMore();
+    const list = this.currentList.value;
+    list.scrolled();
+    await list.loadMore();
   }
 
   async loadEarnings(): Promise<void> {
@@ -101,7 +119,9 @@ export class MyVideosController extends Controller {
     this.own(
       new PagedList<VideoInfo>(
         async ({ page, perPage }) => {
-          const { page: videos, statistics: stats } = await this.fetchPage(s.value, page, perPage);
+          const r = await this.creation.fetchMyVideos(s.value, page, perPage);
+          if (!r.ok) return r;
+          const { page: videos, statistics: stats } = r.value;
           // the statistics come with the first page that brings videos
           if (page === 1 && videos.items.length > 0) {
             this.totalVideos.value = stats.totalVideos;
@@ -111,7 +131,7 @@ export class MyVideosController extends Controller {
           log(s.label, '视频加载成功 - 视频数量: ', String(videos.items.length));
           return videos;
         },
-        { perPage: 20, name: `我的视频-${s.label}`, keyOf: (v) => v.id, onError: (m) => Toast.show(m) },
+        { rule: MY_VIDEOS_LIST, perPage: 20, name: `我的视频-${s.label}`, keyOf: (v) => v.id, onError: (m) => Toast.show(m) },
       ),
     ),
   );
@@ -127,12 +147,6 @@ export class MyVideosController extends Controller {
 
   override onInit(): void {
     void this.loadInitial();
-  }
-
-  private async fetchPage(status: string, page: number, perPage: number): Promise<{ page: PageResult<VideoInfo>; statistics: CreationStatistics }> {
-    const r = await this.creation.fetchMyVideos(status, page, perPage);
-    if (!r.ok) throw new PageLoadError(r.message);
-    return r.value;
   }
 
   loadInitial(): Promise<void> {
@@ -162,7 +176,9 @@ export class MyVideosController extends Controller {
     const pageSize = options.pageSize ?? 20;
     logDebug('📱 [我的视频] 加载更多视频 - page: ', String(page), ', pageSize: ', String(pageSize), ', status: ', this.currentStatus);
     try {
-      const { items } = (await this.fetchPage(this.currentStatus, page, pageSize)).page;
+      const r = await this.creation.fetchMyVideos(this.currentStatus, page, pageSize);
+      if (!r.ok) return [];
+      const { items } = r.value.page;
       log('✅ [我的视频] 加载更多成功: ', String(items.length), ' 个视频');
       return items.map((v) => v.id);
     } catch {
