@@ -83,6 +83,8 @@ await Promise.all([
   single('lint', 'npx', ['eslint', '.']),
   // the production build's entry script against its size budget
   single('entry size budget', 'node', ['scripts/entry-budget.mjs']),
+  // every bench's imports load under tsx, as `npm run bench` loads them (no bench is run)
+  single('bench modules', 'npx', ['tsx', 'bench/support/load-graph.ts']),
 ]);
 await unit();
 await browser();

@@ -8,7 +8,7 @@ import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { JwqConfig } from '@/app/models/upload-config';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { extensionOf, lastSegment } from './upload-utils';
+import { extensionOf, lastSegment } from './upload-names';
 
 /** What an upload-service call ends with; never thrown. */
 export interface JwqUploadResult {
