@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { fail, type ApiResult } from '../api-router';
+import { fail, type ApiResult } from '../result';
 import { isoTime } from '../clock';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { SendRate } from '../socket-guard';
