@@ -75,7 +75,7 @@ let readMarks = new Map<string, number>();
 export let packets = new Map<string, Packet>();
 /** test switches: no acks or echoes for sends; handshakes refused; the next stores fail; no send limit (benchmarks) */
 export let switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
-/** message sends per user: a burst of 10, then 5 a second; other frames more loosely */
+/** message sends per user: a burst of 10, then 5 a second; other frames (and mention acks, sent over REST) more loosely */
 export const sendRate = new SendRate(10, 5);
 export const frameRate = new SendRate(40, 20);
 
@@ -230,13 +230,19 @@ export function messageJson(m: StoredMessage, viewer: number | null): Json {
   return json;
 }
 
+/** A stored message's metadata with its mention's ack, which is kept beside the history. */
+export function metadataOf(m: StoredMessage): Json | null {
+  const ack = histories.get(m.room_id)?.ackOf(m.message_id);
+  return ack ? { ...(m.metadata ?? {}), mention_ack: true, mention_ack_by: ack.by, mention_ack_at: ack.at } : m.metadata;
+}
+
 /**
  * A stored message's "message" frame for one viewer. Written out field by
  * field (no copy of the message's JSON into the frame): it is built on the
  * way from a sender's frame to the room's other members.
  */
 export function messageFrameJson(m: StoredMessage, viewer: number | null): Json {
-  let metadata = m.metadata;
+  let metadata = metadataOf(m);
   if (m.type === 'red_packet') {
     const p = packets.get(String((m.content as Json | null)?.packet_id ?? ''));
     if (p) {
