@@ -499,3 +499,35 @@ describe('a mention ack', () => {
     expect(((await pageHolding(a.token, self)).metadata as Json).mention_ack).toBeUndefined();
   });
 });
+
+describe('message ids', () => {
+  const pageIds = async (token: string, fields: Json, client = { sealed }) =>
+    (data(await client.sealed('/api/chat/history', { room_id: 1, limit: 100, ...fields }, token)).messages as Json[]).map((m) => m.message_id as number);
+
+  it('are the seed\u2019s again after a reset, and start past the last run\u2019s after the whole server starts again', async () => {
+    const seeded = await pageIds((await guest('chat-ids')).token, {});
+    await control('reset', {});
+    expect(await pageIds((await guest('chat-ids')).token, {})).toEqual(seeded);
+
+    // a busy run, and a client that holds its newest message
+    await control('chat/history', { room_id: 1, count: 2_000 });
+    const [newest] = await pageIds((await guest('chat-ids')).token, { limit: 1 });
+
+    // a new process: every module loaded again, at a later start
+    vi.resetModules();
+    const { buildServer } = await import('../app');
+    const { testClient } = await import('./test-client');
+    const next = await buildServer({ instance: 'a' });
+    try {
+      const client = testClient(() => next);
+      const token = (await client.guest('chat-ids')).token;
+      const fresh = await pageIds(token, {}, client);
+      expect(fresh).toHaveLength(seeded.length);
+      expect(Math.min(...fresh)).toBeGreaterThan(newest);
+      // catching up from the message it held gives the client the new run's messages
+      expect(await pageIds(token, { after_id: newest }, client)).toEqual(fresh);
+    } finally {
+      await next.close();
+    }
+  });
+});

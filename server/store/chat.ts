@@ -69,7 +69,14 @@ const historyCaps = () => ({ inMemory: settings.caps.chatMessagesInMemory, kept:
 export const histories = new Map<number, RoomHistory<StoredMessage>>(
   SEED_ROOMS.map((r) => [r.room_id, new RoomHistory<StoredMessage>(() => join(chatFolder(), `room-${r.room_id}`), historyCaps)]),
 );
-let nextMessageId = 1;
+/**
+ * Where this run's message ids start: past the run's start time in
+ * microseconds. A run's files go with it, so a client may still hold ids of
+ * an earlier run; it would have to have stored a message every microsecond to
+ * reach this run's. A reset starts again from here, so seeds keep their ids.
+ */
+const RUN_IDS_FROM = Date.now() * 1000;
+let nextMessageId = RUN_IDS_FROM;
 export let members = new Map<number, Map<number, Member>>();
 let readMarks = new Map<string, number>();
 export let packets = new Map<string, Packet>();
@@ -156,7 +163,7 @@ export function historyOf(roomId: number): RoomHistory<StoredMessage> {
 }
 
 function seed(): void {
-  nextMessageId = 1;
+  nextMessageId = RUN_IDS_FROM;
   members = new Map();
   readMarks = new Map();
   defaultReadMark = new Map();
