@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createUser, resetState } from '../state';
-import { MediaBudget, MediaStore, type MediaUpload } from './media';
+import { MediaStore, type MediaUpload } from './media';
+import { MediaBudget } from './media-budget';
 
 const png = (size: number): MediaUpload => ({ bytes: Buffer.alloc(size, 7), type: 'image/png', ext: 'png' });
 
@@ -99,7 +100,7 @@ describe('uploaded media', () => {
 
   it.each<[string, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
     ['an owner with standing', async (_b, store) => void (await store.put(9, png(1_000)))],
-    ['a running upload', async (b, store) => b.add(store, 'running', 1, 1_000, true)],
+    ['a running upload', async (b, store) => void (b.open(store, 'running', 1, 1_000) && b.receive(store, 'running', 1_000))],
   ])('refuses a caller rather than push out %s', async (_label, fill) => {
     const budget = budgetOf(1_000, [9]);
     const [chat] = storesOf(budget);
