@@ -81,14 +81,18 @@ export const settings = {
   mediaCapBytes: megabytes('LUMORA_MEDIA_CAP_MB', 1024),
   /** the most of that cap one user may hold across the stores, in percent */
   mediaCallerPercent: positive('LUMORA_MEDIA_CALLER_PERCENT', 25),
+  /** the most of that cap running uploads may take together, in percent (enough for the largest video) */
+  mediaLivePercent: positive('LUMORA_MEDIA_LIVE_PERCENT', 20),
+  /** the least a holder's share of the full cap falls to, however many hold it: the largest single upload the app sends (a video) */
+  mediaShareFloorBytes: megabytes('LUMORA_MEDIA_SHARE_FLOOR_MB', 100),
   /** what an account may keep on the upload service (files and MB) */
   uploadQuota: { files: positive('LUMORA_UPLOAD_FILES', 300), bytes: megabytes('LUMORA_UPLOAD_MB', 1024) },
   /** what a guest may keep on the upload service until the account is bound */
   guestUploadQuota: { files: positive('LUMORA_GUEST_UPLOAD_FILES', 20), bytes: megabytes('LUMORA_GUEST_UPLOAD_MB', 128) },
   /** how long an uploaded file no post or video refers to is kept */
   uploadUnclaimedMs: positive('LUMORA_UPLOAD_UNCLAIMED_MINUTES', 120) * 60_000,
-  /** how long a resumable upload that receives nothing stays open */
-  uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 30) * 60_000,
+  /** how long an upload that receives no bytes stays open */
+  uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 5) * 60_000,
   /**
    * How much each store that all users share keeps: per caller, per address
    * for accounts that cost nothing, and in all. Read when a store is used, so

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { readdirSync, rmSync, existsSync, createReadStream, createWriteStream, renameSync, type WriteStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { EVENTS, Server as TusServer } from '@tus/server';
@@ -9,7 +10,7 @@ import { onReset, userById, userByToken } from './state';
 import { storageTokens } from './api/publish';
 import { takeGrant } from './store/upload-grants';
 import { MEDIA_SPACE_FULL } from './store/media';
-import { uploadFiles, type Refused } from './store/upload-files';
+import { uploadFiles, type NotReceived, type Refused } from './store/upload-files';
 import { BAD_BODY, GUEST_QUOTA_FULL, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Received, type Refusal, type TakeOptions } from './uploads';
 import { textOf } from './api/input';
 import { isAllowedOrigin } from './origins';
@@ -47,6 +48,37 @@ function refusalOf(refused: Refused, owner: number): { status: number; message: 
   return { status: 413, message: userById(owner)?.isGuest === false ? QUOTA_FULL : GUEST_QUOTA_FULL };
 }
 
+/** The answer to received bytes that were not taken. */
+function notReceivedOf(why: NotReceived): { status: number; message: string } {
+  return why === 'space' ? { status: 507, message: MEDIA_SPACE_FULL } : { status: 410, message: '上传已失效' };
+}
+
+/** The resumable road's files: each chunk is counted before it is written, so an upload takes only what it has received. */
+class MeteredFileStore extends FileStore {
+  override async write(readable: Readable | http.IncomingMessage, id: string, offset: number): Promise<number> {
+    let refusal: { status_code: number; body: string } | null = null;
+    // the request is not torn down here: the protocol's own handler answers it
+    const source = (readable as Readable).iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
+    async function* counted(): AsyncGenerator<Buffer> {
+      let received = offset;
+      for await (const chunk of source) {
+        received += chunk.length;
+        const why = uploadFiles.receive(id, received);
+        if (why) {
+          const answer = notReceivedOf(why);
+          refusal = { status_code: answer.status, body: `${answer.message}\n` };
+          return;
+        }
+        yield chunk;
+      }
+    }
+    // what came before a refusal is written and kept: the upload may go on from there once there is room
+    const written = await super.write(Readable.from(counted(), { objectMode: false }), id, offset);
+    if (refusal) throw refusal;
+    return written;
+  }
+}
+
 const CORS_HEADERS = 'Authorization, Content-Type, Tus-Resumable, Upload-Length, Upload-Metadata, Upload-Offset, Upload-Defer-Length, Upload-Concat, X-HTTP-Method-Override, X-Requested-With, X-Request-ID';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -72,7 +104,7 @@ function makeTus(): { tus: TusServer; forget: () => void } {
   const configstore = new MemoryConfigstore();
   const tus = new TusServer({
     path: '/client/uploads',
-    datastore: new FileStore({ directory: uploadFiles.resumableDir, configstore }),
+    datastore: new MeteredFileStore({ directory: uploadFiles.resumableDir, configstore }),
     maxSize: VIDEO_MAX,
     allowedOrigins: isAllowedOrigin,
     exposedHeaders: ['Location', 'Upload-Offset'],
@@ -84,7 +116,7 @@ function makeTus(): { tus: TusServer; forget: () => void } {
       const upload = uploadFiles.get(uploadId);
       if (req.method !== 'POST' && (!upload || upload.owner !== userId || !upload.path.startsWith(uploadFiles.resumableDir))) throw { status_code: 404, body: '上传不存在\n' };
       if (req.method === 'POST') {
-        // its whole size is held for it from the start, so the disk never holds more than the budget
+        // its whole size counts against its owner's part at once; the shared space is taken as its bytes come
         const declared = req.headers.get('upload-length') ?? '';
         const length = /^\d{1,15}$/.test(declared) ? Number(declared) : -1;
         if (length < 0) throw { status_code: 400, body: '请声明上传文件的大小\n' };
@@ -96,7 +128,6 @@ function makeTus(): { tus: TusServer; forget: () => void } {
         }
       }
       if (req.method === 'PATCH') {
-        uploadFiles.touch(uploadId);
         const offset = Number(req.headers.get('upload-offset'));
         patchLog.push({ id: uploadId, offset });
         if (patchLog.length > 1000) patchLog.shift();
@@ -198,14 +229,25 @@ function formOf(req: http.IncomingMessage, opts: TakeOptions): Promise<{ file: R
   });
 }
 
-/** A stream into a new file, opened on the first chunk (so a refused upload leaves nothing behind); `onChunk` hears each. */
-function fileSink(path: string, onChunk: () => void): { sink: (c: Buffer) => void; close: () => Promise<void>; discard: () => void } {
+/**
+ * A stream into a new file, opened on the first chunk (so a refused upload
+ * leaves nothing behind); `admit` is asked with the bytes received so far
+ * before each chunk is written.
+ */
+function fileSink(path: string, admit: (received: number) => NotReceived | null): { sink: (c: Buffer) => Refusal | null; close: () => Promise<void>; discard: () => void } {
   let out: WriteStream | null = null;
+  let received = 0;
   return {
     sink: (c) => {
+      received += c.length;
+      const why = admit(received);
+      if (why) {
+        const answer = notReceivedOf(why);
+        return refuse(answer.status, answer.message);
+      }
       out ??= createWriteStream(path);
       out.write(c);
-      onChunk();
+      return null;
     },
     close: () => new Promise((r) => (out ? out.end(r) : r())),
     discard: () => {
@@ -254,7 +296,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
   if (path === '/api/simpleupload' && req.method === 'POST') {
     const userId = takeGrant(url.searchParams.get('uploadkey'), 'upload');
     if (userId === null) return send(res, 401, { success: 0, message: '上传密钥无效' });
-    // the most the body may hold is held for it while it streams
+    // the most the body may hold counts against the caller's part while it streams; the shared space, as it comes
     const declared = Number(req.headers['content-length']);
     const most = Math.min(VIDEO_MAX, uploadFiles.roomOf(userId));
     const held = Number.isSafeInteger(declared) && declared > 0 ? Math.min(most, declared) : most;
@@ -267,7 +309,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
       return send(res, answer.status, { success: 0, message: answer.message });
     }
     // the video streams to its file once its first bytes show a video
-    const out = fileSink(partial, () => uploadFiles.touch(partName));
+    const out = fileSink(partial, (received) => uploadFiles.receive(partName, received));
     const { file } = await formOf(req, { maxBytes: held, accept: ['video'], sink: out.sink });
     if (!file.ok) {
       out.discard();

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createUser, resetState } from '../state';
-import { MediaBudget, MediaStore, type MediaUpload } from './media';
+import { MediaStore, type MediaUpload } from './media';
+import { MediaBudget } from './media-budget';
 
 const png = (size: number): MediaUpload => ({ bytes: Buffer.alloc(size, 7), type: 'image/png', ext: 'png' });
 
@@ -63,6 +64,31 @@ describe('uploaded media', () => {
     expect(budget.usedBytes).toBeLessThanOrEqual(1_000);
   });
 
+  it('refuses an owner over its fair share of a full cap even while other free owners are over theirs, and takes nothing of theirs', async () => {
+    const budget = budgetOf(1_000);
+    const [chat] = storesOf(budget);
+    await chat.put(1, png(400));
+    const other = (await chat.put(2, png(300)))!;
+    await chat.put(3, png(200));
+    await chat.put(4, png(100));
+    // four holders: a share is 250, and the asker already holds 400
+    expect(await chat.put(1, png(100))).toBeNull();
+    expect(chat.get(other)).toBeDefined();
+    expect([budget.usedBytes, budget.heldBy(1), budget.heldBy(2)]).toEqual([1_000, 400, 300]);
+  });
+
+  it('takes room from the heaviest of the free owners over their share, oldest file first, and leaves the lighter one whole', async () => {
+    const budget = budgetOf(1_000, [3]);
+    const [chat] = storesOf(budget);
+    const heavy = [await chat.put(1, png(150)), await chat.put(1, png(150)), await chat.put(1, png(150))];
+    const lighter = [await chat.put(2, png(175)), await chat.put(2, png(175))];
+    await chat.put(3, png(200));
+    // with the newcomer four holders share 250 each: both free owners are over it
+    expect(await chat.put(4, png(100))).not.toBeNull();
+    expect(heavy.map((n) => Boolean(chat.get(n!)))).toEqual([false, true, true]);
+    expect(lighter.map((n) => Boolean(chat.get(n!)))).toEqual([true, true]);
+  });
+
   it('among free owners of equal weight, takes from the newest first', async () => {
     const budget = budgetOf(800);
     const [chat] = storesOf(budget);
@@ -74,7 +100,7 @@ describe('uploaded media', () => {
 
   it.each<[string, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
     ['an owner with standing', async (_b, store) => void (await store.put(9, png(1_000)))],
-    ['a running upload', async (b, store) => b.add(store, 'running', 1, 1_000, true)],
+    ['a running upload', async (b, store) => void (b.open(store, 'running', 1, 1_000) && b.receive(store, 'running', 1_000))],
   ])('refuses a caller rather than push out %s', async (_label, fill) => {
     const budget = budgetOf(1_000, [9]);
     const [chat] = storesOf(budget);
