@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope';
 import { dropsAfterApply, takeFault, type FaultSwitch } from './faults';
 import { isRequestKey, replyMemory, REQUEST_KEY_FIELD, requestFingerprint, type StoredReply } from './idempotency';
-import { standingOf } from './standing';
+import { standingOf } from './store/standing';
 import { userByToken, type ServerUser } from './state';
 
 export interface ApiContext {

@@ -197,8 +197,8 @@ describe('the kept replies', () => {
     expect(memory.size).toBeLessThanOrEqual(3);
   });
 
-  const free = (caller: string, address: string) => ({ holder: caller, group: `a:${address}`, free: true });
-  const settled = (caller: string) => ({ holder: caller, group: caller, free: false });
+  const free = (caller: string, address: string) => ({ holder: caller, group: `a:${address}`, free: true, joinedAt: 0 });
+  const settled = (caller: string) => ({ holder: caller, group: caller, free: false, joinedAt: 0 });
 
   it.each<[string, (c: number) => ReturnType<typeof free>, ReturnType<typeof free>]>([
     // who fills the store, and who then asks

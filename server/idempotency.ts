@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { settings } from './settings';
-import type { Standing } from './standing';
+import type { Standing } from './store/standing';
 import { onReset } from './state';
 
 /**
@@ -227,7 +227,7 @@ export class ReplyMemory {
    */
   run(caller: Standing | string, key: string, fingerprint: string, apply: () => Promise<StoredReply>): Promise<KeyedOutcome> {
     // a caller named by text alone stands on its own (no address part)
-    const who: Standing = typeof caller === 'string' ? { holder: caller, group: caller, free: false } : caller;
+    const who: Standing = typeof caller === 'string' ? { holder: caller, group: caller, free: false, joinedAt: 0 } : caller;
     const known = this.recall(who.holder, key, fingerprint);
     if (known) return known;
     const h = this.holdingOf(who);

@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { standingOf } from '../standing';
+import { standingOf } from './standing';
 import { onReset, userById, type ServerUser } from '../state';
 import { seedComments, type SeedComment } from '../seed/comments';
 
