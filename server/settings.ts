@@ -101,6 +101,8 @@ export const settings = {
     replyKeysPerCaller: count('LUMORA_REPLY_KEYS_PER_CALLER', 2_000),
     /** live request keys of all free accounts made from one address */
     replyKeysPerAddress: count('LUMORA_REPLY_KEYS_PER_ADDRESS', 20_000),
+    /** live request keys of all settled accounts made from one address */
+    replyKeysPerSettledGroup: count('LUMORA_REPLY_KEYS_PER_SETTLED_GROUP', 50_000),
     /** live request keys of all free accounts together (the rest is kept for settled ones) */
     replyKeysFree: count('LUMORA_REPLY_KEYS_FREE', 150_000),
     /** live request keys in all */
