@@ -127,6 +127,8 @@ export const settings = {
     chatSendsPerUserPerDay: count('LUMORA_CHAT_SENDS_PER_USER_PER_DAY', 2_000),
     /** messages all free accounts made from one address may post in one room a day */
     chatSendsPerAddressPerDay: count('LUMORA_CHAT_SENDS_PER_ADDRESS_PER_DAY', 10_000),
+    /** coins the free accounts of one address may put into red packets together in a day (settled accounts: their coins only) */
+    redPacketCoinsFreePerDay: count('LUMORA_RED_PACKET_FREE_COINS_PER_DAY', 100),
     /** connection records one user keeps */
     vpnRecordsPerUser: count('LUMORA_VPN_RECORDS_PER_USER', 8),
     /** connection records in all */
