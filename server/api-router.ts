@@ -3,7 +3,7 @@ import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope'
 import { dropsAfterApply, takeFault, type FaultSwitch } from './faults';
 import { isRequestKey, replyMemory, REQUEST_KEY_FIELD, requestFingerprint, type StoredReply } from './idempotency';
 import type { ApiResult } from './result';
-import { standingOf } from './standing';
+import { standingOf } from './store/standing';
 import { userByToken, type ServerUser } from './state';
 
 export { fail, ok, type ApiResult } from './result';

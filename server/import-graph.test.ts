@@ -100,6 +100,16 @@ describe('the server import graph', () => {
     // the walk goes through the modules between: a store reaches the ledger through the standing rule
     expect(reachedFrom(edges, join(SERVER, 'store/chat.ts'))).toContain(join(SERVER, 'store/ledger.ts'));
   });
+
+  it('keeps the shared stores below every module that uses a store', () => {
+    const inStore = (file: string) => relative(SERVER, file).startsWith('store/');
+    const usesStore = (file: string) => (edges.get(file) ?? []).some(inStore);
+    const upward = [...edges].flatMap(([file, targets]) =>
+      inStore(file) && !file.endsWith('.test.ts') ? targets.filter((t) => !inStore(t) && usesStore(t)).map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
+    );
+    // the chat store still builds its refusals with the router's `fail`
+    expect(upward.filter((edge) => edge !== 'store/chat.ts → api-router.ts')).toEqual([]);
+  });
 });
 
 /** Files of api/ that are no family: the list of families, the field readers, the test clients. */

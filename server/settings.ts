@@ -105,6 +105,8 @@ export const settings = {
     replyKeysPerCaller: count('LUMORA_REPLY_KEYS_PER_CALLER', 2_000),
     /** live request keys of all free accounts made from one address */
     replyKeysPerAddress: count('LUMORA_REPLY_KEYS_PER_ADDRESS', 20_000),
+    /** live request keys of all settled accounts made from one address */
+    replyKeysPerSettledGroup: count('LUMORA_REPLY_KEYS_PER_SETTLED_GROUP', 50_000),
     /** live request keys of all free accounts together (the rest is kept for settled ones) */
     replyKeysFree: count('LUMORA_REPLY_KEYS_FREE', 150_000),
     /** live request keys in all */
@@ -129,6 +131,8 @@ export const settings = {
     chatSendsPerUserPerDay: count('LUMORA_CHAT_SENDS_PER_USER_PER_DAY', 2_000),
     /** messages all free accounts made from one address may post in one room a day */
     chatSendsPerAddressPerDay: count('LUMORA_CHAT_SENDS_PER_ADDRESS_PER_DAY', 10_000),
+    /** coins the free accounts of one address may put into red packets together in a day (settled accounts: their coins only) */
+    redPacketCoinsFreePerDay: count('LUMORA_RED_PACKET_FREE_COINS_PER_DAY', 100),
     /** connection records one user keeps */
     vpnRecordsPerUser: count('LUMORA_VPN_RECORDS_PER_USER', 8),
     /** connection records in all */

@@ -6,7 +6,7 @@ import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { SendRate } from '../socket-guard';
 import { runFolder } from '../run-folder';
 import { settings } from '../settings';
-import { standingOf } from '../standing';
+import { standingOf } from './standing';
 import { onReset, userById, type ServerUser } from '../state';
 import { RoomHistory } from './chat-history';
 import { isVip } from './ledger';

@@ -15,7 +15,7 @@ const png = (size: number): MediaUpload => ({ bytes: Buffer.alloc(size, 7), type
 function budgetOf(cap: number, settled: number[], options: BudgetOptions & { addressOf?: (owner: number) => string } = {}) {
   const { addressOf = (owner: number) => `own-${owner}`, ...rest } = options;
   const budget = new MediaBudget(cap, {
-    standing: (owner) => ({ free: !settled.includes(owner), joinedAt: owner }),
+    standing: (owner) => ({ holder: `u:${owner}`, group: `a:${addressOf(owner)}`, free: !settled.includes(owner), joinedAt: owner }),
     groupOf: (owner) => `a:${addressOf(owner)}`,
     blockBytes: 1,
     ...rest,

@@ -1,6 +1,5 @@
 import { settings } from '../settings';
 import { userById } from '../state';
-import { standingOf as partOfUser } from '../standing';
 import { standingOf, type Standing } from './standing';
 
 /** What holds files under a budget: it removes one when the budget makes room. */
@@ -62,7 +61,7 @@ export interface BudgetOptions {
 /** The holder a free owner counts under here: its creating address's, as its other shared stores count it. */
 export function freeGroupOf(owner: number): string {
   const user = userById(owner);
-  return user ? partOfUser(user).group : `u:${owner}`;
+  return user ? standingOf(user).group : `u:${owner}`;
 }
 
 /**

@@ -41,7 +41,7 @@ describe('uploaded media', () => {
 
   /** A budget whose owners are free unless named established; a later id is a newer user. Every byte counts as one. */
   const budgetOf = (cap: number, established: number[] = [], callerCapBytes?: number) =>
-    new MediaBudget(cap, { standing: (owner) => ({ free: !established.includes(owner), joinedAt: owner }), blockBytes: 1, callerCapBytes });
+    new MediaBudget(cap, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner), joinedAt: owner }), blockBytes: 1, callerCapBytes });
   const storesOf = (budget: MediaBudget) => [new MediaStore({ files: 100, bytes: 10_000 }, 32, budget), new MediaStore({ files: 100, bytes: 10_000 }, 16, budget)];
 
   it('once the whole is full, gives a caller within its share room from the heaviest free owner\u2019s oldest files, across stores, and refuses the heaviest', async () => {
@@ -120,7 +120,7 @@ describe('uploaded media', () => {
   });
 
   it('charges each file a disk block at least, so tiny files cannot pile up past the cap', async () => {
-    const budget = new MediaBudget(4 * 4_096, { standing: () => ({ free: false, joinedAt: 0 }) });
+    const budget = new MediaBudget(4 * 4_096, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: false, joinedAt: 0 }) });
     const [chat] = storesOf(budget);
     const kept: Array<string | null> = [];
     for (let i = 0; i < 6; i++) kept.push(await chat.put(1 + i, png(1)));
