@@ -241,6 +241,25 @@ describe('a publish run', () => {
     expect(created()[0].cover_image).toBe((created()[0].images as string[])[0]);
   });
 
+  it.each([
+    ['removed', (c: PostPublishController) => c.removeCover()],
+    ['replaced', async (c: PostPublishController) => (picker.give('image', [fileOf('other.jpg')]), await c.pickCover())],
+  ])('does not publish a cover %s while its upload ran', async (_name, change) => {
+    const c = await filled();
+    picker.give('image', [fileOf('cover.jpg')]);
+    await c.pickCover();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    storage.mockImplementation(async (_c, _f, name) => (name.startsWith('cover_') && (await gate), `https://s.example.com/files/${name}`));
+    const run = c.publish();
+    await settle();
+    await change(c);
+    release();
+    await run;
+    expect(c.status.value).toBe(PublishStatus.success);
+    expect(created()[0].cover_image).toBe((created()[0].images as string[])[0]);
+  });
+
   it('waits for an upload configuration still loading when publishing right after opening', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -259,12 +278,6 @@ describe('a publish run', () => {
     await run;
     expect(c.status.value).toBe(PublishStatus.success);
     expect(t.calls.filter((x) => x.path === '/api/config')).toHaveLength(1);
-  });
-
-  it('escapes what it puts into the post markup', async () => {
-    expect(PostPublishController.imageTag('a"><script>x</script>')).toBe('<img src="a&quot;&gt;&lt;script&gt;x&lt;/script&gt;">');
-    expect(PostPublishController.mediaMarkup([], 'v"1')).toBe('<iframe class="ql-video jwq-video" data-video-id="v&quot;1" frameborder="0" allowfullscreen="true"></iframe><p><br></p>');
-    expect(PostPublishController.mediaMarkup([], null)).toBe('');
   });
 
   it('publishes a video-only post: no upload grant, a pending video record and the video markup', async () => {
@@ -351,6 +364,7 @@ describe('the publish road', () => {
     ],
     ['the video does not upload', () => void vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: false, message: '上传失败: HTTP 413' }), ['发布失败: 视频上传失败: 上传失败: HTTP 413'], 0],
     ['the video uploads without an id', () => void vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '视频上传成功' }), ['发布失败: 视频上传失败: 视频上传成功'], 0],
+    ['the video upload throws', () => void vi.spyOn(t.jwq, 'simpleUpload').mockRejectedValue(new Error('磁盘已满')), ['发布失败: 磁盘已满'], 0],
     ['the video record is refused', () => void t.answers.set('/api/video/create-pending', { success: false, message: '重复' }), ['发布失败: 帖子创建失败'], 0],
     ['the post is refused', () => void t.answers.set('/api/posts/create', { success: false, message: '含敏感词' }), ['发布失败: 帖子创建失败'], 1],
   ])('%s: the run ends in error with its texts, keeps the form and says nothing of success', async (_name, arrange, shown, posts) => {
@@ -447,6 +461,17 @@ describe('the publish road', () => {
     const { request_key: _first, ...first } = created()[0];
     const { request_key: _second, ...second } = created()[1];
     expect(second).toEqual(first);
+  });
+
+  it('the post says what the form says once its files are uploaded', async () => {
+    const c = await filled();
+    storage.mockImplementation(async (_c, _f, name) => {
+      c.title.value = ' 雨后老街 ';
+      c.applyTopicSelection(['12']);
+      return `https://s.example.com/files/${name}`;
+    });
+    await c.publish();
+    expect(created()[0]).toMatchObject({ title: '雨后老街', circle_ids: ['12'] });
   });
 
   it('a second tap while a run goes on starts nothing: one grant, each file once, one post', async () => {

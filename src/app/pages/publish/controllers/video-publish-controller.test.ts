@@ -395,6 +395,19 @@ describe('the upload road', () => {
     expect([c.uploading.value, c.uploadProgress.value, c.uploadStatus.value]).toEqual([false, 0, '']);
   });
 
+  it('the record says what the form says once the upload is done', async () => {
+    const c = await withVideo(100);
+    c.price.value = '2';
+    vi.spyOn(t.jwq, 'simpleUpload').mockImplementation(async () => {
+      c.description.value = '  日落  ';
+      c.price.value = '3';
+      c.selectedTags.value = [new TagModel(12, '美食')];
+      return { success: true, message: '', videoId: 'v1' };
+    });
+    await c.publish();
+    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.payload).toMatchObject({ title: '日落', description: '日落', tags: [12], price: 3 });
+  });
+
   it.each([
     ['the probe', 'videoExists'],
     ['the record', 'create-pending'],
