@@ -89,9 +89,10 @@ export const frameRate = new SendRate(40, 20);
 const DAY_MS = 86_400_000;
 
 /**
- * Messages posted per room in a day: each user's, and the free accounts' of
- * one address together (see `standingOf`), so a few accounts cannot fill a
- * room's history for everyone. Counts older than a day start again.
+ * Messages posted per room in a day: each user's, and each group's together
+ * (see `standingOf`: the free accounts of one address, and the settled ones
+ * apart with a larger part), so a few accounts, paid for or not, cannot fill
+ * a room's history for everyone. Counts older than a day start again.
  */
 class SendShares {
   private readonly counts = new Map<string, { count: number; since: number }>();
@@ -108,7 +109,8 @@ class SendShares {
   private keysOf(roomId: number, user: ServerUser, now: number): Array<[string, number]> {
     const standing = standingOf(user, now);
     const keys: Array<[string, number]> = [[`${roomId}|${standing.holder}`, settings.caps.chatSendsPerUserPerDay]];
-    if (standing.free && standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, settings.caps.chatSendsPerAddressPerDay]);
+    const groupCap = standing.free ? settings.caps.chatSendsPerAddressPerDay : settings.caps.chatSendsPerSettledGroupPerDay;
+    if (standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, groupCap]);
     return keys;
   }
 
