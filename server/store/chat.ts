@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { fail, type ApiResult } from '../result';
-import { isoTime } from '../clock';
+import { isoTime, serverNow } from '../clock';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { SendRate } from '../socket-guard';
 import { runFolder } from '../run-folder';
@@ -174,7 +174,8 @@ function seed(): void {
   switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
   sendRate.clear();
   frameRate.clear();
-  const now = Date.now();
+  // seeded times are read from the server's clock, as every seed's are
+  const now = serverNow().getTime();
   for (const room of SEED_ROOMS) {
     const history = historyOf(room.room_id);
     history.clear();
