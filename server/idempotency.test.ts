@@ -197,8 +197,8 @@ describe('the kept replies', () => {
     expect(memory.size).toBeLessThanOrEqual(3);
   });
 
-  const free = (caller: string, address: string) => ({ holder: caller, group: `a:${address}`, free: true, joinedAt: 0 });
-  const settled = (caller: string) => ({ holder: caller, group: caller, free: false, joinedAt: 0 });
+  const free = (caller: string, address: string) => ({ holder: caller, group: `a:${address}`, free: true });
+  const settled = (caller: string) => ({ holder: caller, group: caller, free: false });
 
   it.each<[string, (c: number) => ReturnType<typeof free>, ReturnType<typeof free>]>([
     // who fills the store, and who then asks
@@ -240,7 +240,7 @@ describe('the kept replies', () => {
   it('settled accounts filling the memory, of one address or of many, leave another settled user and a newcomer answered', async () => {
     let now = 0;
     const caps = { perCallerCap: 100, perAddressCap: 300, perSettledGroupCap: 500, freeCap: 800, totalCap: 1000, now: () => now };
-    const payer = (c: number, address: string) => ({ holder: `u:${c}`, group: `s:${address}`, free: false, joinedAt: c });
+    const payer = (c: number, address: string) => ({ holder: `u:${c}`, group: `s:${address}`, free: false });
     const flood = async (memory: ReplyMemory, addressOf: (c: number) => string) => {
       const outcomes: string[] = [];
       for (let c = 0; c < 21; c++) for (let k = 0; k < 100; k++) outcomes.push((await memory.run(payer(c, addressOf(c)), `k${k}`, 'f', async () => reply(k))).kind);

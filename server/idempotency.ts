@@ -302,7 +302,7 @@ export class ReplyMemory {
    */
   run(caller: Standing | string, key: string, fingerprint: string, apply: () => Promise<StoredReply>): Promise<KeyedOutcome> {
     // a caller named by text alone stands on its own (no address part)
-    const who: Standing = typeof caller === 'string' ? { holder: caller, group: caller, free: false, joinedAt: 0 } : caller;
+    const who: Standing = typeof caller === 'string' ? { holder: caller, group: caller, free: false } : caller;
     const known = this.recall(who.holder, key, fingerprint);
     if (known) return known;
     const h = this.holdingOf(who);

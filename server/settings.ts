@@ -131,6 +131,8 @@ export const settings = {
     chatSendsPerUserPerDay: count('LUMORA_CHAT_SENDS_PER_USER_PER_DAY', 2_000),
     /** messages all free accounts made from one address may post in one room a day */
     chatSendsPerAddressPerDay: count('LUMORA_CHAT_SENDS_PER_ADDRESS_PER_DAY', 10_000),
+    /** messages all settled accounts made from one address may post in one room a day */
+    chatSendsPerSettledGroupPerDay: count('LUMORA_CHAT_SENDS_PER_SETTLED_GROUP_PER_DAY', 20_000),
     /** coins the free accounts of one address may put into red packets together in a day (settled accounts: their coins only) */
     redPacketCoinsFreePerDay: count('LUMORA_RED_PACKET_FREE_COINS_PER_DAY', 100),
     /** connection records one user keeps */

@@ -24,13 +24,11 @@ import { mediaBudget } from './store/media-budget';
 import { uploadFiles } from './store/upload-files';
 import { grantCountOf } from './store/upload-grants';
 import { settings } from './settings';
-import { userById } from './state';
-import { ledgerOf, type Order } from './store/ledger';
 
 type Map = Record<string, unknown>;
 type Caller = { id: string; token: string };
 
-const { app: server, sealed, guest } = useTestServer();
+const { app: server, sealed, guest, payOnPage } = useTestServer();
 let base = '';
 useUploadService((origin) => (base = origin));
 afterAll(() => {
@@ -83,10 +81,11 @@ async function keysOf(who: Caller): Promise<{ api: string; upload: string }> {
 const tus = (key: string, url: string, method: string, headers: Record<string, string> = {}, body?: Uint8Array) =>
   fetch(url, { method, headers: { 'Tus-Resumable': '1.0.0', Authorization: `Bearer ${key}`, ...headers }, body });
 
-/** a guest who has paid an order: its files are never pushed out */
+/** a guest who has paid an order on its payment page: settled, its files weigh with its address's other settled accounts */
 async function settled(device: string, address: string): Promise<Caller> {
   const me = await guest(device, address);
-  ledgerOf(userById(Number(me.id))!).orders.push({ status: 'paid' } as Order);
+  const order = await sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10, request_key: `pay-${device}`.padEnd(16, '0') }, me.token);
+  expect((await payOnPage(String((order.body.data as Map).pay_url), 'paid')).body).toContain('支付成功');
   return me;
 }
 
@@ -192,11 +191,11 @@ describe('uploads under small caps', () => {
   });
 
   it.each<[string, (g: number) => string, number]>([
-    // label, the address of each guest, what a free newcomer of another address is then answered
-    ['of one address', () => '10.3.0.1', 200],
-    // sixty holders as light as it would be: none gives room to it
-    ['each of its own address', (g) => `10.4.0.${g}`, 507],
-  ])('answers a settled user\u2019s picture after sixty free guests %s filled the cap with small ones', async (_label, addressOf, newcomer) => {
+    // label, the address of each guest, what one of them is answered when it asks for more
+    // (the settled user's picture is then the heaviest holder's, and gives way)
+    ['of one address', () => '10.3.0.1', 507],
+    ['each of its own address', (g) => `10.4.0.${g}`, 200],
+  ])('answers a settled user\u2019s picture after sixty free guests %s filled the cap with small ones', async (_label, addressOf, more) => {
     const crowd: Caller[] = [];
     for (let g = 0; g < 60; g++) crowd.push(await guest(`crowd-${g}`, addressOf(g)));
     for (const one of crowd) expect((await chatPicture(one, 32)).status).toBe(200);
@@ -205,9 +204,35 @@ describe('uploads under small caps', () => {
     const mine = await chatPicture(me, 340);
     expect(mine.status).toBe(200);
     expect(await served(mine.url)).toBe(200);
-    // one of them asking for more is over its share (or its address's)
-    expect((await chatPicture(crowd[0], 32)).status).toBe(507);
-    expect((await chatPicture(await guest('elsewhere', '10.8.0.1'), 32)).status).toBe(newcomer);
+    // of one address they are over their share together; each of its own is lighter than the settled user
+    expect((await chatPicture(crowd[0], 32)).status).toBe(more);
+    expect(await served(mine.url)).toBe(more === 200 ? 404 : 200);
+    expect((await chatPicture(await guest('elsewhere', '10.8.0.1'), 32)).status).toBe(200);
+    expect(mediaBudget.usedBytes).toBeLessThanOrEqual(mediaBudget.capBytes);
+  });
+
+  it('holds settled accounts of one address to one share: once they fill the cap, another settled user and a newcomer are answered from their oldest pictures, and they are refused', async () => {
+    const payers: Caller[] = [];
+    for (let p = 0; p < 3; p++) payers.push(await settled(`settled-payer-${p}`, '10.7.0.1'));
+    // each may hold half the cap: two fill it, and the third finds its address's share spent
+    const stored: string[] = [];
+    const statuses: number[] = [];
+    for (const payer of payers)
+      for (let i = 0; i < 5; i++) {
+        const r = await chatPicture(payer, 200);
+        statuses.push(r.status);
+        if (r.status === 200) stored.push(r.url);
+      }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), ...Array<number>(5).fill(507)]);
+    const other = await settled('settled-elsewhere', '10.7.0.2');
+    const newcomer = await guest('newcomer-after-payers', '10.7.0.3');
+    for (const who of [other, newcomer]) {
+      const r = await chatPicture(who, 200);
+      expect(r.status).toBe(200);
+      expect(await served(r.url)).toBe(200);
+    }
+    expect(await Promise.all(stored.map(served))).toEqual([404, 404, ...Array<number>(8).fill(200)]);
+    expect((await chatPicture(payers[2], 200)).status).toBe(507);
     expect(mediaBudget.usedBytes).toBeLessThanOrEqual(mediaBudget.capBytes);
   });
 

@@ -12,7 +12,7 @@ import { takeGrant } from './store/upload-grants';
 import { MEDIA_SPACE_FULL } from './store/media';
 import { uploadFiles, type NotReceived, type Refused } from './store/upload-files';
 import { BAD_BODY, GUEST_QUOTA_FULL, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Received, type Refusal, type TakeOptions } from './uploads';
-import { textOf } from './api/input';
+import { bearerOf, textOf } from './api/input';
 import { isAllowedOrigin } from './origins';
 
 /**
@@ -82,12 +82,6 @@ class MeteredFileStore extends FileStore {
 const CORS_HEADERS = 'Authorization, Content-Type, Tus-Resumable, Upload-Length, Upload-Metadata, Upload-Offset, Upload-Defer-Length, Upload-Concat, X-HTTP-Method-Override, X-Requested-With, X-Request-ID';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-function bearerOf(req: { headers: { get(name: string): string | null } } | http.IncomingMessage): string | null {
-  const raw = 'get' in req.headers && typeof req.headers.get === 'function' ? req.headers.get('authorization') : (req as http.IncomingMessage).headers.authorization;
-  const m = /^Bearer\s+(\S+)$/.exec(String(raw ?? ''));
-  return m ? m[1] : null;
-}
-
 const TUS_TEXTS: Record<number, string> = {
   400: '请求无效',
   403: '无权访问该上传',
@@ -110,7 +104,7 @@ function makeTus(): { tus: TusServer; forget: () => void } {
     exposedHeaders: ['Location', 'Upload-Offset'],
     respectForwardedHeaders: false,
     async onIncomingRequest(req, uploadId) {
-      const userId = takeGrant(bearerOf(req), 'api');
+      const userId = takeGrant(bearerOf(req.headers.get('authorization')), 'api');
       if (userId === null) throw { status_code: 401, body: '未授权\n' };
       // each user sees only their own uploads (a creation names the id it is about to make)
       const upload = uploadFiles.get(uploadId);
@@ -284,7 +278,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
   }
 
   if (path === '/client/createjob' && req.method === 'POST') {
-    const userId = takeGrant(bearerOf(req), 'api');
+    const userId = takeGrant(bearerOf(req.headers.authorization), 'api');
     if (userId === null) return send(res, 401, { success: 0, message: '未授权' });
     const b = await jsonOf(req);
     if (!b) return send(res, 400, { success: 0, message: '请求格式错误' });
@@ -348,7 +342,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 
   const videoMatch = /^\/api\/video\/([^/]+)$/.exec(path);
   if (videoMatch && req.method === 'GET') {
-    if (takeGrant(bearerOf(req), 'api') === null) return send(res, 401, { success: 0, message: '未授权' });
+    if (takeGrant(bearerOf(req.headers.authorization), 'api') === null) return send(res, 401, { success: 0, message: '未授权' });
     let id: string;
     try {
       id = decodeURIComponent(videoMatch[1]);
@@ -361,7 +355,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 
   if (path === '/r2/upload' && req.method === 'POST') {
     // the grant is checked, and one file of it spent, before the body is read
-    const grant = storageTokens.take(bearerOf(req));
+    const grant = storageTokens.take(bearerOf(req.headers.authorization));
     if (grant === null) return send(res, 401, { success: false, message: '上传凭证无效或已用完' });
     const room = uploadFiles.roomOf(grant.userId);
     if (room === 0) return send(res, 413, { success: false, message: refusalOf('quota', grant.userId).message });
@@ -389,7 +383,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     if (!record || record.live || !record.type || !existsSync(record.path)) return send(res, 404, { success: false, message: '文件不存在' });
     if (req.method === 'DELETE') {
       // only the uploader deletes, signed in with their session token
-      const user = userByToken(bearerOf(req));
+      const user = userByToken(bearerOf(req.headers.authorization));
       if (!user) return send(res, 401, { success: false, message: '未登录或登录已过期' });
       if (user.id !== record.owner) return send(res, 403, { success: false, message: '只能删除自己上传的文件' });
       uploadFiles.remove(name, user.id);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiFamily } from '../api-router';
 import { takeSocketFault } from '../faults';
+import { serverNow } from '../clock';
 import { handleGuarded, mapOf, readFrame } from '../socket-guard';
 import { BOTS } from '../seed/chat';
 import { userById, userByToken } from '../state';
@@ -369,7 +370,7 @@ export function chatSocketRoutes(app: FastifyInstance): void {
     const count = Math.min(Number(b.count) || 0, 20_000);
     if (!room) return reply.code(400).send({ ok: false });
     const history = historyOf(room.room_id);
-    const start = Date.now() - count * MINUTE;
+    const start = serverNow().getTime() - count * MINUTE;
     for (let i = 0; i < count; i++) {
       const sender = BOTS[i % 3].id;
       history.append({ message_id: newMessageId(), room_id: room.room_id, sender_id: sender, type: 'text', content: { text: `历史消息 #${i + 1} ${'内容'.repeat(i % 7)}` }, metadata: null, created_at: start + i * MINUTE, client_msg_id: null });

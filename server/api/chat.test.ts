@@ -11,7 +11,7 @@ import { replyMemory } from '../idempotency';
 import { settings } from '../settings';
 import { historyOf } from '../store/chat';
 
-const { app, sealed, guest } = useTestServer();
+const { app, sealed, guest, payOnPage } = useTestServer();
 
 type Json = Record<string, unknown>;
 const VIP_ROOM = 5;
@@ -428,22 +428,40 @@ describe('a room\u2019s history is bounded in memory and per user', () => {
     expect((await stored()).filter((m) => m.client_msg_id === first)).toHaveLength(0);
   });
 
-  it.each<[string, Partial<typeof caps>]>([
-    ['its own share', { chatSendsPerUserPerDay: 5 }],
-    ['its address\u2019s share of free accounts', { chatSendsPerAddressPerDay: 5 }],
-  ])('refuses a guest past %s of a room\u2019s day, and lets another address\u2019s user post', async (_label, lowered) => {
+  /** a guest of `address` that paid an order on its payment page: settled */
+  const payer = async (device: string, address: string) => {
+    const me = await guest(device, address);
+    const order = await sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10, request_key: `pay-${device}`.padEnd(16, '0') }, me.token);
+    expect((await payOnPage(String(data(order).pay_url), 'paid')).body).toContain('支付成功');
+    return me;
+  };
+
+  it.each<[string, Partial<typeof caps>, boolean, boolean]>([
+    // label, the lowered cap, whether the address's two accounts paid, whether the second of them is refused too
+    ['its own share', { chatSendsPerUserPerDay: 5 }, false, false],
+    ['its own share, though settled,', { chatSendsPerUserPerDay: 5 }, true, false],
+    ['its address\u2019s share of free accounts', { chatSendsPerAddressPerDay: 5 }, false, true],
+    ['its address\u2019s share of settled accounts', { chatSendsPerSettledGroupPerDay: 5 }, true, true],
+  ])('refuses an account past %s of a room\u2019s day, and lets another address\u2019s user post', async (_label, lowered, paid, sameRefused) => {
     Object.assign(settings.caps, lowered);
     await control('chat/switch', { unlimited: true });
-    const heavy = await guest('chat-heavy', '10.3.0.1');
-    const same = await guest('chat-same-address', '10.3.0.1');
+    const account = paid ? payer : guest;
+    const heavy = await account('chat-heavy', '10.3.0.1');
+    const same = await account('chat-same-address', '10.3.0.1');
     const other = await guest('chat-other-address', '10.3.0.2');
     const [sh, ss, so] = [await join(heavy.token), await join(same.token), await join(other.token)];
     for (let i = 0; i < 5; i++) await ackOf(sh, sendText(sh, `第${i}条`));
     const refused = sendText(sh, '第六条');
     expect((await refusalOf(sh, refused)).message).toBe('今日发言次数已达上限，请明天再来');
     const sameAddress = sendText(ss, '同一地址');
-    if (lowered.chatSendsPerAddressPerDay) expect((await refusalOf(ss, sameAddress)).message).toBe('今日发言次数已达上限，请明天再来');
+    if (sameRefused) expect((await refusalOf(ss, sameAddress)).message).toBe('今日发言次数已达上限，请明天再来');
     else await ackOf(ss, sameAddress);
+    // the address's accounts of the other standing post on a part of their own
+    if (sameRefused) {
+      const apart = paid ? await guest('chat-free-beside', '10.3.0.1') : await payer('chat-paid-beside', '10.3.0.1');
+      const sa = await join(apart.token);
+      await ackOf(sa, sendText(sa, '另一种身份'));
+    }
     await ackOf(so, sendText(so, '我还能说话'));
     // another room's day is its own
     const elsewhere = await openTestSocket(app(), `/chat/ws?token=${heavy.token}&room_id=2&platform_id=2`);

@@ -240,13 +240,13 @@ export const walletApi: ApiFamily = (router) => {
     const vid = String(v.id);
     if (l.purchases.some((p) => p.videoId === vid)) {
       // the ledger is the record of the purchase: the unlock follows from it
-      addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
+      addMark(marksOf(callerKey(ctx)).unlocked, vid);
       return ok({ video_id: v.id, remaining_balance: user.coin }, '已购买过该视频');
     }
     if (user.coin < price) return fail('金币不足，请先充值');
     changeCoins(user, -price, 'video_purchase', '购买视频', null, String(v.title));
     l.purchases.unshift({ videoId: vid, kind: String(v.video_type ?? 'short'), at: Date.now() });
-    addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
+    addMark(marksOf(callerKey(ctx)).unlocked, vid);
     return ok({ video_id: v.id, remaining_balance: user.coin, price }, '购买成功');
   }, { ...auth, keyed: true });
 

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { fail, type ApiResult } from '../result';
-import { isoTime } from '../clock';
+import { isoTime, serverNow } from '../clock';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { SendRate } from '../socket-guard';
 import { runFolder } from '../run-folder';
@@ -89,9 +89,10 @@ export const frameRate = new SendRate(40, 20);
 const DAY_MS = 86_400_000;
 
 /**
- * Messages posted per room in a day: each user's, and the free accounts' of
- * one address together (see `standingOf`), so a few accounts cannot fill a
- * room's history for everyone. Counts older than a day start again.
+ * Messages posted per room in a day: each user's, and each group's together
+ * (see `standingOf`: the free accounts of one address, and the settled ones
+ * apart with a larger part), so a few accounts, paid for or not, cannot fill
+ * a room's history for everyone. Counts older than a day start again.
  */
 class SendShares {
   private readonly counts = new Map<string, { count: number; since: number }>();
@@ -108,7 +109,8 @@ class SendShares {
   private keysOf(roomId: number, user: ServerUser, now: number): Array<[string, number]> {
     const standing = standingOf(user, now);
     const keys: Array<[string, number]> = [[`${roomId}|${standing.holder}`, settings.caps.chatSendsPerUserPerDay]];
-    if (standing.free && standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, settings.caps.chatSendsPerAddressPerDay]);
+    const groupCap = standing.free ? settings.caps.chatSendsPerAddressPerDay : settings.caps.chatSendsPerSettledGroupPerDay;
+    if (standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, groupCap]);
     return keys;
   }
 
@@ -172,7 +174,8 @@ function seed(): void {
   switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
   sendRate.clear();
   frameRate.clear();
-  const now = Date.now();
+  // seeded times are read from the server's clock, as every seed's are
+  const now = serverNow().getTime();
   for (const room of SEED_ROOMS) {
     const history = historyOf(room.room_id);
     history.clear();

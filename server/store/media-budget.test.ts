@@ -8,15 +8,17 @@ beforeEach(() => resetState());
 const png = (size: number): MediaUpload => ({ bytes: Buffer.alloc(size, 7), type: 'image/png', ext: 'png' });
 
 /**
- * A budget where every byte counts as one and a later id is a newer user:
- * owners are free unless named settled, and a free owner's address is
- * `addressOf` of it (its own by default).
+ * A budget where every byte counts as one: owners are free unless named
+ * settled, and an owner's address is `addressOf` of it (its own by default),
+ * its group that address's free or settled one.
  */
 function budgetOf(cap: number, settled: number[], options: BudgetOptions & { addressOf?: (owner: number) => string } = {}) {
   const { addressOf = (owner: number) => `own-${owner}`, ...rest } = options;
   const budget = new MediaBudget(cap, {
-    standing: (owner) => ({ holder: `u:${owner}`, group: `a:${addressOf(owner)}`, free: !settled.includes(owner), joinedAt: owner }),
-    groupOf: (owner) => `a:${addressOf(owner)}`,
+    standing: (owner) => {
+      const free = !settled.includes(owner);
+      return { holder: `u:${owner}`, group: `${free ? 'a' : 's'}:${addressOf(owner)}`, free };
+    },
     blockBytes: 1,
     ...rest,
   });
@@ -57,6 +59,22 @@ describe('the media budget when full', () => {
     expect(budget.usedBytes).toBe(used);
     // over the floor, even standing is refused
     expect(await store.put(SETTLED + 1, png(301))).toBeNull();
+  });
+
+  it('weighs the settled owners of one address as one holder of any standing: it gives way to a settled owner elsewhere and to a free newcomer, oldest first, and is refused once it holds most', async () => {
+    const { budget, store } = budgetOf(1_000, [100, 101, 200], { floorBytes: 500, addressOf: (owner) => (owner === 100 || owner === 101 ? 'x' : `own-${owner}`) });
+    const paid = [(await store.put(100, png(200)))!, (await store.put(101, png(200)))!];
+    const light: string[] = [];
+    for (let owner = 1; owner <= 10; owner++) light.push((await store.put(owner, png(60)))!);
+    expect(budget.usedBytes).toBe(1_000);
+    // within the floor, but its group holds most: the lighter free holders keep theirs
+    expect(await store.put(100, png(50))).toBeNull();
+    expect(budget.usedBytes).toBe(1_000);
+    expect(await store.put(200, png(100))).not.toBeNull();
+    expect(paid.map((n) => Boolean(store.get(n)))).toEqual([false, true]);
+    expect(await store.put(11, png(150))).not.toBeNull();
+    expect(paid.map((n) => Boolean(store.get(n)))).toEqual([false, false]);
+    expect(light.every((n) => store.get(n))).toBe(true);
   });
 });
 

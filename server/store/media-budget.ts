@@ -1,6 +1,5 @@
 import { settings } from '../settings';
-import { userById } from '../state';
-import { standingOf, type Standing } from './standing';
+import { groupGivingWay, standingOf, type GroupLoad, type Standing } from './standing';
 
 /** What holds files under a budget: it removes one when the budget makes room. */
 export interface BudgetMember {
@@ -25,14 +24,12 @@ interface Charge {
   part: number;
   /** an upload still receiving its bytes: never pushed out */
   live: boolean;
+  /** when it was counted, in the order of every charge (a finished upload counts anew) */
+  seq: number;
 }
 
-/** One holder of a full cap: an owner with standing alone, or the free owners of one address together. */
-interface Holder {
-  held: number;
-  free: boolean;
-  /** when its newest owner was made: among equals the newest give room first */
-  joinedAt: number;
+/** What the owners of one standing group hold of a full cap (see `standingOf`). */
+interface Holder extends GroupLoad {
   /** what of it may be pushed out, oldest first */
   files: Charge[];
 }
@@ -49,31 +46,27 @@ export interface BudgetOptions {
   liveCapBytes?: number;
   /** however many hold, a share of the full cap never falls below this */
   floorBytes?: number;
+  /** whose part an owner's files count in, once the cap is full: its group (`standingOf`) */
   standing?: (owner: number) => Standing;
-  /** the holder a free owner's files count under (the free accounts of one address are one) */
-  groupOf?: (owner: number) => string;
   /** each file is charged at least this much, so tiny files cannot grow the records without end */
   blockBytes?: number;
   /** how far a running upload is charged beyond what it has received */
   aheadBytes?: number;
 }
 
-/** The holder a free owner counts under here: its creating address's, as its other shared stores count it. */
-export function freeGroupOf(owner: number): string {
-  const user = userById(owner);
-  return user ? standingOf(user).group : `u:${owner}`;
-}
-
 /**
  * The one cap over every store's files. Each owner may hold a part of it
- * (`callerCapBytes`). Once the whole is full, each holder's fair share is the
- * cap over the number of holders, where the free owners of one address are
- * one holder, and never less than `floorBytes`. A holder over its share is
- * refused; one within it gets room from the free holders over theirs, the
- * heaviest first (the newest first among equals), each losing its oldest
- * files. Files of owners with standing and running uploads are never pushed
- * out; a running upload takes of the cap only what it has received (and a
- * little ahead), its declared rest only of its owner's part.
+ * (`callerCapBytes`). Once the whole is full, the owners of one group (see
+ * `standingOf`: the accounts made from one address, the free ones and the
+ * settled ones apart) are one holder, and each holder's fair share is the cap
+ * over the number of holders, never less than `floorBytes`. A holder over its
+ * share is refused; one within it gets room from the group holding most,
+ * whatever its standing, as long as that group holds more than the asker
+ * weighs (see `groupGivingWay` and `makeRoom`), each giving its oldest files
+ * first; when no group does, the asker is refused and nothing is removed.
+ * Files a post refers to weigh like any other. Running uploads
+ * are never pushed out; one takes of the cap only what it has received (and
+ * a little ahead), its declared rest only of its owner's part.
  */
 export class MediaBudget {
   private readonly charges = new Map<string, Charge>();
@@ -81,11 +74,11 @@ export class MediaBudget {
   private readonly parts = new Map<number, number>();
   private used = 0;
   private liveUsed = 0;
+  private nextSeq = 0;
   readonly callerCapBytes: number;
   readonly liveCapBytes: number;
   private readonly floorBytes: number;
   private readonly standing: (owner: number) => Standing;
-  private readonly groupOf: (owner: number) => string;
   private readonly blockBytes: number;
   private readonly aheadBytes: number;
 
@@ -97,7 +90,6 @@ export class MediaBudget {
     this.liveCapBytes = options.liveCapBytes ?? capBytes;
     this.floorBytes = options.floorBytes ?? 0;
     this.standing = options.standing ?? ((owner) => standingOf(owner));
-    this.groupOf = options.groupOf ?? freeGroupOf;
     this.blockBytes = options.blockBytes ?? DISK_BLOCK;
     this.aheadBytes = options.aheadBytes ?? RECEIVE_AHEAD;
   }
@@ -142,7 +134,7 @@ export class MediaBudget {
   /** Counts a whole file (after `admit`). */
   add(member: BudgetMember, name: string, owner: number, size: number): void {
     const bytes = this.chargeOf(size);
-    this.record({ member, name, owner, bytes, part: bytes, live: false });
+    this.record({ member, name, owner, bytes, part: bytes, live: false, seq: 0 });
   }
 
   /**
@@ -155,7 +147,7 @@ export class MediaBudget {
     const bytes = this.blockBytes;
     if (!this.fitsPart(owner, part) || part > this.liveCapBytes || this.liveUsed + bytes > this.liveCapBytes) return false;
     if (!this.makeRoom(owner, bytes)) return false;
-    this.record({ member, name, owner, bytes, part, live: true });
+    this.record({ member, name, owner, bytes, part, live: true, seq: 0 });
     return true;
   }
 
@@ -196,6 +188,7 @@ export class MediaBudget {
   }
 
   private record(c: Charge): void {
+    c.seq = this.nextSeq++;
     this.charges.set(`${c.member.id}/${c.name}`, c);
     this.count(c, c.bytes, c.part);
   }
@@ -214,61 +207,62 @@ export class MediaBudget {
     }
   }
 
-  /** Whether `need` more bytes of `owner` fit: once the cap is full, pushing out free holders' files over their share. */
+  /** Whether `need` more bytes of `owner` fit: once the cap is full, pushing out files of the group holding most. */
   private makeRoom(owner: number, need: number): boolean {
     if (this.used + need <= this.capBytes) return true;
     const holders = this.holders();
-    const mine = this.holderOf(owner);
-    const even = this.capBytes / (holders.size + (holders.has(mine.key) ? 0 : 1));
-    const after = (holders.get(mine.key)?.held ?? 0) + need;
+    const me = this.standing(owner);
+    const even = this.capBytes / (holders.size + (holders.has(me.group) ? 0 : 1));
+    const held = holders.get(me.group)?.held ?? 0;
+    const after = held + need;
     if (after > Math.max(even, this.floorBytes)) return false;
-    // a free asker takes only from free holders over their share and heavier than it will be; under the
-    // floor, an asker with standing takes from the heaviest free holders whatever they hold
-    const line = mine.free ? Math.max(even, after) : even >= this.floorBytes ? even : 0;
-    const plan = this.planRoom(this.used + need - this.capBytes, line, holders, mine.key);
+    // what the asker weighs against the others: a free one what it will hold, and never less than the even share;
+    // one with standing, while the floor holds the shares up, what it holds now, so that it gets room among many
+    // light free holders and is still refused once its group holds most
+    const weight = me.free ? Math.max(even, after) : even >= this.floorBytes ? even : held;
+    const plan = this.planRoom(this.used + need - this.capBytes, me.group, weight, holders);
     if (!plan) return false;
     for (const c of plan) c.member.evict(c.name);
     return true;
   }
 
-  private holderOf(owner: number): { key: string; free: boolean; joinedAt: number } {
-    const s = this.standing(owner);
-    return { key: s.free ? this.groupOf(owner) : `u:${owner}`, free: s.free, joinedAt: s.joinedAt };
-  }
-
-  /** Everyone holding a part of the cap, by holder. */
+  /** Everyone holding a part of the cap, by group. */
   private holders(): Map<string, Holder> {
     const holders = new Map<string, Holder>();
-    const keyOf = new Map<number, string>();
-    for (const [owner, held] of this.held) {
-      const h = this.holderOf(owner);
-      keyOf.set(owner, h.key);
-      const known = holders.get(h.key);
-      if (known) {
-        known.held += held;
-        known.joinedAt = Math.max(known.joinedAt, h.joinedAt);
-      } else holders.set(h.key, { held, free: h.free, joinedAt: h.joinedAt, files: [] });
+    const groupOf = new Map<number, string>();
+    for (const owner of this.held.keys()) {
+      const group = this.standing(owner).group;
+      groupOf.set(owner, group);
+      if (!holders.has(group)) holders.set(group, { held: 0, newest: -1, files: [] });
     }
-    for (const c of this.charges.values()) if (!c.live) holders.get(keyOf.get(c.owner)!)?.files.push(c);
+    for (const c of this.charges.values()) {
+      const h = holders.get(groupOf.get(c.owner)!);
+      if (!h) continue;
+      h.held += c.bytes;
+      h.newest = Math.max(h.newest, c.seq);
+      if (!c.live) h.files.push(c);
+    }
     return holders;
   }
 
-  /** The files to push out for `bytes` of room: free holders' over `line`, heaviest first; null when that is not enough. */
-  private planRoom(bytes: number, line: number, holders: Map<string, Holder>, asker: string): Charge[] | null {
-    const over = [...holders].filter(([key, h]) => key !== asker && h.free && h.held > line).map(([, h]) => h);
+  /**
+   * The files to push out for `bytes` of room for `asker`'s group, weighing
+   * `weight`: each the oldest file of the group giving way to it (the
+   * heaviest that has a file to give); null when that is not enough.
+   */
+  private planRoom(bytes: number, asker: string, weight: number, holders: Map<string, Holder>): Charge[] | null {
+    holders.set(asker, { held: weight, newest: 0, files: [] });
     const plan: Charge[] = [];
     let freed = 0;
     while (freed < bytes) {
-      let pick: Holder | null = null;
-      for (const h of over) {
-        if (h.held <= line || h.files.length === 0) continue;
-        if (!pick || h.held > pick.held || (h.held === pick.held && h.joinedAt > pick.joinedAt)) pick = h;
-      }
-      if (!pick) return null;
-      const file = pick.files.shift()!;
+      const loads = [...holders].filter(([group, h]) => group === asker || h.files.length > 0);
+      const from = groupGivingWay(asker, loads);
+      if (from === null) return null;
+      const h = holders.get(from)!;
+      const file = h.files.shift()!;
       plan.push(file);
       freed += file.bytes;
-      pick.held -= file.bytes;
+      h.held -= file.bytes;
     }
     return plan;
   }

@@ -41,7 +41,7 @@ describe('uploaded media', () => {
 
   /** A budget whose owners are free unless named established; a later id is a newer user. Every byte counts as one. */
   const budgetOf = (cap: number, established: number[] = [], callerCapBytes?: number) =>
-    new MediaBudget(cap, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner), joinedAt: owner }), blockBytes: 1, callerCapBytes });
+    new MediaBudget(cap, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner) }), blockBytes: 1, callerCapBytes });
   const storesOf = (budget: MediaBudget) => [new MediaStore({ files: 100, bytes: 10_000 }, 32, budget), new MediaStore({ files: 100, bytes: 10_000 }, 16, budget)];
 
   it('once the whole is full, gives a caller within its share room from the heaviest free owner\u2019s oldest files, across stores, and refuses the heaviest', async () => {
@@ -98,16 +98,17 @@ describe('uploaded media', () => {
     expect([Boolean(chat.get(older)), Boolean(chat.get(newer))]).toEqual([true, false]);
   });
 
-  it.each<[string, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
-    ['an owner with standing', async (_b, store) => void (await store.put(9, png(1_000)))],
-    ['a running upload', async (b, store) => void (b.open(store, 'running', 1, 1_000) && b.receive(store, 'running', 1_000))],
-  ])('refuses a caller rather than push out %s', async (_label, fill) => {
+  it.each<[string, boolean, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
+    // what holds the whole cap, and whether it gives a newcomer room
+    ['the file of an owner with standing', true, async (_b, store) => void (await store.put(9, png(1_000)))],
+    ['a running upload', false, async (b, store) => void (b.open(store, 'running', 1, 1_000) && b.receive(store, 'running', 1_000))],
+  ])('when %s holds the whole cap, a newcomer gets room from it: %s', async (_label, answered, fill) => {
     const budget = budgetOf(1_000, [9]);
     const [chat] = storesOf(budget);
     await fill(budget, chat);
     expect(budget.usedBytes).toBe(1_000);
-    expect(await chat.put(2, png(100))).toBeNull();
-    expect(budget.usedBytes).toBe(1_000);
+    expect((await chat.put(2, png(100))) !== null).toBe(answered);
+    expect(budget.usedBytes).toBe(answered ? 100 : 1_000);
   });
 
   it('holds each owner to its part of the whole while space is left, and leaves the others theirs', async () => {
@@ -120,7 +121,7 @@ describe('uploaded media', () => {
   });
 
   it('charges each file a disk block at least, so tiny files cannot pile up past the cap', async () => {
-    const budget = new MediaBudget(4 * 4_096, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: false, joinedAt: 0 }) });
+    const budget = new MediaBudget(4 * 4_096, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: false }) });
     const [chat] = storesOf(budget);
     const kept: Array<string | null> = [];
     for (let i = 0; i < 6; i++) kept.push(await chat.put(1 + i, png(1)));

@@ -30,10 +30,9 @@ describe('a user\u2019s standing', () => {
     expect(standingOf(user.id).free).toBe(free);
   });
 
-  it('counts a user who is gone as the newest of the free', () => {
+  it('counts a user who is gone as free, on its own', () => {
     const user = createUser({});
-    expect(standingOf(user.id + 1)).toEqual({ holder: `u:${user.id + 1}`, group: `u:${user.id + 1}`, free: true, joinedAt: Number.MAX_SAFE_INTEGER });
-    expect(standingOf(user.id).joinedAt).toBe(Date.parse(user.createdAt));
+    expect(standingOf(user.id + 1)).toEqual({ holder: `u:${user.id + 1}`, group: `u:${user.id + 1}`, free: true });
   });
 
   it('groups accounts by the address they were made from, free and settled apart, and leaves an account made nowhere on its own', () => {

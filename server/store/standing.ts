@@ -16,8 +16,6 @@ export interface Standing {
   /** whose part it draws on: "a:<address>" for a free account, "s:<address>" for a settled one, else itself */
   group: string;
   free: boolean;
-  /** when the user was made (epoch ms): among equals the newest give way first */
-  joinedAt: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -26,14 +24,14 @@ export function isSettled(user: ServerUser, now = Date.now()): boolean {
   return hasPaidOrder(user.id) || now - Date.parse(user.createdAt) >= settings.caps.settledAfterDays * DAY_MS;
 }
 
-/** The standing of a user, or of a user id (one that is gone, after a reset, is the newest of the free). */
+/** The standing of a user, or of a user id (one that is gone, after a reset, is free and on its own). */
 export function standingOf(who: ServerUser | number, now = Date.now()): Standing {
   const user = typeof who === 'number' ? userById(who) : who;
   const holder = `u:${typeof who === 'number' ? who : who.id}`;
-  if (!user) return { holder, group: holder, free: true, joinedAt: Number.MAX_SAFE_INTEGER };
+  if (!user) return { holder, group: holder, free: true };
   const free = !isSettled(user, now);
   const group = user.createdFrom ? `${free ? 'a' : 's'}:${user.createdFrom}` : holder;
-  return { holder, group, free, joinedAt: Date.parse(user.createdAt) };
+  return { holder, group, free };
 }
 
 /** What one group holds in a store, and when it last added (its newest data). */

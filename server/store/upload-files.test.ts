@@ -16,7 +16,7 @@ const png = (size: number) => Buffer.alloc(size, 7);
 
 /** A store with small quotas over its own budget (every byte counts as one; user ids name the newest last). */
 function storeOf(capBytes = 100_000, established: number[] = []) {
-  const budget = new MediaBudget(capBytes, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner), joinedAt: owner }), blockBytes: 1 });
+  const budget = new MediaBudget(capBytes, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner) }), blockBytes: 1 });
   const root = mkdtempSync(join(tmpdir(), 'upload-files-test-'));
   roots.push(root);
   const files = new UploadFiles({
