@@ -2,8 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope';
 import { dropsAfterApply, takeFault, type FaultSwitch } from './faults';
 import { isRequestKey, replyMemory, REQUEST_KEY_FIELD, requestFingerprint, type StoredReply } from './idempotency';
-import { standingOf } from './standing';
+import type { ApiResult } from './result';
+import { standingOf } from './store/standing';
 import { userByToken, type ServerUser } from './state';
+
+export { fail, ok, type ApiResult } from './result';
 
 export interface ApiContext {
   payload: JsonMap;
@@ -12,11 +15,6 @@ export interface ApiContext {
   /** which API instance answers ("a" or "b") */
   instance: string;
   request: FastifyRequest;
-}
-
-export interface ApiResult {
-  status?: number;
-  body: unknown;
 }
 
 export type ApiHandler = (ctx: ApiContext) => Promise<ApiResult | unknown> | ApiResult | unknown;
@@ -41,14 +39,6 @@ export interface ApiRouter {
 }
 
 export type ApiFamily = (router: ApiRouter) => void;
-
-export function ok(data: unknown = null, message = '成功'): ApiResult {
-  return { body: { success: true, message, data } };
-}
-
-export function fail(message: string, status = 200, extra: JsonMap = {}): ApiResult {
-  return { status, body: { success: false, message, data: null, ...extra } };
-}
 
 function isResult(v: unknown): v is ApiResult {
   return !!v && typeof v === 'object' && 'body' in (v as object) && Object.keys(v as object).every((k) => k === 'body' || k === 'status');

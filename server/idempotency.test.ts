@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { decipher, sealRequest } from './envelope';
 import { clearFaults, setFault } from './faults';
-import { ReplyMemory, REPLY_MEMORY_MS, type StoredReply } from './idempotency';
+import { ReplyMemory, REPLY_MEMORY_MS, REPLY_SURE_MS, type StoredReply } from './idempotency';
 import { settings } from './settings';
 import { resetState } from './state';
 import { testClient } from './api/test-client';
@@ -25,7 +25,7 @@ beforeEach(() => {
   resetState();
   clearFaults();
 });
-const { guest, sealed } = testClient(() => a);
+const { guest, sealed, payOnPage } = testClient(() => a);
 
 async function send(app: FastifyInstance, path: string, envelope: Map): Promise<{ status: number; body: Map } | 'dropped'> {
   try {
@@ -220,17 +220,45 @@ describe('the kept replies', () => {
     expect(await memory.run(filler(0), 'k0', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(0) });
   });
 
-  it('at the cap the newcomer alone is refused: the heaviest caller keeps every reply, and the key is taken once one expires', async () => {
+  it('a full memory keeps every young reply; past the sure hour the newcomer takes the oldest key of the group holding most, and that group\u2019s next key is refused', async () => {
     let now = 0;
     const memory = new ReplyMemory({ perCallerCap: 100, perAddressCap: 1000, freeCap: 1000, totalCap: 150, now: () => now });
     for (let k = 0; k < 100; k++) await memory.run(settled('u:heavy'), `k${k}`, 'f', async () => reply(k));
     now += 10;
     for (let k = 0; k < 50; k++) await memory.run(free('u:light', '10.0.0.1'), `k${k}`, 'f', async () => reply(k));
     expect(await memory.run(free('u:new', '10.0.0.2'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'full' });
-    expect(await memory.run(settled('u:heavy'), 'k0', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(0) });
-    now = REPLY_MEMORY_MS + 5;
+    now = REPLY_SURE_MS + 10;
     expect(await memory.run(free('u:new', '10.0.0.2'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'first', reply: reply(1) });
-    expect(memory.size).toBeLessThanOrEqual(150);
+    expect(memory.size).toBe(150);
+    // the heaviest lost its oldest, and is the one refused now
+    expect(memory.recall('u:heavy', 'k0', 'f')).toBeNull();
+    expect(await memory.run(settled('u:heavy'), 'k1', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(1) });
+    expect(await memory.run(settled('u:heavy'), 'k-more', 'f', async () => reply(-1))).toEqual({ kind: 'full' });
+    for (let k = 0; k < 50; k++) expect(await memory.run(free('u:light', '10.0.0.1'), `k${k}`, 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(k) });
+  });
+
+  it('settled accounts filling the memory, of one address or of many, leave another settled user and a newcomer answered', async () => {
+    let now = 0;
+    const caps = { perCallerCap: 100, perAddressCap: 300, perSettledGroupCap: 500, freeCap: 800, totalCap: 1000, now: () => now };
+    const payer = (c: number, address: string) => ({ holder: `u:${c}`, group: `s:${address}`, free: false });
+    const flood = async (memory: ReplyMemory, addressOf: (c: number) => string) => {
+      const outcomes: string[] = [];
+      for (let c = 0; c < 21; c++) for (let k = 0; k < 100; k++) outcomes.push((await memory.run(payer(c, addressOf(c)), `k${k}`, 'f', async () => reply(k))).kind);
+      return outcomes;
+    };
+    // one address: its settled accounts meet their group's part, each refused on its own requests
+    const one = new ReplyMemory(caps);
+    expect((await flood(one, () => '10.0.0.1')).filter((k) => k === 'full')).toHaveLength(2_100 - 500);
+    // many addresses: the memory fills, and once the flood's keys are past the sure hour room comes from it
+    const many = new ReplyMemory(caps);
+    await flood(many, (c) => `10.0.1.${c}`);
+    expect(many.size).toBe(1000);
+    now = REPLY_SURE_MS + 1;
+    for (const memory of [one, many]) {
+      expect(await memory.run(payer(99, '10.0.9.9'), KEY, 'f', async () => reply(7))).toEqual({ kind: 'first', reply: reply(7) });
+      expect(await memory.run(free('u:newcomer', '10.0.9.8'), KEY, 'f', async () => reply(8))).toEqual({ kind: 'first', reply: reply(8) });
+      expect(memory.size).toBeLessThanOrEqual(1000);
+    }
   });
 
   it('a free caller that pays takes its keys to its own part, leaving room in its address\u2019s', async () => {
@@ -267,5 +295,29 @@ describe('free callers against the reply memory, through the API', () => {
     expect([bought.body.success, bought.body.message]).toEqual([true, '购买成功']);
     // the victim's first change still answers its first reply
     expect(((await order(victim.token, 'k-victim-000000000')) as { body: Map }).body).toEqual(first.body);
+  }, 60_000);
+
+  it('guests of one address that each paid an order on their own payment page are held to their address\u2019s settled part; another settled user and a newcomer buy', async () => {
+    Object.assign(settings.caps, { replyKeysPerCaller: 100, replyKeysPerAddress: 1000, replyKeysPerSettledGroup: 1000, replyKeysFree: 1500, replyKeysTotal: 2000 });
+    const keyed = (token: string, path: string, fields: Map, key: string) => send(a, path, sealRequest({ token, uid: '?', ...fields, request_key: key }));
+    const settle = async (device: string, address: string) => {
+      const g = await guest(device, address);
+      const order = (await keyed(g.token, '/api/payment/order/create', { type_code: 'alipay', amount: 10 }, `k-pay-${device}`.padEnd(16, '0'))) as { body: Map };
+      expect((await payOnPage((order.body.data as Map).pay_url as string, 'paid')).body).toContain('支付成功');
+      return g;
+    };
+    const victim = await settle('settled-victim', '10.9.1.2');
+    let refused = 0;
+    for (let g = 0; g < 12; g++) {
+      const payer = await settle(`settled-payer-${g}`, '10.9.1.1');
+      for (let k = 0; k < 100; k++) if (((await keyed(payer.token, '/api/payment/order/create', { type_code: 'alipay', amount: 10 }, `k-flood-${g}-${String(k).padStart(8, '0')}`)) as { status: number }).status === 429) refused += 1;
+    }
+    // the payers were refused on their own requests once their address's settled part was full
+    expect(refused).toBeGreaterThanOrEqual(12 * 100 - 1000);
+    const newcomer = await guest('fresh-newcomer', '10.9.1.3');
+    for (const who of [victim, newcomer]) {
+      const bought = (await keyed(who.token, '/api/behaviors/purchase-video', { video_id: 1020 }, KEY)) as { body: Map };
+      expect([bought.body.success, bought.body.message]).toEqual([true, '购买成功']);
+    }
   }, 60_000);
 });

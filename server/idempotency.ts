@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { settings } from './settings';
-import type { Standing } from './standing';
+import { groupGivingWay, type GroupLoad, type Standing } from './store/standing';
 import { onReset } from './state';
 
 /**
@@ -17,6 +17,8 @@ export const REQUEST_KEY_FIELD = 'request_key';
 
 /** How long a reply is kept: a day, plus room for a client clock that runs a little behind. */
 export const REPLY_MEMORY_MS = 25 * 60 * 60 * 1000;
+/** A reply younger than this is never forgotten to make room: it is when an app asks again after a lost reply. */
+export const REPLY_SURE_MS = 60 * 60 * 1000;
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -78,11 +80,15 @@ export interface ReplyMemoryOptions {
   perCallerCap?: number;
   /** live keys all free accounts made from one address may hold together */
   perAddressCap?: number;
+  /** live keys all settled accounts made from one address may hold together */
+  perSettledGroupCap?: number;
   /** live keys all free accounts may hold together: the rest stays for settled ones */
   freeCap?: number;
   /** live keys all callers together may hold */
   totalCap?: number;
   keepMs?: number;
+  /** how long a reply is kept before a full memory may forget it for others */
+  sureMs?: number;
   now?: () => number;
 }
 
@@ -92,17 +98,25 @@ interface Holding {
   free: boolean;
 }
 
+/** What the callers of one standing group hold together. */
+interface Group extends GroupLoad {
+  free: boolean;
+  members: Set<string>;
+}
+
 /** How often a full store looks for expired keys of every caller at the most. */
 const SWEEP_EVERY_MS = 1_000;
 
 /**
  * The kept replies. Memory is bounded by caps on live keys: each caller's,
- * the free accounts' of one address, all free accounts', and all. A key is
- * kept for its whole keeping time, so a cap that is reached refuses the new
- * key of the caller asking (its own 429) and never forgets anyone's kept
- * reply. No caller is refused for what it holds compared with others: a
- * free account meets only its own share and its address's, and settled
- * accounts keep room that free ones cannot take.
+ * each group's (see `standingOf`: the free accounts of one address, and the
+ * settled ones apart), all free accounts', and all. A caller at its own cap
+ * or its group's is refused (its own 429). A full memory takes room from the
+ * group that holds most, its oldest finished key first, so that no flood of
+ * accounts, paid for or not, shuts out the others; the caller whose group
+ * holds as much is the one refused. A key younger than `REPLY_SURE_MS` is
+ * never forgotten, and short of a full memory a key is kept for its whole
+ * keeping time; settled accounts keep room that free ones cannot take.
  * A refusal (a reply that is not a success, short of a server fault)
  * changed nothing and is not kept: a repeat of its key asks again.
  */
@@ -110,7 +124,7 @@ export class ReplyMemory {
   private readonly holdings = new Map<string, Holding>();
   private total = 0;
   private freeTotal = 0;
-  private readonly perGroup = new Map<string, number>();
+  private readonly groups = new Map<string, Group>();
   private lastSweep = -Infinity;
   private readonly keepMs: number;
   private readonly now: () => number;
@@ -125,6 +139,7 @@ export class ReplyMemory {
     return {
       perCaller: this.options.perCallerCap ?? c.replyKeysPerCaller,
       perAddress: this.options.perAddressCap ?? c.replyKeysPerAddress,
+      perSettledGroup: this.options.perSettledGroupCap ?? c.replyKeysPerSettledGroup,
       free: this.options.freeCap ?? c.replyKeysFree,
       total: this.options.totalCap ?? c.replyKeysTotal,
     };
@@ -136,25 +151,47 @@ export class ReplyMemory {
 
   clear(): void {
     this.holdings.clear();
-    this.perGroup.clear();
+    this.groups.clear();
     this.total = 0;
     this.freeTotal = 0;
     this.lastSweep = -Infinity;
   }
 
+  private heldBy(group: string): number {
+    return this.groups.get(group)?.held ?? 0;
+  }
+
+  private join(caller: string, h: Holding): void {
+    let g = this.groups.get(h.group);
+    if (!g) {
+      g = { held: 0, newest: 0, free: h.free, members: new Set() };
+      this.groups.set(h.group, g);
+    }
+    g.members.add(caller);
+  }
+
+  private leave(caller: string, h: Holding): void {
+    const g = this.groups.get(h.group);
+    g?.members.delete(caller);
+    if (g && g.members.size === 0) this.groups.delete(h.group);
+  }
+
   private count(h: Holding, n: number): void {
     this.total += n;
-    if (!h.free) return;
-    this.freeTotal += n;
-    const left = (this.perGroup.get(h.group) ?? 0) + n;
-    if (left > 0) this.perGroup.set(h.group, left);
-    else this.perGroup.delete(h.group);
+    if (h.free) this.freeTotal += n;
+    const g = this.groups.get(h.group);
+    if (!g) return;
+    g.held += n;
+    if (n > 0) g.newest = this.now();
   }
 
   private remove(caller: string, h: Holding, key: string): void {
     h.entries.delete(key);
     this.count(h, -1);
-    if (h.entries.size === 0 && this.holdings.get(caller) === h) this.holdings.delete(caller);
+    if (h.entries.size === 0 && this.holdings.get(caller) === h) {
+      this.holdings.delete(caller);
+      this.leave(caller, h);
+    }
   }
 
   /** Entries are kept in the order they came, so the expired ones are always at the front. */
@@ -186,28 +223,66 @@ export class ReplyMemory {
     if (!h) {
       h = { entries: new Map(), group: who.group, free: who.free };
       this.holdings.set(who.holder, h);
+      this.join(who.holder, h);
     } else if (h.group !== who.group || h.free !== who.free) {
       const n = h.entries.size;
       this.count(h, -n);
+      this.leave(who.holder, h);
       h.group = who.group;
       h.free = who.free;
+      this.join(who.holder, h);
       this.count(h, n);
     }
     return h;
   }
 
-  private fits(who: Standing): boolean {
+  /** Whether the caller's group is under its own cap (the free accounts of an address get less room than settled ones). */
+  private groupFits(who: Standing): boolean {
     const caps = this.caps;
-    if (this.total >= caps.total) return false;
-    return !who.free || (this.freeTotal < caps.free && (this.perGroup.get(who.group) ?? 0) < caps.perAddress);
+    return this.heldBy(who.group) < (who.free ? caps.perAddress : caps.perSettledGroup);
   }
 
-  /** Whether the caller may add a key now: its own share, and room in the parts it draws on. */
+  /** Whether the parts all callers share have room, or room can be made for the caller in them. */
+  private roomFor(who: Standing): boolean {
+    const caps = this.caps;
+    if (who.free && this.freeTotal >= caps.free && !this.pushOutFor(who, true)) return false;
+    return this.total < caps.total || this.pushOutFor(who, false);
+  }
+
+  /**
+   * Forgets the oldest finished key of the group holding most (of the free
+   * groups only, when the free part is full) to make room for `who`; false
+   * when the caller's own group holds as much, or nothing there is old enough.
+   */
+  private pushOutFor(who: Standing, freeOnly: boolean): boolean {
+    const loads = [...this.groups].filter(([, g]) => !freeOnly || g.free);
+    const from = groupGivingWay(who.group, loads);
+    const group = from === null ? undefined : this.groups.get(from);
+    if (!group) return false;
+    const edge = this.now() - (this.options.sureMs ?? REPLY_SURE_MS);
+    let oldest: { caller: string; h: Holding; key: string; at: number } | null = null;
+    for (const caller of group.members) {
+      const h = this.holdings.get(caller);
+      if (!h) continue;
+      for (const [key, e] of h.entries) {
+        if (e.running) continue;
+        if (e.at <= edge && (!oldest || e.at < oldest.at)) oldest = { caller, h, key, at: e.at };
+        break;
+      }
+    }
+    if (!oldest) return false;
+    this.remove(oldest.caller, oldest.h, oldest.key);
+    return true;
+  }
+
+  /** Whether the caller may add a key now: its own share, its group's, and room in the parts it draws on. */
   private admit(who: Standing, h: Holding): boolean {
     if (h.entries.size >= this.caps.perCaller) return false;
-    if (this.fits(who)) return true;
-    this.sweepAll();
-    return this.fits(who);
+    const caps = this.caps;
+    const crowded = !this.groupFits(who) || this.total >= caps.total || (who.free && this.freeTotal >= caps.free);
+    // expired keys go first, before anyone's live ones
+    if (crowded) this.sweepAll();
+    return this.groupFits(who) && this.roomFor(who);
   }
 
   /** The kept (or running) reply of a key, for an envelope seen before; null when the key is unknown. */
@@ -232,7 +307,10 @@ export class ReplyMemory {
     if (known) return known;
     const h = this.holdingOf(who);
     if (!this.admit(who, h)) {
-      if (h.entries.size === 0) this.holdings.delete(who.holder);
+      if (h.entries.size === 0 && this.holdings.get(who.holder) === h) {
+        this.holdings.delete(who.holder);
+        this.leave(who.holder, h);
+      }
       return Promise.resolve({ kind: 'full' });
     }
     const entry: Entry = { fingerprint, at: this.now(), reply: null, running: null };

@@ -60,6 +60,23 @@ function cycles(edges: Map<string, string[]>, root: string): string[] {
   return found;
 }
 
+/** Every file a file imports, directly or through others. */
+function reachedFrom(edges: Map<string, string[]>, file: string): string[] {
+  const seen = new Set<string>();
+  const walk = (f: string): void => {
+    for (const next of edges.get(f) ?? []) if (!seen.has(next)) {
+      seen.add(next);
+      walk(next);
+    }
+  };
+  walk(file);
+  return [...seen];
+}
+
+/** Modules above the shared stores besides `api*` (the families and the router): the servers and the start. */
+const ABOVE_STORES = new Set(['app.ts', 'main.ts', 'media-routes.ts', 'upload-service.ts']);
+const isAboveStores = (rel: string) => rel.startsWith('api') || ABOVE_STORES.has(rel);
+
 const SERVER = dirname(fileURLToPath(import.meta.url));
 
 describe('the server import graph', () => {
@@ -75,11 +92,23 @@ describe('the server import graph', () => {
     expect(cycles(edges, SERVER)).toEqual([]);
   });
 
-  it('keeps the shared stores below the API families', () => {
-    const upward = [...edges].flatMap(([file, targets]) =>
-      relative(SERVER, file).startsWith('store/') ? targets.filter((t) => relative(SERVER, t).startsWith('api/')).map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
-    );
+  it('keeps the shared stores below the families, the router and what serves them, through any module between', () => {
+    const upward = [...edges.keys()]
+      .filter((file) => relative(SERVER, file).startsWith('store/'))
+      .flatMap((file) => reachedFrom(edges, file).filter((t) => isAboveStores(relative(SERVER, t))).map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`));
     expect(upward).toEqual([]);
+    // the walk goes through the modules between: a store reaches the ledger through the standing rule
+    expect(reachedFrom(edges, join(SERVER, 'store/chat.ts'))).toContain(join(SERVER, 'store/ledger.ts'));
+  });
+
+  it('keeps the shared stores below every module that uses a store', () => {
+    const inStore = (file: string) => relative(SERVER, file).startsWith('store/');
+    const usesStore = (file: string) => (edges.get(file) ?? []).some(inStore);
+    const upward = [...edges].flatMap(([file, targets]) =>
+      inStore(file) && !file.endsWith('.test.ts') ? targets.filter((t) => !inStore(t) && usesStore(t)).map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
+    );
+    // the chat store still builds its refusals with the router's `fail`
+    expect(upward.filter((edge) => edge !== 'store/chat.ts → api-router.ts')).toEqual([]);
   });
 });
 

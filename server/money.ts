@@ -8,9 +8,9 @@
  * The client's `withdrawalFigures` follows the same rule.
  */
 
-/** Yuan to fen; a yuan figure with more than two decimals is rounded to the fen. */
+/** Yuan to fen; a yuan figure with more than two decimals is rounded to the fen. Non-finite is 0. */
 export function toFen(yuan: number): number {
-  return Math.round(yuan * 100);
+  return Number.isFinite(yuan) ? Math.round(yuan * 100) : 0;
 }
 
 /** Fen to yuan, a number whose two decimals are exact as printed. */
@@ -20,7 +20,7 @@ export function toYuan(fen: number): number {
 
 /** A rate such as 0.006 in parts per million, so the fee is a product of integers. */
 function rateInMillionths(rate: number): number {
-  return Math.round(rate * 1_000_000);
+  return Number.isFinite(rate) ? Math.round(rate * 1_000_000) : 0;
 }
 
 /** The fee in fen on an amount in fen: half up to the fen. */

@@ -81,14 +81,18 @@ export const settings = {
   mediaCapBytes: megabytes('LUMORA_MEDIA_CAP_MB', 1024),
   /** the most of that cap one user may hold across the stores, in percent */
   mediaCallerPercent: positive('LUMORA_MEDIA_CALLER_PERCENT', 25),
+  /** the most of that cap running uploads may take together, in percent (enough for the largest video) */
+  mediaLivePercent: positive('LUMORA_MEDIA_LIVE_PERCENT', 20),
+  /** the least a holder's share of the full cap falls to, however many hold it: the largest single upload the app sends (a video) */
+  mediaShareFloorBytes: megabytes('LUMORA_MEDIA_SHARE_FLOOR_MB', 100),
   /** what an account may keep on the upload service (files and MB) */
   uploadQuota: { files: positive('LUMORA_UPLOAD_FILES', 300), bytes: megabytes('LUMORA_UPLOAD_MB', 1024) },
   /** what a guest may keep on the upload service until the account is bound */
   guestUploadQuota: { files: positive('LUMORA_GUEST_UPLOAD_FILES', 20), bytes: megabytes('LUMORA_GUEST_UPLOAD_MB', 128) },
   /** how long an uploaded file no post or video refers to is kept */
   uploadUnclaimedMs: positive('LUMORA_UPLOAD_UNCLAIMED_MINUTES', 120) * 60_000,
-  /** how long a resumable upload that receives nothing stays open */
-  uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 30) * 60_000,
+  /** how long an upload that receives no bytes stays open */
+  uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 5) * 60_000,
   /**
    * How much each store that all users share keeps: per caller, per address
    * for accounts that cost nothing, and in all. Read when a store is used, so
@@ -101,6 +105,8 @@ export const settings = {
     replyKeysPerCaller: count('LUMORA_REPLY_KEYS_PER_CALLER', 2_000),
     /** live request keys of all free accounts made from one address */
     replyKeysPerAddress: count('LUMORA_REPLY_KEYS_PER_ADDRESS', 20_000),
+    /** live request keys of all settled accounts made from one address */
+    replyKeysPerSettledGroup: count('LUMORA_REPLY_KEYS_PER_SETTLED_GROUP', 50_000),
     /** live request keys of all free accounts together (the rest is kept for settled ones) */
     replyKeysFree: count('LUMORA_REPLY_KEYS_FREE', 150_000),
     /** live request keys in all */
@@ -125,6 +131,10 @@ export const settings = {
     chatSendsPerUserPerDay: count('LUMORA_CHAT_SENDS_PER_USER_PER_DAY', 2_000),
     /** messages all free accounts made from one address may post in one room a day */
     chatSendsPerAddressPerDay: count('LUMORA_CHAT_SENDS_PER_ADDRESS_PER_DAY', 10_000),
+    /** messages all settled accounts made from one address may post in one room a day */
+    chatSendsPerSettledGroupPerDay: count('LUMORA_CHAT_SENDS_PER_SETTLED_GROUP_PER_DAY', 20_000),
+    /** coins the free accounts of one address may put into red packets together in a day (settled accounts: their coins only) */
+    redPacketCoinsFreePerDay: count('LUMORA_RED_PACKET_FREE_COINS_PER_DAY', 100),
     /** connection records one user keeps */
     vpnRecordsPerUser: count('LUMORA_VPN_RECORDS_PER_USER', 8),
     /** connection records in all */

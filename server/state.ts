@@ -242,14 +242,22 @@ export function resetState(): void {
   seedDemoAccount();
 }
 
+/** What a request shows of who sends it: a handler's context is one. */
+export interface CallerRequest {
+  /** the token's user; null when the request carries no valid token */
+  user: ServerUser | null;
+  payload: Record<string, unknown>;
+  request: { ip: string };
+}
+
 /**
  * The key of a caller's own state (marks, watch counts): the token's user,
  * else the device or the address a tokenless caller comes from, so that
  * guests do not share one bucket. A device key carries its address too, so
  * tokenless state can be capped per address (see `CallerStore`).
  */
-export function callerKey(user: ServerUser | null, payload: Record<string, unknown>, address: string): string {
+export function callerKey({ user, payload, request }: CallerRequest): string {
   if (user) return String(user.id);
   const device = typeof payload.device === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(payload.device) ? payload.device : null;
-  return device ? `device:${address}/${device}` : `address:${address}`;
+  return device ? `device:${request.ip}/${device}` : `address:${request.ip}`;
 }

@@ -1,13 +1,14 @@
 // @vitest-environment node
 // small caps, set through the server's settings before anything reads them, so that filling them is quick
-import { readdirSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
 const CAPS = vi.hoisted(() => {
   const caps: Record<string, string> = {
     LUMORA_MEDIA_CAP_MB: '2',
     LUMORA_MEDIA_CALLER_PERCENT: '50',
+    LUMORA_MEDIA_LIVE_PERCENT: '30',
     LUMORA_GUEST_UPLOAD_FILES: '4',
     LUMORA_GUEST_UPLOAD_MB: '0.5',
     LUMORA_UPLOAD_FILES: '40',
@@ -19,7 +20,7 @@ const CAPS = vi.hoisted(() => {
 });
 
 import { useTestServer, useUploadService } from './api/test-client';
-import { mediaBudget } from './store/media';
+import { mediaBudget } from './store/media-budget';
 import { uploadFiles } from './store/upload-files';
 import { grantCountOf } from './store/upload-grants';
 import { settings } from './settings';
@@ -27,7 +28,7 @@ import { settings } from './settings';
 type Map = Record<string, unknown>;
 type Caller = { id: string; token: string };
 
-const { app: server, sealed, guest } = useTestServer();
+const { app: server, sealed, guest, payOnPage } = useTestServer();
 let base = '';
 useUploadService((origin) => (base = origin));
 afterAll(() => {
@@ -80,8 +81,31 @@ async function keysOf(who: Caller): Promise<{ api: string; upload: string }> {
 const tus = (key: string, url: string, method: string, headers: Record<string, string> = {}, body?: Uint8Array) =>
   fetch(url, { method, headers: { 'Tus-Resumable': '1.0.0', Authorization: `Bearer ${key}`, ...headers }, body });
 
-async function bound(device: string): Promise<Caller> {
-  const me = await guest(device);
+/** a guest who has paid an order on its payment page: settled, its files weigh with its address's other settled accounts */
+async function settled(device: string, address: string): Promise<Caller> {
+  const me = await guest(device, address);
+  const order = await sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10, request_key: `pay-${device}`.padEnd(16, '0') }, me.token);
+  expect((await payOnPage(String((order.body.data as Map).pay_url), 'paid')).body).toContain('支付成功');
+  return me;
+}
+
+/** opens a resumable upload of `length` bytes: its address */
+async function resumable(key: string, length: number): Promise<string> {
+  const made = await tus(key, `${base}/client/uploads`, 'POST', { 'Upload-Length': String(length) });
+  expect(made.status).toBe(201);
+  return new URL(String(made.headers.get('location')), base).toString();
+}
+
+const patch = (key: string, url: string, offset: number, bytes: number) =>
+  tus(key, url, 'PATCH', { 'Upload-Offset': String(offset), 'Content-Type': 'application/offset+octet-stream' }, new Uint8Array(bytes));
+
+const offsetOf = async (key: string, url: string) => {
+  const r = await tus(key, url, 'HEAD');
+  return r.status === 200 ? Number(r.headers.get('upload-offset')) : r.status;
+};
+
+async function bound(device: string, address?: string): Promise<Caller> {
+  const me = await guest(device, address);
   const r = await sealed('/api/auth/bind', { current_user_id: me.id, account: `acct_${device}`, password: 'secret1', password_confirmation: 'secret1' }, me.token);
   expect(r.body.success).toBe(true);
   return me;
@@ -98,7 +122,7 @@ describe('uploads under small caps', () => {
     expect(kept.status).toBe(200);
     const statuses: number[] = [];
     for (let g = 0; g < 10; g++) {
-      const attacker = await guest(`attacker-storage-${g}`);
+      const attacker = await guest(`attacker-storage-${g}`, '10.0.0.1');
       for (let i = 0; i < 4; i++) statuses.push((await storagePicture(attacker, 200)).status);
     }
     // each guest's quota stops it at two such pictures; together they ask for twice the cap
@@ -115,7 +139,7 @@ describe('uploads under small caps', () => {
     expect(early.status).toBe(200);
     const statuses: number[] = [];
     for (let a = 0; a < 6; a++) {
-      const attacker = await bound(`binder${a}`);
+      const attacker = await bound(`binder${a}`, '10.0.0.2');
       for (let i = 0; i < 5; i++) statuses.push((await chatPicture(attacker, 200)).status);
     }
     expect(statuses).toContain(507);
@@ -162,6 +186,122 @@ describe('uploads under small caps', () => {
     expect([tooBig.status, await tooBig.text()]).toEqual([507, '服务器存储空间不足，请稍后再试\n']);
     expect((await create({ 'Upload-Defer-Length': '1' })).status).toBe(400);
     expect((await create({ 'Upload-Length': String(512 * KB) })).status).toBe(201);
-    expect(mediaBudget.heldBy(Number(me.id))).toBe(512 * KB);
+    // its length counts against its own part; of the shared space it takes a block until bytes come
+    expect([mediaBudget.partOf(Number(me.id)), mediaBudget.heldBy(Number(me.id))]).toEqual([512 * KB, 4 * KB]);
+  });
+
+  it.each<[string, (g: number) => string, number]>([
+    // label, the address of each guest, what one of them is answered when it asks for more
+    // (the settled user's picture is then the heaviest holder's, and gives way)
+    ['of one address', () => '10.3.0.1', 507],
+    ['each of its own address', (g) => `10.4.0.${g}`, 200],
+  ])('answers a settled user\u2019s picture after sixty free guests %s filled the cap with small ones', async (_label, addressOf, more) => {
+    const crowd: Caller[] = [];
+    for (let g = 0; g < 60; g++) crowd.push(await guest(`crowd-${g}`, addressOf(g)));
+    for (const one of crowd) expect((await chatPicture(one, 32)).status).toBe(200);
+    // the pictures take the cap; their number shrinks no share
+    const me = await settled('settled-after-crowd', '10.9.0.1');
+    const mine = await chatPicture(me, 340);
+    expect(mine.status).toBe(200);
+    expect(await served(mine.url)).toBe(200);
+    // of one address they are over their share together; each of its own is lighter than the settled user
+    expect((await chatPicture(crowd[0], 32)).status).toBe(more);
+    expect(await served(mine.url)).toBe(more === 200 ? 404 : 200);
+    expect((await chatPicture(await guest('elsewhere', '10.8.0.1'), 32)).status).toBe(200);
+    expect(mediaBudget.usedBytes).toBeLessThanOrEqual(mediaBudget.capBytes);
+  });
+
+  it('holds settled accounts of one address to one share: once they fill the cap, another settled user and a newcomer are answered from their oldest pictures, and they are refused', async () => {
+    const payers: Caller[] = [];
+    for (let p = 0; p < 3; p++) payers.push(await settled(`settled-payer-${p}`, '10.7.0.1'));
+    // each may hold half the cap: two fill it, and the third finds its address's share spent
+    const stored: string[] = [];
+    const statuses: number[] = [];
+    for (const payer of payers)
+      for (let i = 0; i < 5; i++) {
+        const r = await chatPicture(payer, 200);
+        statuses.push(r.status);
+        if (r.status === 200) stored.push(r.url);
+      }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), ...Array<number>(5).fill(507)]);
+    const other = await settled('settled-elsewhere', '10.7.0.2');
+    const newcomer = await guest('newcomer-after-payers', '10.7.0.3');
+    for (const who of [other, newcomer]) {
+      const r = await chatPicture(who, 200);
+      expect(r.status).toBe(200);
+      expect(await served(r.url)).toBe(200);
+    }
+    expect(await Promise.all(stored.map(served))).toEqual([404, 404, ...Array<number>(8).fill(200)]);
+    expect((await chatPicture(payers[2], 200)).status).toBe(507);
+    expect(mediaBudget.usedBytes).toBeLessThanOrEqual(mediaBudget.capBytes);
+  });
+
+  it('lets many free guests open empty resumable uploads without taking the space, so a settled user\u2019s pictures are answered', async () => {
+    const opened: number[] = [];
+    for (let g = 0; g < 10; g++) {
+      const keys = await keysOf(await guest(`empty-${g}`, `10.5.0.${g}`));
+      // each declares its whole quota, four times the cap in all
+      for (let i = 0; i < 4; i++) opened.push((await tus(keys.api, `${base}/client/uploads`, 'POST', { 'Upload-Length': String(128 * KB) })).status);
+    }
+    expect(opened).toEqual(Array<number>(40).fill(201));
+    expect(mediaBudget.usedBytes).toBeLessThanOrEqual(40 * 4 * KB);
+    const me = await settled('settled-after-empty', '10.9.0.2');
+    expect((await storagePicture(me, 300)).status).toBe(200);
+    expect((await chatPicture(me, 300)).status).toBe(200);
+  });
+
+  describe('with the clock moved on', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('closes a resumable upload that receives no bytes, however often it is asked, and keeps one that goes on', async () => {
+      const keys = await keysOf(await guest('idle-uploads'));
+      const [asking, sending] = [await resumable(keys.api, 48), await resumable(keys.api, 48)];
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + settings.uploadIdleMs - 60_000);
+      expect([(await patch(keys.api, asking, 0, 0)).status, (await patch(keys.api, sending, 0, 24)).status]).toEqual([204, 204]);
+      uploadFiles.sweep(Date.now() + 61_000);
+      expect([await offsetOf(keys.api, asking), await offsetOf(keys.api, sending)]).toEqual([404, 24]);
+    });
+  });
+
+  it('holds running uploads together to their part of the cap: past it a chunk gets 507, keeps what came before, and goes on once another ends', async () => {
+    // running uploads may take 30 % of the 2 MB cap together
+    const [one, two] = [await keysOf(await bound('runner1')), await keysOf(await bound('runner2'))];
+    const [first, second] = [await resumable(one.api, 600 * KB), await resumable(two.api, 600 * KB)];
+    expect((await patch(one.api, first, 0, 400 * KB)).status).toBe(204);
+    const refused = await patch(two.api, second, 0, 300 * KB);
+    expect([refused.status, await refused.text()]).toEqual([507, '服务器存储空间不足，请稍后再试\n']);
+    const kept = Number(await offsetOf(two.api, second));
+    expect(kept).toBeLessThan(300 * KB);
+    expect(mediaBudget.liveBytes).toBeLessThanOrEqual(mediaBudget.liveCapBytes);
+    expect((await patch(one.api, first, 400 * KB, 200 * KB)).status).toBe(204);
+    expect((await patch(two.api, second, kept, 600 * KB - kept)).status).toBe(204);
+    expect(mediaBudget.liveBytes).toBe(0);
+  });
+
+  it('counts a simple upload held open by what it has received, so guests holding theirs open keep no one out', async () => {
+    const video = readFileSync(join(settings.root, 'server', 'media', 'videos', 'portrait.mp4'));
+    const head = Buffer.concat([Buffer.from('--h0ld\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n'), video.subarray(0, 8 * KB)]);
+    const rest = Buffer.concat([video.subarray(8 * KB), Buffer.from('\r\n--h0ld--\r\n')]);
+    const held: Array<{ id: number; send: WritableStreamDefaultWriter<Uint8Array>; answer: Promise<Response> }> = [];
+    for (let g = 0; g < 4; g++) {
+      const me = await guest(`holder-${g}`, `10.6.0.${g}`);
+      const body = new TransformStream<Uint8Array, Uint8Array>();
+      const send = body.writable.getWriter();
+      void send.write(new Uint8Array(head));
+      // a streamed body declares no length: the most the guest may keep is what it may grow to
+      const init = { method: 'POST', body: body.readable, duplex: 'half', headers: { 'content-type': 'multipart/form-data; boundary=h0ld' } };
+      const answer = fetch(`${base}/api/simpleupload?uploadkey=${(await keysOf(me)).upload}`, init as RequestInit);
+      held.push({ id: Number(me.id), send, answer });
+    }
+    await vi.waitFor(() => expect(held.every((h) => mediaBudget.heldBy(h.id) > 4 * KB)).toBe(true));
+    expect(held.map((h) => mediaBudget.partOf(h.id))).toEqual(Array<number>(4).fill(512 * KB));
+    const me = await settled('settled-beside-held', '10.9.0.3');
+    expect((await storagePicture(me, 300)).status).toBe(200);
+    for (const h of held) {
+      await h.send.write(new Uint8Array(rest));
+      await h.send.close();
+      expect(((await (await h.answer).json()) as Map).success).toBe(1);
+    }
   });
 });

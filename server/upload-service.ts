@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { readdirSync, rmSync, existsSync, createReadStream, createWriteStream, renameSync, type WriteStream } from 'node:fs';
+import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { EVENTS, Server as TusServer } from '@tus/server';
@@ -9,9 +10,9 @@ import { onReset, userById, userByToken } from './state';
 import { storageTokens } from './api/publish';
 import { takeGrant } from './store/upload-grants';
 import { MEDIA_SPACE_FULL } from './store/media';
-import { uploadFiles, type Refused } from './store/upload-files';
+import { uploadFiles, type NotReceived, type Refused } from './store/upload-files';
 import { BAD_BODY, GUEST_QUOTA_FULL, NO_FILE, NOT_MULTIPART, QUOTA_FULL, refuse, takeFileStream, TOO_LARGE, type Received, type Refusal, type TakeOptions } from './uploads';
-import { textOf } from './api/input';
+import { bearerOf, textOf } from './api/input';
 import { isAllowedOrigin } from './origins';
 
 /**
@@ -47,14 +48,39 @@ function refusalOf(refused: Refused, owner: number): { status: number; message: 
   return { status: 413, message: userById(owner)?.isGuest === false ? QUOTA_FULL : GUEST_QUOTA_FULL };
 }
 
+/** The answer to received bytes that were not taken. */
+function notReceivedOf(why: NotReceived): { status: number; message: string } {
+  return why === 'space' ? { status: 507, message: MEDIA_SPACE_FULL } : { status: 410, message: '上传已失效' };
+}
+
+/** The resumable road's files: each chunk is counted before it is written, so an upload takes only what it has received. */
+class MeteredFileStore extends FileStore {
+  override async write(readable: Readable | http.IncomingMessage, id: string, offset: number): Promise<number> {
+    let refusal: { status_code: number; body: string } | null = null;
+    // the request is not torn down here: the protocol's own handler answers it
+    const source = (readable as Readable).iterator({ destroyOnReturn: false }) as AsyncIterable<Buffer>;
+    async function* counted(): AsyncGenerator<Buffer> {
+      let received = offset;
+      for await (const chunk of source) {
+        received += chunk.length;
+        const why = uploadFiles.receive(id, received);
+        if (why) {
+          const answer = notReceivedOf(why);
+          refusal = { status_code: answer.status, body: `${answer.message}\n` };
+          return;
+        }
+        yield chunk;
+      }
+    }
+    // what came before a refusal is written and kept: the upload may go on from there once there is room
+    const written = await super.write(Readable.from(counted(), { objectMode: false }), id, offset);
+    if (refusal) throw refusal;
+    return written;
+  }
+}
+
 const CORS_HEADERS = 'Authorization, Content-Type, Tus-Resumable, Upload-Length, Upload-Metadata, Upload-Offset, Upload-Defer-Length, Upload-Concat, X-HTTP-Method-Override, X-Requested-With, X-Request-ID';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-function bearerOf(req: { headers: { get(name: string): string | null } } | http.IncomingMessage): string | null {
-  const raw = 'get' in req.headers && typeof req.headers.get === 'function' ? req.headers.get('authorization') : (req as http.IncomingMessage).headers.authorization;
-  const m = /^Bearer\s+(\S+)$/.exec(String(raw ?? ''));
-  return m ? m[1] : null;
-}
 
 const TUS_TEXTS: Record<number, string> = {
   400: '请求无效',
@@ -72,19 +98,19 @@ function makeTus(): { tus: TusServer; forget: () => void } {
   const configstore = new MemoryConfigstore();
   const tus = new TusServer({
     path: '/client/uploads',
-    datastore: new FileStore({ directory: uploadFiles.resumableDir, configstore }),
+    datastore: new MeteredFileStore({ directory: uploadFiles.resumableDir, configstore }),
     maxSize: VIDEO_MAX,
     allowedOrigins: isAllowedOrigin,
     exposedHeaders: ['Location', 'Upload-Offset'],
     respectForwardedHeaders: false,
     async onIncomingRequest(req, uploadId) {
-      const userId = takeGrant(bearerOf(req), 'api');
+      const userId = takeGrant(bearerOf(req.headers.get('authorization')), 'api');
       if (userId === null) throw { status_code: 401, body: '未授权\n' };
       // each user sees only their own uploads (a creation names the id it is about to make)
       const upload = uploadFiles.get(uploadId);
       if (req.method !== 'POST' && (!upload || upload.owner !== userId || !upload.path.startsWith(uploadFiles.resumableDir))) throw { status_code: 404, body: '上传不存在\n' };
       if (req.method === 'POST') {
-        // its whole size is held for it from the start, so the disk never holds more than the budget
+        // its whole size counts against its owner's part at once; the shared space is taken as its bytes come
         const declared = req.headers.get('upload-length') ?? '';
         const length = /^\d{1,15}$/.test(declared) ? Number(declared) : -1;
         if (length < 0) throw { status_code: 400, body: '请声明上传文件的大小\n' };
@@ -96,7 +122,6 @@ function makeTus(): { tus: TusServer; forget: () => void } {
         }
       }
       if (req.method === 'PATCH') {
-        uploadFiles.touch(uploadId);
         const offset = Number(req.headers.get('upload-offset'));
         patchLog.push({ id: uploadId, offset });
         if (patchLog.length > 1000) patchLog.shift();
@@ -198,14 +223,25 @@ function formOf(req: http.IncomingMessage, opts: TakeOptions): Promise<{ file: R
   });
 }
 
-/** A stream into a new file, opened on the first chunk (so a refused upload leaves nothing behind); `onChunk` hears each. */
-function fileSink(path: string, onChunk: () => void): { sink: (c: Buffer) => void; close: () => Promise<void>; discard: () => void } {
+/**
+ * A stream into a new file, opened on the first chunk (so a refused upload
+ * leaves nothing behind); `admit` is asked with the bytes received so far
+ * before each chunk is written.
+ */
+function fileSink(path: string, admit: (received: number) => NotReceived | null): { sink: (c: Buffer) => Refusal | null; close: () => Promise<void>; discard: () => void } {
   let out: WriteStream | null = null;
+  let received = 0;
   return {
     sink: (c) => {
+      received += c.length;
+      const why = admit(received);
+      if (why) {
+        const answer = notReceivedOf(why);
+        return refuse(answer.status, answer.message);
+      }
       out ??= createWriteStream(path);
       out.write(c);
-      onChunk();
+      return null;
     },
     close: () => new Promise((r) => (out ? out.end(r) : r())),
     discard: () => {
@@ -242,7 +278,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
   }
 
   if (path === '/client/createjob' && req.method === 'POST') {
-    const userId = takeGrant(bearerOf(req), 'api');
+    const userId = takeGrant(bearerOf(req.headers.authorization), 'api');
     if (userId === null) return send(res, 401, { success: 0, message: '未授权' });
     const b = await jsonOf(req);
     if (!b) return send(res, 400, { success: 0, message: '请求格式错误' });
@@ -254,7 +290,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
   if (path === '/api/simpleupload' && req.method === 'POST') {
     const userId = takeGrant(url.searchParams.get('uploadkey'), 'upload');
     if (userId === null) return send(res, 401, { success: 0, message: '上传密钥无效' });
-    // the most the body may hold is held for it while it streams
+    // the most the body may hold counts against the caller's part while it streams; the shared space, as it comes
     const declared = Number(req.headers['content-length']);
     const most = Math.min(VIDEO_MAX, uploadFiles.roomOf(userId));
     const held = Number.isSafeInteger(declared) && declared > 0 ? Math.min(most, declared) : most;
@@ -267,7 +303,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
       return send(res, answer.status, { success: 0, message: answer.message });
     }
     // the video streams to its file once its first bytes show a video
-    const out = fileSink(partial, () => uploadFiles.touch(partName));
+    const out = fileSink(partial, (received) => uploadFiles.receive(partName, received));
     const { file } = await formOf(req, { maxBytes: held, accept: ['video'], sink: out.sink });
     if (!file.ok) {
       out.discard();
@@ -306,7 +342,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 
   const videoMatch = /^\/api\/video\/([^/]+)$/.exec(path);
   if (videoMatch && req.method === 'GET') {
-    if (takeGrant(bearerOf(req), 'api') === null) return send(res, 401, { success: 0, message: '未授权' });
+    if (takeGrant(bearerOf(req.headers.authorization), 'api') === null) return send(res, 401, { success: 0, message: '未授权' });
     let id: string;
     try {
       id = decodeURIComponent(videoMatch[1]);
@@ -319,7 +355,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
 
   if (path === '/r2/upload' && req.method === 'POST') {
     // the grant is checked, and one file of it spent, before the body is read
-    const grant = storageTokens.take(bearerOf(req));
+    const grant = storageTokens.take(bearerOf(req.headers.authorization));
     if (grant === null) return send(res, 401, { success: false, message: '上传凭证无效或已用完' });
     const room = uploadFiles.roomOf(grant.userId);
     if (room === 0) return send(res, 413, { success: false, message: refusalOf('quota', grant.userId).message });
@@ -347,7 +383,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse, tus: T
     if (!record || record.live || !record.type || !existsSync(record.path)) return send(res, 404, { success: false, message: '文件不存在' });
     if (req.method === 'DELETE') {
       // only the uploader deletes, signed in with their session token
-      const user = userByToken(bearerOf(req));
+      const user = userByToken(bearerOf(req.headers.authorization));
       if (!user) return send(res, 401, { success: false, message: '未登录或登录已过期' });
       if (user.id !== record.owner) return send(res, 403, { success: false, message: '只能删除自己上传的文件' });
       uploadFiles.remove(name, user.id);

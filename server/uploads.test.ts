@@ -35,8 +35,8 @@ interface Sink {
   name: string;
   /** a fresh one-file token of the user for a picture */
   token(user: { id: string; token: string }): Promise<string>;
-  /** posts a body with the upload token; its status and body */
-  upload(token: string, body: { body: Buffer; type: string }): Promise<{ status: number; body: Map }>;
+  /** posts a body with the upload token (in the Authorization header given, `Bearer <token>` by default); its status and body */
+  upload(token: string, body: { body: Buffer; type: string }, authorization?: string): Promise<{ status: number; body: Map }>;
   /** deletes a stored file (by the URL the upload gave) with a session token */
   remove(url: string, sessionToken: string): Promise<number>;
 }
@@ -50,8 +50,8 @@ const SINKS: Sink[] = [
   {
     name: 'object storage',
     token: async (u) => String(((await sealed('/api/upload/token', { file_type: 'image', file_count: 1 }, u.token)).body.data as Map).upload_token),
-    upload: async (token, f) => {
-      const r = await fetch(`${base}/r2/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': f.type }, body: f.body });
+    upload: async (token, f, authorization = `Bearer ${token}`) => {
+      const r = await fetch(`${base}/r2/upload`, { method: 'POST', headers: { authorization, 'content-type': f.type }, body: f.body });
       return { status: r.status, body: (await r.json()) as Map };
     },
     remove: async (url, session) => (await fetch(url, { method: 'DELETE', headers: { authorization: `Bearer ${session}` } })).status,
@@ -59,8 +59,8 @@ const SINKS: Sink[] = [
   {
     name: 'chat',
     token: async (u) => String(((await sealed('/api/chat/upload/token', { file_type: 'image', file_count: 1 }, u.token)).body.data as Map).upload_token),
-    upload: async (token, f) => {
-      const r = await server().inject({ method: 'POST', url: '/chat/upload', payload: f.body, headers: { authorization: `Bearer ${token}`, 'content-type': f.type } });
+    upload: async (token, f, authorization = `Bearer ${token}`) => {
+      const r = await server().inject({ method: 'POST', url: '/chat/upload', payload: f.body, headers: { authorization, 'content-type': f.type } });
       return { status: r.statusCode, body: r.json() as Map };
     },
     remove: async (url, session) => (await server().inject({ method: 'DELETE', url: new URL(url).pathname, headers: { authorization: `Bearer ${session}` } })).statusCode,
@@ -68,8 +68,8 @@ const SINKS: Sink[] = [
   {
     name: 'customer service',
     token: async (u) => String(((await csPost('/api/customer-service/upload/token', { file_type: 'image', file_count: 1, user_id: u.id }, await csTokenOf(u.token))).json() as { data: Map }).data.upload_token),
-    upload: async (token, f) => {
-      const r = await server().inject({ method: 'POST', url: '/api/customer-service/upload', payload: f.body, headers: { authorization: `Bearer ${token}`, 'content-type': f.type } });
+    upload: async (token, f, authorization = `Bearer ${token}`) => {
+      const r = await server().inject({ method: 'POST', url: '/api/customer-service/upload', payload: f.body, headers: { authorization, 'content-type': f.type } });
       return { status: r.statusCode, body: r.json() as Map };
     },
     remove: async (url, session) => (await server().inject({ method: 'DELETE', url, headers: { authorization: `Bearer ${await csTokenOf(session)}` } })).statusCode,
@@ -107,6 +107,26 @@ describe.each(SINKS)('the $name upload sink', (sink) => {
     expect(await sink.remove(fileUrl(first), b.token)).toBe(403);
     expect(await sink.remove(fileUrl(first), a.token)).toBe(200);
     expect(await sink.remove(fileUrl(first), a.token)).toBe(404);
+  });
+
+  it('reads the upload token from the Authorization header by the rule of every upload road', async () => {
+    const a = await guest(`device-${sink.name}-header`);
+    const forms: Array<[string, (t: string) => string, boolean]> = [
+      // label, the header for a token, whether the upload is taken
+      ['another scheme', (t) => `Basic ${t}`, false],
+      ['the token alone', (t) => t, false],
+      ['the scheme in small letters', (t) => `bearer ${t}`, false],
+      ['a second word after the token', (t) => `Bearer ${t} more`, false],
+      ['the scheme with nothing after it', () => 'Bearer ', false],
+      ['one space', (t) => `Bearer ${t}`, true],
+      ['more space between', (t) => `Bearer   ${t}`, true],
+    ];
+    const seen: Array<[string, boolean]> = [];
+    for (const [label, header] of forms) {
+      const token = await sink.token(a);
+      seen.push([label, (await sink.upload(token, filePart(PNG), header(token))).status < 300]);
+    }
+    expect(seen).toEqual(forms.map(([label, , taken]) => [label, taken]));
   });
 
   it('answers odd bodies with a 4xx in Chinese, never a 500', async () => {

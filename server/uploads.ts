@@ -62,8 +62,8 @@ export const GUEST_QUOTA_FULL = '游客上传空间已用完，绑定账号后�
 export interface TakeOptions {
   maxBytes: number;
   accept: readonly MediaKind[];
-  /** takes the bytes as they come (after the type is known) instead of keeping them */
-  sink?: (chunk: Buffer) => void;
+  /** takes the bytes as they come (after the type is known) instead of keeping them; a refusal it answers ends the read */
+  sink?: (chunk: Buffer) => Refusal | null;
 }
 
 /**
@@ -80,7 +80,12 @@ export function takeFileStream(file: Readable, opts: TakeOptions): Promise<Recei
     let type: Sniffed | null = null;
     // once refused, the rest of the stream is read and dropped so the request can end
     let refused: Refusal | null = null;
-    const keep = (c: Buffer) => (opts.sink ? opts.sink(c) : kept.push(c));
+    const keep = (c: Buffer) => {
+      if (refused) return;
+      if (!opts.sink) return void kept.push(c);
+      const r = opts.sink(c);
+      if (r) refuseWith(r);
+    };
     const refuseWith = (r: Refusal) => {
       refused ??= r;
       kept.length = 0;

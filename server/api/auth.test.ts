@@ -3,6 +3,7 @@ import { MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ACCOUNT, MAX_FAILED_LOGINS_ADDRESS
 import { resetState, setUserStatus, userByToken } from '../state';
 import { settings } from '../settings';
 import { deviceSecretOf, useTestServer } from './test-client';
+import { DEMO_ACCOUNT } from '../seed/demo-account';
 
 
 
@@ -156,7 +157,7 @@ describe('sign-in API', () => {
     }
   });
 
-  it('keeps an account\u2019s counters however many made-up names fail, and holds back an address failing on many names', async () => {
+  it('keeps an account\u2019s counters however many made-up names fail, and holds an address failing on many names to the names it failed on', async () => {
     const caps = { ...settings.caps };
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -170,13 +171,34 @@ describe('sign-in API', () => {
       // three times the counters' room of made-up names, each from its own address
       for (let i = 0; i < 300; i++) expect((await plainFrom(`10.6.${i >> 8}.${i & 255}`, '/api/auth/login', { account: `nobody${i}`, password: 'x' })).body.message).toBe('账号或密码错误');
       expect((await guess(100)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
-      // one address failing on many names waits too, but the owner's own device there still signs in
+      // one address failing on many names: a name it failed on waits, the owner's own device there still signs in
       for (let i = 0; i < MAX_FAILED_LOGINS_ADDRESS; i++) await plainFrom('10.8.8.8', '/api/auth/login', { account: `made-up-${i}`, password: 'x' });
+      expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'made-up-0', password: 'x' })).body.error_code).toBe('TOO_MANY_ATTEMPTS');
+      await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'wrong', device_id: 'new-dev' });
       expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'secret1', device_id: 'new-dev' })).body.error_code).toBe('TOO_MANY_ATTEMPTS');
       expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'secret1', device_id: 'owner-erin' })).body.success).toBe(true);
     } finally {
       vi.useRealTimers();
       Object.assign(settings.caps, caps);
+    }
+  });
+
+  it('an address\u2019s 300 failures on made-up names keep no other account\u2019s right password out there, the demo\u2019s on a new device included', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const g = await guest('owner-frank');
+      await sealed('/api/auth/bind', { current_user_id: g.id, account: 'frank', password: 'secret1', password_confirmation: 'secret1' }, g.token);
+      const from = (payload: Map) => plainFrom('10.4.4.4', '/api/auth/login', payload);
+      const messages = new Set<unknown>();
+      for (let i = 0; i < 300; i++) messages.add((await from({ account: `ghost-${i % 120}`, password: `x${i}`, device_id: `bot-${i}` })).body.message);
+      // the guesser's own repeats wait
+      expect(messages).toEqual(new Set(['账号或密码错误', '登录尝试过于频繁，请稍后再试']));
+      for (const [account, password] of [['frank', 'secret1'], [DEMO_ACCOUNT.account, DEMO_ACCOUNT.password]]) {
+        const first = await from({ account, password, device_id: `first-phone-of-${account}` });
+        expect([first.body.success, first.body.message]).toEqual([true, '登录成功']);
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 

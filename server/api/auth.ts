@@ -25,7 +25,7 @@ import { textOf } from './input';
 export const MAX_FAILED_LOGINS = 5;
 /** Wrong passwords an account takes from all devices and addresses together before devices it has never signed in on wait too. */
 export const MAX_FAILED_LOGINS_ACCOUNT = 20;
-/** Failed sign-ins one address may make within the window, whatever the names, before its devices new to an account wait too. */
+/** Failed sign-ins one address may make within the window, whatever the names, before it may no longer try again a name it failed on. */
 export const MAX_FAILED_LOGINS_ADDRESS = 50;
 const FAILED_LOGIN_WINDOW_MS = 60_000;
 /** devices or addresses counted per account: past it the account's own oldest leave (its total still counts them) */
@@ -108,18 +108,21 @@ function countersOf(a: LoginAttempt, user: ServerUser | undefined): { all: [Map<
 
 /**
  * The account is throttled for this device and address: each may fail a few
- * times, and a flood from many of them (or an address failing on many names)
- * holds back every device the account has not signed in on. Someone failing
- * elsewhere never locks the owner's own device out.
+ * times, and a flood from many of them holds back every device the account
+ * has not signed in on. An address failing on many names may no longer try
+ * again any name it failed on, but a name it never failed on is still
+ * checked, so one guesser behind a shared address keeps nobody else there
+ * out. Someone failing elsewhere never locks the owner's own device out.
  */
 function loginsBlocked(a: LoginAttempt, user: ServerUser | undefined, now: number): boolean {
   const c = countersOf(a, user);
   if (c.device && failuresIn(...c.device, now) >= MAX_FAILED_LOGINS) return true;
   if (a.device && user && guards.get(user.id)?.knownDevices.has(a.device)) return false;
+  const here = failuresIn(...c.address, now);
   return (
-    failuresIn(...c.address, now) >= MAX_FAILED_LOGINS ||
+    here >= MAX_FAILED_LOGINS ||
     failuresIn(...c.all, now) >= MAX_FAILED_LOGINS_ACCOUNT ||
-    failuresIn(byAddress, a.address, now) >= MAX_FAILED_LOGINS_ADDRESS
+    (here > 0 && failuresIn(byAddress, a.address, now) >= MAX_FAILED_LOGINS_ADDRESS)
   );
 }
 

@@ -1,4 +1,4 @@
-import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
+import { fail, ok, type ApiContext, type ApiFamily, type ApiResult } from '../api-router';
 import { callerKey, type ServerUser } from '../state';
 import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
@@ -59,18 +59,18 @@ function contentOf(v: unknown): string | null {
 }
 
 /** The caller's bookmark of a drama as the behaviour lookup answers it. */
-function dramaBookmarkReply(user: ServerUser | null, payload: Record<string, unknown>, address: string, dramaId: string): Record<string, unknown> {
-  const b = user ? dramaBookmarks.get(callerKey(user, payload, address))?.get(Number(dramaId)) : undefined;
+function dramaBookmarkReply(ctx: ApiContext, dramaId: string): Record<string, unknown> {
+  const b = ctx.user ? dramaBookmarks.get(callerKey(ctx))?.get(Number(dramaId)) : undefined;
   const { at: _at, ...metadata } = b ?? ({} as DramaBookmark);
   return { target_id: dramaId, interaction_type: 'bookmark', is_active: !!b, metadata: b ? metadata : null };
 }
 
 /** Joins or leaves a circle for the caller (the follow behaviour of `target_type` "circle"). */
-function toggleCircleMembership(user: ServerUser, payload: Record<string, unknown>, address: string): ApiResult {
-  const id = positiveIdOf(payload.target_id, 9);
+function toggleCircleMembership(ctx: ApiContext): ApiResult {
+  const id = positiveIdOf(ctx.payload.target_id, 9);
   const circle = id === null ? undefined : circleById(id);
   if (!circle) return fail('圈子不存在');
-  const joining = toggleMembership(callerKey(user, payload, address), circle.id);
+  const joining = toggleMembership(callerKey(ctx), circle.id);
   const members = membersOf(circle);
   return { body: { success: true, message: joining ? '加入成功' : '已退出圈子', data: { target_id: String(circle.id), is_following: joining, members_count: members }, is_following: joining } };
 }
@@ -87,7 +87,7 @@ export const behaviorsApi: ApiFamily = (router) => {
   ] as const) {
     router.post(
       path,
-      ({ payload, user }) => {
+      ({ payload, user, request }) => {
         const id = idOf(payload.target_id);
         const key = id && markKey(payload.target_type, id);
         if (!id || !key) return fail('参数错误', 422);
@@ -99,7 +99,7 @@ export const behaviorsApi: ApiFamily = (router) => {
           const liked = toggleCommentLike(c, user!);
           return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
         }
-        const state = toggleMark(marksOf(callerKey(user, payload, ''))[kind], key);
+        const state = toggleMark(marksOf(callerKey({ user, payload, request }))[kind], key);
         // a video's mark is keyed by its bare id: liking one counts for the like task, once a day a video
         if (state && kind === 'liked' && key === id) countTaskAction(user, 'like', id);
         // the new state also stands beside the envelope, where the post pages read it
@@ -111,24 +111,26 @@ export const behaviorsApi: ApiFamily = (router) => {
   }
 
   // one mark of the caller on an item: {is_active}
-  router.post('/api/behaviors/get', ({ payload, user }) => {
+  router.post('/api/behaviors/get', (ctx) => {
+    const { payload, user } = ctx;
     const id = idOf(payload.target_id);
     // a drama's resume point is the drama family's
-    if (id && payload.interaction_type === 'bookmark' && payload.target_type === 'drama') return ok(dramaBookmarkReply(user, payload, '', id));
+    if (id && payload.interaction_type === 'bookmark' && payload.target_type === 'drama') return ok(dramaBookmarkReply(ctx, id));
     const key = id && markKey(payload.target_type, id);
     const kind = payload.interaction_type === 'like' ? 'liked' : payload.interaction_type === 'favorite' ? 'favorited' : null;
     if (!id || !key || !kind) return fail('参数错误', 422);
-    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && peekMarks(callerKey(user, payload, ''))[kind].has(key) });
+    return ok({ target_id: id, interaction_type: payload.interaction_type, is_active: !!user && peekMarks(callerKey(ctx))[kind].has(key) });
   });
 
   router.post(
     '/api/behaviors/follow',
-    ({ payload, user, request }) => {
-      if (payload.target_type === 'circle') return toggleCircleMembership(user!, payload, request.ip);
+    (ctx) => {
+      const { payload, user } = ctx;
+      if (payload.target_type === 'circle') return toggleCircleMembership(ctx);
       const id = idOf(payload.target_id);
       if (!id || !/^\d{1,12}$/.test(id)) return fail('用户不存在', 404);
       if (String(user!.id) === id) return fail('不能关注自己');
-      const caller = callerKey(user, payload, '');
+      const caller = callerKey(ctx);
       const following = toggleMark(marksOf(caller).following, id);
       const followers = recordFollow(caller, id, following);
       // the state after the toggle stands at the top level; the target's new count in data

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiFamily } from '../api-router';
 import { takeSocketFault } from '../faults';
+import { serverNow } from '../clock';
 import { handleGuarded, mapOf, readFrame } from '../socket-guard';
 import { BOTS } from '../seed/chat';
 import { userById, userByToken } from '../state';
@@ -18,6 +19,7 @@ import {
   messageFrame,
   messageFrameJson,
   messageJson,
+  metadataOf,
   historyOf,
   MINUTE,
   newMessageId,
@@ -50,6 +52,7 @@ const SOCKET_PATH = '/chat/ws';
 /** a client's message id */
 const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 const SEND_TYPES = new Set(['text', 'image', 'voice', 'red_packet', 'share']);
+const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 /**
  * The storage key of a chat upload this server holds ("chat/media/<name>"),
@@ -287,15 +290,17 @@ export const chatMessagesApi: ApiFamily = (router) => {
     ({ user, payload }) => {
       const room = entered(user!, payload.room_id);
       if ('refused' in room) return room.refused;
+      // each ack reads the history: counted with the caller's other frames
+      if (!frameRate.take(String(user!.id))) return fail(TOO_OFTEN, 429);
       const id = Number(idOf(payload.message_id) ?? NaN);
       const history = historyOf(room.room_id);
       const m = history.find(id);
       if (!m) return fail('消息不存在', 404);
       const reply = (m.metadata?.reply_to ?? null) as Json | null;
-      if (!reply || String(reply.sender_id) !== String(user!.id)) return fail('只能确认@你的消息', 403);
-      m.metadata = { ...(m.metadata ?? {}), mention_ack: true, mention_ack_by: user!.id, mention_ack_at: Date.now() };
-      history.rewrite(m);
-      return ok({ message_id: m.message_id, metadata: m.metadata });
+      // a member quoting itself mentions no one
+      if (!reply || String(reply.sender_id) !== String(user!.id) || m.sender_id === user!.id) return fail('只能确认@你的消息', 403);
+      history.acknowledge(m, user!.id);
+      return ok({ message_id: m.message_id, metadata: metadataOf(m) });
     },
     { auth: 'required' },
   );
@@ -365,7 +370,7 @@ export function chatSocketRoutes(app: FastifyInstance): void {
     const count = Math.min(Number(b.count) || 0, 20_000);
     if (!room) return reply.code(400).send({ ok: false });
     const history = historyOf(room.room_id);
-    const start = Date.now() - count * MINUTE;
+    const start = serverNow().getTime() - count * MINUTE;
     for (let i = 0; i < count; i++) {
       const sender = BOTS[i % 3].id;
       history.append({ message_id: newMessageId(), room_id: room.room_id, sender_id: sender, type: 'text', content: { text: `历史消息 #${i + 1} ${'内容'.repeat(i % 7)}` }, metadata: null, created_at: start + i * MINUTE, client_msg_id: null });

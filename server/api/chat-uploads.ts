@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiRouter } from '../api-router';
 import { onReset, userByToken } from '../state';
 import { multipartScope, QUOTA_FULL, receiveUpload, UPLOAD_TOKEN_MS, UploadTokens, type MediaKind } from '../uploads';
 import { chatMedia as media, MEDIA_SPACE_FULL } from '../store/media';
-import { textOf } from './input';
+import { bearerOf, textOf } from './input';
 
 /**
  * Chat media: an upload token per file (15 minutes, bound to the member who
@@ -18,11 +18,6 @@ const AUDIO_MAX = 12 * 1_048_576;
 const tokens = new UploadTokens<MediaKind>();
 
 onReset(() => tokens.clear());
-
-function bearerOf(req: FastifyRequest): string {
-  const h = req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
-}
 
 /** The token road of chat media. */
 export function chatUploadApi(router: ApiRouter): void {
@@ -43,7 +38,7 @@ export async function chatUploadRoutes(app: FastifyInstance): Promise<void> {
     await multipartScope(scope);
     scope.post('/chat/upload', async (req, reply) => {
       // the token is checked, and spent, before a byte of the body is read
-      const grant = tokens.take(bearerOf(req));
+      const grant = tokens.take(bearerOf(req.headers.authorization));
       if (!grant) return reply.code(401).send({ success: false, message: '上传凭证无效或已过期' });
       const room = media.roomOf(grant.userId);
       if (room === 0) return reply.code(413).send({ success: false, message: QUOTA_FULL });
@@ -62,7 +57,7 @@ export async function chatUploadRoutes(app: FastifyInstance): Promise<void> {
     });
 
     scope.delete<{ Params: { name: string } }>('/chat/media/:name', async (req, reply) => {
-      const user = userByToken(bearerOf(req));
+      const user = userByToken(bearerOf(req.headers.authorization));
       if (!user) return reply.code(401).send({ success: false, message: '未登录或登录已过期' });
       const outcome = media.remove(req.params.name, user.id);
       if (outcome === 'missing') return reply.code(404).send({ success: false, message: '文件不存在' });

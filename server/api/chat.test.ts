@@ -1,3 +1,5 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
 import { openTestSocket, settle, type TestSocket } from './ws-test-client';
@@ -9,7 +11,7 @@ import { replyMemory } from '../idempotency';
 import { settings } from '../settings';
 import { historyOf } from '../store/chat';
 
-const { app, sealed, guest } = useTestServer();
+const { app, sealed, guest, payOnPage } = useTestServer();
 
 type Json = Record<string, unknown>;
 const VIP_ROOM = 5;
@@ -426,27 +428,124 @@ describe('a room\u2019s history is bounded in memory and per user', () => {
     expect((await stored()).filter((m) => m.client_msg_id === first)).toHaveLength(0);
   });
 
-  it.each<[string, Partial<typeof caps>]>([
-    ['its own share', { chatSendsPerUserPerDay: 5 }],
-    ['its address\u2019s share of free accounts', { chatSendsPerAddressPerDay: 5 }],
-  ])('refuses a guest past %s of a room\u2019s day, and lets another address\u2019s user post', async (_label, lowered) => {
+  /** a guest of `address` that paid an order on its payment page: settled */
+  const payer = async (device: string, address: string) => {
+    const me = await guest(device, address);
+    const order = await sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10, request_key: `pay-${device}`.padEnd(16, '0') }, me.token);
+    expect((await payOnPage(String(data(order).pay_url), 'paid')).body).toContain('支付成功');
+    return me;
+  };
+
+  it.each<[string, Partial<typeof caps>, boolean, boolean]>([
+    // label, the lowered cap, whether the address's two accounts paid, whether the second of them is refused too
+    ['its own share', { chatSendsPerUserPerDay: 5 }, false, false],
+    ['its own share, though settled,', { chatSendsPerUserPerDay: 5 }, true, false],
+    ['its address\u2019s share of free accounts', { chatSendsPerAddressPerDay: 5 }, false, true],
+    ['its address\u2019s share of settled accounts', { chatSendsPerSettledGroupPerDay: 5 }, true, true],
+  ])('refuses an account past %s of a room\u2019s day, and lets another address\u2019s user post', async (_label, lowered, paid, sameRefused) => {
     Object.assign(settings.caps, lowered);
     await control('chat/switch', { unlimited: true });
-    const heavy = await guest('chat-heavy', '10.3.0.1');
-    const same = await guest('chat-same-address', '10.3.0.1');
+    const account = paid ? payer : guest;
+    const heavy = await account('chat-heavy', '10.3.0.1');
+    const same = await account('chat-same-address', '10.3.0.1');
     const other = await guest('chat-other-address', '10.3.0.2');
     const [sh, ss, so] = [await join(heavy.token), await join(same.token), await join(other.token)];
     for (let i = 0; i < 5; i++) await ackOf(sh, sendText(sh, `第${i}条`));
     const refused = sendText(sh, '第六条');
     expect((await refusalOf(sh, refused)).message).toBe('今日发言次数已达上限，请明天再来');
     const sameAddress = sendText(ss, '同一地址');
-    if (lowered.chatSendsPerAddressPerDay) expect((await refusalOf(ss, sameAddress)).message).toBe('今日发言次数已达上限，请明天再来');
+    if (sameRefused) expect((await refusalOf(ss, sameAddress)).message).toBe('今日发言次数已达上限，请明天再来');
     else await ackOf(ss, sameAddress);
+    // the address's accounts of the other standing post on a part of their own
+    if (sameRefused) {
+      const apart = paid ? await guest('chat-free-beside', '10.3.0.1') : await payer('chat-paid-beside', '10.3.0.1');
+      const sa = await join(apart.token);
+      await ackOf(sa, sendText(sa, '另一种身份'));
+    }
     await ackOf(so, sendText(so, '我还能说话'));
     // another room's day is its own
     const elsewhere = await openTestSocket(app(), `/chat/ws?token=${heavy.token}&room_id=2&platform_id=2`);
     const id = cid();
     elsewhere.send({ event: 'message.send', room_id: '2', type: 'text', content: { text: '换个房间' }, client_msg_id: id });
     await ackOf(elsewhere, id);
+  });
+});
+
+describe('a mention ack', () => {
+  const caps = { ...settings.caps };
+  afterEach(() => Object.assign(settings.caps, caps));
+  const ack = (token: string, id: unknown) => sealed('/api/chat/messages/ack', { room_id: 1, message_id: id }, token);
+  const roomBytes = () => {
+    const dir = historyOf(1).folder();
+    return readdirSync(dir).reduce((sum, name) => sum + statSync(joinPath(dir, name)).size, 0);
+  };
+  const pageHolding = async (token: string, id: unknown) =>
+    (data(await sealed('/api/chat/history', { room_id: 1, last_id: Number(id) + 1, limit: 1 }, token)).messages as Json[])[0];
+
+  it('is kept once for a message gone to disk: repeats answer the first, write nothing, and are bounded per user', async () => {
+    Object.assign(settings.caps, { chatMessagesInMemory: 20 });
+    const { a, b, sa, sb } = await pair();
+    const said = (await ackOf(sa, sendText(sa, '原话'))).message_id;
+    const quoting = (await ackOf(sb, sendText(sb, '回复你', { metadata: { reply_to: { message_id: said } } }))).message_id;
+    await control('chat/history', { room_id: 1, count: 100 });
+    expect(historyOf(1).inMemory().messages.some((m) => m.message_id === quoting)).toBe(false);
+    const bytes = roomBytes();
+
+    const first = await ack(a.token, quoting);
+    expect(data(first)).toEqual({ message_id: quoting, metadata: expect.objectContaining({ mention_ack: true, mention_ack_by: Number(a.id) }) });
+    const answers = [];
+    for (let i = 0; i < 1_000; i++) answers.push(await ack(a.token, quoting));
+    expect(roomBytes()).toBe(bytes);
+    const taken = answers.filter((r) => r.status === 200);
+    expect(taken.length).toBeGreaterThan(0);
+    for (const r of taken) expect(data(r)).toEqual(data(first));
+    const refused = answers.filter((r) => r.status !== 200);
+    expect(refused.length).toBeGreaterThan(800);
+    expect(new Set(refused.map((r) => `${r.status} ${r.body.message}`))).toEqual(new Set(['429 操作过于频繁，请稍后再试']));
+    // another member is not held back by a's acks
+    expect([(await ack(b.token, quoting)).status, (await ack(b.token, quoting)).body.message]).toEqual([403, '只能确认@你的消息']);
+    // the page from disk carries the ack
+    expect((await pageHolding(a.token, quoting)).metadata).toEqual(data(first).metadata);
+  });
+
+  it('cannot be made by the sender of a message quoting itself', async () => {
+    const { a, sa } = await pair();
+    const said = (await ackOf(sa, sendText(sa, '原话'))).message_id;
+    const self = (await ackOf(sa, sendText(sa, '自己回复自己', { metadata: { reply_to: { message_id: said } } }))).message_id;
+    const r = await ack(a.token, self);
+    expect([r.status, r.body.message]).toEqual([403, '只能确认@你的消息']);
+    expect(((await pageHolding(a.token, self)).metadata as Json).mention_ack).toBeUndefined();
+  });
+});
+
+describe('message ids', () => {
+  const pageIds = async (token: string, fields: Json, client = { sealed }) =>
+    (data(await client.sealed('/api/chat/history', { room_id: 1, limit: 100, ...fields }, token)).messages as Json[]).map((m) => m.message_id as number);
+
+  it('are the seed\u2019s again after a reset, and start past the last run\u2019s after the whole server starts again', async () => {
+    const seeded = await pageIds((await guest('chat-ids')).token, {});
+    await control('reset', {});
+    expect(await pageIds((await guest('chat-ids')).token, {})).toEqual(seeded);
+
+    // a busy run, and a client that holds its newest message
+    await control('chat/history', { room_id: 1, count: 2_000 });
+    const [newest] = await pageIds((await guest('chat-ids')).token, { limit: 1 });
+
+    // a new process: every module loaded again, at a later start
+    vi.resetModules();
+    const { buildServer } = await import('../app');
+    const { testClient } = await import('./test-client');
+    const next = await buildServer({ instance: 'a' });
+    try {
+      const client = testClient(() => next);
+      const token = (await client.guest('chat-ids')).token;
+      const fresh = await pageIds(token, {}, client);
+      expect(fresh).toHaveLength(seeded.length);
+      expect(Math.min(...fresh)).toBeGreaterThan(newest);
+      // catching up from the message it held gives the client the new run's messages
+      expect(await pageIds(token, { after_id: newest }, client)).toEqual(fresh);
+    } finally {
+      await next.close();
+    }
   });
 });

@@ -26,18 +26,14 @@ const MAX_PER_PAGE = 50;
 const histories = new CallerStore<Map<number, HistoryEntry>>(() => new Map());
 onReset(() => histories.clear());
 
-function callerOf(ctx: ApiContext): string {
-  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
-}
-
 /** The caller's history to change: kept from the first change on. */
 function historyOf(ctx: ApiContext): Map<number, HistoryEntry> {
-  return histories.of(callerOf(ctx));
+  return histories.of(callerKey(ctx));
 }
 
 /** The caller's history to read: nothing is stored for a caller without one. */
 function readHistory(ctx: ApiContext): Map<number, HistoryEntry> {
-  return histories.peek(callerOf(ctx));
+  return histories.peek(callerKey(ctx));
 }
 
 function pathId(ctx: ApiContext): number | null {
@@ -54,12 +50,12 @@ function paged(list: Json[], payload: Json, defaultPerPage: number): Json {
 
 function favoriteIds(ctx: ApiContext): number[] {
   const ids: number[] = [];
-  for (const key of peekMarks(callerOf(ctx)).favorited) if (key.startsWith('comic:')) ids.push(Number(key.slice(6)));
+  for (const key of peekMarks(callerKey(ctx)).favorited) if (key.startsWith('comic:')) ids.push(Number(key.slice(6)));
   return ids.reverse();
 }
 
 function isFavorited(ctx: ApiContext, id: number): boolean {
-  return peekMarks(callerOf(ctx)).favorited.has(`comic:${id}`);
+  return peekMarks(callerKey(ctx)).favorited.has(`comic:${id}`);
 }
 
 function sorted(list: SeedComic[], sort: string): SeedComic[] {

@@ -5,7 +5,7 @@ import { idOf, intOf, pageOf, positiveIdOf } from './input';
 import { peekMarks, recordViewed } from '../store/user-marks';
 import { creatorPostById } from '../seed/profile';
 import { changeCoins } from '../store/ledger';
-import { callerOf, circleJson, CIRCLE_BY_ID, CIRCLES, postJson, POST_BY_ID, POSTS, stateOf, states, type Caller } from '../store/community-posts';
+import { circleJson, CIRCLE_BY_ID, CIRCLES, postJson, POST_BY_ID, POSTS, readerOf, stateOf, states, type Reader } from '../store/community-posts';
 
 /**
  * The community: navigation, content filters, circles, posts by category,
@@ -38,7 +38,7 @@ function pageObject(all: Record<string, unknown>[], page: number, perPage: numbe
 
 export const communityApi: ApiFamily = (router) => {
   router.post('/api/community/init', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const includeAds = payload.include_ads === true;
     const includeHot = payload.include_hot_circles === true;
     const positions = Array.isArray(payload.ad_positions) ? payload.ad_positions.filter((p): p is string => typeof p === 'string') : [];
@@ -60,7 +60,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   router.post('/api/posts/category', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const filter = filterOf(payload.filter_id);
     if (!filter) return fail('筛选条件不存在', 422);
     const page = intOf(payload.page, 1, 10_000);
@@ -71,7 +71,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   router.post('/api/community/hot-circles/category', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const id = positiveIdOf(payload.category_id, 9);
     if (id === null) return fail('分类不存在', 422);
     const limit = intOf(payload.limit, 6, 50);
@@ -79,7 +79,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   router.post('/api/community/circles', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const page = intOf(payload.page, 1, 10_000);
     const limit = intOf(payload.limit, 20, 50);
     const category = payload.category_id === undefined ? null : positiveIdOf(payload.category_id, 9);
@@ -87,24 +87,24 @@ export const communityApi: ApiFamily = (router) => {
     return ok({ circles: all.slice((page - 1) * limit, page * limit).map((x) => circleJson(x, c)), total: all.length });
   });
 
-  const followingPosts = (c: Caller): SeedPost[] => {
+  const followingPosts = (c: Reader): SeedPost[] => {
     const marks = peekMarks(c.key);
     const joined = stateOf(c.key).joined;
     return ordered(POSTS.filter((p) => marks.following.has(String(p.authorId)) || joined.has(p.circleId)), 'latest');
   };
-  const followingPage = (c: Caller, page: number, limit: number) => {
+  const followingPage = (c: Reader, page: number, limit: number) => {
     const all = followingPosts(c);
     const totalPages = Math.max(1, Math.ceil(all.length / limit));
     return { posts: all.slice((page - 1) * limit, page * limit).map((p) => postJson(p, c)), pagination: { current_page: page, total_pages: totalPages, has_more: page < totalPages, total: all.length } };
   };
 
   router.post('/api/community/content/following', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     return ok(followingPage(c, intOf(payload.page, 1, 10_000), intOf(payload.limit, 15, 50)));
   });
 
   router.post('/api/community/following/page-data', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const joined = stateOf(c.key).joined;
     const circles = CIRCLES.filter((x) => joined.has(x.id)).slice(0, intOf(payload.circles_limit, 6, 50)).map((x) => circleJson(x, c));
     const posts = followingPage(c, intOf(payload.posts_page, 1, 10_000), intOf(payload.posts_limit, 15, 50));
@@ -112,7 +112,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   router.post('/api/posts/circle/:id', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const circle = id === null ? undefined : CIRCLE_BY_ID.get(id);
     if (!circle) return fail('圈子不存在');
@@ -125,7 +125,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   router.post('/api/posts/:id', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const post = id === null ? undefined : POST_BY_ID.get(id);
     if (!post) {
@@ -141,7 +141,7 @@ export const communityApi: ApiFamily = (router) => {
   });
 
   router.post('/api/posts/:id/related', ({ payload, user, request }) => {
-    const c = callerOf(user, payload, request);
+    const c = readerOf({ user, payload, request });
     const id = positiveIdOf((request.params as Record<string, unknown>).id, 9);
     const post = id === null ? undefined : POST_BY_ID.get(id);
     if (!post) return fail('帖子不存在');
@@ -153,7 +153,7 @@ export const communityApi: ApiFamily = (router) => {
   router.post(
     '/api/purchases/all-posts',
     ({ payload, user, request }) => {
-      const c = callerOf(user, payload, request);
+      const c = readerOf({ user, payload, request });
       const bought = [...stateOf(c.key).bought].reverse().map((id) => POST_BY_ID.get(id)).filter((p): p is SeedPost => !!p);
       const perPage = 20;
       const page = intOf(payload.page, 1, 10_000);
@@ -169,7 +169,7 @@ export const communityApi: ApiFamily = (router) => {
       const id = positiveIdOf(payload.target_id, 9);
       const post = id === null ? undefined : POST_BY_ID.get(id);
       if (!post) return fail('帖子不存在');
-      const c = callerOf(user, payload, request);
+      const c = readerOf({ user, payload, request });
       const s = states.of(c.key);
       if (s.bought.has(post.id)) return ok({ target_id: String(post.id), remaining_balance: user!.coin }, '已购买过该帖子');
       // coins are whole: a fractional stored price is charged rounded, as the client shows it

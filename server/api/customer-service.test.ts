@@ -219,7 +219,7 @@ describe('customer-service tokens stay with their user', () => {
     for (const t of mine.slice(1)) expect((await post('/api/customer-service/conversations', { user_id: victim.id }, t)).statusCode).toBe(200);
   });
 
-  it('a full store refuses the newcomer with 429 and keeps every live token; an expired one makes room', async () => {
+  it('a store full of one address\u2019s tokens refuses that address\u2019s newcomer with 429 and keeps every live token; an expired one makes room', async () => {
     Object.assign(settings.caps, { csTokensPerUser: 2, csTokensTotal: 4 });
     const users = [await guest('device-cs-fill-0'), await guest('device-cs-fill-1')];
     for (const u of users) await token(u.session);
@@ -234,5 +234,23 @@ describe('customer-service tokens stay with their user', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a store full of one address\u2019s tokens answers another address\u2019s newcomer from that address\u2019s oldest, and then refuses that address', async () => {
+    Object.assign(settings.caps, { csTokensPerUser: 2, csTokensTotal: 5 });
+    const lone = await sessionGuest('device-cs-lone', '10.3.0.2');
+    const lonely = ((await token(lone.token)).body.data as Json).token as string;
+    const crowd = await Promise.all([0, 1].map((i) => sessionGuest(`device-cs-crowd-${i}`, '10.3.0.1')));
+    const held: string[] = [];
+    for (const u of crowd) for (let k = 0; k < 2; k++) held.push(((await token(u.token)).body.data as Json).token as string);
+    const late = await sessionGuest('device-cs-elsewhere', '10.3.0.3');
+    expect((await token(late.token)).status).toBe(200);
+    const more = await sessionGuest('device-cs-crowd-2', '10.3.0.1');
+    const refused = await token(more.token);
+    expect([refused.status, refused.body.message]).toEqual([429, '操作过于频繁，请稍后再试']);
+    // the crowd's oldest token went; the lone user's is still answered
+    expect((await post('/api/customer-service/conversations', { user_id: crowd[0].id }, held[0])).statusCode).toBe(401);
+    expect((await post('/api/customer-service/conversations', { user_id: crowd[0].id }, held[1])).statusCode).toBe(200);
+    expect((await post('/api/customer-service/conversations', { user_id: lone.id }, lonely)).statusCode).toBe(200);
   });
 });

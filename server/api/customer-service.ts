@@ -11,7 +11,7 @@ import { multipartScope, QUOTA_FULL, receiveUpload, UploadTokens } from '../uplo
 import { addMessage, conversationById, conversationOf, conversations, conversationView, now, type CsConversation } from '../store/customer-service';
 import { STAND_IN_AGENT, standInAnswer } from '../seed/customer-service';
 import { csMedia, MEDIA_SPACE_FULL } from '../store/media';
-import { textOf } from './input';
+import { bearerOf, textOf } from './input';
 
 /**
  * The customer-service server: plain JSON on its own paths (no envelope),
@@ -60,14 +60,9 @@ function userOfCsToken(token: unknown): ServerUser | undefined {
   return u && u.status === 'active' ? u : undefined;
 }
 
-function bearerOf(req: FastifyRequest): string {
-  const h = req.headers.authorization;
-  return typeof h === 'string' && h.startsWith('Bearer ') ? h.slice(7) : '';
-}
-
 /** The caller of a customer-service request, by its customer-service token. */
 function bearer(req: FastifyRequest): ServerUser | undefined {
-  return userOfCsToken(bearerOf(req));
+  return userOfCsToken(bearerOf(req.headers.authorization));
 }
 
 /** The main API's side: a fresh customer-service token for the signed-in caller. */
@@ -117,7 +112,7 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
     await multipartScope(scope);
     scope.post('/api/customer-service/upload', async (req, reply) => {
       // the token is checked, and spent, before a byte of the body is read
-      const grant = uploadTokens.take(bearerOf(req));
+      const grant = uploadTokens.take(bearerOf(req.headers.authorization));
       if (!grant) return reply.code(401).send({ success: false, message: '上传凭证无效或已过期' });
       const room = csMedia.roomOf(grant.userId);
       if (room === 0) return reply.code(413).send({ success: false, message: QUOTA_FULL });

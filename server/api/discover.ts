@@ -30,7 +30,7 @@ export const discoverApi: ApiFamily = (router) => {
 
   router.post('/api/creator/discover', ({ payload, user, request }) => {
     const page = intOf(payload.page, 1, 10_000);
-    const following = peekMarks(callerKey(user, payload, request.ip)).following;
+    const following = peekMarks(callerKey({ user, payload, request })).following;
     const videos = allVideos();
     const all = seedCreators();
     const creators = all.slice((page - 1) * CREATOR_PAGE, page * CREATOR_PAGE).map((c) => {

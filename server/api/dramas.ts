@@ -32,10 +32,6 @@ const MAX_PER_PAGE = 100;
 const unlocked = new CallerStore<Set<number>>(() => new Set());
 onReset(() => unlocked.clear());
 
-function callerOf(ctx: ApiContext): string {
-  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
-}
-
 function param(ctx: ApiContext, key: string): number | null {
   return positiveIdOf((ctx.request.params as Record<string, unknown>)[key]);
 }
@@ -52,10 +48,10 @@ function canWatch(caller: string, d: SeedDrama, n: number, epId: number): boolea
 }
 
 function episodeFor(ctx: ApiContext, d: SeedDrama, n: number): Json {
-  const caller = callerOf(ctx);
+  const caller = callerKey(ctx);
   const epId = episodeId(d, n);
-  // the likes and favourites are kept by the behaviours family, keyed as it keys them
-  const marks = peekMarks(callerKey(ctx.user, ctx.payload, ''));
+  // the likes and favourites are kept by the behaviours family, under the same key
+  const marks = peekMarks(caller);
   return episodeJson(d, n, canWatch(caller, d, n, epId), { liked: marks.liked.has(String(epId)), favorited: marks.favorited.has(`drama:${d.id}`) });
 }
 
@@ -159,7 +155,7 @@ export const dramasApi: ApiFamily = (router) => {
       const condition = unlockConditionOf(found.drama, found.n);
       if (!condition) return fail('该剧集无需购买');
       if (condition.type !== 'payment') return fail('该剧集需开通VIP观看');
-      const caller = callerOf(ctx);
+      const caller = callerKey(ctx);
       const mine = unlockedOf(caller);
       if (mine.has(id)) return ok({ episode_id: id, remaining_balance: user.coin }, '已购买过该剧集');
       const price = Math.round(found.drama.price);
@@ -182,7 +178,7 @@ export const dramasApi: ApiFamily = (router) => {
       const episode = intOf(meta.last_episode_number, 0, 1000);
       if (episode < 1) return fail('参数错误', 422);
       const position = typeof meta.last_position_sec === 'number' && Number.isFinite(meta.last_position_sec) ? Math.max(0, Math.trunc(meta.last_position_sec)) : 0;
-      const mine = bookmarksOf(callerOf(ctx));
+      const mine = bookmarksOf(callerKey(ctx));
       const old = mine.get(dramaId);
       const keep = position === 0 && old && old.last_episode_number === episode ? old.last_position_sec : position;
       mine.delete(dramaId);
@@ -205,7 +201,7 @@ export const dramasApi: ApiFamily = (router) => {
     (ctx) => {
       const id = positiveIdOf(ctx.payload.video_id);
       if (ctx.payload.type !== 'drama' || !id) return fail('参数错误', 422);
-      const removed = bookmarks.get(callerOf(ctx))?.delete(id) ?? false;
+      const removed = bookmarks.get(callerKey(ctx))?.delete(id) ?? false;
       return removed ? ok(null, '删除成功') : fail('记录不存在');
     },
     { auth: 'required' },

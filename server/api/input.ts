@@ -100,3 +100,9 @@ export function cappedText(v: unknown, limit: number): string | null {
   // a text has no more characters than UTF-16 units: only a longer one needs counting
   return t.length > limit && [...t].length > limit ? null : t;
 }
+
+/** The token of an "Authorization: Bearer <token>" header value, else null. */
+export function bearerOf(authorization: unknown): string | null {
+  const m = typeof authorization === 'string' ? /^Bearer\s+(\S+)$/.exec(authorization) : null;
+  return m ? m[1] : null;
+}

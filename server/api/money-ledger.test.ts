@@ -74,8 +74,7 @@ describe('recharges credit whole coins', () => {
     const g = await s.guest('ledger-device-5');
     const order = await s.sealed('/api/payment/order/create', { type_code: 'alipay', amount: '10.02' }, g.token);
     expect(order.body.success).toBe(true);
-    const orderNo = (order.body.data as Map).order_no as string;
-    await s.app().inject({ method: 'POST', url: `/pay/${orderNo}`, payload: 'outcome=paid', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await s.payOnPage((order.body.data as Map).pay_url as string, 'paid');
     const rows = (await logsOf(g.token)).data as Map[];
     const recharge = rows.find((r) => r.operation_type === 'recharge')!;
     expect(recharge.change_amount).toBe('100.00');

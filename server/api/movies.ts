@@ -1,4 +1,4 @@
-import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
+import { fail, ok, type ApiFamily } from '../api-router';
 import { CallerStore } from '../caller-store';
 import { serverNow } from '../clock';
 import { callerKey, onReset } from '../state';
@@ -33,10 +33,6 @@ onReset(() => {
   publicRequests = null;
   nextRequestId = 95_001;
 });
-
-function callerOf(ctx: ApiContext): string {
-  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
-}
 
 function sorted(list: Array<Record<string, unknown>>, order: string): Array<Record<string, unknown>> {
   const by = (key: string) => [...list].sort((a, b) => Number(b[key]) - Number(a[key]) || Number(a.id) - Number(b.id));
@@ -145,7 +141,7 @@ export const moviesApi: ApiFamily = (router) => {
     (ctx) => {
       const id = idOf(ctx.payload.target_id);
       if (!id || !movieById(id)) return fail('视频不存在', 404);
-      const who = callerOf(ctx);
+      const who = callerKey(ctx);
       const set = dislikes.of(who);
       const active = !set.has(id);
       if (active) {
@@ -163,7 +159,7 @@ export const moviesApi: ApiFamily = (router) => {
   router.post('/api/movie-requests', (ctx) => {
     // a caller without a token has no requests of their own
     if (!ctx.user) return requestPage([], ctx.payload, true);
-    return requestPage(ownList(callerOf(ctx)), ctx.payload, true);
+    return requestPage(ownList(callerKey(ctx)), ctx.payload, true);
   });
 
   router.post(
@@ -176,7 +172,7 @@ export const moviesApi: ApiFamily = (router) => {
       if (title.length > TITLE_MAX) return fail(`片名不能超过${TITLE_MAX}个字`, 422);
       if (note.length > NOTE_MAX) return fail(`备注不能超过${NOTE_MAX}个字`, 422);
       if (contact.length > CONTACT_MAX) return fail(`联系方式不能超过${CONTACT_MAX}个字`, 422);
-      const list = ownList(callerOf(ctx));
+      const list = ownList(callerKey(ctx));
       if (list.length >= MAX_OWN_REQUESTS) return fail('求片数量已达上限', 422);
       if (list.some((r) => r.title === title && r.status === 'pending')) return fail('您已提交过该片名的求片，请耐心等待');
       const r: SeedRequest = {

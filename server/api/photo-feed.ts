@@ -37,7 +37,7 @@ onReset(() => {
 /** The photo feed: photo posts with the caller's own likes and favourites, an ad after every sixth post. */
 export const photoFeedApi: ApiFamily = (router) => {
   router.post('/api/photo-feed/list', ({ payload, user, request }) => {
-    const caller = callerKey(user, payload, request.ip);
+    const caller = callerKey({ user, payload, request });
     const perPage = intOf(payload.per_page, 20, 50);
     const scope = scopeOf(payload.scope);
     const start = payload.reset === true ? 0 : (afterPost(payload.after_id) ?? cursors.get(caller)?.get(scope) ?? 0);

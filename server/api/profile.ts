@@ -5,7 +5,7 @@ import { creatorPostById, creatorPosts, photoPostById, photoPostsOf, seedCreator
 import { dramaById, dramaJson, dramaRecordById } from '../seed/dramas';
 import { movieById } from '../seed/movies';
 import { videoById } from '../seed/videos';
-import { postForCaller } from '../store/community-posts';
+import { postForReader } from '../store/community-posts';
 import { totalWithdrawable } from '../store/withdrawal-money';
 import { uploadFiles } from '../store/upload-files';
 import { intOf, pageArgsOf, pageOf, positiveIdOf, textOf } from './input';
@@ -86,7 +86,7 @@ function videoOfKind(kind: string, id: string, type: string): Record<string, unk
 
 /** A post of a favourite or history key: a community post as the caller sees it, else a seeded creator's. */
 function postOf(ctx: Pick<ApiContext, 'user' | 'payload' | 'request'>, id: string): Record<string, unknown> | null {
-  return postForCaller(id, ctx.user, ctx.payload, ctx.request) ?? creatorPostById(id);
+  return postForReader(id, ctx) ?? creatorPostById(id);
 }
 
 function textEdit(ctx: ApiContext, key: 'nickname' | 'bio'): string | ApiResult {
@@ -163,7 +163,7 @@ export const profileApi: ApiFamily = (router) => {
 
   router.post('/api/creator/:id', (ctx) => {
     const id = paramId(ctx);
-    const creator = id && creatorJson(id, callerKey(ctx.user, ctx.payload, ctx.request.ip));
+    const creator = id && creatorJson(id, callerKey(ctx));
     return creator ? ok(creator) : fail('用户不存在');
   });
 

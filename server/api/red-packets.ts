@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type ApiFamily } from '../api-router';
-import { userById } from '../state';
+import { settings } from '../settings';
+import { onReset, userById, type ServerUser } from '../state';
+import { standingOf } from '../store/standing';
 import { changeCoins } from '../store/ledger';
 import { broadcast, DAILY_SHARE_USED, entered, historyOf, isMuted, memberOf, messageFrameJson, messageJson, MINUTE, packets, packetStatus, senderJson, sendShares, store, type Packet, type StoredMessage } from '../store/chat';
 import { cappedText, idOf, wholeOf } from './input';
@@ -9,6 +11,9 @@ import { cappedText, idOf, wholeOf } from './input';
  * Red packets: paid for and stored with their message in one step, claimed
  * once per member, and what is left given back a day later. A repeat of a
  * request id answers the first reply (the router's reply memory keeps it).
+ * Every new account starts with coins it was given, and a packet hands coins
+ * to anyone: so the free accounts of one address share a small daily
+ * allowance of red packets, and only an account with standing sends beyond it.
  */
 
 type Json = Record<string, unknown>;
@@ -21,6 +26,35 @@ const RED_PACKET_AMOUNT_MAX = 999_999;
 const RED_PACKET_COUNT_MAX = 100;
 /** a client's message id */
 const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
+
+const DAY_MS = 24 * 60 * MINUTE;
+export const FREE_RED_PACKETS_USED = '今日红包额度已用完，充值后可继续发红包';
+
+/** Coins each free group put into red packets in its current day. */
+const freeSpent = new Map<string, { coins: number; since: number }>();
+let lastSpentSweep = 0;
+onReset(() => {
+  freeSpent.clear();
+  lastSpentSweep = 0;
+});
+
+/** The group a free sender's packets count against, with what it put in today; null for an account with standing. */
+function freeSpending(user: ServerUser, now: number): { group: string; coins: number } | null {
+  const standing = standingOf(user, now);
+  if (!standing.free) return null;
+  const spent = freeSpent.get(standing.group);
+  return { group: standing.group, coins: spent && now - spent.since < DAY_MS ? spent.coins : 0 };
+}
+
+function countFreeSpending(group: string, coins: number, now: number): void {
+  if (now - lastSpentSweep > MINUTE) {
+    lastSpentSweep = now;
+    for (const [key, spent] of freeSpent) if (now - spent.since >= DAY_MS) freeSpent.delete(key);
+  }
+  const spent = freeSpent.get(group);
+  if (spent && now - spent.since < DAY_MS) spent.coins += coins;
+  else freeSpent.set(group, { coins, since: now });
+}
 
 /** A red packet's card, written from the stored packet. */
 function packetCard(p: Packet): { content: Json; metadata: Json } {
@@ -92,6 +126,9 @@ export const redPacketsApi: ApiFamily = (router) => {
       if (cid && history.sentAs(me.id, cid)) return fail('重复的请求', 409);
       if (!sendShares.mayPost(room.room_id, me)) return fail(DAILY_SHARE_USED, 429);
       if (me.coin < total) return fail('金币余额不足');
+      const now = Date.now();
+      const free = freeSpending(me, now);
+      if (free && free.coins + total > settings.caps.redPacketCoinsFreePerDay) return fail(FREE_RED_PACKETS_USED, 429);
       const p: Packet = {
         packet_id: 'rp_' + randomBytes(8).toString('hex'),
         room_id: room.room_id,
@@ -118,6 +155,7 @@ export const redPacketsApi: ApiFamily = (router) => {
       }
       p.message_id = m.message_id;
       packets.set(p.packet_id, p);
+      if (free) countFreeSpending(free.group, total, now);
       sendShares.posted(room.room_id, me);
       if (cid) history.rememberSend(me.id, cid, m);
       broadcast(room.room_id, (to) => messageFrameJson(m, to.userId));

@@ -32,7 +32,7 @@ describe('streaks', () => {
   });
 });
 
-const { app: server, sealed, guest, demo } = useTestServer();
+const { app: server, sealed, guest, demo, payOnPage } = useTestServer();
 const setDate = (date: string | null) => server().inject({ method: 'POST', url: '/__control/date', payload: { date } });
 
 describe('check-in across days', () => {
@@ -189,7 +189,7 @@ describe('the task centre counts what the user did', () => {
     const jwqId = uploadFiles.videoOf(clip, Number(a.id))!;
     expect((await sealed('/api/video/create-pending', { jwq_video_id: jwqId, title: '第一支', request_key: 'k-task-video-0001' }, a.token)).body.success).toBe(true);
     const order = (await sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10 }, a.token)).body.data as Map;
-    await server().inject({ method: 'POST', url: `/pay/${order.order_no as string}`, payload: 'outcome=paid', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await payOnPage(order.pay_url as string, 'paid');
     const code = ((await sealed('/api/invite/info', {}, a.token)).body.data as Map).invite_code;
     expect((await sealed('/api/invite/bind', { invite_code: code }, b.token)).body.success).toBe(true);
     const mine = await counters(a.token);

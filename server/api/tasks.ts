@@ -14,12 +14,8 @@ import { REWARD_CONFIGS, SEED_BOARD_USERS, SEED_TASKS, SEVEN_DAY_TITLES, STREAK_
  * Days are the server's (see clock.ts).
  */
 
-function callerOf(ctx: ApiContext): string {
-  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
-}
-
 function stateOf(ctx: ApiContext): TasksState {
-  return ctx.user ? tasksOf(ctx.user) : peekTasks(callerOf(ctx));
+  return ctx.user ? tasksOf(ctx.user) : peekTasks(callerKey(ctx));
 }
 
 function calendarOf(s: TasksState, today: string) {

@@ -48,7 +48,15 @@ export function testClient(server: () => FastifyInstance) {
     return { id: (data.user as Map).user_id as string, token: data.token as string };
   }
 
-  return { plain, sealed, guest, demo };
+  /** Presses a button of an order's payment page opened at its "pay_url": the page's form posts the outcome with the URL's ticket. */
+  async function payOnPage(payUrl: string, outcome: string): Promise<{ status: number; body: string }> {
+    const url = new URL(payUrl);
+    const form = new URLSearchParams({ outcome, ticket: url.searchParams.get('ticket') ?? '' }).toString();
+    const res = await server().inject({ method: 'POST', url: url.pathname, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return { status: res.statusCode, body: res.body };
+  }
+
+  return { plain, sealed, guest, demo, payOnPage };
 }
 
 /** One in-process server for a test file, its state reset before each test, and a client for it. */

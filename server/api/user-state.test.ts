@@ -7,15 +7,18 @@ import { useTestServer } from './test-client';
 type Map = Record<string, unknown>;
 const s = useTestServer();
 
+/** the key of a tokenless caller naming a device from an address */
+const tokenless = (device: string, ip: string) => callerKey({ user: null, payload: { device }, request: { ip } });
+
 describe('a caller store', () => {
   it('never pushes out a user, and caps tokenless callers per address', () => {
     const store = new CallerStore<{ n: number }>(() => ({ n: 0 }));
     store.of('10001').n = 7;
-    store.of(callerKey(null, { device: 'other-device-1' }, '10.0.0.2')).n = 3;
+    store.of(tokenless('other-device-1', '10.0.0.2')).n = 3;
     // a flood of fresh device ids from one address, past any cap the server has
-    for (let i = 0; i < 20_000; i++) store.of(callerKey(null, { device: `flood-device-${i}` }, '10.0.0.1')).n = 1;
+    for (let i = 0; i < 20_000; i++) store.of(tokenless(`flood-device-${i}`, '10.0.0.1')).n = 1;
     expect(store.get('10001')?.n).toBe(7);
-    expect(store.get(callerKey(null, { device: 'other-device-1' }, '10.0.0.2'))?.n).toBe(3);
+    expect(store.get(tokenless('other-device-1', '10.0.0.2'))?.n).toBe(3);
     expect(store.size).toBe(2 + GUESTS_PER_ADDRESS);
   });
 

@@ -16,7 +16,7 @@ export const videoAdsApi: ApiFamily = (router) => {
 
   router.post('/api/video/view-events', ({ payload, user, request }) => {
     const events = Array.isArray(payload.events) ? payload.events.filter((e) => e && typeof e === 'object' && !Array.isArray(e)).slice(0, 50) : [];
-    const key = callerKey(user, payload, request.ip);
+    const key = callerKey({ user, payload, request });
     const watched = watchedToday(key) + events.length;
     countWatched(key, watched);
     countVideosWatched(user, events.length);

@@ -1,4 +1,4 @@
-import { fail, ok, type ApiContext, type ApiFamily } from '../api-router';
+import { fail, ok, type ApiFamily } from '../api-router';
 import { callerKey } from '../state';
 import { allVideos, fullPlayAddresses, videoById } from '../seed/videos';
 import { pageArgsOf, pageOf } from './input';
@@ -16,11 +16,6 @@ import { DAILY_LIMIT, watchedToday } from '../store/video-views';
 const FEED_PAGE = 20;
 const MAX_PER_PAGE = 50;
 const SORTS = new Set(['hot', 'newest', 'latest', 'most_favorited', 'most_viewed']);
-
-/** The key of the asking caller's marks and counts. */
-function callerOf(ctx: ApiContext): string {
-  return callerKey(ctx.user, ctx.payload, ctx.request.ip);
-}
 
 /** A tag filter: a tag id or a tag name, absent for every tag; `undefined` when the field has a wrong type. */
 function tagFilter(v: unknown): string | null | undefined {
@@ -116,7 +111,7 @@ const CURATED: Array<[string, (v: Record<string, unknown>) => boolean]> = [
 export const videoApi: ApiFamily = (router) => {
   router.post('/api/video/recommended', (ctx) => {
     const list = shortVideos();
-    const m = marksOf(callerOf(ctx));
+    const m = marksOf(callerKey(ctx));
     const out: Array<{ id: unknown }> = [];
     // the feed never ends: each request continues where the last one stopped
     for (let i = 0; i < FEED_PAGE; i++) out.push({ id: list[(m.feedCursor + i) % list.length].id });
@@ -135,18 +130,18 @@ export const videoApi: ApiFamily = (router) => {
       const tag = v.tag as { id: number; name: string };
       return String(tag.id) === tagId || tag.name === tagId.replace(/^#/, '') || String(v.meta_keywords).split(',').includes(tagId.replace(/^#/, ''));
     });
-    return ok(videoPage(sorted(list, sort), payload, callerOf(ctx)));
+    return ok(videoPage(sorted(list, sort), payload, callerKey(ctx)));
   });
 
   for (const [path, keep] of CURATED) {
-    router.post(path, (ctx) => ok(videoPage(shortVideos().filter(keep), ctx.payload, callerOf(ctx))));
+    router.post(path, (ctx) => ok(videoPage(shortVideos().filter(keep), ctx.payload, callerKey(ctx))));
   }
 
   // registered last: the fixed paths above win over the id
   router.post('/api/video/:id', (ctx) => {
     const v = videoById((ctx.request.params as { id?: string }).id);
     if (!v) return fail('视频不存在', 404);
-    const who = callerOf(ctx);
+    const who = callerKey(ctx);
     const watched = watchedToday(who);
     if (v.video_type === 'short' && watched >= DAILY_LIMIT && !peekMarks(who).unlocked.has(String(v.id))) {
       return {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
 import { useTestServer } from './test-client';
 
@@ -59,7 +59,7 @@ describe('the VPN family', () => {
       expect((await disconnect(victim.token, id)).body).toMatchObject({ success: true, message: '断开已记录' });
     });
 
-    it('a store full of open connections refuses the newcomer alone; once one ends, the ended record makes room', async () => {
+    it('a store full of one address\u2019s open connections refuses that address\u2019s newcomer; once one ends, the ended record makes room', async () => {
       Object.assign(settings.caps, { vpnRecordsPerUser: 2, vpnRecordsTotal: 6 });
       const users = await Promise.all([0, 1, 2].map((i) => guest(`device-vpn-fill-${i}`)));
       const open: unknown[] = [];
@@ -72,6 +72,63 @@ describe('the VPN family', () => {
       // every other open connection is still there to end
       for (const [i, id] of open.entries()) if (i > 0) expect((await disconnect(users[Math.floor(i / 2)].token, id)).body.success).toBe(true);
       expect((await reports()).length).toBe(6);
+    });
+  });
+
+  describe('a full store', () => {
+    const caps = { ...settings.caps };
+    afterEach(() => {
+      Object.assign(settings.caps, caps);
+      vi.useRealTimers();
+    });
+    const connect = async (token: string) => sealed('/api/vpn/connect', { ...REPORT, server_id: 101 }, token);
+    const disconnect = async (token: string, id: unknown) => sealed(`/api/vpn/disconnect/${String(id)}`, { duration: 5, bytes_received: 1, bytes_sent: 1 }, token);
+    const idOf = (r: { body: Map }) => (r.body.data as Map | null)?.connection_id;
+    /** guests of one address, each holding its share of open connections that fill the store */
+    let made = 0;
+    const fill = async (address: string, users: number) => {
+      const opened: Array<{ token: string; id: unknown }> = [];
+      for (let u = 0; u < users; u++) {
+        const g = await guest(`device-vpn-filler-${made++}`, address);
+        for (let k = 0; k < 2; k++) opened.push({ token: g.token, id: idOf(await connect(g.token)) });
+      }
+      return opened;
+    };
+
+    it('of one address\u2019s open connections answers another address\u2019s newcomer from that address\u2019s oldest, and then refuses that address', async () => {
+      Object.assign(settings.caps, { vpnRecordsPerUser: 2, vpnRecordsTotal: 6 });
+      const victim = await guest('device-vpn-lone', '10.1.0.2');
+      const mine = idOf(await connect(victim.token));
+      const flood = await fill('10.1.0.1', 3);
+      expect(flood.filter((f) => f.id === undefined)).toHaveLength(1);
+      const late = await guest('device-vpn-newcomer', '10.1.0.3');
+      expect((await connect(late.token)).body).toMatchObject({ success: true, message: '连接已记录' });
+      const crowd = await guest('device-vpn-crowd', '10.1.0.1');
+      const refused = await connect(crowd.token);
+      expect([refused.status, refused.body.message]).toEqual([429, '连接记录过多，请稍后再试']);
+      // the lone user's open connection was never the one to go
+      expect((await disconnect(victim.token, mine)).body).toMatchObject({ success: true, message: '断开已记录' });
+      expect((await disconnect(flood[0].token, flood[0].id)).body.message).toBe('连接不存在');
+    });
+
+    it('counts a connection open for more than a day as ended, so it makes room before anyone\u2019s live one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      Object.assign(settings.caps, { vpnRecordsPerUser: 2, vpnRecordsTotal: 4 });
+      const stale = await fill('10.2.0.1', 1);
+      vi.setSystemTime(Date.now() + 86_400_000 + 1_000);
+      const live = await fill('10.2.0.1', 1);
+      const late = await guest('device-vpn-after-a-day', '10.2.0.1');
+      // the same address holds most, yet the lapsed record goes
+      expect((await connect(late.token)).body.success).toBe(true);
+      expect((await disconnect(stale[0].token, stale[0].id)).body.message).toBe('连接不存在');
+      for (const l of live) expect((await disconnect(l.token, l.id)).body.success).toBe(true);
+    });
+
+    it('a user at its cap loses its oldest ended record, never its open one', async () => {
+      const g = await guest('device-vpn-cap');
+      const kept = idOf(await connect(g.token));
+      for (let i = 0; i < settings.caps.vpnRecordsPerUser; i++) expect((await disconnect(g.token, idOf(await connect(g.token)))).body.success).toBe(true);
+      expect((await disconnect(g.token, kept)).body).toMatchObject({ success: true, message: '断开已记录' });
     });
   });
 

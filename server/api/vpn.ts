@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok, type ApiFamily } from '../api-router';
 import { settings } from '../settings';
-import { onReset } from '../state';
+import { onReset, type ServerUser } from '../state';
+import { groupGivingWay, standingOf, type GroupLoad } from '../store/standing';
 import { resetVpnSeed, VPN_RULES_HTML, vpnServerById, vpnServers, type SeedVpnServer } from '../seed/vpn';
 import { textOf } from './input';
 
 /**
  * The VPN family: the node list, one node's client profile, and the
  * connection reports (one when a tunnel comes up, one when the user ends it),
- * kept with their user: nobody else's reports push out a user's open
- * connection. The rules page's text is the configuration key "vpn_rules".
+ * kept with their user. A full store lets go of ended records first; only
+ * the group holding most (see `standingOf`) may lose an open one, so no
+ * flood of connects shuts newcomers out. The rules page's text is the
+ * configuration key "vpn_rules".
  */
 
 export interface VpnConnectionRecord {
@@ -26,20 +29,36 @@ export interface VpnConnectionRecord {
   bytes_sent: number | null;
 }
 
+/** a connection that never reported its end is taken as ended after a day */
+const OPEN_RECORD_LAPSES_MS = 86_400_000;
+
 let nextConnectionId = 5001;
 /** each user's records, oldest first: a few per user, the user's own oldest leaving first */
 const recordsByUser = new Map<number, VpnConnectionRecord[]>();
 /** ended records of every user, in the order they ended: what a full store lets go */
 const ended = new Map<number, VpnConnectionRecord>();
+/** open records of every user, in the order they came */
+const open = new Map<number, VpnConnectionRecord>();
+/** the records of each standing group, oldest first */
+const groups = new Map<string, GroupLoad & { records: Set<VpnConnectionRecord> }>();
+const groupOf = new Map<number, string>();
 let held = 0;
 
 onReset(() => {
   recordsByUser.clear();
   ended.clear();
+  open.clear();
+  groups.clear();
+  groupOf.clear();
   held = 0;
   nextConnectionId = 5001;
   resetVpnSeed();
 });
+
+/** Whether a record counts as ended: it was, or it has stayed open longer than a connection lasts. */
+function isOver(r: VpnConnectionRecord, now: number): boolean {
+  return r.status === 'ended' || now - Date.parse(r.connected_at) >= OPEN_RECORD_LAPSES_MS;
+}
 
 function forget(record: VpnConnectionRecord): void {
   const mine = recordsByUser.get(record.user_id) ?? [];
@@ -47,26 +66,53 @@ function forget(record: VpnConnectionRecord): void {
   if (left.length === mine.length) return;
   held -= 1;
   ended.delete(record.connection_id);
+  open.delete(record.connection_id);
+  const group = groupOf.get(record.connection_id) ?? '';
+  groupOf.delete(record.connection_id);
+  const g = groups.get(group);
+  g?.records.delete(record);
+  if (g) g.held = g.records.size;
+  if (g && g.held === 0) groups.delete(group);
   if (left.length) recordsByUser.set(record.user_id, left);
   else recordsByUser.delete(record.user_id);
 }
 
+/** The record a full store lets go first: the oldest ended one, else the oldest open one that has lapsed. */
+function oldestOver(now: number): VpnConnectionRecord | undefined {
+  const first = ended.values().next();
+  if (!first.done) return first.value;
+  const oldestOpen = open.values().next();
+  return !oldestOpen.done && isOver(oldestOpen.value, now) ? oldestOpen.value : undefined;
+}
+
 /**
- * Keeps a new record for its user; false when the store is full of records
- * still open. A user's own oldest record leaves when they hold their share;
- * a full store lets go of the oldest ended record, never an open one.
+ * Keeps a new record for its user; false when the store is full and the
+ * user's group holds as much as any. A user's own oldest ended record leaves
+ * when they hold their share (their oldest when all are open); a full store
+ * lets go of the oldest ended or lapsed record, else of the oldest record of
+ * the group that holds most.
  */
-function keep(record: VpnConnectionRecord): boolean {
+function keep(record: VpnConnectionRecord, user: ServerUser, now = Date.now()): boolean {
   const caps = settings.caps;
   const mine = recordsByUser.get(record.user_id) ?? [];
+  const group = standingOf(user, now).group;
   if (mine.length >= caps.vpnRecordsPerUser) {
-    forget(mine.find((r) => r.status === 'ended') ?? mine[0]);
+    forget(mine.find((r) => isOver(r, now)) ?? mine[0]);
   } else if (held >= caps.vpnRecordsTotal) {
-    const oldest = ended.values().next();
-    if (oldest.done) return false;
-    forget(oldest.value);
+    const lapsed = oldestOver(now);
+    const from = lapsed ? null : groupGivingWay(group, groups);
+    const victim = lapsed ?? (from === null ? undefined : groups.get(from)?.records.values().next().value);
+    if (!victim) return false;
+    forget(victim);
   }
   recordsByUser.set(record.user_id, [...(recordsByUser.get(record.user_id) ?? []), record]);
+  open.set(record.connection_id, record);
+  groupOf.set(record.connection_id, group);
+  const g = groups.get(group) ?? { held: 0, newest: 0, records: new Set<VpnConnectionRecord>() };
+  g.records.add(record);
+  g.held = g.records.size;
+  g.newest = now;
+  groups.set(group, g);
   held += 1;
   return true;
 }
@@ -138,7 +184,7 @@ export const vpnApi: ApiFamily = (router) => {
         bytes_received: null,
         bytes_sent: null,
       };
-      if (!keep(record)) return fail('连接记录过多，请稍后再试', 429);
+      if (!keep(record, user!)) return fail('连接记录过多，请稍后再试', 429);
       return ok({ connection_id: record.connection_id }, '连接已记录');
     },
     { auth: 'required' },
@@ -156,6 +202,7 @@ export const vpnApi: ApiFamily = (router) => {
       const sent = counter(payload.bytes_sent);
       if (duration === undefined || received === undefined || sent === undefined) return fail('统计数据无效', 400);
       Object.assign(record, { status: 'ended', disconnected_at: new Date().toISOString(), duration, bytes_received: received, bytes_sent: sent });
+      open.delete(record.connection_id);
       ended.set(record.connection_id, record);
       return ok(null, '断开已记录');
     },

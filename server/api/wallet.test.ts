@@ -4,9 +4,8 @@ import { useTestServer } from './test-client';
 type Map = Record<string, unknown>;
 const s = useTestServer();
 
-async function payPage(orderNo: string, outcome: string): Promise<string> {
-  const res = await s.app().inject({ method: 'POST', url: `/pay/${orderNo}`, payload: `outcome=${outcome}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  return res.body;
+async function payPage(payUrl: string, outcome: string): Promise<string> {
+  return (await s.payOnPage(payUrl, outcome)).body;
 }
 
 describe('wallet family', () => {
@@ -38,10 +37,11 @@ describe('wallet family', () => {
     const g = await s.guest('device-wallet-3');
     const order = await s.sealed('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, g.token);
     const orderNo = (order.body.data as Map).order_no as string;
-    expect((order.body.data as Map).pay_url).toMatch(/^http:\/\/.+\/pay\/PO/);
-    expect(await payPage(orderNo, 'paid')).toContain('支付成功');
+    const payUrl = (order.body.data as Map).pay_url as string;
+    expect(payUrl).toMatch(/^http:\/\/.+\/pay\/PO\w+\?ticket=/);
+    expect(await payPage(payUrl, 'paid')).toContain('支付成功');
     // paying twice changes nothing
-    await payPage(orderNo, 'paid');
+    await payPage(payUrl, 'paid');
     // 100 to start, 1240 from the order with its bonuses, and the first-recharge task's 50
     const profile = await s.sealed('/api/user/profile', {}, g.token);
     expect((profile.body.data as Map).coin).toBe(1390);
@@ -69,7 +69,7 @@ describe('wallet family', () => {
     const g = await s.guest('device-wallet-5');
     const order = await s.sealed('/api/vip/purchase', { type_code: 'wechat', package: { type: 'monthly', amount: 0.01 } }, g.token);
     expect((order.body.data as Map).amount).toBe(30);
-    await payPage((order.body.data as Map).order_no as string, 'paid');
+    await payPage((order.body.data as Map).pay_url as string, 'paid');
     const info = await s.sealed('/api/vip/user-info', {}, g.token);
     expect((info.body.data as Map).user_info).toMatchObject({ is_vip: true });
     // a member sees the VIP-only videos in full
@@ -79,8 +79,35 @@ describe('wallet family', () => {
   it('a failed or cancelled payment credits nothing', async () => {
     const g = await s.guest('device-wallet-6');
     const order = await s.sealed('/api/payment/order/create', { type_code: 'bank', amount: 12.34 }, g.token);
-    expect(await payPage((order.body.data as Map).order_no as string, 'failed')).toContain('支付失败');
+    expect(await payPage((order.body.data as Map).pay_url as string, 'failed')).toContain('支付失败');
     expect(((await s.sealed('/api/user/profile', {}, g.token)).body.data as Map).coin).toBe(100);
+  });
+
+  it('settles an order only on the ticket its owner was handed: no ticket, another order\u2019s or a forged one is refused and changes nothing', async () => {
+    const owner = await s.guest('device-wallet-owner');
+    const other = await s.guest('device-wallet-other');
+    const made = (token: string) => s.sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10 }, token).then((r) => r.body.data as Map);
+    const mine = await made(owner.token);
+    const theirs = await made(other.token);
+    const url = new URL(mine.pay_url as string);
+    const ticket = url.searchParams.get('ticket') as string;
+    const [expires, mac] = ticket.split('.');
+    const theirTicket = new URL(theirs.pay_url as string).searchParams.get('ticket') as string;
+    for (const forged of [null, '', theirTicket, `${Number(expires) + 60_000}.${mac}`, `${expires}.${'A'.repeat(43)}`]) {
+      const query = forged === null ? '' : `?ticket=${encodeURIComponent(forged)}`;
+      const page = await s.app().inject({ method: 'GET', url: `${url.pathname}${query}` });
+      expect([page.statusCode, page.body.includes('支付链接无效或已过期'), page.body.includes('确认支付')]).toEqual([403, true, false]);
+      const form = new URLSearchParams({ outcome: 'paid', ...(forged === null ? {} : { ticket: forged }) }).toString();
+      const post = await s.app().inject({ method: 'POST', url: url.pathname, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect(post.statusCode).toBe(403);
+    }
+    const orders = await s.sealed('/api/payment/orders', { page: 1 }, owner.token);
+    expect(((orders.body.data as Map).data as Map[])[0]).toMatchObject({ order_no: mine.order_no, status: 'pending' });
+    expect(((await s.sealed('/api/user/profile', {}, owner.token)).body.data as Map).coin).toBe(100);
+    // the owner's own link opens the page with its buttons, and pays
+    const page = await s.app().inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+    expect([page.statusCode, page.body.includes('确认支付')]).toEqual([200, true]);
+    expect((await s.payOnPage(mine.pay_url as string, 'paid')).body).toContain('支付成功');
   });
 
   it('a caller without a token reads the offer and empty lists, and may not buy', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
 import { callerKey, onReset, userById, userJson, type ServerUser } from '../state';
@@ -59,8 +59,32 @@ function statusOf(o: Order): OrderStatus {
   return o.status;
 }
 
-function payUrl(request: FastifyRequest, orderNo: string): string {
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}/pay/${orderNo}`;
+/** signs this run's pay tickets; a restart makes every open payment page ask again from the app */
+const PAY_TICKET_KEY = randomBytes(32);
+
+function ticketMac(order: Order, expiresAt: number): Buffer {
+  return createHmac('sha256', PAY_TICKET_KEY).update(`pay\n${order.orderNo}\n${order.userId}\n${expiresAt}`).digest();
+}
+
+/**
+ * The payment page opens outside the app, where the app's session is not:
+ * its address carries a ticket signed for this order and its owner, valid
+ * while the order may be paid, so no bearer token travels in a URL.
+ */
+function payTicket(order: Order): string {
+  const expiresAt = order.createdAt + ORDER_TTL_MS;
+  return `${expiresAt}.${ticketMac(order, expiresAt).toString('base64url')}`;
+}
+
+/** Whether `ticket` was signed for this order's owner and has not lapsed. */
+function ticketHolds(order: Order, ticket: unknown, now = Date.now()): boolean {
+  const m = typeof ticket === 'string' ? /^(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(ticket) : null;
+  if (!m || now >= Number(m[1])) return false;
+  return timingSafeEqual(Buffer.from(m[2], 'base64url'), ticketMac(order, Number(m[1])));
+}
+
+function payUrl(request: FastifyRequest, order: Order): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}/pay/${order.orderNo}?ticket=${payTicket(order)}`;
 }
 
 function createOrder(user: ServerUser, kind: Order['kind'], method: SeedPaymentMethod, amount: number, vipPackage: SeedVipPackage | null): Order {
@@ -216,13 +240,13 @@ export const walletApi: ApiFamily = (router) => {
     const vid = String(v.id);
     if (l.purchases.some((p) => p.videoId === vid)) {
       // the ledger is the record of the purchase: the unlock follows from it
-      addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
+      addMark(marksOf(callerKey(ctx)).unlocked, vid);
       return ok({ video_id: v.id, remaining_balance: user.coin }, '已购买过该视频');
     }
     if (user.coin < price) return fail('金币不足，请先充值');
     changeCoins(user, -price, 'video_purchase', '购买视频', null, String(v.title));
     l.purchases.unshift({ videoId: vid, kind: String(v.video_type ?? 'short'), at: Date.now() });
-    addMark(marksOf(callerKey(user, ctx.payload, ctx.request.ip)).unlocked, vid);
+    addMark(marksOf(callerKey(ctx)).unlocked, vid);
     return ok({ video_id: v.id, remaining_balance: user.coin, price }, '购买成功');
   }, { ...auth, keyed: true });
 
@@ -247,7 +271,7 @@ export const walletApi: ApiFamily = (router) => {
     const chosen = VIP_PACKAGES.find((p) => p.type === textOf(pkg.type));
     if (!chosen) return fail('会员套餐不存在');
     const order = createOrder(u, 'vip', method, chosen.price, chosen);
-    return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount });
+    return ok({ order_no: order.orderNo, pay_url: payUrl(request, order), amount: order.amount });
   }, { ...auth, keyed: true });
 
   router.post('/api/payment/configs', () => ok(methodsJson()));
@@ -261,7 +285,7 @@ export const walletApi: ApiFamily = (router) => {
       return fail(`充值金额需在 ¥${method.min_amount} ~ ¥${method.max_amount} 之间`);
     }
     const order = createOrder(u, 'recharge', method, toYuan(toFen(amount)), null);
-    return ok({ order_no: order.orderNo, pay_url: payUrl(request, order.orderNo), amount: order.amount, config_info: { type_code: method.type_code } }, '订单创建成功');
+    return ok({ order_no: order.orderNo, pay_url: payUrl(request, order), amount: order.amount, config_info: { type_code: method.type_code } }, '订单创建成功');
   }, { ...auth, keyed: true });
 
   router.post('/api/payment/orders', ({ user, payload }) => {
@@ -355,17 +379,23 @@ export const walletApi: ApiFamily = (router) => {
 
 const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
-function payPage(order: Order | undefined, note = ''): string {
+const PAGE_STYLE = 'body{font-family:sans-serif;background:#111;color:#eee;text-align:center;padding:32px 16px}.amount{font-size:36px;color:#ffc107;font-weight:700}.no{color:#999;font-size:12px}button{display:block;width:100%;margin:12px 0;padding:14px;border:0;border-radius:24px;background:#ffc107;color:#222;font-size:16px;font-weight:700}button.quiet{background:#333;color:#ddd}';
+
+/** The page of an order opened with its ticket; `ticket` null: the link was not the order owner's (or lapsed). */
+function payPage(order: Order | undefined, ticket: string | null): string {
+  const pending = order && statusOf(order) === 'pending';
   const body = !order
     ? '<h1>订单不存在</h1>'
-    : `<h1>岚栖收银台</h1>
+    : ticket === null
+      ? '<h1>支付链接无效或已过期</h1><p>请返回APP重新发起支付</p>'
+      : `<h1>岚栖收银台</h1>
 <p class="amount">¥${order.amount.toFixed(2)}</p>
 <p>${escapeHtml(order.kind === 'vip' ? `开通${order.vipPackage?.title ?? '会员'}` : '金币充值')} · ${escapeHtml(order.method.type_name)}</p>
 <p class="no">订单号：${escapeHtml(order.orderNo)}</p>
-<p class="status" data-status="${statusOf(order)}">${escapeHtml(note || { pending: '待支付', paid: '支付成功', failed: '支付失败', cancelled: '已取消', expired: '已过期' }[statusOf(order)])}</p>
-${statusOf(order) === 'pending' ? `<form method="post" action="/pay/${escapeHtml(order.orderNo)}"><button name="outcome" value="paid">确认支付</button><button name="outcome" value="failed" class="quiet">模拟支付失败</button><button name="outcome" value="cancelled" class="quiet">取消支付</button></form>` : '<p>请返回APP查看订单状态</p>'}`;
+<p class="status" data-status="${statusOf(order)}">${escapeHtml({ pending: '待支付', paid: '支付成功', failed: '支付失败', cancelled: '已取消', expired: '已过期' }[statusOf(order)])}</p>
+${pending ? `<form method="post" action="/pay/${escapeHtml(order.orderNo)}"><input type="hidden" name="ticket" value="${escapeHtml(ticket)}"><button name="outcome" value="paid">确认支付</button><button name="outcome" value="failed" class="quiet">模拟支付失败</button><button name="outcome" value="cancelled" class="quiet">取消支付</button></form>` : '<p>请返回APP查看订单状态</p>'}`;
   return `<!doctype html><html lang="zh"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>岚栖收银台</title>
-<style>body{font-family:sans-serif;background:#111;color:#eee;text-align:center;padding:32px 16px}.amount{font-size:36px;color:#ffc107;font-weight:700}.no{color:#999;font-size:12px}button{display:block;width:100%;margin:12px 0;padding:14px;border:0;border-radius:24px;background:#ffc107;color:#222;font-size:16px;font-weight:700}button.quiet{background:#333;color:#ddd}</style></head><body>${body}</body></html>`;
+<style>${PAGE_STYLE}</style></head><body>${body}</body></html>`;
 }
 
 /** The local stand-in for the payment provider's page that an order's `pay_url` opens. */
@@ -374,14 +404,20 @@ export async function paymentPageRoutes(app: FastifyInstance): Promise<void> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
+  const orderOf = (req: FastifyRequest) => ordersByNo.get(String((req.params as { orderNo?: string }).orderNo ?? ''));
   app.get('/pay/:orderNo', async (req, reply) => {
-    const order = ordersByNo.get(String((req.params as { orderNo?: string }).orderNo ?? ''));
-    return reply.type('text/html; charset=utf-8').send(payPage(order));
+    const order = orderOf(req);
+    const ticket = (req.query as { ticket?: unknown }).ticket;
+    const holds = !!order && ticketHolds(order, ticket);
+    return reply.code(order && !holds ? 403 : 200).type('text/html; charset=utf-8').send(payPage(order, holds ? (ticket as string) : null));
   });
+  // only the order's owner settles it: the ticket its app was handed with the order
   app.post('/pay/:orderNo', async (req, reply) => {
-    const order = ordersByNo.get(String((req.params as { orderNo?: string }).orderNo ?? ''));
-    const outcome = String(((req.body ?? {}) as { outcome?: string }).outcome ?? '');
-    if (order && (outcome === 'paid' || outcome === 'failed' || outcome === 'cancelled')) settle(order, outcome);
-    return reply.type('text/html; charset=utf-8').send(payPage(order));
+    const order = orderOf(req);
+    const form = (req.body ?? {}) as { outcome?: unknown; ticket?: unknown };
+    const holds = !!order && ticketHolds(order, form.ticket);
+    const outcome = String(form.outcome ?? '');
+    if (order && holds && (outcome === 'paid' || outcome === 'failed' || outcome === 'cancelled')) settle(order, outcome);
+    return reply.code(order && !holds ? 403 : 200).type('text/html; charset=utf-8').send(payPage(order, holds ? (form.ticket as string) : null));
   });
 }

@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoomHistory, type HistoryMessage } from './chat-history';
 
 interface Msg extends HistoryMessage {
@@ -13,7 +13,10 @@ let dir = '';
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'chat-history-test-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 function filled(count: number, caps = { inMemory: 50, kept: 600 }): RoomHistory<Msg> {
   const h = new RoomHistory<Msg>(() => dir, () => caps);
@@ -23,6 +26,7 @@ function filled(count: number, caps = { inMemory: 50, kept: 600 }): RoomHistory<
 }
 
 const ids = (list: Msg[]) => list.map((m) => m.message_id);
+const folderBytes = () => readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 
 describe('a room history', () => {
   it('holds the newest in memory and pages past them from disk, every kept message once, newest first', () => {
@@ -53,15 +57,85 @@ describe('a room history', () => {
     expect(ids(filled(1_000).after(after, limit))).toEqual(expected);
   });
 
-  it('finds a message on disk, and keeps a change made to it there', () => {
+  it('finds a message on disk, and keeps its ack beside the files: the first ack stays, and no ack writes a byte', () => {
     const h = filled(1_000);
     const old = h.find(500 * 3)!;
     expect(old.text).toBe('第500条');
-    old.acked = true;
-    h.rewrite(old);
-    expect(h.find(500 * 3)).toMatchObject({ text: '第500条', acked: true });
-    expect(ids(h.before(501 * 3, 2))).toEqual([499 * 3, 500 * 3]);
     expect(h.find(1)).toBeUndefined();
+    const newest = h.find(1_000 * 3)!;
+    const bytes = folderBytes();
+    expect(h.acknowledge(old, 7, 1_000)).toEqual({ by: 7, at: 1_000 });
+    expect(h.acknowledge(newest, 7, 1_000)).toEqual({ by: 7, at: 1_000 });
+    for (let i = 0; i < 50; i++) expect(h.acknowledge(old, 7, 2_000 + i)).toEqual({ by: 7, at: 1_000 });
+    expect(folderBytes()).toBe(bytes);
+    // the acked message in memory keeps its ack once it has gone to disk
+    for (let i = 1_001; i <= 1_100; i++) h.append({ message_id: i * 3, sender_id: 1, type: 'text', client_msg_id: null, text: `第${i}条` });
+    expect(h.inMemory().messages.some((m) => m.message_id === newest.message_id)).toBe(false);
+    expect(h.ackOf(1_000 * 3)).toEqual({ by: 7, at: 1_000 });
+    expect(ids(h.before(501 * 3, 2))).toEqual([499 * 3, 500 * 3]);
+    // an ack goes with the file of its message
+    for (let i = 1_101; i <= 1_300; i++) h.append({ message_id: i * 3, sender_id: 1, type: 'text', client_msg_id: null, text: `第${i}条` });
+    expect(h.find(500 * 3)).toBeUndefined();
+    expect(h.ackOf(500 * 3)).toBeUndefined();
+    expect(h.ackOf(1_000 * 3)).toEqual({ by: 7, at: 1_000 });
+  });
+
+  describe('a torn line in a file', () => {
+    const newestFile = () => join(dir, readdirSync(dir).sort((a, b) => parseInt(b) - parseInt(a))[0]);
+    const allPaged = (h: RoomHistory<Msg>) => {
+      const out: number[] = [];
+      for (let page = h.before(Infinity, 30); page.length; page = h.before(page[0].message_id, 30)) out.unshift(...ids(page));
+      return out;
+    };
+
+    it.each<[string, (file: string) => void, number[]]>([
+      // half a line after the file's last: a write cut short
+      ['half a line after the last', (file) => appendFileSync(file, '{"message_id":99999,"sender_id":1,"te'), []],
+      // the file's end lost: its last message cannot be read back
+      ['its last line cut short', (file) => truncateSync(file, statSync(file).size - 5), [950 * 3]],
+      // a crash can leave zeros where a line stood
+      ['a line zeroed', (file) => {
+        const text = readFileSync(file);
+        text.fill(0, text.indexOf(`{"message_id":${940 * 3},`), text.indexOf(`{"message_id":${941 * 3},`) - 1);
+        writeFileSync(file, text);
+      }, [940 * 3]],
+    ])('%s: the room still pages and catches up, skipping only what cannot be read, noted once by its file', (_label, tear, lost) => {
+      const logged = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+      const h = filled(1_000);
+      const whole = allPaged(h);
+      const file = newestFile();
+      tear(file);
+      const left = whole.filter((id) => !lost.includes(id));
+      expect(allPaged(h)).toEqual(left);
+      expect(ids(h.after(900 * 3, 100))).toEqual(left.filter((id) => id > 900 * 3).slice(0, 100));
+      // later messages go on after the torn bytes and read back whole
+      for (let i = 1_001; i <= 1_100; i++) h.append({ message_id: i * 3, sender_id: 1, type: 'text', client_msg_id: null, text: `第${i}条` });
+      expect(allPaged(h)).toEqual([...left, ...Array.from({ length: 100 }, (_, i) => (1_001 + i) * 3)]);
+      const notes = logged.mock.calls.map(([text]) => String(text));
+      expect(notes).toHaveLength(lost.length);
+      for (const note of notes) {
+        expect(note).toContain(file);
+        expect(note).not.toContain('{');
+      }
+    });
+  });
+
+  it('keeps in memory what the disk refused, and writes it with the next run', () => {
+    const logged = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const blocked = join(dir, 'not-a-folder');
+    writeFileSync(blocked, '');
+    let folder = blocked;
+    const h = new RoomHistory<Msg>(() => folder, () => ({ inMemory: 50, kept: 600 }));
+    const add = (from: number, to: number) => {
+      for (let i = from; i <= to; i++) h.append({ message_id: i, sender_id: 1, type: 'text', client_msg_id: null, text: `第${i}条` });
+    };
+    add(1, 100);
+    expect(h.size).toEqual({ inMemory: 100, onDisk: 0 });
+    expect(logged).toHaveBeenCalled();
+    folder = join(dir, 'room');
+    add(101, 110);
+    expect(h.size.inMemory).toBeLessThan(55);
+    expect(ids(h.after(0, 200))).toEqual(Array.from({ length: 110 }, (_, i) => i + 1));
   });
 
   it('remembers each sender\u2019s last sends by client id, whatever others send', () => {

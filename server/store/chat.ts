@@ -1,12 +1,12 @@
 import { join } from 'node:path';
 import type { WebSocket } from 'ws';
-import { fail, type ApiResult } from '../api-router';
-import { isoTime } from '../clock';
+import { fail, type ApiResult } from '../result';
+import { isoTime, serverNow } from '../clock';
 import { BOTS, SEED_ROOMS, seedHistory } from '../seed/chat';
 import { SendRate } from '../socket-guard';
 import { runFolder } from '../run-folder';
 import { settings } from '../settings';
-import { standingOf } from '../standing';
+import { standingOf } from './standing';
 import { onReset, userById, type ServerUser } from '../state';
 import { RoomHistory } from './chat-history';
 import { isVip } from './ledger';
@@ -69,22 +69,30 @@ const historyCaps = () => ({ inMemory: settings.caps.chatMessagesInMemory, kept:
 export const histories = new Map<number, RoomHistory<StoredMessage>>(
   SEED_ROOMS.map((r) => [r.room_id, new RoomHistory<StoredMessage>(() => join(chatFolder(), `room-${r.room_id}`), historyCaps)]),
 );
-let nextMessageId = 1;
+/**
+ * Where this run's message ids start: past the run's start time in
+ * microseconds. A run's files go with it, so a client may still hold ids of
+ * an earlier run; it would have to have stored a message every microsecond to
+ * reach this run's. A reset starts again from here, so seeds keep their ids.
+ */
+const RUN_IDS_FROM = Date.now() * 1000;
+let nextMessageId = RUN_IDS_FROM;
 export let members = new Map<number, Map<number, Member>>();
 let readMarks = new Map<string, number>();
 export let packets = new Map<string, Packet>();
 /** test switches: no acks or echoes for sends; handshakes refused; the next stores fail; no send limit (benchmarks) */
 export let switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
-/** message sends per user: a burst of 10, then 5 a second; other frames more loosely */
+/** message sends per user: a burst of 10, then 5 a second; other frames (and mention acks, sent over REST) more loosely */
 export const sendRate = new SendRate(10, 5);
 export const frameRate = new SendRate(40, 20);
 
 const DAY_MS = 86_400_000;
 
 /**
- * Messages posted per room in a day: each user's, and the free accounts' of
- * one address together (see `standingOf`), so a few accounts cannot fill a
- * room's history for everyone. Counts older than a day start again.
+ * Messages posted per room in a day: each user's, and each group's together
+ * (see `standingOf`: the free accounts of one address, and the settled ones
+ * apart with a larger part), so a few accounts, paid for or not, cannot fill
+ * a room's history for everyone. Counts older than a day start again.
  */
 class SendShares {
   private readonly counts = new Map<string, { count: number; since: number }>();
@@ -101,7 +109,8 @@ class SendShares {
   private keysOf(roomId: number, user: ServerUser, now: number): Array<[string, number]> {
     const standing = standingOf(user, now);
     const keys: Array<[string, number]> = [[`${roomId}|${standing.holder}`, settings.caps.chatSendsPerUserPerDay]];
-    if (standing.free && standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, settings.caps.chatSendsPerAddressPerDay]);
+    const groupCap = standing.free ? settings.caps.chatSendsPerAddressPerDay : settings.caps.chatSendsPerSettledGroupPerDay;
+    if (standing.group !== standing.holder) keys.push([`${roomId}|${standing.group}`, groupCap]);
     return keys;
   }
 
@@ -156,7 +165,7 @@ export function historyOf(roomId: number): RoomHistory<StoredMessage> {
 }
 
 function seed(): void {
-  nextMessageId = 1;
+  nextMessageId = RUN_IDS_FROM;
   members = new Map();
   readMarks = new Map();
   defaultReadMark = new Map();
@@ -165,7 +174,8 @@ function seed(): void {
   switches = { noAck: false, refuse: 0, failStore: 0, unlimited: false };
   sendRate.clear();
   frameRate.clear();
-  const now = Date.now();
+  // seeded times are read from the server's clock, as every seed's are
+  const now = serverNow().getTime();
   for (const room of SEED_ROOMS) {
     const history = historyOf(room.room_id);
     history.clear();
@@ -230,13 +240,19 @@ export function messageJson(m: StoredMessage, viewer: number | null): Json {
   return json;
 }
 
+/** A stored message's metadata with its mention's ack, which is kept beside the history. */
+export function metadataOf(m: StoredMessage): Json | null {
+  const ack = histories.get(m.room_id)?.ackOf(m.message_id);
+  return ack ? { ...(m.metadata ?? {}), mention_ack: true, mention_ack_by: ack.by, mention_ack_at: ack.at } : m.metadata;
+}
+
 /**
  * A stored message's "message" frame for one viewer. Written out field by
  * field (no copy of the message's JSON into the frame): it is built on the
  * way from a sender's frame to the room's other members.
  */
 export function messageFrameJson(m: StoredMessage, viewer: number | null): Json {
-  let metadata = m.metadata;
+  let metadata = metadataOf(m);
   if (m.type === 'red_packet') {
     const p = packets.get(String((m.content as Json | null)?.packet_id ?? ''));
     if (p) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { createUser, resetState, type ServerUser } from '../state';
+import { ledgerOf, type Order } from './ledger';
 import { addComment, commentById, heldComments, threadOf, toggleCommentLike, type StoredComment } from './comments';
 
 const caps = { ...settings.caps };
@@ -91,11 +92,34 @@ describe('users\u2019 comments are bounded', () => {
     expect(replies).toContain(victim.id);
   });
 
-  it('a thread full of settled users\u2019 comments refuses the newcomer and pushes out none of them', () => {
-    Object.assign(settings.caps, { commentsPerThread: 4 });
-    const kept = Array.from({ length: 4 }, () => comment(settledUser(), 'video:1003').id);
-    expect(addComment(freeUser('10.0.0.1'), 'video:1003', '新来的', null)).toBe('thread-full');
-    expect(usersIn('video:1003')).toEqual([...kept].reverse());
+  it('settled accounts of one address filling a thread weigh as one group: another settled user and a newcomer are still answered', () => {
+    Object.assign(settings.caps, { commentsPerThread: 20, commentsPerUserPerThread: 5 });
+    const payers = Array.from({ length: 8 }, () => {
+      const u = freeUser('10.0.0.1');
+      ledgerOf(u).orders.push({ status: 'paid' } as Order);
+      return u;
+    });
+    for (let i = 0; i < 40; i++) comment(payers[i % 8], 'video:1003', `刷屏${i}`);
+    expect(usersIn('video:1003')).toHaveLength(20);
+    const settledElsewhere = comment(settledUser(), 'video:1003', '老用户');
+    const newcomer = comment(freeUser('10.0.0.2'), 'video:1003', '新来的');
+    const kept = usersIn('video:1003');
+    expect(kept).toHaveLength(20);
+    expect(kept.slice(0, 2)).toEqual([newcomer.id, settledElsewhere.id]);
+    // the room came from the flood's oldest
+    expect(commentById(kept[kept.length - 1])!.content).toBe('刷屏22');
+  });
+
+  it('never pushes out a comment another group answered, though its author\u2019s group holds the most', () => {
+    Object.assign(settings.caps, { commentsPerThread: 4, commentsPerUserPerThread: 50 });
+    const answered = comment(freeUser('10.0.0.1'), 'video:1005', '有人回复了我');
+    expect(typeof addComment(settledUser(), 'video:1005', '同意', { root: answered, answered })).toBe('object');
+    const attacker = freeUser('10.0.0.1');
+    for (let i = 0; i < 12; i++) comment(attacker, 'video:1005', `刷屏${i}`);
+    const kept = usersIn('video:1005');
+    expect(kept).toHaveLength(4);
+    expect(kept).toContain(answered.id);
+    expect(commentById(answered.id)!.replies).toHaveLength(1);
   });
 
   it('the store in all is bounded: many free accounts over many threads push out only the heaviest address\u2019s oldest', () => {
@@ -107,7 +131,7 @@ describe('users\u2019 comments are bounded', () => {
     expect(victims.every((v) => commentById(v.id)?.content === v.content)).toBe(true);
   });
 
-  it('an account settled since its comments were written keeps them', () => {
+  it('an account settled since its comments were written weighs them in its group of now, so a flood of its old address does not take them', () => {
     Object.assign(settings.caps, { commentsPerThread: 3 });
     const payer = freeUser('10.0.0.1');
     const mine = comment(payer, 'video:1004');

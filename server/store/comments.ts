@@ -1,5 +1,5 @@
 import { settings } from '../settings';
-import { standingOf } from '../standing';
+import { standingOf } from './standing';
 import { onReset, userById, type ServerUser } from '../state';
 import { seedComments, type SeedComment } from '../seed/comments';
 
@@ -13,9 +13,9 @@ import { seedComments, type SeedComment } from '../seed/comments';
  *
  * Users' comments are bounded per user (in all and per thread), per thread
  * and in all. A user over a share of their own is refused; a full thread or
- * a full store pushes out the oldest comment of the free address that holds
- * the most there (see `standingOf`), and never a settled account's comment
- * nor a thread.
+ * a full store pushes out the oldest comment of the group that holds the
+ * most there (see `standingOf`: accounts of one address together, whatever
+ * they paid), never a comment another group answered, nor a thread.
  */
 
 export interface StoredComment {
@@ -140,9 +140,9 @@ interface Thread {
 
 /** every user's comment and reply by id */
 const commentsById = new Map<number, StoredComment>();
-/** the part each user comment draws on (see `standingOf`); absent for a settled author's */
+/** the group each user comment draws on (see `standingOf`) */
 const partOf = new Map<number, string>();
-/** free parts' comments, oldest first: what a full thread or store pushes out */
+/** each group's comments: what a full thread or store pushes out */
 const byPart = new Map<string, Set<number>>();
 const threads = new Map<string, Thread>();
 const byUser = new Map<string, number>();
@@ -213,8 +213,11 @@ export function toggleCommentLike(c: StoredComment, user: ServerUser): boolean {
 /** Why a comment was not kept. */
 export type CommentRefusal = 'user-full' | 'thread-full';
 
-function authorOf(c: StoredComment): ServerUser | undefined {
-  return userById(Number(c.authorId));
+function putInPart(id: number, part: string): void {
+  partOf.set(id, part);
+  const set = byPart.get(part) ?? new Set<number>();
+  set.add(id);
+  byPart.set(part, set);
 }
 
 function forgetPart(id: number): void {
@@ -256,16 +259,19 @@ function drop(id: number): void {
 }
 
 /**
- * Whether a comment may be pushed out: its author is still a free account
- * (one that paid since keeps it), and no one of another part answered it.
+ * Whether a comment may be pushed out for its group: its author still stands
+ * there (one that paid since, or grew old, moves its comments to its group of
+ * now and weighs there), and no one of another group answered it.
  */
 function mayPushOut(c: StoredComment): boolean {
-  const author = authorOf(c);
-  if (!author || !standingOf(author).free) {
+  const author = userById(Number(c.authorId));
+  const part = partOf.get(c.id);
+  const current = author ? standingOf(author).group : part;
+  if (current !== undefined && current !== part) {
     forgetPart(c.id);
+    putInPart(c.id, current);
     return false;
   }
-  const part = partOf.get(c.id);
   return c.replies.every((r) => partOf.get(r) === part);
 }
 
@@ -275,7 +281,7 @@ function heaviestFirst(parts: Map<string, Iterable<number>>): Array<[string, num
   return rows.sort((x, y) => y[1].length - x[1].length || y[1][y[1].length - 1] - x[1][x[1].length - 1]);
 }
 
-/** Pushes out the oldest comment of the heaviest free part that may lose one; false when none may. */
+/** Pushes out the oldest comment of the heaviest group that may lose one; false when none may. */
 function pushOutOfHeaviest(parts: Map<string, Iterable<number>>): boolean {
   for (const [, list] of heaviestFirst(parts)) {
     const oldest = list.find((id) => mayPushOut(commentsById.get(id)!));
@@ -287,7 +293,7 @@ function pushOutOfHeaviest(parts: Map<string, Iterable<number>>): boolean {
   return false;
 }
 
-/** The free parts of some comments, each with its own of them. */
+/** The groups of some comments, each with its own of them. */
 function partsAmong(ids: readonly number[]): Map<string, number[]> {
   const held = new Map<string, number[]>();
   for (const id of ids) {
@@ -309,7 +315,7 @@ function usersIn(target: string, rootId: number | null): number[] {
 /**
  * Keeps a user's new comment (`parent` null) or reply: refused when the user
  * holds their share in all or in this thread; room in a full list or a full
- * store is made by pushing out the heaviest free part's oldest comment.
+ * store is made by pushing out the heaviest group's oldest comment.
  */
 export function addComment(user: ServerUser, target: string, content: string, parent: { root: StoredComment; answered: StoredComment } | null, now = Date.now()): StoredComment | CommentRefusal {
   const caps = settings.caps;
@@ -337,12 +343,6 @@ export function addComment(user: ServerUser, target: string, content: string, pa
   if (rootId === null) thread.top.unshift(c.id);
   else if (root) root.replies.push(c.id);
   else seedReplies.set(rootId, [...(seedReplies.get(rootId) ?? []), c.id]);
-  const standing = standingOf(user, now);
-  if (standing.free) {
-    partOf.set(c.id, standing.group);
-    const set = byPart.get(standing.group) ?? new Set<number>();
-    set.add(c.id);
-    byPart.set(standing.group, set);
-  }
+  putInPart(c.id, standingOf(user, now).group);
   return c;
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { CallerStore } from '../caller-store';
-import { callerKey, onReset, type ServerUser } from '../state';
+import { callerKey, onReset, type CallerRequest, type ServerUser } from '../state';
 import { seedCircles, seedPosts, type SeedCircle, type SeedPost } from '../seed/community';
 import { commentCountOf } from './comments';
 import { joinedCircles, membersOf, peekMarks } from './user-marks';
@@ -36,25 +36,26 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-export interface Caller {
+/** Who reads the community, with what the posts show it: its key (see `callerKey`), whether it is a VIP, and the origin its media links start with. */
+export interface Reader {
   key: string;
   user: ServerUser | null;
   vip: boolean;
   origin: string;
 }
 
-export function callerOf(user: ServerUser | null, payload: Record<string, unknown>, request: FastifyRequest): Caller {
-  const key = callerKey(user, payload, request.ip);
-  return { key, user, vip: callerIsVip(key), origin: originOf(request) };
+export function readerOf(asker: CallerRequest & { request: FastifyRequest }): Reader {
+  const key = callerKey(asker);
+  return { key, user: asker.user, vip: callerIsVip(key), origin: originOf(asker.request) };
 }
 
-function isLocked(p: SeedPost, c: Caller): boolean {
+function isLocked(p: SeedPost, c: Reader): boolean {
   if (stateOf(c.key).bought.has(p.id)) return false;
   if (p.vipOnly) return !c.vip;
   return p.price > 0;
 }
 
-export function circleJson(c: SeedCircle, caller: Caller): Record<string, unknown> {
+export function circleJson(c: SeedCircle, caller: Reader): Record<string, unknown> {
   return {
     id: String(c.id),
     name: c.name,
@@ -69,7 +70,7 @@ export function circleJson(c: SeedCircle, caller: Caller): Record<string, unknow
   };
 }
 
-export function postJson(p: SeedPost, c: Caller): Record<string, unknown> {
+export function postJson(p: SeedPost, c: Reader): Record<string, unknown> {
   const marks = peekMarks(c.key);
   const liked = marks.liked.has(`post:${p.id}`);
   const locked = isLocked(p, c);
@@ -108,9 +109,9 @@ export function postJson(p: SeedPost, c: Caller): Record<string, unknown> {
 }
 
 /** One post as this caller sees it (the favourites and history lists read it), or null. */
-export function postForCaller(id: string, user: ServerUser | null, payload: Record<string, unknown>, request: FastifyRequest): Record<string, unknown> | null {
+export function postForReader(id: string, asker: CallerRequest & { request: FastifyRequest }): Record<string, unknown> | null {
   const n = /^\d{1,9}$/.test(id) ? Number(id) : null;
   const post = n === null ? undefined : POST_BY_ID.get(n);
-  return post ? postJson(post, callerOf(user, payload, request)) : null;
+  return post ? postJson(post, readerOf(asker)) : null;
 }
 

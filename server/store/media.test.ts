@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createUser, resetState } from '../state';
-import { MediaBudget, MediaStore, type MediaUpload } from './media';
+import { MediaStore, type MediaUpload } from './media';
+import { MediaBudget } from './media-budget';
 
 const png = (size: number): MediaUpload => ({ bytes: Buffer.alloc(size, 7), type: 'image/png', ext: 'png' });
 
@@ -40,7 +41,7 @@ describe('uploaded media', () => {
 
   /** A budget whose owners are free unless named established; a later id is a newer user. Every byte counts as one. */
   const budgetOf = (cap: number, established: number[] = [], callerCapBytes?: number) =>
-    new MediaBudget(cap, { standing: (owner) => ({ free: !established.includes(owner), joinedAt: owner }), blockBytes: 1, callerCapBytes });
+    new MediaBudget(cap, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner) }), blockBytes: 1, callerCapBytes });
   const storesOf = (budget: MediaBudget) => [new MediaStore({ files: 100, bytes: 10_000 }, 32, budget), new MediaStore({ files: 100, bytes: 10_000 }, 16, budget)];
 
   it('once the whole is full, gives a caller within its share room from the heaviest free owner\u2019s oldest files, across stores, and refuses the heaviest', async () => {
@@ -63,6 +64,31 @@ describe('uploaded media', () => {
     expect(budget.usedBytes).toBeLessThanOrEqual(1_000);
   });
 
+  it('refuses an owner over its fair share of a full cap even while other free owners are over theirs, and takes nothing of theirs', async () => {
+    const budget = budgetOf(1_000);
+    const [chat] = storesOf(budget);
+    await chat.put(1, png(400));
+    const other = (await chat.put(2, png(300)))!;
+    await chat.put(3, png(200));
+    await chat.put(4, png(100));
+    // four holders: a share is 250, and the asker already holds 400
+    expect(await chat.put(1, png(100))).toBeNull();
+    expect(chat.get(other)).toBeDefined();
+    expect([budget.usedBytes, budget.heldBy(1), budget.heldBy(2)]).toEqual([1_000, 400, 300]);
+  });
+
+  it('takes room from the heaviest of the free owners over their share, oldest file first, and leaves the lighter one whole', async () => {
+    const budget = budgetOf(1_000, [3]);
+    const [chat] = storesOf(budget);
+    const heavy = [await chat.put(1, png(150)), await chat.put(1, png(150)), await chat.put(1, png(150))];
+    const lighter = [await chat.put(2, png(175)), await chat.put(2, png(175))];
+    await chat.put(3, png(200));
+    // with the newcomer four holders share 250 each: both free owners are over it
+    expect(await chat.put(4, png(100))).not.toBeNull();
+    expect(heavy.map((n) => Boolean(chat.get(n!)))).toEqual([false, true, true]);
+    expect(lighter.map((n) => Boolean(chat.get(n!)))).toEqual([true, true]);
+  });
+
   it('among free owners of equal weight, takes from the newest first', async () => {
     const budget = budgetOf(800);
     const [chat] = storesOf(budget);
@@ -72,16 +98,17 @@ describe('uploaded media', () => {
     expect([Boolean(chat.get(older)), Boolean(chat.get(newer))]).toEqual([true, false]);
   });
 
-  it.each<[string, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
-    ['an owner with standing', async (_b, store) => void (await store.put(9, png(1_000)))],
-    ['a running upload', async (b, store) => b.add(store, 'running', 1, 1_000, true)],
-  ])('refuses a caller rather than push out %s', async (_label, fill) => {
+  it.each<[string, boolean, (budget: MediaBudget, store: MediaStore) => Promise<void>]>([
+    // what holds the whole cap, and whether it gives a newcomer room
+    ['the file of an owner with standing', true, async (_b, store) => void (await store.put(9, png(1_000)))],
+    ['a running upload', false, async (b, store) => void (b.open(store, 'running', 1, 1_000) && b.receive(store, 'running', 1_000))],
+  ])('when %s holds the whole cap, a newcomer gets room from it: %s', async (_label, answered, fill) => {
     const budget = budgetOf(1_000, [9]);
     const [chat] = storesOf(budget);
     await fill(budget, chat);
     expect(budget.usedBytes).toBe(1_000);
-    expect(await chat.put(2, png(100))).toBeNull();
-    expect(budget.usedBytes).toBe(1_000);
+    expect((await chat.put(2, png(100))) !== null).toBe(answered);
+    expect(budget.usedBytes).toBe(answered ? 100 : 1_000);
   });
 
   it('holds each owner to its part of the whole while space is left, and leaves the others theirs', async () => {
@@ -94,7 +121,7 @@ describe('uploaded media', () => {
   });
 
   it('charges each file a disk block at least, so tiny files cannot pile up past the cap', async () => {
-    const budget = new MediaBudget(4 * 4_096, { standing: () => ({ free: false, joinedAt: 0 }) });
+    const budget = new MediaBudget(4 * 4_096, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: false }) });
     const [chat] = storesOf(budget);
     const kept: Array<string | null> = [];
     for (let i = 0; i < 6; i++) kept.push(await chat.put(1 + i, png(1)));

@@ -2,16 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, unlinkSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { settings } from '../settings';
 import { runFolder } from '../run-folder';
 import { onReset } from '../state';
-import { standingOf, type Standing } from './standing';
+import { budgetMemberId, mediaBudget, type BudgetMember, type MediaBudget } from './media-budget';
 import type { Quota } from '../uploads';
 
 /**
  * Uploaded chat and customer-service media, kept on disk (never in the
- * process) under names the server picks, with a quota per uploader, and the
- * one budget over every store of media together (the upload service's too).
+ * process) under names the server picks, with a quota per uploader, under
+ * the one budget over every store of media together (`media-budget.ts`).
  */
 
 export interface StoredMedia {
@@ -32,153 +31,6 @@ export interface MediaUpload {
 /** This run's media folder (made on first use, removed with the process). */
 export const mediaFolder = runFolder('lumora-media-');
 
-/** What holds files under a budget: it removes one when the budget makes room. */
-export interface BudgetMember {
-  readonly id: number;
-  evict(name: string): void;
-}
-
-interface Charge {
-  member: BudgetMember;
-  name: string;
-  owner: number;
-  bytes: number;
-  /** an upload still receiving its bytes: never pushed out */
-  live: boolean;
-}
-
-/** the least a file takes on disk */
-const DISK_BLOCK = 4_096;
-
-export interface BudgetOptions {
-  /** the most one owner may hold over every store */
-  callerCapBytes?: number;
-  standing?: (owner: number) => Standing;
-  /** each file is charged at least this much, so tiny files cannot grow the records without end */
-  blockBytes?: number;
-}
-
-/**
- * The one cap over every store's files. Each owner may hold a part of it
- * (`callerCapBytes`); once the whole is full, each holder's fair share is the
- * cap over the number of holders. An owner over that share is refused; one
- * within it gets room from the free owners over theirs, the heaviest first
- * (the newest first among equals), each losing its oldest files. Files of
- * owners with standing and uploads still running are never pushed out.
- */
-export class MediaBudget {
-  private readonly charges = new Map<string, Charge>();
-  private readonly held = new Map<number, number>();
-  private used = 0;
-  readonly callerCapBytes: number;
-  private readonly standing: (owner: number) => Standing;
-  private readonly blockBytes: number;
-
-  constructor(
-    readonly capBytes: number,
-    options: BudgetOptions = {},
-  ) {
-    this.callerCapBytes = options.callerCapBytes ?? capBytes;
-    this.standing = options.standing ?? ((owner) => standingOf(owner));
-    this.blockBytes = options.blockBytes ?? DISK_BLOCK;
-  }
-
-  get usedBytes(): number {
-    return this.used;
-  }
-
-  heldBy(owner: number): number {
-    return this.held.get(owner) ?? 0;
-  }
-
-  private chargeOf(size: number): number {
-    return Math.max(size, this.blockBytes);
-  }
-
-  /**
-   * Whether `owner` may store `size` more bytes: true once there is room for
-   * them, which may have pushed out other owners' files; false (nothing
-   * removed) when the owner is over its part or its share.
-   */
-  admit(owner: number, size: number): boolean {
-    const need = this.chargeOf(size);
-    const after = this.heldBy(owner) + need;
-    if (after > this.callerCapBytes || need > this.capBytes) return false;
-    if (this.used + need <= this.capBytes) return true;
-    const holders = this.held.size + (this.held.has(owner) ? 0 : 1);
-    const share = this.capBytes / holders;
-    if (after > share) return false;
-    const plan = this.planRoom(this.used + need - this.capBytes, share, owner);
-    if (!plan) return false;
-    for (const c of plan) c.member.evict(c.name);
-    return true;
-  }
-
-  /** The files to push out for `bytes` of room: free owners' over `share`, heaviest first; null when that is not enough. */
-  private planRoom(bytes: number, share: number, asker: number): Charge[] | null {
-    const over = new Map<number, { held: number; joinedAt: number; files: Charge[] }>();
-    const passed = new Set<number>([asker]);
-    for (const c of this.charges.values()) {
-      if (c.live || passed.has(c.owner)) continue;
-      let o = over.get(c.owner);
-      if (!o) {
-        const held = this.heldBy(c.owner);
-        const standing = held > share ? this.standing(c.owner) : null;
-        if (!standing?.free) {
-          passed.add(c.owner);
-          continue;
-        }
-        o = { held, joinedAt: standing.joinedAt, files: [] };
-        over.set(c.owner, o);
-      }
-      o.files.push(c);
-    }
-    const plan: Charge[] = [];
-    let freed = 0;
-    while (freed < bytes) {
-      let pick: { held: number; joinedAt: number; files: Charge[] } | null = null;
-      for (const o of over.values()) if (!pick || o.held > pick.held || (o.held === pick.held && o.joinedAt > pick.joinedAt)) pick = o;
-      if (!pick) return null;
-      const file = pick.files.shift()!;
-      plan.push(file);
-      freed += file.bytes;
-      pick.held -= file.bytes;
-      if (pick.held <= share || pick.files.length === 0) over.delete(file.owner);
-    }
-    return plan;
-  }
-
-  /** Counts a file (or a running upload's reserved bytes, `live`). */
-  add(member: BudgetMember, name: string, owner: number, size: number, live = false): void {
-    const bytes = this.chargeOf(size);
-    this.charges.set(`${member.id}/${name}`, { member, name, owner, bytes, live });
-    this.used += bytes;
-    this.held.set(owner, this.heldBy(owner) + bytes);
-  }
-
-  /** A running upload has ended with `size` bytes: a file like any other from now on. */
-  settle(member: BudgetMember, name: string, size: number, newName = name): void {
-    const c = this.charges.get(`${member.id}/${name}`);
-    if (!c) return;
-    this.drop(member, name);
-    this.add(member, newName, c.owner, size);
-  }
-
-  drop(member: BudgetMember, name: string): void {
-    const key = `${member.id}/${name}`;
-    const c = this.charges.get(key);
-    if (!c) return;
-    this.charges.delete(key);
-    this.used -= c.bytes;
-    const left = this.heldBy(c.owner) - c.bytes;
-    if (left > 0) this.held.set(c.owner, left);
-    else this.held.delete(c.owner);
-  }
-}
-
-/** all media of this server together (the settings in MB and percent) */
-export const mediaBudget = new MediaBudget(settings.mediaCapBytes, { callerCapBytes: Math.floor((settings.mediaCapBytes * settings.mediaCallerPercent) / 100) });
-
 export type Removal = 'deleted' | 'missing' | 'forbidden';
 
 /** Deletes a store's file for its owner; another user is told it is not theirs. */
@@ -187,13 +39,6 @@ export function removeOwned(store: BudgetMember, file: { owner: number } | undef
   if (file.owner !== userId) return 'forbidden';
   store.evict(name);
   return 'deleted';
-}
-
-let nextMemberId = 1;
-
-/** A fresh id for a store under a budget. */
-export function budgetMemberId(): number {
-  return nextMemberId++;
 }
 
 /** One sink's files on disk, with a quota per uploader. */

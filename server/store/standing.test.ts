@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { bindAccount, createUser, resetState, type ServerUser } from '../state';
 import { settings } from '../settings';
 import { ledgerOf, type Order } from './ledger';
-import { standingOf } from './standing';
+import { groupGivingWay, standingOf, type GroupLoad } from './standing';
 
 beforeEach(() => resetState());
 
@@ -30,9 +30,32 @@ describe('a user\u2019s standing', () => {
     expect(standingOf(user.id).free).toBe(free);
   });
 
-  it('counts a user who is gone as the newest of the free', () => {
+  it('counts a user who is gone as free, on its own', () => {
     const user = createUser({});
-    expect(standingOf(user.id + 1)).toEqual({ free: true, joinedAt: Number.MAX_SAFE_INTEGER });
-    expect(standingOf(user.id).joinedAt).toBe(Date.parse(user.createdAt));
+    expect(standingOf(user.id + 1)).toEqual({ holder: `u:${user.id + 1}`, group: `u:${user.id + 1}`, free: true });
+  });
+
+  it('groups accounts by the address they were made from, free and settled apart, and leaves an account made nowhere on its own', () => {
+    const guest = createUser({ createdFrom: '10.0.0.1' });
+    const payer = createUser({ createdFrom: '10.0.0.1' });
+    ledgerOf(payer).orders.push({ status: 'paid' } as Order);
+    const seeded = createUser({ createdAt: new Date(Date.now() - oldEnough * DAY_MS).toISOString() });
+    expect([guest, payer, seeded].map((u) => standingOf(u).group)).toEqual(['a:10.0.0.1', 's:10.0.0.1', `u:${seeded.id}`]);
+    // by id or by record, the same standing
+    expect(standingOf(payer.id)).toEqual(standingOf(payer));
+  });
+});
+
+describe('who gives way in a full store', () => {
+  const load = (held: number, newest = 0): GroupLoad => ({ held, newest });
+  it.each<[string, string, Array<[string, GroupLoad]>, string | null]>([
+    ['a newcomer takes room from the group holding most', 'new', [['a', load(3)], ['b', load(5)]], 'b'],
+    ['of two holding as much, the one with the newer data', 'new', [['a', load(5, 2)], ['b', load(5, 1)]], 'a'],
+    ['a caller whose group holds most is refused', 'b', [['a', load(3)], ['b', load(5)]], null],
+    ['a caller holding as much as the heaviest is refused', 'a', [['a', load(5)], ['b', load(5)]], null],
+    ['a caller lighter than another takes from it', 'a', [['a', load(4)], ['b', load(5)]], 'b'],
+    ['nobody else holds anything', 'new', [['a', load(0)]], null],
+  ])('%s', (_label, caller, loads, expected) => {
+    expect(groupGivingWay(caller, loads)).toBe(expected);
   });
 });

@@ -1,22 +1,57 @@
-import { userById } from '../state';
-import { isSettled } from '../standing';
+import { settings } from '../settings';
+import { userById, type ServerUser } from '../state';
+import { hasPaidOrder } from './ledger';
 
 /**
- * What a user's history earns them where space is shared. Guests are free to
- * make and binding an account is free too, so neither earns anything alone:
- * an account earns standing by paying, or by having existed for a while.
+ * Where a user stands in the stores all users share. An account that cost
+ * nothing (no order ever paid, younger than the settling age) is free;
+ * binding an account is free too, so it changes nothing here. Standing is
+ * no right to unlimited room: accounts made from one address draw on one
+ * part together, the free ones apart from the settled ones, so a farm of
+ * accounts weighs what its address holds, whatever they paid.
  */
 export interface Standing {
-  /** whether what the user stores may be pushed out to make room for others */
+  /** the caller itself ("u:<id>") */
+  holder: string;
+  /** whose part it draws on: "a:<address>" for a free account, "s:<address>" for a settled one, else itself */
+  group: string;
   free: boolean;
-  /** when the user was made (epoch ms): among free users the newest go first */
-  joinedAt: number;
 }
 
-export function standingOf(userId: number, now = Date.now()): Standing {
-  const user = userById(userId);
-  // a user who is gone (a reset) is the newest of the free
-  if (!user) return { free: true, joinedAt: Number.MAX_SAFE_INTEGER };
-  const joinedAt = Date.parse(user.createdAt);
-  return { free: !isSettled(user, now), joinedAt };
+const DAY_MS = 86_400_000;
+
+export function isSettled(user: ServerUser, now = Date.now()): boolean {
+  return hasPaidOrder(user.id) || now - Date.parse(user.createdAt) >= settings.caps.settledAfterDays * DAY_MS;
+}
+
+/** The standing of a user, or of a user id (one that is gone, after a reset, is free and on its own). */
+export function standingOf(who: ServerUser | number, now = Date.now()): Standing {
+  const user = typeof who === 'number' ? userById(who) : who;
+  const holder = `u:${typeof who === 'number' ? who : who.id}`;
+  if (!user) return { holder, group: holder, free: true };
+  const free = !isSettled(user, now);
+  const group = user.createdFrom ? `${free ? 'a' : 's'}:${user.createdFrom}` : holder;
+  return { holder, group, free };
+}
+
+/** What one group holds in a store, and when it last added (its newest data). */
+export interface GroupLoad {
+  held: number;
+  newest: number;
+}
+
+/**
+ * The group a full store takes room from when `caller`'s group asks: the one
+ * holding most, the one with the newer data on a tie. Null when the caller's
+ * own group holds as much as any other: the caller is over its part, and it
+ * alone is refused.
+ */
+export function groupGivingWay(caller: string, loads: Iterable<[string, GroupLoad]>): string | null {
+  let own = 0;
+  let pick: [string, GroupLoad] | null = null;
+  for (const [group, load] of loads) {
+    if (group === caller) own = load.held;
+    else if (load.held > 0 && (!pick || load.held > pick[1].held || (load.held === pick[1].held && load.newest > pick[1].newest))) pick = [group, load];
+  }
+  return pick && pick[1].held > own ? pick[0] : null;
 }

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindAccount, createUser, resetState } from '../state';
-import { MediaBudget, MediaStore } from './media';
+import { MediaStore } from './media';
+import { MediaBudget } from './media-budget';
 import { UploadFiles, type Refused } from './upload-files';
 
 beforeEach(() => resetState());
@@ -15,7 +16,7 @@ const png = (size: number) => Buffer.alloc(size, 7);
 
 /** A store with small quotas over its own budget (every byte counts as one; user ids name the newest last). */
 function storeOf(capBytes = 100_000, established: number[] = []) {
-  const budget = new MediaBudget(capBytes, { standing: (owner) => ({ free: !established.includes(owner), joinedAt: owner }), blockBytes: 1 });
+  const budget = new MediaBudget(capBytes, { standing: (owner) => ({ holder: `u:${owner}`, group: `u:${owner}`, free: !established.includes(owner) }), blockBytes: 1 });
   const root = mkdtempSync(join(tmpdir(), 'upload-files-test-'));
   roots.push(root);
   const files = new UploadFiles({
@@ -61,7 +62,7 @@ describe('the upload service\u2019s files', () => {
     expect(files.video(video)).toMatchObject({ name: clip, recorded: true });
   });
 
-  it('closes an upload that received nothing for a while, and keeps one that goes on', () => {
+  it('closes an upload that received no bytes for a while, however often it was asked, and keeps one that goes on', () => {
     const { files, budget } = storeOf();
     const me = createUser({}).id;
     const t0 = Date.now();
@@ -69,16 +70,20 @@ describe('the upload service\u2019s files', () => {
     files.onGone((name) => gone.push(name));
     for (const name of ['stalled', 'running']) {
       expect(files.open(me, name, join(files.resumableDir, name), 500, true, t0)).toBeNull();
+      expect(files.receive(name, 5, t0)).toBeNull();
       writeFileSync(join(files.resumableDir, name), png(5));
     }
-    files.touch('running', t0 + 9 * MINUTE);
+    // a request that brings nothing new is no progress
+    expect(files.receive('stalled', 5, t0 + 9 * MINUTE)).toBeNull();
+    expect(files.receive('running', 10, t0 + 9 * MINUTE)).toBeNull();
     files.sweep(t0 + 10 * MINUTE);
     expect(gone).toEqual(['stalled']);
     expect(existsSync(join(files.resumableDir, 'stalled'))).toBe(false);
-    expect([files.liveCountOf(me), budget.heldBy(me)]).toEqual([1, 500]);
+    expect(files.receive('stalled', 10, t0 + 10 * MINUTE)).toBe('gone');
+    expect([files.liveCountOf(me), budget.partOf(me)]).toEqual([1, 500]);
     // a finished upload is a file: it no longer counts as running
-    files.finish('running', 5, '', undefined, t0 + 10 * MINUTE);
-    expect([files.liveCountOf(me), budget.heldBy(me)]).toEqual([0, 5]);
+    files.finish('running', 10, '', undefined, t0 + 10 * MINUTE);
+    expect([files.liveCountOf(me), budget.partOf(me), budget.heldBy(me)]).toEqual([0, 10, 10]);
   });
 
   it('holds a guest to a small quota until the account is bound', async () => {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { settings } from '../settings';
 import { onReset, userById } from '../state';
 import type { Quota } from '../uploads';
-import { budgetMemberId, mediaBudget, mediaFolder, removeOwned, type BudgetMember, type MediaBudget, type Removal } from './media';
+import { mediaFolder, removeOwned, type Removal } from './media';
+import { budgetMemberId, mediaBudget, type BudgetMember, type MediaBudget } from './media-budget';
 
 /**
  * The upload service's files on disk: post pictures and voice clips, videos
@@ -13,7 +14,7 @@ import { budgetMemberId, mediaBudget, mediaFolder, removeOwned, type BudgetMembe
  * against its uploader's quota (a guest's is small until the account is
  * bound) and against the media budget over every store. A file no post or
  * recorded video refers to is removed once its lifetime passes, and an upload
- * that receives nothing for a while is closed and its bytes removed.
+ * that receives no bytes for a while is closed and its bytes removed.
  */
 
 export interface StoredUpload {
@@ -22,8 +23,10 @@ export interface StoredUpload {
   path: string;
   /** the type its bytes showed; empty for a resumable upload, whose bytes are never served as a file */
   type: string;
-  /** bytes held: the most it may grow to while it is live */
+  /** its bytes; while it is live, the most it may grow to */
   size: number;
+  /** the bytes a running upload has received */
+  received: number;
   /** when it was stored, or when its upload began */
   at: number;
   /** when its last bytes came (a running upload) */
@@ -49,11 +52,14 @@ export interface UploadedVideo {
 /** why a file was not taken: the owner's own quota, or the budget over every store */
 export type Refused = 'quota' | 'space';
 
+/** why received bytes were not taken: no room for them, or the upload is closed */
+export type NotReceived = 'space' | 'gone';
+
 export interface UploadFilesOptions {
   quotas: { guest: Quota; account: Quota };
   /** the lifetime of a file nothing refers to */
   unclaimedMs: number;
-  /** how long an upload may receive nothing before it is closed */
+  /** how long an upload may receive no bytes before it is closed */
   idleMs: number;
   budget: MediaBudget;
   /** the folder the two folders of files go in (asked on first use) */
@@ -129,29 +135,39 @@ export class UploadFiles implements BudgetMember {
     return n;
   }
 
-  private refusal(owner: number, bytes: number): Refused | null {
+  private overQuota(owner: number, bytes: number): boolean {
     const room = this.roomOf(owner);
-    if (room === 0 || bytes > room) return 'quota';
-    return this.opts.budget.admit(owner, bytes) ? null : 'space';
+    return room === 0 || bytes > room;
   }
 
   /**
    * Opens an upload of at most `bytes` under `name`, its bytes going to
-   * `path`: null once they are held for it, else why it was refused.
+   * `path`: null once it may receive them, else why it was refused. The whole
+   * length counts against the owner's quota and part at once; the shared
+   * space is taken as the bytes come (`receive`).
    */
   open(owner: number, name: string, path: string, bytes: number, video: boolean, now = Date.now()): Refused | null {
     this.sweepIfDue(now);
-    const refused = this.refusal(owner, bytes);
-    if (refused) return refused;
-    this.record(name, { owner, path, type: '', size: bytes, at: now, lastAt: now, live: true, video, claimed: false, forVideo: null });
-    this.opts.budget.add(this, name, owner, bytes, true);
+    if (this.overQuota(owner, bytes)) return 'quota';
+    if (!this.opts.budget.open(this, name, owner, bytes)) return 'space';
+    this.record(name, { owner, path, type: '', size: bytes, received: 0, at: now, lastAt: now, live: true, video, claimed: false, forVideo: null });
     return null;
   }
 
-  /** A running upload received bytes. */
-  touch(name: string, now = Date.now()): void {
+  /**
+   * A running upload has received `received` bytes in all, the chunk at hand
+   * included, before it is written: null when it may be written, else why not.
+   * Only bytes keep an upload open, never a request that brings none.
+   */
+  receive(name: string, received: number, now = Date.now()): NotReceived | null {
     const f = this.files.get(name);
-    if (f?.live) f.lastAt = now;
+    if (!f?.live) return 'gone';
+    if (!this.opts.budget.receive(this, name, received)) return 'space';
+    if (received > f.received) {
+      f.received = received;
+      f.lastAt = now;
+    }
+    return null;
   }
 
   /**
@@ -163,7 +179,7 @@ export class UploadFiles implements BudgetMember {
     if (!f?.live) return false;
     const to = moved?.name ?? name;
     this.unrecord(name);
-    this.record(to, { ...f, path: moved?.path ?? f.path, type, size, at: now, lastAt: now, live: false });
+    this.record(to, { ...f, path: moved?.path ?? f.path, type, size, received: size, at: now, lastAt: now, live: false });
     this.opts.budget.settle(this, name, size, to);
     return true;
   }
@@ -171,13 +187,13 @@ export class UploadFiles implements BudgetMember {
   /** Writes a whole received file (a poster names its video); its name, or why it was refused. */
   async put(owner: number, bytes: Buffer, type: string, ext: string, forVideo: string | null = null, now = Date.now()): Promise<string | Refused> {
     this.sweepIfDue(now);
-    const refused = this.refusal(owner, bytes.length);
-    if (refused) return refused;
+    if (this.overQuota(owner, bytes.length)) return 'quota';
+    if (!this.opts.budget.admit(owner, bytes.length)) return 'space';
     const name = this.newName(ext);
     const path = join(this.filesDir, name);
     // a poster of a video already recorded is part of it at once
     const claimed = forVideo !== null && this.videos.get(forVideo)?.recorded === true;
-    this.record(name, { owner, path, type, size: bytes.length, at: now, lastAt: now, live: false, video: false, claimed, forVideo });
+    this.record(name, { owner, path, type, size: bytes.length, received: bytes.length, at: now, lastAt: now, live: false, video: false, claimed, forVideo });
     this.opts.budget.add(this, name, owner, bytes.length);
     try {
       await writeFile(path, bytes);
@@ -251,7 +267,7 @@ export class UploadFiles implements BudgetMember {
     }
   }
 
-  /** Removes what has outlived its time: files nothing refers to, and uploads that stopped receiving. */
+  /** Removes what has outlived its time: files nothing refers to, and uploads that stopped receiving bytes. */
   sweep(now = Date.now()): void {
     this.lastSweep = now;
     for (const [name, f] of this.files) {

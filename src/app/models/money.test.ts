@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addYuan, coinsForYuan, compareYuan, feeFen, subYuan, toFen, wholeYuanText } from './money';
+import { addYuan, coinsForYuan, compareYuan, subYuan, toFen, wholeYuanText } from './money';
 
 describe('money in fen', () => {
   it.each([
@@ -10,15 +10,6 @@ describe('money in fen', () => {
     ['4.35 × 100 in fen', toFen(4.35), 435],
     ['NaN in fen', toFen(Number.NaN), 0],
   ])('%s is %s', (_l, got, want) => expect(got).toBe(want));
-
-  it.each([
-    [1250, 0.01, 13],
-    [1249, 0.01, 12],
-    [1025, 0.006, 6],
-    [1000, 0, 0],
-    [0, 0.01, 0],
-    [1000, -0.5, 0],
-  ])('the fee on %s fen at %s is %s fen, half up', (fen, rate, fee) => expect(feeFen(fen, rate)).toBe(fee));
 
   it('compares to the fen, so 0.1 + 0.2 is not more than 0.3', () => {
     expect(compareYuan(0.1 + 0.2, 0.3)).toBe(0);

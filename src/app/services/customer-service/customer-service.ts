@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -149,6 +149,8 @@ export class CustomerService {
     if (!config) throw new Error('客服服务暂不可用');
     const token = await this.getServiceToken();
     if (!token) throw new Error('客服服务暂不可用');
+    // loaded on first use, so the start-up path never evaluates the library
+    const { default: axios } = await import('axios');
     return axios.create({ baseURL: config.http, timeout: TIMEOUT_MS, headers: { Authorization: `Bearer ${token}` } });
   }
 

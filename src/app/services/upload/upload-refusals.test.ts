@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const CAPS = vi.hoisted(() => {
-  const caps: Record<string, string> = { LUMORA_MEDIA_CAP_MB: '2', LUMORA_MEDIA_CALLER_PERCENT: '100', LUMORA_GUEST_UPLOAD_FILES: '10', LUMORA_GUEST_UPLOAD_MB: '1.5' };
+  const caps: Record<string, string> = { LUMORA_MEDIA_CAP_MB: '2', LUMORA_MEDIA_CALLER_PERCENT: '100', LUMORA_MEDIA_LIVE_PERCENT: '100', LUMORA_GUEST_UPLOAD_FILES: '10', LUMORA_GUEST_UPLOAD_MB: '1.5' };
   const before = Object.fromEntries(Object.keys(caps).map((k) => [k, process.env[k]]));
   Object.assign(process.env, caps);
   return { before };
@@ -74,10 +74,11 @@ describe('a refused upload is told in the upload service\u2019s own words', () =
   });
 
   it.each(Object.keys(ROADS) as Array<keyof typeof ROADS>)('%s when the shared space is full', async (road) => {
-    // another guest holds most of the shared space, so a second one gets no more than half of it
+    // another guest holds much of the shared space, within its half of it: a second one asking for more than
+    // its own half makes no room by pushing the other out
     const filler = storageTokens.issue(createUser({}).id, 'image', 1);
     const form = new FormData();
-    form.append('file', new File([await fileOf(PNG, 1.2).arrayBuffer()], 'p.png', { type: 'image/png' }));
+    form.append('file', new File([await fileOf(PNG, 0.9).arrayBuffer()], 'p.png', { type: 'image/png' }));
     expect((await fetch(`${base}/r2/upload`, { method: 'POST', headers: { Authorization: `Bearer ${filler}` }, body: form })).status).toBe(200);
     expect(await ROADS[road](1.2)).toEqual({ url: null, toasts: [SPACE_FULL] });
   });

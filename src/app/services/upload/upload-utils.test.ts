@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import { ApiResponse } from '@/app/models/api-response';
-import { escapeAttribute, mimeTypeForImagePath, mimeTypeForMediaPath, refusalText, requestUploadToken, resourceKeyFromUrl } from './upload-utils';
+import { mimeTypeForImagePath, mimeTypeForMediaPath, refusalText, requestUploadToken, resourceKeyFromUrl, uploadGrant } from './upload-utils';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -26,10 +26,6 @@ it.each([
   ['https://cdn.example.com/a%20b.png', 'a b.png'],
 ])('resourceKeyFromUrl(%s) → %j', (url, key) => expect(resourceKeyFromUrl(url)).toBe(key));
 
-it('escapeAttribute keeps a value inside its quotes', () => {
-  expect(escapeAttribute('a"><script>&')).toBe('a&quot;&gt;&lt;script&gt;&amp;');
-});
-
 it.each<[string, unknown, string | null]>([
   ['a JSON refusal', { success: false, message: '游客上传空间已用完，绑定账号后可继续上传' }, '游客上传空间已用完，绑定账号后可继续上传'],
   ['a JSON refusal without words', { success: 0 }, null],
@@ -41,7 +37,7 @@ it.each<[string, unknown, string | null]>([
   ['a text too long to be a message', 'x'.repeat(201), null],
 ])('refusalText of %s', (_label, body, words) => expect(refusalText(body)).toBe(words));
 
-describe('requestUploadToken', () => {
+describe('the upload grant', () => {
   const asking = (answer: ApiResponse) => ({ postWithAuth: vi.fn(async () => answer) });
 
   it.each([
@@ -50,12 +46,22 @@ describe('requestUploadToken', () => {
     ['data that is a list', ApiResponse.fromJson({ success: true, data: [] }, undefined, 200), null, '获取上传权限异常'],
     ['a refusal', ApiResponse.fromJson({ success: false, message: '次数已用完' }, undefined, 200), null, '获取上传权限失败: 次数已用完'],
     ['another status', ApiResponse.failure('服务器错误', 500), null, '获取上传权限失败，请重试'],
-  ])('%s', async (_, answer, grant, toast) => {
+  ])('%s: uploadGrant answers the text that requestUploadToken shows', async (_, answer, grant, text) => {
     const toasts: string[] = [];
     vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
     const api = asking(answer);
+    expect(await uploadGrant(api as never, 3, 'image')).toEqual(text ? { ok: false, message: text } : { ok: true, value: grant });
+    expect(toasts).toEqual([]);
     expect(await requestUploadToken(api as never, 3, 'image')).toEqual(grant);
     expect(api.postWithAuth).toHaveBeenCalledWith('/api/upload/token', { file_type: 'image', file_count: 3 });
-    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(toasts).toEqual(text ? [text] : []);
+  });
+
+  it('answers a request that throws with its text and shows nothing', async () => {
+    const api = { postWithAuth: vi.fn(async () => Promise.reject(new Error('断开'))) };
+    const show = vi.spyOn(Toast, 'show');
+    expect(await uploadGrant(api as never, 1, 'audio', '/api/chat/upload/token')).toEqual({ ok: false, message: '获取上传权限异常' });
+    expect(api.postWithAuth).toHaveBeenCalledWith('/api/chat/upload/token', { file_type: 'audio', file_count: 1 });
+    expect(show).not.toHaveBeenCalled();
   });
 });

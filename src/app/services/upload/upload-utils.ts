@@ -12,35 +12,34 @@ export { refusalText } from './upload-refusal';
 
 export { MEDIA_TYPES, extensionOf, lastSegment, mimeTypeForImagePath, mimeTypeForMediaPath, typeForExtension, type MediaTable } from './upload-names';
 
-/** Escapes a value for a double-quoted HTML attribute. */
-export function escapeAttribute(value: string): string {
-  return value.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
-}
-
 /**
- * Asks the platform for a grant to upload `fileCount` files of a kind; shows
- * its own failure toasts. Object storage grants come from "/api/upload/token";
- * the chat's own sink hands out its grants on its own path.
+ * Asks the platform for a grant to upload `fileCount` files of a kind: the
+ * grant's map (null when the reply carried none), or the text to show.
+ * Object storage grants come from "/api/upload/token"; the chat's own sink
+ * hands out its grants on its own path.
  */
-export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string, path = '/api/upload/token'): Promise<JsonMap | null> {
+export async function uploadGrant(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string, path = '/api/upload/token'): Promise<Result<JsonMap | null>> {
   try {
     const reply = await api.postWithAuth(path, { file_type: fileType, file_count: fileCount });
     if (reply.status !== 200) {
       logWarn('获取上传JWT token请求失败: ', String(reply.status));
-      Toast.show('获取上传权限失败，请重试');
-      return null;
+      return failed('获取上传权限失败，请重试');
     }
-    if (reply.success) {
-      if (reply.data === null) return null;
-      if (!isJsonMap(reply.data)) throw new TypeError('data 不是对象');
-      return reply.data;
-    }
-    Toast.show('获取上传权限失败: ' + reply.message);
-    return null;
+    if (!reply.success) return failed('获取上传权限失败: ' + reply.message);
+    if (reply.data === null) return succeeded(null);
+    if (!isJsonMap(reply.data)) throw new TypeError('data 不是对象');
+    return succeeded(reply.data);
   } catch {
-    Toast.show('获取上传权限异常');
-    return null;
+    return failed('获取上传权限异常');
   }
+}
+
+/** `uploadGrant` for callers that show its failure at once: the grant, or null once the reason was shown. */
+export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string, path = '/api/upload/token'): Promise<JsonMap | null> {
+  const grant = await uploadGrant(api, fileCount, fileType, path);
+  if (grant.ok) return grant.value;
+  Toast.show(grant.message);
+  return null;
 }
 
 export interface UploadReply {

@@ -12,5 +12,5 @@ export const PUBLISH_SERVICES: ServiceEntry[] = [
   lazy(PublishGroupsService, (r) => new PublishGroupsService(api(r))),
   lazy(CreatorLeaderboardService, (r) => new CreatorLeaderboardService(api(r))),
   lazy(CreationService, (r) => new CreationService(api(r))),
-  lazy(PublishService, (r) => new PublishService(api(r))),
+  lazy(PublishService, (r) => new PublishService(api(r), r.find(UploadConfigService), r.find(JwqUploadService))),
 ];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
+import { addLogSink } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import * as uploads from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
@@ -240,6 +241,25 @@ describe('a publish run', () => {
     expect(created()[0].cover_image).toBe((created()[0].images as string[])[0]);
   });
 
+  it.each([
+    ['removed', (c: PostPublishController) => c.removeCover()],
+    ['replaced', async (c: PostPublishController) => (picker.give('image', [fileOf('other.jpg')]), await c.pickCover())],
+  ])('does not publish a cover %s while its upload ran', async (_name, change) => {
+    const c = await filled();
+    picker.give('image', [fileOf('cover.jpg')]);
+    await c.pickCover();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    storage.mockImplementation(async (_c, _f, name) => (name.startsWith('cover_') && (await gate), `https://s.example.com/files/${name}`));
+    const run = c.publish();
+    await settle();
+    await change(c);
+    release();
+    await run;
+    expect(c.status.value).toBe(PublishStatus.success);
+    expect(created()[0].cover_image).toBe((created()[0].images as string[])[0]);
+  });
+
   it('waits for an upload configuration still loading when publishing right after opening', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -258,12 +278,6 @@ describe('a publish run', () => {
     await run;
     expect(c.status.value).toBe(PublishStatus.success);
     expect(t.calls.filter((x) => x.path === '/api/config')).toHaveLength(1);
-  });
-
-  it('escapes what it puts into the post markup', async () => {
-    expect(PostPublishController.imageTag('a"><script>x</script>')).toBe('<img src="a&quot;&gt;&lt;script&gt;x&lt;/script&gt;">');
-    expect(PostPublishController.mediaMarkup([], 'v"1')).toBe('<iframe class="ql-video jwq-video" data-video-id="v&quot;1" frameborder="0" allowfullscreen="true"></iframe><p><br></p>');
-    expect(PostPublishController.mediaMarkup([], null)).toBe('');
   });
 
   it('publishes a video-only post: no upload grant, a pending video record and the video markup', async () => {
@@ -326,5 +340,158 @@ describe('a publish run', () => {
     c.status.value = PublishStatus.success;
     await c.publish();
     expect(created()).toEqual([]);
+  });
+});
+
+describe('the publish road', () => {
+  const refused = { success: false, message: '次数已用完' };
+  const grantFor = (count: number, answer: unknown) => (p: JsonMap) => (p.file_count === count ? answer : { success: true, data: { upload_token: 'grant' } });
+
+  it.each<[string, () => Promise<void> | void, string[], number]>([
+    ['the cover grant is refused', () => void t.answers.set('/api/upload/token', grantFor(1, refused)), ['获取上传权限失败: 次数已用完', '发布失败: 获取封面上传权限失败'], 0],
+    ['the cover grant comes without a token', () => void t.answers.set('/api/upload/token', grantFor(1, { success: true, data: {} })), ['发布失败: 获取封面上传权限失败'], 0],
+    ['the cover grant request is dropped', () => void t.answers.set('/api/upload/token', grantFor(1, null)), ['获取上传权限失败，请重试', '发布失败: 获取封面上传权限失败'], 0],
+    ['the picture grant is refused', () => void t.answers.set('/api/upload/token', grantFor(2, refused)), ['获取上传权限失败: 次数已用完', '发布失败: 获取图片上传权限失败'], 0],
+    ['the second picture does not upload', () => void storage.mockImplementation(async (_c, _f, name) => (/^image_\d+_1\./.test(name) ? null : `https://s.example.com/${name}`)), ['发布失败: 图片上传失败'], 0],
+    [
+      'the video service is off',
+      async () => {
+        t.answers.set('/api/config/content_moderation', { success: true, data: { config_data: { jwq_config: { enabled: false } } } });
+        await t.jwq.loadConfig();
+      },
+      ['发布失败: JWQ上传服务未配置或未启用'],
+      0,
+    ],
+    ['the video does not upload', () => void vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: false, message: '上传失败: HTTP 413' }), ['发布失败: 视频上传失败: 上传失败: HTTP 413'], 0],
+    ['the video uploads without an id', () => void vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '视频上传成功' }), ['发布失败: 视频上传失败: 视频上传成功'], 0],
+    ['the video upload throws', () => void vi.spyOn(t.jwq, 'simpleUpload').mockRejectedValue(new Error('磁盘已满')), ['发布失败: 磁盘已满'], 0],
+    ['the video record is refused', () => void t.answers.set('/api/video/create-pending', { success: false, message: '重复' }), ['发布失败: 帖子创建失败'], 0],
+    ['the post is refused', () => void t.answers.set('/api/posts/create', { success: false, message: '含敏感词' }), ['发布失败: 帖子创建失败'], 1],
+  ])('%s: the run ends in error with its texts, keeps the form and says nothing of success', async (_name, arrange, shown, posts) => {
+    const c = await filled();
+    picker.give('image', [fileOf('cover.jpg')]).give('video', [fileOf('clip.mp4', 100)]);
+    await c.pickCover();
+    await c.pickVideo();
+    vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '视频上传成功', videoId: 'v1' });
+    await arrange();
+    toasts.length = 0;
+    await c.publish();
+    expect(c.status.value).toBe(PublishStatus.error);
+    expect(toasts).toEqual(shown);
+    expect(created()).toHaveLength(posts);
+    expect([c.title.value, c.images.value.length, c.coverFile.value?.name, c.videoFile.value?.name]).toEqual(['周末漫步', 2, 'cover.jpg', 'clip.mp4']);
+  });
+
+  const iframe = (id: string) => `<iframe class="ql-video jwq-video" data-video-id="${id}" frameborder="0" allowfullscreen="true"></iframe>`;
+
+  it.each<[string, { cover?: string; images: string[]; video?: string }, JsonMap]>([
+    ['pictures only, in picking order, the first as cover', { images: ['c.gif', 'a.jpg', 'b.png'] }, { images: ['c.gif', 'a.jpg', 'b.png'], cover_image: 'c.gif', content: '<p><img src="c.gif"><img src="a.jpg"><img src="b.png"></p><p><br></p>' }],
+    ['a cover of its own', { cover: 'front.jpg', images: ['a.jpg'] }, { images: ['a.jpg'], cover_image: 'front.jpg', content: '<p><img src="a.jpg"></p><p><br></p>' }],
+    ['pictures, then the video', { images: ['a.jpg', 'b.png'], video: 'v5' }, { images: ['a.jpg', 'b.png'], cover_image: 'a.jpg', has_video: true, jwq_video_id: 'v5', content: '<p><img src="a.jpg"><img src="b.png"></p>' + iframe('v5') + '<p><br></p>' }],
+    ['a video alone', { images: [], video: 'v5' }, { has_video: true, jwq_video_id: 'v5', content: iframe('v5') + '<p><br></p>' }],
+    [
+      'keys and ids that would leave their quotes',
+      { images: ['x%22%3E%3Cscript%3E.jpg'], video: 'v"1&' },
+      { images: ['x"><script>.jpg'], cover_image: 'x"><script>.jpg', has_video: true, jwq_video_id: 'v"1&', content: '<p><img src="x&quot;&gt;&lt;script&gt;.jpg"></p>' + iframe('v&quot;1&amp;') + '<p><br></p>' },
+    ],
+  ])('the post body: %s', async (_name, media, body) => {
+    const c = await open();
+    c.title.value = '周末漫步';
+    c.content.value = '走过老街';
+    const stored = new Map<string, string>();
+    for (const name of [...media.images, ...(media.cover ? [media.cover] : [])]) stored.set(name, `https://s.example.com/files/${name}`);
+    storage.mockImplementation(async (_c, file) => stored.get((file as File).name) ?? null);
+    if (media.cover) {
+      picker.give('image', [fileOf(media.cover)]);
+      await c.pickCover();
+    }
+    c.images.value = media.images.map((n) => fileOf(n));
+    if (media.video) {
+      picker.give('video', [fileOf('clip.mp4', 100)]);
+      await c.pickVideo();
+      vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: media.video });
+    }
+    await c.publish();
+    expect(c.status.value).toBe(PublishStatus.success);
+    const sent = created()[0];
+    expect(sent).toMatchObject(body);
+    for (const k of ['images', 'cover_image', 'has_video', 'jwq_video_id']) if (!(k in body)) expect(sent[k]).toBeUndefined();
+    expect(toasts).toContain(`🎉 发布成功！共上传${media.images.length}个文件`);
+  });
+
+  it.each([
+    [10_485_759, 'simpleUpload', '视频上传进度: 50%'],
+    [10_485_760, 'uploadWithTus', '视频TUS上传进度: 50%'],
+  ] as const)('a video of %i bytes goes by %s and logs its progress as %j', async (bytes, road, line) => {
+    const c = await filled();
+    picker.give('video', [fileOf('clip.mp4', bytes)]);
+    await c.pickVideo();
+    const lines: string[] = [];
+    const stop = addLogSink((l) => void lines.push(l), 'debug');
+    const other = vi.spyOn(t.jwq, road === 'simpleUpload' ? 'uploadWithTus' : 'simpleUpload');
+    const chosen = vi.spyOn(t.jwq, road).mockImplementation(async (progress: (f: number) => void) => {
+      progress(0.509);
+      return { success: true, message: '', videoId: 'v1' };
+    });
+    try {
+      await c.publish();
+    } finally {
+      stop();
+    }
+    expect(chosen).toHaveBeenCalledOnce();
+    expect(chosen.mock.calls[0].slice(1, 3)).toEqual(['clip.mp4', c.videoFile.value ?? expect.anything()]);
+    expect(other).not.toHaveBeenCalled();
+    expect(lines).toContain(line);
+    expect(c.status.value).toBe(PublishStatus.success);
+  });
+
+  it('a retry after the post was refused sends neither the files, the video nor its record again', async () => {
+    const c = await filled();
+    picker.give('video', [fileOf('clip.mp4', 100)]);
+    await c.pickVideo();
+    const simple = vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v1' });
+    t.answers.set('/api/posts/create', { success: false, message: '稍后再试' });
+    await c.publish();
+    expect([c.status.value, c.videoId.value]).toEqual([PublishStatus.error, 'v1']);
+    t.answers.set('/api/posts/create', { success: true, data: { id: '1' } });
+    await c.retry();
+    expect(c.status.value).toBe(PublishStatus.success);
+    expect([storage.mock.calls.length, simple.mock.calls.length, t.calls.filter((x) => x.path === '/api/video/create-pending').length, created().length]).toEqual([2, 1, 1, 2]);
+    // a refusal is settled, so the second post goes under a key of its own; what it says is the same
+    const { request_key: _first, ...first } = created()[0];
+    const { request_key: _second, ...second } = created()[1];
+    expect(second).toEqual(first);
+  });
+
+  it('the post says what the form says once its files are uploaded', async () => {
+    const c = await filled();
+    storage.mockImplementation(async (_c, _f, name) => {
+      c.title.value = ' 雨后老街 ';
+      c.applyTopicSelection(['12']);
+      return `https://s.example.com/files/${name}`;
+    });
+    await c.publish();
+    expect(created()[0]).toMatchObject({ title: '雨后老街', circle_ids: ['12'] });
+  });
+
+  it('a second tap while a run goes on starts nothing: one grant, each file once, one post', async () => {
+    const c = await filled();
+    await Promise.all([c.publish(), c.publish()]);
+    expect([t.calls.filter((x) => x.path === '/api/upload/token').length, storage.mock.calls.length, created().length]).toEqual([1, 2, 1]);
+  });
+
+  it('leaving the page while the files upload does not stop the run: the post is created and the success said', async () => {
+    const c = await filled();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    storage.mockImplementation(async (_c, _f, name) => (await gate, `https://s.example.com/files/${name}`));
+    const run = c.publish();
+    await settle();
+    expect(c.status.value).toBe(PublishStatus.uploadingFiles);
+    registry.delete(PostPublishController);
+    release();
+    await run;
+    expect(created()).toHaveLength(1);
+    expect(toasts).toContain('🎉 发布成功！共上传2个文件');
   });
 });

@@ -4,15 +4,15 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { InputMediaPicker, type MediaPicker, type PickKind } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
-import type { JsonMap } from '@/app/models/json';
 import type { PublishChoice } from '@/app/models/creation';
-import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { PublishService } from '@/app/services/publish/publish-service';
+import type { PostContent } from '@/app/services/publish/post-body';
+import type { PostDraftUploader, PostLateOutcomes } from '@/app/services/publish/post-draft-uploader';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { PublishGroupsService } from '@/app/services/publish/publish-requests';
-import { escapeAttribute, extensionOf, lastSegment, mimeTypeForMediaPath, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
+import { lastSegment, mimeTypeForMediaPath } from '@/app/services/upload/upload-utils';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 
@@ -27,7 +27,6 @@ export enum PublishStatus {
 
 const MAX_IMAGES = 9;
 const MAX_TOPICS = 5;
-const TUS_THRESHOLD = 10_485_760;
 
 /** "+12", "-3", "7": a whole number; anything else (or one too large to hold exactly) is null. */
 export function parseWholeNumber(text: string): number | null {
@@ -39,13 +38,10 @@ export function parseWholeNumber(text: string): number | null {
 /** The text form of a map's id ("" when missing). */
 export const idText = (m: PublishChoice): string => m.id ?? '';
 
-/** A stalled cover or picture upload ends the run after this long, so "重试" is offered. */
-export const POST_FILE_UPLOAD = { timeoutMs: 60_000 } as const;
-
 const MEDIA_HINT = '请至少添加一张图片或一个视频';
 
-/** A publish run failure whose message the user sees after "发布失败: ". */
-class PublishError extends Error {}
+/** A post's video record first answered "结果确认中" says what became of it when a later check learns it. */
+const VIDEO_SAVED_LATE = toastWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ' });
 
 /** The post publish form: type, topics, price, title, text, cover, images and a video, and the publish run. */
 export class PostPublishController extends Controller {
@@ -75,25 +71,22 @@ export class PostPublishController extends Controller {
   /** whether the topic sheet is open (the page draws it) */
   readonly topicSheetOpen = ref(false);
 
-  /**
-   * What earlier runs of this form already uploaded: a retry sends the very
-   * same post (so a create whose outcome stayed unknown is asked again, never
-   * made twice), and uploads only what is new.
-   */
-  private readonly uploadedKeys = new WeakMap<Blob, string>();
-  private uploadedVideo: { file: Blob; id: string; stamp: number; recorded: boolean } | null = null;
-
   readonly preview: PreviewControl;
   readonly previewPlaying;
   readonly previewReady;
   readonly picker: MediaPicker;
-  private readonly groups = registry.find(PublishGroupsService);
-  private readonly uploadConfigs = registry.find(UploadConfigService);
-  private readonly publishing = registry.find(PublishService);
-  private readonly jwq = registry.find(JwqUploadService);
+  private readonly groups: PublishGroupsService;
+  private readonly uploadConfigs: UploadConfigService;
+  private readonly jwq: JwqUploadService;
+  /** this form's uploads and post: it keeps what earlier runs uploaded, so a retry sends the same post */
+  private readonly draft: PostDraftUploader;
 
   constructor(options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory } = {}) {
     super();
+    this.groups = registry.find(PublishGroupsService);
+    this.uploadConfigs = registry.find(UploadConfigService);
+    this.jwq = registry.find(JwqUploadService);
+    this.draft = registry.find(PublishService).postDraft();
     this.picker = options.picker ?? new InputMediaPicker((kind) => this.onUnrequestedPick(kind));
     this.preview = new PreviewControl(options.playerFactory ?? localFilePlayer);
     this.previewPlaying = this.preview.previewPlaying;
@@ -175,7 +168,6 @@ export class PostPublishController extends Controller {
     this.coverKey.value = null;
     this.videoFile.value = null;
     this.videoId.value = null;
-    this.uploadedVideo = null;
     this.images.value = [];
     this.selectedTopics.value = [];
     this.selectedTopicIds.value = [];
@@ -184,11 +176,6 @@ export class PostPublishController extends Controller {
     this.titleError.value = '';
     this.contentError.value = '';
     this.priceError.value = '';
-  }
-
-  /** An image element for an uploaded file's key; the key is escaped for its attribute. */
-  static imageTag(key: string): string {
-    return `<img src="${escapeAttribute(key)}">`;
   }
 
   async ensureUploadConfig(): Promise<void> {
@@ -411,61 +398,43 @@ export class PostPublishController extends Controller {
       }
       if (!this.uploadConfigs.uploadConfig.value) return this.failRun('上传配置无效，无法发布');
     }
-    try {
-      this.status.value = PublishStatus.uploadingFiles;
-      const cover = this.coverFile.value;
-      if (cover) {
-        let key = this.uploadedKeys.get(cover);
-        if (!key) {
-          const token = await this.publishing.imageUploadToken(1);
-          if (token === null) throw new PublishError('获取封面上传权限失败');
-          const url = await uploadToObjectStorage(this.uploadConfigs, cover, `cover_${Date.now()}.${extensionOf(cover.name)}`, token, POST_FILE_UPLOAD);
-          // a cover that did not upload fails the run: the post is never published without it
-          if (!url) throw new PublishError('封面上传失败');
-          key = resourceKeyFromUrl(url);
-          this.uploadedKeys.set(cover, key);
-          log('封面上传成功: ', url);
-        }
-        this.coverKey.value = key;
-      }
-      const images = this.images.value;
-      const pending = images.filter((f) => !this.uploadedKeys.has(f));
-      if (pending.length > 0) {
-        const token = await this.publishing.imageUploadToken(pending.length);
-        if (token === null) throw new PublishError('获取图片上传权限失败');
-        for (const file of pending) {
-          const i = images.indexOf(file);
-          const url = await uploadToObjectStorage(this.uploadConfigs, file, `image_${Date.now()}_${i}.${extensionOf(file.name)}`, token, POST_FILE_UPLOAD);
-          if (!url) throw new PublishError('图片上传失败');
-          this.uploadedKeys.set(file, resourceKeyFromUrl(url));
-          log('图片', String(i + 1), '上传成功，资源键: ', resourceKeyFromUrl(url));
-        }
-      }
-      const keys = images.map((f) => this.uploadedKeys.get(f) ?? '');
-      const video = this.videoFile.value;
-      if (video && this.uploadedVideo?.file === video) this.videoId.value = this.uploadedVideo.id;
-      else if (video) {
-        if (!this.jwq.isReady && !(await this.jwq.loadConfig())) throw new PublishError('JWQ上传服务未配置或未启用');
-        const name = lastSegment(video.name);
-        const tus = video.size >= TUS_THRESHOLD;
-        log('视频大小: ', String(video.size), ' 字节，使用 ', tus ? 'tus' : 'simple', ' 上传');
-        const result = tus ? await this.jwq.uploadWithTus((f) => this.logTusProgress(f), name, video) : await this.jwq.simpleUpload((f) => this.logUploadProgress(f), name, video);
-        if (!result.success || !result.videoId) throw new PublishError('视频上传失败: ' + result.message);
-        this.uploadedVideo = { file: video, id: result.videoId, stamp: Date.now(), recorded: false };
-        this.videoId.value = result.videoId;
-        log('✅ JWQ视频上传成功，videoId: ', result.videoId);
-      }
-      this.status.value = PublishStatus.publishing;
-      await this.createPost(keys);
-      this.status.value = PublishStatus.success;
-      Toast.show(`🎉 发布成功！共上传${keys.length}个文件`);
-      this.resetForm();
-      this.setTimer(() => {
-        if (this.status.value === PublishStatus.success) this.status.value = PublishStatus.idle;
-      }, 2000);
-    } catch (e) {
-      this.failRun('发布失败: ' + errorText(e));
+    this.status.value = PublishStatus.uploadingFiles;
+    const files = { cover: this.coverFile.value, images: this.images.value, video: this.videoFile.value };
+    const media = await this.draft.upload(files, (fraction, road) => (road === 'tus' ? this.logTusProgress(fraction) : this.logUploadProgress(fraction)));
+    // a cover removed or replaced while the run went on is not this post's
+    if (files.cover && files.cover === this.coverFile.value) this.coverKey.value = this.draft.keyOf(files.cover);
+    if (files.video) this.videoId.value = this.draft.videoIdOf(files.video) ?? this.videoId.value;
+    if (!media.ok) {
+      if (media.notice) Toast.show(media.notice);
+      return this.failRun('发布失败: ' + media.message);
     }
+    this.status.value = PublishStatus.publishing;
+    const posted = await this.draft.create(this.postContent(media.value.imageKeys, media.value.videoId), this.videoFile.value?.name ?? null, this.lateOutcomes());
+    if (!posted.ok) return this.failRun('发布失败: ' + posted.message);
+    this.status.value = PublishStatus.success;
+    Toast.show(`🎉 发布成功！共上传${media.value.imageKeys.length}个文件`);
+    this.resetForm();
+    this.setTimer(() => {
+      if (this.status.value === PublishStatus.success) this.status.value = PublishStatus.idle;
+    }, 2000);
+  }
+
+  /** The post as the form says it now, with the keys of what was uploaded for it. */
+  private postContent(imageKeys: readonly string[], videoId: string | null): PostContent {
+    return {
+      title: this.title.value.trim(),
+      description: this.content.value.trim(),
+      price: parseWholeNumber(this.price.value.trim()),
+      postKind: this.postKind.value,
+      circleIds: [...this.selectedTopicIds.value],
+      imageKeys,
+      coverKey: this.coverKey.value,
+      videoId,
+    };
+  }
+
+  private lateOutcomes(): PostLateOutcomes {
+    return { video: VIDEO_SAVED_LATE, post: toastWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }) };
   }
 
   /** A post that turned out published after its run ended: the form it came from is emptied (unless a run goes on). */
@@ -481,67 +450,5 @@ export class PostPublishController extends Controller {
     this.setTimer(() => {
       if (this.status.value === PublishStatus.error) this.status.value = PublishStatus.idle;
     }, 3000);
-  }
-
-  /** The post's media markup: its images, then its video, each value escaped. */
-  static mediaMarkup(keys: readonly string[], videoId: string | null): string {
-    let html = keys.length ? '<p>' + keys.map((k) => PostPublishController.imageTag(k)).join('') + '</p>' : '';
-    if (videoId) html += `<iframe class="ql-video jwq-video" data-video-id="${escapeAttribute(videoId)}" frameborder="0" allowfullscreen="true"></iframe>`;
-    return html ? html + '<p><br></p>' : '';
-  }
-
-  async createPost(keys: readonly string[]): Promise<void> {
-    try {
-      const title = this.title.value.trim();
-      const description = this.content.value.trim();
-      const price = parseWholeNumber(this.price.value.trim());
-      const videoId = this.videoId.value;
-      const uploaded = this.uploadedVideo?.id === videoId ? this.uploadedVideo : null;
-      if (videoId && !uploaded?.recorded) {
-        const record: JsonMap = {
-          jwq_video_id: videoId,
-          title: title || `帖子视频_${uploaded?.stamp ?? Date.now()}`,
-          description,
-          video_type: 'post',
-          original_filename: this.videoFile.value ? lastSegment(this.videoFile.value.name) : 'video.mp4',
-        };
-        if (price !== null && price >= 0) record.price = price;
-        const markRecorded = () => uploaded && (uploaded.recorded = true);
-        const recorded = await this.publishing.createPendingVideo(
-          record,
-          toastWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ', onAccepted: markRecorded }),
-        );
-        if (!recorded.ok && recorded.unsettled) throw new PublishError(UNSETTLED_MESSAGE);
-        if (!recorded.ok) throw new Error('创建视频记录失败: ' + (recorded.message || '未知错误'));
-        markRecorded();
-      }
-      const body: JsonMap = { title, description, post_type: this.postKind.value === 0 ? 'community' : 'general', visibility: 'public' };
-      if (this.selectedTopicIds.value.length) body.circle_ids = [...this.selectedTopicIds.value];
-      if (price !== null && price >= 0) {
-        body.price = price;
-        body.is_coin_only = true;
-      }
-      if (keys.length) body.images = [...keys];
-      body.content = PostPublishController.mediaMarkup(keys, videoId);
-      if (videoId) {
-        body.has_video = true;
-        body.jwq_video_id = videoId;
-      }
-      const cover = this.coverKey.value;
-      if (cover) body.cover_image = cover;
-      else if (keys.length) body.cover_image = keys[0];
-      const posted = await this.publishing.createPost(
-        body,
-        toastWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }),
-      );
-      if (!posted.ok && posted.unsettled) throw new PublishError(UNSETTLED_MESSAGE);
-      if (!posted.ok) throw new Error(posted.message || '帖子创建失败');
-      log('帖子创建成功');
-    } catch (e) {
-      // not known to have failed: the same request goes again on the next tap
-      if (e instanceof PublishError && e.message === UNSETTLED_MESSAGE) throw e;
-      logWarn('创建帖子失败: ', errorText(e));
-      throw new PublishError('帖子创建失败');
-    }
   }
 }

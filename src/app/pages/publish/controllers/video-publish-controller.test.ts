@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
@@ -340,5 +341,95 @@ describe('the tag picker', () => {
     stack.mockResolvedValueOnce(undefined);
     await c.openTagPicker();
     expect(c.selectedTags.value.map((x) => x.name)).toEqual(['搞笑', '旅行']);
+  });
+});
+
+describe('the upload road', () => {
+  it.each([
+    ['simple', 10_485_759, '正在上传...'],
+    ['resumable', 10_485_760, '正在分片上传...'],
+  ] as const)('a %s upload walks its status lines in order', async (road, bytes, sending) => {
+    const c = await withVideo(bytes);
+    const seen: string[] = [];
+    const stop = watch(c.uploadStatus, (s) => void seen.push(s), { flush: 'sync' });
+    const upload = async (progress: (f: number) => void) => {
+      progress(0.5);
+      return { success: true, message: '', videoId: 'v1' };
+    };
+    if (road === 'simple') vi.spyOn(t.jwq, 'simpleUpload').mockImplementation(upload);
+    else vi.spyOn(t.jwq, 'uploadWithTus').mockImplementation(upload);
+    await c.publish();
+    stop();
+    expect(seen).toEqual(['检查JWQ配置...', '准备上传...', '检查视频状态...', sending, '上传中 50%', '上传完成，正在创建记录...']);
+  });
+
+  it.each([
+    [0, 0, '上传中 0%'],
+    [0.126, 0.126, '上传中 13%'],
+    [0.995, 0.995, '上传中 100%'],
+    [1, 1, '上传中 100%'],
+  ])('progress %d shows the bar at %d and %j', async (fraction, bar, line) => {
+    const c = await open();
+    c.onUploadProgress(fraction);
+    expect([c.uploadProgress.value, c.uploadStatus.value]).toEqual([bar, line]);
+  });
+
+  it.each<[string, () => void, string, string[], boolean]>([
+    ['the probe finds the video', () => void vi.spyOn(t.jwq, 'videoExists').mockResolvedValue(true), '视频已存在', ['该视频已存在，请选择其他视频'], false],
+    ['the upload fails', () => void vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: false, message: '上传失败: HTTP 413' }), '上传失败', ['视频上传失败: 上传失败: HTTP 413'], true],
+    ['the upload answers no id', () => void vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '视频上传成功' }), '上传失败', ['视频上传失败: 视频上传成功'], true],
+    ['the upload throws', () => void vi.spyOn(t.jwq, 'simpleUpload').mockRejectedValue(new Error('磁盘已满')), '上传异常', ['上传失败: 磁盘已满'], true],
+    ['the record is refused with a reason', () => void t.answers.set('/api/video/create-pending', { success: false, message: '标题含敏感词' }), '创建记录失败', ['创建视频记录失败: 标题含敏感词'], true],
+  ])('%s: the status line and toast say so, the form stays, and the indicators rest 2 s later', async (_name, arrange, status, shown, uploaded) => {
+    const c = await withVideo(100);
+    const simple = vi.spyOn(t.jwq, 'simpleUpload').mockResolvedValue({ success: true, message: '', videoId: 'v1' });
+    arrange();
+    toasts.length = 0;
+    vi.useFakeTimers();
+    await c.publish();
+    expect([c.uploadStatus.value, c.uploading.value, c.publishing.value]).toEqual([status, true, false]);
+    expect(toasts).toEqual(shown);
+    expect(simple.mock.calls.length > 0).toBe(uploaded);
+    expect([c.videoFile.value?.name, c.description.value, backs]).toEqual(['beach.day.mp4', '  海边  ', []]);
+    vi.advanceTimersByTime(2000);
+    expect([c.uploading.value, c.uploadProgress.value, c.uploadStatus.value]).toEqual([false, 0, '']);
+  });
+
+  it('the record says what the form says once the upload is done', async () => {
+    const c = await withVideo(100);
+    c.price.value = '2';
+    vi.spyOn(t.jwq, 'simpleUpload').mockImplementation(async () => {
+      c.description.value = '  日落  ';
+      c.price.value = '3';
+      c.selectedTags.value = [new TagModel(12, '美食')];
+      return { success: true, message: '', videoId: 'v1' };
+    });
+    await c.publish();
+    expect(t.calls.find((x) => x.path === '/api/video/create-pending')!.payload).toMatchObject({ title: '日落', description: '日落', tags: [12], price: 3 });
+  });
+
+  it.each([
+    ['the probe', 'videoExists'],
+    ['the record', 'create-pending'],
+  ] as const)('leaving the page during %s ends the run there: nothing after it is sent, shown or closed', async (_name, step) => {
+    const cover = new Blob([new Uint8Array(4)]);
+    const c = await open({ coverImagePath: 'cover.jpg', coverImage: cover });
+    picker.give('video', [fileOf('a.mp4', 100)]);
+    await c.pickVideo();
+    c.description.value = '描述';
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    if (step === 'videoExists') vi.spyOn(t.jwq, 'videoExists').mockImplementation(async () => (await gate, false));
+    else t.answers.set('/api/video/create-pending', async () => (await gate, { success: true, data: { id: 9 } }));
+    const simple = vi.spyOn(t.jwq, 'simpleUpload').mockImplementation(async (progress) => (progress(0.3), { success: true, message: '', videoId: 'v1' }));
+    const poster = vi.spyOn(t.jwq, 'uploadPoster');
+    toasts.length = 0;
+    const run = c.publish();
+    await settle();
+    registry.delete(VideoPublishController);
+    release();
+    await run;
+    expect(simple.mock.calls.length).toBe(step === 'videoExists' ? 0 : 1);
+    expect([poster.mock.calls.length, toasts, backs]).toEqual([0, [], []]);
   });
 });

@@ -8,21 +8,42 @@ import { back, pageStack, toStackPage } from '@/app/common/navigation';
 import type { TagModel } from '@/app/models/upload-config';
 import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { PublishService } from '@/app/services/publish/publish-service';
-import { JwqUploadService, type JwqUploadResult } from '@/app/services/upload/jwq-upload-service';
-import { lastSegment } from '@/app/services/upload/upload-utils';
+import type { ShortVideoDetails, ShortVideoOutcome, ShortVideoStage } from '@/app/services/publish/short-video-uploader';
+import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-import { deviceKnownOffline, networkStatus } from '@/platform/network-status';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
 import type { VideoPublishArgs } from '../bindings/publish-route-args';
 
-const TUS_THRESHOLD = 10_485_760;
-/** what a video upload the network cut short answers */
-const NETWORK_LOST = '网络连接失败';
-
 /** A video record first answered "结果确认中" says what became of it when a later check learns it. */
 const VIDEO_SETTLED_LATE = toastWhenSettled({ accepted: '视频已提交，等待审核', refusedPrefix: '创建视频记录失败: ' });
+
+/** The status line as each step of a run begins. */
+const STAGE_TEXTS: Readonly<Record<ShortVideoStage, string>> = {
+  preparing: '准备上传...',
+  probing: '检查视频状态...',
+  simple: '正在上传...',
+  tus: '正在分片上传...',
+  recording: '上传完成，正在创建记录...',
+};
+
+/** What a run that did not publish leaves on the status line, and its toast. */
+function unfinishedTexts(outcome: Exclude<ShortVideoOutcome, { kind: 'published' | 'left' }>): [status: string, toast: string] {
+  switch (outcome.kind) {
+    case 'exists':
+      return ['视频已存在', '该视频已存在，请选择其他视频'];
+    case 'uploadFailed':
+      return ['上传失败', '视频上传失败: ' + outcome.message];
+    case 'unsettled':
+      // the record may exist: the next tap sends the same request, never a second record
+      return [UNSETTLED_MESSAGE, UNSETTLED_MESSAGE];
+    case 'recordRefused':
+      return ['创建记录失败', '创建视频记录失败: ' + (outcome.message || '未知错误')];
+    case 'broken':
+      return ['上传异常', '上传失败: ' + outcome.message];
+  }
+}
 
 /** The video publish form, its preview and its upload with progress. */
 export class VideoPublishController extends Controller {
@@ -42,10 +63,10 @@ export class VideoPublishController extends Controller {
   readonly previewPlaying;
   readonly previewReady;
   readonly picker: MediaPicker;
-  readonly uploadService = registry.find(JwqUploadService);
-  private readonly publishService = registry.find(PublishService);
-  /** stops a running upload when the page closes */
-  private uploadAbort: AbortController | null = null;
+  readonly uploadService: JwqUploadService;
+  private readonly publishService: PublishService;
+  /** aborted when the page closes: a running upload stops, and a run ends at its next step */
+  private readonly lifetime = new AbortController();
   /** the stack entry of this controller's own page (null: the page on top is its own) */
   private readonly entryKey: string | null;
 
@@ -54,6 +75,8 @@ export class VideoPublishController extends Controller {
     options: { picker?: MediaPicker; playerFactory?: PreviewPlayerFactory; entryKey?: string } = {},
   ) {
     super();
+    this.uploadService = registry.find(JwqUploadService);
+    this.publishService = registry.find(PublishService);
     this.entryKey = options.entryKey ?? null;
     this.picker = options.picker ?? new InputMediaPicker(() => void this.pickVideo());
     this.preview = new PreviewControl(options.playerFactory ?? localFilePlayer);
@@ -67,7 +90,7 @@ export class VideoPublishController extends Controller {
   }
 
   override onClose(): void {
-    this.uploadAbort?.abort();
+    this.lifetime.abort();
     this.preview.release();
   }
 
@@ -218,30 +241,15 @@ export class VideoPublishController extends Controller {
     });
   }
 
-  /**
-   * Runs one upload of the video, stopped by the page closing or by the
-   * device losing its network: a phone's connection drops then, a browser's
-   * may keep sending into nothing. A lost network answers as a failed
-   * upload that names it.
-   */
-  private async uploadWhileOnline(upload: (signal: AbortSignal) => Promise<JwqUploadResult>): Promise<JwqUploadResult> {
-    if (deviceKnownOffline()) return { success: false, message: NETWORK_LOST };
-    const abort = new AbortController();
-    this.uploadAbort = abort;
-    let lost = false;
-    const stopWatching = networkStatus().onChange((state) => {
-      if (state.connected || abort.signal.aborted) return;
-      lost = true;
-      log('视频上传中网络已断开');
-      abort.abort();
-    });
-    try {
-      const result = await upload(abort.signal);
-      return lost ? { success: false, message: NETWORK_LOST } : result;
-    } finally {
-      stopWatching();
-      if (this.uploadAbort === abort) this.uploadAbort = null;
-    }
+  /** The record's part of the form, as it stands when the upload is done. */
+  private videoDetails(): ShortVideoDetails {
+    const priceText = this.price.value;
+    return {
+      description: this.description.value.trim(),
+      price: /^\d+$/.test(priceText) && Number.isSafeInteger(Number(priceText)) ? Number(priceText) : 0,
+      tagIds: this.selectedTags.value.map((t) => t.id),
+      poster: this.coverImage ? { image: this.coverImage, path: this.coverImagePath.value } : null,
+    };
   }
 
   async performUpload(): Promise<void> {
@@ -250,74 +258,27 @@ export class VideoPublishController extends Controller {
       Toast.show('请先选择视频文件');
       return;
     }
-    const name = lastSegment(file.name);
     this.uploading.value = true;
     this.uploadProgress.value = 0;
     this.uploadStatus.value = '检查JWQ配置...';
-    try {
-      this.uploadService.logConfigSummary();
-      this.uploadStatus.value = '准备上传...';
-      this.uploadStatus.value = '检查视频状态...';
-      if (await this.uploadService.videoExists(String(Date.now()))) {
-        this.uploadStatus.value = '视频已存在';
-        Toast.show('该视频已存在，请选择其他视频');
-        return this.scheduleUploadStateReset();
-      }
-      if (this.isClosed) return;
-      const tus = file.size >= TUS_THRESHOLD;
-      this.uploadStatus.value = tus ? '正在分片上传...' : '正在上传...';
-      const onProgress = (f: number) => {
-        if (!this.isClosed) this.onUploadProgress(f);
-      };
-      const result = await this.uploadWhileOnline((signal) =>
-        tus ? this.uploadService.uploadWithTus(onProgress, name, file, '用户上传', signal) : this.uploadService.simpleUpload(onProgress, name, file, signal),
-      );
-      if (this.isClosed) return;
-      if (!result.success || !result.videoId) {
-        this.uploadStatus.value = '上传失败';
-        Toast.show('视频上传失败: ' + result.message);
-        return this.scheduleUploadStateReset();
-      }
-      this.uploadStatus.value = '上传完成，正在创建记录...';
-      const priceText = this.price.value;
-      const price = /^\d+$/.test(priceText) && Number.isSafeInteger(Number(priceText)) ? Number(priceText) : 0;
-      const created = await this.publishService.createPendingVideo(
-        {
-          jwq_video_id: result.videoId,
-          title: this.description.value.trim() || name.split('.')[0],
-          description: this.description.value.trim(),
-          video_type: 'short',
-          tags: this.selectedTags.value.map((t) => t.id),
-          original_filename: name,
-          price,
-        },
-        VIDEO_SETTLED_LATE,
-      );
-      if (this.isClosed) return;
-      if (created.ok) {
-        if (this.coverImage) {
-          const poster = await this.uploadService.uploadPoster(this.coverImage, result.videoId, lastSegment(this.coverImagePath.value ?? 'cover.jpg'));
-          if (!poster.success) logWarn('封面上传失败: ', poster.message);
-        }
-        this.resetForm();
-        this.scheduleUploadStateReset();
-        this.closeOwnPage();
-        return;
-      }
-      if (created.unsettled) {
-        // the record may exist: the next tap sends the same request, never a second record
-        this.uploadStatus.value = UNSETTLED_MESSAGE;
-        Toast.show(UNSETTLED_MESSAGE);
-        return this.scheduleUploadStateReset();
-      }
-      this.uploadStatus.value = '创建记录失败';
-      Toast.show('创建视频记录失败: ' + (created.message || '未知错误'));
+    const hooks = {
+      onStage: (stage: ShortVideoStage) => void (this.uploadStatus.value = STAGE_TEXTS[stage]),
+      onProgress: (fraction: number) => {
+        if (!this.isClosed) this.onUploadProgress(fraction);
+      },
+      onLateSettle: VIDEO_SETTLED_LATE,
+    };
+    const outcome = await this.publishService.shortVideos.publish(file, () => this.videoDetails(), hooks, this.lifetime.signal);
+    if (outcome.kind === 'left') return;
+    if (outcome.kind === 'published') {
+      this.resetForm();
       this.scheduleUploadStateReset();
-    } catch (e) {
-      logWarn('JWQ上传异常: ', errorText(e));
-      this.uploadStatus.value = '上传异常';
-      Toast.show('上传失败: ' + errorText(e));
-      this.scheduleUploadStateReset();
+      this.closeOwnPage();
+      return;
     }
+    const [status, toast] = unfinishedTexts(outcome);
+    this.uploadStatus.value = status;
+    Toast.show(toast);
+    this.scheduleUploadStateReset();
   }
 }
