@@ -226,7 +226,7 @@ describe('leaderboard, paging, lists and text forms', () => {
   });
 
   // a reading that takes any word on more, and the last page under either name
-  const ANY: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: ['last_page', 'total_pages'] };
+  const ANY: PagingRule = { more: 'any', flag: 'lenient', flagKeys: ['has_more', 'has_next_page'], lastPageKeys: ['last_page', 'total_pages'] };
 
   it.each([
     ['a pagination object', { data: [], pagination: { current_page: 1, last_page: 3, per_page: 20, total: 55 } }, 1, true],

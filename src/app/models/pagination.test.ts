@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Pagination, type PagingRule } from './pagination';
 
-const FLAG: PagingRule = { more: 'flag', flag: 'exact' };
-const FLEXIBLE: PagingRule = { more: 'flag', flag: 'flexible' };
+const FLAG: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
+const FLEXIBLE: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
 const NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
-const FLAG_OR_PAGES: PagingRule = { more: 'flagOrNumbers', flag: 'exact', lastPageKeys: ['total_pages'] };
-const ANY: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: ['last_page', 'total_pages'] };
+const FLAG_OR_PAGES: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['total_pages'] };
+const ANY: PagingRule = { more: 'any', flag: 'lenient', flagKeys: ['has_more', 'has_next_page'], lastPageKeys: ['last_page', 'total_pages'] };
 
 describe('a list reads "more" by the rule it gives', () => {
   it.each([
@@ -16,6 +16,8 @@ describe('a list reads "more" by the rule it gives', () => {
     ['the flag as 1', { has_more: 1 }, false, true, false, false, true],
     ['the flag as "TRUE"', { has_more: 'TRUE' }, false, true, false, false, false],
     ['only a total', { total: 50 }, false, false, false, false, true],
+    // read only where the list names the key
+    ['the flag named has_next_page', { has_next_page: true }, false, false, false, false, true],
     ['total_pages but no last_page', { current_page: 1, total_pages: 2 }, false, false, false, true, true],
     ['no current page: the page asked stands', { last_page: 3 }, false, false, true, false, true],
   ])('%s', (_n, reply, flag, flexible, numbers, flagOrPages, any) => {

@@ -22,14 +22,18 @@ export interface PageResult<T> {
  * `flag` names the forms of the flag that count: 'exact' the JSON true and
  * false only, 'lenient' also 1, 0, "true" and "false", 'flexible' any
  * number (true when not 0) and the texts "true" in any capitals and "1".
- * `lastPageKeys` names where the last page stands, the first present one winning.
+ * `flagKeys` and `lastPageKeys` name where the flag and the last page stand, the first
+ * readable one winning.
  */
 export type FlagForm = 'exact' | 'lenient' | 'flexible';
 
 export type PagingRule =
-  | { readonly more: 'flag'; readonly flag: FlagForm }
+  | { readonly more: 'flag'; readonly flag: FlagForm; readonly flagKeys: readonly FlagKey[] }
   | { readonly more: 'numbers'; readonly lastPageKeys: readonly string[] }
-  | { readonly more: 'flagOrNumbers' | 'any'; readonly flag: FlagForm; readonly lastPageKeys: readonly string[] };
+  | { readonly more: 'flagOrNumbers' | 'any'; readonly flag: FlagForm; readonly flagKeys: readonly FlagKey[]; readonly lastPageKeys: readonly string[] };
+
+/** Where a reply's has-more flag may stand: `has_next_page` is the name some paginators give it. */
+export type FlagKey = 'has_more' | 'has_next_page';
 
 function flagOf(raw: unknown, form: FlagForm): boolean | null {
   if (typeof raw === 'boolean') return raw;
@@ -114,8 +118,8 @@ export class Pagination {
       for (const s of sources) if (isPresent(s[key])) return s[key];
       return undefined;
     };
-    // `has_next_page` is the same flag under the name some paginators use
-    const hasMoreFlag = rule.more === 'numbers' ? null : (flagOf(find('has_more'), rule.flag) ?? flagOf(find('has_next_page'), rule.flag));
+    let hasMoreFlag: boolean | null = null;
+    if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= flagOf(find(key), rule.flag);
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));
     let lastPage: number | null = null;

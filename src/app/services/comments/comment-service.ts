@@ -19,7 +19,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 export type CommentPaging = 'heldBelowTotal' | 'fullPage' | 'flag' | 'flagElseTotal';
 
 /** The flag forms of 'flagElseTotal', read wherever the reply puts the flag. */
-const ANY_PLACED_FLAG: PagingRule = { more: 'flag', flag: 'lenient' };
+const ANY_PLACED_FLAG: PagingRule = { more: 'flag', flag: 'lenient', flagKeys: ['has_more'] };
 
 /**
  * One page of a content's comments and the server's "total_count" when it sent one;

@@ -58,9 +58,9 @@ function followingFirstPage(data: JsonMap): FollowingFirstPage {
 /** A category page: more while its current page is below its last (either absent reads as 1); its own flag and total say nothing. */
 const CATEGORY_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 /** The following view: more when its flag is exactly true, else while the page is below `total_pages`. */
-const FOLLOWING_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', lastPageKeys: ['total_pages'] };
+const FOLLOWING_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['total_pages'] };
 /** A circle's posts: more only when its flag is exactly true. */
-const CIRCLE_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+const CIRCLE_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 /** The page a reply names (else the one asked, so the next is never asked twice) and its list's word on more. */
 function postsPage(posts: Post[], paging: unknown, requested: number, rule: PagingRule): CommunityPostsPage {

@@ -81,7 +81,7 @@ const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page
  * list is in: the has-more flag in any of its common forms, else the page
  * numbers, else a full page.
  */
-const EPISODE_PAGES_PAGING: PagingRule = { more: 'any', flag: 'lenient', lastPageKeys: ['last_page', 'total_pages'] };
+const EPISODE_PAGES_PAGING: PagingRule = { more: 'any', flag: 'lenient', flagKeys: ['has_more', 'has_next_page'], lastPageKeys: ['last_page', 'total_pages'] };
 
 function episodePageHasMore(paging: Pagination, count: number, perPage: number): boolean {
   if (paging.hasMoreFlag !== null) return paging.hasMoreFlag;

@@ -10,7 +10,7 @@ import { readNotificationList, readUnreadTotal, type NotificationListResult } fr
 import { ApiClient } from '@/app/services/network/api-client';
 
 /** More only on the flag, written as any flexible boolean (1, "1", true, "true" in any capitals). */
-const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible' };
+const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
 
 export type NotificationCategory = 'interaction' | 'business' | 'system';
 

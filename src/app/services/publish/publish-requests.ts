@@ -13,7 +13,7 @@ import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 type Api = Pick<ApiClient, 'postWithAuth'>;
 
 /** The creator's own posts and videos: more only when `data.pagination.has_more` is the JSON true (absent: no more). */
-export const OWN_WORKS_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+export const OWN_WORKS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 /** A page of the creator's posts, or why not: `refused` when the server said no, with its text; otherwise no reply came or it did not read. */
 export type MyPostsPage = Result<PageResult<Post>> | { readonly ok: false; readonly message: string; readonly refused: true };

@@ -25,7 +25,7 @@ interface KindRequest<T> {
  * The search's word on more: the has-more flag when it is the JSON true, else the
  * current page (1 when absent) below the last page (1 when absent).
  */
-export const SEARCH_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', lastPageKeys: ['last_page'] };
+export const SEARCH_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more', 'has_next_page'], lastPageKeys: ['last_page'] };
 
 /**
  * The paging of a result list, from `data.pagination` alone: `has_more` or

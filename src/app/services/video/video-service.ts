@@ -27,7 +27,7 @@ const CURATED_LISTS: Readonly<Record<CuratedList, { path: string; label: string 
 };
 
 /** A tag's videos: more only while `data.pagination.has_more` is the JSON true; no pagination, or no flag in it, ends the list. */
-export const TAG_VIDEOS_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+export const TAG_VIDEOS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 /** The curated lists read no paging of the reply: a page of this many videos means more. */
 export const CURATED_FULL_PAGE = 20;

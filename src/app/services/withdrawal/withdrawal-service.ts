@@ -35,7 +35,7 @@ export interface WithdrawalApplication {
 }
 
 /** Withdrawal records say more by `data.pagination.has_more` alone, a JSON boolean. */
-const WITHDRAWAL_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact' };
+const WITHDRAWAL_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 const idPath = (id: number) => `/api/withdrawals/${encodeURIComponent(String(id))}`;
 
