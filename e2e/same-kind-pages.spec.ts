@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { control, currentRoute, mainLayer, openMain } from './support/app';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo } from './support/app';
 import { countRequests } from './support/requests';
 import { dragIn, tapOn } from './support/touch';
 
@@ -115,7 +115,8 @@ const WALKS: Record<string, Walk> = {
   "my follower's profile → their post → its author's profile": {
     route: '/user-profile',
     async open(page) {
-      await openMain(page);
+      // a new guest has no followers; the demo account has the seeded creators'
+      await openMainAsDemo(page);
       await tapOn(page, barCell(page, '我的'));
       await tapOn(page, mainLayer(page).getByTestId('profile-followers'));
       const followers = layers(page, '/my-followers');
