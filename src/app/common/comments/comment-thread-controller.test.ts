@@ -369,8 +369,7 @@ describe('a tap on a comment\'s heart, kind by kind, against a server that flips
         twoFirstRefused: ['♥5 ♡4', '♡4 ♥5', ''],
         twoLastRefused: ['♥5 ♡4', '♡4 ♥5', ''],
         twoLastLost: ['♥5 ♡4', '♡4 ♥5', ''],
-        // sent as it is, and the server refuses it
-        noId: ['♥5', '♡4', ''],
+        noId: ['♡4', '', ''],
       },
     ],
     // a book's comments have no hearts to tap
