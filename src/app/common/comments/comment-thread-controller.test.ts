@@ -3,7 +3,7 @@ import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
 import { CommentService } from '@/app/services/comments/comment-service';
-import { CHANNEL_VIDEO_COMMENTS, CommentThreadController, LONG_VIDEO_COMMENTS, MOVIE_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS, type CommentKind } from './comment-thread-controller';
+import { BOOK_COMMENTS, CHANNEL_VIDEO_COMMENTS, CommentThreadController, LONG_VIDEO_COMMENTS, MOVIE_COMMENTS, PHOTO_POST_COMMENTS, POST_COMMENTS, VIDEO_COMMENTS, type CommentKind } from './comment-thread-controller';
 import { fakeApi as sharedFakeApi, heldRoute, settle } from '@/test/fake-api';
 
 type Handler = (payload: JsonMap) => ApiResponse<unknown>;
@@ -297,6 +297,126 @@ describe('comment likes against a server that flips the mark on every request it
     held.answer(0, { success: false, message: '点赞太频繁' });
     await tap;
     expect([c.comments.value[0].isLiked, c.comments.value[0].likesCount, toast.mock.calls]).toEqual([false, 4, []]);
+  });
+});
+
+describe('a tap on a comment\'s heart, kind by kind, against a server that flips the mark on every request it takes', () => {
+  /** What the server does with one request: takes it (with its "成功", without a count or a word, with a word of its own), refuses it, or never answers. */
+  type Step = 'take' | 'bare' | 'say' | 'refuse' | 'lose';
+  type Script = 'taken' | 'takenBare' | 'takenSaying' | 'refused' | 'lost' | 'twoTaken' | 'twoFirstRefused' | 'twoLastRefused' | 'twoLastLost' | 'noId';
+  const SCRIPTS: Record<Script, readonly Step[]> = {
+    taken: ['take'],
+    takenBare: ['bare'],
+    takenSaying: ['say'],
+    refused: ['refuse'],
+    lost: ['lose'],
+    twoTaken: ['take', 'take'],
+    twoFirstRefused: ['refuse', 'take'],
+    twoLastRefused: ['take', 'refuse'],
+    twoLastLost: ['take', 'lose'],
+    // one tap on a comment the server sent without its id
+    noId: ['take'],
+  };
+  const heart = (c: { isLiked: boolean; likesCount: number }) => `${c.isLiked ? '♥' : '♡'}${c.likesCount}`;
+
+  /**
+   * Per kind and script: the heart after each tap, the heart after each answer (one per request the
+   * server took, so it also tells how many were sent), and the toasts. The heart starts ♡4.
+   */
+  type Seen = readonly [taps: string, answers: string, toasts: string];
+  const SERVER_FIRST_QUIET: Record<Script, Seen> = {
+    taken: ['♡4', '♥5', ''],
+    takenBare: ['♡4', '♥0', ''],
+    takenSaying: ['♡4', '♥5', ''],
+    refused: ['♡4', '♡4', ''],
+    lost: ['♡4', '♡4', '操作失败'],
+    twoTaken: ['♡4 ♡4', '♥5 ♡4', ''],
+    twoFirstRefused: ['♡4 ♡4', '♡4 ♥5', ''],
+    twoLastRefused: ['♡4 ♡4', '♥5 ♥5', ''],
+    twoLastLost: ['♡4 ♡4', '♥5 ♥5', '操作失败'],
+    noId: ['♡4', '', '操作失败'],
+  };
+  const SERVER_FIRST_SAYING: Record<Script, Seen> = {
+    taken: ['♡4', '♥5', '点赞成功'],
+    takenBare: ['♡4', '♥0', '点赞成功'],
+    takenSaying: ['♡4', '♥5', '谢谢点赞'],
+    refused: ['♡4', '♡4', '点赞太频繁'],
+    lost: ['♡4', '♡4', '网络请求失败，请稍后重试'],
+    twoTaken: ['♡4 ♡4', '♥5 ♡4', '取消点赞'],
+    twoFirstRefused: ['♡4 ♡4', '♡4 ♥5', '点赞成功'],
+    twoLastRefused: ['♡4 ♡4', '♥5 ♥5', '点赞太频繁'],
+    twoLastLost: ['♡4 ♡4', '♥5 ♥5', '网络请求失败，请稍后重试'],
+    noId: ['♡4', '', '操作失败'],
+  };
+  const KINDS: [string, CommentKind, Partial<Record<Script, Seen>>][] = [
+    ['short video', VIDEO_COMMENTS, SERVER_FIRST_QUIET],
+    ['photo post', PHOTO_POST_COMMENTS, SERVER_FIRST_QUIET],
+    ['long video', LONG_VIDEO_COMMENTS, SERVER_FIRST_SAYING],
+    ['channel video', CHANNEL_VIDEO_COMMENTS, SERVER_FIRST_SAYING],
+    // the movie player toasts whatever word the server gives, its "成功" included
+    ['movie', MOVIE_COMMENTS, { ...SERVER_FIRST_SAYING, taken: ['♡4', '♥5', '成功'], twoTaken: ['♡4 ♡4', '♥5 ♡4', '成功'], twoFirstRefused: ['♡4 ♡4', '♡4 ♥5', '成功'] }],
+    [
+      'post',
+      POST_COMMENTS,
+      {
+        taken: ['♥5', '♥5', ''],
+        // without a count the count follows the flag
+        takenBare: ['♥5', '♥5', ''],
+        takenSaying: ['♥5', '♥5', ''],
+        refused: ['♥5', '♡4', ''],
+        lost: ['♥5', '♡4', ''],
+        twoTaken: ['♥5 ♡4', '♡4 ♡4', ''],
+        twoFirstRefused: ['♥5 ♡4', '♡4 ♥5', ''],
+        twoLastRefused: ['♥5 ♡4', '♡4 ♥5', ''],
+        twoLastLost: ['♥5 ♡4', '♡4 ♥5', ''],
+        noId: ['♡4', '', ''],
+      },
+    ],
+    // a book's comments have no hearts to tap
+    ['book', BOOK_COMMENTS, { taken: ['♡4', '', ''] }],
+  ];
+  const cases = KINDS.flatMap(([name, kind, seen]) => Object.entries(seen).map(([script, s]) => [`${name}: ${script}`, kind, script as Script, s] as const));
+
+  it.each(cases)('%s', async (_name, kind, script, seen) => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((t: string) => void toasts.push(t));
+    const steps = SCRIPTS[script];
+    const held = heldRoute();
+    const record = { ...comment(1), likes_count: 4, ...(script === 'noId' ? { id: '' } : {}) };
+    const api = sharedFakeApi({ '/api/behaviors/comments': { success: true, data: { comments: [record], total_count: 1 } }, '/api/behaviors/like': held.route, '/api/behaviors/like-comment': held.route });
+    const c = new CommentThreadController('7', kind, {}, new CommentService(api.client));
+    await c.load();
+    const server = { liked: false, count: 4 };
+    const answerTo = (step: Step, path: string): JsonMap | null => {
+      if (step === 'lose') return null;
+      if (step === 'refuse') return { success: false, message: '点赞太频繁' };
+      server.liked = !server.liked;
+      server.count += server.liked ? 1 : -1;
+      const message = step === 'say' ? { message: '谢谢点赞' } : step === 'take' ? { message: '成功' } : {};
+      const count = step === 'bare' ? {} : { likes_count: server.count };
+      // the general like road puts the flag beside the envelope, the comment road inside the data
+      return path === '/api/behaviors/like' ? { success: true, ...message, is_liked: server.liked, data: count } : { success: true, ...message, data: { ...count, is_liked: server.liked } };
+    };
+    const tapped: string[] = [];
+    const taps = steps.map(() => {
+      const tap = c.like(c.comments.value[0]);
+      tapped.push(heart(c.comments.value[0]));
+      return tap;
+    });
+    const answered: string[] = [];
+    for (let i = 0; ; i++) {
+      await settle();
+      if (held.count <= i) break;
+      // the next request leaves only once the answer before it is in
+      expect(held.count).toBe(i + 1);
+      const path = api.calls.filter((x) => x.path.startsWith('/api/behaviors/like')).at(i)!.path;
+      // a request without an id the server refuses as its input
+      held.answer(i, script === 'noId' ? { success: false, message: '参数错误' } : answerTo(steps[i], path));
+      await settle();
+      answered.push(heart(c.comments.value[0]));
+    }
+    await Promise.all(taps);
+    expect([tapped.join(' '), answered.join(' '), toasts.join('，')]).toEqual(seen);
   });
 });
 

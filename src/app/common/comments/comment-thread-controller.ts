@@ -2,13 +2,36 @@ import { computed, ref, type Ref } from 'vue';
 import { logWarn } from '@/platform/logger';
 import type { Result } from '@/app/models/result';
 import type { VideoComment } from '@/app/models/video-comment';
-import type { CommentRow, CommentRowName, CommentService } from '@/app/services/comments/comment-service';
+import type { CommentRow, CommentRowName, CommentService, LikeAnswer } from '@/app/services/comments/comment-service';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { OptimisticToggles, type ToggleFailure } from '@/app/common/optimistic-toggle';
 
 export const LOAD_COMMENTS_FAILED = '加载评论失败';
 const POST_FAILED = '评论失败，请稍后重试';
+
+/**
+ * How a kind's comment likes go. Every tap sends, one request at a time per comment: the next
+ * leaves once the answer before it is in, so a server that flips the mark takes the taps in their
+ * order and the last answer decides the heart.
+ */
+export interface LikeRule {
+  /**
+   * 'atOnce': the heart flips at the tap; the last answer corrects it (a count it lacks follows its
+   * flag) and a refusal puts back the heart from before that tap.
+   * 'onAnswer': the heart changes only with an answer, each answer as it comes (a count it lacks
+   * reads 0); a refusal changes nothing.
+   */
+  readonly shows: 'atOnce' | 'onAnswer';
+  /**
+   * What a like that is not taken says: 'quiet' nothing; 'lostOnly' nothing when the server refused
+   * it, "操作失败" when no answer came; 'serverReason' the server's reason (or the failed request's),
+   * else "操作失败".
+   */
+  readonly refusal: 'quiet' | 'lostOnly' | 'serverReason';
+  /** The toast once the server took it, from its message and the new state; null: none. */
+  readonly taken: ((message: string, liked: boolean) => string) | null;
+}
 
 /**
  * How one content kind's thread behaves on screen; what it sends and reads is
@@ -20,35 +43,28 @@ export interface CommentKind {
   /** the list's name in the paged-list log lines */
   readonly listName: string;
   /**
-   * After a send: 'insert' puts the comment the server returns in place;
-   * 'refresh' reads the list again, for kinds whose comments may wait for review.
-   */
-  readonly afterSend: 'insert' | 'refresh';
-  /** A refusal shows the server's own message where it gives one (else the kind's text). */
-  readonly serverMessages: boolean;
-  /** A reply starts with "@name " unless its text already names them. */
-  readonly mentionInReply: boolean;
-  /** The toast of a like's outcome from the server's message and the new state; null: none. */
-  readonly likeToast: ((message: string, liked: boolean) => string) | null;
-  /**
    * What an empty later page does and where the next page number comes from; whether more
    * follow is the kind's reading in the comment service.
    */
   readonly listRule: ListRule;
-  /** Opening a thread always asks the server, even when its replies are held (default: only when fewer are held). */
-  readonly refetchReplies?: boolean;
   /**
-   * The total comes with the content record (the page sets `totalCount`); a list page changes it only
-   * when the list is read again from its first page (a refresh), not on the first load or later pages.
+   * Where the count comes from: 'eachPage', the total of every page that gives one; 'contentUntilRefresh',
+   * the content record (the page sets `totalCount`), changed by a page only when the list is read again
+   * from its first page (a refresh, where no total reads 0), not on the first load or later pages.
    */
-  readonly totalFromRefresh?: boolean;
+  readonly total: 'eachPage' | 'contentUntilRefresh';
   /**
-   * The heart changes at once, every tap sends its own request, and each answer corrects the heart
-   * or puts back what was there before its tap, without a toast (default: it changes when the server answers).
+   * After a send: 'insert' puts the comment the server returns in place;
+   * 'refresh' reads the list again, for kinds whose comments may wait for review.
    */
-  readonly optimisticLikes?: boolean;
-  /** A like the server refuses changes nothing and says nothing; only one that gets no answer is toasted. */
-  readonly quietLikeRefusal?: boolean;
+  readonly afterSend: 'insert' | 'refresh';
+  /** What a refused send or a failed page says: 'serverReason', the server's own message where it gives one, else the kind's text; 'kindText', always the kind's text. */
+  readonly failures: 'serverReason' | 'kindText';
+  /** A reply: 'mention' starts it with "@name " unless its text already names them; 'asTyped' sends it as typed. */
+  readonly replyLead: 'mention' | 'asTyped';
+  /** Opening a thread: 'askAlways' asks the server even when its replies are held; 'askWhenShort' only when fewer are held than it has. */
+  readonly repliesOpen: 'askAlways' | 'askWhenShort';
+  readonly likes: LikeRule;
   readonly texts: {
     /** toasted when a send has only blank text; none when absent */
     readonly empty?: string;
@@ -75,12 +91,13 @@ const PAGE_AFTER_THE_ASKED: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' 
 export const VIDEO_COMMENTS: CommentKind = {
   row: 'video',
   listName: 'VideoCommentSheet',
-  afterSend: 'insert',
-  serverMessages: false,
-  mentionInReply: false,
-  likeToast: null,
   listRule: PAGE_AFTER_THE_ASKED,
-  quietLikeRefusal: true,
+  total: 'eachPage',
+  afterSend: 'insert',
+  failures: 'kindText',
+  replyLead: 'asTyped',
+  repliesOpen: 'askWhenShort',
+  likes: { shows: 'onAnswer', refusal: 'lostOnly', taken: null },
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论成功', sendFailed: POST_FAILED, replied: '评论成功', replyFailed: POST_FAILED },
   logs: { sendFailed: '发表评论失败: ', replyFailed: '回复评论失败: ' },
 };
@@ -91,7 +108,7 @@ export const PHOTO_POST_COMMENTS: CommentKind = {
   listName: '图片评论',
   afterSend: 'refresh',
   // the list is flat: a reply says whom it answers by its "@nickname " lead; failures read the same whatever the server said
-  mentionInReply: true,
+  replyLead: 'mention',
   logs: { sendFailed: '图片评论发送失败: ', replyFailed: '图片评论发送失败: ' },
 };
 
@@ -99,11 +116,13 @@ export const PHOTO_POST_COMMENTS: CommentKind = {
 export const LONG_VIDEO_COMMENTS: CommentKind = {
   row: 'longVideo',
   listName: '长视频评论',
-  afterSend: 'insert',
-  serverMessages: true,
-  mentionInReply: true,
-  likeToast: (message, liked) => (message && message !== '成功' ? message : liked ? '点赞成功' : '取消点赞'),
   listRule: { emptyPage: 'ends', nextPage: 'asked' },
+  total: 'eachPage',
+  afterSend: 'insert',
+  failures: 'serverReason',
+  replyLead: 'mention',
+  repliesOpen: 'askWhenShort',
+  likes: { shows: 'onAnswer', refusal: 'serverReason', taken: (message, liked) => (message && message !== '成功' ? message : liked ? '点赞成功' : '取消点赞') },
   texts: { loadFailed: null, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
   logs: { sendFailed: 'Post comment error: ', replyFailed: 'Reply comment error: ' },
 };
@@ -121,7 +140,7 @@ export const MOVIE_COMMENTS: CommentKind = {
   row: 'movie',
   listRule: PAGE_AFTER_THE_ASKED,
   listName: '电影评论',
-  likeToast: (message, liked) => message || (liked ? '点赞成功' : '取消点赞'),
+  likes: { shows: 'onAnswer', refusal: 'serverReason', taken: (message, liked) => message || (liked ? '点赞成功' : '取消点赞') },
   logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
 };
 
@@ -139,19 +158,18 @@ export const BOOK_COMMENTS: CommentKind = {
 /**
  * A community post's comments, under the post on its detail page: the count is the post's own until a
  * refresh, a failure shows the server's reason, every opening of a thread asks for its replies, and
- * likes change at once.
+ * likes change at once and go back quietly when not taken.
  */
 export const POST_COMMENTS: CommentKind = {
   row: 'post',
   listName: '帖子评论',
-  afterSend: 'insert',
-  serverMessages: true,
-  mentionInReply: true,
-  likeToast: null,
   listRule: PAGE_AFTER_THE_ASKED,
-  refetchReplies: true,
-  totalFromRefresh: true,
-  optimisticLikes: true,
+  total: 'contentUntilRefresh',
+  afterSend: 'insert',
+  failures: 'serverReason',
+  replyLead: 'mention',
+  repliesOpen: 'askAlways',
+  likes: { shows: 'atOnce', refusal: 'quiet', taken: null },
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败', noAnswer: '操作失败，请稍后重试' },
   logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
 };
@@ -168,6 +186,57 @@ export interface CommentThreadHooks {
 }
 
 type Pending = 'send' | 'reply';
+
+/** A comment's heart: filled or not, and its count. */
+interface Heart {
+  readonly liked: boolean;
+  readonly count: number;
+}
+
+const heartOf = (c: VideoComment): Heart => ({ liked: c.isLiked, count: c.likesCount });
+
+/**
+ * What the heart shows under each `LikeRule.shows`, from the heart before the tap: at the tap
+ * (null: unchanged), with an answer, and after a refusal (null: as it stands). `answers` says
+ * whether each answer is shown as it comes or only the last tap's.
+ */
+const HEARTS: Readonly<Record<LikeRule['shows'], {
+  readonly tapped: (was: Heart) => Heart | null;
+  readonly answers: 'asTheyCome' | 'lastTap';
+  readonly answered: (was: Heart, answer: LikeAnswer) => Heart;
+  readonly refused: (was: Heart) => Heart | null;
+}>> = {
+  atOnce: {
+    tapped: (was) => ({ liked: !was.liked, count: was.count + (was.liked ? -1 : 1) }),
+    // a waiting tap's flip stands on screen until its own answer
+    answers: 'lastTap',
+    // without a count from the server the count follows its flag, never the pre-tap figure under a filled heart
+    answered: (was, { liked, count }) => ({ liked, count: count ?? was.count + (liked === was.liked ? 0 : liked ? 1 : -1) }),
+    refused: (was) => was,
+  },
+  onAnswer: {
+    tapped: () => null,
+    // nothing shows at a tap, so each answer is the newest word on the heart
+    answers: 'asTheyCome',
+    answered: (_was, { liked, count }) => ({ liked, count: count ?? 0 }),
+    refused: () => null,
+  },
+};
+
+const LIKE_FAILED = '操作失败';
+
+/** The toast of a like that is not taken, under each `LikeRule.refusal`. */
+const LIKE_REFUSALS: Readonly<Record<LikeRule['refusal'], (f: ToggleFailure) => string | null>> = {
+  quiet: () => null,
+  lostOnly: (f) => (f.unsettled ? LIKE_FAILED : null),
+  serverReason: (f) => f.message || LIKE_FAILED,
+};
+
+const NO_ANSWER: ToggleFailure = { ok: false, message: '', unsettled: true };
+
+function sayIfAny(text: string | null): void {
+  if (text) Toast.show(text);
+}
 
 /**
  * The comments of one piece of content (or of the one a page shows now, when
@@ -205,7 +274,7 @@ export class CommentThreadController {
     this.list = new PagedList<VideoComment>(
       async ({ page, perPage }) => {
         const id = this.targetNow();
-        const takesTotal = !kind.totalFromRefresh || (this.refreshing && page === 1);
+        const takesTotal = kind.total === 'eachPage' || (this.refreshing && page === 1);
         if (!id) return { items: [], hasMore: false };
         const res = await row.fetchPage(id, page, perPage);
         if (!res.ok) {
@@ -215,7 +284,7 @@ export class CommentThreadController {
         const { items, total } = res.value;
         if (!this.stale(id) && takesTotal) {
           if (total !== undefined) this.totalCount.value = total;
-          else if (kind.totalFromRefresh) this.totalCount.value = 0;
+          else if (kind.total === 'contentUntilRefresh') this.totalCount.value = 0;
           this.hooks.onTotal?.(this.totalCount.value);
         }
         return { items, hasMore: res.value.hasMore(this.heldWith(page === 1, items)) };
@@ -276,7 +345,7 @@ export class CommentThreadController {
   private async reported(run: Promise<boolean>): Promise<boolean> {
     const ok = await run;
     const failed = this.list.error.value !== null || this.list.loadMoreError.value !== null;
-    if (!ok && failed && this.kind.texts.loadFailed) Toast.show((this.kind.serverMessages && this.loadMessage) || this.kind.texts.loadFailed);
+    if (!ok && failed && this.kind.texts.loadFailed) Toast.show((this.kind.failures === 'serverReason' && this.loadMessage) || this.kind.texts.loadFailed);
     return ok;
   }
 
@@ -323,7 +392,7 @@ export class CommentThreadController {
       Toast.show(this.kind.texts.replyFailed);
       return Promise.resolve(false);
     }
-    const content = this.kind.mentionInReply && replyToName && !trimmed.includes('@' + replyToName) ? `@${replyToName} ${trimmed}` : trimmed;
+    const content = this.kind.replyLead === 'mention' && replyToName && !trimmed.includes('@' + replyToName) ? `@${replyToName} ${trimmed}` : trimmed;
     return this.guarded('reply', async () => {
       const res = await replies.send(id, target.commentId, content, replyToName);
       if (!this.sent(res, this.kind.texts.replied, this.kind.texts.replyFailed, this.kind.logs.replyFailed)) return false;
@@ -347,7 +416,7 @@ export class CommentThreadController {
     if (!res.ok) {
       logWarn(failedLog, res.message);
       const noAnswer = res.unsettled ? this.kind.texts.noAnswer : undefined;
-      Toast.show(noAnswer || (this.kind.serverMessages && res.message) || failedText);
+      Toast.show(noAnswer || (this.kind.failures === 'serverReason' && res.message) || failedText);
       return false;
     }
     Toast.show(okText);
@@ -379,67 +448,44 @@ export class CommentThreadController {
   }
 
   /**
-   * Every tap sends, one request at a time per comment: the next leaves once the answer before
-   * it is in, so a server that flips the mark takes the taps in their order.
+   * A tap on a heart, for every kind: the kind's `likes` say what the heart shows at the tap and
+   * with the answers, and what a like that is not taken says.
    */
   like = async (comment: VideoComment): Promise<void> => {
     const send = this.row.like;
     if (!send) return;
-    if (this.kind.optimisticLikes) return this.likeAtOnce(comment, send);
-    if (!comment.commentId) {
-      Toast.show('操作失败');
-      return;
-    }
-    await this.likeOnAnswer(comment.commentId, send);
-  };
-
-  /**
-   * The heart changes only with an answer: each answer is put on screen as it comes, and since
-   * the answers come in the order of the taps the last one decides. A refusal changes nothing.
-   */
-  private async likeOnAnswer(commentId: string, send: NonNullable<CommentRow['like']>): Promise<void> {
+    const { shows, refusal, taken } = this.kind.likes;
+    const commentId = comment.commentId;
+    const refused = LIKE_REFUSALS[refusal];
+    // a comment the server sent without its id cannot be liked: nothing is sent, and it fails as a request that got no answer
+    if (!commentId) return void sayIfAny(refused(NO_ANSWER));
+    const heart = HEARTS[shows];
     const id = this.targetNow();
-    const { likeToast, quietLikeRefusal, serverMessages } = this.kind;
+    const was = heartOf(this.held(commentId) ?? comment);
     await this.toggles.run({
       key: `like:${commentId}`,
       secondTap: 'sends',
-      apply: () => undefined,
+      apply: () => this.showHeart(commentId, heart.tapped(was)),
       send: async () => {
         const res = await send(commentId);
-        if (res.ok && !this.stale(id)) this.setLike(commentId, res.value.liked, res.value.count ?? 0);
+        if (res.ok && heart.answers === 'asTheyCome' && !this.stale(id)) this.showHeart(commentId, heart.answered(was, res.value));
         return res;
       },
       current: () => this.targetNow() === id,
-      undo: (f) => logWarn('评论点赞失败: ', commentId, ' ', f.message),
-      texts: {
-        accepted: ({ message, liked }) => likeToast?.(message, liked) ?? null,
-        refused: (f) => (quietLikeRefusal && !f.unsettled ? null : (serverMessages && f.message) || '操作失败'),
-      },
-    });
-  }
-
-  /** The heart changes at once; the answer to this tap corrects it, or puts back what was there before the tap. Every tap sends. */
-  private async likeAtOnce(comment: VideoComment, send: NonNullable<CommentRow['like']>): Promise<void> {
-    const id = this.targetNow();
-    const before = this.held(comment.commentId) ?? comment;
-    const was = { liked: before.isLiked, count: before.likesCount };
-    await this.toggles.run({
-      key: `like:${comment.commentId}`,
-      secondTap: 'sends',
-      apply: () => this.setLike(comment.commentId, !was.liked, was.count + (was.liked ? -1 : 1)),
-      send: () => send(comment.commentId),
-      current: () => this.targetNow() === id,
-      read: ({ liked, count: given }) => {
-        // without a count from the server the count follows its flag, never the pre-tap figure under a filled heart
-        const count = given ?? was.count + (liked === was.liked ? 0 : liked ? 1 : -1);
-        const now = this.held(comment.commentId);
-        if (now && (now.isLiked !== liked || now.likesCount !== count)) this.setLike(comment.commentId, liked, count);
-      },
+      read: (answer) => this.showHeart(commentId, heart.answered(was, answer)),
       undo: (f) => {
-        logWarn('评论点赞失败，已回滚: ', comment.commentId, ' ', f.message);
-        this.setLike(comment.commentId, was.liked, was.count);
+        const back = heart.refused(was);
+        logWarn(back ? '评论点赞失败，已回滚: ' : '评论点赞失败: ', commentId, ' ', f.message);
+        this.showHeart(commentId, back);
       },
+      texts: { accepted: ({ message, liked }) => taken?.(message, liked) ?? null, refused },
     });
+  };
+
+  /** Puts a heart on a held comment or reply where it differs from the one shown; null leaves it. */
+  private showHeart(commentId: string, heart: Heart | null): void {
+    const now = this.held(commentId);
+    if (heart && now && (now.isLiked !== heart.liked || now.likesCount !== heart.count)) this.setLike(commentId, heart.liked, heart.count);
   }
 
   /** A held comment or reply by its id. */
@@ -465,7 +511,7 @@ export class CommentThreadController {
     const c = this.list.items.value.find((x) => x.commentId === commentId);
     const row = this.row.replies;
     if (!c || !row) return;
-    if (c.repliesExpanded || (!this.kind.refetchReplies && c.replies.length >= c.repliesCount)) {
+    if (c.repliesExpanded || (this.kind.repliesOpen === 'askWhenShort' && c.replies.length >= c.repliesCount)) {
       this.list.replaceWhere((x) => x.commentId === commentId, (x) => x.copyWith({ repliesExpanded: !x.repliesExpanded }));
       return;
     }
