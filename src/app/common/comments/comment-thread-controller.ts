@@ -132,7 +132,7 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
  * its pages go on as long as the server says more; a comment like changes the heart when the server
  * answers and says nothing, taken or refused.
  */
-export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likeToast: null, quietLikeRefusal: true };
+export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likes: { shows: 'onAnswer', refusal: 'lostOnly', taken: null } };
 
 /** The movie player: as the long-video players, with its own like toast; a page that is not full ends the list. */
 export const MOVIE_COMMENTS: CommentKind = {
