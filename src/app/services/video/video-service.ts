@@ -9,6 +9,7 @@ import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import { ApiClient } from '@/app/services/network/api-client';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 export const DAILY_LIMIT_ERROR_CODE = 'DAILY_SHORT_VIDEO_LIMIT';
 
@@ -96,7 +97,9 @@ export class VideoService {
   async getVideoDetail(id: string, options: { isPreload?: boolean } = {}): Promise<VideoInfo | null> {
     const isPreload = options.isPreload ?? false;
     log('🎯 [VideoService] 请求视频详情: ', id, ' (isPreload: ', isPreload, ')');
-    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(id), { is_preload: isPreload });
+    const seg = pathSegment(id);
+    if (seg === null) return null;
+    const res = await this.api.postWithAuth('/api/video/' + seg, { is_preload: isPreload });
     if (res.status === 200 && res.success) {
       if (res.data === null) return null;
       try {
