@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { dateField, flagOf, RecordReadError, jsonIntField, textField } from './money-json';
+import { isJsonMap, jsonIntField, type JsonMap } from './json';
+import { dateField, flagOf, RecordReadError, readFailure, textField } from './money-json';
 
 const R = 'BankCard';
 
@@ -27,7 +27,7 @@ export class BankCard {
   static fromJson(json: unknown): BankCard {
     if (!isJsonMap(json)) throw new RecordReadError(R, '(record)');
     return new BankCard(
-      jsonIntField(json, 'id', 0, R),
+      jsonIntField(json, 'id', 0, readFailure(R)),
       textField(json, 'user_id', '', R),
       textField(json, 'bank_name', '', R),
       textField(json, 'card_number', '', R),

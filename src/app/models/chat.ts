@@ -1,4 +1,4 @@
-import { isJsonMap, truncatedInt, type JsonMap } from './json';
+import { isJsonMap, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 import type { SharePayload } from './share-payload';
 import { normalizeRelativePath } from '@/app/common/formatters';
 
@@ -47,10 +47,7 @@ export function looseInt(v: unknown): number | null {
   return null;
 }
 
-/** A finite number with its fraction dropped (2.9 reads 2); absent or null give the default; a text or any other value is unreadable. */
-export function truncatedIntOf(v: unknown, fallback: number): number {
-  return truncatedInt(v, fallback, () => new TypeError('not a number'));
-}
+const notANumber: FieldFailure = () => new TypeError('not a number');
 
 export function jsonMapOf(v: unknown): JsonMap | null {
   if (isJsonMap(v)) return v;
@@ -391,10 +388,10 @@ export function redPacketFromJson(j: JsonMap): RedPacketInfo {
     roomId: textOf(j.room_id) ?? '',
     senderId: textOf(j.sender_id) ?? '',
     mode: parseRedPacketMode(j.mode ?? 'equal'),
-    totalAmount: truncatedIntOf(j.total_amount, 0),
-    totalCount: truncatedIntOf(j.total_count, 0),
-    remainingAmount: truncatedIntOf(j.remaining_amount, 0),
-    remainingCount: truncatedIntOf(j.remaining_count, 0),
+    totalAmount: truncatedIntField(j, 'total_amount', 0, notANumber),
+    totalCount: truncatedIntField(j, 'total_count', 0, notANumber),
+    remainingAmount: truncatedIntField(j, 'remaining_amount', 0, notANumber),
+    remainingCount: truncatedIntField(j, 'remaining_count', 0, notANumber),
     status: textOf(j.status) ?? 'active',
   };
 }
@@ -430,9 +427,9 @@ export function claimResultFromJson(j: JsonMap): RedPacketClaimResult {
   return {
     packetId: textOf(j.packet_id) ?? '',
     claimerId: textOf(j.claimer_id) ?? '',
-    claimAmount: truncatedIntOf(j.claim_amount, 0),
-    remainingAmount: truncatedIntOf(j.remaining_amount, 0),
-    remainingCount: truncatedIntOf(j.remaining_count, 0),
+    claimAmount: truncatedIntField(j, 'claim_amount', 0, notANumber),
+    remainingAmount: truncatedIntField(j, 'remaining_amount', 0, notANumber),
+    remainingCount: truncatedIntField(j, 'remaining_count', 0, notANumber),
     status: textOf(j.status) ?? 'active',
   };
 }
@@ -449,11 +446,11 @@ export interface RedPacketUpdate {
 export function redPacketUpdateFromJson(j: JsonMap): RedPacketUpdate {
   return {
     packetId: textOf(j.packet_id) ?? '',
-    remainingAmount: truncatedIntOf(j.remaining_amount, 0),
-    remainingCount: truncatedIntOf(j.remaining_count, 0),
+    remainingAmount: truncatedIntField(j, 'remaining_amount', 0, notANumber),
+    remainingCount: truncatedIntField(j, 'remaining_count', 0, notANumber),
     status: textOf(j.status) ?? 'active',
     lastClaimerId: textOf(j.last_claimer_id),
-    lastAmount: j.last_amount === undefined || j.last_amount === null ? null : truncatedIntOf(j.last_amount, 0),
+    lastAmount: j.last_amount === undefined || j.last_amount === null ? null : truncatedIntField(j, 'last_amount', 0, notANumber),
   };
 }
 

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { asRecordMap, ComicConversionError, ComicSummary, ComicTag, readInt, readOptionalInt, readText } from './comic';
+import { isJsonMap, truncatedIntField, type JsonMap } from './json';
+import { asRecordMap, ComicConversionError, ComicSummary, ComicTag, notAComicNumber, readOptionalInt, readText } from './comic';
 
 /** The comic home as the server lays it out: ordered sections of items. */
 
@@ -13,7 +13,7 @@ export class ComicHomeItem {
 
   static fromJson(json: unknown): ComicHomeItem {
     const m = asRecordMap(json, 'ComicHomeItem');
-    readInt(m, 'id');
+    truncatedIntField(m, 'id', 0, notAComicNumber);
     const payload = m.payload;
     if (payload !== undefined && payload !== null && !isJsonMap(payload)) throw new ComicConversionError('payload 不是对象');
     return new ComicHomeItem(readText(m, 'ref_type'), readOptionalInt(m, 'ref_id'), isJsonMap(payload) ? payload : {}, isJsonMap(m.comic) ? ComicSummary.fromJson(m.comic) : null);
@@ -30,7 +30,7 @@ export class ComicHomeSection {
 
   static fromJson(json: unknown): ComicHomeSection {
     const m = asRecordMap(json, 'ComicHomeSection');
-    readInt(m, 'id');
+    truncatedIntField(m, 'id', 0, notAComicNumber);
     readText(m, 'code');
     const ui = m.ui;
     if (ui !== undefined && ui !== null && !isJsonMap(ui)) throw new ComicConversionError('ui 不是对象');

@@ -1,4 +1,4 @@
-import { isJsonMap, truncatedInt, type JsonMap } from './json';
+import { isJsonMap, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 
 /**
  * The comic records and their strict readers: numbers only as JSON numbers
@@ -17,12 +17,10 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-export function readInt(m: JsonMap, key: string, fallback = 0): number {
-  return truncatedInt(m[key], fallback, () => new ComicConversionError(`${key} 不是数字`));
-}
+export const notAComicNumber: FieldFailure = (key) => new ComicConversionError(`${key} 不是数字`);
 
 export function readOptionalInt(m: JsonMap, key: string): number | null {
-  return present(m[key]) ? readInt(m, key) : null;
+  return present(m[key]) ? truncatedIntField(m, key, 0, notAComicNumber) : null;
 }
 
 export function readText(m: JsonMap, key: string): string {
@@ -37,7 +35,7 @@ function checkText(m: JsonMap, ...keys: string[]): void {
 }
 
 function checkInt(m: JsonMap, ...keys: string[]): void {
-  for (const k of keys) readInt(m, k);
+  for (const k of keys) truncatedIntField(m, k, 0, notAComicNumber);
 }
 
 export function asRecordMap(json: unknown, what: string): JsonMap {
@@ -56,7 +54,7 @@ export class ComicTag {
     const m = asRecordMap(json, 'ComicTag');
     checkText(m, 'type');
     checkInt(m, 'weight');
-    return new ComicTag(readInt(m, 'id'), readText(m, 'name'), readText(m, 'color'));
+    return new ComicTag(truncatedIntField(m, 'id', 0, notAComicNumber), readText(m, 'name'), readText(m, 'color'));
   }
 }
 
@@ -84,12 +82,12 @@ export class Comic {
     const m = asRecordMap(json, 'Comic');
     checkInt(m, 'likes_count');
     return new Comic(
-      readInt(m, 'id'),
+      truncatedIntField(m, 'id', 0, notAComicNumber),
       readText(m, 'title'),
       readText(m, 'description'),
       readText(m, 'cover_url'),
-      readInt(m, 'views_count'),
-      readInt(m, 'favorites_count'),
+      truncatedIntField(m, 'views_count', 0, notAComicNumber),
+      truncatedIntField(m, 'favorites_count', 0, notAComicNumber),
       readText(m, 'updated_at'),
       readTags(m),
     );
@@ -116,12 +114,12 @@ export class ComicSummary {
   static fromJson(json: unknown): ComicSummary {
     const m = asRecordMap(json, 'ComicSummary');
     return new ComicSummary(
-      readInt(m, 'id'),
+      truncatedIntField(m, 'id', 0, notAComicNumber),
       readText(m, 'title'),
       readText(m, 'description'),
       readText(m, 'cover_url'),
-      readInt(m, 'views_count'),
-      readInt(m, 'likes_count'),
+      truncatedIntField(m, 'views_count', 0, notAComicNumber),
+      truncatedIntField(m, 'likes_count', 0, notAComicNumber),
       readText(m, 'updated_at'),
       readTags(m),
     );
@@ -139,7 +137,7 @@ export class ComicChapter {
   static fromJson(json: unknown): ComicChapter {
     const m = asRecordMap(json, 'ComicChapter');
     checkInt(m, 'comic_id');
-    return new ComicChapter(readInt(m, 'id'), readText(m, 'title'), readInt(m, 'sort_order'), readInt(m, 'pages_count'));
+    return new ComicChapter(truncatedIntField(m, 'id', 0, notAComicNumber), readText(m, 'title'), truncatedIntField(m, 'sort_order', 0, notAComicNumber), truncatedIntField(m, 'pages_count', 0, notAComicNumber));
   }
 }
 
@@ -159,7 +157,7 @@ export class ComicReadProgress {
     const m = asRecordMap(json, 'ComicReadProgress');
     checkInt(m, 'comic_id');
     checkText(m, 'chapter_title');
-    return new ComicReadProgress(readOptionalInt(m, 'chapter_id'), readInt(m, 'chapter_sort'), readInt(m, 'page_index', 1));
+    return new ComicReadProgress(readOptionalInt(m, 'chapter_id'), truncatedIntField(m, 'chapter_sort', 0, notAComicNumber), truncatedIntField(m, 'page_index', 1, notAComicNumber));
   }
 }
 
@@ -186,7 +184,7 @@ export class ComicPage {
     checkInt(m, 'id', 'chapter_id');
     // compared and dropped: every page is loaded through the deciphering view
     void (m.is_encrypted === true);
-    return new ComicPage(readInt(m, 'sort_order'), readText(m, 'url'));
+    return new ComicPage(truncatedIntField(m, 'sort_order', 0, notAComicNumber), readText(m, 'url'));
   }
 }
 
@@ -200,7 +198,7 @@ export class ComicCategory {
   static fromJson(json: unknown): ComicCategory {
     const m = asRecordMap(json, 'ComicCategory');
     checkText(m, 'icon', 'text_color');
-    return new ComicCategory(readInt(m, 'id'), readText(m, 'name'), readText(m, 'slug'));
+    return new ComicCategory(truncatedIntField(m, 'id', 0, notAComicNumber), readText(m, 'name'), readText(m, 'slug'));
   }
 }
 
@@ -220,12 +218,12 @@ export class ComicHistoryItem {
     checkInt(m, 'chapter_id');
     checkText(m, 'chapter_title');
     return new ComicHistoryItem(
-      readInt(m, 'comic_id'),
+      truncatedIntField(m, 'comic_id', 0, notAComicNumber),
       readText(m, 'title'),
       readText(m, 'cover_url'),
-      readInt(m, 'chapter_sort'),
-      readInt(m, 'page_index', 1),
-      readInt(m, 'updated_at'),
+      truncatedIntField(m, 'chapter_sort', 0, notAComicNumber),
+      truncatedIntField(m, 'page_index', 1, notAComicNumber),
+      truncatedIntField(m, 'updated_at', 0, notAComicNumber),
     );
   }
 }

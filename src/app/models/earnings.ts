@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { anyText, dateField, decimalOf, decimalOrNull, mapList, objectField, optionalText, RecordReadError, jsonIntField, textField } from './money-json';
+import { isJsonMap, jsonIntField, type JsonMap } from './json';
+import { anyText, dateField, decimalOf, decimalOrNull, mapList, objectField, optionalText, RecordReadError, readFailure, textField } from './money-json';
 
 const E = 'CreatorEarning';
 
@@ -165,7 +165,7 @@ export class CommissionRecord {
  */
 export function readCommissionPage(json: unknown): CommissionRecord[] {
   if (!isJsonMap(json)) throw new RecordReadError('CommissionPage', '(record)');
-  for (const key of ['current_page', 'last_page', 'total', 'per_page']) jsonIntField(json, key, 0, 'CommissionPage');
+  for (const key of ['current_page', 'last_page', 'total', 'per_page']) jsonIntField(json, key, 0, readFailure('CommissionPage'));
   return mapList(json.data, CommissionRecord.fromJson, 'CommissionPage');
 }
 

@@ -1,5 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { jsonInt, lenientInt, textFormInt, truncatedInt } from './json';
+import {
+  bareTextFormInt,
+  digitTextInt,
+  jsonInt,
+  jsonIntField,
+  jsonIntOr,
+  lenientInt,
+  numericTextInt,
+  safeJsonIntField,
+  textFormInt,
+  textFormIntField,
+  truncatedInt,
+  truncatedIntField,
+  truncatedIntOr,
+  type FieldFailure,
+  type JsonMap,
+} from './json';
 
 class Unreadable extends Error {}
 const fail = (v: unknown) => new Unreadable(String(v));
@@ -73,4 +89,52 @@ describe('lenientInt never fails', () => {
     [null, 0],
     [{}, 0],
   ])('%s reads %s', (v, expected) => expect(lenientInt(v, 0)).toBe(expected));
+});
+
+describe('every integer reader over one set of inputs: one rule per name', () => {
+  const X = FAILS;
+  const BIG = 2 ** 53;
+  const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}];
+  const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
+  const field = (read: (json: JsonMap, key: string, fallback: number, fail: FieldFailure) => number) => (v: unknown) => read({ k: v }, 'k', 9, failField);
+  // each row: what the reader gives for the inputs above, with 9 as the fallback
+  const rows: Array<[string, (v: unknown) => number | null, Array<number | typeof FAILS>]> = [
+    // '12' '12.5' 12.7 '' null absent true NaN ' 7 ' '1e3' -3 '+4' '0x1A' 1e21 2^53 '007' {}
+    ['jsonIntField', field(jsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X]],
+    ['safeJsonIntField', field(safeJsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, X, X, X, X]],
+    ['truncatedIntField', field(truncatedIntField), [X, X, 12, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X]],
+    ['textFormIntField', field(textFormIntField), [12, X, X, X, 9, 9, X, X, 7, X, -3, X, X, X, BIG, 7, X]],
+    ['lenientInt', (v) => lenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9]],
+    ['numericTextInt', (v) => numericTextInt(v, 9), [12, 12, 12, 9, 9, 9, 9, 9, 7, 1000, -3, 4, 26, 1e21, BIG, 7, 9]],
+    ['digitTextInt', (v) => digitTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 7, 9]],
+    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), [9, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9]],
+    ['jsonIntOr', (v) => jsonIntOr(v, 9), [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9]],
+    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9]],
+  ];
+  const outcome = (read: (v: unknown) => number | null, v: unknown): number | null | typeof FAILS => {
+    try {
+      return read(v);
+    } catch (e) {
+      if (e instanceof Unreadable) return FAILS;
+      throw e;
+    }
+  };
+
+  it.each(rows)('%s', (_, read, expected) => {
+    expect(inputs.map((v) => outcome(read, v))).toEqual(expected);
+  });
+
+  it('no two names share a rule', () => {
+    const seen = new Set(rows.map(([, , expected]) => JSON.stringify(expected)));
+    expect(seen.size).toBe(rows.length);
+  });
+
+  it('a field reader names the key it could not read', () => {
+    expect(() => jsonIntField({ count: '3' }, 'count', 0, failField)).toThrow('count=3');
+    expect(() => textFormIntField({}, 'id', null, failField)).toThrow('id=undefined');
+  });
+
+  it('the lenient readers with a null fallback give null for what they do not accept', () => {
+    expect([jsonIntOr('3', null), truncatedIntOr('3', null), bareTextFormInt(' 3', null)]).toEqual([null, null, null]);
+  });
 });

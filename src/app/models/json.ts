@@ -55,9 +55,72 @@ export function textFormInt(v: unknown, fallback: number | null, fail: ReadFailu
   return Number(t);
 }
 
-/** Lenient integer: integers as they are, reals truncated, decimal integer texts parsed; else the default. */
+// Field readers: the strict rules above read from one key of a record, in one
+// argument order; `fail` makes the record's own error for that key.
+
+/** Makes the error a field reader throws for a key whose value its record cannot read. */
+export type FieldFailure = (key: string, value: unknown) => Error;
+
+/** `jsonInt` of one key: a JSON integer only. */
+export function jsonIntField(json: JsonMap, key: string, fallback: number, fail: FieldFailure): number {
+  return jsonInt(json[key], fallback, (v) => fail(key, v));
+}
+
+/** `jsonInt` of one key, safe integers only (2^53 and beyond fail). */
+export function safeJsonIntField(json: JsonMap, key: string, fallback: number, fail: FieldFailure): number {
+  return jsonInt(json[key], fallback, (v) => fail(key, v), true);
+}
+
+/** `truncatedInt` of one key: a finite JSON number, fraction dropped. */
+export function truncatedIntField(json: JsonMap, key: string, fallback: number, fail: FieldFailure): number {
+  return truncatedInt(json[key], fallback, (v) => fail(key, v));
+}
+
+/** `textFormInt` of one key: a whole number in its text form; absent fails too when the fallback is null. */
+export function textFormIntField(json: JsonMap, key: string, fallback: number | null, fail: FieldFailure): number {
+  return textFormInt(json[key], fallback, (v) => fail(key, v));
+}
+
+// Lenient readers: they never fail; whatever they do not accept reads as `fallback`.
+
+/** Finite numbers truncated and signed decimal digit texts (blanks around allowed): 12.7 and " +12 " read 12; "12.5" does not. */
 export function lenientInt(v: unknown, fallback: number): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
   if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
   return fallback;
+}
+
+/** Finite numbers and any numeric text ("12.5", "1e3", "0x1A", blanks around allowed), truncated. */
+export function numericTextInt(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
+  if (typeof v !== 'string' || v.trim() === '') return fallback;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+/** Finite numbers truncated and texts of digits only (no sign, no blanks): "007" reads 7, "-3" and " 7 " do not. */
+export function digitTextInt(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
+  return typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : fallback;
+}
+
+/** What `truncatedInt` accepts (finite JSON numbers, truncated); texts and the rest read as the fallback. */
+export function truncatedIntOr<F extends number | null>(v: unknown, fallback: F): number | F {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback;
+}
+
+/** What `jsonInt` accepts (JSON integers); texts, reals and the rest read as the fallback. */
+export function jsonIntOr<F extends number | null>(v: unknown, fallback: F): number | F {
+  return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
+}
+
+/**
+ * A safe signed integer written exactly in the value's text form, with no
+ * blanks: 7, "7" and "+7" read 7; 7.5, " 7 ", "1e3" and flags do not.
+ */
+export function bareTextFormInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  const t = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : null;
+  if (t === null || !/^[+-]?\d+$/.test(t)) return fallback;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : fallback;
 }

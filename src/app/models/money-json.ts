@@ -1,6 +1,4 @@
-import { isJsonMap, jsonInt, type JsonMap } from './json';
-
-export { lenientInt } from './json';
+import { isJsonMap, type FieldFailure, type JsonMap } from './json';
 
 /** Readers of the money records (withdrawals, bank cards, earnings): strict where a wrong type must fail the record. */
 
@@ -47,10 +45,8 @@ export function optionalText(json: JsonMap, key: string, record: string): string
   return v;
 }
 
-/** A JSON integer only; absent or null give the default; anything else fails the record. */
-export function jsonIntField(json: JsonMap, key: string, fallback: number, record: string): number {
-  return jsonInt(json[key], fallback, () => new RecordReadError(record, key));
-}
+/** The failure of a field of the named record, for the field readers of `./json`. */
+export const readFailure = (record: string): FieldFailure => (key) => new RecordReadError(record, key);
 
 /** An ISO-8601 date-time text; absent, null or unreadable give null (never "now"); another type fails the record. */
 export function dateField(json: JsonMap, key: string, record: string): Date | null {

@@ -1,4 +1,4 @@
-import { isJsonMap, jsonInt, type JsonMap } from './json';
+import { isJsonMap, safeJsonIntField, type FieldFailure, type JsonMap } from './json';
 import { isPresent, RecordTypeError, requireMap } from './lenient-json';
 
 /**
@@ -63,10 +63,7 @@ export function readRatingValue(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** A safe JSON integer only; absent or null give the default; a text, a real or an unsafe integer fails the record. */
-function safeJsonIntField(record: string, json: JsonMap, key: string, fallback: number): number {
-  return jsonInt(json[key], fallback, (v) => new RecordTypeError(record, key, '整数', v), true);
-}
+const notAMovieInt: FieldFailure = (key, v) => new RecordTypeError('Movie', key, '整数', v);
 
 function strictText(record: string, json: JsonMap, key: string, fallback: string): string {
   const v = json[key];
@@ -91,10 +88,10 @@ export function movieFromJson(json: unknown): Movie {
     title: strictText('Movie', m, 'title', '未知电影'),
     cover_url: strictText('Movie', m, 'cover_url', ''),
     rating: readRatingValue(m.rating),
-    release_year: safeJsonIntField('Movie', m, 'release_year', 0),
-    duration: safeJsonIntField('Movie', m, 'duration', 0),
-    views_count: safeJsonIntField('Movie', m, 'views_count', 0),
-    likes_count: safeJsonIntField('Movie', m, 'likes_count', 0),
+    release_year: safeJsonIntField(m, 'release_year', 0, notAMovieInt),
+    duration: safeJsonIntField(m, 'duration', 0, notAMovieInt),
+    views_count: safeJsonIntField(m, 'views_count', 0, notAMovieInt),
+    likes_count: safeJsonIntField(m, 'likes_count', 0, notAMovieInt),
     meta_keywords: parseKeywordList(m.meta_keywords),
     is_new: strictFlag('Movie', m, 'is_new'),
   };

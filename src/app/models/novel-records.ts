@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { bareTextFormInt, isJsonMap, type JsonMap } from './json';
 
 /**
  * The novel channel's records. Every scalar is read through its text form
@@ -19,24 +19,6 @@ function textForm(v: unknown): string {
 function text(json: JsonMap, keys: string[], fallback = ''): string {
   for (const k of keys) if (present(json[k])) return textForm(json[k]);
   return fallback;
-}
-
-const INT_TEXT = /^[+-]?\d+$/;
-
-function parseIntText(t: string): number | null {
-  if (!INT_TEXT.test(t)) return null;
-  const n = Number.parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-function lenientInt(json: JsonMap, key: string): number {
-  const v = json[key];
-  return parseIntText(present(v) ? textForm(v) : '0') ?? 0;
-}
-
-function optionalInt(json: JsonMap, key: string): number | null {
-  const v = json[key];
-  return present(v) ? parseIntText(textForm(v)) : null;
 }
 
 function lenientReal(json: JsonMap, key: string): number {
@@ -96,11 +78,11 @@ export function readNovelBook(raw: unknown): NovelBook {
     description: text(j, ['book_desc', 'desc']),
     lastChapterName: text(j, ['last_index_name']),
     lastUpdateText: text(j, ['last_index_update_time_text', 'last_index_update_time']),
-    status: lenientInt(j, 'book_status'),
+    status: bareTextFormInt(j.book_status, 0),
     score: lenientReal(j, 'score'),
-    wordCount: optionalInt(j, 'word_count'),
-    visitCount: lenientInt(j, 'visit_count'),
-    commentCount: lenientInt(j, 'comment_count'),
+    wordCount: bareTextFormInt(j.word_count, null),
+    visitCount: bareTextFormInt(j.visit_count, 0),
+    commentCount: bareTextFormInt(j.comment_count, 0),
   };
 }
 
@@ -143,7 +125,7 @@ export interface NovelQuickAction {
 
 export function readNovelQuickAction(raw: unknown): NovelQuickAction {
   const j = asMap(raw);
-  return { title: text(j, ['title']), iconUrl: text(j, ['icon_url', 'icon']), deepLink: text(j, ['deep_link']), jumpUrl: text(j, ['jump_url']), sort: lenientInt(j, 'sort') };
+  return { title: text(j, ['title']), iconUrl: text(j, ['icon_url', 'icon']), deepLink: text(j, ['deep_link']), jumpUrl: text(j, ['jump_url']), sort: bareTextFormInt(j.sort, 0) };
 }
 
 export interface NovelHomeSection {
@@ -153,7 +135,7 @@ export interface NovelHomeSection {
 
 export function readNovelHomeSection(raw: unknown): NovelHomeSection {
   const j = asMap(raw);
-  return { type: lenientInt(j, 'type'), books: recordList(j, 'books', readNovelBook) };
+  return { type: bareTextFormInt(j.type, 0), books: recordList(j, 'books', readNovelBook) };
 }
 
 export interface NovelHomeData {
@@ -190,7 +172,7 @@ export interface NovelCategory {
 
 export function readNovelCategory(raw: unknown): NovelCategory {
   const j = asMap(raw);
-  return { id: lenientInt(j, 'id'), name: text(j, ['name']) };
+  return { id: bareTextFormInt(j.id, 0), name: text(j, ['name']) };
 }
 
 /** A bookshelf or reading-history entry: the book and the chapter read last (0 = none). */
@@ -204,7 +186,7 @@ export type NovelHistoryItem = NovelReadingEntry;
 
 export function readNovelReadingEntry(raw: unknown): NovelReadingEntry {
   const j = asMap(raw);
-  return { book: readNovelBook(nested(j, 'book')), preIndexId: lenientInt(j, 'pre_index_id'), preIndexName: text(j, ['pre_index_name']) };
+  return { book: readNovelBook(nested(j, 'book')), preIndexId: bareTextFormInt(j.pre_index_id, 0), preIndexName: text(j, ['pre_index_name']) };
 }
 
 export interface NovelChapterIndex {
@@ -215,7 +197,7 @@ export interface NovelChapterIndex {
 
 export function readNovelChapterIndex(raw: unknown): NovelChapterIndex {
   const j = asMap(raw);
-  return { id: lenientInt(j, 'id'), indexNum: lenientInt(j, 'index_num'), indexName: text(j, ['index_name']) };
+  return { id: bareTextFormInt(j.id, 0), indexNum: bareTextFormInt(j.index_num, 0), indexName: text(j, ['index_name']) };
 }
 
 export interface NovelChapterContent {
@@ -230,12 +212,12 @@ export interface NovelChapterContent {
 export function readNovelChapterContent(raw: unknown): NovelChapterContent {
   const j = asMap(raw);
   return {
-    bookId: lenientInt(j, 'book_id'),
-    indexId: lenientInt(j, 'index_id'),
+    bookId: bareTextFormInt(j.book_id, 0),
+    indexId: bareTextFormInt(j.index_id, 0),
     indexName: text(j, ['index_name']),
     content: text(j, ['content']),
-    prevIndexId: optionalInt(j, 'prev_index_id'),
-    nextIndexId: optionalInt(j, 'next_index_id'),
+    prevIndexId: bareTextFormInt(j.prev_index_id, null),
+    nextIndexId: bareTextFormInt(j.next_index_id, null),
   };
 }
 
@@ -247,7 +229,7 @@ export interface NovelReadPosition {
 
 export function readNovelReadPosition(raw: unknown): NovelReadPosition {
   const j = asMap(raw);
-  return { bookWordCount: lenientInt(j, 'book_word_count'), prevWordCount: lenientInt(j, 'prev_word_count'), chapterWordCount: lenientInt(j, 'chapter_word_count') };
+  return { bookWordCount: bareTextFormInt(j.book_word_count, 0), prevWordCount: bareTextFormInt(j.prev_word_count, 0), chapterWordCount: bareTextFormInt(j.chapter_word_count, 0) };
 }
 
 export interface NovelComment {

@@ -1,11 +1,6 @@
-import { isJsonMap } from './json';
+import { isJsonMap, jsonIntField, type FieldFailure } from './json';
 
-function intField(m: Record<string, unknown>, key: string, fallback: number): number {
-  const v = m[key];
-  if (v === null || v === undefined) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`);
-  return v;
-}
+const notAnInt: FieldFailure = (key) => new TypeError(`${key} 不是整数`);
 
 function textField(m: Record<string, unknown>, key: string): string | null {
   const v = m[key];
@@ -32,18 +27,18 @@ export class PagedResult<T> {
     if (rawData !== null && rawData !== undefined && !Array.isArray(rawData)) throw new TypeError('data 不是列表');
     // checked for their form, not kept
     textField(json, 'first_page_url');
-    intField(json, 'from', 0);
+    jsonIntField(json, 'from', 0, notAnInt);
     textField(json, 'last_page_url');
     if (json.path !== undefined && json.path !== null && typeof json.path !== 'string') throw new TypeError('path 不是文本');
-    intField(json, 'to', 0);
+    jsonIntField(json, 'to', 0, notAnInt);
     return new PagedResult<T>(
-      intField(json, 'current_page', 1),
+      jsonIntField(json, 'current_page', 1, notAnInt),
       (rawData ?? []).map((e) => reader(e)),
-      intField(json, 'last_page', 1),
+      jsonIntField(json, 'last_page', 1, notAnInt),
       textField(json, 'next_page_url'),
-      intField(json, 'per_page', 20),
+      jsonIntField(json, 'per_page', 20, notAnInt),
       textField(json, 'prev_page_url'),
-      intField(json, 'total', 0),
+      jsonIntField(json, 'total', 0, notAnInt),
     );
   }
 }

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonIntField, lenientInt, type JsonMap } from './json';
 import { BankCard } from './bank-card';
-import { anyText, dateField, decimalOf, flagOf, lenientInt, objectField, optionalText, RecordReadError, jsonIntField, textField } from './money-json';
+import { anyText, dateField, decimalOf, flagOf, objectField, optionalText, RecordReadError, readFailure, textField } from './money-json';
 import { realText } from './text-forms';
 
 const W = 'Withdrawal';
@@ -125,7 +125,7 @@ export class WithdrawalConfig {
     return new WithdrawalConfig(
       decimalOf(json.min_amount),
       decimalOf(json.max_amount),
-      jsonIntField(json, 'daily_limit', 0, C),
+      jsonIntField(json, 'daily_limit', 0, readFailure(C)),
       decimalOf(json.monthly_limit),
       Array.isArray(days) ? (days as number[]) : [],
       decimalOf(json.fee_rate),
@@ -190,7 +190,7 @@ export class WithdrawalStats {
 
   static fromJson(json: unknown): WithdrawalStats {
     if (!isJsonMap(json)) throw new RecordReadError(S, '(record)');
-    return new WithdrawalStats(jsonIntField(json, 'today_count', 0, S), decimalOf(json.monthly_total), flagOf(json.is_first_withdrawal), flagOf(json.can_apply_today));
+    return new WithdrawalStats(jsonIntField(json, 'today_count', 0, readFailure(S)), decimalOf(json.monthly_total), flagOf(json.is_first_withdrawal), flagOf(json.can_apply_today));
   }
 
   toJson(): JsonMap {

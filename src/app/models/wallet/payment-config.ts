@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../json';
-import { WalletRecordError, looseDecimal, optText, requireRecordMap, strictDecimal, textFormIntField, textForm } from './wallet-json';
+import { isJsonMap, textFormIntField, type JsonMap } from '../json';
+import { WalletRecordError, looseDecimal, optText, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
 
 /** The bonus a preset amount brings. */
 export interface AmountBonus {
@@ -37,7 +37,7 @@ export class PaymentConfig {
     let amountOptions: number[] = [];
     if (options !== undefined && options !== null) {
       if (!Array.isArray(options)) throw new WalletRecordError(R, 'amount_options');
-      amountOptions = options.map((o) => textFormIntField(R, { o }, 'o'));
+      amountOptions = options.map((o) => textFormIntField({ o }, 'o', null, walletFailure(R)));
     }
     return new PaymentConfig(
       textForm(json.type_code) ?? 'null',
@@ -46,7 +46,7 @@ export class PaymentConfig {
       strictDecimal(R, json, 'min_amount'),
       strictDecimal(R, json, 'max_amount'),
       amountOptions,
-      textFormIntField(R, json, 'exchange_rate', 10),
+      textFormIntField(json, 'exchange_rate', 10, walletFailure(R)),
       readBonuses(R, json.activities),
     );
   }

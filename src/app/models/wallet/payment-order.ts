@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../json';
-import { WalletRecordError, optJsonInt, optList, requireRecordMap, strictDecimal, textFormIntField, textForm } from './wallet-json';
+import { isJsonMap, textFormIntField, type JsonMap } from '../json';
+import { WalletRecordError, optJsonInt, optList, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
 import { realText } from '../text-forms';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
@@ -79,7 +79,7 @@ export class PaymentOrder {
       t('id') as string,
       t('order_no') as string,
       t('user_id') as string,
-      textFormIntField(R, j, 'payment_config_id'),
+      textFormIntField(j, 'payment_config_id', null, walletFailure(R)),
       t('payment_type_code') ?? '',
       t('payment_type_name') ?? '',
       t('payment_type_icon') ?? '',

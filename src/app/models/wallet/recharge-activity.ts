@@ -1,5 +1,5 @@
-import type { JsonMap } from '../json';
-import { looseDecimal, optList, requireRecordMap, textFormIntField, textForm } from './wallet-json';
+import { textFormIntField, type JsonMap } from '../json';
+import { looseDecimal, optList, requireRecordMap, textForm, walletFailure } from './wallet-json';
 
 /** A recharge activity, held as the server sent it; the page reads its keys through these helpers. */
 export type RechargeActivity = JsonMap;
@@ -68,8 +68,8 @@ export class RechargeActivityRecord {
     const j = requireRecordMap(R, v);
     const created = textForm(j.created_at);
     return new RechargeActivityRecord(
-      textFormIntField(R, j, 'id'),
-      textFormIntField(R, j, 'activity_id'),
+      textFormIntField(j, 'id', null, walletFailure(R)),
+      textFormIntField(j, 'activity_id', null, walletFailure(R)),
       textForm(j.activity_name) ?? '',
       textForm(j.order_no) ?? '',
       looseDecimal(j.recharge_amount),

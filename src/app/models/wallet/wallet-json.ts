@@ -1,4 +1,4 @@
-import { isJsonMap, jsonInt, textFormInt, type JsonMap } from '../json';
+import { isJsonMap, jsonInt, type FieldFailure, type JsonMap } from '../json';
 
 /** Raised when a wallet reply holds a value that its record cannot read. */
 export class WalletRecordError extends TypeError {
@@ -38,10 +38,8 @@ export function looseDecimal(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** A whole number in the value's text form ("12", 12 and 12.0 read 12; 12.5 fails); throws when it is not one. */
-export function textFormIntField(record: string, json: JsonMap, key: string, fallback: number | null = null): number {
-  return textFormInt(json[key], fallback, () => new WalletRecordError(record, key));
-}
+/** The failure of a field of the named wallet record, for the field readers of `../json`. */
+export const walletFailure = (record: string): FieldFailure => (key) => new WalletRecordError(record, key);
 
 /** A text that must be a JSON text when present. */
 export function optText(record: string, json: JsonMap, key: string): string | null {

@@ -16,7 +16,8 @@ import { ChangeActions, isUnsettled } from '@/app/services/network/change-action
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { pathId, signedInUserId } from './chat-request';
+import { signedInUserId } from './chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 /**
  * A request that moves coins: its texts (outcome unknown, not sent, refused
@@ -145,7 +146,7 @@ export class ChatRedPackets {
 
   /** Claims a packet; a failure carries the reason text, a reply that never came is unsettled. */
   async claimRedPacket(packetId: string): Promise<Result<ClaimedRedPacket>> {
-    const p = pathId(packetId);
+    const p = pathSegment(packetId);
     if (!p) return failed('红包信息异常');
     return this.postOnce('red-packet-claim', `/api/chat/red-packets/${p}/claim`, {}, {
       unsettled: '网络异常，领取结果确认中，请稍后查看余额',

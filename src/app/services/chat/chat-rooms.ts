@@ -8,7 +8,7 @@ import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatConnection, chatSocketUrl, openSocket, type SocketFactory } from './chat-connection';
-import { pathId } from './chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 function parseCount(v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -53,7 +53,7 @@ export class ChatRooms {
   }
 
   async getUnreadAnnouncements(roomId: string): Promise<ChatAnnouncementSummary[]> {
-    const r = pathId(roomId);
+    const r = pathSegment(roomId);
     if (!r) return [];
     const res = await this.api.postWithAuth(`/api/chat/rooms/${r}/announcements/unread`, {});
     try {

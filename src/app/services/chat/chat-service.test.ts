@@ -8,7 +8,7 @@ import type { UploadConfigService } from '@/app/services/upload/upload-config-se
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { Toast } from '@/app/common/toast';
 import { ChatService } from './chat-service';
-import { pathId } from './chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 import { storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-uploads';
 import type { SettledRedPacket } from './chat-red-packets';
 
@@ -71,8 +71,8 @@ describe('ChatService', () => {
     expect(await s.redPackets.claimRedPacket('../user/profile')).toEqual({ ok: false, message: '红包信息异常' });
     expect(await s.members.getMemberInfo('1', '2/../../x')).toBeNull();
     expect(api.postWithAuth).not.toHaveBeenCalled();
-    expect(pathId('rp_ab-9')).toBe('rp_ab-9');
-    expect(pathId(' 42 ')).toBe('42');
+    expect(pathSegment('rp_ab-9')).toBe('rp_ab-9');
+    expect(pathSegment(' 42 ')).toBe('42');
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
 } from '@/app/models/comic';
 import { ComicHomeData, reviveComicHomeData } from '@/app/models/comic-home';
 import { runOffThread } from '@/app/common/off-thread';
+import { pathOf } from '@/app/services/network/path-segment';
 
 /** Reads and checks a home reply on a one-shot worker where there is one; inline otherwise (tests, old engines). */
 function readHomeOffThread(data: unknown): Promise<ComicHomeData> {
@@ -69,7 +70,9 @@ export class ComicService extends Service {
     super();
   }
 
-  private async call<T>(what: string, path: string, payload: JsonMap, read: (res: ApiResponse) => T | null): Promise<T | null> {
+  private async call<T>(what: string, path: string | null, payload: JsonMap, read: (res: ApiResponse) => T | null): Promise<T | null> {
+    // a path without one (its id did not pass) asks nothing and answers as a failed read
+    if (path === null) return null;
     try {
       const res = await this.api.postWithAuth(path, { ...payload });
       if (res.success !== true || res.body?.success !== true) {
@@ -103,26 +106,26 @@ export class ComicService extends Service {
   }
 
   fetchComicDetail(comicId: number): Promise<Comic | null> {
-    return this.call('获取漫画详情', `/api/comics/${encodeURIComponent(String(comicId))}`, {}, (res) => {
+    return this.call('获取漫画详情', pathOf(comicId, (c) => `/api/comics/${c}`), {}, (res) => {
       if (res.data !== null && !isJsonMap(res.data)) throw new ComicConversionError('data 不是对象');
       return Comic.fromJson(res.data ?? {});
     });
   }
 
   fetchChapters(comicId: number, order: string, page: number, perPage: number): Promise<PageResult<ComicChapter> | null> {
-    return this.call('获取章节', `/api/comics/${encodeURIComponent(String(comicId))}/chapters`, { page, per_page: perPage, order }, (res) =>
+    return this.call('获取章节', pathOf(comicId, (c) => `/api/comics/${c}/chapters`), { page, per_page: perPage, order }, (res) =>
       readPaginatedPage(res.data, page, ComicChapter.fromJson),
     );
   }
 
   fetchChapterPages(chapterId: number): Promise<ComicPage[] | null> {
-    return this.call('获取章节图片', `/api/comics/chapters/${encodeURIComponent(String(chapterId))}/pages`, {}, (res) =>
+    return this.call('获取章节图片', pathOf(chapterId, (c) => `/api/comics/chapters/${c}/pages`), {}, (res) =>
       isJsonMap(res.data) ? readList(res.data.pages, ComicPage.fromJson) : null,
     );
   }
 
   fetchChapterNeighbors(chapterId: number): Promise<ComicChapterNeighbors | null> {
-    return this.call('获取相邻章节', `/api/comics/chapters/${encodeURIComponent(String(chapterId))}/neighbors`, {}, (res) =>
+    return this.call('获取相邻章节', pathOf(chapterId, (c) => `/api/comics/chapters/${c}/neighbors`), {}, (res) =>
       isJsonMap(res.data) ? ComicChapterNeighbors.fromJson(res.data) : null,
     );
   }

@@ -7,6 +7,7 @@ import { succeeded, type Result } from '@/app/models/result';
 import { VideoComment } from '@/app/models/video-comment';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { pathOf } from '@/app/services/network/path-segment';
 
 /**
  * How one kind's comment reply says more comments follow, as the kind's own rule gives it:
@@ -161,9 +162,12 @@ function rowOf(post: Post, shape: RowShape): CommentRow {
       return res.success ? succeeded(commentOf(res.data)) : refused(res);
     },
     fetch: async (target, commentId) => {
-      const res = shape.repliesByQuery
-        ? await post('/api/behaviors/replies', { comment_id: commentId, limit: shape.repliesLimit, page: '1' })
-        : await post(`/api/behaviors/comments/${encodeURIComponent(commentId)}/replies`, { ...named(target), limit: shape.repliesLimit });
+      const path = shape.repliesByQuery ? null : pathOf(commentId, (c) => `/api/behaviors/comments/${c}/replies`);
+      if (!shape.repliesByQuery && path === null) return { ok: false, message: '加载回复失败' };
+      const res =
+        path === null
+          ? await post('/api/behaviors/replies', { comment_id: commentId, limit: shape.repliesLimit, page: '1' })
+          : await post(path, { ...named(target), limit: shape.repliesLimit });
       if (!res.success) return { ok: false, message: (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败' };
       const list = shape.repliesByQuery && Array.isArray(res.data) ? res.data : asMap(res.data).replies;
       if (shape.repliesReasons && !Array.isArray(list)) {

@@ -15,6 +15,7 @@ import { settledLate } from '@/app/services/withdrawal/withdrawal-outcome';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { runOffThread } from '@/app/common/off-thread';
 import { parsePostList, postFromTransfer, type PostTransfer } from './post-list-codec';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 /** A page of posts: the page the reply says it is, and whether more follow. */
 export type CommunityPostsPage = PageResult<Post>;
@@ -71,14 +72,6 @@ function postsPage(posts: Post[], paging: unknown, requested: number, rule: Pagi
 export interface CommunityToggle extends ToggleState {
   /** the server's message of the change (a join toasts it) */
   readonly message: string;
-}
-
-const ID_FORM = /^[0-9A-Za-z_-]{1,64}$/;
-
-/** An id from outside as a path segment: checked and encoded, or null when it cannot be one. */
-export function pathId(id: unknown): string | null {
-  const t = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : typeof id === 'string' ? id.trim() : '';
-  return ID_FORM.test(t) ? encodeURIComponent(t) : null;
 }
 
 /** A reply whose shape does not read; its text is shown. */
@@ -214,7 +207,7 @@ export class CommunityService extends Service {
 
   /** One post by its checked id. */
   fetchPost(postId: string): Promise<Result<Post>> {
-    const id = pathId(postId);
+    const id = pathSegment(postId);
     if (id === null) return Promise.resolve(failed('帖子ID无效'));
     return this.ask(`/api/posts/${id}`, {}, '加载帖子详情失败', (res) => {
       if (!isJsonMap(res.data)) throw new ShapeError('加载帖子详情失败');
@@ -224,7 +217,7 @@ export class CommunityService extends Service {
 
   /** The posts shown under a post; null when there is nothing new to show (refused or not a list). */
   async fetchRelatedPosts(postId: string, limit: number): Promise<Post[] | null> {
-    const id = pathId(postId);
+    const id = pathSegment(postId);
     if (id === null) return null;
     try {
       const res = await this.api.postWithAuth(`/api/posts/${id}/related`, { limit });

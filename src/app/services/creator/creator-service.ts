@@ -10,6 +10,7 @@ import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagin
 import { firstPresent, toFlexibleBool, toIntOrNull } from '@/app/models/lenient-json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 export interface DiscoverCreatorsPage {
   creators: CreatorProfile[];
@@ -85,11 +86,12 @@ export class CreatorService extends Service {
   async fetchUserVideos(userId: string, options: { limit?: number; videoType?: string; offset?: number } = {}): Promise<CreatorVideosResult> {
     const limit = options.limit ?? 10;
     const offset = options.offset ?? 0;
-    if (!isUserId(userId)) return CreatorVideosResult.empty;
+    const user = pathSegment(userId);
+    if (user === null) return CreatorVideosResult.empty;
     try {
       const body: JsonMap = { offset, limit };
       if (options.videoType !== undefined) body.video_type = options.videoType;
-      const reply = await this.api.postWithAuth('/api/video/user/' + encodeURIComponent(userId), body);
+      const reply = await this.api.postWithAuth('/api/video/user/' + user, body);
       if (!reply.success) {
         logWarn('CreatorService: 获取创作者视频失败: ', reply.message || '获取创作者视频失败');
         return CreatorVideosResult.empty;
@@ -134,9 +136,10 @@ export class CreatorService extends Service {
 
   /** One user's public profile; null when it is unknown, refused or unreadable. */
   async fetchCreatorDetail(userId: string): Promise<CreatorProfile | null> {
-    if (!isUserId(userId)) return null;
+    const user = pathSegment(userId);
+    if (user === null) return null;
     try {
-      const reply = await this.api.postWithAuth('/api/creator/' + encodeURIComponent(userId), {});
+      const reply = await this.api.postWithAuth('/api/creator/' + user, {});
       if (reply.success !== true || !isJsonMap(reply.data)) return null;
       return CreatorProfile.fromJson(reply.data);
     } catch (e) {
@@ -147,9 +150,10 @@ export class CreatorService extends Service {
 
   /** A page (15) of a user's posts with its total and has-more; null on any failure. */
   async fetchUserPosts(userId: string, page: number): Promise<{ posts: Post[]; total: number; hasMore: boolean } | null> {
-    if (!isUserId(userId)) return null;
+    const user = pathSegment(userId);
+    if (user === null) return null;
     try {
-      const reply = await this.api.postWithAuth('/api/posts/user/' + encodeURIComponent(userId), { page, limit: 15 });
+      const reply = await this.api.postWithAuth('/api/posts/user/' + user, { page, limit: 15 });
       const body = isJsonMap(reply.body) ? reply.body : {};
       if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return null;
       // a page without an integer total and a boolean flag is not read at all
@@ -164,9 +168,10 @@ export class CreatorService extends Service {
 
   /** A page (20) of a user's photo posts; null on any failure. */
   async fetchUserPhotos(userId: string, page: number): Promise<UserPhotosResult | null> {
-    if (!isUserId(userId)) return null;
+    const user = pathSegment(userId);
+    if (user === null) return null;
     try {
-      const reply = await this.api.postWithAuth('/api/photo-feed/user/' + encodeURIComponent(userId), { page, per_page: 20 });
+      const reply = await this.api.postWithAuth('/api/photo-feed/user/' + user, { page, per_page: 20 });
       if (reply.success !== true) return null;
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data;

@@ -10,6 +10,7 @@ import { isAllowedApiUrl } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { postUploadForm, typeForExtension } from '@/app/services/upload/upload-utils';
 import { CustomerServiceConnection, type SocketFactory } from './customer-service-connection';
+import { pathOf, pathSegment } from '@/app/services/network/path-segment';
 
 const CONFIG_TTL_MS = 30 * 60_000;
 /** a service token is asked again this long before it runs out */
@@ -188,8 +189,10 @@ export class CustomerService {
 
   /** One page of the history: page 1 the newest `CS_HISTORY_PAGE_SIZE` messages, page 2 those before them. */
   async getMessages(conversationId: string, page = 1): Promise<CustomerServiceMessage[]> {
+    const conversation = pathSegment(conversationId);
+    if (conversation === null) return [];
     try {
-      const reply = await this.post('/api/customer-service/messages/conversations/' + encodeURIComponent(conversationId), { page, page_size: CS_HISTORY_PAGE_SIZE });
+      const reply = await this.post('/api/customer-service/messages/conversations/' + conversation, { page, page_size: CS_HISTORY_PAGE_SIZE });
       if (isJsonMap(reply) && 'error' in reply) {
         log('CustomerService: 获取消息历史失败 - ' + csTextForm(reply.error));
         return [];
@@ -200,9 +203,9 @@ export class CustomerService {
     }
   }
 
-  private async simple(path: string, failLine: string): Promise<boolean> {
+  private async simple(path: string | null, failLine: string): Promise<boolean> {
     const user = this.user;
-    if (!user) return false;
+    if (!user || path === null) return false;
     try {
       const reply = await this.post(path, { user_id: user.userId });
       if (!isJsonMap(reply)) return false;
@@ -217,11 +220,11 @@ export class CustomerService {
   }
 
   markMessagesRead(conversationId: string): Promise<boolean> {
-    return this.simple('/api/customer-service/messages/conversations/' + encodeURIComponent(conversationId) + '/read', 'CustomerService: 标记消息已读失败 - ');
+    return this.simple(pathOf(conversationId, (c) => `/api/customer-service/messages/conversations/${c}/read`), 'CustomerService: 标记消息已读失败 - ');
   }
 
   leaveConversation(conversationId: string): Promise<boolean> {
-    return this.simple('/api/customer-service/conversations/' + encodeURIComponent(conversationId) + '/leave', 'CustomerService: 通知用户离开失败 - ');
+    return this.simple(pathOf(conversationId, (c) => `/api/customer-service/conversations/${c}/leave`), 'CustomerService: 通知用户离开失败 - ');
   }
 
   /** Where and with what the files go up; null when no usable token came. */

@@ -13,6 +13,7 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import type { CoinPurchaseOutcome } from '@/app/common/unlock/unlock-texts';
 import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 export interface AudienceOption {
   key: string;
@@ -67,10 +68,9 @@ function dramasOf(data: unknown): DramaInfo[] {
   return data.map((e) => DramaInfo.fromJson(e));
 }
 
-/** An id written into a path: a positive whole number only, so no request for id 0 or a crafted path leaves. */
-function pathId(n: number): string {
-  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`无效的编号: ${n}`);
-  return encodeURIComponent(String(n));
+/** An id that cannot go into a path fails its request before it leaves; the request's `catch` answers the failure. */
+function badId(n: number): never {
+  throw new Error(`无效的编号: ${n}`);
 }
 
 /** A section's and the watch history's pages go by their page numbers: more while the current page is below the last (an absent last page reads as 1). */
@@ -194,7 +194,7 @@ export class DramaService extends Service {
    */
   async getEpisodes(dramaId: number, page = 1, perPage = EPISODES_PER_PAGE): Promise<Result<PageResult<DramaEpisode>>> {
     try {
-      const res = await this.api.postWithAuth(`/api/dramas/${pathId(dramaId)}/episodes`, { page, per_page: perPage });
+      const res = await this.api.postWithAuth(`/api/dramas/${pathSegment(dramaId) ?? badId(dramaId)}/episodes`, { page, per_page: perPage });
       const body = res.body;
       if (!body) throw new Error(res.message || '网络错误');
       log('获取短剧剧集列表成功: ', dramaId, ', page: ', page);
@@ -232,7 +232,7 @@ export class DramaService extends Service {
   /** One episode's record, refusal or not; a reply without one is "剧集不存在". */
   async getEpisodeDetail(dramaId: number, episodeNumber: number): Promise<Result<DramaEpisode>> {
     try {
-      const res = await this.api.postWithAuth(`/api/dramas/${pathId(dramaId)}/episodes/${pathId(episodeNumber)}`, {});
+      const res = await this.api.postWithAuth(`/api/dramas/${pathSegment(dramaId) ?? badId(dramaId)}/episodes/${pathSegment(episodeNumber) ?? badId(episodeNumber)}`, {});
       const body = res.body;
       if (!body) throw new Error(res.message || '网络错误');
       log('获取剧集详情成功: drama=', dramaId, ', episode=', episodeNumber);
@@ -246,7 +246,7 @@ export class DramaService extends Service {
 
   async getDrama(dramaId: number): Promise<Result<DramaInfo>> {
     try {
-      const res = await this.api.postWithAuth(`/api/dramas/${pathId(dramaId)}`, {});
+      const res = await this.api.postWithAuth(`/api/dramas/${pathSegment(dramaId) ?? badId(dramaId)}`, {});
       const body = res.body;
       if (!body || body.success !== true) throw new Error(messageOf(body, res.message || '获取短剧详情失败'));
       log('获取短剧详情成功: ', dramaId);

@@ -11,6 +11,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
 import type { VideoInfoFields } from '@/app/models/video-info';
 import { parseVideoList, videoFromTransfer } from './video-list-codec';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 /** One page of a long-video list reply: `{data, total, current_page, last_page}`. */
 export interface LongVideoPage {
@@ -76,12 +77,6 @@ export function parseVideoListOffThread(raw: unknown[]): Promise<VideoInfo[]> {
 export async function readLongVideoPageOffThread(section: unknown, askedPage: number, paging: LongVideoPaging): Promise<LongVideoPage | null> {
   if (!isJsonMap(section) || !Array.isArray(section.data)) return null;
   return sectionPage(section, await parseVideoListOffThread(section.data), askedPage, paging);
-}
-
-/** A video id fit for a request path: digits or short id text, else null (never "0" in its place). */
-export function pathIdOf(id: unknown): string | null {
-  const t = typeof id === 'number' && Number.isSafeInteger(id) ? String(id) : typeof id === 'string' ? id.trim() : '';
-  return /^[A-Za-z0-9_-]{1,64}$/.test(t) ? t : null;
 }
 
 /** A video's detail: the full record (play addresses too) and the comment count when the reply names one. */
@@ -180,9 +175,9 @@ export class LongVideoService extends Service {
 
   /** The detail of a video; null for an id unfit for a path, a refusal or a record that does not read. */
   async detail(id: string): Promise<LongVideoDetail | null> {
-    const pid = pathIdOf(id);
+    const pid = pathSegment(id);
     if (!pid) return null;
-    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid), {});
+    const res = await this.api.postWithAuth('/api/video/' + pid, {});
     if (!res.success || !isJsonMap(res.data)) return null;
     try {
       const count = res.data.comments_count;
@@ -199,9 +194,9 @@ export class LongVideoService extends Service {
    * its `last_page` (1 when absent); without one, more pages may follow.
    */
   async related(id: string, page: number, perPage: number): Promise<PageResult<VideoInfo> | null> {
-    const pid = pathIdOf(id);
+    const pid = pathSegment(id);
     if (!pid) return null;
-    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(pid) + '/related', { page, per_page: perPage });
+    const res = await this.api.postWithAuth('/api/video/' + pid + '/related', { page, per_page: perPage });
     if (!res.success) return null;
     const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo');
     const pagination = res.body?.pagination;

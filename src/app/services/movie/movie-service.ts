@@ -8,6 +8,7 @@ import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 /** Reads a home reply on a one-shot worker where there is one; inline otherwise (tests, old engines). */
 function parseOffThread(data: JsonMap): Promise<MovieHomeLayout> {
@@ -124,16 +125,18 @@ export class MovieService extends Service {
 
   /** A movie's detail record (a copy of the reply's `data`), with its play addresses. */
   async getMovieDetail(id: string): Promise<Result<JsonMap>> {
-    if (!MOVIE_ID.test(id)) return failed('电影信息无效');
-    const r = readReply(await this.api.postWithAuth(`/api/video/${encodeURIComponent(id)}`, {}), '获取视频详情失败', '', (data) => (isJsonMap(data) ? { ...data } : null));
+    const seg = MOVIE_ID.test(id) ? pathSegment(id) : null;
+    if (seg === null) return failed('电影信息无效');
+    const r = readReply(await this.api.postWithAuth(`/api/video/${seg}`, {}), '获取视频详情失败', '', (data) => (isJsonMap(data) ? { ...data } : null));
     if (!r.ok) return r;
     return r.value ? succeeded(r.value) : failed('视频详情数据格式错误');
   }
 
   /** One page of the movies related to a movie; a related movie that does not read is left out. */
   async getRelatedMovies(id: string, page: number, perPage: number): Promise<Result<RelatedMoviesPage>> {
-    if (!MOVIE_ID.test(id)) return succeeded({ items: [], hasMore: false, nextPage: page });
-    const res = await this.api.postWithAuth(`/api/movies/${encodeURIComponent(id)}/related`, { page, per_page: perPage });
+    const seg = MOVIE_ID.test(id) ? pathSegment(id) : null;
+    if (seg === null) return succeeded({ items: [], hasMore: false, nextPage: page });
+    const res = await this.api.postWithAuth(`/api/movies/${seg}/related`, { page, per_page: perPage });
     if (!res.success) log('获取相关视频失败: ', res.message);
     const r = readReply(res, '获取相关视频失败', '', (data) => (data === null || data === undefined ? [] : Array.isArray(data) ? data : null));
     if (!r.ok) return r;

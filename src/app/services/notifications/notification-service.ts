@@ -8,6 +8,7 @@ import { asMap, isJsonMap } from '@/app/models/json';
 import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 /** More only on the flag, written as any flexible boolean (1, "1", true, "true" in any capitals). */
 const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
@@ -83,8 +84,9 @@ export class NotificationService extends Service {
     try {
       const api = this.api;
       // ids come from the server's rows; still, only path-safe ones go into the path
-      if (!api || !/^[A-Za-z0-9_-]{1,64}$/.test(id)) return false;
-      const res = await api.postWithAuth(`/api/notifications/${encodeURIComponent(id)}/read`, {});
+      const seg = pathSegment(id);
+      if (!api || seg === null) return false;
+      const res = await api.postWithAuth(`/api/notifications/${seg}/read`, {});
       if (res.success !== true) {
         logWarn('NotificationService: 通知标记已读失败 - ', res.message);
         return false;

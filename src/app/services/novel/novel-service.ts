@@ -23,6 +23,7 @@ import {
   type NovelHomeData,
   type NovelReadPosition,
 } from '@/app/models/novel-records';
+import { pathOf } from '@/app/services/network/path-segment';
 
 export interface NovelBooksQuery {
   page: number;
@@ -80,7 +81,9 @@ export class NovelService extends Service {
   }
 
   /** The reply body of a request the server answered with success; null (and a warning) otherwise. */
-  private async call(path: string, payload: JsonMap = {}): Promise<JsonMap | null> {
+  private async call(path: string | null, payload: JsonMap = {}): Promise<JsonMap | null> {
+    // a path without one (its id did not pass) asks nothing and answers as a failed read
+    if (path === null) return null;
     try {
       const reply = await this.api.postWithAuth(path, payload);
       if (reply.body?.success !== true) {
@@ -94,7 +97,7 @@ export class NovelService extends Service {
     }
   }
 
-  private async record<T>(path: string, payload: JsonMap, reader: (raw: JsonMap) => T | Promise<T>): Promise<T | null> {
+  private async record<T>(path: string | null, payload: JsonMap, reader: (raw: JsonMap) => T | Promise<T>): Promise<T | null> {
     const data = (await this.call(path, payload))?.data;
     if (!isJsonMap(data)) return null;
     try {
@@ -105,7 +108,7 @@ export class NovelService extends Service {
     }
   }
 
-  private async page<T>(path: string, payload: JsonMap, reader: (raw: unknown) => T): Promise<PageResult<T> | null> {
+  private async page<T>(path: string | null, payload: JsonMap, reader: (raw: unknown) => T): Promise<PageResult<T> | null> {
     const data = (await this.call(path, payload))?.data;
     if (!isJsonMap(data)) return null;
     try {
@@ -149,21 +152,21 @@ export class NovelService extends Service {
   }
 
   fetchBookDetail(bookId: number): Promise<NovelBook | null> {
-    return this.record(`/api/novel/books/${encodeURIComponent(String(bookId))}`, {}, readNovelBook);
+    return this.record(pathOf(bookId, (b) => `/api/novel/books/${b}`), {}, readNovelBook);
   }
 
   fetchChapters(bookId: number, page: number, perPage: number, keyword = ''): Promise<PageResult<NovelChapterIndex> | null> {
     const payload: JsonMap = { page, per_page: perPage };
     if (keyword.trim()) payload.keyword = keyword.trim();
-    return this.page(`/api/novel/books/${encodeURIComponent(String(bookId))}/chapters`, payload, readNovelChapterIndex);
+    return this.page(pathOf(bookId, (b) => `/api/novel/books/${b}/chapters`), payload, readNovelChapterIndex);
   }
 
   fetchChapterContent(chapterId: number): Promise<NovelChapterContent | null> {
-    return this.record(`/api/novel/chapters/${encodeURIComponent(String(chapterId))}`, {}, readNovelChapterContent);
+    return this.record(pathOf(chapterId, (c) => `/api/novel/chapters/${c}`), {}, readNovelChapterContent);
   }
 
   fetchProgressWords(bookId: number, chapterId: number): Promise<NovelReadPosition | null> {
-    return this.record(`/api/novel/books/${encodeURIComponent(String(bookId))}/progress-words`, { index_id: chapterId }, readNovelReadPosition);
+    return this.record(pathOf(bookId, (b) => `/api/novel/books/${b}/progress-words`), { index_id: chapterId }, readNovelReadPosition);
   }
 
   fetchBookshelf(page: number, perPage: number): Promise<PageResult<NovelBookshelfItem> | null> {

@@ -9,6 +9,7 @@ import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 type Api = Pick<ApiClient, 'postWithAuth'>;
 
@@ -62,8 +63,9 @@ export class PublishGroupsService extends Service {
       logWarn('获取分组圈子失败: groupId=', groupId, ' ', message);
       return failed(message);
     };
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(groupId)) return refused('分组ID无效');
-    const reply = await this.api.postWithAuth('/api/community/groups/' + encodeURIComponent(groupId) + '/circles', { limit: 50 });
+    const group = pathSegment(groupId);
+    if (group === null) return refused('分组ID无效');
+    const reply = await this.api.postWithAuth('/api/community/groups/' + group + '/circles', { limit: 50 });
     if (!reply.success) return refused(reply.message || '获取分组圈子失败');
     return succeeded(choicesAt(reply.data, 'circles'));
   }

@@ -10,6 +10,7 @@ import { JwqConfig } from '@/app/models/upload-config';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { extensionOf, lastSegment } from './upload-names';
 import { refusalText } from './upload-refusal';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 /** What an upload-service call ends with; never thrown. */
 export interface JwqUploadResult {
@@ -302,10 +303,11 @@ export class JwqUploadService extends Service {
   }
 
   async videoExists(id: string): Promise<boolean> {
-    if (!this.isReady) return false;
+    const seg = pathSegment(id);
+    if (!this.isReady || seg === null) return false;
     log('检查视频是否存在: ', id);
     try {
-      const reply = await (await this.client()).get(this.baseUrl + '/api/video/' + encodeURIComponent(id), { headers: this.bearer() });
+      const reply = await (await this.client()).get(this.baseUrl + '/api/video/' + seg, { headers: this.bearer() });
       // the service answers 200 with `exists` (older ones answer 404 for an unknown video)
       const data = isJsonMap(reply.data) ? reply.data : {};
       if (reply.status === 200) return data.exists !== false;

@@ -1,5 +1,5 @@
 import { errorText, log, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, numericTextInt, type JsonMap } from '@/app/models/json';
 import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
 import { textOf } from '@/app/models/lenient-json';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
@@ -9,6 +9,7 @@ import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { behaviorToggleOf, type ToggleReply } from '@/app/models/toggle-state';
 import { ApiClient } from '@/app/services/network/api-client';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 export const DAILY_LIMIT_ERROR_CODE = 'DAILY_SHORT_VIDEO_LIMIT';
 
@@ -32,16 +33,6 @@ export const TAG_VIDEOS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flag
 /** The curated lists read no paging of the reply: a page of this many videos means more. */
 export const CURATED_FULL_PAGE = 20;
 
-/** The lenient integer of daily-limit numbers: 10.7 reads 10, "12" reads 12, anything else 0. */
-function lenientInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') {
-    const n = Number(value.trim());
-    return value.trim() !== '' && Number.isFinite(n) ? Math.trunc(n) : 0;
-  }
-  return 0;
-}
-
 /** The stand-in record of a video the server refused because today's short videos are used up. */
 export function dailyLimitRecord(id: string, data: unknown): VideoInfo {
   const d: JsonMap = isJsonMap(data) ? data : {};
@@ -62,9 +53,9 @@ export function dailyLimitRecord(id: string, data: unknown): VideoInfo {
       limit_type: 'daily_short_video',
       daily_limit_enabled: true,
       daily_limit_block_playback: true,
-      daily_limit_total: lenientInt(d.daily_limit_total),
-      daily_limit_used: lenientInt(d.daily_limit_used),
-      daily_limit_remaining: lenientInt(d.daily_limit_remaining),
+      daily_limit_total: numericTextInt(d.daily_limit_total, 0),
+      daily_limit_used: numericTextInt(d.daily_limit_used, 0),
+      daily_limit_remaining: numericTextInt(d.daily_limit_remaining, 0),
       daily_limit_reset_at: textOf(d.daily_limit_reset_at),
     }),
   });
@@ -106,7 +97,9 @@ export class VideoService {
   async getVideoDetail(id: string, options: { isPreload?: boolean } = {}): Promise<VideoInfo | null> {
     const isPreload = options.isPreload ?? false;
     log('🎯 [VideoService] 请求视频详情: ', id, ' (isPreload: ', isPreload, ')');
-    const res = await this.api.postWithAuth('/api/video/' + encodeURIComponent(id), { is_preload: isPreload });
+    const seg = pathSegment(id);
+    if (seg === null) return null;
+    const res = await this.api.postWithAuth('/api/video/' + seg, { is_preload: isPreload });
     if (res.status === 200 && res.success) {
       if (res.data === null) return null;
       try {

@@ -4,6 +4,7 @@ import { INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { VpnConfigModel } from './vpn-config-model';
 import { withTimeout } from '@/platform/frame';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 export const CONFIG_FETCH_LIMIT_MS = 15_000;
 
@@ -61,9 +62,10 @@ export class VpnApi {
 
   /** One server with its configuration, within 15 s; null on any failure. */
   async fetchVpnConfig(serverId: number): Promise<VpnConfigModel | null> {
-    if (!Number.isSafeInteger(serverId) || serverId < 0) return null;
+    const id = pathSegment(serverId);
+    if (id === null) return null;
     try {
-      const res = await withTimeout(this.api.postWithAuth(`/api/vpn/config/${encodeURIComponent(String(serverId))}`, {}), CONFIG_FETCH_LIMIT_MS, null);
+      const res = await withTimeout(this.api.postWithAuth(`/api/vpn/config/${id}`, {}), CONFIG_FETCH_LIMIT_MS, null);
       if (!res) return null;
       if (!res.success) throw new Error(res.message || '获取VPN配置失败');
       if (!isJsonMap(res.data)) throw new Error('获取VPN配置失败');
@@ -96,8 +98,10 @@ export class VpnApi {
   }
 
   async reportDisconnect(connectionId: number, stats: Partial<VpnConnectionStats>): Promise<void> {
+    const id = pathSegment(connectionId);
+    if (id === null) return;
     try {
-      await this.api.postWithAuth(`/api/vpn/disconnect/${encodeURIComponent(String(connectionId))}`, {
+      await this.api.postWithAuth(`/api/vpn/disconnect/${id}`, {
         duration: stats.duration ?? null,
         bytes_received: stats.bytes_received ?? null,
         bytes_sent: stats.bytes_sent ?? null,

@@ -2,7 +2,7 @@ import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { INVALID_REPLY, NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntOr, type JsonMap } from '@/app/models/json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { BalanceRecordModel, type BalanceFilterOption } from '@/app/models/wallet/balance-record';
 
@@ -31,10 +31,6 @@ export interface BalanceLogFilters {
 const UNREADABLE_PAGE = '加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络异常，请稍后重试';
 
-function intOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isInteger(v) ? v : null;
-}
-
 function decimalOf(v: unknown): number {
   const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
   return Number.isFinite(n) ? n : 0;
@@ -47,8 +43,8 @@ function decimalOf(v: unknown): number {
  */
 export function readBalanceLogPage(body: JsonMap, page = 1): BalanceLogPage | null {
   const list = Array.isArray(body.data) ? body.data.map((r) => BalanceRecordModel.fromJson(r)) : [];
-  const lastPage = intOf(body.pages ?? 1);
-  const total = intOf(body.total ?? list.length);
+  const lastPage = jsonIntOr(body.pages ?? 1, null);
+  const total = jsonIntOr(body.total ?? list.length, null);
   const incomeCount = body.income_count ?? 0;
   const expenseCount = body.expense_count ?? 0;
   if (lastPage === null || total === null || typeof incomeCount !== 'number' || typeof expenseCount !== 'number') return null;

@@ -6,7 +6,8 @@ import { BankCard } from '@/app/models/bank-card';
 import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
-import { readReply, type Result } from '@/app/models/result';
+import { failed, readReply, type Result } from '@/app/models/result';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 export interface NewBankCard {
   bankName: string;
@@ -15,7 +16,7 @@ export interface NewBankCard {
   isDefault: boolean;
 }
 
-const idPart = (id: number) => encodeURIComponent(String(id));
+const BAD_CARD = '银行卡无效';
 
 /** The bank card API. Card numbers are never logged: failures log only the operation and the server's message. */
 export class BankCardService extends Service {
@@ -46,17 +47,23 @@ export class BankCardService extends Service {
   }
 
   async deleteCard(id: number): Promise<Result<true>> {
-    const res = await this.api.postWithAuth(`/api/bank-cards/delete/${idPart(id)}`, {});
+    const card = pathSegment(id);
+    if (card === null) return failed(BAD_CARD);
+    const res = await this.api.postWithAuth(`/api/bank-cards/delete/${card}`, {});
     return readReply(res, '删除银行卡失败', '删除银行卡失败: ', () => true as const);
   }
 
   async setDefaultCard(id: number): Promise<Result<BankCard>> {
-    const res = await this.api.postWithAuth(`/api/bank-cards/set-default/${idPart(id)}`, {});
+    const card = pathSegment(id);
+    if (card === null) return failed(BAD_CARD);
+    const res = await this.api.postWithAuth(`/api/bank-cards/set-default/${card}`, {});
     return readReply(res, '设置默认银行卡失败', '设置默认银行卡失败: ', (d) => BankCard.fromJson(d));
   }
 
   async updateCard(id: number, fields: JsonMap): Promise<Result<BankCard>> {
-    const res = await this.api.postWithAuth(`/api/bank-cards/update/${idPart(id)}`, fields);
+    const card = pathSegment(id);
+    if (card === null) return failed(BAD_CARD);
+    const res = await this.api.postWithAuth(`/api/bank-cards/update/${card}`, fields);
     return readReply(res, '更新银行卡失败', '更新银行卡失败: ', (d) => BankCard.fromJson(d));
   }
 }

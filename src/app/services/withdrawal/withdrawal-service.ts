@@ -6,9 +6,10 @@ import { Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalRecordTy
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
-import { readAccepted, readReply, type Result } from '@/app/models/result';
+import { failed, readAccepted, readReply, type Result } from '@/app/models/result';
 import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { settledLate } from './withdrawal-outcome';
+import { pathOf } from '@/app/services/network/path-segment';
 
 export interface WithdrawalInitData {
   bankCards: BankCard[];
@@ -37,7 +38,8 @@ export interface WithdrawalApplication {
 /** Withdrawal records say more by `data.pagination.has_more` alone, a JSON boolean. */
 const WITHDRAWAL_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
-const idPath = (id: number) => `/api/withdrawals/${encodeURIComponent(String(id))}`;
+const idPath = (id: number) => pathOf(id, (w) => `/api/withdrawals/${w}`);
+const BAD_ID = '提现记录无效';
 
 /** The withdrawal API: one operation per endpoint under "/api/withdrawals". */
 export class WithdrawalService extends Service {
@@ -87,12 +89,16 @@ export class WithdrawalService extends Service {
   }
 
   async fetchDetail(id: number): Promise<Result<Withdrawal>> {
-    const res = await this.api.postWithAuth(idPath(id), {});
+    const path = idPath(id);
+    if (path === null) return failed(BAD_ID);
+    const res = await this.api.postWithAuth(path, {});
     return readReply(res, '获取提现详情失败', '获取提现详情失败: ', (d) => Withdrawal.fromJson(d));
   }
 
   async cancel(id: number): Promise<Result<Withdrawal | null>> {
-    const res = await ChangeActions.instance.send(this.api, 'withdrawal-cancel', `${idPath(id)}/cancel`, {}, { onLateSettle: settledLate('提现申请已取消', '取消提现失败: ') });
+    const path = idPath(id);
+    if (path === null) return failed(BAD_ID);
+    const res = await ChangeActions.instance.send(this.api, 'withdrawal-cancel', `${path}/cancel`, {}, { onLateSettle: settledLate('提现申请已取消', '取消提现失败: ') });
     const out = readAccepted(res, '取消提现失败', '取消提现失败: ', (d) => Withdrawal.fromJson(d));
     if (out.ok) announceBalancesChanged('withdrawal');
     return out;

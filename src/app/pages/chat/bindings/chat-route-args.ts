@@ -1,6 +1,6 @@
 import { isJsonMap } from '@/app/models/json';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
-import { pathId } from '@/app/services/chat/chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 // a route's arguments come from its opener (the room list, a share card, a link): each route's are read and checked here once
 
@@ -10,7 +10,7 @@ export interface ChatRoomOpening {
   readonly pendingShare: SharePayload | null;
 }
 
-const isRoom = (v: unknown): v is ChatRoom => isJsonMap(v) && typeof v.roomId === 'string' && pathId(v.roomId) !== null && typeof v.name === 'string';
+const isRoom = (v: unknown): v is ChatRoom => isJsonMap(v) && typeof v.roomId === 'string' && pathSegment(v.roomId) !== null && typeof v.name === 'string';
 const isShare = (v: unknown): v is SharePayload => isJsonMap(v) && typeof v.module === 'string' && typeof v.item_id === 'string' && typeof v.title === 'string';
 
 /**

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
-import { pathId } from '@/app/services/chat/chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 const INT_TEXT = /^\s*([+-]?)(?:0x([0-9a-f]+)|(\d+))\s*$/i;
 
@@ -32,7 +32,7 @@ const extraOf = (c: JsonMap | null | undefined): JsonMap => (c && isJsonMap(c.ex
 
 /** Opens the post a share names; the detail page checks and encodes the id again before its requests. */
 export async function openSharedPost(content: JsonMap): Promise<void> {
-  const id = pathId(content.item_id);
+  const id = pathSegment(content.item_id);
   if (!id) {
     Toast.show('分享内容无效');
     return;

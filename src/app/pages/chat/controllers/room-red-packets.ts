@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
-import type { JsonMap } from '@/app/models/json';
+import { truncatedIntOr, type JsonMap } from '@/app/models/json';
 import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-red-packets';
 import type { RedPacketDraft, RoomState } from './room-state';
 
@@ -27,10 +27,6 @@ export interface RedPacketState {
   stateLine: string;
 }
 
-function intOf(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
-}
-
 /**
  * What a red packet's card shows and whether it can be claimed: the
  * metadata first, then the content; a missing mode is random, a missing
@@ -40,11 +36,11 @@ export function redPacketState(m: ChatMessage): RedPacketState {
   const c = m.content ?? {};
   const md = m.metadata ?? {};
   const mode = parseRedPacketMode(textOf(md.mode) ?? textOf(c.mode) ?? 'random');
-  const totalAmount = intOf(md.total_amount) ?? intOf(c.total_amount) ?? 0;
-  const totalCount = intOf(md.total_count) ?? intOf(c.total_count) ?? 0;
-  const remainingCount = intOf(md.remaining_count) ?? (totalCount >= 1 ? totalCount : 0);
+  const totalAmount = truncatedIntOr(md.total_amount, null) ?? truncatedIntOr(c.total_amount, null) ?? 0;
+  const totalCount = truncatedIntOr(md.total_count, null) ?? truncatedIntOr(c.total_count, null) ?? 0;
+  const remainingCount = truncatedIntOr(md.remaining_count, null) ?? (totalCount >= 1 ? totalCount : 0);
   const claimedByMe = md.claimed_by_me === true;
-  const myAmount = intOf(md.my_claim_amount) ?? 0;
+  const myAmount = truncatedIntOr(md.my_claim_amount, null) ?? 0;
   const status = textOf(md.status) ?? 'active';
   const finished = status !== 'active' || remainingCount < 1;
   let stateLine: string;

@@ -9,7 +9,7 @@ import { mergeMetadata, sharePayloadFromJson, sharePreviewText, shareToJson, sha
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
-import { pathId } from '@/app/services/chat/chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 import { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
 import type { RoomState } from './room-state';
@@ -154,7 +154,7 @@ export class RoomShares extends ControllerPart<SharesHost> {
   async openSharedContent(m: ChatMessage): Promise<void> {
     const content = m.content ?? {};
     const payload = isJsonMap(content) ? sharePayloadFromJson(content) : null;
-    if (!payload || !pathId(content.item_id)) {
+    if (!payload || !pathSegment(content.item_id)) {
       Toast.show('分享内容无效');
       return;
     }

@@ -3,7 +3,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import type { SharePayload } from '@/app/models/share-payload';
 import { VideoInfo } from '@/app/models/video-info';
-import { pathId } from '@/app/services/chat/chat-request';
+import { pathSegment } from '@/app/services/network/path-segment';
 import { parseLooseInt, positiveShareId } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
 
@@ -56,11 +56,11 @@ function openPage(name: string, args: () => Record<string, unknown> | null): voi
 }
 
 export function openSharedShortVideoPage(p: SharePayload): void {
-  openPage('/tiktok-video', () => (pathId(p.item_id) ? { initialVideo: videoInfoFromShare(p, 'short'), initialIndex: 0 } : null));
+  openPage('/tiktok-video', () => (pathSegment(p.item_id) ? { initialVideo: videoInfoFromShare(p, 'short'), initialIndex: 0 } : null));
 }
 
 export function openSharedPostPage(p: SharePayload): void {
-  openPage('/community-post-detail', () => (pathId(p.item_id) ? { postId: p.item_id.trim() } : null));
+  openPage('/community-post-detail', () => (pathSegment(p.item_id) ? { postId: p.item_id.trim() } : null));
 }
 
 export function openSharedMoviePage(p: SharePayload): void {

@@ -1,6 +1,6 @@
 import { log } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { pathId } from '@/app/services/community/community-service';
+import { pathSegment } from '@/app/services/network/path-segment';
 
 // a route's arguments come from outside (a link, a push, another page): each route's are read and checked here once
 
@@ -27,7 +27,7 @@ export interface PostDetailArgs {
 export function readPostDetailArgs(args: unknown): PostDetailArgs {
   const raw = mapOf(args).postId;
   log('获取到的路由参数: ', args);
-  const postId = pathId(raw) === null ? null : String(raw).trim();
+  const postId = pathSegment(raw) === null ? null : String(raw).trim();
   log('解析的帖子ID: ', postId);
   return { postId };
 }

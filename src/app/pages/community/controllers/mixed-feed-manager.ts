@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { log } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntField, type FieldFailure, type JsonMap } from '@/app/models/json';
 import { Advertisement } from '@/app/models/advertisement';
 import type { Post } from '@/app/models/post';
 
@@ -13,12 +13,7 @@ interface FeedAdConfig {
   max: number;
 }
 
-function intOf(map: JsonMap, key: string, fallback: number): number {
-  const v = map[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`community_feed.${key} 不是整数`);
-  return v;
-}
+const notAnInt: FieldFailure = (key) => new TypeError(`community_feed.${key} 不是整数`);
 
 /** The `community_feed` member of the ad configuration; a wrongly typed value is a format error. */
 export function feedAdConfig(config: JsonMap): FeedAdConfig {
@@ -27,7 +22,7 @@ export function feedAdConfig(config: JsonMap): FeedAdConfig {
   const c = isJsonMap(raw) ? raw : {};
   const enabled = c.enabled ?? true;
   if (typeof enabled !== 'boolean') throw new TypeError('community_feed.enabled 不是布尔值');
-  return { enabled, interval: intOf(c, 'ad_interval', 5), first: intOf(c, 'first_ad_position', 3), max: intOf(c, 'max_ads_per_page', 10) };
+  return { enabled, interval: jsonIntField(c, 'ad_interval', 5, notAnInt), first: jsonIntField(c, 'first_ad_position', 3, notAnInt), max: jsonIntField(c, 'max_ads_per_page', 10, notAnInt) };
 }
 
 function sameIds(a: readonly { id: string }[], b: readonly { id: string }[]): boolean {

@@ -2,7 +2,7 @@ import type { Ref } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import type { JsonMap } from '@/app/models/json';
+import { digitTextInt, type JsonMap } from '@/app/models/json';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { PageResult } from '@/app/models/pagination';
 import { succeeded, type Result } from '@/app/models/result';
@@ -101,8 +101,8 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     if (!(await this.resolveDrama(dramaId)) || this.closed) return;
     const mark = await host.fetchBookmark();
     if (this.closed) return;
-    const lastEpisode = intOf(mark?.last_episode_number);
-    const lastPosition = intOf(mark?.last_position_sec);
+    const lastEpisode = digitTextInt(mark?.last_episode_number, 0);
+    const lastPosition = digitTextInt(mark?.last_position_sec, 0);
     if (lastEpisode > 0) {
       n = lastEpisode;
       log('🔄 ', TAG, ' 发现观看记录，从第', n, '集继续播放');
@@ -411,8 +411,4 @@ export class DramaEpisodeLoader extends ControllerPart<EpisodeLoaderHost> {
     this.host.pendingLoads.delete(id);
     this.shared.lastProgress.delete(id);
   }
-}
-
-function intOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : 0;
 }

@@ -1,7 +1,7 @@
 import { DiscoverItem } from '@/app/models/discover-item';
 import { isJsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
-import { pathIdOf } from '@/app/services/long-video/long-video-service';
+import { pathSegment } from '@/app/services/network/path-segment';
 import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from '../long-video-categories';
 
 /** A discover entry of a long video as the player's record; anything else gives null. */
@@ -36,7 +36,7 @@ export function readChannelVideoPlayArgs(args: unknown): ChannelVideoPlayArgs {
   const a = isJsonMap(args) ? args : {};
   const video = a.video instanceof VideoInfo ? a.video : null;
   const raw = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
-  return { video, videoId: video ? null : pathIdOf(raw), startPosition: positionOf(a.start_position, false) };
+  return { video, videoId: video ? null : pathSegment(raw), startPosition: positionOf(a.start_position, false) };
 }
 
 /** "/long-video-collection": which list, its names and look, and the sorts it offers. */
@@ -71,6 +71,6 @@ export function readLongVideoCollectionArgs(args: unknown): LongVideoCollectionA
     sortOptions,
     showSorting: a.showSorting === true && sortOptions.length > 0,
     initialSortingId: scalarText(a.initialSortingId),
-    listId: pathIdOf(subcategoryId || categoryId),
+    listId: pathSegment(subcategoryId || categoryId),
   };
 }

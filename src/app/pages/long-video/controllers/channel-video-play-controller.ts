@@ -12,7 +12,8 @@ import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/man
 import type { VideoComment } from '@/app/models/video-comment';
 import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
-import { LongVideoService, pathIdOf } from '@/app/services/long-video/long-video-service';
+import { LongVideoService } from '@/app/services/long-video/long-video-service';
+import { pathSegment } from '@/app/services/network/path-segment';
 import type { PlayerFactory } from './long-video-player-controller';
 import type { ChannelVideoPlayArgs } from '../bindings/long-video-route-args';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
@@ -122,7 +123,7 @@ export class ChannelVideoPlayController extends Controller {
 
   async loadVideo(id: string, start: number | null = null): Promise<void> {
     const token = ++this.loadToken;
-    if (!pathIdOf(id)) {
+    if (!pathSegment(id)) {
       this.loading.value = false;
       this.loadError.value = '无法加载视频';
       return;

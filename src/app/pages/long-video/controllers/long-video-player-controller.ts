@@ -17,7 +17,8 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { purchaseVideoUnlock } from '@/app/services/wallet/video-unlock';
-import { LongVideoService, pathIdOf, type BehaviorReply, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, type BehaviorReply, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
+import { pathSegment } from '@/app/services/network/path-segment';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
@@ -381,7 +382,7 @@ export class LongVideoPlayerController extends Controller {
    */
   async purchaseWithCoins(video: VideoInfo, closeSheet: () => void = () => undefined): Promise<void> {
     if (this.isPurchasing.value) return;
-    if (!pathIdOf(video.id) || !/^\d+$/.test(video.id)) {
+    if (!pathSegment(video.id) || !/^\d+$/.test(video.id)) {
       Toast.show('无法购买该视频');
       return;
     }
