@@ -604,6 +604,20 @@ describe('opening shared content', () => {
     closeController(c);
   });
 
+  it.each([
+    ['a drama card, whose item id is "0"', { module: 'drama', item_id: '0', title: 't', extra: { drama_id: 4001 } }, 1, null],
+    ['a movie card with item id "0"', { module: 'movie', item_id: '0', title: 't' }, 0, '分享内容无效'],
+  ] as const)('%s', async (_name, content, opened, toast) => {
+    const { c } = await openRoom();
+    await c.openSharedContent(msg(1, { type: 'share', content }));
+    const opener = shareOpen[content.module === 'drama' ? 'openSharedDrama' : 'openSharedMovie'];
+    if (opened) expect(opener).toHaveBeenCalledWith(content, expect.any(Function));
+    else expect(opener).not.toHaveBeenCalledWith(content);
+    if (toast) expect(Toast.show).toHaveBeenCalledWith(toast);
+    else expect(Toast.show).not.toHaveBeenCalled();
+    closeController(c);
+  });
+
   it('an unknown kind says it is not supported', async () => {
     const { c } = await openRoom();
     await c.openSharedContent(msg(1, { type: 'share', content: { module: 'photo_post', item_id: '8', title: 't' } }));

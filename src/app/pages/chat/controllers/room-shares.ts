@@ -154,7 +154,8 @@ export class RoomShares extends ControllerPart<SharesHost> {
   async openSharedContent(m: ChatMessage): Promise<void> {
     const content = m.content ?? {};
     const payload = isJsonMap(content) ? sharePayloadFromJson(content) : null;
-    if (!payload || !pathSegment(content.item_id)) {
+    // a drama's card names its drama in `extra` (its own item id is "0"), which the drama's opener checks
+    if (!payload || (payload.module.toLowerCase() !== 'drama' && !pathSegment(content.item_id))) {
       Toast.show('分享内容无效');
       return;
     }
