@@ -2,11 +2,17 @@ import { registry, type Type } from '@/platform/registry';
 import type { Disposable } from '@/platform/disposable';
 import { pageStack, type StackEntry } from './navigation';
 
-/** What a binding and a middleware are given: the entry being opened. */
+/** The entry being opened, as a binding sees it: its arguments come by `RouteContext.args` alone. */
+export type OpenedEntry = Pick<StackEntry, 'key' | 'name'>;
+
+/**
+ * What a binding and a middleware are given: the entry being opened, and its
+ * arguments, the one door they reach a page by (readers take this map; views read none).
+ */
 export interface RouteContext {
-  readonly entry: StackEntry;
+  readonly entry: OpenedEntry;
   /** the navigation request's arguments, as a map (empty when they are not one) */
-  readonly args: Record<string, unknown>;
+  readonly args: Readonly<Record<string, unknown>>;
   readonly parameters: Readonly<Record<string, string>>;
 }
 
