@@ -38,12 +38,6 @@ export function useRouteEntry(): StackEntry | undefined {
   return inject(ROUTE_ENTRY, undefined);
 }
 
-/** The navigation arguments of the page, as a map (empty when they are not one). */
-export function useRouteArgs(): Record<string, unknown> {
-  const a = useRouteEntry()?.arguments;
-  return a && typeof a === 'object' && !Array.isArray(a) ? (a as Record<string, unknown>) : {};
-}
-
 /**
  * Whether the page around a view is the top of the page stack: false while
  * another page is pushed over it. Outside the stack (harness pages) always true.
