@@ -16,6 +16,8 @@ import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import { openController } from '@/test/open-controller';
 
+const SHARING = (c: CommunityPostDetailController) => c.isSharing.value;
+
 type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
 const reply = (r: Reply) => new ApiResponse(r.success, r.message ?? '', (r.data ?? null) as never, undefined, 200, r as never);
 const comment = (id: number, extra: Record<string, unknown> = {}) => ({ id, user: { user_id: '1', nickname: `n${id}` }, content: `c${id}`, likes_count: 1, ...extra });
@@ -209,11 +211,40 @@ describe('CommunityPostDetailController', () => {
       await c.loadPost();
       await c.sharePost();
       expect(show.mock.calls.map(([t]) => t)).toEqual(['操作失败，请稍后重试']);
-      expect(c.isBusy('share')).toBe(false);
+      expect(SHARING(c)).toBe(false);
     } finally {
       setChatShareHost(null);
       registry.delete(ChatService, { force: true });
       show.mockRestore();
+    }
+  });
+
+  it('a second share tap while the room picker is open opens no second picker, and the first frees the button when it ends', async () => {
+    registry.put(ChatService, {} as ChatService);
+    let pick: (v: null) => void = () => undefined;
+    let pickers = 0;
+    setChatShareHost({
+      showShareToChatRoomSheet: () => {
+        pickers += 1;
+        return new Promise((resolve) => (pick = resolve));
+      },
+      canEnterRoom: () => true,
+      openRoomWithPayload: async () => undefined,
+    });
+    try {
+      const { make } = setup(() => reply({ success: true, data: POST }));
+      const c = make();
+      await c.loadPost();
+      const first = c.sharePost();
+      await c.sharePost();
+      await settle();
+      expect([pickers, SHARING(c)]).toEqual([1, true]);
+      pick(null);
+      await first;
+      expect(SHARING(c)).toBe(false);
+    } finally {
+      setChatShareHost(null);
+      registry.delete(ChatService, { force: true });
     }
   });
 });
