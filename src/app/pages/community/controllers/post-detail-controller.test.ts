@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { readPostDetailArgs } from '../bindings/community-route-args';
 import { ApiResponse } from '@/app/models/api-response';
 import { Post } from '@/app/models/post';
@@ -34,7 +35,7 @@ function setup(route: (path: string, body: Record<string, unknown>) => Promise<A
   const api = { postWithAuth } as unknown as ApiClient;
   registry.replace(CommentService, new CommentService(api));
   registry.replace(CoinPurchaseService, new CoinPurchaseService(api));
-  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(args), new CommunityService(api), undefined) };
+  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(asMap(args)), new CommunityService(api), undefined) };
 }
 
 const POST = { id: '9001', title: 't', likes_count: 3, comments_count: 45, is_liked: false, user: { user_id: '30001', nickname: 'a' } };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { readDramaPlayerArgs, readDramaPlayerOpening } from './drama-route-args';
 
@@ -16,7 +17,7 @@ describe('readDramaPlayerArgs', () => {
     [[12], null],
     [null, null],
   ])('player arguments of %j', (raw, want) => {
-    expect(readDramaPlayerArgs(raw)).toEqual(want);
+    expect(readDramaPlayerArgs(asMap(raw))).toEqual(want);
   });
 
   it('takes the record over an id beside it', () => {

@@ -11,7 +11,7 @@ const positiveInt = (v: unknown): number | null => {
 };
 
 /** "/drama-player-v2": a drama record, or a drama id alone (deep links); null when neither reads (the page's error state). */
-export function readDramaPlayerArgs(raw: unknown): DramaPlayerArgs | null {
+export function readDramaPlayerArgs(raw: Readonly<Record<string, unknown>>): DramaPlayerArgs | null {
   if (!isJsonMap(raw)) return null;
   const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
   const dramaId = drama ? drama.id : positiveInt(raw.dramaId);
