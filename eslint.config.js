@@ -136,6 +136,23 @@ const bindingsByLifetime = {
   rules: { 'no-restricted-syntax': ['error', ...PAGE_SYNTAX, BY_HAND] },
 };
 
+// Views never build a controller or a service: a binding, a hosted set or a layer owns it, and the view finds it.
+const NEW_OWNED = {
+  selector: "NewExpression[callee.name=/(Controller|Service)$/]",
+  message: 'Views never build a controller or a service: register it in the route\'s binding (perEntry, showsShared) or host it (HostedControllers, withLayerController), then find it.',
+};
+// Route arguments reach a page by its binding's `args` alone: a view reads none.
+const ROUTE_ARGS_READ = [
+  { selector: "Identifier[name='useRouteArgs']", message: 'Views read no route arguments: the binding reads them (a read<Page>Args) and hands them to the controller.' },
+  { selector: "MemberExpression[property.name='arguments']", message: 'Views read no route arguments: the binding reads them (a read<Page>Args) and hands them to the controller.' },
+];
+const viewsOwnNothing = [
+  { files: ['src/app/**/*.vue'], rules: { 'no-restricted-syntax': ['error', NEW_OWNED, ...ROUTE_ARGS_READ] } },
+  { files: ['src/app/pages/**/*.vue'], rules: { 'no-restricted-syntax': ['error', ...PAGE_SYNTAX, NEW_OWNED, ...ROUTE_ARGS_READ] } },
+  { files: ['src/app/**/widgets/**/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', ...ROUTE_ARGS_READ] } },
+  { files: ['src/app/pages/**/widgets/**/*.ts'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', ...PAGE_SYNTAX, ...ROUTE_ARGS_READ] } },
+];
+
 export default [
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'bench/results/**', 'bench/.out/**', 'server/media/**', 'tmp/**'] },
   js.configs.recommended,
@@ -168,6 +185,7 @@ export default [
   oneController,
   requestRoad,
   bindingsByLifetime,
+  ...viewsOwnNothing,
   {
     // the server, scripts and tests write to the console on purpose
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts'],

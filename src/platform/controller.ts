@@ -155,4 +155,7 @@ export abstract class ControllerPart<H extends PartHost = PartHost> implements D
 }
 
 /** A long-lived service; the same lifecycle as a controller. */
-export abstract class Service extends Controller {}
+export abstract class Service extends Controller {
+  // sets services apart from controllers in their types, so each is found by its own name
+  declare private readonly serviceMark: never;
+}

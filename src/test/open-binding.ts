@@ -1,7 +1,6 @@
 import { registry, type Type } from '@/platform/registry';
-import { isJsonMap } from '@/app/models/json';
 import type { StackEntry } from '@/app/common/navigation';
-import type { RouteBinding } from '@/app/common/route-binding';
+import { routeArgsOf, type RouteBinding } from '@/app/common/route-binding';
 
 export interface Opening {
   readonly name?: string;
@@ -20,7 +19,7 @@ export function openBinding<T>(binding: RouteBinding, type: Type<T>, opening: Op
   openings += 1;
   const name = opening.name ?? '/page';
   const entry: StackEntry = { key: `${name}#test${openings}`, name, arguments: opening.arguments, parameters: { ...(opening.parameters ?? {}) } };
-  registry.withOwner(entry.key, () => binding({ entry, args: isJsonMap(entry.arguments) ? entry.arguments : {}, parameters: entry.parameters }));
+  registry.withOwner(entry.key, () => binding({ entry, ...routeArgsOf(entry.arguments), parameters: entry.parameters }));
   const controller = registry.isRegistered(type, entry.key) ? registry.find(type, entry.key) : registry.find(type);
   return { controller, entry };
 }

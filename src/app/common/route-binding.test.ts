@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller } from '@/platform/controller';
-import { registry, type Type } from '@/platform/registry';
+import { registry } from '@/platform/registry';
 import { installRouteHost } from '@/app/routes/route-host';
 import { back, offNamed, pageStack, resetNavigation, toNamed, type StackEntry } from './navigation';
 import { entryControllers, HostedControllers, perEntry, sharedController, showsShared, whileOpen, withLayerController } from './route-binding';
 import { mountFloating } from './overlay/mount-floating';
 import { resetFloatingLayers } from './overlay/floating-layers';
-import { ROUTE_ENTRY, useController } from './use-controller';
+import { ROUTE_ENTRY, useController, type ControllerType } from './use-controller';
 
 class DetailController extends Controller {
   constructor(readonly id: string) {
@@ -47,7 +47,7 @@ const entries = () => pageStack.value.filter((e) => e.name === '/post-detail');
 const controllerOf = (e: StackEntry) => registry.find(DetailController, e.key);
 
 /** What a page's view sees when it asks for its controller. */
-function viewOf<T = DetailController>(entry: StackEntry, type: Type<T> = DetailController as unknown as Type<T>): T {
+function viewOf<T = DetailController>(entry: StackEntry, type: ControllerType<T> = DetailController as unknown as ControllerType<T>): T {
   let found: T | null = null;
   const View = defineComponent({ setup: () => ((found = useController(type)), () => null) });
   // the page's layer provides its stack entry, as RouteLayer does

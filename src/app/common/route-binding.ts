@@ -1,13 +1,27 @@
 import { registry, type Type } from '@/platform/registry';
 import type { Disposable } from '@/platform/disposable';
+import { asMap, isJsonMap } from '@/app/models/json';
 import { pageStack, type StackEntry } from './navigation';
 
-/** What a binding and a middleware are given: the entry being opened. */
+/** The entry being opened, as a binding sees it: its arguments come by `RouteContext.args` alone. */
+export type OpenedEntry = Pick<StackEntry, 'key' | 'name'>;
+
+/**
+ * What a binding and a middleware are given: the entry being opened, and its
+ * arguments, the one door they reach a page by (readers take this map; views read none).
+ */
 export interface RouteContext {
-  readonly entry: StackEntry;
+  readonly entry: OpenedEntry;
   /** the navigation request's arguments, as a map (empty when they are not one) */
-  readonly args: Record<string, unknown>;
+  readonly args: Readonly<Record<string, unknown>>;
+  /** the arguments when the opener handed one value rather than a map ("/my-creation" takes a module so, "/comic/detail" an id) */
+  readonly bareArgument?: unknown;
   readonly parameters: Readonly<Record<string, string>>;
+}
+
+/** A navigation request's arguments as a binding is given them: the map (empty when they are none), and a value handed over alone. */
+export function routeArgsOf(raw: unknown): Pick<RouteContext, 'args' | 'bareArgument'> {
+  return { args: asMap(raw), bareArgument: isJsonMap(raw) ? undefined : raw };
 }
 
 /** Registers a route's controllers before its page is built. */

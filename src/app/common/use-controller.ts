@@ -1,4 +1,5 @@
 import { computed, hasInjectionContext, inject, type ComputedRef, type InjectionKey } from 'vue';
+import type { Service } from '@/platform/controller';
 import { registry, type Type } from '@/platform/registry';
 import { currentEntry, type StackEntry } from './navigation';
 import { registerShared } from './route-binding';
@@ -6,6 +7,9 @@ import { useTabActive } from './tab-active';
 
 /** The stack entry a page was opened with (provided by the page's layer). */
 export const ROUTE_ENTRY: InjectionKey<StackEntry> = Symbol('routeEntry');
+
+/** A class found with `useController`: a controller's, never a service's (`useService` finds those). */
+export type ControllerType<T> = Type<T> & (T extends Service ? never : unknown);
 
 export interface UseControllerOptions {
   readonly tag?: string;
@@ -20,12 +24,24 @@ export interface UseControllerOptions {
  * page standing twice in the stack finds its own; else the one registered
  * without a tag.
  */
-export function useController<T>(type: Type<T>, options?: UseControllerOptions & { optional?: false }): T;
-export function useController<T>(type: Type<T>, options: UseControllerOptions & { optional: true }): T | undefined;
-export function useController<T>(type: Type<T>, options: UseControllerOptions = {}): T | undefined {
+export function useController<T>(type: ControllerType<T>, options?: UseControllerOptions & { optional?: false }): T;
+export function useController<T>(type: ControllerType<T>, options: UseControllerOptions & { optional: true }): T | undefined;
+export function useController<T>(type: ControllerType<T>, options: UseControllerOptions = {}): T | undefined {
   const tag = options.tag ?? ownEntryTag(type);
   // a controller declared shared is registered by its first look-up
   if (tag === undefined) registerShared(type);
+  return options.optional ? registry.maybeFind(type, tag) : registry.find(type, tag);
+}
+
+/**
+ * Finds a service a view draws from (its row in startup/services/* registered it), as
+ * `useController` finds a controller. `optional`: the view is also shown where it is not registered.
+ */
+export function useService<T extends Service>(type: Type<T>, options?: { optional?: false }): T;
+export function useService<T extends Service>(type: Type<T>, options: { optional: true }): T | undefined;
+export function useService<T extends Service>(type: Type<T>, options: { optional?: boolean } = {}): T | undefined {
+  // one registered for the page's own entry comes first, as for a controller
+  const tag = ownEntryTag(type);
   return options.optional ? registry.maybeFind(type, tag) : registry.find(type, tag);
 }
 
@@ -36,12 +52,6 @@ function ownEntryTag<T>(type: Type<T>): string | undefined {
 
 export function useRouteEntry(): StackEntry | undefined {
   return inject(ROUTE_ENTRY, undefined);
-}
-
-/** The navigation arguments of the page, as a map (empty when they are not one). */
-export function useRouteArgs(): Record<string, unknown> {
-  const a = useRouteEntry()?.arguments;
-  return a && typeof a === 'object' && !Array.isArray(a) ? (a as Record<string, unknown>) : {};
 }
 
 /**

@@ -96,6 +96,7 @@ const ChatRoomPage: PageLoader = () => import('@/app/pages/chat/widgets/ChatRoom
 const ChatRoomBinding = lazyBinding(() => import('@/app/pages/chat/bindings/chat-room-binding'), (m) => m.ChatRoomBinding);
 // comic
 const ComicHomePage: PageLoader = () => import('@/app/pages/comic/widgets/ComicHomePage.vue');
+const ComicHomeBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicHomeBinding);
 const ComicDetailPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicDetailPage.vue');
 const ComicDetailBinding = lazyBinding(() => import('@/app/pages/comic/bindings/comic-bindings'), (m) => m.ComicDetailBinding);
 const ComicReaderPage: PageLoader = () => import('@/app/pages/comic/widgets/ComicReaderPage.vue');
@@ -159,6 +160,7 @@ const MainBinding = lazyBinding(() => import('@/app/pages/main/bindings/main-bin
 const MoviePlayerPage: PageLoader = () => import('@/app/pages/movie/widgets/MoviePlayerPage.vue');
 const MoviePlayerBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MoviePlayerBinding);
 const MovieHomePage: PageLoader = () => import('@/app/pages/movie/widgets/MovieHomePage.vue');
+const MovieHomeBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MovieHomeBinding);
 const MovieSectionPage: PageLoader = () => import('@/app/pages/movie/widgets/MovieSectionPage.vue');
 const MovieSectionBinding = lazyBinding(() => import('@/app/pages/movie/bindings/movie-bindings'), (m) => m.MovieSectionBinding);
 const MovieRequestsPage: PageLoader = () => import('@/app/pages/movie/widgets/MovieRequestsPage.vue');
@@ -189,6 +191,7 @@ const NovelCommentsPage: PageLoader = () => import('@/app/pages/novel/widgets/No
 const NovelCommentsBinding = lazyBinding(() => import('@/app/pages/novel/bindings/novel-bindings'), (m) => m.NovelCommentsBinding);
 // player
 const FullscreenVideoPage: PageLoader = () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue');
+const FullscreenVideoBinding = lazyBinding(() => import('@/app/pages/player/bindings/player-bindings'), (m) => m.FullscreenVideoBinding);
 // profile
 const ProfilePage: PageLoader = () => import('@/app/pages/profile/widgets/ProfilePage.vue');
 const ProfileBinding = lazyBinding(() => import('@/app/pages/profile/bindings/profile-bindings'), (m) => m.ProfileBinding);
@@ -263,6 +266,7 @@ const ShortVideoDetailBinding = lazyBinding(() => import('@/app/pages/video/bind
 // vpn
 const VpnPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnPage.vue');
 const VpnRulesPage: PageLoader = () => import('@/app/pages/vpn/widgets/VpnRulesPage.vue');
+const VpnBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding'), (m) => m.VpnBinding);
 const VpnRulesBinding = lazyBinding(() => import('@/app/pages/vpn/bindings/vpn-binding'), (m) => m.VpnRulesBinding);
 // wallet
 const RechargePage: PageLoader = () => import('@/app/pages/wallet/widgets/RechargePage.vue');
@@ -324,13 +328,13 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/long-video-collection', '长视频合集', LongVideoCollectionPage, { binding: LongVideoCollectionBinding }),
   route('/long-video-player', '长视频播放', LongVideoPlayerPage, { binding: LongVideoPlayerBinding }),
   route('/movie-player', '电影播放', MoviePlayerPage, { binding: MoviePlayerBinding }),
-  route('/movie-home', '电影', MovieHomePage),
+  route('/movie-home', '电影', MovieHomePage, { binding: MovieHomeBinding }),
   route('/movie-section', '电影专区', MovieSectionPage, { binding: MovieSectionBinding }),
   route('/movie-request', '求片广场', MovieRequestsPage, { props: { mine: false }, binding: MovieRequestsBinding }),
   route('/movie-request/my', '我的求片', MovieRequestsPage, { props: { mine: true }, binding: MyMovieRequestsBinding }),
   route('/movie-request/submit', '提交求片', MovieRequestSubmitPage, { binding: MovieRequestSubmitBinding }),
   route('/recommended-creators', '推荐作者', RecommendedCreatorsPage, { binding: RecommendedCreatorsBinding }),
-  route('/fullscreen-video', '视频播放', FullscreenVideoPage),
+  route('/fullscreen-video', '视频播放', FullscreenVideoPage, { binding: FullscreenVideoBinding }),
   route('/recommendation', '推荐视频', RecommendationPage, { binding: RecommendationBinding }),
   route('/featured', '精选', FeaturedPage, { binding: FeaturedBinding }),
   route('/user-profile', '用户主页', UserProfilePage, { binding: UserProfileBinding }),
@@ -345,7 +349,7 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/startup-check', '启动检查', StartupCheckPage),
   route('/community-post-detail', '帖子详情', CommunityPostDetailPage, { binding: CommunityPostDetailBinding }),
   route('/search', '搜索', GlobalSearchPage, { binding: GlobalSearchBinding }),
-  route('/comic/home', '漫画', ComicHomePage, { props: { standalone: true } }),
+  route('/comic/home', '漫画', ComicHomePage, { props: { standalone: true }, binding: ComicHomeBinding }),
   route('/comic/detail', '漫画详情', ComicDetailPage, { binding: ComicDetailBinding }),
   route('/comic/reader', '漫画阅读', ComicReaderPage, { binding: ComicReaderBinding }),
   route('/comic/rank', '漫画排行榜', ComicRankPage, { binding: ComicRankBinding }),
@@ -407,8 +411,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama-watch-history', '观看历史', DramaWatchHistoryPage, { binding: DramaHistoryBinding }),
   route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
-  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true } }),
-  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true } }),
+  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
+  route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: ChannelVideoPlayBinding }),
   // the name notification links use for the post detail page
   route('/post-detail', '帖子详情', CommunityPostDetailPage, { binding: CommunityPostDetailBinding }),

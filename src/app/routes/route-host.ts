@@ -1,15 +1,16 @@
 import { createRouter, createWebHistory, type Router } from 'vue-router';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
 import { currentEntry, isSyncingAddress, popTo, setNavigationHooks, setRouter, type StackEntry } from '@/app/common/navigation';
 import { backToFloatingLayer } from '@/app/common/overlay/floating-layers';
+import { routeArgsOf } from '@/app/common/route-binding';
 import type { RouteContext, RouteEntry } from './route-entry';
 
 const Blank = { render: () => null };
 
 function contextOf(entry: StackEntry): RouteContext {
-  return { entry, args: isJsonMap(entry.arguments) ? entry.arguments : {}, parameters: entry.parameters };
+  // the arguments go by `args` only, read once here
+  return { entry: { key: entry.key, name: entry.name }, ...routeArgsOf(entry.arguments), parameters: entry.parameters };
 }
 
 /** The first entry of the table with this name. */

@@ -5,6 +5,7 @@ import { RecommendationBinding } from '@/app/pages/video/bindings/recommendation
 import { ShortVideoDetailBinding } from '@/app/pages/video/bindings/short-video-detail-binding';
 import { SHORT_VIDEO_DETAIL_PAGE } from '@/app/common/short-video-detail';
 import { RechargeBinding, VipCenterBinding } from '@/app/pages/wallet/bindings/wallet-bindings';
+import { FullscreenVideoBinding } from '@/app/pages/player/bindings/player-bindings';
 
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from '@/app/services/user/user-service';
@@ -26,7 +27,7 @@ export const videoTestRoutes: readonly RouteEntry[] = [
   { name: '/tiktok-video', title: '短视频', page: () => import('@/app/pages/video/widgets/ShortVideoFeedPage.vue'), binding: ShortVideoFeedBinding },
   { name: '/tag-video', title: '标签视频', page: () => import('@/app/pages/video/widgets/TagVideosPage.vue'), binding: TagVideosBinding },
   { name: '/recommendation', title: '推荐视频', page: () => import('@/app/pages/video/widgets/RecommendationPage.vue'), binding: RecommendationBinding },
-  { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue') },
+  { name: '/fullscreen-video', title: '视频播放', page: () => import('@/app/pages/player/widgets/FullscreenVideoPage.vue'), binding: FullscreenVideoBinding },
   { name: '/vip', title: 'VIP会员', page: () => import('@/app/pages/wallet/widgets/VipCenterPage.vue'), binding: VipCenterBinding },
   { name: '/payment', title: '充值', page: () => import('@/app/pages/wallet/widgets/RechargePage.vue'), binding: RechargeBinding },
   { name: '/task-center', title: '任务中心', page: standIn, props: { title: '任务中心' } },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMap } from '@/app/models/json';
 import type { ChatRoom, SharePayload } from '@/app/models/chat';
 import { readChatRoomArgs } from './chat-route-args';
 
@@ -16,7 +17,7 @@ describe('readChatRoomArgs', () => {
     ['a room that is no record', { room: '1', pendingShare: null }, null],
     ['no arguments', undefined, null],
   ])('%s', (_name, args, roomId) => {
-    expect(readChatRoomArgs(args).room?.roomId ?? null).toBe(roomId);
+    expect(readChatRoomArgs(asMap(args)).room?.roomId ?? null).toBe(roomId);
   });
 
   it.each<[string, unknown, SharePayload | null]>([
@@ -24,6 +25,6 @@ describe('readChatRoomArgs', () => {
     ['a share whose fields do not read', { room: room('1'), pendingShare: { module: 'movie', item_id: 12 } }, null],
     ['a share without a room it can go into', { room: room(''), pendingShare: share }, null],
   ])('%s', (_name, args, pendingShare) => {
-    expect(readChatRoomArgs(args).pendingShare).toEqual(pendingShare);
+    expect(readChatRoomArgs(asMap(args)).pendingShare).toEqual(pendingShare);
   });
 });

@@ -1,4 +1,5 @@
-import { perEntry } from '@/app/common/route-binding';
+import { perEntry, showsShared } from '@/app/common/route-binding';
+import { ComicHomeController } from '../controllers/comic-home-controller';
 import { ComicDetailController } from '../controllers/comic-detail-controller';
 import { ComicReaderController } from '../controllers/comic-reader-controller';
 import {
@@ -10,9 +11,12 @@ import {
 } from '../controllers/comic-lists-controllers';
 import { readComicCategoryArgs, readComicDetailArgs, readComicRankArgs, readComicReaderArgs } from './comic-route-args';
 
+/** "/comic/home" shows the comic home the image-text channel shows too (declared shared beside its class). */
+export const ComicHomeBinding = showsShared(ComicHomeController);
+
 // a comic opens over a related comic: each opening of a page owns its controller, released when it leaves
-export const ComicDetailBinding = perEntry(ComicDetailController, ({ parameters, entry }) => new ComicDetailController(readComicDetailArgs(parameters, entry.arguments)));
-export const ComicReaderBinding = perEntry(ComicReaderController, ({ parameters, entry }) => new ComicReaderController(readComicReaderArgs(parameters, entry.arguments)));
+export const ComicDetailBinding = perEntry(ComicDetailController, ({ parameters, bareArgument }) => new ComicDetailController(readComicDetailArgs(parameters, bareArgument)));
+export const ComicReaderBinding = perEntry(ComicReaderController, ({ parameters, args }) => new ComicReaderController(readComicReaderArgs(parameters, args)));
 export const ComicFavoritesBinding = perEntry(ComicFavoritesController, () => new ComicFavoritesController());
 export const ComicCategoryBinding = perEntry(ComicCategoryController, ({ args }) => new ComicCategoryController(readComicCategoryArgs(args)));
 export const ComicDailyBinding = perEntry(ComicDailyUpdatesController, () => new ComicDailyUpdatesController());

@@ -20,15 +20,15 @@ function argInt(v: unknown): number {
   return 0;
 }
 
-/** "/comic/detail": "comic_id", else a positive whole number handed over as the argument. */
-export function readComicDetailArgs(parameters: RouteParameters, args: unknown): { comicId: number } {
+/** "/comic/detail": "comic_id", else a positive whole number handed over alone as the argument. */
+export function readComicDetailArgs(parameters: RouteParameters, bareArgument?: unknown): { comicId: number } {
   const id = parseComicId(parameters.comic_id);
-  if (id < 1 && typeof args === 'number' && Number.isSafeInteger(args) && args > 0) return { comicId: args };
+  if (id < 1 && typeof bareArgument === 'number' && Number.isSafeInteger(bareArgument) && bareArgument > 0) return { comicId: bareArgument };
   return { comicId: id };
 }
 
 /** "/comic/reader": the chapter's parameters; without a comic id, the one of a comic or a map handed over. */
-export function readComicReaderArgs(parameters: RouteParameters, args: unknown): ComicReaderOpening {
+export function readComicReaderArgs(parameters: RouteParameters, args: Readonly<Record<string, unknown>>): ComicReaderOpening {
   let comicId = Math.max(0, decimal(parameters.comic_id, 0));
   if (comicId < 1) {
     if (isComic(args)) comicId = args.id;

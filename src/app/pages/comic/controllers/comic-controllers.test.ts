@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeArgsOf } from '@/app/common/route-binding';
 import { ComicChapter, ComicChapterNeighbors, ComicPage } from '@/app/models/comic';
 import type { PageResult } from '@/app/models/pagination';
 import { ComicHomeData, ComicHomeSection } from '@/app/models/comic-home';
@@ -32,7 +33,7 @@ function fakeService(overrides: Partial<Record<keyof ComicService, unknown>> = {
 }
 
 async function openReader(params: Record<string, string>, service: ComicService): Promise<ComicReaderController> {
-  const c = new ComicReaderController(readComicReaderArgs(params, undefined), service);
+  const c = new ComicReaderController(readComicReaderArgs(params, {}), service);
   openController(c);
   await vi.advanceTimersByTimeAsync(0);
   return c;
@@ -146,7 +147,7 @@ describe('the detail chapter list', () => {
         : Promise.resolve({ items: [new ComicChapter(45, '第45话', 45, 8)], page: 1, hasMore: false }),
     );
     const service = { fetchChapters } as unknown as ComicService;
-    const c = new ComicDetailController(readComicDetailArgs({ comic_id: '7' }, undefined), service);
+    const c = new ComicDetailController(readComicDetailArgs({ comic_id: '7' }), service);
     const first = c.refreshChapters();
     await c.toggleComicChapterSort();
     release({ items: [new ComicChapter(1, '第1话', 1, 8)], page: 1, hasMore: true });
@@ -160,7 +161,7 @@ describe('the detail chapter list', () => {
       .fn()
       .mockResolvedValueOnce(null)
       .mockResolvedValueOnce({ items: [new ComicChapter(1, '第1话', 1, 8)], page: 1, hasMore: true });
-    const c = new ComicDetailController(readComicDetailArgs({ comic_id: '7' }, undefined), { fetchChapters } as unknown as ComicService);
+    const c = new ComicDetailController(readComicDetailArgs({ comic_id: '7' }), { fetchChapters } as unknown as ComicService);
     await c.refreshChapters();
     expect(c.hasMoreChapters.value).toBe(false);
     await c.chapterList.retry();
@@ -172,7 +173,7 @@ describe('the detail chapter list', () => {
     [{ comic_id: '12' }, 57, 12],
     [{}, undefined, 0],
   ])('takes the comic id from %j and the argument %j', (params, args, id) => {
-    expect(new ComicDetailController(readComicDetailArgs(params, args), {} as ComicService).comicId.value).toBe(id);
+    expect(new ComicDetailController(readComicDetailArgs(params, routeArgsOf(args).bareArgument), {} as ComicService).comicId.value).toBe(id);
   });
 });
 

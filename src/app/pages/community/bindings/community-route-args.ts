@@ -12,7 +12,7 @@ export interface CircleDetailArgs {
   readonly circleId: string | null;
 }
 
-export function readCircleDetailArgs(args: unknown): CircleDetailArgs {
+export function readCircleDetailArgs(args: Readonly<Record<string, unknown>>): CircleDetailArgs {
   const id = text(mapOf(args).circleId).trim();
   const circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
   log('圈子详情页面初始化: circleId=', circleId, ', arguments=', args);
@@ -24,7 +24,7 @@ export interface PostDetailArgs {
   readonly postId: string | null;
 }
 
-export function readPostDetailArgs(args: unknown): PostDetailArgs {
+export function readPostDetailArgs(args: Readonly<Record<string, unknown>>): PostDetailArgs {
   const raw = mapOf(args).postId;
   log('获取到的路由参数: ', args);
   const postId = pathSegment(raw) === null ? null : String(raw).trim();
@@ -40,7 +40,7 @@ export interface AllCirclesArgs {
   readonly showHotOnly: boolean;
 }
 
-export function readAllCirclesArgs(args: unknown): AllCirclesArgs {
+export function readAllCirclesArgs(args: Readonly<Record<string, unknown>>): AllCirclesArgs {
   const a = mapOf(args);
   return { categoryId: text(a.categoryId), parentCategoryId: text(a.parentCategoryId), categoryName: text(a.categoryName) || '全部圈子', showHotOnly: a.showHotOnly === true };
 }

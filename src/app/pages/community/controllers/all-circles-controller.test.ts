@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { readAllCirclesArgs } from '../bindings/community-route-args';
 import { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -17,7 +18,7 @@ function setup(args: unknown, answer: () => Promise<ApiResponse<unknown>> = asyn
     fetchCircles: vi.fn(async () => ({ ok: true, value: { circles: circles(20) } })),
     fetchHotCirclesByCategory: vi.fn(async () => ({ ok: true, value: { categories: circles(3) } })),
   }) as unknown as CommunityService;
-  return { c: new AllCirclesController(readAllCirclesArgs(args), service), service };
+  return { c: new AllCirclesController(readAllCirclesArgs(asMap(args)), service), service };
 }
 
 describe('AllCirclesController', () => {

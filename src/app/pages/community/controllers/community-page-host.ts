@@ -1,4 +1,4 @@
-import { Service } from '@/platform/controller';
+import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { HostedControllers } from '@/app/common/route-binding';
 import { CommunityController } from './community-controller';
@@ -8,7 +8,7 @@ import { CommunityController } from './community-controller';
  * one, or one of their own under a tag), its release, and the list offsets
  * kept per category pair for as long as the app runs.
  */
-export class CommunityPageHost extends Service {
+export class CommunityPageHost extends Controller {
   private readonly offsets = new Map<string, number>();
   /** the tagged controllers handed out; they stay while the host does, as the channel pages stay alive in the home */
   private readonly hosted = this.own(new HostedControllers(CommunityController, () => new CommunityController()));

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { readPostDetailArgs } from '../bindings/community-route-args';
 import { ApiResponse } from '@/app/models/api-response';
 import { Post } from '@/app/models/post';
@@ -16,6 +17,8 @@ import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import type { AuthService } from '@/app/services/auth/auth-service';
 import { openController } from '@/test/open-controller';
 
+const SHARING = (c: CommunityPostDetailController) => c.isSharing.value;
+
 type Reply = { success: boolean; message?: string; data?: unknown; [k: string]: unknown };
 const reply = (r: Reply) => new ApiResponse(r.success, r.message ?? '', (r.data ?? null) as never, undefined, 200, r as never);
 const comment = (id: number, extra: Record<string, unknown> = {}) => ({ id, user: { user_id: '1', nickname: `n${id}` }, content: `c${id}`, likes_count: 1, ...extra });
@@ -32,7 +35,7 @@ function setup(route: (path: string, body: Record<string, unknown>) => Promise<A
   const api = { postWithAuth } as unknown as ApiClient;
   registry.replace(CommentService, new CommentService(api));
   registry.replace(CoinPurchaseService, new CoinPurchaseService(api));
-  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(args), new CommunityService(api), undefined) };
+  return { postWithAuth, make: (args: unknown = { postId: '9001' }) => new CommunityPostDetailController(readPostDetailArgs(asMap(args)), new CommunityService(api), undefined) };
 }
 
 const POST = { id: '9001', title: 't', likes_count: 3, comments_count: 45, is_liked: false, user: { user_id: '30001', nickname: 'a' } };
@@ -209,11 +212,40 @@ describe('CommunityPostDetailController', () => {
       await c.loadPost();
       await c.sharePost();
       expect(show.mock.calls.map(([t]) => t)).toEqual(['操作失败，请稍后重试']);
-      expect(c.isBusy('share')).toBe(false);
+      expect(SHARING(c)).toBe(false);
     } finally {
       setChatShareHost(null);
       registry.delete(ChatService, { force: true });
       show.mockRestore();
+    }
+  });
+
+  it('a second share tap while the room picker is open opens no second picker, and the first frees the button when it ends', async () => {
+    registry.put(ChatService, {} as ChatService);
+    let pick: (v: null) => void = () => undefined;
+    let pickers = 0;
+    setChatShareHost({
+      showShareToChatRoomSheet: () => {
+        pickers += 1;
+        return new Promise((resolve) => (pick = resolve));
+      },
+      canEnterRoom: () => true,
+      openRoomWithPayload: async () => undefined,
+    });
+    try {
+      const { make } = setup(() => reply({ success: true, data: POST }));
+      const c = make();
+      await c.loadPost();
+      const first = c.sharePost();
+      await c.sharePost();
+      await settle();
+      expect([pickers, SHARING(c)]).toEqual([1, true]);
+      pick(null);
+      await first;
+      expect(SHARING(c)).toBe(false);
+    } finally {
+      setChatShareHost(null);
+      registry.delete(ChatService, { force: true });
     }
   });
 });

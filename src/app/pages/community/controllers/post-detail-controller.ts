@@ -75,7 +75,8 @@ export class CommunityPostDetailController extends Controller {
   readonly isLoading = ref(false);
   readonly hasError = ref(false);
   readonly errorMessage = ref('');
-  readonly busyActions = ref<Record<string, boolean>>({});
+  /** a share is under way: a second tap waits for it rather than starting another */
+  readonly isSharing = ref(false);
   private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** the post's comments: pages, replies, likes, sends */
   readonly comments: CommentThreadController;
@@ -109,8 +110,9 @@ export class CommunityPostDetailController extends Controller {
   /** Whether more comment pages may come (a failed first page offers its retry instead). */
   readonly hasMoreComments = computed(() => this.comments.hasMore.value && this.comments.loadError.value === null);
 
+  /** The mark's tap is on its way (its button waits). */
   isBusy(key: string): boolean {
-    return this.busyActions.value[key] === true || this.toggles.isPending(key);
+    return this.toggles.isPending(key);
   }
 
   override onInit(): void {
@@ -179,16 +181,17 @@ export class CommunityPostDetailController extends Controller {
     else await this.comments.loadMore();
   }
 
-  async runGuarded(key: string, action: () => Promise<void>): Promise<void> {
-    if (this.isBusy(key)) return;
-    this.busyActions.value = { ...this.busyActions.value, [key]: true };
+  /** Runs a share once at a time; a failure is logged and told to the user. */
+  private async shareOnce(action: () => Promise<void>): Promise<void> {
+    if (this.isSharing.value) return;
+    this.isSharing.value = true;
     try {
       await action();
     } catch (e) {
-      log('执行操作失败: ', key, ' ', errorText(e));
+      log('执行操作失败: ', 'share', ' ', errorText(e));
       Toast.show('操作失败，请稍后重试');
     } finally {
-      this.busyActions.value = { ...this.busyActions.value, [key]: false };
+      this.isSharing.value = false;
     }
   }
 
@@ -368,7 +371,7 @@ export class CommunityPostDetailController extends Controller {
   }
 
   sharePost(): Promise<void> {
-    return this.runGuarded('share', async () => {
+    return this.shareOnce(async () => {
       const post = this.post.value;
       if (!post) {
         Toast.show('帖子信息加载失败');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { readPhotoFeedArgs } from './discover-route-args';
 
 describe('readPhotoFeedArgs', () => {
@@ -11,6 +12,6 @@ describe('readPhotoFeedArgs', () => {
     [null, '', false],
     [['x'], '', false],
   ])('%j → post %j, scoped %s', (args, id, scoped) => {
-    expect(readPhotoFeedArgs(args)).toEqual({ sharedPostId: id, scoped });
+    expect(readPhotoFeedArgs(asMap(args))).toEqual({ sharedPostId: id, scoped });
   });
 });

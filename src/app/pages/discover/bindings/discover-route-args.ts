@@ -4,7 +4,7 @@ import { RECOMMENDED_CREATORS_TITLE } from '../controllers/recommended-creators-
 // a route's arguments come from its opener (a card, a profile, a shared link): each route's are read and checked here once
 
 /** "/recommended-creators": "categoryId" (a text or a number) and a non-blank "title". */
-export function readRecommendedCreatorsArgs(args: unknown): { categoryId: string; title: string } {
+export function readRecommendedCreatorsArgs(args: Readonly<Record<string, unknown>>): { categoryId: string; title: string } {
   const a = isJsonMap(args) ? args : {};
   return {
     categoryId: typeof a.categoryId === 'string' || typeof a.categoryId === 'number' ? String(a.categoryId) : '',
@@ -28,7 +28,7 @@ function idText(v: unknown): string | null {
 }
 
 /** "postId", else "open_post_id" (a shared link's name), in their text form; "scoped" only when exactly true. */
-export function readPhotoFeedArgs(args: unknown): PhotoFeedArgs {
+export function readPhotoFeedArgs(args: Readonly<Record<string, unknown>>): PhotoFeedArgs {
   if (!isJsonMap(args)) return { sharedPostId: '', scoped: false };
   const id = 'postId' in args && args.postId !== undefined && args.postId !== null ? idText(args.postId) : idText(args.open_post_id);
   return { sharedPostId: (id ?? '').trim(), scoped: args.scoped === true };

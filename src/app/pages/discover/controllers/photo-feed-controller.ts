@@ -373,5 +373,5 @@ export class PhotoFeedController extends Controller {
   }
 }
 
-// the home channel, the grid and "/photo-feed" show one shared feed, which outlives every page; a page's private feed is hosted by the page (photo-feed-scope)
+// the home channel, the grid and "/photo-feed" show one shared feed, which outlives every page; a scoped opening owns a private one (discover-bindings)
 sharedController(PhotoFeedController, () => new PhotoFeedController());

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
@@ -25,7 +26,7 @@ describe('RecommendedCreatorsController', () => {
     [null, '推荐作者', ''],
   ])('arguments %j give the title %s and category %j', async (args, title, category) => {
     api.reply(PATH, okBody({ data: creators(10), current_page: 1, last_page: 3, total: 30 }));
-    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs(args));
+    const c = new RecommendedCreatorsController(readRecommendedCreatorsArgs(asMap(args)));
     await c.list.load();
     expect(c.title.value).toBe(title);
     expect(api.sentTo(PATH)[0]).toEqual({ category_id: category, page: 1, per_page: 20 });

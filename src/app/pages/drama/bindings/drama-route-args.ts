@@ -1,7 +1,7 @@
 import { isJsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import type { SectionListArgs } from '../controllers/drama-lists';
-import type { DramaPlayerArgs } from '../controllers/drama-player-controller';
+import type { DramaPlayerArgs, DramaPlayerOpening } from '../controllers/drama-player-controller';
 
 // a route's arguments come from its opener (a card, a deep link, a share card): each route's are read and checked here once
 
@@ -11,13 +11,22 @@ const positiveInt = (v: unknown): number | null => {
 };
 
 /** "/drama-player-v2": a drama record, or a drama id alone (deep links); null when neither reads (the page's error state). */
-export function readDramaPlayerArgs(raw: unknown): DramaPlayerArgs | null {
+export function readDramaPlayerArgs(raw: Readonly<Record<string, unknown>>): DramaPlayerArgs | null {
   if (!isJsonMap(raw)) return null;
   const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
   const dramaId = drama ? drama.id : positiveInt(raw.dramaId);
   if (!drama && dramaId === null) return null;
   const n = positiveInt(raw.episodeNumber);
   return { drama, dramaId, episodeNumber: n ?? 1 };
+}
+
+/** "/drama-player-v2", as the page starts from it: a drama record, an episode number and a positive drama id, each only as given. */
+export function readDramaPlayerOpening(args: Readonly<Record<string, unknown>>): DramaPlayerOpening {
+  return {
+    drama: args.drama instanceof DramaInfo ? args.drama : null,
+    episodeNumber: typeof args.episodeNumber === 'number' ? args.episodeNumber : null,
+    hasDramaId: typeof args.dramaId === 'number' && args.dramaId > 0,
+  };
 }
 
 /** "/drama/section": its parameters, each trimmed (the title excepted) and defaulted. */

@@ -30,6 +30,15 @@ export interface DramaPlayerArgs {
   episodeNumber?: number | null;
 }
 
+/** What the page draws first, as its opener handed it: a drama record, an episode asked for, a drama id. */
+export interface DramaPlayerOpening {
+  readonly drama: DramaInfo | null;
+  readonly episodeNumber: number | null;
+  readonly hasDramaId: boolean;
+}
+
+const NO_OPENING: DramaPlayerOpening = { drama: null, episodeNumber: null, hasDramaId: false };
+
 export interface DramaPlayerDeps {
   service?: DramaService;
   pool?: VideoPlayerPool;
@@ -108,6 +117,8 @@ export class DramaPlayerController extends Controller implements DramaState {
   constructor(
     private readonly args: DramaPlayerArgs | null = null,
     deps: DramaPlayerDeps = {},
+    /** read by the page (its prefilled pager and its error state) */
+    readonly opening: DramaPlayerOpening = NO_OPENING,
   ) {
     super();
     this.service = deps.service ?? registry.find(DramaService);

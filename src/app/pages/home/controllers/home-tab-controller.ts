@@ -239,10 +239,10 @@ let hostedCount = 0;
  * The home tab's controller for the view being set up: hosted under a key of
  * its own while the view lives, and closed when the view goes.
  */
-export function hostHomeTabController(make: () => HomeTabController): HomeTabController {
+export function hostHomeTabController(...args: ConstructorParameters<typeof HomeTabController>): HomeTabController {
   hostedCount += 1;
   const key = `home-tab#${hostedCount}`;
-  const controller = homeTabs.obtain(key, make);
+  const controller = homeTabs.obtain(key, () => new HomeTabController(...args));
   onScopeDispose(() => homeTabs.release(key));
   return controller;
 }

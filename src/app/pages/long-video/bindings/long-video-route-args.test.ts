@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { readChannelVideoPlayArgs, readLongVideoCollectionArgs, readLongVideoPlayerArgs } from './long-video-route-args';
 
@@ -12,7 +13,7 @@ describe('the long-video routes read their arguments', () => {
     ['a plain map in place of the record', { video: { id: 7001 } }, null, null],
     ['no map at all', 'x', null, null],
   ])('the player: %s', (_name, args, id, start) => {
-    const a = readLongVideoPlayerArgs(args);
+    const a = readLongVideoPlayerArgs(asMap(args));
     expect([a.video?.id ?? null, a.startPosition]).toEqual([id, start]);
   });
 
@@ -24,7 +25,7 @@ describe('the long-video routes read their arguments', () => {
     ['a blank id', { videoId: '' }, null, null],
     ['an id of another type', { videoId: { id: 1 } }, null, null],
   ])('the channel player: %s', (_name, args, videoId, id) => {
-    const a = readChannelVideoPlayArgs(args);
+    const a = readChannelVideoPlayArgs(asMap(args));
     expect([a.video?.id ?? null, a.videoId]).toEqual([videoId, id]);
   });
 

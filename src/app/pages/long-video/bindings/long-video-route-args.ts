@@ -20,7 +20,7 @@ export interface LongVideoPlayerArgs {
   readonly startPosition: number | null;
 }
 
-export function readLongVideoPlayerArgs(args: unknown): LongVideoPlayerArgs {
+export function readLongVideoPlayerArgs(args: Readonly<Record<string, unknown>>): LongVideoPlayerArgs {
   const a = isJsonMap(args) ? args : {};
   return { video: discoverItemToLongVideoInfo(a.video), startPosition: positionOf(a.start_position, true) };
 }
@@ -32,7 +32,7 @@ export interface ChannelVideoPlayArgs {
   readonly startPosition: number | null;
 }
 
-export function readChannelVideoPlayArgs(args: unknown): ChannelVideoPlayArgs {
+export function readChannelVideoPlayArgs(args: Readonly<Record<string, unknown>>): ChannelVideoPlayArgs {
   const a = isJsonMap(args) ? args : {};
   const video = a.video instanceof VideoInfo ? a.video : null;
   const raw = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
@@ -54,7 +54,7 @@ export interface LongVideoCollectionArgs {
   readonly listId: string | null;
 }
 
-export function readLongVideoCollectionArgs(args: unknown): LongVideoCollectionArgs {
+export function readLongVideoCollectionArgs(args: Readonly<Record<string, unknown>>): LongVideoCollectionArgs {
   const a = isJsonMap(args) ? args : {};
   const categoryId = scalarText(a.categoryId);
   const subcategoryId = scalarText(a.subcategoryId);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { VideoInfo } from '@/app/models/video-info';
 import { readMoviePlayerArgs, readMovieSectionArgs } from './movie-route-args';
@@ -19,7 +20,7 @@ describe('readMoviePlayerArgs', () => {
     ['no id at all', {}, null],
     ['a list', [8001], null],
   ])('a movieId of %s → %j', (_name, args, id) => {
-    expect(readMoviePlayerArgs(args).movie?.id ?? null).toBe(id);
+    expect(readMoviePlayerArgs(asMap(args)).movie?.id ?? null).toBe(id);
   });
 
   it('takes a record over an id, and a long-video discover item as its record', () => {
@@ -41,6 +42,6 @@ describe('readMovieSectionArgs', () => {
     ['numbers where texts go', { title: 5, tag_name: 5, section_code: 5 }, { title: '5', source: 'movies', order: 'latest', tagName: null, keyword: null, sectionCode: null }],
     ['maps where texts go', { title: {}, source: [], order: {} }, { title: '更多', source: 'movies', order: 'latest', tagName: null, keyword: null, sectionCode: null }],
   ])('%s', (_name, args, want) => {
-    expect(readMovieSectionArgs(args)).toEqual(want);
+    expect(readMovieSectionArgs(asMap(args))).toEqual(want);
   });
 });

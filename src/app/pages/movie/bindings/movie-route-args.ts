@@ -18,7 +18,7 @@ function movieIdOf(value: unknown): string | null {
 }
 
 /** Reads "/movie-player"'s arguments: a movie record (or a long-video discover item), or a `movieId` from a list. */
-export function readMoviePlayerArgs(raw: unknown): MoviePlayerArgs {
+export function readMoviePlayerArgs(raw: Readonly<Record<string, unknown>>): MoviePlayerArgs {
   const args = isJsonMap(raw) ? raw : {};
   const v = args.video;
   const movie = v instanceof VideoInfo ? v : v instanceof DiscoverItem ? videoInfoFromDiscoverItem(v) : null;
@@ -43,7 +43,7 @@ const trimmedText = (v: unknown, fallback: string): string => {
   return t || fallback;
 };
 
-export function readMovieSectionArgs(raw: unknown): MovieSectionArgs {
+export function readMovieSectionArgs(raw: Readonly<Record<string, unknown>>): MovieSectionArgs {
   const a: JsonMap = isJsonMap(raw) ? raw : {};
   const code = typeof a.section_code === 'string' ? a.section_code.trim() : '';
   return {

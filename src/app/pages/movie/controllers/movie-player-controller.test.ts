@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
@@ -36,7 +37,7 @@ function routes(overrides: Record<string, Route> = {}): Record<string, Route> {
 
 async function open(args: unknown, r = routes()) {
   const api = fakeApi(r);
-  const c = new MoviePlayerController(readMoviePlayerArgs(args));
+  const c = new MoviePlayerController(readMoviePlayerArgs(asMap(args)));
   // the test plays no media: a player that never opens stands in
   vi.spyOn(c, 'createPlayer').mockImplementation(() => ({ stateStream: { listen: () => ({ cancel() {} }) }, progressStream: { listen: () => ({ cancel() {} }) }, isDisposed: false, dispose: async () => {}, pause: async () => {} }) as never);
   openController(c);

@@ -3,14 +3,14 @@ import { FixedTextMeasurer, DomTextMeasurer } from '@/platform/text-layout';
 import { bindEntry, bindWhileOpen, showsShared, type RouteBinding } from '@/app/common/route-binding';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { NovelAllBooksController } from '../controllers/novel-all-books-controller';
-import { NovelCatalogController } from '../controllers/novel-catalog-controller';
+import { NovelCatalogController, NovelCatalogOpening } from '../controllers/novel-catalog-controller';
 import { NovelCommentsController } from '../controllers/novel-comments-controller';
 import { NovelDetailController } from '../controllers/novel-detail-controller';
 import { NovelHomeController } from '../controllers/novel-home-controller';
 import { NovelRankController } from '../controllers/novel-rank-controller';
 import { NovelBookshelfController, NovelReadHistoryController } from '../controllers/novel-reading-list-controller';
 import { NovelReaderController } from '../controllers/novel-reader-controller';
-import { readNovelAllBooksArgs, readNovelCommentsArgs, readNovelDetailArgs, readNovelReaderArgs } from './novel-route-args';
+import { readNovelAllBooksArgs, readNovelCatalogArgs, readNovelCommentsArgs, readNovelDetailArgs, readNovelReaderArgs } from './novel-route-args';
 
 /** "/novel/home" shows the home channels' novel home, with its controller (declared shared beside its class). */
 export const NovelHomeBinding = showsShared(NovelHomeController);
@@ -37,7 +37,7 @@ export const NovelReadHistoryBinding: RouteBinding = (ctx) => {
 
 export const NovelDetailBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
-  bindEntry(ctx, NovelDetailController, () => new NovelDetailController(readNovelDetailArgs(ctx.parameters, ctx.entry.arguments), service));
+  bindEntry(ctx, NovelDetailController, () => new NovelDetailController(readNovelDetailArgs(ctx.parameters, ctx.args), service));
   // the catalog sheet of the detail page and of the reader share one catalog
   bindWhileOpen(ctx, NovelCatalogController, () => new NovelCatalogController(service));
 };
@@ -55,5 +55,9 @@ const measurerFor = (style: ConstructorParameters<typeof DomTextMeasurer>[0]) =>
 export const NovelReaderBinding: RouteBinding = (ctx) => {
   const service = registry.find(NovelService);
   bindWhileOpen(ctx, NovelCatalogController, () => new NovelCatalogController(service));
+  if (ctx.entry.name === '/novel/catalog') {
+    const { bookId, book } = readNovelCatalogArgs(ctx.parameters, ctx.args);
+    bindEntry(ctx, NovelCatalogOpening, () => new NovelCatalogOpening(bookId, book));
+  }
   if (ctx.entry.name === '/novel/reader') bindEntry(ctx, NovelReaderController, () => new NovelReaderController(service, readNovelReaderArgs(ctx.parameters), measurerFor));
 };

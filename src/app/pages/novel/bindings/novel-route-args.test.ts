@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { readNovelBook } from '@/app/models/novel-records';
 import { readNovelAllBooksArgs, readNovelCatalogArgs, readNovelDetailArgs, readNovelReaderArgs } from './novel-route-args';
 
@@ -15,8 +16,8 @@ describe('novel route arguments', () => {
     ['a number in another form', { book_id: '1e3' }, undefined, 0, 0],
     ['an id too long to be one', { book_id: '1234567890123456' }, undefined, 0, 0],
   ])('%s', (_n, parameters, args, detail, catalog) => {
-    expect(readNovelDetailArgs(parameters, args).bookId).toBe(detail);
-    expect(readNovelCatalogArgs(parameters, args).bookId).toBe(catalog);
+    expect(readNovelDetailArgs(parameters, asMap(args)).bookId).toBe(detail);
+    expect(readNovelCatalogArgs(parameters, asMap(args)).bookId).toBe(catalog);
   });
 
   it.each([

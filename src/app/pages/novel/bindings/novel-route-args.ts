@@ -26,13 +26,13 @@ export function readNovelAllBooksArgs(p: RouteParameters): NovelAllBooksOpening 
 }
 
 /** "/novel/detail": "book_id", else the id of the book record handed over with the page. */
-export function readNovelDetailArgs(p: RouteParameters, args: unknown): NovelDetailOpening {
+export function readNovelDetailArgs(p: RouteParameters, args: Readonly<Record<string, unknown>>): NovelDetailOpening {
   const book = bookOf(args);
   return { bookId: positiveId(p.book_id) || (book ? positiveId(book.id) : 0), book };
 }
 
 /** "/novel/catalog": the id of the book record handed over, else "book_id". */
-export function readNovelCatalogArgs(p: RouteParameters, args: unknown): NovelDetailOpening {
+export function readNovelCatalogArgs(p: RouteParameters, args: Readonly<Record<string, unknown>>): NovelDetailOpening {
   const book = bookOf(args);
   return { bookId: book ? positiveId(book.id) : positiveId(p.book_id), book };
 }

@@ -75,3 +75,13 @@ export class NovelCatalogController extends Controller {
     this.isAscending.value = !this.isAscending.value;
   }
 }
+
+/** What one opening of "/novel/catalog" shows: its route's book, whichever book the shared catalog showed before. */
+export class NovelCatalogOpening extends Controller {
+  constructor(
+    readonly bookId: number,
+    readonly book: NovelBook | null,
+  ) {
+    super();
+  }
+}

@@ -70,7 +70,7 @@ describe('novel list controllers', () => {
 
   it('detail: an unusable id ends loading at once and asks nothing; the shelf changes only after the server agrees', async () => {
     const { calls, service } = scripted();
-    const bad = new NovelDetailController(readNovelDetailArgs({ book_id: '0' }, null), service);
+    const bad = new NovelDetailController(readNovelDetailArgs({ book_id: '0' }, {}), service);
     openController(bad);
     expect(bad.isLoading.value).toBe(false);
     expect(calls).toEqual([]);

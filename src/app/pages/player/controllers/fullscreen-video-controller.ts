@@ -102,8 +102,13 @@ export class FullscreenVideoController {
     return this.closed;
   }
 
+  /** Whether `open` found a player in its arguments (when not, the page closes). */
+  get opened(): boolean {
+    return this.player.value !== null;
+  }
+
   /** Reads the arguments; false when there is no player (the page then closes). */
-  open(args: Record<string, unknown>): boolean {
+  open(args: Readonly<Record<string, unknown>>): boolean {
     this.cleanups.push(this.platform.addLifecycleListener((s) => this.onLifecycle(s)));
     const player = args['videoController'];
     if (!(player instanceof ManagedVideoPlayerBase)) return false;

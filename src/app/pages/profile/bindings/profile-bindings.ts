@@ -16,6 +16,6 @@ export const ProfileBinding: RouteBinding = (ctx) => {
 export const SettingsBinding = perEntry(SettingsController, () => new SettingsController());
 export const FavoritesBinding = perEntry(FavoritesController, () => new FavoritesController());
 export const BrowsingHistoryBinding = perEntry(BrowsingHistoryController, () => new BrowsingHistoryController());
-export const UserProfileBinding = perEntry(UserProfileController, ({ entry }) => new UserProfileController(readUserProfileArgs(entry.arguments)));
+export const UserProfileBinding = perEntry(UserProfileController, ({ args }) => new UserProfileController(readUserProfileArgs(args)));
 export const MyFollowersBinding = perEntry(MyFollowersController, () => new MyFollowersController());
 export const MyFollowingBinding = perEntry(MyFollowingController, () => new MyFollowingController());

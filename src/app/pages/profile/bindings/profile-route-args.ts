@@ -9,7 +9,7 @@ export interface UserProfileArgs {
 }
 
 /** The creator record's id, else `userId` in text or as a whole number; whether it can stand in a request the page checks. */
-export function readUserProfileArgs(args: unknown): UserProfileArgs {
+export function readUserProfileArgs(args: Readonly<Record<string, unknown>>): UserProfileArgs {
   if (!isJsonMap(args)) return { userId: null };
   if (args.creator instanceof CreatorProfile) return { userId: args.creator.userId };
   const id = args.userId;

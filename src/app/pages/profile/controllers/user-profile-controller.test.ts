@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { registry } from '@/platform/registry';
 import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { VideoInfo } from '@/app/models/video-info';
@@ -42,7 +43,7 @@ beforeEach(() => {
 });
 
 async function opened(args: unknown = { userId: '30001' }) {
-  const c = new UserProfileController(readUserProfileArgs(args));
+  const c = new UserProfileController(readUserProfileArgs(asMap(args)));
   openController(c);
   await settle();
   await settle();

@@ -8,8 +8,8 @@ import { readMyCreationArgs, readTagPickerArgs, readVideoPublishArgs } from './p
 
 // each opening starts from a controller of its own (an empty form), released with the page
 export const PostPublishBinding = perEntry(PostPublishController, () => new PostPublishController());
-export const VideoPublishBinding = perEntry(VideoPublishController, ({ entry }) => new VideoPublishController(readVideoPublishArgs(entry.arguments), { entryKey: entry.key }));
+export const VideoPublishBinding = perEntry(VideoPublishController, ({ args, entry }) => new VideoPublishController(readVideoPublishArgs(args), { entryKey: entry.key }));
 export const PublishRulesBinding = perEntry(PublishRulesController, () => new PublishRulesController());
 export const VideoPublishRulesBinding = perEntry(VideoPublishRulesController, () => new VideoPublishRulesController());
-export const MyCreationBinding = perEntry(MyCreationController, ({ entry }) => new MyCreationController(readMyCreationArgs(entry.arguments).module));
-export const TagPickerBinding = perEntry(TagPickerController, ({ entry }) => new TagPickerController(readTagPickerArgs(entry.arguments)));
+export const MyCreationBinding = perEntry(MyCreationController, ({ args, bareArgument }) => new MyCreationController(readMyCreationArgs(args, bareArgument).module));
+export const TagPickerBinding = perEntry(TagPickerController, ({ args }) => new TagPickerController(readTagPickerArgs(args)));

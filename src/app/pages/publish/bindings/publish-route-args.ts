@@ -9,10 +9,9 @@ export interface MyCreationArgs {
   readonly module: CreationModule;
 }
 
-/** The module itself, else "module" (over "initialModule") by value or name; the posts when none reads. */
-export function readMyCreationArgs(args: unknown): MyCreationArgs {
-  if (args === CreationModule.community || args === CreationModule.video) return { module: args };
-  if (!isJsonMap(args)) return { module: CreationModule.community };
+/** The module itself (handed over alone), else "module" (over "initialModule") by value or name; the posts when none reads. */
+export function readMyCreationArgs(args: Readonly<Record<string, unknown>>, bareArgument?: unknown): MyCreationArgs {
+  if (bareArgument === CreationModule.community || bareArgument === CreationModule.video) return { module: bareArgument };
   const v = 'module' in args ? args.module : args.initialModule;
   if (v === CreationModule.video || v === 'video' || v === 'videos') return { module: CreationModule.video };
   return { module: CreationModule.community };
@@ -24,7 +23,7 @@ export interface TagPickerArgs {
   readonly onTagsLoaded: (tags: readonly TagModel[]) => void;
 }
 
-export function readTagPickerArgs(args: unknown): TagPickerArgs {
+export function readTagPickerArgs(args: Readonly<Record<string, unknown>>): TagPickerArgs {
   const m = isJsonMap(args) ? args : {};
   return {
     selectedNames: Array.isArray(m.selectedTags) ? m.selectedTags.filter((n): n is string => typeof n === 'string') : [],
@@ -39,7 +38,7 @@ export interface VideoPublishArgs {
   readonly coverImage: Blob | null;
 }
 
-export function readVideoPublishArgs(args: unknown): VideoPublishArgs {
+export function readVideoPublishArgs(args: Readonly<Record<string, unknown>>): VideoPublishArgs {
   const m = isJsonMap(args) ? args : {};
   return {
     videoPath: typeof m.videoPath === 'string' ? m.videoPath : null,

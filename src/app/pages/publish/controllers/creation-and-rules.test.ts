@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeArgsOf } from '@/app/common/route-binding';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as detail from '@/app/common/short-video-detail';
@@ -63,7 +64,10 @@ describe('my creation', () => {
     [{ module: 'community', initialModule: 'video' }, CreationModule.community],
     [{ module: 'videos' }, CreationModule.video],
     [CreationModule.video, CreationModule.video],
-  ])('readMyCreationArgs(%j) → module %j', (args, module) => expect(readMyCreationArgs(args).module).toBe(module));
+  ])('readMyCreationArgs(%j) → module %j', (raw, module) => {
+    const { args, bareArgument } = routeArgsOf(raw);
+    expect(readMyCreationArgs(args, bareArgument).module).toBe(module);
+  });
 
   const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), title: `帖子${from + i + 1}` }));
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { watch } from 'vue';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
@@ -37,7 +38,7 @@ afterEach(() => {
 const player = () => ({ value: { isInitialized: true, isPlaying: false, position: 0, duration: 1 }, initialize: async () => undefined, addListener: vi.fn(), removeListener: vi.fn(), dispose: vi.fn(async () => undefined), play: vi.fn(), pause: vi.fn(), seekTo: vi.fn() });
 
 async function open(args: unknown = null): Promise<VideoPublishController> {
-  const c = registry.put(VideoPublishController, new VideoPublishController(readVideoPublishArgs(args), { picker, playerFactory: () => player() as never }));
+  const c = registry.put(VideoPublishController, new VideoPublishController(readVideoPublishArgs(asMap(args)), { picker, playerFactory: () => player() as never }));
   await settle();
   return c;
 }
@@ -103,7 +104,7 @@ describe('a publish run', () => {
   ])('a finished publish closes its own page only: %s', async (_name, stack, later, closes) => {
     const entry = (key: string) => ({ key, name: key.split('#')[0], arguments: null, parameters: {} });
     navigation.pageStack.value = stack.map(entry);
-    const c = registry.put(VideoPublishController, new VideoPublishController(readVideoPublishArgs(null), { picker, playerFactory: () => player() as never, entryKey: '/video-publish#2' }));
+    const c = registry.put(VideoPublishController, new VideoPublishController(readVideoPublishArgs({}), { picker, playerFactory: () => player() as never, entryKey: '/video-publish#2' }));
     await settle();
     picker.give('video', [fileOf('a.mp4', 100)]);
     await c.pickVideo();
@@ -331,7 +332,7 @@ describe('the tag picker', () => {
     const c = await open();
     const stack = vi.spyOn(navigation, 'toStackPage');
     stack.mockImplementationOnce(async (_name, options) => {
-      const p = registry.put(TagPickerController, new TagPickerController(readTagPickerArgs(options?.arguments)));
+      const p = registry.put(TagPickerController, new TagPickerController(readTagPickerArgs(asMap(options?.arguments))));
       await settle();
       registry.delete(TagPickerController);
       return p.allTags.value.length ? [3, 99, 1] : [];

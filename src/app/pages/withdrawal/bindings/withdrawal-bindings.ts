@@ -10,7 +10,7 @@ import { readBankCardEditArgs, readCreatorEarningsWithdrawalArgs, readWithdrawal
 
 // every opening owns its controller, built on first lookup and released with its page
 
-export const WithdrawalBinding = perEntry(WithdrawalController, ({ entry }) => new WithdrawalController(readWithdrawalArgs(entry.arguments)));
+export const WithdrawalBinding = perEntry(WithdrawalController, ({ args }) => new WithdrawalController(readWithdrawalArgs(args)));
 
 export const MyWithdrawalBinding = perEntry(MyWithdrawalController, () => new MyWithdrawalController());
 
@@ -19,10 +19,10 @@ export const WithdrawalRecordsBinding = perEntry(WithdrawalRecordsController, ()
 /** The list and the add page over it share one controller; the add page opened alone gets its own. */
 export const BankCardsBinding = whileOpen(BankCardsController, () => new BankCardsController());
 
-export const BankCardEditBinding = perEntry(BankCardEditController, ({ entry }) => new BankCardEditController(readBankCardEditArgs(entry.arguments).card));
+export const BankCardEditBinding = perEntry(BankCardEditController, ({ args }) => new BankCardEditController(readBankCardEditArgs(args).card));
 
 export const CreatorEarningsBinding = perEntry(CreatorEarningsController, () => new CreatorEarningsController());
 
-export const CreatorEarningsWithdrawalBinding = perEntry(CreatorEarningsWithdrawalController, ({ entry }) => new CreatorEarningsWithdrawalController(readCreatorEarningsWithdrawalArgs(entry.arguments)));
+export const CreatorEarningsWithdrawalBinding = perEntry(CreatorEarningsWithdrawalController, ({ args }) => new CreatorEarningsWithdrawalController(readCreatorEarningsWithdrawalArgs(args)));
 
 export const AgentEarningsBinding = perEntry(AgentEarningsController, () => new AgentEarningsController());

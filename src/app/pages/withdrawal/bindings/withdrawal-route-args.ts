@@ -10,7 +10,7 @@ export interface WithdrawalArgs {
   readonly availableAmount: number | null;
 }
 
-export function readWithdrawalArgs(args: unknown): WithdrawalArgs {
+export function readWithdrawalArgs(args: Readonly<Record<string, unknown>>): WithdrawalArgs {
   const map = isJsonMap(args) ? args : {};
   const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
   const amount = typeof map.availableAmount === 'number' && Number.isFinite(map.availableAmount) && map.availableAmount >= 0 ? map.availableAmount : null;
@@ -20,7 +20,7 @@ export function readWithdrawalArgs(args: unknown): WithdrawalArgs {
 /** "/post-earnings-withdrawal": the earnings' name and the amount the opener showed, read as "/withdrawal" reads them. */
 export type CreatorEarningsWithdrawalArgs = Omit<WithdrawalArgs, 'balanceType'>;
 
-export function readCreatorEarningsWithdrawalArgs(args: unknown): CreatorEarningsWithdrawalArgs {
+export function readCreatorEarningsWithdrawalArgs(args: Readonly<Record<string, unknown>>): CreatorEarningsWithdrawalArgs {
   const { typeName, availableAmount } = readWithdrawalArgs(args);
   return { typeName, availableAmount };
 }
@@ -30,6 +30,7 @@ export interface BankCardEditArgs {
   readonly card: BankCard | null;
 }
 
-export function readBankCardEditArgs(args: unknown): BankCardEditArgs {
-  return { card: args && typeof args === 'object' && 'maskedCardNumber' in args && 'id' in args ? (args as BankCard) : null };
+export function readBankCardEditArgs(args: Readonly<Record<string, unknown>>): BankCardEditArgs {
+  // the card itself is handed over as the arguments
+  return { card: 'maskedCardNumber' in args && 'id' in args ? (args as unknown as BankCard) : null };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asMap } from '@/app/models/json';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import * as navigation from '@/app/common/navigation';
@@ -53,7 +54,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function open(args: unknown = { balanceType: 'agent_earnings', typeName: '代理收益', availableAmount: 99 }): Promise<WithdrawalController> {
-  const c = registry.put(WithdrawalController, new WithdrawalController(readWithdrawalArgs(args)));
+  const c = registry.put(WithdrawalController, new WithdrawalController(readWithdrawalArgs(asMap(args))));
   await settle();
   return c;
 }
