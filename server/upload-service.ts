@@ -231,6 +231,7 @@ function formOf(req: http.IncomingMessage, opts: TakeOptions): Promise<{ file: R
 function fileSink(path: string, admit: (received: number) => NotReceived | null): { sink: (c: Buffer) => Refusal | null; close: () => Promise<void>; discard: () => void } {
   let out: WriteStream | null = null;
   let received = 0;
+  let discarded = false;
   return {
     sink: (c) => {
       received += c.length;
@@ -239,12 +240,16 @@ function fileSink(path: string, admit: (received: number) => NotReceived | null)
         const answer = notReceivedOf(why);
         return refuse(answer.status, answer.message);
       }
-      out ??= createWriteStream(path);
+      // a write still under way when the upload is discarded fails on the closed file: that is no fault
+      out ??= createWriteStream(path).on('error', (e) => {
+        if (!discarded) process.stderr.write(`[server] 上传文件写入失败 ${path}: ${e.message}\n`);
+      });
       out.write(c);
       return null;
     },
     close: () => new Promise((r) => (out ? out.end(r) : r())),
     discard: () => {
+      discarded = true;
       out?.destroy();
       rmSync(path, { force: true });
     },
