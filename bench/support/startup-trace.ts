@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
+import { EARLY_SHARED_CHUNK_NAME, FIRST_SCREEN_CHUNK_NAME } from '../../scripts/first-screen-chunk-plugin.mjs';
 
 /**
  * What a cold start's trace tells of the user-session step: how long it waited for the chosen server,
@@ -37,7 +38,9 @@ interface CpuChunk {
 
 /** The kinds the UI thread's time falls into while the step runs. */
 export const UI_KINDS = [
-  'module loading (compile, evaluate)',
+  "module loading: the first screen's chunks (compile, evaluate)",
+  'module loading: the other scripts (compile, evaluate)',
+  "the test driver's own script (Playwright's, in every page it waits in)",
   "the sign-in's request and reply (XHR, headers, JSON)",
   'the session step and the auth service (their own lines)',
   'protected storage (AES-GCM, base64, localStorage)',
@@ -79,6 +82,10 @@ const KIND_OF_SOURCE: Array<[RegExp, string]> = [
   [/@vue\/|vue-router|\/vant\/|\.vue$/, 'vue'],
 ];
 const COMPILING = new Set(['v8.compileModule', 'v8.evaluateModule', 'EvaluateScript', 'v8.compile']);
+/** The chunks the entry loads for "/main" once the splash is drawn (named as the build names them), and the kit's. */
+const FIRST_SCREEN_FILE = new RegExp(`/assets/(${FIRST_SCREEN_CHUNK_NAME}|${EARLY_SHARED_CHUNK_NAME}|vant-components)-[\\w-]+\\.js$`);
+/** The test driver's scripts, which it evaluates with no address of their own (the page's scripts have one). */
+const DRIVER_FRAMES = new Set(['InjectedScript', 'UtilityScript']);
 const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'PaintImage', 'Layerize', 'Commit', 'ParseAuthorStyleSheet', 'ParseHTML', 'HitTest', 'UpdateLayer']);
 
 /** Maps the built files' positions to their sources, with the build's hidden source maps. */
@@ -133,6 +140,19 @@ function intervals(events: readonly TraceEvent[]): Array<[number, number]> {
   return events.map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number]).sort((a, b) => a[0] - b[0]);
 }
 
+/** The innermost of the events (sorted by start) that spans `t`, or null. */
+function spanning(list: readonly TraceEvent[], t: number): TraceEvent | null {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].ts > t) hi = mid - 1;
+    else lo = mid + 1;
+  }
+  for (let i = hi; i >= 0 && i > hi - 8; i--) if (list[i].ts + (list[i].dur ?? 0) > t) return list[i];
+  return null;
+}
+
 function within(list: Array<[number, number]>, t: number): boolean {
   let lo = 0;
   let hi = list.length - 1;
@@ -178,7 +198,7 @@ export function sessionBreakdown(trace: { traceEvents: TraceEvent[] }, dist: str
   const handledMs = handling ? (to - handling.ts) / 1000 : null;
 
   // the UI thread's samples within the step, by kind
-  const compiling = intervals(main.filter((e) => e.ph === 'X' && COMPILING.has(e.name)));
+  const compiling = main.filter((e) => e.ph === 'X' && COMPILING.has(e.name)).sort((a, b) => a.ts - b.ts);
   const rendering = intervals(main.filter((e) => e.ph === 'X' && RENDERING.has(e.name)));
   const nodes = new Map<number, { parent?: number; callFrame: CallFrame }>();
   const samples: Array<{ ts: number; id: number }> = [];
@@ -202,20 +222,23 @@ export function sessionBreakdown(trace: { traceEvents: TraceEvent[] }, dist: str
     if (s.ts < from || s.ts >= to) continue;
     const ms = Math.min(samples[i + 1].ts, to) - s.ts;
     const leaf = nodes.get(s.id)?.callFrame.functionName ?? '';
+    const frames: CallFrame[] = [];
+    for (let id: number | undefined = s.id; id !== undefined; id = nodes.get(id)?.parent) {
+      const node = nodes.get(id);
+      if (!node) break;
+      frames.push(node.callFrame);
+    }
+    const loading = spanning(compiling, s.ts);
     let kind: UiKind;
-    if (within(compiling, s.ts)) kind = 'module loading (compile, evaluate)';
-    else if (leaf === '(idle)') kind = 'idle';
+    if (frames.some((f) => !f.url && DRIVER_FRAMES.has(f.functionName)) || (loading?.name === 'EvaluateScript' && !loading.args?.data?.url)) kind = "the test driver's own script (Playwright's, in every page it waits in)";
+    else if (loading) {
+      // a compile names its file; an evaluation runs the module's own top level, the outermost frame with a file
+      const file = String(loading.args?.data?.url ?? [...frames].reverse().find((f) => !!f.url)?.url ?? '');
+      kind = FIRST_SCREEN_FILE.test(file) ? "module loading: the first screen's chunks (compile, evaluate)" : 'module loading: the other scripts (compile, evaluate)';
+    } else if (leaf === '(idle)') kind = 'idle';
     else if (leaf === '(garbage collector)') kind = 'garbage collection';
     else if (leaf === '(program)') kind = within(rendering, s.ts) ? 'style, layout and paint' : 'other browser work (loading, messages, between tasks)';
-    else {
-      const stack: string[] = [];
-      for (let id: number | undefined = s.id; id !== undefined; id = nodes.get(id)?.parent) {
-        const node = nodes.get(id);
-        if (!node) break;
-        stack.push(sources.of(node.callFrame));
-      }
-      kind = kindOfScript(stack);
-    }
+    else kind = kindOfScript(frames.map((f) => sources.of(f)));
     ui[kind] += ms / 1000;
   }
   return { stepMs: (to - from) / 1000, parts, wireMs, queuedMs, handledMs, ui };
