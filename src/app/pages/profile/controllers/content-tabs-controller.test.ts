@@ -93,6 +93,29 @@ describe('favourites and history tabs', () => {
     expect(list.items.value).toHaveLength(3);
   });
 
+  // every settle on a tab asks its next page while it has more: a tab is left and chosen again
+  it.each<[string, Reply[], number[]]>([
+    ['with further pages, the page after the last one taken', [videos([1], 1, 3), videos([2], 2, 3)], [1, 2]],
+    ['on its last page, nothing', [videos([1], 1, 1)], [1]],
+    ['after an empty page below the last, that page again', [videos([1], 1, 3), videos([], 2, 3), videos([2], 2, 3)], [1, 2, 2]],
+    ['after a failed first page, the first page again', ['fail', videos([1], 1, 3)], [1, 1]],
+    ['after a failed further page, that page again', [videos([1], 1, 3), 'fail', videos([2], 2, 3)], [1, 2, 2]],
+  ])('settling on a tab again asks, %s', async (_l, queued, pages) => {
+    replies = queued;
+    const c = new FavoritesController();
+    const list = c.lists[1];
+    c.selectTab(1);
+    await vi.waitFor(() => expect(list.isLoading.value).toBe(false));
+    // the further pages of the table are asked at the end of the list before the tab is left
+    for (let i = 2; i < pages.length; i++) await list.loadMore();
+    replies.unshift(videos([], 1, 1));
+    c.selectTab(0);
+    await vi.waitFor(() => expect(c.lists[0].isLoading.value).toBe(false));
+    c.selectTab(1);
+    await vi.waitFor(() => expect(list.isLoading.value).toBe(false));
+    expect(sent().filter(([, p]) => (p as { type?: string }).type === 'long').map(([, p]) => (p as { page: number }).page)).toEqual(pages);
+  });
+
   it('a list that is not a list fails the page', async () => {
     replies = [{ success: true, data: { videos: { id: 1 } } }];
     const c = new FavoritesController();

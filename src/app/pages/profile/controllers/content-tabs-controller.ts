@@ -61,11 +61,21 @@ export abstract class ContentTabsController extends Controller {
     return this.tabs[this.currentTabIndex.value];
   }
 
-  /** Settling on a tab loads its first page when it has none yet. */
+  /**
+   * Every settle on a tab asks for its next page while it has more: the first
+   * page when none came yet (or the first one failed), else the page after the
+   * last one taken, the same page again after an empty or a failed one.
+   */
   selectTab(index: number): void {
     if (index < 0 || index >= this.tabs.length) return;
     this.currentTabIndex.value = index;
-    void this.lists[index].loadIfIdle();
+    const list = this.lists[index];
+    if (list.status.value === 'idle' || list.status.value === 'error') void list.load();
+    else if (list.loadMoreError.value !== null) void list.retry();
+    else {
+      list.scrolled();
+      void list.loadMore();
+    }
   }
 
   refreshTab(index: number): Promise<boolean> {
