@@ -107,8 +107,7 @@ describe('the server import graph', () => {
     const upward = [...edges].flatMap(([file, targets]) =>
       inStore(file) && !file.endsWith('.test.ts') ? targets.filter((t) => !inStore(t) && usesStore(t)).map((t) => `${relative(SERVER, file)} → ${relative(SERVER, t)}`) : [],
     );
-    // the chat store still builds its refusals with the router's `fail`
-    expect(upward.filter((edge) => edge !== 'store/chat.ts → api-router.ts')).toEqual([]);
+    expect(upward).toEqual([]);
   });
 });
 

@@ -151,6 +151,18 @@ describe('a room history', () => {
     expect(h.sentAs(3, 'c990')).toBeUndefined();
   });
 
+  it('remembers the sends of as many senders as memory holds messages, the least recent sender leaving first', () => {
+    const h = filled(1_000);
+    const m = h.find(1_000 * 3)!;
+    for (let sender = 1; sender <= 51; sender++) h.rememberSend(sender, 'c', m);
+    expect(h.sentAs(1, 'c')).toBeUndefined();
+    expect(h.sentAs(2, 'c')?.message_id).toBe(3_000);
+    // a sender that sends again is the most recent one
+    h.rememberSend(2, 'd', m);
+    h.rememberSend(52, 'c', m);
+    expect([h.sentAs(2, 'c'), h.sentAs(3, 'c')].map(Boolean)).toEqual([true, false]);
+  });
+
   it('a clear removes its files', () => {
     const h = filled(1_000);
     h.clear();

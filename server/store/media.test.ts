@@ -64,16 +64,18 @@ describe('uploaded media', () => {
     expect(budget.usedBytes).toBeLessThanOrEqual(1_000);
   });
 
-  it('refuses an owner over its fair share of a full cap even while other free owners are over theirs, and takes nothing of theirs', async () => {
-    const budget = budgetOf(1_000);
+  it.each<[string, number, number[], number]>([
+    // label, the asker, the owners with standing, what it asks for
+    ['the heaviest free owner', 1, [], 100],
+    ['a free owner under a heavier one', 2, [], 50],
+    ['an owner with standing under a heavier one', 2, [2], 50],
+  ])('refuses %s over its fair share of a full cap, and takes nothing of anyone\u2019s', async (_label, asker, established, size) => {
+    const budget = budgetOf(1_000, established);
     const [chat] = storesOf(budget);
-    await chat.put(1, png(400));
-    const other = (await chat.put(2, png(300)))!;
-    await chat.put(3, png(200));
-    await chat.put(4, png(100));
-    // four holders: a share is 250, and the asker already holds 400
-    expect(await chat.put(1, png(100))).toBeNull();
-    expect(chat.get(other)).toBeDefined();
+    const held = [await chat.put(1, png(400)), await chat.put(2, png(300)), await chat.put(3, png(200)), await chat.put(4, png(100))];
+    // four holders: a share is 250, and the asker already holds more
+    expect(await chat.put(asker, png(size))).toBeNull();
+    expect(held.every((n) => chat.get(n!))).toBe(true);
     expect([budget.usedBytes, budget.heldBy(1), budget.heldBy(2)]).toEqual([1_000, 400, 300]);
   });
 
