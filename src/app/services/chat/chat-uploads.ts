@@ -5,7 +5,7 @@ import { textOf } from '@/app/models/chat';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { DomainManager } from '@/app/services/network/domain-manager';
-import { postUploadForm, requestUploadToken, typeForExtension } from '@/app/services/upload/upload-utils';
+import { postUploadForm, failedStep, typeForExtension, uploadGrant, type UploadStep } from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 
 export function mimeTypeForPath(path: string): string {
@@ -17,6 +17,8 @@ function lastSegment(path: string): string {
   const parts = path.split(/[\\/]/);
   return parts[parts.length - 1] ?? '';
 }
+
+const NO_GRANT = '获取上传权限失败';
 
 const hex32 = () => crypto.randomUUID().replace(/-/g, '');
 
@@ -73,16 +75,17 @@ export class ChatUploads {
     private readonly uploadConfigService: UploadConfigService | null = null,
   ) {}
 
-  /** A one-file grant of the chat's upload sink: its token and the absolute upload URL (toasts shown on failure). */
-  private async uploadToken(fileType: 'image' | 'audio'): Promise<{ token: string; url: string } | null> {
-    const d = await requestUploadToken(this.api, 1, fileType, '/api/chat/upload/token');
-    const token = textOf(d?.upload_token);
-    const url = textOf(d?.upload_url);
-    if (!token || !url) return null;
+  /** A one-file grant of the chat's upload sink: its token and the absolute upload URL, or "获取上传权限失败" (with a refused grant's text). */
+  private async uploadToken(fileType: 'image' | 'audio'): Promise<UploadStep<{ token: string; url: string }>> {
+    const grant = await uploadGrant(this.api, 1, fileType, '/api/chat/upload/token');
+    if (!grant.ok) return failedStep(NO_GRANT, grant.message);
+    const token = textOf(grant.value?.upload_token);
+    const url = textOf(grant.value?.upload_url);
+    if (!token || !url) return failed(NO_GRANT);
     try {
-      return { token, url: new URL(url, registry.maybeFind(DomainManager)?.currentBaseUrl || location.origin).toString() };
+      return succeeded({ token, url: new URL(url, registry.maybeFind(DomainManager)?.currentBaseUrl || location.origin).toString() });
     } catch {
-      return null;
+      return failed(NO_GRANT);
     }
   }
 
@@ -124,8 +127,8 @@ export class ChatUploads {
     return succeeded(svc);
   }
 
-  /** Uploads one chat image: what its message needs, or the reason it failed. */
-  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<Result<ChatImageUpload>> {
+  /** Uploads one chat image: what its message needs, or the reason it failed (a refused grant's text in `notice`). */
+  async uploadChatImage(file: LocalFile, pixelSize?: { width: number; height: number }): Promise<UploadStep<ChatImageUpload>> {
     const loaded = await this.uploadConfig();
     if (!loaded.ok) return loaded;
     const config = loaded.value;
@@ -134,22 +137,22 @@ export class ChatUploads {
     const mime = mimeTypeForPath(file.name);
     if (!config.isAllowedImageType(mime)) return failed('不支持的图片格式');
     const t = await this.uploadToken('image');
-    if (!t) return failed('获取上传权限失败');
-    const address = await this.uploadChatFile(file, chatImageFileName(file.name), t.token, t.url);
+    if (!t.ok) return t;
+    const address = await this.uploadChatFile(file, chatImageFileName(file.name), t.value.token, t.value.url);
     if (!address.ok) return address;
     if (!address.value) return failed('图片上传失败');
     return succeeded({ url: storageKeyOf(address.value), mimeType: mime, size, ...(pixelSize ?? {}) });
   }
 
-  /** Uploads one voice recording: what its message needs, or the reason it failed. */
-  async uploadChatVoice(file: LocalFile): Promise<Result<ChatVoiceUpload>> {
+  /** Uploads one voice recording: what its message needs, or the reason it failed (a refused grant's text in `notice`). */
+  async uploadChatVoice(file: LocalFile): Promise<UploadStep<ChatVoiceUpload>> {
     const loaded = await this.uploadConfig();
     if (!loaded.ok) return loaded;
     let mime = mimeTypeForPath(file.name);
     if (mime === 'application/octet-stream') mime = 'audio/mp4';
     const t = await this.uploadToken('audio');
-    if (!t) return failed('获取上传权限失败');
-    const address = await this.uploadChatFile(file, chatVoiceFileName(file.name), t.token, t.url);
+    if (!t.ok) return t;
+    const address = await this.uploadChatFile(file, chatVoiceFileName(file.name), t.value.token, t.value.url);
     if (!address.ok) return address;
     if (!address.value) return failed('语音上传失败');
     return succeeded({ uploadedUrl: address.value, url: storageKeyOf(address.value), mimeType: mime, size: file.blob.size });

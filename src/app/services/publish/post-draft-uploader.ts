@@ -5,7 +5,7 @@ import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import type { SettledHandler } from '@/app/services/network/change-actions';
 import type { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { extensionOf, lastSegment, resourceKeyFromUrl, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
+import { extensionOf, lastSegment, failedStep, resourceKeyFromUrl, uploadToObjectStorage, type UploadStep } from '@/app/services/upload/upload-utils';
 import { postCreateBody, postVideoRecord, type PostContent } from './post-body';
 import { sendVideo, videoRoadOf, type VideoRoad } from './video-road';
 
@@ -32,12 +32,6 @@ export interface PostMedia {
   readonly imageKeys: readonly string[];
   readonly videoId: string | null;
 }
-
-/**
- * A step's answer. A failure's `message` says why the run stopped; `notice`,
- * when set, is a refused grant's own text, shown before it.
- */
-export type PostStep<T> = Result<T> & { readonly notice?: string };
 
 /** Who is told when a create that stayed unknown settles later: the video's record, then the post. */
 export interface PostLateOutcomes {
@@ -85,7 +79,7 @@ export class PostDraftUploader {
    * the video; what an earlier run uploaded goes no second time. A file that
    * did not upload ends the step: the post is never published without it.
    */
-  async upload(files: PostFiles, onVideoProgress: (fraction: number, road: VideoRoad) => void): Promise<PostStep<PostMedia>> {
+  async upload(files: PostFiles, onVideoProgress: (fraction: number, road: VideoRoad) => void): Promise<UploadStep<PostMedia>> {
     try {
       let coverKey: string | null = null;
       if (files.cover) {
@@ -107,11 +101,11 @@ export class PostDraftUploader {
     }
   }
 
-  private async uploadCover(cover: File): Promise<PostStep<string>> {
+  private async uploadCover(cover: File): Promise<UploadStep<string>> {
     const known = this.keys.get(cover);
     if (known) return succeeded(known);
     const grant = await this.requests.imageUploadGrant(1);
-    if (!grant.ok) return refusedGrant('获取封面上传权限失败', grant.message);
+    if (!grant.ok) return failedStep('获取封面上传权限失败', grant.message);
     const url = await uploadToObjectStorage(this.configs, cover, `cover_${this.now()}.${extensionOf(cover.name)}`, grant.value, POST_FILE_UPLOAD);
     if (!url) return failed('封面上传失败');
     const key = resourceKeyFromUrl(url);
@@ -121,11 +115,11 @@ export class PostDraftUploader {
   }
 
   /** The pictures' keys in picking order. */
-  private async uploadPictures(images: readonly File[]): Promise<PostStep<string[]>> {
+  private async uploadPictures(images: readonly File[]): Promise<UploadStep<string[]>> {
     const pending = images.filter((f) => !this.keys.has(f));
     if (pending.length > 0) {
       const grant = await this.requests.imageUploadGrant(pending.length);
-      if (!grant.ok) return refusedGrant('获取图片上传权限失败', grant.message);
+      if (!grant.ok) return failedStep('获取图片上传权限失败', grant.message);
       for (const file of pending) {
         const i = images.indexOf(file);
         const url = await uploadToObjectStorage(this.configs, file, `image_${this.now()}_${i}.${extensionOf(file.name)}`, grant.value, POST_FILE_UPLOAD);
@@ -178,10 +172,6 @@ export class PostDraftUploader {
       return notCreated({}, errorText(e));
     }
   }
-}
-
-function refusedGrant<T>(message: string, notice: string): PostStep<T> {
-  return notice ? { ok: false, message, notice } : failed(message);
 }
 
 /** A create that did not go through: asked again on the next tap when its outcome is unknown. */

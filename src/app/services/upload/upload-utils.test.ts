@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import { ApiResponse } from '@/app/models/api-response';
-import { mimeTypeForImagePath, mimeTypeForMediaPath, refusalText, requestUploadToken, resourceKeyFromUrl, uploadGrant } from './upload-utils';
+import { mimeTypeForImagePath, mimeTypeForMediaPath, refusalText, resourceKeyFromUrl, uploadGrant } from './upload-utils';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -46,15 +46,12 @@ describe('the upload grant', () => {
     ['data that is a list', ApiResponse.fromJson({ success: true, data: [] }, undefined, 200), null, '获取上传权限异常'],
     ['a refusal', ApiResponse.fromJson({ success: false, message: '次数已用完' }, undefined, 200), null, '获取上传权限失败: 次数已用完'],
     ['another status', ApiResponse.failure('服务器错误', 500), null, '获取上传权限失败，请重试'],
-  ])('%s: uploadGrant answers the text that requestUploadToken shows', async (_, answer, grant, text) => {
-    const toasts: string[] = [];
-    vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+  ])('%s: uploadGrant answers the grant or the text to show, and shows nothing itself', async (_, answer, grant, text) => {
+    const show = vi.spyOn(Toast, 'show');
     const api = asking(answer);
     expect(await uploadGrant(api as never, 3, 'image')).toEqual(text ? { ok: false, message: text } : { ok: true, value: grant });
-    expect(toasts).toEqual([]);
-    expect(await requestUploadToken(api as never, 3, 'image')).toEqual(grant);
     expect(api.postWithAuth).toHaveBeenCalledWith('/api/upload/token', { file_type: 'image', file_count: 3 });
-    expect(toasts).toEqual(text ? [text] : []);
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('answers a request that throws with its text and shows nothing', async () => {

@@ -14,7 +14,8 @@ export { MEDIA_TYPES, extensionOf, lastSegment, mimeTypeForImagePath, mimeTypeFo
 
 /**
  * Asks the platform for a grant to upload `fileCount` files of a kind: the
- * grant's map (null when the reply carried none), or the text to show.
+ * grant's map (null when the reply carried none), or the text for the caller
+ * to show.
  * Object storage grants come from "/api/upload/token"; the chat's own sink
  * hands out its grants on its own path.
  */
@@ -34,12 +35,16 @@ export async function uploadGrant(api: Pick<ApiClient, 'postWithAuth'>, fileCoun
   }
 }
 
-/** `uploadGrant` for callers that show its failure at once: the grant, or null once the reason was shown. */
-export async function requestUploadToken(api: Pick<ApiClient, 'postWithAuth'>, fileCount: number, fileType: string, path = '/api/upload/token'): Promise<JsonMap | null> {
-  const grant = await uploadGrant(api, fileCount, fileType, path);
-  if (grant.ok) return grant.value;
-  Toast.show(grant.message);
-  return null;
+/**
+ * An upload step's answer. A failure's `message` says which step stopped;
+ * `notice`, when set, is a refused grant's own text, for the caller to show
+ * before it.
+ */
+export type UploadStep<T> = Result<T> & { readonly notice?: string };
+
+/** A failed step, carrying a refused grant's text when there is one. */
+export function failedStep<T = never>(message: string, notice = ''): UploadStep<T> {
+  return notice ? { ok: false, message, notice } : failed(message);
 }
 
 export interface UploadReply {

@@ -1,11 +1,19 @@
 import { errorText, log } from '@/platform/logger';
 import { isJsonMap } from '@/app/models/json';
-import { failed, succeeded, type Result } from '@/app/models/result';
+import { failed, succeeded } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
-import { mimeTypeForImagePath, requestUploadToken, uploadToObjectStorage } from '@/app/services/upload/upload-utils';
+import { failedStep, mimeTypeForImagePath, uploadGrant, uploadToObjectStorage, type UploadStep } from '@/app/services/upload/upload-utils';
 
-class UploadStepError extends Error {}
+class UploadStepError extends Error {
+  constructor(
+    message: string,
+    /** a refused grant's own text, shown before the failure */
+    readonly notice = '',
+  ) {
+    super(message);
+  }
+}
 
 // a stalled upload ends after 30 s instead of holding the settings page; storage may answer 200 or 201
 export const AVATAR_STORAGE_UPLOAD = { timeoutMs: 30_000, acceptCreated: true } as const;
@@ -20,8 +28,8 @@ export function avatarExtensionOf(name: string): string {
 /**
  * The avatar change: the upload configuration's size and type checks, an
  * upload token, the object-storage upload and the profile update. The
- * result is the saved avatar's address, or the text of the step that failed;
- * never a throw.
+ * result is the saved avatar's address, or the text of the step that failed
+ * (with a refused grant's own text in `notice`); never a throw.
  */
 export class AvatarUploader {
   constructor(
@@ -31,7 +39,7 @@ export class AvatarUploader {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async uploadAvatar(file: File): Promise<Result<string>> {
+  async uploadAvatar(file: File): Promise<UploadStep<string>> {
     try {
       if (!this.uploadConfig.uploadConfig.value) await this.uploadConfig.loadUploadConfig();
       const config = this.uploadConfig.uploadConfig.value;
@@ -39,9 +47,9 @@ export class AvatarUploader {
       if (!this.uploadConfig.isWithinUploadLimit(file.size)) throw new UploadStepError('头像文件大小超过' + UploadConfigService.formatByteSize(config.maxImageSize));
       const ext = avatarExtensionOf(file.name);
       if (!ext || !this.uploadConfig.isAllowedImageType(mimeTypeForImagePath(file.name))) throw new UploadStepError('不支持的头像文件格式');
-      const grant = await requestUploadToken(this.api, 1, 'image');
-      const token = grant && typeof grant.upload_token === 'string' ? grant.upload_token : '';
-      if (!token) throw new UploadStepError('获取上传权限失败');
+      const grant = await uploadGrant(this.api, 1, 'image');
+      const token = grant.ok && typeof grant.value?.upload_token === 'string' ? grant.value.upload_token : '';
+      if (!token) throw new UploadStepError('获取上传权限失败', grant.ok ? '' : grant.message);
       const url = await uploadToObjectStorage(this.uploadConfig, file, `avatar_${this.now()}.${ext}`, token, AVATAR_STORAGE_UPLOAD);
       if (!url) throw new UploadStepError('头像上传失败');
       const res = await this.api.postWithAuth('/api/user/profile/avatar', { avatar: url });
@@ -51,7 +59,7 @@ export class AvatarUploader {
       log('UserService: 头像更新成功 - ', saved);
       return succeeded(saved);
     } catch (e) {
-      return failed(e instanceof UploadStepError ? 'Exception: ' + e.message : errorText(e));
+      return e instanceof UploadStepError ? failedStep('Exception: ' + e.message, e.notice) : failed(errorText(e));
     }
   }
 }

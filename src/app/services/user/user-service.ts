@@ -9,6 +9,7 @@ import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagin
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import type { UploadStep } from '@/app/services/upload/upload-utils';
 import { AvatarUploader } from './avatar-uploader';
 
 /** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
@@ -154,8 +155,8 @@ export class UserService extends Service {
     }
   }
 
-  /** Uploads and saves a new avatar: its address, or the text of the step that failed. */
-  uploadAvatar(file: File): Promise<Result<string>> {
+  /** Uploads and saves a new avatar: its address, or the text of the step that failed (a refused grant's text in `notice`). */
+  uploadAvatar(file: File): Promise<UploadStep<string>> {
     return this.avatars.uploadAvatar(file);
   }
 }

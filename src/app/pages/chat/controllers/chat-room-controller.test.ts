@@ -6,7 +6,11 @@ import type { ChatMembership, ChatMessage, ChatRoom, SharePayload } from '@/app/
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ChatConnection, type SocketLike } from '@/app/services/chat/chat-connection';
 import type { ChatService } from '@/app/services/chat/chat-service';
-import type { ChatImageUpload, ChatVoiceUpload } from '@/app/services/chat/chat-uploads';
+import { ChatUploads, type ChatImageUpload, type ChatVoiceUpload } from '@/app/services/chat/chat-uploads';
+import { UploadConfig } from '@/app/models/upload-config';
+import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { fakeApi, refused as refusedBody, type Reply } from '@/test/fake-api';
+import { shallowRef } from 'vue';
 import type { SettledRedPacket } from '@/app/services/chat/chat-red-packets';
 import type { Result } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
@@ -349,6 +353,31 @@ describe('image messages', () => {
     expect(upload.mock.calls.map((x) => x[0].name)).toEqual(['a.png', 'b.png', 'b.png']);
     expect(sockets[0].sent).toHaveLength(1);
     expect(sockets[0].sent[0]).toMatchObject({ type: 'image', content: { images: [{ url: 'chat/media/a.png' }, { url: 'chat/media/b.png' }], caption: '两张' } });
+  });
+});
+
+describe('media whose upload grant is refused', () => {
+  // the chat's real upload road, on a token request that answers `grant`
+  function uploadsAnswering(grant: Reply): ChatUploads {
+    const api = fakeApi({ '/api/chat/upload/token': grant });
+    const config = { uploadConfig: shallowRef(new UploadConfig('http://h/upload')), loadUploadConfig: vi.fn(), isWithinUploadLimit: () => true, isAllowedImageType: () => true };
+    return new ChatUploads(api.client, config as unknown as UploadConfigService);
+  }
+
+  it.each<[string, Reply, (c: ChatRoomController) => Promise<void>, string[]]>([
+    ['a picture', refusedBody('今日上传次数已用完'), (c) => c.sendImageFiles([{ name: 'a.png', blob: new Blob(['abc']), width: 4, height: 4 }], ''), ['获取上传权限失败: 今日上传次数已用完', '图片发送失败: Exception: 获取上传权限失败']],
+    ['a recording', null, (c) => c.sendVoice({ name: 'rec.m4a', blob: new Blob(['abc']) }, 2000), ['获取上传权限失败，请重试', '语音发送失败: Exception: 获取上传权限失败']],
+  ])('%s shows the grant\'s own text, then its failure, and stays failed', async (_kind, grant, send, texts) => {
+    const { c, svc, sockets } = await openRoom();
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:local');
+    const real = uploadsAnswering(grant);
+    svc.uploadChatImage.mockImplementation((f, px) => real.uploadChatImage(f as { name: string; blob: Blob }, px));
+    svc.uploadChatVoice.mockImplementation((f) => real.uploadChatVoice(f as { name: string; blob: Blob }));
+    await send(c);
+    expect(vi.mocked(Toast.show).mock.calls.map((call) => call[0])).toEqual(texts);
+    expect(c.messages.value[0].status).toBe('failed');
+    expect(sockets[0].sent).toEqual([]);
+    c.disconnectRoom();
   });
 });
 

@@ -282,8 +282,11 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
         const f = files[k];
         const uploaded = await this.host.service.uploads.uploadChatImage(f, f.width && f.height ? { width: f.width, height: f.height } : undefined);
         if (this.closed) return;
-        // the failure's text goes to the toast below, as every failure of this send does
-        if (!uploaded.ok) throw new Error(uploaded.message);
+        if (!uploaded.ok) {
+          // a refused grant's own words first; the failure's text goes to the toast below, as every failure of this send does
+          if (uploaded.notice) Toast.show(uploaded.notice);
+          throw new Error(uploaded.message);
+        }
         const up = uploaded.value;
         done.push({ url: up.url, ...(up.width ? { width: Math.round(up.width) } : {}), ...(up.height ? { height: Math.round(up.height) } : {}), size: up.size, mime_type: up.mimeType });
       }

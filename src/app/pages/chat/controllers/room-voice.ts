@@ -170,6 +170,8 @@ export class RoomVoice extends ControllerPart<VoiceHost> {
       const uploaded = await this.host.service.uploads.uploadChatVoice(kept.file);
       if (this.closed) return;
       if (!uploaded.ok) {
+        // a refused grant's own words first
+        if (uploaded.notice) Toast.show(uploaded.notice);
         Toast.show(voiceUploadFailureText(uploaded));
         this.host.markFailed(clientMsgId);
         return;

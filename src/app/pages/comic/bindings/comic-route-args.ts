@@ -20,11 +20,15 @@ function argInt(v: unknown): number {
   return 0;
 }
 
-/** "/comic/detail": "comic_id", else a positive whole number handed over alone as the argument. */
-export function readComicDetailArgs(parameters: RouteParameters, bareArgument?: unknown): { comicId: number } {
+// a comic id in an argument map: a whole number above 0, as a number or decimal text; 0 otherwise
+function argComicId(v: unknown): number {
+  return typeof v === 'number' || typeof v === 'string' ? parseComicId(String(v)) : 0;
+}
+
+/** "/comic/detail": the parameter "comic_id", else "comic_id" of the argument map. */
+export function readComicDetailArgs(parameters: RouteParameters, args: Readonly<Record<string, unknown>> = {}): { comicId: number } {
   const id = parseComicId(parameters.comic_id);
-  if (id < 1 && typeof bareArgument === 'number' && Number.isSafeInteger(bareArgument) && bareArgument > 0) return { comicId: bareArgument };
-  return { comicId: id };
+  return { comicId: id >= 1 ? id : argComicId(args.comic_id) };
 }
 
 /** "/comic/reader": the chapter's parameters; without a comic id, the one of a comic or a map handed over. */
@@ -33,8 +37,7 @@ export function readComicReaderArgs(parameters: RouteParameters, args: Readonly<
   if (comicId < 1) {
     if (isComic(args)) comicId = args.id;
     else if (isJsonMap(args)) {
-      const raw = args.comic_id ?? args.id ?? '';
-      const n = parseComicId(typeof raw === 'number' || typeof raw === 'string' ? String(raw) : '');
+      const n = argComicId(args.comic_id ?? args.id);
       if (n > 0) comicId = n;
     }
   }

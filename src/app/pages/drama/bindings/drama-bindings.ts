@@ -2,7 +2,7 @@ import { perEntry, showsShared } from '@/app/common/route-binding';
 import { DramaHomeController } from '../controllers/drama-home-controller';
 import { DramaPlayerController } from '../controllers/drama-player-controller';
 import { DramaHistoryController, DramaSectionController, NewDramasController } from '../controllers/drama-lists';
-import { readDramaPlayerArgs, readDramaPlayerOpening, readDramaSectionArgs } from './drama-route-args';
+import { readDramaPlayerArgs, readDramaSectionArgs } from './drama-route-args';
 
 /** "/drama" shows the drama home the home channel and the section list show too (declared shared beside its class). */
 export const DramaBinding = showsShared(DramaHomeController);
@@ -12,6 +12,6 @@ export const NewDramasBinding = perEntry(NewDramasController, () => new NewDrama
 export const DramaSectionBinding = perEntry(DramaSectionController, ({ parameters }) => new DramaSectionController(readDramaSectionArgs(parameters)));
 
 // a player opened over another (a drama shared into a room) has its own controller; its close releases its players
-export const DramaPlayerBinding = perEntry(DramaPlayerController, ({ args }) => new DramaPlayerController(readDramaPlayerArgs(args), {}, readDramaPlayerOpening(args)));
+export const DramaPlayerBinding = perEntry(DramaPlayerController, ({ args }) => new DramaPlayerController(readDramaPlayerArgs(args)));
 
 export const DramaHistoryBinding = perEntry(DramaHistoryController, () => new DramaHistoryController());

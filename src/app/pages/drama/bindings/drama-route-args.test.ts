@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '@/platform/registry';
+import { DramaService } from '@/app/services/drama/drama-service';
+import { VideoPlayerPool } from '@/app/media/video-player-pool';
+import { fakeApi, fakePool } from '@/test/fixtures/drama';
+import { openBinding } from '@/test/open-binding';
+import { DramaPlayerController } from '../controllers/drama-player-controller';
+import { DramaPlayerBinding } from './drama-bindings';
 import { asMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
-import { readDramaPlayerArgs, readDramaPlayerOpening } from './drama-route-args';
+import { readDramaPlayerArgs } from './drama-route-args';
 
 describe('readDramaPlayerArgs', () => {
   const drama = DramaInfo.fromJson({ id: 3, title: 't' });
@@ -25,19 +32,45 @@ describe('readDramaPlayerArgs', () => {
   });
 });
 
-describe('readDramaPlayerOpening', () => {
+describe('the drama player as its binding opens it', () => {
   const drama = DramaInfo.fromJson({ id: 3, title: 't', episodes: [] });
 
-  // the page prefills only from a record and an episode given as a number, and names a drama id only when it is a positive number
-  it.each([
-    [{ drama, episodeNumber: 2 }, { drama, episodeNumber: 2, hasDramaId: false }],
-    [{ drama: { id: 3 }, episodeNumber: '2' }, { drama: null, episodeNumber: null, hasDramaId: false }],
-    [{ dramaId: 12, episodeNumber: 0 }, { drama: null, episodeNumber: 0, hasDramaId: true }],
-    [{ dramaId: '12' }, { drama: null, episodeNumber: null, hasDramaId: false }],
-    [{ dramaId: 0 }, { drama: null, episodeNumber: null, hasDramaId: false }],
-    [{ dramaId: -4 }, { drama: null, episodeNumber: null, hasDramaId: false }],
-    [{}, { drama: null, episodeNumber: null, hasDramaId: false }],
-  ])('the page opening of %j', (args, want) => {
-    expect(readDramaPlayerOpening(args)).toEqual(want);
+  beforeEach(() => {
+    registry.reset();
+    vi.useFakeTimers();
+    registry.put(DramaService, new DramaService(fakeApi({}).api));
+    registry.put(VideoPlayerPool, fakePool().pool);
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.useRealTimers();
+  });
+
+  const opened = (args: unknown) => openBinding(DramaPlayerBinding, DramaPlayerController, { name: '/drama-player-v2', arguments: args }).controller;
+
+  // the page shows its error for exactly the ids the controller would not open
+  it.each<[unknown, number | null]>([
+    ['12', 12],
+    [12, 12],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    [-1, null],
+    [1.5, null],
+  ])('a drama id %j: the controller opens %j, and the page agrees', (dramaId, opens) => {
+    expect(readDramaPlayerArgs({ dramaId })?.dramaId ?? null).toBe(opens);
+    expect(opened({ dramaId }).opening).toEqual({ drama: null, episodeNumber: opens === null ? null : 1, hasDramaId: opens !== null });
+  });
+
+  // the page prefills from the record and the episode the controller starts at
+  it.each<[string, unknown, unknown]>([
+    ['a record and episode 2', { drama, episodeNumber: 2 }, { drama, episodeNumber: 2, hasDramaId: true }],
+    ['a record and episode "2"', { drama, episodeNumber: '2' }, { drama, episodeNumber: 2, hasDramaId: true }],
+    ['a map that is no record', { drama: { id: 3 }, episodeNumber: '2' }, { drama: null, episodeNumber: null, hasDramaId: false }],
+    ['an id and episode 0', { dramaId: 12, episodeNumber: 0 }, { drama: null, episodeNumber: 1, hasDramaId: true }],
+    ['id 0', { dramaId: 0 }, { drama: null, episodeNumber: null, hasDramaId: false }],
+    ['nothing', {}, { drama: null, episodeNumber: null, hasDramaId: false }],
+  ])('the page opening of %s', (_label, args, want) => {
+    expect(opened(args).opening).toEqual(want);
   });
 });

@@ -1,7 +1,7 @@
 import { isJsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import type { SectionListArgs } from '../controllers/drama-lists';
-import type { DramaPlayerArgs, DramaPlayerOpening } from '../controllers/drama-player-controller';
+import type { DramaPlayerArgs } from '../controllers/drama-player-controller';
 
 // a route's arguments come from its opener (a card, a deep link, a share card): each route's are read and checked here once
 
@@ -10,7 +10,11 @@ const positiveInt = (v: unknown): number | null => {
   return Number.isSafeInteger(n) && n >= 1 ? n : null;
 };
 
-/** "/drama-player-v2": a drama record, or a drama id alone (deep links); null when neither reads (the page's error state). */
+/**
+ * "/drama-player-v2": a drama record, or a drama id alone (deep links: a whole
+ * number above 0, as a number or decimal text); null when neither reads, which
+ * the page shows as its error. The page's opening is taken from this too.
+ */
 export function readDramaPlayerArgs(raw: Readonly<Record<string, unknown>>): DramaPlayerArgs | null {
   if (!isJsonMap(raw)) return null;
   const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
@@ -18,15 +22,6 @@ export function readDramaPlayerArgs(raw: Readonly<Record<string, unknown>>): Dra
   if (!drama && dramaId === null) return null;
   const n = positiveInt(raw.episodeNumber);
   return { drama, dramaId, episodeNumber: n ?? 1 };
-}
-
-/** "/drama-player-v2", as the page starts from it: a drama record, an episode number and a positive drama id, each only as given. */
-export function readDramaPlayerOpening(args: Readonly<Record<string, unknown>>): DramaPlayerOpening {
-  return {
-    drama: args.drama instanceof DramaInfo ? args.drama : null,
-    episodeNumber: typeof args.episodeNumber === 'number' ? args.episodeNumber : null,
-    hasDramaId: typeof args.dramaId === 'number' && args.dramaId > 0,
-  };
 }
 
 /** "/drama/section": its parameters, each trimmed (the title excepted) and defaulted. */

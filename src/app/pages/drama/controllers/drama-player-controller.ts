@@ -30,14 +30,16 @@ export interface DramaPlayerArgs {
   episodeNumber?: number | null;
 }
 
-/** What the page draws first, as its opener handed it: a drama record, an episode asked for, a drama id. */
+/** What the page draws first, from the arguments the controller opens with: a drama record, the episode to start at, a drama id to open by. */
 export interface DramaPlayerOpening {
   readonly drama: DramaInfo | null;
   readonly episodeNumber: number | null;
   readonly hasDramaId: boolean;
 }
 
-const NO_OPENING: DramaPlayerOpening = { drama: null, episodeNumber: null, hasDramaId: false };
+function openingOf(args: DramaPlayerArgs | null): DramaPlayerOpening {
+  return { drama: args?.drama ?? null, episodeNumber: args?.episodeNumber ?? null, hasDramaId: typeof args?.dramaId === 'number' };
+}
 
 export interface DramaPlayerDeps {
   service?: DramaService;
@@ -114,13 +116,15 @@ export class DramaPlayerController extends Controller implements DramaState {
   private readonly records = this.own(new DramaWatchRecords(this, this.shared, () => this.now()));
   private readonly reactions = this.own(new DramaReactions(this));
 
+  /** read by the page (its prefilled pager and its error state) */
+  readonly opening: DramaPlayerOpening;
+
   constructor(
     private readonly args: DramaPlayerArgs | null = null,
     deps: DramaPlayerDeps = {},
-    /** read by the page (its prefilled pager and its error state) */
-    readonly opening: DramaPlayerOpening = NO_OPENING,
   ) {
     super();
+    this.opening = openingOf(args);
     this.service = deps.service ?? registry.find(DramaService);
     this.pool = deps.pool ?? registry.find(VideoPlayerPool);
     this.now = deps.now ?? (() => Date.now());

@@ -6,10 +6,10 @@ import { User } from '@/app/models/user';
 import * as navigation from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
+import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { UserService } from '@/app/services/user/user-service';
 import type { Result } from '@/app/models/result';
-import { fakeApi } from '@/test/fake-api';
+import { fakeApi, okBody, refused, type Reply } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
 import { openController } from '@/test/open-controller';
 
@@ -111,6 +111,21 @@ describe('SettingsController', () => {
     const stored = JSON.parse((await secure.get('all_accounts')) ?? '[]') as Array<Record<string, unknown>>;
     expect(stored.map((u) => [u.user_id, u.nickname, u.token])).toEqual([['9', '阿九', '']]);
     expect(await AccountManager.instance.switchAccount('9')).toBe(false);
+  });
+
+  // the upload grant's own words come first, then what the change says of itself
+  it.each<[string, Reply, string]>([
+    ['a refused grant', refused('今日上传次数已用完'), '获取上传权限失败: 今日上传次数已用完'],
+    ['a dropped grant request', null, '获取上传权限失败，请重试'],
+    ['a grant that is no map', okBody([]), '获取上传权限异常'],
+  ])('an avatar change on %s shows the grant\'s text, then its own failure', async (_label, grant, text) => {
+    const api = fakeApi({ '/api/config': okBody({ r2_config: { domains: { primary: 'http://s/r2' } }, content_moderation: {} }), '/api/upload/token': grant });
+    registry.replace(UserService, new UserService(api.client, new UploadConfigService(api.client)));
+    const c = controller(null);
+    c.pickImage = async () => new File([new Uint8Array(8)], 'me.png', { type: 'image/png' });
+    await c.changeAvatar();
+    expect(toasts).toEqual([text, '头像修改失败: Exception: 获取上传权限失败']);
+    expect(api.paths()).not.toContain('/api/user/profile/avatar');
   });
 
   it.each([

@@ -231,6 +231,7 @@ export class SettingsController extends Controller {
           Toast.show('头像修改成功');
           log('Settings: 头像修改成功 - ', result.value);
         } else {
+          if (result.notice) Toast.show(result.notice);
           Toast.show('头像修改失败: ' + (result.message || '未知错误'));
         }
       } catch (e) {

@@ -9,9 +9,8 @@ export interface MyCreationArgs {
   readonly module: CreationModule;
 }
 
-/** The module itself (handed over alone), else "module" (over "initialModule") by value or name; the posts when none reads. */
-export function readMyCreationArgs(args: Readonly<Record<string, unknown>>, bareArgument?: unknown): MyCreationArgs {
-  if (bareArgument === CreationModule.community || bareArgument === CreationModule.video) return { module: bareArgument };
+/** "module" (over "initialModule"), a `CreationModule` or its name; the posts when none reads. */
+export function readMyCreationArgs(args: Readonly<Record<string, unknown>>): MyCreationArgs {
   const v = 'module' in args ? args.module : args.initialModule;
   if (v === CreationModule.video || v === 'video' || v === 'videos') return { module: CreationModule.video };
   return { module: CreationModule.community };
