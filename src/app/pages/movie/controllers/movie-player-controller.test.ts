@@ -45,15 +45,19 @@ async function open(args: unknown, r = routes()) {
   return { c, api };
 }
 
+// every test runs on fake timers over a registry of its own
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  registry.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
 describe('the movie player controller', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
     vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    registry.reset();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   it('opens a movie given only its id: the detail is loaded by that id and plays', async () => {
@@ -207,13 +211,7 @@ describe('the movie player controller', () => {
 
 describe('replies', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
     vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    registry.reset();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   it.each([
@@ -257,15 +255,6 @@ describe('replies', () => {
 });
 
 describe('the movie player\u2019s like, dislike and favourite', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    registry.reset();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
-  });
-
   /** Movie 8001 (10 likes) on the player, its reaction replies held until the test answers them (one kind's by the `flipping` route when given). */
   async function player(flipping: { kind: 'like' | 'dislike' | 'favorite'; route: Route } | null = null) {
     const held = { like: heldRoute(), dislike: heldRoute(), favorite: heldRoute() };
