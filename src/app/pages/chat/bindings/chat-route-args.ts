@@ -18,8 +18,7 @@ const isShare = (v: unknown): v is SharePayload => isJsonMap(v) && typeof v.modu
  * checked here once: a room id of another form opens the page's error state,
  * and a share rides only with a room.
  */
-export function readChatRoomArgs(args: Readonly<Record<string, unknown>>): ChatRoomOpening {
-  const a = isJsonMap(args) ? args : {};
+export function readChatRoomArgs(a: Readonly<Record<string, unknown>>): ChatRoomOpening {
   const room = isRoom(a.room) ? a.room : null;
   return { room, pendingShare: room && isShare(a.pendingShare) ? a.pendingShare : null };
 }

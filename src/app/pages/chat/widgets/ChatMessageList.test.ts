@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { registry } from '@/platform/registry';
 import type { ChatMessage } from '@/app/models/chat';
+import { chatMessage as msg } from '@/test/fixtures/chat';
 import { ChatRoomController } from '../controllers/chat-room-controller';
 
 // each drawn bubble counts its renders by message, so a test sees which rows were drawn again
@@ -27,22 +28,6 @@ vi.mock('./ChatMessageBubble.vue', () => ({
   }),
 }));
 const { default: ChatMessageList } = await import('./ChatMessageList.vue');
-
-const msg = (id: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  roomId: '1',
-  senderId: '9',
-  isMine: false,
-  createdAt: new Date(2026, 0, 1),
-  type: 'text',
-  text: `m${id}`,
-  content: { text: `m${id}` },
-  metadata: null,
-  clientMsgId: null,
-  status: 'sent',
-  sender: null,
-  ...extra,
-});
 
 function fakeRoom(list: ChatMessage[]) {
   const c = {

@@ -1,4 +1,3 @@
-import { isJsonMap } from '@/app/models/json';
 import { isComic } from '@/app/models/comic';
 import { parseComicId } from '../comic-formatters';
 import type { ComicReaderOpening } from '../controllers/comic-reader-controller';
@@ -36,7 +35,7 @@ export function readComicReaderArgs(parameters: RouteParameters, args: Readonly<
   let comicId = Math.max(0, decimal(parameters.comic_id, 0));
   if (comicId < 1) {
     if (isComic(args)) comicId = args.id;
-    else if (isJsonMap(args)) {
+    else {
       const n = argComicId(args.comic_id ?? args.id);
       if (n > 0) comicId = n;
     }

@@ -1,11 +1,9 @@
 import { log } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { pathSegment } from '@/app/services/network/path-segment';
 
 // a route's arguments come from outside (a link, a push, another page): each route's are read and checked here once
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const mapOf = (args: unknown): JsonMap => (isJsonMap(args) ? args : {});
 
 /** "/circle-detail": the circle, a positive number of up to nine digits; null when the link named none that can be one. */
 export interface CircleDetailArgs {
@@ -13,7 +11,7 @@ export interface CircleDetailArgs {
 }
 
 export function readCircleDetailArgs(args: Readonly<Record<string, unknown>>): CircleDetailArgs {
-  const id = text(mapOf(args).circleId).trim();
+  const id = text(args.circleId).trim();
   const circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
   log('圈子详情页面初始化: circleId=', circleId, ', arguments=', args);
   return { circleId };
@@ -25,7 +23,7 @@ export interface PostDetailArgs {
 }
 
 export function readPostDetailArgs(args: Readonly<Record<string, unknown>>): PostDetailArgs {
-  const raw = mapOf(args).postId;
+  const raw = args.postId;
   log('获取到的路由参数: ', args);
   const postId = pathSegment(raw) === null ? null : String(raw).trim();
   log('解析的帖子ID: ', postId);
@@ -40,7 +38,6 @@ export interface AllCirclesArgs {
   readonly showHotOnly: boolean;
 }
 
-export function readAllCirclesArgs(args: Readonly<Record<string, unknown>>): AllCirclesArgs {
-  const a = mapOf(args);
+export function readAllCirclesArgs(a: Readonly<Record<string, unknown>>): AllCirclesArgs {
   return { categoryId: text(a.categoryId), parentCategoryId: text(a.parentCategoryId), categoryName: text(a.categoryName) || '全部圈子', showHotOnly: a.showHotOnly === true };
 }

@@ -1,11 +1,9 @@
-import { isJsonMap } from '@/app/models/json';
 import { RECOMMENDED_CREATORS_TITLE } from '../controllers/recommended-creators-controller';
 
 // a route's arguments come from its opener (a card, a profile, a shared link): each route's are read and checked here once
 
 /** "/recommended-creators": "categoryId" (a text or a number) and a non-blank "title". */
-export function readRecommendedCreatorsArgs(args: Readonly<Record<string, unknown>>): { categoryId: string; title: string } {
-  const a = isJsonMap(args) ? args : {};
+export function readRecommendedCreatorsArgs(a: Readonly<Record<string, unknown>>): { categoryId: string; title: string } {
   return {
     categoryId: typeof a.categoryId === 'string' || typeof a.categoryId === 'number' ? String(a.categoryId) : '',
     title: typeof a.title === 'string' && a.title.trim() ? a.title : RECOMMENDED_CREATORS_TITLE,
@@ -29,7 +27,6 @@ function idText(v: unknown): string | null {
 
 /** "postId", else "open_post_id" (a shared link's name), in their text form; "scoped" only when exactly true. */
 export function readPhotoFeedArgs(args: Readonly<Record<string, unknown>>): PhotoFeedArgs {
-  if (!isJsonMap(args)) return { sharedPostId: '', scoped: false };
   const id = 'postId' in args && args.postId !== undefined && args.postId !== null ? idText(args.postId) : idText(args.open_post_id);
   return { sharedPostId: (id ?? '').trim(), scoped: args.scoped === true };
 }

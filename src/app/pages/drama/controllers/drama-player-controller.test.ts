@@ -7,7 +7,7 @@ import { VideoPlayState } from '@/app/media/managed-video-player';
 import { DramaPlayerController, dramaPoolKey, episodeRangesFor, type DramaPlayerArgs } from './drama-player-controller';
 import { dramaJson, episodeHandlers, fakeApi, fakePool, type FakePlayer, type Reply as Handler } from '@/test/fixtures/drama';
 import { heldRoute } from '@/test/fake-api';
-import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { Toast } from '@/app/common/toast';
 
 const okReply = () => ({ success: true, data: null });
@@ -351,19 +351,16 @@ describe('the drama player\u2019s like and favourite', () => {
   }
 
   // every tap sends, one request at a time: against a server that flips the like, quick taps end as it holds them
-  it.each(QUICK_TAP_ROWS)('quick like taps (%s) each send and end as the flipping server holds them', async (_name, answers) => {
-    const server = flippingMark({ on: false, count: 10 }, (on, count) => ({ success: true, data: { is_active: on, likes_count: count } }));
+  it.each(QUICK_TAPS)('quick like taps (%s) each send and end as the flipping server holds them', async (_name, count, order, refuse) => {
+    const server = flippingServer((on, likes) => ({ success: true, data: { is_active: on, likes_count: likes } }), { count: 10, refuse });
     const p = await player({ like: server.route });
     const i = p.c.currentIndex.value;
-    const taps = answers.map(() => p.c.toggleLike(i));
+    const taps = Array.from({ length: count }, () => p.c.toggleLike(i));
     await p.turn();
-    expect(server.sent).toBe(1);
-    for (const taken of answers) {
-      server.answerNext(taken);
-      await p.turn();
-    }
+    expect(server.taken).toBe(1);
+    await server.deliver(order, p.turn);
     await Promise.all(taps);
-    expect([server.sent, p.shown().liked, p.shown().count]).toEqual([answers.length, server.on, server.count]);
+    expect([server.taken, p.shown().liked, p.shown().count]).toEqual([count, server.on, server.count]);
     expect([p.record(5001).isLiked, p.record(5001).likesCount]).toEqual([server.on, server.count]);
     expect(p.toast).not.toHaveBeenCalled();
   });
@@ -410,18 +407,15 @@ describe('the drama player\u2019s like and favourite', () => {
     expect(p.toast).not.toHaveBeenCalled();
   });
 
-  it.each(QUICK_TAP_ROWS)('quick favourite taps (%s) each send and end as the flipping server holds them', async (_name, answers) => {
-    const server = flippingMark({ on: false }, (on) => ({ success: true, data: { is_active: on } }));
+  it.each(QUICK_TAPS)('quick favourite taps (%s) each send and end as the flipping server holds them', async (_name, count, order, refuse) => {
+    const server = flippingServer((on) => ({ success: true, data: { is_active: on } }), { refuse });
     const p = await player({ favorite: server.route });
     const i = p.c.currentIndex.value;
-    const taps = answers.map(() => p.c.toggleFavorite(i));
+    const taps = Array.from({ length: count }, () => p.c.toggleFavorite(i));
     await p.turn();
-    for (const taken of answers) {
-      server.answerNext(taken);
-      await p.turn();
-    }
+    await server.deliver(order, p.turn);
     await Promise.all(taps);
-    expect([server.sent, p.shown().favorited, p.c.drama?.isFavorited]).toEqual([answers.length, server.on, server.on]);
+    expect([server.taken, p.shown().favorited, p.c.drama?.isFavorited]).toEqual([count, server.on, server.on]);
   });
 
   it('a refused like leaves a favourite confirmed meanwhile', async () => {

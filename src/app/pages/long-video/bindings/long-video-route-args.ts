@@ -1,5 +1,4 @@
 import { DiscoverItem } from '@/app/models/discover-item';
-import { isJsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { pathSegment } from '@/app/services/network/path-segment';
 import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from '../long-video-categories';
@@ -21,8 +20,7 @@ export interface LongVideoPlayerArgs {
 }
 
 export function readLongVideoPlayerArgs(args: Readonly<Record<string, unknown>>): LongVideoPlayerArgs {
-  const a = isJsonMap(args) ? args : {};
-  return { video: discoverItemToLongVideoInfo(a.video), startPosition: positionOf(a.start_position, true) };
+  return { video: discoverItemToLongVideoInfo(args.video), startPosition: positionOf(args.start_position, true) };
 }
 
 /** "/channel-video-play": the video handed over, or the id of one to load (null when it is unfit for a request), and where to start. */
@@ -33,10 +31,9 @@ export interface ChannelVideoPlayArgs {
 }
 
 export function readChannelVideoPlayArgs(args: Readonly<Record<string, unknown>>): ChannelVideoPlayArgs {
-  const a = isJsonMap(args) ? args : {};
-  const video = a.video instanceof VideoInfo ? a.video : null;
-  const raw = typeof a.videoId === 'string' || typeof a.videoId === 'number' ? String(a.videoId) : '';
-  return { video, videoId: video ? null : pathSegment(raw), startPosition: positionOf(a.start_position, false) };
+  const video = args.video instanceof VideoInfo ? args.video : null;
+  const raw = typeof args.videoId === 'string' || typeof args.videoId === 'number' ? String(args.videoId) : '';
+  return { video, videoId: video ? null : pathSegment(raw), startPosition: positionOf(args.start_position, false) };
 }
 
 /** "/long-video-collection": which list, its names and look, and the sorts it offers. */
@@ -54,8 +51,7 @@ export interface LongVideoCollectionArgs {
   readonly listId: string | null;
 }
 
-export function readLongVideoCollectionArgs(args: Readonly<Record<string, unknown>>): LongVideoCollectionArgs {
-  const a = isJsonMap(args) ? args : {};
+export function readLongVideoCollectionArgs(a: Readonly<Record<string, unknown>>): LongVideoCollectionArgs {
   const categoryId = scalarText(a.categoryId);
   const subcategoryId = scalarText(a.subcategoryId);
   const sortOptions = (Array.isArray(a.sortOptions) ? a.sortOptions : [])

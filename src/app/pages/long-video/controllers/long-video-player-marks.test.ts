@@ -8,7 +8,7 @@ import { LongVideoPlayerController } from './long-video-player-controller';
 import { ChannelVideoPlayController } from './channel-video-play-controller';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
 import { heldRoute, type Reply } from '@/test/fake-api';
-import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
@@ -162,23 +162,20 @@ describe('the long-video player\u2019s toggles: every tap sends, one request per
 
   // every tap sends, one request at a time, against a server that flips the mark on each request it takes
   it.each(['like', 'favorite', 'follow'] as const)('quick %s taps each send and end as the flipping server holds them', async (kind) => {
-    for (const [row, answers] of QUICK_TAP_ROWS) {
-      const server = flippingMark({ on: false, count: 5 }, (on) => (kind === 'follow' ? { success: true, is_following: on } : { success: true, data: { is_active: on } }));
+    for (const [row, count, order, refuse] of QUICK_TAPS) {
+      const server = flippingServer((on) => (kind === 'follow' ? { success: true, is_following: on } : { success: true, data: { is_active: on } }), { count: 5, refuse });
       const { c } = open({ [`/api/behaviors/${kind}`]: server.route });
       await settle();
-      const taps = answers.map(() => tap(c, kind));
+      const taps = Array.from({ length: count }, () => tap(c, kind));
       await settle();
       // the first request is on its way, the next ones wait for its answer
-      expect([row, server.sent]).toEqual([row, 1]);
-      for (const taken of answers) {
-        server.answerNext(taken);
-        await settle();
-      }
+      expect([row, server.taken]).toEqual([row, 1]);
+      await server.deliver(order);
       await Promise.all(taps);
       const v = c.currentVideo.value!;
       const shown = { like: [v.isLiked, v.likesCount], favorite: [v.isFavorited], follow: [v.isFollowing] }[kind];
       const held = kind === 'like' ? [server.on, server.count] : [server.on];
-      expect([row, server.sent, shown]).toEqual([row, answers.length, held]);
+      expect([row, server.taken, shown]).toEqual([row, count, held]);
       closeController(c);
     }
   });
@@ -211,9 +208,9 @@ describe('the long-video player\u2019s toggles: every tap sends, one request per
 
 describe('the channel play page\u2019s favourite and follow', () => {
   /** The page over video 7001; every behaviour reply is held until the test answers it, the `flipping` one by a server that flips its mark. */
-  async function page(extra: JsonMap = {}, flipping: 'favorite' | 'follow' | null = null) {
+  async function page(extra: JsonMap = {}, flipping: 'favorite' | 'follow' | null = null, refuse: readonly number[] = []) {
     const routes = { like: heldRoute(), favorite: heldRoute(), follow: heldRoute() };
-    const server = flippingMark({ on: false }, (on) => (flipping === 'follow' ? { success: true, is_following: on } : { success: true, data: { is_active: on } }));
+    const server = flippingServer((on) => (flipping === 'follow' ? { success: true, is_following: on } : { success: true, data: { is_active: on } }), { refuse });
     if (flipping) routes[flipping].route = server.route;
     const fake = fakeService({
       '/api/video/*': () => ({ success: true, data: [] }),
@@ -268,18 +265,15 @@ describe('the channel play page\u2019s favourite and follow', () => {
   });
 
   it.each(['favorite', 'follow'] as const)('quick %s taps each send and end as the flipping server holds them', async (kind) => {
-    for (const [row, answers] of QUICK_TAP_ROWS) {
-      const p = await page({}, kind);
-      const taps = answers.map(() => (kind === 'favorite' ? p.c.toggleFavorite() : p.c.toggleFollow()));
+    for (const [row, count, order, refuse] of QUICK_TAPS) {
+      const p = await page({}, kind, refuse);
+      const taps = Array.from({ length: count }, () => (kind === 'favorite' ? p.c.toggleFavorite() : p.c.toggleFollow()));
       await settle();
-      expect([row, p.server.sent]).toEqual([row, 1]);
-      for (const taken of answers) {
-        p.server.answerNext(taken);
-        await settle();
-      }
+      expect([row, p.server.taken]).toEqual([row, 1]);
+      await p.server.deliver(order);
       await Promise.all(taps);
       const shown = kind === 'favorite' ? p.marks().favorited : p.marks().following;
-      expect([row, p.server.sent, shown]).toEqual([row, answers.length, p.server.on]);
+      expect([row, p.server.taken, shown]).toEqual([row, count, p.server.on]);
       p.toast.mockRestore();
       closeController(p.c);
     }

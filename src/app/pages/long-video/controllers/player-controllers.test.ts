@@ -8,7 +8,7 @@ import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-v
 import type { LongVideoService } from '@/app/services/long-video/long-video-service';
 import { Toast } from '@/app/common/toast';
 import type { Reply } from '@/test/fake-api';
-import { flippingMark } from '@/test/fixtures/flipping-marks';
+import { flippingServer } from '@/test/flipping-server';
 import { readChannelVideoPlayArgs, readLongVideoPlayerArgs } from '../bindings/long-video-route-args';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
@@ -564,27 +564,24 @@ describe('the channel play page\u2019s like against a server that flips it', () 
     ['two like taps, the last refused', false, ['like', 'like'], [true, false]],
   ])('%s: the screen ends as the server holds it', async (_name, startLiked, taps, answers) => {
     const start = { is_liked: startLiked, likes_count: startLiked ? 6 : 5 };
-    const server = flippingMark({ on: startLiked, count: start.likes_count }, (on, count) => ({ success: true, data: { is_active: on, likes_count: count } }));
+    const refuse = answers.flatMap((taken, i) => (taken ? [] : [i]));
+    const server = flippingServer((on, count) => ({ success: true, data: { is_active: on, likes_count: count } }), { on: startLiked, count: start.likes_count, refuse });
     const { service } = fakeService(routes({ '/api/video/7001': () => ({ success: true, data: video(7001, start) }), '/api/behaviors/like': server.route }));
     const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001, start)) }), service, () => new FakePlayer());
     openController(c);
     await settle();
     const pending = taps.map((t) => (t === 'like' ? c.toggleLike() : c.toggleDislike()));
     await settle();
-    expect(server.sent).toBe(1);
-    for (const taken of answers) {
-      server.answerNext(taken);
-      await settle();
-    }
+    expect(server.taken).toBe(1);
+    await server.deliver(answers.map((_, i) => i));
     await Promise.all(pending);
-    expect([server.sent, { liked: c.liked.value, count: c.likesCount.value }]).toEqual([answers.length, { liked: server.on, count: server.count }]);
+    expect([server.taken, { liked: c.liked.value, count: c.likesCount.value }]).toEqual([answers.length, { liked: server.on, count: server.count }]);
     // a liked screen never shows the dislike too
     expect(c.liked.value && c.disliked.value).toBe(false);
     // the next tap toggles the right way
     const before = server.on;
     const next = c.toggleLike();
-    await settle();
-    server.answerNext(true);
+    await server.deliver([answers.length]);
     await next;
     expect([c.liked.value, server.on]).toEqual([!before, !before]);
     closeController(c);

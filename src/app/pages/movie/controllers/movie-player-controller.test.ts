@@ -13,7 +13,7 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/services/chat/chat-share';
 import { fakeApi as sharedFakeApi, heldRoute, okBody, refused, type Reply as Route } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
-import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { openController } from '@/test/open-controller';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
@@ -45,15 +45,19 @@ async function open(args: unknown, r = routes()) {
   return { c, api };
 }
 
+// every test runs on fake timers over a registry of its own
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  registry.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
 describe('the movie player controller', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
     vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    registry.reset();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   it('opens a movie given only its id: the detail is loaded by that id and plays', async () => {
@@ -207,13 +211,7 @@ describe('the movie player controller', () => {
 
 describe('replies', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
     vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    registry.reset();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
   });
 
   it.each([
@@ -257,15 +255,6 @@ describe('replies', () => {
 });
 
 describe('the movie player\u2019s like, dislike and favourite', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    registry.reset();
-    vi.restoreAllMocks();
-    vi.useRealTimers();
-  });
-
   /** Movie 8001 (10 likes) on the player, its reaction replies held until the test answers them (one kind's by the `flipping` route when given). */
   async function player(flipping: { kind: 'like' | 'dislike' | 'favorite'; route: Route } | null = null) {
     const held = { like: heldRoute(), dislike: heldRoute(), favorite: heldRoute() };
@@ -303,20 +292,17 @@ describe('the movie player\u2019s like, dislike and favourite', () => {
 
   // every tap sends, one request at a time per kind: against a server that flips the mark, quick taps end as it holds them
   it.each(['like', 'dislike', 'favorite'] as const)('quick %s taps each send and end as the flipping server holds them', async (kind) => {
-    for (const [row, answers] of QUICK_TAP_ROWS) {
-      const server = flippingMark({ on: false }, (on) => okBody({ is_active: on }));
+    for (const [row, count, order, refuse] of QUICK_TAPS) {
+      const server = flippingServer((on) => okBody({ is_active: on }), { refuse });
       const p = await player({ kind, route: server.route });
-      const taps = answers.map(() => p.tap(kind));
+      const taps = Array.from({ length: count }, () => p.tap(kind));
       await p.turn();
-      expect([row, server.sent]).toEqual([row, 1]);
-      for (const taken of answers) {
-        server.answerNext(taken);
-        await p.turn();
-      }
+      expect([row, server.taken]).toEqual([row, 1]);
+      await server.deliver(order, p.turn);
       await Promise.all(taps);
       const shown = p.shown();
       const flag = { like: shown.liked, dislike: shown.disliked, favorite: shown.favorited }[kind];
-      expect([row, server.sent, flag]).toEqual([row, answers.length, server.on]);
+      expect([row, server.taken, flag]).toEqual([row, count, server.on]);
       // a like's count follows its flag from the 10 before the taps
       if (kind === 'like') expect([row, shown.count]).toEqual([row, server.on ? 11 : 10]);
       closeController(p.c);

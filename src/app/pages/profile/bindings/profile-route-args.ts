@@ -1,4 +1,3 @@
-import { isJsonMap } from '@/app/models/json';
 import { CreatorProfile } from '@/app/models/creator-profile';
 
 // a route's arguments come from its opener (a page, a link, a share card): each route's are read here once
@@ -10,7 +9,6 @@ export interface UserProfileArgs {
 
 /** The creator record's id, else `userId` in text or as a whole number; whether it can stand in a request the page checks. */
 export function readUserProfileArgs(args: Readonly<Record<string, unknown>>): UserProfileArgs {
-  if (!isJsonMap(args)) return { userId: null };
   if (args.creator instanceof CreatorProfile) return { userId: args.creator.userId };
   const id = args.userId;
   if (typeof id === 'string') return { userId: id };

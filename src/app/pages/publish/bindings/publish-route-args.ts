@@ -1,4 +1,3 @@
-import { isJsonMap } from '@/app/models/json';
 import type { TagModel } from '@/app/models/upload-config';
 import { CreationModule } from '../controllers/my-creation-controllers';
 
@@ -22,8 +21,7 @@ export interface TagPickerArgs {
   readonly onTagsLoaded: (tags: readonly TagModel[]) => void;
 }
 
-export function readTagPickerArgs(args: Readonly<Record<string, unknown>>): TagPickerArgs {
-  const m = isJsonMap(args) ? args : {};
+export function readTagPickerArgs(m: Readonly<Record<string, unknown>>): TagPickerArgs {
   return {
     selectedNames: Array.isArray(m.selectedTags) ? m.selectedTags.filter((n): n is string => typeof n === 'string') : [],
     onTagsLoaded: typeof m.onTagsLoaded === 'function' ? (m.onTagsLoaded as TagPickerArgs['onTagsLoaded']) : () => undefined,
@@ -37,8 +35,7 @@ export interface VideoPublishArgs {
   readonly coverImage: Blob | null;
 }
 
-export function readVideoPublishArgs(args: Readonly<Record<string, unknown>>): VideoPublishArgs {
-  const m = isJsonMap(args) ? args : {};
+export function readVideoPublishArgs(m: Readonly<Record<string, unknown>>): VideoPublishArgs {
   return {
     videoPath: typeof m.videoPath === 'string' ? m.videoPath : null,
     coverImagePath: typeof m.coverImagePath === 'string' ? m.coverImagePath : null,

@@ -1,4 +1,3 @@
-import { isJsonMap } from '@/app/models/json';
 import type { BankCard } from '@/app/models/bank-card';
 
 // a route's arguments come from its opener (a page, a link): each route's are read and checked here once
@@ -10,8 +9,7 @@ export interface WithdrawalArgs {
   readonly availableAmount: number | null;
 }
 
-export function readWithdrawalArgs(args: Readonly<Record<string, unknown>>): WithdrawalArgs {
-  const map = isJsonMap(args) ? args : {};
+export function readWithdrawalArgs(map: Readonly<Record<string, unknown>>): WithdrawalArgs {
   const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
   const amount = typeof map.availableAmount === 'number' && Number.isFinite(map.availableAmount) && map.availableAmount >= 0 ? map.availableAmount : null;
   return { balanceType: text(map.balanceType), typeName: text(map.typeName), availableAmount: amount };
