@@ -39,6 +39,11 @@ function megabytes(name: string, fallback: number): number {
   return Math.floor(positive(name, fallback) * 1_048_576);
 }
 
+/** A size setting given in KB, in bytes. */
+function kilobytes(name: string, fallback: number): number {
+  return Math.floor(positive(name, fallback) * 1_024);
+}
+
 /** A whole number of at least 1 from a setting, else the fallback. */
 function count(name: string, fallback: number): number {
   const n = Number(get(name));
@@ -91,8 +96,15 @@ export const settings = {
   guestUploadQuota: { files: positive('LUMORA_GUEST_UPLOAD_FILES', 20), bytes: megabytes('LUMORA_GUEST_UPLOAD_MB', 128) },
   /** how long an uploaded file no post or video refers to is kept */
   uploadUnclaimedMs: positive('LUMORA_UPLOAD_UNCLAIMED_MINUTES', 120) * 60_000,
-  /** how long an upload that receives no bytes stays open */
+  /** how long an upload that makes no progress (see `uploadProgressBytes`) stays open */
   uploadIdleMs: positive('LUMORA_UPLOAD_IDLE_MINUTES', 5) * 60_000,
+  /**
+   * What counts as progress: an upload's idle time starts again only once this
+   * much has come since it last did (or the rest of the upload, when that is
+   * less). The app sends chunks of a MB or more, so a few bytes now and then
+   * cannot keep an upload open and its received bytes held.
+   */
+  uploadProgressBytes: kilobytes('LUMORA_UPLOAD_PROGRESS_KB', 64),
   /**
    * How much each store that all users share keeps: per caller, per address
    * for accounts that cost nothing, and in all. Read when a store is used, so

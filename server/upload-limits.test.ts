@@ -253,14 +253,85 @@ describe('uploads under small caps', () => {
   describe('with the clock moved on', () => {
     afterEach(() => vi.useRealTimers());
 
-    it('closes a resumable upload that receives no bytes, however often it is asked, and keeps one that goes on', async () => {
+    it('closes a resumable upload that receives no bytes or a few, however often it is asked, and keeps one that goes on', async () => {
       const keys = await keysOf(await guest('idle-uploads'));
-      const [asking, sending] = [await resumable(keys.api, 48), await resumable(keys.api, 48)];
+      const progress = settings.uploadProgressBytes;
+      const [asking, nibbling, sending] = [await resumable(keys.api, 2 * progress), await resumable(keys.api, 2 * progress), await resumable(keys.api, 2 * progress)];
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.now() + settings.uploadIdleMs - 60_000);
-      expect([(await patch(keys.api, asking, 0, 0)).status, (await patch(keys.api, sending, 0, 24)).status]).toEqual([204, 204]);
+      const sent = [(await patch(keys.api, asking, 0, 0)).status, (await patch(keys.api, nibbling, 0, 24)).status, (await patch(keys.api, sending, 0, progress)).status];
+      expect(sent).toEqual([204, 204, 204]);
       uploadFiles.sweep(Date.now() + 61_000);
-      expect([await offsetOf(keys.api, asking), await offsetOf(keys.api, sending)]).toEqual([404, 24]);
+      expect([await offsetOf(keys.api, asking), await offsetOf(keys.api, nibbling), await offsetOf(keys.api, sending)]).toEqual([404, 404, progress]);
+    });
+
+    it('closes uploads kept open by a byte every few minutes once their idle time passes, so a settled user\u2019s upload is taken again', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.now();
+      const mine = await keysOf(await settled('settled-after-trickle', '10.9.0.4'));
+      // two free guests of one address fill the running uploads' part (30 % of the 2 MB cap): 200 KB each, charged 300 KB with what runs ahead
+      const trickling: Array<{ key: string; url: string; offset: number }> = [];
+      for (const g of [0, 1]) {
+        const key = (await keysOf(await guest(`trickle-${g}`, '10.7.0.1'))).api;
+        const url = await resumable(key, 300 * KB);
+        expect((await patch(key, url, 0, 200 * KB)).status).toBe(204);
+        trickling.push({ key, url, offset: 200 * KB });
+      }
+      expect(mediaBudget.liveCapBytes - mediaBudget.liveBytes).toBeLessThan(16 * KB);
+      // then each sends one byte every four minutes: the idle time is five
+      const answered: number[][] = [];
+      for (const minutes of [4, 8, 12]) {
+        vi.setSystemTime(t0 + minutes * 60_000);
+        uploadFiles.sweep();
+        const round: number[] = [];
+        for (const t of trickling) {
+          const r = await patch(t.key, t.url, t.offset, 1);
+          if (r.status === 204) t.offset += 1;
+          round.push(r.status);
+        }
+        answered.push(round);
+      }
+      const url = await resumable(mine.api, 300 * KB);
+      const theirs = (await patch(mine.api, url, 0, 200 * KB)).status;
+      expect({ answered, theirs }).toEqual({
+        answered: [
+          [204, 204],
+          [404, 404],
+          [404, 404],
+        ],
+        theirs: 204,
+      });
+    });
+
+    it('keeps an honest upload open on a slow line: its chunks come in small pieces a minute apart, and they add up', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const t0 = Date.now();
+      const key = (await keysOf(await bound('slowline'))).api;
+      const chunk = 256 * KB;
+      const url = await resumable(key, 2 * chunk);
+      const piece = 16 * KB;
+      let minute = 0;
+      const id = url.split('/').pop()!;
+      for (const from of [0, chunk]) {
+        // one whole chunk in one request, its body arriving a piece a minute
+        const body = new TransformStream<Uint8Array, Uint8Array>();
+        const send = body.writable.getWriter();
+        const headers = { 'Tus-Resumable': '1.0.0', Authorization: `Bearer ${key}`, 'Upload-Offset': String(from), 'Content-Type': 'application/offset+octet-stream' };
+        const answer = fetch(url, { method: 'PATCH', headers, body: body.readable, duplex: 'half' } as RequestInit);
+        for (let at = from + piece; at <= from + chunk; at += piece) {
+          minute += 1;
+          vi.setSystemTime(t0 + minute * 60_000);
+          uploadFiles.sweep();
+          void send.write(new Uint8Array(piece));
+          await vi.waitFor(() => expect(uploadFiles.get(id)?.received ?? -1).toBe(at), { interval: 5 });
+        }
+        await send.close();
+        expect((await answer).status).toBe(204);
+      }
+      // half an hour on, the whole file is there
+      expect(minute).toBe(32);
+      expect(await offsetOf(key, url)).toBe(2 * chunk);
+      expect(uploadFiles.get(id)).toMatchObject({ live: false, size: 2 * chunk });
     });
   });
 

@@ -23,6 +23,7 @@ function storeOf(capBytes = 100_000, established: number[] = []) {
     quotas: { guest: { files: 3, bytes: 1_000 }, account: { files: 50, bytes: 50_000 } },
     unclaimedMs: 60 * MINUTE,
     idleMs: 10 * MINUTE,
+    progressBytes: 100,
     budget,
     folder: () => root,
   });
@@ -75,15 +76,31 @@ describe('the upload service\u2019s files', () => {
     }
     // a request that brings nothing new is no progress
     expect(files.receive('stalled', 5, t0 + 9 * MINUTE)).toBeNull();
-    expect(files.receive('running', 10, t0 + 9 * MINUTE)).toBeNull();
+    expect(files.receive('running', 105, t0 + 9 * MINUTE)).toBeNull();
     files.sweep(t0 + 10 * MINUTE);
     expect(gone).toEqual(['stalled']);
     expect(existsSync(join(files.resumableDir, 'stalled'))).toBe(false);
     expect(files.receive('stalled', 10, t0 + 10 * MINUTE)).toBe('gone');
     expect([files.liveCountOf(me), budget.partOf(me)]).toEqual([1, 500]);
     // a finished upload is a file: it no longer counts as running
-    files.finish('running', 10, '', undefined, t0 + 10 * MINUTE);
-    expect([files.liveCountOf(me), budget.partOf(me), budget.heldBy(me)]).toEqual([0, 10, 10]);
+    files.finish('running', 105, '', undefined, t0 + 10 * MINUTE);
+    expect([files.liveCountOf(me), budget.partOf(me), budget.heldBy(me)]).toEqual([0, 105, 105]);
+  });
+
+  // the store counts 100 new bytes as progress, and closes an upload 10 minutes after its last
+  it.each<[string, number, boolean, Array<[minute: number, received: number]>, number]>([
+    ['a byte every three minutes', 500, false, [[3, 1], [6, 2], [9, 3], [12, 4]], 12],
+    ['a good piece, then a byte every three minutes', 500, false, [[1, 100], [4, 101], [7, 102], [10, 103], [13, 104]], 13],
+    ['pieces of 25 bytes a minute apart, which add up', 500, true, Array.from({ length: 16 }, (_, i) => [i + 1, 25 * (i + 1)]), 20],
+    ['its last 50 bytes, the whole rest of it', 250, true, [[1, 200], [9, 250]], 15],
+  ])('%s (an upload of %i bytes): still open after the sweep, %s', (_, size, open, steps, sweepAt) => {
+    const { files } = storeOf();
+    const me = createUser({ isGuest: false }).id;
+    const t0 = Date.now();
+    expect(files.open(me, 'up', join(files.resumableDir, 'up'), size, true, t0)).toBeNull();
+    for (const [minute, received] of steps) expect(files.receive('up', received, t0 + minute * MINUTE)).toBeNull();
+    files.sweep(t0 + sweepAt * MINUTE);
+    expect(files.get('up')?.live === true).toBe(open);
   });
 
   it('holds a guest to a small quota until the account is bound', async () => {

@@ -14,7 +14,8 @@ import { budgetMemberId, mediaBudget, type BudgetMember, type MediaBudget } from
  * against its uploader's quota (a guest's is small until the account is
  * bound) and against the media budget over every store. A file no post or
  * recorded video refers to is removed once its lifetime passes, and an upload
- * that receives no bytes for a while is closed and its bytes removed.
+ * that makes no progress for a while is closed and its bytes removed: only a
+ * good amount of new bytes (`progressBytes`) starts its idle time again.
  */
 
 export interface StoredUpload {
@@ -29,8 +30,10 @@ export interface StoredUpload {
   received: number;
   /** when it was stored, or when its upload began */
   at: number;
-  /** when its last bytes came (a running upload) */
+  /** when it last made progress (a running upload): `progressBytes` since the time before, or the rest of it */
   lastAt: number;
+  /** the bytes it had received at `lastAt` */
+  receivedAtLast: number;
   /** an upload still receiving its bytes */
   live: boolean;
   /** a video's file (whole or resumable): the upload service may make a video of it */
@@ -59,8 +62,10 @@ export interface UploadFilesOptions {
   quotas: { guest: Quota; account: Quota };
   /** the lifetime of a file nothing refers to */
   unclaimedMs: number;
-  /** how long an upload may receive no bytes before it is closed */
+  /** how long an upload may make no progress before it is closed */
   idleMs: number;
+  /** the new bytes that count as progress (the rest of the upload, when that is less) */
+  progressBytes: number;
   budget: MediaBudget;
   /** the folder the two folders of files go in (asked on first use) */
   folder: () => string;
@@ -150,22 +155,26 @@ export class UploadFiles implements BudgetMember {
     this.sweepIfDue(now);
     if (this.overQuota(owner, bytes)) return 'quota';
     if (!this.opts.budget.open(this, name, owner, bytes)) return 'space';
-    this.record(name, { owner, path, type: '', size: bytes, received: 0, at: now, lastAt: now, live: true, video, claimed: false, forVideo: null });
+    this.record(name, { owner, path, type: '', size: bytes, received: 0, at: now, lastAt: now, receivedAtLast: 0, live: true, video, claimed: false, forVideo: null });
     return null;
   }
 
   /**
    * A running upload has received `received` bytes in all, the chunk at hand
    * included, before it is written: null when it may be written, else why not.
-   * Only bytes keep an upload open, never a request that brings none.
+   * Only progress keeps an upload open: `progressBytes` new bytes since its
+   * idle time last started, or the whole rest of it. A request that brings
+   * nothing, or a byte now and then, does not, however long it goes on; the
+   * pieces of a chunk on a slow line add up.
    */
   receive(name: string, received: number, now = Date.now()): NotReceived | null {
     const f = this.files.get(name);
     if (!f?.live) return 'gone';
     if (!this.opts.budget.receive(this, name, received)) return 'space';
-    if (received > f.received) {
-      f.received = received;
+    f.received = Math.max(f.received, received);
+    if (f.received - f.receivedAtLast >= Math.min(this.opts.progressBytes, f.size - f.receivedAtLast)) {
       f.lastAt = now;
+      f.receivedAtLast = f.received;
     }
     return null;
   }
@@ -179,7 +188,7 @@ export class UploadFiles implements BudgetMember {
     if (!f?.live) return false;
     const to = moved?.name ?? name;
     this.unrecord(name);
-    this.record(to, { ...f, path: moved?.path ?? f.path, type, size, received: size, at: now, lastAt: now, live: false });
+    this.record(to, { ...f, path: moved?.path ?? f.path, type, size, received: size, at: now, lastAt: now, receivedAtLast: size, live: false });
     this.opts.budget.settle(this, name, size, to);
     return true;
   }
@@ -193,7 +202,7 @@ export class UploadFiles implements BudgetMember {
     const path = join(this.filesDir, name);
     // a poster of a video already recorded is part of it at once
     const claimed = forVideo !== null && this.videos.get(forVideo)?.recorded === true;
-    this.record(name, { owner, path, type, size: bytes.length, received: bytes.length, at: now, lastAt: now, live: false, video: false, claimed, forVideo });
+    this.record(name, { owner, path, type, size: bytes.length, received: bytes.length, at: now, lastAt: now, receivedAtLast: bytes.length, live: false, video: false, claimed, forVideo });
     this.opts.budget.add(this, name, owner, bytes.length);
     try {
       await writeFile(path, bytes);
@@ -267,7 +276,7 @@ export class UploadFiles implements BudgetMember {
     }
   }
 
-  /** Removes what has outlived its time: files nothing refers to, and uploads that stopped receiving bytes. */
+  /** Removes what has outlived its time: files nothing refers to, and uploads that stopped making progress. */
   sweep(now = Date.now()): void {
     this.lastSweep = now;
     for (const [name, f] of this.files) {
@@ -326,6 +335,7 @@ export const uploadFiles = new UploadFiles({
   quotas: { guest: settings.guestUploadQuota, account: settings.uploadQuota },
   unclaimedMs: settings.uploadUnclaimedMs,
   idleMs: settings.uploadIdleMs,
+  progressBytes: settings.uploadProgressBytes,
   budget: mediaBudget,
   folder: mediaFolder,
 });
