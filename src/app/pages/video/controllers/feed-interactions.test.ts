@@ -4,7 +4,7 @@ import { Toast } from '@/app/common/toast';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { fakeApi, heldRoute, settle, type Reply } from '@/test/fake-api';
-import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
+import { answerQuickTaps, flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
 import { FeedInteractions, type InteractionsHost } from './feed-interactions';
 
 const video = (id: string, extra: Partial<ConstructorParameters<typeof VideoInfo>[0]> = {}) => new VideoInfo({ id, title: `视频${id}`, creatorId: 'c1', likesCount: 10, ...extra });
@@ -98,15 +98,8 @@ describe('the feed\u2019s like, favourite and follow', () => {
     for (const [row, answers] of QUICK_TAP_ROWS) {
       const server = flippingMark({ on: false, count: 10 }, body);
       const f = feed({ like: server.route, favorite: server.route, follow: server.route });
-      const taps = answers.map(() => tap(f.part));
-      await settle();
       // the first request is on its way, the next ones wait for its answer
-      expect([row, server.sent]).toEqual([row, 1]);
-      for (const taken of answers) {
-        server.answerNext(taken);
-        await settle();
-      }
-      await Promise.all(taps);
+      expect([row, await answerQuickTaps(server, answers, () => tap(f.part), settle)]).toEqual([row, 1]);
       const m = f.marks('1');
       const shown = { like: [m.liked, m.count], favourite: [m.favorited], follow: [m.following, f.marks('3').following] }[name];
       const held = { like: [server.on, server.count], favourite: [server.on], follow: [server.on, server.on] }[name];

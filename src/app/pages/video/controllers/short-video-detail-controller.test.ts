@@ -5,7 +5,7 @@ import { failed, succeeded } from '@/app/models/result';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { VideoService } from '@/app/services/video/video-service';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
-import { flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
+import { answerQuickTaps, flippingMark, QUICK_TAP_ROWS } from '@/test/fixtures/flipping-marks';
 import { closeController } from '@/test/close-controller';
 import { ShortVideoDetailController, type VideoDetailLoader } from './short-video-detail-controller';
 import { BroadcastStream } from '@/app/media/broadcast-stream';
@@ -124,15 +124,8 @@ describe('like, favourite and follow on the single-video page', () => {
       const c = new ShortVideoDetailController('5', async () => record({ creator_id: 9, likes_count: 10, video_url: '', m3u8_url: '' }), null, new VideoService(api.client), noPlayer);
       await c.loadVideo('5', null);
       vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-      const taps = answers.map(() => tap(c));
-      await settle();
       // the first request is on its way, the next ones wait for its answer
-      expect([row, server.sent]).toEqual([row, 1]);
-      for (const taken of answers) {
-        server.answerNext(taken);
-        await settle();
-      }
-      await Promise.all(taps);
+      expect([row, await answerQuickTaps(server, answers, () => tap(c), settle)]).toEqual([row, 1]);
       const shown = { like: [c.isLiked.value, c.likeCount.value], favourite: [c.isFavorited.value], follow: [c.isFollowing.value] }[name];
       const held = name === 'like' ? [server.on, server.count] : [server.on];
       expect([row, server.sent, shown]).toEqual([row, answers.length, held]);
