@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '@/platform/preferences';
+import { setSecureStore } from '@/platform/secure-storage';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
+import { User } from '@/app/models/user';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { OptimisticToggles } from './optimistic-toggle';
 
@@ -58,5 +62,92 @@ describe('taps that each send, against a server that flips the mark', () => {
     await server.deliver([1, 2]);
     await Promise.all(runs);
     expect([server.on, s.state.liked]).toEqual([false, false]);
+  });
+});
+
+describe('taps that each send, when the screen moves on or another account signs in', () => {
+  /** A screen whose item and signed-in account can change; each tap remembers both. */
+  function movingScreen(server: ReturnType<typeof flippingServer>) {
+    const state = { liked: false, item: 1, account: 'a' as string | null };
+    const toggles = new OptimisticToggles(
+      () => false,
+      () => state.account,
+    );
+    const tap = () => {
+      const before = { ...state };
+      return toggles.run<ToggleState>({
+        key: 'like:1',
+        secondTap: 'sends',
+        apply: () => (state.liked = !before.liked),
+        send: async (): Promise<Result<ToggleState>> => {
+          const body = await server.route();
+          return body.success === true ? succeeded({ active: body.is_liked === true, count: null }) : failed(String(body.message));
+        },
+        read: ({ active }) => (state.liked = active),
+        undo: () => (state.liked = before.liked),
+        current: () => state.item === before.item,
+      });
+    };
+    return { state, tap };
+  }
+
+  it.each([
+    ['taken', [] as number[], true],
+    ['refused', [0], true],
+  ])('an answer (%s) to a tap of the account signed in before changes nothing', async (_name, refuse, shown) => {
+    const server = flippingServer((on) => ({ success: true, is_liked: on }), { refuse });
+    const s = movingScreen(server);
+    const run = s.tap();
+    s.state.account = 'b';
+    // the screen of the new account is the owner's to draw: the old account's answer leaves it as it stands
+    s.state.liked = shown;
+    await server.deliver([0]);
+    expect([await run, s.state.liked]).toEqual(['dropped', shown]);
+  });
+
+  it('a tap still waiting for the answer before it is never sent once another account signed in', async () => {
+    const server = flippingServer((on) => ({ success: true, is_liked: on }));
+    const s = movingScreen(server);
+    const runs = [s.tap(), s.tap()];
+    s.state.account = 'b';
+    await server.deliver([0]);
+    expect([await Promise.all(runs), server.taken]).toEqual([['dropped', 'dropped'], 1]);
+  });
+
+  it('a refusal after a taken tap whose answer came for an item no longer shown goes back to the screen it was made on', async () => {
+    // the first tap is taken while another item is shown; the second, on the item now shown, is refused
+    const server = flippingServer((on) => ({ success: true, is_liked: on }), { refuse: [1] });
+    const s = movingScreen(server);
+    const first = s.tap();
+    s.state.item = 2;
+    s.state.liked = true;
+    const second = s.tap();
+    await server.deliver([0, 1]);
+    expect([await first, await second, s.state.liked]).toEqual(['dropped', 'refused', true]);
+  });
+});
+
+describe('the account a tap belongs to', () => {
+  afterEach(() => {
+    AccountManager.instance.resetForTests();
+    setSecureStore(null);
+  });
+
+  it('is the one signed in on the device: a refusal answered after a sign-in as another account undoes nothing', async () => {
+    setSecureStore(new MemoryStore());
+    AccountManager.instance.resetForTests();
+    await AccountManager.instance.addAccount(User.fromJson({ user_id: '7', token: 't7' }));
+    const server = flippingServer((on) => ({ success: true, is_liked: on }), { refuse: [0] });
+    const state = { liked: false };
+    const run = new OptimisticToggles(() => false).run<ToggleState>({
+      key: 'like:1',
+      secondTap: 'sends',
+      apply: () => (state.liked = true),
+      send: async () => failed(String((await server.route()).message)),
+      undo: () => (state.liked = false),
+    });
+    await AccountManager.instance.addAccount(User.fromJson({ user_id: '8', token: 't8' }));
+    await server.deliver([0]);
+    expect([await run, state.liked]).toEqual(['dropped', true]);
   });
 });

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { errorText } from '@/platform/logger';
 import { failed, type Result } from '@/app/models/result';
+import { AccountManager } from '@/app/services/auth/account-manager';
 import { Toast } from './toast';
 
 /** A request that did not go through: the service's refusal, or a failure it threw. */
@@ -46,10 +47,14 @@ export interface ToggleAction<A> {
 
 /**
  * How a tap ended: skipped while its key was busy, taken, refused (and
- * undone), answered too late to matter, or answered while a later tap under
- * its key was waiting (that tap's answer decides the screen).
+ * undone), answered too late to matter (or never sent: another account signed
+ * in while it waited), or answered while a later tap under its key was
+ * waiting (that tap's answer decides the screen).
  */
 export type ToggleOutcome = 'ignored' | 'accepted' | 'refused' | 'dropped' | 'superseded';
+
+/** The account signed in now; a tap belongs to the account it was made under. */
+const signedInAccount = (): string | null => AccountManager.instance.currentAccount?.userId ?? null;
 
 /**
  * The optimistic toggles of one owner (a page's controller or one of its
@@ -61,7 +66,10 @@ export class OptimisticToggles {
   /** per key: the run of taps not yet all answered, and the end of its chain of requests */
   private readonly lanes = new Map<string, Lane>();
 
-  constructor(private readonly isClosed: () => boolean) {}
+  constructor(
+    private readonly isClosed: () => boolean,
+    private readonly account: () => string | null = signedInAccount,
+  ) {}
 
   /** Whether a request under the key is on its way (a view may show it busy). */
   isPending(key: string): boolean {
@@ -72,7 +80,7 @@ export class OptimisticToggles {
     const { key, texts } = action;
     const lane = this.lanes.get(key);
     if (lane && action.secondTap === 'waits') return 'ignored';
-    const mine: Lane = lane ?? { taps: 0, tail: Promise.resolve(), run: [], accepted: null };
+    const mine: Lane = lane ?? { taps: 0, tail: Promise.resolve(), run: [], from: 0, accepted: null };
     if (!lane) {
       this.lanes.set(key, mine);
       this.mark(key, true);
@@ -80,6 +88,7 @@ export class OptimisticToggles {
     mine.taps += 1;
     const index = mine.run.push(action as ToggleAction<unknown>) - 1;
     const before = lane?.tail;
+    const account = this.account();
     let release = (): void => undefined;
     mine.tail = new Promise<void>((resolve) => (release = resolve));
     try {
@@ -88,13 +97,15 @@ export class OptimisticToggles {
       if (texts?.tapped) Toast.show(texts.tapped);
       // the first tap sends at once; a later one waits for the answer before it
       if (before) await before;
+      // a tap of the account signed in before is never sent under another account
+      if (this.account() !== account) return dropFrom(mine, index);
       let res: Result<A>;
       try {
         res = await action.send();
       } catch (e) {
         res = failed(errorText(e));
       }
-      if (this.isClosed() || action.current?.() === false) return 'dropped';
+      if (this.isClosed() || this.account() !== account || action.current?.() === false) return dropFrom(mine, index);
       if (res.ok) mine.accepted = { index, answer: res.value };
       // a later tap's request leaves now: its answer is the one that counts
       if (mine.taps > 1) return 'superseded';
@@ -130,20 +141,33 @@ interface Lane {
   tail: Promise<unknown>;
   /** the run's taps in the order they were made */
   readonly run: ToggleAction<unknown>[];
+  /** the first tap of the run still made on the screen shown (the taps before it were answered for another) */
+  from: number;
   /** the last tap of the run the server took, with its answer */
   accepted: { readonly index: number; readonly answer: unknown } | null;
+}
+
+/**
+ * A tap whose answer no longer belongs on the screen: it and the taps before
+ * it are forgotten, so a later tap's refusal settles from the screen that tap
+ * was made on, never from theirs.
+ */
+function dropFrom(lane: Lane, index: number): 'dropped' {
+  lane.from = index + 1;
+  lane.accepted = null;
+  return 'dropped';
 }
 
 /**
  * The last tap of a run was refused: the screen goes back to what the server
  * holds, which is the state right after the last tap it took (the tap after
  * that one saw it as its before-state), or before the run's first tap when it
- * took none. Undoing only the last tap would keep an earlier refused tap's
+ * took none (the first still made on the screen shown). Undoing only the last tap would keep an earlier refused tap's
  * flip on the screen.
  */
 function settleRefusedRun(lane: Lane, failure: ToggleFailure): void {
   const taken = lane.accepted;
-  lane.run[taken ? taken.index + 1 : 0].undo(failure);
+  lane.run[taken ? taken.index + 1 : lane.from].undo(failure);
   if (taken) lane.run[taken.index].read?.(taken.answer);
 }
 

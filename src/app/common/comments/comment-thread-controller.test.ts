@@ -341,19 +341,20 @@ describe('a tap on a comment\'s heart, kind by kind, against a server that flips
     takenBare: ['♡4', '♥0', '点赞成功'],
     takenSaying: ['♡4', '♥5', '谢谢点赞'],
     refused: ['♡4', '♡4', '点赞太频繁'],
-    lost: ['♡4', '♡4', '网络请求失败，请稍后重试'],
+    // a request that got no answer says the page's own word, not the network's
+    lost: ['♡4', '♡4', '操作失败'],
     twoTaken: ['♡4 ♡4', '♥5 ♡4', '取消点赞'],
     twoFirstRefused: ['♡4 ♡4', '♡4 ♥5', '点赞成功'],
     twoLastRefused: ['♡4 ♡4', '♥5 ♥5', '点赞太频繁'],
-    twoLastLost: ['♡4 ♡4', '♥5 ♥5', '网络请求失败，请稍后重试'],
+    twoLastLost: ['♡4 ♡4', '♥5 ♥5', '操作失败'],
     noId: ['♡4', '', '操作失败'],
   };
   const KINDS: [string, CommentKind, Partial<Record<Script, Seen>>][] = [
     ['short video', VIDEO_COMMENTS, SERVER_FIRST_QUIET],
     ['photo post', PHOTO_POST_COMMENTS, SERVER_FIRST_QUIET],
     ['long video', LONG_VIDEO_COMMENTS, SERVER_FIRST_SAYING],
-    // the channel play page says nothing of a comment like, taken or refused
-    ['channel video', CHANNEL_VIDEO_COMMENTS, SERVER_FIRST_QUIET],
+    // the channel play page says nothing of a comment like, taken, refused or lost
+    ['channel video', CHANNEL_VIDEO_COMMENTS, { ...SERVER_FIRST_QUIET, lost: ['♡4', '♡4', ''], twoLastLost: ['♡4 ♡4', '♥5 ♥5', ''], noId: ['♡4', '', ''] }],
     // the movie player toasts whatever word the server gives, its "成功" included
     ['movie', MOVIE_COMMENTS, { ...SERVER_FIRST_SAYING, taken: ['♡4', '♥5', '成功'], twoTaken: ['♡4 ♡4', '♥5 ♡4', '成功'], twoFirstRefused: ['♡4 ♡4', '♡4 ♥5', '成功'] }],
     [

@@ -25,8 +25,8 @@ export interface LikeRule {
   readonly shows: 'atOnce' | 'onAnswer';
   /**
    * What a like that is not taken says: 'quiet' nothing; 'lostOnly' nothing when the server refused
-   * it, "操作失败" when no answer came; 'serverReason' the server's reason (or the failed request's),
-   * else "操作失败".
+   * it, "操作失败" when no answer came; 'serverReason' the server's reason, else (and when no answer
+   * came) "操作失败".
    */
   readonly refusal: 'quiet' | 'lostOnly' | 'serverReason';
   /** The toast once the server took it, from its message and the new state; null: none. */
@@ -130,9 +130,9 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
 /**
  * The channel video play page: as the long-video player, with its replies asked by the comment's id;
  * its pages go on as long as the server says more; a comment like changes the heart when the server
- * answers and says nothing, taken or refused.
+ * answers and says nothing, taken, refused or lost.
  */
-export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likes: { shows: 'onAnswer', refusal: 'lostOnly', taken: null } };
+export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likes: { shows: 'onAnswer', refusal: 'quiet', taken: null } };
 
 /** The movie player: as the long-video players, with its own like toast; a page that is not full ends the list. */
 export const MOVIE_COMMENTS: CommentKind = {
@@ -229,7 +229,7 @@ const LIKE_FAILED = '操作失败';
 const LIKE_REFUSALS: Readonly<Record<LikeRule['refusal'], (f: ToggleFailure) => string | null>> = {
   quiet: () => null,
   lostOnly: (f) => (f.unsettled ? LIKE_FAILED : null),
-  serverReason: (f) => f.message || LIKE_FAILED,
+  serverReason: (f) => (!f.unsettled && f.message) || LIKE_FAILED,
 };
 
 const NO_ANSWER: ToggleFailure = { ok: false, message: '', unsettled: true };

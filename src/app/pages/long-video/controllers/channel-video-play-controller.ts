@@ -332,7 +332,8 @@ export class ChannelVideoPlayController extends Controller {
       if (now && now.isFollowing !== flag) this.video.value = now.copyWith({ isFollowing: flag });
     };
     await this.toggles.run({
-      key: `follow:${v.id}`,
+      // the creator's follow: another of their videos opened here waits for the answer before it
+      key: `follow:${v.creatorId}`,
       secondTap: 'sends',
       apply: () => put(!was),
       send: () => this.service.behavior('follow', v.creatorId),

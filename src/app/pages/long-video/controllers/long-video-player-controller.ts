@@ -304,7 +304,7 @@ export class LongVideoPlayerController extends Controller {
     return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
   }
 
-  // ---- behaviours: optimistic; every tap sends, one request per video and kind at a time ----
+  // ---- behaviours: optimistic; every tap sends, one request per video (a follow per creator) and kind at a time ----
 
   /** The controls come up for 3 s (a like, favourite or follow tap keeps the player's state in view). */
   showControlsTemporarily(): void {
@@ -327,7 +327,8 @@ export class LongVideoPlayerController extends Controller {
     if (!target) return;
     const shown = (): VideoInfo => this.currentVideo.value as VideoInfo;
     await this.toggles.run({
-      key: `${kind}:${before.id}`,
+      // a follow is the creator's: two of their videos shown in turn never have two follows on their way
+      key: `${kind}:${target}`,
       secondTap: 'sends',
       apply: () => (this.currentVideo.value = change(shown())),
       send: () => this.service.behavior(kind, target),

@@ -337,3 +337,49 @@ describe('the channel play page and a video it cannot unlock', () => {
     closeController(c);
   });
 });
+
+describe('a follow of one creator from two of their videos on one player page', () => {
+  const pages = [
+    [
+      'the long-video player',
+      (routes: Record<string, Reply>) => {
+        const { c } = open(routes);
+        return { c, follow: () => c.toggleFollow(), following: () => c.currentVideo.value!.isFollowing, next: () => c.switchToVideo(VideoInfo.fromJson(video(7002, { uid: 30001 }))) };
+      },
+    ],
+    [
+      'the channel play page',
+      (routes: Record<string, Reply>) => {
+        const fake = fakeService({
+          '/api/video/*': () => ({ success: true, data: [] }),
+          '/api/video/7002': () => ({ success: true, data: video(7002, { uid: 30001 }) }),
+          '/api/behaviors/comments': () => ({ success: true, data: { comments: [], total_count: 0 } }),
+          ...routes,
+        });
+        const c = new ChannelVideoPlayController(readChannelVideoPlayArgs({ video: VideoInfo.fromJson(video(7001)) }), fake.service, () => new FakePlayer());
+        openController(c);
+        return { c, follow: () => c.toggleFollow(), following: () => c.video.value!.isFollowing, next: () => c.switchVideo('7002') };
+      },
+    ],
+  ] as const;
+
+  it.each(pages)('on %s has one request on its way at a time, and ends as the flipping server holds it', async (_name, make) => {
+    const server = flippingMark({ on: false }, (on) => ({ success: true, is_following: on }));
+    const p = make({ '/api/behaviors/follow': server.route });
+    await settle();
+    const first = p.follow();
+    await p.next();
+    await settle();
+    const second = p.follow();
+    await settle();
+    // the second tap's request waits for the answer to the first: the server flips the creator's follow once for each
+    expect(server.sent).toBe(1);
+    server.answerNext(true);
+    await settle();
+    expect(server.sent).toBe(2);
+    server.answerNext(true);
+    await Promise.all([first, second]);
+    expect([p.following(), server.on]).toEqual([false, false]);
+    closeController(p.c);
+  });
+});

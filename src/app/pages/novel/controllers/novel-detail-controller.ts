@@ -63,24 +63,21 @@ export class NovelDetailController extends Controller {
     if (page && !this.isClosed) this.commentsPreview.value = page.items.slice(0, 2);
   }
 
+  /** Adds or removes once the server agreed; a refused or failed call leaves the switch as it was and says nothing. */
   async toggleBookshelf(): Promise<void> {
     if (!(this.bookId > 0) || this.isBookshelfBusy.value) return;
     this.isBookshelfBusy.value = true;
     try {
       if (this.isInBookshelf.value) {
         const done = await this.service.removeFromBookshelf(this.bookId);
-        if (this.isClosed) return;
-        if (done) {
-          this.isInBookshelf.value = false;
-          Toast.show('已移出书架');
-        } else Toast.show('移出书架失败，请重试');
+        if (this.isClosed || !done) return;
+        this.isInBookshelf.value = false;
+        Toast.show('已移出书架');
       } else {
         const done = await this.service.addToBookshelf(this.bookId);
-        if (this.isClosed) return;
-        if (done) {
-          this.isInBookshelf.value = true;
-          Toast.show('已加入书架');
-        } else Toast.show('加入书架失败，请重试');
+        if (this.isClosed || !done) return;
+        this.isInBookshelf.value = true;
+        Toast.show('已加入书架');
       }
     } finally {
       this.isBookshelfBusy.value = false;

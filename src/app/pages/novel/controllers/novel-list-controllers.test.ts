@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Toast } from '@/app/common/toast';
 import type { PageResult } from '@/app/models/pagination';
 import { readNovelBook, readNovelComment, readNovelReadingEntry, type NovelBook, type NovelChapterIndex } from '@/app/models/novel-records';
 import type { PagedList } from '@/app/common/paged-list';
@@ -28,6 +29,7 @@ function scripted() {
     fetchBookshelfStatus: pending('status'),
     fetchBookComments: pending('comments'),
     addToBookshelf: pending('add'),
+    removeFromBookshelf: pending('remove'),
   };
   return { calls, service: service as unknown as NovelService };
 }
@@ -84,6 +86,25 @@ describe('novel list controllers', () => {
     adds[0].resolve(true);
     await flush();
     expect(c.isInBookshelf.value).toBe(true);
+  });
+});
+
+describe('the bookshelf switch of a book\u2019s page', () => {
+  it.each([
+    ['an add the server takes', false, true, true, ['已加入书架']],
+    ['an add the server refuses', false, false, false, []],
+    ['a removal the server takes', true, true, false, ['已移出书架']],
+    ['a removal the server refuses', true, false, true, []],
+  ] as const)('%s: the switch shows what the server holds, and a refusal says nothing', async (_name, onShelf, taken, after, toasts) => {
+    const shown = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { calls, service } = scripted();
+    const c = new NovelDetailController(readNovelDetailArgs({ book_id: '42' }, { kind: 'novel_book', book: readNovelBook({ id: 42 }) }), service);
+    c.isInBookshelf.value = onShelf;
+    const tap = c.toggleBookshelf();
+    calls.find((x) => x.op === (onShelf ? 'remove' : 'add'))!.resolve(taken);
+    await tap;
+    expect([c.isInBookshelf.value, shown.mock.calls.map((a) => a[0])]).toEqual([after, toasts]);
+    shown.mockRestore();
   });
 });
 

@@ -3,7 +3,8 @@ import { shallowRef } from 'vue';
 import { Toast } from '@/app/common/toast';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
-import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { fakeApi, heldRoute, settle, type Reply } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { FeedInteractions, type InteractionsHost } from './feed-interactions';
 
 const video = (id: string, extra: Partial<ConstructorParameters<typeof VideoInfo>[0]> = {}) => new VideoInfo({ id, title: `视频${id}`, creatorId: 'c1', likesCount: 10, ...extra });
@@ -11,11 +12,11 @@ const ok = (data: unknown = {}) => ({ success: true, message: '成功', data });
 const no = { success: false, message: '操作过于频繁' };
 
 /** The feed's interactions over a cache of three records, two of them by creator c1, and a server that holds its replies. */
-function feed() {
+function feed(routes: Partial<Record<'like' | 'favorite' | 'follow', Reply>> = {}) {
   const like = heldRoute();
   const favorite = heldRoute();
   const follow = heldRoute();
-  const api = fakeApi({ '/api/behaviors/like': like.route, '/api/behaviors/favorite': favorite.route, '/api/behaviors/follow': follow.route });
+  const api = fakeApi({ '/api/behaviors/like': routes.like ?? like.route, '/api/behaviors/favorite': routes.favorite ?? favorite.route, '/api/behaviors/follow': routes.follow ?? follow.route });
   const state = { closed: false };
   const host: InteractionsHost = {
     get isClosed() {
@@ -88,23 +89,41 @@ describe('the feed\u2019s like, favourite and follow', () => {
     expect(f.marks('1')).toEqual({ liked: false, count: 10, favorited: true, following: false });
   });
 
+  // every tap flips the screen and sends, one request at a time per video (or creator) and kind, against a server that flips the mark
   it.each([
-    ['like', (p: FeedInteractions) => p.toggleLike(0)],
-    ['favourite', (p: FeedInteractions) => p.toggleFavorite(0)],
-    ['follow', (p: FeedInteractions) => p.toggleFollow('c1')],
-  ] as const)('a second %s tap while the first is on its way does nothing, as on the single-video page', async (_name, tap) => {
+    ['like', (p: FeedInteractions) => p.toggleLike(0), (on: boolean, count: number) => ({ success: true, data: { is_active: on, likes_count: count } })],
+    ['favourite', (p: FeedInteractions) => p.toggleFavorite(0), (on: boolean) => ({ success: true, data: { is_active: on } })],
+    ['follow', (p: FeedInteractions) => p.toggleFollow('c1'), (on: boolean) => ({ success: true, is_following: on })],
+  ] as const)('quick %s taps each send and end as the flipping server holds them', async (name, tap, body) => {
+    for (const [row, taps, order, refuse] of QUICK_TAPS) {
+      const server = flippingServer(body, { on: false, count: 10, refuse });
+      const f = feed({ like: server.route, favorite: server.route, follow: server.route });
+      const runs = Array.from({ length: taps }, () => tap(f.part));
+      await settle();
+      // the first request is on its way, the next ones wait for its answer
+      expect([row, server.taken]).toEqual([row, 1]);
+      await server.deliver(order);
+      await Promise.all(runs);
+      const m = f.marks('1');
+      const shown = { like: [m.liked, m.count], favourite: [m.favorited], follow: [m.following, f.marks('3').following] }[name];
+      const held = { like: [server.on, server.count], favourite: [server.on], follow: [server.on, server.on] }[name];
+      expect([row, server.taken, shown]).toEqual([row, taps, held]);
+    }
+  });
+
+  it.each([
+    ['like', (p: FeedInteractions) => p.toggleLike(0), { success: true, message: '成功', data: { is_active: false, likes_count: 9 } }, { liked: false, count: 9 }],
+    ['like without a count', (p: FeedInteractions) => p.toggleLike(0), { success: true, message: '成功', data: { is_active: false } }, { liked: false, count: 10 }],
+    ['favourite', (p: FeedInteractions) => p.toggleFavorite(0), { success: true, message: '成功', data: { is_active: false } }, { favorited: false }],
+    ['follow', (p: FeedInteractions) => p.toggleFollow('c1'), { success: true, message: '已取消关注', is_following: false }, { following: false }],
+  ] as const)('a %s tap on a record older than the server ends as the answer names it', async (_name, tap, answer, shown) => {
+    // the record says not marked while the server holds the mark: the tap takes it off there
     const f = feed();
-    const first = tap(f.part);
-    const shown = () => [f.marks('1'), f.marks('3')];
-    const after = shown();
-    await tap(f.part);
+    const run = tap(f.part);
     await settle();
-    expect([f.like.count + f.favorite.count + f.follow.count, shown()]).toEqual([1, after]);
-    for (const r of [f.like, f.favorite, f.follow]) if (r.count) r.answer(0, ok());
-    await first;
-    void tap(f.part);
-    await settle();
-    expect(f.like.count + f.favorite.count + f.follow.count).toBe(2);
+    for (const r of [f.like, f.favorite, f.follow]) if (r.count) r.answer(0, answer);
+    await run;
+    expect(f.marks('1')).toMatchObject(shown);
   });
 
   it('a like on one video and a like on another go at once', async () => {

@@ -24,11 +24,12 @@ export interface InteractionsHost
 }
 
 /**
- * Like, favourite and follow on feed items: the change shows at once and
- * goes back when the server refuses it or the request fails. One request per
- * kind and video (or creator) at a time, as on the single-video page: a tap
- * while it is on its way does nothing, so no late answer undoes a newer tap.
- * The server's answer is not read: the change shown stands until a refusal.
+ * Like, favourite and follow on feed items: every tap shows its change at
+ * once and is sent, one request per kind and video (or creator) at a time, as
+ * on the single-video page: the next leaves once the answer before it is in,
+ * so the server takes the taps in their order. The last answer names the mark
+ * the server holds (a record older than the server included); a refusal puts
+ * back what the server last took.
  */
 export class FeedInteractions extends ControllerPart<InteractionsHost> {
   private readonly toggles = new OptimisticToggles(() => this.closed);
@@ -41,9 +42,13 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     const liked = !record.isLiked;
     await this.toggles.run({
       key: `like:${id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => this.apply([id], { isLiked: liked, likesCount: Math.max(record.likesCount + (liked ? 1 : -1), 0) }),
       send: () => this.host.videoService.sendBehavior('like', id),
+      // without a count the count from before the tap moves by what the answer confirms
+      read: ({ active, count }) => {
+        if (active !== null) this.apply([id], { isLiked: active, likesCount: count ?? Math.max(record.likesCount + (active === record.isLiked ? 0 : active ? 1 : -1), 0) });
+      },
       undo: (f) => this.undo([id], { isLiked: record.isLiked, likesCount: record.likesCount }, ' 点赞失败: ', f.message),
     });
   }
@@ -55,9 +60,12 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     if (!id || !record) return;
     await this.toggles.run({
       key: `favorite:${id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => this.apply([id], { isFavorited: !record.isFavorited }),
       send: () => this.host.videoService.sendBehavior('favorite', id),
+      read: ({ active }) => {
+        if (active !== null) this.apply([id], { isFavorited: active });
+      },
       undo: (f) => this.undo([id], { isFavorited: record.isFavorited }, ' 收藏失败: ', f.message),
     });
   }
@@ -70,9 +78,12 @@ export class FeedInteractions extends ControllerPart<InteractionsHost> {
     const old = (cache.get(ids[ids.length - 1]) as VideoInfo).isFollowing;
     await this.toggles.run({
       key: `follow:${creatorId}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => this.apply(ids, { isFollowing: !old }),
       send: () => this.host.videoService.sendBehavior('follow', creatorId),
+      read: ({ active }) => {
+        if (active !== null) this.apply(ids, { isFollowing: active });
+      },
       undo: (f) => this.undo(ids, { isFollowing: old }, ' 关注失败: ', f.message),
     });
   }

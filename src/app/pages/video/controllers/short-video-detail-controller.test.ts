@@ -5,6 +5,7 @@ import { failed, succeeded } from '@/app/models/result';
 import { VideoPlayState, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { VideoService } from '@/app/services/video/video-service';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
+import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { closeController } from '@/test/close-controller';
 import { ShortVideoDetailController, type VideoDetailLoader } from './short-video-detail-controller';
 import { BroadcastStream } from '@/app/media/broadcast-stream';
@@ -39,7 +40,8 @@ describe('the single-video page shows its error view, not a spinner', () => {
 describe('following the creator from the single-video page', () => {
   it('says so once the server accepts, and only the rollback text when it refuses', async () => {
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const answers = [succeeded(undefined), succeeded(undefined), failed('关注失败')];
+    // answers that name no state: the follow shown stands
+    const answers = [succeeded({ active: null, count: null }), succeeded({ active: null, count: null }), failed('关注失败')];
     const service = { sendBehavior: vi.fn(async () => answers.shift() ?? failed('关注失败')) } as unknown as VideoService;
     const shown = record({ creator_id: 9, video_url: '', m3u8_url: '' });
     const c = new ShortVideoDetailController('5', async () => shown, null, service, noPlayer);
@@ -110,17 +112,38 @@ describe('like, favourite and follow on the single-video page', () => {
     expect(p.toast.mock.calls.map((a) => a[0])).toEqual(texts);
   });
 
-  it('a second tap of the same kind while the first is on its way does nothing', async () => {
+  // every tap flips the screen and sends, one request at a time per kind, against a server that flips the mark
+  it.each([
+    ['like', (c: ShortVideoDetailController) => c.toggleLike(), (on: boolean, count: number) => ({ success: true, data: { is_active: on, likes_count: count } })],
+    ['favourite', (c: ShortVideoDetailController) => c.toggleFavorite(), (on: boolean) => ({ success: true, data: { is_active: on } })],
+    ['follow', (c: ShortVideoDetailController) => c.toggleFollow(), (on: boolean) => ({ success: true, is_following: on })],
+  ] as const)('quick %s taps each send and end as the flipping server holds them', async (name, tap, body) => {
+    for (const [row, taps, order, refuse] of QUICK_TAPS) {
+      const server = flippingServer(body, { on: false, count: 10, refuse });
+      const api = fakeApi({ '/api/behaviors/like': server.route, '/api/behaviors/favorite': server.route, '/api/behaviors/follow': server.route });
+      const c = new ShortVideoDetailController('5', async () => record({ creator_id: 9, likes_count: 10, video_url: '', m3u8_url: '' }), null, new VideoService(api.client), noPlayer);
+      await c.loadVideo('5', null);
+      vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+      const runs = Array.from({ length: taps }, () => tap(c));
+      await settle();
+      // the first request is on its way, the next ones wait for its answer
+      expect([row, server.taken]).toEqual([row, 1]);
+      await server.deliver(order);
+      await Promise.all(runs);
+      const shown = { like: [c.isLiked.value, c.likeCount.value], favourite: [c.isFavorited.value], follow: [c.isFollowing.value] }[name];
+      const held = name === 'like' ? [server.on, server.count] : [server.on];
+      expect([row, server.taken, shown]).toEqual([row, taps, held]);
+    }
+  });
+
+  it('a follow on a page older than the server ends as the answer names it, and says what it did', async () => {
+    // the page shows the creator not followed while the server holds the follow: the tap takes it off there
     const p = await page();
-    const first = p.c.toggleLike();
-    await p.c.toggleLike();
+    const tap = p.c.toggleFollow();
     await settle();
-    expect([p.like.count, p.state().liked, p.state().count]).toEqual([1, true, 11]);
-    p.like.answer(0, ok);
-    await first;
-    void p.c.toggleLike();
-    await settle();
-    expect(p.like.count).toBe(2);
+    p.follow.answer(0, { success: true, message: '已取消关注', is_following: false });
+    await tap;
+    expect([p.state().following, p.toast.mock.calls.map((a) => a[0])]).toEqual([false, ['已取消关注']]);
   });
 
   it('a double tap only adds a like: on a liked video it sends nothing', async () => {

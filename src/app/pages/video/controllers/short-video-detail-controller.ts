@@ -52,7 +52,7 @@ export class ShortVideoDetailController extends Controller {
   readonly player = shallowRef<ManagedVideoPlayer | null>(null);
   private progressSubscription: StreamSubscription | null = null;
   private stateSubscription: StreamSubscription | null = null;
-  /** one request per kind at a time, as on the feed: a tap while it is on its way does nothing */
+  /** one request per kind at a time, as on the feed: a tap while one is on its way leaves once its answer is in */
   private readonly toggles = new OptimisticToggles(() => this.isClosed);
   /** called when a preview reaches its end (the page shows the unlock dialog) */
   onPreviewEnd: ((video: VideoInfo) => void) | null = null;
@@ -216,12 +216,18 @@ export class ShortVideoDetailController extends Controller {
     const was = { liked: this.isLiked.value, count: this.likeCount.value };
     await this.toggles.run({
       key: `like:${v.id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => {
         this.isLiked.value = !was.liked;
         this.likeCount.value = Math.max(was.count + (was.liked ? -1 : 1), 0);
       },
       send: () => this.videoService.sendBehavior('like', v.id),
+      // the mark the server holds; without a count the one from before the tap moves by what it confirms
+      read: ({ active, count }) => {
+        if (active === null) return;
+        this.isLiked.value = active;
+        this.likeCount.value = count ?? Math.max(was.count + (active === was.liked ? 0 : active ? 1 : -1), 0);
+      },
       undo: this.refusedWith('like', () => {
         this.isLiked.value = was.liked;
         this.likeCount.value = was.count;
@@ -236,9 +242,12 @@ export class ShortVideoDetailController extends Controller {
     const was = this.isFavorited.value;
     await this.toggles.run({
       key: `favorite:${v.id}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => (this.isFavorited.value = !was),
       send: () => this.videoService.sendBehavior('favorite', v.id),
+      read: ({ active }) => {
+        if (active !== null) this.isFavorited.value = active;
+      },
       undo: this.refusedWith('favorite', () => (this.isFavorited.value = was)),
       texts: { refused: () => (was ? '取消收藏失败，请重试' : '收藏失败，请重试') },
     });
@@ -250,11 +259,15 @@ export class ShortVideoDetailController extends Controller {
     const was = this.isFollowing.value;
     await this.toggles.run({
       key: `follow:${v.creatorId}`,
-      secondTap: 'waits',
+      secondTap: 'sends',
       apply: () => (this.isFollowing.value = !was),
       send: () => this.videoService.sendBehavior('follow', v.creatorId),
+      read: ({ active }) => {
+        if (active !== null) this.isFollowing.value = active;
+      },
       undo: this.refusedWith('follow', () => (this.isFollowing.value = was)),
-      texts: { accepted: () => (was ? '已取消关注' : '已关注作者'), refused: () => (was ? '取消关注失败，请重试' : '关注失败，请重试') },
+      // what the server did, when its answer names it
+      texts: { accepted: ({ active }) => ((active ?? !was) ? '已关注作者' : '已取消关注'), refused: () => (was ? '取消关注失败，请重试' : '关注失败，请重试') },
     });
   }
 

@@ -8,6 +8,7 @@ import { ContentPermission, UnlockCondition } from '@/app/models/content-permiss
 import type { VideoService } from '@/app/services/video/video-service';
 import { dailyLimitRecord } from '@/app/services/video/video-service';
 import { failed, succeeded, type Result } from '@/app/models/result';
+import type { ToggleReply } from '@/app/models/toggle-state';
 import { TikTokVideoControllerV2 } from './tiktok-video-controller-v2';
 import { PositionRanges } from './feed-records';
 import type { FeedShared } from './feed-state';
@@ -66,7 +67,7 @@ class FakeNetwork implements NetworkStatus {
   }
 }
 
-function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<Result<void>> = async () => succeeded(undefined), network: NetworkStatus = new FakeNetwork()) {
+function setup(detail: (id: string) => Promise<VideoInfo | null> = async (id) => video(id), behavior: () => Promise<Result<ToggleReply>> = async () => succeeded({ active: null, count: null }), network: NetworkStatus = new FakeNetwork()) {
   let now = 1_000_000;
   const created: FakePlayer[] = [];
   const pool = new VideoPlayerPool(
