@@ -364,7 +364,7 @@ describe('a follow of one creator from two of their videos on one player page', 
   ] as const;
 
   it.each(pages)('on %s has one request on its way at a time, and ends as the flipping server holds it', async (_name, make) => {
-    const server = flippingMark({ on: false }, (on) => ({ success: true, is_following: on }));
+    const server = flippingServer((on) => ({ success: true, is_following: on }), { on: false });
     const p = make({ '/api/behaviors/follow': server.route });
     await settle();
     const first = p.follow();
@@ -373,11 +373,10 @@ describe('a follow of one creator from two of their videos on one player page', 
     const second = p.follow();
     await settle();
     // the second tap's request waits for the answer to the first: the server flips the creator's follow once for each
-    expect(server.sent).toBe(1);
-    server.answerNext(true);
-    await settle();
-    expect(server.sent).toBe(2);
-    server.answerNext(true);
+    expect(server.taken).toBe(1);
+    await server.deliver([0]);
+    expect(server.taken).toBe(2);
+    await server.deliver([1]);
     await Promise.all([first, second]);
     expect([p.following(), server.on]).toEqual([false, false]);
     closeController(p.c);
