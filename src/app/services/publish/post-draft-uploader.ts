@@ -106,8 +106,9 @@ export class PostDraftUploader {
     if (known) return succeeded(known);
     const grant = await this.requests.imageUploadGrant(1);
     if (!grant.ok) return failedStep('获取封面上传权限失败', grant.message);
-    const url = await uploadToObjectStorage(this.configs, cover, `cover_${this.now()}.${extensionOf(cover.name)}`, grant.value, POST_FILE_UPLOAD);
-    if (!url) return failed('封面上传失败');
+    const stored = await uploadToObjectStorage(this.configs, cover, `cover_${this.now()}.${extensionOf(cover.name)}`, grant.value, POST_FILE_UPLOAD);
+    if (!stored.ok) return failedStep('封面上传失败', stored.notice);
+    const url = stored.value;
     const key = resourceKeyFromUrl(url);
     this.keys.set(cover, key);
     log('封面上传成功: ', url);
@@ -122,9 +123,9 @@ export class PostDraftUploader {
       if (!grant.ok) return failedStep('获取图片上传权限失败', grant.message);
       for (const file of pending) {
         const i = images.indexOf(file);
-        const url = await uploadToObjectStorage(this.configs, file, `image_${this.now()}_${i}.${extensionOf(file.name)}`, grant.value, POST_FILE_UPLOAD);
-        if (!url) return failed('图片上传失败');
-        const key = resourceKeyFromUrl(url);
+        const stored = await uploadToObjectStorage(this.configs, file, `image_${this.now()}_${i}.${extensionOf(file.name)}`, grant.value, POST_FILE_UPLOAD);
+        if (!stored.ok) return failedStep('图片上传失败', stored.notice);
+        const key = resourceKeyFromUrl(stored.value);
         this.keys.set(file, key);
         log('图片', String(i + 1), '上传成功，资源键: ', key);
       }

@@ -41,22 +41,26 @@ const MP4 = readFileSync(join(settings.root, 'server', 'media', 'videos', 'portr
 /** a file of `mb` megabytes that starts as its kind does */
 const fileOf = (head: Buffer, mb: number) => new Blob([new Uint8Array(Buffer.concat([head, Buffer.alloc(Math.round(mb * MB) - head.length)]))]);
 
-/** What each road shows the user when the upload service refuses a file of `mb` megabytes from a new guest. */
+/**
+ * What each road hands its caller to show the user when the upload service refuses a file of `mb` megabytes
+ * from a new guest, and what it showed itself (nothing: the roads sit below the screens).
+ */
 const ROADS = {
   'a picture to object storage': async (mb: number) => {
-    const toasts: string[] = [];
-    vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+    const shown = vi.spyOn(Toast, 'show');
     const configs = { uploadConfig: { value: { uploadUrl: `${base}/r2/upload` } } } as unknown as UploadConfigService;
-    const url = await uploadToObjectStorage(configs, fileOf(PNG, mb), 'image_1.png', storageTokens.issue(createUser({}).id, 'image', 1));
-    return { url, toasts };
+    const r = await uploadToObjectStorage(configs, fileOf(PNG, mb), 'image_1.png', storageTokens.issue(createUser({}).id, 'image', 1));
+    return { url: r.ok ? r.value : null, told: r.ok ? [] : [r.notice], shown: shown.mock.calls.length };
   },
   'a resumable video': async (mb: number) => {
+    const shown = vi.spyOn(Toast, 'show');
     const r = await videoService().tusUpload(fileOf(MP4, mb), () => undefined, 'clip.mp4');
-    return { url: null, toasts: [r.success ? 'uploaded' : r.message] };
+    return { url: null, told: [r.success ? 'uploaded' : r.message], shown: shown.mock.calls.length };
   },
   'a simple video upload': async (mb: number) => {
+    const shown = vi.spyOn(Toast, 'show');
     const r = await videoService().simpleUpload(() => undefined, 'clip.mp4', fileOf(MP4, mb));
-    return { url: null, toasts: [r.success ? 'uploaded' : r.message] };
+    return { url: null, told: [r.success ? 'uploaded' : r.message], shown: shown.mock.calls.length };
   },
 };
 
@@ -70,7 +74,7 @@ function videoService(): JwqUploadService {
 
 describe('a refused upload is told in the upload service\u2019s own words', () => {
   it.each(Object.keys(ROADS) as Array<keyof typeof ROADS>)('%s over a guest\u2019s quota', async (road) => {
-    expect(await ROADS[road](1.6)).toEqual({ url: null, toasts: [GUEST_FULL] });
+    expect(await ROADS[road](1.6)).toEqual({ url: null, told: [GUEST_FULL], shown: 0 });
   });
 
   it.each(Object.keys(ROADS) as Array<keyof typeof ROADS>)('%s when the shared space is full', async (road) => {
@@ -80,6 +84,6 @@ describe('a refused upload is told in the upload service\u2019s own words', () =
     const form = new FormData();
     form.append('file', new File([await fileOf(PNG, 0.9).arrayBuffer()], 'p.png', { type: 'image/png' }));
     expect((await fetch(`${base}/r2/upload`, { method: 'POST', headers: { Authorization: `Bearer ${filler}` }, body: form })).status).toBe(200);
-    expect(await ROADS[road](1.2)).toEqual({ url: null, toasts: [SPACE_FULL] });
+    expect(await ROADS[road](1.2)).toEqual({ url: null, told: [SPACE_FULL], shown: 0 });
   });
 });

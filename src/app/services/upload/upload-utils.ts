@@ -1,4 +1,3 @@
-import { Toast } from '@/app/common/toast';
 import { errorText, logDebug, logWarn } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { failed, succeeded, type Result } from '@/app/models/result';
@@ -37,12 +36,12 @@ export async function uploadGrant(api: Pick<ApiClient, 'postWithAuth'>, fileCoun
 
 /**
  * An upload step's answer. A failure's `message` says which step stopped;
- * `notice`, when set, is a refused grant's own text, for the caller to show
- * before it.
+ * `notice`, when set, is the refusing side's own text (the grant's or the
+ * storage's), for the caller to show before it.
  */
 export type UploadStep<T> = Result<T> & { readonly notice?: string };
 
-/** A failed step, carrying a refused grant's text when there is one. */
+/** A failed step, carrying the refusing side's own text when there is one. */
 export function failedStep<T = never>(message: string, notice = ''): UploadStep<T> {
   return notice ? { ok: false, message, notice } : failed(message);
 }
@@ -107,16 +106,17 @@ export async function storeInObjectStorage(configs: UploadConfigService, file: B
 }
 
 /**
- * Uploads one file to object storage under `name`; the stored file's URL, or
- * null on any failure. The storage's own words for a refusal (a full quota, a
- * full disk) are shown to the user, since they say what to do next.
+ * Uploads one file to object storage under `name` as an upload step: the
+ * stored file's URL, or the failure. The storage's own words for a refusal
+ * (a full quota, a full disk) come back in `notice`, for the caller to show
+ * before its own failure text, since they say what to do next.
  */
-export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<string | null> {
+export async function uploadToObjectStorage(configs: UploadConfigService, file: Blob, name: string, token: string, options: StorageUploadOptions = {}): Promise<UploadStep<string>> {
   const stored = await storeInObjectStorage(configs, file, name, token, options);
-  if (stored.ok) return stored.value;
-  logWarn('对象存储上传失败: ', stored.message);
-  if (stored.http) Toast.show(stored.http.message);
-  return null;
+  if (stored.ok && stored.value) return succeeded(stored.value);
+  const failure = stored.ok ? '存储未返回文件地址' : stored.message;
+  logWarn('对象存储上传失败: ', failure);
+  return failedStep(failure, stored.ok ? '' : stored.http?.message);
 }
 
 /** The key a post refers to an uploaded file by: the last path segment of its URL. */

@@ -8,7 +8,7 @@ import { failedStep, mimeTypeForImagePath, uploadGrant, uploadToObjectStorage, t
 class UploadStepError extends Error {
   constructor(
     message: string,
-    /** a refused grant's own text, shown before the failure */
+    /** a refused grant's or the storage's own text, shown before the failure */
     readonly notice = '',
   ) {
     super(message);
@@ -29,7 +29,8 @@ export function avatarExtensionOf(name: string): string {
  * The avatar change: the upload configuration's size and type checks, an
  * upload token, the object-storage upload and the profile update. The
  * result is the saved avatar's address, or the text of the step that failed
- * (with a refused grant's own text in `notice`); never a throw.
+ * (with a refused grant's or the storage's own text in `notice`); never a
+ * throw.
  */
 export class AvatarUploader {
   constructor(
@@ -50,9 +51,9 @@ export class AvatarUploader {
       const grant = await uploadGrant(this.api, 1, 'image');
       const token = grant.ok && typeof grant.value?.upload_token === 'string' ? grant.value.upload_token : '';
       if (!token) throw new UploadStepError('获取上传权限失败', grant.ok ? '' : grant.message);
-      const url = await uploadToObjectStorage(this.uploadConfig, file, `avatar_${this.now()}.${ext}`, token, AVATAR_STORAGE_UPLOAD);
-      if (!url) throw new UploadStepError('头像上传失败');
-      const res = await this.api.postWithAuth('/api/user/profile/avatar', { avatar: url });
+      const stored = await uploadToObjectStorage(this.uploadConfig, file, `avatar_${this.now()}.${ext}`, token, AVATAR_STORAGE_UPLOAD);
+      if (!stored.ok) throw new UploadStepError('头像上传失败', stored.notice);
+      const res = await this.api.postWithAuth('/api/user/profile/avatar', { avatar: stored.value });
       const saved = res.success === true && isJsonMap(res.data) && typeof res.data.avatar === 'string' ? res.data.avatar : null;
       if (!saved) throw new UploadStepError('头像信息更新失败');
       await this.updateLocalUser({ avatar: saved });

@@ -155,7 +155,7 @@ export class UserService extends Service {
     }
   }
 
-  /** Uploads and saves a new avatar: its address, or the text of the step that failed (a refused grant's text in `notice`). */
+  /** Uploads and saves a new avatar: its address, or the text of the step that failed (the grant's or the storage's own refusal in `notice`). */
   uploadAvatar(file: File): Promise<UploadStep<string>> {
     return this.avatars.uploadAvatar(file);
   }

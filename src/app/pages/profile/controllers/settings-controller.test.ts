@@ -12,6 +12,7 @@ import type { Result } from '@/app/models/result';
 import { fakeApi, okBody, refused, type Reply } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
 import { openController } from '@/test/open-controller';
+import { STORAGE_REFUSALS, storageAnswering } from '@/test/fixtures/object-storage';
 
 let toasts: string[];
 let nicknames: string[];
@@ -125,6 +126,18 @@ describe('SettingsController', () => {
     c.pickImage = async () => new File([new Uint8Array(8)], 'me.png', { type: 'image/png' });
     await c.changeAvatar();
     expect(toasts).toEqual([text, '头像修改失败: Exception: 获取上传权限失败']);
+    expect(api.paths()).not.toContain('/api/user/profile/avatar');
+  });
+
+  // the storage's own words come first, then what the change says of itself
+  it.each(STORAGE_REFUSALS)('an avatar change that storage answers with %s shows its words, then its own failure', async (_label, answer, words) => {
+    const api = fakeApi({ '/api/config': okBody({ r2_config: { domains: { primary: 'http://s/r2' } }, content_moderation: {} }), '/api/upload/token': okBody({ upload_token: 'tok' }) });
+    registry.replace(UserService, new UserService(api.client, new UploadConfigService(api.client)));
+    storageAnswering(answer);
+    const c = controller(null);
+    c.pickImage = async () => new File([new Uint8Array(8)], 'me.png', { type: 'image/png' });
+    await c.changeAvatar();
+    expect(toasts).toEqual([...(words === null ? [] : [words]), '头像修改失败: Exception: 头像上传失败']);
     expect(api.paths()).not.toContain('/api/user/profile/avatar');
   });
 

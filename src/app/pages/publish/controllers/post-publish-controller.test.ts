@@ -6,13 +6,23 @@ import * as uploads from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
+import { failed, succeeded } from '@/app/models/result';
 import { ApiClient, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { PostPublishController, PublishStatus } from './post-publish-controller';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
+import { STORAGE_REFUSALS, storageAnswering } from '@/test/fixtures/object-storage';
 
 vi.mock('@/app/services/upload/upload-utils', async (original) => ({ ...(await original<typeof uploads>()), uploadToObjectStorage: vi.fn() }));
 const storage = vi.mocked(uploads.uploadToObjectStorage);
+type StorageArgs = Parameters<typeof uploads.uploadToObjectStorage>;
+/** A storage that answers each file as `url` says: its address, or (null) a failure without words of its own. */
+const storing =
+  (url: (...args: StorageArgs) => Promise<string | null>) =>
+  async (...args: StorageArgs): Promise<uploads.UploadStep<string>> => {
+    const stored = await url(...args);
+    return stored ? succeeded(stored) : failed('HTTP 500');
+  };
 
 let t: PublishTestApi;
 let toasts: string[];
@@ -25,7 +35,7 @@ beforeEach(() => {
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
   vi.spyOn(Toast, 'enqueue').mockImplementation((_d: number, m: string) => void toasts.push(m));
   storage.mockReset();
-  storage.mockImplementation(async (_c, _f, name) => `https://s.example.com/files/${name}`);
+  storage.mockImplementation(storing(async (_c, _f, name) => `https://s.example.com/files/${name}`));
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -150,7 +160,7 @@ describe('a publish run', () => {
     const c = await filled();
     picker.give('image', [fileOf('cover.jpg')]);
     await c.pickCover();
-    storage.mockImplementation(async (_c, _f, name) => (name.startsWith('cover_') ? null : `https://s.example.com/${name}`));
+    storage.mockImplementation(storing(async (_c, _f, name) => (name.startsWith('cover_') ? null : `https://s.example.com/${name}`)));
     vi.useFakeTimers();
     await c.publish();
     expect(c.status.value).toBe(PublishStatus.error);
@@ -171,11 +181,11 @@ describe('a publish run', () => {
     await c.pickCover();
     // a storage that never answers: only the caller's own limit ends the wait (as the HTTP client does)
     let stalled = true;
-    storage.mockImplementation((_c, _f, name, _t, options) => {
+    storage.mockImplementation(storing((_c, _f, name, _t, options) => {
       if (!stalled || !name.startsWith(prefix)) return Promise.resolve(`https://s.example.com/${name}`);
       const limit = options?.timeoutMs ?? 0;
       return new Promise((resolve) => limit > 0 && setTimeout(() => resolve(null), limit));
-    });
+    }));
     vi.useFakeTimers();
     const run = c.publish();
     await vi.advanceTimersByTimeAsync(59_000);
@@ -231,11 +241,11 @@ describe('a publish run', () => {
     const c = await filled();
     picker.give('image', [fileOf('cover.jpg')]);
     await c.pickCover();
-    storage.mockImplementation(async (_c, _f, name) => (name.startsWith('image_') ? null : `https://s.example.com/${name}`));
+    storage.mockImplementation(storing(async (_c, _f, name) => (name.startsWith('image_') ? null : `https://s.example.com/${name}`)));
     await c.publish();
     expect(c.coverKey.value).toMatch(/^cover_/);
     c.removeCover();
-    storage.mockImplementation(async (_c, _f, name) => `https://s.example.com/${name}`);
+    storage.mockImplementation(storing(async (_c, _f, name) => `https://s.example.com/${name}`));
     await c.retry();
     expect(c.status.value).toBe(PublishStatus.success);
     expect(created()[0].cover_image).toBe((created()[0].images as string[])[0]);
@@ -250,7 +260,7 @@ describe('a publish run', () => {
     await c.pickCover();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    storage.mockImplementation(async (_c, _f, name) => (name.startsWith('cover_') && (await gate), `https://s.example.com/files/${name}`));
+    storage.mockImplementation(storing(async (_c, _f, name) => (name.startsWith('cover_') && (await gate), `https://s.example.com/files/${name}`)));
     const run = c.publish();
     await settle();
     await change(c);
@@ -352,7 +362,7 @@ describe('the publish road', () => {
     ['the cover grant comes without a token', () => void t.answers.set('/api/upload/token', grantFor(1, { success: true, data: {} })), ['发布失败: 获取封面上传权限失败'], 0],
     ['the cover grant request is dropped', () => void t.answers.set('/api/upload/token', grantFor(1, null)), ['获取上传权限失败，请重试', '发布失败: 获取封面上传权限失败'], 0],
     ['the picture grant is refused', () => void t.answers.set('/api/upload/token', grantFor(2, refused)), ['获取上传权限失败: 次数已用完', '发布失败: 获取图片上传权限失败'], 0],
-    ['the second picture does not upload', () => void storage.mockImplementation(async (_c, _f, name) => (/^image_\d+_1\./.test(name) ? null : `https://s.example.com/${name}`)), ['发布失败: 图片上传失败'], 0],
+    ['the second picture does not upload', () => void storage.mockImplementation(storing(async (_c, _f, name) => (/^image_\d+_1\./.test(name) ? null : `https://s.example.com/${name}`))), ['发布失败: 图片上传失败'], 0],
     [
       'the video service is off',
       async () => {
@@ -382,6 +392,26 @@ describe('the publish road', () => {
     expect([c.title.value, c.images.value.length, c.coverFile.value?.name, c.videoFile.value?.name]).toEqual(['周末漫步', 2, 'cover.jpg', 'clip.mp4']);
   });
 
+  // the real storage road under the storage's own answers: its words come first, then what the run says of itself
+  describe.each([
+    ['cover', 'cover_', '发布失败: 封面上传失败'],
+    ['picture', 'image_', '发布失败: 图片上传失败'],
+  ])('a %s that storage refuses', (_what, prefix, failure) => {
+    beforeEach(async () => storage.mockImplementation((await vi.importActual<typeof uploads>('@/app/services/upload/upload-utils')).uploadToObjectStorage));
+
+    it.each(STORAGE_REFUSALS)('with %s shows the storage\u2019s words, then the run\u2019s failure, and posts nothing', async (_label, answer, words) => {
+      const c = await filled();
+      picker.give('image', [fileOf('cover.jpg')]);
+      await c.pickCover();
+      storageAnswering(answer, prefix);
+      toasts.length = 0;
+      await c.publish();
+      expect(c.status.value).toBe(PublishStatus.error);
+      expect(toasts).toEqual([...(words === null ? [] : [words]), failure]);
+      expect(created()).toEqual([]);
+    });
+  });
+
   const iframe = (id: string) => `<iframe class="ql-video jwq-video" data-video-id="${id}" frameborder="0" allowfullscreen="true"></iframe>`;
 
   it.each<[string, { cover?: string; images: string[]; video?: string }, JsonMap]>([
@@ -400,7 +430,7 @@ describe('the publish road', () => {
     c.content.value = '走过老街';
     const stored = new Map<string, string>();
     for (const name of [...media.images, ...(media.cover ? [media.cover] : [])]) stored.set(name, `https://s.example.com/files/${name}`);
-    storage.mockImplementation(async (_c, file) => stored.get((file as File).name) ?? null);
+    storage.mockImplementation(storing(async (_c, file) => stored.get((file as File).name) ?? null));
     if (media.cover) {
       picker.give('image', [fileOf(media.cover)]);
       await c.pickCover();
@@ -465,11 +495,11 @@ describe('the publish road', () => {
 
   it('the post says what the form says once its files are uploaded', async () => {
     const c = await filled();
-    storage.mockImplementation(async (_c, _f, name) => {
+    storage.mockImplementation(storing(async (_c, _f, name) => {
       c.title.value = ' 雨后老街 ';
       c.applyTopicSelection(['12']);
       return `https://s.example.com/files/${name}`;
-    });
+    }));
     await c.publish();
     expect(created()[0]).toMatchObject({ title: '雨后老街', circle_ids: ['12'] });
   });
@@ -484,7 +514,7 @@ describe('the publish road', () => {
     const c = await filled();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    storage.mockImplementation(async (_c, _f, name) => (await gate, `https://s.example.com/files/${name}`));
+    storage.mockImplementation(storing(async (_c, _f, name) => (await gate, `https://s.example.com/files/${name}`)));
     const run = c.publish();
     await settle();
     expect(c.status.value).toBe(PublishStatus.uploadingFiles);
