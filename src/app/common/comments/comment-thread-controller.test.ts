@@ -352,8 +352,8 @@ describe('a tap on a comment\'s heart, kind by kind, against a server that flips
     ['short video', VIDEO_COMMENTS, SERVER_FIRST_QUIET],
     ['photo post', PHOTO_POST_COMMENTS, SERVER_FIRST_QUIET],
     ['long video', LONG_VIDEO_COMMENTS, SERVER_FIRST_SAYING],
-    // the channel play page says nothing of a comment like, taken or refused
-    ['channel video', CHANNEL_VIDEO_COMMENTS, SERVER_FIRST_QUIET],
+    // the channel play page says nothing of a comment like, taken, refused or lost
+    ['channel video', CHANNEL_VIDEO_COMMENTS, { ...SERVER_FIRST_QUIET, lost: ['♡4', '♡4', ''], twoLastLost: ['♡4 ♡4', '♥5 ♥5', ''], noId: ['♡4', '', ''] }],
     // the movie player toasts whatever word the server gives, its "成功" included
     ['movie', MOVIE_COMMENTS, { ...SERVER_FIRST_SAYING, taken: ['♡4', '♥5', '成功'], twoTaken: ['♡4 ♡4', '♥5 ♡4', '成功'], twoFirstRefused: ['♡4 ♡4', '♡4 ♥5', '成功'] }],
     [

@@ -130,9 +130,9 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
 /**
  * The channel video play page: as the long-video player, with its replies asked by the comment's id;
  * its pages go on as long as the server says more; a comment like changes the heart when the server
- * answers and says nothing, taken or refused.
+ * answers and says nothing, taken, refused or left without an answer.
  */
-export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likes: { shows: 'onAnswer', refusal: 'lostOnly', taken: null } };
+export const CHANNEL_VIDEO_COMMENTS: CommentKind = { ...LONG_VIDEO_COMMENTS, row: 'channelVideo', listRule: PAGE_AFTER_THE_ASKED, likes: { shows: 'onAnswer', refusal: 'quiet', taken: null } };
 
 /** The movie player: as the long-video players, with its own like toast; a page that is not full ends the list. */
 export const MOVIE_COMMENTS: CommentKind = {
