@@ -284,6 +284,19 @@ test('a movie request is submitted and shows under "我的"; a refused one keeps
   await expect(form.getByTestId('movie-request-title')).toHaveValue('千与千寻');
 });
 
+test('a failed first page of the request square shows its empty state, and a pull loads the square', async ({ page, request }) => {
+  await fault(request, '/api/movie-requests/public', { status: 500, times: 1 });
+  await open(page, '/movie-request');
+  const square = layerOf(page, '/movie-request');
+  await expect(square.getByText('广场空空如也，快去求片吧')).toBeVisible();
+  await expect(square.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await expect(square.getByText('加载失败，请重试')).toHaveCount(0);
+  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await shot(page, 'requests-square-failed');
+  await touchDrag(page, { x: 60, y: 200 }, { x: 60, y: 500 }, 20);
+  await expect(square.getByTestId('movie-request-card')).toHaveCount(20);
+});
+
 test('a fulfilled request opens its movie in the player', async ({ page }) => {
   await open(page, '/movie-request/my');
   const mine = layerOf(page, '/movie-request/my');

@@ -182,6 +182,27 @@ test('a new account starts every task at 0, and a comment and a chat message it 
   await page.screenshot({ path: test.info().outputPath('tasks-center-counted.png') });
 });
 
+test('the featured page task counts each visit once: a pull to refresh there is no second visit', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/task-center');
+  const center = layer(page, '/task-center');
+  const card = center.getByTestId('task-card').filter({ hasText: '浏览精选推荐' });
+  await expect(card).toContainText('今日: 0/2');
+  await tapOn(page, card);
+  await expect.poll(() => currentRoute(page)).toBe('/featured');
+  const featured = layer(page, '/featured');
+  await expect(featured.getByTestId('featured-top-banner')).toBeVisible();
+  // the page's slots asked again by a pull, which the page shows as its own refresh
+  const banners = countRequests(page, '/api/ads/banner');
+  await dragIn(page, featured.getByTestId('featured-list'), 300, 20);
+  await expect.poll(banners).toBeGreaterThanOrEqual(4);
+  // what the page reported of its ads has reached the server (a report leaves 1.5 s after the first)
+  await page.waitForTimeout(2_000);
+  await page.evaluate(() => window.__lumoraTest?.back());
+  await dragIn(page, center.locator('.paged-list-view'), 300, 20);
+  await expect(card).toContainText('今日: 1/2');
+});
+
 test('a type chosen while the first task page is slow shows only that type', async ({ page, request }) => {
   await openMain(page);
   await fault(request, '/api/tasks/available', { delayMs: 1500, times: 1 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { openMain, tapOn } from './support/app';
+import { control, openMain, tapOn } from './support/app';
+import { touchDrag } from './support/touch';
 import { swipeToPaidVideo } from './support/paid-video';
 
 /**
@@ -162,4 +163,48 @@ test('the recharge page opened offline names the network, and loads its methods 
   await expect(recharge.getByTestId('recharge-preset').first()).toBeVisible();
   await expect(recharge.getByTestId('recharge-offline')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('wallet-recharge-back-online.png') });
+});
+
+test('my purchases: the text-line skeleton spans a tab while its first page loads, and takes the grid\'s place while a pull reloads it', async ({ page, request }) => {
+  const dialog = await swipeToPaidVideo(page);
+  await tapOn(page, dialog.getByRole('button', { name: '立即解锁' }));
+  await tapOn(page, page.getByTestId('purchase-sheet').getByRole('button', { name: '确认支付' }));
+  await expect(dialog).toBeHidden();
+
+  await openMain(page);
+  const slow = () => request.post(control('fault'), { data: { path: '/api/purchases/videos', fault: { delayMs: 2_500, times: 1 } } });
+  await slow();
+  await open(page, '/purchases');
+  const purchases = layer(page, '/purchases');
+  const tabs = purchases.locator('.van-tabs__wrap');
+  const skeleton = (tab: number) => purchases.locator('.van-tab__panel').nth(tab).locator('.text-lines-skeleton');
+  /** Where the skeleton of a tab stands: its box against the screen and the tab strip, and its bars' widths against the room inside its padding. */
+  const drawn = async (tab: number) => {
+    const box = (await skeleton(tab).boundingBox())!;
+    const strip = (await tabs.boundingBox())!;
+    const bars = await skeleton(tab).locator('.bar').evaluateAll((els) => els.map((e) => Math.round((e.getBoundingClientRect().width / (e.parentElement!.clientWidth - 32)) * 100)));
+    return { left: Math.round(box.x), width: Math.round(box.width), belowTabs: Math.round(box.y - (strip.y + strip.height)), bars };
+  };
+  const spanning = { left: 0, width: 375, belowTabs: 0, bars: [90, 70, 85, 60, 75] };
+  await expect(skeleton(0)).toBeVisible();
+  await expect.poll(() => drawn(0)).toEqual(spanning);
+  await page.screenshot({ path: test.info().outputPath('purchases-skeleton.png') });
+
+  await slow();
+  await tapOn(page, purchases.getByRole('tab', { name: '短视频' }));
+  await expect(skeleton(1)).toBeVisible();
+  await expect.poll(() => drawn(1)).toEqual(spanning);
+  const cell = purchases.getByTestId('purchase-cell');
+  await expect(cell).toHaveCount(1);
+
+  // a pull over the bought video: the skeleton stands in the grid's place until the first page is back
+  await slow();
+  const box = (await cell.boundingBox())!;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 10 }, { x: box.x + box.width / 2, y: box.y + 320 }, 20);
+  await expect(skeleton(1)).toBeVisible();
+  await expect(cell).toHaveCount(0);
+  // under the pull's spinner, which holds the list down while it runs
+  await expect.poll(async () => ({ ...(await drawn(1)), belowTabs: 0 })).toEqual(spanning);
+  await expect(cell).toHaveCount(1);
+  await expect(skeleton(1)).toHaveCount(0);
 });

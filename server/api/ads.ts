@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiFamily } from '../api-router';
 import { adsFor, resetSeededAds, setSeededAds } from '../seed/ads';
-import { onReset } from '../state';
+import { serverNow } from '../clock';
+import { onReset, type ServerUser } from '../state';
 import { countTaskAction } from '../store/tasks';
 import { textOf } from './input';
 
@@ -22,44 +23,60 @@ onReset(() => {
   events = [];
 });
 
-function keep(raw: unknown, source: AdEventRecord['source']): boolean {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return false;
+/** The event kept, or null when it is not one. */
+function keep(raw: unknown, source: AdEventRecord['source']): AdEventRecord | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
   const e = raw as Record<string, unknown>;
   const adId = textOf(e.ad_id);
   const type = textOf(e.event_type);
-  if (!adId || (type !== 'impression' && type !== 'click')) return false;
-  events.push({ ad_id: adId.slice(0, 64), event_type: type, timestamp: typeof e.timestamp === 'number' || typeof e.timestamp === 'string' ? e.timestamp : null, source });
+  if (!adId || (type !== 'impression' && type !== 'click')) return null;
+  const kept: AdEventRecord = { ad_id: adId.slice(0, 64), event_type: type, timestamp: typeof e.timestamp === 'number' || typeof e.timestamp === 'string' ? e.timestamp : null, source };
+  events.push(kept);
   // bounded: the oldest leave first
   if (events.length > EVENT_CAP) events = events.slice(-EVENT_CAP);
-  return true;
+  return kept;
 }
 
-function batch(list: unknown, source: AdEventRecord['source']): number {
+function batch(list: unknown, source: AdEventRecord['source'], user: ServerUser | null): number {
   if (!Array.isArray(list)) return 0;
-  let accepted = 0;
-  for (const e of list.slice(0, BATCH_CAP)) if (keep(e, source)) accepted += 1;
-  return accepted;
+  const kept = list.slice(0, BATCH_CAP).map((e) => keep(e, source)).filter((e): e is AdEventRecord => e !== null);
+  countFeaturedVisit(user, kept);
+  return kept.length;
 }
 
-/** The first slot of the featured page, which the task of browsing that page counts. */
+/** The first slot of the featured page: the showing of its ads is a visit of the page, which a task counts. */
 const FEATURED_PAGE_SLOT = 'recommend_top_banner';
+
+/**
+ * A visit of the featured page, from the impressions the client reports: the page reports the ads of
+ * its top banner once per visit (a pull to refresh reports none again), and at most once a minute an
+ * ad, so a report with such an impression counts a visit, keyed by that impression's minute. A report
+ * sent again (its reply was lost) or a second report of the same visit counts nothing more.
+ */
+function countFeaturedVisit(user: ServerUser | null, kept: readonly AdEventRecord[]): void {
+  if (!user) return;
+  const featured = new Set(adsFor('banner', FEATURED_PAGE_SLOT).filter((ad) => ad.position === FEATURED_PAGE_SLOT).map((ad) => textOf(ad.id)));
+  const shown = kept.find((e) => e.event_type === 'impression' && featured.has(e.ad_id));
+  if (!shown) return;
+  const at = Number(shown.timestamp);
+  const minute = Math.floor((Number.isFinite(at) ? at : serverNow().getTime()) / 60_000);
+  countTaskAction(user, 'ad_click', `visit@${minute}`);
+}
 
 const adsReply = (type: string, position: unknown) => ({ body: { code: 200, message: 'ok', data: adsFor(type, textOf(position)) } });
 
 /** Ads by type and position (replies carry `code` 200), and the ad event endpoints. */
 export const adsApi: ApiFamily = (router) => {
   for (const type of ['splash', 'interstitial', 'grid', 'banner', 'feed', 'video', 'popup']) {
-    router.post(`/api/ads/${type}`, ({ payload, user }) => {
-      // the featured page asks for its top banner each time it opens: one visit of it
-      if (type === 'banner' && payload.position === FEATURED_PAGE_SLOT) countTaskAction(user, 'ad_click');
-      return adsReply(type, payload.position);
-    });
+    router.post(`/api/ads/${type}`, ({ payload }) => adsReply(type, payload.position));
   }
   router.post('/api/ads/app_recommend', ({ payload }) => adsReply('app_recommend', payload.position));
-  router.post('/api/ads/batch-report', ({ payload }) => ({ body: { code: 200, message: 'ok', data: { accepted: batch(payload.events, 'batch-report') } } }));
-  router.post('/api/ads/event/batch', ({ payload }) => ({ body: { code: 200, message: 'ok', data: { accepted: batch(payload.events, 'event-batch') } } }));
-  router.post('/api/ads/event', ({ payload }) => {
-    const accepted = keep(payload, 'event');
+  router.post('/api/ads/batch-report', ({ payload, user }) => ({ body: { code: 200, message: 'ok', data: { accepted: batch(payload.events, 'batch-report', user) } } }));
+  router.post('/api/ads/event/batch', ({ payload, user }) => ({ body: { code: 200, message: 'ok', data: { accepted: batch(payload.events, 'event-batch', user) } } }));
+  router.post('/api/ads/event', ({ payload, user }) => {
+    const kept = keep(payload, 'event');
+    if (kept) countFeaturedVisit(user, [kept]);
+    const accepted = kept !== null;
     return { status: accepted ? 200 : 400, body: { code: accepted ? 200 : 400, message: accepted ? 'ok' : '事件格式错误', data: null } };
   });
 };

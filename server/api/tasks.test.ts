@@ -88,6 +88,14 @@ describe('check-in across days', () => {
   });
 });
 
+/** When the test's featured visits happen, on the client's clock (ms); a minute apart each. */
+const VISIT_AT = 1_765_000_000_000;
+/** What one visit of the featured page sends: its slots asked for, then the impressions of the top banner's ads in one report. */
+async function featuredVisit(token: string, at: number) {
+  for (const position of ['recommend_top_banner', 'recommend_bottom_banner']) await sealed('/api/ads/banner', { position }, token);
+  return sealed('/api/ads/batch-report', { events: ['ad-rtop-1', 'ad-rtop-2'].map((ad_id) => ({ ad_id, event_type: 'impression', timestamp: at })) }, token);
+}
+
 describe('the task centre counts what the user did', () => {
   type Counter = { today: number; total: number; can: boolean };
   const counters = async (token: string): Promise<Record<string, Counter>> => {
@@ -113,7 +121,7 @@ describe('the task centre counts what the user did', () => {
   it.each([
     ['a like of a video', 'like', (t: string) => sealed('/api/behaviors/like', { target_id: '1001', target_type: 'video' }, t)],
     ['a comment under a video', 'comment', (t: string) => sealed('/api/behaviors/comment', { target_id: '1001', target_type: 'video', content: '好看' }, t)],
-    ['a visit of the featured page', 'ad_click', (t: string) => sealed('/api/ads/banner', { position: 'recommend_top_banner' }, t)],
+    ['a visit of the featured page', 'ad_click', (t: string) => featuredVisit(t, VISIT_AT)],
     ['a published post', 'post_create', (t: string) => sealed('/api/posts/create', { title: '第一篇', description: '你好世界', images: [] }, t)],
   ])('counts %s once for its task and nothing for the others', async (_what, code, act) => {
     const { token } = await guest(`tasks-device-${code}`);
@@ -129,12 +137,38 @@ describe('the task centre counts what the user did', () => {
   it.each([
     ['unliking', (t: string) => sealed('/api/behaviors/like', { target_id: '1001', target_type: 'video' }, t), 'like'],
     ['a comment under a post', (t: string) => sealed('/api/behaviors/comment', { target_id: '9001', target_type: 'post', content: '好看' }, t), 'comment'],
-    ['another ad slot', (t: string) => sealed('/api/ads/banner', { position: 'vpn_bottom_banner' }, t), 'ad_click'],
+    ['another ad slot', (t: string) => sealed('/api/ads/batch-report', { events: [{ ad_id: 'ad-vpn-1', event_type: 'impression', timestamp: VISIT_AT }] }, t), 'ad_click'],
   ])('does not count %s', async (_what, act, code) => {
     const { token } = await guest(`tasks-device-not-${code}`);
     if (code === 'like') await act(token);
     await act(token);
     expect((await counters(token))[code]).toMatchObject({ today: code === 'like' ? 1 : 0 });
+  });
+
+  // a visit is the page showing its ads: the client reports their impressions once per visit, across pulls to refresh
+  it.each<[string, (token: string) => Promise<unknown>, number]>([
+    ['one visit', (t) => featuredVisit(t, VISIT_AT), 1],
+    ['one visit, then a pull to refresh that asks every slot again', async (t) => {
+      await featuredVisit(t, VISIT_AT);
+      for (const position of ['recommend_top_banner', 'recommend_bottom_banner']) await sealed('/api/ads/banner', { position }, t);
+    }, 1],
+    ['the slots asked for with nothing shown', (t) => sealed('/api/ads/banner', { position: 'recommend_top_banner' }, t), 0],
+    ['one report sent again after its reply was lost', async (t) => {
+      await featuredVisit(t, VISIT_AT);
+      await sealed('/api/ads/batch-report', { events: ['ad-rtop-1', 'ad-rtop-2'].map((ad_id) => ({ ad_id, event_type: 'impression', timestamp: VISIT_AT })) }, t);
+    }, 1],
+    ['two visits a minute apart', async (t) => {
+      await featuredVisit(t, VISIT_AT);
+      await featuredVisit(t, VISIT_AT + 60_000);
+    }, 2],
+    ['three visits, past the day\'s limit of two', async (t) => {
+      for (const i of [0, 1, 2]) await featuredVisit(t, VISIT_AT + i * 60_000);
+    }, 2],
+    ['a click on a top banner ad', (t) => sealed('/api/ads/batch-report', { events: [{ ad_id: 'ad-rtop-1', event_type: 'click', timestamp: VISIT_AT }] }, t), 0],
+  ])('the featured page task counts %s', async (label, act, visits) => {
+    const { token } = await guest(`tasks-device-featured-${label}`);
+    await act(token);
+    expect((await counters(token)).ad_click).toMatchObject({ today: visits, total: visits });
   });
 
   it.each<[string, Array<string | null>, number]>([

@@ -19,6 +19,10 @@ interface KindRequest<T> {
   readonly extra?: JsonMap;
   /** the page's records and the word on more out of the reply's `data` */
   readonly read: (data: unknown, perPage: number) => PageResult<T>;
+  /** the reply's `success` is not read: a `data` that reads as a page is the page, whatever the envelope says */
+  readonly ignoresSuccess?: true;
+  /** the debug lines of a page read and of a page that failed, followed by the keyword or the error */
+  readonly logs?: { readonly read: string; readonly failed: string };
 }
 
 /**
@@ -62,7 +66,7 @@ const REQUESTS: Requests = {
   movie: { path: '/api/search/movies', read: listUnder('videos', VideoInfo.fromJson, 'VideoInfo') },
   post: { path: '/api/search/posts', read: listUnder('posts', PostSearchItem.fromJson, 'PostSearchItem') },
   // the drama list is a strict paginator: a field of the wrong type fails the page
-  drama: { path: '/api/dramas', extra: { sort_by: 'latest' }, read: dramaPage },
+  drama: { path: '/api/dramas', extra: { sort_by: 'latest' }, read: dramaPage, ignoresSuccess: true, logs: { read: '搜索短剧成功: ', failed: '搜索短剧失败: ' } },
   novel: { path: '/api/search/books', read: listUnder('books', SearchBookItem.fromJson, 'SearchBookItem') },
   comic: { path: '/api/comics/search', read: listUnder('comics', SearchComicItem.fromJson, 'SearchComicItem') },
 };
@@ -94,14 +98,16 @@ export class SearchService {
         logWarn('SearchService: 搜索', kind, '出错: ', reply.message);
         return lost;
       }
-      if (!reply.success) {
+      if (!reply.success && !request.ignoresSuccess) {
         logWarn('SearchService: 搜索', kind, '失败: ', reply.message);
         return failed(reply.message);
       }
       const result = request.read(reply.data, perPage);
+      if (request.logs) logDebug(request.logs.read, keyword);
       logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', result.items.length, '个');
       return succeeded(result);
     } catch (e) {
+      if (request.logs) logDebug(request.logs.failed, errorText(e));
       logWarn('SearchService: 搜索', kind, '出错: ', errorText(e));
       return lost;
     }

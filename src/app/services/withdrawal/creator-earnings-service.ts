@@ -26,13 +26,19 @@ export class CreatorEarningsService extends Service {
     super();
   }
 
+  /**
+   * One page of earnings. A refusal the server sent carries its message; a failure where no page of the
+   * server's could be read (no reply, an HTTP error, a record that does not read) is marked `noReply`.
+   */
   async fetchPage(page: number, perPage: number): Promise<Result<CreatorEarningsPage>> {
     const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
-    return readReply(res, '加载收益明细失败', '', (d) => {
+    const read = readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
       // an absent current page reads as 1, not as the page asked
       return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1, perPage, CREATOR_EARNINGS_PAGING).hasMore };
     });
+    const refused = !res.success && !res.isTransportFailure && res.body !== null;
+    return read.ok || refused || read.unsettled ? read : { ...read, noReply: true };
   }
 
   async fetchSummary(): Promise<Result<CreatorEarningsSummary>> {

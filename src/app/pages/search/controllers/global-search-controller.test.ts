@@ -161,6 +161,24 @@ describe('searching', () => {
     expect(c.lists.drama.hasMore.value).toBe(more);
   });
 
+  // the drama list is its paginator: a `data` that reads as one is the page, whatever the envelope's `success` says
+  it.each<[string, unknown, number[], boolean, 'ready' | 'error']>([
+    ['success true', { success: true, data: { current_page: 1, data: [{ id: 4001, title: '剧' }], last_page: 2 } }, [4001], true, 'ready'],
+    ['success false over a paginator', { success: false, message: '部分结果', data: { current_page: 1, data: [{ id: 4001, title: '剧' }, { id: 4002, title: '剧二' }], last_page: 1 } }, [4001, 4002], false, 'ready'],
+    ['no success key over a paginator', { data: { current_page: 1, data: [{ id: 4003, title: '剧三' }], next_page_url: '/api/dramas?page=2' } }, [4003], true, 'ready'],
+    ['success true without a paginator', { success: true, data: null }, [], true, 'error'],
+    ['success false without a paginator', { success: false, message: '服务繁忙' }, [], true, 'error'],
+  ])('a drama reply with %s', async (_n, reply, ids, more, status) => {
+    handlers['/api/dramas'] = () => reply;
+    const c = make();
+    c.selectedTab.value = 4;
+    c.performSearch('剧');
+    await settle();
+    expect(c.lists.drama.items.value.map((d) => d.id)).toEqual(ids);
+    expect([c.lists.drama.hasMore.value, c.lists.drama.status.value]).toEqual([more, status]);
+    expect(toasts).toEqual([]);
+  });
+
   // a refusal says the server's reason, else "搜索X失败"; a failure with no word of the server's says "加载X失败"; dramas say nothing
   it.each<[string, 1 | 4, Handler, string[]]>([
     ['a refusal with the server\'s reason', 1, () => ({ success: false, message: '关键词过长' }), ['关键词过长']],

@@ -26,7 +26,7 @@ export class CreatorEarningsController extends Controller {
       perPage: this.pageSize,
       name: '收益明细',
       keyOf: (e) => e.id,
-      // further pages fail quietly (their errors are silent) and are asked again at the next scroll to the end
+      // a refusal, and any failure of a further page, is quiet; a further page is asked again at the next scroll to the end
       onError: (m) => Toast.show(m),
     }),
   );
@@ -90,7 +90,7 @@ export class CreatorEarningsController extends Controller {
   private fetcher(): PageFetcher<CreatorEarning> {
     return async ({ page, perPage }) => {
       const res = await this.service.fetchPage(page, perPage);
-      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '加载更多失败', { silent: page > 1 });
+      if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '加载更多失败', { silent: page > 1 || !res.noReply });
       return { items: res.value.earnings, hasMore: res.value.hasMore };
     };
   }

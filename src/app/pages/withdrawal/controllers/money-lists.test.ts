@@ -101,6 +101,30 @@ describe('the money lists page by their own rules', () => {
     expect({ asked: api.calls.filter((x) => x.path === l.path).map((x) => x.payload.page), ...state }).toEqual(want);
   });
 
+  // a refusal changes nothing and says nothing; a failure (no answer, or a record that does not read) of the first page or a refresh says "加载收益明细失败"
+  it.each<[string, 'first' | 'refresh' | 'further', unknown, string[]]>([
+    ['a refused first page', 'first', { success: false, message: '服务繁忙' }, []],
+    ['a first page without an answer', 'first', null, ['加载收益明细失败']],
+    ['a first page with a record that does not read', 'first', { success: true, data: { data: [{ id: 'x' }], current_page: 1, last_page: 1 } }, ['加载收益明细失败']],
+    ['a refused refresh', 'refresh', { success: false, message: '服务繁忙' }, []],
+    ['a refresh without an answer', 'refresh', null, ['加载收益明细失败']],
+    ['a refused further page', 'further', { success: false, message: '服务繁忙' }, []],
+    ['a further page without an answer', 'further', null, []],
+  ])('creator earnings: %s', async (_label, when, failure, toasts) => {
+    const told: string[] = [];
+    vi.mocked(Toast.show).mockImplementation((m: string) => void told.push(m));
+    const good = c([1], { current: 1, last: 2 });
+    // null: the connection drops
+    const bodies = when === 'first' ? [failure] : [good, failure];
+    api.reply(LISTS.creatorEarnings.path, () => bodies.shift());
+    const controller = new CreatorEarningsController();
+    await controller.list.load();
+    if (when === 'refresh') await controller.loadCreatorEarnings({ refresh: true });
+    if (when === 'further') await controller.loadMore();
+    expect(told).toEqual(toasts);
+    expect(controller.earnings.value.map((e) => e.id)).toEqual(when === 'first' ? [] : [1]);
+  });
+
   it('withdrawal records without an id are each a row of their own; a repeated id is shown once', async () => {
     inTurn(LISTS.withdrawals.path, [{ success: true, data: { records: [{ withdrawal_no: 'W-a' }, { withdrawal_no: 'W-b' }, { id: 7, withdrawal_no: 'W7' }, { id: 7, withdrawal_no: 'W7' }] } }]);
     const c = new WithdrawalRecordsController();
