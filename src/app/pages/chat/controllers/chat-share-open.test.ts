@@ -16,6 +16,7 @@ vi.mock('@/app/common/dialog/app-dialog', () => ({
 }));
 import { toNamed } from '@/app/common/navigation';
 import { showAppDialog } from '@/app/common/dialog/app-dialog';
+import { intCases } from '@/test/int-inputs';
 const { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost, parseLooseInt } = await import('./chat-share-open');
 
 const share = (module: string, item_id: unknown, extra: JsonMap | null = null): JsonMap => ({ module, item_id: item_id as string, title: '分享', extra });
@@ -68,6 +69,14 @@ describe('post and movie shares', () => {
   it.each([['0'], ['-4'], ['x1'], ['1/2']])('a movie id %j opens nothing', async (id) => {
     await openSharedMovie(share('movie', id));
     expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  // a shared id: numbers truncated, whole texts in decimal or 0x hex within the exact range; only one of 1 or more opens
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases(['12', null, '12', '12', null, null, null, '7', '4', '31', null, null, '1e+21', null, null, null, null]))('a movie id %j opens the player on %j', async (id, movieId) => {
+    await openSharedMovie(share('movie', id));
+    if (movieId === null) expect(toNamed).not.toHaveBeenCalled();
+    else expect(toNamed).toHaveBeenCalledWith('/movie-player', { arguments: { movieId } });
   });
 
   it('a page that cannot open says so', async () => {
