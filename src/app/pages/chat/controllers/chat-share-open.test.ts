@@ -17,7 +17,7 @@ vi.mock('@/app/common/dialog/app-dialog', () => ({
 import { toNamed } from '@/app/common/navigation';
 import { showAppDialog } from '@/app/common/dialog/app-dialog';
 import { intCases } from '@/test/int-inputs';
-const { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost, parseLooseInt } = await import('./chat-share-open');
+const { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } = await import('./chat-share-open');
 
 const share = (module: string, item_id: unknown, extra: JsonMap | null = null): JsonMap => ({ module, item_id: item_id as string, title: '分享', extra });
 let toasts: string[];
@@ -31,22 +31,6 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset();
   vi.restoreAllMocks();
-});
-
-describe('parseLooseInt', () => {
-  it.each([
-    [7, 7],
-    [7.9, 7],
-    [' 12 ', 12],
-    ['-3', -3],
-    ['0x1F', 31],
-    ['12abc', null],
-    ['1.5', null],
-    ['', null],
-    [null, null],
-    [true, null],
-    [Number.NaN, null],
-  ])('%j reads as %j', (v, want) => expect(parseLooseInt(v)).toBe(want));
 });
 
 describe('post and movie shares', () => {
