@@ -55,9 +55,9 @@ describe('post and movie shares', () => {
     expect(toNamed).not.toHaveBeenCalled();
   });
 
-  // a shared id: numbers truncated, whole texts in decimal or 0x hex within the exact range; only one of 1 or more opens
+  // a shared id: numbers truncated, whole texts in decimal or 0x hex; only an exact one of 1 or more opens
   // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases(['12', null, '12', '12', null, null, null, '7', '4', '31', null, null, '1e+21', null, null, null, null]))('a movie id %j opens the player on %j', async (id, movieId) => {
+  it.each(intCases(['12', null, '12', '12', null, null, null, '7', '4', '31', null, null, null, null, null, null, null]))('a movie id %j opens the player on %j', async (id, movieId) => {
     await openSharedMovie(share('movie', id));
     if (movieId === null) expect(toNamed).not.toHaveBeenCalled();
     else expect(toNamed).toHaveBeenCalledWith('/movie-player', { arguments: { movieId } });

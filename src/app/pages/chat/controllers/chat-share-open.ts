@@ -12,7 +12,8 @@ import { pathSegment } from '@/app/services/network/path-segment';
 /** A positive integer id, or null: what a request path or a player may take from another member's share. */
 export function positiveShareId(v: unknown): number | null {
   const n = hexOrDecimalTextInt(v, null);
-  return n !== null && n >= 1 ? n : null;
+  // a number beyond the exact range names no row: 1e21 would go on as the text "1e+21"
+  return n !== null && Number.isSafeInteger(n) && n >= 1 ? n : null;
 }
 
 const extraOf = (c: JsonMap | null | undefined): JsonMap => (c && isJsonMap(c.extra) ? c.extra : {});
