@@ -32,3 +32,13 @@ export function intCases<R>(expected: readonly R[]): Array<[unknown, R]> {
   if (expected.length !== INT_INPUTS.length) throw new Error(`intCases: ${expected.length} outcomes for ${INT_INPUTS.length} inputs`);
   return INT_INPUTS.map((input, i) => [input, expected[i]]);
 }
+
+/** What a strict read gives, or 'fails' when it throws the record's error (any other throw goes on). */
+export function readOrFails<T>(read: () => T, error: abstract new (...args: never[]) => Error): T | 'fails' {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof error) return 'fails';
+    throw e;
+  }
+}

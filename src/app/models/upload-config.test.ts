@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_UPLOAD_BASE, JwqConfig, parseFileSize, TagModel, UploadConfig } from './upload-config';
-import { intCases } from '@/test/int-inputs';
+import { intCases, readOrFails } from '@/test/int-inputs';
 
 describe('parseFileSize', () => {
   it.each([
@@ -65,15 +65,8 @@ describe('JwqConfig.fromJson', () => {
   it.each(intCases<[number, number, number] | typeof X>([X, X, X, X, X, [5, 3, 30], [5, 3, 30], X, X, X, X, [5, 3, 30], [64, 10, 300], X, X, X, X]))(
     'chunk size, retries and time-out of %j read %j',
     (v, want) => {
-      let got: [number, number, number] | typeof X;
-      try {
-        const c = JwqConfig.fromJson({ chunk_size: v, max_retries: v, timeout: v });
-        got = [c.chunkSizeMb, c.maxRetries, c.timeoutSeconds];
-      } catch (e) {
-        expect(e).toBeInstanceOf(TypeError);
-        got = X;
-      }
-      expect(got).toEqual(want);
+      const c = readOrFails(() => JwqConfig.fromJson({ chunk_size: v, max_retries: v, timeout: v }), TypeError);
+      expect(c === X ? X : [c.chunkSizeMb, c.maxRetries, c.timeoutSeconds]).toEqual(want);
     },
   );
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { answersAsValues } from '@/test/fake-api';
 import { VpnConfigModel } from './vpn-config-model';
-import { intCases } from '@/test/int-inputs';
+import { intCases, readOrFails } from '@/test/int-inputs';
 import { formatBytes, VpnApi } from './vpn-api';
 
 describe('VpnConfigModel', () => {
@@ -26,15 +26,8 @@ describe('VpnConfigModel', () => {
   it.each(intCases<[number, number, number | null] | typeof X>([X, X, X, X, X, [0, 1194, null], [0, 1194, null], X, X, X, X, [-3, -3, -3], [1e21, 1e21, 1e21], X, X, X, X]))(
     'an id, port and ping of %j read %j',
     (v, want) => {
-      let got: [number, number, number | null] | typeof X;
-      try {
-        const m = VpnConfigModel.fromJson({ id: v, port: v, ping: v });
-        got = [m.id, m.port, m.ping];
-      } catch (e) {
-        expect(e).toBeInstanceOf(TypeError);
-        got = X;
-      }
-      expect(got).toEqual(want);
+      const m = readOrFails(() => VpnConfigModel.fromJson({ id: v, port: v, ping: v }), TypeError);
+      expect(m === X ? X : [m.id, m.port, m.ping]).toEqual(want);
     },
   );
 
