@@ -1,5 +1,3 @@
-import { onReset } from './state';
-
 /**
  * The server's calendar: the platform counts days in China time (UTC+8), and
  * tests may set the day it believes it is, so that check-in streaks and
@@ -9,10 +7,8 @@ export const SERVER_UTC_OFFSET_HOURS = 8;
 const OFFSET_MS = SERVER_UTC_OFFSET_HOURS * 3_600_000;
 const DAY_MS = 86_400_000;
 
+// back to the real day at every reset of the state (state.ts), before any seed reads the clock
 let setDay: string | null = null;
-onReset(() => {
-  setDay = null;
-});
 
 const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { serverNow, setServerDate } from './clock';
 import { DEMO_ACCOUNT } from './seed/demo-account';
 
 /** Per-user state of the local platform server, kept in memory for its run. */
@@ -213,7 +214,7 @@ function seedDemoAccount(): void {
     nickname: DEMO_ACCOUNT.nickname,
     passwordHash: demoPasswordHash,
     isGuest: false,
-    createdAt: new Date(Date.now() - DEMO_ACCOUNT.daysOld * 86_400_000).toISOString(),
+    createdAt: new Date(serverNow().getTime() - DEMO_ACCOUNT.daysOld * 86_400_000).toISOString(),
   });
 }
 seedDemoAccount();
@@ -231,6 +232,8 @@ export function onReset(reset: () => void): void {
 
 /** Every family's store back to its seed, and no users but the demo account. */
 export function resetState(): void {
+  // the real day first: the seeds below date their rows from the server's clock
+  setServerDate(null);
   for (const reset of resets) reset();
   users.clear();
   tokens.clear();

@@ -1,4 +1,4 @@
-import { isJsonMap, truncatedIntField, type JsonMap } from './json';
+import { isJsonMap, lenientInt, truncatedIntField, truncatedIntOr, type JsonMap } from './json';
 import { asRecordMap, ComicConversionError, ComicSummary, ComicTag, notAComicNumber, readOptionalInt, readText } from './comic';
 
 /** The comic home as the server lays it out: ordered sections of items. */
@@ -160,14 +160,10 @@ export function payloadText(item: ComicHomeItem, key: string): string {
 
 /** A payload integer (a real truncated), or null. */
 export function payloadInt(item: ComicHomeItem, key: string): number | null {
-  const v = item.payload[key];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+  return truncatedIntOr(item.payload[key], null);
 }
 
 /** "today_updates_count": a number, or a text that holds an integer. */
 export function todayUpdatesCount(item: ComicHomeItem): number | null {
-  const v = item.payload.today_updates_count;
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v.trim(), 10);
-  return null;
+  return lenientInt(item.payload.today_updates_count, null);
 }

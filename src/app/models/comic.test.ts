@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Comic, ComicChapterNeighbors, ComicHistoryItem, ComicPage, ComicReadProgress, ComicSummary, ComicTag } from './comic';
-import { parseRankingComics, parseStyleColor, ComicHomeData, findHomeSection, titleStyleOf, todayUpdatesCount, ComicHomeItem } from './comic-home';
+import { parseRankingComics, parseStyleColor, ComicHomeData, findHomeSection, payloadInt, titleStyleOf, todayUpdatesCount, ComicHomeItem } from './comic-home';
+import { intCases } from '@/test/int-inputs';
 
 describe('the comic records read strictly', () => {
   it('give defaults for an empty object', () => {
@@ -87,6 +88,17 @@ describe('the comic home data', () => {
   ])('reads a today count of %j as %j', (v, n) => {
     expect(todayUpdatesCount(ComicHomeItem.fromJson({ payload: { today_updates_count: v } }))).toBe(n);
   });
+
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, null, 12, 12, null, null, null, 7, 4, null, null, -3, 1e21, 9007199254740992, null, null, null]))(
+    'reads a today count of %j as %j: numbers truncated, signed whole texts',
+    (v, n) => expect(todayUpdatesCount(ComicHomeItem.fromJson({ payload: { today_updates_count: v } }))).toBe(n),
+  );
+
+  it.each(intCases([null, null, 12, 12, null, null, null, null, null, null, null, -3, 1e21, null, null, null, null]))(
+    'reads a payload integer of %j as %j: JSON numbers alone, truncated',
+    (v, n) => expect(payloadInt(ComicHomeItem.fromJson({ payload: { chapter_id: v } }), 'chapter_id')).toBe(n),
+  );
 });
 
 describe('title colours', () => {

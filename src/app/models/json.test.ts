@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   bareTextFormInt,
   digitTextInt,
+  hexOrDecimalTextInt,
   jsonInt,
   jsonIntField,
   jsonIntOr,
   lenientInt,
   numericTextInt,
+  roundedLenientInt,
   safeJsonIntField,
   textFormInt,
   textFormIntField,
@@ -91,25 +93,44 @@ describe('lenientInt never fails', () => {
   ])('%s reads %s', (v, expected) => expect(lenientInt(v, 0)).toBe(expected));
 });
 
+describe('hexOrDecimalTextInt with no fallback', () => {
+  it.each([
+    [7, 7],
+    [7.9, 7],
+    [' 12 ', 12],
+    ['-3', -3],
+    ['0x1F', 31],
+    ['-0x1f', -31],
+    ['12abc', null],
+    ['1.5', null],
+    ['', null],
+    [null, null],
+    [true, null],
+    [Number.NaN, null],
+  ])('%j reads as %j', (v, want) => expect(hexOrDecimalTextInt(v, null)).toBe(want));
+});
+
 describe('every integer reader over one set of inputs: one rule per name', () => {
   const X = FAILS;
   const BIG = 2 ** 53;
-  const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}];
+  const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}, '9007199254740993'];
   const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
   const field = (read: (json: JsonMap, key: string, fallback: number, fail: FieldFailure) => number) => (v: unknown) => read({ k: v }, 'k', 9, failField);
   // each row: what the reader gives for the inputs above, with 9 as the fallback
   const rows: Array<[string, (v: unknown) => number | null, Array<number | typeof FAILS>]> = [
-    // '12' '12.5' 12.7 '' null absent true NaN ' 7 ' '1e3' -3 '+4' '0x1A' 1e21 2^53 '007' {}
-    ['jsonIntField', field(jsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X]],
-    ['safeJsonIntField', field(safeJsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, X, X, X, X]],
-    ['truncatedIntField', field(truncatedIntField), [X, X, 12, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X]],
-    ['textFormIntField', field(textFormIntField), [12, X, X, X, 9, 9, X, X, 7, X, -3, X, X, X, BIG, 7, X]],
-    ['lenientInt', (v) => lenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9]],
-    ['numericTextInt', (v) => numericTextInt(v, 9), [12, 12, 12, 9, 9, 9, 9, 9, 7, 1000, -3, 4, 26, 1e21, BIG, 7, 9]],
-    ['digitTextInt', (v) => digitTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 7, 9]],
-    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), [9, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9]],
-    ['jsonIntOr', (v) => jsonIntOr(v, 9), [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9]],
-    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9]],
+    // '12' '12.5' 12.7 '' null absent true NaN ' 7 ' '1e3' -3 '+4' '0x1A' 1e21 2^53 '007' {} '2^53+1'
+    ['jsonIntField', field(jsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X, X]],
+    ['safeJsonIntField', field(safeJsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, X, X, X, X, X]],
+    ['truncatedIntField', field(truncatedIntField), [X, X, 12, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X, X]],
+    ['textFormIntField', field(textFormIntField), [12, X, X, X, 9, 9, X, X, 7, X, -3, X, X, X, BIG, 7, X, BIG]],
+    ['lenientInt', (v) => lenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
+    ['numericTextInt', (v) => numericTextInt(v, 9), [12, 12, 12, 9, 9, 9, 9, 9, 7, 1000, -3, 4, 26, 1e21, BIG, 7, 9, BIG]],
+    ['digitTextInt', (v) => digitTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 7, 9, BIG]],
+    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), [9, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9, 9]],
+    ['jsonIntOr', (v) => jsonIntOr(v, 9), [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9, 9]],
+    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9, 9]],
+    ['roundedLenientInt', (v) => roundedLenientInt(v, 9), [12, 9, 13, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
+    ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 26, 1e21, BIG, 7, 9, 9]],
   ];
   const outcome = (read: (v: unknown) => number | null, v: unknown): number | null | typeof FAILS => {
     try {

@@ -84,10 +84,32 @@ export function textFormIntField(json: JsonMap, key: string, fallback: number | 
 // Lenient readers: they never fail; whatever they do not accept reads as `fallback`.
 
 /** Finite numbers truncated and signed decimal digit texts (blanks around allowed): 12.7 and " +12 " read 12; "12.5" does not. */
-export function lenientInt(v: unknown, fallback: number): number {
+export function lenientInt<F extends number | null>(v: unknown, fallback: F): number | F {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
   if (typeof v === 'string' && /^[+-]?\d+$/.test(v.trim())) return Number.parseInt(v.trim(), 10);
   return fallback;
+}
+
+/** What `lenientInt` accepts, with reals rounded to the nearest (halves up) rather than truncated: 12.5 and 12.7 read 13. */
+export function roundedLenientInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.round(v) : fallback;
+  return lenientInt(v, fallback);
+}
+
+const WHOLE_TEXT = /^\s*([+-]?)(?:0x([0-9a-f]+)|(\d+))\s*$/i;
+
+/**
+ * Finite numbers truncated and whole-number texts, decimal or hex after "0x"
+ * (a sign and blanks around allowed), when the text's number is exact:
+ * "0x1f" reads 31, " -7 " reads -7; "12.5", "1e3" and digits beyond 2^53 do not.
+ */
+export function hexOrDecimalTextInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : fallback;
+  const m = typeof v === 'string' ? WHOLE_TEXT.exec(v) : null;
+  if (!m) return fallback;
+  const n = m[2] !== undefined ? Number.parseInt(m[2], 16) : Number(m[3]);
+  if (!Number.isSafeInteger(n)) return fallback;
+  return m[1] === '-' ? -n : n;
 }
 
 /** Finite numbers and any numeric text ("12.5", "1e3", "0x1A", blanks around allowed), truncated. */

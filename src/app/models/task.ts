@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, truncatedIntOr, type JsonMap } from './json';
 
 /** One reward of a task: its kind ("coins", "vip_days", …) and its amount as written. */
 export interface TaskReward {
@@ -32,7 +32,6 @@ export interface TaskEntry {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const int = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 const valueText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 /** Reads a task row leniently: a field of another kind reads as empty or 0. */
@@ -45,10 +44,10 @@ export function taskEntryFromJson(j: JsonMap): TaskEntry {
     description: text(j.task_desc),
     type: text(j.task_type),
     rewards: (Array.isArray(j.rewards) ? j.rewards.filter(isJsonMap) : []).map((r) => ({ type: text(r.type), value: valueText(r.value) })),
-    dailyLimit: int(j.daily_limit),
-    totalLimit: int(j.total_limit),
+    dailyLimit: truncatedIntOr(j.daily_limit, 0),
+    totalLimit: truncatedIntOr(j.total_limit, 0),
     progress: isJsonMap(extra)
-      ? { todayCompleted: int(extra.today_completed), totalCompleted: int(extra.total_completed), canComplete: typeof extra.can_complete === 'boolean' ? extra.can_complete : true }
+      ? { todayCompleted: truncatedIntOr(extra.today_completed, 0), totalCompleted: truncatedIntOr(extra.total_completed, 0), canComplete: typeof extra.can_complete === 'boolean' ? extra.can_complete : true }
       : null,
     completedAt: text(j.completed_at),
   };

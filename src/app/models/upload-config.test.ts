@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_UPLOAD_BASE, JwqConfig, parseFileSize, TagModel, UploadConfig } from './upload-config';
+import { intCases, readOrFails } from '@/test/int-inputs';
 
 describe('parseFileSize', () => {
   it.each([
@@ -57,6 +58,17 @@ describe('JwqConfig.fromJson', () => {
       maxRetries: 3,
     });
   });
+
+  // the three figures are JSON integers alone, cut to their bounds; any other kind fails the settings
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  const X = 'fails';
+  it.each(intCases<[number, number, number] | typeof X>([X, X, X, X, X, [5, 3, 30], [5, 3, 30], X, X, X, X, [5, 3, 30], [64, 10, 300], X, X, X, X]))(
+    'chunk size, retries and time-out of %j read %j',
+    (v, want) => {
+      const c = readOrFails(() => JwqConfig.fromJson({ chunk_size: v, max_retries: v, timeout: v }), TypeError);
+      expect(c === X ? X : [c.chunkSizeMb, c.maxRetries, c.timeoutSeconds]).toEqual(want);
+    },
+  );
 
   it.each([[{ enabled: 'yes' }], [{ api_key: 7 }], [{ timeout: '30' }], [{ chunk_size: 2.5 }]])('refuses %j', (m) => expect(() => JwqConfig.fromJson(m)).toThrow(TypeError));
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonIntField, type FieldFailure, type JsonMap } from './json';
 
 const MIB = 1_048_576;
 const DEFAULT_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
@@ -38,12 +38,7 @@ function textsAt(owner: JsonMap, key: string, fallback: string[]): string[] {
   return v as string[];
 }
 
-function intAt(owner: JsonMap, key: string): number | null {
-  const v = owner[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`JwqConfig: ${key} is not an integer`);
-  return v;
-}
+const jwqNotAnInteger: FieldFailure = (key) => new TypeError(`JwqConfig: ${key} is not an integer`);
 
 /** Where object-storage uploads go and which files they take; replaced whole by each load. */
 export class UploadConfig {
@@ -81,6 +76,8 @@ export class UploadConfig {
 /** resumable chunk size and retry count the client takes at most */
 const MAX_CHUNK_MB = 64;
 const MAX_RETRIES = 10;
+const DEFAULT_CHUNK_MB = 5;
+const DEFAULT_RETRIES = 3;
 /** the time limits in seconds the client takes: none (0) or an endless one would let a stalled upload hang */
 const DEFAULT_TIMEOUT_S = 30;
 const MIN_TIMEOUT_S = 5;
@@ -94,10 +91,10 @@ export class JwqConfig {
     readonly apiKey: string = '',
     readonly uploadKey: string = '',
     readonly uploadMethod: string = 'tus',
-    readonly timeoutSeconds: number = 30,
+    readonly timeoutSeconds: number = DEFAULT_TIMEOUT_S,
     /** resumable chunk size in MiB */
-    readonly chunkSizeMb: number = 5,
-    readonly maxRetries: number = 3,
+    readonly chunkSizeMb: number = DEFAULT_CHUNK_MB,
+    readonly maxRetries: number = DEFAULT_RETRIES,
   ) {}
 
   /** Server settings beyond these are cut to them: a huge retry count or chunk would hang or exhaust the page. */
@@ -111,18 +108,19 @@ export class JwqConfig {
       if (typeof v !== 'string') throw new TypeError(`JwqConfig: ${k} is not a text`);
       return v;
     };
-    const chunk = intAt(m, 'chunk_size');
-    const retries = intAt(m, 'max_retries');
-    const timeout = intAt(m, 'timeout');
+    // absent, each figure is its default
+    const chunk = jsonIntField(m, 'chunk_size', DEFAULT_CHUNK_MB, jwqNotAnInteger);
+    const retries = jsonIntField(m, 'max_retries', DEFAULT_RETRIES, jwqNotAnInteger);
+    const timeout = jsonIntField(m, 'timeout', DEFAULT_TIMEOUT_S, jwqNotAnInteger);
     return new JwqConfig(
       flag === true,
       text('upload_domain') ?? '',
       text('api_key') ?? '',
       text('upload_key') ?? '',
       text('upload_method') ?? 'tus',
-      timeout !== null && timeout > 0 ? Math.min(Math.max(timeout, MIN_TIMEOUT_S), MAX_TIMEOUT_S) : DEFAULT_TIMEOUT_S,
-      chunk !== null && chunk > 0 ? Math.min(chunk, MAX_CHUNK_MB) : 5,
-      retries !== null && retries >= 0 ? Math.min(retries, MAX_RETRIES) : 3,
+      timeout > 0 ? Math.min(Math.max(timeout, MIN_TIMEOUT_S), MAX_TIMEOUT_S) : DEFAULT_TIMEOUT_S,
+      chunk > 0 ? Math.min(chunk, MAX_CHUNK_MB) : DEFAULT_CHUNK_MB,
+      retries >= 0 ? Math.min(retries, MAX_RETRIES) : DEFAULT_RETRIES,
     );
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PLACEHOLDER_AVATAR_URL, User, parseDoubleLenient } from './user';
+import { PLACEHOLDER_AVATAR_URL, User, UserFormatError, parseDoubleLenient } from './user';
+import { intCases, readOrFails } from '@/test/int-inputs';
 
 describe('User readers', () => {
   it.each([
@@ -16,6 +17,20 @@ describe('User readers', () => {
     const profile = User.fromProfileJson(map, 'tok');
     expect([stored.isVip, stored.nickname, stored.points]).toEqual([true, 'n', 7]);
     expect([profile.isVip, profile.nickname, profile.points, profile.token]).toEqual([false, '', 0, 'tok']);
+  });
+
+  // a count is a JSON integer alone; any other kind fails the record, absent gives the default
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  const X = 'fails';
+  it.each(intCases([X, X, X, X, X, 0, 0, X, X, X, X, -3, 1e21, X, X, X, X]))('a follower count of %j reads %j', (v, n) => {
+    const read = (make: () => User) => readOrFails(() => make().followersCount, UserFormatError);
+    expect([read(() => User.fromJson({ followers_count: v })), read(() => User.fromProfileJson({ followers_count: v }, 't'))]).toEqual([n, n]);
+  });
+
+  // points written as an integer win; absent, they come from the amount
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([X, X, X, X, X, 7, 7, X, X, X, X, -3, 1e21, X, X, X, X]))('points of %j beside an amount of 7.9 read %j', (v, n) => {
+    expect(readOrFails(() => User.fromJson({ points: v, amount: '7.9' }).points, UserFormatError)).toBe(n);
   });
 
   it('gives the documented defaults for a bare map', () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonIntField, type FieldFailure, type JsonMap } from './json';
 
 /** The placeholder avatar used when a user record carries none (a build setting). */
 export const PLACEHOLDER_AVATAR_URL: string =
@@ -25,12 +25,8 @@ function text(json: Json, key: string): string | null {
   return v;
 }
 
-function int(json: Json, key: string): number | null {
-  if (!present(json, key)) return null;
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new UserFormatError(key, '整数');
-  return v;
-}
+/** The failure of a count that is not a JSON integer, for `jsonIntField`. */
+const notAnInteger: FieldFailure = (key) => new UserFormatError(key, '整数');
 
 function bool(json: Json, key: string): boolean | null {
   if (!present(json, key)) return null;
@@ -168,12 +164,12 @@ function commonFields(json: Json, lenientDates = false): Omit<UserFields, 'userI
     vipLevel: text(json, 'vip_level') ?? '',
     vipExpiresAt: date(json, 'vip_expires_at', lenientDates),
     isVerified: bool(json, 'is_verified') ?? false,
-    followersCount: int(json, 'followers_count') ?? 0,
-    followingCount: int(json, 'following_count') ?? 0,
-    postsCount: int(json, 'posts_count') ?? 0,
-    likesCount: int(json, 'likes_count') ?? 0,
-    viewsCount: int(json, 'views_count') ?? 0,
-    level: int(json, 'level') ?? 1,
+    followersCount: jsonIntField(json, 'followers_count', 0, notAnInteger),
+    followingCount: jsonIntField(json, 'following_count', 0, notAnInteger),
+    postsCount: jsonIntField(json, 'posts_count', 0, notAnInteger),
+    likesCount: jsonIntField(json, 'likes_count', 0, notAnInteger),
+    viewsCount: jsonIntField(json, 'views_count', 0, notAnInteger),
+    level: jsonIntField(json, 'level', 1, notAnInteger),
     coin: parseDoubleLenient(json.coin),
     preferences: map(json, 'preferences'),
     privacySettings: map(json, 'privacy_settings'),
@@ -186,11 +182,11 @@ function commonFields(json: Json, lenientDates = false): Omit<UserFields, 'userI
     installationId: text(json, 'installation_id'),
     isGuest: bool(json, 'is_guest') ?? false,
     inviteCode: text(json, 'invite_code'),
-    invitesCount: int(json, 'invites_count') ?? 0,
+    invitesCount: jsonIntField(json, 'invites_count', 0, notAnInteger),
     invitedBy: text(json, 'invited_by'),
     inviteCodeGeneratedAt: date(json, 'invite_code_generated_at', lenientDates),
     inviteEarnings: parseDoubleLenient(json.invite_earnings),
-    successfulInvites: int(json, 'successful_invites') ?? 0,
+    successfulInvites: jsonIntField(json, 'successful_invites', 0, notAnInteger),
     createdAt: date(json, 'created_at', lenientDates),
     updatedAt: date(json, 'updated_at', lenientDates),
   };
@@ -260,7 +256,7 @@ export class User implements UserFields {
     if (!isJsonMap(value)) throw new UserFormatError('user', '对象');
     const json = value;
     const rawId = present(json, 'user_id') ? json.user_id : json.uid;
-    const points = int(json, 'points') ?? (present(json, 'amount') ? Math.trunc(parseDoubleLenient(json.amount)) : 0);
+    const points = present(json, 'points') ? jsonIntField(json, 'points', 0, notAnInteger) : present(json, 'amount') ? Math.trunc(parseDoubleLenient(json.amount)) : 0;
     return new User({
       ...commonFields(json),
       userId: rawId === undefined || rawId === null ? '' : String(rawId),
@@ -288,7 +284,7 @@ export class User implements UserFields {
       token,
       nickname: text(json, 'nickname') ?? '',
       isVip: bool(json, 'is_vip') ?? false,
-      points: int(json, 'points') ?? 0,
+      points: jsonIntField(json, 'points', 0, notAnInteger),
       agentLevel,
       agentLevelIconUrl,
     });

@@ -1,11 +1,10 @@
-import { textFormIntField, type JsonMap } from '../json';
+import { numericTextInt, textFormIntField, type JsonMap } from '../json';
 import { looseDecimal, optList, requireRecordMap, textForm, walletFailure } from './wallet-json';
 
 /** A recharge activity, held as the server sent it; the page reads its keys through these helpers. */
 export type RechargeActivity = JsonMap;
 
 const num = (a: RechargeActivity, k: string) => looseDecimal(a[k]);
-const int = (a: RechargeActivity, k: string) => Math.trunc(looseDecimal(a[k]));
 const text = (a: RechargeActivity, k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '');
 
 const TYPE_LABELS: Record<string, string> = {
@@ -35,9 +34,9 @@ export function activityValidityText(a: RechargeActivity): string {
 
 /** The per-user limit and what is left of it; null when unlimited. */
 export function activityLimit(a: RechargeActivity): { used: number; max: number; remaining: number } | null {
-  const max = int(a, 'max_times_per_user');
+  const max = numericTextInt(a.max_times_per_user, 0);
   if (max < 1) return null;
-  const used = int(a, 'user_participated_times');
+  const used = numericTextInt(a.user_participated_times, 0);
   return { used, max, remaining: Math.min(Math.max(max - used, 0), max) };
 }
 

@@ -4,6 +4,7 @@ import { PaymentOrder, orderStatusColor, orderStatusLabel, readOrderList } from 
 import { BalanceRecordModel } from './balance-record';
 import { formatVipDuration, formatVipPrice, parsePrivilegeColor, vipStatusText } from './vip-records';
 import { activityAmountRange, activityCanParticipate, activityLimit, activityTypeLabel, activityValidityText, readActivityRecordList } from './recharge-activity';
+import { intCases } from '@/test/int-inputs';
 
 const method = { type_code: 'alipay', type_name: '支付宝', min_amount: 10, max_amount: '5000', amount_options: ['100', 200] };
 
@@ -144,6 +145,16 @@ describe('recharge activities', () => {
     expect(activityLimit({ max_times_per_user: 3, user_participated_times: 5 })).toEqual({ used: 5, max: 3, remaining: 0 });
     expect(activityLimit({})).toBeNull();
     expect([activityTypeLabel({ type: 'x' }), activityCanParticipate({})]).toEqual(['充值活动', true]);
+  });
+
+  // the limit and the times taken read from the value's text as a number, fraction dropped; a limit below 1 is none
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, 12, 12, 12, null, null, null, 7, 4, 31, 1000, null, 1e21, 9007199254740992, null, null, null]))('a limit of %j reads %j', (v, max) => {
+    expect(activityLimit({ max_times_per_user: v, user_participated_times: 1 })?.max ?? null).toBe(max);
+  });
+
+  it.each(intCases([12, 12, 12, 12, 0, 0, 0, 7, 4, 31, 1000, -3, 1e21, 9007199254740992, 0, 0, 0]))('times taken of %j read %j', (v, used) => {
+    expect(activityLimit({ max_times_per_user: 5, user_participated_times: v })?.used).toBe(used);
   });
 
   it('pages on only while has_more is exactly true, and a bad id fails the reply', () => {

@@ -155,3 +155,18 @@ describe('AdService.handleAdClick', () => {
     expect(handle).toHaveBeenCalledWith('/recharge');
   });
 });
+
+describe('the ad type is one segment of the path', () => {
+  it.each<[string, string | null]>([
+    ['banner', '/api/ads/banner'],
+    ['video_feed', '/api/ads/video_feed'],
+    ['a/b', null],
+    ['../splash', null],
+    ['banner?x=1', null],
+    ['', null],
+  ])('type %j asks %j', async (type, path) => {
+    const { api, posts } = fakeApi();
+    expect(await new AdService(api).fetchAds(type, 'home')).toEqual([]);
+    expect(posts.map((p) => p.path)).toEqual(path === null ? [] : [path]);
+  });
+});

@@ -7,6 +7,7 @@ import { setAdClickHandler, setAdImpressionHandler } from '@/app/common/widgets/
 import { DeepLinkService } from '@/app/services/deep-link-service';
 import { Advertisement } from '@/app/models/advertisement';
 import type { ApiClient } from '@/app/services/network/api-client';
+import { pathOf } from '@/app/services/network/path-segment';
 
 export type AdEventType = 'impression' | 'click';
 
@@ -52,10 +53,15 @@ export class AdService extends Service {
   }
 
   async fetchAds(type: string, position: string): Promise<Advertisement[]> {
+    const path = pathOf(type, (t) => `/api/ads/${t}`);
+    if (path === null) {
+      logWarn('广告服务：广告类型无效: ', type);
+      return [];
+    }
     this.isLoading.value = true;
     log('广告服务：获取' + type + '广告，位置: ' + position);
     try {
-      const res = await this.api.postWithAuth(`/api/ads/${encodeURIComponent(type)}`, { position });
+      const res = await this.api.postWithAuth(path, { position });
       const body = res.body;
       if (!body || body.code !== 200) {
         log('广告服务：获取' + type + '广告失败: ' + (typeof body?.message === 'string' ? body.message : res.message));

@@ -5,6 +5,7 @@ import type { AdService } from './ad-service';
 import type { ConfigService } from '@/app/services/network/config-service';
 import { VideoAdConfigService } from './video-ad-config-service';
 import { openController } from '@/test/open-controller';
+import { intCases } from '@/test/int-inputs';
 
 beforeEach(() => setConsoleLogging(false));
 
@@ -49,6 +50,14 @@ it.each([
   expect(s.nextAdPosition.value).toBe(next);
   expect(s.isShortVideoAdEnabled).toBe(on);
   expect(fetchAds).toHaveBeenCalledTimes(on ? 3 : 0);
+});
+
+// the first ad's position counts from 1; it is read from a JSON number alone (fraction dropped), else 3
+// '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+it.each(intCases([2, 2, 11, 11, 2, 2, 2, 2, 2, 2, 2, 0, 1e21, 2, 2, 2, 2]))('a first ad position of %j puts the first ad at index %j', async (v, index) => {
+  const s = service({ ad_insertion: { video_feed: { enabled: true, short_video_enabled: true, first_ad_position: v } } }, vi.fn(async () => []));
+  await s.ensureLoaded();
+  expect(s.nextAdPosition.value).toBe(index);
 });
 
 it.each([

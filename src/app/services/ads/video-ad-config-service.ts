@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { Service } from '@/platform/controller';
 import { errorText, log, logDebug, logWarn } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonInt, truncatedIntOr, type JsonMap } from '@/app/models/json';
 import type { ConfigService } from '@/app/services/network/config-service';
 import type { AdService } from './ad-service';
 
@@ -25,10 +25,6 @@ function defaultConfig(): JsonMap {
     overlay_text: '你可能感兴趣',
     cta_text: '发现更多兴趣',
   };
-}
-
-function intOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
 /**
@@ -62,7 +58,7 @@ export class VideoAdConfigService extends Service {
 
   override onInit(): void {
     this.applyDefaults();
-    this.nextAdPosition.value = Math.max(intOr(this.config.first_ad_position, 1) - 1, 0);
+    this.nextAdPosition.value = Math.max(truncatedIntOr(this.config.first_ad_position, 1) - 1, 0);
   }
 
   get isStale(): boolean {
@@ -120,7 +116,7 @@ export class VideoAdConfigService extends Service {
       log('[VIDEO_AD] video_feed配置: ', feed);
       if (!isJsonMap(feed)) return this.applyDefaults();
       this.config = { ...feed };
-      const first = intOr(feed.first_ad_position, 3);
+      const first = truncatedIntOr(feed.first_ad_position, 3);
       this.nextAdPosition.value = Math.max(first - 1, 0);
       log('[VIDEO_AD] 广告配置加载完成: ', this.config);
       log('[VIDEO_AD] 首个广告位置配置: ', first, ', 实际索引: ', this.nextAdPosition.value);
@@ -182,10 +178,7 @@ export class VideoAdConfigService extends Service {
   }
 
   private num(key: string, fallback: number): number {
-    const v = this.config[key];
-    if (v === undefined || v === null) return fallback;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} 不是整数`);
-    return v;
+    return jsonInt(this.config[key], fallback, () => new TypeError(`${key} 不是整数`));
   }
 
   /** Moves the plan on by one interval: the base with a random offset, clamped. */

@@ -45,6 +45,21 @@ describe('CommunityService answers values and never throws', () => {
     expect(api.calls).toEqual([]);
   });
 
+  it.each<[unknown, string | null]>([
+    [11, '/api/posts/circle/11'],
+    [Number.MAX_SAFE_INTEGER, `/api/posts/circle/${Number.MAX_SAFE_INTEGER}`],
+    [0, null],
+    [-11, null],
+    [1.5, null],
+    [Number.NaN, null],
+    [2 ** 53, null],
+  ])('a circle id of %j asks %j', async (id, path) => {
+    const api = fakeApi({ [path ?? '']: okBody({ data: [] }) });
+    const r = await new CommunityService(api.client).getCirclePosts(id as number, null, 1);
+    expect(api.paths()).toEqual(path === null ? [] : [path]);
+    if (path === null) expect(r).toEqual({ ok: false, message: '圈子ID无效' });
+  });
+
   it.each([
     ['a like: the flag beside the envelope, exactly true', (s: CommunityService) => s.likePost('9001'), '/api/behaviors/like', okBody({ is_liked: true }), false],
     ['a favourite: action_taken before data.is_active', (s: CommunityService) => s.favoritePost('9001'), '/api/behaviors/favorite', okBody({ is_active: false }, { action_taken: 'created' }), true],

@@ -174,10 +174,11 @@ export class CommunityService extends Service {
 
   /** One page of a circle's posts with the circle; `posts` is null when the reply holds no page. */
   async getCirclePosts(circleId: number, filterId: string | null, page: number): Promise<Result<CirclePostsPage>> {
-    if (!Number.isSafeInteger(circleId) || circleId < 1) return failed('圈子ID无效');
+    const circle = pathSegment(circleId);
+    if (circle === null) return failed('圈子ID无效');
     const body: JsonMap = { page, per_page: 15 };
     if (filterId) body.filter_id = filterId;
-    return this.ask(`/api/posts/circle/${circleId}`, body, '获取圈子帖子失败', (res) => {
+    return this.ask(`/api/posts/circle/${circle}`, body, '获取圈子帖子失败', (res) => {
       const reply = res.body ?? {};
       const circle = isJsonMap(reply.circle) ? reply.circle : null;
       const data = reply.data;

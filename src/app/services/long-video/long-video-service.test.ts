@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { COLLECTION_PAGING, LONG_VIDEO_LIST_PAGING, LongVideoService, type LongVideoPaging } from './long-video-service';
+import { intCases } from '@/test/int-inputs';
 
 const answering = (res: ApiResponse) => new LongVideoService({ postWithAuth: async <T>() => res as ApiResponse<T> });
 const envelope = (body: JsonMap, status = 200) => ApiResponse.fromJson(body, undefined, status);
@@ -54,6 +55,13 @@ describe('LongVideoService list replies', () => {
     [{ per_page: 2.5, collection_page_size: 4 }, 4],
   ])('the batch %j names a page size of %s', async (data, size) => {
     const r = await answering(envelope({ success: true, data })).collections({});
+    expect(r.ok && r.value.pageSize).toBe(size);
+  });
+
+  // a per_page that is a JSON integer names the size (none when below 1); any other kind leaves collection_page_size
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, null, 1e21, 4, 4, 4, 4]))('a per_page of %j beside a collection_page_size of 4 names a size of %j', async (v, size) => {
+    const r = await answering(envelope({ success: true, data: { per_page: v, collection_page_size: 4 } })).collections({});
     expect(r.ok && r.value.pageSize).toBe(size);
   });
 

@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntOr, type JsonMap } from '@/app/models/json';
 import { toIntOrNull } from '@/app/models/lenient-json';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
@@ -112,17 +112,14 @@ export interface CollectionPreviewBatch {
 
 const mapOrNull = (data: unknown): JsonMap | null => (isJsonMap(data) ? data : null);
 
-/** A positive whole number, else null. */
-const positiveInt = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) && v > 0 ? v : null);
-
 function previewBatchOf(data: unknown): CollectionPreviewBatch {
   if (!isJsonMap(data)) throw new TypeError('collection previews: data is not a map');
   const previews = isJsonMap(data.collection_previews) ? data.collection_previews : {};
   const pages = new Map<string, LongVideoPage | null>();
   for (const [id, section] of Object.entries(previews)) if (section !== undefined && section !== null) pages.set(id, readLongVideoPage(section, 1, LONG_VIDEO_LIST_PAGING));
   // a per_page that is there but not a whole number hides collection_page_size, as a size not given at all
-  const size = Number.isInteger(data.per_page) ? data.per_page : Number.isInteger(data.collection_page_size) ? data.collection_page_size : null;
-  return { pageSize: positiveInt(size), pages };
+  const size = jsonIntOr(data.per_page, null) ?? jsonIntOr(data.collection_page_size, null);
+  return { pageSize: size !== null && size > 0 ? size : null, pages };
 }
 
 /**

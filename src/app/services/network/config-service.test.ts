@@ -128,3 +128,21 @@ describe('ConfigService stored values', () => {
     expect(new ConfigService().cachedAppSettings).toBeNull();
   });
 });
+
+describe('one key of the settings is one segment of the path', () => {
+  it.each([
+    ['vpn_rules', '/api/config/vpn_rules'],
+    ['chat-server', '/api/config/chat-server'],
+    ['k'.repeat(64), `/api/config/${'k'.repeat(64)}`],
+    ['k'.repeat(65), null],
+    ['../admin', null],
+    ['a/b', null],
+    ['hot search', null],
+    ['', null],
+  ])('%j asks %j', async (key, path) => {
+    post.mockResolvedValue({ status: 200, headers: {}, data: { success: true, data: { on: true } } });
+    const got = await new ConfigService().fetchConfigKey(key);
+    expect(post.mock.calls.map((c: unknown[]) => c[0])).toEqual(path === null ? [] : [path]);
+    expect(got).toEqual(path === null ? null : { on: true });
+  });
+});

@@ -5,6 +5,7 @@ import { preferencesStore, type KeyValueStore } from '@/platform/preferences';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { ApiClient } from './api-client';
 import { DomainManager } from './domain-manager';
+import { pathOf } from './path-segment';
 
 export const CONFIG_PARTS = ['r2_config', 'app_settings', 'user_settings', 'home_navigation', 'hot_search'] as const;
 
@@ -168,11 +169,12 @@ export class ConfigService extends Service {
 
   /**
    * One key under "/api/config/<key>" (such as "vpn_rules" or "chat-server"):
-   * the reply's `data` map, or null when the request fails or is refused.
+   * the reply's `data` map, or null when the key is no path segment or the request fails or is refused.
    */
   async fetchConfigKey(key: string, payload: JsonMap = {}): Promise<JsonMap | null> {
-    if (!/^[A-Za-z0-9_-]+$/.test(key)) return null;
-    const res = await this.api().postWithAuth(`/api/config/${key}`, payload);
+    const path = pathOf(key, (k) => `/api/config/${k}`);
+    if (path === null) return null;
+    const res = await this.api().postWithAuth(path, payload);
     if (!res.success) {
       logWarn('ConfigService: 获取配置 ', key, ' 失败: ', res.message);
       return null;

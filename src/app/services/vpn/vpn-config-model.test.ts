@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { answersAsValues } from '@/test/fake-api';
 import { VpnConfigModel } from './vpn-config-model';
+import { intCases, readOrFails } from '@/test/int-inputs';
 import { formatBytes, VpnApi } from './vpn-api';
 
 describe('VpnConfigModel', () => {
@@ -18,6 +19,17 @@ describe('VpnConfigModel', () => {
   ])('refuses %s', (_n, json) => {
     expect(() => VpnConfigModel.fromJson(json)).toThrow();
   });
+
+  // id, port and ping are JSON integers alone; any other kind fails the entry, absent gives the default
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  const X = 'fails';
+  it.each(intCases<[number, number, number | null] | typeof X>([X, X, X, X, X, [0, 1194, null], [0, 1194, null], X, X, X, X, [-3, -3, -3], [1e21, 1e21, 1e21], X, X, X, X]))(
+    'an id, port and ping of %j read %j',
+    (v, want) => {
+      const m = readOrFails(() => VpnConfigModel.fromJson({ id: v, port: v, ping: v }), TypeError);
+      expect(m === X ? X : [m.id, m.port, m.ping]).toEqual(want);
+    },
+  );
 
   it('decodes metadata given as JSON text; unreadable text gives none', () => {
     expect(VpnConfigModel.fromJson({ id: 1, metadata: '{"load":0.5}' }).metadata).toEqual({ load: 0.5 });

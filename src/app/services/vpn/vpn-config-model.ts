@@ -1,15 +1,10 @@
 import { log } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntField, type JsonMap } from '@/app/models/json';
+
+const wrongType = (key: string): TypeError => new TypeError(`VpnConfigModel: ${key} has the wrong type`);
 
 function fail(key: string): never {
-  throw new TypeError(`VpnConfigModel: ${key} has the wrong type`);
-}
-
-function int(json: JsonMap, key: string, fallback: number): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(key);
-  return v;
+  throw wrongType(key);
 }
 
 function text(json: JsonMap, key: string, fallback: string): string {
@@ -66,17 +61,17 @@ export class VpnConfigModel {
     if (!isJsonMap(json)) throw new TypeError('VpnConfigModel: not a map');
     const premium = json.is_premium;
     if (premium !== undefined && premium !== null && typeof premium !== 'boolean') fail('is_premium');
-    const ping = json.ping === undefined || json.ping === null ? null : int(json, 'ping', 0);
+    const ping = json.ping === undefined || json.ping === null ? null : jsonIntField(json, 'ping', 0, wrongType);
     const metadata = json.metadata === undefined || json.metadata === null ? null : metadataOf(json.metadata);
     return new VpnConfigModel(
-      int(json, 'id', 0),
+      jsonIntField(json, 'id', 0, wrongType),
       text(json, 'name', ''),
       text(json, 'display_name', ''),
       text(json, 'country_code', ''),
       text(json, 'country_name', ''),
       optionalText(json, 'city'),
       text(json, 'server_address', ''),
-      int(json, 'port', 1194),
+      jsonIntField(json, 'port', 1194, wrongType),
       text(json, 'protocol', 'udp'),
       text(json, 'full_address', ''),
       text(json, 'flag', '🌐'),

@@ -16,7 +16,8 @@ vi.mock('@/app/common/dialog/app-dialog', () => ({
 }));
 import { toNamed } from '@/app/common/navigation';
 import { showAppDialog } from '@/app/common/dialog/app-dialog';
-const { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost, parseLooseInt } = await import('./chat-share-open');
+import { intCases } from '@/test/int-inputs';
+const { connectSharedVpnNode, openSharedDrama, openSharedMovie, openSharedPost } = await import('./chat-share-open');
 
 const share = (module: string, item_id: unknown, extra: JsonMap | null = null): JsonMap => ({ module, item_id: item_id as string, title: '分享', extra });
 let toasts: string[];
@@ -30,22 +31,6 @@ beforeEach(() => {
 afterEach(() => {
   registry.reset();
   vi.restoreAllMocks();
-});
-
-describe('parseLooseInt', () => {
-  it.each([
-    [7, 7],
-    [7.9, 7],
-    [' 12 ', 12],
-    ['-3', -3],
-    ['0x1F', 31],
-    ['12abc', null],
-    ['1.5', null],
-    ['', null],
-    [null, null],
-    [true, null],
-    [Number.NaN, null],
-  ])('%j reads as %j', (v, want) => expect(parseLooseInt(v)).toBe(want));
 });
 
 describe('post and movie shares', () => {
@@ -68,6 +53,14 @@ describe('post and movie shares', () => {
   it.each([['0'], ['-4'], ['x1'], ['1/2']])('a movie id %j opens nothing', async (id) => {
     await openSharedMovie(share('movie', id));
     expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  // a shared id: numbers truncated, whole texts in decimal or 0x hex; only an exact one of 1 or more opens
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases(['12', null, '12', '12', null, null, null, '7', '4', '31', null, null, null, null, null, null, null]))('a movie id %j opens the player on %j', async (id, movieId) => {
+    await openSharedMovie(share('movie', id));
+    if (movieId === null) expect(toNamed).not.toHaveBeenCalled();
+    else expect(toNamed).toHaveBeenCalledWith('/movie-player', { arguments: { movieId } });
   });
 
   it('a page that cannot open says so', async () => {

@@ -3,29 +3,17 @@ import { errorText, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { showAppDialog, dialogPrimaryButton, dialogSecondaryButton } from '@/app/common/dialog/app-dialog';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { hexOrDecimalTextInt, isJsonMap, type JsonMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { DramaService } from '@/app/services/drama/drama-service';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { pathSegment } from '@/app/services/network/path-segment';
 
-const INT_TEXT = /^\s*([+-]?)(?:0x([0-9a-f]+)|(\d+))\s*$/i;
-
-/** An integer from a share's loose value: integers as they are, reals cut, integer texts (decimal or 0x hex) parsed; else null. */
-export function parseLooseInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v !== 'string') return null;
-  const m = INT_TEXT.exec(v);
-  if (!m) return null;
-  const n = m[2] !== undefined ? parseInt(m[2], 16) : Number(m[3]);
-  if (!Number.isSafeInteger(n)) return null;
-  return m[1] === '-' ? -n : n;
-}
-
 /** A positive integer id, or null: what a request path or a player may take from another member's share. */
 export function positiveShareId(v: unknown): number | null {
-  const n = parseLooseInt(v);
-  return n !== null && n >= 1 ? n : null;
+  const n = hexOrDecimalTextInt(v, null);
+  // a number beyond the exact range names no row: 1e21 would go on as the text "1e+21"
+  return n !== null && Number.isSafeInteger(n) && n >= 1 ? n : null;
 }
 
 const extraOf = (c: JsonMap | null | undefined): JsonMap => (c && isJsonMap(c.extra) ? c.extra : {});
@@ -87,9 +75,9 @@ export async function openSharedDrama(content: JsonMap, isClosed: () => boolean 
       if (isClosed()) return;
       if (eps.ok) drama = drama.copyWith({ episodes: [...eps.value.items] });
     }
-    let episodeNumber = parseLooseInt(extra.episode_number);
+    let episodeNumber = hexOrDecimalTextInt(extra.episode_number, null);
     if (episodeNumber === null || episodeNumber < 1) {
-      const itemId = parseLooseInt(content.item_id);
+      const itemId = hexOrDecimalTextInt(content.item_id, null);
       const match = itemId === null ? undefined : (drama.episodes ?? []).find((e) => e.id === itemId);
       if (match) episodeNumber = match.episodeNumber;
     }

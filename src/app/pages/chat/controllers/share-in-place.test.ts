@@ -4,6 +4,7 @@ import { Toast } from '@/app/common/toast';
 import type { ChatMessage } from '@/app/models/chat';
 import type { SharePayload } from '@/app/models/share-payload';
 import { VideoInfo } from '@/app/models/video-info';
+import { intCases } from '@/test/int-inputs';
 
 vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn(), errorText: (e: unknown) => String(e) }));
 vi.mock('@/app/common/navigation', async (original) => ({ ...(await original<object>()), toNamed: vi.fn(async () => undefined) }));
@@ -60,6 +61,13 @@ describe('a share card without a host', () => {
     openShareInPlace(p);
     await settle();
     expect(toasts).toEqual(['跳转失败，请稍后再试']);
+  });
+
+  // the card's counts: numbers truncated, whole texts in decimal or 0x hex within the exact range, else 0
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, 0, 12, 12, 0, 0, 0, 7, 4, 31, 0, -3, 1e21, 0, 0, 0, 0]))('a view count and duration of %j read %j', (v, n) => {
+    const video = videoInfoFromShare(payload('movie', '9', { views_count: v, duration: v }), 'movie');
+    expect([video.viewsCount, video.duration]).toEqual([n, n]);
   });
 
   it('reads a movie record from the card alone: no year below 1, no rating for a short video', () => {

@@ -2,9 +2,10 @@ import { errorText, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import type { SharePayload } from '@/app/models/share-payload';
+import { hexOrDecimalTextInt } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { pathSegment } from '@/app/services/network/path-segment';
-import { parseLooseInt, positiveShareId } from './chat-share-open';
+import { positiveShareId } from './chat-share-open';
 import { shareCoverUrl } from './share-meta';
 
 const OPEN_FAILED = '跳转失败，请稍后再试';
@@ -19,13 +20,13 @@ const textOrEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
 /** The video record a shared movie or short video opens with: what the card carries, nothing of the caller's own marks. */
 export function videoInfoFromShare(p: SharePayload, kind: 'movie' | 'short'): VideoInfo {
   const extra = p.extra ?? {};
-  const year = parseLooseInt(extra.release_year);
+  const year = hexOrDecimalTextInt(extra.release_year, null);
   return new VideoInfo({
     id: p.item_id,
     coverUrl: shareCoverUrl(p) ?? '',
     title: p.title,
-    viewsCount: parseLooseInt(extra.views_count) ?? 0,
-    duration: parseLooseInt(extra.duration) ?? 0,
+    viewsCount: hexOrDecimalTextInt(extra.views_count, 0),
+    duration: hexOrDecimalTextInt(extra.duration, 0),
     videoType: kind === 'movie' ? 'long' : 'short',
     status: 'published',
     rating: kind === 'movie' ? realOf(extra.rating) : 0,

@@ -5,6 +5,7 @@ import { DramaHomeController } from './drama-home-controller';
 import { DramaHistoryController, DramaSectionController, formatMinutesSeconds, historyRecordOf, NewDramasController } from './drama-lists';
 import { readDramaSectionArgs } from '../bindings/drama-route-args';
 import { dramaJson, fakeApi, flush } from '@/test/fixtures/drama';
+import { intCases } from '@/test/int-inputs';
 
 // the confirmation is answered "删除"
 vi.mock('@/app/common/dialog/app-dialog', () => ({ showDeleteConfirmDialog: () => Promise.resolve(true) }));
@@ -212,6 +213,15 @@ describe('DramaHistoryController', () => {
   ])('shows %i s as %s', (s, text) => {
     expect(formatMinutesSeconds(s)).toBe(text);
     expect(historyRecordOf({ last_position_sec: s }).lastPositionSec).toBe(s);
+  });
+});
+
+// a history entry's episode and position: reals rounded to the nearest, signed whole texts, else 0
+describe('a watch-history entry reads its episode and position', () => {
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, 0, 13, 13, 0, 0, 0, 7, 4, 0, 0, -3, 1e21, 9007199254740992, 0, 0, 0]))('%j reads %j', (v, n) => {
+    const r = historyRecordOf({ last_episode_number: v, last_position_sec: v });
+    expect([r.lastEpisodeNumber, r.lastPositionSec]).toEqual([n, n]);
   });
 });
 

@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
-import type { JsonMap } from '@/app/models/json';
+import { roundedLenientInt, type JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { failed } from '@/app/models/result';
 import { DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
@@ -128,13 +128,6 @@ export interface DramaHistoryRecord {
   updatedAt: string | null;
 }
 
-/** Loose integers: numbers rounded, decimal texts parsed, anything else 0. */
-export function parseLooseInt(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.round(v);
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return 0;
-}
-
 export function parseLooseBool(v: unknown): boolean {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
@@ -147,8 +140,8 @@ const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : typeo
 export function historyRecordOf(entry: JsonMap): DramaHistoryRecord {
   return {
     drama: entry,
-    lastEpisodeNumber: parseLooseInt(entry.last_episode_number),
-    lastPositionSec: parseLooseInt(entry.last_position_sec),
+    lastEpisodeNumber: roundedLenientInt(entry.last_episode_number, 0),
+    lastPositionSec: roundedLenientInt(entry.last_position_sec, 0),
     updatedAt: textOf(entry.viewed_at) ?? textOf(entry.updated_at) ?? textOf(entry.created_at),
   };
 }
@@ -179,8 +172,8 @@ export class DramaHistoryController extends Controller {
           const at = Math.floor(((page - 1) * perPage - this.removed) / perPage) + 1;
           const r = await this.service.getWatchHistory(Math.max(1, at));
           if (!r.ok) return failed(r.message || '加载失败，请重试');
-          const held = page === 1 ? new Set<number>() : new Set(this.list.items.value.map((rec) => parseLooseInt(rec.drama.id)));
-          const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(parseLooseInt(rec.drama.id)));
+          const held = page === 1 ? new Set<number>() : new Set(this.list.items.value.map((rec) => roundedLenientInt(rec.drama.id, 0)));
+          const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(roundedLenientInt(rec.drama.id, 0)));
           return { items, hasMore: r.value.hasMore };
         },
         { rule: DRAMA_LIST_RULE, name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
@@ -209,7 +202,7 @@ export class DramaHistoryController extends Controller {
         return;
       }
       const before = this.list.items.value.length;
-      this.list.removeWhere((rec) => parseLooseInt(rec.drama.id) === dramaId);
+      this.list.removeWhere((rec) => roundedLenientInt(rec.drama.id, 0) === dramaId);
       this.removed += before - this.list.items.value.length;
       Toast.show('已删除观看记录');
     } finally {

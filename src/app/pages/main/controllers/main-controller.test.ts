@@ -20,6 +20,7 @@ import { loadScriptCipher, setEnvelopeWebCrypto } from '@/app/services/network/p
 import { sealReply } from '../../../../../server/envelope';
 import { LAST_ADS_SHOWN_AT, MainController } from './main-controller';
 import { readMainArgs } from '../bindings/main-route-args';
+import { intCases } from '@/test/int-inputs';
 
 function ad(id: string): Advertisement {
   return Advertisement.fromJson({ id, title: `广告${id}`, image_url: `/media/ads/${id}.png` });
@@ -356,6 +357,17 @@ describe('MainController first popups', () => {
     expect(ads.fetchAds).toHaveBeenCalledTimes(fetched ? 1 : 0);
     expect(store.data.get(LAST_ADS_SHOWN_AT)).toBe(fetched ? String(NOW) : last === null ? undefined : String(last));
     expect(c.homeInitialized).toBe(true);
+  });
+
+  // the interval is a JSON integer alone; anything else, like a negative one, sets no interval; the ads were shown 5 s ago
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  const O = true;
+  it.each(intCases([O, O, O, O, O, O, O, O, O, O, O, O, false, O, O, O, O]))('ad gate: an interval of %j lets the ads be fetched: %s', async (interval, fetched) => {
+    vi.setSystemTime(NOW * 1000);
+    config.settings = { ads_min_interval_seconds: interval };
+    await store.set(LAST_ADS_SHOWN_AT, String(NOW - 5));
+    await (await open()).initializeHome();
+    expect(ads.fetchAds).toHaveBeenCalledTimes(fetched ? 1 : 0);
   });
 
   it('queues the interstitial ads, the grid ads and the home announcements', async () => {

@@ -9,6 +9,7 @@ import { setPageOverlayStyle } from '@/platform/system-chrome';
 import { OverlayService } from '@/app/common/overlay-service';
 import { MainTabs, TAB_CHAT_ROOMS, TAB_HOME, TAB_PROFILE, TAB_PUBLISH, TAB_VPN, type TabCallback } from '@/app/common/main-tabs';
 import type { Advertisement } from '@/app/models/advertisement';
+import { jsonIntOr } from '@/app/models/json';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
@@ -52,11 +53,6 @@ async function readSeconds(key: string): Promise<number> {
   if (raw === null) return 0;
   const n = Number.parseInt(raw, 10);
   return Number.isNaN(n) ? 0 : n;
-}
-
-function intSetting(settings: Record<string, unknown>, key: string): number {
-  const v = settings[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : -1;
 }
 
 /**
@@ -326,8 +322,9 @@ export class MainController extends MainTabs {
       this.homeInitialized = true;
 
       const settings = registry.maybeFind(ConfigService)?.cachedAppSettings ?? {};
-      const adsMin = intSetting(settings, 'ads_min_interval_seconds');
-      const announcementMin = intSetting(settings, 'announcement_min_interval_seconds');
+      // no interval (-1) unless the setting is a JSON integer
+      const adsMin = jsonIntOr(settings.ads_min_interval_seconds, -1);
+      const announcementMin = jsonIntOr(settings.announcement_min_interval_seconds, -1);
       const now = nowSeconds();
       const adsGateOpen = adsMin < 0 || now - (await readSeconds(LAST_ADS_SHOWN_AT)) >= adsMin;
       const announcementGateOpen = announcementMin < 0 || now - (await readSeconds(LAST_ANNOUNCEMENT_SHOWN_AT)) >= announcementMin;

@@ -5,9 +5,10 @@ import type { JsonMap } from '@/app/models/json';
 import { User } from '@/app/models/user';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { UserService } from '@/app/services/user/user-service';
-import { agentInfoOf, marqueeTextOf, parseIntLenient, plainAnnouncementText, ProfileController } from './profile-controller';
+import { agentInfoOf, marqueeTextOf, plainAnnouncementText, ProfileController } from './profile-controller';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
 import { openController } from '@/test/open-controller';
+import { intCases } from '@/test/int-inputs';
 
 let answer: () => Promise<JsonMap | null>;
 let calls = 0;
@@ -85,7 +86,20 @@ describe('profile readers', () => {
     [3.9, 3],
     ['x', 0],
     [true, 0],
-  ])('parseIntLenient(%j) is %i', (v, n) => expect(parseIntLenient(v)).toBe(n));
+  ])('a following count of %j reads %i', async (v, n) => {
+    answer = async () => ({ user_id: '7', following_count: v });
+    const { c } = setUp();
+    await c.loadUserProfile();
+    expect(c.followingCount.value).toBe(n);
+  });
+
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, 0, 12, 12, 0, 0, 0, 7, 4, 0, 0, -3, 1e21, 9007199254740992, 0, 0, 0]))('the follow counts of %j read %j', async (v, n) => {
+    answer = async () => ({ user_id: '7', following_count: v, followers_count: v });
+    const { c } = setUp();
+    await c.loadUserProfile();
+    expect([c.followingCount.value, c.followersCount.value]).toEqual([n, n]);
+  });
 
   it('takes the agent level from agent_info, then the top level, then the default', () => {
     expect(agentInfoOf({ agent_info: { level_name: ' ' }, agent_level_name: ' 金牌 ' })).toEqual({ name: '金牌', icon: '' });

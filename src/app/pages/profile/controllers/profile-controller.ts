@@ -2,7 +2,7 @@ import { ref, shallowRef, watch } from 'vue';
 import { registry } from '@/platform/registry';
 import { errorText, log, logDebug } from '@/platform/logger';
 import type { Advertisement } from '@/app/models/advertisement';
-import type { JsonMap } from '@/app/models/json';
+import { lenientInt, type JsonMap } from '@/app/models/json';
 import type { SystemAnnouncement } from '@/app/models/system-announcement';
 import type { User } from '@/app/models/user';
 import { parseDoubleLenient } from '@/app/models/user';
@@ -16,13 +16,6 @@ import { MainTabs } from '@/app/common/main-tabs';
 import { VipStatusBase } from './vip-status-base';
 
 const SUMMARY_THROTTLE_S = 3;
-
-/** A count read leniently: integers, reals truncated, integer texts; anything else 0. */
-export function parseIntLenient(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return 0;
-}
 
 const trimmed = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
 
@@ -157,8 +150,8 @@ export class ProfileController extends VipStatusBase {
     this.isBound.value = !isGuest;
     this.coinBalance.value = parseDoubleLenient(data.coin);
     this.withdrawableBalance.value = parseDoubleLenient(data.withdrawable_balance);
-    this.followingCount.value = parseIntLenient(data.following_count);
-    this.followersCount.value = parseIntLenient(data.followers_count);
+    this.followingCount.value = lenientInt(data.following_count, 0);
+    this.followersCount.value = lenientInt(data.followers_count, 0);
     this.applyVipStatus(data);
     const agent = agentInfoOf(data);
     this.agentLevelName.value = agent.name;

@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntOr, type JsonMap } from '@/app/models/json';
 import type { CheckinStatus } from '@/app/models/checkin-status';
 import type { RewardConfig } from '@/app/models/checkin-rewards';
 import { CheckinService } from '@/app/services/tasks/checkin-service';
@@ -36,7 +36,6 @@ export interface SevenDayReward {
 }
 
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const intOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
 /** The elements of a list of maps; empty when it is no list or holds anything else. */
 function mapsOf(value: unknown): JsonMap[] {
@@ -181,7 +180,7 @@ export class CheckinController extends Controller {
         logDebug('nextTaskRewardHint: task ', id, ' is not consecutive type, skip');
         continue;
       }
-      const days = intOrNull(task.days);
+      const days = jsonIntOr(task.days, null);
       if (days === null) {
         logDebug('nextTaskRewardHint: task ', id, ' has no days, skip');
         continue;
@@ -238,7 +237,7 @@ function rewardWords(task: CheckinTask): string {
   if (rewardTitle) return rewardTitle;
   const title = textOrNull(task.title) ?? '';
   if (title.includes('金币') || title.includes('VIP')) return title;
-  const reward = intOrNull(task.reward) ?? 0;
+  const reward = jsonIntOr(task.reward, 0);
   return reward >= 1 ? `${reward}金币` : title;
 }
 

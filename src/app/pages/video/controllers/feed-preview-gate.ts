@@ -5,7 +5,8 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { videoPlayStateText, type ManagedVideoPlayer } from '@/app/media/managed-video-player';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { TAG, type FeedShared, type FeedState, type PlayerLabel } from './feed-state';
-import { isFeedPreview, isPlaybackBlocked, lenientLimitInt } from './feed-records';
+import { numericTextInt } from '@/app/models/json';
+import { isFeedPreview, isPlaybackBlocked } from './feed-records';
 
 const PREVIEW_END_FRACTION = 0.98;
 const FULL_VIDEO_SETTLE_MS = 150;
@@ -167,9 +168,9 @@ export class FeedPreviewGate extends ControllerPart<PreviewsHost> {
     const extra = record.permission?.extra;
     if (!extra) return;
     if (String(extra.limit_type ?? '') !== 'daily_short_video' && extra.daily_limit_enabled !== true) return;
-    const total = lenientLimitInt(extra.daily_limit_total);
+    const total = numericTextInt(extra.daily_limit_total, 0);
     if (total <= 0) return;
-    const used = lenientLimitInt(extra.daily_limit_used);
+    const used = numericTextInt(extra.daily_limit_used, 0);
     host.watchedCount.value = used;
     host.dailyLimit.value = total;
     logDebug('✅ ', TAG, ' 观看次数已初始化: ', used, '/', total);

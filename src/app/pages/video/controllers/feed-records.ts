@@ -10,16 +10,6 @@ export function isPlaybackBlocked(video: VideoInfo): boolean {
   return video.permission?.extra.daily_limit_block_playback === true;
 }
 
-/** Daily-limit numbers: an integer as is, a real truncated, a numeric text parsed, else 0. */
-export function lenientLimitInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? Math.trunc(n) : 0;
-  }
-  return 0;
-}
-
 /**
  * A set of list positions kept as sorted, disjoint ranges: positions visited
  * one after the other merge into one range, so the set stays small however
