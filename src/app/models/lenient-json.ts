@@ -132,6 +132,11 @@ export function toIntOrZero(value: unknown): number {
   return toIntOrNull(value) ?? 0;
 }
 
+/** The lenient integer reader offered to every feature (counters, limits): what `toIntOrZero` reads. */
+export function parseIntLoose(value: unknown): number {
+  return toIntOrZero(value);
+}
+
 export function parseDoubleOrNull(value: unknown): number | null {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return parseReal(value);
