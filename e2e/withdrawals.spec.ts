@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, openMain, openMainAsDemo } from './support/app';
 import { dragIn, tapOn } from './support/touch';
+import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 
 /** Withdrawals, bank cards and earnings against the local server, by touch. */
 
@@ -223,6 +224,18 @@ test('the records page loads the records even when the types fail', async ({ pag
   await fault(request, '/api/withdrawal/types', { status: 500, times: 1 });
   await openRoute(page, '/my-withdrawal-records');
   await expect(layer(page, '/my-withdrawal-records').getByTestId('withdrawal-record')).toHaveCount(20);
+});
+
+test('while the records load, the text-line skeleton stands at the top of the list, across its width', async ({ page, request }) => {
+  await openMainAsDemo(page);
+  await fault(request, '/api/withdrawal/records', { delayMs: 2_500, times: 1 });
+  await openRoute(page, '/my-withdrawal-records');
+  const r = layer(page, '/my-withdrawal-records');
+  const skeleton = r.locator('.text-lines-skeleton');
+  await expect(skeleton).toBeVisible();
+  await expect.poll(() => skeletonPlace(skeleton, r.locator('.paged-list-view'))).toEqual(AT_THE_TOP);
+  await shot(page, 'records-skeleton');
+  await expect(r.getByTestId('withdrawal-record')).toHaveCount(20);
 });
 
 test('creator earnings show their own status, and the creator withdrawal form sends within the balance', async ({ page }) => {
