@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
 import { swipe } from './support/touch';
 import { countRequests } from './support/requests';
+import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 
 const barCell = (page: Page, label: string) => mainLayer(page).locator(`.main-bottom-bar .cell[aria-label="${label}"]`);
 const home = (page: Page) => mainLayer(page).locator('.main-tab-page-host[data-tab-index="1"] .home-tab-page');
@@ -52,6 +53,17 @@ test('a failed discover page shows the error view, and 重试 loads it', async (
   await expect(error.getByText('网络连接异常，请检查网络设置')).toBeVisible();
   await page.screenshot({ path: 'test-results/discover-error.png' });
   await tapOn(page, error.getByRole('button', { name: '重试' }));
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+});
+
+test('while the first page loads, the text-line skeleton is the whole body from its top, across its width', async ({ page, request }) => {
+  await fault(request, '/api/discovery/content', { delayMs: 2_500, times: 1 });
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  const skeleton = discover.locator('.text-lines-skeleton');
+  await expect(skeleton).toBeVisible();
+  await expect.poll(() => skeletonPlace(skeleton, discover.locator('.paged-list-view'))).toEqual(AT_THE_TOP);
+  await page.screenshot({ path: test.info().outputPath('discover-skeleton.png') });
   await expect(discover.getByTestId('discover-card').first()).toBeVisible();
 });
 

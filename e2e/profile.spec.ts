@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentRoute, mainLayer, openMain, openMainAsDemo, tapOn } from './support/app';
+import { control, currentRoute, mainLayer, openMain, openMainAsDemo, tapOn } from './support/app';
+import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 import { touchDrag } from './support/touch';
 
 /**
@@ -138,6 +139,25 @@ test('a short video watched for five seconds and favourited shows in history and
   const favorites = layer(page, '/favorites');
   await expect(favorites.getByTestId('tab-shortVideos').getByTestId('content-item')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('profile-favorites.png') });
+});
+
+test('while a tab of the favourites or the history loads, the text-line skeleton stands at the top of the tab, across its width', async ({ page, request }) => {
+  await openMainAsDemo(page);
+  for (const [route, path, first] of [
+    ['/favorites', '/api/favorites/videos', 'shortVideos'],
+    ['/browsing-history', '/api/browsing-history/videos', 'longVideos'],
+  ] as const) {
+    await request.post(control('fault'), { data: { path, fault: { delayMs: 2_500, times: 1 } } });
+    await page.evaluate((r) => window.__lumoraTest?.open(r), route);
+    const tab = layer(page, route).getByTestId(`tab-${first}`);
+    const skeleton = tab.locator('.text-lines-skeleton');
+    await expect(skeleton).toBeVisible();
+    await expect.poll(() => skeletonPlace(skeleton, tab.locator('.paged-list-view'))).toEqual(AT_THE_TOP);
+    await page.screenshot({ path: test.info().outputPath(`content-tabs-skeleton${route.replace('/', '-')}.png`) });
+    await expect(skeleton).toHaveCount(0);
+    await page.evaluate(() => window.__lumoraTest?.back());
+    await expect.poll(() => currentRoute(page)).toBe('/main');
+  }
 });
 
 test('a new avatar from the album is uploaded and shows on the settings page', async ({ page }) => {

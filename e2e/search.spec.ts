@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain } from './support/app';
 import { countRequests } from './support/requests';
+import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 import { dragIn, longPress, scrollDownThenBackPastTop, tapOn } from './support/touch';
 
 const searchPage = (page: Page) => page.locator('.route-layer[data-route="/search"] .global-search-page');
@@ -140,6 +141,17 @@ test('a failed first page shows 重试, and the retry loads the results', async 
   await expect(results(page)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('search-first-failed.png') });
   await tapOn(page, retry);
+  await expect(results(page)).toHaveCount(20);
+});
+
+test('while a first page loads, the text-line skeleton stands at the top of the results, across their width', async ({ page, request }) => {
+  await openSearch(page);
+  await fault(request, '/api/search/short-videos', { delayMs: 2_500, times: 1 });
+  await search(page, '城市');
+  const skeleton = resultList(page).locator('.text-lines-skeleton');
+  await expect(skeleton).toBeVisible();
+  await expect.poll(() => skeletonPlace(skeleton, resultList(page))).toEqual(AT_THE_TOP);
+  await page.screenshot({ path: test.info().outputPath('search-skeleton.png') });
   await expect(results(page)).toHaveCount(20);
 });
 

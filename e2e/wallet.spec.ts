@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, openMain, tapOn } from './support/app';
-import { touchDrag } from './support/touch';
+import { dragIn, touchDrag } from './support/touch';
+import { countRequests } from './support/requests';
 import { swipeToPaidVideo } from './support/paid-video';
 
 /**
@@ -207,4 +208,22 @@ test('my purchases: the text-line skeleton spans a tab while its first page load
   await expect.poll(async () => ({ ...(await drawn(1)), belowTabs: 0 })).toEqual(spanning);
   await expect(cell).toHaveCount(1);
   await expect(skeleton(1)).toHaveCount(0);
+});
+
+test('my purchases: a tab whose first page failed toasts, then shows its empty state, which a pull loads again', async ({ page, request }) => {
+  await openMain(page);
+  await request.post(control('fault'), { data: { path: '/api/purchases/videos', fault: { status: 500, times: 1 } } });
+  const asked = countRequests(page, '/api/purchases/videos');
+  await open(page, '/purchases');
+  const purchases = layer(page, '/purchases');
+  const tab = purchases.locator('.van-tab__panel').first();
+  await expect(page.locator('.toast-body', { hasText: '加载失败，请稍后重试' })).toBeVisible();
+  await expect(tab.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
+  await expect(tab.getByRole('button', { name: '重试' })).toHaveCount(0);
+  await expect(tab.getByText('加载失败，请重试')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('purchases-failed-first-page.png') });
+  expect(asked()).toBe(1);
+  await dragIn(page, tab.locator('.empty-state-view'), 300, 20);
+  await expect.poll(asked).toBe(2);
+  await expect(tab.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
 });

@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, openMain, openMainAsDemo } from './support/app';
 import { dragIn, tapOn } from './support/touch';
+import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 
 /** Withdrawals, bank cards and earnings against the local server, by touch. */
 
@@ -225,6 +226,18 @@ test('the records page loads the records even when the types fail', async ({ pag
   await expect(layer(page, '/my-withdrawal-records').getByTestId('withdrawal-record')).toHaveCount(20);
 });
 
+test('while the records load, the text-line skeleton stands at the top of the list, across its width', async ({ page, request }) => {
+  await openMainAsDemo(page);
+  await fault(request, '/api/withdrawal/records', { delayMs: 2_500, times: 1 });
+  await openRoute(page, '/my-withdrawal-records');
+  const r = layer(page, '/my-withdrawal-records');
+  const skeleton = r.locator('.text-lines-skeleton');
+  await expect(skeleton).toBeVisible();
+  await expect.poll(() => skeletonPlace(skeleton, r.locator('.paged-list-view'))).toEqual(AT_THE_TOP);
+  await shot(page, 'records-skeleton');
+  await expect(r.getByTestId('withdrawal-record')).toHaveCount(20);
+});
+
 test('creator earnings show their own status, and the creator withdrawal form sends within the balance', async ({ page }) => {
   await openMainAsDemo(page);
   await openRoute(page, '/earnings-detail');
@@ -246,6 +259,26 @@ test('creator earnings show their own status, and the creator withdrawal form se
   await openRoute(page, '/post-earnings-withdrawal');
   await expect(layer(page, '/post-earnings-withdrawal').getByTestId('balance')).toHaveText('300.00');
 });
+
+for (const [label, reply, toast] of [
+  ['refused', { success: false, message: '服务繁忙', data: null }, null],
+  ['with a record that does not read', { success: true, message: '', data: { data: [{ id: 'x' }], current_page: 1, last_page: 1 } }, '加载收益明细失败'],
+] as const) {
+  test(`creator earnings whose first page came back ${label} show the empty state, and a pull loads the earnings`, async ({ page, request }) => {
+    await openMainAsDemo(page);
+    await fault(request, '/api/creator-earnings/list', { reply, times: 1 });
+    await openRoute(page, '/earnings-detail');
+    const e = layer(page, '/earnings-detail');
+    await expect(e.getByTestId('earnings-empty')).toBeVisible();
+    await expect(e.getByRole('button', { name: '重试' })).toHaveCount(0);
+    await expect(e.locator('.error-state-view')).toHaveCount(0);
+    if (toast) await expect(page.locator('.toast-body', { hasText: toast })).toBeVisible();
+    else await expect(page.locator('.toast-body')).toHaveCount(0);
+    await shot(page, 'creator-earnings-failed-first-page');
+    await dragIn(page, e.getByTestId('earnings-empty'), 300, 20);
+    await expect(e.getByTestId('earning')).toHaveCount(20);
+  });
+}
 
 test('agent commissions show kind, source and their own status, and page on', async ({ page }) => {
   await openMainAsDemo(page);

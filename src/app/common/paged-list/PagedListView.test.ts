@@ -4,6 +4,7 @@ import { h } from 'vue';
 import { installVant } from '../vant-components';
 import { PagedList, type PageRequest, type PageResult } from './paged-list';
 import PagedListView from './PagedListView.vue';
+import PullToRefreshView from '../widgets/PullToRefreshView.vue';
 
 /** A list whose pages answer from a table, counting what was asked. */
 function listAnswering(answer: (req: PageRequest) => PageResult<number> | null) {
@@ -55,6 +56,26 @@ describe('PagedListView', () => {
     await flushPromises();
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2']);
     expect(w.text()).toContain('没有更多了');
+    expect(asked).toEqual([1, 1]);
+  });
+
+  it('a failed first page of a list that shows its empty state for it: no 重试, and a pull over the empty state loads it again', async () => {
+    let failing = true;
+    const { list, asked } = listAnswering(() => (failing ? null : { items: [1], hasMore: false }));
+    const w = mount(PagedListView, {
+      props: { list, failedFirstPage: 'empty', emptyMessage: '暂无内容' },
+      slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      global: { plugins: [{ install: installVant }] },
+    });
+    await list.load();
+    await flushPromises();
+    expect(w.get('.empty-state-view').text()).toBe('暂无内容');
+    expect(w.find('.error-state-view').exists()).toBe(false);
+    expect(w.text()).not.toContain('加载失败');
+    failing = false;
+    await (w.getComponent(PullToRefreshView).props('onRefresh') as () => Promise<unknown>)();
+    await flushPromises();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1']);
     expect(asked).toEqual([1, 1]);
   });
 

@@ -10,11 +10,18 @@ export type { PageResult } from '@/app/models/pagination';
 export class PageLoadError extends Error {
   /** a silent failure is shown by the list itself only: `onError` is not told (no toast) */
   readonly silent: boolean;
+  /**
+   * a failure that ends the list, where its own rule says so: no retry is offered, the rows
+   * loaded stay (a first page with none leaves the empty state), and only a new load or a
+   * refresh asks again
+   */
+  readonly endsList: boolean;
 
-  constructor(message: string, options: { silent?: boolean } = {}) {
+  constructor(message: string, options: { silent?: boolean; endsList?: boolean } = {}) {
     super(message);
     this.name = 'PageLoadError';
     this.silent = options.silent ?? false;
+    this.endsList = options.endsList ?? false;
   }
 }
 
@@ -76,7 +83,8 @@ export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
  * load more, empty, error with retry and end of list. Each first load or
  * refresh starts a new generation; a reply of an older generation is dropped,
  * so a slow page 2 never lands on a refreshed list. A failed "more" keeps its
- * page number and waits for `retry` instead of looping. A controller owns
+ * page number and waits for `retry` instead of looping (unless the list's
+ * rule has a failure end it: `PageLoadError`'s `endsList`). A controller owns
  * its lists: disposing one empties it, drops the replies still under way and
  * refuses further loads.
  */
@@ -210,7 +218,8 @@ export class PagedList<T> implements Disposable {
     if (gen !== this.generation) return false;
     if ('error' in outcome) {
       this.error.value = outcome.error;
-      this.status.value = this.items.value.length > 0 ? 'ready' : 'error';
+      if (outcome.endsList) this.hasMore.value = false;
+      this.status.value = this.items.value.length > 0 ? 'ready' : outcome.endsList ? 'empty' : 'error';
       if (!outcome.silent) this.options.onError?.(outcome.error);
       return false;
     }
@@ -231,7 +240,8 @@ export class PagedList<T> implements Disposable {
       if (gen !== this.generation) return false;
       this.status.value = 'ready';
       if ('error' in outcome) {
-        this.loadMoreError.value = outcome.error;
+        if (outcome.endsList) this.hasMore.value = false;
+        else this.loadMoreError.value = outcome.error;
         if (!outcome.silent) this.options.onError?.(outcome.error);
         return false;
       }
@@ -273,7 +283,7 @@ export class PagedList<T> implements Disposable {
     return out;
   }
 
-  private async fetch(request: PageRequest): Promise<{ result: PageResult<T> } | { error: string; silent?: boolean }> {
+  private async fetch(request: PageRequest): Promise<{ result: PageResult<T> } | { error: string; silent?: boolean; endsList?: boolean }> {
     try {
       const result = await this.fetcher(request);
       if (!result) return { error: DEFAULT_LOAD_ERROR };
@@ -281,7 +291,8 @@ export class PagedList<T> implements Disposable {
       return { result };
     } catch (e) {
       logWarn(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));
-      return { error: e instanceof PageLoadError && e.message ? e.message : DEFAULT_LOAD_ERROR, silent: e instanceof PageLoadError && e.silent };
+      const own = e instanceof PageLoadError ? e : null;
+      return { error: own?.message || DEFAULT_LOAD_ERROR, silent: own?.silent ?? false, endsList: own?.endsList ?? false };
     }
   }
 }

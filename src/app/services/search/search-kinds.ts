@@ -22,8 +22,8 @@ export interface SearchKindEntry {
   readonly title: string;
   /** the word of this kind's messages ("搜索长视频失败", "加载长视频失败") */
   readonly label: string;
-  /** a failed page is shown by the list alone, never toasted */
-  readonly silent?: boolean;
+  /** a failed page ends the list without a word: no toast and no retry; a refresh or a new search asks again */
+  readonly failureEndsList?: boolean;
 }
 
 /** The content kinds of the search, in the order of their result tabs. */
@@ -32,7 +32,7 @@ export const SEARCH_KINDS: readonly SearchKindEntry[] = [
   { kind: 'longVideo', title: '视频', label: '长视频' },
   { kind: 'movie', title: '电影', label: '电影' },
   { kind: 'post', title: '帖子', label: '帖子' },
-  { kind: 'drama', title: '短剧', label: '短剧', silent: true },
+  { kind: 'drama', title: '短剧', label: '短剧', failureEndsList: true },
   { kind: 'novel', title: '小说', label: '小说' },
   { kind: 'comic', title: '漫画', label: '漫画' },
 ];

@@ -162,12 +162,13 @@ describe('searching', () => {
   });
 
   // the drama list is its paginator: a `data` that reads as one is the page, whatever the envelope's `success` says
-  it.each<[string, unknown, number[], boolean, 'ready' | 'error']>([
+  // a reply that does not read as one ends the list, as any failed drama page does, and leaves the empty state
+  it.each<[string, unknown, number[], boolean, 'ready' | 'empty']>([
     ['success true', { success: true, data: { current_page: 1, data: [{ id: 4001, title: '剧' }], last_page: 2 } }, [4001], true, 'ready'],
     ['success false over a paginator', { success: false, message: '部分结果', data: { current_page: 1, data: [{ id: 4001, title: '剧' }, { id: 4002, title: '剧二' }], last_page: 1 } }, [4001, 4002], false, 'ready'],
     ['no success key over a paginator', { data: { current_page: 1, data: [{ id: 4003, title: '剧三' }], next_page_url: '/api/dramas?page=2' } }, [4003], true, 'ready'],
-    ['success true without a paginator', { success: true, data: null }, [], true, 'error'],
-    ['success false without a paginator', { success: false, message: '服务繁忙' }, [], true, 'error'],
+    ['success true without a paginator', { success: true, data: null }, [], false, 'empty'],
+    ['success false without a paginator', { success: false, message: '服务繁忙' }, [], false, 'empty'],
   ])('a drama reply with %s', async (_n, reply, ids, more, status) => {
     handlers['/api/dramas'] = () => reply;
     const c = make();
@@ -179,29 +180,21 @@ describe('searching', () => {
     expect(toasts).toEqual([]);
   });
 
-  // a refusal says the server's reason, else "搜索X失败"; a failure with no word of the server's says "加载X失败"; dramas say nothing
-  it.each<[string, 1 | 4, Handler, string[]]>([
-    ['a refusal with the server\'s reason', 1, () => ({ success: false, message: '关键词过长' }), ['关键词过长']],
-    ['a refusal without a reason', 1, () => ({ success: false }), ['搜索长视频失败']],
-    ['a transport failure', 1, () => Promise.reject(new Error('断网')), ['加载长视频失败']],
-    ['a reply that fails its check', 1, () => 'not an envelope', ['加载长视频失败']],
-    ['a drama refusal', 4, () => ({ success: false, message: '服务繁忙' }), []],
-    ['a drama transport failure', 4, () => Promise.reject(new Error('断网')), []],
-  ])('%s of a later page keeps the list, tells it as the search does, and the retry asks the same page', async (_n, tab, handler, told) => {
-    const kind = tab === 1 ? 'longVideo' : 'drama';
-    const path = tab === 1 ? '/api/search/long-videos' : '/api/dramas';
-    const drama = (p: JsonMap) => ({ id: 4000 + Number(p.page), title: '剧' });
-    const goodPage = (p: JsonMap) =>
-      tab === 1
-        ? ok({ videos: page(2, Number(p.page) * 10), pagination: { has_more: true } })
-        : ok({ current_page: Number(p.page), data: [drama(p), { ...drama(p), id: 5000 + Number(p.page) }], last_page: 9, next_page_url: null, prev_page_url: null, per_page: 20, total: 100 });
+  // a refusal says the server's reason, else "搜索X失败"; a failure with no word of the server's says "加载X失败"
+  it.each<[string, Handler, string[]]>([
+    ['a refusal with the server\'s reason', () => ({ success: false, message: '关键词过长' }), ['关键词过长']],
+    ['a refusal without a reason', () => ({ success: false }), ['搜索长视频失败']],
+    ['a transport failure', () => Promise.reject(new Error('断网')), ['加载长视频失败']],
+    ['a reply that fails its check', () => 'not an envelope', ['加载长视频失败']],
+  ])('%s of a later page keeps the list, tells it as the search does, and the retry asks the same page', async (_n, handler, told) => {
+    const path = '/api/search/long-videos';
     let failing = false;
-    handlers[path] = (p) => (failing ? handler(p) : goodPage(p));
+    handlers[path] = (p) => (failing ? handler(p) : ok({ videos: page(2, Number(p.page) * 10), pagination: { has_more: true } }));
     const c = make();
-    c.selectedTab.value = tab;
+    c.selectedTab.value = 1;
     c.performSearch('a');
     await settle();
-    const list = c.lists[kind];
+    const list = c.lists.longVideo;
     expect(list.items.value).toHaveLength(2);
     failing = true;
     await list.loadMore();
@@ -214,6 +207,31 @@ describe('searching', () => {
     expect(searches(path).map((p) => p.page)).toEqual([1, 2, 2]);
     expect(list.items.value).toHaveLength(4);
     expect(c.anyLoading).toBe(false);
+  });
+
+  // a failed drama page ends the list without a word: what was loaded stays, no retry is offered, and a refresh starts again from page 1
+  it.each<[string, Handler]>([
+    ['a drama refusal', () => ({ success: false, message: '服务繁忙' })],
+    ['a drama transport failure', () => Promise.reject(new Error('断网'))],
+  ])('%s of a later page ends the list silently; a refresh asks the first page again', async (_n, handler) => {
+    const drama = (p: JsonMap) => ({ id: 4000 + Number(p.page), title: '剧' });
+    let failing = false;
+    handlers['/api/dramas'] = (p) =>
+      failing ? handler(p) : ok({ current_page: Number(p.page), data: [drama(p), { ...drama(p), id: 5000 + Number(p.page) }], last_page: 9, next_page_url: null, prev_page_url: null, per_page: 20, total: 100 });
+    const c = make();
+    c.selectedTab.value = 4;
+    c.performSearch('a');
+    await settle();
+    const list = c.lists.drama;
+    failing = true;
+    await list.loadMore();
+    await settle();
+    expect({ rows: list.items.value.length, hasMore: list.hasMore.value, retry: list.loadMoreError.value, status: list.status.value, toasts }).toEqual({ rows: 2, hasMore: false, retry: null, status: 'ready', toasts: [] });
+    expect(await list.loadMore()).toBe(false);
+    failing = false;
+    await list.refresh();
+    expect(searches('/api/dramas').map((p) => p.page)).toEqual([1, 2, 1]);
+    expect(list.hasMore.value).toBe(true);
   });
 
   it('a failed first page shows the error with retry, not the empty state', async () => {
@@ -271,7 +289,7 @@ describe('searching', () => {
     expect(calls.filter((x) => x.path.startsWith('/api/search/') && !x.path.includes('history')).map((x) => x.path).sort()).toEqual(['/api/search/posts', '/api/search/short-videos']);
   });
 
-  it('reads the drama paginator as one kind of the table; a malformed page is a failure with retry', async () => {
+  it('reads the drama paginator as one kind of the table; a malformed page is a failure that ends the list', async () => {
     const paginator = { current_page: 1, data: [{ id: 4001, title: '剧' }], last_page: 1, next_page_url: '/api/dramas?page=2', prev_page_url: null, per_page: 20, total: 21, from: 1, to: 1, path: '/api/dramas', first_page_url: null, last_page_url: null };
     let reply: unknown = ok(paginator);
     handlers['/api/dramas'] = () => reply;
@@ -288,6 +306,7 @@ describe('searching', () => {
     await settle();
     expect(c.lists.drama.items.value).toHaveLength(1);
     expect(c.lists.drama.error.value).toBe('加载短剧失败');
+    expect(c.lists.drama.hasMore.value).toBe(false);
     expect(toasts).toEqual([]);
   });
 });

@@ -149,8 +149,8 @@ export class GlobalSearchController extends Controller {
           if (result.ok) return result;
           // the server's reason when it gave one; a failure with no word of the server's is a load that failed
           const message = result.noReply ? `加载${entry.label}失败` : result.message || `搜索${entry.label}失败`;
-          // a kind whose failures the list alone shows keeps them from the toast
-          if (entry.silent) throw new PageLoadError(message, { silent: true });
+          // a kind whose failures end its list says nothing of them
+          if (entry.failureEndsList) throw new PageLoadError(message, { silent: true, endsList: true });
           return { ok: false, message };
         },
         { rule: SEARCH_LIST, perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
