@@ -1,5 +1,5 @@
 # The outlines index.html's splash draws its texts with: the texts of the splash picture
-# (public/assets/backgrounds/splash.png) in Noto Sans CJK SC, Bold for the brand mark and
+# (public/assets/backgrounds/splash.webp) in Noto Sans CJK SC, Bold for the brand mark and
 # Regular for the motto and the brand name, at the sizes, letter spacing and indents the
 # splash is laid out with on its 375 x 812 design. Prints each text's <svg> element and its
 # box in design points (the CSS writes them times --u).

@@ -1,5 +1,5 @@
 /** The picture the splash page shows while the start-up flow runs. */
-export const SPLASH_PICTURE = `${import.meta.env.BASE_URL}assets/backgrounds/splash.png`;
+export const SPLASH_PICTURE = `${import.meta.env.BASE_URL}assets/backgrounds/splash.webp`;
 
 let asked = false;
 
