@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { intCases } from '@/test/int-inputs';
 import {
   dateOf,
   messageFromFrame,
@@ -105,4 +106,12 @@ describe('quotes', () => {
     const m = (id: number | null, t: number) => ({ ...base, id, createdAt: new Date(t) });
     expect(sortMessagesNewestFirst([m(1, 0), m(null, 9), m(3, 1), m(null, 5)]).map((x) => x.id ?? `t${x.createdAt.getTime()}`)).toEqual([3, 1, 't9', 't5']);
   });
+});
+
+describe('ids of socket frames', () => {
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, null, 12, 12, null, null, null, 7, null, null, null, -3, 1e21, 9007199254740992, null, null, null]))(
+    'a message_id of %j reads %j: numbers truncated, decimal texts parsed',
+    (v, id) => expect(messageFromFrame({ message_id: v }, 'r1', 'u1').id).toBe(id),
+  );
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Comic, ComicChapterNeighbors, ComicHistoryItem, ComicPage, ComicReadProgress, ComicSummary, ComicTag } from './comic';
+import { Comic, ComicChapterNeighbors, ComicConversionError, ComicHistoryItem, ComicPage, ComicReadProgress, ComicSummary, ComicTag } from './comic';
 import { parseRankingComics, parseStyleColor, ComicHomeData, findHomeSection, payloadInt, titleStyleOf, todayUpdatesCount, ComicHomeItem } from './comic-home';
-import { intCases } from '@/test/int-inputs';
+import { intCases, readOrFails } from '@/test/int-inputs';
 
 describe('the comic records read strictly', () => {
   it('give defaults for an empty object', () => {
@@ -123,4 +123,18 @@ describe('title colours', () => {
     expect(titleStyleOf({ title_style: { gradient: { from: '#fff', to: 'nope' }, color: '#f00' } })).toEqual({ iconUrl: '', gradient: null, color: null });
     expect(titleStyleOf({ title_style: { icon_url: ' ', icon_key: ' k ', color: '#f00' } })).toEqual({ iconUrl: 'k', gradient: null, color: 'rgba(255, 0, 0, 1)' });
   });
+});
+
+describe('comic integers present or absent', () => {
+  const X = 'fails' as const;
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([X, X, 12, 12, X, null, null, X, X, X, X, -3, 1e21, X, X, X, X]))(
+    'a progress chapter of %j reads %j: absent is none, JSON numbers truncated, the rest fails',
+    (v, id) => expect(readOrFails(() => ComicReadProgress.fromJson({ chapter_id: v }).chapterId, ComicConversionError)).toBe(id),
+  );
+
+  it.each(intCases([X, X, 0, 0, X, 0, 0, X, X, X, X, 0, 0, X, X, X, X]))(
+    'a tag whose unused weight is %j reads as %j: checked as a JSON number though dropped',
+    (v, id) => expect(readOrFails(() => ComicTag.fromJson({ weight: v }).id, ComicConversionError)).toBe(id),
+  );
 });

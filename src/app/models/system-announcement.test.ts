@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { intCases, readOrFails } from '@/test/int-inputs';
 import { SystemAnnouncement, announcementMarqueeText, htmlToPlainText } from './system-announcement';
 
 describe('announcement texts', () => {
@@ -12,4 +13,14 @@ describe('announcement texts', () => {
     const a = (summary: string, type = 'marquee') => SystemAnnouncement.fromJson({ id: 1, title: '公告', content: '<p>全文</p>', summary, display_type: type, target_pages: ['recharge'], sort_order: 1, created_at: 'x', updated_at: 'x' });
     expect([announcementMarqueeText(a('<i>摘要</i>')), announcementMarqueeText(a('')), announcementMarqueeText(a('摘要', 'modal'))]).toEqual(['摘要', '全文', '全文']);
   });
+});
+
+describe('announcement integers', () => {
+  const X = 'fails' as const;
+  const record = (id: unknown) => ({ id, title: 't', content: 'c', display_type: 'popup', target_pages: [], sort_order: 1, created_at: '', updated_at: '' });
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, X, X, X, X, X, X, 7, X, X, X, -3, 1e21, 9007199254740992, X, X, X]))(
+    'an id of %j reads %j: whole numbers and whole-number texts, anything else fails the record',
+    (v, id) => expect(readOrFails(() => SystemAnnouncement.fromJson(record(v)).id, TypeError)).toBe(id),
+  );
 });

@@ -105,3 +105,12 @@ it('TagModel reads, writes and prints itself', () => {
   expect(String(t)).toBe('TagModel(id: 3, name: 旅行)');
   expect(TagModel.fromJson({})).toMatchObject({ id: 0, name: '' });
 });
+
+describe('the link lifetime of the storage settings', () => {
+  const X = 'fails' as const;
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([X, X, X, X, X, 'reads', 'reads', X, X, X, X, 'reads', 'reads', X, X, X, X]))(
+    'an expires.default of %j: %s (a JSON integer or absent)',
+    (v, want) => expect(readOrFails(() => (UploadConfig.fromJson({ r2_config: { expires: { default: v } } }), 'reads'), TypeError)).toBe(want),
+  );
+});

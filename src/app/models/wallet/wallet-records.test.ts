@@ -4,7 +4,8 @@ import { PaymentOrder, orderStatusColor, orderStatusLabel, readOrderList } from 
 import { BalanceRecordModel } from './balance-record';
 import { formatVipDuration, formatVipPrice, parsePrivilegeColor, vipStatusText } from './vip-records';
 import { activityAmountRange, activityCanParticipate, activityLimit, activityTypeLabel, activityValidityText, readActivityRecordList } from './recharge-activity';
-import { intCases } from '@/test/int-inputs';
+import { intCases, readOrFails } from '@/test/int-inputs';
+import { WalletRecordError } from './wallet-json';
 
 const method = { type_code: 'alipay', type_name: '支付宝', min_amount: 10, max_amount: '5000', amount_options: ['100', 200] };
 
@@ -162,4 +163,13 @@ describe('recharge activities', () => {
     expect(() => readActivityRecordList({ items: [{ id: 'x', activity_id: 1 }] })).toThrow();
     expect(readActivityRecordList({ items: [{ id: 1, activity_id: 2 }] }).items[0].createdAt).toBeNull();
   });
+});
+
+describe('the order list\'s paging', () => {
+  const X = 'fails' as const;
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([X, X, X, X, X, 1, 1, X, X, X, X, -3, 1e21, X, X, X, X]))(
+    'a current_page of %j reads %j: a JSON integer or absent, anything else fails the page',
+    (v, page) => expect(readOrFails(() => readOrderList({ success: true, data: { current_page: v } }).currentPage, WalletRecordError)).toBe(page),
+  );
 });

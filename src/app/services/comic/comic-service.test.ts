@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { intCases } from '@/test/int-inputs';
 import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { fakeApi } from '@/test/fake-api';
-import { ComicService } from './comic-service';
+import { ComicService, readPaginatedPage } from './comic-service';
 
 /** A service over a fake client that answers every call with one reply and records what was sent. */
 function serviceWith(reply: unknown) {
@@ -108,4 +109,12 @@ describe('ComicService', () => {
     expect(sectionsOf(await serviceWith(unreachable).service.fetchHome())).toBe('failed');
     expect(sectionsOf(await serviceWith({ success: true, data: { sections: [{ title: 1 }] } }).service.fetchHome())).toBe('failed');
   });
+});
+
+describe('the page number a comic list reports', () => {
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([12, 5, 5, 5, 5, 5, 5, 7, 4, 5, 5, -3, 5, 9007199254740992, 5, 5, 5]))(
+    'a current_page of %j gives page %j, page 5 being the one asked',
+    (v, page) => expect(readPaginatedPage({ data: [], pagination: { current_page: v } }, 5, (j) => j)?.page).toBe(page),
+  );
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { intCases } from '@/test/int-inputs';
 import { ApiResponse, INVALID_REPLY, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { MovieService } from './movie-service';
+import { MovieService, relatedMoviesPaging } from './movie-service';
 
 const answering = (res: ApiResponse) => new MovieService({ postWithAuth: async () => res } as unknown as ApiClient);
 const envelope = (body: JsonMap, status = 200) => ApiResponse.fromJson(body, undefined, status);
@@ -81,4 +82,12 @@ describe('MovieService replies', () => {
   ])('a reaction answered %j is on: %s', async (data, on) => {
     expect(await answering(ok(data)).toggleReaction('favorite', '5')).toEqual({ ok: true, value: { active: on, count: null } });
   });
+});
+
+describe('the related movies\' current page', () => {
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  it.each(intCases([13, 51, 13, 13, 51, 51, 51, 8, 5, 51, 51, 51, 51, 51, 51, 51, 51]))(
+    'a current_page of %j with more to come asks page %j next, page 50 being the one asked',
+    (v, next) => expect(relatedMoviesPaging({ current_page: v, has_more: true }, 50, 0, 20).nextPage).toBe(next),
+  );
 });

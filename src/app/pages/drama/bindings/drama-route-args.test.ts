@@ -9,6 +9,7 @@ import { DramaPlayerBinding } from './drama-bindings';
 import { asMap } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import { readDramaPlayerArgs } from './drama-route-args';
+import { intCases } from '@/test/int-inputs';
 
 describe('readDramaPlayerArgs', () => {
   const drama = DramaInfo.fromJson({ id: 3, title: 't' });
@@ -72,5 +73,17 @@ describe('the drama player as its binding opens it', () => {
     ['nothing', {}, { drama: null, episodeNumber: null, hasDramaId: false }],
   ])('the page opening of %s', (_label, args, want) => {
     expect(opened(args).opening).toEqual(want);
+  });
+});
+
+describe('a drama player deep link', () => {
+  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
+  const WHOLE = [12, null, null, null, null, null, null, 7, null, null, null, null, null, null, null, null, null];
+  it.each(intCases(WHOLE))('a dramaId of %j opens drama %j: whole numbers above 0, in digits or not', (v, id) => {
+    expect(readDramaPlayerArgs({ dramaId: v })?.dramaId ?? null).toBe(id);
+  });
+
+  it.each(intCases(WHOLE.map((n) => n ?? 1)))('an episodeNumber of %j starts at episode %j (1 when it does not read)', (v, n) => {
+    expect(readDramaPlayerArgs({ dramaId: 3, episodeNumber: v })?.episodeNumber).toBe(n);
   });
 });
