@@ -110,8 +110,8 @@ describe('quotes', () => {
 
 describe('ids of socket frames', () => {
   // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, null, 12, 12, null, null, null, 7, null, null, null, -3, 1e21, 9007199254740992, null, null, null]))(
-    'a message_id of %j reads %j: numbers truncated, decimal texts parsed',
+  it.each(intCases([12, null, 12, 12, null, null, null, 7, 4, null, null, -3, 1e21, 9007199254740992, null, null, null]))(
+    'a message_id of %j reads %j: numbers truncated, signed decimal texts parsed',
     (v, id) => expect(messageFromFrame({ message_id: v }, 'r1', 'u1').id).toBe(id),
   );
 });

@@ -1,4 +1,4 @@
-import { isJsonMap, truncatedIntField, type FieldFailure, type JsonMap } from './json';
+import { isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 import type { SharePayload } from './share-payload';
 import { normalizeRelativePath } from '@/app/common/formatters';
 
@@ -38,13 +38,6 @@ export function textOf(v: unknown): string | null {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return JSON.stringify(v);
-}
-
-/** An integer unchanged, else a decimal text parsed; none otherwise. */
-export function looseInt(v: unknown): number | null {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return null;
 }
 
 const notANumber: FieldFailure = () => new TypeError('not a number');
@@ -114,10 +107,7 @@ export function categoryFromJson(j: JsonMap): ChatRoomCategory {
 }
 
 export function roomFromJson(j: JsonMap): ChatRoom {
-  const oc = j.online_count;
-  let onlineCount: number | null = null;
-  if (typeof oc === 'number' && Number.isFinite(oc)) onlineCount = Math.trunc(oc);
-  else if (typeof oc === 'string') onlineCount = looseInt(oc);
+  const onlineCount = lenientInt(j.online_count, null);
   return {
     roomId: textOf(j.room_id) ?? '',
     name: textOf(j.name) ?? '',
@@ -249,15 +239,15 @@ function readMessage(j: JsonMap, id: number | null, roomId: string, senderId: st
 export function messageFromHistory(j: JsonMap, roomId: string, userId: string | null): ChatMessage {
   let id: number | null;
   if (typeof j.message_id === 'number') id = Math.trunc(j.message_id);
-  else if (typeof j.message_id === 'string') id = looseInt(j.message_id);
-  else id = looseInt(j.id);
+  else if (typeof j.message_id === 'string') id = lenientInt(j.message_id, null);
+  else id = lenientInt(j.id, null);
   const sender = senderFromJson(j.sender);
   return readMessage(j, id, roomId, sender?.userId ?? textOf(j.sender_id) ?? '', userId);
 }
 
 /** A message of a socket frame. */
 export function messageFromFrame(j: JsonMap, roomId: string, userId: string): ChatMessage {
-  return readMessage(j, looseInt(j.message_id), textOf(j.room_id) ?? roomId, textOf(j.sender_id) ?? '', userId);
+  return readMessage(j, lenientInt(j.message_id, null), textOf(j.room_id) ?? roomId, textOf(j.sender_id) ?? '', userId);
 }
 
 export interface ChatReplyReference {
@@ -275,7 +265,7 @@ export function replyFromJson(j: JsonMap): ChatReplyReference | null {
   const name = textOf(j.sender_name);
   const preview = textOf(j.preview);
   return {
-    messageId: looseInt(j.message_id),
+    messageId: lenientInt(j.message_id, null),
     clientMsgId: textOf(j.client_msg_id),
     senderId,
     senderName: name && name.trim() ? name : senderId,

@@ -8,6 +8,8 @@ import {
   jsonIntOr,
   lenientInt,
   numericTextInt,
+  positiveLenientInt,
+  positiveWholeInt,
   roundedLenientInt,
   safeJsonIntField,
   textFormInt,
@@ -131,6 +133,8 @@ describe('every integer reader over one set of inputs: one rule per name', () =>
     ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9, 9]],
     ['roundedLenientInt', (v) => roundedLenientInt(v, 9), [12, 9, 13, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
     ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 26, 1e21, BIG, 7, 9, 9]],
+    ['positiveWholeInt', (v) => positiveWholeInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, 9, 9, 9, 9, 9, 7, 9, 9]],
+    ['positiveLenientInt', (v) => positiveLenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, 9, 4, 9, 9, 9, 7, 9, 9]],
   ];
   const outcome = (read: (v: unknown) => number | null, v: unknown): number | null | typeof FAILS => {
     try {
@@ -153,9 +157,10 @@ describe('every integer reader over one set of inputs: one rule per name', () =>
   it('a field reader names the key it could not read', () => {
     expect(() => jsonIntField({ count: '3' }, 'count', 0, failField)).toThrow('count=3');
     expect(() => textFormIntField({}, 'id', null, failField)).toThrow('id=undefined');
+    expect(truncatedIntField({}, 'id', null, failField)).toBeNull();
   });
 
   it('the lenient readers with a null fallback give null for what they do not accept', () => {
-    expect([jsonIntOr('3', null), truncatedIntOr('3', null), bareTextFormInt(' 3', null)]).toEqual([null, null, null]);
+    expect([jsonIntOr('3', null), truncatedIntOr('3', null), bareTextFormInt(' 3', null), positiveWholeInt('0', null), positiveLenientInt('-1', null)]).toEqual([null, null, null, null, null]);
   });
 });

@@ -37,7 +37,7 @@ export function jsonInt(v: unknown, fallback: number, fail: ReadFailure, safe = 
 }
 
 /** A finite JSON number with its fraction dropped; texts fail. */
-export function truncatedInt(v: unknown, fallback: number, fail: ReadFailure): number {
+export function truncatedInt<F extends number | null>(v: unknown, fallback: F, fail: ReadFailure): number | F {
   if (absent(v)) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw fail(v);
   return Math.trunc(v);
@@ -72,7 +72,7 @@ export function safeJsonIntField(json: JsonMap, key: string, fallback: number, f
 }
 
 /** `truncatedInt` of one key: a finite JSON number, fraction dropped. */
-export function truncatedIntField(json: JsonMap, key: string, fallback: number, fail: FieldFailure): number {
+export function truncatedIntField<F extends number | null>(json: JsonMap, key: string, fallback: F, fail: FieldFailure): number | F {
   return truncatedInt(json[key], fallback, (v) => fail(key, v));
 }
 
@@ -145,4 +145,20 @@ export function bareTextFormInt<F extends number | null>(v: unknown, fallback: F
   if (t === null || !/^[+-]?\d+$/.test(t)) return fallback;
   const n = Number.parseInt(t, 10);
   return Number.isSafeInteger(n) ? n : fallback;
+}
+
+/**
+ * A safe whole number above 0, as a JSON number or a text of digits (blanks
+ * around allowed), as ids are written: 12, "12" and " 7 " read; 12.7, "+4",
+ * 0 and -3 do not.
+ */
+export function positiveWholeInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : Number.NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+/** What `lenientInt` reads, when it is safe and above 0: 12.7 and " +4 " read 12 and 4; 0, -3 and 2^53 do not. */
+export function positiveLenientInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  const n = lenientInt(v, null);
+  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }

@@ -1,6 +1,6 @@
 import { log } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { looseInt, messageFromFrame, redPacketUpdateFromJson, textOf, type ChatMessage, type RedPacketUpdate } from '@/app/models/chat';
+import { isJsonMap, lenientInt, type JsonMap } from '@/app/models/json';
+import { messageFromFrame, redPacketUpdateFromJson, textOf, type ChatMessage, type RedPacketUpdate } from '@/app/models/chat';
 import { OwnedTimers } from '@/platform/timers';
 
 export type ChatEventType = 'message' | 'ack' | 'read' | 'redPacketUpdate' | 'system' | 'connected' | 'disconnected' | 'online';
@@ -162,15 +162,15 @@ function readEvent(event: string, f: JsonMap, roomId: string, userId: string): C
     case 'message':
       return { type: 'message', message: messageFromFrame(f, roomId, userId) };
     case 'message.ack':
-      return { type: 'ack', messageId: looseInt(f.message_id), clientMsgId: textOf(f.client_msg_id) };
+      return { type: 'ack', messageId: lenientInt(f.message_id, null), clientMsgId: textOf(f.client_msg_id) };
     case 'message.read':
-      return { type: 'read', messageId: looseInt(f.message_id), userId: textOf(f.user_id) };
+      return { type: 'read', messageId: lenientInt(f.message_id, null), userId: textOf(f.user_id) };
     case 'system.notice':
-      return { type: 'system', messageId: looseInt(f.message_id), code: textOf(f.code), text: textOf(f.message), clientMsgId: textOf(f.client_msg_id) };
+      return { type: 'system', messageId: lenientInt(f.message_id, null), code: textOf(f.code), text: textOf(f.message), clientMsgId: textOf(f.client_msg_id) };
     case 'chat.red_packet.update':
       return { type: 'redPacketUpdate', redPacketUpdate: redPacketUpdateFromJson(f) };
     case 'room.online': {
-      const n = looseInt(f.online_count);
+      const n = lenientInt(f.online_count, null);
       return n === null ? null : { type: 'online', onlineCount: n };
     }
     default:
