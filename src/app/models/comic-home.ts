@@ -1,5 +1,5 @@
 import { isJsonMap, lenientInt, truncatedIntField, truncatedIntOr, type JsonMap } from './json';
-import { asRecordMap, ComicConversionError, ComicSummary, ComicTag, notAComicNumber, readOptionalInt, readText } from './comic';
+import { asRecordMap, ComicConversionError, ComicSummary, ComicTag, notAComicNumber, readText } from './comic';
 
 /** The comic home as the server lays it out: ordered sections of items. */
 
@@ -16,7 +16,7 @@ export class ComicHomeItem {
     truncatedIntField(m, 'id', 0, notAComicNumber);
     const payload = m.payload;
     if (payload !== undefined && payload !== null && !isJsonMap(payload)) throw new ComicConversionError('payload 不是对象');
-    return new ComicHomeItem(readText(m, 'ref_type'), readOptionalInt(m, 'ref_id'), isJsonMap(payload) ? payload : {}, isJsonMap(m.comic) ? ComicSummary.fromJson(m.comic) : null);
+    return new ComicHomeItem(readText(m, 'ref_type'), truncatedIntField(m, 'ref_id', null, notAComicNumber), isJsonMap(payload) ? payload : {}, isJsonMap(m.comic) ? ComicSummary.fromJson(m.comic) : null);
   }
 }
 

@@ -19,10 +19,6 @@ function present(v: unknown): boolean {
 
 export const notAComicNumber: FieldFailure = (key) => new ComicConversionError(`${key} 不是数字`);
 
-export function readOptionalInt(m: JsonMap, key: string): number | null {
-  return present(m[key]) ? truncatedIntField(m, key, 0, notAComicNumber) : null;
-}
-
 export function readText(m: JsonMap, key: string): string {
   const v = m[key];
   if (!present(v)) return '';
@@ -32,10 +28,6 @@ export function readText(m: JsonMap, key: string): string {
 
 function checkText(m: JsonMap, ...keys: string[]): void {
   for (const k of keys) readText(m, k);
-}
-
-function checkInt(m: JsonMap, ...keys: string[]): void {
-  for (const k of keys) truncatedIntField(m, k, 0, notAComicNumber);
 }
 
 export function asRecordMap(json: unknown, what: string): JsonMap {
@@ -53,7 +45,7 @@ export class ComicTag {
   static fromJson(json: unknown): ComicTag {
     const m = asRecordMap(json, 'ComicTag');
     checkText(m, 'type');
-    checkInt(m, 'weight');
+    truncatedIntField(m, 'weight', 0, notAComicNumber); // checked, not kept
     return new ComicTag(truncatedIntField(m, 'id', 0, notAComicNumber), readText(m, 'name'), readText(m, 'color'));
   }
 }
@@ -80,7 +72,7 @@ export class Comic {
 
   static fromJson(json: unknown): Comic {
     const m = asRecordMap(json, 'Comic');
-    checkInt(m, 'likes_count');
+    truncatedIntField(m, 'likes_count', 0, notAComicNumber); // checked, not kept
     return new Comic(
       truncatedIntField(m, 'id', 0, notAComicNumber),
       readText(m, 'title'),
@@ -136,7 +128,7 @@ export class ComicChapter {
 
   static fromJson(json: unknown): ComicChapter {
     const m = asRecordMap(json, 'ComicChapter');
-    checkInt(m, 'comic_id');
+    truncatedIntField(m, 'comic_id', 0, notAComicNumber); // checked, not kept
     return new ComicChapter(truncatedIntField(m, 'id', 0, notAComicNumber), readText(m, 'title'), truncatedIntField(m, 'sort_order', 0, notAComicNumber), truncatedIntField(m, 'pages_count', 0, notAComicNumber));
   }
 }
@@ -155,9 +147,9 @@ export class ComicReadProgress {
 
   static fromJson(json: unknown): ComicReadProgress {
     const m = asRecordMap(json, 'ComicReadProgress');
-    checkInt(m, 'comic_id');
+    truncatedIntField(m, 'comic_id', 0, notAComicNumber); // checked, not kept
     checkText(m, 'chapter_title');
-    return new ComicReadProgress(readOptionalInt(m, 'chapter_id'), truncatedIntField(m, 'chapter_sort', 0, notAComicNumber), truncatedIntField(m, 'page_index', 1, notAComicNumber));
+    return new ComicReadProgress(truncatedIntField(m, 'chapter_id', null, notAComicNumber), truncatedIntField(m, 'chapter_sort', 0, notAComicNumber), truncatedIntField(m, 'page_index', 1, notAComicNumber));
   }
 }
 
@@ -166,7 +158,7 @@ export class ComicChapterNeighbors {
 
   static fromJson(json: unknown): ComicChapterNeighbors {
     const m = asRecordMap(json, 'ComicChapterNeighbors');
-    checkInt(m, 'chapter_id');
+    truncatedIntField(m, 'chapter_id', 0, notAComicNumber); // checked, not kept
     const chapter = (v: unknown) => (isJsonMap(v) ? ComicChapter.fromJson({ ...v }) : null);
     chapter(m.prev_chapter);
     return new ComicChapterNeighbors(chapter(m.next_chapter));
@@ -181,7 +173,8 @@ export class ComicPage {
 
   static fromJson(json: unknown): ComicPage {
     const m = asRecordMap(json, 'ComicPage');
-    checkInt(m, 'id', 'chapter_id');
+    truncatedIntField(m, 'id', 0, notAComicNumber); // checked, not kept
+    truncatedIntField(m, 'chapter_id', 0, notAComicNumber); // checked, not kept
     // compared and dropped: every page is loaded through the deciphering view
     void (m.is_encrypted === true);
     return new ComicPage(truncatedIntField(m, 'sort_order', 0, notAComicNumber), readText(m, 'url'));
@@ -215,7 +208,7 @@ export class ComicHistoryItem {
 
   static fromJson(json: unknown): ComicHistoryItem {
     const m = asRecordMap(json, 'ComicHistoryItem');
-    checkInt(m, 'chapter_id');
+    truncatedIntField(m, 'chapter_id', 0, notAComicNumber); // checked, not kept
     checkText(m, 'chapter_title');
     return new ComicHistoryItem(
       truncatedIntField(m, 'comic_id', 0, notAComicNumber),
