@@ -1,4 +1,4 @@
-import { asMap, type JsonMap } from './json';
+import { asMap, positiveWholeInt, type JsonMap } from './json';
 
 function text(v: unknown): string {
   if (v === null || v === undefined) return '';
@@ -13,16 +13,6 @@ export interface SearchHistoryEntry {
 
 export function searchHistoryEntryFromJson(j: JsonMap): SearchHistoryEntry {
   return { keyword: typeof j.keyword === 'string' ? j.keyword : '' };
-}
-
-/** A positive integer id from a number or numeric text; 0 when it is neither. */
-export function positiveIntId(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) && v > 0 ? v : 0;
-  if (typeof v === 'string' && /^\d+$/.test(v.trim())) {
-    const n = Number(v.trim());
-    return Number.isSafeInteger(n) ? n : 0;
-  }
-  return 0;
 }
 
 /** A novel of the search's novel results (what a result row shows). */
@@ -40,7 +30,7 @@ export class SearchBookItem {
   static fromJson(json: unknown): SearchBookItem {
     const m = asMap(json);
     return new SearchBookItem(
-      positiveIntId(m.id ?? m.book_id),
+      positiveWholeInt(m.id ?? m.book_id, 0),
       text(m.title),
       text(m.author),
       text(m.cover_url ?? m.cover),
@@ -65,6 +55,6 @@ export class SearchComicItem {
     const m = asMap(json);
     const tags = Array.isArray(m.tags) ? m.tags : [];
     const first = tags.length ? text(asMap(tags[0]).name) : '';
-    return new SearchComicItem(positiveIntId(m.id), text(m.title), text(m.cover_url), text(m.updated_at), first || null);
+    return new SearchComicItem(positiveWholeInt(m.id, 0), text(m.title), text(m.cover_url), text(m.updated_at), first || null);
   }
 }

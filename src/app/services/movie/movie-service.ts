@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, positiveLenientInt, type JsonMap } from '@/app/models/json';
 import { movieFromJson, parseMovieHomeLayout, type Movie, type MovieHomeLayout } from '@/app/models/movie';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import type { ToggleState } from '@/app/models/toggle-state';
@@ -45,11 +45,7 @@ const SECTION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'
 
 /** An integer above 0 from a number or a text, else null (fractions are cut). */
 export function parsePositiveInt(value: unknown): number | null {
-  let n: number;
-  if (typeof value === 'number') n = Math.trunc(value);
-  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) n = Number.parseInt(value, 10);
-  else return null;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  return positiveLenientInt(value, null);
 }
 
 /**

@@ -1,14 +1,9 @@
-import { isJsonMap } from '@/app/models/json';
+import { isJsonMap, positiveWholeInt } from '@/app/models/json';
 import { DramaInfo } from '@/app/models/drama-info';
 import type { SectionListArgs } from '../controllers/drama-lists';
 import type { DramaPlayerArgs } from '../controllers/drama-player-controller';
 
 // a route's arguments come from its opener (a card, a deep link, a share card): each route's are read and checked here once
-
-const positiveInt = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-};
 
 /**
  * "/drama-player-v2": a drama record, or a drama id alone (deep links: a whole
@@ -18,9 +13,9 @@ const positiveInt = (v: unknown): number | null => {
 export function readDramaPlayerArgs(raw: Readonly<Record<string, unknown>>): DramaPlayerArgs | null {
   if (!isJsonMap(raw)) return null;
   const drama = raw.drama instanceof DramaInfo ? raw.drama : null;
-  const dramaId = drama ? drama.id : positiveInt(raw.dramaId);
+  const dramaId = drama ? drama.id : positiveWholeInt(raw.dramaId, null);
   if (!drama && dramaId === null) return null;
-  const n = positiveInt(raw.episodeNumber);
+  const n = positiveWholeInt(raw.episodeNumber, null);
   return { drama, dramaId, episodeNumber: n ?? 1 };
 }
 
