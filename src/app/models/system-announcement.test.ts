@@ -19,8 +19,12 @@ describe('announcement integers', () => {
   const X = 'fails' as const;
   const record = (id: unknown) => ({ id, title: 't', content: 'c', display_type: 'popup', target_pages: [], sort_order: 1, created_at: '', updated_at: '' });
   // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, X, X, X, X, X, X, 7, X, X, X, -3, 1e21, 9007199254740992, X, X, X]))(
-    'an id of %j reads %j: whole numbers and whole-number texts, anything else fails the record',
+  it.each(intCases([12, X, X, X, X, X, X, 7, X, X, X, -3, X, 9007199254740992, X, X, X]))(
+    'an id of %j reads %j: a whole number in its text form, anything else fails the record',
     (v, id) => expect(readOrFails(() => SystemAnnouncement.fromJson(record(v)).id, TypeError)).toBe(id),
   );
+
+  it.each([['abc', 'Cannot parse abc to int'], [null, 'Cannot parse null to int']])('an id of %j fails with "%s"', (v, text) => {
+    expect(() => SystemAnnouncement.fromJson(record(v))).toThrow(text);
+  });
 });

@@ -1,10 +1,8 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, textFormInt, type JsonMap } from './json';
 
-/** A whole number, or a text holding one; anything else fails the record. */
+/** A whole number, or a text holding one; anything else, absent included, fails the record. */
 export function parseAnnouncementInt(v: unknown): number {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  throw new TypeError(`Cannot parse ${String(v)} to int`);
+  return textFormInt(v, null, (bad) => new TypeError(`Cannot parse ${String(bad)} to int`));
 }
 
 function req(json: JsonMap, key: string): string {
