@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { bareTextFormInt, isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { PageResult } from '@/app/models/pagination';
@@ -26,13 +26,6 @@ function readHomeOffThread(data: unknown): Promise<ComicHomeData> {
   return runOffThread(() => new Worker(new URL('./comic-home-worker.ts', import.meta.url), { type: 'module' }), data, (d) => ComicHomeData.fromJson(d), reviveComicHomeData);
 }
 
-/** A page number as the server writes it: its text must be a plain decimal integer. */
-function plainInt(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const t = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-  return /^[+-]?\d+$/.test(t.trim()) ? Number.parseInt(t.trim(), 10) : null;
-}
-
 function readList<T>(v: unknown, reader: (json: unknown) => T): T[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new ComicConversionError('data 不是列表');
@@ -47,15 +40,15 @@ export function readPaginatedPage<T>(data: unknown, askedPage: number, reader: (
   if (!isJsonMap(data)) return null;
   const pagination = isJsonMap(data.pagination) ? data.pagination : {};
   const items = readList(data.data, reader);
-  return { items, page: plainInt(pagination.current_page) ?? askedPage, hasMore: pagination.has_more === true };
+  return { items, page: bareTextFormInt(pagination.current_page, askedPage), hasMore: pagination.has_more === true };
 }
 
 /** The flat form of the favourites: `current_page` and `last_page` beside `data`. */
 export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): PageResult<T> | null {
   if (!isJsonMap(data)) return null;
   const items = readList(data.data, reader);
-  const page = plainInt(data.current_page) ?? askedPage;
-  const lastPage = plainInt(data.last_page) ?? 0;
+  const page = bareTextFormInt(data.current_page, askedPage);
+  const lastPage = bareTextFormInt(data.last_page, 0);
   return { items, page, hasMore: page < lastPage };
 }
 
