@@ -1,4 +1,4 @@
-import { isJsonMap, jsonIntField, type FieldFailure, type JsonMap } from './json';
+import { isJsonMap, jsonInt, jsonIntField, type FieldFailure, type JsonMap } from './json';
 
 const MIB = 1_048_576;
 const DEFAULT_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
@@ -59,7 +59,7 @@ export class UploadConfig {
     const r2 = mapAt(root, 'r2_config');
     const domains = mapAt(r2, 'domains');
     const expires = mapAt(r2, 'expires');
-    if (expires.default !== undefined && expires.default !== null && !Number.isInteger(expires.default)) throw new TypeError('UploadConfig: expires.default is not an integer');
+    jsonInt(expires.default, 0, () => new TypeError('UploadConfig: expires.default is not an integer')); // checked, not kept
     textAt(r2, 'signature_key');
     const moderation = mapAt(root, 'content_moderation');
     const primary = textAt(domains, 'primary') ?? DEFAULT_UPLOAD_BASE;

@@ -1,5 +1,5 @@
-import { isJsonMap, textFormIntField, type JsonMap } from '../json';
-import { WalletRecordError, optJsonInt, optList, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
+import { isJsonMap, jsonIntField, textFormIntField, type JsonMap } from '../json';
+import { WalletRecordError, optList, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
 import { realText } from '../text-forms';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
@@ -138,9 +138,9 @@ export function readOrderList(body: unknown): PaymentOrderListResult {
   return {
     success,
     orders: optList(R, data.data, 'data').map((o) => PaymentOrder.fromJson(o)),
-    currentPage: optJsonInt(R, data, 'current_page', 1),
-    lastPage: optJsonInt(R, data, 'last_page', 1),
-    total: optJsonInt(R, data, 'total', 0),
+    currentPage: jsonIntField(data, 'current_page', 1, walletFailure(R)),
+    lastPage: jsonIntField(data, 'last_page', 1, walletFailure(R)),
+    total: jsonIntField(data, 'total', 0, walletFailure(R)),
     message,
   };
 }

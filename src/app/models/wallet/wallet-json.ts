@@ -1,4 +1,4 @@
-import { isJsonMap, jsonInt, type FieldFailure, type JsonMap } from '../json';
+import { isJsonMap, type FieldFailure, type JsonMap } from '../json';
 
 /** Raised when a wallet reply holds a value that its record cannot read. */
 export class WalletRecordError extends TypeError {
@@ -47,11 +47,6 @@ export function optText(record: string, json: JsonMap, key: string): string | nu
   if (!present(v)) return null;
   if (typeof v !== 'string') throw new WalletRecordError(record, key);
   return v;
-}
-
-/** A JSON integer that must be one when present. */
-export function optJsonInt(record: string, json: JsonMap, key: string, fallback: number): number {
-  return jsonInt(json[key], fallback, () => new WalletRecordError(record, key));
 }
 
 export function requireRecordMap(record: string, v: unknown): JsonMap {
