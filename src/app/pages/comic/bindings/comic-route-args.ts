@@ -1,4 +1,5 @@
 import { isComic } from '@/app/models/comic';
+import { lenientInt } from '@/app/models/json';
 import { parseComicId } from '../comic-formatters';
 import type { ComicReaderOpening } from '../controllers/comic-reader-controller';
 import type { ComicCategoryOpening, ComicRankOpening } from '../controllers/comic-lists-controllers';
@@ -11,12 +12,6 @@ function decimal(text: string | undefined, fallback: number): number {
   const t = (text ?? '').trim();
   if (!/^[+-]?\d{1,15}$/.test(t)) return fallback;
   return Number.parseInt(t, 10);
-}
-
-function argInt(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^\s*[+-]?\d{1,15}\s*$/.test(v)) return Number.parseInt(v.trim(), 10);
-  return 0;
 }
 
 // a comic id in an argument map: a whole number above 0, as a number or decimal text; 0 otherwise
@@ -52,13 +47,13 @@ export function readComicReaderArgs(parameters: RouteParameters, args: Readonly<
 /** "/comic/category": "category_id", "tag_id" (whole numbers, in text or not) and "sort" ("recommend" when blank). */
 export function readComicCategoryArgs(args: Readonly<Record<string, unknown>>): ComicCategoryOpening {
   return {
-    categoryId: argInt(args.category_id),
-    tagId: argInt(args.tag_id),
+    categoryId: lenientInt(args.category_id, 0),
+    tagId: lenientInt(args.tag_id, 0),
     sort: typeof args.sort === 'string' && args.sort.trim() ? args.sort.trim() : 'recommend',
   };
 }
 
 /** "/comic/rank": "rankTypeIndex", the tab to start on. */
 export function readComicRankArgs(args: Readonly<Record<string, unknown>>): ComicRankOpening {
-  return { rankTypeIndex: args.rankTypeIndex !== undefined && args.rankTypeIndex !== null ? argInt(args.rankTypeIndex) : null };
+  return { rankTypeIndex: args.rankTypeIndex !== undefined && args.rankTypeIndex !== null ? lenientInt(args.rankTypeIndex, 0) : null };
 }
