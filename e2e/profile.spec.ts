@@ -217,6 +217,31 @@ test('the demo account is followed by the seeded creators, and follows one back 
   await expect(followers.getByTestId('follow-row-button').first()).toHaveText('已关注');
 });
 
+test('a pull over a tab of the history shows the text-line skeleton in the place of its items until the reload ends', async ({ page, request }) => {
+  await openMainAsDemo(page);
+  await page.evaluate(() => window.__lumoraTest?.open('/browsing-history'));
+  const history = layer(page, '/browsing-history');
+  for (const [name, key, path, count] of [
+    ['视频', 'longVideos', '/api/browsing-history/videos', 3],
+    ['帖子', 'posts', '/api/browsing-history/posts', 3],
+  ] as const) {
+    await tapOn(page, history.getByRole('tab', { name, exact: true }));
+    const tab = history.getByTestId(`tab-${key}`);
+    const items = tab.getByTestId('content-item');
+    await expect(items).toHaveCount(count);
+    await expect.poll(async () => Math.abs((await tab.boundingBox())?.x ?? 99)).toBeLessThan(2);
+    await request.post(control('fault'), { data: { path, fault: { delayMs: 2_500, times: 1 } } });
+    const box = (await items.first().boundingBox())!;
+    await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 10 }, { x: box.x + box.width / 2, y: box.y + 320 }, 20);
+    const skeleton = tab.locator('.text-lines-skeleton');
+    await expect(skeleton).toBeVisible();
+    await expect(items).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`history-pull-skeleton-${key}.png`) });
+    await expect(items).toHaveCount(count);
+    await expect(skeleton).toHaveCount(0);
+  }
+});
+
 test('the demo account has watched something in each of the five history tabs', async ({ page }) => {
   await openMainAsDemo(page);
   await tapOn(page, barCell(page, '我的'));

@@ -132,17 +132,33 @@ for (const [what, f, told] of [
   });
 }
 
-test('a failed first page shows 重试, and the retry loads the results', async ({ page, request }) => {
-  await openSearch(page);
-  await fault(request, '/api/search/short-videos', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 });
-  await search(page, '城市');
-  const retry = resultList(page).getByRole('button', { name: '重试' });
-  await expect(retry).toBeVisible();
-  await expect(results(page)).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('search-first-failed.png') });
-  await tapOn(page, retry);
-  await expect(results(page)).toHaveCount(20);
-});
+// a failed first page tells why in its toast and leaves the tab's empty state, with no 重试; a pull over it asks again
+for (const [tabName, path, f, told] of [
+  ['短视频', '/api/search/short-videos', { reply: { success: false, message: '服务繁忙', data: null }, times: 1 }, '服务繁忙'],
+  ['电影', '/api/search/movies', { status: 500, times: 1 }, '加载电影失败'],
+] as const) {
+  test(`a failed first page of ${tabName} toasts, then shows the empty state, which a pull loads again`, async ({ page, request }) => {
+    await openSearch(page);
+    if (tabName !== '短视频') {
+      await search(page, '城市');
+      await expect(results(page)).toHaveCount(20);
+    }
+    await fault(request, path, f);
+    const asked = countRequests(page, path);
+    if (tabName === '短视频') await search(page, '城市');
+    else await tapOn(page, resultTab(page, tabName));
+    await expect(page.locator('.toast-body', { hasText: told })).toBeVisible();
+    const empty = resultList(page).locator('.empty-state-view');
+    await expect(empty).toBeVisible();
+    await expect(resultList(page).getByRole('button', { name: '重试' })).toHaveCount(0);
+    await expect(results(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`search-first-failed-${path.split('/').pop()}.png`) });
+    expect(asked()).toBe(1);
+    await dragIn(page, empty, 300, 20);
+    await expect.poll(() => asked()).toBe(2);
+    await expect.poll(() => results(page).count()).toBeGreaterThan(0);
+  });
+}
 
 test('while a first page loads, the text-line skeleton stands at the top of the results, across their width', async ({ page, request }) => {
   await openSearch(page);

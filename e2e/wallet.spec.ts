@@ -227,3 +227,32 @@ test('my purchases: a tab whose first page failed toasts, then shows its empty s
   await expect.poll(asked).toBe(2);
   await expect(tab.getByText('数据在路上，要不要去看看别的？')).toBeVisible();
 });
+
+test('my purchases: an empty tab holds its empty state in an area of 60 % of the screen under the tabs; a pull reloads a video tab, not the posts', async ({ page }) => {
+  await openMain(page);
+  await open(page, '/purchases');
+  const purchases = layer(page, '/purchases');
+  const strip = purchases.locator('.van-tabs__wrap');
+  for (const [index, name, path, pulls] of [
+    [0, '视频', '/api/purchases/videos', true],
+    [3, '帖子', '/api/purchases/all-posts', false],
+  ] as const) {
+    const tab = purchases.locator('.van-tab__panel').nth(index);
+    if (index > 0) await tapOn(page, purchases.getByRole('tab', { name, exact: true }));
+    const empty = tab.locator('.empty-state-view');
+    await expect(empty).toBeVisible();
+    await expect.poll(async () => Math.abs((await tab.boundingBox())?.x ?? 99)).toBeLessThan(2);
+    const [area, under] = await Promise.all([empty.boundingBox(), strip.boundingBox()]);
+    expect({ top: Math.round(area!.y - (under!.y + under!.height)), height: Math.round(area!.height) }).toEqual({ top: 0, height: Math.round(812 * 0.6) });
+    await page.screenshot({ path: test.info().outputPath(`purchases-empty-${index}.png`) });
+    const asked = countRequests(page, path);
+    await dragIn(page, empty, 300, 20);
+    if (pulls) await expect.poll(asked).toBe(1);
+    else {
+      await page.waitForTimeout(800);
+      expect(asked()).toBe(0);
+      await expect(tab.locator('.van-pull-refresh')).toHaveCount(0);
+    }
+    await expect(empty).toBeVisible();
+  }
+});

@@ -219,6 +219,30 @@ test('the records page lists every status, pages on, shows a detail and cancels 
   await expect(r.locator('[data-status="cancelled"]').first()).toBeVisible();
 });
 
+test('while a further page of records loads, the text-line skeleton stands in the footer under the rows; the end of the list says nothing', async ({ page, request }) => {
+  await openMainAsDemo(page);
+  await openRoute(page, '/my-withdrawal-records');
+  const r = layer(page, '/my-withdrawal-records');
+  const rows = r.getByTestId('withdrawal-record');
+  await expect(rows).toHaveCount(20);
+  await fault(request, '/api/withdrawal/records', { delayMs: 2_500, times: 1 });
+  const scroller = r.locator('.paged-list-view').first();
+  const footer = r.locator('.van-list__loading');
+  for (let i = 0; i < 8 && !(await footer.isVisible()); i++) await dragIn(page, scroller, -600);
+  await expect(footer.locator('.text-lines-skeleton')).toBeVisible();
+  await expect(footer).not.toContainText('加载中');
+  await expect(footer.locator('.van-loading')).toHaveCount(0);
+  // under the last row, across the list's width
+  const [last, skeleton, list] = await Promise.all([rows.last().boundingBox(), footer.locator('.text-lines-skeleton').boundingBox(), scroller.boundingBox()]);
+  expect(skeleton!.y).toBeGreaterThanOrEqual(last!.y + last!.height);
+  expect(Math.round(list!.width - skeleton!.width)).toBe(0);
+  await shot(page, 'records-more-skeleton');
+  await expect(rows).toHaveCount(26);
+  await expect(r.locator('.text-lines-skeleton')).toHaveCount(0);
+  await dragIn(page, scroller, -600);
+  await expect(r.getByText('没有更多了')).toHaveCount(0);
+});
+
 test('the records page loads the records even when the types fail', async ({ page, request }) => {
   await openMainAsDemo(page);
   await fault(request, '/api/withdrawal/types', { status: 500, times: 1 });

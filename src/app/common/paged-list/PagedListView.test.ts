@@ -125,6 +125,60 @@ describe('PagedListView', () => {
     expect(w.find('[data-testid="paged-list-held"]').exists()).toBe(false);
   });
 
+  it.each([
+    // footer kind, tap to load, what the footer shows while page 2 loads
+    ['spinner', false, { skeleton: false, text: '加载中...' }],
+    ['skeleton', false, { skeleton: true, text: '' }],
+    ['spinner', true, { skeleton: false, text: '加载中...' }],
+    ['skeleton', true, { skeleton: true, text: '' }],
+  ] as const)('while a further page loads, a list whose footer is the %s (tap to load: %s) shows it there, and not after', async (loadingMore, tapToLoad, shown) => {
+    let release: () => void = () => undefined;
+    const list = new PagedList<unknown>(
+      (req) => (req.page === 1 ? Promise.resolve({ items: [1, 2], hasMore: true }) : new Promise((resolve) => (release = () => resolve({ items: [3], hasMore: false })))),
+      { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } },
+    );
+    const w = mount(PagedListView, {
+      props: { list, loadingMore, tapToLoad, finishedText: '' },
+      slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      global: { plugins: [{ install: installVant }] },
+    });
+    await list.load();
+    await flushPromises();
+    const more = list.loadMore();
+    await flushPromises();
+    const footer = () => w.get(tapToLoad ? '[data-testid="paged-list-footer"]' : '.van-list__loading');
+    expect(footer().find('.text-lines-skeleton').exists()).toBe(shown.skeleton);
+    expect(footer().text()).toBe(shown.text);
+    // the rows stay above the footer
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2']);
+    release();
+    await more;
+    await flushPromises();
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3']);
+    expect(w.find('.text-lines-skeleton').exists()).toBe(false);
+  });
+
+  it.each([
+    // pull over the empty state, status, whether a pull is offered
+    [true, 'empty', true],
+    [false, 'empty', false],
+    [false, 'error', false],
+    [false, 'ready', true],
+  ] as const)('a list that a pull reloads when empty: %s; in the %s status a pull is offered: %s', async (refreshableWhenEmpty, status, pull) => {
+    const answer = { empty: async () => ({ items: [], hasMore: false }), error: async () => null, ready: async () => ({ items: [1], hasMore: false }) }[status];
+    const list = new PagedList<unknown>(answer, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } });
+    const w = mount(PagedListView, {
+      props: { list, refreshableWhenEmpty, failedFirstPage: 'empty' },
+      slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      global: { plugins: [{ install: installVant }] },
+    });
+    await list.load();
+    await flushPromises();
+    expect(w.get('.paged-list-view').attributes('data-status')).toBe(status);
+    expect(w.findComponent(PullToRefreshView).exists()).toBe(pull);
+    expect(w.find('.empty-state-view').exists()).toBe(status !== 'ready');
+  });
+
   it('an empty first page shows the empty state', async () => {
     const { list } = listAnswering(() => ({ items: [], hasMore: false }));
     const w = view(list);
