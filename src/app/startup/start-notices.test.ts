@@ -7,14 +7,14 @@ import { openVersionDialogCount } from '@/app/common/network/version-update-dial
 import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VersionService } from '@/app/services/network/version-service';
-import { setLateNoticeTeller, tellLate } from '@/app/services/network/late-notices';
+import { setNoticePresenter, tellNotice } from '@/app/services/network/notice-presenter';
 import { registerServices } from './register-services';
 
 setConsoleLogging(false);
 afterEach(() => {
   registry.reset();
   resetFloatingLayers();
-  setLateNoticeTeller(null);
+  setNoticePresenter(null);
 });
 
 it('the version service registered at start opens the update dialog of an automatic check', async () => {
@@ -33,9 +33,9 @@ it.each<[string, number | undefined, unknown[]]>([
   ['with its own duration', 800, ['🎉 购买成功！', 800]],
 ])('a late outcome told %s reaches the toast once the notices are installed', (_name, ms, call) => {
   const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-  tellLate(String(call[0]), ms);
+  tellNotice(String(call[0]), ms);
   expect(toast).not.toHaveBeenCalled();
   installAppNotices();
-  tellLate(String(call[0]), ms);
+  tellNotice(String(call[0]), ms);
   expect(toast.mock.calls).toEqual([call]);
 });

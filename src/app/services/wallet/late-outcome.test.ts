@@ -4,7 +4,7 @@ import { ApiResponse } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import { UNSETTLED, UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
-import { setLateNoticeTeller } from '@/app/services/network/late-notices';
+import { setNoticePresenter } from '@/app/services/network/notice-presenter';
 import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { ExchangeCodeService } from '@/app/services/referral/exchange-code-service';
 import { InviteService } from '@/app/services/referral/invite-service';
@@ -41,12 +41,12 @@ beforeEach(() => {
   heard = [];
   stop = onBalancesChanged((c) => heard.push(c));
   // the service hands its text on; showing it is the installed teller's
-  setLateNoticeTeller((m) => void told.push(m));
+  setNoticePresenter({ tell: (m) => void told.push(m), showAccountStatus: async () => null });
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
 });
 afterEach(() => {
   stop();
-  setLateNoticeTeller(null);
+  setNoticePresenter(null);
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,6 @@
 import type { ApiResponse } from '@/app/models/api-response';
 import type { SettledHandler } from '@/app/services/network/change-actions';
-import { tellLate } from '@/app/services/network/late-notices';
+import { tellNotice } from '@/app/services/network/notice-presenter';
 
 export interface LateOutcomeTexts {
   /** what an accepted action says (from its reply when it names more, such as the reward) */
@@ -25,6 +25,6 @@ export function lateOutcomeText(texts: LateOutcomeTexts, res: ApiResponse<unknow
 export function tellWhenSettled(texts: LateOutcomeTexts): SettledHandler {
   return (res) => {
     if (res.success) texts.onAccepted?.(res);
-    tellLate(lateOutcomeText(texts, res));
+    tellNotice(lateOutcomeText(texts, res));
   };
 }
