@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/app/common/toast';
 import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 import { ApiResponse } from '@/app/models/api-response';
 import { VideoInfo } from '@/app/models/video-info';

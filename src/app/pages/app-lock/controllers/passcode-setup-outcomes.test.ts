@@ -14,7 +14,7 @@ beforeEach(() => {
   registry.reset();
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
-  vi.spyOn(navigation, 'back').mockImplementation(() => undefined);
+  vi.spyOn(navigation, 'back').mockReturnValue(true);
   const service = {
     enablePasscodeLock: async () => answer,
     enableFirstPasscodeLock: async () => answer,

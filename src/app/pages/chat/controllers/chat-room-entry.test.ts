@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { chatShareHost, setChatShareHost } from '@/app/common/chat-share';
-import type { ChatRoom } from '@/app/models/chat';
+import type { ChatRoom, ChatRoomPermission } from '@/app/models/chat';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChatRooms } from '@/app/services/chat/chat-rooms';
@@ -13,7 +13,7 @@ import { openChatRoom } from './chat-room-opener';
 
 vi.mock('./chat-room-opener', () => ({ openChatRoom: vi.fn(async () => undefined) }));
 
-const room = (requiredPermission: string): ChatRoom => ({ roomId: 'r1', name: '影视', description: null, icon: null, requiredPermission, categories: null, onlineCount: null });
+const room = (requiredPermission: ChatRoomPermission): ChatRoom => ({ roomId: 'r1', name: '影视', description: null, icon: null, requiredPermission, categories: null, onlineCount: null });
 const api = { postWithAuth: vi.fn(async () => ({ success: false })) } as unknown as ApiClient;
 
 let toasts: string[];
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 // [room's permission, the user is a VIP, what the user is told, the room opens]
-const cases: Array<[string, boolean, string[], boolean]> = [
+const cases: Array<[ChatRoomPermission, boolean, string[], boolean]> = [
   ['vip', false, ['该聊天室仅限 VIP 用户进入'], false],
   ['vip', true, [], true],
   ['none', false, [], true],
