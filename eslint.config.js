@@ -13,6 +13,18 @@ const REGISTRY = { group: ['@/platform/registry'], message: 'A view finds its co
 const ROUTES = { group: ['@/app/routes', '@/app/routes/**', '**/app/routes/**'], message: 'Bindings implement the contract of common/route-binding; the route table sits above the features.' };
 const otherFeature = (feature) => ({ regex: `^@/app/pages/(?!${feature}/)`, message: 'Features never import each other; move the shared part to common, services or models.' });
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// Services answer values (a model, null, a Result carrying its text); what the user sees is shown by a
+// controller, or by a presenter handed in at start for what no page asks for (the app lock's screens, the
+// VPN permission dialog, the update dialog, the notices of late outcomes and account states).
+const SHOWN = ['toast', 'snackbar', 'dialog/**', 'overlay/mount-floating', 'network/account-status-dialog', 'network/version-update-dialog', 'open-payment-url', 'chat-share', 'app-notices'];
+const SHOWS_MESSAGE = 'Services show nothing: answer a Result with the text and let the controller show it, or hand it to a presenter installed at start.';
+const SHOWS = { group: [...SHOWN.map((m) => `@/app/common/${m}`), ...SHOWN.map((m) => `**/common/${m}`), '**/*.vue'], message: SHOWS_MESSAGE };
+// an import() on the same modules, written as esquery's regex (each slash escaped)
+const slashed = (text) => text.replaceAll('/', '\\/');
+const SHOWS_LATER = {
+  selector: `ImportExpression[source.value=/(^|\\/)common\\/(${SHOWN.map((m) => slashed(m.replace('/**', '/'))).join('|')})|\\.vue$/]`,
+  message: SHOWS_MESSAGE,
+};
 const FEATURES = readdirSync(new URL('./src/app/pages', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory() && d.name !== 'main')
   .map((d) => d.name);
@@ -30,6 +42,7 @@ const FEATURE_EXCEPTIONS = {
 const floors = [
   { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: restrict([APP]) },
   { files: ['src/app/{services,common,models,media}/**'], ignores: ['**/*.test.ts'], rules: restrict([PAGES, ROUTES]) },
+  { files: ['src/app/services/**'], ignores: ['**/*.test.ts'], rules: { ...restrict([PAGES, ROUTES, SHOWS]), 'no-restricted-syntax': ['error', SHOWS_LATER] } },
   // the page stack checks a requested name against the route table's names
   { files: ['src/app/common/navigation.ts'], rules: restrict([PAGES]) },
   // the main page hosts its tabs and registers their controllers, so it alone may reach every feature

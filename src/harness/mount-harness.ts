@@ -5,6 +5,7 @@ import { registry, type Type } from '@/platform/registry';
 import { appLifecycle } from '@/platform/lifecycle';
 import { installVant } from '@/app/common/vant-components';
 import { installScale } from '@/app/common/scale';
+import { installAppNotices } from '@/app/common/app-notices';
 import { setRouter } from '@/app/common/navigation';
 import type { RouteEntry } from '@/app/routes/route-entry';
 import { installRouteHost } from '@/app/routes/route-host';
@@ -27,6 +28,7 @@ export interface HarnessOptions {
 export async function mountHarness(root: Component, options: HarnessOptions = {}): Promise<App> {
   installScale();
   installTheme();
+  installAppNotices();
   if (options.routes) appLifecycle.attach();
   if (options.services) {
     registerServices(registry, { only: options.services });

@@ -16,6 +16,7 @@ import { fastInit } from './fast-init';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import AppOverlayHost from '@/app/common/overlay/AppOverlayHost.vue';
 import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
+import { Toast } from '@/app/common/toast';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -122,8 +123,10 @@ describe('the "lumora/vpn" channel', () => {
     await vi.waitFor(() => expect(document.body.textContent).toContain('VPN权限说明'), { timeout: 5000 });
     await vi.waitFor(() => expect(document.body.textContent).toContain('加密您的网络连接'), { timeout: 5000 });
     // nothing was connected before: a reconnect has no server to use
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const again = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('重新授权')) as HTMLButtonElement;
     again.click();
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('VPN权限说明'), { timeout: 5000 });
+    await vi.waitFor(() => expect(toast.mock.calls).toEqual([['请重新选择VPN服务器', 2000]]));
   });
 });

@@ -13,6 +13,7 @@ import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { reimportable } from '@/app/common/module-import';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import { registry } from '@/platform/registry';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { ChangeActions } from '@/app/services/network/change-actions';
@@ -65,8 +66,9 @@ export async function main(): Promise<void> {
   // the session step's reads need no server: they start now, while the start-up pages show
   for (const step of registry.maybeFind(StartupFlow)?.steps ?? []) if (step instanceof UserSessionStep) step.prepare();
   await nextTask();
-  // the lock's screens and the in-app web page are views: they are joined to their services here
+  // the lock's screens, the notices no page owns and the in-app web page are views: they are joined to their services here
   installAppLockScreens(registry.find(AppLockService));
+  installAppNotices();
   setWebPageOpener((url) => import('@/app/media/in-app-web-page').then((m) => m.openInAppWebPage(url)));
   useChosenServerForImages();
   // the splash waits for the main page's modules before it makes way

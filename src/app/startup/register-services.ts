@@ -6,6 +6,7 @@ import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VersionService } from '@/app/services/network/version-service';
+import { versionUpdateDialogs } from '@/app/common/network/version-update-dialog';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
@@ -43,7 +44,7 @@ const CORE: ServiceEntry[] = [
   lazy(VideoAdConfigService, (r) => new VideoAdConfigService(r.find(AdService), r.find(ConfigService))),
   permanent(BackgroundPreloader, () => new BackgroundPreloader()),
   // the splash asks it for an update
-  lazy(VersionService, (r) => new VersionService(api(r))),
+  lazy(VersionService, (r) => new VersionService(api(r), versionUpdateDialogs)),
 ];
 
 type EntriesModule = () => Promise<readonly ServiceEntry[]>;

@@ -1,8 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
+import type { AccountStatusChoice } from '@/app/services/network/notice-presenter';
 import AccountStatusNotice from './AccountStatusNotice.vue';
 
-export type AccountStatusChoice = 'contact' | 'logout';
+export type { AccountStatusChoice };
 
 export { ACCOUNT_STATUS_TEXTS } from './account-status-texts';
 

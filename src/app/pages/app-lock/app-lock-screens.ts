@@ -4,6 +4,7 @@ import type { AppLockPresenter } from '@/app/services/app-lock/app-lock-presente
 import type { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
 import { lazyView } from '@/app/common/async-view';
+import { Toast } from '@/app/common/toast';
 
 // the lock's views load when they are first shown, not with the app's entry
 const AppUnlockPage = lazyView(() => import('./widgets/AppUnlockPage.vue'));
@@ -47,6 +48,9 @@ export const appLockScreens: AppLockPresenter = {
   closeApp() {
     // a web page cannot close itself: a closed screen stands in until it is reopened
     if (!exitApp()) mountLayer(AppExitedLayer, {});
+  },
+  tell(text) {
+    Toast.show(text);
   },
 };
 

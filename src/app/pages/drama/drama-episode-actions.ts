@@ -7,7 +7,7 @@ import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
 import type { SharePayload } from '@/app/models/share-payload';
-import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/common/chat-share';
 import { unlockBadgeLook, unlockPriceText, type UnlockBadgeLook } from '@/app/common/unlock/unlock-texts';
 import { UnlockCondition } from '@/app/models/content-permission';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';

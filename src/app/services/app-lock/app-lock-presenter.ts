@@ -41,4 +41,6 @@ export interface AppLockPresenter {
   showLockoutDialog(end: Date): Promise<void>;
   /** The platform's request to close the app. */
   closeApp(): void;
+  /** A short text over the lock's screens (a wrong entry, a failed recovery). */
+  tell(text: string): void;
 }

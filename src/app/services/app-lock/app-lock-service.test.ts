@@ -29,6 +29,9 @@ class FakePresenter implements AppLockPresenter {
   closeApp(): void {
     this.closed += 1;
   }
+  tell(text: string): void {
+    told.push(text);
+  }
   /** Types entries the way the unlock screen does: counts wrong ones, five per showing. */
   async type(entries: string[]): Promise<void> {
     await until(() => this.screens.length > 0);
@@ -53,7 +56,8 @@ class FakePresenter implements AppLockPresenter {
 
 let prefs: MemoryStore;
 let secrets: MemoryStore;
-let toasts: string[];
+let told: string[];
+let shownByItself: string[];
 let now: number;
 const START = Date.UTC(2024, 0, 1, 8);
 
@@ -90,10 +94,13 @@ beforeEach(() => {
   secrets = new MemoryStore();
   setSecureStore(secrets);
   now = START;
-  toasts = [];
-  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
+  told = [];
+  shownByItself = [];
+  vi.spyOn(Toast, 'show').mockImplementation((m: string) => void shownByItself.push(m));
 });
 afterEach(() => {
+  // the service hands every text to its screens; it shows none itself
+  expect(shownByItself).toEqual([]);
   setSecureStore(null);
   registry.reset();
   vi.useRealTimers();
@@ -102,7 +109,7 @@ afterEach(() => {
 async function lockedOn(passcode = '123456') {
   const made = makeService();
   await made.lock.settingsLoaded();
-  expect(await made.lock.enablePasscodeLock(passcode)).toBe(true);
+  expect((await made.lock.enablePasscodeLock(passcode)).ok).toBe(true);
   return made;
 }
 
@@ -117,8 +124,8 @@ describe('AppLockService lock decision', () => {
     expect(await lock.verifyPasscode('123457')).toBe(false);
     await lock.enablePasscodeLock('123456');
     expect(await secrets.get('app_lock_passcode')).not.toBe(stored);
-    expect(await lock.enablePasscodeLock('123')).toBe(false);
-    expect(toasts).toContain('密码长度至少4位');
+    expect(await lock.enablePasscodeLock('123')).toEqual({ ok: false, message: '密码长度至少4位' });
+    expect(told).toEqual([]);
   });
 
   it.each([
@@ -216,7 +223,7 @@ describe('AppLockService lockout', () => {
     const lock = new AppLockService({ iterations: 40_000, now: () => now });
     registry.replace(AppLockService, lock);
     await lock.settingsLoaded();
-    const work = (async () => [await lock.enablePasscodeLock('123456'), await lock.verifyPasscode('123456'), await lock.verifyPasscode('654321')])();
+    const work = (async () => [(await lock.enablePasscodeLock('123456')).ok, await lock.verifyPasscode('123456'), await lock.verifyPasscode('654321')])();
     let done = false;
     void work.finally(() => (done = true));
     await until(() => done);
@@ -235,7 +242,7 @@ describe('AppLockService lockout', () => {
     await flush();
     await presenter.type(['000000', '000001', '000002', '000003', '000004']);
     expect(await result).toBe(false);
-    expect(toasts.slice(0, 1)).toEqual(['密码错误 (1/5)']);
+    expect(told.slice(0, 1)).toEqual(['密码错误 (1/5)']);
     expect(lock.failedAttempts.value).toBe(5);
     expect(lock.lockoutEndTime.value?.getTime()).toBe(START + 15 * 60_000);
     vi.advanceTimersByTime(2999);
@@ -277,7 +284,7 @@ describe('AppLockService lockout', () => {
     expect(presenter.screens[0].request.cancellable).toBe(true);
     await presenter.type(['1', '2', '3', '4', '5']);
     expect(await disabling).toBe(false);
-    expect(toasts).toContain('密码错误 (5/5)');
+    expect(told).toContain('密码错误 (5/5)');
     expect(lock.enabled.value).toBe(true);
     expect(lock.isLockedOut.value).toBe(true);
     expect(lock.isLocked.value).toBe(true);
@@ -464,7 +471,7 @@ describe('AppLockService lockout counted across restarts', () => {
       await presenter.type(restart === 0 ? ['1', '2', '3', '4'] : ['5']);
       await flush();
     }
-    expect(toasts).toEqual(['密码错误 (1/5)', '密码错误 (2/5)', '密码错误 (3/5)', '密码错误 (4/5)', '密码错误 (5/5)', '密码错误次数过多，请 15 分钟后再试']);
+    expect(told).toEqual(['密码错误 (1/5)', '密码错误 (2/5)', '密码错误 (3/5)', '密码错误 (4/5)', '密码错误 (5/5)', '密码错误次数过多，请 15 分钟后再试']);
     expect(await prefs.get('app_lock_lockout_end_time')).toBe(String(START + 15 * 60_000));
 
     // after the lockout, four more and a restart: the fifth gives the longer lockout
@@ -476,7 +483,7 @@ describe('AppLockService lockout counted across restarts', () => {
       await presenter.type(entries);
       await flush();
     }
-    expect(toasts.at(-1)).toBe('密码错误次数过多，请 30 分钟后再试');
+    expect(told.at(-1)).toBe('密码错误次数过多，请 30 分钟后再试');
   });
 });
 
@@ -513,6 +520,7 @@ describe('AppLockService recovery proves the current identity', () => {
     expect(await lock.recoverWithAccount('someone-else', 'their-password')).toBe(false);
     expect(auth.logins).toEqual([]);
     expect(lock.enabled.value).toBe(true);
+    expect(told).toEqual(['当前为游客身份，无法通过账号验证']);
   });
 
   it('a bound user opens it with their own password only', async () => {
@@ -531,6 +539,8 @@ describe('AppLockService recovery proves the current identity', () => {
     auth.loginAnswer = { ok: true, value: { userId: '7' } };
     expect(await request.recover!(' alice ', 'pw')).toBe(true);
     expect([lock.enabled.value, lock.isLocked.value]).toEqual([false, false]);
+    // each try is told on the lock's screen, in turn
+    expect(told).toEqual(['请使用当前账号的密码', '账号或密码错误', '请使用当前账号的密码', '验证成功，应用锁定已关闭，请重新设置密码']);
   });
 
   it('the guest\'s reset clears the local data and starts the app afresh', async () => {
@@ -553,14 +563,14 @@ describe('AppLockService first-run set-up', () => {
   it('never replaces a passcode that is set', async () => {
     const { lock } = await lockedOn('111111');
     const before = await secrets.get('app_lock_passcode');
-    expect(await lock.enableFirstPasscodeLock('222222')).toBe(false);
+    expect(await lock.enableFirstPasscodeLock('222222')).toEqual({ ok: false, message: '' });
     expect(await secrets.get('app_lock_passcode')).toBe(before);
     expect(await lock.verifyPasscode('111111')).toBe(true);
   });
 
   it('sets the first passcode when there is none', async () => {
     const { lock } = makeService();
-    expect(await lock.enableFirstPasscodeLock('222222')).toBe(true);
+    expect((await lock.enableFirstPasscodeLock('222222')).ok).toBe(true);
     expect(await lock.verifyPasscode('222222')).toBe(true);
   });
 });

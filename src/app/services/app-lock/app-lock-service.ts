@@ -4,8 +4,8 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import { durableSecretStore, readDurableSecret, secureStore } from '@/platform/secure-storage';
-import { Toast } from '@/app/common/toast';
 import { OverlayService } from '@/app/common/overlay-service';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { AuthService } from '@/app/services/auth/auth-service';
 import type { AppLockPresenter, UnlockScreenRequest } from './app-lock-presenter';
 import { DEFAULT_PASSCODE_ITERATIONS, digestPasscode, passcodeMatches } from './passcode-digest';
@@ -266,6 +266,12 @@ export class AppLockService extends Service {
     return request;
   }
 
+  /** A text for the user while the lock's screens show; without them it is only logged. */
+  private tell(text: string): void {
+    if (this.presenter) this.presenter.tell(text);
+    else log('AppLockService: 提示（未显示）: ', text);
+  }
+
   /** Waits out a running lockout behind its countdown. */
   async showLockoutDialog(): Promise<void> {
     const end = this.lockoutEndTime.value;
@@ -298,7 +304,7 @@ export class AppLockService extends Service {
     log('AppLockService: 记录失败尝试，当前次数: ', this.failedAttempts.value);
     void this.saveSettings();
     const inRun = ((this.failedAttempts.value - 1) % WRONG_ENTRIES_PER_RUN) + 1;
-    Toast.show(`密码错误 (${inRun}/${WRONG_ENTRIES_PER_RUN})`);
+    this.tell(`密码错误 (${inRun}/${WRONG_ENTRIES_PER_RUN})`);
     return inRun === WRONG_ENTRIES_PER_RUN;
   }
 
@@ -311,7 +317,7 @@ export class AppLockService extends Service {
     if (this.passcodeLockOn) this.isLocked.value = true;
     void this.saveSettings();
     log('AppLockService: 达到最大重试次数，锁定 ', minutes, ' 分钟');
-    Toast.show(`密码错误次数过多，请 ${minutes} 分钟后再试`);
+    this.tell(`密码错误次数过多，请 ${minutes} 分钟后再试`);
     this.setTimer(() => this.setTimer(() => this.presenter?.closeApp(), 1000), 2000);
   }
 
@@ -345,27 +351,27 @@ export class AppLockService extends Service {
     await auth.accounts.loadAccounts();
     const current = auth.accounts.currentAccount;
     if (!current?.account) {
-      Toast.show('当前为游客身份，无法通过账号验证');
+      this.tell('当前为游客身份，无法通过账号验证');
       return false;
     }
     if (current.account !== account.trim()) {
-      Toast.show('请使用当前账号的密码');
+      this.tell('请使用当前账号的密码');
       return false;
     }
     const result = await auth.login(account.trim(), password);
     if (!result.ok) {
-      Toast.show(result.message || '验证失败');
+      this.tell(result.message || '验证失败');
       return false;
     }
     if (result.value.userId !== current.userId) {
       // the account now names someone else: keep the user who was signed in
       await auth.accounts.switchAccount(current.userId);
-      Toast.show('请使用当前账号的密码');
+      this.tell('请使用当前账号的密码');
       return false;
     }
     this.onUnlocked();
     await this.disableLock();
-    Toast.show('验证成功，应用锁定已关闭，请重新设置密码');
+    this.tell('验证成功，应用锁定已关闭，请重新设置密码');
     return true;
   }
 
@@ -382,7 +388,7 @@ export class AppLockService extends Service {
       await preferencesStore().clear();
     } catch (e) {
       logWarn('AppLockService: 清除本地数据失败 - ', errorText(e));
-      Toast.show('清除本地数据失败，请重试');
+      this.tell('清除本地数据失败，请重试');
       return false;
     }
     // the app stays locked in memory until the restart, so nothing goes on with the old session
@@ -415,11 +421,9 @@ export class AppLockService extends Service {
     return this.disableLock();
   }
 
-  async enablePasscodeLock(passcode: string): Promise<boolean> {
-    if (passcode.length < 4) {
-      Toast.show('密码长度至少4位');
-      return false;
-    }
+  /** Switches the lock on with a new passcode; a refusal says why when the user can mend it ("" otherwise). */
+  async enablePasscodeLock(passcode: string): Promise<Result<void>> {
+    if (passcode.length < 4) return failed('密码长度至少4位');
     try {
       const record = await digestPasscode(passcode, this.iterations);
       await durableSecretStore().set(KEY.passcode, record);
@@ -431,9 +435,9 @@ export class AppLockService extends Service {
       this.lastBackgroundTime.value = null;
       await this.saveSettings();
       log('AppLockService: 应用锁定已启用 - 类型: ', appLockTypeText(this.lockType.value));
-      return true;
+      return succeeded(undefined);
     } catch {
-      return false;
+      return failed('');
     }
   }
 
@@ -442,11 +446,11 @@ export class AppLockService extends Service {
    * passcode exist yet. Replacing a passcode always goes through the
    * current one (`confirmCurrentPasscode`), never through this page.
    */
-  async enableFirstPasscodeLock(passcode: string): Promise<boolean> {
+  async enableFirstPasscodeLock(passcode: string): Promise<Result<void>> {
     await this.settingsLoaded();
     if (this.enabled.value || this.passcodeRecord) {
       logWarn('AppLockService: 已设置应用锁定，首次设置不会替换现有密码');
-      return false;
+      return failed('');
     }
     return this.enablePasscodeLock(passcode);
   }

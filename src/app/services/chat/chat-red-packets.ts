@@ -13,7 +13,7 @@ import {
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { ApiResponse } from '@/app/models/api-response';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { signedInUserId } from './chat-request';
@@ -129,7 +129,7 @@ export class ChatRedPackets {
 
   private settleLate<T>(res: ApiResponse<unknown>, sent: JsonMap, request: CoinRequest<T>): void {
     const outcome = res.success ? outcomeOf(res, sent, request) : null;
-    toastWhenSettled({
+    tellWhenSettled({
       accepted: request.accepted(outcome?.ok ? outcome.value : null),
       refusedPrefix: request.lateRefusedPrefix,
       onAccepted: () => {

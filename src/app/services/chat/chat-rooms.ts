@@ -2,7 +2,7 @@ import { registry } from '@/platform/registry';
 import { log, logWarn } from '@/platform/logger';
 import { asList, asMap, isJsonMap } from '@/app/models/json';
 import { announcementSummaryFromJson, roomFromJson, type ChatAnnouncementSummary, type ChatRoom, type UnreadEntry } from '@/app/models/chat';
-import { Toast } from '@/app/common/toast';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
@@ -72,11 +72,10 @@ export class ChatRooms {
     return AccountManager.instance.currentAccount?.isVipActive ?? false;
   }
 
-  canEnterRoom(room: Pick<ChatRoom, 'requiredPermission'>): boolean {
-    if (room.requiredPermission !== 'vip') return true;
-    if (this.isVipUser()) return true;
-    Toast.show('该聊天室仅限 VIP 用户进入');
-    return false;
+  /** Whether the user may enter the room; a refusal carries what the user is told. */
+  entryInto(room: Pick<ChatRoom, 'requiredPermission'>): Result<void> {
+    if (room.requiredPermission !== 'vip' || this.isVipUser()) return succeeded(undefined);
+    return failed('该聊天室仅限 VIP 用户进入');
   }
 
   /**

@@ -7,10 +7,14 @@ import { UploadConfig } from '@/app/models/upload-config';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import { ChatService } from './chat-service';
 import { pathSegment } from '@/app/services/network/path-segment';
 import { storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-uploads';
 import type { SettledRedPacket } from './chat-red-packets';
+
+// an outcome a later check settles reaches the toast as it does in the app
+installAppNotices();
 
 vi.mock('@/platform/logger', () => ({ log: vi.fn(), logWarn: vi.fn(), logDebug: vi.fn(), logError: vi.fn(), errorText: (e: unknown) => String(e) }));
 

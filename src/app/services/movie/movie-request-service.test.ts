@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import { ApiResponse, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { MovieRequestService } from './movie-request-service';
+
+// an outcome a later check settles reaches the toast as it does in the app
+installAppNotices();
 
 /** The changing road: the first send is lost ("结果确认中"), every later one answers as the case says. */
 function lostThen(answer: ApiResponse<unknown>) {

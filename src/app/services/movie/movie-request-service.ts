@@ -7,7 +7,7 @@ import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagin
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 
 const PER_PAGE = 20;
 
@@ -23,7 +23,7 @@ export class MovieRequestService extends Service {
   readonly requestsChanged = ref(0);
 
   /** A request first answered "结果确认中" says what became of it when a later check learns it. */
-  private readonly settledLate = toastWhenSettled({ accepted: MOVIE_REQUEST_SENT, refusedPrefix: '提交失败：', onAccepted: () => (this.requestsChanged.value += 1) });
+  private readonly settledLate = tellWhenSettled({ accepted: MOVIE_REQUEST_SENT, refusedPrefix: '提交失败：', onAccepted: () => (this.requestsChanged.value += 1) });
 
   constructor(private readonly api: ApiClient) {
     super();

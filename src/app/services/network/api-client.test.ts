@@ -11,6 +11,7 @@ import { deviceKnownOffline, setNetworkStatus } from '@/platform/network-status'
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import * as navigation from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ApiClient, CHANGE_RETRY_WAITS_MS, isRetryableError } from './api-client';
@@ -20,6 +21,9 @@ import { PlatformService } from './platform-service';
 vi.mock('@/app/common/network/account-status-dialog', () => ({
   showAccountStatusDialog: vi.fn(async () => 'logout'),
 }));
+
+// the account states any reply reports reach their views as they do in the app
+installAppNotices();
 
 let server: FastifyInstance;
 let base = '';

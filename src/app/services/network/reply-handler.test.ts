@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../server/settings';
 import { encipher, sealReply, sign } from '../../../../server/envelope';
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { AccountManager } from '@/app/services/auth/account-manager';
+import { Toast } from '@/app/common/toast';
+import * as navigation from '@/app/common/navigation';
+import type { JsonMap } from '@/app/models/json';
+import { setNoticePresenter } from './notice-presenter';
 import { configurePayloadKeys, MAX_REPLY_BYTES } from './payload-cipher';
 import { isRefusedReply, ReplyHandler } from './reply-handler';
 import type { HttpReply } from './http-reply';
@@ -123,5 +127,36 @@ describe('who may sign the user out', () => {
     const out = await handler.handleReply(at(403, { success: false, error_code: 'USER_BANNED' }));
     expect(act).not.toHaveBeenCalled();
     expect(isRefusedReply(out)).toBe(true);
+  });
+});
+
+describe('what a verified account state tells the user', () => {
+  afterEach(() => setNoticePresenter(null));
+
+  it.each<[string, number, JsonMap, string[]]>([
+    ['a 401 with the server message', 401, { success: false, message: '登录已过期' }, ['tell 登录已过期']],
+    ['a 401 without one', 401, { success: false }, ['tell 未登录或登录已过期']],
+    ['a 403 without a code', 403, { success: false, message: '禁止访问' }, ['tell 禁止访问']],
+    ['a 403 without code or message', 403, { success: false }, ['tell 无访问权限']],
+    ['a banned account', 403, { success: false, message: '违规', error_code: 'USER_BANNED' }, ['dialog 账户已被封禁 / 违规 / 如有疑问，请联系客服申诉']],
+    ['a suspended account', 403, { success: false, error_code: 'USER_SUSPENDED' }, ['dialog 账户已暂停 / 无访问权限 / 账户将在一段时间后自动恢复']],
+  ])('%s', async (_label, status, body, shown) => {
+    const told: string[] = [];
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const clear = vi.spyOn(AccountManager.instance, 'clearCurrentAccount').mockResolvedValue(undefined);
+    vi.spyOn(navigation, 'offAllNamed').mockResolvedValue(undefined);
+    vi.spyOn(navigation, 'currentRouteName').mockReturnValue('/main');
+    const handler = new ReplyHandler();
+    handler.navigationDelay = async () => undefined;
+    // without views installed the handler shows nothing of its own
+    await handler.handleReply(at(status, sealReply(body, null)));
+    setNoticePresenter({
+      tell: (t) => void told.push(`tell ${t}`),
+      showAccountStatus: async (title, message, hint) => (told.push(`dialog ${title} / ${message} / ${hint}`), null),
+    });
+    await handler.handleReply(at(status, sealReply(body, null)));
+    expect(told).toEqual(shown);
+    expect(toast).not.toHaveBeenCalled();
+    clear.mockRestore();
   });
 });

@@ -1,12 +1,12 @@
 import { errorText, isLogging, logDebug, logError, logWarn } from '@/platform/logger';
 import { delay } from '@/platform/frame';
-import { Toast } from '@/app/common/toast';
 import { currentRouteName, offAllNamed, toNamed } from '@/app/common/navigation';
 import { ACCOUNT_STATUS_TEXTS } from '@/app/common/network/account-status-texts';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { isSignedEnvelope, openReplyEnvelope } from './payload-cipher';
 import { NonceMemory } from './nonce-memory';
+import { showAccountStatus, tellNotice } from './notice-presenter';
 import type { HttpReply } from './http-reply';
 
 const refusedBodies = new WeakSet<object>();
@@ -139,7 +139,7 @@ export class ReplyHandler {
     if (this.isHandlingExpiry) return;
     this.isHandlingExpiry = true;
     try {
-      Toast.show(message);
+      tellNotice(message);
       if (currentRouteName() !== '/login') {
         await this.navigationDelay(200);
         await offAllNamed('/login');
@@ -157,12 +157,10 @@ export class ReplyHandler {
     const message = ReplyHandler.serverText(reply, 'message') || '无访问权限';
     const status = code ? ACCOUNT_STATUS_TEXTS[code] : undefined;
     if (!status) {
-      Toast.show(message);
+      tellNotice(message);
       return;
     }
-    // the dialog's views load only when an account is actually blocked
-    const { showAccountStatusDialog } = await import('@/app/common/network/account-status-dialog');
-    const choice = await showAccountStatusDialog(status.title, message, status.hint);
+    const choice = await showAccountStatus(status.title, message, status.hint);
     if (choice === 'contact') {
       if (currentRouteName() !== '/customer-service-chat') {
         // the page's result is not awaited: the dialog is done once it opens

@@ -4,13 +4,13 @@ import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import * as links from '@/app/common/link-rules';
 import VersionUpdateDialog from '@/app/common/network/VersionUpdateDialog.vue';
-import { openVersionUpdateDialog } from '@/app/common/network/version-update-dialog';
+import { openVersionDialogCount } from '@/app/common/network/version-update-dialog';
 import { ApiClient } from './api-client';
 import { VersionService } from './version-service';
 import type { HttpReply } from './http-reply';
 import { answersAsValues } from '@/test/fake-api';
 
-vi.mock('@/app/common/network/version-update-dialog', () => ({ openVersionUpdateDialog: vi.fn(async () => undefined) }));
+const openVersionUpdateDialog = vi.fn(async () => undefined);
 
 const UPDATE = {
   success: true,
@@ -32,8 +32,8 @@ beforeEach(() => {
   post = vi.fn(async () => ({ status: 200, headers: {}, data: UPDATE }));
   const api = new ApiClient();
   api.postWithAuth = answersAsValues(post as unknown as () => Promise<HttpReply>) as unknown as ApiClient['postWithAuth'];
-  service = new VersionService(api);
-  vi.mocked(openVersionUpdateDialog).mockClear();
+  service = new VersionService(api, { openUpdate: openVersionUpdateDialog });
+  openVersionUpdateDialog.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -93,8 +93,19 @@ describe('automatic check', () => {
   });
 
   it('the manual path refuses a reply field of the wrong kind', () => {
-    expect(() => service.showVersionUpdateDialog({ ...UPDATE, latest_version: 2 })).toThrow(TypeError);
-    expect(() => service.showVersionUpdateDialog({ ...UPDATE, force_update: 'true' })).toThrow(TypeError);
+    expect(() => service.updateInfo({ ...UPDATE, latest_version: 2 })).toThrow(TypeError);
+    expect(() => service.updateInfo({ ...UPDATE, force_update: 'true' })).toThrow(TypeError);
+  });
+
+  it('the service shows nothing itself: an update found without a presenter is only logged', async () => {
+    const api = new ApiClient();
+    api.postWithAuth = answersAsValues(post as unknown as () => Promise<HttpReply>) as unknown as ApiClient['postWithAuth'];
+    const logs = captureLogs();
+    await new VersionService(api).autoCheckVersion({ force: true, trigger: 'startup', minIntervalMs: 0 });
+    logs.stop();
+    expect(openVersionDialogCount()).toBe(0);
+    expect(document.body.textContent).not.toContain('发现新版本');
+    expect(logs.lines).toContain('VersionService: 发现新版本 1.2.0（无法显示更新对话框）');
   });
 });
 

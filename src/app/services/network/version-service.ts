@@ -5,7 +5,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
 import type { JsonMap } from '@/app/models/json';
 import { NETWORK_ERROR } from '@/app/models/api-response';
-import { openVersionUpdateDialog, type VersionUpdateInfo } from '@/app/common/network/version-update-dialog';
+import type { VersionUpdateInfo, VersionUpdatePresenter } from './version-update';
 import { ApiClient } from './api-client';
 
 const FOUR_HOURS_MS = 4 * 60 * 60 * 1000;
@@ -37,9 +37,10 @@ function dialogInfo(reply: JsonMap, forceUpdate: boolean): VersionUpdateInfo {
 }
 
 /**
- * Asks the platform whether a newer version exists and shows the update
+ * Asks the platform whether a newer version exists and offers the update
  * dialog: once at start-up (forced) and on returns to the foreground at most
- * once in 4 hours; the settings page checks by hand through the same calls.
+ * once in 4 hours; the settings page checks by hand through the same calls
+ * and opens the dialog itself.
  */
 export class VersionService extends Service {
   readonly isAutoChecking = ref(false);
@@ -49,7 +50,11 @@ export class VersionService extends Service {
   readonly isChecking = this.isAutoChecking;
   readonly hasShownDialog = this.isDialogShowing;
 
-  constructor(private readonly api: ApiClient = registry.maybeFind(ApiClient) ?? ApiClient.instance) {
+  /** `presenter` opens the automatic checks' dialog; without one an update is only logged. */
+  constructor(
+    private readonly api: ApiClient = registry.maybeFind(ApiClient) ?? ApiClient.instance,
+    private readonly presenter: VersionUpdatePresenter | null = null,
+  ) {
     super();
   }
 
@@ -101,19 +106,24 @@ export class VersionService extends Service {
     const url = typeof reply.download_url === 'string' ? reply.download_url : '';
     if (!latest || !url) return;
     const forced = reply.force_update === true;
+    const info = dialogInfo(reply, forced);
+    if (!this.presenter) {
+      log('VersionService: 发现新版本 ', info.latestVersion, '（无法显示更新对话框）');
+      return;
+    }
     this.isDialogShowing.value = true;
     try {
-      await openVersionUpdateDialog(dialogInfo(reply, forced), !forced);
+      await this.presenter.openUpdate(info, !forced);
     } finally {
       this.isDialogShowing.value = false;
     }
   }
 
-  /** The settings page's manual path: opens the dialog from a reply; a field of the wrong kind throws. */
-  showVersionUpdateDialog(reply: JsonMap): Promise<void> {
+  /** The settings page's manual path: the dialog's values from a reply; a field of the wrong kind throws. */
+  updateInfo(reply: JsonMap): VersionUpdateInfo {
     const force = reply.force_update;
     if (force !== undefined && force !== null && typeof force !== 'boolean') throw new TypeError('force_update 不是布尔值');
-    return openVersionUpdateDialog(dialogInfo(reply, force === true), true);
+    return dialogInfo(reply, force === true);
   }
 }
 

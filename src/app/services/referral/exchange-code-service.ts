@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 
 /** What a redemption says once it is over: the reward it brought, or just that it worked. */
 export function exchangeSuccessText(data: unknown): string {
@@ -14,7 +14,7 @@ export function exchangeSuccessText(data: unknown): string {
 }
 
 /** A redemption first answered "结果确认中" says what became of it when a later check learns it. */
-const exchangeSettledLate = toastWhenSettled({
+const exchangeSettledLate = tellWhenSettled({
   accepted: (r) => exchangeSuccessText(r.data),
   refusedPrefix: '兑换失败：',
   onAccepted: () => announceBalancesChanged('coins'),

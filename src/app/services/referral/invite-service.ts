@@ -4,7 +4,7 @@ import { ChangeActions, isUnsettled } from '@/app/services/network/change-action
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiResponse } from '@/app/models/api-response';
 import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 import { readInviteBinding, readInviteCodeValidation, readInviteePage, readInviteStatistics, type Invitee, type InviteBinding, type InviteCodeValidation, type InviteStatistics } from '@/app/models/invite-records';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
@@ -14,7 +14,7 @@ import { InviteInfo } from './invite-info';
 const INVITEE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['total_pages'] };
 
 /** A binding first answered "结果确认中" says what became of it when a later check learns it. */
-const inviteSettledLate = toastWhenSettled({
+const inviteSettledLate = tellWhenSettled({
   accepted: (r) => {
     const inviter = isJsonMap(r.data) ? r.data.inviter : undefined;
     const nickname = isJsonMap(inviter) ? inviter.nickname : undefined;

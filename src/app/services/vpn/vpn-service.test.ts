@@ -8,6 +8,7 @@ import * as dialogs from '@/app/common/dialog/app-dialog';
 import { clientProfile } from '../../../../server/seed/vpn';
 import { VpnConfigModel } from './vpn-config-model';
 import { VpnService } from './vpn-service';
+import type { VpnPermissionPresenter } from './vpn-permission-presenter';
 import { openController } from '@/test/open-controller';
 
 /** An engine the test drives: it only records, and reports what the test tells it to. */
@@ -44,7 +45,18 @@ let engine: ScriptedEngine;
 let posts: Array<{ path: string; payload: Record<string, unknown> }>;
 let connectReply: () => unknown;
 
-function makeService(): VpnService {
+/** A presenter that records what the service would show; `choose` answers the open dialog. */
+function recordingPresenter() {
+  const shown: string[] = [];
+  let choose: (again: boolean) => void = () => undefined;
+  const presenter: VpnPermissionPresenter = {
+    explainPermission: () => (shown.push('VPN权限说明'), new Promise<boolean>((r) => (choose = r))),
+    tell: (text, ms) => void shown.push(`${text} (${ms})`),
+  };
+  return { presenter, shown, choose: (again: boolean) => choose(again) };
+}
+
+function makeService(presenter: VpnPermissionPresenter | null = null): VpnService {
   const api = {
     postWithAuth: vi.fn(
       answersAsValues(async (path: string, payload: Record<string, unknown>) => {
@@ -55,7 +67,7 @@ function makeService(): VpnService {
       }),
     ),
   } as unknown as ApiClient;
-  const s = new VpnService(api);
+  const s = new VpnService(api, presenter);
   openController(s);
   return s;
 }
@@ -74,8 +86,8 @@ afterEach(() => {
 type Step = string;
 
 /** Runs a script of engine events and commands against a connect of server 1. */
-async function run(steps: Step[]) {
-  const s = makeService();
+async function run(steps: Step[], presenter: VpnPermissionPresenter | null = null) {
+  const s = makeService(presenter);
   await vi.advanceTimersByTimeAsync(0);
   let result: boolean | undefined;
   const connect = s.connectServer(server()).then((r) => (result = r));
@@ -190,23 +202,57 @@ describe('the connection state machine', () => {
 });
 
 describe('permission refusal', () => {
-  it('shows the dialog, and "重新授权" reconnects the last profile although the current server was cleared', async () => {
-    let choose: (v: boolean) => void = () => undefined;
-    vi.spyOn(dialogs, 'showAppDialog').mockImplementation(() => new Promise((r) => (choose = r as (v: boolean) => void)));
-    const { s } = await run(['stage:prepare', 'deny']);
-    expect(dialogs.showAppDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'VPN权限说明' }));
+  it.each<[string, Step[], boolean, string[], number]>([
+    // [case, steps before the refusal, "重新授权" tapped, what the user sees, engine connects]
+    ['"重新授权" reconnects the last profile although the current server was cleared', ['stage:prepare'], true, ['VPN权限说明', '正在尝试连接到 节点1... (2000)'], 2],
+    ['"我知道了" only closes the dialog', ['stage:prepare'], false, ['VPN权限说明'], 1],
+  ])('%s', async (_name, steps, again, shown, connects) => {
+    const p = recordingPresenter();
+    const { s } = await run([...steps, 'deny'], p.presenter);
+    expect(p.shown).toEqual(['VPN权限说明']);
     expect(s.currentServer.value).toBeNull();
-    choose(true);
+    p.choose(again);
     await vi.advanceTimersByTimeAsync(0);
-    expect(Toast.show).toHaveBeenCalledWith('正在尝试连接到 节点1...', 2000);
-    expect(engine.connects).toHaveLength(2);
-    expect(s.isConnecting.value).toBe(true);
+    expect(p.shown).toEqual(shown);
+    expect(engine.connects).toHaveLength(connects);
+    expect(s.isConnecting.value).toBe(again);
+  });
+
+  it.each<[string, (s: VpnService) => void, string]>([
+    ['no server was ever chosen', () => undefined, '请重新选择VPN服务器 (2000)'],
+    [
+      'the reconnect fails',
+      (s) =>
+        vi.spyOn(s, 'connectServer').mockImplementation(() => {
+          throw new Error('engine gone');
+        }),
+      '重新连接失败，请稍后再试 (3000)',
+    ],
+  ])('"重新授权" when %s says so', async (_name, prepare, notice) => {
+    const p = recordingPresenter();
+    const s = makeService(p.presenter);
+    await vi.advanceTimersByTimeAsync(0);
+    s.lastConnectConfig = null;
+    if (notice.startsWith('重新连接失败')) s.lastConnectConfig = server();
+    prepare(s);
+    await MethodChannel.invokeFromNative('lumora/vpn', 'onVpnPermissionDenied');
+    p.choose(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.shown).toEqual(['VPN权限说明', notice]);
+  });
+
+  it('the service shows nothing itself: the refusal without a presenter only resets the state', async () => {
+    const dialog = vi.spyOn(dialogs, 'showAppDialog');
+    const { s } = await run(['stage:prepare', 'deny']);
+    expect(s.statusText.value).toBe('需要VPN权限才能连接');
+    expect(dialog).not.toHaveBeenCalled();
+    expect(Toast.show).not.toHaveBeenCalled();
   });
 
   it('ignores other methods on the channel', async () => {
-    const spy = vi.spyOn(dialogs, 'showAppDialog');
-    makeService();
+    const p = recordingPresenter();
+    makeService(p.presenter);
     expect(await MethodChannel.invokeFromNative('lumora/vpn', 'somethingElse')).toBeNull();
-    expect(spy).not.toHaveBeenCalled();
+    expect(p.shown).toEqual([]);
   });
 });

@@ -4,18 +4,13 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { MethodChannel } from '@/platform/method-channel';
 import { createVpnEngine, type VpnEngine, type VpnStatusReport } from '@/platform/vpn-engine';
-import { Toast } from '@/app/common/toast';
-import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
 import type { ApiClient } from '@/app/services/network/api-client';
 import type { VpnConfigModel } from './vpn-config-model';
 import { VpnApi, type VpnConnectionStats } from './vpn-api';
 import { cleanOvpnConfig, validateOvpnConfig } from './ovpn-config';
 import { classifyVpnStatus, vpnStatusText, type VpnStatusClass } from './vpn-status';
 import { OneShot, waitAtMost } from './one-shot';
-import { lazyView } from '@/app/common/async-view';
-
-// drawn inside the permission dialog, loaded with it
-const VpnPermissionReasons = lazyView(() => import('@/app/common/dialog/VpnPermissionReasonsBody.vue'), { failure: 'box' });
+import type { VpnNotice, VpnPermissionPresenter } from './vpn-permission-presenter';
 
 export const VPN_CHANNEL = 'lumora/vpn';
 export const VPN_APP_GROUP = 'group.com.lumora.app';
@@ -69,7 +64,11 @@ export class VpnService extends Service {
   /** set from the first step of a connect until it hands over to `isConnecting` */
   private starting = false;
 
-  constructor(private readonly api: ApiClient) {
+  /** `presenter` shows the permission dialog and the reconnect's toasts; without one they are only logged. */
+  constructor(
+    private readonly api: ApiClient,
+    private readonly presenter: VpnPermissionPresenter | null = null,
+  ) {
     super();
     this.vpnApi = new VpnApi(api);
   }
@@ -143,32 +142,32 @@ export class VpnService extends Service {
 
   async showVpnPermissionDialog(): Promise<void> {
     try {
-      const again = await showAppDialog<boolean>({
-        title: 'VPN权限说明',
-        message: '为了保护您的网络安全和隐私，我们需要VPN权限来：',
-        extra: VpnPermissionReasons,
-        gradient: ['#2E2E30', '#1C1C1E'],
-        actions: [dialogSecondaryButton((close) => close(false), '我知道了'), dialogPrimaryButton((close) => close(true), '重新授权')],
-      });
-      if (again === true) this.reconnectLast();
+      if (!this.presenter) {
+        log('VPN权限说明（无法显示）');
+        return;
+      }
+      if (!(await this.presenter.explainPermission())) return;
+      const notice = this.reconnectLast();
+      this.presenter.tell(notice.text, notice.durationMs);
     } catch {
       // a dialog that cannot be shown changes nothing
     }
   }
 
-  /** Reconnects with the configuration last handed to the engine, else the current server. */
-  reconnectLast(): void {
+  /**
+   * Reconnects with the configuration last handed to the engine, else the
+   * current server; answers what the user is told of it.
+   */
+  reconnectLast(): VpnNotice {
     try {
       const server = this.lastConnectConfig ?? this.currentServer.value;
-      if (!server) {
-        Toast.show('请重新选择VPN服务器', 2000);
-        return;
-      }
+      if (!server) return { text: '请重新选择VPN服务器', durationMs: 2000 };
       log('使用配置重新连接: ', server.displayName);
-      Toast.show('正在尝试连接到 ' + server.displayName + '...', 2000);
+      const notice = { text: '正在尝试连接到 ' + server.displayName + '...', durationMs: 2000 };
       void this.connectServer(server);
+      return notice;
     } catch {
-      Toast.show('重新连接失败，请稍后再试', 3000);
+      return { text: '重新连接失败，请稍后再试', durationMs: 3000 };
     }
   }
 

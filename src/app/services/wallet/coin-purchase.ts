@@ -1,7 +1,7 @@
 import { errorText, log, logWarn } from '@/platform/logger';
-import { Toast } from '@/app/common/toast';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { tellNotice } from '@/app/services/network/notice-presenter';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import type { ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
@@ -80,10 +80,10 @@ function outcomeOf(res: ApiResponse<unknown>): CoinPurchaseOutcome | null {
 /** The outcome of a purchase that a later check settled, shown wherever the user is by then. */
 async function settledLate(res: ApiResponse<unknown>): Promise<void> {
   const out = outcomeOf(res);
-  if (out?.kind === 'refused') Toast.show(out.message);
+  if (out?.kind === 'refused') tellNotice(out.message);
   if (out) return;
   const balance = await storeBalance(res);
-  Toast.show(balance === null ? '🎉 购买成功！' : `🎉 购买成功！剩余: ${balance} 金币`, 800);
+  tellNotice(balance === null ? '🎉 购买成功！' : `🎉 购买成功！剩余: ${balance} 金币`, 800);
 }
 
 /**

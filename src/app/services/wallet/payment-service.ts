@@ -2,23 +2,14 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { ApiClient, UNSETTLED_MESSAGE } from '@/app/services/network/api-client';
-import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
+import { ChangeActions, isUnsettled, type SettledHandler } from '@/app/services/network/change-actions';
 import { isJsonMap } from '@/app/models/json';
-import { NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
-import { Toast } from '@/app/common/toast';
-import { openPaymentUrl } from './open-payment-url';
+import { NETWORK_ERROR } from '@/app/models/api-response';
 import { PaymentConfig, PaymentMethodInfo, RechargeOrderResult } from '@/app/models/wallet/payment-config';
 import { readOrderList, type PaymentOrderPage } from '@/app/models/wallet/payment-order';
 import { readActivityRecordList, type RechargeActivity, type RechargeActivityRecordList } from '@/app/models/wallet/recharge-activity';
 import { optList } from '@/app/models/wallet/wallet-json';
 import { failed, succeeded, type Result } from '@/app/models/result';
-
-/** An order whose creation a later check confirmed: its payment page is offered wherever the user is. */
-export function offerPaymentLate(res: ApiResponse<unknown>): void {
-  const url = res.success && isJsonMap(res.data) ? res.data.pay_url : undefined;
-  if (typeof url === 'string' && url) void openPaymentUrl(url);
-  else if (!res.success && res.message) Toast.show(res.message);
-}
 
 /**
  * The payment API: methods, recharge orders, activities, the order list and
@@ -82,10 +73,14 @@ export class PaymentService extends Service {
     return list;
   }
 
-  /** A refusal, a failed request and an unreadable reply are each a result with `success` false. */
-  async createRechargeOrder(typeCode: string, amount: number): Promise<RechargeOrderResult> {
+  /**
+   * A refusal, a failed request and an unreadable reply are each a result
+   * with `success` false. `onLateSettle` gets the reply a later check learns
+   * when this one's outcome stayed unknown.
+   */
+  async createRechargeOrder(typeCode: string, amount: number, onLateSettle?: SettledHandler): Promise<RechargeOrderResult> {
     log('💰 创建支付订单（智能路由） - typeCode: ', typeCode, ', amount: ', amount);
-    const res = await ChangeActions.instance.send(this.client(), 'recharge-order', '/api/payment/order/create', { type_code: typeCode, amount }, { onLateSettle: offerPaymentLate });
+    const res = await ChangeActions.instance.send(this.client(), 'recharge-order', '/api/payment/order/create', { type_code: typeCode, amount }, { onLateSettle });
     if (isUnsettled(res)) return RechargeOrderResult.fromJson({ success: false, message: UNSETTLED_MESSAGE });
     let result: RechargeOrderResult | null = null;
     try {

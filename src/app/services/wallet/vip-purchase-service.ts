@@ -1,8 +1,7 @@
 import { Service } from '@/platform/controller';
 import { log, logDebug, logWarn } from '@/platform/logger';
 import { UNSETTLED_MESSAGE, type ApiClient } from '@/app/services/network/api-client';
-import { ChangeActions, isUnsettled } from '@/app/services/network/change-actions';
-import { offerPaymentLate } from './payment-service';
+import { ChangeActions, isUnsettled, type SettledHandler } from '@/app/services/network/change-actions';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { failed, succeeded, unsettled, type Result } from '@/app/models/result';
 
@@ -17,11 +16,14 @@ export class VipPurchaseService extends Service {
     super();
   }
 
-  /** The server prices the package by its type; what else is sent is informational. */
-  async purchase(packageData: JsonMap, typeCode: string): Promise<Result<VipOrder>> {
+  /**
+   * The server prices the package by its type; what else is sent is
+   * informational. `onLateSettle` gets the reply a later check learns.
+   */
+  async purchase(packageData: JsonMap, typeCode: string, onLateSettle?: SettledHandler): Promise<Result<VipOrder>> {
     log('支付方式: ', typeCode);
     logDebug('套餐数据: ', Object.keys(packageData));
-    const res = await ChangeActions.instance.send(this.api, 'vip-purchase', '/api/vip/purchase', { type_code: typeCode, package: packageData }, { onLateSettle: offerPaymentLate });
+    const res = await ChangeActions.instance.send(this.api, 'vip-purchase', '/api/vip/purchase', { type_code: typeCode, package: packageData }, { onLateSettle });
     // the order may have been made: asking again (the same request) tells
     if (isUnsettled(res)) return unsettled(UNSETTLED_MESSAGE);
     if (res.status === 0 && !res.body) return failed('网络错误，请稍后重试');

@@ -1,55 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Toast } from '@/app/common/toast';
-import { resetFloatingLayers, floatingLayers } from '@/app/common/overlay/floating-layers';
+import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 import { ApiResponse } from '@/app/models/api-response';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { AccountManager } from '@/app/services/auth/account-manager';
-import { openPaymentUrl, setPaymentUrlOpener } from './open-payment-url';
 import { CoinPurchaseService, localIsoTimestamp, type CoinPurchaseRequest } from './coin-purchase';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { UNSETTLED } from '@/app/services/network/api-client';
 import { onBalancesChanged } from './balance-events';
-import { openAddressOutside } from '@/app/common/link-rules';
 
 afterEach(() => {
   ChangeActions.instance.clear();
-  setPaymentUrlOpener(null);
   resetFloatingLayers();
   vi.restoreAllMocks();
-});
-
-describe('openPaymentUrl', () => {
-  it.each([
-    ['javascript:alert(1)', '打开支付页面失败'],
-    ['data:text/html,<script>1</script>', '打开支付页面失败'],
-    ['not a url', '打开支付页面失败'],
-  ])('never opens %s', async (url, message) => {
-    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const open = vi.spyOn(window, 'open');
-    await openPaymentUrl(url);
-    expect(open).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(message);
-  });
-
-  it('an opened page is followed by the notice; a refused one by the toast', async () => {
-    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    setPaymentUrlOpener(() => true);
-    await openPaymentUrl('https://pay.example/p/1');
-    expect(floatingLayers.value).toHaveLength(1);
-    setPaymentUrlOpener(() => false);
-    await openPaymentUrl('https://pay.example/p/1');
-    expect(toast).toHaveBeenCalledWith('无法打开支付页面');
-  });
-
-  it('the outside opener hands over only http(s) addresses and cuts the way back', () => {
-    const w = { opener: {} } as unknown as Window;
-    const open = vi.spyOn(window, 'open').mockReturnValue(w);
-    expect(openAddressOutside('ftp://x/y')).toBeNull();
-    expect(openAddressOutside('http://127.0.0.1:8787/pay/P1')).toBe(true);
-    expect(open).toHaveBeenCalledWith('http://127.0.0.1:8787/pay/P1', '_blank');
-    expect(w.opener).toBeNull();
-  });
 });
 
 describe('CoinPurchaseService.buyVideo', () => {

@@ -5,7 +5,7 @@ import type { JsonMap } from '@/app/models/json';
 import { BankCard } from '@/app/models/bank-card';
 import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 import { failed, readReply, type Result } from '@/app/models/result';
 import { pathSegment } from '@/app/services/network/path-segment';
 
@@ -41,7 +41,7 @@ export class BankCardService extends Service {
       '/api/bank-cards/add',
       { bank_name: card.bankName, card_number: card.cardNumber, card_holder_name: card.cardHolderName, is_default: card.isDefault },
       // an add first answered "结果确认中" says what became of it, and the card lists read again
-      { onLateSettle: toastWhenSettled({ accepted: '银行卡添加成功', refusedPrefix: '添加银行卡失败: ', onAccepted: () => (this.cardsChanged.value += 1) }) },
+      { onLateSettle: tellWhenSettled({ accepted: '银行卡添加成功', refusedPrefix: '添加银行卡失败: ', onAccepted: () => (this.cardsChanged.value += 1) }) },
     );
     return readReply(res, '添加银行卡失败', '添加银行卡失败: ', (d) => BankCard.fromJson(d));
   }

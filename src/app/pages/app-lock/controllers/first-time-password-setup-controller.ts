@@ -1,6 +1,7 @@
 import { errorText, log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { back } from '@/app/common/navigation';
+import { Toast } from '@/app/common/toast';
 import { PasscodeEntryController } from './passcode-entry-controller';
 
 /**
@@ -36,8 +37,10 @@ export class FirstTimePasswordSetupController extends PasscodeEntryController {
     this.isSubmitting.value = true;
     let ok: boolean;
     try {
-      ok = await this.service.enableFirstPasscodeLock(this.passcodeEntry.value);
-      if (ok) await this.service.markFirstInstallLockPromptShown();
+      const enabled = await this.service.enableFirstPasscodeLock(this.passcodeEntry.value);
+      ok = enabled.ok;
+      if (enabled.ok) await this.service.markFirstInstallLockPromptShown();
+      else if (enabled.message) Toast.show(enabled.message);
     } catch {
       ok = false;
     } finally {

@@ -7,11 +7,12 @@ export class PasscodeSetupController extends PasscodeEntryController {
   async savePasscode(): Promise<void> {
     this.isSubmitting.value = true;
     try {
-      const ok = await this.service.enablePasscodeLock(this.passcodeEntry.value);
-      if (ok) {
+      const enabled = await this.service.enablePasscodeLock(this.passcodeEntry.value);
+      if (enabled.ok) {
         Toast.show('密码锁定设置成功');
         this.result.value = true;
       } else {
+        if (enabled.message) Toast.show(enabled.message);
         Toast.show('设置失败，请重试');
         this.resetEntries();
       }

@@ -8,7 +8,7 @@ import PasscodeSetupView from './PasscodeSetupView.vue';
 
 beforeEach(() => {
   registry.reset();
-  registry.put(AppLockService, { enablePasscodeLock: async () => true } as unknown as AppLockService);
+  registry.put(AppLockService, { enablePasscodeLock: async () => ({ ok: true, value: undefined }) } as unknown as AppLockService);
   clearRecordedHaptics();
 });
 afterEach(() => registry.reset());

@@ -128,7 +128,7 @@ describe('the lobby pull', () => {
     const { ChatService } = await import('@/app/services/chat/chat-service');
     const { ChatRoomListController } = await import('./chat-room-list-controller');
     let rooms = [room([['film', '影视']]), room([['talk', '闲聊']])];
-    const svc = { getRooms: vi.fn(async () => rooms), getUnreadEntries: vi.fn(async () => new Map([['r', { roomId: 'r', unreadCount: 2, type: 'chat' }]])), canEnterRoom: () => true };
+    const svc = { getRooms: vi.fn(async () => rooms), getUnreadEntries: vi.fn(async () => new Map([['r', { roomId: 'r', unreadCount: 2, type: 'chat' }]])), entryInto: () => ({ ok: true, value: undefined }) };
     registry.put(ChatService, { rooms: svc } as unknown as InstanceType<typeof ChatService>);
     try {
       const c = new ChatRoomListController();

@@ -3,6 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { MainTabs } from '@/app/common/main-tabs';
+import { Toast } from '@/app/common/toast';
 import type { ChatRoom, ChatRoomCategory, UnreadEntry } from '@/app/models/chat';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { openChatRoom } from './chat-room-opener';
@@ -86,7 +87,11 @@ export class ChatRoomListController extends Controller {
   }
 
   async open(room: ChatRoom): Promise<void> {
-    if (!this.service.rooms.canEnterRoom(room)) return;
+    const entry = this.service.rooms.entryInto(room);
+    if (!entry.ok) {
+      Toast.show(entry.message);
+      return;
+    }
     await openChatRoom(room, null);
     if (!this.isClosed) void this.refreshUnread();
   }

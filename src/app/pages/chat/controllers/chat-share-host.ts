@@ -1,9 +1,10 @@
 import { h } from 'vue';
 import { registry } from '@/platform/registry';
 import { mountFloating } from '@/app/common/overlay/mount-floating';
+import { Toast } from '@/app/common/toast';
 import type { ChatRoom } from '@/app/models/chat';
 import { ChatService } from '@/app/services/chat/chat-service';
-import { setChatShareHost, type ChatRoomPickerResult } from '@/app/services/chat/chat-share';
+import { setChatShareHost, type ChatRoomPickerResult } from '@/app/common/chat-share';
 import { openChatRoom } from './chat-room-opener';
 
 /** Rooms the picker showed last, so the chosen one opens with all its fields. */
@@ -34,7 +35,9 @@ export function installChatShareHost(): void {
       return (await result) ?? null;
     },
     canEnterRoom(room) {
-      return registry.find(ChatService).rooms.canEnterRoom(roomFor(room));
+      const entry = registry.find(ChatService).rooms.entryInto(roomFor(room));
+      if (!entry.ok) Toast.show(entry.message);
+      return entry.ok;
     },
     async openRoomWithPayload(room, payload) {
       await openChatRoom(roomFor(room), payload);

@@ -10,7 +10,7 @@ import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { Toast } from '@/app/common/toast';
 import { registry } from '@/platform/registry';
 import { ChatService } from '@/app/services/chat/chat-service';
-import { setChatShareHost } from '@/app/services/chat/chat-share';
+import { setChatShareHost } from '@/app/common/chat-share';
 import { buildPostSharePayload, CommunityPostDetailController, unlockKindOf } from './post-detail-controller';
 import { fakeApi, heldRoute, settle } from '@/test/fake-api';
 import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';

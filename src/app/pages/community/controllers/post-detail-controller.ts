@@ -13,7 +13,7 @@ import type { Post } from '@/app/models/post';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
 import { AuthService } from '@/app/services/auth/auth-service';
-import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/common/chat-share';
 import { CommunityService } from '@/app/services/community/community-service';
 import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { chargedCoins, PURCHASE_UNSETTLED_TEXT } from '@/app/common/unlock/unlock-texts';

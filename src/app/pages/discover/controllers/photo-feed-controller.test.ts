@@ -8,7 +8,7 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { AdService } from '@/app/services/ads/ad-service';
 import { ChatService } from '@/app/services/chat/chat-service';
-import { setChatShareHost } from '@/app/services/chat/chat-share';
+import { setChatShareHost } from '@/app/common/chat-share';
 import { PhotoPost } from '@/app/models/photo-post';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { AuthService } from '@/app/services/auth/auth-service';

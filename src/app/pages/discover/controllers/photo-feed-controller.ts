@@ -12,7 +12,7 @@ import { Advertisement } from '@/app/models/advertisement';
 import type { JsonMap } from '@/app/models/json';
 import type { PhotoPost } from '@/app/models/photo-post';
 import type { SharePayload } from '@/app/models/share-payload';
-import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/common/chat-share';
 import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
 import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';

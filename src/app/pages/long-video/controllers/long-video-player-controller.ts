@@ -22,7 +22,7 @@ import { pathSegment } from '@/app/services/network/path-segment';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
 import { shareVideoToChatRoom } from './share-video';
-import { playerSharePlayback } from '@/app/services/chat/chat-share';
+import { playerSharePlayback } from '@/app/common/chat-share';
 export { buildLongVideoSharePayload } from './share-video';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';

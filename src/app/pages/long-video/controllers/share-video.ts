@@ -2,7 +2,7 @@ import { normalizeRelativePath } from '@/app/common/formatters';
 import type { JsonMap } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
-import { shareVideoIntoChatRoom, type SharePlayback } from '@/app/services/chat/chat-share';
+import { shareVideoIntoChatRoom, type SharePlayback } from '@/app/common/chat-share';
 
 /** What the chat rooms receive of a shared long video; blanks and numbers not above 0 are left out. */
 export function buildLongVideoSharePayload(v: VideoInfo, fallbackTitle = '精彩长视频'): SharePayload | null {

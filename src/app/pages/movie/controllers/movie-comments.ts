@@ -10,7 +10,7 @@ import { VideoComment } from '@/app/models/video-comment';
 import type { VideoInfo } from '@/app/models/video-info';
 import { CoinPurchaseService } from '@/app/services/wallet/coin-purchase';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
-import { playerSharePlayback, shareVideoIntoChatRoom } from '@/app/services/chat/chat-share';
+import { playerSharePlayback, shareVideoIntoChatRoom } from '@/app/common/chat-share';
 import type { MovieReaction } from '@/app/services/movie/movie-service';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import type { MovieCommentsHost } from './movie-comments-host';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MovieRequestService } from '@/app/services/movie/movie-request-service';
@@ -15,6 +16,9 @@ import { pageStack, resetNavigation, toNamed } from '@/app/common/navigation';
 import { MovieSectionController, SECTION_LOAD_ERROR } from './movie-section-controller';
 import { readMovieSectionArgs } from '../bindings/movie-route-args';
 import { fakeApi as sharedFakeApi, okBody, refused, type Reply as Route } from '@/test/fake-api';
+
+// an outcome a later check settles reaches the toast as it does in the app
+installAppNotices();
 
 const blankPage = () => Promise.resolve({ default: { render: () => null } });
 

@@ -10,7 +10,7 @@ import { MoviePlayerController } from './movie-player-controller';
 import { readMoviePlayerArgs } from '../bindings/movie-route-args';
 import { VideoPlayState } from '@/app/media/managed-video-player';
 import { ChatService } from '@/app/services/chat/chat-service';
-import { setChatShareHost } from '@/app/services/chat/chat-share';
+import { setChatShareHost } from '@/app/common/chat-share';
 import { fakeApi as sharedFakeApi, heldRoute, okBody, refused, type Reply as Route } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
 import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';

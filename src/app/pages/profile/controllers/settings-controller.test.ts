@@ -12,6 +12,10 @@ import type { Result } from '@/app/models/result';
 import { fakeApi, okBody, refused, type Reply } from '@/test/fake-api';
 import { nicknameLimitOf, SettingsController } from './settings-controller';
 import { openController } from '@/test/open-controller';
+import type { JsonMap } from '@/app/models/json';
+import { VersionService } from '@/app/services/network/version-service';
+import { openVersionDialogCount } from '@/app/common/network/version-update-dialog';
+import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 import { STORAGE_REFUSALS, storageAnswering } from '@/test/fixtures/object-storage';
 
 let toasts: string[];
@@ -147,4 +151,24 @@ describe('SettingsController', () => {
     [{ username_max_length: 'abc' }, 30],
     [null, 30],
   ])('nickname limit of %j is %i', (settings, limit) => expect(nicknameLimitOf(settings)).toBe(limit));
+});
+
+describe('SettingsController.checkForUpdate', () => {
+  afterEach(() => resetFloatingLayers());
+  const UPDATE = { success: true, need_update: true, current_version: '1.0.0', latest_version: '1.2.0', update_description: '', download_url: 'https://example.com/app.apk' };
+
+  it.each<[string, JsonMap, number, string[]]>([
+    ['an update', UPDATE, 1, []],
+    ['a reply that cannot be read', { ...UPDATE, force_update: 'true' }, 0, ['检查更新失败: force_update 不是布尔值']],
+    ['no update', { success: true, need_update: false }, 0, ['当前已是最新版本']],
+    ['a refusal with its reason', { success: false, message: '参数错误' }, 0, ['参数错误']],
+    ['a refusal without one', { success: false }, 0, ['检查更新失败']],
+  ])('%s', async (_name, reply, dialogs, shown) => {
+    const versions = registry.put(VersionService, new VersionService(fakeApi({}).client));
+    vi.spyOn(versions, 'checkVersion').mockResolvedValue(reply);
+    const before = openVersionDialogCount();
+    await controller(null).checkForUpdate();
+    expect(openVersionDialogCount() - before).toBe(dialogs);
+    expect(toasts).toEqual(shown);
+  });
 });

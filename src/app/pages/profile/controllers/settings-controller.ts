@@ -12,6 +12,7 @@ import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app
 import { offAllNamed, toNamed } from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { VersionService } from '@/app/services/network/version-service';
+import { openVersionUpdateDialog } from '@/app/common/network/version-update-dialog';
 import { UserService } from '@/app/services/user/user-service';
 import { openAccountCredentialPopup } from '@/app/pages/qr-login/account-credential-popup';
 import { showEditTextDialog, type EditTextRequest } from '../edit-text-dialog';
@@ -164,7 +165,7 @@ export class SettingsController extends Controller {
         const reply = await versions.checkVersion();
         if (this.isClosed) return;
         if (reply.success === true) {
-          if (reply.need_update === true) void versions.showVersionUpdateDialog(reply);
+          if (reply.need_update === true) void openVersionUpdateDialog(versions.updateInfo(reply), true);
           else Toast.show('当前已是最新版本');
         } else {
           Toast.show(typeof reply.message === 'string' && reply.message ? reply.message : '检查更新失败');

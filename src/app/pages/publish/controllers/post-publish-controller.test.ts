@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { addLogSink } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import * as uploads from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ApiResponse } from '@/app/models/api-response';
@@ -12,6 +13,9 @@ import { ChangeActions } from '@/app/services/network/change-actions';
 import { PostPublishController, PublishStatus } from './post-publish-controller';
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 import { STORAGE_REFUSALS, storageAnswering } from '@/test/fixtures/object-storage';
+
+// an outcome a later check settles reaches the toast as it does in the app
+installAppNotices();
 
 vi.mock('@/app/services/upload/upload-utils', async (original) => ({ ...(await original<typeof uploads>()), uploadToObjectStorage: vi.fn() }));
 const storage = vi.mocked(uploads.uploadToObjectStorage);

@@ -8,7 +8,7 @@ import type { PublishChoice } from '@/app/models/creation';
 import { PublishService } from '@/app/services/publish/publish-service';
 import type { PostContent } from '@/app/services/publish/post-body';
 import type { PostDraftUploader, PostLateOutcomes } from '@/app/services/publish/post-draft-uploader';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { PublishGroupsService } from '@/app/services/publish/publish-requests';
@@ -41,7 +41,7 @@ export const idText = (m: PublishChoice): string => m.id ?? '';
 const MEDIA_HINT = '请至少添加一张图片或一个视频';
 
 /** A post's video record first answered "结果确认中" says what became of it when a later check learns it. */
-const VIDEO_SAVED_LATE = toastWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ' });
+const VIDEO_SAVED_LATE = tellWhenSettled({ accepted: '视频已保存，请再次点击发布完成帖子', refusedPrefix: '创建视频记录失败: ' });
 
 /** The post publish form: type, topics, price, title, text, cover, images and a video, and the publish run. */
 export class PostPublishController extends Controller {
@@ -434,7 +434,7 @@ export class PostPublishController extends Controller {
   }
 
   private lateOutcomes(): PostLateOutcomes {
-    return { video: VIDEO_SAVED_LATE, post: toastWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }) };
+    return { video: VIDEO_SAVED_LATE, post: tellWhenSettled({ accepted: '🎉 发布成功！', refusedPrefix: '帖子创建失败: ', onAccepted: () => this.clearAfterLateSuccess() }) };
   }
 
   /** A post that turned out published after its run ended: the form it came from is emptied (unless a run goes on). */

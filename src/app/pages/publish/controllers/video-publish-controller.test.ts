@@ -3,6 +3,7 @@ import { asMap } from '@/app/models/json';
 import { watch } from 'vue';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
+import { installAppNotices } from '@/app/common/app-notices';
 import * as navigation from '@/app/common/navigation';
 import { TagModel } from '@/app/models/upload-config';
 import { ApiResponse } from '@/app/models/api-response';
@@ -15,6 +16,9 @@ import { readTagPickerArgs, readVideoPublishArgs } from '../bindings/publish-rou
 import { fakePublishApi, fileOf, QueuedPicker, settle, type PublishTestApi } from '@/test/fixtures/publish';
 import { switchableNetwork } from '@/test/fake-network';
 import { setNetworkStatus } from '@/platform/network-status';
+
+// an outcome a later check settles reaches the toast as it does in the app
+installAppNotices();
 
 let t: PublishTestApi;
 let toasts: string[];

@@ -10,14 +10,14 @@ import { UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import { PublishService } from '@/app/services/publish/publish-service';
 import type { ShortVideoDetails, ShortVideoOutcome, ShortVideoStage } from '@/app/services/publish/short-video-uploader';
 import { JwqUploadService } from '@/app/services/upload/jwq-upload-service';
-import { toastWhenSettled } from '@/app/services/wallet/late-outcome';
+import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 import { localFilePlayer, PreviewControl, type PreviewPlayerFactory } from './preview-player';
 import { pickCheckedVideo } from './video-pick';
 import { TAG_PICKER_PAGE } from '../tag-picker-page';
 import type { VideoPublishArgs } from '../bindings/publish-route-args';
 
 /** A video record first answered "结果确认中" says what became of it when a later check learns it. */
-const VIDEO_SETTLED_LATE = toastWhenSettled({ accepted: '视频已提交，等待审核', refusedPrefix: '创建视频记录失败: ' });
+const VIDEO_SETTLED_LATE = tellWhenSettled({ accepted: '视频已提交，等待审核', refusedPrefix: '创建视频记录失败: ' });
 
 /** The status line as each step of a run begins. */
 const STAGE_TEXTS: Readonly<Record<ShortVideoStage, string>> = {

@@ -7,7 +7,7 @@ import { preferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
 import { toStackPage } from '@/app/common/navigation';
 import { sharedController } from '@/app/common/route-binding';
-import { shareIntoChatRoom } from '@/app/services/chat/chat-share';
+import { shareIntoChatRoom } from '@/app/common/chat-share';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
 import { buildVpnSharePayload } from './vpn-share';

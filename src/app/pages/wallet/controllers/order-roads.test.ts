@@ -13,7 +13,7 @@ import type { UserService } from '@/app/services/user/user-service';
 import type { VipService } from '@/app/services/wallet/vip-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
-import { openPaymentUrl } from '@/app/services/wallet/open-payment-url';
+import { offerPaymentLate, openPaymentUrl } from '@/app/common/open-payment-url';
 import { setNetworkStatus } from '@/platform/network-status';
 import { switchableNetwork } from '@/test/fake-network';
 import { RechargeController } from './recharge-controller';
@@ -21,7 +21,7 @@ import { VipController } from './vip-controller';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
-vi.mock('@/app/services/wallet/open-payment-url', () => ({ openPaymentUrl: vi.fn(async () => undefined) }));
+vi.mock('@/app/common/open-payment-url', () => ({ openPaymentUrl: vi.fn(async () => undefined), offerPaymentLate: vi.fn() }));
 
 /** An API client whose order requests answer `reply`, as the real client hands replies on. */
 function apiAnswering(reply: () => ApiResponse<unknown>) {
@@ -51,6 +51,7 @@ beforeEach(() => {
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
   vi.mocked(openPaymentUrl).mockClear();
+  vi.mocked(offerPaymentLate).mockClear();
   ChangeActions.instance.clear();
 });
 afterEach(() => {
@@ -233,5 +234,35 @@ describe('the recharge page without a network', () => {
     net.set(true);
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an order whose outcome a later check learns', () => {
+  const config = PaymentConfig.fromJson({ type_code: 'alipay', type_name: '支付宝', min_amount: 10, max_amount: 5000, amount_options: [100] });
+  const pkg = VipPackage.fromJson({ type: 'month', title: '月卡', duration_days: 30, price: 30, original_price: 45 });
+  const made = () => ApiResponse.fromJson({ success: true, data: { order_no: 'R1', pay_url: PAY_URL } }, undefined, 200);
+
+  it.each<[string, (api: ApiClient) => Promise<void>]>([
+    [
+      'a recharge',
+      async (api) => {
+        const payments = new PaymentService(api);
+        vi.spyOn(payments, 'getPaymentConfigs').mockResolvedValue(succeeded([config]));
+        const c = new RechargeController(payments, { currentUser: shallowRef(null) } as unknown as AuthService, {} as UserService, null);
+        openController(c);
+        await flush();
+        await c.createOrder();
+        closeController(c);
+      },
+    ],
+    ['a VIP package', (api) => new VipController({} as VipService, new VipPurchaseService(api), null).purchaseWithMethod(PaymentMethodInfo.fromJson({ type_code: 'wechat' }), pkg)],
+  ])('%s offers its payment page even after its page closed', async (_name, order) => {
+    const replies = [() => ApiResponse.failure(UNSETTLED_MESSAGE, 0, UNSETTLED), made];
+    const { api } = apiAnswering(() => replies.shift()!());
+    await order(api);
+    expect(toasts).toEqual([UNSETTLED_MESSAGE]);
+    expect(offerPaymentLate).not.toHaveBeenCalled();
+    await ChangeActions.instance.recheck();
+    expect(vi.mocked(offerPaymentLate).mock.calls.map(([res]) => (res.data as JsonMap).pay_url)).toEqual([PAY_URL]);
   });
 });

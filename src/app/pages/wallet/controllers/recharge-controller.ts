@@ -8,7 +8,7 @@ import type { PaymentConfig } from '@/app/models/wallet/payment-config';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { UserService } from '@/app/services/user/user-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
-import { openPaymentUrl } from '@/app/services/wallet/open-payment-url';
+import { offerPaymentLate, openPaymentUrl } from '@/app/common/open-payment-url';
 import { AnnouncementService } from '@/app/services/notifications/announcement-service';
 import { announcementMarqueeText, type SystemAnnouncement } from '@/app/models/system-announcement';
 import { compareYuan } from '@/app/models/money';
@@ -160,7 +160,7 @@ export class RechargeController extends Controller {
     const amount = this.currentAmount.value;
     log('🎯 创建订单（智能路由） - typeCode: ', cfg.typeCode, ', amount: ', amount);
     try {
-      const result = await this.payments.createRechargeOrder(cfg.typeCode, amount);
+      const result = await this.payments.createRechargeOrder(cfg.typeCode, amount, offerPaymentLate);
       // the order exists whether or not this page is still open: its payment page is offered either way
       if (result.success) {
         log('✅ 订单创建成功: ', result.orderNo);

@@ -10,7 +10,7 @@ import type { PaymentMethodInfo } from '@/app/models/wallet/payment-config';
 import { VipService } from '@/app/services/wallet/vip-service';
 import { VipPurchaseService } from '@/app/services/wallet/vip-purchase-service';
 import { PaymentService } from '@/app/services/wallet/payment-service';
-import { openPaymentUrl } from '@/app/services/wallet/open-payment-url';
+import { offerPaymentLate, openPaymentUrl } from '@/app/common/open-payment-url';
 
 const PRELOAD_TIMEOUT_MS = 3000;
 
@@ -136,6 +136,7 @@ export class VipController extends Controller {
       const result = await this.purchaseService.purchase(
         { type: pkg.type, title: pkg.title, duration_days: pkg.durationDays, amount: pkg.price, original_price: pkg.originalPrice },
         method.typeCode,
+        offerPaymentLate,
       );
       // the order exists whether or not this page is still open: its payment page is offered either way
       if (result.ok) {

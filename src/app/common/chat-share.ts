@@ -1,10 +1,10 @@
 import type { SharePayload } from '@/app/models/share-payload';
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { Toast } from '@/app/common/toast';
-import { toNamed } from '@/app/common/navigation';
+import { Toast } from './toast';
+import { toNamed } from './navigation';
 import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
-import { ChatService } from './chat-service';
+import { ChatService } from '@/app/services/chat/chat-service';
 
 /** Where a share picked in the room picker goes: the promotion page, or one room. */
 export type ChatShareAction = 'promotion' | 'chat';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import type { SharePayload } from '@/app/models/share-payload';
-import { ChatService } from './chat-service';
+import { ChatService } from '@/app/services/chat/chat-service';
 import { playerSharePlayback, setChatShareHost, shareIntoChatRoom, shareVideoIntoChatRoom, type ChatRoomPickerResult } from './chat-share';
 import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 

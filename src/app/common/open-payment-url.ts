@@ -1,7 +1,9 @@
 import { errorText, log, logWarn } from '@/platform/logger';
-import { openAddressOutside } from '@/app/common/link-rules';
-import { Toast } from '@/app/common/toast';
-import { dialogPrimaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
+import { openAddressOutside } from './link-rules';
+import { Toast } from './toast';
+import { dialogPrimaryButton, showAppDialog } from './dialog/app-dialog';
+import { isJsonMap } from '@/app/models/json';
+import type { ApiResponse } from '@/app/models/api-response';
 
 /** Where a payment URL is handed to the outside browser (tests replace it). */
 export type PaymentUrlOpener = (url: string) => boolean | null;
@@ -45,4 +47,14 @@ export async function openPaymentUrl(url: string): Promise<void> {
     logWarn('打开支付链接失败: ', errorText(e));
     Toast.show('打开支付页面失败');
   }
+}
+
+/**
+ * The late outcome of an order whose creation a later check confirmed: its
+ * payment page is offered wherever the user is by then; a refusal says why.
+ */
+export function offerPaymentLate(res: ApiResponse<unknown>): void {
+  const url = res.success && isJsonMap(res.data) ? res.data.pay_url : undefined;
+  if (typeof url === 'string' && url) void openPaymentUrl(url);
+  else if (!res.success && res.message) Toast.show(res.message);
 }
