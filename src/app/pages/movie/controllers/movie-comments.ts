@@ -140,23 +140,35 @@ export class MovieComments {
   }
 
   /**
-   * Every tap sends its own request. An answer that names another state than
-   * the tap's corrects the movie still shown (the count from before the tap);
-   * a refusal puts back the tap's marks: a like or dislike the like, its count
-   * and the dislike, a favourite only the favourite. No toast.
+   * Every tap changes the screen at once and sends its own request. The like
+   * and the dislike of a movie are one pair on the server (a dislike takes the
+   * like back, a like clears the dislike), so their taps share one lane: one
+   * request of the pair is on its way at a time, the next leaves once the
+   * answer before it is in, and the last answer decides the screen. An answer
+   * sets both marks of the pair as the server then holds them (the count from
+   * before the tap, one more with the like on); a refusal puts back what the
+   * server last took. A favourite runs in its own lane. No toast.
    */
   private async react(kind: MovieReaction): Promise<void> {
     const before = this.c.video.value;
     if (!before) return;
     const id = before.id;
     const saved = { isLiked: before.isLiked, likesCount: before.likesCount, isDisliked: before.isDisliked, isFavorited: before.isFavorited };
+    // the count without this user's like: an optimistic change moves the like and the count together
+    const others = saved.likesCount - (saved.isLiked ? 1 : 0);
     const optimistic = kind === 'like' ? !before.isLiked : kind === 'dislike' ? !before.isDisliked : !before.isFavorited;
     const shown = (): VideoInfo | null => {
       const now = this.c.video.value;
       return now && now.id === id ? now : null;
     };
+    /** the marks the server holds once it took this tap and answered `active` */
+    const held = (active: boolean): Partial<Pick<VideoInfo, 'isLiked' | 'likesCount' | 'isDisliked' | 'isFavorited'>> => {
+      if (kind === 'favorite') return { isFavorited: active };
+      if (kind === 'like') return { isLiked: active, likesCount: Math.max(0, others + (active ? 1 : 0)), isDisliked: active ? false : saved.isDisliked };
+      return active ? { isDisliked: true, isLiked: false, likesCount: Math.max(0, others) } : { isDisliked: false, isLiked: saved.isLiked, likesCount: saved.likesCount };
+    };
     await this.toggles.run({
-      key: `${kind}:${id}`,
+      key: kind === 'favorite' ? `favorite:${id}` : `like:${id}`,
       secondTap: 'sends',
       apply: () => {
         if (kind === 'like') {
@@ -175,13 +187,11 @@ export class MovieComments {
       send: () => this.c.service.toggleReaction(kind, id),
       read: ({ active }) => {
         const now = shown();
-        if (active === optimistic || !now) return;
+        if (!now) return;
+        const marks = held(active);
+        if (Object.entries(marks).every(([k, v]) => now[k as keyof typeof marks] === v)) return;
         log('🎬 [MoviePlayer] 校正状态: ', id, ' ', optimistic, '->', active, ' (', kind, ')');
-        if (kind === 'like') {
-          const count = active && !saved.isLiked ? saved.likesCount + 1 : !active && saved.isLiked ? saved.likesCount - 1 : saved.likesCount;
-          this.c.video.value = now.copyWith({ isLiked: active, likesCount: Math.max(0, count) });
-        } else if (kind === 'dislike') this.c.video.value = now.copyWith({ isDisliked: active });
-        else this.c.video.value = now.copyWith({ isFavorited: active });
+        this.c.video.value = now.copyWith(marks);
       },
       undo: (f) => {
         logWarn('🎬 [MoviePlayer] 操作失败: ', f.message);

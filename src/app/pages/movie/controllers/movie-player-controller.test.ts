@@ -13,7 +13,7 @@ import { ChatService } from '@/app/services/chat/chat-service';
 import { setChatShareHost } from '@/app/common/chat-share';
 import { fakeApi as sharedFakeApi, heldRoute, okBody, refused, type Reply as Route } from '@/test/fake-api';
 import { closeController } from '@/test/close-controller';
-import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
+import { coupledLikeServer, flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { openController } from '@/test/open-controller';
 
 /** The movie services' fake: an unknown path is a dropped connection. */
@@ -310,19 +310,52 @@ describe('the movie player\u2019s like, dislike and favourite', () => {
     }
   });
 
-  it('a dislike while a like is on its way: the refused like puts back the like and the dislike from before its tap', async () => {
+  it('a dislike while a like is on its way leaves once the like is answered; after a refused like the dislike the server took stands', async () => {
     const p = await player();
     const liking = p.tap('like');
     await p.turn();
     const disliking = p.tap('dislike');
     await p.turn();
     expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: true });
+    expect(p.held.dislike.count).toBe(0);
     p.held.like.answer(0, refused('忙'));
     await liking;
-    expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: false });
+    await p.turn();
+    expect(p.held.dislike.count).toBe(1);
     p.held.dislike.answer(0, active(true));
     await disliking;
-    expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: false });
+    expect(p.shown()).toMatchObject({ liked: false, count: 10, disliked: true });
+  });
+
+  // the like and the dislike of a movie are one pair on the server: quick taps on both end as it holds the pair
+  it.each([
+    ['like, dislike; answers in order', ['like', 'dislike'], [0, 1], []],
+    ['like, dislike; the second answer sent first', ['like', 'dislike'], [1, 0], []],
+    ['dislike, like; answers in order', ['dislike', 'like'], [0, 1], []],
+    ['dislike, like; the second answer sent first', ['dislike', 'like'], [1, 0], []],
+    ['like, like, dislike; answers in order', ['like', 'like', 'dislike'], [0, 1, 2], []],
+    ['like, like, dislike; answers shuffled', ['like', 'like', 'dislike'], [2, 0, 1], []],
+    ['like, dislike; the like refused', ['like', 'dislike'], [0, 1], [0]],
+    ['like, dislike; the dislike refused', ['like', 'dislike'], [1, 0], [1]],
+    ['dislike, like; the dislike refused', ['dislike', 'like'], [1, 0], [0]],
+    ['dislike, like; the like refused', ['dislike', 'like'], [0, 1], [1]],
+    ['dislike, like; both refused', ['dislike', 'like'], [1, 0], [0, 1]],
+    ['like, like, dislike; the middle one refused', ['like', 'like', 'dislike'], [0, 1, 2], [1]],
+    ['like, like, dislike; the last one refused', ['like', 'like', 'dislike'], [2, 1, 0], [2]],
+  ] as const)('quick taps on the pair (%s): one request at a time, the screen as the server holds the pair', async (_row, taps, order, refuse) => {
+    const server = coupledLikeServer({ count: 10, refuse });
+    const held = { like: heldRoute(), dislike: heldRoute(), favorite: heldRoute() };
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const { c } = await open({ movieId: 8001 }, routes({ '/api/behaviors/like': server.like, '/api/behaviors/dislike': server.dislike, '/api/behaviors/favorite': held.favorite.route }));
+    const turn = () => vi.advanceTimersByTimeAsync(1);
+    const done = taps.map((kind) => (kind === 'like' ? c.comments.toggleLike() : c.comments.toggleDislike()));
+    await turn();
+    expect(server.taken).toBe(1);
+    await server.deliver(order, turn);
+    await Promise.all(done);
+    const v = c.video.value!;
+    expect(server.taken).toBe(taps.length);
+    expect({ liked: v.isLiked, disliked: v.isDisliked, count: v.likesCount }).toEqual(server.state);
   });
 
   it('a refused like leaves a favourite confirmed meanwhile', async () => {
