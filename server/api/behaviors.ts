@@ -6,7 +6,7 @@ import { circleById } from '../seed/community';
 import { idOf, intOf, positiveIdOf } from './input';
 import { addComment, commentById, isPending, likes, threadOf, toggleCommentLike, visibleTo, type CommentRefusal, type StoredComment } from '../store/comments';
 import { countTaskAction } from '../store/tasks';
-import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, toggleMark, toggleMembership } from '../store/user-marks';
+import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, takeBackDislike, toggleMark, toggleMembership } from '../store/user-marks';
 
 const MAX_CONTENT = 500;
 
@@ -99,7 +99,10 @@ export const behaviorsApi: ApiFamily = (router) => {
           const liked = toggleCommentLike(c, user!);
           return { body: { success: true, message: '成功', data: { target_id: id, is_liked: liked, is_active: liked, likes_count: likes(c) }, is_liked: liked } };
         }
-        const state = toggleMark(marksOf(callerKey({ user, payload, request }))[kind], key);
+        const caller = callerKey({ user, payload, request });
+        const state = toggleMark(marksOf(caller)[kind], key);
+        // liking a movie takes back its dislike, as disliking takes back the like
+        if (state && kind === 'liked' && key === id) takeBackDislike(caller, id);
         // a video's mark is keyed by its bare id: liking one counts for the like task, once a day a video
         if (state && kind === 'liked' && key === id) countTaskAction(user, 'like', id);
         // the new state also stands beside the envelope, where the post pages read it

@@ -55,6 +55,16 @@ describe('the movie family', () => {
     expect(square.last_page).toBe(3);
   });
 
+  it('takes the dislike back when the movie is liked, so the two marks never stand together', async () => {
+    const a = await guest('device-movie-e');
+    const tap = async (path: string) => ((await sealed(path, { target_id: '8001', target_type: 'video' }, a.token)).body.data as Json).is_active;
+    expect(await tap('/api/behaviors/dislike')).toBe(true);
+    expect(await tap('/api/behaviors/like')).toBe(true);
+    // the dislike went with the like: disliking again puts it on (a toggle that still held it would take it off)
+    expect(await tap('/api/behaviors/dislike')).toBe(true);
+    expect(((await sealed('/api/video/8001', {}, a.token)).body.data as Json).is_liked).toBe(false);
+  });
+
   it('toggles a dislike per user and takes the like with it', async () => {
     const a = await guest('device-movie-d');
     await sealed('/api/behaviors/like', { target_id: '8001', target_type: 'video' }, a.token);

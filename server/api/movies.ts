@@ -4,7 +4,7 @@ import { serverNow } from '../clock';
 import { callerKey, onReset } from '../state';
 import { allMovies, FIRST_MOVIE_ID, movieById, movieCard, movieHomeLayout, seedPublicRequests, type SeedRequest } from '../seed/movies';
 import { idOf, intOf, pageArgsOf, pageOf, textOf } from './input';
-import { peekMarks } from '../store/user-marks';
+import { dislikesOf, peekMarks } from '../store/user-marks';
 
 /**
  * The movie family: the server-laid movie home, the pages of a movie
@@ -20,15 +20,12 @@ const NOTE_MAX = 500;
 const CONTACT_MAX = 100;
 const MAX_OWN_REQUESTS = 200;
 
-/** dislikes per caller (movie ids) */
-const dislikes = new CallerStore<Set<string>>(() => new Set());
 /** requests a caller has made, newest first */
 const ownRequests = new CallerStore<SeedRequest[]>(seededOwnList);
 let publicRequests: SeedRequest[] | null = null;
 let nextRequestId = 95_001;
 
 onReset(() => {
-  dislikes.clear();
   ownRequests.clear();
   publicRequests = null;
   nextRequestId = 95_001;
@@ -142,7 +139,7 @@ export const moviesApi: ApiFamily = (router) => {
       const id = idOf(ctx.payload.target_id);
       if (!id || !movieById(id)) return fail('视频不存在', 404);
       const who = callerKey(ctx);
-      const set = dislikes.of(who);
+      const set = dislikesOf(who);
       const active = !set.has(id);
       if (active) {
         set.add(id);

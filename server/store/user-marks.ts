@@ -38,6 +38,20 @@ export function peekMarks(caller: string): UserMarks {
   return marksByCaller.peek(caller);
 }
 
+// a movie's dislike and its like exclude each other: disliking takes the like back, liking the dislike
+const dislikesByCaller = new CallerStore<Set<string>>(() => new Set());
+onReset(() => dislikesByCaller.clear());
+
+/** The movie ids a caller disliked, to change. */
+export function dislikesOf(caller: string): Set<string> {
+  return dislikesByCaller.of(caller);
+}
+
+/** Takes back a caller's dislike of an item it now likes (nothing is stored for a caller with none). */
+export function takeBackDislike(caller: string, id: string): void {
+  dislikesByCaller.peek(caller).delete(id);
+}
+
 /** Turns a mark on or off; the new state. */
 export function toggleMark(set: Set<string>, id: string): boolean {
   if (set.has(id)) {
