@@ -104,6 +104,27 @@ describe('PagedListView', () => {
     expect(w.find('[data-testid="paged-list-held"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['a feed by default', {}, 'feed'],
+    ['no feed when it says so (an index of chapters)', { feed: false }, undefined],
+  ])('the list of rows is %s, and a control in the footer slot stands under it, outside it', async (_, props, role) => {
+    const { list } = listAnswering(() => ({ items: [1, 2], hasMore: false }));
+    const w = mount(PagedListView, {
+      props: { list, ...props },
+      slots: {
+        default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('article', { class: 'row' }, String(n))),
+        footer: () => h('button', { class: 'more' }, '加载更多'),
+      },
+      global: { plugins: [{ install: installVant }] },
+    });
+    await list.load();
+    await flushPromises();
+    expect(w.get('.van-list').attributes('role')).toBe(role);
+    expect(w.findAll('.van-list .row')).toHaveLength(2);
+    expect(w.findAll('.more')).toHaveLength(1);
+    expect(w.find('.van-list .more').exists()).toBe(false);
+  });
+
   it('an empty first page shows the empty state', async () => {
     const { list } = listAnswering(() => ({ items: [], hasMore: false }));
     const w = view(list);
