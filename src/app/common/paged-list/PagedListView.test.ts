@@ -208,4 +208,25 @@ describe('PagedListView with a tap to load more', () => {
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['10', '20']);
     expect(w.get('[data-testid="paged-list-footer"]').text()).toBe('');
   });
+
+  it.each([
+    ['a feed by default', {}, 'feed'],
+    ['no feed when it says so (an index of chapters)', { feed: false }, undefined],
+  ])('the list of rows is %s, and a control in the footer slot stands under it, outside it', async (_, props, role) => {
+    const { list } = listAnswering(() => ({ items: [1, 2], hasMore: false }));
+    const w = mount(PagedListView, {
+      props: { list, ...props },
+      slots: {
+        default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('article', { class: 'row' }, String(n))),
+        footer: () => h('button', { class: 'more' }, '加载更多'),
+      },
+      global: { plugins: [{ install: installVant }] },
+    });
+    await list.load();
+    await flushPromises();
+    expect(w.get('.van-list').attributes('role')).toBe(role);
+    expect(w.findAll('.van-list .row')).toHaveLength(2);
+    expect(w.findAll('.more')).toHaveLength(1);
+    expect(w.find('.van-list .more').exists()).toBe(false);
+  });
 });

@@ -106,7 +106,9 @@ async function run(steps: Step[], presenter: VpnPermissionPresenter | null = nul
 }
 
 describe('the connection state machine', () => {
-  beforeEach(() => vi.spyOn(dialogs, 'showAppDialog').mockResolvedValue(undefined));
+  beforeEach(() => {
+    vi.spyOn(dialogs, 'showAppDialog').mockResolvedValue(undefined);
+  });
 
   it.each<[string, Step[], boolean | undefined, boolean, string, number]>([
     ['stages to connected, then a report with a connection time', ['stage:prepare', 'stage:wait_connection', 'stage:connected', 'status:up'], true, true, '✅ VPN已连接', 1],

@@ -141,7 +141,9 @@ describe('the movie section controller', () => {
 });
 
 describe('movie requests', () => {
-  beforeEach(() => vi.spyOn(Toast, 'show').mockImplementation(() => undefined));
+  beforeEach(() => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     registry.reset();
     vi.restoreAllMocks();

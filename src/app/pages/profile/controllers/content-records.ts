@@ -41,6 +41,21 @@ export function contentKeyOf(r: ContentRecord): string {
   }
 }
 
+/** The record's own title: what its tile's caption shows and what names its entry in a list. */
+export function contentTitleOf(r: ContentRecord): string {
+  switch (r.kind) {
+    case 'video':
+    case 'movie':
+      return r.video.title ?? '';
+    case 'drama':
+      return r.drama.title;
+    case 'post':
+      return r.post.title;
+    case 'photo':
+      return r.photo.title;
+  }
+}
+
 /** The photo tile's aspect ratio: its first asset's width over height, within 0.6 to 1.4; 1 without a usable size. */
 export function photoAspectRatio(photo: PhotoPost): number {
   const w = photo.assets[0]?.width ?? 0;
