@@ -77,7 +77,7 @@ describe('a changing request carries a request key', () => {
     expect(await send(b, '/api/withdrawals/apply', keyed)).toEqual(first);
     const read = sealRequest({ token: g.token, uid: '?', page: 1 });
     expect((await send(a, '/api/withdrawals', read)) as Map).toMatchObject({ status: 200 });
-    expect(await send(b, '/api/withdrawals', read)).toEqual({ status: 400, body: { success: false, message: '重复的请求', data: null } });
+    expect(await send(b, '/api/withdrawals', read)).toEqual({ status: 400, body: { success: false, message: '重复的请求', data: null, error_code: 'REQUEST_REPLAYED' } });
   });
 
   it.each<[string, Map]>([
