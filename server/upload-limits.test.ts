@@ -350,6 +350,25 @@ describe('uploads under small caps', () => {
     expect(mediaBudget.liveBytes).toBe(0);
   });
 
+  it('shares the running uploads\u2019 part over addresses: guests of one address that fill it are refused their next chunk, and a user of another address with no running upload gets its chunks', async () => {
+    // running uploads may take 30 % of the 2 MB cap together: about 614 KB
+    const [a1, a2] = [await keysOf(await guest('live-holder-1', '10.8.0.1')), await keysOf(await guest('live-holder-2', '10.8.0.1'))];
+    const [u1, u2] = [await resumable(a1.api, 400 * KB), await resumable(a2.api, 400 * KB)];
+    expect((await patch(a1.api, u1, 0, 300 * KB)).status).toBe(204);
+    expect((await patch(a2.api, u2, 0, 250 * KB)).status).toBe(204);
+    // what is left of the part is less than the chunk the others send next
+    expect(mediaBudget.liveCapBytes - mediaBudget.liveBytes).toBeLessThan(100 * KB);
+    for (const [who, address] of [['live-newcomer', '10.8.0.2'], ['live-settled', '10.8.0.3']] as const) {
+      const me = await keysOf(who === 'live-settled' ? await settled(who, address) : await guest(who, address));
+      const mine = await resumable(me.api, 150 * KB);
+      expect((await patch(me.api, mine, 0, 150 * KB)).status).toBe(204);
+    }
+    // the address holding the part is refused its next chunk, and keeps what it had
+    const refused = await patch(a2.api, u2, 250 * KB, 100 * KB);
+    expect([refused.status, await refused.text()]).toEqual([507, '服务器存储空间不足，请稍后再试\n']);
+    expect(await offsetOf(a2.api, u2)).toBeLessThan(350 * KB);
+  });
+
   it('counts a simple upload held open by what it has received, so guests holding theirs open keep no one out', async () => {
     const video = readFileSync(join(settings.root, 'server', 'media', 'videos', 'portrait.mp4'));
     const head = Buffer.concat([Buffer.from('--h0ld\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n'), video.subarray(0, 8 * KB)]);

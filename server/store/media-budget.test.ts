@@ -94,7 +94,8 @@ describe('a running upload', () => {
   });
 
   it('shares with the other running uploads a small part of the cap: past it, bytes are refused while whole files still fit', async () => {
-    const { budget, store } = budgetOf(1_000, [], { liveCapBytes: 300, aheadBytes: 0 });
+    // the running uploads of one address: shares of the part come in once several addresses run uploads
+    const { budget, store } = budgetOf(1_000, [], { liveCapBytes: 300, aheadBytes: 0, addressOf: () => 'one' });
     // a length that could never be received whole is refused at once
     expect(budget.open(store, 'long', 1, 301)).toBe(false);
     expect([budget.open(store, 'one', 1, 300), budget.open(store, 'two', 2, 300)]).toEqual([true, true]);

@@ -66,7 +66,8 @@ export interface BudgetOptions {
  * first; when no group does, the asker is refused and nothing is removed.
  * Files a post refers to weigh like any other. Running uploads
  * are never pushed out; one takes of the cap only what it has received (and
- * a little ahead), its declared rest only of its owner's part.
+ * a little ahead), its declared rest only of its owner's part. The part
+ * running uploads may take together is shared the same way (`liveFits`).
  */
 export class MediaBudget {
   private readonly charges = new Map<string, Charge>();
@@ -145,7 +146,7 @@ export class MediaBudget {
   open(member: BudgetMember, name: string, owner: number, length: number): boolean {
     const part = this.chargeOf(length);
     const bytes = this.blockBytes;
-    if (!this.fitsPart(owner, part) || part > this.liveCapBytes || this.liveUsed + bytes > this.liveCapBytes) return false;
+    if (!this.fitsPart(owner, part) || part > this.liveCapBytes || !this.liveFits(owner, bytes)) return false;
     if (!this.makeRoom(owner, bytes)) return false;
     this.record({ member, name, owner, bytes, part, live: true, seq: 0 });
     return true;
@@ -163,12 +164,33 @@ export class MediaBudget {
     // a little ahead when there is room for it, so that not every chunk has to ask
     for (const to of [Math.min(c.part, received + this.aheadBytes), received]) {
       const more = to - c.bytes;
-      if (this.liveUsed + more > this.liveCapBytes || !this.makeRoom(c.owner, more)) continue;
+      if (!this.liveFits(c.owner, more) || !this.makeRoom(c.owner, more)) continue;
       this.count(c, more);
       c.bytes += more;
       return true;
     }
     return false;
+  }
+
+  /**
+   * Whether `owner`'s running uploads may take `more` bytes of the part
+   * running uploads share: while it has room, or, once it is full, within its
+   * group's share of it (the part over the groups running uploads, its own
+   * counted). A group over its share is refused its next chunk; a group with
+   * no running upload always gets its first, the part running over by at
+   * most that share: the whole cap still holds.
+   */
+  private liveFits(owner: number, more: number): boolean {
+    if (this.liveUsed + more <= this.liveCapBytes) return true;
+    const running = new Map<string, number>();
+    for (const c of this.charges.values()) {
+      if (!c.live) continue;
+      const group = this.standing(c.owner).group;
+      running.set(group, (running.get(group) ?? 0) + c.bytes);
+    }
+    const mine = this.standing(owner).group;
+    const share = this.liveCapBytes / (running.size + (running.has(mine) ? 0 : 1));
+    return (running.get(mine) ?? 0) + more <= share;
   }
 
   /** A running upload has ended with `size` bytes: a file like any other from now on. */
