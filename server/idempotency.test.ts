@@ -241,9 +241,20 @@ describe('the kept replies', () => {
     for (let k = 0; k < 50; k++) expect(await memory.run(free('u:light', '10.0.0.1'), `k${k}`, 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(k) });
   });
 
+  it('a full free part takes a free asker\u2019s room from the free groups only: the older keys of a heavier settled group stay', async () => {
+    const memory = new ReplyMemory({ perCallerCap: 300, perAddressCap: 200, perSettledGroupCap: 500, freeCap: 200, totalCap: 1000 });
+    for (let k = 0; k < 300; k++) await memory.run(settled('u:settled'), `s${k}`, 'f', async () => reply(k));
+    for (let k = 0; k < 120; k++) await memory.run(free('u:f1', '10.0.0.1'), `k${k}`, 'f', async () => reply(k));
+    for (let k = 0; k < 80; k++) await memory.run(free('u:f2', '10.0.0.2'), `k${k}`, 'f', async () => reply(k));
+    expect(await memory.run(free('u:new', '10.0.0.3'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'first', reply: reply(1) });
+    // the heaviest free group gave its oldest; every settled key is still answered
+    expect(memory.recall('u:f1', 'k0', 'f')).toBeNull();
+    for (let k = 0; k < 300; k++) expect(memory.recall('u:settled', `s${k}`, 'f')).not.toBeNull();
+    expect(memory.size).toBe(500);
+  });
+
   it('settled accounts filling the memory, of one address or of many, leave another settled user and a newcomer answered', async () => {
-    let now = 0;
-    const caps = { perCallerCap: 100, perAddressCap: 300, perSettledGroupCap: 500, freeCap: 800, totalCap: 1000, now: () => now };
+    const caps = { perCallerCap: 100, perAddressCap: 300, perSettledGroupCap: 500, freeCap: 800, totalCap: 1000 };
     const payer = (c: number, address: string) => ({ holder: `u:${c}`, group: `s:${address}`, free: false });
     const flood = async (memory: ReplyMemory, addressOf: (c: number) => string) => {
       const outcomes: string[] = [];
