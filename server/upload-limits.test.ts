@@ -20,6 +20,7 @@ const CAPS = vi.hoisted(() => {
 });
 
 import { useTestServer, useUploadService } from './api/test-client';
+import { openTestSocket } from './api/ws-test-client';
 import { mediaBudget } from './store/media-budget';
 import { uploadFiles } from './store/upload-files';
 import { grantCountOf } from './store/upload-grants';
@@ -367,6 +368,37 @@ describe('uploads under small caps', () => {
     const refused = await patch(a2.api, u2, 250 * KB, 100 * KB);
     expect([refused.status, await refused.text()]).toEqual([507, '服务器存储空间不足，请稍后再试\n']);
     expect(await offsetOf(a2.api, u2)).toBeLessThan(350 * KB);
+  });
+
+  it('never pushes out what something live shows: a settled user\u2019s published post pictures and the chat pictures its room keeps survive a full cap filled from five addresses', async () => {
+    const me = await settled('live-owner', '10.5.0.1');
+    const grant = String(((await sealed('/api/upload/token', { file_type: 'image', file_count: 3 }, me.token)).body.data as Map).upload_token);
+    const posted: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await fetch(`${base}/r2/upload`, { method: 'POST', headers: { Authorization: `Bearer ${grant}` }, body: picture(75) });
+      posted.push(String(((await r.json()) as Map).url));
+    }
+    const post = await sealed('/api/posts/create', { title: '留住的帖子', description: '帖子内容', images: posted.map((u) => u.split('/').pop()) }, me.token);
+    expect(post.body.success).toBe(true);
+    const room = await openTestSocket(server(), `/chat/ws?token=${me.token}&room_id=1&platform_id=2`);
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { url } = await chatPicture(me, 75);
+      shown.push(url);
+      room.send({ event: 'message.send', room_id: '1', type: 'image', content: { images: [{ url }] }, client_msg_id: `live-pic-${i}` });
+      await room.next((f) => f.event === 'message.ack' && f.client_msg_id === `live-pic-${i}`);
+    }
+    room.ws.close();
+    // free guests of four other addresses fill the cap with pictures nothing shows
+    for (let a = 2; a <= 5; a++) {
+      const flooder = await guest(`live-flood-${a}`, `10.5.0.${a}`);
+      for (let i = 0; i < 5; i++) await chatPicture(flooder, 78);
+    }
+    expect(mediaBudget.usedBytes).toBeGreaterThan(mediaBudget.capBytes - 78 * KB);
+    const fifth = await chatPicture(await guest('live-fifth', '10.5.0.6'), 75);
+    expect(fifth.status).toBe(200);
+    for (const url of [...posted, ...shown]) expect(await served(url)).toBe(200);
+    expect(mediaBudget.usedBytes).toBeLessThanOrEqual(mediaBudget.capBytes);
   });
 
   it('counts a simple upload held open by what it has received, so guests holding theirs open keep no one out', async () => {

@@ -5,6 +5,8 @@ import { groupGivingWay, standingOf, type GroupLoad, type Standing } from './sta
 export interface BudgetMember {
   readonly id: number;
   evict(name: string): void;
+  /** something live refers to the file (a published post or video, a message still kept): it is never pushed out */
+  isLive(name: string): boolean;
 }
 
 let nextMemberId = 1;
@@ -64,7 +66,9 @@ export interface BudgetOptions {
  * whatever its standing, as long as that group holds more than the asker
  * weighs (see `groupGivingWay` and `makeRoom`), each giving its oldest files
  * first; when no group does, the asker is refused and nothing is removed.
- * Files a post refers to weigh like any other. Running uploads
+ * A file something live refers to (`BudgetMember.isLive`) is never pushed
+ * out: it weighs in its owner's group like any other, so a group heavy with
+ * them is refused its next upload once the cap is full. Running uploads
  * are never pushed out; one takes of the cap only what it has received (and
  * a little ahead), its declared rest only of its owner's part. The part
  * running uploads may take together is shared the same way (`liveFits`).
@@ -262,7 +266,7 @@ export class MediaBudget {
       if (!h) continue;
       h.held += c.bytes;
       h.newest = Math.max(h.newest, c.seq);
-      if (!c.live) h.files.push(c);
+      if (!c.live && !c.member.isLive(c.name)) h.files.push(c);
     }
     return holders;
   }
