@@ -29,6 +29,7 @@ import { historyOf } from './store/chat';
 import { mediaBudget } from './store/media-budget';
 import { FIXED_SITES, STORE_TABLE, storeTableText, type FloodScenario } from './store-table';
 import { WORKS_PER_USER } from './api/publish';
+import { photoPosts } from './seed/photo-feed';
 
 type Map = Record<string, unknown>;
 type Caller = { id: string; token: string };
@@ -329,10 +330,21 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
     const victim = await settledOf('10.19.9.1');
     expect((await sealed('/api/behaviors/like', { target_type: 'video', target_id: 1001 }, victim.token)).body.success).toBe(true);
     expect((await sealed('/api/behaviors/favorite', { target_type: 'video', target_id: 1002 }, victim.token)).body.success).toBe(true);
-    // tokenless devices of a few addresses, each with its own scratch
+    const photo = String(photoPosts()[0].id);
+    const view = (id: string, device: string, address: string) => sealed('/api/behaviors/view', { target_type: 'photo_post', target_id: id, device }, undefined, address);
+    expect(((await view(photo, 'victim-device-1', '10.19.9.1')).body.data as Map).views).toBe(1);
+    // tokenless devices of a few addresses, each with its own scratch, viewing items that exist and made-up ones
     for (const address of addresses(3, 19)) {
-      for (let d = 0; d < 40; d++) await sealed('/api/behaviors/view', { target_type: 'video', target_id: 1001, device: `flood-device-${address}-${d}`.replace(/\./g, '_') }, undefined, address);
+      for (let d = 0; d < 40; d++) {
+        const device = `flood-device-${address}-${d}`.replace(/\./g, '_');
+        await sealed('/api/behaviors/like', { target_type: 'video', target_id: 1001, device }, undefined, address);
+        await view(String(900_000 + d), device, address);
+      }
     }
+    // a made-up item is never counted, so it takes no room from real ones
+    expect(((await view('900000', 'victim-device-1', '10.19.9.1')).body.data as Map).views).toBe(0);
+    // the real item's count is still there
+    expect(((await view(photo, 'victim-device-1', '10.19.9.1')).body.data as Map).views).toBe(2);
     // one guest publishing past its part is refused, and nothing it published goes
     const writer = await guestOf('10.19.0.9');
     let refused = 0;

@@ -258,7 +258,7 @@ export const STORE_TABLE: readonly StoreRow[] = [
     ],
     perCaller: '5,000 marks of each kind, 500 history rows, 50 searches, 200 novel reads, 200 movie requests, 200 works, 16 feed cursors; a tokenless device: scratch of 32 devices per address',
     perGroup: 'tokenless scratch: 32 devices per address, 2,000 addresses',
-    overall: `per caller \u00d7 ${USERS}; view counts 10,000 items; media hit counts 5,000 paths; ad events the last 5,000`,
+    overall: `per caller \u00d7 ${USERS}; view counts: one per item that exists; media hit counts 5,000 paths; ad events the last 5,000`,
     live: 'all a user marks, buys or writes (never pushed out)',
     whenFull: 'a user at its cap is refused the new mark or work; tokenless scratch of a full address drops its oldest device; counters of items and paths drop their oldest',
     flood: 'marks',
