@@ -12,7 +12,7 @@ import { useTestServer } from './test-client';
  * over a payload that notes every key read.
  */
 
-const { sealed, plain, guest } = useTestServer();
+const { app, sealed, plain, guest } = useTestServer();
 
 interface Route {
   path: string;
@@ -104,6 +104,18 @@ describe('every family under odd input', () => {
     // a family that registers nothing here would be driven by nothing below
     expect(routes.length).toBeGreaterThan(150);
     expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['/api/chat/history', '/api/posts/create', '/api/browsing-history/videos']));
+  });
+
+  it('takes a member name as the ad type the tests\u2019 control sets, and serves the ads as before', async () => {
+    const before = (await sealed('/api/ads/banner', { position: 'home' })).body;
+    for (const type of MEMBER_NAMES) {
+      for (const position of ['home', undefined]) {
+        const r = await app().inject({ method: 'POST', url: '/__control/ads', payload: { type, position, ads: [{ id: 1, title: 'x' }] } });
+        expect([type, position, r.statusCode]).toEqual([type, position, 200]);
+      }
+    }
+    expect((await sealed('/api/ads/banner', { position: 'home' })).body).toEqual(before);
+    expect(({} as Record<string, unknown>).title).toBeUndefined();
   });
 
   it.each(apiFamilies.map((f, i) => [f.name || `family ${i}`, i] as const))('%s answers no 500 to wrong types, long and odd texts, lone surrogates and prototype keys', async (_name, index) => {
