@@ -23,12 +23,13 @@ import { REQUEST_SKEW_SECONDS, sealRequest, sign } from './envelope';
 import { replyMemory } from './idempotency';
 import { requestNonces } from './request-nonces';
 import { settings } from './settings';
-import { resetState, SESSIONS_PER_ACCOUNT } from './state';
+import { SESSIONS_PER_ACCOUNT } from './state';
 import { commentById, heldComments } from './store/comments';
 import { historyOf } from './store/chat';
 import { mediaBudget } from './store/media-budget';
 import { FIXED_SITES, STORE_TABLE, storeTableText, type FloodScenario } from './store-table';
 import { WORKS_PER_USER } from './api/publish';
+import { loginCounters } from './api/auth';
 import { photoPosts } from './seed/photo-feed';
 
 type Map = Record<string, unknown>;
@@ -306,17 +307,19 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
   },
 
   async 'sign-in'() {
-    Object.assign(settings.caps, { loginCounters: 40 });
-    resetState();
+    Object.assign(settings.caps, { loginCounters: 40, loginCountersPerAddress: 10 });
     const victim = await settledOf('10.18.9.1');
     const bind = await sealed('/api/auth/bind', { current_user_id: victim.id, account: 'flood_victim', password: 'secret1', password_confirmation: 'secret1' }, victim.token);
     expect(bind.body.success).toBe(true);
     let refused = 0;
     for (const address of addresses(3, 18)) {
       for (let i = 0; i < 62; i++) if ((await plain('/api/users/auto-auth', { device_id: `flood-device-${address}-${i}` }, address)).status === 429) refused += 1;
-      for (let i = 0; i < 4; i++) await plain('/api/auth/login', { account: `nobody_${address}_${i}`, password: 'wrong12' }, address);
+      for (let i = 0; i < 14; i++) await plain('/api/auth/login', { account: `nobody_${address}_${i}`, password: 'wrong12' }, address);
+      for (let i = 0; i < 3; i++) await plain('/api/auth/login', { account: 'flood_victim', password: 'wrong12' }, address);
     }
     expect(refused).toBe(3 * 2);
+    expect(loginCounters().size).toBeLessThanOrEqual(40);
+    expect((await plain('/api/auth/login', { account: 'flood_victim', password: 'secret1' }, '10.18.9.1')).body.success).toBe(true);
     // one account signing in again and again keeps only its newest sessions
     const sessions: string[] = [];
     for (let i = 0; i < SESSIONS_PER_ACCOUNT + 4; i++) sessions.push(((await plain('/api/auth/login', { account: 'flood_victim', password: 'secret1' }, '10.18.9.1')).body.data as Map).token as string);
