@@ -25,7 +25,9 @@ import { requestNonces } from './request-nonces';
 import { settings } from './settings';
 import { SESSIONS_PER_ACCOUNT } from './state';
 import { commentById, heldComments } from './store/comments';
-import { historyOf } from './store/chat';
+import { historyOf, peers } from './store/chat';
+import { SOCKETS_PER_MEMBER } from './api/chat-messages';
+import { SOCKETS_PER_CONVERSATION } from './api/customer-service';
 import { mediaBudget } from './store/media-budget';
 import { FIXED_SITES, STORE_TABLE, storeTableText, type FloodScenario } from './store-table';
 import { WORKS_PER_USER } from './api/publish';
@@ -244,6 +246,13 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
       }
     }
     expect(refused).toBeGreaterThan(0);
+    // one member opening socket after socket keeps only its newest few open
+    const crowd = await guestOf('10.14.0.9');
+    const many: TestSocket[] = [];
+    for (let i = 0; i < SOCKETS_PER_MEMBER + 3; i++) many.push(await enterRoom(crowd.token));
+    expect(await Promise.all(many.slice(0, 3).map((s) => s.closed))).toEqual([4008, 4008, 4008]);
+    expect([...peers].filter((p) => String(p.userId) === crowd.id)).toHaveLength(SOCKETS_PER_MEMBER);
+    for (const s of many) s.ws.close();
     const size = historyOf(1).size;
     expect(size.inMemory + size.onDisk).toBeLessThanOrEqual(200 + 50);
     for (const [label, who] of await bystanders()) {
@@ -304,6 +313,12 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
       expect((await opens((r.body.data as Map).token as string, who.id)).statusCode).toBe(200);
     }
     expect((await opens(kept, victim.id)).statusCode).toBe(200);
+    // the victim's own sockets: past the few it keeps, each new one closes its oldest
+    const many: TestSocket[] = [];
+    for (let i = 0; i < SOCKETS_PER_CONVERSATION + 2; i++) many.push(await openTestSocket(server(), `/ws/customer-service?token=${kept}&conversation_id=cs-${victim.id}&user_id=${victim.id}`));
+    expect(await Promise.all(many.slice(0, 2).map((s) => s.closed))).toEqual([4008, 4008]);
+    expect(await many[many.length - 1].alive()).toBe(true);
+    for (const s of many) s.ws.close();
   },
 
   async 'sign-in'() {

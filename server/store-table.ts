@@ -170,7 +170,7 @@ export const STORE_TABLE: readonly StoreRow[] = [
       'store/chat.ts#peers',
       'socket-guard.ts#SendRate.buckets',
     ],
-    perCaller: '2,000 messages a room a day; 10 at once then 5 a second; one ack per mention; one read mark per room',
+    perCaller: '2,000 messages a room a day; 10 at once then 5 a second; one ack per mention; one read mark per room; 8 open sockets a room (a new one closes its own oldest)',
     perGroup: '10,000 messages a room a day per free address, 20,000 per settled group',
     overall: '500 messages a room in memory, 50,000 a room on disk; 20,000 rate buckets per kind',
     live: 'the messages a room keeps and their acks; a member\u2019s read marks',
@@ -200,7 +200,7 @@ export const STORE_TABLE: readonly StoreRow[] = [
   {
     row: 'customer-service tokens, conversations and sockets',
     sites: ['user-tokens.ts#UserTokens.byUser', 'user-tokens.ts#UserTokens.groups', 'user-tokens.ts#UserTokens.groupOfUser', 'store/customer-service.ts#conversations', 'api/customer-service.ts#sockets', 'api/customer-service.ts#standInTimers'],
-    perCaller: '4 live tokens; one conversation of 500 messages; 10 sends at once then a few a second',
+    perCaller: '4 live tokens; one conversation of 500 messages; 10 sends at once then a few a second; 4 open sockets (a new one closes its own oldest)',
     perGroup: 'the token store over the groups once it is full',
     overall: `20,000 tokens; one conversation \u00d7 ${USERS}`,
     live: 'a live token; the conversation and the files its messages show',
