@@ -152,7 +152,7 @@ export const STORE_TABLE: readonly StoreRow[] = [
     perCaller: '1,000 comments in all, 50 in one thread; 5,000 likes of seeded comments',
     perGroup: 'each thread\u2019s and the whole\u2019s room shared over the writing groups',
     overall: '2,000 top-level comments a thread, 500 replies a comment, 100,000 in all',
-    live: 'a comment that has replies or likes of others; a user\u2019s likes',
+    live: 'a comment another group answered; a user\u2019s likes',
     whenFull: 'a user or group over its share gets 429 "评论过多，请稍后再试"; a full thread or whole takes the oldest unanswered comment of the heaviest group',
     flood: 'comments',
   },
