@@ -89,12 +89,15 @@ function loseReply(reply: FastifyReply): void {
   reply.raw.write('{"data":"', () => reply.raw.destroy());
 }
 
-/** Whose part a request's nonce counts in: its token's user, else its address. */
+/**
+ * Whose part a request's nonce counts in: its session (so that one who signs
+ * in to a shared account and floods it holds back only its own session),
+ * weighing in its user's group; else its address.
+ */
 function nonceCallerOf(payload: JsonMap, address: string): NonceCaller {
   const user = userByToken(payload.token);
   if (!user) return { holder: `ip:${address}`, group: `ip:${address}`, part: settings.caps.noncesPerAddress };
-  const { holder, group } = standingOf(user);
-  return { holder, group, part: settings.caps.noncesPerCaller };
+  return { holder: `s:${String(payload.token)}`, group: standingOf(user).group, part: settings.caps.noncesPerCaller };
 }
 
 function nonceCheckOf(request: FastifyRequest): NonceCheck {

@@ -34,6 +34,14 @@ describe('the request-nonce memory, through the API', () => {
     expect((await sealed('/api/user/profile', {}, me.token, '10.7.0.1')).body.success).toBe(true);
   });
 
+  it('one who signs in to the shared demo account and floods holds back only its own session', async () => {
+    Object.assign(settings.caps, { noncesPerCaller: 50 });
+    const [mine, theirs] = [await demo(), await demo()];
+    for (let i = 0; i < 60; i++) await sealed('/api/user/profile', {}, theirs.token, '10.7.3.1');
+    expect((await sealed('/api/user/profile', {}, theirs.token, '10.7.3.1')).status).toBe(429);
+    expect((await sealed('/api/user/profile', {}, mine.token, '10.7.3.2')).body.success).toBe(true);
+  });
+
   it('once the whole memory is full, the group holding most makes room: a newcomer, a settled user and the demo account are answered, and no forgotten nonce comes back', async () => {
     Object.assign(settings.caps, { noncesPerAddress: 200, noncesPerCaller: 50, noncesTotal: 500 });
     const me = await demo();

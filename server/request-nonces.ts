@@ -5,7 +5,7 @@ import { onReset } from './state';
 
 /** Who offers a nonce: the token's user, or the address of a tokenless caller, and the part it draws on. */
 export interface NonceCaller {
-  /** "u:<id>" for a signed-in user, "ip:<address>" for a tokenless caller */
+  /** "s:<token>" for a signed-in session, "ip:<address>" for a tokenless caller */
   holder: string;
   /** the standing group of a user (see `standingOf`), the holder itself for a tokenless address */
   group: string;
@@ -30,7 +30,7 @@ const SWEEP_EVERY_SECONDS = 1;
 
 /**
  * The request nonces seen while their envelopes are fresh (`skewSeconds`
- * either side of the server's clock), kept per caller: each user and each
+ * either side of the server's clock), kept per caller: each session and each
  * tokenless address holds a small part, and one over its part is refused
  * (its own 429) while every other caller is answered. When the memory as a
  * whole is full, the group holding most (see `groupGivingWay`) forgets its

@@ -58,8 +58,8 @@ export const STORE_TABLE: readonly StoreRow[] = [
   {
     row: 'request nonces',
     sites: ['request-nonces.ts#RequestNonces.holdings', 'request-nonces.ts#RequestNonces.groups'],
-    perCaller: '3,000 live nonces per user; 3,000 per tokenless address (each kept 15 s past its stamp)',
-    perGroup: 'the holders of a group together weigh as the group when the whole is full',
+    perCaller: '3,000 live nonces per session; 3,000 per tokenless address (each kept 15 s past its stamp)',
+    perGroup: 'the sessions of a group\u2019s users weigh together when the whole is full',
     overall: '100,000 live nonces',
     live: 'a nonce while its envelope is fresh (30 s at most)',
     whenFull: 'a caller over its part gets 429; a full whole makes room from the group holding most, which then refuses what it stamped before its forgotten nonce; the caller whose group holds most gets 429',
