@@ -363,6 +363,17 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
     expect(((await view('900000', 'victim-device-1', '10.19.9.1')).body.data as Map).views).toBe(0);
     // the real item's count is still there
     expect(((await view(photo, 'victim-device-1', '10.19.9.1')).body.data as Map).views).toBe(2);
+    expect((await sealed('/api/behaviors/follow', { target_type: 'user', target_id: 777_001 }, victim.token)).body.success).toBe(true);
+    await sealed('/api/search/short-videos', { keyword: '我搜过的', page: 1 }, victim.token);
+    // guests of a few addresses follow made-up users and search past their own history's length
+    for (const address of addresses(3, 19)) {
+      for (let g = 0; g < 2; g++) {
+        const flooder = await guestOf(address);
+        for (let k = 0; k < 30; k++) await sealed('/api/behaviors/follow', { target_type: 'user', target_id: 800_000 + k }, flooder.token);
+        for (let k = 0; k < 60; k++) await sealed('/api/search/short-videos', { keyword: `刷屏${k}`, page: 1 }, flooder.token);
+        expect(((await sealed('/api/search/history', { limit: 100 }, flooder.token)).body.data as Map).history).toHaveLength(50);
+      }
+    }
     // one guest publishing past its part is refused, and nothing it published goes
     const writer = await guestOf('10.19.0.9');
     let refused = 0;
@@ -378,6 +389,8 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
     }
     const marks = async (type: string, id: number) => ((await sealed('/api/behaviors/get', { target_type: 'video', target_id: id, interaction_type: type }, victim.token)).body.data as Map).is_active;
     expect([await marks('like', 1001), await marks('favorite', 1002)]).toEqual([true, true]);
+    expect((await sealed('/api/user/following', { page: 1 }, victim.token)).body.pagination).toMatchObject({ total: 1 });
+    expect(((await sealed('/api/search/history', {}, victim.token)).body.data as Map).history).toEqual([{ keyword: '我搜过的' }]);
   },
 };
 
