@@ -153,9 +153,11 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
     const victim = await settledOf('10.11.9.1');
     const bought = await sealed('/api/behaviors/purchase-video', { video_id: 1020, request_key: 'k-victim-purchase-1' }, victim.token);
     expect(bought.body.success).toBe(true);
+    expect((await sealed('/api/exchange-codes/use', { code: 'WELCOME100', request_key: 'k-victim-code-0001' }, victim.token)).body.success).toBe(true);
     for (const address of addresses(6, 11)) {
       for (let g = 0; g < 3; g++) {
         const flooder = await guestOf(address);
+        await sealed('/api/exchange-codes/use', { code: 'WELCOME100', request_key: `k-code-${flooder.id}`.padEnd(16, '0') }, flooder.token);
         for (let k = 0; k < 22; k++) {
           const r = await sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10, request_key: `k-${flooder.id}-${String(k).padStart(8, '0')}` }, flooder.token);
           expect([200, 429]).toContain(r.status);
@@ -166,7 +168,9 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
     for (const [, who] of await bystanders()) {
       const r = await sealed('/api/behaviors/purchase-video', { video_id: 1020, request_key: `k-bystander-${who.id}`.padEnd(16, '0') }, who.token);
       expect([r.status, r.body.message]).toEqual([200, '购买成功']);
+      expect((await sealed('/api/exchange-codes/use', { code: 'WELCOME100', request_key: `k-code-${who.id}`.padEnd(16, '0') }, who.token)).body.message).toMatch(/兑换成功|已被使用|已使用/);
     }
+    expect(JSON.stringify((await sealed('/api/exchange-codes/user-logs', { page: 1 }, victim.token)).body.data)).toContain('WELCOME100');
     // the victim's paid order and its purchase's kept reply are there
     expect(((await sealed('/api/payment/orders', { page: 1 }, victim.token)).body.data as Map).total).toBe(1);
     expect((await sealed('/api/behaviors/purchase-video', { video_id: 1020, request_key: 'k-victim-purchase-1' }, victim.token)).body).toEqual(bought.body);
