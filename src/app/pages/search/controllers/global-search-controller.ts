@@ -102,11 +102,16 @@ export class GlobalSearchController extends Controller {
     return this.listAt(this.selectedTab.value).load();
   }
 
-  /** The settled tab: it becomes selected, and its kind is searched when it has not been yet. */
+  /**
+   * The settled tab: it becomes selected, and its kind is searched when its list is empty
+   * (never searched, no records, refused or lost) and no search of it runs.
+   */
   selectTab(index: number): void {
     if (index < 0 || index >= SEARCH_KINDS.length) return;
     this.selectedTab.value = index;
-    if (this.showResults.value) void this.listAt(index).loadIfIdle();
+    if (!this.showResults.value) return;
+    const list = this.listAt(index);
+    if (list.items.value.length === 0 && !list.isLoading.value) void list.load();
   }
 
   /** Empties every kind's list; replies still under way are dropped. */
