@@ -109,7 +109,7 @@ describe('my creation', () => {
     v.selectTab(0);
     await settle();
     expect(t.calls.map((x) => x.payload.status)).toEqual(['published', 'pending']);
-    const open = vi.spyOn(detail, 'openShortVideoDetail').mockResolvedValue();
+    const open = vi.spyOn(detail, 'openShortVideoDetail').mockResolvedValue(true);
     v.playVideo(v.currentList.value.items.value[1]);
     expect(open.mock.calls[0][0]).toMatchObject({ videoId: '2', videoIds: ['1', '2'], flag: true });
     expect(await open.mock.calls[0][0].loadMoreVideoIds!({ page: 1 })).toEqual(['1', '2']);

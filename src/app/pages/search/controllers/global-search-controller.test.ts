@@ -13,6 +13,8 @@ import { SearchService } from '@/app/services/search/search-service';
 import { GlobalSearchController } from './global-search-controller';
 import { initialTabIndex, readGlobalSearchArgs } from '../bindings/search-route-args';
 import { resultTarget } from './search-result-routes';
+import * as navigation from '@/app/common/navigation';
+import * as shortVideoDetail from '@/app/common/short-video-detail';
 
 type Handler = (payload: JsonMap) => unknown;
 
@@ -444,6 +446,33 @@ describe('opening a result', () => {
     expect(route(resultTarget('drama', DramaInfo.fromJson({ id: 4001, title: 'd' })))?.name).toBe('/drama-player-v2');
     expect(resultTarget('novel', SearchBookItem.fromJson({ id: 'abc' }))).toBeNull();
     expect(route(resultTarget('comic', SearchComicItem.fromJson({ id: 5001 })))?.options.parameters).toEqual({ comic_id: '5001' });
+  });
+
+  // the feed plays a short video whose own page cannot be pushed; nothing else is said of it
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['is pushed', () => Promise.resolve(true), []],
+    ['cannot be pushed', () => Promise.resolve(false), ['/tiktok-video']],
+  ])('a short-video result whose page %s', async (_n, opened, fallback) => {
+    handlers['/api/search/short-videos'] = () => ok({ videos: page(2) });
+    const open = vi.spyOn(shortVideoDetail, 'openShortVideoDetail').mockImplementation(opened as () => Promise<boolean>);
+    const toNamed = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
+    const c = make();
+    c.performSearch('海');
+    await settle();
+    const tapped = c.lists.shortVideo.items.value[1];
+    c.openResult('shortVideo', tapped);
+    await settle();
+    expect(open.mock.calls[0][0]).toMatchObject({ videoId: '2', videoIds: ['2', '1'] });
+    expect(toNamed.mock.calls.map(([name]) => name)).toEqual(fallback);
+    if (fallback.length) expect(toNamed.mock.calls[0][1]).toEqual({ arguments: { initialVideo: tapped, initialIndex: 0 } });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refused push of the short-video page answers false and says nothing', async () => {
+    const push = vi.spyOn(navigation, 'toStackPage').mockRejectedValue(new Error('binding failed'));
+    expect(await shortVideoDetail.openShortVideoDetail({ videoId: '5' })).toBe(false);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
   });
 
   it('a short video opens its own page on the results, tapped id first, paging through the same keyword', async () => {
