@@ -14,7 +14,7 @@ export interface RouteContext {
   readonly entry: OpenedEntry;
   /** the navigation request's arguments, as a map (empty when they are not one) */
   readonly args: Readonly<Record<string, unknown>>;
-  /** the arguments when the opener handed one value rather than a map ("/comic/detail" takes a comic id so) */
+  /** the arguments when the opener handed one value rather than a map ("/comic/detail" takes a comic id so, "/my-creation" a module) */
   readonly bareArgument?: unknown;
   readonly parameters: Readonly<Record<string, string>>;
 }

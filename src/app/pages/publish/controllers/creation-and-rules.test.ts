@@ -66,10 +66,11 @@ describe('my creation', () => {
     [{ module: CreationModule.video }, CreationModule.video],
     [{ initialModule: CreationModule.video }, CreationModule.video],
     [{ module: CreationModule.community, initialModule: 'videos' }, CreationModule.community],
-    // a module handed over alone, not in a map, is not read
-    [CreationModule.video, CreationModule.community],
+    // a module handed over alone, not in a map
+    [CreationModule.video, CreationModule.video],
   ])('readMyCreationArgs(%j) → module %j', (raw, module) => {
-    expect(readMyCreationArgs(routeArgsOf(raw).args).module).toBe(module);
+    const { args, bareArgument } = routeArgsOf(raw);
+    expect(readMyCreationArgs(args, bareArgument).module).toBe(module);
   });
 
   const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), title: `帖子${from + i + 1}` }));
