@@ -107,6 +107,18 @@ test('the field takes lines on Enter, and the send button stands grey until ther
   await expect(field).toHaveValue('第一行\n第二行');
   await expect(send).toBeEnabled();
   await page.screenshot({ path: test.info().outputPath('comments-bar-lines.png') });
+  // it grows to three lines, then scrolls
+  const oneLine = 36;
+  const twoLines = (await field.boundingBox())!.height;
+  expect(twoLines).toBeGreaterThan(oneLine);
+  for (const line of ['第三行', '第四行', '第五行']) {
+    await field.press('Enter');
+    await field.pressSequentially(line);
+  }
+  const tall = (await field.boundingBox())!.height;
+  expect(tall).toBeGreaterThan(twoLines);
+  expect(tall).toBeLessThanOrEqual(96);
+  await expect.poll(() => field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 });
 
 test('回复 puts "@nickname " in the field, and the answer is posted with it under a heart-marked row', async ({ page }) => {
