@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { tapOn } from './touch';
 
 const apiPort = () => Number(process.env.VITE_API_PORT || 8787);
 
@@ -58,7 +59,7 @@ export async function openMainAsDemo(page: Page): Promise<void> {
 }
 
 /** Taps the middle of an element with a finger, as on a phone, once it stands still. */
-export { tapOn } from './touch';
+export { tapOn };
 
 /**
  * Waits until no transition or finite animation runs on the page, or inside one element (a slide
