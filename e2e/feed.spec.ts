@@ -181,6 +181,43 @@ test.describe('swipe feed', () => {
   });
 });
 
+test.describe('slide overlays', () => {
+  /** Whether every picture inside the locator has loaded (a missing file has no natural width). */
+  const picturesLoaded = (l: ReturnType<Page['getByTestId']>) => l.locator('img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+
+  test('a paused video shows the play picture; a long press shows the double-speed hint with an arrow on each row; a landscape video offers its fullscreen pill', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    const slide = page.getByTestId('slide-0');
+    const box = (await slide.getByTestId('gesture-layer').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await dragAndHold(page, centre, centre, 1);
+    const hint = slide.getByTestId('speed-hint');
+    await expect(hint).toBeVisible();
+    await expect(hint.locator('.speed-sub')).toHaveText('下滑锁定');
+    await expect(hint.locator('.speed-sub .van-icon')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('feed-double-speed.png') });
+    await liftFinger(page);
+    await expect(hint).toHaveCount(0);
+
+    await page.touchscreen.tap(centre.x, centre.y);
+    const play = slide.getByTestId('play-button');
+    await expect(play).toBeVisible();
+    await expect.poll(() => picturesLoaded(play)).toBe(true);
+    expect((await play.locator('img').boundingBox())!.width).toBe(40);
+    await page.screenshot({ path: test.info().outputPath('feed-paused.png') });
+
+    await tapOn(page, play);
+    await swipeTo(page, 3);
+    const full = page.getByTestId('slide-3').getByTestId('fullscreen');
+    await expect(full).toBeVisible();
+    await expect.poll(() => picturesLoaded(full)).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('feed-landscape.png') });
+  });
+});
+
 test.describe('offline', () => {
   test('a page that cannot load says so with a retry, asks once per video while offline, and loads itself when the network returns', async ({ page, context }) => {
     await ready(page);
