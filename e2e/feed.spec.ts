@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
-import { currentRoute, mainLayer, openMain } from './support/app';
+import { currentRoute, mainLayer, openMain, picturesLoaded } from './support/app';
 
 /**
  * The short-video feature on its own test page (harness/video-test.html) against the
@@ -155,6 +155,8 @@ test.describe('swipe feed', () => {
     await page.waitForTimeout(80);
     await page.touchscreen.tap(x, y);
     await expect(like).toHaveAttribute('data-liked', 'true');
+    // every action of the column draws its picture
+    await expect.poll(() => picturesLoaded(slide.getByTestId('feed-actions'))).toBe(true);
     // the like plays its burst: a ring, a disc and ten dots over the heart
     await expect(like.getByTestId('like-burst').locator('.dot')).toHaveCount(10);
     // a double tap is not a pause: none follows once a single tap's wait is over
@@ -182,9 +184,6 @@ test.describe('swipe feed', () => {
 });
 
 test.describe('slide overlays', () => {
-  /** Whether every picture inside the locator has loaded (a missing file has no natural width). */
-  const picturesLoaded = (l: ReturnType<Page['getByTestId']>) => l.locator('img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
-
   test('a paused video shows the play picture; a long press shows the double-speed hint with an arrow on each row; a landscape video offers its fullscreen pill', async ({ page }) => {
     await ready(page);
     await tapOn(page, page.getByTestId('open-feed'));
