@@ -275,7 +275,12 @@ test.describe('previews and view events', () => {
     });
     expect(at).toBeGreaterThan(0);
     await swipeTo(page, at);
-    await expect(page.locator(`[data-testid="slide-${at}"] [data-testid="unlock-chip"]`)).toContainText('开通VIP解锁完整视频');
+    const chip = page.locator(`[data-testid="slide-${at}"] [data-testid="unlock-chip"]`);
+    await expect(chip).toContainText('开通VIP解锁完整视频');
+    // a VIP preview's chip leads with the VIP picture
+    await expect(chip.locator('img')).toHaveAttribute('src', /ic_vip\.svg$/);
+    await expect.poll(() => picturesLoaded(chip)).toBe(true);
+    await chip.screenshot({ path: test.info().outputPath('feed-unlock-chip.png') });
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible({ timeout: 20_000 });
     // a VIP-only video offers VIP alone: the server takes no coins for it
     await expect(page.getByText('开通VIP即可观看完整视频')).toBeVisible();
