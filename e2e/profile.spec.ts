@@ -40,6 +40,8 @@ test('the profile tab shows the signed-in user, the wallet and the menus', async
   await expect(profile.getByTestId('menu-绑定账号')).toContainText('未绑定');
   // the customer-service badge is the main page's count from the unread endpoint
   await expect(profile.getByTestId('cs-unread-badge')).toHaveText(await barCell(page, '我的').locator('.main-nav-badge').innerText());
+  // the announcement line runs as soon as its text is laid out
+  await expect(profile.getByTestId('profile-marquee').getByTestId('marquee-track')).toHaveClass(/running/);
   await page.screenshot({ path: test.info().outputPath('profile-tab.png') });
   // the scan icon opens the QR login scanner over the tab; Escape closes it first
   await tapOn(page, profile.getByTestId('profile-scan'));
