@@ -209,11 +209,28 @@ describe('promotion records', () => {
     await settle();
     expect(c.invitees.value).toHaveLength(1);
     expect(toasts[0]).toMatch(/^获取统计数据失败：/);
-    // the header stops spinning and offers a retry
-    expect([c.statistics.value, c.isLoadingStatistics.value]).toEqual([null, false]);
+    // the header keeps its spinner until a pull brings the totals
+    expect([c.statistics.value, c.showsStatistics.value]).toEqual([null, true]);
     replies.set('/api/invite/statistics', info({ total_invites: 3 }));
-    await c.loadInviteStatistics();
+    await c.pullToRefreshPromotionRecords();
     expect(c.statistics.value?.totalInvites).toBe(3);
+    // a later failure keeps the totals shown
+    replies.set('/api/invite/statistics', { success: false, message: '忙' });
+    await c.pullToRefreshPromotionRecords();
+    expect(c.statistics.value?.totalInvites).toBe(3);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['invitees: the totals stand over them', page([1], 1, 1), true],
+    ['no invitees: the empty page has no header', page([], 1, 1), false],
+    ['a failed first page: the error view has no header', { success: false, message: '忙' }, false],
+  ])('%s', async (_label, invitees, shown) => {
+    replies.set('/api/invite/statistics', info({ total_invites: 1 }));
+    replies.set('/api/invite/invitees', invitees as Reply);
+    const c = registry.put(PromotionRecordsController, new PromotionRecordsController());
+    expect(c.showsStatistics.value).toBe(false);
+    await settle();
+    expect(c.showsStatistics.value).toBe(shown);
   });
 });
 
