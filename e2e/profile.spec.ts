@@ -280,7 +280,9 @@ test('a movie favourited in its player shows in the favourites with its own titl
   await tapOn(page, favorites.getByRole('tab', { name: '电影' }));
   const item = favorites.getByTestId('tab-movies').getByTestId('content-item');
   await expect(item).toHaveCount(1);
-  await expect(item.locator('.caption')).toHaveText('星河彼岸');
+  // the tile is the cover alone; the title names it
+  await expect(item.locator('.cover-tile')).toHaveAttribute('aria-label', '星河彼岸');
+  await expect(item.locator('.caption')).toHaveCount(0);
   await expect(item.locator('.cover-tile img')).toBeVisible();
   expect(await item.locator('.cover-tile img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // the tab view has settled: the one movie fills the grid's first cell
