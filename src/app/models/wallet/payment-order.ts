@@ -1,6 +1,7 @@
 import { isJsonMap, jsonIntField, textFormIntField, type JsonMap } from '../json';
 import { WalletRecordError, optList, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
 import { realText } from '../text-forms';
+import type { PageResult } from '../pagination';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
 
@@ -114,8 +115,10 @@ export class PaymentOrder {
   }
 }
 
-/** One page of the order list, as the service answers it. */
-export type PaymentOrderPage = Omit<PaymentOrderListResult, 'success' | 'message'>;
+/** One page of the order list, as the service answers it, with the reply's count of orders. */
+export interface PaymentOrderPage extends PageResult<PaymentOrder> {
+  total: number;
+}
 
 /** The order list's reply, read. */
 export interface PaymentOrderListResult {

@@ -158,8 +158,18 @@ describe('recharge activities', () => {
     expect(activityLimit({ max_times_per_user: 5, user_participated_times: v })?.used).toBe(used);
   });
 
-  it('pages on only while has_more is exactly true, and a bad id fails the reply', () => {
-    expect(readActivityRecordList({ items: [], has_more: 'true' }).hasMore).toBe(false);
+  it.each([
+    [{ items: [], has_more: true }, true],
+    [{ items: [], has_more: 1 }, false],
+    [{ items: [], has_more: 'true' }, false],
+    [{ items: [], has_more: false }, false],
+    [{ items: [] }, false],
+    [null, false],
+  ])('the activity records under %j: more only while has_more is the JSON true', (data, more) => {
+    expect(readActivityRecordList(data).hasMore).toBe(more);
+  });
+
+  it('a bad id fails the activity records reply', () => {
     expect(() => readActivityRecordList({ items: [{ id: 'x', activity_id: 1 }] })).toThrow();
     expect(readActivityRecordList({ items: [{ id: 1, activity_id: 2 }] }).items[0].createdAt).toBeNull();
   });
