@@ -46,6 +46,8 @@ describe('a list that names where its paging stands reads that map alone', () =>
     ['json', '2', 3, 5, false],
     ['json', 2.5, 3, 5, false],
     ['json', 2, 3, 2, true],
+    ['number', 1.9, 2.9, 1, true],
+    ['number', '1', 3, 5, false],
     ['bareText', '+2', '3', 2, true],
     ['bareText', ' 2', '3', 5, false],
     ['signedText', ' 2 ', 3, 2, true],

@@ -1,4 +1,4 @@
-import { bareTextFormInt, isJsonMap, jsonIntOr, signedWholeTextInt, type JsonMap } from './json';
+import { bareTextFormInt, isJsonMap, jsonIntOr, signedWholeTextInt, truncatedIntOr, type JsonMap } from './json';
 import { isPresent, toFlexibleBool, toIntOrNull } from './lenient-json';
 
 /** One page as a feature's service hands it over. */
@@ -32,12 +32,13 @@ export type FlagForm = 'exact' | 'lenient' | 'flexible';
 
 /**
  * The forms a page number is read in: 'loose' finite numbers truncated and
- * decimal or hex texts; 'json' JSON integers only; 'bareText' a safe integer
+ * decimal or hex texts; 'json' JSON integers only; 'number' finite JSON numbers
+ * truncated (no texts); 'bareText' a safe integer
  * written exactly ("7", "+7", 7; not " 7 " or 7.5); 'signedText' a JSON integer
  * or a signed text of digits with blanks around ("-2", " 3 "; not 3.5).
  * Anything else reads as absent.
  */
-export type PageNumberForm = 'loose' | 'json' | 'bareText' | 'signedText';
+export type PageNumberForm = 'loose' | 'json' | 'number' | 'bareText' | 'signedText';
 
 interface PageNumbersRule {
   readonly numbers?: PageNumberForm;
@@ -54,6 +55,7 @@ export type PagingRule = PageNumbersRule &
 const PAGE_NUMBER_READERS: Readonly<Record<PageNumberForm, (v: unknown) => number | null>> = {
   loose: toIntOrNull,
   json: (v) => jsonIntOr(v, null),
+  number: (v) => truncatedIntOr(v, null),
   bareText: (v) => bareTextFormInt(v, null),
   signedText: (v) => signedWholeTextInt(v, null),
 };

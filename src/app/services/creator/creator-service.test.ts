@@ -133,11 +133,22 @@ describe('CreatorService', () => {
     ['only a total', { data: [{ id: 1 }], pagination: { total: 50 } }, 50, false],
     ['a total as text', { data: [{ id: 1 }], pagination: { total: '25', has_more: true } }, 25, true],
     ['a total of no number form', { data: [{ id: 1 }, { id: 2 }], pagination: { total: 'x' } }, 2, false],
+    ['page numbers as texts say nothing', { data: [{ id: 1 }], pagination: { current_page: '1', last_page: '3' } }, 1, false],
+    ['page numbers with fractions, truncated', { data: [{ id: 1 }], pagination: { current_page: 1.5, last_page: 2.5 } }, 1, true],
   ])('fetchUserPhotos with %s', async (_n, body, total, more) => {
     const reply = { success: true, ...body };
     const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
     const r = await service.fetchUserPhotos('30001', 1);
     expect(r && [r.total, r.hasMore]).toEqual([total, more]);
+  });
+
+  it.each([
+    [{ last_page: 3 }, 2, true],
+    [{ last_page: 3 }, 3, false],
+  ])('fetchUserPhotos under %j without its current page reads the page asked (%d)', async (pagination, page, more) => {
+    const reply = { success: true, data: [{ id: 1 }], pagination };
+    const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
+    expect((await service.fetchUserPhotos('30001', page))?.hasMore).toBe(more);
   });
 
   // the follow lists: more while current_page (else the page asked) < last_page (else 1); no flag is read

@@ -22,8 +22,18 @@ export interface DiscoverCreatorsPage {
   hasMore: boolean;
 }
 
-/** The creator lists that go by their page numbers alone: more while `current_page` < `last_page` (1 when absent). */
-const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/**
+ * The creator lists that go by their page numbers alone: more while `current_page` (absent: the
+ * page asked) < `last_page` (absent: 1); the recommended creators' stand in `data`, the
+ * following tab's and the follow lists' in the body's `pagination`.
+ */
+export const CREATOR_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+
+/**
+ * A user's photos: more when the `pagination`'s `has_more` is the JSON true, else while its
+ * `current_page` (absent: the page asked) < `last_page`, both JSON numbers (no texts).
+ */
+export const USER_PHOTOS_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['last_page'], numbers: 'number' };
 
 const fallbackPage = (): DiscoverCreatorsPage => ({
   creators: [],
@@ -55,7 +65,7 @@ export class CreatorService extends Service {
     if (!reply.success) return failed(reply.message);
     const data = isJsonMap(reply.data) ? reply.data : {};
     const items = Array.isArray(data.data) ? data.data.filter(isJsonMap).map((c) => ({ ...c })) : [];
-    const paging = Pagination.fromReply({ data }, page, perPage, BY_PAGE_NUMBERS);
+    const paging = Pagination.of(data, page, perPage, CREATOR_PAGE_NUMBERS);
     return succeeded({ ...paging.pageNamed(items), total: paging.total ?? 0 });
   }
 
@@ -75,7 +85,7 @@ export class CreatorService extends Service {
         pagination,
         meta: isJsonMap(body.meta) ? body.meta : {},
         ok: true,
-        hasMore: Pagination.fromReply({ pagination }, page, 10, BY_PAGE_NUMBERS).hasMore,
+        hasMore: Pagination.of(pagination, page, 10, CREATOR_PAGE_NUMBERS).hasMore,
       };
     } catch (e) {
       logWarn('CreatorService: 获取发现创作者列表出错: ', errorText(e));
@@ -185,10 +195,7 @@ export class CreatorService extends Service {
       if (!Array.isArray(entries)) return null;
       const photos = entries.map((p) => PhotoPost.fromJson(p));
       const total = typeof pagination.total === 'number' ? Math.trunc(pagination.total) : (toIntOrNull(typeof pagination.total === 'string' ? pagination.total : '') ?? photos.length);
-      // the flag when it is exactly true, else the page numbers when both are numbers
-      const { current_page: current, last_page: last } = pagination;
-      const hasMore = pagination.has_more === true || (typeof current === 'number' && typeof last === 'number' && Math.trunc(current) < Math.trunc(last));
-      return { photos, total, hasMore };
+      return { photos, total, hasMore: Pagination.of(pagination, page, 20, USER_PHOTOS_PAGING).hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取用户美图出错: ', errorText(e));
       return null;
@@ -205,8 +212,7 @@ export class CreatorService extends Service {
       if (reply.success !== true) return null;
       const data = reply.data ?? [];
       if (!Array.isArray(data)) return null;
-      // more while the current page (else the one asked) is below the last (1 when absent)
-      const paging = Pagination.fromReply(reply.body, page, 20, BY_PAGE_NUMBERS);
+      const paging = Pagination.of(isJsonMap(reply.body) ? reply.body.pagination : null, page, 20, CREATOR_PAGE_NUMBERS);
       return { creators: data.map((c) => CreatorProfile.fromJson(c)), total: paging.total ?? 0, hasMore: paging.hasMore };
     } catch (e) {
       logWarn('CreatorService: 获取关注列表出错: ', errorText(e));

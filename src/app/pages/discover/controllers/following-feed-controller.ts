@@ -10,7 +10,7 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 import { toNamed, toStackPage } from '@/app/common/navigation';
 import { VideoService } from '@/app/services/video/video-service';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 /**
@@ -18,7 +18,7 @@ import { optimisticFollow, settledFollow, type FollowState } from '@/app/service
  * a page that brings none goes on by those numbers; the next page is the one
  * after the page asked.
  */
-export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
 
 /**
  * The following tab: creators page by page, each entry then given its latest

@@ -5,13 +5,13 @@ import { log } from '@/platform/logger';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 const UNFOLLOW_REMOVAL_MS = 300;
 
 /** Followers and following: the page after the one asked comes next while the page numbers say more; after an empty page, on the next scroll. */
-export const FOLLOW_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const FOLLOW_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
 
 /**
  * The signed-in user's followers or followed users, paged; each row's follow
