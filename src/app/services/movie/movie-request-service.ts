@@ -12,7 +12,7 @@ import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 const PER_PAGE = 20;
 
 /** The request lists go on while the page asked is below the reply's `last_page` (1 when absent); the reply's `current_page` is not read. */
-const REQUESTS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+export const REQUESTS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'], current: 'asked' };
 
 /** What a request the server took says, at once or when a later check learns it. */
 export const MOVIE_REQUEST_SENT = '已提交';
@@ -34,7 +34,7 @@ export class MovieRequestService extends Service {
     const res = await this.api.postWithAuth(mine ? '/api/movie-requests' : '/api/movie-requests/public', { page, per_page: PER_PAGE });
     const body = res.body;
     if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
-    return { items: body.data.map(movieRequestFromJson), hasMore: Pagination.fromReply({ last_page: body.last_page }, page, PER_PAGE, REQUESTS_PAGING).hasMore };
+    return Pagination.of(body, page, PER_PAGE, REQUESTS_PAGING).pageOf(body.data.map(movieRequestFromJson));
   }
 
   /**
