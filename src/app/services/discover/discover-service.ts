@@ -28,7 +28,7 @@ export class DiscoverService extends Service {
       const data = isJsonMap(reply.data) ? reply.data : {};
       const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
       if (!isJsonMap(data.pagination)) return { items, hasMore: items.length > 0 };
-      return Pagination.fromReply({ pagination: data.pagination }, page, perPage, DISCOVER_PAGING).pageOf(items);
+      return Pagination.of(data.pagination, page, perPage, DISCOVER_PAGING).pageOf(items);
     } catch (e) {
       logWarn('DiscoverService: 加载发现内容出错: ', errorText(e));
       return null;

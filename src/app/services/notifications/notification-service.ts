@@ -4,14 +4,14 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { playSystemClick } from '@/platform/system-sound';
-import { asMap, isJsonMap } from '@/app/models/json';
+import { asMap } from '@/app/models/json';
 import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
 import { pathSegment } from '@/app/services/network/path-segment';
 
 /** More only on the flag, written as any flexible boolean (1, "1", true, "true" in any capitals). */
-const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
+export const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
 
 export type NotificationCategory = 'interaction' | 'business' | 'system';
 
@@ -70,9 +70,7 @@ export class NotificationService extends Service {
       }
       const notifications = readNotificationList(res.data);
       const pagination = asMap(res.data).pagination;
-      // the page's paging keeps its has_more alone (another paginator's has_next_page is not it)
-      const kept = { has_more: isJsonMap(pagination) ? pagination.has_more : undefined };
-      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: kept }, page, 20, NOTIFICATION_PAGING).hasMore } };
+      return { notifications, pagination: { hasMore: Pagination.of(pagination, page, 20, NOTIFICATION_PAGING).hasMore } };
     } catch (e) {
       logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
       return null;

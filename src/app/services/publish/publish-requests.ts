@@ -126,8 +126,7 @@ export class CreationService extends Service {
     const raw = res.data.posts ?? [];
     try {
       if (!Array.isArray(raw)) throw new TypeError('posts 不是列表');
-      const pagination = isJsonMap(res.data.pagination) ? res.data.pagination : {};
-      return succeeded(Pagination.fromReply({ pagination }, page, Pagination.DEFAULT_PER_PAGE, OWN_WORKS_PAGING).pageOf(raw.map((p) => Post.fromJson(p))));
+      return succeeded(Pagination.of(res.data.pagination, page, Pagination.DEFAULT_PER_PAGE, OWN_WORKS_PAGING).pageOf(raw.map((p) => Post.fromJson(p))));
     } catch (e) {
       logWarn('我的帖子无法读取: ', errorText(e));
       return failed('');
@@ -151,7 +150,7 @@ export class CreationService extends Service {
     if (!isJsonMap(res.data) || !Array.isArray(res.data.videos) || !isJsonMap(res.data.pagination)) return failed('');
     const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
     const statistics = creationStatisticsFromJson(res.data.statistics);
-    return succeeded({ page: Pagination.fromReply({ pagination: res.data.pagination }, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
+    return succeeded({ page: Pagination.of(res.data.pagination, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
   }
 }
 

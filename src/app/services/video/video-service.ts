@@ -126,10 +126,8 @@ export class VideoService {
       return null;
     }
     const data = isJsonMap(res.data) ? res.data : {};
-    const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-    const flag = typeof pagination.has_more === 'boolean' ? pagination.has_more : null;
     // a reply without videos is a page that brought none
-    return new Pagination(page, null, perPage, null, flag, null, TAG_VIDEOS_PAGING).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'));
+    return Pagination.of(data.pagination, page, perPage, TAG_VIDEOS_PAGING).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'));
   }
 
   /** The ids of a tag's page as a plain list (`data.data`); empty on any refusal or failure. */

@@ -7,12 +7,12 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { Toast } from '@/app/common/toast';
 import { DiscoverItem } from '@/app/models/discover-item';
-import { DiscoverService } from '@/app/services/discover/discover-service';
+import { DISCOVER_PAGING, DiscoverService } from '@/app/services/discover/discover-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { VideoService } from '@/app/services/video/video-service';
 
 /** A page that brings no items ends the list, whatever its numbers say; the next page is the one after the page asked. */
-export const DISCOVER_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+export const DISCOVER_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked', paging: DISCOVER_PAGING };
 
 /** The discover page of the home channels: one paged list in the sort of the selected secondary tab. */
 export class DiscoverController extends Controller {
