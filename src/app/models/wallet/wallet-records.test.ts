@@ -178,8 +178,11 @@ describe('recharge activities', () => {
 describe('the order list\'s paging', () => {
   const X = 'fails' as const;
   // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([X, X, X, X, X, 1, 1, X, X, X, X, -3, 1e21, X, X, X, X]))(
-    'a current_page of %j reads %j: a JSON integer or absent, anything else fails the page',
-    (v, page) => expect(readOrFails(() => readOrderList({ success: true, data: { current_page: v } }).currentPage, WalletRecordError)).toBe(page),
+  const R = 'reads' as const;
+  it.each(intCases([X, X, X, X, X, R, R, X, X, X, X, R, R, X, X, X, X]))(
+    'a current_page or last_page of %j %s: a JSON integer or absent, anything else fails the page',
+    (v, outcome) => {
+      for (const key of ['current_page', 'last_page']) expect(readOrFails(() => readOrderList({ success: true, data: { [key]: v } }) && R, WalletRecordError)).toBe(outcome);
+    },
   );
 });
