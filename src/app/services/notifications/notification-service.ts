@@ -5,8 +5,9 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { playSystemClick } from '@/platform/system-sound';
 import { asMap } from '@/app/models/json';
-import { Pagination, type PagingRule } from '@/app/models/pagination';
-import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import { readNotificationList, readUnreadTotal, type NotificationModel } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
 import { pathSegment } from '@/app/services/network/path-segment';
 
@@ -56,24 +57,24 @@ export class NotificationService extends Service {
     }
   }
 
-  async fetchNotifications(page: number, category?: NotificationCategory): Promise<NotificationListResult | null> {
+  async fetchNotifications(page: number, category?: NotificationCategory): Promise<Result<PageResult<NotificationModel>>> {
     log('NotificationService: 开始获取通知列表 - 页码:', page, ', 状态:', ', 分类:', category ?? '');
     try {
       const api = this.api;
-      if (!api) return null;
+      if (!api) return failed('');
       const params: Record<string, unknown> = { page, per_page: 20 };
       if (category) params.category = category;
       const res = await api.postWithAuth('/api/notifications', params);
       if (res.success !== true) {
         logWarn('NotificationService: 通知列表获取失败 - ', res.message);
-        return null;
+        return failed('');
       }
       const notifications = readNotificationList(res.data);
       const pagination = asMap(res.data).pagination;
-      return { notifications, pagination: { hasMore: Pagination.of(pagination, page, 20, NOTIFICATION_PAGING).hasMore } };
+      return succeeded(Pagination.of(pagination, page, 20, NOTIFICATION_PAGING).pageOf(notifications));
     } catch (e) {
       logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 

@@ -117,8 +117,8 @@ export class NotificationsController extends Controller {
     return async ({ page }) => {
       const result = await this.service.fetchNotifications(page, tab === 'all' ? undefined : tab);
       // a failed page is shown as a failure, never as an empty centre
-      if (!result) throw new PageLoadError(LOAD_FAILED_TEXT);
-      return { items: result.notifications, hasMore: result.pagination.hasMore };
+      if (!result.ok) throw new PageLoadError(LOAD_FAILED_TEXT);
+      return result.value;
     };
   }
 }
