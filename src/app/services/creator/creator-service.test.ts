@@ -75,7 +75,7 @@ describe('CreatorService', () => {
     const body = { success: true, data: [{ id: 1 }], ...extra };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const r = await service.fetchUserPosts('30001', 1);
-    expect(r && { total: r.total, hasMore: r.hasMore, posts: r.posts.length }).toEqual(want);
+    expect(r.ok ? { total: r.value.total, hasMore: r.value.hasMore, posts: r.value.items.length } : null).toEqual(want);
   });
 
   // the recommended creators go by the page numbers alone (an absent last page reads as 1); the page is the reply's, else the one asked
@@ -139,7 +139,7 @@ describe('CreatorService', () => {
     const reply = { success: true, ...body };
     const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
     const r = await service.fetchUserPhotos('30001', 1);
-    expect(r && [r.total, r.hasMore]).toEqual([total, more]);
+    expect(r.ok && [r.value.total, r.value.hasMore]).toEqual([total, more]);
   });
 
   it.each([
@@ -148,7 +148,8 @@ describe('CreatorService', () => {
   ])('fetchUserPhotos under %j without its current page reads the page asked (%d)', async (pagination, page, more) => {
     const reply = { success: true, data: [{ id: 1 }], pagination };
     const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
-    expect((await service.fetchUserPhotos('30001', page))?.hasMore).toBe(more);
+    const r = await service.fetchUserPhotos('30001', page);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   // the follow lists: more while current_page (else the page asked) < last_page (else 1); no flag is read
@@ -162,7 +163,7 @@ describe('CreatorService', () => {
     const body = { success: true, data: [{ user_id: 1 }], pagination };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const r = await service.fetchFollowList('followers', 3);
-    expect(r && [r.hasMore, r.total]).toEqual([more, total]);
+    expect(r.ok && [r.value.hasMore, r.value.total]).toEqual([more, total]);
   });
 
   it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {

@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { CreatorProfile, CreatorVideosResult, type UserPhotosResult } from '@/app/models/creator-profile';
+import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { PhotoPost } from '@/app/models/photo-post';
 import { Post } from '@/app/models/post';
 import type { ToggleState } from '@/app/models/toggle-state';
@@ -158,31 +158,31 @@ export class CreatorService extends Service {
     }
   }
 
-  /** A page (15) of a user's posts with its total and has-more; null on any failure. */
-  async fetchUserPosts(userId: string, page: number): Promise<{ posts: Post[]; total: number; hasMore: boolean } | null> {
+  /** A page (15) of a user's posts with its total and has-more; a failure on any failure. */
+  async fetchUserPosts(userId: string, page: number): Promise<Result<PageResult<Post> & { total: number }>> {
     const user = pathSegment(userId);
-    if (user === null) return null;
+    if (user === null) return failed('');
     try {
       const reply = await this.api.postWithAuth('/api/posts/user/' + user, { page, limit: 15 });
       const body = isJsonMap(reply.body) ? reply.body : {};
-      if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return null;
+      if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return failed('');
       // a page without an integer total and a boolean flag is not read at all
       const { total, has_more: hasMore } = body.pagination;
-      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return null;
-      return { posts: reply.data.map((p) => Post.fromJson(p)), total, hasMore };
+      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return failed('');
+      return succeeded({ items: reply.data.map((p) => Post.fromJson(p)), total, hasMore });
     } catch (e) {
       logWarn('CreatorService: 获取用户帖子出错: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 
-  /** A page (20) of a user's photo posts; null on any failure. */
-  async fetchUserPhotos(userId: string, page: number): Promise<UserPhotosResult | null> {
+  /** A page (20) of a user's photo posts with their count; a failure on any failure. */
+  async fetchUserPhotos(userId: string, page: number): Promise<Result<PageResult<PhotoPost> & { total: number }>> {
     const user = pathSegment(userId);
-    if (user === null) return null;
+    if (user === null) return failed('');
     try {
       const reply = await this.api.postWithAuth('/api/photo-feed/user/' + user, { page, per_page: 20 });
-      if (reply.success !== true) return null;
+      if (reply.success !== true) return failed('');
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data;
       let entries: unknown = [];
@@ -192,31 +192,31 @@ export class CreatorService extends Service {
         entries = data.data ?? data.list ?? [];
         if (isJsonMap(data.pagination)) pagination = data.pagination;
       } else pagination = {};
-      if (!Array.isArray(entries)) return null;
+      if (!Array.isArray(entries)) return failed('');
       const photos = entries.map((p) => PhotoPost.fromJson(p));
       const total = typeof pagination.total === 'number' ? Math.trunc(pagination.total) : (toIntOrNull(typeof pagination.total === 'string' ? pagination.total : '') ?? photos.length);
-      return { photos, total, hasMore: Pagination.of(pagination, page, 20, USER_PHOTOS_PAGING).hasMore };
+      return succeeded({ ...Pagination.of(pagination, page, 20, USER_PHOTOS_PAGING).pageOf(photos), total });
     } catch (e) {
       logWarn('CreatorService: 获取用户美图出错: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 
-  /** A page of the signed-in user's followers (20) or followed users; null on any failure. */
-  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<{ creators: CreatorProfile[]; total: number; hasMore: boolean } | null> {
+  /** A page of the signed-in user's followers (20) or followed users, with their count; a failure on any failure. */
+  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<Result<PageResult<CreatorProfile> & { total: number }>> {
     try {
       const reply =
         kind === 'followers'
           ? await this.api.postWithAuth('/api/behaviors/followers', { page, per_page: 20 })
           : await this.api.postWithAuth('/api/user/following', { page });
-      if (reply.success !== true) return null;
+      if (reply.success !== true) return failed('');
       const data = reply.data ?? [];
-      if (!Array.isArray(data)) return null;
+      if (!Array.isArray(data)) return failed('');
       const paging = Pagination.of(isJsonMap(reply.body) ? reply.body.pagination : null, page, 20, CREATOR_PAGE_NUMBERS);
-      return { creators: data.map((c) => CreatorProfile.fromJson(c)), total: paging.total ?? 0, hasMore: paging.hasMore };
+      return succeeded({ ...paging.pageOf(data.map((c) => CreatorProfile.fromJson(c))), total: paging.total ?? 0 });
     } catch (e) {
       logWarn('CreatorService: 获取关注列表出错: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 }

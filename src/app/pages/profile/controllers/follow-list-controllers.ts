@@ -30,10 +30,10 @@ abstract class FollowListController extends Controller {
       new PagedList<CreatorProfile>(
         async ({ page }) => {
           const result = await this.creatorService.fetchFollowList(kind, page);
-          if (!result) return null;
-          if (page === 1) this.totalCount.value = result.total;
-          log(kind === 'followers' ? (page === 1 ? '粉丝页面数据加载成功 - 总数: ' : '加载更多粉丝成功 - 新增: ') : page === 1 ? '我的关注页面数据加载成功 - 总数: ' : '加载更多关注成功 - 新增: ', result.creators.length);
-          return { items: result.creators, hasMore: result.hasMore };
+          if (!result.ok) return null;
+          if (page === 1) this.totalCount.value = result.value.total;
+          log(kind === 'followers' ? (page === 1 ? '粉丝页面数据加载成功 - 总数: ' : '加载更多粉丝成功 - 新增: ') : page === 1 ? '我的关注页面数据加载成功 - 总数: ' : '加载更多关注成功 - 新增: ', result.value.items.length);
+          return result.value;
         },
         { rule: FOLLOW_LIST, name: kind, keyOf: (c) => c.userId },
       ),
