@@ -49,18 +49,16 @@ describe('CreatorService', () => {
     ]);
   });
 
-  it('marks a refused creator page as failed, with the last-page fallback', async () => {
+  it('marks a refused creator page as failed', async () => {
     const { service } = serviceAnswering(new ApiResponse(false, '', null));
-    const page = await service.fetchDiscoverCreators(1);
-    expect(page).toMatchObject({ ok: false, creators: [], pagination: { current_page: 1, last_page: 1 } });
+    expect((await service.fetchDiscoverCreators(1)).ok).toBe(false);
   });
 
-  it('reads pagination and meta beside data', async () => {
+  it('reads the pagination beside data', async () => {
     const body = { success: true, data: [{ user_id: 1 }], pagination: { current_page: 1, last_page: 3 }, meta: { following_count: 2 } };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const page = await service.fetchDiscoverCreators(1);
-    expect(page).toMatchObject({ ok: true, pagination: { last_page: 3 }, meta: { following_count: 2 }, hasMore: true });
-    expect(page.creators[0].userId).toBe('1');
+    expect(page.ok && [page.value.hasMore, page.value.items[0].userId]).toEqual([true, '1']);
   });
 
   it.each([
@@ -122,7 +120,8 @@ describe('CreatorService', () => {
   ])('fetchDiscoverCreators with %s', async (_n, pagination, more) => {
     const body = { success: true, data: [{ user_id: 1 }], pagination };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
-    expect((await service.fetchDiscoverCreators(1)).hasMore).toBe(more);
+    const r = await service.fetchDiscoverCreators(1);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   // a user's photos: pagination from data before the body's; the flag when exactly true, else the numbers; the total, else the photos read

@@ -12,15 +12,8 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { pathSegment } from '@/app/services/network/path-segment';
 
-export interface DiscoverCreatorsPage {
-  creators: CreatorProfile[];
-  pagination: JsonMap;
-  meta: JsonMap;
-  /** false when the call failed; the list then keeps what it shows */
-  ok: boolean;
-  /** whether a page follows, read from `pagination` */
-  hasMore: boolean;
-}
+/** A page of the following tab's creators; a failure leaves the list what it shows. */
+export type DiscoverCreatorsPage = Result<PageResult<CreatorProfile>>;
 
 /**
  * The creator lists that go by their page numbers alone: more while `current_page` (absent: the
@@ -35,13 +28,6 @@ export const CREATOR_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys:
  */
 export const USER_PHOTOS_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['last_page'], numbers: 'number' };
 
-const fallbackPage = (): DiscoverCreatorsPage => ({
-  creators: [],
-  pagination: { current_page: 1, total: 0, per_page: 20, last_page: 1 },
-  meta: { following_count: 0, recommended_count: 0 },
-  ok: false,
-  hasMore: false,
-});
 
 /** The creator API: discoverable creators, one creator's videos and the follow toggle. Never throws. */
 export class CreatorService extends Service {
@@ -74,22 +60,15 @@ export class CreatorService extends Service {
       const reply = await this.api.postWithAuth('/api/creator/discover', { page });
       if (!reply.success) {
         logWarn('CreatorService: 获取发现创作者列表失败: ', reply.message || '获取发现创作者列表');
-        return fallbackPage();
+        return failed('');
       }
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-      const pagination = isJsonMap(body.pagination) ? body.pagination : {};
-      return {
-        creators: data.map((c) => CreatorProfile.fromJson(c)),
-        pagination,
-        meta: isJsonMap(body.meta) ? body.meta : {},
-        ok: true,
-        hasMore: Pagination.of(pagination, page, 10, CREATOR_PAGE_NUMBERS).hasMore,
-      };
+      return succeeded(Pagination.of(body.pagination, page, 10, CREATOR_PAGE_NUMBERS).pageOf(data.map((c) => CreatorProfile.fromJson(c))));
     } catch (e) {
       logWarn('CreatorService: 获取发现创作者列表出错: ', errorText(e));
-      return fallbackPage();
+      return failed('');
     }
   }
 

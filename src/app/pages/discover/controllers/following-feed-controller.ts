@@ -33,8 +33,8 @@ export class FollowingFeedController extends Controller {
       async ({ page }) => {
         const result = await this.creatorService.fetchDiscoverCreators(page);
         if (!result.ok) return null;
-        log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.creators.length, page === 1 ? '' : '个');
-        return { items: result.creators, hasMore: result.hasMore };
+        log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.value.items.length, page === 1 ? '' : '个');
+        return result.value;
       },
       {
         rule: FOLLOWING_CREATORS_LIST,
