@@ -143,14 +143,14 @@ export class CreationService extends Service {
   }
 
   /** One page of the creator's short videos in a review state, with the statistics the reply carries. */
-  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: CreationStatistics }>> {
+  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<PageResult<VideoInfo> & { statistics: CreationStatistics }>> {
     const res = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
     // a refusal says the server's text; no reply, or one of the wrong shape, the list's own
     if (!res.success) return failed(res.isTransportFailure ? '' : res.message || '加载失败');
     if (!isJsonMap(res.data) || !Array.isArray(res.data.videos) || !isJsonMap(res.data.pagination)) return failed('');
     const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
     const statistics = creationStatisticsFromJson(res.data.statistics);
-    return succeeded({ page: Pagination.of(res.data.pagination, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
+    return succeeded({ ...Pagination.of(res.data.pagination, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
   }
 }
 

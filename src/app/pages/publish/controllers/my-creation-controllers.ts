@@ -121,7 +121,7 @@ export class MyVideosController extends Controller {
         async ({ page, perPage }) => {
           const r = await this.creation.fetchMyVideos(s.value, page, perPage);
           if (!r.ok) return r;
-          const { page: videos, statistics: stats } = r.value;
+          const { statistics: stats, ...videos } = r.value;
           // the statistics come with the first page that brings videos
           if (page === 1 && videos.items.length > 0) {
             this.totalVideos.value = stats.totalVideos;
@@ -178,7 +178,7 @@ export class MyVideosController extends Controller {
     try {
       const r = await this.creation.fetchMyVideos(this.currentStatus, page, pageSize);
       if (!r.ok) return [];
-      const { items } = r.value.page;
+      const { items } = r.value;
       log('✅ [我的视频] 加载更多成功: ', String(items.length), ' 个视频');
       return items.map((v) => v.id);
     } catch {
