@@ -14,7 +14,7 @@ describe('the payment service answers values, never throws', () => {
     expect(await s.getPaymentConfigs()).toMatchObject({ ok: false });
     expect(await s.getPaymentConfigsForAmount(10)).toBeNull();
     expect(await s.getRechargeActivities()).toBeNull();
-    expect(await s.getActivityRecords(1)).toEqual({ ok: false, message: '加载失败，请重试' });
+    expect(await s.getActivityRecords(1)).toEqual({ ok: false, message: '' });
   });
 
   it.each([

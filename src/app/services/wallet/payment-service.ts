@@ -156,5 +156,6 @@ const ORDER_FAILED = '创建订单失败，请重试';
  * below its `last_page` (absent: 1), both JSON integers beside the list in `data`.
  */
 export const ORDERS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'], numbers: 'json' };
-const ACTIVITY_RECORDS_FAILED = '加载失败，请重试';
+// a failed page says the list's own failure text
+const ACTIVITY_RECORDS_FAILED = '';
 
