@@ -29,12 +29,12 @@ export class MovieRequestService extends Service {
     super();
   }
 
-  /** A page of the square or of the user's own requests; null when refused or not a list. */
-  async requests(mine: boolean, page: number): Promise<PageResult<MovieRequest> | null> {
+  /** A page of the square or of the user's own requests; a failure when refused or not a list. */
+  async requests(mine: boolean, page: number): Promise<Result<PageResult<MovieRequest>>> {
     const res = await this.api.postWithAuth(mine ? '/api/movie-requests' : '/api/movie-requests/public', { page, per_page: PER_PAGE });
     const body = res.body;
-    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
-    return Pagination.of(body, page, PER_PAGE, REQUESTS_PAGING).pageOf(body.data.map(movieRequestFromJson));
+    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return failed('');
+    return succeeded(Pagination.of(body, page, PER_PAGE, REQUESTS_PAGING).pageOf(body.data.map(movieRequestFromJson)));
   }
 
   /**
