@@ -17,6 +17,7 @@ describe('a discover page says more by its pagination', () => {
     [1, { items: [{ id: 1 }], current_page: 1, last_page: 3, pagination: {} }, false],
   ])('page %d of %j', async (page, data, more) => {
     const service = new DiscoverService(fakeApi({ '/api/discovery/content': okBody(data) }).client as unknown as ApiClient);
-    expect((await service.contentPage('latest', page))?.hasMore).toBe(more);
+    const r = await service.contentPage('latest', page);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 });
