@@ -73,7 +73,7 @@ export class TagVideosController extends Controller {
   private fetcherFor(sort: string): PageFetcher<VideoInfo> {
     return async ({ page, perPage }) => {
       const result = await this.videoService.getTagVideoPage(this.tagId, page, sort, perPage);
-      if (result) log('加载标签视频成功: tagId=', this.tagId, ', sort=', sort, ', 新增', result.items.length, '个视频, 还有更多=', result.hasMore);
+      if (result.ok) log('加载标签视频成功: tagId=', this.tagId, ', sort=', sort, ', 新增', result.value.items.length, '个视频, 还有更多=', result.value.hasMore);
       return result;
     };
   }
