@@ -84,7 +84,7 @@ describe('LongVideoService paging, by list', () => {
   };
   const related = async (asked: number, extra: JsonMap, ids = [1]) => {
     const r = await answering(envelope({ success: true, data: ids.map(video), ...extra })).related('9', asked, 20);
-    return r ? r.hasMore : 'unread';
+    return r.ok ? r.value.hasMore : 'unread';
   };
 
   it.each<[string, number, JsonMap, boolean]>([

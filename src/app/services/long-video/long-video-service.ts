@@ -177,19 +177,19 @@ export class LongVideoService extends Service {
   }
 
   /**
-   * A page of the videos related to one; null for an unfit id or a refusal.
+   * A page of the videos related to one; a failure for an unfit id or a refusal.
    * With a `pagination` beside the list, more while the page asked is below
    * its `last_page` (1 when absent); without one, more pages may follow.
    */
-  async related(id: string, page: number, perPage: number): Promise<PageResult<VideoInfo> | null> {
+  async related(id: string, page: number, perPage: number): Promise<Result<PageResult<VideoInfo>>> {
     const pid = pathSegment(id);
-    if (!pid) return null;
+    if (!pid) return failed('');
     const res = await this.api.postWithAuth('/api/video/' + pid + '/related', { page, per_page: perPage });
-    if (!res.success) return null;
+    if (!res.success) return failed('');
     const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo');
     const pagination = res.body?.pagination;
-    if (!isJsonMap(pagination)) return { items, hasMore: true };
-    return Pagination.of(pagination, page, perPage, RELATED_PAGING).pageOf(items);
+    if (!isJsonMap(pagination)) return succeeded({ items, hasMore: true });
+    return succeeded(Pagination.of(pagination, page, perPage, RELATED_PAGING).pageOf(items));
   }
 
   /** A like, favourite or follow toggle: what the server names after it, or the reason it was refused. */

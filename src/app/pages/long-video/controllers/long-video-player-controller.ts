@@ -301,7 +301,7 @@ export class LongVideoPlayerController extends Controller {
     const v = this.relatedOf;
     if (!v) return { items: [], hasMore: false };
     const res = await this.service.related(v.id, page, RELATED_PER_PAGE);
-    return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
+    return res.ok ? { ...res.value, items: res.value.items.filter((x) => x.id !== v.id) } : null;
   }
 
   // ---- behaviours: optimistic; every tap sends, one request per video (a follow per creator) and kind at a time ----
