@@ -194,6 +194,7 @@ test('two members talk: text, reply with a mention banner, a share card and an i
   const bubble = room(other).locator('.slot', { hasText: '你好，我是第一位' });
   await longPress(other, bubble.getByTestId('text-body'), 700);
   await expect(bubble.getByTestId('action-menu')).toHaveText(/回复\s*复制\s*收起/);
+  await other.screenshot({ path: test.info().outputPath('action-menu.png') });
   await tapOn(other, bubble.getByTestId('action-menu').getByText('回复'));
   await expect(room(other).getByTestId('reply-bar')).toContainText('你好，我是第一位');
   await say(other, '收到，欢迎！');

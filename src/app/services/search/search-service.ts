@@ -30,14 +30,26 @@ interface KindRequest<T> {
  */
 export const SEARCH_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more', 'has_next_page'], lastPageKeys: ['last_page'] };
 
-/** A list under `key` of `data`, bare or as a paginator's {data: [...]}, paged by `data.pagination`. */
-function listUnder<T>(key: string, reader: (json: unknown) => T, label: string): (data: unknown, page: number, perPage: number) => PageResult<T> {
+/**
+ * A list under `key` of `data`, bare or as a paginator's {data: [...]}, paged by `data.pagination`.
+ * A `data` that is not a map is a reply of another shape and fails the page; an element that is not
+ * a map is no record and is left out.
+ */
+function listUnder<T>(key: string, reader: (json: JsonMap) => T, label: string): (data: unknown, page: number, perPage: number) => PageResult<T> {
   return (data, page, perPage) => {
-    const value = isJsonMap(data) ? data[key] : undefined;
+    if (!isJsonMap(data)) throw new Error(`data 不是对象: ${data === null ? 'null' : Array.isArray(data) ? 'array' : typeof data}`);
+    const value = data[key];
     const list = isJsonMap(value) && 'data' in value ? value.data : value;
-    const items = readRecordList(list, (e) => reader(isJsonMap(e) ? e : {}), label);
+    const items = readRecordList(
+      list,
+      (e) => {
+        if (!isJsonMap(e)) throw new Error('不是对象');
+        return reader(e);
+      },
+      label,
+    );
     // the paging stands in `data.pagination` alone (none: no more)
-    return Pagination.of(isJsonMap(data) ? data.pagination : undefined, page, perPage, SEARCH_PAGING).pageOf(items);
+    return Pagination.of(data.pagination, page, perPage, SEARCH_PAGING).pageOf(items);
   };
 }
 
