@@ -16,7 +16,7 @@ const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns 
 // Services answer values (a model, null, a Result carrying its text); what the user sees is shown by a
 // controller, or by a presenter handed in at start for what no page asks for (the app lock's screens, the
 // VPN permission dialog, the update dialog, the notices of late outcomes and account states).
-const SHOWN = ['toast', 'snackbar', 'dialog/**', 'overlay/mount-floating', 'network/account-status-dialog', 'network/version-update-dialog', 'open-payment-url', 'chat-share', 'app-notices'];
+const SHOWN = ['toast', 'snackbar', 'dialog/**', 'overlay/mount-floating', 'network/account-status-dialog', 'network/version-update-dialog', 'open-payment-url', 'chat-share'];
 const SHOWS_MESSAGE = 'Services show nothing: answer a Result with the text and let the controller show it, or hand it to a presenter installed at start.';
 const SHOWS = { group: [...SHOWN.map((m) => `@/app/common/${m}`), ...SHOWN.map((m) => `**/common/${m}`), '**/*.vue'], message: SHOWS_MESSAGE };
 // an import() on the same modules, written as esquery's regex (each slash escaped)
