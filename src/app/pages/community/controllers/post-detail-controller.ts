@@ -5,6 +5,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { normalizeRelativePath } from '@/app/common/formatters';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -77,7 +78,7 @@ export class CommunityPostDetailController extends Controller {
   readonly errorMessage = ref('');
   /** a share is under way: a second tap waits for it rather than starting another */
   readonly isSharing = ref(false);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** the post's comments: pages, replies, likes, sends */
   readonly comments: CommentThreadController;
   /** the post's comment total as shown: the post's own figure, then the thread's after a refresh or a send */
