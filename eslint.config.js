@@ -109,12 +109,12 @@ const lifetimes = {
 };
 
 // One page, one controller: a page's, dialog's or sheet's controller comes from common/route-binding
-// (perEntry, bindEntry, withLayerController), so none replaces a controller a page below still uses.
+// (perEntry, bindEntry, withLayerController), so none replaces a controller a page below still uses
+// (refused in pages with the rest of PAGE_SYNTAX).
 const REPLACE = {
   selector: "CallExpression[callee.object.name='registry'][callee.property.name=/^(replace|lazyReplace)$/]",
   message: 'Register per stack entry or per layer through common/route-binding instead of replacing a controller.',
 };
-const oneController = { files: ['src/app/pages/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', REPLACE] } };
 
 // A hosted view's controller comes from HostedControllers (common/route-binding), which releases it with its key or its owner.
 const TAGGED_BY_HAND = {
@@ -219,7 +219,6 @@ export default [
   floorsHeld,
   ...floors,
   lifetimes,
-  oneController,
   requestRoad,
   bindingsByLifetime,
   ...viewsOwnNothing,
