@@ -14,12 +14,9 @@ const CLIMBS = {
   'src/app/common/navigation.ts': ['src/app/routes/route-names'],
   // a shared card's cover is read as every relative image path of the app is
   'src/app/models/chat.ts': ['src/app/common/formatters'],
-  // the media views: a voice message that cannot load says so; the mini player keeps clear of the
-  // phone's notch; a loaded image's background is quoted as every CSS url of the app; the web page
-  // and the mini player are layers over the whole app
+  // the media views: a voice message that cannot load says so; the web page and the mini player
+  // are layers over the whole app
   'src/app/media/AudioPlayerView.vue': ['src/app/common/toast'],
-  'src/app/media/FloatingMiniPlayer.vue': ['src/app/common/safe-insets'],
-  'src/app/media/image-background.ts': ['src/app/common/css-url'],
   'src/app/media/in-app-web-page.ts': ['src/app/common/overlay/mount-floating'],
   'src/app/media/mini-player-overlay.ts': ['src/app/common/overlay/mount-floating'],
   // the splash page is the start-up flow's own screen: it runs the flow, waits for the first page
