@@ -12,8 +12,6 @@ import { floorsPlugin } from './eslint/floors.mjs';
 const CLIMBS = {
   // the page stack checks a requested name against the route table's names
   'src/app/common/navigation.ts': ['src/app/routes/route-names'],
-  // a shared card's cover is read as every relative image path of the app is
-  'src/app/models/chat.ts': ['src/app/common/formatters'],
   // the media views: a voice message that cannot load says so; the web page and the mini player
   // are layers over the whole app
   'src/app/media/AudioPlayerView.vue': ['src/app/common/toast'],
