@@ -12,9 +12,12 @@ import { floorsPlugin } from './eslint/floors.mjs';
 const CLIMBS = {
   // the page stack checks a requested name against the route table's names
   'src/app/common/navigation.ts': ['src/app/routes/route-names'],
-  // the media views: a voice message that cannot load says so; the web page and the mini player
+  // the media views: a voice message that cannot load says so, and its play control answers Enter
+  // and Space as every tappable control does; the mini player's drag keeps the browser from a fling
+  // of its own, as every surface that moves under the finger does; the web page and the mini player
   // are layers over the whole app
-  'src/app/media/AudioPlayerView.vue': ['src/app/common/toast'],
+  'src/app/media/AudioPlayerView.vue': ['src/app/common/toast', 'src/app/common/key-tap'],
+  'src/app/media/FloatingMiniPlayer.vue': ['src/app/common/own-touch-moves'],
   'src/app/media/in-app-web-page.ts': ['src/app/common/overlay/mount-floating'],
   'src/app/media/mini-player-overlay.ts': ['src/app/common/overlay/mount-floating'],
   // the splash page is the start-up flow's own screen: it runs the flow, waits for the first page
