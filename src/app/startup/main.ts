@@ -21,7 +21,6 @@ import { loadReplyInflater } from '@/app/services/network/payload-cipher';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';
 import { installAppLockScreens } from '@/app/pages/app-lock/app-lock-screens';
 import { preloadSplashPicture } from '@/app/pages/splash/splash-picture';
-import { prepareFlagFonts } from '@/app/pages/vpn/widgets/flag-emoji';
 import { fastInit } from './fast-init';
 import { MAIN_PAGE_SERVICE_MODULES, VPN_TAB_SERVICE_MODULES } from '@/app/common/service-modules';
 import { loadServices } from './register-services';
@@ -99,10 +98,8 @@ export async function main(): Promise<void> {
     if (mainLoading) return;
     mainLoading = true;
     void loadServices(registry, FIRST_SCREEN_MODULES).catch(() => undefined);
-    // the main page's chunk brings its first tab's page (the VPN screen) with it; the fonts its
-    // flag tiles need are asked about meanwhile
+    // the main page's chunk brings its first tab's page (the VPN screen) with it
     void preloadRoute('/main');
-    void prepareFlagFonts();
   };
   const loadRemainingServices = () => {
     void loadServices(registry).catch(() => undefined);

@@ -31,19 +31,3 @@ describe('flag tiles', () => {
     expect(needsDrawnGlobe(flagText(flag, code))).toBe(globe);
   });
 });
-
-describe('the fonts asked about while the app starts', () => {
-  it('asked in tasks of their own ahead of the tiles, which then draw on no canvas of their own', async () => {
-    canvasDrawing([128, 128, 128]);
-    const { prepareFlagFonts, flagText, needsDrawnGlobe } = await import('./flag-emoji');
-    const drawn = () => vi.mocked(document.createElement).mock.calls.filter(([tag]) => tag === 'canvas').length;
-    const asked = prepareFlagFonts();
-    // not in the caller's task (the splash's frame)
-    expect(drawn()).toBe(0);
-    await asked;
-    expect(drawn()).toBe(2);
-    expect(flagText('🇸🇬', 'SG')).toBe('SG');
-    expect(needsDrawnGlobe(flagText('', ''))).toBe(true);
-    expect(drawn()).toBe(2);
-  });
-});

@@ -1,5 +1,3 @@
-import { nextTask } from '@/platform/frame';
-
 const drawable = new Map<string, boolean>();
 
 /**
@@ -28,22 +26,6 @@ function drawsInColour(emoji: string): boolean {
   }
   drawable.set(emoji, coloured);
   return coloured;
-}
-
-/** The tiles' emoji the fonts are asked about: a flag and the globe. */
-const PROBED = ['🇯🇵', '🌐'];
-
-/**
- * Asks the fonts about the tiles' emoji while the app starts and waits on the
- * network, one emoji per task, so that the VPN tab's first build finds the
- * answers: drawing an emoji the fonts lack searches every font, which would
- * otherwise hold that build. A tile drawn before its answer asks for itself.
- */
-export async function prepareFlagFonts(): Promise<void> {
-  for (const emoji of PROBED) {
-    await nextTask();
-    drawsInColour(emoji);
-  }
 }
 
 /** Whether this device's fonts draw flag emoji in colour. */
