@@ -276,7 +276,7 @@ describe('the reading history', () => {
     const { c, left } = await offsetHistory(45);
     await c.list.load();
     for (const id of removed) await c.removeItem(id);
-    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    while (c.list.hasMore.value) if ((c.list.scrolled(), !(await c.list.loadMore()))) break;
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
   });
 
@@ -305,7 +305,10 @@ describe('the reading history', () => {
     await c.list.load();
     afterFirst(rows);
     // the footer stays in view: it asks after every load until the list ends
-    for (let i = 0; i < 10 && c.list.hasMore.value; i++) await c.list.loadMore();
+    for (let i = 0; i < 10 && c.list.hasMore.value; i++) {
+    c.list.scrolled();
+    await c.list.loadMore();
+  }
     expect(asked).toEqual([1, 2, 3]);
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
   });
@@ -318,7 +321,7 @@ describe('the reading history', () => {
     await c.removeItem(5);
     release();
     await more;
-    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    while (c.list.hasMore.value) if ((c.list.scrolled(), !(await c.list.loadMore()))) break;
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
   });
 

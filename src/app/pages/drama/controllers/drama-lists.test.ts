@@ -199,6 +199,7 @@ describe('DramaHistoryController', () => {
     for (const id of removed) await c.deleteRecord(id);
     while (c.list.hasMore.value) {
       const before = c.list.items.value.length;
+      c.list.scrolled();
       await c.list.loadMore();
       if (c.list.items.value.length === before) break;
     }
@@ -247,6 +248,7 @@ describe('the drama lists\u2019 paging', () => {
     const c = open(kind, api);
     await flush();
     for (let i = 0; i < scrolls; i++) {
+      c.list.scrolled();
       await c.list.loadMore();
       await flush();
     }

@@ -8,6 +8,7 @@ import { roundedLenientInt, type JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { failed } from '@/app/models/result';
 import { DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 const serviceOr = (s?: DramaService): DramaService => s ?? registry.find(DramaService);
 
@@ -19,11 +20,18 @@ export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
 ];
 
 /**
- * The drama lists (new dramas, a section, the watch history): the reply's
- * word on more stands after a page without rows, and the next page is the
- * one after the page asked.
+ * The drama lists (new dramas, a section): the reply's word on more stands
+ * after a page without rows, and the next page is the one after the page
+ * asked, by the page's scroll listener (after an empty page, on the next scroll).
  */
-export const DRAMA_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const DRAMA_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+
+/**
+ * The watch history pages as the other drama lists, but goes on at once: its
+ * end cell asks for the next page as soon as it is built, so a page that drew
+ * no records is followed straight away.
+ */
+export const DRAMA_HISTORY_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
 
 /**
  * The newest dramas of one audience, 36 a page. Choosing another audience
@@ -40,7 +48,7 @@ export class NewDramasController extends Controller {
   constructor(service?: DramaService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => d.id, name: '新剧推荐' }));
+    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, endText: '没有更多了', failureText: '加载失败', perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => rowKeyOf(d, d.id), name: '新剧推荐' }));
   }
 
   override onInit(): void {
@@ -110,7 +118,7 @@ export class DramaSectionController extends Controller {
           const r = await this.service.getSectionDramas({ gender: args.gender, page, type: args.type, sectionCode: code || null, source: code ? null : args.source });
           return r.ok ? r : failed(r.message || '加载失败');
         },
-        { rule: DRAMA_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
+        { rule: DRAMA_LIST_RULE, endText: '', failureText: '加载失败', perPage: SECTION_PER_PAGE, keyOf: (d) => rowKeyOf(d, d.id), name: '短剧专区' },
       ),
     );
   }
@@ -176,7 +184,7 @@ export class DramaHistoryController extends Controller {
           const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(roundedLenientInt(rec.drama.id, 0)));
           return { items, hasMore: r.value.hasMore };
         },
-        { rule: DRAMA_LIST_RULE, name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
+        { rule: DRAMA_HISTORY_RULE, endText: '', failureText: '加载失败，请重试', name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
       ),
     );
   }

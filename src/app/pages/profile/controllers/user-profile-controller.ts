@@ -55,7 +55,7 @@ export class UserProfileController extends Controller {
             return { items: result.items, hasMore: result.hasMore };
           },
           {
-            rule: USER_TAB_LIST,
+            rule: USER_TAB_LIST, endText: '', failureText: '加载失败，请重试',
             name: label,
             keyOf: contentKeyOf,
             onError: () => {

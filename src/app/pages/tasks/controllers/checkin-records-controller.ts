@@ -19,7 +19,7 @@ export class CheckinRecordsController extends Controller {
         logDebug('签到记录控制器：奖励记录加载成功，共', records.length, '条');
         return { items: records, hasMore: records.length >= 20 };
       },
-      { rule: REWARD_RECORDS_RULE, perPage: 20, name: '奖励记录' },
+      { rule: REWARD_RECORDS_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, name: '奖励记录' },
     ),
   );
   readonly records = this.list.items;
