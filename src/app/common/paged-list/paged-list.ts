@@ -140,6 +140,15 @@ export class PagedList<T> implements Disposable {
     return this.load();
   }
 
+  /**
+   * Swaps the fetcher and loads its page 1 while the rows shown stay until it
+   * arrives (a failure keeps them); a late page of the old fetcher is dropped.
+   */
+  swapFetcherKeepingRows(fetcher: PageFetcher<T>): Promise<boolean> {
+    this.fetcher = fetcher;
+    return this.refresh();
+  }
+
   /** Loads the first page, replacing what is shown (a spinner while it runs). */
   load(): Promise<boolean> {
     return this.start(false);

@@ -48,7 +48,7 @@ export class NewDramasController extends Controller {
   constructor(service?: DramaService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, endText: '没有更多了', failureText: '加载失败', perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => rowKeyOf(d, d.id), name: '新剧推荐' }));
+    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, endText: '没有更多了', failureText: '加载失败', perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => rowKeyOf(d, d.id), name: '新剧推荐', onError: (m) => Toast.show(m) }));
   }
 
   override onInit(): void {
@@ -60,6 +60,7 @@ export class NewDramasController extends Controller {
     const audience = this.selectedAudience.value;
     return async ({ page }) => {
       const r = await this.service.getNewDramas(audience, page);
+      // a failure is toasted with the server's word, and what was shown stays
       return r.ok ? r : failed(r.message || '加载失败');
     };
   }
@@ -83,8 +84,9 @@ export class NewDramasController extends Controller {
     return this.applyAudienceFilter();
   }
 
+  /** The chosen audience's first page; the grid shown stays until it comes, and after a failure. */
   async applyAudienceFilter(): Promise<boolean> {
-    const applied = await this.list.setFetcher(this.fetcher());
+    const applied = await this.list.swapFetcherKeepingRows(this.fetcher());
     // a filter that found nothing says so; the grid under the chips stays empty
     if (applied && !this.isClosed && this.list.status.value === 'empty') Toast.show('暂无符合条件的短剧，请尝试其他筛选条件');
     return applied;
