@@ -16,6 +16,8 @@ export class CheckinRecordsController extends Controller {
     new PagedList<RewardLog>(
       async ({ page }) => {
         const records = await this.checkinService.getRewardRecords(page);
+        // a failed page is shown as one, with its retry
+        if (!records) return null;
         logDebug('签到记录控制器：奖励记录加载成功，共', records.length, '条');
         return { items: records, hasMore: records.length >= 20 };
       },
