@@ -308,6 +308,20 @@ test('the daily updates and the rankings open from the quick actions and list th
   await shot(page, 'rank');
 });
 
+test('a pull on the rankings empties the list and shows the loading view until the first page is back', async ({ page, request }) => {
+  await open(page, '/comic/rank');
+  const rank = layerOf(page, '/comic/rank');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/comics/rankings', fault: { delayMs: 2_500, times: 1 } } });
+  const list = rank.locator('.list .paged-list-view');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the ranking list is not on screen');
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 340 }, 20);
+  await expect(rank.getByTestId('rank-row')).toHaveCount(0);
+  await shot(page, 'rank-pull');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+});
+
 test('a comic detail or reader opened without a usable comic shows its error with a way back', async ({ page }) => {
   for (const name of ['/comic/detail', '/comic/reader', '/comic/detail?comic_id=abc']) {
     await open(page, name);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
-import { swipe } from './support/touch';
+import { dragIn, swipe } from './support/touch';
 import { countRequests } from './support/requests';
 import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 
@@ -64,6 +64,18 @@ test('while the first page loads, the text-line skeleton is the whole body from 
   await expect(skeleton).toBeVisible();
   await expect.poll(() => skeletonPlace(skeleton, discover.locator('.paged-list-view'))).toEqual(AT_THE_TOP);
   await page.screenshot({ path: test.info().outputPath('discover-skeleton.png') });
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+});
+
+test('a pull shows the text-line skeleton in place of the old cards until the new page lands', async ({ page, request }) => {
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+  await fault(request, '/api/discovery/content', { delayMs: 2_500, times: 1 });
+  await dragIn(page, discover.locator('.paged-list-view'), 300, 20);
+  await expect(discover.locator('.text-lines-skeleton')).toBeVisible();
+  await expect(discover.getByTestId('discover-card')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('discover-pull-skeleton.png') });
   await expect(discover.getByTestId('discover-card').first()).toBeVisible();
 });
 

@@ -220,6 +220,9 @@ test('reading across chapters by tap and swipe, with settings changed, and the p
   // swiping back from the first page of chapter 1 gives the first-chapter hint
   await readerTap(page, 0.15);
   await expect(reader.getByText('已经是第一章')).toBeVisible();
+  // the hint fades out with its words still in it
+  await expect(reader.getByTestId('reader-hint')).not.toHaveClass(/show/);
+  await expect(reader.getByTestId('reader-hint')).toHaveText('已经是第一章');
   // jump to the last page, then swipe on into chapter 2
   const count = await reader.getByTestId('reader-page').count();
   for (let i = 1; i < count; i++) await readerTap(page, 0.85);

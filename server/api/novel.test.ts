@@ -7,6 +7,12 @@ const { app: server, sealed, guest } = useTestServer();
 const data = async (path: string, payload: Map, token?: string) => (await sealed(path, payload, token)).body.data as Map;
 
 describe('the novel family', () => {
+  it('lists books in the update order for a sort it does not know, a member every object has included', async () => {
+    const ids = async (sort: string) => ((await data('/api/novel/books', { page: 1, per_page: 20, sort })).data as Map[]).map((b) => b.id);
+    const byUpdate = await ids('update_time');
+    for (const sort of ['__proto__', 'hasOwnProperty', 'valueOf', 'isPrototypeOf', 'toString', 'constructor', 'no_such_sort']) expect(await ids(sort)).toEqual(byUpdate);
+  });
+
   it('pages the catalogue by category and sort, and a long book by 80 chapters', async () => {
     const page = await data('/api/novel/books', { page: 1, per_page: 20, category_id: 3, sort: 'score', sort_order: 'desc' });
     const books = page.data as Map[];

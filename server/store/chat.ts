@@ -70,12 +70,18 @@ export const histories = new Map<number, RoomHistory<StoredMessage>>(
   SEED_ROOMS.map((r) => [r.room_id, new RoomHistory<StoredMessage>(() => join(chatFolder(), `room-${r.room_id}`), historyCaps)]),
 );
 /**
- * Where this run's message ids start: past the run's start time in
- * microseconds. A run's files go with it, so a client may still hold ids of
- * an earlier run; it would have to have stored a message every microsecond to
- * reach this run's. A reset starts again from here, so seeds keep their ids.
+ * Where the ids of this run's new messages start: past the run's start time
+ * in microseconds. A run's files go with it, so a client may still hold ids
+ * of an earlier run; it would have to have stored a message every
+ * microsecond to reach this run's.
  */
 const RUN_IDS_FROM = Date.now() * 1000;
+/**
+ * The seeded messages' ids: the same in every run and after every reset, and
+ * below every id a run hands out, so a client that held an earlier run's
+ * messages never meets the seed again as new when it catches up.
+ */
+const SEED_IDS_FROM = 1;
 let nextMessageId = RUN_IDS_FROM;
 export let members = new Map<number, Map<number, Member>>();
 let readMarks = new Map<string, number>();
@@ -165,6 +171,7 @@ export function historyOf(roomId: number): RoomHistory<StoredMessage> {
 }
 
 function seed(): void {
+  let nextSeedId = SEED_IDS_FROM;
   nextMessageId = RUN_IDS_FROM;
   members = new Map();
   readMarks = new Map();
@@ -181,7 +188,7 @@ function seed(): void {
     history.clear();
     const list: StoredMessage[] = [];
     for (const m of seedHistory(room.room_id)) {
-      list.push({ message_id: nextMessageId++, room_id: room.room_id, sender_id: m.sender, type: m.type, content: m.content, metadata: m.metadata, created_at: now - m.minutesAgo * MINUTE, client_msg_id: null });
+      list.push({ message_id: nextSeedId++, room_id: room.room_id, sender_id: m.sender, type: m.type, content: m.content, metadata: m.metadata, created_at: now - m.minutesAgo * MINUTE, client_msg_id: null });
     }
     for (const m of list) history.append(m);
     const fresh = NEW_TO_JOINERS[room.room_id] ?? 0;
