@@ -164,6 +164,16 @@ export class PagedList<T> implements Disposable {
     return this.start(this.items.value.length > 0);
   }
 
+  /** the list's name in its log lines */
+  get name(): string {
+    return this.options.name ?? 'PagedList';
+  }
+
+  /** the list's own rule (what its table of lists prints and checks) */
+  get rule(): ListRule {
+    return this.options.rule;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
