@@ -104,6 +104,18 @@ test('the following channel lists creators with their videos; follow and unfollo
   await expect(again).toHaveText('关注');
 });
 
+test('following: the list skeleton stands in the place of the cards on the first load', async ({ page, request }) => {
+  await fault(request, '/api/creator/discover', { delayMs: 2_500, times: 1 });
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  await expect(tab.getByTestId('following-skeleton')).toBeVisible();
+  await expect(tab.getByTestId('creator-card')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('following-skeleton.png') });
+  await expect(tab.getByTestId('creator-card').first()).toBeVisible();
+  await expect(tab.getByTestId('following-skeleton')).toHaveCount(0);
+});
+
 test('following: a failed page keeps the list and the footer retries the same page', async ({ page, request }) => {
   await openHome(page);
   await tapOn(page, primaryTab(page, '关注'));

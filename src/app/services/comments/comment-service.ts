@@ -42,7 +42,10 @@ export interface LikeAnswer {
 /** Answering comments and reading the answers under one, for kinds whose records have replies. */
 export interface ReplyRow {
   readonly send: (target: string, parentId: string, content: string, replyToName: string) => Promise<Result<VideoComment | null>>;
-  /** the replies under a comment; null when the reply holds no list where it should */
+  /**
+   * the replies under a comment; null when the reply holds no list where it should. A failure
+   * where no answer of the server's came back (no connection, an unreadable reply, an HTTP error) is `noReply`.
+   */
   readonly fetch: (target: string, commentId: string) => Promise<Result<VideoComment[] | null>>;
 }
 
@@ -163,12 +166,16 @@ function rowOf(post: Post, shape: RowShape): CommentRow {
     },
     fetch: async (target, commentId) => {
       const path = shape.repliesByQuery ? null : pathOf(commentId, (c) => `/api/behaviors/comments/${c}/replies`);
-      if (!shape.repliesByQuery && path === null) return { ok: false, message: '加载回复失败' };
+      // nothing was asked: a failure on the way, as a request that got no answer
+      if (!shape.repliesByQuery && path === null) return { ok: false, message: '加载回复失败', noReply: true };
       const res =
         path === null
           ? await post('/api/behaviors/replies', { comment_id: commentId, limit: shape.repliesLimit, page: '1' })
           : await post(path, { ...named(target), limit: shape.repliesLimit });
-      if (!res.success) return { ok: false, message: (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败' };
+      if (!res.success) {
+        const message = (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败';
+        return res.isTransportFailure ? { ok: false, message, noReply: true } : { ok: false, message };
+      }
       const list = shape.repliesByQuery && Array.isArray(res.data) ? res.data : asMap(res.data).replies;
       if (shape.repliesReasons && !Array.isArray(list)) {
         logWarn('回复数据结构错误: ', res.data === null || res.data === undefined ? String(res.data) : Array.isArray(res.data) ? 'array' : typeof res.data);

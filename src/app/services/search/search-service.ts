@@ -41,13 +41,25 @@ function listPaging(pagination: unknown, perPage: number): Pagination | null {
   return new Pagination(toIntOrNull(pagination.current_page) ?? 1, toIntOrNull(pagination.last_page) ?? 1, perPage, null, flag, null, SEARCH_PAGING);
 }
 
-/** A list under `key` of `data`, bare or as a paginator's {data: [...]}, paged by `data.pagination`. */
-function listUnder<T>(key: string, reader: (json: unknown) => T, label: string): (data: unknown, perPage: number) => PageResult<T> {
+/**
+ * A list under `key` of `data`, bare or as a paginator's {data: [...]}, paged by `data.pagination`.
+ * A `data` that is not a map is a reply of another shape and fails the page; an element that is not
+ * a map is no record and is left out.
+ */
+function listUnder<T>(key: string, reader: (json: JsonMap) => T, label: string): (data: unknown, perPage: number) => PageResult<T> {
   return (data, perPage) => {
-    const value = isJsonMap(data) ? data[key] : undefined;
+    if (!isJsonMap(data)) throw new Error(`data 不是对象: ${data === null ? 'null' : Array.isArray(data) ? 'array' : typeof data}`);
+    const value = data[key];
     const list = isJsonMap(value) && 'data' in value ? value.data : value;
-    const items = readRecordList(list, (e) => reader(isJsonMap(e) ? e : {}), label);
-    return { items, hasMore: listPaging(isJsonMap(data) ? data.pagination : undefined, perPage)?.hasMore ?? false };
+    const items = readRecordList(
+      list,
+      (e) => {
+        if (!isJsonMap(e)) throw new Error('不是对象');
+        return reader(e);
+      },
+      label,
+    );
+    return { items, hasMore: listPaging(data.pagination, perPage)?.hasMore ?? false };
   };
 }
 

@@ -138,7 +138,7 @@ export class DiscoverController extends Controller {
         },
       });
       log('✅ [发现页] 成功跳转到参数化短视频播放页面: ', item.title);
-      await opened;
+      if (!(await opened)) throw new Error('短视频页未能打开');
     } catch (e) {
       logWarn('播放视频失败: ', errorText(e));
       Toast.show('播放视频失败，请重试');

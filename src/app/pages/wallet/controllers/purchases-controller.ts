@@ -82,7 +82,7 @@ export class PurchasesController extends Controller {
   }
 
   /** Opens a bought short video with the ids of every bought short video loaded so far; more load on demand. */
-  openShortVideo(video: VideoInfo): Promise<void> {
+  openShortVideo(video: VideoInfo): Promise<boolean> {
     const list = this.videoLists.shortVideos;
     const ids = () => list.items.value.map((v) => v.id);
     return openShortVideoDetail({
