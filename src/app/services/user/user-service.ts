@@ -69,8 +69,9 @@ export class UserService extends Service {
     const raw = shape === 'videos' ? data.videos : data.data;
     const list = raw === undefined || raw === null ? [] : raw;
     if (!Array.isArray(list)) return failed('加载失败');
-    // an absent current page reads as 1, whatever page was asked
-    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, 1, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
+    // an absent current page reads as the page asked, so a reply naming only its last page still ends
+    const asked = typeof params.page === 'number' ? params.page : 1;
+    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, asked, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
     try {
       return succeeded({ items: list.map(read), hasMore: paging.hasMore });
     } catch (e) {

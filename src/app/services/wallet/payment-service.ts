@@ -122,7 +122,11 @@ export class PaymentService extends Service {
       const list = res.body ? readOrderList(res.body) : null;
       if (!list) result = failed(res.message || '加载失败');
       else if (!list.success) result = failed(list.message ?? '');
-      else result = succeeded({ orders: list.orders, currentPage: list.currentPage, lastPage: list.lastPage, total: list.total });
+      else {
+        // a reply that names no current page is the page asked, so the next asked is the one after it
+        const named = isJsonMap(res.body?.data) && res.body.data.current_page !== undefined && res.body.data.current_page !== null;
+        result = succeeded({ orders: list.orders, currentPage: named ? list.currentPage : page, lastPage: list.lastPage, total: list.total });
+      }
     } catch (e) {
       logWarn('订单列表无法读取: ', errorText(e));
       result = failed(errorText(e) || '加载失败');

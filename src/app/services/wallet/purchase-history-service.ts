@@ -29,7 +29,7 @@ function pageNumbersOf(holder: unknown): JsonMap {
  * of `data`). A refusal or a `data` that is not a map gives the reply's
  * message, a list that is not a list the fixed text.
  */
-function readPurchasePage<T>(res: ApiResponse, key: string, paging: (data: JsonMap) => JsonMap, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
+function readPurchasePage<T>(res: ApiResponse, asked: number, key: string, paging: (data: JsonMap) => JsonMap, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
   if (res.success !== true || !isJsonMap(res.body?.data)) return failed(res.message || LOAD_FAILED);
   const data = res.body.data;
   const raw = data[key] ?? [];
@@ -42,8 +42,8 @@ function readPurchasePage<T>(res: ApiResponse, key: string, paging: (data: JsonM
     return failed(DEFAULT_LOAD_ERROR);
   }
   log('🔍 [PurchaseHistoryService] ', label, '转换完成，新增', items.length, '项数据');
-  // an absent current page reads as 1, not as the page asked
-  return succeeded(Pagination.fromReply(paging(data), 1, Pagination.DEFAULT_PER_PAGE, PURCHASE_PAGING).pageOf(items));
+  // an absent current page reads as the page asked, so a reply naming only its last page still ends
+  return succeeded(Pagination.fromReply(paging(data), asked, Pagination.DEFAULT_PER_PAGE, PURCHASE_PAGING).pageOf(items));
 }
 
 /** What the user bought, page by page; a failure is a result with the text to show, never a throw. */
@@ -55,11 +55,11 @@ export class PurchaseHistoryService extends Service {
   /** Bought videos of one type ("long", "short", "movie"); `label` names the list in the log. */
   async fetchVideos(page: number, type: string | null, label: string): Promise<Result<PageResult<VideoInfo>>> {
     const res = await this.api.postWithAuth('/api/purchases/videos', { page, type });
-    return readPurchasePage(res, 'videos', (d) => pageNumbersOf(d.pagination), (v) => VideoInfo.fromJson(v), label);
+    return readPurchasePage(res, page, 'videos', (d) => pageNumbersOf(d.pagination), (v) => VideoInfo.fromJson(v), label);
   }
 
   async fetchPosts(page: number): Promise<Result<PageResult<Post>>> {
     const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
-    return readPurchasePage(res, 'data', (d) => pageNumbersOf(d), (p) => Post.fromJson(p), '帖子');
+    return readPurchasePage(res, page, 'data', (d) => pageNumbersOf(d), (p) => Post.fromJson(p), '帖子');
   }
 }

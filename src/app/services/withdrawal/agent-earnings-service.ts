@@ -18,8 +18,8 @@ export class AgentEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/agent/earnings', { page, page_size: 20 });
     return readReply(res, '获取代理收益数据失败', '获取代理收益数据失败: ', (d) => {
       const items = readCommissionPage(d);
-      // an absent current page reads as 1, not as the page asked
-      return { items, hasMore: Pagination.fromReply(d, 1, 20, COMMISSION_PAGING).hasMore };
+      // an absent current page reads as the page asked, so a reply naming only its last page still ends
+      return { items, hasMore: Pagination.fromReply(d, page, 20, COMMISSION_PAGING).hasMore };
     });
   }
 }

@@ -34,8 +34,8 @@ export class CreatorEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
     const read = readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
-      // an absent current page reads as 1, not as the page asked
-      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1, perPage, CREATOR_EARNINGS_PAGING).hasMore };
+      // an absent current page reads as the page asked, so a reply naming only its last page still ends
+      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, page, perPage, CREATOR_EARNINGS_PAGING).hasMore };
     });
     const refused = !res.success && !res.isTransportFailure && res.body !== null;
     return read.ok || refused || read.unsettled ? read : { ...read, noReply: true };
