@@ -312,7 +312,7 @@ export const LIST_TABLE: readonly ListRow[] = [
     idless: 'refused',
     build: () => L(new CreatorEarningsController().list),
   },
-  { list: '提现记录', source: 'pages/withdrawal/controllers/withdrawal-records-controller.ts', rule: AGAIN_ON_SCROLL, paging: 'flag', end: '', lost: RETRY(LOST), lostLater: 'retry', row: () => ({ user_id: 'u1' }), build: () => L(new WithdrawalRecordsController().list) },
+  { list: '提现记录', source: 'pages/withdrawal/controllers/withdrawal-records-controller.ts', rule: AGAIN_ON_SCROLL, paging: 'flag', end: '', lost: RETRY(HOUSE), lostLater: 'retry', row: () => ({ user_id: 'u1' }), build: () => L(new WithdrawalRecordsController().list) },
   { list: '求片广场', source: 'pages/movie/controllers/movie-requests-controller.ts', rule: NEXT_ON_SCROLL, paging: 'numbers', end: '', lost: RETRY(HOUSE), lostLater: 'retry', rowsAt: 'dataList', build: () => L(new MovieRequestsController(false).requests) },
   { list: '我的求片', source: 'pages/movie/controllers/movie-requests-controller.ts', rule: NEXT_ON_SCROLL, paging: 'numbers', end: '', lost: RETRY(HOUSE), lostLater: 'retry', rowsAt: 'dataList', build: () => L(new MovieRequestsController(true).requests) },
   {

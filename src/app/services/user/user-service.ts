@@ -12,14 +12,19 @@ import type { UploadConfigService } from '@/app/services/upload/upload-config-se
 import type { UploadStep } from '@/app/services/upload/upload-utils';
 import { AvatarUploader } from './avatar-uploader';
 
+/** what a page that cannot be read says */
+const UNREADABLE_PAGE = '加载失败，请重试';
+// the paged lists' own text, for a page whose rows do not read
+
 /** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
 export type ContentPageShape = 'videos' | 'data';
 
-/** Favourites and history: more while the current page is below `last_page` (either absent reads as 1). */
+/**
+ * Favourites and history: more while `current_page` (absent: the page asked) is below
+ * `last_page` (absent: 1), in `data.pagination` for video tabs and in `data` for the others.
+ */
 export const CONTENT_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
-/** the paged lists' own text for a page that does not read */
-const UNREADABLE_PAGE = '加载失败，请重试';
 
 /** The signed-in user's profile: loading it into the stored account, and the edits of avatar, nickname and introduction. */
 export class UserService extends Service {
@@ -62,18 +67,16 @@ export class UserService extends Service {
    * There is more while the reply's current page is below its last page
    * (`CONTENT_PAGING`); a refusal gives the server's message.
    */
-  async fetchContentPage<T>(endpoint: string, params: JsonMap, shape: ContentPageShape, read: (raw: unknown) => T): Promise<Result<PageResult<T>>> {
+  async fetchContentPage<T>(endpoint: string, params: JsonMap & { page: number }, shape: ContentPageShape, read: (raw: unknown) => T): Promise<Result<PageResult<T>>> {
     const res = await this.api.postWithAuth(endpoint, params);
     if (res.success !== true) return failed(res.message || '加载失败');
     const data = isJsonMap(res.data) ? res.data : {};
     const raw = shape === 'videos' ? data.videos : data.data;
     const list = raw === undefined || raw === null ? [] : raw;
     if (!Array.isArray(list)) return failed('加载失败');
-    // an absent current page reads as the page asked, so a reply naming only its last page still ends
-    const asked = typeof params.page === 'number' ? params.page : 1;
-    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, asked, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
+    const paging = Pagination.of(shape === 'videos' ? data.pagination : data, params.page, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
     try {
-      return succeeded({ items: list.map(read), hasMore: paging.hasMore });
+      return succeeded(paging.pageOf(list.map(read)));
     } catch (e) {
       logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
       return failed(UNREADABLE_PAGE);

@@ -7,9 +7,10 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { failed } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
-import { CommunityService } from '@/app/services/community/community-service';
+import { CIRCLE_PAGING, CommunityService } from '@/app/services/community/community-service';
 import { rowKeyOf } from '@/app/common/row-key';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -44,7 +45,7 @@ export function chipScrollTarget(names: readonly string[], index: number, viewpo
  * asked when it names none), asked by the page's scroll listener: after an
  * empty page, on the user's next scroll.
  */
-export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: CIRCLE_PAGING };
 
 /**
  * One circle: its record with the first page of its posts (one request),
@@ -58,7 +59,7 @@ export class CircleDetailController extends Controller {
   readonly circle = shallowRef<JsonMap | null>(null);
   readonly isLoading = ref(false);
   readonly isFollowing = ref(false);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** a join or leave of the circle is on its way (the button waits for it) */
   readonly isJoining = computed(() => this.toggles.isPending(`join:${text(this.circle.value?.id)}`));
   readonly postList: PagedList<Post>;

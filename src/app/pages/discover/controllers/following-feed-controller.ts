@@ -5,12 +5,13 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 import { toNamed, toStackPage } from '@/app/common/navigation';
 import { VideoService } from '@/app/services/video/video-service';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 /**
@@ -19,7 +20,7 @@ import { optimisticFollow, settledFollow, type FollowState } from '@/app/service
  * after the page asked, asked from the list's scroll listener only: after an
  * empty page, on the user's next scroll.
  */
-export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
 
 /**
  * The following tab: creators page by page, each entry then given its latest
@@ -28,14 +29,14 @@ export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'nextOnScroll', ne
  */
 export class FollowingFeedController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   readonly list = this.own(
     new PagedList<CreatorProfile>(
       async ({ page }) => {
         const result = await this.creatorService.fetchDiscoverCreators(page);
         if (!result.ok) return null;
-        log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.creators.length, page === 1 ? '' : '个');
-        return { items: result.creators, hasMore: result.hasMore };
+        log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.value.items.length, page === 1 ? '' : '个');
+        return result.value;
       },
       {
         rule: FOLLOWING_CREATORS_LIST, endText: '没有更多数据了', failureText: '加载失败，请重试',

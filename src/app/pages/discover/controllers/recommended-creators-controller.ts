@@ -6,7 +6,7 @@ import { toNamed } from '@/app/common/navigation';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { JsonMap } from '@/app/models/json';
 import { textOf } from '@/app/models/lenient-json';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
 
@@ -17,7 +17,7 @@ export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
  * on at once: building one of the last four tiles asks for the next page after
  * that frame, so a page that drew no tiles is followed straight away.
  */
-export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: CREATOR_PAGE_NUMBERS };
 
 /** The creators the server recommends for one content category, page by page. */
 export class RecommendedCreatorsController extends Controller {

@@ -5,7 +5,7 @@ import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NotificationModel } from '@/app/models/notification';
-import { NotificationService, type NotificationCategory } from '@/app/services/notifications/notification-service';
+import { NOTIFICATION_PAGING, NotificationService, type NotificationCategory } from '@/app/services/notifications/notification-service';
 import { rowKeyOf } from '@/app/common/row-key';
 
 export type NotificationTab = 'all' | NotificationCategory;
@@ -21,7 +21,7 @@ export const LOAD_FAILED_TEXT = '网络或服务暂时不可用，请稍后重�
  * the page asked, asked from the list's scroll listener only (so after an
  * empty page, on the user's next scroll).
  */
-export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: NOTIFICATION_PAGING };
 
 /** The notification centre: one paged list per category, read marks and the unread count. */
 export class NotificationsController extends Controller {
@@ -121,8 +121,8 @@ export class NotificationsController extends Controller {
     return async ({ page }) => {
       const result = await this.service.fetchNotifications(page, tab === 'all' ? undefined : tab);
       // a failed page is shown as a failure, never as an empty centre
-      if (!result) throw new PageLoadError(LOAD_FAILED_TEXT);
-      return { items: result.notifications, hasMore: result.pagination.hasMore };
+      if (!result.ok) throw new PageLoadError(LOAD_FAILED_TEXT);
+      return result.value;
     };
   }
 }

@@ -6,6 +6,7 @@ import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profil
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { CreatorService, isUserId } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 import { contentKeyOf, type ContentRecord } from './content-records';
@@ -28,7 +29,7 @@ export const USER_TAB_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPag
  */
 export class UserProfileController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   readonly isLoading = ref(true);
   readonly hasError = ref(false);
   readonly errorMessage = ref('');
@@ -69,11 +70,11 @@ export class UserProfileController extends Controller {
       make('短视频', (id, _page, held) => this.videos(id, 'short', held), 1),
       make('帖子', async (id, page) => {
         const r = await this.creatorService.fetchUserPosts(id, page);
-        return r && { items: r.posts.map((post) => ({ kind: 'post' as const, post })), hasMore: r.hasMore, total: r.total };
+        return r.ok ? { ...r.value, items: r.value.items.map((post) => ({ kind: 'post' as const, post })) } : null;
       }, 2),
       make('美图', async (id, page) => {
         const r = await this.creatorService.fetchUserPhotos(id, page);
-        return r && { items: r.photos.map((photo) => ({ kind: 'photo' as const, photo })), hasMore: r.hasMore, total: r.total };
+        return r.ok ? { ...r.value, items: r.value.items.map((photo) => ({ kind: 'photo' as const, photo })) } : null;
       }, 3),
     ];
   }

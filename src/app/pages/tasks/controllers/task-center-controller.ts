@@ -8,7 +8,7 @@ import { back, toNamed } from '@/app/common/navigation';
 import { MainTabs, TAB_CHAT_ROOMS, TAB_HOME } from '@/app/common/main-tabs';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { TaskEntry } from '@/app/models/task';
-import { TaskService } from '@/app/services/tasks/task-service';
+import { TASK_PAGING, TaskService } from '@/app/services/tasks/task-service';
 
 export interface TaskTypeOption {
   label: string;
@@ -36,7 +36,7 @@ const ROUTE_OF_CODE: Readonly<Record<string, string>> = {
  * brought no tasks, and the next page is the one after the page the reply names;
  * no control asks for it but the user's scroll to the end, so after an empty page it waits for one.
  */
-export const TASK_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const TASK_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: TASK_PAGING };
 
 const TAB_OF_CODE: Readonly<Record<string, number>> = { comment: TAB_HOME, like: TAB_HOME, chat_message: TAB_CHAT_ROOMS };
 

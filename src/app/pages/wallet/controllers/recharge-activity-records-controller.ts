@@ -1,7 +1,7 @@
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
-import type { RechargeActivityRecord } from '@/app/models/wallet/recharge-activity';
+import { ACTIVITY_RECORDS_PAGING, type RechargeActivityRecord } from '@/app/models/wallet/recharge-activity';
 import { PaymentService } from '@/app/services/wallet/payment-service';
 import { rowKeyOf } from '@/app/common/row-key';
 
@@ -11,7 +11,7 @@ import { rowKeyOf } from '@/app/common/row-key';
  * the trailing spinner item asks for the next page whenever it is built, so a
  * page that brought nothing is followed straight away.
  */
-const ACTIVITY_RECORDS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+const ACTIVITY_RECORDS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: ACTIVITY_RECORDS_PAGING };
 
 /** The user's participations in recharge activities, page by page. */
 export class RechargeActivityRecordsController extends Controller {

@@ -3,7 +3,7 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { CommissionRecord } from '@/app/models/earnings';
-import { AgentEarningsService } from '@/app/services/withdrawal/agent-earnings-service';
+import { AgentEarningsService, COMMISSION_PAGING } from '@/app/services/withdrawal/agent-earnings-service';
 import { hasAccount } from './signed-in';
 
 /**
@@ -11,7 +11,7 @@ import { hasAccount } from './signed-in';
  * too, the next is asked while the reply's page numbers say more, by the
  * list's scroll listener: after an empty page, on the user's next scroll.
  */
-const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: COMMISSION_PAGING };
 
 /** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */
 export class AgentEarningsController extends Controller {
