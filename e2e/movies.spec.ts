@@ -154,6 +154,23 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   expect(pageErrors).toEqual([]);
 });
 
+test('after a failed page of related movies the footer offers no retry, and the next scroll near the end asks again', async ({ page, request }) => {
+  await open(page, '/movie-player', { movieId: 8001 });
+  const player = layerOf(page, '/movie-player');
+  const cells = player.getByTestId('movie-related').locator('.cell');
+  await expect(cells).toHaveCount(20);
+  await fault(request, '/api/movies/:id/related', { status: 500, times: 1 });
+  const failed = page.waitForResponse((r) => r.url().includes('/api/movies/8001/related') && r.status() === 500);
+  const info = player.getByTestId('movie-info');
+  const footer = player.getByTestId('movie-related').locator('.more');
+  await scrollTo(page, info, footer);
+  await failed;
+  // the footer offers no retry: the scroll itself asks again (at once, when the list still glides)
+  await expect(player.getByText('加载失败，点击重试')).toHaveCount(0);
+  for (let i = 0; i < 10 && (await cells.count()) < 40; i++) await swipe(page, info, 'up', 0.7);
+  await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(40);
+});
+
 test('sharing a playing movie pauses it under the room picker, sends its card to the chosen room and plays on after', async ({ page }) => {
   await open(page, '/movie-player', { movieId: 8001 });
   const player = layerOf(page, '/movie-player');

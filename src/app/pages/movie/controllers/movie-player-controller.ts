@@ -294,8 +294,9 @@ export class MoviePlayerController extends Controller {
 
   // ---- related movies
 
+  /** The next related page; after a failed one, that same page again. */
   loadMoreRelated(): Promise<boolean> {
-    return this.related.loadMore();
+    return this.related.loadMoreError.value !== null ? this.related.retry() : this.related.loadMore();
   }
 
   private async fetchRelated(request: PageRequest): Promise<Result<PageResult<VideoInfo>>> {
