@@ -171,6 +171,25 @@ test('after a failed page of related movies the footer offers no retry, and the 
   await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(40);
 });
 
+test('a sideways swipe pages between "简介" and the comments, and a tap on a tab pages there too', async ({ page }) => {
+  await open(page, '/movie-player', { movieId: 8001 });
+  const player = layerOf(page, '/movie-player');
+  const views = player.getByTestId('movie-tab-views');
+  const info = player.getByTestId('movie-info');
+  const comments = player.getByTestId('movie-comments');
+  await expect(info).toBeInViewport({ ratio: 0.9 });
+  await swipe(page, views, 'left', 0.6);
+  await expect(player.getByTestId('movie-comments-tab')).toHaveAttribute('aria-selected', 'true');
+  await expect(comments).toBeInViewport({ ratio: 0.9 });
+  await expect(comments.locator('.comment-thread-list')).toBeVisible();
+  await shot(page, 'tabs-swiped');
+  await swipe(page, views, 'right', 0.6);
+  await expect(player.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true');
+  await expect(info).toBeInViewport({ ratio: 0.9 });
+  await tapOn(page, player.getByTestId('movie-comments-tab'));
+  await expect(comments).toBeInViewport({ ratio: 0.9 });
+});
+
 test('sharing a playing movie pauses it under the room picker, sends its card to the chosen room and plays on after', async ({ page }) => {
   await open(page, '/movie-player', { movieId: 8001 });
   const player = layerOf(page, '/movie-player');
