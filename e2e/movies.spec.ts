@@ -333,6 +333,22 @@ test('a failed first page of the request square shows its empty state, and a pul
   await expect(square.getByTestId('movie-request-card')).toHaveCount(20);
 });
 
+test('a pull on the request square empties it and shows the skeleton until page 1 is in; the list ends without a word', async ({ page, request }) => {
+  await open(page, '/movie-request');
+  const square = layerOf(page, '/movie-request');
+  const cards = square.getByTestId('movie-request-card');
+  await expect(cards).toHaveCount(20);
+  await fault(request, '/api/movie-requests/public', { delayMs: 1500, times: 1 });
+  await touchDrag(page, { x: 60, y: 200 }, { x: 60, y: 500 }, 20);
+  await expect(square.locator('.skeleton')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+  await expect(cards).toHaveCount(20);
+  // down to the end of the square: no end text
+  const scroller = square.locator('.paged-list-view');
+  for (let i = 0; i < 12 && (await scroller.evaluate((el) => el.scrollTop + el.clientHeight < el.scrollHeight - 1)); i++) await swipe(page, scroller, 'up', 0.8);
+  await expect(square.getByText('没有更多了')).toHaveCount(0);
+});
+
 test('a fulfilled request opens its movie in the player', async ({ page }) => {
   await open(page, '/movie-request/my');
   const mine = layerOf(page, '/movie-request/my');
