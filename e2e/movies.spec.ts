@@ -190,6 +190,21 @@ test('a sideways swipe pages between "简介" and the comments, and a tap on a t
   await expect(comments).toBeInViewport({ ratio: 0.9 });
 });
 
+test('a failed pull on a movie section empties it for the error view, whose 重试 loads it again', async ({ page, request }) => {
+  await open(page, '/movie-section', { section_code: 'hot', title: '热门' });
+  const section = layerOf(page, '/movie-section');
+  const cells = section.locator('.cell[data-movie-id]');
+  await expect(cells.first()).toBeVisible();
+  await fault(request, '/api/movies/section', { status: 500, times: 1 });
+  await touchDrag(page, { x: 187, y: 320 }, { x: 187, y: 620 }, 20);
+  const error = section.getByTestId('movie-section-error');
+  await expect(error).toContainText('加载失败，请稍后重试');
+  await expect(cells).toHaveCount(0);
+  await shot(page, 'section-failed-pull');
+  await tapOn(page, error.getByRole('button', { name: '重试' }));
+  await expect(cells.first()).toBeVisible();
+});
+
 test('sharing a playing movie pauses it under the room picker, sends its card to the chosen room and plays on after', async ({ page }) => {
   await open(page, '/movie-player', { movieId: 8001 });
   const player = layerOf(page, '/movie-player');
